@@ -3,6 +3,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import boundaries from './tools/eslint/importBoundaries.js';
+import { LAYER_BACK_EDGES } from './tools/eslint/layerBackEdges.js';
 
 const root = import.meta.dirname;
 
@@ -15,6 +16,10 @@ export default tseslint.config(
     plugins: { velto: boundaries, 'react-hooks': reactHooks },
     rules: {
       'velto/import-boundaries': ['error', { root }],
+      'velto/import-layers': [
+        'error',
+        { root, backEdges: LAYER_BACK_EDGES, backEdgesFile: 'tools/eslint/layerBackEdges.js' },
+      ],
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

@@ -630,8 +630,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         secrets,
         registry,
         {
-          sessionModel: (sessionID) => {
-            const session = sessions.record(sessionID);
+          sessionModel: (sessionId) => {
+            const session = sessions.record(sessionId);
             return (
               session && {
                 model: session.model,

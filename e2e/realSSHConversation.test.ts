@@ -21,7 +21,7 @@ let page: Page;
 let hostID: string;
 let onServer: Awaited<ReturnType<typeof sharedSpaceInstance>>;
 let projectFolder: string;
-let sessionID: string;
+let sessionId: string;
 
 const post = (body: unknown): RequestInit => ({ method: 'POST', body: JSON.stringify(body) });
 async function serverJSON(path: string, init?: RequestInit) {
@@ -42,7 +42,7 @@ beforeAll(async () => {
   );
   const { project } = await serverJSON('/api/projects', post({ title: '远端项目' }));
   projectFolder = project.folder_path;
-  ({ session_id: sessionID } = await serverJSON(
+  ({ session_id: sessionId } = await serverJSON(
     '/api/new',
     post({ title: '分析对话', project_id: project.id }),
   ));
@@ -94,7 +94,7 @@ describe('a conversation on a server reached over SSH', () => {
       await waitForSSHHost(app.request, hostID, (host) => host.status !== 'online', 'lost its connection');
       // While this computer cannot reach it, the server goes on: the approval is given there directly,
       // and the run ends with its second part.
-      const { runs } = await serverJSON(`/api/chat/runs?session_id=${encodeURIComponent(sessionID)}`);
+      const { runs } = await serverJSON(`/api/chat/runs?session_id=${encodeURIComponent(sessionId)}`);
       const [run] = runs as {
         op_id: string;
         pending_approvals: { call_id: string; response_token: string }[];
@@ -102,11 +102,11 @@ describe('a conversation on a server reached over SSH', () => {
       const [approval] = run!.pending_approvals;
       await serverJSON(
         '/api/tool-approval',
-        post({ ...approval, approved: true, session_id: sessionID, run_id: run!.op_id }),
+        post({ ...approval, approved: true, session_id: sessionId, run_id: run!.op_id }),
       );
       await expect
         .poll(
-          async () => (await serverJSON(`/api/chat/runs?session_id=${encodeURIComponent(sessionID)}`)).runs,
+          async () => (await serverJSON(`/api/chat/runs?session_id=${encodeURIComponent(sessionId)}`)).runs,
           {
             timeout: 60_000,
           },
@@ -129,14 +129,14 @@ describe('a conversation on a server reached over SSH', () => {
       await page.screenshot({ path: join(ARTIFACTS, 'real-ssh-resumed.png') });
       // The server's own history holds the question and both parts of the answer once.
       const history = await (
-        await onServer(`/api/sessions/${encodeURIComponent(sessionID)}/messages`)
+        await onServer(`/api/sessions/${encodeURIComponent(sessionId)}/messages`)
       ).text();
       expect(['在服务器上分析', '第一段。', '第二段。'].map((part) => occurrences(history, part))).toEqual([
         1, 1, 1,
       ]);
       // The session was made on the server without a model: its first turn from here asked the server
       // for the automatic one, on condition that it still had none, and the server keeps it.
-      const { metadata } = await serverJSON(`/api/sessions/${encodeURIComponent(sessionID)}/metadata`);
+      const { metadata } = await serverJSON(`/api/sessions/${encodeURIComponent(sessionId)}/metadata`);
       expect(metadata.model).toBe('auto');
     },
   );

@@ -12,7 +12,7 @@ import {
 import type { RemoteRef } from '../renderer/targets/remoteRef.ts';
 import { useSSHCompatibilityStore } from '../renderer/targets/sshCompatibilityStore.ts';
 import { probeSSHCompatibility } from '../renderer/targets/sshCompatibilityProbe.ts';
-import { confirmedCommit } from '../renderer/targets/sshModelCatalogSelection.ts';
+import { confirmedCommit } from '../renderer/sessions/ssh/sshModelCatalogSelection.ts';
 import {
   createMutationID,
   fetchSSHSharedState,
@@ -49,9 +49,9 @@ beforeAll(async () => {
   await probeSSHCompatibility({ device_id: deviceID });
   const binding = useSSHCompatibilityStore.getState().compatibility[deviceID]!;
   const {
-    body: { session_id: sessionID },
+    body: { session_id: sessionId },
   } = await jsonRequests(() => server)('POST', '/api/new', { title: '远端对话' });
-  remote = { device_id: deviceID, data_home_id: binding.data_home_id, session_id: sessionID };
+  remote = { device_id: deviceID, data_home_id: binding.data_home_id, session_id: sessionId };
   const snapshot = await fetchSSHSharedState(remote);
   scope = {
     deviceID,

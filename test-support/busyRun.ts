@@ -11,10 +11,10 @@ export const MINUTE_LONG_SCRIPT = {
   ],
 };
 
-export const detachedRun = (opID: string, sessionID: string) => ({
+export const detachedRun = (opID: string, sessionId: string) => ({
   origin: 'detached',
   op_id: opID,
-  session_id: sessionID,
+  session_id: sessionId,
   session_title: 't',
   message: 'hi',
   attachments: [],

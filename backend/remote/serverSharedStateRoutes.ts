@@ -31,7 +31,7 @@ const STATE_EVENTS = new Set([
 /** What the snapshot tells of a session's model choice and of the catalog it is checked against. */
 export interface ServerModelState {
   sessionModel(
-    sessionID: string,
+    sessionId: string,
   ): { model?: string; reasoning_effort?: string | null; revision: number } | undefined;
   catalog(): { epoch: string; revision: number };
 }
@@ -60,16 +60,16 @@ export function createServerSharedState(
     if (STATE_EVENTS.has(event.event)) changed();
   });
   return {
-    snapshot: (sessionID: string, provider: ServerProvider) => ({
-      ...(sessionID && { metadata: models.sessionModel(sessionID) }),
+    snapshot: (sessionId: string, provider: ServerProvider) => ({
+      ...(sessionId && { metadata: models.sessionModel(sessionId) }),
       catalog: models.catalog(),
       instance_id: identity.instanceID,
-      session_id: sessionID,
+      session_id: sessionId,
       sequence,
-      run_states: sessionID ? runs.statesOf(sessionID) : [],
+      run_states: sessionId ? runs.statesOf(sessionId) : [],
       runs: runs
         .activeRuns()
-        .filter((run) => run.sessionId === sessionID)
+        .filter((run) => run.sessionId === sessionId)
         .map(toActiveChatRun),
       // The server runs the model it is sent, else the one the session keeps; it has no catalog of its own.
       provider: { ...provider.summary(), model_selection_mode: 'custom' },
@@ -102,13 +102,13 @@ export function serverSharedStateRoutes(options: {
     );
 
     app.get<{ Querystring: { session_id?: string } }>('/api/ssh/state/events', (request, reply) => {
-      const sessionID = request.query.session_id ?? '';
+      const sessionId = request.query.session_id ?? '';
       reply.hijack();
       const out = reply.raw;
       out.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
       const send = () =>
         out.write(
-          `data: ${JSON.stringify({ event: 'state_snapshot', data: state.snapshot(sessionID, provider) })}\n\n`,
+          `data: ${JSON.stringify({ event: 'state_snapshot', data: state.snapshot(sessionId, provider) })}\n\n`,
         );
       send();
       const unwatch = state.watch(send);

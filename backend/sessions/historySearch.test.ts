@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { literalMatches, searchHistory, searchMessageKey } from './historySearch.ts';
+import { literalMatches } from '../../contracts/literalMatches.ts';
+import { searchHistory, searchMessageKey } from './historySearch.ts';
 import type { StoredMessage } from './storedHistory.ts';
 
 describe('literal matches', () => {

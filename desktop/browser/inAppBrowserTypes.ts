@@ -1,49 +1,16 @@
-import type { HostChildView, MediaKind, SchemeHandler } from '../host/host.ts';
+import type {
+  InAppBrowserPreviewKind,
+  InAppBrowserState,
+  InAppBrowserTab,
+} from '../../contracts/inAppBrowserState.ts';
+import type { HostChildView, SchemeHandler } from '../host/host.ts';
 
-export type PreviewKind = 'html' | 'molecule';
-
-/** A tab as the pages see it. */
-export interface InAppBrowserTab {
-  id: string;
-  title: string;
-  url: string;
-  favicon: string;
-  loading: boolean;
-  canGoBack: boolean;
-  canGoForward: boolean;
-  crashed: boolean;
-  error: string | null;
-  isPreview: boolean;
-  previewKind: PreviewKind | null;
-  moleculeState: Record<string, unknown> | null;
-}
-
-export interface PendingPermissionState {
-  requestId: string;
-  origin: string;
-  permission: string;
-  tabId: string | null;
-  /** For "media": the devices this prompt asks for, those of the request not yet allowed. */
-  mediaTypes?: MediaKind[];
-}
-
-/** A download of a tab that goes on; `totalBytes` is 0 while its size is unknown. */
-export interface InAppBrowserDownload {
-  id: string;
-  name: string;
-  receivedBytes: number;
-  totalBytes: number;
-}
-
-/** The whole state of a window's in-app browser, pushed complete after every change. */
-export interface InAppBrowserState {
-  tabs: InAppBrowserTab[];
-  activeTabId: string | null;
-  visible: boolean;
-  activeAgentRequest: { requestId: string; tool: string } | null;
-  pendingPermission: PendingPermissionState | null;
-  downloads: InAppBrowserDownload[];
-}
+export type {
+  InAppBrowserDownload,
+  InAppBrowserPermissionPrompt,
+  InAppBrowserState,
+  InAppBrowserTab,
+} from '../../contracts/inAppBrowserState.ts';
 
 /** A failure of the in-app browser that carries a lower snake case code. */
 export class InAppBrowserCommandError extends Error {
@@ -79,7 +46,7 @@ export interface ShellTab {
   crashed: boolean;
   error: string | null;
   previewKey: string | null;
-  previewKind: PreviewKind | null;
+  previewKind: InAppBrowserPreviewKind | null;
   previewRootID: string | null;
   moleculePreviewID: string | null;
   moleculeState: Record<string, unknown> | null;
@@ -94,7 +61,7 @@ export interface CreateTabOptions {
   active?: boolean;
   title?: string;
   previewKey?: string | null;
-  previewKind?: PreviewKind | null;
+  previewKind?: InAppBrowserPreviewKind | null;
   previewRootID?: string | null;
   moleculePreviewID?: string | null;
   backgroundThrottling?: boolean;

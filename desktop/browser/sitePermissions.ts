@@ -1,7 +1,7 @@
 import type { Clock } from '../clock.ts';
 import type { MediaKind, PermissionRequest } from '../host/host.ts';
 import { addressOrigin } from './navigationPolicy.ts';
-import type { PendingPermissionState } from './inAppBrowserTypes.ts';
+import type { InAppBrowserPermissionPrompt } from './inAppBrowserTypes.ts';
 
 /** The kinds put to the user; every other kind is denied without asking. */
 export const PROMPTED_PERMISSIONS: ReadonlySet<string> = new Set([
@@ -19,7 +19,7 @@ export const PROMPTED_PERMISSIONS: ReadonlySet<string> = new Set([
   'clipboard-sanitized-write',
 ]);
 
-interface PendingPrompt extends PendingPermissionState {
+interface PendingPrompt extends InAppBrowserPermissionPrompt {
   /** What an allow grants: the pair of origin and permission, or for "media" one pair per device. */
   grants: string[];
   respond: (allowed: boolean) => void;
@@ -119,7 +119,7 @@ export function createSitePermissions(options: SitePermissionsOptions) {
     },
     respond: (requestId: string, allowed: boolean) => answer(requestId, Boolean(allowed)),
     /** The oldest pending prompt. */
-    pendingPermission(): PendingPermissionState | null {
+    pendingPermission(): InAppBrowserPermissionPrompt | null {
       const first = pending.values().next().value;
       return first
         ? {

@@ -1,4 +1,12 @@
+import type { InAppBrowserState, InAppBrowserTab } from '../../contracts/inAppBrowserState.ts';
 import type { AppearanceBridge } from '../../theme/appearanceState.ts';
+
+export type {
+  InAppBrowserDownload,
+  InAppBrowserPermissionPrompt,
+  InAppBrowserState,
+  InAppBrowserTab,
+} from '../../contracts/inAppBrowserState.ts';
 
 /**
  * The page's view of the desktop bridge `veltoDesktop`. Every member but the connection values is optional:
@@ -64,52 +72,6 @@ export interface AuthRequestAnswer {
 
 type Unsubscribe = () => void;
 type Request<Args extends unknown[], Answer> = (...args: Args) => Promise<Answer>;
-
-/** One tab of the window's in-app browser as the pages see it. */
-export interface InAppBrowserTab {
-  id: string;
-  title: string;
-  url: string;
-  favicon: string;
-  loading: boolean;
-  canGoBack: boolean;
-  canGoForward: boolean;
-  crashed: boolean;
-  error: string | null;
-  /** A local HTML or molecule preview; such tabs stay out of the drawer's tab strip. */
-  isPreview: boolean;
-  previewKind: 'html' | 'molecule' | null;
-  moleculeState: Record<string, unknown> | null;
-}
-
-/** A site's request to use a device or capability, waiting for the user's answer. */
-export interface InAppBrowserPermissionPrompt {
-  requestId: string;
-  origin: string;
-  permission: string;
-  tabId: string | null;
-  /** For "media": the devices asked for, the microphone ("audio") and the camera ("video"). */
-  mediaTypes?: ('audio' | 'video')[];
-}
-
-/** A download of a tab that goes on; `totalBytes` is 0 while its size is unknown. */
-export interface InAppBrowserDownload {
-  id: string;
-  name: string;
-  receivedBytes: number;
-  totalBytes: number;
-}
-
-/** The whole state of the window's in-app browser, pushed complete after every change. */
-export interface InAppBrowserState {
-  tabs: InAppBrowserTab[];
-  activeTabId: string | null;
-  visible: boolean;
-  activeAgentRequest: { requestId: string; tool: string } | null;
-  pendingPermission: InAppBrowserPermissionPrompt | null;
-  /** Absent before the shell's first push. */
-  downloads?: InAppBrowserDownload[];
-}
 
 /** What the drawer asks the in-app browser to show of a local file. */
 export type InAppBrowserPreview =

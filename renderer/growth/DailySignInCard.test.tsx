@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notifyDailySignStatusUpdated } from '../account/recharge/pointEvents.ts';
-import { recordDailySignSuccess } from '../shell/dailySignCooldown.ts';
+import { recordDailySignSuccess } from './dailySignCooldown.ts';
 import { openDailySign } from './dailySignEvents.ts';
 
 const service = vi.hoisted(() => ({ status: vi.fn(), sign: vi.fn() }));

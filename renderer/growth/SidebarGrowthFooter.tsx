@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { FreeModelOffer } from '../account/activityRequests.ts';
 import type { AuthSession } from '../foundation/authStore.ts';
 import { useDesktopGuideBusy } from '../guide/desktopGuideBusy.ts';
-import { SidebarAccountFooter } from '../shell/SidebarAccountFooter.tsx';
+import { SidebarAccountFooter } from './SidebarAccountFooter.tsx';
 import {
   ActivityEntryButton,
   InvitationActivityModal,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getDailySignStatus, submitDailySign } from '../account/recharge/accountActionRequests.ts';
 import { notifyDailySignStatusUpdated, notifyPointsUpdated } from '../account/recharge/pointEvents.ts';
 import type { AuthSession } from '../foundation/authStore.ts';
-import { dailySignCooldownRemaining, recordDailySignSuccess } from '../shell/dailySignCooldown.ts';
+import { dailySignCooldownRemaining, recordDailySignSuccess } from './dailySignCooldown.ts';
 import { accountIdentity } from './accountIdentity.ts';
 import { dailySignAutoPromptShown, markDailySignAutoPrompt } from './dailySignAutoPrompt.ts';
 import { onDailySignOpen, onDailySignStatusUpdated } from './dailySignEvents.ts';

@@ -4,7 +4,7 @@ import { getDailySignStatus, submitDailySign } from '../account/recharge/account
 import { notifyDailySignStatusUpdated, notifyPointsUpdated } from '../account/recharge/pointEvents.ts';
 import type { AuthSession } from '../foundation/authStore.ts';
 import { t } from '../foundation/messages.ts';
-import { dailySignCooldownRemaining, recordDailySignSuccess } from '../shell/dailySignCooldown.ts';
+import { dailySignCooldownRemaining, recordDailySignSuccess } from './dailySignCooldown.ts';
 import { accountIdentity } from './accountIdentity.ts';
 import { onDailySignStatusUpdated } from './dailySignEvents.ts';
 import { reportDailySignFailure } from './reportDailySignFailure.ts';

@@ -1,17 +1,17 @@
 import { messageTable, type MessageAliases, type MessageTable } from './messageTable.ts';
 import { chatInteractionRows } from './rows/chatInteractionRows.ts';
 import { chatPageRows } from './rows/chatPageRows.ts';
-import { chatPageTwoRows } from './rows/chatPageTwoRows.ts';
+import { chatPageBindingRows } from './rows/chatPageBindingRows.ts';
 import { sshSendGateRows } from './rows/sshSendGateRows.ts';
-import { chatFiveRows } from './rows/chatFiveRows.ts';
+import { chatReferenceRows } from './rows/chatReferenceRows.ts';
 import { chatViewRows } from './rows/chatViewRows.ts';
 import { composerEditorRows } from './rows/composerEditorRows.ts';
 import { composerInputRows } from './rows/composerInputRows.ts';
 import { settingsRows } from './rows/settingsRows.ts';
-import { settingsTwoRows } from './rows/settingsTwoRows.ts';
-import { settingsThreeRows } from './rows/settingsThreeRows.ts';
+import { settingsModelConnectorRows } from './rows/settingsModelConnectorRows.ts';
+import { settingsConnectionParsingRows } from './rows/settingsConnectionParsingRows.ts';
 import { remoteControlRows } from './rows/remoteControlRows.ts';
-import { settingsRestRows } from './rows/settingsRestRows.ts';
+import { settingsDeviceProfileRows } from './rows/settingsDeviceProfileRows.ts';
 import { updaterReasonRows } from './rows/updaterReasonRows.ts';
 import { uiMessages } from './uiMessages.ts';
 import { localToolsRows } from './rows/localToolsRows.ts';
@@ -92,9 +92,9 @@ export const messageTables = {
   sshMessages: messageTable([...sshRows, ...sshDiagnosticRows, ...sshHostRows, ...sshProfileRows]),
   settingsMessages: messageTable([
     ...settingsRows,
-    ...settingsTwoRows,
-    ...settingsThreeRows,
-    ...settingsRestRows,
+    ...settingsModelConnectorRows,
+    ...settingsConnectionParsingRows,
+    ...settingsDeviceProfileRows,
     ...remoteControlRows,
     ...updaterReasonRows,
   ]),
@@ -118,9 +118,9 @@ export const messageTables = {
     ...chatViewRows,
     ...chatInteractionRows,
     ...chatPageRows,
-    ...chatPageTwoRows,
+    ...chatPageBindingRows,
     ...sshSendGateRows,
-    ...chatFiveRows,
+    ...chatReferenceRows,
     ...runFixRows,
     ...chatStoreRows,
     ...runRows,

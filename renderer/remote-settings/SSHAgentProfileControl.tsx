@@ -5,7 +5,7 @@ import { useAuthStore } from '../foundation/authStore.ts';
 import { switchSSHAgentProfile } from '../foundation/desktopRemoteRequests.ts';
 import { useLanguage } from '../foundation/language.ts';
 import { t, tf } from '../foundation/messages.ts';
-import { PROFILES } from '../shell/AgentProfileSwitcher.tsx';
+import { PROFILES } from '../sessions/profiles/agentProfileChoices.ts';
 import { fetchSSHAgentProfile, fetchSSHProfileOperation } from '../targets/remoteDevicesClient.ts';
 import { remoteErrorPayload, shouldRetryRemoteError } from '../targets/remoteErrors.ts';
 import { bindingOwner } from '../targets/sshCompatibility.ts';

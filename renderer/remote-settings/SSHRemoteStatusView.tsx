@@ -5,7 +5,7 @@ import {
   remoteDeviceStatusText,
   sshRemoteConnectingPresentation,
   type ServerRuntime,
-} from '../shell/sessionListText.ts';
+} from '../targets/sshConnectionStatusText.ts';
 
 export interface SSHRemoteStatusViewProps {
   isSSH: boolean;

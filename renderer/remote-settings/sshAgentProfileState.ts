@@ -1,7 +1,7 @@
 import { DesktopApiError } from '../foundation/apiError.ts';
 import { isRecord } from '../foundation/isRecord.ts';
 import { backendLocalStorage } from '../foundation/scopedStorage.ts';
-import { AGENT_PROFILES } from '../shell/agentProfileStore.ts';
+import { AGENT_PROFILES } from '../sessions/profiles/agentProfileStore.ts';
 import { bindingOwner, type SSHCompatibility } from '../targets/sshCompatibility.ts';
 import { remoteErrorPayload, RemoteUpstreamHTTPError } from '../targets/remoteErrors.ts';
 import { blockersOf, stateSeq, type SSHUpgradeBlocker } from './sshDeploymentState.ts';

@@ -6,7 +6,7 @@ import {
   sshDiagnosticSteps,
   sshTimeoutSources,
   type SSHDiagnosticLabels,
-} from './sshDiagnosticVocabulary.ts';
+} from '../targets/sshDiagnosticVocabulary.ts';
 import type { SSHDiagnosticReport } from './sshSupportReport.ts';
 
 /** One row of the diagnostic details: its label and value, both in the effective language. */

@@ -1,5 +1,5 @@
 import { t, tf } from '../foundation/messages.ts';
-import { sshDiagnosticOperations, sshDiagnosticSteps } from './sshDiagnosticVocabulary.ts';
+import { sshDiagnosticOperations, sshDiagnosticSteps } from '../targets/sshDiagnosticVocabulary.ts';
 import { sshSupportReport, type SSHDiagnosticReport, type SSHDiagnosticSource } from './sshSupportReport.ts';
 
 const REASON_SUMMARIES: Readonly<Record<string, string>> = {

@@ -10,7 +10,7 @@ import {
   sshExecutionReasons,
   sshTimeoutSources,
   sshTransportDetails,
-} from './sshDiagnosticVocabulary.ts';
+} from '../targets/sshDiagnosticVocabulary.ts';
 
 export const SSH_DIAGNOSTIC_SCHEMA = 'velto.ssh_diagnostic.v1';
 /** The backend marks standard error it reduced to diagnostic words with this policy; no other passes. */

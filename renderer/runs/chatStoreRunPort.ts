@@ -16,7 +16,7 @@ import {
 import type { createChatStore } from '../sessions/store/chatStore.ts';
 import { isRecoveryNotice } from '../sessions/neighbourContracts.ts';
 import type { NoticeStorePort } from './chatRunNotices.ts';
-import type { MonitorStorePort, MonitorStoreState } from './monitorStorePort.ts';
+import type { ApprovalRecord, MonitorStorePort, MonitorStoreState } from './monitorStorePort.ts';
 
 type ChatStore = ReturnType<typeof createChatStore>;
 
@@ -74,6 +74,20 @@ function asInput(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : {};
+}
+
+/** The store's fields of an approval a run reported. */
+function arrivalOf(approval: ApprovalRecord) {
+  return {
+    callId: approval.call_id,
+    toolName: approval.tool_name ?? '',
+    args: JSON.stringify(approval.args ?? {}),
+    responseToken: approval.response_token,
+    toolCallId: approval.tool_call_id,
+    batchId: approval.batch_id,
+    batchSize: approval.batch_size,
+    runId: approval.run_id,
+  };
 }
 
 /**
@@ -144,30 +158,13 @@ export function createChatStoreRunPort(store: ChatStore, extras: ChatStoreRunExt
     addEditedFiles: (sessionId, messageId, files) => actions().addEditedFiles(sessionId, messageId, files),
     addApprovalToToolCall: (sessionId, approval) =>
       Boolean(approval.tool_call_id) &&
-      actions().addApprovalToToolCall(
+      actions().addApprovalToToolCall({
+        ...arrivalOf(approval),
         sessionId,
-        approval.tool_call_id ?? '',
-        approval.call_id,
-        approval.tool_name ?? '',
-        JSON.stringify(approval.args ?? {}),
-        approval.response_token,
-        approval.batch_id,
-        approval.batch_size,
-        approval.run_id,
-      ),
+        toolCallId: approval.tool_call_id ?? '',
+      }),
     addApproval: (sessionId, messageId, approval) =>
-      actions().addApproval(
-        sessionId,
-        messageId,
-        approval.call_id,
-        approval.tool_name ?? '',
-        JSON.stringify(approval.args ?? {}),
-        approval.response_token,
-        approval.tool_call_id,
-        approval.batch_id,
-        approval.batch_size,
-        approval.run_id,
-      ),
+      actions().addApproval({ ...arrivalOf(approval), sessionId, msgId: messageId }),
     setAskUserRequest: (sessionId, request) => actions().setAskUserRequest(sessionId, request),
     reconcileAskUserRequest: (sessionId, expectedCallId, request) =>
       actions().reconcileAskUserRequest(sessionId, expectedCallId, request),

@@ -17,7 +17,7 @@ export const EXACT_DELIVERY_ORIGINS: ReadonlySet<string> = new Set(['detached', 
 export const MAX_EVENT_APPLY_ATTEMPTS = 3;
 
 export interface LocalChatDelivery {
-  sessionID: string;
+  sessionId: string;
   opID: string;
   cursor: number;
   snapshot: boolean;
@@ -112,7 +112,7 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
   const fingerprint = (sessionId: string) =>
     (store.getState().messages[sessionId] ?? []).map((message) => message.id).join('\n');
   const requestSync = (delivery: LocalChatDelivery) =>
-    raise(LOCAL_RUN_SYNC_REQUESTED, { session_id: delivery.sessionID, run_id: delivery.opID });
+    raise(LOCAL_RUN_SYNC_REQUESTED, { session_id: delivery.sessionId, run_id: delivery.opID });
 
   function withApplying(work: () => void): void {
     applying = true;
@@ -128,7 +128,7 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     const { delivery, controller } = active;
     active = undefined;
     controller.abort();
-    store.clearSessionAbort(delivery.sessionID, controller);
+    store.clearSessionAbort(delivery.sessionId, controller);
   }
 
   function settle(delivery: LocalChatDelivery, outcome: { error?: unknown }): void {
@@ -152,11 +152,11 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     const state = store.getState();
     return (
       mounted > 0 &&
-      state.activeSessionId === delivery.sessionID &&
+      state.activeSessionId === delivery.sessionId &&
       isChatPageShown(options.currentHash()) &&
       !delivery.done &&
       !delivery.waitingForTerminal &&
-      !state.messageLoadingSessionIds.includes(delivery.sessionID)
+      !state.messageLoadingSessionIds.includes(delivery.sessionId)
     );
   }
 
@@ -170,7 +170,7 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     if (active && (active.delivery !== selected || active.controller.signal.aborted)) {
       // Left while its run goes on: the run monitor's feed may fill the conversation meanwhile.
       const left = active.delivery;
-      if (left !== selected && !left.done) left.releasedWith = { messages: state.messages[left.sessionID] };
+      if (left !== selected && !left.done) left.releasedWith = { messages: state.messages[left.sessionId] };
       release();
     }
     if (!selected || active) return;
@@ -178,19 +178,19 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     selected.releasedWith = undefined;
     const controller = new AbortController();
     active = { delivery: selected, controller };
-    store.registerSessionAbort(selected.sessionID, controller);
+    store.registerSessionAbort(selected.sessionId, controller);
     void consume(selected, controller).finally(() => {
       if (active?.controller !== controller) return;
       active = undefined;
-      store.clearSessionAbort(selected.sessionID, controller);
+      store.clearSessionAbort(selected.sessionId, controller);
     });
   }
 
   /** Whether the run must be replayed before it can go on: its transcript was changed by someone else. */
   function transcriptChangedElsewhere(delivery: LocalChatDelivery): boolean {
-    const messages = store.getState().messages[delivery.sessionID];
+    const messages = store.getState().messages[delivery.sessionId];
     return (
-      delivery.messageIDs !== fingerprint(delivery.sessionID) ||
+      delivery.messageIDs !== fingerprint(delivery.sessionId) ||
       (delivery.releasedWith !== undefined && delivery.releasedWith.messages !== messages) ||
       (delivery.skippedSequences?.length ?? 0) > 0
     );
@@ -201,7 +201,7 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
       throw new Error('Mismatched local run event');
     if (
       event.session_id !== undefined &&
-      event.session_id !== delivery.sessionID &&
+      event.session_id !== delivery.sessionId &&
       event.event !== 'session_forked'
     ) {
       throw new Error('Mismatched local session event');
@@ -236,7 +236,7 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
       if (typeof event.sequence === 'number')
         delivery.skippedSequences = [...(delivery.skippedSequences ?? []), event.sequence];
       log('skipped a run event that could not be applied', {
-        session_id: delivery.sessionID,
+        session_id: delivery.sessionId,
         op_id: delivery.opID,
         event: event.event,
         sequence: event.sequence,
@@ -251,7 +251,7 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     withApplying(() => {
       applyOrSkip(delivery, event, String(event.sequence));
       delivery.cursor = event.sequence as number;
-      delivery.messageIDs = fingerprint(delivery.sessionID);
+      delivery.messageIDs = fingerprint(delivery.sessionId);
     });
   }
 
@@ -275,13 +275,13 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     withApplying(() => {
       // The replay applies every event of the run again, the skipped ones included.
       delivery.skippedSequences = undefined;
-      const open = store.getState().askUserRequests[delivery.sessionID];
+      const open = store.getState().askUserRequests[delivery.sessionId];
       if (
         open &&
         (!open.runId || open.runId === delivery.opID) &&
         delivery.answeredQuestions.has(questionIdentity(open.callId, open.responseToken))
       ) {
-        store.clearAskUserRequest(delivery.sessionID);
+        store.clearAskUserRequest(delivery.sessionId);
       }
       delivery.reset();
       snapshot.events.forEach((event, index) => {
@@ -292,17 +292,17 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
       delivery.cursor = snapshot.sequence;
       if (snapshot.terminal) delivery.done = true;
       delivery.snapshot = false;
-      delivery.messageIDs = fingerprint(delivery.sessionID);
+      delivery.messageIDs = fingerprint(delivery.sessionId);
     });
   }
 
   async function consume(delivery: LocalChatDelivery, controller: AbortController): Promise<void> {
     const { signal } = controller;
-    const current = () => !signal.aborted && deliveries.get(delivery.sessionID) === delivery;
+    const current = () => !signal.aborted && deliveries.get(delivery.sessionId) === delivery;
     let failures = 0;
     const progressed = () => {
       failures = 0;
-      recovery.resolve(delivery.sessionID, ['localDisconnect'], delivery.opID);
+      recovery.resolve(delivery.sessionId, ['localDisconnect'], delivery.opID);
     };
     while (current() && !delivery.done && !delivery.waitingForTerminal) {
       try {
@@ -315,14 +315,14 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
             if (!current()) return;
             // The run cannot be replayed: wait for the run monitor to settle it.
             delivery.waitingForTerminal = true;
-            recovery.report(delivery.sessionID, 'deliveryUnavailable', 'recovering', delivery.opID);
+            recovery.report(delivery.sessionId, 'deliveryUnavailable', 'recovering', delivery.opID);
             requestSync(delivery);
             return;
           }
           if (!current()) return;
           if (
             snapshot.op_id !== delivery.opID ||
-            snapshot.session_id !== delivery.sessionID ||
+            snapshot.session_id !== delivery.sessionId ||
             !Number.isSafeInteger(snapshot.sequence)
           ) {
             throw new Error('Invalid local delivery snapshot');
@@ -359,33 +359,33 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
       }
       if (!current()) return;
       failures += 1;
-      recovery.report(delivery.sessionID, 'localDisconnect', 'recovering', delivery.opID);
+      recovery.report(delivery.sessionId, 'localDisconnect', 'recovering', delivery.opID);
       await waitUnlessAborted(deliveryBackoffMs(failures, options.random), signal);
     }
   }
 
   function register(delivery: LocalChatDelivery): void {
-    finishLocalChatDelivery(delivery.sessionID);
-    deliveries.set(delivery.sessionID, delivery);
+    finishLocalChatDelivery(delivery.sessionId);
+    deliveries.set(delivery.sessionId, delivery);
     scheduleSync();
   }
 
   function newDelivery(
-    sessionID: string,
+    sessionId: string,
     opID: string,
     onEvent: LocalChatDelivery['onEvent'],
     reset: () => void,
     ready: boolean,
   ) {
     return {
-      sessionID,
+      sessionId,
       opID,
       cursor: 0,
       snapshot: false,
       waitingForTerminal: false,
       done: false,
       ready,
-      messageIDs: fingerprint(sessionID),
+      messageIDs: fingerprint(sessionId),
       answeredQuestions: new Set<string>(),
       onEvent,
       reset,

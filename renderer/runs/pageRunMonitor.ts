@@ -5,7 +5,7 @@ import {
 } from '../foundation/browserTaskNotifications.ts';
 import { desktopBridge } from '../foundation/desktopBridge.ts';
 import { modelCatalog } from '../sessions/models/modelCatalogStore.ts';
-import { useAgentProfileStore } from '../shell/agentProfileStore.ts';
+import { useAgentProfileStore } from '../sessions/profiles/agentProfileStore.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { createPageChatRunMonitor, type RunMonitorNeighbours } from './pageChatRunMonitor.ts';
 import { pageRunTransport } from './pageRunTransport.ts';

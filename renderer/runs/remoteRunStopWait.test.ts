@@ -10,7 +10,7 @@ describe('waiting for a remote run to stop', () => {
     waitForRemoteRunToStop({
       deviceID: 'dev',
       opID: 'op1',
-      sessionID: 'rs1',
+      sessionId: 'rs1',
       onEvent: () => undefined,
       signal: new AbortController().signal,
       fetchRemoteChatRuns,

@@ -41,7 +41,7 @@ export interface RemoteRunStopWait {
   deviceID: string;
   opID: string;
   /** The remote session: any of its runs still listed counts as not stopped. */
-  sessionID?: string;
+  sessionId?: string;
   dataHomeID?: string;
   onEvent: (event: ChatRunEvent) => void;
   signal: AbortSignal;
@@ -54,7 +54,7 @@ export interface RemoteRunStopWait {
  * run is still listed after the bounded number of checks.
  */
 export async function waitForRemoteRunToStop(wait: RemoteRunStopWait): Promise<void> {
-  const { deviceID, opID, sessionID, dataHomeID, onEvent, signal } = wait;
+  const { deviceID, opID, sessionId, dataHomeID, onEvent, signal } = wait;
   onEvent({ event: 'status', data: { kind: 'network_retry', message: UNREPLAYABLE_TEXT } });
   let failedChecks = 0;
   for (let check = 0; check < STOP_CHECK_LIMIT; check += 1) {
@@ -70,7 +70,7 @@ export async function waitForRemoteRunToStop(wait: RemoteRunStopWait): Promise<v
     }
     failedChecks = 0;
     const stillRunning = runs.some(
-      (run) => run.op_id === opID || (sessionID !== undefined && run.session_id === sessionID),
+      (run) => run.op_id === opID || (sessionId !== undefined && run.session_id === sessionId),
     );
     if (!stillRunning) return;
   }

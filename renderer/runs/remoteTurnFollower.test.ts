@@ -33,7 +33,7 @@ function follow(first: Partial<ChatRunEvent>[], followUps: Script[], runLists: A
   const finished = followRemoteTurn(
     {
       deviceID: 'dev1',
-      sessionID: 'rs1',
+      sessionId: 'rs1',
       dataHomeID: 'home1',
       delivery: { opID: 'op1', lastSequence: 0, done: false },
       onEvent: (event) => applied.push(event),

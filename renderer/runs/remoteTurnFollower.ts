@@ -32,7 +32,7 @@ export type RemoteFollowUpStreamBody = RemoteProxyRequest & {
 export interface RemoteTurnFollow {
   deviceID: string;
   /** The remote session of the turn. */
-  sessionID?: string;
+  sessionId?: string;
   dataHomeID?: string;
   connectionEpoch?: number;
   delivery: RemoteRunDelivery;
@@ -101,7 +101,7 @@ export async function followRemoteTurn(follow: RemoteTurnFollow, submitted: Resp
     waitForRemoteRunToStop({
       deviceID,
       opID: delivery.opID,
-      sessionID: follow.sessionID,
+      sessionId: follow.sessionId,
       dataHomeID: follow.dataHomeID,
       onEvent,
       signal,
@@ -125,7 +125,7 @@ export async function followRemoteTurn(follow: RemoteTurnFollow, submitted: Resp
     const outcome = await probe(async () => {
       const runs = await listedRuns();
       if (runs.some((run) => run.op_id === delivery.opID)) return 'listed';
-      if (follow.sessionID !== undefined && runs.some((run) => run.session_id === follow.sessionID)) {
+      if (follow.sessionId !== undefined && runs.some((run) => run.session_id === follow.sessionId)) {
         await waitForStop();
         throw new RemoteRunResyncRequiredError('legacy_run_requires_history');
       }

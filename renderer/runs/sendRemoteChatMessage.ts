@@ -85,7 +85,7 @@ export function createRemoteChatSender(options: RemoteChatSenderOptions) {
       await followRemoteTurn(
         {
           deviceID,
-          sessionID: remote.session_id,
+          sessionId: remote.session_id,
           dataHomeID: remote.data_home_id,
           connectionEpoch,
           delivery,

@@ -3,7 +3,7 @@ import { CloudLoginState } from '../foundation/feedback/CloudLoginState.tsx';
 import { useLanguage } from '../foundation/language.ts';
 import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
-import { useCloudAccess } from '../chat/composer/ports/useCloudAccess.ts';
+import { useCloudAccess } from '../account/useCloudAccess.ts';
 import { SchedulesContent } from './SchedulesContent.tsx';
 
 /** The route "/schedules": local schedules need no account on the desktop; the web page lists cloud ones only. */

@@ -1,4 +1,4 @@
-import { literalMatches } from '../chat/view/find/literalMatches.ts';
+import { literalMatches } from '../../contracts/literalMatches.ts';
 
 /** The text with each literal match of the query marked. */
 export function SearchSnippet({ text, query }: { text: string; query: string }) {

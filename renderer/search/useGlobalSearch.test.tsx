@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../foundation/authStore.ts';
-import { useAgentProfileStore } from '../shell/agentProfileStore.ts';
+import { useAgentProfileStore } from '../sessions/profiles/agentProfileStore.ts';
 import type { SearchResult } from './searchResult.ts';
 import { SEARCH_DEBOUNCE_MS, useGlobalSearch } from './useGlobalSearch.ts';
 

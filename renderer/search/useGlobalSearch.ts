@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { t } from '../foundation/messages.ts';
-import { useAgentProfileStore } from '../shell/agentProfileStore.ts';
+import { useAgentProfileStore } from '../sessions/profiles/agentProfileStore.ts';
 import { searchAll } from './searchAll.ts';
 import type { SearchResult } from './searchResult.ts';
 

@@ -13,18 +13,18 @@ interface SubmissionOwner {
 
 const pendingLocalChatSubmissions = new Map<string, SubmissionOwner>();
 
-export function beginLocalChatSubmission(sessionID: string, runID: string): () => boolean {
+export function beginLocalChatSubmission(sessionId: string, runID: string): () => boolean {
   const owner: SubmissionOwner = { runID };
-  pendingLocalChatSubmissions.set(sessionID, owner);
+  pendingLocalChatSubmissions.set(sessionId, owner);
   return () => {
-    if (pendingLocalChatSubmissions.get(sessionID) !== owner) return false;
-    pendingLocalChatSubmissions.delete(sessionID);
+    if (pendingLocalChatSubmissions.get(sessionId) !== owner) return false;
+    pendingLocalChatSubmissions.delete(sessionId);
     return true;
   };
 }
 
-export function isLocalChatSubmissionPending(sessionID: string, runID: string): boolean {
-  return runID !== '' && pendingLocalChatSubmissions.get(sessionID)?.runID === runID;
+export function isLocalChatSubmissionPending(sessionId: string, runID: string): boolean {
+  return runID !== '' && pendingLocalChatSubmissions.get(sessionId)?.runID === runID;
 }
 
 export interface SSHCompletionHandoff {
@@ -34,12 +34,12 @@ export interface SSHCompletionHandoff {
 
 export const sshCompletionHandoffs = new Map<string, SSHCompletionHandoff>();
 
-export function markSSHCompletionHandoff(sessionID: string, runID: string, scopeKey: string): void {
-  sshCompletionHandoffs.set(sessionID, { runID, scopeKey });
+export function markSSHCompletionHandoff(sessionId: string, runID: string, scopeKey: string): void {
+  sshCompletionHandoffs.set(sessionId, { runID, scopeKey });
 }
 
-export function clearSSHCompletionHandoff(sessionID: string, runID: string): void {
-  if (sshCompletionHandoffs.get(sessionID)?.runID === runID) sshCompletionHandoffs.delete(sessionID);
+export function clearSSHCompletionHandoff(sessionId: string, runID: string): void {
+  if (sshCompletionHandoffs.get(sessionId)?.runID === runID) sshCompletionHandoffs.delete(sessionId);
 }
 
 const sessionAbortControllers = new Map<string, AbortController>();

@@ -1,4 +1,4 @@
-import { useAgentProfileStore } from '../shell/agentProfileStore.ts';
+import { useAgentProfileStore } from './profiles/agentProfileStore.ts';
 import { SSH_IDENTITY_CHANGED } from '../targets/sshIdentityChange.ts';
 import { quotaPausesOf, useQuotaStore } from '../runs/quotaStore.ts';
 import { followAgentProfile } from './lists/agentProfileReaction.ts';

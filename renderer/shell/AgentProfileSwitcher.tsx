@@ -7,6 +7,7 @@ import { fetchDesktopAgentProfile } from '../foundation/desktopSettingsRequests.
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
+import { PROFILES } from '../sessions/profiles/agentProfileChoices.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import {
   agentProfileBlockers,
@@ -14,20 +15,14 @@ import {
   BLOCKER_TEXTS,
   type AgentProfileBlocker,
 } from './agentProfileErrors.ts';
-import { profileShownFrom, useAgentProfileStore, type AgentProfileState } from './agentProfileStore.ts';
+import {
+  profileShownFrom,
+  useAgentProfileStore,
+  type AgentProfileState,
+} from '../sessions/profiles/agentProfileStore.ts';
 import { switchDesktopAgentProfile } from './switchDesktopAgentProfile.ts';
 
 export const PROFILE_POLL_MS = 5_000;
-
-export const PROFILES = [
-  { name: 'general', label: '通用模式', icon: 'tongyongmoshi', description: '面向通用研究与写作任务' },
-  {
-    name: 'bioinformatics',
-    label: '生信模式',
-    icon: 'shengxinmoshi',
-    description: '开启生物信息学插件与功能',
-  },
-] as const;
 
 const PENDING_STATES = new Set(['switching', 'sync_pending', 'applying']);
 

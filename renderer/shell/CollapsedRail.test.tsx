@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../foundation/authStore.ts';
-import { useAccountPopoverRequest } from './accountPopoverRequest.ts';
+import { useAccountPopoverRequest } from '../growth/accountPopoverRequest.ts';
 import { CollapsedRail } from './CollapsedRail.tsx';
 
 afterEach(() => useAccountPopoverRequest.setState({ requested: false }));

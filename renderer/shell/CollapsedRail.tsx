@@ -3,7 +3,7 @@ import { useAuthStore } from '../foundation/authStore.ts';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../foundation/messages.ts';
 import { offeredNavEntries, useSidebarNavStore } from './sidebarNavigation.ts';
-import { useAccountPopoverRequest } from './accountPopoverRequest.ts';
+import { useAccountPopoverRequest } from '../growth/accountPopoverRequest.ts';
 import { SidebarMoreMenu } from './SidebarMoreMenu.tsx';
 
 export interface CollapsedRailProps {

@@ -1,7 +1,7 @@
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { desktopBridge } from '../foundation/desktopBridge.ts';
 import { t } from '../foundation/messages.ts';
-import { DesktopUpdateControl } from './DesktopUpdateControl.tsx';
+import { DesktopUpdateControl } from '../growth/updateNotice/DesktopUpdateControl.tsx';
 import { checkCurrentAuthSessionForExpiry } from '../account/authRecovery.ts';
 
 // Each check for updates also examines the login: an expired one ends, a day-old one renews.

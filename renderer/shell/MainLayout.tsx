@@ -6,8 +6,8 @@ import { Outlet, useLocation, useNavigate } from 'react-router-dom';
 import { useRelaySessionCatalogSync } from '../sessions/operations/relaySessionCatalogSync.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { useInAppBrowserHost } from '../research/browserHost/useInAppBrowserHost.ts';
-import { useRemoteCatalogSync } from '../targets/useRemoteCatalogSync.ts';
-import { useAgentProfileStore } from './agentProfileStore.ts';
+import { useRemoteCatalogSync } from '../sessions/ssh/useRemoteCatalogSync.ts';
+import { useAgentProfileStore } from '../sessions/profiles/agentProfileStore.ts';
 import { ArchiveToast } from './ArchiveToast.tsx';
 import { AsyncContent } from './AsyncContent.tsx';
 import { CollapsedRail } from './CollapsedRail.tsx';
@@ -31,12 +31,12 @@ import { useLocalPathEvents } from './useLocalPathEvents.ts';
 import { useMobileSwipeBack } from './useMobileSwipeBack.ts';
 import { useMobileWorkspace } from './useMobileWorkspace.ts';
 import { useFilePanelWidth, useSidebarWidth } from './usePanelWidths.ts';
-import { usePluginInstallNotices } from './usePluginInstallNotices.ts';
+import { usePluginInstallNotices } from '../skills/notices/usePluginInstallNotices.ts';
 import { useDefaultPluginInstallConfirmation } from '../skills/views/useDefaultPluginInstallConfirmation.ts';
 import { usePreviousMainPage } from './usePreviousMainPage.ts';
 import { useResearchPane } from './useResearchPane.ts';
 import { useSchedulesSidePanelOpen } from './useSchedulesSidePanelOpen.ts';
-import { useSessionWorkflowDraft } from './useSessionWorkflowDraft.ts';
+import { useSessionWorkflowDraft } from '../workflows/library/useSessionWorkflowDraft.ts';
 import { usePrivateNavigationAllowed } from './usePrivateNavigationAllowed.ts';
 
 /** The workflow draft panel is loaded with the first draft a conversation shows. */

@@ -3,7 +3,7 @@ import type { TerminalToggleProps } from './DesktopChrome.tsx';
 import { t } from '../foundation/messages.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { mobilePageTitle, mobileRouteOf, shortenTitle } from './mobileNavigation.ts';
-import { displaySessionListTitle } from './sessionListText.ts';
+import { displaySessionListTitle } from '../sessions/lists/sessionListTitle.ts';
 
 function HamburgerIcon() {
   return (

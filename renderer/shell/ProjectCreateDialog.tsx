@@ -2,7 +2,7 @@ import { Button, Input } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { SavingModal } from '../foundation/feedback/SavingModal.tsx';
 import { t, tf } from '../foundation/messages.ts';
-import { BackendSwitcher } from '../targets/BackendSwitcher.tsx';
+import { BackendSwitcher } from '../sessions/ssh/BackendSwitcher.tsx';
 import type { ComputerID, ExecutionTarget } from '../targets/computerId.ts';
 import { isRemoteProject, type Project } from '../targets/project.ts';
 import { createProject } from '../targets/projectsClient.ts';
@@ -10,7 +10,7 @@ import { remoteDeviceDisplayName } from '../targets/remoteDeviceNames.ts';
 import { createRemoteProject } from '../targets/remoteProjectsClient.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { sshChangeAffects } from '../targets/sshScope.ts';
-import { connectedRemoteDevice } from './connectedRemoteDevice.ts';
+import { connectedRemoteDevice } from '../targets/connectedRemoteDevice.ts';
 import {
   appendFolder,
   folderName,
@@ -22,7 +22,7 @@ import {
 } from './projectFolders.ts';
 import { ProjectDialogError } from './ProjectDialogError.tsx';
 import { ProjectFolderList } from './ProjectFolderList.tsx';
-import { RemoteDirectoryPicker } from './RemoteDirectoryPicker.tsx';
+import { RemoteDirectoryPicker } from '../targets/RemoteDirectoryPicker.tsx';
 import { RemoteProjectCreateProgress } from './RemoteProjectCreateProgress.tsx';
 import { useLocalFolderList } from './useLocalFolderList.ts';
 import { useRemoteDeviceWait } from './useRemoteDeviceWait.ts';

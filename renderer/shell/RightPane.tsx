@@ -2,8 +2,8 @@ import type { ReactNode, PointerEvent as ReactPointerEvent } from 'react';
 import { t } from '../foundation/messages.ts';
 import { ResearchDrawer } from '../research/drawer/ResearchDrawer.tsx';
 import type { Project } from '../targets/project.ts';
-import type { PreviewFileRequest } from './previewFileRequest.ts';
-import { UnavailablePage } from './UnavailablePage.tsx';
+import type { PreviewFileRequest } from '../previews/previewFileRequest.ts';
+import { UnavailablePage } from '../foundation/feedback/UnavailablePage.tsx';
 
 export interface RightPaneProps {
   /** Open and allowed on the current route; otherwise the pane stays mounted but hidden. */

@@ -3,10 +3,10 @@ import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../foundation/messages.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
 import { SessionExecutionLocation } from '../targets/SessionExecutionLocation.tsx';
-import { displaySessionListTitle } from './sessionListText.ts';
+import { displaySessionListTitle } from '../sessions/lists/sessionListTitle.ts';
 import { SidebarSessionStatus } from './SidebarSessionStatus.tsx';
 import { sidebarRelativeTime } from './sidebarRelativeTime.ts';
-import { sessionSortTimestamp } from './sessionOrder.ts';
+import { sessionSortTimestamp } from '../sessions/lists/sessionOrder.ts';
 
 export type SessionMenuKey = 'pin' | 'rename' | 'archive' | 'delete-session';
 

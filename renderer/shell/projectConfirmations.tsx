@@ -5,7 +5,11 @@ import type { ChatSession } from '../sessions/chatTypes.ts';
 import { isSSHComputer } from '../targets/computerId.ts';
 import { isRemoteProject, type Project } from '../targets/project.ts';
 import { captureSSHScope, type SSHScope } from '../targets/sshScope.ts';
-import { isCloudProject, sessionBelongsToProject, type MembershipContext } from './projectMembership.ts';
+import {
+  isCloudProject,
+  sessionBelongsToProject,
+  type MembershipContext,
+} from '../sessions/lists/projectMembership.ts';
 
 /** A project of an SSH server is acted on only while the connection and account the dialog opened under hold. */
 function scopeOf(project: Project): SSHScope | undefined {

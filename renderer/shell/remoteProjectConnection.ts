@@ -1,7 +1,7 @@
 import { t } from '../foundation/messages.ts';
 import type { Project } from '../targets/project.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
-import { sshRemoteConnectingPresentation, type ServerRuntime } from './sessionListText.ts';
+import { sshRemoteConnectingPresentation, type ServerRuntime } from '../targets/sshConnectionStatusText.ts';
 
 const status = (project: Project) => (project.remote?.device_status ?? '').toLowerCase();
 

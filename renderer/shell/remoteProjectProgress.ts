@@ -1,6 +1,6 @@
 import { t, tf } from '../foundation/messages.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
-import { sshRemoteConnectingPresentation, type ServerRuntime } from './sessionListText.ts';
+import { sshRemoteConnectingPresentation, type ServerRuntime } from '../targets/sshConnectionStatusText.ts';
 
 export interface RemoteProjectProgress {
   label: string;

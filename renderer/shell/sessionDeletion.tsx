@@ -2,7 +2,7 @@ import { message, Modal } from 'antd';
 import { t, tf } from '../foundation/messages.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
 import { deleteConfirmPlacement, type AnchorRect } from './deleteConfirmPlacement.ts';
-import { displaySessionListTitle } from './sessionListText.ts';
+import { displaySessionListTitle } from '../sessions/lists/sessionListTitle.ts';
 
 const OWN_MESSAGE_CODES = new Set([
   'session_files_in_use',

@@ -3,7 +3,7 @@ import { cloudProjectRef } from '../targets/cloudProjectId.ts';
 import { isSSHComputer } from '../targets/computerId.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { isRemoteScopeAvailable, isSSHDeviceRemoved } from '../targets/sshScope.ts';
-import { sessionVisibleInProfile } from './agentProfileStore.ts';
+import { sessionVisibleInProfile } from '../sessions/profiles/agentProfileStore.ts';
 import { withRemoteProjectDeviceDetails } from './sidebarCatalogLoader.ts';
 import type { SidebarProject } from './sidebarLists.ts';
 

@@ -1,7 +1,7 @@
 import type { ChatSession } from '../sessions/chatTypes.ts';
 import { isRemoteProject, type Project } from '../targets/project.ts';
-import { sessionBelongsToProject, type MembershipContext } from './projectMembership.ts';
-import { compareSessionsWithRunning } from './sessionOrder.ts';
+import { sessionBelongsToProject, type MembershipContext } from '../sessions/lists/projectMembership.ts';
+import { compareSessionsWithRunning } from '../sessions/lists/sessionOrder.ts';
 
 /** A project as the sidebar lists it; the list answer also carries its times. */
 export interface SidebarProject extends Project {

@@ -1,6 +1,6 @@
 import { t } from '../foundation/messages.ts';
 import { isRemoteProject, type Project } from '../targets/project.ts';
-import { isCloudProject } from './projectMembership.ts';
+import { isCloudProject } from '../sessions/lists/projectMembership.ts';
 
 export type ProjectMenuKey = 'pin' | 'finder' | 'worktree' | 'rename' | 'folders' | 'archive' | 'remove';
 

@@ -5,11 +5,14 @@ import { RUN_STATE_NAMES, type RunState, type RunStateName } from '../runs/runSt
 import { useSubagentStore } from '../runs/subagentStore.ts';
 import type { RunState as ReportedRunState } from '../sessions/chatTypes.ts';
 import { remoteSessionTitles, useChatStore } from '../sessions/useChatStore.ts';
-import { createSSHCompletedHistoryLoader } from '../targets/sshCompletedHistoryLoad.ts';
+import { createSSHCompletedHistoryLoader } from '../sessions/ssh/sshCompletedHistoryLoad.ts';
 import { connectSSHStateToChat } from '../targets/sshChatConnection.ts';
-import { createSSHInteractionReconciler, type SSHRunSidePort } from '../targets/sshInteractionReconcile.ts';
-import { createSSHViewClearing } from '../targets/sshViewClearing.ts';
-import { startSSHViewClearing } from '../targets/sshViewClearingWiring.ts';
+import {
+  createSSHInteractionReconciler,
+  type SSHRunSidePort,
+} from '../sessions/ssh/sshInteractionReconcile.ts';
+import { createSSHViewClearing } from '../sessions/ssh/sshViewClearing.ts';
+import { startSSHViewClearing } from '../sessions/ssh/sshViewClearingWiring.ts';
 
 const isRunStateName = (state: string): state is RunStateName =>
   (RUN_STATE_NAMES as readonly string[]).includes(state);

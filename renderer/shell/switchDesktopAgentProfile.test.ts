@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AgentProfileState } from './agentProfileStore.ts';
+import type { AgentProfileState } from '../sessions/profiles/agentProfileStore.ts';
 import { switchAgentProfileWith, type ProfileSwitchDeps } from './switchDesktopAgentProfile.ts';
 
 function harness(initial: AgentProfileState, confirmations: AgentProfileState[]) {

@@ -2,7 +2,7 @@ import { DesktopApiError } from '../foundation/apiError.ts';
 import { json, jsonBody } from '../foundation/desktopJson.ts';
 import { fetchDesktopAgentProfile } from '../foundation/desktopSettingsRequests.ts';
 import { t } from '../foundation/messages.ts';
-import type { AgentProfileState } from './agentProfileStore.ts';
+import type { AgentProfileState } from '../sessions/profiles/agentProfileStore.ts';
 import { abortableDelay, anySignal } from '../foundation/abortSignals.ts';
 import { throwIfAborted } from '../foundation/directStream.ts';
 

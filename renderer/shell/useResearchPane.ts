@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { t } from '../foundation/messages.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
-import { handlePreviewFile, PREVIEW_FILE, type PreviewFileRequest } from './previewFileRequest.ts';
+import { handlePreviewFile, PREVIEW_FILE, type PreviewFileRequest } from '../previews/previewFileRequest.ts';
 
 type OpenUpdate = boolean | ((open: boolean) => boolean);
 

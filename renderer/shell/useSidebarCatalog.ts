@@ -12,7 +12,7 @@ import { fetchRemoteDevices } from '../targets/remoteDevicesClient.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { SSH_SCOPE_CHANGED } from '../targets/sshCompatibilityStore.ts';
 import { isRemoteScopeAvailable, isSSHDeviceRemoved } from '../targets/sshScope.ts';
-import { useProjectCatalogRefresh } from '../targets/useProjectCatalogRefresh.ts';
+import { useProjectCatalogRefresh } from '../sessions/ssh/useProjectCatalogRefresh.ts';
 import { createMenuDeviceRead } from './menuDeviceRead.ts';
 import {
   createSidebarCatalogLoader,

@@ -15,7 +15,7 @@ import type { RemoteDevice, RemoteRef } from '../targets/remoteRef.ts';
 import { isSSHDeviceRemoved } from '../targets/sshScope.ts';
 import { confirmProjectChatArchive, confirmProjectRemove } from './projectConfirmations.tsx';
 import type { ProjectCreateDraft } from './ProjectCreateDialog.tsx';
-import { isCloudProject, type MembershipContext } from './projectMembership.ts';
+import { isCloudProject, type MembershipContext } from '../sessions/lists/projectMembership.ts';
 import type { ProjectCreateMode } from './projectFolders.ts';
 import type { SidebarProject } from './sidebarLists.ts';
 import { fileManagerName, openInFileManagerFailure, type ProjectMenuKey } from './sidebarProjectMenu.ts';

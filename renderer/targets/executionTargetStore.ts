@@ -13,7 +13,7 @@ interface ExecutionTargetState {
   targets: Record<string, ExecutionTarget>;
   cloudBetaNoticeSeen: boolean;
   follow(target: ExecutionTarget): void;
-  select(sessionID: string | undefined, target: ExecutionTarget): void;
+  select(sessionId: string | undefined, target: ExecutionTarget): void;
   acknowledgeCloudBeta(): void;
 }
 
@@ -21,8 +21,8 @@ type StoredPreferences = Pick<ExecutionTargetState, 'targets' | 'cloudBetaNotice
 
 const inWebMode = () => isWebRuntimeMode(getRuntimeMode());
 
-export function executionPreferenceKey(sessionID?: string | null): string {
-  return sessionID || DRAFT_KEY;
+export function executionPreferenceKey(sessionId?: string | null): string {
+  return sessionId || DRAFT_KEY;
 }
 
 function readStoredTargets(value: unknown): Record<string, ExecutionTarget> {
@@ -41,11 +41,11 @@ export const useExecutionTargetStore = create<ExecutionTargetState>()(
       targets: {},
       cloudBetaNoticeSeen: false,
       follow: (target) => set({ workingTarget: inWebMode() ? 'cloud' : target }),
-      select(sessionID, target) {
+      select(sessionId, target) {
         if (inWebMode() && target === 'local') return;
         set((state) => ({
           workingTarget: target,
-          targets: { ...state.targets, [executionPreferenceKey(sessionID)]: target },
+          targets: { ...state.targets, [executionPreferenceKey(sessionId)]: target },
         }));
       },
       acknowledgeCloudBeta: () => set({ cloudBetaNoticeSeen: true }),
@@ -70,10 +70,10 @@ export function defaultExecutionTarget(): ExecutionTarget {
   return inWebMode() ? 'cloud' : useExecutionTargetStore.getState().workingTarget;
 }
 
-export function selectedExecutionTarget(sessionID?: string | null): ExecutionTarget {
+export function selectedExecutionTarget(sessionId?: string | null): ExecutionTarget {
   if (inWebMode()) return 'cloud';
   return (
-    useExecutionTargetStore.getState().targets[executionPreferenceKey(sessionID)] ?? defaultExecutionTarget()
+    useExecutionTargetStore.getState().targets[executionPreferenceKey(sessionId)] ?? defaultExecutionTarget()
   );
 }
 

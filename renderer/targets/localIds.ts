@@ -48,9 +48,9 @@ export function remoteProjectLocalID(
 /** The stable local id under which a session of another computer is mirrored. */
 export function remoteSessionLocalID(
   deviceID: string,
-  sessionID: string,
+  sessionId: string,
   dataHomeID?: string,
   scope?: MirrorSpace,
 ): string {
-  return mirrorID('session', deviceID, sessionID, dataHomeID, scope);
+  return mirrorID('session', deviceID, sessionId, dataHomeID, scope);
 }

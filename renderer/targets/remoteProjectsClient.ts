@@ -150,14 +150,14 @@ export async function createRemoteProjectSessionForTarget(
     remoteProxyUnderScope<Record<string, unknown>>(scope, 'POST', path, body, 30, signal);
   const created = await post('/api/new', {});
   scope.assert();
-  const sessionID = typeof created.session_id === 'string' ? created.session_id : '';
-  if (!sessionID) throw new Error(t('远程桌面没有返回 session_id'));
+  const sessionId = typeof created.session_id === 'string' ? created.session_id : '';
+  if (!sessionId) throw new Error(t('远程桌面没有返回 session_id'));
   if (target.project_id) {
-    await post(`/api/projects/${encodeURIComponent(target.project_id)}/sessions`, { session_id: sessionID });
+    await post(`/api/projects/${encodeURIComponent(target.project_id)}/sessions`, { session_id: sessionId });
     scope.assert();
   }
   markSSHContentChanged(scope.remote);
-  return sessionID;
+  return sessionId;
 }
 
 export interface RemoteProjectInput {

@@ -94,8 +94,8 @@ export const useSSHSharedStateStore = create<SSHSharedStateStore>()((set, get) =
   };
 });
 
-const sessionRuns = (snapshot: SSHStateSnapshot, sessionID: string) =>
-  (snapshot.run_states ?? []).filter((run) => (run.session_id ?? '') === sessionID);
+const sessionRuns = (snapshot: SSHStateSnapshot, sessionId: string) =>
+  (snapshot.run_states ?? []).filter((run) => (run.session_id ?? '') === sessionId);
 const byRevision = (a: SSHRunState, b: SSHRunState) => (b.revision ?? 0) - (a.revision ?? 0);
 
 function entryOf(remote: RemoteRef): SSHSharedStateEntry | undefined {
@@ -135,28 +135,28 @@ export function blocksSSHInteraction(remote: RemoteRef, runID: string | undefine
   const snapshot = entryOf(remote)?.snapshot;
   if (!snapshot) return false;
   if (!runID) return true;
-  const sessionID = remote.session_id ?? '';
-  const runs = sessionRuns(snapshot, sessionID);
+  const sessionId = remote.session_id ?? '';
+  const runs = sessionRuns(snapshot, sessionId);
   if (runs.some((run) => run.run_id === runID && CLOSED_RUN_STATES.has(run.state))) return true;
   const settled = (snapshot.interactions ?? []).some(
     (item) =>
-      (item.session_id ?? '') === sessionID &&
+      (item.session_id ?? '') === sessionId &&
       item.run_id === runID &&
       item.call_id === callID &&
       item.state !== 'pending',
   );
   if (settled) return true;
   const active = (snapshot.runs ?? []).some(
-    (run) => (run.session_id ?? '') === sessionID && run.op_id === runID,
+    (run) => (run.session_id ?? '') === sessionId && run.op_id === runID,
   );
   return (snapshot.run_states ?? []).length > 0 && !runs.some((run) => run.run_id === runID) && !active;
 }
 
 /** The run that settled the session last, once nothing of the session is running any more. */
-export function latestSettledRun(snapshot: SSHStateSnapshot | undefined, sessionID: string | undefined) {
-  if (!snapshot || !sessionID) return undefined;
-  if ((snapshot.runs ?? []).some((run) => (run.session_id ?? '') === sessionID)) return undefined;
-  const runs = sessionRuns(snapshot, sessionID);
+export function latestSettledRun(snapshot: SSHStateSnapshot | undefined, sessionId: string | undefined) {
+  if (!snapshot || !sessionId) return undefined;
+  if ((snapshot.runs ?? []).some((run) => (run.session_id ?? '') === sessionId)) return undefined;
+  const runs = sessionRuns(snapshot, sessionId);
   if (runs.some((run) => !isRunTerminal(run))) return undefined;
   return runs.sort(byRevision)[0];
 }

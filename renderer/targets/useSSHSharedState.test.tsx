@@ -13,30 +13,30 @@ vi.mock('./sshStateSubscription.ts', () => ({
   },
 }));
 
-function Status({ sessionID }: { sessionID: string }) {
-  const entry = useSSHSharedState({ device_id: 'ssh:a', data_home_id: 'h', session_id: sessionID });
+function Status({ sessionId }: { sessionId: string }) {
+  const entry = useSSHSharedState({ device_id: 'ssh:a', data_home_id: 'h', session_id: sessionId });
   return <output>{entry?.status ?? 'none'}</output>;
 }
 
 afterEach(cleanup);
 
 it('subscribes once per scope key, shows the entry, and hides it once the server is removed', () => {
-  const { rerender } = render(<Status sessionID="s1" />);
-  rerender(<Status sessionID="s1" />);
+  const { rerender } = render(<Status sessionId="s1" />);
+  rerender(<Status sessionId="s1" />);
   expect(subscriptions.started).toEqual(['s1']);
   const key = sshScopeKey({ device_id: 'ssh:a', data_home_id: 'h', session_id: 's1' });
   act(() => void useSSHSharedStateStore.getState().begin(key));
   expect(screen.getByRole('status').textContent).toBe('syncing');
   act(() => setSSHDeviceConfigured('ssh:a', false));
   expect(screen.getByRole('status').textContent).toBe('none');
-  rerender(<Status sessionID="s2" />);
+  rerender(<Status sessionId="s2" />);
   expect(subscriptions).toEqual({ started: ['s1', 's2'], stopped: 1 });
 });
 
 it('writes each new snapshot into the chat and asks for the history of a newly settled run', () => {
   const chat = { reconcile: vi.fn(), loadSettledHistory: vi.fn(() => () => {}) };
   const disconnect = connectSSHStateToChat(chat);
-  render(<Status sessionID="s3" />);
+  render(<Status sessionId="s3" />);
   const remote = { device_id: 'ssh:a', data_home_id: 'h', session_id: 's3' };
   const key = sshScopeKey(remote);
   const store = useSSHSharedStateStore.getState();

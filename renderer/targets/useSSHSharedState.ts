@@ -32,8 +32,8 @@ export function useSSHSharedState(remote: RemoteRef | undefined): SSHSharedState
     if (key && snapshot && latest.current) sshChatConnection()?.reconcile(latest.current, snapshot);
   }, [key, snapshot]);
 
-  const sessionID = remote?.session_id;
-  const settled = latestSettledRun(snapshot, sessionID);
+  const sessionId = remote?.session_id;
+  const settled = latestSettledRun(snapshot, sessionId);
   const instanceID = snapshot?.instance_id;
   useEffect(() => {
     const current = key ? useSSHSharedStateStore.getState().entries[key] : undefined;
@@ -45,7 +45,7 @@ export function useSSHSharedState(remote: RemoteRef | undefined): SSHSharedState
     entry?.mode,
     entry?.status,
     instanceID,
-    sessionID,
+    sessionId,
     settled?.run_id,
     settled?.revision,
     settled?.state,

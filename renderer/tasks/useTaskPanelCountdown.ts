@@ -3,7 +3,7 @@ import {
   createTaskPanelCountdownClock,
   taskPanelCountdownKey,
   type CountdownCompletion,
-} from '../runs/taskPanelCountdownClock.ts';
+} from './taskPanelCountdownClock.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 
 interface PairRecord {
@@ -11,12 +11,12 @@ interface PairRecord {
   dismissOnLeave: boolean;
 }
 
-const pairKey = (sessionID: string, runID: string) => JSON.stringify([sessionID, runID]);
+const pairKey = (sessionId: string, runID: string) => JSON.stringify([sessionId, runID]);
 
-function dismiss(sessionID: string, runID: string, completion: CountdownCompletion): void {
+function dismiss(sessionId: string, runID: string, completion: CountdownCompletion): void {
   useChatStore
     .getState()
-    .dismissTaskPanel(sessionID, runID, { todos: completion.todos, goal: completion.goal });
+    .dismissTaskPanel(sessionId, runID, { todos: completion.todos, goal: completion.goal });
 }
 
 /**
@@ -24,7 +24,7 @@ function dismiss(sessionID: string, runID: string, completion: CountdownCompleti
  * panel is paused), and at once when the user leaves the session or the page while that holds.
  */
 export function useTaskPanelCountdown(
-  sessionID: string | undefined,
+  sessionId: string | undefined,
   runID: string | undefined,
   enabled: boolean,
   completion: CountdownCompletion,
@@ -35,18 +35,18 @@ export function useTaskPanelCountdown(
   const shown = useRef<string | undefined>(undefined);
   const clock = useRef<ReturnType<typeof createTaskPanelCountdownClock>>(undefined);
 
-  if (sessionID && runID) {
-    records.current.set(pairKey(sessionID, runID), { completion, dismissOnLeave });
+  if (sessionId && runID) {
+    records.current.set(pairKey(sessionId, runID), { completion, dismissOnLeave });
   }
 
   // Leaving: the pair stops showing, unless this panel takes it up again within the same turn.
   useEffect(() => {
-    if (!sessionID || !runID) return undefined;
-    const key = pairKey(sessionID, runID);
+    if (!sessionId || !runID) return undefined;
+    const key = pairKey(sessionId, runID);
     shown.current = key;
     const leave = () => {
       const record = records.current.get(key);
-      if (record?.dismissOnLeave) dismiss(sessionID, runID, record.completion);
+      if (record?.dismissOnLeave) dismiss(sessionId, runID, record.completion);
     };
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') leave();
@@ -59,9 +59,9 @@ export function useTaskPanelCountdown(
         if (shown.current !== key) leave();
       }, 0);
     };
-  }, [sessionID, runID]);
+  }, [sessionId, runID]);
 
-  const countdownKey = taskPanelCountdownKey(sessionID, runID, enabled, completion);
+  const countdownKey = taskPanelCountdownKey(sessionId, runID, enabled, completion);
   useEffect(() => {
     clock.current ??= createTaskPanelCountdownClock({
       now: () => Date.now(),

@@ -1,19 +1,8 @@
-export const SUPPORTED_FORMATS = [
-  'pdb',
-  'mmcif',
-  'cif',
-  'mol',
-  'sdf',
-  'mol2',
-  'pqr',
-  'pdbqt',
-  'gro',
-  'xyz',
-] as const;
-export type MoleculeFormat = (typeof SUPPORTED_FORMATS)[number];
-
-/** The formats that may come wrapped in gzip. */
-export const COMPRESSED_FORMATS: readonly MoleculeFormat[] = ['pdb', 'mmcif', 'cif'];
+import {
+  COMPRESSED_MOLECULE_FORMATS,
+  MOLECULE_FORMATS,
+  type MoleculeFormat,
+} from '../../../contracts/moleculeFormats.ts';
 
 export type MoleculeCompression = 'none' | 'gzip' | 'bgzip';
 
@@ -25,7 +14,7 @@ export interface MoleculeFileClass {
 const wrapperCompression: Record<string, MoleculeCompression> = { gz: 'gzip', bgz: 'bgzip', bgzf: 'bgzip' };
 
 const isFormat = (value: string): value is MoleculeFormat =>
-  (SUPPORTED_FORMATS as readonly string[]).includes(value);
+  (MOLECULE_FORMATS as readonly string[]).includes(value);
 
 /**
  * The structure format and gzip wrapper of a file name, judged by its last one or two dotted parts only;
@@ -38,7 +27,7 @@ export function classifyMoleculeFilename(fileName: string): MoleculeFileClass | 
   const wrapper = last in wrapperCompression && parts.length >= 3 ? last : undefined;
   const format = wrapper ? (parts[parts.length - 2] ?? '') : last;
   if (!/^[a-z0-9]+$/.test(format) || !isFormat(format)) return undefined;
-  if (wrapper && !COMPRESSED_FORMATS.includes(format)) return undefined;
+  if (wrapper && !COMPRESSED_MOLECULE_FORMATS.includes(format)) return undefined;
   return { format, compression: wrapper ? (wrapperCompression[wrapper] ?? 'none') : 'none' };
 }
 

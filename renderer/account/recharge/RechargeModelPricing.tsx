@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { AuthSession } from '../../foundation/authStore.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
-import { isOverseasModel, sortModelNames } from '../../chat/composer/menus/modelMenuEntries.ts';
+import { isOverseasModel, sortModelNames } from '../../sessions/models/modelMenuEntries.ts';
 import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 import { discountLabel } from './modelPricing.ts';
 import { ModelPriceRow } from './ModelPriceRow.tsx';

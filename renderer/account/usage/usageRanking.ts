@@ -1,4 +1,4 @@
-import { displaySessionListTitle } from '../../shell/sessionListText.ts';
+import { displaySessionListTitle } from '../../sessions/lists/sessionListTitle.ts';
 import type { ChatSession, ChatUsage } from '../../sessions/chatTypes.ts';
 import { numberValue } from '../recharge/looseValues.ts';
 

@@ -6,7 +6,7 @@ import { ConversationSyncStatus } from '../view/status/ConversationSyncStatus.ts
 import { ExecutorPresenceStatus } from '../view/status/ExecutorPresenceStatus.tsx';
 import { RemoteHistoryLoadStatus } from '../view/status/RemoteHistoryLoadStatus.tsx';
 import type { useConversationActions } from './useConversationActions.ts';
-import { BackendSwitcher } from '../../targets/BackendSwitcher.tsx';
+import { BackendSwitcher } from '../../sessions/ssh/BackendSwitcher.tsx';
 import type { ChatAttachment, DraftSession, RemoteRef } from '../../sessions/chatTypes.ts';
 import type { useCloudModelCatalog } from '../../sessions/models/useCloudModelCatalog.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';

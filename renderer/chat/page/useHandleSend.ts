@@ -21,7 +21,7 @@ import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import type { Project } from '../../targets/project.ts';
 import { initProjectAgents } from '../../targets/projectOperations.ts';
-import type { useSSHModelSelection } from '../../targets/sshModelCatalogSelection.ts';
+import type { useSSHModelSelection } from '../../sessions/ssh/sshModelCatalogSelection.ts';
 import { sshScopeKey } from '../../targets/sshSharedStateStore.ts';
 import type { SendTurn } from '../driver/sendTurn.ts';
 import type { SendTurnOptions } from '../driver/sendTurnOptions.ts';

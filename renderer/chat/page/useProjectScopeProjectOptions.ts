@@ -1,7 +1,7 @@
 import { useAuthStore } from '../../foundation/authStore.ts';
 import type { ComputerID } from '../../targets/computerId.ts';
 import { projectMatchesComputer } from '../../targets/computerLocation.ts';
-import { useComputerScope } from '../../targets/computerScope.ts';
+import { useComputerScope } from '../../sessions/ssh/computerScope.ts';
 import { activeProjectFirst, type Project } from '../../targets/project.ts';
 import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
 import { isRemoteScopeAvailable } from '../../targets/sshScope.ts';

@@ -2,7 +2,7 @@ import { message } from 'antd';
 import { useCallback } from 'react';
 import { t } from '../../foundation/messages.ts';
 import type { RemoteRef } from '../../sessions/chatTypes.ts';
-import type { useSSHModelSelection } from '../../targets/sshModelCatalogSelection.ts';
+import type { useSSHModelSelection } from '../../sessions/ssh/sshModelCatalogSelection.ts';
 import type { SSHSharedStateEntry } from '../../targets/sshSharedState.ts';
 
 type ModelChange = (model: string, effort?: string) => void;

@@ -4,8 +4,8 @@ import { t } from '../../foundation/messages.ts';
 import type { RemoteRef } from '../../sessions/chatTypes.ts';
 import type { SSHCatalogScope } from '../../sessions/models/catalogRequests.ts';
 import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
-import { refreshSSHModelCatalog, useSSHModelCatalog } from '../../targets/sshModelCatalog.ts';
-import { useSSHProjectSelection } from '../../targets/sshModelCatalogProject.ts';
+import { refreshSSHModelCatalog, useSSHModelCatalog } from '../../sessions/ssh/sshModelCatalog.ts';
+import { useSSHProjectSelection } from '../../sessions/ssh/sshModelCatalogProject.ts';
 import { sshModelSelectionMode, type SSHModelMode } from '../../targets/sshModelSelectionMode.ts';
 import type { SSHSharedStateEntry } from '../../targets/sshSharedState.ts';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VeltoDesktopBridge } from '../../foundation/desktopBridge.ts';
-import type { UpdateStatus } from '../../shell/DesktopUpdateControl.tsx';
+import type { UpdateStatus } from './DesktopUpdateControl.tsx';
 import { useAnnouncementStore } from '../announcements/useAnnouncementStore.ts';
 import { DesktopUpdateNotice } from './DesktopUpdateNotice.tsx';
 

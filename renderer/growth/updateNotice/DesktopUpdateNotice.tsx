@@ -3,7 +3,7 @@ import { Button, message, Tooltip } from 'antd';
 import { useEffect, useState } from 'react';
 import { desktopBridge } from '../../foundation/desktopBridge.ts';
 import { t } from '../../foundation/messages.ts';
-import { asStatus, type UpdateStatus } from '../../shell/DesktopUpdateControl.tsx';
+import { asStatus, type UpdateStatus } from './DesktopUpdateControl.tsx';
 import { findReleaseNotes } from '../announcements/announcementSelections.ts';
 import { openReleaseNotes, useAnnouncementStore } from '../announcements/useAnnouncementStore.ts';
 import {

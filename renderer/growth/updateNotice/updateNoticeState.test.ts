@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UpdateStatus } from '../../shell/DesktopUpdateControl.tsx';
+import type { UpdateStatus } from './DesktopUpdateControl.tsx';
 import { applyUpdateStatus, noticeTexts, versionToDismiss, type NoticeState } from './updateNoticeState.ts';
 
 const hidden: NoticeState = { visible: false, shownVersion: '' };

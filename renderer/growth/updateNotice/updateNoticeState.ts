@@ -1,4 +1,4 @@
-import type { UpdateStatus } from '../../shell/DesktopUpdateControl.tsx';
+import type { UpdateStatus } from './DesktopUpdateControl.tsx';
 import { t, tf } from '../../foundation/messages.ts';
 
 export const isReady = (state: string | undefined) => state === 'downloaded' || state === 'installing';

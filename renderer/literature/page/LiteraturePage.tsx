@@ -3,7 +3,7 @@ import { useAuthStore } from '../../foundation/authStore.ts';
 import { CloudLoginState } from '../../foundation/feedback/CloudLoginState.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
-import { useCloudAccess } from '../../chat/composer/ports/useCloudAccess.ts';
+import { useCloudAccess } from '../../account/useCloudAccess.ts';
 import { useWorkingTarget } from '../../targets/executionTargetStore.ts';
 import { inWebMode } from '../client/libraryRouting.ts';
 import type { LibrarySource } from '../client/literatureTypes.ts';

@@ -1,25 +1,17 @@
-export type MolecularFormat =
-  'pdb' | 'mmcif' | 'cif' | 'mol' | 'sdf' | 'mol2' | 'pqr' | 'pdbqt' | 'gro' | 'xyz';
+import {
+  COMPRESSED_MOLECULE_FORMATS,
+  MOLECULE_FORMATS,
+  type MoleculeFormat,
+} from '../../../contracts/moleculeFormats.ts';
 
 export interface MolecularFileDescriptor {
-  format: MolecularFormat;
+  format: MoleculeFormat;
   compression: 'none' | 'gzip' | 'bgzip';
   renderable: true;
 }
 
-const formats: ReadonlySet<string> = new Set([
-  'pdb',
-  'mmcif',
-  'cif',
-  'mol',
-  'sdf',
-  'mol2',
-  'pqr',
-  'pdbqt',
-  'gro',
-  'xyz',
-]);
-const compressible: ReadonlySet<string> = new Set(['pdb', 'cif', 'mmcif']);
+const formats: ReadonlySet<string> = new Set(MOLECULE_FORMATS);
+const compressible: ReadonlySet<string> = new Set(COMPRESSED_MOLECULE_FORMATS);
 
 /** The earliest ".format" (optionally wrapped in gzip) that reaches the end of the name. */
 const MOLECULAR_NAME = /\.([a-z0-9]+)(?:\.(gz|bgz|bgzf))?$/;
@@ -32,5 +24,5 @@ export function classifyMolecularFile(fileName: string): MolecularFileDescriptor
   if (!formats.has(format)) return undefined;
   if (wrapper && !compressible.has(format)) return undefined;
   const compression = !wrapper ? 'none' : wrapper === 'gz' ? 'gzip' : 'bgzip';
-  return { format: format as MolecularFormat, compression, renderable: true };
+  return { format: format as MoleculeFormat, compression, renderable: true };
 }

@@ -37,9 +37,9 @@ function VersionDetails({ version }: { version: BioArtifactVersion }) {
 }
 
 /** The artifacts of a conversation: each artifact's versions with their details, and a version's restore. */
-export function ArtifactPane({ sessionID }: { sessionID: string }) {
+export function ArtifactPane({ sessionId }: { sessionId: string }) {
   useLanguage();
-  const { artifacts, loading, error, setError, read } = useBioArtifacts(sessionID);
+  const { artifacts, loading, error, setError, read } = useBioArtifacts(sessionId);
   const [selectedArtifact, setSelectedArtifact] = useState('');
   const [selectedVersion, setSelectedVersion] = useState('');
   const [restorePath, setRestorePath] = useState('');
@@ -47,15 +47,15 @@ export function ArtifactPane({ sessionID }: { sessionID: string }) {
   const [notice, setNotice] = useState('');
   const setProvenanceVersion = useBioWorkbenchStore((state) => state.setProvenanceVersion);
 
-  useReadOnConversation(sessionID, read);
+  useReadOnConversation(sessionId, read);
   useEffect(() => {
     const onCreated = (event: Event) => {
       const detail = (event as CustomEvent<{ session_id?: unknown } | undefined>).detail;
-      if (detail?.session_id === sessionID) void read();
+      if (detail?.session_id === sessionId) void read();
     };
     window.addEventListener(bioArtifactVersionCreatedWindowEvent, onCreated);
     return () => window.removeEventListener(bioArtifactVersionCreatedWindowEvent, onCreated);
-  }, [sessionID, read]);
+  }, [sessionId, read]);
 
   const artifact = artifacts.find((entry) => entry.artifact_id === selectedArtifact) ?? artifacts[0];
   const versions = artifact?.versions ?? [];
@@ -86,7 +86,7 @@ export function ArtifactPane({ sessionID }: { sessionID: string }) {
     setError('');
     setNotice('');
     try {
-      const answer = await restoreBioArtifact(sessionID, version.version_id, path);
+      const answer = await restoreBioArtifact(sessionId, version.version_id, path);
       setNotice(tf('已恢复到 {0}', answer.path ?? ''));
     } catch (failure) {
       setError(failureText(failure));
@@ -174,7 +174,7 @@ export function ArtifactPane({ sessionID }: { sessionID: string }) {
               <Button
                 size="small"
                 icon={provenanceIcon}
-                onClick={() => setProvenanceVersion(sessionID, version.version_id)}
+                onClick={() => setProvenanceVersion(sessionId, version.version_id)}
               >
                 {t('设为溯源焦点')}
               </Button>

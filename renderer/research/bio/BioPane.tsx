@@ -5,15 +5,15 @@ import { NotebookPane } from './NotebookPane.tsx';
 import { ProvenancePane } from './ProvenancePane.tsx';
 
 /** The pane of a workbench view for a conversation. */
-export function BioPane({ view, sessionID }: { view: BioWorkbenchView; sessionID: string }) {
+export function BioPane({ view, sessionId }: { view: BioWorkbenchView; sessionId: string }) {
   switch (view) {
     case 'notebook':
       // A new notebook for each conversation: its variables and actions belong to that conversation.
-      return <NotebookPane key={sessionID} sessionID={sessionID} />;
+      return <NotebookPane key={sessionId} sessionId={sessionId} />;
     case 'artifacts':
-      return <ArtifactPane sessionID={sessionID} />;
+      return <ArtifactPane sessionId={sessionId} />;
     case 'provenance':
-      return <ProvenancePane sessionID={sessionID} />;
+      return <ProvenancePane sessionId={sessionId} />;
     default:
       return <ComputePane />;
   }

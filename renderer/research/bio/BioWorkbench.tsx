@@ -31,7 +31,7 @@ export function BioWorkbench({ view, status, loading = false, error = '', onRetr
             onRetry={onRetry}
           />
         ) : (
-          <BioPane view={view} sessionID={status.session_id} />
+          <BioPane view={view} sessionId={status.session_id} />
         )}
       </div>
     </div>

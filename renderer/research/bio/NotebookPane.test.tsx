@@ -41,7 +41,7 @@ afterEach(() => vi.unstubAllGlobals());
 describe('the notebook pane', () => {
   it('disables only the inspection without a main kernel', async () => {
     backend([snapshot({ kernels: [{ ...kernel('g1'), runtime_owner_id: 'worker' }] })]);
-    render(<NotebookPane sessionID="s1" />);
+    render(<NotebookPane sessionId="s1" />);
     await waitFor(() => expect(button('刷新 Notebook').disabled).toBe(false));
     expect(screen.getByText('未启动')).toBeTruthy();
     expect(button('检查变量').disabled).toBe(true);
@@ -50,7 +50,7 @@ describe('the notebook pane', () => {
 
   it('applies live updates of its conversation only, numbering a new cell after the others', async () => {
     backend([snapshot()]);
-    render(<NotebookPane sessionID="s1" />);
+    render(<NotebookPane sessionId="s1" />);
     await waitFor(() => expect(screen.getByText('In [1]')).toBeTruthy());
     raise(bioCellUpdateWindowEvent, {
       session_id: 's2',
@@ -76,7 +76,7 @@ describe('the notebook pane', () => {
     });
     const heard = vi.fn();
     window.addEventListener(bioKernelUpdateWindowEvent, heard);
-    render(<NotebookPane sessionID="s1" />);
+    render(<NotebookPane sessionId="s1" />);
     await waitFor(() => expect(button('检查变量').disabled).toBe(false));
     fireEvent.click(button('检查变量'));
     await waitFor(() =>
@@ -92,19 +92,19 @@ describe('the notebook pane', () => {
 
   it('shows a failed first read as its error state, and a failure beside shown cells above them', async () => {
     fetchMock.mockResolvedValue(Response.json({}, { status: 500 }));
-    const { unmount } = render(<NotebookPane sessionID="s1" />);
+    const { unmount } = render(<NotebookPane sessionId="s1" />);
     await waitFor(() => expect(screen.getByText('Notebook 同步失败')).toBeTruthy());
     expect(screen.getByText('生信请求失败（HTTP 500）')).toBeTruthy();
     unmount();
     notebookCache.set('s1', snapshot());
-    render(<NotebookPane sessionID="s1" />);
+    render(<NotebookPane sessionId="s1" />);
     await waitFor(() => expect(screen.getByRole('alert').textContent).toContain('生信请求失败（HTTP 500）'));
     expect(screen.getByText('In [1]')).toBeTruthy();
   });
 
   it('shows the time limit of a cell and saves a new one when the field is left', async () => {
     backend([snapshot()], { '/api/bio/settings': { settings: { cell_time_limit_seconds: 600 } } });
-    render(<NotebookPane sessionID="s1" />);
+    render(<NotebookPane sessionId="s1" />);
     const field = screen.getByRole('spinbutton', { name: '单元运行时限（秒）' }) as HTMLInputElement;
     await waitFor(() => expect(field.value).toBe('600'));
     fireEvent.change(field, { target: { value: '30' } });
@@ -123,7 +123,7 @@ describe('the notebook pane', () => {
         cells: [{ cell_id: 'x', state: 'failed', generation_id: '', code: 'other' }],
       }),
     ]);
-    render(<NotebookPane sessionID="s1" />);
+    render(<NotebookPane sessionId="s1" />);
     await waitFor(() => expect(button('刷新 Notebook').disabled).toBe(false));
     expect(screen.getByLabelText('Notebook 空状态')).toBeTruthy();
     expect(notebookCache.has('s1')).toBe(false);

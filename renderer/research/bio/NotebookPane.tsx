@@ -19,9 +19,9 @@ import { useBioNotebook } from './useBioNotebook.ts';
 type NotebookAction = 'inspect' | 'restart';
 
 /** The notebook view: the cells the agent ran, and the main Python kernel's variables and restart. */
-export function NotebookPane({ sessionID }: { sessionID: string }) {
+export function NotebookPane({ sessionId }: { sessionId: string }) {
   useLanguage();
-  const notebook = useBioNotebook(sessionID);
+  const notebook = useBioNotebook(sessionId);
   const [variables, setVariables] = useState<BioVariable[]>([]);
   const [action, setAction] = useState<NotebookAction | undefined>();
   const [actionError, setActionError] = useState('');
@@ -56,7 +56,7 @@ export function NotebookPane({ sessionID }: { sessionID: string }) {
     perform(
       'inspect',
       async (signal) => {
-        const answer = await fetchBioVariables(sessionID, 'main', signal);
+        const answer = await fetchBioVariables(sessionId, 'main', signal);
         if (!signal.aborted) setVariables(answer.variables ?? []);
       },
       '变量检查失败',
@@ -66,7 +66,7 @@ export function NotebookPane({ sessionID }: { sessionID: string }) {
     perform(
       'restart',
       async (signal) => {
-        const answer = await restartBioKernel(sessionID, 'main', signal);
+        const answer = await restartBioKernel(sessionId, 'main', signal);
         if (signal.aborted) return;
         setVariables([]);
         window.dispatchEvent(new CustomEvent(bioKernelUpdateWindowEvent, { detail: answer }));

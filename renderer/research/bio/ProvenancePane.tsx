@@ -34,39 +34,39 @@ function NodeDetails({ node }: { node: BioProvenanceNode | undefined }) {
 }
 
 /** The provenance of one version of the conversation's artifacts, as a list of edges between node buttons. */
-export function ProvenancePane({ sessionID }: { sessionID: string }) {
+export function ProvenancePane({ sessionId }: { sessionId: string }) {
   useLanguage();
-  const focus = useBioWorkbenchStore((state) => state.provenanceVersions[sessionID] ?? '');
+  const focus = useBioWorkbenchStore((state) => state.provenanceVersions[sessionId] ?? '');
   const setFocus = useBioWorkbenchStore((state) => state.setProvenanceVersion);
-  const { artifacts, error: listError, read } = useBioArtifacts(sessionID);
+  const { artifacts, error: listError, read } = useBioArtifacts(sessionId);
   const [graph, setGraph] = useState<BioProvenanceGraph | undefined>();
   const [selectedNode, setSelectedNode] = useState('');
   const [loading, setLoading] = useState(true);
   const [graphError, setGraphError] = useState('');
-  const shownSession = useRef(sessionID);
-  shownSession.current = sessionID;
+  const shownSession = useRef(sessionId);
+  shownSession.current = sessionId;
 
   // The versions are read at the start and on a change of conversation; a conversation without a focus
   // takes the first version of its first artifact.
   const readVersions = useCallback(
     async (signal: AbortSignal) => {
-      const hadFocus = Boolean(useBioWorkbenchStore.getState().provenanceVersions[sessionID]);
+      const hadFocus = Boolean(useBioWorkbenchStore.getState().provenanceVersions[sessionId]);
       const list = await read(signal);
       const first = list?.[0]?.versions?.[0];
-      if (!hadFocus && first) setFocus(sessionID, first.version_id);
+      if (!hadFocus && first) setFocus(sessionId, first.version_id);
     },
-    [read, sessionID, setFocus],
+    [read, sessionId, setFocus],
   );
-  useReadOnConversation(sessionID, readVersions);
+  useReadOnConversation(sessionId, readVersions);
 
   const readGraph = useCallback(
     async (signal?: AbortSignal) => {
       if (!focus) return setLoading(false);
-      const asked = sessionID;
+      const asked = sessionId;
       setLoading(true);
       setGraphError('');
       try {
-        const answer = await fetchBioProvenance(sessionID, focus, signal);
+        const answer = await fetchBioProvenance(sessionId, focus, signal);
         if (signal?.aborted || asked !== shownSession.current) return;
         setGraph(answer);
         setSelectedNode(answer.root_version_id);
@@ -76,7 +76,7 @@ export function ProvenancePane({ sessionID }: { sessionID: string }) {
         if (!signal?.aborted && asked === shownSession.current) setLoading(false);
       }
     },
-    [sessionID, focus],
+    [sessionId, focus],
   );
   useEffect(() => {
     const controller = new AbortController();
@@ -111,7 +111,7 @@ export function ProvenancePane({ sessionID }: { sessionID: string }) {
           aria-label={t('溯源焦点版本')}
           className="velto-bio-focus"
           value={focus || undefined}
-          onChange={(value: string) => setFocus(sessionID, value)}
+          onChange={(value: string) => setFocus(sessionId, value)}
           options={versions.map((version) => ({
             value: version.version_id,
             label: `${version.logical_path} · v${version.version_ordinal}`,

@@ -59,13 +59,13 @@ const reads = (prefix: string) =>
 describe('the artifact pane', () => {
   it('shows the empty state for an answer without artifacts', async () => {
     answers = { '/api/bio/sessions/': () => ({}) };
-    render(<ArtifactPane sessionID="s1" />);
+    render(<ArtifactPane sessionId="s1" />);
     await waitFor(() => expect(reads('/artifacts')).toBe(1));
     expect(screen.getByLabelText('Artifacts 空状态').textContent).toContain('尚无科研产物');
   });
 
   it('shows the current version of the artifact chosen, its details, and replaces a typed restore path', async () => {
-    render(<ArtifactPane sessionID="s1" />);
+    render(<ArtifactPane sessionId="s1" />);
     await waitFor(() => expect(pathField().value).toBe('restored/counts-2.csv'));
     const pane = screen.getByRole('region', { name: '科研产物' });
     expect(pane.textContent).toContain('2 个逻辑产物');
@@ -87,7 +87,7 @@ describe('the artifact pane', () => {
       sent = JSON.parse(String(init?.body));
       return { path: 'restored/counts-2 (1).csv' };
     };
-    render(<ArtifactPane sessionID="s1" />);
+    render(<ArtifactPane sessionId="s1" />);
     await waitFor(() => expect(pathField().value).toBe('restored/counts-2.csv'));
     fireEvent.change(pathField(), { target: { value: '   ' } });
     expect(restoreButton().disabled).toBe(true);
@@ -98,7 +98,7 @@ describe('the artifact pane', () => {
   });
 
   it('reads again for a created version of its own conversation only', async () => {
-    render(<ArtifactPane sessionID="s1" />);
+    render(<ArtifactPane sessionId="s1" />);
     await waitFor(() => expect(reads('/artifacts')).toBe(1));
     const created = (session: string) =>
       act(
@@ -118,7 +118,7 @@ describe('the artifact pane', () => {
       () =>
         new Promise<Response>((resolve) => held.push((list) => resolve(Response.json({ artifacts: list })))),
     );
-    render(<ArtifactPane sessionID="s1" />);
+    render(<ArtifactPane sessionId="s1" />);
     await waitFor(() => expect(held).toHaveLength(1));
     act(
       () =>
@@ -158,7 +158,7 @@ describe('the provenance pane', () => {
 
   it('focuses the first version, reads its graph and shows a missing node as unknown', async () => {
     answers['/api/bio/provenance/'] = () => graph;
-    render(<ProvenancePane sessionID="s1" />);
+    render(<ProvenancePane sessionId="s1" />);
     await waitFor(() =>
       expect(screen.getByRole('group', { name: '有界溯源 DAG' }).textContent).toContain('分析单元 1'),
     );
@@ -183,11 +183,11 @@ describe('the provenance pane', () => {
       nodes: [{ id: 'p1', type: 'artifact_version', label: 'results/plot.png v1' }],
       edges: [],
     });
-    render(<ArtifactPane sessionID="s1" />);
+    render(<ArtifactPane sessionId="s1" />);
     await waitFor(() => expect(pathField().value).toBe('restored/counts-2.csv'));
     fireEvent.click(screen.getByRole('button', { name: /results\/plot\.png/ }));
     fireEvent.click(screen.getByRole('button', { name: /设为溯源焦点/ }));
-    render(<ProvenancePane sessionID="s1" />);
+    render(<ProvenancePane sessionId="s1" />);
     await waitFor(() =>
       expect(fetchMock.mock.calls.some(([input]) => String(input).includes('/provenance/p1'))).toBe(true),
     );

@@ -46,60 +46,60 @@ const postJSON = (body: Record<string, unknown>, signal?: AbortSignal): RequestI
   signal,
 });
 
-export function fetchBioStatus(sessionID: string, signal?: AbortSignal): Promise<BioStatus> {
+export function fetchBioStatus(sessionId: string, signal?: AbortSignal): Promise<BioStatus> {
   return sendBio(
-    `/api/bio/status?${query({ session_id: sessionID })}`,
+    `/api/bio/status?${query({ session_id: sessionId })}`,
     { signal },
     '生信状态请求失败（HTTP {0}）',
   );
 }
 
-export function fetchBioNotebook(sessionID: string, signal?: AbortSignal): Promise<BioNotebookSnapshot> {
-  return bioJSON(`/api/bio/notebook?${query({ session_id: sessionID })}`, { signal });
+export function fetchBioNotebook(sessionId: string, signal?: AbortSignal): Promise<BioNotebookSnapshot> {
+  return bioJSON(`/api/bio/notebook?${query({ session_id: sessionId })}`, { signal });
 }
 
 export function fetchBioVariables(
-  sessionID: string,
+  sessionId: string,
   runtimeOwnerID = 'main',
   signal?: AbortSignal,
 ): Promise<{ variables?: BioVariable[] }> {
-  const values = { session_id: sessionID, runtime_owner_id: runtimeOwnerID, language: 'python' };
+  const values = { session_id: sessionId, runtime_owner_id: runtimeOwnerID, language: 'python' };
   return bioJSON(`/api/bio/variables?${query(values)}`, { signal });
 }
 
 export function restartBioKernel(
-  sessionID: string,
+  sessionId: string,
   runtimeOwnerID = 'main',
   signal?: AbortSignal,
 ): Promise<{ kernel?: BioKernel }> {
-  const body = { session_id: sessionID, runtime_owner_id: runtimeOwnerID, language: 'python' };
+  const body = { session_id: sessionId, runtime_owner_id: runtimeOwnerID, language: 'python' };
   return bioJSON('/api/bio/kernels/restart', postJSON(body, signal));
 }
 
 export function fetchBioArtifacts(
-  sessionID: string,
+  sessionId: string,
   signal?: AbortSignal,
 ): Promise<{ artifacts?: BioArtifact[] }> {
-  return bioJSON(`/api/bio/sessions/${segment(sessionID)}/artifacts`, { signal });
+  return bioJSON(`/api/bio/sessions/${segment(sessionId)}/artifacts`, { signal });
 }
 
 export function fetchBioProvenance(
-  sessionID: string,
+  sessionId: string,
   versionID: string,
   signal?: AbortSignal,
 ): Promise<BioProvenanceGraph> {
-  return bioJSON(`/api/bio/provenance/${segment(versionID)}?${query({ session_id: sessionID })}`, { signal });
+  return bioJSON(`/api/bio/provenance/${segment(versionID)}?${query({ session_id: sessionId })}`, { signal });
 }
 
 export function restoreBioArtifact(
-  sessionID: string,
+  sessionId: string,
   versionID: string,
   path: string,
   signal?: AbortSignal,
 ): Promise<{ path?: string }> {
   return bioJSON(
     `/api/bio/artifacts/${segment(versionID)}/restore`,
-    postJSON({ session_id: sessionID, path }, signal),
+    postJSON({ session_id: sessionId, path }, signal),
   );
 }
 

@@ -4,11 +4,11 @@ import type { BioStatus } from './bioTypes.ts';
 export const bioWorkbenchActivationProfile = 'bioinformatics-beta';
 const STABLE_PROFILE = 'bioinformatics';
 
-function runsProfile(status: BioStatus | undefined, sessionID: string | undefined, profile: string): boolean {
+function runsProfile(status: BioStatus | undefined, sessionId: string | undefined, profile: string): boolean {
   return (
     status !== undefined &&
-    Boolean(sessionID) &&
-    status.session_id === sessionID &&
+    Boolean(sessionId) &&
+    status.session_id === sessionId &&
     status.running_profile === profile &&
     status.effective_profile === profile &&
     status.enabled === true
@@ -17,28 +17,28 @@ function runsProfile(status: BioStatus | undefined, sessionID: string | undefine
 
 export function isBioWorkbenchEnabled(
   status: BioStatus | undefined,
-  sessionID: string | undefined,
+  sessionId: string | undefined,
   desktop: boolean,
 ): boolean {
-  return desktop && runsProfile(status, sessionID, bioWorkbenchActivationProfile);
+  return desktop && runsProfile(status, sessionId, bioWorkbenchActivationProfile);
 }
 
 export function isMolecular3DPreviewEnabled(
   status: BioStatus | undefined,
-  sessionID: string | undefined,
+  sessionId: string | undefined,
   desktop: boolean,
 ): boolean {
-  return desktop && runsProfile(status, sessionID, STABLE_PROFILE);
+  return desktop && runsProfile(status, sessionId, STABLE_PROFILE);
 }
 
 /** The drawer's molecule gate: a conversation's own status, or without one the desktop's agent profile. */
 export function isDesktopMolecular3DPreviewEnabled(
   status: BioStatus | undefined,
   desktopProfile: { running_profile?: unknown } | undefined,
-  sessionID: string | undefined,
+  sessionId: string | undefined,
   desktop: boolean,
 ): boolean {
   if (!desktop) return false;
-  if (sessionID) return isMolecular3DPreviewEnabled(status, sessionID, desktop);
+  if (sessionId) return isMolecular3DPreviewEnabled(status, sessionId, desktop);
   return desktopProfile?.running_profile === STABLE_PROFILE;
 }

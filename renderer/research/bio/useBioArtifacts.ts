@@ -11,12 +11,12 @@ export const failureText = (failure: unknown) => errorText(failure, '生信请�
  * conversation with an abort handle (the read before is aborted), and on request without one; an answer
  * older than the newest request is dropped.
  */
-export function useBioArtifacts(sessionID: string) {
+export function useBioArtifacts(sessionId: string) {
   const [artifacts, setArtifacts] = useState<BioArtifact[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
-  const shown = useRef(sessionID);
-  shown.current = sessionID;
+  const shown = useRef(sessionId);
+  shown.current = sessionId;
   const newestRead = useRef(0);
 
   const read = useCallback(async (signal?: AbortSignal) => {
@@ -45,10 +45,10 @@ export function useBioArtifacts(sessionID: string) {
 }
 
 /** Reads at the start and whenever the conversation changes, aborting the read before. */
-export function useReadOnConversation(sessionID: string, read: (signal: AbortSignal) => unknown) {
+export function useReadOnConversation(sessionId: string, read: (signal: AbortSignal) => unknown) {
   useEffect(() => {
     const controller = new AbortController();
     void read(controller.signal);
     return () => controller.abort();
-  }, [sessionID, read]);
+  }, [sessionId, read]);
 }

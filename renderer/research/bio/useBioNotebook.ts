@@ -15,32 +15,32 @@ interface NotebookState {
   error: string;
 }
 
-const cachedState = (sessionID: string): NotebookState => {
-  const snapshot = notebookCache.get(sessionID);
+const cachedState = (sessionId: string): NotebookState => {
+  const snapshot = notebookCache.get(sessionId);
   return { cells: snapshot?.cells ?? [], kernels: snapshot?.kernels ?? [], loading: true, error: '' };
 };
 
 const detailOf = (event: Event) => (event as CustomEvent<unknown>).detail;
 
 /** The notebook of a conversation: the cached one at once, the backend's answer, and the live updates. */
-export function useBioNotebook(sessionID: string) {
-  const [state, setState] = useState<NotebookState>(() => cachedState(sessionID));
+export function useBioNotebook(sessionId: string) {
+  const [state, setState] = useState<NotebookState>(() => cachedState(sessionId));
   const [request, setRequest] = useState(0);
   const refresh = useCallback(() => setRequest((current) => current + 1), []);
-  const shownSession = useRef(sessionID);
+  const shownSession = useRef(sessionId);
 
   useEffect(() => {
     const controller = new AbortController();
-    if (shownSession.current !== sessionID) {
-      shownSession.current = sessionID;
-      setState(cachedState(sessionID));
+    if (shownSession.current !== sessionId) {
+      shownSession.current = sessionId;
+      setState(cachedState(sessionId));
     } else setState((current) => ({ ...current, loading: true, error: '' }));
-    fetchBioNotebook(sessionID, controller.signal).then(
+    fetchBioNotebook(sessionId, controller.signal).then(
       (snapshot) => {
         if (controller.signal.aborted) return;
         // An answer about another conversation is dropped; the refresh stays usable.
-        if (snapshot.session_id !== sessionID) return setState((current) => ({ ...current, loading: false }));
-        notebookCache.set(sessionID, snapshot);
+        if (snapshot.session_id !== sessionId) return setState((current) => ({ ...current, loading: false }));
+        notebookCache.set(sessionId, snapshot);
         setState({ cells: snapshot.cells ?? [], kernels: snapshot.kernels ?? [], loading: false, error: '' });
       },
       (failure: unknown) => {
@@ -50,15 +50,15 @@ export function useBioNotebook(sessionID: string) {
       },
     );
     return () => controller.abort();
-  }, [sessionID, request]);
+  }, [sessionId, request]);
 
   useEffect(() => {
     // A live change is applied and cached in one step, so a later read of the backend replaces both.
     const change = (next: (current: NotebookState) => Pick<NotebookState, 'cells' | 'kernels'>) =>
       setState((current) => {
         const changed = { ...current, ...next(current) };
-        notebookCache.set(sessionID, {
-          session_id: sessionID,
+        notebookCache.set(sessionId, {
+          session_id: sessionId,
           cells: changed.cells,
           kernels: changed.kernels,
           updated_at: Date.now(),
@@ -67,12 +67,12 @@ export function useBioNotebook(sessionID: string) {
       });
     const onCell = (event: Event) => {
       const update = detailOf(event) as BioCellUpdate | undefined;
-      if (!update || update.session_id !== sessionID) return;
+      if (!update || update.session_id !== sessionId) return;
       change((current) => ({ cells: applyCellUpdate(current.cells, update), kernels: current.kernels }));
     };
     const onKernel = (event: Event) => {
       const kernel = (detailOf(event) as { kernel?: BioKernel } | undefined)?.kernel;
-      if (!kernel || kernel.session_id !== sessionID) return;
+      if (!kernel || kernel.session_id !== sessionId) return;
       const same = (other: BioKernel) =>
         other.runtime_owner_id === kernel.runtime_owner_id && other.language === kernel.language;
       change((current) => ({
@@ -86,7 +86,7 @@ export function useBioNotebook(sessionID: string) {
       window.removeEventListener(bioCellUpdateWindowEvent, onCell);
       window.removeEventListener(bioKernelUpdateWindowEvent, onKernel);
     };
-  }, [sessionID]);
+  }, [sessionId]);
 
   return { ...state, refresh };
 }

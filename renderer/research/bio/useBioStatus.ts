@@ -14,35 +14,35 @@ export interface BioStatusView {
   refresh(): void;
 }
 
-const cached = (sessionID: string | undefined) => (sessionID ? statusCache.get(sessionID) : undefined);
+const cached = (sessionId: string | undefined) => (sessionId ? statusCache.get(sessionId) : undefined);
 
 /** The bio status of a conversation: the cached one at once, then the backend's answer. */
-export function useBioStatus(sessionID: string | undefined): BioStatusView {
-  const [state, setState] = useState(() => ({ status: cached(sessionID), loading: false, error: '' }));
+export function useBioStatus(sessionId: string | undefined): BioStatusView {
+  const [state, setState] = useState(() => ({ status: cached(sessionId), loading: false, error: '' }));
   const [request, setRequest] = useState(0);
   const refresh = useCallback(() => setRequest((current) => current + 1), []);
 
   useEffect(() => {
-    if (!desktopBridge() || !sessionID) {
+    if (!desktopBridge() || !sessionId) {
       setState({ status: undefined, loading: false, error: '' });
       return undefined;
     }
     const controller = new AbortController();
-    setState({ status: cached(sessionID), loading: true, error: '' });
-    fetchBioStatus(sessionID, controller.signal).then(
+    setState({ status: cached(sessionId), loading: true, error: '' });
+    fetchBioStatus(sessionId, controller.signal).then(
       (status) => {
         if (controller.signal.aborted) return;
-        statusCache.set(sessionID, status);
+        statusCache.set(sessionId, status);
         setState({ status, loading: false, error: '' });
       },
       (failure: unknown) => {
         if (controller.signal.aborted) return;
         const message = errorText(failure, '无法读取 Bio 运行状态');
-        setState({ status: cached(sessionID), loading: false, error: message });
+        setState({ status: cached(sessionId), loading: false, error: message });
       },
     );
     return () => controller.abort();
-  }, [sessionID, request]);
+  }, [sessionId, request]);
 
   return { ...state, refresh };
 }

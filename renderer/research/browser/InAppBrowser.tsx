@@ -195,7 +195,7 @@ function BrowserPanel({
         </div>
       ) : null}
       <BrowserDownloads
-        downloads={state.downloads ?? []}
+        downloads={state.downloads}
         onCancel={(downloadId) => void sendCommand({ command: 'cancel-download', downloadId })}
       />
       {pendingPermission ? (

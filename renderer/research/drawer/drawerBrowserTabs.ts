@@ -6,6 +6,7 @@ export const EMPTY_BROWSER_STATE: InAppBrowserState = {
   visible: false,
   activeAgentRequest: null,
   pendingPermission: null,
+  downloads: [],
 };
 
 /** The browser's pages that the drawer lists as tabs: local previews stay out. */

@@ -1,4 +1,4 @@
-import type { PreviewFileRequest } from '../../shell/previewFileRequest.ts';
+import type { PreviewFileRequest } from '../../previews/previewFileRequest.ts';
 import { EXTRA_FOLDERS_ROOT } from './drawerTreeModel.ts';
 
 /** A file asked for from elsewhere in the pages: a file reference, an edited file of a run. */

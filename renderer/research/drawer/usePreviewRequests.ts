@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, type DependencyList } from 'react';
 import { useChatStore } from '../../sessions/useChatStore.ts';
-import { PREVIEW_FILE, PREVIEW_FILE_REPLAY } from '../../shell/previewFileRequest.ts';
+import { PREVIEW_FILE, PREVIEW_FILE_REPLAY } from '../../previews/previewFileRequest.ts';
 import {
   pendingPreviewRequest,
   previewGlobals,

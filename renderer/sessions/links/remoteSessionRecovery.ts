@@ -31,7 +31,7 @@ export interface RemoteRecoveryActions {
 
 export interface RemoteRecoveryOptions {
   /** Whether the user hid (deleted) this server session on this computer. */
-  hidden(deviceID: string, sessionID: string, dataHomeID?: string): boolean;
+  hidden(deviceID: string, sessionId: string, dataHomeID?: string): boolean;
   hide(remote: RemoteRef): void;
   titles: Pick<RemoteSessionTitles, 'project' | 'cacheTitle'>;
   identityEpoch(): number;

@@ -29,7 +29,7 @@ export interface SessionListDeps {
   /** Whether the local backend confirmed the account login; cloud rows wait for it. */
   backendConfirmed: () => boolean;
   /** Remote sessions deleted here never come back from a list. */
-  isRemoteSessionDeleted: (deviceID: string, sessionID: string, dataHomeID?: string) => boolean;
+  isRemoteSessionDeleted: (deviceID: string, sessionId: string, dataHomeID?: string) => boolean;
   /** A list read that began before another account's state was set aside applies nothing. */
   tenantGeneration: { value: number };
   /** Brings back stored pins and drafts of listed sessions that the store lacks. */

@@ -18,10 +18,10 @@ const PERSONAL: SSHCompatibility = {
   space_mode: 'personal',
   owner_username: 'alice',
 };
-const personalRemote = (sessionID: string) => ({
+const personalRemote = (sessionId: string) => ({
   device_id: SSH,
   data_home_id: 'home-1',
-  session_id: sessionID,
+  session_id: sessionId,
   space_mode: 'personal' as const,
   owner_username: 'alice',
 });

@@ -38,7 +38,7 @@ export interface RemoteProjection {
 
 export interface RemoteMirrorDeps {
   now(): number;
-  isRemoteSessionDeleted(deviceID: string, sessionID: string, dataHomeID?: string): boolean;
+  isRemoteSessionDeleted(deviceID: string, sessionId: string, dataHomeID?: string): boolean;
   /** SSH sessions that persistence kept without showing them (their space was not usable at load). */
   persistedSSHSessions(deviceID: string): ChatSession[];
   isRemoteScopeAvailable(remote: RemoteRef): boolean;
@@ -59,7 +59,7 @@ export interface RemoteMirrorDeps {
 interface Candidate {
   deviceID: string;
   dataHomeID: string;
-  sessionID: string;
+  sessionId: string;
   project?: Project;
   row?: ServerSession;
 }
@@ -67,8 +67,8 @@ interface Candidate {
 const GENERIC_TITLES = new Set(['对话', '新对话', '远程对话']);
 const REMOTE_TITLE = '远程对话';
 
-export const remoteSessionKey = (deviceID: string, dataHomeID: string, sessionID: string) =>
-  [deviceID, dataHomeID, sessionID].join('\n');
+export const remoteSessionKey = (deviceID: string, dataHomeID: string, sessionId: string) =>
+  [deviceID, dataHomeID, sessionId].join('\n');
 export const remoteProjectKey = remoteSessionKey;
 
 /** Whether two remote references name the same remote conversation, as the list shows it. */
@@ -139,12 +139,12 @@ function gatherCandidates(report: RemoteCatalogReport, deps: RemoteMirrorDeps) {
     if (!firstMirrorDataHome.has(deviceID))
       firstMirrorDataHome.set(deviceID, project.remote!.data_home_id ?? '');
     projectsByKey.set(remoteProjectKey(deviceID, dataHomeID, project.remote!.project_id!), project);
-    for (const sessionID of project.session_ids ?? []) {
-      if (!sessionID || deps.isRemoteSessionDeleted(deviceID, sessionID, dataHomeID)) continue;
-      candidates.set(remoteSessionKey(deviceID, dataHomeID, sessionID), {
+    for (const sessionId of project.session_ids ?? []) {
+      if (!sessionId || deps.isRemoteSessionDeleted(deviceID, sessionId, dataHomeID)) continue;
+      candidates.set(remoteSessionKey(deviceID, dataHomeID, sessionId), {
         deviceID,
         dataHomeID,
-        sessionID,
+        sessionId,
         project,
       });
     }
@@ -162,7 +162,7 @@ function gatherCandidates(report: RemoteCatalogReport, deps: RemoteMirrorDeps) {
       candidates.set(remoteSessionKey(deviceID, dataHomeID, row.id), {
         deviceID,
         dataHomeID,
-        sessionID: row.id,
+        sessionId: row.id,
         ...(project && { project }),
         row,
       });
@@ -180,7 +180,7 @@ function mirrors(record: ChatSession, candidate: Candidate, canonical: RemoteRef
   return (
     remote?.device_id === candidate.deviceID &&
     (remote.data_home_id ?? '') === candidate.dataHomeID &&
-    remote.session_id === candidate.sessionID &&
+    remote.session_id === candidate.sessionId &&
     !isRelayCatalogOnlySession(record.id, candidate.deviceID, record.forkedFromId) &&
     sameSSHScope(remote, canonical)
   );
@@ -251,7 +251,7 @@ function mirrorCandidate(
   deps: RemoteMirrorDeps,
   now: number,
 ): MirrorOutcome | undefined {
-  const { deviceID, dataHomeID, sessionID, project, row } = candidate;
+  const { deviceID, dataHomeID, sessionId, project, row } = candidate;
   const canonical = canonicalRemote(deviceID, dataHomeID);
   const personal = isPersonalSSHRemote(canonical);
   // Personal sessions come only from the server's own session list.
@@ -264,7 +264,7 @@ function mirrorCandidate(
       .find((record) => mirrors(record, candidate, canonical));
     retained = existingMirror !== undefined;
   }
-  const id = existingMirror?.id ?? remoteSessionLocalID(deviceID, sessionID, dataHomeID || undefined);
+  const id = existingMirror?.id ?? remoteSessionLocalID(deviceID, sessionId, dataHomeID || undefined);
   const stored = working.get(id) ?? (retained ? existingMirror : undefined);
   const restored = !working.has(id) && retained;
   const remote: RemoteRef = withoutEmpty({
@@ -274,7 +274,7 @@ function mirrorCandidate(
     device_name: project?.remote?.device_name ?? row?.remote?.device_name ?? stored?.remote?.device_name,
     project_id: project?.remote?.project_id ?? row?.project?.project_id ?? row?.remote?.project_id,
     project_title: project?.title ?? row?.project?.project_title ?? row?.remote?.project_title,
-    session_id: sessionID,
+    session_id: sessionId,
   });
   const existing = stored && freezeSessionActivity(stored);
   const title = deps.observeTitle(

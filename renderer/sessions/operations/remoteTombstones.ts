@@ -29,7 +29,7 @@ const defaultDeps: RemoteTombstoneDeps = {
 
 export function remoteSessionTombstoneKey(
   deviceID: string,
-  sessionID: string,
+  sessionId: string,
   dataHomeID?: string,
   binding?: SpaceBinding,
 ): string {
@@ -39,15 +39,15 @@ export function remoteSessionTombstoneKey(
       bindingOwner(binding) || null,
       deviceID || null,
       dataHomeID || null,
-      sessionID || null,
+      sessionId || null,
     ]);
   }
-  return dataHomeID ? [deviceID, dataHomeID, sessionID].join('\n') : [deviceID, sessionID].join('\n');
+  return dataHomeID ? [deviceID, dataHomeID, sessionId].join('\n') : [deviceID, sessionId].join('\n');
 }
 
 export function createRemoteTombstones(storage: KeyValueStorage, deps: RemoteTombstoneDeps = defaultDeps) {
-  const keyOf = (deviceID: string, sessionID: string, dataHomeID?: string) =>
-    remoteSessionTombstoneKey(deviceID, sessionID, dataHomeID, deps.bindingOf(deviceID));
+  const keyOf = (deviceID: string, sessionId: string, dataHomeID?: string) =>
+    remoteSessionTombstoneKey(deviceID, sessionId, dataHomeID, deps.bindingOf(deviceID));
 
   function parsed(key: string): unknown {
     try {
@@ -101,9 +101,9 @@ export function createRemoteTombstones(storage: KeyValueStorage, deps: RemoteTom
       const forgotten = new Set(keys);
       write(read().filter((key) => !forgotten.has(key)));
     },
-    isRemoteSessionDeleted(deviceID: string, sessionID: string, dataHomeID?: string): boolean {
-      if (!deviceID || !sessionID) return false;
-      return read().includes(keyOf(deviceID, sessionID, dataHomeID));
+    isRemoteSessionDeleted(deviceID: string, sessionId: string, dataHomeID?: string): boolean {
+      if (!deviceID || !sessionId) return false;
+      return read().includes(keyOf(deviceID, sessionId, dataHomeID));
     },
   };
 }

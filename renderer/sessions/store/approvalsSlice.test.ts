@@ -19,16 +19,28 @@ describe('approvals', () => {
   it('places an approval before its call, marks the call, and keeps one block on re-delivery', () => {
     const { store, message, approvals } = withCall();
     expect(
-      store
-        .getState()
-        .addApprovalToToolCall('s', 'tc', 'call1', 'shell', '{}', 'tok', undefined, undefined, 'r'),
+      store.getState().addApprovalToToolCall({
+        sessionId: 's',
+        toolCallId: 'tc',
+        callId: 'call1',
+        toolName: 'shell',
+        args: '{}',
+        responseToken: 'tok',
+        runId: 'r',
+      }),
     ).toBe(true);
     expect(message().blocks!.map((b) => b.type)).toEqual(['approval', 'tool_call']);
     expect(message().toolCalls![0]!.status).toBe('等待确认');
     store.getState().resolveApproval(message().id, 'call1', 'allowed', 's', 'tc');
-    store
-      .getState()
-      .addApprovalToToolCall('s', 'tc', 'call1', 'shell', '{}', 'tok', undefined, undefined, 'r');
+    store.getState().addApprovalToToolCall({
+      sessionId: 's',
+      toolCallId: 'tc',
+      callId: 'call1',
+      toolName: 'shell',
+      args: '{}',
+      responseToken: 'tok',
+      runId: 'r',
+    });
     expect(approvals()).toHaveLength(1);
     expect(approvals()[0]!.status).toBe('allowed');
     expect(message().toolCalls![0]!.status).toBeUndefined();
@@ -36,7 +48,17 @@ describe('approvals', () => {
 
   it('opens an approval again for a new response token and clears its resolution', () => {
     const { store, message, approvals } = withCall();
-    store.getState().addApprovalToToolCall('s', 'tc', 'call1', 'shell', '{}', 'tok', 'batch', 2, 'r');
+    store.getState().addApprovalToToolCall({
+      sessionId: 's',
+      toolCallId: 'tc',
+      callId: 'call1',
+      toolName: 'shell',
+      args: '{}',
+      responseToken: 'tok',
+      batchId: 'batch',
+      batchSize: 2,
+      runId: 'r',
+    });
     store.getState().resolveApproval(message().id, 'call1', 'denied', 's', 'tc');
     expect(message().toolCalls![0]!.status).toBe('已拒绝');
     store.setState((state) => ({
@@ -51,7 +73,14 @@ describe('approvals', () => {
         })),
       },
     }));
-    store.getState().addApprovalToToolCall('s', 'tc', 'call1', 'shell', '{}', 'tok2');
+    store.getState().addApprovalToToolCall({
+      sessionId: 's',
+      toolCallId: 'tc',
+      callId: 'call1',
+      toolName: 'shell',
+      args: '{}',
+      responseToken: 'tok2',
+    });
     expect(approvals()[0]).toMatchObject({ status: 'pending', responseToken: 'tok2' });
     expect(approvals()[0]!.resolution).toBeUndefined();
     expect(approvals()[0]!.batchId).toBeUndefined();
@@ -60,15 +89,37 @@ describe('approvals', () => {
 
   it('moves a slot block that lies after its call to just before it', () => {
     const { store, msgId, message } = withCall();
-    store.getState().addApproval('s', msgId, 'call1', 'shell', '{}', undefined, 'tc');
+    store.getState().addApproval({
+      sessionId: 's',
+      msgId,
+      callId: 'call1',
+      toolName: 'shell',
+      args: '{}',
+      toolCallId: 'tc',
+    });
     expect(message().blocks!.map((b) => b.type)).toEqual(['tool_call', 'approval']);
-    store.getState().addApprovalToToolCall('s', 'tc', 'call2', 'shell', '{}', 'tok');
+    store.getState().addApprovalToToolCall({
+      sessionId: 's',
+      toolCallId: 'tc',
+      callId: 'call2',
+      toolName: 'shell',
+      args: '{}',
+      responseToken: 'tok',
+    });
     expect(message().blocks!.map((b) => b.type)).toEqual(['approval', 'tool_call']);
   });
 
   it('keeps the answered copy of a duplicate and removes the other', () => {
     const { store, msgId } = withCall();
-    store.getState().addApproval('s', msgId, 'c', 'other', 'a', 'tok', undefined, undefined, undefined, 'r');
+    store.getState().addApproval({
+      sessionId: 's',
+      msgId,
+      callId: 'c',
+      toolName: 'other',
+      args: 'a',
+      responseToken: 'tok',
+      runId: 'r',
+    });
     store.getState().resolveApproval(msgId, 'c', 'allowed', 's');
     const later = store.getState().startAssistantMessage('s');
     store.setState((state) => ({
@@ -95,26 +146,66 @@ describe('approvals', () => {
         ),
       },
     }));
-    store.getState().addApproval('s', later, 'c', 'other', 'a', 'tok', undefined, undefined, undefined, 'r');
+    store.getState().addApproval({
+      sessionId: 's',
+      msgId: later,
+      callId: 'c',
+      toolName: 'other',
+      args: 'a',
+      responseToken: 'tok',
+      runId: 'r',
+    });
     const holders = store.getState().messages.s!.filter((m) => m.blocks?.some((b) => b.type === 'approval'));
     expect(holders.map((m) => m.id)).toEqual([msgId]);
   });
 
   it('bounds approval arguments by tool and refuses calls nobody holds', () => {
     const { store, msgId, approvals } = withCall();
-    store.getState().addApproval('s', msgId, 'a', 'download_marketplace_plugin', 'p'.repeat(131072));
-    store.getState().addApproval('s', msgId, 'b', 'shell', 'q'.repeat(3001));
+    store.getState().addApproval({
+      sessionId: 's',
+      msgId,
+      callId: 'a',
+      toolName: 'download_marketplace_plugin',
+      args: 'p'.repeat(131072),
+    });
+    store
+      .getState()
+      .addApproval({ sessionId: 's', msgId, callId: 'b', toolName: 'shell', args: 'q'.repeat(3001) });
     expect(approvals().map((a) => a.args.length)).toEqual([131072, 3000]);
     const before = store.getState();
-    expect(store.getState().addApprovalToToolCall('s', 'missing', 'x', 'shell', '')).toBe(false);
+    expect(
+      store.getState().addApprovalToToolCall({
+        sessionId: 's',
+        toolCallId: 'missing',
+        callId: 'x',
+        toolName: 'shell',
+        args: '',
+      }),
+    ).toBe(false);
     expect(store.getState()).toBe(before);
   });
 
   it('resolves a batch and restarts allowed calls at the decision time', () => {
     const { store, msgId, message, clock } = withCall();
     store.getState().addToolCall('s', msgId, { id: 'done', name: 'shell', input: {}, result: 'r' });
-    store.getState().addApprovalToToolCall('s', 'tc', 'c1', 'shell', '', 't1', 'b');
-    store.getState().addApprovalToToolCall('s', 'done', 'c2', 'shell', '', 't2', 'b');
+    store.getState().addApprovalToToolCall({
+      sessionId: 's',
+      toolCallId: 'tc',
+      callId: 'c1',
+      toolName: 'shell',
+      args: '',
+      responseToken: 't1',
+      batchId: 'b',
+    });
+    store.getState().addApprovalToToolCall({
+      sessionId: 's',
+      toolCallId: 'done',
+      callId: 'c2',
+      toolName: 'shell',
+      args: '',
+      responseToken: 't2',
+      batchId: 'b',
+    });
     clock.now = 7000;
     store.getState().resolveApprovalBatch(msgId, '', 'allowed', 's');
     expect(message().toolCalls![0]!.startedAt).toBe(1000);

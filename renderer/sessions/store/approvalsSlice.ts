@@ -18,30 +18,20 @@ const deniedStatus = '已拒绝';
 
 export type ApprovalDecision = 'allowed' | 'denied';
 
+/**
+ * An approval request arriving for a conversation: `msgId` is the message that shows it unless another
+ * message already holds the same request.
+ */
+export interface ApprovalArrival extends Omit<ApprovalRequest, 'args'> {
+  sessionId: string;
+  msgId: string;
+  args?: string;
+}
+
 export interface ApprovalActions {
-  addApproval(
-    sessionId: string,
-    msgId: string,
-    callId: string,
-    toolName: string,
-    args: string | undefined,
-    responseToken?: string,
-    toolCallId?: string,
-    batchId?: string,
-    batchSize?: number,
-    runId?: string,
-  ): void;
-  addApprovalToToolCall(
-    sessionId: string,
-    toolCallId: string,
-    callId: string,
-    toolName: string,
-    args: string | undefined,
-    responseToken?: string,
-    batchId?: string,
-    batchSize?: number,
-    runId?: string,
-  ): boolean;
+  addApproval(arrival: ApprovalArrival): void;
+  /** Places the approval before its tool call; false when no message of the conversation holds the call. */
+  addApprovalToToolCall(arrival: Omit<ApprovalArrival, 'msgId'>): boolean;
   resolveApproval(
     msgId: string,
     callId: string,
@@ -109,29 +99,9 @@ function approvalRequest(fields: Omit<ApprovalRequest, 'args'> & { args?: string
 export const createApprovalsSlice: ChatSlice<ApprovalActions> =
   ({ now }) =>
   (set, get) => ({
-    addApproval(
-      sessionId,
-      msgId,
-      callId,
-      toolName,
-      args,
-      responseToken,
-      toolCallId,
-      batchId,
-      batchSize,
-      runId,
-    ) {
+    addApproval({ sessionId, msgId, ...fields }) {
       if (!sessionId) return;
-      const request = approvalRequest({
-        callId,
-        toolName,
-        args,
-        responseToken,
-        toolCallId,
-        batchId,
-        batchSize,
-        runId,
-      });
+      const request = approvalRequest(fields);
       set((state) => {
         const list = state.messages[sessionId] ?? [];
         const owners = list.filter((message) => exactApprovalIn(message, request));
@@ -173,43 +143,15 @@ export const createApprovalsSlice: ChatSlice<ApprovalActions> =
       });
     },
 
-    addApprovalToToolCall(
-      sessionId,
-      toolCallId,
-      callId,
-      toolName,
-      args,
-      responseToken,
-      batchId,
-      batchSize,
-      runId,
-    ) {
+    addApprovalToToolCall(arrival) {
+      const { sessionId, toolCallId } = arrival;
       if (!sessionId || !toolCallId) return false;
-      const request = approvalRequest({
-        callId,
-        toolName,
-        args,
-        responseToken,
-        toolCallId,
-        batchId,
-        batchSize,
-        runId,
-      });
+      const { sessionId: _session, ...fields } = arrival;
+      const request = approvalRequest(fields);
       const list = get().messages[sessionId] ?? [];
       const exactOwner = list.find((message) => exactApprovalIn(message, request));
       if (exactOwner) {
-        get().addApproval(
-          sessionId,
-          exactOwner.id,
-          callId,
-          toolName,
-          args,
-          responseToken,
-          toolCallId,
-          batchId,
-          batchSize,
-          runId,
-        );
+        get().addApproval({ ...arrival, msgId: exactOwner.id });
         return true;
       }
       if (!list.some((message) => holdsToolCall(message, toolCallId))) return false;

@@ -32,7 +32,7 @@ export function instanceIdentity(remote: RemoteRef): string | undefined {
 /** The title synchroniser over the chat store, the SSH bindings and the real title requests. */
 export function createChatStoreTitles(options: {
   store: ChatStoreAccess;
-  isRemoteSessionDeleted(deviceID: string, sessionID: string, dataHomeID?: string): boolean;
+  isRemoteSessionDeleted(deviceID: string, sessionId: string, dataHomeID?: string): boolean;
   clearSessionsCache(): void;
   now(): number;
   overrides?: Partial<RemoteTitleDeps>;

@@ -1,4 +1,4 @@
-import { UnavailablePage } from '../../shell/UnavailablePage.tsx';
+import { UnavailablePage } from '../../foundation/feedback/UnavailablePage.tsx';
 import { t } from '../../foundation/messages.ts';
 import { AboutSettings } from '../sections/about/AboutSettings.tsx';
 import { AppearanceSettings } from '../sections/appearance/AppearanceSettings.tsx';
@@ -6,7 +6,7 @@ import { ArchivedSettings } from '../sections/archive/ArchivedSettings.tsx';
 import { GeneralSettings } from '../sections/general/GeneralSettings.tsx';
 import { ModelSettings } from '../sections/models/ModelSettings.tsx';
 import { MessagingSettings } from '../sections/messaging/MessagingSettings.tsx';
-import { ConnectionsSettings } from '../sections/connections/ConnectionsSettings.tsx';
+import { ConnectionsSettings } from '../../remote-settings/ConnectionsSettings.tsx';
 import { LiteratureParsingSettings } from '../sections/literature/LiteratureParsingSettings.tsx';
 import { MCPSettings } from '../sections/mcp/MCPSettings.tsx';
 import { RuntimeSettings } from '../sections/runtime/RuntimeSettings.tsx';

@@ -5,7 +5,7 @@ import { json } from '../../foundation/desktopJson.ts';
 import { fetchInstalledTavrin } from '../../foundation/desktopSkillMarketRequests.ts';
 import { isRecord } from '../../foundation/isRecord.ts';
 import { t } from '../../foundation/messages.ts';
-import { useAgentProfileStore } from '../../shell/agentProfileStore.ts';
+import { useAgentProfileStore } from '../../sessions/profiles/agentProfileStore.ts';
 import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';
 import type { RemoteRef } from '../../targets/remoteRef.ts';
 import { createSkillMarketAPI, type SkillMarketRequest } from '../client/createSkillMarketAPI.ts';

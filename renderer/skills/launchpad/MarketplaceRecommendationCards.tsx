@@ -4,7 +4,7 @@ import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../foundation/errorText.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { SKILLS_CHANGED } from '../../shell/usePluginInstallNotices.ts';
+import { SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
 import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts';
 import { confirmCoordinatedChange } from '../client/confirmCoordinatedChange.tsx';
 import { emptyInstallState, type SkillMarketInstallState } from '../client/installState.ts';

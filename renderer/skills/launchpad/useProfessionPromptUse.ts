@@ -2,7 +2,7 @@ import { message, Tag } from 'antd';
 import { createElement, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../foundation/errorText.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { SKILLS_CHANGED } from '../../shell/usePluginInstallNotices.ts';
+import { SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
 import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts';
 import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
 import { confirmCoordinatedChange } from '../client/confirmCoordinatedChange.tsx';

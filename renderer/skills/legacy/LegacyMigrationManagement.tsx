@@ -4,7 +4,7 @@ import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { fetchInstalledTavrin, uninstallPelmoraSkill } from '../../foundation/desktopSkillMarketRequests.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { SKILLS_CHANGED } from '../../shell/usePluginInstallNotices.ts';
+import { SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
 import { skillMarket } from '../client/skillMarket.ts';
 import { SKILL_MARKET_REFRESH } from '../targets/PluginManagementScope.tsx';
 import { usePluginConfirm } from '../targets/usePluginConfirm.tsx';

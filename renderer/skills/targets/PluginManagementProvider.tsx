@@ -1,6 +1,6 @@
 import { Alert, Flex } from 'antd';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { useCloudAccess } from '../../chat/composer/ports/useCloudAccess.ts';
+import { useCloudAccess } from '../../account/useCloudAccess.ts';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { CloudLoginState } from '../../foundation/feedback/CloudLoginState.tsx';
 import { useLanguage } from '../../foundation/language.ts';

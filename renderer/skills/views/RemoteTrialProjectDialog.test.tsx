@@ -22,7 +22,7 @@ vi.mock('../../targets/remoteProjectsClient.ts', () => ({
   fetchRemoteProjectsForDevice: async () => server.projects,
   createRemoteProject: async () => server.created,
 }));
-vi.mock('../../shell/RemoteDirectoryPicker.tsx', () => ({
+vi.mock('../../targets/RemoteDirectoryPicker.tsx', () => ({
   RemoteDirectoryPicker: ({ open, onSelect }: { open: boolean; onSelect(path: string): void }) =>
     open ? <button onClick={() => onSelect(server.picked)}>pick folder</button> : null,
 }));

@@ -7,7 +7,7 @@ import { errorText } from '../../foundation/errorText.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
-import { SKILLS_CHANGED } from '../../shell/usePluginInstallNotices.ts';
+import { SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
 import type { InstalledComponent, InstalledPlugin } from '../client/installState.ts';
 import { LegacyMigrationManagement } from '../legacy/LegacyMigrationManagement.tsx';
 import { buildSkillMarketUpdateTargets } from '../state/skillMarketUpdateTargets.ts';

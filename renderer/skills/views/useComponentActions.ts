@@ -2,7 +2,7 @@ import { message, Tag } from 'antd';
 import { errorText } from '../../foundation/errorText.ts';
 import { createElement } from 'react';
 import { t, tf } from '../../foundation/messages.ts';
-import { SKILLS_CHANGED } from '../../shell/usePluginInstallNotices.ts';
+import { SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
 import {
   componentTitle,
   componentTrySkillCapability,

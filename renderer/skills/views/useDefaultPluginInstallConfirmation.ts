@@ -1,8 +1,8 @@
 import { message, Modal } from 'antd';
 import { useEffect } from 'react';
 import { t } from '../../foundation/messages.ts';
-import { pluginInstallNotice, type PluginInstallProgress } from '../../shell/pluginInstallNotice.ts';
-import { SKILL_MARKET_INSTALL_PROGRESS, SKILLS_CHANGED } from '../../shell/usePluginInstallNotices.ts';
+import { pluginInstallNotice, type PluginInstallProgress } from '../notices/pluginInstallNotice.ts';
+import { SKILL_MARKET_INSTALL_PROGRESS, SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
 import { confirmDefaultPluginInstall } from '../client/confirmDefaultPluginInstall.ts';
 import { pluginGroupPlanFromError } from '../client/pluginGroupPlan.ts';
 

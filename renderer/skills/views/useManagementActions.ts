@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { desktopBridge } from '../../foundation/desktopBridge.ts';
 import { errorText } from '../../foundation/errorText.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { SKILLS_CHANGED } from '../../shell/usePluginInstallNotices.ts';
+import { SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
 import type {
   ComponentOwner,
   InstalledComponent,

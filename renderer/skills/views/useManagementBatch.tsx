@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { t, tf } from '../../foundation/messages.ts';
-import { SKILLS_CHANGED } from '../../shell/usePluginInstallNotices.ts';
+import { SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
 import type { SkillMarketInstallState } from '../client/installState.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
 import { usePluginConfirm } from '../targets/usePluginConfirm.tsx';

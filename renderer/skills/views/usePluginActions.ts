@@ -18,7 +18,7 @@ import { usePluginManagement } from '../targets/pluginManagementContext.ts';
 import type { PluginGroupPlan } from '../client/pluginGroupPlan.ts';
 import { confirmStep } from '../targets/confirmStep.ts';
 import { usePluginConfirm } from '../targets/usePluginConfirm.tsx';
-import { SKILLS_CHANGED } from '../../shell/usePluginInstallNotices.ts';
+import { SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
 import type { SkillMarketUpdateTarget } from '../state/skillMarketUpdateTargets.ts';
 
 export interface CatalogPluginRelease {

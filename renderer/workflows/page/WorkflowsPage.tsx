@@ -7,7 +7,7 @@ import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
-import { useCloudAccess } from '../../chat/composer/ports/useCloudAccess.ts';
+import { useCloudAccess } from '../../account/useCloudAccess.ts';
 import { startWorkflowChat } from '../chat/startWorkflowChat.ts';
 import { useWorkflowTemplates } from '../catalog/useWorkflowTemplates.ts';
 import { WorkflowModeDialog } from '../dialog/WorkflowModeDialog.tsx';

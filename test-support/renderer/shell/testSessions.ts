@@ -1,5 +1,5 @@
 import type { ChatSession } from '../../../renderer/sessions/chatTypes.ts';
-import type { MembershipContext } from '../../../renderer/shell/projectMembership.ts';
+import type { MembershipContext } from '../../../renderer/sessions/lists/projectMembership.ts';
 
 /** A conversation record for list tests: only what a case sets differs. */
 export function session(id: string, fields: Partial<ChatSession> = {}): ChatSession {

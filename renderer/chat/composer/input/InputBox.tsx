@@ -54,7 +54,7 @@ import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
 import { isRemoteProject } from '../../../targets/project.ts';
 import { useComposerCapabilityClient } from '../../../skills/capabilities/useComposerCapabilityClient.ts';
 import { useComposerServices } from '../ports/composerServices.ts';
-import { useCloudAccess } from '../ports/useCloudAccess.ts';
+import { useCloudAccess } from '../../../account/useCloudAccess.ts';
 import { ComposerModeTag } from '../toolbar/ComposerModeTag.tsx';
 import { PlanModeControl } from '../toolbar/PlanModeControl.tsx';
 import { useComposerToolbarLayout } from '../toolbar/useComposerToolbarLayout.ts';

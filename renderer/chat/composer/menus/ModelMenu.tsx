@@ -6,7 +6,11 @@ import type { CustomModelConfig } from '../../../sessions/models/chatModels.ts';
 import type { ModelCatalogEntry } from '../../../sessions/models/catalogView.ts';
 import { useMobilePopup } from '../pickers/useMobilePopup.ts';
 import { useNarrowWindow } from '../../../foundation/useNarrowWindow.ts';
-import { modelMenuEntries, type ModelMenuEntry, type ModelSource } from './modelMenuEntries.ts';
+import {
+  modelMenuEntries,
+  type ModelMenuEntry,
+  type ModelSource,
+} from '../../../sessions/models/modelMenuEntries.ts';
 import { reasoningFooterLabel, reasoningOptions } from './reasoningMenu.ts';
 import { useFreeModels } from './useFreeModels.ts';
 

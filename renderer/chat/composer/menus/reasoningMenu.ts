@@ -9,7 +9,7 @@ import {
   modelReasoningConfig,
   type ReasoningOption,
 } from '../../../sessions/models/modelSelection.ts';
-import type { ModelSource } from './modelMenuEntries.ts';
+import type { ModelSource } from '../../../sessions/models/modelMenuEntries.ts';
 
 /** The levels the model menu offers for the selected model of a source. */
 export function reasoningOptions(

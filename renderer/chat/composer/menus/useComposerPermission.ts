@@ -7,7 +7,7 @@ import { showFeedbackNotice } from '../../../foundation/feedbackNotices.ts';
 import { t } from '../../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../../foundation/runtimeMode.ts';
 import { updateDesktopSettings } from '../ports/desktopSettingsPatch.ts';
-import { useCloudAccess } from '../ports/useCloudAccess.ts';
+import { useCloudAccess } from '../../../account/useCloudAccess.ts';
 import { permissionMode, type PermissionMode } from './permissionModes.ts';
 
 /** Delays of the two silent retries of a failed read. */

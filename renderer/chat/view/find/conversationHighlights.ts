@@ -1,5 +1,5 @@
 import type { ChatMessage } from '../../../sessions/chatTypes.ts';
-import { literalMatches } from './literalMatches.ts';
+import { literalMatches } from '../../../../contracts/literalMatches.ts';
 import { setNamedHighlight } from './namedHighlight.ts';
 import type { ConversationSearchMatch } from './searchConversation.ts';
 

@@ -3,7 +3,8 @@ import { t } from '../../../foundation/messages.ts';
 import type { ChatMessage } from '../../../sessions/chatTypes.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { useConversationSearch } from './conversationSearchStore.ts';
-import { literalMatches, searchMessageKey } from './literalMatches.ts';
+import { literalMatches } from '../../../../contracts/literalMatches.ts';
+import { searchMessageKey } from './searchMessageKey.ts';
 import {
   SEARCH_PAGE_SIZE,
   searchConversation,

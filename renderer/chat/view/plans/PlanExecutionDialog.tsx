@@ -7,7 +7,7 @@ import { useLanguage } from '../../../foundation/language.ts';
 import { t, tf } from '../../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../../foundation/runtimeMode.ts';
 import type { RemoteRef } from '../../../sessions/chatTypes.ts';
-import { RemoteDirectoryPicker } from '../../../shell/RemoteDirectoryPicker.tsx';
+import { RemoteDirectoryPicker } from '../../../targets/RemoteDirectoryPicker.tsx';
 import { fetchRemoteDirectories } from '../../../targets/projectFiles.ts';
 import { captureSSHScope, sshChangeAffects, type SSHScope } from '../../../targets/sshScope.ts';
 import {

@@ -4,7 +4,7 @@ import type { SkillMarketInstallState } from '../../../skills/client/installStat
 import type { LegacySkill } from '../../../skills/capabilities/capabilityMenuItems.ts';
 import { useChatCapabilityAPI } from '../../../skills/capabilities/useChatCapabilityAPI.ts';
 import { useDomainCatalog } from '../../../skills/state/domainCatalog.ts';
-import { SKILLS_CHANGED } from '../../../shell/usePluginInstallNotices.ts';
+import { SKILLS_CHANGED } from '../../../skills/notices/usePluginInstallNotices.ts';
 import { buildSkillTokenMap, type SkillTokenMap } from './skillTokens.ts';
 import {
   clearSkillTokenSources,

@@ -13,7 +13,7 @@ import { effectiveLanguage, useLanguage } from '../../../foundation/language.ts'
 import { t, tf } from '../../../foundation/messages.ts';
 import type { ChatSession } from '../../../sessions/chatTypes.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
-import { displaySessionListTitle } from '../../../shell/sessionListText.ts';
+import { displaySessionListTitle } from '../../../sessions/lists/sessionListTitle.ts';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
 import { SettingsSelect, SETTINGS_SELECT_DIVIDER } from '../../frame/SettingsSelect.tsx';
 import { ArchivedHeaderAction } from './ArchivedHeaderAction.tsx';

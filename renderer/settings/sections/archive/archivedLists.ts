@@ -1,6 +1,6 @@
 import type { ChatSession } from '../../../sessions/chatTypes.ts';
-import { displaySessionListTitle } from '../../../shell/sessionListText.ts';
-import { sessionSortTimestamp } from '../../../shell/sessionOrder.ts';
+import { displaySessionListTitle } from '../../../sessions/lists/sessionListTitle.ts';
+import { sessionSortTimestamp } from '../../../sessions/lists/sessionOrder.ts';
 import type { Project } from '../../../targets/project.ts';
 import type { ArchiveFilters, ArchiveSortMode } from './archiveFilters.ts';
 

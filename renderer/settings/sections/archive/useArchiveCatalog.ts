@@ -6,7 +6,7 @@ import {
 } from '../../../foundation/desktopScheduleRequests.ts';
 import { t } from '../../../foundation/messages.ts';
 import { getRuntimeMode } from '../../../foundation/runtimeMode.ts';
-import { isCloudProject } from '../../../shell/projectMembership.ts';
+import { isCloudProject } from '../../../sessions/lists/projectMembership.ts';
 import type { Project } from '../../../targets/project.ts';
 import { fetchLocalProjects } from '../../../targets/projectsClient.ts';
 import { isDesktopScheduleArchived, type ArchivedSchedule } from './archivedLists.ts';

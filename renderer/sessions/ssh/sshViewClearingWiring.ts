@@ -1,0 +1,69 @@
+import { abortSession, activeRunIDs } from '../runBookkeeping.ts';
+import type { ChatStoreApi } from '../store/chatStore.ts';
+import {
+  SSH_COMPATIBILITY_CHANGED,
+  SSH_SCOPE_CHANGED,
+  useSSHCompatibilityStore,
+} from '../../targets/sshCompatibilityStore.ts';
+import { SSH_IDENTITY_CHANGED } from '../../targets/sshIdentityChange.ts';
+import { isRemovedIn, type SSHMembership } from '../../targets/sshMembership.ts';
+
+type ClearUnavailableSSHViews = (clearDrafts: boolean, deviceID?: string) => void;
+
+/** Stops and unlists the conversations of SSH hosts the membership no longer holds. */
+function dropRemovedSSHSessions(store: ChatStoreApi, membership: SSHMembership): void {
+  const removed = (deviceID: string | undefined) =>
+    deviceID !== undefined && isRemovedIn(membership, deviceID);
+  const state = store.getState();
+  const collected = new Set(state.sessions.filter((s) => removed(s.remote?.device_id)).map((s) => s.id));
+  const draftRemoved = removed(state.draftSession?.remote?.device_id);
+  if (collected.size === 0 && !draftRemoved) return;
+  for (const id of collected) {
+    activeRunIDs.delete(id);
+    abortSession(id);
+  }
+  store.setState((current) => {
+    const messages = { ...current.messages };
+    for (const id of collected) {
+      const list = messages[id];
+      if (list?.some((message) => message.streaming)) {
+        messages[id] = list.map((message) =>
+          message.streaming ? { ...message, streaming: false } : message,
+        );
+      }
+    }
+    const clearSelection =
+      draftRemoved || (current.activeSessionId !== null && collected.has(current.activeSessionId));
+    return {
+      ...(clearSelection ? { activeSessionId: null, draftSession: null, tasks: [] } : {}),
+      streamingSessionIds: current.streamingSessionIds.filter((id) => !collected.has(id)),
+      messages,
+    };
+  });
+}
+
+/**
+ * Registers, once at page start, the clearing of SSH views on membership, identity, compatibility and
+ * scope changes. The chat store saves the leaving account's preferences on an identity change with a
+ * listener of its own, registered when it is created and so run before this one.
+ */
+export function startSSHViewClearing(store: ChatStoreApi, clear: ClearUnavailableSSHViews): () => void {
+  const unsubscribe = useSSHCompatibilityStore.subscribe((state, previous) => {
+    if (state.membership !== previous.membership) dropRemovedSSHSessions(store, state.membership);
+  });
+  const everyDevice = () => clear(false);
+  const scopeChanged = (event: Event) => {
+    const detail = (event as CustomEvent<{ clearDrafts?: unknown; device_id?: unknown } | null>).detail;
+    const deviceID = typeof detail?.device_id === 'string' && detail.device_id ? detail.device_id : undefined;
+    clear(detail?.clearDrafts === true, deviceID);
+  };
+  window.addEventListener(SSH_IDENTITY_CHANGED, everyDevice);
+  window.addEventListener(SSH_COMPATIBILITY_CHANGED, everyDevice);
+  window.addEventListener(SSH_SCOPE_CHANGED, scopeChanged);
+  return () => {
+    unsubscribe();
+    window.removeEventListener(SSH_IDENTITY_CHANGED, everyDevice);
+    window.removeEventListener(SSH_COMPATIBILITY_CHANGED, everyDevice);
+    window.removeEventListener(SSH_SCOPE_CHANGED, scopeChanged);
+  };
+}
