@@ -23,7 +23,7 @@ export function createFakeInAppBrowser() {
     visible: false,
     activeAgentRequest: null,
     pendingPermission: null,
-  downloads: [],
+    downloads: [],
   };
   const commands: Command[] = [];
   const permissionAnswers: { requestId: string; allowed: boolean }[] = [];
