@@ -86,7 +86,10 @@ describe('the notebook pane', () => {
     await waitFor(() => expect(screen.getByText('gen-012345...bcdef')).toBeTruthy());
     expect(screen.queryByRole('table', { name: 'Python 变量' })).toBeNull();
     expect((heard.mock.calls[0]![0] as CustomEvent).detail).toEqual(restarted);
-    expect(fetchMock.mock.calls.filter(([input]) => String(input).includes('/notebook'))).toHaveLength(2);
+    // The kernel's own event may show the new generation before the pane's second read goes out.
+    await waitFor(() =>
+      expect(fetchMock.mock.calls.filter(([input]) => String(input).includes('/notebook'))).toHaveLength(2),
+    );
     window.removeEventListener(bioKernelUpdateWindowEvent, heard);
   });
 
