@@ -8,9 +8,11 @@ import {
   closeShell,
   launchShell,
   mainWindowPage,
+  pickerPage,
   type RunningShell,
 } from '../test-support/shellProcess.ts';
 import { startVirtualScreen, type VirtualScreen } from '../test-support/virtualScreen.ts';
+import { clickClosingPage } from '../test-support/closingClick.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
@@ -120,4 +122,17 @@ describe('the main window on a screen', () => {
     expect(await viewport(replaced)).toEqual({ width: placed.width, height: placed.height, bars: 0 });
     expect(await geometry(windowId)).toEqual(placed);
   }, 180_000);
+
+  it("opens the shell's picker page as an app window of its own size", async () => {
+    await closeShell(shell, browser);
+    const { page: main } = await launchOnScreen();
+    const answer = callBridge(main, 'selectDirectory');
+    const picker = await pickerPage(browser!);
+    const cancel = picker.getByRole('button', { name: '取消', exact: true });
+    await cancel.waitFor();
+    await expect.poll(() => viewport(picker)).toEqual({ width: 720, height: 560, bars: 0 });
+    await picker.screenshot({ path: resolve(ARTIFACTS, 'picker-on-screen.png') });
+    await clickClosingPage(cancel);
+    await expect(answer).resolves.toBe('');
+  }, 120_000);
 });
