@@ -8,9 +8,11 @@ import {
   closeShell,
   launchShell,
   mainWindowPage,
+  pickerPage,
   type RunningShell,
 } from '../test-support/shellProcess.ts';
 import { startVirtualScreen, type VirtualScreen } from '../test-support/virtualScreen.ts';
+import { clickClosingPage } from '../test-support/closingClick.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
@@ -37,12 +39,12 @@ async function launchOnScreen(): Promise<{ windowId: string; page: Page }> {
   return { windowId: await veltoWindow(), page };
 }
 
-/** The X id of the visible window titled Velto, once its page has given it the title. */
-async function veltoWindow(): Promise<string> {
+/** The X id of the visible window of that title, once its page has given it the title. */
+async function veltoWindow(title = 'Velto'): Promise<string> {
   let found = '';
   await expect
     .poll(async () => {
-      const ids = await screen.xdotool('search', '--onlyvisible', '--name', 'Velto').catch(() => '');
+      const ids = await screen.xdotool('search', '--onlyvisible', '--name', title).catch(() => '');
       found = ids.split('\n')[0] ?? '';
       return found;
     })
@@ -120,4 +122,20 @@ describe('the main window on a screen', () => {
     expect(await viewport(replaced)).toEqual({ width: placed.width, height: placed.height, bars: 0 });
     expect(await geometry(windowId)).toEqual(placed);
   }, 180_000);
+
+  it("opens the shell's picker page as an app window of its own size", async () => {
+    await closeShell(shell, browser);
+    const { page: main } = await launchOnScreen();
+    const answer = callBridge(main, 'selectDirectory');
+    const picker = await pickerPage(browser!);
+    const cancel = picker.getByRole('button', { name: '取消', exact: true });
+    await cancel.waitFor();
+    await expect.poll(() => viewport(picker)).toEqual({ width: 720, height: 560, bars: 0 });
+    // A window of its own on the screen, titled with what it asks for.
+    const pickerWindow = await veltoWindow('选择项目文件夹');
+    expect(await geometry(pickerWindow)).toMatchObject({ width: 720, height: 560 });
+    await picker.screenshot({ path: resolve(ARTIFACTS, 'picker-on-screen.png') });
+    await clickClosingPage(cancel);
+    await expect(answer).resolves.toBe('');
+  }, 120_000);
 });

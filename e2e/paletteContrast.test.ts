@@ -2,11 +2,15 @@ import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startAccountService } from '../services/account/accountService.ts';
+import { launchAccountShell } from '../test-support/accountShell.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { startBackendRun, storedMessageCount } from '../test-support/backendRuns.ts';
 import { launchChromium } from '../test-support/chromium.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
+import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
+import { closeShell } from '../test-support/shellProcess.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 import { lowContrastTexts } from '../test-support/textContrast.ts';
 
@@ -109,4 +113,57 @@ describe.each(['light', 'dark'] as const)('the %s palette', (palette) => {
     await readable(page, editor, `workflow-editor-${palette}`);
     await page.close();
   });
+});
+
+describe('the cards of a signed-in account', () => {
+  it('keeps every text of the guide, the daily sign-in card and the activities readable in both palettes', async () => {
+    const service = await startAccountService({
+      accounts: [{ username: 'palette', phone: '13800000031', password: 'palette-password' }],
+    });
+    const { shell, browser: shellBrowser, page } = await launchAccountShell(service, { tourSeen: false });
+    try {
+      /** Checks one card in the light and then the dark palette, as the shell switches them. */
+      const readableInBothPalettes = async (scope: Locator, name: string) => {
+        for (const palette of ['light', 'dark'] as const) {
+          await page.evaluate(
+            (mode) =>
+              (
+                window as unknown as { veltoDesktop: { appearance: { setMode(value: string): unknown } } }
+              ).veltoDesktop.appearance.setMode(mode),
+            palette,
+          );
+          await page.waitForFunction((theme) => document.documentElement.dataset.theme === theme, palette);
+          await readable(page, scope, `${name}-${palette}`);
+        }
+      };
+      await submitPasswordLogin(page, 'palette', 'palette-password');
+
+      const guide = page.locator('.velto-guide-bubble');
+      await guide.getByRole('button', { name: '下一步' }).waitFor();
+      await readableInBothPalettes(guide, 'guide');
+      await guide.getByRole('button', { name: '关闭新手指南' }).click();
+
+      const daily = page.getByRole('region', { name: '每日签到' });
+      await daily.getByRole('button', { name: /立即签到/ }).waitFor();
+      await readableInBothPalettes(daily, 'daily-sign-in');
+      await daily.getByRole('button', { name: '关闭签到提示' }).click();
+
+      const entry = page.locator('.activity-entry');
+      await expect.poll(() => entry.textContent()).toMatch(/\d 个活动/);
+      await readableInBothPalettes(entry, 'activity-entry');
+      await entry.click();
+      const centre = page.getByRole('dialog');
+      const tabs = centre.getByRole('tab');
+      await tabs.first().waitFor();
+      for (let index = 0; index < (await tabs.count()); index += 1) {
+        await tabs.nth(index).click();
+        await expect.poll(() => tabs.nth(index).getAttribute('aria-selected')).toBe('true');
+        await centre.getByRole('tabpanel').waitFor();
+        await readableInBothPalettes(centre, `activity-centre-${index + 1}`);
+      }
+    } finally {
+      await closeShell(shell, shellBrowser);
+      await service.close();
+    }
+  }, 180_000);
 });

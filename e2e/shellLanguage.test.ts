@@ -1,14 +1,13 @@
 import { clickClosingPage } from '../test-support/closingClick.ts';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PICKER_PAGE_URL } from '../desktop/host/chromium/pickerPage.ts';
 import {
   BARE_CHINESE_DESKTOP,
   callBridge,
   closeShell,
   launchShell,
   mainWindowPage,
-  waitFor,
+  pickerPage,
   type RunningShell,
 } from '../test-support/shellProcess.ts';
 
@@ -24,19 +23,11 @@ beforeAll(async () => {
 });
 afterAll(() => closeShell(shell, browser));
 
-const pickerPage = () =>
-  waitFor('the picker page', () =>
-    browser
-      .contexts()
-      .flatMap((context) => context.pages())
-      .find((page: Page) => page.url() === PICKER_PAGE_URL && !page.isClosed()),
-  );
-
 describe('the shell on a German system', () => {
   it('labels its own picker page in German', async () => {
     const main = await mainWindowPage(browser, shell.pageAddress);
     const answer = callBridge(main, 'selectDirectory');
-    const picker = await pickerPage();
+    const picker = await pickerPage(browser);
     for (const name of ['Übergeordneter Ordner', 'Auswählen', 'Abbrechen']) {
       await picker.getByRole('button', { name, exact: true }).waitFor();
     }

@@ -4,6 +4,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { PICKER_PAGE_URL } from '../desktop/host/chromium/pickerPage.ts';
 import { reduceMotionOfWindows } from './chromium.ts';
 
 export const SHELL_ENTRY = resolve(import.meta.dirname, '../dist/desktop/main.js');
@@ -135,6 +136,15 @@ export async function mainWindowPage(
 }
 
 export { waitFor };
+
+/** The shell's own picker page, once it opened, among the pages of its Chromium. */
+export const pickerPage = (browser: Browser) =>
+  waitFor('the picker page', () =>
+    browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((page) => page.url() === PICKER_PAGE_URL && !page.isClosed()),
+  );
 
 /** Calls one member of the page's `window.veltoDesktop`, as the pages do. */
 export const callBridge = (page: Page, method: string, ...args: unknown[]) =>

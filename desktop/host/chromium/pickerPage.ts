@@ -57,6 +57,8 @@ function renderPicker({ request, binding }: { request: PickerRequest; binding: s
     node.textContent = text;
     return node;
   };
+  // An app window shows its page's title in its title bar and in the desktop's window list.
+  document.title = request.title;
   const title = element('h1', request.title);
   const { texts } = request;
   const up = element('button', texts.up);
