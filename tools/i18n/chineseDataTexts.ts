@@ -21,7 +21,7 @@ export const chineseDataTexts: readonly WrittenChinese[] = [
       ['chat/composer/pickers/ProjectSwitcher.tsx', [FOLD, DROPDOWN]],
       ['literature/collections/CollectionPane.tsx', [FOLD]],
       ['literature/collections/LiteratureMoveModal.tsx', [FOLD]],
-      ['research/drawer/DrawerFileTree.tsx', [FOLD]],
+      ['research/drawer/DrawerTreeRow.tsx', [FOLD]],
       ['research/drawer/ResourceFileBreadcrumb.tsx', [FOLD]],
       ['shell/sidebarProjectMenu.ts', [REMOVE]],
       ['settings/sections/archive/ArchivedSettings.tsx', [REMOVE]],

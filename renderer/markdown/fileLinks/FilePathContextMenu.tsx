@@ -1,6 +1,6 @@
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { Dropdown, type MenuProps } from 'antd';
+import { Dropdown, type DropdownProps, type MenuProps } from 'antd';
 import type { ReactNode } from 'react';
 import { showFeedbackNotice } from '../../foundation/feedbackNotices.ts';
 import { downloadFile } from '../../foundation/outsideLinks.ts';
@@ -9,7 +9,7 @@ import { copyText } from './copyText.ts';
 
 type MenuItem = NonNullable<MenuProps['items']>[number];
 
-interface Props {
+export interface FilePathMenuTarget {
   path?: string;
   copyPath?: string;
   downloadUrl?: string;
@@ -17,11 +17,13 @@ interface Props {
   revealItem?: { label: string; onSelect: () => void };
   items?: MenuItem[];
   hideCopy?: boolean;
-  children: ReactNode;
 }
 
-/** The right-click menu of a file path: download, the caller's entries, reveal, copy path. */
-export function FilePathContextMenu({
+/**
+ * The entries of a file path's right-click menu (download, the caller's entries, reveal, copy path) and
+ * what choosing one does; `disabled` when there is nothing to offer.
+ */
+export function filePathMenu({
   path,
   copyPath,
   downloadUrl,
@@ -29,9 +31,7 @@ export function FilePathContextMenu({
   revealItem,
   items = [],
   hideCopy = false,
-  children,
-}: Props) {
-  useLanguage();
+}: FilePathMenuTarget): { menu: NonNullable<DropdownProps['menu']>; disabled: boolean } {
   const shownPath = (copyPath ?? '').trim() || (path ?? '').trim();
   const download = (downloadUrl ?? '').trim();
   const entries: MenuItem[] = [];
@@ -58,12 +58,15 @@ export function FilePathContextMenu({
     }
   };
 
+  return { menu: { items: entries, onClick }, disabled: shownPath === '' && items.length === 0 };
+}
+
+/** The right-click menu of a file path around `children`. */
+export function FilePathContextMenu({ children, ...target }: FilePathMenuTarget & { children: ReactNode }) {
+  useLanguage();
+  const { menu, disabled } = filePathMenu(target);
   return (
-    <Dropdown
-      trigger={['contextMenu']}
-      disabled={shownPath === '' && items.length === 0}
-      menu={{ items: entries, onClick }}
-    >
+    <Dropdown trigger={['contextMenu']} disabled={disabled} menu={menu}>
       {children}
     </Dropdown>
   );

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import type { InAppBrowserTab } from '../../foundation/desktopBridge.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { runKeyboardAction } from '../drawer/DrawerFileTree.tsx';
+import { runKeyboardAction } from '../drawer/DrawerTreeRow.tsx';
 import { useSidewaysWheel } from './sidewaysWheel.ts';
 
 export interface BrowserTabRowProps {

@@ -1,7 +1,7 @@
 import { FileOutlined } from '@ant-design/icons';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { runKeyboardAction } from './DrawerFileTree.tsx';
+import { runKeyboardAction } from './DrawerTreeRow.tsx';
 import type { WorkspaceFileTab } from './fileWorkspace.ts';
 
 export interface DrawerFileTabsProps {

@@ -1,21 +1,28 @@
 import { ReloadOutlined, SearchOutlined } from '@ant-design/icons';
-import { Alert, Button, Input, Tooltip, type InputRef } from 'antd';
-import { useMemo, useRef, useState, type DragEvent, type KeyboardEvent, type Ref } from 'react';
+import { Alert, Button, Dropdown, Input, Tooltip, type InputRef } from 'antd';
+import {
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type DragEvent,
+  type Ref,
+  type RefObject,
+} from 'react';
 import { getApiUrl } from '../../foundation/apiUrl.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
-import { FilePathContextMenu } from '../../markdown/fileLinks/FilePathContextMenu.tsx';
-import { formatPreviewSize } from '../../previews/index.ts';
-import { parentDirectoryPath } from './drawerTreeModel.ts';
+import { type FilePathMenuTarget } from '../../markdown/fileLinks/FilePathContextMenu.tsx';
+import { DrawerTreeRow, INDENT_STEP, type TreeRowActions } from './DrawerTreeRow.tsx';
 import type { ResourceViewState } from './resourceViewState.ts';
 import { treeLines, type TreeLine } from './treeLines.ts';
+import { useTreeContextMenu } from './useTreeContextMenu.ts';
 import { useTreeWindow } from './useTreeWindow.ts';
 import type { useFileTreeOperations } from './useFileTreeOperations.tsx';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
-const INDENT_BASE = 12;
-const INDENT_STEP = 16;
 const LOADING_INDENT_BASE = 34;
 
 export interface DrawerFileTreeProps {
@@ -40,13 +47,6 @@ export interface DrawerFileTreeProps {
   operations: Pick<ReturnType<typeof useFileTreeOperations>, 'items' | 'canDrop' | 'dropFiles'>;
 }
 
-/** Enter or the space bar on a focused row acts as its click. */
-export function runKeyboardAction(event: KeyboardEvent, action: () => void): void {
-  if (event.key !== 'Enter' && event.key !== ' ') return;
-  event.preventDefault();
-  action();
-}
-
 /**
  * The drawer's tree pane: a filter, the failure notice and the listed folders, one level at a time; a long
  * tree mounts only the rows around the visible area.
@@ -54,43 +54,47 @@ export function runKeyboardAction(event: KeyboardEvent, action: () => void): voi
 export function DrawerFileTree(props: DrawerFileTreeProps) {
   useLanguage();
   const { view, scope, loadingDirs, fileLoadError, mobile } = props;
-  const query = view.fileQuery.trim().toLowerCase();
-  const root = view.entriesByPath[''];
-  const lines = useMemo(() => treeLines(view, loadingDirs, query), [view, loadingDirs, query]);
+  // The field shows each key at once; the listing follows when the page has time, so typing stays quick.
+  const query = useDeferredValue(view.fileQuery).trim().toLowerCase();
+  const { entriesByPath, expandedDirs } = view;
+  const root = entriesByPath[''];
+  const lines = useMemo(
+    () => treeLines({ entriesByPath, expandedDirs }, loadingDirs, query),
+    [entriesByPath, expandedDirs, loadingDirs, query],
+  );
   const box = useRef<HTMLDivElement>(null);
   const shown = useTreeWindow(box, lines.length);
   const iconSize = mobile ? 20 : 16;
   const { operations } = props;
   const [dropFolder, setDropFolder] = useState<string | undefined>(undefined);
+  // The handlers of the rows read the props of the last drawing, so the rows need not redraw for them.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [actions] = useState(() => treeRowActions(latest, setDropFolder));
 
-  /** Drag handlers that take files of this computer into `folder`; nothing else is dropped here. */
-  const dropZone = (folder: string) => {
-    const accepts = (event: DragEvent) => operations.canDrop && event.dataTransfer.types.includes('Files');
+  /** The menu of the entry, empty folder note or background under the pointer. */
+  const menuTargetOf = (element: Element | null): FilePathMenuTarget => {
+    const path = element?.closest<HTMLElement>('[data-tree-path]')?.dataset.treePath;
+    const line =
+      path === undefined ? undefined : lines.find((each) => each.kind === 'entry' && each.file.path === path);
+    if (line?.kind === 'entry') return entryMenu(line.file);
+    const folder = element?.closest<HTMLElement>('[data-tree-folder]')?.dataset.treeFolder ?? '';
+    return { items: operations.items(folder), hideCopy: true };
+  };
+  const entryMenu = (file: WorkspaceFileEntry): FilePathMenuTarget => {
+    const download = file.is_dir ? undefined : (file.download_url ?? props.downloadPathOf(file));
+    const reveal = props.revealItemOf(file);
     return {
-      onDragOver(event: DragEvent) {
-        if (!accepts(event)) return;
-        event.preventDefault();
-        event.stopPropagation();
-        event.dataTransfer.dropEffect = 'copy';
-        setDropFolder(folder);
-      },
-      onDragLeave(event: DragEvent) {
-        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setDropFolder(undefined);
-      },
-      onDrop(event: DragEvent) {
-        if (!accepts(event)) return;
-        event.preventDefault();
-        event.stopPropagation();
-        setDropFolder(undefined);
-        // A dropped folder arrives as a file without bytes; only plain files are taken.
-        const files = Array.from(event.dataTransfer.items)
-          .filter((item) => item.kind === 'file' && item.webkitGetAsEntry?.()?.isDirectory !== true)
-          .map((item) => item.getAsFile())
-          .filter((file): file is File => file !== null);
-        operations.dropFiles(folder, files);
-      },
+      items: operations.items(file.path, file),
+      path: file.absolute_path ?? file.path,
+      ...(file.copy_path ? { copyPath: file.copy_path } : {}),
+      ...(download ? { downloadUrl: getApiUrl(download), downloadName: file.name } : {}),
+      ...(reveal ? { revealItem: reveal } : {}),
     };
   };
+  const contextMenu = useTreeContextMenu(menuTargetOf);
 
   const placeholderRow = (text: string, depth: number, key: string) => (
     <div
@@ -101,75 +105,27 @@ export function DrawerFileTree(props: DrawerFileTreeProps) {
       {text}
     </div>
   );
-  /** An empty folder's placeholder offers that folder's operations. */
-  const emptyFolderRow = (folder: string, depth: number) => (
-    <div key={`empty:${folder}`} role="none" onContextMenu={(event) => event.stopPropagation()}>
-      <FilePathContextMenu items={operations.items(folder)} hideCopy>
-        {placeholderRow(t('空文件夹'), depth, `empty-note:${folder}`)}
-      </FilePathContextMenu>
-    </div>
-  );
-
-  const renderTreeRow = (file: WorkspaceFileEntry, depth: number, flat: boolean) => {
-    const expanded = Boolean(file.is_dir && view.expandedDirs.has(file.path));
-    const parent = parentDirectoryPath(file.path);
-    const download = file.is_dir ? undefined : (file.download_url ?? props.downloadPathOf(file));
-    const reveal = props.revealItemOf(file);
-    const folder = file.is_dir && !file.is_symlink ? file.path : parent;
-    return (
-      // A row's own menu is the one that opens, not the tree's background menu around it.
-      <div key={file.path} role="none" onContextMenu={(event) => event.stopPropagation()}>
-        <FilePathContextMenu
-          items={operations.items(file.path, file)}
-          path={file.absolute_path ?? file.path}
-          {...(file.copy_path ? { copyPath: file.copy_path } : {})}
-          {...(download ? { downloadUrl: getApiUrl(download), downloadName: file.name } : {})}
-          {...(reveal ? { revealItem: reveal } : {})}
-        >
-          <div
-            role="treeitem"
-            aria-level={depth + 1}
-            tabIndex={0}
-            aria-expanded={file.is_dir ? expanded : undefined}
-            aria-selected={view.activeFilePath === file.path}
-            data-active={view.activeFilePath === file.path || undefined}
-            data-drop-target={(file.is_dir && !file.is_symlink && dropFolder === file.path) || undefined}
-            {...dropZone(folder)}
-            className="velto-drawer-tree-row"
-            style={{ paddingLeft: INDENT_BASE + INDENT_STEP * depth }}
-            onClick={() => props.onOpen(file)}
-            onDoubleClick={() => !file.is_dir && props.onPin(file)}
-            onKeyDown={(event) => runKeyboardAction(event, () => props.onOpen(file))}
-          >
-            <span className="velto-drawer-tree-chevron">
-              {file.is_dir ? (
-                <KorvelIcon name={expanded ? 'zhankai(xiao)' : 'shouqi（xiao)'} size={16} />
-              ) : null}
-            </span>
-            <KorvelIcon
-              name={file.is_dir ? (expanded ? 'dakaimulvshu' : 'shouqimulvshu') : 'wendang-mulushu'}
-              size={iconSize}
-            />
-            <span className="velto-drawer-tree-name">
-              {flat && parent ? <span className="velto-drawer-tree-hint">{`${parent}/`}</span> : null}
-              {file.name}
-              {file.is_symlink ? t('（链接）') : null}
-            </span>
-            {file.is_dir ? null : (
-              <span className="velto-drawer-tree-size">{formatPreviewSize(file.size ?? 0)}</span>
-            )}
-          </div>
-        </FilePathContextMenu>
+  const renderLine = (line: TreeLine) =>
+    line.kind === 'entry' ? (
+      <DrawerTreeRow
+        key={line.file.path}
+        file={line.file}
+        depth={line.depth}
+        flat={Boolean(query)}
+        expanded={Boolean(line.file.is_dir && expandedDirs.has(line.file.path))}
+        active={view.activeFilePath === line.file.path}
+        dropTarget={Boolean(line.file.is_dir && !line.file.is_symlink && dropFolder === line.file.path)}
+        iconSize={iconSize}
+        actions={actions}
+      />
+    ) : line.kind === 'loading' ? (
+      placeholderRow(t('加载中...'), line.depth, `loading:${line.folder}`)
+    ) : (
+      // An empty folder's note offers that folder's operations.
+      <div key={`empty:${line.folder}`} role="none" data-tree-folder={line.folder}>
+        {placeholderRow(t('空文件夹'), line.depth, `empty-note:${line.folder}`)}
       </div>
     );
-  };
-
-  const renderLine = (line: TreeLine) =>
-    line.kind === 'entry'
-      ? renderTreeRow(line.file, line.depth, Boolean(query))
-      : line.kind === 'loading'
-        ? placeholderRow(t('加载中...'), line.depth, `loading:${line.folder}`)
-        : emptyFolderRow(line.folder, line.depth);
 
   const emptyText = fileLoadError
     ? t('文件列表未能加载')
@@ -218,14 +174,15 @@ export function DrawerFileTree(props: DrawerFileTreeProps) {
           }
         />
       ) : null}
-      <FilePathContextMenu items={operations.items('')} hideCopy>
+      <Dropdown {...contextMenu.dropdown}>
         <div
           ref={box}
           className="velto-drawer-tree"
           role="tree"
           aria-label={t('文件目录树')}
           data-drop-target={dropFolder === '' || undefined}
-          {...dropZone('')}
+          {...actions.dropZone('')}
+          onContextMenuCapture={contextMenu.onContextMenuCapture}
         >
           {loadingDirs.has('') && !root?.length ? (
             <div className="velto-drawer-tree-note">{t('加载中...')}</div>
@@ -239,7 +196,44 @@ export function DrawerFileTree(props: DrawerFileTreeProps) {
             </>
           )}
         </div>
-      </FilePathContextMenu>
+      </Dropdown>
     </div>
   );
+}
+
+/** The rows' handlers, reading the tree's props of the last drawing when they run. */
+function treeRowActions(
+  latest: RefObject<DrawerFileTreeProps>,
+  setDropFolder: (folder: string | undefined) => void,
+): TreeRowActions {
+  const accepts = (event: DragEvent) =>
+    latest.current.operations.canDrop && event.dataTransfer.types.includes('Files');
+  return {
+    open: (file) => latest.current.onOpen(file),
+    pin: (file) => latest.current.onPin(file),
+    dropZone: (folder) => ({
+      onDragOver(event) {
+        if (!accepts(event)) return;
+        event.preventDefault();
+        event.stopPropagation();
+        event.dataTransfer.dropEffect = 'copy';
+        setDropFolder(folder);
+      },
+      onDragLeave(event) {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setDropFolder(undefined);
+      },
+      onDrop(event) {
+        if (!accepts(event)) return;
+        event.preventDefault();
+        event.stopPropagation();
+        setDropFolder(undefined);
+        // A dropped folder arrives as a file without bytes; only plain files are taken.
+        const files = Array.from(event.dataTransfer.items)
+          .filter((item) => item.kind === 'file' && item.webkitGetAsEntry?.()?.isDirectory !== true)
+          .map((item) => item.getAsFile())
+          .filter((file): file is File => file !== null);
+        latest.current.operations.dropFiles(folder, files);
+      },
+    }),
+  };
 }

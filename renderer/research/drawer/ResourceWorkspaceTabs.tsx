@@ -5,7 +5,7 @@ import type { InAppBrowserTab } from '../../foundation/desktopBridge.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { useSidewaysWheel } from '../browser/sidewaysWheel.ts';
-import { runKeyboardAction } from './DrawerFileTree.tsx';
+import { runKeyboardAction } from './DrawerTreeRow.tsx';
 import type { WorkspaceFileTab } from './fileWorkspace.ts';
 import type { RecentBrowserTarget } from './recentBrowserTargets.ts';
 import { browserTabKey, fileTabKey, reconcileTabOrder, WORKSPACE_TAB_KEY } from './tabOrder.ts';

@@ -1,0 +1,60 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { MenuProps } from 'antd';
+import { afterEach, expect, it, vi } from 'vitest';
+import { DrawerFileTree, type DrawerFileTreeProps } from './DrawerFileTree.tsx';
+import { defaultResourceViewState } from './resourceViewState.ts';
+import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
+
+afterEach(cleanup);
+
+type MenuItem = NonNullable<MenuProps['items']>[number];
+
+const folder: WorkspaceFileEntry = { name: 'data', path: 'data', is_dir: true, size: 0, modified: 1 };
+const file: WorkspaceFileEntry = { name: 'a.csv', path: 'a.csv', is_dir: false, size: 3, modified: 1 };
+
+function treeProps(items: (path: string) => MenuItem[]): DrawerFileTreeProps {
+  return {
+    view: {
+      ...defaultResourceViewState(),
+      entriesByPath: { '': [folder, file], data: [] },
+      expandedDirs: new Set(['data']),
+    },
+    scope: 'workspace',
+    loadingDirs: new Set(),
+    fileLoadError: '',
+    mobile: false,
+    filterRef: null,
+    onQueryChange: () => {},
+    onRetry: () => {},
+    onOpen: vi.fn(),
+    onPin: () => {},
+    downloadPathOf: () => undefined,
+    revealItemOf: () => undefined,
+    operations: { items, canDrop: false, dropFiles: () => {} },
+  };
+}
+
+const shownMenu = async () => (await screen.findAllByRole('menuitem')).map((item) => item.textContent);
+
+it('opens one menu for the tree with the entries of what was right-clicked, as the operations are now', async () => {
+  const items = (label: string) => (path: string) => [
+    { key: `op:${path}`, label: `${label} ${path || '/'}` },
+  ];
+  const { rerender } = render(<DrawerFileTree {...treeProps(items('新建'))} />);
+  // Operations that change after the rows were drawn are the ones a row's menu offers.
+  rerender(<DrawerFileTree {...treeProps(items('上传'))} />);
+  fireEvent.contextMenu(screen.getByRole('treeitem', { name: /a\.csv/ }));
+  expect(await shownMenu()).toEqual(['上传 a.csv', '复制路径']);
+  fireEvent.contextMenu(screen.getByText('空文件夹'));
+  await waitFor(async () => expect(await shownMenu()).toEqual(['上传 data']));
+  fireEvent.contextMenu(screen.getByRole('tree'));
+  await waitFor(async () => expect(await shownMenu()).toEqual(['上传 /']));
+});
+
+it('opens no menu where there is nothing to offer, and still the menu of a row after it', async () => {
+  render(<DrawerFileTree {...treeProps(() => [])} />);
+  fireEvent.contextMenu(screen.getByRole('tree'));
+  expect(document.querySelector('.ant-dropdown')).toBeNull();
+  fireEvent.contextMenu(screen.getByRole('treeitem', { name: /a\.csv/ }));
+  expect(await shownMenu()).toEqual(['复制路径']);
+});
