@@ -22,6 +22,8 @@ let services: AccountWithRelay;
 let deviceA: RunningBackend;
 let onA: (method: string, path: string, body?: unknown) => Promise<JsonReply>;
 let app: ScriptedShell;
+/** A conversation started on A itself, which B opens through the relay. */
+let conversationOnA = '';
 
 beforeAll(async () => {
   services = await startAccountWithRelay();
@@ -119,6 +121,7 @@ describe('remote control through the relay', () => {
     async () => {
       const { page } = app;
       const { body } = await onA('POST', '/api/new', { title: '实验室里开的对话' });
+      conversationOnA = body.session_id as string;
       const run = await startScriptedRun(
         deviceA,
         `a-own-${Date.now()}`,
@@ -162,10 +165,27 @@ describe('remote control through the relay', () => {
   );
 
   it(
-    'cuts B off when A revokes it: B’s next request fails with the revocation',
-    { timeout: 60_000 },
+    'opens a terminal of B on A, and when A revokes B the terminal closes and B’s next request fails',
+    { timeout: 90_000 },
     async () => {
       const { page } = app;
+      // B still shows A's conversation: its terminal is a shell on A, in that conversation's folder.
+      const { body: workspace } = await onA(
+        'GET',
+        `/api/workspace/files?session_id=${encodeURIComponent(conversationOnA)}`,
+      );
+      await page.getByRole('button', { name: '打开当前会话终端' }).click();
+      const terminal = page.getByRole('region', { name: '当前会话终端' });
+      const status = terminal.locator('.velto-session-terminal:not([hidden]) .velto-terminal-status');
+      const host = terminal.locator('.velto-terminal-host:not([hidden])');
+      const screen = () => host.locator('.xterm-rows').textContent();
+      await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe('ready');
+      // Typed once the shell has shown its prompt: a loaded machine may start it well after it is ready.
+      await expect.poll(async () => (await screen())?.trim() ?? '', { timeout: 30_000 }).not.toBe('');
+      await host.click();
+      await page.keyboard.type('echo "[$(pwd)] $((6*7))"\n');
+      await expect.poll(screen, { timeout: 30_000 }).toContain(`[${workspace.root as string}] 42`);
+
       const listed = (await onA('GET', '/api/remote/devices')).body.devices as {
         device_id: string;
         device_name: string;
@@ -176,6 +196,10 @@ describe('remote control through the relay', () => {
       expect(
         (await onA('POST', `/api/remote/devices/${encodeURIComponent(b!.device_id)}/revoke`)).status,
       ).toBe(200);
+      await expect
+        .poll(screen, { timeout: 30_000 })
+        .toContain('[terminal closed: 1011 此设备的远程访问权限已被撤销]');
+      expect(await status.textContent()).toBe('closed');
       await expect
         .poll(
           async () =>

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import type { WebSocket } from 'ws';
 import type { StoredDevice } from './deviceRegistry.ts';
 
 /** A refusal of the relay itself (not of the other backend), answered with a local failure status. */
@@ -94,9 +95,11 @@ async function readBounded(response: Response): Promise<Buffer> {
 /** A device of the account reached through the relay service instead of at an address of its own. */
 export interface RelayedDevice extends StoredDevice {
   via: (deviceID: string, request: Omit<PeerRequest, 'timeoutMs'>, signal: AbortSignal) => Promise<Response>;
+  /** Joins a socket of this computer to a socket route of the device (a terminal). */
+  stream: (deviceID: string, path: string, headers: Record<string, string>, socket: WebSocket) => void;
 }
 
-const isRelayed = (device: StoredDevice): device is RelayedDevice =>
+export const isRelayed = (device: StoredDevice): device is RelayedDevice =>
   typeof (device as Partial<RelayedDevice>).via === 'function';
 
 async function sendThroughRelay(

@@ -1,11 +1,11 @@
 import type { WebSocket } from 'ws';
 import type { StoredDevice } from '../remote/deviceRegistry.ts';
-import type { PeerEndpoints } from '../remote/peerClient.ts';
+import { isRelayed, type PeerEndpoints } from '../remote/peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
 import { relaySocket } from './socketRelay.ts';
 import { TERMINAL_CLOSE, TERMINAL_PROTOCOL, closeReason, type TerminalQuery } from './terminalProtocol.ts';
 
-/** Carries a terminal of the page to a relay device or SSH server, with the binding the page verified. */
+/** Carries a terminal of the page to a relay device (through the relay's stream) or SSH server, with the binding the page verified. */
 export async function relayTerminalToDevice(
   socket: WebSocket,
   endpoints: PeerEndpoints,
@@ -25,10 +25,12 @@ export async function relayTerminalToDevice(
   const headers: Record<string, string> = {};
   if (query.data_home_id) headers[DATA_HOME_HEADER] = query.data_home_id;
   if (device.kind === 'ssh' && query.ssh_connection_id) headers[CONNECTION_HEADER] = query.ssh_connection_id;
+  const path = `/api/terminal/ws?${forwarded}`;
+  if (isRelayed(device)) return device.stream(device.device_id, path, headers, socket);
   await relaySocket(socket, {
     device,
     endpoints,
-    path: `/api/terminal/ws?${forwarded}`,
+    path,
     headers,
     refusedText: '远程设备拒绝了终端连接',
     unreachableText: '远程设备暂时无法连接',

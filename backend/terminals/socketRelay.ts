@@ -8,7 +8,7 @@ const MAX_EARLY_FRAMES = 64;
 const HANDSHAKE_TIMEOUT_MS = 15_000;
 
 /** The other backend's refusal of the socket, when its reply says why. */
-async function refusalText(response: IncomingMessage, fallback: string): Promise<string> {
+export async function refusalText(response: IncomingMessage, fallback: string): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of response) chunks.push(chunk as Buffer);
   try {

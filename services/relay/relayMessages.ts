@@ -8,6 +8,12 @@ const headers = z.record(z.string(), z.string());
 const exchangeID = z.string().min(1).max(64);
 const deviceID = z.string().regex(/^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/);
 
+/** The largest message a duplex stream carries in one frame (a terminal's input or output, say). */
+export const MAX_STREAM_MESSAGE_BYTES = 2 * 1024 * 1024;
+const streamData = z.string().max(Math.ceil(MAX_STREAM_MESSAGE_BYTES / 3) * 4);
+/** How a stream ends, in the terms of a WebSocket close: a code a close frame may carry and its reason. */
+const streamCloseCode = z.number().int().min(1000).max(4999);
+
 export const deviceFrame = z.discriminatedUnion('type', [
   z.object({
     type: z.literal('hello'),
@@ -30,6 +36,22 @@ export const deviceFrame = z.discriminatedUnion('type', [
     body_base64: z.string().optional(),
   }),
   z.object({ type: z.literal('cancel'), id: exchangeID }),
+  // A duplex stream of this device to a socket route of another one (a terminal): opened like a request,
+  // then messages both ways until either side closes it.
+  z.object({
+    type: z.literal('open-stream'),
+    id: exchangeID,
+    target: deviceID,
+    path: z.string().min(1).max(8192),
+    headers,
+  }),
+  z.object({ type: z.literal('stream-data'), id: exchangeID, data_base64: streamData, binary: z.boolean() }),
+  z.object({
+    type: z.literal('stream-close'),
+    id: exchangeID,
+    code: streamCloseCode,
+    reason: z.string().max(500),
+  }),
   // This device's answer to a request relayed to it, in parts: the head, body chunks, then the end or a failure.
   z.object({ type: z.literal('head'), id: exchangeID, status: z.number().int().min(100).max(599), headers }),
   z.object({ type: z.literal('chunk'), id: exchangeID, data_base64: z.string() }),

@@ -34,9 +34,9 @@ async function device(url: string) {
   });
   const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
   await new Promise((resolve) => socket.once('open', resolve));
-  const next = async (type: string) => {
+  const next = async (type: string, where: (frame: Record<string, unknown>) => boolean = () => true) => {
     for (;;) {
-      const found = frames.find((frame) => frame.type === type);
+      const found = frames.find((frame) => frame.type === type && where(frame));
       if (found) return found;
       await new Promise<void>((resolve) => waiters.push(resolve));
     }
@@ -155,5 +155,63 @@ describe('relay stand-in', () => {
       { ok: true, device: expect.objectContaining({ status: 'revoked' }) },
     ]);
     expect(await laptop.closed).toBe(4403);
+  });
+
+  it('carries a duplex stream both ways, refuses a malformed or oversized one, and ends it on revocation', async () => {
+    const url = await relay();
+    const desk = await device(url);
+    desk.send(hello('Desk'));
+    const deskID = String((await desk.next('welcome')).device_id);
+    const laptop = await device(url);
+    laptop.send(hello('Laptop'));
+    const laptopID = String((await laptop.next('welcome')).device_id);
+    const data = (text: string) => Buffer.from(text).toString('base64');
+
+    laptop.send({ type: 'open-stream', id: 's1', target: deskID, path: '/api/terminal/ws', headers: {} });
+    const opening = await desk.next('open-stream');
+    expect(opening).toMatchObject({ from: { device_id: laptopID }, path: '/api/terminal/ws' });
+    const relayID = String(opening.id);
+    laptop.send({ type: 'stream-data', id: 's1', data_base64: data('echo hi'), binary: false });
+    expect(await desk.next('stream-data')).toEqual({
+      type: 'stream-data',
+      id: relayID,
+      data_base64: data('echo hi'),
+      binary: false,
+    });
+    desk.send({ type: 'stream-data', id: relayID, data_base64: data('hi'), binary: true });
+    expect(await laptop.next('stream-data')).toMatchObject({
+      id: 's1',
+      data_base64: data('hi'),
+      binary: true,
+    });
+
+    // Revoking the asking device ends its stream on the far side at once.
+    desk.send({ type: 'revoke', id: 'cut', device_id: laptopID });
+    expect(await desk.next('stream-close', (frame) => frame.id === relayID)).toMatchObject({ code: 1001 });
+    expect(await laptop.closed).toBe(4403);
+
+    // A stream to a revoked device is refused as a request is.
+    const phone = await device(url);
+    phone.send(hello('Phone'));
+    await phone.next('welcome');
+    phone.send({ type: 'open-stream', id: 's2', target: laptopID, path: '/api/terminal/ws', headers: {} });
+    expect(await phone.next('stream-close')).toEqual({
+      type: 'stream-close',
+      id: 's2',
+      code: 1011,
+      reason: '该远程设备已撤销授权',
+    });
+
+    for (const bad of [
+      { type: 'stream-data', id: 's3', data_base64: 'A'.repeat(3 * 1024 * 1024), binary: false },
+      { type: 'stream-data', id: 's3', data_base64: data('x') },
+      { type: 'stream-close', id: 's3', code: 5000, reason: '' },
+    ]) {
+      const sender = await device(url);
+      sender.send(hello('Sender'));
+      await sender.next('welcome');
+      sender.send(bad);
+      expect(await sender.closed).toBe(4400);
+    }
   });
 });

@@ -36,12 +36,23 @@ interface Exchange {
   target: WebSocket;
 }
 
+/** A duplex stream between two devices, kept under the relay's id for it, which is the target's. */
+type Stream = Exchange;
+type Refusal = { code: string; error: string };
+
 const MAX_FRAME_BYTES = 8 * 1024 * 1024;
 export const DEFAULT_API_BASE_PATH = '/v1/velto/remote';
 
 const send = (socket: WebSocket, frame: Record<string, unknown>) => {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
 };
+/** A stream that ends for the relay's reason: the far side refused it or went away. */
+const streamClosed = (id: string, refusal: Refusal) => ({
+  type: 'stream-close',
+  id,
+  code: 1011,
+  reason: refusal.error,
+});
 const seconds = (ms: number | null) => (ms === null ? null : Math.floor(ms / 1000));
 
 /**
@@ -59,6 +70,7 @@ export function createRelayService(options: RelayServiceOptions): FastifyInstanc
   const sockets = new Map<string, WebSocket>();
   const socketOf = (device: Device) => sockets.get(device.device_id) ?? null;
   const exchanges = new Map<string, Exchange>();
+  const streams = new Map<string, Stream>();
   const app = Fastify();
 
   const accountDevices = (account: string) =>
@@ -85,6 +97,15 @@ export function createRelayService(options: RelayServiceOptions): FastifyInstanc
       } else if (exchange.target === socket) {
         send(exchange.client, { type: 'fail', id: exchange.clientID, status: 502, ...REFUSALS.targetClosed });
         exchanges.delete(relayID);
+      }
+    }
+    for (const [relayID, stream] of streams) {
+      if (stream.client === socket) {
+        send(stream.target, { type: 'stream-close', id: relayID, code: 1001, reason: '' });
+        streams.delete(relayID);
+      } else if (stream.target === socket) {
+        send(stream.client, streamClosed(stream.clientID, REFUSALS.targetClosed));
+        streams.delete(relayID);
       }
     }
   }
@@ -129,20 +150,36 @@ export function createRelayService(options: RelayServiceOptions): FastifyInstanc
   const origins = new WeakMap<WebSocket, string>();
   const entryOrigin = (socket: WebSocket) => origins.get(socket) ?? '';
 
-  function refuse(socket: WebSocket, refusal: { code: string; error: string }) {
+  function refuse(socket: WebSocket, refusal: Refusal) {
     send(socket, { type: 'refused', ...refusal });
     socket.close(4401, refusal.code);
     return null;
   }
 
+  /** The socket of a device of `from`'s account that takes requests now, or why there is none. */
+  function reach(
+    from: Device,
+    targetID: string,
+  ): { socket: WebSocket } | { refusal: Refusal; status: number } {
+    const target = devices.get(targetID);
+    if (!target || target.account !== from.account) return { refusal: REFUSALS.targetUnknown, status: 404 };
+    if (target.revokedAtMs !== null) return { refusal: REFUSALS.targetRevoked, status: 403 };
+    const socket = socketOf(target);
+    if (!socket || !target.acceptsControl) return { refusal: REFUSALS.targetOffline, status: 503 };
+    return { socket };
+  }
+
   function forward(from: Device, frame: Extract<DeviceFrame, { type: 'request' }>) {
-    const fail = (refusal: { code: string; error: string }, status: number) =>
-      send(socketOf(from)!, { type: 'fail', id: frame.id, status, ...refusal });
-    const target = devices.get(frame.target);
-    if (!target || target.account !== from.account) return fail(REFUSALS.targetUnknown, 404);
-    if (target.revokedAtMs !== null) return fail(REFUSALS.targetRevoked, 403);
-    const targetSocket = socketOf(target);
-    if (!targetSocket || !target.acceptsControl) return fail(REFUSALS.targetOffline, 503);
+    const reached = reach(from, frame.target);
+    if (!('socket' in reached)) {
+      return send(socketOf(from)!, {
+        type: 'fail',
+        id: frame.id,
+        status: reached.status,
+        ...reached.refusal,
+      });
+    }
+    const targetSocket = reached.socket;
     const relayID = randomBytes(9).toString('base64url');
     exchanges.set(relayID, { client: socketOf(from)!, clientID: frame.id, target: targetSocket });
     send(targetSocket, {
@@ -171,6 +208,36 @@ export function createRelayService(options: RelayServiceOptions): FastifyInstanc
         send(exchange.target, { type: 'cancel', id: relayID });
       }
     }
+  }
+
+  function openStream(from: Device, frame: Extract<DeviceFrame, { type: 'open-stream' }>) {
+    const reached = reach(from, frame.target);
+    if (!('socket' in reached)) return send(socketOf(from)!, streamClosed(frame.id, reached.refusal));
+    const relayID = randomBytes(9).toString('base64url');
+    streams.set(relayID, { client: socketOf(from)!, clientID: frame.id, target: reached.socket });
+    send(reached.socket, {
+      type: 'open-stream',
+      id: relayID,
+      from: { device_id: from.device_id, device_name: from.device_name },
+      path: frame.path,
+      headers: frame.headers,
+    });
+  }
+
+  /** A message or the end of a stream, passed to the other side under the id that side knows it by. */
+  function streamFrame(from: Device, frame: Extract<DeviceFrame, { type: 'stream-data' | 'stream-close' }>) {
+    const socket = socketOf(from);
+    let relayID: string | undefined = frame.id;
+    let stream = streams.get(frame.id);
+    let toTarget = false;
+    if (!stream || stream.target !== socket) {
+      const opened = [...streams].find(([, each]) => each.client === socket && each.clientID === frame.id);
+      [relayID, stream] = opened ?? [undefined, undefined];
+      toTarget = true;
+    }
+    if (!stream || !relayID) return;
+    if (frame.type === 'stream-close') streams.delete(relayID);
+    send(toTarget ? stream.target : stream.client, { ...frame, id: toTarget ? relayID : stream.clientID });
   }
 
   /** Revokes a device of `account` and cuts it off; null when the account has no such device. */
@@ -256,6 +323,11 @@ export function createRelayService(options: RelayServiceOptions): FastifyInstanc
             return forward(device, frame);
           case 'cancel':
             return cancel(device, frame.id);
+          case 'open-stream':
+            return openStream(device, frame);
+          case 'stream-data':
+          case 'stream-close':
+            return streamFrame(device, frame);
           default:
             return answer(device, frame);
         }

@@ -3,6 +3,7 @@ import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket, { WebSocketServer } from 'ws';
 import { startRelayStandIn } from '../../../test-support/services/relay/relayStandIn.ts';
 import { PeerFailure } from '../peerClient.ts';
 import { createRelayClient, type RelayClient, type RelayConfig } from './relayClient.ts';
@@ -45,6 +46,51 @@ async function startOwnServer(token: string) {
   const address = server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   return { url, seen, release: () => release() };
+}
+
+/** A socket server on loopback; `onSocket` gets each socket it accepts, `accept` decides on the headers. */
+async function startSocketServer(
+  onSocket: (socket: WebSocket, path: string) => void,
+  accept: (headers: Record<string, unknown>) => boolean = () => true,
+) {
+  const server = new WebSocketServer({
+    host: '127.0.0.1',
+    port: 0,
+    verifyClient: (info: { req: { headers: Record<string, unknown> } }) => accept(info.req.headers),
+  });
+  server.on('connection', (socket, request) => onSocket(socket, request.url ?? ''));
+  await new Promise((resolve) => server.once('listening', resolve));
+  opened.push({
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of server.clients) socket.terminate();
+        server.close(resolve);
+      }),
+  });
+  const address = server.address();
+  return `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+}
+
+/** A page's socket of device B, which B's backend joins to the route `path` of device `target`. */
+async function pageSocket(b: RelayClient, target: string, path: string) {
+  const url = await startSocketServer((socket) => b.stream(target, path, {}, socket));
+  const page = new WebSocket(url);
+  opened.push({ close: () => page.terminate() });
+  const messages: string[] = [];
+  let wake = () => {};
+  page.on('message', (data) => {
+    messages.push(String(data));
+    wake();
+  });
+  const closed = new Promise<[number, string]>((resolve) =>
+    page.on('close', (code, reason) => resolve([code, reason.toString()])),
+  );
+  await new Promise((resolve) => page.once('open', resolve));
+  const message = async (index: number) => {
+    while (messages.length <= index) await new Promise<void>((resolve) => (wake = resolve));
+    return messages[index];
+  };
+  return { page, message, closed };
 }
 
 async function client(relay: string, token: string, name: string, acceptsControl = true) {
@@ -188,5 +234,39 @@ describe('relay client and relay service', () => {
     });
     const listed = await a.devices();
     expect(listed?.find((device) => device.device_name === 'Desk B')).toMatchObject({ status: 'revoked' });
+  });
+
+  it('joins a page socket to the terminal route of another device, ends it on revocation, refuses other routes', async () => {
+    const relay = await startRelay();
+    const terminals: { path: string; closed: Promise<unknown> }[] = [];
+    const own = await startSocketServer(
+      (socket, path) => {
+        terminals.push({ path, closed: new Promise((resolve) => socket.on('close', resolve)) });
+        socket.send('{"type":"terminal_ready"}');
+        socket.on('message', (data) => socket.send(data, { binary: true }));
+      },
+      (headers) => headers['x-velto-api-token'] === 'secret-a',
+    );
+    const a = (await client(relay, 'token-a', 'Desk A')).relayClient;
+    a.start({ url: own.replace('ws', 'http'), token: 'secret-a' });
+    const b = (await client(relay, 'token-b', 'Desk B')).relayClient;
+    await Promise.all([registered(a), registered(b)]);
+    const target = a.status().device_id;
+
+    const elsewhere = await pageSocket(b, target, '/api/chat/events');
+    expect(await elsewhere.closed).toEqual([1011, '远程设备不提供此连接']);
+    const oversized = await pageSocket(b, target, '/api/terminal/ws?cwd=%2F');
+    oversized.page.send('x'.repeat(3 * 1024 * 1024));
+    expect((await oversized.closed)[0]).toBe(1009);
+
+    const terminal = await pageSocket(b, target, '/api/terminal/ws?cwd=%2Ftmp');
+    expect(await terminal.message(0)).toBe('{"type":"terminal_ready"}');
+    terminal.page.send('{"type":"input","data":"echo hi\\r"}');
+    expect(await terminal.message(1)).toBe('{"type":"input","data":"echo hi\\r"}');
+    expect(terminals.at(-1)?.path).toBe('/api/terminal/ws?cwd=%2Ftmp');
+
+    await a.revoke(b.status().device_id);
+    expect(await terminal.closed).toEqual([1011, '此设备的远程访问权限已被撤销']);
+    await terminals.at(-1)?.closed;
   });
 });

@@ -1,11 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import WebSocket from 'ws';
 import { isRecord } from '../../isRecord.ts';
+import { closeReason } from '../../terminals/terminalProtocol.ts';
 import { writePrivately } from '../deviceRegistry.ts';
 import { PeerFailure, type PeerRequest } from '../peerClient.ts';
 import { DEFAULT_RELAY_API_BASE_PATH, relaySocketURL } from './relayAddress.ts';
 import { createRelayedAnswers, type RelayedRequest, type ServingAddress } from './relayedAnswers.ts';
+import { createRelayedStreams, type RelayedStreamOpening } from './relayedStreams.ts';
 import { createRelayExchanges, type AnswerFrame } from './relayExchanges.ts';
+import { createRelayStreams } from './relayStreams.ts';
 
 /** What the relay connection needs to know; null while remote control cannot connect (no login, no relay). */
 export interface RelayConfig {
@@ -45,6 +48,8 @@ export interface RelayClient {
   revoke(deviceID: string): Promise<void>;
   /** One request to another device of the account, answered as it streams. */
   fetch(deviceID: string, request: Omit<PeerRequest, 'timeoutMs'>, signal: AbortSignal): Promise<Response>;
+  /** Joins a socket of this computer to a socket route of another device of the account (a terminal). */
+  stream(deviceID: string, path: string, headers: Record<string, string>, socket: WebSocket): void;
   /** Starts answering relayed requests through this backend's own server. */
   start(serving: ServingAddress): void;
   close(): void;
@@ -102,11 +107,10 @@ export function createRelayClient(options: {
     return true;
   };
   const exchanges = createRelayExchanges(send);
-  const answers = createRelayedAnswers({
-    send,
-    serving: () => serving,
-    accepting: () => options.config()?.acceptsControl === true,
-  });
+  const accepting = () => options.config()?.acceptsControl === true;
+  const answers = createRelayedAnswers({ send, serving: () => serving, accepting });
+  const streams = createRelayStreams(send);
+  const answeringStreams = createRelayedStreams({ streams, send, serving: () => serving, accepting });
 
   function disconnect(failure = notConnected()) {
     clearTimeout(retry);
@@ -116,6 +120,7 @@ export function createRelayClient(options: {
     registered = false;
     exchanges.failAll(failure);
     answers.stopAll();
+    streams.closeAll(failure.message);
     for (const reply of replies.values()) reply({ ok: false, error: failure.message });
     replies.clear();
     old?.removeAllListeners();
@@ -173,6 +178,11 @@ export function createRelayClient(options: {
         return answers.answer(frame as unknown as RelayedRequest);
       case 'cancel':
         return answers.cancel(String(frame.id));
+      case 'open-stream':
+        return answeringStreams.open(frame as unknown as RelayedStreamOpening);
+      case 'stream-data':
+      case 'stream-close':
+        return streams.receive(frame);
       case 'head':
       case 'chunk':
       case 'end':
@@ -224,6 +234,12 @@ export function createRelayClient(options: {
       disconnect();
       if (revokedUnder !== inForce) scheduleReconnect();
     });
+  }
+
+  /** Why this computer cannot ask another device now: its access was revoked, or the relay is not connected. */
+  function unregistered() {
+    const revoked = revokedUnder !== '' && revokedUnder === inForce;
+    return revoked ? new PeerFailure(403, 'DEVICE_REVOKED', lastError, false) : notConnected();
   }
 
   function sync() {
@@ -300,13 +316,11 @@ export function createRelayClient(options: {
       }
     },
     fetch(target, request, signal) {
-      if (!registered) {
-        const revoked = revokedUnder !== '' && revokedUnder === inForce;
-        return Promise.reject(
-          revoked ? new PeerFailure(403, 'DEVICE_REVOKED', lastError, false) : notConnected(),
-        );
-      }
-      return exchanges.open(target, request, signal);
+      return registered ? exchanges.open(target, request, signal) : Promise.reject(unregistered());
+    },
+    stream(target, path, headers, socket) {
+      if (registered) return streams.open(target, path, headers, socket);
+      socket.close(1011, closeReason(unregistered().message));
     },
     start(address) {
       serving = address;

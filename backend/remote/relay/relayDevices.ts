@@ -21,6 +21,7 @@ export function withRelayDevices(registry: DeviceRegistry, relay: RelayClient): 
     account_revision: 1,
     created_at: 0,
     via: relay.fetch,
+    stream: relay.stream,
   });
   const relayed = (deviceID: string) =>
     !deviceID.startsWith('ssh:') && deviceIDPattern.test(deviceID) && relay.configured();

@@ -1,5 +1,10 @@
 import { proxyPathProblem } from '../proxyPath.ts';
 
+/** The sender of a relayed request or stream as the relay verified it. */
+export interface RelayedSender {
+  from?: { device_id?: unknown; device_name?: unknown };
+}
+
 /** Where this backend answers its own pages: its loopback origin and per-launch token. */
 export interface ServingAddress {
   url: string;
@@ -7,10 +12,8 @@ export interface ServingAddress {
 }
 
 /** A request that another device of the account sent this computer through the relay. */
-export interface RelayedRequest {
+export interface RelayedRequest extends RelayedSender {
   id: string;
-  /** The sender as the relay verified it; a request without one is refused. */
-  from?: { device_id?: unknown; device_name?: unknown };
   method: string;
   path: string;
   headers: Record<string, string>;
@@ -34,6 +37,42 @@ const handsOutSecrets = (path: string) => {
   return SECRET_ROUTES.includes(decodeURIComponent(route));
 };
 
+type Admission =
+  | { ok: true; serving: ServingAddress; headers: Record<string, string> }
+  | { ok: false; status: number; code: string; error: string };
+
+/**
+ * Whether a relayed request (or stream) may reach this backend's route: the same checks, and this
+ * backend's own token, as for its own pages, and only the headers a page of this computer could set.
+ */
+export function admitRelayed(
+  request: RelayedSender & { path: string; headers: Record<string, string> },
+  options: { serving: () => ServingAddress | null; accepting: () => boolean },
+): Admission {
+  const refused = (status: number, code: string, error: string): Admission => ({
+    ok: false,
+    status,
+    code,
+    error,
+  });
+  const sender = request.from?.device_id;
+  if (typeof sender !== 'string' || !sender)
+    return refused(403, 'RELAY_SENDER_UNKNOWN', '无法确认发起请求的设备');
+  if (!options.accepting()) return refused(403, 'REMOTE_CONTROL_DISABLED', '此电脑未允许远程控制');
+  const problem = proxyPathProblem(request.path);
+  if (problem) return refused(400, 'INVALID_PROXY_PATH', problem);
+  if (handsOutSecrets(request.path)) {
+    return refused(403, 'RELAY_SECRET_ROUTE', '远程设备不能读取此电脑保存的凭据');
+  }
+  const serving = options.serving();
+  if (!serving) return refused(503, 'DEVICE_CONNECTING', '本机服务尚未就绪');
+  const headers: Record<string, string> = { 'x-velto-api-token': serving.token };
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (passes(name.toLowerCase())) headers[name.toLowerCase()] = value;
+  }
+  return { ok: true, serving, headers };
+}
+
 /**
  * Answers relayed requests through this backend's own HTTP server, with its own token: the same routes,
  * checks, limits and refusals as a request of this computer's pages. Answers stream back in chunks, so
@@ -50,24 +89,9 @@ export function createRelayedAnswers(options: {
     options.send({ type: 'fail', id, status, code, error });
 
   async function answer(request: RelayedRequest) {
-    const sender = request.from?.device_id;
-    if (typeof sender !== 'string' || !sender) {
-      return fail(request.id, 403, 'RELAY_SENDER_UNKNOWN', '无法确认发起请求的设备');
-    }
-    if (!options.accepting()) {
-      return fail(request.id, 403, 'REMOTE_CONTROL_DISABLED', '此电脑未允许远程控制');
-    }
-    const problem = proxyPathProblem(request.path);
-    if (problem) return fail(request.id, 400, 'INVALID_PROXY_PATH', problem);
-    if (handsOutSecrets(request.path)) {
-      return fail(request.id, 403, 'RELAY_SECRET_ROUTE', '远程设备不能读取此电脑保存的凭据');
-    }
-    const serving = options.serving();
-    if (!serving) return fail(request.id, 503, 'DEVICE_CONNECTING', '本机服务尚未就绪');
-    const headers: Record<string, string> = { 'x-velto-api-token': serving.token };
-    for (const [name, value] of Object.entries(request.headers)) {
-      if (passes(name.toLowerCase())) headers[name.toLowerCase()] = value;
-    }
+    const admitted = admitRelayed(request, options);
+    if (!admitted.ok) return fail(request.id, admitted.status, admitted.code, admitted.error);
+    const { serving, headers } = admitted;
     const controller = new AbortController();
     running.set(request.id, controller);
     try {

@@ -1,0 +1,116 @@
+import { WebSocket, type RawData } from 'ws';
+import { z } from 'zod';
+import { lazySchema } from '../../lazySchema.ts';
+import { closeReason } from '../../terminals/terminalProtocol.ts';
+
+/** The largest message one stream frame carries; the relay refuses larger frames. */
+const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
+/** Messages that arrive while this side's socket still opens wait for it, up to this many. */
+const MAX_WAITING_MESSAGES = 64;
+/** The close codes of a socket that a close frame may carry; 1005 and 1006 only say that none came. */
+const sendable = (code: number) => code >= 1000 && code <= 4999 && code !== 1005 && code !== 1006;
+const FAILED = 1011;
+
+const streamFrame = lazySchema(() =>
+  z.discriminatedUnion('type', [
+    z.object({
+      type: z.literal('stream-data'),
+      id: z.string(),
+      data_base64: z.string().max(Math.ceil(MAX_MESSAGE_BYTES / 3) * 4),
+      binary: z.boolean(),
+    }),
+    z.object({
+      type: z.literal('stream-close'),
+      id: z.string(),
+      code: z.number().int(),
+      reason: z.string(),
+    }),
+  ]),
+);
+
+const bytesOf = (data: RawData) =>
+  Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+
+/**
+ * Duplex streams through the relay, each joined to a WebSocket of this computer: on the asking side the
+ * page's socket, on the answering side the socket of this backend's own route. Messages pass unchanged
+ * both ways; either end closing, or the relay connection going away, closes the other end.
+ */
+export function createRelayStreams(send: (frame: Record<string, unknown>) => boolean) {
+  const joined = new Map<string, { socket: WebSocket; waiting: [Buffer, boolean][] }>();
+  let next = 0;
+
+  /** Closes the stream on this side and tells the other side, once. */
+  function end(id: string, code: number, reason: string) {
+    const stream = joined.get(id);
+    if (!stream) return;
+    joined.delete(id);
+    send({ type: 'stream-close', id, code, reason });
+    closeSocket(stream.socket, code, reason);
+  }
+
+  function closeSocket(socket: WebSocket, code: number, reason: string) {
+    if (socket.readyState === WebSocket.OPEN)
+      socket.close(sendable(code) ? code : FAILED, closeReason(reason));
+    else socket.terminate();
+  }
+
+  function join(id: string, socket: WebSocket) {
+    const stream = { socket, waiting: [] as [Buffer, boolean][] };
+    joined.set(id, stream);
+    socket.on('error', () => end(id, FAILED, '远程设备暂时无法连接'));
+    socket.once('open', () => {
+      for (const [data, binary] of stream.waiting.splice(0)) socket.send(data, { binary });
+    });
+    socket.on('message', (data, isBinary) => {
+      const bytes = bytesOf(data);
+      if (bytes.length > MAX_MESSAGE_BYTES) return end(id, 1009, '消息过大');
+      send({ type: 'stream-data', id, data_base64: bytes.toString('base64'), binary: isBinary });
+    });
+    socket.on('close', (code, reason) => {
+      if (joined.get(id) !== stream) return;
+      joined.delete(id);
+      send({ type: 'stream-close', id, code: sendable(code) ? code : FAILED, reason: reason.toString() });
+    });
+  }
+
+  return {
+    /** Joins a socket of this computer to a new stream to a route of another device. */
+    open(target: string, path: string, headers: Record<string, string>, socket: WebSocket) {
+      next += 1;
+      const id = `stream-${next}`;
+      join(id, socket);
+      if (!send({ type: 'open-stream', id, target, path, headers })) end(id, FAILED, '远程中继未连接');
+    },
+
+    /** Joins the socket that answers a stream another device opened to this computer. */
+    accept: join,
+    end,
+
+    /** A message or the end of a stream, as the relay brings it; a frame that does not parse ends its stream. */
+    receive(frame: Record<string, unknown>) {
+      const parsed = streamFrame.safeParse(frame);
+      if (!parsed.success) return end(String(frame.id), 1002, '中继消息无效');
+      const stream = joined.get(parsed.data.id);
+      if (!stream) return;
+      if (parsed.data.type === 'stream-close') {
+        joined.delete(parsed.data.id);
+        return closeSocket(stream.socket, parsed.data.code, parsed.data.reason);
+      }
+      const data = Buffer.from(parsed.data.data_base64, 'base64');
+      const { socket } = stream;
+      if (socket.readyState === WebSocket.OPEN) socket.send(data, { binary: parsed.data.binary });
+      else if (socket.readyState === WebSocket.CONNECTING && stream.waiting.length < MAX_WAITING_MESSAGES) {
+        stream.waiting.push([data, parsed.data.binary]);
+      }
+    },
+
+    /** Closes every stream with `reason` (the relay connection went away); the relay ends their far sides. */
+    closeAll(reason: string) {
+      for (const { socket } of joined.values()) closeSocket(socket, FAILED, reason);
+      joined.clear();
+    },
+  };
+}
+
+export type RelayStreams = ReturnType<typeof createRelayStreams>;

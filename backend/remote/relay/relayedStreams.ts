@@ -1,0 +1,50 @@
+import { WebSocket } from 'ws';
+import { refusalText } from '../../terminals/socketRelay.ts';
+import { admitRelayed, type RelayedSender, type ServingAddress } from './relayedAnswers.ts';
+import type { RelayStreams } from './relayStreams.ts';
+
+/** A stream that another device of the account opened to this computer through the relay. */
+export interface RelayedStreamOpening extends RelayedSender {
+  id: string;
+  path: string;
+  headers: Record<string, string>;
+}
+
+/** The socket routes another device may open a stream to: the terminal, nothing else. */
+const STREAM_ROUTES = new Set(['/api/terminal/ws']);
+const HANDSHAKE_TIMEOUT_MS = 15_000;
+
+/**
+ * Joins a relayed stream to the socket of this backend's own route on loopback, with its own token:
+ * the same route, checks and refusals as a socket of this computer's pages.
+ */
+export function createRelayedStreams(options: {
+  streams: RelayStreams;
+  send: (frame: Record<string, unknown>) => boolean;
+  serving: () => ServingAddress | null;
+  accepting: () => boolean;
+}) {
+  const refuse = (id: string, reason: string) =>
+    options.send({ type: 'stream-close', id, code: 1011, reason });
+
+  return {
+    open(opening: RelayedStreamOpening) {
+      const route = opening.path.split(/[?#]/, 1)[0] ?? '';
+      if (!STREAM_ROUTES.has(route)) return refuse(opening.id, '远程设备不提供此连接');
+      const admitted = admitRelayed(opening, options);
+      if (!admitted.ok) return refuse(opening.id, admitted.error);
+      const address = new URL(opening.path, admitted.serving.url.replace(/^http/, 'ws'));
+      const socket = new WebSocket(address, {
+        headers: admitted.headers,
+        handshakeTimeout: HANDSHAKE_TIMEOUT_MS,
+        followRedirects: false,
+      });
+      socket.on('unexpected-response', (_request, response) => {
+        void refusalText(response, '远程设备拒绝了终端连接').then((text) =>
+          options.streams.end(opening.id, 1011, text),
+        );
+      });
+      options.streams.accept(opening.id, socket);
+    },
+  };
+}
