@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAgentLoop } from './agent/agentLoop.ts';
 import { createCompletionModelSource, createModelChooser } from './agent/modelChooser.ts';
-import type { ProviderSettingsSource } from './agent/providerSettings.ts';
 import { createScriptQueue } from './agent/scriptedModel.ts';
 import { createSubagentRegistry } from './agent/subagents/subagentRegistry.ts';
 import { createSubagentRunner } from './agent/subagents/subagentRunner.ts';
@@ -97,7 +96,8 @@ import { createCloudTurnRelay, routeByExecutionTarget } from './cloud/cloudTurnR
 import { createStreamRoutes } from './events/streamRoutes.ts';
 import { createTicketStore } from './events/ticketStore.ts';
 import { createHostedModelOptions } from './models/hostedModelOptions.ts';
-import { createModelCatalog, SCRIPTED_MODEL } from './models/modelCatalog.ts';
+import { createModelCatalog } from './models/modelCatalog.ts';
+import { createProviderRouting } from './models/providerRouting.ts';
 import { createFolderAuthorization } from './projects/folderAuthorization.ts';
 import { createProjectStore } from './projects/projectStore.ts';
 import { createCloudTerminals } from './terminals/cloudTerminals.ts';
@@ -319,13 +319,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   streams.add('/api/chat/events', (query, signal) =>
     openChatEventStream({ registry, faults }, query, signal),
   );
-  const modelProviders: ProviderSettingsSource = {
-    // An explicit choice of the offline model stays offline even when a provider is configured.
-    resolve: (model) => {
-      if (model === SCRIPTED_MODEL.id) return null;
-      return (model && model !== 'auto' ? providers.connectionFor(model) : undefined) ?? providers.current();
-    },
-  };
+  const modelProviders = createProviderRouting(providers);
   const chooseModel = createModelChooser({ scripts, providers: modelProviders });
   const profile = createAgentProfileState({
     file: join(home, 'agent-profile.json'),

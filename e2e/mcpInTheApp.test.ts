@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { configureOfflineProvider } from '../test-support/offlineProvider.ts';
 import { openBuiltPagesInChromium, type BuiltPagesInChromium } from '../test-support/builtPages.ts';
 import { TEST_MCP_SERVER } from '../test-support/mcp/testMcpProgram.ts';
 import { jsonPost } from '../test-support/runEvents.ts';
@@ -24,6 +25,7 @@ beforeAll(async () => {
     env: { VELTO_ALLOWED_ORIGINS: new URL(pages.site.url).origin },
     args: ['--test-control'],
   });
+  await configureOfflineProvider(backend.request);
   ({ page } = await openShellPage(pages.browser, pages.site.url, backend, { hash: '/settings/mcp' }));
 }, 120_000);
 

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { configureOfflineProvider } from '../test-support/offlineProvider.ts';
 import { openBuiltPagesInChromium, type BuiltPagesInChromium } from '../test-support/builtPages.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { openShellPage, type ShellPage } from '../test-support/shellPage.ts';
@@ -46,6 +47,7 @@ beforeAll(async () => {
     env: { VELTO_ALLOWED_ORIGINS: new URL(pages.site.url).origin },
     args: ['--test-control'],
   });
+  await configureOfflineProvider(backend.request);
   // Writes of the conversations' own runs wait for the user, as the agent's schedule tool does.
   await send('PATCH', '/api/desktop/settings', { language: 'zh-CN', permission_mode: 'confirm' });
   shell = await openShellPage(pages.browser, pages.site.url, backend, {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { BACKEND_EXECUTABLE } from './backendProcess.ts';
+import { configureOfflineProvider } from './offlineProvider.ts';
 import { BARE_CHINESE_DESKTOP, launchShell, mainWindowPage, type RunningShell } from './shellProcess.ts';
 
 export interface ScriptedShell {
@@ -82,6 +83,7 @@ export async function launchScriptedShell(
     return reply;
   };
   await answered('/api/desktop/settings', { method: 'PATCH', body: JSON.stringify({ language: 'zh-CN' }) });
+  await configureOfflineProvider(request);
   await page.reload();
   await page.waitForSelector('[data-chat-page]', { timeout: 30_000 });
   return {

@@ -151,6 +151,7 @@ describe('the send gates', () => {
     ['the hosted model service', { authType: 'pelmora' }, true],
     ['the cloud computer', { cloudComputer: true }, true],
     ['a provider key on this computer', { authType: 'api_key' }, false],
+    ['no provider configured', { authType: '' }, true],
   ])('asks for a login without an account only for %s', async (_case, state, asks) => {
     useAuthStore.setState({ session: null, loginOpen: false });
     const send = vi.fn<SendTurn>(async (_text, _model, _attachments, given = {}) =>

@@ -311,10 +311,9 @@ export function useHandleSend(options: { send: SendTurn; drafts: ChatDrafts; pag
       } else {
         if (
           !useAuthStore.getState().session &&
-          (page.cloudComputer || page.webMode || page.authType === 'pelmora')
+          (page.cloudComputer || page.webMode || page.authType !== 'api_key')
         ) {
-          // Only the maker's hosted service and the cloud computer need the account: a provider key
-          // configured on this computer answers without a login, and so does the offline model.
+          // Only a provider key configured on this computer answers without a login.
           useAuthStore.getState().openLogin();
           return false;
         }
