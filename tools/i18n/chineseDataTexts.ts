@@ -26,7 +26,7 @@ export const chineseDataTexts: readonly WrittenChinese[] = [
       ['shell/sidebarProjectMenu.ts', [REMOVE]],
       ['settings/sections/archive/ArchivedSettings.tsx', [REMOVE]],
       ['skills/targets/PluginManagementSelector.tsx', [DROPDOWN]],
-      ['targets/BackendSwitcher.tsx', [DROPDOWN]],
+      ['sessions/ssh/BackendSwitcher.tsx', [DROPDOWN]],
     ] as const
   ).map(([file, texts]) => ({ file, texts, why: 'names of icons of the icon set' })),
   ...[
@@ -57,7 +57,10 @@ export const chineseDataTexts: readonly WrittenChinese[] = [
   },
   { file: 'runs/runOutcomes.ts', why: "words that mark a provider's quota refusal" },
   { file: 'previews/pdf/pageDataCache.ts', why: 'the reason of a failed hit test, never shown' },
-  { file: 'targets/remoteCatalogSync.ts', why: 'log lines and the key that keeps a notice from repeating' },
+  {
+    file: 'sessions/ssh/remoteCatalogSync.ts',
+    why: 'log lines and the key that keeps a notice from repeating',
+  },
   { file: 'guide/desktopGuideSteps.ts', texts: ['[aria-label="选择插件"]'], why: 'a selector, not a text' },
   { file: 'chat/composer/editor/inputSlot.ts', why: 'the marks around an input slot of a prompt' },
   { file: 'chat/view/plans/planExecution.ts', why: 'the instruction the agent receives to carry out a plan' },
@@ -81,10 +84,6 @@ export const chineseDataTexts: readonly WrittenChinese[] = [
  * shrinks: a new Chinese text of the interface goes through the lookup.
  */
 export const untranslatedTexts: readonly WrittenChinese[] = [
-  {
-    file: 'workflows/catalog/presetWorkflows.ts',
-    why: 'step titles and notes of the built-in templates; their translation is still to be written',
-  },
   {
     file: 'literature/import/ImportFormContent.tsx',
     why: 'the identifier placeholders of the import form, whose code is being changed elsewhere',

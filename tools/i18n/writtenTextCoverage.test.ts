@@ -101,6 +101,16 @@ describe('texts written outside the lookup', () => {
     expect(untranslated(shown)).toEqual([]);
   });
 
+  it('include the title and note of every step of the built-in workflow templates', () => {
+    const steps = PRESET_WORKFLOWS.flatMap(({ id, nodes }) =>
+      nodes.flatMap(({ key, title, note }) =>
+        [title, note ?? ''].filter((text) => HAN.test(text)).map((text) => ({ text, at: `${id}#${key}` })),
+      ),
+    );
+    expect(steps.length).toBeGreaterThan(150);
+    expect(untranslated(steps)).toEqual([]);
+  });
+
   it('include what the account service and the skill catalog send for the pages to show', () => {
     // The account service's refusals; its hosted model routes answer the backend's model client in English.
     const refusals = sentTexts('../../services/account', ['refuse'], ['message']);
