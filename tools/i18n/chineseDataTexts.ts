@@ -85,10 +85,6 @@ export const chineseDataTexts: readonly WrittenChinese[] = [
  */
 export const untranslatedTexts: readonly WrittenChinese[] = [
   {
-    file: 'literature/import/ImportFormContent.tsx',
-    why: 'the identifier placeholders of the import form, whose code is being changed elsewhere',
-  },
-  {
     file: 'startup-recovery/startupRecovery.ts',
     why: 'the inline start-up script cannot reach the tables; it needs a small table of its own',
   },
