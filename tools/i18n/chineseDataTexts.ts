@@ -47,6 +47,10 @@ export const chineseDataTexts: readonly WrittenChinese[] = [
     why: "the launchpad's prompts in the source language, beside their own per-language table",
   },
   { file: 'skills/launchpad/professionPromptTexts.ts', why: "the launchpad prompts' own per-language table" },
+  {
+    file: 'startup-recovery/recoveryMessages.ts',
+    why: "the start-up recovery's own per-language table, as the inline script cannot reach the tables",
+  },
   { file: 'chat/composer/panels/skillCategories.ts', why: 'words that sort skills into categories' },
   { file: 'settings/frame/settingsNav.ts', why: 'search words of the settings, matched in any language' },
   { file: 'tasks/taskPanelText.ts', why: 'patterns that find numbered steps in the agent’s Chinese text' },
@@ -76,17 +80,6 @@ export const chineseDataTexts: readonly WrittenChinese[] = [
   {
     file: 'workflows/formats/workflowMarkdown.ts',
     why: 'the headings and fields of the workflow file format',
-  },
-];
-
-/**
- * Interface texts still written outside the tables, each with what keeps it there. This list only ever
- * shrinks: a new Chinese text of the interface goes through the lookup.
- */
-export const untranslatedTexts: readonly WrittenChinese[] = [
-  {
-    file: 'startup-recovery/startupRecovery.ts',
-    why: 'the inline start-up script cannot reach the tables; it needs a small table of its own',
   },
 ];
 

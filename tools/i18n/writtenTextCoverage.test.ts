@@ -7,7 +7,6 @@ import {
   backendChineseData,
   backendUntranslated,
   chineseDataTexts,
-  untranslatedTexts,
   type WrittenChinese,
 } from './chineseDataTexts.ts';
 import { chineseLiterals, sourceFiles } from './translatedLiterals.ts';
@@ -71,14 +70,13 @@ function sentTexts(path: string, calls: readonly string[], properties: readonly 
 describe('texts written outside the lookup', () => {
   it('are, in the pages, source texts of the message tables, unless they are data', () => {
     const written = chineseLiterals(folder('../../renderer'), ['t', 'tf', 'tn']).filter(
-      (literal) =>
-        !literal.at.startsWith('i18n/') && !isIn([...chineseDataTexts, ...untranslatedTexts])(literal),
+      (literal) => !literal.at.startsWith('i18n/') && !isIn(chineseDataTexts)(literal),
     );
     expect(untranslated(written)).toEqual([]);
   });
 
   it('list only files and texts that the pages and the backend still write', () => {
-    expect(staleEntries('../../renderer', [...chineseDataTexts, ...untranslatedTexts])).toEqual([]);
+    expect(staleEntries('../../renderer', chineseDataTexts)).toEqual([]);
     expect(staleEntries('../../backend', [...backendChineseData, ...backendUntranslated])).toEqual([]);
   });
 
