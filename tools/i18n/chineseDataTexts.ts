@@ -108,7 +108,6 @@ export const backendUntranslated: readonly WrittenChinese[] = [
   },
   ...(
     [
-      ['api/remoteSSHHosts.ts', ['只能升级到本机的版本 ']],
       ['cloud/cloudSSHDirectoryRoutes.ts', ['SSH 主机不存在: ']],
       ['literature/zoteroReader.ts', ['Zotero 返回 ']],
       [
@@ -117,10 +116,8 @@ export const backendUntranslated: readonly WrittenChinese[] = [
       ],
       ['resourceFiles/remoteProject.ts', ['服务器拒绝了请求（', '服务器上没有这个文件：']],
       ['sessions/sessionStore.ts', ['分支 · ']],
-      ['settings/modelDiscovery.ts', ['模型列表暂时无法读取（HTTP ']],
       ['terminals/socketRelay.ts', ['（']],
       ['terminals/localTerminal.ts', ['工作目录不存在：', '无法启动终端：']],
-      ['workspace/workspaceFileWrites.ts', ['文件“', '”已在别处修改，请关闭后重新打开再保存']],
     ] as const
   ).map(([file, texts]) => ({ file, texts, why: GLUED })),
 ];
