@@ -87,7 +87,10 @@ describe('model discovery and key reveal', () => {
     expect(elsewhere.body).not.toContain(KEY);
     const refused = await discover({ api_type: 'openai', api_base: base, api_key: 'wrong' });
     expect(refused.statusCode).toBe(400);
-    expect(refused.json().error).toBe('模型列表暂时无法读取（HTTP 401）');
+    expect(refused.json()).toMatchObject({
+      error: '模型列表暂时无法读取（HTTP {0}）',
+      error_params: ['401'],
+    });
   });
 
   it('refuses plain http to another computer before sending anything', async () => {

@@ -120,7 +120,14 @@ describe('SSH host operations', () => {
     const other = await local.request(`/api/remote/ssh/hosts/${sshID}/upgrade`, {
       body: { intent: 'check', target_version: '9.9.9', expected_target: target },
     });
-    expect(other).toMatchObject({ status: 409, body: { code: 'UPGRADE_VERSION_UNAVAILABLE' } });
+    expect(other).toMatchObject({
+      status: 409,
+      body: {
+        code: 'UPGRADE_VERSION_UNAVAILABLE',
+        error: '只能升级到本机的版本 {0}',
+        error_params: ['test'],
+      },
+    });
     const moved = await local.request(`/api/remote/ssh/hosts/${sshID}/upgrade`, {
       body: { intent: 'check', expected_target: { ...target, runtime_instance_id: 'inst-gone' } },
     });

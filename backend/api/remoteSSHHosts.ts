@@ -128,10 +128,9 @@ export function remoteSSHHostRoutes(options: {
       const body = parseInput(upgradeBody, request.body, 'upgrade');
       const device = sshHost(id);
       if (body.target_version !== 'latest' && body.target_version !== options.version) {
-        return reply.code(409).send({
-          error: `只能升级到本机的版本 ${options.version}`,
-          code: 'UPGRADE_VERSION_UNAVAILABLE',
-        });
+        throw new RefusedError('只能升级到本机的版本 {0}', 'UPGRADE_VERSION_UNAVAILABLE', 409, [
+          options.version,
+        ]);
       }
       const ask: ServerAsk = (method, path, payload) => askServer(device, method, path, payload);
       if (isRecord(body.expected_target)) {

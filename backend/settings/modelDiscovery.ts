@@ -73,7 +73,9 @@ export async function discoverModels(
     throw new RefusedError('模型列表暂时无法读取', 'MODEL_LIST_UNREACHABLE');
   }
   if (!response.ok) {
-    throw new RefusedError(`模型列表暂时无法读取（HTTP ${response.status}）`, 'MODEL_LIST_REFUSED');
+    throw new RefusedError('模型列表暂时无法读取（HTTP {0}）', 'MODEL_LIST_REFUSED', 400, [
+      String(response.status),
+    ]);
   }
   const reply = (await response.json().catch(() => undefined)) as { data?: unknown } | undefined;
   if (!reply || !Array.isArray(reply.data)) {

@@ -12,7 +12,7 @@ type WorkspaceTree = ReturnType<typeof createWorkspaceTree>;
 /** What a page sees when its copy is older than the file: the change is refused and nothing is written. */
 export class StaleVersionError extends RefusedError {
   constructor(path: string) {
-    super(`文件“${path}”已在别处修改，请关闭后重新打开再保存`, 'FILE_VERSION_CHANGED', 412);
+    super('文件“{0}”已在别处修改，请关闭后重新打开再保存', 'FILE_VERSION_CHANGED', 412, [path]);
   }
 }
 

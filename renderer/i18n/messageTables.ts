@@ -46,6 +46,7 @@ import { punctuationRows } from './rows/punctuationRows.ts';
 import { backendMessageRows } from './rows/backendMessageRows.ts';
 import { workflowDialogRows } from './rows/workflowDialogRows.ts';
 import { workflowRows } from './rows/workflowRows.ts';
+import { workflowStepRows } from './rows/workflowStepRows.ts';
 import { workflowEditorRows, workflowTemplateRows } from './rows/workflowTemplateRows.ts';
 import { workflowStepLibraryRows } from './rows/workflowStepLibraryRows.ts';
 import { skillMarketRows } from './rows/skillMarketRows.ts';
@@ -152,6 +153,7 @@ export const messageTables = {
     ...workflowDialogRows,
     ...workflowTemplateRows,
     ...workflowEditorRows,
+    ...workflowStepRows,
     ...workflowStepLibraryRows,
     ...literatureRows,
     ...literaturePdfImportRows,

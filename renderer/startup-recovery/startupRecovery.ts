@@ -1,11 +1,17 @@
+import type { RecoveryTexts } from './recoveryMessages.ts';
+
 /**
  * The start-up recovery of served pages, bundled inline into their HTML so that it runs even when no
- * other file of the page arrives. It uses nothing but the document, the window and session storage.
+ * other file of the page arrives. It uses nothing but the document, the window, session storage and its
+ * own texts.
  */
-export function installStartupRecovery(win: Window, doc: Document, storage: () => Storage): void {
+export function installStartupRecovery(
+  win: Window,
+  doc: Document,
+  storage: () => Storage,
+  texts: RecoveryTexts,
+): void {
   const SLOW_MS = 12000;
-  const SLOW_TEXT = '连接较慢，正在继续加载。你也可以重新加载。';
-  const FAILED_TEXT = '页面资源未能加载，请重新加载再试。';
   // Read when first needed: the script runs in the head, before the entry script's element is parsed.
   const markerKey = () => {
     const entry = doc.querySelector<HTMLScriptElement>('script[type="module"][src]');
@@ -13,11 +19,23 @@ export function installStartupRecovery(win: Window, doc: Document, storage: () =
   };
   let ready = false;
 
-  const show = (text: string) => {
+  let shown: string | undefined;
+
+  // The element follows this script in the page, so what it says is written again once it is parsed.
+  const paint = () => {
     const message = doc.getElementById('velto-startup-message');
-    if (message) message.textContent = text;
+    if (message) message.textContent = shown ?? texts.loading;
     const retry = doc.getElementById('velto-startup-retry');
-    if (retry) retry.hidden = false;
+    if (!retry) return;
+    retry.textContent = texts.retry;
+    retry.hidden = shown === undefined;
+  };
+  const show = (text: string) => {
+    shown = text;
+    paint();
+  };
+  const onParsed = () => {
+    if (!ready && doc.readyState !== 'loading') paint();
   };
 
   const fail = () => {
@@ -32,7 +50,7 @@ export function installStartupRecovery(win: Window, doc: Document, storage: () =
     } catch {
       // Without usable storage a reload could loop; the user decides instead.
     }
-    show(FAILED_TEXT);
+    show(texts.failed);
   };
 
   const onLoadError = (event: Event) => {
@@ -49,11 +67,13 @@ export function installStartupRecovery(win: Window, doc: Document, storage: () =
   };
 
   const slowTimer = win.setTimeout(() => {
-    if (!ready) show(SLOW_TEXT);
+    if (!ready) show(texts.slow);
   }, SLOW_MS);
   win.addEventListener('error', onLoadError, true);
   win.addEventListener('vite:preloadError', onModuleLoadError);
   doc.addEventListener('click', onClick);
+  if (doc.readyState === 'loading') doc.addEventListener('readystatechange', onParsed, { once: true });
+  else onParsed();
   win.addEventListener(
     'velto:ready',
     () => {

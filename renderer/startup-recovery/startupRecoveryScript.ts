@@ -1,4 +1,6 @@
 // The entry of the inline start-up recovery script of served pages (bundled into index.html at build).
+import { recoveryTexts } from './recoveryMessages.ts';
 import { installStartupRecovery } from './startupRecovery.ts';
 
-installStartupRecovery(window, document, () => window.sessionStorage);
+const texts = recoveryTexts(() => window.localStorage, navigator.languages ?? [navigator.language]);
+installStartupRecovery(window, document, () => window.sessionStorage, texts);

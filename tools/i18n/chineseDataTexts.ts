@@ -47,6 +47,10 @@ export const chineseDataTexts: readonly WrittenChinese[] = [
     why: "the launchpad's prompts in the source language, beside their own per-language table",
   },
   { file: 'skills/launchpad/professionPromptTexts.ts', why: "the launchpad prompts' own per-language table" },
+  {
+    file: 'startup-recovery/recoveryMessages.ts',
+    why: "the start-up recovery's own per-language table, as the inline script cannot reach the tables",
+  },
   { file: 'chat/composer/panels/skillCategories.ts', why: 'words that sort skills into categories' },
   { file: 'settings/frame/settingsNav.ts', why: 'search words of the settings, matched in any language' },
   { file: 'tasks/taskPanelText.ts', why: 'patterns that find numbered steps in the agent’s Chinese text' },
@@ -79,25 +83,6 @@ export const chineseDataTexts: readonly WrittenChinese[] = [
   },
 ];
 
-/**
- * Interface texts still written outside the tables, each with what keeps it there. This list only ever
- * shrinks: a new Chinese text of the interface goes through the lookup.
- */
-export const untranslatedTexts: readonly WrittenChinese[] = [
-  {
-    file: 'workflows/catalog/presetWorkflows.ts',
-    why: 'step titles and notes of the built-in templates; their translation is still to be written',
-  },
-  {
-    file: 'literature/import/ImportFormContent.tsx',
-    why: 'the identifier placeholders of the import form, whose code is being changed elsewhere',
-  },
-  {
-    file: 'startup-recovery/startupRecovery.ts',
-    why: 'the inline start-up script cannot reach the tables; it needs a small table of its own',
-  },
-];
-
 /** The same for the local backend, whose Chinese texts the pages show as they came, looked up by text. */
 export const backendChineseData: readonly WrittenChinese[] = [
   {
@@ -123,7 +108,6 @@ export const backendUntranslated: readonly WrittenChinese[] = [
   },
   ...(
     [
-      ['api/remoteSSHHosts.ts', ['只能升级到本机的版本 ']],
       ['cloud/cloudSSHDirectoryRoutes.ts', ['SSH 主机不存在: ']],
       ['literature/zoteroReader.ts', ['Zotero 返回 ']],
       [
@@ -132,10 +116,8 @@ export const backendUntranslated: readonly WrittenChinese[] = [
       ],
       ['resourceFiles/remoteProject.ts', ['服务器拒绝了请求（', '服务器上没有这个文件：']],
       ['sessions/sessionStore.ts', ['分支 · ']],
-      ['settings/modelDiscovery.ts', ['模型列表暂时无法读取（HTTP ']],
       ['terminals/socketRelay.ts', ['（']],
       ['terminals/localTerminal.ts', ['工作目录不存在：', '无法启动终端：']],
-      ['workspace/workspaceFileWrites.ts', ['文件“', '”已在别处修改，请关闭后重新打开再保存']],
     ] as const
   ).map(([file, texts]) => ({ file, texts, why: GLUED })),
 ];

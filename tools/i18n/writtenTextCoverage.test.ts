@@ -7,7 +7,6 @@ import {
   backendChineseData,
   backendUntranslated,
   chineseDataTexts,
-  untranslatedTexts,
   type WrittenChinese,
 } from './chineseDataTexts.ts';
 import { chineseLiterals, sourceFiles } from './translatedLiterals.ts';
@@ -71,14 +70,13 @@ function sentTexts(path: string, calls: readonly string[], properties: readonly 
 describe('texts written outside the lookup', () => {
   it('are, in the pages, source texts of the message tables, unless they are data', () => {
     const written = chineseLiterals(folder('../../renderer'), ['t', 'tf', 'tn']).filter(
-      (literal) =>
-        !literal.at.startsWith('i18n/') && !isIn([...chineseDataTexts, ...untranslatedTexts])(literal),
+      (literal) => !literal.at.startsWith('i18n/') && !isIn(chineseDataTexts)(literal),
     );
     expect(untranslated(written)).toEqual([]);
   });
 
   it('list only files and texts that the pages and the backend still write', () => {
-    expect(staleEntries('../../renderer', [...chineseDataTexts, ...untranslatedTexts])).toEqual([]);
+    expect(staleEntries('../../renderer', chineseDataTexts)).toEqual([]);
     expect(staleEntries('../../backend', [...backendChineseData, ...backendUntranslated])).toEqual([]);
   });
 
@@ -99,6 +97,16 @@ describe('texts written outside the lookup', () => {
       [name, domain, description].map((text) => ({ text: text ?? '', at: id })),
     );
     expect(untranslated(shown)).toEqual([]);
+  });
+
+  it('include the title and note of every step of the built-in workflow templates', () => {
+    const steps = PRESET_WORKFLOWS.flatMap(({ id, nodes }) =>
+      nodes.flatMap(({ key, title, note }) =>
+        [title, note ?? ''].filter((text) => HAN.test(text)).map((text) => ({ text, at: `${id}#${key}` })),
+      ),
+    );
+    expect(steps.length).toBeGreaterThan(150);
+    expect(untranslated(steps)).toEqual([]);
   });
 
   it('include what the account service and the skill catalog send for the pages to show', () => {

@@ -108,7 +108,7 @@ export function ImportFormContent({ state, webMode, collectionName }: ImportForm
               <Form.Item label={t('DOI 或 arXiv')} htmlFor="literature-import-identifier">
                 <Input
                   id="literature-import-identifier"
-                  placeholder="10.xxxx/xxxx 或 arXiv:2401.12345"
+                  placeholder={t('10.xxxx/xxxx 或 arXiv:2401.12345')}
                   value={state.identifier}
                   onChange={(event) => state.setIdentifier(event.target.value)}
                 />
@@ -245,7 +245,7 @@ function ManualForm({ state }: { state: LiteratureImportState }) {
           <Input id="literature-manual-year" placeholder="2026" {...field('year')} />
         </Form.Item>
         <Form.Item label="DOI / arXiv" htmlFor="literature-manual-doi">
-          <Input id="literature-manual-doi" placeholder="10.xxxx/xxxx 或 arXiv:xxxx" {...field('doi')} />
+          <Input id="literature-manual-doi" placeholder={t('10.xxxx/xxxx 或 arXiv:xxxx')} {...field('doi')} />
         </Form.Item>
       </div>
       <Form.Item label={t('标签')} htmlFor="literature-manual-tags">

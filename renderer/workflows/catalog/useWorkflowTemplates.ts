@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { cloudComputerRequest } from '../../foundation/cloudComputer.ts';
 import { desktopSkillMarketRequest } from '../../foundation/desktopSkillMarketRequests.ts';
 import { isRecord } from '../../foundation/isRecord.ts';
+import { useLanguage } from '../../foundation/language.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import type { WorkflowComputer } from '../library/workflowScope.ts';
+import { shownSteps } from '../model/shownTemplateText.ts';
 import { loadWorkflowTemplates } from './loadWorkflowTemplates.ts';
 import {
   cacheLibrary,
@@ -113,6 +115,10 @@ export function useWorkflowTemplates(enabled = true, computer: WorkflowComputer 
   const [installed, setInstalled] = useState<{ key: string; plugins: Set<string> | undefined }>();
   const [focusCount, setFocusCount] = useState(0);
   const updates = useWorkflowTemplateUpdates(enabled, computer);
+  const language = useLanguage();
+  // The steps are read in the language in force; `language` only says when that changed.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const templates = useMemo(() => library.templates.map(shownSteps), [library, language]);
 
   useEffect(() => {
     if (!enabled) return;
@@ -171,7 +177,7 @@ export function useWorkflowTemplates(enabled = true, computer: WorkflowComputer 
   }, [needsPlugins, computer, cacheKey, focusCount]);
 
   return {
-    templates: library.templates,
+    templates,
     fromCatalog: library.fromCatalog,
     installedPlugins: library.fromCatalog && installed?.key === cacheKey ? installed.plugins : undefined,
     ...updates,

@@ -11,3 +11,19 @@ export function shownTemplateText(template: WorkflowTemplate, field: ShownField)
   const text = template[field] ?? '';
   return template.source === 'preset' && text ? t(text) : text;
 }
+
+/**
+ * A workflow with its steps as the views show them: a preset's step titles and notes read in the interface
+ * language, so that a copy made from it starts in that language too; a user's workflow as written.
+ */
+export function shownSteps(template: WorkflowTemplate): WorkflowTemplate {
+  if (template.source !== 'preset') return template;
+  return {
+    ...template,
+    nodes: template.nodes.map((node) => ({
+      ...node,
+      title: t(node.title),
+      ...(node.note ? { note: t(node.note) } : {}),
+    })),
+  };
+}

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguagePreference } from '../../foundation/language.ts';
+import { shownSteps } from './shownTemplateText.ts';
 import { categoryMeta, guessCategory } from './workflowCategories.ts';
 import {
   autoLayout,
@@ -168,5 +170,22 @@ describe('workflow graph order and grid layout', () => {
     expect(verticalWorkflow(td)).toBe(td);
     const { layoutDirection: _drop, ...plain } = td;
     expect(verticalWorkflow(plain)).toMatchObject({ layoutDirection: 'TD', nodes: [{ x: 40, y: 40 }] });
+  });
+});
+
+describe('workflow steps as shown', () => {
+  afterEach(() => setLanguagePreference('zh-CN'));
+
+  it("reads a preset's step titles and notes in the interface language and leaves a user's as written", () => {
+    setLanguagePreference('de-DE');
+    const steps = [{ ...node('n1'), title: '基因计数', note: '检查样本聚类与批次效应' }, node('n2')];
+    const preset = { ...blankWorkflow(), source: 'preset' as const, nodes: steps };
+    expect(shownSteps(preset).nodes).toMatchObject([
+      { title: 'Genzählung', note: 'Prüft die Gruppierung der Proben und Batch-Effekte' },
+      { title: 'n2' },
+    ]);
+    expect(shownSteps(preset).nodes[1]).not.toHaveProperty('note');
+    const own = { ...preset, source: 'user' as const };
+    expect(shownSteps(own)).toBe(own);
   });
 });
