@@ -34,22 +34,11 @@ export type InAppBrowserAgentAnswer =
   { ok: true; result: unknown } | { ok: false; error_code: string; error: string };
 
 /** A tab inside the shell: what the pages see, plus its view and what the agent and previews keep on it. */
-export interface ShellTab {
-  id: string;
+export interface ShellTab extends Omit<InAppBrowserTab, 'isPreview'> {
   view: HostChildView;
-  title: string;
-  url: string;
-  favicon: string;
-  loading: boolean;
-  canGoBack: boolean;
-  canGoForward: boolean;
-  crashed: boolean;
-  error: string | null;
   previewKey: string | null;
-  previewKind: InAppBrowserPreviewKind | null;
   previewRootID: string | null;
   moleculePreviewID: string | null;
-  moleculeState: Record<string, unknown> | null;
   lastAccessedAt: number;
   documentGeneration: number;
   elementRefs: Map<string, unknown>;
