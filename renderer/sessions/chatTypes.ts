@@ -1,5 +1,4 @@
 import type { RemoteRef } from '../targets/remoteRef.ts';
-import type { PermissionMode } from '../../contracts/runState.ts';
 
 /** A remote device or SSH server a session lives on; the execution targets define its wire form. */
 export type { RemoteRef };
@@ -11,6 +10,7 @@ export type { RemoteRef };
 
 export type ExecutionTarget = 'local' | 'cloud';
 export type CollaborationMode = 'default' | 'plan';
+export type PermissionMode = 'full' | 'confirm' | 'readonly';
 
 export interface SessionProject {
   project_id?: string;

@@ -1,5 +1,4 @@
-import type { RunOrigin } from '../../runs/runTypes.ts';
-import type { PermissionMode } from '../../../contracts/runState.ts';
+import type { PermissionMode, RunOrigin } from '../../runs/runTypes.ts';
 import type { ToolEffect } from './toolTypes.ts';
 
 export type ToolVerdict = 'run' | 'ask' | 'refuse';

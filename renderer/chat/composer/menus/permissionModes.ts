@@ -1,5 +1,9 @@
 import { t } from '../../../foundation/messages.ts';
-import { PERMISSION_MODES, type PermissionMode } from '../../../../contracts/runState.ts';
+import type { PermissionMode } from '../../../sessions/chatTypes.ts';
+
+export type { PermissionMode };
+
+export const PERMISSION_MODES: readonly PermissionMode[] = ['full', 'confirm', 'readonly'];
 
 const TEXTS: Record<PermissionMode, { label: string; description: string; icon: string }> = {
   full: {

@@ -1,10 +1,9 @@
 import type { ChatSession } from '../../../../renderer/sessions/chatTypes.ts';
 import { createMemoryStorage } from '../lists/memoryStorage.ts';
-import { freshQuotaPauses } from '../../runs/freshQuotaPauses.ts';
 import { createChatStore, type ChatStoreOptions } from '../../../../renderer/sessions/store/chatStore.ts';
 
 /** A chat store on memory storage with a clock the test moves. */
-export function createTestStore(options: Partial<ChatStoreOptions> = {}) {
+export function createTestStore(options: ChatStoreOptions = {}) {
   const clock = { now: 1_000 };
   const local = options.local ?? createMemoryStorage();
   const window = options.window ?? createMemoryStorage();
@@ -13,7 +12,6 @@ export function createTestStore(options: Partial<ChatStoreOptions> = {}) {
     local,
     window,
     onPersistError: () => {},
-    quota: freshQuotaPauses(),
     ...options,
   });
   return { store, clock, local, window };
