@@ -81,14 +81,15 @@ describe('Chromium child views', () => {
     view.on('did-navigate', (url) => void committed.push(url));
     const guarded: string[] = [];
     view.setNavigationGuard(({ url, isMainFrame }) => (isMainFrame && guarded.push(url), true));
-    await view.executeJavaScript('document.getElementById("next").click()');
+    // Clicked after the evaluation answers, so the navigation it starts cannot cut that answer off.
+    await view.executeJavaScript('setTimeout(() => document.getElementById("next").click())');
     await expect.poll(() => committed.at(-1)).toBe('velto-preview://root-1/sub/next.html');
     expect(guarded).toEqual(['velto-preview://root-1/sub/next.html']);
     await expect.poll(() => served).toContain('velto-preview://root-1/data.json');
     view.goBack();
     await expect.poll(() => committed.at(-1)).toBe('velto-preview://root-1/index.html');
     await expect.poll(() => view.executeJavaScript('Boolean(document.getElementById("other"))')).toBe(true);
-    await view.executeJavaScript('document.getElementById("other").click()');
+    await view.executeJavaScript('setTimeout(() => document.getElementById("other").click())');
     await expect.poll(() => committed.at(-1)).toBe('velto-preview://root-9/index.html');
     expect(guarded.at(-1)).toBe('velto-preview://root-9/index.html');
     view.close();
