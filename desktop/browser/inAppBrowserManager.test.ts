@@ -174,15 +174,18 @@ describe('in-app browser navigation', () => {
     });
   });
 
-  it('fails a navigation with the load failure, shown in the tab', async () => {
+  it.each([
+    ['a refused connection, shown in the tab', 'net::ERR_CONNECTION_REFUSED', 'net::ERR_CONNECTION_REFUSED'],
+    ['a load broken off, as by a download, not shown', 'net::ERR_ABORTED', null],
+  ])('fails a navigation with %s', async (_case, failure, shown) => {
     const { command, view } = await withTabs(1);
-    view(0).failLoads = 'net::ERR_CONNECTION_REFUSED';
+    view(0).failLoads = failure;
     expect(await command({ command: 'navigate', url: 'https://down.test/' })).toEqual({
       ok: false,
-      error: 'net::ERR_CONNECTION_REFUSED',
+      error: failure,
     });
     expect((await command({ command: 'list' })).state).toMatchObject({
-      tabs: [{ url: 'https://down.test/', error: 'net::ERR_CONNECTION_REFUSED', loading: false }],
+      tabs: [{ url: 'https://down.test/', error: shown, loading: false }],
     });
   });
 

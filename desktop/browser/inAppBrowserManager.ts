@@ -9,6 +9,7 @@ import type {
   SchemeHandler,
   ViewBounds,
 } from '../host/host.ts';
+import { ABORTED_LOAD, loadFailureCode } from '../host/host.ts';
 import {
   InAppBrowserCommandError,
   navigationBlocked,
@@ -165,8 +166,10 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
     try {
       await tab.view.loadURL(url);
     } catch (error) {
+      const message = (error as Error).message;
       tab.loading = false;
-      tab.error = (error as Error).message;
+      // A load broken off (by a download, a newer navigation or a stop) is no fault of the site's.
+      tab.error = loadFailureCode(message) === ABORTED_LOAD ? null : message;
       pushState();
       throw error;
     }

@@ -1,3 +1,4 @@
+import { ABORTED_LOAD } from '../host/host.ts';
 import type { ShellTab } from './inAppBrowserTypes.ts';
 import { addressOrigin } from './navigationPolicy.ts';
 import { previewRootURL } from './preview/previewRoots.ts';
@@ -82,7 +83,7 @@ export function wireTabView(tab: ShellTab, hooks: TabWiringHooks): void {
     pushState();
   });
   view.on('did-fail-load', ({ code, description, url, isMainFrame }) => {
-    if (code === -3 || !isMainFrame) return;
+    if (code === ABORTED_LOAD || !isMainFrame) return;
     tab.loading = false;
     if (url) tab.url = url;
     tab.error = description || `Navigation failed (${code})`;

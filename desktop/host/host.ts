@@ -52,6 +52,12 @@ export interface WindowOptions {
   bridge?: WindowBridge;
 }
 
+/** The failure code of a load that was broken off (replaced, stopped, or turned into a download): no error. */
+export const ABORTED_LOAD = -3;
+
+/** Chromium names a broken-off load ERR_ABORTED; every other failure of a load is an error the page should show. */
+export const loadFailureCode = (errorText: string) => (errorText.includes('ERR_ABORTED') ? ABORTED_LOAD : -2);
+
 export interface WindowLoadFailure {
   code: number;
   description: string;

@@ -1,5 +1,5 @@
 import type { DesktopLog } from '../diagnostics/desktopLog.ts';
-import type { DesktopHost, HostWindow, WindowBridge } from '../host/host.ts';
+import { ABORTED_LOAD, type DesktopHost, type HostWindow, type WindowBridge } from '../host/host.ts';
 import type { OpenOutsideLink } from '../links/outsideLinkOpener.ts';
 import { API_CONNECTION_VALUE } from '../bridge/bridgeScript.ts';
 import type { SidecarReady } from '../sidecar/sidecarReady.ts';
@@ -59,7 +59,7 @@ function attachRendererDiagnostics(window: HostWindow, options: MainWindowOption
     options.flushDiagnostics();
   });
   window.on('did-fail-load', (failure) => {
-    if (failure.code === -3) return;
+    if (failure.code === ABORTED_LOAD) return;
     log(
       'Renderer load failed:',
       `code=${failure.code} description=${failure.description} url=${failure.url} mainFrame=${failure.isMainFrame}`,

@@ -6,6 +6,7 @@ import type {
   NavigationRequest,
   ViewBounds,
 } from '../host.ts';
+import { loadFailureCode } from '../host.ts';
 import type { ChromiumBrowsingSession } from './chromiumBrowsingSession.ts';
 import {
   childViewScripts,
@@ -26,7 +27,6 @@ interface HistoryState {
 }
 
 /** Error codes of the platform's load failures, by the text Chromium reports. */
-const failureCode = (errorText: string) => (errorText.includes('ERR_ABORTED') ? -3 : -2);
 
 /**
  * A child view: a page target in its session's browser context, sized to the view's rectangle and painted
@@ -130,7 +130,7 @@ export class ChromiumChildView implements HostChildView {
     cdp.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event));
     page.on('requestfailed', ({ url, errorText, isMainFrame }) =>
       this.emit('did-fail-load', {
-        code: failureCode(errorText),
+        code: loadFailureCode(errorText),
         description: errorText,
         url: this.shown(url),
         isMainFrame,

@@ -13,6 +13,7 @@ import type {
   WindowEvents,
   WindowOptions,
 } from '../host.ts';
+import { loadFailureCode } from '../host.ts';
 import { filePathsScript, lookUpFilePaths } from './droppedFilePaths.ts';
 import { guardWindowClose, HOLD_UNLOAD_SCRIPT } from './windowCloseGuard.ts';
 import { NEW_WINDOW_BINDING, newWindowScript } from './newWindowScript.ts';
@@ -116,7 +117,7 @@ export class ChromiumWindow implements HostWindow {
     this.cdp.on('Page.windowOpen', ({ url }) => this.newWindowHandler(url));
     page.on('requestfailed', ({ url, errorText, isMainFrame }) => {
       this.emit('did-fail-load', {
-        code: errorText.includes('ERR_ABORTED') ? -3 : -2,
+        code: loadFailureCode(errorText),
         description: errorText,
         url,
         isMainFrame,

@@ -10,6 +10,7 @@ import type {
   SchemeHandler,
   ViewBounds,
 } from '../host.ts';
+import { loadFailureCode } from '../host.ts';
 import { EventHub } from '../eventHub.ts';
 
 interface PendingLoad {
@@ -67,7 +68,12 @@ export class FakeChildView implements HostChildView {
     if (this.failLoads !== null) {
       // As Chromium does, the failed address stays the page's address, showing an error document.
       this.currentUrl = load.url;
-      this.emit('did-fail-load', { code: -2, description: this.failLoads, url: load.url, isMainFrame: true });
+      this.emit('did-fail-load', {
+        code: loadFailureCode(this.failLoads),
+        description: this.failLoads,
+        url: load.url,
+        isMainFrame: true,
+      });
       this.emit('did-stop-loading');
       load.reject(new Error(this.failLoads));
       return;
