@@ -152,6 +152,7 @@ import { createBioNotebook } from './bio/bioNotebook.ts';
 import { bioProfiles, BIO_BETA_PROFILE } from './bio/bioProfiles.ts';
 import { bioRoutes } from './bio/bioRoutes.ts';
 import { probeBioRuntime, type BioRuntimeState } from './bio/bioRuntimeProbe.ts';
+import { createContentReclaim } from './storage/contentReclaim.ts';
 import { createContentStore } from './storage/contentStore.ts';
 import { createBioSettings } from './bio/bioSettings.ts';
 import { packageManifest } from './bio/packageManifest.ts';
@@ -407,6 +408,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     db,
     content: workspaceContent,
     sessionFolders: (sessionId) => sessions.folders(sessionId),
+    onDropped: () => workspaceContentReclaim.request(),
     now: clock,
   });
   // The cloud computer's workspaces may be reclaimed, so it keeps checkpoints of them; this computer's
@@ -416,10 +418,19 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       ? createWorkspaceCheckpoints({
           db,
           content: workspaceContent,
-          workspaceOf: (sessionId) => sessions.folders(sessionId)[0]!,
+          foldersOf: (sessionId) => sessions.folders(sessionId),
+          onDropped: () => workspaceContentReclaim.request(),
           now: clock,
         })
       : undefined;
+  const workspaceContentReclaim = createContentReclaim({
+    content: workspaceContent,
+    referenced: [
+      () => savedArtifacts.referencedContent(),
+      ...(checkpoints ? [() => checkpoints.referencedContent()] : []),
+    ],
+    onError: (error) => process.stderr.write(`workspace content reclaim failed: ${error.message}\n`),
+  });
   const agentLoop = createAgentLoop({
     sessions,
     toolbox: createToolbox(
@@ -856,6 +867,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       children.endLeftovers();
       void mcp.runtime.sync();
       scheduleRunner.start();
+      // Bytes whose records went while the backend was stopped, or before records were reclaimed at all.
+      workspaceContentReclaim.request();
     },
     async close(runsEndFor) {
       // First, so that the runs stopped below are not taken for failed schedule runs to retry.
@@ -868,6 +881,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       bioNotebook.close();
       await engine.stopAll(runsEndFor);
       await backgroundTasks.close();
+      await workspaceContentReclaim.close();
       await mcpStopped;
       journal.flush();
       db.close();

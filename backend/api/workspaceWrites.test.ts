@@ -5,6 +5,7 @@ import {
   mkdtempSync,
   readFileSync,
   readdirSync,
+  readlinkSync,
   rmSync,
   statSync,
   symlinkSync,
@@ -40,7 +41,7 @@ function realCheckpoints(clock = { now: 1000 }) {
   return createWorkspaceCheckpoints({
     db: openDatabase(join(base, 'db')),
     content: createContentStore(join(base, 'content')),
-    workspaceOf: (id) => folders(id)[0]!,
+    foldersOf: folders,
     now: () => (clock.now += 1000),
   });
 }
@@ -194,8 +195,10 @@ describe('checkpoints', () => {
     expect(restored.json()).toMatchObject({ restored: manual.id, saved: true });
     expect(read('notes.md')).toBe('# v1\n');
     expect(existsSync(join(main, 'later'))).toBe(false);
-    expect(existsSync(join(main, 'link.md'))).toBe(true);
-    expect(existsSync(join(main, 'escape.txt'))).toBe(true);
+    // The link made later goes as a link; the one the checkpoint kept stays, its target untouched.
+    expect(existsSync(join(main, 'link.md'))).toBe(false);
+    expect(readlinkSync(join(main, 'escape.txt'))).toBe(join(base, 'secret.txt'));
+    expect(readFileSync(join(base, 'secret.txt'), 'utf8')).toBe('outside');
 
     // The state the restore replaced is a checkpoint of its own, which brings the later work back.
     const [afterRestore, beforeRestore] = await list();
@@ -203,6 +206,7 @@ describe('checkpoints', () => {
     await restore(beforeRestore!.id);
     expect(read('notes.md')).toBe('# v2\n');
     expect(read('later/new.txt')).toBe('new');
+    expect(readlinkSync(join(main, 'link.md'))).toBe(join(main, 'notes.md'));
     expect((await restore('ckpt-00000000-0000-0000-0000-000000000000')).statusCode).toBe(404);
   });
 
@@ -214,7 +218,7 @@ describe('checkpoints', () => {
     const restarted = createWorkspaceCheckpoints({
       db,
       content: createContentStore(join(base, 'content')),
-      workspaceOf: (id) => folders(id)[0]!,
+      foldersOf: folders,
       now: () => 2,
     });
     expect(restarted.status('s1')).toMatchObject({ state: 'failed', error: expect.any(String) });

@@ -43,6 +43,8 @@ export interface SavedArtifactStore {
   /** Where a ready copy's bytes lie, and the name it downloads under. */
   content(sessionId: string, id: string): { file: string; name: string; contentType: string };
   remove(sessionId: string, id: string): void;
+  /** The digests of the content store that some copy still needs. */
+  referencedContent(): Iterable<string>;
 }
 
 const view = ({ sha256: _sha256, error, ...artifact }: ArtifactRow): SavedArtifact => ({
@@ -59,6 +61,8 @@ export function createSavedArtifactStore(options: {
   content: ContentStore;
   /** The session's folders; throws `NotFoundError` for an unknown session. */
   sessionFolders: (sessionId: string) => string[];
+  /** Told after a copy was removed, so that bytes no record needs any more can go. */
+  onDropped?: () => void;
   now: () => number;
 }): SavedArtifactStore {
   const { db, content, now } = options;
@@ -82,6 +86,7 @@ export function createSavedArtifactStore(options: {
     'UPDATE saved_artifacts SET state = ?, sha256 = ?, size = ?, error = ? WHERE id = ?',
   );
   const drop = db.prepare('DELETE FROM saved_artifacts WHERE id = ?');
+  const digests = db.prepare<[], { sha256: string }>("SELECT sha256 FROM saved_artifacts WHERE sha256 != ''");
 
   function existing(sessionId: string, id: string): ArtifactRow {
     options.sessionFolders(sessionId);
@@ -123,8 +128,10 @@ export function createSavedArtifactStore(options: {
       const row = rowFor(sessionId, path, operationId);
       if (row.state === 'ready') return view(row);
       try {
-        const kept = await content.putFile(source, SAVED_ARTIFACT_LIMIT_BYTES);
-        settle.run('ready', kept.sha256, kept.size, '', row.id);
+        await content.whileWriting(async () => {
+          const kept = await content.putFile(source, SAVED_ARTIFACT_LIMIT_BYTES);
+          settle.run('ready', kept.sha256, kept.size, '', row.id);
+        });
       } catch (error) {
         const reason =
           error instanceof ContentTooLarge ? '文件超过 256 MiB，无法保存为产物' : (error as Error).message;
@@ -150,8 +157,13 @@ export function createSavedArtifactStore(options: {
 
     remove(sessionId, id) {
       const row = existing(sessionId, id);
-      // The bytes may be shared with other copies and checkpoints, so they stay in the content store.
+      // The bytes may be shared with other copies and checkpoints: the reclaim finds whether they go.
       drop.run(row.id);
+      options.onDropped?.();
+    },
+
+    *referencedContent() {
+      for (const { sha256 } of digests.iterate()) yield sha256;
     },
   };
 }

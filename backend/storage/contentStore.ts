@@ -1,4 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
+import { readdir, rm, unlink } from 'node:fs/promises';
 import {
   createReadStream,
   createWriteStream,
@@ -11,6 +12,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { createSharedLock } from './sharedLock.ts';
 
 export interface StoredContent {
   sha256: string;
@@ -28,8 +30,19 @@ export interface ContentStore {
    */
   putFile(path: string, limit: number): Promise<StoredContent>;
   read(sha256: string): Buffer;
+  has(sha256: string): boolean;
   /** Where the bytes of a digest lie, for a reader that streams them. */
   pathOf(sha256: string): string;
+  /**
+   * Runs work that puts bytes and then writes the record naming them, or reads bytes whose record
+   * may go meanwhile: no reclaim runs until it ends, so it never loses bytes it still needs.
+   */
+  whileWriting<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Removes the bytes of every digest that `referenced` (asked once no writing runs) does not name,
+   * and what interrupted writes left; gives how many digests went.
+   */
+  reclaim(referenced: () => Iterable<string>): Promise<number>;
 }
 
 export class ContentTooLarge extends Error {}
@@ -49,6 +62,9 @@ export function createContentStore(folder: string): ContentStore {
     mkdirSync(join(folder, sha256.slice(0, 2)), { recursive: true });
     renameSync(temporary, path);
   };
+  const lock = createSharedLock();
+  /** The digest folders and what else lies at the top of the store. */
+  const topEntries = () => readdir(folder, { withFileTypes: true }).catch(() => []);
   return {
     ready() {
       try {
@@ -96,6 +112,27 @@ export function createContentStore(folder: string): ContentStore {
       }
     },
     read: (sha256) => readFileSync(pathOf(sha256)),
+    has: (sha256) => existsSync(pathOf(sha256)),
     pathOf,
+    whileWriting: (work) => lock.shared(work),
+    reclaim: (referenced) =>
+      lock.exclusive(async () => {
+        const kept = new Set(referenced());
+        let removed = 0;
+        for (const entry of await topEntries()) {
+          const path = join(folder, entry.name);
+          if (entry.name.startsWith('.put-')) {
+            await rm(path, { force: true });
+            continue;
+          }
+          if (!entry.isDirectory() || !/^[0-9a-f]{2}$/.test(entry.name)) continue;
+          for (const name of await readdir(path)) {
+            if (!DIGEST.test(name) || !name.startsWith(entry.name) || kept.has(name)) continue;
+            await unlink(join(path, name));
+            removed += 1;
+          }
+        }
+        return removed;
+      }),
   };
 }

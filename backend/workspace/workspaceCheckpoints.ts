@@ -1,11 +1,15 @@
 import { randomUUID } from 'node:crypto';
+import { realpathSync } from 'node:fs';
 import type { ContentStore } from '../storage/contentStore.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
-import { NotFoundError } from '../storage/storeErrors.ts';
+import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
+import { isStillAuthorized } from './authorizedFolder.ts';
+import { restoreFolder } from './workspaceRestore.ts';
 import {
-  restoreWorkspace,
   SNAPSHOT_LIMITS,
-  walkWorkspace,
+  walkFolder,
+  type FolderSnapshot,
+  type WalkBudget,
   type WorkspaceSnapshot,
 } from './workspaceSnapshot.ts';
 
@@ -37,6 +41,8 @@ export interface WorkspaceCheckpoints {
    * cannot save it does nothing, so a restore never loses what it replaces.
    */
   restore(sessionId: string, checkpointId: string): Promise<CheckpointSummary>;
+  /** The digests of the content store that some checkpoint still needs. */
+  referencedContent(): Iterable<string>;
 }
 
 /** How many checkpoints a session keeps; older ones go as new ones come. */
@@ -48,16 +54,34 @@ interface CheckpointRow extends CheckpointSummary {
   manifest: string;
 }
 
+/** A stored manifest; those made before every folder was kept hold the session's own folder only. */
+function manifestOf(row: { manifest: string }, ownFolder: () => string): WorkspaceSnapshot {
+  const stored = JSON.parse(row.manifest) as WorkspaceSnapshot | Omit<FolderSnapshot, 'root'>;
+  return 'roots' in stored ? stored : { roots: [{ ...stored, root: ownFolder() }] };
+}
+
+/** The real path of a folder of the session, refused when it has been replaced by a link since it was added. */
+function realFolder(folder: string): string {
+  const real = realpathSync(folder);
+  if (!isStillAuthorized(folder, real)) {
+    throw new RefusedError(`The folder ${folder} has been replaced by a link`, 'PATH_OUTSIDE_WORKSPACE');
+  }
+  return real;
+}
+
 /**
- * The checkpoints of every session's workspace: each a manifest of the workspace's folders and files,
- * whose bytes live once in the content store however many checkpoints share them. Saves and restores of
- * one session run one after another.
+ * The checkpoints of every session's workspace: each a manifest of every folder of the session (its
+ * project's folders, or its own), with their files, subfolders and links, whose bytes live once in the
+ * content store however many checkpoints share them. Saves and restores of one session run one after
+ * another.
  */
 export function createWorkspaceCheckpoints(options: {
   db: VeltoDatabase;
   content: ContentStore;
-  /** The session's workspace folder; throws `NotFoundError` for an unknown session. */
-  workspaceOf: (sessionId: string) => string;
+  /** The session's folders, its own first; throws `NotFoundError` for an unknown session. */
+  foldersOf: (sessionId: string) => string[];
+  /** Told after checkpoints were dropped, so that bytes no record needs any more can go. */
+  onDropped?: () => void;
   now: () => number;
 }): WorkspaceCheckpoints {
   const { db, content, now } = options;
@@ -73,6 +97,7 @@ export function createWorkspaceCheckpoints(options: {
     `SELECT id, created_at, reason, file_count, total_bytes FROM workspace_checkpoints
      WHERE session_id = ? ORDER BY created_at DESC, rowid DESC`,
   );
+  const manifests = db.prepare<[], { manifest: string }>('SELECT manifest FROM workspace_checkpoints');
   const one = db.prepare<[string, string], CheckpointRow>(
     'SELECT * FROM workspace_checkpoints WHERE session_id = ? AND id = ?',
   );
@@ -108,44 +133,52 @@ export function createWorkspaceCheckpoints(options: {
     return next;
   }
 
-  async function snapshotOf(folder: string): Promise<WorkspaceSnapshot & { total: number }> {
-    const found = walkWorkspace(folder);
-    // Forgetting costs only a read of each file at the next save.
-    if (known.size > KNOWN_DIGESTS_LIMIT) known.clear();
+  async function snapshotOfFolder(root: string, budget: WalkBudget): Promise<FolderSnapshot> {
+    const found = walkFolder(realFolder(root), budget);
     const files = [];
     for (const file of found.files) {
       const key = `${file.absolute}\0${file.identity}`;
       let sha256 = known.get(key);
-      if (!sha256) {
+      // Bytes that no checkpoint needed any more may have been reclaimed since.
+      if (!sha256 || !content.has(sha256)) {
         sha256 = (await content.putFile(file.absolute, SNAPSHOT_LIMITS.bytes)).sha256;
         known.set(key, sha256);
       }
       files.push({ path: file.path, sha256, size: file.size, mode: file.mode });
     }
-    return { files, folders: found.folders, total: files.reduce((sum, file) => sum + file.size, 0) };
+    const links = found.links.map(({ path, target }) => ({ path, target }));
+    return { root, files, folders: found.folders, links };
+  }
+
+  async function snapshotOf(folders: string[]): Promise<WorkspaceSnapshot> {
+    // Forgetting costs only a read of each file at the next save.
+    if (known.size > KNOWN_DIGESTS_LIMIT) known.clear();
+    const budget = { entries: 0, bytes: 0 };
+    const roots = [];
+    for (const folder of folders) roots.push(await snapshotOfFolder(folder, budget));
+    return { roots };
   }
 
   async function saveNow(sessionId: string, reason: CheckpointReason): Promise<CheckpointSummary> {
-    const folder = options.workspaceOf(sessionId);
+    const folders = options.foldersOf(sessionId);
     writeState.run(sessionId, 'saving', '', now());
     try {
-      const snapshot = await snapshotOf(folder);
+      const snapshot = await snapshotOf(folders);
+      const files = snapshot.roots.flatMap((root) => root.files);
       const summary: CheckpointSummary = {
         id: `ckpt-${randomUUID()}`,
         created_at: now(),
         reason,
-        file_count: snapshot.files.length,
-        total_bytes: snapshot.total,
+        file_count: files.length,
+        total_bytes: files.reduce((sum, file) => sum + file.size, 0),
       };
-      db.transaction(() => {
-        insert.run({
-          ...summary,
-          session_id: sessionId,
-          manifest: JSON.stringify({ files: snapshot.files, folders: snapshot.folders }),
-        });
-        prune.run(sessionId, sessionId, KEPT_CHECKPOINTS);
+      const dropped = db.transaction(() => {
+        insert.run({ ...summary, session_id: sessionId, manifest: JSON.stringify(snapshot) });
+        const { changes } = prune.run(sessionId, sessionId, KEPT_CHECKPOINTS);
         writeState.run(sessionId, 'saved', '', now());
+        return changes;
       })();
+      if (dropped > 0) options.onDropped?.();
       return summary;
     } catch (error) {
       writeState.run(sessionId, 'failed', (error as Error).message, now());
@@ -153,9 +186,24 @@ export function createWorkspaceCheckpoints(options: {
     }
   }
 
+  async function restoreNow(sessionId: string, checkpointId: string): Promise<CheckpointSummary> {
+    const row = one.get(sessionId, checkpointId);
+    if (!row) throw new NotFoundError('检查点不存在', 'CHECKPOINT_NOT_FOUND');
+    const folders = options.foldersOf(sessionId);
+    const { roots } = manifestOf(row, () => folders[0]!);
+    // A folder that has left the project since is no longer the session's to change.
+    const restored = roots.filter((root) => folders.includes(root.root));
+    const missing = restored.flatMap((root) => root.files).find((file) => !content.has(file.sha256));
+    if (missing)
+      throw new RefusedError('检查点的文件内容已丢失，无法恢复', 'CHECKPOINT_CONTENT_MISSING', 409);
+    await saveNow(sessionId, 'before_restore');
+    for (const root of restored) restoreFolder(realFolder(root.root), root, (sha) => content.pathOf(sha));
+    return saveNow(sessionId, 'restore');
+  }
+
   return {
     status(sessionId) {
-      options.workspaceOf(sessionId);
+      options.foldersOf(sessionId);
       const state = readState.get(sessionId);
       return {
         saved_at: latest.get(sessionId)?.saved_at ?? 0,
@@ -163,22 +211,19 @@ export function createWorkspaceCheckpoints(options: {
         ...(state?.state === 'failed' && state.error ? { error: state.error } : {}),
       };
     },
-    save: (sessionId, reason) => serialised(sessionId, () => saveNow(sessionId, reason)),
+    save: (sessionId, reason) =>
+      serialised(sessionId, () => content.whileWriting(() => saveNow(sessionId, reason))),
     list(sessionId) {
-      options.workspaceOf(sessionId);
+      options.foldersOf(sessionId);
       return listed.all(sessionId);
     },
+    // The bytes of the checkpoint being restored must outlive its record, which the save before may drop.
     restore: (sessionId, checkpointId) =>
-      serialised(sessionId, async () => {
-        const row = one.get(sessionId, checkpointId);
-        if (!row) throw new NotFoundError('检查点不存在', 'CHECKPOINT_NOT_FOUND');
-        await saveNow(sessionId, 'before_restore');
-        restoreWorkspace(
-          options.workspaceOf(sessionId),
-          JSON.parse(row.manifest) as WorkspaceSnapshot,
-          (sha) => content.pathOf(sha),
-        );
-        return saveNow(sessionId, 'restore');
-      }),
+      serialised(sessionId, () => content.whileWriting(() => restoreNow(sessionId, checkpointId))),
+    *referencedContent() {
+      for (const row of manifests.iterate()) {
+        for (const root of manifestOf(row, () => '').roots) for (const file of root.files) yield file.sha256;
+      }
+    },
   };
 }

@@ -1,20 +1,9 @@
-import { randomUUID } from 'node:crypto';
-import {
-  chmodSync,
-  copyFileSync,
-  lstatSync,
-  readdirSync,
-  realpathSync,
-  renameSync,
-  rmdirSync,
-  rmSync,
-  unlinkSync,
-} from 'node:fs';
+import { lstatSync, readdirSync, readlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { RefusedError } from '../storage/storeErrors.ts';
-import { realParentOf } from './workspaceUpload.ts';
+import { isInDataFolder } from './dataFolders.ts';
 
-/** One regular file of a workspace as a checkpoint keeps it. */
+/** One regular file of a workspace folder as a checkpoint keeps it. */
 export interface SnapshotFile {
   path: string;
   sha256: string;
@@ -22,18 +11,30 @@ export interface SnapshotFile {
   mode: number;
 }
 
-export interface WorkspaceSnapshot {
-  files: SnapshotFile[];
-  folders: string[];
+/** A link of a workspace folder, kept as the link itself: its target is never read. */
+export interface SnapshotLink {
+  path: string;
+  target: string;
 }
 
-/** The bounds of one checkpoint: beyond them saving fails instead of reading without end. */
-export const SNAPSHOT_LIMITS = { files: 20_000, bytes: 2 * 1024 * 1024 * 1024 };
+/** One folder of a workspace (the session's own folder, or another folder of its project). */
+export interface FolderSnapshot {
+  /** The folder's path on this computer, as the session's folders name it. */
+  root: string;
+  files: SnapshotFile[];
+  folders: string[];
+  /** Absent in checkpoints made before links were kept; restoring those leaves links as they are. */
+  links?: SnapshotLink[];
+}
 
-/**
- * What a checkpoint leaves alone: this backend's own bookkeeping in the folder (the trash, uploads
- * being written) and the other folders of a project, which belong to the user's computer.
- */
+export interface WorkspaceSnapshot {
+  roots: FolderSnapshot[];
+}
+
+/** The bounds of one checkpoint over all its folders: beyond them saving fails instead of reading without end. */
+export const SNAPSHOT_LIMITS = { entries: 20_000, bytes: 2 * 1024 * 1024 * 1024 };
+
+/** This backend's own bookkeeping in a folder (the trash, uploads being written), which a checkpoint leaves alone. */
 function isOwnBookkeeping(name: string): boolean {
   return name === '.velto' || name === '.velto-folders' || name.startsWith('.velto-upload-');
 }
@@ -47,31 +48,57 @@ export interface FoundFile {
   identity: string;
 }
 
+export interface FoundLink {
+  path: string;
+  absolute: string;
+  target: string;
+}
+
+export interface FoundFolder {
+  files: FoundFile[];
+  folders: string[];
+  links: FoundLink[];
+}
+
+/** What the folders walked so far for one checkpoint add up to. */
+export interface WalkBudget {
+  entries: number;
+  bytes: number;
+}
+
+const tooLarge = () => new RefusedError('工作区文件过多或过大，无法保存检查点', 'WORKSPACE_TOO_LARGE', 413);
+
 /**
- * The regular files and folders below a workspace folder. Links are neither followed nor listed:
- * a checkpoint keeps the files that live in the folder, and a restore leaves links as they are.
+ * The regular files, folders and links below a workspace folder. Links are recorded as links and
+ * never followed, so a walk stays inside the folder; Velto's own data folders are left out. With a
+ * budget the walk counts into it and fails beyond the limits of a checkpoint.
  */
-export function walkWorkspace(root: string): { files: FoundFile[]; folders: string[] } {
-  const files: FoundFile[] = [];
-  const folders: string[] = [];
-  let bytes = 0;
+export function walkFolder(root: string, budget?: WalkBudget): FoundFolder {
+  const found: FoundFolder = { files: [], folders: [], links: [] };
+  const count = (bytes: number) => {
+    if (!budget) return;
+    budget.entries += 1;
+    budget.bytes += bytes;
+    if (budget.entries > SNAPSHOT_LIMITS.entries || budget.bytes > SNAPSHOT_LIMITS.bytes) throw tooLarge();
+  };
   const pending: string[] = [''];
   while (pending.length > 0) {
     const relative = pending.pop()!;
     for (const entry of readdirSync(join(root, relative), { withFileTypes: true })) {
       if (isOwnBookkeeping(entry.name)) continue;
       const path = relative ? `${relative}/${entry.name}` : entry.name;
+      const absolute = join(root, path);
       if (entry.isDirectory()) {
-        folders.push(path);
+        if (isInDataFolder(absolute)) continue;
+        found.folders.push(path);
         pending.push(path);
+      } else if (entry.isSymbolicLink()) {
+        count(0);
+        found.links.push({ path, absolute, target: readlinkSync(absolute) });
       } else if (entry.isFile()) {
-        const absolute = join(root, path);
         const info = lstatSync(absolute);
-        bytes += info.size;
-        if (files.length >= SNAPSHOT_LIMITS.files || bytes > SNAPSHOT_LIMITS.bytes) {
-          throw new RefusedError('工作区文件过多或过大，无法保存检查点', 'WORKSPACE_TOO_LARGE', 413);
-        }
-        files.push({
+        count(info.size);
+        found.files.push({
           path,
           absolute,
           size: info.size,
@@ -81,45 +108,6 @@ export function walkWorkspace(root: string): { files: FoundFile[]; folders: stri
       }
     }
   }
-  return { files, folders: folders.sort() };
-}
-
-/**
- * Makes the workspace folder hold what the snapshot holds: its folders, its files with their bytes
- * and modes (each written aside and moved into place), and no regular file it does not know. Links
- * and this backend's own bookkeeping stay untouched.
- */
-export function restoreWorkspace(
-  root: string,
-  snapshot: WorkspaceSnapshot,
-  contentPath: (sha256: string) => string,
-): void {
-  const rootReal = realpathSync(root);
-  for (const folder of snapshot.folders) realParentOf(rootReal, folder.split('/'), folder);
-  for (const file of snapshot.files) {
-    const segments = file.path.split('/');
-    const parent = realParentOf(rootReal, segments.slice(0, -1), file.path);
-    const target = join(parent, segments.at(-1)!);
-    const temporary = join(parent, `.velto-upload-${randomUUID()}`);
-    try {
-      copyFileSync(contentPath(file.sha256), temporary);
-      chmodSync(temporary, file.mode);
-      renameSync(temporary, target);
-    } finally {
-      rmSync(temporary, { force: true });
-    }
-  }
-  const kept = new Set(snapshot.files.map((file) => file.path));
-  const keptFolders = new Set(snapshot.folders);
-  const now = walkWorkspace(rootReal);
-  for (const file of now.files) if (!kept.has(file.path)) unlinkSync(file.absolute);
-  // Deepest first, and only folders left empty: a folder holding a link stays.
-  for (const folder of now.folders.reverse()) {
-    if (keptFolders.has(folder)) continue;
-    try {
-      rmdirSync(join(rootReal, folder));
-    } catch {
-      // Not empty.
-    }
-  }
+  found.folders.sort();
+  return found;
 }

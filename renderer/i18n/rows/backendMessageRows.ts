@@ -516,6 +516,15 @@ export const backendMessageRows: readonly MessageRow[] = [
     'O ponto de verificação não existe',
   ],
   [
+    '检查点的文件内容已丢失，无法恢复',
+    'The files of this checkpoint are lost, so it cannot be restored',
+    'このチェックポイントのファイル内容が失われているため、復元できません',
+    '이 체크포인트의 파일 내용이 사라져 복원할 수 없습니다',
+    'Le contenu des fichiers de ce point de contrôle est perdu ; il ne peut pas être restauré',
+    'Die Dateiinhalte dieses Prüfpunkts sind verloren, er kann nicht wiederhergestellt werden',
+    'O conteúdo dos arquivos deste ponto de verificação se perdeu, então ele não pode ser restaurado',
+  ],
+  [
     '工作区文件过多或过大，无法保存检查点',
     'The workspace has too many or too large files to save a checkpoint',
     'ワークスペースのファイルが多すぎるか大きすぎるため、チェックポイントを保存できません',
