@@ -28,6 +28,9 @@ export interface BioCell {
   truncated?: boolean;
 }
 
+/** The languages of the notebook's kernels. */
+export type BioKernelLanguage = 'python' | 'r';
+
 export interface BioKernel {
   session_id: string;
   runtime_owner_id: string;
