@@ -172,7 +172,10 @@ describe.skipIf(!hasPython)('the notebook', () => {
     const chunks = events.slice(2, -1).map((event) => event.data as { kind: string; text: string });
     expect(chunks.every((chunk) => chunk.kind === 'stdout')).toBe(true);
     expect(chunks.map((chunk) => chunk.text).join('')).toBe('x is 42\n');
-    expect(events.at(-1)!.data).toMatchObject({ cell: { state: 'succeeded' } });
+    expect(events[1]!.data).toMatchObject({ cell: { language: 'python', created_at: 1_700_000_000_000 } });
+    expect(events.at(-1)!.data).toMatchObject({
+      cell: { state: 'succeeded', finished_at: 1_700_000_000_000 },
+    });
     // The second cell shares the namespace of the first; its failure is the cell's, not the kernel's.
     const second = await run('beta', 'print(x / 0)');
     expect(second).toMatchObject({ state: 'failed', error: 'ZeroDivisionError: division by zero' });
@@ -182,9 +185,16 @@ describe.skipIf(!hasPython)('the notebook', () => {
       await server.inject({ method: 'GET', url: '/api/bio/notebook?session_id=beta' })
     ).json();
     expect(snapshot.session_id).toBe('beta');
-    expect(snapshot.cells.map((cell: { code: string; state: string }) => [cell.code, cell.state])).toEqual([
-      ['x = 41 + 1\nprint("x is", x)', 'succeeded'],
-      ['print(x / 0)', 'failed'],
+    expect(
+      snapshot.cells.map((cell: Record<string, unknown>) => [
+        cell.code,
+        cell.state,
+        cell.language,
+        cell.finished_at,
+      ]),
+    ).toEqual([
+      ['x = 41 + 1\nprint("x is", x)', 'succeeded', 'python', 1_700_000_000_000],
+      ['print(x / 0)', 'failed', 'python', 1_700_000_000_000],
     ]);
     expect(snapshot.kernels).toEqual([kernel]);
   });
@@ -320,6 +330,7 @@ describe.skipIf(!hasPython)('the notebook', () => {
       const first = await ran('counts <- c(3, 5, 10)\nmean(counts)\nmessage("基因")\ncat("done\\n")', events);
       expect(first).toMatchObject({
         state: 'succeeded',
+        language: 'r',
         stdout: '[1] 6\ndone\n',
         stderr: '基因\n',
         error: '',

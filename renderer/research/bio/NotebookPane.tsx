@@ -13,15 +13,15 @@ import { notebookIcon } from './bioViews.tsx';
 import { bioKernelUpdateWindowEvent } from './bioWindowEvents.ts';
 import { CellTimeLimitField } from './CellTimeLimitField.tsx';
 import { CellView } from './CellView.tsx';
-import { shortID } from './notebookTexts.ts';
+import { kernelLanguageName, shortID } from './notebookTexts.ts';
 import { useBioNotebook } from './useBioNotebook.ts';
 
 type NotebookAction = 'inspect' | 'restart';
 
 /** What the toolbar shows of each kernel language it acts on. */
-const LANGUAGES: Record<BioKernelLanguage, { name: string; restart: string; variables: string }> = {
-  python: { name: 'Python', restart: '重启 Python kernel', variables: 'Python 变量' },
-  r: { name: 'R', restart: '重启 R kernel', variables: 'R 变量' },
+const LANGUAGES: Record<BioKernelLanguage, { restart: string; variables: string }> = {
+  python: { restart: '重启 Python kernel', variables: 'Python 变量' },
+  r: { restart: '重启 R kernel', variables: 'R 变量' },
 };
 
 /** The notebook view: the cells the agent ran, and the variables and restart of the main kernel of a language. */
@@ -115,7 +115,7 @@ export function NotebookPane({ sessionId }: { sessionId: string }) {
           onChange={(value) => chooseLanguage(value as BioKernelLanguage)}
           options={(Object.keys(LANGUAGES) as BioKernelLanguage[]).map((value) => ({
             value,
-            label: <strong>{LANGUAGES[value].name}</strong>,
+            label: <strong>{kernelLanguageName(value)}</strong>,
           }))}
         />
         <code>{mainKernel ? shortID(mainKernel.generation_id) : t('未启动')}</code>
