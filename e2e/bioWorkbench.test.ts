@@ -128,6 +128,30 @@ describe('the bio workbench in the resource drawer', () => {
       expect(await graph.innerText()).toMatch(/生成来源[\s\S]*运行代次/);
       await page.screenshot({ path: join(ARTIFACTS, 'bio-provenance.png') });
 
+      // The compute view lists the kernels' jobs, newest first; an R cell run while it is shown arrives live.
+      await view('计算任务').click();
+      const jobs = pane.getByRole('table', { name: '计算作业' });
+      await poll(() => jobs.locator('tbody tr').count()).toBe(2);
+      await sendTurn(
+        '用 R 汇总计数',
+        [
+          tool('bio_run_cell', {
+            code: 'counts <- read.csv("counts.csv")\nprint(sum(counts$n))',
+            language: 'r',
+          }),
+        ],
+        'R 汇总完成。',
+      );
+      await poll(() => jobs.locator('tbody tr').count()).toBe(3);
+      const newest = jobs.locator('tbody tr').first();
+      await poll(() => newest.getAttribute('data-state')).toBe('succeeded');
+      expect(await newest.innerText()).toMatch(/完成\s+R\s/);
+      expect(
+        await jobs.locator('tbody tr').evaluateAll((rows) => rows.map((row) => row.dataset.state)),
+      ).toEqual(['succeeded', 'succeeded', 'succeeded']);
+      expect(await pane.getByRole('region', { name: '计算任务' }).innerText()).toContain('3 个作业');
+      await page.screenshot({ path: join(ARTIFACTS, 'bio-compute.png') });
+
       await view('资源').click();
       await poll(() => pane.getByRole('button', { name: '导出调试日志' }).count()).toBe(1);
     },

@@ -91,6 +91,7 @@ export function createBioNotebook(options: BioNotebookOptions): BioNotebook {
         cell_id: newId('cell'),
         code,
         generation_id: kernel.generation_id,
+        language: key.language,
         state: 'running',
       });
       const update = (data: Record<string, unknown>) =>
@@ -129,8 +130,9 @@ export function createBioNotebook(options: BioNotebookOptions): BioNotebook {
         clearTimeout(overTime);
         signal.removeEventListener('abort', cancel);
       }
-      store.finishCell(cell.cell_id, outcome);
-      update({ cell: { state: outcome.state, error: outcome.error, truncated: outcome.truncated } });
+      outcome.finished_at = store.finishCell(cell.cell_id, outcome);
+      const { state, error, truncated, finished_at } = outcome;
+      update({ cell: { state, error, truncated, finished_at } });
       return outcome;
     },
     close() {

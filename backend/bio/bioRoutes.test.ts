@@ -37,6 +37,7 @@ const profiles: Record<string, string> = {
 };
 
 const hasPython = spawnSync('python3', ['--version']).status === 0;
+const hasRscript = spawnSync('Rscript', ['--version']).status === 0;
 // Under a root without user namespaces (some containers) bwrap cannot run: the kernels then run as they are.
 const sandbox = await probeSandbox({ path: process.env.PATH ?? '' });
 
@@ -92,10 +93,10 @@ async function serve(overrides: Partial<BioRoutesOptions> = {}) {
   return app;
 }
 
-const main = (sessionId: string) => ({ sessionId, ownerId: 'main', language: 'python' });
-const run = (sessionId: string, code: string, events: RunEventInput[] = []) =>
+const main = (sessionId: string, language = 'python') => ({ sessionId, ownerId: 'main', language });
+const run = (sessionId: string, code: string, events: RunEventInput[] = [], language = 'python') =>
   notebook.runCell(
-    main(sessionId),
+    main(sessionId, language),
     code,
     base,
     new AbortController().signal,
@@ -171,7 +172,10 @@ describe.skipIf(!hasPython)('the notebook', () => {
     const chunks = events.slice(2, -1).map((event) => event.data as { kind: string; text: string });
     expect(chunks.every((chunk) => chunk.kind === 'stdout')).toBe(true);
     expect(chunks.map((chunk) => chunk.text).join('')).toBe('x is 42\n');
-    expect(events.at(-1)!.data).toMatchObject({ cell: { state: 'succeeded' } });
+    expect(events[1]!.data).toMatchObject({ cell: { language: 'python', created_at: 1_700_000_000_000 } });
+    expect(events.at(-1)!.data).toMatchObject({
+      cell: { state: 'succeeded', finished_at: 1_700_000_000_000 },
+    });
     // The second cell shares the namespace of the first; its failure is the cell's, not the kernel's.
     const second = await run('beta', 'print(x / 0)');
     expect(second).toMatchObject({ state: 'failed', error: 'ZeroDivisionError: division by zero' });
@@ -181,9 +185,16 @@ describe.skipIf(!hasPython)('the notebook', () => {
       await server.inject({ method: 'GET', url: '/api/bio/notebook?session_id=beta' })
     ).json();
     expect(snapshot.session_id).toBe('beta');
-    expect(snapshot.cells.map((cell: { code: string; state: string }) => [cell.code, cell.state])).toEqual([
-      ['x = 41 + 1\nprint("x is", x)', 'succeeded'],
-      ['print(x / 0)', 'failed'],
+    expect(
+      snapshot.cells.map((cell: Record<string, unknown>) => [
+        cell.code,
+        cell.state,
+        cell.language,
+        cell.finished_at,
+      ]),
+    ).toEqual([
+      ['x = 41 + 1\nprint("x is", x)', 'succeeded', 'python', 1_700_000_000_000],
+      ['print(x / 0)', 'failed', 'python', 1_700_000_000_000],
     ]);
     expect(snapshot.kernels).toEqual([kernel]);
   });
@@ -307,22 +318,70 @@ describe.skipIf(!hasPython)('the notebook', () => {
     },
   );
 
-  it('runs R cells in an R kernel of their own beside Python, with its namespace, output and errors', async () => {
-    const r = { sessionId: 'beta', ownerId: 'main', language: 'r' };
-    const ran = (code: string, events: RunEventInput[] = []) =>
-      notebook.runCell(r, code, base, new AbortController().signal, (event) => void events.push(event));
-    const events: RunEventInput[] = [];
-    const first = await ran('counts <- c(3, 5, 10)\nmean(counts)\nmessage("基因")\ncat("done\\n")', events);
-    expect(first).toMatchObject({ state: 'succeeded', stdout: '[1] 6\ndone\n', stderr: '基因\n', error: '' });
-    expect(events.filter((event) => (event.data as { kind?: string }).kind).length).toBeGreaterThan(0);
-    const failed = await ran('print(sum(counts))\nstop("no such gene")\nprint("never")');
-    expect(failed).toMatchObject({ state: 'failed', stdout: '[1] 18\n', error: 'Error: no such gene' });
-    expect(await notebook.variables(r)).toEqual([
-      { name: 'counts', type: 'numeric', preview: 'num [1:3] 3 5 10' },
-    ]);
-    // The Python kernel of the conversation is another process, with its own generation.
-    expect(notebooks.kernel(r)!.generation_id).not.toBe(notebooks.kernel(main('beta'))!.generation_id);
-  });
+  const r = (sessionId: string) => main(sessionId, 'r');
+  const runR = (sessionId: string, code: string, events: RunEventInput[] = []) =>
+    run(sessionId, code, events, 'r');
+
+  it.skipIf(!hasRscript)(
+    'runs R cells in an R kernel of their own beside Python, with its namespace, output and errors',
+    async () => {
+      const ran = (code: string, events: RunEventInput[] = []) => runR('beta', code, events);
+      const events: RunEventInput[] = [];
+      const first = await ran('counts <- c(3, 5, 10)\nmean(counts)\nmessage("基因")\ncat("done\\n")', events);
+      expect(first).toMatchObject({
+        state: 'succeeded',
+        language: 'r',
+        stdout: '[1] 6\ndone\n',
+        stderr: '基因\n',
+        error: '',
+      });
+      expect(events.filter((event) => (event.data as { kind?: string }).kind).length).toBeGreaterThan(0);
+      const failed = await ran('print(sum(counts))\nstop("no such gene")\nprint("never")');
+      expect(failed).toMatchObject({ state: 'failed', stdout: '[1] 18\n', error: 'Error: no such gene' });
+      expect(await notebook.variables(r('beta'))).toEqual([
+        { name: 'counts', type: 'numeric', preview: 'num [1:3] 3 5 10' },
+      ]);
+      // The Python kernel of the conversation is another process, with its own generation.
+      expect(notebooks.kernel(r('beta'))!.generation_id).not.toBe(
+        notebooks.kernel(main('beta'))!.generation_id,
+      );
+    },
+  );
+
+  it.skipIf(!hasRscript)(
+    "lists the R kernel's variables with their classes and restarts it alone",
+    async () => {
+      const server = await serve();
+      await run('workbench', 'kept = 1');
+      await runR(
+        'workbench',
+        'genes <- c("tp53", "brca1")\nfit <- lm(y ~ x, data.frame(x = 1:3, y = c(2, 4, 7)))',
+      );
+      const variables = () =>
+        server
+          .inject({ method: 'GET', url: '/api/bio/variables?session_id=workbench&language=r' })
+          .then((answer) => answer.json().variables as { name: string; type: string; preview: string }[]);
+      const listed = await variables();
+      expect(listed.map(({ name, type }) => [name, type])).toEqual([
+        ['fit', 'lm'],
+        ['genes', 'character'],
+      ]);
+      expect(listed[1]!.preview).toBe('chr [1:2] "tp53" "brca1"');
+      expect(listed[0]!.preview.length).toBeLessThanOrEqual(200);
+
+      const python = notebooks.kernel(main('workbench'))!.generation_id;
+      const restart = await server.inject({
+        method: 'POST',
+        url: '/api/bio/kernels/restart',
+        payload: { session_id: 'workbench', language: 'r' },
+      });
+      expect(restart.json().kernel).toMatchObject({ session_id: 'workbench', language: 'r' });
+      expect(await variables()).toEqual([]);
+      // The conversation's Python kernel keeps its generation and its namespace.
+      expect(notebooks.kernel(main('workbench'))!.generation_id).toBe(python);
+      expect(await run('workbench', 'print(kept)')).toMatchObject({ stdout: '1\n' });
+    },
+  );
 
   it('keeps the start of an output too long for the notebook', async () => {
     const cell = await run('plain', 'print("a" * 70000)');
@@ -331,7 +390,7 @@ describe.skipIf(!hasPython)('the notebook', () => {
   });
 
   it.each([
-    ['an unknown language', { session_id: 'beta', language: 'r' }, 400, 'invalid request body'],
+    ['an unknown language', { session_id: 'beta', language: 'julia' }, 400, 'invalid request body'],
     [
       'an owner id that is a path',
       { session_id: 'beta', runtime_owner_id: '../x' },

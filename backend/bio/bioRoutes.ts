@@ -43,7 +43,7 @@ const kernelInput = lazySchema(() =>
       .string()
       .regex(/^[A-Za-z0-9_][A-Za-z0-9_.:-]{0,63}$/)
       .default('main'),
-    language: z.literal('python').default('python'),
+    language: z.enum(['python', 'r']).default('python'),
   }),
 );
 

@@ -4,11 +4,16 @@ export interface BioCellRecord {
   cell_id: string;
   state: string;
   generation_id: string;
+  /** The language of the kernel the cell ran in. */
+  language: string;
   code: string;
   stdout: string;
   stderr: string;
   error: string;
   truncated: boolean;
+  /** When the cell began and ended, in milliseconds; it has no end while it runs. */
+  created_at: number;
+  finished_at: number | null;
 }
 
 export interface BioKernelRecord {
@@ -32,12 +37,13 @@ export interface NotebookStore {
   setKernel(key: KernelKey, generationId: string): BioKernelRecord;
   addCell(
     sessionId: string,
-    cell: Pick<BioCellRecord, 'cell_id' | 'code' | 'generation_id' | 'state'>,
+    cell: Pick<BioCellRecord, 'cell_id' | 'code' | 'generation_id' | 'language' | 'state'>,
   ): BioCellRecord;
+  /** Keeps the cell's outcome and gives the time it ended. */
   finishCell(
     cellId: string,
     outcome: Pick<BioCellRecord, 'state' | 'stdout' | 'stderr' | 'error' | 'truncated'>,
-  ): void;
+  ): number;
 }
 
 interface CellRow extends Omit<BioCellRecord, 'truncated'> {
@@ -52,7 +58,8 @@ const fromCellRow = ({ truncated, position: _position, ...row }: CellRow): BioCe
 
 /** The notebook of each conversation: its cells in the order they ran, and the generation of each kernel. */
 export function createNotebookStore({ db, now }: { db: VeltoDatabase; now: () => number }): NotebookStore {
-  const cellColumns = 'cell_id, state, generation_id, code, stdout, stderr, error, truncated, position';
+  const cellColumns =
+    'cell_id, state, generation_id, language, code, stdout, stderr, error, truncated, created_at, finished_at, position';
   const cells = db.prepare<[string], CellRow>(
     `SELECT ${cellColumns} FROM bio_cells WHERE session_id = ? ORDER BY position`,
   );
@@ -70,12 +77,13 @@ export function createNotebookStore({ db, now }: { db: VeltoDatabase; now: () =>
     `INSERT INTO bio_kernels (session_id, runtime_owner_id, language, generation_id) VALUES (?, ?, ?, ?)
      ON CONFLICT (session_id, runtime_owner_id, language) DO UPDATE SET generation_id = excluded.generation_id`,
   );
-  const insertCell = db.prepare<[string, string, string, string, string, string, number]>(
-    `INSERT INTO bio_cells (cell_id, session_id, position, state, generation_id, code, created_at)
-     VALUES (?, ?, (SELECT COALESCE(MAX(position), -1) + 1 FROM bio_cells WHERE session_id = ?), ?, ?, ?, ?)`,
+  const insertCell = db.prepare<[string, string, string, string, string, string, string, number]>(
+    `INSERT INTO bio_cells (cell_id, session_id, position, state, generation_id, language, code, created_at)
+     VALUES (?, ?, (SELECT COALESCE(MAX(position), -1) + 1 FROM bio_cells WHERE session_id = ?), ?, ?, ?, ?, ?)`,
   );
-  const finish = db.prepare<[string, string, string, string, number, string]>(
-    'UPDATE bio_cells SET state = ?, stdout = ?, stderr = ?, error = ?, truncated = ? WHERE cell_id = ?',
+  const finish = db.prepare<[string, string, string, string, number, number, string]>(
+    `UPDATE bio_cells SET state = ?, stdout = ?, stderr = ?, error = ?, truncated = ?, finished_at = ?
+     WHERE cell_id = ?`,
   );
   return {
     cells: (sessionId) => cells.all(sessionId).map(fromCellRow),
@@ -89,19 +97,35 @@ export function createNotebookStore({ db, now }: { db: VeltoDatabase; now: () =>
       upsertKernel.run(sessionId, ownerId, language, generationId);
       return { session_id: sessionId, runtime_owner_id: ownerId, language, generation_id: generationId };
     },
-    addCell(sessionId, { cell_id, code, generation_id, state }) {
-      insertCell.run(cell_id, sessionId, sessionId, state, generation_id, code, now());
-      return { cell_id, state, generation_id, code, stdout: '', stderr: '', error: '', truncated: false };
+    addCell(sessionId, { cell_id, code, generation_id, language, state }) {
+      const created_at = now();
+      insertCell.run(cell_id, sessionId, sessionId, state, generation_id, language, code, created_at);
+      return {
+        cell_id,
+        state,
+        generation_id,
+        language,
+        code,
+        stdout: '',
+        stderr: '',
+        error: '',
+        truncated: false,
+        created_at,
+        finished_at: null,
+      };
     },
     finishCell(cellId, outcome) {
+      const finished_at = now();
       finish.run(
         outcome.state,
         outcome.stdout,
         outcome.stderr,
         outcome.error,
         outcome.truncated ? 1 : 0,
+        finished_at,
         cellId,
       );
+      return finished_at;
     },
   };
 }

@@ -255,6 +255,12 @@ export const migrations: readonly string[] = [
    CREATE TRIGGER literature_search_text_tags_delete AFTER DELETE ON literature_tags BEGIN
      DELETE FROM literature_search_text WHERE paper_id = old.paper_id;
    END;`,
+  // The compute view lists each cell as a job of its kernel: the language it ran in and when it ended.
+  // A cell kept before knows its language only through a generation that is still its kernel's.
+  `ALTER TABLE bio_cells ADD COLUMN language TEXT NOT NULL DEFAULT 'python';
+   ALTER TABLE bio_cells ADD COLUMN finished_at INTEGER;
+   UPDATE bio_cells SET language = COALESCE(
+     (SELECT language FROM bio_kernels WHERE bio_kernels.generation_id = bio_cells.generation_id), 'python');`,
 ];
 
 /** Brings the database to the newest schema, each pending step in its own transaction. */

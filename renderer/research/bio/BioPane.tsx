@@ -15,6 +15,6 @@ export function BioPane({ view, sessionId }: { view: BioWorkbenchView; sessionId
     case 'provenance':
       return <ProvenancePane sessionId={sessionId} />;
     default:
-      return <ComputePane />;
+      return <ComputePane sessionId={sessionId} />;
   }
 }

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BioViewTabs } from './BioViewTabs.tsx';
 import { BioWorkbench } from './BioWorkbench.tsx';
 import type { BioStatus } from './bioTypes.ts';
@@ -18,6 +18,15 @@ const chips = () =>
   within(screen.getByRole('group', { name: '生信环境就绪状态' }))
     .getAllByText(/./)
     .map((chip) => `${chip.textContent}:${chip.getAttribute('data-ready')}`);
+
+// The compute pane reads the conversation's notebook: here it has no jobs.
+beforeEach(() => {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => Response.json({ session_id: 's1', cells: [] })),
+  );
+});
+afterEach(() => vi.unstubAllGlobals());
 
 describe('the workbench frame', () => {
   it('draws attention to a runtime that is not ready, and not to a ready one missing Python', () => {

@@ -93,6 +93,35 @@ describe('the notebook pane', () => {
     window.removeEventListener(bioKernelUpdateWindowEvent, heard);
   });
 
+  it('acts on the main R kernel once R is chosen, and forgets the variables of the other language', async () => {
+    const rKernel = { ...kernel('gen-r'), language: 'r' };
+    backend([snapshot({ kernels: [kernel('gen-py'), rKernel] })], {
+      '/api/bio/variables': {
+        variables: [{ name: 'genes', type: 'character', preview: 'chr [1:2] "a" "b"' }],
+      },
+      '/api/bio/kernels/restart': { kernel: { ...rKernel, generation_id: 'gen-r2' } },
+    });
+    render(<NotebookPane sessionId="s1" />);
+    await waitFor(() => expect(screen.getByText('gen-py')).toBeTruthy());
+    fireEvent.click(button('检查变量'));
+    await waitFor(() => expect(screen.getByRole('table', { name: 'Python 变量' })).toBeTruthy());
+    fireEvent.click(screen.getByText('R'));
+    expect(screen.getByText('gen-r')).toBeTruthy();
+    expect(screen.queryByRole('table', { name: 'Python 变量' })).toBeNull();
+    fireEvent.click(button('检查变量'));
+    await waitFor(() =>
+      expect(screen.getByRole('table', { name: 'R 变量' }).textContent).toContain('character'),
+    );
+    const variablesRead = fetchMock.mock.calls
+      .map(([input]) => String(input))
+      .findLast((url) => url.includes('/variables'));
+    expect(new URL(variablesRead!, 'http://page').searchParams.get('language')).toBe('r');
+    fireEvent.click(button('重启 R kernel'));
+    await waitFor(() => expect(screen.getByText('gen-r2')).toBeTruthy());
+    const restart = fetchMock.mock.calls.find(([, init]) => init?.method === 'POST');
+    expect(JSON.parse(String(restart?.[1]?.body))).toMatchObject({ language: 'r', runtime_owner_id: 'main' });
+  });
+
   it('shows a failed first read as its error state, and a failure beside shown cells above them', async () => {
     fetchMock.mockResolvedValue(Response.json({}, { status: 500 }));
     const { unmount } = render(<NotebookPane sessionId="s1" />);

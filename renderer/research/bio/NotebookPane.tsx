@@ -1,5 +1,5 @@
 import { PoweroffOutlined, ReloadOutlined, SearchOutlined } from '@ant-design/icons';
-import { Alert } from 'antd';
+import { Alert, Segmented } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../../foundation/errorText.ts';
 import { useLanguage } from '../../foundation/language.ts';
@@ -8,20 +8,27 @@ import { BioEmptyState } from './BioEmptyState.tsx';
 import { BioErrorState } from './BioErrorState.tsx';
 import { BioIconButton } from './BioIconButton.tsx';
 import { fetchBioVariables, restartBioKernel } from './bioClient.ts';
-import type { BioVariable } from './bioTypes.ts';
+import type { BioKernelLanguage, BioVariable } from './bioTypes.ts';
 import { notebookIcon } from './bioViews.tsx';
 import { bioKernelUpdateWindowEvent } from './bioWindowEvents.ts';
 import { CellTimeLimitField } from './CellTimeLimitField.tsx';
 import { CellView } from './CellView.tsx';
-import { shortID } from './notebookTexts.ts';
+import { kernelLanguageName, shortID } from './notebookTexts.ts';
 import { useBioNotebook } from './useBioNotebook.ts';
 
 type NotebookAction = 'inspect' | 'restart';
 
-/** The notebook view: the cells the agent ran, and the main Python kernel's variables and restart. */
+/** What the toolbar shows of each kernel language it acts on. */
+const LANGUAGES: Record<BioKernelLanguage, { restart: string; variables: string }> = {
+  python: { restart: '重启 Python kernel', variables: 'Python 变量' },
+  r: { restart: '重启 R kernel', variables: 'R 变量' },
+};
+
+/** The notebook view: the cells the agent ran, and the variables and restart of the main kernel of a language. */
 export function NotebookPane({ sessionId }: { sessionId: string }) {
   useLanguage();
   const notebook = useBioNotebook(sessionId);
+  const [language, setLanguage] = useState<BioKernelLanguage>('python');
   const [variables, setVariables] = useState<BioVariable[]>([]);
   const [action, setAction] = useState<NotebookAction | undefined>();
   const [actionError, setActionError] = useState('');
@@ -29,8 +36,19 @@ export function NotebookPane({ sessionId }: { sessionId: string }) {
   useEffect(() => () => current.current?.abort(), []);
 
   const mainKernel = notebook.kernels.find(
-    (kernel) => kernel.runtime_owner_id === 'main' && kernel.language === 'python',
+    (kernel) => kernel.runtime_owner_id === 'main' && kernel.language === language,
   );
+  const texts = LANGUAGES[language];
+
+  // The variables and the action shown belong to the kernel of the language chosen before.
+  const chooseLanguage = (next: BioKernelLanguage) => {
+    current.current?.abort();
+    current.current = undefined;
+    setAction(undefined);
+    setActionError('');
+    setVariables([]);
+    setLanguage(next);
+  };
 
   /** Runs one action at a time: a new one aborts the one before, and only the latest may clear itself. */
   const perform = async (
@@ -56,7 +74,7 @@ export function NotebookPane({ sessionId }: { sessionId: string }) {
     perform(
       'inspect',
       async (signal) => {
-        const answer = await fetchBioVariables(sessionId, 'main', signal);
+        const answer = await fetchBioVariables(sessionId, 'main', language, signal);
         if (!signal.aborted) setVariables(answer.variables ?? []);
       },
       '变量检查失败',
@@ -66,7 +84,7 @@ export function NotebookPane({ sessionId }: { sessionId: string }) {
     perform(
       'restart',
       async (signal) => {
-        const answer = await restartBioKernel(sessionId, 'main', signal);
+        const answer = await restartBioKernel(sessionId, 'main', language, signal);
         if (signal.aborted) return;
         setVariables([]);
         window.dispatchEvent(new CustomEvent(bioKernelUpdateWindowEvent, { detail: answer }));
@@ -90,7 +108,16 @@ export function NotebookPane({ sessionId }: { sessionId: string }) {
   return (
     <section className="velto-bio-notebook velto-bio-pane-body" aria-label={t('分析笔记本')}>
       <div className="velto-bio-toolbar">
-        <strong>Python</strong>
+        <Segmented
+          size="small"
+          aria-label={t('Kernel 语言')}
+          value={language}
+          onChange={(value) => chooseLanguage(value as BioKernelLanguage)}
+          options={(Object.keys(LANGUAGES) as BioKernelLanguage[]).map((value) => ({
+            value,
+            label: <strong>{kernelLanguageName(value)}</strong>,
+          }))}
+        />
         <code>{mainKernel ? shortID(mainKernel.generation_id) : t('未启动')}</code>
         <span className="velto-bio-toolbar-spacer" />
         <CellTimeLimitField onError={setActionError} />
@@ -101,7 +128,7 @@ export function NotebookPane({ sessionId }: { sessionId: string }) {
           onClick={() => void inspect()}
         />
         <BioIconButton
-          label={t('重启 Python kernel')}
+          label={t(texts.restart)}
           icon={<PoweroffOutlined spin={action === 'restart'} />}
           disabled={action !== undefined}
           onClick={() => void restart()}
@@ -115,7 +142,7 @@ export function NotebookPane({ sessionId }: { sessionId: string }) {
       </div>
       {notice ? <Alert type="error" showIcon title={notice} /> : null}
       {variables.length > 0 ? (
-        <table className="velto-bio-table" aria-label={t('Python 变量')}>
+        <table className="velto-bio-table" aria-label={t(texts.variables)}>
           <tbody>
             {variables.map((variable) => (
               <tr key={variable.name}>

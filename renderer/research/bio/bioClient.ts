@@ -6,6 +6,7 @@ import { bioErrorMessage } from './bioErrorMessage.ts';
 import type {
   BioArtifact,
   BioKernel,
+  BioKernelLanguage,
   BioNotebookSnapshot,
   BioProvenanceGraph,
   BioStatus,
@@ -61,18 +62,20 @@ export function fetchBioNotebook(sessionId: string, signal?: AbortSignal): Promi
 export function fetchBioVariables(
   sessionId: string,
   runtimeOwnerID = 'main',
+  language: BioKernelLanguage = 'python',
   signal?: AbortSignal,
 ): Promise<{ variables?: BioVariable[] }> {
-  const values = { session_id: sessionId, runtime_owner_id: runtimeOwnerID, language: 'python' };
+  const values = { session_id: sessionId, runtime_owner_id: runtimeOwnerID, language };
   return bioJSON(`/api/bio/variables?${query(values)}`, { signal });
 }
 
 export function restartBioKernel(
   sessionId: string,
   runtimeOwnerID = 'main',
+  language: BioKernelLanguage = 'python',
   signal?: AbortSignal,
 ): Promise<{ kernel?: BioKernel }> {
-  const body = { session_id: sessionId, runtime_owner_id: runtimeOwnerID, language: 'python' };
+  const body = { session_id: sessionId, runtime_owner_id: runtimeOwnerID, language };
   return bioJSON('/api/bio/kernels/restart', postJSON(body, signal));
 }
 

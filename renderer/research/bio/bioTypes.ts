@@ -26,7 +26,15 @@ export interface BioCell {
   stderr?: string;
   error?: string;
   truncated?: boolean;
+  /** The language of the kernel it ran in. */
+  language?: string;
+  /** When it began and, once it ended, when it ended, in milliseconds. */
+  created_at?: number;
+  finished_at?: number | null;
 }
+
+/** The languages of the notebook's kernels. */
+export type BioKernelLanguage = 'python' | 'r';
 
 export interface BioKernel {
   session_id: string;

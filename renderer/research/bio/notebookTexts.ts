@@ -20,3 +20,11 @@ export function shortID(value: string | undefined): string {
   if (!value) return '';
   return value.length > 18 ? `${value.slice(0, 10)}...${value.slice(-5)}` : value;
 }
+
+const KERNEL_NAMES: Readonly<Record<string, string>> = { python: 'Python', r: 'R' };
+
+/** The name of a kernel's language, as written; a language this page does not know is shown as it is. */
+export function kernelLanguageName(language: string | undefined): string {
+  const value = language ?? 'python';
+  return KERNEL_NAMES[value] ?? value;
+}
