@@ -352,6 +352,27 @@ describe('the chat page in the running app', () => {
     await stoppedReply();
   });
 
+  it('keeps a reply stopped while its command waited for approval marked stopped when reopened', async () => {
+    await script([
+      [{ type: 'tool_call', id: 'exec-stop', name: 'exec', input: { command: ['echo', 'never-run'] } }],
+    ]);
+    await send('运行一个命令再停下');
+    await page.locator('.velto-approval-card').last().waitFor({ timeout: 20_000 });
+    const sessionId = await sessionTitled('运行一个命令再停下');
+    await page.getByRole('button', { name: '停止' }).click();
+    await expect
+      .poll(async () => (await runStatesOf(sessionId)).map(({ state }) => state), { timeout: 20_000 })
+      .toEqual(['cancelled']);
+    await idle();
+
+    await page.reload();
+    await page.locator('.velto-session-title').getByText('运行一个命令再停下', { exact: true }).click();
+    const marks = page.locator('.velto-stopped-mark');
+    await expect.poll(() => marks.count(), { timeout: 20_000 }).toBe(1);
+    expect(await rows('assistant').count()).toBe(1);
+    await page.screenshot({ path: join(ARTIFACTS, 'chat-stopped-tool-call.png') });
+  });
+
   it('steers a queued message into the running reply', { timeout: 90_000 }, async () => {
     // The first model turn outlasts every poll below, so a message that only drained after the run ended
     // would start a second run instead of reaching this one.

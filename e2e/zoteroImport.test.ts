@@ -184,7 +184,10 @@ describe('Zotero import', () => {
       { mode: 'local' },
       { accept: 'text/event-stream' },
     );
-    expect(events(streamed.text).at(-1)).toEqual({ event: 'error', data: { message: 'Zotero 返回 404' } });
+    expect(events(streamed.text).at(-1)).toEqual({
+      event: 'error',
+      data: { message: 'Zotero 返回了错误（HTTP {0}）', error_params: ['404'] },
+    });
   });
 
   it('grants a web library in the browser, then imports the personal library without a typed id or key', async () => {
@@ -197,17 +200,26 @@ describe('Zotero import', () => {
     );
     const status = '/api/literature/import/zotero/oauth/status';
     expect((await call('GET', status)).body.status).toEqual({ connected: false, configured: true });
-    const { authorization_url: address } = (await call('POST', '/api/literature/import/zotero/oauth/start'))
-      .body as { authorization_url: string };
+    const { authorization_url: address } = (
+      await call('POST', '/api/literature/import/zotero/oauth/start', { language: 'de-DE' })
+    ).body as { authorization_url: string };
     expect((await fetch(address)).status).toBe(200);
     const consent = await fetch(address.replace('/authorize?', '/allow?'), { redirect: 'manual' });
     const back = new URL(consent.headers.get('location')!);
     expect(back.pathname).toBe('/api/literature/import/zotero/oauth/callback');
-    // A changed state is refused and spends nothing; the right one completes the grant once.
+    // A changed state is refused and spends nothing; the right one completes the grant once. The page
+    // speaks the language the grant began in, else the system browser's.
     const forged = new URL(back);
     forged.searchParams.set('state', 'forged');
-    expect((await call('GET', `${forged.pathname}${forged.search}`)).status).toBe(400);
-    expect((await call('GET', `${back.pathname}${back.search}`)).status).toBe(200);
+    const refused = await call('GET', `${forged.pathname}${forged.search}`, undefined, {
+      'accept-language': 'it-IT,fr-CH;q=0.8',
+    });
+    expect(refused).toMatchObject({ status: 400, text: expect.stringContaining('L’accès à Zotero n’a pas') });
+    const granted = await call('GET', `${back.pathname}${back.search}`);
+    expect(granted).toMatchObject({
+      status: 200,
+      text: expect.stringContaining('Der Zugriff auf Zotero ist erteilt'),
+    });
     expect((await call('GET', `${back.pathname}${back.search}`)).status).toBe(400);
     expect((await call('GET', status)).body.status).toEqual({
       connected: true,

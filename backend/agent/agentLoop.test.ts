@@ -19,6 +19,8 @@ interface Harness {
   sessions?: (store: ReturnType<typeof openTestSessions>) => ReturnType<typeof openTestSessions>;
   /** Options of the loop over those of the scripted run (another model, window or skill list). */
   loop?: Partial<AgentLoopOptions>;
+  /** Stops the run when aborted. */
+  stop?: AbortController;
 }
 
 async function runScript(turns: ScriptStep[][], harness: Harness = {}) {
@@ -39,7 +41,7 @@ async function runScript(turns: ScriptStep[][], harness: Harness = {}) {
       language: 'en',
       ...harness.request,
     },
-    signal: new AbortController().signal,
+    signal: (harness.stop ?? new AbortController()).signal,
     emit: (event) => emitted.push(event),
     permissionMode: () => harness.mode ?? 'full',
     requestApproval: async (request) => {
@@ -230,6 +232,23 @@ describe('agent loop', () => {
       role: 'user',
       content: '<system-reminder>be brief</system-reminder>',
     });
+  });
+
+  it('stores a reply stopped while its tool call waits as stopped, though it said nothing', async () => {
+    const stop = new AbortController();
+    const { outcome, history } = await runScript([[writeCall('w1', 'a.txt')]], {
+      mode: 'confirm',
+      stop,
+      decide: () => {
+        stop.abort();
+        return false;
+      },
+    });
+    expect(outcome.outcome).toBe('cancelled');
+    expect(history.slice(2)).toEqual([
+      expect.objectContaining({ role: 'tool', tool_call_id: 'w1', metadata: { is_error: true } }),
+      { role: 'assistant', content: [], timestamp: 9, metadata: { outcome: 'cancelled' } },
+    ]);
   });
 
   it('turns a model failure into an error event and keeps the partial answer', async () => {

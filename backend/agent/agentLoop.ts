@@ -143,15 +143,12 @@ export function createAgentLoop(options: AgentLoopOptions) {
     /** Text the model streamed in the turn that was cut short. */
     let text = '';
     const eventLoop = createEventLoopShare();
-    const savePartialAnswer = (outcome: string) => {
-      if (text)
-        save({
-          role: 'assistant',
-          content: [{ type: 'text', text }],
-          timestamp: clock(),
-          metadata: { outcome },
-        });
-    };
+    const partialAnswer = (outcome: string): StoredMessage => ({
+      role: 'assistant',
+      content: text ? [{ type: 'text', text }] : [],
+      timestamp: clock(),
+      metadata: { outcome },
+    });
     try {
       for (let turn = 1; turn <= MAX_MODEL_TURNS; turn += 1) {
         usage.num_turns = turn;
@@ -241,7 +238,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
       }
     } catch (error) {
       if (!run.signal.aborted) {
-        savePartialAnswer('error');
+        if (text) save(partialAnswer('error'));
         const code = error instanceof ModelError ? error.code : 'agent_failed';
         run.emit({
           event: 'error',
@@ -254,7 +251,9 @@ export function createAgentLoop(options: AgentLoopOptions) {
         return { outcome: 'error', usage, reason: code };
       }
     }
-    savePartialAnswer('cancelled');
+    // Stored even when the reply had said nothing yet (as when a tool call was stopped), so that the
+    // conversation still shows it stopped when it is opened again.
+    save(partialAnswer('cancelled'));
     return { outcome: 'cancelled', usage };
   };
 }

@@ -68,10 +68,15 @@ const changed = () => new ResourceRefused(409, 'resource_changed', '项目目录
 function answerError(reply: FastifyReply, error: unknown) {
   if (error instanceof z.ZodError)
     return reply.code(400).send({ error: 'Invalid request', code: 'INVALID_REQUEST' });
-  if (error instanceof ResourceRefused || error instanceof ResourceFailure || error instanceof PeerFailure)
-    return reply.code(error.status).send({ error: error.message, code: error.code });
-  if (error instanceof RefusedError)
-    return reply.code(error.status).send({ error: error.message, code: error.code });
+  if (
+    error instanceof ResourceRefused ||
+    error instanceof ResourceFailure ||
+    error instanceof PeerFailure ||
+    error instanceof RefusedError
+  ) {
+    const params = 'params' in error && error.params ? { error_params: error.params } : {};
+    return reply.code(error.status).send({ error: error.message, code: error.code, ...params });
+  }
   throw error;
 }
 

@@ -81,14 +81,24 @@ describe('terminal channel', () => {
   });
 
   it.each([
-    [{ cwd: '/no/such/folder' }, 1011, '工作目录不存在：/no/such/folder'],
-    [{ cwd: '/', device_id: 'nobody' }, 1011, '该远程设备未配置'],
-    [{ cwd: '' }, 1008, '终端请求无效'],
-  ])('refuses %j with a reason and no ready frame', async (query, code, reason) => {
-    const terminal = openTerminal(query);
-    expect(await terminal.closed).toEqual({ code, reason });
-    expect(terminal.frames).toEqual([]);
-  });
+    [
+      { cwd: '/no/such/folder' },
+      1011,
+      '工作目录不存在：{0}',
+      ['/no/such/folder'],
+      '工作目录不存在：/no/such/folder',
+    ],
+    [{ cwd: '/', device_id: 'nobody' }, 1011, '该远程设备未配置', undefined, '该远程设备未配置'],
+    [{ cwd: '' }, 1008, '终端请求无效', undefined, '终端请求无效'],
+  ])(
+    'refuses %j saying why in a frame and the close reason, never ready',
+    async (query, code, error, params, reason) => {
+      const terminal = openTerminal(query);
+      expect(await terminal.closed).toEqual({ code, reason });
+      const failure = { type: 'terminal_failed', error, ...(params && { error_params: params }) };
+      expect(terminal.frames).toEqual([{ text: JSON.stringify(failure) }]);
+    },
+  );
 
   it('carries the device refusal of a stale binding to the page', async () => {
     const terminal = openTerminal({ cwd: folder, device_id: sshID, ssh_connection_id: 'older-connection' });

@@ -1,3 +1,4 @@
+import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import type { CloudComputerLink } from '../cloud/cloudComputerLink.ts';
 import { lazySchema } from '../lazySchema.ts';
@@ -8,7 +9,12 @@ import { relayTerminalToDevice } from '../terminals/deviceTerminal.ts';
 import { serveLocalTerminal, type SpawnTerminal } from '../terminals/localTerminal.ts';
 import { readyFileEndpoint, type PeerEndpoints } from '../remote/peerClient.ts';
 import { relaySocket } from '../terminals/socketRelay.ts';
-import { TERMINAL_CLOSE, closeReason, terminalQuery, terminalSize } from '../terminals/terminalProtocol.ts';
+import {
+  TERMINAL_CLOSE,
+  refuseTerminal,
+  terminalQuery,
+  terminalSize,
+} from '../terminals/terminalProtocol.ts';
 
 const cloudTerminalQuery = lazySchema(() =>
   terminalSize.extend({
@@ -22,8 +28,8 @@ const cloudTerminalParams = lazySchema(() =>
     terminalId: z.string().min(1).max(200),
   }),
 );
-const invalid = (socket: { close(code: number, reason: string): void }) =>
-  socket.close(TERMINAL_CLOSE.invalid, closeReason('终端请求无效'));
+const invalid = (socket: WebSocket) =>
+  refuseTerminal(socket, TERMINAL_CLOSE.invalid, { error: '终端请求无效' });
 
 /**
  * Interactive shells for the pages: on this computer in the folder the page names (opening a shell
@@ -60,10 +66,10 @@ export function terminalRoutes(options: {
             device,
             endpoints: readyFileEndpoint,
             path: `${path}?${new URLSearchParams({ cols: String(cols), rows: String(rows) })}`,
-            refusedText: '云电脑拒绝了终端连接',
+            refusedText: '云电脑拒绝了终端连接（{0}）',
             unreachableText: '云电脑暂时无法连接',
           }),
-        () => socket.close(TERMINAL_CLOSE.failed, closeReason('云电脑暂不可用')),
+        () => refuseTerminal(socket, TERMINAL_CLOSE.failed, { error: '云电脑暂不可用' }),
       );
     });
   };

@@ -41,8 +41,7 @@ export function cloudSSHDirectoryRoutes(options: {
       if (body.kind === 'reconcile' || removalNote) return { ok: true };
       const hostId = accountHostId(body.remote.device_id);
       const host = hostId === undefined ? undefined : directory.get(hostId);
-      if (!host)
-        throw new NotFoundError(`SSH 主机不存在: ${body.remote.device_id}`, 'ssh_device_not_configured');
+      if (!host) throw new NotFoundError('SSH 主机不存在', 'ssh_device_not_configured');
       throw new RefusedError('云电脑暂时无法连接此主机', 'ssh_device_unreachable', 409);
     });
   });

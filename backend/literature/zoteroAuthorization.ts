@@ -1,3 +1,4 @@
+import type { InterfaceLanguage } from '../../contracts/languages.ts';
 import { randomBytes } from 'node:crypto';
 import type { SecretsFile } from '../storage/secretsFile.ts';
 import { LiteratureRefusal } from './literatureRecords.ts';
@@ -57,7 +58,10 @@ export function createZoteroAuthorization(options: {
 }) {
   const fetchImpl = options.fetch ?? fetch;
   const now = options.now ?? Date.now;
-  const pending = new Map<string, { token: string; tokenSecret: string; expires: number }>();
+  const pending = new Map<
+    string,
+    { token: string; tokenSecret: string; expires: number; language?: InterfaceLanguage }
+  >();
 
   function ready(): { base: URL; client: ZoteroClient } | undefined {
     const base = usableAuthorizationBase(options.base, options.allowLoopbackHttp);
@@ -131,8 +135,11 @@ export function createZoteroAuthorization(options: {
       return key ? { api_key: key, user_id: readAccount().user_id } : undefined;
     },
 
-    /** Asks for a request token that comes back to `origin` (this backend), and answers the consent page. */
-    async start(origin: string): Promise<{ authorization_url: string }> {
+    /**
+     * Asks for a request token that comes back to `origin` (this backend), and answers the consent page;
+     * the page the browser comes back to speaks `language`.
+     */
+    async start(origin: string, language?: InterfaceLanguage): Promise<{ authorization_url: string }> {
       const usable = ready();
       if (!usable) throw refusal(UNAVAILABLE, 'ZOTERO_OAUTH_UNAVAILABLE', 409);
       dropExpired();
@@ -152,11 +159,14 @@ export function createZoteroAuthorization(options: {
       if (!token || !tokenSecret || fields.get('oauth_callback_confirmed') !== 'true')
         throw refusal('Zotero 授权服务的答复无效', 'ZOTERO_OAUTH_BAD_REPLY');
       while (pending.size >= MAX_PENDING) pending.delete(pending.keys().next().value!);
-      pending.set(state, { token, tokenSecret, expires: now() + PENDING_MS });
+      pending.set(state, { token, tokenSecret, expires: now() + PENDING_MS, ...(language && { language }) });
       const page = new URL('oauth/authorize', ensureSlash(usable.base));
       page.searchParams.set('oauth_token', token);
       return { authorization_url: page.href };
     },
+
+    /** The language the grant of `state` was started in, while it is pending. */
+    languageOf: (state: string | undefined) => (state ? pending.get(state)?.language : undefined),
 
     /** The browser's return: the state must be one this backend issued, once, for the token it names. */
     async complete(query: { state?: string; oauth_token?: string; oauth_verifier?: string }) {

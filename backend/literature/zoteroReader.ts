@@ -58,7 +58,11 @@ export function createZoteroReader(options: {
     }
     if (reply.status === 403 || reply.status === 401)
       throw new LiteratureRefusal('Zotero 拒绝访问，请检查资料库 ID 和 API Key', 'ZOTERO_FORBIDDEN', 403);
-    if (!reply.ok) throw new LiteratureRefusal(`Zotero 返回 ${reply.status}`, 'ZOTERO_FAILED', 502);
+    if (!reply.ok) {
+      throw new LiteratureRefusal('Zotero 返回了错误（HTTP {0}）', 'ZOTERO_FAILED', 502, {
+        error_params: [String(reply.status)],
+      });
+    }
     return reply;
   }
 

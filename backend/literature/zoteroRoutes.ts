@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { parseInput } from '../api/apiFamily.ts';
 import { lazySchema } from '../lazySchema.ts';
+import { interfaceLanguages } from '../../contracts/languages.ts';
+import { browserInterfaceLanguage, grantPage } from './grantPages.ts';
 import { LiteratureRefusal } from './literatureRecords.ts';
 import { ZOTERO_CALLBACK_PATH, type ZoteroAuthorization } from './zoteroAuthorization.ts';
 import type { ZoteroImport, ZoteroImportProgress } from './zoteroImport.ts';
@@ -46,10 +48,19 @@ const callbackQuery = lazySchema(() =>
   }),
 );
 
-/** The page the system browser shows on its way back; its texts are fixed, nothing of the request. */
-const callbackPage = (title: string) =>
-  `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Velto</title></head>` +
-  `<body style="font-family:sans-serif;padding:48px"><h1 style="font-size:20px">${title}</h1></body></html>`;
+interface ImportFailure {
+  message: string;
+  error_params?: unknown;
+}
+
+/** The last event of an import that failed: its message, and the values of the message's "{0}"… */
+function importFailure(error: unknown): ImportFailure {
+  if (!(error instanceof Error)) return { message: '导入 Zotero 失败' };
+  const params = error instanceof LiteratureRefusal ? error.details.error_params : undefined;
+  return { message: error.message, ...(params !== undefined && { error_params: params }) };
+}
+
+const startInput = lazySchema(() => z.object({ language: z.enum(interfaceLanguages).optional() }).optional());
 
 /**
  * The Zotero import of this library. A web library is read with the key typed into the form or, without
@@ -90,7 +101,7 @@ export function registerZoteroRoutes(
       const reports: ZoteroImportProgress[] = [];
       let wake: () => void = () => undefined;
       let finished = false;
-      let outcome: { result?: unknown; error?: string } = {};
+      let outcome: { result?: unknown; error?: ImportFailure } = {};
       void zotero
         .run(input, (progress) => {
           reports.push(progress);
@@ -98,8 +109,7 @@ export function registerZoteroRoutes(
         })
         .then(
           (result) => (outcome = { result }),
-          (error: unknown) =>
-            (outcome = { error: error instanceof Error ? error.message : '导入 Zotero 失败' }),
+          (error: unknown) => (outcome = { error: importFailure(error) }),
         )
         .finally(() => {
           finished = true;
@@ -110,9 +120,7 @@ export function registerZoteroRoutes(
         if (finished) break;
         await new Promise<void>((resolve) => (wake = resolve));
       }
-      yield outcome.error === undefined
-        ? sse('done', outcome.result)
-        : sse('error', { message: outcome.error });
+      yield outcome.error === undefined ? sse('done', outcome.result) : sse('error', outcome.error);
     }
     return reply
       .header('content-type', 'text/event-stream; charset=utf-8')
@@ -123,9 +131,10 @@ export function registerZoteroRoutes(
   app.get(`${base}/oauth/status`, async () => ({ status: authorization.status() }));
   // The browser comes back to the address the page reached this backend by; the access guard has
   // already checked that the Host names this backend.
-  app.post(`${base}/oauth/start`, async (request) =>
-    authorization.start(`http://${request.headers.host ?? '127.0.0.1'}`),
-  );
+  app.post(`${base}/oauth/start`, async (request) => {
+    const input = parseInput(startInput, request.body, 'Zotero authorization');
+    return authorization.start(`http://${request.headers.host ?? '127.0.0.1'}`, input?.language);
+  });
   app.delete(`${base}/oauth`, async () => {
     authorization.clear();
     return { status: authorization.status() };
@@ -133,12 +142,17 @@ export function registerZoteroRoutes(
   // The system browser carries no token: the one-time state of the grant stands in for it.
   app.get(ZOTERO_CALLBACK_PATH, { config: { access: 'ticket' } }, async (request, reply) => {
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    const state = (request.query as { state?: unknown } | undefined)?.state;
+    const language =
+      authorization.languageOf(typeof state === 'string' ? state : undefined) ??
+      browserInterfaceLanguage(request.headers['accept-language']) ??
+      'zh-CN';
     try {
       await authorization.complete(parseInput(callbackQuery, request.query, 'Zotero callback'));
-      return callbackPage('Zotero 授权已完成，可以回到 Velto 继续导入。');
+      return grantPage('completed', language);
     } catch (error) {
       reply.code(error instanceof LiteratureRefusal ? error.status : 500);
-      return callbackPage('Zotero 授权未完成，请回到 Velto 重新认证。');
+      return grantPage('failed', language);
     }
   });
 }

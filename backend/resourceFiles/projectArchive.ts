@@ -55,7 +55,8 @@ function openZip(file: string): Promise<yauzl.ZipFile> {
   );
 }
 
-const refused = (message: string) => new ResourceFailure(400, 'INVALID_ARCHIVE', message);
+const refused = (message: string, name?: string) =>
+  new ResourceFailure(400, 'INVALID_ARCHIVE', message, name === undefined ? undefined : [name]);
 
 /**
  * Places the folder archive `file` as the new folder `name` in `parent`: the folder is created first, so
@@ -95,12 +96,12 @@ export async function unzipIntoRemote(
           const type = (entry.externalFileAttributes >>> 16) & FILE_TYPE_MASK;
           const folder = entry.fileName.endsWith('/');
           if (type !== 0 && type !== REGULAR && type !== FOLDER)
-            throw refused(`不支持链接或特殊文件：${entry.fileName}`);
+            throw refused('不支持链接或特殊文件：{0}', entry.fileName);
           const relative = projectPath(folder ? entry.fileName.slice(0, -1) : entry.fileName);
-          if (!relative) throw refused(`归档路径无效：${entry.fileName}`);
+          if (!relative) throw refused('归档路径无效：{0}', entry.fileName);
           const target = posix.join(top, relative);
           if (folder || type === FOLDER) {
-            if (listed.has(target)) throw refused(`归档路径重复或大小写冲突：${entry.fileName}`);
+            if (listed.has(target)) throw refused('归档路径重复或大小写冲突：{0}', entry.fileName);
             listed.add(target);
             await ensureFolder(target);
           } else {

@@ -12,6 +12,8 @@ export class ResourceFailure extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** The values of the message's "{0}"…, which the page fills in its user's language. */
+    readonly params?: readonly string[],
   ) {
     super(message);
   }
@@ -53,17 +55,19 @@ export function projectRevision(target: ResourceTarget, root: string): string {
 
 async function failureOf(response: Response): Promise<ResourceFailure> {
   const text = await response.text().catch(() => '');
-  let body: { error?: unknown; code?: unknown } = {};
+  let body: { error?: unknown; code?: unknown; error_params?: unknown } = {};
   try {
     body = JSON.parse(text) as typeof body;
   } catch {
     // Not a JSON answer: the status speaks alone.
   }
-  return new ResourceFailure(
-    response.status,
-    typeof body.code === 'string' ? body.code : 'REMOTE_ERROR',
-    typeof body.error === 'string' ? body.error : `服务器拒绝了请求（${response.status}）`,
-  );
+  const code = typeof body.code === 'string' ? body.code : 'REMOTE_ERROR';
+  if (typeof body.error !== 'string') {
+    return new ResourceFailure(response.status, code, '服务器拒绝了请求（{0}）', [String(response.status)]);
+  }
+  const params = body.error_params;
+  const listed = Array.isArray(params) && params.every((value) => typeof value === 'string');
+  return new ResourceFailure(response.status, code, body.error, listed ? params : undefined);
 }
 
 /** Opens a remote project through the device's peer connection, checking that the server still knows it. */
@@ -128,7 +132,7 @@ export async function openRemoteProject(
       if (path === '') return { name: posix.basename(root), path: '', is_dir: true };
       const parent = posix.dirname(path) === '.' ? '' : posix.dirname(path);
       const found = (await list(parent, requestSignal)).find((entry) => entry.path === path);
-      if (!found) throw new ResourceFailure(404, 'FILE_NOT_FOUND', `服务器上没有这个文件：${path}`);
+      if (!found) throw new ResourceFailure(404, 'FILE_NOT_FOUND', '服务器上没有这个文件：{0}', [path]);
       return found;
     },
     read: (path, requestSignal) => send('GET', `${base}/file?${query(path)}`, requestSignal),

@@ -1,10 +1,11 @@
 import { z } from 'zod';
+import { interfaceLanguages } from '../../contracts/languages.ts';
 import { lazySchema } from '../lazySchema.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 
 export const desktopSettingsSchema = lazySchema(() =>
   z.object({
-    language: z.enum(['auto', 'zh-CN', 'en-US', 'ja-JP', 'ko-KR', 'fr-FR', 'de-DE', 'pt-BR']),
+    language: z.enum(['auto', ...interfaceLanguages]),
     permission_mode: z.enum(['full', 'confirm', 'readonly']),
     update_channel: z.enum(['internal', 'stable', 'beta', 'nightly']),
     memory_enabled: z.boolean(),

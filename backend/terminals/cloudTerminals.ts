@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 import { serveLocalTerminal, type SpawnTerminal } from './localTerminal.ts';
-import { TERMINAL_CLOSE, closeReason } from './terminalProtocol.ts';
+import { TERMINAL_CLOSE, refuseTerminal } from './terminalProtocol.ts';
 
 export interface CloudTerminals {
   /** Opens the terminal of a new terminal id in the conversation's folder on this cloud computer. */
@@ -21,14 +21,14 @@ export function createCloudTerminals(options: {
     open(socket, sessionId, terminalId, size) {
       const name = key(sessionId, terminalId);
       if (running.has(name)) {
-        socket.close(TERMINAL_CLOSE.invalid, closeReason('该终端已在运行'));
+        refuseTerminal(socket, TERMINAL_CLOSE.invalid, { error: '该终端已在运行' });
         return;
       }
       let cwd: string;
       try {
         cwd = options.sessionFolder(sessionId);
       } catch {
-        socket.close(TERMINAL_CLOSE.failed, closeReason('云端对话不存在'));
+        refuseTerminal(socket, TERMINAL_CLOSE.failed, { error: '云端对话不存在' });
         return;
       }
       running.set(name, socket);

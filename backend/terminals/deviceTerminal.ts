@@ -3,7 +3,7 @@ import type { StoredDevice } from '../remote/deviceRegistry.ts';
 import { isRelayed, type PeerEndpoints } from '../remote/peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
 import { relaySocket } from './socketRelay.ts';
-import { TERMINAL_CLOSE, TERMINAL_PROTOCOL, closeReason, type TerminalQuery } from './terminalProtocol.ts';
+import { TERMINAL_CLOSE, TERMINAL_PROTOCOL, refuseTerminal, type TerminalQuery } from './terminalProtocol.ts';
 
 /** Carries a terminal of the page to a relay device (through the relay's stream) or SSH server, with the binding the page verified. */
 export async function relayTerminalToDevice(
@@ -13,7 +13,9 @@ export async function relayTerminalToDevice(
   query: TerminalQuery,
 ): Promise<void> {
   if (!device || device.revoked_at !== null) {
-    socket.close(TERMINAL_CLOSE.failed, closeReason(device ? '该远程设备已撤销授权' : '该远程设备未配置'));
+    refuseTerminal(socket, TERMINAL_CLOSE.failed, {
+      error: device ? '该远程设备已撤销授权' : '该远程设备未配置',
+    });
     return;
   }
   const forwarded = new URLSearchParams({
@@ -32,7 +34,7 @@ export async function relayTerminalToDevice(
     endpoints,
     path,
     headers,
-    refusedText: '远程设备拒绝了终端连接',
+    refusedText: '远程设备拒绝了终端连接（{0}）',
     unreachableText: '远程设备暂时无法连接',
   });
 }

@@ -1,6 +1,7 @@
 import { stat } from 'node:fs/promises';
 import type { WebSocket } from 'ws';
-import { READY_FRAME, TERMINAL_CLOSE, closeReason, parseClientFrame } from './terminalProtocol.ts';
+import { TERMINAL_READY_FRAME } from '../../contracts/terminalFrames.ts';
+import { TERMINAL_CLOSE, parseClientFrame, refuseTerminal } from './terminalProtocol.ts';
 
 /** What the terminal needs of a pseudo-terminal; node-pty's `IPty` has this shape. */
 export interface PseudoTerminal {
@@ -33,21 +34,27 @@ export async function serveLocalTerminal(
   spawn: SpawnTerminal,
 ): Promise<void> {
   if (!(await isFolder(request.cwd))) {
-    socket.close(TERMINAL_CLOSE.failed, closeReason(`工作目录不存在：${request.cwd}`));
+    refuseTerminal(socket, TERMINAL_CLOSE.failed, {
+      error: '工作目录不存在：{0}',
+      error_params: [request.cwd],
+    });
     return;
   }
   let terminal: PseudoTerminal;
   try {
     terminal = spawn(request);
   } catch (error) {
-    socket.close(TERMINAL_CLOSE.failed, closeReason(`无法启动终端：${(error as Error).message}`));
+    refuseTerminal(socket, TERMINAL_CLOSE.failed, {
+      error: '无法启动终端：{0}',
+      error_params: [(error as Error).message],
+    });
     return;
   }
   if (socket.readyState !== socket.OPEN) {
     terminal.kill();
     return;
   }
-  socket.send(READY_FRAME);
+  socket.send(TERMINAL_READY_FRAME);
 
   let paused = false;
   let drainTimer: NodeJS.Timeout | undefined;

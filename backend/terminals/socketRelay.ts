@@ -2,22 +2,30 @@ import type { IncomingMessage } from 'node:http';
 import { WebSocket, type RawData } from 'ws';
 import type { StoredDevice } from '../remote/deviceRegistry.ts';
 import { PeerFailure, type PeerEndpoints } from '../remote/peerClient.ts';
-import { TERMINAL_CLOSE, closeReason } from './terminalProtocol.ts';
+import type { TerminalFailure } from '../../contracts/terminalFrames.ts';
+import { TERMINAL_CLOSE, closeReason, refuseTerminal } from './terminalProtocol.ts';
 
 const MAX_EARLY_FRAMES = 64;
 const HANDSHAKE_TIMEOUT_MS = 15_000;
 
-/** The other backend's refusal of the socket, when its reply says why. */
-export async function refusalText(response: IncomingMessage, fallback: string): Promise<string> {
+/** The other backend's refusal of the socket, when its reply says why, else the status in `refused`'s "{0}". */
+export async function refusalOf(response: IncomingMessage, refused: string): Promise<TerminalFailure> {
   const chunks: Buffer[] = [];
   for await (const chunk of response) chunks.push(chunk as Buffer);
   try {
-    const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { error?: unknown };
-    if (typeof body.error === 'string' && body.error) return body.error;
+    const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+      error?: unknown;
+      error_params?: unknown;
+    };
+    if (typeof body.error === 'string' && body.error) {
+      const params = body.error_params;
+      const listed = Array.isArray(params) && params.every((value) => typeof value === 'string');
+      return { error: body.error, ...(listed && { error_params: params }) };
+    }
   } catch {
     // Not a reply of this backend: the status says enough.
   }
-  return `${fallback}（${response.statusCode}）`;
+  return { error: refused, error_params: [String(response.statusCode)] };
 }
 
 const forward = (to: WebSocket) => (data: RawData, isBinary: boolean) => {
@@ -31,7 +39,7 @@ export interface RelayTarget {
   /** The other backend's path and query. */
   path: string;
   headers?: Record<string, string>;
-  /** Says what refused, in front of a status without an explanation. */
+  /** Says what refused, its "{0}" filled by the status, when the refusal explains nothing. */
   refusedText: string;
   unreachableText: string;
 }
@@ -46,7 +54,7 @@ export async function relaySocket(socket: WebSocket, target: RelayTarget): Promi
     endpoint = await target.endpoints(target.device);
   } catch (error) {
     const text = error instanceof PeerFailure ? error.message : target.unreachableText;
-    socket.close(TERMINAL_CLOSE.failed, closeReason(text));
+    refuseTerminal(socket, TERMINAL_CLOSE.failed, { error: text });
     return;
   }
   const { token } = endpoint;
@@ -56,21 +64,27 @@ export async function relaySocket(socket: WebSocket, target: RelayTarget): Promi
     handshakeTimeout: HANDSHAKE_TIMEOUT_MS,
     followRedirects: false,
   });
-  const closeBoth = (code: number, reason: string) => {
-    if (socket.readyState === socket.OPEN) socket.close(code, closeReason(reason));
+  const endUpstream = () => {
     if (upstream.readyState === upstream.OPEN || upstream.readyState === upstream.CONNECTING) {
       upstream.terminate();
     }
   };
+  const refuse = (failure: TerminalFailure) => {
+    refuseTerminal(socket, TERMINAL_CLOSE.failed, failure);
+    endUpstream();
+  };
   upstream.on('unexpected-response', (_request, response) => {
-    void refusalText(response, target.refusedText).then((text) => closeBoth(TERMINAL_CLOSE.failed, text));
+    void refusalOf(response, target.refusedText).then(refuse);
   });
-  upstream.on('error', () => closeBoth(TERMINAL_CLOSE.failed, target.unreachableText));
+  upstream.on('error', () => refuse({ error: target.unreachableText }));
   upstream.on('message', forward(socket));
   upstream.on('close', (code, reason) => {
     // 1005 and 1006 cannot be sent in a close frame: they only say that none was received.
     const sendable = code >= 1000 && code <= 4999 && code !== 1005 && code !== 1006;
-    closeBoth(sendable ? code : TERMINAL_CLOSE.failed, reason.toString());
+    if (socket.readyState === socket.OPEN) {
+      socket.close(sendable ? code : TERMINAL_CLOSE.failed, closeReason(reason.toString()));
+    }
+    endUpstream();
   });
   // The page sizes its terminal as soon as its own socket opens, before the far side has answered.
   const early: [RawData, boolean][] = [];

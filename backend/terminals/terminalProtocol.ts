@@ -1,4 +1,6 @@
 import { z } from 'zod';
+import { fillPlaceholders } from '../../contracts/placeholders.ts';
+import { terminalFailureFrame, type TerminalFailure } from '../../contracts/terminalFrames.ts';
 import { lazySchema } from '../lazySchema.ts';
 
 /** The one version of the terminal channel this backend speaks. */
@@ -43,8 +45,6 @@ export function parseClientFrame(text: string): TerminalClientFrame | undefined 
   }
 }
 
-export const READY_FRAME = JSON.stringify({ type: 'terminal_ready' });
-
 /** Close codes of the channel besides the normal 1000. */
 export const TERMINAL_CLOSE = {
   /** The terminal could not start (bad folder, no shell, refused device). */
@@ -58,4 +58,21 @@ export function closeReason(text: string): string {
   let reason = text;
   while (Buffer.byteLength(reason) > 123) reason = reason.slice(0, -1);
   return reason;
+}
+
+interface ClosableSocket {
+  readonly readyState: number;
+  readonly OPEN: number;
+  send(data: string): void;
+  close(code: number, reason: string): void;
+}
+
+/**
+ * Ends a socket that could not become a terminal, saying why twice: in a frame that the page shows in
+ * its user's language, and filled in the close reason for any other reader.
+ */
+export function refuseTerminal(socket: ClosableSocket, code: number, failure: TerminalFailure): void {
+  if (socket.readyState !== socket.OPEN) return;
+  socket.send(terminalFailureFrame(failure));
+  socket.close(code, closeReason(fillPlaceholders(failure.error, failure.error_params ?? [])));
 }

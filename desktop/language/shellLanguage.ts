@@ -1,16 +1,19 @@
-export const languages = ['zh-CN', 'en-US', 'ja-JP', 'ko-KR', 'fr-FR', 'de-DE', 'pt-BR'] as const;
-export type Language = (typeof languages)[number];
+import { fillPlaceholders } from '../../contracts/placeholders.ts';
+import {
+  interfaceLanguageOf,
+  interfaceLanguages,
+  type InterfaceLanguage,
+} from '../../contracts/languages.ts';
+
+export const languages = interfaceLanguages;
+export type Language = InterfaceLanguage;
 export type LanguagePreference = Language | 'auto';
 
 /** Language code → Chinese source text → text in that language. */
 export type MessageCatalog = Partial<Record<string, Record<string, string>>>;
 
 export function normalizeLanguage(value: unknown): Language {
-  const prefix = String(value ?? '')
-    .toLowerCase()
-    .replace(/_/g, '-')
-    .split('-')[0];
-  return languages.find((code) => code.toLowerCase().startsWith(`${prefix}-`)) ?? 'zh-CN';
+  return interfaceLanguageOf(typeof value === 'string' ? value : undefined) ?? 'zh-CN';
 }
 
 export function isLanguagePreference(value: unknown): value is LanguagePreference {
@@ -38,10 +41,7 @@ export function createShellLanguage(catalog: MessageCatalog): ShellLanguage {
     getLanguage: () => current,
     t,
     tf(source, ...values) {
-      return t(source).replace(/\{(\d+)\}/g, (placeholder, index: string) => {
-        const value = values[Number(index)];
-        return value === undefined || value === null ? placeholder : String(value);
-      });
+      return fillPlaceholders(t(source), values);
     },
   };
 }

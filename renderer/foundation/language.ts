@@ -1,22 +1,17 @@
 import { useSyncExternalStore } from 'react';
+import {
+  interfaceLanguageOf,
+  interfaceLanguages,
+  type InterfaceLanguage,
+} from '../../contracts/languages.ts';
 
-export const supportedLanguages = ['zh-CN', 'en-US', 'ja-JP', 'ko-KR', 'fr-FR', 'de-DE', 'pt-BR'] as const;
-export type Language = (typeof supportedLanguages)[number];
+export const supportedLanguages = interfaceLanguages;
+export type Language = InterfaceLanguage;
 export type LanguagePreference = 'auto' | Language;
 
 /** Kept in the raw local storage, not the backend facade: the shell and every tab of the origin share it. */
 export const LANGUAGE_PREFERENCE_KEY = 'velto.languagePreference';
 export const LANGUAGE_CHANGED_EVENT = 'velto:language-changed';
-
-const LANGUAGE_BY_PREFIX: Record<string, Language> = {
-  zh: 'zh-CN',
-  en: 'en-US',
-  ja: 'ja-JP',
-  ko: 'ko-KR',
-  fr: 'fr-FR',
-  de: 'de-DE',
-  pt: 'pt-BR',
-};
 
 const LABELS: Record<LanguagePreference, string> = {
   auto: '跟随系统',
@@ -29,11 +24,7 @@ const LABELS: Record<LanguagePreference, string> = {
   'pt-BR': 'Português (Brasil)',
 };
 
-/** The page's normaliser: only the primary subtag decides (zh_TW and zh-HK are "zh-CN"). */
-export function normalizeLanguage(value?: string | null): Language | undefined {
-  const prefix = (value ?? '').trim().toLowerCase().replaceAll('_', '-').split('-')[0] ?? '';
-  return LANGUAGE_BY_PREFIX[prefix];
-}
+export const normalizeLanguage = interfaceLanguageOf;
 
 function isPreference(value: unknown): value is LanguagePreference {
   return value === 'auto' || (supportedLanguages as readonly unknown[]).includes(value);

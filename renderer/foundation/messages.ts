@@ -1,3 +1,4 @@
+import { fillPlaceholders } from '../../contracts/placeholders.ts';
 import {
   chatMessageAliases,
   messageTables,
@@ -46,7 +47,7 @@ export function t(source: string): string {
 
 /** `t`, then fills "{0}", "{1}", …; a placeholder whose value is missing or null stays as written. */
 export function tf(source: string, ...values: unknown[]): string {
-  return filled(t(source), values);
+  return fillPlaceholders(t(source), values);
 }
 
 /**
@@ -55,12 +56,5 @@ export function tf(source: string, ...values: unknown[]): string {
  */
 export function tn(source: string, count: number, ...values: unknown[]): string {
   const language = effectiveLanguage();
-  return filled(pluralFormFor(translate(language, source), language, count), [count, ...values]);
-}
-
-function filled(text: string, values: readonly unknown[]): string {
-  return text.replace(/\{(\d+)\}/g, (placeholder, index: string) => {
-    const value = values[Number(index)];
-    return value == null ? placeholder : String(value);
-  });
+  return fillPlaceholders(pluralFormFor(translate(language, source), language, count), [count, ...values]);
 }

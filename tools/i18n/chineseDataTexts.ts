@@ -91,6 +91,10 @@ export const backendChineseData: readonly WrittenChinese[] = [
   },
   { file: 'skills/curatedSkills/', why: "the built-in skills' names and instructions, market content" },
   { file: 'agent/scriptedModel.ts', why: "the offline model's own replies" },
+  {
+    file: 'literature/grantPages.ts',
+    why: 'the seven-language table of the pages the system browser shows after a Zotero grant',
+  },
   { file: 'api/projectAgents.ts', why: 'the starting content of a project’s instructions file' },
   {
     file: 'bio/bioRuntimeProbe.ts',
@@ -98,26 +102,10 @@ export const backendChineseData: readonly WrittenChinese[] = [
   },
 ];
 
-/** Backend texts glued to a value, which the pages cannot look up until the value comes as a parameter. */
-const GLUED = 'a text joined to a value; to be sent with the value as a parameter';
-
 export const backendUntranslated: readonly WrittenChinese[] = [
   {
-    file: 'literature/zoteroRoutes.ts',
-    why: 'pages of the system browser after a Zotero grant, which is not told the user’s language',
+    file: 'sessions/sessionStore.ts',
+    texts: ['分支 · '],
+    why: 'the stored title of a branch asked for without one; the pages name their branches in the user’s language',
   },
-  ...(
-    [
-      ['cloud/cloudSSHDirectoryRoutes.ts', ['SSH 主机不存在: ']],
-      ['literature/zoteroReader.ts', ['Zotero 返回 ']],
-      [
-        'resourceFiles/projectArchive.ts',
-        ['不支持链接或特殊文件：', '归档路径无效：', '归档路径重复或大小写冲突：'],
-      ],
-      ['resourceFiles/remoteProject.ts', ['服务器拒绝了请求（', '服务器上没有这个文件：']],
-      ['sessions/sessionStore.ts', ['分支 · ']],
-      ['terminals/socketRelay.ts', ['（']],
-      ['terminals/localTerminal.ts', ['工作目录不存在：', '无法启动终端：']],
-    ] as const
-  ).map(([file, texts]) => ({ file, texts, why: GLUED })),
 ];

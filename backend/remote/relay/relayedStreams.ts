@@ -1,5 +1,6 @@
 import { WebSocket } from 'ws';
-import { refusalText } from '../../terminals/socketRelay.ts';
+import { fillPlaceholders } from '../../../contracts/placeholders.ts';
+import { refusalOf } from '../../terminals/socketRelay.ts';
 import { admitRelayed, type RelayedSender, type ServingAddress } from './relayedAnswers.ts';
 import type { RelayStreams } from './relayStreams.ts';
 
@@ -40,8 +41,8 @@ export function createRelayedStreams(options: {
         followRedirects: false,
       });
       socket.on('unexpected-response', (_request, response) => {
-        void refusalText(response, '远程设备拒绝了终端连接').then((text) =>
-          options.streams.end(opening.id, 1011, text),
+        void refusalOf(response, '远程设备拒绝了终端连接（{0}）').then((failure) =>
+          options.streams.end(opening.id, 1011, fillPlaceholders(failure.error, failure.error_params ?? [])),
         );
       });
       options.streams.accept(opening.id, socket);

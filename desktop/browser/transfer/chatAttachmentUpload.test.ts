@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createChatAttachmentUpload } from './chatAttachmentUpload.ts';
-import { fillPlaceholders } from './transferError.ts';
+import { fillPlaceholders } from '../../../contracts/placeholders.ts';
 
 /** The resource-file interface as the attachment upload uses it. */
 function fakeServer() {

@@ -6,7 +6,7 @@ import yazl from 'yazl';
 import { Readable } from 'node:stream';
 import { systemClock } from '../../clock.ts';
 import { createFileTransfer, type FileTransferState } from './fileTransfer.ts';
-import { fillPlaceholders } from './transferError.ts';
+import { fillPlaceholders } from '../../../contracts/placeholders.ts';
 
 interface Sent {
   endpoint: string;

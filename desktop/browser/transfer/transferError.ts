@@ -1,9 +1,4 @@
-/** Fills "{0}", "{1}" … the way the shell's `tf` does, for the source-language form of a message. */
-export const fillPlaceholders = (source: string, values: readonly unknown[]) =>
-  source.replace(/\{(\d+)\}/g, (placeholder, index: string) => {
-    const value = values[Number(index)];
-    return value === undefined || value === null ? placeholder : String(value);
-  });
+import { fillPlaceholders } from '../../../contracts/placeholders.ts';
 
 /**
  * A refusal of the transfer services: its message is the filled source text, and it keeps the

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../clock.ts';
 import { FakeHost } from '../../host/fake/fakeHost.ts';
 import type { FileTransferState } from './fileTransfer.ts';
-import { fillPlaceholders } from './transferError.ts';
+import { fillPlaceholders } from '../../../contracts/placeholders.ts';
 import { createTransferMembers } from './transferMembers.ts';
 
 const DOWNLOADS = '/home/u/下载';

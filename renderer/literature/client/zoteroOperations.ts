@@ -1,4 +1,5 @@
 import { getApiUrl } from '../../foundation/apiUrl.ts';
+import { effectiveLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { libraryPath } from './libraryRouting.ts';
 import { literatureFetch, parseJSONResponse } from './literatureFetch.ts';
@@ -107,7 +108,8 @@ export function startZoteroOAuth(destination: LibrarySource) {
     'POST',
     `${base}/oauth/start`,
     '连接 Zotero',
-    undefined,
+    // The page the system browser comes back to speaks the interface's language.
+    { language: effectiveLanguage() },
     destination,
   );
 }

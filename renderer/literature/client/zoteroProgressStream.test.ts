@@ -50,6 +50,11 @@ describe('readImportEventStream', () => {
       'Zotero 已关闭',
     ],
     ['an error without a message', [record('error', {})], '导入 Zotero 失败'],
+    [
+      'an error whose message has a value',
+      [record('error', { message: 'Zotero 返回了错误（HTTP {0}）', error_params: ['404'] })],
+      'Zotero 返回了错误（HTTP 404）',
+    ],
     ['a payload that is no JSON', ['data: {oops\n\n'], '导入 Zotero：进度数据无效'],
   ])('fails on %s', async (_case, pieces, text) => {
     await expect(read(...pieces)).rejects.toThrow(text);

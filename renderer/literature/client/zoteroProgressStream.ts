@@ -1,5 +1,6 @@
 import { recordData } from '../../foundation/eventFeed.ts';
 import { isRecord } from '../../foundation/isRecord.ts';
+import { responseErrorMessage } from '../../foundation/apiResponse.ts';
 import { t } from '../../foundation/messages.ts';
 
 /**
@@ -25,8 +26,11 @@ export async function readImportEventStream<Progress, Result>(
     if (parsed.event === 'progress') onProgress(parsed.data as Progress);
     else if (parsed.event === 'done') result = { value: parsed.data as Result };
     else if (parsed.event === 'error') {
-      const message = isRecord(parsed.data) ? parsed.data.message : undefined;
-      failure = typeof message === 'string' && message ? message : t('导入 Zotero 失败');
+      const data = isRecord(parsed.data) ? parsed.data : {};
+      failure = responseErrorMessage(
+        { error: data.message, error_params: data.error_params },
+        t('导入 Zotero 失败'),
+      );
     }
   };
 

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguagePreference } from '../../foundation/language.ts';
 import { startTerminalSession, type TerminalEmulator, type TerminalSocket } from './terminalSession.ts';
 import type { TerminalStatus } from './terminalTabs.ts';
 
@@ -101,6 +102,8 @@ function start(options: { current?: () => boolean; innerWidth?: number } = {}) {
 const text = (written: (string | Uint8Array)[]) =>
   written.map((chunk) => (typeof chunk === 'string' ? chunk : new TextDecoder().decode(chunk))).join('');
 
+afterEach(() => setLanguagePreference('zh-CN'));
+
 describe('terminal session', () => {
   it('sends input only once ready, and never replays what was typed before', () => {
     const t = start();
@@ -145,6 +148,20 @@ describe('terminal session', () => {
     t.close(code, reason, wasClean);
     expect(t.statuses.at(-1)).toBe(status);
     expect(text(t.emulator.written)).toBe(line);
+  });
+
+  it('names why the backend refused in the interface language, with its values', () => {
+    setLanguagePreference('en-US');
+    const t = start();
+    t.open();
+    t.receive(
+      JSON.stringify({ type: 'terminal_failed', error: '工作目录不存在：{0}', error_params: ['/gone'] }),
+    );
+    t.close(1011, '工作目录不存在：/gone', true);
+    expect(t.statuses.at(-1)).toBe('error');
+    expect(text(t.emulator.written)).toBe(
+      '\r\n[terminal closed: 1011 The working folder does not exist: /gone]\r\n',
+    );
   });
 
   it('counts an end before ready as a failure, and a socket error once', () => {

@@ -1,4 +1,6 @@
 import type { ITheme } from '@xterm/xterm';
+import { parseTerminalServerFrame } from '../../../contracts/terminalFrames.ts';
+import { t, tf } from '../../foundation/messages.ts';
 import type { TerminalSize } from './terminalAddress.ts';
 import type { TerminalStatus } from './terminalTabs.ts';
 
@@ -56,17 +58,8 @@ export interface TerminalSessionControl {
 }
 
 const OPEN = 1;
-const READY = 'terminal_ready';
 
 export const fontSizeFor = (innerWidth: number) => (innerWidth <= 768 ? 16 : 12);
-
-function isReadyFrame(text: string): boolean {
-  try {
-    return (JSON.parse(text) as { type?: unknown } | null)?.type === READY;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * One tab's shell: an emulator wired to one socket of the terminal channel. Nothing reconnects:
@@ -92,6 +85,8 @@ export function startTerminalSession(options: TerminalSessionOptions): TerminalS
 
   let terminalReady = false;
   let terminalErrored = false;
+  // Why the backend could not start the shell, in the user's language, shown when the socket closes.
+  let failure: string | undefined;
   let reportedCols = 0;
   let reportedRows = 0;
   const live = () => !ended;
@@ -157,7 +152,12 @@ export function startTerminalSession(options: TerminalSessionOptions): TerminalS
     if (!live() || !scope.current()) return;
     const { data } = event as MessageEvent<unknown>;
     if (typeof data === 'string') {
-      if (!isReadyFrame(data)) {
+      const frame = parseTerminalServerFrame(data);
+      if (frame?.type === 'terminal_failed') {
+        failure = tf(frame.error, ...(frame.error_params ?? []));
+        return;
+      }
+      if (!frame) {
         output(data);
         return;
       }
@@ -192,7 +192,8 @@ export function startTerminalSession(options: TerminalSessionOptions): TerminalS
     }
     // The backend explains a refusal in the reason of a clean close, so any code but 1000 is shown.
     if (event.code !== 1000 && !(event.wasClean && event.code === 1005)) {
-      const detail = event.reason ? `${event.code} ${event.reason}` : String(event.code);
+      const reason = failure ?? (event.reason && t(event.reason));
+      const detail = reason ? `${event.code} ${reason}` : String(event.code);
       emulator.write(`\r\n[terminal closed: ${detail}]\r\n`);
     }
   };

@@ -122,12 +122,32 @@ describe('stored history conversion', () => {
         { role: 'assistant', content: 'so far', metadata: { outcome: 'cancelled' }, timestamp: 1100 },
         { role: 'user', content: 'go on', timestamp: 1200 },
         { role: 'assistant', content: 'the rest', metadata: { outcome: 'completed' }, timestamp: 1300 },
+        { role: 'user', content: 'write it down', timestamp: 1400 },
+        {
+          role: 'assistant',
+          content: [{ type: 'tool_use', id: 'w1', name: 'write_file', input: { path: 'a.md' } }],
+          timestamp: 1500,
+        },
+        {
+          role: 'tool',
+          tool_call_id: 'w1',
+          content: 'No result',
+          metadata: { is_error: true },
+          timestamp: 1600,
+        },
+        { role: 'assistant', content: [], metadata: { outcome: 'cancelled' }, timestamp: 1700 },
+        { role: 'user', content: 'never mind', timestamp: 1800 },
+        { role: 'assistant', content: [], metadata: { outcome: 'cancelled' }, timestamp: 1900 },
       ],
       { now },
     );
-    expect(messages.filter((m) => m.role === 'assistant').map((m) => [m.content, m.stopped])).toEqual([
-      ['so far', true],
-      ['the rest', undefined],
+    expect(
+      messages.filter((m) => m.role === 'assistant').map((m) => [m.content, m.toolCalls?.length, m.stopped]),
+    ).toEqual([
+      ['so far', 0, true],
+      ['the rest', 0, undefined],
+      ['', 1, true],
+      ['', 0, true],
     ]);
   });
 

@@ -130,7 +130,10 @@ export function buildChatMessagesFromServer(
   const flushPendingAssistant = () => {
     if (
       pending &&
-      (nonBlank(pending.content) || pending.toolCalls!.length > 0 || pending.blocks!.length > 0)
+      (nonBlank(pending.content) ||
+        pending.toolCalls!.length > 0 ||
+        pending.blocks!.length > 0 ||
+        pending.stopped === true)
     ) {
       output.push(pending);
     }
@@ -165,8 +168,10 @@ export function buildChatMessagesFromServer(
     const derived = deriveContent(message, asAssistant, `srv_${sessionId}_tools_${index}`, stored, results);
     const attachments = asAssistant ? [] : normalizeChatAttachments(message.attachments);
     if (!asAssistant && derived.onlyToolResults && !nonBlank(derived.text)) return;
-    if (!nonBlank(derived.text) && !derived.hasCalls && attachments.length === 0 && !derived.hasEditedFiles)
-      return;
+    // A reply stopped before it said anything is stored empty, only to say that it was stopped.
+    const stopped = asAssistant && isRecord(message.metadata) && message.metadata.outcome === 'cancelled';
+    const empty = !nonBlank(derived.text) && !derived.hasCalls && !derived.hasEditedFiles;
+    if (empty && attachments.length === 0 && !stopped) return;
 
     if (!asAssistant) {
       const clientId = nonBlank(message.client_message_id) ? message.client_message_id.trim() : undefined;
@@ -218,7 +223,7 @@ export function buildChatMessagesFromServer(
     assistant.executorID = textOf(message.executor_id) ?? lastUserExecutor;
     assistant.historySources = [...(assistant.historySources ?? []), { index, text: derived.text }];
     if (message.interrupted_by_steer === true) assistant.interruptedBySteer = true;
-    if (isRecord(message.metadata) && message.metadata.outcome === 'cancelled') assistant.stopped = true;
+    if (stopped) assistant.stopped = true;
     assistant.completedAt = Math.max(assistant.completedAt ?? assistant.timestamp, time);
     assistant.replyCompletedAt = isFinishedReply(message, derived) ? stored : undefined;
     for (const block of derived.blocks) {
