@@ -234,7 +234,7 @@ describe('agent loop', () => {
     });
   });
 
-  it('stores a reply stopped while its tool call waits as stopped, though it said nothing', async () => {
+  it('stores a reply stopped while its tool call waits as stopped, though its turn said nothing', async () => {
     const stop = new AbortController();
     const { outcome, history } = await runScript([[writeCall('w1', 'a.txt')]], {
       mode: 'confirm',
@@ -245,10 +245,17 @@ describe('agent loop', () => {
       },
     });
     expect(outcome.outcome).toBe('cancelled');
+    expect(history.slice(1, 2)).toEqual([expect.objectContaining({ role: 'assistant' })]);
     expect(history.slice(2)).toEqual([
       expect.objectContaining({ role: 'tool', tool_call_id: 'w1', metadata: { is_error: true } }),
       { role: 'assistant', content: [], timestamp: 9, metadata: { outcome: 'cancelled' } },
     ]);
+    // Stopped before it stored anything, the question stays unanswered, to be edited in place.
+    const early = new AbortController();
+    early.abort();
+    const unanswered = await runScript([[{ type: 'text', text: 'never said' }]], { stop: early });
+    expect(unanswered.outcome.outcome).toBe('cancelled');
+    expect(unanswered.history.map((message) => message.role)).toEqual(['user']);
   });
 
   it('turns a model failure into an error event and keeps the partial answer', async () => {

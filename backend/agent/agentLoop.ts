@@ -143,6 +143,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
     /** Text the model streamed in the turn that was cut short. */
     let text = '';
     const eventLoop = createEventLoopShare();
+    let replied = false;
     const partialAnswer = (outcome: string): StoredMessage => ({
       role: 'assistant',
       content: text ? [{ type: 'text', text }] : [],
@@ -201,6 +202,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
         for (const call of calls)
           blocks.push({ type: 'tool_use', id: call.id, name: call.name, input: call.input });
         if (blocks.length > 0) {
+          replied = true;
           save({
             role: 'assistant',
             content: blocks,
@@ -251,9 +253,10 @@ export function createAgentLoop(options: AgentLoopOptions) {
         return { outcome: 'error', usage, reason: code };
       }
     }
-    // Stored even when the reply had said nothing yet (as when a tool call was stopped), so that the
-    // conversation still shows it stopped when it is opened again.
-    save(partialAnswer('cancelled'));
+    // Stored even when the last turn had said nothing yet (as when a tool call was stopped), so that the
+    // conversation shows the reply stopped when it is opened again; a run stopped before it stored
+    // anything leaves its question unanswered, to be edited in place.
+    if (text || replied) save(partialAnswer('cancelled'));
     return { outcome: 'cancelled', usage };
   };
 }

@@ -136,8 +136,6 @@ describe('stored history conversion', () => {
           timestamp: 1600,
         },
         { role: 'assistant', content: [], metadata: { outcome: 'cancelled' }, timestamp: 1700 },
-        { role: 'user', content: 'never mind', timestamp: 1800 },
-        { role: 'assistant', content: [], metadata: { outcome: 'cancelled' }, timestamp: 1900 },
       ],
       { now },
     );
@@ -147,7 +145,6 @@ describe('stored history conversion', () => {
       ['so far', 0, true],
       ['the rest', 0, undefined],
       ['', 1, true],
-      ['', 0, true],
     ]);
   });
 

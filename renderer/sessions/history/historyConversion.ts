@@ -130,10 +130,7 @@ export function buildChatMessagesFromServer(
   const flushPendingAssistant = () => {
     if (
       pending &&
-      (nonBlank(pending.content) ||
-        pending.toolCalls!.length > 0 ||
-        pending.blocks!.length > 0 ||
-        pending.stopped === true)
+      (nonBlank(pending.content) || pending.toolCalls!.length > 0 || pending.blocks!.length > 0)
     ) {
       output.push(pending);
     }
