@@ -4,9 +4,11 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startHttpTestMcpServer, type HttpTestMcpServer } from '../../test-support/mcp/httpTestMcpServer.ts';
 import { processAlive, TEST_MCP_SERVER } from '../../test-support/mcp/testMcpProgram.ts';
+import { PIXEL_PNG } from '../../test-support/mcp/testMcpServer.mjs';
 import { connectMCPServer } from './mcpConnection.ts';
 import { createMCPRuntime, type MCPRuntime, type ConfiguredMCPServer } from './mcpRuntime.ts';
 import type { MCPServerConfig } from './mcpServerStore.ts';
+import { mcpToolResult } from './mcpToolResult.ts';
 
 const SOON = { timeout: 15_000, interval: 20 };
 
@@ -97,6 +99,22 @@ describe('the MCP runtime with a program server', () => {
     expect(inProject.cwd).toBe(project);
     expect(inProject.pid).not.toBe(where.pid);
     expect(await callText(runtime, 'local:a', 'echo', { text: 'hi' }, project)).toBe('echo: hi');
+
+    const picture = mcpToolResult(
+      await runtime.call(
+        'local:a',
+        'picture',
+        {},
+        { signal: new AbortController().signal, timeoutMs: 15_000 },
+      ),
+    );
+    const pixel = { type: 'image', media_type: 'image/png', data: PIXEL_PNG };
+    expect(picture).toEqual({
+      content:
+        'a red pixel\n[image image/png, 69 bytes]\nResource note://pixel:\nred\n' +
+        '[resource pixel://red.png image/png, 69 bytes]',
+      images: [pixel, pixel],
+    });
   });
 
   it('restarts a crashed server, follows a change of its tools, and ends it when switched off', async () => {

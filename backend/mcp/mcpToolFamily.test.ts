@@ -4,7 +4,7 @@ import type { Tool } from '../agent/tools/toolTypes.ts';
 import type { MCPToolInfo } from './mcpConnection.ts';
 import type { MCPRuntime, OfferedServer } from './mcpRuntime.ts';
 import { createMCPToolFamily, mcpToolNames } from './mcpToolFamily.ts';
-import { mcpToolResult } from './mcpToolResult.ts';
+import { MAX_PICTURE_CHARS, MAX_RESULT_PICTURE_CHARS, mcpToolResult } from './mcpToolResult.ts';
 
 const tool = (name: string, readOnly = false): MCPToolInfo => ({
   name,
@@ -104,23 +104,56 @@ describe('the MCP tools offered to the agent', () => {
   });
 });
 
+const base64 = (bytes: Buffer) => bytes.toString('base64');
+/** The first bytes of each kind of picture, padded to a chosen length of base64. */
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const pngOfChars = (chars: number) =>
+  base64(Buffer.concat([PNG, Buffer.alloc((chars / 4) * 3 - PNG.length)]));
+const GIF = Buffer.from('GIF89a\0\0');
+const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>');
+const picture = (data: string, mimeType = 'image/png') => ({ type: 'image' as const, data, mimeType });
+
 describe('an MCP tool result', () => {
   it.each([
     [
-      'text, a picture and a resource',
+      'text, a picture and resources',
       {
         content: [
           { type: 'text', text: 'a red pixel' },
-          { type: 'image', data: 'iVBORw0KGgo=', mimeType: 'image/png' },
+          picture(base64(PNG)),
           { type: 'resource', resource: { uri: 'note://a', text: 'red' } },
           { type: 'resource', resource: { uri: 'file:///b.bin', mimeType: 'application/pdf', blob: 'AAAA' } },
+          { type: 'resource', resource: { uri: 'file:///c.gif', mimeType: 'image/gif', blob: base64(GIF) } },
           { type: 'resource_link', uri: 'file:///c.csv', name: 'c.csv' },
+          { type: 'audio', data: 'AAAA', mimeType: 'audio/wav' },
         ],
       },
       {
         content:
           'a red pixel\n[image image/png, 8 bytes]\nResource note://a:\nred\n' +
-          '[resource file:///b.bin application/pdf, 3 bytes]\nResource link: c.csv file:///c.csv',
+          '[resource file:///b.bin application/pdf, 3 bytes]\n[resource file:///c.gif image/gif, 8 bytes]\n' +
+          'Resource link: c.csv file:///c.csv\n[audio audio/wav, 3 bytes]',
+        images: [
+          { type: 'image', media_type: 'image/png', data: base64(PNG) },
+          { type: 'image', media_type: 'image/gif', data: base64(GIF) },
+        ],
+      },
+    ],
+    [
+      'a picture by its bytes, not by its label, and base64 a provider takes',
+      { content: [picture(`${base64(GIF).slice(0, 8)}\n${base64(GIF).slice(8)}`, 'image/jpeg')] },
+      {
+        content: '[image image/jpeg, 8 bytes]',
+        images: [{ type: 'image', media_type: 'image/gif', data: base64(GIF) }],
+      },
+    ],
+    [
+      'pictures no provider takes as lines',
+      { content: [picture(base64(SVG), 'image/svg+xml'), picture('AAAA')] },
+      {
+        content:
+          `[image image/svg+xml, ${SVG.length} bytes; not shown: not a PNG, JPEG, GIF or WebP picture]\n` +
+          '[image image/png, 3 bytes; not shown: not a PNG, JPEG, GIF or WebP picture]',
       },
     ],
     ['only structured content', { content: [], structuredContent: { n: 1 } }, { content: '{\n  "n": 1\n}' }],
@@ -131,5 +164,18 @@ describe('an MCP tool result', () => {
     ],
   ])('keeps %s', (_case, result, expected) => {
     expect(mcpToolResult(result as never)).toEqual(expected);
+  });
+
+  it('shows a picture only within the size a model takes and within the share of its result', () => {
+    const large = pngOfChars(MAX_PICTURE_CHARS + 4);
+    const fits = pngOfChars(MAX_RESULT_PICTURE_CHARS / 2 - 4);
+    const result = mcpToolResult({ content: [picture(large), picture(fits), picture(fits), picture(fits)] });
+    expect(result.images?.map((image) => image.data.length)).toEqual([fits.length, fits.length]);
+    expect(result.content.split('\n')).toEqual([
+      expect.stringMatching(/^\[image image\/png, \d+ bytes; not shown: larger than a model takes\]$/),
+      expect.stringMatching(/^\[image image\/png, \d+ bytes\]$/),
+      expect.stringMatching(/^\[image image\/png, \d+ bytes\]$/),
+      expect.stringMatching(/^\[image image\/png, \d+ bytes; not shown: past this result's share\]$/),
+    ]);
   });
 });

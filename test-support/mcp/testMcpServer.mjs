@@ -17,7 +17,7 @@ const text = (value) => ({ content: [{ type: 'text', text: value }] });
 
 /**
  * The test server's tools: "echo" and "where" (both marked read-only), "note" (unmarked, so a write),
- * "picture" (text, an image and a resource), "wait" (answers only when cancelled), "grow" (adds the tool
+ * "picture" (text, an image, a text resource and an image resource), "wait" (answers only when cancelled), "grow" (adds the tool
  * "extra", which tells the client that the list changed) and, on stdio, "crash" (the process exits).
  * @param {{ events?: string, stdio?: boolean }} options
  */
@@ -51,6 +51,7 @@ export function createTestMcpServer(options = {}) {
       { type: 'text', text: 'a red pixel' },
       { type: 'image', data: PIXEL_PNG, mimeType: 'image/png' },
       { type: 'resource', resource: { uri: 'note://pixel', mimeType: 'text/plain', text: 'red' } },
+      { type: 'resource', resource: { uri: 'pixel://red.png', mimeType: 'image/png', blob: PIXEL_PNG } },
     ],
   }));
   server.registerTool(
