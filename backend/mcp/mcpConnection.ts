@@ -12,6 +12,8 @@ import {
   ListRootsRequestSchema,
   McpError,
   type CallToolResult,
+  type ReadResourceResult,
+  type Resource,
   type Tool,
 } from '@modelcontextprotocol/sdk/types.js';
 import type { ChildTracking } from '../runs/childProcessLedger.ts';
@@ -29,18 +31,30 @@ export interface MCPToolInfo {
   readOnly: boolean;
 }
 
+/** A resource a server lists, as the agent is told of it. */
+export interface MCPResourceInfo {
+  uri: string;
+  name: string;
+  description: string;
+  mimeType?: string;
+}
+
+interface RequestOptions {
+  signal: AbortSignal;
+  timeoutMs: number;
+}
+
 /** A live session with one server. */
 export interface MCPConnection {
   /** The protocol version the two sides agreed on. */
   readonly protocolVersion: string;
   readonly tools: readonly MCPToolInfo[];
-  callTool(
-    name: string,
-    args: Record<string, unknown>,
-    options: { signal: AbortSignal; timeoutMs: number },
-  ): Promise<CallToolResult>;
+  readonly resources: readonly MCPResourceInfo[];
+  callTool(name: string, args: Record<string, unknown>, options: RequestOptions): Promise<CallToolResult>;
+  readResource(uri: string, options: RequestOptions): Promise<ReadResourceResult>;
   ping(timeoutMs: number): Promise<void>;
-  refreshTools(): Promise<void>;
+  /** Reads the server's tools and resources again. */
+  refreshLists(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -48,8 +62,8 @@ export interface ConnectionHooks {
   onStderr(text: string): void;
   /** The session ended without `close` being called: the server exited, or a request found it gone. */
   onClosed(reason?: string): void;
-  /** The server said its tools changed, and the new list has been read. */
-  onToolsChanged(): void;
+  /** The server said its tools or its resources changed, and the new list has been read. */
+  onListChanged(): void;
 }
 
 export interface MCPConnectOptions {
@@ -64,8 +78,10 @@ export interface MCPConnectOptions {
   signal: AbortSignal;
 }
 
-/** A list of more tools than this is cut: no model is offered thousands of tools from one server. */
-const MAX_TOOLS = 500;
+/** A list of more tools or resources than this is cut: no model is told of thousands from one server. */
+const MAX_LISTED = 500;
+
+type ListName = 'tools' | 'resources';
 
 const toolInfo = (tool: Tool): MCPToolInfo => ({
   name: tool.name,
@@ -73,6 +89,29 @@ const toolInfo = (tool: Tool): MCPToolInfo => ({
   inputSchema: tool.inputSchema as Record<string, unknown>,
   readOnly: tool.annotations?.readOnlyHint === true,
 });
+
+const resourceInfo = (resource: Resource): MCPResourceInfo => ({
+  uri: resource.uri,
+  name: resource.title ?? resource.name,
+  description: resource.description ?? '',
+  ...(resource.mimeType ? { mimeType: resource.mimeType } : {}),
+});
+
+/** Every page of a list the server offers, up to the cap; nothing when it offers no such list. */
+async function readPages<T>(
+  offered: boolean,
+  page: (cursor: string | undefined) => Promise<{ items: T[]; nextCursor?: string | undefined }>,
+): Promise<T[]> {
+  if (!offered) return [];
+  const listed: T[] = [];
+  let cursor: string | undefined;
+  do {
+    const next = await page(cursor);
+    listed.push(...next.items);
+    cursor = next.nextCursor;
+  } while (cursor && listed.length < MAX_LISTED);
+  return listed.slice(0, MAX_LISTED);
+}
 
 function programTransport(options: MCPConnectOptions, hooks: ConnectionHooks): Transport {
   const { config } = options;
@@ -115,7 +154,7 @@ function withHTTPStatus(error: unknown): unknown {
 
 async function openClient(
   options: MCPConnectOptions,
-  hooks: ConnectionHooks,
+  onListChanged: (list: ListName) => void,
   transport: Transport,
 ): Promise<{ client: Client; protocolVersion: string }> {
   const program = options.config.type === 'stdio';
@@ -125,7 +164,8 @@ async function openClient(
       // A program server may ask which folder it works in; that is the one it was started in.
       capabilities: program ? { roots: {} } : {},
       listChanged: {
-        tools: { autoRefresh: false, debounceMs: 0, onChanged: () => hooks.onToolsChanged() },
+        tools: { autoRefresh: false, debounceMs: 0, onChanged: () => onListChanged('tools') },
+        resources: { autoRefresh: false, debounceMs: 0, onChanged: () => onListChanged('resources') },
       },
     },
   );
@@ -161,24 +201,24 @@ export async function connectMCPServer(
   hooks: ConnectionHooks,
 ): Promise<MCPConnection> {
   const { config } = options;
-  // A change of the tool list is passed on once the new list has been read.
-  let refreshOnChange = () => {};
-  const sessionHooks = { ...hooks, onToolsChanged: () => refreshOnChange() };
+  // A change of a list is passed on once the new list has been read.
+  let refreshOnChange = (_list: ListName) => {};
+  const onListChanged = (list: ListName) => refreshOnChange(list);
   let opened: { client: Client; protocolVersion: string };
   if (config.type === 'stdio') {
-    opened = await openClient(options, sessionHooks, programTransport(options, hooks));
+    opened = await openClient(options, onListChanged, programTransport(options, hooks));
   } else {
     const url = serverAddress(config);
     const requestInit = { headers: { ...config.headers } };
     try {
       opened = await openClient(
         options,
-        sessionHooks,
+        onListChanged,
         new StreamableHTTPClientTransport(url, { requestInit }),
       );
     } catch (error) {
       if (!meansOlderTransport(error) || options.signal.aborted) throw withHTTPStatus(error);
-      opened = await openClient(options, sessionHooks, new SSEClientTransport(url, { requestInit })).catch(
+      opened = await openClient(options, onListChanged, new SSEClientTransport(url, { requestInit })).catch(
         (older: unknown) => {
           throw withHTTPStatus(older);
         },
@@ -191,29 +231,48 @@ export async function connectMCPServer(
     if (!closing) hooks.onClosed();
   };
 
+  const offers = client.getServerCapabilities() ?? {};
+  const listOptions = { timeout: options.timeoutMs };
+  const readTools = () =>
+    readPages(offers.tools !== undefined, async (cursor) => {
+      const page = await client.listTools(cursor ? { cursor } : undefined, listOptions);
+      return { items: page.tools.map(toolInfo), nextCursor: page.nextCursor };
+    });
+  const readResources = () =>
+    readPages(offers.resources !== undefined, async (cursor) => {
+      const page = await client.listResources(cursor ? { cursor } : undefined, listOptions);
+      return { items: page.resources.map(resourceInfo), nextCursor: page.nextCursor };
+    });
   let tools: MCPToolInfo[] = [];
-  const readTools = async () => {
-    if (!client.getServerCapabilities()?.tools) return [];
-    const listed: MCPToolInfo[] = [];
-    let cursor: string | undefined;
-    do {
-      const page = await client.listTools(cursor ? { cursor } : undefined, { timeout: options.timeoutMs });
-      listed.push(...page.tools.map(toolInfo));
-      cursor = page.nextCursor;
-    } while (cursor && listed.length < MAX_TOOLS);
-    return listed.slice(0, MAX_TOOLS);
+  let resources: MCPResourceInfo[] = [];
+  const readList = async (list: ListName) => {
+    if (list === 'tools') tools = await readTools();
+    else resources = await readResources();
   };
-  refreshOnChange = () =>
-    void readTools().then(
-      (listed) => {
-        tools = listed;
-        hooks.onToolsChanged();
-      },
+  refreshOnChange = (list) =>
+    void readList(list).then(
+      () => hooks.onListChanged(),
       // A list that cannot be read now is read again at the next change or check.
       () => {},
     );
+  const refreshLists = async () => {
+    await Promise.all([readList('tools'), readList('resources')]);
+  };
+
+  /** A request of the session; an HTTP server that went away is noticed by the request that finds it gone. */
+  async function request<T>(signal: AbortSignal, send: () => Promise<T>): Promise<T> {
+    try {
+      return await send();
+    } catch (error) {
+      if (!signal.aborted && !closing && meansSessionGone(error)) {
+        hooks.onClosed(error instanceof Error ? error.message : String(error));
+      }
+      throw error;
+    }
+  }
+
   try {
-    tools = await readTools();
+    await refreshLists();
   } catch (error) {
     closing = true;
     await client.close();
@@ -225,26 +284,24 @@ export async function connectMCPServer(
     get tools() {
       return tools;
     },
-    async callTool(name, args, { signal, timeoutMs }) {
-      try {
-        return (await client.callTool({ name, arguments: args }, undefined, {
-          signal,
-          timeout: timeoutMs,
-        })) as CallToolResult;
-      } catch (error) {
-        // An HTTP server that went away is noticed by the request that finds it gone.
-        if (!signal.aborted && !closing && meansSessionGone(error)) {
-          hooks.onClosed(error instanceof Error ? error.message : String(error));
-        }
-        throw error;
-      }
+    get resources() {
+      return resources;
     },
+    callTool: (name, args, { signal, timeoutMs }) =>
+      request(
+        signal,
+        async () =>
+          (await client.callTool({ name, arguments: args }, undefined, {
+            signal,
+            timeout: timeoutMs,
+          })) as CallToolResult,
+      ),
+    readResource: (uri, { signal, timeoutMs }) =>
+      request(signal, () => client.readResource({ uri }, { signal, timeout: timeoutMs })),
     async ping(timeoutMs) {
       await client.ping({ timeout: timeoutMs });
     },
-    async refreshTools() {
-      tools = await readTools();
-    },
+    refreshLists,
     async close() {
       closing = true;
       await client.close();

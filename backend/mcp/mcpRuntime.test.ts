@@ -75,7 +75,7 @@ async function callText(runtime: MCPRuntime, key: string, tool: string, args = {
 }
 
 describe('the MCP runtime with a program server', () => {
-  it('runs the server in the home folder with only a harmless environment, and in a project folder for its calls', async () => {
+  it('runs the server in the home folder with only a harmless environment, and in a project folder for its calls and reads', async () => {
     const server = { key: 'local:a', name: 'lab', enabled: true, config: program([], { LAB_MODE: 'on' }) };
     const { runtime, home, set } = runtimeOver([server]);
     await set([server]);
@@ -115,9 +115,18 @@ describe('the MCP runtime with a program server', () => {
         '[resource pixel://red.png image/png, 69 bytes]',
       images: [pixel, pixel],
     });
+    expect(status.resources).toEqual([
+      { uri: 'note://greeting', name: 'greeting', description: 'A greeting', mimeType: 'text/plain' },
+      { uri: 'pixel://red.png', name: 'pixel', description: '', mimeType: 'image/png' },
+    ]);
+    const scope = { folder: project, signal: new AbortController().signal, timeoutMs: 15_000 };
+    expect(await runtime.readResource('local:a', 'pixel://red.png', scope)).toEqual({
+      contents: [{ uri: 'pixel://red.png', mimeType: 'image/png', blob: PIXEL_PNG }],
+    });
+    await expect(runtime.readResource('local:a', 'note://none', scope)).rejects.toThrow(/not found/i);
   });
 
-  it('restarts a crashed server, follows a change of its tools, and ends it when switched off', async () => {
+  it('restarts a crashed server, follows a change of its tools and resources, and ends it when switched off', async () => {
     const server = { key: 'local:b', name: 'lab', enabled: true, config: program() };
     const { runtime, set } = runtimeOver([server]);
     await set([server]);
@@ -136,6 +145,10 @@ describe('the MCP runtime with a program server', () => {
       SOON,
     );
     expect(runtime.offered()[0]?.tools.map((tool) => tool.name)).toContain('extra');
+    await vi.waitFor(
+      () => expect(runtime.offered()[0]?.resources.map((resource) => resource.uri)).toContain('note://extra'),
+      SOON,
+    );
 
     await set([{ ...server, enabled: false }]);
     expect(runtime.status('local:b')).toEqual({ health: 'disconnected', tools: [] });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createToolbox } from '../agent/tools/toolbox.ts';
 import type { Tool } from '../agent/tools/toolTypes.ts';
-import type { MCPToolInfo } from './mcpConnection.ts';
+import type { MCPResourceInfo, MCPToolInfo } from './mcpConnection.ts';
 import type { MCPRuntime, OfferedServer } from './mcpRuntime.ts';
 import { createMCPToolFamily, mcpToolNames } from './mcpToolFamily.ts';
 import { MAX_PICTURE_CHARS, MAX_RESULT_PICTURE_CHARS, mcpToolResult } from './mcpToolResult.ts';
@@ -13,10 +13,19 @@ const tool = (name: string, readOnly = false): MCPToolInfo => ({
   readOnly,
 });
 
-const server = (key: string, name: string, trust: boolean, tools: MCPToolInfo[]): OfferedServer => ({
+const server = (
+  key: string,
+  name: string,
+  trust: boolean,
+  tools: MCPToolInfo[],
+  resources: MCPResourceInfo[] = [],
+): OfferedServer => ({
   server: { key, name, enabled: true, config: { type: 'stdio', command: 'x', trustAnnotations: trust } },
   tools,
+  resources,
 });
+
+const resource = (uri: string): MCPResourceInfo => ({ uri, name: 'notes', description: 'the lab notes' });
 
 /** A runtime that offers fixed servers, the project folder's own tools for "project", and records calls. */
 function runtimeOffering(servers: OfferedServer[], inProject: OfferedServer[] = servers) {
@@ -26,6 +35,15 @@ function runtimeOffering(servers: OfferedServer[], inProject: OfferedServer[] = 
     call: async (...args: unknown[]) => {
       calls.push(args.slice(0, 3));
       return { content: [{ type: 'text', text: 'done' }] };
+    },
+    readResource: async (key: string, uri: string, scope: { folder?: string }) => {
+      calls.push([key, uri, scope.folder]);
+      return {
+        contents: [
+          { uri, mimeType: 'text/plain', text: 'day one' },
+          { uri: 'lab://plot.png', mimeType: 'image/png', blob: 'iVBORw0KGgo=' },
+        ],
+      };
     },
   } as unknown as MCPRuntime;
   return { runtime, calls };
@@ -38,6 +56,41 @@ const exec: Tool = {
 };
 
 describe('the MCP tools offered to the agent', () => {
+  it('offer a reader of the resources of a server that lists some, under the rules of its tools', async () => {
+    const { runtime, calls } = runtimeOffering([
+      server('local:t', 'trusted', true, [tool('read_resource', true)], [resource('lab://notes')]),
+      server('local:u', 'untrusted', false, [], [resource('lab://secret')]),
+      server('local:n', 'none', true, [tool('look', true)]),
+    ]);
+    const family = createMCPToolFamily({
+      runtime,
+      workingFolder: (sessionId) => (sessionId === 'in-project' ? '/work/project' : undefined),
+    });
+    const readers = family
+      .tools(undefined)
+      .filter((entry) => entry.definition.name.includes('read_resource'));
+    expect(readers.map((entry) => [entry.definition.name, entry.effect])).toEqual([
+      [expect.stringMatching(/^mcp__trusted__read_resource_[0-9a-f]{8}$/), 'read'],
+      [expect.stringMatching(/^mcp__trusted__read_resource_[0-9a-f]{8}$/), 'read'],
+      ['mcp__untrusted__read_resource', 'write'],
+    ]);
+    expect(readers[0]!.definition.name).not.toBe(readers[1]!.definition.name);
+    const reader = readers[1]!;
+    expect(reader.definition.description).toContain('- lab://notes notes: the lab notes');
+    const box = createToolbox([], [family]);
+    expect(box.definitions({ sessionId: 's', permissionMode: 'readonly' }).map((d) => d.name)).not.toContain(
+      'mcp__untrusted__read_resource',
+    );
+
+    const context = { sessionId: 'in-project', signal: new AbortController().signal } as never;
+    expect(await reader.run({ uri: 'lab://notes' }, context)).toEqual({
+      content: 'Resource lab://notes:\nday one\n[resource lab://plot.png image/png, 8 bytes]',
+      images: [{ type: 'image', media_type: 'image/png', data: 'iVBORw0KGgo=' }],
+    });
+    expect(calls).toEqual([['local:t', 'lab://notes', '/work/project']]);
+    await expect(reader.run({}, context)).rejects.toThrow('"uri" must be a string');
+  });
+
   it('name each tool after its server, and give names two tools would share a hash of their own', () => {
     const names = mcpToolNames([
       server('local:1', 'lab', false, [tool('echo'), tool('read file')]),

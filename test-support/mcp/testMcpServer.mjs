@@ -17,8 +17,10 @@ const text = (value) => ({ content: [{ type: 'text', text: value }] });
 
 /**
  * The test server's tools: "echo" and "where" (both marked read-only), "note" (unmarked, so a write),
- * "picture" (text, an image, a text resource and an image resource), "wait" (answers only when cancelled), "grow" (adds the tool
- * "extra", which tells the client that the list changed) and, on stdio, "crash" (the process exits).
+ * "picture" (text, an image, a text resource and an image resource), "wait" (answers only when
+ * cancelled), "grow" (adds the tool "extra" and the resource "note://extra", which tells the client that
+ * both lists changed) and, on stdio, "crash" (the process exits). Its resources: "note://greeting" (text)
+ * and "pixel://red.png" (a picture).
  * @param {{ events?: string, stdio?: boolean }} options
  */
 export function createTestMcpServer(options = {}) {
@@ -66,10 +68,27 @@ export function createTestMcpServer(options = {}) {
         });
       }),
   );
-  server.registerTool('grow', { description: 'Adds a tool' }, async () => {
+  server.registerTool('grow', { description: 'Adds a tool and a resource' }, async () => {
     server.registerTool('extra', { description: 'A tool added later' }, async () => text('extra'));
+    server.registerResource(
+      'extra',
+      'note://extra',
+      { description: 'A resource added later' },
+      async (uri) => ({
+        contents: [{ uri: uri.href, text: 'extra' }],
+      }),
+    );
     return text('grown');
   });
+  server.registerResource(
+    'greeting',
+    'note://greeting',
+    { description: 'A greeting', mimeType: 'text/plain' },
+    async (uri) => ({ contents: [{ uri: uri.href, mimeType: 'text/plain', text: 'hello' }] }),
+  );
+  server.registerResource('pixel', 'pixel://red.png', { mimeType: 'image/png' }, async (uri) => ({
+    contents: [{ uri: uri.href, mimeType: 'image/png', blob: PIXEL_PNG }],
+  }));
   if (options.stdio) {
     server.registerTool('crash', { description: 'Ends the server process' }, async () => {
       process.stderr.write('crashing on request\n');
