@@ -12,32 +12,15 @@ import {
   ListRootsRequestSchema,
   McpError,
   type CallToolResult,
+  type GetPromptResult,
   type ReadResourceResult,
-  type Resource,
-  type Tool,
 } from '@modelcontextprotocol/sdk/types.js';
 import type { ChildTracking } from '../runs/childProcessLedger.ts';
 import { isAllowedOutsideAddress } from '../settings/outsideAddress.ts';
 import { mcpServerEnvironment } from './mcpEnvironment.ts';
 import { createProcessTransport } from './mcpProcessTransport.ts';
 import type { MCPServerConfig } from './mcpServerStore.ts';
-
-/** A tool a server offers, as the agent needs it. */
-export interface MCPToolInfo {
-  name: string;
-  description: string;
-  inputSchema: Record<string, unknown>;
-  /** The server marks the tool as one that changes nothing. */
-  readOnly: boolean;
-}
-
-/** A resource a server lists, as the agent is told of it. */
-export interface MCPResourceInfo {
-  uri: string;
-  name: string;
-  description: string;
-  mimeType?: string;
-}
+import { MCP_LIST_NAMES, readServerList, type MCPListName, type MCPServerLists } from './mcpServerLists.ts';
 
 interface RequestOptions {
   signal: AbortSignal;
@@ -48,12 +31,13 @@ interface RequestOptions {
 export interface MCPConnection {
   /** The protocol version the two sides agreed on. */
   readonly protocolVersion: string;
-  readonly tools: readonly MCPToolInfo[];
-  readonly resources: readonly MCPResourceInfo[];
+  /** The server's tools, resources and prompts as last read. */
+  readonly lists: MCPServerLists;
   callTool(name: string, args: Record<string, unknown>, options: RequestOptions): Promise<CallToolResult>;
   readResource(uri: string, options: RequestOptions): Promise<ReadResourceResult>;
+  getPrompt(name: string, args: Record<string, string>, options: RequestOptions): Promise<GetPromptResult>;
   ping(timeoutMs: number): Promise<void>;
-  /** Reads the server's tools and resources again. */
+  /** Reads the server's lists again. */
   refreshLists(): Promise<void>;
   close(): Promise<void>;
 }
@@ -62,7 +46,7 @@ export interface ConnectionHooks {
   onStderr(text: string): void;
   /** The session ended without `close` being called: the server exited, or a request found it gone. */
   onClosed(reason?: string): void;
-  /** The server said its tools or its resources changed, and the new list has been read. */
+  /** The server said one of its lists changed, and the new list has been read. */
   onListChanged(): void;
 }
 
@@ -76,41 +60,6 @@ export interface MCPConnectOptions {
   clientVersion: string;
   timeoutMs: number;
   signal: AbortSignal;
-}
-
-/** A list of more tools or resources than this is cut: no model is told of thousands from one server. */
-const MAX_LISTED = 500;
-
-type ListName = 'tools' | 'resources';
-
-const toolInfo = (tool: Tool): MCPToolInfo => ({
-  name: tool.name,
-  description: tool.description ?? tool.title ?? '',
-  inputSchema: tool.inputSchema as Record<string, unknown>,
-  readOnly: tool.annotations?.readOnlyHint === true,
-});
-
-const resourceInfo = (resource: Resource): MCPResourceInfo => ({
-  uri: resource.uri,
-  name: resource.title ?? resource.name,
-  description: resource.description ?? '',
-  ...(resource.mimeType ? { mimeType: resource.mimeType } : {}),
-});
-
-/** Every page of a list the server offers, up to the cap; nothing when it offers no such list. */
-async function readPages<T>(
-  offered: boolean,
-  page: (cursor: string | undefined) => Promise<{ items: T[]; nextCursor?: string | undefined }>,
-): Promise<T[]> {
-  if (!offered) return [];
-  const listed: T[] = [];
-  let cursor: string | undefined;
-  do {
-    const next = await page(cursor);
-    listed.push(...next.items);
-    cursor = next.nextCursor;
-  } while (cursor && listed.length < MAX_LISTED);
-  return listed.slice(0, MAX_LISTED);
 }
 
 function programTransport(options: MCPConnectOptions, hooks: ConnectionHooks): Transport {
@@ -154,7 +103,7 @@ function withHTTPStatus(error: unknown): unknown {
 
 async function openClient(
   options: MCPConnectOptions,
-  onListChanged: (list: ListName) => void,
+  onListChanged: (list: MCPListName) => void,
   transport: Transport,
 ): Promise<{ client: Client; protocolVersion: string }> {
   const program = options.config.type === 'stdio';
@@ -163,10 +112,12 @@ async function openClient(
     {
       // A program server may ask which folder it works in; that is the one it was started in.
       capabilities: program ? { roots: {} } : {},
-      listChanged: {
-        tools: { autoRefresh: false, debounceMs: 0, onChanged: () => onListChanged('tools') },
-        resources: { autoRefresh: false, debounceMs: 0, onChanged: () => onListChanged('resources') },
-      },
+      listChanged: Object.fromEntries(
+        MCP_LIST_NAMES.map((list) => [
+          list,
+          { autoRefresh: false, debounceMs: 0, onChanged: () => onListChanged(list) },
+        ]),
+      ),
     },
   );
   if (program) {
@@ -202,8 +153,8 @@ export async function connectMCPServer(
 ): Promise<MCPConnection> {
   const { config } = options;
   // A change of a list is passed on once the new list has been read.
-  let refreshOnChange = (_list: ListName) => {};
-  const onListChanged = (list: ListName) => refreshOnChange(list);
+  let refreshOnChange = (_list: MCPListName) => {};
+  const onListChanged = (list: MCPListName) => refreshOnChange(list);
   let opened: { client: Client; protocolVersion: string };
   if (config.type === 'stdio') {
     opened = await openClient(options, onListChanged, programTransport(options, hooks));
@@ -231,23 +182,10 @@ export async function connectMCPServer(
     if (!closing) hooks.onClosed();
   };
 
-  const offers = client.getServerCapabilities() ?? {};
-  const listOptions = { timeout: options.timeoutMs };
-  const readTools = () =>
-    readPages(offers.tools !== undefined, async (cursor) => {
-      const page = await client.listTools(cursor ? { cursor } : undefined, listOptions);
-      return { items: page.tools.map(toolInfo), nextCursor: page.nextCursor };
-    });
-  const readResources = () =>
-    readPages(offers.resources !== undefined, async (cursor) => {
-      const page = await client.listResources(cursor ? { cursor } : undefined, listOptions);
-      return { items: page.resources.map(resourceInfo), nextCursor: page.nextCursor };
-    });
-  let tools: MCPToolInfo[] = [];
-  let resources: MCPResourceInfo[] = [];
-  const readList = async (list: ListName) => {
-    if (list === 'tools') tools = await readTools();
-    else resources = await readResources();
+  let lists: MCPServerLists = { tools: [], resources: [], prompts: [] };
+  const readList = async (list: MCPListName) => {
+    const listed = await readServerList(client, list, options.timeoutMs);
+    lists = { ...lists, [list]: listed };
   };
   refreshOnChange = (list) =>
     void readList(list).then(
@@ -256,7 +194,7 @@ export async function connectMCPServer(
       () => {},
     );
   const refreshLists = async () => {
-    await Promise.all([readList('tools'), readList('resources')]);
+    await Promise.all(MCP_LIST_NAMES.map(readList));
   };
 
   /** A request of the session; an HTTP server that went away is noticed by the request that finds it gone. */
@@ -281,11 +219,8 @@ export async function connectMCPServer(
 
   return {
     protocolVersion,
-    get tools() {
-      return tools;
-    },
-    get resources() {
-      return resources;
+    get lists() {
+      return lists;
     },
     callTool: (name, args, { signal, timeoutMs }) =>
       request(
@@ -298,6 +233,8 @@ export async function connectMCPServer(
       ),
     readResource: (uri, { signal, timeoutMs }) =>
       request(signal, () => client.readResource({ uri }, { signal, timeout: timeoutMs })),
+    getPrompt: (name, args, { signal, timeoutMs }) =>
+      request(signal, () => client.getPrompt({ name, arguments: args }, { signal, timeout: timeoutMs })),
     async ping(timeoutMs) {
       await client.ping({ timeout: timeoutMs });
     },

@@ -8,6 +8,7 @@ import { PIXEL_PNG } from '../../test-support/mcp/testMcpServer.mjs';
 import { connectMCPServer } from './mcpConnection.ts';
 import { createMCPRuntime, type MCPRuntime, type ConfiguredMCPServer } from './mcpRuntime.ts';
 import type { MCPServerConfig } from './mcpServerStore.ts';
+import { PROMPT_READER } from './mcpPromptReader.ts';
 import { mcpToolResult } from './mcpToolResult.ts';
 
 const SOON = { timeout: 15_000, interval: 20 };
@@ -124,9 +125,28 @@ describe('the MCP runtime with a program server', () => {
       contents: [{ uri: 'pixel://red.png', mimeType: 'image/png', blob: PIXEL_PNG }],
     });
     await expect(runtime.readResource('local:a', 'note://none', scope)).rejects.toThrow(/not found/i);
+
+    expect(status.prompts).toEqual([
+      {
+        name: 'summary',
+        description: 'Asks for a summary',
+        arguments: [{ name: 'topic', description: 'What to sum up', required: true }],
+      },
+    ]);
+    const prompts = PROMPT_READER.build({
+      name: 'mcp__lab__get_prompt',
+      offered: runtime.offered(project)[0]!,
+      runtime,
+      scope: () => scope,
+    });
+    expect(await prompts.run({ name: 'summary', arguments: { topic: 'cells' } }, {} as never)).toEqual({
+      content: 'A summary of cells\nuser:\nSum up cells in a line.\nuser:\n[image image/png, 69 bytes]',
+      images: [pixel],
+    });
+    await expect(prompts.run({ name: 'summary' }, {} as never)).rejects.toThrow(/topic/);
   });
 
-  it('restarts a crashed server, follows a change of its tools and resources, and ends it when switched off', async () => {
+  it('restarts a crashed server, follows a change of its lists, and ends it when switched off', async () => {
     const server = { key: 'local:b', name: 'lab', enabled: true, config: program() };
     const { runtime, set } = runtimeOver([server]);
     await set([server]);
@@ -145,10 +165,11 @@ describe('the MCP runtime with a program server', () => {
       SOON,
     );
     expect(runtime.offered()[0]?.tools.map((tool) => tool.name)).toContain('extra');
-    await vi.waitFor(
-      () => expect(runtime.offered()[0]?.resources.map((resource) => resource.uri)).toContain('note://extra'),
-      SOON,
-    );
+    await vi.waitFor(() => {
+      const [offered] = runtime.offered();
+      expect(offered?.resources.map((resource) => resource.uri)).toContain('note://extra');
+      expect(offered?.prompts.map((prompt) => prompt.name)).toEqual(['summary', 'extra']);
+    }, SOON);
 
     await set([{ ...server, enabled: false }]);
     expect(runtime.status('local:b')).toEqual({ health: 'disconnected', tools: [] });

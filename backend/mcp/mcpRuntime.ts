@@ -1,5 +1,6 @@
-import type { CallToolResult, ReadResourceResult } from '@modelcontextprotocol/sdk/types.js';
-import type { ConnectionHooks, MCPConnection, MCPResourceInfo, MCPToolInfo } from './mcpConnection.ts';
+import type { CallToolResult, GetPromptResult, ReadResourceResult } from '@modelcontextprotocol/sdk/types.js';
+import type { ConnectionHooks, MCPConnection } from './mcpConnection.ts';
+import type { MCPServerLists } from './mcpServerLists.ts';
 import type { MCPServerConfig } from './mcpServerStore.ts';
 import {
   createMCPServerSupervisor,
@@ -34,11 +35,9 @@ export interface MCPRuntimeOptions {
   maxFolderInstances?: number;
 }
 
-/** A server whose session is open, with the tools and resources of the folder asked about. */
-export interface OfferedServer {
+/** A server whose session is open, with the tools, resources and prompts of the folder asked about. */
+export interface OfferedServer extends MCPServerLists {
   server: ConfiguredMCPServer;
-  tools: readonly MCPToolInfo[];
-  resources: readonly MCPResourceInfo[];
 }
 
 /** Where and for how long one request to a server runs. */
@@ -179,13 +178,20 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
     status: (key: string): MCPServerStatus => entries.get(key)?.home.status() ?? DISCONNECTED,
     /** Checks a running server for real; undefined when it does not run. */
     probe: (key: string): Promise<MCPServerStatus> | undefined => entries.get(key)?.home.probe(),
-    /** The servers with an open session, with the tools and resources of the instance that serves `folder`. */
+    /** The servers with an open session, with the lists of the instance that serves `folder`. */
     offered(folder?: string): OfferedServer[] {
       return [...entries.values()].flatMap((entry) => {
         const local = folder ? entry.folders.get(folder)?.supervisor.status() : undefined;
         const status = local?.health === 'healthy' ? local : entry.home.status();
         return status.health === 'healthy'
-          ? [{ server: entry.server, tools: status.tools, resources: status.resources ?? [] }]
+          ? [
+              {
+                server: entry.server,
+                tools: status.tools,
+                resources: status.resources ?? [],
+                prompts: status.prompts ?? [],
+              },
+            ]
           : [];
       });
     },
@@ -200,6 +206,14 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
     /** Reads a resource of a server, in the instance that serves `folder`, within the time limit. */
     readResource: (key: string, uri: string, scope: MCPRequestScope): Promise<ReadResourceResult> =>
       inSession(key, scope.folder, (session) => session.readResource(uri, scope)),
+    /** Fills in a prompt of a server, in the instance that serves `folder`, within the time limit. */
+    getPrompt: (
+      key: string,
+      prompt: string,
+      args: Record<string, string>,
+      scope: MCPRequestScope,
+    ): Promise<GetPromptResult> =>
+      inSession(key, scope.folder, (session) => session.getPrompt(prompt, args, scope)),
     /** Stops every server, for the backend's exit; nothing starts again afterwards. */
     async close(): Promise<void> {
       closed = true;

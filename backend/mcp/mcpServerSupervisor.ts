@@ -1,4 +1,5 @@
-import type { ConnectionHooks, MCPConnection, MCPResourceInfo, MCPToolInfo } from './mcpConnection.ts';
+import type { ConnectionHooks, MCPConnection } from './mcpConnection.ts';
+import type { MCPPromptInfo, MCPResourceInfo, MCPToolInfo } from './mcpServerLists.ts';
 
 /** How a server is doing, in the words of the settings list. */
 export type MCPHealth = 'healthy' | 'reconnecting' | 'degraded' | 'disconnected';
@@ -6,8 +7,9 @@ export type MCPHealth = 'healthy' | 'reconnecting' | 'degraded' | 'disconnected'
 export interface MCPServerStatus {
   health: MCPHealth;
   tools: readonly MCPToolInfo[];
-  /** The resources of an open session. */
+  /** The resources and prompts of an open session. */
   resources?: readonly MCPResourceInfo[];
+  prompts?: readonly MCPPromptInfo[];
   protocolVersion?: string;
   /** Why the last session failed: the server's last stderr lines, else the failure's message. */
   error?: string;
@@ -62,8 +64,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 
 const withLists = (status: MCPServerStatus, session: MCPConnection): MCPServerStatus => ({
   ...status,
-  tools: session.tools,
-  resources: session.resources,
+  ...session.lists,
 });
 
 /**
@@ -115,7 +116,7 @@ export function createMCPServerSupervisor(options: SupervisorOptions) {
     attemptAbort = abort;
     stderr.clear();
     if (status.health !== 'degraded') {
-      const { resources: _closed, ...kept } = status;
+      const { resources: _resources, prompts: _prompts, ...kept } = status;
       status = { ...kept, health: 'reconnecting', tools: [] };
     }
     let session: MCPConnection | undefined;

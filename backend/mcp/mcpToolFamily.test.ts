@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createToolbox } from '../agent/tools/toolbox.ts';
 import type { Tool } from '../agent/tools/toolTypes.ts';
-import type { MCPResourceInfo, MCPToolInfo } from './mcpConnection.ts';
+import type { MCPPromptInfo, MCPResourceInfo, MCPToolInfo } from './mcpServerLists.ts';
 import type { MCPRuntime, OfferedServer } from './mcpRuntime.ts';
 import { createMCPToolFamily, mcpToolNames } from './mcpToolFamily.ts';
 import { MAX_PICTURE_CHARS, MAX_RESULT_PICTURE_CHARS, mcpToolResult } from './mcpToolResult.ts';
@@ -19,13 +19,23 @@ const server = (
   trust: boolean,
   tools: MCPToolInfo[],
   resources: MCPResourceInfo[] = [],
+  prompts: MCPPromptInfo[] = [],
 ): OfferedServer => ({
   server: { key, name, enabled: true, config: { type: 'stdio', command: 'x', trustAnnotations: trust } },
   tools,
   resources,
+  prompts,
 });
 
 const resource = (uri: string): MCPResourceInfo => ({ uri, name: 'notes', description: 'the lab notes' });
+const summary: MCPPromptInfo = {
+  name: 'summary',
+  description: 'Sums up a topic',
+  arguments: [
+    { name: 'topic', description: 'what to sum up', required: true },
+    { name: 'tone', description: '', required: false },
+  ],
+};
 
 /** A runtime that offers fixed servers, the project folder's own tools for "project", and records calls. */
 function runtimeOffering(servers: OfferedServer[], inProject: OfferedServer[] = servers) {
@@ -35,6 +45,21 @@ function runtimeOffering(servers: OfferedServer[], inProject: OfferedServer[] = 
     call: async (...args: unknown[]) => {
       calls.push(args.slice(0, 3));
       return { content: [{ type: 'text', text: 'done' }] };
+    },
+    getPrompt: async (
+      key: string,
+      name: string,
+      args: Record<string, string>,
+      scope: { folder?: string },
+    ) => {
+      calls.push([key, name, args, scope.folder]);
+      return {
+        description: `Sum up ${args.topic}`,
+        messages: [
+          { role: 'user', content: { type: 'text', text: `Sum up ${args.topic}.` } },
+          { role: 'assistant', content: { type: 'image', mimeType: 'image/png', data: 'iVBORw0KGgo=' } },
+        ],
+      };
     },
     readResource: async (key: string, uri: string, scope: { folder?: string }) => {
       calls.push([key, uri, scope.folder]);
@@ -89,6 +114,36 @@ describe('the MCP tools offered to the agent', () => {
     });
     expect(calls).toEqual([['local:t', 'lab://notes', '/work/project']]);
     await expect(reader.run({}, context)).rejects.toThrow('"uri" must be a string');
+  });
+
+  it("offer a reader of a server's prompts that fills one in and gives back its messages", async () => {
+    const { runtime, calls } = runtimeOffering([
+      server('local:p', 'lab', false, [], [], [summary]),
+      server('local:q', 'quiet', true, [tool('look', true)]),
+    ]);
+    const family = createMCPToolFamily({ runtime, workingFolder: () => '/work/project' });
+    const readers = family.tools(undefined).filter((entry) => entry.definition.name.endsWith('get_prompt'));
+    expect(readers.map((entry) => [entry.definition.name, entry.effect])).toEqual([
+      ['mcp__lab__get_prompt', 'write'],
+    ]);
+    const [reader] = readers;
+    expect(reader!.definition.description).toContain(
+      '- summary: Sums up a topic [arguments: topic (required): what to sum up; tone]',
+    );
+
+    const context = { sessionId: 's', signal: new AbortController().signal } as never;
+    expect(await reader!.run({ name: 'summary', arguments: { topic: 'cells' } }, context)).toEqual({
+      content: 'Sum up cells\nuser:\nSum up cells.\nassistant:\n[image image/png, 8 bytes]',
+      images: [{ type: 'image', media_type: 'image/png', data: 'iVBORw0KGgo=' }],
+    });
+    expect(calls).toEqual([['local:p', 'summary', { topic: 'cells' }, '/work/project']]);
+    await expect(reader!.run({ arguments: { topic: 'x' } }, context)).rejects.toThrow(
+      '"name" must be a string',
+    );
+    await expect(reader!.run({ name: 'summary', arguments: { topic: 3 } }, context)).rejects.toThrow(
+      '"arguments" must be an object of texts',
+    );
+    expect(calls).toHaveLength(1);
   });
 
   it('name each tool after its server, and give names two tools would share a hash of their own', () => {
