@@ -12,35 +12,33 @@ import {
   ListRootsRequestSchema,
   McpError,
   type CallToolResult,
-  type Tool,
+  type GetPromptResult,
+  type ReadResourceResult,
 } from '@modelcontextprotocol/sdk/types.js';
 import type { ChildTracking } from '../runs/childProcessLedger.ts';
 import { isAllowedOutsideAddress } from '../settings/outsideAddress.ts';
 import { mcpServerEnvironment } from './mcpEnvironment.ts';
 import { createProcessTransport } from './mcpProcessTransport.ts';
 import type { MCPServerConfig } from './mcpServerStore.ts';
+import { MCP_LIST_NAMES, readServerList, type MCPListName, type MCPServerLists } from './mcpServerLists.ts';
 
-/** A tool a server offers, as the agent needs it. */
-export interface MCPToolInfo {
-  name: string;
-  description: string;
-  inputSchema: Record<string, unknown>;
-  /** The server marks the tool as one that changes nothing. */
-  readOnly: boolean;
+interface RequestOptions {
+  signal: AbortSignal;
+  timeoutMs: number;
 }
 
 /** A live session with one server. */
 export interface MCPConnection {
   /** The protocol version the two sides agreed on. */
   readonly protocolVersion: string;
-  readonly tools: readonly MCPToolInfo[];
-  callTool(
-    name: string,
-    args: Record<string, unknown>,
-    options: { signal: AbortSignal; timeoutMs: number },
-  ): Promise<CallToolResult>;
+  /** The server's tools, resources and prompts as last read. */
+  readonly lists: MCPServerLists;
+  callTool(name: string, args: Record<string, unknown>, options: RequestOptions): Promise<CallToolResult>;
+  readResource(uri: string, options: RequestOptions): Promise<ReadResourceResult>;
+  getPrompt(name: string, args: Record<string, string>, options: RequestOptions): Promise<GetPromptResult>;
   ping(timeoutMs: number): Promise<void>;
-  refreshTools(): Promise<void>;
+  /** Reads the server's lists again. */
+  refreshLists(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -48,8 +46,8 @@ export interface ConnectionHooks {
   onStderr(text: string): void;
   /** The session ended without `close` being called: the server exited, or a request found it gone. */
   onClosed(reason?: string): void;
-  /** The server said its tools changed, and the new list has been read. */
-  onToolsChanged(): void;
+  /** The server said one of its lists changed, and the new list has been read. */
+  onListChanged(): void;
 }
 
 export interface MCPConnectOptions {
@@ -63,16 +61,6 @@ export interface MCPConnectOptions {
   timeoutMs: number;
   signal: AbortSignal;
 }
-
-/** A list of more tools than this is cut: no model is offered thousands of tools from one server. */
-const MAX_TOOLS = 500;
-
-const toolInfo = (tool: Tool): MCPToolInfo => ({
-  name: tool.name,
-  description: tool.description ?? tool.title ?? '',
-  inputSchema: tool.inputSchema as Record<string, unknown>,
-  readOnly: tool.annotations?.readOnlyHint === true,
-});
 
 function programTransport(options: MCPConnectOptions, hooks: ConnectionHooks): Transport {
   const { config } = options;
@@ -115,7 +103,7 @@ function withHTTPStatus(error: unknown): unknown {
 
 async function openClient(
   options: MCPConnectOptions,
-  hooks: ConnectionHooks,
+  onListChanged: (list: MCPListName) => void,
   transport: Transport,
 ): Promise<{ client: Client; protocolVersion: string }> {
   const program = options.config.type === 'stdio';
@@ -124,9 +112,12 @@ async function openClient(
     {
       // A program server may ask which folder it works in; that is the one it was started in.
       capabilities: program ? { roots: {} } : {},
-      listChanged: {
-        tools: { autoRefresh: false, debounceMs: 0, onChanged: () => hooks.onToolsChanged() },
-      },
+      listChanged: Object.fromEntries(
+        MCP_LIST_NAMES.map((list) => [
+          list,
+          { autoRefresh: false, debounceMs: 0, onChanged: () => onListChanged(list) },
+        ]),
+      ),
     },
   );
   if (program) {
@@ -161,24 +152,24 @@ export async function connectMCPServer(
   hooks: ConnectionHooks,
 ): Promise<MCPConnection> {
   const { config } = options;
-  // A change of the tool list is passed on once the new list has been read.
-  let refreshOnChange = () => {};
-  const sessionHooks = { ...hooks, onToolsChanged: () => refreshOnChange() };
+  // A change of a list is passed on once the new list has been read.
+  let refreshOnChange = (_list: MCPListName) => {};
+  const onListChanged = (list: MCPListName) => refreshOnChange(list);
   let opened: { client: Client; protocolVersion: string };
   if (config.type === 'stdio') {
-    opened = await openClient(options, sessionHooks, programTransport(options, hooks));
+    opened = await openClient(options, onListChanged, programTransport(options, hooks));
   } else {
     const url = serverAddress(config);
     const requestInit = { headers: { ...config.headers } };
     try {
       opened = await openClient(
         options,
-        sessionHooks,
+        onListChanged,
         new StreamableHTTPClientTransport(url, { requestInit }),
       );
     } catch (error) {
       if (!meansOlderTransport(error) || options.signal.aborted) throw withHTTPStatus(error);
-      opened = await openClient(options, sessionHooks, new SSEClientTransport(url, { requestInit })).catch(
+      opened = await openClient(options, onListChanged, new SSEClientTransport(url, { requestInit })).catch(
         (older: unknown) => {
           throw withHTTPStatus(older);
         },
@@ -191,29 +182,35 @@ export async function connectMCPServer(
     if (!closing) hooks.onClosed();
   };
 
-  let tools: MCPToolInfo[] = [];
-  const readTools = async () => {
-    if (!client.getServerCapabilities()?.tools) return [];
-    const listed: MCPToolInfo[] = [];
-    let cursor: string | undefined;
-    do {
-      const page = await client.listTools(cursor ? { cursor } : undefined, { timeout: options.timeoutMs });
-      listed.push(...page.tools.map(toolInfo));
-      cursor = page.nextCursor;
-    } while (cursor && listed.length < MAX_TOOLS);
-    return listed.slice(0, MAX_TOOLS);
+  let lists: MCPServerLists = { tools: [], resources: [], prompts: [] };
+  const readList = async (list: MCPListName) => {
+    const listed = await readServerList(client, list, options.timeoutMs);
+    lists = { ...lists, [list]: listed };
   };
-  refreshOnChange = () =>
-    void readTools().then(
-      (listed) => {
-        tools = listed;
-        hooks.onToolsChanged();
-      },
+  refreshOnChange = (list) =>
+    void readList(list).then(
+      () => hooks.onListChanged(),
       // A list that cannot be read now is read again at the next change or check.
       () => {},
     );
+  const refreshLists = async () => {
+    await Promise.all(MCP_LIST_NAMES.map(readList));
+  };
+
+  /** A request of the session; an HTTP server that went away is noticed by the request that finds it gone. */
+  async function request<T>(signal: AbortSignal, send: () => Promise<T>): Promise<T> {
+    try {
+      return await send();
+    } catch (error) {
+      if (!signal.aborted && !closing && meansSessionGone(error)) {
+        hooks.onClosed(error instanceof Error ? error.message : String(error));
+      }
+      throw error;
+    }
+  }
+
   try {
-    tools = await readTools();
+    await refreshLists();
   } catch (error) {
     closing = true;
     await client.close();
@@ -222,29 +219,26 @@ export async function connectMCPServer(
 
   return {
     protocolVersion,
-    get tools() {
-      return tools;
+    get lists() {
+      return lists;
     },
-    async callTool(name, args, { signal, timeoutMs }) {
-      try {
-        return (await client.callTool({ name, arguments: args }, undefined, {
-          signal,
-          timeout: timeoutMs,
-        })) as CallToolResult;
-      } catch (error) {
-        // An HTTP server that went away is noticed by the request that finds it gone.
-        if (!signal.aborted && !closing && meansSessionGone(error)) {
-          hooks.onClosed(error instanceof Error ? error.message : String(error));
-        }
-        throw error;
-      }
-    },
+    callTool: (name, args, { signal, timeoutMs }) =>
+      request(
+        signal,
+        async () =>
+          (await client.callTool({ name, arguments: args }, undefined, {
+            signal,
+            timeout: timeoutMs,
+          })) as CallToolResult,
+      ),
+    readResource: (uri, { signal, timeoutMs }) =>
+      request(signal, () => client.readResource({ uri }, { signal, timeout: timeoutMs })),
+    getPrompt: (name, args, { signal, timeoutMs }) =>
+      request(signal, () => client.getPrompt({ name, arguments: args }, { signal, timeout: timeoutMs })),
     async ping(timeoutMs) {
       await client.ping({ timeout: timeoutMs });
     },
-    async refreshTools() {
-      tools = await readTools();
-    },
+    refreshLists,
     async close() {
       closing = true;
       await client.close();

@@ -4,9 +4,12 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startHttpTestMcpServer, type HttpTestMcpServer } from '../../test-support/mcp/httpTestMcpServer.ts';
 import { processAlive, TEST_MCP_SERVER } from '../../test-support/mcp/testMcpProgram.ts';
+import { PIXEL_PNG } from '../../test-support/mcp/testMcpServer.mjs';
 import { connectMCPServer } from './mcpConnection.ts';
 import { createMCPRuntime, type MCPRuntime, type ConfiguredMCPServer } from './mcpRuntime.ts';
 import type { MCPServerConfig } from './mcpServerStore.ts';
+import { PROMPT_READER } from './mcpPromptReader.ts';
+import { mcpToolResult } from './mcpToolResult.ts';
 
 const SOON = { timeout: 15_000, interval: 20 };
 
@@ -73,7 +76,7 @@ async function callText(runtime: MCPRuntime, key: string, tool: string, args = {
 }
 
 describe('the MCP runtime with a program server', () => {
-  it('runs the server in the home folder with only a harmless environment, and in a project folder for its calls', async () => {
+  it('runs the server in the home folder with only a harmless environment, and in a project folder for its calls and reads', async () => {
     const server = { key: 'local:a', name: 'lab', enabled: true, config: program([], { LAB_MODE: 'on' }) };
     const { runtime, home, set } = runtimeOver([server]);
     await set([server]);
@@ -97,9 +100,53 @@ describe('the MCP runtime with a program server', () => {
     expect(inProject.cwd).toBe(project);
     expect(inProject.pid).not.toBe(where.pid);
     expect(await callText(runtime, 'local:a', 'echo', { text: 'hi' }, project)).toBe('echo: hi');
+
+    const picture = mcpToolResult(
+      await runtime.call(
+        'local:a',
+        'picture',
+        {},
+        { signal: new AbortController().signal, timeoutMs: 15_000 },
+      ),
+    );
+    const pixel = { type: 'image', media_type: 'image/png', data: PIXEL_PNG };
+    expect(picture).toEqual({
+      content:
+        'a red pixel\n[image image/png, 69 bytes]\nResource note://pixel:\nred\n' +
+        '[resource pixel://red.png image/png, 69 bytes]',
+      images: [pixel, pixel],
+    });
+    expect(status.resources).toEqual([
+      { uri: 'note://greeting', name: 'greeting', description: 'A greeting', mimeType: 'text/plain' },
+      { uri: 'pixel://red.png', name: 'pixel', description: '', mimeType: 'image/png' },
+    ]);
+    const scope = { folder: project, signal: new AbortController().signal, timeoutMs: 15_000 };
+    expect(await runtime.readResource('local:a', 'pixel://red.png', scope)).toEqual({
+      contents: [{ uri: 'pixel://red.png', mimeType: 'image/png', blob: PIXEL_PNG }],
+    });
+    await expect(runtime.readResource('local:a', 'note://none', scope)).rejects.toThrow(/not found/i);
+
+    expect(status.prompts).toEqual([
+      {
+        name: 'summary',
+        description: 'Asks for a summary',
+        arguments: [{ name: 'topic', description: 'What to sum up', required: true }],
+      },
+    ]);
+    const prompts = PROMPT_READER.build({
+      name: 'mcp__lab__get_prompt',
+      offered: runtime.offered(project)[0]!,
+      runtime,
+      scope: () => scope,
+    });
+    expect(await prompts.run({ name: 'summary', arguments: { topic: 'cells' } }, {} as never)).toEqual({
+      content: 'A summary of cells\nuser:\nSum up cells in a line.\nuser:\n[image image/png, 69 bytes]',
+      images: [pixel],
+    });
+    await expect(prompts.run({ name: 'summary' }, {} as never)).rejects.toThrow(/topic/);
   });
 
-  it('restarts a crashed server, follows a change of its tools, and ends it when switched off', async () => {
+  it('restarts a crashed server, follows a change of its lists, and ends it when switched off', async () => {
     const server = { key: 'local:b', name: 'lab', enabled: true, config: program() };
     const { runtime, set } = runtimeOver([server]);
     await set([server]);
@@ -118,6 +165,11 @@ describe('the MCP runtime with a program server', () => {
       SOON,
     );
     expect(runtime.offered()[0]?.tools.map((tool) => tool.name)).toContain('extra');
+    await vi.waitFor(() => {
+      const [offered] = runtime.offered();
+      expect(offered?.resources.map((resource) => resource.uri)).toContain('note://extra');
+      expect(offered?.prompts.map((prompt) => prompt.name)).toEqual(['summary', 'extra']);
+    }, SOON);
 
     await set([{ ...server, enabled: false }]);
     expect(runtime.status('local:b')).toEqual({ health: 'disconnected', tools: [] });

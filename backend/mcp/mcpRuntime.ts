@@ -1,5 +1,6 @@
-import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
-import type { ConnectionHooks, MCPConnection, MCPToolInfo } from './mcpConnection.ts';
+import type { CallToolResult, GetPromptResult, ReadResourceResult } from '@modelcontextprotocol/sdk/types.js';
+import type { ConnectionHooks, MCPConnection } from './mcpConnection.ts';
+import type { MCPServerLists } from './mcpServerLists.ts';
 import type { MCPServerConfig } from './mcpServerStore.ts';
 import {
   createMCPServerSupervisor,
@@ -34,10 +35,16 @@ export interface MCPRuntimeOptions {
   maxFolderInstances?: number;
 }
 
-/** A server whose session is open, with the tools of the folder asked about. */
-export interface OfferedServer {
+/** A server whose session is open, with the tools, resources and prompts of the folder asked about. */
+export interface OfferedServer extends MCPServerLists {
   server: ConfiguredMCPServer;
-  tools: readonly MCPToolInfo[];
+}
+
+/** Where and for how long one request to a server runs. */
+export interface MCPRequestScope {
+  folder?: string;
+  signal: AbortSignal;
+  timeoutMs: number;
 }
 
 interface FolderInstance {
@@ -112,6 +119,26 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
     return { supervisor: instance.supervisor, use: instance };
   }
 
+  /** Sends one request in the session of the instance that serves the request's folder. */
+  async function inSession<T>(
+    key: string,
+    folder: string | undefined,
+    send: (session: MCPConnection) => Promise<T>,
+  ): Promise<T> {
+    const entry = entries.get(key);
+    if (!entry) throw new Error('This MCP server is not running');
+    const { supervisor, use } = instanceFor(entry, folder);
+    if (use) {
+      use.calls += 1;
+      use.lastUsed = options.clock();
+    }
+    try {
+      return await send(await supervisor.session());
+    } finally {
+      if (use) use.calls -= 1;
+    }
+  }
+
   return {
     /** Starts what is enabled and new, restarts what changed, and stops what went or was switched off. */
     async sync(): Promise<void> {
@@ -151,35 +178,42 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
     status: (key: string): MCPServerStatus => entries.get(key)?.home.status() ?? DISCONNECTED,
     /** Checks a running server for real; undefined when it does not run. */
     probe: (key: string): Promise<MCPServerStatus> | undefined => entries.get(key)?.home.probe(),
-    /** The servers with an open session, with the tools of the instance that serves `folder`. */
+    /** The servers with an open session, with the lists of the instance that serves `folder`. */
     offered(folder?: string): OfferedServer[] {
       return [...entries.values()].flatMap((entry) => {
         const local = folder ? entry.folders.get(folder)?.supervisor.status() : undefined;
         const status = local?.health === 'healthy' ? local : entry.home.status();
-        return status.health === 'healthy' ? [{ server: entry.server, tools: status.tools }] : [];
+        return status.health === 'healthy'
+          ? [
+              {
+                server: entry.server,
+                tools: status.tools,
+                resources: status.resources ?? [],
+                prompts: status.prompts ?? [],
+              },
+            ]
+          : [];
       });
     },
     /** Calls a tool of a server, in the instance that serves `folder`, within the time limit. */
-    async call(
+    call: (
       key: string,
       tool: string,
       args: Record<string, unknown>,
-      call: { folder?: string; signal: AbortSignal; timeoutMs: number },
-    ): Promise<CallToolResult> {
-      const entry = entries.get(key);
-      if (!entry) throw new Error('This MCP server is not running');
-      const { supervisor, use } = instanceFor(entry, call.folder);
-      if (use) {
-        use.calls += 1;
-        use.lastUsed = options.clock();
-      }
-      try {
-        const session = await supervisor.session();
-        return await session.callTool(tool, args, { signal: call.signal, timeoutMs: call.timeoutMs });
-      } finally {
-        if (use) use.calls -= 1;
-      }
-    },
+      scope: MCPRequestScope,
+    ): Promise<CallToolResult> =>
+      inSession(key, scope.folder, (session) => session.callTool(tool, args, scope)),
+    /** Reads a resource of a server, in the instance that serves `folder`, within the time limit. */
+    readResource: (key: string, uri: string, scope: MCPRequestScope): Promise<ReadResourceResult> =>
+      inSession(key, scope.folder, (session) => session.readResource(uri, scope)),
+    /** Fills in a prompt of a server, in the instance that serves `folder`, within the time limit. */
+    getPrompt: (
+      key: string,
+      prompt: string,
+      args: Record<string, string>,
+      scope: MCPRequestScope,
+    ): Promise<GetPromptResult> =>
+      inSession(key, scope.folder, (session) => session.getPrompt(prompt, args, scope)),
     /** Stops every server, for the backend's exit; nothing starts again afterwards. */
     async close(): Promise<void> {
       closed = true;

@@ -1,4 +1,5 @@
-import type { ConnectionHooks, MCPConnection, MCPToolInfo } from './mcpConnection.ts';
+import type { ConnectionHooks, MCPConnection } from './mcpConnection.ts';
+import type { MCPPromptInfo, MCPResourceInfo, MCPToolInfo } from './mcpServerLists.ts';
 
 /** How a server is doing, in the words of the settings list. */
 export type MCPHealth = 'healthy' | 'reconnecting' | 'degraded' | 'disconnected';
@@ -6,6 +7,9 @@ export type MCPHealth = 'healthy' | 'reconnecting' | 'degraded' | 'disconnected'
 export interface MCPServerStatus {
   health: MCPHealth;
   tools: readonly MCPToolInfo[];
+  /** The resources and prompts of an open session. */
+  resources?: readonly MCPResourceInfo[];
+  prompts?: readonly MCPPromptInfo[];
   protocolVersion?: string;
   /** Why the last session failed: the server's last stderr lines, else the failure's message. */
   error?: string;
@@ -58,6 +62,11 @@ function createStderrTail() {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+const withLists = (status: MCPServerStatus, session: MCPConnection): MCPServerStatus => ({
+  ...status,
+  ...session.lists,
+});
+
 /**
  * The life of one server: one session at a time, opened when started, restarted with a growing delay
  * after a failure or a crash ("reconnecting", then "degraded" after repeated failures), closed when
@@ -106,15 +115,18 @@ export function createMCPServerSupervisor(options: SupervisorOptions) {
     const abort = new AbortController();
     attemptAbort = abort;
     stderr.clear();
-    if (status.health !== 'degraded') status = { ...status, health: 'reconnecting', tools: [] };
+    if (status.health !== 'degraded') {
+      const { resources: _resources, prompts: _prompts, ...kept } = status;
+      status = { ...kept, health: 'reconnecting', tools: [] };
+    }
     let session: MCPConnection | undefined;
     const hooks: ConnectionHooks = {
       onStderr: stderr.add,
       onClosed: (reason) => {
         if (session) lost(session, reason ?? 'The MCP server ended the session');
       },
-      onToolsChanged: () => {
-        if (session && session === connection) status = { ...status, tools: session.tools };
+      onListChanged: () => {
+        if (session && session === connection) status = withLists(status, session);
       },
     };
     attempt = (async () => {
@@ -127,7 +139,7 @@ export function createMCPServerSupervisor(options: SupervisorOptions) {
         session = opened;
         connection = opened;
         connectedAt = options.clock();
-        status = { health: 'healthy', tools: opened.tools, protocolVersion: opened.protocolVersion };
+        status = withLists({ health: 'healthy', tools: [], protocolVersion: opened.protocolVersion }, opened);
       } catch (error) {
         if (!abort.signal.aborted && wanted) failed(messageOf(error));
       } finally {
@@ -156,14 +168,14 @@ export function createMCPServerSupervisor(options: SupervisorOptions) {
       status = { health: 'disconnected', tools: [] };
       await Promise.allSettled([pending, session?.close()]);
     },
-    /** A check: the session answers and its tools are read again, or a new session is opened at once. */
+    /** A check: the session answers and its lists are read again, or a new session is opened at once. */
     async probe(): Promise<MCPServerStatus> {
       const session = connection;
       if (session) {
         try {
           await session.ping(checkTimeoutMs);
-          await session.refreshTools();
-          if (session === connection) status = { ...status, tools: session.tools };
+          await session.refreshLists();
+          if (session === connection) status = withLists(status, session);
           return status;
         } catch (error) {
           lost(session, messageOf(error));

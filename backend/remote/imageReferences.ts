@@ -2,44 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { open, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { resolveInsideFolders } from '../agent/tools/confinedPath.ts';
+import { IMAGE_KINDS, IMAGE_SIGNATURE_BYTES } from '../imageKinds.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 
 const MAX_IMAGE_BYTES = 25 * 1024 * 1024;
-const SIGNATURE_BYTES = 12;
-
-interface ImageKind {
-  type: string;
-  extensions: readonly string[];
-  matches(head: Buffer): boolean;
-}
-
-const startsWith = (head: Buffer, bytes: number[], at = 0) =>
-  bytes.every((byte, index) => head[at + index] === byte);
-
-const IMAGE_KINDS: readonly ImageKind[] = [
-  {
-    type: 'image/png',
-    extensions: ['.png'],
-    matches: (head) => startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  },
-  {
-    type: 'image/jpeg',
-    extensions: ['.jpg', '.jpeg'],
-    matches: (head) => startsWith(head, [0xff, 0xd8, 0xff]),
-  },
-  {
-    type: 'image/gif',
-    extensions: ['.gif'],
-    matches: (head) => head.subarray(0, 6).toString('latin1').startsWith('GIF8'),
-  },
-  {
-    type: 'image/webp',
-    extensions: ['.webp'],
-    matches: (head) =>
-      head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-  { type: 'image/bmp', extensions: ['.bmp'], matches: (head) => startsWith(head, [0x42, 0x4d]) },
-];
 
 export interface PublishedImage {
   path: string;
@@ -49,8 +15,8 @@ export interface PublishedImage {
 async function readHead(path: string): Promise<Buffer> {
   const file = await open(path, 'r');
   try {
-    const head = Buffer.alloc(SIGNATURE_BYTES);
-    const { bytesRead } = await file.read(head, 0, SIGNATURE_BYTES, 0);
+    const head = Buffer.alloc(IMAGE_SIGNATURE_BYTES);
+    const { bytesRead } = await file.read(head, 0, IMAGE_SIGNATURE_BYTES, 0);
     return head.subarray(0, bytesRead);
   } finally {
     await file.close();

@@ -20,10 +20,13 @@ export type StoredContentBlock =
   | { type: 'edited_files'; files: EditedFileRecord[] }
   | StoredImage;
 
+/** The kinds of picture that every model provider takes. */
+export const MODEL_IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'] as const;
+
 /** A picture a tool answered with (a screenshot), kept beside the result's text for the model to see. */
 export interface StoredImage {
   type: 'image';
-  media_type: 'image/png' | 'image/jpeg';
+  media_type: (typeof MODEL_IMAGE_TYPES)[number];
   /** The picture's bytes in base64. */
   data: string;
 }

@@ -17,8 +17,11 @@ const text = (value) => ({ content: [{ type: 'text', text: value }] });
 
 /**
  * The test server's tools: "echo" and "where" (both marked read-only), "note" (unmarked, so a write),
- * "picture" (text, an image and a resource), "wait" (answers only when cancelled), "grow" (adds the tool
- * "extra", which tells the client that the list changed) and, on stdio, "crash" (the process exits).
+ * "picture" (text, an image, a text resource and an image resource), "wait" (answers only when
+ * cancelled), "grow" (adds the tool "extra", the resource "note://extra" and the prompt "extra", which
+ * tells the client that the three lists changed) and, on stdio, "crash" (the process exits). Its
+ * resources: "note://greeting" (text) and "pixel://red.png" (a picture); its prompt: "summary" (a text
+ * filled in with its argument "topic", and a picture).
  * @param {{ events?: string, stdio?: boolean }} options
  */
 export function createTestMcpServer(options = {}) {
@@ -51,6 +54,7 @@ export function createTestMcpServer(options = {}) {
       { type: 'text', text: 'a red pixel' },
       { type: 'image', data: PIXEL_PNG, mimeType: 'image/png' },
       { type: 'resource', resource: { uri: 'note://pixel', mimeType: 'text/plain', text: 'red' } },
+      { type: 'resource', resource: { uri: 'pixel://red.png', mimeType: 'image/png', blob: PIXEL_PNG } },
     ],
   }));
   server.registerTool(
@@ -65,10 +69,41 @@ export function createTestMcpServer(options = {}) {
         });
       }),
   );
-  server.registerTool('grow', { description: 'Adds a tool' }, async () => {
+  server.registerTool('grow', { description: 'Adds a tool and a resource' }, async () => {
     server.registerTool('extra', { description: 'A tool added later' }, async () => text('extra'));
+    server.registerResource(
+      'extra',
+      'note://extra',
+      { description: 'A resource added later' },
+      async (uri) => ({
+        contents: [{ uri: uri.href, text: 'extra' }],
+      }),
+    );
+    server.registerPrompt('extra', { description: 'A prompt added later' }, async () => ({
+      messages: [{ role: 'user', content: { type: 'text', text: 'extra' } }],
+    }));
     return text('grown');
   });
+  server.registerResource(
+    'greeting',
+    'note://greeting',
+    { description: 'A greeting', mimeType: 'text/plain' },
+    async (uri) => ({ contents: [{ uri: uri.href, mimeType: 'text/plain', text: 'hello' }] }),
+  );
+  server.registerPrompt(
+    'summary',
+    { description: 'Asks for a summary', argsSchema: { topic: z.string().describe('What to sum up') } },
+    async ({ topic }) => ({
+      description: `A summary of ${topic}`,
+      messages: [
+        { role: 'user', content: { type: 'text', text: `Sum up ${topic} in a line.` } },
+        { role: 'user', content: { type: 'image', data: PIXEL_PNG, mimeType: 'image/png' } },
+      ],
+    }),
+  );
+  server.registerResource('pixel', 'pixel://red.png', { mimeType: 'image/png' }, async (uri) => ({
+    contents: [{ uri: uri.href, mimeType: 'image/png', blob: PIXEL_PNG }],
+  }));
   if (options.stdio) {
     server.registerTool('crash', { description: 'Ends the server process' }, async () => {
       process.stderr.write('crashing on request\n');

@@ -62,6 +62,7 @@ export const IMPORT_LAYERS = {
       'boundOrigin.ts': 'storage',
       'clock.ts': 'storage',
       'commandLine.ts': 'storage',
+      'imageKinds.ts': 'storage',
       'isRecord.ts': 'storage',
       'jsonBody.ts': 'storage',
       'lazySchema.ts': 'storage',
