@@ -255,6 +255,13 @@ export const migrations: readonly string[] = [
    CREATE TRIGGER literature_search_text_tags_delete AFTER DELETE ON literature_tags BEGIN
      DELETE FROM literature_search_text WHERE paper_id = old.paper_id;
    END;`,
+  // What the agent was asked to remember across conversations on this computer.
+  `CREATE TABLE agent_memories (
+     id TEXT PRIMARY KEY,
+     content TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX agent_memories_by_time ON agent_memories (created_at);`,
 ];
 
 /** Brings the database to the newest schema, each pending step in its own transaction. */

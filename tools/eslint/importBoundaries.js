@@ -81,6 +81,7 @@ export const IMPORT_LAYERS = {
           'events',
           'literature',
           'mcp',
+          'memory',
           'models',
           'projects',
           'remote',
