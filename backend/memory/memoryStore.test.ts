@@ -36,6 +36,13 @@ describe('the memory store', () => {
     expect(store.list()).toEqual([]);
   });
 
+  it('lists memories saved within the same millisecond newest first', () => {
+    const sameTime = createMemoryStore({ db: openDatabase(home), now: () => 42 });
+    const said = ['one', 'two', 'three', 'four', 'five', 'six'];
+    for (const content of said) sameTime.save(content);
+    expect(contents(sameTime.list())).toEqual(said.toReversed());
+  });
+
   it.each([
     ['my password: hunter22 for the lab server', 'my password: [REDACTED] for the lab server'],
     ['Cluster token=abc123def456', 'Cluster token=[REDACTED]'],

@@ -42,7 +42,7 @@ export function createMemoryStore(options: { db: VeltoDatabase; now: () => numbe
     'INSERT INTO agent_memories (id, content, created_at) VALUES (?, ?, ?)',
   );
   const selectAll = db.prepare<[], AgentMemory>(
-    'SELECT id, content, created_at FROM agent_memories ORDER BY created_at DESC, id DESC',
+    'SELECT id, content, created_at FROM agent_memories ORDER BY created_at DESC, rowid DESC',
   );
   const deleteOne = db.prepare<[string]>('DELETE FROM agent_memories WHERE id = ?');
   const deleteAll = db.prepare('DELETE FROM agent_memories');
@@ -57,7 +57,8 @@ export function createMemoryStore(options: { db: VeltoDatabase; now: () => numbe
           'MEMORY_TOO_LONG',
         );
       }
-      const memory = { id: newRecordId('memory', now()), content: text, created_at: now() };
+      const createdAt = now();
+      const memory = { id: newRecordId('memory', createdAt), content: text, created_at: createdAt };
       insert.run(memory.id, memory.content, memory.created_at);
       return memory;
     },
