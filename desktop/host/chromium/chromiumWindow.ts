@@ -274,6 +274,16 @@ export class ChromiumWindow implements HostWindow {
       .send('Emulation.setDefaultBackgroundColorOverride', { color: rgba(colour) })
       .catch(() => undefined);
   }
+  /** The light or dark that the page's media queries see, whatever Chromium itself takes from the desktop. */
+  setColorScheme(dark: boolean): void {
+    if (this.isDestroyed()) return;
+    void this.cdp
+      .send('Emulation.setEmulatedMedia', {
+        features: [{ name: 'prefers-color-scheme', value: dark ? 'dark' : 'light' }],
+      })
+      .catch(() => undefined);
+  }
+
   push(channel: string, payload: unknown): void {
     if (!this.bridge || this.isDestroyed()) return;
     const pushFunction = this.bridge.pushFunction;

@@ -10,7 +10,6 @@ import type {
   HostEvents,
   HostWindow,
   MessageBoxOptions,
-  NativeTheme,
   NavigationRequest,
   SecondInstance,
   WindowEvents,
@@ -20,6 +19,7 @@ import type {
   ContextMenuItem,
 } from '../host.ts';
 import { EventHub, runQuit } from '../eventHub.ts';
+import { DesktopNativeTheme } from '../desktopNativeTheme.ts';
 import { FakeBrowsingSession, FakeChildView } from './fakeChildView.ts';
 
 /** An in-memory window: records what the shell did to it and lets a test play the page's side. */
@@ -134,23 +134,6 @@ export class FakeWindow implements HostWindow {
   }
 }
 
-class FakeNativeTheme implements NativeTheme {
-  themeSource: 'system' | 'light' | 'dark' = 'system';
-  private dark = false;
-  private listeners = new Set<() => void>();
-  get shouldUseDarkColors() {
-    return this.themeSource === 'dark' || (this.themeSource === 'system' && this.dark);
-  }
-  onUpdated(listener: () => void) {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-  setSystemDark(dark: boolean) {
-    this.dark = dark;
-    for (const listener of this.listeners) listener();
-  }
-}
-
 /** A clipboard in memory; a test can make it fail or hold what another application copied. */
 export class FakeClipboard implements HostClipboard {
   text = '';
@@ -198,7 +181,7 @@ export class FakeHost implements DesktopHost {
   readonly platform: NodeJS.Platform;
   readonly packaged = false;
   readonly argv: readonly string[];
-  readonly nativeTheme = new FakeNativeTheme();
+  readonly nativeTheme = new DesktopNativeTheme();
   readonly created: FakeWindow[] = [];
   readonly messageBoxes: Array<{ parent: HostWindow | null; options: MessageBoxOptions }> = [];
   readonly errorBoxes: Array<{ title: string; content: string }> = [];
