@@ -3,6 +3,7 @@ import type { DevToolsPage } from './devToolsPage.ts';
 import { EventHub } from '../eventHub.ts';
 import type {
   ContextMenuItem,
+  ContextMenuPlace,
   ChildViewInput,
   ChildViewOptions,
   HostChildView,
@@ -143,10 +144,7 @@ export class ChromiumWindow implements HostWindow {
       this.addMainFrameScript(newWindowScript(NEW_WINDOW_BINDING)),
       this.guardDocumentRequests(mainFrameId, closeGuard.navigationRefused),
       this.addMainFrameScript(HOLD_UNLOAD_SCRIPT),
-      ...this.contextMenu.wire(
-        (request) => this.emit('context-menu', request),
-        (source) => this.addMainFrameScript(source),
-      ),
+      ...this.contextMenu.wire((request) => this.emit('context-menu', request)),
       ...(headless
         ? [page.setViewportSize({ width: options.width, height: options.height }).catch(() => undefined)]
         : []),
@@ -355,7 +353,7 @@ export class ChromiumWindow implements HostWindow {
       onFailed();
     }
   }
-  showContextMenu(items: readonly ContextMenuItem[], at: { x: number; y: number }): void {
+  showContextMenu(items: readonly ContextMenuItem[], at: ContextMenuPlace): void {
     if (!this.isDestroyed()) this.contextMenu.show(items, at);
   }
   closeContextMenu(): void {

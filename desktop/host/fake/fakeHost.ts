@@ -17,6 +17,7 @@ import type {
   WindowOptions,
   ChildViewOptions,
   ContextMenuItem,
+  ContextMenuPlace,
 } from '../host.ts';
 import { EventHub, runQuit } from '../eventHub.ts';
 import { DesktopNativeTheme } from '../desktopNativeTheme.ts';
@@ -36,7 +37,7 @@ export class FakeWindow implements HostWindow {
   readonly pageEvents: string[] = [];
   readonly calls: string[] = [];
   /** The menu the window shows now, null while none. */
-  contextMenu: { items: readonly ContextMenuItem[]; at: { x: number; y: number } } | null = null;
+  contextMenu: { items: readonly ContextMenuItem[]; at: ContextMenuPlace } | null = null;
   backgroundColor: string;
   loading = false;
   /** Set by a test to make the next load fail. */
@@ -90,7 +91,7 @@ export class FakeWindow implements HostWindow {
   dispatchPageEvent = (name: string) => void this.pageEvents.push(name);
   setNavigationGuard = (guard: (request: NavigationRequest) => boolean) => void (this.guard = guard);
   setNewWindowHandler = (handler: (url: string) => void) => void (this.newWindowHandler = handler);
-  showContextMenu = (items: readonly ContextMenuItem[], at: { x: number; y: number }) =>
+  showContextMenu = (items: readonly ContextMenuItem[], at: ContextMenuPlace) =>
     void (this.contextMenu = { items, at });
   closeContextMenu = () => ((this.contextMenu = null), void this.calls.push('close-context-menu'));
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): () => void {
