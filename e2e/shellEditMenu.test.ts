@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
 
@@ -6,7 +6,10 @@ let shell: RunningShell;
 let browser: Browser;
 let page: Page;
 
-/** Fields, text, a link and an image of the test's own over the app, and a record of what each request did. */
+/**
+ * Fields, text, a link, an image and two frames (one of the page's origin, one sandboxed) of the test's own over
+ * the app, and a record of what each request did.
+ */
 async function placeFixtures(target: Page): Promise<void> {
   await target.evaluate(() => {
     const fixtures = document.createElement('div');
@@ -17,7 +20,13 @@ async function placeFixtures(target: Page): Promise<void> {
       <textarea id="target"></textarea>
       <p id="answer">answer text</p>
       <a id="link" href="#somewhere">a link</a>
-      <img id="picture" width="40" height="40" alt="" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">`;
+      <img id="picture" width="40" height="40" alt="" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">
+      <div style="position:absolute;left:40px;top:600px">
+        <iframe name="same-origin" width="400" height="200"
+          srcdoc="<input id='field' value='frame text'><textarea id='target'></textarea>"></iframe>
+        <iframe name="sandboxed" sandbox="allow-scripts" width="200" height="200"
+          srcdoc="<input id='field' value='sandboxed'>"></iframe>
+      </div>`;
     document.body.append(fixtures);
     const record = window as unknown as { menusShown: number; defaultPrevented: boolean[]; pasted: string[] };
     record.menusShown = 0;
@@ -38,17 +47,23 @@ async function placeFixtures(target: Page): Promise<void> {
   });
 }
 
-const menuItems = () =>
-  page
+const menuItems = (target: Page | Frame) =>
+  target
     .getByRole('menuitem')
     .evaluateAll((items) =>
       items.map((item) => `${item.textContent}:${item.getAttribute('aria-disabled') !== 'true'}`),
     );
 
-async function openMenuOn(selector: string): Promise<string[]> {
-  await page.click(selector, { button: 'right' });
-  await page.getByRole('menu').waitFor();
-  return menuItems();
+async function openMenuOn(selector: string, target: Page | Frame = page): Promise<string[]> {
+  await target.click(selector, { button: 'right' });
+  await target.getByRole('menu').waitFor();
+  return menuItems(target);
+}
+
+function frameNamed(name: string): Frame {
+  const frame = page.frame({ name });
+  if (!frame) throw new Error(`no frame ${name}`);
+  return frame;
 }
 
 const record = () =>
@@ -118,5 +133,37 @@ describe("the shell's edit menu", () => {
     await page.getByRole('menuitem', { name: '粘贴' }).click();
     await page.waitForFunction(() => (document.getElementById('target') as HTMLTextAreaElement).value !== '');
     expect(await page.inputValue('#target')).toBe('answer text');
+  });
+
+  it("shows the same menu inside a frame of the page's origin, and leaves other origins' frames alone", async () => {
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    const { menusShown: menusBefore } = await record();
+    const frame = frameNamed('same-origin');
+    expect(await openMenuOn('#field', frame)).toEqual(['剪切:false', '复制:false', '粘贴:true', '全选:true']);
+    await frame.getByRole('menuitem', { name: '全选' }).click();
+    await frame.waitForFunction(() => {
+      const field = document.getElementById('field') as HTMLInputElement;
+      return field.selectionStart === 0 && field.selectionEnd === field.value.length;
+    });
+    expect(await openMenuOn('#field', frame)).toEqual(['剪切:true', '复制:true', '粘贴:true', '全选:true']);
+    await frame.getByRole('menuitem', { name: '剪切' }).click();
+    await frame.waitForFunction(() => (document.getElementById('field') as HTMLInputElement).value === '');
+    await frame.focus('#target');
+    await openMenuOn('#target', frame);
+    await frame.getByRole('menuitem', { name: '粘贴' }).click();
+    await frame.waitForFunction(
+      () => (document.getElementById('target') as HTMLTextAreaElement).value !== '',
+    );
+    expect(await frame.inputValue('#target')).toBe('frame text');
+    // The frame's menu is its own: the top document drew none.
+    expect((await record()).menusShown).toBe(menusBefore);
+
+    // A sandboxed frame's origin is its own: its request is not the shell's to answer.
+    const refused = await frameNamed('sandboxed').evaluate(() => {
+      const request = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      return !document.getElementById('field')!.dispatchEvent(request);
+    });
+    expect(refused).toBe(false);
   });
 });

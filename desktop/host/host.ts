@@ -95,6 +95,15 @@ export interface ContextMenuRequest {
   mediaType: 'none' | 'image' | 'video' | 'audio' | 'canvas';
   isEditable: boolean;
   editFlags: EditFlags;
+  /** The frame of the request, whose coordinates `x` and `y` are; null for the top document. */
+  frame: string | null;
+}
+
+/** Where a menu shows: a point of a frame's document, or of the top document when `frame` is null. */
+export interface ContextMenuPlace {
+  x: number;
+  y: number;
+  frame: string | null;
 }
 
 export type ContextMenuItem = { role: EditRole; label: string; enabled: boolean } | { type: 'separator' };
@@ -149,7 +158,7 @@ export interface HostWindow {
   /** Every request of the page for a new window is denied and handed here. */
   setNewWindowHandler(handler: (url: string) => void): void;
   /** Shows a menu at a point of the page; a chosen item performs its role in the page's focused document. */
-  showContextMenu(items: readonly ContextMenuItem[], at: { x: number; y: number }): void;
+  showContextMenu(items: readonly ContextMenuItem[], at: ContextMenuPlace): void;
   /** Closes the menu this window shows, if any. */
   closeContextMenu(): void;
   /** A child web view over the window's page, hidden and at an empty rectangle until placed. */

@@ -15,6 +15,7 @@ const request = (overrides: Partial<ContextMenuRequest> = {}): ContextMenuReques
   mediaType: 'none',
   isEditable: false,
   editFlags: { canCut: false, canCopy: false, canPaste: false, canSelectAll: false },
+  frame: null,
   ...overrides,
 });
 
@@ -33,7 +34,7 @@ describe('attachEditContextMenu', () => {
     expect(target.contextMenu).toBeNull();
   });
 
-  it('shows only copy on selected text, at the request', () => {
+  it("shows only copy on selected text, at the request's point of its frame", () => {
     const target = window();
     attachEditContextMenu(target, (source) => source);
     target.emit(
@@ -41,10 +42,11 @@ describe('attachEditContextMenu', () => {
       request({
         selectionText: 'answer',
         editFlags: { canCut: false, canCopy: true, canPaste: false, canSelectAll: true },
+        frame: 'frame-2',
       }),
     );
     expect(shownRoles(target)).toEqual(['copy:true']);
-    expect(target.contextMenu?.at).toEqual({ x: 40, y: 60 });
+    expect(target.contextMenu?.at).toEqual({ x: 40, y: 60, frame: 'frame-2' });
   });
 
   it('shows cut, copy, paste and select all in a field, enabled as the flags say, after closing the last menu', () => {

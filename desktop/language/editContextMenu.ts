@@ -27,7 +27,7 @@ export function attachEditContextMenu(window: HostWindow, t: (source: string) =>
     if (window.isDestroyed()) return;
     if (!request.isEditable && !isSelectedText(request)) return;
     window.closeContextMenu();
-    window.showContextMenu(editMenuItems(request, t), { x: request.x, y: request.y });
+    window.showContextMenu(editMenuItems(request, t), { x: request.x, y: request.y, frame: request.frame });
   });
   const stopWatching = window.on('closed', () => {
     stopListening();

@@ -9,11 +9,12 @@ import type {
   HostEvents,
   HostWindow,
   MessageBoxOptions,
-  NativeTheme,
   SecondInstance,
   WindowOptions,
 } from '../host.ts';
 import { EventHub, runQuit } from '../eventHub.ts';
+import { DesktopNativeTheme } from '../desktopNativeTheme.ts';
+import { followDesktopColorScheme, type FollowedColorScheme } from './desktopColorScheme.ts';
 import { closeBrowserThenExit } from './closeBrowserThenExit.ts';
 import { isProcessRunning, processesBelow } from './chromiumProcesses.ts';
 import { appWindowArguments, chromiumArguments, hasRenderNode, isHeadless } from './chromiumFlags.ts';
@@ -64,22 +65,15 @@ function handOverToChromium(executable: string, args: string[]): Promise<void> {
   });
 }
 
-class ChromiumNativeTheme implements NativeTheme {
-  themeSource: 'system' | 'light' | 'dark' = 'system';
-  // Chromium tells a page, not its embedder, whether the system is dark; the host takes the light default.
-  get shouldUseDarkColors() {
-    return this.themeSource === 'dark';
-  }
-  onUpdated() {
-    return () => undefined;
-  }
-}
-
 /** The desktop platform over the Chromium of the system, driven over the DevTools protocol on its pipe. */
 export class ChromiumHost implements DesktopHost {
   readonly platform = process.platform;
   readonly packaged: boolean;
-  readonly nativeTheme = new ChromiumNativeTheme();
+  readonly nativeTheme = new DesktopNativeTheme(() => {
+    const dark = this.nativeTheme.shouldUseDarkColors;
+    for (const window of this.openWindows) window.setColorScheme(dark);
+  });
+  private desktopColorScheme: FollowedColorScheme | null = null;
   readonly headless: boolean;
   private events = new EventHub<HostEvents>();
   private pages: AppWindowPages | null = null;
@@ -167,6 +161,15 @@ export class ChromiumHost implements DesktopHost {
         child.once('exit', (code) => reject(new Error(`Chromium exited before it was ready: code=${code}`)));
       });
       gone.catch(() => undefined);
+      // Read while Chromium starts, so that the first window opens in the desktop's light or dark.
+      const followingDesktop = followDesktopColorScheme({
+        env: this.options.env,
+        onChange: (scheme) => this.nativeTheme.setSystemDark(scheme === 'dark'),
+      }).then((followed) => {
+        if (this.exiting) return followed.stop();
+        this.desktopColorScheme = followed;
+        this.nativeTheme.setSystemDark(followed.scheme === 'dark');
+      });
       const client = await Promise.race([connectOverPipe(child, this.automation), gone]);
       this.client = client;
       const pages = new AppWindowPages(
@@ -198,6 +201,7 @@ export class ChromiumHost implements DesktopHost {
             permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite', 'notifications'],
           }),
           startupTab,
+          followingDesktop,
         ]),
         gone,
       ]);
@@ -240,6 +244,7 @@ export class ChromiumHost implements DesktopHost {
       }),
       sized,
     ]);
+    window.setColorScheme(this.nativeTheme.shouldUseDarkColors);
     this.openWindows.push(window);
     window.on('closed', () => {
       this.openWindows = this.openWindows.filter((candidate) => candidate !== window);
@@ -311,6 +316,7 @@ export class ChromiumHost implements DesktopHost {
     this.emit('quit', code);
     this.lock?.release();
     this.notifications.closeAll();
+    this.desktopColorScheme?.stop();
     const child = this.chromiumProcess;
     const browserRunning = () => Boolean(child && child.exitCode === null && child.signalCode === null);
     // Chromium's zygotes, renderers and helpers end a while after its browser process: the quit waits for

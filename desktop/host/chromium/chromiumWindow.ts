@@ -3,6 +3,7 @@ import type { DevToolsPage } from './devToolsPage.ts';
 import { EventHub } from '../eventHub.ts';
 import type {
   ContextMenuItem,
+  ContextMenuPlace,
   ChildViewInput,
   ChildViewOptions,
   HostChildView,
@@ -144,10 +145,7 @@ export class ChromiumWindow implements HostWindow {
       this.addMainFrameScript(newWindowScript(NEW_WINDOW_BINDING)),
       this.guardDocumentRequests(mainFrameId, closeGuard.navigationRefused),
       this.addMainFrameScript(HOLD_UNLOAD_SCRIPT),
-      ...this.contextMenu.wire(
-        (request) => this.emit('context-menu', request),
-        (source) => this.addMainFrameScript(source),
-      ),
+      ...this.contextMenu.wire((request) => this.emit('context-menu', request)),
       ...(headless
         ? [page.setViewportSize({ width: options.width, height: options.height }).catch(() => undefined)]
         : []),
@@ -275,6 +273,16 @@ export class ChromiumWindow implements HostWindow {
       .send('Emulation.setDefaultBackgroundColorOverride', { color: rgba(colour) })
       .catch(() => undefined);
   }
+  /** The light or dark that the page's media queries see, whatever Chromium itself takes from the desktop. */
+  setColorScheme(dark: boolean): void {
+    if (this.isDestroyed()) return;
+    void this.cdp
+      .send('Emulation.setEmulatedMedia', {
+        features: [{ name: 'prefers-color-scheme', value: dark ? 'dark' : 'light' }],
+      })
+      .catch(() => undefined);
+  }
+
   push(channel: string, payload: unknown): void {
     if (!this.bridge || this.isDestroyed()) return;
     const pushFunction = this.bridge.pushFunction;
@@ -346,7 +354,7 @@ export class ChromiumWindow implements HostWindow {
       onFailed();
     }
   }
-  showContextMenu(items: readonly ContextMenuItem[], at: { x: number; y: number }): void {
+  showContextMenu(items: readonly ContextMenuItem[], at: ContextMenuPlace): void {
     if (!this.isDestroyed()) this.contextMenu.show(items, at);
   }
   closeContextMenu(): void {

@@ -5,15 +5,24 @@ import { DevToolsPage, type FailedNavigation } from './devToolsPage.ts';
 const SESSION = 'page-session';
 const MAIN = 'main-frame';
 const CHILD = 'child-frame';
+const SRCDOC = 'srcdoc-frame';
+const SANDBOXED = 'sandboxed-frame';
 
-/** A page whose top document is at `address`, with one same-process subframe and a main world in each. */
+/**
+ * A page whose top document is at `address`, with same-process subframes of another origin, of the top's
+ * origin (a srcdoc frame inherits it) and of an opaque one (sandboxed), and a main world in each.
+ */
 async function openPage(answers: Parameters<typeof createFakeDevToolsPeer>[0] = {}) {
   const peer = createFakeDevToolsPeer({
     'Target.attachToTarget': () => ({ sessionId: SESSION }),
     'Page.getFrameTree': () => ({
       frameTree: {
         frame: { id: MAIN, url: 'http://127.0.0.1:5000/', urlFragment: '#/chat' },
-        childFrames: [{ frame: { id: CHILD, url: 'http://127.0.0.1:6000/frame' } }],
+        childFrames: [
+          { frame: { id: CHILD, url: 'http://127.0.0.1:6000/frame' } },
+          { frame: { id: SRCDOC, url: 'about:srcdoc' } },
+          { frame: { id: SANDBOXED, url: 'about:srcdoc' } },
+        ],
       },
     }),
     ...answers,
@@ -21,10 +30,12 @@ async function openPage(answers: Parameters<typeof createFakeDevToolsPeer>[0] = 
   const opening = DevToolsPage.open(peer.client, MAIN);
   await vi.waitFor(() => expect(peer.sentOf('Page.enable')).toHaveLength(1));
   const contexts = [
-    { id: 1, auxData: { frameId: MAIN, isDefault: true } },
-    { id: 2, auxData: { frameId: CHILD, isDefault: true } },
+    { id: 1, origin: 'http://127.0.0.1:5000', auxData: { frameId: MAIN, isDefault: true } },
+    { id: 2, origin: 'http://127.0.0.1:6000', auxData: { frameId: CHILD, isDefault: true } },
     // A world of the shell's own in the top document: not the page's.
-    { id: 3, auxData: { frameId: MAIN, isDefault: false } },
+    { id: 3, origin: 'http://127.0.0.1:5000', auxData: { frameId: MAIN, isDefault: false } },
+    { id: 4, origin: 'http://127.0.0.1:5000', auxData: { frameId: SRCDOC, isDefault: true } },
+    { id: 5, origin: 'null', auxData: { frameId: SANDBOXED, isDefault: true } },
   ];
   for (const context of contexts) peer.emit('Runtime.executionContextCreated', { context }, SESSION);
   const page = await opening;
@@ -89,14 +100,38 @@ describe('DevTools page', () => {
       {
         from: 'the top document',
         contextId: 1,
-        source: { isMainFrame: true, url: 'http://127.0.0.1:5000/#/chat' },
+        source: {
+          isMainFrame: true,
+          url: 'http://127.0.0.1:5000/#/chat',
+          frameId: MAIN,
+          sharesTopOrigin: true,
+        },
       },
       {
-        from: 'a subframe',
+        from: 'a subframe of another origin',
         contextId: 2,
-        source: { isMainFrame: false, url: 'http://127.0.0.1:6000/frame' },
+        source: {
+          isMainFrame: false,
+          url: 'http://127.0.0.1:6000/frame',
+          frameId: CHILD,
+          sharesTopOrigin: false,
+        },
       },
-      { from: 'another world of the top document', contextId: 3, source: { isMainFrame: false, url: '' } },
+      {
+        from: "a subframe of the top document's origin",
+        contextId: 4,
+        source: { isMainFrame: false, url: 'about:srcdoc', frameId: SRCDOC, sharesTopOrigin: true },
+      },
+      {
+        from: 'a sandboxed subframe',
+        contextId: 5,
+        source: { isMainFrame: false, url: 'about:srcdoc', frameId: SANDBOXED, sharesTopOrigin: false },
+      },
+      {
+        from: 'another world of the top document',
+        contextId: 3,
+        source: { isMainFrame: false, url: '', frameId: null, sharesTopOrigin: false },
+      },
     ])('tells the handler a call came from $from', async ({ contextId, source }) => {
       const { handler } = await call(contextId, JSON.stringify({ seq: 1, args: [{ v: 'x' }] }));
       expect(handler).toHaveBeenCalledWith(source, 'x');
@@ -290,6 +325,15 @@ describe('DevTools page', () => {
         throw new Error('not permitted');
       }, null),
     ).rejects.toThrow('Error: not permitted');
+  });
+
+  it("evaluates in a frame's main world, and fails for a frame without a document", async () => {
+    const { peer, page } = await openPage({ 'Runtime.evaluate': () => ({ result: { value: 'ok' } }) });
+    await expect(page.evaluate(() => 'ok', null, SRCDOC)).resolves.toBe('ok');
+    expect(peer.sentOf('Runtime.evaluate')[0]!.params).toMatchObject({ contextId: 4 });
+    peer.emit('Runtime.executionContextDestroyed', { executionContextId: 4 }, SESSION);
+    await expect(page.evaluate(() => 'ok', null, SRCDOC)).rejects.toThrow('has no document');
+    expect(peer.sentOf('Runtime.evaluate')).toHaveLength(1);
   });
 
   it('is closed, and says so once, when its target goes', async () => {

@@ -92,10 +92,16 @@ export class DevToolsPage {
     return this.bindings.expose(name, handler);
   }
 
-  /** Runs a function in the top document's main world, as after a user's gesture; answers its JSON value. */
-  async evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
+  /**
+   * Runs a function in the main world of the top document, or of the given frame, as after a user's gesture;
+   * answers its JSON value. Fails when the frame has no document.
+   */
+  async evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A, frameId?: string): Promise<R> {
+    const contextId = frameId === undefined ? undefined : this.frames.contextOfFrame(frameId);
+    if (contextId === null) throw new Error(`the frame ${frameId} has no document`);
     const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
       expression: `(${fn.toString()})(${JSON.stringify(arg) ?? 'undefined'})`,
+      contextId,
       awaitPromise: true,
       returnByValue: true,
       userGesture: true,

@@ -13,15 +13,15 @@ export function commandExists(name: string): boolean {
 }
 
 /** Runs a tool with an argument list (never through a shell) and answers its exit code and standard output. */
-function run(
+export function runTool(
   command: string,
   args: string[],
-  signal?: AbortSignal,
+  { signal, env }: { signal?: AbortSignal; env?: NodeJS.ProcessEnv } = {},
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     let stdout = '';
     let stderr = '';
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], signal });
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], signal, env });
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
     child.once('error', (error) => resolve({ code: null, stdout, stderr: error.message }));
@@ -69,7 +69,7 @@ export function zenityMessageBox(options: MessageBoxOptions): {
 
 export async function showZenityMessageBox(options: MessageBoxOptions): Promise<number> {
   const box = zenityMessageBox(options);
-  const result = await run('zenity', box.args, options.signal);
+  const result = await runTool('zenity', box.args, { signal: options.signal });
   return options.signal?.aborted ? options.cancelId : box.response(result.code, result.stdout);
 }
 
@@ -84,7 +84,7 @@ export function zenityOpenArgs(options: Omit<OpenDialogOptions, 'showHiddenFiles
 }
 
 export async function zenityOpen(options: OpenDialogOptions): Promise<string[]> {
-  const result = await run('zenity', zenityOpenArgs(options));
+  const result = await runTool('zenity', zenityOpenArgs(options));
   if (result.code !== 0) return [];
   return result.stdout.split(SEPARATOR).filter(Boolean);
 }
@@ -97,7 +97,7 @@ export async function zenitySave(options: SaveDialogOptions): Promise<string | n
       `--file-filter=${filter.name} | ${filter.extensions.map((extension) => `*.${extension}`).join(' ')}`,
     );
   }
-  const result = await run('zenity', args);
+  const result = await runTool('zenity', args);
   const chosen = result.stdout.replace(/\n$/, '');
   return result.code === 0 && chosen ? chosen : null;
 }

@@ -7,6 +7,10 @@ export interface BindingSource {
   isMainFrame: boolean;
   /** Committed address of the calling frame. */
   url: string;
+  /** The calling frame; null for a world that is no frame's main world. */
+  frameId: string | null;
+  /** The calling document has the top document's origin (the top document itself included). */
+  sharesTopOrigin: boolean;
 }
 
 export type BindingHandler = (source: BindingSource, ...args: unknown[]) => unknown;
@@ -108,6 +112,8 @@ export class PageBindings {
     const source: BindingSource = {
       isMainFrame: frameId !== null && frameId === this.frames.mainFrameId,
       url: frameId === null ? '' : this.frames.address(frameId),
+      frameId,
+      sharesTopOrigin: frameId !== null && this.frames.sharesTopOrigin(executionContextId),
     };
     const deliver = (error: string | null, value?: unknown) =>
       void this.session

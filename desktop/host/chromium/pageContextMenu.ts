@@ -1,6 +1,7 @@
 import type { DevToolsSession } from './devToolsClient.ts';
 import type { DevToolsPage } from './devToolsPage.ts';
-import type { ContextMenuItem, ContextMenuRequest, EditRole } from '../host.ts';
+import type { BindingSource } from './pageBindings.ts';
+import type { ContextMenuItem, ContextMenuPlace, ContextMenuRequest, EditRole } from '../host.ts';
 import { isRecord } from '../../isRecord.ts';
 
 export const CONTEXT_MENU_BINDING = 'veltoContextMenuRequest';
@@ -8,11 +9,22 @@ export const CONTEXT_MENU_CHOICE_BINDING = 'veltoContextMenuChoice';
 const MENU_ELEMENT_ID = 'velto-context-menu';
 
 /**
- * Runs in the top document: a context-menu request that the page's own handlers left alone never reaches
- * Chromium's menu; the shell is told what was under the pointer and decides whether a menu shows.
+ * Runs in the top document and in frames of its origin: a context-menu request that the page's own handlers
+ * left alone never reaches Chromium's menu; the shell is told what was under the pointer and decides whether
+ * a menu shows. Frames of other origins keep Chromium's own menu.
  */
 export function contextMenuRequestScript(binding: string, menuId: string): string {
   const install = (name: string, ownMenu: string) => {
+    const sharesTopOrigin = () => {
+      if (window.top === window) return true;
+      try {
+        return window.top?.origin === window.origin;
+      } catch {
+        // Another origin's top document cannot even be asked.
+        return false;
+      }
+    };
+    if (!sharesTopOrigin()) return;
     const textInputTypes = new Set(['text', 'search', 'url', 'tel', 'email', 'password', 'number']);
     const mediaOf = (target: Element | null) => {
       const media = target?.closest('img, picture, video, audio, canvas');
@@ -165,7 +177,7 @@ function number(value: unknown): number {
 }
 
 /** The page's report, taken field by field: the page may be any site's. */
-export function readContextMenuRequest(value: unknown): ContextMenuRequest | null {
+export function readContextMenuRequest(value: unknown, frame: string | null): ContextMenuRequest | null {
   if (!isRecord(value) || !isRecord(value.editFlags)) return null;
   const flags = value.editFlags;
   const media = ['image', 'video', 'audio', 'canvas'].find((kind) => kind === value.mediaType);
@@ -182,12 +194,24 @@ export function readContextMenuRequest(value: unknown): ContextMenuRequest | nul
       canPaste: flags.canPaste === true,
       canSelectAll: flags.canSelectAll === true,
     },
+    frame,
   };
 }
 
-/** The context menu of one Chromium page: drawn in the page, its roles performed by Chromium's editing. */
+/** The frame a call came from, null for the top document; undefined for a document the menu never serves. */
+function menuFrameOf(source: BindingSource): string | null | undefined {
+  if (source.isMainFrame) return null;
+  return source.sharesTopOrigin && source.frameId !== null ? source.frameId : undefined;
+}
+
+/**
+ * The context menu of one Chromium page: drawn in the document it was asked for (the top document or a frame
+ * of its origin), its roles performed by Chromium's editing in the focused document.
+ */
 export class PageContextMenu {
   private enabledRoles = new Set<EditRole>();
+  /** The frame the open menu is drawn in, null for the top document. */
+  private shownIn: string | null = null;
 
   constructor(
     private readonly page: DevToolsPage,
@@ -195,33 +219,41 @@ export class PageContextMenu {
   ) {}
 
   /** The bindings and the document script, for the window to register among its own. */
-  wire(
-    onRequest: (request: ContextMenuRequest) => void,
-    addMainFrameScript: (source: string) => Promise<unknown>,
-  ): Array<Promise<unknown>> {
+  wire(onRequest: (request: ContextMenuRequest) => void): Array<Promise<unknown>> {
     return [
       this.page.exposeBinding(CONTEXT_MENU_BINDING, (source, request: unknown) => {
-        const read = source.isMainFrame ? readContextMenuRequest(request) : null;
+        const frame = menuFrameOf(source);
+        const read = frame === undefined ? null : readContextMenuRequest(request, frame);
         if (read) onRequest(read);
       }),
       this.page.exposeBinding(CONTEXT_MENU_CHOICE_BINDING, (source, role: unknown) => {
         const chosen = EDIT_ROLES.find((known) => known === role);
-        if (!source.isMainFrame || !chosen || !this.enabledRoles.has(chosen)) return;
+        if (menuFrameOf(source) !== this.shownIn || !chosen || !this.enabledRoles.has(chosen)) return;
         this.enabledRoles.clear();
         return this.cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [chosen] });
       }),
-      addMainFrameScript(contextMenuRequestScript(CONTEXT_MENU_BINDING, MENU_ELEMENT_ID)),
+      // Every document of the page's process runs it; the script itself leaves other origins alone.
+      this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: contextMenuRequestScript(CONTEXT_MENU_BINDING, MENU_ELEMENT_ID),
+      }),
     ];
   }
 
-  show(items: readonly ContextMenuItem[], at: { x: number; y: number }): void {
+  show(items: readonly ContextMenuItem[], { x, y, frame }: ContextMenuPlace): void {
     this.enabledRoles = new Set(items.flatMap((item) => ('role' in item && item.enabled ? [item.role] : [])));
-    const paint: MenuPaint = { items, at, binding: CONTEXT_MENU_CHOICE_BINDING, menuId: MENU_ELEMENT_ID };
-    void this.page.evaluate(paintMenu, paint).catch(() => undefined);
+    this.shownIn = frame;
+    const paint: MenuPaint = {
+      items,
+      at: { x, y },
+      binding: CONTEXT_MENU_CHOICE_BINDING,
+      menuId: MENU_ELEMENT_ID,
+    };
+    void this.page.evaluate(paintMenu, paint, frame ?? undefined).catch(() => undefined);
   }
 
   close(): void {
     this.enabledRoles.clear();
-    void this.page.evaluate(closeMenu, MENU_ELEMENT_ID).catch(() => undefined);
+    void this.page.evaluate(closeMenu, MENU_ELEMENT_ID, this.shownIn ?? undefined).catch(() => undefined);
+    this.shownIn = null;
   }
 }

@@ -15,6 +15,7 @@ const addressOf = (frame: { url: string; urlFragment?: string }) => frame.url + 
 export class PageFrames {
   private readonly addresses = new Map<string, string>();
   private readonly contextFrames = new Map<number, string>();
+  private readonly contextOrigins = new Map<number, string>();
   mainFrameId = '';
 
   constructor(session: DevToolsSession) {
@@ -29,12 +30,17 @@ export class PageFrames {
     session.on('Runtime.executionContextCreated', ({ context }) => {
       if (context.auxData?.isDefault && typeof context.auxData.frameId === 'string') {
         this.contextFrames.set(context.id, context.auxData.frameId);
+        this.contextOrigins.set(context.id, context.origin);
       }
     });
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       this.contextFrames.delete(executionContextId);
+      this.contextOrigins.delete(executionContextId);
     });
-    session.on('Runtime.executionContextsCleared', () => this.contextFrames.clear());
+    session.on('Runtime.executionContextsCleared', () => {
+      this.contextFrames.clear();
+      this.contextOrigins.clear();
+    });
   }
 
   /** Takes in the frames present before the page's events were listened to. */
@@ -52,4 +58,20 @@ export class PageFrames {
 
   /** The frame whose main world is the given context; null for other worlds and unknown contexts. */
   frameOfContext = (contextId: number) => this.contextFrames.get(contextId) ?? null;
+
+  /** The main world of a frame; null while it has none. */
+  contextOfFrame(frameId: string): number | null {
+    for (const [contextId, frame] of this.contextFrames) if (frame === frameId) return contextId;
+    return null;
+  }
+
+  /**
+   * Whether a context's document has the top document's origin. The origin is the document's own, so a frame
+   * that inherits it (srcdoc, about:blank) counts and a sandboxed frame, whose origin is opaque, does not.
+   */
+  sharesTopOrigin(contextId: number): boolean {
+    const topContext = this.contextOfFrame(this.mainFrameId);
+    const topOrigin = topContext === null ? undefined : this.contextOrigins.get(topContext);
+    return Boolean(topOrigin) && topOrigin !== 'null' && this.contextOrigins.get(contextId) === topOrigin;
+  }
 }

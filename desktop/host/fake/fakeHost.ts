@@ -10,7 +10,6 @@ import type {
   HostEvents,
   HostWindow,
   MessageBoxOptions,
-  NativeTheme,
   NavigationRequest,
   SecondInstance,
   WindowEvents,
@@ -18,8 +17,10 @@ import type {
   WindowOptions,
   ChildViewOptions,
   ContextMenuItem,
+  ContextMenuPlace,
 } from '../host.ts';
 import { EventHub, runQuit } from '../eventHub.ts';
+import { DesktopNativeTheme } from '../desktopNativeTheme.ts';
 import { FakeBrowsingSession, FakeChildView } from './fakeChildView.ts';
 
 /** An in-memory window: records what the shell did to it and lets a test play the page's side. */
@@ -36,7 +37,7 @@ export class FakeWindow implements HostWindow {
   readonly pageEvents: string[] = [];
   readonly calls: string[] = [];
   /** The menu the window shows now, null while none. */
-  contextMenu: { items: readonly ContextMenuItem[]; at: { x: number; y: number } } | null = null;
+  contextMenu: { items: readonly ContextMenuItem[]; at: ContextMenuPlace } | null = null;
   backgroundColor: string;
   loading = false;
   /** Set by a test to make the next load fail. */
@@ -90,7 +91,7 @@ export class FakeWindow implements HostWindow {
   dispatchPageEvent = (name: string) => void this.pageEvents.push(name);
   setNavigationGuard = (guard: (request: NavigationRequest) => boolean) => void (this.guard = guard);
   setNewWindowHandler = (handler: (url: string) => void) => void (this.newWindowHandler = handler);
-  showContextMenu = (items: readonly ContextMenuItem[], at: { x: number; y: number }) =>
+  showContextMenu = (items: readonly ContextMenuItem[], at: ContextMenuPlace) =>
     void (this.contextMenu = { items, at });
   closeContextMenu = () => ((this.contextMenu = null), void this.calls.push('close-context-menu'));
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): () => void {
@@ -131,23 +132,6 @@ export class FakeWindow implements HostWindow {
     const view = new FakeChildView(this.nextChildViewId++, options);
     this.childViews.push(view);
     return view;
-  }
-}
-
-class FakeNativeTheme implements NativeTheme {
-  themeSource: 'system' | 'light' | 'dark' = 'system';
-  private dark = false;
-  private listeners = new Set<() => void>();
-  get shouldUseDarkColors() {
-    return this.themeSource === 'dark' || (this.themeSource === 'system' && this.dark);
-  }
-  onUpdated(listener: () => void) {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-  setSystemDark(dark: boolean) {
-    this.dark = dark;
-    for (const listener of this.listeners) listener();
   }
 }
 
@@ -198,7 +182,7 @@ export class FakeHost implements DesktopHost {
   readonly platform: NodeJS.Platform;
   readonly packaged = false;
   readonly argv: readonly string[];
-  readonly nativeTheme = new FakeNativeTheme();
+  readonly nativeTheme = new DesktopNativeTheme();
   readonly created: FakeWindow[] = [];
   readonly messageBoxes: Array<{ parent: HostWindow | null; options: MessageBoxOptions }> = [];
   readonly errorBoxes: Array<{ title: string; content: string }> = [];
