@@ -9,7 +9,7 @@ import { createToolbox } from '../agent/tools/toolbox.ts';
 import type { ToolScope } from '../agent/tools/toolTypes.ts';
 import type { AgentRunContext } from '../runs/agentRunner.ts';
 import type { ApprovalRequest } from '../runs/runInteractions.ts';
-import type { PermissionMode } from '../runs/runTypes.ts';
+import type { PermissionMode } from '../../contracts/runState.ts';
 import { openDatabase } from '../storage/database.ts';
 import { createComputerUse } from './computerUse.ts';
 import { computerUseTools } from './computerUseTools.ts';

@@ -3,7 +3,7 @@ import { createCloudSteerRecovery } from '../../runs/cloudSteerRecovery.ts';
 import { LOCAL_RUN_SYNC_REQUESTED } from '../../runs/localChatDelivery.ts';
 import { MONITORED_RUN_SETTLED } from '../../runs/localRunSync.ts';
 import { ChatRequestRejectedError } from '../../runs/runErrors.ts';
-import type { RunState } from '../../runs/runState.ts';
+import type { RunState } from '../../../contracts/runState.ts';
 import {
   activeRunIDs,
   clearSessionAbort,
