@@ -24,6 +24,7 @@ import type { ChatMessage, ChatSession } from '../renderer/sessions/chatTypes.ts
 import { createMemoryStorage } from '../test-support/renderer/sessions/lists/memoryStorage.ts';
 import { initialChatState, type ChatState } from '../renderer/sessions/store/chatState.ts';
 import { createChatStore } from '../renderer/sessions/store/chatStore.ts';
+import { freshQuotaPauses } from '../test-support/renderer/runs/freshQuotaPauses.ts';
 import { createPageChatRunMonitor } from '../renderer/runs/pageChatRunMonitor.ts';
 import { subagentStorePort, useSubagentStore } from '../renderer/runs/subagentStore.ts';
 import { inertRunMonitorNeighbours } from '../test-support/inertRunMonitorNeighbours.ts';
@@ -46,7 +47,12 @@ function conversation(sessionId: string): ChatMessage[] {
 
 function filledChatStore() {
   const local = createMemoryStorage();
-  const store = createChatStore({ local, window: createMemoryStorage(), now: () => 1_700_000_000_000 });
+  const store = createChatStore({
+    local,
+    window: createMemoryStorage(),
+    quota: freshQuotaPauses(),
+    now: () => 1_700_000_000_000,
+  });
   const sessions: ChatSession[] = [];
   const messages: Record<string, ChatMessage[]> = {};
   for (let i = 0; i < sessionCount; i += 1) {

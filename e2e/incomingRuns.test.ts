@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage } from '../test-support/renderer/sessions/lists/memoryStorage.ts';
 import { createChatStore } from '../renderer/sessions/store/chatStore.ts';
+import { freshQuotaPauses } from '../test-support/renderer/runs/freshQuotaPauses.ts';
 import { MONITORED_RUN_SETTLED } from '../renderer/runs/localRunSync.ts';
 import { createPageChatRunMonitor } from '../renderer/runs/pageChatRunMonitor.ts';
 import type { RunTransport } from '../renderer/runs/runTransport.ts';
@@ -39,7 +40,11 @@ describe('runs started by the backend', () => {
     });
 
   function pageMonitor() {
-    const store = createChatStore({ local: createMemoryStorage(), window: createMemoryStorage() });
+    const store = createChatStore({
+      local: createMemoryStorage(),
+      window: createMemoryStorage(),
+      quota: freshQuotaPauses(),
+    });
     const windowTarget = Object.assign(new EventTarget(), { location: { hash: '#/chat' } });
     const documentTarget = Object.assign(new EventTarget(), { visibilityState: 'visible' as const });
     // The transport over direct streams, the event channel's fallback.

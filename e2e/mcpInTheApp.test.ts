@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { configureOfflineProvider } from '../test-support/offlineProvider.ts';
@@ -34,6 +34,17 @@ afterAll(async () => {
   await backend?.stop();
 });
 
+/** A view reads the servers' state when it loads and on its refresh, which this presses until it shows. */
+async function untilShownConnected(place: Locator) {
+  await expect
+    .poll(async () => {
+      if ((await place.getByText('已连接', { exact: true }).count()) > 0) return true;
+      await page.getByRole('button', { name: '刷新', exact: true }).click();
+      return false;
+    }, SOON)
+    .toBe(true);
+}
+
 describe('an MCP server in the running app', () => {
   it('is added in the settings, connects with its tools, and serves the agent a call the user allows', async () => {
     await page.getByRole('heading', { name: 'MCP 服务器', level: 2 }).waitFor();
@@ -51,17 +62,12 @@ describe('an MCP server in the running app', () => {
       .locator('.ant-segmented-item')
       .filter({ hasText: /^MCP \d+$/ })
       .click();
-    await page.getByTestId('installed-components').getByText('已连接').waitFor(SOON);
+    // The server may still be starting when the list is read: the page's refresh reads it again.
+    await untilShownConnected(page.getByTestId('installed-components'));
 
     await page.evaluate(() => (location.hash = '#/settings/mcp'));
     const row = page.getByRole('listitem', { name: 'lab' });
-    await expect
-      .poll(async () => {
-        if ((await row.getByText('已连接', { exact: true }).count()) > 0) return true;
-        await page.getByRole('button', { name: '刷新', exact: true }).click();
-        return false;
-      }, SOON)
-      .toBe(true);
+    await untilShownConnected(row);
     for (const tool of ['echo', 'note', 'where']) await row.getByText(tool, { exact: true }).waitFor();
     await page.screenshot({ path: join(ARTIFACTS, 'settings-mcp-connected.png') });
 

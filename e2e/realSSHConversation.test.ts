@@ -12,7 +12,8 @@ import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts
 /**
  * A conversation on a server that the app reaches over real SSH (an OpenSSH server on loopback): its turn
  * streams into the page, goes on while sshd is away and arrives whole once sshd is back, the old session
- * takes the automatic model with it, and its project takes a file uploaded from the drawer.
+ * takes the automatic model with it, a queued message interrupts a running turn there, and its project
+ * takes a file uploaded from the drawer.
  */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 let sshd: TestSSHServer;
@@ -138,6 +139,54 @@ describe('a conversation on a server reached over SSH', () => {
       // for the automatic one, on condition that it still had none, and the server keeps it.
       const { metadata } = await serverJSON(`/api/sessions/${encodeURIComponent(sessionId)}/metadata`);
       expect(metadata.model).toBe('auto');
+    },
+  );
+
+  it(
+    'interrupts a running turn for the queued message, which the server then answers',
+    { timeout: 180_000 },
+    async () => {
+      // The first run writes its opening and then waits far longer than the test, so only the stop ends it.
+      await serverJSON(
+        '/__control/scripted-model/scripts',
+        post({
+          turns: [
+            [
+              { type: 'text', text: '长任务进行中。' },
+              { type: 'delay', ms: 600_000 },
+            ],
+          ],
+        }),
+      );
+      await serverJSON(
+        '/__control/scripted-model/scripts',
+        post({ turns: [[{ type: 'text', text: '排队的回答。' }]] }),
+      );
+      await openServerConversation();
+      const composer = page.getByRole('textbox', { name: '研究问题输入框' });
+      await composer.click({ timeout: 30_000 });
+      await page.keyboard.type('开始长任务');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => answers().last().innerText(), { timeout: 60_000 }).toContain('长任务进行中。');
+
+      await composer.click();
+      await page.keyboard.type('接着做这个');
+      await page.keyboard.press('Enter');
+      const queue = page.getByTestId('queued-messages');
+      await queue.getByRole('button', { name: '打断开始' }).click({ timeout: 30_000 });
+
+      await expect.poll(() => answers().last().innerText(), { timeout: 60_000 }).toContain('排队的回答。');
+      await expect.poll(() => queue.count(), { timeout: 30_000 }).toBe(0);
+      // On the server the long run ended and the queued message went out once, as a turn of its own.
+      const runsOnServer = async () =>
+        (await serverJSON(`/api/chat/runs?session_id=${encodeURIComponent(sessionId)}`)).runs;
+      await expect.poll(runsOnServer, { timeout: 30_000 }).toEqual([]);
+      const history = await (
+        await onServer(`/api/sessions/${encodeURIComponent(sessionId)}/messages`)
+      ).text();
+      expect(['开始长任务', '接着做这个', '排队的回答。'].map((part) => occurrences(history, part))).toEqual([
+        1, 1, 1,
+      ]);
     },
   );
 

@@ -8,6 +8,7 @@ import { openDatabase } from '../backend/storage/database.ts';
 import { createMemoryStorage } from '../test-support/renderer/sessions/lists/memoryStorage.ts';
 import { processSectionOpenByMessage } from '../renderer/sessions/history/chatViewState.ts';
 import { createChatStore } from '../renderer/sessions/store/chatStore.ts';
+import { freshQuotaPauses } from '../test-support/renderer/runs/freshQuotaPauses.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 
 /**
@@ -27,7 +28,7 @@ describe('chat store against the backend', () => {
   const window = createMemoryStorage();
   // The account isolation step switches every page to its account scope before anything renders.
   const newStore = () => {
-    const store = createChatStore({ local, window });
+    const store = createChatStore({ local, window, quota: freshQuotaPauses() });
     store.resetChatStateForTenantScope('desktop:anonymous');
     return store;
   };

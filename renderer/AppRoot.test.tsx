@@ -5,6 +5,7 @@ const monitorScopes = vi.hoisted(() => [] as [boolean, string | null | undefined
 vi.mock('./runs/pageRunMonitor.ts', () => ({
   useChatRunMonitor: (enabled: boolean, accountScope?: string | null) =>
     void monitorScopes.push([enabled, accountScope]),
+  watchSkillCatalogChanges: () => {},
 }));
 vi.mock('./shell/ShellRoutes.tsx', () => ({ ShellRoutes: () => null }));
 const targetRuns = vi.hoisted(() => ({ observer: [] as string[], chat: [] as string[] }));

@@ -6,12 +6,13 @@ import { HashRouter, BrowserRouter } from 'react-router-dom';
 import { ThemeApplier } from './foundation/ThemeApplier.tsx';
 import { useAuthStore } from './foundation/authStore.ts';
 import { getFrontendSurface, getRuntimeMode, isWebRuntimeMode } from './foundation/runtimeMode.ts';
-import { useChatRunMonitor } from './runs/pageRunMonitor.ts';
+import { useChatRunMonitor, watchSkillCatalogChanges } from './runs/pageRunMonitor.ts';
 import { DesktopGuideLayer } from './guide/DesktopGuideLayer.tsx';
 import { useDesktopGuide } from './guide/useDesktopGuide.ts';
 import { QuitOverlay } from './growth/quitOverlay/QuitOverlay.tsx';
 import { ConversationHandoff } from './sessions/operations/ConversationHandoff.tsx';
 import { useBackgroundTaskFeed } from './tasks/useBackgroundTaskFeed.ts';
+import { notifySkillMarketCatalogChanged } from './skills/client/skillMarketCatalogSignal.ts';
 import { useDomainCatalogWatch } from './skills/state/domainCatalog.ts';
 import { AuthLoginPromptGate } from './shell/AuthLoginPromptGate.tsx';
 import { DesktopTaskNotificationNavigation } from './shell/DesktopTaskNotificationNavigation.tsx';
@@ -20,6 +21,9 @@ import { startExecutionTargetsAtRoot } from './shell/startExecutionTargetsAtRoot
 import { startExecutionTargets } from './targets/startExecutionTargets.ts';
 import { useAuthHydrated } from './shell/useAuthHydrated.ts';
 import { useTenantScopeGate } from './shell/useTenantScopeGate.ts';
+
+// The run monitor hears of catalog changes from the backend; the skills' caches own what a change means.
+watchSkillCatalogChanges(notifySkillMarketCatalogChanged);
 
 /** The page root: the router chosen by the bridge's presence, and the route tree behind the start gates. */
 export function App() {

@@ -15,7 +15,7 @@ import {
 } from '../runs/chatRequest.ts';
 import type { Refusal, RunEngine } from '../runs/runEngine.ts';
 import { toActiveChatRun, type RunRegistry } from '../runs/runRegistry.ts';
-import type { PermissionMode } from '../runs/runTypes.ts';
+import type { PermissionMode } from '../../contracts/runState.ts';
 import { parseBody } from './parseBody.ts';
 
 export interface ChatRoutesOptions {

@@ -8,7 +8,7 @@ import { toolInvokerFor } from '../../test-support/backend/runs/toolInvokerFixtu
 import { createToolbox } from '../agent/tools/toolbox.ts';
 import type { ToolScope } from '../agent/tools/toolTypes.ts';
 import type { ApprovalRequest } from '../runs/runInteractions.ts';
-import type { PermissionMode } from '../runs/runTypes.ts';
+import type { PermissionMode } from '../../contracts/runState.ts';
 import { openDatabase } from '../storage/database.ts';
 import { createComputerUse } from './computerUse.ts';
 import { computerUseTools } from './computerUseTools.ts';

@@ -2,7 +2,8 @@ import type { ChildTracking } from './childProcessLedger.ts';
 import type { ChatRequest } from './chatRequest.ts';
 import type { QuestionAnswers, ApprovalRequest, QuestionRequest } from './runInteractions.ts';
 import type { SteerMessage } from './runRegistry.ts';
-import type { PermissionMode, RunEventInput, RunOrigin } from './runTypes.ts';
+import type { RunEventInput, RunOrigin } from './runTypes.ts';
+import type { PermissionMode } from '../../contracts/runState.ts';
 
 /** What the run engine hands the agent for one run. */
 export interface AgentRunContext {

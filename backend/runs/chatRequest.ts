@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import { isValidSessionId } from '../sessions/sessionId.ts';
-import { PERMISSION_MODES } from './runTypes.ts';
+import { PERMISSION_MODES } from '../../contracts/runState.ts';
 
 /** Ids travel in paths, logs and folder names: a small safe alphabet, checked on arrival. */
 export const runIdSchema = lazySchema(() =>

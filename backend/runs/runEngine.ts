@@ -9,7 +9,8 @@ import type { ChildProcessLedger } from './childProcessLedger.ts';
 import type { RunJournal } from './runJournal.ts';
 import type { RunRecord, RunRegistry, SteerMessage } from './runRegistry.ts';
 import type { InteractionAnswer, QuestionAnswers } from './runInteractions.ts';
-import type { PermissionMode, RunEventInput, RunOrigin, RunState } from './runTypes.ts';
+import type { RunEventInput, RunOrigin } from './runTypes.ts';
+import type { PermissionMode, RunState } from '../../contracts/runState.ts';
 import { isTerminalRunState } from './runTypes.ts';
 import { createSteerLedger, type SteerFate } from './steerLedger.ts';
 

@@ -1,30 +1,6 @@
 /** Wire records of runs, as the pages read them. Fields stay snake_case. */
 
-export type PermissionMode = 'full' | 'confirm' | 'readonly';
-export const PERMISSION_MODES: readonly PermissionMode[] = ['full', 'confirm', 'readonly'];
-
-export type RunStateName =
-  | 'active'
-  | 'awaiting_approval'
-  | 'awaiting_ask_user'
-  | 'paused'
-  | 'stopping'
-  | 'completed'
-  | 'failed'
-  | 'cancelled';
-
-export interface RunState {
-  run_id: string;
-  session_id: string;
-  state: RunStateName;
-  revision: number;
-  execution_active: boolean;
-  cleanup_pending?: boolean;
-  reason?: string;
-  started_at: number;
-  executor: { target: 'local' | 'cloud' };
-  permission_mode: PermissionMode;
-}
+import type { RunState } from '../../contracts/runState.ts';
 
 /** Channels of the backend itself that start runs without a page's chat turn. */
 export const BACKEND_RUN_ORIGINS = ['schedule', 'wechat', 'detached'] as const;

@@ -13,6 +13,7 @@ import type { RunTransport } from './runTransport.ts';
 import { createFakeCatalogHandlers } from '../../test-support/renderer/runs/fakeCatalogHandlers.ts';
 import { createFakeMonitorStore } from '../../test-support/renderer/runs/fakeMonitorStore.ts';
 import { createFakeSubagentStore } from '../../test-support/renderer/runs/fakeSubagentStore.ts';
+import { wireRunState } from '../../test-support/renderer/runs/wireRunState.ts';
 
 const encoder = new TextEncoder();
 
@@ -205,7 +206,15 @@ describe('run monitor, sync passes', () => {
     t.store.base.update({ activeSessionId: 's1' });
     const terminal = (revision: number): ChatRunsSnapshot => ({
       runs: [],
-      run_states: [{ run_id: 'r1', session_id: 's1', state: 'completed', revision, execution_active: false }],
+      run_states: [
+        wireRunState({
+          run_id: 'r1',
+          session_id: 's1',
+          state: 'completed',
+          revision,
+          execution_active: false,
+        }),
+      ],
     });
     t.lists.fetchLocalChatRunSnapshot.mockResolvedValue(terminal(2));
     const stop = t.monitor.start();
@@ -237,7 +246,13 @@ describe('run monitor, sync passes', () => {
     t.lists.fetchLocalChatRunSnapshot.mockResolvedValue({
       runs: [],
       run_states: [
-        { run_id: 'r1', session_id: 's1', state: 'completed', revision: 4, execution_active: false },
+        wireRunState({
+          run_id: 'r1',
+          session_id: 's1',
+          state: 'completed',
+          revision: 4,
+          execution_active: false,
+        }),
       ],
       steer_outcomes: { steer_q1: 'unapplied' },
     });

@@ -3,7 +3,7 @@ import { createTestStore, session } from '../../test-support/renderer/sessions/s
 import { createChatStoreRunPort } from './chatStoreRunPort.ts';
 import { createCloudSteerRecovery } from './cloudSteerRecovery.ts';
 import type { ChatRunsSnapshot, SteerOutcome } from './runLists.ts';
-import type { RunState } from './runState.ts';
+import type { RunState } from '../../contracts/runState.ts';
 
 const SESSION = 'cloud-1';
 const RUN = 'op-1';

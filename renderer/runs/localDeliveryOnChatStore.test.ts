@@ -7,12 +7,13 @@ import { createLocalRunStream } from './localRunStream.ts';
 import { createLocalRunSync } from './localRunSync.ts';
 import { createMonitorRunState } from './monitorRunState.ts';
 import { createRunListApplication } from './runListApplication.ts';
-import type { RunState } from './runState.ts';
+import type { RunState } from '../../contracts/runState.ts';
 import { createFakeSubagentStore } from '../../test-support/renderer/runs/fakeSubagentStore.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';
 import type { RunTransport } from './runTransport.ts';
 import { createFakeApplierOptions } from '../../test-support/renderer/runs/fakeApplierOptions.ts';
+import { wireRunState } from '../../test-support/renderer/runs/wireRunState.ts';
 
 const encoder = new TextEncoder();
 
@@ -176,7 +177,7 @@ describe('the settlement of a cloud run refused at admission', () => {
     const t = setup();
     activeRunIDs.set('s1', 'r1');
     const turn = t.delivery.followLocalChatRun('s1', 'r1', vi.fn(), vi.fn(), false).catch((error) => error);
-    const refused: RunState = {
+    const refused = wireRunState({
       run_id: 'r1',
       session_id: 's1',
       state: 'failed',
@@ -184,7 +185,7 @@ describe('the settlement of a cloud run refused at admission', () => {
       execution_active: false,
       reason: 'cloud_capacity_reached',
       executor: { target: 'cloud' },
-    };
+    });
     const { sync, notices } = settlement(t, refused);
     await sync.runLocalSync('s1');
     expect(await turn).toMatchObject({

@@ -4,18 +4,20 @@ import { createLocalRunSync, DELIVERY_UNCONFIRMED_MESSAGE, MONITORED_RUN_SETTLED
 import { createMonitorRunState } from './monitorRunState.ts';
 import { createRunListApplication } from './runListApplication.ts';
 import type { ActiveChatRun, ChatRunsSnapshot } from './runLists.ts';
-import type { RunState } from './runState.ts';
+import type { RunState } from '../../contracts/runState.ts';
 import { createFakeMonitorStore } from '../../test-support/renderer/runs/fakeMonitorStore.ts';
 import { createFakeSubagentStore } from '../../test-support/renderer/runs/fakeSubagentStore.ts';
+import { wireRunState } from '../../test-support/renderer/runs/wireRunState.ts';
 
-const state = (patch: Partial<RunState>): RunState => ({
-  run_id: 'r1',
-  session_id: 's1',
-  state: 'active',
-  revision: 1,
-  execution_active: true,
-  ...patch,
-});
+const state = (patch: Partial<RunState>): RunState =>
+  wireRunState({
+    run_id: 'r1',
+    session_id: 's1',
+    state: 'active',
+    revision: 1,
+    execution_active: true,
+    ...patch,
+  });
 const ended = (patch: Partial<RunState> = {}) =>
   state({ state: 'completed', execution_active: false, revision: 2, ...patch });
 

@@ -6,12 +6,14 @@ import type { LocalChatDeliveryModule } from './localChatDelivery.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
 import { forgetSpawnToolCalls, type MonitorRunState, raiseGeneration } from './monitorRunState.ts';
 import { ChatRequestRejectedError } from './runErrors.ts';
+import type { QuotaObservation } from './quotaStore.ts';
 import type { QuotaStorePort } from './runEventKinds.ts';
 import type { ApplyRuns } from './runListApplication.ts';
 import { isQuotaFailureCode } from './runOutcomes.ts';
 import { cloudAdmissionRefusalMessage, isCloudAdmissionRefusal } from './cloudAdmissionRefusals.ts';
 import type { SubagentStorePort } from './subagentEvents.ts';
-import { currentRunState, isTerminalRunState, type RunState } from './runState.ts';
+import { currentRunState, isTerminalRunState } from './runState.ts';
+import { type RunState } from '../../contracts/runState.ts';
 
 export const MONITORED_RUN_SETTLED = 'velto:monitored-run-settled';
 export const RUN_RECEIPT_MISSING = 'run_receipt_missing';
@@ -98,9 +100,8 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
     settling.set(sessionId, { token, isCurrent });
     try {
       if (runId) {
-        const ended: RunState = {
+        const ended: QuotaObservation = {
           run_id: runId,
-          session_id: sessionId,
           state: 'failed',
           revision,
           execution_active: false,

@@ -1,4 +1,4 @@
-import type { RunState } from './runState.ts';
+import type { RunState } from '../../contracts/runState.ts';
 
 /** State of one start of the run monitor, shared by its event applier, local sync and settlement. */
 export interface MonitorRunState {

@@ -6,7 +6,7 @@ import type {
   TaskPanelRun,
 } from '../sessions/chatTypes.ts';
 import type { PendingApproval } from './runLists.ts';
-import type { RunState } from './runState.ts';
+import type { RunState } from '../../contracts/runState.ts';
 import type { RunStorePort, RunStoreState } from './runStorePort.ts';
 
 export interface MonitorStoreState extends RunStoreState {

@@ -16,13 +16,19 @@ import { createUseChatRunMonitor } from './useChatRunMonitor.ts';
 import { pageRemoteRunProxy, pageRemoteRunSources, pageRunControl } from './pageRemoteChat.ts';
 import { createSSHSteerQueue } from './sshSteerQueue.ts';
 import { recoverFromAuthRequired } from '../account/authRecovery.ts';
-import { notifySkillMarketCatalogChanged } from '../skills/client/skillMarketCatalogSignal.ts';
 
 /** Set by the chat page's run driver: whether one of its turns still lacks its acknowledgement. */
 let acknowledgementMissing: (sessionId: string, runId: string) => boolean = () => false;
 
 export function watchTurnAcknowledgements(check: (sessionId: string, runId: string) => boolean): void {
   acknowledgementMissing = check;
+}
+
+/** Set by the page root: what learns that the backend's skill catalog changed. */
+let skillCatalogChanged: () => void = () => {};
+
+export function watchSkillCatalogChanges(listener: () => void): void {
+  skillCatalogChanged = listener;
 }
 
 /**
@@ -33,7 +39,7 @@ const neighbours: RunMonitorNeighbours = {
     if (typeof profile === 'string' && profile) useAgentProfileStore.getState().apply(profile);
   },
   invalidateModelCatalog: () => modelCatalog.invalidateModelCatalog(),
-  notifySkillMarketCatalogChanged,
+  notifySkillMarketCatalogChanged: () => skillCatalogChanged(),
   recoverFromAuthRequired: () => void recoverFromAuthRequired(),
   promptRechargeForQuota: createQuotaRechargePrompt({
     account: () => useAuthStore.getState().session?.username,

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { createQuotaStore } from './quotaStore.ts';
-import type { RunState } from './runState.ts';
+import type { RunState } from '../../contracts/runState.ts';
+import { wireRunState } from '../../test-support/renderer/runs/wireRunState.ts';
 
-const run = (run_id: string, state: RunState['state'], reason?: string): RunState => ({
-  run_id,
-  session_id: 's',
-  state,
-  revision: 1,
-  execution_active: state === 'active',
-  ...(reason ? { reason } : {}),
-});
+const run = (run_id: string, state: RunState['state'], reason?: string): RunState =>
+  wireRunState({
+    run_id,
+    session_id: 's',
+    state,
+    revision: 1,
+    execution_active: state === 'active',
+    ...(reason ? { reason } : {}),
+  });
 
 describe('quota store', () => {
   it.each([

@@ -1,7 +1,14 @@
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
 import type { QuotaPause, QuotaPauses } from '../sessions/lists/chatPersistence.ts';
 import { isQuotaFailureCode } from './runOutcomes.ts';
-import { isTerminalRunState, type RunState } from './runState.ts';
+import { isTerminalRunState } from './runState.ts';
+import { type RunState } from '../../contracts/runState.ts';
+
+/** What the quota needs of one revision of a run's state: whether it failed on the quota, whether it ended. */
+export type QuotaObservation = Pick<
+  RunState,
+  'run_id' | 'revision' | 'state' | 'reason' | 'execution_active' | 'cleanup_pending'
+>;
 
 export interface QuotaStoreState {
   /** Session id to the pause of its queue; the record keeps its identity until a pause changes. */
@@ -12,7 +19,7 @@ export interface QuotaStoreState {
   /** Forgets a session's pause (recovered, or its account's chat state was set aside). */
   clear(sessionId: string): void;
   /** Takes the latest run state of a session into the pause bookkeeping. */
-  observe(sessionId: string, state: RunState): void;
+  observe(sessionId: string, state: QuotaObservation): void;
 }
 
 export type QuotaStore = UseBoundStore<StoreApi<QuotaStoreState>>;

@@ -7,8 +7,9 @@ import { shareSSHSnapshot } from '../../test-support/renderer/targets/testShared
 import { createChatStoreRunPort } from './chatStoreRunPort.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';
-import type { RunState } from './runState.ts';
+import type { RunState } from '../../contracts/runState.ts';
 import { createFakeApplierOptions } from '../../test-support/renderer/runs/fakeApplierOptions.ts';
+import { wireRunState } from '../../test-support/renderer/runs/wireRunState.ts';
 
 const relay: RemoteRef = { device_id: 'relay-1', session_id: 'rs' };
 const ssh: RemoteRef = { device_id: 'ssh:box', data_home_id: 'h1', session_id: 'ss' };
@@ -49,14 +50,15 @@ const remoteEvent = (
   ...extra,
 });
 
-const remoteState = (sessionId: string, patch: Partial<RunState> = {}): RunState => ({
-  run_id: 'r9',
-  session_id: sessionId,
-  state: 'completed',
-  revision: 4,
-  execution_active: false,
-  ...patch,
-});
+const remoteState = (sessionId: string, patch: Partial<RunState> = {}): RunState =>
+  wireRunState({
+    run_id: 'r9',
+    session_id: sessionId,
+    state: 'completed',
+    revision: 4,
+    execution_active: false,
+    ...patch,
+  });
 
 afterEach(() => {
   activeRunIDs.clear();

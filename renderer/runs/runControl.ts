@@ -1,7 +1,7 @@
 import type { CapabilitySelection, ChatAttachment, RemoteRef } from '../sessions/chatTypes.ts';
 import { type RemoteRunProxy, isAddressedRemote } from './remoteRunProxy.ts';
 import { ChatRequestRejectedError, errorFromResponse } from './runErrors.ts';
-import type { RunState } from './runState.ts';
+import type { RunState } from '../../contracts/runState.ts';
 import type { RunTransport } from './runTransport.ts';
 
 export interface InterruptReply {

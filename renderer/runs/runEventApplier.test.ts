@@ -7,7 +7,7 @@ import { IN_APP_BROWSER_COMMAND } from './inAppBrowserCommands.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';
 import { createFakeApplierOptions } from '../../test-support/renderer/runs/fakeApplierOptions.ts';
-import type { RunState } from './runState.ts';
+import type { RunState } from '../../contracts/runState.ts';
 import { createFakeMonitorStore } from '../../test-support/renderer/runs/fakeMonitorStore.ts';
 
 function setup(

@@ -5,13 +5,13 @@ import { reportSSHAuthorizationError } from '../targets/sshAuthorizationFailures
 import type { RemoteRef } from '../targets/remoteRef.ts';
 import { isLegacySSHRemote } from '../targets/sshScope.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
-import type { RunState } from './runState.ts';
+import type { QuotaObservation } from './quotaStore.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { QUOTA_RECHARGE_MESSAGE, isInsufficientQuotaError, isQuotaFailureCode } from './runOutcomes.ts';
 
 /** The quota store: it pauses a session's queue when the account's quota ran out. */
 export interface QuotaStorePort {
-  observe(sessionId: string, state: RunState): void;
+  observe(sessionId: string, state: QuotaObservation): void;
   pause(sessionId: string, runId: string): void;
 }
 

@@ -4,7 +4,7 @@ import type { MonitorStorePort } from './monitorStorePort.ts';
 import { forgetSpawnToolCalls, INCOMING_RUN_ORIGINS, type MonitorRunState } from './monitorRunState.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import type { ActiveChatRun } from './runLists.ts';
-import type { RunState } from './runState.ts';
+import type { RunState } from '../../contracts/runState.ts';
 
 /** Remote run lists in a row without a streaming conversation's run after which it counts as ended. */
 export const MISSING_RUN_FINISH_THRESHOLD = 2;

@@ -1,5 +1,5 @@
 import type { ChatAttachment } from '../sessions/chatTypes.ts';
-import { RUN_STATE_NAMES, type RunState } from './runState.ts';
+import { RUN_STATE_NAMES, type RunState } from '../../contracts/runState.ts';
 import { isRecord } from '../foundation/isRecord.ts';
 
 export interface PendingApproval {

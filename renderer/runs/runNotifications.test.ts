@@ -4,7 +4,8 @@ import {
   createRunNotifications,
   TASK_NOTIFICATIONS_STORAGE_KEY,
 } from './runNotifications.ts';
-import type { RunState } from './runState.ts';
+import type { RunState } from '../../contracts/runState.ts';
+import { wireRunState } from '../../test-support/renderer/runs/wireRunState.ts';
 
 function setup(stored: string | null = null) {
   const values = new Map<string, string>(stored === null ? [] : [[TASK_NOTIFICATIONS_STORAGE_KEY, stored]]);
@@ -23,14 +24,15 @@ function setup(stored: string | null = null) {
   return { notifications, shell, values };
 }
 
-const run = (state: RunState['state'], patch: Partial<RunState> = {}): RunState => ({
-  run_id: 'r1',
-  session_id: 's1',
-  state,
-  revision: 1,
-  execution_active: state === 'active',
-  ...patch,
-});
+const run = (state: RunState['state'], patch: Partial<RunState> = {}): RunState =>
+  wireRunState({
+    run_id: 'r1',
+    session_id: 's1',
+    state,
+    revision: 1,
+    execution_active: state === 'active',
+    ...patch,
+  });
 
 describe('run completion notifications', () => {
   it('notifies once for a run seen running and then completed', () => {

@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { currentRunState, isTerminalRunState, type RunState } from './runState.ts';
+import { currentRunState, isTerminalRunState } from './runState.ts';
+import { type RunState } from '../../contracts/runState.ts';
+import { wireRunState } from '../../test-support/renderer/runs/wireRunState.ts';
 
 function state(patch: Partial<RunState>): RunState {
-  return { run_id: 'r1', session_id: 's1', state: 'active', revision: 1, execution_active: false, ...patch };
+  return wireRunState({
+    run_id: 'r1',
+    session_id: 's1',
+    state: 'active',
+    revision: 1,
+    execution_active: false,
+    ...patch,
+  });
 }
 
 describe('isTerminalRunState', () => {

@@ -1,31 +1,4 @@
-import type { PermissionMode } from '../sessions/chatTypes.ts';
-
-export const RUN_STATE_NAMES = [
-  'active',
-  'awaiting_approval',
-  'awaiting_ask_user',
-  'paused',
-  'stopping',
-  'completed',
-  'failed',
-  'cancelled',
-] as const;
-
-export type RunStateName = (typeof RUN_STATE_NAMES)[number];
-
-/** The backend's authoritative state of one run. */
-export interface RunState {
-  run_id: string;
-  session_id: string;
-  state: RunStateName;
-  revision: number;
-  execution_active: boolean;
-  cleanup_pending?: boolean;
-  reason?: string;
-  started_at?: number;
-  executor?: { target?: 'local' | 'cloud' };
-  permission_mode?: PermissionMode;
-}
+import type { RunState } from '../../contracts/runState.ts';
 
 const ENDED_STATES: ReadonlySet<string> = new Set(['completed', 'failed', 'cancelled']);
 

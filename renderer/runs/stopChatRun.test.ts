@@ -1,17 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActiveChatRun } from './runLists.ts';
 import type { InterruptReply } from './runControl.ts';
-import type { RunState } from './runState.ts';
+import type { RunState } from '../../contracts/runState.ts';
 import { createStopChatRun } from './stopChatRun.ts';
+import { wireRunState } from '../../test-support/renderer/runs/wireRunState.ts';
 
-const stoppedRun = (patch: Partial<RunState> = {}): RunState => ({
-  run_id: 'r1',
-  session_id: 's1',
-  state: 'stopping',
-  revision: 3,
-  execution_active: true,
-  ...patch,
-});
+const stoppedRun = (patch: Partial<RunState> = {}): RunState =>
+  wireRunState({
+    run_id: 'r1',
+    session_id: 's1',
+    state: 'stopping',
+    revision: 3,
+    execution_active: true,
+    ...patch,
+  });
 
 function setup(reply: InterruptReply, deviceRuns: ActiveChatRun[][] = [], legacy = false) {
   const interruptChat = vi.fn(async () => reply);

@@ -1,4 +1,5 @@
 import type { RemoteRef } from '../targets/remoteRef.ts';
+import type { PermissionMode } from '../../contracts/runState.ts';
 
 /** A remote device or SSH server a session lives on; the execution targets define its wire form. */
 export type { RemoteRef };
@@ -10,7 +11,6 @@ export type { RemoteRef };
 
 export type ExecutionTarget = 'local' | 'cloud';
 export type CollaborationMode = 'default' | 'plan';
-export type PermissionMode = 'full' | 'confirm' | 'readonly';
 
 export interface SessionProject {
   project_id?: string;

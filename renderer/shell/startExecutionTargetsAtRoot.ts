@@ -1,7 +1,7 @@
 import { pageRunNotices } from '../runs/pageRunMonitor.ts';
-import { useQuotaStore } from '../runs/quotaStore.ts';
+import { useQuotaStore, type QuotaObservation } from '../runs/quotaStore.ts';
 import { isQuotaFailureCode } from '../runs/runOutcomes.ts';
-import { RUN_STATE_NAMES, type RunState, type RunStateName } from '../runs/runState.ts';
+import { RUN_STATE_NAMES, type RunStateName } from '../../contracts/runState.ts';
 import { useSubagentStore } from '../runs/subagentStore.ts';
 import type { RunState as ReportedRunState } from '../sessions/chatTypes.ts';
 import { remoteSessionTitles, useChatStore } from '../sessions/useChatStore.ts';
@@ -18,7 +18,7 @@ const isRunStateName = (state: string): state is RunStateName =>
   (RUN_STATE_NAMES as readonly string[]).includes(state);
 
 /** A server's run state in the quota's terms: a state it does not name (as "running") is one still going. */
-function quotaRunState(run: ReportedRunState): RunState {
+function quotaRunState(run: ReportedRunState): QuotaObservation {
   return {
     ...run,
     state: isRunStateName(run.state) ? run.state : 'active',

@@ -1,4 +1,5 @@
-import type { PermissionMode, RunOrigin } from '../../runs/runTypes.ts';
+import type { RunOrigin } from '../../runs/runTypes.ts';
+import type { PermissionMode } from '../../../contracts/runState.ts';
 import type { ToolEffect } from './toolTypes.ts';
 
 export type ToolVerdict = 'run' | 'ask' | 'refuse';

@@ -2,7 +2,7 @@ import type { EditedFileRecord, StoredImage } from '../../sessions/storedHistory
 import type { QuestionAnswers, QuestionRequest } from '../../runs/runInteractions.ts';
 import type { RunEventInput } from '../../runs/runTypes.ts';
 import type { ChildTracking } from '../../runs/childProcessLedger.ts';
-import type { PermissionMode } from '../../runs/runTypes.ts';
+import type { PermissionMode } from '../../../contracts/runState.ts';
 import type { ToolDefinition } from '../model.ts';
 
 /**

@@ -3,7 +3,7 @@ import { createCloudSteerRecovery } from '../../runs/cloudSteerRecovery.ts';
 import { LOCAL_RUN_SYNC_REQUESTED } from '../../runs/localChatDelivery.ts';
 import { MONITORED_RUN_SETTLED } from '../../runs/localRunSync.ts';
 import { ChatRequestRejectedError } from '../../runs/runErrors.ts';
-import type { RunState } from '../../runs/runState.ts';
+import type { RunState } from '../../../contracts/runState.ts';
 import {
   activeRunIDs,
   clearSessionAbort,
@@ -591,6 +591,47 @@ describe('a stop on a shared SSH server', () => {
     // The user resumes the queue: that lifts the stop's hold.
     harness.driver.resumeQueue(sessionId);
     expect(delivered()).toBe(true);
+    unmount();
+  });
+
+  it("sends the queued message once the stopped turn's stream closes after the server showed the run ended", async () => {
+    const shared = createSharedSSHState();
+    const harness = createDriverHarness({ ssh: shared.port, watchSSHSharedState: shared.watch });
+    const sessionId = harness.store.getState().createSession({
+      title: 'on the server',
+      remote: { device_id: 'ssh:lab', data_home_id: 'home', session_id: 'remote-1' },
+    });
+    // The session's link on the server is settled; how the page settles it is not this test's concern.
+    harness.store.setState({ prepareRemoteSession: async (id: string) => id });
+    let closeStream = () => undefined as void;
+    harness.onSubmit(
+      (request, onEvent) =>
+        new Promise<void>((resolve) => {
+          closeStream = () => {
+            onEvent({ event: 'done', op_id: request.op_id, outcome: 'cancelled' });
+            resolve();
+          };
+        }),
+    );
+    const unmount = harness.driver.mount();
+    const turn = harness.driver.send('long task', '', [], { targetSessionId: sessionId });
+    await until(() => harness.requests.length === 1, 'first turn sent');
+    const runId = harness.requests[0]!.op_id;
+    shared.setRun(runId, 'active', 1);
+    harness.store.getState().enqueueMessage(sessionId, { text: 'next', attachments: [] });
+    harness.onInterrupt(async () => ({ run: serverRun(runId, 'stopping', 2) }));
+    harness.driver.stop(sessionId, { resumeQueue: true });
+    await until(() => shared.port.sharedRun?.(undefined as never, runId)?.state === 'stopping');
+    // The server's state shows the run ended (and the page ends its spinner) before its stream closes.
+    shared.setRun(runId, 'cancelled', 3);
+    harness.store.getState().finishSessionStreaming(sessionId, { stopped: true });
+    // The drain that state change starts runs within the task; while the stream is open it sends nothing.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(harness.requests).toHaveLength(1);
+    closeStream();
+    await turn;
+    await until(() => harness.requests.length === 2, 'queued message sent');
+    expect(harness.requests[1]!.message).toBe('next');
     unmount();
   });
 

@@ -385,12 +385,15 @@ export function createSendTurn(runtime: DriverRuntime) {
         runtime.setActiveRun(targetSession, undefined);
         deps.ssh.clearCompletionHandoff(targetSession, ctx.runID);
       }
-      if (getSessionAbortController(targetSession) === ctx.abort) clearSessionAbort(targetSession, ctx.abort);
+      const releasedAbort = getSessionAbortController(targetSession) === ctx.abort;
+      if (releasedAbort) clearSessionAbort(targetSession, ctx.abort);
       if (state.activeAssistantMessageIds.get(targetSession) === ctx.assistantMsgId) {
         state.activeAssistantMessageIds.delete(targetSession);
         state.pendingAssistantSegmentSessions.delete(targetSession);
       }
-      if (ctx.canDrainQueue) runtime.drain(targetSession);
+      // A shared server's state decides when its queue may go on, and it may have shown the run ended
+      // while this stream was still open, when the drain refused it: the drain asks it again now.
+      if (ctx.canDrainQueue || (releasedAbort && events.isSharedSSH())) runtime.drain(targetSession);
     }
   };
 }

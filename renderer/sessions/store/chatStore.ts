@@ -15,7 +15,6 @@ import { createMessageLoadingSlice, type MessageLoadingActions } from '../lists/
 import { createOpenSessionSlice, type OpenSessionActions } from '../lists/openSessionSlice.ts';
 import { createSessionListReader } from '../lists/sessionListReader.ts';
 import { createSessionListSlice, type SessionListActions } from '../lists/sessionListLoading.ts';
-import { createQuotaStore, quotaPausesOf } from '../../runs/quotaStore.ts';
 import { createTenantScope, type TenantGeneration, type TenantScopeDeps } from '../lists/tenantScope.ts';
 import { useComposerDraftStore } from '../composerDraftStore.ts';
 import { createWorkspacePreferences } from '../lists/workspacePreferences.ts';
@@ -77,7 +76,11 @@ export type ChatStore = ChatState &
   RemoteTitleActions &
   RemoteRecoveryActions;
 
-export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<ChatStoreDeps> {
+export interface ChatStoreOptions
+  extends
+    Partial<Omit<ChatPersistenceDeps, 'quota'>>,
+    Pick<ChatPersistenceDeps, 'quota'>,
+    Partial<ChatStoreDeps> {
   /** Told when the record could not be written (a full storage); the state in memory goes on regardless. */
   onPersistError?: (error: unknown) => void;
   /** Reads of the history of sessions on other computers (through the remote proxy). */
@@ -103,11 +106,11 @@ export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<
 
 const noMessages: ChatMessage[] = [];
 
-export function createChatStore(options: ChatStoreOptions = {}) {
+export function createChatStore(options: ChatStoreOptions) {
   const deps: ChatPersistenceDeps = {
     local: options.local ?? backendLocalStorage,
     window: options.window ?? backendSessionStorage,
-    quota: options.quota ?? quotaPausesOf(createQuotaStore()),
+    quota: options.quota,
     userName: options.userName ?? (() => useAuthStore.getState().session?.username ?? undefined),
     isRemoteScopeAvailable: options.isRemoteScopeAvailable ?? isRemoteScopeAvailable,
     now: options.now ?? Date.now,

@@ -2,13 +2,8 @@ import { ExclamationCircleFilled, LoadingOutlined } from '@ant-design/icons';
 import { Dropdown, Modal, type MenuProps } from 'antd';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../../../foundation/messages.ts';
-import {
-  PERMISSION_MODES,
-  permissionModeDescription,
-  permissionModeIcon,
-  permissionModeLabel,
-  type PermissionMode,
-} from './permissionModes.ts';
+import { PERMISSION_MODES, type PermissionMode } from '../../../../contracts/runState.ts';
+import { permissionModeDescription, permissionModeIcon, permissionModeLabel } from './permissionModes.ts';
 
 export interface PermissionMenuProps {
   /** The mode in force: the running run's while a run is active, else the idle default. */

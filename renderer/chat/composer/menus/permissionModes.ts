@@ -1,9 +1,5 @@
 import { t } from '../../../foundation/messages.ts';
-import type { PermissionMode } from '../../../sessions/chatTypes.ts';
-
-export type { PermissionMode };
-
-export const PERMISSION_MODES: readonly PermissionMode[] = ['full', 'confirm', 'readonly'];
+import { PERMISSION_MODES, type PermissionMode } from '../../../../contracts/runState.ts';
 
 const TEXTS: Record<PermissionMode, { label: string; description: string; icon: string }> = {
   full: {

@@ -8,7 +8,8 @@ import { t } from '../../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../../foundation/runtimeMode.ts';
 import { updateDesktopSettings } from '../ports/desktopSettingsPatch.ts';
 import { useCloudAccess } from '../../../account/useCloudAccess.ts';
-import { permissionMode, type PermissionMode } from './permissionModes.ts';
+import type { PermissionMode } from '../../../../contracts/runState.ts';
+import { permissionMode } from './permissionModes.ts';
 
 /** Delays of the two silent retries of a failed read. */
 const RETRY_DELAYS_MS = [2000, 5000];

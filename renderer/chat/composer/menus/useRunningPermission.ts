@@ -6,7 +6,8 @@ import { t } from '../../../foundation/messages.ts';
 import type { RunState } from '../../../sessions/chatTypes.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { remoteProxyJSON } from '../../../targets/remoteProxyWire.ts';
-import { isPermissionMode, type PermissionMode } from './permissionModes.ts';
+import type { PermissionMode } from '../../../../contracts/runState.ts';
+import { isPermissionMode } from './permissionModes.ts';
 
 /** Wait of a relay device for a permission change, in seconds. */
 const RELAY_WAIT_SECONDS = 15;

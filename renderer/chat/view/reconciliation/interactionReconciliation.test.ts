@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActiveChatRun, ChatRunsSnapshot } from '../../../runs/runLists.ts';
-import type { RunState } from '../../../runs/runState.ts';
+import type { RunState } from '../../../../contracts/runState.ts';
 import type { AskUserRequest, ChatMessage, ToolApproval } from '../../../sessions/chatTypes.ts';
 import {
   createInteractionReconciliation,

@@ -1,5 +1,5 @@
 import type { ActiveChatRun } from '../../../runs/runLists.ts';
-import type { RunState } from '../../../runs/runState.ts';
+import type { RunState } from '../../../../contracts/runState.ts';
 import type {
   AskUserQuestion,
   AskUserRequest,

@@ -6,7 +6,7 @@ import {
 } from '../../../../renderer/runs/chatStoreRunPort.ts';
 import type { InterruptReply, SteerReceipt } from '../../../../renderer/runs/runControl.ts';
 import type { ChatRunEvent } from '../../../../renderer/runs/runEvent.ts';
-import type { RunState } from '../../../../renderer/runs/runState.ts';
+import type { RunState } from '../../../../contracts/runState.ts';
 import { createSubagentStore, subagentStorePort } from '../../../../renderer/runs/subagentStore.ts';
 import { createTestStore } from '../../sessions/store/testStore.ts';
 import { createChatDriver } from '../../../../renderer/chat/driver/chatDriver.ts';

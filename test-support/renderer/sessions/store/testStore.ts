@@ -1,9 +1,10 @@
 import type { ChatSession } from '../../../../renderer/sessions/chatTypes.ts';
 import { createMemoryStorage } from '../lists/memoryStorage.ts';
+import { freshQuotaPauses } from '../../runs/freshQuotaPauses.ts';
 import { createChatStore, type ChatStoreOptions } from '../../../../renderer/sessions/store/chatStore.ts';
 
 /** A chat store on memory storage with a clock the test moves. */
-export function createTestStore(options: ChatStoreOptions = {}) {
+export function createTestStore(options: Partial<ChatStoreOptions> = {}) {
   const clock = { now: 1_000 };
   const local = options.local ?? createMemoryStorage();
   const window = options.window ?? createMemoryStorage();
@@ -12,6 +13,7 @@ export function createTestStore(options: ChatStoreOptions = {}) {
     local,
     window,
     onPersistError: () => {},
+    quota: freshQuotaPauses(),
     ...options,
   });
   return { store, clock, local, window };

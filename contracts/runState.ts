@@ -1,0 +1,30 @@
+/** How freely a run may use tools: everything, each call confirmed, or reading only. */
+export type PermissionMode = 'full' | 'confirm' | 'readonly';
+export const PERMISSION_MODES: readonly PermissionMode[] = ['full', 'confirm', 'readonly'];
+
+export const RUN_STATE_NAMES = [
+  'active',
+  'awaiting_approval',
+  'awaiting_ask_user',
+  'paused',
+  'stopping',
+  'completed',
+  'failed',
+  'cancelled',
+] as const;
+
+export type RunStateName = (typeof RUN_STATE_NAMES)[number];
+
+/** The backend's authoritative state of one run, as it builds and sends every one. Fields stay snake_case. */
+export interface RunState {
+  run_id: string;
+  session_id: string;
+  state: RunStateName;
+  revision: number;
+  execution_active: boolean;
+  cleanup_pending?: boolean;
+  reason?: string;
+  started_at: number;
+  executor: { target: 'local' | 'cloud' };
+  permission_mode: PermissionMode;
+}
