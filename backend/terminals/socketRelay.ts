@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { WebSocket, type RawData } from 'ws';
 import type { StoredDevice } from '../remote/deviceRegistry.ts';
 import { PeerFailure, type PeerEndpoints } from '../remote/peerClient.ts';
-import { TERMINAL_CLOSE, closeReason } from './terminalProtocol.ts';
+import { TERMINAL_CLOSE, closeReason, passedOnCloseCode } from './terminalProtocol.ts';
 
 const MAX_EARLY_FRAMES = 64;
 const HANDSHAKE_TIMEOUT_MS = 15_000;
@@ -67,11 +67,7 @@ export async function relaySocket(socket: WebSocket, target: RelayTarget): Promi
   });
   upstream.on('error', () => closeBoth(TERMINAL_CLOSE.failed, target.unreachableText));
   upstream.on('message', forward(socket));
-  upstream.on('close', (code, reason) => {
-    // 1005 and 1006 cannot be sent in a close frame: they only say that none was received.
-    const sendable = code >= 1000 && code <= 4999 && code !== 1005 && code !== 1006;
-    closeBoth(sendable ? code : TERMINAL_CLOSE.failed, reason.toString());
-  });
+  upstream.on('close', (code, reason) => closeBoth(passedOnCloseCode(code), reason.toString()));
   // The page sizes its terminal as soon as its own socket opens, before the far side has answered.
   const early: [RawData, boolean][] = [];
   socket.on('message', (data, isBinary) => {
