@@ -1,22 +1,20 @@
 import { useSyncExternalStore } from 'react';
+import {
+  isLanguage,
+  LANGUAGE_PREFERENCE_KEY,
+  normalizeLanguage,
+  type Language,
+  type LanguagePreference,
+} from './languageTags.ts';
 
-export const supportedLanguages = ['zh-CN', 'en-US', 'ja-JP', 'ko-KR', 'fr-FR', 'de-DE', 'pt-BR'] as const;
-export type Language = (typeof supportedLanguages)[number];
-export type LanguagePreference = 'auto' | Language;
-
-/** Kept in the raw local storage, not the backend facade: the shell and every tab of the origin share it. */
-export const LANGUAGE_PREFERENCE_KEY = 'velto.languagePreference';
+export {
+  LANGUAGE_PREFERENCE_KEY,
+  normalizeLanguage,
+  supportedLanguages,
+  type Language,
+  type LanguagePreference,
+} from './languageTags.ts';
 export const LANGUAGE_CHANGED_EVENT = 'velto:language-changed';
-
-const LANGUAGE_BY_PREFIX: Record<string, Language> = {
-  zh: 'zh-CN',
-  en: 'en-US',
-  ja: 'ja-JP',
-  ko: 'ko-KR',
-  fr: 'fr-FR',
-  de: 'de-DE',
-  pt: 'pt-BR',
-};
 
 const LABELS: Record<LanguagePreference, string> = {
   auto: '跟随系统',
@@ -29,14 +27,8 @@ const LABELS: Record<LanguagePreference, string> = {
   'pt-BR': 'Português (Brasil)',
 };
 
-/** The page's normaliser: only the primary subtag decides (zh_TW and zh-HK are "zh-CN"). */
-export function normalizeLanguage(value?: string | null): Language | undefined {
-  const prefix = (value ?? '').trim().toLowerCase().replaceAll('_', '-').split('-')[0] ?? '';
-  return LANGUAGE_BY_PREFIX[prefix];
-}
-
 function isPreference(value: unknown): value is LanguagePreference {
-  return value === 'auto' || (supportedLanguages as readonly unknown[]).includes(value);
+  return value === 'auto' || isLanguage(value);
 }
 
 export function languageLabel(value: string): string | undefined {
