@@ -2,15 +2,16 @@ import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
 import { startBackendRun } from '../test-support/backendRuns.ts';
-import { launchChromium } from '../test-support/chromium.ts';
+import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
 import { openShellPage, type ShellPageOptions } from '../test-support/shellPage.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import type { StaticSite } from '../test-support/staticServer.ts';
 
 /** The built pages in Chromium as the desktop window loads them, against the real backend. */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
+let pages: BuiltPagesWithBackend;
 let browser: Browser;
 let site: StaticSite;
 let backend: RunningBackend;
@@ -39,25 +40,19 @@ async function openPage(options: ShellPageOptions = {}): Promise<Page> {
 }
 
 beforeAll(async () => {
-  site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
-  backend = await startBackend({
-    env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin },
-    args: ['--test-control'],
-  });
+  pages = await openBuiltPagesWithBackend({ args: ['--test-control'] });
+  ({ browser, site, backend } = pages);
   const { project } = (await post('/api/projects', { title: '蛋白结构研究' })) as { project: { id: string } };
   ids.project = project.id;
   ids.inProject = await newSession('结构比对', ids.project);
   ids.loose = await newSession('文献速读');
   ids.doomed = await newSession('待删除的对话');
   ids.archived = await newSession('待归档的对话');
-  browser = await launchChromium();
   await mkdir(ARTIFACTS, { recursive: true });
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await backend?.stop();
+  await pages?.close();
 });
 
 describe('the application shell', () => {

@@ -2,14 +2,15 @@ import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { launchChromium } from '../test-support/chromium.ts';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
 import { openShellPage, type ShellPageOptions } from '../test-support/shellPage.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import type { StaticSite } from '../test-support/staticServer.ts';
 
 /** The built pages on a system, or with a choice, in a language other than the source language. */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
+let pages: BuiltPagesWithBackend;
 let browser: Browser;
 let site: StaticSite;
 let backend: RunningBackend;
@@ -30,18 +31,15 @@ async function openReadyPage(options: ShellPageOptions): Promise<Page> {
 }
 
 beforeAll(async () => {
-  site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
-  backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin } });
+  pages = await openBuiltPagesWithBackend();
+  ({ browser, site, backend } = pages);
   await send('POST', '/api/projects', { title: 'Protein structures' });
   await send('POST', '/api/new', { title: 'Reading notes' });
-  browser = await launchChromium();
   await mkdir(ARTIFACTS, { recursive: true });
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await backend?.stop();
+  await pages?.close();
 });
 
 /** Han characters, as untranslated source texts would show them. */

@@ -1,40 +1,38 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService } from '../services/account/accountService.ts';
 import { launchAccountShell } from '../test-support/accountShell.ts';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { startBackendRun, storedMessageCount } from '../test-support/backendRuns.ts';
-import { launchChromium } from '../test-support/chromium.ts';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import { storedBackendRun } from '../test-support/backendRuns.ts';
+import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import type { StaticSite } from '../test-support/staticServer.ts';
 import { lowContrastTexts } from '../test-support/textContrast.ts';
 
 /** The main views of the built pages in both palettes: every text readable against what it sits on. */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 const TITLE = '光合作用笔记';
 
+let pages: BuiltPagesWithBackend;
 let browser: Browser;
 let site: StaticSite;
 let backend: RunningBackend;
 
 beforeAll(async () => {
-  site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
-  backend = await startBackend({
-    env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin },
-    args: ['--test-control'],
-  });
+  pages = await openBuiltPagesWithBackend({ args: ['--test-control'] });
+  ({ browser, site, backend } = pages);
   const created = await backend.request('/api/new', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ title: TITLE }),
   });
   const { session_id: sessionId } = (await created.json()) as { session_id: string };
-  const started = await startBackendRun(backend, {
+  await storedBackendRun(backend, {
     origin: 'detached',
     opId: 'op-palette-contrast',
     sessionId,
@@ -43,22 +41,11 @@ beforeAll(async () => {
     answer: ['叶绿素吸收红光和蓝光，', '反射绿光。'],
     pauseMs: 10,
   });
-  expect(started.ok).toBe(true);
-  await vi.waitFor(
-    async () => expect(await storedMessageCount(backend, sessionId)).toBeGreaterThanOrEqual(2),
-    {
-      timeout: 20_000,
-      interval: 100,
-    },
-  );
-  browser = await launchChromium();
   await mkdir(ARTIFACTS, { recursive: true });
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await backend?.stop();
+  await pages?.close();
 });
 
 /** Checks one view and keeps its picture; the failures name the text, its colours and its ratio. */

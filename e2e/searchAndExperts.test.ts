@@ -1,16 +1,17 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { startBackendRun, storedMessageCount } from '../test-support/backendRuns.ts';
-import { launchChromium } from '../test-support/chromium.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import { storedBackendRun } from '../test-support/backendRuns.ts';
+import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import type { StaticSite } from '../test-support/staticServer.ts';
 
 /** The global search dialog and the experts page in the built pages, against the real backend. */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
+let pages: BuiltPagesWithBackend;
 let browser: Browser;
 let site: StaticSite;
 let backend: RunningBackend;
@@ -30,14 +31,11 @@ const openPage = async (hash = '/chat'): Promise<Page> =>
   (await openShellPage(browser, site.url, backend, { hash })).page;
 
 beforeAll(async () => {
-  site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
-  backend = await startBackend({
-    env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin },
-    args: ['--test-control'],
-  });
+  pages = await openBuiltPagesWithBackend({ args: ['--test-control'] });
+  ({ browser, site, backend } = pages);
   ids.history = (await post('/api/new', { title: '周一组会' })).session_id as string;
   ids.other = (await post('/api/new', { title: '晶格常数笔记' })).session_id as string;
-  const started = await startBackendRun(backend, {
+  await storedBackendRun(backend, {
     origin: 'detached',
     opId: 'op-search-history',
     sessionId: ids.history,
@@ -46,22 +44,11 @@ beforeAll(async () => {
     answer: ['拟南芥开花时间', '与光周期有关。'],
     pauseMs: 10,
   });
-  expect(started.ok).toBe(true);
-  await vi.waitFor(
-    async () => expect(await storedMessageCount(backend, ids.history)).toBeGreaterThanOrEqual(2),
-    {
-      timeout: 20_000,
-      interval: 100,
-    },
-  );
-  browser = await launchChromium();
   await mkdir(ARTIFACTS, { recursive: true });
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await backend?.stop();
+  await pages?.close();
 });
 
 describe('global search', () => {

@@ -1,17 +1,18 @@
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
 import { startBackendRun } from '../test-support/backendRuns.ts';
-import { launchChromium } from '../test-support/chromium.ts';
+import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import type { StaticSite } from '../test-support/staticServer.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
 /** The settings page of the built application, as the desktop window loads it, against this computer's backend. */
+let pages: BuiltPagesWithBackend;
 let browser: Browser;
 let site: StaticSite;
 let backend: RunningBackend;
@@ -34,20 +35,14 @@ const checked = (page: Page, name: string) => page.getByRole('switch', { name })
 const settings = async () => (await send('GET', '/api/desktop/settings')).body.settings;
 
 beforeAll(async () => {
-  site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
-  backend = await startBackend({
-    env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin },
-    args: ['--test-control'],
-  });
+  pages = await openBuiltPagesWithBackend({ args: ['--test-control'] });
+  ({ browser, site, backend } = pages);
   // The interface speaks the source language, which the texts below are written in.
   await send('PATCH', '/api/desktop/settings', { language: 'zh-CN' });
-  browser = await launchChromium();
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await backend?.stop();
+  await pages?.close();
 });
 
 describe('the settings page of this computer', () => {

@@ -1,3 +1,4 @@
+import { expect, vi } from 'vitest';
 import type { RunningBackend } from './backendProcess.ts';
 
 export interface BackendRunRequest {
@@ -50,4 +51,14 @@ export async function storedMessageCount(backend: RunningBackend, sessionId: str
   const reply = await backend.request(`/api/sessions/${sessionId}/messages`);
   const body = (await reply.json()) as { messages?: unknown[] };
   return body.messages?.length ?? 0;
+}
+
+/** Starts a run and waits until the backend has stored its question and answer, for pages to open on. */
+export async function storedBackendRun(backend: RunningBackend, run: BackendRunRequest): Promise<void> {
+  const started = await startBackendRun(backend, run);
+  expect(started.ok).toBe(true);
+  await vi.waitFor(
+    async () => expect(await storedMessageCount(backend, run.sessionId)).toBeGreaterThanOrEqual(2),
+    { timeout: 20_000, interval: 100 },
+  );
 }

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { startBackend, type RunningBackend, type StartBackendOptions } from './backendProcess.ts';
 import { launchChromium } from './chromium.ts';
 import { serveFolder, type StaticSite } from './staticServer.ts';
 
@@ -7,6 +8,10 @@ export interface BuiltPagesInChromium {
   browser: Browser;
   site: StaticSite;
   close(): Promise<void>;
+}
+
+export interface BuiltPagesWithBackend extends BuiltPagesInChromium {
+  backend: RunningBackend;
 }
 
 /** Serves the pages built into dist/renderer and launches a headless Chromium to open them. */
@@ -19,6 +24,31 @@ export async function openBuiltPagesInChromium(): Promise<BuiltPagesInChromium> 
     async close() {
       await browser.close();
       await site.close();
+    },
+  };
+}
+
+/** The built pages in Chromium with a real backend that answers requests from the pages' origin. */
+export async function openBuiltPagesWithBackend(
+  options: StartBackendOptions = {},
+): Promise<BuiltPagesWithBackend> {
+  const pages = await openBuiltPagesInChromium();
+  let backend: RunningBackend;
+  try {
+    backend = await startBackend({
+      ...options,
+      env: { ...options.env, VELTO_ALLOWED_ORIGINS: new URL(pages.site.url).origin },
+    });
+  } catch (error) {
+    await pages.close();
+    throw error;
+  }
+  return {
+    ...pages,
+    backend,
+    async close() {
+      await pages.close();
+      await backend.stop();
     },
   };
 }

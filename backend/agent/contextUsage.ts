@@ -1,3 +1,4 @@
+import { isRecord } from '../isRecord.ts';
 import type { StoredMessage } from '../sessions/storedHistory.ts';
 
 /** A rough token count of text for models that report none: about four characters a token. */
@@ -10,7 +11,7 @@ function estimatedTokens(conversation: readonly StoredMessage[]): number {
   const text = JSON.stringify(
     conversation.map((message) => message.content),
     (_key, value: unknown) => {
-      if (typeof value === 'object' && value !== null && (value as { type?: unknown }).type === 'image') {
+      if (isRecord(value) && value.type === 'image') {
         images += 1;
         return undefined;
       }

@@ -121,6 +121,14 @@ describe('computer use on an X11 display', () => {
     expect(names('full')).toEqual([]);
   });
 
+  it('offers the display after a start with the switch on, before anything reads its status', async () => {
+    const db = openDatabase(mkdtempSync(join(tmpdir(), 'velto-computer-use-')));
+    const env = { DISPLAY: screen.display, PATH };
+    await createComputerUse({ platform: 'linux', env, db }).setEnabled(true);
+    const restarted = createComputerUse({ platform: 'linux', env, db });
+    await expect.poll(() => restarted.activeDisplay()?.display).toBe(screen.display);
+  });
+
   it('sees a scaled screen, clicks where the picture shows, and types and presses keys', async () => {
     const computerUse = computerUseOn({ DISPLAY: screen.display, PATH });
     await computerUse.setEnabled(true);

@@ -17,7 +17,8 @@ export function createComputerUse(options: {
   let latest: X11Probe | undefined;
   const probe = async () => (latest = await probeX11Display(options));
   // The agent's first turn after a start should find the display without the settings page being opened.
-  void probe();
+  // While the switch is off the agent is offered no display, so a start does not look for one.
+  if (enabled.get()) void probe();
 
   const record = (found: X11Probe) => {
     const on = found.supported && enabled.get();

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { toolInvokerFor } from '../../test-support/backend/runs/toolInvokerFixture.ts';
 import { createToolbox } from '../agent/tools/toolbox.ts';
 import type { ApprovalRequest } from '../runs/runInteractions.ts';
-import type { PermissionMode } from '../runs/runTypes.ts';
+import type { PermissionMode } from '../../contracts/runState.ts';
 import { openDatabase } from '../storage/database.ts';
 import { createMemoryStore } from './memoryStore.ts';
 import { memoryTools } from './memoryTools.ts';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { literalMatches } from '../../contracts/literalMatches.ts';
-import { searchHistory, searchMessageKey } from './historySearch.ts';
+import { searchMessageKey } from '../../contracts/searchMessageKey.ts';
+import { searchHistory } from './historySearch.ts';
 import type { StoredMessage } from './storedHistory.ts';
 
 describe('literal matches', () => {

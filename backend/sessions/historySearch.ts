@@ -1,4 +1,5 @@
 import { literalMatches } from '../../contracts/literalMatches.ts';
+import { searchMessageKey } from '../../contracts/searchMessageKey.ts';
 import { isUserTurn, messageText } from './historyText.ts';
 import type { StoredMessage } from './storedHistory.ts';
 
@@ -15,16 +16,6 @@ export interface ConversationSearchPage {
   offset: number;
   total: number;
   matches: ConversationSearchMatch[];
-}
-
-/** The 32-bit FNV-1a hash of the text's UTF-8 bytes, as an unsigned number. */
-export function searchMessageKey(text: string): number {
-  let hash = 0x811c9dc5;
-  for (const byte of new TextEncoder().encode(text)) {
-    hash ^= byte;
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash >>> 0;
 }
 
 /** Messages a reader sees as a question or an answer; tool results and system notes are not searched. */

@@ -3,7 +3,7 @@ import { WebSocket, type RawData } from 'ws';
 import type { StoredDevice } from '../remote/deviceRegistry.ts';
 import { PeerFailure, type PeerEndpoints } from '../remote/peerClient.ts';
 import type { TerminalFailure } from '../../contracts/terminalFrames.ts';
-import { TERMINAL_CLOSE, closeReason, refuseTerminal } from './terminalProtocol.ts';
+import { TERMINAL_CLOSE, closeReason, passedOnCloseCode, refuseTerminal } from './terminalProtocol.ts';
 
 const MAX_EARLY_FRAMES = 64;
 const HANDSHAKE_TIMEOUT_MS = 15_000;
@@ -79,11 +79,8 @@ export async function relaySocket(socket: WebSocket, target: RelayTarget): Promi
   upstream.on('error', () => refuse({ error: target.unreachableText }));
   upstream.on('message', forward(socket));
   upstream.on('close', (code, reason) => {
-    // 1005 and 1006 cannot be sent in a close frame: they only say that none was received.
-    const sendable = code >= 1000 && code <= 4999 && code !== 1005 && code !== 1006;
-    if (socket.readyState === socket.OPEN) {
-      socket.close(sendable ? code : TERMINAL_CLOSE.failed, closeReason(reason.toString()));
-    }
+    if (socket.readyState === socket.OPEN)
+      socket.close(passedOnCloseCode(code), closeReason(reason.toString()));
     endUpstream();
   });
   // The page sizes its terminal as soon as its own socket opens, before the far side has answered.

@@ -53,6 +53,14 @@ export const TERMINAL_CLOSE = {
   invalid: 1008,
 } as const;
 
+/**
+ * The close code to pass on for one a socket received: 1005 and 1006 only say that no close frame came,
+ * and neither they nor a code outside 1000–4999 may be sent in one, so those pass on as a failure.
+ */
+export function passedOnCloseCode(code: number): number {
+  return code >= 1000 && code <= 4999 && code !== 1005 && code !== 1006 ? code : TERMINAL_CLOSE.failed;
+}
+
 /** A close reason must fit in a control frame: at most 123 bytes of UTF-8. */
 export function closeReason(text: string): string {
   let reason = text;

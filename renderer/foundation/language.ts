@@ -1,16 +1,19 @@
 import { useSyncExternalStore } from 'react';
 import {
-  interfaceLanguageOf,
-  interfaceLanguages,
-  type InterfaceLanguage,
-} from '../../contracts/languages.ts';
+  isLanguage,
+  LANGUAGE_PREFERENCE_KEY,
+  normalizeLanguage,
+  type Language,
+  type LanguagePreference,
+} from './languageTags.ts';
 
-export const supportedLanguages = interfaceLanguages;
-export type Language = InterfaceLanguage;
-export type LanguagePreference = 'auto' | Language;
-
-/** Kept in the raw local storage, not the backend facade: the shell and every tab of the origin share it. */
-export const LANGUAGE_PREFERENCE_KEY = 'velto.languagePreference';
+export {
+  LANGUAGE_PREFERENCE_KEY,
+  normalizeLanguage,
+  supportedLanguages,
+  type Language,
+  type LanguagePreference,
+} from './languageTags.ts';
 export const LANGUAGE_CHANGED_EVENT = 'velto:language-changed';
 
 const LABELS: Record<LanguagePreference, string> = {
@@ -24,10 +27,8 @@ const LABELS: Record<LanguagePreference, string> = {
   'pt-BR': 'Português (Brasil)',
 };
 
-export const normalizeLanguage = interfaceLanguageOf;
-
 function isPreference(value: unknown): value is LanguagePreference {
-  return value === 'auto' || (supportedLanguages as readonly unknown[]).includes(value);
+  return value === 'auto' || isLanguage(value);
 }
 
 export function languageLabel(value: string): string | undefined {

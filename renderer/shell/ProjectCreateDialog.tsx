@@ -1,6 +1,7 @@
-import { Button, Input } from 'antd';
+import { Input } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { SavingModal } from '../foundation/feedback/SavingModal.tsx';
+import { dialogFooter } from '../foundation/feedback/dialogFooter.tsx';
 import { t, tf } from '../foundation/messages.ts';
 import { BackendSwitcher } from '../sessions/ssh/BackendSwitcher.tsx';
 import type { ComputerID, ExecutionTarget } from '../targets/computerId.ts';
@@ -180,21 +181,16 @@ export function ProjectCreateDialog(props: ProjectCreateDialogProps) {
       width={existing ? 560 : undefined}
       title={remote ? t('新建远程项目') : t('新建项目')}
       onCancel={cancel}
-      footer={[
-        <Button key="cancel" autoInsertSpace={false} disabled={submitting} onClick={cancel}>
-          {t('取消')}
-        </Button>,
-        <Button
-          key="create"
-          type="primary"
-          autoInsertSpace={false}
-          loading={submitting}
-          disabled={!title.trim() || picking || (existing && folders.length === 0)}
-          onClick={() => void create()}
-        >
-          {t('创建')}
-        </Button>,
-      ]}
+      footer={dialogFooter(
+        { disabled: submitting, onClick: cancel },
+        {
+          key: 'create',
+          label: t('创建'),
+          loading: submitting,
+          disabled: !title.trim() || picking || (existing && folders.length === 0),
+          onClick: () => void create(),
+        },
+      )}
     >
       {existing ? null : (
         <div role="group" aria-label={t('项目位置')} className="velto-project-location">

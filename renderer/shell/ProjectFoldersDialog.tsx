@@ -1,5 +1,5 @@
-import { Button } from 'antd';
 import { SavingModal } from '../foundation/feedback/SavingModal.tsx';
+import { dialogFooter } from '../foundation/feedback/dialogFooter.tsx';
 import { useRef, useState } from 'react';
 import { t } from '../foundation/messages.ts';
 import type { Project } from '../targets/project.ts';
@@ -61,21 +61,16 @@ export function ProjectFoldersDialog({ project, onClose, onSave }: ProjectFolder
       width={560}
       title={t('管理文件夹')}
       onCancel={cancel}
-      footer={[
-        <Button key="cancel" autoInsertSpace={false} disabled={saving} onClick={cancel}>
-          {t('取消')}
-        </Button>,
-        <Button
-          key="save"
-          type="primary"
-          autoInsertSpace={false}
-          loading={saving}
-          disabled={picking || unchanged}
-          onClick={() => void save()}
-        >
-          {t('保存')}
-        </Button>,
-      ]}
+      footer={dialogFooter(
+        { disabled: saving, onClick: cancel },
+        {
+          key: 'save',
+          label: t('保存'),
+          loading: saving,
+          disabled: picking || unchanged,
+          onClick: () => void save(),
+        },
+      )}
     >
       <ProjectFolderList
         folders={folders}

@@ -1,13 +1,14 @@
+import {
+  isLanguage,
+  LANGUAGE_PREFERENCE_KEY,
+  normalizeLanguage,
+  type Language,
+} from '../foundation/languageTags.ts';
+
 /**
  * The start-up recovery's own texts: it runs inline before any other file of the page has arrived, so it
  * cannot reach the message tables and carries the four it shows, in the language the page would use.
  */
-const languages = ['zh-CN', 'en-US', 'ja-JP', 'ko-KR', 'fr-FR', 'de-DE', 'pt-BR'] as const;
-type Language = (typeof languages)[number];
-
-/** The key under which the pages keep the user's language choice ("auto" or a language). */
-const LANGUAGE_PREFERENCE_KEY = 'velto.languagePreference';
-
 export interface RecoveryTexts {
   loading: string;
   slow: string;
@@ -60,12 +61,6 @@ const texts: Record<Language, RecoveryTexts> = {
   },
 };
 
-/** A language tag as one of the interface languages: only its primary subtag decides. */
-const byPrefix = (tag: string | null | undefined) => {
-  const prefix = (tag ?? '').trim().toLowerCase().replace(/_/g, '-').split('-')[0];
-  return languages.find((language) => language.startsWith(`${prefix}-`));
-};
-
 /**
  * The texts in the language the pages will show: the user's choice kept in local storage, else the first
  * of the browser's languages the interface has, else Chinese.
@@ -78,8 +73,8 @@ export function recoveryTexts(storage: () => Storage, browserLanguages: readonly
     // A storage that refuses access leaves the choice to the browser's languages.
   }
   const language =
-    languages.find((known) => known === chosen) ??
-    browserLanguages.map(byPrefix).find((found) => found !== undefined) ??
+    (isLanguage(chosen) ? chosen : undefined) ??
+    browserLanguages.map(normalizeLanguage).find((found) => found !== undefined) ??
     'zh-CN';
   return texts[language];
 }

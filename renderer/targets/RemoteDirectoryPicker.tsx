@@ -1,6 +1,7 @@
 import { FolderOutlined, SearchOutlined } from '@ant-design/icons';
 import { Alert, Button, Input, Spin } from 'antd';
 import { SavingModal } from '../foundation/feedback/SavingModal.tsx';
+import { dialogFooter } from '../foundation/feedback/dialogFooter.tsx';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { t, tf } from '../foundation/messages.ts';
 import { isSSHComputer } from './computerId.ts';
@@ -46,20 +47,10 @@ function NewFolderDialog(props: {
       saving={creating}
       title={t('新建文件夹')}
       onCancel={() => !creating && props.onClose()}
-      footer={[
-        <Button key="cancel" autoInsertSpace={false} disabled={creating} onClick={props.onClose}>
-          {t('取消')}
-        </Button>,
-        <Button
-          key="create"
-          type="primary"
-          autoInsertSpace={false}
-          loading={creating}
-          onClick={props.onSubmit}
-        >
-          {t('创建')}
-        </Button>,
-      ]}
+      footer={dialogFooter(
+        { disabled: creating, onClick: props.onClose },
+        { key: 'create', label: t('创建'), loading: creating, onClick: props.onSubmit },
+      )}
     >
       <Input
         id="remote-directory-name"
@@ -216,20 +207,15 @@ export function DirectoryPicker({ device, onCancel, onSelect }: DirectoryPickerP
       width={640}
       title={tf('选择 {0} 上的文件夹', remoteDeviceDisplayName(device))}
       onCancel={cancel}
-      footer={[
-        <Button key="cancel" autoInsertSpace={false} disabled={creating} onClick={cancel}>
-          {t('取消')}
-        </Button>,
-        <Button
-          key="choose"
-          type="primary"
-          autoInsertSpace={false}
-          disabled={!ready}
-          onClick={() => ready && onSelect(currentPath)}
-        >
-          {t('选择当前文件夹')}
-        </Button>,
-      ]}
+      footer={dialogFooter(
+        { disabled: creating, onClick: cancel },
+        {
+          key: 'choose',
+          label: t('选择当前文件夹'),
+          disabled: !ready,
+          onClick: () => ready && onSelect(currentPath),
+        },
+      )}
     >
       <code className="velto-remote-directory-path">{currentPath || t('加载中...')}</code>
       <Input

@@ -1,14 +1,12 @@
 import { WebSocket, type RawData } from 'ws';
 import { z } from 'zod';
 import { lazySchema } from '../../lazySchema.ts';
-import { closeReason } from '../../terminals/terminalProtocol.ts';
+import { closeReason, passedOnCloseCode } from '../../terminals/terminalProtocol.ts';
 
 /** The largest message one stream frame carries; the relay refuses larger frames. */
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 /** Messages that arrive while this side's socket still opens wait for it, up to this many. */
 const MAX_WAITING_MESSAGES = 64;
-/** The close codes of a socket that a close frame may carry; 1005 and 1006 only say that none came. */
-const sendable = (code: number) => code >= 1000 && code <= 4999 && code !== 1005 && code !== 1006;
 const FAILED = 1011;
 
 const streamFrame = lazySchema(() =>
@@ -50,8 +48,7 @@ export function createRelayStreams(send: (frame: Record<string, unknown>) => boo
   }
 
   function closeSocket(socket: WebSocket, code: number, reason: string) {
-    if (socket.readyState === WebSocket.OPEN)
-      socket.close(sendable(code) ? code : FAILED, closeReason(reason));
+    if (socket.readyState === WebSocket.OPEN) socket.close(passedOnCloseCode(code), closeReason(reason));
     else socket.terminate();
   }
 
@@ -70,7 +67,7 @@ export function createRelayStreams(send: (frame: Record<string, unknown>) => boo
     socket.on('close', (code, reason) => {
       if (joined.get(id) !== stream) return;
       joined.delete(id);
-      send({ type: 'stream-close', id, code: sendable(code) ? code : FAILED, reason: reason.toString() });
+      send({ type: 'stream-close', id, code: passedOnCloseCode(code), reason: reason.toString() });
     });
   }
 

@@ -397,15 +397,6 @@ export const chatPageRows: readonly MessageRow[] = [
     'Os dados do projeto estão indisponíveis; escolha o projeto novamente',
   ],
   [
-    '\n\n**错误:** {0}',
-    '\n\n**Error:** {0}',
-    '\n\n**エラー:** {0}',
-    '\n\n**오류:** {0}',
-    '\n\n**Erreur :** {0}',
-    '\n\n**Fehler:** {0}',
-    '\n\n**Erro:** {0}',
-  ],
-  [
     '\n\n**余额不足:** {0}',
     '\n\n**Insufficient balance:** {0}',
     '\n\n**残高不足:** {0}',

@@ -258,7 +258,6 @@ export const settingsModelConnectorRows: readonly MessageRow[] = [
     'Verfügbare Modelle',
     'Modelos disponíveis',
   ],
-  ['名称', 'Name', '名前', '이름', 'Nom', 'Name', 'Nome'],
   [
     '官方供应商',
     'Official provider',
@@ -480,7 +479,6 @@ export const settingsModelConnectorRows: readonly MessageRow[] = [
     'Modellliste wird gelesen…',
     'Lendo a lista de modelos…',
   ],
-  ['添加', 'Add', '追加', '추가', 'Ajouter', 'Hinzufügen', 'Adicionar'],
   [
     '添加模型',
     'Add model',
@@ -850,7 +848,6 @@ export const settingsModelConnectorRows: readonly MessageRow[] = [
     'Gescannt; warte auf Bestätigung am Telefon',
     'Código lido; aguardando confirmação no celular',
   ],
-  ['已连接', 'Connected', '接続済み', '연결됨', 'Connecté', 'Verbunden', 'Conectado'],
   ['已配置', 'Set up', '設定済み', '설정됨', 'Configuré', 'Eingerichtet', 'Configurado'],
   [
     '平台侧准备',
@@ -1029,15 +1026,6 @@ export const settingsModelConnectorRows: readonly MessageRow[] = [
     'Die Antwort zu den Connectoren ist ungültig; bitte erneut versuchen',
     'A resposta dos conectores é inválida; tente de novo',
   ],
-  [
-    '连接失败',
-    'Connection failed',
-    '接続に失敗しました',
-    '연결 실패',
-    'Échec de la connexion',
-    'Verbindung fehlgeschlagen',
-    'Falha na conexão',
-  ],
   ['重新扫码', 'Scan again', '再スキャン', '다시 스캔', 'Scanner à nouveau', 'Erneut scannen', 'Ler de novo'],
   ['重连', 'Reconnect', '再接続', '다시 연결', 'Reconnecter', 'Neu verbinden', 'Reconectar'],
   ['钉钉', 'DingTalk', 'DingTalk', 'DingTalk', 'DingTalk', 'DingTalk', 'DingTalk'],
@@ -1164,15 +1152,6 @@ export const settingsModelConnectorRows: readonly MessageRow[] = [
   ],
   ['刷新', 'Refresh', '更新', '새로고침', 'Actualiser', 'Aktualisieren', 'Atualizar'],
   ['前往管理', 'Manage', '管理へ', '관리로 이동', 'Gérer', 'Verwalten', 'Gerenciar'],
-  [
-    '加载中...',
-    'Loading...',
-    '読み込み中...',
-    '불러오는 중...',
-    'Chargement...',
-    'Wird geladen...',
-    'Carregando...',
-  ],
   ['参数', 'Arguments', '引数', '인수', 'Arguments', 'Argumente', 'Argumentos'],
   [
     '取消编辑',

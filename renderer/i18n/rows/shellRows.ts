@@ -1096,7 +1096,6 @@ export const shellRows: readonly MessageRow[] = [
     'Messaging-Plattformen',
     'Plataformas de mensagens',
   ],
-  ['MCP 服务器', 'MCP servers', 'MCP サーバー', 'MCP 서버', 'Serveurs MCP', 'MCP-Server', 'Servidores MCP'],
   [
     '文献解析',
     'Literature parsing',

@@ -2,7 +2,7 @@ import { createToolInvoker } from '../../../backend/agent/toolInvoker.ts';
 import type { Toolbox } from '../../../backend/agent/tools/toolbox.ts';
 import type { AgentRunContext } from '../../../backend/runs/agentRunner.ts';
 import type { ApprovalRequest } from '../../../backend/runs/runInteractions.ts';
-import type { PermissionMode } from '../../../backend/runs/runTypes.ts';
+import type { PermissionMode } from '../../../contracts/runState.ts';
 
 /**
  * The tool invoker of a local run of session "s1" under `mode`, whose approval requests are recorded in

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../../../sessions/chatTypes.ts';
 import { conversationRanges, highlightConversation } from './conversationHighlights.ts';
 import { literalMatches } from '../../../../contracts/literalMatches.ts';
-import { searchMessageKey } from './searchMessageKey.ts';
+import { searchMessageKey } from '../../../../contracts/searchMessageKey.ts';
 import { findTarget } from './useConversationFind.ts';
 
 function row(html: string, indices = '0'): HTMLElement {

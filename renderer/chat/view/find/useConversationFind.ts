@@ -4,7 +4,7 @@ import type { ChatMessage } from '../../../sessions/chatTypes.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { useConversationSearch } from './conversationSearchStore.ts';
 import { literalMatches } from '../../../../contracts/literalMatches.ts';
-import { searchMessageKey } from './searchMessageKey.ts';
+import { searchMessageKey } from '../../../../contracts/searchMessageKey.ts';
 import {
   SEARCH_PAGE_SIZE,
   searchConversation,

@@ -3,6 +3,7 @@ import { Button, Input, Modal } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { useAuthStore } from '../../../foundation/authStore.ts';
 import { desktopBridge } from '../../../foundation/desktopBridge.ts';
+import { dialogFooter } from '../../../foundation/feedback/dialogFooter.tsx';
 import { useLanguage } from '../../../foundation/language.ts';
 import { t, tf } from '../../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../../foundation/runtimeMode.ts';
@@ -192,26 +193,16 @@ export function PlanExecutionDialog(props: PlanExecutionDialogProps) {
       keyboard={phase !== 'sending' && !picking}
       mask={{ closable: phase === 'idle' && !picking }}
       onCancel={cancel}
-      footer={[
-        <Button
-          autoInsertSpace={false}
-          key="cancel"
-          disabled={phase === 'sending' || picking}
-          onClick={cancel}
-        >
-          {t('取消')}
-        </Button>,
-        <Button
-          autoInsertSpace={false}
-          key="confirm"
-          type="primary"
-          disabled={!directory.trim() || picking}
-          loading={phase !== 'idle'}
-          onClick={() => void submit()}
-        >
-          {t('确认位置并执行')}
-        </Button>,
-      ]}
+      footer={dialogFooter(
+        { disabled: phase === 'sending' || picking, onClick: cancel },
+        {
+          key: 'confirm',
+          label: t('确认位置并执行'),
+          disabled: !directory.trim() || picking,
+          loading: phase !== 'idle',
+          onClick: () => void submit(),
+        },
+      )}
     >
       <p>{t('选择本次任务的成果保存位置，确认后开始执行。')}</p>
       <p className="velto-plan-dialog-target">{where}</p>
