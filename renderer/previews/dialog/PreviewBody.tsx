@@ -3,6 +3,7 @@ import { Button, Spin } from 'antd';
 import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
 import { t } from '../../foundation/messages.ts';
 import { MarkdownRenderer } from '../../markdown/index.ts';
+import { ArchivePreview } from '../archives/ArchivePreview.tsx';
 import { DatasetPreview } from '../datasets/DatasetPreview.tsx';
 import { PreviewTable } from '../datasets/PreviewTable.tsx';
 import type { FilePreviewProfile } from '../profiles/filePreviewProfile.ts';
@@ -204,7 +205,11 @@ export function PreviewBody(props: PreviewBodyProps): ReactNode {
         <div className="velto-preview-empty">{t('没有可显示的数据集预览')}</div>
       );
     case 'archive':
-      return <NotShown heading="压缩包暂不内嵌预览" onOpenDefault={onOpenDefault} />;
+      return loaded.archive ? (
+        <ArchivePreview listing={loaded.archive} />
+      ) : (
+        <NotShown heading="压缩包暂不内嵌预览" onOpenDefault={onOpenDefault} />
+      );
     default:
       return <NotShown heading="暂不支持此格式内嵌预览" onOpenDefault={onOpenDefault} />;
   }

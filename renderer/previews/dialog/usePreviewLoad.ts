@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
+import type { ArchiveListing } from '../../../contracts/archiveListing.ts';
 import { t } from '../../foundation/messages.ts';
+import { fetchArchiveListing } from '../archives/fetchArchiveListing.ts';
 import type { DatasetPreviewRecord } from '../datasets/datasetRecord.ts';
 import { parseDatasetPreview } from '../datasets/parseDatasetPreview.ts';
 import { parseDelimited, getDelimitedDelimiter } from '../datasets/parseDelimited.ts';
@@ -28,6 +30,8 @@ export interface LoadedPreview {
   html?: string;
   /** The first sheet of a workbook; an XLSX workbook's comes with the bytes its edited copy is built from. */
   sheet?: LoadedSheet;
+  /** The entries of an archive, as the backend lists them without unpacking it. */
+  archive?: ArchiveListing;
 }
 
 type Loaded = Omit<LoadedPreview, 'loading' | 'error'>;
@@ -83,6 +87,7 @@ const loaders: Partial<
       profileOf(file),
     ),
   }),
+  archive: async (_file, url, signal) => ({ archive: await fetchArchiveListing(url, signal) }),
   csv: async (file, url, signal) => {
     const { text = '', truncated } = await previewText(file, url, signal);
     return { truncated, rows: parseDelimited(text, getDelimitedDelimiter(getExtension(file.name))) };
