@@ -86,6 +86,7 @@ export const previewRows: readonly MessageRow[] = [
     'O caminho aponta para fora do arquivo compactado',
   ],
   ['已加密', 'Encrypted', '暗号化済み', '암호화됨', 'Chiffré', 'Verschlüsselt', 'Criptografado'],
+  ['工作表', 'Sheets', 'シート', '시트', 'Feuilles', 'Tabellenblätter', 'Planilhas'],
   ['修改时间', 'Modified', '更新日時', '수정 시간', 'Modifié', 'Geändert', 'Modificado'],
   [
     '只列出前 {0} 项',

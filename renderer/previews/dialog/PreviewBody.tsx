@@ -29,8 +29,16 @@ export interface PreviewBodyProps {
   profile: FilePreviewProfile;
   rawUrl: string;
   loaded: LoadedPreview;
-  /** The editable table of an XLSX workbook; a legacy workbook has none. */
-  sheet?: { rows: string[][]; dirty: boolean; onRowsChange: (rows: string[][]) => void };
+  /** The editable table of a workbook and the sheet it belongs to. */
+  sheet?: {
+    sheetName: string;
+    sheetNames?: string[];
+    sheetIndex: number;
+    selectSheet: (index: number) => Promise<void>;
+    rows: string[][];
+    dirty: boolean;
+    onRowsChange: (rows: string[][]) => void;
+  };
   sessionId?: string;
   htmlMode: 'preview' | 'source';
   webMode: boolean;
@@ -137,9 +145,12 @@ export function PreviewBody(props: PreviewBodyProps): ReactNode {
       return loaded.sheet ? (
         <SheetGridPreview
           rows={props.sheet?.rows ?? loaded.sheet.rows}
-          sheetName={loaded.sheet.sheetName}
+          sheetName={props.sheet?.sheetName ?? loaded.sheet.sheetName}
           dirty={props.sheet?.dirty}
           onRowsChange={props.sheet?.onRowsChange}
+          sheetNames={props.sheet?.sheetNames}
+          sheetIndex={props.sheet?.sheetIndex}
+          onSelectSheet={props.sheet && ((index) => void props.sheet?.selectSheet(index))}
         />
       ) : (
         <NotShown heading="暂不支持此格式内嵌预览" onOpenDefault={onOpenDefault} />
