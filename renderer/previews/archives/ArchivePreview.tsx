@@ -11,12 +11,18 @@ import './archivePreview.css';
 /** Up to this many entries every folder starts open; a bigger listing starts with its top level. */
 const EXPAND_ALL_MAX_ENTRIES = 200;
 
+const sizeText = (node: ArchiveNode) => (node.size === null ? '' : formatPreviewSize(node.size));
+const modifiedText = (node: ArchiveNode) =>
+  node.modified === null ? '' : stringifyCell(new Date(node.modified));
+
 function NameCell({ node }: { node: ArchiveNode }) {
+  const details = [sizeText(node), modifiedText(node)].filter(Boolean).join(' · ');
   return (
     <span className="velto-archive-name">
       {node.directory ? <FolderOutlined /> : <FileOutlined />} {node.name}
       {node.unsafe && <Tag color="error">{t('路径指向压缩包之外')}</Tag>}
       {node.encrypted && <Tag color="warning">{t('已加密')}</Tag>}
+      {details && <span className="velto-archive-details">{details}</span>}
     </span>
   );
 }
@@ -28,12 +34,14 @@ const columns = (): TableColumnsType<ArchiveNode> => [
     key: 'size',
     title: t('大小'),
     align: 'right',
-    render: (_, node) => (node.size === null ? '' : formatPreviewSize(node.size)),
+    className: 'velto-archive-detail-column',
+    render: (_, node) => sizeText(node),
   },
   {
     key: 'modified',
     title: t('修改时间'),
-    render: (_, node) => (node.modified === null ? '' : stringifyCell(new Date(node.modified))),
+    className: 'velto-archive-detail-column',
+    render: (_, node) => modifiedText(node),
   },
 ];
 
