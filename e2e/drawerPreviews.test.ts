@@ -1,10 +1,11 @@
-import { copyFile, mkdir } from 'node:fs/promises';
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conversationWorkspace } from '../test-support/conversationWorkspace.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
+import { updatePackage } from '../test-support/updatePackage.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 const WORD_FIXTURE = resolve(import.meta.dirname, '../renderer/previews/docx/fixtures/equations.docx');
@@ -22,6 +23,17 @@ const contrast = (foreground: string, background: string) => {
   const [light, dark] = [luminance(foreground), luminance(background)].sort((a, b) => b - a);
   return (light! + 0.05) / (dark! + 0.05);
 };
+/** A small ZIP archive with a folder and a name that climbs out, as a hostile archive would store it. */
+async function hostileZip(): Promise<Buffer> {
+  const zip = await updatePackage({
+    'docs/readme.md': '# notes\n',
+    'docs/data/table.csv': Buffer.alloc(3000, 1),
+    'xx/evil.sh': 'x',
+  });
+  // The writer refuses such a name itself, so it is put over one of the same length.
+  return Buffer.from(zip.toString('latin1').replaceAll('xx/evil.sh', '../evil.sh'), 'latin1');
+}
+
 let app: ScriptedShell;
 let page: Page;
 let pane: Locator;
@@ -93,4 +105,33 @@ describe('previews in the resource drawer', () => {
     expect(contrast(colours.text, colours.background)).toBeGreaterThanOrEqual(4.5);
     await page.screenshot({ path: join(ARTIFACTS, 'drawer-pdb-as-text-dark.png') });
   });
+
+  it(
+    'lists the entries of an archive in folders that close, a climbing name marked',
+    { timeout: 120_000 },
+    async () => {
+      if (await pane.isVisible()) await page.getByRole('button', { name: '收起资源库' }).click();
+      await expect.poll(() => pane.isVisible()).toBe(false);
+      const { root } = await conversationWorkspace(app, '打包一下', '压缩包已经生成。');
+      await writeFile(join(root, 'bundle.zip'), await hostileZip());
+      await page.getByRole('button', { name: '打开资源库' }).click();
+      await pane
+        .getByRole('tree', { name: '文件目录树' })
+        .getByRole('treeitem', { name: /^bundle\.zip/ })
+        .click({ timeout: 20_000 });
+      const listing = pane.getByRole('region', { name: '压缩包内容' });
+      const table = listing.getByRole('row', { name: /table\.csv/ });
+      await expect.poll(() => table.innerText(), { timeout: 20_000 }).toContain('2.9 KB');
+      await expect
+        .poll(() => listing.getByRole('row', { name: /\.\.\/evil\.sh/ }).innerText())
+        .toContain('路径指向压缩包之外');
+      await page.screenshot({ path: join(ARTIFACTS, 'drawer-archive-listing.png') });
+      await listing
+        .getByRole('row')
+        .filter({ has: page.getByText('docs', { exact: true }) })
+        .getByRole('button')
+        .click();
+      await expect.poll(() => listing.getByText('readme.md').count()).toBe(0);
+    },
+  );
 });

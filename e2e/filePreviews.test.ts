@@ -437,15 +437,26 @@ describe('file previews in Chromium', () => {
     await expect.poll(() => last.locator('.velto-pptx-slide').textContent()).toContain('Slide 100');
   });
 
-  it('shows a legacy workbook read-only, with its formatted numbers and dates', async () => {
+  it('shows each sheet of a legacy workbook formatted, and saves an edit as an XLSX copy', async () => {
     const preview = await requestPreview('src/ledger.xls');
     await preview.getByRole('button', { name: 'A2 Tea' }).waitFor();
     expect(await preview.getByRole('button', { name: 'B5 12.50%' }).count()).toBe(1);
     expect(await preview.getByRole('button', { name: 'F4 #DIV/0!' }).count()).toBe(1);
-    expect(await preview.getByRole('button', { name: '下载修改版' }).count()).toBe(0);
-    await preview.getByRole('button', { name: 'A2 Tea' }).dblclick();
-    expect(await preview.getByRole('textbox', { name: '编辑 A2' }).count()).toBe(0);
+    await preview.getByRole('tab', { name: 'Other' }).click();
+    await preview.getByRole('button', { name: 'A1 second sheet' }).dblclick();
+    const editor = preview.getByRole('textbox', { name: '编辑 A1' });
+    await editor.fill('edited');
+    await editor.press('Enter');
+    await preview.getByText('已修改').waitFor();
     await page.screenshot({ path: resolve(ARTIFACTS, 'preview-legacy-workbook.png') });
+    const saved = page.waitForEvent('download');
+    await preview.getByRole('button', { name: '下载修改版' }).click();
+    const download = await saved;
+    expect(download.suggestedFilename()).toBe('ledger.xls-edited.xlsx');
+    const copy = await JSZip.loadAsync(readFileSync((await download.path())!));
+    expect(await copy.file('xl/worksheets/sheet2.xml')!.async('string')).toContain(
+      '<c r="A1" t="inlineStr"><is><t>edited</t></is></c>',
+    );
   });
 
   it('shows a drawing as a still picture fitted to its area', async () => {

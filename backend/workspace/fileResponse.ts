@@ -2,6 +2,9 @@ import { closeSync, createReadStream, openSync, readSync, statSync } from 'node:
 import { basename } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import parseRange from 'range-parser';
+import { ARCHIVE_LISTING_TYPE } from '../../contracts/archiveListing.ts';
+import { ArchiveListingError } from './archives/archiveListing.ts';
+import { listArchive } from './archives/listArchive.ts';
 import { contentTypeOf } from './contentTypes.ts';
 import { fileVersion } from './fileVersion.ts';
 
@@ -32,8 +35,18 @@ function textPreviewOf(realPath: string) {
   };
 }
 
-const asksForTextPreview = (request: FastifyRequest) =>
-  (request.headers.accept ?? '').split(',').some((type) => type.trim().split(';')[0] === 'application/json');
+const accepts = (request: FastifyRequest, mediaType: string) =>
+  (request.headers.accept ?? '').split(',').some((type) => type.trim().split(';')[0] === mediaType);
+
+/** The listing of an archive, or why there is none; the archive itself is never unpacked. */
+async function sendArchiveListing(reply: FastifyReply, realPath: string) {
+  try {
+    return reply.type(ARCHIVE_LISTING_TYPE).send(await listArchive(realPath));
+  } catch (error) {
+    if (!(error instanceof ArchiveListingError)) throw error;
+    return reply.code(422).type('application/json').send({ error: error.message, code: error.code });
+  }
+}
 
 /** Whether a range request still names the version served now; without `If-Range` it always does. */
 function rangeStillApplies(request: FastifyRequest, etag: string): boolean {
@@ -52,7 +65,7 @@ function attachmentOf(name: string): string {
  * (media players seek with them), and headers that keep its content from running as this origin's
  * pages: files come from the agent and from outside, so every answer is sandboxed and not sniffed.
  * A download is sent as bytes under the file's own name (or `name`) instead of shown. A request that
- * asks for JSON gets the file's text preview instead.
+ * asks for JSON gets the file's text preview instead, and one that asks for an archive listing gets that.
  */
 export function sendWorkspaceFile(
   request: FastifyRequest,
@@ -70,7 +83,9 @@ export function sendWorkspaceFile(
     .header('Accept-Ranges', 'bytes')
     .header('ETag', etag);
   if (options.download) reply.header('Content-Disposition', attachmentOf(options.name ?? basename(realPath)));
-  else if (asksForTextPreview(request)) return reply.type('application/json').send(textPreviewOf(realPath));
+  else if (accepts(request, ARCHIVE_LISTING_TYPE)) return sendArchiveListing(reply, realPath);
+  else if (accepts(request, 'application/json'))
+    return reply.type('application/json').send(textPreviewOf(realPath));
   const asked = request.headers.range;
   const ranges = asked && rangeStillApplies(request, etag) ? parseRange(size, asked, { combine: true }) : -2;
   if (ranges === -1) {

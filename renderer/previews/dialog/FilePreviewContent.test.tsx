@@ -2,6 +2,9 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import JSZip from 'jszip';
+import { downloadBlob } from '../sheets/editedCopy.ts';
+import { parseXlsx } from '../sheets/parseXlsx.ts';
 import { FilePreviewContent } from './FilePreviewContent.tsx';
 import type { PreviewFileEntry } from '../sources/previewFileEntry.ts';
 
@@ -22,6 +25,11 @@ const entry = (name: string, extra: Partial<PreviewFileEntry> = {}): PreviewFile
   url: `/raw/${name}`,
   ...extra,
 });
+
+vi.mock('../sheets/editedCopy.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../sheets/editedCopy.ts')>()),
+  downloadBlob: vi.fn(),
+}));
 
 afterEach(() => {
   cleanup();
@@ -98,22 +106,42 @@ describe('file preview content', () => {
     expect(await screen.findByText('文件超过 2.0 MB，请下载后查看。')).toBeTruthy();
   });
 
-  it('shows a legacy workbook read-only, with its dates in the page language, and no edited copy', async () => {
+  it('shows every sheet of a legacy workbook, keeps the edits of each, and saves them as an XLSX copy', async () => {
     const workbook = (name: string) =>
       readFileSync(join(import.meta.dirname, '..', 'sheets', 'fixtures', name));
-    vi.stubGlobal('fetch', (input: RequestInfo | URL) =>
-      Promise.resolve(new Response(workbook(String(input).endsWith('.xls') ? 'ledger.xls' : 'scores.xlsx'))),
-    );
-    const { rerender } = render(<FilePreviewContent file={entry('ledger.xls')} />);
-    fireEvent.doubleClick(await screen.findByRole('button', { name: 'A2 Tea' }));
-    expect(screen.queryByRole('textbox', { name: '编辑 A2' })).toBeNull();
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(workbook('ledger.xls'))));
+    const edit = async (cell: string, shown: string, value: string) => {
+      fireEvent.doubleClick(await screen.findByRole('button', { name: `${cell} ${shown}` }));
+      const editor = await screen.findByRole('textbox', { name: `编辑 ${cell}` });
+      fireEvent.change(editor, { target: { value } });
+      fireEvent.keyDown(editor, { key: 'Enter' });
+    };
+    render(<FilePreviewContent file={entry('ledger.xls')} />);
     expect(
-      screen.getByRole('button', { name: `D2 ${new Date(2024, 0, 15).toLocaleString('zh-CN')}` }),
+      await screen.findByRole('button', { name: `D2 ${new Date(2024, 0, 15).toLocaleString('zh-CN')}` }),
     ).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '下载修改版' })).toBeNull();
-    rerender(<FilePreviewContent file={entry('scores.xlsx')} />);
-    expect(((await screen.findByRole('button', { name: '下载修改版' })) as HTMLButtonElement).disabled).toBe(
-      true,
-    );
+    const copy = screen.getByRole('button', { name: '下载修改版' }) as HTMLButtonElement;
+    expect(copy.disabled).toBe(true);
+    await edit('A2', 'Tea', 'Coffee');
+    fireEvent.click(screen.getByRole('tab', { name: 'Other' }));
+    await edit('A1', 'second sheet', '42');
+    fireEvent.click(screen.getByRole('tab', { name: 'Ledger' }));
+    expect(await screen.findByRole('button', { name: 'A2 Coffee' })).toBeTruthy();
+    fireEvent.click(copy);
+    await waitFor(() => expect(downloadBlob).toHaveBeenCalledOnce());
+    const [blob, name] = vi.mocked(downloadBlob).mock.calls[0]!;
+    expect(name).toBe('ledger.xls-edited.xlsx');
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    const ledger = await parseXlsx(bytes);
+    expect(ledger.rows[1]!.slice(0, 4)).toEqual([
+      'Coffee',
+      '3.5',
+      '1',
+      new Date(2024, 0, 15).toLocaleString('zh-CN'),
+    ]);
+    expect((await parseXlsx(bytes, 1)).rows).toEqual([['42']]);
+    // Y1 lies beyond the columns the preview shows, and is kept in the copy all the same.
+    const sheetPart = await (await JSZip.loadAsync(bytes)).file('xl/worksheets/sheet1.xml')!.async('string');
+    expect(sheetPart).toContain('<c r="Y1" t="inlineStr"><is><t>far</t></is></c>');
   });
 });

@@ -43,7 +43,7 @@ export function FilePreviewContent({
   const download = downloadUrl(sessionId, file);
   const loaded = usePreviewLoad(file, profile, rawUrl);
   const sheet = useEditableSheet(loaded.sheet, file.name);
-  const editableSheet = profile.kind === 'sheet' && loaded.sheet?.bytes !== undefined;
+  const editableSheet = profile.kind === 'sheet' && loaded.sheet !== undefined;
   return (
     <div className="velto-file-preview" data-kind={profile.kind}>
       {showToolbar && (
@@ -56,8 +56,8 @@ export function FilePreviewContent({
             {editableSheet && (
               <Button
                 size="small"
-                type={sheet.dirty ? 'primary' : 'default'}
-                disabled={!sheet.dirty}
+                type={sheet.edited ? 'primary' : 'default'}
+                disabled={!sheet.edited}
                 loading={sheet.exporting}
                 onClick={() => void sheet.exportCopy()}
               >

@@ -3,6 +3,7 @@ import { Button, Spin } from 'antd';
 import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
 import { t } from '../../foundation/messages.ts';
 import { MarkdownRenderer } from '../../markdown/index.ts';
+import { ArchivePreview } from '../archives/ArchivePreview.tsx';
 import { DatasetPreview } from '../datasets/DatasetPreview.tsx';
 import { PreviewTable } from '../datasets/PreviewTable.tsx';
 import type { FilePreviewProfile } from '../profiles/filePreviewProfile.ts';
@@ -28,8 +29,16 @@ export interface PreviewBodyProps {
   profile: FilePreviewProfile;
   rawUrl: string;
   loaded: LoadedPreview;
-  /** The editable table of an XLSX workbook; a legacy workbook has none. */
-  sheet?: { rows: string[][]; dirty: boolean; onRowsChange: (rows: string[][]) => void };
+  /** The editable table of a workbook and the sheet it belongs to. */
+  sheet?: {
+    sheetName: string;
+    sheetNames?: string[];
+    sheetIndex: number;
+    selectSheet: (index: number) => Promise<void>;
+    rows: string[][];
+    dirty: boolean;
+    onRowsChange: (rows: string[][]) => void;
+  };
   sessionId?: string;
   htmlMode: 'preview' | 'source';
   webMode: boolean;
@@ -136,9 +145,12 @@ export function PreviewBody(props: PreviewBodyProps): ReactNode {
       return loaded.sheet ? (
         <SheetGridPreview
           rows={props.sheet?.rows ?? loaded.sheet.rows}
-          sheetName={loaded.sheet.sheetName}
+          sheetName={props.sheet?.sheetName ?? loaded.sheet.sheetName}
           dirty={props.sheet?.dirty}
           onRowsChange={props.sheet?.onRowsChange}
+          sheetNames={props.sheet?.sheetNames}
+          sheetIndex={props.sheet?.sheetIndex}
+          onSelectSheet={props.sheet && ((index) => void props.sheet?.selectSheet(index))}
         />
       ) : (
         <NotShown heading="暂不支持此格式内嵌预览" onOpenDefault={onOpenDefault} />
@@ -204,7 +216,11 @@ export function PreviewBody(props: PreviewBodyProps): ReactNode {
         <div className="velto-preview-empty">{t('没有可显示的数据集预览')}</div>
       );
     case 'archive':
-      return <NotShown heading="压缩包暂不内嵌预览" onOpenDefault={onOpenDefault} />;
+      return loaded.archive ? (
+        <ArchivePreview listing={loaded.archive} />
+      ) : (
+        <NotShown heading="压缩包暂不内嵌预览" onOpenDefault={onOpenDefault} />
+      );
     default:
       return <NotShown heading="暂不支持此格式内嵌预览" onOpenDefault={onOpenDefault} />;
   }

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
+import type { ArchiveListing } from '../../../contracts/archiveListing.ts';
 import { t } from '../../foundation/messages.ts';
+import { fetchArchiveListing } from '../archives/fetchArchiveListing.ts';
 import type { DatasetPreviewRecord } from '../datasets/datasetRecord.ts';
 import { parseDatasetPreview } from '../datasets/parseDatasetPreview.ts';
 import { parseDelimited, getDelimitedDelimiter } from '../datasets/parseDelimited.ts';
@@ -26,8 +28,10 @@ export interface LoadedPreview {
   dataset?: DatasetPreviewRecord;
   /** The complete document of a converted Word file. */
   html?: string;
-  /** The first sheet of a workbook; an XLSX workbook's comes with the bytes its edited copy is built from. */
+  /** The first sheet of a workbook, with what its other sheets and its edited copy are made from. */
   sheet?: LoadedSheet;
+  /** The entries of an archive, as the backend lists them without unpacking it. */
+  archive?: ArchiveListing;
 }
 
 type Loaded = Omit<LoadedPreview, 'loading' | 'error'>;
@@ -68,13 +72,22 @@ const loaders: Partial<
   },
   sheet: async (file, url, signal) => {
     const bytes = await fetchDocumentBytes(file, url, signal);
-    // Legacy workbooks are read-only: their bytes are not kept, so no edited copy can be built.
     if (file.name.toLowerCase().endsWith('.xls')) {
       const { parseLegacyExcelSheet } = await import('../sheets/legacy/parseLegacyExcelSheet.ts');
-      return { sheet: sheetOfTexts(await parseLegacyExcelSheet(bytes)) };
+      const { sheetNames, ...first } = await parseLegacyExcelSheet(bytes);
+      return {
+        sheet: {
+          ...sheetOfTexts(first),
+          sheetNames,
+          readSheet: async (index) => sheetOfTexts(await parseLegacyExcelSheet(bytes, index)),
+          // Its edited copy is an XLSX workbook made from it, edited as one.
+          editablePackage: async () =>
+            (await import('../sheets/legacy/legacyWorkbookAsXlsx.ts')).legacyWorkbookAsXlsx(bytes),
+        },
+      };
     }
     const { parseXlsx } = await import('../sheets/parseXlsx.ts');
-    return { sheet: { ...sheetOfTexts(await parseXlsx(bytes)), bytes } };
+    return { sheet: { ...sheetOfTexts(await parseXlsx(bytes)), editablePackage: async () => bytes } };
   },
   dataset: async (file, url, signal) => ({
     dataset: await parseDatasetPreview(
@@ -83,14 +96,15 @@ const loaders: Partial<
       profileOf(file),
     ),
   }),
+  archive: async (_file, url, signal) => ({ archive: await fetchArchiveListing(url, signal) }),
   csv: async (file, url, signal) => {
     const { text = '', truncated } = await previewText(file, url, signal);
     return { truncated, rows: parseDelimited(text, getDelimitedDelimiter(getExtension(file.name))) };
   },
 };
 
-function sheetOfTexts<Cell>({ rows, ...sheet }: ParsedSheet<Cell>): ParsedSheet {
-  return { ...sheet, rows: rows.map((row) => Array.from(row, stringifyCell)) };
+function sheetOfTexts<Cell>({ sheetName, rows, rowNumbers }: ParsedSheet<Cell>): ParsedSheet {
+  return { sheetName, rowNumbers, rows: rows.map((row) => Array.from(row, stringifyCell)) };
 }
 
 function formattedJson(text: string): string {

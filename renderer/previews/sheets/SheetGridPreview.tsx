@@ -3,6 +3,7 @@ import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { cellAddress, columnLabel } from '../datasets/cellAddress.ts';
 import { CellButton } from '../datasets/CellButton.tsx';
+import './sheetTabs.css';
 
 export interface SheetGridPreviewProps {
   rows: readonly (readonly (string | undefined)[])[];
@@ -10,6 +11,36 @@ export interface SheetGridPreviewProps {
   dirty?: boolean;
   /** Given only for an editable sheet: receives the whole new table after each change. */
   onRowsChange?: (rows: string[][]) => void;
+  /** Every sheet of a workbook that shows each of them, as tabs that switch to it. */
+  sheetNames?: readonly string[];
+  sheetIndex?: number;
+  onSelectSheet?: (index: number) => void;
+}
+
+function SheetTabs({
+  sheetName,
+  sheetNames,
+  sheetIndex = 0,
+  onSelectSheet,
+}: Pick<SheetGridPreviewProps, 'sheetName' | 'sheetNames' | 'sheetIndex' | 'onSelectSheet'>) {
+  if (!sheetNames || sheetNames.length < 2 || !onSelectSheet)
+    return <span className="velto-sheet-tab">{sheetName || 'Sheet1'}</span>;
+  return (
+    <span role="tablist" aria-label={t('工作表')} className="velto-sheet-tabs">
+      {sheetNames.map((name, index) => (
+        <button
+          key={index}
+          type="button"
+          role="tab"
+          aria-selected={index === sheetIndex}
+          className="velto-sheet-tab"
+          onClick={() => onSelectSheet(index)}
+        >
+          {name}
+        </button>
+      ))}
+    </span>
+  );
 }
 
 interface Cell {
@@ -23,7 +54,13 @@ const cellKey = ({ row, column }: Cell) => `${row}-${column}`;
 const afterRender = (step: () => void) => requestAnimationFrame(step);
 
 /** A spreadsheet-like grid with a formula bar: cells are edited in place or through the bar when allowed. */
-export function SheetGridPreview({ rows, sheetName, dirty = false, onRowsChange }: SheetGridPreviewProps) {
+export function SheetGridPreview({
+  rows,
+  sheetName,
+  dirty = false,
+  onRowsChange,
+  ...tabs
+}: SheetGridPreviewProps) {
   useLanguage();
   const editable = onRowsChange !== undefined;
   const columnCount = Math.max(1, ...rows.map((row) => row.length));
@@ -37,7 +74,18 @@ export function SheetGridPreview({ rows, sheetName, dirty = false, onRowsChange 
     setDraft('');
   }, [rows.length, sheetName]);
 
-  if (rows.length === 0) return <div className="velto-sheet-empty">{t('没有可显示的工作表数据')}</div>;
+  // An empty sheet keeps its workbook's tabs, so that the other sheets stay within reach.
+  if (rows.length === 0)
+    return (
+      <div>
+        <div className="velto-sheet-empty">{t('没有可显示的工作表数据')}</div>
+        {tabs.sheetNames && (
+          <div className="velto-sheet-status">
+            <SheetTabs sheetName={sheetName} {...tabs} />
+          </div>
+        )}
+      </div>
+    );
 
   const textAt = ({ row, column }: Cell) => rows[row]?.[column] ?? '';
   const activeAddress = cellAddress(active.row, active.column);
@@ -196,7 +244,7 @@ export function SheetGridPreview({ rows, sheetName, dirty = false, onRowsChange 
         </table>
       </div>
       <div className="velto-sheet-status">
-        <span className="velto-sheet-tab">{sheetName || 'Sheet1'}</span>
+        <SheetTabs sheetName={sheetName} {...tabs} />
         <span>{activeAddress}</span>
         {dirty && <span className="velto-sheet-dirty">{t('已修改')}</span>}
       </div>

@@ -1,7 +1,7 @@
 import { t } from '../../foundation/messages.ts';
 import { columnLabel } from '../datasets/cellAddress.ts';
 import { MAX_TABLE_COLUMNS, MAX_TABLE_ROWS } from '../sources/previewLimits.ts';
-import { cellColumnIndex, findFirstWorksheet, loadZip, parseXml } from './xlsxWorkbook.ts';
+import { cellColumnIndex, findWorksheet, loadZip, parseXml } from './xlsxWorkbook.ts';
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const NUMBER = /^-?(\d+|\d*\.\d+)([eE][+-]?\d+)?$/;
@@ -43,7 +43,8 @@ function clearCellValue(cell: Element): void {
   }
 }
 
-function writeCellValue(cell: Element, text: string): void {
+/** Writes a typed text the way the sheet keeps it: a number, a boolean, or an inline string as typed. */
+export function writeCellValue(cell: Element, text: string): void {
   clearCellValue(cell);
   const trimmed = text.trim();
   if (!trimmed) return;
@@ -101,14 +102,19 @@ export function updateSheetXml(
   return new XMLSerializer().serializeToString(document);
 }
 
-/** A copy of the package whose first sheet holds the edited table; the bytes given stay untouched. */
-export async function buildEditedXlsx(
-  bytes: Uint8Array,
-  rows: readonly (readonly string[])[],
-  rowNumbers: readonly number[] = [],
-): Promise<Blob> {
+/** The edited table of one sheet, by the sheet's place in the workbook's sheet list. */
+export interface SheetEdit {
+  sheetIndex: number;
+  rows: readonly (readonly string[])[];
+  rowNumbers?: readonly number[];
+}
+
+/** A copy of the package whose edited sheets hold their tables; the bytes given stay untouched. */
+export async function buildEditedXlsx(bytes: Uint8Array, edits: readonly SheetEdit[]): Promise<Blob> {
   const archive = await (await loadZip()).loadAsync(bytes.slice());
-  const { entry } = await findFirstWorksheet(archive);
-  archive.file(entry, updateSheetXml(await archive.file(entry)!.async('string'), rows, rowNumbers));
+  for (const { sheetIndex, rows, rowNumbers } of edits) {
+    const { entry } = await findWorksheet(archive, sheetIndex);
+    archive.file(entry, updateSheetXml(await archive.file(entry)!.async('string'), rows, rowNumbers));
+  }
   return archive.generateAsync({ type: 'blob', compression: 'DEFLATE', mimeType: XLSX_TYPE });
 }

@@ -1,5 +1,5 @@
 import { MAX_TABLE_COLUMNS, MAX_TABLE_ROWS } from '../sources/previewLimits.ts';
-import { cellColumnIndex, findFirstWorksheet, loadZip, parseXml } from './xlsxWorkbook.ts';
+import { cellColumnIndex, findWorksheet, loadZip, parseXml } from './xlsxWorkbook.ts';
 
 /** The first worksheet of a workbook as a table; a reader may give values that the dialog turns into text. */
 export interface ParsedSheet<Cell = string> {
@@ -58,10 +58,10 @@ export function parseSheetRows(
   return { rows, rowNumbers };
 }
 
-/** The first worksheet of an XLSX package as a table of cell texts. */
-export async function parseXlsx(bytes: Uint8Array): Promise<ParsedSheet> {
+/** A worksheet of an XLSX package, the first unless another is asked for, as a table of cell texts. */
+export async function parseXlsx(bytes: Uint8Array, sheetIndex = 0): Promise<ParsedSheet> {
   const archive = await (await loadZip()).loadAsync(bytes);
-  const { sheetName, entry } = await findFirstWorksheet(archive);
+  const { sheetName, entry } = await findWorksheet(archive, sheetIndex);
   const sharedPart = archive.file('xl/sharedStrings.xml');
   const shared = sharedPart ? parseSharedStrings(await sharedPart.async('string')) : [];
   return { sheetName, ...parseSheetRows(await archive.file(entry)!.async('string'), shared) };

@@ -40,7 +40,9 @@ describe('XLSX workbooks', () => {
     const rows = sheet.rows.map((row) => Array.from(row, (cell) => cell ?? ''));
     rows[1]![1] = '95';
     rows[3]![2] = 'later';
-    const copy = await blobBytes(await buildEditedXlsx(original, rows, sheet.rowNumbers));
+    const copy = await blobBytes(
+      await buildEditedXlsx(original, [{ sheetIndex: 0, rows, rowNumbers: sheet.rowNumbers }]),
+    );
     expect(original).toEqual(fixture());
     const xml = await sheetXml(copy);
     expect(xml).toContain('<c r="B2"><v>95</v></c>');
@@ -77,7 +79,9 @@ describe('XLSX workbooks', () => {
   it('refuses a package without workbook relationships in reading and in writing', async () => {
     const broken = await rewritten((archive) => void archive.remove('xl/_rels/workbook.xml.rels'));
     await expect(parseXlsx(broken)).rejects.toThrow('不是有效的 XLSX 文件');
-    await expect(buildEditedXlsx(broken, [['x']])).rejects.toThrow('不是有效的 XLSX 文件');
+    await expect(buildEditedXlsx(broken, [{ sheetIndex: 0, rows: [['x']] }])).rejects.toThrow(
+      '不是有效的 XLSX 文件',
+    );
     expect(() => updateSheetXml('<worksheet/>', [['x']])).toThrow('找不到工作表数据');
   });
 

@@ -1,8 +1,8 @@
 import type JSZip from 'jszip';
 import { t } from '../../foundation/messages.ts';
 
-/** The first sheet of a workbook: its name and the archive entry that holds it. */
-export interface FirstWorksheet {
+/** A sheet of a workbook: its name and the archive entry that holds it. */
+export interface Worksheet {
   sheetName: string;
   entry: string;
 }
@@ -17,8 +17,8 @@ export function cellColumnIndex(reference: string): number {
   return index - 1;
 }
 
-export function parseWorkbook(xml: string): { sheetName: string; relationshipId: string } {
-  const sheet = parseXml(xml).getElementsByTagName('sheet')[0];
+export function parseWorkbook(xml: string, sheetIndex = 0): { sheetName: string; relationshipId: string } {
+  const sheet = parseXml(xml).getElementsByTagName('sheet')[sheetIndex];
   return {
     sheetName: sheet?.getAttribute('name') || 'Sheet1',
     relationshipId: sheet?.getAttribute('r:id') ?? '',
@@ -41,11 +41,12 @@ export function normalizeSheetTarget(target: string): string {
   return stripped.startsWith('xl/') ? stripped : `xl/${stripped}`;
 }
 
-export async function findFirstWorksheet(archive: JSZip): Promise<FirstWorksheet> {
+/** The workbook's first sheet, or the one at the given place in its sheet list. */
+export async function findWorksheet(archive: JSZip, sheetIndex = 0): Promise<Worksheet> {
   const workbook = archive.file('xl/workbook.xml');
   const rels = archive.file('xl/_rels/workbook.xml.rels');
   if (!workbook || !rels) throw new Error(t('不是有效的 XLSX 文件'));
-  const { sheetName, relationshipId } = parseWorkbook(await workbook.async('string'));
+  const { sheetName, relationshipId } = parseWorkbook(await workbook.async('string'), sheetIndex);
   const targets = parseWorkbookRels(await rels.async('string'));
   const target = (relationshipId && targets.get(relationshipId)) || 'worksheets/sheet1.xml';
   const entry = normalizeSheetTarget(target);

@@ -143,11 +143,16 @@ function rkNumber(rk: number): number {
   return rk & 0x01 ? value / 100 : value;
 }
 
-/** Reads the first worksheet's cells that lie within the preview's columns, by row. */
-function readCells(stream: Uint8Array, offset: number, globals: Globals): Map<number, LegacyCell[]> {
+/** Reads a worksheet's cells that lie within the given number of columns, by row. */
+function readCells(
+  stream: Uint8Array,
+  offset: number,
+  globals: Globals,
+  columns: number,
+): Map<number, LegacyCell[]> {
   const rows = new Map<number, LegacyCell[]>();
   const put = (row: number, column: number, value: LegacyCell) => {
-    if (column >= MAX_TABLE_COLUMNS) return;
+    if (column >= columns) return;
     let cells = rows.get(row);
     if (!cells) rows.set(row, (cells = []));
     cells[column] = value;
@@ -245,24 +250,52 @@ function readCells(stream: Uint8Array, offset: number, globals: Globals): Map<nu
 const isBlank = (cells: readonly (LegacyCell | undefined)[]) =>
   cells.every((cell) => cell === undefined || (typeof cell === 'string' && cell.trim() === ''));
 
-/**
- * The first worksheet of a legacy (97-2003) workbook: its rows in sheet order without blank ones, each
- * filled with empty text up to the last column that holds a cell, within the preview's table limits.
- */
-export async function parseLegacyExcelSheet(bytes: Uint8Array): Promise<ParsedSheet<LegacyCell>> {
+/** A legacy workbook's worksheets, read from its bytes; the charts and macro sheets beside them are not. */
+function openWorkbook(bytes: Uint8Array) {
   const stream = workbookStream(bytes);
   const globals = readGlobals(stream);
-  const sheet = globals.sheets.find(({ kind }) => kind === SHEET_KIND_WORKSHEET);
-  if (!sheet) return { sheetName: globals.sheets[0]?.name || 'Sheet1', rows: [], rowNumbers: [] };
-  const cells = readCells(stream, sheet.offset, globals);
+  const worksheets = globals.sheets.filter(({ kind }) => kind === SHEET_KIND_WORKSHEET);
+  return { stream, globals, worksheets, sheetNames: worksheets.map(({ name }) => name || 'Sheet1') };
+}
+
+/** Rows in sheet order without blank ones, each filled with empty text up to the last column that holds a cell. */
+function tableOf(cells: Map<number, LegacyCell[]>, rowLimit: number) {
   const kept = [...cells.keys()]
     .sort((a, b) => a - b)
     .filter((row) => !isBlank(cells.get(row)!))
-    .slice(0, MAX_TABLE_ROWS);
+    .slice(0, rowLimit);
   const width = Math.max(0, ...kept.map((row) => cells.get(row)!.length));
   return {
-    sheetName: sheet.name || 'Sheet1',
     rows: kept.map((row) => Array.from({ length: width }, (_, column) => cells.get(row)![column] ?? '')),
     rowNumbers: kept.map((row) => row + 1),
   };
+}
+
+export interface LegacySheet extends ParsedSheet<LegacyCell> {
+  /** Every worksheet's name, in the workbook's order. */
+  sheetNames: string[];
+}
+
+/**
+ * One worksheet of a legacy (97-2003) workbook, the first unless another is asked for, within the preview's
+ * table limits, with the names of all its worksheets.
+ */
+export async function parseLegacyExcelSheet(bytes: Uint8Array, sheetIndex = 0): Promise<LegacySheet> {
+  const { stream, globals, worksheets, sheetNames } = openWorkbook(bytes);
+  const sheet = worksheets[sheetIndex];
+  if (!sheet) return { sheetName: globals.sheets[0]?.name || 'Sheet1', rows: [], rowNumbers: [], sheetNames };
+  return {
+    sheetName: sheetNames[sheetIndex]!,
+    sheetNames,
+    ...tableOf(readCells(stream, sheet.offset, globals, MAX_TABLE_COLUMNS), MAX_TABLE_ROWS),
+  };
+}
+
+/** Every worksheet of a legacy workbook whole, every row and column, for a copy that loses none of them. */
+export function readLegacyWorkbook(bytes: Uint8Array): ParsedSheet<LegacyCell>[] {
+  const { stream, globals, worksheets, sheetNames } = openWorkbook(bytes);
+  return worksheets.map((sheet, index) => ({
+    sheetName: sheetNames[index]!,
+    ...tableOf(readCells(stream, sheet.offset, globals, Number.POSITIVE_INFINITY), Number.POSITIVE_INFINITY),
+  }));
 }

@@ -1,0 +1,184 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import Fastify, { type FastifyInstance } from 'fastify';
+import yazl from 'yazl';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ARCHIVE_LISTING_TYPE } from '../../../contracts/archiveListing.ts';
+import { sendWorkspaceFile } from '../fileResponse.ts';
+import { ARCHIVE_LISTING_MAX_ENTRIES } from './archiveListing.ts';
+
+let base: string;
+let app: FastifyInstance;
+const MODIFIED = new Date('2026-03-04T05:06:08Z');
+
+function zipOf(files: Record<string, string>): Promise<Buffer> {
+  const zip = new yazl.ZipFile();
+  for (const [name, content] of Object.entries(files)) {
+    if (name.endsWith('/')) zip.addEmptyDirectory(name, { mtime: MODIFIED });
+    else zip.addBuffer(Buffer.from(content), name, { mtime: MODIFIED });
+  }
+  zip.end();
+  const chunks: Buffer[] = [];
+  return new Promise((resolve, reject) => {
+    zip.outputStream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    zip.outputStream.on('end', () => resolve(Buffer.concat(chunks)));
+    zip.outputStream.on('error', reject);
+  });
+}
+
+/** Puts `to` over every stored copy of `from` (same length): the writer refuses hostile names itself. */
+const renamed = (bytes: Buffer, from: string, to: string) =>
+  Buffer.from(bytes.toString('latin1').replaceAll(from, to), 'latin1');
+
+/** Sets the "encrypted" flag of every central directory record. */
+function flaggedEncrypted(bytes: Buffer): Buffer {
+  const copy = Buffer.from(bytes);
+  for (
+    let at = copy.indexOf('PK\x01\x02', 0, 'latin1');
+    at >= 0;
+    at = copy.indexOf('PK\x01\x02', at + 4, 'latin1')
+  )
+    copy.writeUInt16LE(copy.readUInt16LE(at + 8) | 1, at + 8);
+  return copy;
+}
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), 'velto-archives-'));
+  const plain = {
+    'docs/': '',
+    'docs/readme.md': '# hi\n',
+    'docs/数据 表.csv': 'a,b\n',
+    'xx/evil.txt': 'bad',
+  };
+  const zip = await zipOf(plain);
+  writeFileSync(join(base, 'bundle.zip'), renamed(zip, 'xx/evil.txt', '../evil.txt'));
+  writeFileSync(join(base, 'locked.zip'), flaggedEncrypted(await zipOf({ 'secret.txt': 'x' })));
+  const many = Object.fromEntries(
+    Array.from({ length: ARCHIVE_LISTING_MAX_ENTRIES + 1 }, (_, index) => [`f${index}/`, '']),
+  );
+  writeFileSync(join(base, 'many.zip'), await zipOf(many));
+  writeFileSync(join(base, 'broken.zip'), zip.subarray(0, zip.length - 30));
+
+  const source = join(base, 'source', 'inner');
+  mkdirSync(join(source, 'data'), { recursive: true });
+  writeFileSync(join(source, 'data', 'a b.txt'), 'hello');
+  writeFileSync(join(base, 'source', 'outside.txt'), 'climb');
+  execFileSync('touch', ['-d', MODIFIED.toISOString(), join(source, 'data', 'a b.txt')]);
+  // -P keeps the "../" of the second member, as a hostile archive would store it.
+  execFileSync('tar', ['-czPf', join(base, 'bundle.tar.gz'), 'data', '../outside.txt'], { cwd: source });
+  const tgz = readFileSync(join(base, 'bundle.tar.gz'));
+  writeFileSync(join(base, 'cut.tgz'), tgz.subarray(0, tgz.length / 2));
+
+  const gzip = gzipSync('one line\n');
+  gzip.writeUInt32LE(MODIFIED.getTime() / 1000, 4);
+  writeFileSync(join(base, 'notes.txt.gz'), gzip);
+  writeFileSync(join(base, 'fake.gz'), 'not compressed at all');
+  writeFileSync(join(base, 'fake.xz'), 'not compressed at all');
+  writeFileSync(join(base, 'table.csv.xz'), Buffer.from([0xfd, 0x37, 0x7a, 0x58, 0x5a, 0x00, 0, 4]));
+  writeFileSync(join(base, 'packed.7z'), '7z');
+
+  app = Fastify();
+  app.get('/files/:name', (request, reply) =>
+    sendWorkspaceFile(request, reply, join(base, (request.params as { name: string }).name)),
+  );
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(base, { recursive: true, force: true });
+});
+
+const listing = (name: string) =>
+  app.inject({ url: `/files/${encodeURIComponent(name)}`, headers: { accept: ARCHIVE_LISTING_TYPE } });
+
+describe('archive listings', () => {
+  it('lists a ZIP archive with sizes and times, flagging a name that climbs out', async () => {
+    const answer = await listing('bundle.zip');
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({
+      truncated: false,
+      entries: [
+        {
+          path: 'docs/',
+          directory: true,
+          size: 0,
+          modified: expect.any(Number),
+          unsafe: false,
+          encrypted: false,
+        },
+        expect.objectContaining({ path: 'docs/readme.md', directory: false, size: 5, unsafe: false }),
+        expect.objectContaining({ path: 'docs/数据 表.csv', size: 4 }),
+        expect.objectContaining({ path: '../evil.txt', unsafe: true }),
+      ],
+    });
+    // DOS times keep two-second steps in local time.
+    expect(Math.abs(answer.json().entries[1].modified - MODIFIED.getTime())).toBeLessThanOrEqual(2000);
+  });
+
+  it('lists a compressed tar archive as this computer reads it, names with spaces and "../" as stored', async () => {
+    const { entries } = (await listing('bundle.tar.gz')).json();
+    expect(entries).toEqual([
+      expect.objectContaining({ path: 'data/', directory: true, unsafe: false }),
+      {
+        path: 'data/a b.txt',
+        directory: false,
+        size: 5,
+        modified: MODIFIED.getTime(),
+        unsafe: false,
+        encrypted: false,
+      },
+      expect.objectContaining({ path: '../outside.txt', size: 5, unsafe: true }),
+    ]);
+  });
+
+  it('lists the one file of a gzip file from its header and trailer', async () => {
+    expect((await listing('notes.txt.gz')).json().entries).toEqual([
+      {
+        path: 'notes.txt',
+        directory: false,
+        size: 9,
+        modified: MODIFIED.getTime(),
+        unsafe: false,
+        encrypted: false,
+      },
+    ]);
+  });
+
+  it('names the one file of an xz file, whose size it cannot know without unpacking', async () => {
+    expect((await listing('table.csv.xz')).json().entries).toEqual([
+      { path: 'table.csv', directory: false, size: null, modified: null, unsafe: false, encrypted: false },
+    ]);
+  });
+
+  it('stops at the bound of a listing and says there is more', async () => {
+    const listed = (await listing('many.zip')).json();
+    expect(listed.truncated).toBe(true);
+    expect(listed.entries).toHaveLength(ARCHIVE_LISTING_MAX_ENTRIES);
+  });
+
+  it('marks the entries of an encrypted ZIP archive', async () => {
+    expect((await listing('locked.zip')).json().entries).toEqual([
+      expect.objectContaining({ path: 'secret.txt', encrypted: true }),
+    ]);
+  });
+
+  it.each([
+    ['broken.zip', 'broken'],
+    ['cut.tgz', 'broken'],
+    ['fake.gz', 'broken'],
+    ['fake.xz', 'broken'],
+    ['packed.7z', 'unsupported_format'],
+  ])('answers %s with the reason it cannot be listed', async (name, code) => {
+    const answer = await listing(name);
+    expect(answer.statusCode).toBe(422);
+    expect(answer.json()).toMatchObject({ code, error: expect.any(String) });
+  });
+
+  it('still sends the bytes to a request that does not ask for the listing', async () => {
+    const answer = await app.inject({ url: '/files/bundle.zip' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.rawPayload.subarray(0, 2).toString()).toBe('PK');
+  });
+});
