@@ -48,24 +48,37 @@ function createRunIdsRecord() {
 /**
  * The store's state with the run registry beside it: a view that reads every other field from the
  * state itself instead of copying the store's many fields and actions, the same object while neither
- * changed.
+ * changed. A view is made for every change of the state, a streamed delta's too, so all views share one
+ * handler and each finds its registry by itself.
  */
 function createStateView<S extends object>(store: { getState(): S }) {
   type View = S & { activeRunIDs: Record<string, string> };
   const runIds = createRunIdsRecord();
+  const idsOf = new WeakMap<object, Record<string, string>>();
+  const handler: ProxyHandler<S> = {
+    get: (target, key, view: object) => (key === 'activeRunIDs' ? idsOf.get(view) : Reflect.get(target, key)),
+    has: (target, key) => key === 'activeRunIDs' || Reflect.has(target, key),
+  };
   let last: { state: S; ids: Record<string, string>; view: View } | undefined;
   return (): View => {
     const state = store.getState();
     const ids = runIds();
     if (last?.state !== state || last.ids !== ids) {
-      const view = new Proxy(state, {
-        get: (target, key) => (key === 'activeRunIDs' ? ids : Reflect.get(target, key)),
-        has: (target, key) => key === 'activeRunIDs' || Reflect.has(target, key),
-      }) as View;
+      const view = new Proxy(state, handler) as View;
+      idsOf.set(view, ids);
       last = { state, ids, view };
     }
     return last.view;
   };
+}
+
+const views = new WeakMap<object, () => unknown>();
+
+/** The one view of a store's state that all its ports read, so a change makes one view, not one per port. */
+function sharedStateView<S extends object>(store: { getState(): S }) {
+  let view = views.get(store);
+  if (!view) views.set(store, (view = createStateView(store)));
+  return view as ReturnType<typeof createStateView<S>>;
 }
 
 const asText = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value ?? null));
@@ -101,7 +114,7 @@ export function createChatStoreRunPort(store: ChatStore, extras: ChatStoreRunExt
     store.setState((state) => ({
       messages: { ...state.messages, [sessionId]: change(state.messages[sessionId] ?? []) },
     }));
-  const stateView = createStateView(store);
+  const stateView = sharedStateView(store);
   return {
     getState: (): MonitorStoreState => stateView(),
     subscribe: (listener) => store.subscribe(() => listener()),
@@ -209,7 +222,7 @@ export function createChatStoreRunPort(store: ChatStore, extras: ChatStoreRunExt
 
 /** The notice strip's view of the page's chat store. */
 export function createChatStoreNoticePort(store: ChatStore): NoticeStorePort {
-  const stateView = createStateView(store);
+  const stateView = sharedStateView(store);
   return {
     getState: stateView,
     subscribe: (listener) => store.subscribe(() => listener()),
