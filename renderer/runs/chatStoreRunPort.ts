@@ -45,28 +45,36 @@ function createRunIdsRecord() {
   };
 }
 
+/** A view's handler: the traps are shared, each view's handler carries only the registry of its moment. */
+interface ViewHandler<S extends object> extends ProxyHandler<S> {
+  ids: Record<string, string>;
+}
+
+const viewTraps = {
+  get<S extends object>(this: ViewHandler<S>, target: S, key: PropertyKey) {
+    return key === 'activeRunIDs' ? this.ids : Reflect.get(target, key);
+  },
+  has<S extends object>(target: S, key: PropertyKey) {
+    return key === 'activeRunIDs' || Reflect.has(target, key);
+  },
+};
+
 /**
  * The store's state with the run registry beside it: a view that reads every other field from the
  * state itself instead of copying the store's many fields and actions, the same object while neither
- * changed. A view is made for every change of the state, a streamed delta's too, so all views share one
- * handler and each finds its registry by itself.
+ * changed. A view is made for every change of the state, a streamed delta's too, so it makes no
+ * functions of its own.
  */
 function createStateView<S extends object>(store: { getState(): S }) {
   type View = S & { activeRunIDs: Record<string, string> };
   const runIds = createRunIdsRecord();
-  const idsOf = new WeakMap<object, Record<string, string>>();
-  const handler: ProxyHandler<S> = {
-    get: (target, key, view: object) => (key === 'activeRunIDs' ? idsOf.get(view) : Reflect.get(target, key)),
-    has: (target, key) => key === 'activeRunIDs' || Reflect.has(target, key),
-  };
   let last: { state: S; ids: Record<string, string>; view: View } | undefined;
   return (): View => {
     const state = store.getState();
     const ids = runIds();
     if (last?.state !== state || last.ids !== ids) {
-      const view = new Proxy(state, handler) as View;
-      idsOf.set(view, ids);
-      last = { state, ids, view };
+      const handler: ViewHandler<S> = { ids, get: viewTraps.get, has: viewTraps.has };
+      last = { state, ids, view: new Proxy(state, handler) as View };
     }
     return last.view;
   };
