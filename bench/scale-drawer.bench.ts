@@ -49,19 +49,21 @@ interface KeyTimes {
 }
 
 /**
- * Types `text` into the focused filter, one key a frame. The handlers' end is taken by a message the
- * keydown posts, which runs after the key's events; the browser reports the paint only of slow events.
+ * Types `text` into the focused filter, one key a frame. The handlers' end is the key's input event
+ * reaching the window, after the page's listeners and the render React makes for them; a task posted
+ * from the keydown would run only after the next frame, and so measure the wait for it, as it does for
+ * a bare field. The browser reports the paint only of slow events.
  * Written as page source: the bench runner's transform would name the functions of a passed closure.
  */
 async function typedKeyTimes(page: Page, text: string): Promise<KeyTimes> {
   await page.evaluate(`(() => {
     window.__keys = { handlers: [], slow: [] };
-    window.addEventListener('keydown', () => {
-      const start = performance.now();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => window.__keys.handlers.push(performance.now() - start);
-      channel.port2.postMessage(null);
-    }, { capture: true });
+    let pressed = 0;
+    window.addEventListener('keydown', () => (pressed = performance.now()), { capture: true });
+    window.addEventListener('input', () => {
+      if (pressed) window.__keys.handlers.push(performance.now() - pressed);
+      pressed = 0;
+    });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) if (entry.name === 'keydown') window.__keys.slow.push(entry.duration);
     }).observe({ type: 'event', durationThreshold: 16 });

@@ -101,9 +101,14 @@ describe('the resource drawer beside a conversation', () => {
   );
 
   it(
-    'gives back the tabs and expanded folders of a conversation the user returns to',
+    'gives back the tabs, expanded folders and filter of a conversation the user returns to',
     { timeout: 60_000 },
     async () => {
+      const filter = pane.getByRole('textbox', { name: '筛选文件...' });
+      await filter.fill('alpha');
+      await expect
+        .poll(() => tree().getByRole('treeitem').allInnerTexts())
+        .toEqual([expect.stringMatching(/^notes\/alpha\.md/)]);
       await page.getByText('新建对话', { exact: true }).first().click();
       await expect.poll(() => pane.isVisible(), { timeout: 20_000 }).toBe(false);
       await page.getByText('写两份笔记', { exact: true }).first().click();
@@ -111,7 +116,12 @@ describe('the resource drawer beside a conversation', () => {
       await expect
         .poll(() => pane.locator('.velto-drawer-file-tab-name').allInnerTexts(), { timeout: 20_000 })
         .toEqual(['beta.txt', 'summary.md']);
-      expect(await row('notes').getAttribute('aria-expanded')).toBe('true');
+      expect(await filter.inputValue()).toBe('alpha');
+      expect(await tree().getByRole('treeitem').allInnerTexts()).toEqual([
+        expect.stringMatching(/^notes\/alpha\.md/),
+      ]);
+      await filter.fill('');
+      await expect.poll(() => row('notes').getAttribute('aria-expanded')).toBe('true');
       expect(await pane.locator('.velto-drawer-breadcrumb-segment').allInnerTexts()).toEqual(['summary.md']);
     },
   );

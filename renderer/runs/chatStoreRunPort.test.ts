@@ -53,10 +53,11 @@ describe('the run port on the chat store', () => {
     expect(JSON.stringify(answer?.blocks)).toContain('"callId":"c1"');
   });
 
-  it('gives the same state while neither the store nor the run registry changed, and a fresh one after', () => {
+  it('gives the same state while neither the store nor the run registry changed, and a fresh one after, one for all ports', () => {
     const { store, port } = setup();
     const first = port.getState();
     expect(port.getState()).toBe(first);
+    expect(createChatStoreNoticePort(store).getState()).toBe(first);
     activeRunIDs.set('s1', 'r1');
     const followed = port.getState();
     expect(followed).not.toBe(first);

@@ -45,10 +45,25 @@ function createRunIdsRecord() {
   };
 }
 
+/** A view's handler: the traps are shared, each view's handler carries only the registry of its moment. */
+interface ViewHandler<S extends object> extends ProxyHandler<S> {
+  ids: Record<string, string>;
+}
+
+const viewTraps = {
+  get<S extends object>(this: ViewHandler<S>, target: S, key: PropertyKey) {
+    return key === 'activeRunIDs' ? this.ids : Reflect.get(target, key);
+  },
+  has<S extends object>(target: S, key: PropertyKey) {
+    return key === 'activeRunIDs' || Reflect.has(target, key);
+  },
+};
+
 /**
  * The store's state with the run registry beside it: a view that reads every other field from the
  * state itself instead of copying the store's many fields and actions, the same object while neither
- * changed.
+ * changed. A view is made for every change of the state, a streamed delta's too, so it makes no
+ * functions of its own.
  */
 function createStateView<S extends object>(store: { getState(): S }) {
   type View = S & { activeRunIDs: Record<string, string> };
@@ -58,14 +73,20 @@ function createStateView<S extends object>(store: { getState(): S }) {
     const state = store.getState();
     const ids = runIds();
     if (last?.state !== state || last.ids !== ids) {
-      const view = new Proxy(state, {
-        get: (target, key) => (key === 'activeRunIDs' ? ids : Reflect.get(target, key)),
-        has: (target, key) => key === 'activeRunIDs' || Reflect.has(target, key),
-      }) as View;
-      last = { state, ids, view };
+      const handler: ViewHandler<S> = { ids, get: viewTraps.get, has: viewTraps.has };
+      last = { state, ids, view: new Proxy(state, handler) as View };
     }
     return last.view;
   };
+}
+
+const views = new WeakMap<object, () => unknown>();
+
+/** The one view of a store's state that all its ports read, so a change makes one view, not one per port. */
+function sharedStateView<S extends object>(store: { getState(): S }) {
+  let view = views.get(store);
+  if (!view) views.set(store, (view = createStateView(store)));
+  return view as ReturnType<typeof createStateView<S>>;
 }
 
 const asText = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value ?? null));
@@ -101,7 +122,7 @@ export function createChatStoreRunPort(store: ChatStore, extras: ChatStoreRunExt
     store.setState((state) => ({
       messages: { ...state.messages, [sessionId]: change(state.messages[sessionId] ?? []) },
     }));
-  const stateView = createStateView(store);
+  const stateView = sharedStateView(store);
   return {
     getState: (): MonitorStoreState => stateView(),
     subscribe: (listener) => store.subscribe(() => listener()),
@@ -209,7 +230,7 @@ export function createChatStoreRunPort(store: ChatStore, extras: ChatStoreRunExt
 
 /** The notice strip's view of the page's chat store. */
 export function createChatStoreNoticePort(store: ChatStore): NoticeStorePort {
-  const stateView = createStateView(store);
+  const stateView = sharedStateView(store);
   return {
     getState: stateView,
     subscribe: (listener) => store.subscribe(() => listener()),

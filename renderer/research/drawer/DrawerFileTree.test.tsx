@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { MenuProps } from 'antd';
 import { afterEach, expect, it, vi } from 'vitest';
+import { createStore } from 'zustand';
 import { DrawerFileTree, type DrawerFileTreeProps } from './DrawerFileTree.tsx';
 import { defaultResourceViewState } from './resourceViewState.ts';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
@@ -24,7 +25,7 @@ function treeProps(items: (path: string) => MenuItem[]): DrawerFileTreeProps {
     fileLoadError: '',
     mobile: false,
     filterRef: null,
-    onQueryChange: () => {},
+    filterText: createStore(() => ''),
     onRetry: () => {},
     onOpen: vi.fn(),
     onPin: () => {},
@@ -57,4 +58,34 @@ it('opens no menu where there is nothing to offer, and still the menu of a row a
   expect(document.querySelector('.ant-dropdown')).toBeNull();
   fireEvent.contextMenu(screen.getByRole('treeitem', { name: /a\.csv/ }));
   expect(await shownMenu()).toEqual(['复制路径']);
+});
+
+const rowNames = () => screen.queryAllByRole('treeitem').map((row) => row.textContent);
+
+it('filters the listed entries on one level as one types, keeping the text where the drawer saves it', async () => {
+  const props = treeProps(() => []);
+  const listed: DrawerFileTreeProps['view'] = {
+    ...props.view,
+    entriesByPath: {
+      '': [folder, file, { ...folder, name: 'unlisted', path: 'unlisted' }],
+      data: [{ ...file, name: 'B.CSV', path: 'data/B.CSV' }],
+    },
+    expandedDirs: new Set(),
+  };
+  const { unmount } = render(<DrawerFileTree {...props} view={listed} />);
+  const field = screen.getByRole('textbox', { name: '筛选文件...' });
+  fireEvent.change(field, { target: { value: ' csv' } });
+  expect(field).toHaveProperty('value', ' csv');
+  expect(props.filterText.getState()).toBe(' csv');
+  await waitFor(() => expect(rowNames()).toEqual(['a.csv3 B', 'data/B.CSV3 B']));
+  fireEvent.change(field, { target: { value: 'inside-unlisted' } });
+  await screen.findByText('没有匹配的文件');
+  fireEvent.change(field, { target: { value: '' } });
+  await waitFor(() => expect(rowNames()).toEqual(['data', 'unlisted', 'a.csv3 B']));
+  // The text outlives the tree: a tree drawn again for the same source shows it and its matches.
+  props.filterText.setState('b.csv', true);
+  unmount();
+  render(<DrawerFileTree {...props} view={listed} />);
+  expect(screen.getByRole('textbox', { name: '筛选文件...' })).toHaveProperty('value', 'b.csv');
+  expect(rowNames()).toEqual(['data/B.CSV3 B']);
 });

@@ -1,161 +1,59 @@
 import { ReloadOutlined, SearchOutlined } from '@ant-design/icons';
-import { Alert, Button, Dropdown, Input, Tooltip, type InputRef } from 'antd';
-import {
-  useDeferredValue,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type DragEvent,
-  type Ref,
-  type RefObject,
-} from 'react';
-import { getApiUrl } from '../../foundation/apiUrl.ts';
+import { Alert, Button, Input, Tooltip, type InputRef } from 'antd';
+import { useDeferredValue, type Ref } from 'react';
+import { useStore, type StoreApi } from 'zustand';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
-import { type FilePathMenuTarget } from '../../markdown/fileLinks/FilePathContextMenu.tsx';
-import { DrawerTreeRow, INDENT_STEP, type TreeRowActions } from './DrawerTreeRow.tsx';
-import type { ResourceViewState } from './resourceViewState.ts';
-import { treeLines, type TreeLine } from './treeLines.ts';
-import { useTreeContextMenu } from './useTreeContextMenu.ts';
-import { useTreeWindow } from './useTreeWindow.ts';
-import type { useFileTreeOperations } from './useFileTreeOperations.tsx';
-import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
+import { DrawerTreeBody, type DrawerTreeBodyProps } from './DrawerTreeBody.tsx';
 
-const LOADING_INDENT_BASE = 34;
-
-export interface DrawerFileTreeProps {
-  view: Pick<ResourceViewState, 'entriesByPath' | 'expandedDirs' | 'activeFilePath' | 'fileQuery'>;
-  scope: 'project' | 'workspace';
-  loadingDirs: ReadonlySet<string>;
-  fileLoadError: string;
-  mobile: boolean;
+export interface DrawerFileTreeProps extends Omit<DrawerTreeBodyProps, 'query'> {
+  /**
+   * The filter text, held apart from the drawer's state: a typed key redraws the field and, once the page
+   * has time, the tree, and nothing else of the drawer.
+   */
+  filterText: StoreApi<string>;
   filterRef: Ref<InputRef>;
-  onQueryChange(query: string): void;
   onRetry(): void;
-  /** A folder expands or collapses; a file opens in the preview. */
-  onOpen(entry: WorkspaceFileEntry): void;
-  onPin(entry: WorkspaceFileEntry): void;
-  /** The download address of a listed file that carries none of its own. */
-  downloadPathOf(entry: WorkspaceFileEntry): string | undefined;
-  /** The file manager entry of a file of this computer; none elsewhere. */
-  revealItemOf(entry: WorkspaceFileEntry): { label: string; onSelect(): void } | undefined;
   /** Reads a server project's context again, and with it the operations the server allows; none elsewhere. */
   onRefreshContext?: () => void;
-  /** The operations on the source's files: menu entries and dropped uploads. */
-  operations: Pick<ReturnType<typeof useFileTreeOperations>, 'items' | 'canDrop' | 'dropFiles'>;
 }
 
-/**
- * The drawer's tree pane: a filter, the failure notice and the listed folders, one level at a time; a long
- * tree mounts only the rows around the visible area.
- */
-export function DrawerFileTree(props: DrawerFileTreeProps) {
+/** The drawer's tree pane: a filter, the failure notice and the tree. */
+export function DrawerFileTree({
+  filterText,
+  filterRef,
+  onRetry,
+  onRefreshContext,
+  ...body
+}: DrawerFileTreeProps) {
   useLanguage();
-  const { view, scope, loadingDirs, fileLoadError, mobile } = props;
-  // The field shows each key at once; the listing follows when the page has time, so typing stays quick.
-  const query = useDeferredValue(view.fileQuery).trim().toLowerCase();
-  const { entriesByPath, expandedDirs } = view;
-  const root = entriesByPath[''];
-  const lines = useMemo(
-    () => treeLines({ entriesByPath, expandedDirs }, loadingDirs, query),
-    [entriesByPath, expandedDirs, loadingDirs, query],
-  );
-  const box = useRef<HTMLDivElement>(null);
-  const shown = useTreeWindow(box, lines.length);
-  const iconSize = mobile ? 20 : 16;
-  const { operations } = props;
-  const [dropFolder, setDropFolder] = useState<string | undefined>(undefined);
-  // The handlers of the rows read the props of the last drawing, so the rows need not redraw for them.
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
-  const [actions] = useState(() => treeRowActions(latest, setDropFolder));
-
-  /** The menu of the entry, empty folder note or background under the pointer. */
-  const menuTargetOf = (element: Element | null): FilePathMenuTarget => {
-    const path = element?.closest<HTMLElement>('[data-tree-path]')?.dataset.treePath;
-    const line =
-      path === undefined ? undefined : lines.find((each) => each.kind === 'entry' && each.file.path === path);
-    if (line?.kind === 'entry') return entryMenu(line.file);
-    const folder = element?.closest<HTMLElement>('[data-tree-folder]')?.dataset.treeFolder ?? '';
-    return { items: operations.items(folder), hideCopy: true };
-  };
-  const entryMenu = (file: WorkspaceFileEntry): FilePathMenuTarget => {
-    const download = file.is_dir ? undefined : (file.download_url ?? props.downloadPathOf(file));
-    const reveal = props.revealItemOf(file);
-    return {
-      items: operations.items(file.path, file),
-      path: file.absolute_path ?? file.path,
-      ...(file.copy_path ? { copyPath: file.copy_path } : {}),
-      ...(download ? { downloadUrl: getApiUrl(download), downloadName: file.name } : {}),
-      ...(reveal ? { revealItem: reveal } : {}),
-    };
-  };
-  const contextMenu = useTreeContextMenu(menuTargetOf);
-
-  const placeholderRow = (text: string, depth: number, key: string) => (
-    <div
-      key={key}
-      className="velto-drawer-tree-note"
-      style={{ paddingLeft: LOADING_INDENT_BASE + INDENT_STEP * depth }}
-    >
-      {text}
-    </div>
-  );
-  const renderLine = (line: TreeLine) =>
-    line.kind === 'entry' ? (
-      <DrawerTreeRow
-        key={line.file.path}
-        file={line.file}
-        depth={line.depth}
-        flat={Boolean(query)}
-        expanded={Boolean(line.file.is_dir && expandedDirs.has(line.file.path))}
-        active={view.activeFilePath === line.file.path}
-        dropTarget={Boolean(line.file.is_dir && !line.file.is_symlink && dropFolder === line.file.path)}
-        iconSize={iconSize}
-        actions={actions}
-      />
-    ) : line.kind === 'loading' ? (
-      placeholderRow(t('加载中...'), line.depth, `loading:${line.folder}`)
-    ) : (
-      // An empty folder's note offers that folder's operations.
-      <div key={`empty:${line.folder}`} role="none" data-tree-folder={line.folder}>
-        {placeholderRow(t('空文件夹'), line.depth, `empty-note:${line.folder}`)}
-      </div>
-    );
-
-  const emptyText = fileLoadError
-    ? t('文件列表未能加载')
-    : query
-      ? t('没有匹配的文件')
-      : scope === 'project'
-        ? t('项目目录为空')
-        : t('暂无工作区文件');
+  const typed = useStore(filterText);
+  // The field shows each key at once; the tree follows when the page has time, so typing stays quick.
+  const query = useDeferredValue(typed).trim().toLowerCase();
+  const { fileLoadError, mobile } = body;
 
   return (
     <div className="velto-drawer-tree-pane">
       <div className="velto-drawer-tree-top">
         <Input
-          ref={props.filterRef}
+          ref={filterRef}
           size="small"
           allowClear
           prefix={mobile ? <KorvelIcon name="sousuo-cebianlan" size={16} /> : <SearchOutlined />}
           placeholder={t('筛选文件...')}
           aria-label={t('筛选文件...')}
-          value={view.fileQuery}
-          onChange={(event) => props.onQueryChange(event.target.value)}
+          value={typed}
+          onChange={(event) => filterText.setState(event.target.value, true)}
         />
-        {props.onRefreshContext ? (
+        {onRefreshContext ? (
           <Tooltip title={t('刷新文件树与操作能力')}>
             <Button
               size="small"
               type="text"
               icon={<ReloadOutlined />}
               aria-label={t('刷新文件树')}
-              onClick={props.onRefreshContext}
+              onClick={onRefreshContext}
             />
           </Tooltip>
         ) : null}
@@ -168,72 +66,13 @@ export function DrawerFileTree(props: DrawerFileTreeProps) {
           className="velto-drawer-tree-error"
           message={fileLoadError}
           action={
-            <Button size="small" type="link" onClick={props.onRetry}>
+            <Button size="small" type="link" onClick={onRetry}>
               {t('重试')}
             </Button>
           }
         />
       ) : null}
-      <Dropdown {...contextMenu.dropdown}>
-        <div
-          ref={box}
-          className="velto-drawer-tree"
-          role="tree"
-          aria-label={t('文件目录树')}
-          data-drop-target={dropFolder === '' || undefined}
-          {...actions.dropZone('')}
-          onContextMenuCapture={contextMenu.onContextMenuCapture}
-        >
-          {loadingDirs.has('') && !root?.length ? (
-            <div className="velto-drawer-tree-note">{t('加载中...')}</div>
-          ) : lines.length === 0 ? (
-            <div className="velto-drawer-tree-note">{emptyText}</div>
-          ) : (
-            <>
-              {shown.before > 0 ? <div role="none" style={{ height: shown.before }} /> : null}
-              {lines.slice(shown.start, shown.end).map(renderLine)}
-              {shown.after > 0 ? <div role="none" style={{ height: shown.after }} /> : null}
-            </>
-          )}
-        </div>
-      </Dropdown>
+      <DrawerTreeBody {...body} query={query} />
     </div>
   );
-}
-
-/** The rows' handlers, reading the tree's props of the last drawing when they run. */
-function treeRowActions(
-  latest: RefObject<DrawerFileTreeProps>,
-  setDropFolder: (folder: string | undefined) => void,
-): TreeRowActions {
-  const accepts = (event: DragEvent) =>
-    latest.current.operations.canDrop && event.dataTransfer.types.includes('Files');
-  return {
-    open: (file) => latest.current.onOpen(file),
-    pin: (file) => latest.current.onPin(file),
-    dropZone: (folder) => ({
-      onDragOver(event) {
-        if (!accepts(event)) return;
-        event.preventDefault();
-        event.stopPropagation();
-        event.dataTransfer.dropEffect = 'copy';
-        setDropFolder(folder);
-      },
-      onDragLeave(event) {
-        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setDropFolder(undefined);
-      },
-      onDrop(event) {
-        if (!accepts(event)) return;
-        event.preventDefault();
-        event.stopPropagation();
-        setDropFolder(undefined);
-        // A dropped folder arrives as a file without bytes; only plain files are taken.
-        const files = Array.from(event.dataTransfer.items)
-          .filter((item) => item.kind === 'file' && item.webkitGetAsEntry?.()?.isDirectory !== true)
-          .map((item) => item.getAsFile())
-          .filter((file): file is File => file !== null);
-        latest.current.operations.dropFiles(folder, files);
-      },
-    }),
-  };
 }

@@ -8,6 +8,7 @@ import {
   useState,
   type CSSProperties,
 } from 'react';
+import { createStore } from 'zustand';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { desktopBridge, type InAppBrowserPreview } from '../../foundation/desktopBridge.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
@@ -58,10 +59,9 @@ import { useDrawerBrowser } from './useDrawerBrowser.ts';
 import { useDrawerShortcuts } from './useDrawerShortcuts.ts';
 import { usePreviewMenus } from './usePreviewMenus.ts';
 import {
-  defaultResourceViewState,
   rememberResourceViewState,
-  savedResourceViewState,
-  type ResourceViewState,
+  restoredResourceView,
+  type DrawerViewState,
 } from './resourceViewState.ts';
 import {
   FILE_REQUEST_TIMEOUT_MS,
@@ -128,11 +128,15 @@ export function ResearchDrawer({
   const ssh = useProjectSSHScope(source.scope === 'project' ? project : undefined);
   const projectResolver = useProjectResolver(source.scope === 'project' ? project : undefined, ssh);
 
-  const [view, setView] = useState<ResourceViewState>(
-    () => savedResourceViewState(source.key) ?? defaultResourceViewState(),
-  );
+  const [opened] = useState(() => restoredResourceView(source.key));
+  const [view, setView] = useState<DrawerViewState>(opened.view);
+  const [filterText] = useState(() => createStore<string>(() => opened.fileQuery));
   const viewRef = useRef(view);
   viewRef.current = view;
+  const rememberView = useCallback(
+    (key: string) => rememberResourceViewState(key, { ...viewRef.current, fileQuery: filterText.getState() }),
+    [filterText],
+  );
   const [workspaceRoot, setWorkspaceRoot] = useState('');
   const [mobileFilePage, setMobileFilePage] = useState(false);
   const [splitWidth, setSplitWidth] = useState(0);
@@ -207,9 +211,9 @@ export function ResearchDrawer({
 
   useEffect(
     () => () => {
-      if (currentKey.current !== undefined) rememberResourceViewState(currentKey.current, viewRef.current);
+      if (currentKey.current !== undefined) rememberView(currentKey.current);
     },
-    [],
+    [rememberView],
   );
 
   useEffect(() => abortFileRequests(), [ssh.key, abortFileRequests]);
@@ -311,7 +315,7 @@ export function ResearchDrawer({
     if (expanding && !viewRef.current.entriesByPath[path]) void loadFiles(path);
   };
 
-  const navigate = (change: (current: ResourceViewState) => ResourceViewState) => {
+  const navigate = (change: (current: DrawerViewState) => DrawerViewState) => {
     previewGeneration.current += 1;
     setView(change);
   };
@@ -376,16 +380,16 @@ export function ResearchDrawer({
     resetForSource();
     forgetOpenedRequest();
     const previous = currentKey.current;
-    if (previous !== undefined && previous !== source.key)
-      rememberResourceViewState(previous, viewRef.current);
+    if (previous !== undefined && previous !== source.key) rememberView(previous);
     currentKey.current = source.key;
     if (previous !== undefined) {
-      const restored = savedResourceViewState(source.key) ?? defaultResourceViewState();
-      browserModeBaseline.current = restored.browserMode;
-      setView(restored);
+      const restored = restoredResourceView(source.key);
+      browserModeBaseline.current = restored.view.browserMode;
+      setView(restored.view);
+      filterText.setState(restored.fileQuery, true);
     }
     setWorkspaceRoot('');
-  }, [source.key, resetForSource, forgetOpenedRequest]);
+  }, [source.key, resetForSource, forgetOpenedRequest, rememberView, filterText]);
 
   const remoteSource = source.cloud || source.cloudProject || Boolean(session?.remote || project?.remote);
   // Only a file of this computer can be shown in its file manager.
@@ -727,7 +731,7 @@ export function ResearchDrawer({
               fileLoadError={tree.fileLoadError}
               mobile={mobileNavigation}
               filterRef={filterRef}
-              onQueryChange={(fileQuery) => setView((current) => ({ ...current, fileQuery }))}
+              filterText={filterText}
               onRetry={() => void loadFiles('')}
               onOpen={openTreeEntry}
               onPin={(entry) => navigate((current) => pinFile(current, entry))}

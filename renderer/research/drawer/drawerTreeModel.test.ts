@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   applyListing,
   filterListedEntries,
+  listedEntries,
   pruneRemovedPath,
   sortEntries,
   toggleExpanded,
@@ -76,14 +77,14 @@ describe('expanding, sorting and filtering the tree', () => {
       '': [folder('notes'), folder('unlisted'), file('readme.md')],
       notes: [file('notes/plan.md'), file('notes/readme.md')],
     };
-    expect(filterListedEntries(entriesByPath, ' NOTES ').map((entry) => entry.path)).toEqual([
+    expect(filterListedEntries(listedEntries(entriesByPath), ' NOTES ').map((entry) => entry.path)).toEqual([
       'notes',
       'notes/plan.md',
       'notes/readme.md',
     ]);
-    expect(filterListedEntries(entriesByPath, 'inside-unlisted')).toEqual([]);
+    expect(filterListedEntries(listedEntries(entriesByPath), 'inside-unlisted')).toEqual([]);
     const doubled = { ...entriesByPath, again: [file('readme.md')] };
-    expect(filterListedEntries(doubled, 'readme').map((entry) => entry.path)).toEqual([
+    expect(filterListedEntries(listedEntries(doubled), 'readme').map((entry) => entry.path)).toEqual([
       'readme.md',
       'notes/readme.md',
     ]);

@@ -88,22 +88,33 @@ export function toggleExpanded(expanded: ReadonlySet<string>, path: string): Rea
   return new Set([...expanded].filter((candidate) => !below(candidate, path)));
 }
 
-/** Every listed entry whose name or path holds the query, each path once; only listed folders are searched. */
-export function filterListedEntries(
-  entriesByPath: ResourceViewState['entriesByPath'],
-  query: string,
-): WorkspaceFileEntry[] {
-  const needle = query.trim().toLowerCase();
+/** Every listed entry once, sorted, beside the lower-cased text a filter looks in. */
+export interface ListedEntries {
+  entries: readonly WorkspaceFileEntry[];
+  texts: readonly string[];
+}
+
+/**
+ * Gathers the listed entries for filtering: each path once (its first listing counts), sorted, with its
+ * name and path lower-cased. Made once per set of listings, so a typed key only compares texts.
+ */
+export function listedEntries(entriesByPath: ResourceViewState['entriesByPath']): ListedEntries {
   const seen = new Set<string>();
-  const found: WorkspaceFileEntry[] = [];
-  for (const listing of Object.values(entriesByPath)) {
+  const unique: WorkspaceFileEntry[] = [];
+  for (const listing of Object.values(entriesByPath))
     for (const entry of listing) {
       if (seen.has(entry.path)) continue;
       seen.add(entry.path);
-      if (`${entry.name}\n${entry.path}`.toLowerCase().includes(needle)) found.push(entry);
+      unique.push(entry);
     }
-  }
-  return sortEntries(found);
+  const entries = sortEntries(unique);
+  return { entries, texts: entries.map((entry) => `${entry.name}\n${entry.path}`.toLowerCase()) };
+}
+
+/** The listed entries whose name or path holds the query, in the listing's order; only listed folders are searched. */
+export function filterListedEntries(listed: ListedEntries, query: string): WorkspaceFileEntry[] {
+  const needle = query.trim().toLowerCase();
+  return listed.entries.filter((_, index) => listed.texts[index]!.includes(needle));
 }
 
 /**

@@ -14,6 +14,12 @@ export interface ResourceViewState {
   browserMode: boolean;
 }
 
+/**
+ * What the drawer keeps in its own state. The filter text is held beside it, read by the tree and its
+ * field only, so that a typed key does not draw the whole drawer anew; it joins the rest when saved.
+ */
+export type DrawerViewState = Omit<ResourceViewState, 'fileQuery'>;
+
 export const RESOURCE_VIEW_STATE_LIMIT = 24;
 
 export function defaultResourceViewState(): ResourceViewState {
@@ -43,4 +49,10 @@ export function rememberResourceViewState(key: string, state: ResourceViewState)
 /** A saved state keeps its place in the order when it is read. */
 export function savedResourceViewState(key: string): ResourceViewState | undefined {
   return memory.get(key);
+}
+
+/** The state to show for a source, its saved one or the default, split into the drawer's part and the filter text. */
+export function restoredResourceView(key: string): { view: DrawerViewState; fileQuery: string } {
+  const { fileQuery, ...view } = savedResourceViewState(key) ?? defaultResourceViewState();
+  return { view, fileQuery };
 }

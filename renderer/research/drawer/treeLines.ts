@@ -1,4 +1,4 @@
-import { filterListedEntries, sortEntries } from './drawerTreeModel.ts';
+import { filterListedEntries, listedEntries, sortEntries, type ListedEntries } from './drawerTreeModel.ts';
 import type { ResourceViewState } from './resourceViewState.ts';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
@@ -9,15 +9,21 @@ export type TreeLine =
 
 /**
  * The rows of the tree from top to bottom: the root's entries, each expanded folder's entries under it
- * one level deeper (or its note), and, while a filter is typed, every listed match on one level.
+ * one level deeper (or its note), and, while a filter is typed, every listed match on one level, found
+ * in `listed` when the caller keeps the listed entries gathered across keys.
  */
 export function treeLines(
   view: Pick<ResourceViewState, 'entriesByPath' | 'expandedDirs'>,
   loadingDirs: ReadonlySet<string>,
   query: string,
+  listed?: ListedEntries,
 ): TreeLine[] {
   if (query)
-    return filterListedEntries(view.entriesByPath, query).map((file) => ({ kind: 'entry', file, depth: 0 }));
+    return filterListedEntries(listed ?? listedEntries(view.entriesByPath), query).map((file) => ({
+      kind: 'entry',
+      file,
+      depth: 0,
+    }));
   const lines: TreeLine[] = [];
   const add = (entries: readonly WorkspaceFileEntry[], depth: number) => {
     for (const file of sortEntries(entries)) {

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultResourceViewState } from './resourceViewState.ts';
+import { defaultResourceViewState, type DrawerViewState } from './resourceViewState.ts';
 import { useDrawerTree, type DrawerTreeSource } from './useDrawerTree.ts';
 import { workspaceLoadError } from './workspaceLoadError.ts';
 import type { WorkspaceListing } from './workspaceListing.ts';
@@ -29,7 +29,7 @@ function mountTree(key = 'workspace:s1') {
   };
   const hook = renderHook(
     (current: DrawerTreeSource) => {
-      const [view, setView] = useState(defaultResourceViewState);
+      const [view, setView] = useState<DrawerViewState>(defaultResourceViewState);
       return { view, ...useDrawerTree(current, view, setView) };
     },
     { initialProps: source },

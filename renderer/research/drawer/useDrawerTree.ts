@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { t, tf } from '../../foundation/messages.ts';
 import { applyListing } from './drawerTreeModel.ts';
-import type { ResourceViewState } from './resourceViewState.ts';
+import type { DrawerViewState } from './resourceViewState.ts';
 import { WorkspaceLoadError, workspaceTimeoutError } from './workspaceLoadError.ts';
 import type { WorkspaceListing } from './workspaceListing.ts';
 
@@ -44,8 +44,8 @@ const without = (set: ReadonlySet<string>, path: string) => {
  */
 export function useDrawerTree(
   source: DrawerTreeSource,
-  view: ResourceViewState,
-  setView: Dispatch<SetStateAction<ResourceViewState>>,
+  view: DrawerViewState,
+  setView: Dispatch<SetStateAction<DrawerViewState>>,
 ) {
   const [loadingDirs, setLoadingDirs] = useState<ReadonlySet<string>>(new Set());
   const [fileLoadError, setFileLoadError] = useState('');

@@ -4,18 +4,17 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ResourceFileContext } from '../../runs/resourceFileContext.ts';
 import type { Project } from '../../targets/project.ts';
 import { resourceTargetKey } from './resourceTargetKey.ts';
-import { defaultResourceViewState, type ResourceViewState } from './resourceViewState.ts';
+import { defaultResourceViewState, type DrawerViewState } from './resourceViewState.ts';
 import { listingContext, useServerProjectTree } from './useServerProjectTree.ts';
 
 const entry = (path: string) => ({ name: path, path, is_dir: false, size: 1, modified: 1 });
-const restored: ResourceViewState = {
+const restored: DrawerViewState = {
   ...defaultResourceViewState(),
   entriesByPath: { '': [entry('a.txt')], data: [entry('data/b.txt')] },
   expandedDirs: new Set(['data']),
   previewFile: entry('a.txt'),
   pinnedFiles: [entry('data/b.txt')],
   activeFilePath: 'a.txt',
-  fileQuery: 'b',
 };
 const context = (revision: unknown, ref = 'r1'): ResourceFileContext => ({
   ref,
@@ -32,7 +31,7 @@ function renderTree(initial: ResourceFileContext | null) {
   };
   const hook = renderHook(
     ({ current }: { current: ResourceFileContext | null }) => {
-      const [view, setView] = useState(restored);
+      const [view, setView] = useState<DrawerViewState>(restored);
       useServerProjectTree({
         target: resourceTargetKey('project:p1', current, false),
         listed: listingContext(current, undefined),
@@ -49,7 +48,7 @@ function renderTree(initial: ResourceFileContext | null) {
 }
 
 describe('the tree of a server’s project', () => {
-  it('empties what the switch restored once the context arrives, keeping the filter, and lists the root', () => {
+  it('empties what the switch restored once the context arrives, and lists the root', () => {
     const t = renderTree(null);
     expect(t.result.current.view).toBe(restored);
     expect(t.tree.loadFiles).not.toHaveBeenCalled();
@@ -60,7 +59,6 @@ describe('the tree of a server’s project', () => {
       previewFile: null,
       pinnedFiles: [],
       activeFilePath: null,
-      fileQuery: 'b',
     });
     expect(t.tree.stopLoading).toHaveBeenCalled();
     expect(t.loaded()).toEqual(['']);
@@ -105,7 +103,7 @@ describe('the target behind the tree', () => {
     const tree = { stopLoading: vi.fn(), abortFileRequests: vi.fn(), loadFiles: vi.fn(async () => {}) };
     const hook = renderHook(
       ({ sourceKey }: { sourceKey: string }) => {
-        const [view, setView] = useState(restored);
+        const [view, setView] = useState<DrawerViewState>(restored);
         useServerProjectTree({
           target: resourceTargetKey(sourceKey, null, true),
           listed: undefined,
@@ -120,7 +118,7 @@ describe('the target behind the tree', () => {
     );
     expect(hook.result.current).toBe(restored);
     hook.rerender({ sourceKey: 'workspace:s1:cloud:2' });
-    expect(hook.result.current).toMatchObject({ entriesByPath: {}, pinnedFiles: [], fileQuery: 'b' });
+    expect(hook.result.current).toMatchObject({ entriesByPath: {}, pinnedFiles: [] });
     expect(tree.stopLoading).toHaveBeenCalledTimes(1);
     // Nothing is listed through a cloud target: the drawer lists it as any source.
     expect(tree.loadFiles).not.toHaveBeenCalled();

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, type Dispatch, type SetStateAction 
 import type { ResourceFileContext } from '../../runs/resourceFileContext.ts';
 import type { Project } from '../../targets/project.ts';
 import { hasRevision } from './resourceTargetKey.ts';
-import type { ResourceViewState } from './resourceViewState.ts';
+import type { DrawerViewState } from './resourceViewState.ts';
 
 /**
  * The context a server's project is listed through: one the server lets the page show, with a revision
@@ -17,7 +17,7 @@ export function listingContext(
     : undefined;
 }
 
-const withoutListings = (current: ResourceViewState): ResourceViewState => ({
+const withoutListings = (current: DrawerViewState): DrawerViewState => ({
   ...current,
   entriesByPath: {},
   expandedDirs: new Set(),
@@ -32,8 +32,8 @@ interface ServerProjectTreeOptions {
   /** The context the tree lists through, when it does (`listingContext`). */
   listed: ResourceFileContext | undefined;
   loadAllowed: boolean;
-  view: ResourceViewState;
-  setView: Dispatch<SetStateAction<ResourceViewState>>;
+  view: DrawerViewState;
+  setView: Dispatch<SetStateAction<DrawerViewState>>;
   stopLoading(): void;
   abortFileRequests(): void;
   loadFiles(path: string, options?: { silent?: boolean }): Promise<void>;
