@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARCHIVE_LISTING_TYPE } from '../../../contracts/archiveListing.ts';
 import { sendWorkspaceFile } from '../fileResponse.ts';
 import { ARCHIVE_LISTING_MAX_ENTRIES } from './archiveListing.ts';
+import { listTar } from './tarListing.ts';
 
 let base: string;
 let app: FastifyInstance;
@@ -174,6 +175,14 @@ describe('archive listings', () => {
     const answer = await listing(name);
     expect(answer.statusCode).toBe(422);
     expect(answer.json()).toMatchObject({ code, error: expect.any(String) });
+  });
+
+  it('stops tar when its time is up and answers what it listed, cut off', async () => {
+    // A pipe nobody writes to keeps tar reading for ever, as a compressed archive that unpacks to far
+    // more than it looks like would for minutes.
+    const endless = join(base, 'endless.tar');
+    execFileSync('mkfifo', [endless]);
+    expect(await listTar(endless, 50)).toEqual({ entries: [], truncated: true });
   });
 
   it('still sends the bytes to a request that does not ask for the listing', async () => {

@@ -54,11 +54,15 @@ export function parseTarLine(line: string): ArchiveEntry | undefined {
   };
 }
 
+/** How long tar may read: a small compressed file can hold far more than it takes to list. */
+export const TAR_LISTING_TIME_LIMIT_MS = 20_000;
+
 /**
  * The entries of a tar archive, compressed or not, as this computer's tar lists them; tar is stopped
- * as soon as the listing is full, so a huge archive is not read to its end.
+ * as soon as the listing is full or its time is up, so a huge archive is not read to its end, and
+ * what it listed by then is the listing, marked cut off.
  */
-export function listTar(file: string): Promise<ArchiveListing> {
+export function listTar(file: string, timeLimitMs = TAR_LISTING_TIME_LIMIT_MS): Promise<ArchiveListing> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       'tar',
@@ -70,6 +74,10 @@ export function listTar(file: string): Promise<ArchiveListing> {
     );
     const entries: ArchiveEntry[] = [];
     let truncated = false;
+    const timer = setTimeout(() => {
+      truncated = true;
+      child.kill();
+    }, timeLimitMs);
     let complaint = '';
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (chunk: string) => {
@@ -85,8 +93,12 @@ export function listTar(file: string): Promise<ArchiveListing> {
       const entry = parseTarLine(line);
       if (entry) entries.push(entry);
     });
-    child.on('error', (error) => reject(new ArchiveListingError('broken', error.message)));
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(new ArchiveListingError('broken', error.message));
+    });
     child.on('close', (code) => {
+      clearTimeout(timer);
       if (truncated || code === 0) resolve({ entries, truncated });
       else reject(new ArchiveListingError('broken', complaint.trim() || `tar exited with ${code}`));
     });
