@@ -84,6 +84,11 @@ import { createSavedArtifactStore } from './artifacts/savedArtifactStore.ts';
 import { createSavedArtifactTool } from './artifacts/savedArtifactTool.ts';
 import { createSSHAccountHosts, sshPasswords } from './cloud/accountHosts/accountHostConnections.ts';
 import { createAccountHostDirectory } from './cloud/accountHosts/accountHostDirectory.ts';
+import {
+  keptAccountHostDevices,
+  relayedAccountHostDevices,
+  withAccountHostDevices,
+} from './cloud/accountHosts/accountHostDevices.ts';
 import { createAccountHostRequests } from './cloud/accountHosts/accountHostRequests.ts';
 import { relayedAccountHosts } from './cloud/accountHosts/relayedAccountHosts.ts';
 import { cloudWorkspaceRelayRoutes } from './cloud/cloudWorkspaceRelay.ts';
@@ -566,6 +571,13 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const accountHosts = keptAccountHosts
     ? createAccountHostRequests(keptAccountHosts)
     : relayedAccountHosts(cloudComputer);
+  // A host's streams, files and turns: the cloud computer reaches its hosts, any other computer asks it to.
+  const reachedDevices = withAccountHostDevices(
+    devices,
+    accountHostDirectory
+      ? keptAccountHostDevices(accountHostDirectory)
+      : relayedAccountHostDevices(cloudComputer),
+  );
   const sshHosts = createSSHHostObservations({
     diagnostics: sshDiagnostics,
     connections: sshConnections,
@@ -578,11 +590,14 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     peers,
     password: sshPassword,
   });
-  streams.add(DEVICE_EVENTS_PATH, createDeviceEventStreams({ devices, openStream: peers.openStream }));
+  streams.add(
+    DEVICE_EVENTS_PATH,
+    createDeviceEventStreams({ devices: reachedDevices, openStream: peers.openStream }),
+  );
   // Pages copy the epoch from their channel ticket into remote submissions.
   const submissionEpochs = createSubmissionEpochs({ clock });
   const submissions = createRemoteSubmissions({
-    devices,
+    devices: reachedDevices,
     epochs: submissionEpochs,
     openStream: peers.openStream,
   });
@@ -776,7 +791,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         clock,
       }),
       remoteRoutes({
-        registry: devices,
+        registry: reachedDevices,
         observations: sshHosts,
         secrets,
         testControl: command.testControl,
