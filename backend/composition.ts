@@ -24,6 +24,7 @@ import { controlRoutes } from './api/control.ts';
 import { desktopAgentsRoutes } from './api/desktopAgents.ts';
 import { desktopRuntimeRoutes } from './api/desktopRuntime.ts';
 import { desktopSettingsRoutes } from './api/desktopSettings.ts';
+import { memoryRoutes } from './api/memories.ts';
 import { thirdPartyModelRoutes } from './api/thirdPartyModels.ts';
 import { connectorRoutes, qrLoginControlRoutes } from './connectors/connectorRoutes.ts';
 import { localConnectorRoutes } from './connectors/localConnectorRoutes.ts';
@@ -166,6 +167,9 @@ import { createNotebookStore } from './bio/notebookStore.ts';
 import { backgroundTaskRoutes } from './tasks/backgroundTaskRoutes.ts';
 import { createBackgroundTasks } from './tasks/backgroundTasks.ts';
 import { createDesktopSettingsStore } from './settings/desktopSettings.ts';
+import { memoryPrompt } from './memory/memoryPrompt.ts';
+import { createMemoryStore } from './memory/memoryStore.ts';
+import { memoryTools } from './memory/memoryTools.ts';
 import { createProviderSettings } from './settings/providerSettings.ts';
 import { createRuntimeSettings } from './settings/runtimeSettings.ts';
 import { createScheduleStore } from './schedules/scheduleStore.ts';
@@ -436,6 +440,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     ],
     onError: (error) => process.stderr.write(`workspace content reclaim failed: ${error.message}\n`),
   });
+  const memories = createMemoryStore({ db, now: clock });
+  const memoryEnabled = () => settings.read().memory_enabled;
   const agentLoop = createAgentLoop({
     sessions,
     toolbox: createToolbox(
@@ -468,12 +474,13 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
           machineZone,
         }),
       ],
-      [mcp.tools, computerUseTools(computerUse.activeDisplay)],
+      [mcp.tools, computerUseTools(computerUse.activeDisplay), memoryTools(memories, memoryEnabled)],
     ),
     chooseModel,
     clock,
     contextWindowOf: (name) => models.view().models.find((entry) => entry.id === name)?.context_window ?? 0,
     skills: () => skillMarket.folder.list(),
+    memories: memoryPrompt(memories, memoryEnabled),
     subagents: createSubagentRunner({
       registry: subagentRuns,
       chooseModel,
@@ -737,7 +744,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         bases: serviceBases,
         fetch,
       }),
-      desktopSettingsRoutes({ settings, providers, models, folders, runtime, paths }),
+      desktopSettingsRoutes({ settings, memories, providers, models, folders, runtime, paths }),
+      memoryRoutes(memories),
       thirdPartyModelRoutes({ providers }),
       connectorRoutes({ store: connectors, wechat, local: localConnectors }),
       localConnectorRoutes(localConnectors),

@@ -37,6 +37,7 @@ describe('model discovery and key reveal', () => {
     await thirdPartyModelRoutes({ providers })(app);
     await desktopSettingsRoutes({
       settings: {} as never,
+      memories: {} as never,
       providers,
       models: createModelCatalog({ providerModels: () => providers.catalogModels() }),
       folders: {} as never,

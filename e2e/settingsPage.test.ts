@@ -2,10 +2,14 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { startBackendRun } from '../test-support/backendRuns.ts';
 import { launchChromium } from '../test-support/chromium.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
+import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
 /** The settings page of the built application, as the desktop window loads it, against this computer's backend. */
 let browser: Browser;
@@ -92,6 +96,50 @@ describe('the settings page of this computer', () => {
     const interfaceFont = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
     expect(selects.length).toBeGreaterThan(1);
     expect(selects).toEqual(selects.map(() => ({ chevronInside: true, font: interfaceFont })));
+    await page.close();
+  });
+
+  it('lists what the agent remembered, secrets redacted, to delete one by one or all at once', async () => {
+    await send('PATCH', '/api/desktop/settings', { permission_mode: 'full', memory_enabled: true });
+    const remember = (id: string, content: string) => ({
+      type: 'tool_call',
+      id,
+      name: 'save_memory',
+      input: { content },
+    });
+    await startBackendRun(backend, {
+      origin: 'detached',
+      opId: 'op-memory',
+      sessionId: 'memory-session',
+      title: '记住偏好',
+      message: '请记住我的偏好',
+      answer: ['已', '记住'],
+      pauseMs: 0,
+      toolTurns: [
+        [remember('m1', '图表一律使用 viridis 配色'), remember('m2', '实验室服务器密码 password: orion-42')],
+      ],
+    });
+    const stored = async () => (await send('GET', '/api/desktop/memories')).body.memories as unknown[];
+    await expect.poll(async () => (await stored()).length).toBe(2);
+
+    const page = await openSettings('general');
+    const list = page.getByRole('list', { name: '已保存的记忆' });
+    await expect
+      .poll(() => list.locator('li > span').allTextContents())
+      .toEqual(['实验室服务器密码 password: [REDACTED]', '图表一律使用 viridis 配色']);
+    await list.scrollIntoViewIfNeeded();
+    await settledScreenshot(page, `${ARTIFACTS}/settings-memory-list.png`);
+
+    await list.getByRole('button', { name: '删除这条记忆' }).first().click();
+    await expect.poll(() => list.getByRole('listitem').count()).toBe(1);
+    expect(await stored()).toHaveLength(1);
+
+    await page.getByRole('button', { name: /^删 ?除$/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '永久删除' }).click();
+    await page.getByText('暂无记忆').waitFor();
+    expect(await stored()).toEqual([]);
+    await expect.poll(() => checked(page, '记忆')).toBe('false');
+    await send('PATCH', '/api/desktop/settings', { permission_mode: 'confirm', memory_enabled: true });
     await page.close();
   });
 

@@ -352,10 +352,11 @@ describe('agent loop with a failing store', () => {
 });
 
 describe('agent loop system prompt', () => {
-  it('names the installed skills and the capabilities chosen for the turn', async () => {
+  it('names the installed skills, the capabilities chosen for the turn and what is remembered', async () => {
     const systems: string[] = [];
     await runScript([], {
       request: {
+        message: 'plot it',
         capability_selections: [
           { kind: 'plugin', id: 'core-001' },
           { kind: 'other', id: 'x' },
@@ -370,8 +371,10 @@ describe('agent loop system prompt', () => {
           },
         }),
         skills: () => [{ slug: 'core-001-skill', name: 'Writing helper', description: 'drafts' }],
+        memories: (message) => `Remembered for "${message}"`,
       },
     });
+    expect(systems[0]).toContain('Remembered for "plot it"');
     expect(systems[0]).toContain('- core-001-skill: Writing helper (drafts)');
     expect(systems[0]).toContain('use them:\n- plugin core-001');
     expect(systems[0]).not.toContain('other x');

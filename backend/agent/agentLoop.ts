@@ -32,6 +32,8 @@ export interface AgentLoopOptions {
   subagents?: SubagentRunner;
   /** The skills installed on this computer, read at the start of every run. */
   skills?: () => readonly PromptSkill[];
+  /** The system prompt's section of what is remembered that bears on the user's message; empty for none. */
+  memories?: (message: string) => string;
 }
 
 /**
@@ -52,6 +54,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
       replyLanguagePrompt(request.language ?? ''),
       installedSkillsPrompt(options.skills?.() ?? []),
       selectedCapabilitiesPrompt(request.capability_selections),
+      options.memories?.(request.message) ?? '',
       planMode ? PLAN_MODE_PROMPT : '',
     ]
       .filter(Boolean)

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
+import type { MemoryStore } from '../memory/memoryStore.ts';
 import type { ModelCatalog } from '../models/modelCatalog.ts';
 import type { FolderAuthorization } from '../projects/folderAuthorization.ts';
 import { desktopSettingsSchema, type DesktopSettingsStore } from '../settings/desktopSettings.ts';
@@ -9,6 +10,8 @@ import { apiFamily, parseInput } from './apiFamily.ts';
 
 export interface DesktopSettingsRoutesOptions {
   settings: DesktopSettingsStore;
+  /** The agent's memories, which a change may delete. */
+  memories: MemoryStore;
   providers: ProviderSettings;
   models: ModelCatalog;
   folders: FolderAuthorization;
@@ -21,7 +24,6 @@ export interface DesktopSettingsRoutesOptions {
 const settingsPatch = lazySchema(() =>
   desktopSettingsSchema.omit({ remote_control: true, task_folder: true }).partial().extend({
     remote_control: desktopSettingsSchema.shape.remote_control.partial().optional(),
-    // This backend keeps no agent memory yet, so there is nothing stored to delete.
     delete_existing_memory: z.boolean().optional(),
     normalize_model_selection: z.boolean().optional(),
   }),
@@ -32,7 +34,7 @@ const keyQuery = lazySchema(() => z.object({ provider_id: z.string().max(128).de
 
 /** This computer's settings and its model provider configuration. */
 export function desktopSettingsRoutes(options: DesktopSettingsRoutesOptions) {
-  const { settings, providers, models, folders, runtime, paths } = options;
+  const { settings, memories, providers, models, folders, runtime, paths } = options;
   return apiFamily((app) => {
     app.get('/api/desktop/settings', async () => ({
       settings: settings.read(),
@@ -43,7 +45,8 @@ export function desktopSettingsRoutes(options: DesktopSettingsRoutesOptions) {
 
     app.patch('/api/desktop/settings', async (request) => {
       const body = parseInput(settingsPatch, request.body, 'settings');
-      const { delete_existing_memory: _memory, normalize_model_selection: normalize, ...patch } = body;
+      const { delete_existing_memory: deleteMemory, normalize_model_selection: normalize, ...patch } = body;
+      if (deleteMemory) memories.clear();
       if (normalize) {
         const current = settings.read();
         const normalized = models.normalize({

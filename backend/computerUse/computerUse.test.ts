@@ -4,10 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startVirtualScreen, type VirtualScreen } from '../../test-support/virtualScreen.ts';
-import { createToolInvoker } from '../agent/toolInvoker.ts';
+import { toolInvokerFor } from '../../test-support/backend/runs/toolInvokerFixture.ts';
 import { createToolbox } from '../agent/tools/toolbox.ts';
 import type { ToolScope } from '../agent/tools/toolTypes.ts';
-import type { AgentRunContext } from '../runs/agentRunner.ts';
 import type { ApprovalRequest } from '../runs/runInteractions.ts';
 import type { PermissionMode } from '../runs/runTypes.ts';
 import { openDatabase } from '../storage/database.ts';
@@ -87,20 +86,7 @@ describe('computer use on an X11 display', () => {
 
   const approvals: ApprovalRequest[] = [];
   const invokerFor = (toolbox: ReturnType<typeof createToolbox>, mode: PermissionMode, allow = true) =>
-    createToolInvoker({
-      toolbox,
-      folders: [],
-      run: {
-        opId: 'op-1',
-        sessionId: 's1',
-        origin: 'local',
-        signal: new AbortController().signal,
-        emit: () => undefined,
-        permissionMode: () => mode,
-        requestApproval: async (request) => (approvals.push(request), allow),
-        askUser: async () => ({}),
-      } as Partial<AgentRunContext> as AgentRunContext,
-    });
+    toolInvokerFor({ toolbox, mode, approvals, allow });
 
   it('offers its tools only while switched on, never read-only, and asks before every action', async () => {
     const computerUse = computerUseOn({ DISPLAY: screen.display, PATH });

@@ -261,6 +261,13 @@ export const migrations: readonly string[] = [
    ALTER TABLE bio_cells ADD COLUMN finished_at INTEGER;
    UPDATE bio_cells SET language = COALESCE(
      (SELECT language FROM bio_kernels WHERE bio_kernels.generation_id = bio_cells.generation_id), 'python');`,
+  // What the agent was asked to remember across conversations on this computer.
+  `CREATE TABLE agent_memories (
+     id TEXT PRIMARY KEY,
+     content TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX agent_memories_by_time ON agent_memories (created_at);`,
 ];
 
 /** Brings the database to the newest schema, each pending step in its own transaction. */

@@ -96,3 +96,20 @@ export const fetchSessionRecovery = (signal?: AbortSignal) =>
   json<Reply>('/api/desktop/session-recovery', { signal: signal ?? null });
 export const repairSessionHistory = (signal?: AbortSignal) =>
   json<Reply>('/api/desktop/session-recovery', { method: 'POST', signal: signal ?? null });
+
+/** One memory the agent keeps on this computer. */
+export interface StoredMemory {
+  id: string;
+  content: string;
+  created_at: number;
+}
+
+/** The agent's memories on this computer, newest first. */
+export async function fetchDesktopMemories(signal?: AbortSignal): Promise<StoredMemory[]> {
+  const reply = await json<Reply>('/api/desktop/memories', { signal });
+  if (!Array.isArray(reply.memories)) throw new Error(t('设置响应格式无效，请重试'));
+  return reply.memories as StoredMemory[];
+}
+
+export const deleteDesktopMemory = (id: string) =>
+  json<Reply>(`/api/desktop/memories/${encodeURIComponent(id)}`, { method: 'DELETE' });

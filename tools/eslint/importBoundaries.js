@@ -82,6 +82,7 @@ export const IMPORT_LAYERS = {
           'events',
           'literature',
           'mcp',
+          'memory',
           'models',
           'projects',
           'remote',

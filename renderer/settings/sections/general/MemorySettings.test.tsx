@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useEffect, useRef } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesktopApiError } from '../../../foundation/apiError.ts';
@@ -8,8 +8,10 @@ import type { SettingsRequest } from '../../frame/cloudSettingsRequest.ts';
 import { SettingsPageContext, type SettingsPageState } from '../../frame/SettingsPageContext.tsx';
 import { MemorySettings } from './MemorySettings.tsx';
 
-const requests = vi.hoisted(() => ({ update: vi.fn() }));
+const requests = vi.hoisted(() => ({ update: vi.fn(), memories: vi.fn(), deleteMemory: vi.fn() }));
 vi.mock('../../../foundation/desktopSettingsRequests.ts', () => ({
+  fetchDesktopMemories: requests.memories,
+  deleteDesktopMemory: requests.deleteMemory,
   fetchDesktopSettings: async () => ({
     settings: { language: 'zh-CN', permission_mode: 'confirm', memory_enabled: false },
     provider: {},
@@ -38,6 +40,8 @@ const memorySwitch = () => screen.getByRole('switch', { name: '记忆' });
 beforeEach(() => {
   setLanguagePreference('zh-CN');
   requests.update.mockReset();
+  requests.memories.mockReset().mockResolvedValue([]);
+  requests.deleteMemory.mockReset().mockResolvedValue({ ok: true });
 });
 
 describe('the memory block', () => {
@@ -71,5 +75,34 @@ describe('the memory block', () => {
     await vi.waitFor(() =>
       expect(requests.update).toHaveBeenCalledWith({ memory_enabled: false, delete_existing_memory: true }),
     );
+  });
+
+  it('lists this computer’s memories, deletes one, and reads the list again after deleting them all', async () => {
+    const memory = (id: string, content: string) => ({ id, content, created_at: 1 });
+    requests.memories.mockResolvedValueOnce([
+      memory('m2', 'Figures use the viridis palette'),
+      memory('m1', 'The user writes in British English'),
+    ]);
+    requests.update.mockResolvedValue({ permission_mode: 'confirm', memory_enabled: false });
+    render(<Harness />);
+    const list = await screen.findByRole('list', { name: '已保存的记忆' });
+    expect([...list.querySelectorAll('li > span')].map((item) => item.textContent)).toEqual([
+      'Figures use the viridis palette',
+      'The user writes in British English',
+    ]);
+
+    requests.deleteMemory.mockRejectedValueOnce(new Error('记忆不存在'));
+    fireEvent.click(within(list).getAllByRole('button', { name: '删除这条记忆' })[0]!);
+    await screen.findByText('记忆不存在');
+    expect(within(list).getAllByRole('listitem')).toHaveLength(2);
+    fireEvent.click(within(list).getAllByRole('button', { name: '删除这条记忆' })[0]!);
+    await vi.waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(1));
+    expect(requests.deleteMemory).toHaveBeenLastCalledWith('m2');
+    expect(screen.queryByText('记忆不存在')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: /^删 ?除$/ }));
+    fireEvent.click(await screen.findByRole('button', { name: '永久删除' }));
+    await screen.findByText('暂无记忆');
+    expect(screen.queryByRole('list', { name: '已保存的记忆' })).toBeNull();
   });
 });

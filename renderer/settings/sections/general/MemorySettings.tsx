@@ -8,6 +8,7 @@ import type { DesktopSettings } from '../../draft/desktopSettings.ts';
 import { SettingsBlock, SettingsMessage, SettingsRow } from '../../frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
 import { saveErrorText } from './saveErrorText.ts';
+import { StoredMemoryList } from './StoredMemoryList.tsx';
 
 /** The state the backend reports in the body of a failed memory change of this computer, if any. */
 function reportedSettings(error: unknown): DesktopSettings | undefined {
@@ -18,11 +19,13 @@ function reportedSettings(error: unknown): DesktopSettings | undefined {
     : undefined;
 }
 
-/** The agent's memory: switched on or off, or deleted; each saved at once. */
+/** The agent's memory: switched on or off, or deleted; each saved at once. This computer's memories are listed. */
 export function MemorySettings() {
   const { cloud, settingsDraft, mutationGuard, applySettingsMutation, persistSettings } = useSettingsPage();
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState('');
+  // Counts the saves, so that the list of this computer's memories is read again after a deletion.
+  const [saves, setSaves] = useState(0);
 
   async function saveMemorySetting(enabled: boolean, deleteExistingMemory = false) {
     const guard = mutationGuard();
@@ -36,6 +39,7 @@ export function MemorySettings() {
       });
       if (!guard()) return;
       applySettingsMutation(saved, submitted, ['memory_enabled']);
+      setSaves((count) => count + 1);
     } catch (error) {
       if (!guard()) return;
       const reported = cloud ? undefined : reportedSettings(error);
@@ -92,6 +96,7 @@ export function MemorySettings() {
         </Button>
       </SettingsRow>
       <SettingsMessage text={message} error />
+      {cloud ? null : <StoredMemoryList revision={saves} />}
     </SettingsBlock>
   );
 }
