@@ -84,6 +84,7 @@ import { savedArtifactRoutes } from './artifacts/savedArtifactRoutes.ts';
 import { createSavedArtifactStore } from './artifacts/savedArtifactStore.ts';
 import { createSavedArtifactTool } from './artifacts/savedArtifactTool.ts';
 import { createSSHAccountHosts, sshPasswords } from './cloud/accountHosts/accountHostConnections.ts';
+import { createAccountHostCatalog } from './cloud/accountHosts/accountHostCatalog.ts';
 import { createAccountHostDirectory } from './cloud/accountHosts/accountHostDirectory.ts';
 import {
   keptAccountHostDevices,
@@ -568,6 +569,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   // The cloud computer reaches the account's hosts over its own SSH connections, as it reaches any other.
   const keptAccountHosts = accountHostDirectory && {
     directory: accountHostDirectory,
+    catalog: createAccountHostCatalog({ db, now: clock }),
     connections: createSSHAccountHosts({
       directory: accountHostDirectory,
       connections: sshConnections,

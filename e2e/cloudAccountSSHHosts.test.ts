@@ -121,7 +121,7 @@ describe('account hosts reached from the cloud computer', () => {
     expect(unknown).toMatchObject({ status: 404, body: { code: 'ssh_device_not_configured' } });
   });
 
-  it('passes a host’s files, turns and run events through the cloud computer as they come', async () => {
+  it('passes a host’s files, turns and run events through the cloud computer as they come, and catalogs its conversation', async () => {
     const onServer = await sharedSpaceInstance(sshd);
     const serverJSON = async (path: string, body: unknown) => {
       const reply = await onServer(path, { method: 'POST', body: JSON.stringify(body) });
@@ -203,6 +203,18 @@ describe('account hosts reached from the cloud computer', () => {
     }
     channel.close();
     expect(runEvents.map((event) => event.sequence)).toEqual(turnEvents.map((event) => event.sequence));
+
+    // The desktop keeps the conversation in the account's catalog, which lists it from then on.
+    const remote = { device_id: onlineHost, data_home_id: dataHome, session_id: sessionId };
+    const entry = { kind: 'session', id: 'host-session', remote, title: '主机对话', mutation_id: 't1' };
+    expect(await viaCloudRelay('POST', '/api/cloud/ssh/catalog', entry)).toMatchObject({
+      committed_revision: 1,
+      metadata: { id: 'host-session', title: '主机对话', revision: 1 },
+    });
+    expect(await viaCloudRelay('GET', '/api/cloud/ssh/catalog')).toMatchObject({
+      sessions: [{ id: 'host-session', remote }],
+      projects: [],
+    });
   });
 
   it('shows a host nobody listens for as failed, with the diagnostic of the step', async () => {
