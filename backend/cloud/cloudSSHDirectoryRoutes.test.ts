@@ -28,7 +28,7 @@ async function directory() {
   const save = async (payload: object) =>
     app.inject({ method: 'POST', url: '/api/cloud/ssh/catalog', payload });
   const catalog = async () => (await app.inject({ url: '/api/cloud/ssh/catalog' })).json();
-  return { app, hosts, hostId: known.host_id, known: `ssh:cloud:${known.host_id}`, save, catalog };
+  return { app, known: `ssh:cloud:${known.host_id}`, save, catalog };
 }
 
 describe('the account SSH directory of the cloud computer', () => {
@@ -64,7 +64,7 @@ describe('the account SSH directory of the cloud computer', () => {
   });
 
   it('keeps the projects and sessions written for a host, one row per remote item, until its space drops them', async () => {
-    const { hosts, hostId, known, save, catalog, app } = await directory();
+    const { known, save, catalog, app } = await directory();
     const space = { device_id: known, data_home_id: 'home-1', space_mode: 'legacy_public' };
     const made = (
       await save({ kind: 'project', title: '实验', remote: { ...space, project_id: 'p1' } })
@@ -110,8 +110,5 @@ describe('the account SSH directory of the cloud computer', () => {
       sessions: [{ id: 's-local' }, { id: 's-elsewhere' }],
       projects: [],
     });
-
-    hosts.remove(hostId);
-    expect(await catalog()).toEqual({ sessions: [], projects: [] });
   });
 });

@@ -38,6 +38,7 @@ const sessionEntry = lazySchema(() =>
     reasoning_effort: z.string().max(64).nullable().optional(),
     agent_profile: text(256),
     collaboration_mode: text(64),
+    execution_target: z.enum(['local', 'cloud']).optional(),
     literature_paper_id: text(256),
     goal: z.record(z.string(), z.unknown()).nullable().optional(),
     mutation_id: z.string().min(1).max(256).optional(),
@@ -48,8 +49,8 @@ const reconciliation = lazySchema(() => z.object({ remote, session_ids: remoteId
 
 /**
  * The account's SSH hosts as its cloud computer serves them: their connection status, and the
- * catalog of the sessions and projects the desktop keeps on them. Only rows of hosts the directory
- * still holds are listed, and a write naming any other host is refused.
+ * catalog of the sessions and projects the desktop keeps on them. A write naming a host the directory
+ * does not hold is refused, and a removed host's rows go with it, so only hosts of the directory are listed.
  */
 export function cloudSSHDirectoryRoutes(options: {
   directory: AccountHostDirectory;
@@ -57,8 +58,6 @@ export function cloudSSHDirectoryRoutes(options: {
   catalog: AccountHostCatalog;
 }) {
   const { directory, connections, catalog } = options;
-  const kept = (row: { remote: Record<string, unknown> }) =>
-    directory.get(accountHostId(String(row.remote.device_id)) ?? '') !== undefined;
   function requireHost(named: { device_id: string }) {
     if (!directory.get(accountHostId(named.device_id) ?? '')) {
       throw new NotFoundError('SSH 主机不存在', 'ssh_device_not_configured');
@@ -72,10 +71,10 @@ export function cloudSSHDirectoryRoutes(options: {
       const { id } = parseInput(z.object({ id: z.string().min(1).optional() }), request.query, 'query');
       if (id !== undefined) {
         const session = catalog.session(id);
-        if (!session || !kept(session)) throw new NotFoundError('会话不存在', 'session_not_found');
+        if (!session) throw new NotFoundError('会话不存在', 'session_not_found');
         return { metadata: session };
       }
-      return { sessions: catalog.sessions().filter(kept), projects: catalog.projects().filter(kept) };
+      return { sessions: catalog.sessions(), projects: catalog.projects() };
     });
 
     app.post('/api/cloud/ssh/catalog', async (request) => {

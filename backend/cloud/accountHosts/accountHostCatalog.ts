@@ -8,6 +8,9 @@ export type CatalogRow = Record<string, unknown> & { id: string; remote: Record<
 
 type Kind = 'session' | 'project';
 
+/** What a write gives for a row: its fields, among them the remote item it stands for. */
+export type CatalogFields = Record<string, unknown> & { remote: Record<string, unknown> };
+
 /** What a session write answers: the row, and the revision that proves the write. */
 export interface SessionReceipt {
   committed_revision: number;
@@ -24,13 +27,15 @@ export interface AccountHostCatalog {
   projects(): CatalogRow[];
   session(id: string): CatalogRow | undefined;
   /** A project of `id`, else the one that stands for the same remote project, else a new one. */
-  saveProject(fields: Record<string, unknown>, id?: string): CatalogRow;
+  saveProject(fields: CatalogFields, id?: string): CatalogRow;
   /** Writes a session's fields; a repeated mutation id is answered with what it wrote the first time. */
-  saveSession(id: string, fields: Record<string, unknown>, mutationId?: string): SessionReceipt;
+  saveSession(id: string, fields: CatalogFields, mutationId?: string): SessionReceipt;
   /** The host removed the session the remote names. */
   removeSession(remote: Record<string, unknown>): void;
   /** The space of `remote` holds only these remote ids: the rows of its other items go. */
   reconcile(remote: Record<string, unknown>, sessionIds: string[], projectIds: string[]): void;
+  /** The host left the directory, and every row of it goes too. */
+  forgetHost(deviceId: string): void;
 }
 
 const ID_FIELD: Record<Kind, 'session_id' | 'project_id'> = { session: 'session_id', project: 'project_id' };
@@ -62,6 +67,7 @@ export function createAccountHostCatalog(options: {
   const dropItem = db.prepare<[Kind, string]>(
     'DELETE FROM account_host_catalog WHERE kind = ? AND item_key = ?',
   );
+  const dropHost = db.prepare<[string]>('DELETE FROM account_host_catalog WHERE device_id = ?');
 
   const parsed = (row: { entry: string } | undefined) =>
     row === undefined ? undefined : (JSON.parse(row.entry) as CatalogRow);
@@ -84,14 +90,10 @@ export function createAccountHostCatalog(options: {
     session: (id) => parsed(one.get('session', id)),
 
     saveProject(fields, id) {
-      const remote = fields.remote as Record<string, unknown>;
-      const itemKey = mirrorItemKey(remote, 'project_id');
-      const known =
-        id === undefined
-          ? itemKey === undefined
-            ? undefined
-            : parsed(byItem.get('project', itemKey))
-          : parsed(one.get('project', id));
+      const itemKey = mirrorItemKey(fields.remote, 'project_id');
+      const known = parsed(
+        id !== undefined ? one.get('project', id) : itemKey ? byItem.get('project', itemKey) : undefined,
+      );
       if (id !== undefined && !known) throw new NotFoundError(`No project ${id}`, 'PROJECT_NOT_FOUND');
       const time = now();
       return store('project', {
@@ -100,7 +102,6 @@ export function createAccountHostCatalog(options: {
         ...known,
         ...fields,
         id: known?.id ?? newRecordId('project', time),
-        remote,
         updated_at: time,
       });
     },
@@ -119,7 +120,6 @@ export function createAccountHostCatalog(options: {
           ...known,
           ...fields,
           id,
-          remote: (fields.remote ?? known?.remote) as Record<string, unknown>,
           revision: revision + 1,
           updated_at: time,
           ...(mutationId !== undefined && { mutation_id: mutationId }),
@@ -146,5 +146,7 @@ export function createAccountHostCatalog(options: {
         }
       })();
     },
+
+    forgetHost: (deviceId) => void dropHost.run(deviceId),
   };
 }
