@@ -105,6 +105,17 @@ export function remoteRoutes(options: {
     app.addHook('preClose', async () => {
       for (const stream of openStreams) stream.abort();
     });
+    /** A request to a device that ends with the page's response, or at shutdown. */
+    const upstreamFor = (reply: FastifyReply) => {
+      const upstream = new AbortController();
+      openStreams.add(upstream);
+      // The response's own close: the socket may be kept alive and carry many streams one after another.
+      reply.raw.once('close', () => {
+        upstream.abort();
+        openStreams.delete(upstream);
+      });
+      return upstream;
+    };
 
     app.get<{ Querystring: { ssh_only?: string; refresh?: string; directory_only?: string } }>(
       '/api/remote/devices',
@@ -141,13 +152,7 @@ export function remoteRoutes(options: {
       const device = registry.get(id);
       const refused = refusal(device, envelope.data.path);
       if (refused || !device) return reply.code(refused!.status).send(refused!.body);
-      const upstream = new AbortController();
-      openStreams.add(upstream);
-      // The response's own close: the socket may be kept alive and carry many streams one after another.
-      reply.raw.once('close', () => {
-        upstream.abort();
-        openStreams.delete(upstream);
-      });
+      const upstream = upstreamFor(reply);
       try {
         const { body_base64: body } = envelope.data;
         const response = await peers.openStream(
@@ -189,12 +194,7 @@ export function remoteRoutes(options: {
         }
         if (request.query.data_home_id) headers[DATA_HOME_HEADER] = request.query.data_home_id;
         // The file is passed on as it comes, so a large one is never held here; only its start has a deadline.
-        const upstream = new AbortController();
-        openStreams.add(upstream);
-        reply.raw.once('close', () => {
-          upstream.abort();
-          openStreams.delete(upstream);
-        });
+        const upstream = upstreamFor(reply);
         const late = setTimeout(
           () => upstream.abort(new DOMException('the file did not begin in time', 'TimeoutError')),
           FILE_HEAD_DEADLINE_MS,
