@@ -84,7 +84,13 @@ import { savedArtifactRoutes } from './artifacts/savedArtifactRoutes.ts';
 import { createSavedArtifactStore } from './artifacts/savedArtifactStore.ts';
 import { createSavedArtifactTool } from './artifacts/savedArtifactTool.ts';
 import { createSSHAccountHosts, sshPasswords } from './cloud/accountHosts/accountHostConnections.ts';
+import { createAccountHostCatalog } from './cloud/accountHosts/accountHostCatalog.ts';
 import { createAccountHostDirectory } from './cloud/accountHosts/accountHostDirectory.ts';
+import {
+  keptAccountHostDevices,
+  relayedAccountHostDevices,
+  withAccountHostDevices,
+} from './cloud/accountHosts/accountHostDevices.ts';
 import { createAccountHostRequests } from './cloud/accountHosts/accountHostRequests.ts';
 import { relayedAccountHosts } from './cloud/accountHosts/relayedAccountHosts.ts';
 import { cloudWorkspaceRelayRoutes } from './cloud/cloudWorkspaceRelay.ts';
@@ -563,6 +569,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   // The cloud computer reaches the account's hosts over its own SSH connections, as it reaches any other.
   const keptAccountHosts = accountHostDirectory && {
     directory: accountHostDirectory,
+    catalog: createAccountHostCatalog({ db, now: clock }),
     connections: createSSHAccountHosts({
       directory: accountHostDirectory,
       connections: sshConnections,
@@ -573,6 +580,13 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const accountHosts = keptAccountHosts
     ? createAccountHostRequests(keptAccountHosts)
     : relayedAccountHosts(cloudComputer);
+  // A host's streams, files and turns: the cloud computer reaches its hosts, any other computer asks it to.
+  const reachedDevices = withAccountHostDevices(
+    devices,
+    accountHostDirectory
+      ? keptAccountHostDevices(accountHostDirectory)
+      : relayedAccountHostDevices(cloudComputer),
+  );
   const sshHosts = createSSHHostObservations({
     diagnostics: sshDiagnostics,
     connections: sshConnections,
@@ -585,11 +599,14 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     peers,
     password: sshPassword,
   });
-  streams.add(DEVICE_EVENTS_PATH, createDeviceEventStreams({ devices, openStream: peers.openStream }));
+  streams.add(
+    DEVICE_EVENTS_PATH,
+    createDeviceEventStreams({ devices: reachedDevices, openStream: peers.openStream }),
+  );
   // Pages copy the epoch from their channel ticket into remote submissions.
   const submissionEpochs = createSubmissionEpochs({ clock });
   const submissions = createRemoteSubmissions({
-    devices,
+    devices: reachedDevices,
     epochs: submissionEpochs,
     openStream: peers.openStream,
   });
@@ -784,7 +801,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         clock,
       }),
       remoteRoutes({
-        registry: devices,
+        registry: reachedDevices,
         observations: sshHosts,
         secrets,
         testControl: command.testControl,

@@ -1,14 +1,18 @@
-import { mkdtemp, readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { freePort } from '../test-support/freePort.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
+import { sharedSpaceInstance } from '../test-support/realSSHHost.ts';
+import { createDataLineParser, openEventChannel, type RunEvent } from '../test-support/runEvents.ts';
 import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts';
 
 /** The account's SSH hosts, reached by the cloud computer over real SSH and handled from the desktop. */
 let sshd: TestSSHServer;
+/** The host the first test brings online, which the later ones use. */
+let onlineHost: string;
 let cloud: RunningBackend;
 let desktop: RunningBackend;
 
@@ -20,7 +24,8 @@ beforeAll(async () => {
     mkdtemp(join(tmpdir(), 'velto-desktop-user-')),
   ]);
   cloud = await startBackend({
-    command: ['serve', '--role', 'cloud'],
+    // With test control the host's server runs with it too, so a test scripts the server's model.
+    command: ['serve', '--role', 'cloud', '--test-control'],
     env: { VELTO_CLOUD_ACCOUNT_ID: 'acct_alice', HOME: cloudHome },
   });
   desktop = await startBackend({
@@ -95,6 +100,7 @@ describe('account hosts reached from the cloud computer', () => {
     expect(trusted.body.device.device_id).toBe(id);
 
     await hostWhen(id, (row) => row.status === 'online');
+    onlineHost = id;
     expect(await readFile(join(cloud.home, 'ssh', 'known_hosts'), 'utf8')).toContain(
       `[127.0.0.1]:${sshd.port}`,
     );
@@ -113,6 +119,102 @@ describe('account hosts reached from the cloud computer', () => {
       path: '/api/status',
     });
     expect(unknown).toMatchObject({ status: 404, body: { code: 'ssh_device_not_configured' } });
+  });
+
+  it('passes a host’s files, turns and run events through the cloud computer as they come, and catalogs its conversation', async () => {
+    const onServer = await sharedSpaceInstance(sshd);
+    const serverJSON = async (path: string, body: unknown) => {
+      const reply = await onServer(path, { method: 'POST', body: JSON.stringify(body) });
+      expect(reply.status).toBeLessThan(300);
+      return reply.json();
+    };
+    await serverJSON('/api/ssh/provider', {
+      mutation_id: 'seed-1',
+      mode: 'seed',
+      patch: { token: 'server-token', username: 'researcher' },
+    });
+    const { data_home_id: dataHome } = await (await onServer('/api/status')).json();
+    const hostPath = `/api/remote/devices/${encodeURIComponent(onlineHost)}`;
+
+    // Larger than any reply this computer reads whole: only a file passed on as it comes arrives.
+    const { project } = await serverJSON('/api/projects', { title: '主机项目' });
+    const bytes = Buffer.alloc(40 * 1024 * 1024, 7);
+    bytes.write('first bytes');
+    await writeFile(join(project.folder_path, 'weights.bin'), bytes);
+    const file = `/api/projects/${project.id}/download?path=weights.bin`;
+    const query = new URLSearchParams({ path: file, data_home_id: dataHome });
+    const downloaded = await desktop.request(`${hostPath}/file?${query}`);
+    expect(downloaded.status).toBe(200);
+    expect(Buffer.from(await downloaded.arrayBuffer()).equals(bytes)).toBe(true);
+    const wrongHome = new URLSearchParams({ path: file, data_home_id: 'another-home' });
+    expect((await desktop.request(`${hostPath}/file?${wrongHome}`)).status).toBe(409);
+
+    // A turn sent from the desktop runs on the host, its events read here until its "done".
+    await serverJSON('/__control/scripted-model/scripts', {
+      turns: [[{ type: 'text', text: '主机上的回答' }]],
+    });
+    const { session_id: sessionId } = await serverJSON('/api/new', { title: '主机对话' });
+    const { ticket, submission_epoch: epoch } = (await onDesktop('POST', '/api/events/ticket')).body;
+    const submitted = await onDesktop('POST', '/api/remote/submissions', {
+      submission_id: 'host-turn-1',
+      submission_epoch: epoch,
+      device_id: onlineHost,
+      data_home_id: dataHome,
+      request: {
+        op_id: 'op-host-1',
+        session_id: sessionId,
+        message: '你好',
+        language: 'zh',
+        attachments: [],
+      },
+    });
+    expect(submitted.status).toBe(200);
+    const streamed = await desktop.request(
+      '/api/remote/submission-events?submission_id=host-turn-1&after_offset=0',
+    );
+    const turnEvents: RunEvent[] = [];
+    createDataLineParser((event) => turnEvents.push(event))(await streamed.text());
+    expect(turnEvents.at(-1)).toMatchObject({ event: 'done', outcome: 'completed' });
+    expect(JSON.stringify(turnEvents)).toContain('主机上的回答');
+
+    // The run's own event stream, as a page follows it on the event channel.
+    const channel = await openEventChannel(desktop.ready.url, ticket);
+    await channel.next((frame) => frame.type === 'hello');
+    channel.send({
+      type: 'subscribe',
+      subscription_id: 'host-run',
+      source: {
+        kind: 'remote',
+        device_id: onlineHost,
+        data_home_id: dataHome,
+        path: '/api/chat/events?op_id=op-host-1&after_sequence=0',
+      },
+    });
+    const runEvents: RunEvent[] = [];
+    const parse = createDataLineParser((event) => runEvents.push(event));
+    expect(await channel.next((frame) => frame.subscription_id === 'host-run')).toMatchObject({
+      type: 'subscribed',
+      status: 200,
+    });
+    for (;;) {
+      const frame = await channel.next((candidate) => candidate.subscription_id === 'host-run', 30_000);
+      if (frame.type !== 'chunk') break;
+      parse(frame.data!);
+    }
+    channel.close();
+    expect(runEvents.map((event) => event.sequence)).toEqual(turnEvents.map((event) => event.sequence));
+
+    // The desktop keeps the conversation in the account's catalog, which lists it from then on.
+    const remote = { device_id: onlineHost, data_home_id: dataHome, session_id: sessionId };
+    const entry = { kind: 'session', id: 'host-session', remote, title: '主机对话', mutation_id: 't1' };
+    expect(await viaCloudRelay('POST', '/api/cloud/ssh/catalog', entry)).toMatchObject({
+      committed_revision: 1,
+      metadata: { id: 'host-session', title: '主机对话', revision: 1 },
+    });
+    expect(await viaCloudRelay('GET', '/api/cloud/ssh/catalog')).toMatchObject({
+      sessions: [{ id: 'host-session', remote }],
+      projects: [],
+    });
   });
 
   it('shows a host nobody listens for as failed, with the diagnostic of the step', async () => {

@@ -20,7 +20,7 @@ import {
 import { Readable } from 'node:stream';
 import { forwardedHeaders, forwardToDevice, proxyEnvelope, refusal } from '../remote/deviceProxy.ts';
 import { PeerFailure } from '../remote/peerClient.ts';
-import { CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
+import { BINDING_REFUSED_HEADER, CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
 import {
   hostKeyNotOffered,
   type AccountHostRequests,
@@ -59,6 +59,11 @@ const instanceInput = lazySchema(() =>
 const holdRequest = lazySchema(() => z.object({ step: z.string().min(1).max(100), hold: z.boolean() }));
 
 type IdParams = { Params: { id: string } };
+
+/** How long a device may take to begin sending a file; the file then takes as long as it takes. */
+const FILE_HEAD_DEADLINE_MS = 180_000;
+/** Headers of a device's streamed answer that its reader needs: a binding refusal, a download's name. */
+const STREAMED_HEADERS = ['content-type', 'content-disposition', BINDING_REFUSED_HEADER];
 
 function badRequest(reply: FastifyReply, error: string, code = 'INVALID_REQUEST') {
   return reply.code(400).send({ error, code });
@@ -100,6 +105,17 @@ export function remoteRoutes(options: {
     app.addHook('preClose', async () => {
       for (const stream of openStreams) stream.abort();
     });
+    /** A request to a device that ends with the page's response, or at shutdown. */
+    const upstreamFor = (reply: FastifyReply) => {
+      const upstream = new AbortController();
+      openStreams.add(upstream);
+      // The response's own close: the socket may be kept alive and carry many streams one after another.
+      reply.raw.once('close', () => {
+        upstream.abort();
+        openStreams.delete(upstream);
+      });
+      return upstream;
+    };
 
     app.get<{ Querystring: { ssh_only?: string; refresh?: string; directory_only?: string } }>(
       '/api/remote/devices',
@@ -136,26 +152,24 @@ export function remoteRoutes(options: {
       const device = registry.get(id);
       const refused = refusal(device, envelope.data.path);
       if (refused || !device) return reply.code(refused!.status).send(refused!.body);
-      const upstream = new AbortController();
-      openStreams.add(upstream);
-      // The response's own close: the socket may be kept alive and carry many streams one after another.
-      reply.raw.once('close', () => {
-        upstream.abort();
-        openStreams.delete(upstream);
-      });
+      const upstream = upstreamFor(reply);
       try {
+        const { body_base64: body } = envelope.data;
         const response = await peers.openStream(
           device,
           {
             method: envelope.data.method,
             path: envelope.data.path,
             headers: forwardedHeaders(envelope.data, device),
+            ...(body && { body: Buffer.from(body, 'base64') }),
           },
           upstream.signal,
         );
-        reply
-          .code(response.status)
-          .header('content-type', response.headers.get('content-type') ?? 'text/event-stream');
+        reply.code(response.status).header('content-type', 'text/event-stream');
+        for (const name of STREAMED_HEADERS) {
+          const value = response.headers.get(name);
+          if (value !== null) reply.header(name, value);
+        }
         return reply.send(response.body ? Readable.fromWeb(response.body as never) : '');
       } catch (error) {
         if (!(error instanceof PeerFailure)) throw error;
@@ -179,15 +193,24 @@ export function remoteRoutes(options: {
           headers[CONNECTION_HEADER] = request.query.ssh_connection_id;
         }
         if (request.query.data_home_id) headers[DATA_HOME_HEADER] = request.query.data_home_id;
+        // The file is passed on as it comes, so a large one is never held here; only its start has a deadline.
+        const upstream = upstreamFor(reply);
+        const late = setTimeout(
+          () => upstream.abort(new DOMException('the file did not begin in time', 'TimeoutError')),
+          FILE_HEAD_DEADLINE_MS,
+        );
         try {
-          const upstream = await peers.request(device, { method: 'GET', path, headers, timeoutMs: 180_000 });
-          const type = upstream.headers.get('content-type') ?? 'application/octet-stream';
-          return reply.code(upstream.status).header('content-type', type).send(upstream.body);
+          const response = await peers.openStream(device, { method: 'GET', path, headers }, upstream.signal);
+          const type = response.headers.get('content-type') ?? 'application/octet-stream';
+          reply.code(response.status).header('content-type', type);
+          return reply.send(response.body ? Readable.fromWeb(response.body as never) : '');
         } catch (error) {
           if (!(error instanceof PeerFailure)) throw error;
           return reply
             .code(error.status)
             .send({ error: error.message, code: error.code, retryable: error.retryable });
+        } finally {
+          clearTimeout(late);
         }
       },
     );

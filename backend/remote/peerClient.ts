@@ -99,6 +99,27 @@ export interface RelayedDevice extends StoredDevice {
   stream: (deviceID: string, path: string, headers: Record<string, string>, socket: WebSocket) => void;
 }
 
+/** A device known only by its id, reached wholly through `via` (and `stream` for sockets). */
+export const relayedDevice = (
+  deviceID: string,
+  kind: StoredDevice['kind'],
+  via: RelayedDevice['via'],
+  stream: RelayedDevice['stream'],
+): RelayedDevice => ({
+  device_id: deviceID,
+  device_name: '',
+  kind,
+  host: '',
+  port: 0,
+  user: '',
+  identity_file: '',
+  revoked_at: null,
+  account_revision: 1,
+  created_at: 0,
+  via,
+  stream,
+});
+
 export const isRelayed = (device: StoredDevice): device is RelayedDevice =>
   typeof (device as Partial<RelayedDevice>).via === 'function';
 

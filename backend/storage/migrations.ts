@@ -268,6 +268,19 @@ export const migrations: readonly string[] = [
      created_at INTEGER NOT NULL
    );
    CREATE INDEX agent_memories_by_time ON agent_memories (created_at);`,
+  // The cloud computer's catalog of the sessions and projects the desktop keeps on the account's hosts:
+  // each entry is the row as the pages read it, found again by the remote item it stands for.
+  `CREATE TABLE account_host_catalog (
+     kind TEXT NOT NULL CHECK (kind IN ('session', 'project')),
+     id TEXT NOT NULL,
+     item_key TEXT,
+     space_key TEXT NOT NULL,
+     device_id TEXT NOT NULL,
+     entry TEXT NOT NULL,
+     PRIMARY KEY (kind, id)
+   );
+   CREATE INDEX account_host_catalog_by_item ON account_host_catalog (kind, item_key);
+   CREATE INDEX account_host_catalog_by_space ON account_host_catalog (space_key);`,
 ];
 
 /** Brings the database to the newest schema, each pending step in its own transaction. */

@@ -48,7 +48,7 @@ export const sshPasswords =
   };
 
 /** The host as the connections and the peer client know an SSH host: reached over SSH, never revoked. */
-const deviceOf = (host: AccountHost): StoredDevice => ({
+export const accountHostDevice = (host: AccountHost): StoredDevice => ({
   device_id: `${ACCOUNT_HOST_PREFIX}${host.host_id}`,
   device_name: host.name,
   kind: 'ssh',
@@ -63,7 +63,7 @@ const deviceOf = (host: AccountHost): StoredDevice => ({
   account_revision: host.revision,
   created_at: host.created_at,
 });
-const targetOf = (host: AccountHost) => sshTargetOf(deviceOf(host));
+const targetOf = (host: AccountHost) => sshTargetOf(accountHostDevice(host));
 
 /**
  * The account's hosts reached over the cloud computer's own SSH connections: the same pipeline, host
@@ -95,6 +95,6 @@ export function createSSHAccountHosts(options: {
       diagnostics.forget(deviceId);
     },
     trustHostKey: (host, fingerprint) => connections.trustHostKey(targetOf(host), fingerprint),
-    forward: (host, envelope) => forwardToDevice(peers, host && deviceOf(host), envelope),
+    forward: (host, envelope) => forwardToDevice(peers, host && accountHostDevice(host), envelope),
   };
 }

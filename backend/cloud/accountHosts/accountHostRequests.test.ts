@@ -94,7 +94,7 @@ describe('the account’s SSH hosts, kept by the cloud computer', () => {
     expect(reconnected.body.device.device_id).toBe(keyOnly.body.device.device_id);
   });
 
-  it('edits and removes a host from the desktop only against the revision the desktop read', async () => {
+  it('edits and removes a host from the desktop only against the revision the desktop read, its catalog rows with it', async () => {
     const { device } = (
       await cloud.request('/api/remote/ssh/hosts', {
         body: { host: 'gpu03', port: 22, auth_type: 'key', key_path: '~/.ssh/k' },
@@ -123,6 +123,8 @@ describe('the account’s SSH hosts, kept by the cloud computer', () => {
     expect(foreign.json().code).toBe('ACCOUNT_HOST_MISMATCH');
 
     expect((await fromDesktop('DELETE', device.device_id, { account_revision: 1 })).statusCode).toBe(409);
+    const entry = { kind: 'session', id: 's1', remote: { device_id: device.device_id, session_id: 'r1' } };
+    expect((await cloud.request('/api/cloud/ssh/catalog', { body: entry })).status).toBe(200);
     const revision = (await directory()).directory_revision;
     expect((await fromDesktop('DELETE', device.device_id, { account_revision: 2 })).json()).toEqual({
       ok: true,
@@ -130,6 +132,7 @@ describe('the account’s SSH hosts, kept by the cloud computer', () => {
     const after = await directory();
     expect(after.directory_revision).toBe(revision + 1);
     expect(after.ssh_configured_device_ids).not.toContain(device.device_id);
+    expect((await cloud.request('/api/cloud/ssh/catalog')).body.sessions).toEqual([]);
     expect((await fromDesktop('DELETE', device.device_id)).statusCode).toBe(404);
   });
 

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { lazySchema } from '../../lazySchema.ts';
 import type { ProxyEnvelope } from '../../remote/deviceProxy.ts';
 import { NotFoundError, RefusedError } from '../../storage/storeErrors.ts';
+import type { AccountHostCatalog } from './accountHostCatalog.ts';
 import type { AccountHostConnections } from './accountHostConnections.ts';
 import {
   AccountHostConflict,
@@ -85,12 +86,16 @@ const invalid = (what: string): HostAnswer => ({
   body: { error: `invalid ${what}`, code: 'INVALID_REQUEST' },
 });
 
-/** The cloud computer's side: the account's host directory, and its connections for the hosts' state. */
+/**
+ * The cloud computer's side: the account's host directory, its connections for the hosts' state, and
+ * the catalog of what the desktop keeps on the hosts, which goes with a removed host.
+ */
 export function createAccountHostRequests(options: {
   directory: AccountHostDirectory;
   connections: AccountHostConnections;
+  catalog: AccountHostCatalog;
 }): AccountHostRequests {
-  const { directory, connections } = options;
+  const { directory, connections, catalog } = options;
   const observedRow = (host: AccountHost) => accountHostRow(directory, host, connections.observe(host));
 
   /** Runs a directory step, answering its refusals (a conflict with the host as it is now). */
@@ -151,6 +156,7 @@ export function createAccountHostRequests(options: {
         const id = hostOf(deviceId).host_id;
         directory.remove(id, parsed.data.account_revision);
         connections.forget(id);
+        catalog.forgetHost(deviceId);
         return { ok: true };
       });
     },

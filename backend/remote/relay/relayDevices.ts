@@ -1,6 +1,6 @@
 import type { DeviceRow } from '../deviceListing.ts';
 import { deviceIDPattern, type DeviceRegistry } from '../deviceRegistry.ts';
-import type { RelayedDevice } from '../peerClient.ts';
+import { relayedDevice } from '../peerClient.ts';
 import type { RelayClient, RelayListedDevice } from './relayClient.ts';
 
 /**
@@ -9,20 +9,7 @@ import type { RelayClient, RelayListedDevice } from './relayClient.ts';
  * this list, decides whether such an id names a device of the account.
  */
 export function withRelayDevices(registry: DeviceRegistry, relay: RelayClient): DeviceRegistry {
-  const throughRelay = (deviceID: string): RelayedDevice => ({
-    device_id: deviceID,
-    device_name: '',
-    kind: 'relay',
-    host: '',
-    port: 0,
-    user: '',
-    identity_file: '',
-    revoked_at: null,
-    account_revision: 1,
-    created_at: 0,
-    via: relay.fetch,
-    stream: relay.stream,
-  });
+  const throughRelay = (deviceID: string) => relayedDevice(deviceID, 'relay', relay.fetch, relay.stream);
   const relayed = (deviceID: string) =>
     !deviceID.startsWith('ssh:') && deviceIDPattern.test(deviceID) && relay.configured();
   return {
