@@ -391,12 +391,12 @@ describe('relay client and relay service', () => {
       expect(await digest(read.body as unknown as AsyncIterable<Uint8Array>)).toEqual(expected);
     });
 
-    it('takes a streamed body on the project-file route only', async () => {
+    it('takes a streamed body on the project-file route only, after the checks of every relayed request', async () => {
       const { b, files, target } = await pair();
-      for (const [method, path] of [
-        ['PUT', '/api/workspace/file?session_id=s1&path=x'],
-        ['POST', '/api/projects/p1/file?path=x'],
-        ['PUT', '/api/projects/p1/file/../../settings'],
+      for (const [method, path, refusal] of [
+        ['PUT', '/api/workspace/file?session_id=s1&path=x', { status: 403, code: 'RELAY_ROUTE_REFUSED' }],
+        ['POST', '/api/projects/p1/file?path=x', { status: 403, code: 'RELAY_ROUTE_REFUSED' }],
+        ['PUT', '/api/projects/p1/file/../../settings', { status: 400, code: 'INVALID_PROXY_PATH' }],
       ] as const) {
         await expect(
           b.fetch(
@@ -404,7 +404,7 @@ describe('relay client and relay service', () => {
             { ...upload(Readable.from(fileParts(10))), method, path },
             new AbortController().signal,
           ),
-        ).rejects.toMatchObject({ status: 403, code: 'RELAY_ROUTE_REFUSED' });
+        ).rejects.toMatchObject(refusal);
       }
       expect(files.uploads).toEqual([]);
     });

@@ -55,7 +55,7 @@ export async function sendGated(
  * The receiver's side: the parts as they arrive, read as a stream; each part handed to the reader is
  * credited back to the sender through `delivered`, the queue never outgrowing the sender's window.
  */
-export function createPulledQueue(events: { delivered(bytes: number): void; cancelled(): void }) {
+export function createPulledQueue(events: { delivered(bytes: number): void; cancelled?(): void }) {
   const waiting: Uint8Array[] = [];
   let finish: { error?: unknown } | null = null;
   let wake: (() => void) | null = null;
@@ -77,7 +77,7 @@ export function createPulledQueue(events: { delivered(bytes: number): void; canc
       cancel: () => {
         finish ??= {};
         waiting.length = 0;
-        events.cancelled();
+        events.cancelled?.();
       },
     },
     { highWaterMark: 0 },

@@ -112,7 +112,6 @@ export function createRelayedAnswers(options: {
     if (request.streams_body) {
       answering.body = createPulledQueue({
         delivered: (bytes) => options.send({ type: 'body-ack', id: request.id, bytes }),
-        cancelled: () => {},
       });
       return { body: answering.body.stream, duplex: 'half' } as RequestInit;
     }
@@ -121,11 +120,11 @@ export function createRelayedAnswers(options: {
   }
 
   async function answer(request: RelayedRequest) {
+    const admitted = admitRelayed(request, options);
+    if (!admitted.ok) return fail(request.id, admitted.status, admitted.code, admitted.error);
     if (request.streams_body && !takesStreamedBody(request.method, request.path)) {
       return fail(request.id, 403, 'RELAY_ROUTE_REFUSED', '远程设备不提供此连接');
     }
-    const admitted = admitRelayed(request, options);
-    if (!admitted.ok) return fail(request.id, admitted.status, admitted.code, admitted.error);
     const { serving, headers } = admitted;
     const controller = new AbortController();
     const answering: Answering = { controller, credit: createCreditGate() };
