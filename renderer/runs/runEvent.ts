@@ -2,20 +2,12 @@
  * The run event record and the "data: " line framing shared by every reader of run streams:
  * per-run streams, snapshots, the all-runs feed and remote streams.
  */
+import type { ChatRunEvent } from '../../contracts/chatRunEvent.ts';
 import { nextPaint } from './nextPaint.ts';
 import { mergeTextDeltas } from './textDeltaRuns.ts';
 
-export interface PageRunEvent {
-  event: string;
-  data?: Record<string, unknown>;
-  op_id?: string;
-  session_id?: string;
-  sequence?: number;
-  origin?: string;
-  title?: string;
-  message?: string;
-  outcome?: string;
-  completed_at?: number;
+/** A run event as the pages hold it: the backend's record and what the pages' readers add to it. */
+export interface PageRunEvent extends ChatRunEvent {
   /** Set by the run monitor when it rewrites a remote computer's event into local ids. */
   raw_run_id?: string;
   /**
