@@ -1,5 +1,5 @@
 /** One background task as the pages read it. */
-export interface BackgroundTaskRecord {
+export interface BackgroundTask {
   id: string;
   command: string;
   cwd: string;
@@ -35,12 +35,12 @@ export interface TaskOwner {
 export type BackgroundTaskEvent =
   | {
       event: 'snapshot';
-      data: { tasks: BackgroundTaskRecord[] } | { task: BackgroundTaskRecord; log: string };
+      data: { tasks: BackgroundTask[] } | { task: BackgroundTask; log: string };
     }
   | {
       event: 'bg_task_started';
       data: Pick<
-        BackgroundTaskRecord,
+        BackgroundTask,
         | 'command'
         | 'pid'
         | 'cwd'
@@ -67,4 +67,4 @@ export type BackgroundTaskEvent =
     }
   | { event: 'bg_task_output'; data: { task_id: string; delta: string } };
 
-export const isRunning = (task: BackgroundTaskRecord) => task.status === 'running';
+export const isRunning = (task: BackgroundTask) => task.status === 'running';
