@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commandText, createBackgroundTasks, type BackgroundTasks } from './backgroundTasks.ts';
-import type { BackgroundTaskEvent, BackgroundTask } from './taskTypes.ts';
+import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
+import type { BackgroundTaskEvent } from './taskTypes.ts';
 
 const owner = { id: 'run-1', name: 'main', type: 'main', depth: 0 };
 /** Echoes every line of its input as "got <line>" until it reads "quit". */

@@ -1,5 +1,5 @@
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
-import type { BackgroundTask } from './taskTypes.ts';
+import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
 
 function processExists(pid: number): boolean {
   if (!Number.isSafeInteger(pid) || pid <= 0) return false;

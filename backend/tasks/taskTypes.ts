@@ -1,27 +1,4 @@
-/** One background task as the pages read it. */
-export interface BackgroundTask {
-  id: string;
-  command: string;
-  cwd: string;
-  log_path: string;
-  pid: number;
-  started_at: string;
-  finished_at?: string;
-  status: 'running' | 'done' | 'stopped' | 'failed' | 'lost';
-  exit_code: number;
-  error?: string;
-  detached?: boolean;
-  lease_expires_at?: string;
-  session_id: string;
-  owner_id: string;
-  agent_name: string;
-  agent_type: string;
-  agent_depth: number;
-  owner_detached: boolean;
-  stdin_supported: boolean;
-  unconfirmed?: boolean;
-  recovery_requires_sandbox_stop?: boolean;
-}
+import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
 
 export interface TaskOwner {
   /** The run that started the task. */
