@@ -22,7 +22,7 @@ export interface OpenTarget {
   id: 'default' | 'vscode' | 'cursor' | 'terminal' | 'reveal';
   label: string;
   target: 'default' | 'application' | 'reveal';
-  icon: string;
+  icon: 'default' | 'code' | 'terminal' | 'folder';
   appName?: string;
   appPath?: string;
   useParentDirectory?: boolean;
@@ -50,7 +50,7 @@ export interface AuthRequestRecord {
 export interface AuthRequestAnswer {
   ok: boolean;
   status: number;
-  data?: unknown;
+  data: unknown;
   text?: string;
 }
 

@@ -1,8 +1,6 @@
 import type { AppearanceController } from '../appearance/appearanceController.ts';
 import type { ConversationLinkStore } from '../links/conversationLinks.ts';
-import type { AttachmentPick } from '../services/attachmentPicker.ts';
-import type { AuthRequestAnswer } from '../services/authRequestRelay.ts';
-import type { OpenTarget } from '../services/openTargets.ts';
+import type { AttachmentPick, AuthRequestAnswer, OpenTarget } from '../../contracts/desktopBridge.ts';
 import type { createCloudNetworkController } from '../services/cloudNetworkController.ts';
 import type { createClipboardImages } from '../services/clipboardImages.ts';
 import type { createClipboardText } from '../services/clipboardText.ts';

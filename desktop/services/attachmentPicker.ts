@@ -2,14 +2,9 @@ import { imageMediaType } from './imageTypes.ts';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { DesktopHost, HostWindow, OpenDialogOptions } from '../host/host.ts';
+import type { AttachmentPick } from '../../contracts/desktopBridge.ts';
 
 export type AttachmentMode = 'files' | 'folders' | 'all';
-
-export interface AttachmentPick {
-  kind: 'image' | 'file' | 'folder';
-  path: string;
-  name: string;
-}
 
 export function normalizeAttachmentMode(input: unknown): AttachmentMode {
   const text =

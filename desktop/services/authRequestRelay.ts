@@ -1,3 +1,5 @@
+import type { AuthRequestAnswer } from '../../contracts/desktopBridge.ts';
+
 export const MIN_AUTH_REQUEST_TIMEOUT_MS = 1000;
 export const MAX_AUTH_REQUEST_TIMEOUT_MS = 60000;
 
@@ -17,13 +19,6 @@ const PELMORA_PATHS: ReadonlySet<string> = new Set([
   '/api/velto/activities/invite-model',
   '/api/velto/activities/invite-model/claim',
 ]);
-
-export interface AuthRequestAnswer {
-  ok: boolean;
-  status: number;
-  data: unknown;
-  text?: string;
-}
 
 export interface AuthRequestInit {
   method: string;
