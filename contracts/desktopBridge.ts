@@ -30,6 +30,10 @@ export interface OpenTarget {
 }
 
 export type BridgeOutcome = { ok: true } | { ok: false; error?: string };
+/** Opening a path or an outside address: a refusal always says why. */
+export type OpenResult = { ok: true } | { ok: false; error: string };
+export type LocalImageResult = { ok: true; dataUrl: string } | { ok: false; error: string };
+export type ProfileRestartAnswer = { ok: true; scheduled: true } | { ok: false; error: string };
 export type SaveOutcome = { ok: true; path?: string } | { ok: false; canceled?: boolean; error?: string };
 
 export interface AttachmentPick {
@@ -72,12 +76,12 @@ export interface DesktopBridgeCalls {
     [mode?: string | { mode?: string; showHiddenFiles?: boolean }],
     AttachmentPick[]
   >;
-  readLocalImage: Request<[path: string], { ok: true; dataUrl: string } | { ok: false; error: string }>;
+  readLocalImage: Request<[path: string], LocalImageResult>;
   openPath: Request<
     [path: string, options?: { target?: OpenTarget['target']; appPath?: string }],
-    BridgeOutcome
+    OpenResult
   >;
-  openExternalURL: Request<[url: string], BridgeOutcome>;
+  openExternalURL: Request<[url: string], OpenResult>;
   listOpenTargets: Request<[], OpenTarget[]>;
   copyGeneratedFile: Request<
     [{ path: string; name: string; displayText: string }],
@@ -101,10 +105,7 @@ export interface DesktopBridgeCalls {
   /** Resolves to nothing, or to {ok: false} when the shell could not cancel. */
   cancelFileTransfer: Request<[], unknown>;
   moveConversations: Request<[], { error?: string }>;
-  restartSidecarForProfile: Request<
-    [profile: string],
-    { ok: true; scheduled: true } | { ok: false; error: string }
-  >;
+  restartSidecarForProfile: Request<[profile: string], ProfileRestartAnswer>;
   requestComputerUsePermissions: Request<[permission?: string], unknown>;
   authRequest: Request<[AuthRequestRecord], AuthRequestAnswer>;
 }

@@ -1,14 +1,18 @@
 import type { AppearanceController } from '../appearance/appearanceController.ts';
 import type { ConversationLinkStore } from '../links/conversationLinks.ts';
-import type { AttachmentPick, AuthRequestAnswer, OpenTarget } from '../../contracts/desktopBridge.ts';
+import type {
+  AttachmentPick,
+  AuthRequestAnswer,
+  LocalImageResult,
+  OpenResult,
+  OpenTarget,
+  ProfileRestartAnswer,
+} from '../../contracts/desktopBridge.ts';
 import type { createCloudNetworkController } from '../services/cloudNetworkController.ts';
 import type { createClipboardImages } from '../services/clipboardImages.ts';
 import type { createClipboardText } from '../services/clipboardText.ts';
 import type { createCopiedFileClipboard } from '../services/copiedFileClipboard.ts';
 import type { createFileSaver } from '../services/fileSaver.ts';
-import type { LocalImageResult } from '../services/localImage.ts';
-import type { OpenResult } from '../services/pathOpener.ts';
-import type { ProfileRestartAnswer } from '../restart/profileRestart.ts';
 import type { Updater } from '../updates/updater.ts';
 import type { TransferMembers } from '../browser/transfer/transferMembers.ts';
 import { answer, fail, type BridgeMembers } from './bridgeServices.ts';
