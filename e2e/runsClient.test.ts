@@ -6,7 +6,7 @@ import { createInteractionAnswers } from '../renderer/runs/interactionAnswers.ts
 import { createLocalChatDelivery } from '../renderer/runs/localChatDelivery.ts';
 import { createLocalRunStream } from '../renderer/runs/localRunStream.ts';
 import { createRunControl } from '../renderer/runs/runControl.ts';
-import type { ChatRunEvent } from '../renderer/runs/runEvent.ts';
+import type { PageRunEvent } from '../renderer/runs/runEvent.ts';
 import { currentRunState, isTerminalRunState } from '../renderer/runs/runState.ts';
 import type { RunStorePort } from '../renderer/runs/runStorePort.ts';
 import type { RunTransport } from '../renderer/runs/runTransport.ts';
@@ -92,10 +92,10 @@ describe('run client against the backend', () => {
     async function runTurn(
       sessionId: string,
       opId: string,
-      onEvent: (event: ChatRunEvent) => void = () => undefined,
+      onEvent: (event: PageRunEvent) => void = () => undefined,
     ) {
       store.update({ activeSessionId: sessionId });
-      const applied: ChatRunEvent[] = [];
+      const applied: PageRunEvent[] = [];
       const followed = delivery.followLocalChatRun(
         sessionId,
         opId,
@@ -127,7 +127,7 @@ describe('run client against the backend', () => {
     return { runTurn, control, answers, openedPaths, recovery, unmount };
   }
 
-  const kinds = (events: ChatRunEvent[]) => events.map((event) => event.event);
+  const kinds = (events: PageRunEvent[]) => events.map((event) => event.event);
   const oneTo = (count: number) => Array.from({ length: count }, (_, index) => index + 1);
 
   it('follows a posted turn to its terminal state, every event once and in order', async () => {
@@ -380,7 +380,7 @@ describe('run client against the backend', () => {
     // The backend's run list names how the run was started; the exact delivery follows scheduled runs.
     const [listed] = (await (await backend.request('/api/chat/runs?session_id=rc-found')).json()).runs;
     expect(listed).toMatchObject({ op_id: 'rc-op-found', message: '每日汇总' });
-    const applied: ChatRunEvent[] = [];
+    const applied: PageRunEvent[] = [];
     const reset = vi.fn();
     delivery.registerDiscoveredLocalRun(
       { ...listed, origin: 'schedule' },

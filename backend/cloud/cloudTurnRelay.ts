@@ -1,7 +1,7 @@
 import { readServerSentEvents } from '../agent/sseReader.ts';
 import { isRecord } from '../isRecord.ts';
 import type { AgentOutcome, AgentRunContext, AgentRunner } from '../runs/agentRunner.ts';
-import type { ChatRunEvent } from '../runs/runTypes.ts';
+import type { ChatRunEvent } from '../../contracts/chatRunEvent.ts';
 import { turnUserMessage, turnUserMessageId } from '../runs/turnUserMessage.ts';
 import type { SessionHistory, StoredMessage } from '../sessions/storedHistory.ts';
 import { CloudComputerFailure, replyRecord, type CloudComputerLink } from './cloudComputerLink.ts';

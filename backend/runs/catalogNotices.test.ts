@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { catalogNoticeRoutes } from './catalogNotices.ts';
-import type { ChatRunEvent } from './runTypes.ts';
+import type { ChatRunEvent } from '../../contracts/chatRunEvent.ts';
 
 async function serverWithNotices() {
   const notices: ChatRunEvent[] = [];

@@ -1,6 +1,6 @@
 import type { RouteFamily } from '../routeFamily.ts';
 import type { RunRegistry } from './runRegistry.ts';
-import type { ChatRunEvent } from './runTypes.ts';
+import type { ChatRunEvent } from '../../contracts/chatRunEvent.ts';
 
 /** Writes that change this computer's session list, by method and route. */
 const SESSION_LIST_WRITES = new Set([

@@ -8,7 +8,7 @@ import { NO_DELIVERY_FAULTS } from './deliveryFaults.ts';
 import { openTestSessions } from '../../test-support/backend/runs/sessionFixture.ts';
 import { createRunEngine } from './runEngine.ts';
 import { createRunRegistry, toActiveChatRun } from './runRegistry.ts';
-import type { ChatRunEvent } from './runTypes.ts';
+import type { ChatRunEvent } from '../../contracts/chatRunEvent.ts';
 import type { RunState } from '../../contracts/runState.ts';
 
 function setup(runAgent: AgentRunner) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createRunEventLog, followRunLog, type RunEventLog } from './runEventLog.ts';
 import { StreamedText } from './streamedText.ts';
-import type { ChatRunEvent } from './runTypes.ts';
+import type { ChatRunEvent } from '../../contracts/chatRunEvent.ts';
 
 /** The log's events followed as `followRunLog` does, in batches of event objects. */
 async function* followRunEvents(

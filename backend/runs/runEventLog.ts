@@ -1,4 +1,5 @@
-import type { ChatRunEvent, RunEventInput } from './runTypes.ts';
+import type { ChatRunEvent } from '../../contracts/chatRunEvent.ts';
+import type { RunEventInput } from './runTypes.ts';
 import { StreamedText } from './streamedText.ts';
 
 export interface RunEventLog {

@@ -1,5 +1,5 @@
 import type { VeltoDatabase } from '../storage/database.ts';
-import type { ChatRunEvent } from './runTypes.ts';
+import type { ChatRunEvent } from '../../contracts/chatRunEvent.ts';
 
 /** A run the journal still holds: it was under way when the backend last stopped, or ended as it stopped. */
 export interface UnfinishedRun {

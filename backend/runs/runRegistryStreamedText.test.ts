@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { newTestRun } from '../../test-support/backend/runs/runFixture.ts';
 import { createRunRegistry, type RunRegistryOptions } from './runRegistry.ts';
 import type { RunJournal } from './runJournal.ts';
-import type { ChatRunEvent } from './runTypes.ts';
+import type { ChatRunEvent } from '../../contracts/chatRunEvent.ts';
 import { StreamedText } from './streamedText.ts';
 
 function streamedRun(options: Partial<RunRegistryOptions>, withFeed: boolean) {

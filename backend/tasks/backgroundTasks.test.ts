@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commandText, createBackgroundTasks, type BackgroundTasks } from './backgroundTasks.ts';
-import type { BackgroundTaskEvent, BackgroundTaskRecord } from './taskTypes.ts';
+import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
+import type { BackgroundTaskEvent } from './taskTypes.ts';
 
 const owner = { id: 'run-1', name: 'main', type: 'main', depth: 0 };
 /** Echoes every line of its input as "got <line>" until it reads "quit". */
@@ -138,7 +139,7 @@ describe('background tasks', () => {
 });
 
 describe('tasks that were running when the backend stopped', () => {
-  const recorded = (pid: number, id: string, sessionId = 's1'): BackgroundTaskRecord => ({
+  const recorded = (pid: number, id: string, sessionId = 's1'): BackgroundTask => ({
     id,
     command: 'sleep 30',
     cwd: '',

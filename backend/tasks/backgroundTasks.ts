@@ -7,12 +7,8 @@ import { StringDecoder } from 'node:string_decoder';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { createTaskLog, MAX_TAIL_BYTES, readFileTail } from './taskLog.ts';
 import { createTaskRecordFile, recoveredTask } from './taskRecords.ts';
-import {
-  isRunning,
-  type BackgroundTaskEvent,
-  type BackgroundTaskRecord,
-  type TaskOwner,
-} from './taskTypes.ts';
+import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
+import { isRunning, type BackgroundTaskEvent, type TaskOwner } from './taskTypes.ts';
 
 export const LEASE_MS = 4 * 60 * 60 * 1000;
 /** A stopped task gets this long to end after SIGTERM before it is killed. */
@@ -91,7 +87,7 @@ export function createBackgroundTasks(options: {
   const records = createTaskRecordFile(join(options.folder, 'tasks.json'));
   const iso = (ms = clock()) => new Date(ms).toISOString();
 
-  const tasks = new Map<string, BackgroundTaskRecord>();
+  const tasks = new Map<string, BackgroundTask>();
   for (const task of records.load()) tasks.set(task.id, recoveredTask(task, iso()));
   const live = new Map<string, LiveTask>();
   const listeners = new Set<(event: BackgroundTaskEvent) => void>();
@@ -102,24 +98,21 @@ export function createBackgroundTasks(options: {
   };
   save();
 
-  function existing(id: string): BackgroundTaskRecord {
+  function existing(id: string): BackgroundTask {
     const task = tasks.get(id);
     if (!task) throw new NotFoundError(`No background task ${id}`, 'TASK_NOT_FOUND');
     return task;
   }
 
-  function update(id: string, patch: Partial<BackgroundTaskRecord>): BackgroundTaskRecord {
+  function update(id: string, patch: Partial<BackgroundTask>): BackgroundTask {
     const next = { ...existing(id), ...patch };
     tasks.set(id, next);
     save();
     return next;
   }
 
-  function finish(
-    id: string,
-    patch: Pick<BackgroundTaskRecord, 'status' | 'exit_code'> & { error?: string },
-  ) {
-    const task: BackgroundTaskRecord = { ...existing(id), ...patch, finished_at: iso() };
+  function finish(id: string, patch: Pick<BackgroundTask, 'status' | 'exit_code'> & { error?: string }) {
+    const task: BackgroundTask = { ...existing(id), ...patch, finished_at: iso() };
     if (patch.error === undefined) delete task.error;
     tasks.set(id, task);
     forgetOldEndedTasks();
@@ -168,14 +161,14 @@ export function createBackgroundTasks(options: {
   }
 
   /** A task taken over after a restart: its process cannot be confirmed, so only its group is signalled. */
-  function stopRecovered(task: BackgroundTaskRecord) {
+  function stopRecovered(task: BackgroundTask) {
     signalGroup(task.pid, 'SIGTERM');
     setTimeout(() => signalGroup(task.pid, 'SIGKILL'), STOP_GRACE_MS).unref();
     update(task.id, { unconfirmed: false, recovery_requires_sandbox_stop: false });
     finish(task.id, { status: 'stopped', exit_code: -1 });
   }
 
-  function stopAny(task: BackgroundTaskRecord): Promise<void> {
+  function stopAny(task: BackgroundTask): Promise<void> {
     const entry = live.get(task.id);
     if (entry) return stopLive(task.id, entry);
     if (isRunning(task)) stopRecovered(task);
@@ -183,7 +176,7 @@ export function createBackgroundTasks(options: {
   }
 
   /** The tasks of one session, or of all sessions; newest first. */
-  function list(sessionId?: string): BackgroundTaskRecord[] {
+  function list(sessionId?: string): BackgroundTask[] {
     return [...tasks.values()]
       .filter((task) => sessionId === undefined || task.session_id === sessionId)
       .sort((a, b) => b.started_at.localeCompare(a.started_at));
@@ -192,7 +185,7 @@ export function createBackgroundTasks(options: {
   return {
     list,
     /** Starts a task; resolves once its process runs, rejects when the program cannot be started. */
-    async start(input: StartTaskInput): Promise<BackgroundTaskRecord> {
+    async start(input: StartTaskInput): Promise<BackgroundTask> {
       const id = `bg_${randomBytes(8).toString('hex')}`;
       const log = createTaskLog(join(logFolder, `${id}.log`));
       const child = spawn(input.argv[0]!, input.argv.slice(1), {
@@ -206,7 +199,7 @@ export function createBackgroundTasks(options: {
         child.once('error', failed);
       });
       const startedAt = clock();
-      const task: BackgroundTaskRecord = {
+      const task: BackgroundTask = {
         id,
         command: commandText(input.argv),
         cwd: input.cwd,
@@ -313,7 +306,7 @@ export function createBackgroundTasks(options: {
      * Stops a task. A task that cannot be confirmed is stopped only as part of stopping every task of
      * its session's sandbox, which the caller must confirm.
      */
-    async stop(id: string, confirmSandboxStop = false): Promise<BackgroundTaskRecord> {
+    async stop(id: string, confirmSandboxStop = false): Promise<BackgroundTask> {
       const task = existing(id);
       if (confirmSandboxStop) {
         await Promise.all(list(task.session_id).filter(isRunning).map(stopAny));
@@ -332,7 +325,7 @@ export function createBackgroundTasks(options: {
     },
 
     /** Extends a running task's lease to the full length from now. */
-    renew(id: string): BackgroundTaskRecord {
+    renew(id: string): BackgroundTask {
       const task = existing(id);
       const entry = live.get(id);
       if (!isRunning(task) || !entry)

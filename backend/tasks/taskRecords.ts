@@ -1,5 +1,5 @@
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
-import type { BackgroundTaskRecord } from './taskTypes.ts';
+import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
 
 function processExists(pid: number): boolean {
   if (!Number.isSafeInteger(pid) || pid <= 0) return false;
@@ -17,11 +17,7 @@ function processExists(pid: number): boolean {
  * of its id still runs, which may be the task or a stranger that got the id; either way it cannot be
  * confirmed, and its standard input is out of reach.
  */
-export function recoveredTask(
-  task: BackgroundTaskRecord,
-  now: string,
-  exists = processExists,
-): BackgroundTaskRecord {
+export function recoveredTask(task: BackgroundTask, now: string, exists = processExists): BackgroundTask {
   if (task.status !== 'running') return task;
   if (!exists(task.pid)) {
     return {
@@ -37,16 +33,16 @@ export function recoveredTask(
 /** The task records kept across restarts of the backend, one JSON file written whole. */
 export function createTaskRecordFile(path: string) {
   return {
-    load(): BackgroundTaskRecord[] {
+    load(): BackgroundTask[] {
       try {
         const parsed = JSON.parse(readFileSync(path, 'utf8')) as unknown;
-        return Array.isArray(parsed) ? (parsed as BackgroundTaskRecord[]) : [];
+        return Array.isArray(parsed) ? (parsed as BackgroundTask[]) : [];
       } catch {
         // A missing or unreadable file means no tasks are known; the next save writes a fresh one.
         return [];
       }
     },
-    save(tasks: readonly BackgroundTaskRecord[]) {
+    save(tasks: readonly BackgroundTask[]) {
       const temporary = `${path}.${process.pid}.tmp`;
       writeFileSync(temporary, JSON.stringify(tasks), { mode: 0o600 });
       renameSync(temporary, path);

@@ -1,27 +1,4 @@
-/** One background task as the pages read it. */
-export interface BackgroundTaskRecord {
-  id: string;
-  command: string;
-  cwd: string;
-  log_path: string;
-  pid: number;
-  started_at: string;
-  finished_at?: string;
-  status: 'running' | 'done' | 'stopped' | 'failed' | 'lost';
-  exit_code: number;
-  error?: string;
-  detached?: boolean;
-  lease_expires_at?: string;
-  session_id: string;
-  owner_id: string;
-  agent_name: string;
-  agent_type: string;
-  agent_depth: number;
-  owner_detached: boolean;
-  stdin_supported: boolean;
-  unconfirmed?: boolean;
-  recovery_requires_sandbox_stop?: boolean;
-}
+import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
 
 export interface TaskOwner {
   /** The run that started the task. */
@@ -35,12 +12,12 @@ export interface TaskOwner {
 export type BackgroundTaskEvent =
   | {
       event: 'snapshot';
-      data: { tasks: BackgroundTaskRecord[] } | { task: BackgroundTaskRecord; log: string };
+      data: { tasks: BackgroundTask[] } | { task: BackgroundTask; log: string };
     }
   | {
       event: 'bg_task_started';
       data: Pick<
-        BackgroundTaskRecord,
+        BackgroundTask,
         | 'command'
         | 'pid'
         | 'cwd'
@@ -67,4 +44,4 @@ export type BackgroundTaskEvent =
     }
   | { event: 'bg_task_output'; data: { task_id: string; delta: string } };
 
-export const isRunning = (task: BackgroundTaskRecord) => task.status === 'running';
+export const isRunning = (task: BackgroundTask) => task.status === 'running';

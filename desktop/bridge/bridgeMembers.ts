@@ -1,16 +1,18 @@
 import type { AppearanceController } from '../appearance/appearanceController.ts';
 import type { ConversationLinkStore } from '../links/conversationLinks.ts';
-import type { PickedAttachment } from '../services/attachmentPicker.ts';
-import type { AuthAnswer } from '../services/authRequestRelay.ts';
-import type { OpenTarget } from '../services/openTargets.ts';
+import type {
+  AttachmentPick,
+  AuthRequestAnswer,
+  LocalImageResult,
+  OpenResult,
+  OpenTarget,
+  ProfileRestartAnswer,
+} from '../../contracts/desktopBridge.ts';
 import type { createCloudNetworkController } from '../services/cloudNetworkController.ts';
 import type { createClipboardImages } from '../services/clipboardImages.ts';
 import type { createClipboardText } from '../services/clipboardText.ts';
 import type { createCopiedFileClipboard } from '../services/copiedFileClipboard.ts';
 import type { createFileSaver } from '../services/fileSaver.ts';
-import type { LocalImageResult } from '../services/localImage.ts';
-import type { OpenResult } from '../services/pathOpener.ts';
-import type { ProfileRestartAnswer } from '../restart/profileRestart.ts';
 import type { Updater } from '../updates/updater.ts';
 import type { TransferMembers } from '../browser/transfer/transferMembers.ts';
 import { answer, fail, type BridgeMembers } from './bridgeServices.ts';
@@ -25,7 +27,7 @@ export interface BridgeMemberServices {
   updates: Updater['pageRequests'];
   /** The folder picker: the chosen folder once the backend authorized it, else "". */
   selectDirectory: () => Promise<string>;
-  selectAttachments: (options: unknown) => Promise<PickedAttachment[]>;
+  selectAttachments: (options: unknown) => Promise<AttachmentPick[]>;
   readLocalImage: (path: unknown) => Promise<LocalImageResult>;
   openPath: (path: unknown, options: unknown) => Promise<OpenResult>;
   openExternalURL: (url: unknown) => Promise<OpenResult>;
@@ -36,7 +38,7 @@ export interface BridgeMemberServices {
   clipboardImages: ReturnType<typeof createClipboardImages>;
   clipboardText: ReturnType<typeof createClipboardText>;
   saver: ReturnType<typeof createFileSaver>;
-  authRequest: (request: unknown) => Promise<AuthAnswer>;
+  authRequest: (request: unknown) => Promise<AuthRequestAnswer>;
   listOpenTargets: () => Promise<OpenTarget[]>;
   requestComputerUsePermissions: (permission: unknown) => Promise<unknown>;
   cloudNetwork: Pick<ReturnType<typeof createCloudNetworkController>, 'getMode' | 'setMode'>;

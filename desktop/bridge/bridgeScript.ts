@@ -1,6 +1,13 @@
 // The bridge script: runs at document creation in the main window and publishes `window.veltoDesktop`.
 // It is serialised into the page, so it must not close over anything outside `installBridge`.
 
+import {
+  ANSWER_RECEIPT,
+  CALL_MEMBERS,
+  NAMESPACE_CALLS,
+  RECEIPTED_CALLS,
+} from '../../contracts/desktopBridge.ts';
+
 export const BRIDGE_BINDING = '__veltoBridgeCall';
 export const BRIDGE_PUSH = '__veltoBridgePush';
 export const BRIDGE_VALUES = '__veltoBridgeValues';
@@ -8,60 +15,12 @@ export const BRIDGE_FILE_PATHS = '__veltoFilePath';
 export const DOCUMENT_VALUE_CHANNEL = 'document-value';
 /** The document value that holds the backend's address and token, `{ baseUrl, token }`, once it is ready. */
 export const API_CONNECTION_VALUE = 'apiConnection';
-/** Sent by the page once it holds the answer of a call whose answer the shell must not outrun. */
-export const ANSWER_RECEIPT = 'answerReceived';
-/** Calls after whose answer the shell takes the page down: the page confirms it has the answer first. */
-export const RECEIPTED_CALLS = ['restartSidecarForProfile'] as const;
 
 export interface BridgeConfig {
   platform: string;
   /** Only a top-level document of this origin gets the bridge. */
   pageOrigin: string;
 }
-
-export const CALL_MEMBERS = [
-  'pendingConversationLink',
-  'acknowledgeConversationLink',
-  'setLanguage',
-  'notifyTask',
-  'selectDirectory',
-  'selectAttachments',
-  'readLocalImage',
-  'openPath',
-  'openExternalURL',
-  'listOpenTargets',
-  'copyGeneratedFile',
-  'resolveCopiedFile',
-  'copyImage',
-  'pasteImageFromClipboard',
-  'writeClipboard',
-  'saveBundledDownload',
-  'saveFile',
-  'saveUrl',
-  'uploadChatAttachments',
-  'cancelChatAttachmentUpload',
-  'startFileTransfer',
-  'getFileTransferState',
-  'cancelFileTransfer',
-  'moveConversations',
-  'restartSidecarForProfile',
-  'requestComputerUsePermissions',
-  'authRequest',
-] as const;
-
-export const NAMESPACE_CALLS = {
-  appearance: ['initialize', 'setMode'],
-  cloudNetwork: ['getMode', 'setMode'],
-  inAppBrowser: ['command', 'executeAgentCommand', 'cancelAgentCommand', 'respondPermission'],
-  updates: ['getStatus', 'check', 'download', 'install'],
-} as const;
-
-export type BridgeMethod =
-  | (typeof CALL_MEMBERS)[number]
-  | typeof ANSWER_RECEIPT
-  | {
-      [N in keyof typeof NAMESPACE_CALLS]: `${N}.${(typeof NAMESPACE_CALLS)[N][number]}`;
-    }[keyof typeof NAMESPACE_CALLS];
 
 /** Push channels the page can subscribe to. */
 export const PUSH_CHANNELS = {

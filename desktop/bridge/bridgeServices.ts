@@ -1,5 +1,5 @@
 import type { BridgeSender } from '../host/host.ts';
-import type { BridgeMethod } from './bridgeScript.ts';
+import type { BridgeMethod } from '../../contracts/desktopBridge.ts';
 
 /** One member of the bridge: what it does for the main window's page, and its answer to any other caller. */
 export interface BridgeMember {

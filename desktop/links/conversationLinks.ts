@@ -1,7 +1,4 @@
-export interface ConversationLink {
-  conversationId: string;
-  accountId: string;
-}
+import type { ConversationLink } from '../../contracts/desktopBridge.ts';
 
 const MAX_LINK_CHARS = 1024;
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,160}$/;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createConversationLinkStore, type ConversationLink } from './conversationLinks.ts';
+import type { ConversationLink } from '../../contracts/desktopBridge.ts';
+import { createConversationLinkStore } from './conversationLinks.ts';
 import { createSecondInstanceHandler } from './secondInstance.ts';
 
 function setup(quitting = false, ensure: () => Promise<void> = async () => undefined) {

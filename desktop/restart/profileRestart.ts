@@ -4,6 +4,7 @@ import type { HostWindow } from '../host/host.ts';
 import type { SidecarAgentProfile } from '../sidecar/agentProfileRead.ts';
 import type { SidecarReady } from '../sidecar/sidecarReady.ts';
 import { createSingleFlight } from '../singleFlight.ts';
+import type { ProfileRestartAnswer } from '../../contracts/desktopBridge.ts';
 
 export const SUPPORTED_AGENT_PROFILES = ['general', 'bioinformatics'] as const;
 /** The page gets its answer before its window is taken down. */
@@ -11,8 +12,6 @@ export const PROFILE_RESTART_DELAY_MS = 50;
 /** A page that never confirms its answer (it crashed, or hung) does not hold the restart back longer. */
 export const PROFILE_RESTART_RECEIPT_DEADLINE_MS = 5000;
 export const CONVERSATION_MOVE_BUSY = '正在迁移对话记录，请稍候。';
-
-export type ProfileRestartAnswer = { ok: true; scheduled: true } | { ok: false; error: string };
 
 export interface ProfileRestartOptions {
   clock: Clock;

@@ -1,10 +1,10 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import type { OpenTarget } from '../../contracts/desktopBridge.ts';
 import {
   buildApplicationOpenCommand,
   resolveAllowedApplicationTarget,
   runOpenCommand,
-  type OpenTarget,
 } from './openTargets.ts';
 
 /** `openApplicationTarget`: opens a path with an application detected afresh; answers an error text or "". */

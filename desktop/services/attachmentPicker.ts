@@ -2,14 +2,9 @@ import { imageMediaType } from './imageTypes.ts';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { DesktopHost, HostWindow, OpenDialogOptions } from '../host/host.ts';
+import type { AttachmentPick } from '../../contracts/desktopBridge.ts';
 
 export type AttachmentMode = 'files' | 'folders' | 'all';
-
-export interface PickedAttachment {
-  kind: 'image' | 'file' | 'folder';
-  path: string;
-  name: string;
-}
 
 export function normalizeAttachmentMode(input: unknown): AttachmentMode {
   const text =
@@ -44,7 +39,7 @@ export function attachmentDialogProperties(
   return { pick, multiple: true, showHiddenFiles };
 }
 
-export async function attachmentKindForPath(target: string): Promise<PickedAttachment['kind']> {
+export async function attachmentKindForPath(target: string): Promise<AttachmentPick['kind']> {
   const status = await stat(target).catch(() => null);
   if (status?.isDirectory()) return 'folder';
   if (status && imageMediaType(target)) return 'image';
@@ -81,7 +76,7 @@ export function createAttachmentPicker(options: {
     return response === 0 ? 'files' : response === 1 ? 'folders' : null;
   }
 
-  return async function selectAttachments(input?: unknown): Promise<PickedAttachment[]> {
+  return async function selectAttachments(input?: unknown): Promise<AttachmentPick[]> {
     const parent = options.parent();
     if (!parent) return [];
     const mode = await resolveAttachmentDialogMode(input, parent);

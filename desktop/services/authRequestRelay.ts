@@ -1,3 +1,5 @@
+import type { AuthRequestAnswer } from '../../contracts/desktopBridge.ts';
+
 export const MIN_AUTH_REQUEST_TIMEOUT_MS = 1000;
 export const MAX_AUTH_REQUEST_TIMEOUT_MS = 60000;
 
@@ -18,13 +20,6 @@ const PELMORA_PATHS: ReadonlySet<string> = new Set([
   '/api/velto/activities/invite-model/claim',
 ]);
 
-export interface AuthAnswer {
-  ok: boolean;
-  status: number;
-  data: unknown;
-  text?: string;
-}
-
 export interface AuthRequestInit {
   method: string;
   headers: Record<string, string>;
@@ -35,7 +30,7 @@ export interface AuthRequestInit {
 /** A transport: the platform's HTTP client, or the backend's cloud relay for official addresses. */
 export type AuthTransport = (url: string, init: AuthRequestInit) => Promise<Response>;
 
-const refused = (error: string): AuthAnswer => ({ ok: false, status: 400, data: { error } });
+const refused = (error: string): AuthRequestAnswer => ({ ok: false, status: 400, data: { error } });
 
 export function normalizeAuthRequestTimeout(value: unknown): number {
   const ms = Number(value);
@@ -107,7 +102,7 @@ export async function performAuthRequest(
     timeoutMessage: string;
     setTimer: (callback: () => void, ms: number) => () => void;
   },
-): Promise<AuthAnswer> {
+): Promise<AuthRequestAnswer> {
   const method = typeof request.method === 'string' && request.method ? request.method : 'POST';
   const own =
     request.headers && typeof request.headers === 'object'
@@ -176,7 +171,7 @@ export function createAuthRequestRelay(options: {
   t: (text: string) => string;
   setTimer: (callback: () => void, ms: number) => () => void;
 }) {
-  return async function authRequest(request: unknown): Promise<AuthAnswer> {
+  return async function authRequest(request: unknown): Promise<AuthRequestAnswer> {
     if (!request || typeof request !== 'object' || Array.isArray(request))
       return refused('invalid auth request');
     const fields = request as Record<string, unknown>;

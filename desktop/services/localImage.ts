@@ -4,10 +4,9 @@ import { readFileBounded } from './boundedFileRead.ts';
 import { imageMediaType } from './imageTypes.ts';
 import path from 'node:path';
 import type { LocalReadScope } from './localReadScope.ts';
+import type { LocalImageResult } from '../../contracts/desktopBridge.ts';
 
 export const LOCAL_IMAGE_PREVIEW_MAX_BYTES = 20 * 1024 * 1024;
-
-export type LocalImageResult = { ok: true; dataUrl: string } | { ok: false; error: string };
 
 /** `readLocalImage`: an image preview, read only inside the folders and attachments the user allowed. */
 export function createLocalImageReader(options: { scope: LocalReadScope }) {

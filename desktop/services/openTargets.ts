@@ -1,16 +1,6 @@
 import { spawn, type SpawnOptions } from 'node:child_process';
 import path from 'node:path';
-
-export interface OpenTarget {
-  id: 'default' | 'vscode' | 'cursor' | 'terminal' | 'reveal';
-  label: string;
-  target: 'default' | 'application' | 'reveal';
-  icon: 'default' | 'code' | 'terminal' | 'folder';
-  appName?: string;
-  appPath?: string;
-  useParentDirectory?: boolean;
-  iconUrl?: string;
-}
+import type { OpenTarget } from '../../contracts/desktopBridge.ts';
 
 export interface DetectOptions {
   platform: NodeJS.Platform;

@@ -2,8 +2,7 @@ import { errorMessage } from '../errorMessage.ts';
 import type { DesktopHost } from '../host/host.ts';
 import type { OpenOutsideLink } from '../links/outsideLinkOpener.ts';
 import { resolveOpenPath, type OpenPathFileSystem } from './openPathPolicy.ts';
-
-export type OpenResult = { ok: true } | { ok: false; error: string };
+import type { OpenResult } from '../../contracts/desktopBridge.ts';
 
 const failure = (error: unknown, fallback: string): OpenResult => ({
   ok: false,

@@ -1,4 +1,4 @@
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import {
   accountCatalogChangedEvent,
   desktopCatalogChangedEvent,
@@ -16,7 +16,7 @@ export interface CatalogNoticeHandlers {
  * Applies the notices of the all-runs feed that belong to no session. Returns whether the event was
  * one of them.
  */
-export function applyCatalogNotice(event: ChatRunEvent, handlers: CatalogNoticeHandlers): boolean {
+export function applyCatalogNotice(event: PageRunEvent, handlers: CatalogNoticeHandlers): boolean {
   switch (event.event) {
     case 'agent_profile_changed':
       handlers.applyAgentProfile(event.data?.profile);

@@ -7,7 +7,7 @@ import { createInAppBrowserCommandRelay } from './inAppBrowserCommands.ts';
 import { createLocalChatDelivery, LOCAL_RUN_SYNC_REQUESTED } from './localChatDelivery.ts';
 import { createLocalRunStream } from './localRunStream.ts';
 import { MONITORED_RUN_SETTLED } from './localRunSync.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import type { ChatRunsSnapshot } from './runLists.ts';
 import type { RunTransport } from './runTransport.ts';
 import { createFakeCatalogHandlers } from '../../test-support/renderer/runs/fakeCatalogHandlers.ts';
@@ -18,7 +18,7 @@ import { wireRunState } from '../../test-support/renderer/runs/wireRunState.ts';
 const encoder = new TextEncoder();
 
 /** A feed that sends its events (or raw lines), then ends after `endAfterMs` (or stays open). */
-function feed(events: (ChatRunEvent | string)[], endAfterMs?: number) {
+function feed(events: (PageRunEvent | string)[], endAfterMs?: number) {
   return (signal: AbortSignal) =>
     new ReadableStream<Uint8Array>({
       start(controller) {
@@ -360,7 +360,7 @@ describe('run monitor, remote computers', () => {
   });
 
   it('applies an exact remote stream as a feed: no live tool output, nothing while the sender streams the conversation', async () => {
-    let onEvent: (event: ChatRunEvent) => void = () => {};
+    let onEvent: (event: PageRunEvent) => void = () => {};
     const sources = fakeRemoteRunSources({
       fetchRemoteChatRunsSnapshotCached: vi.fn(async () => ({
         runs: [{ op_id: 'op-1', session_id: 'rs1', origin: 'local' }],

@@ -13,7 +13,7 @@ import {
 } from './localRunSync.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
 import { createMonitorRunState, INCOMING_RUN_ORIGINS, type MonitorRunState } from './monitorRunState.ts';
-import { readRunEventStream, type ChatRunEvent } from './runEvent.ts';
+import { readRunEventStream, type PageRunEvent } from './runEvent.ts';
 import { createRunEventApplier, type RunEventApplierOptions } from './runEventApplier.ts';
 import type { QuotaStorePort } from './runEventKinds.ts';
 import type { RunNotifications } from './runNotifications.ts';
@@ -67,7 +67,7 @@ export interface MonitorRecovery {
     runId: string,
   ): void;
   bind(sessionId: string, runId: string): void;
-  observeEvent(sessionId: string, event: ChatRunEvent, runId: string | undefined): void;
+  observeEvent(sessionId: string, event: PageRunEvent, runId: string | undefined): void;
   syncVisibility(): void;
   /** Starts the notices for as long as the monitor runs; returns their stop. */
   mount(): () => void;
@@ -339,7 +339,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       }
     }
 
-    function applyFeedEvent(event: ChatRunEvent): void {
+    function applyFeedEvent(event: PageRunEvent): void {
       try {
         const sessionId = event.session_id;
         if (

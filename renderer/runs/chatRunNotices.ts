@@ -1,6 +1,6 @@
 import type { ChatSession } from '../sessions/chatTypes.ts';
 import { createChatRunRecovery } from './chatRunRecovery.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 
 export type RecoveryReason =
   'streamRetry' | 'localDisconnect' | 'eventStream' | 'snapshot' | 'deliveryUnavailable';
@@ -86,7 +86,7 @@ export function createChatRunNotices({ store, isHidden }: { store: NoticeStorePo
     recovery.resolve(sessionId, runId ?? followed(sessionId), ...reasons);
   }
 
-  function observeChatRunRecoveryEvent(sessionId: string, event: ChatRunEvent, runId?: string): void {
+  function observeChatRunRecoveryEvent(sessionId: string, event: PageRunEvent, runId?: string): void {
     if (event.event === 'status' && event.data?.kind === 'network_retry') {
       if (event.data.clear === true) resolveChatRunRecovery(sessionId, ['streamRetry'], runId);
       else reportChatRunRecovery(sessionId, 'streamRetry', 'recovering', runId);

@@ -3,7 +3,7 @@ import { createChatRunNotices } from './chatRunNotices.ts';
 import { activeRunIDs } from '../sessions/runBookkeeping.ts';
 import { createTestStore, session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import { createChatStoreNoticePort, createChatStoreRunPort } from './chatStoreRunPort.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';
 import { createFakeApplierOptions } from '../../test-support/renderer/runs/fakeApplierOptions.ts';
 
@@ -21,7 +21,7 @@ function setup() {
   return { store, port, applier };
 }
 
-const ev = (event: string, data: Record<string, unknown>): ChatRunEvent => ({
+const ev = (event: string, data: Record<string, unknown>): PageRunEvent => ({
   event,
   op_id: 'r1',
   session_id: 's1',

@@ -3,13 +3,13 @@ import type { ChatMessage } from '../sessions/chatTypes.ts';
 import { createLocalChatDelivery, LOCAL_RUN_SYNC_REQUESTED } from './localChatDelivery.ts';
 import { createLocalRunStream } from './localRunStream.ts';
 import { ChatRequestRejectedError } from './runErrors.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import type { RunTransport } from './runTransport.ts';
 import { mergeTextDeltas } from './textDeltaRuns.ts';
 import { createFakeRunStore } from '../../test-support/renderer/runs/fakeRunStore.ts';
 
 interface StreamScript {
-  events: ChatRunEvent[];
+  events: PageRunEvent[];
   /** "end" closes the stream after the events; "hang" keeps it open until the reader is aborted. */
   then: 'end' | 'hang';
 }
@@ -41,8 +41,8 @@ function setup(hash = '#/chat') {
     },
   };
   const store = createFakeRunStore({ activeSessionId: 's1', messages: { s1: [user('u1')] } });
-  const applied: ChatRunEvent[] = [];
-  const onEvent = vi.fn((event: ChatRunEvent) => {
+  const applied: PageRunEvent[] = [];
+  const onEvent = vi.fn((event: PageRunEvent) => {
     applied.push(event);
     if (event.event === 'text')
       store.appendMessage('s1', { id: `a${event.sequence}`, role: 'assistant', content: 'x', timestamp: 1 });
@@ -92,7 +92,7 @@ function user(id: string): ChatMessage {
   return { id, role: 'user', content: 'hi', timestamp: 1 };
 }
 
-function ev(sequence: number, event = 'text', extra: Partial<ChatRunEvent> = {}): ChatRunEvent {
+function ev(sequence: number, event = 'text', extra: Partial<PageRunEvent> = {}): PageRunEvent {
   return {
     event,
     sequence,
@@ -103,12 +103,12 @@ function ev(sequence: number, event = 'text', extra: Partial<ChatRunEvent> = {})
   };
 }
 
-function snapshotReply(sequence: number, events: ChatRunEvent[], terminal = false): Response {
+function snapshotReply(sequence: number, events: PageRunEvent[], terminal = false): Response {
   return Response.json({ op_id: 'op', session_id: 's1', sequence, terminal, events });
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
-const sequences = (events: ChatRunEvent[]) => events.map((event) => event.sequence);
+const sequences = (events: PageRunEvent[]) => events.map((event) => event.sequence);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

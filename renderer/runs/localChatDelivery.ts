@@ -2,7 +2,7 @@ import type { ChatMessage } from '../sessions/chatTypes.ts';
 import { deliveryBackoffMs, waitUnlessAborted } from './deliveryBackoff.ts';
 import type { ChatDeliverySnapshot, LocalRunStream } from './localRunStream.ts';
 import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from './runErrors.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import type { ActiveChatRun } from './runLists.ts';
 import type { RunStorePort } from './runStorePort.ts';
 import { classifyRunEvent } from './textDeltaRuns.ts';
@@ -28,7 +28,7 @@ export interface LocalChatDelivery {
   answeredQuestions: Set<string>;
   /** Registered by the chat page's driver for its own turn. */
   driven?: boolean;
-  onEvent: (event: ChatRunEvent) => void;
+  onEvent: (event: PageRunEvent) => void;
   reset: () => void;
   resolve?: () => void;
   reject?: (error: unknown) => void;
@@ -196,7 +196,7 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     );
   }
 
-  function applyEvent(delivery: LocalChatDelivery, event: ChatRunEvent): void {
+  function applyEvent(delivery: LocalChatDelivery, event: PageRunEvent): void {
     if (event.op_id !== undefined && event.op_id !== delivery.opID)
       throw new Error('Mismatched local run event');
     if (
@@ -221,7 +221,7 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
    * a diagnostic, so that one bad event cannot hold the run's delivery at the same cursor forever.
    * Refusals always pass through: they end the delivery.
    */
-  function applyOrSkip(delivery: LocalChatDelivery, event: ChatRunEvent, key: string): void {
+  function applyOrSkip(delivery: LocalChatDelivery, event: PageRunEvent, key: string): void {
     try {
       applyEvent(delivery, event);
       if (delivery.applyFailure?.key === key) delivery.applyFailure = undefined;
@@ -247,7 +247,7 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
   }
 
   /** Applies the event that follows the delivery's cursor and moves the cursor past it. */
-  function applyNext(delivery: LocalChatDelivery, event: ChatRunEvent): void {
+  function applyNext(delivery: LocalChatDelivery, event: PageRunEvent): void {
     withApplying(() => {
       applyOrSkip(delivery, event, String(event.sequence));
       delivery.cursor = event.sequence as number;
@@ -432,7 +432,7 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
    * live; everything else (repeats, gaps, a changed transcript, a conversation not shown) stays with the
    * delivery's own stream, which resumes after the cursor.
    */
-  function offerFeedEvent(sessionId: string, event: ChatRunEvent): void {
+  function offerFeedEvent(sessionId: string, event: PageRunEvent): void {
     const delivery = deliveries.get(sessionId);
     if (!delivery?.driven || event.op_id !== delivery.opID || applying) return;
     if (delivery.snapshot || delivery.releasedWith !== undefined || !shown(delivery)) return;

@@ -9,7 +9,7 @@ import { createMonitorRunState } from './monitorRunState.ts';
 import { createRunListApplication } from './runListApplication.ts';
 import type { RunState } from '../../contracts/runState.ts';
 import { createFakeSubagentStore } from '../../test-support/renderer/runs/fakeSubagentStore.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';
 import type { RunTransport } from './runTransport.ts';
 import { createFakeApplierOptions } from '../../test-support/renderer/runs/fakeApplierOptions.ts';
@@ -18,7 +18,7 @@ import { wireRunState } from '../../test-support/renderer/runs/wireRunState.ts';
 const encoder = new TextEncoder();
 
 /** A run event stream that sends the events and then stays open until its reader is aborted. */
-function openStream(events: ChatRunEvent[], signal: AbortSignal): ReadableStream<Uint8Array> {
+function openStream(events: PageRunEvent[], signal: AbortSignal): ReadableStream<Uint8Array> {
   return new ReadableStream({
     start(controller) {
       for (const event of events) controller.enqueue(encoder.encode(`data: ${JSON.stringify(event)}\n`));
@@ -27,7 +27,7 @@ function openStream(events: ChatRunEvent[], signal: AbortSignal): ReadableStream
   });
 }
 
-const text = (sequence: number, value: string): ChatRunEvent => ({
+const text = (sequence: number, value: string): PageRunEvent => ({
   event: 'text',
   sequence,
   op_id: 'r1',
@@ -48,7 +48,7 @@ function setup() {
   });
   const port = createChatStoreRunPort(store, { ensureIncomingRun: vi.fn(), invalidateModelCatalog: vi.fn() });
   const applier = createRunEventApplier(createFakeApplierOptions(port).options);
-  const streams: ChatRunEvent[][] = [];
+  const streams: PageRunEvent[][] = [];
   const snapshots: Response[] = [];
   const opened: string[] = [];
   const transport: RunTransport = {
@@ -87,7 +87,7 @@ describe('the local delivery and the all-runs feed on the chat store', () => {
     const t = setup();
     activeRunIDs.set('s1', 'r1');
     t.streams.push([text(1, 'x')]);
-    const onEvent = (event: ChatRunEvent) => t.applier.processEvent(event, true);
+    const onEvent = (event: PageRunEvent) => t.applier.processEvent(event, true);
     const reset = () => t.delivery.resetLocalRunTranscript('s1', 'r1', 'u1');
     void t.delivery.followLocalChatRun('s1', 'r1', onEvent, reset);
     await flush();

@@ -1,6 +1,6 @@
 import { startDeadline } from './deadline.ts';
 import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from './runErrors.ts';
-import { type ChatRunEvent, readRunEventStream } from './runEvent.ts';
+import { type PageRunEvent, readRunEventStream } from './runEvent.ts';
 import { errorCode, type RunTransport } from './runTransport.ts';
 
 /** The replay of one run's events up to `sequence`. */
@@ -8,7 +8,7 @@ export interface ChatDeliverySnapshot {
   op_id: string;
   session_id: string;
   sequence: number;
-  events: ChatRunEvent[];
+  events: PageRunEvent[];
   terminal: boolean;
 }
 
@@ -34,7 +34,7 @@ function asResync(error: unknown): unknown {
 }
 
 /** Acts on the kinds that end a stream before its events reach the consumer. */
-function screen(event: ChatRunEvent): void {
+function screen(event: PageRunEvent): void {
   if (event.event === 'resync_required') {
     const reason = event.data?.reason;
     throw new RemoteRunResyncRequiredError(
@@ -54,7 +54,7 @@ export function createLocalRunStream(transport: RunTransport) {
     opId: string,
     afterSequence: number,
     signal: AbortSignal,
-    onEvent: (event: ChatRunEvent) => void,
+    onEvent: (event: PageRunEvent) => void,
   ): Promise<void> {
     const path = `/api/chat/events?op_id=${encodeURIComponent(opId)}&after_sequence=${afterSequence}`;
     try {

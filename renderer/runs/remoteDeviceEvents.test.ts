@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { EventStreamSource } from '../foundation/eventStreamSource.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import { createRemoteDeviceEvents } from './remoteDeviceEvents.ts';
 import { remoteEventResponse } from '../../test-support/renderer/runs/remoteEventStream.ts';
 
@@ -12,7 +12,7 @@ function events(reply: Response) {
     sshConnectionEpoch: () => 1,
     openEventStream,
   });
-  const applied: ChatRunEvent[] = [];
+  const applied: PageRunEvent[] = [];
   const finished = stream('relay', (event) => applied.push(event), new AbortController().signal, 'h');
   return { openEventStream, applied, finished };
 }

@@ -1,6 +1,6 @@
 import type { EventStreamSource } from '../foundation/eventStreamSource.ts';
 import { remoteTransportError } from '../targets/remoteErrors.ts';
-import { type ChatRunEvent, readRunEventStream } from './runEvent.ts';
+import { type PageRunEvent, readRunEventStream } from './runEvent.ts';
 
 const REMOTE_TRANSPORT_STATUS = 502;
 
@@ -15,7 +15,7 @@ export interface RemoteDeviceEventsOptions {
 export function createRemoteDeviceEvents(options: RemoteDeviceEventsOptions) {
   return async function streamRemoteChatEvents(
     deviceID: string,
-    onEvent: (event: ChatRunEvent) => void,
+    onEvent: (event: PageRunEvent) => void,
     signal: AbortSignal,
     dataHomeID?: string,
   ): Promise<void> {

@@ -1,5 +1,5 @@
 import type { RemoteRunDeliveries } from './remoteRunDeliveries.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
 import { isSSHComputer } from '../targets/computerId.ts';
 
@@ -26,12 +26,12 @@ export interface RemoteDeviceFollowingOptions {
   store: Pick<MonitorStorePort, 'getState' | 'hasSessionAbort' | 'loadMessagesFromServer'>;
   streamRemoteChatEvents(
     deviceID: string,
-    onEvent: (event: ChatRunEvent) => void,
+    onEvent: (event: PageRunEvent) => void,
     signal: AbortSignal,
     dataHomeID?: string,
   ): Promise<void>;
   deliveries: Pick<RemoteRunDeliveries, 'isRemoteRunDeliveryComplete'>;
-  processEvent(event: ChatRunEvent): void;
+  processEvent(event: PageRunEvent): void;
   /** Reports the health of a device's stream for the streaming conversations it serves. */
   updateMonitoredEventStream(failed: boolean, deviceID: string, dataHomeID: string | undefined): void;
   resolveEventStream(sessionId: string, runId: string | undefined): void;
@@ -58,8 +58,8 @@ export function createRemoteDeviceFollowing(options: RemoteDeviceFollowingOption
   const relayEventReady = new Set<string>();
   const relayEventRetryAt = new Map<string, number>();
 
-  function rewrite(event: ChatRunEvent, deviceID: string, sessionId: string): ChatRunEvent {
-    const rewritten: ChatRunEvent = { ...event, session_id: sessionId, raw_run_id: event.op_id };
+  function rewrite(event: PageRunEvent, deviceID: string, sessionId: string): PageRunEvent {
+    const rewritten: PageRunEvent = { ...event, session_id: sessionId, raw_run_id: event.op_id };
     if (event.op_id !== undefined) rewritten.op_id = monitoredRunID(deviceID, event.op_id);
     if (isRelayDevice(deviceID) && event.origin === 'detached') rewritten.origin = 'remote';
     return rewritten;
@@ -74,7 +74,7 @@ export function createRemoteDeviceFollowing(options: RemoteDeviceFollowingOption
   }
 
   /** Applies one device event; answers true when it counts as a sign of a healthy stream. */
-  function applyDeviceEvent(deviceID: string, event: ChatRunEvent): boolean {
+  function applyDeviceEvent(deviceID: string, event: PageRunEvent): boolean {
     const relay = isRelayDevice(deviceID);
     if (relay && RELAY_CATALOG_KINDS.has(event.event)) options.raise(RELAY_SESSION_CATALOG_CHANGED, deviceID);
     if (relay && event.event === 'model_catalog_changed') {

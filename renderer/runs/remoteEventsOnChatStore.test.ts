@@ -5,7 +5,7 @@ import { createTestStore, session } from '../../test-support/renderer/sessions/s
 import { sshScopeKey, useSSHSharedStateStore } from '../targets/sshSharedStateStore.ts';
 import { shareSSHSnapshot } from '../../test-support/renderer/targets/testSharedState.ts';
 import { createChatStoreRunPort } from './chatStoreRunPort.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';
 import type { RunState } from '../../contracts/runState.ts';
 import { createFakeApplierOptions } from '../../test-support/renderer/runs/fakeApplierOptions.ts';
@@ -40,8 +40,8 @@ const remoteEvent = (
   sessionId: string,
   event: string,
   data?: Record<string, unknown>,
-  extra: Partial<ChatRunEvent> = {},
-): ChatRunEvent => ({
+  extra: Partial<PageRunEvent> = {},
+): PageRunEvent => ({
   event,
   session_id: sessionId,
   op_id: `remote:${sessionId}:r9`,

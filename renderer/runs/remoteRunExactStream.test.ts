@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import { createRemoteRunDeliveries } from './remoteRunDeliveries.ts';
 import { RemoteRunConnectionError } from './remoteRunErrors.ts';
 import { createRemoteRunExactStream } from './remoteRunExactStream.ts';
 import { remoteEventResponse } from '../../test-support/renderer/runs/remoteEventStream.ts';
 
-function exact(records: Partial<ChatRunEvent>[]) {
+function exact(records: Partial<PageRunEvent>[]) {
   const deliveries = createRemoteRunDeliveries();
   const fetchRemoteDeviceStream = vi.fn(
     async (_device: string, _body: { path: string }, _signal: AbortSignal) => remoteEventResponse(records),
@@ -16,7 +16,7 @@ function exact(records: Partial<ChatRunEvent>[]) {
     fetchRemoteDeviceStream,
     deliveries,
   });
-  const applied: ChatRunEvent[] = [];
+  const applied: PageRunEvent[] = [];
   const follow = (after: number) =>
     stream('dev', 'op1', after, (event) => applied.push(event), new AbortController().signal, 'h');
   return { deliveries, fetchRemoteDeviceStream, applied, follow };

@@ -1,7 +1,7 @@
 import type { RemoteRunDeliveries, RemoteRunDelivery } from './remoteRunDeliveries.ts';
 import { RemoteRunConnectionError } from './remoteRunErrors.ts';
 import { consumeRemoteRunStream } from './remoteRunStreamReader.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import {
   followUpStreamBody,
   REMOTE_RESUME_PROBE_TIMEOUT_MS,
@@ -24,7 +24,7 @@ export function createRemoteRunExactStream(options: RemoteRunExactStreamOptions)
     deviceID: string,
     rawOpID: string,
     afterSequence: number,
-    onEvent: (event: ChatRunEvent) => void,
+    onEvent: (event: PageRunEvent) => void,
     signal: AbortSignal,
     dataHomeID?: string,
   ): Promise<number> {

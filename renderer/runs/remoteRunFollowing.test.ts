@@ -6,7 +6,7 @@ import {
   exactStreamRetryDelayMs,
   type RemoteSyncPass,
 } from './remoteRunFollowing.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import { waitWithAbort } from './remoteRunStopWait.ts';
 import { createFakeMonitorStore } from '../../test-support/renderer/runs/fakeMonitorStore.ts';
 import { createMonitorRunState } from './monitorRunState.ts';
@@ -27,15 +27,15 @@ const listed = (opId = 'op-9') => ({
   pending_ask_users: [],
 });
 
-type Follow = (onEvent: (event: ChatRunEvent) => void, signal: AbortSignal) => Promise<number>;
+type Follow = (onEvent: (event: PageRunEvent) => void, signal: AbortSignal) => Promise<number>;
 
-type DeviceFollow = (onEvent: (event: ChatRunEvent) => void, signal: AbortSignal) => Promise<void>;
+type DeviceFollow = (onEvent: (event: PageRunEvent) => void, signal: AbortSignal) => Promise<void>;
 const endless = () => new Promise<never>(() => {});
 
 function setup(follows: Follow[], deviceFollows: DeviceFollow[] = [], sessionRemote: RemoteRef = remote) {
   const store = createFakeMonitorStore([{ id: 'local-1', remote: sessionRemote }]);
   const deliveries = createRemoteRunDeliveries();
-  const applied: ChatRunEvent[] = [];
+  const applied: PageRunEvent[] = [];
   const reports: [string, string, string][] = [];
   const finished: string[] = [];
   const invalidated: string[] = [];
@@ -45,12 +45,12 @@ function setup(follows: Follow[], deviceFollows: DeviceFollow[] = [], sessionRem
       _device: string,
       _op: string,
       _after: number,
-      onEvent: (event: ChatRunEvent) => void,
+      onEvent: (event: PageRunEvent) => void,
       signal: AbortSignal,
     ) => (follows.shift() ?? (() => new Promise<number>(() => {})))(onEvent, signal),
   );
   const streamRemoteChatEvents = vi.fn(
-    (_device: string, onEvent: (event: ChatRunEvent) => void, signal: AbortSignal, _dataHome?: string) =>
+    (_device: string, onEvent: (event: PageRunEvent) => void, signal: AbortSignal, _dataHome?: string) =>
       (deviceFollows.shift() ?? endless)(onEvent, signal),
   );
   const raised: [string, unknown][] = [];
@@ -290,7 +290,7 @@ describe('remote run following', () => {
 
 describe('device-wide streams', () => {
   const relayRemote: RemoteRef = { device_id: 'dev-1', session_id: 'rs1' };
-  const event = (patch: Partial<ChatRunEvent>): ChatRunEvent => ({
+  const event = (patch: Partial<PageRunEvent>): PageRunEvent => ({
     event: 'text',
     session_id: 'rs1',
     op_id: 'op-9',
@@ -300,7 +300,7 @@ describe('device-wide streams', () => {
 
   /** A relay conversation that is open, with its device stream opened and handed back as `emit`. */
   async function openRelayConversation() {
-    let emitTo: (event: ChatRunEvent) => void = () => undefined;
+    let emitTo: (event: PageRunEvent) => void = () => undefined;
     const follow: DeviceFollow = (onEvent) => {
       emitTo = onEvent;
       return endless();
@@ -309,11 +309,11 @@ describe('device-wide streams', () => {
     t.list([]);
     t.store.base.update({ activeSessionId: 'local-1' });
     await t.sync();
-    return { t, emit: (event: ChatRunEvent) => emitTo(event) };
+    return { t, emit: (event: PageRunEvent) => emitTo(event) };
   }
 
   it('follows every run of a device without exact streams by one stream, until the device reconnects', async () => {
-    let emit: (event: ChatRunEvent) => void = () => undefined;
+    let emit: (event: PageRunEvent) => void = () => undefined;
     const t = setup(
       [failing(new RemoteExactRunUnsupportedError())],
       [

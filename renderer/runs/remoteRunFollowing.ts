@@ -5,7 +5,7 @@ import { RemoteExactRunUnsupportedError } from './remoteRunErrors.ts';
 import { knownRemoteScopes, type RemoteRunScope } from './remoteRunScopes.ts';
 import type { RemoteRunsSnapshot } from './remoteRunsPollCache.ts';
 import { RemoteRunResyncRequiredError } from './runErrors.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import type { ActiveChatRun } from './runLists.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
 import type { ApplyRuns, ApplyRunsOptions } from './runListApplication.ts';
@@ -49,7 +49,7 @@ export interface RemoteRunFollowingOptions extends Pick<
   invalidateRemoteChatRunsCache(deviceID: string): void;
   deliveries: RemoteRunDeliveries;
   /** The monitor's event applier. */
-  processEvent(event: ChatRunEvent): void;
+  processEvent(event: PageRunEvent): void;
   /** The monitor's application of run lists (shared with the local sync). */
   applyRuns: ApplyRuns;
   isRemoteRunning(sessionId: string): boolean;
@@ -300,7 +300,7 @@ export function createRemoteRunFollowing(options: RemoteRunFollowingOptions) {
       deliveries.clearRemoteRunDeliveryState(device, opID);
   }
 
-  function rewriteEvent(event: ChatRunEvent, run: MonitoredRemoteRun): ChatRunEvent {
+  function rewriteEvent(event: PageRunEvent, run: MonitoredRemoteRun): PageRunEvent {
     return { ...event, session_id: run.session_id, op_id: run.op_id, raw_run_id: run.raw_remote_op_id };
   }
 

@@ -1,5 +1,5 @@
 import { shouldRetryRemoteError } from '../targets/remoteErrors.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import type { ActiveChatRun } from './runLists.ts';
 import { RemoteRunConnectionError, RemoteRunStopUnconfirmedError } from './remoteRunErrors.ts';
 
@@ -43,7 +43,7 @@ export interface RemoteRunStopWait {
   /** The remote session: any of its runs still listed counts as not stopped. */
   sessionId?: string;
   dataHomeID?: string;
-  onEvent: (event: ChatRunEvent) => void;
+  onEvent: (event: PageRunEvent) => void;
   signal: AbortSignal;
   fetchRemoteChatRuns: FetchRemoteChatRuns;
 }

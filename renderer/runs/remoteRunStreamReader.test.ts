@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from './runErrors.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import type { RemoteRunDelivery } from './remoteRunDeliveries.ts';
 import {
   RemoteExactRunUnsupportedError,
@@ -11,11 +11,11 @@ import { consumeRemoteRunStream } from './remoteRunStreamReader.ts';
 import { remoteEventResponse, silentResponse } from '../../test-support/renderer/runs/remoteEventStream.ts';
 
 function read(
-  records: Partial<ChatRunEvent>[],
+  records: Partial<PageRunEvent>[],
   options: { requireSequence?: boolean; lastSequence?: number } = {},
 ) {
   const delivery: RemoteRunDelivery = { opID: 'op1', lastSequence: options.lastSequence ?? 0, done: false };
-  const applied: ChatRunEvent[] = [];
+  const applied: PageRunEvent[] = [];
   const finished = consumeRemoteRunStream({
     response: remoteEventResponse(records),
     delivery,

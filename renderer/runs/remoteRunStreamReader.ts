@@ -1,7 +1,7 @@
 import { remoteTransportError } from '../targets/remoteErrors.ts';
 import { PROJECT_ADMISSION_CODES } from './localRunStream.ts';
 import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from './runErrors.ts';
-import { type ChatRunEvent, parseSSELine } from './runEvent.ts';
+import { type PageRunEvent, parseSSELine } from './runEvent.ts';
 import type { RemoteRunDelivery } from './remoteRunDeliveries.ts';
 import {
   RemoteExactRunUnsupportedError,
@@ -18,7 +18,7 @@ const REMOTE_TRANSPORT_STATUS = 502;
 export interface RemoteRunStreamRead {
   response: Response;
   delivery: RemoteRunDelivery;
-  onEvent: (event: ChatRunEvent) => void;
+  onEvent: (event: PageRunEvent) => void;
   /** Limit of every read until the first record is accepted; 0 waits without limit. */
   firstEventTimeoutMs?: number;
   /** Follow-up streams must carry exact sequence numbers of this one run. */
@@ -57,13 +57,13 @@ function isWholeSequence(value: number): boolean {
   return Number.isSafeInteger(value) && value >= 1;
 }
 
-function upperCode(event: ChatRunEvent): string {
+function upperCode(event: PageRunEvent): string {
   const code = event.data?.code;
   return typeof code === 'string' ? code.toUpperCase() : '';
 }
 
 /** Refusals, resynchronisations and transport failures that end the read before the record counts. */
-function screenRecord(event: ChatRunEvent, read: RemoteRunStreamRead): void {
+function screenRecord(event: PageRunEvent, read: RemoteRunStreamRead): void {
   if (event.event === 'error') {
     const code = upperCode(event);
     if (PROJECT_ADMISSION_CODES.has(code) || STREAM_REFUSAL_CODES.has(code)) {
@@ -79,7 +79,7 @@ function screenRecord(event: ChatRunEvent, read: RemoteRunStreamRead): void {
 }
 
 /** Decides whether an accepted record is handed on, dropped as a repeat, or ends the read. */
-function admitBySequence(event: ChatRunEvent, read: RemoteRunStreamRead): boolean {
+function admitBySequence(event: PageRunEvent, read: RemoteRunStreamRead): boolean {
   const { delivery, requireSequence = false } = read;
   if (event.op_id !== undefined && event.op_id !== delivery.opID) {
     throw requireSequence
@@ -113,7 +113,7 @@ export async function consumeRemoteRunStream(read: RemoteRunStreamRead): Promise
   let linesRead = 0;
   let pending = '';
 
-  const accept = (event: ChatRunEvent) => {
+  const accept = (event: PageRunEvent) => {
     if (signal.aborted) throw signal.reason;
     screenRecord(event, read);
     accepted = true;

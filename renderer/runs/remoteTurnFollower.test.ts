@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesktopApiError } from '../foundation/apiError.ts';
 import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from './runErrors.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import type { ActiveChatRun } from './runLists.ts';
 import { createRemoteRunDeliveries } from './remoteRunDeliveries.ts';
 import { RemoteRunConnectionError, RemoteRunStopUnconfirmedError } from './remoteRunErrors.ts';
@@ -14,14 +14,14 @@ const broken: Script = () => {
   throw new TypeError('network down');
 };
 const stream =
-  (...records: Partial<ChatRunEvent>[]): Script =>
+  (...records: Partial<PageRunEvent>[]): Script =>
   () =>
     remoteEventResponse(records);
 const listed = (...runs: Partial<ActiveChatRun>[]) =>
   runs.map((run) => ({ op_id: '', session_id: '', ...run }));
 
-function follow(first: Partial<ChatRunEvent>[], followUps: Script[], runLists: ActiveChatRun[][] = []) {
-  const applied: ChatRunEvent[] = [];
+function follow(first: Partial<PageRunEvent>[], followUps: Script[], runLists: ActiveChatRun[][] = []) {
+  const applied: PageRunEvent[] = [];
   const deliveries = createRemoteRunDeliveries();
   const fetchRemoteDeviceStream = vi.fn((_device: string, _body: unknown, _signal: AbortSignal) =>
     (followUps.shift() ?? broken)(),

@@ -15,7 +15,7 @@ import {
   waitWithAbort,
 } from './remoteRunStopWait.ts';
 import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from './runErrors.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 
 const RETRY_LIMIT = 20;
 const PROBE_AFTER_FAILURES = 5;
@@ -36,7 +36,7 @@ export interface RemoteTurnFollow {
   dataHomeID?: string;
   connectionEpoch?: number;
   delivery: RemoteRunDelivery;
-  onEvent: (event: ChatRunEvent) => void;
+  onEvent: (event: PageRunEvent) => void;
   signal: AbortSignal;
   /** Opens one event stream of the remote computer, throwing refusals and failures. */
   fetchRemoteDeviceStream: (

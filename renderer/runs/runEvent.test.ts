@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type ChatRunEvent, parseSSELine, readRunEventStream } from './runEvent.ts';
+import { type PageRunEvent, parseSSELine, readRunEventStream } from './runEvent.ts';
 
 function streamOf(chunks: Uint8Array[]): ReadableStream<Uint8Array> {
   return new ReadableStream({
@@ -17,8 +17,8 @@ function cutAt(text: string, offsets: number[]): Uint8Array[] {
   return edges.slice(1).map((end, index) => bytes.slice(edges[index], end));
 }
 
-async function collect(chunks: Uint8Array[]): Promise<ChatRunEvent[]> {
-  const events: ChatRunEvent[] = [];
+async function collect(chunks: Uint8Array[]): Promise<PageRunEvent[]> {
+  const events: PageRunEvent[] = [];
   await readRunEventStream(streamOf(chunks), (event) => events.push(event));
   return events;
 }
@@ -84,7 +84,7 @@ describe('readRunEventStream', () => {
         cancelled = true;
       },
     });
-    const events: ChatRunEvent[] = [];
+    const events: PageRunEvent[] = [];
     await readRunEventStream(body, (event) => events.push(event), controller.signal);
     expect(events).toEqual([]);
     expect(cancelled).toBe(true);
@@ -115,7 +115,7 @@ describe('readRunEventStream on a page that paints frames', () => {
   function liveStream() {
     let controller!: ReadableStreamDefaultController<Uint8Array>;
     const body = new ReadableStream<Uint8Array>({ start: (stream) => void (controller = stream) });
-    const events: ChatRunEvent[] = [];
+    const events: PageRunEvent[] = [];
     const read = readRunEventStream(body, (event) => events.push(event));
     const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
     return { controller, events, read, settled };

@@ -2,20 +2,12 @@
  * The run event record and the "data: " line framing shared by every reader of run streams:
  * per-run streams, snapshots, the all-runs feed and remote streams.
  */
+import type { ChatRunEvent } from '../../contracts/chatRunEvent.ts';
 import { nextPaint } from './nextPaint.ts';
 import { mergeTextDeltas } from './textDeltaRuns.ts';
 
-export interface ChatRunEvent {
-  event: string;
-  data?: Record<string, unknown>;
-  op_id?: string;
-  session_id?: string;
-  sequence?: number;
-  origin?: string;
-  title?: string;
-  message?: string;
-  outcome?: string;
-  completed_at?: number;
+/** A run event as the pages hold it: the backend's record and what the pages' readers add to it. */
+export interface PageRunEvent extends ChatRunEvent {
   /** Set by the run monitor when it rewrites a remote computer's event into local ids. */
   raw_run_id?: string;
   /**
@@ -27,8 +19,8 @@ export interface ChatRunEvent {
 
 const DATA_PREFIX = 'data: ';
 
-function isRunEvent(value: unknown): value is ChatRunEvent {
-  return typeof value === 'object' && value !== null && typeof (value as ChatRunEvent).event === 'string';
+function isRunEvent(value: unknown): value is PageRunEvent {
+  return typeof value === 'object' && value !== null && typeof (value as PageRunEvent).event === 'string';
 }
 
 /**
@@ -36,7 +28,7 @@ function isRunEvent(value: unknown): value is ChatRunEvent {
  * dropped: on a per-run stream the next event then shows up as a gap and leads to a replay. What the
  * callback throws propagates unchanged, because readers signal replays and refusals that way.
  */
-export function parseSSELine(rawLine: string, callback: (event: ChatRunEvent) => void): void {
+export function parseSSELine(rawLine: string, callback: (event: PageRunEvent) => void): void {
   const line = rawLine.endsWith('\r') ? rawLine.slice(0, -1) : rawLine;
   if (!line.startsWith(DATA_PREFIX)) return;
   let parsed: unknown;
@@ -69,13 +61,13 @@ const outcomeOf = (read: Promise<ReadableStreamReadResult<Uint8Array>>): Promise
  */
 export async function readRunEventStream(
   body: ReadableStream<Uint8Array>,
-  onEvent: (event: ChatRunEvent) => void,
+  onEvent: (event: PageRunEvent) => void,
   signal?: AbortSignal,
 ): Promise<void> {
   const reader = body.getReader();
   const decoder = new TextDecoder();
   let buffer = '';
-  let pending: ChatRunEvent[] = [];
+  let pending: PageRunEvent[] = [];
   let frame: Promise<typeof FRAME> | undefined;
   const aborted = () => signal?.aborted === true;
   const take = (line: string) => parseSSELine(line, (event) => pending.push(event));

@@ -4,7 +4,7 @@ import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
 import { useSSHSharedStateStore } from '../targets/sshSharedStateStore.ts';
 import { shareSSHSnapshot } from '../../test-support/renderer/targets/testSharedState.ts';
 import { IN_APP_BROWSER_COMMAND } from './inAppBrowserCommands.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';
 import { createFakeApplierOptions } from '../../test-support/renderer/runs/fakeApplierOptions.ts';
 import type { RunState } from '../../contracts/runState.ts';
@@ -30,13 +30,13 @@ function setup(
   };
 }
 
-const ev = (event: string, extra: Partial<ChatRunEvent> = {}): ChatRunEvent => ({
+const ev = (event: string, extra: Partial<PageRunEvent> = {}): PageRunEvent => ({
   event,
   op_id: 'r1',
   session_id: 's1',
   ...extra,
 });
-const runState = (patch: Partial<RunState>): ChatRunEvent =>
+const runState = (patch: Partial<RunState>): PageRunEvent =>
   ev('run_state', {
     data: {
       run: { run_id: 'r1', session_id: 's1', state: 'active', revision: 5, execution_active: true, ...patch },
@@ -161,7 +161,7 @@ describe('run event applier, gates', () => {
 });
 
 describe('run event applier, runs followed exactly', () => {
-  const scheduled = (event: string, extra: Partial<ChatRunEvent> = {}) =>
+  const scheduled = (event: string, extra: Partial<PageRunEvent> = {}) =>
     ev(event, { origin: 'schedule', ...extra });
 
   it('takes only the interaction and state kinds from the feed and leaves the rest to the exact delivery', () => {

@@ -13,7 +13,7 @@ import {
 } from './monitorRunState.ts';
 import { ChatRequestRejectedError } from './runErrors.ts';
 import { createRunEventKinds, text, type RunEventKindOptions } from './runEventKinds.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import { terminalOutcomeNotice } from './runOutcomes.ts';
 import { applySessionGoalUpdate } from './sessionGoalUpdate.ts';
 import { applySteerApplied } from './steerApplied.ts';
@@ -43,7 +43,7 @@ export interface RunEventApplierOptions extends RunEventKindOptions {
   state: MonitorRunState;
   delivery: Pick<LocalChatDeliveryModule, 'rejectLocalChatDelivery' | 'followsLocalRun' | 'offerFeedEvent'>;
   catalog: CatalogNoticeHandlers;
-  observeRecoveryEvent(sessionId: string, event: ChatRunEvent, runId: string | undefined): void;
+  observeRecoveryEvent(sessionId: string, event: PageRunEvent, runId: string | undefined): void;
   runLocalSync(sessionId: string): void;
   observeTaskCompletion(sessionId: string, run: RunState, title: string): void;
   subagents: SubagentStorePort;
@@ -83,7 +83,7 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
   const kinds = createRunEventKinds(options);
   const subagentEvents = createSubagentEvents({ store, state, subagents: options.subagents });
 
-  const runIdOf = (event: ChatRunEvent) => event.raw_run_id ?? event.op_id;
+  const runIdOf = (event: PageRunEvent) => event.raw_run_id ?? event.op_id;
   const sessionOf = (sessionId: string) =>
     store.getState().sessions.find((session) => session.id === sessionId);
 
@@ -127,7 +127,7 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     return id;
   }
 
-  const runTitle = (sessionId: string, event: ChatRunEvent) =>
+  const runTitle = (sessionId: string, event: PageRunEvent) =>
     sessionOf(sessionId)?.title || event.title || t('任务');
 
   /**
@@ -163,7 +163,7 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     options.runLocalSync(sessionId);
   }
 
-  function applyOutcome(sessionId: string, runId: string | undefined, event: ChatRunEvent): void {
+  function applyOutcome(sessionId: string, runId: string | undefined, event: PageRunEvent): void {
     if (validActivityTime(event.completed_at) && runId) {
       store.recordReplyCompletion(sessionId, ensureAssistantMessage(sessionId, runId), event.completed_at);
     }
@@ -265,7 +265,7 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
    * delivery of a run of this computer. Remote streams are feeds like the all-runs stream: the
    * abort, terminal-state and late-subagent gates hold for them, and they bring no live tool output.
    */
-  function processEvent(event: ChatRunEvent, exactLocal = false): void {
+  function processEvent(event: PageRunEvent, exactLocal = false): void {
     if (applyCatalogNotice(event, options.catalog)) return;
     const sessionId = event.session_id;
     if (!sessionId || store.getState().deletedSessionIds.includes(sessionId)) return;

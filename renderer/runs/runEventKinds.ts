@@ -6,7 +6,7 @@ import type { RemoteRef } from '../targets/remoteRef.ts';
 import { isLegacySSHRemote } from '../targets/sshScope.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
 import type { QuotaObservation } from './quotaStore.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import { QUOTA_RECHARGE_MESSAGE, isInsufficientQuotaError, isQuotaFailureCode } from './runOutcomes.ts';
 
 /** The quota store: it pauses a session's queue when the account's quota ran out. */
@@ -94,7 +94,7 @@ export function createRunEventKinds(options: RunEventKindOptions) {
     sessionId: string,
     messageId: string,
     runId: string,
-    event: ChatRunEvent,
+    event: PageRunEvent,
     mode: { liveToolOutput: boolean },
   ): void {
     const data = event.data ?? {};

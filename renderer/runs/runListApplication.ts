@@ -2,7 +2,7 @@ import type { AskUserRequest, RemoteRef } from '../sessions/chatTypes.ts';
 import { EXACT_DELIVERY_ORIGINS, type LocalChatDeliveryModule } from './localChatDelivery.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
 import { forgetSpawnToolCalls, INCOMING_RUN_ORIGINS, type MonitorRunState } from './monitorRunState.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import type { ActiveChatRun } from './runLists.ts';
 import type { RunState } from '../../contracts/runState.ts';
 
@@ -28,7 +28,7 @@ export interface RunListApplicationOptions {
   store: MonitorStorePort;
   state: MonitorRunState;
   delivery: Pick<LocalChatDeliveryModule, 'registerDiscoveredLocalRun'>;
-  processEvent(event: ChatRunEvent, exactLocal: boolean): void;
+  processEvent(event: PageRunEvent, exactLocal: boolean): void;
   ensureAssistantMessage(sessionId: string, runId: string): string;
   /** Ends a remote conversation whose run is gone, as its "done" would. */
   finishSession(sessionId: string): void;

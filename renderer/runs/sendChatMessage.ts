@@ -2,11 +2,11 @@ import type { RemoteRef } from '../sessions/chatTypes.ts';
 import type { ChatAcknowledgement, ChatRequest } from './chatRequest.ts';
 import { startDeadline } from './deadline.ts';
 import { ChatRequestRejectedError } from './runErrors.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import type { RunTransport } from './runTransport.ts';
 
 export type BeforeSubmit = () => void | Promise<void>;
-export type RunEventHandler = (event: ChatRunEvent) => void;
+export type RunEventHandler = (event: PageRunEvent) => void;
 
 /** The remote transport of relay devices and SSH servers, which submits and streams remote turns. */
 export interface RemoteChatTransport {

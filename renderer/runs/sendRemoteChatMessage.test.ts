@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ChatRequest } from './chatRequest.ts';
 import { createRemoteRunDeliveries } from './remoteRunDeliveries.ts';
 import { ChatRequestRejectedError } from './runErrors.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import { createRemoteChatSender, type RemoteChatSenderOptions } from './sendRemoteChatMessage.ts';
 import { remoteEventResponse } from '../../test-support/renderer/runs/remoteEventStream.ts';
 
@@ -45,7 +45,7 @@ function sender() {
     newOpID: () => 'fresh-op',
     random: () => 0.5,
   } satisfies RemoteChatSenderOptions;
-  const events: ChatRunEvent[] = [];
+  const events: PageRunEvent[] = [];
   const send = (opID = 'op1', beforeSubmit?: () => void) =>
     createRemoteChatSender(options)(
       request(opID),

@@ -1,7 +1,7 @@
 import { t, tf } from '../foundation/messages.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
 import type { MonitorRunState } from './monitorRunState.ts';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 
 interface SubagentRef {
   id?: string;
@@ -37,7 +37,7 @@ const SUBAGENT_KINDS: ReadonlySet<string> = new Set([
   'subagent_end',
 ]);
 
-export const isSubagentEvent = (event: ChatRunEvent) => SUBAGENT_KINDS.has(event.event);
+export const isSubagentEvent = (event: PageRunEvent) => SUBAGENT_KINDS.has(event.event);
 
 const str = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -83,7 +83,7 @@ export function createSubagentEvents(options: {
     );
   }
 
-  function apply(sessionId: string, messageId: string, rootRunId: string, event: ChatRunEvent): void {
+  function apply(sessionId: string, messageId: string, rootRunId: string, event: PageRunEvent): void {
     const data = event.data ?? {};
     const ref = refOf(sessionId, rootRunId, data);
     const spawn = (subagentRunId: string | undefined) => toolCallForSubagent(sessionId, subagentRunId);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import { classifyRunEvent, mergeTextDeltas } from './textDeltaRuns.ts';
 
-const delta = (sequence: number | undefined, text: string, extra: Partial<ChatRunEvent> = {}) => ({
+const delta = (sequence: number | undefined, text: string, extra: Partial<PageRunEvent> = {}) => ({
   event: 'text_delta',
   data: { text },
   op_id: 'op',
@@ -12,7 +12,7 @@ const delta = (sequence: number | undefined, text: string, extra: Partial<ChatRu
 });
 
 /** Each output event as its kind, its text and the sequences it covers. */
-const shape = (events: ChatRunEvent[]) =>
+const shape = (events: PageRunEvent[]) =>
   events.map((event) => [
     event.event,
     event.data?.text,
@@ -23,7 +23,7 @@ const shape = (events: ChatRunEvent[]) =>
   ]);
 
 describe('mergeTextDeltas', () => {
-  it.each<[string, ChatRunEvent[], unknown[]]>([
+  it.each<[string, PageRunEvent[], unknown[]]>([
     [
       'joins consecutive deltas of one run and keeps other events in place',
       [

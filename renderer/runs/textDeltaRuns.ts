@@ -1,4 +1,4 @@
-import type { ChatRunEvent } from './runEvent.ts';
+import type { PageRunEvent } from './runEvent.ts';
 import { classifySequence, type SequenceVerdict } from './runSequence.ts';
 
 /** The members a text delta may carry to be merged with its neighbours; anything else keeps it alone. */
@@ -11,7 +11,7 @@ const MERGEABLE_MEMBERS: ReadonlySet<string> = new Set([
   'origin',
 ]);
 
-function isPlainTextDelta(event: ChatRunEvent): boolean {
+function isPlainTextDelta(event: PageRunEvent): boolean {
   if (event.event !== 'text_delta') return false;
   const data = event.data;
   if (!data || typeof data.text !== 'string') return false;
@@ -20,14 +20,14 @@ function isPlainTextDelta(event: ChatRunEvent): boolean {
   return true;
 }
 
-function continues(run: ChatRunEvent, next: ChatRunEvent): boolean {
+function continues(run: PageRunEvent, next: PageRunEvent): boolean {
   if (next.op_id !== run.op_id || next.session_id !== run.session_id || next.origin !== run.origin)
     return false;
   if (run.sequence === undefined) return next.sequence === undefined;
   return typeof next.sequence === 'number' && next.sequence === run.sequence + 1;
 }
 
-function merged(parts: ChatRunEvent[]): ChatRunEvent {
+function merged(parts: PageRunEvent[]): PageRunEvent {
   const last = parts[parts.length - 1]!;
   if (parts.length === 1) return last;
   const texts = parts.map((part) => part.data!.text as string);
@@ -40,9 +40,9 @@ function merged(parts: ChatRunEvent[]): ChatRunEvent {
  * where it is. Appending the joined text once leaves a message as appending each delta did, with one
  * store update instead of one per delta.
  */
-export function mergeTextDeltas(events: ChatRunEvent[]): ChatRunEvent[] {
-  const out: ChatRunEvent[] = [];
-  let run: ChatRunEvent[] = [];
+export function mergeTextDeltas(events: PageRunEvent[]): PageRunEvent[] {
+  const out: PageRunEvent[] = [];
+  let run: PageRunEvent[] = [];
   for (const event of events) {
     if (isPlainTextDelta(event)) {
       if (run.length > 0 && continues(run[run.length - 1]!, event)) {
@@ -65,7 +65,7 @@ export function mergeTextDeltas(events: ChatRunEvent[]): ChatRunEvent[] {
  * The part of a numbered event that follows `cursor`: a merged delta that the cursor already entered
  * keeps the texts after it; any other event is itself.
  */
-function afterCursor(event: ChatRunEvent, cursor: number): ChatRunEvent {
+function afterCursor(event: PageRunEvent, cursor: number): PageRunEvent {
   const texts = event.deltaTexts;
   if (!texts || typeof event.sequence !== 'number') return event;
   const first = event.sequence - texts.length + 1;
@@ -82,8 +82,8 @@ function afterCursor(event: ChatRunEvent, cursor: number): ChatRunEvent {
  */
 export function classifyRunEvent(
   cursor: number,
-  event: ChatRunEvent,
-): { verdict: SequenceVerdict; part: ChatRunEvent } {
+  event: PageRunEvent,
+): { verdict: SequenceVerdict; part: PageRunEvent } {
   const part = afterCursor(event, cursor);
   const texts = part.deltaTexts;
   const first = texts && typeof part.sequence === 'number' ? part.sequence - texts.length + 1 : part.sequence;

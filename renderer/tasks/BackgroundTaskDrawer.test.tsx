@@ -2,7 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventFeed } from '../foundation/eventFeed.ts';
-import type { BackgroundTask } from './backgroundTask.ts';
+import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
+import { backgroundTaskRecord } from '../../test-support/renderer/tasks/backgroundTaskRecord.ts';
 import { BackgroundTaskDrawer } from './BackgroundTaskDrawer.tsx';
 import { maxVisibleLogChars } from './backgroundTaskText.ts';
 
@@ -33,19 +34,20 @@ vi.mock('./backgroundTasksClient.ts', () => ({
   },
 }));
 
-const running = (fields: Partial<BackgroundTask> = {}): BackgroundTask => ({
-  id: 't1',
-  command: 'python serve.py',
-  cwd: '/work/s1',
-  log_path: '/l',
-  pid: 4242,
-  started_at: '2026-01-01T00:00:00Z',
-  status: 'running',
-  exit_code: -1,
-  session_id: 's1',
-  lease_expires_at: new Date(Date.now() + 3_600_000).toISOString(),
-  ...fields,
-});
+const running = (fields: Partial<BackgroundTask> = {}): BackgroundTask =>
+  backgroundTaskRecord({
+    id: 't1',
+    command: 'python serve.py',
+    cwd: '/work/s1',
+    log_path: '/l',
+    pid: 4242,
+    started_at: '2026-01-01T00:00:00Z',
+    status: 'running',
+    exit_code: -1,
+    session_id: 's1',
+    lease_expires_at: new Date(Date.now() + 3_600_000).toISOString(),
+    ...fields,
+  });
 
 const stream = () => client.streams.at(-1)!;
 const deliver = (record: unknown) =>

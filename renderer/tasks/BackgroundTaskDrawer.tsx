@@ -4,7 +4,8 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 're
 import { Notice } from '../foundation/feedback/Notice.tsx';
 import { useLanguage } from '../foundation/language.ts';
 import { t } from '../foundation/messages.ts';
-import type { BackgroundTask, BackgroundTaskEvent, TaskScope } from './backgroundTask.ts';
+import type { BackgroundTask, BackgroundTaskStatus } from '../../contracts/backgroundTask.ts';
+import type { BackgroundTaskEvent, TaskScope } from './backgroundTask.ts';
 import { isoTime, patchTask } from './backgroundTaskEvents.ts';
 import {
   DETAIL_TAIL_BYTES,
@@ -47,7 +48,7 @@ function applyStreamRecord(
     setLog((log) => visibleLogTail(log + (data.delta as string)));
   } else if (record.event === 'bg_task_state_change') {
     const patch: Partial<BackgroundTask> = {
-      status: data.status as string,
+      status: data.status as BackgroundTaskStatus,
       exit_code: data.exit_code as number,
       error: (data.error ?? undefined) as string | undefined,
     };

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TaskItem, TaskPanelRun } from '../sessions/chatTypes.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
-import type { BackgroundTask } from './backgroundTask.ts';
+import type { BackgroundTask, BackgroundTaskStatus } from '../../contracts/backgroundTask.ts';
+import { backgroundTaskRecord } from '../../test-support/renderer/tasks/backgroundTaskRecord.ts';
 import { provideSubagentSource } from './subagentSource.ts';
 import { TaskPanel } from './TaskPanel.tsx';
 import { resetBackgroundTasksForTenantScope, useBackgroundTaskStore } from './useBackgroundTaskStore.ts';
@@ -35,17 +36,18 @@ const panelRun = (fields: Partial<TaskPanelRun> = {}): TaskPanelRun => ({
   backgroundSeen: false,
   ...fields,
 });
-const bgTask = (id: string, status: string, startedAt: string): BackgroundTask => ({
-  id,
-  command: `node ${id}.js`,
-  cwd: '',
-  log_path: '',
-  pid: 7,
-  started_at: startedAt,
-  status,
-  exit_code: status === 'running' ? -1 : 1,
-  session_id: 's1',
-});
+const bgTask = (id: string, status: BackgroundTaskStatus, startedAt: string): BackgroundTask =>
+  backgroundTaskRecord({
+    id,
+    command: `node ${id}.js`,
+    cwd: '',
+    log_path: '',
+    pid: 7,
+    started_at: startedAt,
+    status,
+    exit_code: status === 'running' ? -1 : 1,
+    session_id: 's1',
+  });
 
 function show(state: {
   tasks?: TaskItem[];

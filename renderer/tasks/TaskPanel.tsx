@@ -14,7 +14,7 @@ import { t, tf } from '../foundation/messages.ts';
 import type { TaskItem } from '../sessions/chatTypes.ts';
 import { taskGoalKey, taskPanelView } from '../sessions/taskPanel.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
-import type { BackgroundTask } from './backgroundTask.ts';
+import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
 import { BackgroundTaskDrawer } from './BackgroundTaskDrawer.tsx';
 import { statusLabel } from './backgroundTaskText.ts';
 import { subagentSource, useSubagentRuns, type SubagentRunRow } from './subagentSource.ts';

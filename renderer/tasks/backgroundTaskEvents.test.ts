@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { BackgroundTask } from './backgroundTask.ts';
+import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
+import { backgroundTaskRecord } from '../../test-support/renderer/tasks/backgroundTaskRecord.ts';
 import { applyTaskEvent } from './backgroundTaskEvents.ts';
 
-const task = (id: string, fields: Partial<BackgroundTask> = {}): BackgroundTask => ({
-  id,
-  command: `cmd ${id}`,
-  cwd: '/w',
-  log_path: '',
-  pid: 1,
-  started_at: '2026-01-01T00:00:00.000Z',
-  status: 'running',
-  exit_code: -1,
-  session_id: 's1',
-  ...fields,
-});
+const task = (id: string, fields: Partial<BackgroundTask> = {}): BackgroundTask =>
+  backgroundTaskRecord({ id, command: `cmd ${id}`, cwd: '/w', ...fields });
 
 const started = (id: string, extra: Record<string, unknown> = {}) => ({
   event: 'bg_task_started',

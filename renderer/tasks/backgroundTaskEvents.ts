@@ -1,4 +1,5 @@
-import type { BackgroundTask, BackgroundTaskEvent } from './backgroundTask.ts';
+import type { BackgroundTask, BackgroundTaskStatus } from '../../contracts/backgroundTask.ts';
+import type { BackgroundTaskEvent } from './backgroundTask.ts';
 
 type Data = Record<string, unknown>;
 
@@ -15,12 +16,12 @@ export function taskFromStarted(data: Data): BackgroundTask {
     id: String(data.task_id),
     command: data.command as string,
     pid: data.pid as number,
-    owner_id: data.owner_id,
-    agent_name: data.agent_name,
-    agent_type: data.agent_type,
-    agent_depth: data.agent_depth,
-    owner_detached: data.owner_detached,
-    stdin_supported: data.stdin_supported as boolean | undefined,
+    owner_id: data.owner_id as string,
+    agent_name: data.agent_name as string,
+    agent_type: data.agent_type as string,
+    agent_depth: data.agent_depth as number,
+    owner_detached: data.owner_detached as boolean,
+    stdin_supported: data.stdin_supported as boolean,
     cwd: textOr(data.cwd, ''),
     log_path: textOr(data.log_path, ''),
     started_at: isoTime(data.started_at),
@@ -33,7 +34,7 @@ export function taskFromStarted(data: Data): BackgroundTask {
 /** The change of a state record; a field set to undefined is removed from the task. */
 export function stateChangePatch(data: Data): Partial<BackgroundTask> {
   const patch: Partial<BackgroundTask> = {
-    status: data.status as string,
+    status: data.status as BackgroundTaskStatus,
     exit_code: data.exit_code as number,
     error: (data.error ?? undefined) as string | undefined,
     detached: (data.detached ?? undefined) as boolean | undefined,
@@ -44,12 +45,13 @@ export function stateChangePatch(data: Data): Partial<BackgroundTask> {
 }
 
 export function patchTask(task: BackgroundTask, patch: Partial<BackgroundTask>): BackgroundTask {
-  const next: BackgroundTask = { ...task };
+  // Fields the page does not know stay on the record as they came.
+  const next: Record<string, unknown> = { ...task };
   for (const [key, value] of Object.entries(patch)) {
     if (value === undefined) delete next[key];
     else next[key] = value;
   }
-  return next;
+  return next as unknown as BackgroundTask;
 }
 
 /** A known task takes the incoming fields in its place; a new one goes to the front. */

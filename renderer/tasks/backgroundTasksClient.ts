@@ -1,5 +1,6 @@
 import { openEventFeed, type EventFeed } from '../foundation/eventFeed.ts';
-import type { BackgroundTask, TaskScope } from './backgroundTask.ts';
+import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
+import type { TaskScope } from './backgroundTask.ts';
 import { taskInterfaceRequest, taskRequest, taskSessionPath } from './taskRequest.ts';
 
 const TASKS_PATH = '/api/background/tasks';

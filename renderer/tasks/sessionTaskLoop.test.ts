@@ -1,20 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackgroundTask, TaskScope } from './backgroundTask.ts';
+import type { BackgroundTask, BackgroundTaskStatus } from '../../contracts/backgroundTask.ts';
+import { backgroundTaskRecord } from '../../test-support/renderer/tasks/backgroundTaskRecord.ts';
+import type { TaskScope } from './backgroundTask.ts';
 import { startSessionTaskLoop, type SessionTaskLoopOptions } from './sessionTaskLoop.ts';
 import { TaskCapabilityUnavailable } from './taskRequest.ts';
 import { EMPTY_SESSION_TASK_ENTRY, type SessionTaskEntry } from './useSessionTaskStore.ts';
 
-const task = (id: string, sessionId: string, status = 'running'): BackgroundTask => ({
-  id,
-  command: id,
-  cwd: '',
-  log_path: '',
-  pid: 1,
-  started_at: '2026-01-01T00:00:00Z',
-  status,
-  exit_code: -1,
-  session_id: sessionId,
-});
+const task = (id: string, sessionId: string, status: BackgroundTaskStatus = 'running'): BackgroundTask =>
+  backgroundTaskRecord({
+    id,
+    command: id,
+    cwd: '',
+    log_path: '',
+    pid: 1,
+    started_at: '2026-01-01T00:00:00Z',
+    status,
+    exit_code: -1,
+    session_id: sessionId,
+  });
 
 let current: boolean;
 const sshScope = (): TaskScope => ({

@@ -1,4 +1,5 @@
-import type { BackgroundTask, TaskScope } from './backgroundTask.ts';
+import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
+import type { TaskScope } from './backgroundTask.ts';
 import { TaskCapabilityUnavailable } from './taskRequest.ts';
 import type { SessionTaskEntry, SyncPhase } from './useSessionTaskStore.ts';
 import type { SubagentSource } from './subagentSource.ts';

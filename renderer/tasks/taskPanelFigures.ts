@@ -1,5 +1,5 @@
 import type { TaskItem } from '../sessions/chatTypes.ts';
-import type { BackgroundTask } from './backgroundTask.ts';
+import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
 import type { SubagentRunRow } from './subagentSource.ts';
 
 export interface BackgroundFigures {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BackgroundTask } from './backgroundTask.ts';
+import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
 import { backgroundFigures, planFigures } from './taskPanelFigures.ts';
 import { displayTaskSubject, relativeTime } from './taskPanelText.ts';
 

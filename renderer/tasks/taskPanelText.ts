@@ -1,5 +1,5 @@
 import { t, tf } from '../foundation/messages.ts';
-import type { BackgroundTask } from './backgroundTask.ts';
+import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
 import type { SubagentRunRow } from './subagentSource.ts';
 
 const NUMERALS = '[0-9一二三四五六七八九十百]+';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventFeed } from '../foundation/eventFeed.ts';
-import type { BackgroundTask } from './backgroundTask.ts';
+import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
+import { backgroundTaskRecord } from '../../test-support/renderer/tasks/backgroundTaskRecord.ts';
 
 const feeds: (EventFeed & { closed: boolean })[] = [];
 const fetchBackgroundTasks = vi.fn<(scope: unknown, signal?: AbortSignal) => Promise<BackgroundTask[]>>();
@@ -29,7 +30,7 @@ const deliver = (feed: EventFeed, record: unknown) =>
   feed.onmessage?.(
     new MessageEvent('message', { data: typeof record === 'string' ? record : JSON.stringify(record) }),
   );
-const task = {
+const task = backgroundTaskRecord({
   id: 't1',
   command: 'x',
   cwd: '',
@@ -39,7 +40,7 @@ const task = {
   status: 'running',
   exit_code: -1,
   session_id: 's',
-};
+});
 
 beforeEach(() => {
   resetBackgroundTasksForTenantScope();

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 import type { EventFeed } from '../foundation/eventFeed.ts';
-import type { BackgroundTask, BackgroundTaskEvent } from './backgroundTask.ts';
+import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
+import type { BackgroundTaskEvent } from './backgroundTask.ts';
 import { applyTaskEvent } from './backgroundTaskEvents.ts';
 import { fetchBackgroundTasks, openBackgroundTasksFeed } from './backgroundTasksClient.ts';
 

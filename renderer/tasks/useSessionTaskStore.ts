@@ -1,5 +1,6 @@
 import { create } from 'zustand';
-import type { BackgroundTask, TaskScope } from './backgroundTask.ts';
+import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
+import type { TaskScope } from './backgroundTask.ts';
 
 export type SyncPhase = 'syncing' | 'ready' | 'stale' | 'unsupported';
 

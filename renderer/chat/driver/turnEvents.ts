@@ -6,7 +6,7 @@ import {
 } from '../../research/bio/bioWindowEvents.ts';
 import { tf } from '../../foundation/messages.ts';
 import { ChatRequestRejectedError } from '../../runs/runErrors.ts';
-import type { ChatRunEvent } from '../../runs/runEvent.ts';
+import type { PageRunEvent } from '../../runs/runEvent.ts';
 import { list, text } from '../../runs/runEventKinds.ts';
 import { applySessionGoalUpdate } from '../../runs/sessionGoalUpdate.ts';
 import { applySteerApplied } from '../../runs/steerApplied.ts';
@@ -223,7 +223,7 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
     void store.getState().loadSessionsFromServer({ force: true });
   }
 
-  function applyOutcome(event: ChatRunEvent): void {
+  function applyOutcome(event: PageRunEvent): void {
     if (event.op_id && event.op_id !== ctx.runID) return;
     if (!ctx.terminalNoticeReceived && !isSessionLocallyStopped(ctx.targetSession) && event.outcome) {
       store.getState().updateTaskPanelRun(ctx.targetSession, ctx.runID, { outcome: event.outcome });
@@ -240,7 +240,7 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
   }
 
   /** Applies one event of the turn's run; throws `ChatRequestRejectedError` for refusals. */
-  function processEvent(event: ChatRunEvent): void {
+  function processEvent(event: PageRunEvent): void {
     const sessionId = ctx.targetSession;
     const data = event.data ?? {};
     const kind = event.event;
@@ -310,7 +310,7 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
     applyKind(event, data);
   }
 
-  function applyKind(event: ChatRunEvent, data: Record<string, unknown>): void {
+  function applyKind(event: PageRunEvent, data: Record<string, unknown>): void {
     const sessionId = ctx.targetSession;
     switch (event.event) {
       case 'reasoning':

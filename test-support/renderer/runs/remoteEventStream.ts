@@ -1,7 +1,7 @@
-import type { ChatRunEvent } from '../../../renderer/runs/runEvent.ts';
+import type { PageRunEvent } from '../../../renderer/runs/runEvent.ts';
 
 /** A reply whose body carries the records as "data: " lines, one chunk per record. */
-export function remoteEventResponse(records: Partial<ChatRunEvent>[]): Response {
+export function remoteEventResponse(records: Partial<PageRunEvent>[]): Response {
   const encoder = new TextEncoder();
   const body = new ReadableStream<Uint8Array>({
     start(controller) {

@@ -5,7 +5,7 @@ import {
   createChatStoreRunPort,
 } from '../../../../renderer/runs/chatStoreRunPort.ts';
 import type { InterruptReply, SteerReceipt } from '../../../../renderer/runs/runControl.ts';
-import type { ChatRunEvent } from '../../../../renderer/runs/runEvent.ts';
+import type { PageRunEvent } from '../../../../renderer/runs/runEvent.ts';
 import type { RunState } from '../../../../contracts/runState.ts';
 import { createSubagentStore, subagentStorePort } from '../../../../renderer/runs/subagentStore.ts';
 import { createTestStore } from '../../sessions/store/testStore.ts';
@@ -14,13 +14,13 @@ import type { DriverDeps, DriverSSHPort } from '../../../../renderer/chat/driver
 
 type Submit = (
   request: ChatRequest,
-  onEvent: (event: ChatRunEvent) => void,
+  onEvent: (event: PageRunEvent) => void,
   signal?: AbortSignal,
 ) => Promise<void>;
 
 interface FollowedRun {
   runId: string;
-  onEvent: (event: ChatRunEvent) => void;
+  onEvent: (event: PageRunEvent) => void;
   resolve: () => void;
   reject: (error: unknown) => void;
   ready: boolean;
@@ -167,7 +167,7 @@ export function createDriverHarness(
   const driver = createChatDriver(deps);
 
   /** Pushes an event into the followed local delivery of a session (as its exact stream would). */
-  function emit(sessionId: string, event: ChatRunEvent): void {
+  function emit(sessionId: string, event: PageRunEvent): void {
     const run = followed.get(sessionId);
     if (!run) throw new Error(`no followed run for ${sessionId}`);
     run.onEvent({ op_id: run.runId, session_id: sessionId, ...event });

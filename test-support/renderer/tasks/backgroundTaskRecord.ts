@@ -1,0 +1,23 @@
+import type { BackgroundTask } from '../../../contracts/backgroundTask.ts';
+
+/** A running task of session "s1" as the backend lists it, started by the main agent's run; tests set what they are about. */
+export function backgroundTaskRecord(fields: Partial<BackgroundTask> = {}): BackgroundTask {
+  return {
+    id: 't1',
+    command: 'node a.js',
+    cwd: '',
+    log_path: '',
+    pid: 1,
+    started_at: '2026-01-01T00:00:00.000Z',
+    status: 'running',
+    exit_code: -1,
+    session_id: 's1',
+    owner_id: 'run-1',
+    agent_name: 'main',
+    agent_type: 'main',
+    agent_depth: 0,
+    owner_detached: false,
+    stdin_supported: true,
+    ...fields,
+  };
+}
