@@ -25,4 +25,4 @@ export interface ArchiveListing {
 }
 
 /** Why an archive could not be listed; the page words each in its own language. */
-export type ArchiveFailureCode = 'broken' | 'unsupported_format' | 'too_large';
+export type ArchiveFailureCode = 'broken' | 'unsupported_format' | 'too_large' | 'encrypted' | 'tool_missing';

@@ -4,10 +4,10 @@ import type { ArchiveFailureCode } from '../../../contracts/archiveListing.ts';
 export const ARCHIVE_LISTING_MAX_ENTRIES = 5000;
 
 /**
- * The largest archive whose contents are streamed through a decompressor to be listed (tar streams);
- * ZIP archives are listed from their central directory and need no such bound.
+ * The largest archive a tool of this computer is run on to list it (tar, which streams the whole archive
+ * through a decompressor, and 7z); ZIP archives are listed from their central directory and need no such bound.
  */
-export const STREAMED_ARCHIVE_MAX_BYTES = 512 * 1024 * 1024;
+export const TOOL_LISTED_ARCHIVE_MAX_BYTES = 512 * 1024 * 1024;
 
 /** A listing that cannot be made; the page says why in its own words for each code. */
 export class ArchiveListingError extends Error {

@@ -5,10 +5,12 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import yazl from 'yazl';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ARCHIVE_LISTING_TYPE } from '../../../contracts/archiveListing.ts';
+import { rarArchiveOf } from '../../../test-support/rarFixture.ts';
 import { sendWorkspaceFile } from '../fileResponse.ts';
 import { ARCHIVE_LISTING_MAX_ENTRIES } from './archiveListing.ts';
+import { listSevenZip } from './sevenZipListing.ts';
 import { listTar } from './tarListing.ts';
 
 let base: string;
@@ -79,7 +81,32 @@ beforeAll(async () => {
   writeFileSync(join(base, 'fake.gz'), 'not compressed at all');
   writeFileSync(join(base, 'fake.xz'), 'not compressed at all');
   writeFileSync(join(base, 'table.csv.xz'), Buffer.from([0xfd, 0x37, 0x7a, 0x58, 0x5a, 0x00, 0, 4]));
-  writeFileSync(join(base, 'packed.7z'), '7z');
+  writeFileSync(join(base, 'packed.cab'), 'MSCF');
+
+  // 7z writes real 7z archives; its own folder names ("a b.txt" under "data/") and times are kept.
+  const sevenZip = (name: string, ...switches: string[]) =>
+    execFileSync('7z', ['a', '-bd', ...switches, join(base, name), 'data'], { cwd: source });
+  sevenZip('bundle.7z');
+  sevenZip('locked.7z', '-psecret');
+  sevenZip('hidden.7z', '-psecret', '-mhe=on');
+  const bundle7z = readFileSync(join(base, 'bundle.7z'));
+  writeFileSync(join(base, 'cut.7z'), bundle7z.subarray(0, bundle7z.length - 20));
+  writeFileSync(join(base, 'fake.7z'), 'not an archive');
+  // No RAR writer is packaged here: these are made from the format's blocks.
+  const rar = rarArchiveOf([
+    { name: 'docs', directory: true, modified: MODIFIED },
+    { name: 'docs/数据 表.csv', content: 'a,b\n', modified: MODIFIED },
+    { name: '../evil.txt', content: 'bad', modified: MODIFIED },
+    { name: 'secret.txt', content: 'x', encrypted: true, modified: MODIFIED },
+  ]);
+  writeFileSync(join(base, 'bundle.rar'), rar);
+  writeFileSync(join(base, 'cut.rar'), rar.subarray(0, 30));
+  const manyMembers = Array.from({ length: ARCHIVE_LISTING_MAX_ENTRIES + 1 }, (_, index) => ({
+    name: `f${index}`,
+    directory: true,
+    modified: MODIFIED,
+  }));
+  writeFileSync(join(base, 'many.rar'), rarArchiveOf(manyMembers));
 
   app = Fastify();
   app.get('/files/:name', (request, reply) =>
@@ -90,6 +117,16 @@ afterAll(async () => {
   await app.close();
   rmSync(base, { recursive: true, force: true });
 });
+
+/** The file of the folder that the tar and 7z archives both hold, as each lists it in full. */
+const A_B_TXT = {
+  path: 'data/a b.txt',
+  directory: false,
+  size: 5,
+  modified: MODIFIED.getTime(),
+  unsafe: false,
+  encrypted: false,
+};
 
 const listing = (name: string) =>
   app.inject({ url: `/files/${encodeURIComponent(name)}`, headers: { accept: ARCHIVE_LISTING_TYPE } });
@@ -122,14 +159,7 @@ describe('archive listings', () => {
     const { entries } = (await listing('bundle.tar.gz')).json();
     expect(entries).toEqual([
       expect.objectContaining({ path: 'data/', directory: true, unsafe: false }),
-      {
-        path: 'data/a b.txt',
-        directory: false,
-        size: 5,
-        modified: MODIFIED.getTime(),
-        unsafe: false,
-        encrypted: false,
-      },
+      A_B_TXT,
       expect.objectContaining({ path: '../outside.txt', size: 5, unsafe: true }),
     ]);
   });
@@ -153,11 +183,50 @@ describe('archive listings', () => {
     ]);
   });
 
-  it('stops at the bound of a listing and says there is more', async () => {
-    const listed = (await listing('many.zip')).json();
-    expect(listed.truncated).toBe(true);
-    expect(listed.entries).toHaveLength(ARCHIVE_LISTING_MAX_ENTRIES);
+  it("lists a 7z archive as this computer's 7z reads its headers", async () => {
+    expect((await listing('bundle.7z')).json()).toEqual({
+      truncated: false,
+      entries: [
+        expect.objectContaining({ path: 'data', directory: true, unsafe: false, encrypted: false }),
+        A_B_TXT,
+      ],
+    });
   });
+
+  it('lists a RAR archive, flagging a name that climbs out and an encrypted entry', async () => {
+    expect((await listing('bundle.rar')).json()).toEqual({
+      truncated: false,
+      entries: [
+        {
+          path: 'docs',
+          directory: true,
+          size: 0,
+          modified: MODIFIED.getTime(),
+          unsafe: false,
+          encrypted: false,
+        },
+        expect.objectContaining({ path: 'docs/数据 表.csv', directory: false, size: 4, unsafe: false }),
+        expect.objectContaining({ path: '../evil.txt', size: 3, unsafe: true, encrypted: false }),
+        expect.objectContaining({ path: 'secret.txt', encrypted: true }),
+      ],
+    });
+  });
+
+  it('marks the entries of a 7z archive whose contents need a password', async () => {
+    expect((await listing('locked.7z')).json().entries).toEqual([
+      expect.objectContaining({ path: 'data', encrypted: false }),
+      expect.objectContaining({ path: 'data/a b.txt', size: 5, encrypted: true }),
+    ]);
+  });
+
+  it.each(['many.zip', 'many.rar'])(
+    'stops %s at the bound of a listing and says there is more',
+    async (name) => {
+      const listed = (await listing(name)).json();
+      expect(listed.truncated).toBe(true);
+      expect(listed.entries).toHaveLength(ARCHIVE_LISTING_MAX_ENTRIES);
+    },
+  );
 
   it('marks the entries of an encrypted ZIP archive', async () => {
     expect((await listing('locked.zip')).json().entries).toEqual([
@@ -170,19 +239,33 @@ describe('archive listings', () => {
     ['cut.tgz', 'broken'],
     ['fake.gz', 'broken'],
     ['fake.xz', 'broken'],
-    ['packed.7z', 'unsupported_format'],
+    ['cut.7z', 'broken'],
+    ['fake.7z', 'broken'],
+    ['cut.rar', 'broken'],
+    ['hidden.7z', 'encrypted'],
+    ['packed.cab', 'unsupported_format'],
   ])('answers %s with the reason it cannot be listed', async (name, code) => {
     const answer = await listing(name);
     expect(answer.statusCode).toBe(422);
     expect(answer.json()).toMatchObject({ code, error: expect.any(String) });
   });
 
-  it('stops tar when its time is up and answers what it listed, cut off', async () => {
+  it('stops tar and 7z when their time is up and answers what it listed, cut off', async () => {
     // A pipe nobody writes to keeps tar reading for ever, as a compressed archive that unpacks to far
     // more than it looks like would for minutes.
     const endless = join(base, 'endless.tar');
     execFileSync('mkfifo', [endless]);
     expect(await listTar(endless, 50)).toEqual({ entries: [], truncated: true });
+    expect(await listSevenZip(endless, 50)).toEqual({ entries: [], truncated: true });
+  });
+
+  it('says that 7z is missing rather than calling the archive broken', async () => {
+    vi.stubEnv('PATH', base);
+    try {
+      await expect(listSevenZip(join(base, 'bundle.7z'))).rejects.toMatchObject({ code: 'tool_missing' });
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it('still sends the bytes to a request that does not ask for the listing', async () => {

@@ -1,7 +1,6 @@
 import type { ArchiveEntry, ArchiveListing } from '../../../contracts/archiveListing.ts';
-import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
-import { ARCHIVE_LISTING_MAX_ENTRIES, ArchiveListingError, isUnsafeEntryName } from './archiveListing.ts';
+import { isUnsafeEntryName } from './archiveListing.ts';
+import { ARCHIVE_LISTING_TIME_LIMIT_MS, listWithTool } from './toolListing.ts';
 
 /** One verbose line: type and mode, owner, size (or device numbers), UTC time, quoted name. */
 const LINE = /^(\S)\S*\s+\S+\s+(\S+)\s+(\d{4}-\d\d-\d\d) (\d\d:\d\d:\d\d) (.*)$/;
@@ -54,53 +53,15 @@ export function parseTarLine(line: string): ArchiveEntry | undefined {
   };
 }
 
-/** How long tar may read: a small compressed file can hold far more than it takes to list. */
-export const TAR_LISTING_TIME_LIMIT_MS = 20_000;
-
 /**
- * The entries of a tar archive, compressed or not, as this computer's tar lists them; tar is stopped
- * as soon as the listing is full or its time is up, so a huge archive is not read to its end, and
- * what it listed by then is the listing, marked cut off.
+ * The entries of a tar archive, compressed or not, as this computer's tar lists them, within the
+ * bounds of every listing tool.
  */
-export function listTar(file: string, timeLimitMs = TAR_LISTING_TIME_LIMIT_MS): Promise<ArchiveListing> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'tar',
-      ['--list', '--verbose', '--full-time', '--numeric-owner', '--quoting-style=escape', '--file', file],
-      {
-        env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C', TZ: 'UTC0' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    const entries: ArchiveEntry[] = [];
-    let truncated = false;
-    const timer = setTimeout(() => {
-      truncated = true;
-      child.kill();
-    }, timeLimitMs);
-    let complaint = '';
-    child.stderr.setEncoding('utf8');
-    child.stderr.on('data', (chunk: string) => {
-      complaint = (complaint + chunk).slice(-2000);
-    });
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      if (truncated) return;
-      if (entries.length >= ARCHIVE_LISTING_MAX_ENTRIES) {
-        truncated = true;
-        child.kill();
-        return;
-      }
-      const entry = parseTarLine(line);
-      if (entry) entries.push(entry);
-    });
-    child.on('error', (error) => {
-      clearTimeout(timer);
-      reject(new ArchiveListingError('broken', error.message));
-    });
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      if (truncated || code === 0) resolve({ entries, truncated });
-      else reject(new ArchiveListingError('broken', complaint.trim() || `tar exited with ${code}`));
-    });
+export function listTar(file: string, timeLimitMs = ARCHIVE_LISTING_TIME_LIMIT_MS): Promise<ArchiveListing> {
+  return listWithTool({
+    command: 'tar',
+    args: ['--list', '--verbose', '--full-time', '--numeric-owner', '--quoting-style=escape', '--file', file],
+    readLine: parseTarLine,
+    timeLimitMs,
   });
 }

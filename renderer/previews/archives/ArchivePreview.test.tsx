@@ -72,7 +72,12 @@ describe('archive preview', () => {
       422,
       '压缩包已损坏或不是有效的压缩文件',
     ],
-    [{ code: 'unsupported_format', error: '.7z' }, 422, '暂不支持读取此压缩格式'],
+    [{ code: 'unsupported_format', error: '.cab' }, 422, '暂不支持读取此压缩格式'],
+    [
+      { code: 'encrypted', error: 'Cannot open encrypted archive' },
+      422,
+      '压缩包已加密，需要密码才能列出内容',
+    ],
     [{ error: 'Not found' }, 404, '读取压缩包失败'],
   ])('says why an archive cannot be listed (%j)', async (body, status, message) => {
     answer(body, { status, headers: { 'content-type': 'application/json' } });

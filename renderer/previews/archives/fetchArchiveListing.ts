@@ -12,6 +12,9 @@ const FAILURE_TEXTS: Readonly<Record<ArchiveFailureCode, string>> = {
   broken: '压缩包已损坏或不是有效的压缩文件',
   unsupported_format: '暂不支持读取此压缩格式',
   too_large: '压缩包过大，无法列出内容',
+  encrypted: '压缩包已加密，需要密码才能列出内容',
+  // tar is part of every Debian system; 7z is the one listing tool that may be missing.
+  tool_missing: '列出 7z 和 RAR 压缩包需要 7z，请运行：sudo apt-get install -y p7zip-full',
 };
 
 const UNLISTABLE = '这个位置的压缩包无法列出内容';

@@ -1,0 +1,63 @@
+import type { ArchiveEntry, ArchiveListing } from '../../../contracts/archiveListing.ts';
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { ARCHIVE_LISTING_MAX_ENTRIES, ArchiveListingError } from './archiveListing.ts';
+
+/** How long a listing tool may read: a small compressed file can hold far more than it takes to list. */
+export const ARCHIVE_LISTING_TIME_LIMIT_MS = 20_000;
+
+export interface ListingTool {
+  command: string;
+  args: readonly string[];
+  /** The entry a line of the tool's output completes, if it completes one. */
+  readLine: (line: string) => ArchiveEntry | undefined;
+  /** Why the tool failed, from what it wrote to its error output; a broken archive unless said otherwise. */
+  failureOf?: (complaint: string) => ArchiveListingError | undefined;
+  timeLimitMs: number;
+}
+
+/**
+ * The entries an archive tool of this computer lists; it is stopped as soon as the listing is full or
+ * its time is up, so a huge archive is not read to its end, and what it listed by then is the listing,
+ * marked cut off. The tool never gets a terminal or input of its own, so it cannot stop to ask for anything.
+ */
+export function listWithTool(tool: ListingTool): Promise<ArchiveListing> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(tool.command, tool.args, {
+      env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C', TZ: 'UTC0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const entries: ArchiveEntry[] = [];
+    let truncated = false;
+    // Killed outright: a listing leaves nothing to tidy, and 7z only notices a gentler signal between
+    // steps, never while it waits on a file that does not end.
+    const stop = () => {
+      truncated = true;
+      child.kill('SIGKILL');
+    };
+    const timer = setTimeout(stop, tool.timeLimitMs);
+    let complaint = '';
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk: string) => {
+      complaint = (complaint + chunk).slice(-2000);
+    });
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (truncated) return;
+      const entry = tool.readLine(line);
+      if (!entry) return;
+      if (entries.length >= ARCHIVE_LISTING_MAX_ENTRIES) stop();
+      else entries.push(entry);
+    });
+    child.on('error', (error: NodeJS.ErrnoException) => {
+      clearTimeout(timer);
+      const missing = error.code === 'ENOENT';
+      reject(new ArchiveListingError(missing ? 'tool_missing' : 'broken', error.message));
+    });
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      if (truncated || code === 0) return resolve({ entries, truncated });
+      const detail = complaint.trim() || `${tool.command} exited with ${code}`;
+      reject(tool.failureOf?.(detail) ?? new ArchiveListingError('broken', detail));
+    });
+  });
+}
