@@ -351,7 +351,7 @@ describe('run client against the backend', () => {
     ).toContain('from elsewhere, done');
     expect(store.port.loadMessagesFromServer).toHaveBeenCalledWith('rc-elsewhere', { force: true });
     expect(store.port.finishSessionStreaming).toHaveBeenCalledWith('rc-elsewhere');
-    expect(store.port.getState().activeRunIDs['rc-elsewhere']).toBeUndefined();
+    expect(store.port.activeRuns().has('rc-elsewhere')).toBe(false);
     expect(completions).toContainEqual(['rc-elsewhere', 'completed']);
     stop();
   });

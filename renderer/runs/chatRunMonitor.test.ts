@@ -169,7 +169,7 @@ describe('run monitor, all-runs feed', () => {
     expect(t.store.messagesOf('s1').map((message) => message.content)).toEqual([
       'from a schedule, still going',
     ]);
-    expect(t.store.port.getState().activeRunIDs.s1).toBe('r1');
+    expect(t.store.port.activeRuns().get('s1')).toBe('r1');
     stop();
   });
 });
@@ -391,7 +391,8 @@ describe('run monitor, remote computers', () => {
       }),
     });
     const t = setup(sources, [relaySession, { id: 's1' }]);
-    t.store.base.update({ activeSessionId: 'local-1', activeRunIDs: { 'local-1': 'op-1' } });
+    t.store.base.runs.set('local-1', 'op-1');
+    t.store.base.update({ activeSessionId: 'local-1' });
     t.store.port.setSessionStreaming('local-1', true);
     t.store.port.setSessionStreaming('s1', true);
     const stop = t.monitor.start();

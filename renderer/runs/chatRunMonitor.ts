@@ -262,7 +262,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       const current = store.getState();
       return (
         state.settledLocal.has(sessionId) &&
-        !current.activeRunIDs[sessionId] &&
+        !store.activeRuns().has(sessionId) &&
         !sync.isSettling(sessionId) &&
         !current.streamingSessionIds.includes(sessionId) &&
         !(sessionId in current.queuedMessages) &&
@@ -302,7 +302,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
         ...current.streamingSessionIds,
         ...Object.keys(current.queuedMessages),
         ...Object.keys(current.retryStatuses),
-        ...Object.keys(current.activeRunIDs),
+        ...store.activeRuns().keys(),
       ]);
       const backstop =
         !syncOptions.periodic || options.now() - lastBackstopSync >= RUN_SYNC_BACKSTOP_INTERVAL_MS;
@@ -333,7 +333,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       };
       for (const sessionId of current.streamingSessionIds) {
         if (!isServed(sessionId) || store.hasSessionAbort(sessionId)) continue;
-        const runId = current.activeRunIDs[sessionId];
+        const runId = store.activeRuns().get(sessionId);
         if (failed) recovery.report(sessionId, 'eventStream', 'recovering', runId);
         else if (runId) recovery.resolve(sessionId, ['eventStream'], runId);
       }

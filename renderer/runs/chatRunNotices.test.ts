@@ -8,9 +8,9 @@ function setup() {
   let state: NoticeState = {
     sessions: [{ id: 's1', title: '', createdAt: 0, updatedAt: 0 } as ChatSession],
     streamingSessionIds: ['s1'],
-    activeRunIDs: { s1: 'r1' },
     retryStatuses: {},
   };
+  const runs = new Map([['s1', 'r1']]);
   const listeners = new Set<() => void>();
   const isRecoveryNotice = (code: string | undefined) => code === 'recovering' || code === 'statusUnknown';
   const update = (patch: Partial<NoticeState>) => {
@@ -23,6 +23,7 @@ function setup() {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    activeRuns: () => runs,
     setRetryStatus(sessionId, code) {
       const current = state.retryStatuses[sessionId];
       if (isRecoveryNotice(code) && current !== undefined && !isRecoveryNotice(current)) return;
@@ -40,6 +41,7 @@ function setup() {
   return {
     notices,
     update,
+    runs,
     unmount,
     shown: () => state.retryStatuses.s1,
     setHidden(value: boolean) {
@@ -124,7 +126,7 @@ describe('run recovery notices', () => {
 
   it('binds facts reported before the run was known, and starts afresh for another run', () => {
     const t = setup();
-    t.update({ activeRunIDs: {} });
+    t.runs.clear();
     t.notices.reportChatRunRecovery('s1', 'localDisconnect');
     t.notices.bindChatRunRecovery('s1', 'r9');
     advance(5000);

@@ -10,10 +10,11 @@ export interface NoticeStorePort {
   getState(): {
     sessions: readonly ChatSession[];
     streamingSessionIds: readonly string[];
-    activeRunIDs: Record<string, string | undefined>;
     retryStatuses: Record<string, string | undefined>;
   };
   subscribe(listener: () => void): () => void;
+  /** Session id to the run that this page drives or follows. */
+  activeRuns(): ReadonlyMap<string, string>;
   /** Sets the notice, except that a recovery notice never replaces another notice. */
   setRetryStatus(sessionId: string, code: string): void;
   clearRetryStatus(sessionId: string): void;
@@ -34,13 +35,13 @@ const PROGRESS_RESOLVES: RecoveryReason[] = ['streamRetry', 'localDisconnect', '
 
 /** The notice strip's operations for the page: plain notices, and recovery notices through the scheduler. */
 export function createChatRunNotices({ store, isHidden }: { store: NoticeStorePort; isHidden(): boolean }) {
-  const followed = (sessionId: string) => store.getState().activeRunIDs[sessionId];
+  const followed = (sessionId: string) => store.activeRuns().get(sessionId);
   const noticeOf = (sessionId: string) => store.getState().retryStatuses[sessionId];
 
   const recovery = createChatRunRecovery({
     valid(sessionId, runId) {
       const state = store.getState();
-      const run = state.activeRunIDs[sessionId];
+      const run = followed(sessionId);
       return (
         state.sessions.some((session) => session.id === sessionId) &&
         (state.streamingSessionIds.includes(sessionId) || run !== undefined) &&

@@ -53,19 +53,16 @@ describe('the run port on the chat store', () => {
     expect(JSON.stringify(answer?.blocks)).toContain('"callId":"c1"');
   });
 
-  it('gives the same state while neither the store nor the run registry changed, and a fresh one after, one for all ports', () => {
+  it("hands out the store's own state and reaches the page-wide run registry beside it, from every port", () => {
     const { store, port } = setup();
-    const first = port.getState();
-    expect(port.getState()).toBe(first);
-    expect(createChatStoreNoticePort(store).getState()).toBe(first);
+    const notices = createChatStoreNoticePort(store);
+    expect(port.getState()).toBe(store.getState());
+    expect(notices.getState()).toBe(store.getState());
     activeRunIDs.set('s1', 'r1');
-    const followed = port.getState();
-    expect(followed).not.toBe(first);
-    expect(followed.activeRunIDs).toEqual({ s1: 'r1' });
-    expect(first.activeRunIDs).toEqual({});
-    store.getState().setSessionStreaming('s1', true);
-    expect(port.getState().streamingSessionIds).toEqual(['s1']);
-    expect(port.getState().activeRunIDs).toBe(followed.activeRunIDs);
+    expect(port.activeRuns().get('s1')).toBe('r1');
+    expect(notices.activeRuns().get('s1')).toBe('r1');
+    port.setActiveRunID('s1', undefined);
+    expect(activeRunIDs.has('s1')).toBe(false);
   });
 
   it('cuts a transcript and gives a message its run through direct updates', () => {

@@ -16,7 +16,7 @@ import {
 import type { createChatStore } from '../sessions/store/chatStore.ts';
 import { isRecoveryNotice } from '../sessions/neighbourContracts.ts';
 import type { NoticeStorePort } from './chatRunNotices.ts';
-import type { ApprovalRecord, MonitorStorePort, MonitorStoreState } from './monitorStorePort.ts';
+import type { ApprovalRecord, MonitorStorePort } from './monitorStorePort.ts';
 
 type ChatStore = ReturnType<typeof createChatStore>;
 
@@ -24,69 +24,6 @@ type ChatStore = ReturnType<typeof createChatStore>;
 export interface ChatStoreRunExtras {
   ensureIncomingRun(sessionId: string, title?: string, message?: string): void;
   invalidateModelCatalog(): void;
-}
-
-/**
- * The page-wide run registry as a record, rebuilt only when its entries changed, so that readers of
- * the port's state can call it on every store change without copying.
- */
-function createRunIdsRecord() {
-  let record: Record<string, string> = {};
-  let entries: [string, string][] = [];
-  return (): Record<string, string> => {
-    const changed =
-      entries.length !== activeRunIDs.size ||
-      entries.some(([sessionId, runId]) => activeRunIDs.get(sessionId) !== runId);
-    if (changed) {
-      entries = [...activeRunIDs];
-      record = Object.fromEntries(entries);
-    }
-    return record;
-  };
-}
-
-/** A view's handler: the traps are shared, each view's handler carries only the registry of its moment. */
-interface ViewHandler<S extends object> extends ProxyHandler<S> {
-  ids: Record<string, string>;
-}
-
-const viewTraps = {
-  get<S extends object>(this: ViewHandler<S>, target: S, key: PropertyKey) {
-    return key === 'activeRunIDs' ? this.ids : Reflect.get(target, key);
-  },
-  has<S extends object>(target: S, key: PropertyKey) {
-    return key === 'activeRunIDs' || Reflect.has(target, key);
-  },
-};
-
-/**
- * The store's state with the run registry beside it: a view that reads every other field from the
- * state itself instead of copying the store's many fields and actions, the same object while neither
- * changed. A view is made for every change of the state, a streamed delta's too, so it makes no
- * functions of its own.
- */
-function createStateView<S extends object>(store: { getState(): S }) {
-  type View = S & { activeRunIDs: Record<string, string> };
-  const runIds = createRunIdsRecord();
-  let last: { state: S; ids: Record<string, string>; view: View } | undefined;
-  return (): View => {
-    const state = store.getState();
-    const ids = runIds();
-    if (last?.state !== state || last.ids !== ids) {
-      const handler: ViewHandler<S> = { ids, get: viewTraps.get, has: viewTraps.has };
-      last = { state, ids, view: new Proxy(state, handler) as View };
-    }
-    return last.view;
-  };
-}
-
-const views = new WeakMap<object, () => unknown>();
-
-/** The one view of a store's state that all its ports read, so a change makes one view, not one per port. */
-function sharedStateView<S extends object>(store: { getState(): S }) {
-  let view = views.get(store);
-  if (!view) views.set(store, (view = createStateView(store)));
-  return view as ReturnType<typeof createStateView<S>>;
 }
 
 const asText = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value ?? null));
@@ -112,7 +49,7 @@ function arrivalOf(approval: ApprovalRecord) {
 }
 
 /**
- * The run modules' view of the page's chat store: its state with the page-wide run registries, its
+ * The run modules' view of the page's chat store: its state, the page-wide run registries, its
  * streaming and interaction operations, and the direct state updates the run appliers may make (a
  * message's run and start, a session's goal, the messages of one session when a transcript is cut).
  */
@@ -122,10 +59,10 @@ export function createChatStoreRunPort(store: ChatStore, extras: ChatStoreRunExt
     store.setState((state) => ({
       messages: { ...state.messages, [sessionId]: change(state.messages[sessionId] ?? []) },
     }));
-  const stateView = sharedStateView(store);
   return {
-    getState: (): MonitorStoreState => stateView(),
+    getState: store.getState,
     subscribe: (listener) => store.subscribe(() => listener()),
+    activeRuns: () => activeRunIDs,
     registerSessionAbort,
     clearSessionAbort,
     hasSessionAbort,
@@ -230,10 +167,10 @@ export function createChatStoreRunPort(store: ChatStore, extras: ChatStoreRunExt
 
 /** The notice strip's view of the page's chat store. */
 export function createChatStoreNoticePort(store: ChatStore): NoticeStorePort {
-  const stateView = sharedStateView(store);
   return {
-    getState: stateView,
+    getState: store.getState,
     subscribe: (listener) => store.subscribe(() => listener()),
+    activeRuns: () => activeRunIDs,
     setRetryStatus: (sessionId, code) => store.getState().setRetryStatus(sessionId, code),
     clearRetryStatus: (sessionId) => store.getState().clearRetryStatus(sessionId),
     isRecoveryNotice,

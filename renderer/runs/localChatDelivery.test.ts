@@ -363,7 +363,8 @@ describe('local run delivery, replays', () => {
     await flush();
     expect(t.opened).toHaveLength(reopened);
 
-    t.store.update({ activeRunIDs: { s2: 'driven' }, activeSessionId: 's2' });
+    t.store.runs.set('s2', 'driven');
+    t.store.update({ activeSessionId: 's2' });
     const unasked = snapshotReply(0, []);
     t.snapshots.push(unasked);
     t.delivery.registerDiscoveredLocalRun(

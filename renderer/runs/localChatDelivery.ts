@@ -471,7 +471,7 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     if (!EXACT_DELIVERY_ORIGINS.has(run.origin ?? '') || state.deletedSessionIds.includes(run.session_id))
       return;
     if (deliveries.get(run.session_id)?.opID === run.op_id) return;
-    const followed = state.activeRunIDs[run.session_id];
+    const followed = store.activeRuns().get(run.session_id);
     if (followed && followed !== run.op_id) return;
     const resetDiscovered = () => {
       const rebuilt = rebuildDiscoveredRunTranscript(store.getState().messages[run.session_id] ?? [], run);

@@ -91,7 +91,7 @@ describe('local sync and settlement', () => {
     expect(t.store.port.finishSessionStreaming).toHaveBeenCalledWith('s1');
     expect(t.store.port.loadMessagesFromServer).toHaveBeenCalledWith('s1', { force: true });
     expect(settledEvents(t.raised)).toEqual([{ session_id: 's1', run_id: 'r1' }]);
-    expect(t.store.port.getState().activeRunIDs.s1).toBeUndefined();
+    expect(t.store.port.activeRuns().get('s1')).toBeUndefined();
     expect(t.monitor.settledLocal.get('s1')).toBe('r1:2');
     expect(t.quota.observe).toHaveBeenCalledWith(
       's1',
@@ -124,7 +124,7 @@ describe('local sync and settlement', () => {
     t.follow('r1');
     await t.sync.runLocalSync('s1');
     expect(settledEvents(t.raised)).toEqual([{ session_id: 's1', run_id: 'r1' }]);
-    expect(t.store.port.getState().activeRunIDs.s1).toBe('r2');
+    expect(t.store.port.activeRuns().get('s1')).toBe('r2');
     expect(t.store.port.finishSessionStreaming).not.toHaveBeenCalled();
     expect(t.store.port.getState().streamingSessionIds).toEqual(['s1']);
   });
@@ -201,7 +201,7 @@ describe('runs without receipt', () => {
 
     t.monitor.localGenerations.set('s1', 1);
     await t.sync.runLocalSync('s1');
-    expect(t.store.port.getState().activeRunIDs.s1).toBe('r1');
+    expect(t.store.port.activeRuns().get('s1')).toBe('r1');
     expect(t.recovery.resolve).toHaveBeenCalledWith('s1', ['snapshot', 'localDisconnect'], 'r1');
     expect(t.store.port.getState().streamingSessionIds).toEqual(['s1']);
   });

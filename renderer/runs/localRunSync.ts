@@ -70,7 +70,7 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
 
   const sessionOf = (sessionId: string) =>
     store.getState().sessions.find((session) => session.id === sessionId);
-  const followedRun = (sessionId: string) => store.getState().activeRunIDs[sessionId];
+  const followedRun = (sessionId: string) => store.activeRuns().get(sessionId);
 
   function isLocalSession(sessionId: string): boolean {
     if (store.getState().deletedSessionIds.includes(sessionId)) return false;

@@ -23,7 +23,7 @@ export const isRelayDevice = (deviceID: string) => !isSSHComputer(deviceID);
 export const monitoredRunID = (deviceID: string, rawOpID: string) => `remote:${deviceID}:${rawOpID}`;
 
 export interface RemoteDeviceFollowingOptions {
-  store: Pick<MonitorStorePort, 'getState' | 'hasSessionAbort' | 'loadMessagesFromServer'>;
+  store: Pick<MonitorStorePort, 'getState' | 'activeRuns' | 'hasSessionAbort' | 'loadMessagesFromServer'>;
   streamRemoteChatEvents(
     deviceID: string,
     onEvent: (event: PageRunEvent) => void,
@@ -96,7 +96,7 @@ export function createRemoteDeviceFollowing(options: RemoteDeviceFollowingOption
         options.hasExactStream(deviceID, opID))
     )
       return false;
-    options.resolveEventStream(session.id, opID ?? store.getState().activeRunIDs[session.id]);
+    options.resolveEventStream(session.id, opID ?? store.activeRuns().get(session.id));
     options.processEvent(rewrite(event, deviceID, session.id));
     return true;
   }

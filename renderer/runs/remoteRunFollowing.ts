@@ -36,7 +36,7 @@ export interface RemoteRunFollowingOptions extends Pick<
   RemoteDeviceFollowingOptions,
   'streamRemoteChatEvents' | 'updateMonitoredEventStream' | 'resolveEventStream' | 'now' | 'raise'
 > {
-  store: Pick<MonitorStorePort, 'getState' | 'hasSessionAbort' | 'loadMessagesFromServer'>;
+  store: Pick<MonitorStorePort, 'getState' | 'activeRuns' | 'hasSessionAbort' | 'loadMessagesFromServer'>;
   fetchRemoteChatRunsSnapshotCached(
     deviceID: string,
     active: boolean,
@@ -353,13 +353,13 @@ export function createRemoteRunFollowing(options: RemoteRunFollowingOptions) {
             const reloaded = await store
               .loadMessagesFromServer(run.session_id, { force: true })
               .catch(() => false);
-            const followed = store.getState().activeRunIDs[run.session_id];
+            const followed = store.activeRuns().get(run.session_id);
             const replaced = followed !== undefined && followed !== rawOpID && followed !== run.op_id;
             if (!reloaded && !ended() && !replaced)
               options.reportStreamRetry(run.session_id, 'statusUnknown', rawOpID);
             return;
           }
-          const followed = store.getState().activeRunIDs[run.session_id];
+          const followed = store.activeRuns().get(run.session_id);
           if (!followed || followed === rawOpID)
             options.reportStreamRetry(run.session_id, 'recovering', rawOpID);
           await options.wait(exactStreamRetryDelayMs(failures), controller.signal).catch(() => undefined);

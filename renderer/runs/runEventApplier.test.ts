@@ -47,7 +47,7 @@ describe('run event applier, gates', () => {
   it('adopts the first run it sees and ignores events of another run', () => {
     const t = setup();
     t.applier.processEvent(ev('text', { data: { text: 'hello' } }));
-    expect(t.store.port.getState().activeRunIDs.s1).toBe('r1');
+    expect(t.store.port.activeRuns().get('s1')).toBe('r1');
     t.applier.processEvent(ev('text', { op_id: 'other', data: { text: 'intruder' } }));
     expect(t.content()).toBe('hello');
     expect(t.store.port.getState().streamingSessionIds).toEqual(['s1']);
@@ -94,10 +94,10 @@ describe('run event applier, gates', () => {
       });
     t.applier.processEvent(remoteEvent('text', { text: 'far away' }), true);
     expect(t.store.messagesOf('remote-s').map((message) => message.content)).toEqual(['far away']);
-    expect(t.store.port.getState().activeRunIDs['remote-s']).toBe('r9');
+    expect(t.store.port.activeRuns().get('remote-s')).toBe('r9');
     t.applier.processEvent(remoteEvent('done'), true);
     expect(t.store.port.getState().streamingSessionIds).not.toContain('remote-s');
-    expect(t.store.port.getState().activeRunIDs['remote-s']).toBeUndefined();
+    expect(t.store.port.activeRuns().get('remote-s')).toBeUndefined();
     expect(t.runLocalSync).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(250);
     expect(t.store.port.loadMessagesFromServer).toHaveBeenCalledWith('remote-s', { force: true });

@@ -153,7 +153,7 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     if (run.session_id !== sessionId) return;
     const previous = state.localRunStates.get(sessionId);
     if (previous && run.revision < previous.revision) return;
-    const recorded = store.getState().activeRunIDs[sessionId];
+    const recorded = store.activeRuns().get(sessionId);
     if (recorded && recorded !== run.run_id) return;
     state.localRunStates.set(sessionId, run);
     options.observeTaskCompletion(sessionId, run, title);
@@ -167,7 +167,7 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     if (validActivityTime(event.completed_at) && runId) {
       store.recordReplyCompletion(sessionId, ensureAssistantMessage(sessionId, runId), event.completed_at);
     }
-    const recorded = store.getState().activeRunIDs[sessionId];
+    const recorded = store.activeRuns().get(sessionId);
     if (
       !runId ||
       !event.outcome ||
@@ -203,7 +203,7 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     rootRunId: string,
     data: Record<string, unknown>,
   ): boolean {
-    const recorded = store.getState().activeRunIDs[sessionId];
+    const recorded = store.activeRuns().get(sessionId);
     const known = state.localRunStates.get(sessionId);
     const sharedState = remote ? sharedSSHRunState(remote, rootRunId) : undefined;
     return (
@@ -341,7 +341,7 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
       return;
     }
 
-    let recorded = store.getState().activeRunIDs[sessionId];
+    let recorded = store.activeRuns().get(sessionId);
     if (runId && recorded && runId !== recorded) return;
     const known = state.localRunStates.get(sessionId);
     if (!exactLocal && known && known.run_id === runId && isTerminalRunState(known)) return;

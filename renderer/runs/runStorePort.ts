@@ -7,8 +7,6 @@ export interface RunStoreState {
   messageLoadingSessionIds: readonly string[];
   deletedSessionIds: readonly string[];
   askUserRequests: Record<string, AskUserRequest | undefined>;
-  /** Session id to the run that this page drives or follows. */
-  activeRunIDs: Record<string, string | undefined>;
 }
 
 /**
@@ -18,6 +16,8 @@ export interface RunStoreState {
 export interface RunStorePort {
   getState(): RunStoreState;
   subscribe(listener: () => void): () => void;
+  /** Session id to the run that this page drives or follows (the page-wide registry, beside the state). */
+  activeRuns(): ReadonlyMap<string, string>;
   registerSessionAbort(sessionId: string, controller: AbortController): void;
   clearSessionAbort(sessionId: string, controller: AbortController): void;
   clearAskUserRequest(sessionId: string): void;

@@ -38,8 +38,8 @@ export function createFakeMonitorStore(sessions: Partial<ChatSession>[] = [{ id:
     markSessionLocallyStopped: vi.fn((sessionId: string) => void locallyStopped.add(sessionId)),
     isLocalChatSubmissionPending: vi.fn(() => false),
     setActiveRunID: vi.fn((sessionId: string, runId: string | undefined) => {
-      const { [sessionId]: _dropped, ...rest } = getState().activeRunIDs;
-      base.update({ activeRunIDs: runId ? { ...rest, [sessionId]: runId } : rest });
+      if (runId) base.runs.set(sessionId, runId);
+      else base.runs.delete(sessionId);
     }),
     setSessionStreaming: vi.fn((sessionId: string, on: boolean) => {
       const others = extra.streamingSessionIds.filter((id) => id !== sessionId);

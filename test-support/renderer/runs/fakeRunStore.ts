@@ -9,11 +9,11 @@ export function createFakeRunStore(initial: Partial<RunStoreState> = {}) {
     messageLoadingSessionIds: [],
     deletedSessionIds: [],
     askUserRequests: {},
-    activeRunIDs: {},
     ...initial,
   };
   const listeners = new Set<() => void>();
   const aborts = new Map<string, AbortController>();
+  const runs = new Map<string, string>();
   const update = (patch: Partial<RunStoreState>) => {
     state = { ...state, ...patch };
     for (const listener of listeners) listener();
@@ -24,6 +24,7 @@ export function createFakeRunStore(initial: Partial<RunStoreState> = {}) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    activeRuns: () => runs,
     registerSessionAbort: (sessionId, controller) => aborts.set(sessionId, controller),
     clearSessionAbort(sessionId, controller) {
       if (aborts.get(sessionId) === controller) aborts.delete(sessionId);
@@ -39,6 +40,7 @@ export function createFakeRunStore(initial: Partial<RunStoreState> = {}) {
     port,
     update,
     aborts,
+    runs,
     appendMessage: (sessionId: string, message: ChatMessage) =>
       update({
         messages: { ...state.messages, [sessionId]: [...(state.messages[sessionId] ?? []), message] },
