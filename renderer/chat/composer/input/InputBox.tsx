@@ -1,5 +1,5 @@
-import { ArrowUpOutlined, LoadingOutlined, MoreOutlined } from '@ant-design/icons';
-import { Drawer, Dropdown } from 'antd';
+import { ArrowUpOutlined, LoadingOutlined } from '@ant-design/icons';
+import { Drawer } from 'antd';
 import {
   memo,
   useCallback,
@@ -17,7 +17,7 @@ import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../../../foundation/messages.ts';
 import type { ChatAttachment } from '../../../sessions/chatTypes.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
-import { attachmentPickerEntries, isImagePath } from '../attachments/attachmentKinds.ts';
+import { isImagePath } from '../attachments/attachmentKinds.ts';
 import { AttachmentStrip } from '../attachments/AttachmentStrip.tsx';
 import { selectDesktopAttachments, type AttachmentPickMode } from '../attachments/selectAttachments.ts';
 import { UploadRows } from '../attachments/UploadRows.tsx';
@@ -29,11 +29,13 @@ import {
   type InlineComposerEditorHandle,
   type PromptSlotEditorHandle,
 } from '../editor/index.ts';
+import type { ComposerCommands, ComposerMenuState } from '../actions/composerAction.ts';
 import { AddMenu } from '../menus/AddMenu.tsx';
 import { filterCapabilityItems, toggleCapability } from '../menus/capabilityMatching.ts';
 import { ContextUsageRing } from '../menus/ContextUsageRing.tsx';
 import { contextUsageView } from '../menus/contextUsageView.ts';
 import { ModelMenu } from '../menus/ModelMenu.tsx';
+import { MoreMenu, MoreMenuSheet } from '../menus/MoreMenu.tsx';
 import { PermissionMenu } from '../menus/PermissionMenu.tsx';
 import { getSlashRange, type SlashRange } from '../menus/slashRange.ts';
 import { useCapabilityLists } from '../menus/useCapabilityLists.ts';
@@ -47,7 +49,6 @@ import { WorkspaceDrawerContent } from '../panels/WorkspaceDrawerContent.tsx';
 import { librarySource } from '../../../literature/client/libraryRouting.ts';
 import { groupComposerSkills } from '../panels/skillCategories.ts';
 import { ComposerProjectPicker } from '../pickers/ComposerProjectPicker.tsx';
-import { MobileComposerPopup } from '../pickers/MobileComposerPopup.tsx';
 import { ProjectSwitcher } from '../pickers/ProjectSwitcher.tsx';
 import { useNarrowWindow } from '../../../foundation/useNarrowWindow.ts';
 import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
@@ -243,53 +244,6 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
       return;
     }
     void selectDesktopAttachments(mode).then((picked) => addAttachments(picked));
-  };
-
-  const onAddChoice = (key: string) => {
-    switch (key) {
-      case 'format-markdown':
-        setAddOpen(false);
-        editor.current?.formatMarkdown();
-        return;
-      case 'skill':
-      case 'plugin':
-        openCapabilityMenu(key);
-        return;
-      case 'literature':
-        setAddOpen(false);
-        blurGraceUntil.current = Date.now() + BLUR_GRACE_MS;
-        unpin();
-        closeSlash();
-        literature.setQuery('');
-        literature.setOpen(true);
-        return;
-      case 'workspace':
-        setAddOpen(false);
-        setDrawerOpen(true);
-        return;
-      case 'upload':
-      case 'upload-files':
-      case 'upload-folders':
-        setAddOpen(false);
-        selectAttachments(key === 'upload' ? 'all' : key === 'upload-files' ? 'files' : 'folders');
-        return;
-      case 'goal':
-        props.onGoalModeChange(!goalMode);
-        return;
-      case 'plan': {
-        if (isStreaming) return;
-        const next = collaborationMode === 'plan' ? 'default' : 'plan';
-        if (next === 'plan') props.onGoalModeChange(false);
-        props.onCollaborationModeChange?.(next);
-        setAddOpen(false);
-        return;
-      }
-      case 'workflow':
-        if (isStreaming) return;
-        setAddOpen(false);
-        props.onOpenWorkflowDialog?.();
-        return;
-    }
   };
 
   const sender = useMemo(
@@ -502,38 +456,46 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
     />
   ) : null;
 
-  const hidden = new Set(hiddenActions);
-  const moreItems = [
-    ...(hidden.has('skill')
-      ? [{ key: 'skill', label: t('技能'), icon: <KorvelIcon name="jineng" size={16} /> }]
-      : []),
-    ...(hidden.has('plugin')
-      ? [{ key: 'plugin', label: t('插件'), icon: <KorvelIcon name="chajian-cebianlan" size={16} /> }]
-      : []),
-    ...(!goalMode
-      ? [
-          {
-            key: 'goal',
-            label: t('目标模式'),
-            icon: <KorvelIcon name="mubiaomoshi" size={16} />,
-            disabled: isStreaming && collaborationMode === 'plan',
-          },
-        ]
-      : []),
-  ];
-  const onMoreChoice = (key: string) => {
-    setMoreOpen(false);
-    if (key === 'goal') props.onGoalModeChange(!goalMode);
-    else openCapabilityMenu(key as 'skill' | 'plugin');
-  };
-
   // Each request to revise the plan puts the caret in the prompt.
   useEffect(() => {
     if (props.planRevisionTrigger) editor.current?.focus();
   }, [props.planRevisionTrigger]);
 
-  const textBlank = value.trim() === '';
   const hasProject = Boolean(props.project && (props.project.folder_path || isRemoteProject(props.project)));
+  const hidden = new Set(hiddenActions);
+  const menuState: ComposerMenuState = {
+    hasProject,
+    workspaceAvailable: hasProject || Boolean(props.sessionId),
+    cloudUpload: Boolean(cloudUpload),
+    platform: desktopBridge()?.platform ?? '',
+    canAddAttachments,
+    textBlank: value.trim() === '',
+    narrow,
+    goalMode,
+    planMode: collaborationMode === 'plan',
+    streaming: isStreaming,
+    planAvailable: Boolean(props.onCollaborationModeChange),
+    workflowAvailable: Boolean(props.onOpenWorkflowDialog),
+    workflowName: props.workflowName,
+    hiddenActions: hidden,
+  };
+  const commands: ComposerCommands = {
+    formatMarkdown: () => editor.current?.formatMarkdown(),
+    openCapabilityMenu,
+    openLiterature: () => {
+      blurGraceUntil.current = Date.now() + BLUR_GRACE_MS;
+      unpin();
+      closeSlash();
+      literature.setQuery('');
+      literature.setOpen(true);
+    },
+    openWorkspaceFiles: () => setDrawerOpen(true),
+    pickAttachments: selectAttachments,
+    setGoalMode: (on) => props.onGoalModeChange(on),
+    setCollaborationMode: (mode) => props.onCollaborationModeChange?.(mode),
+    openWorkflowDialog: () => props.onOpenWorkflowDialog?.(),
+  };
+  const moreFooter = hidden.has('remote') && props.remoteModeSlot;
 
   return (
     <div
@@ -611,19 +573,8 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
               void lists.load();
             }}
             onClose={() => setAddOpen(false)}
-            onChoose={onAddChoice}
-            hasProject={hasProject}
-            workspaceAvailable={hasProject || Boolean(props.sessionId)}
-            pickerEntries={attachmentPickerEntries(Boolean(cloudUpload), desktopBridge()?.platform ?? '')}
-            canAddAttachments={canAddAttachments}
-            textBlank={textBlank}
-            narrow={narrow}
-            goalMode={goalMode}
-            planMode={collaborationMode === 'plan'}
-            streaming={isStreaming}
-            planAvailable={Boolean(props.onCollaborationModeChange)}
-            workflowAvailable={Boolean(props.onOpenWorkflowDialog)}
-            workflowName={props.workflowName}
+            state={menuState}
+            commands={commands}
             downward={props.menusOpenDownward}
             guideActive={props.guideChatEntry === 'skill'}
           />
@@ -655,29 +606,14 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
             </span>
           )}
           {(hiddenActions.length > 0 || !goalMode) && (
-            <Dropdown
-              open={moreOpen && !narrow}
-              trigger={['click']}
-              onOpenChange={(next) => setMoreOpen(next)}
-              menu={{ items: moreItems, onClick: ({ key }) => onMoreChoice(key) }}
-              popupRender={(menu) => (
-                <div className="composer-more-menu">
-                  {menu}
-                  {hidden.has('remote') && props.remoteModeSlot}
-                </div>
-              )}
-            >
-              <button
-                type="button"
-                className="composer-toolbar-button composer-more-button"
-                data-composer-more=""
-                data-visible={hiddenActions.length > 0}
-                aria-label={t('更多操作')}
-                onClick={() => setMoreOpen((open) => !open)}
-              >
-                <MoreOutlined />
-              </button>
-            </Dropdown>
+            <MoreMenu
+              open={moreOpen}
+              onOpenChange={setMoreOpen}
+              onToggle={() => setMoreOpen((open) => !open)}
+              state={menuState}
+              commands={commands}
+              footer={moreFooter}
+            />
           )}
           {props.onProjectScopeSelect && (
             <ProjectSwitcher
@@ -789,21 +725,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
         />
       </Drawer>
       {moreOpen && narrow && (
-        <MobileComposerPopup label={t('更多操作')} onClose={() => setMoreOpen(false)} autoHeight>
-          {moreItems.map((item) => (
-            <button
-              key={item.key}
-              type="button"
-              className="composer-picker-command"
-              disabled={'disabled' in item && item.disabled}
-              onClick={() => onMoreChoice(item.key)}
-            >
-              {item.icon}
-              {item.label}
-            </button>
-          ))}
-          {hidden.has('remote') && props.remoteModeSlot}
-        </MobileComposerPopup>
+        <MoreMenuSheet onOpenChange={setMoreOpen} state={menuState} commands={commands} footer={moreFooter} />
       )}
     </div>
   );
