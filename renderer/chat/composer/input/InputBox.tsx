@@ -609,7 +609,6 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
             <MoreMenu
               open={moreOpen}
               onOpenChange={setMoreOpen}
-              onToggle={() => setMoreOpen((open) => !open)}
               state={menuState}
               commands={commands}
               footer={moreFooter}

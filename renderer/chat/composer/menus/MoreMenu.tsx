@@ -10,8 +10,6 @@ import { MobileComposerPopup } from '../pickers/MobileComposerPopup.tsx';
 export interface MoreMenuProps {
   open: boolean;
   onOpenChange(open: boolean): void;
-  /** The button's click, beside the open change the dropdown reports for it. */
-  onToggle(): void;
   state: ComposerMenuState;
   commands: ComposerCommands;
   /** A hidden toolbar control shown whole below the entries (the remote mode switch). */
@@ -37,7 +35,11 @@ export function MoreMenu(props: MoreMenuProps) {
     <Dropdown
       open={props.open && !props.state.narrow}
       trigger={['click']}
-      onOpenChange={props.onOpenChange}
+      // The button's own click opens and closes the menu; the dropdown reports the same click as well,
+      // so only its close on a click elsewhere is taken from it.
+      onOpenChange={(next, info) => {
+        if (info.source === 'trigger' && !next) props.onOpenChange(false);
+      }}
       menu={{
         items,
         onClick: ({ key }) => {
@@ -58,7 +60,7 @@ export function MoreMenu(props: MoreMenuProps) {
         data-composer-more=""
         data-visible={props.state.hiddenActions.size > 0}
         aria-label={t('更多操作')}
-        onClick={props.onToggle}
+        onClick={() => props.onOpenChange(!props.open)}
       >
         <MoreOutlined />
       </button>
@@ -66,7 +68,7 @@ export function MoreMenu(props: MoreMenuProps) {
   );
 }
 
-export type MoreMenuSheetProps = Omit<MoreMenuProps, 'open' | 'onToggle'>;
+export type MoreMenuSheetProps = Omit<MoreMenuProps, 'open'>;
 
 /** The more menu on a narrow screen: a panel in the composer's flow. */
 export function MoreMenuSheet(props: MoreMenuSheetProps) {
