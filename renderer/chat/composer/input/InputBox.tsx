@@ -2,12 +2,10 @@ import { ArrowUpOutlined, LoadingOutlined } from '@ant-design/icons';
 import { Drawer } from 'antd';
 import { memo, useEffect, useRef, useState } from 'react';
 import { useCloudAccess } from '../../../account/useCloudAccess.ts';
-import { useAuthStore } from '../../../foundation/authStore.ts';
 import { desktopBridge } from '../../../foundation/desktopBridge.ts';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../../../foundation/messages.ts';
 import { useNarrowWindow } from '../../../foundation/useNarrowWindow.ts';
-import { librarySource } from '../../../literature/client/libraryRouting.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { useComposerCapabilityClient } from '../../../skills/capabilities/useComposerCapabilityClient.ts';
 import { isRemoteProject } from '../../../targets/project.ts';
@@ -24,6 +22,7 @@ import {
   type PromptSlotEditorHandle,
 } from '../editor/index.ts';
 import { AddMenu } from '../menus/AddMenu.tsx';
+import { ComposerMenuPanel } from '../menus/ComposerMenuPanel.tsx';
 import { ContextUsageRing } from '../menus/ContextUsageRing.tsx';
 import { contextUsageView } from '../menus/contextUsageView.ts';
 import { ModelMenu } from '../menus/ModelMenu.tsx';
@@ -31,14 +30,9 @@ import { MoreMenu, MoreMenuSheet } from '../menus/MoreMenu.tsx';
 import { PermissionMenu } from '../menus/PermissionMenu.tsx';
 import { useCapabilityLists } from '../menus/useCapabilityLists.ts';
 import { useCapabilityMenu } from '../menus/useCapabilityMenu.ts';
-import { useComposerPermission } from '../menus/useComposerPermission.ts';
 import { useLiteratureMenu } from '../menus/useLiteratureMenu.ts';
-import { useRunningPermission } from '../menus/useRunningPermission.ts';
-import { ComposerLiteraturePanel } from '../panels/ComposerLiteraturePanel.tsx';
-import { ComposerPluginsPanel } from '../panels/ComposerPluginsPanel.tsx';
-import { ComposerSkillsPanel } from '../panels/ComposerSkillsPanel.tsx';
+import { usePermissionControl } from '../menus/usePermissionControl.ts';
 import { WorkspaceDrawerContent } from '../panels/WorkspaceDrawerContent.tsx';
-import { ComposerProjectPicker } from '../pickers/ComposerProjectPicker.tsx';
 import { ProjectSwitcher } from '../pickers/ProjectSwitcher.tsx';
 import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
 import { useComposerServices } from '../ports/composerServices.ts';
@@ -50,8 +44,6 @@ import type { InputBoxProps } from './inputBoxProps.ts';
 import { useComposerSend } from './useComposerSend.ts';
 import { useLatest } from './useLatest.ts';
 import '../composer.css';
-
-const nextFrame = (work: () => void) => requestAnimationFrame(work);
 
 /** The composer as the chat page shows it: the prompt with its chips, attachments, menus and send. */
 export const InputBox = memo(function InputBox(props: InputBoxProps) {
@@ -90,9 +82,13 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
   const lists = useCapabilityLists(client, cloudAccess !== 'ready');
   const latest = useLatest(props);
 
-  const idlePermission = useComposerPermission(Boolean(props.cloudComputer));
-  const runningPermission = useRunningPermission(props.sessionId, isStreaming);
-  const sendDisabled = Boolean(props.sendDisabled) || (!isStreaming && idlePermission.sendBlocked);
+  const permission = usePermissionControl({
+    sessionId: props.sessionId,
+    streaming: isStreaming,
+    cloudComputer: Boolean(props.cloudComputer),
+    cloudReady: cloudAccess === 'ready',
+  });
+  const sendDisabled = Boolean(props.sendDisabled) || permission.sendBlocked;
 
   const menu = useCapabilityMenu({
     lists,
@@ -143,11 +139,6 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
     return false;
   };
 
-  const permissionMode = isStreaming ? (runningPermission.mode ?? idlePermission.mode) : idlePermission.mode;
-  const applyPermission = isStreaming ? runningPermission.apply : idlePermission.apply;
-  const permissionDisabled =
-    (isStreaming ? runningPermission.disabled : idlePermission.pending) || cloudAccess !== 'ready';
-
   const usageView = contextUsageView(
     props.usage,
     props.selectedModel,
@@ -155,73 +146,6 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
       ? (props.catalogModels?.find((entry) => entry.id === props.selectedModel)?.context_window ?? 0)
       : undefined,
   );
-
-  const panelProps = {
-    style: menu.placement,
-    hideSearch: menu.slashOpen,
-    items: menu.filtered,
-    selectedKeys: menu.selectedKeys,
-    query: menu.query,
-    activeIndex: menu.activeIndex,
-    loading: lists.loading,
-    error: lists.error,
-    onQueryChange: menu.setSearch,
-    onActiveIndexChange: menu.setActiveIndex,
-    onClose: menu.close,
-    onRetry: () => void lists.load(true),
-  };
-
-  const panel = menu.open ? (
-    menu.pluginPanel ? (
-      <ComposerPluginsPanel
-        {...panelProps}
-        onSelect={(item) => menu.choose(item, true)}
-        onBrowse={
-          props.onBrowsePlugins &&
-          (() => {
-            menu.close();
-            setAddOpen(false);
-            props.onBrowsePlugins?.();
-          })
-        }
-      />
-    ) : (
-      <ComposerSkillsPanel
-        {...panelProps}
-        onSelect={(item) => menu.choose(item, menu.pinned)}
-        onOpenConnectionSettings={props.onOpenConnectionSettings}
-        onManage={props.onBrowseSkills}
-        onBrowse={props.onBrowseSkills}
-        onSchedules={props.onBrowseSchedules}
-        projectPicker={props.projectSelection && <ComposerProjectPicker selection={props.projectSelection} />}
-      />
-    )
-  ) : literature.open ? (
-    <ComposerLiteraturePanel
-      style={menu.placement}
-      papers={literature.papers}
-      total={literature.total}
-      selectedId={props.literatureContext?.paper_id}
-      query={literature.query}
-      loading={literature.loading}
-      error={literature.error}
-      onQueryChange={literature.setQuery}
-      onSelect={(paper) => {
-        const source = librarySource(paper.paper_id);
-        props.onSelectLiteratureContext?.({
-          paper_id: paper.paper_id,
-          title: paper.title,
-          source,
-          ...(source === 'cloud' && { username: useAuthStore.getState().session?.username }),
-        });
-        literature.setOpen(false);
-        nextFrame(() => editor.current?.focus());
-      }}
-      onClose={() => literature.setOpen(false)}
-      onRetry={literature.retry}
-      onLoadMore={literature.loadMore}
-    />
-  ) : null;
 
   // Each request to revise the plan puts the caret in the prompt.
   useEffect(() => {
@@ -313,7 +237,20 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
           />
         )}
       </div>
-      {panel}
+      <ComposerMenuPanel
+        menu={menu}
+        lists={lists}
+        literature={literature}
+        editor={editor}
+        onCloseAddMenu={() => setAddOpen(false)}
+        onBrowsePlugins={props.onBrowsePlugins}
+        onBrowseSkills={props.onBrowseSkills}
+        onBrowseSchedules={props.onBrowseSchedules}
+        onOpenConnectionSettings={props.onOpenConnectionSettings}
+        projectSelection={props.projectSelection}
+        literatureContext={props.literatureContext}
+        onSelectLiteratureContext={props.onSelectLiteratureContext}
+      />
       {props.catalogNotice && <p className="composer-catalog-notice">{props.catalogNotice}</p>}
       <div ref={toolbarRef} className="composer-toolbar">
         <div className="composer-toolbar-left" data-composer-left="">
@@ -436,11 +373,11 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
             data-guide-active={props.guideChatEntry === 'permission' || undefined}
           >
             <PermissionMenu
-              mode={permissionMode}
-              pending={isStreaming ? runningPermission.pending : idlePermission.pending}
-              disabled={permissionDisabled}
+              mode={permission.mode}
+              pending={permission.pending}
+              disabled={permission.disabled}
               compact={compactPermission}
-              apply={(mode) => void applyPermission(mode)}
+              apply={(mode) => void permission.apply(mode)}
             />
           </span>
           {isStreaming && props.onStop && (
