@@ -120,6 +120,29 @@ describe('the input box in Chromium', () => {
     await page.evaluate(() => (window as unknown as { fixture: Fixture }).fixture.setWidth(900));
   });
 
+  it('offers the buttons a narrow toolbar hides in its more menu, and their entries open their menus', async () => {
+    const fixture = (width: number) =>
+      page.evaluate((frame) => (window as unknown as { fixture: Fixture }).fixture.setWidth(frame), width);
+    const pluginButton = page.locator('.composer-toolbar [data-composer-action="plugin"]');
+    await fixture(226);
+    await expect.poll(() => pluginButton.isVisible()).toBe(false);
+    await page.getByRole('button', { name: '更多操作' }).click();
+    const entries = page.locator('.composer-more-menu').getByRole('menuitem');
+    await expect.poll(() => entries.allTextContents()).toEqual(['技能', '插件', '目标模式']);
+    const menuShown = () => page.locator('.composer-more-menu').isVisible();
+    await page.getByRole('button', { name: '更多操作' }).click();
+    await expect.poll(menuShown).toBe(false);
+    await page.getByRole('button', { name: '更多操作' }).click();
+    await expect.poll(menuShown).toBe(true);
+    await entries.filter({ hasText: '插件' }).click();
+    await expect.poll(() => pluginButton.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(menuShown).toBe(false);
+    // The hidden button's toggle closes the plugin menu again.
+    await pluginButton.evaluate((button: HTMLElement) => button.click());
+    await expect.poll(() => pluginButton.getAttribute('aria-pressed')).toBe('false');
+    await fixture(900);
+  });
+
   it('lays the toolbar out again when what it holds grows or shrinks at the same width', async () => {
     const pluginShown = () =>
       page.evaluate(

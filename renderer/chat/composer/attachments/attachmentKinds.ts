@@ -21,20 +21,7 @@ export function desktopFileAttachment(file: File, path: string): ChatAttachment 
   return { kind: isImageFile(file, path) ? 'image' : 'file', path, name: file.name || attachmentName(path) };
 }
 
-export type AttachmentPickerEntry = {
-  key: 'upload' | 'upload-files' | 'upload-folders';
-  label: string;
-  icon: string;
-};
-
-/** The add menu's picker entries: one upload in web mode, separate files and folders on Windows and Linux. */
-export function attachmentPickerEntries(cloudUpload: boolean, platform: string): AttachmentPickerEntry[] {
-  if (cloudUpload) return [{ key: 'upload-files', label: '上传文件', icon: 'tianjiawenjian' }];
-  if (platform === 'win32' || platform === 'linux') {
-    return [
-      { key: 'upload-files', label: '添加文件', icon: 'tianjiawenjian' },
-      { key: 'upload-folders', label: '添加文件夹', icon: 'tianjiawenjianjia' },
-    ];
-  }
-  return [{ key: 'upload', label: '添加文件和文件夹', icon: 'tianjiawenjian' }];
+/** Windows and Linux pick files and folders in separate dialogs; macOS picks both in one. */
+export function splitsFilesAndFolders(platform: string): boolean {
+  return platform === 'win32' || platform === 'linux';
 }

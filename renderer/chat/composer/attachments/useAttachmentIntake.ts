@@ -1,0 +1,84 @@
+import { useCallback, useLayoutEffect, useRef, type DragEvent, type RefObject } from 'react';
+import { showFeedbackNotice } from '../../../foundation/feedbackNotices.ts';
+import { t } from '../../../foundation/messages.ts';
+import type { ChatAttachment } from '../../../sessions/chatTypes.ts';
+import type { CapabilityLists } from '../menus/useCapabilityLists.ts';
+import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
+import { selectDesktopAttachments, type AttachmentPickMode } from './selectAttachments.ts';
+import { desktopFilesAsAttachments, useComposerPaste } from './useComposerPaste.ts';
+import type { CloudAttachmentUpload } from './useCloudAttachmentUpload.ts';
+
+export interface AttachmentIntakeOptions {
+  /** The cloud upload of web mode, which takes every picked, pasted or dropped file. */
+  cloudUpload?: CloudAttachmentUpload;
+  streaming: boolean;
+  draftAttachments: readonly ChatAttachment[];
+  /** The newest draft's attachments and their change, for steps that end after a wait. */
+  latest: RefObject<{
+    draftAttachments: readonly ChatAttachment[];
+    onDraftAttachmentsChange(attachments: ChatAttachment[]): void;
+  }>;
+  /** A pasted message's capabilities become chips of the prompt. */
+  capabilityLists: CapabilityLists;
+  liveCapabilities: RefObject<readonly CapabilityMenuItem[]>;
+  onSelectedCapabilitiesChange(selected: CapabilityMenuItem[]): void;
+  /** The conversation runs on a relay device or an SSH server. */
+  remoteTarget: boolean;
+}
+
+/** The ways files reach the draft: the pickers, a paste and a drop, each file once. */
+export function useAttachmentIntake(options: AttachmentIntakeOptions) {
+  const { cloudUpload, latest } = options;
+  const canAddAttachments = cloudUpload ? !options.streaming && !cloudUpload.busy : true;
+
+  const liveAttachments = useRef<ChatAttachment[]>([...options.draftAttachments]);
+  useLayoutEffect(() => {
+    liveAttachments.current = [...options.draftAttachments];
+  }, [options.draftAttachments]);
+
+  const addAttachments = useCallback(
+    (added: readonly ChatAttachment[]) => {
+      const current = latest.current.draftAttachments;
+      const fresh = added.filter((item) => !current.some((existing) => existing.path === item.path));
+      if (fresh.length > 0) latest.current.onDraftAttachmentsChange([...current, ...fresh]);
+    },
+    [latest],
+  );
+
+  const pickAttachments = (mode: AttachmentPickMode) => {
+    if (cloudUpload) {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.multiple = true;
+      input.onchange = () => cloudUpload.upload([...(input.files ?? [])]);
+      input.click();
+      return;
+    }
+    void selectDesktopAttachments(mode).then((picked) => addAttachments(picked));
+  };
+
+  const onPaste = useComposerPaste({
+    cloudUpload,
+    canAddAttachments,
+    liveAttachments,
+    addAttachments,
+    capabilityLists: options.capabilityLists,
+    selectedCapabilities: options.liveCapabilities,
+    onSelectedCapabilitiesChange: options.onSelectedCapabilitiesChange,
+    remoteTarget: options.remoteTarget,
+  });
+
+  const onDrop = (event: DragEvent<HTMLDivElement>) => {
+    const files = [...event.dataTransfer.files];
+    if (files.length === 0) return;
+    event.preventDefault();
+    if (cloudUpload) {
+      if (canAddAttachments) cloudUpload.upload(files);
+      else showFeedbackNotice('info', t('暂时无法添加附件，请等待当前回复或上传结束后重试'));
+      return;
+    }
+    void desktopFilesAsAttachments(files).then(addAttachments);
+  };
+
+  return { canAddAttachments, addAttachments, pickAttachments, onPaste, onDrop };
+}
