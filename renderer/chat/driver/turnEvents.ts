@@ -3,7 +3,7 @@ import {
   bioCellUpdateWindowEvent,
   bioKernelUpdateWindowEvent,
   bioVariablesSnapshotWindowEvent,
-} from '../../research/bio/bioWindowEvents.ts';
+} from '../../research/bio/bioRunEvents.ts';
 import { tf } from '../../foundation/messages.ts';
 import { ChatRequestRejectedError } from '../../runs/runErrors.ts';
 import type { ChatRunEvent } from '../../runs/runEvent.ts';

@@ -9,7 +9,7 @@ import { restoreBioArtifact } from './bioClient.ts';
 import { bioValueLabel, environmentLabel, formatBytes } from './bioLabels.ts';
 import type { BioArtifactVersion } from './bioTypes.ts';
 import { artifactsIcon, provenanceIcon } from './bioViews.tsx';
-import { bioArtifactVersionCreatedWindowEvent } from './bioWindowEvents.ts';
+import { bioArtifactVersionCreatedWindowEvent } from './bioRunEvents.ts';
 import { useBioWorkbenchStore } from './bioWorkbenchStore.ts';
 import { failureText, useBioArtifacts, useReadOnConversation } from './useBioArtifacts.ts';
 

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectiveLanguage } from '../../foundation/language.ts';
 import type { BioCell } from './bioTypes.ts';
-import { bioCellUpdateWindowEvent } from './bioWindowEvents.ts';
+import { bioCellUpdateWindowEvent } from './bioRunEvents.ts';
 import { ComputePane } from './ComputePane.tsx';
 import { notebookCache } from './useBioNotebook.ts';
 

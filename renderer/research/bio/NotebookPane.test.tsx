@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BioNotebookSnapshot } from './bioTypes.ts';
-import { bioCellUpdateWindowEvent, bioKernelUpdateWindowEvent } from './bioWindowEvents.ts';
+import { bioCellUpdateWindowEvent, bioKernelUpdateWindowEvent } from './bioRunEvents.ts';
 import { NotebookPane } from './NotebookPane.tsx';
 import { notebookCache } from './useBioNotebook.ts';
 

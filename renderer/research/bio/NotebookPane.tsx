@@ -10,7 +10,7 @@ import { BioIconButton } from './BioIconButton.tsx';
 import { fetchBioVariables, restartBioKernel } from './bioClient.ts';
 import type { BioKernelLanguage, BioVariable } from './bioTypes.ts';
 import { notebookIcon } from './bioViews.tsx';
-import { bioKernelUpdateWindowEvent } from './bioWindowEvents.ts';
+import { bioKernelUpdateWindowEvent } from './bioRunEvents.ts';
 import { CellTimeLimitField } from './CellTimeLimitField.tsx';
 import { CellView } from './CellView.tsx';
 import { kernelLanguageName, shortID } from './notebookTexts.ts';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArtifactPane } from './ArtifactPane.tsx';
 import type { BioArtifact, BioArtifactVersion, BioProvenanceGraph } from './bioTypes.ts';
-import { bioArtifactVersionCreatedWindowEvent } from './bioWindowEvents.ts';
+import { bioArtifactVersionCreatedWindowEvent } from './bioRunEvents.ts';
 import { useBioWorkbenchStore } from './bioWorkbenchStore.ts';
 import { ProvenancePane } from './ProvenancePane.tsx';
 

@@ -3,7 +3,7 @@ import { errorText } from '../../foundation/errorText.ts';
 import { applyCellUpdate, type BioCellUpdate } from './applyCellUpdate.ts';
 import { fetchBioNotebook } from './bioClient.ts';
 import type { BioCell, BioKernel, BioNotebookSnapshot } from './bioTypes.ts';
-import { bioCellUpdateWindowEvent, bioKernelUpdateWindowEvent } from './bioWindowEvents.ts';
+import { bioCellUpdateWindowEvent, bioKernelUpdateWindowEvent } from './bioRunEvents.ts';
 
 /** The last notebook of each conversation, shared by every notebook hook of the page. */
 export const notebookCache = new Map<string, BioNotebookSnapshot>();
