@@ -294,7 +294,7 @@ describe('run client against the backend', () => {
         notifySkillMarketCatalogChanged: () => undefined,
         raise,
       },
-      relayInAppBrowserCommand: createInAppBrowserCommandRelay(raise),
+      relayInAppBrowserCommand: createInAppBrowserCommandRelay(() => undefined),
       recoverFromAuthRequired: () => undefined,
       promptRechargeForQuota: () => undefined,
       nextToolCallNumber: () => ++toolCalls,

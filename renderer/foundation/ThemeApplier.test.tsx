@@ -27,13 +27,14 @@ async function loadFoundation(options: {
       ...options.bridge,
     } as VeltoDesktopBridge;
   vi.spyOn(navigator, 'languages', 'get').mockReturnValue(options.languages ?? ['zh-CN']);
-  const [applier, provider, appearance, auth] = await Promise.all([
+  const [applier, provider, appearance, auth, language] = await Promise.all([
     import('./ThemeApplier.tsx'),
     import('./ThemeProvider.tsx'),
     import('./appearanceStore.ts'),
     import('./authStore.ts'),
+    import('./language.ts'),
   ]);
-  return { ...applier, ...provider, ...appearance, ...auth };
+  return { ...applier, ...provider, ...appearance, ...auth, languageChanged: language.languageChanged };
 }
 
 function settingsReply(language?: string) {
@@ -127,13 +128,13 @@ describe('ThemeApplier', () => {
   ])('adopts the backend setting for %s', async (_name, preference, backendLanguage, changes) => {
     localStorage.setItem('velto.languagePreference', preference);
     fetchMock.mockImplementation(async () => settingsReply(backendLanguage));
-    const { ThemeApplier } = await loadFoundation({});
+    const { ThemeApplier, languageChanged } = await loadFoundation({});
     const changed = vi.fn();
-    window.addEventListener('velto:language-changed', changed);
+    const stopHearing = languageChanged.on(changed);
     render(<ThemeApplier />);
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
     await act(async () => undefined);
-    window.removeEventListener('velto:language-changed', changed);
+    stopHearing();
     expect(changed).toHaveBeenCalledTimes(changes);
   });
 

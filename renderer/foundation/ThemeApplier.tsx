@@ -2,12 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { useAuthStore } from './authStore.ts';
 import { desktopBridge } from './desktopBridge.ts';
 import { fetchDesktopSettings } from './desktopSettingsRequests.ts';
-import {
-  getLanguagePreference,
-  LANGUAGE_CHANGED_EVENT,
-  setLanguagePreference,
-  useLanguage,
-} from './language.ts';
+import { getLanguagePreference, languageChanged, setLanguagePreference, useLanguage } from './language.ts';
 import { t } from './messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from './runtimeMode.ts';
 import { ThemeProvider } from './ThemeProvider.tsx';
@@ -31,9 +26,7 @@ export function ThemeApplier({ children }: { children?: ReactNode }) {
   }, [language]);
 
   useEffect(() => {
-    const reload = () => window.location.reload();
-    window.addEventListener(LANGUAGE_CHANGED_EVENT, reload);
-    return () => window.removeEventListener(LANGUAGE_CHANGED_EVENT, reload);
+    return languageChanged.on(() => window.location.reload());
   }, []);
 
   useEffect(() => {

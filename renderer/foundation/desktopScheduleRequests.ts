@@ -5,14 +5,20 @@ import { json, jsonBody, type DesktopRequestInit } from './desktopJson.ts';
 import { isRecord } from './isRecord.ts';
 import { t } from './messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from './runtimeMode.ts';
+import { createEvent } from './typedEvent.ts';
 
 const SCHEDULES_TTL_MS = 15_000;
-export const SCHEDULES_CHANGED = 'velto:schedules-changed';
 const CLOUD_SCHEDULE_PREFIX = 'cloud-schedule:';
+
+const schedulesChanged = createEvent();
 
 /** Tells the sidebar count and the settings archive that the set of active schedules changed. */
 export function emitSchedulesChanged(): void {
-  window.dispatchEvent(new Event(SCHEDULES_CHANGED));
+  schedulesChanged.emit();
+}
+
+export function onSchedulesChanged(listener: () => void): () => void {
+  return schedulesChanged.on(listener);
 }
 
 export interface ScheduleCatalog {

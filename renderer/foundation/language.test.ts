@@ -61,11 +61,11 @@ describe('effective language and preference', () => {
   it('writes and announces a change once, and ignores repeats and unsupported values', async () => {
     const language = await loadLanguage();
     const announced = vi.fn();
-    window.addEventListener('velto:language-changed', announced);
+    const stopHearing = language.languageChanged.on(announced);
     language.setLanguagePreference('fr-FR');
     language.setLanguagePreference('fr-FR');
     language.setLanguagePreference('es-ES');
-    window.removeEventListener('velto:language-changed', announced);
+    stopHearing();
     expect(announced).toHaveBeenCalledTimes(1);
     expect(localStorage.getItem('velto.languagePreference')).toBe('fr-FR');
     expect(language.effectiveLanguage()).toBe('fr-FR');

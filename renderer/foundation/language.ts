@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { createEvent } from './typedEvent.ts';
 import {
   isLanguage,
   LANGUAGE_PREFERENCE_KEY,
@@ -14,7 +15,8 @@ export {
   type Language,
   type LanguagePreference,
 } from './languageTags.ts';
-export const LANGUAGE_CHANGED_EVENT = 'velto:language-changed';
+/** The preference changed; the page reloads so that every text is read in the new language. */
+export const languageChanged = createEvent();
 
 const LABELS: Record<LanguagePreference, string> = {
   auto: '跟随系统',
@@ -55,7 +57,7 @@ function applyPreference(next: LanguagePreference): void {
   if (next === preference) return;
   preference = next;
   for (const subscriber of [...subscribers]) subscriber();
-  globalThis.dispatchEvent?.(new Event(LANGUAGE_CHANGED_EVENT));
+  languageChanged.emit();
 }
 
 export function setLanguagePreference(value: unknown): void {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../foundation/authStore.ts';
+import { onPointsUpdated } from '../account/recharge/pointEvents.ts';
 
 const requests = vi.hoisted(() => ({
   redeem: vi.fn(),
@@ -18,15 +19,18 @@ const { handleLogout, submitRedeemCode } = await import('./accountFooterActions.
 const session = { token: 'tok', username: 'ann', loginAt: 1 };
 let raised: string[] = [];
 const record = (event: Event) => raised.push(event.type);
-const events = ['velto:points-updated', 'login-success', 'auth-session-change'];
+const events = ['login-success', 'auth-session-change'];
+let stopPoints = () => {};
 
 beforeEach(() => {
   raised = [];
   events.forEach((name) => window.addEventListener(name, record));
+  stopPoints = onPointsUpdated(() => raised.push('points updated'));
   useAuthStore.getState().setSession(session, true);
 });
 afterEach(() => {
   events.forEach((name) => window.removeEventListener(name, record));
+  stopPoints();
   vi.resetAllMocks();
 });
 
@@ -35,7 +39,7 @@ describe('redeem code', () => {
     requests.redeem.mockResolvedValue(undefined);
     expect(await submitRedeemCode(session, '  VELTO-1000 ')).toBeNull();
     expect(requests.redeem).toHaveBeenCalledWith(session, 'VELTO-1000');
-    expect(raised).toEqual(['velto:points-updated', 'login-success']);
+    expect(raised).toEqual(['points updated', 'login-success']);
   });
 
   it.each([

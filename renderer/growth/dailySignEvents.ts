@@ -1,25 +1,18 @@
-import { DAILY_SIGN_STATUS_UPDATED_EVENT } from '../account/recharge/pointEvents.ts';
-import { isRecord } from '../foundation/isRecord.ts';
+import { dailySignStatusUpdated } from '../account/recharge/pointEvents.ts';
+import { createEvent } from '../foundation/typedEvent.ts';
 
-export const DAILY_SIGN_OPEN_EVENT = 'velto:daily-sign-open';
+const dailySignOpenRequested = createEvent();
 
 /** Asks the daily sign-in card to show. */
 export function openDailySign(): void {
-  window.dispatchEvent(new Event(DAILY_SIGN_OPEN_EVENT));
+  dailySignOpenRequested.emit();
 }
 
 export function onDailySignOpen(listener: () => void): () => void {
-  const handler = () => listener();
-  window.addEventListener(DAILY_SIGN_OPEN_EVENT, handler);
-  return () => window.removeEventListener(DAILY_SIGN_OPEN_EVENT, handler);
+  return dailySignOpenRequested.on(listener);
 }
 
-/** Hands listeners today's state; an event without detail counts as not signed. */
+/** Hands listeners today's state. */
 export function onDailySignStatusUpdated(listener: (signed: boolean) => void): () => void {
-  const handler = (event: Event) => {
-    const detail = (event as CustomEvent<unknown>).detail;
-    listener(isRecord(detail) && detail.signed === true);
-  };
-  window.addEventListener(DAILY_SIGN_STATUS_UPDATED_EVENT, handler);
-  return () => window.removeEventListener(DAILY_SIGN_STATUS_UPDATED_EVENT, handler);
+  return dailySignStatusUpdated.on(listener);
 }

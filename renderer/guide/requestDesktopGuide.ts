@@ -1,6 +1,9 @@
-export const OPEN_DESKTOP_GUIDE_EVENT = 'velto:open-desktop-guide';
+import { createEvent } from '../foundation/typedEvent.ts';
+
+/** The section of the tour the page root is asked to open. */
+export const desktopGuideRequested = createEvent<string>();
 
 /** Asks the page root to open the tour at a section, also after it was shown once. */
 export function requestDesktopGuide(section = 'profiles'): void {
-  window.dispatchEvent(new CustomEvent(OPEN_DESKTOP_GUIDE_EVENT, { detail: section }));
+  desktopGuideRequested.emit(section);
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { hasShownDesktopGuide, markDesktopGuideShown } from './desktopGuideShown.ts';
-import { OPEN_DESKTOP_GUIDE_EVENT } from './requestDesktopGuide.ts';
+import { desktopGuideRequested } from './requestDesktopGuide.ts';
 
 const FIRST_SECTION = 'profiles';
 
@@ -33,13 +33,10 @@ export function useDesktopGuide(
 
   useEffect(() => {
     if (!desktop) return;
-    const onRequest = (event: Event) => {
-      const detail = (event as CustomEvent<unknown>).detail;
-      setSection(typeof detail === 'string' && detail ? detail : FIRST_SECTION);
+    return desktopGuideRequested.on((section) => {
+      setSection(section || FIRST_SECTION);
       setOpen(true);
-    };
-    window.addEventListener(OPEN_DESKTOP_GUIDE_EVENT, onRequest);
-    return () => window.removeEventListener(OPEN_DESKTOP_GUIDE_EVENT, onRequest);
+    });
   }, [desktop]);
 
   const close = useCallback(() => setOpen(false), []);

@@ -1,3 +1,4 @@
+import { createEvent } from '../foundation/typedEvent.ts';
 import type { PreviewFileRecord } from '../markdown/markdownTypes.ts';
 
 /** A request to preview a file in the right pane; the research drawer tells requests apart by `id`. */
@@ -8,7 +9,8 @@ export interface PreviewFileRequest {
 }
 
 export const PREVIEW_FILE = 'velto:preview-file';
-export const PREVIEW_FILE_REPLAY = 'velto:preview-file-replay';
+/** A preview request handed again one frame on, for a research drawer that mounted in between. */
+export const previewFileReplayed = createEvent<PreviewFileRequest>();
 
 interface PreviewGlobals {
   __veltoPendingPreviewFile?: PreviewFileRequest;
@@ -39,6 +41,6 @@ export function handlePreviewFile(event: Event, deps: FilePreviewDeps): PreviewF
   };
   (window as unknown as PreviewGlobals).__veltoPendingPreviewFile = request;
   deps.open(request);
-  deps.nextFrame(() => window.dispatchEvent(new CustomEvent(PREVIEW_FILE_REPLAY, { detail: request })));
+  deps.nextFrame(() => previewFileReplayed.emit(request));
   return request;
 }

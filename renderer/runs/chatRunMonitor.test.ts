@@ -104,7 +104,7 @@ function setup(remoteRuns?: RemoteRunSources, sessions?: Partial<ChatSession>[])
     recovery,
     notices: { set: vi.fn(), clear: vi.fn(), current: () => undefined },
     catalog: createFakeCatalogHandlers(raise),
-    relayInAppBrowserCommand: createInAppBrowserCommandRelay(raise),
+    relayInAppBrowserCommand: createInAppBrowserCommandRelay(vi.fn()),
     recoverFromAuthRequired: vi.fn(),
     promptRechargeForQuota: vi.fn(),
     nextToolCallNumber: () => ++clock,

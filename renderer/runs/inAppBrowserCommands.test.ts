@@ -1,18 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createInAppBrowserCommandRelay, IN_APP_BROWSER_COMMAND } from './inAppBrowserCommands.ts';
+import { createInAppBrowserCommandRelay } from './inAppBrowserCommands.ts';
 
 describe('in-app browser command relay', () => {
-  it('raises a command once per request id and drops commands without one', () => {
-    const raise = vi.fn();
-    const relay = createInAppBrowserCommandRelay(raise);
+  it('emits a command once per request id and drops commands without one', () => {
+    const emit = vi.fn();
+    const relay = createInAppBrowserCommandRelay(emit);
     expect(relay({ request_id: 'b1', action: 'open' })).toBe(true);
     expect(relay({ request_id: 'b1', action: 'open' })).toBe(false);
     expect(relay({ action: 'open' })).toBe(false);
     expect(relay({ request_id: 'b2' })).toBe(true);
-    expect(raise.mock.calls).toEqual([
-      [IN_APP_BROWSER_COMMAND, { request_id: 'b1', action: 'open' }],
-      [IN_APP_BROWSER_COMMAND, { request_id: 'b2' }],
-    ]);
+    expect(emit.mock.calls).toEqual([[{ request_id: 'b1', action: 'open' }], [{ request_id: 'b2' }]]);
   });
 
   it('forgets the oldest request ids beyond its bound', () => {

@@ -1,20 +1,23 @@
-export const IN_APP_BROWSER_COMMAND = 'velto:in-app-browser-command';
+import { createEvent } from '../foundation/typedEvent.ts';
+
+/** An in-app browser command of the agent, for the page's browser host. */
+export const inAppBrowserCommand = createEvent<Record<string, unknown>>();
 
 const REMEMBERED_REQUESTS = 1000;
 
 /**
  * Relays the agent's in-app browser commands to the page. A command may reach the page twice (the
- * all-runs feed and the run's exact delivery both carry it); it is raised once per `request_id`, and a
+ * all-runs feed and the run's exact delivery both carry it); it is emitted once per `request_id`, and a
  * command without one is dropped, because its result could not be reported back anyway.
  */
-export function createInAppBrowserCommandRelay(raise: (name: string, detail: unknown) => void) {
+export function createInAppBrowserCommandRelay(emit: (command: Record<string, unknown>) => void) {
   const seen = new Set<string>();
   return function relayInAppBrowserCommand(data: Record<string, unknown> | undefined): boolean {
     const requestId = data?.request_id;
-    if (typeof requestId !== 'string' || requestId === '' || seen.has(requestId)) return false;
+    if (!data || typeof requestId !== 'string' || requestId === '' || seen.has(requestId)) return false;
     seen.add(requestId);
     if (seen.size > REMEMBERED_REQUESTS) seen.delete(seen.values().next().value as string);
-    raise(IN_APP_BROWSER_COMMAND, data);
+    emit(data);
     return true;
   };
 }

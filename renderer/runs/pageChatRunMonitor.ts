@@ -4,7 +4,7 @@ import { createChatRunLists } from './chatRunLists.ts';
 import { createChatRunMonitor, type ChatRunMonitorOptions } from './chatRunMonitor.ts';
 import { createChatRunNotices } from './chatRunNotices.ts';
 import { createChatStoreNoticePort, createChatStoreRunPort } from './chatStoreRunPort.ts';
-import { createInAppBrowserCommandRelay } from './inAppBrowserCommands.ts';
+import { createInAppBrowserCommandRelay, inAppBrowserCommand } from './inAppBrowserCommands.ts';
 import { createLocalChatDelivery, isChatPageShown } from './localChatDelivery.ts';
 import { createLocalRunStream } from './localRunStream.ts';
 import { createRunNotifications, type RunNotificationOptions } from './runNotifications.ts';
@@ -107,7 +107,7 @@ export function createPageChatRunMonitor(options: PageChatRunMonitorOptions) {
       notifySkillMarketCatalogChanged: neighbours.notifySkillMarketCatalogChanged,
       raise,
     },
-    relayInAppBrowserCommand: createInAppBrowserCommandRelay(raise),
+    relayInAppBrowserCommand: createInAppBrowserCommandRelay(inAppBrowserCommand.emit),
     recoverFromAuthRequired: neighbours.recoverFromAuthRequired,
     promptRechargeForQuota: neighbours.promptRechargeForQuota,
     nextToolCallNumber: () => ++toolCallNumber,

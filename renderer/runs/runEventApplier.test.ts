@@ -3,7 +3,6 @@ import { useSSHAuthorizationStore } from '../targets/sshAuthorizationFailures.ts
 import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
 import { useSSHSharedStateStore } from '../targets/sshSharedStateStore.ts';
 import { shareSSHSnapshot } from '../../test-support/renderer/targets/testSharedState.ts';
-import { IN_APP_BROWSER_COMMAND } from './inAppBrowserCommands.ts';
 import type { PageRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';
 import { createFakeApplierOptions } from '../../test-support/renderer/runs/fakeApplierOptions.ts';
@@ -191,7 +190,7 @@ describe('run event applier, runs followed exactly', () => {
     const command = scheduled('in_app_browser_command', { data: { request_id: 'b1', action: 'open' } });
     t.applier.processEvent(command);
     t.applier.processEvent(command, true);
-    expect(t.raise.mock.calls).toEqual([[IN_APP_BROWSER_COMMAND, { request_id: 'b1', action: 'open' }]]);
+    expect(t.raise.mock.calls).toEqual([[{ request_id: 'b1', action: 'open' }]]);
   });
 });
 

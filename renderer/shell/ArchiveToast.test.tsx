@@ -1,15 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, expect, it, vi } from 'vitest';
-import { SESSION_ARCHIVED_EVENT } from '../sessions/operations/sessionDeletionSlice.ts';
+import { sessionArchived } from '../sessions/operations/sessionDeletionSlice.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { ARCHIVE_TOAST_MS, ArchiveToast } from './ArchiveToast.tsx';
 
-const archive = (sessionId: string, title: string) =>
-  act(
-    () =>
-      void window.dispatchEvent(new CustomEvent(SESSION_ARCHIVED_EVENT, { detail: { sessionId, title } })),
-  );
+const archive = (sessionId: string, title: string) => act(() => sessionArchived.emit({ sessionId, title }));
 
 afterEach(() => vi.useRealTimers());
 

@@ -5,22 +5,18 @@ import { useNavigate } from 'react-router-dom';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../foundation/messages.ts';
 import {
-  SESSION_ARCHIVE_FAILED_EVENT,
-  SESSION_ARCHIVED_EVENT,
+  sessionArchived,
+  sessionArchiveFailed,
+  type SessionArchiveDetail,
 } from '../sessions/operations/sessionDeletionSlice.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 
 export const ARCHIVE_TOAST_MS = 8000;
 
-interface ArchivedConversation {
-  sessionId: string;
-  title: string;
-}
-
 /** The note after an archive: look at the archive, undo it, or dismiss it; it hides itself after 8 s. */
 export function ArchiveToast() {
   const navigate = useNavigate();
-  const [archived, setArchived] = useState<ArchivedConversation>();
+  const [archived, setArchived] = useState<SessionArchiveDetail>();
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   const hide = () => {
@@ -29,21 +25,16 @@ export function ArchiveToast() {
   };
 
   useEffect(() => {
-    const onArchived = (event: Event) => {
-      if (!(event instanceof CustomEvent)) return;
+    const stopArchived = sessionArchived.on((conversation) => {
       clearTimeout(timer.current);
-      setArchived(event.detail as ArchivedConversation);
+      setArchived(conversation);
       timer.current = setTimeout(() => setArchived(undefined), ARCHIVE_TOAST_MS);
-    };
-    const onFailed = (event: Event) => {
-      if (event instanceof CustomEvent) void message.error(t('归档失败，对话已恢复'));
-    };
-    window.addEventListener(SESSION_ARCHIVED_EVENT, onArchived);
-    window.addEventListener(SESSION_ARCHIVE_FAILED_EVENT, onFailed);
+    });
+    const stopFailed = sessionArchiveFailed.on(() => void message.error(t('归档失败，对话已恢复')));
     return () => {
       clearTimeout(timer.current);
-      window.removeEventListener(SESSION_ARCHIVED_EVENT, onArchived);
-      window.removeEventListener(SESSION_ARCHIVE_FAILED_EVENT, onFailed);
+      stopArchived();
+      stopFailed();
     };
   }, []);
 

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useChatStore } from '../sessions/useChatStore.ts';
-import { PREVIEW_FILE, PREVIEW_FILE_REPLAY } from '../previews/previewFileRequest.ts';
+import { PREVIEW_FILE, previewFileReplayed } from '../previews/previewFileRequest.ts';
 import { useResearchPane } from './useResearchPane.ts';
 
 const file = { status: 'W', path: 'a.txt', absolute_path: '/w/a.txt', name: 'a.txt' };
@@ -34,8 +34,7 @@ describe('useResearchPane', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
     useChatStore.setState({ activeSessionId: 's1' });
     const replays: unknown[] = [];
-    const onReplay = (event: Event) => replays.push((event as CustomEvent).detail);
-    window.addEventListener(PREVIEW_FILE_REPLAY, onReplay);
+    const stopReplays = previewFileReplayed.on((request) => replays.push(request));
     const { result } = renderHook(() => useResearchPane('s1', true));
     preview(file);
     expect(result.current.researchDrawerOpen).toBe(true);
@@ -44,7 +43,7 @@ describe('useResearchPane', () => {
     expect(replays).toEqual([]);
     act(() => vi.advanceTimersToNextFrame());
     expect(replays).toEqual([result.current.previewRequest]);
-    window.removeEventListener(PREVIEW_FILE_REPLAY, onReplay);
+    stopReplays();
   });
 
   it.each([

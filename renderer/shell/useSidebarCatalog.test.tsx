@@ -15,7 +15,7 @@ vi.mock('../foundation/useAPICapabilities.ts', () => ({
 }));
 vi.mock('../foundation/desktopScheduleRequests.ts', () => ({
   fetchScheduleCatalog: async () => ({ schedules: [] }),
-  SCHEDULES_CHANGED: 'velto:schedules-changed',
+  onSchedulesChanged: () => () => undefined,
 }));
 vi.mock('../targets/projectsClient.ts', () => ({ fetchLocalProjects: vi.fn(async () => []) }));
 vi.mock('../targets/projectOperations.ts', () => ({ fetchHiddenRemoteProjects: async () => [] }));

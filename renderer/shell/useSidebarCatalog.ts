@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuthStore } from '../foundation/authStore.ts';
-import { fetchScheduleCatalog, SCHEDULES_CHANGED } from '../foundation/desktopScheduleRequests.ts';
+import { fetchScheduleCatalog, onSchedulesChanged } from '../foundation/desktopScheduleRequests.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { useAPICapabilities } from '../foundation/useAPICapabilities.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
@@ -203,16 +203,15 @@ export function useSidebarCatalog(options: { onSSHScopeChanged?: () => void } = 
       setAllHiddenRemoteProjects((list) => list.filter(available));
       scopeChanged.current?.();
     };
-    const schedulesChanged = () => void loader.loadLocalDesktopLists();
     window.addEventListener(REMOTE_CATALOG_CHANGED, catalogChanged);
     window.addEventListener(SSH_IDENTITY_CHANGED, sshChanged);
     window.addEventListener(SSH_SCOPE_CHANGED, sshChanged);
-    window.addEventListener(SCHEDULES_CHANGED, schedulesChanged);
+    const stopSchedules = onSchedulesChanged(() => void loader.loadLocalDesktopLists());
     return () => {
       window.removeEventListener(REMOTE_CATALOG_CHANGED, catalogChanged);
       window.removeEventListener(SSH_IDENTITY_CHANGED, sshChanged);
       window.removeEventListener(SSH_SCOPE_CHANGED, sshChanged);
-      window.removeEventListener(SCHEDULES_CHANGED, schedulesChanged);
+      stopSchedules();
     };
   }, [privateNavigationAllowed, loader, setAllProjects]);
 

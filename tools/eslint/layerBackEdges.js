@@ -8,7 +8,7 @@ export const LAYER_BACK_EDGES = {
     'renderer/chat/composer/menus/capabilityMatching.ts -> renderer/skills/capabilities/capabilityMenuMatching.ts',
     'renderer/chat/composer/panels/skillCategories.ts -> renderer/skills/capabilities/capabilityMenuMatching.ts',
     'renderer/chat/composer/pickers/ProjectSwitcher.tsx -> renderer/shell/ProjectCreateDialog.tsx',
-    'renderer/chat/driver/turnEvents.ts -> renderer/research/bio/bioWindowEvents.ts',
+    'renderer/chat/driver/turnEvents.ts -> renderer/research/bio/bioRunEvents.ts',
     'renderer/chat/page/ChatComposer.tsx -> renderer/guide/useDesktopGuideStep.ts',
     'renderer/chat/page/ChatPage.tsx -> renderer/shell/MainLayout.tsx',
     'renderer/chat/page/useChatDrafts.ts -> renderer/skills/capabilities/capabilityMenuMatching.ts',

@@ -32,6 +32,7 @@ const NO_REQUEST = new Set([
   'invalidateTenantScopedDesktopCaches',
   'resetSchedulesCache',
   'emitSchedulesChanged',
+  'onSchedulesChanged',
   'scheduleRequest',
 ]);
 

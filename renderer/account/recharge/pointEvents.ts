@@ -1,21 +1,21 @@
 import { useEffect } from 'react';
 import type { AuthSession } from '../../foundation/authStore.ts';
+import { createEvent } from '../../foundation/typedEvent.ts';
 
-export const POINTS_UPDATED_EVENT = 'velto:points-updated';
-export const DAILY_SIGN_STATUS_UPDATED_EVENT = 'velto:daily-sign-status-updated';
+const pointsUpdated = createEvent();
+/** Whether today's daily sign-in is done, told to every view that shows it. */
+export const dailySignStatusUpdated = createEvent<boolean>();
 
 export function notifyPointsUpdated(): void {
-  window.dispatchEvent(new Event(POINTS_UPDATED_EVENT));
+  pointsUpdated.emit();
 }
 
 export function notifyDailySignStatusUpdated(signed: boolean): void {
-  window.dispatchEvent(new CustomEvent(DAILY_SIGN_STATUS_UPDATED_EVENT, { detail: { signed } }));
+  dailySignStatusUpdated.emit(signed);
 }
 
 export function onPointsUpdated(listener: () => void): () => void {
-  const handler = () => listener();
-  window.addEventListener(POINTS_UPDATED_EVENT, handler);
-  return () => window.removeEventListener(POINTS_UPDATED_EVENT, handler);
+  return pointsUpdated.on(listener);
 }
 
 /** Calls `refresh` on every points change while a session is present; nothing without one. */

@@ -5,6 +5,11 @@ import { MONITORED_RUN_SETTLED } from '../../runs/localRunSync.ts';
 import { ChatRequestRejectedError } from '../../runs/runErrors.ts';
 import type { RunState } from '../../../contracts/runState.ts';
 import {
+  bioArtifactVersionCreated,
+  bioCellUpdated,
+  bioKernelUpdated,
+} from '../../research/bio/bioRunEvents.ts';
+import {
   activeRunIDs,
   clearSessionAbort,
   getSessionAbortController,
@@ -148,24 +153,32 @@ describe('a local turn', () => {
     },
   );
 
-  it('raises the bio run events of its turn as window events with their data unchanged', async () => {
+  it('tells the bio run events of its turn to their listeners with their data unchanged', async () => {
     const harness = createDriverHarness();
     const { sessionId, done } = await startDraftTurn(harness);
+    const heard: [string, unknown][] = [];
+    const stops = [
+      bioCellUpdated.on((detail) => heard.push(['cell', detail])),
+      bioKernelUpdated.on((detail) => heard.push(['kernel', detail])),
+      bioArtifactVersionCreated.on((detail) => heard.push(['version', detail])),
+    ];
     const cell = { session_id: sessionId, cell_id: 'c1', kind: 'stdout', text: '42\n' };
     const kernel = { kernel: { session_id: sessionId, runtime_owner_id: 'main', language: 'python' } };
     const version = { session_id: sessionId, version_id: 'v1' };
     harness.emit(sessionId, { event: 'bio_cell_update', data: cell });
     harness.emit(sessionId, { event: 'bio_kernel_update', data: kernel });
     harness.emit(sessionId, { event: 'bio_artifact_version_created', data: version });
+    harness.emit(sessionId, { event: 'bio_variables_snapshot', data: { session_id: sessionId, text: '43' } });
     harness.complete(sessionId);
     await done;
-    expect(harness.raised.filter((event) => event.name.startsWith('velto:bio-'))).toEqual([
-      { name: 'velto:bio-cell-update', detail: cell },
-      { name: 'velto:bio-kernel-update', detail: kernel },
-      { name: 'velto:bio-artifact-version-created', detail: version },
+    stops.forEach((stop) => stop());
+    expect(heard).toEqual([
+      ['cell', cell],
+      ['kernel', kernel],
+      ['version', version],
     ]);
     // The conversation's messages get nothing of them.
-    expect(messagesOf(harness, sessionId).some((message) => textOf(message).includes('42'))).toBe(false);
+    expect(messagesOf(harness, sessionId).some((message) => /4[23]/.test(textOf(message)))).toBe(false);
   });
 
   it('numbers tool calls without an id across turns', async () => {

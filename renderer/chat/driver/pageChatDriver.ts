@@ -5,7 +5,7 @@ import { effectiveLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import { createChatRunLists } from '../../runs/chatRunLists.ts';
-import { createInAppBrowserCommandRelay } from '../../runs/inAppBrowserCommands.ts';
+import { createInAppBrowserCommandRelay, inAppBrowserCommand } from '../../runs/inAppBrowserCommands.ts';
 import { pageRemoteRunProxy, pageRunControl, sendRemoteChatMessage } from '../../runs/pageRemoteChat.ts';
 import {
   pageLocalChatDelivery,
@@ -148,7 +148,7 @@ export const pageChatDriver = createChatDriver({
   recoverFromAuthRequired: () => void recoverFromAuthRequired(),
   promptRechargeForQuota: quotaPrompt.promptRechargeForQuota,
   resetQuotaRechargePrompt: quotaPrompt.resetQuotaRechargePrompt,
-  relayInAppBrowserCommand: createInAppBrowserCommandRelay(raise),
+  relayInAppBrowserCommand: createInAppBrowserCommandRelay(inAppBrowserCommand.emit),
   raise,
   listen(name, listener) {
     const handler = (event: Event) =>

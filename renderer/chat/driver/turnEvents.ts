@@ -1,9 +1,4 @@
-import {
-  bioArtifactVersionCreatedWindowEvent,
-  bioCellUpdateWindowEvent,
-  bioKernelUpdateWindowEvent,
-  bioVariablesSnapshotWindowEvent,
-} from '../../research/bio/bioWindowEvents.ts';
+import { emitBioRunEvent } from '../../research/bio/bioRunEvents.ts';
 import { tf } from '../../foundation/messages.ts';
 import { ChatRequestRejectedError } from '../../runs/runErrors.ts';
 import type { PageRunEvent } from '../../runs/runEvent.ts';
@@ -44,12 +39,6 @@ const LOCAL_REFUSAL_CODES: ReadonlySet<string> = new Set([
   'submit_failed',
   'op_id_conflict',
 ]);
-const WINDOW_EVENT_KINDS: Record<string, string> = {
-  bio_cell_update: bioCellUpdateWindowEvent,
-  bio_kernel_update: bioKernelUpdateWindowEvent,
-  bio_variables_snapshot: bioVariablesSnapshotWindowEvent,
-  bio_artifact_version_created: bioArtifactVersionCreatedWindowEvent,
-};
 
 /**
  * The event handler of one turn and the small functions of the turn that its start and its failure
@@ -356,11 +345,7 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
       default:
         break;
     }
-    const windowEvent = WINDOW_EVENT_KINDS[event.event];
-    if (windowEvent) {
-      deps.raise(windowEvent, data);
-      return;
-    }
+    if (emitBioRunEvent(event.event, data)) return;
     const messageId = ensureAssistantMessageId();
     if (isSubagentEvent(event)) runtime.subagentEvents.apply(sessionId, messageId, ctx.runID, event);
     else

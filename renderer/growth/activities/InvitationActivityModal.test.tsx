@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FreeModelOffer } from '../../account/activityRequests.ts';
 import { FREE_MODELS_UPDATED_EVENT } from '../../chat/composer/menus/useFreeModels.ts';
+import { onPointsUpdated } from '../../account/recharge/pointEvents.ts';
 import type { AuthSession } from '../../foundation/authStore.ts';
 import { LIKES_SEEN_KEY, SHARE_SEEN_KEY } from './activitySeenFlags.ts';
 import type { ActivityKey } from './activityTabs.ts';
@@ -139,12 +140,12 @@ describe('the activity centre', () => {
     const dialog = await screen.findByRole('dialog', { name: 'fake bind' });
     expect(within(dialog).getByText('bind AB1C9Z')).toBeTruthy();
     const points = vi.fn();
-    window.addEventListener('velto:points-updated', points);
+    const stopPoints = onPointsUpdated(points);
     await user.click(within(dialog).getByRole('button', { name: 'bound' }));
     expect(bound).toHaveBeenCalledOnce();
     expect(points).toHaveBeenCalledOnce();
     expect(field).toHaveProperty('value', '');
-    window.removeEventListener('velto:points-updated', points);
+    stopPoints();
   });
 
   it('tells an account that already has an inviter and clears the entry', async () => {

@@ -13,7 +13,7 @@ import {
   releaseNotesThrough,
   releaseToPopUp,
 } from './announcementSelections.ts';
-import { REFRESH_EVENT, useAnnouncementStore } from './useAnnouncementStore.ts';
+import { announcementRefreshRequested, useAnnouncementStore } from './useAnnouncementStore.ts';
 
 const REFRESH_INTERVAL_MS = 60 * 60 * 1000;
 
@@ -87,7 +87,7 @@ export function useAnnouncementCenter(ready: boolean) {
     };
     const onRefresh = () => void refresh();
     window.addEventListener('focus', onRefresh);
-    window.addEventListener(REFRESH_EVENT, onRefresh);
+    const stopRefresh = announcementRefreshRequested.on(onRefresh);
     document.addEventListener('visibilitychange', onVisibility);
     const timer = window.setInterval(onRefresh, REFRESH_INTERVAL_MS);
     const stopBoardWatch = useAnnouncementStore.subscribe((state, previous) => {
@@ -95,7 +95,7 @@ export function useAnnouncementCenter(ready: boolean) {
     });
     return () => {
       window.removeEventListener('focus', onRefresh);
-      window.removeEventListener(REFRESH_EVENT, onRefresh);
+      stopRefresh();
       document.removeEventListener('visibilitychange', onVisibility);
       window.clearInterval(timer);
       stopBoardWatch();

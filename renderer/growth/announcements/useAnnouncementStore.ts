@@ -1,7 +1,9 @@
 import { create } from 'zustand';
 import type { Announcement } from '../../account/activityRequests.ts';
+import { createEvent } from '../../foundation/typedEvent.ts';
 
-export const REFRESH_EVENT = 'velto-announcements-refresh';
+/** Asks the announcement center to read the announcements again. */
+export const announcementRefreshRequested = createEvent();
 
 export interface AnnouncementState {
   items: Announcement[];
@@ -43,7 +45,7 @@ export function openReleaseNotes(id: string): void {
 }
 
 export function requestAnnouncementRefresh(): void {
-  window.dispatchEvent(new Event(REFRESH_EVENT));
+  announcementRefreshRequested.emit();
 }
 
 /** True while announcements are unchecked or on screen; offers and binding prompts wait meanwhile. */

@@ -9,7 +9,7 @@ import { restoreBioArtifact } from './bioClient.ts';
 import { bioValueLabel, environmentLabel, formatBytes } from './bioLabels.ts';
 import type { BioArtifactVersion } from './bioTypes.ts';
 import { artifactsIcon, provenanceIcon } from './bioViews.tsx';
-import { bioArtifactVersionCreatedWindowEvent } from './bioWindowEvents.ts';
+import { bioArtifactVersionCreated } from './bioRunEvents.ts';
 import { useBioWorkbenchStore } from './bioWorkbenchStore.ts';
 import { failureText, useBioArtifacts, useReadOnConversation } from './useBioArtifacts.ts';
 
@@ -48,14 +48,13 @@ export function ArtifactPane({ sessionId }: { sessionId: string }) {
   const setProvenanceVersion = useBioWorkbenchStore((state) => state.setProvenanceVersion);
 
   useReadOnConversation(sessionId, read);
-  useEffect(() => {
-    const onCreated = (event: Event) => {
-      const detail = (event as CustomEvent<{ session_id?: unknown } | undefined>).detail;
-      if (detail?.session_id === sessionId) void read();
-    };
-    window.addEventListener(bioArtifactVersionCreatedWindowEvent, onCreated);
-    return () => window.removeEventListener(bioArtifactVersionCreatedWindowEvent, onCreated);
-  }, [sessionId, read]);
+  useEffect(
+    () =>
+      bioArtifactVersionCreated.on((created) => {
+        if (created.session_id === sessionId) void read();
+      }),
+    [sessionId, read],
+  );
 
   const artifact = artifacts.find((entry) => entry.artifact_id === selectedArtifact) ?? artifacts[0];
   const versions = artifact?.versions ?? [];

@@ -2,7 +2,8 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectiveLanguage } from '../../foundation/language.ts';
 import type { BioCell } from './bioTypes.ts';
-import { bioCellUpdateWindowEvent } from './bioWindowEvents.ts';
+import type { BioCellUpdate } from './applyCellUpdate.ts';
+import { bioCellUpdated } from './bioRunEvents.ts';
 import { ComputePane } from './ComputePane.tsx';
 import { notebookCache } from './useBioNotebook.ts';
 
@@ -54,8 +55,7 @@ describe('the compute pane', () => {
     answer([]);
     render(<ComputePane sessionId="s1" />);
     await waitFor(() => expect(screen.getByLabelText('Compute 空状态')).toBeTruthy());
-    const raise = (detail: unknown) =>
-      act(() => void window.dispatchEvent(new CustomEvent(bioCellUpdateWindowEvent, { detail })));
+    const raise = (update: BioCellUpdate) => act(() => bioCellUpdated.emit(update));
     raise({ session_id: 's2', cell_id: 'x', cell: cell({ cell_id: 'x' }) });
     expect(screen.getByLabelText('Compute 空状态')).toBeTruthy();
     raise({

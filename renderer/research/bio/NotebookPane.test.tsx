@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BioNotebookSnapshot } from './bioTypes.ts';
-import { bioCellUpdateWindowEvent, bioKernelUpdateWindowEvent } from './bioWindowEvents.ts';
+import type { BioCellUpdate } from './applyCellUpdate.ts';
+import { bioCellUpdated, bioKernelUpdated } from './bioRunEvents.ts';
 import { NotebookPane } from './NotebookPane.tsx';
 import { notebookCache } from './useBioNotebook.ts';
 
@@ -28,8 +29,7 @@ function backend(notebooks: unknown[], other: Record<string, unknown> = {}) {
   });
 }
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
-const raise = (name: string, detail: unknown) =>
-  act(() => void window.dispatchEvent(new CustomEvent(name, { detail })));
+const raise = (update: BioCellUpdate) => act(() => bioCellUpdated.emit(update));
 
 beforeEach(() => {
   notebookCache.clear();
@@ -52,17 +52,17 @@ describe('the notebook pane', () => {
     backend([snapshot()]);
     render(<NotebookPane sessionId="s1" />);
     await waitFor(() => expect(screen.getByText('In [1]')).toBeTruthy());
-    raise(bioCellUpdateWindowEvent, {
+    raise({
       session_id: 's2',
       cell_id: 'c9',
       cell: { cell_id: 'c9', code: 'other' },
     });
-    raise(bioCellUpdateWindowEvent, {
+    raise({
       session_id: 's1',
       cell_id: 'c2',
       cell: { cell_id: 'c2', state: 'running', generation_id: 'g1', code: 'print(2)' },
     });
-    raise(bioCellUpdateWindowEvent, { session_id: 's1', cell_id: 'c2', kind: 'stderr', text: 'careful' });
+    raise({ session_id: 's1', cell_id: 'c2', kind: 'stderr', text: 'careful' });
     expect(screen.queryByText('other')).toBeNull();
     expect(screen.getByText('In [2]').closest('article')?.textContent).toContain('careful');
     expect(notebookCache.get('s1')?.cells?.map((cell) => cell.cell_id)).toEqual(['c1', 'c2']);
@@ -75,7 +75,7 @@ describe('the notebook pane', () => {
       '/api/bio/kernels/restart': restarted,
     });
     const heard = vi.fn();
-    window.addEventListener(bioKernelUpdateWindowEvent, heard);
+    const stopHearing = bioKernelUpdated.on(heard);
     render(<NotebookPane sessionId="s1" />);
     await waitFor(() => expect(button('检查变量').disabled).toBe(false));
     fireEvent.click(button('检查变量'));
@@ -85,12 +85,12 @@ describe('the notebook pane', () => {
     fireEvent.click(button('重启 Python kernel'));
     await waitFor(() => expect(screen.getByText('gen-012345...bcdef')).toBeTruthy());
     expect(screen.queryByRole('table', { name: 'Python 变量' })).toBeNull();
-    expect((heard.mock.calls[0]![0] as CustomEvent).detail).toEqual(restarted);
+    expect(heard.mock.calls[0]![0]).toEqual(restarted);
     // The kernel's own event may show the new generation before the pane's second read goes out.
     await waitFor(() =>
       expect(fetchMock.mock.calls.filter(([input]) => String(input).includes('/notebook'))).toHaveLength(2),
     );
-    window.removeEventListener(bioKernelUpdateWindowEvent, heard);
+    stopHearing();
   });
 
   it('acts on the main R kernel once R is chosen, and forgets the variables of the other language', async () => {

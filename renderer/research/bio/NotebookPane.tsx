@@ -10,7 +10,7 @@ import { BioIconButton } from './BioIconButton.tsx';
 import { fetchBioVariables, restartBioKernel } from './bioClient.ts';
 import type { BioKernelLanguage, BioVariable } from './bioTypes.ts';
 import { notebookIcon } from './bioViews.tsx';
-import { bioKernelUpdateWindowEvent } from './bioWindowEvents.ts';
+import { bioKernelUpdated } from './bioRunEvents.ts';
 import { CellTimeLimitField } from './CellTimeLimitField.tsx';
 import { CellView } from './CellView.tsx';
 import { kernelLanguageName, shortID } from './notebookTexts.ts';
@@ -87,7 +87,7 @@ export function NotebookPane({ sessionId }: { sessionId: string }) {
         const answer = await restartBioKernel(sessionId, 'main', language, signal);
         if (signal.aborted) return;
         setVariables([]);
-        window.dispatchEvent(new CustomEvent(bioKernelUpdateWindowEvent, { detail: answer }));
+        bioKernelUpdated.emit(answer);
         notebook.refresh();
       },
       'Kernel 重启失败',

@@ -1,6 +1,6 @@
 import type { BioCell } from './bioTypes.ts';
 
-/** The detail of "velto:bio-cell-update": new fields of a cell, or a chunk of its output. */
+/** A live update of a cell: new fields of it, or a chunk of its output. */
 export interface BioCellUpdate {
   session_id: string;
   cell_id: string;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArtifactPane } from './ArtifactPane.tsx';
 import type { BioArtifact, BioArtifactVersion, BioProvenanceGraph } from './bioTypes.ts';
-import { bioArtifactVersionCreatedWindowEvent } from './bioWindowEvents.ts';
+import { bioArtifactVersionCreated } from './bioRunEvents.ts';
 import { useBioWorkbenchStore } from './bioWorkbenchStore.ts';
 import { ProvenancePane } from './ProvenancePane.tsx';
 
@@ -100,13 +100,7 @@ describe('the artifact pane', () => {
   it('reads again for a created version of its own conversation only', async () => {
     render(<ArtifactPane sessionId="s1" />);
     await waitFor(() => expect(reads('/artifacts')).toBe(1));
-    const created = (session: string) =>
-      act(
-        () =>
-          void window.dispatchEvent(
-            new CustomEvent(bioArtifactVersionCreatedWindowEvent, { detail: { session_id: session } }),
-          ),
-      );
+    const created = (session: string) => act(() => bioArtifactVersionCreated.emit({ session_id: session }));
     created('s2');
     created('s1');
     await waitFor(() => expect(reads('/artifacts')).toBe(2));
@@ -120,12 +114,7 @@ describe('the artifact pane', () => {
     );
     render(<ArtifactPane sessionId="s1" />);
     await waitFor(() => expect(held).toHaveLength(1));
-    act(
-      () =>
-        void window.dispatchEvent(
-          new CustomEvent(bioArtifactVersionCreatedWindowEvent, { detail: { session_id: 's1' } }),
-        ),
-    );
+    act(() => bioArtifactVersionCreated.emit({ session_id: 's1' }));
     await waitFor(() => expect(held).toHaveLength(2));
     await act(async () => held[1]!(artifacts));
     await waitFor(() =>

@@ -3,7 +3,7 @@ import { errorText } from '../../foundation/errorText.ts';
 import { applyCellUpdate, type BioCellUpdate } from './applyCellUpdate.ts';
 import { fetchBioNotebook } from './bioClient.ts';
 import type { BioCell, BioKernel, BioNotebookSnapshot } from './bioTypes.ts';
-import { bioCellUpdateWindowEvent, bioKernelUpdateWindowEvent } from './bioWindowEvents.ts';
+import { bioCellUpdated, bioKernelUpdated } from './bioRunEvents.ts';
 
 /** The last notebook of each conversation, shared by every notebook hook of the page. */
 export const notebookCache = new Map<string, BioNotebookSnapshot>();
@@ -19,8 +19,6 @@ const cachedState = (sessionId: string): NotebookState => {
   const snapshot = notebookCache.get(sessionId);
   return { cells: snapshot?.cells ?? [], kernels: snapshot?.kernels ?? [], loading: true, error: '' };
 };
-
-const detailOf = (event: Event) => (event as CustomEvent<unknown>).detail;
 
 /** The notebook of a conversation: the cached one at once, the backend's answer, and the live updates. */
 export function useBioNotebook(sessionId: string) {
@@ -65,13 +63,11 @@ export function useBioNotebook(sessionId: string) {
         });
         return changed;
       });
-    const onCell = (event: Event) => {
-      const update = detailOf(event) as BioCellUpdate | undefined;
-      if (!update || update.session_id !== sessionId) return;
+    const onCell = (update: BioCellUpdate) => {
+      if (update.session_id !== sessionId) return;
       change((current) => ({ cells: applyCellUpdate(current.cells, update), kernels: current.kernels }));
     };
-    const onKernel = (event: Event) => {
-      const kernel = (detailOf(event) as { kernel?: BioKernel } | undefined)?.kernel;
+    const onKernel = ({ kernel }: { kernel?: BioKernel }) => {
       if (!kernel || kernel.session_id !== sessionId) return;
       const same = (other: BioKernel) =>
         other.runtime_owner_id === kernel.runtime_owner_id && other.language === kernel.language;
@@ -80,11 +76,11 @@ export function useBioNotebook(sessionId: string) {
         kernels: [...current.kernels.filter((other) => !same(other)), kernel],
       }));
     };
-    window.addEventListener(bioCellUpdateWindowEvent, onCell);
-    window.addEventListener(bioKernelUpdateWindowEvent, onKernel);
+    const stopCells = bioCellUpdated.on(onCell);
+    const stopKernels = bioKernelUpdated.on(onKernel);
     return () => {
-      window.removeEventListener(bioCellUpdateWindowEvent, onCell);
-      window.removeEventListener(bioKernelUpdateWindowEvent, onKernel);
+      stopCells();
+      stopKernels();
     };
   }, [sessionId]);
 

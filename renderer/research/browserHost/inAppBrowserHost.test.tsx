@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_INTERRUPTED } from '../../chat/driver/stopRun.ts';
-import { IN_APP_BROWSER_COMMAND } from '../../runs/inAppBrowserCommands.ts';
+import { inAppBrowserCommand } from '../../runs/inAppBrowserCommands.ts';
 import {
   commandFailure,
   HEARTBEAT_INTERVAL_MS,
@@ -44,8 +44,7 @@ function setUp(options: { heartbeat?: (signal?: AbortSignal) => Promise<void> } 
   const stop = startInAppBrowserHost({ bridge, post, onUsingBrowser: (value) => using.push(value) });
   const results = () => posts.filter((entry) => entry.path === RESULT_PATH).map((entry) => entry.body);
   const heartbeats = () => posts.filter((entry) => entry.path === HEARTBEAT_PATH).map((entry) => entry.body);
-  const raise = (detail: unknown) =>
-    window.dispatchEvent(new CustomEvent(IN_APP_BROWSER_COMMAND, { detail }));
+  const raise = (detail: Record<string, unknown>) => inAppBrowserCommand.emit(detail);
   const answer = async (requestId: string, value: unknown) => {
     pending.get(requestId)!.resolve(value);
     await vi.advanceTimersByTimeAsync(0);
@@ -176,7 +175,7 @@ describe('in-app browser host', () => {
         if (path === RESULT_PATH) throw new Error('in-app browser host request failed (404)');
       },
     });
-    window.dispatchEvent(new CustomEvent(IN_APP_BROWSER_COMMAND, { detail: { request_id: 'r' } }));
+    inAppBrowserCommand.emit({ request_id: 'r' });
     pending[0]!.resolve({ ok: true, result: {} });
     await vi.advanceTimersByTimeAsync(0);
     expect(warn).toHaveBeenCalledWith('[in-app-browser] result submission failed', expect.any(Error));
@@ -201,10 +200,7 @@ describe('useInAppBrowserHost', () => {
   it('stays false and sends nothing in a page without the bridge', async () => {
     const fetch = vi.spyOn(globalThis, 'fetch');
     const { result } = renderHook(() => useInAppBrowserHost());
-    act(
-      () =>
-        void window.dispatchEvent(new CustomEvent(IN_APP_BROWSER_COMMAND, { detail: { request_id: 'r' } })),
-    );
+    act(() => inAppBrowserCommand.emit({ request_id: 'r' }));
     await vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS);
     expect(result.current).toBe(false);
     expect(fetch).not.toHaveBeenCalled();

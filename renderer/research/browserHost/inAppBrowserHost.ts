@@ -1,7 +1,7 @@
 import { fetchApi } from '../../foundation/apiRequest.ts';
 import type { VeltoDesktopBridge } from '../../foundation/desktopBridge.ts';
 import { isRecord } from '../../foundation/isRecord.ts';
-import { IN_APP_BROWSER_COMMAND } from '../../runs/inAppBrowserCommands.ts';
+import { inAppBrowserCommand } from '../../runs/inAppBrowserCommands.ts';
 import { SESSION_INTERRUPTED } from '../../chat/driver/stopRun.ts';
 
 export const HEARTBEAT_INTERVAL_MS = 10_000;
@@ -111,9 +111,7 @@ export function startInAppBrowserHost(options: {
       });
   }
 
-  async function takeCommand(event: Event): Promise<void> {
-    const detail = (event as CustomEvent<unknown>).detail;
-    const command = isRecord(detail) ? detail : {};
+  async function takeCommand(command: Record<string, unknown>): Promise<void> {
     const requestId = typeof command.request_id === 'string' ? command.request_id.trim() : '';
     if (!requestId || handled.has(requestId) || stopped) return;
     handled.add(requestId);
@@ -126,7 +124,7 @@ export function startInAppBrowserHost(options: {
 
     let report: InAppBrowserResultReport;
     try {
-      report = reportOf(requestId, await execute(detail as Record<string, unknown>));
+      report = reportOf(requestId, await execute(command));
     } catch (error) {
       report = { request_id: requestId, ok: false, ...commandFailure(error) };
     }
@@ -145,16 +143,15 @@ export function startInAppBrowserHost(options: {
     for (const [requestId, commandSession] of active) if (commandSession === sessionId) cancel(requestId);
   }
 
-  const onCommand = (event: Event) => void takeCommand(event);
   sendHeartbeat();
-  window.addEventListener(IN_APP_BROWSER_COMMAND, onCommand);
+  const stopCommands = inAppBrowserCommand.on((command) => void takeCommand(command));
   window.addEventListener(SESSION_INTERRUPTED, interrupt);
 
   return function stop() {
     stopped = true;
     clearTimeout(heartbeatTimer);
     heartbeatInFlight?.abort();
-    window.removeEventListener(IN_APP_BROWSER_COMMAND, onCommand);
+    stopCommands();
     window.removeEventListener(SESSION_INTERRUPTED, interrupt);
     for (const requestId of active.keys()) {
       cancel(requestId);

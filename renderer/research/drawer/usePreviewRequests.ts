@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, type DependencyList } from 'react';
 import { useChatStore } from '../../sessions/useChatStore.ts';
-import { PREVIEW_FILE, PREVIEW_FILE_REPLAY } from '../../previews/previewFileRequest.ts';
+import { PREVIEW_FILE, previewFileReplayed } from '../../previews/previewFileRequest.ts';
 import {
   pendingPreviewRequest,
   previewGlobals,
@@ -29,19 +29,18 @@ export function usePreviewRequests(
       openRef.current(file);
     };
     const onPreview = (event: Event) => openRef.current((event as CustomEvent<RequestedFile>).detail);
-    const onReplay = (event: Event) => {
-      const request = (event as CustomEvent<DrawerPreviewRequest | null>).detail;
-      if (request?.file && request.sessionId === (useChatStore.getState().activeSessionId ?? undefined))
+    const onReplay = (request: DrawerPreviewRequest) => {
+      if (request.file && request.sessionId === (useChatStore.getState().activeSessionId ?? undefined))
         reopen(request.file);
     };
     const globals = previewGlobals();
     globals.__veltoOpenPreviewFile = reopen;
     window.addEventListener(PREVIEW_FILE, onPreview);
-    window.addEventListener(PREVIEW_FILE_REPLAY, onReplay);
+    const stopReplays = previewFileReplayed.on(onReplay);
     return () => {
       if (globals.__veltoOpenPreviewFile === reopen) delete globals.__veltoOpenPreviewFile;
       window.removeEventListener(PREVIEW_FILE, onPreview);
-      window.removeEventListener(PREVIEW_FILE_REPLAY, onReplay);
+      stopReplays();
     };
   }, []);
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { json, stubBackend } from '../../../test-support/renderer/sessions/lists/fakeBackend.ts';
 import { createMemoryStorage } from '../../../test-support/renderer/sessions/lists/memoryStorage.ts';
 import { getSessionStopRevision, registerSessionAbort } from '../runBookkeeping.ts';
@@ -10,6 +10,7 @@ import {
   remoteSessionTombstoneKey,
   remoteSessionTombstoneMaxAgeMs,
 } from './remoteTombstones.ts';
+import { sessionArchived, sessionArchiveFailed } from './sessionDeletionSlice.ts';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -130,7 +131,11 @@ describe('archiving', () => {
   it('archives at once and announces it after the backend stored it', async () => {
     stubBackend(() => json({ ok: true }));
     const events: unknown[] = [];
-    vi.stubGlobal('dispatchEvent', (event: CustomEvent) => events.push([event.type, event.detail]));
+    const stops = [
+      sessionArchived.on((detail) => events.push(['archived', detail])),
+      sessionArchiveFailed.on((detail) => events.push(['failed', detail])),
+    ];
+    onTestFinished(() => stops.forEach((stop) => stop()));
     const { store } = createTestStore();
     store.setState({
       sessions: [session('a', { title: 'A' }), session('b')],
@@ -141,20 +146,24 @@ describe('archiving', () => {
     expect(store.getState().sessions[0]).toMatchObject({ archived: true, archivedAt: 1000, pinned: false });
     expect(store.getState()).toMatchObject({ activeSessionId: 'b', pinnedSessionIds: [] });
     await archived;
-    expect(events).toEqual([['velto:session-archived', { sessionId: 'a', title: 'A' }]]);
+    expect(events).toEqual([['archived', { sessionId: 'a', title: 'A' }]]);
     expect(store.getState().archiveSession('a')).toBeUndefined();
   });
 
   it('rolls a refused archive back', async () => {
     stubBackend(() => json({ error: 'down' }, 503));
     const events: string[] = [];
-    vi.stubGlobal('dispatchEvent', (event: CustomEvent) => events.push(event.type));
+    const stops = [
+      sessionArchived.on(() => events.push('archived')),
+      sessionArchiveFailed.on(() => events.push('failed')),
+    ];
+    onTestFinished(() => stops.forEach((stop) => stop()));
     const { store } = createTestStore();
     store.setState({ sessions: [session('a'), session('b')], activeSessionId: 'a', pinnedSessionIds: ['a'] });
     await expect(store.getState().archiveSession('a')).rejects.toThrow();
     expect(store.getState().sessions[0]!.archived).toBeFalsy();
     expect(store.getState()).toMatchObject({ activeSessionId: 'a', pinnedSessionIds: ['a'] });
-    expect(events).toEqual(['velto:session-archive-failed']);
+    expect(events).toEqual(['failed']);
   });
 
   it('restores only after the backend stored it', async () => {

@@ -8,9 +8,7 @@ import type { createRemoteTombstones } from './remoteTombstones.ts';
 import type { SessionWrites } from './sessionWrites.ts';
 import { targetRemote } from '../../runs/remoteDataHome.ts';
 import { captureSSHScope, isPersonalSSHRemote } from '../../targets/sshScope.ts';
-
-export const SESSION_ARCHIVED_EVENT = 'velto:session-archived';
-export const SESSION_ARCHIVE_FAILED_EVENT = 'velto:session-archive-failed';
+import { createEvent } from '../../foundation/typedEvent.ts';
 
 export interface SessionDeletionActions {
   deleteSession(sessionId: string, onError?: (error: unknown) => void): Promise<void>;
@@ -26,9 +24,10 @@ export interface SessionArchiveDetail {
   title: string;
 }
 
-function notify(name: string, detail: SessionArchiveDetail): void {
-  globalThis.dispatchEvent?.(new CustomEvent(name, { detail }));
-}
+/** A conversation the backend stored as archived. */
+export const sessionArchived = createEvent<SessionArchiveDetail>();
+/** A conversation whose archive the backend refused: it is shown again. */
+export const sessionArchiveFailed = createEvent<SessionArchiveDetail>();
 
 function sameRemoteSession(left: RemoteRef | undefined, right: RemoteRef): boolean {
   return (
@@ -188,10 +187,10 @@ export const createSessionDeletionSlice =
                 pinnedSessionIds: latest.pinnedSessionIds.filter((entry) => entry !== id),
                 activeSessionId: latest.activeSessionId === id ? null : latest.activeSessionId,
               }));
-              if (options.notify !== false) notify(SESSION_ARCHIVED_EVENT, detail);
+              if (options.notify !== false) sessionArchived.emit(detail);
             },
             (error: unknown) => {
-              notify(SESSION_ARCHIVE_FAILED_EVENT, detail);
+              sessionArchiveFailed.emit(detail);
               throw error;
             },
           );
@@ -231,7 +230,7 @@ export const createSessionDeletionSlice =
           })
           .then(
             () => {
-              if (options.notify !== false && stillThisArchive()) notify(SESSION_ARCHIVED_EVENT, detail);
+              if (options.notify !== false && stillThisArchive()) sessionArchived.emit(detail);
             },
             (error: unknown) => {
               console.error('[session] failed to persist archive state', error);
@@ -249,7 +248,7 @@ export const createSessionDeletionSlice =
                     tasks: (activeSessionId && latest.tasksBySession[activeSessionId]) || [],
                   };
                 });
-                notify(SESSION_ARCHIVE_FAILED_EVENT, detail);
+                sessionArchiveFailed.emit(detail);
               }
               throw error;
             },

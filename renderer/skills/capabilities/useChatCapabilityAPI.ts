@@ -8,7 +8,7 @@ import {
   useExecutionTargetStore,
 } from '../../targets/executionTargetStore.ts';
 import type { RemoteRef } from '../../targets/remoteRef.ts';
-import { REMOTE_CAPABILITIES_CHANGED } from '../targets/createPluginManagementAPI.ts';
+import { remoteCapabilitiesChanged } from '../targets/createPluginManagementAPI.ts';
 import { subscribePluginManagementBinding } from '../targets/pluginManagementBinding.ts';
 import { CLOUD_CAPABILITIES_CHANGED } from '../targets/PluginManagementScope.tsx';
 import { SSH_COMPATIBILITY_CHANGED } from '../targets/usePluginManagementLocation.ts';
@@ -49,23 +49,23 @@ export function useChatCapabilityAPI(sessionId?: string, draftRemote?: RemoteRef
       api.retire();
       setRefresh((count) => count + 1);
     };
-    const forDevice = (event: Event) => {
-      const device = eventDevice(event);
+    const forDevice = (device: string | undefined) => {
       if (!device || device === deviceID) replace();
     };
+    const onCompatibility = (event: Event) => forDevice(eventDevice(event));
     const unsubscribe = subscribePluginManagementBinding((device) => device === deviceID && replace());
     const followsCloud = cloud || (webMode && !deviceID);
     if (followsCloud) window.addEventListener(CLOUD_CAPABILITIES_CHANGED, replace);
-    if (deviceID) {
-      window.addEventListener(SSH_COMPATIBILITY_CHANGED, forDevice);
-      window.addEventListener(REMOTE_CAPABILITIES_CHANGED, forDevice);
-    }
+    if (deviceID) window.addEventListener(SSH_COMPATIBILITY_CHANGED, onCompatibility);
+    const stopCapabilities = deviceID
+      ? remoteCapabilitiesChanged.on(({ device_id }) => forDevice(device_id))
+      : () => undefined;
     return () => {
       api.retire();
       unsubscribe();
       window.removeEventListener(CLOUD_CAPABILITIES_CHANGED, replace);
-      window.removeEventListener(SSH_COMPATIBILITY_CHANGED, forDevice);
-      window.removeEventListener(REMOTE_CAPABILITIES_CHANGED, forDevice);
+      window.removeEventListener(SSH_COMPATIBILITY_CHANGED, onCompatibility);
+      stopCapabilities();
     };
   }, [api, cloud, deviceID, webMode]);
 

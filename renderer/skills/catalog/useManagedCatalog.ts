@@ -9,7 +9,7 @@ import {
 } from '../targets/marketplaceCatalogCache.ts';
 import type { PluginManagementAPI } from '../targets/createPluginManagementAPI.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
-import { SKILL_MARKET_REFRESH } from '../targets/PluginManagementScope.tsx';
+import { skillMarketRefresh } from '../targets/PluginManagementScope.tsx';
 
 /** What one management context keeps for a catalog view across mounts. */
 interface CatalogSlot<C> {
@@ -111,14 +111,14 @@ export function useManagedCatalog<C extends { loaded: boolean }>(options: Manage
       if (loadsCatalog) void loadCatalog(true, true);
       if (readsInstallState) void loadRuntimeState();
     };
-    window.addEventListener(SKILL_MARKET_REFRESH, onRefresh);
+    const stopRefresh = skillMarketRefresh.on(onRefresh);
     const stopWatching =
       loadsCatalog && target.kind === 'local'
         ? onSkillMarketCatalogChanged(() => void loadCatalog(slot.catalog.loaded, false))
         : () => undefined;
     return () => {
       live.current = false;
-      window.removeEventListener(SKILL_MARKET_REFRESH, onRefresh);
+      stopRefresh();
       stopWatching();
     };
   }, [loadCatalog, loadRuntimeState, loadsCatalog, readsInstallState, slot, target.kind]);

@@ -1,4 +1,6 @@
-export const SKILL_MARKET_CATALOG_CHANGED = 'velto:skill-market-catalog-changed';
+import { createEvent } from '../../foundation/typedEvent.ts';
+
+const catalogChanged = createEvent();
 
 let revision = 0;
 
@@ -7,10 +9,9 @@ export const skillMarketCatalogRevision = () => revision;
 
 export function notifySkillMarketCatalogChanged(): void {
   revision += 1;
-  window.dispatchEvent(new Event(SKILL_MARKET_CATALOG_CHANGED));
+  catalogChanged.emit();
 }
 
 export function onSkillMarketCatalogChanged(listener: () => void): () => void {
-  window.addEventListener(SKILL_MARKET_CATALOG_CHANGED, listener);
-  return () => window.removeEventListener(SKILL_MARKET_CATALOG_CHANGED, listener);
+  return catalogChanged.on(listener);
 }

@@ -7,7 +7,7 @@ import { componentTitle } from '../catalog/componentCatalog.ts';
 import type { SkillMarketInstallState } from '../client/installState.ts';
 import { permissionLabel } from '../client/permissions.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
-import { SKILL_MARKET_REFRESH } from '../targets/PluginManagementScope.tsx';
+import { skillMarketRefresh } from '../targets/PluginManagementScope.tsx';
 import { usePluginConfirm } from '../targets/usePluginConfirm.tsx';
 import {
   delistedItems,
@@ -94,10 +94,10 @@ export function ComponentMigrationAlerts({
     live.current = true;
     void load();
     const reload = () => void load();
-    window.addEventListener(SKILL_MARKET_REFRESH, reload);
+    const stopRefresh = skillMarketRefresh.on(reload);
     return () => {
       live.current = false;
-      window.removeEventListener(SKILL_MARKET_REFRESH, reload);
+      stopRefresh();
     };
   }, [load]);
 

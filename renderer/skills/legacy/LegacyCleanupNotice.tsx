@@ -6,7 +6,7 @@ import { cleanupLegacySkills, fetchLegacyCleanup } from '../../foundation/deskto
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
-import { SKILL_MARKET_REFRESH } from '../targets/PluginManagementScope.tsx';
+import { skillMarketRefresh } from '../targets/PluginManagementScope.tsx';
 import {
   cleanupItemName,
   cleanupSeenKey,
@@ -68,11 +68,11 @@ export function LegacyCleanupNotice() {
     live.current = true;
     void read();
     const onRefresh = () => void read();
-    window.addEventListener(SKILL_MARKET_REFRESH, onRefresh);
+    const stopRefresh = skillMarketRefresh.on(onRefresh);
     return () => {
       live.current = false;
       window.clearTimeout(timer.current);
-      window.removeEventListener(SKILL_MARKET_REFRESH, onRefresh);
+      stopRefresh();
     };
   }, [read]);
 
@@ -98,7 +98,7 @@ export function LegacyCleanupNotice() {
         setError(tf('已清理 {0} 个，{1} 个未完成：{2}', cleaned, failures.length, failures.join(t('；'))));
       else void message.success(tf('已清理 {0} 个旧版技能', cleaned));
       window.dispatchEvent(new Event(SKILLS_CHANGED));
-      window.dispatchEvent(new Event(SKILL_MARKET_REFRESH));
+      skillMarketRefresh.emit();
     } catch (failure) {
       setError(errorText(failure, '清理失败，请重试'));
     } finally {

@@ -6,7 +6,7 @@ import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
 import { skillMarket } from '../client/skillMarket.ts';
-import { SKILL_MARKET_REFRESH } from '../targets/PluginManagementScope.tsx';
+import { skillMarketRefresh } from '../targets/PluginManagementScope.tsx';
 import { usePluginConfirm } from '../targets/usePluginConfirm.tsx';
 import { isHistoricalMigrationBlocked, type LegacyMigrationItem } from './legacyMigrationRules.ts';
 import { LegacyMigrationNotice } from './LegacyMigrationNotice.tsx';
@@ -50,11 +50,11 @@ export function LegacyMigrationManagement() {
     live.current = true;
     void load();
     const reload = () => void load();
-    window.addEventListener(SKILL_MARKET_REFRESH, reload);
+    const stopRefresh = skillMarketRefresh.on(reload);
     window.addEventListener(SKILLS_CHANGED, reload);
     return () => {
       live.current = false;
-      window.removeEventListener(SKILL_MARKET_REFRESH, reload);
+      stopRefresh();
       window.removeEventListener(SKILLS_CHANGED, reload);
     };
   }, [load]);

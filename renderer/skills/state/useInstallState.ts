@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { emptyInstallState, type SkillMarketInstallState } from '../client/installState.ts';
 import type { SkillMarketAPI } from '../client/createSkillMarketAPI.ts';
-import { SKILL_MARKET_REFRESH } from '../targets/PluginManagementScope.tsx';
+import { skillMarketRefresh } from '../targets/PluginManagementScope.tsx';
 import { createLatestLoad } from './latestLoad.ts';
 
 /**
@@ -39,9 +39,9 @@ export function useInstallState(api: Pick<SkillMarketAPI, 'fetchSkillMarketInsta
   useEffect(() => {
     void reload();
     const onRefresh = () => void reload();
-    window.addEventListener(SKILL_MARKET_REFRESH, onRefresh);
+    const stopRefresh = skillMarketRefresh.on(onRefresh);
     return () => {
-      window.removeEventListener(SKILL_MARKET_REFRESH, onRefresh);
+      stopRefresh();
       loads.invalidate();
     };
   }, [reload, loads]);

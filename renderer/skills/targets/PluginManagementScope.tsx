@@ -1,9 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
+import { createEvent } from '../../foundation/typedEvent.ts';
 import { usePluginManagement } from './pluginManagementContext.ts';
 
 export const CLOUD_CAPABILITIES_CHANGED = 'velto:cloud-capabilities-changed';
-export const SKILL_MARKET_REFRESH = 'velto:skill-market-refresh';
+/** Asks every view of the managed computer's skills to read its state again. */
+export const skillMarketRefresh = createEvent();
 
 /** Drives the update store of the managed computer around the views. */
 export function PluginManagementScope({ children }: { children: ReactNode }) {
@@ -19,7 +21,7 @@ export function PluginManagementScope({ children }: { children: ReactNode }) {
       void updates
         .getState()
         .refresh()
-        .then(() => window.dispatchEvent(new Event(SKILL_MARKET_REFRESH)));
+        .then(() => skillMarketRefresh.emit());
     };
     window.addEventListener(CLOUD_CAPABILITIES_CHANGED, onChanged);
     return () => window.removeEventListener(CLOUD_CAPABILITIES_CHANGED, onChanged);

@@ -4,22 +4,20 @@ import { RemoteProxyPayloadError, RemoteUpstreamHTTPError } from '../../targets/
 const proxy = vi.hoisted(() => ({ remoteProxyJSON: vi.fn() }));
 vi.mock('../../targets/remoteProxyWire.ts', () => proxy);
 
-const { createPluginManagementAPI } = await import('./createPluginManagementAPI.ts');
+const { createPluginManagementAPI, remoteCapabilitiesChanged } =
+  await import('./createPluginManagementAPI.ts');
 
 const binding = { deviceID: 'ssh:lab', connectionID: 'c1', dataHomeID: 'h1' };
-let events: { type: string; detail: unknown }[];
+let events: { device_id: string }[];
+let stopHearing = () => {};
 
 beforeEach(() => {
   events = [];
-  const target = new EventTarget();
-  target.addEventListener('velto:remote-capabilities-changed', (event) =>
-    events.push({ type: event.type, detail: (event as CustomEvent).detail }),
-  );
-  vi.stubGlobal('window', target);
+  stopHearing = remoteCapabilitiesChanged.on((detail) => events.push(detail));
   proxy.remoteProxyJSON.mockReset();
   proxy.remoteProxyJSON.mockResolvedValue({ plugins: [], components: [] });
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => stopHearing());
 
 describe('management clients of other computers', () => {
   it.each([
@@ -50,7 +48,7 @@ describe('management clients of other computers', () => {
         undefined,
       ],
     ]);
-    expect(events).toEqual([{ type: 'velto:remote-capabilities-changed', detail: { device_id: 'desk' } }]);
+    expect(events).toEqual([{ device_id: 'desk' }]);
   });
 
   it('refuse the paths of this computer and the legacy cleanup without sending anything', async () => {

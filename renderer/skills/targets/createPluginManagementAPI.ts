@@ -12,11 +12,13 @@ import {
   type SkillMarketRequest,
   type SkillMarketRequestInit,
 } from '../client/createSkillMarketAPI.ts';
+import { createEvent } from '../../foundation/typedEvent.ts';
 import { skillMarket } from '../client/skillMarket.ts';
 import { remotePluginManagementError } from './remotePluginManagementError.ts';
 import type { PluginManagementBinding, PluginManagementTarget } from './pluginTargets.ts';
 
-export const REMOTE_CAPABILITIES_CHANGED = 'velto:remote-capabilities-changed';
+/** A write through another computer's management client: that computer's capabilities may differ now. */
+export const remoteCapabilitiesChanged = createEvent<{ device_id: string }>();
 /** What every management request through the proxy asks the other computer to allow. */
 const REMOTE_WAIT_SECONDS = 180;
 const V4 = '/api/skill-market/v4';
@@ -98,9 +100,7 @@ export function createPluginManagementAPI(
     const reply = await sendRemote(path, init, ownTarget.deviceID);
     assertCurrent();
     if (isWrite(init.method)) {
-      window.dispatchEvent(
-        new CustomEvent(REMOTE_CAPABILITIES_CHANGED, { detail: { device_id: ownTarget.deviceID } }),
-      );
+      remoteCapabilitiesChanged.emit({ device_id: ownTarget.deviceID });
     }
     return reply;
   };

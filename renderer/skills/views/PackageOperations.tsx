@@ -7,7 +7,7 @@ import { t } from '../../foundation/messages.ts';
 import { useAPICapabilities } from '../../foundation/useAPICapabilities.ts';
 import { PACKAGE_OPERATION_CHANGE } from '../client/createSkillMarketAPI.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
-import { SKILL_MARKET_REFRESH } from '../targets/PluginManagementScope.tsx';
+import { skillMarketRefresh } from '../targets/PluginManagementScope.tsx';
 import {
   isActiveOperation,
   needsAttention,
@@ -107,12 +107,12 @@ export function PackageOperations() {
     const timer = window.setInterval(() => void refresh(), REFRESH_MS);
     const onEvent = () => void refresh();
     window.addEventListener(PACKAGE_OPERATION_CHANGE, onEvent);
-    window.addEventListener(SKILL_MARKET_REFRESH, onEvent);
+    const stopRefresh = skillMarketRefresh.on(onEvent);
     return () => {
       own.generation += 1;
       window.clearInterval(timer);
       window.removeEventListener(PACKAGE_OPERATION_CHANGE, onEvent);
-      window.removeEventListener(SKILL_MARKET_REFRESH, onEvent);
+      stopRefresh();
     };
   }, [available, refresh, username]);
 
@@ -124,7 +124,7 @@ export function PackageOperations() {
       await api.cancelCloudPackageOperation(id);
       if (!same()) return;
       window.dispatchEvent(new Event(PACKAGE_OPERATION_CHANGE));
-      window.dispatchEvent(new Event(SKILL_MARKET_REFRESH));
+      skillMarketRefresh.emit();
     } catch {
       if (same()) setError(t('无法确认取消结果，请刷新状态'));
     } finally {

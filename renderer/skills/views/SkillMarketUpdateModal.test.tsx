@@ -4,6 +4,7 @@ import { renderManaged } from '../../../test-support/renderer/skills/pluginManag
 import { stubWideWindow } from '../../../test-support/renderer/foundation/wideWindow.ts';
 import type { InstalledPlugin, SkillMarketInstallState, SkillMarketUpdate } from '../client/installState.ts';
 import { createSkillMarketUpdateStore } from '../state/skillMarketUpdateStore.ts';
+import { skillMarketRefresh } from '../targets/PluginManagementScope.tsx';
 import { SkillMarketUpdateModal } from './SkillMarketUpdateModal.tsx';
 
 beforeAll(stubWideWindow);
@@ -65,8 +66,8 @@ async function openDialog(
   await store.getState().refresh();
   const api = { updateSkillMarketPlugin: vi.fn(updatePlugin), updateSkillMarketComponent: vi.fn() };
   const events: string[] = [];
-  for (const name of ['velto:skills-changed', 'velto:skill-market-refresh'])
-    window.addEventListener(name, () => events.push(name));
+  window.addEventListener('velto:skills-changed', () => events.push('skills changed'));
+  skillMarketRefresh.on(() => events.push('market refresh'));
   renderManaged(<SkillMarketUpdateModal />, { api, updates: store });
   act(() => store.getState().openDialog());
   const dialog = (await screen.findByText('插件与组件更新')).closest('.ant-modal') as HTMLElement;
@@ -105,7 +106,7 @@ describe('the update dialog', () => {
     ]);
     expect(await screen.findByText('已更新 2 项')).toBeTruthy();
     // Another computer's skills are not this one's: only the views are told to reload.
-    expect(events).toEqual(['velto:skill-market-refresh']);
+    expect(events).toEqual(['market refresh']);
   });
 
   it('keeps only the failed rows selected and lists them when a row fails or its group change is declined', async () => {

@@ -16,7 +16,7 @@ import {
 } from '../state/skillMarketUpdateTargets.ts';
 import { confirmStep } from '../targets/confirmStep.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
-import { SKILL_MARKET_REFRESH } from '../targets/PluginManagementScope.tsx';
+import { skillMarketRefresh } from '../targets/PluginManagementScope.tsx';
 import { usePluginConfirm } from '../targets/usePluginConfirm.tsx';
 import { confirmUpdateGroupPlan } from './confirmUpdateGroupPlan.tsx';
 import {
@@ -127,7 +127,7 @@ export function SkillMarketUpdateModal() {
         else store.markComponentCurrent(row.id);
       }
       if (target.kind === 'local') window.dispatchEvent(new Event(SKILLS_CHANGED));
-      window.dispatchEvent(new Event(SKILL_MARKET_REFRESH));
+      skillMarketRefresh.emit();
     }
     running.current = false;
     if (result.failures.length === 0) {

@@ -13,7 +13,7 @@ import { SkillMarketPlugins } from '../catalog/SkillMarketPlugins.tsx';
 import { buildSkillMarketUpdateTargets } from '../state/skillMarketUpdateTargets.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
 import { PluginManagementProvider } from '../targets/PluginManagementProvider.tsx';
-import { SKILL_MARKET_REFRESH } from '../targets/PluginManagementScope.tsx';
+import { skillMarketRefresh } from '../targets/PluginManagementScope.tsx';
 import { LegacyCleanupNotice } from '../legacy/LegacyCleanupNotice.tsx';
 import { PackageOperations } from './PackageOperations.tsx';
 import { SkillMarketManagement } from './SkillMarketManagement.tsx';
@@ -56,7 +56,7 @@ function SkillsPageContent({ webMode }: { webMode: boolean }) {
       .getState()
       .refresh()
       .catch(() => undefined)
-      .finally(() => window.dispatchEvent(new Event(SKILL_MARKET_REFRESH)));
+      .finally(() => skillMarketRefresh.emit());
   };
   const openDialog = () => updates.getState().openDialog();
   const chooseMode = (next: SkillsPageMode) => {

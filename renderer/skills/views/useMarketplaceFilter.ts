@@ -4,7 +4,7 @@ import type { MarketplacePluginPage } from '../catalog/marketplacePlugin.ts';
 import { profileMarketplaceOf } from '../catalog/usePluginCatalog.ts';
 import { onSkillMarketCatalogChanged } from '../client/skillMarketCatalogSignal.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
-import { SKILL_MARKET_REFRESH } from '../targets/PluginManagementScope.tsx';
+import { skillMarketRefresh } from '../targets/PluginManagementScope.tsx';
 import type { PluginManagementAPI } from '../targets/createPluginManagementAPI.ts';
 import type { MarketplaceFilter } from './managementRules.ts';
 
@@ -55,11 +55,11 @@ export function useMarketplaceFilter(): MarketplaceFilter {
     };
     const onRefresh = () => load(true);
     load(false);
-    window.addEventListener(SKILL_MARKET_REFRESH, onRefresh);
+    const stopRefresh = skillMarketRefresh.on(onRefresh);
     const stopCatalog = target.kind === 'local' ? onSkillMarketCatalogChanged(onCatalog) : () => undefined;
     return () => {
       live = false;
-      window.removeEventListener(SKILL_MARKET_REFRESH, onRefresh);
+      stopRefresh();
       stopCatalog();
     };
   }, [api, target.kind]);

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   fetchScheduleCatalog,
   fetchSchedules,
-  SCHEDULES_CHANGED,
+  onSchedulesChanged,
 } from '../../../foundation/desktopScheduleRequests.ts';
 import { t } from '../../../foundation/messages.ts';
 import { getRuntimeMode } from '../../../foundation/runtimeMode.ts';
@@ -62,11 +62,10 @@ export function useArchiveCatalog(cloud: boolean, webMode: boolean, readVersion:
       setLoading(false);
     }
     void load();
-    const reload = () => void load();
-    window.addEventListener(SCHEDULES_CHANGED, reload);
+    const stopSchedules = onSchedulesChanged(() => void load());
     return () => {
       cancelled = true;
-      window.removeEventListener(SCHEDULES_CHANGED, reload);
+      stopSchedules();
     };
   }, [cloud, webMode, mode, readVersion]);
 
