@@ -852,7 +852,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       }),
       terminalRoutes({
         spawn,
-        devices,
+        devices: reachedDevices,
         endpoints: peers.endpoint,
         ...(command.role === 'cloud' ? {} : { cloud: cloudComputer }),
       }),

@@ -8,6 +8,7 @@ import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { sharedSpaceInstance } from '../test-support/realSSHHost.ts';
 import { createDataLineParser, openEventChannel, type RunEvent } from '../test-support/runEvents.ts';
 import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts';
+import { openTerminalSocket, sendTerminalFrame } from '../test-support/terminalSockets.ts';
 
 /** The account's SSH hosts, reached by the cloud computer over real SSH and handled from the desktop. */
 let sshd: TestSSHServer;
@@ -215,6 +216,41 @@ describe('account hosts reached from the cloud computer', () => {
       sessions: [{ id: 'host-session', remote }],
       projects: [],
     });
+  });
+
+  it('opens a terminal of a host through the cloud computer, with the binding the page holds', async () => {
+    const { data_home_id: dataHome } = await (await (await sharedSpaceInstance(sshd))('/api/status')).json();
+    const folder = await mkdtemp(join(tmpdir(), 'velto-host-terminal-'));
+    const openOnHost = (binding: Record<string, string>) =>
+      openTerminalSocket(desktop.ready.url, desktop.ready.token, '/api/terminal/ws', {
+        terminal_protocol: '1',
+        cwd: folder,
+        cols: '80',
+        rows: '24',
+        device_id: onlineHost,
+        data_home_id: dataHome,
+        ...binding,
+      });
+
+    const terminal = openOnHost({});
+    const until = async (check: () => boolean) => {
+      for (const deadline = Date.now() + 60_000; !check();) {
+        if (Date.now() > deadline)
+          throw new Error(`the terminal got only ${JSON.stringify(terminal.frames)}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
+    await until(() => terminal.frames.length > 0);
+    expect(terminal.frames[0]).toEqual({ text: '{"type":"terminal_ready"}' });
+    sendTerminalFrame(terminal.socket, { type: 'input', data: 'pwd; echo $((6*7))-on-host\r' });
+    await until(() => terminal.output().includes('42-on-host'));
+    expect(terminal.output()).toContain(folder);
+    sendTerminalFrame(terminal.socket, { type: 'input', data: 'exit\r' });
+    expect((await terminal.closed).code).toBe(1000);
+
+    // A binding of another connection is refused on the host's side, and the refusal reaches the page.
+    const stale = openOnHost({ ssh_connection_id: 'older-connection' });
+    expect(await stale.closed).toEqual({ code: 1011, reason: '服务器连接已更换，请刷新后重试' });
   });
 
   it('shows a host nobody listens for as failed, with the diagnostic of the step', async () => {
