@@ -253,6 +253,43 @@ describe('account hosts reached from the cloud computer', () => {
     expect(await stale.closed).toEqual({ code: 1011, reason: '服务器连接已更换，请刷新后重试' });
   });
 
+  it('serves the signed resource files of a host’s project through the cloud computer, uploads streamed', async () => {
+    const onServer = await sharedSpaceInstance(sshd);
+    const { data_home_id: dataHome } = await (await onServer('/api/status')).json();
+    const created = await onServer('/api/projects', {
+      method: 'POST',
+      body: JSON.stringify({ title: '资源项目' }),
+    });
+    const { project } = (await created.json()) as { project: { id: string; folder_path: string } };
+    const resource = (endpoint: string, query: Record<string, string>, init?: RequestInit) =>
+      desktop.request(`/api/resource-files/${endpoint}?${new URLSearchParams(query)}`, init);
+
+    const context = await (
+      await resource('context', { device_id: onlineHost, project_id: project.id, data_home_id: dataHome })
+    ).json();
+    expect(context).toMatchObject({ visible: true, root: project.folder_path, ref: expect.any(String) });
+    const signed = { ref: context.ref as string, revision: context.revision as string };
+
+    // Many megabytes, carried on by both computers as they arrive.
+    const bytes = Buffer.alloc(24 * 1024 * 1024, 3);
+    const uploaded = await resource(
+      'upload',
+      { ...signed, path: '', name: 'data.bin' },
+      { method: 'POST', headers: { 'Content-Type': 'application/octet-stream' }, body: bytes },
+    );
+    expect(await uploaded.json()).toEqual({ path: 'data.bin', is_dir: false });
+    expect((await readFile(join(project.folder_path, 'data.bin'))).equals(bytes)).toBe(true);
+    const listed = await (await resource('list', { ...signed, path: '' })).json();
+    expect(listed.files).toEqual([expect.objectContaining({ name: 'data.bin', size: bytes.length })]);
+    const read = await resource('download', { ...signed, path: 'data.bin' });
+    expect(Buffer.from(await read.arrayBuffer()).equals(bytes)).toBe(true);
+
+    // The cloud computer holds the signature: a reference altered in the page's hands is refused there.
+    const altered = await resource('list', { ...signed, ref: `${signed.ref}x`, path: '' });
+    expect(altered.status).toBe(403);
+    expect(await altered.json()).toMatchObject({ code: 'invalid_resource_ref' });
+  });
+
   it('shows a host nobody listens for as failed, with the diagnostic of the step', async () => {
     const id = await addAccountHost(await freePort());
     const failed = await hostWhen(id, (row) => row.status === 'error');

@@ -11,6 +11,7 @@ import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import type { DeviceRegistry, StoredDevice } from '../remote/deviceRegistry.ts';
 import { PeerFailure, type PeerEndpoints } from '../remote/peerClient.ts';
+import type { CloudResourceFiles } from '../resourceFiles/cloudResourceFiles.ts';
 import { zipRemoteFolder, unzipIntoRemote } from '../resourceFiles/projectArchive.ts';
 import { projectName, projectPath } from '../resourceFiles/projectPath.ts';
 import { openRemoteProject, ResourceFailure, type RemoteProject } from '../resourceFiles/remoteProject.ts';
@@ -90,7 +91,8 @@ function signalOf(reply: FastifyReply): AbortSignal {
 }
 
 /**
- * The files of a conversation's project on an SSH server, reached through the device's relay. The
+ * The files of a conversation's project on an SSH server, reached through the device's relay (an
+ * account host's through the cloud computer, which signs their references itself). The
  * first read names the conversation and gives a signed reference; every later step carries that
  * reference and the revision it belongs to, both checked against the server before anything is done.
  */
@@ -99,8 +101,10 @@ export function resourceFileRoutes(options: {
   refs: ResourceRefs;
   /** Finds where an SSH server's backend answers. */
   endpoints: PeerEndpoints;
+  /** Where the account's hosts are reached, on every computer but the cloud computer itself. */
+  cloud?: CloudResourceFiles;
 }): RouteFamily {
-  const { registry, refs, endpoints } = options;
+  const { registry, refs, endpoints, cloud } = options;
 
   const sshDevice = (id: string): StoredDevice | undefined => {
     const device = registry.get(id);
@@ -144,7 +148,11 @@ export function resourceFileRoutes(options: {
     ) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       try {
-        return await work(schema.parse(request.query), signalOf(reply), request, reply);
+        const signal = signalOf(reply);
+        if (cloud?.reaches(request.query as Record<string, unknown>)) {
+          return await cloud.forward(request, reply, signal);
+        }
+        return await work(schema.parse(request.query), signal, request, reply);
       } catch (error) {
         return answerError(reply, error);
       }
