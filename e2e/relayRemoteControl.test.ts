@@ -1,4 +1,8 @@
+import { createHash } from 'node:crypto';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clickClosingPage } from '../test-support/closingClick.ts';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
 import type { JsonReply } from '../test-support/jsonRequests.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
@@ -12,6 +16,7 @@ import {
 } from '../test-support/relayDevices.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
+import { chooseFromMenu, openPages, pickerPage, pressAt, menuItem } from '../test-support/shellPointer.ts';
 
 /**
  * Two desktops of one account: device A (a backend with its own data folder and remote control on) and
@@ -21,13 +26,14 @@ import { closeShell } from '../test-support/shellProcess.ts';
 let services: AccountWithRelay;
 let deviceA: RunningBackend;
 let onA: (method: string, path: string, body?: unknown) => Promise<JsonReply>;
+let aID = '';
 let app: ScriptedShell;
 /** A conversation started on A itself, which B opens through the relay. */
 let conversationOnA = '';
 
 beforeAll(async () => {
   services = await startAccountWithRelay();
-  [{ device: deviceA, onDevice: onA }, app] = await Promise.all([
+  [{ device: deviceA, onDevice: onA, deviceID: aID }, app] = await Promise.all([
     startRelayDevice(services, '实验室电脑'),
     launchScriptedShell(services.environment),
   ]);
@@ -161,6 +167,65 @@ describe('remote control through the relay', () => {
       expect(await listed.count()).toBe(1);
       expect(await rows.filter({ hasText: '书房里开的对话' }).count()).toBe(1);
       await joinRelay(app, services, '书房电脑', false);
+    },
+  );
+
+  it(
+    'uploads a file larger than one relay frame from B into a project on A and downloads it back',
+    { timeout: 180_000 },
+    async () => {
+      const { page } = app;
+      const { body: created } = await onA('POST', '/api/projects', { title: '实验室项目' });
+      const project = created.project as { id: string; folder_path: string };
+      await onA('POST', '/api/new', { title: '项目里的对话', project_id: project.id });
+      // B links A's project, as its project dialog does; a fresh start of its pages lists it with its conversation.
+      const linked = await app.request('/api/projects', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          title: '实验室项目',
+          remote: { device_id: aID, device_name: '实验室电脑', project_id: project.id },
+        }),
+      });
+      expect(linked.ok).toBe(true);
+      await page.reload();
+      const rows = page.locator('nav.velto-sidebar .velto-session-row');
+      await page.getByText('实验室项目').first().click({ timeout: 30_000 });
+      await page.getByText('项目里的对话').first().click({ timeout: 30_000 });
+      const pane = page.getByRole('complementary', { name: '资源库' });
+      const tree = pane.getByRole('tree', { name: '文件目录树' });
+      const strip = pane.getByRole('status', { name: '文件传输' });
+      await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
+      await expect.poll(() => tree.isVisible(), { timeout: 30_000 }).toBe(true);
+
+      const bytes = Buffer.alloc(9 * 1024 * 1024 + 5);
+      for (let index = 0; index < bytes.length; index += 1) bytes[index] = (index * 13 + (index >> 10)) % 256;
+      const digest = (data: Buffer) => createHash('sha256').update(data).digest('hex');
+      await writeFile(join(app.shell.home, 'spectra.bin'), bytes);
+      let earlier = openPages(app.browser);
+      await chooseFromMenu(page, tree, '上传文件');
+      const open = await pickerPage(app.browser, earlier);
+      await open.getByRole('checkbox', { name: 'spectra.bin' }).check({ timeout: 20_000 });
+      await clickClosingPage(open.getByRole('button', { name: '选择', exact: true }));
+      await expect.poll(() => strip.getAttribute('data-phase'), { timeout: 60_000 }).toBe('completed');
+      expect(digest(await readFile(join(project.folder_path, 'spectra.bin')))).toBe(digest(bytes));
+
+      const row = tree.getByRole('treeitem', { name: /^spectra\.bin/ });
+      await expect.poll(() => row.count(), { timeout: 20_000 }).toBe(1);
+      await pressAt(page, row, 'right');
+      earlier = openPages(app.browser);
+      await pressAt(page, menuItem(page, '下载'));
+      const save = await pickerPage(app.browser, earlier);
+      const name = save.getByRole('textbox', { name: '文件名' });
+      await expect.poll(() => name.inputValue(), { timeout: 20_000 }).toBe('spectra.bin');
+      await name.fill('spectra-back.bin');
+      const folder = (await save.locator('.folder').textContent()) ?? '';
+      await clickClosingPage(save.getByRole('button', { name: '保存', exact: true }));
+      await expect.poll(() => strip.getAttribute('data-phase'), { timeout: 60_000 }).toBe('completed');
+      expect(digest(await readFile(join(folder, 'spectra-back.bin')))).toBe(digest(bytes));
+
+      // The terminal that follows is opened in A's own conversation again.
+      await rows.filter({ hasText: '实验室里开的对话' }).first().click({ timeout: 30_000 });
     },
   );
 

@@ -10,7 +10,7 @@ import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import type { DeviceRegistry, StoredDevice } from '../remote/deviceRegistry.ts';
-import { PeerFailure, type PeerEndpoints } from '../remote/peerClient.ts';
+import { isRelayed, PeerFailure, type PeerEndpoints } from '../remote/peerClient.ts';
 import type { CloudResourceFiles } from '../resourceFiles/cloudResourceFiles.ts';
 import { zipRemoteFolder, unzipIntoRemote } from '../resourceFiles/projectArchive.ts';
 import { projectName, projectPath } from '../resourceFiles/projectPath.ts';
@@ -91,8 +91,9 @@ function signalOf(reply: FastifyReply): AbortSignal {
 }
 
 /**
- * The files of a conversation's project on an SSH server, reached through the device's relay (an
- * account host's through the cloud computer, which signs their references itself). The
+ * The files of a conversation's project on an SSH server or on another desktop of the account (through
+ * the account's relay), reached through the device's peer connection; an account host's go to the
+ * cloud computer, which reaches the host and signs their references itself. The
  * first read names the conversation and gives a signed reference; every later step carries that
  * reference and the revision it belongs to, both checked against the server before anything is done.
  */
@@ -106,9 +107,12 @@ export function resourceFileRoutes(options: {
 }): RouteFamily {
   const { registry, refs, endpoints, cloud } = options;
 
-  const sshDevice = (id: string): StoredDevice | undefined => {
+  /** A device whose projects this computer reaches: an SSH server, or a desktop of the account through the relay. */
+  const projectDevice = (id: string): StoredDevice | undefined => {
     const device = registry.get(id);
-    return device && device.kind === 'ssh' && device.revoked_at === null ? device : undefined;
+    return device && (device.kind === 'ssh' || isRelayed(device)) && device.revoked_at === null
+      ? device
+      : undefined;
   };
 
   const contextOf = (device: StoredDevice, target: ResourceTarget, project: RemoteProject | null) =>
@@ -134,7 +138,7 @@ export function resourceFileRoutes(options: {
   /** The project a signed request names, refused when the reference or its revision no longer holds. */
   const checked = async (query: z.infer<typeof signed>, signal: AbortSignal) => {
     const target = refs.read(query.ref);
-    const device = target && sshDevice(target.device_id);
+    const device = target && projectDevice(target.device_id);
     if (!target || !device) throw invalidRef();
     const project = await openRemoteProject(endpoints, device, target, signal);
     if (!project || project.revision !== query.revision) throw changed();
@@ -167,7 +171,7 @@ export function resourceFileRoutes(options: {
           return contextOf(device, target, project);
         }
         const first = firstContext.parse(query);
-        const device = sshDevice(first.device_id);
+        const device = projectDevice(first.device_id);
         if (!device) throw new ResourceRefused(400, 'unsupported_operation', '这台计算机不提供项目文件');
         if (!first.project_id) return contextOf(device, { ...first, session_id: '' }, null);
         const target: ResourceTarget = {

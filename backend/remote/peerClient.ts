@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { StoredDevice } from './deviceRegistry.ts';
 
@@ -94,7 +95,12 @@ async function readBounded(response: Response): Promise<Buffer> {
 
 /** A device of the account reached through the relay service instead of at an address of its own. */
 export interface RelayedDevice extends StoredDevice {
-  via: (deviceID: string, request: Omit<PeerRequest, 'timeoutMs'>, signal: AbortSignal) => Promise<Response>;
+  /** One request to the device; a file's bytes may go as a stream (`Readable`) instead of a buffer. */
+  via: (
+    deviceID: string,
+    request: Omit<PeerRequest, 'timeoutMs' | 'body'> & { body?: Buffer | Readable },
+    signal: AbortSignal,
+  ) => Promise<Response>;
   /** Joins a socket of this computer to a socket route of the device (a terminal). */
   stream: (deviceID: string, path: string, headers: Record<string, string>, socket: WebSocket) => void;
 }

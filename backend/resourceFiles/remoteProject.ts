@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { posix } from 'node:path';
 import { Readable } from 'node:stream';
 import type { StoredDevice } from '../remote/deviceRegistry.ts';
-import { PeerFailure, type PeerEndpoints } from '../remote/peerClient.ts';
+import { isRelayed, PeerFailure, type PeerEndpoints } from '../remote/peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
 import type { ResourceTarget } from './resourceRefs.ts';
 
@@ -70,6 +70,32 @@ async function failureOf(response: Response): Promise<ResourceFailure> {
   return new ResourceFailure(response.status, code, body.error, listed ? params : undefined);
 }
 
+type Transport = (
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body: Readable | undefined,
+  signal: AbortSignal,
+) => Promise<Response>;
+
+/** How the device's backend is asked: through the account's relay, or at the address its peer endpoint names. */
+async function transportOf(endpoints: PeerEndpoints, device: StoredDevice): Promise<Transport> {
+  if (isRelayed(device)) {
+    // The device answers with its own token; a file's bytes stream through the relay as they are read.
+    return (method, path, headers, body, signal) =>
+      device.via(device.device_id, { method, path, headers, ...(body ? { body } : {}) }, signal);
+  }
+  const { origin, token } = await endpoints(device);
+  return (method, path, headers, body, signal) =>
+    fetch(new URL(path, origin), {
+      method,
+      headers: { ...headers, Authorization: `Bearer ${token}` },
+      redirect: 'manual',
+      signal,
+      ...(body ? { body: Readable.toWeb(body) as ReadableStream, duplex: 'half' } : {}),
+    } as RequestInit);
+}
+
 /** Opens a remote project through the device's peer connection, checking that the server still knows it. */
 export async function openRemoteProject(
   endpoints: PeerEndpoints,
@@ -77,8 +103,8 @@ export async function openRemoteProject(
   target: ResourceTarget,
   signal: AbortSignal,
 ): Promise<RemoteProject | null> {
-  const { origin, token } = await endpoints(device);
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  const transport = await transportOf(endpoints, device);
+  const headers: Record<string, string> = {};
   if (target.ssh_connection_id) headers[CONNECTION_HEADER] = target.ssh_connection_id;
   if (target.data_home_id) headers[DATA_HOME_HEADER] = target.data_home_id;
   const base = `/api/projects/${encodeURIComponent(target.project_id)}`;
@@ -89,16 +115,15 @@ export async function openRemoteProject(
     requestSignal: AbortSignal,
     extra: { headers?: Record<string, string>; body?: Readable } = {},
   ) => {
-    const url = new URL(path, origin);
     let response: Response;
     try {
-      response = await fetch(url, {
+      response = await transport(
         method,
-        headers: { ...headers, ...extra.headers },
-        redirect: 'manual',
-        signal: AbortSignal.any([requestSignal, AbortSignal.timeout(WAIT_MS)]),
-        ...(extra.body ? { body: Readable.toWeb(extra.body) as ReadableStream, duplex: 'half' } : {}),
-      } as RequestInit);
+        path,
+        { ...headers, ...extra.headers },
+        extra.body,
+        AbortSignal.any([requestSignal, AbortSignal.timeout(WAIT_MS)]),
+      );
     } catch (error) {
       if (requestSignal.aborted) throw requestSignal.reason;
       if (error instanceof PeerFailure) throw error;

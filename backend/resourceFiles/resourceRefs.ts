@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-/** What a resource reference designates: one project of one SSH server, as a conversation reached it. */
+/** What a reference designates: one project of an SSH server or relay device, as a conversation reached it. */
 export interface ResourceTarget {
   device_id: string;
   data_home_id: string;

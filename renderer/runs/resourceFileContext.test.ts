@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readResourceFileResponse } from './resourceFileContext.ts';
+import type { RemoteRef } from '../sessions/chatTypes.ts';
+import { fetchResourceFileContext, readResourceFileResponse } from './resourceFileContext.ts';
 
 const reply = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
@@ -22,5 +23,22 @@ describe('resource file replies', () => {
     [502, {}, '暂时无法连接服务器，请重试。'],
   ])('explains a %i reply %j', async (status, body, text) => {
     await expect(readResourceFileResponse(reply(status, body))).rejects.toThrow(text);
+  });
+
+  it('names the project of a conversation on another desktop, which has no SSH scope', async () => {
+    const asked: string[] = [];
+    const fetchApi = async (path: string) => {
+      asked.push(path);
+      return reply(200, { visible: true });
+    };
+    const remote = { device_id: 'relay-1', session_id: 'rs', project_id: 'p1' } as RemoteRef;
+    await fetchResourceFileContext(fetchApi, 's1', remote);
+    const query = new URLSearchParams(asked[0]!.split('?')[1]);
+    expect(Object.fromEntries(query)).toEqual({
+      session_id: 'rs',
+      local_session_id: 's1',
+      device_id: 'relay-1',
+      project_id: 'p1',
+    });
   });
 });

@@ -66,9 +66,9 @@ export async function fetchResourceFileContext(
     scope.assert();
     const connection = scope.connectionID ?? sshConnectionID(remote.device_id);
     if (connection) query.set('ssh_connection_id', connection);
-    if (remote.project_id) query.set('project_id', remote.project_id);
     if (remote.data_home_id) query.set('data_home_id', remote.data_home_id);
   }
+  if (remote.project_id) query.set('project_id', remote.project_id);
   const context = await readResourceFileResponse<ResourceFileContext>(
     await fetchApi(`/api/resource-files/context?${query}`, { signal: signal ?? null }),
   );

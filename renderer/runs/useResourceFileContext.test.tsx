@@ -34,14 +34,26 @@ function setup(initial: { sessionId: string | null; remote: RemoteRef | undefine
 
 describe('useResourceFileContext', () => {
   it.each([
-    ['a relay device', { device_id: 'relay-1', project_id: 'p' } as RemoteRef],
     ['this computer', undefined],
+    ['a relay device without a project', { device_id: 'relay-1' } as RemoteRef],
     ['an SSH server without a project', { device_id: 'ssh:lab' } as RemoteRef],
   ])('leaves %s alone', (_case, remote) => {
     const { result, deps } = setup({ sessionId: 's1', remote });
     expect(result.current.eligible).toBe(false);
     expect(result.current.context).toBeNull();
     expect(deps.fetchContext).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an SSH server', ssh()],
+    [
+      'another desktop of the account',
+      { device_id: 'relay-1', project_id: 'p', session_id: 'rs' } as RemoteRef,
+    ],
+  ])('loads the project context of %s', (_case, remote) => {
+    const { result, deps } = setup({ sessionId: 's1', remote });
+    expect(result.current.eligible).toBe(true);
+    expect(deps.fetchContext).toHaveBeenCalledWith('s1', remote);
   });
 
   it('joins a load under way and validates a loaded context before using it', async () => {

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchApi } from '../foundation/apiRequest.ts';
 import { t } from '../foundation/messages.ts';
 import type { RemoteRef } from '../sessions/chatTypes.ts';
-import { isSSHComputer } from '../targets/computerId.ts';
 import {
   fetchResourceFileContext,
   validateResourceFileContext,
@@ -30,7 +29,7 @@ export const resourceContextKey = (sessionId: string | null, remote: RemoteRef |
   ]);
 
 /**
- * The signed context of the project a conversation on an SSH server is bound to: loaded whenever the
+ * The signed context of the project a conversation on another computer is bound to: loaded whenever the
  * conversation or its remote changes (joining a load already under way for the same key), dropped
  * at once when the key moves, and proved still valid before an operation uses it.
  */
@@ -39,7 +38,8 @@ export function useResourceFileContext(
   remote: RemoteRef | undefined,
   deps: ResourceFileContextDeps = defaultDeps,
 ) {
-  const eligible = Boolean(sessionId && remote?.project_id && isSSHComputer(remote.device_id));
+  // An SSH server's project and a project of another desktop of the account are both reached this way.
+  const eligible = Boolean(sessionId && remote?.project_id);
   const key = resourceContextKey(sessionId, remote);
   const [refreshes, setRefreshes] = useState(0);
   const [loaded, setLoaded] = useState<{ key: string; context: ResourceFileContext } | null>(null);

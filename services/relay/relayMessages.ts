@@ -34,8 +34,16 @@ export const deviceFrame = z.discriminatedUnion('type', [
     path: z.string().min(1).max(8192),
     headers,
     body_base64: z.string().optional(),
+    // The body follows in "body" frames and a "body-end", each part sent once the target credited room.
+    streams_body: z.boolean().optional(),
   }),
   z.object({ type: z.literal('cancel'), id: exchangeID }),
+  z.object({ type: z.literal('body'), id: exchangeID, data_base64: streamData }),
+  z.object({ type: z.literal('body-end'), id: exchangeID }),
+  // Credit for the bytes one side's reader took: "ack" from the asker for answer chunks, "body-ack" from the
+  // target for body parts; neither side sends more than a window of bytes beyond its credit.
+  z.object({ type: z.literal('ack'), id: exchangeID, bytes: z.number().int().min(1) }),
+  z.object({ type: z.literal('body-ack'), id: exchangeID, bytes: z.number().int().min(1) }),
   // A duplex stream of this device to a socket route of another one (a terminal): opened like a request,
   // then messages both ways until either side closes it.
   z.object({

@@ -190,11 +190,27 @@ export function createRelayService(options: RelayServiceOptions): FastifyInstanc
       path: frame.path,
       headers: frame.headers,
       ...(frame.body_base64 ? { body_base64: frame.body_base64 } : {}),
+      ...(frame.streams_body ? { streams_body: true } : {}),
     });
   }
 
+  /** The exchange that `from` asked for under its own id, with the relay's id for it. */
+  const askedBy = (from: Device, clientID: string) =>
+    [...exchanges].find(
+      ([, exchange]) => exchange.client === socketOf(from) && exchange.clientID === clientID,
+    );
+
+  /** A part of the asker's streamed body, its end, or its credit for chunks read: passed on to the target. */
+  function toTarget(from: Device, frame: Extract<DeviceFrame, { type: 'body' | 'body-end' | 'ack' }>) {
+    const [relayID, exchange] = askedBy(from, frame.id) ?? [];
+    if (relayID && exchange) send(exchange.target, { ...frame, id: relayID });
+  }
+
   /** A part of an answer, passed back to the device that asked. */
-  function answer(from: Device, frame: Extract<DeviceFrame, { type: 'head' | 'chunk' | 'end' | 'fail' }>) {
+  function answer(
+    from: Device,
+    frame: Extract<DeviceFrame, { type: 'head' | 'chunk' | 'end' | 'fail' | 'body-ack' }>,
+  ) {
     const exchange = exchanges.get(frame.id);
     if (!exchange || exchange.target !== socketOf(from)) return;
     if (frame.type === 'end' || frame.type === 'fail') exchanges.delete(frame.id);
@@ -202,12 +218,10 @@ export function createRelayService(options: RelayServiceOptions): FastifyInstanc
   }
 
   function cancel(from: Device, clientID: string) {
-    for (const [relayID, exchange] of exchanges) {
-      if (exchange.client === socketOf(from) && exchange.clientID === clientID) {
-        exchanges.delete(relayID);
-        send(exchange.target, { type: 'cancel', id: relayID });
-      }
-    }
+    const [relayID, exchange] = askedBy(from, clientID) ?? [];
+    if (!relayID || !exchange) return;
+    exchanges.delete(relayID);
+    send(exchange.target, { type: 'cancel', id: relayID });
   }
 
   function openStream(from: Device, frame: Extract<DeviceFrame, { type: 'open-stream' }>) {
@@ -323,6 +337,10 @@ export function createRelayService(options: RelayServiceOptions): FastifyInstanc
             return forward(device, frame);
           case 'cancel':
             return cancel(device, frame.id);
+          case 'body':
+          case 'body-end':
+          case 'ack':
+            return toTarget(device, frame);
           case 'open-stream':
             return openStream(device, frame);
           case 'stream-data':

@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+import { buffer } from 'node:stream/consumers';
 import type { DeviceRegistry, StoredDevice } from '../../remote/deviceRegistry.ts';
 import type { ProxyEnvelope } from '../../remote/deviceProxy.ts';
 import { PeerFailure, relayedDevice, type PeerRequest, type RelayedDevice } from '../../remote/peerClient.ts';
@@ -52,18 +54,20 @@ function envelopeOf(request: Omit<PeerRequest, 'timeoutMs'>): ProxyEnvelope {
  * answer is read as it comes; a terminal goes to its terminal route. The cloud computer judges whether the host exists.
  */
 export function relayedAccountHostDevices(cloud: CloudComputerLink): AccountHostDeviceLookup {
-  async function via(deviceId: string, request: Omit<PeerRequest, 'timeoutMs'>, signal: AbortSignal) {
+  const via: RelayedDevice['via'] = async (deviceId, { body, ...request }, signal) => {
+    // The cloud computer's envelope carries a body whole, in base64.
+    const bytes = body instanceof Readable ? await buffer(body) : body;
     try {
       return await cloud.stream(`/api/remote/devices/${encodeURIComponent(deviceId)}/stream`, signal, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        bytes: Buffer.from(JSON.stringify(envelopeOf(request))),
+        bytes: Buffer.from(JSON.stringify(envelopeOf({ ...request, ...(bytes && { body: bytes }) }))),
       });
     } catch (error) {
       if (!(error instanceof CloudComputerFailure)) throw error;
       throw new PeerFailure(error.status, error.code, error.message, error.status >= 500);
     }
-  }
+  };
   // A terminal opens on the cloud computer's own terminal route for the host, the binding in its query.
   const terminal: RelayedDevice['stream'] = (deviceId, path, headers, socket) => {
     const query = new URL(path, 'http://host').searchParams;

@@ -1,8 +1,11 @@
-import { createServer, type Server } from 'node:http';
+import { createHash } from 'node:crypto';
+import { once } from 'node:events';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Readable } from 'node:stream';
 import WebSocket, { WebSocketServer } from 'ws';
 import { startRelayStandIn } from '../../../test-support/services/relay/relayStandIn.ts';
 import { PeerFailure } from '../peerClient.ts';
@@ -21,20 +24,8 @@ async function startRelay() {
   return relay.origin;
 }
 
-/** A stand-in of the device's own backend: it checks its token and streams its answer in two parts. */
-async function startOwnServer(token: string) {
-  const seen: { path: string; headers: Record<string, unknown> }[] = [];
-  let release: () => void = () => {};
-  const server: Server = createServer((request, response) => {
-    seen.push({ path: request.url ?? '', headers: request.headers });
-    if (request.headers['x-velto-api-token'] !== token) {
-      response.writeHead(401).end('{"error":"Missing or invalid API token"}');
-      return;
-    }
-    response.writeHead(200, { 'content-type': 'text/event-stream' });
-    response.write('data: {"sequence":1}\n\n');
-    release = () => response.end('data: {"sequence":2}\n\n');
-  });
+async function listen(handler: (request: IncomingMessage, response: ServerResponse) => void) {
+  const server: Server = createServer(handler);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   opened.push({
     close: () =>
@@ -44,8 +35,102 @@ async function startOwnServer(token: string) {
       }),
   });
   const address = server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+}
+
+/** A stand-in of the device's own backend: it checks its token and streams its answer in two parts. */
+async function startOwnServer(token: string) {
+  const seen: { path: string; headers: Record<string, unknown> }[] = [];
+  let release: () => void = () => {};
+  const url = await listen((request, response) => {
+    seen.push({ path: request.url ?? '', headers: request.headers });
+    if (request.headers['x-velto-api-token'] !== token) {
+      response.writeHead(401).end('{"error":"Missing or invalid API token"}');
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'text/event-stream' });
+    response.write('data: {"sequence":1}\n\n');
+    release = () => response.end('data: {"sequence":2}\n\n');
+  });
   return { url, seen, release: () => release() };
+}
+
+/** Bytes of a file larger than one relay frame may carry (8 MB); each part starts with its own number. */
+const FILE_BYTES = 12 * 1024 * 1024 + 7;
+const PART = Buffer.alloc(64 * 1024, 0);
+for (let index = 0; index < PART.length; index += 1) PART[index] = (index * 31 + 7) % 251;
+async function* fileParts(total = FILE_BYTES, sent?: (bytes: number) => void) {
+  for (let offset = 0; offset < total; offset += PART.length) {
+    const part = Buffer.from(PART.subarray(0, Math.min(PART.length, total - offset)));
+    part.writeUInt32BE(offset / PART.length, 0);
+    sent?.(offset + part.length);
+    yield part;
+  }
+}
+const digest = async (parts: AsyncIterable<Uint8Array>) => {
+  const hash = createHash('sha256');
+  let bytes = 0;
+  for await (const part of parts) {
+    hash.update(part);
+    bytes += part.byteLength;
+  }
+  return { bytes, sha256: hash.digest('hex') };
+};
+
+/**
+ * Device A's own project-file routes: an upload it hashes as it arrives (or, stalling, of which it takes
+ * the first part only until `resume`), and a download it streams as it is read.
+ */
+async function startFileServer(token: string, options: { stallUploads?: boolean } = {}) {
+  const uploads: { headers: Record<string, unknown>; outcome: Promise<unknown> }[] = [];
+  const downloads: { closedEarly: Promise<boolean> }[] = [];
+  let received = 0;
+  const stalled: IncomingMessage[] = [];
+  const url = await listen((request, response) => {
+    if (request.headers['x-velto-api-token'] !== token) return void response.writeHead(401).end();
+    if (request.method === 'PUT' && options.stallUploads) {
+      stalled.push(request);
+      request.once('data', (part: Buffer) => {
+        received += part.length;
+        request.pause();
+        request.on('data', () => {});
+      });
+      const outcome = once(response, 'close').then(() => (request.complete ? 'complete' : 'aborted'));
+      uploads.push({ headers: request.headers, outcome });
+      return;
+    }
+    if (request.method === 'PUT') {
+      const outcome = digest(
+        (async function* () {
+          for await (const part of request as AsyncIterable<Buffer>) {
+            received += part.length;
+            yield part;
+          }
+        })(),
+      ).then(
+        (result) => {
+          response.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}');
+          return result;
+        },
+        () => 'aborted',
+      );
+      uploads.push({ headers: request.headers, outcome });
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'application/octet-stream' });
+    const closedEarly = new Promise<boolean>((resolve) =>
+      response.once('close', () => resolve(!response.writableFinished)),
+    );
+    downloads.push({ closedEarly });
+    Readable.from(fileParts()).pipe(response);
+  });
+  return {
+    url,
+    uploads,
+    downloads,
+    received: () => received,
+    resume: () => stalled.forEach((request) => request.resume()),
+  };
 }
 
 /** A socket server on loopback; `onSocket` gets each socket it accepts, `accept` decides on the headers. */
@@ -268,5 +353,101 @@ describe('relay client and relay service', () => {
     await a.revoke(b.status().device_id);
     expect(await terminal.closed).toEqual([1011, '此设备的远程访问权限已被撤销']);
     await terminals.at(-1)?.closed;
+  });
+
+  describe('file transfers', () => {
+    async function pair(options: { stallUploads?: boolean } = {}) {
+      const relay = await startRelay();
+      const files = await startFileServer('secret-a', options);
+      const a = (await client(relay, 'token-a', 'Desk A')).relayClient;
+      a.start({ url: files.url, token: 'secret-a' });
+      const b = (await client(relay, 'token-b', 'Desk B')).relayClient;
+      await Promise.all([registered(a), registered(b)]);
+      return { a, b, files, target: a.status().device_id };
+    }
+    const upload = (body: Readable, path = '/api/projects/p1/file?path=big.bin') => ({
+      method: 'PUT',
+      path,
+      headers: { 'if-match': 'missing', 'content-type': 'application/octet-stream' },
+      body,
+    });
+
+    it('streams an upload and a download larger than one relay frame, byte for byte', async () => {
+      const { b, files, target } = await pair();
+      const expected = await digest(fileParts());
+
+      const sent = await b.fetch(target, upload(Readable.from(fileParts())), new AbortController().signal);
+      expect(sent.status).toBe(200);
+      expect(await sent.json()).toEqual({ ok: true });
+      expect(await files.uploads[0]?.outcome).toEqual(expected);
+      // The precondition that keeps an upload from replacing a file reaches the device's route.
+      expect(files.uploads[0]?.headers).toMatchObject({ 'if-match': 'missing' });
+
+      const read = await b.fetch(
+        target,
+        { method: 'GET', path: '/api/projects/p1/file?path=big.bin' },
+        new AbortController().signal,
+      );
+      expect(await digest(read.body as unknown as AsyncIterable<Uint8Array>)).toEqual(expected);
+    });
+
+    it('takes a streamed body on the project-file route only, after the checks of every relayed request', async () => {
+      const { b, files, target } = await pair();
+      for (const [method, path, refusal] of [
+        ['PUT', '/api/workspace/file?session_id=s1&path=x', { status: 403, code: 'RELAY_ROUTE_REFUSED' }],
+        ['POST', '/api/projects/p1/file?path=x', { status: 403, code: 'RELAY_ROUTE_REFUSED' }],
+        ['PUT', '/api/projects/p1/file/../../settings', { status: 400, code: 'INVALID_PROXY_PATH' }],
+      ] as const) {
+        await expect(
+          b.fetch(
+            target,
+            { ...upload(Readable.from(fileParts(10))), method, path },
+            new AbortController().signal,
+          ),
+        ).rejects.toMatchObject(refusal);
+      }
+      expect(files.uploads).toEqual([]);
+    });
+
+    it('ends a download on the device when the reader cancels it', async () => {
+      const { b, files, target } = await pair();
+      const read = await b.fetch(
+        target,
+        { method: 'GET', path: '/api/projects/p1/file?path=big.bin' },
+        new AbortController().signal,
+      );
+      const reader = read.body!.getReader();
+      await reader.read();
+      await reader.cancel();
+      expect(await files.downloads[0]?.closedEarly).toBe(true);
+    });
+
+    it('reads an upload no further ahead than the device takes it, and ends it there when cancelled', async () => {
+      const { b, files, target } = await pair({ stallUploads: true });
+      const stop = new AbortController();
+      const total = 64 * 1024 * 1024;
+      let offered = 0;
+      const body = Readable.from(fileParts(total, (bytes) => (offered = bytes)));
+      const sending = b.fetch(target, upload(body), stop.signal);
+      const refused = expect(sending).rejects.toThrow('cancelled by the user');
+      await until(() => files.received() > 0);
+      stop.abort(new Error('cancelled by the user'));
+      await refused;
+      // The device took one part and stopped: the window kept the sender from reading the file ahead.
+      expect(offered).toBeLessThan(total / 2);
+      // Once the device's route reads again, what it gets is the end of a cut-off body, never a whole file.
+      files.resume();
+      expect(await files.uploads[0]?.outcome).toBe('aborted');
+    });
+
+    it('cuts an upload off on both sides when the device revokes the sender mid-transfer', async () => {
+      const { a, b, files, target } = await pair();
+      const sending = b.fetch(target, upload(Readable.from(fileParts())), new AbortController().signal);
+      const refused = expect(sending).rejects.toMatchObject({ status: 403, code: 'DEVICE_REVOKED' });
+      await until(() => files.received() > 0);
+      await a.revoke(b.status().device_id);
+      await refused;
+      expect(await files.uploads[0]?.outcome).toBe('aborted');
+    });
   });
 });

@@ -3,11 +3,16 @@ import WebSocket from 'ws';
 import { isRecord } from '../../isRecord.ts';
 import { closeReason } from '../../terminals/terminalProtocol.ts';
 import { writePrivately } from '../deviceRegistry.ts';
-import { PeerFailure, type PeerRequest } from '../peerClient.ts';
+import { PeerFailure } from '../peerClient.ts';
 import { DEFAULT_RELAY_API_BASE_PATH, relaySocketURL } from './relayAddress.ts';
-import { createRelayedAnswers, type RelayedRequest, type ServingAddress } from './relayedAnswers.ts';
+import {
+  createRelayedAnswers,
+  type RelayedBodyFrame,
+  type RelayedRequest,
+  type ServingAddress,
+} from './relayedAnswers.ts';
 import { createRelayedStreams, type RelayedStreamOpening } from './relayedStreams.ts';
-import { createRelayExchanges, type AnswerFrame } from './relayExchanges.ts';
+import { createRelayExchanges, type AnswerFrame, type RelayRequest } from './relayExchanges.ts';
 import { createRelayStreams } from './relayStreams.ts';
 
 /** What the relay connection needs to know; null while remote control cannot connect (no login, no relay). */
@@ -46,8 +51,8 @@ export interface RelayClient {
   /** The account's devices, or null while the relay cannot be asked. */
   devices(): Promise<RelayListedDevice[] | null>;
   revoke(deviceID: string): Promise<void>;
-  /** One request to another device of the account, answered as it streams. */
-  fetch(deviceID: string, request: Omit<PeerRequest, 'timeoutMs'>, signal: AbortSignal): Promise<Response>;
+  /** One request to another device of the account, answered as it streams; its body may stream too. */
+  fetch(deviceID: string, request: RelayRequest, signal: AbortSignal): Promise<Response>;
   /** Joins a socket of this computer to a socket route of another device of the account (a terminal). */
   stream(deviceID: string, path: string, headers: Record<string, string>, socket: WebSocket): void;
   /** Starts answering relayed requests through this backend's own server. */
@@ -178,6 +183,10 @@ export function createRelayClient(options: {
         return answers.answer(frame as unknown as RelayedRequest);
       case 'cancel':
         return answers.cancel(String(frame.id));
+      case 'body':
+      case 'body-end':
+      case 'ack':
+        return answers.receive(frame as unknown as RelayedBodyFrame);
       case 'open-stream':
         return answeringStreams.open(frame as unknown as RelayedStreamOpening);
       case 'stream-data':
@@ -187,6 +196,7 @@ export function createRelayClient(options: {
       case 'chunk':
       case 'end':
       case 'fail':
+      case 'body-ack':
         return exchanges.receive(frame as unknown as AnswerFrame);
     }
   }

@@ -1,23 +1,35 @@
+import { Readable } from 'node:stream';
 import { PeerFailure, type PeerRequest } from '../peerClient.ts';
+import { createCreditGate, createPulledQueue, sendGated } from './relayFlow.ts';
 
-/** A part of a relayed answer as this computer receives it. */
+/** A request to another device through the relay; a file's bytes may come as a stream. */
+export type RelayRequest = Omit<PeerRequest, 'timeoutMs' | 'body'> & { body?: Buffer | Readable };
+
+/** A part of a relayed answer, or the credit for a streamed body, as this computer receives it. */
 export type AnswerFrame =
   | { type: 'head'; id: string; status: number; headers: Record<string, string> }
   | { type: 'chunk'; id: string; data_base64: string }
   | { type: 'end'; id: string }
-  | { type: 'fail'; id: string; status: number; code: string; error: string };
+  | { type: 'fail'; id: string; status: number; code: string; error: string }
+  | { type: 'body-ack'; id: string; bytes: number };
 
 interface Pending {
   resolve(response: Response): void;
   reject(error: unknown): void;
-  stream?: ReadableStreamDefaultController<Uint8Array>;
+  answer?: ReturnType<typeof createPulledQueue>;
+  /** The window of a streamed body still being sent. */
+  body?: ReturnType<typeof createCreditGate>;
   stopWatching(): void;
 }
+
+const notConnected = () => new PeerFailure(503, 'RELAY_UNAVAILABLE', '远程中继未连接', true);
 
 /**
  * Requests of this computer to other devices through the relay: each becomes a fetch-like `Response`
  * whose body is fed by the answer's chunks as the relay brings them, so a run's event stream flows
- * through unchanged. Aborting the signal cancels the request on the far side too.
+ * through unchanged, and each chunk read is acknowledged so the far side sends no more than a window
+ * ahead. A streamed request body goes the same way in the other direction. Aborting the signal cancels
+ * the request on the far side too.
  */
 export function createRelayExchanges(send: (frame: Record<string, unknown>) => boolean) {
   const pending = new Map<string, Pending>();
@@ -28,27 +40,45 @@ export function createRelayExchanges(send: (frame: Record<string, unknown>) => b
     if (!exchange) return;
     pending.delete(id);
     exchange.stopWatching();
-    if (!error) return exchange.stream?.close();
-    if (exchange.stream) exchange.stream.error(error);
+    exchange.body?.close(error ?? new Error('answered'));
+    if (!error) return exchange.answer?.end();
+    if (exchange.answer) exchange.answer.fail(error);
     else exchange.reject(error);
   }
 
+  function sendBody(id: string, body: Readable, gate: ReturnType<typeof createCreditGate>) {
+    sendGated(body, gate, (part) => {
+      if (!send({ type: 'body', id, data_base64: part.toString('base64') })) throw notConnected();
+    })
+      .then(() => send({ type: 'body-end', id }))
+      .catch((error: unknown) => {
+        if (!pending.has(id)) return;
+        send({ type: 'cancel', id });
+        settle(id, error);
+      })
+      .finally(() => body.destroy());
+  }
+
   return {
-    open(target: string, request: Omit<PeerRequest, 'timeoutMs'>, signal: AbortSignal): Promise<Response> {
+    open(target: string, request: RelayRequest, signal: AbortSignal): Promise<Response> {
       if (signal.aborted) return Promise.reject(signal.reason);
       next += 1;
       const id = String(next);
+      const { body } = request;
+      const streamed = body instanceof Readable ? body : undefined;
       return new Promise<Response>((resolve, reject) => {
         const onAbort = () => {
           send({ type: 'cancel', id });
           settle(id, signal.reason);
         };
         signal.addEventListener('abort', onAbort, { once: true });
-        pending.set(id, {
+        const exchange: Pending = {
           resolve,
           reject,
           stopWatching: () => signal.removeEventListener('abort', onAbort),
-        });
+          ...(streamed ? { body: createCreditGate() } : {}),
+        };
+        pending.set(id, exchange);
         const sent = send({
           type: 'request',
           id,
@@ -56,11 +86,14 @@ export function createRelayExchanges(send: (frame: Record<string, unknown>) => b
           method: request.method,
           path: request.path,
           headers: request.headers ?? {},
-          ...(request.body && request.body.length > 0
-            ? { body_base64: request.body.toString('base64') }
-            : {}),
+          ...(streamed ? { streams_body: true } : {}),
+          ...(Buffer.isBuffer(body) && body.length > 0 ? { body_base64: body.toString('base64') } : {}),
         });
-        if (!sent) settle(id, new PeerFailure(503, 'RELAY_UNAVAILABLE', '远程中继未连接', true));
+        if (!sent) {
+          streamed?.destroy();
+          return settle(id, notConnected());
+        }
+        if (streamed) sendBody(id, streamed, exchange.body!);
       });
     },
 
@@ -69,26 +102,27 @@ export function createRelayExchanges(send: (frame: Record<string, unknown>) => b
       if (!exchange) return;
       switch (frame.type) {
         case 'head': {
-          if (exchange.stream) return;
-          const body = new ReadableStream<Uint8Array>({
-            start: (controller) => {
-              exchange.stream = controller;
-            },
-            cancel: () => {
+          if (exchange.answer) return;
+          const answer = createPulledQueue({
+            delivered: (bytes) => send({ type: 'ack', id: frame.id, bytes }),
+            cancelled: () => {
               send({ type: 'cancel', id: frame.id });
               pending.delete(frame.id);
               exchange.stopWatching();
+              exchange.body?.close(new Error('cancelled'));
             },
           });
+          exchange.answer = answer;
           const empty = [101, 204, 205, 304].includes(frame.status);
           exchange.resolve(
-            new Response(empty ? null : body, { status: frame.status, headers: frame.headers }),
+            new Response(empty ? null : answer.stream, { status: frame.status, headers: frame.headers }),
           );
           return;
         }
         case 'chunk':
-          exchange.stream?.enqueue(new Uint8Array(Buffer.from(frame.data_base64, 'base64')));
-          return;
+          return exchange.answer?.push(new Uint8Array(Buffer.from(frame.data_base64, 'base64')));
+        case 'body-ack':
+          return exchange.body?.grant(frame.bytes);
         case 'end':
           return settle(frame.id);
         case 'fail':

@@ -1,4 +1,5 @@
 import { proxyPathProblem } from '../proxyPath.ts';
+import { createCreditGate, createPulledQueue, sendGated } from './relayFlow.ts';
 
 /** The sender of a relayed request or stream as the relay verified it. */
 export interface RelayedSender {
@@ -18,14 +19,27 @@ export interface RelayedRequest extends RelayedSender {
   path: string;
   headers: Record<string, string>;
   body_base64?: string;
+  /** The body follows in parts ("body" frames, then "body-end"), sent as this side takes them. */
+  streams_body?: boolean;
 }
+
+/** A part of a streamed request body, its end, or the asker's credit for answer chunks it read. */
+export type RelayedBodyFrame =
+  | { type: 'body'; id: string; data_base64: string }
+  | { type: 'body-end'; id: string }
+  | { type: 'ack'; id: string; bytes: number };
 
 /** Headers a relayed caller may set; credentials, cookies and hop headers never pass. */
 const passes = (name: string) =>
   name === 'content-type' ||
   name === 'accept' ||
+  // The precondition with which a file upload refuses to replace a file.
+  name === 'if-match' ||
   (name.startsWith('x-velto-') && name !== 'x-velto-api-token');
-const CHUNK_BYTES = 256 * 1024;
+
+/** A body that streams (a file of up to 1 GB) may go to one route only: the upload of a project's new file. */
+const takesStreamedBody = (method: string, path: string) =>
+  method === 'PUT' && /^\/api\/projects\/[^/?#]+\/file(?:[?#]|$)/.test(path);
 
 /**
  * Routes that hand out this computer's stored secrets (a provider key, the account login) answer its own
@@ -84,22 +98,42 @@ export function createRelayedAnswers(options: {
   /** Whether the user lets other devices control this one now; the relay's word alone is not enough. */
   accepting: () => boolean;
 }) {
-  const running = new Map<string, AbortController>();
+  interface Answering {
+    controller: AbortController;
+    credit: ReturnType<typeof createCreditGate>;
+    body?: ReturnType<typeof createPulledQueue>;
+  }
+  const running = new Map<string, Answering>();
   const fail = (id: string, status: number, code: string, error: string) =>
     options.send({ type: 'fail', id, status, code, error });
+
+  /** The request's body for this backend's route: the bytes it carried, or a stream of the parts to come. */
+  function bodyOf(request: RelayedRequest, answering: Answering): RequestInit {
+    if (request.streams_body) {
+      answering.body = createPulledQueue({
+        delivered: (bytes) => options.send({ type: 'body-ack', id: request.id, bytes }),
+      });
+      return { body: answering.body.stream, duplex: 'half' } as RequestInit;
+    }
+    const body = request.body_base64 ? Buffer.from(request.body_base64, 'base64') : undefined;
+    return body && body.length > 0 ? { body: new Uint8Array(body) } : {};
+  }
 
   async function answer(request: RelayedRequest) {
     const admitted = admitRelayed(request, options);
     if (!admitted.ok) return fail(request.id, admitted.status, admitted.code, admitted.error);
+    if (request.streams_body && !takesStreamedBody(request.method, request.path)) {
+      return fail(request.id, 403, 'RELAY_ROUTE_REFUSED', '远程设备不提供此连接');
+    }
     const { serving, headers } = admitted;
     const controller = new AbortController();
-    running.set(request.id, controller);
+    const answering: Answering = { controller, credit: createCreditGate() };
+    running.set(request.id, answering);
     try {
-      const body = request.body_base64 ? Buffer.from(request.body_base64, 'base64') : undefined;
       const response = await fetch(new URL(request.path, serving.url), {
         method: request.method,
         headers,
-        ...(body && body.length > 0 ? { body: new Uint8Array(body) } : {}),
+        ...bodyOf(request, answering),
         signal: controller.signal,
         redirect: 'manual',
       });
@@ -109,28 +143,43 @@ export function createRelayedAnswers(options: {
         if (value !== null) replyHeaders[name] = value;
       }
       options.send({ type: 'head', id: request.id, status: response.status, headers: replyHeaders });
-      for await (const chunk of (response.body ?? []) as unknown as AsyncIterable<Uint8Array>) {
-        for (let start = 0; start < chunk.byteLength; start += CHUNK_BYTES) {
-          const part = chunk.subarray(start, start + CHUNK_BYTES);
-          options.send({ type: 'chunk', id: request.id, data_base64: Buffer.from(part).toString('base64') });
-        }
-      }
+      const chunks = (response.body ?? []) as unknown as AsyncIterable<Uint8Array>;
+      await sendGated(chunks, answering.credit, (part) =>
+        options.send({ type: 'chunk', id: request.id, data_base64: part.toString('base64') }),
+      );
       options.send({ type: 'end', id: request.id });
     } catch {
       if (!controller.signal.aborted) fail(request.id, 502, 'DEVICE_UNREACHABLE', '远程设备暂时无法连接');
     } finally {
       running.delete(request.id);
+      answering.body?.fail(new Error('answered'));
     }
+  }
+
+  function stop(answering: Answering | undefined) {
+    if (!answering) return;
+    const reason = new Error('cancelled');
+    answering.controller.abort(reason);
+    answering.credit.close(reason);
+    answering.body?.fail(reason);
   }
 
   return {
     answer: (request: RelayedRequest) => void answer(request),
     cancel(id: string) {
-      running.get(id)?.abort();
+      stop(running.get(id));
+    },
+    /** A part or the end of a streamed body, or the asker's credit for the chunks it read. */
+    receive(frame: RelayedBodyFrame) {
+      const answering = running.get(frame.id);
+      if (!answering) return;
+      if (frame.type === 'ack') return answering.credit.grant(frame.bytes);
+      if (frame.type === 'body-end') return answering.body?.end();
+      answering.body?.push(new Uint8Array(Buffer.from(frame.data_base64, 'base64')));
     },
     /** Ends every answer in flight (the connection that carried them went away). */
     stopAll() {
-      for (const controller of running.values()) controller.abort();
+      for (const answering of running.values()) stop(answering);
       running.clear();
     },
   };

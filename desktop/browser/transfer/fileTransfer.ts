@@ -121,10 +121,11 @@ const isRequest = (value: unknown): value is FileTransferRequest => {
 const missing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
 
 /**
- * The shell's native transfers between this computer and a conversation's project on an SSH server,
- * one at a time: it asks with its own dialogs, streams through the backend's resource-file
- * interface, re-checks the project before every step, pushes its state at every change, and places a
- * download only by a hard link, a checked replace of the file the user chose, or the publish command.
+ * The shell's native transfers between this computer and a conversation's project on an SSH server or
+ * on another desktop of the account, one at a time: it asks with its own dialogs, streams through the
+ * backend's resource-file interface, re-checks the project before every step, pushes its state at every
+ * change, and places a download only by a hard link, a checked replace of the file the user chose, or
+ * the publish command.
  */
 export function createFileTransfer(options: FileTransferOptions) {
   const { clock, tf } = options;

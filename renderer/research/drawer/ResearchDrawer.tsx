@@ -395,7 +395,7 @@ export function ResearchDrawer({
   // Only a file of this computer can be shown in its file manager.
   const localFiles = !webMode && !source.cloud && !source.cloudProject && !project?.remote && !source.remote;
   const localRoot = source.scope === 'project' ? (project?.folder_path ?? '') : workspaceRoot;
-  // A project on an SSH server is changed through its signed resource context; the cloud computer
+  // A project on an SSH server or another desktop is changed through its signed resource context; the cloud computer
   // offers no such operations to the pages yet.
   const operationsTarget: FileTreeTarget | undefined =
     resourceContext.eligible && source.scope === 'project'
