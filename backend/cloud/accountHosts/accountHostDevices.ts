@@ -51,7 +51,8 @@ function envelopeOf(request: Omit<PeerRequest, 'timeoutMs'>): ProxyEnvelope {
 /**
  * The desktop's side: the cloud computer reaches the account's hosts, so every request for one (a
  * run's events, a file, a turn) goes to the cloud computer's stream route for the host, and its
- * answer is read as it comes; a terminal goes to its terminal route. The cloud computer judges whether the host exists.
+ * answer is read as it comes; a terminal goes to its terminal route. The cloud computer judges
+ * whether the host exists.
  */
 export function relayedAccountHostDevices(cloud: CloudComputerLink): AccountHostDeviceLookup {
   const via: RelayedDevice['via'] = async (deviceId, { body, ...request }, signal) => {
