@@ -65,6 +65,7 @@ import { projectAgentsRoutes } from './api/projectAgents.ts';
 import { BLANK_PROJECTS_FOLDER, projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
 import { resourceFileRoutes } from './api/resourceFiles.ts';
+import { cloudResourceFiles } from './resourceFiles/cloudResourceFiles.ts';
 import { createResourceRefs } from './resourceFiles/resourceRefs.ts';
 import { remoteControlRoutes } from './api/remoteControl.ts';
 import { cloudRemoteDeviceRoutes } from './api/cloudRemoteDevices.ts';
@@ -809,7 +810,12 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         accountHosts,
         relayDevices: () => relayDeviceRows(relay),
       }),
-      resourceFileRoutes({ registry: devices, refs: createResourceRefs(), endpoints: peers.endpoint }),
+      resourceFileRoutes({
+        registry: reachedDevices,
+        refs: createResourceRefs(),
+        endpoints: peers.endpoint,
+        ...(command.role === 'cloud' ? {} : { cloud: cloudResourceFiles(cloudComputer) }),
+      }),
       remoteControlRoutes({
         settings,
         state: {
@@ -852,7 +858,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       }),
       terminalRoutes({
         spawn,
-        devices,
+        devices: reachedDevices,
         endpoints: peers.endpoint,
         ...(command.role === 'cloud' ? {} : { cloud: cloudComputer }),
       }),

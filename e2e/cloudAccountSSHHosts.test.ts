@@ -8,6 +8,7 @@ import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { sharedSpaceInstance } from '../test-support/realSSHHost.ts';
 import { createDataLineParser, openEventChannel, type RunEvent } from '../test-support/runEvents.ts';
 import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts';
+import { openTerminalSocket, sendTerminalFrame } from '../test-support/terminalSockets.ts';
 
 /** The account's SSH hosts, reached by the cloud computer over real SSH and handled from the desktop. */
 let sshd: TestSSHServer;
@@ -215,6 +216,78 @@ describe('account hosts reached from the cloud computer', () => {
       sessions: [{ id: 'host-session', remote }],
       projects: [],
     });
+  });
+
+  it('opens a terminal of a host through the cloud computer, with the binding the page holds', async () => {
+    const { data_home_id: dataHome } = await (await (await sharedSpaceInstance(sshd))('/api/status')).json();
+    const folder = await mkdtemp(join(tmpdir(), 'velto-host-terminal-'));
+    const openOnHost = (binding: Record<string, string>) =>
+      openTerminalSocket(desktop.ready.url, desktop.ready.token, '/api/terminal/ws', {
+        terminal_protocol: '1',
+        cwd: folder,
+        cols: '80',
+        rows: '24',
+        device_id: onlineHost,
+        data_home_id: dataHome,
+        ...binding,
+      });
+
+    const terminal = openOnHost({});
+    const until = async (check: () => boolean) => {
+      for (const deadline = Date.now() + 60_000; !check();) {
+        if (Date.now() > deadline)
+          throw new Error(`the terminal got only ${JSON.stringify(terminal.frames)}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
+    await until(() => terminal.frames.length > 0);
+    expect(terminal.frames[0]).toEqual({ text: '{"type":"terminal_ready"}' });
+    sendTerminalFrame(terminal.socket, { type: 'input', data: 'pwd; echo $((6*7))-on-host\r' });
+    await until(() => terminal.output().includes('42-on-host'));
+    expect(terminal.output()).toContain(folder);
+    sendTerminalFrame(terminal.socket, { type: 'input', data: 'exit\r' });
+    expect((await terminal.closed).code).toBe(1000);
+
+    // A binding of another connection is refused on the host's side, and the refusal reaches the page.
+    const stale = openOnHost({ ssh_connection_id: 'older-connection' });
+    expect(await stale.closed).toEqual({ code: 1011, reason: '服务器连接已更换，请刷新后重试' });
+  });
+
+  it('serves the signed resource files of a host’s project through the cloud computer, uploads streamed', async () => {
+    const onServer = await sharedSpaceInstance(sshd);
+    const { data_home_id: dataHome } = await (await onServer('/api/status')).json();
+    const created = await onServer('/api/projects', {
+      method: 'POST',
+      body: JSON.stringify({ title: '资源项目' }),
+    });
+    const { project } = (await created.json()) as { project: { id: string; folder_path: string } };
+    const resource = (endpoint: string, query: Record<string, string>, init?: RequestInit) =>
+      desktop.request(`/api/resource-files/${endpoint}?${new URLSearchParams(query)}`, init);
+
+    const context = await (
+      await resource('context', { device_id: onlineHost, project_id: project.id, data_home_id: dataHome })
+    ).json();
+    expect(context).toMatchObject({ visible: true, root: project.folder_path, ref: expect.any(String) });
+    const signed = { ref: context.ref as string, revision: context.revision as string };
+
+    // Many megabytes, carried on by both computers as they arrive.
+    const bytes = Buffer.alloc(24 * 1024 * 1024, 3);
+    const uploaded = await resource(
+      'upload',
+      { ...signed, path: '', name: 'data.bin' },
+      { method: 'POST', headers: { 'Content-Type': 'application/octet-stream' }, body: bytes },
+    );
+    expect(await uploaded.json()).toEqual({ path: 'data.bin', is_dir: false });
+    expect((await readFile(join(project.folder_path, 'data.bin'))).equals(bytes)).toBe(true);
+    const listed = await (await resource('list', { ...signed, path: '' })).json();
+    expect(listed.files).toEqual([expect.objectContaining({ name: 'data.bin', size: bytes.length })]);
+    const read = await resource('download', { ...signed, path: 'data.bin' });
+    expect(Buffer.from(await read.arrayBuffer()).equals(bytes)).toBe(true);
+
+    // The cloud computer holds the signature: a reference altered in the page's hands is refused there.
+    const altered = await resource('list', { ...signed, ref: `${signed.ref}x`, path: '' });
+    expect(altered.status).toBe(403);
+    expect(await altered.json()).toMatchObject({ code: 'invalid_resource_ref' });
   });
 
   it('shows a host nobody listens for as failed, with the diagnostic of the step', async () => {

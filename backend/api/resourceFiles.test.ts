@@ -107,6 +107,19 @@ describe('resource file context', () => {
     expect(local).toMatchObject({ status: 400, body: { code: 'unsupported_operation' } });
   });
 
+  it('says so when an account host’s files are asked for without a cloud computer to reach it', async () => {
+    const queries: Record<string, string>[] = [
+      { device_id: 'ssh:cloud:h1', project_id: projectID },
+      { ref: `cloud~${context.ref}`, revision: context.revision },
+    ];
+    for (const query of queries) {
+      expect(await json(await call('context', query))).toEqual({
+        status: 503,
+        body: { error: '云电脑暂不可用', code: 'CLOUD_COMPUTER_UNAVAILABLE' },
+      });
+    }
+  });
+
   it.each([
     [
       'a reference with a changed target',

@@ -11,6 +11,7 @@ import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import type { DeviceRegistry, StoredDevice } from '../remote/deviceRegistry.ts';
 import { isRelayed, PeerFailure, type PeerEndpoints } from '../remote/peerClient.ts';
+import type { CloudResourceFiles } from '../resourceFiles/cloudResourceFiles.ts';
 import { zipRemoteFolder, unzipIntoRemote } from '../resourceFiles/projectArchive.ts';
 import { projectName, projectPath } from '../resourceFiles/projectPath.ts';
 import { openRemoteProject, ResourceFailure, type RemoteProject } from '../resourceFiles/remoteProject.ts';
@@ -91,7 +92,8 @@ function signalOf(reply: FastifyReply): AbortSignal {
 
 /**
  * The files of a conversation's project on an SSH server or on another desktop of the account (through
- * the account's relay), reached through the device's peer connection. The
+ * the account's relay), reached through the device's peer connection; an account host's go to the
+ * cloud computer, which reaches the host and signs their references itself. The
  * first read names the conversation and gives a signed reference; every later step carries that
  * reference and the revision it belongs to, both checked against the server before anything is done.
  */
@@ -100,8 +102,10 @@ export function resourceFileRoutes(options: {
   refs: ResourceRefs;
   /** Finds where an SSH server's backend answers. */
   endpoints: PeerEndpoints;
+  /** Where the account's hosts are reached, on every computer but the cloud computer itself. */
+  cloud?: CloudResourceFiles;
 }): RouteFamily {
-  const { registry, refs, endpoints } = options;
+  const { registry, refs, endpoints, cloud } = options;
 
   /** A device whose projects this computer reaches: an SSH server, or a desktop of the account through the relay. */
   const projectDevice = (id: string): StoredDevice | undefined => {
@@ -148,7 +152,11 @@ export function resourceFileRoutes(options: {
     ) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       try {
-        return await work(schema.parse(request.query), signalOf(reply), request, reply);
+        const signal = signalOf(reply);
+        if (cloud?.reaches(request.query as Record<string, unknown>)) {
+          return await cloud.forward(request, reply, signal);
+        }
+        return await work(schema.parse(request.query), signal, request, reply);
       } catch (error) {
         return answerError(reply, error);
       }

@@ -4,6 +4,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestInstance, type TestInstance } from '../../test-support/backend/remote/testInstances.ts';
+import {
+  openTerminalSocket,
+  sendTerminalFrame,
+  type TerminalTranscript,
+} from '../../test-support/terminalSockets.ts';
 
 let local: TestInstance;
 let server: TestInstance;
@@ -11,29 +16,12 @@ let cloud: TestInstance;
 let sshID: string;
 let folder: string;
 
-interface TerminalTranscript {
-  frames: { text?: string; bytes?: string }[];
-  output(): string;
-  closed: Promise<{ code: number; reason: string }>;
-  socket: WebSocket;
-}
-
 function openTerminal(
   query: Record<string, string>,
   path = '/api/terminal/ws',
   base: Record<string, string> = { terminal_protocol: '1', cols: '80', rows: '24' },
 ): TerminalTranscript {
-  const address = new URL(path, local.url.replace('http:', 'ws:'));
-  address.search = new URLSearchParams({ ...base, ...query }).toString();
-  const socket = new WebSocket(address, { headers: { Authorization: `Bearer ${local.token}` } });
-  const frames: TerminalTranscript['frames'] = [];
-  socket.on('message', (data, isBinary) =>
-    frames.push(isBinary ? { bytes: data.toString() } : { text: data.toString() }),
-  );
-  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
-    socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
-  );
-  return { frames, socket, closed, output: () => frames.map((frame) => frame.bytes ?? '').join('') };
+  return openTerminalSocket(local.url, local.token, path, { ...base, ...query });
 }
 
 async function until(check: () => boolean) {
@@ -42,8 +30,6 @@ async function until(check: () => boolean) {
   }
   expect(check()).toBe(true);
 }
-
-const send = (socket: WebSocket, frame: Record<string, unknown>) => socket.send(JSON.stringify(frame));
 
 beforeAll(async () => {
   [server, cloud] = await Promise.all([
@@ -70,13 +56,13 @@ describe('terminal channel', () => {
     const terminal = openTerminal({ cwd: folder, ...target() });
     await until(() => terminal.frames.length > 0);
     expect(terminal.frames[0]).toEqual({ text: '{"type":"terminal_ready"}' });
-    send(terminal.socket, { type: 'resize', cols: 100, rows: 30 });
-    send(terminal.socket, { type: 'input', data: 'pwd; echo $((6*7)); stty size\r' });
+    sendTerminalFrame(terminal.socket, { type: 'resize', cols: 100, rows: 30 });
+    sendTerminalFrame(terminal.socket, { type: 'input', data: 'pwd; echo $((6*7)); stty size\r' });
     await until(() => terminal.output().includes('30 100'));
     expect(terminal.output()).toContain(folder);
     expect(terminal.output()).toContain('42');
     expect(terminal.frames.slice(1).every((frame) => frame.bytes !== undefined)).toBe(true);
-    send(terminal.socket, { type: 'input', data: 'exit\r' });
+    sendTerminalFrame(terminal.socket, { type: 'input', data: 'exit\r' });
     expect((await terminal.closed).code).toBe(1000);
   });
 
@@ -127,7 +113,7 @@ describe('terminal channel', () => {
     );
     await until(() => terminal.frames.length > 0);
     expect(terminal.frames[0]).toEqual({ text: '{"type":"terminal_ready"}' });
-    send(terminal.socket, { type: 'input', data: 'echo $((6*7))\r' });
+    sendTerminalFrame(terminal.socket, { type: 'input', data: 'echo $((6*7))\r' });
     await until(() => terminal.output().includes('42'));
     const ended = await local.request('/api/cloud-computer/request', {
       body: { method: 'DELETE', path: '/api/sessions/cloud-s1/terminals/terminal-1-1' },

@@ -7,8 +7,8 @@ import type { RouteFamily } from '../routeFamily.ts';
 import type { CloudTerminals } from '../terminals/cloudTerminals.ts';
 import { relayTerminalToDevice } from '../terminals/deviceTerminal.ts';
 import { serveLocalTerminal, type SpawnTerminal } from '../terminals/localTerminal.ts';
-import { readyFileEndpoint, type PeerEndpoints } from '../remote/peerClient.ts';
-import { relaySocket } from '../terminals/socketRelay.ts';
+import type { PeerEndpoints } from '../remote/peerClient.ts';
+import { relaySocketToCloudComputer } from '../terminals/cloudComputerSocket.ts';
 import {
   TERMINAL_CLOSE,
   refuseTerminal,
@@ -60,17 +60,8 @@ export function terminalRoutes(options: {
       if (!query.success) return invalid(socket);
       const { session_id: sessionId, terminal_id: terminalId, cols, rows } = query.data;
       const path = `/api/sessions/${encodeURIComponent(sessionId)}/terminals/${encodeURIComponent(terminalId)}`;
-      void cloud.peer().then(
-        (device) =>
-          relaySocket(socket, {
-            device,
-            endpoints: readyFileEndpoint,
-            path: `${path}?${new URLSearchParams({ cols: String(cols), rows: String(rows) })}`,
-            refusedText: '云电脑拒绝了终端连接（{0}）',
-            unreachableText: '云电脑暂时无法连接',
-          }),
-        () => refuseTerminal(socket, TERMINAL_CLOSE.failed, { error: '云电脑暂不可用' }),
-      );
+      const size = new URLSearchParams({ cols: String(cols), rows: String(rows) });
+      relaySocketToCloudComputer(socket, cloud, `${path}?${size}`);
     });
   };
 }

@@ -4,6 +4,7 @@ import type { DeviceRegistry, StoredDevice } from '../../remote/deviceRegistry.t
 import type { ProxyEnvelope } from '../../remote/deviceProxy.ts';
 import { PeerFailure, relayedDevice, type PeerRequest, type RelayedDevice } from '../../remote/peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from '../../remote/serverRoutes.ts';
+import { relaySocketToCloudComputer } from '../../terminals/cloudComputerSocket.ts';
 import { CloudComputerFailure, type CloudComputerLink } from '../cloudComputerLink.ts';
 import { accountHostDevice } from './accountHostConnections.ts';
 import { accountHostId, type AccountHostDirectory } from './accountHostDirectory.ts';
@@ -50,7 +51,8 @@ function envelopeOf(request: Omit<PeerRequest, 'timeoutMs'>): ProxyEnvelope {
 /**
  * The desktop's side: the cloud computer reaches the account's hosts, so every request for one (a
  * run's events, a file, a turn) goes to the cloud computer's stream route for the host, and its
- * answer is read as it comes. The cloud computer judges whether the host exists.
+ * answer is read as it comes; a terminal goes to its terminal route. The cloud computer judges
+ * whether the host exists.
  */
 export function relayedAccountHostDevices(cloud: CloudComputerLink): AccountHostDeviceLookup {
   const via: RelayedDevice['via'] = async (deviceId, { body, ...request }, signal) => {
@@ -67,8 +69,13 @@ export function relayedAccountHostDevices(cloud: CloudComputerLink): AccountHost
       throw new PeerFailure(error.status, error.code, error.message, error.status >= 500);
     }
   };
-  // This computer's terminals reach only its own devices; no terminal route is handed these.
-  const noTerminal: RelayedDevice['stream'] = (_id, _path, _headers, socket) =>
-    socket.close(1011, 'not reached from this computer');
-  return (deviceId) => relayedDevice(deviceId, 'ssh', via, noTerminal);
+  // A terminal opens on the cloud computer's own terminal route for the host, the binding in its query.
+  const terminal: RelayedDevice['stream'] = (deviceId, path, headers, socket) => {
+    const query = new URL(path, 'http://host').searchParams;
+    query.set('device_id', deviceId);
+    if (headers[DATA_HOME_HEADER]) query.set('data_home_id', headers[DATA_HOME_HEADER]);
+    if (headers[CONNECTION_HEADER]) query.set('ssh_connection_id', headers[CONNECTION_HEADER]);
+    relaySocketToCloudComputer(socket, cloud, `/api/terminal/ws?${query}`);
+  };
+  return (deviceId) => relayedDevice(deviceId, 'ssh', via, terminal);
 }

@@ -205,13 +205,11 @@ export function createSessionWrites(deps: SessionWritesDeps) {
     }
     scope?.assert();
     if (isCloudSSHComputer(remote.device_id)) {
-      const connection = scope?.connectionID ?? sshConnectionID(remote.device_id);
+      // Only this session's row goes: a reconciliation would name everything its space still holds.
       await saveCloudSSHEntry({
-        kind: 'reconcile',
+        kind: 'session',
         remote,
-        ...(connection && { ssh_connection_id: connection }),
-        session_ids: [],
-        project_ids: [],
+        ssh_connection_id: scope?.connectionID ?? sshConnectionID(remote.device_id),
       });
       scope?.assert();
     }
