@@ -117,9 +117,10 @@ describe('the resource drawer beside a conversation', () => {
         .poll(() => pane.locator('.velto-drawer-file-tab-name').allInnerTexts(), { timeout: 20_000 })
         .toEqual(['beta.txt', 'summary.md']);
       expect(await filter.inputValue()).toBe('alpha');
-      expect(await tree().getByRole('treeitem').allInnerTexts()).toEqual([
-        expect.stringMatching(/^notes\/alpha\.md/),
-      ]);
+      // The tree filters a deferred copy of the text, so it may show every file for a moment.
+      await expect
+        .poll(() => tree().getByRole('treeitem').allInnerTexts(), { timeout: 20_000 })
+        .toEqual([expect.stringMatching(/^notes\/alpha\.md/)]);
       await filter.fill('');
       await expect.poll(() => row('notes').getAttribute('aria-expanded')).toBe('true');
       expect(await pane.locator('.velto-drawer-breadcrumb-segment').allInnerTexts()).toEqual(['summary.md']);
