@@ -124,12 +124,15 @@ describe('Chromium child views', () => {
     await view.loadURL('velto-preview://root-3/index.html');
     const committed: string[] = [];
     view.on('did-navigate', (url) => void committed.push(url));
-    await view.executeJavaScript('location.href = "velto-preview://root-3/sub/next.html#top"');
+    // Each navigation starts after the evaluation answers, so it cannot cut that answer off.
+    await view.executeJavaScript(
+      'setTimeout(() => (location.href = "velto-preview://root-3/sub/next.html#top"))',
+    );
     await expect.poll(() => committed.at(-1)).toBe('velto-preview://root-3/sub/next.html#top');
-    await view.executeJavaScript('location.assign("velto-preview://root-3/index.html")');
+    await view.executeJavaScript('setTimeout(() => location.assign("velto-preview://root-3/index.html"))');
     await expect.poll(() => committed.at(-1)).toBe('velto-preview://root-3/index.html');
     await expect.poll(() => view.executeJavaScript('Boolean(document.getElementById("form"))')).toBe(true);
-    await view.executeJavaScript('document.getElementById("form").submit()');
+    await view.executeJavaScript('setTimeout(() => document.getElementById("form").submit())');
     await expect.poll(() => committed.at(-1)).toBe('velto-preview://root-3/sub/next.html?q=1');
     view.close();
   });

@@ -56,6 +56,26 @@ afterAll(async () => {
 });
 
 const answers = () => page.locator('.velto-message-body');
+
+/**
+ * Sends a message as a user would once the page is in step with the server: until then the page refuses
+ * the send, keeping the input, and asks to try again later.
+ */
+async function sendToServer(text: string) {
+  const composer = page.getByRole('textbox', { name: '研究问题输入框' });
+  await composer.click({ timeout: 30_000 });
+  await page.keyboard.type(text);
+  await expect
+    .poll(
+      async () => {
+        if ((await composer.innerText()).trim() !== text) return 'taken';
+        await composer.press('Enter');
+        return 'kept';
+      },
+      { timeout: 90_000, intervals: [5_000] },
+    )
+    .toBe('taken');
+}
 const occurrences = (text: string, part: string) => text.split(part).length - 1;
 
 async function openServerConversation() {
@@ -85,9 +105,7 @@ describe('a conversation on a server reached over SSH', () => {
         }),
       );
       await openServerConversation();
-      await page.getByRole('textbox', { name: '研究问题输入框' }).click({ timeout: 30_000 });
-      await page.keyboard.type('在服务器上分析');
-      await page.keyboard.press('Enter');
+      await sendToServer('在服务器上分析');
       await expect.poll(() => answers().last().innerText(), { timeout: 60_000 }).toContain('第一段。');
       await page.locator('.velto-approval-card').last().waitFor({ timeout: 30_000 });
 
@@ -163,13 +181,10 @@ describe('a conversation on a server reached over SSH', () => {
         post({ turns: [[{ type: 'text', text: '排队的回答。' }]] }),
       );
       await openServerConversation();
-      const composer = page.getByRole('textbox', { name: '研究问题输入框' });
-      await composer.click({ timeout: 30_000 });
-      await page.keyboard.type('开始长任务');
-      await page.keyboard.press('Enter');
+      await sendToServer('开始长任务');
       await expect.poll(() => answers().last().innerText(), { timeout: 60_000 }).toContain('长任务进行中。');
 
-      await composer.click();
+      await page.getByRole('textbox', { name: '研究问题输入框' }).click();
       await page.keyboard.type('接着做这个');
       await page.keyboard.press('Enter');
       const queue = page.getByTestId('queued-messages');
