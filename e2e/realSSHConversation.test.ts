@@ -72,7 +72,7 @@ async function sendToServer(text: string) {
         await composer.press('Enter');
         return 'kept';
       },
-      { timeout: 90_000, intervals: [5_000] },
+      { timeout: 90_000, interval: 5_000 },
     )
     .toBe('taken');
 }
