@@ -56,6 +56,11 @@ export interface ComposerSendPorts {
   reasoningEffort(): string | undefined;
   clearDraftOnSend(): boolean;
   onSend: ComposerSendHandler;
+  /**
+   * Settles in a task after the one that asked for the send: the conversation's redraw for the turn runs
+   * there, so a key or click that sends ends its own task at once, with the prompt already taken.
+   */
+  afterInputTask(): Promise<void>;
   setValidating(validating: boolean): void;
   notifyError(text: string): void;
   /** Clean-up after an accepted send that nothing overtook. */
@@ -95,6 +100,7 @@ export function createComposerSender(ports: ComposerSendPorts) {
     runWasActive = ports.streaming();
     let answer: boolean | undefined;
     try {
+      await ports.afterInputTask();
       let capabilitySelections: CapabilitySelection[] = [];
       if (capabilities.length > 0) {
         ports.setValidating(true);
