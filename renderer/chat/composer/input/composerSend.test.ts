@@ -40,7 +40,7 @@ function harness(overrides: Partial<ComposerSendPorts> = {}) {
     reasoningEffort: () => 'high',
     clearDraftOnSend: () => true,
     onSend: vi.fn(async () => true),
-    afterInputTask: async () => undefined,
+    afterInputEvent: async () => undefined,
     setValidating: vi.fn(),
     notifyError: vi.fn(),
     clearText: vi.fn(() => {
@@ -57,10 +57,10 @@ function harness(overrides: Partial<ComposerSendPorts> = {}) {
 }
 
 describe('composer send', () => {
-  it('takes the prompt at once and hands it on only after the task that asked for the send', async () => {
+  it('takes the prompt at once and hands it on only after the event that asked for the send', async () => {
     let release!: () => void;
-    const afterInputTask = () => new Promise<void>((resolve) => (release = resolve));
-    const { state, ports, sender } = harness({ afterInputTask });
+    const afterInputEvent = () => new Promise<void>((resolve) => (release = resolve));
+    const { state, ports, sender } = harness({ afterInputEvent });
     const sent = sender.send();
     state.value = 'hello and a key typed after Enter';
     expect(ports.onSend).not.toHaveBeenCalled();

@@ -57,10 +57,11 @@ export interface ComposerSendPorts {
   clearDraftOnSend(): boolean;
   onSend: ComposerSendHandler;
   /**
-   * Settles in a task after the one that asked for the send: the conversation's redraw for the turn runs
-   * there, so a key or click that sends ends its own task at once, with the prompt already taken.
+   * Settles once the key or click that asked for the send has ended, at the page's next frame: the send and
+   * the conversation's redraw for it run there, before that frame paints, so the event itself ends at once
+   * with the prompt already taken.
    */
-  afterInputTask(): Promise<void>;
+  afterInputEvent(): Promise<void>;
   setValidating(validating: boolean): void;
   notifyError(text: string): void;
   /** Clean-up after an accepted send that nothing overtook. */
@@ -100,7 +101,7 @@ export function createComposerSender(ports: ComposerSendPorts) {
     runWasActive = ports.streaming();
     let answer: boolean | undefined;
     try {
-      await ports.afterInputTask();
+      await ports.afterInputEvent();
       let capabilitySelections: CapabilitySelection[] = [];
       if (capabilities.length > 0) {
         ports.setValidating(true);
