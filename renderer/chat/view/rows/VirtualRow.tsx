@@ -60,9 +60,11 @@ function VirtualRowView({
   const current = useRef({ heightKey, signature, anchorHeld });
   current.current = { heightKey, signature, anchorHeld };
 
-  // A changed text that leaves the height as it was gets no resize report: its cached height is the last one.
+  // A changed text that leaves the height as it was gets no resize report: its cached height is the last
+  // one measured.
+  const measuredOnce = useRef(false);
   useLayoutEffect(() => {
-    if (visible && lastHeight.current > 0)
+    if (visible && measuredOnce.current)
       messageHeights.set(heightKey, { height: lastHeight.current, signature }, HEIGHT_WEIGHT);
     // Only a new key or signature renews the cached entry.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -77,7 +79,7 @@ function VirtualRowView({
       const root = rootRef.current;
       const height = Math.ceil(entry?.borderBoxSize?.[0]?.blockSize ?? row.getBoundingClientRect().height);
       if (height === 0) return;
-      const { heightKey: key, signature: measured, anchorHeld: held } = current.current;
+      const { heightKey: key, signature: signedFor, anchorHeld: held } = current.current;
       const delta = height - lastHeight.current;
       if (
         root &&
@@ -88,9 +90,10 @@ function VirtualRowView({
       )
         root.scrollTop += delta;
       compensates.current = true;
+      measuredOnce.current = true;
       lastHeight.current = height;
       setPlaceholderHeight(height);
-      messageHeights.set(key, { height, signature: measured }, HEIGHT_WEIGHT);
+      messageHeights.set(key, { height, signature: signedFor }, HEIGHT_WEIGHT);
     });
     resize.observe(row);
     return () => {
