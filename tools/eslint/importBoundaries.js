@@ -134,6 +134,7 @@ export const IMPORT_LAYERS = {
       'bridge/': 'windows',
       'browser/': 'windows',
       'window/': 'windows',
+      'composition/': 'main',
       'main.ts': 'main',
       'start.ts': 'main',
     },
