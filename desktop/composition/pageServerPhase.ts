@@ -1,9 +1,12 @@
 import type { DisposerList } from '../../contracts/disposerList.ts';
 import { startPageServer } from '../window/pageServer.ts';
-import type { ShellPaths } from '../startup/shellPaths.ts';
+import type { ShellPhases } from './shellPhases.ts';
 
 /** Where the pages come from: a loopback server of the shell's own, unless a development server serves them. */
-export async function composePageServer({ paths }: { paths: ShellPaths }, disposers: DisposerList<number>) {
+export async function composePageServer(
+  { paths }: Pick<ShellPhases, 'paths'>,
+  disposers: DisposerList<number>,
+) {
   const devServerUrl = process.env.VELTO_DESKTOP_DEV_SERVER_URL || '';
   const pageServer = devServerUrl ? null : await startPageServer(paths.rendererRoot);
   if (pageServer) disposers.add(() => pageServer.close());

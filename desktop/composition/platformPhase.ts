@@ -6,15 +6,15 @@ import { createShellLanguage } from '../language/shellLanguage.ts';
 import { handleQuitSignals } from '../quit/quitSignals.ts';
 import type { ShellStream } from '../sidecar/sidecarOutput.ts';
 import { isPackagedBuild } from '../startup/packagedBuild.ts';
-import { readMessageCatalog, type ShellPaths } from '../startup/shellPaths.ts';
+import { readMessageCatalog } from '../startup/shellPaths.ts';
 import { createLaterHandler } from './laterHandler.ts';
-import type { ShellState } from './shellState.ts';
+import type { ShellPhases } from './shellPhases.ts';
 
 /**
  * The platform: the host, the single-instance lock, the browser and its start, the quit signals and the
  * shell's language. Null when this launch ends here: another shell runs, or there is no browser to show it.
  */
-export async function composePlatform({ paths, state }: { paths: ShellPaths; state: ShellState }) {
+export async function composePlatform({ paths, state }: Pick<ShellPhases, 'paths' | 'state'>) {
   const { installRoot, resourcesDir, userDataDir } = paths;
   const streams: Record<'stdout' | 'stderr', ShellStream> = {
     stdout: { stream: process.stdout, broken: false },

@@ -1,11 +1,10 @@
 import { systemClock } from '../clock.ts';
 import { createDesktopLog } from '../diagnostics/desktopLog.ts';
-import type { ShellPaths } from '../startup/shellPaths.ts';
-import type { PlatformPhase } from './platformPhase.ts';
+import type { ShellPhases } from './shellPhases.ts';
 import { VERSION } from './shellVersion.ts';
 
 /** The shell's log file, and what it does when one of its own output streams breaks. */
-export function composeShellLog({ paths, platform }: { paths: ShellPaths; platform: PlatformPhase }) {
+export function composeShellLog({ paths, platform }: Pick<ShellPhases, 'paths' | 'platform'>) {
   const { streams, host } = platform;
   const clock = systemClock;
   const log = createDesktopLog({
