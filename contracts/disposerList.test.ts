@@ -7,7 +7,7 @@ describe('disposer list', () => {
     const seen: string[] = [];
     disposers.add((reason) => void seen.push(`database ${reason}`));
     disposers.add(async (reason) => {
-      await new Promise((settled) => setTimeout(settled, 5));
+      await Promise.resolve();
       seen.push(`runs ${reason}`);
     });
     disposers.add(() => void seen.push('schedules'));
