@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 /** A page's module as the router loads it: the page is its default export. */
 export interface PageModule {
@@ -15,10 +15,35 @@ export interface FeatureRoute {
   webModeRedirectTo?: string;
 }
 
+/** A settings section's module as the settings page loads it, with the page. */
+export interface SettingsSectionModule {
+  /** The section's panel, drawn while the section is open. */
+  default: ComponentType;
+  /** Wraps the whole page's content: the state the section keeps while the page is open, across sections. */
+  PageState?: ComponentType<{ children: ReactNode }>;
+}
+
+export type SettingsSectionGroup = 'personal' | 'integrations' | 'system' | 'archived';
+
+/** A section a feature adds to the settings page; label and keywords are source texts. */
+export interface SettingsSectionContribution {
+  key: string;
+  group: SettingsSectionGroup;
+  /** The section's place in the navigation among the sections of every feature, lowest first. */
+  rank: number;
+  label: string;
+  /** A name of the application's icon set, or a glyph of the section's own where the set has none. */
+  icon: string | ComponentType;
+  keywords: string;
+  /** Whether the keywords are interface texts, looked up like the labels. */
+  translatedKeywords?: boolean;
+  loader: () => Promise<SettingsSectionModule>;
+}
+
 /**
  * What one feature adds to the application. The page root lists every feature's contribution once;
- * the route table, the page loaders and the root's start-up read that list, so a new page is one
- * entry there and no edit of the frame.
+ * the route table, the page loaders, the root's start-up and the settings page's navigation read that
+ * list, so a new page or settings section is one entry there and no edit of the frames.
  */
 export interface FeatureContribution {
   /** The name of the feature's page in the route table. */
@@ -30,4 +55,5 @@ export interface FeatureContribution {
   capability?: string;
   /** Started when the page root's start gates have passed; the returned function stops it when they close. */
   startAtRoot?: () => () => void;
+  settingsSections?: readonly SettingsSectionContribution[];
 }
