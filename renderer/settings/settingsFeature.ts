@@ -1,6 +1,8 @@
 import type { FeatureContribution } from '../foundation/featureContribution.ts';
 import { ArchiveNavIcon, LiteratureNavIcon } from './frame/navIcons.tsx';
 
+const panels = () => import('./sections/settingsPanels.ts');
+
 export const settingsFeature: FeatureContribution = {
   page: 'settings',
   loader: () => import('./frame/SettingsPage.tsx'),
@@ -17,9 +19,7 @@ export const settingsFeature: FeatureContribution = {
       label: '常规',
       icon: 'changgui-shezhi',
       keywords: '权限 更新 运行 通知',
-      loader: async () => ({
-        default: (await import('./sections/general/GeneralSettings.tsx')).GeneralSettings,
-      }),
+      loader: async () => ({ default: (await panels()).GeneralSettings }),
     },
     {
       key: 'appearance',
@@ -28,9 +28,7 @@ export const settingsFeature: FeatureContribution = {
       label: '外观',
       icon: 'waiguan-shezhi',
       keywords: '外观 主题 浅色 深色 暗色 跟随系统 appearance theme light dark system',
-      loader: async () => ({
-        default: (await import('./sections/appearance/AppearanceSettings.tsx')).AppearanceSettings,
-      }),
+      loader: async () => ({ default: (await panels()).AppearanceSettings }),
     },
     {
       key: 'models',
@@ -39,7 +37,7 @@ export const settingsFeature: FeatureContribution = {
       label: '模型服务',
       icon: 'moxingfuwu-shezhi',
       keywords: 'provider api key pelmora model',
-      loader: async () => ({ default: (await import('./sections/models/ModelSettings.tsx')).ModelSettings }),
+      loader: async () => ({ default: (await panels()).ModelSettings }),
     },
     {
       key: 'wechat',
@@ -49,9 +47,7 @@ export const settingsFeature: FeatureContribution = {
       icon: 'weixinlianjie-shezhi',
       keywords: 'wechat feishu dingtalk 微信 飞书 钉钉 bot',
       translatedKeywords: true,
-      loader: async () => ({
-        default: (await import('./sections/messaging/MessagingSettings.tsx')).MessagingSettings,
-      }),
+      loader: async () => ({ default: (await panels()).MessagingSettings }),
     },
     {
       key: 'literature',
@@ -61,7 +57,7 @@ export const settingsFeature: FeatureContribution = {
       icon: LiteratureNavIcon,
       keywords: '文献 PDF TextIn Docling 解析',
       translatedKeywords: true,
-      loader: () => import('./sections/literature/LiteratureSection.tsx'),
+      loader: async () => ({ default: (await panels()).LiteratureSection }),
     },
     {
       key: 'runtime',
@@ -71,9 +67,7 @@ export const settingsFeature: FeatureContribution = {
       icon: 'yunxingshi-shezhi',
       keywords: 'runtime 运行时 依赖 python node 审批 沙盒 权限',
       translatedKeywords: true,
-      loader: async () => ({
-        default: (await import('./sections/runtime/RuntimeSettings.tsx')).RuntimeSettings,
-      }),
+      loader: async () => ({ default: (await panels()).RuntimeSettings }),
     },
     {
       key: 'about',
@@ -83,7 +77,7 @@ export const settingsFeature: FeatureContribution = {
       icon: 'guanyu-shezhi',
       keywords: '版本 信息 about',
       translatedKeywords: true,
-      loader: async () => ({ default: (await import('./sections/about/AboutSettings.tsx')).AboutSettings }),
+      loader: async () => ({ default: (await panels()).AboutSettings }),
     },
     {
       key: 'archived',
@@ -93,9 +87,7 @@ export const settingsFeature: FeatureContribution = {
       icon: ArchiveNavIcon,
       keywords: 'archive archived chat session 归档 对话 聊天',
       translatedKeywords: true,
-      loader: async () => ({
-        default: (await import('./sections/archive/ArchivedSettings.tsx')).ArchivedSettings,
-      }),
+      loader: async () => ({ default: (await panels()).ArchivedSettings }),
     },
   ],
 };
