@@ -136,7 +136,7 @@ for (let launch = 0; launch < LAUNCHES; launch += 1) turns.push(await measureTur
 const live = turns.filter((turn) => turn.renderedPerSecond !== null);
 console.log(`launches: ${LAUNCHES}, the first turn of a fresh app each (medians, spread min–max)`);
 console.log(
-  `Enter to first rendered delta: ${summary(turns.map((turn) => turn.firstDelta))} ms (goal ≤ 100 ms)`,
+  `Enter to first rendered delta: ${summary(turns.map((turn) => turn.firstDelta))} ms (goal ≤ 50 ms)`,
 );
 console.log(
   `event channel, same run: ${summary(turns.map((turn) => turn.channelPerSecond))} deltas/s for ${DELTAS} deltas`,
@@ -148,11 +148,11 @@ console.log(
   `ratio (rendered / channel throughput): ${summary(
     live.map((turn) => turn.renderedPerSecond! / turn.channelPerSecond),
     2,
-  )} (goal ≥ 0.5)`,
+  )} (goal ≥ 0.9)`,
 );
 console.log(
   // Below 16 ms the browser reports no event timing: a launch without one counts as 0.
-  `the Enter key's event, press to the end of its handlers: ${summary(turns.map((turn) => turn.enterProcessing))} ms`,
+  `the Enter key's event, press to the end of its handlers: ${summary(turns.map((turn) => turn.enterProcessing))} ms (goal ≤ 16 ms)`,
 );
 console.log(
   // The browser reports long tasks only from 50 ms on: a launch without one counts as 0.

@@ -279,6 +279,25 @@ describe('local run delivery, selection', () => {
     expect(t.reset).toHaveBeenCalledTimes(1);
   });
 
+  it('counts as delivering its run only while ready, shown and not complete', async () => {
+    const t = setup();
+    t.streams.push({ events: [ev(1)], then: 'hang' }, { events: [ev(2, 'done')], then: 'hang' });
+    const finished = t.delivery.followLocalChatRun('s1', 'op', t.onEvent, t.reset, false);
+    await flush();
+    expect(t.delivery.isDeliveringLocalRun('s1', 'op')).toBe(false);
+    t.delivery.activateLocalChatDelivery('s1', 'op');
+    await flush();
+    expect(t.delivery.isDeliveringLocalRun('s1', 'op')).toBe(true);
+    expect(t.delivery.isDeliveringLocalRun('s1', 'other')).toBe(false);
+    t.setHash('#/settings');
+    await flush();
+    expect(t.delivery.isDeliveringLocalRun('s1', 'op')).toBe(false);
+    t.setHash('#/chat');
+    await flush();
+    await finished;
+    expect(t.delivery.isDeliveringLocalRun('s1', 'op')).toBe(false);
+  });
+
   it('keeps a 409 snapshot reply waiting for the run monitor', async () => {
     const t = setup();
     t.snapshots.push(Response.json({ reason: 'run_not_active' }, { status: 409 }));

@@ -455,6 +455,16 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     conclude(delivery, {});
   }
 
+  /**
+   * Whether the session's delivery of that run is still applying its events: it is ready and its
+   * conversation is shown, so it is being consumed and, once its events are complete, asks for the
+   * sync that settles the run.
+   */
+  function isDeliveringLocalRun(sessionId: string, opId: string): boolean {
+    const delivery = deliveries.get(sessionId);
+    return delivery?.opID === opId && delivery.ready && shown(delivery);
+  }
+
   function activateLocalChatDelivery(sessionId: string, opId: string): void {
     const delivery = deliveries.get(sessionId);
     if (delivery?.opID !== opId) return;
@@ -525,6 +535,7 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     followLocalChatRun,
     activateLocalChatDelivery,
     followsLocalRun,
+    isDeliveringLocalRun,
     offerFeedEvent,
     registerDiscoveredLocalRun,
     finishLocalChatDelivery,

@@ -39,6 +39,7 @@ function setup(replies: (ChatRunsSnapshot | Error)[], sessions: Partial<ChatSess
       registerDiscoveredLocalRun: vi.fn(),
       rejectLocalChatDelivery: vi.fn(() => false),
       finishLocalChatDelivery: vi.fn(),
+      isDeliveringLocalRun: vi.fn(() => false),
     },
     recovery: { report: vi.fn(), resolve: vi.fn(), bind: vi.fn() },
     notices: {
@@ -104,6 +105,28 @@ describe('local sync and settlement', () => {
     t.fetchLocalChatRunSnapshot.mockResolvedValueOnce({ runs: [], run_states: [ended()] });
     await t.sync.runLocalSync('s1');
     expect(settledEvents(t.raised)).toHaveLength(1);
+  });
+
+  it('leaves a run that ended to its live delivery until the delivery has applied all of it', async () => {
+    const t = setup([
+      { runs: [], run_states: [ended()] },
+      { runs: [], run_states: [ended()] },
+    ]);
+    t.follow('r1');
+    t.delivery.isDeliveringLocalRun.mockReturnValue(true);
+    await t.sync.runLocalSync('s1');
+    expect(t.delivery.isDeliveringLocalRun).toHaveBeenCalledWith('s1', 'r1');
+    expect(t.delivery.finishLocalChatDelivery).not.toHaveBeenCalled();
+    expect(t.store.port.loadMessagesFromServer).not.toHaveBeenCalled();
+    expect(settledEvents(t.raised)).toEqual([]);
+
+    // The delivery's end asks again: now the run settles.
+    t.delivery.isDeliveringLocalRun.mockReturnValue(false);
+    t.monitor.localGenerations.set('s1', 1);
+    await t.sync.runLocalSync('s1');
+    expect(t.delivery.finishLocalChatDelivery).toHaveBeenCalledWith('s1', 'r1');
+    expect(t.store.port.loadMessagesFromServer).toHaveBeenCalledWith('s1', { force: true });
+    expect(settledEvents(t.raised)).toEqual([{ session_id: 's1', run_id: 'r1' }]);
   });
 
   it('ignores a reply older than the state it knows', async () => {

@@ -36,7 +36,10 @@ export interface LocalRunSyncOptions {
   store: MonitorStorePort;
   state: MonitorRunState;
   lists: Pick<ChatRunLists, 'fetchLocalChatRunSnapshot'>;
-  delivery: Pick<LocalChatDeliveryModule, 'rejectLocalChatDelivery' | 'finishLocalChatDelivery'>;
+  delivery: Pick<
+    LocalChatDeliveryModule,
+    'rejectLocalChatDelivery' | 'finishLocalChatDelivery' | 'isDeliveringLocalRun'
+  >;
   recovery: {
     report(sessionId: string, reason: 'snapshot', code: 'statusUnknown', runId: string | undefined): void;
     resolve(sessionId: string, reasons: ('snapshot' | 'localDisconnect')[], runId: string): void;
@@ -228,6 +231,10 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
       if (owner && isTerminalRunState(owner)) {
         options.subagents.finishRootRun(sessionId, owner.run_id, owner.state !== 'completed');
         if (!current || current.run_id === owner.run_id || isTerminalRunState(current)) {
+          // The run ended on the backend before its live delivery caught up: settling now would cut
+          // the stream and put the rest of the reply in at once from the history. The delivery asks
+          // for this sync again when its events are complete.
+          if (delivery.isDeliveringLocalRun(sessionId, owner.run_id)) return;
           const cloudFailed = owner.executor?.target === 'cloud' && owner.state === 'failed';
           await settleLocalSession(
             sessionId,
