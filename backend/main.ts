@@ -104,7 +104,7 @@ async function runDaemon(argv: string[]): Promise<void> {
     watchParentPipe(process.stdin, () => shutdown(ENDED_BY_SHELL_EXIT));
 
   try {
-    await writeReadyFile(command.readyFile, { pid: process.pid, url, token });
+    writeReadyFile(command.readyFile, { pid: process.pid, url, token });
   } catch (error) {
     stopping = true;
     await server.close();

@@ -46,7 +46,7 @@ for (const size of SIZES) {
   const stores = {
     sessions,
     projects: createProjectStore({ db }),
-    schedules: createScheduleStore({ db, now: Date.now, machineZone: 'UTC' }),
+    schedules: createScheduleStore({ db, now: Date.now, machineZone: () => 'UTC' }),
   };
   db.transaction(() => {
     for (let first = 0; first < size; first += PER_SESSION) {

@@ -122,12 +122,14 @@ const builtinsAtFirstUse = {
 };
 
 /**
- * Packages the backend imports only when a request needs them (the log archive's writer, the citation readers):
- * each goes to a file of its own beside the bundle, so a start neither reads nor compiles them. One that
- * another of them imports (the citation core, with which its format plugins register) is the same file for both.
+ * Packages the backend imports only when a request needs them (the log archive's writer, the citation readers,
+ * the SSH client): each goes to a file of its own beside the bundle, so a start neither reads nor compiles them.
+ * One that another of them imports (the citation core, with which its format plugins register) is the same file
+ * for both.
  */
 const lazilyLoadedPackages = [
   'jszip',
+  'ssh2',
   '@retorquere/bibtex-parser',
   '@citation-js/core',
   '@citation-js/plugin-ris',
@@ -152,8 +154,14 @@ const lazyPackagesApart = (folder) => ({
  * `nodeBundle` holds the options of every Node bundle.
  */
 export async function buildBackend(nodeBundle) {
+  // A native add-on is never bundled: the SSH package's optional crypto binding, where an install built one,
+  // is then not found beside the bundle, and the package uses its own JavaScript code instead.
   const backendScript = (options) =>
-    commonJsBundle(nodeBundle, { outExtension: { '.js': '.cjs' }, ...options });
+    commonJsBundle(nodeBundle, {
+      outExtension: { '.js': '.cjs' },
+      external: [...unbundledPackages, ...unusedPackages, '*.node'],
+      ...options,
+    });
   // The chunks of an earlier build's layout go as well.
   await Promise.all(
     ['lazy', 'chunks'].map((folder) => rm(`dist/backend/${folder}`, { recursive: true, force: true })),
@@ -173,9 +181,6 @@ export async function buildBackend(nodeBundle) {
     backendScript({
       bundleUrl: true,
       entryPoints: { 'backend/backend': 'backend/main.ts' },
-      // A native add-on is never bundled: the SSH package's optional crypto binding, where an install built
-      // one, is then not found beside the bundle, and the package uses its own JavaScript code instead.
-      external: [...unbundledPackages, ...unusedPackages, '*.node'],
       plugins: [
         routerWithoutCompiledMatchers,
         pluginLoaderWithoutIdleLogger,

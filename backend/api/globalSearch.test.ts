@@ -21,7 +21,7 @@ async function serve() {
     projectFolders: () => undefined,
   });
   const projects = createProjectStore({ db });
-  const schedules = createScheduleStore({ db, now: () => 0, machineZone: 'UTC' });
+  const schedules = createScheduleStore({ db, now: () => 0, machineZone: () => 'UTC' });
   sessions.ensure('s_title', { title: 'Protein folding notes' });
   sessions.ensure('s_body', { title: 'Monday' });
   sessions.append('s_body', [

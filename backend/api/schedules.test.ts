@@ -34,7 +34,7 @@ async function computer(
   clock: () => number,
   cloud?: ScheduleRoutesOptions['cloud'],
 ) {
-  const store = createScheduleStore({ db: database(), now: clock, machineZone: 'UTC' });
+  const store = createScheduleStore({ db: database(), now: clock, machineZone: () => 'UTC' });
   const { runner, calls } = notingRunner(store);
   const app = Fastify({ routerOptions: { maxParamLength: 256 } });
   await scheduleRoutes({ schedules: store, runner, thisComputer, ...(cloud && { cloud }) })(app);

@@ -26,11 +26,14 @@ export function composeStorage(environment: BackendEnvironment, disposers: Dispo
   });
   disposers.add(releaseDataFolders);
   disposers.add(() => db.close());
+  // Reading the zone sets up the platform's date formatting, a large share of the start that no request needs
+  // before it reads or plans a schedule.
+  let zone: string | undefined;
   return {
     testClock,
     backendClock,
     clock,
-    machineZone: machineTimeZone(),
+    machineZone: () => (zone ??= machineTimeZone()),
     // Where this computer runs the turns and schedules it keeps: the account's cloud computer runs them as cloud ones.
     thisComputer: command.role === 'cloud' ? ('cloud' as const) : ('local' as const),
     storeRoot,

@@ -165,3 +165,24 @@ describe('the paper list', () => {
     ]);
   });
 });
+
+describe('the folded texts of an older library', () => {
+  it('are folded by its first search, not when its list is made', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velto-paper-list-older-'));
+    const older = openDatabase(folder);
+    try {
+      createLiteratureStore({ db: older }).upsertPaper({ title: 'An Older Study' });
+      // A library written before its texts were kept folded.
+      older.exec('DELETE FROM literature_search_text');
+      const folded = () => older.prepare('SELECT COUNT(*) AS count FROM literature_search_text').get();
+
+      const store = createLiteratureStore({ db: older });
+      expect(folded()).toEqual({ count: 0 });
+      expect(store.listPapers({ limit: 10, offset: 0, query: 'older study' }).total).toBe(1);
+      expect(folded()).toEqual({ count: 1 });
+    } finally {
+      older.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

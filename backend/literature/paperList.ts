@@ -116,7 +116,11 @@ export function createPaperList(db: VeltoDatabase, paper: (paperId: string) => L
     step: (least: unknown, value: unknown) =>
       least === null || String(value) < String(least) ? value : least,
   });
-  const collator = new Intl.Collator('zh-CN', { numeric: true });
+  // Made at the first sort by a text key: making one sets up the platform's collation, which took a large share
+  // of the backend's start.
+  let collator: Intl.Collator | undefined;
+  const compareTexts = (a: string, b: string) =>
+    (collator ??= new Intl.Collator('zh-CN', { numeric: true })).compare(a, b);
   const insertMissingTexts = db.prepare(
     `INSERT INTO literature_search_text (paper_id, folded)
      SELECT p.paper_id, fold_case(${SEARCHED_TEXT}) FROM literature_papers p
@@ -126,11 +130,13 @@ export function createPaperList(db: VeltoDatabase, paper: (paperId: string) => L
   const textsMissing = db.prepare<[], { missing: number }>(
     `SELECT (SELECT COUNT(*) FROM literature_papers) > (SELECT COUNT(*) FROM literature_search_text) AS missing`,
   );
-  /** Folds the missing texts: those of papers written since the last search, or all of an older library. */
+  /**
+   * Folds the missing texts: those of papers written since the last search, or all of an older library. Only
+   * a search reads them, so the first one folds them rather than the backend's start.
+   */
   function foldMissingTexts() {
     if (textsMissing.get()!.missing) insertMissingTexts.run();
   }
-  foldMissingTexts();
 
   function chosen(query: PaperListQuery): Condition[] {
     const conditions = filters(query);
@@ -180,7 +186,7 @@ export function createPaperList(db: VeltoDatabase, paper: (paperId: string) => L
     const byPosition = (a: ListRow, b: ListRow) => (backwards ? -1 : 1) * (a.position - b.position);
     const ordered = sortKey
       ? (a: ListRow, b: ListRow) =>
-          direction * collator.compare(String(a.sort_key), String(b.sort_key)) || a.position - b.position
+          direction * compareTexts(String(a.sort_key), String(b.sort_key)) || a.position - b.position
       : byPosition;
     const listedRows = rows.filter((row) => row.kind === 'key' || row.kind === 'page').sort(ordered);
     const counts = (kind: ListRow['kind']) =>

@@ -60,7 +60,7 @@ function backend(store: ScheduleStore) {
     store,
     engine,
     clock: systemClock,
-    machineZone: 'UTC',
+    machineZone: () => 'UTC',
     executionTarget: 'local',
   });
   runner.start();
@@ -76,7 +76,7 @@ function backend(store: ScheduleStore) {
 
 function scheduleStore(): ScheduleStore {
   const db = openDatabase(mkdtempSync(join(tmpdir(), 'velto-schedules-')));
-  return createScheduleStore({ db, now: Date.now, machineZone: 'UTC' });
+  return createScheduleStore({ db, now: Date.now, machineZone: () => 'UTC' });
 }
 
 const input = (fields: Partial<ScheduleInput> = {}): ScheduleInput => ({
@@ -327,7 +327,7 @@ describe('the schedule runner', () => {
       legacy.id,
       JSON.stringify(legacy),
     );
-    store = createScheduleStore({ db, now: Date.now, machineZone: 'UTC' });
+    store = createScheduleStore({ db, now: Date.now, machineZone: () => 'UTC' });
     const machine = started(backend(store));
     expect(store.get(legacy.id)).toMatchObject({ next_run_at: NINE, run_history: [] });
     expect(store.get(legacy.id)!.status).toBeUndefined();

@@ -33,8 +33,8 @@ export interface ScheduleRunnerOptions {
   store: ScheduleStore;
   engine: Pick<RunEngine, 'submit'>;
   clock: BackendClock;
-  /** The zone of schedules without one. */
-  machineZone: string;
+  /** The zone of schedules without one, read at its first use. */
+  machineZone: () => string;
   /** Where this backend runs its turns: the cloud computer runs them as "cloud". */
   executionTarget: 'local' | 'cloud';
   newId?: (prefix: string) => string;
@@ -214,7 +214,7 @@ export function createScheduleRunner(options: ScheduleRunnerOptions): ScheduleRu
     const { due, next } =
       schedule.cadence === 'once'
         ? { due: [schedule.next_run_at!], next: null }
-        : dueTimesUntil(schedule, schedule.next_run_at!, now, machineZone);
+        : dueTimesUntil(schedule, schedule.next_run_at!, now, machineZone());
     const missed = due.slice(0, -1);
     if (running.has(schedule.id)) {
       store.change(schedule.id, (current) => ({
@@ -276,7 +276,7 @@ export function createScheduleRunner(options: ScheduleRunnerOptions): ScheduleRu
       ) {
         store.change(schedule.id, (current) => ({
           ...current,
-          next_run_at: nextRunAt(current, now, machineZone),
+          next_run_at: nextRunAt(current, now, machineZone()),
         }));
       }
     });

@@ -126,8 +126,8 @@ export interface ScheduleStore {
 export interface ScheduleStoreOptions {
   db: VeltoDatabase;
   now: () => number;
-  /** The zone of schedules without one. */
-  machineZone: string;
+  /** The zone of schedules without one, read at its first use. */
+  machineZone: () => string;
 }
 
 export function isArchivedSchedule(schedule: Schedule): boolean {
@@ -194,7 +194,7 @@ export function createScheduleStore(options: ScheduleStoreOptions): ScheduleStor
   /** The next regular run from now, or none while the schedule does not run by itself. */
   function planned(schedule: Schedule): Schedule {
     if (!isActiveSchedule(schedule)) return { ...withoutRetry(schedule), next_run_at: null };
-    return { ...schedule, next_run_at: nextRunAt(schedule, now(), machineZone) };
+    return { ...schedule, next_run_at: nextRunAt(schedule, now(), machineZone()) };
   }
 
   return {

@@ -12,13 +12,13 @@ function tools(thisComputer: 'local' | 'cloud' = 'local') {
   const schedules = createScheduleStore({
     db,
     now: () => Date.parse('2025-05-05T08:00:00Z'),
-    machineZone: 'Europe/Berlin',
+    machineZone: () => 'Europe/Berlin',
   });
   const [create, list, update] = createScheduleTools({
     schedules,
     thisComputer,
     projectOf: (sessionId) => (sessionId === 'in-project' ? 'project_1' : undefined),
-    machineZone: 'Europe/Berlin',
+    machineZone: () => 'Europe/Berlin',
   }) as [Tool, Tool, Tool];
   return { schedules, create, list, update };
 }

@@ -17,8 +17,8 @@ export interface ScheduleToolsOptions {
   thisComputer: 'local' | 'cloud';
   /** The project of a conversation, whose folders the schedule's runs then work in. */
   projectOf: (sessionId: string) => string | undefined;
-  /** The zone of schedules without one. */
-  machineZone: string;
+  /** The zone of schedules without one, read at its first use. */
+  machineZone: () => string;
 }
 
 const FIELDS = {
@@ -101,7 +101,7 @@ function described(schedule: Schedule, machineZone: string) {
  */
 export function createScheduleTools(options: ScheduleToolsOptions): Tool[] {
   const { schedules, machineZone } = options;
-  const answer = (schedule: Schedule) => ({ content: JSON.stringify(described(schedule, machineZone)) });
+  const answer = (schedule: Schedule) => ({ content: JSON.stringify(described(schedule, machineZone())) });
 
   const createSchedule: Tool = {
     effect: 'write',
@@ -140,7 +140,7 @@ export function createScheduleTools(options: ScheduleToolsOptions): Tool[] {
       const listed = schedules
         .list()
         .filter((schedule) => !isArchivedSchedule(schedule))
-        .map((schedule) => described(schedule, machineZone));
+        .map((schedule) => described(schedule, machineZone()));
       return { content: JSON.stringify(listed) };
     },
   };

@@ -1,8 +1,5 @@
 import { readFile, stat } from 'node:fs/promises';
-// The package is CommonJS: Node's own module loader (tsx, the bench) sees its exports only on the default one.
-import ssh2 from 'ssh2';
-
-const { utils } = ssh2;
+import { sshPackage } from './sshPackage.ts';
 import { reportedErrno, SSHFailure } from './sshFailure.ts';
 
 const MAX_KEY_BYTES = 64 * 1024;
@@ -35,7 +32,7 @@ export async function readPrivateKey(path: string, passphrase: string | undefine
       ...(reportedErrno(errno) ? { errno: reportedErrno(errno) } : {}),
     });
   }
-  const parsed = utils.parseKey(bytes, passphrase || undefined);
+  const parsed = (await sshPackage()).utils.parseKey(bytes, passphrase || undefined);
   if (parsed instanceof Error) {
     const encrypted = /encrypted|passphrase|decrypt/i.test(parsed.message);
     if (encrypted && !passphrase) throw refused('私钥已加密，请在“密码”一栏填写私钥口令');

@@ -1,9 +1,8 @@
 import { connect as connectTCP, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import ssh2, { type ConnectConfig, type SFTPWrapper } from 'ssh2';
-
-const { Client } = ssh2;
+import type { Client, ConnectConfig, SFTPWrapper } from 'ssh2';
 import { hostKeyFingerprint, hostKeyOf, type KnownHosts } from './knownHosts.ts';
+import { sshPackage } from './sshPackage.ts';
 import { reportedErrno, SSHFailure, type HostKeyProblem } from './sshFailure.ts';
 
 /** How to log in: the user and one credential, a private key (with its passphrase) or a password. */
@@ -120,7 +119,7 @@ function loginFailure(
   });
 }
 
-function sessionOf(client: InstanceType<typeof Client>): SSHSession {
+function sessionOf(client: Client): SSHSession {
   const closeListeners: ((error?: Error) => void)[] = [];
   let ended: { error?: Error } | undefined;
   let lastError: Error | undefined;
@@ -191,7 +190,7 @@ export async function openSSHSession(
   timeouts: SessionTimeouts,
 ): Promise<SSHSession> {
   const socket = await openSocket(login.host, login.port, timeouts.connectMs);
-  const client = new Client();
+  const client = new (await sshPackage()).Client();
   let hostKey: { problem: HostKeyProblem; blob: Buffer } | undefined;
   const config: ConnectConfig = {
     sock: socket,
