@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatSession } from '../sessions/chatTypes.ts';
+import { sshCompatibilityChanged } from '../targets/sshCompatibilityStore.ts';
 import { createChatRunMonitor, type RemoteRunSources } from './chatRunMonitor.ts';
 import { createRemoteRunDeliveries } from './remoteRunDeliveries.ts';
 import { waitWithAbort } from './remoteRunStopWait.ts';
@@ -318,10 +319,8 @@ describe('run monitor, remote computers', () => {
     const stop = t.monitor.start();
     t.store.setExtra({ sessions: [{ title: '', createdAt: 0, updatedAt: 0, ...relaySession }] });
     expect(sources.invalidateRemoteChatRunsCache).toHaveBeenCalledWith('dev-1');
-    t.windowTarget.dispatchEvent(
-      new CustomEvent('velto:ssh-compatibility-changed', { detail: { device_id: 'ssh:box' } }),
-    );
-    t.windowTarget.dispatchEvent(new CustomEvent('velto:ssh-compatibility-changed', { detail: {} }));
+    sshCompatibilityChanged.emit({ device_id: 'ssh:box' });
+    sshCompatibilityChanged.emit({});
     expect(vi.mocked(sources.invalidateRemoteChatRunsCache).mock.calls).toEqual([['dev-1'], ['ssh:box']]);
     stop();
   });

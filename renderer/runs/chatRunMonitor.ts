@@ -1,4 +1,5 @@
-import { SSH_COMPATIBILITY_CHANGED } from '../targets/sshCompatibilityStore.ts';
+import { sshCompatibilityChanged } from '../targets/sshCompatibilityStore.ts';
+import { remoteDeviceConnected } from '../targets/sshStateSubscription.ts';
 import type { RemoteRef } from '../sessions/chatTypes.ts';
 import type { CatalogNoticeHandlers } from './catalogNotices.ts';
 import type { ChatRunLists } from './chatRunLists.ts';
@@ -32,7 +33,6 @@ export const RUN_SYNC_BACKSTOP_INTERVAL_MS = 60_000;
 export const CHAT_EVENTS_QUICK_END_MS = 5000;
 export const STREAM_PAUSE_MS = 1500;
 export const REMOTE_STREAM_REBUILD_MS = 5000;
-export const REMOTE_DEVICE_CONNECTED = 'velto:remote-device-connected';
 
 export type RemoteRunSources = Omit<
   RemoteRunFollowingOptions,
@@ -427,15 +427,10 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
     options.windowTarget.addEventListener('focus', onVisible);
     options.windowTarget.addEventListener('velto:desktop-visible', onVisible);
     options.windowTarget.addEventListener(LOCAL_RUN_SYNC_REQUESTED, onSyncRequested);
-    const onDeviceConnected = (event: Event) => {
-      const detail = (event as CustomEvent<{ deviceIds?: unknown }>).detail;
-      const deviceIds = Array.isArray(detail?.deviceIds)
-        ? detail.deviceIds.filter((id) => typeof id === 'string')
-        : [];
-      remoteRuns?.runRemoteConnectedSync(deviceIds);
+    const stopDevices = remoteDeviceConnected.on(({ deviceIds }) => {
+      remoteRuns?.runRemoteConnectedSync([...deviceIds]);
       runSync({ allowHidden: true });
-    };
-    options.windowTarget.addEventListener(REMOTE_DEVICE_CONNECTED, onDeviceConnected);
+    });
     // A removed SSH server's conversations are no longer asked for runs, and its streams close.
     const unwatchMembership = options.remoteRuns?.watchSSHMembership(() => {
       if (state.stopped || !options.remoteRuns) return;
@@ -450,13 +445,11 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       remoteRuns?.syncRemoteEventStreams();
       runSync({ allowHidden: true });
     });
-    const onSSHCompatibilityChanged = (event: Event) => {
-      const deviceId = (event as CustomEvent<{ device_id?: unknown }>).detail?.device_id;
-      if (typeof deviceId !== 'string' || !deviceId) return;
+    const stopCompatibility = sshCompatibilityChanged.on(({ device_id: deviceId }) => {
+      if (!deviceId) return;
       remoteRuns?.runRemoteConnectedSync([deviceId]);
       runSync({ allowHidden: true });
-    };
-    options.windowTarget.addEventListener(SSH_COMPATIBILITY_CHANGED, onSSHCompatibilityChanged);
+    });
     void readEvents();
 
     const stop = () => {
@@ -471,8 +464,8 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       options.windowTarget.removeEventListener('focus', onVisible);
       options.windowTarget.removeEventListener('velto:desktop-visible', onVisible);
       options.windowTarget.removeEventListener(LOCAL_RUN_SYNC_REQUESTED, onSyncRequested);
-      options.windowTarget.removeEventListener(REMOTE_DEVICE_CONNECTED, onDeviceConnected);
-      options.windowTarget.removeEventListener(SSH_COMPATIBILITY_CHANGED, onSSHCompatibilityChanged);
+      stopDevices();
+      stopCompatibility();
       unsubscribe();
       unwatchMembership?.();
       streamController?.abort();

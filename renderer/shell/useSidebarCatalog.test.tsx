@@ -4,11 +4,8 @@ import { useAuthStore } from '../foundation/authStore.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { fetchLocalProjects } from '../targets/projectsClient.ts';
 import { fetchRemoteDevices } from '../targets/remoteDevicesClient.ts';
-import {
-  CONNECTING_DEVICE_POLL_INTERVAL,
-  REMOTE_DEVICE_CONNECTED,
-  useSidebarCatalog,
-} from './useSidebarCatalog.ts';
+import { remoteDeviceConnected } from '../targets/sshStateSubscription.ts';
+import { CONNECTING_DEVICE_POLL_INTERVAL, useSidebarCatalog } from './useSidebarCatalog.ts';
 
 vi.mock('../foundation/useAPICapabilities.ts', () => ({
   useAPICapabilities: () => ({ capabilities: {}, loading: false, refresh: () => undefined }),
@@ -48,8 +45,7 @@ afterEach(() => {
 it('keeps reading the SSH servers while a device connects, but not while the window is hidden, and reports it once connected', async () => {
   readDevices.mockResolvedValue([{ device_id: 'ssh:box', status: 'connecting' }]);
   const connected: unknown[] = [];
-  const onConnected = (event: Event) => connected.push((event as CustomEvent).detail);
-  window.addEventListener(REMOTE_DEVICE_CONNECTED, onConnected);
+  const stopListening = remoteDeviceConnected.on((detail) => connected.push(detail));
   renderHook(() => useSidebarCatalog());
   await act(() => vi.advanceTimersByTimeAsync(0));
   expect(readDevices).toHaveBeenCalledTimes(1);
@@ -69,7 +65,7 @@ it('keeps reading the SSH servers while a device connects, but not while the win
   // Nothing connects any more, so the polling stops.
   await act(() => vi.advanceTimersByTimeAsync(CONNECTING_DEVICE_POLL_INTERVAL * 3));
   expect(readDevices).toHaveBeenCalledTimes(2);
-  window.removeEventListener(REMOTE_DEVICE_CONNECTED, onConnected);
+  stopListening();
 });
 
 it('takes a changed project catalogue with the listed devices filled in, and only while signed in', async () => {

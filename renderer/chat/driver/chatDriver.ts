@@ -1,6 +1,6 @@
 import { MONITORED_RUN_SETTLED } from '../../runs/localRunSync.ts';
-import { sshQueueReadyEvent } from '../../runs/sshSteerQueue.ts';
-import { sshModelSelectionSettledEvent } from '../../sessions/models/sshModelSelection.ts';
+import { sshQueueReady } from '../../runs/sshSteerQueue.ts';
+import { sshModelSelectionSettled } from '../../sessions/models/sshModelSelection.ts';
 import { clearSessionLocallyStopped, getSessionAbortController } from '../../sessions/runBookkeeping.ts';
 import type { DriverDeps } from './driverDeps.ts';
 import { createDriverRuntime } from './driverRuntime.ts';
@@ -79,8 +79,8 @@ export function createChatDriver(deps: DriverDeps) {
     mounted = true;
     const unlisten = [
       deps.listen(MONITORED_RUN_SETTLED, onRunSettled),
-      deps.listen(sshQueueReadyEvent, scheduleReconcile),
-      deps.listen(sshModelSelectionSettledEvent, scheduleReconcile),
+      sshQueueReady.on(scheduleReconcile),
+      sshModelSelectionSettled.on(scheduleReconcile),
       deps.watchSSHSharedState(scheduleReconcile),
     ];
     scheduleReconcile();

@@ -10,7 +10,7 @@ import { pluginInstallNotice, type PluginInstallProgress } from './pluginInstall
  */
 export const SKILLS_CHANGED = 'velto:skills-changed';
 
-const raiseSkillsChanged = () => void window.dispatchEvent(new Event(SKILLS_CHANGED));
+export const raiseSkillsChanged = () => void window.dispatchEvent(new Event(SKILLS_CHANGED));
 // A ready skill market and another agent profile both show other skills.
 skillMarketReady.on(raiseSkillsChanged);
 agentProfileChanged.on(raiseSkillsChanged);
