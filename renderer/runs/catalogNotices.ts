@@ -1,9 +1,6 @@
 import { createEvent } from '../foundation/typedEvent.ts';
 import type { PageRunEvent } from './runEvent.ts';
-import {
-  accountCatalogChangedEvent,
-  desktopCatalogChangedEvent,
-} from '../sessions/operations/catalogFeeds.ts';
+import { accountCatalogChanged, desktopCatalogChanged } from '../sessions/operations/catalogFeeds.ts';
 
 /** The backend's skill market is ready: what it lists may have changed. */
 export const skillMarketReady = createEvent();
@@ -15,7 +12,6 @@ export interface CatalogNoticeHandlers {
   reloadSessions(): void;
   invalidateModelCatalog(): void;
   notifySkillMarketCatalogChanged(): void;
-  raise(name: string, detail?: unknown): void;
 }
 
 /**
@@ -30,9 +26,9 @@ export function applyCatalogNotice(event: PageRunEvent, handlers: CatalogNoticeH
     case 'session_catalog_changed':
       if (event.data?.scope === 'desktop') {
         handlers.reloadSessions();
-        handlers.raise(desktopCatalogChangedEvent);
+        desktopCatalogChanged.emit();
       } else {
-        handlers.raise(accountCatalogChangedEvent);
+        accountCatalogChanged.emit();
       }
       return true;
     case 'model_catalog_changed':

@@ -5,9 +5,9 @@ import { createChatRunMonitor, type RemoteRunSources } from './chatRunMonitor.ts
 import { createRemoteRunDeliveries } from './remoteRunDeliveries.ts';
 import { waitWithAbort } from './remoteRunStopWait.ts';
 import { createInAppBrowserCommandRelay } from './inAppBrowserCommands.ts';
-import { createLocalChatDelivery, LOCAL_RUN_SYNC_REQUESTED } from './localChatDelivery.ts';
+import { createLocalChatDelivery, localRunSyncRequested } from './localChatDelivery.ts';
 import { createLocalRunStream } from './localRunStream.ts';
-import { MONITORED_RUN_SETTLED } from './localRunSync.ts';
+import { monitoredRunSettled } from './localRunSync.ts';
 import type { PageRunEvent } from './runEvent.ts';
 import type { ChatRunsSnapshot } from './runLists.ts';
 import type { RunTransport } from './runTransport.ts';
@@ -71,8 +71,6 @@ function setup(remoteRuns?: RemoteRunSources, sessions?: Partial<ChatSession>[])
   const windowTarget = new EventTarget();
   const documentTarget = new EventTarget();
   let hidden = false;
-  const raise = (name: string, detail?: unknown) =>
-    windowTarget.dispatchEvent(new CustomEvent(name, { detail }));
   const delivery = createLocalChatDelivery({
     store: store.port,
     stream: createLocalRunStream(transport),
@@ -80,7 +78,6 @@ function setup(remoteRuns?: RemoteRunSources, sessions?: Partial<ChatSession>[])
     dropSubagentRuns: vi.fn(),
     currentHash: () => '#/chat',
     watchHash: () => () => undefined,
-    raise,
     random: () => 0.5,
     log: vi.fn(),
   });
@@ -104,7 +101,7 @@ function setup(remoteRuns?: RemoteRunSources, sessions?: Partial<ChatSession>[])
     delivery,
     recovery,
     notices: { set: vi.fn(), clear: vi.fn(), current: () => undefined },
-    catalog: createFakeCatalogHandlers(raise),
+    catalog: createFakeCatalogHandlers(),
     relayInAppBrowserCommand: createInAppBrowserCommandRelay(vi.fn()),
     recoverFromAuthRequired: vi.fn(),
     promptRechargeForQuota: vi.fn(),
@@ -122,7 +119,6 @@ function setup(remoteRuns?: RemoteRunSources, sessions?: Partial<ChatSession>[])
     documentTarget,
     isHidden: () => hidden,
     now: () => Date.now(),
-    raise,
   });
   return {
     monitor,
@@ -224,10 +220,7 @@ describe('run monitor, sync passes', () => {
     // A later state of the run settles again; its history reload does not come back.
     t.lists.fetchLocalChatRunSnapshot.mockResolvedValue(terminal(3));
     vi.mocked(t.store.port.loadMessagesFromServer).mockReturnValue(new Promise(() => {}));
-    const requestSync = () =>
-      t.windowTarget.dispatchEvent(
-        new CustomEvent(LOCAL_RUN_SYNC_REQUESTED, { detail: { session_id: 's1' } }),
-      );
+    const requestSync = () => localRunSyncRequested.emit({ session_id: 's1' });
     requestSync();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.store.port.loadMessagesFromServer).toHaveBeenCalledTimes(2);
@@ -258,13 +251,14 @@ describe('run monitor, sync passes', () => {
       steer_outcomes: { steer_q1: 'unapplied' },
     });
     const settled = vi.fn();
-    t.windowTarget.addEventListener(MONITORED_RUN_SETTLED, (event) => settled((event as CustomEvent).detail));
+    const stopSettled = monitoredRunSettled.on(settled);
     const stop = t.monitor.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.lists.fetchLocalChatRunSnapshot).toHaveBeenCalledWith('s1', 'r1');
     expect(t.store.port.releaseQueuedCloudSteer).toHaveBeenCalledWith('s1', 'r1', 'steer_q1');
     expect(settled).toHaveBeenCalledWith({ session_id: 's1' });
     stop();
+    stopSettled();
   });
 
   it('skips periodic passes while hidden and syncs when the page shows again', async () => {
@@ -287,13 +281,9 @@ describe('run monitor, sync passes', () => {
     t.store.port.setActiveRunID('s1', 'r1');
     await vi.advanceTimersByTimeAsync(0);
     t.lists.fetchLocalChatRunSnapshot.mockClear();
-    t.windowTarget.dispatchEvent(
-      new CustomEvent(LOCAL_RUN_SYNC_REQUESTED, { detail: { session_id: 's1', run_id: 'other' } }),
-    );
+    localRunSyncRequested.emit({ session_id: 's1', run_id: 'other' });
     expect(t.lists.fetchLocalChatRunSnapshot).not.toHaveBeenCalled();
-    t.windowTarget.dispatchEvent(
-      new CustomEvent(LOCAL_RUN_SYNC_REQUESTED, { detail: { session_id: 's1', run_id: 'r1' } }),
-    );
+    localRunSyncRequested.emit({ session_id: 's1', run_id: 'r1' });
     expect(t.lists.fetchLocalChatRunSnapshot).toHaveBeenCalledWith('s1', 'r1');
     stop();
   });

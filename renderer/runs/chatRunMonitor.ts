@@ -5,10 +5,10 @@ import type { CatalogNoticeHandlers } from './catalogNotices.ts';
 import type { ChatRunLists } from './chatRunLists.ts';
 import { createCloudSteerRecovery } from './cloudSteerRecovery.ts';
 import { waitUnlessAborted } from './deliveryBackoff.ts';
-import { LOCAL_RUN_SYNC_REQUESTED, type LocalChatDeliveryModule } from './localChatDelivery.ts';
+import { localRunSyncRequested, type LocalChatDeliveryModule } from './localChatDelivery.ts';
 import {
   createLocalRunSync,
-  MONITORED_RUN_SETTLED,
+  monitoredRunSettled,
   type LocalRunSyncOptions,
   type RunNotices,
 } from './localRunSync.ts';
@@ -45,7 +45,6 @@ export type RemoteRunSources = Omit<
   | 'updateMonitoredEventStream'
   | 'resolveEventStream'
   | 'now'
-  | 'raise'
 > &
   Pick<RunListApplicationOptions, 'isSharedSSHRemote' | 'blocksSSHInteraction'> & {
     /** Reads a shared SSH conversation's server state again and reconciles the conversation with it. */
@@ -104,7 +103,6 @@ export interface ChatRunMonitorOptions {
   documentTarget: EventTarget;
   isHidden(): boolean;
   now(): number;
-  raise(name: string, detail?: unknown): void;
 }
 
 interface SyncOptions extends ApplyRunsOptions {
@@ -141,7 +139,6 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       observeRecoveryEvent: recovery.observeEvent,
       setNotice: options.notices.set,
       clearNotice: options.notices.clear,
-      raise: options.raise,
       ...(options.remoteRuns
         ? {
             sharedSSH: {
@@ -181,7 +178,6 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       recovery,
       notices: options.notices,
       applyRuns,
-      raise: options.raise,
       isAcknowledgementMissing: options.isAcknowledgementMissing,
       observeTaskCompletion,
       quota: options.quota,
@@ -189,7 +185,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       cloudSteers: createCloudSteerRecovery({
         store,
         lists: options.lists,
-        onSettled: (sessionId) => options.raise(MONITORED_RUN_SETTLED, { session_id: sessionId }),
+        onSettled: (sessionId) => monitoredRunSettled.emit({ session_id: sessionId }),
       }),
     });
 
@@ -209,7 +205,6 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
           if (runId) recovery.resolve(sessionId, ['eventStream'], runId);
         },
         now: options.now,
-        raise: options.raise,
       });
     /** Remote scopes are asked whenever a pass runs; the run list cache keeps the requests few. */
     const syncRemoteRuns = (backstop: boolean, applyOptions: ApplyRunsOptions = {}) => {
@@ -422,11 +417,10 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       recovery.syncVisibility();
       if (!options.isHidden()) runSync({ allowHidden: true, missingRunFinishThreshold: 1 });
     };
-    const onSyncRequested = (event: Event) => sync.runRequestedLocalSync((event as CustomEvent).detail);
     options.documentTarget.addEventListener('visibilitychange', onVisible);
     options.windowTarget.addEventListener('focus', onVisible);
     options.windowTarget.addEventListener('velto:desktop-visible', onVisible);
-    options.windowTarget.addEventListener(LOCAL_RUN_SYNC_REQUESTED, onSyncRequested);
+    const stopSyncRequests = localRunSyncRequested.on((request) => sync.runRequestedLocalSync(request));
     const stopDevices = remoteDeviceConnected.on(({ deviceIds }) => {
       remoteRuns?.runRemoteConnectedSync([...deviceIds]);
       runSync({ allowHidden: true });
@@ -463,7 +457,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       options.documentTarget.removeEventListener('visibilitychange', onVisible);
       options.windowTarget.removeEventListener('focus', onVisible);
       options.windowTarget.removeEventListener('velto:desktop-visible', onVisible);
-      options.windowTarget.removeEventListener(LOCAL_RUN_SYNC_REQUESTED, onSyncRequested);
+      stopSyncRequests();
       stopDevices();
       stopCompatibility();
       unsubscribe();

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../foundation/authStore.ts';
+import { desktopCatalogChanged } from '../sessions/operations/catalogFeeds.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { fetchLocalProjects } from '../targets/projectsClient.ts';
 import { fetchRemoteDevices } from '../targets/remoteDevicesClient.ts';
@@ -75,7 +76,7 @@ it('takes a changed project catalogue with the listed devices filled in, and onl
   const remoteProject = { id: 'p-remote', title: '远程', remote: { device_id: 'ssh:box', project_id: 'rp' } };
   readProjects.mockResolvedValue([remoteProject]);
   const catalogChanged = async () => {
-    await act(async () => window.dispatchEvent(new Event('velto:desktop-catalog-changed')));
+    await act(async () => desktopCatalogChanged.emit());
     await act(() => vi.advanceTimersByTimeAsync(0));
   };
 

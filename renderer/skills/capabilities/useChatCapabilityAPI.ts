@@ -10,7 +10,7 @@ import {
 import type { RemoteRef } from '../../targets/remoteRef.ts';
 import { remoteCapabilitiesChanged } from '../targets/createPluginManagementAPI.ts';
 import { subscribePluginManagementBinding } from '../targets/pluginManagementBinding.ts';
-import { CLOUD_CAPABILITIES_CHANGED } from '../targets/PluginManagementScope.tsx';
+import { cloudCapabilitiesChanged } from '../targets/PluginManagementScope.tsx';
 import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
 import { createChatCapabilityAPI, type ChatCapabilityAPI } from './createChatCapabilityAPI.ts';
 
@@ -51,7 +51,7 @@ export function useChatCapabilityAPI(sessionId?: string, draftRemote?: RemoteRef
     };
     const unsubscribe = subscribePluginManagementBinding((device) => device === deviceID && replace());
     const followsCloud = cloud || (webMode && !deviceID);
-    if (followsCloud) window.addEventListener(CLOUD_CAPABILITIES_CHANGED, replace);
+    const stopCloud = followsCloud ? cloudCapabilitiesChanged.on(replace) : () => undefined;
     const stopCompatibility = deviceID
       ? sshCompatibilityChanged.on(({ device_id }) => forDevice(device_id))
       : () => undefined;
@@ -61,7 +61,7 @@ export function useChatCapabilityAPI(sessionId?: string, draftRemote?: RemoteRef
     return () => {
       api.retire();
       unsubscribe();
-      window.removeEventListener(CLOUD_CAPABILITIES_CHANGED, replace);
+      stopCloud();
       stopCompatibility();
       stopCapabilities();
     };

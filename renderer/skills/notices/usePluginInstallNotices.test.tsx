@@ -13,7 +13,7 @@ afterEach(() => {
 describe('skills changed', () => {
   it('is raised for a ready skill market and another agent profile, not for other feed notices', () => {
     window.addEventListener(SKILLS_CHANGED, listener);
-    const handlers = createFakeCatalogHandlers(vi.fn());
+    const handlers = createFakeCatalogHandlers();
     applyCatalogNotice({ event: 'model_catalog_changed' }, handlers);
     expect(listener).not.toHaveBeenCalled();
     applyCatalogNotice({ event: 'skill_market_ready' }, handlers);

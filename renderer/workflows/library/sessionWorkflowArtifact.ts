@@ -32,9 +32,6 @@ export interface SessionWorkflowDraft {
   edges: [string, string][];
 }
 
-/** The window event of a session's new draft revision; detail {session_id, workflow}. */
-export { SESSION_WORKFLOW as sessionWorkflowEvent } from './useSessionWorkflowDraft.ts';
-
 /** True for a draft of the backend's shape: an id, a revision and a draft with node and edge lists. */
 export function isSessionWorkflowArtifact(value: unknown): value is SessionWorkflowArtifact {
   if (!isRecord(value) || typeof value.id !== 'string' || typeof value.revision !== 'number') return false;
