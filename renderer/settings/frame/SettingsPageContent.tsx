@@ -1,6 +1,7 @@
 import { Alert, Button, ConfigProvider } from 'antd';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Link, useParams, useSearchParams } from 'react-router-dom';
+import { accountReloadRequested } from '../../foundation/authStore.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
@@ -28,8 +29,6 @@ export interface SettingsPageContentProps {
   /** Whether a form field of the content area changed; kept by the page to ask before a scope change. */
   formEdits: RefObject<boolean>;
 }
-
-const LOGIN_SUCCESS_EVENT = 'login-success';
 
 /** The settings page of one scope and one account: its state, its loads, the navigation and the content. */
 export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentProps) {
@@ -133,8 +132,7 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
       void loadConnectors();
       if (listsDevices) void loadRemoteDevices(true);
     };
-    window.addEventListener(LOGIN_SUCCESS_EVENT, reload);
-    return () => window.removeEventListener(LOGIN_SUCCESS_EVENT, reload);
+    return accountReloadRequested.on(reload);
   }, [
     localAppearance,
     readsRemoteStatus,
