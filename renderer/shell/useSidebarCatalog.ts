@@ -21,7 +21,7 @@ import {
 } from './sidebarCatalogLoader.ts';
 import type { SidebarProject } from './sidebarLists.ts';
 import { clearSidebarSnapshots, sidebarSnapshots } from './sidebarSnapshots.ts';
-import { REMOTE_CATALOG_CHANGED } from './useActiveProjectState.ts';
+import { REMOTE_CATALOG_CHANGED } from '../sessions/ssh/remoteCatalogSync.ts';
 import { usePrivateNavigationAllowed } from './usePrivateNavigationAllowed.ts';
 
 /** Pause between SSH reads while a device connects. */

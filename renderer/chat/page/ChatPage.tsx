@@ -53,6 +53,7 @@ import { useQueuedMessageActions } from './useQueuedMessageActions.ts';
 import { useSSHModelChoice } from './useSSHModelChoice.ts';
 import { sshSelectionSources } from './sshSelectionSources.ts';
 import { useSSHModelSelection } from '../../sessions/ssh/sshModelCatalogSelection.ts';
+import { REMOTE_CATALOG_CHANGED } from '../../sessions/ssh/remoteCatalogSync.ts';
 import { useSSHTargetModels } from './useSSHTargetModels.ts';
 import { bindComposerSessionProject } from './pageProjectBinding.ts';
 import { useComposerProjects } from './useComposerProjects.ts';
@@ -329,7 +330,7 @@ export default function ChatPage(props: ChatPageProps) {
   const handleProjectCreated = (project: Project) => {
     scopeList.add(project);
     startProjectDraft(project, scopeContext);
-    window.dispatchEvent(new Event('velto:remote-catalog-changed'));
+    window.dispatchEvent(new Event(REMOTE_CATALOG_CHANGED));
   };
   // An SSH server's agent profile: above a conversation under way, in the composer of an empty one.
   const remoteModeLink = sshRemote ? (
