@@ -17,8 +17,8 @@ import {
   BRIDGE_FILE_PATHS,
   bridgeScriptSource,
   DOCUMENT_VALUE_CHANNEL,
-  PUSH_CHANNELS,
 } from './bridge/bridgeScript.ts';
+import { PUSH_CHANNELS } from '../contracts/desktopBridge.ts';
 import { createBridgeDispatcher } from './bridge/bridgeServices.ts';
 import { createFolderPicker } from './bridge/folderPicker.ts';
 import { systemClock } from './clock.ts';

@@ -5,6 +5,7 @@ import {
   ANSWER_RECEIPT,
   CALL_MEMBERS,
   NAMESPACE_CALLS,
+  PUSH_CHANNELS,
   RECEIPTED_CALLS,
 } from '../../contracts/desktopBridge.ts';
 
@@ -21,16 +22,6 @@ export interface BridgeConfig {
   /** Only a top-level document of this origin gets the bridge. */
   pageOrigin: string;
 }
-
-/** Push channels the page can subscribe to. */
-export const PUSH_CHANNELS = {
-  conversationLink: 'conversation-link',
-  appearance: 'appearance',
-  taskNotification: 'task-notification',
-  fileTransfer: 'file-transfer',
-  inAppBrowser: 'in-app-browser',
-  updates: 'updates',
-} as const;
 
 function installBridge(
   config: BridgeConfig,
