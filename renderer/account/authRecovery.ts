@@ -10,7 +10,7 @@ import {
   fetchDesktopSettings,
   saveDesktopProvider,
 } from '../foundation/desktopSettingsRequests.ts';
-import { isRecord } from '../foundation/isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { assertSuccessCode, responseData, textOf } from './authReplies.ts';

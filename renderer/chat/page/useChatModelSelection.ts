@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { fetchDesktopSettings, updateDesktopSettings } from '../../foundation/desktopSettingsRequests.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import type { ChatSession, DraftSession } from '../../sessions/chatTypes.ts';
 import type { CustomModelConfig } from '../../sessions/models/chatModels.ts';
 import {

@@ -1,6 +1,6 @@
 import { fetchApi } from '../../foundation/apiRequest.ts';
 import type { VeltoDesktopBridge } from '../../foundation/desktopBridge.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { inAppBrowserCommand } from '../../runs/inAppBrowserCommands.ts';
 import { sessionInterrupted } from '../../chat/driver/stopRun.ts';
 

@@ -2,7 +2,7 @@ import {
   desktopSkillMarketRequest,
   packageOperationChanged,
 } from '../../foundation/desktopSkillMarketRequests.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { t } from '../../foundation/messages.ts';
 import { runResourceMutation, type MutationScope } from '../../foundation/mutationScope.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';

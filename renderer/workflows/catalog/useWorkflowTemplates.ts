@@ -5,7 +5,7 @@ import {
   desktopSkillMarketRequest,
   packageOperationChanged,
 } from '../../foundation/desktopSkillMarketRequests.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import type { WorkflowComputer } from '../library/workflowScope.ts';

@@ -1,4 +1,4 @@
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 
 /** A session's workflow draft as the backend keeps it. */
 export interface SessionWorkflowArtifact {
