@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commandText, createBackgroundTasks, type BackgroundTasks } from './backgroundTasks.ts';
-import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
-import type { BackgroundTaskEvent } from './taskTypes.ts';
+import type { BackgroundTask, BackgroundTaskEvent } from '../../contracts/backgroundTask.ts';
 
 const owner = { id: 'run-1', name: 'main', type: 'main', depth: 0 };
 /** Echoes every line of its input as "got <line>" until it reads "quit". */
