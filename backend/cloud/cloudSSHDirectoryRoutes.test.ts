@@ -99,6 +99,20 @@ describe('the account SSH directory of the cloud computer', () => {
       metadata: receipt.metadata,
     });
 
+    // Archiving on the host names the session by its remote with its archive state: the row stays.
+    await save({ kind: 'session', remote: { ...space, session_id: 'r1' }, archived: true, archived_at: 77 });
+    expect((await app.inject({ url: '/api/cloud/ssh/catalog?id=s-local' })).json().metadata).toMatchObject({
+      title: '对话',
+      archived: true,
+      archived_at: 77,
+      revision: 2,
+    });
+    await save({ kind: 'session', remote: { ...space, session_id: 'r1' }, archived: false });
+    expect((await app.inject({ url: '/api/cloud/ssh/catalog?id=s-local' })).json().metadata).toMatchObject({
+      archived: false,
+      archived_at: 0,
+    });
+
     // The host removed one session; then its space lists only r1, so r2 and the project go.
     await save({ kind: 'session', remote: { ...space, session_id: 'r2' } });
     expect((await catalog()).sessions.map((row: { id: string }) => row.id)).toEqual([

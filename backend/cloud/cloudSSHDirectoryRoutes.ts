@@ -99,9 +99,12 @@ export function cloudSSHDirectoryRoutes(options: {
         'catalog session',
       );
       requireHost(fields.remote);
-      // A session named by its remote alone was removed on its host.
       if (id === undefined) {
-        catalog.removeSession(fields.remote);
+        // Archiving on the host names the session by its remote and says its archive state; a session
+        // named by its remote alone was removed on its host.
+        if (fields.archived !== undefined)
+          catalog.archiveSession(fields.remote, fields.archived, fields.archived_at);
+        else catalog.removeSession(fields.remote);
         return { ok: true };
       }
       const receipt = catalog.saveSession(id, fields, mutationId);

@@ -1,11 +1,22 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { messageTable } from '../i18n/messageTable.ts';
+import { messageTable, rowInContext } from '../i18n/messageTable.ts';
 
 vi.mock('../i18n/messageTables.ts', () => {
   const ui = messageTable([['请求失败 ({0})', 'Request failed ({0})', 'x', 'x', 'x', 'x', 'x']]);
   const chat = messageTable([
     ['发送', 'Send', 'x', 'x', 'x', 'x', 'x'],
+    ['编辑 {0}', 'Edit {0}', 'x', 'x', 'x', 'x', 'x'],
+    rowInContext('status', ['编辑 {0}', 'Edited {0}', 'x', 'x', 'x', 'x', 'x']),
+    rowInContext('status', [
+      '{0} 个文件',
+      'one={0} edited file|other={0} edited files',
+      'x',
+      'x',
+      'x',
+      'x',
+      'x',
+    ]),
     [
       '运行 {0} 条命令',
       'one=ran {0} command|other=ran {0} commands',
@@ -26,7 +37,7 @@ vi.mock('../i18n/messageTables.ts', () => {
   };
 });
 
-const { lookup, t, tf, tn, translate } = await import('./messages.ts');
+const { inContext, lookup, t, tf, tn, translate } = await import('./messages.ts');
 const { setLanguagePreference } = await import('./language.ts');
 
 afterEach(() => setLanguagePreference('zh-CN'));
@@ -87,5 +98,23 @@ describe('tn', () => {
     setLanguagePreference('en-US');
     expect(tn('搜索 {0} 次', 1, 'the library')).toBe('searched once in the library');
     expect(tn('搜索 {0} 次', 4, 'the library')).toBe('searched 4 times in the library');
+  });
+});
+
+describe('inContext', () => {
+  it('reads a text in the sense its row names, and every other text as usual', () => {
+    setLanguagePreference('en-US');
+    const asStatus = inContext('status');
+    expect(asStatus.tf('编辑 {0}', 'a.md')).toBe('Edited a.md');
+    expect(tf('编辑 {0}', 'a.md')).toBe('Edit a.md');
+    expect(asStatus.t('发送')).toBe('Send');
+    expect(asStatus.t('没有译文')).toBe('没有译文');
+    expect(asStatus.tn('{0} 个文件', 1)).toBe('1 edited file');
+    expect(asStatus.tn('{0} 个文件', 3)).toBe('3 edited files');
+    expect(t('{0} 个文件')).toBe('{0} 个文件');
+  });
+
+  it('shows the source text as written in the source language', () => {
+    expect(inContext('status').tf('编辑 {0}', 'a.md')).toBe('编辑 a.md');
   });
 });

@@ -16,6 +16,31 @@ export type MessageRow = readonly [
   pt: string,
 ];
 
+/**
+ * The senses in which a source text that means two things is read where it means the less common one: a
+ * row given a context is found only by a lookup that names it, and the plain row serves every other place.
+ */
+export type MessageContext =
+  /** The state a thing is in ("Edited"), where the plain text names the action ("Edit"). */
+  | 'status'
+  /** An action the user takes ("Enable component"), where the plain text names a state. */
+  | 'action'
+  /** One thing of a kind ("Folder", "Plugin"), where the plain text heads a list of them. */
+  | 'singular'
+  /** A noun after a number in running text ("+2 attachments"), where the plain text is a title. */
+  | 'afterCount';
+
+/** The key under which a table holds `source` read in `context`; no Chinese text holds this separator. */
+export function contextKey(context: MessageContext, source: string): string {
+  return `${context}\u0004${source}`;
+}
+
+/** `row` read in `context` only; its source text stays as written, so the Chinese page shows it unchanged. */
+export function rowInContext(context: MessageContext, row: MessageRow): MessageRow {
+  const [source, ...translations] = row;
+  return [contextKey(context, source), ...translations];
+}
+
 /** Builds a table from rows, so each text and its six translations stay together in the source. */
 export function messageTable(rows: readonly MessageRow[]): MessageTable {
   const table = Object.fromEntries(translatedLanguages.map((language) => [language, {}])) as Record<

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { translatedLanguages } from './messageTable.ts';
-import { chatMessageAliases, messageTables, skillMarketMessageAliases } from './messageTables.ts';
+import {
+  chatMessageAliases,
+  messageTableRows,
+  messageTables,
+  skillMarketMessageAliases,
+} from './messageTables.ts';
 import { pluralForms } from './pluralForms.ts';
 
 const placeholders = (text: string) => [...text.matchAll(/\{\d+\}/g)].map((match) => match[0]).sort();
@@ -59,6 +64,36 @@ describe('message tables', () => {
         ),
     );
     expect(singleForm).toEqual([]);
+  });
+
+  it('give a source text one translation wherever it is written, a second sense only under a context', () => {
+    // The first row found wins, so a text written again with other words is shown in the first words
+    // everywhere: a text that means another thing somewhere is written in that place's sense with a context.
+    const written = new Map<string, Map<string, string[]>>();
+    const write = (source: string, translations: readonly string[], where: string) => {
+      const versions = written.get(source) ?? new Map<string, string[]>();
+      const key = translations.join(' | ');
+      versions.set(key, [...(versions.get(key) ?? []), where]);
+      written.set(source, versions);
+    };
+    for (const [name, rows] of Object.entries(messageTableRows))
+      for (const [source, ...translations] of rows) write(source, translations, name);
+    for (const aliases of [chatMessageAliases, skillMarketMessageAliases])
+      for (const [source, target] of Object.entries(aliases))
+        for (const [name, table] of Object.entries(messageTables))
+          if (table['en-US'][target] !== undefined)
+            write(
+              source,
+              translatedLanguages.map((language) => table[language][target]!),
+              `${name} through an alias`,
+            );
+    const differing = [...written]
+      .filter(([, versions]) => versions.size > 1)
+      .map(
+        ([source, versions]) =>
+          `${source}: ${[...versions].map(([key, where]) => `${where} ${key}`).join('; ')}`,
+      );
+    expect(differing).toEqual([]);
   });
 
   it('have aliases that never lead back to the text they start from', () => {

@@ -1,4 +1,4 @@
-import { messageTable, type MessageAliases, type MessageTable } from './messageTable.ts';
+import { messageTable, type MessageAliases, type MessageRow, type MessageTable } from './messageTable.ts';
 import { chatInteractionRows } from './rows/chatInteractionRows.ts';
 import { chatPageRows } from './rows/chatPageRows.ts';
 import { chatPageBindingRows } from './rows/chatPageBindingRows.ts';
@@ -13,7 +13,7 @@ import { settingsConnectionParsingRows } from './rows/settingsConnectionParsingR
 import { remoteControlRows } from './rows/remoteControlRows.ts';
 import { settingsDeviceProfileRows } from './rows/settingsDeviceProfileRows.ts';
 import { updaterReasonRows } from './rows/updaterReasonRows.ts';
-import { uiMessages } from './uiMessages.ts';
+import { uiMessageRows } from './uiMessages.ts';
 import { localToolsRows } from './rows/localToolsRows.ts';
 import { literatureRows } from './rows/literatureRows.ts';
 import { literatureChatRows } from './rows/literatureChatRows.ts';
@@ -79,29 +79,30 @@ import { schedulesPageRows } from './rows/schedulesPageRows.ts';
 import { workspacePageRows } from './rows/workspacePageRows.ts';
 
 /**
- * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own.
+ * The rows of the sixteen message tables in lookup order. Each subsystem fills its own table in a file of
+ * its own; the rows stay reachable so a check can see the same text written twice within one table.
  */
-export const messageTables = {
-  projectMessages: messageTable([...projectRows]),
-  invitationMessages: messageTable([
+export const messageTableRows = {
+  projectMessages: projectRows,
+  invitationMessages: [
     ...invitationRows,
     ...desktopGuideRows,
     ...growthNoticeRows,
     ...growthActivityRows,
     ...growthFooterRows,
-  ]),
-  sshMessages: messageTable([...sshRows, ...sshDiagnosticRows, ...sshHostRows, ...sshProfileRows]),
-  settingsMessages: messageTable([
+  ],
+  sshMessages: [...sshRows, ...sshDiagnosticRows, ...sshHostRows, ...sshProfileRows],
+  settingsMessages: [
     ...settingsRows,
     ...settingsModelConnectorRows,
     ...settingsConnectionParsingRows,
     ...settingsDeviceProfileRows,
     ...remoteControlRows,
     ...updaterReasonRows,
-  ]),
-  appearanceMessages: messageTable([...appearanceRows]),
-  curatedMessages: messageTable([...skillLaunchpadRows]),
-  messages: messageTable([
+  ],
+  appearanceMessages: appearanceRows,
+  curatedMessages: skillLaunchpadRows,
+  messages: [
     ...accountRows,
     ...accountServiceRows,
     ...punctuationRows,
@@ -112,10 +113,10 @@ export const messageTables = {
     ...slideDrawingRows,
     ...pdfSelectionRows,
     ...previewFormatRows,
-  ]),
-  memoryMessages: messageTable([...memoryRows]),
-  shellMessages: messageTable([...shellRows]),
-  chatMessages: messageTable([
+  ],
+  memoryMessages: memoryRows,
+  shellMessages: shellRows,
+  chatMessages: [
     ...chatViewRows,
     ...chatInteractionRows,
     ...chatPageRows,
@@ -128,17 +129,17 @@ export const messageTables = {
     ...taskRows,
     ...markdownRows,
     ...chatRemoteRows,
-  ]),
-  homeMessages: messageTable([...homeRows]),
-  composerMessages: messageTable([...composerEditorRows, ...composerInputRows]),
-  skillMarketMessages: messageTable([
+  ],
+  homeMessages: homeRows,
+  composerMessages: [...composerEditorRows, ...composerInputRows],
+  skillMarketMessages: [
     ...skillMarketRows,
     ...skillMarketViewRows,
     ...skillComponentRows,
     ...skillLegacyRows,
     ...skillManagementRows,
-  ]),
-  additionalMessages: messageTable([
+  ],
+  additionalMessages: [
     ...researchRows,
     ...drawerTitleBarRows,
     ...researchDrawerRows,
@@ -166,10 +167,17 @@ export const messageTables = {
     ...literatureZoteroGrantRows,
     ...schedulesPageRows,
     ...workspacePageRows,
-  ]),
-  uiMessages,
-  catalogMessages: messageTable([...skillCatalogRows]),
-} satisfies Record<string, MessageTable>;
+  ],
+  uiMessages: uiMessageRows,
+  catalogMessages: skillCatalogRows,
+} satisfies Record<string, readonly MessageRow[]>;
+
+type TableName = keyof typeof messageTableRows;
+
+/** The sixteen message tables in lookup order. */
+export const messageTables = Object.fromEntries(
+  Object.entries(messageTableRows).map(([name, rows]) => [name, messageTable(rows)]),
+) as Record<TableName, MessageTable>;
 
 /** Tables consulted before the aliases, in order; `catalogMessages` comes only after both alias maps. */
 export const tablesBeforeAliases: readonly MessageTable[] = Object.entries(messageTables)

@@ -1,7 +1,7 @@
-import { messageTable } from './messageTable.ts';
+import type { MessageRow } from './messageTable.ts';
 
 /** Texts of the page foundation: requests, the event channel, the feedback kit and notifications. */
-export const uiMessages = messageTable([
+export const uiMessageRows: readonly MessageRow[] = [
   // [source, en-US, ja-JP, ko-KR, fr-FR, de-DE, pt-BR]
   [
     '打开外部链接',
@@ -592,13 +592,4 @@ export const uiMessages = messageTable([
     'Der Feedbackstatus ist derzeit nicht abrufbar',
     'O status do feedback está indisponível no momento',
   ],
-  [
-    '跟随系统',
-    'Follow system',
-    'システムに合わせる',
-    '시스템 설정 따르기',
-    'Suivre le système',
-    'Systemeinstellung verwenden',
-    'Seguir o sistema',
-  ],
-]);
+];

@@ -1,3 +1,4 @@
+import { nextTask } from '../foundation/nextTask.ts';
 import { remoteTransportError } from '../targets/remoteErrors.ts';
 import { PROJECT_ADMISSION_CODES } from './localRunStream.ts';
 import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from './runErrors.ts';
@@ -29,8 +30,6 @@ export interface RemoteRunStreamRead {
   /** Lets the event loop run once; a macrotask by default. */
   yieldToPage?: () => Promise<void>;
 }
-
-const yieldByTimer = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** One read; with a positive limit, a read that takes longer cancels the reader and fails. */
 export async function readRemoteStreamChunk(
@@ -105,7 +104,7 @@ function admitBySequence(event: PageRunEvent, read: RemoteRunStreamRead): boolea
  * and advancing the delivery. Resolves when the stream ends, whether or not "done" came.
  */
 export async function consumeRemoteRunStream(read: RemoteRunStreamRead): Promise<void> {
-  const { response, delivery, onEvent, signal, firstEventTimeoutMs = 0, yieldToPage = yieldByTimer } = read;
+  const { response, delivery, onEvent, signal, firstEventTimeoutMs = 0, yieldToPage = nextTask } = read;
   if (!response.body) throw new RemoteRunConnectionError('The remote run stream has no body');
   const reader = response.body.getReader();
   const decoder = new TextDecoder();

@@ -103,6 +103,7 @@ export const IMPORT_LAYERS = {
       'accessGuard.ts': 'api',
       'routeFamily.ts': 'api',
       // composition: the server and the one root that wires everything
+      'composition/': 'composition',
       'composition.ts': 'composition',
       'server.ts': 'composition',
       'main.ts': 'composition',
@@ -133,6 +134,7 @@ export const IMPORT_LAYERS = {
       'bridge/': 'windows',
       'browser/': 'windows',
       'window/': 'windows',
+      'composition/': 'main',
       'main.ts': 'main',
       'start.ts': 'main',
     },

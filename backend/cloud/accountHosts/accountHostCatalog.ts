@@ -30,6 +30,8 @@ export interface AccountHostCatalog {
   saveProject(fields: CatalogFields, id?: string): CatalogRow;
   /** Writes a session's fields; a repeated mutation id is answered with what it wrote the first time. */
   saveSession(id: string, fields: CatalogFields, mutationId?: string): SessionReceipt;
+  /** The host archived or restored the session the remote names; its row, if any, says so. */
+  archiveSession(remote: Record<string, unknown>, archived: boolean, archivedAt?: number): void;
   /** The host removed the session the remote names. */
   removeSession(remote: Record<string, unknown>): void;
   /** The space of `remote` holds only these remote ids: the rows of its other items go. */
@@ -126,6 +128,20 @@ export function createAccountHostCatalog(options: {
         });
         return { committed_revision: revision + 1, row };
       })();
+    },
+
+    archiveSession(remote, archived, archivedAt) {
+      const itemKey = mirrorItemKey(remote, 'session_id');
+      const known = itemKey ? parsed(byItem.get('session', itemKey)) : undefined;
+      if (!known) return;
+      const time = now();
+      store('session', {
+        ...known,
+        archived,
+        archived_at: archived ? (archivedAt ?? time) : 0,
+        revision: Number(known.revision ?? 0) + 1,
+        updated_at: time,
+      });
     },
 
     removeSession(remote) {

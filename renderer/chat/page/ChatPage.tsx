@@ -1,6 +1,6 @@
 import { BranchesOutlined } from '@ant-design/icons';
 import { Button, message } from 'antd';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useOutletContext } from 'react-router-dom';
 import type { MainLayoutOutletContext } from '../../shell/MainLayout.tsx';
 import type { Project } from '../../targets/project.ts';
@@ -11,12 +11,10 @@ import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import { isCloudAdmissionRefusal } from '../../runs/cloudAdmissionRefusals.ts';
-import { useQuotaStore } from '../../runs/quotaStore.ts';
-import { useCloudModelCatalog } from '../../sessions/models/useCloudModelCatalog.ts';
 import type { DraftSession } from '../../sessions/chatTypes.ts';
-import { isLocalSessionAwaitingFirstMessage } from '../../sessions/store/localSessions.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
+import { REMOTE_CATALOG_CHANGED } from '../../sessions/ssh/remoteCatalogSync.ts';
 import { TaskPanel } from '../../tasks/TaskPanel.tsx';
 import { selectedExecutionTarget, useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
 import { useForkBoundary } from '../view/list/useForkBoundary.ts';
@@ -24,19 +22,19 @@ import { InteractiveMessageList } from '../view/host/InteractiveMessageList.tsx'
 import { AskUserPanel } from '../view/questions/AskUserPanel.tsx';
 import { NetworkRetryStatus } from '../view/status/NetworkRetryStatus.tsx';
 import { SSHAuthorizationRecovery } from '../view/status/SSHAuthorizationRecovery.tsx';
-import {
-  isCurrentSSHAuthorizationFailure,
-  useSSHAuthorizationStore,
-} from '../../targets/sshAuthorizationFailures.ts';
-import { sshScopeKey } from '../../targets/sshSharedStateStore.ts';
+import { isCurrentSSHAuthorizationFailure } from '../../targets/sshAuthorizationFailures.ts';
 import { sshConnectionID } from '../../targets/sshScope.ts';
 import { PlanExecutionDialog } from '../view/plans/PlanExecutionDialog.tsx';
 import { PlanReviewContext } from '../view/plans/PlanReviewContext.ts';
 import { useSSE } from '../driver/useSSE.ts';
 import { chatDraftKey } from './chatDraftKeys.ts';
 import { ChatComposer } from './ChatComposer.tsx';
+import { composerProjectSelection } from './composerProjectSelection.ts';
+import { conversationComputer } from './conversationComputer.ts';
 import { QueuedMessagesStrip } from './QueuedMessagesStrip.tsx';
+import { useActiveConversation } from './useActiveConversation.ts';
 import { useAnswerFeedback } from './useAnswerFeedback.ts';
+import { useAssistantFork } from './useAssistantFork.ts';
 import { useBusyState } from './useBusyState.ts';
 import { useRouteDraft } from './useRouteDraft.ts';
 import { usePendingLiterature } from './usePendingLiterature.ts';
@@ -44,30 +42,20 @@ import { DraftConflictNotice } from './DraftConflictNotice.tsx';
 import { useWorkflowDialog } from './useWorkflowDialog.tsx';
 import { useWebSignOutClose } from './useWebSignOutClose.ts';
 import { useChatDrafts } from './useChatDrafts.ts';
-import { useChatModelSelection } from './useChatModelSelection.ts';
 import { useHandleSend } from './useHandleSend.ts';
 import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 import { useMovableElement } from './useMovableElement.tsx';
 import { usePlanReview } from './usePlanReview.ts';
 import { useQueuedMessageActions } from './useQueuedMessageActions.ts';
-import { useSSHModelChoice } from './useSSHModelChoice.ts';
-import { sshSelectionSources } from './sshSelectionSources.ts';
-import { useSSHModelSelection } from '../../sessions/ssh/sshModelCatalogSelection.ts';
-import { REMOTE_CATALOG_CHANGED } from '../../sessions/ssh/remoteCatalogSync.ts';
-import { useSSHTargetModels } from './useSSHTargetModels.ts';
 import { bindComposerSessionProject } from './pageProjectBinding.ts';
 import { useComposerProjects } from './useComposerProjects.ts';
 import { useComposerProjectSelect } from './useComposerProjectSelect.ts';
 import { useProjectScopeProjects } from './useProjectScopeProjects.ts';
 import { useProjectScopeProjectOptions } from './useProjectScopeProjectOptions.ts';
-import { useLocalModelCatalog } from './useLocalModelCatalog.ts';
-import { usePageCatalogChoice } from './usePageCatalogChoice.ts';
-import { isRemoteProject } from '../../targets/project.ts';
 import { useUploadSession } from './useUploadSession.ts';
 import { useSSHDraftClearing } from './useSSHDraftClearing.ts';
 import { useTransientLiteratureDrafts } from './useTransientLiteratureDrafts.ts';
 import { selectProjectScope } from './projectScopeDraft.ts';
-import type { ProjectSelection } from '../composer/pickers/ComposerProjectPicker.tsx';
 import { RemoteAgentProfileLink } from '../../sessions/profiles/RemoteAgentProfileLink.tsx';
 import { useAgentProfileStore } from '../../sessions/profiles/agentProfileStore.ts';
 import { warmKorvelIcons } from '../../foundation/korvel/warmKorvelIcons.ts';
@@ -75,6 +63,9 @@ import { EmptyConversationLaunchpad } from '../view/launchpad/EmptyConversationL
 import { RemoteSessionCatalog } from '../view/remoteCatalog/RemoteSessionCatalog.tsx';
 import { startProjectDraft } from './projectScopeDraft.ts';
 import { useConversationActions } from './useConversationActions.ts';
+import { useConversationLoading } from './useConversationLoading.ts';
+import { usePageModels } from './usePageModels.ts';
+import { useSSHAuthorization } from './useSSHAuthorization.ts';
 import { withWorkflowReference } from './withWorkflowReference.ts';
 import { useRouteUploads } from './useRouteUploads.ts';
 import './chatPage.css';
@@ -105,64 +96,43 @@ export interface ChatPageProps {
 export default function ChatPage(props: ChatPageProps) {
   useLanguage();
   const driver = useSSE();
-  const activeSessionId = useChatStore((state) => state.activeSessionId);
-  const draftSession = useChatStore((state) => state.draftSession);
-  const sessions = useChatStore((state) => state.sessions);
-  const session = useMemo(
-    () => sessions.find((candidate) => candidate.id === activeSessionId),
-    [sessions, activeSessionId],
-  );
-  // The page reads what it shows of the messages, never the list itself: streamed output, which changes
-  // the list alone, renders the message list and not the whole page with its composer.
-  const messageCount = useChatStore((state) =>
-    activeSessionId ? (state.messages[activeSessionId]?.length ?? 0) : 0,
-  );
-  const loading = useChatStore((state) =>
-    Boolean(activeSessionId && state.messageLoadingSessionIds.includes(activeSessionId)),
-  );
-  const queue = useChatStore((state) =>
-    activeSessionId ? state.queuedMessages[activeSessionId] : undefined,
-  );
-  const claim = useChatStore((state) =>
-    activeSessionId ? state.queuedMessageClaims[activeSessionId] : undefined,
-  );
-  const question = useChatStore((state) =>
-    activeSessionId ? state.askUserRequests[activeSessionId] : undefined,
-  );
-  const noticeCode = useChatStore((state) =>
-    activeSessionId ? state.retryStatuses[activeSessionId] : undefined,
-  );
-  const recovering = useChatStore((state) =>
-    Boolean(activeSessionId && state.recoveringSessionIds.includes(activeSessionId)),
-  );
-  const saveWarning = useChatStore((state) =>
-    activeSessionId ? state.remoteSessionSaveWarnings[activeSessionId] : undefined,
-  );
-  const quotaPaused = useQuotaStore((state) => Boolean(activeSessionId && state.paused[activeSessionId]));
+  const {
+    activeSessionId,
+    draftSession,
+    sessions,
+    session,
+    messageCount,
+    loading,
+    queue,
+    claim,
+    question,
+    noticeCode,
+    recovering,
+    saveWarning,
+    quotaPaused,
+  } = useActiveConversation();
   const identityEpoch = useAuthStore((state) => state.identityEpoch);
   const sessionLinks = useChatStore((state) => state.remoteSessionLinks);
   const signedIn = useAuthStore((state) => Boolean(state.session));
   const webMode = isWebRuntimeMode(getRuntimeMode());
   const remote = session ? session.remote : draftSession?.remote;
   const { isStreaming, sshEntry } = useBusyState(activeSessionId, remote);
-  const sshRemote = remote?.device_id.startsWith('ssh:') ? remote : undefined;
-  const sshScope = sshRemote ? sshScopeKey(sshRemote) : '';
-  const authorizationFailure = useSSHAuthorizationStore((state) =>
-    sshRemote ? state.failures[sshRemote.device_id] : undefined,
-  );
-  const [authorizationRequest, setAuthorizationRequest] = useState('');
-  const snapshot = sshEntry?.snapshot;
-  const authorizationReason = isCurrentSSHAuthorizationFailure(authorizationFailure, snapshot)
-    ? ('expired' as const)
-    : authorizationRequest && authorizationRequest === sshScope && snapshot?.provider?.configured === false
-      ? ('missing' as const)
-      : undefined;
+  const {
+    sshRemote,
+    sshScope,
+    snapshot,
+    authorizationFailure,
+    authorizationReason,
+    setAuthorizationRequest,
+  } = useSSHAuthorization(remote, sshEntry);
   const workingTarget = useExecutionTargetStore((state) => state.workingTarget);
-  const draftOnCloud =
-    !webMode && (draftSession?.executionTarget ?? selectedExecutionTarget(null)) === 'cloud';
-  const cloudComputer =
-    webMode ||
-    (session ? session.executionTarget === 'cloud' || session.cloudOnly === true : !remote && draftOnCloud);
+  const { draftOnCloud, cloudComputer } = conversationComputer({
+    webMode,
+    session,
+    draftSession,
+    remote,
+    preferredTarget: () => selectedExecutionTarget(null),
+  });
   const draftKey = chatDraftKey({
     activeSessionId,
     draftSession,
@@ -179,79 +149,35 @@ export default function ChatPage(props: ChatPageProps) {
     props.initialLiteratureContext?.paper_id,
     props.shouldPreserveDraftsOnUnmount,
   );
-  const cloudCatalog = useCloudModelCatalog(cloudComputer);
-  const sshModels = useSSHTargetModels(remote, sshEntry);
   // The layout holds the active conversation's project: a second load of it here would render the page
   // once more whenever the list arrives, as it does in the Enter key's task of a new conversation's send.
   const outlet = useOutletContext<MainLayoutOutletContext | undefined>();
   const activeProject = outlet?.activeProject.project;
   const reloadActiveProject = () => outlet?.activeProject.reload();
-  const sshMachine = useSSHModelSelection(
-    activeSessionId ?? undefined,
+  const { cloudCatalog, sshModels, sshMachine, models, sshChoice, catalogChoice, shown } = usePageModels({
+    activeSessionId,
+    session,
+    draftSession,
+    draftKey,
+    remote,
     sshRemote,
     sshEntry,
-    (text) => void message.warning(text),
-  );
-  const models = useChatModelSelection(session, draftSession, {
-    onThisComputer: !remote && !cloudComputer,
-    ...(sshRemote
-      ? {
-          ssh: sshSelectionSources({
-            remote: sshRemote,
-            entry: sshEntry,
-            session,
-            draft: draftSession,
-            catalog: sshModels.mode === 'catalog',
-            savingSelection: sshMachine.pending?.selection,
-            project: sshModels.project,
-          }),
-        }
-      : {}),
-    cloud: cloudComputer,
-    project: activeProject,
-  });
-  const sshChoice = useSSHModelChoice(sshRemote, sshEntry, sshMachine, models);
-  const localCatalog = useLocalModelCatalog(!sshRemote && !cloudComputer && models.authType === 'pelmora');
-  const catalogChoice = usePageCatalogChoice({
-    session,
-    draft: draftSession,
-    target: draftKey,
-    shown: { model: models.selectedModel, reasoningEffort: models.reasoningEffort ?? null },
-    active: !cloudComputer && (sshRemote ? sshModels.mode === 'catalog' : models.authType === 'pelmora'),
-    catalog: sshRemote ? sshModels.catalog : localCatalog,
-    ...(sshRemote
-      ? {
-          ssh: {
-            scope: sshModels.scope,
-            savingPending: sshChoice.blocked,
-            metadataModel: sshEntry?.snapshot?.metadata?.model,
-          },
-        }
-      : {}),
-    projectWithDefault:
-      !remote && activeProject?.default_model && !isRemoteProject(activeProject)
-        ? activeProject.id
-        : undefined,
-    settingsDefaultModel: models.defaultModel,
-    adoptSettingsDefaults: models.adoptSettingsDefaults,
+    cloudComputer,
+    activeProject,
     signedIn,
   });
-  // The catalog's accepted choice shows until the page's own selection has caught up with it.
-  const shown = catalogChoice.accepted
-    ? {
-        ...models,
-        selectedModel: catalogChoice.accepted.model,
-        reasoningEffort: catalogChoice.accepted.reasoningEffort ?? undefined,
-      }
-    : models;
   const projectList = useComposerProjects(remote, cloudComputer, webMode, activeProject?.id);
   const scopeList = useProjectScopeProjects(webMode, signedIn);
   const scopeProjects = useProjectScopeProjectOptions(scopeList.projects, activeSessionId, activeProject?.id);
   const reloadScope = () => void scopeList.load({ refresh: true, reportError: true });
   const mobile = useNarrowWindow();
   const [followOutput, setFollowOutput] = useState<{ sessionId: string; callId: string }>();
-  const forkInFlight = useRef(false);
-  const [forkSubmitting, setForkSubmitting] = useState<string>();
+  const feedbackDisabled = Boolean(session?.remote && !session.remote.session_id);
+  const { forkInFlight, forkSubmitting, handleAssistantFork } = useAssistantFork(
+    activeSessionId,
+    isStreaming,
+    feedbackDisabled,
+  );
   const runningAgentProfile = useAgentProfileStore((state) => state.profile);
   const actions = useConversationActions({
     drafts,
@@ -260,36 +186,15 @@ export default function ChatPage(props: ChatPageProps) {
   });
 
   useWebSignOutClose(webMode, signedIn);
-  // Loading: the session list once, the open conversation's history whenever it changes.
-  useEffect(() => {
-    if (webMode && !signedIn) return;
-    void useChatStore.getState().loadSessionsFromServer();
-  }, [webMode, signedIn]);
-  useEffect(() => {
-    if (!activeSessionId || (webMode && !signedIn)) return;
-    if (isLocalSessionAwaitingFirstMessage(activeSessionId)) return;
-    const state = useChatStore.getState();
-    const known = state.messages[activeSessionId]?.length;
-    const ownSession = state.resolveSessionID(activeSessionId) === activeSessionId;
-    if (
-      known &&
-      ownSession &&
-      !(
-        state.sessions.find((s) => s.id === activeSessionId)?.remote?.device_id.startsWith('ssh:') &&
-        !remote?.data_home_id
-      )
-    )
-      return;
-    const controller = new AbortController();
-    void state.loadMessagesFromServer(activeSessionId, { signal: controller.signal });
-    return () => controller.abort();
-    // The remote's data home decides whether stored history must be read again; its object may change each render.
-    // A new link of the session may make another stored history its own.
-  }, [activeSessionId, webMode, signedIn, remote?.data_home_id, sessionLinks]);
-  useEffect(() => {
-    if (remote) return;
-    useExecutionTargetStore.getState().follow(webMode || cloudComputer ? 'cloud' : 'local');
-  }, [remote, cloudComputer, webMode, activeSessionId, workingTarget]);
+  useConversationLoading({
+    webMode,
+    signedIn,
+    activeSessionId,
+    remote,
+    sessionLinks,
+    cloudComputer,
+    workingTarget,
+  });
 
   const projectChoice = useComposerProjectSelect(bindComposerSessionProject, () => ({
     session,
@@ -305,18 +210,13 @@ export default function ChatPage(props: ChatPageProps) {
       await projectList.refresh();
     },
   }));
-  const boundProject = session ? session.project : draftSession?.project;
-  const projectSelection: ProjectSelection = {
-    projects: projectList.projects,
-    ...(boundProject?.project_id ? { currentId: boundProject.project_id } : {}),
-    ...(boundProject?.project_title ? { currentTitle: boundProject.project_title } : {}),
-    loading: projectList.loading,
-    saving: projectChoice.binding,
-    error: projectList.error,
-    disabled: isStreaming,
-    onOpen: () => void projectList.refresh(),
-    onSelect: projectChoice.select,
-  };
+  const projectSelection = composerProjectSelection({
+    list: projectList,
+    bound: session ? session.project : draftSession?.project,
+    binding: projectChoice.binding,
+    isStreaming,
+    select: projectChoice.select,
+  });
 
   const scopeContext = {
     projects: scopeProjects,
@@ -422,28 +322,7 @@ export default function ChatPage(props: ChatPageProps) {
     sendExecution: (text) =>
       handleSend('queue', text, shown.selectedModel, [], { collaborationMode: 'default' }),
   });
-  const feedbackDisabled = Boolean(session?.remote && !session.remote.session_id);
   const feedback = useAnswerFeedback(session, feedbackDisabled);
-
-  const handleAssistantFork = useCallback(
-    async (messageId: string) => {
-      if (!activeSessionId || isStreaming || feedbackDisabled || forkInFlight.current) return;
-      forkInFlight.current = true;
-      setForkSubmitting(messageId);
-      try {
-        const forked = await useChatStore.getState().forkSessionAfterAssistant(activeSessionId, messageId);
-        if (forked) void message.success(t('已创建新分支'));
-        else void message.error(t('无法从这条消息创建分支，尚未发送'));
-      } catch (error) {
-        const { forkSessionErrorMessage } = await import('../../sessions/operations/forkRequest.ts');
-        void message.error({ content: forkSessionErrorMessage(error), duration: 10 });
-      } finally {
-        forkInFlight.current = false;
-        setForkSubmitting(undefined);
-      }
-    },
-    [activeSessionId, isStreaming, feedbackDisabled],
-  );
 
   const sourceSession = session?.forkedFromId
     ? sessions.find((candidate) => candidate.id === session.forkedFromId)

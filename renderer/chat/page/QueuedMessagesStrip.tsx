@@ -1,7 +1,7 @@
 import { CloseOutlined, UnorderedListOutlined } from '@ant-design/icons';
 import { Button, Tooltip } from 'antd';
 import { useLanguage } from '../../foundation/language.ts';
-import { t, tf, tn } from '../../foundation/messages.ts';
+import { inContext, t, tf, tn } from '../../foundation/messages.ts';
 import { visibleChatMessageText } from '../../sessions/history/contextTags.ts';
 import type { QueueClaim, QueuedMessage } from '../../sessions/store/queueTypes.ts';
 
@@ -48,7 +48,7 @@ export function QueuedMessagesStrip({
               <span className="velto-chat-queue-position">{index + 1}</span>
               <span className="velto-chat-queue-text">{visible || tn('{0} 个附件', attachments)}</span>
               {visible && attachments > 0 && (
-                <span className="velto-chat-queue-meta">{`+${attachments} ${t('附件')}`}</span>
+                <span className="velto-chat-queue-meta">{`+${attachments} ${inContext('afterCount').t('附件')}`}</span>
               )}
               <Tooltip title={t('立即注入正在进行的回复')}>
                 <Button

@@ -245,7 +245,6 @@ export const bioWorkbenchRows: readonly MessageRow[] = [
     'Analyse-Notebook',
     'Notebook de análise',
   ],
-  ['未启动', 'Not started', '未起動', '시작되지 않음', 'Non démarré', 'Nicht gestartet', 'Não iniciado'],
   [
     '检查变量',
     'Inspect variables',

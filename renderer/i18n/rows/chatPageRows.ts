@@ -1,17 +1,8 @@
-import type { MessageRow } from '../messageTable.ts';
+import { rowInContext, type MessageRow } from '../messageTable.ts';
 
 /** Texts of the chat page and its run driver: composer block, send gates, queue, notices, branches. */
 export const chatPageRows: readonly MessageRow[] = [
   // [source, en-US, ja-JP, ko-KR, fr-FR, de-DE, pt-BR]
-  [
-    '新对话',
-    'New chat',
-    '新しい会話',
-    '새 대화',
-    'Nouvelle conversation',
-    'Neue Unterhaltung',
-    'Nova conversa',
-  ],
   [
     '{0} 个附件',
     'one={0} attachment|other={0} attachments',
@@ -21,7 +12,7 @@ export const chatPageRows: readonly MessageRow[] = [
     'one={0} Anhang|other={0} Anhänge',
     'one={0} anexo|other={0} anexos',
   ],
-  ['附件', 'attachments', '添付', '첨부', 'pièces jointes', 'Anhänge', 'anexos'],
+  rowInContext('afterCount', ['附件', 'attachments', '添付', '첨부', 'pièces jointes', 'Anhänge', 'anexos']),
   [
     '输入研究问题，Enter 发送，Shift+Enter 换行',
     'Ask a research question. Enter sends, Shift+Enter adds a line',
@@ -186,15 +177,6 @@ export const chatPageRows: readonly MessageRow[] = [
     'La réponse était déjà terminée ; le message a été envoyé normalement',
     'Die Antwort war bereits beendet; die Nachricht wurde normal gesendet',
     'A resposta já tinha terminado; a mensagem foi enviada normalmente',
-  ],
-  [
-    '远程会话尚未绑定，暂时无法提交反馈',
-    'The remote chat is not linked yet, so feedback cannot be sent',
-    'リモートの会話がまだ紐付いていないため、フィードバックを送信できません',
-    '원격 대화가 아직 연결되지 않아 피드백을 보낼 수 없습니다',
-    'La conversation distante n’est pas encore liée ; impossible d’envoyer un avis',
-    'Die entfernte Unterhaltung ist noch nicht verknüpft; Feedback ist nicht möglich',
-    'A conversa remota ainda não está vinculada; não é possível enviar feedback',
   ],
   [
     '反馈提交失败',
@@ -379,15 +361,6 @@ export const chatPageRows: readonly MessageRow[] = [
     'A conexão do servidor ou a configuração do modelo mudou; aguarde a sincronização e envie de novo',
   ],
   [
-    '账号或服务器连接已变化',
-    'The account or server connection changed',
-    'アカウントまたはサーバー接続が変わりました',
-    '계정 또는 서버 연결이 바뀌었습니다',
-    'Le compte ou la connexion au serveur a changé',
-    'Konto oder Serververbindung hat sich geändert',
-    'A conta ou a conexão do servidor mudou',
-  ],
-  [
     '项目数据暂不可用，请重新选择项目',
     'Project data is unavailable; choose the project again',
     'プロジェクトのデータを利用できません。プロジェクトを選び直してください',
@@ -395,23 +368,5 @@ export const chatPageRows: readonly MessageRow[] = [
     'Les données du projet sont indisponibles ; choisissez à nouveau le projet',
     'Projektdaten sind nicht verfügbar; wählen Sie das Projekt erneut',
     'Os dados do projeto estão indisponíveis; escolha o projeto novamente',
-  ],
-  [
-    '\n\n**余额不足:** {0}',
-    '\n\n**Insufficient balance:** {0}',
-    '\n\n**残高不足:** {0}',
-    '\n\n**잔액 부족:** {0}',
-    '\n\n**Solde insuffisant :** {0}',
-    '\n\n**Guthaben nicht ausreichend:** {0}',
-    '\n\n**Saldo insuficiente:** {0}',
-  ],
-  [
-    '未能确认消息是否送达，请刷新运行状态；请勿重复发送',
-    'Could not confirm the message arrived. Refresh the run state and do not send it again',
-    'メッセージが届いたか確認できませんでした。実行状態を更新し、再送信しないでください',
-    '메시지 전달 여부를 확인하지 못했습니다. 실행 상태를 새로 고치고 다시 보내지 마세요',
-    'Impossible de confirmer la réception du message. Actualisez l’état et ne le renvoyez pas',
-    'Zustellung nicht bestätigt. Laufstatus aktualisieren und nicht erneut senden',
-    'Não foi possível confirmar a entrega. Atualize o estado e não envie de novo',
   ],
 ];

@@ -1,4 +1,4 @@
-import type { MessageRow } from '../messageTable.ts';
+import { rowInContext, type MessageRow } from '../messageTable.ts';
 
 /**
  * Texts of the conversation view: list, bubbles, sections, tool cards, diffs, edited files, feedback, copy.
@@ -62,7 +62,6 @@ export const chatViewRows: readonly MessageRow[] = [
     '✅ Hintergrundaufgabe abgeschlossen, es geht automatisch weiter',
     '✅ Tarefa em segundo plano concluída, continuando automaticamente',
   ],
-  ['处理中', 'Working', '処理中', '처리 중', 'En cours', 'In Bearbeitung', 'Processando'],
   ['思考中…', 'Thinking…', '考え中…', '생각 중…', 'Réflexion…', 'Denkt nach…', 'Pensando…'],
   [
     '工作过程',
@@ -319,7 +318,7 @@ export const chatViewRows: readonly MessageRow[] = [
   ['新增', 'New', '新規', '신규', 'Nouveau', 'Neu', 'Novo'],
   ['修改', 'Modified', '変更', '수정', 'Modifié', 'Geändert', 'Modificado'],
   ['写入', 'Written', '書き込み', '쓰기', 'Écrit', 'Geschrieben', 'Gravado'],
-  ['编辑', 'Edited', '編集', '편집', 'Modifié', 'Bearbeitet', 'Editado'],
+  rowInContext('status', ['编辑', 'Edited', '編集', '편집', 'Modifié', 'Bearbeitet', 'Editado']),
   [
     '此文件在本地电脑，尚未传输',
     'This file is on the local computer and has not been transferred',
@@ -715,7 +714,6 @@ export const chatViewRows: readonly MessageRow[] = [
     'In diesem Zug verwendete Fähigkeiten',
     'Recursos usados nesta rodada',
   ],
-  ['技能', 'Skill', 'スキル', '스킬', 'Compétence', 'Fähigkeit', 'Habilidade'],
   [
     '未命名文件',
     'Untitled file',
@@ -763,15 +761,6 @@ export const chatViewRows: readonly MessageRow[] = [
     'Réduire les images',
     'Bilder einklappen',
     'Recolher imagens',
-  ],
-  [
-    '图片暂时无法加载',
-    'The image cannot be loaded right now',
-    '画像を読み込めません',
-    '이미지를 지금 불러올 수 없습니다',
-    "L'image ne peut pas être chargée pour le moment",
-    'Das Bild kann gerade nicht geladen werden',
-    'A imagem não pode ser carregada agora',
   ],
   [
     '当前不可用',

@@ -1,4 +1,4 @@
-import type { MessageRow } from '../messageTable.ts';
+import { rowInContext, type MessageRow } from '../messageTable.ts';
 
 /** Texts of the input box around the editor: menus, panels, attachments, uploads, models and permissions. */
 export const composerInputRows: readonly MessageRow[] = [
@@ -266,15 +266,6 @@ export const composerInputRows: readonly MessageRow[] = [
   ],
   ['完全权限', 'Full access', 'フルアクセス', '전체 권한', 'Accès complet', 'Vollzugriff', 'Acesso total'],
   [
-    '定时任务',
-    'Scheduled tasks',
-    'スケジュールタスク',
-    '예약 작업',
-    'Tâches planifiées',
-    'Geplante Aufgaben',
-    'Tarefas agendadas',
-  ],
-  [
     '工作区请求失败 ({0})',
     'Workspace request failed ({0})',
     'ワークスペースのリクエストに失敗しました ({0})',
@@ -337,15 +328,6 @@ export const composerInputRows: readonly MessageRow[] = [
     "Avec l'accès complet, l'agent peut lire et écrire les fichiers de cet ordinateur, exécuter des commandes et accéder au réseau. Ne l'activez que si vous faites confiance à cette tâche et à ses compétences.",
     'Mit Vollzugriff kann der Agent Dateien dieses Computers lesen und schreiben, Befehle ausführen und auf das Netzwerk zugreifen. Schalten Sie ihn nur ein, wenn Sie dieser Aufgabe und ihren Skills vertrauen.',
     'Com acesso total, o agente pode ler e gravar arquivos deste computador, executar comandos e acessar a rede. Ative apenas se confiar nesta tarefa e em suas habilidades.',
-  ],
-  [
-    '开启完全权限？',
-    'Turn on full access?',
-    'フルアクセスを有効にしますか？',
-    '전체 권한을 켜시겠습니까?',
-    "Activer l'accès complet ?",
-    'Vollzugriff einschalten?',
-    'Ativar o acesso total?',
   ],
   [
     '引用工作区文件',
@@ -474,7 +456,6 @@ export const composerInputRows: readonly MessageRow[] = [
     'Literatur suchen',
     'Pesquisar artigos',
   ],
-  ['收起', 'Show fewer', '折りたたむ', '접기', 'Réduire', 'Weniger anzeigen', 'Mostrar menos'],
   [
     '数据与建模',
     'Data and modelling',
@@ -720,17 +701,7 @@ export const composerInputRows: readonly MessageRow[] = [
     'Dateien und Ordner hinzufügen',
     'Adicionar arquivos e pastas',
   ],
-  [
-    '添加文件夹',
-    'Add folders',
-    'フォルダーを追加',
-    '폴더 추가',
-    'Ajouter des dossiers',
-    'Ordner hinzufügen',
-    'Adicionar pastas',
-  ],
   ['目标模式', 'Goal mode', '目標モード', '목표 모드', 'Mode objectif', 'Zielmodus', 'Modo objetivo'],
-  ['确认开启', 'Turn on', '有効にする', '켜기', 'Activer', 'Einschalten', 'Ativar'],
   ['移除', 'Remove', '削除', '제거', 'Retirer', 'Entfernen', 'Remover'],
   [
     '编程与自动化',
@@ -835,15 +806,6 @@ export const composerInputRows: readonly MessageRow[] = [
     'Escolher projeto',
   ],
   [
-    '逐步确认',
-    'Ask each step',
-    '逐次確認',
-    '단계별 확인',
-    'Confirmer chaque étape',
-    'Schrittweise bestätigen',
-    'Confirmar cada passo',
-  ],
-  [
     '部分引用的能力当前不可用，已保留正文',
     'Some referenced capabilities are not available here; the text was kept',
     '参照した機能の一部は現在利用できません。本文は残しました',
@@ -873,15 +835,6 @@ export const composerInputRows: readonly MessageRow[] = [
     'Status da cota',
   ],
   [
-    '新建空白项目',
-    'New blank project',
-    '空のプロジェクトを作成',
-    '빈 프로젝트 만들기',
-    'Nouveau projet vide',
-    'Neues leeres Projekt',
-    'Novo projeto em branco',
-  ],
-  [
     '使用远程文件夹',
     'Use a remote folder',
     'リモートフォルダーを使用',
@@ -891,24 +844,6 @@ export const composerInputRows: readonly MessageRow[] = [
     'Usar uma pasta remota',
   ],
   [
-    '使用现有文件夹',
-    'Use an existing folder',
-    '既存のフォルダーを使用',
-    '기존 폴더 사용',
-    'Utiliser un dossier existant',
-    'Vorhandenen Ordner verwenden',
-    'Usar uma pasta existente',
-  ],
-  [
-    '不在项目中工作',
-    'Work outside any project',
-    'プロジェクト外で作業',
-    '프로젝트 밖에서 작업',
-    'Travailler hors projet',
-    'Ohne Projekt arbeiten',
-    'Trabalhar fora de projetos',
-  ],
-  [
     '正在加载项目…',
     'Loading projects…',
     'プロジェクトを読み込み中…',
@@ -916,15 +851,6 @@ export const composerInputRows: readonly MessageRow[] = [
     'Chargement des projets…',
     'Projekte werden geladen…',
     'Carregando projetos…',
-  ],
-  [
-    '准备创建项目失败',
-    'Could not prepare the new project',
-    'プロジェクト作成の準備に失敗しました',
-    '프로젝트 생성을 준비하지 못했습니다',
-    'Impossible de préparer le nouveau projet',
-    'Das neue Projekt konnte nicht vorbereitet werden',
-    'Não foi possível preparar o novo projeto',
   ],
   [
     '工作项目',
@@ -961,15 +887,6 @@ export const composerInputRows: readonly MessageRow[] = [
     'Rechercher des projets...',
     'Projekte suchen...',
     'Pesquisar projetos...',
-  ],
-  [
-    '正在加载项目...',
-    'Loading projects...',
-    'プロジェクトを読み込み中...',
-    '프로젝트 불러오는 중...',
-    'Chargement des projets...',
-    'Projekte werden geladen...',
-    'Carregando projetos...',
   ],
   [
     '可绑定项目',
@@ -1025,7 +942,7 @@ export const composerInputRows: readonly MessageRow[] = [
     'Arbeitsbereich',
     'Espaço de trabalho',
   ],
-  ['文件夹', 'Folder', 'フォルダー', '폴더', 'Dossier', 'Ordner', 'Pasta'],
+  rowInContext('singular', ['文件夹', 'Folder', 'フォルダー', '폴더', 'Dossier', 'Ordner', 'Pasta']),
   [
     '目录为空',
     'This folder is empty',

@@ -1,4 +1,4 @@
-import type { MessageRow } from '../messageTable.ts';
+import { rowInContext, type MessageRow } from '../messageTable.ts';
 
 /** Texts of the empty conversation's launchpad and its recommendations. */
 export const homeRows: readonly MessageRow[] = [
@@ -19,15 +19,6 @@ export const homeRows: readonly MessageRow[] = [
     'Chargement des projets...',
     'Projekte werden geladen...',
     'Carregando projetos...',
-  ],
-  [
-    '暂无项目',
-    'No projects yet',
-    'プロジェクトはまだありません',
-    '프로젝트 없음',
-    'Aucun projet',
-    'Noch keine Projekte',
-    'Nenhum projeto ainda',
   ],
   ['远程', 'Remote', 'リモート', '원격', 'Distant', 'Entfernt', 'Remoto'],
   [
@@ -121,7 +112,7 @@ export const homeRows: readonly MessageRow[] = [
     'Nächste empfohlene Fragen',
     'Próximas perguntas recomendadas',
   ],
-  ['插件', 'Plugin', 'プラグイン', '플러그인', 'Plugin', 'Plugin', 'Plugin'],
+  rowInContext('singular', ['插件', 'Plugin', 'プラグイン', '플러그인', 'Plugin', 'Plugin', 'Plugin']),
   [
     '市场推荐',
     'Market picks',

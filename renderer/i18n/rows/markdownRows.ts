@@ -205,15 +205,6 @@ export const markdownRows: readonly MessageRow[] = [
     'Não é possível mostrar este caminho na pasta',
   ],
   [
-    '无法打开这个路径',
-    'This path cannot be opened',
-    'このパスを開けません',
-    '이 경로를 열 수 없습니다',
-    'Impossible d’ouvrir ce chemin',
-    'Dieser Pfad kann nicht geöffnet werden',
-    'Não é possível abrir este caminho',
-  ],
-  [
     '在“访达”中打开',
     'Open in Finder',
     'Finder で開く',

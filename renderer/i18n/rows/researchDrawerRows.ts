@@ -202,15 +202,6 @@ export const researchDrawerRows: readonly MessageRow[] = [
     'Não é possível abrir a pré-visualização bruta',
   ],
   [
-    '这个文件没有可用的预览地址',
-    'This file has no preview address',
-    'このファイルには利用できるプレビューのアドレスがありません',
-    '이 파일에는 사용할 수 있는 미리보기 주소가 없습니다',
-    "Ce fichier n'a pas d'adresse d'aperçu",
-    'Diese Datei hat keine Vorschauadresse',
-    'Este arquivo não tem endereço de pré-visualização',
-  ],
-  [
     '无法连接工作区，请检查网络后重试',
     'Cannot reach the workspace; check the network and try again',
     'ワークスペースに接続できません。ネットワークを確認してからお試しください',

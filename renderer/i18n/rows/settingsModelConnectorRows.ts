@@ -314,15 +314,6 @@ export const settingsModelConnectorRows: readonly MessageRow[] = [
     'Formato dos parâmetros de raciocínio',
   ],
   [
-    '思考强度',
-    'Reasoning levels',
-    '思考レベル',
-    '추론 단계',
-    'Niveaux de raisonnement',
-    'Denkstufen',
-    'Níveis de raciocínio',
-  ],
-  [
     '找到 {0} 个模型，可直接添加到当前连接的草稿。',
     "Found {0} models; add them straight to this connection's draft.",
     '{0} 個のモデルが見つかりました。この接続の下書きに直接追加できます。',
@@ -1006,7 +997,6 @@ export const settingsModelConnectorRows: readonly MessageRow[] = [
     'Informe o {0}',
   ],
   ['连接{0}', 'Connect {0}', '{0} に接続', '{0} 연결', 'Connecter {0}', '{0} verbinden', 'Conectar {0}'],
-  ['连接中', 'Connecting', '接続中', '연결 중', 'Connexion…', 'Verbindet', 'Conectando'],
   ['连接器。', ' connector.', 'コネクター。', ' 커넥터.', ' connecteur.', '-Connector.', ' conector.'],
   [
     '连接器状态加载失败，请重试',
@@ -1150,7 +1140,6 @@ export const settingsModelConnectorRows: readonly MessageRow[] = [
     'MCP-Konfiguration von {0} löschen?',
     'Excluir a configuração MCP de {0}?',
   ],
-  ['刷新', 'Refresh', '更新', '새로고침', 'Actualiser', 'Aktualisieren', 'Atualizar'],
   ['前往管理', 'Manage', '管理へ', '관리로 이동', 'Gérer', 'Verwalten', 'Gerenciar'],
   ['参数', 'Arguments', '引数', '인수', 'Arguments', 'Argumente', 'Argumentos'],
   [

@@ -1,4 +1,4 @@
-import type { MessageRow } from '../messageTable.ts';
+import { rowInContext, type MessageRow } from '../messageTable.ts';
 
 /** Texts of the skills page's plugin catalog, its detail drawer, trials and page tabs. */
 export const skillCatalogRows: readonly MessageRow[] = [
@@ -58,15 +58,6 @@ export const skillCatalogRows: readonly MessageRow[] = [
   ],
   ['MCP', 'MCP', 'MCP', 'MCP', 'MCP', 'MCP', 'MCP'],
   [
-    '默认启用',
-    'On by default',
-    '既定で有効',
-    '기본 사용',
-    'Activé par défaut',
-    'Standardmäßig an',
-    'Ativado por padrão',
-  ],
-  [
     '默认停用',
     'Off by default',
     '既定で無効',
@@ -103,7 +94,7 @@ export const skillCatalogRows: readonly MessageRow[] = [
     'Ativado com o plugin',
   ],
   ['启用 {0}', 'Enable {0}', '{0} を有効にする', '{0} 사용', 'Activer {0}', '{0} aktivieren', 'Ativar {0}'],
-  [
+  rowInContext('action', [
     '启用组件',
     'Enable component',
     'コンポーネントを有効にする',
@@ -111,7 +102,7 @@ export const skillCatalogRows: readonly MessageRow[] = [
     'Activer le composant',
     'Komponente aktivieren',
     'Ativar componente',
-  ],
+  ]),
   [
     '从当前 Profile 移除',
     'Remove from the current profile',
@@ -135,15 +126,6 @@ export const skillCatalogRows: readonly MessageRow[] = [
   ['所属插件', 'Plugin', '所属プラグイン', '소속 플러그인', 'Plugin', 'Gehört zu Plugin', 'Plugin'],
   ['能力', 'Capabilities', '機能', '기능', 'Capacités', 'Fähigkeiten', 'Capacidades'],
   [
-    '无需额外权限',
-    'No extra permissions needed',
-    '追加の権限は不要です',
-    '추가 권한이 필요 없음',
-    'Aucune autorisation supplémentaire',
-    'Keine zusätzlichen Berechtigungen nötig',
-    'Nenhuma permissão extra necessária',
-  ],
-  [
     '携带的 Components',
     'Components it carries',
     '含まれるコンポーネント',
@@ -151,15 +133,6 @@ export const skillCatalogRows: readonly MessageRow[] = [
     'Composants inclus',
     'Enthaltene Komponenten',
     'Componentes incluídos',
-  ],
-  [
-    '查看 {0} 详情',
-    'View details of {0}',
-    '{0} の詳細を見る',
-    '{0} 세부 정보 보기',
-    'Voir les détails de {0}',
-    'Details zu {0} ansehen',
-    'Ver detalhes de {0}',
   ],
   [
     '该插件仅属于{0}，无法在当前模式打开详情',
@@ -377,15 +350,6 @@ export const skillCatalogRows: readonly MessageRow[] = [
     'L’opération a échoué',
     'Der Vorgang ist fehlgeschlagen',
     'A operação falhou',
-  ],
-  [
-    '远程项目',
-    'Remote project',
-    'リモートプロジェクト',
-    '원격 프로젝트',
-    'Projet distant',
-    'Entferntes Projekt',
-    'Projeto remoto',
   ],
   ['管理', 'Manage', '管理', '관리', 'Gérer', 'Verwalten', 'Gerenciar'],
   [

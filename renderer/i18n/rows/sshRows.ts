@@ -12,15 +12,6 @@ export const sshRows: readonly MessageRow[] = [
     'Computador na nuvem',
   ],
   [
-    '本地电脑',
-    'This computer',
-    'このコンピューター',
-    '이 컴퓨터',
-    'Cet ordinateur',
-    'Dieser Computer',
-    'Este computador',
-  ],
-  [
     '远程设备加载失败',
     'Remote devices could not be loaded',
     'リモートデバイスを読み込めませんでした',

@@ -255,7 +255,6 @@ export const workflowDialogRows: readonly MessageRow[] = [
     'Im Chat aufbereiten',
     'Organizar por chat',
   ],
-  ['返回', 'Back', '戻る', '돌아가기', 'Retour', 'Zurück', 'Voltar'],
   [
     '打开空白画布',
     'Open a blank canvas',

@@ -130,15 +130,6 @@ export const workflowRows: readonly MessageRow[] = [
     'Não foi possível salvar o rascunho do fluxo de trabalho',
   ],
   [
-    '导出失败',
-    'Export failed',
-    'エクスポートに失敗しました',
-    '내보내기에 실패했습니다',
-    'Échec de l’exportation',
-    'Export fehlgeschlagen',
-    'Falha na exportação',
-  ],
-  [
     '工作流已保存在本机，请重新登录以恢复账号同步',
     'Workflows are saved on this computer; sign in again to resume account sync',
     'ワークフローはこのコンピューターに保存されています。アカウント同期を再開するには再ログインしてください',
@@ -416,7 +407,6 @@ export const workflowRows: readonly MessageRow[] = [
     'Gespeicherte Workflows erscheinen hier. Erstellen Sie einen von Hand, importieren Sie einen oder lassen Sie ihn im Chat erstellen.',
     'Os fluxos salvos aparecem aqui. Crie um manualmente, importe ou gere em uma conversa.',
   ],
-  ['全部', 'All', 'すべて', '전체', 'Tous', 'Alle', 'Todos'],
   [
     '关闭后，这次对工作流的修改不会保存。',
     'If you close now, your changes to this workflow are not saved.',

@@ -1,6 +1,6 @@
 import { message } from 'antd';
 import { useState } from 'react';
-import { t, tf } from '../../foundation/messages.ts';
+import { inContext, t, tf } from '../../foundation/messages.ts';
 import { librarySource } from '../client/libraryRouting.ts';
 import {
   copyLiteraturePaper,
@@ -272,7 +272,7 @@ export function useCollectionActions(
       await frame.loadList();
       if (!selectedCollectionId || collectionId === selectedCollectionId)
         frame.setSelectedPaperId(reply.paper.paper_id);
-      const name = collectionId ? (nameOf(collectionId) ?? t('文件夹')) : t('未归档');
+      const name = collectionId ? (nameOf(collectionId) ?? inContext('singular').t('文件夹')) : t('未归档');
       void message.success(tf('已移动到“{0}”', name));
       return true;
     } catch (failure) {
@@ -291,7 +291,7 @@ export function useCollectionActions(
       frame.setStatus(reply.status);
       await frame.loadList();
       frame.setSelectedPaperId(reply.paper.paper_id);
-      void message.success(tf('已复制到“{0}”', nameOf(collectionId) ?? t('文件夹')));
+      void message.success(tf('已复制到“{0}”', nameOf(collectionId) ?? inContext('singular').t('文件夹')));
       return true;
     } catch (failure) {
       frame.setError(errorText(failure, '复制文献失败'));

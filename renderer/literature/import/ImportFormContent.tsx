@@ -1,7 +1,7 @@
 import { PlusOutlined, SearchOutlined, UploadOutlined } from '@ant-design/icons';
 import { Button, Form, Input, Segmented, Select } from 'antd';
 import { useRef } from 'react';
-import { t } from '../../foundation/messages.ts';
+import { inContext, t } from '../../foundation/messages.ts';
 import type { LibrarySource } from '../client/literatureTypes.ts';
 import { LibraryLocationIcon } from '../page/LibraryLocationIcon.tsx';
 import { compactAuthors } from '../page/literatureText.ts';
@@ -62,7 +62,7 @@ export function ImportFormContent({ state, webMode, collectionName }: ImportForm
       ? null
       : state.candidateCollectionId === ''
         ? t('文献库')
-        : (collectionName(state.candidateCollectionId) ?? t('文件夹'));
+        : (collectionName(state.candidateCollectionId) ?? inContext('singular').t('文件夹'));
   return (
     <>
       {!webMode ? (

@@ -1,4 +1,4 @@
-import { t } from '../../foundation/messages.ts';
+import { inContext, t } from '../../foundation/messages.ts';
 import { classifyMolecularFile, type MolecularFileDescriptor } from './classifyMolecularFile.ts';
 import {
   codeLabels,
@@ -83,7 +83,8 @@ export function getFilePreviewProfile(
   file: { name: string; is_dir?: boolean },
   molecular3DEnabled = false,
 ): FilePreviewProfile {
-  if (file.is_dir) return { kind: 'unsupported', label: t('文件夹'), detail: t('进入目录查看文件') };
+  if (file.is_dir)
+    return { kind: 'unsupported', label: inContext('singular').t('文件夹'), detail: t('进入目录查看文件') };
   if (molecular3DEnabled) {
     const descriptor = classifyMolecularFile(file.name);
     if (descriptor)

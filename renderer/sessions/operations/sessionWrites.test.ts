@@ -118,6 +118,19 @@ describe('deletes and archives in a personal SSH space', () => {
     ]);
   });
 
+  it('records an archive on an account host in its catalog with the archive state, not as a removal', async () => {
+    bindSSHDevice('ssh:cloud:x', { space_mode: 'personal', owner_username: 'alice' });
+    const { requests } = stubBackend((_path, envelope) =>
+      envelope.path === '/api/cloud/ssh/catalog' ? ok() : proxied(200, { ok: true }),
+    );
+    const onHost = { ...personal, device_id: 'ssh:cloud:x' };
+    await writes().organizePersonalSession(onHost, true);
+    const catalogWrites = requests.filter(({ envelope }) => envelope.path === '/api/cloud/ssh/catalog');
+    expect(catalogWrites.map(({ envelope }) => envelope.body)).toEqual([
+      { kind: 'session', remote: onHost, archived: true, archived_at: 1234, ssh_connection_id: 'c1' },
+    ]);
+  });
+
   it('deletes nothing remotely for a session the server never had', async () => {
     const { requests } = stubBackend(() => ok());
     await writes().deleteSessionApi('s1', { ...personal, session_id: undefined });

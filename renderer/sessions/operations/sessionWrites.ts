@@ -238,9 +238,13 @@ export function createSessionWrites(deps: SessionWritesDeps) {
     }
     scope.assert();
     if (isCloudSSHComputer(remote.device_id)) {
+      // The archive state goes with the entry: the catalog reads an entry named by its remote alone
+      // as a session the host removed, and would drop the archived session's row.
       await saveCloudSSHEntry({
         kind: 'session',
         remote,
+        archived,
+        archived_at: body.archived_at,
         ...(scope.connectionID && { ssh_connection_id: scope.connectionID }),
       });
       scope.assert();

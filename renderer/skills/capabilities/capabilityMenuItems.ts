@@ -1,6 +1,6 @@
 import { catalogName } from '../../chat/view/approvals/catalogNames.ts';
 import type { CapabilityMenuItem as ComposerMenuItem } from '../../chat/composer/ports/capabilityCatalog.ts';
-import { t } from '../../foundation/messages.ts';
+import { inContext, t } from '../../foundation/messages.ts';
 import type { ComponentOwner, InstalledComponent, InstalledPlugin } from '../client/installState.ts';
 import type { SkillDomain } from '../state/domainCatalog.ts';
 
@@ -196,7 +196,7 @@ export function buildCapabilityMenuItems(input: {
       insertName: plugin.pluginId,
       ...(plugin.iconUrl && { iconUrl: plugin.iconUrl }),
       description: plugin.description?.trim() ? t(plugin.description.trim()) : '',
-      meta: withVersion(t('插件'), plugin.version),
+      meta: withVersion(inContext('singular').t('插件'), plugin.version),
       enabled: true,
       selectable: true,
     }));

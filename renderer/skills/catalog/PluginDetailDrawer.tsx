@@ -1,7 +1,7 @@
 import { Button, Flex, Space, Spin, Switch, Tag, Tooltip, Typography } from 'antd';
 import type { ReactNode } from 'react';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
-import { t, tf } from '../../foundation/messages.ts';
+import { inContext, t, tf } from '../../foundation/messages.ts';
 import type { InstalledComponent, InstalledPlugin, SkillMarketInstallState } from '../client/installState.ts';
 import { permissionLabel } from '../client/permissions.ts';
 import { CapabilityDetailDrawer } from '../views/CapabilityDetailDrawer.tsx';
@@ -97,7 +97,7 @@ export function PluginDetailDrawer(props: PluginDetailDrawerProps) {
     );
     return inHeader ? (
       <Space size={6}>
-        {t('启用组件')}
+        {inContext('action').t('启用组件')}
         {toggle}
       </Space>
     ) : (

@@ -5,7 +5,7 @@ import { useStore } from 'zustand';
 import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
-import { t, tf } from '../../foundation/messages.ts';
+import { inContext, t, tf } from '../../foundation/messages.ts';
 import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts';
 import { otherProfileLabel, unavailablePluginComponents } from '../client/modeLabels.ts';
 import { buildSkillMarketUpdateTargets } from '../state/skillMarketUpdateTargets.ts';
@@ -47,7 +47,7 @@ function pluginCapability(plugin: MarketplacePluginSummary): CapabilityMenuItem 
     insertName: plugin.id,
     ...(plugin.iconUrl && { iconUrl: plugin.iconUrl }),
     description: plugin.summary ?? '',
-    meta: t('插件'),
+    meta: inContext('singular').t('插件'),
     enabled: true,
     selectable: true,
     inCurrentDomain: false,

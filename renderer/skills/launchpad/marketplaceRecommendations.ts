@@ -1,6 +1,6 @@
 import { catalogName } from '../../chat/view/approvals/catalogNames.ts';
 import { isRecord } from '../../../contracts/isRecord.ts';
-import { t } from '../../foundation/messages.ts';
+import { inContext, t } from '../../foundation/messages.ts';
 import type { SkillMarketAPI } from '../client/createSkillMarketAPI.ts';
 import type { ComponentOwner, SkillMarketInstallState } from '../client/installState.ts';
 import { skillMarket } from '../client/skillMarket.ts';
@@ -149,7 +149,7 @@ export function marketplaceRecommendationCapability(
     insertName: id,
     ...(recommendation.iconUrl && { iconUrl: recommendation.iconUrl }),
     description: '',
-    meta: plugin ? t('插件') : t('技能'),
+    meta: plugin ? inContext('singular').t('插件') : t('技能'),
     enabled: true,
     selectable: true,
   };

@@ -1,11 +1,15 @@
 import { Checkbox, Flex, Space, Tag, Typography } from 'antd';
-import { t } from '../../foundation/messages.ts';
+import { inContext, t } from '../../foundation/messages.ts';
 import { permissionLabel } from '../client/permissions.ts';
 import type { SkillMarketUpdateTarget } from '../state/skillMarketUpdateTargets.ts';
 import type { UpdateRowStatus } from './runSkillMarketUpdates.ts';
 
 const kindLabel = (row: SkillMarketUpdateTarget) =>
-  row.kind === 'plugin' ? t('插件') : row.componentKind === 'mcp' ? t('MCP') : t('技能');
+  row.kind === 'plugin'
+    ? inContext('singular').t('插件')
+    : row.componentKind === 'mcp'
+      ? t('MCP')
+      : t('技能');
 
 const STATUS_TAGS: Partial<Record<UpdateRowStatus, { color: string; label: () => string }>> = {
   running: { color: 'processing', label: () => t('更新中') },

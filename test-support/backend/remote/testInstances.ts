@@ -3,7 +3,8 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { composeBackend, type BackendEnvironment } from '../../../backend/composition.ts';
+import { composeBackend } from '../../../backend/composition.ts';
+import type { BackendEnvironment } from '../../../backend/composition/backendEnvironment.ts';
 import { createBackendServer } from '../../../backend/server.ts';
 
 export interface TestInstance {

@@ -1,5 +1,5 @@
 import { Node } from '@tiptap/core';
-import { t, tf } from '../../../foundation/messages.ts';
+import { inContext, t, tf } from '../../../foundation/messages.ts';
 import { chipButton, chipShell, element } from './chipElements.ts';
 
 export interface CapabilityChipOptions {
@@ -61,7 +61,7 @@ export const createCapabilityNode = (options: CapabilityChipOptions) =>
         open.title = plugin ? tf('已选择插件：{0}', name) : tf('查看 {0} 详情', name);
         open.append(
           element('span', 'composer-chip-name', name),
-          element('span', 'composer-chip-kind', plugin ? t('插件') : t('技能')),
+          element('span', 'composer-chip-kind', plugin ? inContext('singular').t('插件') : t('技能')),
         );
         dom.replaceChildren(remove, open);
       };

@@ -40,6 +40,7 @@ function harness(overrides: Partial<ComposerSendPorts> = {}) {
     reasoningEffort: () => 'high',
     clearDraftOnSend: () => true,
     onSend: vi.fn(async () => true),
+    afterInputEvent: async () => undefined,
     setValidating: vi.fn(),
     notifyError: vi.fn(),
     clearText: vi.fn(() => {
@@ -56,6 +57,19 @@ function harness(overrides: Partial<ComposerSendPorts> = {}) {
 }
 
 describe('composer send', () => {
+  it('takes the prompt at once and hands it on only after the event that asked for the send', async () => {
+    let release!: () => void;
+    const afterInputEvent = () => new Promise<void>((resolve) => (release = resolve));
+    const { state, ports, sender } = harness({ afterInputEvent });
+    const sent = sender.send();
+    state.value = 'hello and a key typed after Enter';
+    expect(ports.onSend).not.toHaveBeenCalled();
+    expect(sender.isPending()).toBe(true);
+    release();
+    await sent;
+    expect(ports.onSend).toHaveBeenCalledWith('hello', 'auto', [], expect.anything());
+  });
+
   it('sends once for two quick sends, with the options of the draft', async () => {
     let answer!: (accepted: boolean) => void;
     const onSend = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
@@ -87,6 +101,7 @@ describe('composer send', () => {
     const sending = sender.send();
     state.value = 'hello again';
     state.attachments = [...state.attachments, file('b.txt')];
+    await vi.waitFor(() => expect(answer).toBeDefined());
     answer(true);
     await sending;
     expect(ports.clearText).not.toHaveBeenCalled();

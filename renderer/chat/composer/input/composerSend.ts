@@ -56,6 +56,12 @@ export interface ComposerSendPorts {
   reasoningEffort(): string | undefined;
   clearDraftOnSend(): boolean;
   onSend: ComposerSendHandler;
+  /**
+   * Settles once the key or click that asked for the send has ended, at the page's next frame: the send and
+   * the conversation's redraw for it run there, before that frame paints, so the event itself ends at once
+   * with the prompt already taken.
+   */
+  afterInputEvent(): Promise<void>;
   setValidating(validating: boolean): void;
   notifyError(text: string): void;
   /** Clean-up after an accepted send that nothing overtook. */
@@ -95,6 +101,7 @@ export function createComposerSender(ports: ComposerSendPorts) {
     runWasActive = ports.streaming();
     let answer: boolean | undefined;
     try {
+      await ports.afterInputEvent();
       let capabilitySelections: CapabilitySelection[] = [];
       if (capabilities.length > 0) {
         ports.setValidating(true);

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { showFeedbackNotice } from '../../../foundation/feedbackNotices.ts';
+import { nextTask } from '../../../foundation/nextTask.ts';
+import { nextPaint } from '../../../runs/nextPaint.ts';
 import type { InlineComposerEditorHandle, PromptSlotEditorHandle } from '../editor/index.ts';
 import type { ComposerCapabilityClient } from '../ports/capabilityCatalog.ts';
 import { createComposerSender } from './composerSend.ts';
@@ -73,6 +75,7 @@ export function useComposerSend(options: ComposerSendOptions) {
         reasoningEffort: () => latest.current.reasoningEffort ?? undefined,
         clearDraftOnSend: () => latest.current.clearDraftOnSend === true,
         onSend: (...args) => latest.current.onSend(...args),
+        afterInputEvent: () => nextPaint() ?? nextTask(),
         setValidating,
         notifyError: (text) => showFeedbackNotice('error', text),
         clearText: () => {

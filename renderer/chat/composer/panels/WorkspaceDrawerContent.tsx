@@ -2,7 +2,7 @@ import { FileOutlined, FolderOutlined, LinkOutlined } from '@ant-design/icons';
 import { Fragment, useCallback, useEffect, useState } from 'react';
 import { fetchApi } from '../../../foundation/apiRequest.ts';
 import { readApiJSON } from '../../../foundation/apiResponse.ts';
-import { t, tf } from '../../../foundation/messages.ts';
+import { inContext, t, tf } from '../../../foundation/messages.ts';
 import { FilePathContextMenu } from '../../../markdown/fileLinks/FilePathContextMenu.tsx';
 import { isRemoteProject, type Project } from '../../../targets/project.ts';
 import { fetchProjectFiles } from '../../../targets/projectFiles.ts';
@@ -102,7 +102,7 @@ export function WorkspaceDrawerContent({ sessionId, project, onSelectFile }: Wor
           <Fragment key={crumb.path}>
             <span aria-hidden>/</span>
             <button type="button" onClick={() => setPath(crumb.path)}>
-              {crumb.name === '文件夹' ? t(crumb.name) : crumb.name}
+              {crumb.name === '文件夹' ? inContext('singular').t(crumb.name) : crumb.name}
             </button>
           </Fragment>
         ))}

@@ -108,6 +108,22 @@ describe('EditedFilesTable', () => {
     expect(screen.getByText('已编辑 1 个文件 · 文件保存在本地电脑')).toBeTruthy();
   });
 
+  it('names a change without a status as an edited file in English, not as the action of editing', () => {
+    setLanguagePreference('en-US');
+    try {
+      render(
+        <EditedFilesTable
+          files={[file('notes.md', { status: '' })]}
+          sessionId="s1"
+          scope={{ kind: 'none' }}
+        />,
+      );
+      expect(screen.getByText('Edited')).toBeTruthy();
+    } finally {
+      setLanguagePreference('zh-CN');
+    }
+  });
+
   it('shows six of eight edited images, and marks a row unavailable once its image fails for good', () => {
     vi.useFakeTimers();
     try {

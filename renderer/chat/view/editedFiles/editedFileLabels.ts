@@ -1,10 +1,10 @@
-import { t } from '../../../foundation/messages.ts';
+import { inContext, t } from '../../../foundation/messages.ts';
 import { formatSize } from '../userContent/formatSize.ts';
 
 const statusLabels: Record<string, string> = { A: '新增', M: '修改', D: '删除', W: '写入' };
 
 export function editedFileStatusLabel(status: string): string {
-  if (!status) return t('编辑');
+  if (!status) return inContext('status').t('编辑');
   return statusLabels[status] ? t(statusLabels[status]) : status;
 }
 

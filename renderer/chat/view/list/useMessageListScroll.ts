@@ -140,9 +140,11 @@ export function useMessageListScroll(inputs: ScrollInputs) {
     if (root) setOffset(root.scrollHeight);
   }, [setOffset]);
 
+  // The bottom is read at the next frame, before its layout and paint (and by the size observer below once
+  // the rows are laid out), never right after a render wrote the rows: such a read would force the layout
+  // in the task that renders a send or a delta.
   const scheduleScrollToBottom = useCallback(() => {
     cancelScheduledScroll();
-    scrollToBottomNow();
     frames.current.push(
       requestAnimationFrame(() => {
         scrollToBottomNow();

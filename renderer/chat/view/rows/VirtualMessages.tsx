@@ -22,19 +22,27 @@ export const heightKey = (sessionId: string | undefined, messageId: string, widt
 export const virtualRowsAvailable = () =>
   typeof IntersectionObserver !== 'undefined' && typeof ResizeObserver !== 'undefined';
 
-function useListWidth(rootRef: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(() => rootRef.current?.clientWidth || DEFAULT_ROW_WIDTH);
+/** The list's inner width and height, as its resize observer reports them: no render reads the layout. */
+function useListSize(rootRef: RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState(() => ({
+    width: rootRef.current?.clientWidth || DEFAULT_ROW_WIDTH,
+    height: rootRef.current?.clientHeight || DEFAULT_VIEWPORT,
+  }));
   useEffect(() => {
     const root = rootRef.current;
     if (!root || typeof ResizeObserver === 'undefined') return;
-    if (root.clientWidth) setWidth(root.clientWidth);
     const observer = new ResizeObserver(() => {
-      if (root.clientWidth) setWidth(root.clientWidth);
+      const { clientWidth: width, clientHeight: measured } = root;
+      if (!width) return;
+      setSize((shown) => {
+        const height = measured || shown.height;
+        return shown.width === width && shown.height === height ? shown : { width, height };
+      });
     });
     observer.observe(root);
     return () => observer.disconnect();
   }, [rootRef]);
-  return width;
+  return size;
 }
 
 /** The rows of the list, mounting only those within the band around the visible area. */
@@ -56,7 +64,7 @@ export function VirtualMessages({
   anchorHeld?: () => boolean;
 }) {
   const available = virtualRowsAvailable();
-  const width = useListWidth(rootRef);
+  const { width, height: viewport } = useListSize(rootRef);
   const observer = useRowObserver(rootRef, available && !disabled);
   const messages = useMemo(() => rows.map((row) => row.message), [rows]);
   useHighlightPrefetch(messages, available);
@@ -71,7 +79,6 @@ export function VirtualMessages({
       top = row.top + height;
       return row;
     });
-    const viewport = rootRef.current?.clientHeight || DEFAULT_VIEWPORT;
     const bandStart = initialScrollTop ?? Math.max(0, top - viewport);
     return placed.map((row) => ({
       ...row,
@@ -80,7 +87,7 @@ export function VirtualMessages({
         row.top <= bandStart + viewport + MESSAGE_OVERSCAN,
     }));
     // The first layout decides which rows start mounted; later rows follow the observer.
-  }, [rows, width, sessionId, initialScrollTop, rootRef]);
+  }, [rows, width, viewport, sessionId, initialScrollTop]);
 
   if (!available)
     return (

@@ -1,13 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { messageHeights } from '../../../sessions/history/chatViewState.ts';
 import type { ChatMessage } from '../../../sessions/chatTypes.ts';
 import type { RowObserver } from './rowObserver.ts';
@@ -64,42 +55,52 @@ function VirtualRowView({
     return () => observer.unobserve(row);
   }, [observer, disabled]);
 
-  const measure = useCallback(() => {
-    const row = element.current;
-    const root = rootRef.current;
-    if (!row) return;
-    const rect = row.getBoundingClientRect();
-    const height = Math.ceil(rect.height);
-    if (height === 0) return;
-    const delta = height - lastHeight.current;
-    if (
-      root &&
-      compensates.current &&
-      !anchorHeld() &&
-      delta !== 0 &&
-      rect.bottom - delta <= root.getBoundingClientRect().top
-    )
-      root.scrollTop += delta;
-    compensates.current = true;
-    lastHeight.current = height;
-    setPlaceholderHeight(height);
-    messageHeights.set(heightKey, { height, signature }, HEIGHT_WEIGHT);
-  }, [rootRef, heightKey, signature, anchorHeld]);
+  // The observer's callback reads the row's current key and signature; a new signature alone (a streamed
+  // delta) neither reads the layout nor renews the observer.
+  const current = useRef({ heightKey, signature, anchorHeld });
+  current.current = { heightKey, signature, anchorHeld };
 
+  // A changed text that leaves the height as it was gets no resize report: its cached height is the last
+  // one measured.
+  const measuredOnce = useRef(false);
+  useLayoutEffect(() => {
+    if (visible && measuredOnce.current)
+      messageHeights.set(heightKey, { height: lastHeight.current, signature }, HEIGHT_WEIGHT);
+    // Only a new key or signature renews the cached entry.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [heightKey, signature]);
+
+  // The row is measured by its resize observer, which reports after layout and before paint (at once on
+  // observing, then on every change of size), so the list never forces a layout to read a height.
   useLayoutEffect(() => {
     const row = element.current;
     if (!visible || !row) return;
-    let frame: number | undefined;
-    if (rootRef.current) measure();
-    else frame = requestAnimationFrame(measure);
-    const resize = new ResizeObserver(measure);
+    const resize = new ResizeObserver(([entry]) => {
+      const root = rootRef.current;
+      const height = Math.ceil(entry?.borderBoxSize?.[0]?.blockSize ?? row.getBoundingClientRect().height);
+      if (height === 0) return;
+      const { heightKey: key, signature: signedFor, anchorHeld: held } = current.current;
+      const delta = height - lastHeight.current;
+      if (
+        root &&
+        compensates.current &&
+        !held() &&
+        delta !== 0 &&
+        row.getBoundingClientRect().bottom - delta <= root.getBoundingClientRect().top
+      )
+        root.scrollTop += delta;
+      compensates.current = true;
+      measuredOnce.current = true;
+      lastHeight.current = height;
+      setPlaceholderHeight(height);
+      messageHeights.set(key, { height, signature: signedFor }, HEIGHT_WEIGHT);
+    });
     resize.observe(row);
     return () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
       resize.disconnect();
       compensates.current = true;
     };
-  }, [visible, measure, rootRef]);
+  }, [visible, rootRef]);
 
   const indices = (message.historySources ?? []).map((source) => source.index).join(' ');
   return (

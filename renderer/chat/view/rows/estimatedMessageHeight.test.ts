@@ -54,4 +54,10 @@ describe('estimatedMessageHeight', () => {
       ),
     ).toBe('440920331:0:0:1');
   });
+
+  it('keeps one signature for a streaming reply as it grows, and signs its text once it ends', () => {
+    const streaming = (content: string) => message({ role: 'assistant', content, streaming: true });
+    expect(layoutSignature(streaming('a'))).toBe(layoutSignature(streaming('a'.repeat(20_000))));
+    expect(layoutSignature(message({ role: 'assistant', content: 'abc' }))).toBe('440920331:0:0:0');
+  });
 });

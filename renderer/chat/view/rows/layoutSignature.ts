@@ -24,8 +24,13 @@ export function messageText(message: Pick<ChatMessage, 'blocks' | 'content'>): s
 
 const signatures = new WeakMap<ChatMessage, string>();
 
-/** What a cached height was measured for; messages are immutable, so each one is hashed once. */
+/**
+ * What a cached height was measured for; messages are immutable, so each one is hashed once. A streaming
+ * reply is a new message at every delta and its row measures itself while it grows: it goes by its id, so a
+ * delta costs no pass over the text received so far.
+ */
 export function layoutSignature(message: ChatMessage): string {
+  if (message.streaming) return `streaming:${message.id}`;
   const known = signatures.get(message);
   if (known !== undefined) return known;
   const signature = [

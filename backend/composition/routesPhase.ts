@@ -1,0 +1,402 @@
+import { realpathSync } from 'node:fs';
+import { join } from 'node:path';
+import { createCompletionModelSource } from '../agent/modelChooser.ts';
+import { agentProfileRoutes } from '../api/agentProfile.ts';
+import type { AgentProfileState } from '../api/agentProfileState.ts';
+import { authorizedPathRoutes } from '../api/authorizedPaths.ts';
+import { backendInfoRoutes } from '../api/backendInfo.ts';
+import { catalogVersionRoutes } from '../api/catalogVersion.ts';
+import { chatRoutes } from '../api/chat.ts';
+import { clockControlRoutes } from '../api/clockControl.ts';
+import { cloudComputerRoutes } from '../api/cloudComputer.ts';
+import { cloudNetworkFromEnvironment, cloudNetworkRoutes } from '../api/cloudNetwork.ts';
+import { cloudRemoteDeviceRoutes } from '../api/cloudRemoteDevices.ts';
+import { controlRoutes } from '../api/control.ts';
+import { conversationFolderRoutes } from '../api/conversationFolders.ts';
+import { desktopAgentsRoutes } from '../api/desktopAgents.ts';
+import { desktopRuntimeRoutes } from '../api/desktopRuntime.ts';
+import { desktopSettingsRoutes } from '../api/desktopSettings.ts';
+import { directoryRoutes } from '../api/directories.ts';
+import { eventRoutes } from '../api/events.ts';
+import { feedbackRoutes } from '../api/feedback.ts';
+import { createFeedbackOutbox, feedbackReceiver } from '../api/feedbackOutbox.ts';
+import { globalSearchRoutes } from '../api/globalSearch.ts';
+import { inAppBrowserRoutes } from '../api/inAppBrowser.ts';
+import { memoryRoutes } from '../api/memories.ts';
+import { modelRoutes } from '../api/models.ts';
+import { projectAgentsRoutes } from '../api/projectAgents.ts';
+import { projectRoutes } from '../api/projects.ts';
+import { remoteRoutes } from '../api/remote.ts';
+import { remoteCatalogRoutes } from '../api/remoteCatalog.ts';
+import { remoteControlRoutes } from '../api/remoteControl.ts';
+import { remoteSessionLinkRoutes } from '../api/remoteSessionLinks.ts';
+import { remoteSSHHostRoutes } from '../api/remoteSSHHosts.ts';
+import { remoteSubmissionRoutes } from '../api/remoteSubmissions.ts';
+import { resourceFileRoutes } from '../api/resourceFiles.ts';
+import { scheduleRoutes } from '../api/schedules.ts';
+import { sessionLogsRoutes } from '../api/sessionLogs.ts';
+import { sessionPresenceRoutes } from '../api/sessionPresence.ts';
+import { sessionRecoveryRoutes } from '../api/sessionRecovery.ts';
+import { sessionRoutes } from '../api/sessions.ts';
+import { subagentRoutes } from '../api/subagents.ts';
+import { cloudTerminalRoutes, terminalRoutes } from '../api/terminals.ts';
+import { thirdPartyModelRoutes } from '../api/thirdPartyModels.ts';
+import { workspaceFileRoutes } from '../api/workspaceFiles.ts';
+import { workspaceWriteRoutes } from '../api/workspaceWrites.ts';
+import { savedArtifactRoutes } from '../artifacts/savedArtifactRoutes.ts';
+import { bioRoutes } from '../bio/bioRoutes.ts';
+import { cloudCatalogRoutes } from '../cloud/cloudCatalogRoutes.ts';
+import { cloudSSHDirectoryRoutes } from '../cloud/cloudSSHDirectoryRoutes.ts';
+import { cloudWorkspaceRelayRoutes } from '../cloud/cloudWorkspaceRelay.ts';
+import { connectorRoutes, qrLoginControlRoutes } from '../connectors/connectorRoutes.ts';
+import { localConnectorRoutes } from '../connectors/localConnectorRoutes.ts';
+import { createTicketStore } from '../events/ticketStore.ts';
+import { createLiteratureImport } from '../literature/literatureImport.ts';
+import { literatureRoutes } from '../literature/literatureRoutes.ts';
+import { selectionTranslationRoutes } from '../literature/selectionTranslation.ts';
+import { createZoteroImport } from '../literature/zoteroImport.ts';
+import { createHostedModelOptions } from '../models/hostedModelOptions.ts';
+import { imageReferenceRoutes } from '../remote/imageReferenceRoutes.ts';
+import { createImageReferences } from '../remote/imageReferences.ts';
+import { createRelayAccountDevices } from '../remote/relay/relayAccountDevices.ts';
+import { relayDeviceRows } from '../remote/relay/relayDevices.ts';
+import { createRemoteSessionResolver } from '../remote/remoteSessionResolver.ts';
+import { serverAgentProfileRoutes } from '../remote/serverAgentProfileRoutes.ts';
+import type { ServerIdentity } from '../remote/serverIdentity.ts';
+import { createServerProvider } from '../remote/serverProvider.ts';
+import { serverInstanceRoutes } from '../remote/serverRoutes.ts';
+import {
+  createServerSharedState,
+  serverSharedStateRoutes,
+  type ServerModelState,
+} from '../remote/serverSharedStateRoutes.ts';
+import { createServerTestControl } from '../remote/serverTestControl.ts';
+import { serverUpgradeRoutes } from '../remote/serverUpgradeRoutes.ts';
+import { cloudResourceFiles } from '../resourceFiles/cloudResourceFiles.ts';
+import { createResourceRefs } from '../resourceFiles/resourceRefs.ts';
+import type { RouteFamily } from '../routeFamily.ts';
+import { catalogNoticeRoutes } from '../runs/catalogNotices.ts';
+import { backgroundTaskRoutes } from '../tasks/backgroundTaskRoutes.ts';
+import type { RunRegistry } from '../runs/runRegistry.ts';
+import { createCloudScheduleRelay } from '../schedules/cloudScheduleRelay.ts';
+import { createLiteratureParsing } from '../settings/literatureParsing.ts';
+import { literatureParsingRoutes } from '../settings/literatureParsingRoutes.ts';
+import type { SecretsFile } from '../storage/secretsFile.ts';
+import { configuredStoreRoot } from '../storage/storeLocation.ts';
+import { createCloudTerminals } from '../terminals/cloudTerminals.ts';
+import { nodePtySpawn } from '../terminals/nodePtySpawn.ts';
+import { createWorkflowLibrary } from '../workflows/workflowLibrary.ts';
+import { startSessionWorkflow, workflowRoutes } from '../workflows/workflowRoutes.ts';
+import shippedWorkflowTemplates from '../workflows/shippedWorkflowTemplates.json';
+import { createWorkflowTemplateCatalog } from '../workflows/workflowTemplateCatalog.ts';
+import type { AgentPhase, BuiltBeforeAgent } from './agentPhase.ts';
+import type { BackendEnvironment } from './backendEnvironment.ts';
+import type { LiteraturePhase } from './literaturePhase.ts';
+import type { RemotePhase } from './remotePhase.ts';
+import type { SchedulePhase } from './schedulePhase.ts';
+
+/** Another computer (an SSH server or relay device) also tells who it is, reports its state and takes test faults. */
+function otherComputerRoutes(
+  environment: BackendEnvironment,
+  identity: ServerIdentity | undefined,
+  secrets: SecretsFile,
+  runs: RunRegistry,
+  models: ServerModelState,
+  profile: AgentProfileState,
+  stopRuns: () => Promise<void>,
+): RouteFamily[] {
+  if (!identity) return [];
+  const { command, home } = environment;
+  const { control, routes } = createServerTestControl(identity);
+  const state = createServerSharedState(identity, runs, models);
+  const provider = createServerProvider({ home, secrets, onChange: state.changed });
+  return [
+    serverInstanceRoutes({ identity, control }),
+    serverSharedStateRoutes({ state, provider }),
+    serverAgentProfileRoutes({
+      identity,
+      state: profile,
+      version: () => environment.version,
+      activeRuns: () => runs.activeRuns().length,
+    }),
+    serverUpgradeRoutes({
+      identity,
+      version: environment.version,
+      home,
+      activeRuns: () => runs.activeRuns().length,
+      stopRuns,
+      clock: Date.now,
+    }),
+    ...(command.testControl ? [routes] : []),
+  ];
+}
+
+/** The route families every earlier phase serves through, in the order they are matched. */
+export function composeRoutes(
+  environment: BackendEnvironment,
+  built: BuiltBeforeAgent & {
+    agent: AgentPhase;
+    remote: RemotePhase;
+    schedule: SchedulePhase;
+    literature: LiteraturePhase;
+  },
+): RouteFamily[] {
+  const { home, command } = environment;
+  const { storage, stores, runs, extensions, workspace, bio, agent, remote, schedule } = built;
+  const { db, secrets, clock, testClock, storeRoot, paths, thisComputer } = storage;
+  const { projects, schedules, folders, settings, sessions, conversationFolders, serviceBases, providers } =
+    stores;
+  const { connectors, wechat, localConnectors, models, runtime, cloudComputer } = stores;
+  const { scripts, faults, registry, streams, modelProviders, profile } = runs;
+  const { mcp, skillMarket } = extensions;
+  const { backgroundTasks, workflowDrafts, savedArtifacts, checkpoints, memories } = workspace;
+  const { bioSessions, workbenchEnabled, notebooks, bioArtifacts, bioContent, bioSettings } = bio;
+  const { probedBioRuntime, bioNotebook } = bio;
+  const { browserRelay, subagentRuns, identity, instanceId, engine } = agent;
+  const { relay, devices, reachedDevices, sshSteps, peers, keptAccountHosts, accountHosts, sshHosts } =
+    remote;
+  const { submissionEpochs, submissions, links, localURL } = remote;
+  const { scheduleRunner } = schedule;
+  const { literature, lookup, pdfParser, literatureAssets, zoteroReader, zoteroAuthorization } =
+    built.literature;
+  const spawn = nodePtySpawn(environment.variables);
+
+  return [
+    // First, so its checks of the caller's binding guard every route of this computer.
+    ...otherComputerRoutes(
+      environment,
+      identity,
+      secrets,
+      registry,
+      {
+        sessionModel: (sessionId) => {
+          const session = sessions.record(sessionId);
+          return (
+            session && {
+              model: session.model,
+              reasoning_effort: session.reasoning_effort ?? null,
+              revision: session.revision,
+            }
+          );
+        },
+        catalog: () => {
+          const { epoch, revision } = models.view();
+          return { epoch, revision };
+        },
+      },
+      profile,
+      () => engine.stopAll(),
+    ),
+    ...(command.testControl ? [controlRoutes({ scripts, faults, engine })] : []),
+    ...(testClock ? [clockControlRoutes(testClock)] : []),
+    catalogNoticeRoutes({ registry }),
+    inAppBrowserRoutes(browserRelay),
+    catalogVersionRoutes(),
+    backendInfoRoutes({
+      version: environment.version,
+      capabilities: {
+        literature: true,
+        workspace_writes: true,
+        workspace_artifacts: true,
+        workspace_checkpoints: checkpoints !== undefined,
+      },
+      cloudComputerConfigured: Boolean(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL),
+    }),
+    sessionRoutes({
+      sessions,
+      projects,
+      models,
+      startWorkflow: (sessionId, workflow) =>
+        startSessionWorkflow(workflowDrafts, sessionId, sessions.folders(sessionId)[0]!, workflow),
+      accountId: command.role === 'cloud' ? environment.variables.VELTO_CLOUD_ACCOUNT_ID : undefined,
+    }),
+    workflowRoutes({
+      library: createWorkflowLibrary({ db, now: clock }),
+      templates: createWorkflowTemplateCatalog({
+        db,
+        source: environment.variables.VELTO_WORKFLOW_TEMPLATE_SOURCE,
+        shipped: shippedWorkflowTemplates,
+      }),
+      drafts: workflowDrafts,
+      sessions,
+    }),
+    sessionPresenceRoutes({ sessions, runs: registry, executorId: instanceId, clock }),
+    sessionLogsRoutes({ sessions, runs: registry }),
+    subagentRoutes({ registry: subagentRuns }),
+    command.role === 'cloud'
+      ? cloudCatalogRoutes({ sessions, projects, accountId: environment.variables.VELTO_CLOUD_ACCOUNT_ID })
+      : cloudComputerRoutes({
+          cloud: cloudComputer,
+          sessions,
+          signedInUser: () => providers.pelmoraSession().username,
+          accountLogin: () => providers.pelmoraSession().token,
+        }),
+    ...(command.role === 'cloud'
+      ? []
+      : [
+          cloudWorkspaceRelayRoutes({
+            cloud: cloudComputer,
+            signedInUser: () => providers.pelmoraSession().username,
+          }),
+        ]),
+    ...(keptAccountHosts
+      ? [
+          cloudSSHDirectoryRoutes(keptAccountHosts),
+          cloudTerminalRoutes(
+            createCloudTerminals({ spawn, sessionFolder: (sessionId) => sessions.folders(sessionId)[0]! }),
+          ),
+        ]
+      : []),
+    // Folders are recorded under their real paths; a linked data folder must not look like a moved one.
+    projectRoutes({ projects, sessions, folders, models, home: realpathSync(home) }),
+    projectAgentsRoutes({ projectFolders: (projectId) => projects.folders(projectId) }),
+    authorizedPathRoutes({ folders }),
+    cloudNetworkRoutes({
+      initial: cloudNetworkFromEnvironment(environment.variables),
+      bases: serviceBases,
+      fetch,
+    }),
+    desktopSettingsRoutes({ settings, memories, providers, models, folders, runtime, paths }),
+    memoryRoutes(memories),
+    thirdPartyModelRoutes({ providers }),
+    connectorRoutes({ store: connectors, wechat, local: localConnectors }),
+    localConnectorRoutes(localConnectors),
+    literatureParsingRoutes(createLiteratureParsing({ db, secrets, parser: pdfParser })),
+    selectionTranslationRoutes({
+      model: createCompletionModelSource({ scripts, providers: modelProviders }),
+    }),
+    literatureRoutes({
+      store: literature,
+      imports: createLiteratureImport({ store: literature, lookup }),
+      assets: literatureAssets,
+      zotero: {
+        reader: zoteroReader,
+        authorization: zoteroAuthorization,
+        zotero: createZoteroImport({ store: literature, assets: literatureAssets, reader: zoteroReader }),
+      },
+    }),
+    ...(command.testControl ? [qrLoginControlRoutes(wechat)] : []),
+    ...mcp.routes,
+    skillMarket.routes,
+    desktopRuntimeRoutes({ runtime }),
+    desktopAgentsRoutes({ home }),
+    scheduleRoutes({
+      schedules,
+      runner: scheduleRunner,
+      thisComputer,
+      ...(thisComputer === 'local' && {
+        cloud: createCloudScheduleRelay({
+          cloud: cloudComputer,
+          configured: Boolean(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL),
+          signedInUser: () => providers.pelmoraSession().username,
+        }),
+      }),
+    }),
+    globalSearchRoutes({ sessions, projects, schedules }),
+    modelRoutes({
+      models,
+      hostedModelOptions: createHostedModelOptions({
+        connection: () => (providers.summary().auth_type === 'pelmora' ? providers.current() : null),
+      }),
+      collaborationModes: ['default', 'plan'],
+    }),
+    feedbackRoutes({
+      outbox: createFeedbackOutbox({
+        file: join(home, 'feedback.jsonl'),
+        ...(environment.variables.VELTO_FEEDBACK_API_URL && {
+          deliver: feedbackReceiver(environment.variables.VELTO_FEEDBACK_API_URL),
+        }),
+      }),
+      sessionExists: (id) => sessions.record(id) !== undefined,
+      clock,
+    }),
+    remoteRoutes({
+      registry: reachedDevices,
+      observations: sshHosts,
+      secrets,
+      testControl: command.testControl,
+      ...(sshSteps ? { sshSteps } : {}),
+      accountHosts,
+      relayDevices: () => relayDeviceRows(relay),
+    }),
+    resourceFileRoutes({
+      registry: reachedDevices,
+      refs: createResourceRefs(),
+      endpoints: peers.endpoint,
+      ...(command.role === 'cloud' ? {} : { cloud: cloudResourceFiles(cloudComputer) }),
+    }),
+    remoteControlRoutes({
+      settings,
+      state: {
+        relay,
+        pelmoraLoggedIn: () => providers.pelmoraSession().logged_in,
+        localURL,
+      },
+    }),
+    ...(command.role === 'cloud'
+      ? [
+          cloudRemoteDeviceRoutes({
+            relay: createRelayAccountDevices({ relayURL: environment.variables.VELTO_RELAY_URL ?? '' }),
+          }),
+        ]
+      : []),
+    remoteSSHHostRoutes({
+      registry: devices,
+      observations: sshHosts,
+      userHome: environment.userHome,
+      version: environment.version,
+    }),
+    remoteCatalogRoutes({ projects, sessions }),
+    remoteSubmissionRoutes({ submissions, streams }),
+    remoteSessionLinkRoutes({
+      links,
+      resolver: createRemoteSessionResolver({ sessions, devices, links, requestPeer: peers.request }),
+    }),
+    imageReferenceRoutes({
+      images: createImageReferences({
+        authorizedFolders: () => folders.list().map((folder) => folder.path),
+      }),
+    }),
+    chatRoutes({ engine, registry, streams }),
+    backgroundTaskRoutes({ tasks: backgroundTasks, streams }),
+    eventRoutes({
+      tickets: createTicketStore({ clock }),
+      streams,
+      instanceId,
+      submissionEpoch: submissionEpochs.current,
+    }),
+    terminalRoutes({
+      spawn,
+      devices: reachedDevices,
+      endpoints: peers.endpoint,
+      ...(command.role === 'cloud' ? {} : { cloud: cloudComputer }),
+    }),
+    workspaceFileRoutes(conversationFolders),
+    conversationFolderRoutes(conversationFolders),
+    workspaceWriteRoutes({
+      sessionFolders: (sessionId) => sessions.folders(sessionId),
+      ...(checkpoints && { checkpoints }),
+    }),
+    savedArtifactRoutes(savedArtifacts),
+    // The folder pickers of other computers browse this user's home folder.
+    directoryRoutes({ root: environment.userHome }),
+    sessionRecoveryRoutes({ db, activeRoot: storeRoot, configuredRoot: () => configuredStoreRoot(home) }),
+    bioRoutes({
+      desktop: command.kind === 'desktop',
+      sessions: bioSessions,
+      backendProfile: () => profile.read().running_profile,
+      workbenchEnabled,
+      runtime: probedBioRuntime,
+      storeReady: () => bioContent.ready(),
+      notebooks,
+      notebook: bioNotebook,
+      artifacts: bioArtifacts,
+      content: bioContent,
+      settings: bioSettings,
+    }),
+    agentProfileRoutes({
+      state: profile,
+      activeRuns: () => registry.activeRuns().map((run) => ({ session_id: run.sessionId, op_id: run.opId })),
+    }),
+  ];
+}

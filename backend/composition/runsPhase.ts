@@ -1,0 +1,57 @@
+import { join } from 'node:path';
+import type { DisposerList } from '../../contracts/disposerList.ts';
+import { createModelChooser } from '../agent/modelChooser.ts';
+import { createScriptQueue } from '../agent/scriptedModel.ts';
+import { createAgentProfileState } from '../api/agentProfileState.ts';
+import { createStreamRoutes } from '../events/streamRoutes.ts';
+import { createProviderRouting } from '../models/providerRouting.ts';
+import { createChildProcessLedger } from '../runs/childProcessLedger.ts';
+import { createDeliveryFaults, NO_DELIVERY_FAULTS } from '../runs/deliveryFaults.ts';
+import { endRunsInterruptedByRestart } from '../runs/restartRecovery.ts';
+import { openChatEventStream } from '../runs/runEventStream.ts';
+import { createRunJournal } from '../runs/runJournal.ts';
+import { createRunRegistry } from '../runs/runRegistry.ts';
+import type { BackendEnvironment } from './backendEnvironment.ts';
+import type { StoragePhase } from './storagePhase.ts';
+import type { StoresPhase } from './storesPhase.ts';
+
+/**
+ * What runs stand on: their journal and registry (runs a crashed backend left are ended here), the children they
+ * spawn, the event streams, the model they talk to and the agent profile.
+ */
+export function composeRuns(
+  environment: BackendEnvironment,
+  { storage, stores }: { storage: StoragePhase; stores: StoresPhase },
+  disposers: DisposerList<string | undefined>,
+) {
+  const { home, command } = environment;
+  const { db, clock } = storage;
+  const scripts = createScriptQueue();
+  const faults = command.testControl ? createDeliveryFaults() : NO_DELIVERY_FAULTS;
+  const children = createChildProcessLedger({ file: join(home, 'exec-children.json') });
+  const journal = createRunJournal({ db });
+  disposers.add(() => journal.flush());
+  const registry = createRunRegistry({ clock, journal });
+  endRunsInterruptedByRestart({ journal, registry, sessions: stores.sessions, clock });
+  const streams = createStreamRoutes();
+  streams.add('/api/chat/events', (query, signal) =>
+    openChatEventStream({ registry, faults }, query, signal),
+  );
+  const modelProviders = createProviderRouting(stores.providers);
+  return {
+    scripts,
+    faults,
+    children,
+    journal,
+    registry,
+    streams,
+    modelProviders,
+    chooseModel: createModelChooser({ scripts, providers: modelProviders }),
+    profile: createAgentProfileState({
+      file: join(home, 'agent-profile.json'),
+      environmentProfile: environment.variables.VELTO_AGENT_PROFILE,
+    }),
+  };
+}
+
+export type RunsPhase = ReturnType<typeof composeRuns>;

@@ -1,0 +1,24 @@
+import type { DisposerList } from '../../contracts/disposerList.ts';
+import { createScheduleRunner } from '../schedules/scheduleRunner.ts';
+import type { AgentPhase } from './agentPhase.ts';
+import type { StoragePhase } from './storagePhase.ts';
+import type { StoresPhase } from './storesPhase.ts';
+
+/** The runner that starts scheduled turns on the run engine. */
+export function composeSchedule(
+  { storage, stores, agent }: { storage: StoragePhase; stores: StoresPhase; agent: AgentPhase },
+  disposers: DisposerList<string | undefined>,
+) {
+  const scheduleRunner = createScheduleRunner({
+    store: stores.schedules,
+    engine: agent.engine,
+    clock: storage.backendClock,
+    machineZone: storage.machineZone,
+    executionTarget: storage.thisComputer,
+  });
+  // Closed first of all, so that the runs stopped after it are not taken for failed schedule runs to retry.
+  disposers.add(() => scheduleRunner.close());
+  return { scheduleRunner };
+}
+
+export type SchedulePhase = ReturnType<typeof composeSchedule>;

@@ -1,0 +1,49 @@
+import { join } from 'node:path';
+import type { DisposerList } from '../../contracts/disposerList.ts';
+import { BLANK_PROJECTS_FOLDER } from '../api/projects.ts';
+import { createAdjustableClock, systemClock } from '../clock.ts';
+import { machineTimeZone } from '../schedules/zonedTime.ts';
+import { DATABASE_FILE, openDatabase } from '../storage/database.ts';
+import { openSecretsFile, SECRETS_FILE } from '../storage/secretsFile.ts';
+import { configuredStoreRoot } from '../storage/storeLocation.ts';
+import { guardDataFolders } from '../workspace/dataFolders.ts';
+import type { BackendEnvironment } from './backendEnvironment.ts';
+
+/** The backend's time, its database and secrets, and the guard over the folders it keeps. */
+export function composeStorage(environment: BackendEnvironment, disposers: DisposerList<string | undefined>) {
+  const { home, command } = environment;
+  const testClock = command.testControl && !environment.clock ? createAdjustableClock() : undefined;
+  const backendClock = environment.clock ?? testClock ?? systemClock;
+  const clock = () => backendClock.now();
+  // The conversation store may have been moved out of the data folder; everything else stays in it.
+  const storeRoot = configuredStoreRoot(home);
+  const db = openDatabase(storeRoot);
+  const secrets = openSecretsFile(home);
+  const defaultWorkspaces = join(home, 'workspaces');
+  const releaseDataFolders = guardDataFolders({
+    closed: [home, storeRoot, environment.variables.VELTO_DESKTOP_USER_DATA_DIR ?? ''],
+    open: [defaultWorkspaces, join(home, BLANK_PROJECTS_FOLDER)],
+  });
+  disposers.add(releaseDataFolders);
+  disposers.add(() => db.close());
+  return {
+    testClock,
+    backendClock,
+    clock,
+    machineZone: machineTimeZone(),
+    // Where this computer runs the turns and schedules it keeps: the account's cloud computer runs them as cloud ones.
+    thisComputer: command.role === 'cloud' ? ('cloud' as const) : ('local' as const),
+    storeRoot,
+    db,
+    secrets,
+    defaultWorkspaces,
+    paths: {
+      home,
+      database: join(storeRoot, DATABASE_FILE),
+      secrets: join(home, SECRETS_FILE),
+      workspaces: defaultWorkspaces,
+    },
+  };
+}
+
+export type StoragePhase = ReturnType<typeof composeStorage>;

@@ -1,0 +1,91 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { ChromiumHost } from '../host/chromium/chromiumHost.ts';
+import { ChromiumNotFound } from '../host/chromium/findChromium.ts';
+import { createShellLanguage } from '../language/shellLanguage.ts';
+import { handleQuitSignals } from '../quit/quitSignals.ts';
+import type { ShellStream } from '../sidecar/sidecarOutput.ts';
+import { isPackagedBuild } from '../startup/packagedBuild.ts';
+import { readMessageCatalog } from '../startup/shellPaths.ts';
+import { createLaterHandler } from './laterHandler.ts';
+import type { ShellPhases } from './shellPhases.ts';
+
+/**
+ * The platform: the host, the single-instance lock, the browser and its start, the quit signals and the
+ * shell's language. Null when this launch ends here: another shell runs, or there is no browser to show it.
+ */
+export async function composePlatform({ paths, state }: Pick<ShellPhases, 'paths' | 'state'>) {
+  const { installRoot, resourcesDir, userDataDir } = paths;
+  const streams: Record<'stdout' | 'stderr', ShellStream> = {
+    stdout: { stream: process.stdout, broken: false },
+    stderr: { stream: process.stderr, broken: false },
+  };
+  const reportToStderr = (line: string) => void (streams.stderr.broken || process.stderr.write(`${line}\n`));
+  const host = new ChromiumHost({
+    env: process.env,
+    argv: process.argv,
+    report: reportToStderr,
+    exitProcess: (code) => process.exit(code),
+    // Like a system picker, the shell's own browses all the user can read; what it answers is still checked.
+    picker: { roots: () => ['/'], home: homedir },
+    t: (source) => language.t(source),
+    packaged: isPackagedBuild({ installRoot, userDataDir }),
+  });
+
+  // The lock's identity is the home folder's, whatever the user data folder: two launches never run side by side.
+  const lockHeld = await host.requestSingleInstanceLock(join(homedir(), '.velto-desktop', 'shell'), {
+    argv: [...host.argv],
+    cwd: process.cwd(),
+  });
+  if (!lockHeld) {
+    // The running shell shows its window for this launch; without a word here the launch would look ignored.
+    process.stdout.write('Velto is already running: this launch handed over to its open window.\n');
+    host.exit(0);
+    return null;
+  }
+
+  // Without a browser to show it nothing of the app can work: say so in one line, before anything starts.
+  try {
+    host.locateBrowser();
+  } catch (error) {
+    if (!(error instanceof ChromiumNotFound)) throw error;
+    reportToStderr(error.message);
+    host.exit(1);
+    return null;
+  }
+
+  // Until the quit sequence takes the signals over, a quit has nothing to ask: the shell ends at once, and the
+  // start spawns no backend after it.
+  const quitSignal = createLaterHandler(() => {
+    state.markQuitting();
+    host.quit();
+  });
+  const systemSessionEnding = createLaterHandler((_source: string): void => undefined);
+  // Before the spawns, so a quit signal during the start closes Chromium and stops the backend too.
+  handleQuitSignals({
+    on: (signal, listener) => process.on(signal, listener),
+    markSystemSessionEnding: systemSessionEnding.call,
+    quit: quitSignal.call,
+  });
+  // Chromium's start is the longest on the way to the main window, so it starts as soon as the lock is held,
+  // before anything else of the shell is composed; none of the rest acts before the platform is ready.
+  const crashDumpsDir = join(userDataDir, 'Crashpad');
+  const platformStart = host.start(join(userDataDir, 'chromium-profile'), crashDumpsDir);
+  platformStart.catch(() => undefined);
+
+  // Language first: texts shown before any page exists must already be in the user's language.
+  const language = createShellLanguage(readMessageCatalog(resourcesDir));
+  return {
+    host,
+    lockHeld,
+    platformStart,
+    crashDumpsDir,
+    language,
+    streams,
+    reportToStderr,
+    quitSignal,
+    systemSessionEnding,
+  };
+}
+
+export type PlatformPhase = NonNullable<Awaited<ReturnType<typeof composePlatform>>>;

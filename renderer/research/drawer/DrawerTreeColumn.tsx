@@ -1,0 +1,46 @@
+import type { PointerEvent as ReactPointerEvent, ReactNode, Ref } from 'react';
+import { FILE_TREE_MIN } from './fileTreeWidth.ts';
+import type { FileTransferState } from './fileTransferState.ts';
+import { FileTransferStatus } from './FileTransferStatus.tsx';
+
+export interface DrawerTreeColumnProps {
+  /** The width the user dragged the tree to; none where the tree fills the drawer or stacks under the preview. */
+  width: number | undefined;
+  columnRef: Ref<HTMLDivElement>;
+  onResizeStart(event: ReactPointerEvent<HTMLElement>): void;
+  transfer: FileTransferState | null;
+  onCancelTransfer(): void;
+  /** The tree pane itself. */
+  children: ReactNode;
+}
+
+/** The tree's column of the split: its resizer where it has a width of its own, the tree, the transfer strip. */
+export function DrawerTreeColumn({
+  width,
+  columnRef,
+  onResizeStart,
+  transfer,
+  onCancelTransfer,
+  children,
+}: DrawerTreeColumnProps) {
+  return (
+    <>
+      {width !== undefined ? (
+        <div
+          className="velto-drawer-inner-resizer"
+          aria-hidden
+          data-velto-resize-handle="column"
+          onPointerDown={onResizeStart}
+        />
+      ) : null}
+      <div
+        className="velto-drawer-tree-column"
+        ref={columnRef}
+        style={width === undefined ? undefined : { width, minWidth: FILE_TREE_MIN }}
+      >
+        {children}
+        <FileTransferStatus state={transfer} onCancel={onCancelTransfer} />
+      </div>
+    </>
+  );
+}
