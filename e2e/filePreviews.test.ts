@@ -121,11 +121,26 @@ afterAll(async () => {
   await site?.close();
 });
 
-/** The preview of one file in the resource pane, once it shows that file. */
-async function previewOf(path: string) {
+const EARLIER = 'data-earlier-preview';
+
+/**
+ * Asks for a file's preview and gives the preview that the pane then shows. The preview shown before is
+ * marked first, so that what is read afterwards is the new one: the pane takes the request in a task of its
+ * own, and until then a preview of the same file (as a zoomed one of the last case) still stands there.
+ */
+async function previewOf(path: string, ask: () => Promise<void>) {
+  await page.evaluate(
+    (mark) =>
+      document
+        .querySelectorAll('aside[aria-label="资源库"] section > :not(h2)')
+        .forEach((shown) => shown.setAttribute(mark, '')),
+    EARLIER,
+  );
+  await ask();
   const name = path.split('/').pop() ?? path;
   const preview = page.getByRole('complementary', { name: '资源库' }).getByRole('region', { name });
   await preview.waitFor();
+  await expect.poll(() => preview.locator(`[${EARLIER}]`).count()).toBe(0);
   return preview;
 }
 
@@ -137,8 +152,7 @@ async function openFromAnswer(path: string) {
   );
   const chip = page.locator('code[role="link"]');
   await expect.poll(() => chip.count()).toBe(1);
-  await chip.click();
-  return previewOf(path);
+  return previewOf(path, () => chip.click());
 }
 
 /**
@@ -146,15 +160,16 @@ async function openFromAnswer(path: string) {
  * knows no dataset extensions yet).
  */
 async function requestPreview(path: string) {
-  await page.evaluate((file) => {
-    const name = file.split('/').pop() ?? file;
-    window.dispatchEvent(
-      new CustomEvent('velto:preview-file', {
-        detail: { status: 'W', path: file, absolute_path: file, name },
-      }),
-    );
-  }, path);
-  return previewOf(path);
+  return previewOf(path, () =>
+    page.evaluate((file) => {
+      const name = file.split('/').pop() ?? file;
+      window.dispatchEvent(
+        new CustomEvent('velto:preview-file', {
+          detail: { status: 'W', path: file, absolute_path: file, name },
+        }),
+      );
+    }, path),
+  );
 }
 
 describe('file previews in Chromium', () => {

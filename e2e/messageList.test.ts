@@ -26,6 +26,7 @@ declare const fixture: {
   lastAnswer(sessionId: string): string;
   messageIds(sessionId: string): string[];
   hiddenBefore(sessionId: string): number;
+  olderLoading(sessionId: string): boolean;
   streaming(sessionId: string): boolean;
   replaceContent(sessionId: string, messageId: string, content: string): void;
 };
@@ -143,6 +144,22 @@ const place = () =>
     };
   }, list);
 
+/**
+ * Wheels over the list and waits until the page has handled the wheel and the timer tasks its handler
+ * queued have run: the wheel's handler and a listener of the window come in the same dispatch, and the
+ * listener's timer goes after those of the handler.
+ */
+async function wheelHandled(deltaY: number) {
+  await page.evaluate(() => {
+    const page = window as unknown as { wheelHandled?: Promise<void> };
+    page.wheelHandled = new Promise((done) =>
+      window.addEventListener('wheel', () => setTimeout(done), { once: true }),
+    );
+  });
+  await page.mouse.wheel(0, deltaY);
+  await page.evaluate(() => (window as unknown as { wheelHandled?: Promise<void> }).wheelHandled);
+}
+
 /** Waits until two reads of the list's place a frame apart agree (rows measure over a few frames). */
 async function settledPlace() {
   let previous = await place();
@@ -215,15 +232,20 @@ describe('message list in Chromium', () => {
     await scrollTo(0);
     const top = await settledPlace();
     // A wheel that lands while the list still settles is not taken as a step: wheel until one is taken.
-    // Once the server has been asked, the step is under way: a further wheel would move the view
-    // away from the anchor after the page comes in.
+    // Each wheel is judged once the page has handled it: a further wheel after a step was taken would
+    // land once the page came in and move the view away from the anchor.
+    const stepTaken = () =>
+      page.evaluate(
+        (before) => fixture.olderLoading('paged') || fixture.hiddenBefore('paged') < before,
+        window,
+      );
     await expect
       .poll(async () => {
-        const hidden = await page.evaluate(() => fixture.hiddenBefore('paged'));
-        if (hidden === window && historyReads.length === readsBefore) await page.mouse.wheel(0, -200);
-        return hidden;
+        if (!(await stepTaken())) await wheelHandled(-200);
+        return stepTaken();
       })
-      .toBeLessThan(window);
+      .toBe(true);
+    await expect.poll(() => page.evaluate(() => fixture.hiddenBefore('paged'))).toBeLessThan(window);
     await expect.poll(async () => (await place()).rows).toBeGreaterThan(50);
     const paged = await settledPlace();
     expect(historyReads.length).toBeGreaterThan(readsBefore);

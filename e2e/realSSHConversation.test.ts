@@ -59,22 +59,31 @@ const answers = () => page.locator('.velto-message-body');
 
 /**
  * Sends a message as a user would once the page is in step with the server: until then the page refuses
- * the send, keeping the input, and asks to try again later.
+ * the send, keeping the input, and asks to try again later. A send the page took shows its question in
+ * the conversation. The input also comes back for a turn the server may have taken when its answer was
+ * lost on the way: the turn then stays shown, sending the input again would queue a second message, and
+ * the input stays in the composer as the conversation's draft, also after a reload, so the composer is
+ * emptied first.
  */
 async function sendToServer(text: string) {
   const composer = page.getByRole('textbox', { name: '研究问题输入框' });
+  const question = page.locator('.velto-user-bubble').filter({ hasText: text });
+  const asked = await question.count();
   await composer.click({ timeout: 30_000 });
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  await expect.poll(async () => (await composer.innerText()).trim()).toBe('');
   await page.keyboard.type(text);
   await expect
     .poll(
       async () => {
-        if ((await composer.innerText()).trim() !== text) return 'taken';
-        await composer.press('Enter');
-        return 'kept';
+        if ((await question.count()) > asked) return 'shown';
+        if ((await composer.innerText()).trim() === text) await composer.press('Enter');
+        return 'not shown';
       },
       { timeout: 90_000, interval: 5_000 },
     )
-    .toBe('taken');
+    .toBe('shown');
 }
 const occurrences = (text: string, part: string) => text.split(part).length - 1;
 

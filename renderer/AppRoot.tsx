@@ -3,8 +3,11 @@ import { AuthLoginModal } from './account/AuthLoginModal.tsx';
 import { useCloudAuthSessionValidation } from './account/useCloudAuthSessionValidation.ts';
 import { useDesktopAuthSessionRestore } from './account/useDesktopAuthSessionRestore.ts';
 import { HashRouter, BrowserRouter } from 'react-router-dom';
+import { FEATURES } from './features.ts';
 import { ThemeApplier } from './foundation/ThemeApplier.tsx';
 import { useAuthStore } from './foundation/authStore.ts';
+import { RegisteredFeatures } from './foundation/registeredFeatures.ts';
+import { useFeatureStarts } from './foundation/useFeatureStarts.ts';
 import { getFrontendSurface, getRuntimeMode, isWebRuntimeMode } from './foundation/runtimeMode.ts';
 import { useChatRunMonitor, watchSkillCatalogChanges } from './runs/pageRunMonitor.ts';
 import { DesktopGuideLayer } from './guide/DesktopGuideLayer.tsx';
@@ -13,7 +16,6 @@ import { QuitOverlay } from './growth/quitOverlay/QuitOverlay.tsx';
 import { ConversationHandoff } from './sessions/operations/ConversationHandoff.tsx';
 import { useBackgroundTaskFeed } from './tasks/useBackgroundTaskFeed.ts';
 import { notifySkillMarketCatalogChanged } from './skills/client/skillMarketCatalogSignal.ts';
-import { useDomainCatalogWatch } from './skills/state/domainCatalog.ts';
 import { AuthLoginPromptGate } from './shell/AuthLoginPromptGate.tsx';
 import { DesktopTaskNotificationNavigation } from './shell/DesktopTaskNotificationNavigation.tsx';
 import { ShellRoutes } from './shell/ShellRoutes.tsx';
@@ -43,7 +45,7 @@ export function App() {
   // The account scope is the user: a renewed token of the same user must not restart the monitor.
   useChatRunMonitor(pageStarted, username);
   useBackgroundTaskFeed(pageStarted, username);
-  useDomainCatalogWatch(pageStarted);
+  useFeatureStarts(FEATURES, pageStarted);
   // The execution targets' account bookkeeping observes every identity change, also those made while
   // the gates are closed, so it is subscribed once at mount.
   useEffect(() => startExecutionTargets(), []);
@@ -55,26 +57,28 @@ export function App() {
   const Router = isDesktop ? HashRouter : BrowserRouter;
   return (
     <ThemeApplier>
-      {/* The marker of a rendered root; it adds no box of its own. */}
-      <div data-testid="app-root" style={{ display: 'contents' }}>
-        <Router>
-          <AuthLoginModal />
-          <ConversationHandoff ready={authReady} />
-          <DesktopTaskNotificationNavigation />
-          {tenantStateReady ? <ShellRoutes webMode={webMode} /> : null}
-          <AuthLoginPromptGate hydrated={authHydrated} blocked={desktopAuthRestorePending} />
-          <DesktopGuideLayer
-            isDesktop={isDesktop}
-            authReady={authReady}
-            guideOpen={guide.open}
-            guideSection={guide.section}
-            closeGuide={guide.close}
-            guideUpcoming={guide.upcoming}
-            guideAutoPending={guide.autoPending}
-          />
-        </Router>
-        <QuitOverlay />
-      </div>
+      <RegisteredFeatures.Provider value={FEATURES}>
+        {/* The marker of a rendered root; it adds no box of its own. */}
+        <div data-testid="app-root" style={{ display: 'contents' }}>
+          <Router>
+            <AuthLoginModal />
+            <ConversationHandoff ready={authReady} />
+            <DesktopTaskNotificationNavigation />
+            {tenantStateReady ? <ShellRoutes webMode={webMode} /> : null}
+            <AuthLoginPromptGate hydrated={authHydrated} blocked={desktopAuthRestorePending} />
+            <DesktopGuideLayer
+              isDesktop={isDesktop}
+              authReady={authReady}
+              guideOpen={guide.open}
+              guideSection={guide.section}
+              closeGuide={guide.close}
+              guideUpcoming={guide.upcoming}
+              guideAutoPending={guide.autoPending}
+            />
+          </Router>
+          <QuitOverlay />
+        </div>
+      </RegisteredFeatures.Provider>
     </ThemeApplier>
   );
 }

@@ -1,6 +1,7 @@
 import { t } from '../foundation/messages.ts';
 import { PageHeader } from '../settings/frame/PageHeader.tsx';
 import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
+import { useRemoteSettingsPage } from './RemoteSettingsPageState.tsx';
 import { BrowserConnectorSettings } from '../settings/sections/connections/BrowserConnectorSettings.tsx';
 import { ComputerUseSettings } from '../settings/sections/connections/ComputerUseSettings.tsx';
 import { connectionTabs } from '../settings/sections/connections/connectionTabs.ts';
@@ -10,10 +11,10 @@ import { ThisDeviceRemoteSettings } from './ThisDeviceRemoteSettings.tsx';
 
 /** The connections section: the tab row and the chosen tab's panel. */
 export function ConnectionsSettings() {
+  const { cloud } = useSettingsPage();
   const {
-    cloud,
     connectionTab: [tab, setTab],
-  } = useSettingsPage();
+  } = useRemoteSettingsPage();
   const tabs = connectionTabs(cloud);
   const chosen = tabs.find((entry) => entry.key === tab) ?? tabs[0]!;
   return (

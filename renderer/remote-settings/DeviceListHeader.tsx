@@ -3,11 +3,11 @@ import type { ReactNode } from 'react';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../foundation/messages.ts';
-import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
+import { useRemoteSettingsPage } from './RemoteSettingsPageState.tsx';
 
 /** The refresh button and the message line of a device tab, shared by the relay and SSH lists. */
 export function DeviceListHeader({ children }: { children?: ReactNode }) {
-  const { remote } = useSettingsPage();
+  const { remote } = useRemoteSettingsPage();
   return (
     <>
       <div className="velto-settings-actions">
@@ -30,7 +30,7 @@ export function DeviceListHeader({ children }: { children?: ReactNode }) {
 
 /** Whether the listed devices belong to the account signed in now; a list of an earlier account is not shown. */
 export function useDevicesOfThisAccount(): boolean {
-  const { remote } = useSettingsPage();
+  const { remote } = useRemoteSettingsPage();
   const epoch = useAuthStore((state) => state.identityEpoch);
   return remote.remoteDevicesIdentityEpoch === epoch;
 }

@@ -9,6 +9,7 @@ import { settingsBody } from '../settings/frame/cloudSettingsRequest.ts';
 import { confirmDanger } from '../settings/frame/confirmDanger.ts';
 import { SettingsBlock, SettingsMessage, SettingsRow } from '../settings/frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
+import { useRemoteSettingsPage } from './RemoteSettingsPageState.tsx';
 import { remoteDeviceDisplayName } from '../targets/remoteDeviceNames.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { DeviceListHeader, useDevicesOfThisAccount } from './DeviceListHeader.tsx';
@@ -28,7 +29,8 @@ const isRevoked = (device: RemoteDevice) => Boolean(device.revoked_at) || device
 
 /** The account's other desktops reachable through the relay, or in the cloud scope those authorized for it. */
 export function OtherRemoteDevices() {
-  const { cloud, remote, cloudRequest } = useSettingsPage();
+  const { cloud, cloudRequest } = useSettingsPage();
+  const { remote } = useRemoteSettingsPage();
   const current = useDevicesOfThisAccount();
   const [message, setMessage] = useState('');
   const [revokingDeviceId, setRevokingDeviceId] = useState('');

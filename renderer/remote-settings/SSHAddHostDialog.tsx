@@ -3,6 +3,7 @@ import { Button, Checkbox, Tag, Tooltip } from 'antd';
 import { t, tf } from '../foundation/messages.ts';
 import { SSHHostModal } from './SSHHostModal.tsx';
 import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
+import { useRemoteSettingsPage } from './RemoteSettingsPageState.tsx';
 import { SSHManualFormFields } from './SSHManualFormFields.tsx';
 import { SSHTabSwitch } from './SSHTabSwitch.tsx';
 import { sshConfigHostDetail, type SSHConfigHost } from './sshConfigHostItems.ts';
@@ -12,7 +13,8 @@ import './sshHostDialog.css';
 
 /** Adding SSH hosts: Host entries of the client configuration ticked for import, or one typed in. */
 export function SSHAddHostDialog({ dialogs }: { dialogs: SSHHostDialogsState }) {
-  const { cloud, remote } = useSettingsPage();
+  const { cloud } = useSettingsPage();
+  const { remote } = useRemoteSettingsPage();
   const { add, saving } = dialogs;
   const loading = remote.sshConfigLoading;
 

@@ -3,7 +3,7 @@ import { Button } from 'antd';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { t } from '../foundation/messages.ts';
-import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
+import { useRemoteSettingsPage } from './RemoteSettingsPageState.tsx';
 import { remoteDeviceDisplayName } from '../targets/remoteDeviceNames.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { remoteDeviceStatus } from './remoteDeviceStatus.ts';
@@ -40,7 +40,7 @@ export function SSHLegacyHistoryError({ error }: { error: unknown }) {
 
 /** One SSH host: what it is and how it is reached, its connection state, and its actions. */
 export function SSHHostRow({ device, actions }: { device: RemoteDevice; actions: SSHHostRowActions }) {
-  const { remote } = useSettingsPage();
+  const { remote } = useRemoteSettingsPage();
   const identityEpoch = useAuthStore((state) => state.identityEpoch);
   const username = useAuthStore((state) => state.session?.username ?? '');
   const status = remoteDeviceStatus(device.status);

@@ -5,6 +5,7 @@ import { useAuthStore } from '../foundation/authStore.ts';
 import { t } from '../foundation/messages.ts';
 import { SettingsMessage } from '../settings/frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
+import { useRemoteSettingsPage } from './RemoteSettingsPageState.tsx';
 import type { RemoteRef } from '../targets/remoteRef.ts';
 import { useDevicesOfThisAccount } from './DeviceListHeader.tsx';
 import { SSHAddHostDialog } from './SSHAddHostDialog.tsx';
@@ -21,7 +22,8 @@ const marked = (marks: BusyMarks, id: string, flag: boolean): BusyMarks =>
 
 /** The SSH tab: the account's SSH hosts as the scope's execution location sees them, and their actions. */
 export function SSHRemoteDevices() {
-  const { cloud, remote } = useSettingsPage();
+  const { cloud } = useSettingsPage();
+  const { remote } = useRemoteSettingsPage();
   const current = useDevicesOfThisAccount();
   const devices = current ? remote.sshRemoteDevices : [];
   const actions = useSSHHostActions();

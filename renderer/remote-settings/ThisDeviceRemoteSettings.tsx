@@ -4,6 +4,7 @@ import { useAuthStore } from '../foundation/authStore.ts';
 import { t } from '../foundation/messages.ts';
 import { SettingsBlock, SettingsMessage, SettingsRow } from '../settings/frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
+import { useRemoteSettingsPage } from './RemoteSettingsPageState.tsx';
 import { SettingsTextField } from '../settings/frame/SettingsTextField.tsx';
 import {
   defaultRemoteAPIBasePath,
@@ -47,7 +48,8 @@ function CloudComputerAccess() {
 
 /** This computer's remote control: whether the account's other devices may find and control it through the relay. */
 export function ThisDeviceRemoteSettings() {
-  const { cloud, remote, providers } = useSettingsPage();
+  const { cloud, providers } = useSettingsPage();
+  const { remote } = useRemoteSettingsPage();
   const session = useAuthStore((state) => state.session);
   if (cloud) return <CloudComputerAccess />;
   const { remoteStatus, remoteLoading, remoteLoadError, remoteForm, remoteSaving, remoteMessage } = remote;

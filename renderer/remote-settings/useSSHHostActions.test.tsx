@@ -1,8 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { remoteSettingsPageWrapper } from '../../test-support/renderer/remote-settings/remoteSettingsPageWrapper.tsx';
 import { useAuthStore } from '../foundation/authStore.ts';
-import { SettingsPageContext, type SettingsPageState } from '../settings/frame/SettingsPageContext.tsx';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { useSSHHostActions } from './useSSHHostActions.ts';
 
@@ -24,14 +23,9 @@ function actions(guard = () => true) {
     replaceRemoteDevice: (device: RemoteDevice) => void remote.replaced.push(device),
     loadRemoteDevices: vi.fn(async () => true),
   };
-  const page = {
-    cloud: false,
-    cloudRequest: vi.fn(),
+  const wrapper = remoteSettingsPageWrapper(
+    { cloud: false, cloudRequest: vi.fn(), mutationGuard: () => guard },
     remote,
-    mutationGuard: () => guard,
-  } as unknown as SettingsPageState;
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <SettingsPageContext.Provider value={page}>{children}</SettingsPageContext.Provider>
   );
   return { ...renderHook(() => useSSHHostActions(), { wrapper }), remote };
 }

@@ -4,6 +4,7 @@ import { errorText } from '../foundation/errorText.ts';
 import { t, tf } from '../foundation/messages.ts';
 import { confirmDanger } from '../settings/frame/confirmDanger.ts';
 import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
+import { useRemoteSettingsPage } from './RemoteSettingsPageState.tsx';
 import { remoteDeviceDisplayName } from '../targets/remoteDeviceNames.ts';
 import { deleteSSHRemoteHost } from '../targets/remoteDevicesClient.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
@@ -11,7 +12,8 @@ import { createTargetSSHHost } from './createTargetSSHHost.ts';
 
 /** Reconnecting and removing the SSH tab's hosts, each marking its host busy while it runs. */
 export function useSSHHostActions() {
-  const { cloud, cloudRequest, remote, mutationGuard } = useSettingsPage();
+  const { cloud, cloudRequest, mutationGuard } = useSettingsPage();
+  const { remote } = useRemoteSettingsPage();
   const [syncingID, setSyncingID] = useState('');
   const [removingID, setRemovingID] = useState('');
   const { raiseRemoteDevicesRequest, setRemoteDevicesMessage, replaceRemoteDevice, loadRemoteDevices } =

@@ -1,7 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { SettingsPageContext, type SettingsPageState } from '../settings/frame/SettingsPageContext.tsx';
+import { remoteSettingsPageWrapper } from '../../test-support/renderer/remote-settings/remoteSettingsPageWrapper.tsx';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { useSSHHostDialogs } from './useSSHHostDialogs.ts';
 
@@ -31,10 +30,7 @@ function dialogs(devices: RemoteDevice[] = []) {
     loadRemoteDevices: vi.fn(async () => true),
     loadSSHConfigHosts: vi.fn(async () => {}),
   };
-  const page = { cloud: false, cloudRequest: vi.fn(), remote } as unknown as SettingsPageState;
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <SettingsPageContext.Provider value={page}>{children}</SettingsPageContext.Provider>
-  );
+  const wrapper = remoteSettingsPageWrapper({ cloud: false, cloudRequest: vi.fn() }, remote);
   const hook = renderHook(
     (props: { devices: RemoteDevice[] }) => {
       remote.sshRemoteDevices = props.devices;

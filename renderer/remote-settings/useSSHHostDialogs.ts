@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState, type FormEvent } from 'react';
 import { errorText } from '../foundation/errorText.ts';
 import { t, tf } from '../foundation/messages.ts';
 import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
+import { useRemoteSettingsPage } from './RemoteSettingsPageState.tsx';
 import { removeCachedRemoteProjectsForDevice } from '../targets/cachedRemoteProjects.ts';
 import { remoteDeviceDisplayName } from '../targets/remoteDeviceNames.ts';
 import { updateSSHRemoteHost } from '../targets/remoteDevicesClient.ts';
@@ -25,7 +26,8 @@ function cloudWarningOf(device: RemoteDevice | undefined): string {
  * list's request number first, so that a read begun before cannot put back the list from before it.
  */
 export function useSSHHostDialogs() {
-  const { cloud, cloudRequest, remote } = useSettingsPage();
+  const { cloud, cloudRequest } = useSettingsPage();
+  const { remote } = useRemoteSettingsPage();
   const { raiseRemoteDevicesRequest, setRemoteDevicesMessage, loadRemoteDevices, loadSSHConfigHosts } =
     remote;
   const [addOpen, setAddOpen] = useState(false);

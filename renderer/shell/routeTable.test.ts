@@ -1,10 +1,14 @@
 import { matchRoutes } from 'react-router-dom';
 import { expect, it } from 'vitest';
+import { FEATURES } from '../features.ts';
 import { layoutRoutes, RECHARGE_ROUTES, type ShellRouteEntry } from './routeTable.ts';
 
 /** The entry the router picks for a path, ranked as the router ranks them (specific paths above the catch-all). */
 function resolveShellRoute(pathname: string, webMode: boolean): ShellRouteEntry | undefined {
-  const routes = [...RECHARGE_ROUTES, ...layoutRoutes(webMode)].map((entry) => ({ path: entry.path, entry }));
+  const routes = [...RECHARGE_ROUTES, ...layoutRoutes(FEATURES, webMode)].map((entry) => ({
+    path: entry.path,
+    entry,
+  }));
   return matchRoutes(routes, pathname)?.at(-1)?.route.entry;
 }
 
@@ -25,4 +29,24 @@ it.each([
   ['/nowhere', false, { kind: 'redirect', to: '/chat' }],
 ])('%s (web mode %s)', (path, webMode, expected) => {
   expect(resolveShellRoute(path, webMode)).toMatchObject(expected);
+});
+
+it('lists the pages in the order of the features, between the way home and the catch-all', () => {
+  expect(layoutRoutes(FEATURES, false).map((entry) => entry.path)).toEqual([
+    '/',
+    '/chat',
+    '/literature',
+    '/workspace',
+    '/mcp',
+    '/experts',
+    '/schedules',
+    '/workflows',
+    '/connectors',
+    '/skills',
+    '/usage',
+    '/settings',
+    '/settings/:section',
+    '/about',
+    '*',
+  ]);
 });

@@ -1,21 +1,9 @@
-export type ShellPage =
-  | 'chat'
-  | 'literature'
-  | 'workspace'
-  | 'mcp'
-  | 'experts'
-  | 'schedules'
-  | 'workflows'
-  | 'skills'
-  | 'usage'
-  | 'settings';
-
-export type ShellCapability = 'literature' | 'schedules';
+import type { FeatureContribution, PageModule } from '../foundation/featureContribution.ts';
 
 export type ShellRouteEntry =
   | { kind: 'recharge'; path: string }
   | { kind: 'redirect'; path: string; to: string }
-  | { kind: 'page'; path: string; page: ShellPage; capability?: ShellCapability };
+  | { kind: 'page'; path: string; page: string; loader: () => Promise<PageModule>; capability?: string };
 
 /** Routes shown outside the main layout: the account dialog draws the recharge view over an empty page. */
 export const RECHARGE_ROUTES: ShellRouteEntry[] = [
@@ -23,25 +11,23 @@ export const RECHARGE_ROUTES: ShellRouteEntry[] = [
   { kind: 'recharge', path: '/recharge/payment' },
 ];
 
-/** The routes inside the main layout. In web mode the MCP servers live in the settings. */
-export function layoutRoutes(webMode: boolean): ShellRouteEntry[] {
+const HOME = '/chat';
+
+function featureRoutes(feature: FeatureContribution, webMode: boolean): ShellRouteEntry[] {
+  return (feature.routes ?? []).map((route): ShellRouteEntry => {
+    const to = route.redirectTo ?? (webMode ? route.webModeRedirectTo : undefined);
+    if (to) return { kind: 'redirect', path: route.path, to };
+    if (!feature.page || !feature.loader) throw new Error(`the route ${route.path} names no page`);
+    const { page, loader, capability } = feature;
+    return { kind: 'page', path: route.path, page, loader, ...(capability ? { capability } : {}) };
+  });
+}
+
+/** The routes inside the main layout: the features' own, between the way home and the catch-all. */
+export function layoutRoutes(features: readonly FeatureContribution[], webMode: boolean): ShellRouteEntry[] {
   return [
-    { kind: 'redirect', path: '/', to: '/chat' },
-    { kind: 'page', path: '/chat', page: 'chat' },
-    { kind: 'page', path: '/literature', page: 'literature', capability: 'literature' },
-    { kind: 'page', path: '/workspace', page: 'workspace' },
-    webMode
-      ? { kind: 'redirect', path: '/mcp', to: '/settings/mcp' }
-      : { kind: 'page', path: '/mcp', page: 'mcp' },
-    { kind: 'page', path: '/experts', page: 'experts' },
-    { kind: 'page', path: '/schedules', page: 'schedules', capability: 'schedules' },
-    { kind: 'page', path: '/workflows', page: 'workflows' },
-    { kind: 'redirect', path: '/connectors', to: '/settings/connections' },
-    { kind: 'page', path: '/skills', page: 'skills' },
-    { kind: 'page', path: '/usage', page: 'usage' },
-    { kind: 'page', path: '/settings', page: 'settings' },
-    { kind: 'page', path: '/settings/:section', page: 'settings' },
-    { kind: 'redirect', path: '/about', to: '/settings/about' },
-    { kind: 'redirect', path: '*', to: '/chat' },
+    { kind: 'redirect', path: '/', to: HOME },
+    ...features.flatMap((feature) => featureRoutes(feature, webMode)),
+    { kind: 'redirect', path: '*', to: HOME },
   ];
 }

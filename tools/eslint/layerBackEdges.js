@@ -34,9 +34,6 @@ export const LAYER_BACK_EDGES = {
     'renderer/sessions/operations/sessionDeletionSlice.ts -> renderer/runs/remoteDataHome.ts',
     'renderer/sessions/operations/sessionWrites.ts -> renderer/runs/remoteDataHome.ts',
     'renderer/sessions/useChatStore.ts -> renderer/runs/quotaStore.ts',
-    'renderer/settings/frame/SettingsPageContent.tsx -> renderer/remote-settings/useRemoteSettings.ts',
-    'renderer/settings/frame/SettingsPageContext.tsx -> renderer/remote-settings/useRemoteSettings.ts',
-    'renderer/settings/frame/SettingsSection.tsx -> renderer/remote-settings/ConnectionsSettings.tsx',
     'renderer/targets/projectOperations.ts -> renderer/sessions/useChatStore.ts',
   ],
   backend: [

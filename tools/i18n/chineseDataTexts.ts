@@ -52,7 +52,24 @@ export const chineseDataTexts: readonly WrittenChinese[] = [
     why: "the start-up recovery's own per-language table, as the inline script cannot reach the tables",
   },
   { file: 'chat/composer/panels/skillCategories.ts', why: 'words that sort skills into categories' },
-  { file: 'settings/frame/settingsNav.ts', why: 'search words of the settings, matched in any language' },
+  {
+    file: 'settings/settingsFeature.ts',
+    texts: [
+      '权限 更新 运行 通知',
+      '外观 主题 浅色 深色 暗色 跟随系统 appearance theme light dark system',
+      'wechat feishu dingtalk 微信 飞书 钉钉 bot',
+      '文献 PDF TextIn Docling 解析',
+      'runtime 运行时 依赖 python node 审批 沙盒 权限',
+      '版本 信息 about',
+      'archive archived chat session 归档 对话 聊天',
+    ],
+    why: 'search words of the settings, matched in any language',
+  },
+  {
+    file: 'remote-settings/remoteSettingsFeature.ts',
+    texts: ['浏览器 连接器 远程 设备 ssh remote control browser connector'],
+    why: 'search words of the settings, matched in any language',
+  },
   { file: 'tasks/taskPanelText.ts', why: 'patterns that find numbered steps in the agent’s Chinese text' },
   { file: 'chat/view/bubble/MessageBubble.tsx', why: "the backend's marker of a finished background task" },
   {

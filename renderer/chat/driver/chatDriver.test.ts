@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCloudSteerRecovery } from '../../runs/cloudSteerRecovery.ts';
 import { localRunSyncRequested } from '../../runs/localChatDelivery.ts';
 import { monitoredRunSettled } from '../../runs/localRunSync.ts';
-import { ChatRequestRejectedError } from '../../runs/runErrors.ts';
+import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from '../../runs/runErrors.ts';
 import type { RunState } from '../../../contracts/runState.ts';
 import {
   bioArtifactVersionCreated,
@@ -655,6 +655,49 @@ describe('a stop on a shared SSH server', () => {
     await until(delivered, 'queue drained');
     expect(harness.interrupts).toEqual([{ sessionId, runId: 'run-1' }]);
     expect(harness.store.getState().retryStatuses[sessionId]).not.toBe('stopUnconfirmed');
+    unmount();
+  });
+});
+
+describe('a shared SSH turn whose stream must be read again', () => {
+  it.each([
+    ['still running', 'active', { streaming: true, reloaded: false, recovery: 'resolved' }],
+    ['ended', 'completed', { streaming: false, reloaded: true, recovery: undefined }],
+    ['not listed', undefined, { streaming: true, reloaded: false, recovery: 'statusUnknown' }],
+  ])('follows the server state of a run %s', async (_case, serverState, expected) => {
+    const shared = createSharedSSHState();
+    const harness = createDriverHarness({ ssh: shared.port });
+    const sessionId = harness.store.getState().createSession({
+      title: 'on the server',
+      remote: { device_id: 'ssh:lab', data_home_id: 'home', session_id: 'remote-1' },
+    });
+    const loadMessagesFromServer = vi.fn(async () => true);
+    harness.store.setState({ prepareRemoteSession: async (id: string) => id, loadMessagesFromServer });
+    const reported = vi.spyOn(harness.notices, 'reportChatRunRecovery');
+    const resolved = vi.spyOn(harness.notices, 'resolveChatRunRecovery');
+    harness.onSubmit(async (request) => {
+      if (serverState) shared.setRun(request.op_id, serverState, 2);
+      throw new RemoteRunResyncRequiredError('run_not_active');
+    });
+    const unmount = harness.driver.mount();
+    await harness.driver.send('analyse', '', [], { targetSessionId: sessionId });
+    const runId = harness.requests[0]!.op_id;
+    const state = harness.store.getState();
+    expect(state.streamingSessionIds.includes(sessionId)).toBe(expected.streaming);
+    expect(loadMessagesFromServer).toHaveBeenCalledTimes(expected.reloaded ? 1 : 0);
+    expect(reported.mock.calls.some((call) => call[1] === 'snapshot' && call[2] === 'statusUnknown')).toBe(
+      expected.recovery === 'statusUnknown',
+    );
+    expect(resolved).toHaveBeenCalledTimes(expected.recovery === 'resolved' ? 1 : 0);
+    if (expected.recovery === 'resolved')
+      expect(resolved).toHaveBeenCalledWith(sessionId, ['localDisconnect', 'snapshot'], runId);
+    // The turn stays on screen whatever the server says: its question is never taken back.
+    expect(state.messages[sessionId]?.some((message) => message.content === 'analyse')).toBe(true);
+    if (expected.streaming) {
+      const controller = getSessionAbortController(sessionId);
+      if (controller) clearSessionAbort(sessionId, controller);
+      activeRunIDs.delete(sessionId);
+    }
     unmount();
   });
 });

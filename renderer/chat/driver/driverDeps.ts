@@ -35,8 +35,11 @@ export interface DriverSSHPort {
   queueReady(sessionId: string, remote: RemoteRef): boolean;
   /** Which subscription and server instance the shared state of the remote's scope comes from now. */
   sharedPosition(remote: RemoteRef): { generation: number; instanceID: string } | undefined;
-  /** The exact state of one run of the remote session in the shared state, when listed. */
-  sharedRun(remote: RemoteRef, runId: string): SSHRunState | undefined;
+  /**
+   * The exact state of one run of the remote session in the shared state, when listed; with `syncedOnly`,
+   * only from a shared state in step with the server (not one kept from before a failed refresh).
+   */
+  sharedRun(remote: RemoteRef, runId: string, options?: { syncedOnly?: boolean }): SSHRunState | undefined;
   /** Takes a run state the server answered into the shared state of the remote's scope. */
   writeSharedRun(remote: RemoteRef, run: SSHRunState): void;
 }

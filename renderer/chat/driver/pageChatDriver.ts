@@ -84,9 +84,10 @@ const ssh: DriverSSHPort = {
       ? { generation: entry.generation, instanceID: entry.snapshot?.instance_id ?? '' }
       : undefined;
   },
-  sharedRun(remote, runId) {
-    const snapshot = useSSHSharedStateStore.getState().entries[sshScopeKey(remote)]?.snapshot;
-    return snapshot?.run_states?.find(
+  sharedRun(remote, runId, options) {
+    const entry = useSSHSharedStateStore.getState().entries[sshScopeKey(remote)];
+    if (options?.syncedOnly && entry?.status !== 'synced') return undefined;
+    return entry?.snapshot?.run_states?.find(
       (run) => run.run_id === runId && (run.session_id ?? '') === (remote.session_id ?? ''),
     );
   },

@@ -7,7 +7,8 @@ import {
   isSessionLocallyStopped,
   pauseSessionQueue,
 } from '../../sessions/runBookkeeping.ts';
-import type { ChatMessage } from '../../sessions/chatTypes.ts';
+import type { ChatMessage, RemoteRef } from '../../sessions/chatTypes.ts';
+import { isRunTerminal } from '../../targets/sshSharedState.ts';
 import type { DriverRuntime } from './driverRuntime.ts';
 import type { TurnContext } from './turnContext.ts';
 import type { TurnEvents } from './turnEvents.ts';
@@ -188,6 +189,10 @@ export async function handleTurnFailure(
     } else events.settle();
     return;
   }
+  if (error instanceof RemoteRunResyncRequiredError && events.isSharedSSH() && ctx.sshRemote) {
+    await resyncSharedSSHTurn(runtime, ctx, events, ctx.sshRemote);
+    return;
+  }
   if (error instanceof RemoteRunResyncRequiredError) {
     const reconciled = await store
       .getState()
@@ -227,6 +232,38 @@ export async function handleTurnFailure(
   notices.reportChatRunRecovery(sessionId, 'localDisconnect', 'recovering', ctx.runID);
   runtime.requestLocalRunSync(sessionId, ctx.runID);
   await followAgain(runtime, ctx, events);
+}
+
+/**
+ * A shared SSH turn whose stream must be read again: the server's shared state, not this page's stream,
+ * says where the run is, so a run still going on keeps its turn on screen and is followed from there.
+ */
+async function resyncSharedSSHTurn(
+  runtime: DriverRuntime,
+  ctx: TurnContext,
+  events: TurnEvents,
+  remote: RemoteRef,
+): Promise<void> {
+  const { store, notices, ssh } = runtime.deps;
+  const sessionId = ctx.targetSession;
+  await ssh.refreshSharedState(remote).catch(() => undefined);
+  if (runtime.activeRun(sessionId) !== ctx.runID) return;
+  const run = ssh.sharedRun(remote, ctx.runID, { syncedOnly: true });
+  if (!run) {
+    notices.reportChatRunRecovery(sessionId, 'snapshot', 'statusUnknown', ctx.runID);
+    return;
+  }
+  if (isRunTerminal(run)) {
+    await store
+      .getState()
+      .loadMessagesFromServer(sessionId, { force: true, reconcileStreaming: true })
+      .catch(() => false);
+    events.settle();
+    ctx.canDrainQueue = true;
+    return;
+  }
+  if (run.state === 'stopping') notices.setChatRunNotice(sessionId, 'stopping');
+  else notices.resolveChatRunRecovery(sessionId, ['localDisconnect', 'snapshot'], ctx.runID);
 }
 
 function isRemoteTransportError(error: unknown): boolean {

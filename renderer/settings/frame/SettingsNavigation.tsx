@@ -3,14 +3,14 @@ import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { SettingsSelect } from './SettingsSelect.tsx';
-import { settingsPath, visibleNavGroups, type SettingsSectionKey } from './settingsNav.ts';
+import { settingsPath, visibleNavGroups } from './settingsNav.ts';
+import { useSettingsSections } from './settingsSections.ts';
 import { DISCARD_EDITS_QUESTION, scopeChangeQuery } from './settingsScope.ts';
-import { ArchiveNavIcon, LiteratureNavIcon } from './navIcons.tsx';
 
 export interface SettingsNavigationProps {
   cloud: boolean;
   webMode: boolean;
-  activeSection: SettingsSectionKey;
+  activeSection: string;
   navFilter: string;
   setNavFilter(value: string): void;
   hasFormEdits(): boolean;
@@ -20,13 +20,14 @@ export interface SettingsNavigationProps {
 /** The navigation column: the way back, the scope, the search box and the sections. */
 export function SettingsNavigation(props: SettingsNavigationProps) {
   const { cloud, webMode, activeSection, navFilter, scopeQuery } = props;
+  const sections = useSettingsSections();
   useLanguage();
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const [search] = useSearchParams();
   const { section } = useParams();
   // Worked out on every draw: the labels it searches follow the interface language.
-  const groups = visibleNavGroups(navFilter, cloud);
+  const groups = visibleNavGroups(sections, navFilter);
   const localAppearance = activeSection === 'appearance';
   const backToAppPath = activeSection === 'mcp' ? '/skills?view=manage' : '/chat';
 
@@ -89,6 +90,7 @@ export function SettingsNavigation(props: SettingsNavigationProps) {
             <h3 className="velto-settings-group-title">{t(group.title)}</h3>
             {group.items.map((entry) => {
               const active = entry.key === activeSection;
+              const Glyph = entry.icon;
               return (
                 <Link
                   key={entry.key}
@@ -99,13 +101,7 @@ export function SettingsNavigation(props: SettingsNavigationProps) {
                     active && section !== undefined && pathname !== '/settings' ? 'page' : undefined
                   }
                 >
-                  {entry.icon ? (
-                    <KorvelIcon name={entry.icon} size={16} />
-                  ) : entry.key === 'archived' ? (
-                    <ArchiveNavIcon />
-                  ) : (
-                    <LiteratureNavIcon />
-                  )}
+                  {typeof Glyph === 'string' ? <KorvelIcon name={Glyph} size={16} /> : <Glyph />}
                   <span>{t(entry.label)}</span>
                 </Link>
               );

@@ -5,6 +5,7 @@ import { t } from '../../foundation/messages.ts';
 import { useWorkingTarget } from '../../targets/executionTargetStore.ts';
 import { CloudSettingsLogin } from './CloudSettingsLogin.tsx';
 import { SettingsPageContent } from './SettingsPageContent.tsx';
+import { useSectionModules, useSettingsSections } from './settingsSections.ts';
 import {
   DISCARD_EDITS_QUESTION,
   scopeChangeQuery,
@@ -41,6 +42,7 @@ function useShownScope(
 
 /** The element of the settings routes: the login view of the cloud scope, or the page of one scope. */
 export function SettingsPage() {
+  const modules = useSectionModules(useSettingsSections());
   const { section } = useParams();
   const [search] = useSearchParams();
   const workingTarget = useWorkingTarget();
@@ -59,7 +61,14 @@ export function SettingsPage() {
   if (cloud && section !== 'appearance' && (!session || !backendConfirmed)) {
     return <CloudSettingsLogin pending={Boolean(session)} />;
   }
-  return <SettingsPageContent key={`${scope}:${identityEpoch}`} cloud={cloud} formEdits={formEdits} />;
+  return (
+    <SettingsPageContent
+      key={`${scope}:${identityEpoch}`}
+      cloud={cloud}
+      formEdits={formEdits}
+      modules={modules}
+    />
+  );
 }
 
 export default SettingsPage;

@@ -1,5 +1,5 @@
 import { Alert, Button, ConfigProvider } from 'antd';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Link, useParams, useSearchParams } from 'react-router-dom';
 import { accountReloadRequested } from '../../foundation/authStore.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
@@ -13,30 +13,32 @@ import { CloudNetworkSettings } from '../sections/general/CloudNetworkSettings.t
 import { useGeneralSettingsSave } from '../sections/useGeneralSettingsSave.ts';
 import { useProviderSettings, type ProviderIntake } from '../sections/models/useProviderSettings.ts';
 import { useConnectors } from '../sections/messaging/useConnectors.ts';
-import { tabFromQuery, type ConnectionTab } from '../sections/connections/connectionTabs.ts';
-import { useRemoteSettings } from '../../remote-settings/useRemoteSettings.ts';
 import { useMCPSettings } from '../sections/mcp/useMCPSettings.ts';
 import { useCloudSettingsRequest } from './cloudSettingsRequest.ts';
 import { CloudSettingsLogin } from './CloudSettingsLogin.tsx';
 import { SettingsNavigation } from './SettingsNavigation.tsx';
 import { SettingsPageContext, type SettingsPageState } from './SettingsPageContext.tsx';
-import { SettingsSection } from './SettingsSection.tsx';
 import { isSettingsSection } from './settingsNav.ts';
+import type { SectionModules } from './settingsSections.ts';
+import { useSettingsSections } from './settingsSections.ts';
 import { settingsWebMode } from './settingsScope.ts';
 
 export interface SettingsPageContentProps {
   cloud: boolean;
   /** Whether a form field of the content area changed; kept by the page to ask before a scope change. */
   formEdits: RefObject<boolean>;
+  /** The registered sections' modules, loaded by the page. */
+  modules: SectionModules;
 }
 
 /** The settings page of one scope and one account: its state, its loads, the navigation and the content. */
-export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentProps) {
+export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageContentProps) {
   useLanguage();
+  const sections = useSettingsSections();
   const { section } = useParams();
   const [search] = useSearchParams();
   const webMode = settingsWebMode();
-  const activeSection = isSettingsSection(section) ? section : 'general';
+  const activeSection = isSettingsSection(sections, section) ? section : 'general';
   const localAppearance = activeSection === 'appearance';
   const mounted = useRef(false);
   const cloudRequest = useCloudSettingsRequest(!webMode);
@@ -60,15 +62,6 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
     [],
   );
   const [navFilter, setNavFilter] = useState('');
-  const connectionTab = useState<ConnectionTab>('browser');
-  const [, setConnectionTab] = connectionTab;
-  const queryTab = search.get('tab');
-  const connectionsOpen = activeSection === 'connections';
-
-  // The address's "tab" key decides the tab whenever the section opens or the query changes.
-  useEffect(() => {
-    if (connectionsOpen) setConnectionTab((current) => tabFromQuery(queryTab, cloud, current));
-  }, [connectionsOpen, queryTab, cloud, search, setConnectionTab]);
   const { loadSettings, invalidateSettingsRead } = record;
   const settingsUnavailable = !localAppearance && (!record.settings || !record.settingsDraft.value);
   const mcp = useMCPSettings({
@@ -77,18 +70,6 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
     active: activeSection === 'mcp' && !settingsUnavailable,
     editId: activeSection === 'mcp' ? (search.get('editMcp') ?? '').trim() : '',
   });
-  const remote = useRemoteSettings({
-    cloud,
-    cloudRequest,
-    tab: connectionsOpen ? connectionTab[0] : null,
-    stored: record.settings ? (record.settings.remote_control ?? {}) : undefined,
-    mounted,
-    mutationGuard: record.mutationGuard,
-    loadSettings,
-  });
-  const { loadRemoteStatus, invalidateRemoteRead, loadRemoteDevices, listsDevices } = remote;
-  // Only this computer's remote control is read; the cloud computer has none to show.
-  const readsRemoteStatus = !cloud;
   const clearGeneralSaving = general.clearSaving;
   const clearProviderSaving = providers.clearSaving;
 
@@ -104,22 +85,17 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
     clearProviderSaving();
     if (!localAppearance) {
       void loadSettings();
-      if (readsRemoteStatus) void loadRemoteStatus();
       void loadConnectors();
     }
     return () => {
       mounted.current = false;
       invalidateSettingsRead();
-      invalidateRemoteRead();
     };
   }, [
     localAppearance,
-    readsRemoteStatus,
     loadSettings,
-    loadRemoteStatus,
     loadConnectors,
     invalidateSettingsRead,
-    invalidateRemoteRead,
     clearGeneralSaving,
     clearProviderSaving,
   ]);
@@ -128,20 +104,10 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
     if (localAppearance) return;
     const reload = () => {
       void loadSettings();
-      if (readsRemoteStatus) void loadRemoteStatus();
       void loadConnectors();
-      if (listsDevices) void loadRemoteDevices(true);
     };
     return accountReloadRequested.on(reload);
-  }, [
-    localAppearance,
-    readsRemoteStatus,
-    listsDevices,
-    loadSettings,
-    loadRemoteStatus,
-    loadConnectors,
-    loadRemoteDevices,
-  ]);
+  }, [localAppearance, loadSettings, loadConnectors]);
 
   const scopeQuery = !webMode && search.has('computer') ? `?computer=${cloud ? 'cloud' : 'local'}` : '';
   const state: SettingsPageState = {
@@ -155,24 +121,21 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
     updates,
     providers,
     connectors,
-    connectionTab,
-    remote,
     mcp,
     archive: [archiveFilters, changeArchiveFilters],
   };
 
-  if (cloud && !localAppearance && record.settingsLoadError?.status === 401) {
-    return (
+  const ActivePanel = modules.get(activeSection)!.default;
+  // The sections' own page state stays mounted across sections and across the login view below.
+  const sectionStates = sections.flatMap((entry) => modules.get(entry.key)?.PageState ?? []);
+  const content =
+    cloud && !localAppearance && record.settingsLoadError?.status === 401 ? (
       <>
         {activeSection === 'general' ? <CloudNetworkSettings /> : null}
         <CloudSettingsLogin />
       </>
-    );
-  }
-
-  return (
-    <SettingsPageContext.Provider value={state}>
-      {/* Labels stay as written: the kit would space out two-character ones. */}
+    ) : (
+      // Labels stay as written: the kit would space out two-character ones.
       <ConfigProvider button={{ autoInsertSpace: false }}>
         <div className="velto-settings-page" data-mode={section === undefined ? 'list' : 'detail'}>
           <SettingsNavigation
@@ -224,11 +187,21 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
             {settingsUnavailable ? (
               <SettingsLoadState error={record.settingsLoadError} onRetry={() => void loadSettings()} />
             ) : (
-              <SettingsSection section={activeSection} />
+              <ActivePanel />
             )}
           </main>
         </div>
       </ConfigProvider>
+    );
+
+  return (
+    <SettingsPageContext.Provider value={state}>
+      {sectionStates.reduceRight<ReactNode>(
+        (children, PageState) => (
+          <PageState>{children}</PageState>
+        ),
+        content,
+      )}
     </SettingsPageContext.Provider>
   );
 }

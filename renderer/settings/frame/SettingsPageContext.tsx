@@ -4,26 +4,21 @@ import type { ArchiveFilters } from '../sections/archive/archiveFilters.ts';
 import type { GeneralSettingsSave } from '../sections/useGeneralSettingsSave.ts';
 import type { ProviderSettingsState } from '../sections/models/useProviderSettings.ts';
 import type { ConnectorsState } from '../sections/messaging/useConnectors.ts';
-import type { ConnectionTab } from '../sections/connections/connectionTabs.ts';
 import type { UpdateState } from '../sections/about/useUpdateStatus.ts';
-import type { RemoteSettingsState } from '../../remote-settings/useRemoteSettings.ts';
 import type { MCPSettingsState } from '../sections/mcp/useMCPSettings.ts';
 import type { SettingsRequest } from './cloudSettingsRequest.ts';
-import type { SettingsSectionKey } from './settingsNav.ts';
 
 /** What the sections drawn by the page content share: the scope, the record and the page's state. */
 export interface SettingsPageState extends SettingsRecord {
   cloud: boolean;
   webMode: boolean;
-  activeSection: SettingsSectionKey;
+  activeSection: string;
   desktopSettingsAvailable: boolean;
   cloudRequest: SettingsRequest;
   general: GeneralSettingsSave;
   updates: UpdateState;
   providers: ProviderSettingsState;
   connectors: ConnectorsState;
-  connectionTab: [ConnectionTab, (tab: ConnectionTab) => void];
-  remote: RemoteSettingsState;
   mcp: MCPSettingsState;
   archive: [ArchiveFilters, (change: Partial<ArchiveFilters>) => void];
 }

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { FEATURES } from '../../features.ts';
 import { isSettingsSection, settingsPath, visibleNavGroups } from './settingsNav.ts';
+import { registeredSections } from './settingsSections.ts';
 
+const sections = registeredSections(FEATURES);
 const keys = (filter: string) =>
-  visibleNavGroups(filter, false).map((group) => [group.title, group.items.map((entry) => entry.key)]);
+  visibleNavGroups(sections, filter).map((group) => [group.title, group.items.map((entry) => entry.key)]);
 
 describe('the settings navigation', () => {
   it.each([
@@ -15,13 +18,18 @@ describe('the settings navigation', () => {
     expect(keys(filter)).toEqual(expected);
   });
 
-  it('offers all ten sections in both scopes and knows their paths', () => {
-    expect(visibleNavGroups('', true).flatMap((group) => group.items)).toHaveLength(10);
-    expect([isSettingsSection('about'), isSettingsSection(''), isSettingsSection('extra')]).toEqual([
-      true,
-      false,
-      false,
+  it('offers the ten sections of every feature in their groups and order, and knows their paths', () => {
+    expect(keys('')).toEqual([
+      ['个人', ['general', 'appearance', 'models']],
+      ['集成', ['wechat', 'connections', 'mcp', 'literature']],
+      ['系统', ['runtime', 'about']],
+      ['已归档', ['archived']],
     ]);
+    expect([
+      isSettingsSection(sections, 'about'),
+      isSettingsSection(sections, ''),
+      isSettingsSection(sections, 'extra'),
+    ]).toEqual([true, false, false]);
     expect([settingsPath('general'), settingsPath('archived')]).toEqual([
       '/settings/general',
       '/settings/archived',

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { create } from 'zustand';
 import { catalogName } from '../../chat/view/approvals/catalogNames.ts';
 import { fetchPelmoraDomains } from '../../foundation/desktopSkillMarketRequests.ts';
@@ -73,15 +72,12 @@ export function watchDomainCatalog(): () => void {
 }
 
 /** The page root's start of the list: one refresh and the watch while the authenticated page runs. */
-export function useDomainCatalogWatch(ready: boolean): void {
-  useEffect(() => {
-    if (!ready) return undefined;
-    useDomainCatalog
-      .getState()
-      .refresh()
-      .catch(() => undefined);
-    return watchDomainCatalog();
-  }, [ready]);
+export function startDomainCatalog(): () => void {
+  useDomainCatalog
+    .getState()
+    .refresh()
+    .catch(() => undefined);
+  return watchDomainCatalog();
 }
 
 export function domainDisplayName(domain: SkillDomain | undefined | null): string {

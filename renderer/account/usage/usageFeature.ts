@@ -1,0 +1,7 @@
+import type { FeatureContribution } from '../../foundation/featureContribution.ts';
+
+export const usageFeature: FeatureContribution = {
+  page: 'usage',
+  loader: () => import('./UsagePage.tsx'),
+  routes: [{ path: '/usage' }],
+};

@@ -1,0 +1,7 @@
+import type { FeatureContribution } from '../foundation/featureContribution.ts';
+
+export const chatFeature: FeatureContribution = {
+  page: 'chat',
+  loader: () => import('./page/ChatPage.tsx'),
+  routes: [{ path: '/chat' }],
+};

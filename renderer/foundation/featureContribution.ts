@@ -1,0 +1,59 @@
+import type { ComponentType, ReactNode } from 'react';
+
+/** A page's module as the router loads it: the page is its default export. */
+export interface PageModule {
+  default: ComponentType;
+}
+
+/**
+ * A path a feature adds to the main layout. Without `redirectTo` it shows the feature's page;
+ * `webModeRedirectTo` sends the path elsewhere when the pages are served to a browser.
+ */
+export interface FeatureRoute {
+  path: string;
+  redirectTo?: string;
+  webModeRedirectTo?: string;
+}
+
+/** A settings section's module as the settings page loads it, with the page. */
+export interface SettingsSectionModule {
+  /** The section's panel, drawn while the section is open. */
+  default: ComponentType;
+  /** Wraps the whole page's content: the state the section keeps while the page is open, across sections. */
+  PageState?: ComponentType<{ children: ReactNode }>;
+}
+
+export type SettingsSectionGroup = 'personal' | 'integrations' | 'system' | 'archived';
+
+/** A section a feature adds to the settings page; label and keywords are source texts. */
+export interface SettingsSectionContribution {
+  key: string;
+  group: SettingsSectionGroup;
+  /** The section's place in the navigation among the sections of every feature, lowest first. */
+  rank: number;
+  label: string;
+  /** A name of the application's icon set, or a glyph of the section's own where the set has none. */
+  icon: string | ComponentType;
+  keywords: string;
+  /** Whether the keywords are interface texts, looked up like the labels. */
+  translatedKeywords?: boolean;
+  loader: () => Promise<SettingsSectionModule>;
+}
+
+/**
+ * What one feature adds to the application. The page root lists every feature's contribution once;
+ * the route table, the page loaders, the root's start-up and the settings page's navigation read that
+ * list, so a new page or settings section is one entry there and no edit of the frames.
+ */
+export interface FeatureContribution {
+  /** The name of the feature's page in the route table. */
+  page?: string;
+  /** Loads the page's module the first time one of its routes renders; keeps the page out of the start-up bundle. */
+  loader?: () => Promise<PageModule>;
+  routes?: readonly FeatureRoute[];
+  /** The backend capability the page needs; the page shows a notice where the serving backend turned it off. */
+  capability?: string;
+  /** Started when the page root's start gates have passed; the returned function stops it when they close. */
+  startAtRoot?: () => () => void;
+  settingsSections?: readonly SettingsSectionContribution[];
+}

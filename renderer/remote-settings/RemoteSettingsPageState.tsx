@@ -1,0 +1,76 @@
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useSearchParams } from 'react-router-dom';
+import { accountReloadRequested } from '../foundation/authStore.ts';
+import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
+import { tabFromQuery, type ConnectionTab } from '../settings/sections/connections/connectionTabs.ts';
+import { useRemoteSettings, type RemoteSettingsState } from './useRemoteSettings.ts';
+
+/** What the connections section keeps while the settings page is open: the chosen tab and the device state. */
+export interface RemoteSettingsPage {
+  connectionTab: [ConnectionTab, (tab: ConnectionTab) => void];
+  remote: RemoteSettingsState;
+}
+
+export const RemoteSettingsPageContext = createContext<RemoteSettingsPage | null>(null);
+
+export function useRemoteSettingsPage(): RemoteSettingsPage {
+  const state = useContext(RemoteSettingsPageContext);
+  if (!state) throw new Error('the connections section is drawn outside the settings page');
+  return state;
+}
+
+/**
+ * The connections section's state, held for the whole settings page: this computer's remote status is
+ * read when the page opens (not for the appearance, which is this device's own) and after a login.
+ */
+export function RemoteSettingsPageState({ children }: { children: ReactNode }) {
+  const { cloud, cloudRequest, activeSection, settings, mutationGuard, loadSettings } = useSettingsPage();
+  const [search] = useSearchParams();
+  const mounted = useRef(false);
+  const connectionTab = useState<ConnectionTab>('browser');
+  const [, setConnectionTab] = connectionTab;
+  const queryTab = search.get('tab');
+  const connectionsOpen = activeSection === 'connections';
+  const localAppearance = activeSection === 'appearance';
+
+  // The address's "tab" key decides the tab whenever the section opens or the query changes.
+  useEffect(() => {
+    if (connectionsOpen) setConnectionTab((current) => tabFromQuery(queryTab, cloud, current));
+  }, [connectionsOpen, queryTab, cloud, search, setConnectionTab]);
+  const remote = useRemoteSettings({
+    cloud,
+    cloudRequest,
+    tab: connectionsOpen ? connectionTab[0] : null,
+    stored: settings ? (settings.remote_control ?? {}) : undefined,
+    mounted,
+    mutationGuard,
+    loadSettings,
+  });
+  const { loadRemoteStatus, invalidateRemoteRead, loadRemoteDevices, listsDevices } = remote;
+  // Only this computer's remote control is read; the cloud computer has none to show.
+  const readsRemoteStatus = !cloud;
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!localAppearance && readsRemoteStatus) void loadRemoteStatus();
+    return () => {
+      mounted.current = false;
+      invalidateRemoteRead();
+    };
+  }, [localAppearance, readsRemoteStatus, loadRemoteStatus, invalidateRemoteRead]);
+
+  useEffect(() => {
+    if (localAppearance) return;
+    const reload = () => {
+      if (readsRemoteStatus) void loadRemoteStatus();
+      if (listsDevices) void loadRemoteDevices(true);
+    };
+    return accountReloadRequested.on(reload);
+  }, [localAppearance, readsRemoteStatus, listsDevices, loadRemoteStatus, loadRemoteDevices]);
+
+  return (
+    <RemoteSettingsPageContext.Provider value={{ connectionTab, remote }}>
+      {children}
+    </RemoteSettingsPageContext.Provider>
+  );
+}

@@ -1,0 +1,19 @@
+import type { ReactNode } from 'react';
+import {
+  RemoteSettingsPageContext,
+  type RemoteSettingsPage,
+} from '../../../renderer/remote-settings/RemoteSettingsPageState.tsx';
+import {
+  SettingsPageContext,
+  type SettingsPageState,
+} from '../../../renderer/settings/frame/SettingsPageContext.tsx';
+
+/** A wrapper for a connections hook: the settings page's state and the connections section's, as far as given. */
+export function remoteSettingsPageWrapper(page: Partial<SettingsPageState>, remote: object) {
+  const section = { connectionTab: ['ssh', () => {}], remote } as unknown as RemoteSettingsPage;
+  return ({ children }: { children: ReactNode }) => (
+    <SettingsPageContext.Provider value={page as SettingsPageState}>
+      <RemoteSettingsPageContext.Provider value={section}>{children}</RemoteSettingsPageContext.Provider>
+    </SettingsPageContext.Provider>
+  );
+}
