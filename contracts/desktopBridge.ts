@@ -191,6 +191,16 @@ export const NAMESPACE_CALLS: Record<BridgeNamespace, readonly string[]> = {
   updates: Object.keys(NAMESPACES.updates),
 };
 
+/** Push channels the shell sends the page and the page subscribes to. */
+export const PUSH_CHANNELS = {
+  conversationLink: 'conversation-link',
+  appearance: 'appearance',
+  taskNotification: 'task-notification',
+  fileTransfer: 'file-transfer',
+  inAppBrowser: 'in-app-browser',
+  updates: 'updates',
+} as const;
+
 /** Sent by the page once it holds the answer of a call whose answer the shell must not outrun. */
 export const ANSWER_RECEIPT = 'answerReceived';
 /** Calls after whose answer the shell takes the page down: the page confirms it has the answer first. */

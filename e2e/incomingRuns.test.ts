@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage } from '../test-support/renderer/sessions/lists/memoryStorage.ts';
 import { createChatStore } from '../renderer/sessions/store/chatStore.ts';
 import { freshQuotaPauses } from '../test-support/renderer/runs/freshQuotaPauses.ts';
-import { MONITORED_RUN_SETTLED } from '../renderer/runs/localRunSync.ts';
+import { monitoredRunSettled } from '../renderer/runs/localRunSync.ts';
 import { createPageChatRunMonitor } from '../renderer/runs/pageChatRunMonitor.ts';
 import type { RunTransport } from '../renderer/runs/runTransport.ts';
 import { createFakeSubagentStore } from '../test-support/renderer/runs/fakeSubagentStore.ts';
@@ -71,20 +71,17 @@ describe('runs started by the backend', () => {
       random: Math.random,
       log: nothing,
     });
-    return { store, monitor, windowTarget, notified };
+    return { store, monitor, notified };
   }
 
   it('shows a scheduled run live in a conversation that is not open, settles it and reloads its history', async () => {
-    const { store, monitor, windowTarget, notified } = pageMonitor();
-    const settled = new Promise<unknown>((resolve) =>
-      windowTarget.addEventListener(
-        MONITORED_RUN_SETTLED,
-        (event) => resolve((event as CustomEvent).detail),
-        {
-          once: true,
-        },
-      ),
-    );
+    const { store, monitor, notified } = pageMonitor();
+    const settled = new Promise<unknown>((resolve) => {
+      const stopSettled = monitoredRunSettled.on((detail) => {
+        stopSettled();
+        resolve(detail);
+      });
+    });
     const stop = monitor.start();
     // Let the all-runs feed open first, as it would on a page that is already running.
     await new Promise((resume) => setTimeout(resume, 300));

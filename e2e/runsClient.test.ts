@@ -11,7 +11,7 @@ import { currentRunState, isTerminalRunState } from '../renderer/runs/runState.t
 import type { RunStorePort } from '../renderer/runs/runStorePort.ts';
 import type { RunTransport } from '../renderer/runs/runTransport.ts';
 import { createSendChatMessage } from '../renderer/runs/sendChatMessage.ts';
-import { MONITORED_RUN_SETTLED } from '../renderer/runs/localRunSync.ts';
+import { monitoredRunSettled } from '../renderer/runs/localRunSync.ts';
 import { createFakeMonitorStore } from '../test-support/renderer/runs/fakeMonitorStore.ts';
 import { createFakeRemoteRunProxy } from '../test-support/renderer/runs/fakeRemoteRunProxy.ts';
 import { createFakeRunStore } from '../test-support/renderer/runs/fakeRunStore.ts';
@@ -51,7 +51,6 @@ describe('run client against the backend', () => {
   function deliveryOn(
     store: RunStorePort,
     transport: RunTransport,
-    raise: (name: string, detail: Record<string, unknown>) => void,
     recovery = { report: () => undefined, resolve: () => undefined },
   ) {
     return createLocalChatDelivery({
@@ -61,7 +60,6 @@ describe('run client against the backend', () => {
       dropSubagentRuns: () => undefined,
       currentHash: () => '#/chat',
       watchHash: () => () => undefined,
-      raise,
       random: Math.random,
       log: () => undefined,
     });
@@ -72,7 +70,7 @@ describe('run client against the backend', () => {
     const transport = directTransport(openedPaths);
     const store = createFakeRunStore();
     const recovery = { report: vi.fn(), resolve: vi.fn() };
-    const delivery = deliveryOn(store.port, transport, () => undefined, recovery);
+    const delivery = deliveryOn(store.port, transport, recovery);
     const send = createSendChatMessage({
       transport,
       isWebMode: () => false,
@@ -265,12 +263,10 @@ describe('run client against the backend', () => {
 
   it('monitors a run that another window started: shown live, settled on its terminal state, history reloaded', async () => {
     const windowTarget = new EventTarget();
-    const raise = (name: string, detail?: unknown) =>
-      windowTarget.dispatchEvent(new CustomEvent(name, { detail }));
     const transport = directTransport();
     const store = createFakeMonitorStore([{ id: 'rc-elsewhere' }]);
     const lists = createChatRunLists({ transport, now: Date.now });
-    const delivery = deliveryOn(store.port, transport, raise);
+    const delivery = deliveryOn(store.port, transport);
     let toolCalls = 0;
     const completions: [string, string][] = [];
     const monitor = createChatRunMonitor({
@@ -292,7 +288,6 @@ describe('run client against the backend', () => {
         reloadSessions: () => undefined,
         invalidateModelCatalog: () => undefined,
         notifySkillMarketCatalogChanged: () => undefined,
-        raise,
       },
       relayInAppBrowserCommand: createInAppBrowserCommandRelay(() => undefined),
       recoverFromAuthRequired: () => undefined,
@@ -311,15 +306,13 @@ describe('run client against the backend', () => {
       documentTarget: new EventTarget(),
       isHidden: () => false,
       now: Date.now,
-      raise,
     });
-    const settled = new Promise<unknown>((resolve) =>
-      windowTarget.addEventListener(
-        MONITORED_RUN_SETTLED,
-        (event) => resolve((event as CustomEvent).detail),
-        { once: true },
-      ),
-    );
+    const settled = new Promise<unknown>((resolve) => {
+      const stopSettled = monitoredRunSettled.on((detail) => {
+        stopSettled();
+        resolve(detail);
+      });
+    });
     const stop = monitor.start();
     // Give the feed a moment to open before the run starts, as a page that is already running would.
     await new Promise((resume) => setTimeout(resume, 300));
@@ -360,7 +353,7 @@ describe('run client against the backend', () => {
     const openedPaths: string[] = [];
     const transport = directTransport(openedPaths);
     const store = createFakeRunStore({ activeSessionId: 'rc-found' });
-    const delivery = deliveryOn(store.port, transport, () => undefined);
+    const delivery = deliveryOn(store.port, transport);
     const unmount = delivery.mountLocalChatDelivery();
     await queueScript([
       [

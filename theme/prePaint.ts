@@ -1,3 +1,4 @@
+import { DESKTOP_BRIDGE_GLOBAL } from '../contracts/desktopBridgeGlobal.ts';
 import type { AppearanceBridge, AppearanceInitial, AppearanceState } from './appearanceState.ts';
 import {
   readLegacyTheme,
@@ -13,13 +14,13 @@ export interface PrePaintWindow {
   document: Document;
   localStorage?: StorageReader;
   matchMedia?: (query: string) => MediaQueryList;
-  veltoDesktop?: { appearance?: Partial<AppearanceBridge> };
+  [DESKTOP_BRIDGE_GLOBAL]?: { appearance?: Partial<AppearanceBridge> };
   veltoAppearanceInitial?: AppearanceInitial;
 }
 
 function readShellState(win: PrePaintWindow): AppearanceState | null {
   try {
-    return win.veltoDesktop?.appearance?.getInitialState?.() ?? null;
+    return win[DESKTOP_BRIDGE_GLOBAL]?.appearance?.getInitialState?.() ?? null;
   } catch {
     return null;
   }

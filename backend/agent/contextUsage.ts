@@ -1,4 +1,4 @@
-import { isRecord } from '../isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import type { StoredMessage } from '../sessions/storedHistory.ts';
 
 /** A rough token count of text for models that report none: about four characters a token. */

@@ -3,7 +3,7 @@ import { lazySchema } from '../lazySchema.ts';
 import { deviceIDPattern, type DeviceRegistry, type StoredDevice } from '../remote/deviceRegistry.ts';
 import { PeerFailure } from '../remote/peerClient.ts';
 import type { SSHHostObservations } from '../remote/deviceListing.ts';
-import { isRecord } from '../isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { readSSHConfigHosts } from '../remote/sshConfigHosts.ts';
 import { isOverSSH, sshTargetOf } from '../remote/sshPeers.ts';
 import type { ServerAsk, UpgradeReply } from '../remote/ssh/serverUpgrade.ts';

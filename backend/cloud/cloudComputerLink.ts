@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { isRecord } from '../isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import type { StoredDevice } from '../remote/deviceRegistry.ts';
 import { openPeerStream, PeerFailure, requestPeer, type PeerReply } from '../remote/peerClient.ts';
 

@@ -1,5 +1,5 @@
 import { readServerSentEvents } from '../agent/sseReader.ts';
-import { isRecord } from '../isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import type { AgentOutcome, AgentRunContext, AgentRunner } from '../runs/agentRunner.ts';
 import type { ChatRunEvent } from '../../contracts/chatRunEvent.ts';
 import { turnUserMessage, turnUserMessageId } from '../runs/turnUserMessage.ts';

@@ -2,7 +2,7 @@ import { open } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
 import { RefusedError } from '../storage/storeErrors.ts';
 import { mcpServerInputSchema, type MCPServerInput } from './mcpServerStore.ts';
-import { isRecord } from '../isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 
 const IMPORT_LIMIT_BYTES = 131_072;
 const IMPORT_MAX_ENTRIES = 32;

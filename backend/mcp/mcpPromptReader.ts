@@ -1,6 +1,6 @@
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { stringInput, ToolError } from '../agent/tools/toolTypes.ts';
-import { isRecord } from '../isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { ENTRY_ABOUT_CHARS, listReaderTool, type MCPListReader } from './mcpListReader.ts';
 import type { MCPPromptInfo } from './mcpServerLists.ts';
 import { mcpToolResult } from './mcpToolResult.ts';

@@ -1,4 +1,4 @@
-import { isRecord } from '../isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import type { DeviceRegistry, StoredDevice } from './deviceRegistry.ts';
 import { PeerFailure, peerToken, type PeerClient } from './peerClient.ts';
 import type { SSHHostConnections } from './ssh/sshHostConnections.ts';

@@ -5,7 +5,7 @@ import { mirrorSessionId } from './mirrorSessionId.ts';
 import { PeerFailure, requestPeer as defaultRequestPeer } from './peerClient.ts';
 import type { RemoteSessionLinks, RemoteSessionLinkStore } from './remoteSessionLinkStore.ts';
 import { DATA_HOME_HEADER } from './serverRoutes.ts';
-import { isRecord } from '../isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 
 export interface ResolveInput {
   session_id: string;

@@ -1,5 +1,5 @@
 import { CloudComputerFailure, replyRecord, type CloudComputerLink } from '../cloud/cloudComputerLink.ts';
-import { isRecord } from '../isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 
 /** Ids of the account's cloud schedules as this computer lists them. */
 export const CLOUD_SCHEDULE_PREFIX = 'cloud-schedule:';

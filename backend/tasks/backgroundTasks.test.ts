@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commandText, createBackgroundTasks, type BackgroundTasks } from './backgroundTasks.ts';
-import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
-import type { BackgroundTaskEvent } from './taskTypes.ts';
+import type { BackgroundTask, BackgroundTaskEvent } from '../../contracts/backgroundTask.ts';
+import { readBackgroundTaskEvent } from '../../contracts/backgroundTaskEvent.ts';
 
 const owner = { id: 'run-1', name: 'main', type: 'main', depth: 0 };
 /** Echoes every line of its input as "got <line>" until it reads "quit". */
@@ -77,6 +77,12 @@ describe('background tasks', () => {
     });
     await expect(tasks.writeStdin(task.id, 'late\n')).rejects.toMatchObject({ code: 'TASK_NOT_RUNNING' });
     await expect(tasks.stop(task.id)).rejects.toMatchObject({ code: 'TASK_NOT_RUNNING' });
+    // What the feeds send is what the pages read: each record passes the contract's reader.
+    expect(new Set(events.map((event) => event.event))).toEqual(
+      new Set(['bg_task_started', 'bg_task_output', 'bg_task_state_change']),
+    );
+    const refused = events.filter((event) => !readBackgroundTaskEvent(JSON.parse(JSON.stringify(event))));
+    expect(refused).toEqual([]);
   });
 
   it('reports how a task ended by itself', async () => {

@@ -7,8 +7,8 @@ import { StringDecoder } from 'node:string_decoder';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { createTaskLog, MAX_TAIL_BYTES, readFileTail } from './taskLog.ts';
 import { createTaskRecordFile, recoveredTask } from './taskRecords.ts';
-import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
-import { isRunning, type BackgroundTaskEvent, type TaskOwner } from './taskTypes.ts';
+import type { BackgroundTask, BackgroundTaskEvent } from '../../contracts/backgroundTask.ts';
+import { isRunning, type TaskOwner } from './taskTypes.ts';
 
 export const LEASE_MS = 4 * 60 * 60 * 1000;
 /** A stopped task gets this long to end after SIGTERM before it is killed. */

@@ -1,7 +1,7 @@
 import { liveFeed } from '../events/liveFeed.ts';
 import { EVENT_STREAM_HEADERS, type StreamResponse } from '../events/streamRoutes.ts';
 import type { BackgroundTasks } from './backgroundTasks.ts';
-import type { BackgroundTaskEvent } from './taskTypes.ts';
+import type { BackgroundTaskEvent } from '../../contracts/backgroundTask.ts';
 
 /** A reader this far behind is cut off; it reconnects and starts from a fresh snapshot. */
 const MAX_QUEUED = 10_000;

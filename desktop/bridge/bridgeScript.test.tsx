@@ -5,8 +5,8 @@ import {
   BRIDGE_PUSH,
   BRIDGE_VALUES,
   bridgeScriptSource,
-  PUSH_CHANNELS,
 } from './bridgeScript.ts';
+import { PUSH_CHANNELS } from '../../contracts/desktopBridge.ts';
 
 type TestWindow = Window & Record<string, unknown> & { veltoDesktop?: Record<string, unknown> };
 const win = window as unknown as TestWindow;

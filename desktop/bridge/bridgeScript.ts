@@ -1,12 +1,14 @@
-// The bridge script: runs at document creation in the main window and publishes `window.veltoDesktop`.
+// The bridge script: runs at document creation in the main window and publishes the desktop bridge.
 // It is serialised into the page, so it must not close over anything outside `installBridge`.
 
 import {
   ANSWER_RECEIPT,
   CALL_MEMBERS,
   NAMESPACE_CALLS,
+  PUSH_CHANNELS,
   RECEIPTED_CALLS,
 } from '../../contracts/desktopBridge.ts';
+import { DESKTOP_BRIDGE_GLOBAL } from '../../contracts/desktopBridgeGlobal.ts';
 
 export const BRIDGE_BINDING = '__veltoBridgeCall';
 export const BRIDGE_PUSH = '__veltoBridgePush';
@@ -22,16 +24,6 @@ export interface BridgeConfig {
   pageOrigin: string;
 }
 
-/** Push channels the page can subscribe to. */
-export const PUSH_CHANNELS = {
-  conversationLink: 'conversation-link',
-  appearance: 'appearance',
-  taskNotification: 'task-notification',
-  fileTransfer: 'file-transfer',
-  inAppBrowser: 'in-app-browser',
-  updates: 'updates',
-} as const;
-
 function installBridge(
   config: BridgeConfig,
   names: {
@@ -42,6 +34,7 @@ function installBridge(
     apiConnection: string;
     receipt: string;
     filePaths: string;
+    global: string;
   },
   members: {
     calls: readonly string[];
@@ -145,7 +138,7 @@ function installBridge(
   });
   Object.assign(bridge.inAppBrowser as object, { onState: subscribe(members.channels.inAppBrowser) });
   Object.assign(bridge.updates as object, { onStatus: subscribe(members.channels.updates) });
-  Object.defineProperty(window, 'veltoDesktop', {
+  Object.defineProperty(window, names.global, {
     value: Object.freeze(bridge),
     enumerable: true,
     configurable: true,
@@ -162,6 +155,7 @@ export function bridgeScriptSource(config: BridgeConfig): string {
     apiConnection: API_CONNECTION_VALUE,
     receipt: ANSWER_RECEIPT,
     filePaths: BRIDGE_FILE_PATHS,
+    global: DESKTOP_BRIDGE_GLOBAL,
   };
   const members = {
     calls: CALL_MEMBERS,

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createBridgeMembers } from '../bridge/bridgeMembers.ts';
-import { PUSH_CHANNELS } from '../bridge/bridgeScript.ts';
+import { PUSH_CHANNELS } from '../../contracts/desktopBridge.ts';
 import { createBridgeDispatcher } from '../bridge/bridgeServices.ts';
 import { createFolderPicker } from '../bridge/folderPicker.ts';
 import { createTransferMembers } from '../browser/transfer/transferMembers.ts';

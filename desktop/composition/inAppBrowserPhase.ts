@@ -1,4 +1,4 @@
-import { PUSH_CHANNELS } from '../bridge/bridgeScript.ts';
+import { PUSH_CHANNELS } from '../../contracts/desktopBridge.ts';
 import { createInAppBrowserWindows } from '../browser/inAppBrowserWindows.ts';
 import type { createShellInAppBrowser } from '../browser/shellInAppBrowser.ts';
 import type { HostWindow } from '../host/host.ts';

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { createAppearanceController } from '../appearance/appearanceController.ts';
-import { PUSH_CHANNELS } from '../bridge/bridgeScript.ts';
+import { PUSH_CHANNELS } from '../../contracts/desktopBridge.ts';
 import { createLanguagePreferenceStore } from '../language/languageFile.ts';
 import type { ShellPhases } from './shellPhases.ts';
 

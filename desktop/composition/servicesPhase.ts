@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { PUSH_CHANNELS } from '../bridge/bridgeScript.ts';
+import { PUSH_CHANNELS } from '../../contracts/desktopBridge.ts';
 import { createConversationLinkStore } from '../links/conversationLinks.ts';
 import { createOutsideLinkOpener } from '../links/outsideLinkOpener.ts';
 import { createApplicationOpener } from '../services/applicationOpener.ts';

@@ -1,4 +1,4 @@
-import { PUSH_CHANNELS } from '../bridge/bridgeScript.ts';
+import { PUSH_CHANNELS } from '../../contracts/desktopBridge.ts';
 import { createShellUpdates } from '../updates/shellUpdates.ts';
 import { VERSION } from './shellVersion.ts';
 import type { ShellPhases } from './shellPhases.ts';

@@ -6,8 +6,8 @@ import {
   BRIDGE_VALUES,
   bridgeScriptSource,
   DOCUMENT_VALUE_CHANNEL,
-  PUSH_CHANNELS,
 } from '../bridge/bridgeScript.ts';
+import { PUSH_CHANNELS } from '../../contracts/desktopBridge.ts';
 import type { BridgeSender, HostWindow } from '../host/host.ts';
 import { attachEditContextMenu } from '../language/editContextMenu.ts';
 import { destroyWindowAndWait } from '../quit/quitSequence.ts';

@@ -1,5 +1,5 @@
 import type { AuthSession } from '../foundation/authStore.ts';
-import { isRecord } from '../foundation/isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { t } from '../foundation/messages.ts';
 import { assertSuccessCode, responseData } from './authReplies.ts';
 import { authHeaders, requestAuth } from './authTransport.ts';

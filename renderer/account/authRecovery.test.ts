@@ -16,14 +16,15 @@ vi.mock('../foundation/desktopJson.ts', () => ({ json: backend.json }));
 const relay = vi.hoisted(() => vi.fn());
 window.veltoDesktop = { authRequest: relay } as never;
 
-const { useAuthStore } = await import('../foundation/authStore.ts');
+const { accountReloadRequested, AUTH_SESSION_CHANGE_EVENT, useAuthStore } =
+  await import('../foundation/authStore.ts');
 const { checkCurrentAuthSessionForExpiry, recoverFromAuthRequired } = await import('./authRecovery.ts');
 
 const jwt = (exp: number) => `h.${Buffer.from(JSON.stringify({ exp })).toString('base64url')}.s`;
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 const events: string[] = [];
-for (const name of ['auth-session-change', 'login-success'])
-  window.addEventListener(name, () => events.push(name));
+window.addEventListener(AUTH_SESSION_CHANGE_EVENT, () => events.push('auth-session-change'));
+accountReloadRequested.on(() => events.push('account reload'));
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -58,7 +59,7 @@ describe('login renewal', () => {
       session: { token: renewed },
       backendConfirmed: true,
     });
-    expect(events).toEqual(['auth-session-change', 'login-success']);
+    expect(events).toEqual(['auth-session-change', 'account reload']);
   });
 
   it('leaves a login younger than a day alone and ends an expired one once for concurrent checks', async () => {
@@ -79,7 +80,7 @@ describe('login renewal', () => {
     expect(useAuthStore.getState()).toMatchObject({ session: null, loginOpen: true });
     expect(backend.json).toHaveBeenCalledTimes(1);
     expect(backend.json).toHaveBeenCalledWith('/api/desktop/provider/pelmora', { method: 'DELETE' });
-    expect(events).toEqual(['auth-session-change', 'login-success']);
+    expect(events).toEqual(['auth-session-change', 'account reload']);
   });
 });
 
@@ -108,6 +109,6 @@ describe('recovery after an authorization failure', () => {
     await Promise.all([recoverFromAuthRequired(), recoverFromAuthRequired()]);
     expect(useAuthStore.getState().session).toBeNull();
     expect(backend.json).toHaveBeenCalledTimes(1);
-    expect(events).toEqual(['auth-session-change', 'login-success']);
+    expect(events).toEqual(['auth-session-change', 'account reload']);
   });
 });

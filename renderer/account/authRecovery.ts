@@ -1,11 +1,16 @@
-import { AUTH_SESSION_CHANGE_EVENT, useAuthStore, type AuthSession } from '../foundation/authStore.ts';
+import {
+  accountReloadRequested,
+  AUTH_SESSION_CHANGE_EVENT,
+  useAuthStore,
+  type AuthSession,
+} from '../foundation/authStore.ts';
 import { json } from '../foundation/desktopJson.ts';
 import {
   fetchDesktopPelmoraSession,
   fetchDesktopSettings,
   saveDesktopProvider,
 } from '../foundation/desktopSettingsRequests.ts';
-import { isRecord } from '../foundation/isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { assertSuccessCode, responseData, textOf } from './authReplies.ts';
@@ -13,11 +18,10 @@ import { apiUrl, authHeaders, requestAuth } from './authTransport.ts';
 import { authTokenExpiryStatus, isAuthExpiredError } from './authTokenExpiry.ts';
 import { fetchCloudMeIfAvailable, logoutCloudIfAvailable } from './cloudAuthRequests.ts';
 
-export const LOGIN_SUCCESS_EVENT = 'login-success';
 const RENEWAL_INTERVAL_MS = 24 * 3600 * 1000;
 
 const webMode = () => isWebRuntimeMode(getRuntimeMode());
-const raise = (...names: string[]) => names.forEach((name) => window.dispatchEvent(new Event(name)));
+const raiseSessionChange = () => void window.dispatchEvent(new Event(AUTH_SESSION_CHANGE_EVENT));
 
 export function clearDesktopPelmoraSession(): Promise<unknown> {
   return json('/api/desktop/provider/pelmora', { method: 'DELETE' });
@@ -78,7 +82,8 @@ export async function persistRenewedSession(session: AuthSession, epoch: number)
   if (useAuthStore.getState().identityEpoch !== epoch) return false;
   // A renewal keeps the account: views guarded by the identity epoch keep their results.
   useAuthStore.getState().renewSession(session);
-  raise(AUTH_SESSION_CHANGE_EVENT, LOGIN_SUCCESS_EVENT);
+  raiseSessionChange();
+  accountReloadRequested.emit();
   return true;
 }
 
@@ -134,7 +139,8 @@ async function runRecovery(options: RecoveryOptions): Promise<void> {
   store.logout();
   store.openLogin();
   await (webMode() ? logoutCloudIfAvailable() : clearDesktopPelmoraSession()).catch(() => undefined);
-  raise(AUTH_SESSION_CHANGE_EVENT, LOGIN_SUCCESS_EVENT);
+  raiseSessionChange();
+  accountReloadRequested.emit();
   useAuthStore.getState().openLogin();
 }
 
@@ -174,7 +180,7 @@ export async function recoverExpiredAuth(error: unknown): Promise<RecoveryOutcom
     const store = useAuthStore.getState();
     store.logout();
     store.openLogin();
-    raise(AUTH_SESSION_CHANGE_EVENT);
+    raiseSessionChange();
     return 'login_required';
   }
   await recoverFromAuthRequired({ forceAccountLogout: true });

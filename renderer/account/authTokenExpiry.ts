@@ -1,6 +1,6 @@
 import { supportedLanguages } from '../foundation/language.ts';
 import { translate, t } from '../foundation/messages.ts';
-import { isRecord } from '../foundation/isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 
 export type AuthTokenExpiryStatus = 'expired' | 'expiring_soon' | 'fresh' | 'unknown';
 

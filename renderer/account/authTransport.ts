@@ -1,7 +1,7 @@
 import type { AuthSession } from '../foundation/authStore.ts';
 import { getApiUrl } from '../foundation/apiUrl.ts';
 import { desktopBridge, type AuthRequestRecord } from '../foundation/desktopBridge.ts';
-import { isRecord } from '../foundation/isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { t, tf } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { backendSessionStorage } from '../foundation/scopedStorage.ts';

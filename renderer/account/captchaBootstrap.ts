@@ -1,4 +1,4 @@
-import { isRecord } from '../foundation/isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { t } from '../foundation/messages.ts';
 import type { CaptchaResult } from './loginRequests.ts';
 

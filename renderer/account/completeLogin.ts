@@ -1,8 +1,8 @@
-import { useAuthStore, type AuthSession } from '../foundation/authStore.ts';
+import { accountReloadRequested, useAuthStore, type AuthSession } from '../foundation/authStore.ts';
 import { saveDesktopProvider } from '../foundation/desktopSettingsRequests.ts';
 import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
-import { LOGIN_SUCCESS_EVENT, pelmoraProviderRecord } from './authRecovery.ts';
+import { pelmoraProviderRecord } from './authRecovery.ts';
 import { fetchCloudMeIfAvailable, saveCloudPelmoraAuthIfAvailable } from './cloudAuthRequests.ts';
 
 const failureMessage = (error: unknown, fallback: string) =>
@@ -37,7 +37,7 @@ export async function completeLogin(session: AuthSession): Promise<string | null
   }
   if (useAuthStore.getState().identityEpoch !== epoch) return null;
   useAuthStore.getState().setSession(kept);
-  window.dispatchEvent(new Event(LOGIN_SUCCESS_EVENT));
+  accountReloadRequested.emit();
   return null;
 }
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { AUTH_SESSION_CHANGE_EVENT, AUTH_STORAGE_KEY, useAuthStore } from '../foundation/authStore.ts';
-import { isRecord } from '../foundation/isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { backendLocalStorage, backendStorageKey } from '../foundation/scopedStorage.ts';
 import { fetchCloudMeIfAvailable } from './cloudAuthRequests.ts';

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { AUTH_SESSION_CHANGE_EVENT, useAuthStore } from '../foundation/authStore.ts';
+import { accountReloadRequested, AUTH_SESSION_CHANGE_EVENT, useAuthStore } from '../foundation/authStore.ts';
 import { fetchDesktopPelmoraSession } from '../foundation/desktopSettingsRequests.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { textOf } from './authReplies.ts';
-import { LOGIN_SUCCESS_EVENT } from './authRecovery.ts';
 
 const RETRY_DELAYS_MS = [2_000, 10_000, 30_000];
 
@@ -28,7 +27,7 @@ function adoptKeptLogin(kept: KeptLogin): void {
   if (kept.logged_in === true && token && username) {
     store.setSession({ token, username, loginAt: Number(kept.login_at) || Date.now() }, true);
     window.dispatchEvent(new Event(AUTH_SESSION_CHANGE_EVENT));
-    window.dispatchEvent(new Event(LOGIN_SUCCESS_EVENT));
+    accountReloadRequested.emit();
     return;
   }
   const pending = store.pendingSSHLogin;

@@ -3,9 +3,16 @@ import { persist } from 'zustand/middleware';
 import { guardedJSONStorage } from './guardedStorage.ts';
 import { getRuntimeMode, isWebRuntimeMode } from './runtimeMode.ts';
 import { backendLocalStorage } from './scopedStorage.ts';
+import { createEvent } from './typedEvent.ts';
 
 export const AUTH_STORAGE_KEY = 'velto-auth';
+/** The page's account session changed; a browser test's page hears it on the window. */
 export const AUTH_SESSION_CHANGE_EVENT = 'auth-session-change';
+/**
+ * The account signed in, out or again, or what it holds changed: its views read it again. The account
+ * folder raises it; it lives here because the session lists and the model catalogue below it listen.
+ */
+export const accountReloadRequested = createEvent();
 
 export interface AuthSession {
   /** Bearer token of the account service; empty for cookie sessions of web mode. */

@@ -4,6 +4,7 @@ import type {
   DesktopBridgeNamespaceCalls,
   TaskNotificationRequest,
 } from '../../contracts/desktopBridge.ts';
+import { DESKTOP_BRIDGE_GLOBAL } from '../../contracts/desktopBridgeGlobal.ts';
 import type { InAppBrowserState } from '../../contracts/inAppBrowserState.ts';
 import type { AppearanceBridge } from '../../theme/appearanceState.ts';
 
@@ -89,11 +90,11 @@ export interface VeltoDesktopBridge extends Partial<DesktopBridgeCalls> {
 
 declare global {
   interface Window {
-    veltoDesktop?: VeltoDesktopBridge;
+    [DESKTOP_BRIDGE_GLOBAL]?: VeltoDesktopBridge;
   }
 }
 
 /** The bridge when this page runs in the desktop shell's main window, else undefined. */
 export function desktopBridge(): VeltoDesktopBridge | undefined {
-  return typeof window === 'undefined' ? undefined : window.veltoDesktop;
+  return typeof window === 'undefined' ? undefined : window[DESKTOP_BRIDGE_GLOBAL];
 }

@@ -2,7 +2,7 @@ import { DesktopApiError } from './apiError.ts';
 import { useAuthStore } from './authStore.ts';
 import { emptyCache, freshValue, resetCache, startCachedRequest } from './cachedRequest.ts';
 import { json, jsonBody, type DesktopRequestInit } from './desktopJson.ts';
-import { isRecord } from './isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { t } from './messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from './runtimeMode.ts';
 import { createEvent } from './typedEvent.ts';

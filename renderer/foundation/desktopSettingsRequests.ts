@@ -4,7 +4,7 @@ import { agentProfileReadRevision, modelDefaultsMemory } from './desktopRequestH
 import { json, jsonBody } from './desktopJson.ts';
 import { t } from './messages.ts';
 import { sharedRead } from './sharedRead.ts';
-import { isRecord } from './isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 
 type Reply = Record<string, unknown>;
 

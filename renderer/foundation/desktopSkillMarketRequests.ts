@@ -1,6 +1,14 @@
 import { json, jsonBody, type DesktopRequestInit } from './desktopJson.ts';
+import { createEvent } from './typedEvent.ts';
 
 type Reply = Record<string, unknown>;
+
+/**
+ * A skill market change began or settled, so what is installed may differ. The skills folder's clients
+ * raise it; it lives beside the requests they are built on because the workflow catalogue, below the
+ * skills, listens too.
+ */
+export const packageOperationChanged = createEvent();
 
 /** The desktop JSON client itself, on which the skill market client of this computer is built. */
 export const desktopSkillMarketRequest = json;

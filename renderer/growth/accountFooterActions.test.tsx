@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useAuthStore } from '../foundation/authStore.ts';
+import { accountReloadRequested, useAuthStore } from '../foundation/authStore.ts';
 import { onPointsUpdated } from '../account/recharge/pointEvents.ts';
 
 const requests = vi.hoisted(() => ({
@@ -9,28 +9,28 @@ const requests = vi.hoisted(() => ({
 }));
 vi.mock('../account/recharge/accountActionRequests.ts', () => ({ redeemAccountCode: requests.redeem }));
 vi.mock('../account/cloudAuthRequests.ts', () => ({ logoutCloudIfAvailable: requests.logoutCloud }));
-vi.mock('../account/authRecovery.ts', () => ({
-  clearDesktopPelmoraSession: requests.clearDesktop,
-  LOGIN_SUCCESS_EVENT: 'login-success',
-}));
+vi.mock('../account/authRecovery.ts', () => ({ clearDesktopPelmoraSession: requests.clearDesktop }));
 
 const { handleLogout, submitRedeemCode } = await import('./accountFooterActions.ts');
 
 const session = { token: 'tok', username: 'ann', loginAt: 1 };
 let raised: string[] = [];
 const record = (event: Event) => raised.push(event.type);
-const events = ['login-success', 'auth-session-change'];
-let stopPoints = () => {};
+let stopListening = () => {};
 
 beforeEach(() => {
   raised = [];
-  events.forEach((name) => window.addEventListener(name, record));
-  stopPoints = onPointsUpdated(() => raised.push('points updated'));
+  window.addEventListener('auth-session-change', record);
+  const stops = [
+    onPointsUpdated(() => raised.push('points updated')),
+    accountReloadRequested.on(() => raised.push('account reload')),
+  ];
+  stopListening = () => stops.forEach((stop) => stop());
   useAuthStore.getState().setSession(session, true);
 });
 afterEach(() => {
-  events.forEach((name) => window.removeEventListener(name, record));
-  stopPoints();
+  window.removeEventListener('auth-session-change', record);
+  stopListening();
   vi.resetAllMocks();
 });
 
@@ -39,7 +39,7 @@ describe('redeem code', () => {
     requests.redeem.mockResolvedValue(undefined);
     expect(await submitRedeemCode(session, '  VELTO-1000 ')).toBeNull();
     expect(requests.redeem).toHaveBeenCalledWith(session, 'VELTO-1000');
-    expect(raised).toEqual(['points updated', 'login-success']);
+    expect(raised).toEqual(['points updated', 'account reload']);
   });
 
   it.each([
@@ -58,7 +58,7 @@ describe('sign-out', () => {
     expect(await handleLogout(false)).toBeNull();
     expect(requests.logoutCloud).not.toHaveBeenCalled();
     expect(useAuthStore.getState().session).toBeNull();
-    expect(raised.slice(-2)).toEqual(['auth-session-change', 'login-success']);
+    expect(raised.slice(-2)).toEqual(['auth-session-change', 'account reload']);
   });
 
   it('ends the cookie login in web mode', async () => {

@@ -1,15 +1,18 @@
-import { clearDesktopPelmoraSession, LOGIN_SUCCESS_EVENT } from '../account/authRecovery.ts';
+import { clearDesktopPelmoraSession } from '../account/authRecovery.ts';
 import { logoutCloudIfAvailable } from '../account/cloudAuthRequests.ts';
 import { notifyPointsUpdated } from '../account/recharge/pointEvents.ts';
 import { redeemAccountCode } from '../account/recharge/accountActionRequests.ts';
-import { AUTH_SESSION_CHANGE_EVENT, useAuthStore, type AuthSession } from '../foundation/authStore.ts';
+import {
+  accountReloadRequested,
+  AUTH_SESSION_CHANGE_EVENT,
+  useAuthStore,
+  type AuthSession,
+} from '../foundation/authStore.ts';
 import { errorText } from '../foundation/errorText.ts';
 import { t, tf } from '../foundation/messages.ts';
 
 /** The outcome of an account action: null on success, else the text the user is shown. */
 export type ActionFailure = string | null;
-
-const raise = (name: string) => window.dispatchEvent(new Event(name));
 
 /** Redeems the trimmed code; on success the account's views reload their points and catalog. */
 export async function submitRedeemCode(session: AuthSession, code: string): Promise<ActionFailure> {
@@ -19,7 +22,7 @@ export async function submitRedeemCode(session: AuthSession, code: string): Prom
     return errorText(failure, '兑换失败');
   }
   notifyPointsUpdated();
-  raise(LOGIN_SUCCESS_EVENT);
+  accountReloadRequested.emit();
   return null;
 }
 
@@ -36,7 +39,7 @@ export async function handleLogout(webMode: boolean): Promise<ActionFailure> {
       : t('退出登录失败，请稍后重试');
   }
   useAuthStore.getState().logout();
-  raise(AUTH_SESSION_CHANGE_EVENT);
-  raise(LOGIN_SUCCESS_EVENT);
+  window.dispatchEvent(new Event(AUTH_SESSION_CHANGE_EVENT));
+  accountReloadRequested.emit();
   return null;
 }

@@ -3,7 +3,7 @@ import { Button } from 'antd';
 import { useState } from 'react';
 import { revokeRemoteDevice } from '../foundation/desktopRemoteRequests.ts';
 import { errorText } from '../foundation/errorText.ts';
-import { isRecord } from '../foundation/isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { t, tf } from '../foundation/messages.ts';
 import { settingsBody } from '../settings/frame/cloudSettingsRequest.ts';
 import { confirmDanger } from '../settings/frame/confirmDanger.ts';

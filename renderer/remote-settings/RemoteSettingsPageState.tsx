@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useSearchParams } from 'react-router-dom';
-import { LOGIN_SUCCESS_EVENT } from '../account/authRecovery.ts';
+import { accountReloadRequested } from '../foundation/authStore.ts';
 import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
 import { tabFromQuery, type ConnectionTab } from '../settings/sections/connections/connectionTabs.ts';
 import { useRemoteSettings, type RemoteSettingsState } from './useRemoteSettings.ts';
@@ -65,8 +65,7 @@ export function RemoteSettingsPageState({ children }: { children: ReactNode }) {
       if (readsRemoteStatus) void loadRemoteStatus();
       if (listsDevices) void loadRemoteDevices(true);
     };
-    window.addEventListener(LOGIN_SUCCESS_EVENT, reload);
-    return () => window.removeEventListener(LOGIN_SUCCESS_EVENT, reload);
+    return accountReloadRequested.on(reload);
   }, [localAppearance, readsRemoteStatus, listsDevices, loadRemoteStatus, loadRemoteDevices]);
 
   return (

@@ -9,8 +9,8 @@ import { PROFILES } from '../sessions/profiles/agentProfileChoices.ts';
 import { fetchSSHAgentProfile, fetchSSHProfileOperation } from '../targets/remoteDevicesClient.ts';
 import { remoteErrorPayload, shouldRetryRemoteError } from '../targets/remoteErrors.ts';
 import { bindingOwner } from '../targets/sshCompatibility.ts';
-import { SSH_SCOPE_CHANGED, useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
-import { captureSSHScope, verifiedSSHRemote, type SSHScope } from '../targets/sshScope.ts';
+import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
+import { captureSSHScope, onSSHChange, verifiedSSHRemote, type SSHScope } from '../targets/sshScope.ts';
 import {
   DEFINITE_REFUSALS,
   desktopFailureCode,
@@ -42,7 +42,6 @@ export interface SSHAgentProfileControlProps {
   onRefresh(): void;
 }
 
-const IDENTITY_CHANGED = 'velto:ssh-identity-changed';
 const PENDING_POLL_MS = 3_000;
 const IDLE_POLL_MS = 30_000;
 const NOT_FOUND_TEXT = '服务器尚未找到这次切换请求，可重试提交原请求。';
@@ -126,16 +125,10 @@ function AgentProfileControl(props: ControlProps) {
   }, []);
 
   useEffect(() => {
-    const close = () => {
+    return onSSHChange(() => {
       setNext(undefined);
       scope.current = undefined;
-    };
-    window.addEventListener(IDENTITY_CHANGED, close);
-    window.addEventListener(SSH_SCOPE_CHANGED, close);
-    return () => {
-      window.removeEventListener(IDENTITY_CHANGED, close);
-      window.removeEventListener(SSH_SCOPE_CHANGED, close);
-    };
+    });
   }, []);
 
   useEffect(() => {

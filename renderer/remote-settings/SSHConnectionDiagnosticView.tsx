@@ -2,7 +2,7 @@ import { Button, Collapse, Input } from 'antd';
 import { useEffect, useState } from 'react';
 import { useLanguage } from '../foundation/language.ts';
 import { t } from '../foundation/messages.ts';
-import { isRecord } from '../foundation/isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { copyText } from '../markdown/index.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { sshDiagnosticAdvice, sshDiagnosticLocation, sshDiagnosticSummary } from './sshDiagnosticSummary.ts';

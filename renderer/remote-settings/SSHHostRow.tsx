@@ -1,7 +1,7 @@
 import { CloudServerOutlined, EditOutlined } from '@ant-design/icons';
 import { Button } from 'antd';
 import { useAuthStore } from '../foundation/authStore.ts';
-import { isRecord } from '../foundation/isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { t } from '../foundation/messages.ts';
 import { useRemoteSettingsPage } from './RemoteSettingsPageState.tsx';
 import { remoteDeviceDisplayName } from '../targets/remoteDeviceNames.ts';

@@ -1,4 +1,4 @@
-import { isRecord } from '../foundation/isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 
 declare const __VELTO_REMOTE_RELAY_URL__: string | undefined;
 

@@ -1,5 +1,5 @@
 import { DesktopApiError } from '../foundation/apiError.ts';
-import { isRecord } from '../foundation/isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { backendLocalStorage } from '../foundation/scopedStorage.ts';
 import { AGENT_PROFILES } from '../sessions/profiles/agentProfileStore.ts';
 import { bindingOwner, type SSHCompatibility } from '../targets/sshCompatibility.ts';

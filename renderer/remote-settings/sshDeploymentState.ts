@@ -1,4 +1,4 @@
-import { isRecord } from '../foundation/isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 
 /** The deployment state of an SSH server's service, in a device's `server_runtime` and in upgrade replies. */
 export interface SSHDeploymentState {

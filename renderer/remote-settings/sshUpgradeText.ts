@@ -1,4 +1,4 @@
-import { isRecord } from '../foundation/isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { t, tf } from '../foundation/messages.ts';
 import type { SSHDeploymentState, SSHUpgradeBlocker } from './sshDeploymentState.ts';
 

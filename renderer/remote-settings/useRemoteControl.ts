@@ -4,7 +4,7 @@ import {
   fetchRemoteControlStatus,
   updateRemoteControlSettings,
 } from '../foundation/desktopConnectorRequests.ts';
-import { isRecord } from '../foundation/isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { t } from '../foundation/messages.ts';
 import type { SaveGuard } from '../settings/draft/desktopSettings.ts';
 import { useSettingsDraft } from '../settings/draft/useSettingsDraft.ts';

@@ -1,15 +1,17 @@
+import { createEvent } from '../foundation/typedEvent.ts';
 import type { PageRunEvent } from './runEvent.ts';
-import {
-  accountCatalogChangedEvent,
-  desktopCatalogChangedEvent,
-} from '../sessions/operations/catalogFeeds.ts';
+import { accountCatalogChanged, desktopCatalogChanged } from '../sessions/operations/catalogFeeds.ts';
+
+/** The backend's skill market is ready: what it lists may have changed. */
+export const skillMarketReady = createEvent();
+/** A state of a plugin the backend installs for the agent mode, as the feed carries it. */
+export const skillMarketInstallProgress = createEvent<Record<string, unknown> | undefined>();
 
 export interface CatalogNoticeHandlers {
   applyAgentProfile(profile: unknown): void;
   reloadSessions(): void;
   invalidateModelCatalog(): void;
   notifySkillMarketCatalogChanged(): void;
-  raise(name: string, detail?: unknown): void;
 }
 
 /**
@@ -24,9 +26,9 @@ export function applyCatalogNotice(event: PageRunEvent, handlers: CatalogNoticeH
     case 'session_catalog_changed':
       if (event.data?.scope === 'desktop') {
         handlers.reloadSessions();
-        handlers.raise(desktopCatalogChangedEvent);
+        desktopCatalogChanged.emit();
       } else {
-        handlers.raise(accountCatalogChangedEvent);
+        accountCatalogChanged.emit();
       }
       return true;
     case 'model_catalog_changed':
@@ -36,10 +38,10 @@ export function applyCatalogNotice(event: PageRunEvent, handlers: CatalogNoticeH
       handlers.notifySkillMarketCatalogChanged();
       return true;
     case 'skill_market_ready':
-      handlers.raise('velto:skills-changed');
+      skillMarketReady.emit();
       return true;
     case 'skill_market_install_progress':
-      handlers.raise('velto:skill-market-install-progress', event.data);
+      skillMarketInstallProgress.emit(event.data);
       return true;
     default:
       return false;

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatSession } from '../sessions/chatTypes.ts';
+import { sshCompatibilityChanged } from '../targets/sshCompatibilityStore.ts';
 import { createChatRunMonitor, type RemoteRunSources } from './chatRunMonitor.ts';
 import { createRemoteRunDeliveries } from './remoteRunDeliveries.ts';
 import { waitWithAbort } from './remoteRunStopWait.ts';
 import { createInAppBrowserCommandRelay } from './inAppBrowserCommands.ts';
-import { createLocalChatDelivery, LOCAL_RUN_SYNC_REQUESTED } from './localChatDelivery.ts';
+import { createLocalChatDelivery, localRunSyncRequested } from './localChatDelivery.ts';
 import { createLocalRunStream } from './localRunStream.ts';
-import { MONITORED_RUN_SETTLED } from './localRunSync.ts';
+import { monitoredRunSettled } from './localRunSync.ts';
 import type { PageRunEvent } from './runEvent.ts';
 import type { ChatRunsSnapshot } from './runLists.ts';
 import type { RunTransport } from './runTransport.ts';
@@ -70,8 +71,6 @@ function setup(remoteRuns?: RemoteRunSources, sessions?: Partial<ChatSession>[])
   const windowTarget = new EventTarget();
   const documentTarget = new EventTarget();
   let hidden = false;
-  const raise = (name: string, detail?: unknown) =>
-    windowTarget.dispatchEvent(new CustomEvent(name, { detail }));
   const delivery = createLocalChatDelivery({
     store: store.port,
     stream: createLocalRunStream(transport),
@@ -79,7 +78,6 @@ function setup(remoteRuns?: RemoteRunSources, sessions?: Partial<ChatSession>[])
     dropSubagentRuns: vi.fn(),
     currentHash: () => '#/chat',
     watchHash: () => () => undefined,
-    raise,
     random: () => 0.5,
     log: vi.fn(),
   });
@@ -103,7 +101,7 @@ function setup(remoteRuns?: RemoteRunSources, sessions?: Partial<ChatSession>[])
     delivery,
     recovery,
     notices: { set: vi.fn(), clear: vi.fn(), current: () => undefined },
-    catalog: createFakeCatalogHandlers(raise),
+    catalog: createFakeCatalogHandlers(),
     relayInAppBrowserCommand: createInAppBrowserCommandRelay(vi.fn()),
     recoverFromAuthRequired: vi.fn(),
     promptRechargeForQuota: vi.fn(),
@@ -121,7 +119,6 @@ function setup(remoteRuns?: RemoteRunSources, sessions?: Partial<ChatSession>[])
     documentTarget,
     isHidden: () => hidden,
     now: () => Date.now(),
-    raise,
   });
   return {
     monitor,
@@ -223,10 +220,7 @@ describe('run monitor, sync passes', () => {
     // A later state of the run settles again; its history reload does not come back.
     t.lists.fetchLocalChatRunSnapshot.mockResolvedValue(terminal(3));
     vi.mocked(t.store.port.loadMessagesFromServer).mockReturnValue(new Promise(() => {}));
-    const requestSync = () =>
-      t.windowTarget.dispatchEvent(
-        new CustomEvent(LOCAL_RUN_SYNC_REQUESTED, { detail: { session_id: 's1' } }),
-      );
+    const requestSync = () => localRunSyncRequested.emit({ session_id: 's1' });
     requestSync();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.store.port.loadMessagesFromServer).toHaveBeenCalledTimes(2);
@@ -257,13 +251,14 @@ describe('run monitor, sync passes', () => {
       steer_outcomes: { steer_q1: 'unapplied' },
     });
     const settled = vi.fn();
-    t.windowTarget.addEventListener(MONITORED_RUN_SETTLED, (event) => settled((event as CustomEvent).detail));
+    const stopSettled = monitoredRunSettled.on(settled);
     const stop = t.monitor.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.lists.fetchLocalChatRunSnapshot).toHaveBeenCalledWith('s1', 'r1');
     expect(t.store.port.releaseQueuedCloudSteer).toHaveBeenCalledWith('s1', 'r1', 'steer_q1');
     expect(settled).toHaveBeenCalledWith({ session_id: 's1' });
     stop();
+    stopSettled();
   });
 
   it('skips periodic passes while hidden and syncs when the page shows again', async () => {
@@ -286,13 +281,9 @@ describe('run monitor, sync passes', () => {
     t.store.port.setActiveRunID('s1', 'r1');
     await vi.advanceTimersByTimeAsync(0);
     t.lists.fetchLocalChatRunSnapshot.mockClear();
-    t.windowTarget.dispatchEvent(
-      new CustomEvent(LOCAL_RUN_SYNC_REQUESTED, { detail: { session_id: 's1', run_id: 'other' } }),
-    );
+    localRunSyncRequested.emit({ session_id: 's1', run_id: 'other' });
     expect(t.lists.fetchLocalChatRunSnapshot).not.toHaveBeenCalled();
-    t.windowTarget.dispatchEvent(
-      new CustomEvent(LOCAL_RUN_SYNC_REQUESTED, { detail: { session_id: 's1', run_id: 'r1' } }),
-    );
+    localRunSyncRequested.emit({ session_id: 's1', run_id: 'r1' });
     expect(t.lists.fetchLocalChatRunSnapshot).toHaveBeenCalledWith('s1', 'r1');
     stop();
   });
@@ -318,10 +309,8 @@ describe('run monitor, remote computers', () => {
     const stop = t.monitor.start();
     t.store.setExtra({ sessions: [{ title: '', createdAt: 0, updatedAt: 0, ...relaySession }] });
     expect(sources.invalidateRemoteChatRunsCache).toHaveBeenCalledWith('dev-1');
-    t.windowTarget.dispatchEvent(
-      new CustomEvent('velto:ssh-compatibility-changed', { detail: { device_id: 'ssh:box' } }),
-    );
-    t.windowTarget.dispatchEvent(new CustomEvent('velto:ssh-compatibility-changed', { detail: {} }));
+    sshCompatibilityChanged.emit({ device_id: 'ssh:box' });
+    sshCompatibilityChanged.emit({});
     expect(vi.mocked(sources.invalidateRemoteChatRunsCache).mock.calls).toEqual([['dev-1'], ['ssh:box']]);
     stop();
   });

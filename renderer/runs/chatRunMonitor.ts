@@ -1,13 +1,14 @@
-import { SSH_COMPATIBILITY_CHANGED } from '../targets/sshCompatibilityStore.ts';
+import { sshCompatibilityChanged } from '../targets/sshCompatibilityStore.ts';
+import { remoteDeviceConnected } from '../targets/sshStateSubscription.ts';
 import type { RemoteRef } from '../sessions/chatTypes.ts';
 import type { CatalogNoticeHandlers } from './catalogNotices.ts';
 import type { ChatRunLists } from './chatRunLists.ts';
 import { createCloudSteerRecovery } from './cloudSteerRecovery.ts';
 import { waitUnlessAborted } from './deliveryBackoff.ts';
-import { LOCAL_RUN_SYNC_REQUESTED, type LocalChatDeliveryModule } from './localChatDelivery.ts';
+import { localRunSyncRequested, type LocalChatDeliveryModule } from './localChatDelivery.ts';
 import {
   createLocalRunSync,
-  MONITORED_RUN_SETTLED,
+  monitoredRunSettled,
   type LocalRunSyncOptions,
   type RunNotices,
 } from './localRunSync.ts';
@@ -32,7 +33,6 @@ export const RUN_SYNC_BACKSTOP_INTERVAL_MS = 60_000;
 export const CHAT_EVENTS_QUICK_END_MS = 5000;
 export const STREAM_PAUSE_MS = 1500;
 export const REMOTE_STREAM_REBUILD_MS = 5000;
-export const REMOTE_DEVICE_CONNECTED = 'velto:remote-device-connected';
 
 export type RemoteRunSources = Omit<
   RemoteRunFollowingOptions,
@@ -45,7 +45,6 @@ export type RemoteRunSources = Omit<
   | 'updateMonitoredEventStream'
   | 'resolveEventStream'
   | 'now'
-  | 'raise'
 > &
   Pick<RunListApplicationOptions, 'isSharedSSHRemote' | 'blocksSSHInteraction'> & {
     /** Reads a shared SSH conversation's server state again and reconciles the conversation with it. */
@@ -104,7 +103,6 @@ export interface ChatRunMonitorOptions {
   documentTarget: EventTarget;
   isHidden(): boolean;
   now(): number;
-  raise(name: string, detail?: unknown): void;
 }
 
 interface SyncOptions extends ApplyRunsOptions {
@@ -141,7 +139,6 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       observeRecoveryEvent: recovery.observeEvent,
       setNotice: options.notices.set,
       clearNotice: options.notices.clear,
-      raise: options.raise,
       ...(options.remoteRuns
         ? {
             sharedSSH: {
@@ -181,7 +178,6 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       recovery,
       notices: options.notices,
       applyRuns,
-      raise: options.raise,
       isAcknowledgementMissing: options.isAcknowledgementMissing,
       observeTaskCompletion,
       quota: options.quota,
@@ -189,7 +185,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       cloudSteers: createCloudSteerRecovery({
         store,
         lists: options.lists,
-        onSettled: (sessionId) => options.raise(MONITORED_RUN_SETTLED, { session_id: sessionId }),
+        onSettled: (sessionId) => monitoredRunSettled.emit({ session_id: sessionId }),
       }),
     });
 
@@ -209,7 +205,6 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
           if (runId) recovery.resolve(sessionId, ['eventStream'], runId);
         },
         now: options.now,
-        raise: options.raise,
       });
     /** Remote scopes are asked whenever a pass runs; the run list cache keeps the requests few. */
     const syncRemoteRuns = (backstop: boolean, applyOptions: ApplyRunsOptions = {}) => {
@@ -422,20 +417,14 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       recovery.syncVisibility();
       if (!options.isHidden()) runSync({ allowHidden: true, missingRunFinishThreshold: 1 });
     };
-    const onSyncRequested = (event: Event) => sync.runRequestedLocalSync((event as CustomEvent).detail);
     options.documentTarget.addEventListener('visibilitychange', onVisible);
     options.windowTarget.addEventListener('focus', onVisible);
     options.windowTarget.addEventListener('velto:desktop-visible', onVisible);
-    options.windowTarget.addEventListener(LOCAL_RUN_SYNC_REQUESTED, onSyncRequested);
-    const onDeviceConnected = (event: Event) => {
-      const detail = (event as CustomEvent<{ deviceIds?: unknown }>).detail;
-      const deviceIds = Array.isArray(detail?.deviceIds)
-        ? detail.deviceIds.filter((id) => typeof id === 'string')
-        : [];
-      remoteRuns?.runRemoteConnectedSync(deviceIds);
+    const stopSyncRequests = localRunSyncRequested.on((request) => sync.runRequestedLocalSync(request));
+    const stopDevices = remoteDeviceConnected.on(({ deviceIds }) => {
+      remoteRuns?.runRemoteConnectedSync([...deviceIds]);
       runSync({ allowHidden: true });
-    };
-    options.windowTarget.addEventListener(REMOTE_DEVICE_CONNECTED, onDeviceConnected);
+    });
     // A removed SSH server's conversations are no longer asked for runs, and its streams close.
     const unwatchMembership = options.remoteRuns?.watchSSHMembership(() => {
       if (state.stopped || !options.remoteRuns) return;
@@ -450,13 +439,11 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       remoteRuns?.syncRemoteEventStreams();
       runSync({ allowHidden: true });
     });
-    const onSSHCompatibilityChanged = (event: Event) => {
-      const deviceId = (event as CustomEvent<{ device_id?: unknown }>).detail?.device_id;
-      if (typeof deviceId !== 'string' || !deviceId) return;
+    const stopCompatibility = sshCompatibilityChanged.on(({ device_id: deviceId }) => {
+      if (!deviceId) return;
       remoteRuns?.runRemoteConnectedSync([deviceId]);
       runSync({ allowHidden: true });
-    };
-    options.windowTarget.addEventListener(SSH_COMPATIBILITY_CHANGED, onSSHCompatibilityChanged);
+    });
     void readEvents();
 
     const stop = () => {
@@ -470,9 +457,9 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       options.documentTarget.removeEventListener('visibilitychange', onVisible);
       options.windowTarget.removeEventListener('focus', onVisible);
       options.windowTarget.removeEventListener('velto:desktop-visible', onVisible);
-      options.windowTarget.removeEventListener(LOCAL_RUN_SYNC_REQUESTED, onSyncRequested);
-      options.windowTarget.removeEventListener(REMOTE_DEVICE_CONNECTED, onDeviceConnected);
-      options.windowTarget.removeEventListener(SSH_COMPATIBILITY_CHANGED, onSSHCompatibilityChanged);
+      stopSyncRequests();
+      stopDevices();
+      stopCompatibility();
       unsubscribe();
       unwatchMembership?.();
       streamController?.abort();

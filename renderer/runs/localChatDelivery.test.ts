@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../sessions/chatTypes.ts';
-import { createLocalChatDelivery, LOCAL_RUN_SYNC_REQUESTED } from './localChatDelivery.ts';
+import { createLocalChatDelivery, localRunSyncRequested } from './localChatDelivery.ts';
+import { recordEmissions } from '../../test-support/renderer/foundation/recordEmissions.ts';
 import { createLocalRunStream } from './localRunStream.ts';
 import { ChatRequestRejectedError } from './runErrors.ts';
 import type { PageRunEvent } from './runEvent.ts';
@@ -48,7 +49,7 @@ function setup(hash = '#/chat') {
       store.appendMessage('s1', { id: `a${event.sequence}`, role: 'assistant', content: 'x', timestamp: 1 });
   });
   const reset = vi.fn();
-  const raised: [string, Record<string, unknown>][] = [];
+  const syncRequests = recordEmissions(localRunSyncRequested);
   const recovery = { report: vi.fn(), resolve: vi.fn() };
   const log = vi.fn();
   let currentHash = hash;
@@ -63,7 +64,6 @@ function setup(hash = '#/chat') {
       hashListeners.add(listener);
       return () => hashListeners.delete(listener);
     },
-    raise: (name, detail) => raised.push([name, detail]),
     random: () => 0.5,
     log,
   });
@@ -77,7 +77,7 @@ function setup(hash = '#/chat') {
     applied,
     onEvent,
     reset,
-    raised,
+    syncRequests,
     recovery,
     log,
     unmount,
@@ -125,7 +125,7 @@ describe('local run delivery, streaming', () => {
     await finished;
     expect(sequences(t.applied)).toEqual([1, 2, 3, 4]);
     expect(t.opened).toEqual(['/api/chat/events?op_id=op&after_sequence=0']);
-    expect(t.raised).toContainEqual([LOCAL_RUN_SYNC_REQUESTED, { session_id: 's1', run_id: 'op' }]);
+    expect(t.syncRequests).toContainEqual({ session_id: 's1', run_id: 'op' });
     expect(t.store.aborts.has('s1')).toBe(false);
   });
 
@@ -234,7 +234,7 @@ describe('local run delivery, events of the all-runs feed', () => {
     t.delivery.offerFeedEvent('s1', ev(2, 'done'));
     await finished;
     expect(sequences(t.applied)).toEqual([1, 2]);
-    expect(t.raised).toContainEqual([LOCAL_RUN_SYNC_REQUESTED, { session_id: 's1', run_id: 'op' }]);
+    expect(t.syncRequests).toContainEqual({ session_id: 's1', run_id: 'op' });
 
     void t.delivery.followLocalChatRun('s1', 'op2', t.onEvent, t.reset);
     t.store.update({ activeSessionId: 's2' });
@@ -308,7 +308,7 @@ describe('local run delivery, selection', () => {
     );
     await flush();
     expect(t.recovery.report).toHaveBeenCalledWith('s1', 'deliveryUnavailable', 'recovering', 'op');
-    expect(t.raised).toContainEqual([LOCAL_RUN_SYNC_REQUESTED, { session_id: 's1', run_id: 'op' }]);
+    expect(t.syncRequests).toContainEqual({ session_id: 's1', run_id: 'op' });
     t.store.update({ activeSessionId: 's2' });
     t.store.update({ activeSessionId: 's1' });
     await vi.advanceTimersByTimeAsync(20_000);

@@ -1,3 +1,4 @@
+import { createEvent } from '../foundation/typedEvent.ts';
 import type { ChatMessage } from '../sessions/chatTypes.ts';
 import { deliveryBackoffMs, waitUnlessAborted } from './deliveryBackoff.ts';
 import type { ChatDeliverySnapshot, LocalRunStream } from './localRunStream.ts';
@@ -8,7 +9,8 @@ import type { RunStorePort } from './runStorePort.ts';
 import { classifyRunEvent } from './textDeltaRuns.ts';
 import { cutTranscriptForRun, rebuildDiscoveredRunTranscript } from './transcriptReset.ts';
 
-export const LOCAL_RUN_SYNC_REQUESTED = 'velto:local-run-sync-requested';
+/** A request to the run monitor to read a session's local runs again. */
+export const localRunSyncRequested = createEvent<{ session_id: string; run_id?: string }>();
 
 /** Origins of runs of this computer that nobody on this page submitted but that are followed exactly. */
 export const EXACT_DELIVERY_ORIGINS: ReadonlySet<string> = new Set(['detached', 'schedule', 'wechat']);
@@ -66,7 +68,6 @@ export interface LocalChatDeliveryOptions {
   /** The location's hash fragment, and a subscription to its changes. */
   currentHash(): string;
   watchHash(listener: () => void): () => void;
-  raise(name: string, detail: Record<string, unknown>): void;
   random(): number;
   log(message: string, detail: Record<string, unknown>): void;
 }
@@ -102,7 +103,7 @@ class StreamComplete extends Error {}
  * replays its run from a snapshot.
  */
 export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
-  const { store, stream, recovery, raise, log } = options;
+  const { store, stream, recovery, log } = options;
   const deliveries = new Map<string, LocalChatDelivery>();
   let mounted = 0;
   let active: { delivery: LocalChatDelivery; controller: AbortController } | undefined;
@@ -112,7 +113,7 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
   const fingerprint = (sessionId: string) =>
     (store.getState().messages[sessionId] ?? []).map((message) => message.id).join('\n');
   const requestSync = (delivery: LocalChatDelivery) =>
-    raise(LOCAL_RUN_SYNC_REQUESTED, { session_id: delivery.sessionId, run_id: delivery.opID });
+    localRunSyncRequested.emit({ session_id: delivery.sessionId, run_id: delivery.opID });
 
   function withApplying(work: () => void): void {
     applying = true;

@@ -65,7 +65,6 @@ function setup() {
     dropSubagentRuns: vi.fn(),
     currentHash: () => '#/chat',
     watchHash: () => () => undefined,
-    raise: vi.fn(),
     random: () => 0.5,
     log: vi.fn(),
   });
@@ -164,7 +163,6 @@ describe('the settlement of a cloud run refused at admission', () => {
           current: (sessionId) => notices.get(sessionId),
         },
         applyRuns,
-        raise: vi.fn(),
         isAcknowledgementMissing: () => false,
         observeTaskCompletion: vi.fn(),
         quota: { observe: vi.fn(), pause: vi.fn() },

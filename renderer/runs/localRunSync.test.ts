@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChatSession } from '../sessions/chatTypes.ts';
-import { createLocalRunSync, DELIVERY_UNCONFIRMED_MESSAGE, MONITORED_RUN_SETTLED } from './localRunSync.ts';
+import { createLocalRunSync, DELIVERY_UNCONFIRMED_MESSAGE, monitoredRunSettled } from './localRunSync.ts';
+import { recordEmissions } from '../../test-support/renderer/foundation/recordEmissions.ts';
 import { createMonitorRunState } from './monitorRunState.ts';
 import { createRunListApplication } from './runListApplication.ts';
 import type { ActiveChatRun, ChatRunsSnapshot } from './runLists.ts';
@@ -29,7 +30,7 @@ function setup(replies: (ChatRunsSnapshot | Error)[], sessions: Partial<ChatSess
     if (reply instanceof Error) throw reply;
     return reply;
   });
-  const raised: [string, Record<string, unknown>][] = [];
+  const settled = recordEmissions(monitoredRunSettled);
   const noticeCodes = new Map<string, string>();
   const options = {
     store: store.port,
@@ -49,7 +50,6 @@ function setup(replies: (ChatRunsSnapshot | Error)[], sessions: Partial<ChatSess
     },
     processEvent: vi.fn(),
     ensureAssistantMessage: vi.fn(() => 'assistant-x'),
-    raise: (name: string, detail: Record<string, unknown>) => void raised.push([name, detail]),
     isAcknowledgementMissing: vi.fn(() => false),
     observeTaskCompletion: vi.fn(),
     quota: { observe: vi.fn(), pause: vi.fn() },
@@ -63,11 +63,8 @@ function setup(replies: (ChatRunsSnapshot | Error)[], sessions: Partial<ChatSess
   });
   const sync = createLocalRunSync({ ...options, applyRuns });
   const follow = (runId: string) => store.port.setActiveRunID('s1', runId);
-  return { ...options, store, monitor, sync, raised, noticeCodes, follow, fetchLocalChatRunSnapshot };
+  return { ...options, store, monitor, sync, settled, noticeCodes, follow, fetchLocalChatRunSnapshot };
 }
-
-const settledEvents = (raised: [string, Record<string, unknown>][]) =>
-  raised.filter(([name]) => name === MONITORED_RUN_SETTLED).map(([, detail]) => detail);
 
 describe('local sync and settlement', () => {
   it('keeps a run streaming while execution is active and settles it on its first terminal state', async () => {
@@ -81,7 +78,7 @@ describe('local sync and settlement', () => {
     t.follow('r1');
     await t.sync.runLocalSync('s1');
     expect(t.store.port.getState().streamingSessionIds).toEqual(['s1']);
-    expect(settledEvents(t.raised)).toEqual([]);
+    expect(t.settled).toEqual([]);
     expect(t.quota.observe).toHaveBeenCalledWith(
       's1',
       expect.objectContaining({ run_id: 'r1', execution_active: true }),
@@ -91,7 +88,7 @@ describe('local sync and settlement', () => {
     await t.sync.runLocalSync('s1');
     expect(t.store.port.finishSessionStreaming).toHaveBeenCalledWith('s1');
     expect(t.store.port.loadMessagesFromServer).toHaveBeenCalledWith('s1', { force: true });
-    expect(settledEvents(t.raised)).toEqual([{ session_id: 's1', run_id: 'r1' }]);
+    expect(t.settled).toEqual([{ session_id: 's1', run_id: 'r1' }]);
     expect(t.store.port.activeRuns().get('s1')).toBeUndefined();
     expect(t.monitor.settledLocal.get('s1')).toBe('r1:2');
     expect(t.quota.observe).toHaveBeenCalledWith(
@@ -104,7 +101,7 @@ describe('local sync and settlement', () => {
     t.monitor.localGenerations.set('s1', 2);
     t.fetchLocalChatRunSnapshot.mockResolvedValueOnce({ runs: [], run_states: [ended()] });
     await t.sync.runLocalSync('s1');
-    expect(settledEvents(t.raised)).toHaveLength(1);
+    expect(t.settled).toHaveLength(1);
   });
 
   it('leaves a run that ended to its live delivery until the delivery has applied all of it', async () => {
@@ -146,7 +143,7 @@ describe('local sync and settlement', () => {
     ]);
     t.follow('r1');
     await t.sync.runLocalSync('s1');
-    expect(settledEvents(t.raised)).toEqual([{ session_id: 's1', run_id: 'r1' }]);
+    expect(t.settled).toEqual([{ session_id: 's1', run_id: 'r1' }]);
     expect(t.store.port.activeRuns().get('s1')).toBe('r2');
     expect(t.store.port.finishSessionStreaming).not.toHaveBeenCalled();
     expect(t.store.port.getState().streamingSessionIds).toEqual(['s1']);
@@ -194,7 +191,7 @@ describe('runs without receipt', () => {
     t.follow('r1');
     await t.sync.runLocalSync('s1');
     expect(t.noticeCodes.get('s1')).toBe('deliveryUnconfirmed');
-    expect(settledEvents(t.raised)).toEqual([{ session_id: 's1', run_id: 'r1' }]);
+    expect(t.settled).toEqual([{ session_id: 's1', run_id: 'r1' }]);
   });
 
   it('keeps the notice of a cloud admission refusal after the reload, but not that reason on this computer', async () => {
@@ -220,7 +217,7 @@ describe('runs without receipt', () => {
     expect(t.noticeCodes.get('s1')).toBe('deliveryUnconfirmed');
     expect(t.store.port.markSessionLocallyStopped).not.toHaveBeenCalled();
     expect(t.delivery.rejectLocalChatDelivery).not.toHaveBeenCalled();
-    expect(settledEvents(t.raised)).toEqual([]);
+    expect(t.settled).toEqual([]);
 
     t.monitor.localGenerations.set('s1', 1);
     await t.sync.runLocalSync('s1');

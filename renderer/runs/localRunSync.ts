@@ -1,5 +1,6 @@
 import { isLocalSessionAwaitingFirstMessage } from '../sessions/store/localSessions.ts';
 import { t } from '../foundation/messages.ts';
+import { createEvent } from '../foundation/typedEvent.ts';
 import type { ChatRunLists } from './chatRunLists.ts';
 import type { CloudSteerRecovery } from './cloudSteerRecovery.ts';
 import type { LocalChatDeliveryModule } from './localChatDelivery.ts';
@@ -15,7 +16,8 @@ import type { SubagentStorePort } from './subagentEvents.ts';
 import { currentRunState, isTerminalRunState } from './runState.ts';
 import { type RunState } from '../../contracts/runState.ts';
 
-export const MONITORED_RUN_SETTLED = 'velto:monitored-run-settled';
+/** A run the monitor followed has ended: queued turns of its session may go. */
+export const monitoredRunSettled = createEvent<{ session_id: string; run_id?: string }>();
 export const RUN_RECEIPT_MISSING = 'run_receipt_missing';
 export const DELIVERY_UNCONFIRMED_MESSAGE = '未能确认消息是否送达，请刷新运行状态；请勿重复发送';
 
@@ -47,7 +49,6 @@ export interface LocalRunSyncOptions {
   };
   notices: RunNotices;
   applyRuns: ApplyRuns;
-  raise(name: string, detail: Record<string, unknown>): void;
   /**
    * True while the page never received the acknowledgement of the turn of that run (its post ended
    * with an open outcome): the backend may still register the run late.
@@ -146,7 +147,7 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
       state.settledLocal.set(sessionId, identity);
       const notice = isQuotaFailureCode(reason) ? 'quota' : SETTLEMENT_NOTICES[reason ?? ''];
       if (notice) notices.set(sessionId, notice);
-      options.raise(MONITORED_RUN_SETTLED, { session_id: sessionId, ...(runId ? { run_id: runId } : {}) });
+      monitoredRunSettled.emit({ session_id: sessionId, ...(runId ? { run_id: runId } : {}) });
       if (runId && followedRun(sessionId) === runId) store.setActiveRunID(sessionId, undefined);
     } finally {
       if (settling.get(sessionId)?.token === token) settling.delete(sessionId);
@@ -248,7 +249,7 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
         }
         // A new run began after the followed one ended: settle the old one's listeners, follow the new.
         store.setSessionStreaming(sessionId, true);
-        options.raise(MONITORED_RUN_SETTLED, { session_id: sessionId, run_id: owner.run_id });
+        monitoredRunSettled.emit({ session_id: sessionId, run_id: owner.run_id });
         const recorded = followedRun(sessionId);
         if (recorded && recorded !== owner.run_id) return;
         store.setActiveRunID(sessionId, current.run_id);

@@ -50,8 +50,6 @@ export interface PageChatRunMonitorOptions {
  */
 export function createPageChatRunMonitor(options: PageChatRunMonitorOptions) {
   const { store, transport, neighbours, windowTarget, documentTarget } = options;
-  const raise = (name: string, detail?: unknown) =>
-    windowTarget.dispatchEvent(new CustomEvent(name, { detail }));
   const isHidden = () => documentTarget.visibilityState === 'hidden';
   const port = createChatStoreRunPort(store, {
     ensureIncomingRun: (sessionId, title, message) =>
@@ -69,7 +67,6 @@ export function createPageChatRunMonitor(options: PageChatRunMonitorOptions) {
       windowTarget.addEventListener('hashchange', listener);
       return () => windowTarget.removeEventListener('hashchange', listener);
     },
-    raise,
     random: options.random,
     log: options.log,
   });
@@ -105,7 +102,6 @@ export function createPageChatRunMonitor(options: PageChatRunMonitorOptions) {
       reloadSessions: () => port.loadSessionsFromServer({ force: true, background: true }),
       invalidateModelCatalog: neighbours.invalidateModelCatalog,
       notifySkillMarketCatalogChanged: neighbours.notifySkillMarketCatalogChanged,
-      raise,
     },
     relayInAppBrowserCommand: createInAppBrowserCommandRelay(inAppBrowserCommand.emit),
     recoverFromAuthRequired: neighbours.recoverFromAuthRequired,
@@ -121,7 +117,6 @@ export function createPageChatRunMonitor(options: PageChatRunMonitorOptions) {
     documentTarget,
     isHidden,
     now: options.now,
-    raise,
   });
   // The notices and the local delivery are shared with the chat page's run driver (and the SSH
   // reconciliation), so that one bookkeeping decides what the notice strip shows and who streams.

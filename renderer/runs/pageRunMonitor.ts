@@ -94,7 +94,6 @@ export const pageSSHSteerQueue = createSSHSteerQueue({
   steer: pageRunControl.steerChatMessage,
   prepareSteer: pageRemoteRunProxy.prepareSteer,
   setNotice: (sessionId, code) => pageRunNotices.setChatRunNotice(sessionId, code),
-  raise: (name, detail) => window.dispatchEvent(new CustomEvent(name, { detail })),
 });
 
 /** The app-wide run monitor, mounted once by the page root: `useChatRunMonitor(enabled, accountScope)`. */

@@ -1,6 +1,7 @@
 import type { RemoteRunDeliveries } from './remoteRunDeliveries.ts';
 import type { PageRunEvent } from './runEvent.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
+import { relaySessionCatalogChanged } from '../sessions/operations/catalogFeeds.ts';
 import { isSSHComputer } from '../targets/computerId.ts';
 
 /** Consecutive failed attempts after which a device-wide stream gives up. */
@@ -8,7 +9,6 @@ export const DEVICE_STREAM_ATTEMPTS = 5;
 export const DEVICE_STREAM_RETRY_MS = 1500;
 /** Pause of the open relay conversation's stream after it gave up. */
 export const RELAY_STREAM_PAUSE_MS = 30_000;
-export const RELAY_SESSION_CATALOG_CHANGED = 'velto:relay-session-catalog-changed';
 export const DEVICE_STREAM_ENDED_TEXT = '远端事件订阅已断开';
 
 const RELAY_CATALOG_KINDS: ReadonlySet<string> = new Set([
@@ -38,7 +38,6 @@ export interface RemoteDeviceFollowingOptions {
   shouldRetryRemoteError(error: unknown): boolean;
   wait(ms: number, signal: AbortSignal): Promise<void>;
   now(): number;
-  raise(name: string, detail?: unknown): void;
   /** Whether the monitor follows this run of the device by an exact stream of its own. */
   hasExactStream(deviceID: string, rawOpID: string): boolean;
   isStopped(): boolean;
@@ -76,7 +75,7 @@ export function createRemoteDeviceFollowing(options: RemoteDeviceFollowingOption
   /** Applies one device event; answers true when it counts as a sign of a healthy stream. */
   function applyDeviceEvent(deviceID: string, event: PageRunEvent): boolean {
     const relay = isRelayDevice(deviceID);
-    if (relay && RELAY_CATALOG_KINDS.has(event.event)) options.raise(RELAY_SESSION_CATALOG_CHANGED, deviceID);
+    if (relay && RELAY_CATALOG_KINDS.has(event.event)) relaySessionCatalogChanged.emit(deviceID);
     if (relay && event.event === 'model_catalog_changed') {
       if (!relayEventReady.has(deviceID)) {
         relayEventReady.add(deviceID);

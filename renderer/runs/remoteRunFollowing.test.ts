@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { relaySessionCatalogChanged } from '../sessions/operations/catalogFeeds.ts';
+import { recordEmissions } from '../../test-support/renderer/foundation/recordEmissions.ts';
 import { createRemoteRunDeliveries } from './remoteRunDeliveries.ts';
 import { RemoteExactRunUnsupportedError } from './remoteRunErrors.ts';
 import {
@@ -53,7 +55,7 @@ function setup(follows: Follow[], deviceFollows: DeviceFollow[] = [], sessionRem
     (_device: string, onEvent: (event: PageRunEvent) => void, signal: AbortSignal, _dataHome?: string) =>
       (deviceFollows.shift() ?? endless)(onEvent, signal),
   );
-  const raised: [string, unknown][] = [];
+  const relayCatalogChanges = recordEmissions(relaySessionCatalogChanged);
   const streamHealth: [boolean, string, string | undefined][] = [];
   const { applyRuns, isRemoteRunning } = createRunListApplication({
     store: store.port,
@@ -88,7 +90,6 @@ function setup(follows: Follow[], deviceFollows: DeviceFollow[] = [], sessionRem
     updateMonitoredEventStream: (...report) => streamHealth.push(report),
     resolveEventStream: vi.fn(),
     now: () => Date.now(),
-    raise: (name, detail) => raised.push([name, detail]),
     streamRemoteChatRunEventsExact,
     deliveries,
     processEvent: (event) => applied.push(event),
@@ -109,7 +110,7 @@ function setup(follows: Follow[], deviceFollows: DeviceFollow[] = [], sessionRem
     streamRemoteChatRunEventsExact,
     streamRemoteChatEvents,
     requestSync,
-    raised,
+    relayCatalogChanges,
     streamHealth,
     duringList: (action: () => void) => (duringList = action),
     list: (next: ReturnType<typeof listed>[]) => (runs = next),
@@ -361,7 +362,7 @@ describe('device-wide streams', () => {
       undefined,
     );
     emit(event({ event: 'model_catalog_changed', session_id: undefined, op_id: undefined }));
-    expect(t.raised).toEqual([['velto:relay-session-catalog-changed', 'dev-1']]);
+    expect(t.relayCatalogChanges).toEqual(['dev-1']);
     expect(t.store.port.loadMessagesFromServer).toHaveBeenCalledWith('local-1', { force: true });
     expect(t.applied).toEqual([]);
 

@@ -34,7 +34,7 @@ export interface MonitoredRemoteRun extends ActiveChatRun {
 
 export interface RemoteRunFollowingOptions extends Pick<
   RemoteDeviceFollowingOptions,
-  'streamRemoteChatEvents' | 'updateMonitoredEventStream' | 'resolveEventStream' | 'now' | 'raise'
+  'streamRemoteChatEvents' | 'updateMonitoredEventStream' | 'resolveEventStream' | 'now'
 > {
   store: Pick<MonitorStorePort, 'getState' | 'activeRuns' | 'hasSessionAbort' | 'loadMessagesFromServer'>;
   fetchRemoteChatRunsSnapshotCached(
@@ -98,7 +98,6 @@ export function createRemoteRunFollowing(options: RemoteRunFollowingOptions) {
     shouldRetryRemoteError: options.shouldRetryRemoteError,
     wait: options.wait,
     now: options.now,
-    raise: options.raise,
     hasExactStream: (deviceID, rawOpID) => exactStreams.has(remoteRunWireKey(deviceID, rawOpID)),
     isStopped: () => stopped,
     scheduleRebuild,

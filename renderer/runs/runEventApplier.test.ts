@@ -1,11 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountCatalogChanged, desktopCatalogChanged } from '../sessions/operations/catalogFeeds.ts';
 import { useSSHAuthorizationStore } from '../targets/sshAuthorizationFailures.ts';
 import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
 import { useSSHSharedStateStore } from '../targets/sshSharedStateStore.ts';
 import { shareSSHSnapshot } from '../../test-support/renderer/targets/testSharedState.ts';
 import type { PageRunEvent } from './runEvent.ts';
+import { monitoredRunSettled } from './localRunSync.ts';
 import { createRunEventApplier } from './runEventApplier.ts';
 import { createFakeApplierOptions } from '../../test-support/renderer/runs/fakeApplierOptions.ts';
+import { recordEmissions } from '../../test-support/renderer/foundation/recordEmissions.ts';
 import type { RunState } from '../../contracts/runState.ts';
 import { createFakeMonitorStore } from '../../test-support/renderer/runs/fakeMonitorStore.ts';
 
@@ -13,13 +16,19 @@ function setup(
   sessions = [{ id: 's1' }, { id: 'remote-s', remote: { device_id: 'relay', session_id: 'rs' } }],
 ) {
   const store = createFakeMonitorStore(sessions);
-  const { options, raise, subagentRuns } = createFakeApplierOptions(store.port);
+  const { options, relayed, subagentRuns } = createFakeApplierOptions(store.port);
   const applier = createRunEventApplier(options);
+  const settled = recordEmissions(monitoredRunSettled);
+  const desktopCatalogChanges = recordEmissions(desktopCatalogChanged);
+  const accountCatalogChanges = recordEmissions(accountCatalogChanged);
   return {
     ...options,
     store,
     applier,
-    raise,
+    relayed,
+    settled,
+    desktopCatalogChanges,
+    accountCatalogChanges,
     subagentRuns,
     content: () =>
       store
@@ -76,7 +85,7 @@ describe('run event applier, gates', () => {
       ev('in_app_browser_command', { session_id: 'remote-s', data: { request_id: 'b1' } }),
     );
     t.applier.processEvent(ev('text', { session_id: 'remote-s', data: { text: 'x' } }));
-    expect(t.raise).not.toHaveBeenCalled();
+    expect(t.relayed).not.toHaveBeenCalled();
     expect(t.store.messagesOf('remote-s')).toEqual([]);
   });
 
@@ -101,7 +110,7 @@ describe('run event applier, gates', () => {
     await vi.advanceTimersByTimeAsync(250);
     expect(t.store.port.loadMessagesFromServer).toHaveBeenCalledWith('remote-s', { force: true });
     expect(t.clearNotice).toHaveBeenCalledWith('remote-s');
-    expect(t.raise).toHaveBeenCalledWith('velto:monitored-run-settled', { session_id: 'remote-s' });
+    expect(t.settled).toEqual([{ session_id: 'remote-s' }]);
     vi.useRealTimers();
   });
 
@@ -137,7 +146,7 @@ describe('run event applier, gates', () => {
     else vi.mocked(t.store.port.loadMessagesFromServer).mockResolvedValueOnce(false);
     await vi.advanceTimersByTimeAsync(250);
     expect(t.store.port.getState().streamingSessionIds).toEqual([]);
-    expect(t.raise).not.toHaveBeenCalledWith('velto:monitored-run-settled', expect.anything());
+    expect(t.settled).toEqual([]);
     expect(t.store.port.loadMessagesFromServer).toHaveBeenCalledTimes(trouble === 'abort' ? 0 : 1);
     vi.useRealTimers();
   });
@@ -190,7 +199,7 @@ describe('run event applier, runs followed exactly', () => {
     const command = scheduled('in_app_browser_command', { data: { request_id: 'b1', action: 'open' } });
     t.applier.processEvent(command);
     t.applier.processEvent(command, true);
-    expect(t.raise.mock.calls).toEqual([[{ request_id: 'b1', action: 'open' }]]);
+    expect(t.relayed.mock.calls).toEqual([[{ request_id: 'b1', action: 'open' }]]);
   });
 });
 
@@ -406,10 +415,8 @@ describe('run event applier, kinds', () => {
     t.applier.processEvent({ event: 'session_catalog_changed', data: { scope: 'desktop' } });
     t.applier.processEvent({ event: 'session_catalog_changed', data: { scope: 'account' } });
     expect(t.catalog.reloadSessions).toHaveBeenCalledTimes(1);
-    expect(t.raise.mock.calls.map(([name]) => name)).toEqual([
-      'velto:desktop-catalog-changed',
-      'velto:account-catalog-changed',
-    ]);
+    expect(t.desktopCatalogChanges).toHaveLength(1);
+    expect(t.accountCatalogChanges).toHaveLength(1);
   });
 });
 

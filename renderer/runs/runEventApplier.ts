@@ -4,7 +4,7 @@ import { correctedRunStart, validActivityTime } from '../sessions/runActivity.ts
 import { applyCatalogNotice, type CatalogNoticeHandlers } from './catalogNotices.ts';
 import { EXACT_DELIVERY_ORIGINS, type LocalChatDeliveryModule } from './localChatDelivery.ts';
 import { PROJECT_ADMISSION_CODES } from './localRunStream.ts';
-import { MONITORED_RUN_SETTLED } from './localRunSync.ts';
+import { monitoredRunSettled } from './localRunSync.ts';
 import {
   forgetSpawnToolCalls,
   INCOMING_RUN_ORIGINS,
@@ -49,7 +49,6 @@ export interface RunEventApplierOptions extends RunEventKindOptions {
   subagents: SubagentStorePort;
   sshSteers: SSHSteerPort;
   clearNotice(sessionId: string): void;
-  raise(name: string, detail: Record<string, unknown>): void;
   /** Shared SSH conversations: told apart, and brought in line with the server's state when a run ends. */
   sharedSSH?: {
     isSharedSSHRemote(remote: RemoteRef): boolean;
@@ -255,7 +254,7 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
           }
           if (leftAlone()) return;
           options.clearNotice(sessionId);
-          options.raise(MONITORED_RUN_SETTLED, { session_id: sessionId });
+          monitoredRunSettled.emit({ session_id: sessionId });
         });
     }, REMOTE_HISTORY_RELOAD_MS);
   }

@@ -1,6 +1,6 @@
 import type { ChatAttachment } from '../sessions/chatTypes.ts';
 import { RUN_STATE_NAMES, type RunState } from '../../contracts/runState.ts';
-import { isRecord } from '../foundation/isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 
 export interface PendingApproval {
   call_id: string;

@@ -6,7 +6,7 @@ import type { SSHStateSnapshot } from '../targets/sshSharedState.ts';
 import { sshScopeKey, useSSHSharedStateStore } from '../targets/sshSharedStateStore.ts';
 import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
 import type { SteerReceipt } from './runControl.ts';
-import { createSSHSteerQueue, sshQueueReadyEvent } from './sshSteerQueue.ts';
+import { createSSHSteerQueue, sshQueueReady } from './sshSteerQueue.ts';
 
 const remote = { device_id: 'ssh:box', data_home_id: 'h1', session_id: 'r1' };
 const running = { run_id: 'run-1', session_id: 'r1', state: 'active', revision: 2 };
@@ -32,7 +32,6 @@ function setup(reply: (options: SteerCall) => Promise<Partial<SteerReceipt>>) {
     ...(await reply(options)),
   }));
   const setNotice = vi.fn();
-  const raise = vi.fn();
   const queue = createSSHSteerQueue({
     store,
     steer,
@@ -42,14 +41,13 @@ function setup(reply: (options: SteerCall) => Promise<Partial<SteerReceipt>>) {
       capability_selections,
     }),
     setNotice,
-    raise,
   });
   const items = () => store.getState().queuedMessages.s1 ?? [];
   const texts = () => items().map((item) => item.text);
   const userTexts = () =>
     (store.getState().messages.s1 ?? []).filter((message) => message.role === 'user').map((m) => m.content);
   const steerFirst = () => queue.steerSSHQueuedMessage('s1', items()[0]!);
-  return { store, queue, steer, setNotice, raise, items, texts, userTexts, steerFirst };
+  return { store, queue, steer, setNotice, items, texts, userTexts, steerFirst };
 }
 
 /** A receipt that names the steer's own run, instance and message. */
@@ -155,13 +153,16 @@ describe('SSH steer queue', () => {
 
   it('keeps a steer whose answer was lost until a query settles it, then lets the queue move on', async () => {
     share({ instance_id: 'inst-1', run_states: [running] });
-    const { steerFirst, queue, setNotice, raise, texts } = setup(async (options) => {
+    const ready = vi.fn();
+    const stopReady = sshQueueReady.on(ready);
+    const { steerFirst, queue, setNotice, texts } = setup(async (options) => {
       if (!options.queryOnly) throw new Error('connection reset');
       return answer({ status: 'applied' })(options);
     });
     expect(await steerFirst()).toBe('pending');
     expect(setNotice).toHaveBeenCalledWith('s1', 'deliveryUnconfirmed');
-    await vi.waitFor(() => expect(raise).toHaveBeenCalledWith(sshQueueReadyEvent, { session_id: 's1' }));
+    await vi.waitFor(() => expect(ready).toHaveBeenCalledWith({ session_id: 's1' }));
+    stopReady();
     expect(queue.hasUnsettledSSHSteer('s1')).toBe(false);
     expect(texts()).toEqual(['second']);
   });

@@ -1,4 +1,5 @@
 import { useAuthStore } from '../foundation/authStore.ts';
+import { createEvent } from '../foundation/typedEvent.ts';
 import type { CapabilitySelection, ChatAttachment, RemoteRef } from '../sessions/chatTypes.ts';
 import { activeRunIDs, getSessionStopRevision, isSessionLocallyStopped } from '../sessions/runBookkeeping.ts';
 import type { createChatStore } from '../sessions/store/chatStore.ts';
@@ -10,7 +11,8 @@ import type { PreparedSteer, RemoteRunProxy } from './remoteRunProxy.ts';
 import type { RunControl, SteerReceipt as SteerReply } from './runControl.ts';
 import { settleSteerReceipt, type SteerDeliveryState, type SteerReceipt } from './sshSteerReceipt.ts';
 
-export const sshQueueReadyEvent = 'velto:ssh-queue-ready';
+/** A session's lost steer answer settled: its queue may move on. */
+export const sshQueueReady = createEvent<{ session_id: string }>();
 
 export type SSHSteerResult = 'folded' | 'pending' | 'idle' | 'error';
 
@@ -35,7 +37,6 @@ export interface SSHSteerQueueOptions {
   steer: RunControl['steerChatMessage'];
   prepareSteer: RemoteRunProxy['prepareSteer'];
   setNotice(sessionId: string, code: 'deliveryUnconfirmed' | 'sendFailed'): void;
-  raise(name: string, detail: unknown): void;
 }
 
 const receiptOf = (reply: SteerReply): SteerReceipt => ({
@@ -198,7 +199,7 @@ export function createSSHSteerQueue(options: SSHSteerQueueOptions) {
         delivery.remote,
       );
       applyReceipt(delivery, receiptOf(reply), true);
-      if (!deliveries.has(delivery)) options.raise(sshQueueReadyEvent, { session_id: delivery.sessionId });
+      if (!deliveries.has(delivery)) sshQueueReady.emit({ session_id: delivery.sessionId });
     } catch {
       // The next reconciliation asks again.
     } finally {

@@ -1,5 +1,5 @@
 import { desktopBridge } from '../foundation/desktopBridge.ts';
-import { isRecord } from '../foundation/isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { backendLocalStorage } from '../foundation/scopedStorage.ts';
 import { isCloudSchedule, type Schedule } from './scheduleRecord.ts';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchScheduleCatalog, updateSchedule } from '../foundation/desktopScheduleRequests.ts';
-import { accountCatalogRefreshedEvent } from '../sessions/operations/catalogFeeds.ts';
+import { accountCatalogRefreshed } from '../sessions/operations/catalogFeeds.ts';
 import { friendlyError } from './scheduleFormat.ts';
 import type { Schedule } from './scheduleRecord.ts';
 import { hasSchedulesSnapshot, readSchedulesSnapshot, writeSchedulesSnapshot } from './schedulesSnapshot.ts';
@@ -74,11 +74,11 @@ export function useScheduleItems(resetKey: string) {
       if (document.visibilityState === 'visible') void load();
     };
     window.addEventListener('focus', refresh);
-    window.addEventListener(accountCatalogRefreshedEvent, refresh);
+    const stopRefreshed = accountCatalogRefreshed.on(refresh);
     document.addEventListener('visibilitychange', refresh);
     return () => {
       window.removeEventListener('focus', refresh);
-      window.removeEventListener(accountCatalogRefreshedEvent, refresh);
+      stopRefreshed();
       document.removeEventListener('visibilitychange', refresh);
     };
   }, [load]);

@@ -1,5 +1,5 @@
 import type { ChatMessage, ToolCall } from './chatTypes.ts';
-import { isRecord } from '../foundation/isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 
 /** Lengths are UTF-16 code units; a cut may split a character outside the basic plane. */
 export const maxLiveOutputChars = 12 * 1024;

@@ -1,5 +1,5 @@
 import { useAgentProfileStore } from './profiles/agentProfileStore.ts';
-import { SSH_IDENTITY_CHANGED } from '../targets/sshIdentityChange.ts';
+import { sshIdentityChanged } from '../targets/sshIdentityChange.ts';
 import { quotaPausesOf, useQuotaStore } from '../runs/quotaStore.ts';
 import { followAgentProfile } from './lists/agentProfileReaction.ts';
 import { createChatStore } from './store/chatStore.ts';
@@ -11,7 +11,7 @@ export const useChatStore = createChatStore({ quota: quotaPausesOf(useQuotaStore
 export const remoteSessionTitles = useChatStore.titles;
 
 // Before the account scope switches, the pins and drafts of the leaving owner are flushed to storage.
-globalThis.addEventListener?.(SSH_IDENTITY_CHANGED, () => {
+sshIdentityChanged.on(() => {
   const state = useChatStore.getState();
   const owner = state.workspaceScope ?? useChatStore.persistence.readPersistedChatTenantScope();
   useChatStore.preferences.saveWorkspacePreferences(state, owner);

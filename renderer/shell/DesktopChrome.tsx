@@ -3,11 +3,10 @@ import { desktopBridge } from '../foundation/desktopBridge.ts';
 import { t } from '../foundation/messages.ts';
 import { DesktopUpdateControl } from '../growth/updateNotice/DesktopUpdateControl.tsx';
 import { checkCurrentAuthSessionForExpiry } from '../account/authRecovery.ts';
+import { schedulesSidePanelToggle } from '../schedules/schedulesSidePanel.ts';
 
 // Each check for updates also examines the login: an expired one ends, a day-old one renews.
 const checkLoginOnUpdateCheck = () => void checkCurrentAuthSessionForExpiry();
-
-export const SCHEDULES_SIDE_PANEL_TOGGLE = 'velto:schedules-side-panel-toggle';
 
 export interface DesktopChromeProps {
   desktopSidebarOpen: boolean;
@@ -89,7 +88,7 @@ export function DesktopChrome({
           <ChromeButton
             label={t('收起定时任务侧栏')}
             icon="shouqicebianlan-cebianlan"
-            onClick={() => window.dispatchEvent(new Event(SCHEDULES_SIDE_PANEL_TOGGLE))}
+            onClick={() => schedulesSidePanelToggle.emit()}
           />
         ) : null}
         {terminal ? <TerminalToggle {...terminal} /> : null}

@@ -10,7 +10,7 @@ import { createProject } from '../targets/projectsClient.ts';
 import { remoteDeviceDisplayName } from '../targets/remoteDeviceNames.ts';
 import { createRemoteProject } from '../targets/remoteProjectsClient.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
-import { sshChangeAffects } from '../targets/sshScope.ts';
+import { onSSHChange, sshChangeAffects } from '../targets/sshScope.ts';
 import { connectedRemoteDevice } from '../targets/connectedRemoteDevice.ts';
 import {
   appendFolder,
@@ -76,14 +76,11 @@ export function ProjectCreateDialog(props: ProjectCreateDialogProps) {
 
   useEffect(() => {
     if (!chosenDevice) return;
-    const closeOnChange = (event: Event) => {
-      if (!sshChangeAffects(event, chosenDevice)) return;
+    return onSSHChange((change) => {
+      if (!sshChangeAffects(change, chosenDevice)) return;
       gone.current = true;
       onClose();
-    };
-    const names = ['velto:ssh-identity-changed', 'velto:ssh-scope-changed'];
-    for (const name of names) window.addEventListener(name, closeOnChange);
-    return () => names.forEach((name) => window.removeEventListener(name, closeOnChange));
+    });
   }, [chosenDevice, gone, onClose]);
 
   useEffect(() => {

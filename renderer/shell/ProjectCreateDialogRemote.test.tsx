@@ -102,7 +102,7 @@ it('closes when the chosen SSH server changes, and drops the creation that was u
   window.dispatchEvent(new CustomEvent('velto:ssh-scope-changed', { detail: { device_id: 'ssh:other' } }));
   expect(onClose).not.toHaveBeenCalled();
   nameAndCreate('结构分析');
-  window.dispatchEvent(new CustomEvent('velto:ssh-identity-changed', { detail: { device_id: 'ssh:lab' } }));
+  window.dispatchEvent(new CustomEvent('velto:ssh-scope-changed', { detail: { device_id: 'ssh:lab' } }));
   expect(onClose).toHaveBeenCalledTimes(1);
   await act(async () => finish(MIRROR));
   expect(onCreated).not.toHaveBeenCalled();

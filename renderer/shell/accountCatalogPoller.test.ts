@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  CLOUD_CAPABILITIES_CHANGED,
-  startAccountCatalogPoller,
-  type CatalogVersion,
-} from './accountCatalogPoller.ts';
-
-const REFRESHED = 'velto:account-catalog-refreshed';
+import { accountCatalogChanged, accountCatalogRefreshed } from '../sessions/operations/catalogFeeds.ts';
+import { cloudCapabilitiesChanged } from '../skills/targets/PluginManagementScope.tsx';
+import { startAccountCatalogPoller, type CatalogVersion } from './accountCatalogPoller.ts';
+import { recordEmissions } from '../../test-support/renderer/foundation/recordEmissions.ts';
 
 function setup(options: { stream?: boolean } = {}) {
   const controller = new AbortController();
@@ -13,7 +10,8 @@ function setup(options: { stream?: boolean } = {}) {
   const versions: CatalogVersion[] = [];
   const readVersion = vi.fn(async () => versions.shift() ?? { version: 'v1' });
   const reload = vi.fn(async () => {});
-  const raised: string[] = [];
+  const refreshed = recordEmissions(accountCatalogRefreshed);
+  const capabilitiesChanged = recordEmissions(cloudCapabilitiesChanged);
   const streamOpens: number[] = [];
   let emitChange = () => {};
   const windowTarget = new EventTarget();
@@ -25,7 +23,6 @@ function setup(options: { stream?: boolean } = {}) {
     readVersion,
     reload,
     listError: () => state.listError,
-    raise: (event) => raised.push(event),
     random: () => 0,
     windowTarget,
     documentTarget,
@@ -43,7 +40,8 @@ function setup(options: { stream?: boolean } = {}) {
     versions,
     readVersion,
     reload,
-    raised,
+    refreshed,
+    capabilitiesChanged,
     streamOpens,
     emitChange: () => emitChange(),
     windowTarget,
@@ -63,11 +61,11 @@ describe('account catalog poller', () => {
     await vi.advanceTimersByTimeAsync(0);
     t.windowTarget.dispatchEvent(new Event('focus'));
     await vi.advanceTimersByTimeAsync(0);
-    t.windowTarget.dispatchEvent(new Event('velto:account-catalog-changed'));
+    accountCatalogChanged.emit();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.readVersion).toHaveBeenCalledTimes(3);
     expect(t.reload).toHaveBeenCalledTimes(2);
-    expect(t.raised).toEqual([REFRESHED, REFRESHED]);
+    expect(t.refreshed).toHaveLength(2);
   });
 
   it('keeps the old version while the list shows an error, so the next refresh reloads again', async () => {
@@ -78,7 +76,7 @@ describe('account catalog poller', () => {
     t.poller.refresh();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.reload).toHaveBeenCalledTimes(2);
-    expect(t.raised).toEqual([REFRESHED]);
+    expect(t.refreshed).toHaveLength(1);
   });
 
   it('raises the capabilities notice for the first and each changed plugins version', async () => {
@@ -92,7 +90,7 @@ describe('account catalog poller', () => {
       t.poller.refresh();
       await vi.advanceTimersByTimeAsync(0);
     }
-    expect(t.raised.filter((event) => event === CLOUD_CAPABILITIES_CHANGED)).toHaveLength(2);
+    expect(t.capabilitiesChanged).toHaveLength(2);
   });
 
   it('folds requests made during a pass into exactly one more pass', async () => {

@@ -1,9 +1,5 @@
-import {
-  accountCatalogChangedEvent as ACCOUNT_CATALOG_CHANGED,
-  accountCatalogRefreshedEvent as ACCOUNT_CATALOG_REFRESHED,
-} from '../sessions/operations/catalogFeeds.ts';
-
-export const CLOUD_CAPABILITIES_CHANGED = 'velto:cloud-capabilities-changed';
+import { accountCatalogChanged, accountCatalogRefreshed } from '../sessions/operations/catalogFeeds.ts';
+import { cloudCapabilitiesChanged } from '../skills/targets/PluginManagementScope.tsx';
 
 const FIRST_POLL_MS = 15_000;
 const FIRST_POLL_SPREAD_MS = 15_000;
@@ -28,7 +24,6 @@ export interface AccountCatalogPollerDeps {
   listError(): string | null;
   /** The catalog change stream; absent in web mode. Resolves or fails when the stream ends. */
   streamChanges?: (signal: AbortSignal, changed: () => void) => Promise<void>;
-  raise(event: string): void;
   random(): number;
   windowTarget: EventTarget;
   documentTarget: EventTarget;
@@ -57,13 +52,13 @@ export function startAccountCatalogPoller(deps: AccountCatalogPollerDeps): { ref
     const plugins = answer.plugins_version;
     if (typeof plugins === 'string' && plugins !== seenPluginsVersion) {
       seenPluginsVersion = plugins;
-      deps.raise(CLOUD_CAPABILITIES_CHANGED);
+      cloudCapabilitiesChanged.emit();
     }
     if (version === recordedVersion) return;
     await deps.reload();
     if (current() && !deps.listError()) {
       recordedVersion = version;
-      deps.raise(ACCOUNT_CATALOG_REFRESHED);
+      accountCatalogRefreshed.emit();
     }
   }
 
@@ -117,7 +112,7 @@ export function startAccountCatalogPoller(deps: AccountCatalogPollerDeps): { ref
     refresh();
     if (!signal.aborted) interval = setInterval(refresh, POLL_MS);
   });
-  deps.windowTarget.addEventListener(ACCOUNT_CATALOG_CHANGED, refresh);
+  const stopChanges = accountCatalogChanged.on(refresh);
   deps.windowTarget.addEventListener('focus', refresh);
   deps.documentTarget.addEventListener('visibilitychange', refresh);
   signal.addEventListener(
@@ -125,7 +120,7 @@ export function startAccountCatalogPoller(deps: AccountCatalogPollerDeps): { ref
     () => {
       for (const timer of timers) clearTimeout(timer);
       clearInterval(interval);
-      deps.windowTarget.removeEventListener(ACCOUNT_CATALOG_CHANGED, refresh);
+      stopChanges();
       deps.windowTarget.removeEventListener('focus', refresh);
       deps.documentTarget.removeEventListener('visibilitychange', refresh);
     },

@@ -1,11 +1,11 @@
 import type { BridgeOutcome, OpenTarget } from '../foundation/desktopBridge.ts';
 import { t } from '../foundation/messages.ts';
-import type { TextPathMatch } from '../markdown/fileReferences/fileReferenceGrammar.ts';
 import { localPathBasename } from '../markdown/fileReferences/fileReferenceGrammar.ts';
 import {
   localPathRelativeToRoot,
   resolveLocalPathAgainstRoot,
 } from '../markdown/fileReferences/localPathRoots.ts';
+import type { LocalPathRequest } from '../markdown/fileReferences/localPathRequests.ts';
 import type { PreviewFileRecord } from '../markdown/markdownTypes.ts';
 import { localPathOpenTarget } from './localPathOpenTarget.ts';
 
@@ -19,11 +19,6 @@ export interface LocalPathDeps {
   showError(text: string): void;
 }
 
-function pathMatchOf(event: Event): TextPathMatch | undefined {
-  const detail = (event as CustomEvent<Partial<TextPathMatch> | null>).detail;
-  return detail && typeof detail.path === 'string' && detail.path ? (detail as TextPathMatch) : undefined;
-}
-
 async function safeRoot(deps: LocalPathDeps): Promise<string | undefined> {
   try {
     return (await deps.previewRoot())?.trim() || undefined;
@@ -33,10 +28,10 @@ async function safeRoot(deps: LocalPathDeps): Promise<string | undefined> {
 }
 
 /** A path in agent text: previewed when it lies inside the conversation's folder, else handed to the system. */
-export function handlePreviewLocalPath(event: Event, deps: LocalPathDeps): void {
-  const match = pathMatchOf(event);
-  if (!match || !match.isAbsolute || !deps.previewAllowed()) return;
-  event.preventDefault();
+export function handlePreviewLocalPath(request: LocalPathRequest, deps: LocalPathDeps): void {
+  const { match } = request;
+  if (!match.path || !match.isAbsolute || !deps.previewAllowed()) return;
+  request.taken = true;
   void (async () => {
     const root = await safeRoot(deps);
     const relative = root ? localPathRelativeToRoot(match.path, root) : null;
@@ -58,10 +53,10 @@ export function handlePreviewLocalPath(event: Event, deps: LocalPathDeps): void 
 }
 
 /** Shows a path of agent text in the system's file manager. */
-export function handleRevealLocalPath(event: Event, deps: LocalPathDeps): void {
-  const match = pathMatchOf(event);
-  if (!match) return;
-  event.preventDefault();
+export function handleRevealLocalPath(request: LocalPathRequest, deps: LocalPathDeps): void {
+  const { match } = request;
+  if (!match.path) return;
+  request.taken = true;
   void (async () => {
     const target = match.isAbsolute
       ? match.path

@@ -6,7 +6,7 @@ import type { MessageBlock } from '../sessions/chatTypes.ts';
 import { session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import type { RemoteRef } from '../targets/remoteRef.ts';
-import { SSH_COMPATIBILITY_CHANGED, setSSHDeviceConfigured } from '../targets/sshCompatibilityStore.ts';
+import { setSSHDeviceConfigured, sshCompatibilityChanged } from '../targets/sshCompatibilityStore.ts';
 import { sshScopeKey, useSSHSharedStateStore } from '../targets/sshSharedStateStore.ts';
 import { useSSHSharedState } from '../targets/useSSHSharedState.ts';
 import { startExecutionTargetsAtRoot } from './startExecutionTargetsAtRoot.ts';
@@ -86,7 +86,7 @@ it('clears the conversations of a removed SSH host once the page has started', (
   const stop = startExecutionTargetsAtRoot();
   setSSHDeviceConfigured('ssh:box', true);
   setSSHDeviceConfigured('ssh:box', false);
-  window.dispatchEvent(new CustomEvent(SSH_COMPATIBILITY_CHANGED, { detail: { device_id: 'ssh:box' } }));
+  sshCompatibilityChanged.emit({ device_id: 'ssh:box' });
   expect(useChatStore.getState().sessions).toEqual([]);
   stop();
 });

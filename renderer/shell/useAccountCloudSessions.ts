@@ -43,7 +43,6 @@ export function useAccountCloudSessions(): void {
             : useChatStore.refreshAccountCloudSessions(),
         listError: () => useChatStore.getState().sessionsLoadError,
         ...(!webMode && { streamChanges: streamAccountCatalogChanges }),
-        raise: (event) => window.dispatchEvent(new Event(event)),
         random: Math.random,
         windowTarget: window,
         documentTarget: document,

@@ -5,11 +5,8 @@ import { session } from '../../test-support/renderer/sessions/store/testStore.ts
 import { useChatStore } from '../sessions/useChatStore.ts';
 import type { Project } from '../targets/project.ts';
 import { fetchLocalProjects } from '../targets/projectsClient.ts';
-import {
-  REMOTE_CATALOG_CHANGED,
-  resetActiveProjectCache,
-  useActiveProjectState,
-} from './useActiveProjectState.ts';
+import { REMOTE_CATALOG_CHANGED } from '../sessions/ssh/remoteCatalogSync.ts';
+import { resetActiveProjectCache, useActiveProjectState } from './useActiveProjectState.ts';
 
 vi.mock('../targets/projectsClient.ts', () => ({ fetchLocalProjects: vi.fn() }));
 const lister = vi.mocked(fetchLocalProjects);

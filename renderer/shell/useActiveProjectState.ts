@@ -8,9 +8,8 @@ import { fetchLocalProjects } from '../targets/projectsClient.ts';
 import { bindingOwner } from '../targets/sshCompatibility.ts';
 import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
 import { isRemoteScopeAvailable, isSSHDeviceRemoved } from '../targets/sshScope.ts';
+import { REMOTE_CATALOG_CHANGED } from '../sessions/ssh/remoteCatalogSync.ts';
 import { chooseActiveProject } from './activeProject.ts';
-
-export const REMOTE_CATALOG_CHANGED = 'velto:remote-catalog-changed';
 
 export interface ActiveProjectState {
   project: Project | undefined;

@@ -3,6 +3,10 @@ import { message } from 'antd';
 import { useEffect, useRef } from 'react';
 import { desktopBridge } from '../foundation/desktopBridge.ts';
 import { requestFilePreview } from '../markdown/fileReferences/fileRoutes.ts';
+import {
+  localPathPreviewRequested,
+  localPathRevealRequested,
+} from '../markdown/fileReferences/localPathRequests.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import type { Project } from '../targets/project.ts';
 import { handlePreviewLocalPath, handleRevealLocalPath, type LocalPathDeps } from './localPathEvents.ts';
@@ -40,13 +44,10 @@ export function useLocalPathEvents(previewAllowed: boolean, activeProject: Proje
       },
       showError: (text) => void message.error(text),
     };
-    const preview = (event: Event) => handlePreviewLocalPath(event, deps);
-    const reveal = (event: Event) => handleRevealLocalPath(event, deps);
-    window.addEventListener('velto:preview-local-path', preview);
-    window.addEventListener('velto:reveal-local-path', reveal);
-    return () => {
-      window.removeEventListener('velto:preview-local-path', preview);
-      window.removeEventListener('velto:reveal-local-path', reveal);
-    };
+    const stops = [
+      localPathPreviewRequested.on((request) => handlePreviewLocalPath(request, deps)),
+      localPathRevealRequested.on((request) => handleRevealLocalPath(request, deps)),
+    ];
+    return () => stops.forEach((stop) => stop());
   }, []);
 }

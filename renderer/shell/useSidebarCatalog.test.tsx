@@ -1,14 +1,12 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../foundation/authStore.ts';
+import { desktopCatalogChanged } from '../sessions/operations/catalogFeeds.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { fetchLocalProjects } from '../targets/projectsClient.ts';
 import { fetchRemoteDevices } from '../targets/remoteDevicesClient.ts';
-import {
-  CONNECTING_DEVICE_POLL_INTERVAL,
-  REMOTE_DEVICE_CONNECTED,
-  useSidebarCatalog,
-} from './useSidebarCatalog.ts';
+import { remoteDeviceConnected } from '../targets/sshStateSubscription.ts';
+import { CONNECTING_DEVICE_POLL_INTERVAL, useSidebarCatalog } from './useSidebarCatalog.ts';
 
 vi.mock('../foundation/useAPICapabilities.ts', () => ({
   useAPICapabilities: () => ({ capabilities: {}, loading: false, refresh: () => undefined }),
@@ -48,8 +46,7 @@ afterEach(() => {
 it('keeps reading the SSH servers while a device connects, but not while the window is hidden, and reports it once connected', async () => {
   readDevices.mockResolvedValue([{ device_id: 'ssh:box', status: 'connecting' }]);
   const connected: unknown[] = [];
-  const onConnected = (event: Event) => connected.push((event as CustomEvent).detail);
-  window.addEventListener(REMOTE_DEVICE_CONNECTED, onConnected);
+  const stopListening = remoteDeviceConnected.on((detail) => connected.push(detail));
   renderHook(() => useSidebarCatalog());
   await act(() => vi.advanceTimersByTimeAsync(0));
   expect(readDevices).toHaveBeenCalledTimes(1);
@@ -69,7 +66,7 @@ it('keeps reading the SSH servers while a device connects, but not while the win
   // Nothing connects any more, so the polling stops.
   await act(() => vi.advanceTimersByTimeAsync(CONNECTING_DEVICE_POLL_INTERVAL * 3));
   expect(readDevices).toHaveBeenCalledTimes(2);
-  window.removeEventListener(REMOTE_DEVICE_CONNECTED, onConnected);
+  stopListening();
 });
 
 it('takes a changed project catalogue with the listed devices filled in, and only while signed in', async () => {
@@ -79,7 +76,7 @@ it('takes a changed project catalogue with the listed devices filled in, and onl
   const remoteProject = { id: 'p-remote', title: '远程', remote: { device_id: 'ssh:box', project_id: 'rp' } };
   readProjects.mockResolvedValue([remoteProject]);
   const catalogChanged = async () => {
-    await act(async () => window.dispatchEvent(new Event('velto:desktop-catalog-changed')));
+    await act(async () => desktopCatalogChanged.emit());
     await act(() => vi.advanceTimersByTimeAsync(0));
   };
 

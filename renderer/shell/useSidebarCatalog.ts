@@ -10,8 +10,8 @@ import { fetchHiddenRemoteProjects } from '../targets/projectOperations.ts';
 import { fetchLocalProjects } from '../targets/projectsClient.ts';
 import { fetchRemoteDevices } from '../targets/remoteDevicesClient.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
-import { SSH_SCOPE_CHANGED } from '../targets/sshCompatibilityStore.ts';
-import { isRemoteScopeAvailable, isSSHDeviceRemoved } from '../targets/sshScope.ts';
+import { isRemoteScopeAvailable, isSSHDeviceRemoved, onSSHChange } from '../targets/sshScope.ts';
+import { remoteDeviceConnected } from '../targets/sshStateSubscription.ts';
 import { useProjectCatalogRefresh } from '../sessions/ssh/useProjectCatalogRefresh.ts';
 import { createMenuDeviceRead } from './menuDeviceRead.ts';
 import {
@@ -21,11 +21,8 @@ import {
 } from './sidebarCatalogLoader.ts';
 import type { SidebarProject } from './sidebarLists.ts';
 import { clearSidebarSnapshots, sidebarSnapshots } from './sidebarSnapshots.ts';
-import { REMOTE_CATALOG_CHANGED } from './useActiveProjectState.ts';
+import { REMOTE_CATALOG_CHANGED } from '../sessions/ssh/remoteCatalogSync.ts';
 import { usePrivateNavigationAllowed } from './usePrivateNavigationAllowed.ts';
-
-export const REMOTE_DEVICE_CONNECTED = 'velto:remote-device-connected';
-export const SSH_IDENTITY_CHANGED = 'velto:ssh-identity-changed';
 
 /** Pause between SSH reads while a device connects. */
 export const CONNECTING_DEVICE_POLL_INTERVAL = 3_000;
@@ -106,8 +103,7 @@ export function useSidebarCatalog(options: { onSSHScopeChanged?: () => void } = 
         setProjects: setAllProjects,
         setHiddenProjects: setAllHiddenRemoteProjects,
         setAutomationCount,
-        devicesConnected: (deviceIds) =>
-          window.dispatchEvent(new CustomEvent(REMOTE_DEVICE_CONNECTED, { detail: { deviceIds } })),
+        devicesConnected: (deviceIds) => remoteDeviceConnected.emit({ deviceIds }),
         now: Date.now,
       }),
     [setAllProjects, setAllRemoteDevices, setAutomationCount],
@@ -204,13 +200,11 @@ export function useSidebarCatalog(options: { onSSHScopeChanged?: () => void } = 
       scopeChanged.current?.();
     };
     window.addEventListener(REMOTE_CATALOG_CHANGED, catalogChanged);
-    window.addEventListener(SSH_IDENTITY_CHANGED, sshChanged);
-    window.addEventListener(SSH_SCOPE_CHANGED, sshChanged);
+    const stopSSHChanges = onSSHChange(sshChanged);
     const stopSchedules = onSchedulesChanged(() => void loader.loadLocalDesktopLists());
     return () => {
       window.removeEventListener(REMOTE_CATALOG_CHANGED, catalogChanged);
-      window.removeEventListener(SSH_IDENTITY_CHANGED, sshChanged);
-      window.removeEventListener(SSH_SCOPE_CHANGED, sshChanged);
+      stopSSHChanges();
       stopSchedules();
     };
   }, [privateNavigationAllowed, loader, setAllProjects]);

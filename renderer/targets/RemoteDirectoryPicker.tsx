@@ -8,7 +8,7 @@ import { isSSHComputer } from './computerId.ts';
 import { createRemoteDirectory, fetchRemoteDirectories } from './projectFiles.ts';
 import { remoteDeviceDisplayName } from './remoteDeviceNames.ts';
 import type { RemoteDevice, RemoteRef } from './remoteRef.ts';
-import { captureSSHScope, sshChangeAffects, verifiedSSHRemote } from './sshScope.ts';
+import { captureSSHScope, onSSHChange, sshChangeAffects, verifiedSSHRemote } from './sshScope.ts';
 import {
   filterRemoteDirectories,
   isValidRemoteFolderName,
@@ -28,7 +28,6 @@ export interface DirectoryPickerProps {
   onSelect(path: string): void;
 }
 
-const SSH_CHANGE_EVENTS = ['velto:ssh-identity-changed', 'velto:ssh-scope-changed'];
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : '');
 
 /** The folder creation step of the picker; it cannot be left while a creation runs. */
@@ -112,11 +111,9 @@ export function DirectoryPicker({ device, onCancel, onSelect }: DirectoryPickerP
 
   useEffect(() => {
     if (!isSSHComputer(device.device_id)) return;
-    const onChange = (event: Event) => {
-      if (sshChangeAffects(event, device)) end();
-    };
-    for (const name of SSH_CHANGE_EVENTS) window.addEventListener(name, onChange);
-    return () => SSH_CHANGE_EVENTS.forEach((name) => window.removeEventListener(name, onChange));
+    return onSSHChange((change) => {
+      if (sshChangeAffects(change, device)) end();
+    });
   }, [device, end]);
 
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { DesktopApiError } from '../foundation/apiError.ts';
 import { rememberSSHConnectionProblem } from './sshCompatibilityStore.ts';
 import { sshConnectionProblem } from './sshScope.ts';
-import { isRecord } from '../foundation/isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 
 export const REMOTE_UNAVAILABLE_TEXT = '远程连接暂不可用，请检查连接后重试。';
 

@@ -24,7 +24,7 @@ import {
   sshMembershipRevision,
   type SSHScope,
 } from './sshScope.ts';
-import { isRecord } from '../foundation/isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 
 export const DATA_HOME_UNVERIFIED_TEXT = '旧远端引用尚未核验服务器数据目录；请使用自动发现的新条目继续访问';
 const DEFAULT_TIMEOUT_SECONDS = 180;

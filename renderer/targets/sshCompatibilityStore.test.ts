@@ -4,6 +4,7 @@ import {
   receiveSSHConfiguredDevices,
   rememberSSHConnectionProblem,
   setSSHDeviceConfigured,
+  sshCompatibilityChanged,
   useSSHCompatibilityStore,
 } from './sshCompatibilityStore.ts';
 import {
@@ -76,7 +77,10 @@ describe('accepting probe results', () => {
 describe('retiring bindings', () => {
   it('keeps the old ids, drops the mode and tells the listeners at once', () => {
     bind({ instance_id: 'i1', space_mode: 'personal', owner: 'alice' });
+    const retired: unknown[] = [];
+    const stop = sshCompatibilityChanged.on((detail) => retired.push(detail));
     invalidateSSHCompatibility(DEVICE);
+    stop();
     expect(store().compatibility[DEVICE]).toEqual({
       generation: 2,
       connectionEpoch: 1,
@@ -85,10 +89,7 @@ describe('retiring bindings', () => {
       space_mode: 'personal',
       owner_username: 'alice',
     });
-    expect(events.at(-1)).toMatchObject({
-      type: 'velto:ssh-compatibility-changed',
-      detail: { device_id: DEVICE },
-    });
+    expect(retired).toEqual([{ device_id: DEVICE }]);
   });
 
   it('ignores relay devices', () => {

@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { createEvent } from '../foundation/typedEvent.ts';
 import { isSSHComputer } from './computerId.ts';
 import { bindingOwner, type SSHCompatibility, type SSHCompatibilityReply } from './sshCompatibility.ts';
 import {
@@ -19,8 +20,10 @@ interface SSHCompatibilityState {
   compatibilityResult(deviceID: string, generation: number, result: SSHCompatibilityReply): boolean;
 }
 
+/** A server's binding changed who or what it is; a browser test's page listens for it on the window. */
 export const SSH_SCOPE_CHANGED = 'velto:ssh-scope-changed';
-export const SSH_COMPATIBILITY_CHANGED = 'velto:ssh-compatibility-changed';
+/** A server's binding was retired (its device, or every server when none is named). */
+export const sshCompatibilityChanged = createEvent<{ device_id?: string }>();
 
 function identityDiffers(previous: SSHCompatibility, next: SSHCompatibilityReply): boolean {
   return (
@@ -91,7 +94,7 @@ export function invalidateSSHCompatibility(deviceID: string): void {
   useSSHCompatibilityStore.setState((state) => ({
     compatibility: { ...state.compatibility, [deviceID]: retired },
   }));
-  window.dispatchEvent(new CustomEvent(SSH_COMPATIBILITY_CHANGED, { detail: { device_id: deviceID } }));
+  sshCompatibilityChanged.emit({ device_id: deviceID });
 }
 
 function applyMembership(next: SSHMembership | null): void {

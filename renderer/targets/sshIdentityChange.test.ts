@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
-import { observeSSHIdentityChange } from './sshIdentityChange.ts';
+import { observeSSHIdentityChange, sshIdentityChanged } from './sshIdentityChange.ts';
 import { resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
 it.each([
@@ -9,7 +9,9 @@ it.each([
   ['another user', { username: 'bob', token: 't2', loginAt: 2 }, true],
   ['a renewed token of the same user', { username: 'alice', token: 't2', loginAt: 2 }, false],
 ])('after %s retires personal and account-hosted bindings only', (_case, next, clearDrafts) => {
-  const { events } = resetTargetState({ username: 'alice', token: 't', signedIn: true });
+  resetTargetState({ username: 'alice', token: 't', signedIn: true });
+  const changes: unknown[] = [];
+  const stop = sshIdentityChanged.on((detail) => changes.push(detail));
   const previous = useAuthStore.getState();
   const bound = { generation: 1, connectionEpoch: 0, mode: 'shared' as const, connection_id: 'c' };
   useSSHCompatibilityStore.setState({
@@ -20,7 +22,8 @@ it.each([
     },
   });
   observeSSHIdentityChange({ ...previous, session: next, identityEpoch: 2 }, previous);
-  expect(events[0]).toMatchObject({ type: 'velto:ssh-identity-changed', detail: { clearDrafts } });
+  stop();
+  expect(changes).toEqual([{ clearDrafts }]);
   const modes = Object.entries(useSSHCompatibilityStore.getState().compatibility).map(([id, b]) => [
     id,
     b.mode,

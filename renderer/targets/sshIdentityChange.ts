@@ -1,8 +1,10 @@
 import type { AuthState } from '../foundation/authStore.ts';
+import { createEvent } from '../foundation/typedEvent.ts';
 import { isCloudSSHComputer } from './computerId.ts';
 import { invalidateSSHCompatibility, useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 
-export const SSH_IDENTITY_CHANGED = 'velto:ssh-identity-changed';
+/** The account's identity moved; `clearDrafts` when it is another account or none. */
+export const sshIdentityChanged = createEvent<{ clearDrafts: boolean }>();
 
 /**
  * Called whenever the account's identity epoch moves: personal spaces and account-hosted servers
@@ -10,7 +12,7 @@ export const SSH_IDENTITY_CHANGED = 'velto:ssh-identity-changed';
  */
 export function observeSSHIdentityChange(next: AuthState, previous: AuthState): void {
   const clearDrafts = !next.session || next.session.username !== previous.session?.username;
-  window.dispatchEvent(new CustomEvent(SSH_IDENTITY_CHANGED, { detail: { clearDrafts } }));
+  sshIdentityChanged.emit({ clearDrafts });
   const { compatibility } = useSSHCompatibilityStore.getState();
   for (const [deviceID, binding] of Object.entries(compatibility)) {
     if (binding.space_mode === 'personal' || isCloudSSHComputer(deviceID))

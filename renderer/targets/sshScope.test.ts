@@ -163,8 +163,7 @@ describe('sshChangeAffects and content revisions', () => {
     ['no device, personal server', null, { device_id: DEVICE, space_mode: 'personal' }, true],
     ['a relay device', null, { device_id: 'relay-1' }, false],
   ])('%s', (_case, detail, remote, affected) => {
-    const event = new CustomEvent('velto:ssh-scope-changed', { detail });
-    expect(sshChangeAffects(event, remote as never)).toBe(affected);
+    expect(sshChangeAffects(detail, remote as never)).toBe(affected);
   });
 
   it('counts changes of personal spaces only and asks for a catalog refresh', () => {

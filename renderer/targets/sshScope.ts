@@ -3,7 +3,8 @@ import { tf } from '../foundation/messages.ts';
 import { isCloudSSHComputer, isSSHComputer } from './computerId.ts';
 import type { RemoteRef } from './remoteRef.ts';
 import { bindingOwner, type SSHCompatibility, type SSHConnectionProblem } from './sshCompatibility.ts';
-import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
+import { SSH_SCOPE_CHANGED, useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
+import { sshIdentityChanged } from './sshIdentityChange.ts';
 import { isRemovedIn, type MembershipScope } from './sshMembership.ts';
 
 export const SCOPE_CHANGED_TEXT = '账号或服务器连接已变化，请刷新后重试';
@@ -120,10 +121,23 @@ export function reverifyingSSHScope(remote: RemoteLike | undefined): boolean {
   return signedInOwnerMatches(remote!.owner_username, binding);
 }
 
-/** Whether an SSH window event concerns the reference. */
-export function sshChangeAffects(event: Event, remote: RemoteLike | undefined): boolean {
+/** What an SSH change names: the device whose scope changed, or none for a change of the account. */
+export type SSHChange = { device_id?: unknown } | null;
+
+/** Calls `listener` on every change of the account's identity and of a server's scope. */
+export function onSSHChange(listener: (change: SSHChange) => void): () => void {
+  const onScope = (event: Event) => listener((event as CustomEvent<SSHChange>).detail);
+  window.addEventListener(SSH_SCOPE_CHANGED, onScope);
+  const stopIdentity = sshIdentityChanged.on(() => listener(null));
+  return () => {
+    window.removeEventListener(SSH_SCOPE_CHANGED, onScope);
+    stopIdentity();
+  };
+}
+
+/** Whether an SSH change concerns the reference. */
+export function sshChangeAffects(detail: SSHChange, remote: RemoteLike | undefined): boolean {
   if (!remote || !isSSHComputer(remote.device_id)) return false;
-  const detail = (event as CustomEvent<{ device_id?: unknown } | null>).detail;
   if (detail && typeof detail.device_id === 'string' && detail.device_id) {
     return detail.device_id === remote.device_id;
   }

@@ -4,7 +4,7 @@ import type { RemoteRef } from './remoteRef.ts';
 import { DATA_HOME_UNVERIFIED_TEXT, remoteProxyJSON } from './remoteProxyWire.ts';
 import type { SSHCompatibilityReply } from './sshCompatibility.ts';
 import type { SSHProviderSummary, SSHStateSnapshot } from './sshSharedState.ts';
-import { isRecord } from '../foundation/isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 
 const STATE_WAIT_SECONDS = 15;
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesktopApiError } from '../foundation/apiError.ts';
 import { sshScopeKey, useSSHSharedStateStore } from './sshSharedStateStore.ts';
-import { subscribeSSHSharedState } from './sshStateSubscription.ts';
+import { remoteDeviceConnected, subscribeSSHSharedState } from './sshStateSubscription.ts';
+import { sshCompatibilityChanged } from './sshCompatibilityStore.ts';
 import { resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
 const fakes = vi.hoisted(() => ({
@@ -53,9 +54,7 @@ describe('subscribeSSHSharedState', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(starts.map((time) => time - begin)).toEqual([500, 1_500, 3_500, 7_500]);
     expect(entry()).toMatchObject({ status: 'stale', error: '远端状态订阅已断开' });
-    window.dispatchEvent(
-      new CustomEvent('velto:remote-device-connected', { detail: { deviceIds: ['ssh:a'] } }),
-    );
+    remoteDeviceConnected.emit({ deviceIds: ['ssh:a'] });
     await vi.advanceTimersByTimeAsync(0);
     expect(starts).toHaveLength(5);
   });
@@ -70,9 +69,7 @@ describe('subscribeSSHSharedState', () => {
     window.dispatchEvent(new Event('online'));
     await vi.advanceTimersByTimeAsync(1_000);
     expect(fakes.stream).toHaveBeenCalledTimes(1);
-    window.dispatchEvent(
-      new CustomEvent('velto:ssh-compatibility-changed', { detail: { device_id: 'ssh:a' } }),
-    );
+    sshCompatibilityChanged.emit({ device_id: 'ssh:a' });
     await vi.advanceTimersByTimeAsync(0);
     expect(fakes.stream).toHaveBeenCalledTimes(2);
   });

@@ -1,13 +1,15 @@
 import { tf } from '../foundation/messages.ts';
+import { createEvent } from '../foundation/typedEvent.ts';
 import type { RemoteRef } from './remoteRef.ts';
 import { shouldRetryRemoteError } from './remoteErrors.ts';
 import { probeSSHCompatibility } from './sshCompatibilityProbe.ts';
-import { SSH_COMPATIBILITY_CHANGED } from './sshCompatibilityStore.ts';
+import { sshCompatibilityChanged } from './sshCompatibilityStore.ts';
 import { captureSSHScope } from './sshScope.ts';
 import { sshScopeKey, useSSHSharedStateStore } from './sshSharedStateStore.ts';
 import { streamSSHSharedState } from './sshStateStream.ts';
 
-export const REMOTE_DEVICE_CONNECTED = 'velto:remote-device-connected';
+/** The sidebar saw these remote devices come online. */
+export const remoteDeviceConnected = createEvent<{ deviceIds: readonly string[] }>();
 const LEGACY_RECHECK_MS = 10_000;
 const MAX_FAILURES = 5;
 
@@ -92,12 +94,11 @@ export function subscribeSSHSharedState(remote: RemoteRef): () => void {
     failures = 0;
     void runAttempt();
   };
-  const onDeviceConnected = (event: Event) => {
-    const ids = (event as CustomEvent<{ deviceIds?: unknown } | null>).detail?.deviceIds;
-    if (Array.isArray(ids) && ids.includes(remote.device_id)) recheck();
+  const onDeviceConnected = ({ deviceIds }: { deviceIds: readonly string[] }) => {
+    if (deviceIds.includes(remote.device_id)) recheck();
   };
-  const onCompatibilityChanged = (event: Event) => {
-    if ((event as CustomEvent<{ device_id?: unknown } | null>).detail?.device_id !== remote.device_id) return;
+  const onCompatibilityChanged = ({ device_id }: { device_id?: string }) => {
+    if (device_id !== remote.device_id) return;
     stopReason = null;
     failures = 0;
     const entry = store().entries[key];
@@ -110,13 +111,15 @@ export function subscribeSSHSharedState(remote: RemoteRef): () => void {
 
   const options = { signal: hook.signal };
   window.addEventListener('online', recheck, options);
-  window.addEventListener(REMOTE_DEVICE_CONNECTED, onDeviceConnected, options);
-  window.addEventListener(SSH_COMPATIBILITY_CHANGED, onCompatibilityChanged, options);
+  const stopDevices = remoteDeviceConnected.on(onDeviceConnected);
+  const stopCompatibility = sshCompatibilityChanged.on(onCompatibilityChanged);
   if (typeof document !== 'undefined') document.addEventListener('visibilitychange', recheck, options);
   void runAttempt();
 
   return () => {
     hook.abort();
+    stopDevices();
+    stopCompatibility();
     attempt?.abort();
     clearTimeout(timer);
   };

@@ -5,7 +5,7 @@ import { accountAuthorization } from './accountAuthorization.ts';
 import type { RemoteRef } from './remoteRef.ts';
 import type { SSHCompatibility } from './sshCompatibility.ts';
 import { probeSSHCompatibility } from './sshCompatibilityProbe.ts';
-import { SSH_COMPATIBILITY_CHANGED, useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
+import { sshCompatibilityChanged, useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 import type { SSHProviderSummary, SSHSharedStateEntry, SSHStateSnapshot } from './sshSharedState.ts';
 import { sshScopeKey, useSSHSharedStateStore } from './sshSharedStateStore.ts';
 import {
@@ -323,13 +323,11 @@ export function useSSHAuthorization(inputs: SSHAuthorizationInputs) {
   useEffect(() => {
     captured.current = useAuthStore.getState().session;
     void prepare();
-    const onCompatibilityChanged = (event: Event) => {
-      const deviceID = (event as CustomEvent<{ device_id?: unknown } | null>).detail?.device_id;
-      if (deviceID === latest.current.remote.device_id) {
+    const stopCompatibility = sshCompatibilityChanged.on(({ device_id }) => {
+      if (device_id === latest.current.remote.device_id) {
         invalidate(t('服务器连接已变化，请重新核对授权。已发出的提交不会因此撤销。'));
       }
-    };
-    window.addEventListener(SSH_COMPATIBILITY_CHANGED, onCompatibilityChanged);
+    });
     const unwatchAccount = useAuthStore.subscribe((state) => {
       if (state.session === captured.current) return;
       invalidate(t('本机账号已变化，请重新打开授权窗口。'));
@@ -348,7 +346,7 @@ export function useSSHAuthorization(inputs: SSHAuthorizationInputs) {
       }
     });
     return () => {
-      window.removeEventListener(SSH_COMPATIBILITY_CHANGED, onCompatibilityChanged);
+      stopCompatibility();
       unwatchAccount();
       unwatchState();
       epoch.current += 1;

@@ -4,8 +4,9 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 're
 import { Notice } from '../foundation/feedback/Notice.tsx';
 import { useLanguage } from '../foundation/language.ts';
 import { t } from '../foundation/messages.ts';
-import type { BackgroundTask, BackgroundTaskStatus } from '../../contracts/backgroundTask.ts';
-import type { BackgroundTaskEvent, TaskScope } from './backgroundTask.ts';
+import type { BackgroundTask, BackgroundTaskEvent } from '../../contracts/backgroundTask.ts';
+import type { TaskScope } from './backgroundTask.ts';
+import { readBackgroundTaskEvent } from '../../contracts/backgroundTaskEvent.ts';
 import { isoTime, patchTask } from './backgroundTaskEvents.ts';
 import {
   DETAIL_TAIL_BYTES,
@@ -37,22 +38,24 @@ function applyStreamRecord(
   setLog: (update: (log: string) => string) => void,
   verify: () => void,
 ): void {
-  const data = record.data ?? {};
   if (record.event === 'snapshot') {
-    if (data.task && typeof data.task === 'object') {
-      setTask(() => data.task as BackgroundTask);
+    const { data } = record;
+    if ('task' in data) {
+      setTask(() => data.task);
       verify();
+      const { log } = data;
+      if (log !== undefined) setLog(() => visibleLogTail(log));
     }
-    if (typeof data.log === 'string') setLog(() => visibleLogTail(data.log as string));
-  } else if (record.event === 'bg_task_output' && typeof data.delta === 'string') {
-    setLog((log) => visibleLogTail(log + (data.delta as string)));
+  } else if (record.event === 'bg_task_output') {
+    setLog((log) => visibleLogTail(log + record.data.delta));
   } else if (record.event === 'bg_task_state_change') {
+    const { data } = record;
     const patch: Partial<BackgroundTask> = {
-      status: data.status as BackgroundTaskStatus,
-      exit_code: data.exit_code as number,
-      error: (data.error ?? undefined) as string | undefined,
+      status: data.status,
+      exit_code: data.exit_code,
+      error: data.error ?? undefined,
     };
-    if (data.detached !== undefined && data.detached !== null) patch.detached = data.detached as boolean;
+    if (data.detached !== undefined && data.detached !== null) patch.detached = data.detached;
     if (data.finished_at !== undefined && data.finished_at !== null)
       patch.finished_at = isoTime(data.finished_at);
     setTask((task) => (task ? patchTask(task, patch) : task));
@@ -124,7 +127,8 @@ export function BackgroundTaskDrawer({
       stream.onmessage = (event) => {
         if (!current()) return;
         try {
-          const record = JSON.parse(event.data) as BackgroundTaskEvent;
+          const record = readBackgroundTaskEvent(JSON.parse(event.data));
+          if (!record) return;
           useBackgroundTaskStore.getState().ingestEvent(record);
           applyStreamRecord(record, setTask, setLog, () => {
             setVerified(true);

@@ -11,9 +11,3 @@ export interface TaskScope {
   /** SSH sessions: the connection captured when the scope was built. */
   binding?: SSHScope;
 }
-
-/** One record of the all-tasks feed or of one task's stream. */
-export interface BackgroundTaskEvent {
-  event: string;
-  data?: Record<string, unknown>;
-}

@@ -1,22 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
-import { backgroundTaskRecord } from '../../test-support/renderer/tasks/backgroundTaskRecord.ts';
+import type { BackgroundTask, BackgroundTaskEvent } from '../../contracts/backgroundTask.ts';
+import {
+  backgroundTaskRecord,
+  backgroundTaskStart,
+} from '../../test-support/renderer/tasks/backgroundTaskRecord.ts';
 import { applyTaskEvent } from './backgroundTaskEvents.ts';
 
 const task = (id: string, fields: Partial<BackgroundTask> = {}): BackgroundTask =>
   backgroundTaskRecord({ id, command: `cmd ${id}`, cwd: '/w', ...fields });
 
-const started = (id: string, extra: Record<string, unknown> = {}) => ({
-  event: 'bg_task_started',
-  data: {
-    task_id: id,
-    command: 'node a.js',
-    pid: 42,
-    started_at: 1767225600000,
-    originating_session: 's2',
-    ...extra,
-  },
-});
+const started = (id: string, fields: Parameters<typeof backgroundTaskStart>[0] = {}) =>
+  backgroundTaskStart({ task_id: id, started_at: 1767225600000, originating_session: 's2', ...fields });
 
 describe('background task records of the feed', () => {
   it('puts a new task at the front, built from its start record', () => {
@@ -33,11 +27,11 @@ describe('background task records of the feed', () => {
       exit_code: -1,
       session_id: 's2',
       stdin_supported: false,
-      owner_id: undefined,
-      agent_name: undefined,
-      agent_type: undefined,
-      agent_depth: undefined,
-      owner_detached: undefined,
+      owner_id: 'run-1',
+      agent_name: 'main',
+      agent_type: 'primary',
+      agent_depth: 0,
+      owner_detached: false,
     });
   });
 
@@ -60,7 +54,10 @@ describe('background task records of the feed', () => {
     });
     expect(changed[0]).not.toHaveProperty('detached');
     expect(changed[0]).not.toHaveProperty('error');
-    const unlisted = { event: 'bg_task_state_change', data: { task_id: 'x', status: 'done', exit_code: 0 } };
+    const unlisted: BackgroundTaskEvent = {
+      event: 'bg_task_state_change',
+      data: { task_id: 'x', status: 'done', exit_code: 0 },
+    };
     expect(applyTaskEvent(listed, unlisted)).toBe(listed);
   });
 
@@ -72,10 +69,12 @@ describe('background task records of the feed', () => {
       data: { task: task('a', { status: 'done' }) },
     });
     expect(merged).toEqual([task('a', { status: 'done' })]);
-    expect(applyTaskEvent(listed, { event: 'bg_task_output', data: { delta: 'x' } })).toBe(listed);
+    expect(applyTaskEvent(listed, { event: 'bg_task_output', data: { task_id: 'a', delta: 'x' } })).toBe(
+      listed,
+    );
   });
 
-  it.each([['not a date'], [null], [undefined]])('refuses a start time of %j', (startedAt) => {
-    expect(() => applyTaskEvent([], started('a', { started_at: startedAt }))).toThrow(RangeError);
+  it('refuses a start time that is no date', () => {
+    expect(() => applyTaskEvent([], started('a', { started_at: 'not a date' }))).toThrow(RangeError);
   });
 });

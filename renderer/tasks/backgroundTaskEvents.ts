@@ -1,7 +1,6 @@
-import type { BackgroundTask, BackgroundTaskStatus } from '../../contracts/backgroundTask.ts';
-import type { BackgroundTaskEvent } from './backgroundTask.ts';
+import type { BackgroundTask, BackgroundTaskEvent } from '../../contracts/backgroundTask.ts';
 
-type Data = Record<string, unknown>;
+type EventData<K extends BackgroundTaskEvent['event']> = Extract<BackgroundTaskEvent, { event: K }>['data'];
 
 /** A time of the feed as ISO 8601 text; one that is no valid date makes the whole record fail. */
 export function isoTime(value: unknown): string {
@@ -9,35 +8,33 @@ export function isoTime(value: unknown): string {
   return new Date(value).toISOString();
 }
 
-const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
-
-export function taskFromStarted(data: Data): BackgroundTask {
+export function taskFromStarted(data: EventData<'bg_task_started'>): BackgroundTask {
   return {
-    id: String(data.task_id),
-    command: data.command as string,
-    pid: data.pid as number,
-    owner_id: data.owner_id as string,
-    agent_name: data.agent_name as string,
-    agent_type: data.agent_type as string,
-    agent_depth: data.agent_depth as number,
-    owner_detached: data.owner_detached as boolean,
-    stdin_supported: data.stdin_supported as boolean,
-    cwd: textOr(data.cwd, ''),
-    log_path: textOr(data.log_path, ''),
+    id: data.task_id,
+    command: data.command,
+    pid: data.pid,
+    owner_id: data.owner_id,
+    agent_name: data.agent_name,
+    agent_type: data.agent_type,
+    agent_depth: data.agent_depth,
+    owner_detached: data.owner_detached,
+    stdin_supported: data.stdin_supported,
+    cwd: data.cwd ?? '',
+    log_path: data.log_path ?? '',
     started_at: isoTime(data.started_at),
     status: 'running',
     exit_code: -1,
-    session_id: data.originating_session as string,
+    session_id: data.originating_session,
   };
 }
 
 /** The change of a state record; a field set to undefined is removed from the task. */
-export function stateChangePatch(data: Data): Partial<BackgroundTask> {
+export function stateChangePatch(data: EventData<'bg_task_state_change'>): Partial<BackgroundTask> {
   const patch: Partial<BackgroundTask> = {
-    status: data.status as BackgroundTaskStatus,
-    exit_code: data.exit_code as number,
-    error: (data.error ?? undefined) as string | undefined,
-    detached: (data.detached ?? undefined) as boolean | undefined,
+    status: data.status,
+    exit_code: data.exit_code,
+    error: data.error ?? undefined,
+    detached: data.detached ?? undefined,
   };
   if (data.finished_at !== undefined && data.finished_at !== null)
     patch.finished_at = isoTime(data.finished_at);
@@ -68,15 +65,13 @@ export function applyTaskEvent(
   tasks: readonly BackgroundTask[],
   event: BackgroundTaskEvent,
 ): readonly BackgroundTask[] {
-  const data = event.data ?? {};
   switch (event.event) {
     case 'snapshot':
-      if (Array.isArray(data.tasks)) return data.tasks as BackgroundTask[];
-      if (data.task && typeof data.task === 'object') return mergeTask(tasks, data.task as BackgroundTask);
-      return tasks;
+      return 'tasks' in event.data ? event.data.tasks : mergeTask(tasks, event.data.task);
     case 'bg_task_started':
-      return mergeTask(tasks, taskFromStarted(data));
+      return mergeTask(tasks, taskFromStarted(event.data));
     case 'bg_task_state_change': {
+      const { data } = event;
       const index = tasks.findIndex((task) => task.id === data.task_id);
       if (index < 0) return tasks;
       const next = [...tasks];

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 import type { EventFeed } from '../foundation/eventFeed.ts';
-import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
-import type { BackgroundTaskEvent } from './backgroundTask.ts';
+import type { BackgroundTask, BackgroundTaskEvent } from '../../contracts/backgroundTask.ts';
+import { readBackgroundTaskEvent } from '../../contracts/backgroundTaskEvent.ts';
 import { applyTaskEvent } from './backgroundTaskEvents.ts';
 import { fetchBackgroundTasks, openBackgroundTasksFeed } from './backgroundTasksClient.ts';
 
@@ -60,9 +60,11 @@ export const useBackgroundTaskStore = create<BackgroundTaskState>()((set, get) =
       source.onmessage = (message) => {
         if (!current()) return;
         try {
-          get().ingestEvent(JSON.parse(message.data) as BackgroundTaskEvent);
+          const event = readBackgroundTaskEvent(JSON.parse(message.data));
+          if (event) get().ingestEvent(event);
         } catch {
-          // A record that cannot be read or applied is left out; the next snapshot corrects the list.
+          // A record that cannot be read, is not of the feed's union or cannot be applied is left out;
+          // the next snapshot corrects the list.
         }
       };
     }

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import WebSocket from 'ws';
-import { isRecord } from '../../isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { closeReason } from '../../terminals/terminalProtocol.ts';
 import { writePrivately } from '../deviceRegistry.ts';
 import { PeerFailure } from '../peerClient.ts';

@@ -1,8 +1,8 @@
 import { message } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAuthStore } from '../../foundation/authStore.ts';
+import { accountReloadRequested, useAuthStore } from '../../foundation/authStore.ts';
 import { t } from '../../foundation/messages.ts';
-import { LOGIN_SUCCESS_EVENT, recoverExpiredAuth } from '../authRecovery.ts';
+import { recoverExpiredAuth } from '../authRecovery.ts';
 import { authExpiredUserMessage } from '../authTokenExpiry.ts';
 import {
   createRechargePaymentOrder,
@@ -100,7 +100,7 @@ export function useRechargePayment(options: {
           setState('success');
           void message.success(t('充值成功，点数已更新'));
           onPaid();
-          window.dispatchEvent(new Event(LOGIN_SUCCESS_EVENT));
+          accountReloadRequested.emit();
           return;
         }
         if (status === 'failed') {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCloudSteerRecovery } from '../../runs/cloudSteerRecovery.ts';
-import { LOCAL_RUN_SYNC_REQUESTED } from '../../runs/localChatDelivery.ts';
-import { MONITORED_RUN_SETTLED } from '../../runs/localRunSync.ts';
+import { localRunSyncRequested } from '../../runs/localChatDelivery.ts';
+import { monitoredRunSettled } from '../../runs/localRunSync.ts';
 import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from '../../runs/runErrors.ts';
 import type { RunState } from '../../../contracts/runState.ts';
 import {
@@ -22,7 +22,6 @@ import {
 } from '../../../test-support/renderer/chat/driver/chatDriverHarness.ts';
 import { createSharedSSHState } from '../../../test-support/renderer/chat/driver/sharedSSHState.ts';
 import { STOP_ABORT_DELAY_MS } from './driverState.ts';
-import { SESSION_INTERRUPTED } from './stopRun.ts';
 
 const messagesOf = (harness: ReturnType<typeof createDriverHarness>, sessionId: string) =>
   harness.store.getState().messages[sessionId] ?? [];
@@ -259,7 +258,7 @@ describe('a refused turn', () => {
     reject(new TypeError('Failed to fetch'));
     await until(() => harness.followed.get(sessionId)?.ready === true);
     expect(messagesOf(harness, sessionId)).toHaveLength(2);
-    expect(harness.raised.some((event) => event.name === 'velto:local-run-sync-requested')).toBe(true);
+    expect(harness.syncRequests.some((request) => request.session_id === sessionId)).toBe(true);
     harness.complete(sessionId, 'recovered');
     await turn;
     expect(textOf(messagesOf(harness, sessionId)[1]!)).toBe('recovered');
@@ -303,7 +302,7 @@ describe('stop and steer', () => {
     expect(answer).toMatchObject({ role: 'assistant', streaming: false, stopped: true });
     expect(textOf(answer!)).toBe('so far');
     expect(harness.interrupts).toEqual([{ sessionId, runId: 'op-1' }]);
-    expect(harness.raised.map((event) => event.name)).toContain(SESSION_INTERRUPTED);
+    expect(harness.interruptions).toContainEqual({ session_id: sessionId });
     expect(harness.store.getState().retryStatuses[sessionId]).toBeUndefined();
   });
 
@@ -346,7 +345,7 @@ describe('stop and steer', () => {
       // At once: no spinner, no notice, the interruption announced, while the interrupt is still out.
       expect(harness.store.getState().streamingSessionIds).not.toContain(sessionId);
       expect(harness.store.getState().retryStatuses[sessionId]).toBeUndefined();
-      expect(harness.raised.map((event) => event.name)).toContain(SESSION_INTERRUPTED);
+      expect(harness.interruptions).toContainEqual({ session_id: sessionId });
       expect(harness.waits.map((wait) => wait.ms)).toEqual([STOP_ABORT_DELAY_MS]);
       await until(() => harness.interrupts.length === 1);
       if (timerEnds) {
@@ -486,12 +485,9 @@ describe('a turn from a draft in a cloud project', () => {
       const recovery = createCloudSteerRecovery({
         store: harness.deps.port,
         lists: { fetchLocalChatRunSnapshot: snapshot },
-        onSettled: (settled) => harness.deps.raise(MONITORED_RUN_SETTLED, { session_id: settled }),
+        onSettled: (settled) => monitoredRunSettled.emit({ session_id: settled }),
       });
-      harness.deps.listen(
-        LOCAL_RUN_SYNC_REQUESTED,
-        (detail) => void recovery.recover(String(detail.session_id)),
-      );
+      const stopSyncs = localRunSyncRequested.on((request) => void recovery.recover(request.session_id));
       const unmount = harness.driver.mount();
 
       harness.complete(sessionId);
@@ -503,6 +499,7 @@ describe('a turn from a draft in a cloud project', () => {
         requests === 2 ? ['hello', 'go left'] : ['hello'],
       );
       unmount();
+      stopSyncs();
     },
   );
 
@@ -599,7 +596,7 @@ describe('a stop on a shared SSH server', () => {
     clearSessionAbort(sessionId, getSessionAbortController(sessionId)!);
     activeRunIDs.delete(sessionId);
     shared.replaceInstance('instance-2', [serverRun('run-0', 'completed', 1)]);
-    harness.deps.raise(MONITORED_RUN_SETTLED, { session_id: sessionId });
+    monitoredRunSettled.emit({ session_id: sessionId });
     expect(delivered()).toBe(false);
     // The user resumes the queue: that lifts the stop's hold.
     harness.driver.resumeQueue(sessionId);

@@ -1,6 +1,6 @@
-import { MONITORED_RUN_SETTLED } from '../../runs/localRunSync.ts';
-import { sshQueueReadyEvent } from '../../runs/sshSteerQueue.ts';
-import { sshModelSelectionSettledEvent } from '../../sessions/models/sshModelSelection.ts';
+import { monitoredRunSettled } from '../../runs/localRunSync.ts';
+import { sshQueueReady } from '../../runs/sshSteerQueue.ts';
+import { sshModelSelectionSettled } from '../../sessions/models/sshModelSelection.ts';
 import { clearSessionLocallyStopped, getSessionAbortController } from '../../sessions/runBookkeeping.ts';
 import type { DriverDeps } from './driverDeps.ts';
 import { createDriverRuntime } from './driverRuntime.ts';
@@ -63,9 +63,7 @@ export function createChatDriver(deps: DriverDeps) {
     });
   }
 
-  function onRunSettled(detail: Record<string, unknown>): void {
-    const sessionId = typeof detail.session_id === 'string' ? detail.session_id : undefined;
-    const runId = typeof detail.run_id === 'string' ? detail.run_id : undefined;
+  function onRunSettled({ session_id: sessionId, run_id: runId }: { session_id: string; run_id?: string }) {
     if (!sessionId) return;
     if (runId && runtime.activeRun(sessionId) === runId) {
       runtime.setActiveRun(sessionId, undefined);
@@ -78,9 +76,9 @@ export function createChatDriver(deps: DriverDeps) {
   function mount(): () => void {
     mounted = true;
     const unlisten = [
-      deps.listen(MONITORED_RUN_SETTLED, onRunSettled),
-      deps.listen(sshQueueReadyEvent, scheduleReconcile),
-      deps.listen(sshModelSelectionSettledEvent, scheduleReconcile),
+      monitoredRunSettled.on(onRunSettled),
+      sshQueueReady.on(scheduleReconcile),
+      sshModelSelectionSettled.on(scheduleReconcile),
       deps.watchSSHSharedState(scheduleReconcile),
     ];
     scheduleReconcile();

@@ -91,8 +91,8 @@ export interface DriverDeps {
   promptRechargeForQuota(): void;
   resetQuotaRechargePrompt(): void;
   relayInAppBrowserCommand(data: Record<string, unknown> | undefined): void;
-  raise(name: string, detail: Record<string, unknown>): void;
-  listen(name: string, listener: (detail: Record<string, unknown>) => void): () => void;
+  /** Hands the workflow draft a turn announced to the conversation's workflow views. */
+  announceSessionWorkflow(detail: Record<string, unknown>): void;
   /** Calls the listener on every change of the SSH shared state; answers the unsubscription. */
   watchSSHSharedState(listener: () => void): () => void;
   userName(): string | undefined;

@@ -1,4 +1,4 @@
-import { LOCAL_RUN_SYNC_REQUESTED } from '../../runs/localChatDelivery.ts';
+import { localRunSyncRequested } from '../../runs/localChatDelivery.ts';
 import { createMonitorRunState } from '../../runs/monitorRunState.ts';
 import { createRunEventKinds, type RunEventKinds } from '../../runs/runEventKinds.ts';
 import { createSubagentEvents } from '../../runs/subagentEvents.ts';
@@ -47,7 +47,7 @@ export function createDriverRuntime(deps: DriverDeps): DriverRuntime {
       else activeRunIDs.delete(sessionId);
     },
     requestLocalRunSync(sessionId, runId) {
-      deps.raise(LOCAL_RUN_SYNC_REQUESTED, { session_id: sessionId, ...(runId ? { run_id: runId } : {}) });
+      localRunSyncRequested.emit({ session_id: sessionId, ...(runId ? { run_id: runId } : {}) });
     },
     drain: () => undefined,
   };

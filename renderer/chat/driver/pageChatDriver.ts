@@ -45,10 +45,8 @@ import type { RemoteRef } from '../../sessions/chatTypes.ts';
 import { createChatDriver } from './chatDriver.ts';
 import type { DriverSSHPort } from './driverDeps.ts';
 import { recoverFromAuthRequired } from '../../account/authRecovery.ts';
+import { raiseSessionWorkflow } from '../../workflows/library/useSessionWorkflowDraft.ts';
 
-function raise(name: string, detail: unknown): void {
-  window.dispatchEvent(new CustomEvent(name, { detail }));
-}
 const webMode = () => isWebRuntimeMode(getRuntimeMode());
 const lists = createChatRunLists({ transport: pageRunTransport, now: Date.now });
 
@@ -150,13 +148,7 @@ export const pageChatDriver = createChatDriver({
   promptRechargeForQuota: quotaPrompt.promptRechargeForQuota,
   resetQuotaRechargePrompt: quotaPrompt.resetQuotaRechargePrompt,
   relayInAppBrowserCommand: createInAppBrowserCommandRelay(inAppBrowserCommand.emit),
-  raise,
-  listen(name, listener) {
-    const handler = (event: Event) =>
-      listener(((event as CustomEvent).detail ?? {}) as Record<string, unknown>);
-    window.addEventListener(name, handler);
-    return () => window.removeEventListener(name, handler);
-  },
+  announceSessionWorkflow: raiseSessionWorkflow,
   watchSSHSharedState: (listener) => useSSHSharedStateStore.subscribe(() => listener()),
   userName: () => useAuthStore.getState().session?.username,
   identityEpoch: () => useAuthStore.getState().identityEpoch,

@@ -1,4 +1,5 @@
 import { t } from '../../foundation/messages.ts';
+import { createEvent } from '../../foundation/typedEvent.ts';
 import { isTerminalRunState } from '../../runs/runState.ts';
 import {
   clearSessionAbort,
@@ -10,7 +11,8 @@ import { isRunTerminal } from '../../targets/sshSharedState.ts';
 import type { DriverRuntime } from './driverRuntime.ts';
 import { STOP_ABORT_DELAY_MS } from './driverState.ts';
 
-export const SESSION_INTERRUPTED = 'velto:session-interrupted';
+/** The user stopped a session's run: what works for that run stops too. */
+export const sessionInterrupted = createEvent<{ session_id: string }>();
 
 export interface StopOptions {
   /** After the stop the session's queue continues (interrupt and start). */
@@ -40,7 +42,7 @@ export function createStopRun(runtime: DriverRuntime) {
     controller?.abort();
     // The followed delivery of a local run ends with the confirmed stop, so its turn can finish.
     if (runId) deps.delivery.finishLocalChatDelivery(sessionId, runId);
-    deps.raise(SESSION_INTERRUPTED, { session_id: sessionId });
+    sessionInterrupted.emit({ session_id: sessionId });
   }
 
   /**
@@ -54,7 +56,7 @@ export function createStopRun(runtime: DriverRuntime) {
     store.getState().finishSessionStreaming(sessionId, { stopped: true });
     store.getState().clearAskUserRequest(sessionId);
     notices.clearChatRunNotice(sessionId);
-    deps.raise(SESSION_INTERRUPTED, { session_id: sessionId });
+    sessionInterrupted.emit({ session_id: sessionId });
     let finalized = false;
     const finalize = () => {
       if (finalized) return;

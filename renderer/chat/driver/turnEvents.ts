@@ -324,7 +324,7 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
         );
         return;
       case 'session_workflow':
-        deps.raise('velto:session-workflow', { ...data, session_id: sessionId });
+        deps.announceSessionWorkflow({ ...data, session_id: sessionId });
         return;
       case 'collaboration_mode':
         store.setState((latest) => ({

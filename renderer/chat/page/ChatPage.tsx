@@ -14,6 +14,7 @@ import { isCloudAdmissionRefusal } from '../../runs/cloudAdmissionRefusals.ts';
 import type { DraftSession } from '../../sessions/chatTypes.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
+import { REMOTE_CATALOG_CHANGED } from '../../sessions/ssh/remoteCatalogSync.ts';
 import { TaskPanel } from '../../tasks/TaskPanel.tsx';
 import { selectedExecutionTarget, useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
 import { useForkBoundary } from '../view/list/useForkBoundary.ts';
@@ -229,7 +230,7 @@ export default function ChatPage(props: ChatPageProps) {
   const handleProjectCreated = (project: Project) => {
     scopeList.add(project);
     startProjectDraft(project, scopeContext);
-    window.dispatchEvent(new Event('velto:remote-catalog-changed'));
+    window.dispatchEvent(new Event(REMOTE_CATALOG_CHANGED));
   };
   // An SSH server's agent profile: above a conversation under way, in the composer of an empty one.
   const remoteModeLink = sshRemote ? (

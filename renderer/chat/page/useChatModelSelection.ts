@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { fetchDesktopSettings, updateDesktopSettings } from '../../foundation/desktopSettingsRequests.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import type { ChatSession, DraftSession } from '../../sessions/chatTypes.ts';
 import type { CustomModelConfig } from '../../sessions/models/chatModels.ts';
 import {
@@ -9,14 +9,13 @@ import {
   type ModelSelection,
   type SSHModelSelectionSources,
 } from '../../sessions/models/modelSelection.ts';
+import { providerModelChanged } from '../../sessions/models/modelCatalogStore.ts';
 import { useModelSelectionPreferences } from '../../sessions/models/modelSelectionPreferences.ts';
 import { selectSessionModel } from '../../sessions/models/pendingModelSelection.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import { updateProject } from '../../targets/projectOperations.ts';
 import { DRAFT_CLOUD_CHOICE, useCloudModelSelections } from './cloudModelSelections.ts';
 import { defaultSelectionScope, persistModelDefault } from './modelDefaultPersistence.ts';
-
-export const PROVIDER_MODEL_CHANGED = 'velto:provider-model-changed';
 
 interface ProviderDefaults {
   defaultModel: string;
@@ -114,19 +113,17 @@ export function useChatModelSelection(
         });
       })
       .catch(() => setDefaults((current) => ({ ...current, loaded: true })));
-    const onProviderChanged = (event: Event) => {
-      const detail = ((event as CustomEvent).detail ?? {}) as Record<string, unknown>;
+    const stopProviderChanges = providerModelChanged.on((provider) =>
       setDefaults((current) => ({
         ...current,
-        ...(detail.model !== undefined ? { providerModel: text(detail.model) || 'auto' } : {}),
-        ...(typeof detail.authType === 'string' ? { authType: detail.authType } : {}),
-        ...(Array.isArray(detail.customModels) ? { customModels: customModelsOf(detail.customModels) } : {}),
-      }));
-    };
-    window.addEventListener(PROVIDER_MODEL_CHANGED, onProviderChanged);
+        providerModel: text(provider.model) || 'auto',
+        authType: provider.authType,
+        customModels: customModelsOf(provider.customModels),
+      })),
+    );
     return () => {
       live = false;
-      window.removeEventListener(PROVIDER_MODEL_CHANGED, onProviderChanged);
+      stopProviderChanges();
     };
   }, []);
 

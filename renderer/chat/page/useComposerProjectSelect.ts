@@ -4,7 +4,7 @@ import { useAuthStore } from '../../foundation/authStore.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import type { ChatSession, DraftSession, RemoteRef } from '../../sessions/chatTypes.ts';
-import { accountCatalogRefreshedEvent } from '../../sessions/operations/catalogFeeds.ts';
+import { accountCatalogRefreshed } from '../../sessions/operations/catalogFeeds.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import { isCloudProjectID } from '../../targets/cloudProjectId.ts';
 import { isRemoteProject, type Project } from '../../targets/project.ts';
@@ -118,7 +118,7 @@ export function useComposerProjectSelect(
             throw error;
           }
         } else retargetDraft(current, project);
-        window.dispatchEvent(new Event(accountCatalogRefreshedEvent));
+        accountCatalogRefreshed.emit();
         void current.refresh();
         void message.success(tf('当前对话已绑定到 {0}', project.title));
       } catch (error) {

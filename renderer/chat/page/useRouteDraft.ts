@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import type { CapabilitySelection, ChatAttachment } from '../../sessions/chatTypes.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';

@@ -7,7 +7,7 @@ import { showFeedbackNotice } from '../../foundation/feedbackNotices.ts';
 import { t } from '../../foundation/messages.ts';
 import { modelNames } from './activityTabs.ts';
 import { localDateTime } from './activityTimes.ts';
-import { notifyFreeModelsUpdated } from './freeModelEvents.ts';
+import { freeModelsUpdated } from '../../chat/composer/menus/useFreeModels.ts';
 
 export interface FreeModelPanelProps {
   session: AuthSession | null;
@@ -31,7 +31,7 @@ export function FreeModelPanel({ session, offer, onClaimed }: FreeModelPanelProp
     try {
       const claimed = await claimFreeModelOffer(session);
       onClaimed(claimed);
-      notifyFreeModelsUpdated();
+      freeModelsUpdated.emit();
       showFeedbackNotice('success', t('领取成功，免费使用期已开始'));
     } catch (failure) {
       setClaimError(errorText(failure, '领取失败，请重试'));

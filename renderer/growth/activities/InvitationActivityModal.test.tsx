@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FreeModelOffer } from '../../account/activityRequests.ts';
-import { FREE_MODELS_UPDATED_EVENT } from '../../chat/composer/menus/useFreeModels.ts';
+import { freeModelsUpdated } from '../../chat/composer/menus/useFreeModels.ts';
 import { onPointsUpdated } from '../../account/recharge/pointEvents.ts';
 import type { AuthSession } from '../../foundation/authStore.ts';
 import { LIKES_SEEN_KEY, SHARE_SEEN_KEY } from './activitySeenFlags.ts';
@@ -192,7 +192,7 @@ describe('the activity centre', () => {
 
     view.unmount();
     const updated = vi.fn();
-    window.addEventListener(FREE_MODELS_UPDATED_EVENT, updated);
+    const stopUpdates = freeModelsUpdated.on(updated);
     renderCentre({
       visible: ['free-model'],
       freeOffer: { visible: true, status: 'available', model_ids: ['m1', ''] },
@@ -204,6 +204,6 @@ describe('the activity centre', () => {
     expect(claimed.mock.calls[0]![0]).toMatchObject({ status: 'claimed', free_until: 1_767_830_400 });
     expect(updated).toHaveBeenCalledOnce();
     expect(relay.callsOf('POST /api/velto/activities/free-model/claim')).toHaveLength(1);
-    window.removeEventListener(FREE_MODELS_UPDATED_EVENT, updated);
+    stopUpdates();
   });
 });

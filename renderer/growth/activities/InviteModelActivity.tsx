@@ -15,7 +15,7 @@ import { activityDate, localDateTime } from './activityTimes.ts';
 import { modelNames } from './activityTabs.ts';
 import { inviteProgress, periodDays, quotaRule } from './inviteModelProgress.ts';
 import { InvitationShareTicket } from './InvitationShareTicket.tsx';
-import { notifyFreeModelsUpdated } from './freeModelEvents.ts';
+import { freeModelsUpdated } from '../../chat/composer/menus/useFreeModels.ts';
 
 export interface InviteModelActivityProps {
   session: AuthSession;
@@ -84,7 +84,7 @@ export function InviteModelActivity(props: InviteModelActivityProps) {
       const next = await claimInviteModelOffer(session, offer.activity_id);
       if (own !== generation.current) return;
       onOfferChange(next);
-      notifyFreeModelsUpdated();
+      freeModelsUpdated.emit();
       showFeedbackNotice('success', t('领取成功，免费使用期已开始'));
     } catch (failure) {
       if (own === generation.current) setError(errorText(failure, '领取失败，请重试'));

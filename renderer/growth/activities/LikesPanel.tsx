@@ -2,7 +2,7 @@ import { Button, Input, QRCode } from 'antd';
 import { useRef, useState } from 'react';
 import { redeemAccountCode } from '../../account/recharge/accountActionRequests.ts';
 import { notifyPointsUpdated } from '../../account/recharge/pointEvents.ts';
-import type { AuthSession } from '../../foundation/authStore.ts';
+import { accountReloadRequested, type AuthSession } from '../../foundation/authStore.ts';
 import { errorText } from '../../foundation/errorText.ts';
 import { showFeedbackNotice } from '../../foundation/feedbackNotices.ts';
 import { t } from '../../foundation/messages.ts';
@@ -24,7 +24,7 @@ export function LikesPanel({ session }: { session: AuthSession | null }) {
       setCode('');
       showFeedbackNotice('success', t('兑换成功'));
       notifyPointsUpdated();
-      window.dispatchEvent(new Event('login-success'));
+      accountReloadRequested.emit();
     } catch (failure) {
       showFeedbackNotice('error', errorText(failure, '兑换失败'));
     } finally {

@@ -1,5 +1,5 @@
 import { errorText } from '../../foundation/errorText.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { LiteratureApiError } from '../client/literatureFetch.ts';
 import type { LiteratureAsset } from '../client/literatureTypes.ts';

@@ -1,5 +1,5 @@
 import { useAuthStore } from '../../foundation/authStore.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { t } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import type { LibraryReference, LibrarySource } from './literatureTypes.ts';

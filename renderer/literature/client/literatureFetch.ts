@@ -3,7 +3,7 @@ import { ApiError, requestIdFromHeaders } from '../../foundation/apiError.ts';
 import { parseResponseJSON, responseErrorMessage } from '../../foundation/apiResponse.ts';
 import { API_TOKEN_QUERY_KEY, getApiUrl } from '../../foundation/apiUrl.ts';
 import { useAuthStore } from '../../foundation/authStore.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { t } from '../../foundation/messages.ts';
 import { tenantFetch } from '../../foundation/tenantFetch.ts';
 import {

@@ -1,6 +1,6 @@
 import { getApiUrl } from '../../foundation/apiUrl.ts';
 import { libraryGroups, runLibraryBatches } from './libraryBatches.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { tf } from '../../foundation/messages.ts';
 import type { ParsingSettings } from '../../settings/sections/literature/parsingRecord.ts';
 import { libraryFilePath, libraryPath } from './libraryRouting.ts';

@@ -1,5 +1,5 @@
 import { recordData } from '../../foundation/eventFeed.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { responseErrorMessage } from '../../foundation/apiResponse.ts';
 import { t } from '../../foundation/messages.ts';
 

@@ -1,4 +1,4 @@
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import type { LiteratureImportCandidate } from '../client/literatureOperations.ts';
 
 /** Larger files are never read for metadata. */

@@ -1,6 +1,6 @@
 import { message } from 'antd';
 import { useState } from 'react';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { librarySource } from '../client/libraryRouting.ts';
 import { LiteratureApiError } from '../client/literatureFetch.ts';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TextPathMatch } from './fileReferenceGrammar.ts';
 import { openLocalPath, openTextPath, requestFilePreview, revealTextPath } from './fileRoutes.ts';
+import { localPathPreviewRequested, localPathRevealRequested } from './localPathRequests.ts';
 
 const match = (path: string, extra: Partial<TextPathMatch> = {}): TextPathMatch => ({
   start: 0,
@@ -22,15 +23,20 @@ const events: Array<[string, unknown]> = [];
 const record = (event: Event) => events.push([event.type, (event as CustomEvent).detail]);
 const openPath = vi.fn();
 
+let stopRequests: (() => void)[] = [];
+
 beforeEach(() => {
   events.length = 0;
   openPath.mockReset().mockResolvedValue({ ok: true });
-  for (const type of ['velto:preview-file', 'velto:preview-local-path', 'velto:reveal-local-path'])
-    window.addEventListener(type, record);
+  window.addEventListener('velto:preview-file', record);
+  stopRequests = [
+    localPathPreviewRequested.on(({ match }) => events.push(['preview local path', match])),
+    localPathRevealRequested.on(({ match }) => events.push(['reveal local path', match])),
+  ];
 });
 afterEach(() => {
-  for (const type of ['velto:preview-file', 'velto:preview-local-path', 'velto:reveal-local-path'])
-    window.removeEventListener(type, record);
+  window.removeEventListener('velto:preview-file', record);
+  for (const stop of stopRequests) stop();
   delete globals.__veltoPendingPreviewFile;
   delete globals.__veltoOpenPreviewFile;
   delete globals.veltoDesktop;
@@ -79,10 +85,9 @@ describe('openTextPath', () => {
 
   it('does nothing more when a handler takes the request', () => {
     globals.veltoDesktop = { openPath };
-    const take = (event: Event) => event.preventDefault();
-    window.addEventListener('velto:preview-local-path', take);
+    const stopTaking = localPathPreviewRequested.on((request) => (request.taken = true));
     openTextPath(match('/w/a.py'));
-    window.removeEventListener('velto:preview-local-path', take);
+    stopTaking();
     expect(openPath).not.toHaveBeenCalled();
   });
 
@@ -109,7 +114,7 @@ describe('revealTextPath and openLocalPath', () => {
 
   it('previews a relative match and reports the open refusal of openLocalPath', async () => {
     await revealTextPath(match('src/a.py'));
-    expect(events.map(([type]) => type)).toEqual(['velto:reveal-local-path', 'velto:preview-file']);
+    expect(events.map(([type]) => type)).toEqual(['reveal local path', 'velto:preview-file']);
     globals.veltoDesktop = { openPath: openPath.mockResolvedValue({ ok: false }) };
     await expect(openLocalPath('/w/a.py')).rejects.toThrow('无法打开这个路径');
     expect(openPath).toHaveBeenCalledWith('/w/a.py', { target: 'default' });

@@ -4,6 +4,7 @@ import { desktopBridge, type OpenTarget } from '../../foundation/desktopBridge.t
 
 export type OpenPathOptions = Pick<OpenTarget, 'target'> & { appPath?: string };
 import type { TextPathMatch } from './fileReferenceGrammar.ts';
+import { localPathPreviewRequested, localPathRevealRequested, offerLocalPath } from './localPathRequests.ts';
 
 /** Routes by which a named file is previewed, opened or shown in its folder. */
 
@@ -21,11 +22,6 @@ export function requestFilePreview(file: PreviewFileRecord): void {
   window.dispatchEvent(new CustomEvent('velto:preview-file', { detail: file }));
 }
 
-/** Raises a request that a handler takes over by cancelling it; answers whether one did. */
-function raiseCancelable(type: string, match: TextPathMatch): boolean {
-  return !window.dispatchEvent(new CustomEvent(type, { detail: match, cancelable: true }));
-}
-
 export function openTextPath(match: TextPathMatch): void {
   if (!match.isAbsolute) {
     requestFilePreview({
@@ -37,7 +33,7 @@ export function openTextPath(match: TextPathMatch): void {
     });
     return;
   }
-  if (raiseCancelable('velto:preview-local-path', match)) return;
+  if (offerLocalPath(localPathPreviewRequested, match)) return;
   const bridge = desktopBridge();
   if (!bridge?.openPath) {
     console.warn('No desktop API available to open path:', match.path);
@@ -55,7 +51,7 @@ async function openThroughBridge(path: string, options: OpenPathOptions, refusal
 }
 
 export async function revealTextPath(match: TextPathMatch): Promise<void> {
-  if (raiseCancelable('velto:reveal-local-path', match)) return;
+  if (offerLocalPath(localPathRevealRequested, match)) return;
   if (!match.isAbsolute) {
     openTextPath(match);
     return;

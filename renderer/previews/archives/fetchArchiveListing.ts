@@ -4,7 +4,7 @@ import {
   type ArchiveFailureCode,
   type ArchiveListing,
 } from '../../../contracts/archiveListing.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { t } from '../../foundation/messages.ts';
 import { tenantFetch } from '../../foundation/tenantFetch.ts';
 

@@ -1,4 +1,4 @@
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
 
 export const SELECTION_TRANSLATION_CAPABILITY = 'selection_translation_default_v1';

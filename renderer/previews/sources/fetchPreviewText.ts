@@ -1,5 +1,5 @@
 import { tenantFetch } from '../../foundation/tenantFetch.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { formatPreviewSize } from './formatPreviewSize.ts';
 import type { PreviewFileEntry } from './previewFileEntry.ts';

@@ -1,5 +1,5 @@
 import { getApiUrl } from '../../foundation/apiUrl.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { tf } from '../../foundation/messages.ts';
 import { tenantFetch } from '../../foundation/tenantFetch.ts';
 import { bioErrorMessage } from './bioErrorMessage.ts';

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SESSION_INTERRUPTED } from '../../chat/driver/stopRun.ts';
+import { sessionInterrupted } from '../../chat/driver/stopRun.ts';
 import { inAppBrowserCommand } from '../../runs/inAppBrowserCommands.ts';
 import {
   commandFailure,
@@ -109,8 +109,8 @@ describe('in-app browser host', () => {
     host.raise({ request_id: 'a1', session_id: 'A' });
     host.raise({ request_id: 'b1', session_id: 'B' });
     host.raise({ request_id: 'none' });
-    window.dispatchEvent(new CustomEvent(SESSION_INTERRUPTED, { detail: { session_id: 'A' } }));
-    window.dispatchEvent(new CustomEvent(SESSION_INTERRUPTED, { detail: { session_id: '' } }));
+    sessionInterrupted.emit({ session_id: 'A' });
+    sessionInterrupted.emit({ session_id: '' });
     expect(host.cancelled).toEqual(['a1']);
     host.stop();
   });

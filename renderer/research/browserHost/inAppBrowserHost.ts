@@ -1,8 +1,8 @@
 import { fetchApi } from '../../foundation/apiRequest.ts';
 import type { VeltoDesktopBridge } from '../../foundation/desktopBridge.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { inAppBrowserCommand } from '../../runs/inAppBrowserCommands.ts';
-import { SESSION_INTERRUPTED } from '../../chat/driver/stopRun.ts';
+import { sessionInterrupted } from '../../chat/driver/stopRun.ts';
 
 export const HEARTBEAT_INTERVAL_MS = 10_000;
 export const HEARTBEAT_TIMEOUT_MS = 5_000;
@@ -136,23 +136,21 @@ export function startInAppBrowserHost(options: {
     });
   }
 
-  function interrupt(event: Event): void {
-    const detail = (event as CustomEvent<unknown>).detail;
-    const sessionId = isRecord(detail) && detail.session_id != null ? String(detail.session_id) : '';
+  function interrupt({ session_id: sessionId }: { session_id: string }): void {
     if (!sessionId) return;
     for (const [requestId, commandSession] of active) if (commandSession === sessionId) cancel(requestId);
   }
 
   sendHeartbeat();
   const stopCommands = inAppBrowserCommand.on((command) => void takeCommand(command));
-  window.addEventListener(SESSION_INTERRUPTED, interrupt);
+  const stopInterrupts = sessionInterrupted.on(interrupt);
 
   return function stop() {
     stopped = true;
     clearTimeout(heartbeatTimer);
     heartbeatInFlight?.abort();
     stopCommands();
-    window.removeEventListener(SESSION_INTERRUPTED, interrupt);
+    stopInterrupts();
     for (const requestId of active.keys()) {
       cancel(requestId);
       void post(RESULT_PATH, {

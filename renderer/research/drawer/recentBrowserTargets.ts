@@ -1,4 +1,4 @@
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import type { InAppBrowserTab } from '../../foundation/desktopBridge.ts';
 
 /** A web page the user had open in the in-app browser, offered again in the new-tab menu. */

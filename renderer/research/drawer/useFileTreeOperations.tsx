@@ -18,7 +18,7 @@ import {
   type FileTreeTarget,
 } from './fileTreeRequests.ts';
 import { desktopBridge } from '../../foundation/desktopBridge.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import type { ResourceFileContext } from '../../runs/resourceFileContext.ts';
 import { isTransferRunning, pushedTransferState, type FileTransferState } from './fileTransferState.ts';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';

@@ -1,5 +1,5 @@
 import type { EditedFile, MessageBlock } from '../chatTypes.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 
 type EditedFilesBlock = Extract<MessageBlock, { type: 'edited_files' }>;
 

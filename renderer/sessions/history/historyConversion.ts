@@ -9,7 +9,7 @@ import {
   systemBoundaryText,
   type HistoryMessage,
 } from './storedValues.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { openAIToolCallFromServer, toolUseCallFromServer } from './toolCallsFromHistory.ts';
 import { reconstructTasksFromHistory } from './tasksFromHistory.ts';
 

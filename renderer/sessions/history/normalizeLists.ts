@@ -1,5 +1,5 @@
 import type { ChatAttachment, CapabilitySelection } from '../chatTypes.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 
 const attachmentKinds = new Set(['image', 'file', 'folder']);
 

@@ -1,6 +1,6 @@
 import { t } from '../../foundation/messages.ts';
 import { limitLiveStateText, maxLiveToolResultChars } from '../liveStateBounds.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 
 /** A stored message as the history routes send it; every field may be missing. */
 export interface HistoryMessage {

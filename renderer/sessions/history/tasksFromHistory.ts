@@ -1,7 +1,7 @@
 import type { TaskItem } from '../chatTypes.ts';
 import { listFormCallParts } from './toolCallsFromHistory.ts';
 import { collectToolResults, historyRole, parseToolInput, type HistoryMessage } from './storedValues.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 
 const taskStatuses = new Set(['pending', 'in_progress', 'completed', 'cancelled']);
 

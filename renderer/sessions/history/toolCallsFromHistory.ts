@@ -1,6 +1,6 @@
 import type { ToolCall } from '../chatTypes.ts';
 import { sanitizeToolCallForLiveState } from '../liveStateBounds.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { parseToolInput, type CollectedToolResult } from './storedValues.ts';
 
 function appendToolResultToCall(call: ToolCall, results: ReadonlyMap<string, CollectedToolResult>): ToolCall {

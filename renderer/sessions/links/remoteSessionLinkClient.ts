@@ -5,7 +5,7 @@ import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.t
 import type { RemoteRef } from '../../targets/remoteRef.ts';
 import type { ServerSession } from '../lists/serverSessions.ts';
 import { isSSHComputer } from '../../targets/computerId.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 
 /** Alias local id to canonical local id. */
 export type RemoteSessionLinks = Record<string, string>;

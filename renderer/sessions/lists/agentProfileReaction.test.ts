@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { create } from 'zustand';
 import { json, stubBackend } from '../../../test-support/renderer/sessions/lists/fakeBackend.ts';
 import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
-import { followAgentProfile } from './agentProfileReaction.ts';
+import { agentProfileChanged, followAgentProfile } from './agentProfileReaction.ts';
 
 describe('a change of agent profile', () => {
   it('closes the open conversation even when the new profile lists it, tells its listeners and reloads the list', async () => {
@@ -15,14 +15,16 @@ describe('a change of agent profile', () => {
       tasks: [{ subject: 't', status: 'in_progress' }],
     });
     const profiles = create(() => ({ profile: 'general' }));
-    const raise = vi.fn();
-    followAgentProfile(store, profiles, raise);
+    const changed = vi.fn();
+    const stop = agentProfileChanged.on(changed);
+    followAgentProfile(store, profiles);
 
     profiles.setState({ profile: 'general' });
-    expect(raise).not.toHaveBeenCalled();
+    expect(changed).not.toHaveBeenCalled();
     profiles.setState({ profile: 'bioinformatics' });
     expect(store.getState()).toMatchObject({ activeSessionId: null, draftSession: null, tasks: [] });
-    expect(raise.mock.calls).toEqual([['velto:skills-changed'], ['velto:agent-profile-changed']]);
+    expect(changed).toHaveBeenCalledTimes(1);
+    stop();
     await vi.waitFor(() => expect(store.getState().sessions[0]!.title).toBe('留下'));
     expect(paths).toEqual(['/api/sessions']);
     vi.unstubAllGlobals();

@@ -3,7 +3,7 @@ import { freezeSessionActivity } from '../runActivity.ts';
 import type { ChatState } from '../store/chatState.ts';
 import { localSessionsAwaitingFirstMessage } from '../store/localSessions.ts';
 import type { QueuedMessage } from '../store/queueTypes.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 
 export const chatStorageKey = 'velto-chat-v2';
 export const activeSessionStorageKey = 'velto-chat-active-session';

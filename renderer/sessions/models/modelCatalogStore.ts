@@ -1,5 +1,7 @@
 import { create } from 'zustand';
-import { useAuthStore } from '../../foundation/authStore.ts';
+import { accountReloadRequested, useAuthStore } from '../../foundation/authStore.ts';
+import { createEvent } from '../../foundation/typedEvent.ts';
+import type { CustomModelConfig } from './chatModels.ts';
 import { fetchModelCatalog } from './catalogRequests.ts';
 import { catalogStateVersion, type ModelCatalogView } from './catalogView.ts';
 
@@ -124,7 +126,15 @@ export function createModelCatalog(deps: ModelCatalogDeps) {
   };
 }
 
-const resetEvents = ['velto:provider-model-changed', 'login-success', 'logout'];
+/**
+ * The settings saved another model service. The settings raise it; it lives here, beside the catalogue
+ * it resets, because the catalogue and the chat page's model choice below the settings listen.
+ */
+export const providerModelChanged = createEvent<{
+  model: string;
+  authType: string;
+  customModels: CustomModelConfig[];
+}>();
 
 /** Resets on a new account token, a provider change, a login or logout; invalidates when the page shows again. */
 function watchPage(reset: () => void, invalidate: () => void): () => void {
@@ -135,11 +145,11 @@ function watchPage(reset: () => void, invalidate: () => void): () => void {
     if (globalThis.document?.visibilityState === 'visible') invalidate();
   };
   globalThis.document?.addEventListener('visibilitychange', onVisible);
-  for (const name of resetEvents) globalThis.addEventListener?.(name, reset);
+  const stopResets = [providerModelChanged.on(reset), accountReloadRequested.on(reset)];
   return () => {
     stopAuth();
     globalThis.document?.removeEventListener('visibilitychange', onVisible);
-    for (const name of resetEvents) globalThis.removeEventListener?.(name, reset);
+    for (const stop of stopResets) stop();
   };
 }
 

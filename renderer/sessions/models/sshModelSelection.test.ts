@@ -5,6 +5,7 @@ import {
   clearRetiredIntent,
   matchesSSHSelection,
   reconcileSSHModelSelection,
+  sshModelSelectionSettled,
   useSSHModelSelectionStore,
   type SSHSelectionIntent,
 } from './sshModelSelection.ts';
@@ -44,7 +45,7 @@ describe('SSH model selection intents', () => {
 
   it('leaves an intent that a newer one replaced and announces a settled one', () => {
     const events: unknown[] = [];
-    vi.stubGlobal('dispatchEvent', (event: CustomEvent) => events.push(event.detail));
+    const stop = sshModelSelectionSettled.on((detail) => events.push(detail));
     hold(intent({ id: 'newer' }));
     changeSSHModelSelection(intent());
     expect(useSSHModelSelectionStore.getState().pendingBySession.s!.id).toBe('newer');
@@ -52,6 +53,7 @@ describe('SSH model selection intents', () => {
     changeSSHModelSelection(intent({ id: 'newer' }));
     expect(useSSHModelSelectionStore.getState().pendingBySession).toEqual({});
     expect(events).toEqual([{ session_id: 's' }]);
+    stop();
   });
 
   it('settles once the synced server state shows the choice, and drops one of another instance', () => {

@@ -1,5 +1,7 @@
 import { create } from 'zustand';
-import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
+import { createEvent } from '../../foundation/typedEvent.ts';
+import { SSH_SCOPE_CHANGED, useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
+import { sshIdentityChanged } from '../../targets/sshIdentityChange.ts';
 import { sshModelSelectionModeOf } from '../../targets/sshModelSelectionMode.ts';
 import { isSSHDeviceRemoved, sameSSHScope } from '../../targets/sshScope.ts';
 import type { SSHSharedStateEntry } from '../../targets/sshSharedState.ts';
@@ -20,7 +22,8 @@ export interface SSHSelectionIntent {
   committedRevision?: number;
 }
 
-export const sshModelSelectionSettledEvent = 'velto:ssh-model-selection-settled';
+/** A session's SSH model selection intent settled: its queue may send again. */
+export const sshModelSelectionSettled = createEvent<{ session_id: string }>();
 
 export const useSSHModelSelectionStore = create<{ pendingBySession: Record<string, SSHSelectionIntent> }>(
   () => ({
@@ -73,9 +76,7 @@ export function changeSSHModelSelection(intent: SSHSelectionIntent, replacement?
   else delete next[intent.sessionId];
   useSSHModelSelectionStore.setState({ pendingBySession: next });
   if (!replacement) {
-    globalThis.dispatchEvent?.(
-      new CustomEvent(sshModelSelectionSettledEvent, { detail: { session_id: intent.sessionId } }),
-    );
+    sshModelSelectionSettled.emit({ session_id: intent.sessionId });
   }
 }
 
@@ -123,9 +124,10 @@ export function clearRetiredIntent(detail: { device_id?: string; clearDrafts?: b
   }
 }
 
-for (const name of ['velto:ssh-scope-changed', 'velto:ssh-identity-changed']) {
-  globalThis.addEventListener?.(name, (event) => clearRetiredIntent((event as CustomEvent).detail ?? {}));
-}
+globalThis.addEventListener?.(SSH_SCOPE_CHANGED, (event) =>
+  clearRetiredIntent((event as CustomEvent).detail ?? {}),
+);
+sshIdentityChanged.on(clearRetiredIntent);
 
 // Every pending intent settles or retires here whenever the shared state of its scope changes; the model
 // menu also settles the one of the conversation it shows, with the shared state the page hands it.

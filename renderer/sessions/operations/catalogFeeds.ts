@@ -1,9 +1,16 @@
 import { fetchApi } from '../../foundation/apiRequest.ts';
+import { createEvent } from '../../foundation/typedEvent.ts';
 
-export const accountCatalogChangedEvent = 'velto:account-catalog-changed';
-export const desktopCatalogChangedEvent = 'velto:desktop-catalog-changed';
-export const accountCatalogRefreshedEvent = 'velto:account-catalog-refreshed';
-export const relaySessionCatalogChangedEvent = 'velto:relay-session-catalog-changed';
+// The catalogue notices of the feeds, declared here beside the feeds because the run monitor and the
+// shell tell them to views of every layer down to the session lists.
+/** The backend says the account's conversation catalogue changed. */
+export const accountCatalogChanged = createEvent();
+/** The backend says this computer's conversation catalogue changed. */
+export const desktopCatalogChanged = createEvent();
+/** The account's conversation list was read again after its catalogue version moved. */
+export const accountCatalogRefreshed = createEvent();
+/** The conversation catalogue of this relay device changed. */
+export const relaySessionCatalogChanged = createEvent<string>();
 
 function isCatalogChange(line: string): boolean {
   if (!line.startsWith('data: ')) return false;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 import type { ServerSession } from '../lists/serverSessions.ts';
 import type { RemoteDevice } from '../../targets/remoteRef.ts';
+import { relaySessionCatalogChanged } from './catalogFeeds.ts';
 import { createRelaySessionCatalogSync, pollMilliseconds } from './relaySessionCatalogSync.ts';
 
 const mirrored = (id: string, device: string, remoteID: string) =>
@@ -26,10 +27,8 @@ function setUp(devices: RemoteDevice[] = []) {
     mirror,
     isHidden: () => false,
   });
-  const events = new EventTarget();
-  const changed = (detail: string) =>
-    events.dispatchEvent(new CustomEvent('velto:relay-session-catalog-changed', { detail }));
-  return { sync, reads, mirror, epoch, events, changed };
+  const changed = (deviceID: string) => relaySessionCatalogChanged.emit(deviceID);
+  return { sync, reads, mirror, epoch, changed };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -37,8 +36,8 @@ afterEach(() => vi.useRealTimers());
 
 describe('relay session catalog sync', () => {
   it("collapses changes during a refresh into one more, and mirrors the device's own rows as its whole catalog", async () => {
-    const { sync, reads, mirror, events, changed } = setUp();
-    sync.start(events);
+    const { sync, reads, mirror, changed } = setUp();
+    sync.start();
     for (const detail of ['relay-1', 'relay-1', 'relay-1', 'relay-1']) changed(detail);
     expect(reads.map((read) => [read.device, read.linked])).toEqual([['relay-1', ['r1']]]);
     reads[0]!.answer([
@@ -65,22 +64,22 @@ describe('relay session catalog sync', () => {
   });
 
   it.each([['ssh:lab'], ['']])('starts nothing for the change of %j', (detail) => {
-    const { sync, reads, events, changed } = setUp();
-    sync.start(events);
+    const { sync, reads, changed } = setUp();
+    sync.start();
     changed(detail);
     expect(reads).toHaveLength(0);
   });
 
   it('reads a device whose entries here are all placeholders, without naming them as links', () => {
-    const { sync, reads, events, changed } = setUp();
-    sync.start(events);
+    const { sync, reads, changed } = setUp();
+    sync.start();
     changed('relay-4');
     expect(reads.map((read) => [read.device, read.linked])).toEqual([['relay-4', []]]);
   });
 
   it('drops what a device answered after the account changed', async () => {
-    const { sync, reads, mirror, epoch, events, changed } = setUp();
-    sync.start(events);
+    const { sync, reads, mirror, epoch, changed } = setUp();
+    sync.start();
     changed('relay-1');
     epoch.value = 2;
     reads[0]!.answer([{ id: 'r1' } as ServerSession]);
@@ -96,8 +95,8 @@ describe('relay session catalog sync', () => {
       { device_id: 'relay-5', status: 'connecting' },
       { device_id: 'ssh:lab', status: 'online' },
     ];
-    const { sync, reads, events } = setUp(devices);
-    const stop = sync.start(events);
+    const { sync, reads } = setUp(devices);
+    const stop = sync.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(reads.map((read) => read.device)).toEqual(['relay-1', 'relay-2']);
     reads[0]!.answer([]);

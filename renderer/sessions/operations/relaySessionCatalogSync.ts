@@ -8,7 +8,7 @@ import { isRelayCatalogOnlySession } from '../lists/chatPersistence.ts';
 import { fetchRemoteSessions } from '../lists/remoteSessionLists.ts';
 import type { ServerSession } from '../lists/serverSessions.ts';
 import { remoteSessionTitles, useChatStore } from '../useChatStore.ts';
-import { relaySessionCatalogChangedEvent } from './catalogFeeds.ts';
+import { relaySessionCatalogChanged } from './catalogFeeds.ts';
 import type { RemoteCatalogReport } from './remoteSessionMirror.ts';
 
 export const pollMilliseconds = 30_000;
@@ -98,21 +98,19 @@ export function createRelaySessionCatalogSync(deps: RelayCatalogSyncDeps) {
     }
   }
 
-  const onChanged = (event: Event) => {
-    const deviceID = (event as CustomEvent<unknown>).detail;
-    if (typeof deviceID === 'string' && deviceID && !deviceID.startsWith('ssh:'))
-      void refreshDevice(deviceID);
+  const onChanged = (deviceID: string) => {
+    if (deviceID && !deviceID.startsWith('ssh:')) void refreshDevice(deviceID);
   };
 
   /** Starts listening and polling; returns the stop. */
-  function start(target: EventTarget): () => void {
-    target.addEventListener(relaySessionCatalogChangedEvent, onChanged);
+  function start(): () => void {
+    const stopChanges = relaySessionCatalogChanged.on(onChanged);
     const timer = setInterval(() => void poll(), pollMilliseconds);
     void poll();
     return () => {
       controller.abort();
       clearInterval(timer);
-      target.removeEventListener(relaySessionCatalogChangedEvent, onChanged);
+      stopChanges();
     };
   }
 
@@ -136,6 +134,6 @@ export function useRelaySessionCatalogSync(): void {
       },
       isHidden: () => document.visibilityState === 'hidden',
     });
-    return sync.start(window);
+    return sync.start();
   }, []);
 }

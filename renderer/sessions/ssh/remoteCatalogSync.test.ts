@@ -6,6 +6,8 @@ import type { RemoteCatalogReport } from '../operations/remoteSessionMirror.ts';
 import { CATALOG_SYNC, createRemoteCatalogSync, type RemoteCatalogSyncDeps } from './remoteCatalogSync.ts';
 import type { TargetRead } from './remoteCatalogTarget.ts';
 import type { RemoteDevice } from '../../targets/remoteRef.ts';
+import { sshIdentityChanged } from '../../targets/sshIdentityChange.ts';
+import { remoteDeviceConnected } from '../../targets/sshStateSubscription.ts';
 import { resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';
 
 const shared: RemoteDevice = {
@@ -123,7 +125,7 @@ describe('remote catalog sync', () => {
     const test = harness([personal], { hidden: () => true });
     const sync = createRemoteCatalogSync(test.deps);
     sync.start();
-    window.dispatchEvent(new Event('velto:ssh-identity-changed'));
+    sshIdentityChanged.emit({ clearDrafts: false });
     await vi.advanceTimersByTimeAsync(CATALOG_SYNC.shortIntervalMs * 3);
     expect(test.reads).toEqual([]);
     sync.stop();
@@ -134,12 +136,12 @@ describe('remote catalog sync', () => {
     const sync = createRemoteCatalogSync(test.deps);
     sync.start();
     await settle();
-    window.dispatchEvent(new Event('velto:remote-device-connected'));
+    remoteDeviceConnected.emit({ deviceIds: [] });
     await settle();
     expect(test.changes).toBe(1);
     expect(test.merges).toHaveLength(2);
     test.sessions['ssh:shared'] = [{ id: 's-new', title: '新对话' }];
-    window.dispatchEvent(new Event('velto:remote-device-connected'));
+    remoteDeviceConnected.emit({ deviceIds: [] });
     await settle();
     expect(test.changes).toBe(2);
     expect(test.deps.persistSessionMetadata).toHaveBeenCalledWith(expect.stringMatching(/^remote-session-/), {

@@ -16,10 +16,14 @@ import { remoteDeviceDisplayName } from '../../targets/remoteDeviceNames.ts';
 import type { RemoteDevice, RemoteRef } from '../../targets/remoteRef.ts';
 import {
   isSSHDeviceRemoved,
+  REMOTE_CATALOG_REFRESH,
   sameSSHScope,
   sshContentRevision,
   sshScopeIdentity,
 } from '../../targets/sshScope.ts';
+import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
+import { sshIdentityChanged } from '../../targets/sshIdentityChange.ts';
+import { remoteDeviceConnected } from '../../targets/sshStateSubscription.ts';
 
 /** The timings and bounds of the coordinator. */
 export const CATALOG_SYNC = {
@@ -59,12 +63,8 @@ export interface RemoteCatalogSyncDeps {
   settings?: Partial<typeof CATALOG_SYNC>;
 }
 
-const TRIGGER_EVENTS = [
-  'velto:ssh-compatibility-changed',
-  'velto:remote-device-connected',
-  'velto:ssh-identity-changed',
-  'velto:remote-catalog-refresh',
-];
+/** What a pass starts on besides its timers; a browser test's page raises the refresh and hears the change. */
+const TRIGGERS = [sshCompatibilityChanged, remoteDeviceConnected, sshIdentityChanged];
 export const REMOTE_CATALOG_CHANGED = 'velto:remote-catalog-changed';
 
 const ONLINE = new Set(['online', 'connected']);
@@ -111,6 +111,7 @@ export function createRemoteCatalogSync(deps: RemoteCatalogSyncDeps) {
   let failedListings = 0;
   let lastStart = Number.NEGATIVE_INFINITY;
   const timers: ReturnType<typeof setInterval>[] = [];
+  let stopTriggers: (() => void)[] = [];
 
   const backOff = (key: string, doubling: boolean) => {
     const count = (failures.get(key) ?? 0) + 1;
@@ -350,7 +351,8 @@ export function createRemoteCatalogSync(deps: RemoteCatalogSyncDeps) {
         }, settings.longIntervalMs),
       );
       deps.events.addEventListener('focus', onFocus);
-      for (const name of TRIGGER_EVENTS) deps.events.addEventListener(name, startPass);
+      deps.events.addEventListener(REMOTE_CATALOG_REFRESH, startPass);
+      stopTriggers = TRIGGERS.map((trigger) => trigger.on(startPass));
     },
     stop() {
       mounted = false;
@@ -358,7 +360,8 @@ export function createRemoteCatalogSync(deps: RemoteCatalogSyncDeps) {
       generation += 1;
       for (const timer of timers.splice(0)) clearInterval(timer);
       deps.events.removeEventListener('focus', onFocus);
-      for (const name of TRIGGER_EVENTS) deps.events.removeEventListener(name, startPass);
+      deps.events.removeEventListener(REMOTE_CATALOG_REFRESH, startPass);
+      for (const stop of stopTriggers.splice(0)) stop();
     },
   };
 }

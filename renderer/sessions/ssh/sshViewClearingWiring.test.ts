@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { activeRunIDs, registerSessionAbort } from '../runBookkeeping.ts';
 import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 import {
-  SSH_COMPATIBILITY_CHANGED,
   SSH_SCOPE_CHANGED,
+  sshCompatibilityChanged,
   useSSHCompatibilityStore,
 } from '../../targets/sshCompatibilityStore.ts';
-import { SSH_IDENTITY_CHANGED } from '../../targets/sshIdentityChange.ts';
+import { sshIdentityChanged } from '../../targets/sshIdentityChange.ts';
 import { UNKNOWN_MEMBERSHIP } from '../../targets/sshMembership.ts';
 import { startSSHViewClearing } from './sshViewClearingWiring.ts';
 import { resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';
@@ -42,20 +42,21 @@ describe('startSSHViewClearing', () => {
     stop();
   });
 
+  const onWindow = (event: Event) => () => void window.dispatchEvent(event);
   it.each([
-    [new Event(SSH_IDENTITY_CHANGED), [false]],
-    [new CustomEvent(SSH_COMPATIBILITY_CHANGED, { detail: { device_id: 'ssh:a' } }), [false]],
+    [() => sshIdentityChanged.emit({ clearDrafts: true }), [false]],
+    [() => sshCompatibilityChanged.emit({ device_id: 'ssh:a' }), [false]],
     [
-      new CustomEvent(SSH_SCOPE_CHANGED, { detail: { device_id: 'ssh:a', clearDrafts: true } }),
+      onWindow(new CustomEvent(SSH_SCOPE_CHANGED, { detail: { device_id: 'ssh:a', clearDrafts: true } })),
       [true, 'ssh:a'],
     ],
-    [new CustomEvent(SSH_SCOPE_CHANGED, { detail: null }), [false, undefined]],
-  ])('clears on window event %#', (event, args) => {
+    [onWindow(new CustomEvent(SSH_SCOPE_CHANGED, { detail: null })), [false, undefined]],
+  ])('clears on an SSH change %#', (raise, args) => {
     const { clear, stop } = setup();
-    window.dispatchEvent(event);
+    raise();
     expect(clear).toHaveBeenCalledWith(...args);
     stop();
-    window.dispatchEvent(event);
+    raise();
     expect(clear).toHaveBeenCalledTimes(1);
   });
 });

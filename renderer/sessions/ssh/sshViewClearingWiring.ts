@@ -1,11 +1,11 @@
 import { abortSession, activeRunIDs } from '../runBookkeeping.ts';
 import type { ChatStoreApi } from '../store/chatStore.ts';
 import {
-  SSH_COMPATIBILITY_CHANGED,
   SSH_SCOPE_CHANGED,
+  sshCompatibilityChanged,
   useSSHCompatibilityStore,
 } from '../../targets/sshCompatibilityStore.ts';
-import { SSH_IDENTITY_CHANGED } from '../../targets/sshIdentityChange.ts';
+import { sshIdentityChanged } from '../../targets/sshIdentityChange.ts';
 import { isRemovedIn, type SSHMembership } from '../../targets/sshMembership.ts';
 
 type ClearUnavailableSSHViews = (clearDrafts: boolean, deviceID?: string) => void;
@@ -57,13 +57,13 @@ export function startSSHViewClearing(store: ChatStoreApi, clear: ClearUnavailabl
     const deviceID = typeof detail?.device_id === 'string' && detail.device_id ? detail.device_id : undefined;
     clear(detail?.clearDrafts === true, deviceID);
   };
-  window.addEventListener(SSH_IDENTITY_CHANGED, everyDevice);
-  window.addEventListener(SSH_COMPATIBILITY_CHANGED, everyDevice);
+  const stopIdentity = sshIdentityChanged.on(everyDevice);
+  const stopCompatibility = sshCompatibilityChanged.on(everyDevice);
   window.addEventListener(SSH_SCOPE_CHANGED, scopeChanged);
   return () => {
     unsubscribe();
-    window.removeEventListener(SSH_IDENTITY_CHANGED, everyDevice);
-    window.removeEventListener(SSH_COMPATIBILITY_CHANGED, everyDevice);
+    stopIdentity();
+    stopCompatibility();
     window.removeEventListener(SSH_SCOPE_CHANGED, scopeChanged);
   };
 }

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import type { Project } from '../../targets/project.ts';
+import { accountCatalogRefreshed, desktopCatalogChanged } from '../operations/catalogFeeds.ts';
 import { useProjectCatalogRefresh } from './useProjectCatalogRefresh.ts';
 
 const reads = vi.hoisted(() => ({ fetchLocalProjects: vi.fn() }));
@@ -22,8 +23,8 @@ it('reads the projects on catalog events for the signed-in account, folding requ
 
   act(() => useAuthStore.getState().setSession({ username: 'alice', token: 't', loginAt: 1 }));
   expect(reads.fetchLocalProjects).not.toHaveBeenCalled();
-  window.dispatchEvent(new Event('velto:desktop-catalog-changed'));
-  window.dispatchEvent(new Event('velto:account-catalog-refreshed'));
+  desktopCatalogChanged.emit();
+  accountCatalogRefreshed.emit();
   window.dispatchEvent(new Event('focus'));
   expect(reads.fetchLocalProjects).toHaveBeenCalledTimes(1);
   expect(reads.fetchLocalProjects).toHaveBeenCalledWith({ refresh: true });

@@ -1,10 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
-import { accountCatalogRefreshedEvent, desktopCatalogChangedEvent } from '../operations/catalogFeeds.ts';
+import { accountCatalogRefreshed, desktopCatalogChanged } from '../operations/catalogFeeds.ts';
 import type { Project } from '../../targets/project.ts';
 import { fetchLocalProjects } from '../../targets/projectsClient.ts';
-
-const REFRESH_EVENTS = [accountCatalogRefreshedEvent, desktopCatalogChangedEvent, 'focus'];
 
 /**
  * Hands fresh project lists to `onProjects` when the catalogs change or the page comes back, for the
@@ -44,10 +42,12 @@ export function useProjectCatalogRefresh(onProjects: (projects: Project[]) => vo
       }
     };
     const onEvent = () => void refresh();
-    for (const name of REFRESH_EVENTS) window.addEventListener(name, onEvent);
+    const stops = [accountCatalogRefreshed.on(onEvent), desktopCatalogChanged.on(onEvent)];
+    window.addEventListener('focus', onEvent);
     document.addEventListener('visibilitychange', onEvent);
     return () => {
-      for (const name of REFRESH_EVENTS) window.removeEventListener(name, onEvent);
+      for (const stop of stops) stop();
+      window.removeEventListener('focus', onEvent);
       document.removeEventListener('visibilitychange', onEvent);
     };
   }, [signedIn, identityEpoch]);

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState, type RefObject } from 'react';
 import { ApiError } from '../../foundation/apiError.ts';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { fetchDesktopSettings, updateDesktopSettings } from '../../foundation/desktopSettingsRequests.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { getLanguagePreference, setLanguagePreference } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { settingsBody, type SettingsRequest } from '../frame/cloudSettingsRequest.ts';

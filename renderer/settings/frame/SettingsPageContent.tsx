@@ -1,6 +1,7 @@
 import { Alert, Button, ConfigProvider } from 'antd';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Link, useParams, useSearchParams } from 'react-router-dom';
+import { accountReloadRequested } from '../../foundation/authStore.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
@@ -29,8 +30,6 @@ export interface SettingsPageContentProps {
   /** The registered sections' modules, loaded by the page. */
   modules: SectionModules;
 }
-
-const LOGIN_SUCCESS_EVENT = 'login-success';
 
 /** The settings page of one scope and one account: its state, its loads, the navigation and the content. */
 export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageContentProps) {
@@ -107,8 +106,7 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
       void loadSettings();
       void loadConnectors();
     };
-    window.addEventListener(LOGIN_SUCCESS_EVENT, reload);
-    return () => window.removeEventListener(LOGIN_SUCCESS_EVENT, reload);
+    return accountReloadRequested.on(reload);
   }, [localAppearance, loadSettings, loadConnectors]);
 
   const scopeQuery = !webMode && search.has('computer') ? `?computer=${cloud ? 'cloud' : 'local'}` : '';

@@ -1,6 +1,6 @@
 import { mapWithConcurrency } from '../targets/mapWithConcurrency.ts';
 import type { InstalledPlugin } from '../client/installState.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { mergeSkillMenuInstalledSkills } from './capabilityMenuItems.ts';
 import type { ChatCapabilityAPI } from './createChatCapabilityAPI.ts';
 

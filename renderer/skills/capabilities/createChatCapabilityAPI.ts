@@ -3,7 +3,7 @@ import { useAuthStore } from '../../foundation/authStore.ts';
 import { cloudComputerRequest } from '../../foundation/cloudComputer.ts';
 import { json } from '../../foundation/desktopJson.ts';
 import { fetchInstalledTavrin } from '../../foundation/desktopSkillMarketRequests.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { t } from '../../foundation/messages.ts';
 import { useAgentProfileStore } from '../../sessions/profiles/agentProfileStore.ts';
 import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';

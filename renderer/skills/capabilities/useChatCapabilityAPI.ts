@@ -10,12 +10,9 @@ import {
 import type { RemoteRef } from '../../targets/remoteRef.ts';
 import { remoteCapabilitiesChanged } from '../targets/createPluginManagementAPI.ts';
 import { subscribePluginManagementBinding } from '../targets/pluginManagementBinding.ts';
-import { CLOUD_CAPABILITIES_CHANGED } from '../targets/PluginManagementScope.tsx';
-import { SSH_COMPATIBILITY_CHANGED } from '../targets/usePluginManagementLocation.ts';
+import { cloudCapabilitiesChanged } from '../targets/PluginManagementScope.tsx';
+import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
 import { createChatCapabilityAPI, type ChatCapabilityAPI } from './createChatCapabilityAPI.ts';
-
-const eventDevice = (event: Event) =>
-  ((event as CustomEvent).detail as { device_id?: string } | null)?.device_id;
 
 /**
  * The skill market client of a conversation's computer, or of the draft's: one client while the
@@ -52,19 +49,20 @@ export function useChatCapabilityAPI(sessionId?: string, draftRemote?: RemoteRef
     const forDevice = (device: string | undefined) => {
       if (!device || device === deviceID) replace();
     };
-    const onCompatibility = (event: Event) => forDevice(eventDevice(event));
     const unsubscribe = subscribePluginManagementBinding((device) => device === deviceID && replace());
     const followsCloud = cloud || (webMode && !deviceID);
-    if (followsCloud) window.addEventListener(CLOUD_CAPABILITIES_CHANGED, replace);
-    if (deviceID) window.addEventListener(SSH_COMPATIBILITY_CHANGED, onCompatibility);
+    const stopCloud = followsCloud ? cloudCapabilitiesChanged.on(replace) : () => undefined;
+    const stopCompatibility = deviceID
+      ? sshCompatibilityChanged.on(({ device_id }) => forDevice(device_id))
+      : () => undefined;
     const stopCapabilities = deviceID
       ? remoteCapabilitiesChanged.on(({ device_id }) => forDevice(device_id))
       : () => undefined;
     return () => {
       api.retire();
       unsubscribe();
-      window.removeEventListener(CLOUD_CAPABILITIES_CHANGED, replace);
-      window.removeEventListener(SSH_COMPATIBILITY_CHANGED, onCompatibility);
+      stopCloud();
+      stopCompatibility();
       stopCapabilities();
     };
   }, [api, cloud, deviceID, webMode]);

@@ -1,4 +1,4 @@
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import type { PluginManagementAPI } from '../targets/createPluginManagementAPI.ts';
 import type { MarketplaceCatalogCache } from '../targets/marketplaceCatalogCache.ts';
 import { fetchAllPlugins } from './fetchAllPlugins.ts';

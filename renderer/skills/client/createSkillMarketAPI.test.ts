@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesktopApiError } from '../../foundation/apiError.ts';
+import { packageOperationChanged } from '../../foundation/desktopSkillMarketRequests.ts';
 import {
   createSkillMarketAPI,
   SkillMarketOutcomeUnknownError,
@@ -24,14 +25,13 @@ function scriptedRequest(answers: Record<string, Answer> = {}) {
 
 const installPath = '/api/skill-market/v4/plugins/a%2Fb/install';
 let events: string[];
+let stopOperations = () => {};
 
 beforeEach(() => {
   events = [];
-  const target = new EventTarget();
-  target.addEventListener('velto:package-operation-change', () => events.push('change'));
-  vi.stubGlobal('window', target);
+  stopOperations = packageOperationChanged.on(() => events.push('change'));
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => stopOperations());
 
 describe('skill market requests', () => {
   it('builds paths, queries and bodies as the backend reads them', async () => {

@@ -1,5 +1,8 @@
-import { desktopSkillMarketRequest } from '../../foundation/desktopSkillMarketRequests.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import {
+  desktopSkillMarketRequest,
+  packageOperationChanged,
+} from '../../foundation/desktopSkillMarketRequests.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { t } from '../../foundation/messages.ts';
 import { runResourceMutation, type MutationScope } from '../../foundation/mutationScope.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
@@ -40,7 +43,6 @@ export interface ReleasePin {
 export type ComponentKind = 'skill' | 'mcp' | string;
 
 export const INSTALL_STATE_RESOURCE = 'skill-market/install-state';
-export const PACKAGE_OPERATION_CHANGE = 'velto:package-operation-change';
 const V4 = '/api/skill-market/v4';
 const segment = encodeURIComponent;
 type Reply = Record<string, unknown>;
@@ -71,10 +73,6 @@ const jsonBody = (fields: Record<string, unknown>) =>
 
 const componentBase = (kind: ComponentKind) => `${V4}/${kind === 'skill' ? 'skills' : 'mcps'}`;
 
-function raise(name: string) {
-  if (typeof window !== 'undefined') window.dispatchEvent(new Event(name));
-}
-
 const statusOf = (error: unknown) => (isRecord(error) && typeof error.status === 'number' ? error.status : 0);
 
 /** A refusal the computer answered with (a 4xx of its own) leaves nothing to confirm. */
@@ -102,7 +100,7 @@ export function createSkillMarketAPI(
 
   async function idempotentMutation(path: string, init: SkillMarketRequestInit, scope: MutationScope) {
     const operationId = crypto.randomUUID();
-    raise(PACKAGE_OPERATION_CHANGE);
+    packageOperationChanged.emit();
     try {
       const reply = await request(path, {
         ...init,
@@ -127,7 +125,7 @@ export function createSkillMarketAPI(
       if (status === 'failed' || recordMissing) throw error;
       throw new SkillMarketOutcomeUnknownError(operationId, error);
     } finally {
-      if (scope.isCurrent()) raise(PACKAGE_OPERATION_CHANGE);
+      if (scope.isCurrent()) packageOperationChanged.emit();
     }
   }
 

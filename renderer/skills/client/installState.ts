@@ -1,4 +1,4 @@
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 
 export type SkillMarketPermission = string;
 

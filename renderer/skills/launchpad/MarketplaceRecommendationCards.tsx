@@ -4,7 +4,7 @@ import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../foundation/errorText.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
+import { raiseSkillsChanged, SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
 import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts';
 import { confirmCoordinatedChange } from '../client/confirmCoordinatedChange.tsx';
 import { emptyInstallState, type SkillMarketInstallState } from '../client/installState.ts';
@@ -12,7 +12,7 @@ import { isBlockedSecurityStatus, permissionLabel } from '../client/permissions.
 import { onSkillMarketCatalogChanged } from '../client/skillMarketCatalogSignal.ts';
 import { confirmStep } from '../targets/confirmStep.ts';
 import { useComputerConfirm } from '../targets/useComputerConfirm.tsx';
-import { SSH_COMPATIBILITY_CHANGED } from '../targets/usePluginManagementLocation.ts';
+import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
 import { applyLaunchpadAction } from './applyLaunchpadAction.ts';
 import { computerMarketplace } from './computerMarketplace.ts';
 import {
@@ -136,7 +136,8 @@ export function MarketplaceRecommendationCards({
           );
           if (!live()) return true;
           setInstallState(state);
-          window.dispatchEvent(new Event(api.remote ? SSH_COMPATIBILITY_CHANGED : SKILLS_CHANGED));
+          if (api.remote) sshCompatibilityChanged.emit({});
+          else raiseSkillsChanged();
           void message.success(tf('{0} 已{1}', recommendation.title, t(enabling ? '启用' : '安装')));
           fill();
           return true;

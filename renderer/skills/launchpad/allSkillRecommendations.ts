@@ -1,5 +1,5 @@
 import { catalogName } from '../../chat/view/approvals/catalogNames.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { t } from '../../foundation/messages.ts';
 import type { MarketplacePlugin, MarketplacePluginSummary } from '../catalog/marketplacePlugin.ts';
 import type { SkillMarketAPI } from '../client/createSkillMarketAPI.ts';

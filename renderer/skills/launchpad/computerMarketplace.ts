@@ -1,4 +1,4 @@
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
 import { profileMarketplace } from './marketplaceRecommendations.ts';
 

@@ -1,5 +1,5 @@
 import { catalogName } from '../../chat/view/approvals/catalogNames.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { inContext, t } from '../../foundation/messages.ts';
 import type { SkillMarketAPI } from '../client/createSkillMarketAPI.ts';
 import type { ComponentOwner, SkillMarketInstallState } from '../client/installState.ts';

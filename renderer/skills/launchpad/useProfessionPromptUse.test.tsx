@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmptyConversationLaunchpad } from '../../chat/view/launchpad/EmptyConversationLaunchpad.tsx';
 import { useChatStore } from '../../sessions/useChatStore.ts';
+import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
 import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
 import type { SkillMarketInstallState } from '../client/installState.ts';
 import { stubWideWindow } from '../../../test-support/renderer/foundation/wideWindow.ts';
@@ -148,7 +149,7 @@ describe('a click on a profession prompt', () => {
       .mockRejectedValueOnce(new Error('磁盘已满'))
       .mockResolvedValueOnce(installStateWithSkills('surveymaster'));
     const replaced = vi.fn();
-    window.addEventListener('velto:ssh-compatibility-changed', replaced);
+    const stopReplaced = sshCompatibilityChanged.on(replaced);
     const composer = renderLaunchpad(api);
     await userEvent.click(reviewCard());
 
@@ -183,6 +184,6 @@ describe('a click on a profession prompt', () => {
     ]);
     expect(replaced).toHaveBeenCalledOnce();
     expect(await screen.findByText('SurveyMaster 已准备就绪')).toBeTruthy();
-    window.removeEventListener('velto:ssh-compatibility-changed', replaced);
+    stopReplaced();
   });
 });

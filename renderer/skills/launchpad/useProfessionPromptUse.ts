@@ -2,14 +2,14 @@ import { message, Tag } from 'antd';
 import { createElement, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../foundation/errorText.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
+import { raiseSkillsChanged, SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
 import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts';
 import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
 import { confirmCoordinatedChange } from '../client/confirmCoordinatedChange.tsx';
 import { permissionLabel } from '../client/permissions.ts';
 import { confirmStep } from '../targets/confirmStep.ts';
 import { useComputerConfirm } from '../targets/useComputerConfirm.tsx';
-import { SSH_COMPATIBILITY_CHANGED } from '../targets/usePluginManagementLocation.ts';
+import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
 import type { LaunchpadRecommendation } from './marketplaceRecommendations.ts';
 import {
   pendingPermissions,
@@ -121,7 +121,8 @@ export function useProfessionPromptUse(): ProfessionPromptUse {
           );
           if (!live()) return true;
           // Another computer's clients are replaced so that every view reads its new skills.
-          window.dispatchEvent(new Event(api.remote ? SSH_COMPATIBILITY_CHANGED : SKILLS_CHANGED));
+          if (api.remote) sshCompatibilityChanged.emit({});
+          else raiseSkillsChanged();
           void message.success(tf('{0} 已准备就绪', titles(pending)));
           filled(done.capabilities);
           return true;

@@ -1,6 +1,6 @@
 import { t, tf } from '../../foundation/messages.ts';
 
-/** The detail of "velto:skill-market-install-progress" as the run monitor relays it. */
+/** A background state of a plugin install as the run monitor relays it. */
 export interface PluginInstallProgress {
   plugin_id?: string;
   plugin_name?: string;

@@ -3,7 +3,8 @@ import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.t
 import { createEvent } from '../../foundation/typedEvent.ts';
 import { usePluginManagement } from './pluginManagementContext.ts';
 
-export const CLOUD_CAPABILITIES_CHANGED = 'velto:cloud-capabilities-changed';
+/** The account's cloud computer lists other plugins: the views that follow it read its skills again. */
+export const cloudCapabilitiesChanged = createEvent();
 /** Asks every view of the managed computer's skills to read its state again. */
 export const skillMarketRefresh = createEvent();
 
@@ -17,14 +18,12 @@ export function PluginManagementScope({ children }: { children: ReactNode }) {
     target.kind === 'cloud' || (target.kind === 'local' && isWebRuntimeMode(getRuntimeMode()));
   useEffect(() => {
     if (!followsCloud) return undefined;
-    const onChanged = () => {
+    return cloudCapabilitiesChanged.on(() => {
       void updates
         .getState()
         .refresh()
         .then(() => skillMarketRefresh.emit());
-    };
-    window.addEventListener(CLOUD_CAPABILITIES_CHANGED, onChanged);
-    return () => window.removeEventListener(CLOUD_CAPABILITIES_CHANGED, onChanged);
+    });
   }, [followsCloud, updates]);
   return <>{children}</>;
 }

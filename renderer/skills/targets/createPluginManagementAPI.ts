@@ -4,7 +4,7 @@ import {
   desktopSkillMarketRequest,
   uninstallPelmoraSkill,
 } from '../../foundation/desktopSkillMarketRequests.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { t } from '../../foundation/messages.ts';
 import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';
 import {

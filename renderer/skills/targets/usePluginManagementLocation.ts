@@ -3,6 +3,7 @@ import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.t
 import { fetchRemoteDevices } from '../../targets/remoteDevicesClient.ts';
 import { remoteDeviceDisplayName } from '../../targets/remoteDeviceNames.ts';
 import type { RemoteDevice } from '../../targets/remoteRef.ts';
+import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
 import {
   resolvePluginManagementBinding,
   subscribePluginManagementBinding,
@@ -33,7 +34,6 @@ export interface LocationOptions {
   initialCloud?: boolean;
 }
 
-export const SSH_COMPATIBILITY_CHANGED = 'velto:ssh-compatibility-changed';
 const CHECK_INTERVAL_MS = 5_000;
 
 function initialState({ initialRemote, initialCloud }: LocationOptions, webMode: boolean): LocationState {
@@ -141,8 +141,7 @@ export function usePluginManagementLocation(options: LocationOptions) {
     if (webMode) return undefined;
     void check();
     const timer = window.setInterval(() => void check(), CHECK_INTERVAL_MS);
-    const onChanged = () => void check();
-    window.addEventListener(SSH_COMPATIBILITY_CHANGED, onChanged);
+    const stopCompatibility = sshCompatibilityChanged.on(() => void check());
     // A binding declared stale is resolved again by the next check.
     const unsubscribe = subscribePluginManagementBinding((deviceID) => {
       const { target } = own.state;
@@ -152,7 +151,7 @@ export function usePluginManagementLocation(options: LocationOptions) {
       own.mounted = false;
       unsubscribe();
       window.clearInterval(timer);
-      window.removeEventListener(SSH_COMPATIBILITY_CHANGED, onChanged);
+      stopCompatibility();
     };
   }, [check, webMode]);
 

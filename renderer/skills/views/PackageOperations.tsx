@@ -5,7 +5,7 @@ import { StatusPill } from '../../foundation/feedback/StatusPill.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { useAPICapabilities } from '../../foundation/useAPICapabilities.ts';
-import { PACKAGE_OPERATION_CHANGE } from '../client/createSkillMarketAPI.ts';
+import { packageOperationChanged } from '../../foundation/desktopSkillMarketRequests.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
 import { skillMarketRefresh } from '../targets/PluginManagementScope.tsx';
 import {
@@ -106,12 +106,12 @@ export function PackageOperations() {
     void refresh();
     const timer = window.setInterval(() => void refresh(), REFRESH_MS);
     const onEvent = () => void refresh();
-    window.addEventListener(PACKAGE_OPERATION_CHANGE, onEvent);
+    const stopOperations = packageOperationChanged.on(onEvent);
     const stopRefresh = skillMarketRefresh.on(onEvent);
     return () => {
       own.generation += 1;
       window.clearInterval(timer);
-      window.removeEventListener(PACKAGE_OPERATION_CHANGE, onEvent);
+      stopOperations();
       stopRefresh();
     };
   }, [available, refresh, username]);
@@ -123,7 +123,7 @@ export function PackageOperations() {
     try {
       await api.cancelCloudPackageOperation(id);
       if (!same()) return;
-      window.dispatchEvent(new Event(PACKAGE_OPERATION_CHANGE));
+      packageOperationChanged.emit();
       skillMarketRefresh.emit();
     } catch {
       if (same()) setError(t('无法确认取消结果，请刷新状态'));

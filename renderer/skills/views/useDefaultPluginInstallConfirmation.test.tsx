@@ -1,6 +1,7 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import { message } from 'antd';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { skillMarketInstallProgress } from '../../runs/catalogNotices.ts';
 import { confirmDefaultPluginInstall } from '../client/confirmDefaultPluginInstall.ts';
 import { useDefaultPluginInstallConfirmation } from './useDefaultPluginInstallConfirmation.ts';
 
@@ -13,16 +14,12 @@ const plan = {
   permissions: [],
 };
 const askToConfirm = (pluginId: string) =>
-  window.dispatchEvent(
-    new CustomEvent('velto:skill-market-install-progress', {
-      detail: {
-        plugin_id: pluginId,
-        plugin_name: pluginId.toUpperCase(),
-        status: 'confirmation_required',
-        plan,
-      },
-    }),
-  );
+  skillMarketInstallProgress.emit({
+    plugin_id: pluginId,
+    plugin_name: pluginId.toUpperCase(),
+    status: 'confirmation_required',
+    plan,
+  });
 
 afterEach(() => vi.restoreAllMocks());
 

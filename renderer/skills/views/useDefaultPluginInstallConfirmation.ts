@@ -1,8 +1,8 @@
 import { message, Modal } from 'antd';
 import { useEffect } from 'react';
 import { t } from '../../foundation/messages.ts';
-import { pluginInstallNotice, type PluginInstallProgress } from '../notices/pluginInstallNotice.ts';
-import { SKILL_MARKET_INSTALL_PROGRESS, SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
+import { pluginInstallNotice } from '../notices/pluginInstallNotice.ts';
+import { onPluginInstallProgress, SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
 import { confirmDefaultPluginInstall } from '../client/confirmDefaultPluginInstall.ts';
 import { pluginGroupPlanFromError } from '../client/pluginGroupPlan.ts';
 
@@ -14,8 +14,7 @@ export function useDefaultPluginInstallConfirmation(): void {
   useEffect(() => {
     // The backend repeats "confirmation_required" while it waits; one dialog per plugin is enough.
     const pending = new Set<string>();
-    const onProgress = (event: Event) => {
-      const progress = (event as CustomEvent<PluginInstallProgress | null>).detail;
+    return onPluginInstallProgress((progress) => {
       const notice = pluginInstallNotice(progress);
       if (notice?.action !== 'confirm' || pending.has(notice.pluginId)) return;
       // The event's plan is checked as a refusal's plan would be: a malformed one asks nothing.
@@ -37,8 +36,6 @@ export function useDefaultPluginInstallConfirmation(): void {
             void message.error(error instanceof Error && error.message ? error.message : t('协同安装失败')),
         )
         .finally(() => pending.delete(pluginId));
-    };
-    window.addEventListener(SKILL_MARKET_INSTALL_PROGRESS, onProgress);
-    return () => window.removeEventListener(SKILL_MARKET_INSTALL_PROGRESS, onProgress);
+    });
   }, []);
 }

@@ -1,4 +1,4 @@
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { tf } from '../../foundation/messages.ts';
 import { workflowFromMarkdown } from '../formats/workflowFromMarkdown.ts';
 import { verticalWorkflow } from '../model/workflowRecord.ts';

@@ -1,8 +1,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { cloudComputerRequest } from '../../foundation/cloudComputer.ts';
-import { desktopSkillMarketRequest } from '../../foundation/desktopSkillMarketRequests.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import {
+  desktopSkillMarketRequest,
+  packageOperationChanged,
+} from '../../foundation/desktopSkillMarketRequests.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import type { WorkflowComputer } from '../library/workflowScope.ts';
@@ -169,10 +172,10 @@ export function useWorkflowTemplates(enabled = true, computer: WorkflowComputer 
         () => current && setInstalled({ key: cacheKey, plugins: undefined }),
       );
     void fetchPlugins();
-    window.addEventListener('velto:package-operation-change', fetchPlugins);
+    const stopOperations = packageOperationChanged.on(() => void fetchPlugins());
     return () => {
       current = false;
-      window.removeEventListener('velto:package-operation-change', fetchPlugins);
+      stopOperations();
     };
   }, [needsPlugins, computer, cacheKey, focusCount]);
 

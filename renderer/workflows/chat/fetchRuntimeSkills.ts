@@ -1,6 +1,6 @@
 import { fetchApi } from '../../foundation/apiRequest.ts';
 import { readApiJSON } from '../../foundation/apiResponse.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { t } from '../../foundation/messages.ts';
 
 export interface RuntimeSkill {

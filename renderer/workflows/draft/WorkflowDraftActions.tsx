@@ -8,11 +8,8 @@ import { errorText } from '../../foundation/errorText.ts';
 import { prepareWorkflowTemplate } from '../layout/prepareWorkflowTemplate.ts';
 import { downloadWorkflowMarkdown } from '../library/downloadWorkflowMarkdown.ts';
 import { draftFromTemplate, templateFromSessionDraft } from '../library/sessionDraftConversion.ts';
-import {
-  draftFromLibrary,
-  sessionWorkflowEvent,
-  type SessionWorkflowArtifact,
-} from '../library/sessionWorkflowArtifact.ts';
+import { draftFromLibrary, type SessionWorkflowArtifact } from '../library/sessionWorkflowArtifact.ts';
+import { raiseSessionWorkflow } from '../library/useSessionWorkflowDraft.ts';
 import { fetchSessionWorkflow, updateSessionWorkflow } from '../library/workflowRequests.ts';
 import type { WorkflowTemplate } from '../model/workflowTypes.ts';
 import { libraryWriteQuestions } from './libraryWriteQuestions.tsx';
@@ -104,9 +101,7 @@ export function WorkflowDraftActions({
       editing.revision,
       draftFromTemplate(submitted),
     );
-    window.dispatchEvent(
-      new CustomEvent(sessionWorkflowEvent, { detail: { session_id: sessionId, workflow } }),
-    );
+    raiseSessionWorkflow({ session_id: sessionId, workflow });
     setEditing(
       (current) =>
         current &&

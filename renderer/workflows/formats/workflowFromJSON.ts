@@ -1,5 +1,5 @@
 import { t } from '../../foundation/messages.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { parseCategory } from '../model/workflowCategories.ts';
 import { withSafeKeys } from '../model/workflowGraph.ts';
 import { newWorkflowId } from '../model/workflowIds.ts';

@@ -1,6 +1,6 @@
 import { t } from '../../foundation/messages.ts';
 import { ApiError } from '../../foundation/apiError.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { backendLocalStorage } from '../../foundation/scopedStorage.ts';
 import { workflowFromMarkdown } from '../formats/workflowFromMarkdown.ts';
 import { workflowToMarkdown } from '../formats/workflowMarkdown.ts';

@@ -1,4 +1,4 @@
-import { isRecord } from '../../foundation/isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 
 /** A session's workflow draft as the backend keeps it. */
 export interface SessionWorkflowArtifact {
@@ -31,9 +31,6 @@ export interface SessionWorkflowDraft {
   }[];
   edges: [string, string][];
 }
-
-/** The window event of a session's new draft revision; detail {session_id, workflow}. */
-export { SESSION_WORKFLOW as sessionWorkflowEvent } from './useSessionWorkflowDraft.ts';
 
 /** True for a draft of the backend's shape: an id, a revision and a draft with node and edge lists. */
 export function isSessionWorkflowArtifact(value: unknown): value is SessionWorkflowArtifact {

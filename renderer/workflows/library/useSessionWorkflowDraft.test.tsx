@@ -2,11 +2,8 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiConnection } from '../../foundation/apiConnection.ts';
 import { tenantFetch } from '../../foundation/tenantFetch.ts';
-import {
-  MONITORED_RUN_SETTLED,
-  SESSION_WORKFLOW,
-  useSessionWorkflowDraft,
-} from './useSessionWorkflowDraft.ts';
+import { monitoredRunSettled } from '../../runs/localRunSync.ts';
+import { SESSION_WORKFLOW, useSessionWorkflowDraft } from './useSessionWorkflowDraft.ts';
 
 vi.mock('../../foundation/tenantFetch.ts', () => ({ tenantFetch: vi.fn() }));
 const fetcher = vi.mocked(tenantFetch);
@@ -57,7 +54,7 @@ describe('useSessionWorkflowDraft', () => {
     const { result } = renderHook(() => useSessionWorkflowDraft({ id: 's1' }, () => undefined));
     await waitFor(() => expect(fetcher).toHaveBeenCalledTimes(1));
     expect(result.current.workflowArtifact).toBeUndefined();
-    act(() => void window.dispatchEvent(new Event(MONITORED_RUN_SETTLED)));
+    act(() => monitoredRunSettled.emit({ session_id: 's1' }));
     await waitFor(() => expect(result.current.workflowArtifact?.revision).toBe(2));
   });
 

@@ -1,13 +1,18 @@
 import { isLocalSessionAwaitingFirstMessage } from '../../sessions/store/localSessions.ts';
 import { useEffect, useState } from 'react';
 import { fetchApi } from '../../foundation/apiRequest.ts';
+import { monitoredRunSettled } from '../../runs/localRunSync.ts';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import type { ChatSession } from '../../sessions/chatTypes.ts';
 import { startInNextTask } from '../../sessions/startInNextTask.ts';
 
+/** A conversation's new workflow draft revision, {session_id, workflow}; a browser test raises it on the window. */
 export const SESSION_WORKFLOW = 'velto:session-workflow';
-export const MONITORED_RUN_SETTLED = 'velto:monitored-run-settled';
+
+export function raiseSessionWorkflow(detail: Record<string, unknown>): void {
+  window.dispatchEvent(new CustomEvent(SESSION_WORKFLOW, { detail }));
+}
 
 /** The workflow draft of a conversation as the backend and the run announce it; only `revision` is read here. */
 export interface SessionWorkflowArtifact {
@@ -72,12 +77,12 @@ export function useSessionWorkflowDraft(session: DraftSource | undefined, openPa
     };
     const first = startInNextTask(read);
     window.addEventListener(SESSION_WORKFLOW, onWorkflow);
-    window.addEventListener(MONITORED_RUN_SETTLED, read);
+    const stopSettled = monitoredRunSettled.on(read);
     return () => {
       first();
       controller.abort();
       window.removeEventListener(SESSION_WORKFLOW, onWorkflow);
-      window.removeEventListener(MONITORED_RUN_SETTLED, read);
+      stopSettled();
     };
     // openPane is the layout's stable pane opener.
     // eslint-disable-next-line react-hooks/exhaustive-deps

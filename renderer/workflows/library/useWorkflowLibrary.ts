@@ -1,17 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { t } from '../../foundation/messages.ts';
-import {
-  accountCatalogRefreshedEvent,
-  desktopCatalogChangedEvent,
-} from '../../sessions/operations/catalogFeeds.ts';
+import { accountCatalogRefreshed, desktopCatalogChanged } from '../../sessions/operations/catalogFeeds.ts';
 import type { WorkflowTemplate } from '../model/workflowTypes.ts';
 import { loadUserWorkflows } from './userWorkflows.ts';
 import type { WorkflowSyncStatus } from './workflowRequests.ts';
 import type { WorkflowComputer } from './workflowScope.ts';
 
 export const LIBRARY_RELOAD_MS = 15_000;
-const RELOAD_EVENTS = [accountCatalogRefreshedEvent, desktopCatalogChangedEvent];
+const RELOAD_EVENTS = [accountCatalogRefreshed, desktopCatalogChanged];
 
 interface LibraryState {
   epoch: number;
@@ -61,7 +58,7 @@ export function useWorkflowLibrary(enabled = true, computer: WorkflowComputer = 
     const timer = setInterval(background, LIBRARY_RELOAD_MS);
     window.addEventListener('focus', foreground);
     document.addEventListener('visibilitychange', foreground);
-    for (const name of RELOAD_EVENTS) window.addEventListener(name, background);
+    const stopReloads = RELOAD_EVENTS.map((reload) => reload.on(background));
     return () => {
       live = false;
       latest += 1;
@@ -69,7 +66,7 @@ export function useWorkflowLibrary(enabled = true, computer: WorkflowComputer = 
       clearInterval(timer);
       window.removeEventListener('focus', foreground);
       document.removeEventListener('visibilitychange', foreground);
-      for (const name of RELOAD_EVENTS) window.removeEventListener(name, background);
+      for (const stop of stopReloads) stop();
     };
   }, [enabled, computer, epoch]);
 

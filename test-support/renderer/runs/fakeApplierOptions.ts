@@ -9,10 +9,10 @@ let toolCallCounter = 0;
 
 /** The run event applier's collaborators as recording fakes, around a given chat store port. */
 export function createFakeApplierOptions(store: MonitorStorePort) {
-  const raise = vi.fn();
+  const relayed = vi.fn();
   const subagentRuns = createFakeSubagentStore();
   return {
-    raise,
+    relayed,
     subagentRuns,
     options: {
       store,
@@ -22,12 +22,11 @@ export function createFakeApplierOptions(store: MonitorStorePort) {
         followsLocalRun: vi.fn((_sessionId: string, _runId: string) => false),
         offerFeedEvent: vi.fn(),
       },
-      catalog: createFakeCatalogHandlers(raise),
+      catalog: createFakeCatalogHandlers(),
       observeRecoveryEvent: vi.fn(),
       setNotice: vi.fn(),
       clearNotice: vi.fn(),
-      raise,
-      relayInAppBrowserCommand: createInAppBrowserCommandRelay(raise),
+      relayInAppBrowserCommand: createInAppBrowserCommandRelay(relayed),
       runLocalSync: vi.fn(),
       recoverFromAuthRequired: vi.fn(),
       promptRechargeForQuota: vi.fn(),

@@ -1,12 +1,11 @@
 import { vi } from 'vitest';
 import type { CatalogNoticeHandlers } from '../../../renderer/runs/catalogNotices.ts';
 
-export function createFakeCatalogHandlers(raise: CatalogNoticeHandlers['raise']) {
+export function createFakeCatalogHandlers() {
   return {
     applyAgentProfile: vi.fn(),
     reloadSessions: vi.fn(),
     invalidateModelCatalog: vi.fn(),
     notifySkillMarketCatalogChanged: vi.fn(),
-    raise,
   } satisfies CatalogNoticeHandlers;
 }

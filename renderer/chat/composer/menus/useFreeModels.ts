@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
 import { useAuthStore } from '../../../foundation/authStore.ts';
+import { createEvent } from '../../../foundation/typedEvent.ts';
 import { useComposerServices } from '../ports/composerServices.ts';
 
 const REFRESH_MS = 30_000;
-export const FREE_MODELS_UPDATED_EVENT = 'velto:free-models-updated';
+/** Tells the composer that the account's free models changed, so its list reloads. */
+export const freeModelsUpdated = createEvent();
 
 /** The models the signed-in account may use for free, read now, every 30 s and when told they changed. */
 export function useFreeModels(): ReadonlySet<string> {
@@ -26,11 +28,11 @@ export function useFreeModels(): ReadonlySet<string> {
     };
     read();
     const timer = setInterval(read, REFRESH_MS);
-    window.addEventListener(FREE_MODELS_UPDATED_EVENT, read);
+    const stopUpdates = freeModelsUpdated.on(read);
     return () => {
       ended = true;
       clearInterval(timer);
-      window.removeEventListener(FREE_MODELS_UPDATED_EVENT, read);
+      stopUpdates();
     };
     // A new token starts a new cycle; the session record itself is read at that moment.
     // eslint-disable-next-line react-hooks/exhaustive-deps

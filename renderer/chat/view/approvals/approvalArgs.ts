@@ -1,6 +1,6 @@
 import { effectiveLanguage } from '../../../foundation/language.ts';
 import { t, tf } from '../../../foundation/messages.ts';
-import { isRecord } from '../../../foundation/isRecord.ts';
+import { isRecord } from '../../../../contracts/isRecord.ts';
 import { profileDisplayName } from './catalogNames.ts';
 
 export interface MarketplaceAction {

@@ -10,7 +10,7 @@ import { getRuntimeMode, isWebRuntimeMode } from '../../../foundation/runtimeMod
 import type { RemoteRef } from '../../../sessions/chatTypes.ts';
 import { RemoteDirectoryPicker } from '../../../targets/RemoteDirectoryPicker.tsx';
 import { fetchRemoteDirectories } from '../../../targets/projectFiles.ts';
-import { captureSSHScope, sshChangeAffects, type SSHScope } from '../../../targets/sshScope.ts';
+import { captureSSHScope, onSSHChange, sshChangeAffects, type SSHScope } from '../../../targets/sshScope.ts';
 import {
   fetchSessionWorkspaceFiles,
   isAcceptableDirectory,
@@ -30,7 +30,6 @@ export interface PlanExecutionDialogProps {
 }
 
 type Phase = 'idle' | 'validating' | 'sending';
-const SSH_EVENTS = ['velto:ssh-identity-changed', 'velto:ssh-scope-changed'];
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
 /** Asks for the folder that an accepted plan's results go to, checks it where the task runs, then sends. */
@@ -96,13 +95,9 @@ export function PlanExecutionDialog(props: PlanExecutionDialogProps) {
 
   useEffect(() => {
     if (!scope.current || !remote) return;
-    const onChange = (event: Event) => {
-      if (sshChangeAffects(event, remote)) leave();
-    };
-    for (const name of SSH_EVENTS) window.addEventListener(name, onChange);
-    return () => {
-      for (const name of SSH_EVENTS) window.removeEventListener(name, onChange);
-    };
+    return onSSHChange((change) => {
+      if (sshChangeAffects(change, remote)) leave();
+    });
     // The target is fixed for the dialog's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

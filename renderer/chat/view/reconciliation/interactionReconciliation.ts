@@ -40,7 +40,7 @@ export interface ReconciliationOptions {
   services: Pick<InteractionServices, 'fetchLocalChatRunSnapshot' | 'rememberAnsweredLocalQuestion'>;
   /** The run this page follows for a session. */
   followedRun(sessionId: string): string | undefined;
-  /** Raises "velto:local-run-sync-requested" for a run. */
+  /** Asks the run monitor to read the run again (the typed sync request of the runs folder). */
   requestLocalRunSync(sessionId: string, runId: string): void;
   setTimer(run: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;

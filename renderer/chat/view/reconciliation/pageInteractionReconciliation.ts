@@ -1,5 +1,5 @@
 import { onIdentityChange } from '../../../foundation/authStore.ts';
-import { LOCAL_RUN_SYNC_REQUESTED } from '../../../runs/localChatDelivery.ts';
+import { localRunSyncRequested } from '../../../runs/localChatDelivery.ts';
 import { activeRunIDs } from '../../../sessions/runBookkeeping.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { createInteractionReconciliation, type ReconciliationStore } from './interactionReconciliation.ts';
@@ -11,9 +11,7 @@ export const pageInteractionReconciliation = createInteractionReconciliation({
   services: pageInteractionServices,
   followedRun: (sessionId) => activeRunIDs.get(sessionId),
   requestLocalRunSync: (sessionId, runId) =>
-    window.dispatchEvent(
-      new CustomEvent(LOCAL_RUN_SYNC_REQUESTED, { detail: { session_id: sessionId, run_id: runId } }),
-    ),
+    localRunSyncRequested.emit({ session_id: sessionId, ...(runId ? { run_id: runId } : {}) }),
   setTimer: (run, ms) => window.setTimeout(run, ms),
   clearTimer: (handle) => window.clearTimeout(handle as number),
 });

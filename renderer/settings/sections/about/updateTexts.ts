@@ -1,4 +1,4 @@
-import { isRecord } from '../../../foundation/isRecord.ts';
+import { isRecord } from '../../../../contracts/isRecord.ts';
 
 /** The updater's state as the page reads it. */
 export interface UpdateStatus {

@@ -2,7 +2,7 @@ import { Button, Switch } from 'antd';
 import { confirmDanger } from '../../frame/confirmDanger.ts';
 import { useState } from 'react';
 import { DesktopApiError } from '../../../foundation/apiError.ts';
-import { isRecord } from '../../../foundation/isRecord.ts';
+import { isRecord } from '../../../../contracts/isRecord.ts';
 import { t } from '../../../foundation/messages.ts';
 import type { DesktopSettings } from '../../draft/desktopSettings.ts';
 import { SettingsBlock, SettingsMessage, SettingsRow } from '../../frame/SettingsBlock.tsx';

@@ -2,7 +2,7 @@ import { Button, Tooltip } from 'antd';
 import { useState } from 'react';
 import { desktopBridge } from '../../../foundation/desktopBridge.ts';
 import { updateTaskFolder } from '../../../foundation/desktopSettingsRequests.ts';
-import { isRecord } from '../../../foundation/isRecord.ts';
+import { isRecord } from '../../../../contracts/isRecord.ts';
 import { t } from '../../../foundation/messages.ts';
 import type { DesktopSettings } from '../../draft/desktopSettings.ts';
 import { SettingsBlock, SettingsMessage, SettingsRow } from '../../frame/SettingsBlock.tsx';

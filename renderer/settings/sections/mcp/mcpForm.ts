@@ -1,5 +1,5 @@
 import { t } from '../../../foundation/messages.ts';
-import { isRecord } from '../../../foundation/isRecord.ts';
+import { isRecord } from '../../../../contracts/isRecord.ts';
 
 export interface MCPForm {
   name: string;

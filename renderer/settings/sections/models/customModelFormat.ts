@@ -1,5 +1,5 @@
 import { t, tf } from '../../../foundation/messages.ts';
-import { isRecord } from '../../../foundation/isRecord.ts';
+import { isRecord } from '../../../../contracts/isRecord.ts';
 import {
   reasoningEfforts as reasoningLevels,
   type CustomModelConfig,

@@ -3,6 +3,7 @@ import { useAuthStore } from '../../../foundation/authStore.ts';
 import { t } from '../../../foundation/messages.ts';
 import type { CustomModelConfig } from '../../../sessions/models/chatModels.ts';
 import { DEFAULT_MODEL } from '../../../sessions/models/chatModels.ts';
+import { providerModelChanged } from '../../../sessions/models/modelCatalogStore.ts';
 import type { SettingsRequest } from '../../frame/cloudSettingsRequest.ts';
 import { useProviderNotice } from '../../frame/useProviderNotice.ts';
 import type { SaveGuard } from '../../draft/desktopSettings.ts';
@@ -32,8 +33,6 @@ import {
 } from './providerSaveRequest.ts';
 import { useModelDiscovery } from './useModelDiscovery.ts';
 import { errorText } from '../../../foundation/errorText.ts';
-
-export const PROVIDER_MODEL_CHANGED_EVENT = 'velto:provider-model-changed';
 
 /** What the provider forms take from a settings read. */
 export type ProviderIntake = (provider: Record<string, unknown>, preferredThirdPartyID?: string) => void;
@@ -358,15 +357,11 @@ export function useProviderSettings(options: ProviderSettingsOptions) {
         const saved = savedProviderForm(reply, shown, selectedRef.current);
         draft.accept(saved, draftCheckpoint);
         if (providerForm.get().authType === shown.authType) providerForm.accept(saved, shownCheckpoint);
-        window.dispatchEvent(
-          new CustomEvent(PROVIDER_MODEL_CHANGED_EVENT, {
-            detail: {
-              model: reply.model || shown.model,
-              authType: reply.auth_type || shown.authType,
-              customModels: shown.customModels,
-            },
-          }),
-        );
+        providerModelChanged.emit({
+          model: reply.model || shown.model,
+          authType: reply.auth_type || shown.authType,
+          customModels: shown.customModels,
+        });
         void loadSettings();
         showProviderSuccess('模型服务已保存并启用');
       }),

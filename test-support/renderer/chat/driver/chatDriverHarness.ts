@@ -1,4 +1,5 @@
 import { createChatRunNotices } from '../../../../renderer/runs/chatRunNotices.ts';
+import { localRunSyncRequested } from '../../../../renderer/runs/localChatDelivery.ts';
 import type { ChatRequest } from '../../../../renderer/runs/chatRequest.ts';
 import {
   createChatStoreNoticePort,
@@ -9,7 +10,9 @@ import type { PageRunEvent } from '../../../../renderer/runs/runEvent.ts';
 import type { RunState } from '../../../../contracts/runState.ts';
 import { createSubagentStore, subagentStorePort } from '../../../../renderer/runs/subagentStore.ts';
 import { createTestStore } from '../../sessions/store/testStore.ts';
+import { recordEmissions } from '../../foundation/recordEmissions.ts';
 import { createChatDriver } from '../../../../renderer/chat/driver/chatDriver.ts';
+import { sessionInterrupted } from '../../../../renderer/chat/driver/stopRun.ts';
 import type { DriverDeps, DriverSSHPort } from '../../../../renderer/chat/driver/driverDeps.ts';
 
 type Submit = (
@@ -45,8 +48,8 @@ export function createDriverHarness(
     invalidateModelCatalog: () => undefined,
   });
   const notices = createChatRunNotices({ store: createChatStoreNoticePort(store), isHidden: () => false });
-  const raised: { name: string; detail: Record<string, unknown> }[] = [];
-  const listeners = new Map<string, Set<(detail: Record<string, unknown>) => void>>();
+  const syncRequests = recordEmissions(localRunSyncRequested);
+  const interruptions = recordEmissions(sessionInterrupted);
   const followed = new Map<string, FollowedRun>();
   const requests: ChatRequest[] = [];
   const interrupts: { sessionId: string; runId?: string }[] = [];
@@ -142,16 +145,7 @@ export function createDriverHarness(
     promptRechargeForQuota: () => undefined,
     resetQuotaRechargePrompt: () => undefined,
     relayInAppBrowserCommand: () => undefined,
-    raise: (name, detail) => {
-      raised.push({ name, detail });
-      for (const listener of listeners.get(name) ?? []) listener(detail);
-    },
-    listen(name, listener) {
-      const set = listeners.get(name) ?? new Set();
-      set.add(listener);
-      listeners.set(name, set);
-      return () => set.delete(listener);
-    },
+    announceSessionWorkflow: () => undefined,
     watchSSHSharedState: () => () => undefined,
     userName: () => 'ada',
     identityEpoch: () => 1,
@@ -190,7 +184,8 @@ export function createDriverHarness(
     driver,
     deps,
     notices,
-    raised,
+    syncRequests,
+    interruptions,
     requests,
     interrupts,
     followed,
