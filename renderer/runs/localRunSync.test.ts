@@ -115,7 +115,7 @@ describe('local sync and settlement', () => {
     expect(t.delivery.isDeliveringLocalRun).toHaveBeenCalledWith('s1', 'r1');
     expect(t.delivery.finishLocalChatDelivery).not.toHaveBeenCalled();
     expect(t.store.port.loadMessagesFromServer).not.toHaveBeenCalled();
-    expect(settledEvents(t.raised)).toEqual([]);
+    expect(t.settled).toEqual([]);
 
     // The delivery's end asks again: now the run settles.
     t.delivery.isDeliveringLocalRun.mockReturnValue(false);
@@ -123,7 +123,7 @@ describe('local sync and settlement', () => {
     await t.sync.runLocalSync('s1');
     expect(t.delivery.finishLocalChatDelivery).toHaveBeenCalledWith('s1', 'r1');
     expect(t.store.port.loadMessagesFromServer).toHaveBeenCalledWith('s1', { force: true });
-    expect(settledEvents(t.raised)).toEqual([{ session_id: 's1', run_id: 'r1' }]);
+    expect(t.settled).toEqual([{ session_id: 's1', run_id: 'r1' }]);
   });
 
   it('ignores a reply older than the state it knows', async () => {
