@@ -369,6 +369,9 @@ export function useMessageListScroll(inputs: ScrollInputs) {
       requestAnimationFrame(() => {
         if (placeRowAt(root, jump.messageId, jump.offset)) {
           lastScrollTop.current = root.scrollTop;
+          // A scroll report of the place before the jump (the bottom, say) may have come in since the jump
+          // began and made the list follow again; the jump ends following where it lands.
+          stopFollowingOutput();
           saveSessionScrollState();
         }
       });
@@ -384,6 +387,7 @@ export function useMessageListScroll(inputs: ScrollInputs) {
     cancelScheduledScroll,
     scheduleScrollToBottom,
     setOffset,
+    stopFollowingOutput,
     saveSessionScrollState,
   ]);
 

@@ -1,0 +1,129 @@
+import { act, fireEvent, render } from '@testing-library/react';
+import { useImperativeHandle, type Ref } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChatMessage } from '../../../sessions/chatTypes.ts';
+import { useMessageListScroll } from './useMessageListScroll.ts';
+
+// jsdom lays nothing out: the list is given a layout of its own, a notice above rows of one height.
+const NOTICE = 200;
+const ROW = 100;
+const VIEW = 500;
+
+type Scroll = ReturnType<typeof useMessageListScroll>;
+
+function List({ messages, scroll }: { messages: ChatMessage[]; scroll: Ref<Scroll> }) {
+  const list = useMessageListScroll({
+    messages,
+    loading: false,
+    hiddenBeforeCount: 0,
+    olderLoading: false,
+    findActive: false,
+  });
+  useImperativeHandle(scroll, () => list);
+  return (
+    <div ref={list.rootRef} data-list="" {...list.handlers}>
+      <div>
+        {messages.slice(list.windowStart).map((message) => (
+          <div key={message.id} data-chat-message-id={message.id} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const isList = (element: Element) => element.hasAttribute('data-list');
+const rowsOf = (list: Element) => [...list.querySelectorAll('[data-chat-message-id]')];
+const offsets = new WeakMap<Element, number>();
+const maxOffset = (list: Element) => NOTICE + rowsOf(list).length * ROW - VIEW;
+
+let frames = new Map<number, FrameRequestCallback>();
+let nextFrame = 0;
+let resizeCallbacks: ResizeObserverCallback[] = [];
+
+function flushFrames() {
+  for (let frame = 0; frames.size > 0 && frame < 20; frame += 1) {
+    const due = [...frames.values()];
+    frames = new Map();
+    due.forEach((callback) => callback(performance.now()));
+  }
+}
+
+beforeEach(() => {
+  // The ids here are plain words, which need no escaping (jsdom has no CSS.escape).
+  vi.stubGlobal('CSS', { escape: (id: string) => id });
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+    frames.set(++nextFrame, callback);
+    return nextFrame;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(callback: ResizeObserverCallback) {
+        resizeCallbacks.push(callback);
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+  vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockImplementation(function (this: Element) {
+    return isList(this) ? maxOffset(this) + VIEW : 0;
+  });
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
+    return isList(this) ? VIEW : 0;
+  });
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(800);
+  vi.spyOn(Element.prototype, 'scrollTop', 'get').mockImplementation(function (this: Element) {
+    return offsets.get(this) ?? 0;
+  });
+  vi.spyOn(Element.prototype, 'scrollTop', 'set').mockImplementation(function (this: Element, top: number) {
+    offsets.set(this, Math.min(Math.max(0, top), isList(this) ? Math.max(0, maxOffset(this)) : 0));
+  });
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    const list = this.closest('[data-list]');
+    const index = list ? rowsOf(list).indexOf(this) : -1;
+    const top = index < 0 ? 0 : NOTICE + index * ROW - list!.scrollTop;
+    return DOMRect.fromRect({ y: top, width: 800, height: index < 0 ? VIEW : ROW });
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  frames = new Map();
+  resizeCallbacks = [];
+});
+
+const conversation = (count: number): ChatMessage[] =>
+  Array.from({ length: count }, (_, index) => ({
+    id: `m${index}`,
+    role: index % 2 === 0 ? 'user' : 'assistant',
+    content: `Message ${index}`,
+    timestamp: index,
+  }));
+
+describe('a jump to a message above the rendered window', () => {
+  it('stays where it lands when the bottom the list followed reports its scroll after the jump began', () => {
+    const scroll: { current: Scroll | null } = { current: null };
+    const { container } = render(<List messages={conversation(200)} scroll={scroll} />);
+    const list = container.querySelector('[data-list]')!;
+    act(flushFrames);
+    expect(list.scrollTop).toBe(maxOffset(list));
+    const rowTop = (id: string) =>
+      list.querySelector(`[data-chat-message-id="${id}"]`)!.getBoundingClientRect().top;
+
+    // The scroll report of the bottom comes in before the wider window is rendered, as on a busy machine.
+    act(() => {
+      expect(scroll.current!.scrollToMessage('m100')).toBe(true);
+      fireEvent.scroll(list);
+    });
+    act(flushFrames);
+    expect(rowTop('m100')).toBe(16);
+
+    // The rows that came in report their sizes.
+    act(() => resizeCallbacks.forEach((callback) => callback([], {} as ResizeObserver)));
+    expect(rowTop('m100')).toBe(16);
+    expect(list.scrollTop).toBeLessThan(maxOffset(list));
+  });
+});
