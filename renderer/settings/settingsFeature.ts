@@ -11,6 +11,7 @@ export const settingsFeature: FeatureContribution = {
     { path: '/settings/:section' },
     { path: '/about', redirectTo: '/settings/about' },
   ],
+  routeFlags: { ownNavigation: true },
   settingsSections: [
     {
       key: 'general',
