@@ -37,6 +37,8 @@ export interface SettingsSectionContribution {
   keywords: string;
   /** Whether the keywords are interface texts, looked up like the labels. */
   translatedKeywords?: boolean;
+  /** Where the settings' way back to the application leads from the section; the chat page where absent. */
+  backToAppPath?: string;
   loader: () => Promise<SettingsSectionModule>;
 }
 

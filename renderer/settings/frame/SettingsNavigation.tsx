@@ -29,7 +29,7 @@ export function SettingsNavigation(props: SettingsNavigationProps) {
   // Worked out on every draw: the labels it searches follow the interface language.
   const groups = visibleNavGroups(sections, navFilter);
   const localAppearance = activeSection === 'appearance';
-  const backToAppPath = activeSection === 'mcp' ? '/skills?view=manage' : '/chat';
+  const backToAppPath = sections.find((entry) => entry.key === activeSection)?.backToAppPath ?? '/chat';
 
   const changeScope = (value: string) => {
     if (props.hasFormEdits() && !window.confirm(t(DISCARD_EDITS_QUESTION))) return;

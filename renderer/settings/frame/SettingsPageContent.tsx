@@ -12,7 +12,6 @@ import { CloudNetworkSettings } from '../sections/general/CloudNetworkSettings.t
 import { useGeneralSettingsSave } from '../sections/useGeneralSettingsSave.ts';
 import { useProviderSettings, type ProviderIntake } from '../sections/models/useProviderSettings.ts';
 import { useConnectors } from '../sections/messaging/useConnectors.ts';
-import { useMCPSettings } from '../sections/mcp/useMCPSettings.ts';
 import { useCloudSettingsRequest } from './cloudSettingsRequest.ts';
 import { CloudSettingsLogin } from './CloudSettingsLogin.tsx';
 import { SettingsNavigation } from './SettingsNavigation.tsx';
@@ -65,12 +64,6 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
   const [navFilter, setNavFilter] = useState('');
   const { loadSettings, invalidateSettingsRead } = record;
   const settingsUnavailable = !localAppearance && (!record.settings || !record.settingsDraft.value);
-  const mcp = useMCPSettings({
-    cloud,
-    cloudRequest,
-    active: activeSection === 'mcp' && !settingsUnavailable,
-    editId: activeSection === 'mcp' ? (search.get('editMcp') ?? '').trim() : '',
-  });
   const clearGeneralSaving = general.clearSaving;
   const clearProviderSaving = providers.clearSaving;
 
@@ -123,7 +116,6 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
     updates,
     providers,
     connectors,
-    mcp,
     archive: [archiveFilters, changeArchiveFilters],
   };
 
