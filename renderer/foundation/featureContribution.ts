@@ -37,6 +37,11 @@ export interface SettingsSectionContribution {
   keywords: string;
   /** Whether the keywords are interface texts, looked up like the labels. */
   translatedKeywords?: boolean;
+  /**
+   * The section keeps this device's own settings: it reads no settings record, needs no login in the cloud
+   * scope and offers no choice of computer; the hint, a source text, says so in the choice's place.
+   */
+  thisDevice?: { hint: string };
   /** Where the settings' way back to the application leads from the section; the chat page where absent. */
   backToAppPath?: string;
   loader: () => Promise<SettingsSectionModule>;

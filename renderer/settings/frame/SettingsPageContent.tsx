@@ -18,7 +18,7 @@ import { SettingsNavigation } from './SettingsNavigation.tsx';
 import { SettingsPageContext, type SettingsPageState } from './SettingsPageContext.tsx';
 import { isSettingsSection } from './settingsNav.ts';
 import type { SectionModules } from './settingsSections.ts';
-import { useSettingsSections } from './settingsSections.ts';
+import { thisDeviceSection, useSettingsSections } from './settingsSections.ts';
 import { settingsWebMode } from './settingsScope.ts';
 
 export interface SettingsPageContentProps {
@@ -39,7 +39,7 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
   const [search] = useSearchParams();
   const webMode = settingsWebMode();
   const activeSection = isSettingsSection(sections, section) ? section : 'general';
-  const localAppearance = activeSection === 'appearance';
+  const thisDeviceOnly = Boolean(thisDeviceSection(sections, activeSection));
   const mounted = useRef(false);
   const cloudRequest = useCloudSettingsRequest(!webMode);
   const providerIntake = useRef<ProviderIntake>(() => {});
@@ -63,7 +63,7 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
   );
   const [navFilter, setNavFilter] = useState('');
   const { loadSettings, invalidateSettingsRead } = record;
-  const settingsUnavailable = !localAppearance && (!record.settings || !record.settingsDraft.value);
+  const settingsUnavailable = !thisDeviceOnly && (!record.settings || !record.settingsDraft.value);
   const clearGeneralSaving = general.clearSaving;
   const clearProviderSaving = providers.clearSaving;
 
@@ -77,7 +77,7 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
     mounted.current = true;
     clearGeneralSaving();
     clearProviderSaving();
-    if (!localAppearance) {
+    if (!thisDeviceOnly) {
       void loadSettings();
       void loadConnectors();
     }
@@ -86,7 +86,7 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
       invalidateSettingsRead();
     };
   }, [
-    localAppearance,
+    thisDeviceOnly,
     loadSettings,
     loadConnectors,
     invalidateSettingsRead,
@@ -95,14 +95,14 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
   ]);
 
   useEffect(() => {
-    if (localAppearance) return;
+    if (thisDeviceOnly) return;
     const reload = () => {
       void loadSettings();
       void loadConnectors();
     };
     window.addEventListener(LOGIN_SUCCESS_EVENT, reload);
     return () => window.removeEventListener(LOGIN_SUCCESS_EVENT, reload);
-  }, [localAppearance, loadSettings, loadConnectors]);
+  }, [thisDeviceOnly, loadSettings, loadConnectors]);
 
   const scopeQuery = !webMode && search.has('computer') ? `?computer=${cloud ? 'cloud' : 'local'}` : '';
   const state: SettingsPageState = {
@@ -123,7 +123,7 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
   // The sections' own page state stays mounted across sections and across the login view below.
   const sectionStates = sections.flatMap((entry) => modules.get(entry.key)?.PageState ?? []);
   const content =
-    cloud && !localAppearance && record.settingsLoadError?.status === 401 ? (
+    cloud && !thisDeviceOnly && record.settingsLoadError?.status === 401 ? (
       <>
         {activeSection === 'general' ? <CloudNetworkSettings /> : null}
         <CloudSettingsLogin />
@@ -162,7 +162,7 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
               <KorvelIcon name="fanhuishangyiji" size={18} />
               {t('返回设置')}
             </Link>
-            {!settingsUnavailable && !localAppearance && record.settingsLoadError ? (
+            {!settingsUnavailable && !thisDeviceOnly && record.settingsLoadError ? (
               <Alert
                 type="error"
                 showIcon
