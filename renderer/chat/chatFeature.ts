@@ -4,4 +4,5 @@ export const chatFeature: FeatureContribution = {
   page: 'chat',
   loader: () => import('./page/ChatPage.tsx'),
   routes: [{ path: '/chat' }],
+  routeFlags: { workspaceControls: true },
 };

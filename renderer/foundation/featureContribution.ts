@@ -37,13 +37,53 @@ export interface SettingsSectionContribution {
   keywords: string;
   /** Whether the keywords are interface texts, looked up like the labels. */
   translatedKeywords?: boolean;
+  /**
+   * The section keeps this device's own settings: it reads no settings record, needs no login in the cloud
+   * scope and offers no choice of computer; the hint, a source text, says so in the choice's place.
+   */
+  thisDevice?: { hint: string };
+  /** Where the settings' way back to the application leads from the section; the chat page where absent. */
+  backToAppPath?: string;
   loader: () => Promise<SettingsSectionModule>;
+}
+
+/** A page's entry among the sidebar's navigation entries, which the user may pin or leave in the more menu. */
+export interface SidebarEntryContribution {
+  /** Names the entry in the user's choice of pinned entries. */
+  key: string;
+  to: string;
+  /** Source text of the entry's name. */
+  label: string;
+  /** A name of the application's icon set. */
+  icon: string;
+  /** The entry's place among the entries of every feature, lowest first. */
+  order: number;
+  /** Offered only where private navigation is allowed. */
+  privateNavigationOnly?: boolean;
+  /** The entry shows how many schedules are enabled. */
+  showsScheduleCount?: boolean;
+  /**
+   * Opened from the mobile drawer, the page is not told where the drawer was, so its back button leads to
+   * the page's own previous place rather than the drawer's.
+   */
+  withoutDrawerReturn?: boolean;
+}
+
+/** What the main layout offers around a feature's page, on every path of its routes. */
+export interface ShellRouteFlagsContribution {
+  /** The right pane, its toggle and the terminal. */
+  workspaceControls?: boolean;
+  /** The toggle of the schedules' side panel. */
+  schedulesPanel?: boolean;
+  /** The page draws its own navigation: no sidebar, no inset for the window's controls. */
+  ownNavigation?: boolean;
 }
 
 /**
  * What one feature adds to the application. The page root lists every feature's contribution once;
- * the route table, the page loaders, the root's start-up and the settings page's navigation read that
- * list, so a new page or settings section is one entry there and no edit of the frames.
+ * the route table, the page loaders, the root's start-up, the settings page's navigation, the sidebar's
+ * entries and the main layout's route flags read that list, so a new page, settings section or sidebar
+ * entry is one entry there and no edit of the frames.
  */
 export interface FeatureContribution {
   /** The name of the feature's page in the route table. */
@@ -56,4 +96,6 @@ export interface FeatureContribution {
   /** Started when the page root's start gates have passed; the returned function stops it when they close. */
   startAtRoot?: () => () => void;
   settingsSections?: readonly SettingsSectionContribution[];
+  sidebarEntry?: SidebarEntryContribution;
+  routeFlags?: ShellRouteFlagsContribution;
 }

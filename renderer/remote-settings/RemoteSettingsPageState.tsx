@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import { useSearchParams } from 'react-router-dom';
 import { accountReloadRequested } from '../foundation/authStore.ts';
 import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
+import { thisDeviceSection, useSettingsSections } from '../settings/frame/settingsSections.ts';
 import { tabFromQuery, type ConnectionTab } from '../settings/sections/connections/connectionTabs.ts';
 import { useRemoteSettings, type RemoteSettingsState } from './useRemoteSettings.ts';
 
@@ -31,7 +32,7 @@ export function RemoteSettingsPageState({ children }: { children: ReactNode }) {
   const [, setConnectionTab] = connectionTab;
   const queryTab = search.get('tab');
   const connectionsOpen = activeSection === 'connections';
-  const localAppearance = activeSection === 'appearance';
+  const thisDeviceOnly = Boolean(thisDeviceSection(useSettingsSections(), activeSection));
 
   // The address's "tab" key decides the tab whenever the section opens or the query changes.
   useEffect(() => {
@@ -52,21 +53,21 @@ export function RemoteSettingsPageState({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     mounted.current = true;
-    if (!localAppearance && readsRemoteStatus) void loadRemoteStatus();
+    if (!thisDeviceOnly && readsRemoteStatus) void loadRemoteStatus();
     return () => {
       mounted.current = false;
       invalidateRemoteRead();
     };
-  }, [localAppearance, readsRemoteStatus, loadRemoteStatus, invalidateRemoteRead]);
+  }, [thisDeviceOnly, readsRemoteStatus, loadRemoteStatus, invalidateRemoteRead]);
 
   useEffect(() => {
-    if (localAppearance) return;
+    if (thisDeviceOnly) return;
     const reload = () => {
       if (readsRemoteStatus) void loadRemoteStatus();
       if (listsDevices) void loadRemoteDevices(true);
     };
     return accountReloadRequested.on(reload);
-  }, [localAppearance, readsRemoteStatus, listsDevices, loadRemoteStatus, loadRemoteDevices]);
+  }, [thisDeviceOnly, readsRemoteStatus, listsDevices, loadRemoteStatus, loadRemoteDevices]);
 
   return (
     <RemoteSettingsPageContext.Provider value={{ connectionTab, remote }}>

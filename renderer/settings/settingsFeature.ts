@@ -11,6 +11,7 @@ export const settingsFeature: FeatureContribution = {
     { path: '/settings/:section' },
     { path: '/about', redirectTo: '/settings/about' },
   ],
+  routeFlags: { ownNavigation: true },
   settingsSections: [
     {
       key: 'general',
@@ -28,6 +29,7 @@ export const settingsFeature: FeatureContribution = {
       label: '外观',
       icon: 'waiguan-shezhi',
       keywords: '外观 主题 浅色 深色 暗色 跟随系统 appearance theme light dark system',
+      thisDevice: { hint: '外观仅应用于当前设备，不随本地电脑或云电脑切换。' },
       loader: async () => ({ default: (await panels()).AppearanceSettings }),
     },
     {

@@ -3,6 +3,7 @@ import { MemoryRouter } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { useAccountPopoverRequest } from '../growth/accountPopoverRequest.ts';
+import { WithRegisteredFeatures } from '../../test-support/renderer/foundation/WithRegisteredFeatures.tsx';
 import { CollapsedRail } from './CollapsedRail.tsx';
 
 afterEach(() => useAccountPopoverRequest.setState({ requested: false }));
@@ -17,7 +18,14 @@ describe('the collapsed rail’s account button', () => {
     useAuthStore.setState({ session, openLogin });
     render(
       <MemoryRouter>
-        <CollapsedRail workflowsAllowed openSidebar={openSidebar} startChat={() => {}} navigate={() => {}} />
+        <WithRegisteredFeatures>
+          <CollapsedRail
+            privateNavigationAllowed
+            openSidebar={openSidebar}
+            startChat={() => {}}
+            navigate={() => {}}
+          />
+        </WithRegisteredFeatures>
       </MemoryRouter>,
     );
     fireEvent.click(screen.getByRole('button', { name: session ? '已登录：ann' : '登录' }));

@@ -2,12 +2,12 @@ import { NavLink, useLocation } from 'react-router-dom';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../foundation/messages.ts';
-import { offeredNavEntries, useSidebarNavStore } from './sidebarNavigation.ts';
+import { useOfferedNavEntries, useSidebarNavStore } from './sidebarNavigation.ts';
 import { useAccountPopoverRequest } from '../growth/accountPopoverRequest.ts';
 import { SidebarMoreMenu } from './SidebarMoreMenu.tsx';
 
 export interface CollapsedRailProps {
-  workflowsAllowed: boolean;
+  privateNavigationAllowed: boolean;
   /** Opens the full sidebar again; every rail item does so. */
   openSidebar(): void;
   startChat(): void;
@@ -19,12 +19,17 @@ export function collapsedRailLinkClassName(active: boolean): string {
 }
 
 /** The narrow column that stands in for the sidebar while the user keeps it collapsed. */
-export function CollapsedRail({ workflowsAllowed, openSidebar, startChat, navigate }: CollapsedRailProps) {
+export function CollapsedRail({
+  privateNavigationAllowed,
+  openSidebar,
+  startChat,
+  navigate,
+}: CollapsedRailProps) {
   const location = useLocation();
   const session = useAuthStore((state) => state.session);
   const openLogin = useAuthStore((state) => state.openLogin);
   const unpinned = useSidebarNavStore((state) => state.unpinned);
-  const entries = offeredNavEntries(workflowsAllowed);
+  const entries = useOfferedNavEntries(privateNavigationAllowed);
   const moreActive = entries.some(
     (entry) => unpinned.includes(entry.key) && location.pathname.startsWith(entry.to),
   );
@@ -55,8 +60,8 @@ export function CollapsedRail({ workflowsAllowed, openSidebar, startChat, naviga
           <NavLink
             key={entry.key}
             to={entry.to}
-            aria-label={entry.label()}
-            title={entry.label()}
+            aria-label={t(entry.label)}
+            title={t(entry.label)}
             className={({ isActive }) => collapsedRailLinkClassName(isActive)}
             onClick={openSidebar}
           >
@@ -64,10 +69,10 @@ export function CollapsedRail({ workflowsAllowed, openSidebar, startChat, naviga
           </NavLink>
         ))}
       <SidebarMoreMenu
-        includeWorkflows={workflowsAllowed}
+        privateNavigationAllowed={privateNavigationAllowed}
         placement="bottomLeft"
-        onNavigate={(to) => {
-          navigate(to);
+        onNavigate={(entry) => {
+          navigate(entry.to);
           openSidebar();
         }}
       >

@@ -23,6 +23,7 @@ import { terminalContextKey } from './terminalContextKey.ts';
 import { terminalWorkspaceReads } from './terminalWorkspaceReads.ts';
 import { useSessionTerminals } from './useSessionTerminals.ts';
 import { shellRouteFlags } from './shellRouteFlags.ts';
+import { useRegisteredFeatures } from '../foundation/registeredFeatures.ts';
 import { Sidebar } from './Sidebar.tsx';
 import { useAccountCloudSessions } from './useAccountCloudSessions.ts';
 import { useActiveProjectState, type ActiveProjectState } from './useActiveProjectState.ts';
@@ -85,20 +86,21 @@ export function MainLayout() {
   const activeSessionId = useChatStore((state) => state.activeSessionId);
   const draftSession = useChatStore((state) => state.draftSession);
   const profile = useAgentProfileStore((state) => state.profile);
-  const workflowsAllowed = usePrivateNavigationAllowed();
+  const privateNavigationAllowed = usePrivateNavigationAllowed();
   useAccountCloudSessions();
   useRelaySessionCatalogSync();
   // The agent's browser commands run whatever the page shows, so their relay lives as long as the layout.
   const agentUsingBrowser = useInAppBrowserHost();
   const isDesktop = Boolean(window.veltoDesktop);
   const platform = window.veltoDesktop?.platform;
-  const routes = shellRouteFlags(location.pathname);
-  const pane = useResearchPane(activeSessionId, routes.chatWorkspaceControlsAvailable, mobile);
-  const paneShown = pane.researchDrawerOpen && routes.chatWorkspaceControlsAvailable;
+  const features = useRegisteredFeatures();
+  const routes = shellRouteFlags(location.pathname, features);
+  const pane = useResearchPane(activeSessionId, routes.workspaceControls, mobile);
+  const paneShown = pane.researchDrawerOpen && routes.workspaceControls;
   // Beside an open right pane a narrow window cannot hold the full sidebar as well as the page column's
   // minimum: the sidebar folds to its rail meanwhile, and the user's choice stays as it was.
   const sidebarCrowded = isDesktop && paneShown && !sidebarFitsBesidePane(windowWidth, sidebarWidth);
-  const sidebarChosen = !mobile && !routes.settingsRoute;
+  const sidebarChosen = !mobile && !routes.ownNavigation;
   const showDesktopSidebar = sidebarChosen && desktopSidebarOpen && !sidebarCrowded;
   const showCollapsedSidebar = sidebarChosen && isDesktop && (!desktopSidebarOpen || sidebarCrowded);
   const leftColumn = showDesktopSidebar ? 'sidebar' : showCollapsedSidebar ? 'rail' : 'none';
@@ -119,7 +121,7 @@ export function MainLayout() {
   );
   const workflow = useSessionWorkflowDraft(activeSession, openPane);
   const activeProject = useActiveProjectState(activeSessionId, draftSession);
-  useLocalPathEvents(routes.chatWorkspaceControlsAvailable, activeProject.project);
+  useLocalPathEvents(routes.workspaceControls, activeProject.project);
   const terminals = useSessionTerminals({
     contextKey: terminalContextKey(activeSessionId, draftSession),
     context: () => ({
@@ -129,16 +131,16 @@ export function MainLayout() {
       project: activeProject.project,
     }),
     projectState: activeProject,
-    offered: routes.chatWorkspaceControlsAvailable,
+    offered: routes.workspaceControls,
     reads: terminalWorkspaceReads,
   });
-  const terminalToggle = routes.chatWorkspaceControlsAvailable
+  const terminalToggle = routes.workspaceControls
     ? { open: terminals.terminalOpen, toggle: terminals.toggleCurrentSessionTerminal }
     : undefined;
   useRemoteCatalogSync(showCatalogWarning);
   usePluginInstallNotices();
   useDefaultPluginInstallConfirmation();
-  const schedulesSidePanelOpen = useSchedulesSidePanelOpen(routes.schedulesRoute);
+  const schedulesSidePanelOpen = useSchedulesSidePanelOpen(routes.schedulesPanel);
   const openSearch = useCallback(() => setSearchModalOpen(true), []);
   useGlobalSearchShortcut(openSearch);
 
@@ -193,7 +195,7 @@ export function MainLayout() {
       data-platform={isDesktop ? platform : undefined}
       data-mobile={mobile || undefined}
       data-sidebar-collapsed={(isDesktop && !showDesktopSidebar) || undefined}
-      data-chrome-inset={(isDesktop && !routes.settingsRoute) || undefined}
+      data-chrome-inset={(isDesktop && !routes.ownNavigation) || undefined}
       style={{ '--sidebar-width': `${sidebarWidth}px` } as React.CSSProperties}
     >
       {searchModalOpen ? (
@@ -206,8 +208,8 @@ export function MainLayout() {
           desktopSidebarOpen={desktopSidebarOpen}
           toggleSidebar={() => setDesktopSidebarOpen((open) => !open)}
           openSearch={openSearch}
-          showSchedulesToggle={routes.schedulesRoute && schedulesSidePanelOpen}
-          showResearchToggle={routes.chatWorkspaceControlsAvailable}
+          showSchedulesToggle={routes.schedulesPanel && schedulesSidePanelOpen}
+          showResearchToggle={routes.workspaceControls}
           researchDrawerOpen={pane.researchDrawerOpen}
           toggleResearchDrawer={() => pane.setResearchDrawerOpenForCurrentSession((open) => !open)}
           terminal={terminalToggle}
@@ -263,7 +265,7 @@ export function MainLayout() {
         ) : null}
         {showCollapsedSidebar ? (
           <CollapsedRail
-            workflowsAllowed={workflowsAllowed}
+            privateNavigationAllowed={privateNavigationAllowed}
             openSidebar={() => setDesktopSidebarOpen(true)}
             startChat={() => {
               setDesktopSidebarOpen(true);
@@ -275,9 +277,7 @@ export function MainLayout() {
         <div className="velto-workbench-column">
           <main
             className="velto-workbench"
-            data-desktop-chat-toolbar={
-              isDesktop && routes.chatWorkspaceControlsAvailable ? 'true' : undefined
-            }
+            data-desktop-chat-toolbar={isDesktop && routes.workspaceControls ? 'true' : undefined}
           >
             <div className="velto-page-column">
               <SessionRecoveryNotice />

@@ -28,6 +28,7 @@ import {
   RESTORE_REMOTE_PREFIX,
   type ProjectSectionView,
 } from './SidebarSectionMenu.tsx';
+import type { SidebarNavEntry } from './sidebarNavigation.ts';
 import { runSessionMenuAction } from './sidebarSessionMenu.ts';
 import { SidebarSessionRow, type SessionMenuKey, type SessionRowState } from './SidebarSessionRow.tsx';
 import { useBackgroundCompletions } from './useBackgroundCompletions.ts';
@@ -170,15 +171,15 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
     openConversationSection,
   });
 
-  const onNavigate = (to: string, key: string) => {
+  const onNavigate = (entry: SidebarNavEntry) => {
     const state =
-      mobileDrawerLayout && key !== 'literature'
+      mobileDrawerLayout && !entry.withoutDrawerReturn
         ? {
             fromMobileSidebar: true,
             sidebarReturnTo: `${location.pathname}${location.search}${location.hash}`,
           }
         : undefined;
-    navigate(to, state ? { state } : undefined);
+    navigate(entry.to, state ? { state } : undefined);
     onItemClick?.();
   };
 

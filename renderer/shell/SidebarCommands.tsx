@@ -2,14 +2,14 @@ import { useLocation } from 'react-router-dom';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../foundation/messages.ts';
 import { SidebarMoreMenu } from './SidebarMoreMenu.tsx';
-import { offeredNavEntries, useSidebarNavStore } from './sidebarNavigation.ts';
+import { useOfferedNavEntries, useSidebarNavStore, type SidebarNavEntry } from './sidebarNavigation.ts';
 
 export interface SidebarCommandsProps {
   privateNavigationAllowed: boolean;
-  /** Enabled schedules that are not archived, shown on the schedules entry. */
+  /** Enabled schedules that are not archived, shown on the entry that asks for it. */
   automationCount: number;
   onNewChat(): void;
-  onNavigate(to: string, key: string): void;
+  onNavigate(entry: SidebarNavEntry): void;
 }
 
 /** The brand, the new conversation command and the pinned navigation entries with the more menu. */
@@ -21,7 +21,7 @@ export function SidebarCommands({
 }: SidebarCommandsProps) {
   const location = useLocation();
   const unpinned = useSidebarNavStore((state) => state.unpinned);
-  const entries = offeredNavEntries(privateNavigationAllowed).filter(
+  const entries = useOfferedNavEntries(privateNavigationAllowed).filter(
     (entry) => !unpinned.includes(entry.key),
   );
   return (
@@ -43,16 +43,16 @@ export function SidebarCommands({
             type="button"
             className="velto-nav-entry"
             aria-current={location.pathname.startsWith(entry.to) ? 'page' : undefined}
-            onClick={() => onNavigate(entry.to, entry.key)}
+            onClick={() => onNavigate(entry)}
           >
             <KorvelIcon name={entry.icon} size={18} />
-            <span>{entry.label()}</span>
-            {entry.key === 'schedules' && automationCount > 0 ? (
+            <span>{t(entry.label)}</span>
+            {entry.showsScheduleCount && automationCount > 0 ? (
               <span className="velto-nav-badge">{automationCount}</span>
             ) : null}
           </button>
         ))}
-        <SidebarMoreMenu includeWorkflows={privateNavigationAllowed} onNavigate={onNavigate}>
+        <SidebarMoreMenu privateNavigationAllowed={privateNavigationAllowed} onNavigate={onNavigate}>
           <button type="button" className="velto-nav-entry">
             <KorvelIcon name="gengduo-cebianlan" size={18} />
             <span>{t('更多')}</span>

@@ -1,16 +1,19 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { WithRegisteredFeatures } from '../../test-support/renderer/foundation/WithRegisteredFeatures.tsx';
 import { SidebarMoreMenu } from './SidebarMoreMenu.tsx';
 import { useSidebarNavStore } from './sidebarNavigation.ts';
 
 beforeEach(() => useSidebarNavStore.setState({ unpinned: ['literature', 'experts'] }));
 
-function openMenu(includeWorkflows: boolean) {
+function openMenu(privateNavigationAllowed: boolean) {
   const onNavigate = vi.fn();
   render(
-    <SidebarMoreMenu includeWorkflows={includeWorkflows} onNavigate={onNavigate}>
-      <button type="button">更多</button>
-    </SidebarMoreMenu>,
+    <WithRegisteredFeatures>
+      <SidebarMoreMenu privateNavigationAllowed={privateNavigationAllowed} onNavigate={onNavigate}>
+        <button type="button">更多</button>
+      </SidebarMoreMenu>
+    </WithRegisteredFeatures>,
   );
   fireEvent.click(screen.getByRole('button', { name: '更多' }));
   return onNavigate;
@@ -27,7 +30,7 @@ describe('sidebar more menu', () => {
     const rows = screen.getAllByRole('menuitem').map((row) => row.textContent);
     expect(rows).toEqual(['文献库', '专家', '侧边栏中的入口']);
     fireEvent.click(screen.getByText('专家'));
-    expect(onNavigate).toHaveBeenCalledWith('/experts', 'experts');
+    expect(onNavigate).toHaveBeenCalledWith(expect.objectContaining({ key: 'experts', to: '/experts' }));
   });
 
   it('pins a hidden entry and unpins a shown one without navigating', async () => {

@@ -3,13 +3,13 @@ import { Dropdown, type DropdownProps, type MenuProps } from 'antd';
 import type { ReactNode } from 'react';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../foundation/messages.ts';
-import { offeredNavEntries, useSidebarNavStore, type SidebarNavEntry } from './sidebarNavigation.ts';
+import { useOfferedNavEntries, useSidebarNavStore, type SidebarNavEntry } from './sidebarNavigation.ts';
 
 export interface SidebarMoreMenuProps {
-  includeWorkflows: boolean;
+  privateNavigationAllowed: boolean;
   overlayClassName?: string;
   placement?: DropdownProps['placement'];
-  onNavigate(to: string, key: string): void;
+  onNavigate(entry: SidebarNavEntry): void;
   children: ReactNode;
 }
 
@@ -22,7 +22,9 @@ function PinToggle({ entry, pinned }: { entry: SidebarNavEntry; pinned: boolean 
     <button
       type="button"
       className="velto-icon-button"
-      aria-label={pinned ? tf('从侧边栏取消固定 {0}', entry.label()) : tf('固定 {0} 到侧边栏', entry.label())}
+      aria-label={
+        pinned ? tf('从侧边栏取消固定 {0}', t(entry.label)) : tf('固定 {0} 到侧边栏', t(entry.label))
+      }
       aria-pressed={pinned}
       title={pinned ? t('从侧边栏取消固定') : t('固定到侧边栏')}
       onClick={(event) => {
@@ -41,7 +43,7 @@ function entryRow(entry: SidebarNavEntry, key: string, pinned: boolean) {
     icon: <KorvelIcon name={entry.icon} size={16} />,
     label: (
       <span className="velto-more-entry">
-        <span>{entry.label()}</span>
+        <span>{t(entry.label)}</span>
         <PinToggle entry={entry} pinned={pinned} />
       </span>
     ),
@@ -53,7 +55,7 @@ function entryRow(entry: SidebarNavEntry, key: string, pinned: boolean) {
  * offered again to open, only to unpin, under one submenu.
  */
 export function SidebarMoreMenu({
-  includeWorkflows,
+  privateNavigationAllowed,
   overlayClassName,
   placement,
   onNavigate,
@@ -61,7 +63,7 @@ export function SidebarMoreMenu({
 }: SidebarMoreMenuProps) {
   const unpinned = useSidebarNavStore((state) => state.unpinned);
   const togglePinned = useSidebarNavStore((state) => state.togglePinned);
-  const entries = offeredNavEntries(includeWorkflows);
+  const entries = useOfferedNavEntries(privateNavigationAllowed);
   const hidden = entries.filter((entry) => unpinned.includes(entry.key));
   const shown = entries.filter((entry) => !unpinned.includes(entry.key));
   const items: NonNullable<MenuProps['items']> = hidden.map((entry) => entryRow(entry, entry.key, false));
@@ -79,7 +81,7 @@ export function SidebarMoreMenu({
     onClick: ({ key }) => {
       if (key.startsWith(PIN_ROW)) return togglePinned(key.slice(PIN_ROW.length));
       const entry = hidden.find((item) => item.key === key);
-      if (entry) onNavigate(entry.to, entry.key);
+      if (entry) onNavigate(entry);
     },
   };
   return (

@@ -1,21 +1,9 @@
+import { useMemo } from 'react';
 import { create } from 'zustand';
-import { t } from '../foundation/messages.ts';
+import type { FeatureContribution, SidebarEntryContribution } from '../foundation/featureContribution.ts';
+import { useRegisteredFeatures } from '../foundation/registeredFeatures.ts';
 
-export interface SidebarNavEntry {
-  key: string;
-  to: string;
-  label: () => string;
-  icon: string;
-}
-
-export const SIDEBAR_NAV_ENTRIES: readonly SidebarNavEntry[] = [
-  { key: 'skills', to: '/skills', label: () => t('插件'), icon: 'chajian-cebianlan' },
-  { key: 'literature', to: '/literature', label: () => t('文献库'), icon: 'wenxianku-cebianlan' },
-  { key: 'schedules', to: '/schedules', label: () => t('定时任务'), icon: 'dingshirenwu-cebianlan' },
-  { key: 'workflows', to: '/workflows', label: () => t('工作流'), icon: 'zidonghua-cebianlan' },
-  { key: 'workspace', to: '/workspace', label: () => t('工作区'), icon: 'dakaimulvshu' },
-  { key: 'experts', to: '/experts', label: () => t('专家'), icon: 'mode-bioinformatics' },
-];
+export type SidebarNavEntry = SidebarEntryContribution;
 
 interface SidebarNavState {
   unpinned: string[];
@@ -32,7 +20,21 @@ export const useSidebarNavStore = create<SidebarNavState>()((set) => ({
     })),
 }));
 
-/** The entries offered: "workflows" only where private navigation is allowed. */
-export function offeredNavEntries(privateNavigationAllowed: boolean): SidebarNavEntry[] {
-  return SIDEBAR_NAV_ENTRIES.filter((entry) => entry.key !== 'workflows' || privateNavigationAllowed);
+/** The features' sidebar entries in their order; those for private navigation only where it is allowed. */
+export function offeredNavEntries(
+  features: readonly FeatureContribution[],
+  privateNavigationAllowed: boolean,
+): SidebarNavEntry[] {
+  return features
+    .flatMap((feature) => (feature.sidebarEntry ? [feature.sidebarEntry] : []))
+    .filter((entry) => !entry.privateNavigationOnly || privateNavigationAllowed)
+    .sort((a, b) => a.order - b.order);
+}
+
+export function useOfferedNavEntries(privateNavigationAllowed: boolean): SidebarNavEntry[] {
+  const features = useRegisteredFeatures();
+  return useMemo(
+    () => offeredNavEntries(features, privateNavigationAllowed),
+    [features, privateNavigationAllowed],
+  );
 }

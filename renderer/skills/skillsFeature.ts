@@ -5,5 +5,6 @@ export const skillsFeature: FeatureContribution = {
   page: 'skills',
   loader: () => import('./views/SkillsPage.tsx'),
   routes: [{ path: '/skills' }],
+  sidebarEntry: { key: 'skills', to: '/skills', label: '插件', icon: 'chajian-cebianlan', order: 10 },
   startAtRoot: startDomainCatalog,
 };

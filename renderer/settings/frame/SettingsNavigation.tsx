@@ -4,7 +4,7 @@ import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { SettingsSelect } from './SettingsSelect.tsx';
 import { settingsPath, visibleNavGroups } from './settingsNav.ts';
-import { useSettingsSections } from './settingsSections.ts';
+import { thisDeviceSection, useSettingsSections } from './settingsSections.ts';
 import { DISCARD_EDITS_QUESTION, scopeChangeQuery } from './settingsScope.ts';
 
 export interface SettingsNavigationProps {
@@ -28,8 +28,8 @@ export function SettingsNavigation(props: SettingsNavigationProps) {
   const { section } = useParams();
   // Worked out on every draw: the labels it searches follow the interface language.
   const groups = visibleNavGroups(sections, navFilter);
-  const localAppearance = activeSection === 'appearance';
-  const backToAppPath = activeSection === 'mcp' ? '/skills?view=manage' : '/chat';
+  const thisDevice = thisDeviceSection(sections, activeSection);
+  const backToAppPath = sections.find((entry) => entry.key === activeSection)?.backToAppPath ?? '/chat';
 
   const changeScope = (value: string) => {
     if (props.hasFormEdits() && !window.confirm(t(DISCARD_EDITS_QUESTION))) return;
@@ -45,10 +45,10 @@ export function SettingsNavigation(props: SettingsNavigationProps) {
         {t('返回应用')}
       </button>
       <div className="velto-settings-scope">
-        {localAppearance ? (
+        {thisDevice ? (
           <>
             <span className="velto-settings-scope-label">{t('当前设备')}</span>
-            <p className="velto-settings-hint">{t('外观仅应用于当前设备，不随本地电脑或云电脑切换。')}</p>
+            <p className="velto-settings-hint">{t(thisDevice.hint)}</p>
           </>
         ) : webMode ? (
           <span className="velto-settings-group-title">{t('云电脑设置')}</span>

@@ -5,7 +5,7 @@ import { t } from '../../foundation/messages.ts';
 import { useWorkingTarget } from '../../targets/executionTargetStore.ts';
 import { CloudSettingsLogin } from './CloudSettingsLogin.tsx';
 import { SettingsPageContent } from './SettingsPageContent.tsx';
-import { useSectionModules, useSettingsSections } from './settingsSections.ts';
+import { thisDeviceSection, useSectionModules, useSettingsSections } from './settingsSections.ts';
 import {
   DISCARD_EDITS_QUESTION,
   scopeChangeQuery,
@@ -42,7 +42,8 @@ function useShownScope(
 
 /** The element of the settings routes: the login view of the cloud scope, or the page of one scope. */
 export function SettingsPage() {
-  const modules = useSectionModules(useSettingsSections());
+  const sections = useSettingsSections();
+  const modules = useSectionModules(sections);
   const { section } = useParams();
   const [search] = useSearchParams();
   const workingTarget = useWorkingTarget();
@@ -58,7 +59,7 @@ export function SettingsPage() {
     hasFormEdits,
   );
   const cloud = scope === 'cloud';
-  if (cloud && section !== 'appearance' && (!session || !backendConfirmed)) {
+  if (cloud && !thisDeviceSection(sections, section) && (!session || !backendConfirmed)) {
     return <CloudSettingsLogin pending={Boolean(session)} />;
   }
   return (

@@ -13,14 +13,13 @@ import { CloudNetworkSettings } from '../sections/general/CloudNetworkSettings.t
 import { useGeneralSettingsSave } from '../sections/useGeneralSettingsSave.ts';
 import { useProviderSettings, type ProviderIntake } from '../sections/models/useProviderSettings.ts';
 import { useConnectors } from '../sections/messaging/useConnectors.ts';
-import { useMCPSettings } from '../sections/mcp/useMCPSettings.ts';
 import { useCloudSettingsRequest } from './cloudSettingsRequest.ts';
 import { CloudSettingsLogin } from './CloudSettingsLogin.tsx';
 import { SettingsNavigation } from './SettingsNavigation.tsx';
 import { SettingsPageContext, type SettingsPageState } from './SettingsPageContext.tsx';
 import { isSettingsSection } from './settingsNav.ts';
 import type { SectionModules } from './settingsSections.ts';
-import { useSettingsSections } from './settingsSections.ts';
+import { thisDeviceSection, useSettingsSections } from './settingsSections.ts';
 import { settingsWebMode } from './settingsScope.ts';
 
 export interface SettingsPageContentProps {
@@ -39,7 +38,7 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
   const [search] = useSearchParams();
   const webMode = settingsWebMode();
   const activeSection = isSettingsSection(sections, section) ? section : 'general';
-  const localAppearance = activeSection === 'appearance';
+  const thisDeviceOnly = Boolean(thisDeviceSection(sections, activeSection));
   const mounted = useRef(false);
   const cloudRequest = useCloudSettingsRequest(!webMode);
   const providerIntake = useRef<ProviderIntake>(() => {});
@@ -63,13 +62,7 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
   );
   const [navFilter, setNavFilter] = useState('');
   const { loadSettings, invalidateSettingsRead } = record;
-  const settingsUnavailable = !localAppearance && (!record.settings || !record.settingsDraft.value);
-  const mcp = useMCPSettings({
-    cloud,
-    cloudRequest,
-    active: activeSection === 'mcp' && !settingsUnavailable,
-    editId: activeSection === 'mcp' ? (search.get('editMcp') ?? '').trim() : '',
-  });
+  const settingsUnavailable = !thisDeviceOnly && (!record.settings || !record.settingsDraft.value);
   const clearGeneralSaving = general.clearSaving;
   const clearProviderSaving = providers.clearSaving;
 
@@ -83,7 +76,7 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
     mounted.current = true;
     clearGeneralSaving();
     clearProviderSaving();
-    if (!localAppearance) {
+    if (!thisDeviceOnly) {
       void loadSettings();
       void loadConnectors();
     }
@@ -92,7 +85,7 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
       invalidateSettingsRead();
     };
   }, [
-    localAppearance,
+    thisDeviceOnly,
     loadSettings,
     loadConnectors,
     invalidateSettingsRead,
@@ -101,13 +94,13 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
   ]);
 
   useEffect(() => {
-    if (localAppearance) return;
+    if (thisDeviceOnly) return;
     const reload = () => {
       void loadSettings();
       void loadConnectors();
     };
     return accountReloadRequested.on(reload);
-  }, [localAppearance, loadSettings, loadConnectors]);
+  }, [thisDeviceOnly, loadSettings, loadConnectors]);
 
   const scopeQuery = !webMode && search.has('computer') ? `?computer=${cloud ? 'cloud' : 'local'}` : '';
   const state: SettingsPageState = {
@@ -121,7 +114,6 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
     updates,
     providers,
     connectors,
-    mcp,
     archive: [archiveFilters, changeArchiveFilters],
   };
 
@@ -129,7 +121,7 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
   // The sections' own page state stays mounted across sections and across the login view below.
   const sectionStates = sections.flatMap((entry) => modules.get(entry.key)?.PageState ?? []);
   const content =
-    cloud && !localAppearance && record.settingsLoadError?.status === 401 ? (
+    cloud && !thisDeviceOnly && record.settingsLoadError?.status === 401 ? (
       <>
         {activeSection === 'general' ? <CloudNetworkSettings /> : null}
         <CloudSettingsLogin />
@@ -168,7 +160,7 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
               <KorvelIcon name="fanhuishangyiji" size={18} />
               {t('返回设置')}
             </Link>
-            {!settingsUnavailable && !localAppearance && record.settingsLoadError ? (
+            {!settingsUnavailable && !thisDeviceOnly && record.settingsLoadError ? (
               <Alert
                 type="error"
                 showIcon

@@ -5,7 +5,6 @@ import type { GeneralSettingsSave } from '../sections/useGeneralSettingsSave.ts'
 import type { ProviderSettingsState } from '../sections/models/useProviderSettings.ts';
 import type { ConnectorsState } from '../sections/messaging/useConnectors.ts';
 import type { UpdateState } from '../sections/about/useUpdateStatus.ts';
-import type { MCPSettingsState } from '../sections/mcp/useMCPSettings.ts';
 import type { SettingsRequest } from './cloudSettingsRequest.ts';
 
 /** What the sections drawn by the page content share: the scope, the record and the page's state. */
@@ -19,7 +18,6 @@ export interface SettingsPageState extends SettingsRecord {
   updates: UpdateState;
   providers: ProviderSettingsState;
   connectors: ConnectorsState;
-  mcp: MCPSettingsState;
   archive: [ArchiveFilters, (change: Partial<ArchiveFilters>) => void];
 }
 

@@ -25,6 +25,12 @@ export function registeredSections(
 
 export const useSettingsSections = () => registeredSections(useRegisteredFeatures());
 
+/** What a section keeps of this device only, where it does; `key` names a section or nothing. */
+export const thisDeviceSection = (
+  sections: readonly SettingsSectionContribution[],
+  key: string | undefined,
+) => sections.find((entry) => entry.key === key)?.thisDevice;
+
 export type SectionModules = ReadonlyMap<string, SettingsSectionModule>;
 
 const loads = new WeakMap<readonly SettingsSectionContribution[], Promise<SectionModules>>();

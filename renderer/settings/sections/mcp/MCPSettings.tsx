@@ -5,6 +5,7 @@ import { t, tf } from '../../../foundation/messages.ts';
 import { PageHeader } from '../../frame/PageHeader.tsx';
 import { SettingsBlock, SettingsMessage } from '../../frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
+import { useMCPSettingsPage } from './MCPSettingsPageState.tsx';
 import { SettingsSelect } from '../../frame/SettingsSelect.tsx';
 import { SettingsTextField } from '../../frame/SettingsTextField.tsx';
 import type { MCPForm } from './mcpForm.ts';
@@ -15,7 +16,8 @@ import './mcpSettings.css';
 
 /** MCP servers: add and edit configurations, and the servers of the scope with their state. */
 export function MCPSettings() {
-  const { cloud, mcp } = useSettingsPage();
+  const { cloud } = useSettingsPage();
+  const mcp = useMCPSettingsPage();
   const navigate = useNavigate();
   const { editId, servers, loading, loadError, action, message, form, editState, update } = mcp;
   const fileInput = useRef<HTMLInputElement>(null);

@@ -13,7 +13,9 @@ export const mcpFeature: FeatureContribution = {
       label: 'MCP 服务器',
       icon: 'MCPfuwuqi-shezhi',
       keywords: 'mcp tools server',
-      loader: async () => ({ default: (await import('./MCPSettings.tsx')).MCPSettings }),
+      // Opened from the plugins' management, the section leads back there.
+      backToAppPath: '/skills?view=manage',
+      loader: () => import('./mcpSettingsSection.ts'),
     },
   ],
 };
