@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { showFeedbackNotice } from '../../../foundation/feedbackNotices.ts';
 import { nextTask } from '../../../foundation/nextTask.ts';
 import { nextPaint } from '../../../runs/nextPaint.ts';
@@ -78,10 +79,14 @@ export function useComposerSend(options: ComposerSendOptions) {
         afterInputEvent: () => nextPaint() ?? nextTask(),
         setValidating,
         notifyError: (text) => showFeedbackNotice('error', text),
-        clearText: () => {
-          latest.current.onChange('');
-          live.current.onTextCleared();
-        },
+        // The send ends outside the key event that asked for it, so React would draw the cleared prompt in
+        // a later task; a second Enter before that would read the sent text from the editor and send it
+        // again. The clearing is drawn at once instead.
+        clearText: () =>
+          flushSync(() => {
+            latest.current.onChange('');
+            live.current.onTextCleared();
+          }),
         removeSent: (attachments, capabilities) => {
           const current = latest.current;
           current.onDraftAttachmentsChange(
