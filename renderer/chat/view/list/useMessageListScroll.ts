@@ -461,9 +461,9 @@ export function useMessageListScroll(inputs: ScrollInputs) {
 }
 
 /**
- * Size changes of the list and its rows: a width change (or a restored place, or a prepended page) holds
- * the anchor row in place over a few frames; otherwise the list keeps following the output or records
- * where the reader is.
+ * Size changes of the list and its rows: a width change while the list does not follow the output (or a
+ * restored place, or a prepended page) holds the anchor row in place over a few frames; otherwise the list
+ * keeps following the output or records where the reader is.
  */
 function useKeepViewStill(
   rootRef: React.RefObject<HTMLDivElement | null>,
@@ -511,20 +511,21 @@ function useKeepViewStill(
     const observer = new ResizeObserver(() => {
       const now = latest.current;
       if (now.restoring.current) return;
+      const following = now.stick.current || now.pendingBottom.current;
       const widthChanged = Math.abs(root.clientWidth - width) > 0.5;
-      if (widthChanged) {
-        width = root.clientWidth;
-        if (held) framesLeft = Math.max(framesLeft, 2);
-        else {
-          held = now.anchor.current;
-          anchorHeldNow.current = held !== undefined;
-          framesLeft = WIDTH_RESTORE_FRAMES;
-        }
+      if (widthChanged) width = root.clientWidth;
+      // While the list follows the output its place is the bottom, not a row: a width change (the
+      // scrollbar showing up under a growing reply) holds no anchor, which every later resize of the
+      // streaming row would otherwise keep restoring, a forced layout each time, against the bottom scroll.
+      if (widthChanged && !held && !following) {
+        held = now.anchor.current;
+        anchorHeldNow.current = held !== undefined;
+        framesLeft = WIDTH_RESTORE_FRAMES;
       } else if (held) framesLeft = Math.max(framesLeft, 2);
-      if (widthChanged || held) {
+      if (held || (widthChanged && !following)) {
         if (held) restoreViewportAnchor(root, held);
         frame ??= requestAnimationFrame(runFrame);
-      } else if (now.stick.current || now.pendingBottom.current) now.scrollToBottomNow();
+      } else if (following) now.scrollToBottomNow();
       else now.anchor.current = captureViewportAnchor(root);
     });
     observer.observe(root);
