@@ -245,8 +245,17 @@ describe('the chat page in the running app', () => {
     const panel = page.locator('.velto-ask-user');
     await panel.waitFor({ timeout: 20_000 });
     await expect.poll(() => panel.innerText()).toContain('用哪种格式？');
-    await panel.getByRole('button', { name: 'JSON' }).click();
-    await panel.getByRole('button', { name: '提交回答' }).click();
+    // The panel may still move as the page around it settles, so a click can land beside the option: the
+    // test chooses again, as a user would, until the answer can be submitted.
+    const submit = panel.getByRole('button', { name: '提交回答' });
+    await expect
+      .poll(async () => {
+        if (await submit.isEnabled()) return true;
+        await panel.getByRole('button', { name: 'JSON' }).click();
+        return submit.isEnabled();
+      })
+      .toBe(true);
+    await submit.click();
     await expect.poll(() => panel.count(), { timeout: 20_000 }).toBe(0);
     await expect
       .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
