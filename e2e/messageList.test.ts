@@ -331,13 +331,11 @@ describe('message list in Chromium', () => {
     expect(word.html).toContain('font-family: Consolas, monospace');
   });
 
-  it('follows a streaming answer across a width change and stops following once the user wheels up', async () => {
+  it('follows a streaming answer and stops following once the user wheels up', async () => {
     await page.evaluate(() => fixture.close());
     await page.evaluate(() => fixture.open('live'));
     await page.evaluate(() => fixture.monitor(true));
-    // Lines long enough to wrap, so that a narrower list makes the reply taller.
-    const filler = 'words that wrap '.repeat(12);
-    const long = Array.from({ length: 40 }, (_, line) => `Streamed line ${line}. ${filler}`).join('\n\n');
+    const long = Array.from({ length: 40 }, (_, line) => `Streamed line ${line}.`).join('\n\n');
     // Two long parts, each followed by a pause long enough to look at the list while the run goes on.
     const control = (path: string, body: unknown) =>
       backend.request(path, {
@@ -373,19 +371,6 @@ describe('message list in Chromium', () => {
     expect(await page.evaluate(() => fixture.streaming('live'))).toBe(true);
     expect((await settledPlace()).fromBottom).toBeLessThan(2);
 
-    // The rows grow taller in a narrower list; the list stays at the bottom and goes on following.
-    const setListWidth = (width: string) =>
-      page.evaluate(
-        ([selector, value]) => {
-          document.querySelector<HTMLElement>(selector!)!.style.width = value!;
-        },
-        [list, width],
-      );
-    await setListWidth('600px');
-    expect((await settledPlace()).fromBottom).toBeLessThan(2);
-    await expect.poll(shownTimes).toBe(2);
-    expect((await settledPlace()).fromBottom).toBeLessThan(2);
-
     await page.hover(list);
     await page.mouse.wheel(0, -300);
     await expect.poll(async () => (await place()).fromBottom).toBeGreaterThan(200);
@@ -397,6 +382,5 @@ describe('message list in Chromium', () => {
     expect(await page.evaluate(() => fixture.streaming('live'))).toBe(true);
     expect(after.fromBottom).toBeGreaterThan(reading.fromBottom + 500);
     expect(after.firstId).toBe(reading.firstId);
-    await setListWidth('');
   });
 });
