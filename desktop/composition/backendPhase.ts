@@ -15,7 +15,6 @@ import {
   sidecarReadyFilePath,
 } from '../sidecar/sidecarLaunch.ts';
 import { createSidecarSupervisor } from '../sidecar/sidecarSupervisor.ts';
-import { createLaterHandler } from './laterHandler.ts';
 import { VERSION } from './shellVersion.ts';
 import type { ShellPhases } from './shellPhases.ts';
 
@@ -54,11 +53,6 @@ export async function composeBackend(
       pageOrigins: [pageServer.pageOrigin],
     });
   let cloudEnvironmentAtLaunch: Record<string, string> = {};
-  // Diagnostics are composed after the spawn; a failure is only reported once the start has gone on.
-  const failure = createLaterHandler(
-    (_kind: string, _error: Error | null, _details: Record<string, unknown>): void => undefined,
-  );
-  const unexpectedExit = createLaterHandler((_reason: string): void => undefined);
   const cloudNetwork = createCloudNetworkController({
     getReady: () => supervisor.ready(),
     resolveProxy: (url) => host.resolveProxy(url),
@@ -86,8 +80,6 @@ export async function composeBackend(
     shellPid: process.pid,
     isQuitting: state.isQuitting,
     echo: streams,
-    reportFailure: failure.call,
-    onUnexpectedExit: unexpectedExit.call,
     // The sync keeps running through later restarts; each start rearms its one timer.
     onReady: () => cloudNetwork.start(),
   });
@@ -116,8 +108,6 @@ export async function composeBackend(
       cloudEnvironmentAtLaunch = await cloudNetwork.initialEnvironment();
       return answer;
     },
-    failure,
-    unexpectedExit,
   };
 }
 

@@ -43,8 +43,8 @@ export function composeQuit(built: ComposedShell, disposers: DisposerList<number
     stopSidecar: supervisor.stopSidecar,
     endCrashSession: diagnostics.crashSession.endSession,
   });
-  platform.systemSessionEnding.handle(quitSequence.markSystemSessionEnding);
-  platform.quitSignal.handle(() => host.quit());
+  platform.quitSignals.systemSessionEnding.on(quitSequence.markSystemSessionEnding);
+  platform.quitSignals.quitRequested.on(() => host.quit());
   // The process's last words, once the platform has quit.
   disposers.add((exitCode) => log('Desktop main process quit.', `pid=${process.pid} exit_code=${exitCode}`));
   disposers.add(() => quitSequence.clearDeadline());

@@ -115,7 +115,7 @@ export function composeWindows(built: StartingShell & Pick<ShellPhases, 'service
     push: (window, target) => window.push(PUSH_CHANNELS.taskNotification, target),
     log,
   });
-  services.taskNotificationClick.handle((target) => void clickTaskNotification(target));
+  services.taskNotifier.clicked.on((target) => void clickTaskNotification(target));
 
   return {
     coordinator,

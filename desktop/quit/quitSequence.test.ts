@@ -110,11 +110,16 @@ describe('quit sequence', () => {
   it('takes SIGTERM for the end of the system session and SIGINT for a quit of the user', async () => {
     const { host, sequence, logs } = setup({ moving: () => true, runs: running });
     const signals = new EventEmitter();
-    handleQuitSignals({
+    const unheard: string[] = [];
+    const quitSignals = handleQuitSignals({
       on: (signal, listener) => signals.on(signal, listener),
-      markSystemSessionEnding: sequence.markSystemSessionEnding,
-      quit: () => host.quit(),
+      quitUnheard: () => void unheard.push('quit'),
     });
+    // Before the sequence listens, a quit signal ends the shell without it.
+    signals.emit('SIGINT');
+    expect(unheard).toEqual(['quit']);
+    quitSignals.systemSessionEnding.on(sequence.markSystemSessionEnding);
+    quitSignals.quitRequested.on(() => host.quit());
     signals.emit('SIGINT');
     await vi.advanceTimersByTimeAsync(10);
     expect(host.exitCode).toBeNull();
@@ -123,6 +128,7 @@ describe('quit sequence', () => {
     expect(logs).toContain('System session ending; quitting without confirmation. source=shutdown');
     expect(host.messageBoxes).toHaveLength(0);
     expect(host.exitCode).toBe(0);
+    expect(unheard).toEqual(['quit']);
   });
 
   it('forces the exit 8 s after the request when the cleanup hangs', async () => {
