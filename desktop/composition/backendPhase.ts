@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { DisposerList } from '../../contracts/disposerList.ts';
 import {
   createCloudNetworkController,
   readCloudNetworkMode,
@@ -24,6 +25,7 @@ import type { ShellPhases } from './shellPhases.ts';
  */
 export async function composeBackend(
   built: Pick<ShellPhases, 'paths' | 'state' | 'platform' | 'shellLog' | 'pageServer'>,
+  quitCleanup: DisposerList,
 ) {
   const { paths, state, platform, shellLog, pageServer } = built;
   const env = process.env;
@@ -83,6 +85,8 @@ export async function composeBackend(
     // The sync keeps running through later restarts; each start rearms its one timer.
     onReady: () => cloudNetwork.start(),
   });
+  // The quit's last step before the platform quits: everything built later goes before the backend.
+  quitCleanup.add(() => supervisor.stopSidecar());
 
   // A failed start is reported once, when the shell's start waits for it.
   let launchFailure: unknown = null;
