@@ -120,6 +120,7 @@ export function composeWindows(
     log,
   });
   services.taskNotifier.clicked.on((target) => void clickTaskNotification(target));
+  // Registered after the backend's stop: the pages' work ends before the backend they talk to goes.
   quitCleanup.add(
     createQuittingPages({
       host,
