@@ -7,3 +7,4 @@ interface TextEncoder {
 }
 // eslint-disable-next-line no-var -- a global that the pages' and Node's declarations also give must be a var
 declare var TextEncoder: { prototype: TextEncoder; new (): TextEncoder };
+declare function queueMicrotask(callback: () => void): void;

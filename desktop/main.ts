@@ -27,15 +27,16 @@ import { shellPaths } from './startup/shellPaths.ts';
 async function startShell(): Promise<void> {
   const paths = shellPaths(import.meta.dirname, process.env, homedir());
   const state = createShellState();
-  // What the phases hold is released in reverse once the platform has quit; the quit sequence stops the
-  // backend and the pages before that.
+  // What the phases hold is released in reverse, in two rounds: what the quit sequence releases while it
+  // holds the platform's quit (the pages, the backend), and what goes once the platform has quit.
+  const quitCleanup = createDisposerList();
   const disposers = createDisposerList<number>();
   const platform = await composePlatform({ paths, state });
   if (!platform) return;
   const shellLog = composeShellLog({ paths, platform });
   const preferences = composePreferences({ paths, state, platform });
   const pageServer = await composePageServer({ paths }, disposers);
-  const backend = await composeBackend({ paths, state, platform, shellLog, pageServer });
+  const backend = await composeBackend({ paths, state, platform, shellLog, pageServer }, quitCleanup);
   // The rest of the shell, its diagnostics too, is composed while Chromium and the backend start.
   const updates = composeUpdates({ paths, platform, shellLog });
   const diagnostics = composeDiagnostics({ paths, state, platform, shellLog, backend, updates });
@@ -52,12 +53,12 @@ async function startShell(): Promise<void> {
   };
   const services = composeServices(starting);
   const inAppBrowser = composeInAppBrowser({ ...starting, services });
-  const windows = composeWindows({ ...starting, services, inAppBrowser });
+  const windows = composeWindows({ ...starting, services, inAppBrowser }, quitCleanup);
   const recovery = composeRecovery({ ...starting, inAppBrowser, windows });
   const restarts = composeRestarts({ ...starting, services, inAppBrowser, windows, recovery });
   const composed: ComposedShell = { ...starting, services, inAppBrowser, windows, recovery, restarts };
   composeBridge(composed);
-  const quit = composeQuit(composed, disposers);
+  const quit = composeQuit(composed, quitCleanup, disposers);
   composeUpdateInstall({ ...composed, quit });
   composeLifecycle({ ...composed, quit }, disposers);
   await launchShell({ ...composed, quit });

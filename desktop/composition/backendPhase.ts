@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { DisposerList } from '../../contracts/disposerList.ts';
 import {
   createCloudNetworkController,
   readCloudNetworkMode,
@@ -15,7 +16,6 @@ import {
   sidecarReadyFilePath,
 } from '../sidecar/sidecarLaunch.ts';
 import { createSidecarSupervisor } from '../sidecar/sidecarSupervisor.ts';
-import { createLaterHandler } from './laterHandler.ts';
 import { VERSION } from './shellVersion.ts';
 import type { ShellPhases } from './shellPhases.ts';
 
@@ -25,6 +25,7 @@ import type { ShellPhases } from './shellPhases.ts';
  */
 export async function composeBackend(
   built: Pick<ShellPhases, 'paths' | 'state' | 'platform' | 'shellLog' | 'pageServer'>,
+  quitCleanup: DisposerList,
 ) {
   const { paths, state, platform, shellLog, pageServer } = built;
   const env = process.env;
@@ -54,11 +55,6 @@ export async function composeBackend(
       pageOrigins: [pageServer.pageOrigin],
     });
   let cloudEnvironmentAtLaunch: Record<string, string> = {};
-  // Diagnostics are composed after the spawn; a failure is only reported once the start has gone on.
-  const failure = createLaterHandler(
-    (_kind: string, _error: Error | null, _details: Record<string, unknown>): void => undefined,
-  );
-  const unexpectedExit = createLaterHandler((_reason: string): void => undefined);
   const cloudNetwork = createCloudNetworkController({
     getReady: () => supervisor.ready(),
     resolveProxy: (url) => host.resolveProxy(url),
@@ -86,11 +82,11 @@ export async function composeBackend(
     shellPid: process.pid,
     isQuitting: state.isQuitting,
     echo: streams,
-    reportFailure: failure.call,
-    onUnexpectedExit: unexpectedExit.call,
     // The sync keeps running through later restarts; each start rearms its one timer.
     onReady: () => cloudNetwork.start(),
   });
+  // The quit's last step before the platform quits: everything built later goes before the backend.
+  quitCleanup.add(() => supervisor.stopSidecar());
 
   // A failed start is reported once, when the shell's start waits for it.
   let launchFailure: unknown = null;
@@ -116,8 +112,6 @@ export async function composeBackend(
       cloudEnvironmentAtLaunch = await cloudNetwork.initialEnvironment();
       return answer;
     },
-    failure,
-    unexpectedExit,
   };
 }
 

@@ -66,7 +66,7 @@ export function composeDiagnostics(
     quit: () => host.quit(),
   });
   const { reporter, reportDesktopFailure, crashRecovery: crashSession } = diagnostics;
-  backend.failure.handle(reportDesktopFailure);
+  backend.supervisor.failed.on(({ kind, error, details }) => reportDesktopFailure(kind, error, details));
   process.on('uncaughtException', (error, origin) => {
     reportDesktopFailure('main_uncaught', error, {});
     log(

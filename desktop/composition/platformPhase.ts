@@ -7,7 +7,6 @@ import { handleQuitSignals } from '../quit/quitSignals.ts';
 import type { ShellStream } from '../sidecar/sidecarOutput.ts';
 import { isPackagedBuild } from '../startup/packagedBuild.ts';
 import { readMessageCatalog } from '../startup/shellPaths.ts';
-import { createLaterHandler } from './laterHandler.ts';
 import type { ShellPhases } from './shellPhases.ts';
 
 /**
@@ -54,18 +53,15 @@ export async function composePlatform({ paths, state }: Pick<ShellPhases, 'paths
     return null;
   }
 
-  // Until the quit sequence takes the signals over, a quit has nothing to ask: the shell ends at once, and the
-  // start spawns no backend after it.
-  const quitSignal = createLaterHandler(() => {
-    state.markQuitting();
-    host.quit();
-  });
-  const systemSessionEnding = createLaterHandler((_source: string): void => undefined);
-  // Before the spawns, so a quit signal during the start closes Chromium and stops the backend too.
-  handleQuitSignals({
+  // Before the spawns, so a quit signal during the start closes Chromium and stops the backend too. Until the
+  // quit sequence listens, a quit has nothing to ask: the shell ends at once, and the start spawns no backend
+  // after it.
+  const quitSignals = handleQuitSignals({
     on: (signal, listener) => process.on(signal, listener),
-    markSystemSessionEnding: systemSessionEnding.call,
-    quit: quitSignal.call,
+    quitUnheard: () => {
+      state.markQuitting();
+      host.quit();
+    },
   });
   // Chromium's start is the longest on the way to the main window, so it starts as soon as the lock is held,
   // before anything else of the shell is composed; none of the rest acts before the platform is ready.
@@ -83,8 +79,7 @@ export async function composePlatform({ paths, state }: Pick<ShellPhases, 'paths
     language,
     streams,
     reportToStderr,
-    quitSignal,
-    systemSessionEnding,
+    quitSignals,
   };
 }
 

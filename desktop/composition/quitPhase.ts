@@ -9,8 +9,12 @@ import type { ComposedShell } from './shellPhases.ts';
  * The quit: asked for while runs are under way, held until the pages are gone and the backend has stopped, and
  * from here on what the quit signals reach.
  */
-export function composeQuit(built: ComposedShell, disposers: DisposerList<number>) {
-  const { state, platform, shellLog, backend, updates, diagnostics, inAppBrowser, restarts } = built;
+export function composeQuit(
+  built: ComposedShell,
+  quitCleanup: DisposerList,
+  disposers: DisposerList<number>,
+) {
+  const { state, platform, shellLog, backend, updates, diagnostics, restarts } = built;
   const { host, language } = platform;
   const { clock, log } = shellLog;
   const { supervisor } = backend;
@@ -32,19 +36,17 @@ export function composeQuit(built: ComposedShell, disposers: DisposerList<number
     host,
     clock,
     log,
-    language,
     pid: process.pid,
     holdQuit: confirmation.holdQuit,
     isQuitting: state.isQuitting,
     markQuitting: state.markQuitting,
     isConversationMoveInProgress: () => restarts.conversationMove.isInProgress(),
     stopAutomaticUpdateChecks: updates.automaticUpdateChecks.stopAutomaticUpdateChecks,
-    disposeInAppBrowser: inAppBrowser.inAppBrowsers.dispose,
-    stopSidecar: supervisor.stopSidecar,
+    cleanup: quitCleanup,
     endCrashSession: diagnostics.crashSession.endSession,
   });
-  platform.systemSessionEnding.handle(quitSequence.markSystemSessionEnding);
-  platform.quitSignal.handle(() => host.quit());
+  platform.quitSignals.systemSessionEnding.on(quitSequence.markSystemSessionEnding);
+  platform.quitSignals.quitRequested.on(() => host.quit());
   // The process's last words, once the platform has quit.
   disposers.add((exitCode) => log('Desktop main process quit.', `pid=${process.pid} exit_code=${exitCode}`));
   disposers.add(() => quitSequence.clearDeadline());

@@ -23,7 +23,7 @@ export function composeRecovery(built: StartingShell & Pick<ShellPhases, 'inAppB
     quit: () => platform.host.quit(),
     flushDiagnostics: () => void diagnostics.reporter.flush(),
   });
-  backend.unexpectedExit.handle((reason) => void recovery.recover(reason));
+  supervisor.exitedUnexpectedly.on((reason) => void recovery.recover(reason));
   return { recovery };
 }
 

@@ -18,9 +18,8 @@ import { DEFAULT_PELMORA_BASE, officialURL } from '../services/officialHosts.ts'
 import { listDetectedOpenTargets } from '../services/openTargets.ts';
 import { createPathOpener } from '../services/pathOpener.ts';
 import { createSourcePolicies } from '../services/sourcePolicies.ts';
-import { createTaskCompletionNotifier, type TaskNotificationTarget } from '../services/taskNotifier.ts';
+import { createTaskCompletionNotifier } from '../services/taskNotifier.ts';
 import { readURLBytes, type SourcePolicy } from '../services/urlBytes.ts';
-import { createLaterHandler } from './laterHandler.ts';
 import type { StartingShell } from './shellPhases.ts';
 
 /** What the pages ask of this computer: links, files, the clipboard, sign-in requests and notifications. */
@@ -100,13 +99,10 @@ export function composeServices(built: StartingShell) {
       ),
     ],
   });
-  // The click opens the main window, which the windows phase composes after this one.
-  const taskNotificationClick = createLaterHandler((_target: TaskNotificationTarget): void => undefined);
   const taskNotifier = createTaskCompletionNotifier({
     host,
     mainWindow: state.liveMainWindow,
     t: language.t,
-    onClick: taskNotificationClick.call,
   });
   return {
     links,
@@ -121,7 +117,6 @@ export function composeServices(built: StartingShell) {
     downloadsDir,
     saver,
     taskNotifier,
-    taskNotificationClick,
   };
 }
 

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { DisposerList } from '../../contracts/disposerList.ts';
 import {
   BRIDGE_BINDING,
   BRIDGE_FILE_PATHS,
@@ -10,7 +11,7 @@ import {
 import { PUSH_CHANNELS } from '../../contracts/desktopBridge.ts';
 import type { BridgeSender, HostWindow } from '../host/host.ts';
 import { attachEditContextMenu } from '../language/editContextMenu.ts';
-import { destroyWindowAndWait } from '../quit/quitSequence.ts';
+import { createQuittingPages, destroyWindowAndWait } from '../quit/quittingPages.ts';
 import { createTaskNotificationClick } from '../services/taskNotifier.ts';
 import { createMainWindowFactory } from '../window/mainWindow.ts';
 import { whenPageLoaded } from '../window/whenPageLoaded.ts';
@@ -26,7 +27,10 @@ export const focusMainWindow = (window: HostWindow) => {
 };
 
 /** The main window: how it is made, opened once however many ask at a time, and forgotten. */
-export function composeWindows(built: StartingShell & Pick<ShellPhases, 'services' | 'inAppBrowser'>) {
+export function composeWindows(
+  built: StartingShell & Pick<ShellPhases, 'services' | 'inAppBrowser'>,
+  quitCleanup: DisposerList,
+) {
   const { paths, state, platform, shellLog, pageServer } = built;
   const { preferences, backend, updates, diagnostics, services } = built;
   const { inAppBrowser } = built;
@@ -115,7 +119,17 @@ export function composeWindows(built: StartingShell & Pick<ShellPhases, 'service
     push: (window, target) => window.push(PUSH_CHANNELS.taskNotification, target),
     log,
   });
-  services.taskNotificationClick.handle((target) => void clickTaskNotification(target));
+  services.taskNotifier.clicked.on((target) => void clickTaskNotification(target));
+  // Registered after the backend's stop: the pages' work ends before the backend they talk to goes.
+  quitCleanup.add(
+    createQuittingPages({
+      host,
+      clock,
+      log,
+      language,
+      disposeInAppBrowser: inAppBrowser.inAppBrowsers.dispose,
+    }),
+  );
 
   return {
     coordinator,

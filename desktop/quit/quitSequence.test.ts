@@ -1,11 +1,13 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDisposerList } from '../../contracts/disposerList.ts';
 import { systemClock } from '../clock.ts';
 import { FakeHost } from '../host/fake/fakeHost.ts';
 import { createShellLanguage } from '../language/shellLanguage.ts';
 import { queryActiveRuns, summarizeActiveRuns } from './activeRuns.ts';
 import { createQuitConfirmation } from './quitConfirmation.ts';
 import { createQuitSequence } from './quitSequence.ts';
+import { createQuittingPages } from './quittingPages.ts';
 import { handleQuitSignals } from './quitSignals.ts';
 
 const language = createShellLanguage({});
@@ -16,6 +18,18 @@ function setup(options: { runs?: unknown; moving?: () => boolean; stop?: () => P
   let quitting = false;
   const stops: number[] = [];
   const log = (message: string, detail = '') => void logs.push(`${message} ${detail}`.trim());
+  // Registered as the phases do: the backend's stop when the backend is built, the pages' part with the windows.
+  const cleanup = createDisposerList();
+  cleanup.add(options.stop ?? (async () => void stops.push(1)));
+  cleanup.add(
+    createQuittingPages({
+      host,
+      clock: systemClock,
+      log,
+      language,
+      disposeInAppBrowser: () => void logs.push('in-app browser disposed'),
+    }),
+  );
   let sessionEnding = () => false;
   const confirmation = createQuitConfirmation({
     isQuitInProgress: () => quitting,
@@ -34,15 +48,13 @@ function setup(options: { runs?: unknown; moving?: () => boolean; stop?: () => P
     host,
     clock: systemClock,
     log,
-    language,
     pid: 9,
     holdQuit: confirmation.holdQuit,
     isQuitting: () => quitting,
     markQuitting: () => (quitting = true),
     isConversationMoveInProgress: options.moving ?? (() => false),
-    stopAutomaticUpdateChecks: () => undefined,
-    disposeInAppBrowser: () => undefined,
-    stopSidecar: options.stop ?? (async () => void stops.push(1)),
+    stopAutomaticUpdateChecks: () => void logs.push('update checks stopped'),
+    cleanup,
     endCrashSession: () => void logs.push('end session'),
   });
   sessionEnding = sequence.isSystemSessionEnding;
@@ -66,6 +78,31 @@ describe('quit sequence', () => {
     expect(Buffer.from(window.calls[0]!.split(',')[1]!, 'base64').toString()).toContain('正在退出 Velto');
     expect(stops).toHaveLength(1);
     expect(host.exitCode).toBe(0);
+  });
+
+  it('releases in order: update checks, in-app browser, pages, backend, then lets the quit through', async () => {
+    const { host, logs } = setup({ stop: async () => void logs.push('backend stopped') });
+    const window = (await host.createWindow({} as never)) as import('../host/fake/fakeHost.ts').FakeWindow;
+    const load = window.loadURL.bind(window);
+    window.loadURL = (url) => {
+      logs.push('page replaced');
+      return load(url);
+    };
+    host.on('will-quit', () => void logs.push('will quit'));
+    host.on('quit', (code) => void logs.push(`quit ${code}`));
+    host.quit();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(logs).toEqual([
+      'update checks stopped',
+      'Desktop quit cleanup started. pid=9',
+      'in-app browser disposed',
+      'page replaced',
+      'backend stopped',
+      'Desktop quit cleanup completed. pid=9',
+      'update checks stopped',
+      'will quit',
+      'quit 0',
+    ]);
   });
 
   it('asks when a session runs; "继续运行" keeps everything and the next quit asks again', async () => {
@@ -110,11 +147,16 @@ describe('quit sequence', () => {
   it('takes SIGTERM for the end of the system session and SIGINT for a quit of the user', async () => {
     const { host, sequence, logs } = setup({ moving: () => true, runs: running });
     const signals = new EventEmitter();
-    handleQuitSignals({
+    const unheard: string[] = [];
+    const quitSignals = handleQuitSignals({
       on: (signal, listener) => signals.on(signal, listener),
-      markSystemSessionEnding: sequence.markSystemSessionEnding,
-      quit: () => host.quit(),
+      quitUnheard: () => void unheard.push('quit'),
     });
+    // Before the sequence listens, a quit signal ends the shell without it.
+    signals.emit('SIGINT');
+    expect(unheard).toEqual(['quit']);
+    quitSignals.systemSessionEnding.on(sequence.markSystemSessionEnding);
+    quitSignals.quitRequested.on(() => host.quit());
     signals.emit('SIGINT');
     await vi.advanceTimersByTimeAsync(10);
     expect(host.exitCode).toBeNull();
@@ -123,6 +165,7 @@ describe('quit sequence', () => {
     expect(logs).toContain('System session ending; quitting without confirmation. source=shutdown');
     expect(host.messageBoxes).toHaveLength(0);
     expect(host.exitCode).toBe(0);
+    expect(unheard).toEqual(['quit']);
   });
 
   it('forces the exit 8 s after the request when the cleanup hangs', async () => {

@@ -15,8 +15,8 @@ async function setup() {
     host,
     mainWindow: () => window,
     t: (text) => text,
-    onClick: (target) => void clicks.push(target),
   });
+  notifier.clicked.on((target) => void clicks.push(target));
   return { host, window: window!, notifier, clicks, closeWindow: () => void (window = null) };
 }
 

@@ -1,3 +1,4 @@
+import { createEvent } from '../../contracts/typedEvent.ts';
 import type { DesktopHost, HostNotification, HostWindow } from '../host/host.ts';
 
 export type TaskNotificationKind = 'completed' | 'failed' | 'ask_user' | 'approval';
@@ -44,10 +45,11 @@ function bound<K, V>(
 export function createTaskCompletionNotifier(options: {
   host: Pick<DesktopHost, 'notificationsSupported' | 'createNotification'>;
   mainWindow: () => HostWindow | null;
-
   t: (text: string) => string;
-  onClick: (target: TaskNotificationTarget) => void;
 }) {
+  // The click opens the main window, which is composed after the notifier; no click comes before a page
+  // asked for a notification.
+  const clicked = createEvent<TaskNotificationTarget>();
   const handled = new Set<string>();
   const live = new Map<string, HostNotification>();
 
@@ -84,7 +86,7 @@ export function createTaskCompletionNotifier(options: {
       const notification = options.host.createNotification({
         title: options.t(texts.title),
         body: kind === 'completed' && title ? title : options.t(texts.body),
-        onClick: () => options.onClick(target),
+        onClick: () => clicked.emit(target),
         onFailed: () => void live.delete(key),
       });
       live.set(key, notification);
@@ -98,7 +100,7 @@ export function createTaskCompletionNotifier(options: {
     }
   }
 
-  return { show };
+  return { show, clicked: { on: clicked.on } };
 }
 
 /** The click: bring the main window forward, let its page finish loading, then hand it the target. */

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../clock.ts';
 import { FakeChildProcess } from '../host/fake/fakeChildProcess.ts';
-import { createSidecarSupervisor, type SidecarSupervisorOptions } from './sidecarSupervisor.ts';
+import {
+  createSidecarSupervisor,
+  type SidecarFailure,
+  type SidecarSupervisorOptions,
+} from './sidecarSupervisor.ts';
 
 function setup(
   behaviour: (child: FakeChildProcess, files: Map<string, string>, readyFile: string) => void,
@@ -11,6 +15,7 @@ function setup(
   const children: FakeChildProcess[] = [];
   const logs: string[] = [];
   const unexpected: string[] = [];
+  const failures: SidecarFailure[] = [];
   const readies: number[] = [];
   let attempt = 0;
   const options: SidecarSupervisorOptions = {
@@ -43,11 +48,12 @@ function setup(
       stdout: { stream: { write: () => true }, broken: false },
       stderr: { stream: { write: () => true }, broken: false },
     },
-    reportFailure: () => undefined,
-    onUnexpectedExit: (reason) => void unexpected.push(reason),
     onReady: (ready) => void readies.push(ready.pid),
   };
-  return { supervisor: createSidecarSupervisor(options), children, logs, unexpected, files, readies };
+  const supervisor = createSidecarSupervisor(options);
+  supervisor.exitedUnexpectedly.on((reason) => void unexpected.push(reason));
+  supervisor.failed.on((failure) => void failures.push(failure));
+  return { supervisor, children, logs, unexpected, failures, files, readies };
 }
 
 const writeReady = (child: FakeChildProcess, files: Map<string, string>, readyFile: string) =>
@@ -82,7 +88,7 @@ describe('sidecar supervisor', () => {
   });
 
   it('does not retry an exit before ready and extends it with the fatal reason', async () => {
-    const { supervisor, children } = setup((child) => {
+    const { supervisor, children, failures } = setup((child) => {
       queueMicrotask(() => {
         child.stderr.write('fatal: listen tcp 127.0.0.1:9: address already in use\n');
         child.exit(1);
@@ -92,6 +98,15 @@ describe('sidecar supervisor', () => {
       'Velto daemon exited before ready: code=1 signal=null\nlisten tcp 127.0.0.1:9: address already in use',
     );
     expect(children).toHaveLength(1);
+    expect(failures).toEqual([
+      {
+        kind: 'sidecar_exited',
+        error: expect.objectContaining({
+          message: expect.stringMatching(/^Velto daemon exited before ready/),
+        }),
+        details: { exitCode: 1, reason: 'abnormal-exit' },
+      },
+    ]);
   });
 
   it('stops with SIGTERM, kills at 3.5 s and resolves by 4.5 s whatever the child does', async () => {
@@ -130,14 +145,18 @@ describe('sidecar supervisor', () => {
   });
 
   it('reports an unexpected exit of a ready backend, and not an expected one', async () => {
-    const { supervisor, children, unexpected, logs, readies } = setup(writeReady);
+    const { supervisor, children, unexpected, failures, logs, readies } = setup(writeReady);
     await supervisor.startSidecar();
     children[0]!.exit(null, 'SIGKILL');
     expect(unexpected).toEqual(['pid=100 code=null signal=SIGKILL']);
+    expect(failures).toEqual([
+      { kind: 'sidecar_exited', error: null, details: { exitCode: null, reason: 'killed' } },
+    ]);
     expect(supervisor.ready()).toBeNull();
     await supervisor.startSidecar();
     await supervisor.stopSidecar();
     expect(unexpected).toHaveLength(1);
+    expect(failures).toHaveLength(1);
     expect(logs).toContain('Velto daemon stopped: pid=101 code=null signal=SIGTERM');
     expect(readies).toEqual([100, 101]);
   });

@@ -1,4 +1,5 @@
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
+import { createEvent, type TypedEvent } from '../../contracts/typedEvent.ts';
 import type { Clock } from '../clock.ts';
 import type { DesktopLog } from '../diagnostics/desktopLog.ts';
 import { createSingleFlight } from '../singleFlight.ts';
@@ -39,11 +40,15 @@ export interface SidecarSupervisorOptions {
   shellPid: number;
   isQuitting: () => boolean;
   echo: Record<'stdout' | 'stderr', ShellStream>;
-  reportFailure: (kind: string, error: Error | null, details: Record<string, unknown>) => void;
   /** Each successful start: the cloud network's periodic sync (re)starts here. */
   onReady: (ready: SidecarReady) => void;
-  /** An unexpected exit of a ready backend; the reason is the logged detail. */
-  onUnexpectedExit: (reason: string) => void;
+}
+
+/** A backend that failed to start or exited while the shell still needed it, for the shell's diagnostics. */
+export interface SidecarFailure {
+  kind: string;
+  error: Error | null;
+  details: Record<string, unknown>;
 }
 
 export interface SidecarSupervisor {
@@ -53,6 +58,9 @@ export interface SidecarSupervisor {
   child(): ChildProcess | null;
   isStarting(): boolean;
   signalProcessByPID(pid: unknown, signal: NodeJS.Signals, label: string): boolean;
+  failed: Pick<TypedEvent<SidecarFailure>, 'on'>;
+  /** An unexpected exit of a ready backend; the reason is the logged detail. */
+  exitedUnexpectedly: Pick<TypedEvent<string>, 'on'>;
 }
 
 function streamClosed(
@@ -80,6 +88,10 @@ export function createSidecarSupervisor(options: SidecarSupervisorOptions): Side
   let currentChild: ChildProcess | null = null;
   let currentReady: SidecarReady | null = null;
   const expectedExitPids = new Set<number>();
+  // Heard by the diagnostics and the crash recovery, which are composed after the first spawn; a failure
+  // before they listen goes unreported.
+  const failed = createEvent<SidecarFailure>();
+  const exitedUnexpectedly = createEvent<string>();
 
   function signalProcessByPID(pid: unknown, signal: NodeJS.Signals, label: string): boolean {
     if (!isPositivePid(pid)) return false;
@@ -111,20 +123,21 @@ export function createSidecarSupervisor(options: SidecarSupervisorOptions): Side
     const reason = signal ? 'killed' : code === 0 ? 'clean-exit' : 'abnormal-exit';
     if (!readyBefore) {
       if (code !== 0 || signal) {
-        options.reportFailure('sidecar_exited', exitBeforeReadyError(code, signal), {
-          exitCode: code,
-          reason,
+        failed.emit({
+          kind: 'sidecar_exited',
+          error: exitBeforeReadyError(code, signal),
+          details: { exitCode: code, reason },
         });
       }
       return;
     }
-    options.reportFailure('sidecar_exited', null, { exitCode: code, reason });
+    failed.emit({ kind: 'sidecar_exited', error: null, details: { exitCode: code, reason } });
     if (isPositivePid(readyBefore.pid) && readyBefore.pid !== pid) {
       if (signalProcessByPID(readyBefore.pid, 'SIGTERM', 'detached Velto daemon')) {
         log('Signaled detached Velto daemon after its launcher exited.', `pid=${readyBefore.pid}`);
       }
     }
-    options.onUnexpectedExit(detail);
+    exitedUnexpectedly.emit(detail);
   }
 
   async function startSidecarAttempt(): Promise<SidecarReady> {
@@ -261,5 +274,7 @@ export function createSidecarSupervisor(options: SidecarSupervisorOptions): Side
     child: () => currentChild,
     isStarting: () => startFlight.isRunning(),
     signalProcessByPID,
+    failed: { on: failed.on },
+    exitedUnexpectedly: { on: exitedUnexpectedly.on },
   };
 }

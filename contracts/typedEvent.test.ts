@@ -15,6 +15,18 @@ describe('createEvent', () => {
     expect(heard).toEqual(['a:1', 'b:1', 'b:2']);
   });
 
+  it('answers as its producer says while nobody listens, and only then', () => {
+    const unheard: string[] = [];
+    const heard: string[] = [];
+    const quit = createEvent<string>((source) => unheard.push(source));
+    quit.emit('before');
+    const stop = quit.on((source) => heard.push(source));
+    quit.emit('heard');
+    stop();
+    quit.emit('after');
+    expect({ unheard, heard }).toEqual({ unheard: ['before', 'after'], heard: ['heard'] });
+  });
+
   it('keeps events apart: a listener hears only the event it subscribed to', () => {
     const first = createEvent();
     const second = createEvent();
