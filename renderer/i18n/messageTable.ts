@@ -28,7 +28,9 @@ export type MessageContext =
   /** One thing of a kind ("Folder", "Plugin"), where the plain text heads a list of them. */
   | 'singular'
   /** A noun after a number in running text ("+2 attachments"), where the plain text is a title. */
-  | 'afterCount';
+  | 'afterCount'
+  /** A word set into a sentence around it (German "einklappen"), where the plain text stands alone. */
+  | 'inSentence';
 
 /** The key under which a table holds `source` read in `context`; no Chinese text holds this separator. */
 export function contextKey(context: MessageContext, source: string): string {

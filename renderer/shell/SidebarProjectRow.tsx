@@ -2,7 +2,7 @@ import { LoadingOutlined } from '@ant-design/icons';
 import { Dropdown, type MenuProps } from 'antd';
 import { useState, type ReactNode } from 'react';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
-import { t, tf } from '../foundation/messages.ts';
+import { inContext, t, tf } from '../foundation/messages.ts';
 import { ProjectLocationIcon } from '../targets/ProjectLocationIcon.tsx';
 import type { RemoteProjectConnection } from './remoteProjectConnection.ts';
 import type { SidebarProject } from './sidebarLists.ts';
@@ -57,7 +57,13 @@ export function SidebarProjectRow({
   children,
 }: SidebarProjectRowProps) {
   const [menuOpen, setMenuOpen] = useState(false);
-  const toggleLabel = tf('{0} {1} 的对话', expanded ? t('收起') : t('展开'), project.title);
+  // The verb sits inside the sentence, where German writes it in lower case.
+  const inSentence = inContext('inSentence');
+  const toggleLabel = tf(
+    '{0} {1} 的对话',
+    expanded ? inSentence.t('收起') : inSentence.t('展开'),
+    project.title,
+  );
   const connecting = Boolean(connection?.connecting);
   const newChat = newChatTexts(project, creating, connection);
   const menu: MenuProps = {

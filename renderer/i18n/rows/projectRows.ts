@@ -1,4 +1,4 @@
-import type { MessageRow } from '../messageTable.ts';
+import { rowInContext, type MessageRow } from '../messageTable.ts';
 
 /** Texts of projects: creating, folders, the sidebar's project rows and menus, and remote projects. */
 export const projectRows: readonly MessageRow[] = [
@@ -376,8 +376,10 @@ export const projectRows: readonly MessageRow[] = [
     'Unterhaltungen in {1} {0}',
     '{0} conversas de {1}',
   ],
-  ['收起', 'Collapse', '折りたたむ', '접기', 'Réduire', 'einklappen', 'Recolher'],
-  ['展开', 'Expand', '展開', '펼치기', 'Développer', 'ausklappen', 'Expandir'],
+  ['收起', 'Collapse', '折りたたむ', '접기', 'Réduire', 'Einklappen', 'Recolher'],
+  ['展开', 'Expand', '展開', '펼치기', 'Développer', 'Ausklappen', 'Expandir'],
+  rowInContext('inSentence', ['收起', 'Collapse', '折りたたむ', '접기', 'Réduire', 'einklappen', 'Recolher']),
+  rowInContext('inSentence', ['展开', 'Expand', '展開', '펼치기', 'Développer', 'ausklappen', 'Expandir']),
   [
     '{0}，项目内有会话正在运行',
     '{0}, a conversation in the project is running',
