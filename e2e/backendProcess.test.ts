@@ -126,7 +126,10 @@ describe('backend process lifecycle', () => {
   it('keeps its compiled code once it serves, and starts again with it, or with a damaged copy in its place', async () => {
     const first = await startBackend();
     const folder = join(first.home, 'code-cache');
-    const keptFiles = () => readdir(folder).catch(() => []);
+    // The code is written to a temporary file beside the cache and renamed into place: only a renamed one
+    // is kept, and a read of the folder can come while the write is still under way.
+    const keptFiles = async () =>
+      (await readdir(folder).catch(() => [])).filter((name) => name.endsWith('.bin'));
     await expect.poll(keptFiles, { timeout: 20_000 }).toHaveLength(1);
     const kept = join(folder, (await keptFiles())[0]!);
     expect(await first.stop()).toBe(0);

@@ -245,17 +245,14 @@ describe('the chat page in the running app', () => {
     const panel = page.locator('.velto-ask-user');
     await panel.waitFor({ timeout: 20_000 });
     await expect.poll(() => panel.innerText()).toContain('用哪种格式？');
-    // The panel may still move as the page around it settles, so a click can land beside the option: the
-    // test chooses again, as a user would, until the answer can be submitted.
-    const submit = panel.getByRole('button', { name: '提交回答' });
-    await expect
-      .poll(async () => {
-        if (await submit.isEnabled()) return true;
-        await panel.getByRole('button', { name: 'JSON' }).click();
-        return submit.isEnabled();
-      })
-      .toBe(true);
-    await submit.click();
+    // The composer's line for this computer's run comes in once the page reads that the run waits, and
+    // moves the panel above it: a click whose press came before it would be released beside the option.
+    await page
+      .locator('.velto-executor-presence')
+      .filter({ hasText: '等待用户确认' })
+      .waitFor({ timeout: 20_000 });
+    await panel.getByRole('button', { name: 'JSON' }).click();
+    await panel.getByRole('button', { name: '提交回答' }).click();
     await expect.poll(() => panel.count(), { timeout: 20_000 }).toBe(0);
     await expect
       .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })

@@ -127,3 +127,27 @@ describe('a jump to a message above the rendered window', () => {
     expect(list.scrollTop).toBeLessThan(maxOffset(list));
   });
 });
+
+describe('holding the anchor row while sizes change', () => {
+  it('still holds it for the size reports of the frame whose restore ends the hold', async () => {
+    const scroll: { current: Scroll | null } = { current: null };
+    const { container } = render(<List messages={conversation(200)} scroll={scroll} />);
+    const list = container.querySelector('[data-list]')!;
+    act(flushFrames);
+    act(() => {
+      list.scrollTop = 1000;
+      fireEvent.scroll(list);
+    });
+
+    // A narrower list holds the anchor row over the next frames.
+    vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(700);
+    act(() => resizeCallbacks.forEach((callback) => callback([], {} as ResizeObserver)));
+    expect(scroll.current!.anchorHeld()).toBe(true);
+    // The last frame's restore takes in rows that changed size since the last layout; their own reports
+    // come later in that frame and must not move the offset by the same change again.
+    act(flushFrames);
+    expect(scroll.current!.anchorHeld()).toBe(true);
+    await act(() => new Promise((done) => setTimeout(done)));
+    expect(scroll.current!.anchorHeld()).toBe(false);
+  });
+});

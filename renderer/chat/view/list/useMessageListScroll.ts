@@ -488,18 +488,26 @@ function useKeepViewStill(
     let held: ViewportAnchor | undefined;
     let framesLeft = 0;
     let frame: number | undefined;
+    let release: ReturnType<typeof setTimeout> | undefined;
     latest.current.anchor.current = captureViewportAnchor(root);
+    const releaseHold = () => {
+      release = undefined;
+      // A size change reported since the last frame held the anchor for a few frames more.
+      if (frame !== undefined) return;
+      held = undefined;
+      anchorHeldNow.current = false;
+      latest.current.anchor.current = captureViewportAnchor(root);
+      latest.current.saveSessionScrollState();
+    };
     const runFrame = () => {
       frame = undefined;
       if (held) restoreViewportAnchor(root, held);
       framesLeft -= 1;
       if (framesLeft > 0) frame = requestAnimationFrame(runFrame);
-      else {
-        held = undefined;
-        anchorHeldNow.current = false;
-        latest.current.anchor.current = captureViewportAnchor(root);
-        latest.current.saveSessionScrollState();
-      }
+      // The restore above took in every row that changed size since the last layout, and those rows report
+      // their sizes after this callback, within this frame: the hold ends after them, in a task of its own,
+      // or each such row would move the offset by its change once more.
+      else release ??= setTimeout(releaseHold);
     };
     holdAnchor.current = (anchor) => {
       if (!anchor) return;
@@ -533,6 +541,7 @@ function useKeepViewStill(
     return () => {
       observer.disconnect();
       if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(release);
       held = undefined;
       anchorHeldNow.current = false;
       holdAnchor.current = () => undefined;
