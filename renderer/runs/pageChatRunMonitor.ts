@@ -1,3 +1,4 @@
+import { startInNextTask } from '../sessions/startInNextTask.ts';
 import type { createChatStore } from '../sessions/store/chatStore.ts';
 import type { CatalogNoticeHandlers } from './catalogNotices.ts';
 import { createChatRunLists } from './chatRunLists.ts';
@@ -99,7 +100,9 @@ export function createPageChatRunMonitor(options: PageChatRunMonitorOptions) {
     },
     catalog: {
       applyAgentProfile: neighbours.applyAgentProfile,
-      reloadSessions: () => port.loadSessionsFromServer({ force: true, background: true }),
+      // A new conversation's turn brings this notice with its first events: the list is read after them.
+      reloadSessions: () =>
+        void startInNextTask(() => void port.loadSessionsFromServer({ force: true, background: true })),
       invalidateModelCatalog: neighbours.invalidateModelCatalog,
       notifySkillMarketCatalogChanged: neighbours.notifySkillMarketCatalogChanged,
     },

@@ -5,6 +5,7 @@ import type { LegacySkill } from '../../../skills/capabilities/capabilityMenuIte
 import { useChatCapabilityAPI } from '../../../skills/capabilities/useChatCapabilityAPI.ts';
 import { useDomainCatalog } from '../../../skills/state/domainCatalog.ts';
 import { SKILLS_CHANGED } from '../../../skills/notices/usePluginInstallNotices.ts';
+import { startInNextTask } from '../../../sessions/startInNextTask.ts';
 import { buildSkillTokenMap, type SkillTokenMap } from './skillTokens.ts';
 import {
   clearSkillTokenSources,
@@ -37,21 +38,27 @@ export function useSkillTokenMap(sessionId?: string): SkillTokenMap {
     return () => window.removeEventListener(SKILLS_CHANGED, onSkillsChanged);
   }, []);
 
-  useEffect(() => {
-    let current = true;
-    const loading = api.remote
-      ? Promise.all([
-          api.fetchInstalledTavrin().catch((): LegacySkill[] => []),
-          api.fetchSkillMarketInstallState().catch(() => undefined),
-        ])
-      : Promise.all([loadInstalledSkillTokens(), loadInstalledCapabilityTokens()]);
-    void loading.then(([installed, state]) => {
-      if (current) setSources({ installed, state });
-    });
-    return () => {
-      current = false;
-    };
-  }, [api, skillsVersion]);
+  // A conversation's first message mounts this with the new turn: the reads start after that render, so
+  // that their requests do not lengthen the task that has to end before the turn's first reply shows.
+  useEffect(
+    () =>
+      startInNextTask(() => {
+        let current = true;
+        const loading = api.remote
+          ? Promise.all([
+              api.fetchInstalledTavrin().catch((): LegacySkill[] => []),
+              api.fetchSkillMarketInstallState().catch(() => undefined),
+            ])
+          : Promise.all([loadInstalledSkillTokens(), loadInstalledCapabilityTokens()]);
+        void loading.then(([installed, state]) => {
+          if (current) setSources({ installed, state });
+        });
+        return () => {
+          current = false;
+        };
+      }),
+    [api, skillsVersion],
+  );
 
   return useMemo(
     () => buildSkillTokenMap(sources.installed, api.remote ? [] : domains, sources.state),
