@@ -121,12 +121,18 @@ describe('readRunEventStream on a page that paints frames', () => {
     return { controller, events, read, settled };
   }
 
-  it('applies what follows applied text deltas at the next frame, joined, and the rest when the stream ends', async () => {
+  /** A live stream on a page whose frames the test runs, with the events shown as kind, text and number. */
+  function framedStream() {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     vi.stubGlobal('cancelAnimationFrame', () => undefined);
-    const { controller, events, read, settled } = liveStream();
-    const shown = () => events.map((event) => [event.event, event.data?.text, event.sequence]);
+    const stream = liveStream();
+    const shown = () => stream.events.map((event) => [event.event, event.data?.text, event.sequence]);
+    return { ...stream, frames, shown };
+  }
+
+  it('applies what follows applied text deltas at the next frame, joined, and the rest when the stream ends', async () => {
+    const { frames, controller, read, settled, shown } = framedStream();
 
     controller.enqueue(delta(1, 'a'));
     await settled();
@@ -153,11 +159,7 @@ describe('readRunEventStream on a page that paints frames', () => {
   });
 
   it('applies an event that follows applied text in one batch at the next frame, after the text', async () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-    vi.stubGlobal('cancelAnimationFrame', () => undefined);
-    const { controller, events, read, settled } = liveStream();
-    const shown = () => events.map((event) => [event.event, event.data?.text, event.sequence]);
+    const { frames, controller, read, settled, shown } = framedStream();
     const tool = 'data: {"event":"tool_call","sequence":3}\n';
 
     controller.enqueue(
