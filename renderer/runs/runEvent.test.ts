@@ -121,12 +121,18 @@ describe('readRunEventStream on a page that paints frames', () => {
     return { controller, events, read, settled };
   }
 
-  it('applies what follows applied text deltas at the next frame, joined, and the rest when the stream ends', async () => {
+  /** A live stream on a page whose frames the test runs, with the events shown as kind, text and number. */
+  function framedStream() {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     vi.stubGlobal('cancelAnimationFrame', () => undefined);
-    const { controller, events, read, settled } = liveStream();
-    const shown = () => events.map((event) => [event.event, event.data?.text, event.sequence]);
+    const stream = liveStream();
+    const shown = () => stream.events.map((event) => [event.event, event.data?.text, event.sequence]);
+    return { ...stream, frames, shown };
+  }
+
+  it('applies what follows applied text deltas at the next frame, joined, and the rest when the stream ends', async () => {
+    const { frames, controller, read, settled, shown } = framedStream();
 
     controller.enqueue(delta(1, 'a'));
     await settled();
@@ -150,6 +156,36 @@ describe('readRunEventStream on a page that paints frames', () => {
       ['text_delta', 'd', 4],
       ['done', undefined, 5],
     ]);
+  });
+
+  it('applies an event that follows applied text in one batch at the next frame, after the text', async () => {
+    const { frames, controller, read, settled, shown } = framedStream();
+    const tool = 'data: {"event":"tool_call","sequence":3}\n';
+
+    controller.enqueue(
+      new Uint8Array([...delta(1, 'a'), ...delta(2, 'b'), ...new TextEncoder().encode(tool)]),
+    );
+    controller.enqueue(delta(4, 'c'));
+    await settled();
+    expect(shown()).toEqual([['text_delta', 'ab', 2]]);
+
+    frames.shift()!(0);
+    await settled();
+    expect(shown().slice(1)).toEqual([
+      ['tool_call', undefined, 3],
+      ['text_delta', 'c', 4],
+    ]);
+
+    // At the stream's end the text is applied at once, and the reply's end once that text is painted.
+    controller.enqueue(
+      new Uint8Array([...delta(5, 'd'), ...new TextEncoder().encode(second.replace('2', '6'))]),
+    );
+    controller.close();
+    await settled();
+    expect(shown().slice(3)).toEqual([['text_delta', 'd', 5]]);
+    frames.splice(0).forEach((frame) => frame(0));
+    await read;
+    expect(shown().slice(4)).toEqual([['done', undefined, 6]]);
   });
 
   it('goes on without a frame after a while, and at once in a hidden document', async () => {

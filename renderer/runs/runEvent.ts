@@ -54,7 +54,9 @@ const outcomeOf = (read: Promise<ReadableStreamReadResult<Uint8Array>>): Promise
  * Reads a byte stream of "data: " lines to its end, calling `onEvent` for each event in order, with the
  * consecutive text deltas read meanwhile merged (see `mergeTextDeltas`). Once text deltas were applied,
  * what arrives next is applied at the page's next frame, together, so that the page paints the text
- * between store updates instead of after a row of small ones; reading goes on meanwhile.
+ * between store updates instead of after a row of small ones; reading goes on meanwhile. For the same
+ * reason an event that follows applied text in one batch (a reply's end, a tool call) waits for the next
+ * frame: the text is painted before the work that event sets off, such as settling the reply.
  * Chunks may split lines and multi-byte characters anywhere. A last line without a line feed counts
  * only when the stream ended normally, not when the reader was aborted. The reader is always
  * cancelled and released.
@@ -68,18 +70,32 @@ export async function readRunEventStream(
   const decoder = new TextDecoder();
   let buffer = '';
   let pending: PageRunEvent[] = [];
+  /** Merged events of an earlier batch that wait for the frame painting the text applied before them. */
+  let held: PageRunEvent[] = [];
   let frame: Promise<typeof FRAME> | undefined;
   const aborted = () => signal?.aborted === true;
   const take = (line: string) => parseSSELine(line, (event) => pending.push(event));
-  const apply = () => {
+  const apply = ({ whole = false } = {}) => {
     // One store update per run of text deltas rather than one per delta.
-    const events = mergeTextDeltas(pending);
+    const events = [...held, ...mergeTextDeltas(pending)];
     pending = [];
-    for (const event of events) {
+    held = [];
+    let textApplied = false;
+    for (const [index, event] of events.entries()) {
       if (aborted()) return;
+      const isText = event.event === 'text_delta';
+      if (textApplied && !isText && !whole) {
+        const painted = nextPaint();
+        if (painted) {
+          held = events.slice(index);
+          frame = painted.then(() => FRAME);
+          return;
+        }
+      }
       onEvent(event);
+      textApplied ||= isText;
     }
-    if (events.some((event) => event.event === 'text_delta')) frame = nextPaint()?.then(() => FRAME);
+    if (textApplied) frame = nextPaint()?.then(() => FRAME);
   };
   try {
     let read = outcomeOf(reader.read());
@@ -91,7 +107,7 @@ export async function readRunEventStream(
         continue;
       }
       if ('error' in step) {
-        if (!aborted()) apply();
+        if (!aborted()) apply({ whole: true });
         throw step.error;
       }
       if (step.done) break;
@@ -106,6 +122,12 @@ export async function readRunEventStream(
     buffer += decoder.decode();
     if (buffer !== '') take(buffer);
     apply();
+    while (held.length > 0 && frame) {
+      await frame;
+      frame = undefined;
+      if (aborted()) return;
+      apply();
+    }
   } finally {
     await reader.cancel().catch(() => undefined);
     reader.releaseLock();

@@ -151,3 +151,31 @@ describe('holding the anchor row while sizes change', () => {
     expect(scroll.current!.anchorHeld()).toBe(false);
   });
 });
+
+describe('following the output', () => {
+  it('stays at the bottom when the report of its own bottom scroll comes in after the reply grew, and stops for the reader', () => {
+    const scroll: { current: Scroll | null } = { current: null };
+    const { container, rerender } = render(<List messages={conversation(10)} scroll={scroll} />);
+    const list = container.querySelector('[data-list]')!;
+    act(flushFrames);
+    expect(list.scrollTop).toBe(maxOffset(list));
+
+    // The conversation grows past the stick threshold before the frame whose scroll report tells of
+    // the list's last bottom write.
+    rerender(<List messages={conversation(13)} scroll={scroll} />);
+    act(() => {
+      fireEvent.scroll(list);
+    });
+    act(flushFrames);
+    expect(list.scrollTop).toBe(maxOffset(list));
+
+    // A scroll of the reader's own, away from the bottom, still ends following.
+    act(() => {
+      list.scrollTop = maxOffset(list) - 400;
+      fireEvent.scroll(list);
+    });
+    rerender(<List messages={conversation(16)} scroll={scroll} />);
+    act(flushFrames);
+    expect(list.scrollTop).toBe(maxOffset(list) - 700);
+  });
+});

@@ -235,6 +235,10 @@ export function useMessageListScroll(inputs: ScrollInputs) {
       lastScrollTop.current = root.scrollTop;
       return;
     }
+    // The report of the list's own bottom write while it follows the output: the reader is where the
+    // list put them, so there is no place to record and no anchor to take, whose row reads would lay
+    // out a streaming row again in every frame.
+    if (stick.current && root.scrollTop === lastScrollTop.current) return;
     const distance = root.scrollHeight - root.scrollTop - root.clientHeight;
     const movedUp = root.scrollTop < lastScrollTop.current - 1;
     const own = performance.now() <= userIntentUntil.current;
