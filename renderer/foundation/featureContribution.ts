@@ -21,6 +21,11 @@ export interface SettingsSectionModule {
   default: ComponentType;
   /** Wraps the whole page's content: the state the section keeps while the page is open, across sections. */
   PageState?: ComponentType<{ children: ReactNode }>;
+  /**
+   * Drawn in the panel's place, above the load state or the cloud's login, while the settings record
+   * cannot be read: what the section keeps of this device stays reachable.
+   */
+  WithoutRecord?: ComponentType;
 }
 
 export type SettingsSectionGroup = 'personal' | 'integrations' | 'system' | 'archived';

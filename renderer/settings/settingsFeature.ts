@@ -20,7 +20,14 @@ export const settingsFeature: FeatureContribution = {
       label: '常规',
       icon: 'changgui-shezhi',
       keywords: '权限 更新 运行 通知',
-      loader: async () => ({ default: (await panels()).GeneralSettings }),
+      loader: async () => {
+        const { GeneralSettings, GeneralSettingsPageState, CloudNetworkSettings } = await panels();
+        return {
+          default: GeneralSettings,
+          PageState: GeneralSettingsPageState,
+          WithoutRecord: CloudNetworkSettings,
+        };
+      },
     },
     {
       key: 'appearance',
@@ -39,7 +46,10 @@ export const settingsFeature: FeatureContribution = {
       label: '模型服务',
       icon: 'moxingfuwu-shezhi',
       keywords: 'provider api key pelmora model',
-      loader: async () => ({ default: (await panels()).ModelSettings }),
+      loader: async () => {
+        const { ModelSettings, ProviderSettingsPageState } = await panels();
+        return { default: ModelSettings, PageState: ProviderSettingsPageState };
+      },
     },
     {
       key: 'wechat',
@@ -49,7 +59,10 @@ export const settingsFeature: FeatureContribution = {
       icon: 'weixinlianjie-shezhi',
       keywords: 'wechat feishu dingtalk 微信 飞书 钉钉 bot',
       translatedKeywords: true,
-      loader: async () => ({ default: (await panels()).MessagingSettings }),
+      loader: async () => {
+        const { MessagingSettings, ConnectorsPageState } = await panels();
+        return { default: MessagingSettings, PageState: ConnectorsPageState };
+      },
     },
     {
       key: 'literature',
@@ -79,7 +92,10 @@ export const settingsFeature: FeatureContribution = {
       icon: 'guanyu-shezhi',
       keywords: '版本 信息 about',
       translatedKeywords: true,
-      loader: async () => ({ default: (await panels()).AboutSettings }),
+      loader: async () => {
+        const { AboutSettings, UpdateStatusPageState } = await panels();
+        return { default: AboutSettings, PageState: UpdateStatusPageState };
+      },
     },
     {
       key: 'archived',
@@ -89,7 +105,10 @@ export const settingsFeature: FeatureContribution = {
       icon: ArchiveNavIcon,
       keywords: 'archive archived chat session 归档 对话 聊天',
       translatedKeywords: true,
-      loader: async () => ({ default: (await panels()).ArchivedSettings }),
+      loader: async () => {
+        const { ArchivedSettings, ArchiveFiltersPageState } = await panels();
+        return { default: ArchivedSettings, PageState: ArchiveFiltersPageState };
+      },
     },
   ],
 };
