@@ -3,6 +3,9 @@ import { ArchiveNavIcon, LiteratureNavIcon } from './frame/navIcons.tsx';
 
 const panels = () => import('./sections/settingsPanels.ts');
 
+/** The top bar's element on a narrow window into which the archive puts its header action. */
+export const ARCHIVE_MOBILE_ACTIONS_SLOT = 'mobile-settings-header-actions';
+
 export const settingsFeature: FeatureContribution = {
   page: 'settings',
   loader: () => import('./frame/SettingsPage.tsx'),
@@ -12,6 +15,13 @@ export const settingsFeature: FeatureContribution = {
     { path: '/about', redirectTo: '/settings/about' },
   ],
   routeFlags: { ownNavigation: true },
+  mobile: {
+    title: '设置',
+    sectionTitles: true,
+    secondary: true,
+    back: { kind: 'sections', returnKey: 'settingsReturnTo' },
+    headerActions: [{ path: '/settings/archived', slot: ARCHIVE_MOBILE_ACTIONS_SLOT }],
+  },
   settingsSections: [
     {
       key: 'general',
