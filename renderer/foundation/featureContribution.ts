@@ -52,6 +52,17 @@ export interface SettingsSectionContribution {
   loader: () => Promise<SettingsSectionModule>;
 }
 
+/**
+ * A number a sidebar entry shows, read by the sidebar where it lists private data and again after each
+ * change of account; none is read where the backend turned the feature's `capability` off.
+ */
+export interface SidebarBadgeSource {
+  /** Reads the number; a failed read counts as 0. */
+  read(): Promise<number>;
+  /** Calls `listener` whenever the number may have changed; the returned function stops that. */
+  onChange(listener: () => void): () => void;
+}
+
 /** A page's entry among the sidebar's navigation entries, which the user may pin or leave in the more menu. */
 export interface SidebarEntryContribution {
   /** Names the entry in the user's choice of pinned entries. */
@@ -65,8 +76,8 @@ export interface SidebarEntryContribution {
   order: number;
   /** Offered only where private navigation is allowed. */
   privateNavigationOnly?: boolean;
-  /** The entry shows how many schedules are enabled. */
-  showsScheduleCount?: boolean;
+  /** The number the entry shows beside its name, where it is above 0. */
+  badge?: SidebarBadgeSource;
   /**
    * Opened from the mobile drawer, the page is not told where the drawer was, so its back button leads to
    * the page's own previous place rather than the drawer's.

@@ -1,4 +1,5 @@
 import type { FeatureContribution } from '../foundation/featureContribution.ts';
+import { enabledSchedulesBadge } from './enabledScheduleCount.ts';
 
 /** The top bar's element on a narrow window into which the page puts its header actions. */
 export const SCHEDULES_MOBILE_ACTIONS_SLOT = 'mobile-schedules-header-actions';
@@ -13,7 +14,7 @@ export const schedulesFeature: FeatureContribution = {
     label: '定时任务',
     icon: 'dingshirenwu-cebianlan',
     order: 30,
-    showsScheduleCount: true,
+    badge: enabledSchedulesBadge,
   },
   routeFlags: { schedulesPanel: true },
   capability: 'schedules',
