@@ -48,6 +48,9 @@ describe('the schedules page', () => {
     await expect
       .poll(() => page.locator('.velto-schedules-counts').textContent())
       .toBe('1 个计划 · 1 个启用');
+    // The sidebar's entry counts the enabled schedule too.
+    const badge = page.locator('.velto-nav-entry', { hasText: '定时任务' }).locator('.velto-nav-badge');
+    await expect.poll(() => badge.textContent()).toBe('1');
     await page.screenshot({ path: resolve(ARTIFACTS, 'schedules-page.png') });
 
     // A template fills the manual form; the form is sent with the values shown.

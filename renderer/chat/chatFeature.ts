@@ -5,4 +5,5 @@ export const chatFeature: FeatureContribution = {
   loader: () => import('./page/ChatPage.tsx'),
   routes: [{ path: '/chat' }],
   routeFlags: { workspaceControls: true },
+  mobile: { title: 'Velto衡栈', titleAsWritten: true, conversation: true },
 };

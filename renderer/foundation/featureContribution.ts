@@ -21,6 +21,11 @@ export interface SettingsSectionModule {
   default: ComponentType;
   /** Wraps the whole page's content: the state the section keeps while the page is open, across sections. */
   PageState?: ComponentType<{ children: ReactNode }>;
+  /**
+   * Drawn in the panel's place, above the load state or the cloud's login, while the settings record
+   * cannot be read: what the section keeps of this device stays reachable.
+   */
+  WithoutRecord?: ComponentType;
 }
 
 export type SettingsSectionGroup = 'personal' | 'integrations' | 'system' | 'archived';
@@ -47,6 +52,17 @@ export interface SettingsSectionContribution {
   loader: () => Promise<SettingsSectionModule>;
 }
 
+/**
+ * A number a sidebar entry shows, read by the sidebar where it lists private data and again after each
+ * change of account; none is read where the backend turned the feature's `capability` off.
+ */
+export interface SidebarBadgeSource {
+  /** Reads the number; a failed read counts as 0. */
+  read(): Promise<number>;
+  /** Calls `listener` whenever the number may have changed; the returned function stops that. */
+  onChange(listener: () => void): () => void;
+}
+
 /** A page's entry among the sidebar's navigation entries, which the user may pin or leave in the more menu. */
 export interface SidebarEntryContribution {
   /** Names the entry in the user's choice of pinned entries. */
@@ -60,8 +76,8 @@ export interface SidebarEntryContribution {
   order: number;
   /** Offered only where private navigation is allowed. */
   privateNavigationOnly?: boolean;
-  /** The entry shows how many schedules are enabled. */
-  showsScheduleCount?: boolean;
+  /** The number the entry shows beside its name, where it is above 0. */
+  badge?: SidebarBadgeSource;
   /**
    * Opened from the mobile drawer, the page is not told where the drawer was, so its back button leads to
    * the page's own previous place rather than the drawer's.
@@ -79,11 +95,50 @@ export interface ShellRouteFlagsContribution {
   ownNavigation?: boolean;
 }
 
+/** Where the narrow window's back button leads from a feature's page. */
+export type MobileBackContribution =
+  | {
+      /**
+       * From a path below the page's own (one of its sections) up to the page, keeping the query; from the
+       * page itself to the location the route state's `returnKey` names, else the last main page. A named
+       * location is followed wherever in the application it lies.
+       */
+      kind: 'sections';
+      returnKey: 'settingsReturnTo';
+    }
+  | {
+      /**
+       * To the location the route state's `returnKey` names, else the last main page; one on the page
+       * itself or outside the application leads to the chat instead.
+       */
+      kind: 'return';
+      returnKey: 'sidebarReturnTo' | 'usageReturnTo';
+      /** When the drawer opens as well: unless the route state's `fromMobileSidebar` is false, or only when it is true. */
+      reopenDrawer: 'unlessRefused' | 'whenAsked';
+    };
+
+/** How the narrow window's top bar treats a feature's page, on its routes' paths and below them. */
+export interface MobilePageContribution {
+  /** The top bar's title: a source text, or a name shown as written with `titleAsWritten`. */
+  title: string;
+  titleAsWritten?: boolean;
+  /** A settings section named by the path's segment after the page's own titles the bar with its label. */
+  sectionTitles?: boolean;
+  /** The top bar shows the open conversation: its title, the new-chat button, the terminal and the resources. */
+  conversation?: boolean;
+  /** The back navigation of other pages never returns here; they go back to the last page that is not so. */
+  secondary?: boolean;
+  /** The back button and where it leads; absent, the top bar offers the drawer instead. */
+  back?: MobileBackContribution;
+  /** The elements of the top bar into which the page puts its header actions, each on one exact path. */
+  headerActions?: readonly { path: string; slot: string }[];
+}
+
 /**
  * What one feature adds to the application. The page root lists every feature's contribution once;
  * the route table, the page loaders, the root's start-up, the settings page's navigation, the sidebar's
- * entries and the main layout's route flags read that list, so a new page, settings section or sidebar
- * entry is one entry there and no edit of the frames.
+ * entries, the main layout's route flags and the narrow window's top bar read that list, so a new page,
+ * settings section or sidebar entry is one entry there and no edit of the frames.
  */
 export interface FeatureContribution {
   /** The name of the feature's page in the route table. */
@@ -98,4 +153,5 @@ export interface FeatureContribution {
   settingsSections?: readonly SettingsSectionContribution[];
   sidebarEntry?: SidebarEntryContribution;
   routeFlags?: ShellRouteFlagsContribution;
+  mobile?: MobilePageContribution;
 }

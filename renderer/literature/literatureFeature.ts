@@ -13,4 +13,5 @@ export const literatureFeature: FeatureContribution = {
     withoutDrawerReturn: true,
   },
   capability: 'literature',
+  mobile: { title: '文献库' },
 };

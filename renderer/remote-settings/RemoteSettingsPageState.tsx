@@ -1,8 +1,8 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useSearchParams } from 'react-router-dom';
 import { accountReloadRequested } from '../foundation/authStore.ts';
 import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
-import { thisDeviceSection, useSettingsSections } from '../settings/frame/settingsSections.ts';
+import { sectionPageState } from '../settings/frame/sectionPageState.tsx';
 import { tabFromQuery, type ConnectionTab } from '../settings/sections/connections/connectionTabs.ts';
 import { useRemoteSettings, type RemoteSettingsState } from './useRemoteSettings.ts';
 
@@ -12,27 +12,22 @@ export interface RemoteSettingsPage {
   remote: RemoteSettingsState;
 }
 
-export const RemoteSettingsPageContext = createContext<RemoteSettingsPage | null>(null);
-
-export function useRemoteSettingsPage(): RemoteSettingsPage {
-  const state = useContext(RemoteSettingsPageContext);
-  if (!state) throw new Error('the connections section is drawn outside the settings page');
-  return state;
-}
+export const [RemoteSettingsPageProvider, useRemoteSettingsPage] =
+  sectionPageState<RemoteSettingsPage>('connections');
 
 /**
  * The connections section's state, held for the whole settings page: this computer's remote status is
  * read when the page opens (not for the appearance, which is this device's own) and after a login.
  */
 export function RemoteSettingsPageState({ children }: { children: ReactNode }) {
-  const { cloud, cloudRequest, activeSection, settings, mutationGuard, loadSettings } = useSettingsPage();
+  const { cloud, cloudRequest, activeSection, thisDeviceOnly, settings, mutationGuard, loadSettings } =
+    useSettingsPage();
   const [search] = useSearchParams();
   const mounted = useRef(false);
   const connectionTab = useState<ConnectionTab>('browser');
   const [, setConnectionTab] = connectionTab;
   const queryTab = search.get('tab');
   const connectionsOpen = activeSection === 'connections';
-  const thisDeviceOnly = Boolean(thisDeviceSection(useSettingsSections(), activeSection));
 
   // The address's "tab" key decides the tab whenever the section opens or the query changes.
   useEffect(() => {
@@ -70,8 +65,6 @@ export function RemoteSettingsPageState({ children }: { children: ReactNode }) {
   }, [thisDeviceOnly, readsRemoteStatus, listsDevices, loadRemoteStatus, loadRemoteDevices]);
 
   return (
-    <RemoteSettingsPageContext.Provider value={{ connectionTab, remote }}>
-      {children}
-    </RemoteSettingsPageContext.Provider>
+    <RemoteSettingsPageProvider value={{ connectionTab, remote }}>{children}</RemoteSettingsPageProvider>
   );
 }

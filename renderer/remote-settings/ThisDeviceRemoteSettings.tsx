@@ -5,6 +5,7 @@ import { t } from '../foundation/messages.ts';
 import { SettingsBlock, SettingsMessage, SettingsRow } from '../settings/frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
 import { useRemoteSettingsPage } from './RemoteSettingsPageState.tsx';
+import { useProviderSettingsPage } from '../settings/sections/models/ProviderSettingsPageState.tsx';
 import { SettingsTextField } from '../settings/frame/SettingsTextField.tsx';
 import {
   defaultRemoteAPIBasePath,
@@ -48,7 +49,8 @@ function CloudComputerAccess() {
 
 /** This computer's remote control: whether the account's other devices may find and control it through the relay. */
 export function ThisDeviceRemoteSettings() {
-  const { cloud, providers } = useSettingsPage();
+  const { cloud } = useSettingsPage();
+  const providers = useProviderSettingsPage();
   const { remote } = useRemoteSettingsPage();
   const session = useAuthStore((state) => state.session);
   if (cloud) return <CloudComputerAccess />;

@@ -22,6 +22,7 @@ import { useScheduleCreatorForm } from './useScheduleCreatorForm.ts';
 import { useScheduleEdit } from './useScheduleEdit.ts';
 import { useScheduleItems } from './useScheduleItems.ts';
 import './schedulesPage.css';
+import { SCHEDULES_MOBILE_ACTIONS_SLOT } from './schedulesFeature.ts';
 
 interface SchedulesContentProps {
   /** Changes with the account and with cloud availability; each change starts the page afresh. */
@@ -114,7 +115,7 @@ export function SchedulesContent({ resetKey, cloudAvailable }: SchedulesContentP
   const refresh = () => void load();
   const [mobileSlot, setMobileSlot] = useState<HTMLElement | null>(null);
   useEffect(
-    () => setMobileSlot(mobile ? document.getElementById('mobile-schedules-header-actions') : null),
+    () => setMobileSlot(mobile ? document.getElementById(SCHEDULES_MOBILE_ACTIONS_SLOT) : null),
     [mobile],
   );
 

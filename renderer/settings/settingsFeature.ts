@@ -3,6 +3,9 @@ import { ArchiveNavIcon, LiteratureNavIcon } from './frame/navIcons.tsx';
 
 const panels = () => import('./sections/settingsPanels.ts');
 
+/** The top bar's element on a narrow window into which the archive puts its header action. */
+export const ARCHIVE_MOBILE_ACTIONS_SLOT = 'mobile-settings-header-actions';
+
 export const settingsFeature: FeatureContribution = {
   page: 'settings',
   loader: () => import('./frame/SettingsPage.tsx'),
@@ -12,6 +15,13 @@ export const settingsFeature: FeatureContribution = {
     { path: '/about', redirectTo: '/settings/about' },
   ],
   routeFlags: { ownNavigation: true },
+  mobile: {
+    title: '设置',
+    sectionTitles: true,
+    secondary: true,
+    back: { kind: 'sections', returnKey: 'settingsReturnTo' },
+    headerActions: [{ path: '/settings/archived', slot: ARCHIVE_MOBILE_ACTIONS_SLOT }],
+  },
   settingsSections: [
     {
       key: 'general',
@@ -20,7 +30,14 @@ export const settingsFeature: FeatureContribution = {
       label: '常规',
       icon: 'changgui-shezhi',
       keywords: '权限 更新 运行 通知',
-      loader: async () => ({ default: (await panels()).GeneralSettings }),
+      loader: async () => {
+        const { GeneralSettings, GeneralSettingsPageState, CloudNetworkSettings } = await panels();
+        return {
+          default: GeneralSettings,
+          PageState: GeneralSettingsPageState,
+          WithoutRecord: CloudNetworkSettings,
+        };
+      },
     },
     {
       key: 'appearance',
@@ -39,7 +56,10 @@ export const settingsFeature: FeatureContribution = {
       label: '模型服务',
       icon: 'moxingfuwu-shezhi',
       keywords: 'provider api key pelmora model',
-      loader: async () => ({ default: (await panels()).ModelSettings }),
+      loader: async () => {
+        const { ModelSettings, ProviderSettingsPageState } = await panels();
+        return { default: ModelSettings, PageState: ProviderSettingsPageState };
+      },
     },
     {
       key: 'wechat',
@@ -49,7 +69,10 @@ export const settingsFeature: FeatureContribution = {
       icon: 'weixinlianjie-shezhi',
       keywords: 'wechat feishu dingtalk 微信 飞书 钉钉 bot',
       translatedKeywords: true,
-      loader: async () => ({ default: (await panels()).MessagingSettings }),
+      loader: async () => {
+        const { MessagingSettings, ConnectorsPageState } = await panels();
+        return { default: MessagingSettings, PageState: ConnectorsPageState };
+      },
     },
     {
       key: 'literature',
@@ -79,7 +102,10 @@ export const settingsFeature: FeatureContribution = {
       icon: 'guanyu-shezhi',
       keywords: '版本 信息 about',
       translatedKeywords: true,
-      loader: async () => ({ default: (await panels()).AboutSettings }),
+      loader: async () => {
+        const { AboutSettings, UpdateStatusPageState } = await panels();
+        return { default: AboutSettings, PageState: UpdateStatusPageState };
+      },
     },
     {
       key: 'archived',
@@ -89,7 +115,10 @@ export const settingsFeature: FeatureContribution = {
       icon: ArchiveNavIcon,
       keywords: 'archive archived chat session 归档 对话 聊天',
       translatedKeywords: true,
-      loader: async () => ({ default: (await panels()).ArchivedSettings }),
+      loader: async () => {
+        const { ArchivedSettings, ArchiveFiltersPageState } = await panels();
+        return { default: ArchivedSettings, PageState: ArchiveFiltersPageState };
+      },
     },
   ],
 };

@@ -158,12 +158,15 @@ export function MainLayout() {
   );
 
   const goMobileBack = () => {
-    const back = mobileBackNavigation({
-      pathname: location.pathname,
-      search: location.search,
-      state: location.state as ShellRouteState | null,
-      previousMainPage: previousMainPage.current,
-    });
+    const back = mobileBackNavigation(
+      {
+        pathname: location.pathname,
+        search: location.search,
+        state: location.state as ShellRouteState | null,
+        previousMainPage: previousMainPage.current,
+      },
+      features,
+    );
     if (back.to !== undefined) navigate(back.to);
     if (back.openDrawer) setDrawerOpen(true);
   };

@@ -2,7 +2,8 @@ import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import type { TerminalToggleProps } from './DesktopChrome.tsx';
 import { t } from '../foundation/messages.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
-import { mobilePageTitle, mobileRouteOf, shortenTitle } from './mobileNavigation.ts';
+import { useRegisteredFeatures } from '../foundation/registeredFeatures.ts';
+import { mobileHeaderActionsSlot, mobilePageAt, mobilePageTitle, shortenTitle } from './mobileNavigation.ts';
 import { displaySessionListTitle } from '../sessions/lists/sessionListTitle.ts';
 
 function HamburgerIcon() {
@@ -12,13 +13,6 @@ function HamburgerIcon() {
     </svg>
   );
 }
-
-const HEADER_ACTION_SLOTS: Record<string, string> = {
-  '/skills': 'mobile-skills-header-actions',
-  '/schedules': 'mobile-schedules-header-actions',
-  '/usage': 'mobile-usage-header-actions',
-  '/settings/archived': 'mobile-settings-header-actions',
-};
 
 export interface MobileTopBarProps {
   pathname: string;
@@ -32,19 +26,21 @@ export interface MobileTopBarProps {
 export function MobileTopBar({ pathname, onBack, onNewChat, terminal, openResources }: MobileTopBarProps) {
   const activeSessionId = useChatStore((state) => state.activeSessionId);
   const session = useChatStore((state) => state.sessions.find((item) => item.id === state.activeSessionId));
-  const chatRoute = pathname.startsWith('/chat');
-  const conversation = chatRoute && Boolean(activeSessionId);
-  const backRoute = mobileRouteOf(pathname) !== 'other';
+  const features = useRegisteredFeatures();
+  const page = mobilePageAt(pathname, features)?.mobile;
+  const conversationPage = Boolean(page?.conversation);
+  const conversation = conversationPage && Boolean(activeSessionId);
+  const backRoute = Boolean(page?.back);
   const title = conversation
     ? session
       ? displaySessionListTitle(session)
       : t('新对话')
-    : mobilePageTitle(pathname);
-  const slot = HEADER_ACTION_SLOTS[pathname];
+    : mobilePageTitle(pathname, features);
+  const slot = mobileHeaderActionsSlot(pathname, features);
   return (
     <header
       className="velto-mobile-bar"
-      data-variant={conversation ? 'conversation' : chatRoute ? 'new-chat' : 'page'}
+      data-variant={conversation ? 'conversation' : conversationPage ? 'new-chat' : 'page'}
     >
       <button
         type="button"
@@ -60,7 +56,7 @@ export function MobileTopBar({ pathname, onBack, onNewChat, terminal, openResour
         </button>
       ) : null}
       <h1 className="velto-mobile-title" aria-label={title} title={title}>
-        {chatRoute && !conversation ? 'Velto衡栈' : shortenTitle(title)}
+        {shortenTitle(title)}
       </h1>
       {conversation ? (
         <div className="velto-mobile-actions">

@@ -265,7 +265,6 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
     <nav className="velto-sidebar" data-drawer={mobileDrawerLayout || undefined} aria-label={t('侧边栏')}>
       <SidebarCommands
         privateNavigationAllowed={privateNavigationAllowed}
-        automationCount={catalog.automationCount}
         onNewChat={scope.startNewChat}
         onNavigate={onNavigate}
       />

@@ -2,25 +2,20 @@ import { useLocation } from 'react-router-dom';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../foundation/messages.ts';
 import { SidebarMoreMenu } from './SidebarMoreMenu.tsx';
+import { useSidebarBadges } from './useSidebarBadges.ts';
 import { useOfferedNavEntries, useSidebarNavStore, type SidebarNavEntry } from './sidebarNavigation.ts';
 
 export interface SidebarCommandsProps {
   privateNavigationAllowed: boolean;
-  /** Enabled schedules that are not archived, shown on the entry that asks for it. */
-  automationCount: number;
   onNewChat(): void;
   onNavigate(entry: SidebarNavEntry): void;
 }
 
 /** The brand, the new conversation command and the pinned navigation entries with the more menu. */
-export function SidebarCommands({
-  privateNavigationAllowed,
-  automationCount,
-  onNewChat,
-  onNavigate,
-}: SidebarCommandsProps) {
+export function SidebarCommands({ privateNavigationAllowed, onNewChat, onNavigate }: SidebarCommandsProps) {
   const location = useLocation();
   const unpinned = useSidebarNavStore((state) => state.unpinned);
+  const badges = useSidebarBadges(privateNavigationAllowed);
   const entries = useOfferedNavEntries(privateNavigationAllowed).filter(
     (entry) => !unpinned.includes(entry.key),
   );
@@ -37,21 +32,22 @@ export function SidebarCommands({
           <KorvelIcon name="xinduihua-cebianlan" size={18} />
           <span>{t('新建对话')}</span>
         </button>
-        {entries.map((entry) => (
-          <button
-            key={entry.key}
-            type="button"
-            className="velto-nav-entry"
-            aria-current={location.pathname.startsWith(entry.to) ? 'page' : undefined}
-            onClick={() => onNavigate(entry)}
-          >
-            <KorvelIcon name={entry.icon} size={18} />
-            <span>{t(entry.label)}</span>
-            {entry.showsScheduleCount && automationCount > 0 ? (
-              <span className="velto-nav-badge">{automationCount}</span>
-            ) : null}
-          </button>
-        ))}
+        {entries.map((entry) => {
+          const badge = badges.get(entry.key) ?? 0;
+          return (
+            <button
+              key={entry.key}
+              type="button"
+              className="velto-nav-entry"
+              aria-current={location.pathname.startsWith(entry.to) ? 'page' : undefined}
+              onClick={() => onNavigate(entry)}
+            >
+              <KorvelIcon name={entry.icon} size={18} />
+              <span>{t(entry.label)}</span>
+              {badge > 0 ? <span className="velto-nav-badge">{badge}</span> : null}
+            </button>
+          );
+        })}
         <SidebarMoreMenu privateNavigationAllowed={privateNavigationAllowed} onNavigate={onNavigate}>
           <button type="button" className="velto-nav-entry">
             <KorvelIcon name="gengduo-cebianlan" size={18} />

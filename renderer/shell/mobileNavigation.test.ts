@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { FEATURES } from '../features.ts';
 import {
   isMainPagePath,
   isMobileWidth,
   mobileBackNavigation,
+  mobileHeaderActionsSlot,
   mobilePageTitle,
   shortenTitle,
   type BackNavigationInput,
@@ -84,7 +86,7 @@ describe('mobileBackNavigation', () => {
     ],
     ['any other page opens the drawer', { pathname: '/workspace' }, { openDrawer: true }],
   ])('%s', (_name, input, outcome) => {
-    expect(mobileBackNavigation({ ...base, pathname: '/chat', ...input })).toEqual(outcome);
+    expect(mobileBackNavigation({ ...base, pathname: '/chat', ...input }, FEATURES)).toEqual(outcome);
   });
 });
 
@@ -104,7 +106,7 @@ describe('mobile form and titles', () => {
     ['/workflows', false],
     ['/schedulesx', true],
   ])('%s is a main page: %s', (path, main) => {
-    expect(isMainPagePath(path)).toBe(main);
+    expect(isMainPagePath(path, FEATURES)).toBe(main);
   });
 
   it.each([
@@ -118,7 +120,16 @@ describe('mobile form and titles', () => {
     ['/chat', 'Velto衡栈'],
     ['/experts', 'Velto'],
   ])('%s is titled %s', (path, title) => {
-    expect(mobilePageTitle(path)).toBe(title);
+    expect(mobilePageTitle(path, FEATURES)).toBe(title);
+  });
+
+  it.each([
+    ['/skills', 'mobile-skills-header-actions'],
+    ['/settings/archived', 'mobile-settings-header-actions'],
+    ['/settings/about', undefined],
+    ['/chat', undefined],
+  ])('%s offers the header actions slot %s', (path, slot) => {
+    expect(mobileHeaderActionsSlot(path, FEATURES)).toBe(slot);
   });
 
   it.each([

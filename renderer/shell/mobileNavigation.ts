@@ -1,5 +1,8 @@
+import type { FeatureContribution, MobilePageContribution } from '../foundation/featureContribution.ts';
 import { t } from '../foundation/messages.ts';
+import { registeredSections } from '../settings/frame/settingsSections.ts';
 import { isSafeInAppPath } from './safeReturnPath.ts';
+import { staticPrefix } from './shellRouteFlags.ts';
 
 export const MOBILE_BREAKPOINT = 768;
 
@@ -28,8 +31,6 @@ export interface BackNavigation {
   openDrawer: boolean;
 }
 
-const NON_MAIN_PAGES = ['/settings', '/skills', '/schedules', '/workflows', '/usage'];
-
 /** The path itself or a location below it: followed by "/", "?" or "#", or nothing. */
 export function isAtOrBelow(location: string, base: string): boolean {
   if (!location.startsWith(base)) return false;
@@ -37,23 +38,30 @@ export function isAtOrBelow(location: string, base: string): boolean {
   return next === '' || next === '/' || next === '?' || next === '#';
 }
 
-function pathOnlyAtOrBelow(pathname: string, base: string): boolean {
-  return pathname === base || pathname.startsWith(`${base}/`);
+/** A feature's page as the narrow window's top bar treats it, with the path its routes start with. */
+export interface MobilePage {
+  base: string;
+  mobile: MobilePageContribution;
 }
 
-/** Pages the back navigation returns to: every page but the settings, skills, schedules, workflows and usage. */
-export function isMainPagePath(pathname: string): boolean {
-  return !NON_MAIN_PAGES.some((base) => pathOnlyAtOrBelow(pathname, base));
+/** The page of a feature with a top bar contribution whose route paths hold the path, or none. */
+export function mobilePageAt(
+  pathname: string,
+  features: readonly FeatureContribution[],
+): MobilePage | undefined {
+  for (const { routes, mobile } of features) {
+    if (!mobile) continue;
+    const route = routes?.find(
+      (entry) => !entry.redirectTo && isAtOrBelow(pathname, staticPrefix(entry.path)),
+    );
+    if (route) return { base: staticPrefix(route.path), mobile };
+  }
+  return undefined;
 }
 
-export type MobileRoute = 'settings' | 'schedules' | 'skills' | 'usage' | 'other';
-
-export function mobileRouteOf(pathname: string): MobileRoute {
-  if (pathname.startsWith('/settings')) return 'settings';
-  if (pathname.startsWith('/schedules')) return 'schedules';
-  if (pathname.startsWith('/skills')) return 'skills';
-  if (pathname === '/usage') return 'usage';
-  return 'other';
+/** Pages the back navigation returns to: every page but those their features call secondary. */
+export function isMainPagePath(pathname: string, features: readonly FeatureContribution[]): boolean {
+  return !mobilePageAt(pathname, features)?.mobile.secondary;
 }
 
 /** A return path of a page that must not lead back onto the page itself. */
@@ -62,63 +70,48 @@ function returnOutside(returnTo: unknown, previousMainPage: string, page: string
   return isSafeInAppPath(candidate) && !isAtOrBelow(candidate, page) ? candidate : '/chat';
 }
 
-export function mobileBackNavigation({
-  pathname,
-  search,
-  state,
-  previousMainPage,
-}: BackNavigationInput): BackNavigation {
-  const route = mobileRouteOf(pathname);
-  if (route === 'settings') {
-    if (isSafeInAppPath(state?.settingsReturnTo)) return { to: state.settingsReturnTo, openDrawer: false };
+export function mobileBackNavigation(
+  { pathname, search, state, previousMainPage }: BackNavigationInput,
+  features: readonly FeatureContribution[],
+): BackNavigation {
+  const page = mobilePageAt(pathname, features);
+  const back = page?.mobile.back;
+  if (!page || !back) return { openDrawer: true };
+  const returnTo = state?.[back.returnKey];
+  if (back.kind === 'sections') {
+    if (isSafeInAppPath(returnTo)) return { to: returnTo, openDrawer: false };
     const bare = pathname.replace(/\/+$/, '') || '/';
-    return { to: bare === '/settings' ? previousMainPage : `/settings${search}`, openDrawer: false };
+    return { to: bare === page.base ? previousMainPage : `${page.base}${search}`, openDrawer: false };
   }
-  if (route === 'schedules') {
-    return {
-      to: returnOutside(state?.sidebarReturnTo, previousMainPage, '/schedules'),
-      openDrawer: state?.fromMobileSidebar !== false,
-    };
-  }
-  if (route === 'skills' || route === 'usage') {
-    const returnTo = route === 'skills' ? state?.sidebarReturnTo : state?.usageReturnTo;
-    return {
-      to: returnOutside(returnTo, previousMainPage, route === 'skills' ? '/skills' : '/usage'),
-      openDrawer: state?.fromMobileSidebar === true,
-    };
-  }
-  return { openDrawer: true };
+  return {
+    to: returnOutside(returnTo, previousMainPage, page.base),
+    openDrawer:
+      back.reopenDrawer === 'whenAsked'
+        ? state?.fromMobileSidebar === true
+        : state?.fromMobileSidebar !== false,
+  };
 }
 
-const SETTINGS_SECTION_TITLES: Record<string, string> = {
-  general: '常规',
-  appearance: '外观',
-  models: '模型服务',
-  wechat: '消息平台',
-  connections: '连接',
-  mcp: 'MCP 服务器',
-  literature: '文献解析',
-  runtime: '运行时',
-  about: '关于',
-  archived: '已归档的对话',
-};
-
 /** The full title of the mobile top bar for a page other than an open conversation. */
-export function mobilePageTitle(pathname: string): string {
-  if (pathname.startsWith('/settings')) {
-    const section = pathname.split('/')[2] ?? '';
-    const title = Object.hasOwn(SETTINGS_SECTION_TITLES, section)
-      ? SETTINGS_SECTION_TITLES[section]
-      : undefined;
-    return t(title ?? '设置');
+export function mobilePageTitle(pathname: string, features: readonly FeatureContribution[]): string {
+  const page = mobilePageAt(pathname, features);
+  if (!page) return 'Velto';
+  const { title, titleAsWritten, sectionTitles } = page.mobile;
+  if (sectionTitles) {
+    const key = pathname.slice(page.base.length).split('/')[1];
+    const section = registeredSections(features).find((entry) => entry.key === key);
+    if (section) return t(section.label);
   }
-  if (pathname.startsWith('/skills')) return t('插件');
-  if (pathname.startsWith('/schedules')) return t('定时任务');
-  if (pathname.startsWith('/workflows')) return t('工作流');
-  if (pathname === '/usage') return t('用量分析');
-  if (pathname.startsWith('/literature')) return t('文献库');
-  if (pathname.startsWith('/chat')) return 'Velto衡栈';
-  return 'Velto';
+  return titleAsWritten ? title : t(title);
+}
+
+/** The element of the top bar for the page's header actions on this exact path, if any. */
+export function mobileHeaderActionsSlot(
+  pathname: string,
+  features: readonly FeatureContribution[],
+): string | undefined {
+  return mobilePageAt(pathname, features)?.mobile.headerActions?.find((entry) => entry.path === pathname)
+    ?.slot;
 }
 
 /** Titles longer than 8 characters (code points) show their first 8 and "...". */

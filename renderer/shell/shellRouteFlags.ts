@@ -1,7 +1,7 @@
 import type { FeatureContribution, ShellRouteFlagsContribution } from '../foundation/featureContribution.ts';
 
 /** The part of a route's path before its first parameter, which every path of the route starts with. */
-const staticPrefix = (path: string) => path.split('/:')[0] ?? path;
+export const staticPrefix = (path: string) => path.split('/:')[0] ?? path;
 
 /** What the frame offers on a route, from its path: the flags of the features whose pages it shows. */
 export function shellRouteFlags(

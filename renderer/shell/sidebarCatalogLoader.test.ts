@@ -23,24 +23,20 @@ function harness(overrides: Partial<SidebarCatalogDeps> = {}) {
     devices: [] as RemoteDevice[],
     projects: [] as Project[],
     hidden: [] as Project[],
-    count: -1,
   };
   const connected: string[][] = [];
   const deps: SidebarCatalogDeps = {
     identityEpoch: () => state.epoch,
     webMode: () => false,
     remoteDevicesAvailable: () => true,
-    schedulesCapability: () => undefined,
     readDevices: vi.fn(async () => [] as RemoteDevice[]),
     readProjects: vi.fn(async () => [] as Project[]),
     readHiddenProjects: vi.fn(async () => [] as Project[]),
-    readSchedules: vi.fn(async () => []),
     devices: () => state.devices,
     setDevices: (devices) => (state.devices = devices),
     projects: () => state.projects,
     setProjects: (projects) => (state.projects = projects),
     setHiddenProjects: (projects) => (state.hidden = projects),
-    setAutomationCount: (count) => (state.count = count),
     devicesConnected: (ids) => connected.push(ids),
     now: () => 0,
     ...overrides,
@@ -128,7 +124,6 @@ describe('sidebar catalog loader', () => {
     answer([{ id: 'p-old', title: '旧账号的项目' }]);
     await loading;
     expect(state.projects).toEqual([]);
-    expect(state.count).toBe(-1);
   });
 
   it.each([
@@ -147,23 +142,6 @@ describe('sidebar catalog loader', () => {
     answers[0]!([]);
     await late;
     expect(state.hidden).toEqual([{ id: 'h-new', title: '隐藏' }]);
-  });
-
-  it('counts enabled schedules that are not archived, and reads none without the capability', async () => {
-    const schedules = [
-      { enabled: true },
-      { enabled: true, archived: true },
-      { enabled: true, archived_at: 5 },
-      { enabled: false },
-    ];
-    const withCapability = harness({ readSchedules: vi.fn(async () => schedules) });
-    await withCapability.loader.loadLocalDesktopLists();
-    expect(withCapability.state.count).toBe(1);
-
-    const without = harness({ schedulesCapability: () => false });
-    await without.loader.loadLocalDesktopLists();
-    expect(without.deps.readSchedules).not.toHaveBeenCalled();
-    expect(without.state.count).toBe(0);
   });
 
   it('shows this computer’s devices before the account-hosted ones arrive, keeping the hosted ones it had', async () => {

@@ -60,37 +60,28 @@ function withoutStaleMarks<T extends Project>(projects: T[], devices: readonly R
   });
 }
 
-function isEnabledSchedule(schedule: Record<string, unknown>): boolean {
-  const archived = schedule.archived === true || Number(schedule.archived_at) > 0;
-  return schedule.enabled === true && !archived;
-}
-
 export interface SidebarCatalogDeps<P extends Project = Project> {
   identityEpoch(): number;
   webMode(): boolean;
   remoteDevicesAvailable(): boolean;
-  /** The `schedules` capability: false reads nothing, unknown reads. */
-  schedulesCapability(): boolean | undefined;
   readDevices(
     request: RemoteListRequest['devices'],
     onLocal: (devices: RemoteDevice[]) => void,
   ): Promise<RemoteDevice[]>;
   readProjects(refresh: boolean): Promise<P[]>;
   readHiddenProjects(): Promise<P[]>;
-  readSchedules(): Promise<Record<string, unknown>[]>;
   devices(): RemoteDevice[];
   setDevices(devices: RemoteDevice[]): void;
   projects(): P[];
   setProjects(projects: P[]): void;
   setHiddenProjects(projects: P[]): void;
-  setAutomationCount(count: number): void;
   /** Devices seen connected for the first time by this sidebar. */
   devicesConnected(deviceIds: string[]): void;
   now(): number;
 }
 
 /**
- * The sidebar's copies of projects, hidden projects, devices and the schedule count. Every read applies
+ * The sidebar's copies of projects, hidden projects and devices. Every read applies
  * only to the account that started it; device and project refreshes run one after another.
  */
 export function createSidebarCatalogLoader<P extends Project>(deps: SidebarCatalogDeps<P>) {
@@ -109,8 +100,6 @@ export function createSidebarCatalogLoader<P extends Project>(deps: SidebarCatal
   async function loadLocalDesktopLists(refresh = false): Promise<void> {
     const epoch = deps.identityEpoch();
     const current = () => deps.identityEpoch() === epoch;
-    const schedules =
-      deps.schedulesCapability() === false ? Promise.resolve([]) : deps.readSchedules().catch(() => []);
     const projects = deps
       .readProjects(refresh)
       .then((list) => {
@@ -118,8 +107,7 @@ export function createSidebarCatalogLoader<P extends Project>(deps: SidebarCatal
           deps.setProjects(deps.remoteDevicesAvailable() ? markRemoteProjectsConnecting(list) : list);
       })
       .catch(() => undefined);
-    const [scheduleList] = await Promise.all([schedules, projects, loadHiddenProjects()]);
-    if (current()) deps.setAutomationCount(scheduleList.filter(isEnabledSchedule).length);
+    await Promise.all([projects, loadHiddenProjects()]);
   }
 
   async function refreshRemoteDesktopLists(request: RemoteListRequest): Promise<void> {

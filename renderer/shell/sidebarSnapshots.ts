@@ -8,12 +8,13 @@ export const sidebarSnapshots = {
   projects: [] as SidebarProject[],
   expandedProjectIds: new Set<string>(),
   completedSessionIds: new Set<string>(),
-  automationCount: 0,
+  /** The entries' badge numbers by entry key. */
+  badges: new Map<string, number>(),
 };
 
 export function clearSidebarSnapshots(): void {
   sidebarSnapshots.projects = [];
   sidebarSnapshots.expandedProjectIds = new Set();
   sidebarSnapshots.completedSessionIds = new Set();
-  sidebarSnapshots.automationCount = 0;
+  sidebarSnapshots.badges = new Map();
 }

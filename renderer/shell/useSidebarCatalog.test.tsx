@@ -12,7 +12,6 @@ vi.mock('../foundation/useAPICapabilities.ts', () => ({
   useAPICapabilities: () => ({ capabilities: {}, loading: false, refresh: () => undefined }),
 }));
 vi.mock('../foundation/desktopScheduleRequests.ts', () => ({
-  fetchScheduleCatalog: async () => ({ schedules: [] }),
   onSchedulesChanged: () => () => undefined,
 }));
 vi.mock('../targets/projectsClient.ts', () => ({ fetchLocalProjects: vi.fn(async () => []) }));

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuthStore } from '../foundation/authStore.ts';
-import { fetchScheduleCatalog, onSchedulesChanged } from '../foundation/desktopScheduleRequests.ts';
+import { onSchedulesChanged } from '../foundation/desktopScheduleRequests.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { useAPICapabilities } from '../foundation/useAPICapabilities.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
@@ -34,7 +34,7 @@ export const REMOTE_DEVICE_STATUS_MAX_AGE = 60_000;
 const visible = () => document.visibilityState !== 'hidden';
 
 /**
- * The sidebar's own copies of projects, hidden remote projects, devices and the schedule count: loaded at
+ * The sidebar's own copies of projects, hidden remote projects and devices: loaded at
  * mount and on every change of account, refreshed through one queue, and polled while a device connects.
  */
 export function useSidebarCatalog(options: { onSSHScopeChanged?: () => void } = {}) {
@@ -45,21 +45,19 @@ export function useSidebarCatalog(options: { onSSHScopeChanged?: () => void } = 
   const webMode = isWebRuntimeMode(getRuntimeMode());
   const remoteCapability = capabilities?.remote_devices;
   const remoteDevicesAvailable = privateNavigationAllowed && (remoteCapability ?? !webMode);
-  const schedulesCapability = capabilities?.schedules;
   const cloudDevices = useCloudSSHStatus((state) => state.devices);
 
   const [allProjects, setAllProjectsState] = useState<SidebarProject[]>(sidebarSnapshots.projects);
   const [allHiddenRemoteProjects, setAllHiddenRemoteProjects] = useState<SidebarProject[]>([]);
   const [allRemoteDevices, setAllRemoteDevicesState] = useState<RemoteDevice[]>([]);
-  const [automationCount, setAutomationCountState] = useState(sidebarSnapshots.automationCount);
   const [navigationLoaded, setNavigationLoaded] = useState(false);
   const [remoteDevicesLoading, setRemoteDevicesLoading] = useState(false);
   const [remoteDevicesLoaded, setRemoteDevicesLoaded] = useState(false);
 
   // The loader reads the lists synchronously between renders, so they are mirrored in refs.
   const lists = useRef({ projects: allProjects, devices: allRemoteDevices });
-  const flags = useRef({ remoteDevicesAvailable, schedulesCapability, webMode });
-  flags.current = { remoteDevicesAvailable, schedulesCapability, webMode };
+  const flags = useRef({ remoteDevicesAvailable, webMode });
+  flags.current = { remoteDevicesAvailable, webMode };
   const scopeChanged = useRef(options.onSSHScopeChanged);
   scopeChanged.current = options.onSSHScopeChanged;
 
@@ -76,10 +74,6 @@ export function useSidebarCatalog(options: { onSSHScopeChanged?: () => void } = 
     lists.current.devices = devices;
     setAllRemoteDevicesState(devices);
   }, []);
-  const setAutomationCount = useCallback((count: number) => {
-    sidebarSnapshots.automationCount = count;
-    setAutomationCountState(count);
-  }, []);
 
   const loader = useMemo(
     () =>
@@ -87,7 +81,6 @@ export function useSidebarCatalog(options: { onSSHScopeChanged?: () => void } = 
         identityEpoch: () => useAuthStore.getState().identityEpoch,
         webMode: () => flags.current.webMode,
         remoteDevicesAvailable: () => flags.current.remoteDevicesAvailable,
-        schedulesCapability: () => flags.current.schedulesCapability,
         readDevices: (devices, onLocal) =>
           fetchRemoteDevices({
             ...(devices === 'ssh' ? { sshOnly: true } : {}),
@@ -96,17 +89,15 @@ export function useSidebarCatalog(options: { onSSHScopeChanged?: () => void } = 
           }),
         readProjects: (refresh) => fetchLocalProjects(refresh ? { refresh } : {}),
         readHiddenProjects: fetchHiddenRemoteProjects,
-        readSchedules: async () => (await fetchScheduleCatalog()).schedules,
         devices: () => lists.current.devices,
         setDevices: setAllRemoteDevices,
         projects: () => lists.current.projects,
         setProjects: setAllProjects,
         setHiddenProjects: setAllHiddenRemoteProjects,
-        setAutomationCount,
         devicesConnected: (deviceIds) => remoteDeviceConnected.emit({ deviceIds }),
         now: Date.now,
       }),
-    [setAllProjects, setAllRemoteDevices, setAutomationCount],
+    [setAllProjects, setAllRemoteDevices],
   );
 
   // Loading at mount and whenever the account or what the sidebar may read changes.
@@ -116,7 +107,6 @@ export function useSidebarCatalog(options: { onSSHScopeChanged?: () => void } = 
       setAllProjects([]);
       setAllHiddenRemoteProjects([]);
       setAllRemoteDevices([]);
-      setAutomationCount(0);
       setNavigationLoaded(true);
       return;
     }
@@ -140,12 +130,10 @@ export function useSidebarCatalog(options: { onSSHScopeChanged?: () => void } = 
     identityEpoch,
     backendConfirmed,
     remoteDevicesAvailable,
-    schedulesCapability,
     webMode,
     loader,
     setAllProjects,
     setAllRemoteDevices,
-    setAutomationCount,
   ]);
 
   // The account-hosted SSH servers follow their own store.
@@ -243,7 +231,6 @@ export function useSidebarCatalog(options: { onSSHScopeChanged?: () => void } = 
     allHiddenRemoteProjects,
     setAllHiddenRemoteProjects,
     allRemoteDevices,
-    automationCount,
     navigationLoaded,
     remoteDevicesLoading,
     remoteDevicesLoaded,

@@ -12,4 +12,5 @@ export const workflowsFeature: FeatureContribution = {
     order: 40,
     privateNavigationOnly: true,
   },
+  mobile: { title: '工作流', secondary: true },
 };

@@ -30,10 +30,9 @@ export const chineseDataTexts: readonly WrittenChinese[] = [
     ] as const
   ).map(([file, texts]) => ({ file, texts, why: 'names of icons of the icon set' })),
   ...[
+    'chat/chatFeature.ts',
     'chat/view/launchpad/EmptyConversationLaunchpad.tsx',
-    'shell/MobileTopBar.tsx',
     'shell/SidebarCommands.tsx',
-    'shell/mobileNavigation.ts',
   ].map((file) => ({ file, texts: [MARK], why: "the product's mark, the same in every language" })),
   {
     file: 'settings/sections/about/AboutSettings.tsx',

@@ -40,9 +40,9 @@ import { usePointLedger } from './usePointLedger.ts';
 import { useUsageLoad } from './useUsageLoad.ts';
 import './usage.css';
 import { errorText } from '../../foundation/errorText.ts';
+import { USAGE_MOBILE_ACTIONS_SLOT } from './usageFeature.ts';
 
 type UsageTab = 'records' | 'points' | 'ranking';
-const HEADER_SLOT_ID = 'mobile-usage-header-actions';
 
 /** The "/usage" page: cumulative usage and points, the daily trend, the ledger and the conversation ranking. */
 export default function UsagePage() {
@@ -95,7 +95,7 @@ export default function UsagePage() {
     wasNarrow.current = narrow;
   }, [narrow]);
   useEffect(() => {
-    setSlot(narrow ? document.getElementById(HEADER_SLOT_ID) : null);
+    setSlot(narrow ? document.getElementById(USAGE_MOBILE_ACTIONS_SLOT) : null);
   }, [narrow]);
 
   const busy = overview.loading || trend.loading || ledger.state.loading;

@@ -62,4 +62,25 @@ describe('the settings record', () => {
     expect(cloudRequest).toHaveBeenCalledWith('/api/desktop/settings', expect.anything());
     expect(cloud.result.current.settings?.language).not.toBe('fr-FR');
   });
+
+  it('hands each read’s reply and hint to the intakes added, and none to one removed', async () => {
+    const first = reply(stored);
+    reads.next.push(
+      async () => first,
+      async () => reply(stored),
+    );
+    const { result } = record();
+    const kept = vi.fn();
+    const removed = vi.fn();
+    result.current.addReadIntake(kept);
+    const remove = result.current.addReadIntake(removed);
+    await act(() => result.current.loadSettings('connection-2'));
+    expect(kept).toHaveBeenCalledWith(first, 'connection-2');
+    expect(removed).toHaveBeenCalledWith(first, 'connection-2');
+    remove();
+    await act(() => result.current.loadSettings());
+    expect(kept).toHaveBeenCalledTimes(2);
+    expect(kept).toHaveBeenLastCalledWith(expect.objectContaining({ settings: stored }), undefined);
+    expect(removed).toHaveBeenCalledTimes(1);
+  });
 });

@@ -17,9 +17,18 @@ export interface SettingsRecordOptions {
   cloudRequest: SettingsRequest;
   /** Whether the page content is mounted; saves and reads change nothing once it is not. */
   mounted: RefObject<boolean>;
-  /** Where each read hands the provider record, to rebuild the provider forms. */
-  providerIntake?: RefObject<(provider: Record<string, unknown>, preferredThirdPartyID?: string) => void>;
 }
+
+/** A read's reply, as the sections that keep a part of it receive it. */
+export interface SettingsReply extends Record<string, unknown> {
+  provider: Record<string, unknown>;
+}
+
+/**
+ * Where a section takes its part of every settings read; `hint` is what the caller of the read
+ * passed along for that section (the model section selects the connection it names).
+ */
+export type SettingsReadIntake = (reply: SettingsReply, hint?: string) => void;
 
 function errorMessage(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
@@ -34,7 +43,7 @@ function invalidReply(): Error {
  * settings form goes through.
  */
 export function useSettingsRecord(options: SettingsRecordOptions) {
-  const { cloud, webMode, cloudRequest, mounted, providerIntake } = options;
+  const { cloud, webMode, cloudRequest, mounted } = options;
   const [settings, setSettingsState] = useState<DesktopSettings | null>(null);
   const settingsRef = useRef<DesktopSettings | null>(null);
   const draft = useSettingsDraft<DesktopSettings | null>(null);
@@ -43,6 +52,7 @@ export function useSettingsRecord(options: SettingsRecordOptions) {
   const [runtime, setRuntime] = useState<DesktopRuntime | null>(null);
   const generation = useRef(0);
   const reading = useRef<AbortController | null>(null);
+  const intakes = useRef(new Set<SettingsReadIntake>());
 
   const setSettings = useCallback((next: DesktopSettings) => {
     settingsRef.current = next;
@@ -55,8 +65,16 @@ export function useSettingsRecord(options: SettingsRecordOptions) {
     reading.current = null;
   }, []);
 
+  /** Adds a section's intake of the reads to come; the returned function removes it. */
+  const addReadIntake = useCallback((intake: SettingsReadIntake) => {
+    intakes.current.add(intake);
+    return () => {
+      intakes.current.delete(intake);
+    };
+  }, []);
+
   const loadSettings = useCallback(
-    async (preferredThirdPartyID?: string) => {
+    async (hint?: string) => {
       const notedLanguage = getLanguagePreference();
       invalidateSettingsRead();
       const read = generation.current;
@@ -91,7 +109,7 @@ export function useSettingsRecord(options: SettingsRecordOptions) {
           setLanguagePreference(stored.language ?? 'auto');
         }
         setRuntime(isRecord(reply.runtime) ? (reply.runtime as unknown as DesktopRuntime) : null);
-        providerIntake?.current(reply.provider, preferredThirdPartyID);
+        for (const intake of intakes.current) intake(reply as SettingsReply, hint);
       } catch (error) {
         if (!current()) return;
         setSettingsLoadError({
@@ -100,7 +118,7 @@ export function useSettingsRecord(options: SettingsRecordOptions) {
         });
       }
     },
-    [cloud, webMode, cloudRequest, mounted, providerIntake, accept, invalidateSettingsRead, setSettings],
+    [cloud, webMode, cloudRequest, mounted, accept, invalidateSettingsRead, setSettings],
   );
 
   const mutationGuard = useCallback((): SaveGuard => {
@@ -154,6 +172,7 @@ export function useSettingsRecord(options: SettingsRecordOptions) {
     runtime,
     setRuntime,
     loadSettings,
+    addReadIntake,
     invalidateSettingsRead,
     mutationGuard,
     applySettingsMutation,

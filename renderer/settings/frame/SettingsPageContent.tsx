@@ -7,12 +7,6 @@ import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { SettingsLoadState } from '../draft/SettingsLoadState.tsx';
 import { useSettingsRecord } from '../draft/useSettingsRecord.ts';
-import { INITIAL_ARCHIVE_FILTERS, type ArchiveFilters } from '../sections/archive/archiveFilters.ts';
-import { useUpdateStatus } from '../sections/about/useUpdateStatus.ts';
-import { CloudNetworkSettings } from '../sections/general/CloudNetworkSettings.tsx';
-import { useGeneralSettingsSave } from '../sections/useGeneralSettingsSave.ts';
-import { useProviderSettings, type ProviderIntake } from '../sections/models/useProviderSettings.ts';
-import { useConnectors } from '../sections/messaging/useConnectors.ts';
 import { useCloudSettingsRequest } from './cloudSettingsRequest.ts';
 import { CloudSettingsLogin } from './CloudSettingsLogin.tsx';
 import { SettingsNavigation } from './SettingsNavigation.tsx';
@@ -37,34 +31,15 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
   const { section } = useParams();
   const [search] = useSearchParams();
   const webMode = settingsWebMode();
-  const activeSection = isSettingsSection(sections, section) ? section : 'general';
+  // The first section stands in for a missing or unknown one.
+  const activeSection = isSettingsSection(sections, section) ? section : sections[0]!.key;
   const thisDeviceOnly = Boolean(thisDeviceSection(sections, activeSection));
   const mounted = useRef(false);
   const cloudRequest = useCloudSettingsRequest(!webMode);
-  const providerIntake = useRef<ProviderIntake>(() => {});
-  const record = useSettingsRecord({ cloud, webMode, cloudRequest, mounted, providerIntake });
-  const providers = useProviderSettings({
-    cloud,
-    cloudRequest,
-    mutationGuard: record.mutationGuard,
-    invalidateSettingsRead: record.invalidateSettingsRead,
-    loadSettings: record.loadSettings,
-    intake: providerIntake,
-  });
-  const connectors = useConnectors(cloud, cloudRequest);
-  const { loadConnectors } = connectors;
-  const general = useGeneralSettingsSave(record, cloud, webMode);
-  const updates = useUpdateStatus();
-  const [archiveFilters, setArchiveFilters] = useState(INITIAL_ARCHIVE_FILTERS);
-  const changeArchiveFilters = useCallback(
-    (change: Partial<ArchiveFilters>) => setArchiveFilters((current) => ({ ...current, ...change })),
-    [],
-  );
+  const record = useSettingsRecord({ cloud, webMode, cloudRequest, mounted });
   const [navFilter, setNavFilter] = useState('');
   const { loadSettings, invalidateSettingsRead } = record;
   const settingsUnavailable = !thisDeviceOnly && (!record.settings || !record.settingsDraft.value);
-  const clearGeneralSaving = general.clearSaving;
-  const clearProviderSaving = providers.clearSaving;
 
   // A fresh page content starts without edits.
   useState(() => {
@@ -72,35 +47,20 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
   });
   const hasFormEdits = useCallback(() => formEdits.current, [formEdits]);
 
+  // The sections' page states start their own reads beside this one (see `thisDeviceOnly`).
   useEffect(() => {
     mounted.current = true;
-    clearGeneralSaving();
-    clearProviderSaving();
-    if (!thisDeviceOnly) {
-      void loadSettings();
-      void loadConnectors();
-    }
+    if (!thisDeviceOnly) void loadSettings();
     return () => {
       mounted.current = false;
       invalidateSettingsRead();
     };
-  }, [
-    thisDeviceOnly,
-    loadSettings,
-    loadConnectors,
-    invalidateSettingsRead,
-    clearGeneralSaving,
-    clearProviderSaving,
-  ]);
+  }, [thisDeviceOnly, loadSettings, invalidateSettingsRead]);
 
   useEffect(() => {
     if (thisDeviceOnly) return;
-    const reload = () => {
-      void loadSettings();
-      void loadConnectors();
-    };
-    return accountReloadRequested.on(reload);
-  }, [thisDeviceOnly, loadSettings, loadConnectors]);
+    return accountReloadRequested.on(() => void loadSettings());
+  }, [thisDeviceOnly, loadSettings]);
 
   const scopeQuery = !webMode && search.has('computer') ? `?computer=${cloud ? 'cloud' : 'local'}` : '';
   const state: SettingsPageState = {
@@ -108,22 +68,18 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
     cloud,
     webMode,
     activeSection,
+    thisDeviceOnly,
     desktopSettingsAvailable: !cloud,
     cloudRequest,
-    general,
-    updates,
-    providers,
-    connectors,
-    archive: [archiveFilters, changeArchiveFilters],
   };
 
-  const ActivePanel = modules.get(activeSection)!.default;
+  const { default: ActivePanel, WithoutRecord } = modules.get(activeSection)!;
   // The sections' own page state stays mounted across sections and across the login view below.
   const sectionStates = sections.flatMap((entry) => modules.get(entry.key)?.PageState ?? []);
   const content =
     cloud && !thisDeviceOnly && record.settingsLoadError?.status === 401 ? (
       <>
-        {activeSection === 'general' ? <CloudNetworkSettings /> : null}
+        {WithoutRecord ? <WithoutRecord /> : null}
         <CloudSettingsLogin />
       </>
     ) : (
@@ -175,7 +131,7 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
                 }
               />
             ) : null}
-            {settingsUnavailable && activeSection === 'general' ? <CloudNetworkSettings /> : null}
+            {settingsUnavailable && WithoutRecord ? <WithoutRecord /> : null}
             {settingsUnavailable ? (
               <SettingsLoadState error={record.settingsLoadError} onRetry={() => void loadSettings()} />
             ) : (

@@ -1,24 +1,19 @@
 import { createContext, useContext } from 'react';
 import type { SettingsRecord } from '../draft/useSettingsRecord.ts';
-import type { ArchiveFilters } from '../sections/archive/archiveFilters.ts';
-import type { GeneralSettingsSave } from '../sections/useGeneralSettingsSave.ts';
-import type { ProviderSettingsState } from '../sections/models/useProviderSettings.ts';
-import type { ConnectorsState } from '../sections/messaging/useConnectors.ts';
-import type { UpdateState } from '../sections/about/useUpdateStatus.ts';
 import type { SettingsRequest } from './cloudSettingsRequest.ts';
 
-/** What the sections drawn by the page content share: the scope, the record and the page's state. */
+/** What the sections drawn by the page content share: the scope, the record and the request of the cloud. */
 export interface SettingsPageState extends SettingsRecord {
   cloud: boolean;
   webMode: boolean;
   activeSection: string;
+  /**
+   * The active section keeps this device's own settings, so the page reads nothing; the sections'
+   * page states start their reads again each time this changes.
+   */
+  thisDeviceOnly: boolean;
   desktopSettingsAvailable: boolean;
   cloudRequest: SettingsRequest;
-  general: GeneralSettingsSave;
-  updates: UpdateState;
-  providers: ProviderSettingsState;
-  connectors: ConnectorsState;
-  archive: [ArchiveFilters, (change: Partial<ArchiveFilters>) => void];
 }
 
 export const SettingsPageContext = createContext<SettingsPageState | null>(null);

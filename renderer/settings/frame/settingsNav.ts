@@ -34,7 +34,7 @@ export function isSettingsSection(
 }
 
 export function settingsPath(key: string): string {
-  return key === 'general' ? '/settings/general' : `/settings/${key}`;
+  return `/settings/${key}`;
 }
 
 /** The groups left by the search box; group titles are not searched. */

@@ -21,8 +21,7 @@ import { SkillMarketUpdateModal } from './SkillMarketUpdateModal.tsx';
 import { managesCloud, skillsPageRequest, type SkillsPageMode } from './skillsPageAddress.ts';
 import { StandaloneComponents } from './StandaloneComponents.tsx';
 import type { ManagedComponentRequest } from '../catalog/componentCatalog.ts';
-
-const MOBILE_ACTIONS_ID = 'mobile-skills-header-actions';
+import { SKILLS_MOBILE_ACTIONS_SLOT } from '../skillsFeature.ts';
 
 const HEADINGS: Record<SkillsPageMode, [string, string]> = {
   plugins: ['插件', '按 Marketplace 浏览、安装和管理插件'],
@@ -128,7 +127,7 @@ function SkillsPageContent({ webMode }: { webMode: boolean }) {
       />
     </Flex>
   );
-  const mobileHost = narrow ? document.getElementById(MOBILE_ACTIONS_ID) : null;
+  const mobileHost = narrow ? document.getElementById(SKILLS_MOBILE_ACTIONS_SLOT) : null;
   const [heading, subtitle] = HEADINGS[mode];
 
   let views: ReactNode;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import {
-  RemoteSettingsPageContext,
+  RemoteSettingsPageProvider,
   type RemoteSettingsPage,
 } from '../../../renderer/remote-settings/RemoteSettingsPageState.tsx';
 import {
@@ -13,7 +13,7 @@ export function remoteSettingsPageWrapper(page: Partial<SettingsPageState>, remo
   const section = { connectionTab: ['ssh', () => {}], remote } as unknown as RemoteSettingsPage;
   return ({ children }: { children: ReactNode }) => (
     <SettingsPageContext.Provider value={page as SettingsPageState}>
-      <RemoteSettingsPageContext.Provider value={section}>{children}</RemoteSettingsPageContext.Provider>
+      <RemoteSettingsPageProvider value={section}>{children}</RemoteSettingsPageProvider>
     </SettingsPageContext.Provider>
   );
 }

@@ -3,21 +3,21 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguagePreference } from '../../../foundation/language.ts';
 import { SettingsPageContext, type SettingsPageState } from '../../frame/SettingsPageContext.tsx';
 import { AboutSettings } from './AboutSettings.tsx';
-import { useUpdateStatus } from './useUpdateStatus.ts';
+import { UpdateStatusPageState } from './UpdateStatusPageState.tsx';
 
 type Push = (status: unknown) => void;
 
 function Harness({ channel }: { channel?: string }) {
-  const updates = useUpdateStatus();
   const state = {
     webMode: false,
     settings: channel === undefined ? null : { permission_mode: 'confirm', update_channel: channel },
     settingsDraft: { value: null },
-    updates,
   } as unknown as SettingsPageState;
   return (
     <SettingsPageContext.Provider value={state}>
-      <AboutSettings />
+      <UpdateStatusPageState>
+        <AboutSettings />
+      </UpdateStatusPageState>
     </SettingsPageContext.Provider>
   );
 }

@@ -6,6 +6,7 @@ import { t } from '../../../foundation/messages.ts';
 import { PageHeader } from '../../frame/PageHeader.tsx';
 import { SettingsRow } from '../../frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
+import { useUpdateStatusPage } from './UpdateStatusPageState.tsx';
 import { updateChannelLabels } from '../general/settingsVocabulary.ts';
 import { buildVersionStamp } from './buildStamp.ts';
 import { describeUpdateStatus, updateActionLabel, updateStatusLabel } from './updateTexts.ts';
@@ -28,8 +29,8 @@ function ProductHeader({ title }: { title: string }) {
 
 /** The application's name, its version and the shell updater's state and action. */
 export function AboutSettings() {
-  const { webMode, settings, settingsDraft, updates } = useSettingsPage();
-  const { updateStatus, updateAction, updateMessage, runUpdateAction } = updates;
+  const { webMode, settings, settingsDraft } = useSettingsPage();
+  const { updateStatus, updateAction, updateMessage, runUpdateAction } = useUpdateStatusPage();
   if (webMode) {
     return (
       <div className="velto-settings-section">

@@ -15,6 +15,7 @@ import type { ChatSession } from '../../../sessions/chatTypes.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { displaySessionListTitle } from '../../../sessions/lists/sessionListTitle.ts';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
+import { useArchiveFiltersPage } from './ArchiveFiltersPageState.tsx';
 import { SettingsSelect, SETTINGS_SELECT_DIVIDER } from '../../frame/SettingsSelect.tsx';
 import { ArchivedHeaderAction } from './ArchivedHeaderAction.tsx';
 import {
@@ -84,8 +85,8 @@ function ArchivedRow(props: {
 /** Everything archived in the scope: searched, filtered, sorted, grouped, restored and deleted. */
 export function ArchivedSettings() {
   useLanguage();
-  const { cloud, webMode, archive } = useSettingsPage();
-  const [filters, changeFilters] = archive;
+  const { cloud, webMode } = useSettingsPage();
+  const [filters, changeFilters] = useArchiveFiltersPage();
   const [readVersion, setReadVersion] = useState(0);
   const [builtEpoch] = useState(() => useAuthStore.getState().identityEpoch);
   const catalog = useArchiveCatalog(cloud, webMode, readVersion);

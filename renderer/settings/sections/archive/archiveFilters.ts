@@ -1,7 +1,7 @@
 export type ArchiveTypeFilter = 'all' | 'local' | 'cloud';
 export type ArchiveSortMode = 'updated' | 'created' | 'alpha';
 
-/** The archive's filters, kept by the page while the user moves between sections. */
+/** The archive's filters, kept while the user moves between sections. */
 export interface ArchiveFilters {
   search: string;
   type: ArchiveTypeFilter;

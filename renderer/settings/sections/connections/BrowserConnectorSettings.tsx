@@ -5,6 +5,7 @@ import { t, tf } from '../../../foundation/messages.ts';
 import { downloadFile, openExternalURL } from '../../../foundation/outsideLinks.ts';
 import { SettingsBlock, SettingsMessage, SettingsRow } from '../../frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
+import { useConnectorsPage } from '../messaging/ConnectorsPageState.tsx';
 import type { ConnectorStatus } from '../messaging/connectorStatus.ts';
 import { browserStatusBadge } from './browserBadge.ts';
 import {
@@ -62,7 +63,8 @@ function RelayRows({ connector }: { connector: ConnectorStatus }) {
 
 /** The browser tab: the browser service of this computer, or the cloud computer's browser. */
 export function BrowserConnectorSettings() {
-  const { cloud, cloudRequest, connectors } = useSettingsPage();
+  const { cloud, cloudRequest } = useSettingsPage();
+  const connectors = useConnectorsPage();
   const service = useBrowserService(cloud, cloudRequest, connectors);
   const { remote_browser: connector, connectorsLoading, connectorsError, loadConnectors } = connectors;
   const enabled = Boolean(connector?.enabled && (cloud || connector.installed));

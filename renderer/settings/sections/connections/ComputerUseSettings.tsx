@@ -9,7 +9,7 @@ import {
 } from '../../../foundation/desktopConnectorRequests.ts';
 import { t } from '../../../foundation/messages.ts';
 import { SettingsBlock, SettingsMessage, SettingsRow } from '../../frame/SettingsBlock.tsx';
-import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
+import { useConnectorsPage } from '../messaging/ConnectorsPageState.tsx';
 import { StatusPill } from '../../frame/StatusPill.tsx';
 import {
   canEnableComputerUse,
@@ -26,7 +26,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The computer use tab of this computer: the runtime component, its permissions and its switch. */
 export function ComputerUseSettings() {
-  const { connectors } = useSettingsPage();
+  const connectors = useConnectorsPage();
   const { computer_use: connector, connectorsLoading, loadConnectors } = connectors;
   const [action, setAction] = useState<ComputerUseAction>('');
   const [message, setMessage] = useState('');

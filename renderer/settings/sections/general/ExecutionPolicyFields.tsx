@@ -1,5 +1,6 @@
 import { t } from '../../../foundation/messages.ts';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
+import { useGeneralSettingsSavePage } from './GeneralSettingsPageState.tsx';
 import { SettingsSelect } from '../../frame/SettingsSelect.tsx';
 import { permissionModeLabels, updateChannelLabels } from './settingsVocabulary.ts';
 
@@ -8,7 +9,8 @@ import { permissionModeLabels, updateChannelLabels } from './settingsVocabulary.
  * the general section and the runtime section's execution policy both edit.
  */
 export function ExecutionPolicyFields({ permissionLabel }: { permissionLabel: string }) {
-  const { cloud, settingsDraft, updateSettingsDraft, general } = useSettingsPage();
+  const { cloud, settingsDraft, updateSettingsDraft } = useSettingsPage();
+  const general = useGeneralSettingsSavePage();
   const draft = settingsDraft.value!;
   return (
     <>

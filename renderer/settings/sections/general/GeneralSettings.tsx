@@ -2,6 +2,7 @@ import { t } from '../../../foundation/messages.ts';
 import { PageHeader } from '../../frame/PageHeader.tsx';
 import { SettingsBlock, SettingsSaveActions } from '../../frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
+import { useGeneralSettingsSavePage } from './GeneralSettingsPageState.tsx';
 import { SettingsSelect } from '../../frame/SettingsSelect.tsx';
 import { desktopBridge } from '../../../foundation/desktopBridge.ts';
 import { AgentInstructionsSettings } from './AgentInstructionsSettings.tsx';
@@ -16,7 +17,8 @@ import { languageOptions } from './settingsVocabulary.ts';
 /** The general section: language and tool permissions, the device blocks, the task folder, instructions and memory. */
 export function GeneralSettings() {
   const page = useSettingsPage();
-  const { cloud, settingsDraft, updateSettingsDraft, general, settingsDirty } = page;
+  const { cloud, settingsDraft, updateSettingsDraft, settingsDirty } = page;
+  const general = useGeneralSettingsSavePage();
   const draft = settingsDraft.value!;
   return (
     <div className="velto-settings-section">

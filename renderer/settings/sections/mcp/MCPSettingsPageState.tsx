@@ -1,15 +1,12 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useSearchParams } from 'react-router-dom';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
+import { sectionPageState } from '../../frame/sectionPageState.tsx';
 import { useMCPSettings, type MCPSettingsState } from './useMCPSettings.ts';
 
-const MCPSettingsPageContext = createContext<MCPSettingsState | null>(null);
+const [MCPSettingsProvider, useMCPSettingsPage] = sectionPageState<MCPSettingsState>('MCP');
 
-export function useMCPSettingsPage(): MCPSettingsState {
-  const state = useContext(MCPSettingsPageContext);
-  if (!state) throw new Error('the MCP section is drawn outside the settings page');
-  return state;
-}
+export { useMCPSettingsPage };
 
 /**
  * The MCP section's state, held for the whole settings page: the servers are read while the section is
@@ -25,5 +22,5 @@ export function MCPSettingsPageState({ children }: { children: ReactNode }) {
     active: open && Boolean(settings && settingsDraft.value),
     editId: open ? (search.get('editMcp') ?? '').trim() : '',
   });
-  return <MCPSettingsPageContext.Provider value={mcp}>{children}</MCPSettingsPageContext.Provider>;
+  return <MCPSettingsProvider value={mcp}>{children}</MCPSettingsProvider>;
 }

@@ -5,6 +5,7 @@ import { t } from '../../../foundation/messages.ts';
 import { PageHeader } from '../../frame/PageHeader.tsx';
 import { SettingsBlock } from '../../frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
+import { useConnectorsPage } from './ConnectorsPageState.tsx';
 import {
   imPlatformStatusLabel,
   isConnected,
@@ -25,7 +26,8 @@ function StatusBadge(props: { connector: ConnectorStatus | null; loading: boolea
 
 /** The messaging platforms the agent answers on: WeChat, Feishu and DingTalk. */
 export function MessagingSettings() {
-  const { cloud, cloudRequest, connectors } = useSettingsPage();
+  const { cloud, cloudRequest } = useSettingsPage();
+  const connectors = useConnectorsPage();
   const requests = useMemo(() => messagingRequests(cloud ? cloudRequest : undefined), [cloud, cloudRequest]);
   const { connectorsLoading: loading, connectorsError, loadConnectors } = connectors;
   if (connectorsError) {

@@ -1,7 +1,7 @@
 import { Button } from 'antd';
 import { useState } from 'react';
 import { t } from '../../../foundation/messages.ts';
-import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
+import { useProviderSettingsPage } from './ProviderSettingsPageState.tsx';
 import { accountCustomModel } from './customModelForm.ts';
 import { ModelBasicsFields, type ModelBasics } from './ModelBasicsFields.tsx';
 
@@ -9,7 +9,7 @@ const INITIAL: ModelBasics = { id: '', input: 'text', contextWindow: '128000' };
 
 /** The account profile's own way of adding a custom model: an id, its input and its context length. */
 export function AccountCustomModelFields() {
-  const { providers } = useSettingsPage();
+  const providers = useProviderSettingsPage();
   const { providerForm, providerSaving } = providers;
   const [fields, setFields] = useState(INITIAL);
   const change = (patch: Partial<ModelBasics>) => setFields((current) => ({ ...current, ...patch }));

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { t } from '../../../foundation/messages.ts';
 import { SettingsSelect } from '../../frame/SettingsSelect.tsx';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
+import { useProviderSettingsPage } from './ProviderSettingsPageState.tsx';
 import { useCatalogDraftModel } from './useCatalogDraftModel.ts';
 import { usePelmoraPreviewModels } from './usePelmoraPreviewModels.ts';
 
@@ -10,7 +11,8 @@ import { usePelmoraPreviewModels } from './usePelmoraPreviewModels.ts';
  * account's service; from the service's preview list otherwise.
  */
 export function AccountModelChoice({ pelmoraConfigured }: { pelmoraConfigured: boolean }) {
-  const { cloud, settings, providers } = useSettingsPage();
+  const { cloud, settings } = useSettingsPage();
+  const providers = useProviderSettingsPage();
   const { provider, providerForm, updateProviderForm } = providers;
   const model = providerForm.value.model;
   const catalogActive = !cloud && provider.auth_type === 'pelmora' && Boolean(provider.configured);

@@ -9,6 +9,7 @@ import { confirmDanger } from '../../frame/confirmDanger.ts';
 import { PageHeader } from '../../frame/PageHeader.tsx';
 import { SettingsBlock } from '../../frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
+import { useProviderSettingsPage } from './ProviderSettingsPageState.tsx';
 import { SettingsSelect } from '../../frame/SettingsSelect.tsx';
 import { CustomModelDialog, customModelValidation } from './CustomModelDialog.tsx';
 import { CustomModelRows } from './CustomModelRows.tsx';
@@ -31,7 +32,8 @@ import { useCurrentRowInView } from './useCurrentRowInView.ts';
 
 /** The model provider: the account's model service or API-key connections, with their custom models. */
 export function ModelSettings() {
-  const { providers, mutationGuard } = useSettingsPage();
+  const { mutationGuard } = useSettingsPage();
+  const providers = useProviderSettingsPage();
   const {
     provider,
     providerForm,

@@ -5,7 +5,7 @@ import type { CustomModelConfig } from '../../../sessions/models/chatModels.ts';
 import { DEFAULT_MODEL } from '../../../sessions/models/chatModels.ts';
 import { providerModelChanged } from '../../../sessions/models/modelCatalogStore.ts';
 import type { SettingsRequest } from '../../frame/cloudSettingsRequest.ts';
-import { useProviderNotice } from '../../frame/useProviderNotice.ts';
+import { useProviderNotice } from './useProviderNotice.ts';
 import type { SaveGuard } from '../../draft/desktopSettings.ts';
 import { useSettingsDraft } from '../../draft/useSettingsDraft.ts';
 import {

@@ -17,6 +17,7 @@ import {
 } from '../../frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
 import { ExecutionPolicyFields } from '../general/ExecutionPolicyFields.tsx';
+import { useGeneralSettingsSavePage } from '../general/GeneralSettingsPageState.tsx';
 import { saveErrorText } from '../general/saveErrorText.ts';
 import {
   runtimeBusy,
@@ -96,7 +97,8 @@ function useLocalRuntime(runtime: DesktopRuntime | null, setRuntime: (next: Desk
 /** The runtime dependencies of the computer being set, and the execution policy beside them. */
 export function RuntimeSettings() {
   const page = useSettingsPage();
-  const { cloud, general, settingsDirty } = page;
+  const { cloud, settingsDirty } = page;
+  const general = useGeneralSettingsSavePage();
   const local = useLocalRuntime(page.runtime, page.setRuntime);
   const remote = useCloudRuntimeSettings(cloud, page.cloudRequest);
   const shown = cloud ? remote : local;

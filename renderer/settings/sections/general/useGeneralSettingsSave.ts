@@ -1,10 +1,10 @@
 import { useCallback, useState, type FormEvent } from 'react';
-import { confirmDanger } from '../frame/confirmDanger.ts';
-import { updateDesktopSettings } from '../../foundation/desktopSettingsRequests.ts';
-import { setLanguagePreference } from '../../foundation/language.ts';
-import { t, tf } from '../../foundation/messages.ts';
-import type { SettingsRecord } from '../draft/useSettingsRecord.ts';
-import { errorText } from '../../foundation/errorText.ts';
+import { confirmDanger } from '../../frame/confirmDanger.ts';
+import { updateDesktopSettings } from '../../../foundation/desktopSettingsRequests.ts';
+import { setLanguagePreference } from '../../../foundation/language.ts';
+import { t, tf } from '../../../foundation/messages.ts';
+import type { SettingsRecord } from '../../draft/useSettingsRecord.ts';
+import { errorText } from '../../../foundation/errorText.ts';
 
 export function fullPermissionRisk(cloud: boolean): string {
   return tf(

@@ -1,0 +1,12 @@
+import type { ReactNode } from 'react';
+import { sectionPageState } from '../../frame/sectionPageState.tsx';
+import { useUpdateStatus, type UpdateState } from './useUpdateStatus.ts';
+
+const [UpdateStatusProvider, useUpdateStatusPage] = sectionPageState<UpdateState>('about');
+
+export { useUpdateStatusPage };
+
+/** The updater's state, followed for the whole settings page so that the about section opens on it. */
+export function UpdateStatusPageState({ children }: { children: ReactNode }) {
+  return <UpdateStatusProvider value={useUpdateStatus()}>{children}</UpdateStatusProvider>;
+}
