@@ -22,8 +22,6 @@ import { InteractiveMessageList } from '../view/host/InteractiveMessageList.tsx'
 import { AskUserPanel } from '../view/questions/AskUserPanel.tsx';
 import { NetworkRetryStatus } from '../view/status/NetworkRetryStatus.tsx';
 import { SSHAuthorizationRecovery } from '../view/status/SSHAuthorizationRecovery.tsx';
-import { isCurrentSSHAuthorizationFailure } from '../../targets/sshAuthorizationFailures.ts';
-import { sshConnectionID } from '../../targets/sshScope.ts';
 import { PlanExecutionDialog } from '../view/plans/PlanExecutionDialog.tsx';
 import { PlanReviewContext } from '../view/plans/PlanReviewContext.ts';
 import { useSSE } from '../driver/useSSE.ts';
@@ -42,7 +40,7 @@ import { DraftConflictNotice } from './DraftConflictNotice.tsx';
 import { useWorkflowDialog } from './useWorkflowDialog.tsx';
 import { useWebSignOutClose } from './useWebSignOutClose.ts';
 import { useChatDrafts } from './useChatDrafts.ts';
-import { useHandleSend } from './useHandleSend.ts';
+import { useChatSend } from './useChatSend.ts';
 import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 import { useMovableElement } from './useMovableElement.tsx';
 import { usePlanReview } from './usePlanReview.ts';
@@ -52,7 +50,6 @@ import { useComposerProjects } from './useComposerProjects.ts';
 import { useComposerProjectSelect } from './useComposerProjectSelect.ts';
 import { useProjectScopeProjects } from './useProjectScopeProjects.ts';
 import { useProjectScopeProjectOptions } from './useProjectScopeProjectOptions.ts';
-import { useUploadSession } from './useUploadSession.ts';
 import { useSSHDraftClearing } from './useSSHDraftClearing.ts';
 import { useTransientLiteratureDrafts } from './useTransientLiteratureDrafts.ts';
 import { selectProjectScope } from './projectScopeDraft.ts';
@@ -67,7 +64,6 @@ import { useConversationLoading } from './useConversationLoading.ts';
 import { usePageModels } from './usePageModels.ts';
 import { useSSHAuthorization } from './useSSHAuthorization.ts';
 import { withWorkflowReference } from './withWorkflowReference.ts';
-import { useRouteUploads } from './useRouteUploads.ts';
 import './chatPage.css';
 
 /**
@@ -117,14 +113,8 @@ export default function ChatPage(props: ChatPageProps) {
   const webMode = isWebRuntimeMode(getRuntimeMode());
   const remote = session ? session.remote : draftSession?.remote;
   const { isStreaming, sshEntry } = useBusyState(activeSessionId, remote);
-  const {
-    sshRemote,
-    sshScope,
-    snapshot,
-    authorizationFailure,
-    authorizationReason,
-    setAuthorizationRequest,
-  } = useSSHAuthorization(remote, sshEntry);
+  const sshAuthorization = useSSHAuthorization(remote, sshEntry);
+  const { sshRemote, sshScope, snapshot, authorizationReason, setAuthorizationRequest } = sshAuthorization;
   const workingTarget = useExecutionTargetStore((state) => state.workingTarget);
   const { draftOnCloud, cloudComputer } = conversationComputer({
     webMode,
@@ -242,67 +232,23 @@ export default function ChatPage(props: ChatPageProps) {
     />
   ) : undefined;
 
-  const cloudUpload = useUploadSession(cloudComputer, {
-    drafts,
-    selection: {
-      model: shown.selectedModel,
-      ...(shown.reasoningEffort ? { reasoningEffort: shown.reasoningEffort } : {}),
-    },
-    onSessionCreated: props.onSessionCreated,
-  });
-  useRouteUploads(cloudUpload, routeUploads, () => setRouteUploads([]));
-  const uploadHolds = Boolean(cloudUpload && (cloudUpload.busy || cloudUpload.items.length > 0));
-
-  const handleSend = useHandleSend({
+  const { cloudUpload, uploadHolds, handleSend } = useChatSend({
     send: driver.send,
     drafts,
-    page: () => ({
-      activeSessionId,
-      ...(remote ? { remote } : {}),
-      isStreaming,
-      cloudComputer,
-      webMode,
-      authType: models.authType,
-      customModels: models.customModels,
-      selectedModel: shown.selectedModel,
-      ...(shown.reasoningEffort ? { reasoningEffort: shown.reasoningEffort } : {}),
-      ...(activeProject ? { activeProject } : {}),
-      literature: {
-        ...(literature.context ? { context: literature.context } : {}),
-        fixed: Boolean(props.initialLiteratureContext),
-        dropIfStill: literature.dropIfStill,
-        restoreIfNone: literature.restoreIfNone,
-      },
-      uploadBusy: uploadHolds,
-      catalogHeld: catalogChoice.held,
-      template: {
-        current: actions.selectionRequest,
-        dropIfStill: actions.prepareSubmittedTemplateForRemount,
-      },
-      ...(sshRemote
-        ? {
-            ssh: {
-              ...(sshEntry ? { entry: sshEntry } : {}),
-              modelMode: sshModels.mode,
-              projectStatus: sshModels.project.status,
-              ...(sshConnectionID(sshRemote.device_id)
-                ? { connectionID: sshConnectionID(sshRemote.device_id) }
-                : {}),
-              selection: sshMachine,
-            },
-          }
-        : {}),
-      ...(props.onSessionCreated ? { onSessionCreated: props.onSessionCreated } : {}),
-      ...(sshRemote && sshEntry?.mode !== 'legacy'
-        ? {
-            sshAuthorization: {
-              missing: snapshot?.provider?.configured === false,
-              expired: isCurrentSSHAuthorizationFailure(authorizationFailure, snapshot),
-              request: () => setAuthorizationRequest(sshScope),
-            },
-          }
-        : {}),
-    }),
+    activeSessionId,
+    remote,
+    isStreaming,
+    cloudComputer,
+    webMode,
+    activeProject,
+    pageModels: { models, shown, catalogChoice, sshModels, sshMachine },
+    literature,
+    literatureFixed: Boolean(props.initialLiteratureContext),
+    template: { current: actions.selectionRequest, dropIfStill: actions.prepareSubmittedTemplateForRemount },
+    sshEntry,
+    sshAuthorization,
+    routeUploads: { files: routeUploads, taken: () => setRouteUploads([]) },
+    onSessionCreated: props.onSessionCreated,
   });
   const queued = useQueuedMessageActions(driver, () => ({
     activeSessionId,
