@@ -7,7 +7,7 @@ import type { SendTurn } from '../driver/sendTurn.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
 import { useHandleSend } from './useHandleSend.ts';
 import type { usePageModels } from './usePageModels.ts';
-import type { usePendingLiterature } from './usePendingLiterature.ts';
+import type { PendingLiterature } from './usePendingLiterature.ts';
 import { useRouteUploads } from './useRouteUploads.ts';
 import type { useSSHAuthorization } from './useSSHAuthorization.ts';
 import { useUploadSession } from './useUploadSession.ts';
@@ -26,7 +26,7 @@ export interface ChatSendInput {
     ReturnType<typeof usePageModels>,
     'models' | 'shown' | 'catalogChoice' | 'sshModels' | 'sshMachine'
   >;
-  literature: ReturnType<typeof usePendingLiterature>;
+  literature: PendingLiterature;
   /** The page was opened for one paper, which stays with every message. */
   literatureFixed: boolean;
   /** The filled-in template the composer shows, and how to drop it before the composer remounts. */
