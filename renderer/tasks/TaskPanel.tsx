@@ -1,94 +1,30 @@
 import './taskPanel.css';
-import {
-  AimOutlined,
-  CheckCircleOutlined,
-  ClockCircleOutlined,
-  LoadingOutlined,
-  ReloadOutlined,
-  RightOutlined,
-  StopOutlined,
-} from '@ant-design/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AimOutlined } from '@ant-design/icons';
+import { useEffect, useMemo, useState } from 'react';
 import { useLanguage } from '../foundation/language.ts';
 import { t, tf } from '../foundation/messages.ts';
 import type { TaskItem } from '../sessions/chatTypes.ts';
 import { taskGoalKey, taskPanelView } from '../sessions/taskPanel.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
-import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
-import { BackgroundTaskDrawer } from './BackgroundTaskDrawer.tsx';
-import { statusLabel } from './backgroundTaskText.ts';
-import { subagentSource, useSubagentRuns, type SubagentRunRow } from './subagentSource.ts';
+import { BackgroundTasksSection } from './BackgroundTasksSection.tsx';
+import { planState, todoState } from './planStates.ts';
+import { SubagentsSection } from './SubagentsSection.tsx';
+import { subagentSource, useSubagentRuns } from './subagentSource.ts';
 import { backgroundFigures, planFigures, subagentFigures } from './taskPanelFigures.ts';
 import {
   compareBackgroundTasks,
   compareSubagentRuns,
   displayTaskSubject,
   goalStatusLabel,
-  relativeTime,
-  runRelativeTime,
 } from './taskPanelText.ts';
 import { useBackgroundTaskStore } from './useBackgroundTaskStore.ts';
 import { useSessionTasks } from './useSessionTasks.ts';
+import { Badge, PlanIcon } from './taskPanelParts.tsx';
 import { useTaskPanelCountdown } from './useTaskPanelCountdown.ts';
+import { useTaskPanelDisclosure } from './useTaskPanelDisclosure.ts';
 
-const HOVER_CLOSE_MS = 120;
 const CLOCK_TICK_MS = 1000;
 const NO_TASKS: readonly TaskItem[] = [];
-
-type PlanState = 'stopped' | 'completed' | 'progress' | 'waiting';
-
-function PlanIcon({ state, spin }: { state: PlanState; spin?: boolean }) {
-  if (state === 'stopped') return <StopOutlined aria-hidden />;
-  if (state === 'completed') return <CheckCircleOutlined aria-hidden />;
-  if (state === 'progress') return <LoadingOutlined aria-hidden spin={spin} />;
-  return <ClockCircleOutlined aria-hidden />;
-}
-
-function Badge({ children, highlighted }: { children: ReactNode; highlighted?: boolean }) {
-  return (
-    <span className="velto-task-panel-badge" data-highlighted={highlighted ? 'true' : undefined}>
-      {children}
-    </span>
-  );
-}
-
-function SectionToggle(props: { title: string; status: string; collapsed: boolean; onToggle: () => void }) {
-  return (
-    <button
-      type="button"
-      className="velto-task-panel-toggle"
-      aria-expanded={!props.collapsed}
-      onClick={props.onToggle}
-    >
-      <span>{props.title}</span>
-      <span>{props.status}</span>
-      <RightOutlined aria-hidden rotate={props.collapsed ? 0 : 90} />
-    </button>
-  );
-}
-
-/** A row that selects on click, Enter or Space. */
-function SelectRow(props: { selected: boolean; onSelect: () => void; children: ReactNode; status: string }) {
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="velto-task-panel-row"
-      aria-pressed={props.selected}
-      data-status={props.status}
-      onClick={props.onSelect}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          props.onSelect();
-        }
-      }}
-    >
-      <span className="velto-task-panel-dot" data-status={props.status} aria-hidden />
-      {props.children}
-    </div>
-  );
-}
 
 /** The strip below the messages: the plan, the goal, background tasks and subagents of the active session. */
 export function TaskPanel() {
@@ -107,16 +43,11 @@ export function TaskPanel() {
   const allSubagentRuns = useSubagentRuns();
   const subagents = subagentSource();
 
-  const [pinned, setPinned] = useState(false);
-  const [hover, setHover] = useState(false);
-  const [focused, setFocused] = useState(false);
   const [backgroundCollapsed, setBackgroundCollapsed] = useState(false);
   const [subagentsCollapsed, setSubagentsCollapsed] = useState(false);
   const [selectedTask, setSelectedTask] = useState<string>();
   const [selectedRun, setSelectedRun] = useState<string>();
   const [clockNow, setClockNow] = useState(() => Date.now());
-  const closeTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const panel = useRef<HTMLDivElement>(null);
 
   const { entry, visible, remote, scope, backgroundFresh, subagentFresh } = sessionTasks;
   const background = useMemo(() => {
@@ -153,46 +84,8 @@ export function TaskPanel() {
     hasSubagents: subagentRuns.length > 0,
   });
   const shows = Boolean(sessionId) && (view.todos || view.goal || view.background || view.subagents);
-  const open = pinned || hover;
+  const { panel, open, focused, ...disclosure } = useTaskPanelDisclosure(sessionId, shows);
   const goalKey = taskGoalKey(goal);
-
-  const cancelClose = useCallback(() => clearTimeout(closeTimer.current), []);
-  const openHover = () => {
-    cancelClose();
-    setHover(true);
-  };
-  const scheduleClose = () => {
-    cancelClose();
-    closeTimer.current = setTimeout(() => setHover(false), HOVER_CLOSE_MS);
-  };
-  const closeAll = useCallback(() => {
-    cancelClose();
-    setPinned(false);
-    setHover(false);
-  }, [cancelClose]);
-
-  useEffect(() => {
-    closeAll();
-    setFocused(false);
-  }, [sessionId, shows, closeAll]);
-
-  useEffect(() => {
-    if (!open) return undefined;
-    const onPointer = (event: PointerEvent) => {
-      if (!panel.current?.contains(event.target as Node)) closeAll();
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeAll();
-    };
-    document.addEventListener('pointerdown', onPointer, true);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('pointerdown', onPointer, true);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [open, closeAll]);
-
-  useEffect(() => cancelClose, [cancelClose]);
 
   useEffect(() => {
     if (selectedTask && !background.some((task) => task.id === selectedTask)) setSelectedTask(undefined);
@@ -240,72 +133,13 @@ export function TaskPanel() {
   const plan = planFigures(todos);
   const current = view.todos ? todos[plan.currentIndex] : undefined;
   const stoppedLabel = run?.outcome === 'cancelled' ? t('已中断') : t('运行未完成');
+  const runState = { stopped: view.stopped, running: streaming && !run?.terminal && !view.stopped };
   const planComplete = view.todos && plan.done === todos.length && !view.stopped;
-  const running = streaming && !run?.terminal && !view.stopped;
-  const planState: PlanState = view.stopped
-    ? 'stopped'
-    : planComplete
-      ? 'completed'
-      : plan.inProgress && running
-        ? 'progress'
-        : 'waiting';
-  const spin = plan.inProgress && !planComplete && running;
-  const backgroundStatus = bg.uncertain ? t('状态待确认') : tf('运行中 {0}', bg.running);
-  const subagentStatus = sub.uncertain ? t('状态待确认') : tf('运行中 {0}', sub.running);
-  const selected = background.find((task) => task.id === selectedTask);
-  const selectedSubagent = subagentRuns.find((candidate) => candidate.id === selectedRun);
+  const headerState = planState(runState, { complete: planComplete, inProgress: plan.inProgress });
+  const spin = plan.inProgress && !planComplete && runState.running;
   const refreshBackground = remote
     ? sessionTasks.refresh
     : () => void useBackgroundTaskStore.getState().refresh();
-
-  const taskRow = (task: BackgroundTask) => {
-    const uncertain = task.status === 'running' && (Boolean(task.unconfirmed) || !bg.fresh(task));
-    return (
-      <SelectRow
-        key={task.id}
-        status={task.status}
-        selected={task.id === selectedTask}
-        onSelect={() => setSelectedTask(task.id)}
-      >
-        <span className="velto-task-panel-row-state">
-          {uncertain ? t('状态待确认') : statusLabel(task.status)}
-        </span>
-        <span className="velto-task-panel-row-age">{relativeTime(task.started_at)}</span>
-        <span className="velto-task-panel-row-command" title={task.command}>
-          {task.command}
-        </span>
-        <span>{`PID ${task.pid}`}</span>
-        {task.exit_code !== -1 ? <span>{`${t('退出码')}${task.exit_code}`}</span> : null}
-        {task.detached ? <span title={t('进程在上次重启后恢复，stdin 不可用')}>{t('独立运行')}</span> : null}
-      </SelectRow>
-    );
-  };
-
-  const subagentRow = (candidate: SubagentRunRow) => (
-    <SelectRow
-      key={candidate.id}
-      status={candidate.status}
-      selected={candidate.id === selectedRun}
-      onSelect={() => setSelectedRun(candidate.id)}
-    >
-      <span className="velto-task-panel-row-state">
-        {!subagentFresh && candidate.status === 'running'
-          ? t('状态待确认')
-          : subagents?.statusLabel(candidate)}
-      </span>
-      <span className="velto-task-panel-row-age">
-        {subagents ? runRelativeTime(candidate, clockNow, subagents.formatDuration) : null}
-      </span>
-      <span
-        className="velto-task-panel-row-command"
-        title={candidate.task || candidate.activity || candidate.agent}
-      >
-        {candidate.task ? `${candidate.agent} · ${candidate.task}` : candidate.agent}
-      </span>
-      {candidate.activity ? <span>{t(candidate.activity)}</span> : null}
-      <span>{`${t('工具')} ${candidate.toolCallCount}`}</span>
-    </SelectRow>
-  );
 
   return (
     <div
@@ -313,28 +147,21 @@ export function TaskPanel() {
       className="velto-task-panel"
       data-wide={view.background || view.subagents ? 'true' : undefined}
       data-expanded={open ? 'true' : undefined}
-      onFocus={() => {
-        setFocused(true);
-        openHover();
-      }}
-      onBlur={(event) => {
-        if (panel.current?.contains(event.relatedTarget as Node | null)) return;
-        setFocused(false);
-        scheduleClose();
-      }}
+      onFocus={disclosure.focus}
+      onBlur={(event) => disclosure.blur(event.relatedTarget as Node | null)}
     >
       <button
         type="button"
         className="velto-task-panel-header"
         title={t('悬停查看任务详情，点击可固定展开')}
         aria-expanded={open}
-        onMouseEnter={openHover}
-        onMouseLeave={scheduleClose}
-        onClick={() => setPinned((value) => !value)}
+        onMouseEnter={disclosure.openHover}
+        onMouseLeave={disclosure.scheduleClose}
+        onClick={disclosure.togglePinned}
       >
         {view.todos ? (
           <>
-            <PlanIcon state={planState} spin={spin} />
+            <PlanIcon state={headerState} spin={spin} />
             <span>{`${t('第')} ${plan.currentIndex + 1} / ${todos.length} ${t('步')}`}</span>
             {current ? (
               <>
@@ -360,7 +187,11 @@ export function TaskPanel() {
         ) : null}
       </button>
       {open ? (
-        <div className="velto-task-panel-details" onMouseEnter={openHover} onMouseLeave={scheduleClose}>
+        <div
+          className="velto-task-panel-details"
+          onMouseEnter={disclosure.openHover}
+          onMouseLeave={disclosure.scheduleClose}
+        >
           {view.goal && goal ? (
             <div className="velto-task-panel-goal">
               <AimOutlined aria-hidden />
@@ -379,14 +210,7 @@ export function TaskPanel() {
               )}
             >
               {todos.map((todo, index) => {
-                const state: PlanState =
-                  todo.status === 'in_progress' && view.stopped
-                    ? 'stopped'
-                    : todo.status === 'completed'
-                      ? 'completed'
-                      : todo.status === 'in_progress' && running
-                        ? 'progress'
-                        : 'waiting';
+                const state = todoState(runState, todo.status);
                 return (
                   <li key={index} data-status={todo.status}>
                     <PlanIcon state={state} spin={state === 'progress'} />
@@ -397,71 +221,33 @@ export function TaskPanel() {
             </ol>
           ) : null}
           {view.background ? (
-            <section className="velto-task-panel-section">
-              <div className="velto-task-panel-section-header">
-                <SectionToggle
-                  title={t('后台任务')}
-                  status={backgroundStatus}
-                  collapsed={backgroundCollapsed}
-                  onToggle={() => setBackgroundCollapsed((value) => !value)}
-                />
-                <button
-                  type="button"
-                  title={t('刷新后台任务')}
-                  aria-label={t('刷新后台任务')}
-                  disabled={storeLoading}
-                  onClick={refreshBackground}
-                >
-                  <ReloadOutlined aria-hidden spin={storeLoading} />
-                </button>
-              </div>
-              {backgroundCollapsed ? null : (
-                <>
-                  {!remote && storeError ? (
-                    <p className="velto-task-panel-error">{`${t('无法连接后台任务接口:')} ${storeError}`}</p>
-                  ) : null}
-                  {background.length > 0 ? (
-                    <div className="velto-task-panel-list-with-drawer">
-                      <div className="velto-task-panel-list">{background.map(taskRow)}</div>
-                      {selected ? (
-                        <BackgroundTaskDrawer
-                          key={JSON.stringify([sessionId, selected.id, scope?.binding?.connectionID ?? ''])}
-                          taskId={selected.id}
-                          {...(scope ? { scope } : {})}
-                          available={bg.fresh(selected)}
-                          onChanged={sessionTasks.refresh}
-                          onClose={() => setSelectedTask(undefined)}
-                        />
-                      ) : null}
-                    </div>
-                  ) : (
-                    <p className="velto-task-panel-empty">{t('暂无后台任务')}</p>
-                  )}
-                </>
-              )}
-            </section>
+            <BackgroundTasksSection
+              sessionId={sessionId}
+              tasks={background}
+              figures={bg}
+              scope={scope}
+              collapsed={backgroundCollapsed}
+              onToggle={() => setBackgroundCollapsed((value) => !value)}
+              selectedId={selectedTask}
+              onSelect={setSelectedTask}
+              loading={storeLoading}
+              error={remote ? null : storeError}
+              onRefresh={refreshBackground}
+              onChanged={sessionTasks.refresh}
+            />
           ) : null}
           {view.subagents ? (
-            <section className="velto-task-panel-section">
-              <SectionToggle
-                title={t('子智能体')}
-                status={subagentStatus}
-                collapsed={subagentsCollapsed}
-                onToggle={() => setSubagentsCollapsed((value) => !value)}
-              />
-              {subagentsCollapsed ? null : (
-                <div className="velto-task-panel-list-with-drawer">
-                  <div className="velto-task-panel-list">{subagentRuns.map(subagentRow)}</div>
-                  {selectedSubagent && subagents ? (
-                    <subagents.Detail
-                      run={selectedSubagent}
-                      uncertain={!subagentFresh}
-                      onClose={() => setSelectedRun(undefined)}
-                    />
-                  ) : null}
-                </div>
-              )}
-            </section>
+            <SubagentsSection
+              runs={subagentRuns}
+              figures={sub}
+              fresh={subagentFresh}
+              source={subagents}
+              now={clockNow}
+              collapsed={subagentsCollapsed}
+              onToggle={() => setSubagentsCollapsed((value) => !value)}
+              selectedId={selectedRun}
+              onSelect={setSelectedRun}
+            />
           ) : null}
         </div>
       ) : null}

@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { isLocalSessionAwaitingFirstMessage } from '../../sessions/store/localSessions.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
-import type { ExecutionTarget } from '../../targets/computerId.ts';
 import { useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
 import type { RemoteRef } from '../../targets/remoteRef.ts';
 
@@ -10,10 +9,7 @@ export interface ConversationLoadingInput {
   signedIn: boolean;
   activeSessionId: string | null;
   remote: RemoteRef | undefined;
-  sessionLinks: Record<string, string>;
   cloudComputer: boolean;
-  /** The working target the execution target follows; a change of it makes the page follow again. */
-  workingTarget: ExecutionTarget;
 }
 
 /**
@@ -25,10 +21,11 @@ export function useConversationLoading({
   signedIn,
   activeSessionId,
   remote,
-  sessionLinks,
   cloudComputer,
-  workingTarget,
 }: ConversationLoadingInput) {
+  const sessionLinks = useChatStore((state) => state.remoteSessionLinks);
+  // The working target the execution target follows; a change of it makes the page follow again.
+  const workingTarget = useExecutionTargetStore((state) => state.workingTarget);
   useEffect(() => {
     if (webMode && !signedIn) return;
     void useChatStore.getState().loadSessionsFromServer();

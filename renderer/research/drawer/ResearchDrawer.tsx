@@ -1,45 +1,24 @@
 import type { InputRef } from 'antd';
-import { useCallback, useRef, useState, type CSSProperties } from 'react';
-import { desktopBridge } from '../../foundation/desktopBridge.ts';
+import { useRef, useState, type CSSProperties } from 'react';
 import { useLanguage } from '../../foundation/language.ts';
-import { useResourceFileContext } from '../../runs/useResourceFileContext.ts';
 import type { Project } from '../../targets/project.ts';
-import { BioViewTabs } from '../bio/BioViewTabs.tsx';
-import { BioWorkbench } from '../bio/BioWorkbench.tsx';
 import { useDrawerBioWorkbench } from '../bio/useDrawerBioWorkbench.ts';
+import { DrawerBioViews } from './DrawerBioViews.tsx';
 import { downloadActiveFile } from './DrawerFileActions.tsx';
-import { DrawerFileTabs } from './DrawerFileTabs.tsx';
-import { DrawerFileTree } from './DrawerFileTree.tsx';
-import { fileUrlForScope, type FileUrlScope } from './drawerFileUrls.ts';
-import { drawerLayout } from './drawerLayout.ts';
+import { DrawerFilesView } from './DrawerFilesView.tsx';
 import { DrawerMobileHeader } from './DrawerMobileHeader.tsx';
-import { openWithTarget, useOpenTargets } from './DrawerOpenWith.tsx';
 import type { DrawerPreviewRequest } from './drawerPreviewRequest.ts';
-import { DrawerPreviewArea } from './DrawerPreviewArea.tsx';
-import { DrawerPreviewHeader } from './DrawerPreviewHeader.tsx';
 import { drawerSourcePlaces } from './drawerSourcePlaces.ts';
-import { DrawerTreeColumn } from './DrawerTreeColumn.tsx';
-import { DrawerWorkspaceStrip } from './DrawerWorkspaceStrip.tsx';
-import { fileTabActions } from './fileTabActions.ts';
-import { FileTransferStatus } from './FileTransferStatus.tsx';
-import { pinFile, workspaceFileTabs } from './fileWorkspace.ts';
-import { frontFile } from './frontFile.ts';
-import { defaultOpenTargets } from './openTargets.ts';
-import { ResearchDrawerTitleBar } from './ResearchDrawerTitleBar.tsx';
-import { treeRevealItem } from './treeRevealItem.ts';
-import { useDrawerBrowser } from './useDrawerBrowser.ts';
+import { DrawerTitleArea } from './DrawerTitleArea.tsx';
+import { useDrawerBrowserMode } from './useDrawerBrowserMode.ts';
 import { useDrawerFileOperations } from './useDrawerFileOperations.ts';
 import { useDrawerFiles } from './useDrawerFiles.ts';
+import { useDrawerFileScope } from './useDrawerFileScope.ts';
+import { useDrawerFrontPreview } from './useDrawerFrontPreview.ts';
 import { useDrawerNavigation } from './useDrawerNavigation.ts';
 import { useDrawerPaneRules } from './useDrawerPaneRules.ts';
-import { useDrawerSource } from './useDrawerSource.ts';
+import { useDrawerSplitLayout } from './useDrawerSplitLayout.ts';
 import { useDrawerViewMemory, useSourceSwitch } from './useDrawerViewMemory.ts';
-import { useInAppPreview } from './useInAppPreview.ts';
-import { usePreviewMenus } from './usePreviewMenus.ts';
-import { useProjectResolver } from './useProjectResolver.ts';
-import { useProjectSSHScope } from './useProjectSSHScope.ts';
-import { useSplitWidth } from './useSplitWidth.ts';
-import { useTreeWidth } from './useTreeWidth.ts';
 import './researchDrawer.css';
 
 export interface ResearchDrawerProps {
@@ -70,52 +49,25 @@ export function ResearchDrawer({
   mobilePreviewReturnToChat = false,
 }: ResearchDrawerProps) {
   useLanguage();
-  const { sessionId, session, webMode, source } = useDrawerSource(project);
-  const ssh = useProjectSSHScope(source.scope === 'project' ? project : undefined);
-  const projectResolver = useProjectResolver(source.scope === 'project' ? project : undefined, ssh);
+  const files = useDrawerFileScope(project);
+  const { sessionId, session, webMode, source, ssh, urlScope, resourceContext } = files;
 
   const memory = useDrawerViewMemory(source.key);
   const { view, setView, filterText, currentKey } = memory;
   const [workspaceRoot, setWorkspaceRoot] = useState('');
   const [mobileFilePage, setMobileFilePage] = useState(false);
   const filterRef = useRef<InputRef>(null);
-  const splitRef = useRef<HTMLDivElement>(null);
-  const treeRef = useRef<HTMLDivElement>(null);
-  const { width: treeWidth, startFileTreeResize } = useTreeWidth(splitRef, treeRef);
-  const openTargets = useOpenTargets();
+  const browserPane = useDrawerBrowserMode(view, setView);
+  const { browser, previewGeneration, advancePreviewRequests } = browserPane;
 
-  // Raised by every navigation of the file workspace: a requested file still being resolved is dropped.
-  const previewGeneration = useRef(0);
-  const advancePreviewRequests = useCallback(() => {
-    previewGeneration.current += 1;
-  }, []);
-  const setBrowserMode = useCallback(
-    (browserMode: boolean) =>
-      setView((current) => (current.browserMode === browserMode ? current : { ...current, browserMode })),
-    [setView],
-  );
-  const browser = useDrawerBrowser({ browserMode: view.browserMode, setBrowserMode, advancePreviewRequests });
-
-  const urlScope: FileUrlScope = {
-    scope: source.scope,
-    session: sessionId ? { id: sessionId, remote: Boolean(session?.remote), cloud: source.cloud } : undefined,
-    project,
-    sshScope: ssh.scope,
-  };
-  const resourceContext = useResourceFileContext(sessionId, sessionId ? session?.remote : undefined);
   const bio = useDrawerBioWorkbench(sessionId ?? undefined, session, webMode, project);
   // The tree neither loads nor refreshes while a workbench view covers it.
   const loadAllowed = active && source.hasFileSource && bio.view === 'resources';
   const tree = useDrawerFiles({
-    source,
+    ...files,
     project,
-    ssh,
-    sessionId,
-    session,
-    webMode,
     loadAllowed,
     resourceContext: resourceContext.context,
-    urlScope,
     setWorkspaceRoot,
     view,
     setView,
@@ -123,20 +75,18 @@ export function ResearchDrawer({
   const { loadFiles, abortFileRequests, refreshLoadedDirectories } = tree;
 
   const { focusFileTree, rebaseBrowserMode } = useDrawerPaneRules({
+    ...browserPane,
     active,
     mobileNavigation,
     view,
     setView,
-    browser,
-    setBrowserMode,
-    advancePreviewRequests,
     setMobileFilePage,
     filterRef,
     onClose,
   });
-  const splitWidth = useSplitWidth(splitRef);
+  const layout = useDrawerSplitLayout({ mode, mobileNavigation, source, view });
 
-  const { navigate, openTreeEntry, showFolder, forgetOpenedRequest } = useDrawerNavigation({
+  const navigation = useDrawerNavigation({
     sourceKey: source.key,
     currentKey,
     viewRef: memory.viewRef,
@@ -146,83 +96,44 @@ export function ResearchDrawer({
     setMobileFilePage,
     urlScope,
     moleculePreviews: bio.moleculePreviews,
-    projectResolver,
+    projectResolver: files.projectResolver,
     previewRequest,
     sessionId,
     requestDeps: [active, source.key, ssh.key],
   });
   useSourceSwitch(memory, source.key, {
     resetForSource: tree.resetForSource,
-    forgetOpenedRequest,
+    forgetOpenedRequest: navigation.forgetOpenedRequest,
     rebaseBrowserMode,
     setWorkspaceRoot,
   });
 
-  const { remoteSource, localFiles, localRoot } = drawerSourcePlaces({
-    source,
-    session,
-    project,
-    webMode,
-    workspaceRoot,
-  });
+  const places = drawerSourcePlaces({ source, session, project, webMode, workspaceRoot });
   const operations = useDrawerFileOperations({
+    ...places,
     source,
     sessionId,
     project,
-    remoteSource,
     resourceContext,
-    localRoot,
     currentKey,
     setView,
     loadFiles,
     abortFileRequests,
     refreshLoadedDirectories,
-    showFolder,
+    showFolder: navigation.showFolder,
   });
 
-  const { activeFile, profile, displayPath, copyPath, canOpenLocally, downloadPath } = frontFile({
+  const front = useDrawerFrontPreview({
+    active,
     view,
-    moleculePreviews: bio.moleculePreviews,
-    localRoot,
-    remoteSource,
+    bio,
+    places,
     urlScope,
-    pathsOpen: Boolean(desktopBridge()?.openPath),
-  });
-  const openWithDefault = canOpenLocally
-    ? () => void openWithTarget(defaultOpenTargets()[0]!, displayPath, canOpenLocally, remoteSource)
-    : undefined;
-  const { compact, treeShown, treeColumnWidth } = drawerLayout({
-    mode,
-    splitWidth,
-    treeWidth,
-    hideRemoteTree: source.hideRemoteTree,
-    browserMode: view.browserMode,
-    fileTreeOpen: view.fileTreeOpen,
-    mobileNavigation,
-  });
-  const tabs = workspaceFileTabs(view);
-  const inAppBrowserPreview = useInAppPreview({
-    activeFile,
-    profile,
-    enhancedPreview: view.enhancedPreview,
     browserAvailable: browser.available,
-    remoteSource,
-    localRoot,
-    moleculeSession: bio.moleculeSession,
     sessionId,
     projectId: project?.id,
     // Handed to the browser anew with each navigation of the file workspace, so a failed opening is retried.
-    handOver: previewGeneration.current,
-  });
-  const menus = usePreviewMenus(active && (view.browserMode || inAppBrowserPreview !== null));
-  const tabActions = fileTabActions({
-    view,
-    tabs,
-    browser,
-    localRoot,
-    moleculePreviews: bio.moleculePreviews,
-    moleculeSession: bio.moleculeSession,
-    navigate,
+    previewGeneration: previewGeneration.current,
   });
   const onFilePage = mobileNavigation && mobileFilePage;
 
@@ -232,7 +143,7 @@ export function ResearchDrawer({
       style={style}
       data-mode={mode}
       data-closable={(mode === 'workspace' && Boolean(onClose) && showCloseButton) || undefined}
-      data-stacked={compact || undefined}
+      data-stacked={layout.compact || undefined}
       data-mobile-page={mobileNavigation || undefined}
       data-mobile-file-page={onFilePage || undefined}
     >
@@ -240,128 +151,48 @@ export function ResearchDrawer({
         <DrawerMobileHeader
           onFilePage={onFilePage}
           returnToChat={mobilePreviewReturnToChat}
-          activeFile={activeFile}
+          activeFile={front.activeFile}
           leaveFilePage={() => setMobileFilePage(false)}
           {...(onClose ? { onClose } : {})}
-          download={() => void downloadActiveFile(activeFile, downloadPath)}
+          download={() => void downloadActiveFile(front.activeFile, front.downloadPath)}
         />
       ) : null}
-      <ResearchDrawerTitleBar
+      <DrawerTitleArea
         source={source}
         onClose={onClose}
         showCloseButton={showCloseButton}
-        strip={
-          browser.available ? (
-            <DrawerWorkspaceStrip
-              view={view}
-              fileTabs={tabs}
-              browser={browser}
-              menus={menus}
-              tabActions={tabActions}
-              onSelectWorkspace={() => {
-                advancePreviewRequests();
-                focusFileTree();
-              }}
-              onFocusFiles={focusFileTree}
-            />
-          ) : undefined
-        }
-        viewTabs={bio.enabled ? <BioViewTabs value={bio.view} onChange={bio.selectView} /> : undefined}
-        showLogsExport={bio.view === 'resources'}
-      >
-        {tabs.length ? (
-          <DrawerFileTabs
-            tabs={tabs}
-            activePath={activeFile?.path}
-            onSelect={tabActions.selectFile}
-            onPin={tabActions.pinFileTab}
-            onClose={tabActions.closeFileTab}
-          />
-        ) : null}
-      </ResearchDrawerTitleBar>
-      {bio.shown && bio.status.status ? (
-        <BioWorkbench
-          view={bio.view}
-          status={bio.status.status}
-          loading={bio.status.loading}
-          error={bio.status.error}
-          onRetry={bio.status.refresh}
-        />
-      ) : null}
-      {!bio.shown && !view.browserMode ? (
-        <DrawerPreviewHeader
-          activeFile={activeFile}
-          previewKind={profile?.kind}
-          resourceTitle={source.title}
-          view={view}
-          loadingDirs={tree.loadingDirs}
-          onLoadDirectory={(path) => void loadFiles(path)}
-          onSelectFile={openTreeEntry}
-          copyPath={copyPath}
-          downloadPath={downloadPath}
-          openTargets={openTargets}
-          displayPath={displayPath}
-          canOpenLocally={canOpenLocally}
-          remote={remoteSource}
-          menus={menus}
-          onToggleEnhanced={() =>
-            setView((current) => ({
-              ...current,
-              browserMode: false,
-              enhancedPreview: !current.enhancedPreview,
-            }))
-          }
-          onToggleTree={() => setView((current) => ({ ...current, fileTreeOpen: !current.fileTreeOpen }))}
-        />
-      ) : null}
-      <div className="velto-drawer-split" ref={splitRef} hidden={bio.shown}>
-        <DrawerPreviewArea
-          browserMode={view.browserMode}
-          inAppPreview={inAppBrowserPreview}
-          // The drawer stays mounted while its pane is closed, and on a phone the resource page hides the
-          // preview: the native view must not stay over the chat or the tree.
-          visible={active && !bio.shown && (!mobileNavigation || onFilePage)}
-          menus={menus}
-          onShowSource={() => setView((current) => ({ ...current, enhancedPreview: false }))}
-          file={activeFile}
-          kind={profile?.kind}
-          enhancedPreview={view.enhancedPreview}
-          sessionId={sessionId ?? undefined}
-          {...(openWithDefault ? { onOpenDefault: openWithDefault } : {})}
-        />
-        {treeShown ? (
-          <DrawerTreeColumn
-            width={treeColumnWidth}
-            columnRef={treeRef}
-            onResizeStart={startFileTreeResize}
-            transfer={operations.transfer}
-            onCancelTransfer={operations.cancelTransfer}
-          >
-            <DrawerFileTree
-              // A new source or target closes any menu left open on the rows of the one before.
-              key={`${source.key}\n${tree.targetKey}`}
-              view={view}
-              scope={source.scope}
-              loadingDirs={tree.loadingDirs}
-              fileLoadError={tree.fileLoadError}
-              mobile={mobileNavigation}
-              filterRef={filterRef}
-              filterText={filterText}
-              onRetry={() => void loadFiles('')}
-              onOpen={openTreeEntry}
-              onPin={(entry) => navigate((current) => pinFile(current, entry))}
-              downloadPathOf={(entry) => fileUrlForScope(urlScope, entry.path, 'download')}
-              revealItemOf={(entry) => treeRevealItem(entry, localRoot, localFiles)}
-              {...(resourceContext.eligible ? { onRefreshContext: resourceContext.refresh } : {})}
-              operations={operations}
-            />
-          </DrawerTreeColumn>
-        ) : null}
-      </div>
-      {/* With the tree hidden, by the browser, a closed tree or a workbench view, its strip shows here. */}
-      {!treeShown || bio.shown ? (
-        <FileTransferStatus state={operations.transfer} onCancel={operations.cancelTransfer} />
-      ) : null}
+        view={view}
+        activePath={front.activeFile?.path}
+        browser={browser}
+        menus={front.menus}
+        bio={bio}
+        localRoot={places.localRoot}
+        navigate={navigation.navigate}
+        advancePreviewRequests={advancePreviewRequests}
+        focusFileTree={focusFileTree}
+      />
+      <DrawerBioViews bio={bio} />
+      <DrawerFilesView
+        hidden={bio.shown}
+        // The drawer stays mounted while its pane is closed, and on a phone the resource page hides the
+        // preview: the native view must not stay over the chat or the tree.
+        previewVisible={active && !bio.shown && (!mobileNavigation || onFilePage)}
+        source={source}
+        view={view}
+        setView={setView}
+        front={front}
+        sessionId={sessionId}
+        layout={layout}
+        tree={tree}
+        navigation={navigation}
+        operations={operations}
+        resourceContext={resourceContext}
+        urlScope={urlScope}
+        places={places}
+        mobile={mobileNavigation}
+        filterRef={filterRef}
+        filterText={filterText}
+      />
       {operations.modalHolder}
     </div>
   );

@@ -1,0 +1,72 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+const HOVER_CLOSE_MS = 120;
+
+/**
+ * When the task panel's details show: while hovered (closing a moment after the pointer leaves), pinned by
+ * a click, or focused; a press outside, Escape, another session or nothing left to show closes them.
+ */
+export function useTaskPanelDisclosure(sessionId: string | undefined, shows: boolean) {
+  const [pinned, setPinned] = useState(false);
+  const [hover, setHover] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const closeTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const panel = useRef<HTMLDivElement>(null);
+  const open = pinned || hover;
+
+  const cancelClose = useCallback(() => clearTimeout(closeTimer.current), []);
+  const openHover = () => {
+    cancelClose();
+    setHover(true);
+  };
+  const scheduleClose = () => {
+    cancelClose();
+    closeTimer.current = setTimeout(() => setHover(false), HOVER_CLOSE_MS);
+  };
+  const closeAll = useCallback(() => {
+    cancelClose();
+    setPinned(false);
+    setHover(false);
+  }, [cancelClose]);
+
+  useEffect(() => {
+    closeAll();
+    setFocused(false);
+  }, [sessionId, shows, closeAll]);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    const onPointer = (event: PointerEvent) => {
+      if (!panel.current?.contains(event.target as Node)) closeAll();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closeAll();
+    };
+    document.addEventListener('pointerdown', onPointer, true);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('pointerdown', onPointer, true);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [open, closeAll]);
+
+  useEffect(() => cancelClose, [cancelClose]);
+
+  return {
+    panel,
+    open,
+    focused,
+    openHover,
+    scheduleClose,
+    togglePinned: () => setPinned((value) => !value),
+    focus: () => {
+      setFocused(true);
+      openHover();
+    },
+    blur: (leftFor: Node | null) => {
+      if (panel.current?.contains(leftFor)) return;
+      setFocused(false);
+      scheduleClose();
+    },
+  };
+}
