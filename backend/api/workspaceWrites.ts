@@ -6,7 +6,7 @@ import type { CheckpointReason, WorkspaceCheckpoints } from '../workspace/worksp
 import { deleteWorkspaceFile, replaceWorkspaceFile } from '../workspace/workspaceFileWrites.ts';
 import { createWorkspaceTree } from '../workspace/workspaceTree.ts';
 import { createWorkspaceFile } from '../workspace/workspaceUpload.ts';
-import { apiFamily, parseInput } from './apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { requestBody, withRawBodies } from './workspaceFiles.ts';
 
 export interface WorkspaceWritesOptions {
