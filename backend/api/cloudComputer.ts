@@ -10,7 +10,7 @@ import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { readRelayBody } from '../cloud/relayBody.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { ACCOUNT_LOGIN_HEADER, isCloudDevicesPath } from './cloudRemoteDevices.ts';
-import { withRawBodies } from './workspaceFiles.ts';
+import { withRawBodies } from '../http/rawBodies.ts';
 
 export interface CloudComputerRoutesOptions {
   cloud: CloudComputerLink;

@@ -18,7 +18,7 @@ import { openRemoteProject, ResourceFailure, type RemoteProject } from '../resou
 import type { ResourceRefs, ResourceTarget } from '../resourceFiles/resourceRefs.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import { WORKSPACE_UPLOAD_LIMIT_BYTES } from '../workspace/workspaceUpload.ts';
-import { withRawBodies } from './workspaceFiles.ts';
+import { withRawBodies } from '../http/rawBodies.ts';
 
 /** What the shell may send at most; the file limit is the server's own for a new file. */
 export const RESOURCE_LIMITS = {

@@ -7,7 +7,7 @@ import { deleteWorkspaceFile, replaceWorkspaceFile } from '../workspace/workspac
 import { createWorkspaceTree } from '../workspace/workspaceTree.ts';
 import { createWorkspaceFile } from '../workspace/workspaceUpload.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
-import { requestBody, withRawBodies } from './workspaceFiles.ts';
+import { requestBody, withRawBodies } from '../http/rawBodies.ts';
 
 export interface WorkspaceWritesOptions {
   /** The session's folders; throws `NotFoundError` for an unknown session. */

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { TOKEN_QUERY_KEY } from '../http/accessGuard.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
-import { withRawBodies } from '../api/workspaceFiles.ts';
+import { withRawBodies } from '../http/rawBodies.ts';
 import { responseClosedSignal } from '../events/directStream.ts';
 import { lazySchema } from '../lazySchema.ts';
 import { CloudComputerFailure, type CloudComputerLink } from './cloudComputerLink.ts';

@@ -36,7 +36,7 @@ export const LAYER_BACK_EDGES = {
     'renderer/sessions/useChatStore.ts -> renderer/runs/quotaStore.ts',
     'renderer/targets/projectOperations.ts -> renderer/sessions/useChatStore.ts',
   ],
-  backend: ['backend/cloud/cloudWorkspaceRelay.ts -> backend/api/workspaceFiles.ts'],
+  backend: [],
   desktop: [
     'desktop/host/fake/fakeUpdateClient.ts -> desktop/updates/updateClient.ts',
     'desktop/host/fake/fakeUpdateClient.ts -> desktop/updates/updateInfo.ts',
