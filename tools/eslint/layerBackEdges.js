@@ -4,7 +4,6 @@
  */
 export const LAYER_BACK_EDGES = {
   renderer: [
-    'renderer/chat/composer/input/InputBox.tsx -> renderer/skills/capabilities/useComposerCapabilityClient.ts',
     'renderer/chat/composer/menus/capabilityMatching.ts -> renderer/skills/capabilities/capabilityMenuMatching.ts',
     'renderer/chat/composer/panels/skillCategories.ts -> renderer/skills/capabilities/capabilityMenuMatching.ts',
     'renderer/chat/composer/pickers/ProjectSwitcher.tsx -> renderer/shell/ProjectCreateDialog.tsx',

@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import {
+  ComposerServicesContext,
+  defaultComposerServices,
+  type ComposerServices,
+} from './chat/composer/ports/composerServices.ts';
+import { SelectionTranslatorContext } from './previews/pdf/selectionTranslator.ts';
+import { translateLiteratureSelection } from './previews/pdf/translateSelection.ts';
+import { useComposerCapabilityClient } from './skills/capabilities/useComposerCapabilityClient.ts';
+
+// The composer reads the skills and plugins of the conversation's computer from the skill market.
+const composerServices: ComposerServices = {
+  ...defaultComposerServices,
+  useCapabilityClient: useComposerCapabilityClient,
+};
+
+/**
+ * What one feature serves another through a port the using feature owns, given once to every page: the
+ * composer's skill market client and the PDF viewer's translation of selected text.
+ */
+export function FeatureServices({ children }: { children: ReactNode }) {
+  return (
+    <ComposerServicesContext.Provider value={composerServices}>
+      <SelectionTranslatorContext.Provider value={translateLiteratureSelection}>
+        {children}
+      </SelectionTranslatorContext.Provider>
+    </ComposerServicesContext.Provider>
+  );
+}
