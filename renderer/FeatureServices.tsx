@@ -5,7 +5,7 @@ import {
   type ComposerServices,
 } from './chat/composer/ports/composerServices.ts';
 import { SelectionTranslatorContext } from './previews/pdf/selectionTranslator.ts';
-import { translateLiteratureSelection } from './previews/pdf/translateSelection.ts';
+import { translateLiteratureSelection } from './literature/client/translateSelection.ts';
 import { useComposerCapabilityClient } from './skills/capabilities/useComposerCapabilityClient.ts';
 
 // The composer reads the skills and plugins of the conversation's computer from the skill market.

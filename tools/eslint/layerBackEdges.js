@@ -27,7 +27,6 @@ export const LAYER_BACK_EDGES = {
     'renderer/chat/view/userContent/useSkillTokenMap.ts -> renderer/skills/notices/usePluginInstallNotices.ts',
     'renderer/chat/view/userContent/useSkillTokenMap.ts -> renderer/skills/state/domainCatalog.ts',
     'renderer/literature/chat/LiteratureChatPanel.tsx -> renderer/chat/page/ChatPage.tsx',
-    'renderer/previews/pdf/translateSelection.ts -> renderer/literature/client/literatureFetch.ts',
     'renderer/search/openSearchResult.ts -> renderer/shell/MainLayout.tsx',
     'renderer/sessions/operations/feedbackRequests.ts -> renderer/runs/remoteDataHome.ts',
     'renderer/sessions/operations/sessionDeletionSlice.ts -> renderer/runs/remoteDataHome.ts',

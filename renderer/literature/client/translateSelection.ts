@@ -1,10 +1,10 @@
 import { getApiUrl } from '../../foundation/apiUrl.ts';
 import { t } from '../../foundation/messages.ts';
-import { literatureFetch, parseJSONResponse } from '../../literature/client/literatureFetch.ts';
+import { literatureFetch, parseJSONResponse } from './literatureFetch.ts';
 import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
 import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';
-import type { SelectionTranslation, SelectionTranslator } from './selectionTranslator.ts';
-import { isTranslationSourceCurrent, type TranslationSource } from './translationSource.ts';
+import type { SelectionTranslation, SelectionTranslator } from '../../previews/pdf/selectionTranslator.ts';
+import { isTranslationSourceCurrent, type TranslationSource } from '../../previews/pdf/translationSource.ts';
 
 const TRANSLATE_PATH = '/api/literature/translate-selection';
 const SSH_WAIT_SECONDS = 120;

@@ -5,7 +5,7 @@ import {
   translatingRecord,
 } from '../../../test-support/renderer/sshTranslationRecords.ts';
 import { translateLiteratureSelection } from './translateSelection.ts';
-import { captureTranslationSource } from './translationSource.ts';
+import { captureTranslationSource } from '../../previews/pdf/translationSource.ts';
 
 const request = { text: 'a', context: '', targetLanguage: 'en-US', signal: new AbortController().signal };
 
