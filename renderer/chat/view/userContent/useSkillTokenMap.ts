@@ -5,7 +5,8 @@ import type { LegacySkill } from '../../../skills/capabilities/capabilityMenuIte
 import { useChatCapabilityAPI } from '../../../skills/capabilities/useChatCapabilityAPI.ts';
 import { useDomainCatalog } from '../../../skills/state/domainCatalog.ts';
 import { SKILLS_CHANGED } from '../../../skills/notices/usePluginInstallNotices.ts';
-import { buildSkillTokenMap, type SkillTokenMap } from './skillTokens.ts';
+import { buildSkillTokenMap } from './skillTokenMap.ts';
+import type { SkillTokenMap } from './skillTokens.ts';
 import {
   clearSkillTokenSources,
   loadInstalledCapabilityTokens,
