@@ -5,7 +5,7 @@ import {
   type ComposerServices,
 } from './chat/composer/ports/composerServices.ts';
 import { SkillTokenMapSourceContext } from './chat/view/userContent/SkillTokenMapScope.tsx';
-import { useSkillTokenMap } from './chat/view/userContent/useSkillTokenMap.ts';
+import { useSkillTokenMap } from './skills/tokens/useSkillTokenMap.ts';
 import { translateLiteratureSelection } from './literature/client/translateSelection.ts';
 import { SelectionTranslatorContext } from './previews/pdf/selectionTranslator.ts';
 import { useComposerCapabilityClient } from './skills/capabilities/useComposerCapabilityClient.ts';

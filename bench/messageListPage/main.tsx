@@ -1,7 +1,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { SkillTokenMapSourceContext } from '../../renderer/chat/view/userContent/SkillTokenMapScope.tsx';
-import { useSkillTokenMap } from '../../renderer/chat/view/userContent/useSkillTokenMap.ts';
+import { useSkillTokenMap } from '../../renderer/skills/tokens/useSkillTokenMap.ts';
 import { MessageBubble } from '../../renderer/chat/view/bubble/MessageBubble.tsx';
 import { MessageList } from '../../renderer/chat/view/list/MessageList.tsx';
 import { setLanguagePreference } from '../../renderer/foundation/language.ts';

@@ -4,7 +4,7 @@ import { setLanguagePreference } from '../../../foundation/language.ts';
 import type { ChatMessage, ChatSession } from '../../../sessions/chatTypes.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { SkillTokenMapSourceContext } from '../userContent/SkillTokenMapScope.tsx';
-import { useSkillTokenMap } from '../userContent/useSkillTokenMap.ts';
+import { useSkillTokenMap } from '../../../skills/tokens/useSkillTokenMap.ts';
 import { MessageList } from './MessageList.tsx';
 
 const installState = vi.hoisted(() => vi.fn());

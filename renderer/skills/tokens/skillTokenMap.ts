@@ -1,8 +1,8 @@
-import type { SkillMarketInstallState } from '../../../skills/client/installState.ts';
-import type { LegacySkill } from '../../../skills/capabilities/capabilityMenuItems.ts';
-import type { SkillDomain } from '../../../skills/state/domainCatalog.ts';
-import { catalogName } from '../approvals/catalogNames.ts';
-import type { SkillToken, SkillTokenMap } from './skillTokens.ts';
+import type { SkillMarketInstallState } from '../client/installState.ts';
+import type { LegacySkill } from '../capabilities/capabilityMenuItems.ts';
+import type { SkillDomain } from '../state/domainCatalog.ts';
+import { catalogName } from '../../chat/view/approvals/catalogNames.ts';
+import type { SkillToken, SkillTokenMap } from '../../chat/view/userContent/skillTokens.ts';
 
 /**
  * Every key a message may carry for a skill or plugin (slugs, names, component and plugin ids, and

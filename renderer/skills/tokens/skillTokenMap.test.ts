@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SkillMarketInstallState } from '../../../skills/client/installState.ts';
+import type { SkillMarketInstallState } from '../client/installState.ts';
 import { buildSkillTokenMap } from './skillTokenMap.ts';
 
 const domains = [
