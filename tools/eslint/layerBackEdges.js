@@ -24,10 +24,5 @@ export const LAYER_BACK_EDGES = {
     'renderer/targets/projectOperations.ts -> renderer/sessions/useChatStore.ts',
   ],
   backend: [],
-  desktop: [
-    'desktop/host/fake/fakeUpdateClient.ts -> desktop/updates/updateClient.ts',
-    'desktop/host/fake/fakeUpdateClient.ts -> desktop/updates/updateInfo.ts',
-    'desktop/host/fake/inAppBrowserFixture.ts -> desktop/browser/inAppBrowserManager.ts',
-    'desktop/host/fake/inAppBrowserFixture.ts -> desktop/browser/inAppBrowserTypes.ts',
-  ],
+  desktop: [],
 };
