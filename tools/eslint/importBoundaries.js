@@ -69,8 +69,9 @@ export const IMPORT_LAYERS = {
       'parentPipe.ts': 'storage',
       'readyFile.ts': 'storage',
       'servingEvent.ts': 'storage',
-      // http (its own folder): the shape of a route family, the one error answer and the access guard,
-      // which every domain's routes and the API families stand on
+      // http: the shape of a route family, the one error answer, raw bodies and the access guard, which
+      // every domain's routes and the API families stand on
+      'http/': 'http',
       // stores: the domain folders, each its records, engine and the tools the agent gets from it
       ...Object.fromEntries(
         [
