@@ -4,13 +4,10 @@
  */
 export const LAYER_BACK_EDGES = {
   renderer: [
-    'renderer/chat/composer/menus/capabilityMatching.ts -> renderer/skills/capabilities/capabilityMenuMatching.ts',
-    'renderer/chat/composer/panels/skillCategories.ts -> renderer/skills/capabilities/capabilityMenuMatching.ts',
     'renderer/chat/composer/pickers/ProjectSwitcher.tsx -> renderer/shell/ProjectCreateDialog.tsx',
     'renderer/chat/driver/turnEvents.ts -> renderer/research/bio/bioRunEvents.ts',
     'renderer/chat/page/ChatComposer.tsx -> renderer/guide/useDesktopGuideStep.ts',
     'renderer/chat/page/ChatPage.tsx -> renderer/shell/MainLayout.tsx',
-    'renderer/chat/page/useChatDrafts.ts -> renderer/skills/capabilities/capabilityMenuMatching.ts',
     'renderer/chat/view/launchpad/EmptyConversationLaunchpad.tsx -> renderer/skills/launchpad/MarketplaceRecommendationCards.tsx',
     'renderer/chat/view/launchpad/EmptyConversationLaunchpad.tsx -> renderer/skills/launchpad/professionPrompts.ts',
     'renderer/chat/view/launchpad/EmptyConversationLaunchpad.tsx -> renderer/skills/launchpad/useProfessionPromptUse.ts',

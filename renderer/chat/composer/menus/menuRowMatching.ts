@@ -1,4 +1,4 @@
-import { CREATE_WORKFLOW_SKILL } from '../../workflows/chat/workflowCreationPrompt.ts';
+import { CREATE_WORKFLOW_SKILL } from '../../../workflows/chat/workflowCreationPrompt.ts';
 
 /** What matching and filtering read of a menu row. */
 interface MatchableRow {
