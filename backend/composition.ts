@@ -12,7 +12,7 @@ import { composeStorage } from './composition/storagePhase.ts';
 import { composeStores } from './composition/storesPhase.ts';
 import { composeWorkspace } from './composition/workspacePhase.ts';
 import type { ServingAddress } from './remote/relay/relayedAnswers.ts';
-import type { RouteFamily } from './routeFamily.ts';
+import type { RouteFamily } from './http/routeFamily.ts';
 
 export interface ComposedBackend {
   families: RouteFamily[];

@@ -2,11 +2,11 @@ import { randomUUID } from 'node:crypto';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { createAccessGuard } from './accessGuard.ts';
-import { sendError, withSharedApiScopes } from './api/apiFamily.ts';
+import { createAccessGuard } from './http/accessGuard.ts';
+import { sendError, withSharedApiScopes } from './http/apiFamily.ts';
 import { boundOrigin } from './boundOrigin.ts';
 import { parseJsonBody } from './jsonBody.ts';
-import type { RouteFamily } from './routeFamily.ts';
+import type { RouteFamily } from './http/routeFamily.ts';
 
 export interface BackendServerOptions {
   token: string;

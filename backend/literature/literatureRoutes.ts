@@ -1,8 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { lazySchema } from '../lazySchema.ts';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 import { z } from 'zod';
-import { parseInput, sendError } from '../api/apiFamily.ts';
+import { parseInput, sendError } from '../http/apiFamily.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { exportPapers } from './literatureExport.ts';
 import { LiteratureRefusal, PAPER_TEXT_FIELDS } from './literatureRecords.ts';
