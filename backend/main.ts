@@ -75,6 +75,7 @@ async function runDaemon(argv: string[]): Promise<void> {
   const server = await createBackendServer({
     token,
     families: backend.families,
+    lazyFamilies: backend.lazyFamilies,
     pageOrigins: pageOriginsFromEnvironment(process.env),
     forwardedPorts: command.kind === 'serve' && command.role === 'server',
   });
