@@ -47,7 +47,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     { storage, stores, runs, extensions, workspace, bio },
     disposers,
   );
-  const remote = await composeRemote(environment, { storage, stores, runs }, disposers);
+  const remote = composeRemote(environment, { storage, stores, runs }, disposers);
   const schedule = composeSchedule({ storage, stores, agent }, disposers);
   const literature = composeLiterature(environment, { storage });
   return {
