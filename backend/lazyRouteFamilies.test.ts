@@ -66,8 +66,10 @@ describe('families registered at first use', () => {
       const answer = await request(missing);
       expect([answer.status, (await answer.json()).code]).toEqual([404, 'NOT_FOUND']);
     }
-    const noToken = await request('/api/library', { headers: { Authorization: '' } });
-    expect([noToken.status, (await noToken.json()).code]).toEqual([401, 'UNAUTHORIZED']);
+    for (const path of ['/api/library', '/api/library/papers/1', '/api/libraryless']) {
+      const noToken = await request(path, { headers: { Authorization: '' } });
+      expect([noToken.status, (await noToken.json()).code]).toEqual([401, 'UNAUTHORIZED']);
+    }
   });
 
   it('answer a failed registration as the failure of each request under their prefixes, and the rest as before', async () => {

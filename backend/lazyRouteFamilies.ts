@@ -8,8 +8,13 @@ import type {
 import { withSharedApiScopes } from './api/apiFamily.ts';
 import type { LazyRouteFamilies } from './routeFamily.ts';
 
-/** The access of a route that hands its requests to another app, whose own routes check them. */
-export const FORWARDED_ACCESS = 'forwarded';
+/**
+ * The config of a route that hands the requests for which `forwards` holds to another app, whose own routes
+ * check their access.
+ */
+export interface ForwardingConfig {
+  forwards: (url: string) => boolean;
+}
 
 /**
  * The methods the families answer; a HEAD goes with each GET. A preflight is the start's own to answer, as
@@ -31,12 +36,13 @@ export function mountLazyRouteFamilies(
   lazy: LazyRouteFamilies,
   makeApp: () => Promise<FastifyInstance>,
 ): { close(): Promise<void> } {
+  const underPrefixes = (path: string) => lazy.prefixes.some((prefix) => under(path, prefix));
   let loaded: Promise<FastifyInstance> | undefined;
   const load = async () => {
     const served = await makeApp();
     served.addHook('onRoute', (route) => {
       // A request outside the prefixes never reaches this app, nor does a socket's upgrade.
-      if (!lazy.prefixes.some((prefix) => under(route.url, prefix)))
+      if (!underPrefixes(route.url))
         throw new Error(`${route.url} is outside the prefixes of the families registered at first use`);
       if (route.websocket) throw new Error(`${route.url} is a socket, which the start must register`);
     });
@@ -44,9 +50,9 @@ export function mountLazyRouteFamilies(
     await served.ready();
     return served;
   };
+  const forwards = (url: string) => underPrefixes(url.split('?', 1)[0]!);
   const forward = async (request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?', 1)[0]!;
-    if (!lazy.prefixes.some((prefix) => under(path, prefix))) return reply.callNotFound();
+    if (!forwards(request.url)) return reply.callNotFound();
     const served = await (loaded ??= load());
     reply.hijack();
     served.routing(request.raw, reply.raw);
@@ -59,10 +65,10 @@ export function mountLazyRouteFamilies(
     // the forward tells the prefixes from the rest of the segment.
     const roots = new Set(lazy.prefixes.map((prefix) => prefix.split('/', 2).join('/')));
     for (const root of roots)
-      scope.route<RouteGenericInterface, { access: string }>({
+      scope.route<RouteGenericInterface, ForwardingConfig>({
         method: FORWARDED_METHODS,
         url: `${root}/*`,
-        config: { access: FORWARDED_ACCESS },
+        config: { forwards },
         handler: forward,
       });
   });

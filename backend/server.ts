@@ -6,7 +6,7 @@ import { createAccessGuard } from './accessGuard.ts';
 import { sendError, withSharedApiScopes } from './api/apiFamily.ts';
 import { boundOrigin } from './boundOrigin.ts';
 import { parseJsonBody } from './jsonBody.ts';
-import { FORWARDED_ACCESS, mountLazyRouteFamilies } from './lazyRouteFamilies.ts';
+import { type ForwardingConfig, mountLazyRouteFamilies } from './lazyRouteFamilies.ts';
 import type { LazyRouteFamilies, RouteFamily } from './routeFamily.ts';
 
 export interface BackendServerOptions {
@@ -85,15 +85,15 @@ async function configuredApp(
     maxAge: 600,
   });
   app.addHook('onRequest', async (request, reply) => {
-    const access = (request.routeOptions.config as { access?: string }).access;
-    if (access === FORWARDED_ACCESS) return;
+    const config = request.routeOptions.config as { access?: string } & Partial<ForwardingConfig>;
+    if (config.forwards?.(request.url)) return;
     reply.header('X-Velto-Request-ID', request.id);
     const verdict = checkAccess({
       headers: request.headers,
       url: request.url,
       method: request.method,
       route: request.routeOptions.url,
-      ticketAuthenticated: access === 'ticket',
+      ticketAuthenticated: config.access === 'ticket',
     });
     if (!verdict.ok) {
       await reply.code(verdict.status).send({ error: verdict.error, code: verdict.code });
