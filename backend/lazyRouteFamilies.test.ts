@@ -28,8 +28,10 @@ async function serve(lazy: RouteFamily[]): Promise<(path: string, init?: Request
     fetch(`${url}${path}`, { ...init, headers: { Authorization: `Bearer ${TOKEN}`, ...init.headers } });
 }
 
-const library = (held: Promise<void> = Promise.resolve()) =>
+/** The library's family; `registering` is told when its registration begins, which then waits for `held`. */
+const library = (held: Promise<void> = Promise.resolve(), registering = () => {}) =>
   apiFamily(async (app) => {
+    registering();
     await held;
     app.get('/api/library', async () => ({ papers: [] }));
     app.post('/api/library/papers', async (request) => ({ stored: request.body }));
@@ -39,7 +41,9 @@ const library = (held: Promise<void> = Promise.resolve()) =>
 describe('families registered at first use', () => {
   it('answer requests that came while they were registered, with bodies, parameters and checks as before', async () => {
     let release!: () => void;
-    const request = await serve([library(new Promise((done) => (release = done)))]);
+    let registering!: () => void;
+    const registrationBegun = new Promise<void>((begun) => (registering = begun));
+    const request = await serve([library(new Promise((done) => (release = done)), registering)]);
 
     const waiting = [
       request('/api/library'),
@@ -50,7 +54,8 @@ describe('families registered at first use', () => {
       }),
       request('/api/library/papers/p%201'),
     ];
-    // The start's own route under the prefix does not wait for them.
+    // The first of them began the registration and waits for it; the start's own route under the prefix does not.
+    await registrationBegun;
     expect(await (await request('/api/library/own')).json()).toEqual({ from: 'start' });
     release();
     const answers = await Promise.all(
