@@ -136,7 +136,8 @@ export interface RoutesPhase {
   families: RouteFamily[];
   /**
    * The families of pages and tools a start does without (connectors, the library, the skill market, schedules,
-   * other computers' files, the bio workbench), registered when a request first needs them.
+   * the cloud computer, other computers and their files, the workspace's writes, the bio workbench), registered
+   * when a request first needs them.
    */
   lazyFamilies: LazyRouteFamilies;
 }
