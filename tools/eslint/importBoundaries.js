@@ -107,6 +107,7 @@ export const IMPORT_LAYERS = {
       'composition/': 'composition',
       'composition.ts': 'composition',
       'server.ts': 'composition',
+      'lazyRouteFamilies.ts': 'composition',
       'main.ts': 'composition',
       'start.ts': 'composition',
     },
