@@ -3,7 +3,7 @@ import { persist } from 'zustand/middleware';
 import { guardedJSONStorage } from './guardedStorage.ts';
 import { getRuntimeMode, isWebRuntimeMode } from './runtimeMode.ts';
 import { backendLocalStorage } from './scopedStorage.ts';
-import { createEvent } from './typedEvent.ts';
+import { createEvent } from '../../contracts/typedEvent.ts';
 
 export const AUTH_STORAGE_KEY = 'velto-auth';
 /** The page's account session changed; a browser test's page hears it on the window. */

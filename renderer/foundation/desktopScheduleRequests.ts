@@ -5,7 +5,7 @@ import { json, jsonBody, type DesktopRequestInit } from './desktopJson.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { t } from './messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from './runtimeMode.ts';
-import { createEvent } from './typedEvent.ts';
+import { createEvent } from '../../contracts/typedEvent.ts';
 
 const SCHEDULES_TTL_MS = 15_000;
 const CLOUD_SCHEDULE_PREFIX = 'cloud-schedule:';

@@ -1,5 +1,5 @@
 import { json, jsonBody, type DesktopRequestInit } from './desktopJson.ts';
-import { createEvent } from './typedEvent.ts';
+import { createEvent } from '../../contracts/typedEvent.ts';
 
 type Reply = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { createEvent } from './typedEvent.ts';
+import { createEvent } from '../../contracts/typedEvent.ts';
 import {
   isLanguage,
   LANGUAGE_PREFERENCE_KEY,

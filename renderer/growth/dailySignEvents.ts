@@ -1,5 +1,5 @@
 import { dailySignStatusUpdated } from '../account/recharge/pointEvents.ts';
-import { createEvent } from '../foundation/typedEvent.ts';
+import { createEvent } from '../../contracts/typedEvent.ts';
 
 const dailySignOpenRequested = createEvent();
 

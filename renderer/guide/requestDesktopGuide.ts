@@ -1,4 +1,4 @@
-import { createEvent } from '../foundation/typedEvent.ts';
+import { createEvent } from '../../contracts/typedEvent.ts';
 
 /** The section of the tour the page root is asked to open. */
 export const desktopGuideRequested = createEvent<string>();

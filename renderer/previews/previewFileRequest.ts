@@ -1,4 +1,4 @@
-import { createEvent } from '../foundation/typedEvent.ts';
+import { createEvent } from '../../contracts/typedEvent.ts';
 import type { PreviewFileRecord } from '../markdown/markdownTypes.ts';
 
 /** A request to preview a file in the right pane; the research drawer tells requests apart by `id`. */

@@ -1,4 +1,4 @@
-import { createEvent } from '../foundation/typedEvent.ts';
+import { createEvent } from '../../contracts/typedEvent.ts';
 
 /** An in-app browser command of the agent, for the page's browser host. */
 export const inAppBrowserCommand = createEvent<Record<string, unknown>>();

@@ -1,4 +1,4 @@
-import { createEvent } from '../foundation/typedEvent.ts';
+import { createEvent } from '../../contracts/typedEvent.ts';
 import type { ChatMessage } from '../sessions/chatTypes.ts';
 import { deliveryBackoffMs, waitUnlessAborted } from './deliveryBackoff.ts';
 import type { ChatDeliverySnapshot, LocalRunStream } from './localRunStream.ts';

@@ -1,6 +1,6 @@
 import { isLocalSessionAwaitingFirstMessage } from '../sessions/store/localSessions.ts';
 import { t } from '../foundation/messages.ts';
-import { createEvent } from '../foundation/typedEvent.ts';
+import { createEvent } from '../../contracts/typedEvent.ts';
 import type { ChatRunLists } from './chatRunLists.ts';
 import type { CloudSteerRecovery } from './cloudSteerRecovery.ts';
 import type { LocalChatDeliveryModule } from './localChatDelivery.ts';

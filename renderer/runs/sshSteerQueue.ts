@@ -1,5 +1,5 @@
 import { useAuthStore } from '../foundation/authStore.ts';
-import { createEvent } from '../foundation/typedEvent.ts';
+import { createEvent } from '../../contracts/typedEvent.ts';
 import type { CapabilitySelection, ChatAttachment, RemoteRef } from '../sessions/chatTypes.ts';
 import { activeRunIDs, getSessionStopRevision, isSessionLocallyStopped } from '../sessions/runBookkeeping.ts';
 import type { createChatStore } from '../sessions/store/chatStore.ts';

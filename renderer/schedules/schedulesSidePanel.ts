@@ -1,4 +1,4 @@
-import { createEvent } from '../foundation/typedEvent.ts';
+import { createEvent } from '../../contracts/typedEvent.ts';
 
 /** Whether the schedules page's side panel is open, as the page reports it to the desktop chrome. */
 export const schedulesSidePanelState = createEvent<{ open: boolean }>();

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../foundation/authStore.ts';
-import { createEvent } from '../foundation/typedEvent.ts';
+import { createEvent } from '../../contracts/typedEvent.ts';
 import type { FeatureContribution, SidebarBadgeSource } from '../foundation/featureContribution.ts';
 import { RegisteredFeatures } from '../foundation/registeredFeatures.ts';
 import { sidebarSnapshots } from './sidebarSnapshots.ts';

@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { createEvent } from '../foundation/typedEvent.ts';
+import { createEvent } from '../../contracts/typedEvent.ts';
 import { isSSHComputer } from './computerId.ts';
 import { bindingOwner, type SSHCompatibility, type SSHCompatibilityReply } from './sshCompatibility.ts';
 import {

@@ -1,5 +1,5 @@
 import type { AuthState } from '../foundation/authStore.ts';
-import { createEvent } from '../foundation/typedEvent.ts';
+import { createEvent } from '../../contracts/typedEvent.ts';
 import { isCloudSSHComputer } from './computerId.ts';
 import { invalidateSSHCompatibility, useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 

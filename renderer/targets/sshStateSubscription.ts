@@ -1,5 +1,5 @@
 import { tf } from '../foundation/messages.ts';
-import { createEvent } from '../foundation/typedEvent.ts';
+import { createEvent } from '../../contracts/typedEvent.ts';
 import type { RemoteRef } from './remoteRef.ts';
 import { shouldRetryRemoteError } from './remoteErrors.ts';
 import { probeSSHCompatibility } from './sshCompatibilityProbe.ts';

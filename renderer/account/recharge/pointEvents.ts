@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { AuthSession } from '../../foundation/authStore.ts';
-import { createEvent } from '../../foundation/typedEvent.ts';
+import { createEvent } from '../../../contracts/typedEvent.ts';
 
 const pointsUpdated = createEvent();
 /** Whether today's daily sign-in is done, told to every view that shows it. */

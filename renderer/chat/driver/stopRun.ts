@@ -1,5 +1,5 @@
 import { t } from '../../foundation/messages.ts';
-import { createEvent } from '../../foundation/typedEvent.ts';
+import { createEvent } from '../../../contracts/typedEvent.ts';
 import { isTerminalRunState } from '../../runs/runState.ts';
 import {
   clearSessionAbort,

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import type { Announcement } from '../../account/activityRequests.ts';
-import { createEvent } from '../../foundation/typedEvent.ts';
+import { createEvent } from '../../../contracts/typedEvent.ts';
 
 /** Asks the announcement center to read the announcements again. */
 export const announcementRefreshRequested = createEvent();

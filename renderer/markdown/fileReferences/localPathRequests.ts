@@ -1,4 +1,4 @@
-import { createEvent, type TypedEvent } from '../../foundation/typedEvent.ts';
+import { createEvent, type TypedEvent } from '../../../contracts/typedEvent.ts';
 import type { TextPathMatch } from './fileReferenceGrammar.ts';
 
 /** A local path that conversation text asks to preview or reveal; a handler that takes it sets `taken`. */

@@ -1,4 +1,4 @@
-import { createEvent } from '../../foundation/typedEvent.ts';
+import { createEvent } from '../../../contracts/typedEvent.ts';
 import type { BioCellUpdate } from './applyCellUpdate.ts';
 import type { BioKernel } from './bioTypes.ts';
 

@@ -1,5 +1,5 @@
 import type { StoreApi } from 'zustand';
-import { createEvent } from '../../foundation/typedEvent.ts';
+import { createEvent } from '../../../contracts/typedEvent.ts';
 import type { ChatState } from '../store/chatState.ts';
 
 /** Another agent profile is in use. */

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import { accountReloadRequested, useAuthStore } from '../../foundation/authStore.ts';
-import { createEvent } from '../../foundation/typedEvent.ts';
+import { createEvent } from '../../../contracts/typedEvent.ts';
 import type { CustomModelConfig } from './chatModels.ts';
 import { fetchModelCatalog } from './catalogRequests.ts';
 import { catalogStateVersion, type ModelCatalogView } from './catalogView.ts';

@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { createEvent } from '../../foundation/typedEvent.ts';
+import { createEvent } from '../../../contracts/typedEvent.ts';
 import { SSH_SCOPE_CHANGED, useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
 import { sshIdentityChanged } from '../../targets/sshIdentityChange.ts';
 import { sshModelSelectionModeOf } from '../../targets/sshModelSelectionMode.ts';

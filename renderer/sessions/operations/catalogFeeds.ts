@@ -1,5 +1,5 @@
 import { fetchApi } from '../../foundation/apiRequest.ts';
-import { createEvent } from '../../foundation/typedEvent.ts';
+import { createEvent } from '../../../contracts/typedEvent.ts';
 
 // The catalogue notices of the feeds, declared here beside the feeds because the run monitor and the
 // shell tell them to views of every layer down to the session lists.

@@ -8,7 +8,7 @@ import type { createRemoteTombstones } from './remoteTombstones.ts';
 import type { SessionWrites } from './sessionWrites.ts';
 import { targetRemote } from '../../runs/remoteDataHome.ts';
 import { captureSSHScope, isPersonalSSHRemote } from '../../targets/sshScope.ts';
-import { createEvent } from '../../foundation/typedEvent.ts';
+import { createEvent } from '../../../contracts/typedEvent.ts';
 
 export interface SessionDeletionActions {
   deleteSession(sessionId: string, onError?: (error: unknown) => void): Promise<void>;

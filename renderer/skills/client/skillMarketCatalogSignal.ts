@@ -1,4 +1,4 @@
-import { createEvent } from '../../foundation/typedEvent.ts';
+import { createEvent } from '../../../contracts/typedEvent.ts';
 
 const catalogChanged = createEvent();
 

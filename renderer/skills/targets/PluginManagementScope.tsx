@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
-import { createEvent } from '../../foundation/typedEvent.ts';
+import { createEvent } from '../../../contracts/typedEvent.ts';
 import { usePluginManagement } from './pluginManagementContext.ts';
 
 /** The account's cloud computer lists other plugins: the views that follow it read its skills again. */

@@ -12,7 +12,7 @@ import {
   type SkillMarketRequest,
   type SkillMarketRequestInit,
 } from '../client/createSkillMarketAPI.ts';
-import { createEvent } from '../../foundation/typedEvent.ts';
+import { createEvent } from '../../../contracts/typedEvent.ts';
 import { skillMarket } from '../client/skillMarket.ts';
 import { remotePluginManagementError } from './remotePluginManagementError.ts';
 import type { PluginManagementBinding, PluginManagementTarget } from './pluginTargets.ts';

@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest';
-import type { TypedEvent } from '../../../renderer/foundation/typedEvent.ts';
+import type { TypedEvent } from '../../../contracts/typedEvent.ts';
 
 const stops: (() => void)[] = [];
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useAuthStore } from '../../../foundation/authStore.ts';
-import { createEvent } from '../../../foundation/typedEvent.ts';
+import { createEvent } from '../../../../contracts/typedEvent.ts';
 import { useComposerServices } from '../ports/composerServices.ts';
 
 const REFRESH_MS = 30_000;
