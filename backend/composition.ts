@@ -12,10 +12,11 @@ import { composeStorage } from './composition/storagePhase.ts';
 import { composeStores } from './composition/storesPhase.ts';
 import { composeWorkspace } from './composition/workspacePhase.ts';
 import type { ServingAddress } from './remote/relay/relayedAnswers.ts';
-import type { RouteFamily } from './routeFamily.ts';
+import type { LazyRouteFamilies, RouteFamily } from './http/routeFamily.ts';
 
 export interface ComposedBackend {
   families: RouteFamily[];
+  lazyFamilies: LazyRouteFamilies;
   /**
    * Work the start can leave until the ready record is out: no request depends on it, so the shell does not
    * wait for it.
@@ -46,11 +47,11 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     { storage, stores, runs, extensions, workspace, bio },
     disposers,
   );
-  const remote = await composeRemote(environment, { storage, stores, runs }, disposers);
+  const remote = composeRemote(environment, { storage, stores, runs }, disposers);
   const schedule = composeSchedule({ storage, stores, agent }, disposers);
   const literature = composeLiterature(environment, { storage });
   return {
-    families: composeRoutes(environment, {
+    ...composeRoutes(environment, {
       storage,
       stores,
       runs,

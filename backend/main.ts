@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdirSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { backendHome } from './backendHome.ts';
 import { parseCommandLine } from './commandLine.ts';
@@ -57,7 +58,7 @@ async function runDaemon(argv: string[]): Promise<void> {
   if (command.kind === 'file-transfer-publish') return runPublish(command.source, command.destination);
   const home = backendHome(process.env);
   if (command.kind === 'move-conversations') return runConversationMove(home, command.folder);
-  await mkdir(home, { recursive: true, mode: 0o700 });
+  mkdirSync(home, { recursive: true, mode: 0o700 });
   let hold: { release(): void };
   try {
     hold = holdDataFolder(home);
@@ -75,6 +76,7 @@ async function runDaemon(argv: string[]): Promise<void> {
   const server = await createBackendServer({
     token,
     families: backend.families,
+    lazyFamilies: backend.lazyFamilies,
     pageOrigins: pageOriginsFromEnvironment(process.env),
     forwardedPorts: command.kind === 'serve' && command.role === 'server',
   });

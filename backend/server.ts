@@ -2,16 +2,19 @@ import { randomUUID } from 'node:crypto';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { createAccessGuard } from './accessGuard.ts';
-import { sendError, withSharedApiScopes } from './api/apiFamily.ts';
+import { createAccessGuard } from './http/accessGuard.ts';
+import { sendError, withSharedApiScopes } from './http/apiFamily.ts';
 import { boundOrigin } from './boundOrigin.ts';
 import { parseJsonBody } from './jsonBody.ts';
-import type { RouteFamily } from './routeFamily.ts';
+import { type ForwardingConfig, mountLazyRouteFamilies } from './lazyRouteFamilies.ts';
+import type { LazyRouteFamilies, RouteFamily } from './http/routeFamily.ts';
 
 export interface BackendServerOptions {
   token: string;
   /** The API families this backend serves, registered in order. */
   families: readonly RouteFamily[];
+  /** Families registered at the first request under their prefixes, after `families`. */
+  lazyFamilies?: LazyRouteFamilies;
   /** Origins of the pages allowed to call, besides the backend's own. */
   pageOrigins: readonly string[];
   bodyLimitBytes?: number;
@@ -33,7 +36,12 @@ function refuseSchemas(): never {
   throw new Error('No route of this backend declares a JSON schema; its bodies are checked with zod');
 }
 
-export async function createBackendServer(options: BackendServerOptions): Promise<BackendServer> {
+/** An app as every one of this backend is made: its options, errors, body parser, access check and CORS. */
+async function configuredApp(
+  options: BackendServerOptions,
+  checkAccess: ReturnType<typeof createAccessGuard>,
+  allowedOrigins: ReadonlySet<string>,
+): Promise<FastifyInstance> {
   // Open event streams would otherwise hold a shutdown until they end.
   const app = Fastify({
     logger: false,
@@ -65,13 +73,6 @@ export async function createBackendServer(options: BackendServerOptions): Promis
       done(error as Error, undefined);
     }
   });
-  const allowedOrigins = new Set(options.pageOrigins);
-  let hostAllowed: ((host: string) => boolean) | undefined;
-  const checkAccess = createAccessGuard({
-    token: options.token,
-    allowedOrigins: () => allowedOrigins,
-    hostAllowed: () => hostAllowed,
-  });
 
   // The pages are served from an origin of their own, so their calls are cross-origin: answer the
   // preflight for allowed origins only (it carries no token), and let those pages read the replies.
@@ -84,14 +85,15 @@ export async function createBackendServer(options: BackendServerOptions): Promis
     maxAge: 600,
   });
   app.addHook('onRequest', async (request, reply) => {
+    const config = request.routeOptions.config as { access?: string } & Partial<ForwardingConfig>;
+    if (config.forwards?.(request.url)) return;
     reply.header('X-Velto-Request-ID', request.id);
-    const ticketAuthenticated = (request.routeOptions.config as { access?: string }).access === 'ticket';
     const verdict = checkAccess({
       headers: request.headers,
       url: request.url,
       method: request.method,
       route: request.routeOptions.url,
-      ticketAuthenticated,
+      ticketAuthenticated: config.access === 'ticket',
     });
     if (!verdict.ok) {
       await reply.code(verdict.status).send({ error: verdict.error, code: verdict.code });
@@ -99,13 +101,29 @@ export async function createBackendServer(options: BackendServerOptions): Promis
       if (request.headers.upgrade) request.raw.socket.destroySoon();
     }
   });
-  // Sockets for every family that needs one: the event channel and the terminals.
-  await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
   app.setNotFoundHandler(async (request, reply) =>
     reply.code(404).send({ error: `No such route for ${request.method}`, code: 'NOT_FOUND' }),
   );
+  return app;
+}
 
+export async function createBackendServer(options: BackendServerOptions): Promise<BackendServer> {
+  const allowedOrigins = new Set(options.pageOrigins);
+  let hostAllowed: ((host: string) => boolean) | undefined;
+  const checkAccess = createAccessGuard({
+    token: options.token,
+    allowedOrigins: () => allowedOrigins,
+    hostAllowed: () => hostAllowed,
+  });
+  const app = await configuredApp(options, checkAccess, allowedOrigins);
+  // Sockets for every family that needs one: the event channel and the terminals.
+  await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
   for (const register of withSharedApiScopes(options.families)) await register(app);
+  const lazy =
+    options.lazyFamilies &&
+    mountLazyRouteFamilies(app, options.lazyFamilies, () =>
+      configuredApp(options, checkAccess, allowedOrigins),
+    );
 
   return {
     app,
@@ -124,6 +142,10 @@ export async function createBackendServer(options: BackendServerOptions): Promis
       };
       return url;
     },
-    close: () => app.close(),
+    async close() {
+      // The lazily registered families end their streams first, as those registered at the start do.
+      await lazy?.close();
+      await app.close();
+    },
   };
 }

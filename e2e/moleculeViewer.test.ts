@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalPreviews } from '../desktop/browser/localPreviews.ts';
 import type { InAppBrowserTab } from '../desktop/browser/inAppBrowserTypes.ts';
-import { inAppBrowserFixture } from '../desktop/host/fake/inAppBrowserFixture.ts';
+import { inAppBrowserFixture } from '../test-support/desktop/browser/inAppBrowserFixture.ts';
 import type { FakeChildView } from '../desktop/host/fake/fakeChildView.ts';
 import { SCHEME_VIEW_HEADER, SchemeServer } from '../desktop/host/chromium/schemeServer.ts';
 import { createShellLanguage } from '../desktop/language/shellLanguage.ts';

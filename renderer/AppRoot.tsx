@@ -3,6 +3,7 @@ import { AuthLoginModal } from './account/AuthLoginModal.tsx';
 import { useCloudAuthSessionValidation } from './account/useCloudAuthSessionValidation.ts';
 import { useDesktopAuthSessionRestore } from './account/useDesktopAuthSessionRestore.ts';
 import { HashRouter, BrowserRouter } from 'react-router-dom';
+import { FeatureServices } from './FeatureServices.tsx';
 import { FEATURES } from './features.ts';
 import { ThemeApplier } from './foundation/ThemeApplier.tsx';
 import { useAuthStore } from './foundation/authStore.ts';
@@ -58,26 +59,28 @@ export function App() {
   return (
     <ThemeApplier>
       <RegisteredFeatures.Provider value={FEATURES}>
-        {/* The marker of a rendered root; it adds no box of its own. */}
-        <div data-testid="app-root" style={{ display: 'contents' }}>
-          <Router>
-            <AuthLoginModal />
-            <ConversationHandoff ready={authReady} />
-            <DesktopTaskNotificationNavigation />
-            {tenantStateReady ? <ShellRoutes webMode={webMode} /> : null}
-            <AuthLoginPromptGate hydrated={authHydrated} blocked={desktopAuthRestorePending} />
-            <DesktopGuideLayer
-              isDesktop={isDesktop}
-              authReady={authReady}
-              guideOpen={guide.open}
-              guideSection={guide.section}
-              closeGuide={guide.close}
-              guideUpcoming={guide.upcoming}
-              guideAutoPending={guide.autoPending}
-            />
-          </Router>
-          <QuitOverlay />
-        </div>
+        <FeatureServices>
+          {/* The marker of a rendered root; it adds no box of its own. */}
+          <div data-testid="app-root" style={{ display: 'contents' }}>
+            <Router>
+              <AuthLoginModal />
+              <ConversationHandoff ready={authReady} />
+              <DesktopTaskNotificationNavigation />
+              {tenantStateReady ? <ShellRoutes webMode={webMode} /> : null}
+              <AuthLoginPromptGate hydrated={authHydrated} blocked={desktopAuthRestorePending} />
+              <DesktopGuideLayer
+                isDesktop={isDesktop}
+                authReady={authReady}
+                guideOpen={guide.open}
+                guideSection={guide.section}
+                closeGuide={guide.close}
+                guideUpcoming={guide.upcoming}
+                guideAutoPending={guide.autoPending}
+              />
+            </Router>
+            <QuitOverlay />
+          </div>
+        </FeatureServices>
       </RegisteredFeatures.Provider>
     </ThemeApplier>
   );

@@ -123,11 +123,12 @@ const builtinsAtFirstUse = {
 
 /**
  * Packages the backend imports only when a request needs them (the log archive's writer, the citation readers,
- * the SSH client): each goes to a file of its own beside the bundle, so a start neither reads nor compiles them.
- * One that another of them imports (the citation core, with which its format plugins register) is the same file
- * for both.
+ * the SSH client, the library's upload parser): each goes to a file of its own beside the bundle, so a start
+ * neither reads nor compiles them. One that another of them imports (the citation core, with which its format
+ * plugins register) is the same file for both.
  */
 const lazilyLoadedPackages = [
+  '@fastify/multipart',
   'jszip',
   'ssh2',
   '@retorquere/bibtex-parser',

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { agentProfileRoutes, type ProfileHoldingRun } from './agentProfile.ts';
-import { createAgentProfileState } from './agentProfileState.ts';
+import { createAgentProfileState } from '../settings/agentProfileState.ts';
 
 async function serve(
   options: { environmentProfile?: string; runs?: ProfileHoldingRun[]; file?: string } = {},

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
-import type { RouteFamily } from '../routeFamily.ts';
-import { apiFamily, parseInput } from './apiFamily.ts';
-import { AGENT_PROFILES, type AgentProfileState } from './agentProfileState.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
+import { AGENT_PROFILES, type AgentProfileState } from '../settings/agentProfileState.ts';
 
 /** A run that holds the current profile: a switch waits until it has ended. */
 export interface ProfileHoldingRun {

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import type { FolderAuthorization } from '../projects/folderAuthorization.ts';
-import { apiFamily, parseInput } from './apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
 const addBody = lazySchema(() => z.object({ path: z.string().min(1).max(4096) }));
 

@@ -1,4 +1,4 @@
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 
 /**
  * Capability flags the pages read before they show a page that needs one (families add theirs as they

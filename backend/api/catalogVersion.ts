@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 import { isSessionListWrite } from '../runs/catalogNotices.ts';
 
 /**

@@ -1,7 +1,7 @@
 import type { z } from 'zod';
 import { responseClosedSignal, sendStream } from '../events/directStream.ts';
 import type { StreamRoutes } from '../events/streamRoutes.ts';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 import {
   approvalBatchSchema,
   approvalSchema,

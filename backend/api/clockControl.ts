@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { AdjustableClock } from '../clock.ts';
 import { lazySchema } from '../lazySchema.ts';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 import { parseBody } from './parseBody.ts';
 
 const advanceBody = lazySchema(() =>

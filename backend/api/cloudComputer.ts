@@ -8,9 +8,9 @@ import type { SessionStore } from '../sessions/sessionStore.ts';
 import type { StoredMessage } from '../sessions/storedHistory.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { readRelayBody } from '../cloud/relayBody.ts';
-import { apiFamily, parseInput } from './apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { ACCOUNT_LOGIN_HEADER, isCloudDevicesPath } from './cloudRemoteDevices.ts';
-import { withRawBodies } from './workspaceFiles.ts';
+import { withRawBodies } from '../http/rawBodies.ts';
 
 export interface CloudComputerRoutesOptions {
   cloud: CloudComputerLink;

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { RelayAccountFailure, type RelayAccountDevices } from '../remote/relay/relayAccountDevices.ts';
-import { apiFamily } from './apiFamily.ts';
+import { apiFamily } from '../http/apiFamily.ts';
 
 /** The path of the cloud computer's authorized devices, under which the desktop passes the account's login. */
 export const CLOUD_DEVICES_PATH = '/api/cloud/remote/devices';

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { ScriptQueue } from '../agent/scriptedModel.ts';
 import { lazySchema } from '../lazySchema.ts';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 import { chatRequestSchema } from '../runs/chatRequest.ts';
 import type { DeliveryFaults } from '../runs/deliveryFaults.ts';
 import type { RunEngine } from '../runs/runEngine.ts';

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
-import { apiFamily, BadRequestError, parseInput } from './apiFamily.ts';
+import { apiFamily, BadRequestError, parseInput } from '../http/apiFamily.ts';
 import { closedDataFolders } from '../workspace/dataFolders.ts';
 import type { WorkspaceFolders } from './workspaceFiles.ts';
 

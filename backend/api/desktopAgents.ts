@@ -2,7 +2,7 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
-import { apiFamily, parseInput } from './apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
 /** The page's editor takes at most this many characters; the backend holds the same line. */
 const MAX_AGENTS_CHARACTERS = 128 * 1024;

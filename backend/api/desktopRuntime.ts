@@ -1,7 +1,7 @@
 import { lazySchema } from '../lazySchema.ts';
 import type { RuntimeSettings } from '../settings/runtimeSettings.ts';
 import { runtimePreferencesSchema } from '../settings/runtimeSettings.ts';
-import { apiFamily, BadRequestError, parseInput } from './apiFamily.ts';
+import { apiFamily, BadRequestError, parseInput } from '../http/apiFamily.ts';
 
 // A change names exactly one switch, as the settings page sends it.
 const runtimePatch = lazySchema(() => runtimePreferencesSchema.partial().strict());

@@ -6,7 +6,7 @@ import type { FolderAuthorization } from '../projects/folderAuthorization.ts';
 import { desktopSettingsSchema, type DesktopSettingsStore } from '../settings/desktopSettings.ts';
 import { providerSaveSchema, type ProviderSettings } from '../settings/providerSettings.ts';
 import type { RuntimeSettings } from '../settings/runtimeSettings.ts';
-import { apiFamily, parseInput } from './apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
 export interface DesktopSettingsRoutesOptions {
   settings: DesktopSettingsStore;

@@ -2,9 +2,9 @@ import { mkdir, readdir, realpath, stat } from 'node:fs/promises';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
-import { apiFamily, parseInput } from './apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { refuseDataFolderPath } from '../workspace/dataFolders.ts';
 import { isInside } from '../workspace/isInside.ts';
 

@@ -2,7 +2,7 @@ import { serveEventChannel } from '../events/eventChannel.ts';
 import type { StreamRoutes } from '../events/streamRoutes.ts';
 import type { TicketStore } from '../events/ticketStore.ts';
 import type { SubmissionEpoch } from '../remote/submissionEpochs.ts';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 
 export interface EventRoutesOptions {
   tickets: TicketStore;

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
-import { apiFamily, parseInput } from './apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import type { FeedbackOutbox } from './feedbackOutbox.ts';
 
 const feedbackId = lazySchema(() => z.string().regex(/^[A-Za-z0-9_-]{1,200}$/, 'not a feedback id'));

@@ -6,7 +6,7 @@ import { literalMatches } from '../../contracts/literalMatches.ts';
 import { searchable, searchHistory } from '../sessions/historySearch.ts';
 import { messageText } from '../sessions/historyText.ts';
 import type { SessionStore } from '../sessions/sessionStore.ts';
-import { apiFamily, parseInput } from './apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
 export interface GlobalSearchResult {
   type: 'session' | 'project' | 'schedule';

@@ -1,9 +1,9 @@
 import { z } from 'zod';
 import type { InAppBrowserRelay } from '../browser/inAppBrowserRelay.ts';
 import { lazySchema } from '../lazySchema.ts';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
-import { apiFamily, parseInput } from './apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
 const heartbeatBody = lazySchema(() =>
   z.object({

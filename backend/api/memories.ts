@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { apiFamily, parseInput } from './apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { lazySchema } from '../lazySchema.ts';
 import type { MemoryStore } from '../memory/memoryStore.ts';
 

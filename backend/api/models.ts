@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import { HostedModelsUnavailableError } from '../models/hostedModelOptions.ts';
 import type { ModelCatalog, ModelCatalogEntry } from '../models/modelCatalog.ts';
-import { apiFamily, parseInput } from './apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
 const selection = lazySchema(() =>
   z.object({

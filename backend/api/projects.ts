@@ -10,7 +10,7 @@ import { serverSessionView } from '../sessions/serverSessionView.ts';
 import { newRecordId, RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { mirrorItemKey } from '../remote/mirrorIdentity.ts';
-import { apiFamily, parseInput } from './apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
 export interface ProjectRoutesOptions {
   projects: ProjectStore;

@@ -2,9 +2,9 @@ import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import type { ProjectStore } from '../projects/projectStore.ts';
 import { mirrorItemKey, mirrorSpaceKey } from '../remote/mirrorIdentity.ts';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 import type { SessionStore } from '../sessions/sessionStore.ts';
-import { apiFamily, parseInput } from './apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
 const remoteIDs = lazySchema(() => z.array(z.string().min(1).max(256)).max(100_000));
 const reconcileBody = lazySchema(() =>

@@ -3,7 +3,7 @@ import { lazySchema } from '../lazySchema.ts';
 import type { DesktopSettings, DesktopSettingsStore } from '../settings/desktopSettings.ts';
 import { isAllowedOutsideAddress } from '../settings/outsideAddress.ts';
 import type { RelayClient } from '../remote/relay/relayClient.ts';
-import { apiFamily, parseInput } from './apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
 const remoteSettingsBody = lazySchema(() =>
   z

@@ -7,9 +7,9 @@ import { isRecord } from '../../contracts/isRecord.ts';
 import { readSSHConfigHosts } from '../remote/sshConfigHosts.ts';
 import { isOverSSH, sshTargetOf } from '../remote/sshPeers.ts';
 import type { ServerAsk, UpgradeReply } from '../remote/ssh/serverUpgrade.ts';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
-import { apiFamily, parseInput } from './apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
 const upgradeBody = lazySchema(() =>
   z.object({

@@ -4,7 +4,7 @@ import { PeerFailure } from '../remote/peerClient.ts';
 import type { RemoteSessionResolver } from '../remote/remoteSessionResolver.ts';
 import type { RemoteSessionLinkStore } from '../remote/remoteSessionLinkStore.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
-import { apiFamily, parseInput } from './apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
 const resolveBody = lazySchema(() =>
   z

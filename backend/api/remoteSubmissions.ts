@@ -6,7 +6,7 @@ import {
   type HeldSubmission,
   type RemoteSubmissions,
 } from '../remote/submissions.ts';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 
 const submissionState = (submission: HeldSubmission) => ({
   submission_id: submission.submissionID,

@@ -8,7 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 import type { DeviceRegistry, StoredDevice } from '../remote/deviceRegistry.ts';
 import { isRelayed, PeerFailure, type PeerEndpoints } from '../remote/peerClient.ts';
 import type { CloudResourceFiles } from '../resourceFiles/cloudResourceFiles.ts';
@@ -18,7 +18,7 @@ import { openRemoteProject, ResourceFailure, type RemoteProject } from '../resou
 import type { ResourceRefs, ResourceTarget } from '../resourceFiles/resourceRefs.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import { WORKSPACE_UPLOAD_LIMIT_BYTES } from '../workspace/workspaceUpload.ts';
-import { withRawBodies } from './workspaceFiles.ts';
+import { withRawBodies } from '../http/rawBodies.ts';
 
 /** What the shell may send at most; the file limit is the server's own for a new file. */
 export const RESOURCE_LIMITS = {

@@ -6,7 +6,7 @@ import type { ScheduleRunner } from '../schedules/scheduleRunner.ts';
 import { schedulePatchSchema, scheduleInputSchema, type ScheduleStore } from '../schedules/scheduleStore.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
-import { apiFamily, BadRequestError, parseInput } from './apiFamily.ts';
+import { apiFamily, BadRequestError, parseInput } from '../http/apiFamily.ts';
 
 const archiveBody = lazySchema(() => z.object({ archived_at: z.number().int().positive().optional() }));
 const scheduleParams = lazySchema(() =>

@@ -4,7 +4,7 @@ import type { RunRegistry } from '../runs/runRegistry.ts';
 import type { SessionStore } from '../sessions/sessionStore.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
-import { apiFamily, parseInput } from './apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
 export interface SessionPresenceOptions {
   sessions: SessionStore;

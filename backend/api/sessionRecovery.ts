@@ -1,6 +1,6 @@
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
-import { apiFamily } from './apiFamily.ts';
+import { apiFamily } from '../http/apiFamily.ts';
 
 export interface SessionRecoveryOptions {
   db: VeltoDatabase;

@@ -10,7 +10,7 @@ import { messageRoutes } from '../sessions/messageRoutes.ts';
 import { searchHistory } from '../sessions/historySearch.ts';
 import { serverSessionView } from '../sessions/serverSessionView.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
-import { apiFamily, parseInput } from './apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
 export interface SessionRoutesOptions {
   sessions: SessionStore;

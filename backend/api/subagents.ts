@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { SubagentRegistry } from '../agent/subagents/subagentRegistry.ts';
 import { lazySchema } from '../lazySchema.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
-import { apiFamily, parseInput } from './apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
 const idParameters = lazySchema(() =>
   z.object({ id: z.string().regex(RECORD_ID_PATTERN, 'not a session id') }),

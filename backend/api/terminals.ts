@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { CloudComputerLink } from '../cloud/cloudComputerLink.ts';
 import { lazySchema } from '../lazySchema.ts';
 import type { DeviceRegistry } from '../remote/deviceRegistry.ts';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 import type { CloudTerminals } from '../terminals/cloudTerminals.ts';
 import { relayTerminalToDevice } from '../terminals/deviceTerminal.ts';
 import { serveLocalTerminal, type SpawnTerminal } from '../terminals/localTerminal.ts';

@@ -5,7 +5,7 @@ import { isOfficialAddress, officialProvider, type OfficialProvider } from '../s
 import { outsideAddress } from '../settings/outsideAddress.ts';
 import type { ProviderSettings } from '../settings/providerSettings.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
-import { apiFamily, parseInput } from './apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
 const discoveryBody = lazySchema(() =>
   z.object({

@@ -1,8 +1,8 @@
-import { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
-import type { RouteFamily } from '../routeFamily.ts';
+import { requestBody, withRawBodies } from '../http/rawBodies.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { sendWorkspaceFile } from '../workspace/fileResponse.ts';
 import { withSessionFileAddresses } from '../workspace/sessionFileAddresses.ts';
@@ -32,23 +32,6 @@ async function answerError(reply: FastifyReply, error: unknown) {
   if (error instanceof RefusedError)
     return reply.code(error.status).send({ error: error.message, code: error.code });
   throw error;
-}
-
-/**
- * Registers routes whose bodies are file bytes: every body arrives as a raw stream, whatever its
- * declared type, so a file that happens to hold JSON is stored as it is.
- */
-export async function withRawBodies(app: FastifyInstance, register: (scope: FastifyInstance) => void) {
-  await app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
-    register(scope);
-  });
-}
-
-/** A request's raw body; an empty file arrives without a body to parse. */
-export function requestBody(request: FastifyRequest): Readable {
-  return (request.body as Readable | undefined) ?? Readable.from([]);
 }
 
 /**

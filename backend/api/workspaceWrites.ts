@@ -6,8 +6,8 @@ import type { CheckpointReason, WorkspaceCheckpoints } from '../workspace/worksp
 import { deleteWorkspaceFile, replaceWorkspaceFile } from '../workspace/workspaceFileWrites.ts';
 import { createWorkspaceTree } from '../workspace/workspaceTree.ts';
 import { createWorkspaceFile } from '../workspace/workspaceUpload.ts';
-import { apiFamily, parseInput } from './apiFamily.ts';
-import { requestBody, withRawBodies } from './workspaceFiles.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
+import { requestBody, withRawBodies } from '../http/rawBodies.ts';
 
 export interface WorkspaceWritesOptions {
   /** The session's folders; throws `NotFoundError` for an unknown session. */

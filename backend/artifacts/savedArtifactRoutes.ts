@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { apiFamily, parseInput } from '../api/apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { lazySchema } from '../lazySchema.ts';
 import { sendWorkspaceFile } from '../workspace/fileResponse.ts';
 import type { SavedArtifactStore } from './savedArtifactStore.ts';

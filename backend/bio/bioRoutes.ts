@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
-import type { RouteFamily } from '../routeFamily.ts';
-import { apiFamily, parseInput } from '../api/apiFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { restoreVersion } from './artifactRestore.ts';

@@ -1,5 +1,5 @@
 import type { ProjectStore } from '../projects/projectStore.ts';
-import { apiFamily } from '../api/apiFamily.ts';
+import { apiFamily } from '../http/apiFamily.ts';
 import { responseClosedSignal, sendStream } from '../events/directStream.ts';
 import { EVENT_STREAM_HEADERS } from '../events/streamRoutes.ts';
 import type { SessionStore } from '../sessions/sessionStore.ts';

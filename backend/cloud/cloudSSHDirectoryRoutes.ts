@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { apiFamily, BadRequestError, parseInput } from '../api/apiFamily.ts';
+import { apiFamily, BadRequestError, parseInput } from '../http/apiFamily.ts';
 import { lazySchema } from '../lazySchema.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import type { AccountHostCatalog } from './accountHosts/accountHostCatalog.ts';

@@ -1,9 +1,9 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { TOKEN_QUERY_KEY } from '../accessGuard.ts';
-import { apiFamily, parseInput } from '../api/apiFamily.ts';
-import { withRawBodies } from '../api/workspaceFiles.ts';
+import { TOKEN_QUERY_KEY } from '../http/accessGuard.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
+import { withRawBodies } from '../http/rawBodies.ts';
 import { responseClosedSignal } from '../events/directStream.ts';
 import { lazySchema } from '../lazySchema.ts';
 import { CloudComputerFailure, type CloudComputerLink } from './cloudComputerLink.ts';

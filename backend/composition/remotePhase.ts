@@ -50,7 +50,7 @@ function serverLaunch(environment: BackendEnvironment) {
  * The other computers: the account's relay, the devices and SSH servers this one reaches, the account's hosts,
  * and the submissions and conversation links to them.
  */
-export async function composeRemote(
+export function composeRemote(
   environment: BackendEnvironment,
   { storage, stores, runs }: { storage: StoragePhase; stores: StoresPhase; runs: RunsPhase },
   disposers: DisposerList<string | undefined>,
@@ -67,10 +67,7 @@ export async function composeRemote(
     stateFile: join(home, 'remote-control.json'),
   });
   let servingAddress: ServingAddress | null = null;
-  const devices = withRelayDevices(
-    await createDeviceRegistry({ file: join(home, 'remote-devices.json') }),
-    relay,
-  );
+  const devices = withRelayDevices(createDeviceRegistry({ file: join(home, 'remote-devices.json') }), relay);
   // The cloud computer keeps the account's SSH hosts; this computer hands requests for them to it.
   const accountHostDirectory =
     command.role === 'cloud' ? createAccountHostDirectory({ db, secrets, now: clock }) : undefined;
@@ -165,7 +162,7 @@ export async function composeRemote(
     sshHosts,
     submissionEpochs,
     submissions,
-    links: await createRemoteSessionLinkStore({ file: join(home, 'remote-session-links.json') }),
+    links: createRemoteSessionLinkStore({ file: join(home, 'remote-session-links.json') }),
     /** This backend's own address, once it serves. */
     localURL: () => servingAddress?.url ?? '',
     /** The relay registers the address this backend serves at. */
@@ -176,4 +173,4 @@ export async function composeRemote(
   };
 }
 
-export type RemotePhase = Awaited<ReturnType<typeof composeRemote>>;
+export type RemotePhase = ReturnType<typeof composeRemote>;

@@ -2,7 +2,7 @@ import { realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCompletionModelSource } from '../agent/modelChooser.ts';
 import { agentProfileRoutes } from '../api/agentProfile.ts';
-import type { AgentProfileState } from '../api/agentProfileState.ts';
+import type { AgentProfileState } from '../settings/agentProfileState.ts';
 import { authorizedPathRoutes } from '../api/authorizedPaths.ts';
 import { backendInfoRoutes } from '../api/backendInfo.ts';
 import { catalogVersionRoutes } from '../api/catalogVersion.ts';
@@ -74,7 +74,7 @@ import { createServerTestControl } from '../remote/serverTestControl.ts';
 import { serverUpgradeRoutes } from '../remote/serverUpgradeRoutes.ts';
 import { cloudResourceFiles } from '../resourceFiles/cloudResourceFiles.ts';
 import { createResourceRefs } from '../resourceFiles/resourceRefs.ts';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { LazyRouteFamilies, RouteFamily } from '../http/routeFamily.ts';
 import { catalogNoticeRoutes } from '../runs/catalogNotices.ts';
 import { backgroundTaskRoutes } from '../tasks/backgroundTaskRoutes.ts';
 import type { RunRegistry } from '../runs/runRegistry.ts';
@@ -131,7 +131,17 @@ function otherComputerRoutes(
   ];
 }
 
-/** The route families every earlier phase serves through, in the order they are matched. */
+export interface RoutesPhase {
+  /** The route families every earlier phase serves through, in the order they are matched. */
+  families: RouteFamily[];
+  /**
+   * The families of pages and tools a start does without (connectors, the library, the skill market, schedules,
+   * the cloud computer, other computers and their files, the workspace's writes, the bio workbench), registered
+   * when a request first needs them.
+   */
+  lazyFamilies: LazyRouteFamilies;
+}
+
 export function composeRoutes(
   environment: BackendEnvironment,
   built: BuiltBeforeAgent & {
@@ -140,7 +150,7 @@ export function composeRoutes(
     schedule: SchedulePhase;
     literature: LiteraturePhase;
   },
-): RouteFamily[] {
+): RoutesPhase {
   const { home, command } = environment;
   const { storage, stores, runs, extensions, workspace, bio, agent, remote, schedule } = built;
   const { db, secrets, clock, testClock, storeRoot, paths, thisComputer } = storage;
@@ -161,7 +171,7 @@ export function composeRoutes(
     built.literature;
   const spawn = nodePtySpawn(environment.variables);
 
-  return [
+  const families = [
     // First, so its checks of the caller's binding guard every route of this computer.
     ...otherComputerRoutes(
       environment,
@@ -223,22 +233,9 @@ export function composeRoutes(
     sessionPresenceRoutes({ sessions, runs: registry, executorId: instanceId, clock }),
     sessionLogsRoutes({ sessions, runs: registry }),
     subagentRoutes({ registry: subagentRuns }),
-    command.role === 'cloud'
-      ? cloudCatalogRoutes({ sessions, projects, accountId: environment.variables.VELTO_CLOUD_ACCOUNT_ID })
-      : cloudComputerRoutes({
-          cloud: cloudComputer,
-          sessions,
-          signedInUser: () => providers.pelmoraSession().username,
-          accountLogin: () => providers.pelmoraSession().token,
-        }),
     ...(command.role === 'cloud'
-      ? []
-      : [
-          cloudWorkspaceRelayRoutes({
-            cloud: cloudComputer,
-            signedInUser: () => providers.pelmoraSession().username,
-          }),
-        ]),
+      ? [cloudCatalogRoutes({ sessions, projects, accountId: environment.variables.VELTO_CLOUD_ACCOUNT_ID })]
+      : []),
     ...(keptAccountHosts
       ? [
           cloudSSHDirectoryRoutes(keptAccountHosts),
@@ -259,39 +256,12 @@ export function composeRoutes(
     desktopSettingsRoutes({ settings, memories, providers, models, folders, runtime, paths }),
     memoryRoutes(memories),
     thirdPartyModelRoutes({ providers }),
-    connectorRoutes({ store: connectors, wechat, local: localConnectors }),
-    localConnectorRoutes(localConnectors),
-    literatureParsingRoutes(createLiteratureParsing({ db, secrets, parser: pdfParser })),
     selectionTranslationRoutes({
       model: createCompletionModelSource({ scripts, providers: modelProviders }),
     }),
-    literatureRoutes({
-      store: literature,
-      imports: createLiteratureImport({ store: literature, lookup }),
-      assets: literatureAssets,
-      zotero: {
-        reader: zoteroReader,
-        authorization: zoteroAuthorization,
-        zotero: createZoteroImport({ store: literature, assets: literatureAssets, reader: zoteroReader }),
-      },
-    }),
     ...(command.testControl ? [qrLoginControlRoutes(wechat)] : []),
-    ...mcp.routes,
-    skillMarket.routes,
     desktopRuntimeRoutes({ runtime }),
     desktopAgentsRoutes({ home }),
-    scheduleRoutes({
-      schedules,
-      runner: scheduleRunner,
-      thisComputer,
-      ...(thisComputer === 'local' && {
-        cloud: createCloudScheduleRelay({
-          cloud: cloudComputer,
-          configured: Boolean(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL),
-          signedInUser: () => providers.pelmoraSession().username,
-        }),
-      }),
-    }),
     globalSearchRoutes({ sessions, projects, schedules }),
     modelRoutes({
       models,
@@ -310,29 +280,6 @@ export function composeRoutes(
       sessionExists: (id) => sessions.record(id) !== undefined,
       clock,
     }),
-    remoteRoutes({
-      registry: reachedDevices,
-      observations: sshHosts,
-      secrets,
-      testControl: command.testControl,
-      ...(sshSteps ? { sshSteps } : {}),
-      accountHosts,
-      relayDevices: () => relayDeviceRows(relay),
-    }),
-    resourceFileRoutes({
-      registry: reachedDevices,
-      refs: createResourceRefs(),
-      endpoints: peers.endpoint,
-      ...(command.role === 'cloud' ? {} : { cloud: cloudResourceFiles(cloudComputer) }),
-    }),
-    remoteControlRoutes({
-      settings,
-      state: {
-        relay,
-        pelmoraLoggedIn: () => providers.pelmoraSession().logged_in,
-        localURL,
-      },
-    }),
     ...(command.role === 'cloud'
       ? [
           cloudRemoteDeviceRoutes({
@@ -340,14 +287,7 @@ export function composeRoutes(
           }),
         ]
       : []),
-    remoteSSHHostRoutes({
-      registry: devices,
-      observations: sshHosts,
-      userHome: environment.userHome,
-      version: environment.version,
-    }),
     remoteCatalogRoutes({ projects, sessions }),
-    remoteSubmissionRoutes({ submissions, streams }),
     remoteSessionLinkRoutes({
       links,
       resolver: createRemoteSessionResolver({ sessions, devices, links, requestPeer: peers.request }),
@@ -373,30 +313,128 @@ export function composeRoutes(
     }),
     workspaceFileRoutes(conversationFolders),
     conversationFolderRoutes(conversationFolders),
-    workspaceWriteRoutes({
-      sessionFolders: (sessionId) => sessions.folders(sessionId),
-      ...(checkpoints && { checkpoints }),
-    }),
-    savedArtifactRoutes(savedArtifacts),
     // The folder pickers of other computers browse this user's home folder.
     directoryRoutes({ root: environment.userHome }),
     sessionRecoveryRoutes({ db, activeRoot: storeRoot, configuredRoot: () => configuredStoreRoot(home) }),
-    bioRoutes({
-      desktop: command.kind === 'desktop',
-      sessions: bioSessions,
-      backendProfile: () => profile.read().running_profile,
-      workbenchEnabled,
-      runtime: probedBioRuntime,
-      storeReady: () => bioContent.ready(),
-      notebooks,
-      notebook: bioNotebook,
-      artifacts: bioArtifacts,
-      content: bioContent,
-      settings: bioSettings,
-    }),
     agentProfileRoutes({
       state: profile,
       activeRuns: () => registry.activeRuns().map((run) => ({ session_id: run.sessionId, op_id: run.opId })),
     }),
   ];
+  const lazyFamilies = {
+    prefixes: [
+      '/api/connectors',
+      '/api/browser-connector',
+      '/api/computer-use',
+      '/api/literature',
+      '/api/mcp',
+      // The cloud computer's own MCP settings.
+      '/api/cloud/settings/mcp',
+      '/api/skill-market',
+      '/api/skills',
+      '/api/schedules',
+      '/api/resource-files',
+      '/api/bio',
+      // Its terminal sockets stay with the start, as every socket does.
+      '/api/cloud-computer',
+      '/api/remote',
+      // The test faults of the market and of other computers, with their families.
+      '/__control/skill-market',
+      '/__control/remote',
+      // The workspace page's writes and saved artifacts; the file reads of the drawer stay with the start.
+      '/api/workspace',
+    ],
+    families: [
+      connectorRoutes({ store: connectors, wechat, local: localConnectors }),
+      localConnectorRoutes(localConnectors),
+      literatureParsingRoutes(createLiteratureParsing({ db, secrets, parser: pdfParser })),
+      literatureRoutes({
+        store: literature,
+        imports: createLiteratureImport({ store: literature, lookup }),
+        assets: literatureAssets,
+        zotero: {
+          reader: zoteroReader,
+          authorization: zoteroAuthorization,
+          zotero: createZoteroImport({ store: literature, assets: literatureAssets, reader: zoteroReader }),
+        },
+      }),
+      ...mcp.routes,
+      skillMarket.routes,
+      scheduleRoutes({
+        schedules,
+        runner: scheduleRunner,
+        thisComputer,
+        ...(thisComputer === 'local' && {
+          cloud: createCloudScheduleRelay({
+            cloud: cloudComputer,
+            configured: Boolean(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL),
+            signedInUser: () => providers.pelmoraSession().username,
+          }),
+        }),
+      }),
+      resourceFileRoutes({
+        registry: reachedDevices,
+        refs: createResourceRefs(),
+        endpoints: peers.endpoint,
+        ...(command.role === 'cloud' ? {} : { cloud: cloudResourceFiles(cloudComputer) }),
+      }),
+      bioRoutes({
+        desktop: command.kind === 'desktop',
+        sessions: bioSessions,
+        backendProfile: () => profile.read().running_profile,
+        workbenchEnabled,
+        runtime: probedBioRuntime,
+        storeReady: () => bioContent.ready(),
+        notebooks,
+        notebook: bioNotebook,
+        artifacts: bioArtifacts,
+        content: bioContent,
+        settings: bioSettings,
+      }),
+      ...(command.role === 'cloud'
+        ? []
+        : [
+            cloudComputerRoutes({
+              cloud: cloudComputer,
+              sessions,
+              signedInUser: () => providers.pelmoraSession().username,
+              accountLogin: () => providers.pelmoraSession().token,
+            }),
+            cloudWorkspaceRelayRoutes({
+              cloud: cloudComputer,
+              signedInUser: () => providers.pelmoraSession().username,
+            }),
+          ]),
+      remoteRoutes({
+        registry: reachedDevices,
+        observations: sshHosts,
+        secrets,
+        testControl: command.testControl,
+        ...(sshSteps ? { sshSteps } : {}),
+        accountHosts,
+        relayDevices: () => relayDeviceRows(relay),
+      }),
+      remoteControlRoutes({
+        settings,
+        state: {
+          relay,
+          pelmoraLoggedIn: () => providers.pelmoraSession().logged_in,
+          localURL,
+        },
+      }),
+      remoteSSHHostRoutes({
+        registry: devices,
+        observations: sshHosts,
+        userHome: environment.userHome,
+        version: environment.version,
+      }),
+      remoteSubmissionRoutes({ submissions, streams }),
+      workspaceWriteRoutes({
+        sessionFolders: (sessionId) => sessions.folders(sessionId),
+        ...(checkpoints && { checkpoints }),
+      }),
+      savedArtifactRoutes(savedArtifacts),
+    ],
+  };
+  return { families, lazyFamilies };
 }

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { DisposerList } from '../../contracts/disposerList.ts';
 import { createModelChooser } from '../agent/modelChooser.ts';
 import { createScriptQueue } from '../agent/scriptedModel.ts';
-import { createAgentProfileState } from '../api/agentProfileState.ts';
+import { createAgentProfileState } from '../settings/agentProfileState.ts';
 import { createStreamRoutes } from '../events/streamRoutes.ts';
 import { createProviderRouting } from '../models/providerRouting.ts';
 import { createChildProcessLedger } from '../runs/childProcessLedger.ts';

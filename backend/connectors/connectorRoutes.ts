@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
-import { apiFamily, parseInput } from '../api/apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { lazySchema } from '../lazySchema.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import type { ConnectorStore } from './connectorStore.ts';

@@ -1,4 +1,4 @@
-import { apiFamily } from '../api/apiFamily.ts';
+import { apiFamily } from '../http/apiFamily.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import type { LocalConnectors } from './localConnectors.ts';
 

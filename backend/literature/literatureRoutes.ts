@@ -1,13 +1,12 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { lazySchema } from '../lazySchema.ts';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 import { z } from 'zod';
-import { parseInput, sendError } from '../api/apiFamily.ts';
+import { parseInput, sendError } from '../http/apiFamily.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { exportPapers } from './literatureExport.ts';
 import { LiteratureRefusal, PAPER_TEXT_FIELDS } from './literatureRecords.ts';
 import { createReadStream, rmSync } from 'node:fs';
-import multipart from '@fastify/multipart';
 import { PDF_UPLOAD_LIMIT_BYTES, type LiteratureAssets } from './literatureAssets.ts';
 import type { ImportCandidate, LiteratureImport } from './literatureImport.ts';
 import type { LiteratureStore } from './literatureStore.ts';
@@ -133,6 +132,8 @@ function listRequest(query: z.infer<typeof listQuery>, projectId?: string): Pape
 function literatureFamily(register: (app: FastifyInstance) => void): RouteFamily {
   return async (app) => {
     await app.register(async (scope) => {
+      // Loaded with the family's routes, which a start does not register.
+      const { default: multipart } = await import('@fastify/multipart');
       await scope.register(multipart, { limits: { fileSize: PDF_UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
       scope.setErrorHandler(async (error: FastifyError, _request, reply) => {
         if (error instanceof LiteratureRefusal) {

@@ -1,9 +1,9 @@
 import { z } from 'zod';
-import { apiFamily, parseInput } from '../api/apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import type { Model } from '../agent/model.ts';
 import { ModelError } from '../agent/model.ts';
 import { lazySchema } from '../lazySchema.ts';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 
 /** Code points translated at most; a longer text is cut and the reply says so. */
 export const MAX_TRANSLATED_CHARACTERS = 4000;

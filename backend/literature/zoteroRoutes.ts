@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseInput } from '../api/apiFamily.ts';
+import { parseInput } from '../http/apiFamily.ts';
 import { lazySchema } from '../lazySchema.ts';
 import { interfaceLanguages } from '../../contracts/languages.ts';
 import { browserInterfaceLanguage, grantPage } from './grantPages.ts';

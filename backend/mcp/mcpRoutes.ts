@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { apiFamily, parseInput } from '../api/apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { lazySchema } from '../lazySchema.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { readMCPImportFile } from './mcpImportFile.ts';

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { ChildTracking } from '../runs/childProcessLedger.ts';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 import { marketConfiguredServer, type MarketMCPServer } from './marketMCPServers.ts';
 import { cloudMCPRoutes, localMCPRoutes } from './mcpRoutes.ts';

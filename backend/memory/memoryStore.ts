@@ -25,10 +25,12 @@ export interface MemoryStore {
   clear(): number;
 }
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'word' });
+/** Made at the first text it splits: making one loads the language data, which a backend's start need not wait for. */
+let segmenter: Intl.Segmenter | undefined;
 
 /** The distinct words of a text in lower case; the segmenter splits Chinese and Japanese text too. */
 function wordsOf(text: string): string[] {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'word' });
   const words = [...segmenter.segment(text.toLowerCase())]
     .filter((segment) => segment.isWordLike)
     .map((segment) => segment.segment);

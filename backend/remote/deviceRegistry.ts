@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readFileSync, renameSync } from 'node:fs';
+import { rename, rm, writeFile } from 'node:fs/promises';
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 
@@ -102,17 +103,19 @@ export async function writePrivately(path: string, text: string): Promise<void> 
 }
 
 /** Loads the registry from its file; an unreadable file is set aside rather than fatal. */
-export async function createDeviceRegistry(options: {
-  file: string;
-  now?: () => number;
-}): Promise<DeviceRegistry> {
+/** Reads the registry at once: the backend's start would otherwise wait for the file system's thread pool. */
+export function createDeviceRegistry(options: { file: string; now?: () => number }): DeviceRegistry {
   const now = options.now ?? Date.now;
   let devices: StoredDevice[] = [];
   try {
-    devices = storedRegistry.parse(JSON.parse(await readFile(options.file, 'utf8'))).devices;
+    devices = storedRegistry.parse(JSON.parse(readFileSync(options.file, 'utf8'))).devices;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-      await rename(options.file, `${options.file}.unreadable-${now()}`).catch(() => {});
+      try {
+        renameSync(options.file, `${options.file}.unreadable-${now()}`);
+      } catch {
+        // Left in place, it is read (and set aside) again at the next start.
+      }
     }
   }
   const save = () => writePrivately(options.file, JSON.stringify({ version: 1, devices }, null, 2));

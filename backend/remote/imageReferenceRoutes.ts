@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { z } from 'zod';
-import { apiFamily, parseInput } from '../api/apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { boundOrigin } from '../boundOrigin.ts';
 import { lazySchema } from '../lazySchema.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';

@@ -1,4 +1,4 @@
-import { readFile, rename } from 'node:fs/promises';
+import { readFileSync, renameSync } from 'node:fs';
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import { writePrivately } from './deviceRegistry.ts';
@@ -28,17 +28,22 @@ export function linkedMap(links: RemoteSessionLinks, alias: string, canonical: s
 }
 
 /** The links of this desktop in a private file beside the device registry. */
-export async function createRemoteSessionLinkStore(options: {
+/** Reads the links at once: the backend's start would otherwise wait for the file system's thread pool. */
+export function createRemoteSessionLinkStore(options: {
   file: string;
   now?: () => number;
-}): Promise<RemoteSessionLinkStore> {
+}): RemoteSessionLinkStore {
   const now = options.now ?? Date.now;
   let links: RemoteSessionLinks = {};
   try {
-    links = storedLinks.parse(JSON.parse(await readFile(options.file, 'utf8'))).links;
+    links = storedLinks.parse(JSON.parse(readFileSync(options.file, 'utf8'))).links;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-      await rename(options.file, `${options.file}.unreadable-${now()}`).catch(() => {});
+      try {
+        renameSync(options.file, `${options.file}.unreadable-${now()}`);
+      } catch {
+        // Left in place, it is read (and set aside) again at the next start.
+      }
     }
   }
   return {

@@ -1,9 +1,9 @@
 import { z } from 'zod';
-import { apiFamily, parseInput } from '../api/apiFamily.ts';
-import { servedCapabilities } from '../api/servedCapabilities.ts';
-import { AGENT_PROFILES, type AgentProfile, type AgentProfileState } from '../api/agentProfileState.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
+import { servedCapabilities } from './servedCapabilities.ts';
+import { AGENT_PROFILES, type AgentProfile, type AgentProfileState } from '../settings/agentProfileState.ts';
 import { lazySchema } from '../lazySchema.ts';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import type { ServerIdentity } from './serverIdentity.ts';
 

@@ -1,5 +1,5 @@
-import type { RouteFamily } from '../routeFamily.ts';
-import { servedCapabilities } from '../api/servedCapabilities.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
+import { servedCapabilities } from './servedCapabilities.ts';
 import { spaceOf, type ServerIdentity } from './serverIdentity.ts';
 import type { ServerTestControl } from './serverTestControl.ts';
 

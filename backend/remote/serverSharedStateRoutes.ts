@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 import { toActiveChatRun, type RunRegistry } from '../runs/runRegistry.ts';
 import type { ServerIdentity } from './serverIdentity.ts';
 import type { ServerProvider } from './serverProvider.ts';

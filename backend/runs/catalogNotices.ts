@@ -1,4 +1,4 @@
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 import type { RunRegistry } from './runRegistry.ts';
 import type { ChatRunEvent } from '../../contracts/chatRunEvent.ts';
 

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { AgentProfileState } from '../api/agentProfileState.ts';
+import type { AgentProfileState } from '../settings/agentProfileState.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { createLegacySkillStore } from './legacySkillStore.ts';
 import type { MCPComponentRuntime } from './mcpComponents.ts';

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { createAgentProfileState } from '../api/agentProfileState.ts';
+import { createAgentProfileState } from '../settings/agentProfileState.ts';
 import { marketConfiguredServer } from '../mcp/marketMCPServers.ts';
 import { writeSkillFiles } from './localSkillPackage.ts';
 import type { ConfiguredMCPServer, MCPComponentRuntime } from './mcpComponents.ts';

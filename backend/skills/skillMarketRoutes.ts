@@ -1,8 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { parseInput, sendError } from '../api/apiFamily.ts';
+import { parseInput, sendError } from '../http/apiFamily.ts';
 import { lazySchema } from '../lazySchema.ts';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 import type { LegacySkillStore } from './legacySkillStore.ts';
 import { readLocalSkillPackage } from './localSkillPackage.ts';
 import type { PackageOperations } from './packageOperations.ts';

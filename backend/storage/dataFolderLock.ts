@@ -21,10 +21,14 @@ export class DataFolderHeldError extends Error {
 export function holdDataFolder(home: string, waitMs = HOLDER_STOP_WAIT_MS): { release(): void } {
   const db = new Database(join(home, DATA_FOLDER_LOCK_FILE), { timeout: waitMs });
   try {
-    // In this locking mode the lock of the first write is kept until the connection closes.
+    // In this locking mode the lock of the first write is kept until the connection closes. The holder's
+    // row is only a note, so its write (one transaction) need not wait for the disk.
     db.pragma('locking_mode = EXCLUSIVE');
-    db.exec('CREATE TABLE IF NOT EXISTS holder (pid INTEGER); DELETE FROM holder;');
-    db.prepare('INSERT INTO holder (pid) VALUES (?)').run(process.pid);
+    db.pragma('synchronous = OFF');
+    db.transaction(() => {
+      db.exec('CREATE TABLE IF NOT EXISTS holder (pid INTEGER); DELETE FROM holder;');
+      db.prepare('INSERT INTO holder (pid) VALUES (?)').run(process.pid);
+    })();
   } catch (error) {
     db.close();
     if ((error as { code?: unknown }).code === 'SQLITE_BUSY') throw new DataFolderHeldError(home);

@@ -34,9 +34,9 @@ describe('database', () => {
     expect(() => runMigrations(db, steps.slice(0, 1))).toThrow(/newer than this program/);
   });
 
-  it('leaves the schema untouched when a step fails', () => {
+  it('leaves the schema untouched when a step fails, the steps before it too', () => {
     const db = new Database(':memory:');
-    expect(() => runMigrations(db, ['CREATE TABLE a (x); CREATE TABLE broken ('])).toThrow();
+    expect(() => runMigrations(db, ['CREATE TABLE a (x)', 'CREATE TABLE broken ('])).toThrow();
     expect(db.pragma('user_version', { simple: true })).toBe(0);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'a'").get()).toBeUndefined();
   });

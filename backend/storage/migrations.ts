@@ -283,17 +283,20 @@ export const migrations: readonly string[] = [
    CREATE INDEX account_host_catalog_by_space ON account_host_catalog (space_key);`,
 ];
 
-/** Brings the database to the newest schema, each pending step in its own transaction. */
+/**
+ * Brings the database to the newest schema, every pending step in one transaction: a new data folder's first
+ * start then writes its schema to disk once instead of once per step, and a step that fails leaves the
+ * schema as it was before the first.
+ */
 export function runMigrations(db: Database.Database, steps: readonly string[] = migrations): number {
   const applied = db.pragma('user_version', { simple: true }) as number;
   if (applied > steps.length) {
     throw new Error(`database schema ${applied} is newer than this program (${steps.length})`);
   }
-  for (let version = applied; version < steps.length; version += 1) {
-    db.transaction(() => {
-      db.exec(steps[version]!);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
+  if (applied === steps.length) return steps.length;
+  db.transaction(() => {
+    for (const step of steps.slice(applied)) db.exec(step);
+    db.pragma(`user_version = ${steps.length}`);
+  })();
   return steps.length;
 }

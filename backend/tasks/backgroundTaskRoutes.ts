@@ -1,9 +1,9 @@
 import { z } from 'zod';
-import { apiFamily, parseInput } from '../api/apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { responseClosedSignal, sendStream } from '../events/directStream.ts';
 import { jsonErrorStream, type StreamRoutes } from '../events/streamRoutes.ts';
 import { lazySchema } from '../lazySchema.ts';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import type { BackgroundTasks } from './backgroundTasks.ts';
 import { openTasksFeed, openTaskStream } from './taskFeeds.ts';

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { apiFamily, parseInput } from '../api/apiFamily.ts';
+import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { lazySchema } from '../lazySchema.ts';
 import type { SessionStore } from '../sessions/sessionStore.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';

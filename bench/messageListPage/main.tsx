@@ -1,5 +1,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { SkillTokenMapSourceContext } from '../../renderer/chat/view/userContent/SkillTokenMapScope.tsx';
+import { useSkillTokenMap } from '../../renderer/skills/tokens/useSkillTokenMap.ts';
 import { MessageBubble } from '../../renderer/chat/view/bubble/MessageBubble.tsx';
 import { MessageList } from '../../renderer/chat/view/list/MessageList.tsx';
 import { setLanguagePreference } from '../../renderer/foundation/language.ts';
@@ -119,9 +121,12 @@ const frameStyle = { width: 900, height: 700, display: 'flex', flexDirection: 'c
     });
     const firstRows = await timeToFirstRows(() =>
       root.render(
-        <div style={frameStyle}>
-          <MessageList sessionId={sessionId} />
-        </div>,
+        // The names of skills in user messages, as the page root supplies them.
+        <SkillTokenMapSourceContext.Provider value={useSkillTokenMap}>
+          <div style={frameStyle}>
+            <MessageList sessionId={sessionId} />
+          </div>
+        </SkillTokenMapSourceContext.Provider>,
       ),
     );
     const list = document.querySelector<HTMLElement>('[aria-label="对话消息"]')!;

@@ -7,7 +7,7 @@ import { systemClock } from '../clock.ts';
 import { createBridgeMembers } from './bridgeMembers.ts';
 import { createBridgeDispatcher } from './bridgeServices.ts';
 import type { InAppBrowserManager } from '../browser/inAppBrowserManager.ts';
-import { inAppBrowserFixture } from '../host/fake/inAppBrowserFixture.ts';
+import { inAppBrowserFixture } from '../../test-support/desktop/browser/inAppBrowserFixture.ts';
 
 const quitting = { value: false };
 const manager: { value: InAppBrowserManager | null } = { value: null };

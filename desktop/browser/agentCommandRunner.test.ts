@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFil
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inAppBrowserFixture } from '../host/fake/inAppBrowserFixture.ts';
+import { inAppBrowserFixture } from '../../test-support/desktop/browser/inAppBrowserFixture.ts';
 import { createAgentCommandRunner } from './agentCommandRunner.ts';
 
 const BACKEND = 'http://127.0.0.1:4100';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../clock.ts';
 import { fakeDownload } from '../host/fake/fakeDownload.ts';
-import { inAppBrowserFixture } from '../host/fake/inAppBrowserFixture.ts';
+import { inAppBrowserFixture } from '../../test-support/desktop/browser/inAppBrowserFixture.ts';
 import { createInAppBrowserManager } from './inAppBrowserManager.ts';
 import { FakeBrowsingSession } from '../host/fake/fakeChildView.ts';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createShellLanguage } from '../language/shellLanguage.ts';
-import { inAppBrowserFixture } from '../host/fake/inAppBrowserFixture.ts';
+import { inAppBrowserFixture } from '../../test-support/desktop/browser/inAppBrowserFixture.ts';
 import { createInAppBrowserManager } from './inAppBrowserManager.ts';
 import type { HostChildView } from '../host/host.ts';
 import type { InAppBrowserTab } from './inAppBrowserTypes.ts';

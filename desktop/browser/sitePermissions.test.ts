@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inAppBrowserFixture } from '../host/fake/inAppBrowserFixture.ts';
+import { inAppBrowserFixture } from '../../test-support/desktop/browser/inAppBrowserFixture.ts';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

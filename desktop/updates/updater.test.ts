@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../clock.ts';
-import { createFakeUpdateClient } from '../host/fake/fakeUpdateClient.ts';
+import { createFakeUpdateClient } from '../../test-support/desktop/updates/fakeUpdateClient.ts';
 import type { UpdateInfo } from './updateInfo.ts';
 import { createUpdater, type MacInstallSteps, type SetupUpdaterOptions } from './updater.ts';
 import type { UpdateStatus } from './updateStatus.ts';

@@ -53,7 +53,7 @@ export const IMPORT_LAYERS = {
     placement: { 'i18n/': 'foundation', 'startup-recovery/': 'foundation', 'guide/': 'growth', '*': 'root' },
   },
   backend: {
-    order: ['storage', 'stores', 'api', 'composition'],
+    order: ['storage', 'http', 'stores', 'api', 'composition'],
     placement: {
       // storage: the database, files and process plumbing every store stands on
       'storage/': 'storage',
@@ -69,6 +69,9 @@ export const IMPORT_LAYERS = {
       'parentPipe.ts': 'storage',
       'readyFile.ts': 'storage',
       'servingEvent.ts': 'storage',
+      // http: the shape of a route family, the one error answer, raw bodies and the access guard, which
+      // every domain's routes and the API families stand on
+      'http/': 'http',
       // stores: the domain folders, each its records, engine and the tools the agent gets from it
       ...Object.fromEntries(
         [
@@ -98,14 +101,13 @@ export const IMPORT_LAYERS = {
           'workspace',
         ].map((folder) => [`${folder}/`, 'stores']),
       ),
-      // api: the route families and the guard in front of them
+      // api: the route families of the pages
       'api/': 'api',
-      'accessGuard.ts': 'api',
-      'routeFamily.ts': 'api',
       // composition: the server and the one root that wires everything
       'composition/': 'composition',
       'composition.ts': 'composition',
       'server.ts': 'composition',
+      'lazyRouteFamilies.ts': 'composition',
       'main.ts': 'composition',
       'start.ts': 'composition',
     },

@@ -84,6 +84,7 @@ tester.run('import-layers', importLayersRule, {
     ['renderer/targets/a.test.ts', "import { x } from '../sessions/useChatStore.ts';"],
     ['backend/api/chat.ts', "import { x } from '../runs/runEngine.ts';"],
     ['backend/composition.ts', "import { x } from './api/chat.ts';"],
+    ['backend/literature/routes.ts', "import { x } from '../http/apiFamily.ts';"],
     ['desktop/window/a.ts', "import { x } from '../services/b.ts';"],
     ['renderer/targets/a.ts', "import { x } from '../../backend/api/b.ts';"],
   ]
@@ -100,6 +101,7 @@ tester.run('import-layers', importLayersRule, {
       ['renderer/foundation/a.ts', "const m = import('../guide/b.ts');", 'renderer/guide/b.ts'],
       ['backend/storage/a.ts', "import { X } from '../api/b.ts';", 'backend/api/b.ts'],
       ['backend/clock.ts', "import { x } from './composition.ts';", 'backend/composition.ts'],
+      ['backend/http/a.ts', "import { x } from '../runs/b.ts';", 'backend/runs/b.ts'],
       ['desktop/host/a.ts', "import { x } from '../browser/b.ts';", 'desktop/browser/b.ts'],
     ].map(([from, code, to]) => ({
       filename: file(from!),

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { apiFamily } from '../../backend/api/apiFamily.ts';
+import { apiFamily } from '../../backend/http/apiFamily.ts';
 import { discoverModels } from '../../backend/settings/modelDiscovery.ts';
 import { StaleVersionError } from '../../backend/workspace/workspaceFileWrites.ts';
 import { responseErrorMessage } from '../../renderer/foundation/apiResponse.ts';

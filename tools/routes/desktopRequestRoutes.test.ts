@@ -56,7 +56,8 @@ beforeAll(async () => {
   };
   server = await createBackendServer({
     token: 'routes',
-    families: [collect, ...composed.families],
+    // Every family at once, so that the collector sees the routes registered at first use as well.
+    families: [collect, ...composed.families, ...composed.lazyFamilies.families],
     pageOrigins: [],
   });
   await server.app.ready();

@@ -18,7 +18,7 @@ let cloud: TestInstance;
 /** A desktop's device routes whose account hosts are reached through `link`. */
 async function desktopOver(link: CloudComputerLink): Promise<FastifyInstance> {
   const home = mkdtempSync(join(tmpdir(), 'velto-desktop-'));
-  const registry = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
+  const registry = createDeviceRegistry({ file: join(home, 'remote-devices.json') });
   const app = Fastify();
   await remoteRoutes({
     registry: withAccountHostDevices(registry, relayedAccountHostDevices(link)),

@@ -21,7 +21,7 @@ beforeAll(async () => {
   desktop = Fastify();
   const home = mkdtempSync(join(tmpdir(), 'velto-desktop-'));
   await remoteRoutes({
-    registry: await createDeviceRegistry({ file: join(home, 'remote-devices.json') }),
+    registry: createDeviceRegistry({ file: join(home, 'remote-devices.json') }),
     observations: sshObservationsWithoutServers(home),
     secrets: openSecretsFile(home),
     testControl: false,

@@ -4,7 +4,7 @@ import type { ChatAttachment, RemoteRef } from '../../sessions/chatTypes.ts';
 import { useComposerDraftStore } from '../../sessions/composerDraftStore.ts';
 import type { ComposerDraft } from '../../sessions/store/chatState.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
-import { isWorkflowCreationCapability } from '../../skills/capabilities/capabilityMenuMatching.ts';
+import { isWorkflowCreationCapability } from '../composer/menus/menuRowMatching.ts';
 import { workflowCreationDraftPrefix } from '../../workflows/chat/workflowCreationPrompt.ts';
 import { NEW_DRAFT_KEY } from './chatDraftKeys.ts';
 import {

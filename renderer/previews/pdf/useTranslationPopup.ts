@@ -2,7 +2,7 @@ import { useCallback, useRef, useState, type PointerEvent, type RefObject } from
 import { effectiveLanguage } from '../../foundation/language.ts';
 import { tf } from '../../foundation/messages.ts';
 import { codePointLength, sliceCodePoints } from './pdfCharacters.ts';
-import { translateLiteratureSelection } from './translateSelection.ts';
+import { useSelectionTranslator } from './selectionTranslator.ts';
 import type { TranslationSource } from './translationSource.ts';
 import { errorText } from '../../foundation/errorText.ts';
 
@@ -50,6 +50,7 @@ export function useTranslationPopup(
   const sequence = useRef(0);
   const sourceRef = useRef(translationSource);
   sourceRef.current = translationSource;
+  const translate = useSelectionTranslator();
 
   /** The room the popup may use inside the root, for a popup of the given size. */
   const bounds = useCallback(() => {
@@ -111,45 +112,48 @@ export function useTranslationPopup(
     setPosition(null);
   }, []);
 
-  const requestTranslation = useCallback((selectedText: string, selectionContext: string) => {
-    const cut = codePointLength(selectedText) > MAX_TRANSLATION_CHARACTERS;
-    const text = cut ? sliceCodePoints(selectedText, 0, MAX_TRANSLATION_CHARACTERS) : selectedText;
-    const warning = cut ? tf(TOO_LONG, MAX_TRANSLATION_CHARACTERS) : '';
-    const mine = sequence.current;
-    setState({ translation: '', warning, error: '', loading: true });
-    queueMicrotask(() => {
-      if (sequence.current !== mine) return;
-      const handle = new AbortController();
-      inFlight.current = handle;
-      translateLiteratureSelection(
-        text,
-        selectionContext,
-        effectiveLanguage(),
-        handle.signal,
-        sourceRef.current,
-      )
-        .then(
-          (reply) => {
-            if (sequence.current !== mine) return;
-            const replyWarning = reply.truncated ? tf(TOO_LONG, reply.translated_characters) : '';
-            setState({
-              translation: typeof reply.translation === 'string' ? reply.translation : '',
-              warning: warning || replyWarning,
-              error: '',
-              loading: false,
-            });
-          },
-          (failure: unknown) => {
-            if (handle.signal.aborted || sequence.current !== mine) return;
-            const message = errorText(failure, '翻译失败，请稍后重试');
-            setState({ translation: '', warning, error: message, loading: false });
-          },
-        )
-        .finally(() => {
-          if (inFlight.current === handle) inFlight.current = null;
-        });
-    });
-  }, []);
+  const requestTranslation = useCallback(
+    (selectedText: string, selectionContext: string) => {
+      const cut = codePointLength(selectedText) > MAX_TRANSLATION_CHARACTERS;
+      const text = cut ? sliceCodePoints(selectedText, 0, MAX_TRANSLATION_CHARACTERS) : selectedText;
+      const warning = cut ? tf(TOO_LONG, MAX_TRANSLATION_CHARACTERS) : '';
+      const mine = sequence.current;
+      setState({ translation: '', warning, error: '', loading: true });
+      queueMicrotask(() => {
+        if (sequence.current !== mine) return;
+        const handle = new AbortController();
+        inFlight.current = handle;
+        translate({
+          text,
+          context: selectionContext,
+          targetLanguage: effectiveLanguage(),
+          signal: handle.signal,
+          source: sourceRef.current,
+        })
+          .then(
+            (reply) => {
+              if (sequence.current !== mine) return;
+              const replyWarning = reply.truncated ? tf(TOO_LONG, reply.translated_characters) : '';
+              setState({
+                translation: typeof reply.translation === 'string' ? reply.translation : '',
+                warning: warning || replyWarning,
+                error: '',
+                loading: false,
+              });
+            },
+            (failure: unknown) => {
+              if (handle.signal.aborted || sequence.current !== mine) return;
+              const message = errorText(failure, '翻译失败，请稍后重试');
+              setState({ translation: '', warning, error: message, loading: false });
+            },
+          )
+          .finally(() => {
+            if (inFlight.current === handle) inFlight.current = null;
+          });
+      });
+    },
+    [translate],
+  );
 
   const handleDragStart = (event: PointerEvent<HTMLElement>) => {
     if (!position || (event.target as Element).closest('button')) return;

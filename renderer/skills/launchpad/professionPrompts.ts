@@ -1,6 +1,6 @@
 import { t } from '../../foundation/messages.ts';
 import type { CapabilityMenuItem, SkillMenuItem } from '../capabilities/capabilityMenuItems.ts';
-import { matchSkillAliases, normalizeSkillAlias } from '../capabilities/capabilityMenuMatching.ts';
+import { matchSkillAliases, normalizeSkillAlias } from '../../chat/composer/menus/menuRowMatching.ts';
 import { PROMPT_FRAMES, PROMPT_TOPICS, type PromptLanguage } from './professionPromptTexts.ts';
 
 export type PromptTheme = 'literature' | 'presentation' | 'visualization' | 'writing';

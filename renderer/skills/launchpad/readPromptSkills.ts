@@ -1,5 +1,5 @@
 import { buildSkillMenuItems, type SkillMenuItem } from '../capabilities/capabilityMenuItems.ts';
-import { matchSkillAliases } from '../capabilities/capabilityMenuMatching.ts';
+import { matchSkillAliases } from '../../chat/composer/menus/menuRowMatching.ts';
 import { loadChatInstalledSkills } from '../capabilities/chatSkillState.ts';
 import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
 import type { SkillMarketInstallState } from '../client/installState.ts';

@@ -31,7 +31,12 @@ export async function startTestInstance(
   const home = await mkdtemp(join(tmpdir(), 'velto-remote-'));
   const backend = await composeBackend({ home, version: 'test', command, variables, userHome: home });
   const token = randomBytes(16).toString('hex');
-  const server = await createBackendServer({ token, families: backend.families, pageOrigins: [] });
+  const server = await createBackendServer({
+    token,
+    families: backend.families,
+    lazyFamilies: backend.lazyFamilies,
+    pageOrigins: [],
+  });
   const url = await server.listen('127.0.0.1', 0);
   const credentialFile = join(home, 'ready.json');
   await writeFile(credentialFile, JSON.stringify({ pid: process.pid, url, token }), { mode: 0o600 });

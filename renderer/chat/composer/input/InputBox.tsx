@@ -7,7 +7,6 @@ import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../../../foundation/messages.ts';
 import { useNarrowWindow } from '../../../foundation/useNarrowWindow.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
-import { useComposerCapabilityClient } from '../../../skills/capabilities/useComposerCapabilityClient.ts';
 import { isRemoteProject } from '../../../targets/project.ts';
 import type { ComposerCommands, ComposerMenuState } from '../actions/composerAction.ts';
 import { isImagePath } from '../attachments/attachmentKinds.ts';
@@ -63,11 +62,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
   // The conversation runs on a relay device or an SSH server.
   const remote = Boolean(sessionRemote ?? props.draftSession?.remote);
   // The skills and plugins of the computer the conversation runs on.
-  const conversationClient = useComposerCapabilityClient(
-    props.sessionId ?? undefined,
-    props.draftSession?.remote,
-  );
-  const client = services.capabilityClient ?? conversationClient;
+  const client = services.useCapabilityClient(props.sessionId ?? undefined, props.draftSession?.remote);
   const cloudAccess = useCloudAccess(Boolean(props.cloudComputer));
   const narrow = useNarrowWindow();
   const frame = useRef<HTMLDivElement>(null);

@@ -1,5 +1,5 @@
 import { tf } from '../../../foundation/messages.ts';
-import { filterSkillMenuItems } from '../../../skills/capabilities/capabilityMenuMatching.ts';
+import { filterSkillMenuItems } from './menuRowMatching.ts';
 import type { CapabilityKind, CapabilityMenuItem, CapabilitySelection } from '../ports/capabilityCatalog.ts';
 
 /**

@@ -1,4 +1,4 @@
-import { isWorkflowCreationCapability } from '../../../skills/capabilities/capabilityMenuMatching.ts';
+import { isWorkflowCreationCapability } from '../menus/menuRowMatching.ts';
 import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
 
 export type SkillCategory = 'research' | 'writing' | 'analysis' | 'media' | 'development' | 'other';

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AuthSession } from '../../../foundation/authStore.ts';
 import { fetchLiteraturePapers } from '../../../literature/client/literatureViews.ts';
+import type { RemoteRef } from '../../../targets/remoteRef.ts';
 import type { ComposerCapabilityClient } from './capabilityCatalog.ts';
 
 export interface LiteraturePaper {
@@ -18,11 +19,14 @@ export interface LiteraturePage {
 /**
  * The services of neighbouring subsystems that the input box reads: the skill market client of
  * the conversation's computer, the literature library and the account's free model activities.
- * The chat page provides the conversation's values; the defaults serve a computer without them.
+ * The page root supplies the skill market's client; the other defaults serve a computer without them.
  */
 export interface ComposerServices {
-  /** A fixed client in place of the one of the conversation's own computer. */
-  capabilityClient?: ComposerCapabilityClient;
+  /**
+   * The hook of the capability client of the conversation's computer, or of the draft's. A composer calls
+   * it on every render, so the services given to a mounted composer keep the same hook.
+   */
+  useCapabilityClient(sessionId?: string, draftRemote?: RemoteRef): ComposerCapabilityClient;
   fetchLiteraturePapers(request: { query: string; limit: number; offset: number }): Promise<LiteraturePage>;
   getFreeActivityModels(session: AuthSession): Promise<string[]>;
 }
@@ -42,6 +46,10 @@ async function fetchLibraryPapers(request: {
 }
 
 export const defaultComposerServices: ComposerServices = {
+  // The skills feature owns the skill market; a composer without its client is wired wrongly.
+  useCapabilityClient: () => {
+    throw new Error('the composer is drawn without the skill market client of the page root');
+  },
   fetchLiteraturePapers: fetchLibraryPapers,
   // Without the account service's activity client no model is free.
   getFreeActivityModels: async () => [],

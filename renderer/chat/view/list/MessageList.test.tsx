@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLanguagePreference } from '../../../foundation/language.ts';
 import type { ChatMessage, ChatSession } from '../../../sessions/chatTypes.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
+import { SkillTokenMapSourceContext } from '../userContent/SkillTokenMapScope.tsx';
+import { useSkillTokenMap } from '../../../skills/tokens/useSkillTokenMap.ts';
 import { MessageList } from './MessageList.tsx';
 
 const installState = vi.hoisted(() => vi.fn());
@@ -49,7 +51,11 @@ describe('the user messages of a conversation on another computer', () => {
       sessions: [onServer],
       messages: { 's-server': [asked(1), asked(2), asked(3), asked(4)] },
     });
-    render(<MessageList sessionId="s-server" disableVirtualization />);
+    render(
+      <SkillTokenMapSourceContext.Provider value={useSkillTokenMap}>
+        <MessageList sessionId="s-server" disableVirtualization />
+      </SkillTokenMapSourceContext.Provider>,
+    );
     await waitFor(() => expect(screen.getAllByText('文献阅读')).toHaveLength(4));
     expect(installState).toHaveBeenCalledTimes(1);
   });

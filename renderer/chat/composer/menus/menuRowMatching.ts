@@ -1,5 +1,4 @@
-import { CREATE_WORKFLOW_SKILL } from '../../workflows/chat/workflowCreationPrompt.ts';
-import type { CapabilityMenuItem } from './capabilityMenuItems.ts';
+import { CREATE_WORKFLOW_SKILL } from '../../../workflows/chat/workflowCreationPrompt.ts';
 
 /** What matching and filtering read of a menu row. */
 interface MatchableRow {
@@ -66,9 +65,6 @@ export function filterSkillMenuItems<T extends MatchableRow>(
 ): readonly T[] {
   return query.trim() ? items.filter((item) => skillMenuItemMatches(item, query)) : items;
 }
-
-export const filterCapabilityMenuItems = (items: readonly CapabilityMenuItem[], query: string) =>
-  filterSkillMenuItems(items, query);
 
 /** The built-in skill that starts a workflow creation chat. */
 export const isWorkflowCreationCapability = (item: { kind: string; id: string }) =>

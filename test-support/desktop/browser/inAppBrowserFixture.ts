@@ -1,11 +1,11 @@
-import { FakeHost, type FakeWindow } from './fakeHost.ts';
-import type { FakeChildView } from './fakeChildView.ts';
+import { FakeHost, type FakeWindow } from '../../../desktop/host/fake/fakeHost.ts';
+import type { FakeChildView } from '../../../desktop/host/fake/fakeChildView.ts';
 import {
   createInAppBrowserManager,
   IN_APP_BROWSER_SESSION,
   type InAppBrowserManagerOptions,
-} from '../../browser/inAppBrowserManager.ts';
-import type { InAppBrowserState } from '../../browser/inAppBrowserTypes.ts';
+} from '../../../desktop/browser/inAppBrowserManager.ts';
+import type { InAppBrowserState } from '../../../desktop/browser/inAppBrowserTypes.ts';
 
 /** A manager over a fake window and session, with counting ids and every pushed state kept. */
 export async function inAppBrowserFixture(options: Partial<InAppBrowserManagerOptions> = {}) {

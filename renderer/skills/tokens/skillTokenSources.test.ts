@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchInstalledTavrin } from '../../../foundation/desktopSkillMarketRequests.ts';
-import { skillMarket } from '../../../skills/client/skillMarket.ts';
+import { fetchInstalledTavrin } from '../../foundation/desktopSkillMarketRequests.ts';
+import { skillMarket } from '../client/skillMarket.ts';
 import {
   clearSkillTokenSources,
   loadInstalledCapabilityTokens,
   loadInstalledSkillTokens,
 } from './skillTokenSources.ts';
 
-vi.mock('../../../foundation/desktopSkillMarketRequests.ts', () => ({ fetchInstalledTavrin: vi.fn() }));
-vi.mock('../../../skills/client/skillMarket.ts', () => ({
+vi.mock('../../foundation/desktopSkillMarketRequests.ts', () => ({ fetchInstalledTavrin: vi.fn() }));
+vi.mock('../client/skillMarket.ts', () => ({
   skillMarket: { fetchSkillMarketInstallState: vi.fn() },
 }));
 

@@ -1,7 +1,7 @@
-import { fetchInstalledTavrin } from '../../../foundation/desktopSkillMarketRequests.ts';
-import type { SkillMarketInstallState } from '../../../skills/client/installState.ts';
-import { skillMarket } from '../../../skills/client/skillMarket.ts';
-import type { LegacySkill } from '../../../skills/capabilities/capabilityMenuItems.ts';
+import { fetchInstalledTavrin } from '../../foundation/desktopSkillMarketRequests.ts';
+import type { SkillMarketInstallState } from '../client/installState.ts';
+import { skillMarket } from '../client/skillMarket.ts';
+import type { LegacySkill } from '../capabilities/capabilityMenuItems.ts';
 
 /**
  * A cached value with at most one load in flight, shared by every user message of the page, so a

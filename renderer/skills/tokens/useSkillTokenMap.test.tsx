@@ -10,7 +10,7 @@ vi.mock('./skillTokenSources.ts', () => ({
 }));
 // This computer's client: the hook reads through the page's shared caches above.
 const localClient = { remote: undefined };
-vi.mock('../../../skills/capabilities/useChatCapabilityAPI.ts', () => ({
+vi.mock('../capabilities/useChatCapabilityAPI.ts', () => ({
   useChatCapabilityAPI: () => localClient,
 }));
 

@@ -1,12 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
-import { useLanguage } from '../../../foundation/language.ts';
-import type { SkillMarketInstallState } from '../../../skills/client/installState.ts';
-import type { LegacySkill } from '../../../skills/capabilities/capabilityMenuItems.ts';
-import { useChatCapabilityAPI } from '../../../skills/capabilities/useChatCapabilityAPI.ts';
-import { useDomainCatalog } from '../../../skills/state/domainCatalog.ts';
-import { SKILLS_CHANGED } from '../../../skills/notices/usePluginInstallNotices.ts';
-import { startInNextTask } from '../../../sessions/startInNextTask.ts';
-import { buildSkillTokenMap, type SkillTokenMap } from './skillTokens.ts';
+import { useLanguage } from '../../foundation/language.ts';
+import type { SkillMarketInstallState } from '../client/installState.ts';
+import type { LegacySkill } from '../capabilities/capabilityMenuItems.ts';
+import { useChatCapabilityAPI } from '../capabilities/useChatCapabilityAPI.ts';
+import { useDomainCatalog } from '../state/domainCatalog.ts';
+import { SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
+import { startInNextTask } from '../../sessions/startInNextTask.ts';
+import { buildSkillTokenMap } from './skillTokenMap.ts';
+import type { SkillTokenMap } from '../../chat/view/userContent/skillTokens.ts';
 import {
   clearSkillTokenSources,
   loadInstalledCapabilityTokens,

@@ -1,21 +1,15 @@
 import { getApiUrl } from '../../foundation/apiUrl.ts';
 import { t } from '../../foundation/messages.ts';
-import { literatureFetch, parseJSONResponse } from '../../literature/client/literatureFetch.ts';
+import { literatureFetch, parseJSONResponse } from './literatureFetch.ts';
 import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
 import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';
-import { isTranslationSourceCurrent, type TranslationSource } from './translationSource.ts';
+import type { SelectionTranslation, SelectionTranslator } from '../../previews/pdf/selectionTranslator.ts';
+import { isTranslationSourceCurrent, type TranslationSource } from '../../previews/pdf/translationSource.ts';
 
 const TRANSLATE_PATH = '/api/literature/translate-selection';
 const SSH_WAIT_SECONDS = 120;
 export const UNSUPPORTED_SERVER_TEXT = '此文件所在服务器暂不支持默认模型翻译，请升级服务器后重试';
 export const CONNECTION_CHANGED_TEXT = '文件服务器连接已变化，请重新打开预览后翻译';
-
-export interface SelectionTranslation {
-  translation?: string;
-  truncated?: boolean;
-  translated_characters?: number;
-  [field: string]: unknown;
-}
 
 const connectionChanged = () => new DOMException(t(CONNECTION_CHANGED_TEXT), 'AbortError');
 
@@ -54,13 +48,13 @@ async function translateOnServer(
 }
 
 /** Translates selected text with the default model of the backend where the previewed file lives. */
-export async function translateLiteratureSelection(
-  text: string,
-  context: string,
-  targetLanguage = 'zh-CN',
-  signal?: AbortSignal,
-  source?: TranslationSource,
-): Promise<SelectionTranslation> {
+export const translateLiteratureSelection: SelectionTranslator = async ({
+  text,
+  context,
+  targetLanguage,
+  signal,
+  source,
+}) => {
   if (source?.kind === 'unsupported') throw new Error(t(UNSUPPORTED_SERVER_TEXT));
   const body = { text, context, target_language: targetLanguage };
   if (source?.kind === 'ssh') return translateOnServer(source, body, signal);
@@ -71,4 +65,4 @@ export async function translateLiteratureSelection(
     signal,
   });
   return parseJSONResponse<SelectionTranslation>(reply, '翻译选区');
-}
+};

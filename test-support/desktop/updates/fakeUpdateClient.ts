@@ -3,8 +3,8 @@ import type {
   UpdateClientEvents,
   UpdateClientLogLevel,
   UpdateClientSettings,
-} from '../../updates/updateClient.ts';
-import type { UpdateInfo } from '../../updates/updateInfo.ts';
+} from '../../../desktop/updates/updateClient.ts';
+import type { UpdateInfo } from '../../../desktop/updates/updateInfo.ts';
 
 /**
  * An update client whose feed the test sets: a check reports what `offered` holds, a download reports one

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from './routeFamily.ts';
 import { apiFamily, BadRequestError, withSharedApiScopes } from './apiFamily.ts';
 
 /** A family that refuses its one request, so its answer shows which error handler it reached. */

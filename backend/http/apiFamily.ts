@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
-import type { RouteFamily } from '../routeFamily.ts';
+import type { RouteFamily } from './routeFamily.ts';
 
 /** A request whose shape is wrong; answered 400 with a message naming the field. */
 export class BadRequestError extends Error {

@@ -4,7 +4,7 @@ import {
   isWorkflowCreationCapability,
   matchSkillAliases,
   normalizeSkillAlias,
-} from './capabilityMenuMatching.ts';
+} from './menuRowMatching.ts';
 
 const row = (slug: string, extra: Partial<Record<string, unknown>> = {}) => ({
   slug,

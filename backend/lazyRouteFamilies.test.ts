@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { apiFamily } from './http/apiFamily.ts';
+import type { RouteFamily } from './http/routeFamily.ts';
+import { createBackendServer, type BackendServer } from './server.ts';
+
+const TOKEN = 'lazy-families';
+let server: BackendServer | undefined;
+
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+/** A backend serving `lazy` under /api/library and its own echo route, listening on loopback. */
+async function serve(lazy: RouteFamily[]): Promise<(path: string, init?: RequestInit) => Promise<Response>> {
+  server = await createBackendServer({
+    token: TOKEN,
+    families: [
+      apiFamily((app) => {
+        app.get('/api/library/own', async () => ({ from: 'start' }));
+      }),
+    ],
+    lazyFamilies: { prefixes: ['/api/library'], families: lazy },
+    pageOrigins: [],
+  });
+  const url = await server.listen('127.0.0.1', 0);
+  return (path, init = {}) =>
+    fetch(`${url}${path}`, { ...init, headers: { Authorization: `Bearer ${TOKEN}`, ...init.headers } });
+}
+
+/** The library's family; `registering` is told when its registration begins, which then waits for `held`. */
+const library = (held: Promise<void> = Promise.resolve(), registering = () => {}) =>
+  apiFamily(async (app) => {
+    registering();
+    await held;
+    app.get('/api/library', async () => ({ papers: [] }));
+    app.post('/api/library/papers', async (request) => ({ stored: request.body }));
+    app.get('/api/library/papers/:id', async (request) => ({ id: (request.params as { id: string }).id }));
+  });
+
+describe('families registered at first use', () => {
+  it('answer requests that came while they were registered, with bodies, parameters and checks as before', async () => {
+    let release!: () => void;
+    let registering!: () => void;
+    const registrationBegun = new Promise<void>((begun) => (registering = begun));
+    const request = await serve([library(new Promise((done) => (release = done)), registering)]);
+
+    const waiting = [
+      request('/api/library'),
+      request('/api/library/papers', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ title: '综述' }),
+      }),
+      request('/api/library/papers/p%201'),
+    ];
+    // The first of them began the registration and waits for it; the start's own route under the prefix does not.
+    await registrationBegun;
+    expect(await (await request('/api/library/own')).json()).toEqual({ from: 'start' });
+    release();
+    const answers = await Promise.all(
+      waiting.map(async (answer) => [(await answer).status, await (await answer).json()]),
+    );
+    expect(answers).toEqual([
+      [200, { papers: [] }],
+      [200, { stored: { title: '综述' } }],
+      [200, { id: 'p 1' }],
+    ]);
+
+    for (const missing of ['/api/library/missing', '/api/libraryless']) {
+      const answer = await request(missing);
+      expect([answer.status, (await answer.json()).code]).toEqual([404, 'NOT_FOUND']);
+    }
+    for (const path of ['/api/library', '/api/library/papers/1', '/api/libraryless']) {
+      const noToken = await request(path, { headers: { Authorization: '' } });
+      expect([noToken.status, (await noToken.json()).code]).toEqual([401, 'UNAUTHORIZED']);
+    }
+  });
+
+  it('answer a failed registration as the failure of each request under their prefixes, and the rest as before', async () => {
+    const outside = apiFamily((app) => {
+      app.get('/api/elsewhere', async () => ({}));
+    });
+    const failing = apiFamily(() => {
+      throw new Error('the library could not be registered');
+    });
+    for (const family of [failing, outside]) {
+      const request = await serve([family]);
+      for (const path of ['/api/library', '/api/library/papers/1']) {
+        const answer = await request(path);
+        expect([answer.status, (await answer.json()).code]).toEqual([500, 'INTERNAL_ERROR']);
+      }
+      expect((await request('/api/library/own')).status).toBe(200);
+      await server!.close();
+      server = undefined;
+    }
+  });
+});

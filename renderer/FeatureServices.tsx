@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import {
+  ComposerServicesContext,
+  defaultComposerServices,
+  type ComposerServices,
+} from './chat/composer/ports/composerServices.ts';
+import { SkillTokenMapSourceContext } from './chat/view/userContent/SkillTokenMapScope.tsx';
+import { useSkillTokenMap } from './skills/tokens/useSkillTokenMap.ts';
+import { translateLiteratureSelection } from './literature/client/translateSelection.ts';
+import { SelectionTranslatorContext } from './previews/pdf/selectionTranslator.ts';
+import { useComposerCapabilityClient } from './skills/capabilities/useComposerCapabilityClient.ts';
+
+// The composer reads the skills and plugins of the conversation's computer from the skill market.
+const composerServices: ComposerServices = {
+  ...defaultComposerServices,
+  useCapabilityClient: useComposerCapabilityClient,
+};
+
+/**
+ * What one feature serves another through a port the using feature owns, given once to every page: the
+ * composer's skill market client, the names of skills in a conversation's messages and the PDF viewer's
+ * translation of selected text.
+ */
+export function FeatureServices({ children }: { children: ReactNode }) {
+  return (
+    <ComposerServicesContext.Provider value={composerServices}>
+      <SkillTokenMapSourceContext.Provider value={useSkillTokenMap}>
+        <SelectionTranslatorContext.Provider value={translateLiteratureSelection}>
+          {children}
+        </SelectionTranslatorContext.Provider>
+      </SkillTokenMapSourceContext.Provider>
+    </ComposerServicesContext.Provider>
+  );
+}
