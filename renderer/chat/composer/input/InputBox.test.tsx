@@ -3,7 +3,11 @@ import { useState } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setLanguagePreference } from '../../../foundation/language.ts';
 import type { ChatAttachment } from '../../../sessions/chatTypes.ts';
-import { ComposerServicesContext, defaultComposerServices } from '../ports/composerServices.ts';
+import {
+  ComposerServicesContext,
+  defaultComposerServices,
+  type ComposerServices,
+} from '../ports/composerServices.ts';
 import { fakeCapabilityClient } from '../../../../test-support/fakeCapabilityClient.ts';
 import { desktopPageFetch } from '../../../../test-support/renderer/foundation/desktopPageFetch.ts';
 import { stubWideWindow } from '../../../../test-support/renderer/foundation/wideWindow.ts';
@@ -20,7 +24,8 @@ beforeAll(() => {
 });
 
 const sheet: ChatAttachment = { kind: 'file', path: '/home/user/table.csv', name: 'table.csv' };
-const services = { ...defaultComposerServices, capabilityClient: fakeCapabilityClient([]) };
+const noCapabilities = fakeCapabilityClient([]);
+const services: ComposerServices = { ...defaultComposerServices, useCapabilityClient: () => noCapabilities };
 
 /** The input box with its draft in a host's state, as a page keeps it; clean-up callbacks are reported. */
 function mountComposer(onCleanUp: () => void) {
