@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { showFeedbackNotice } from '../../../foundation/feedbackNotices.ts';
 import { nextTask } from '../../../foundation/nextTask.ts';
 import { nextPaint } from '../../../runs/nextPaint.ts';
@@ -98,10 +99,14 @@ export function useComposerSend(options: ComposerSendOptions) {
         setValidating,
         notifyError: (text) => showFeedbackNotice('error', text),
         afterSendDrawn,
-        clearText: () => {
-          latest.current.onChange('');
-          live.current.onTextCleared();
-        },
+        // The send ends outside the key event that asked for it, so React would draw the cleared prompt in
+        // a later task; keys typed before that would go into the sent text the editor still holds. The
+        // clearing is drawn at once instead.
+        clearText: () =>
+          flushSync(() => {
+            latest.current.onChange('');
+            live.current.onTextCleared();
+          }),
         removeSent: (attachments, capabilities) => {
           const current = latest.current;
           current.onDraftAttachmentsChange(
