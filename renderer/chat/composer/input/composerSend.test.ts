@@ -41,6 +41,7 @@ function harness(overrides: Partial<ComposerSendPorts> = {}) {
     clearDraftOnSend: () => true,
     onSend: vi.fn(async () => true),
     afterInputEvent: async () => undefined,
+    afterSendDrawn: async () => undefined,
     setValidating: vi.fn(),
     notifyError: vi.fn(),
     clearText: vi.fn(() => {
@@ -90,6 +91,23 @@ describe('composer send', () => {
     expect(onSend).toHaveBeenCalledTimes(1);
     expect(ports.clearText).toHaveBeenCalled();
     expect(sender.isPending()).toBe(false);
+  });
+
+  it('stays pending after the answer until what the send left is drawn', async () => {
+    const draws: (() => void)[] = [];
+    const afterSendDrawn = () => new Promise<void>((resolve) => draws.push(resolve));
+    // The page clears the draft before it answers; the input box has not drawn that yet.
+    const { ports, sender } = harness({ afterSendDrawn, clearDraftOnSend: () => false });
+    const first = sender.send();
+    await vi.waitFor(() => expect(draws).toHaveLength(1));
+    expect(ports.onSend).toHaveBeenCalledTimes(1);
+    await sender.send();
+    expect(ports.onSend).toHaveBeenCalledTimes(1);
+    draws[0]!();
+    await first;
+    expect(sender.isPending()).toBe(false);
+    void sender.send();
+    await vi.waitFor(() => expect(ports.onSend).toHaveBeenCalledTimes(2));
   });
 
   it('keeps text typed and attachments added while the send was in flight', async () => {

@@ -62,6 +62,11 @@ export interface ComposerSendPorts {
    * with the prompt already taken.
    */
   afterInputEvent(): Promise<void>;
+  /**
+   * Settles once the input box has drawn what an ended send left: its own clean-up, or the draft the page
+   * cleared before it answered. Until then the editor and the live references still hold the sent prompt.
+   */
+  afterSendDrawn(): Promise<void>;
   setValidating(validating: boolean): void;
   notifyError(text: string): void;
   /** Clean-up after an accepted send that nothing overtook. */
@@ -131,16 +136,20 @@ export function createComposerSender(ports: ComposerSendPorts) {
       });
     } finally {
       const stillOurs = pending === token;
-      if (stillOurs) {
-        pending = null;
-        runWasActive = false;
-        ports.setValidating(false);
-      }
+      if (stillOurs) ports.setValidating(false);
       if (stillOurs && answer === true && ports.clearDraftOnSend() && ports.generation() === generation) {
         if ((ports.template()?.getValue() ?? ports.editorText() ?? ports.value()) === text) ports.clearText();
         ports.removeSent(attachments, capabilities);
         if (ports.annotations() === annotations) ports.clearAnnotations();
         ports.endAnnotationEditAndGoal();
+      }
+      // Until what the send left is drawn (the clean-up above, or the draft the page cleared), the editor and
+      // the live references still hold the sent prompt, attachments and chips; a second Enter would send
+      // them again, so the submission stays pending until then.
+      await ports.afterSendDrawn();
+      if (pending === token) {
+        pending = null;
+        runWasActive = false;
       }
     }
   }

@@ -51,6 +51,25 @@ export function useComposerSend(options: ComposerSendOptions) {
     [onChange],
   );
 
+  // A render asked for once a send has ended commits every change made before it (the clean-up, the draft
+  // the page cleared), and the editor takes the host's text in its own effects, which run before these: when
+  // this effect has run, the editor and the live references show what the send left. The send is
+  // single-flight, so at most one waits.
+  const [sendsEnded, setSendsEnded] = useState(0);
+  const settleDrawn = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    settleDrawn.current?.();
+    settleDrawn.current = null;
+  }, [sendsEnded]);
+  const afterSendDrawn = useCallback(
+    () =>
+      new Promise<void>((settle) => {
+        settleDrawn.current = settle;
+        setSendsEnded((count) => count + 1);
+      }),
+    [],
+  );
+
   const sender = useMemo(
     () =>
       createComposerSender({
@@ -79,9 +98,10 @@ export function useComposerSend(options: ComposerSendOptions) {
         afterInputEvent: () => nextPaint() ?? nextTask(),
         setValidating,
         notifyError: (text) => showFeedbackNotice('error', text),
+        afterSendDrawn,
         // The send ends outside the key event that asked for it, so React would draw the cleared prompt in
-        // a later task; a second Enter before that would read the sent text from the editor and send it
-        // again. The clearing is drawn at once instead.
+        // a later task; keys typed before that would go into the sent text the editor still holds. The
+        // clearing is drawn at once instead.
         clearText: () =>
           flushSync(() => {
             latest.current.onChange('');
@@ -100,7 +120,7 @@ export function useComposerSend(options: ComposerSendOptions) {
         clearAnnotations: () => latest.current.onClearAnnotations?.(),
         endAnnotationEditAndGoal: () => latest.current.onGoalModeChange(false),
       }),
-    [latest, live, editor, slots],
+    [latest, live, editor, slots, afterSendDrawn],
   );
 
   return { send: sender.send, validating, onEditorChange };
