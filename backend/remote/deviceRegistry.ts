@@ -102,22 +102,35 @@ export async function writePrivately(path: string, text: string): Promise<void> 
   }
 }
 
-/** Loads the registry from its file; an unreadable file is set aside rather than fatal. */
-/** Reads the registry at once: the backend's start would otherwise wait for the file system's thread pool. */
-export function createDeviceRegistry(options: { file: string; now?: () => number }): DeviceRegistry {
-  const now = options.now ?? Date.now;
-  let devices: StoredDevice[] = [];
+/**
+ * Reads a file `writePrivately` wrote, parsed by `parse`; a missing file gives undefined, and an unreadable one
+ * is set aside (named with `now`) rather than fatal. The read is synchronous: the backend's start would otherwise
+ * wait for the file system's thread pool.
+ */
+export function readPrivately<T>(
+  file: string,
+  now: () => number,
+  parse: (json: unknown) => T,
+): T | undefined {
   try {
-    devices = storedRegistry.parse(JSON.parse(readFileSync(options.file, 'utf8'))).devices;
+    return parse(JSON.parse(readFileSync(file, 'utf8')));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
       try {
-        renameSync(options.file, `${options.file}.unreadable-${now()}`);
+        renameSync(file, `${file}.unreadable-${now()}`);
       } catch {
         // Left in place, it is read (and set aside) again at the next start.
       }
     }
+    return undefined;
   }
+}
+
+/** Loads the registry from its file; an unreadable file is set aside rather than fatal. */
+export function createDeviceRegistry(options: { file: string; now?: () => number }): DeviceRegistry {
+  const now = options.now ?? Date.now;
+  let devices: StoredDevice[] =
+    readPrivately(options.file, now, (json) => storedRegistry.parse(json).devices) ?? [];
   const save = () => writePrivately(options.file, JSON.stringify({ version: 1, devices }, null, 2));
   const find = (deviceID: string) => devices.find((device) => device.device_id === deviceID);
   /** A new registration: never revoked, at its first account revision, created now. */

@@ -1,7 +1,6 @@
-import { readFileSync, renameSync } from 'node:fs';
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
-import { writePrivately } from './deviceRegistry.ts';
+import { readPrivately, writePrivately } from './deviceRegistry.ts';
 
 /** Alias local id to canonical local id; every link is one hop. */
 export type RemoteSessionLinks = Record<string, string>;
@@ -28,24 +27,12 @@ export function linkedMap(links: RemoteSessionLinks, alias: string, canonical: s
 }
 
 /** The links of this desktop in a private file beside the device registry. */
-/** Reads the links at once: the backend's start would otherwise wait for the file system's thread pool. */
 export function createRemoteSessionLinkStore(options: {
   file: string;
   now?: () => number;
 }): RemoteSessionLinkStore {
-  const now = options.now ?? Date.now;
-  let links: RemoteSessionLinks = {};
-  try {
-    links = storedLinks.parse(JSON.parse(readFileSync(options.file, 'utf8'))).links;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-      try {
-        renameSync(options.file, `${options.file}.unreadable-${now()}`);
-      } catch {
-        // Left in place, it is read (and set aside) again at the next start.
-      }
-    }
-  }
+  let links: RemoteSessionLinks =
+    readPrivately(options.file, options.now ?? Date.now, (json) => storedLinks.parse(json).links) ?? {};
   return {
     read: () => ({ ...links }),
     async link(alias, canonical) {
