@@ -422,7 +422,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
     options.windowTarget.addEventListener('velto:desktop-visible', onVisible);
     const stopSyncRequests = localRunSyncRequested.on((request) => sync.runRequestedLocalSync(request));
     const stopDevices = remoteDeviceConnected.on(({ deviceIds }) => {
-      remoteRuns?.runRemoteConnectedSync([...deviceIds]);
+      remoteRuns?.runRemoteConnectedSync(deviceIds);
       runSync({ allowHidden: true });
     });
     // A removed SSH server's conversations are no longer asked for runs, and its streams close.

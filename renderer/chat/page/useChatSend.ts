@@ -12,6 +12,8 @@ import { useRouteUploads } from './useRouteUploads.ts';
 import type { useSSHAuthorization } from './useSSHAuthorization.ts';
 import { useUploadSession } from './useUploadSession.ts';
 
+const connectionOf = (connectionID: string | undefined) => (connectionID ? { connectionID } : {});
+
 /** What the chat page knows when a message is sent; the send reads it afresh from the latest render. */
 export interface ChatSendInput {
   send: SendTurn;
@@ -100,9 +102,7 @@ export function useChatSend({
               ...(sshEntry ? { entry: sshEntry } : {}),
               modelMode: sshModels.mode,
               projectStatus: sshModels.project.status,
-              ...(sshConnectionID(sshRemote.device_id)
-                ? { connectionID: sshConnectionID(sshRemote.device_id) }
-                : {}),
+              ...connectionOf(sshConnectionID(sshRemote.device_id)),
               selection: sshMachine,
             },
           }

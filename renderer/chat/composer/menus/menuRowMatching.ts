@@ -51,7 +51,7 @@ export function matchSkillAliases<T extends MatchableRow>(
 }
 
 /** Whether a menu row holds the query in its shown name, names, description or second line. */
-export function skillMenuItemMatches(item: MatchableRow, query: string): boolean {
+function skillMenuItemMatches(item: MatchableRow, query: string): boolean {
   const needle = query.trim().toLowerCase();
   if (!needle) return true;
   return [item.displayName, item.insertName, item.slug, item.description, item.meta].some((text) =>
