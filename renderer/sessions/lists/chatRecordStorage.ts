@@ -56,9 +56,9 @@ export function createChatRecordStorage(
     flushQueued = false;
     const state = unwritten;
     if (state === undefined) return;
+    const text = JSON.stringify({ state: persistence.chatRecordOf(state), version: recordVersion });
     try {
-      const record = persistence.chatRecordOf(state);
-      deps.local.setItem(name, JSON.stringify({ state: record, version: recordVersion }));
+      deps.local.setItem(name, text);
       unwritten = undefined;
     } catch (error) {
       onError(error);
