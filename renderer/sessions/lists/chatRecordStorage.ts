@@ -56,9 +56,9 @@ export function createChatRecordStorage(
     flushQueued = false;
     const state = unwritten;
     if (state === undefined) return;
-    const text = JSON.stringify({ state: persistence.chatRecordOf(state), version: recordVersion });
+    const record = persistence.chatRecordOf(state);
     try {
-      deps.local.setItem(name, text);
+      deps.local.setItem(name, JSON.stringify({ state: record, version: recordVersion }));
       unwritten = undefined;
     } catch (error) {
       onError(error);
