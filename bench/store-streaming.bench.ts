@@ -15,6 +15,11 @@
  * which leaves collection pauses out of every side alike (each side's garbage is swept wherever the
  * sweep falls). The run monitor's passes come after the chat store's own, each with baselines of
  * its own interleaved with it.
+ *
+ * Then the store updates of one send (the streaming flag, the user's message, the assistant's opened
+ * reply, the pending activity's binding, all in one task as the send path makes them) are timed up to
+ * the stored record's write after them, with the same store's list grown to 1,000 and 5,000
+ * conversations; each figure is the median of its sends, with the record's writes per send.
  */
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
@@ -24,6 +29,7 @@ import type { ChatMessage, ChatSession } from '../renderer/sessions/chatTypes.ts
 import { createMemoryStorage } from '../test-support/renderer/sessions/lists/memoryStorage.ts';
 import { initialChatState, type ChatState } from '../renderer/sessions/store/chatState.ts';
 import { createChatStore } from '../renderer/sessions/store/chatStore.ts';
+import { chatStorageKey, type PersistedChatRecord } from '../renderer/sessions/lists/chatPersistence.ts';
 import { freshQuotaPauses } from '../test-support/renderer/runs/freshQuotaPauses.ts';
 import { createPageChatRunMonitor } from '../renderer/runs/pageChatRunMonitor.ts';
 import { subagentStorePort, useSubagentStore } from '../renderer/runs/subagentStore.ts';
@@ -35,6 +41,9 @@ const messagesPerSession = 50;
 const deltaCount = 10_000;
 const blockSize = 100;
 const delta = 'token ';
+const sendSizes = [1_000, 5_000];
+const warmSends = 10;
+const timedSends = 50;
 
 function conversation(sessionId: string): ChatMessage[] {
   return Array.from({ length: messagesPerSession }, (_, i) => ({
@@ -43,6 +52,16 @@ function conversation(sessionId: string): ChatMessage[] {
     content: `message ${i} of ${sessionId} `.repeat(8),
     timestamp: i,
   }));
+}
+
+function listedSession(index: number): ChatSession {
+  return {
+    id: `session_${index}`,
+    title: `对话 ${index}`,
+    createdAt: index,
+    updatedAt: index,
+    lastMessage: 'preview',
+  };
 }
 
 function filledChatStore() {
@@ -56,9 +75,9 @@ function filledChatStore() {
   const sessions: ChatSession[] = [];
   const messages: Record<string, ChatMessage[]> = {};
   for (let i = 0; i < sessionCount; i += 1) {
-    const id = `session_${i}`;
-    sessions.push({ id, title: `对话 ${i}`, createdAt: i, updatedAt: i, lastMessage: 'preview' });
-    messages[id] = conversation(id);
+    const listed = listedSession(i);
+    sessions.push(listed);
+    messages[listed.id] = conversation(listed.id);
   }
   const active = 'session_0';
   store.setState({ sessions, messages, activeSessionId: active, recentMessageSessionIds: [active] });
@@ -203,6 +222,8 @@ const stopMonitor = startRunMonitor(chat);
 pass(chat);
 const [monitoredMedian, monitoredBareMedian, monitoredPlainMedian] = pass(chat);
 stopMonitor();
+// The record of this task's last change is written in a microtask after it.
+await Promise.resolve();
 const µs = (ms: number) => (ms * 1000).toFixed(2);
 console.log(`chat store: ${sessionCount} sessions x ${messagesPerSession} messages, persistence on`);
 console.log(
@@ -224,3 +245,58 @@ console.log(`ratio chat store / plain update: ${(chatMedian / plainMedian).toFix
 console.log(
   `ratio monitored chat store / plain update: ${(monitoredMedian / monitoredPlainMedian).toFixed(2)}x`,
 );
+
+/** Counts the writes of the stored record from now on. */
+function countRecordWrites(chat: FilledChatStore): () => number {
+  let writes = 0;
+  const setItem = chat.local.setItem;
+  chat.local.setItem = (key, value) => {
+    if (key === chatStorageKey) writes += 1;
+    setItem(key, value);
+  };
+  return () => writes;
+}
+
+/** One send's store updates, timed up to the record's write at the end of their task; then its reply is closed, untimed. */
+async function send(chat: FilledChatStore, turn: number, recordWrites: () => number) {
+  const { setSessionStreaming, addUserMessage, startAssistantMessage, bindPendingActivity } =
+    chat.store.getState();
+  const runId = `run_send_${turn}`;
+  const question = `question ${turn}`;
+  const writesBefore = recordWrites();
+  const start = performance.now();
+  setSessionStreaming(chat.active, true);
+  const userMessageId = addUserMessage(chat.active, question, [], {
+    runId,
+    executionTarget: 'local',
+    collaborationMode: 'default',
+  });
+  const replyId = startAssistantMessage(chat.active, 'local', turn, runId);
+  bindPendingActivity(chat.active, userMessageId, runId);
+  await Promise.resolve();
+  const cost = performance.now() - start;
+  const writes = recordWrites() - writesBefore;
+  const stored = JSON.parse(chat.local.getItem(chatStorageKey)!) as { state: PersistedChatRecord };
+  if (stored.state.sessions.find((entry) => entry.id === chat.active)?.lastMessage !== question)
+    throw new Error('the send was not stored');
+  chat.store.getState().finishStreaming(chat.active, replyId);
+  setSessionStreaming(chat.active, false);
+  await Promise.resolve();
+  return { cost, writes };
+}
+
+const recordWrites = countRecordWrites(chat);
+console.log(`one send's store updates, up to the record's write (${timedSends} sends per size):`);
+for (const size of sendSizes) {
+  chat.store.setState({ sessions: Array.from({ length: size }, (_, index) => listedSession(index)) });
+  await Promise.resolve();
+  for (let turn = 0; turn < warmSends; turn += 1) await send(chat, turn, recordWrites);
+  collectGarbage();
+  const sends = [];
+  for (let turn = 0; turn < timedSends; turn += 1)
+    sends.push(await send(chat, warmSends + turn, recordWrites));
+  const record = chat.local.getItem(chatStorageKey)?.length ?? 0;
+  console.log(
+    `  ${size.toLocaleString('en')} conversations: median ${median(sends.map((entry) => entry.cost)).toFixed(3)} ms per send, record written ${median(sends.map((entry) => entry.writes))}× per send (record ${record.toLocaleString('en')} characters)`,
+  );
+}

@@ -13,7 +13,7 @@ function storedRecord(local: ReturnType<typeof createMemoryStorage>) {
 }
 
 describe('chat state persistence', () => {
-  it('stores sessions and recent tasks but never messages, and restores each window its selection', () => {
+  it('stores sessions and recent tasks but never messages, and restores each window its selection', async () => {
     const local = createMemoryStorage();
     const window = createMemoryStorage();
     const first = createTestStore({ local, window }).store;
@@ -24,6 +24,7 @@ describe('chat state persistence', () => {
     });
     first.getState().addUserMessage('b', 'hello');
     first.getState().setTasks([{ subject: 't', status: 'pending' }], 'b');
+    await Promise.resolve();
     const record = storedRecord(local);
     expect(record.sessions.map((s: { id: string }) => s.id)).toEqual(['a', 'b']);
     expect(record).not.toHaveProperty('messages');
@@ -39,33 +40,36 @@ describe('chat state persistence', () => {
     expect(otherWindow.activeSessionId).toBeNull();
   });
 
-  it('keeps a session made in the page unknown to the backend through a reload, until its first message', () => {
+  it('keeps a session made in the page unknown to the backend through a reload, until its first message', async () => {
     const local = createMemoryStorage();
     const window = createMemoryStorage();
     const first = createTestStore({ local, window }).store;
     const id = first.getState().createSession();
+    await Promise.resolve();
     localSessionsAwaitingFirstMessage.clear();
 
     const reloaded = createTestStore({ local, window }).store;
     expect(reloaded.getState().activeSessionId).toBe(id);
     expect(isLocalSessionAwaitingFirstMessage(id)).toBe(true);
     reloaded.getState().addUserMessage(id, 'first');
+    await Promise.resolve();
     expect(storedRecord(local)).not.toHaveProperty('awaitingFirstMessageSessionIds');
   });
 
-  it('keeps queued messages through a reload, without the one being delivered', () => {
+  it('keeps queued messages through a reload, without the one being delivered', async () => {
     const local = createMemoryStorage();
     const { store } = createTestStore({ local });
     store.setState({ sessions: [session('s')] });
     store.getState().enqueueMessage('s', { text: 'one', attachments: [] });
     store.getState().enqueueMessage('s', { text: 'two', attachments: [] });
     store.getState().claimQueuedMessage('s');
+    await Promise.resolve();
     const reloaded = createTestStore({ local }).store.getState();
     expect(reloaded.queuedMessages.s!.map((item) => item.text)).toEqual(['two']);
     expect(reloaded.queuedMessageClaims).toEqual({});
   });
 
-  it('keeps an item whose local send failed: it goes back to the head and survives a reload', () => {
+  it('keeps an item whose local send failed: it goes back to the head and survives a reload', async () => {
     const local = createMemoryStorage();
     const { store } = createTestStore({ local });
     store.setState({ sessions: [session('s')] });
@@ -74,11 +78,12 @@ describe('chat state persistence', () => {
     const taken = store.getState().dequeueMessage('s')!;
     // The send failed: the drain puts the item back in front.
     store.getState().restoreQueuedMessage('s', taken, { front: true });
+    await Promise.resolve();
     const reloaded = createTestStore({ local }).store.getState();
     expect(reloaded.queuedMessages.s!.map((item) => item.text)).toEqual(['first', 'second']);
   });
 
-  it('restores a quota-paused local queue with its pause', () => {
+  it('restores a quota-paused local queue with its pause', async () => {
     const local = createMemoryStorage();
     const quota = quotaPausesOf(createQuotaStore());
     const { store } = createTestStore({ local, quota });
@@ -87,6 +92,7 @@ describe('chat state persistence', () => {
     quota.pause('s', 'run1');
     quota.recover('s', 'run2');
     store.setState({ usage: {} });
+    await Promise.resolve();
     expect(storedRecord(local).quotaPausedLocalQueues.s).toMatchObject({
       runID: 'run1',
       recoveryRunID: 'run2',
@@ -97,7 +103,7 @@ describe('chat state persistence', () => {
     expect(reloaded.queuedMessages.s!.map((item) => item.text)).toEqual(['wait']);
   });
 
-  it('never throws out of an action when the storage is full', () => {
+  it('never throws out of an action when the storage is full', async () => {
     const full = createMemoryStorage();
     full.setItem = () => {
       throw new DOMException('quota', 'QuotaExceededError');
@@ -108,10 +114,11 @@ describe('chat state persistence', () => {
     const id = store.getState().startAssistantMessage('s');
     expect(() => store.getState().appendText('s', id, 'text')).not.toThrow();
     expect(store.getState().messages.s![0]!.content).toBe('text');
+    await Promise.resolve();
     expect(errors.length).toBeGreaterThan(0);
   });
 
-  it('writes nothing new for a streamed delta', () => {
+  it('writes nothing new for a streamed delta', async () => {
     const local = createMemoryStorage();
     let writes = 0;
     const setItem = local.setItem;
@@ -122,8 +129,10 @@ describe('chat state persistence', () => {
     const { store } = createTestStore({ local });
     store.setState({ sessions: [session('s')] });
     const id = store.getState().startAssistantMessage('s');
+    await Promise.resolve();
     const before = writes;
     for (let i = 0; i < 10; i += 1) store.getState().appendText('s', id, 'x');
+    await Promise.resolve();
     expect(writes).toBe(before);
   });
 
@@ -162,7 +171,7 @@ describe('chat state persistence', () => {
     expect(createTestStore({ local }).store.getState().sessions).toEqual([]);
   });
 
-  it('reads only a record of its own version, and writes its envelope', () => {
+  it('reads only a record of its own version, and writes its envelope', async () => {
     const local = createMemoryStorage();
     const stored = (version: number) => JSON.stringify({ state: { sessions: [session('kept')] }, version });
     local.setItem(chatStorageKey, stored(1));
@@ -171,6 +180,7 @@ describe('chat state persistence', () => {
     const { store } = createTestStore({ local });
     expect(store.getState().sessions.map((s) => s.id)).toEqual(['kept']);
     store.setState({ sessions: [session('next')] });
+    await Promise.resolve();
     const written = JSON.parse(local.entries.get(chatStorageKey)!);
     expect(Object.keys(written)).toEqual(['state', 'version']);
     expect(written.version).toBe(0);
@@ -201,16 +211,18 @@ describe('chat state persistence', () => {
     expect(late.store.getState().activeSessionId).toBeNull();
   });
 
-  it('keeps unverified SSH sessions in storage while the list cannot show them', () => {
+  it('keeps unverified SSH sessions in storage while the list cannot show them', async () => {
     const local = createMemoryStorage();
     const ssh = session('ssh1', { remote: { device_id: 'ssh:box' } });
     local.setItem(chatStorageKey, JSON.stringify({ state: { sessions: [ssh, session('a')] } }));
     const { store } = createTestStore({ local });
     expect(store.getState().sessions.map((s) => s.id)).toEqual(['a']);
     store.setState({ sessions: [session('a'), session('b')] });
+    await Promise.resolve();
     expect(storedRecord(local).sessions.map((s: { id: string }) => s.id)).toEqual(['ssh1', 'a', 'b']);
     store.persistence.forgetPersistedSession('ssh1');
     store.setState({ sessions: [session('a')] });
+    await Promise.resolve();
     expect(storedRecord(local).sessions.map((s: { id: string }) => s.id)).toEqual(['a']);
   });
 });

@@ -178,7 +178,17 @@ export function createChatPersistence(deps: ChatPersistenceDeps) {
     }
   }
 
-  function partializeChatStateForStorage(state: ChatState): PersistedChatRecord {
+  /**
+   * Keeps the SSH sessions of `state`, shown or not, for the record; run for every state with a new
+   * record, since a session shown only for a moment is retained from then on.
+   */
+  function retainRemoteSessions(state: ChatState): void {
+    const sshSessions = state.sessions.filter(isSSHSession);
+    // The shown ids only sort out sessions retained or forgotten before: with none, a long list is not indexed.
+    if (retainedRemoteSessions.length === 0 && forgottenSessionIDs.size === 0) {
+      retainedRemoteSessions = sshSessions;
+      return;
+    }
     const visible = new Set(state.sessions.map((session) => session.id));
     const deleted = new Set(state.deletedSessionIds);
     const user = deps.userName();
@@ -191,8 +201,11 @@ export function createChatPersistence(deps: ChatPersistenceDeps) {
           (Boolean(user) && session.remote.owner_username === user)),
     );
     for (const id of forgottenSessionIDs) if (!visible.has(id)) forgottenSessionIDs.delete(id);
-    retainedRemoteSessions = [...quarantined, ...state.sessions.filter(isSSHSession)];
+    retainedRemoteSessions = [...quarantined, ...sshSessions];
+  }
 
+  /** The stored record of `state`, with the SSH sessions retained so far. */
+  function chatRecordOf(state: ChatState): PersistedChatRecord {
     const cloudHistoryIds = new Set(state.sessions.filter(isCloudHistory).map((session) => session.id));
     const recent = state.recentMessageSessionIds
       .filter((id) => !isLeakedCloudSessionID(id) && !cloudHistoryIds.has(id))
@@ -220,6 +233,7 @@ export function createChatPersistence(deps: ChatPersistenceDeps) {
       usage: filterRecordByRecent(state.usage, recent),
     };
 
+    const deleted = new Set(state.deletedSessionIds);
     const pauses = deps.quota.paused();
     const queues: Record<string, QueuedMessage[]> = {};
     const paused: NonNullable<PersistedChatRecord['quotaPausedLocalQueues']> = {};
@@ -235,9 +249,16 @@ export function createChatPersistence(deps: ChatPersistenceDeps) {
     }
     if (Object.keys(queues).length > 0) record.queuedMessages = queues;
     if (Object.keys(paused).length > 0) record.quotaPausedLocalQueues = paused;
-    const awaiting = [...localSessionsAwaitingFirstMessage].filter((id) => visible.has(id));
+    const awaiting = [...localSessionsAwaitingFirstMessage].filter((id) =>
+      state.sessions.some((session) => session.id === id),
+    );
     if (awaiting.length > 0) record.awaitingFirstMessageSessionIds = awaiting;
     return record;
+  }
+
+  function partializeChatStateForStorage(state: ChatState): PersistedChatRecord {
+    retainRemoteSessions(state);
+    return chatRecordOf(state);
   }
 
   function mergePersistedChatState(persisted: unknown, current: ChatState): ChatState {
@@ -344,6 +365,8 @@ export function createChatPersistence(deps: ChatPersistenceDeps) {
 
   return {
     partializeChatStateForStorage,
+    retainRemoteSessions,
+    chatRecordOf,
     mergePersistedChatState,
     saveWindowChatSelection,
     readWindowChatSelection,

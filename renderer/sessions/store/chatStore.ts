@@ -8,7 +8,7 @@ import { persistedState } from '../../foundation/persistedState.ts';
 import { prototypeActions } from '../../foundation/prototypeActions.ts';
 import type { ChatMessage } from '../chatTypes.ts';
 import { chatStorageKey, createChatPersistence, type ChatPersistenceDeps } from '../lists/chatPersistence.ts';
-import { createChatRecordStorage } from '../lists/chatRecordStorage.ts';
+import { createChatRecordStorage, type PageLifecycle } from '../lists/chatRecordStorage.ts';
 import { createMessageHistoryPruner } from '../lists/historyCache.ts';
 import { createHistoryReader, type RemoteHistoryReader } from '../lists/historyReads.ts';
 import { createMessageLoadingSlice, type MessageLoadingActions } from '../lists/messageLoading.ts';
@@ -83,6 +83,8 @@ export interface ChatStoreOptions
     Partial<ChatStoreDeps> {
   /** Told when the record could not be written (a full storage); the state in memory goes on regardless. */
   onPersistError?: (error: unknown) => void;
+  /** The page whose hiding or unloading stores a record still waiting; the window, in a page with a document. */
+  page?: PageLifecycle;
   /** Reads of the history of sessions on other computers (through the remote proxy). */
   remoteHistory?: RemoteHistoryReader;
   backendConfirmed?: () => boolean;
@@ -150,7 +152,13 @@ export function createChatStore(options: ChatStoreOptions) {
     projectTitle: (id, remote, candidate) => titles.project(id, remote, candidate),
   });
   const messageLoadingSlice = createMessageLoadingSlice(createHistoryReader(options.remoteHistory));
-  const recordStorage = createChatRecordStorage(chatStorageKey, persistence, deps, onPersistError);
+  const recordStorage = createChatRecordStorage(
+    chatStorageKey,
+    persistence,
+    deps,
+    onPersistError,
+    options.page ?? (typeof document === 'undefined' ? undefined : window),
+  );
   // The synchroniser reaches the store only after it was made; nothing calls it before.
   const access: ChatStoreAccess = {
     getState: () => store.getState(),
