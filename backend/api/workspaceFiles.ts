@@ -95,6 +95,20 @@ export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
           return answerError(reply, error);
         }
       });
+      // A file's bytes, shown in the page or downloaded as an attachment.
+      for (const [route, download] of [
+        ['file', false],
+        ['download', true],
+      ] as const) {
+        app.get(`${base}/${route}`, async (request, reply) => {
+          try {
+            const { tree, path } = treeOf(request, project);
+            return sendWorkspaceFile(request, reply, tree.file(path), { download });
+          } catch (error) {
+            return answerError(reply, error);
+          }
+        });
+      }
     }
     app.get('/api/workspace/files', async (request, reply) => {
       try {
@@ -108,51 +122,6 @@ export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
       try {
         const { id } = projectParams.parse(request.params);
         return projectTree(id).list(projectQuery.parse(request.query).path);
-      } catch (error) {
-        return answerError(reply, error);
-      }
-    });
-    app.get('/api/workspace/file', async (request, reply) => {
-      try {
-        const query = sessionQuery.parse(request.query);
-        return sendWorkspaceFile(request, reply, sessionTree(query.session_id).file(query.path));
-      } catch (error) {
-        return answerError(reply, error);
-      }
-    });
-    app.get('/api/projects/:id/file', async (request, reply) => {
-      try {
-        const { id } = projectParams.parse(request.params);
-        return sendWorkspaceFile(
-          request,
-          reply,
-          projectTree(id).file(projectQuery.parse(request.query).path),
-        );
-      } catch (error) {
-        return answerError(reply, error);
-      }
-    });
-    app.get('/api/workspace/download', async (request, reply) => {
-      try {
-        const query = sessionQuery.parse(request.query);
-        return sendWorkspaceFile(request, reply, sessionTree(query.session_id).file(query.path), {
-          download: true,
-        });
-      } catch (error) {
-        return answerError(reply, error);
-      }
-    });
-    app.get('/api/projects/:id/download', async (request, reply) => {
-      try {
-        const { id } = projectParams.parse(request.params);
-        return sendWorkspaceFile(
-          request,
-          reply,
-          projectTree(id).file(projectQuery.parse(request.query).path),
-          {
-            download: true,
-          },
-        );
       } catch (error) {
         return answerError(reply, error);
       }

@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { readFileSync, renameSync } from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs/promises';
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
+import { readPrivately, writePrivately } from '../storage/privateFile.ts';
 
 /**
  * A computer this backend relays to. An SSH host is a server this backend logs in to over SSH, with
@@ -89,41 +88,6 @@ function checkUser(user: string | undefined): string {
   if (trimmed && !USER_PATTERN.test(trimmed))
     throw new RegistryError(400, 'INVALID_SSH_USER', 'SSH 用户名无效');
   return trimmed;
-}
-
-export async function writePrivately(path: string, text: string): Promise<void> {
-  const temporary = `${path}.${randomUUID()}.tmp`;
-  try {
-    await writeFile(temporary, text, { mode: 0o600, flag: 'wx' });
-    await rename(temporary, path);
-  } catch (error) {
-    await rm(temporary, { force: true });
-    throw error;
-  }
-}
-
-/**
- * Reads a file `writePrivately` wrote, parsed by `parse`; a missing file gives undefined, and an unreadable one
- * is set aside (named with `now`) rather than fatal. The read is synchronous: the backend's start would otherwise
- * wait for the file system's thread pool.
- */
-export function readPrivately<T>(
-  file: string,
-  now: () => number,
-  parse: (json: unknown) => T,
-): T | undefined {
-  try {
-    return parse(JSON.parse(readFileSync(file, 'utf8')));
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-      try {
-        renameSync(file, `${file}.unreadable-${now()}`);
-      } catch {
-        // Left in place, it is read (and set aside) again at the next start.
-      }
-    }
-    return undefined;
-  }
 }
 
 /** Loads the registry from its file; an unreadable file is set aside rather than fatal. */

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
-import { readPrivately, writePrivately } from './deviceRegistry.ts';
+import { readPrivately, writePrivately } from '../storage/privateFile.ts';
 
 /** Alias local id to canonical local id; every link is one hop. */
 export type RemoteSessionLinks = Record<string, string>;

@@ -1,7 +1,7 @@
-import { randomUUID } from 'node:crypto';
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SecretsFile } from '../storage/secretsFile.ts';
+import { writePrivatelySync } from '../storage/privateFile.ts';
 
 /** Which account this server uses for the model service; the token itself stays in the secrets file. */
 export interface ProviderSummary {
@@ -43,11 +43,7 @@ export function createServerProvider(options: { home: string; secrets: SecretsFi
   } catch {
     // No account handed over yet.
   }
-  const save = () => {
-    const temporary = `${path}.${randomUUID()}.tmp`;
-    writeFileSync(temporary, JSON.stringify(stored), { mode: 0o600 });
-    renameSync(temporary, path);
-  };
+  const save = () => writePrivatelySync(path, JSON.stringify(stored));
 
   return {
     summary: (): ProviderSummary => ({ ...stored.summary }),

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { writePrivatelySync } from '../storage/privateFile.ts';
 
 /** A process group the backend started, known by its leader's pid and that process's start time. */
 interface ChildRecord {
@@ -91,8 +92,7 @@ export function createChildProcessLedger({ file }: { file: string }): ChildProce
   const live = new Map<number, ChildRecord>();
   const save = () => {
     const state: LedgerState = { mark, children: [...live.values()] };
-    writeFileSync(`${file}.tmp`, JSON.stringify(state), { mode: 0o600 });
-    renameSync(`${file}.tmp`, file);
+    writePrivatelySync(file, JSON.stringify(state));
   };
   const earlier = readState(file);
   // This backend's mark is in the file before any child of its own can start.

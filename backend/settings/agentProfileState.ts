@@ -1,4 +1,5 @@
-import { readFileSync, writeFileSync, renameSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { writePrivatelySync } from '../storage/privateFile.ts';
 
 export const AGENT_PROFILES = ['general', 'bioinformatics'] as const;
 export type AgentProfile = (typeof AGENT_PROFILES)[number];
@@ -64,9 +65,7 @@ export function createAgentProfileState(options: {
 }): AgentProfileState {
   const pinned = isAgentProfile(options.environmentProfile) ? options.environmentProfile : undefined;
   const write = (next: StoredProfile) => {
-    // Written aside and renamed, so a crash never leaves half a file.
-    writeFileSync(`${options.file}.tmp`, JSON.stringify(next), { mode: 0o600 });
-    renameSync(`${options.file}.tmp`, options.file);
+    writePrivatelySync(options.file, JSON.stringify(next));
     stored = next;
   };
   let stored = readStored(options.file);

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { writeSkillFiles, type LocalSkillPackage } from './localSkillPackage.ts';
 import type { MarketMCPServer } from '../mcp/marketMCPServers.ts';
@@ -14,6 +14,7 @@ import {
   type SkillCatalog,
 } from './skillCatalog.ts';
 import { notFound, SkillMarketError } from './skillMarketError.ts';
+import { writePrivatelySync } from '../storage/privateFile.ts';
 
 const BASE_PERMISSIONS = new Set(['network', 'filesystem']);
 
@@ -136,8 +137,7 @@ export function createSkillInstallStore(options: SkillInstallStoreOptions) {
 
   function write(next: StoredState) {
     mkdirSync(dirname(options.file), { recursive: true });
-    writeFileSync(`${options.file}.tmp`, JSON.stringify(next), { mode: 0o600 });
-    renameSync(`${options.file}.tmp`, options.file);
+    writePrivatelySync(options.file, JSON.stringify(next));
     stored = next;
     options.onSkillsChanged(enabledSkills());
     options.mcp?.changed();

@@ -1,5 +1,6 @@
-import { chmodSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writePrivatelySync } from './privateFile.ts';
 
 export const SECRETS_FILE = 'secrets.json';
 
@@ -28,12 +29,8 @@ export function openSecretsFile(home: string): SecretsFile {
     secrets = {};
   }
 
-  // Written beside and renamed over, so a crash leaves the old file or the new one, never half of one.
   function save(): void {
-    const temporary = `${path}.${process.pid}.tmp`;
-    writeFileSync(temporary, JSON.stringify(secrets), { mode: 0o600 });
-    chmodSync(temporary, 0o600);
-    renameSync(temporary, path);
+    writePrivatelySync(path, JSON.stringify(secrets));
   }
 
   return {

@@ -1,5 +1,6 @@
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
+import { writePrivatelySync } from './privateFile.ts';
 
 /** Where the conversation store lives when it was moved out of the data folder. */
 export const STORE_LOCATION_FILE = 'conversation-store.json';
@@ -18,7 +19,5 @@ export function configuredStoreRoot(home: string): string {
 
 export function writeStoreLocation(home: string, root: string): void {
   const file = join(home, STORE_LOCATION_FILE);
-  // Written aside and renamed: a crash leaves the old location or the new one, never half a file.
-  writeFileSync(`${file}.tmp`, JSON.stringify({ storage_path: root }), { mode: 0o600 });
-  renameSync(`${file}.tmp`, file);
+  writePrivatelySync(file, JSON.stringify({ storage_path: root }));
 }

@@ -1,5 +1,6 @@
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
+import { writePrivatelySync } from '../storage/privateFile.ts';
 
 function processExists(pid: number): boolean {
   if (!Number.isSafeInteger(pid) || pid <= 0) return false;
@@ -43,9 +44,7 @@ export function createTaskRecordFile(path: string) {
       }
     },
     save(tasks: readonly BackgroundTask[]) {
-      const temporary = `${path}.${process.pid}.tmp`;
-      writeFileSync(temporary, JSON.stringify(tasks), { mode: 0o600 });
-      renameSync(temporary, path);
+      writePrivatelySync(path, JSON.stringify(tasks));
     },
   };
 }

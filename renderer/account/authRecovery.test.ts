@@ -16,14 +16,14 @@ vi.mock('../foundation/desktopJson.ts', () => ({ json: backend.json }));
 const relay = vi.hoisted(() => vi.fn());
 window.veltoDesktop = { authRequest: relay } as never;
 
-const { accountReloadRequested, AUTH_SESSION_CHANGE_EVENT, useAuthStore } =
+const { accountReloadRequested, authSessionChanged, useAuthStore } =
   await import('../foundation/authStore.ts');
 const { checkCurrentAuthSessionForExpiry, recoverFromAuthRequired } = await import('./authRecovery.ts');
 
 const jwt = (exp: number) => `h.${Buffer.from(JSON.stringify({ exp })).toString('base64url')}.s`;
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 const events: string[] = [];
-window.addEventListener(AUTH_SESSION_CHANGE_EVENT, () => events.push('auth-session-change'));
+authSessionChanged.on(() => events.push('auth-session-change'));
 accountReloadRequested.on(() => events.push('account reload'));
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import {
   accountReloadRequested,
-  AUTH_SESSION_CHANGE_EVENT,
+  authSessionChanged,
   useAuthStore,
   type AuthSession,
 } from '../foundation/authStore.ts';
@@ -21,7 +21,6 @@ import { fetchCloudMeIfAvailable, logoutCloudIfAvailable } from './cloudAuthRequ
 const RENEWAL_INTERVAL_MS = 24 * 3600 * 1000;
 
 const webMode = () => isWebRuntimeMode(getRuntimeMode());
-const raiseSessionChange = () => void window.dispatchEvent(new Event(AUTH_SESSION_CHANGE_EVENT));
 
 export function clearDesktopPelmoraSession(): Promise<unknown> {
   return json('/api/desktop/provider/pelmora', { method: 'DELETE' });
@@ -82,7 +81,7 @@ export async function persistRenewedSession(session: AuthSession, epoch: number)
   if (useAuthStore.getState().identityEpoch !== epoch) return false;
   // A renewal keeps the account: views guarded by the identity epoch keep their results.
   useAuthStore.getState().renewSession(session);
-  raiseSessionChange();
+  authSessionChanged.emit();
   accountReloadRequested.emit();
   return true;
 }
@@ -139,7 +138,7 @@ async function runRecovery(options: RecoveryOptions): Promise<void> {
   store.logout();
   store.openLogin();
   await (webMode() ? logoutCloudIfAvailable() : clearDesktopPelmoraSession()).catch(() => undefined);
-  raiseSessionChange();
+  authSessionChanged.emit();
   accountReloadRequested.emit();
   useAuthStore.getState().openLogin();
 }
@@ -180,7 +179,7 @@ export async function recoverExpiredAuth(error: unknown): Promise<RecoveryOutcom
     const store = useAuthStore.getState();
     store.logout();
     store.openLogin();
-    raiseSessionChange();
+    authSessionChanged.emit();
     return 'login_required';
   }
   await recoverFromAuthRequired({ forceAccountLogout: true });

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { AUTH_SESSION_CHANGE_EVENT, AUTH_STORAGE_KEY, useAuthStore } from '../foundation/authStore.ts';
+import { AUTH_STORAGE_KEY, authSessionChanged, useAuthStore } from '../foundation/authStore.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { backendLocalStorage, backendStorageKey } from '../foundation/scopedStorage.ts';
@@ -35,7 +35,7 @@ export async function validateCloudAuthSession(): Promise<void> {
   if (!captured) return;
   store.logout();
   store.openLogin();
-  window.dispatchEvent(new Event(AUTH_SESSION_CHANGE_EVENT));
+  authSessionChanged.emit();
 }
 
 /** Keeps the web page's session in line with the server's: at start and whenever the page may have missed a change. */
@@ -60,13 +60,13 @@ export function useCloudAuthSessionValidation(hydrated: boolean, blocked: boolea
     validate();
     window.addEventListener('focus', validate);
     window.addEventListener('online', validate);
-    window.addEventListener(AUTH_SESSION_CHANGE_EVENT, validate);
+    const stopHearingSessionChanges = authSessionChanged.on(validate);
     window.addEventListener('storage', onStorage);
     document.addEventListener('visibilitychange', onVisible);
     return () => {
       window.removeEventListener('focus', validate);
       window.removeEventListener('online', validate);
-      window.removeEventListener(AUTH_SESSION_CHANGE_EVENT, validate);
+      stopHearingSessionChanges();
       window.removeEventListener('storage', onStorage);
       document.removeEventListener('visibilitychange', onVisible);
     };

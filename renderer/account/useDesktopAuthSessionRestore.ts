@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { accountReloadRequested, AUTH_SESSION_CHANGE_EVENT, useAuthStore } from '../foundation/authStore.ts';
+import { accountReloadRequested, authSessionChanged, useAuthStore } from '../foundation/authStore.ts';
 import { fetchDesktopPelmoraSession } from '../foundation/desktopSettingsRequests.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { textOf } from './authReplies.ts';
@@ -26,7 +26,7 @@ function adoptKeptLogin(kept: KeptLogin): void {
   const username = textOf(kept.username);
   if (kept.logged_in === true && token && username) {
     store.setSession({ token, username, loginAt: Number(kept.login_at) || Date.now() }, true);
-    window.dispatchEvent(new Event(AUTH_SESSION_CHANGE_EVENT));
+    authSessionChanged.emit();
     accountReloadRequested.emit();
     return;
   }

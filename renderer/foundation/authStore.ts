@@ -6,8 +6,11 @@ import { backendLocalStorage } from './scopedStorage.ts';
 import { createEvent } from '../../contracts/typedEvent.ts';
 
 export const AUTH_STORAGE_KEY = 'velto-auth';
-/** The page's account session changed; a browser test's page hears it on the window. */
-export const AUTH_SESSION_CHANGE_EVENT = 'auth-session-change';
+/**
+ * The page's account session was ended or taken over from outside the store's own setters (a refused
+ * request, the backend's kept login, a sign-out): the web page checks its cookie session again.
+ */
+export const authSessionChanged = createEvent();
 /**
  * The account signed in, out or again, or what it holds changed: its views read it again. The account
  * folder raises it; it lives here because the session lists and the model catalogue below it listen.

@@ -1,4 +1,5 @@
 export interface CacheRecord<T> {
+  /** An undefined result is never served from the record: the next caller loads again. */
   value: T | undefined;
   /** Milliseconds since the epoch; 0 while empty. */
   expiresAt: number;
@@ -41,4 +42,14 @@ export function startCachedRequest<T>(
   );
   inflight.then(settle, settle);
   return inflight;
+}
+
+/** A time to live for values kept until the record is reset. */
+export const UNTIL_RESET = Number.POSITIVE_INFINITY;
+
+/** The record's fresh value, else the load in flight, else a new load: at most one load at a time. */
+export function cachedRequest<T>(cache: CacheRecord<T>, ttl: number, load: () => Promise<T>): Promise<T> {
+  const fresh = freshValue(cache);
+  if (fresh !== undefined) return Promise.resolve(fresh);
+  return cache.inflight ?? startCachedRequest(cache, ttl, load);
 }

@@ -1,6 +1,6 @@
 import { DesktopApiError } from './apiError.ts';
 import { useAuthStore } from './authStore.ts';
-import { emptyCache, freshValue, resetCache, startCachedRequest } from './cachedRequest.ts';
+import { cachedRequest, emptyCache, resetCache } from './cachedRequest.ts';
 import { json, jsonBody, type DesktopRequestInit } from './desktopJson.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { t } from './messages.ts';
@@ -46,10 +46,7 @@ export async function scheduleRequest<T = Record<string, unknown>>(
 
 export function fetchScheduleCatalog(options: { refresh?: boolean } = {}): Promise<ScheduleCatalog> {
   if (options.refresh) resetSchedulesCache();
-  const cached = freshValue(schedulesCache);
-  if (cached) return Promise.resolve(cached);
-  if (schedulesCache.inflight) return schedulesCache.inflight;
-  return startCachedRequest(schedulesCache, SCHEDULES_TTL_MS, async () => {
+  return cachedRequest(schedulesCache, SCHEDULES_TTL_MS, async () => {
     const reply = await scheduleRequest<Partial<ScheduleCatalog>>('/api/schedules');
     return { ...reply, schedules: Array.isArray(reply.schedules) ? reply.schedules : [] };
   });

@@ -22,7 +22,15 @@ async function loadChain(options: { bridge?: Partial<VeltoDesktopBridge>; mode?:
     import('./tenantScope.ts'),
     import('./apiError.ts'),
   ]);
-  return { ...url, ...request, ...response, ...scope, ...errors, useAuthStore: auth.useAuthStore };
+  return {
+    ...url,
+    ...request,
+    ...response,
+    ...scope,
+    ...errors,
+    useAuthStore: auth.useAuthStore,
+    authSessionChanged: auth.authSessionChanged,
+  };
 }
 
 const desktopBridge = { apiBaseUrl: 'http://127.0.0.1:4545', apiToken: 'secret-token' };
@@ -183,7 +191,7 @@ describe('401 handling', () => {
     const chain = await loadChain({ bridge: desktopBridge });
     chain.useAuthStore.getState().setSession(alice);
     const changed = vi.fn();
-    window.addEventListener('auth-session-change', changed, { once: true });
+    chain.authSessionChanged.on(changed);
     fetchMock.mockResolvedValue(reply({ error: 'no' }, 401));
     const response = await chain.fetchApi(path);
     expect(response.status).toBe(401);

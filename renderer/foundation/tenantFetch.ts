@@ -7,7 +7,7 @@ import {
   pageBase,
   pageOrigin,
 } from './apiConnection.ts';
-import { AUTH_SESSION_CHANGE_EVENT, useAuthStore, type AuthState } from './authStore.ts';
+import { authSessionChanged, useAuthStore, type AuthState } from './authStore.ts';
 import {
   CLOUD_COMPUTER_PATH_PREFIX,
   CloudComputerNotConfigured,
@@ -169,5 +169,5 @@ async function handleUnauthorized(
   if (now.session !== account.session || now.identityEpoch !== account.identityEpoch) return;
   now.logout();
   useAuthStore.getState().openLogin();
-  window.dispatchEvent(new Event(AUTH_SESSION_CHANGE_EVENT));
+  authSessionChanged.emit();
 }

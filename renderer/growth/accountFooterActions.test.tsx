@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountReloadRequested, useAuthStore } from '../foundation/authStore.ts';
+import { accountReloadRequested, authSessionChanged, useAuthStore } from '../foundation/authStore.ts';
 import { onPointsUpdated } from '../account/recharge/pointEvents.ts';
 
 const requests = vi.hoisted(() => ({
@@ -15,21 +15,19 @@ const { handleLogout, submitRedeemCode } = await import('./accountFooterActions.
 
 const session = { token: 'tok', username: 'ann', loginAt: 1 };
 let raised: string[] = [];
-const record = (event: Event) => raised.push(event.type);
 let stopListening = () => {};
 
 beforeEach(() => {
   raised = [];
-  window.addEventListener('auth-session-change', record);
   const stops = [
     onPointsUpdated(() => raised.push('points updated')),
+    authSessionChanged.on(() => raised.push('auth-session-change')),
     accountReloadRequested.on(() => raised.push('account reload')),
   ];
   stopListening = () => stops.forEach((stop) => stop());
   useAuthStore.getState().setSession(session, true);
 });
 afterEach(() => {
-  window.removeEventListener('auth-session-change', record);
   stopListening();
   vi.resetAllMocks();
 });

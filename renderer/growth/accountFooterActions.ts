@@ -4,7 +4,7 @@ import { notifyPointsUpdated } from '../account/recharge/pointEvents.ts';
 import { redeemAccountCode } from '../account/recharge/accountActionRequests.ts';
 import {
   accountReloadRequested,
-  AUTH_SESSION_CHANGE_EVENT,
+  authSessionChanged,
   useAuthStore,
   type AuthSession,
 } from '../foundation/authStore.ts';
@@ -39,7 +39,7 @@ export async function handleLogout(webMode: boolean): Promise<ActionFailure> {
       : t('退出登录失败，请稍后重试');
   }
   useAuthStore.getState().logout();
-  window.dispatchEvent(new Event(AUTH_SESSION_CHANGE_EVENT));
+  authSessionChanged.emit();
   accountReloadRequested.emit();
   return null;
 }

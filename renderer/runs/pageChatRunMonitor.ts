@@ -79,6 +79,15 @@ export function createPageChatRunMonitor(options: PageChatRunMonitorOptions) {
       store.getState().sessions.some((session) => session.id === sessionId && session.archived),
   });
   let toolCallNumber = 0;
+  // Reloads still waiting for their task when the monitor stops are dropped with it.
+  const pendingReloads = new Set<() => void>();
+  const reloadSessionsInNextTask = () => {
+    const cancel = startInNextTask(() => {
+      pendingReloads.delete(cancel);
+      void port.loadSessionsFromServer({ force: true, background: true });
+    });
+    pendingReloads.add(cancel);
+  };
 
   const monitor = createChatRunMonitor({
     store: port,
@@ -101,8 +110,7 @@ export function createPageChatRunMonitor(options: PageChatRunMonitorOptions) {
     catalog: {
       applyAgentProfile: neighbours.applyAgentProfile,
       // A new conversation's turn brings this notice with its first events: the list is read after them.
-      reloadSessions: () =>
-        void startInNextTask(() => void port.loadSessionsFromServer({ force: true, background: true })),
+      reloadSessions: reloadSessionsInNextTask,
       invalidateModelCatalog: neighbours.invalidateModelCatalog,
       notifySkillMarketCatalogChanged: neighbours.notifySkillMarketCatalogChanged,
     },
@@ -123,5 +131,13 @@ export function createPageChatRunMonitor(options: PageChatRunMonitorOptions) {
   });
   // The notices and the local delivery are shared with the chat page's run driver (and the SSH
   // reconciliation), so that one bookkeeping decides what the notice strip shows and who streams.
-  return { ...monitor, notices, delivery };
+  const start = () => {
+    const stop = monitor.start();
+    return () => {
+      stop();
+      for (const cancel of pendingReloads) cancel();
+      pendingReloads.clear();
+    };
+  };
+  return { ...monitor, start, notices, delivery };
 }

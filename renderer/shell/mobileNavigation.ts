@@ -2,7 +2,7 @@ import type { FeatureContribution, MobilePageContribution } from '../foundation/
 import { t } from '../foundation/messages.ts';
 import { registeredSections } from '../settings/frame/settingsSections.ts';
 import { isSafeInAppPath } from './safeReturnPath.ts';
-import { staticPrefix } from './shellRouteFlags.ts';
+import { isAtOrBelow, routeShows, staticPrefix } from './routeMatch.ts';
 
 export const MOBILE_BREAKPOINT = 768;
 
@@ -31,13 +31,6 @@ export interface BackNavigation {
   openDrawer: boolean;
 }
 
-/** The path itself or a location below it: followed by "/", "?" or "#", or nothing. */
-export function isAtOrBelow(location: string, base: string): boolean {
-  if (!location.startsWith(base)) return false;
-  const next = location.charAt(base.length);
-  return next === '' || next === '/' || next === '?' || next === '#';
-}
-
 /** A feature's page as the narrow window's top bar treats it, with the path its routes start with. */
 export interface MobilePage {
   base: string;
@@ -51,9 +44,7 @@ export function mobilePageAt(
 ): MobilePage | undefined {
   for (const { routes, mobile } of features) {
     if (!mobile) continue;
-    const route = routes?.find(
-      (entry) => !entry.redirectTo && isAtOrBelow(pathname, staticPrefix(entry.path)),
-    );
+    const route = routes?.find((entry) => routeShows(entry, pathname));
     if (route) return { base: staticPrefix(route.path), mobile };
   }
   return undefined;

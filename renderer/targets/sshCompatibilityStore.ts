@@ -22,6 +22,20 @@ interface SSHCompatibilityState {
 
 /** A server's binding changed who or what it is; a browser test's page listens for it on the window. */
 export const SSH_SCOPE_CHANGED = 'velto:ssh-scope-changed';
+/** What a scope change names: the server whose binding changed, and whether its drafts go with it. */
+export type SSHScopeChange = { device_id?: unknown; clearDrafts?: unknown } | null;
+
+/** Calls `listener` with every scope change; the returned function unsubscribes it. */
+export function onSSHScopeChanged(listener: (change: SSHScopeChange) => void): () => void {
+  const onEvent = (event: Event) => listener((event as CustomEvent<SSHScopeChange>).detail);
+  window.addEventListener(SSH_SCOPE_CHANGED, onEvent);
+  return () => window.removeEventListener(SSH_SCOPE_CHANGED, onEvent);
+}
+
+/** The server a scope change names, if it names one. */
+export function scopeChangeDevice(change: SSHScopeChange): string | undefined {
+  return typeof change?.device_id === 'string' && change.device_id ? change.device_id : undefined;
+}
 /** A server's binding was retired (its device, or every server when none is named). */
 export const sshCompatibilityChanged = createEvent<{ device_id?: string }>();
 

@@ -3,7 +3,7 @@ import { tf } from '../foundation/messages.ts';
 import { isCloudSSHComputer, isSSHComputer } from './computerId.ts';
 import type { RemoteRef } from './remoteRef.ts';
 import { bindingOwner, type SSHCompatibility, type SSHConnectionProblem } from './sshCompatibility.ts';
-import { SSH_SCOPE_CHANGED, useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
+import { onSSHScopeChanged, scopeChangeDevice, useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 import { sshIdentityChanged } from './sshIdentityChange.ts';
 import { isRemovedIn, type MembershipScope } from './sshMembership.ts';
 
@@ -126,11 +126,10 @@ export type SSHChange = { device_id?: unknown } | null;
 
 /** Calls `listener` on every change of the account's identity and of a server's scope. */
 export function onSSHChange(listener: (change: SSHChange) => void): () => void {
-  const onScope = (event: Event) => listener((event as CustomEvent<SSHChange>).detail);
-  window.addEventListener(SSH_SCOPE_CHANGED, onScope);
+  const stopScope = onSSHScopeChanged(listener);
   const stopIdentity = sshIdentityChanged.on(() => listener(null));
   return () => {
-    window.removeEventListener(SSH_SCOPE_CHANGED, onScope);
+    stopScope();
     stopIdentity();
   };
 }
@@ -138,9 +137,8 @@ export function onSSHChange(listener: (change: SSHChange) => void): () => void {
 /** Whether an SSH change concerns the reference. */
 export function sshChangeAffects(detail: SSHChange, remote: RemoteLike | undefined): boolean {
   if (!remote || !isSSHComputer(remote.device_id)) return false;
-  if (detail && typeof detail.device_id === 'string' && detail.device_id) {
-    return detail.device_id === remote.device_id;
-  }
+  const deviceID = scopeChangeDevice(detail);
+  if (deviceID) return deviceID === remote.device_id;
   return isCloudSSHComputer(remote.device_id) || verifiedSSHRemote(remote).space_mode === 'personal';
 }
 

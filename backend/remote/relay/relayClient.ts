@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import WebSocket from 'ws';
 import { isRecord } from '../../../contracts/isRecord.ts';
 import { closeReason } from '../../terminals/terminalProtocol.ts';
-import { writePrivately } from '../deviceRegistry.ts';
+import { writePrivately } from '../../storage/privateFile.ts';
 import { PeerFailure } from '../peerClient.ts';
 import { DEFAULT_RELAY_API_BASE_PATH, relaySocketURL } from './relayAddress.ts';
 import {

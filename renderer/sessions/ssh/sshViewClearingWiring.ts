@@ -1,7 +1,8 @@
 import { abortSession, activeRunIDs } from '../runBookkeeping.ts';
 import type { ChatStoreApi } from '../store/chatStore.ts';
 import {
-  SSH_SCOPE_CHANGED,
+  onSSHScopeChanged,
+  scopeChangeDevice,
   sshCompatibilityChanged,
   useSSHCompatibilityStore,
 } from '../../targets/sshCompatibilityStore.ts';
@@ -52,18 +53,15 @@ export function startSSHViewClearing(store: ChatStoreApi, clear: ClearUnavailabl
     if (state.membership !== previous.membership) dropRemovedSSHSessions(store, state.membership);
   });
   const everyDevice = () => clear(false);
-  const scopeChanged = (event: Event) => {
-    const detail = (event as CustomEvent<{ clearDrafts?: unknown; device_id?: unknown } | null>).detail;
-    const deviceID = typeof detail?.device_id === 'string' && detail.device_id ? detail.device_id : undefined;
-    clear(detail?.clearDrafts === true, deviceID);
-  };
   const stopIdentity = sshIdentityChanged.on(everyDevice);
   const stopCompatibility = sshCompatibilityChanged.on(everyDevice);
-  window.addEventListener(SSH_SCOPE_CHANGED, scopeChanged);
+  const stopScope = onSSHScopeChanged((change) =>
+    clear(change?.clearDrafts === true, scopeChangeDevice(change)),
+  );
   return () => {
     unsubscribe();
     stopIdentity();
     stopCompatibility();
-    window.removeEventListener(SSH_SCOPE_CHANGED, scopeChanged);
+    stopScope();
   };
 }

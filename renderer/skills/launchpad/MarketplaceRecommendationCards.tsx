@@ -4,7 +4,7 @@ import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../foundation/errorText.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { raiseSkillsChanged, SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
+import { onSkillsChanged, raiseSkillsChanged } from '../notices/skillsChanged.ts';
 import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts';
 import { confirmCoordinatedChange } from '../client/confirmCoordinatedChange.tsx';
 import { emptyInstallState, type SkillMarketInstallState } from '../client/installState.ts';
@@ -78,11 +78,11 @@ export function MarketplaceRecommendationCards({
         () => undefined,
       );
     reload();
-    window.addEventListener(SKILLS_CHANGED, reload);
+    const stopHearing = onSkillsChanged(reload);
     const stopWatching = api.remote ? () => undefined : onSkillMarketCatalogChanged(reload);
     return () => {
       live = false;
-      window.removeEventListener(SKILLS_CHANGED, reload);
+      stopHearing();
       stopWatching();
     };
   }, [api, load]);

@@ -2,7 +2,7 @@ import { message, Tag } from 'antd';
 import { createElement, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../foundation/errorText.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { raiseSkillsChanged, SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
+import { onSkillsChanged, raiseSkillsChanged } from '../notices/skillsChanged.ts';
 import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts';
 import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
 import { confirmCoordinatedChange } from '../client/confirmCoordinatedChange.tsx';
@@ -82,10 +82,10 @@ export function useProfessionPromptUse(): ProfessionPromptUse {
         (failure: unknown) => live() && setError(errorText(failure, '技能加载失败')),
       );
     load();
-    window.addEventListener(SKILLS_CHANGED, load);
+    const stopHearing = onSkillsChanged(load);
     return () => {
       leave.abort();
-      window.removeEventListener(SKILLS_CHANGED, load);
+      stopHearing();
     };
   }, [api]);
 

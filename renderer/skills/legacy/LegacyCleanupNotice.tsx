@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { cleanupLegacySkills, fetchLegacyCleanup } from '../../foundation/desktopSkillMarketRequests.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
+import { raiseSkillsChanged } from '../notices/skillsChanged.ts';
 import { skillMarketRefresh } from '../targets/PluginManagementScope.tsx';
 import {
   cleanupItemName,
@@ -97,7 +97,7 @@ export function LegacyCleanupNotice() {
       if (failures.length)
         setError(tf('已清理 {0} 个，{1} 个未完成：{2}', cleaned, failures.length, failures.join(t('；'))));
       else void message.success(tf('已清理 {0} 个旧版技能', cleaned));
-      window.dispatchEvent(new Event(SKILLS_CHANGED));
+      raiseSkillsChanged();
       skillMarketRefresh.emit();
     } catch (failure) {
       setError(errorText(failure, '清理失败，请重试'));

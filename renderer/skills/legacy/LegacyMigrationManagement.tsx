@@ -4,7 +4,7 @@ import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { fetchInstalledTavrin, uninstallPelmoraSkill } from '../../foundation/desktopSkillMarketRequests.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
+import { onSkillsChanged, raiseSkillsChanged } from '../notices/skillsChanged.ts';
 import { skillMarket } from '../client/skillMarket.ts';
 import { skillMarketRefresh } from '../targets/PluginManagementScope.tsx';
 import { usePluginConfirm } from '../targets/usePluginConfirm.tsx';
@@ -51,11 +51,11 @@ export function LegacyMigrationManagement() {
     void load();
     const reload = () => void load();
     const stopRefresh = skillMarketRefresh.on(reload);
-    window.addEventListener(SKILLS_CHANGED, reload);
+    const stopHearing = onSkillsChanged(reload);
     return () => {
       live.current = false;
       stopRefresh();
-      window.removeEventListener(SKILLS_CHANGED, reload);
+      stopHearing();
     };
   }, [load]);
 
@@ -104,7 +104,7 @@ export function LegacyMigrationManagement() {
             }
           }
           await load();
-          window.dispatchEvent(new Event(SKILLS_CHANGED));
+          raiseSkillsChanged();
           if (failures.length) {
             setError(failures.join(t('；')));
             void message.warning(tf('已删除 {0} 个旧版技能，{1} 个删除失败。', removed, failures.length), 6);

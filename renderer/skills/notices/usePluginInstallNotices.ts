@@ -1,19 +1,8 @@
 import { message } from 'antd';
 import { useEffect } from 'react';
-import { skillMarketInstallProgress, skillMarketReady } from '../../runs/catalogNotices.ts';
-import { agentProfileChanged } from '../../sessions/lists/agentProfileReaction.ts';
+import { skillMarketInstallProgress } from '../../runs/catalogNotices.ts';
 import { pluginInstallNotice, type PluginInstallProgress } from './pluginInstallNotice.ts';
-
-/**
- * What this computer's skills are may have changed: the skill views read them again. It stays a
- * window event because a browser test raises it after changing a plugin behind the page's back.
- */
-export const SKILLS_CHANGED = 'velto:skills-changed';
-
-export const raiseSkillsChanged = () => void window.dispatchEvent(new Event(SKILLS_CHANGED));
-// A ready skill market and another agent profile both show other skills.
-skillMarketReady.on(raiseSkillsChanged);
-agentProfileChanged.on(raiseSkillsChanged);
+import { raiseSkillsChanged } from './skillsChanged.ts';
 
 /** Listens to the background states of the plugins the backend installs, as the skills read them. */
 export function onPluginInstallProgress(listener: (progress: PluginInstallProgress | undefined) => void) {

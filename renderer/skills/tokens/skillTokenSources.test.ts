@@ -43,4 +43,16 @@ describe('skill token sources', () => {
     await expect(loadInstalledCapabilityTokens()).resolves.toBeUndefined();
     await expect(loadInstalledCapabilityTokens()).resolves.toBe(state);
   });
+
+  it('keep no list read before a clear that came while it was in flight', async () => {
+    let finishStale!: (skills: unknown[]) => void;
+    skills.mockReturnValueOnce(new Promise((resolve) => (finishStale = resolve)));
+    skills.mockResolvedValue([{ slug: 'fresh' }]);
+    const stale = loadInstalledSkillTokens();
+    clearSkillTokenSources();
+    finishStale([{ slug: 'stale' }]);
+    await expect(stale).resolves.toEqual([{ slug: 'stale' }]);
+    await expect(loadInstalledSkillTokens()).resolves.toEqual([{ slug: 'fresh' }]);
+    expect(skills).toHaveBeenCalledTimes(2);
+  });
 });

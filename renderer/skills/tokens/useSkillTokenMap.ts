@@ -4,7 +4,7 @@ import type { SkillMarketInstallState } from '../client/installState.ts';
 import type { LegacySkill } from '../capabilities/capabilityMenuItems.ts';
 import { useChatCapabilityAPI } from '../capabilities/useChatCapabilityAPI.ts';
 import { useDomainCatalog } from '../state/domainCatalog.ts';
-import { SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
+import { onSkillsChanged } from '../notices/skillsChanged.ts';
 import { startInNextTask } from '../../sessions/startInNextTask.ts';
 import { buildSkillTokenMap } from './skillTokenMap.ts';
 import type { SkillTokenMap } from '../../chat/view/userContent/skillTokens.ts';
@@ -30,14 +30,14 @@ export function useSkillTokenMap(sessionId?: string): SkillTokenMap {
   const [sources, setSources] = useState<TokenSources>({ installed: [] });
   const [skillsVersion, setSkillsVersion] = useState(0);
 
-  useEffect(() => {
-    const onSkillsChanged = () => {
-      clearSkillTokenSources();
-      setSkillsVersion((version) => version + 1);
-    };
-    window.addEventListener(SKILLS_CHANGED, onSkillsChanged);
-    return () => window.removeEventListener(SKILLS_CHANGED, onSkillsChanged);
-  }, []);
+  useEffect(
+    () =>
+      onSkillsChanged(() => {
+        clearSkillTokenSources();
+        setSkillsVersion((version) => version + 1);
+      }),
+    [],
+  );
 
   // A conversation's first message mounts this with the new turn: the reads start after that render, so
   // that their requests do not lengthen the task that has to end before the turn's first reply shows.

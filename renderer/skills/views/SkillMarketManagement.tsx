@@ -7,7 +7,7 @@ import { errorText } from '../../foundation/errorText.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
-import { SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
+import { onSkillsChanged } from '../notices/skillsChanged.ts';
 import type { InstalledComponent, InstalledPlugin } from '../client/installState.ts';
 import { LegacyMigrationManagement } from '../legacy/LegacyMigrationManagement.tsx';
 import { buildSkillMarketUpdateTargets } from '../state/skillMarketUpdateTargets.ts';
@@ -73,8 +73,7 @@ export function SkillMarketManagement({
   const { reload } = installed;
   useEffect(() => {
     const quiet = () => void reload();
-    window.addEventListener(SKILLS_CHANGED, quiet);
-    return () => window.removeEventListener(SKILLS_CHANGED, quiet);
+    return onSkillsChanged(quiet);
   }, [reload]);
   // An update check that just ended may have changed what is installed.
   const checking = useStore(updates, (store) => store.checking);

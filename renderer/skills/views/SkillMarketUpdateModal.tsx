@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
+import { raiseSkillsChanged } from '../notices/skillsChanged.ts';
 import {
   highRiskSkillMarketPermissions,
   permissionLabel,
@@ -126,7 +126,7 @@ export function SkillMarketUpdateModal() {
         if (row.kind === 'plugin') store.markPluginCurrent(row.id);
         else store.markComponentCurrent(row.id);
       }
-      if (target.kind === 'local') window.dispatchEvent(new Event(SKILLS_CHANGED));
+      if (target.kind === 'local') raiseSkillsChanged();
       skillMarketRefresh.emit();
     }
     running.current = false;

@@ -2,7 +2,7 @@ import { message, Tag } from 'antd';
 import { errorText } from '../../foundation/errorText.ts';
 import { createElement } from 'react';
 import { t, tf } from '../../foundation/messages.ts';
-import { SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
+import { raiseSkillsChanged } from '../notices/skillsChanged.ts';
 import {
   componentTitle,
   componentTrySkillCapability,
@@ -46,7 +46,7 @@ export function useComponentActions(input: ComponentActionsInput) {
     updates.getState().reconcileInstallState(state);
   };
   const announce = () => {
-    if (target.kind === 'local') window.dispatchEvent(new Event(SKILLS_CHANGED));
+    if (target.kind === 'local') raiseSkillsChanged();
   };
   const changeComponent = (
     kind: string,

@@ -2,7 +2,8 @@ import { message, Modal } from 'antd';
 import { useEffect } from 'react';
 import { t } from '../../foundation/messages.ts';
 import { pluginInstallNotice } from '../notices/pluginInstallNotice.ts';
-import { onPluginInstallProgress, SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
+import { onPluginInstallProgress } from '../notices/usePluginInstallNotices.ts';
+import { raiseSkillsChanged } from '../notices/skillsChanged.ts';
 import { confirmDefaultPluginInstall } from '../client/confirmDefaultPluginInstall.ts';
 import { pluginGroupPlanFromError } from '../client/pluginGroupPlan.ts';
 
@@ -30,7 +31,7 @@ export function useDefaultPluginInstallConfirmation(): void {
           (installed) => {
             if (!installed) return;
             void message.success(`${name}${t(' 已完成协同安装')}`);
-            window.dispatchEvent(new Event(SKILLS_CHANGED));
+            raiseSkillsChanged();
           },
           (error: unknown) =>
             void message.error(error instanceof Error && error.message ? error.message : t('协同安装失败')),

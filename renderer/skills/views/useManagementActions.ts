@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { desktopBridge } from '../../foundation/desktopBridge.ts';
 import { errorText } from '../../foundation/errorText.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
+import { raiseSkillsChanged } from '../notices/skillsChanged.ts';
 import type {
   ComponentOwner,
   InstalledComponent,
@@ -35,7 +35,7 @@ export function useManagementActions(adopt: (state: SkillMarketInstallState) => 
     adopt(state);
     updates.getState().reconcileInstallState(state);
     void message.success(done);
-    if (target.kind === 'local') window.dispatchEvent(new Event(SKILLS_CHANGED));
+    if (target.kind === 'local') raiseSkillsChanged();
   };
 
   /** Runs one change under its busy key; `fallback` is shown for a failure without a message, none reports nothing. */

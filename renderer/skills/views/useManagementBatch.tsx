@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { t, tf } from '../../foundation/messages.ts';
-import { SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
+import { raiseSkillsChanged } from '../notices/skillsChanged.ts';
 import type { SkillMarketInstallState } from '../client/installState.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
 import { usePluginConfirm } from '../targets/usePluginConfirm.tsx';
@@ -80,7 +80,7 @@ export function useManagementBatch({ category, state, filter, visibleIds, adopt 
     if (!outcome.state) return;
     adopt(outcome.state);
     updates.getState().reconcileInstallState(outcome.state);
-    if (target.kind === 'local') window.dispatchEvent(new Event(SKILLS_CHANGED));
+    if (target.kind === 'local') raiseSkillsChanged();
   };
 
   const ask = (

@@ -18,7 +18,7 @@ import { usePluginManagement } from '../targets/pluginManagementContext.ts';
 import type { PluginGroupPlan } from '../client/pluginGroupPlan.ts';
 import { confirmStep } from '../targets/confirmStep.ts';
 import { usePluginConfirm } from '../targets/usePluginConfirm.tsx';
-import { SKILLS_CHANGED } from '../notices/usePluginInstallNotices.ts';
+import { raiseSkillsChanged } from '../notices/skillsChanged.ts';
 import type { SkillMarketUpdateTarget } from '../state/skillMarketUpdateTargets.ts';
 
 export interface CatalogPluginRelease {
@@ -162,7 +162,7 @@ export function usePluginActions(
       if (!state) return 'declined';
       adopt(state);
       updates.getState().reconcileInstallState(state);
-      if (target.kind === 'local') window.dispatchEvent(new Event(SKILLS_CHANGED));
+      if (target.kind === 'local') raiseSkillsChanged();
       void message.success(done);
       return 'applied';
     } catch (error) {
@@ -256,7 +256,7 @@ export function usePluginActions(
         const state = await api.toggleSkillMarketPluginComponent(pluginId, componentId, enabled);
         adopt(state);
         updates.getState().reconcileInstallState(state);
-        if (target.kind === 'local') window.dispatchEvent(new Event(SKILLS_CHANGED));
+        if (target.kind === 'local') raiseSkillsChanged();
       } catch (error) {
         void message.error(errorText(error, '插件 Component 状态修改失败'));
       } finally {

@@ -1,0 +1,45 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readPrivately, writePrivately, writePrivatelySync } from './privateFile.ts';
+
+let folder: string;
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'private-file-'));
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+describe.each([
+  ['synchronously', async (path: string, text: string) => writePrivatelySync(path, text)],
+  ['asynchronously', writePrivately],
+])('a private write %s', (_form, write) => {
+  it('replaces the file whole, readable by its owner only', async () => {
+    const path = join(folder, 'state.json');
+    writeFileSync(path, 'old', { mode: 0o644 });
+    await write(path, '{"a":1}');
+    expect(readFileSync(path, 'utf8')).toBe('{"a":1}');
+    expect(statSync(path).mode & 0o777).toBe(0o600);
+    expect(readdirSync(folder)).toEqual(['state.json']);
+  });
+
+  it('leaves no temporary file when the rename fails', async () => {
+    const path = join(folder, 'taken');
+    mkdirSync(join(path, 'inside'), { recursive: true });
+    await expect(write(path, 'text')).rejects.toThrow();
+    expect(readdirSync(folder)).toEqual(['taken']);
+  });
+});
+
+describe('a private read', () => {
+  it('parses the file, gives undefined for a missing one and sets an unreadable one aside', () => {
+    const path = join(folder, 'state.json');
+    const parse = (json: unknown) => (json as { a: number }).a;
+    expect(readPrivately(path, () => 7, parse)).toBeUndefined();
+    writePrivatelySync(path, '{"a":1}');
+    expect(readPrivately(path, () => 7, parse)).toBe(1);
+    writeFileSync(path, '{half');
+    expect(readPrivately(path, () => 7, parse)).toBeUndefined();
+    expect(readdirSync(folder)).toEqual(['state.json.unreadable-7']);
+  });
+});

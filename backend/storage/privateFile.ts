@@ -1,0 +1,59 @@
+import { randomUUID } from 'node:crypto';
+import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { rename, rm, writeFile } from 'node:fs/promises';
+
+const temporaryBeside = (path: string) => `${path}.${randomUUID()}.tmp`;
+const PRIVATE_NEW_FILE = { mode: 0o600, flag: 'wx' } as const;
+
+/**
+ * A private file written whole: the text goes to a temporary file beside it, created for this write
+ * alone and readable by the owner only, which is then renamed into place. A reader sees the old file or
+ * the new one, never half of one, and a failed write leaves no temporary file behind.
+ * The synchronous form is for a process that has nothing else to do meanwhile.
+ */
+export function writePrivatelySync(path: string, text: string): void {
+  const temporary = temporaryBeside(path);
+  try {
+    writeFileSync(temporary, text, PRIVATE_NEW_FILE);
+    renameSync(temporary, path);
+  } catch (error) {
+    rmSync(temporary, { force: true });
+    throw error;
+  }
+}
+
+/** The asynchronous form of `writePrivatelySync`, for a process that serves meanwhile. */
+export async function writePrivately(path: string, text: string): Promise<void> {
+  const temporary = temporaryBeside(path);
+  try {
+    await writeFile(temporary, text, PRIVATE_NEW_FILE);
+    await rename(temporary, path);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
+}
+
+/**
+ * Reads a file `writePrivately` wrote, parsed by `parse`; a missing file gives undefined, and an unreadable one
+ * is set aside (named with `now`) rather than fatal. The read is synchronous: the backend's start would otherwise
+ * wait for the file system's thread pool.
+ */
+export function readPrivately<T>(
+  file: string,
+  now: () => number,
+  parse: (json: unknown) => T,
+): T | undefined {
+  try {
+    return parse(JSON.parse(readFileSync(file, 'utf8')));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+      try {
+        renameSync(file, `${file}.unreadable-${now()}`);
+      } catch {
+        // Left in place, it is read (and set aside) again at the next start.
+      }
+    }
+    return undefined;
+  }
+}
