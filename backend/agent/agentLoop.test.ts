@@ -22,6 +22,8 @@ interface Harness {
   loop?: Partial<AgentLoopOptions>;
   /** Stops the run when aborted. */
   stop?: AbortController;
+  /** Looks at the run right after it was started, before it is awaited. */
+  started?: (run: { emitted: RunEventInput[]; history: () => unknown[] }) => Promise<void>;
 }
 
 async function runScript(turns: ScriptStep[][], harness: Harness = {}) {
@@ -63,7 +65,9 @@ async function runScript(turns: ScriptStep[][], harness: Harness = {}) {
     clock: () => 9,
     ...harness.loop,
   });
-  const outcome = await runAgent(context);
+  const running = runAgent(context);
+  await harness.started?.({ emitted, history: () => sessions.read('s1') });
+  const outcome = await running;
   return {
     outcome,
     emitted,
@@ -257,6 +261,19 @@ describe('agent loop', () => {
     const unanswered = await runScript([[{ type: 'text', text: 'never said' }]], { stop: early });
     expect(unanswered.outcome.outcome).toBe('cancelled');
     expect(unanswered.history.map((message) => message.role)).toEqual(['user']);
+  });
+
+  it('stores the user message as it starts, and streams only once the event loop has had a turn', async () => {
+    let seen: { history: number; emitted: number } | undefined;
+    const { kinds } = await runScript([[{ type: 'text', text: 'x', repeat: 300 }]], {
+      async started({ emitted, history }) {
+        // Microtasks alone: the reply to the turn's admission and a page's subscription to it wait for I/O.
+        for (let step = 0; step < 1_000; step += 1) await Promise.resolve();
+        seen = { history: history().length, emitted: emitted.length };
+      },
+    });
+    expect(seen).toEqual({ history: 1, emitted: 0 });
+    expect(kinds).toHaveLength(300);
   });
 
   it('turns a model failure into an error event and keeps the partial answer', async () => {

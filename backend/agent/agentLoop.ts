@@ -7,6 +7,7 @@ import type { SubagentRunner } from './subagents/subagentRunner.ts';
 import { createToolInvoker, type ToolCall } from './toolInvoker.ts';
 import { runTurnToolCalls } from './turnToolCalls.ts';
 import type { Toolbox } from './tools/toolbox.ts';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { createEventLoopShare } from './eventLoopShare.ts';
 import { StreamedText } from '../runs/streamedText.ts';
 import { turnUserMessage } from '../runs/turnUserMessage.ts';
@@ -48,17 +49,6 @@ export function createAgentLoop(options: AgentLoopOptions) {
     const planMode = request.collaboration_mode === 'plan';
     const toolbox = planMode ? planModeToolbox(options.toolbox) : options.toolbox;
     const model = options.chooseModel(run);
-    const folders = sessions.folders(run.sessionId);
-    const system = [
-      SYSTEM_PROMPT,
-      replyLanguagePrompt(request.language ?? ''),
-      installedSkillsPrompt(options.skills?.() ?? []),
-      selectedCapabilitiesPrompt(request.capability_selections),
-      options.memories?.(request.message) ?? '',
-      planMode ? PLAN_MODE_PROMPT : '',
-    ]
-      .filter(Boolean)
-      .join('\n\n');
     const usage: Record<string, unknown> & { input_tokens: number; output_tokens: number } = {
       input_tokens: 0,
       output_tokens: 0,
@@ -106,6 +96,21 @@ export function createAgentLoop(options: AgentLoopOptions) {
       persist(() => sessions.update(run.sessionId, { collaboration_mode: request.collaboration_mode }));
       run.emit({ event: 'collaboration_mode', data: { collaboration_mode: request.collaboration_mode } });
     }
+    // The turn is admitted and its message stored: the rest of the set-up (folders, skills, memories)
+    // waits for the next turn of the event loop, so the admission's reply goes out first and the page's
+    // subscription to the run is read before the run starts streaming.
+    await nextTurn();
+    const folders = sessions.folders(run.sessionId);
+    const system = [
+      SYSTEM_PROMPT,
+      replyLanguagePrompt(request.language ?? ''),
+      installedSkillsPrompt(options.skills?.() ?? []),
+      selectedCapabilitiesPrompt(request.capability_selections),
+      options.memories?.(request.message) ?? '',
+      planMode ? PLAN_MODE_PROMPT : '',
+    ]
+      .filter(Boolean)
+      .join('\n\n');
 
     /** Steers join the conversation; an invisible one as a hidden reminder, which the pages do not show. */
     const applySteers = () => {

@@ -2,10 +2,15 @@ import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_EVENTS_PATH, serveEventChannel, SUBMISSION_STREAM_PATH } from './eventChannel.ts';
+import { plainPieces, PreparedText, type StreamPiece } from './preparedText.ts';
 import { createStreamRoutes, EVENT_STREAM_HEADERS } from './streamRoutes.ts';
 import { createTicketStore } from './ticketStore.ts';
 
 type Frame = Record<string, unknown>;
+
+async function* toAsync(pieces: readonly StreamPiece[]) {
+  yield* pieces;
+}
 
 /** The part of a socket the channel uses, recording what it sends. */
 function fakeSocket() {
@@ -14,9 +19,12 @@ function fakeSocket() {
     readyState: 1,
     bufferedAmount: 0,
     sent: [] as Frame[],
+    /** Whether each frame went out as text, as the pages read them. */
+    sentAsText: [] as boolean[],
     closedWith: undefined as number | undefined,
-    send(text: string) {
-      socket.sent.push(JSON.parse(text) as Frame);
+    send(data: string | Buffer, options?: { binary?: boolean }) {
+      socket.sent.push(JSON.parse(data.toString()) as Frame);
+      socket.sentAsText.push(typeof data === 'string' || options?.binary === false);
     },
     close(code: number) {
       socket.closedWith = code;
@@ -39,6 +47,17 @@ describe('event channel', () => {
     headers: { ...EVENT_STREAM_HEADERS },
     // An emoji straddles the first cut at 32,768 units.
     body: [`${'a'.repeat(32_767)}😀${'a'.repeat(37_231)}`, 'tail'],
+  }));
+  // A stream read both ways: escaped pieces for frames, and its plain text.
+  const preparedPieces = [
+    new PreparedText(Buffer.from('data: {\\"said\\":\\"été 😀\\"}\\n\\n')),
+    'data: plain\n\n',
+  ];
+  streams.add('/prepared', () => ({
+    status: 200,
+    headers: { ...EVENT_STREAM_HEADERS },
+    body: plainPieces(toAsync(preparedPieces)),
+    prepared: toAsync(preparedPieces),
   }));
   streams.add('/endless', (_query, signal) => ({
     status: 200,
@@ -109,6 +128,18 @@ describe('event channel', () => {
     );
     expect(encodedAlone.join('')).toBe(`${'a'.repeat(32_767)}😀${'a'.repeat(37_231)}tail`);
     expect(frames.at(-1)).toEqual({ type: 'end', subscription_id: 'b' });
+  });
+
+  it('copies prepared pieces into text frames as they are, numbered with the plain ones', async () => {
+    socket.receive({ type: 'auth', ticket });
+    socket.receive({ type: 'subscribe', subscription_id: 'p', source: { kind: 'local', path: '/prepared' } });
+    await vi.advanceTimersByTimeAsync(0);
+    const chunks = framesOf('p').filter((frame) => frame.type === 'chunk');
+    expect(chunks.map((frame) => [frame.delivery_offset, frame.data])).toEqual([
+      [1, 'data: {"said":"été 😀"}\n\n'],
+      [2, 'data: plain\n\n'],
+    ]);
+    expect(socket.sentAsText.every(Boolean)).toBe(true);
   });
 
   it('refuses the 33rd subscription and stops delivering on unsubscribe', async () => {

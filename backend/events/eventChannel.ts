@@ -85,8 +85,9 @@ export function serveEventChannel(socket: WebSocket, options: EventChannelOption
   let authenticated = false;
   let heartbeat: NodeJS.Timeout | undefined;
 
-  const sendText = (text: string) => {
-    if (socket.readyState === socket.OPEN) socket.send(text);
+  const sendText = (text: string | Buffer) => {
+    // Bytes go out as a text frame as they are: they are the UTF-8 of a frame's JSON.
+    if (socket.readyState === socket.OPEN) socket.send(text, { binary: false });
   };
   const send = (frame: Frame) => sendText(JSON.stringify(frame));
   const authDeadline = setTimeout(() => socket.close(1008, 'authentication timed out'), AUTH_DEADLINE_MS);
@@ -101,13 +102,14 @@ export function serveEventChannel(socket: WebSocket, options: EventChannelOption
       if (controller.signal.aborted) return;
       let offset = response.deliveryOffsetBase ?? 0;
       send({ type: 'subscribed', subscription_id: id, status: response.status, headers: response.headers });
-      // The frame around a prepared piece: its text goes in as it is, already escaped.
-      const preparedHead = `{"type":"chunk","subscription_id":${JSON.stringify(id)},"data":"`;
+      // The frame around a prepared piece: its bytes go in as they are, already escaped.
+      const preparedHead = Buffer.from(`{"type":"chunk","subscription_id":${JSON.stringify(id)},"data":"`);
       for await (const piece of response.prepared ?? response.body) {
         if (piece instanceof PreparedText) {
           if (controller.signal.aborted) return;
           offset += 1;
-          sendText(`${preparedHead}${piece.json}","delivery_offset":${offset}}`);
+          const tail = Buffer.from(`","delivery_offset":${offset}}`);
+          sendText(Buffer.concat([preparedHead, piece.bytes, tail]));
         } else {
           for (const data of textChunks(piece, MAX_CHUNK_CHARS)) {
             if (controller.signal.aborted) return;

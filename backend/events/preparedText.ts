@@ -1,14 +1,14 @@
 /**
- * A piece of stream text given as the content of a JSON string (escaped, without its quotes), so a
- * reader that wraps pieces in JSON frames copies it in as it is instead of escaping it again. The
- * stream that makes it keeps it within one frame's length.
+ * A piece of stream text given as the content of a JSON string (escaped, without its quotes) in
+ * UTF-8, so a reader that wraps pieces in JSON frames copies its bytes in as they are instead of
+ * escaping and encoding it again. The stream that makes it keeps it within one frame's length.
  */
 export class PreparedText {
-  constructor(readonly json: string) {}
+  constructor(readonly bytes: Buffer) {}
 
   /** The text itself, for a reader that sends it plain. */
   get text(): string {
-    return JSON.parse(`"${this.json}"`) as string;
+    return JSON.parse(`"${this.bytes.toString('utf8')}"`) as string;
   }
 }
 

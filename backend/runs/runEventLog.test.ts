@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createRunEventLog, followRunLog, type RunEventLog } from './runEventLog.ts';
+import { createRunEventLog, ESCAPED_BYTES_PER_UNIT, followRunLog, type RunEventLog } from './runEventLog.ts';
 import { StreamedText } from './streamedText.ts';
 import type { ChatRunEvent } from '../../contracts/chatRunEvent.ts';
 
@@ -53,7 +53,18 @@ describe('run event log', () => {
 
   it('tells the JSON length and the escaped JSON of every kind of event, up to many-digit sequences', () => {
     const log = createRunEventLog('op "1"', 's\\1\u2028');
-    const texts = ['x', '', 'say "hi"', 'tab\t', '\u2028', '\ud83d\ude00', '\ud83d half', 'back\\slash'];
+    const texts = [
+      'x',
+      '',
+      'say "hi"',
+      'tab\t',
+      '\u2028',
+      'ab中文',
+      'a plain answer longer than a short delta, 中文 too',
+      '\ud83d\ude00',
+      '\ud83d half',
+      'back\\slash',
+    ];
     for (let round = 0; round < 1_300; round += 1) {
       for (const text of texts)
         log.append(new StreamedText(round % 2 ? 'text_delta' : 'reasoning_delta', text));
@@ -63,7 +74,10 @@ describe('run event log', () => {
       const sequence = index + 1;
       const json = JSON.stringify(event);
       expect(log.jsonLength(sequence)).toBe(json.length);
-      expect(log.escapedJson(sequence)).toBe(JSON.stringify(json).slice(1, -1));
+      // Written after some bytes already there, into no more room than the log promises to need.
+      const target = Buffer.alloc(3 + ESCAPED_BYTES_PER_UNIT * json.length);
+      const end = log.writeEscapedJson(sequence, target, 3);
+      expect(target.toString('utf8', 3, end)).toBe(JSON.stringify(json).slice(1, -1));
       expect(log.json(sequence)).toBe(json);
     }
   });

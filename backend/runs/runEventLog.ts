@@ -15,8 +15,12 @@ export interface RunEventLog {
   json(sequence: number): string;
   /** The length of that JSON, found without making it for a streamed text. */
   jsonLength(sequence: number): number;
-  /** That JSON as the content of a JSON string (escaped, without its quotes), for readers that wrap events in frames. */
-  escapedJson(sequence: number): string;
+  /**
+   * Writes that JSON as the content of a JSON string (escaped, without its quotes), in UTF-8, into
+   * `target` at `offset`, for readers that wrap events in frames; answers the offset after it. It
+   * takes at most `ESCAPED_BYTES_PER_UNIT` bytes per unit of `jsonLength`.
+   */
+  writeEscapedJson(sequence: number, target: Buffer, offset: number): number;
   readonly lastSequence: number;
   readonly size: number;
   /** No event follows; followers end after the ones they hold. */
@@ -31,6 +35,37 @@ export interface RunEventLog {
 
 /** A text as the content of a JSON string. */
 const escape = (text: string) => JSON.stringify(text).slice(1, -1);
+
+/**
+ * The most UTF-8 bytes one UTF-16 unit of JSON takes once escaped: three for a unit of the Basic
+ * Multilingual Plane above U+07FF, two for an escaped quote or backslash (JSON has no raw control
+ * characters, and a surrogate pair takes four bytes for its two units).
+ */
+export const ESCAPED_BYTES_PER_UNIT = 3;
+
+/** Texts this short are copied unit by unit while they are ASCII: cheaper than a call into the encoder. */
+const SHORT_TEXT = 16;
+
+/** Writes `text` in UTF-8 into `target` at `offset`; answers the offset after it. */
+function writeText(target: Buffer, offset: number, text: string): number {
+  if (text.length > SHORT_TEXT) return offset + target.write(text, offset);
+  for (let index = 0; index < text.length; index += 1) {
+    const unit = text.charCodeAt(index);
+    if (unit >= 0x80) return offset + target.write(text.slice(index), offset);
+    target[offset++] = unit;
+  }
+  return offset;
+}
+
+/** Writes the decimal digits of a whole number into `target` at `offset`; answers the offset after them. */
+function writeDigits(target: Buffer, offset: number, value: number): number {
+  const end = offset + digits(value);
+  for (let at = end - 1; at >= offset; at -= 1) {
+    target[at] = 0x30 + (value % 10);
+    value = Math.floor(value / 10);
+  }
+  return end;
+}
 
 /**
  * How an event is kept: as any record with its JSON, or as a streamed text (answer or reasoning):
@@ -70,12 +105,14 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
   // A streamed text's JSON less its event name, quoted text and sequence:
   // `{"event":"","data":{"text":}`, the stamp and `}`.
   const streamedFraming = 29 + stamp.length;
-  // A streamed text's escaped JSON up to its quoted text and after it, by kind; a plain text's
-  // quotes are in them.
-  const escapedHeads = STREAMED_NAMES.map(
-    (name, kind) => `{\\"event\\":\\"${name}\\",\\"data\\":{\\"text\\":${isPlain(kind) ? '\\"' : ''}`,
+  // A streamed text's escaped JSON in UTF-8 up to its quoted text and after it, by kind; a plain
+  // text's quotes are in them.
+  const escapedHeadBytes = STREAMED_NAMES.map((name, kind) =>
+    Buffer.from(`{\\"event\\":\\"${name}\\",\\"data\\":{\\"text\\":${isPlain(kind) ? '\\"' : ''}`),
   );
-  const escapedTails = STREAMED_NAMES.map((_name, kind) => `${isPlain(kind) ? '\\"' : ''}}${escapedStamp}`);
+  const escapedTailBytes = STREAMED_NAMES.map((_name, kind) =>
+    Buffer.from(`${isPlain(kind) ? '\\"' : ''}}${escapedStamp}`),
+  );
   const followers = new Set<{ onAppend: () => void; onClose: () => void }>();
   let closed = false;
   // Followers are told once per turn, so the events appended in that turn go out as one batch and
@@ -164,12 +201,19 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
       const name = STREAMED_NAMES[kind]!;
       return streamedFraming + name.length + quotes + payloads[sequence - 1]!.length + digits(sequence);
     },
-    escapedJson(sequence) {
+    writeEscapedJson(sequence, target, offset) {
       const kind = kindOf(sequence);
       const payload = payloads[sequence - 1]!;
-      if (kind === OTHER) return escape(payload);
-      const text = isPlain(kind) ? payload : escape(payload);
-      return `${escapedHeads[kind]}${text}${escapedTails[kind]}${sequence}}`;
+      if (kind === OTHER) return offset + target.write(escape(payload), offset);
+      const head = escapedHeadBytes[kind]!;
+      const tail = escapedTailBytes[kind]!;
+      target.set(head, offset);
+      let at = offset + head.length;
+      at = isPlain(kind) ? writeText(target, at, payload) : at + target.write(escape(payload), at);
+      target.set(tail, at);
+      at = writeDigits(target, at + tail.length, sequence);
+      target[at] = 0x7d; // the closing brace
+      return at + 1;
     },
     get lastSequence() {
       return kinds.length;

@@ -4,14 +4,16 @@ import { plainPieces, PreparedText, type StreamPiece } from '../events/preparedT
 import { EVENT_STREAM_HEADERS, jsonErrorStream, type StreamResponse } from '../events/streamRoutes.ts';
 import { runIdSchema } from './chatRequest.ts';
 import { StreamDroppedError, type DeliveryFaults } from './deliveryFaults.ts';
-import { followRunLog } from './runEventLog.ts';
+import { ESCAPED_BYTES_PER_UNIT, followRunLog } from './runEventLog.ts';
 import type { RunRegistry } from './runRegistry.ts';
 
 export const sseRecord = (json: string) => `data: ${json}\n\n`;
-const RECORD_HEAD = 'data: ';
+const RECORD_HEAD = Buffer.from('data: ');
 /** The record's end as it reads inside a JSON string. */
-const ESCAPED_RECORD_END = '\\n\\n';
+const ESCAPED_RECORD_END = Buffer.from('\\n\\n');
 const RECORD_FRAMING = RECORD_HEAD.length + 2;
+/** Room for a piece of records within one frame, however their text escapes. */
+const PIECE_BYTES = ESCAPED_BYTES_PER_UNIT * MAX_CHUNK_CHARS;
 
 /** A feed reader this far behind is cut off; it reconnects and re-reads the run lists. */
 const FEED_MAX_QUEUED = 20_000;
@@ -60,12 +62,14 @@ async function* runStream(
   const dropAfter = faults.takeDrop(opId);
   let delivered = 0;
   // Whole records, each piece within one frame of the event channel; a longer record goes alone, plain.
-  // Appended to as it grows: the frame's writer flattens it once, where a join would copy it first.
-  let records = '';
+  // They are written straight into bytes, so a record costs no string of its own and the piece is
+  // neither flattened nor encoded again on its way into the socket.
+  const records = Buffer.allocUnsafe(PIECE_BYTES);
+  let used = 0;
   let length = 0;
   const piece = () => {
-    const prepared = new PreparedText(records);
-    records = '';
+    const prepared = new PreparedText(Buffer.from(records.subarray(0, used)));
+    used = 0;
     length = 0;
     return prepared;
   };
@@ -86,7 +90,10 @@ async function* runStream(
         continue;
       }
       if (length + recordLength > MAX_CHUNK_CHARS) yield piece();
-      records += RECORD_HEAD + log.escapedJson(sequence) + ESCAPED_RECORD_END;
+      records.set(RECORD_HEAD, used);
+      used = log.writeEscapedJson(sequence, records, used + RECORD_HEAD.length);
+      records.set(ESCAPED_RECORD_END, used);
+      used += ESCAPED_RECORD_END.length;
       length += recordLength;
     }
     if (length > 0) yield piece();
