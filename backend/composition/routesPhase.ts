@@ -1,5 +1,4 @@
 import { realpathSync } from 'node:fs';
-import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { createCompletionModelSource } from '../agent/modelChooser.ts';
 import { agentProfileRoutes } from '../api/agentProfile.ts';
@@ -38,6 +37,7 @@ import { thirdPartyModelRoutes } from '../api/thirdPartyModels.ts';
 import { workspaceFileRoutes } from '../api/workspaceFiles.ts';
 import { cloudCatalogRoutes } from '../cloud/cloudCatalogRoutes.ts';
 import { cloudSSHDirectoryRoutes } from '../cloud/cloudSSHDirectoryRoutes.ts';
+import { qrLoginControlRoutes } from '../connectors/connectorRoutes.ts';
 import { createTicketStore } from '../events/ticketStore.ts';
 import { selectionTranslationRoutes } from '../literature/selectionTranslation.ts';
 import { createHostedModelOptions } from '../models/hostedModelOptions.ts';
@@ -253,13 +253,7 @@ export function composeRoutes(environment: BackendEnvironment, built: BuiltBefor
     selectionTranslationRoutes({
       model: createCompletionModelSource({ scripts, providers: modelProviders }),
     }),
-    // Test backends only: its module is with the connectors' routes, which a start does not load.
-    ...(command.testControl
-      ? [
-          async (app: FastifyInstance) =>
-            (await import('../connectors/connectorRoutes.ts')).qrLoginControlRoutes(wechat)(app),
-        ]
-      : []),
+    ...(command.testControl ? [qrLoginControlRoutes(wechat)] : []),
     desktopRuntimeRoutes({ runtime }),
     desktopAgentsRoutes({ home }),
     globalSearchRoutes({ sessions, projects, schedules }),
