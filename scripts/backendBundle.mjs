@@ -104,7 +104,8 @@ const schemaMessagesInEnglishAlone = replacingIn(
 
 /**
  * Node modules that the framework's server and the socket package load for what this backend does not do at its
- * start (HTTPS and HTTP/2 servers, name lookups, client connections over TLS): each is loaded at its first use.
+ * start (HTTPS and HTTP/2 servers, name lookups, client connections over TLS, socket compression): each is loaded
+ * at its first use.
  */
 const builtinsAtFirstUse = {
   name: 'builtins-at-first-use',
@@ -112,6 +113,8 @@ const builtinsAtFirstUse = {
     const files = {
       'fastify/lib/server.js': ['node:https', 'node:http2', 'node:dns'],
       'ws/lib/websocket.js': ['https', 'tls'],
+      // Compression is agreed per socket, after the start.
+      'ws/lib/permessage-deflate.js': ['zlib'],
     };
     for (const [file, modules] of Object.entries(files)) {
       const filter = new RegExp(`[\\\\/]${file.replaceAll('/', '[\\\\/]').replaceAll('.', '\\.')}$`);
@@ -134,14 +137,15 @@ const builtinsAtFirstUse = {
 };
 
 /**
- * Packages the backend imports only when a request needs them (the log archive's writer, the citation readers,
- * the SSH client, the library's upload parser): each goes to a file of its own beside the bundle, so a start
- * neither reads nor compiles them. One that another of them imports (the citation core, with which its format
+ * Packages the backend imports only when a request needs them (the log archive's writer, the archive reader, the
+ * citation readers, the SSH client, the library's upload parser): each goes to a file of its own beside the
+ * bundle, so a start neither reads nor compiles them. One that another of them imports (the citation core, with which its format
  * plugins register) is the same file for both.
  */
 const lazilyLoadedPackages = [
   '@fastify/multipart',
   'jszip',
+  'yauzl',
   'ssh2',
   '@retorquere/bibtex-parser',
   '@citation-js/core',
