@@ -3,7 +3,6 @@ import { composeAgent } from './composition/agentPhase.ts';
 import type { BackendEnvironment } from './composition/backendEnvironment.ts';
 import { composeBio } from './composition/bioPhase.ts';
 import { composeExtensions } from './composition/extensionsPhase.ts';
-import { composeLiterature } from './composition/literaturePhase.ts';
 import { composeRemote } from './composition/remotePhase.ts';
 import { composeRoutes } from './composition/routesPhase.ts';
 import { composeRuns } from './composition/runsPhase.ts';
@@ -49,7 +48,6 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   );
   const remote = composeRemote(environment, { storage, stores, runs }, disposers);
   const schedule = composeSchedule({ storage, stores, agent }, disposers);
-  const literature = composeLiterature(environment, { storage });
   return {
     ...composeRoutes(environment, {
       storage,
@@ -61,7 +59,6 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       agent,
       remote,
       schedule,
-      literature,
     }),
     serving(address) {
       remote.serve(address);

@@ -11,8 +11,10 @@ afterEach(async () => {
   server = undefined;
 });
 
-/** A backend serving `lazy` under /api/library and its own echo route, listening on loopback. */
-async function serve(lazy: RouteFamily[]): Promise<(path: string, init?: RequestInit) => Promise<Response>> {
+/** A backend serving the families `load` makes under /api/library and its own route there, on loopback. */
+async function serve(
+  load: () => Promise<RouteFamily[]>,
+): Promise<(path: string, init?: RequestInit) => Promise<Response>> {
   server = await createBackendServer({
     token: TOKEN,
     families: [
@@ -20,7 +22,7 @@ async function serve(lazy: RouteFamily[]): Promise<(path: string, init?: Request
         app.get('/api/library/own', async () => ({ from: 'start' }));
       }),
     ],
-    lazyFamilies: { prefixes: ['/api/library'], families: lazy },
+    lazyFamilies: { prefixes: ['/api/library'], load },
     pageOrigins: [],
   });
   const url = await server.listen('127.0.0.1', 0);
@@ -43,7 +45,14 @@ describe('families registered at first use', () => {
     let release!: () => void;
     let registering!: () => void;
     const registrationBegun = new Promise<void>((begun) => (registering = begun));
-    const request = await serve([library(new Promise((done) => (release = done)), registering)]);
+    let loads = 0;
+    const request = await serve(async () => {
+      loads += 1;
+      return [library(new Promise((done) => (release = done)), registering)];
+    });
+    // Nothing is loaded before a request needs it, not even by the start's own routes under the prefix.
+    expect((await request('/api/library/own')).status).toBe(200);
+    expect(loads).toBe(0);
 
     const waiting = [
       request('/api/library'),
@@ -66,6 +75,7 @@ describe('families registered at first use', () => {
       [200, { stored: { title: '综述' } }],
       [200, { id: 'p 1' }],
     ]);
+    expect(loads).toBe(1);
 
     for (const missing of ['/api/library/missing', '/api/libraryless']) {
       const answer = await request(missing);
@@ -77,15 +87,18 @@ describe('families registered at first use', () => {
     }
   });
 
-  it('answer a failed registration as the failure of each request under their prefixes, and the rest as before', async () => {
+  it('answer a failed load or registration as the failure of each request under their prefixes, and the rest as before', async () => {
     const outside = apiFamily((app) => {
       app.get('/api/elsewhere', async () => ({}));
     });
     const failing = apiFamily(() => {
       throw new Error('the library could not be registered');
     });
-    for (const family of [failing, outside]) {
-      const request = await serve([family]);
+    // A chunk of the families' code that is not where the bundle looks for it.
+    const missingChunk = async () =>
+      (await import(`./missing-chunk-${Date.now()}.ts`)).families as RouteFamily[];
+    for (const load of [missingChunk, async () => [failing], async () => [outside]]) {
+      const request = await serve(load);
       for (const path of ['/api/library', '/api/library/papers/1']) {
         const answer = await request(path);
         expect([answer.status, (await answer.json()).code]).toEqual([500, 'INTERNAL_ERROR']);

@@ -25,11 +25,11 @@ const FORWARDED_METHODS: HTTPMethods[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE
 const under = (url: string, prefix: string) => url === prefix || url.startsWith(`${prefix}/`);
 
 /**
- * Serves `lazy` on `app` from an app of its own, made by `makeApp` and given the families at the first request
- * under one of their prefixes; that request and any that come while the families are registered wait for them.
+ * Serves `lazy` on `app` from an app of its own, made by `makeApp` and given the families `lazy` loads at the
+ * first request under one of their prefixes; that request and any that come while the families are registered wait for them.
  * Fastify takes no routes once it serves, hence the second app; the routes `app` registers itself under those
- * prefixes still answer from `app`, since its router prefers them to the prefixes' catch-all. A failed load
- * answers each request under the prefixes as an internal error.
+ * prefixes still answer from `app`, since its router prefers them to the prefixes' catch-all. A failed load (of
+ * the families' code or of their registration) answers each request under the prefixes as an internal error.
  */
 export function mountLazyRouteFamilies(
   app: FastifyInstance,
@@ -46,7 +46,7 @@ export function mountLazyRouteFamilies(
         throw new Error(`${route.url} is outside the prefixes of the families registered at first use`);
       if (route.websocket) throw new Error(`${route.url} is a socket, which the start must register`);
     });
-    for (const register of withSharedApiScopes(lazy.families)) await register(served);
+    for (const register of withSharedApiScopes(await lazy.load())) await register(served);
     await served.ready();
     return served;
   };

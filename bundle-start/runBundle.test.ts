@@ -1,8 +1,10 @@
-import { mkdtemp, readdir, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { CODE_CACHE_FOLDER } from './codeCache.ts';
+import { unpackChunkCodes } from './chunkCodes.ts';
+import { bundleDigest, CODE_CACHE_FOLDER } from './codeCache.ts';
 import { keepCompiledCode, runBundle } from './runBundle.ts';
 
 const STARTED = 'velto-test-bundle-started';
@@ -32,9 +34,63 @@ describe('running a bundle with its compiled code', () => {
     process.emit(STARTED as 'exit', 0);
     await expect.poll(() => readdir(dataFolder).catch(() => [])).toEqual([built]);
 
-    // A start with this folder's code keeps nothing again.
+    // A start with this folder's code keeps nothing again (a keep with no delay would run before this timer).
+    const keptFile = join(dataFolder, built!);
+    const keptAt = (await stat(keptFile)).mtimeMs;
     start();
     expect(runs()).toHaveLength(2);
-    expect(process.listenerCount(STARTED)).toBe(0);
+    process.emit(STARTED as 'exit', 0);
+    await new Promise((next) => setTimeout(next, 0));
+    expect((await stat(keptFile)).mtimeMs).toBe(keptAt);
+  });
+});
+
+describe('running a bundle split into chunks', () => {
+  it('runs each chunk once and keeps the code of every chunk it ran, the later ones at their first load', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'velto-run-chunks-'));
+    const file = join(folder, 'bundle.cjs');
+    const chunk = (name: string, body: string) => writeFile(join(folder, name), body);
+    await chunk(
+      'shared.cjs',
+      'globalThis.veltoTestSharedRuns = (globalThis.veltoTestSharedRuns ?? 0) + 1;\n',
+    );
+    await chunk('later.cjs', "require('./shared.cjs'); exports.answer = 42;\n");
+    await chunk(
+      'bundle.cjs',
+      "require('./shared.cjs'); globalThis.veltoTestLater = () => require('./later.cjs').answer;\n",
+    );
+    const dataFolder = join(folder, 'data', CODE_CACHE_FOLDER);
+    const digestOf = async (name: string) => bundleDigest(await readFile(join(folder, name)));
+    const kept = async () => {
+      const [name] = await readdir(dataFolder).catch(() => []);
+      return name ? unpackChunkCodes(await readFile(join(dataFolder, name))) : new Map<string, Buffer>();
+    };
+    const global = globalThis as { veltoTestSharedRuns?: number; veltoTestLater?: () => number };
+    const start = () => runBundle({ file, dataFolder, keepAfter: STARTED, keepDelayMs: 0 });
+
+    start();
+    expect(global.veltoTestSharedRuns).toBe(1);
+    process.emit(STARTED as 'exit', 0);
+    const atStart = [await digestOf('bundle.cjs'), await digestOf('shared.cjs')];
+    await expect.poll(async () => [...(await kept()).keys()].sort()).toEqual([...atStart].sort());
+
+    // A later start has the code of both; the chunk it loads at first use is added once loaded.
+    delete global.veltoTestSharedRuns;
+    start();
+    process.emit(STARTED as 'exit', 0);
+    expect(global.veltoTestLater!()).toBe(42);
+    expect(global.veltoTestSharedRuns).toBe(1);
+    const all = [...atStart, await digestOf('later.cjs')];
+    await expect.poll(async () => [...(await kept()).keys()].sort()).toEqual([...all].sort());
+    // V8 takes each kept code for its chunk.
+    for (const name of ['bundle.cjs', 'shared.cjs', 'later.cjs']) {
+      const source = await readFile(join(folder, name), 'latin1');
+      const cachedData = (await kept()).get(await digestOf(name));
+      const wrapped = `(function (exports, require, module, __filename, __dirname) {\n${source}\n})`;
+      expect(
+        new vm.Script(wrapped, { filename: join(folder, name), lineOffset: -1, cachedData })
+          .cachedDataRejected,
+      ).toBe(false);
+    }
   });
 });

@@ -5,6 +5,7 @@ import { chmodSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import vm from 'node:vm';
+import { packChunkCodes, unpackChunkCodes } from './chunkCodes.ts';
 import { bundleDigest, CODE_CACHE_FOLDER, codeCacheIn } from './codeCache.ts';
 
 /** Compiles the bundle as Node wraps a CommonJS module, with the code given, if any. */
@@ -24,7 +25,7 @@ const builtCache = (file: string, digest: string) =>
   codeCacheIn(join(dirname(file), CODE_CACHE_FOLDER), digest);
 
 export interface BundleStart {
-  /** The CommonJS bundle. */
+  /** The CommonJS bundle; the chunks it requires lie beside it. */
   file: string;
   /** Where this data folder keeps its own cache. */
   dataFolder: string;
@@ -33,36 +34,80 @@ export interface BundleStart {
   keepDelayMs: number;
 }
 
+/** A chunk of the bundle, as its chunks name each other: a script beside the one that requires it. */
+const CHUNK_REQUEST = /^\.\/[^/]+\.cjs$/;
+
 /**
- * Runs the bundle with this data folder's cache, or else the build's (made by the build's Node: another one
- * rejects it, and the data folder keeps its own). Without a usable one, the code compiled by the start is
- * kept for the next one.
+ * Runs the bundle, and each chunk it requires, with this data folder's cache, or else the build's (made by the
+ * build's Node: another one rejects it, and the data folder keeps its own). A chunk without usable code in this
+ * data folder's cache (the bundle's at its first start, a chunk loaded at first use at its first load) has its
+ * code kept for the next start, with the code of every chunk this process ran, a while after the start is done
+ * or after that chunk's load, whichever is later.
  */
 export function runBundle({ file, dataFolder, keepAfter, keepDelayMs }: BundleStart): void {
   const bundle = readFileSync(file);
   const digest = bundleDigest(bundle);
   const kept = codeCacheIn(dataFolder, digest);
-  const keptData = kept.read();
-  const script = compile(bundle, file, keptData ?? builtCache(file, digest).read());
-  if (keptData === undefined || script.cachedDataRejected) {
-    process.once(keepAfter, () => {
-      setTimeout(() => {
-        try {
-          kept.write(script.createCachedData());
-        } catch {
-          // Without a kept cache the next start compiles the bundle as this one did.
-        }
-      }, keepDelayMs).unref();
-    });
-  }
-  const module = { exports: {} };
-  (script.runInThisContext() as (...args: unknown[]) => void)(
-    module.exports,
-    createRequire(file),
-    module,
-    file,
-    dirname(file),
-  );
+  const keptCodes = unpackChunkCodes(kept.read());
+  // The build's cache is read only where this data folder's lacks a chunk.
+  let builtCodes: Map<string, Buffer> | undefined;
+  const builtCode = (chunk: string) =>
+    (builtCodes ??= unpackChunkCodes(builtCache(file, digest).read())).get(chunk);
+  const compiled = new Map<string, vm.Script>();
+  const chunks = new Map<string, { exports: unknown }>();
+  let started = false;
+  let keeping = false;
+  let stale = false;
+
+  const keep = () => {
+    if (keeping || !stale) return;
+    keeping = true;
+    setTimeout(() => {
+      keeping = false;
+      stale = false;
+      const codes = new Map(keptCodes);
+      for (const [digest, script] of compiled) codes.set(digest, script.createCachedData());
+      try {
+        kept.write(packChunkCodes(codes));
+      } catch {
+        // Without a kept cache the next start compiles the chunks as this one did.
+      }
+    }, keepDelayMs).unref();
+  };
+  process.once(keepAfter, () => {
+    started = true;
+    keep();
+  });
+
+  const run = (chunk: string, source: Buffer) => {
+    const digest = bundleDigest(source);
+    const script = compile(source, chunk, keptCodes.get(digest) ?? builtCode(digest));
+    compiled.set(digest, script);
+    if (!keptCodes.has(digest) || script.cachedDataRejected) {
+      stale = true;
+      if (started) keep();
+    }
+    const module = { exports: {} };
+    chunks.set(chunk, module);
+    const nodeRequire = createRequire(chunk);
+    const chunkRequire = Object.assign(
+      (request: string) =>
+        CHUNK_REQUEST.test(request) ? requireChunk(join(dirname(chunk), request)) : nodeRequire(request),
+      nodeRequire,
+    );
+    (script.runInThisContext() as (...args: unknown[]) => void)(
+      module.exports,
+      chunkRequire,
+      module,
+      chunk,
+      dirname(chunk),
+    );
+    return module.exports;
+  };
+  // A chunk runs once, however many chunks require it.
+  const requireChunk = (chunk: string) => chunks.get(chunk)?.exports ?? run(chunk, readFileSync(chunk));
+
+  run(file, bundle);
 }
 
 /**
@@ -71,7 +116,9 @@ export function runBundle({ file, dataFolder, keepAfter, keepDelayMs }: BundleSt
  */
 export function keepCompiledCode(file: string): void {
   const bundle = readFileSync(file);
-  builtCache(file, bundleDigest(bundle)).write(compile(bundle, file, undefined).createCachedData());
+  const digest = bundleDigest(bundle);
+  const code = compile(bundle, file, undefined).createCachedData();
+  builtCache(file, digest).write(packChunkCodes(new Map([[digest, code]])));
   const folder = join(dirname(file), CODE_CACHE_FOLDER);
   chmodSync(folder, 0o755);
   // The write left the one cache of this build in the folder.

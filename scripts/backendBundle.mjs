@@ -91,8 +91,21 @@ const databaseBinaryInItsPackage = replacingIn(
 );
 
 /**
+ * The schema library's namespace carries its messages in every language it has, which keeps them all in the
+ * bundle; the backend answers refused input in English, the library's own default, so that one alone is bundled.
+ */
+const schemaMessagesInEnglishAlone = replacingIn(
+  'schema-messages-in-english-alone',
+  /[\\/]zod[\\/]v4[\\/]locales[\\/]index\.js$/,
+  /^[^]*^(export \{ default as en \} from "\.\/en\.js";)$[^]*$/m,
+  '$1\n',
+  "the schema library's list of languages",
+);
+
+/**
  * Node modules that the framework's server and the socket package load for what this backend does not do at its
- * start (HTTPS and HTTP/2 servers, name lookups, client connections over TLS): each is loaded at its first use.
+ * start (HTTPS and HTTP/2 servers, name lookups, client connections over TLS, socket compression): each is loaded
+ * at its first use.
  */
 const builtinsAtFirstUse = {
   name: 'builtins-at-first-use',
@@ -100,6 +113,8 @@ const builtinsAtFirstUse = {
     const files = {
       'fastify/lib/server.js': ['node:https', 'node:http2', 'node:dns'],
       'ws/lib/websocket.js': ['https', 'tls'],
+      // Compression is agreed per socket, after the start.
+      'ws/lib/permessage-deflate.js': ['zlib'],
     };
     for (const [file, modules] of Object.entries(files)) {
       const filter = new RegExp(`[\\\\/]${file.replaceAll('/', '[\\\\/]').replaceAll('.', '\\.')}$`);
@@ -122,14 +137,15 @@ const builtinsAtFirstUse = {
 };
 
 /**
- * Packages the backend imports only when a request needs them (the log archive's writer, the citation readers,
- * the SSH client, the library's upload parser): each goes to a file of its own beside the bundle, so a start
- * neither reads nor compiles them. One that another of them imports (the citation core, with which its format
+ * Packages the backend imports only when a request needs them (the log archive's writer, the archive reader, the
+ * citation readers, the SSH client, the library's upload parser): each goes to a file of its own beside the
+ * bundle, so a start neither reads nor compiles them. One that another of them imports (the citation core, with which its format
  * plugins register) is the same file for both.
  */
 const lazilyLoadedPackages = [
   '@fastify/multipart',
   'jszip',
+  'yauzl',
   'ssh2',
   '@retorquere/bibtex-parser',
   '@citation-js/core',
@@ -178,24 +194,79 @@ export async function buildBackend(nodeBundle) {
       plugins: [lazyPackagesApart('./')],
     }),
   );
-  await bundle(
-    backendScript({
-      bundleUrl: true,
-      entryPoints: { 'backend/backend': 'backend/main.ts' },
-      plugins: [
-        routerWithoutCompiledMatchers,
-        pluginLoaderWithoutIdleLogger,
-        pluginVersionChecksAlone,
-        builtinsAtFirstUse,
-        databaseBinaryInItsPackage,
-        lazyPackagesApart('./lazy/'),
-      ],
-    }),
-  );
-  await escapeToAscii('dist/backend/backend.cjs');
+  await bundleSplitAtDynamicImports(nodeBundle, backendScript, {
+    bundleUrl: true,
+    entryPoints: { 'backend/backend': 'backend/main.ts' },
+    plugins: [
+      routerWithoutCompiledMatchers,
+      pluginLoaderWithoutIdleLogger,
+      pluginVersionChecksAlone,
+      builtinsAtFirstUse,
+      databaseBinaryInItsPackage,
+      schemaMessagesInEnglishAlone,
+      lazyPackagesApart('./lazy/'),
+    ],
+  });
   await buildStarter(nodeBundle);
   await keepCodeOfOneStart();
 }
+
+/** The bundle's chunks lie beside its script, under its name. */
+const CHUNK_NAMES = 'backend/backend-[name]-[hash]';
+
+/**
+ * The backend's script, and a chunk of its own for each module it imports dynamically (the families registered at
+ * first use, the MCP client), so a start neither reads nor runs their code; what both need is in a chunk the script loads at once.
+ * esbuild splits ES modules only: they are split first, into a folder of their own, and each then becomes a
+ * CommonJS script beside the others, the source maps of both steps joined. All chunks lie in the script's own
+ * folder, since a module's `import.meta.dirname` is that of the chunk that holds it.
+ */
+async function bundleSplitAtDynamicImports(nodeBundle, backendScript, options) {
+  const { format: _cjs, supported: _noDynamicImport, banner, ...splitOptions } = backendScript(options);
+  const folder = await mkdtemp(join(tmpdir(), 'velto-backend-split-'));
+  try {
+    const split = await bundle({
+      ...splitOptions,
+      format: 'esm',
+      splitting: true,
+      outdir: folder,
+      outExtension: { '.js': '.mjs' },
+      chunkNames: CHUNK_NAMES,
+      metafile: true,
+    });
+    const modules = Object.keys(split.metafile.outputs).filter((file) => file.endsWith('.mjs'));
+    // The chunks of an earlier build go, as their names change with their contents.
+    for (const file of await readdir('dist/backend').catch(() => []))
+      if (file.startsWith('backend-')) await rm(join('dist/backend', file));
+    await bundle(
+      commonJsBundle(nodeBundle, {
+        entryPoints: modules,
+        outbase: folder,
+        outExtension: { '.js': '.cjs' },
+        banner,
+        // Each chunk stays a script of its own: an import of another is left to `require` at run time.
+        plugins: [chunksApart],
+        packages: 'external',
+        external: ['*.node'],
+      }),
+    );
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+  for (const file of await readdir('dist/backend'))
+    if (file.endsWith('.cjs')) await escapeToAscii(join('dist/backend', file));
+}
+
+/** The split chunks import each other as `.mjs`; as scripts they are the `.cjs` files beside them. */
+const chunksApart = {
+  name: 'chunks-apart',
+  setup(build) {
+    build.onResolve({ filter: /^\.\/[^/]+\.mjs$/ }, ({ path, kind }) =>
+      kind === 'entry-point' ? undefined : { path: path.replace(/\.mjs$/, '.cjs'), external: true },
+    );
+    build.onResolve({ filter: /^\.\/lazy\// }, ({ path }) => ({ path, external: true }));
+  },
+};
 
 /**
  * The starter is a CommonJS script as well: Node then starts it without setting up its ES module loader, which

@@ -8,7 +8,6 @@ import { backendInfoRoutes } from '../api/backendInfo.ts';
 import { catalogVersionRoutes } from '../api/catalogVersion.ts';
 import { chatRoutes } from '../api/chat.ts';
 import { clockControlRoutes } from '../api/clockControl.ts';
-import { cloudComputerRoutes } from '../api/cloudComputer.ts';
 import { cloudNetworkFromEnvironment, cloudNetworkRoutes } from '../api/cloudNetwork.ts';
 import { cloudRemoteDeviceRoutes } from '../api/cloudRemoteDevices.ts';
 import { controlRoutes } from '../api/control.ts';
@@ -26,14 +25,8 @@ import { memoryRoutes } from '../api/memories.ts';
 import { modelRoutes } from '../api/models.ts';
 import { projectAgentsRoutes } from '../api/projectAgents.ts';
 import { projectRoutes } from '../api/projects.ts';
-import { remoteRoutes } from '../api/remote.ts';
 import { remoteCatalogRoutes } from '../api/remoteCatalog.ts';
-import { remoteControlRoutes } from '../api/remoteControl.ts';
 import { remoteSessionLinkRoutes } from '../api/remoteSessionLinks.ts';
-import { remoteSSHHostRoutes } from '../api/remoteSSHHosts.ts';
-import { remoteSubmissionRoutes } from '../api/remoteSubmissions.ts';
-import { resourceFileRoutes } from '../api/resourceFiles.ts';
-import { scheduleRoutes } from '../api/schedules.ts';
 import { sessionLogsRoutes } from '../api/sessionLogs.ts';
 import { sessionPresenceRoutes } from '../api/sessionPresence.ts';
 import { sessionRecoveryRoutes } from '../api/sessionRecovery.ts';
@@ -42,24 +35,15 @@ import { subagentRoutes } from '../api/subagents.ts';
 import { cloudTerminalRoutes, terminalRoutes } from '../api/terminals.ts';
 import { thirdPartyModelRoutes } from '../api/thirdPartyModels.ts';
 import { workspaceFileRoutes } from '../api/workspaceFiles.ts';
-import { workspaceWriteRoutes } from '../api/workspaceWrites.ts';
-import { savedArtifactRoutes } from '../artifacts/savedArtifactRoutes.ts';
-import { bioRoutes } from '../bio/bioRoutes.ts';
 import { cloudCatalogRoutes } from '../cloud/cloudCatalogRoutes.ts';
 import { cloudSSHDirectoryRoutes } from '../cloud/cloudSSHDirectoryRoutes.ts';
-import { cloudWorkspaceRelayRoutes } from '../cloud/cloudWorkspaceRelay.ts';
-import { connectorRoutes, qrLoginControlRoutes } from '../connectors/connectorRoutes.ts';
-import { localConnectorRoutes } from '../connectors/localConnectorRoutes.ts';
+import { qrLoginControlRoutes } from '../connectors/connectorRoutes.ts';
 import { createTicketStore } from '../events/ticketStore.ts';
-import { createLiteratureImport } from '../literature/literatureImport.ts';
-import { literatureRoutes } from '../literature/literatureRoutes.ts';
 import { selectionTranslationRoutes } from '../literature/selectionTranslation.ts';
-import { createZoteroImport } from '../literature/zoteroImport.ts';
 import { createHostedModelOptions } from '../models/hostedModelOptions.ts';
 import { imageReferenceRoutes } from '../remote/imageReferenceRoutes.ts';
 import { createImageReferences } from '../remote/imageReferences.ts';
 import { createRelayAccountDevices } from '../remote/relay/relayAccountDevices.ts';
-import { relayDeviceRows } from '../remote/relay/relayDevices.ts';
 import { createRemoteSessionResolver } from '../remote/remoteSessionResolver.ts';
 import { serverAgentProfileRoutes } from '../remote/serverAgentProfileRoutes.ts';
 import type { ServerIdentity } from '../remote/serverIdentity.ts';
@@ -72,15 +56,10 @@ import {
 } from '../remote/serverSharedStateRoutes.ts';
 import { createServerTestControl } from '../remote/serverTestControl.ts';
 import { serverUpgradeRoutes } from '../remote/serverUpgradeRoutes.ts';
-import { cloudResourceFiles } from '../resourceFiles/cloudResourceFiles.ts';
-import { createResourceRefs } from '../resourceFiles/resourceRefs.ts';
 import type { LazyRouteFamilies, RouteFamily } from '../http/routeFamily.ts';
 import { catalogNoticeRoutes } from '../runs/catalogNotices.ts';
 import { backgroundTaskRoutes } from '../tasks/backgroundTaskRoutes.ts';
 import type { RunRegistry } from '../runs/runRegistry.ts';
-import { createCloudScheduleRelay } from '../schedules/cloudScheduleRelay.ts';
-import { createLiteratureParsing } from '../settings/literatureParsing.ts';
-import { literatureParsingRoutes } from '../settings/literatureParsingRoutes.ts';
 import type { SecretsFile } from '../storage/secretsFile.ts';
 import { configuredStoreRoot } from '../storage/storeLocation.ts';
 import { createCloudTerminals } from '../terminals/cloudTerminals.ts';
@@ -91,7 +70,6 @@ import shippedWorkflowTemplates from '../workflows/shippedWorkflowTemplates.json
 import { createWorkflowTemplateCatalog } from '../workflows/workflowTemplateCatalog.ts';
 import type { AgentPhase, BuiltBeforeAgent } from './agentPhase.ts';
 import type { BackendEnvironment } from './backendEnvironment.ts';
-import type { LiteraturePhase } from './literaturePhase.ts';
 import type { RemotePhase } from './remotePhase.ts';
 import type { SchedulePhase } from './schedulePhase.ts';
 
@@ -131,6 +109,37 @@ function otherComputerRoutes(
   ];
 }
 
+/** What the phases before the routes built, from which the families are made. */
+export type BuiltBeforeRoutes = BuiltBeforeAgent & {
+  agent: AgentPhase;
+  remote: RemotePhase;
+  schedule: SchedulePhase;
+};
+
+/** Where the families registered at first use answer. */
+const LAZY_PREFIXES = [
+  '/api/connectors',
+  '/api/browser-connector',
+  '/api/computer-use',
+  '/api/literature',
+  '/api/mcp',
+  // The cloud computer's own MCP settings.
+  '/api/cloud/settings/mcp',
+  '/api/skill-market',
+  '/api/skills',
+  '/api/schedules',
+  '/api/resource-files',
+  '/api/bio',
+  // Its terminal sockets stay with the start, as every socket does.
+  '/api/cloud-computer',
+  '/api/remote',
+  // The test faults of the market and of other computers, with their families.
+  '/__control/skill-market',
+  '/__control/remote',
+  // The workspace page's writes and saved artifacts; the file reads of the drawer stay with the start.
+  '/api/workspace',
+];
+
 export interface RoutesPhase {
   /** The route families every earlier phase serves through, in the order they are matched. */
   families: RouteFamily[];
@@ -142,33 +151,18 @@ export interface RoutesPhase {
   lazyFamilies: LazyRouteFamilies;
 }
 
-export function composeRoutes(
-  environment: BackendEnvironment,
-  built: BuiltBeforeAgent & {
-    agent: AgentPhase;
-    remote: RemotePhase;
-    schedule: SchedulePhase;
-    literature: LiteraturePhase;
-  },
-): RoutesPhase {
+export function composeRoutes(environment: BackendEnvironment, built: BuiltBeforeRoutes): RoutesPhase {
   const { home, command } = environment;
-  const { storage, stores, runs, extensions, workspace, bio, agent, remote, schedule } = built;
-  const { db, secrets, clock, testClock, storeRoot, paths, thisComputer } = storage;
+  const { storage, stores, runs, workspace, agent, remote } = built;
+  const { db, secrets, clock, testClock, storeRoot, paths } = storage;
   const { projects, schedules, folders, settings, sessions, conversationFolders, serviceBases, providers } =
     stores;
-  const { connectors, wechat, localConnectors, models, runtime, cloudComputer } = stores;
+  const { wechat, models, runtime, cloudComputer } = stores;
   const { scripts, faults, registry, streams, modelProviders, profile } = runs;
-  const { mcp, skillMarket } = extensions;
-  const { backgroundTasks, workflowDrafts, savedArtifacts, checkpoints, memories } = workspace;
-  const { bioSessions, workbenchEnabled, notebooks, bioArtifacts, bioContent, bioSettings } = bio;
-  const { probedBioRuntime, bioNotebook } = bio;
+  const { backgroundTasks, workflowDrafts, checkpoints, memories } = workspace;
   const { browserRelay, subagentRuns, identity, instanceId, engine } = agent;
-  const { relay, devices, reachedDevices, sshSteps, peers, keptAccountHosts, accountHosts, sshHosts } =
-    remote;
-  const { submissionEpochs, submissions, links, localURL } = remote;
-  const { scheduleRunner } = schedule;
-  const { literature, lookup, pdfParser, literatureAssets, zoteroReader, zoteroAuthorization } =
-    built.literature;
+  const { devices, reachedDevices, peers, keptAccountHosts } = remote;
+  const { submissionEpochs, links } = remote;
   const spawn = nodePtySpawn(environment.variables);
 
   const families = [
@@ -322,119 +316,9 @@ export function composeRoutes(
     }),
   ];
   const lazyFamilies = {
-    prefixes: [
-      '/api/connectors',
-      '/api/browser-connector',
-      '/api/computer-use',
-      '/api/literature',
-      '/api/mcp',
-      // The cloud computer's own MCP settings.
-      '/api/cloud/settings/mcp',
-      '/api/skill-market',
-      '/api/skills',
-      '/api/schedules',
-      '/api/resource-files',
-      '/api/bio',
-      // Its terminal sockets stay with the start, as every socket does.
-      '/api/cloud-computer',
-      '/api/remote',
-      // The test faults of the market and of other computers, with their families.
-      '/__control/skill-market',
-      '/__control/remote',
-      // The workspace page's writes and saved artifacts; the file reads of the drawer stay with the start.
-      '/api/workspace',
-    ],
-    families: [
-      connectorRoutes({ store: connectors, wechat, local: localConnectors }),
-      localConnectorRoutes(localConnectors),
-      literatureParsingRoutes(createLiteratureParsing({ db, secrets, parser: pdfParser })),
-      literatureRoutes({
-        store: literature,
-        imports: createLiteratureImport({ store: literature, lookup }),
-        assets: literatureAssets,
-        zotero: {
-          reader: zoteroReader,
-          authorization: zoteroAuthorization,
-          zotero: createZoteroImport({ store: literature, assets: literatureAssets, reader: zoteroReader }),
-        },
-      }),
-      ...mcp.routes,
-      skillMarket.routes,
-      scheduleRoutes({
-        schedules,
-        runner: scheduleRunner,
-        thisComputer,
-        ...(thisComputer === 'local' && {
-          cloud: createCloudScheduleRelay({
-            cloud: cloudComputer,
-            configured: Boolean(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL),
-            signedInUser: () => providers.pelmoraSession().username,
-          }),
-        }),
-      }),
-      resourceFileRoutes({
-        registry: reachedDevices,
-        refs: createResourceRefs(),
-        endpoints: peers.endpoint,
-        ...(command.role === 'cloud' ? {} : { cloud: cloudResourceFiles(cloudComputer) }),
-      }),
-      bioRoutes({
-        desktop: command.kind === 'desktop',
-        sessions: bioSessions,
-        backendProfile: () => profile.read().running_profile,
-        workbenchEnabled,
-        runtime: probedBioRuntime,
-        storeReady: () => bioContent.ready(),
-        notebooks,
-        notebook: bioNotebook,
-        artifacts: bioArtifacts,
-        content: bioContent,
-        settings: bioSettings,
-      }),
-      ...(command.role === 'cloud'
-        ? []
-        : [
-            cloudComputerRoutes({
-              cloud: cloudComputer,
-              sessions,
-              signedInUser: () => providers.pelmoraSession().username,
-              accountLogin: () => providers.pelmoraSession().token,
-            }),
-            cloudWorkspaceRelayRoutes({
-              cloud: cloudComputer,
-              signedInUser: () => providers.pelmoraSession().username,
-            }),
-          ]),
-      remoteRoutes({
-        registry: reachedDevices,
-        observations: sshHosts,
-        secrets,
-        testControl: command.testControl,
-        ...(sshSteps ? { sshSteps } : {}),
-        accountHosts,
-        relayDevices: () => relayDeviceRows(relay),
-      }),
-      remoteControlRoutes({
-        settings,
-        state: {
-          relay,
-          pelmoraLoggedIn: () => providers.pelmoraSession().logged_in,
-          localURL,
-        },
-      }),
-      remoteSSHHostRoutes({
-        registry: devices,
-        observations: sshHosts,
-        userHome: environment.userHome,
-        version: environment.version,
-      }),
-      remoteSubmissionRoutes({ submissions, streams }),
-      workspaceWriteRoutes({
-        sessionFolders: (sessionId) => sessions.folders(sessionId),
-        ...(checkpoints && { checkpoints }),
-      }),
-      savedArtifactRoutes(savedArtifacts),
-    ],
+    prefixes: LAZY_PREFIXES,
+    // The families' modules are a chunk of their own, which the start neither reads nor runs.
+    load: async () => (await import('./lazyRoutesPhase.ts')).composeLazyRoutes(environment, built),
   };
   return { families, lazyFamilies };
 }

@@ -2,8 +2,6 @@ import { join } from 'node:path';
 import type { WorkspaceFolders } from '../api/workspaceFiles.ts';
 import { createCloudComputerLink } from '../cloud/cloudComputerLink.ts';
 import { createComputerUse } from '../computerUse/computerUse.ts';
-import { createConnectorStore } from '../connectors/connectorStore.ts';
-import { createLocalConnectors } from '../connectors/localConnectors.ts';
 import { createQRLoginStandIn } from '../connectors/qrLoginStandIn.ts';
 import { createModelCatalog } from '../models/modelCatalog.ts';
 import { createFolderAuthorization } from '../projects/folderAuthorization.ts';
@@ -16,7 +14,10 @@ import { createRuntimeSettings } from '../settings/runtimeSettings.ts';
 import type { BackendEnvironment } from './backendEnvironment.ts';
 import type { StoragePhase } from './storagePhase.ts';
 
-/** The records the user keeps: projects, conversations, settings, providers, connectors and schedules. */
+/**
+ * The records the user keeps: projects, conversations, settings, providers and schedules (the connectors' are
+ * made with their routes, at first use).
+ */
 export function composeStores(environment: BackendEnvironment, { storage }: { storage: StoragePhase }) {
   const { home } = environment;
   const { db, secrets, clock, machineZone, defaultWorkspaces } = storage;
@@ -52,10 +53,8 @@ export function composeStores(environment: BackendEnvironment, { storage }: { st
     conversationFolders,
     serviceBases,
     providers,
-    connectors: createConnectorStore({ db, secrets }),
     wechat: createQRLoginStandIn(clock),
     computerUse,
-    localConnectors: createLocalConnectors({ db, computerUse }),
     models: createModelCatalog({ providerModels: () => providers.catalogModels() }),
     runtime: createRuntimeSettings({
       db,

@@ -4,10 +4,10 @@ import type { FastifyInstance } from 'fastify';
 export type RouteFamily = (app: FastifyInstance) => void | Promise<void>;
 
 /**
- * Families whose routes all lie under `prefixes` and that a start need not wait for: they are registered at the
- * first request under one of the prefixes, which waits for them.
+ * Families whose routes all lie under `prefixes` and that a start need not wait for: `load` makes them (loading
+ * their code, if it lies apart) at the first request under one of the prefixes, which waits for them.
  */
 export interface LazyRouteFamilies {
   prefixes: readonly string[];
-  families: readonly RouteFamily[];
+  load(): Promise<readonly RouteFamily[]>;
 }

@@ -1,6 +1,6 @@
 import { posix } from 'node:path';
 import { Readable } from 'node:stream';
-import yauzl from 'yauzl';
+import type { Entry, ZipFile } from 'yauzl';
 import yazl from 'yazl';
 import { ResourceFailure, type RemoteEntry, type RemoteProject } from './remoteProject.ts';
 import { projectPath } from './projectPath.ts';
@@ -47,7 +47,9 @@ export async function zipRemoteFolder(
   return output;
 }
 
-function openZip(file: string): Promise<yauzl.ZipFile> {
+async function openZip(file: string): Promise<ZipFile> {
+  // The reader loads with the first archive opened, not with the start.
+  const { default: yauzl } = await import('yauzl');
   return new Promise((resolve, reject) =>
     yauzl.open(file, { lazyEntries: true, autoClose: false, strictFileNames: true }, (error, zip) =>
       error ? reject(error) : resolve(zip),
@@ -89,7 +91,7 @@ export async function unzipIntoRemote(
       const next = () => zip.readEntry();
       zip.on('end', resolve);
       zip.on('error', reject);
-      zip.on('entry', (entry: yauzl.Entry) => {
+      zip.on('entry', (entry: Entry) => {
         void (async () => {
           count += 1;
           if (count > maxEntries) throw refused('归档条目数量超过上限');

@@ -57,7 +57,7 @@ beforeAll(async () => {
   server = await createBackendServer({
     token: 'routes',
     // Every family at once, so that the collector sees the routes registered at first use as well.
-    families: [collect, ...composed.families, ...composed.lazyFamilies.families],
+    families: [collect, ...composed.families, ...(await composed.lazyFamilies.load())],
     pageOrigins: [],
   });
   await server.app.ready();

@@ -1,12 +1,14 @@
 import type { ArchiveEntry, ArchiveListing } from '../../../contracts/archiveListing.ts';
-import yauzl from 'yauzl';
+import type { Entry } from 'yauzl';
 import { ARCHIVE_LISTING_MAX_ENTRIES, ArchiveListingError, isUnsafeEntryName } from './archiveListing.ts';
 
 /**
  * The central directory of a ZIP archive. Names are decoded here rather than by the reader, which
  * would refuse the whole archive at the first hostile name; such a name is listed and flagged instead.
  */
-export function listZip(file: string): Promise<ArchiveListing> {
+export async function listZip(file: string): Promise<ArchiveListing> {
+  // The reader loads with the first archive listed, not with the start.
+  const { default: yauzl } = await import('yauzl');
   return new Promise((resolve, reject) => {
     yauzl.open(file, { lazyEntries: true, decodeStrings: false, autoClose: false }, (error, zip) => {
       if (error) return reject(new ArchiveListingError('broken', error.message));
@@ -19,7 +21,7 @@ export function listZip(file: string): Promise<ArchiveListing> {
         finish(() => reject(new ArchiveListingError('broken', failure.message))),
       );
       zip.on('end', () => finish(() => resolve({ entries, truncated: false })));
-      zip.on('entry', (entry: yauzl.Entry) => {
+      zip.on('entry', (entry: Entry) => {
         const name = yauzl.getFileNameLowLevel(
           entry.generalPurposeBitFlag,
           entry.fileName as unknown as Buffer,

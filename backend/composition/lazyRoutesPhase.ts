@@ -1,0 +1,143 @@
+import { cloudComputerRoutes } from '../api/cloudComputer.ts';
+import { remoteRoutes } from '../api/remote.ts';
+import { remoteControlRoutes } from '../api/remoteControl.ts';
+import { remoteSSHHostRoutes } from '../api/remoteSSHHosts.ts';
+import { remoteSubmissionRoutes } from '../api/remoteSubmissions.ts';
+import { resourceFileRoutes } from '../api/resourceFiles.ts';
+import { scheduleRoutes } from '../api/schedules.ts';
+import { workspaceWriteRoutes } from '../api/workspaceWrites.ts';
+import { savedArtifactRoutes } from '../artifacts/savedArtifactRoutes.ts';
+import { bioRoutes } from '../bio/bioRoutes.ts';
+import { cloudWorkspaceRelayRoutes } from '../cloud/cloudWorkspaceRelay.ts';
+import { connectorRoutes } from '../connectors/connectorRoutes.ts';
+import { localConnectorRoutes } from '../connectors/localConnectorRoutes.ts';
+import { createConnectorStore } from '../connectors/connectorStore.ts';
+import { createLocalConnectors } from '../connectors/localConnectors.ts';
+import type { RouteFamily } from '../http/routeFamily.ts';
+import { createLiteratureImport } from '../literature/literatureImport.ts';
+import { literatureRoutes } from '../literature/literatureRoutes.ts';
+import { createZoteroImport } from '../literature/zoteroImport.ts';
+import { relayDeviceRows } from '../remote/relay/relayDevices.ts';
+import { cloudResourceFiles } from '../resourceFiles/cloudResourceFiles.ts';
+import { createResourceRefs } from '../resourceFiles/resourceRefs.ts';
+import { createCloudScheduleRelay } from '../schedules/cloudScheduleRelay.ts';
+import { createLiteratureParsing } from '../settings/literatureParsing.ts';
+import { literatureParsingRoutes } from '../settings/literatureParsingRoutes.ts';
+import type { BackendEnvironment } from './backendEnvironment.ts';
+import { composeLiterature } from './literaturePhase.ts';
+import type { BuiltBeforeRoutes } from './routesPhase.ts';
+
+/**
+ * The families of pages and tools a start does without (connectors, the library, the skill market, schedules,
+ * the cloud computer, other computers and their files, the workspace's writes, the bio workbench), made with
+ * what only they use at the first request under their prefixes. What runs without a request (the schedule
+ * runner, the MCP servers, the relay registration) was made by the phases before.
+ */
+export function composeLazyRoutes(environment: BackendEnvironment, built: BuiltBeforeRoutes): RouteFamily[] {
+  const { command } = environment;
+  const { storage, stores, runs, extensions, workspace, bio, remote, schedule } = built;
+  const { db, secrets, thisComputer } = storage;
+  const { schedules, settings, sessions, providers, wechat, computerUse, cloudComputer } = stores;
+  const localConnectors = createLocalConnectors({ db, computerUse });
+  const { streams, profile } = runs;
+  const { mcp, skillMarket } = extensions;
+  const { savedArtifacts, checkpoints } = workspace;
+  const { bioSessions, workbenchEnabled, notebooks, bioArtifacts, bioContent, bioSettings } = bio;
+  const { probedBioRuntime, bioNotebook } = bio;
+  const { relay, devices, reachedDevices, sshSteps, peers, accountHosts, sshHosts } = remote;
+  const { submissions, localURL } = remote;
+  const { scheduleRunner } = schedule;
+  const { literature, lookup, pdfParser, literatureAssets, zoteroReader, zoteroAuthorization } =
+    composeLiterature(environment, { storage });
+  return [
+    connectorRoutes({ store: createConnectorStore({ db, secrets }), wechat, local: localConnectors }),
+    localConnectorRoutes(localConnectors),
+    literatureParsingRoutes(createLiteratureParsing({ db, secrets, parser: pdfParser })),
+    literatureRoutes({
+      store: literature,
+      imports: createLiteratureImport({ store: literature, lookup }),
+      assets: literatureAssets,
+      zotero: {
+        reader: zoteroReader,
+        authorization: zoteroAuthorization,
+        zotero: createZoteroImport({ store: literature, assets: literatureAssets, reader: zoteroReader }),
+      },
+    }),
+    ...mcp.routes,
+    skillMarket.routes,
+    scheduleRoutes({
+      schedules,
+      runner: scheduleRunner,
+      thisComputer,
+      ...(thisComputer === 'local' && {
+        cloud: createCloudScheduleRelay({
+          cloud: cloudComputer,
+          configured: Boolean(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL),
+          signedInUser: () => providers.pelmoraSession().username,
+        }),
+      }),
+    }),
+    resourceFileRoutes({
+      registry: reachedDevices,
+      refs: createResourceRefs(),
+      endpoints: peers.endpoint,
+      ...(command.role === 'cloud' ? {} : { cloud: cloudResourceFiles(cloudComputer) }),
+    }),
+    bioRoutes({
+      desktop: command.kind === 'desktop',
+      sessions: bioSessions,
+      backendProfile: () => profile.read().running_profile,
+      workbenchEnabled,
+      runtime: probedBioRuntime,
+      storeReady: () => bioContent.ready(),
+      notebooks,
+      notebook: bioNotebook,
+      artifacts: bioArtifacts,
+      content: bioContent,
+      settings: bioSettings,
+    }),
+    ...(command.role === 'cloud'
+      ? []
+      : [
+          cloudComputerRoutes({
+            cloud: cloudComputer,
+            sessions,
+            signedInUser: () => providers.pelmoraSession().username,
+            accountLogin: () => providers.pelmoraSession().token,
+          }),
+          cloudWorkspaceRelayRoutes({
+            cloud: cloudComputer,
+            signedInUser: () => providers.pelmoraSession().username,
+          }),
+        ]),
+    remoteRoutes({
+      registry: reachedDevices,
+      observations: sshHosts,
+      secrets,
+      testControl: command.testControl,
+      ...(sshSteps ? { sshSteps } : {}),
+      accountHosts,
+      relayDevices: () => relayDeviceRows(relay),
+    }),
+    remoteControlRoutes({
+      settings,
+      state: {
+        relay,
+        pelmoraLoggedIn: () => providers.pelmoraSession().logged_in,
+        localURL,
+      },
+    }),
+    remoteSSHHostRoutes({
+      registry: devices,
+      observations: sshHosts,
+      userHome: environment.userHome,
+      version: environment.version,
+    }),
+    remoteSubmissionRoutes({ submissions, streams }),
+    workspaceWriteRoutes({
+      sessionFolders: (sessionId) => sessions.folders(sessionId),
+      ...(checkpoints && { checkpoints }),
+    }),
+    savedArtifactRoutes(savedArtifacts),
+  ];
+}
