@@ -1,6 +1,6 @@
 import { ArrowUpOutlined, LoadingOutlined } from '@ant-design/icons';
 import { Drawer } from 'antd';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useCloudAccess } from '../../../account/useCloudAccess.ts';
 import { desktopBridge } from '../../../foundation/desktopBridge.ts';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
@@ -8,6 +8,7 @@ import { t } from '../../../foundation/messages.ts';
 import { useNarrowWindow } from '../../../foundation/useNarrowWindow.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { isRemoteProject } from '../../../targets/project.ts';
+import type { PermissionMode } from '../../../../contracts/runState.ts';
 import type { ComposerCommands, ComposerMenuState } from '../actions/composerAction.ts';
 import { isImagePath } from '../attachments/attachmentKinds.ts';
 import { AttachmentStrip } from '../attachments/AttachmentStrip.tsx';
@@ -84,6 +85,19 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
     cloudReady: cloudAccess === 'ready',
   });
   const sendDisabled = Boolean(props.sendDisabled) || permission.sendBlocked;
+  // The model and permission menus are memoised: handlers that read the latest props keep them from
+  // redrawing on every draw of the composer (a send, each keystroke), which their content never shows.
+  const latestPermission = useLatest(permission);
+  const applyPermission = useCallback(
+    (mode: PermissionMode) => void latestPermission.current.apply(mode),
+    [latestPermission],
+  );
+  const changeModel = useCallback((model: string) => latest.current.onModelChange(model), [latest]);
+  const changeReasoningEffort = useCallback(
+    (effort: string) => latest.current.onReasoningEffortChange?.(effort),
+    [latest],
+  );
+  const openModelMenu = useCallback(() => latest.current.onModelMenuOpen?.(), [latest]);
 
   const menu = useCapabilityMenu({
     lists,
@@ -356,9 +370,9 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
             modelPlaceholder={props.modelPlaceholder}
             reasoningEffort={props.reasoningEffort}
             preserveReasoningIntent={props.preserveReasoningIntent}
-            onReasoningEffortChange={props.onReasoningEffortChange}
-            onModelChange={props.onModelChange}
-            onModelMenuOpen={props.onModelMenuOpen}
+            onReasoningEffortChange={changeReasoningEffort}
+            onModelChange={changeModel}
+            onModelMenuOpen={openModelMenu}
             minimalControls={props.minimalControls}
             remote={remote}
             frameRef={frame}
@@ -372,7 +386,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
               pending={permission.pending}
               disabled={permission.disabled}
               compact={compactPermission}
-              apply={(mode) => void permission.apply(mode)}
+              apply={applyPermission}
             />
           </span>
           {isStreaming && props.onStop && (
