@@ -8,7 +8,6 @@ import { t } from '../../../foundation/messages.ts';
 import { useNarrowWindow } from '../../../foundation/useNarrowWindow.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { isRemoteProject, type Project } from '../../../targets/project.ts';
-import type { PermissionMode } from '../../../../contracts/runState.ts';
 import type { CollaborationMode } from '../../../sessions/chatTypes.ts';
 import type { ComposerCommands, ComposerMenuState } from '../actions/composerAction.ts';
 import { isImagePath } from '../attachments/attachmentKinds.ts';
@@ -24,15 +23,15 @@ import {
 } from '../editor/index.ts';
 import { AddMenu } from '../menus/AddMenu.tsx';
 import { ComposerMenuPanel } from '../menus/ComposerMenuPanel.tsx';
+import { ComposerPermissionMenu } from '../menus/ComposerPermissionMenu.tsx';
 import { ContextUsageRing } from '../menus/ContextUsageRing.tsx';
 import { contextUsageView } from '../menus/contextUsageView.ts';
 import { ModelMenu } from '../menus/ModelMenu.tsx';
 import { MoreMenu, MoreMenuSheet } from '../menus/MoreMenu.tsx';
-import { PermissionMenu } from '../menus/PermissionMenu.tsx';
 import { useCapabilityLists } from '../menus/useCapabilityLists.ts';
 import { useCapabilityMenu } from '../menus/useCapabilityMenu.ts';
 import { useLiteratureMenu } from '../menus/useLiteratureMenu.ts';
-import { usePermissionControl } from '../menus/usePermissionControl.ts';
+import { useComposerPermission } from '../menus/useComposerPermission.ts';
 import { WorkspaceDrawerContent } from '../panels/WorkspaceDrawerContent.tsx';
 import { ProjectSwitcher } from '../pickers/ProjectSwitcher.tsx';
 import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
@@ -82,17 +81,12 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
   const lists = useCapabilityLists(client, cloudAccess !== 'ready');
   const latest = useLatest(props);
 
-  const permission = usePermissionControl({
-    sessionId: props.sessionId,
-    streaming: isStreaming,
-    cloudComputer: Boolean(props.cloudComputer),
-    cloudReady: cloudAccess === 'ready',
-  });
-  const sendDisabled = Boolean(props.sendDisabled) || permission.sendBlocked;
+  const idlePermission = useComposerPermission(Boolean(props.cloudComputer));
+  // An idle send waits until the default permission mode is known and can be applied.
+  const sendDisabled = Boolean(props.sendDisabled) || (!isStreaming && idlePermission.sendBlocked);
   // The toolbar's menus are memoised: handlers that call the latest props keep them from drawing again
   // with every draw of the composer (a send, the run's start, each keystroke) that leaves them as they were.
   const toolbarHandlers = useForwardedHandlers({
-    applyPermission: (mode: PermissionMode) => void permission.apply(mode),
     changeModel: (model: string) => props.onModelChange(model),
     changeReasoningEffort: (effort: string) => props.onReasoningEffortChange?.(effort),
     openModelMenu: () => props.onModelMenuOpen?.(),
@@ -408,12 +402,12 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
             data-velto-guide-target="chat-permission-trigger"
             data-guide-active={props.guideChatEntry === 'permission' || undefined}
           >
-            <PermissionMenu
-              mode={permission.mode}
-              pending={permission.pending}
-              disabled={permission.disabled}
+            <ComposerPermissionMenu
+              idle={idlePermission}
+              sessionId={props.sessionId}
+              streaming={isStreaming}
+              cloudReady={cloudAccess === 'ready'}
               compact={compactPermission}
-              apply={toolbarHandlers.applyPermission}
             />
           </span>
           {isStreaming && props.onStop && (
