@@ -60,7 +60,7 @@ export default function ChatPage(props: ChatPageProps) {
   // The layout holds the active conversation's project: a second load of it here would render the page
   // once more whenever the list arrives, as it does in the Enter key's task of a new conversation's send.
   const conversation = usePageConversation(useOutletContext<MainLayoutOutletContext | undefined>());
-  const { activeSessionId, session, messageCount, loading, question, noticeCode, isStreaming } = conversation;
+  const { activeSessionId, session, hasMessages, loading, question, noticeCode, isStreaming } = conversation;
   const { draftKey, drafts, literature, routeUploads } = usePageDrafts({
     ...conversation,
     initialDraft: props.initialDraft,
@@ -119,7 +119,7 @@ export default function ChatPage(props: ChatPageProps) {
   const boundary = useForkBoundary(session);
   // A turn the cloud computer refused to admit leaves no messages, yet the conversation is not a new one.
   const cloudRefused = isCloudAdmissionRefusal(noticeCode);
-  const empty = !loading && messageCount === 0 && !cloudRefused;
+  const empty = !loading && !hasMessages && !cloudRefused;
   const composerInList = empty && !mobile;
   // An empty conversation waits for its first message: the idle moments meanwhile decode what the send shows.
   useEffect(() => (empty ? warmKorvelIcons(FIRST_TURN_ICONS) : undefined), [empty]);
@@ -154,7 +154,7 @@ export default function ChatPage(props: ChatPageProps) {
       />
       <ConversationArea
         conversation={conversation}
-        listShown={!(cloudRefused && messageCount === 0)}
+        listShown={!(cloudRefused && !hasMessages)}
         drafts={drafts}
         branchBoundary={boundary}
         followOutputRequest={

@@ -12,7 +12,7 @@ import type { PageConversation } from './usePageConversation.ts';
 export interface ChatPageHeaderProps {
   conversation: Pick<
     PageConversation,
-    'session' | 'sessions' | 'recovering' | 'saveWarning' | 'sshEntry' | 'sshAuthorization'
+    'session' | 'recovering' | 'saveWarning' | 'sshEntry' | 'sshAuthorization'
   >;
   /** Above a conversation under way on an SSH server: the server's agent profile link. */
   remoteModeLink: ReactNode;
@@ -25,7 +25,7 @@ export interface ChatPageHeaderProps {
  * conversation being recovered or not saved on its device.
  */
 export function ChatPageHeader({
-  conversation: { session, sessions, recovering, saveWarning, sshEntry, sshAuthorization },
+  conversation: { session, recovering, saveWarning, sshEntry, sshAuthorization },
   remoteModeLink,
   catalog: { catalogSource, closeCatalog },
 }: ChatPageHeaderProps) {
@@ -44,11 +44,7 @@ export function ChatPageHeader({
         />
       )}
       {session?.forkedFromId && (
-        <ForkOriginBar
-          forkedFromId={session.forkedFromId}
-          forkedFromTitle={session.forkedFromTitle}
-          sessions={sessions}
-        />
+        <ForkOriginBar forkedFromId={session.forkedFromId} forkedFromTitle={session.forkedFromTitle} />
       )}
       {catalogSource && (
         <RemoteSessionCatalog

@@ -1,18 +1,18 @@
 import { BranchesOutlined } from '@ant-design/icons';
 import { Button } from 'antd';
 import { t } from '../../foundation/messages.ts';
-import type { ChatSession } from '../../sessions/chatTypes.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 
 export interface ForkOriginBarProps {
   forkedFromId: string;
   forkedFromTitle: string | undefined;
-  sessions: readonly ChatSession[];
 }
 
 /** Above a forked conversation: the conversation it branched from, opened from here while it is listed. */
-export function ForkOriginBar({ forkedFromId, forkedFromTitle, sessions }: ForkOriginBarProps) {
-  const sourceSession = sessions.find((candidate) => candidate.id === forkedFromId);
+export function ForkOriginBar({ forkedFromId, forkedFromTitle }: ForkOriginBarProps) {
+  const sourceListed = useChatStore((state) =>
+    state.sessions.some((candidate) => candidate.id === forkedFromId),
+  );
   return (
     <div className="velto-chat-branch">
       <BranchesOutlined aria-hidden />
@@ -22,7 +22,7 @@ export function ForkOriginBar({ forkedFromId, forkedFromTitle, sessions }: ForkO
       <Button
         size="small"
         type="link"
-        disabled={!sourceSession}
+        disabled={!sourceListed}
         onClick={() => void useChatStore.getState().openSession(forkedFromId)}
       >
         {t('查看原会话')}

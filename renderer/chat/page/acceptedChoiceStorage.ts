@@ -1,10 +1,11 @@
-import type { ChatSession, DraftSession } from '../../sessions/chatTypes.ts';
+import type { DraftSession } from '../../sessions/chatTypes.ts';
 import type { SSHCatalogScope } from '../../sessions/models/catalogRequests.ts';
 import type { ModelSelection } from '../../sessions/models/modelSelection.ts';
+import type { ShownSession } from './useShownSession.ts';
 
 /** What storing a choice the catalog corrected needs to know of the page and to reach. */
 export interface AcceptedChoiceContext {
-  session: ChatSession | undefined;
+  session: ShownSession | undefined;
   draft: DraftSession | null;
   messageCount: number;
   /** A local project of the conversation with a default model. */

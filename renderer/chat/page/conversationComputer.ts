@@ -1,9 +1,10 @@
-import type { ChatSession, DraftSession } from '../../sessions/chatTypes.ts';
+import type { DraftSession } from '../../sessions/chatTypes.ts';
 import type { RemoteRef } from '../../targets/remoteRef.ts';
+import type { ShownSession } from './useShownSession.ts';
 
 export interface ConversationComputerInput {
   webMode: boolean;
-  session: ChatSession | undefined;
+  session: ShownSession | undefined;
   draftSession: DraftSession | null;
   remote: RemoteRef | undefined;
   /** The execution target chosen for a new conversation, read only where the draft names none. */

@@ -71,7 +71,7 @@ const REMOTE_BIND_SECONDS = 30;
 /** `bindComposerSessionProject`: puts an existing conversation into a project of its own computer and space. */
 export function createProjectBinding(deps: ProjectBindingDeps) {
   return async function bindComposerSessionProject(
-    session: ChatSession,
+    session: Pick<ChatSession, 'id' | 'remote'>,
     project: Project,
   ): Promise<ProjectBinding> {
     const epoch = deps.identityEpoch();

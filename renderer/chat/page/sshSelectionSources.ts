@@ -1,16 +1,17 @@
-import type { ChatSession, DraftSession, RemoteRef } from '../../sessions/chatTypes.ts';
+import type { DraftSession, RemoteRef } from '../../sessions/chatTypes.ts';
 import type {
   ModelSelection,
   SelectionSource,
   SSHModelSelectionSources,
 } from '../../sessions/models/modelSelection.ts';
 import type { SSHSharedStateEntry } from '../../targets/sshSharedState.ts';
+import type { ShownSession } from './useShownSession.ts';
 
 /** What the page knows of a conversation on an SSH server when it picks the model to show. */
 export interface SSHSelectionInputs {
   remote: RemoteRef;
   entry: SSHSharedStateEntry | undefined;
-  session: ChatSession | undefined;
+  session: ShownSession | undefined;
   draft: DraftSession | null;
   /** The server selects its models from its catalog. */
   catalog: boolean;

@@ -1,6 +1,6 @@
-import { useMemo } from 'react';
 import { useQuotaStore } from '../../runs/quotaStore.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
+import { useShownSession } from './useShownSession.ts';
 
 /**
  * What the chat page shows of the active conversation. It reads what it shows of the messages, never the
@@ -10,13 +10,9 @@ import { useChatStore } from '../../sessions/useChatStore.ts';
 export function useActiveConversation() {
   const activeSessionId = useChatStore((state) => state.activeSessionId);
   const draftSession = useChatStore((state) => state.draftSession);
-  const sessions = useChatStore((state) => state.sessions);
-  const session = useMemo(
-    () => sessions.find((candidate) => candidate.id === activeSessionId),
-    [sessions, activeSessionId],
-  );
-  const messageCount = useChatStore((state) =>
-    activeSessionId ? (state.messages[activeSessionId]?.length ?? 0) : 0,
+  const session = useShownSession(activeSessionId);
+  const hasMessages = useChatStore((state) =>
+    Boolean(activeSessionId && state.messages[activeSessionId]?.length),
   );
   const loading = useChatStore((state) =>
     Boolean(activeSessionId && state.messageLoadingSessionIds.includes(activeSessionId)),
@@ -43,9 +39,8 @@ export function useActiveConversation() {
   return {
     activeSessionId,
     draftSession,
-    sessions,
     session,
-    messageCount,
+    hasMessages,
     loading,
     queue,
     claim,

@@ -3,7 +3,6 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { showFeedbackNotice } from '../../foundation/feedbackNotices.ts';
 import { watchFeedbackDelivery } from '../../foundation/feedbackDelivery.ts';
 import { t } from '../../foundation/messages.ts';
-import type { ChatSession } from '../../sessions/chatTypes.ts';
 import { submitSessionFeedback } from '../../sessions/operations/feedbackRequests.ts';
 import type { AssistantFeedbackSubmission } from '../view/list/messageListTypes.ts';
 import {
@@ -14,9 +13,10 @@ import {
   type FeedbackState,
   type Rating,
 } from './feedbackState.ts';
+import type { ShownSession } from './useShownSession.ts';
 
 /** Answer ratings of the open conversation: submitted to its computer, remembered in page storage. */
-export function useAnswerFeedback(session: ChatSession | undefined, disabled: boolean) {
+export function useAnswerFeedback(session: ShownSession | undefined, disabled: boolean) {
   const [state, setState] = useState<FeedbackState>(() => loadFeedbackState());
   const [submitting, setSubmitting] = useState<string>();
   const busy = useRef(false);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { fetchDesktopSettings, updateDesktopSettings } from '../../foundation/desktopSettingsRequests.ts';
 import { isRecord } from '../../../contracts/isRecord.ts';
-import type { ChatSession, DraftSession } from '../../sessions/chatTypes.ts';
+import type { DraftSession } from '../../sessions/chatTypes.ts';
 import type { CustomModelConfig } from '../../sessions/models/chatModels.ts';
 import {
   resolveModelSelection,
@@ -16,6 +16,7 @@ import { useChatStore } from '../../sessions/useChatStore.ts';
 import { updateProject } from '../../targets/projectOperations.ts';
 import { DRAFT_CLOUD_CHOICE, useCloudModelSelections } from './cloudModelSelections.ts';
 import { defaultSelectionScope, persistModelDefault } from './modelDefaultPersistence.ts';
+import type { ShownSession } from './useShownSession.ts';
 
 interface ProviderDefaults {
   defaultModel: string;
@@ -49,7 +50,7 @@ function providerChatModels(providerModel: string, customModels: readonly Custom
  * The model a conversation was kept on when the user's own provider no longer offers it: its next
  * message must not quietly go to another model. Empty when it is offered, or none was kept.
  */
-function storedModelOutside(session: ChatSession | undefined, offered: readonly string[]): string {
+function storedModelOutside(session: ShownSession | undefined, offered: readonly string[]): string {
   const stored = text(session?.model);
   return stored && stored !== 'auto' && offered.length > 0 && !offered.includes(stored) ? stored : '';
 }
@@ -79,7 +80,7 @@ const HERE: ModelChoicePlace = { onThisComputer: true };
  * provider, within the provider's own models when it answers with a key of the user.
  */
 export function useChatModelSelection(
-  session: ChatSession | undefined,
+  session: ShownSession | undefined,
   draft: DraftSession | null,
   place: ModelChoicePlace = HERE,
 ) {

@@ -1,13 +1,14 @@
-import type { ChatSession, DraftSession, RemoteRef } from '../../sessions/chatTypes.ts';
+import type { DraftSession, RemoteRef } from '../../sessions/chatTypes.ts';
 import type { Project } from '../../targets/project.ts';
 import { composerProjectSelection } from './composerProjectSelection.ts';
 import { bindComposerSessionProject } from './pageProjectBinding.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
 import { useComposerProjects } from './useComposerProjects.ts';
 import { useComposerProjectSelect } from './useComposerProjectSelect.ts';
+import type { ShownSession } from './useShownSession.ts';
 
 export interface ComposerProjectPickerInput {
-  session: ChatSession | undefined;
+  session: ShownSession | undefined;
   draftSession: DraftSession | null;
   remote: RemoteRef | undefined;
   cloudComputer: boolean;

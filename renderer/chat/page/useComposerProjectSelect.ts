@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
-import type { ChatSession, DraftSession, RemoteRef } from '../../sessions/chatTypes.ts';
+import type { DraftSession, RemoteRef } from '../../sessions/chatTypes.ts';
 import { accountCatalogRefreshed } from '../../sessions/operations/catalogFeeds.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import { isCloudProjectID } from '../../targets/cloudProjectId.ts';
@@ -17,9 +17,10 @@ import {
   type ProjectBinding,
 } from './projectBinding.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
+import type { ShownSession } from './useShownSession.ts';
 
 export interface ProjectSelectContext {
-  session: ChatSession | undefined;
+  session: ShownSession | undefined;
   draft: DraftSession | null;
   remote: RemoteRef | undefined;
   cloud: boolean;

@@ -1,5 +1,5 @@
 import { updateDesktopSettings } from '../../foundation/desktopSettingsRequests.ts';
-import type { ChatSession, DraftSession } from '../../sessions/chatTypes.ts';
+import type { DraftSession } from '../../sessions/chatTypes.ts';
 import { normalizeSessionModel, type SSHCatalogScope } from '../../sessions/models/catalogRequests.ts';
 import { catalogMessage, type ModelCatalogView } from '../../sessions/models/catalogView.ts';
 import type { ModelSelection } from '../../sessions/models/modelSelection.ts';
@@ -8,6 +8,7 @@ import { useChatStore } from '../../sessions/useChatStore.ts';
 import { updateProject } from '../../targets/projectOperations.ts';
 import { storeAcceptedChoice } from './acceptedChoiceStorage.ts';
 import { useCatalogChoice } from './useCatalogChoice.ts';
+import type { ShownSession } from './useShownSession.ts';
 
 interface CatalogSource {
   view?: ModelCatalogView | undefined;
@@ -18,7 +19,7 @@ interface CatalogSource {
 }
 
 export interface PageCatalogChoiceInput {
-  session: ChatSession | undefined;
+  session: ShownSession | undefined;
   draft: DraftSession | null;
   target: string;
   shown: ModelSelection;

@@ -1,5 +1,5 @@
 import { message } from 'antd';
-import type { ChatSession, DraftSession } from '../../sessions/chatTypes.ts';
+import type { DraftSession } from '../../sessions/chatTypes.ts';
 import { useCloudModelCatalog } from '../../sessions/models/useCloudModelCatalog.ts';
 import { useSSHModelSelection } from '../../sessions/ssh/sshModelCatalogSelection.ts';
 import { isRemoteProject, type Project } from '../../targets/project.ts';
@@ -11,10 +11,11 @@ import { useLocalModelCatalog } from './useLocalModelCatalog.ts';
 import { usePageCatalogChoice } from './usePageCatalogChoice.ts';
 import { useSSHModelChoice } from './useSSHModelChoice.ts';
 import { useSSHTargetModels } from './useSSHTargetModels.ts';
+import type { ShownSession } from './useShownSession.ts';
 
 export interface PageModelsInput {
   activeSessionId: string | null;
-  session: ChatSession | undefined;
+  session: ShownSession | undefined;
   draftSession: DraftSession | null;
   /** The draft the catalog's choice belongs to. */
   draftKey: string;

@@ -28,13 +28,17 @@ export function computerInScope(inputs: ComputerScopeInputs): ComputerID {
 
 /** The computer a session runs on, or the draft's when no session id is given. */
 export function useComputerScope(sessionId?: string | null): ComputerID {
-  const session = useChatStore((state) =>
-    sessionId ? state.sessions.find((item) => item.id === sessionId) : undefined,
-  );
+  // The session's computer rather than the session: a run rewrites its session at every state it passes.
+  const sessionComputerID = useChatStore((state) => {
+    const session = sessionId ? state.sessions.find((item) => item.id === sessionId) : undefined;
+    return session ? sessionComputer(session) : undefined;
+  });
   const draft = useChatStore((state) => state.draftSession);
   const stored = useExecutionTargetStore((state) => state.targets);
   const workingTarget = useExecutionTargetStore((state) => state.workingTarget);
-  return computerInScope({ session, draft, sessionId, stored, workingTarget });
+  return (
+    sessionComputerID ?? computerInScope({ session: undefined, draft, sessionId, stored, workingTarget })
+  );
 }
 
 /** The conversation the picker belongs to: the session, else (without a session id) the draft. */

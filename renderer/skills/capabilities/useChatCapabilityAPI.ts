@@ -20,21 +20,23 @@ import { createChatCapabilityAPI, type ChatCapabilityAPI } from './createChatCap
  * account changes.
  */
 export function useChatCapabilityAPI(sessionId?: string, draftRemote?: RemoteRef): ChatCapabilityAPI {
-  const session = useChatStore((state) =>
-    sessionId ? state.sessions.find((candidate) => candidate.id === sessionId) : undefined,
-  );
+  // What the client is made from, not the session: a run rewrites its session at every state it passes.
+  const sessionOf = (state: ReturnType<typeof useChatStore.getState>) =>
+    sessionId ? state.sessions.find((candidate) => candidate.id === sessionId) : undefined;
+  const sessionRemote = useChatStore((state) => sessionOf(state)?.remote);
+  const sessionTarget = useChatStore((state) => sessionOf(state)?.executionTarget);
+  const agentProfile = useChatStore((state) => sessionOf(state)?.agentProfile);
   const preference = useExecutionTargetStore((state) => state.targets[executionPreferenceKey(sessionId)]);
   const epoch = useAuthStore((state) => state.identityEpoch);
   const [refresh, setRefresh] = useState(0);
-  const remote = sessionId ? session?.remote : draftRemote;
+  const remote = sessionId ? sessionRemote : draftRemote;
   const webMode = isWebRuntimeMode(getRuntimeMode());
-  const cloud =
-    !remote && !webMode && (session?.executionTarget ?? preference ?? defaultExecutionTarget()) === 'cloud';
+  const cloud = !remote && !webMode && (sessionTarget ?? preference ?? defaultExecutionTarget()) === 'cloud';
   const deviceID = remote?.device_id;
   const dataHomeID = remote?.data_home_id;
 
   const api = useMemo(
-    () => createChatCapabilityAPI(remote, cloud, session?.agentProfile),
+    () => createChatCapabilityAPI(remote, cloud, agentProfile),
     // A new client only when the computer, its connection or the account changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [cloud, epoch, sessionId, deviceID, dataHomeID, refresh],

@@ -1,13 +1,14 @@
 import { ArrowUpOutlined, LoadingOutlined } from '@ant-design/icons';
 import { Drawer } from 'antd';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useCloudAccess } from '../../../account/useCloudAccess.ts';
 import { desktopBridge } from '../../../foundation/desktopBridge.ts';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../../../foundation/messages.ts';
 import { useNarrowWindow } from '../../../foundation/useNarrowWindow.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
-import { isRemoteProject } from '../../../targets/project.ts';
+import { isRemoteProject, type Project } from '../../../targets/project.ts';
+import type { CollaborationMode } from '../../../sessions/chatTypes.ts';
 import type { ComposerCommands, ComposerMenuState } from '../actions/composerAction.ts';
 import { isImagePath } from '../attachments/attachmentKinds.ts';
 import { AttachmentStrip } from '../attachments/AttachmentStrip.tsx';
@@ -22,15 +23,15 @@ import {
 } from '../editor/index.ts';
 import { AddMenu } from '../menus/AddMenu.tsx';
 import { ComposerMenuPanel } from '../menus/ComposerMenuPanel.tsx';
+import { ComposerPermissionMenu } from '../menus/ComposerPermissionMenu.tsx';
 import { ContextUsageRing } from '../menus/ContextUsageRing.tsx';
 import { contextUsageView } from '../menus/contextUsageView.ts';
 import { ModelMenu } from '../menus/ModelMenu.tsx';
 import { MoreMenu, MoreMenuSheet } from '../menus/MoreMenu.tsx';
-import { PermissionMenu } from '../menus/PermissionMenu.tsx';
 import { useCapabilityLists } from '../menus/useCapabilityLists.ts';
 import { useCapabilityMenu } from '../menus/useCapabilityMenu.ts';
 import { useLiteratureMenu } from '../menus/useLiteratureMenu.ts';
-import { usePermissionControl } from '../menus/usePermissionControl.ts';
+import { useComposerPermission } from '../menus/useComposerPermission.ts';
 import { WorkspaceDrawerContent } from '../panels/WorkspaceDrawerContent.tsx';
 import { ProjectSwitcher } from '../pickers/ProjectSwitcher.tsx';
 import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
@@ -41,8 +42,11 @@ import { useComposerToolbarLayout } from '../toolbar/useComposerToolbarLayout.ts
 import { AnnotationCards } from './AnnotationCards.tsx';
 import type { InputBoxProps } from './inputBoxProps.ts';
 import { useComposerSend } from './useComposerSend.ts';
+import { useForwardedHandlers } from './useForwardedHandlers.ts';
 import { useLatest } from './useLatest.ts';
 import '../composer.css';
+
+const NO_PROJECTS: readonly Project[] = [];
 
 /** The composer as the chat page shows it: the prompt with its chips, attachments, menus and send. */
 export const InputBox = memo(function InputBox(props: InputBoxProps) {
@@ -77,13 +81,32 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
   const lists = useCapabilityLists(client, cloudAccess !== 'ready');
   const latest = useLatest(props);
 
-  const permission = usePermissionControl({
-    sessionId: props.sessionId,
-    streaming: isStreaming,
-    cloudComputer: Boolean(props.cloudComputer),
-    cloudReady: cloudAccess === 'ready',
+  const idlePermission = useComposerPermission(Boolean(props.cloudComputer));
+  // An idle send waits until the default permission mode is known and can be applied.
+  const sendDisabled = Boolean(props.sendDisabled) || (!isStreaming && idlePermission.sendBlocked);
+  // The toolbar's menus are memoised: handlers that call the latest props keep them from drawing again
+  // with every draw of the composer (a send, the run's start, each keystroke) that leaves them as they were.
+  const toolbarHandlers = useForwardedHandlers({
+    changeModel: (model: string) => props.onModelChange(model),
+    changeReasoningEffort: (effort: string) => props.onReasoningEffortChange?.(effort),
+    openModelMenu: () => props.onModelMenuOpen?.(),
+    changeCollaborationMode: (mode: CollaborationMode) => props.onCollaborationModeChange?.(mode),
+    openProjectScope: (open: boolean) => props.onProjectScopeOpenChange?.(open),
+    selectProjectScope: (projectId: string | null) => props.onProjectScopeSelect?.(projectId),
+    projectCreated: (project: Project) => props.onProjectCreated?.(project),
+    toggleAddMenu: () => {
+      if (addOpen) {
+        setAddOpen(false);
+        return;
+      }
+      menu.close();
+      literature.setOpen(false);
+      literature.setQuery('');
+      setAddOpen(true);
+      void lists.load();
+    },
+    closeAddMenu: () => setAddOpen(false),
   });
-  const sendDisabled = Boolean(props.sendDisabled) || permission.sendBlocked;
 
   const menu = useCapabilityMenu({
     lists,
@@ -134,12 +157,13 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
     return false;
   };
 
-  const usageView = contextUsageView(
-    props.usage,
-    props.selectedModel,
+  const contextWindow =
     props.modelSource === 'catalog'
       ? (props.catalogModels?.find((entry) => entry.id === props.selectedModel)?.context_window ?? 0)
-      : undefined,
+      : undefined;
+  const usageView = useMemo(
+    () => contextUsageView(props.usage, props.selectedModel, contextWindow),
+    [props.usage, props.selectedModel, contextWindow],
   );
 
   // Each request to revise the plan puts the caret in the prompt.
@@ -148,24 +172,45 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
   }, [props.planRevisionTrigger]);
 
   const hasProject = Boolean(props.project && (props.project.folder_path || isRemoteProject(props.project)));
-  const hidden = new Set(hiddenActions);
-  const menuState: ComposerMenuState = {
-    hasProject,
-    workspaceAvailable: hasProject || Boolean(props.sessionId),
-    cloudUpload: Boolean(cloudUpload),
-    platform: desktopBridge()?.platform ?? '',
-    canAddAttachments: intake.canAddAttachments,
-    textBlank: value.trim() === '',
-    narrow,
-    goalMode,
-    planMode: collaborationMode === 'plan',
-    streaming: isStreaming,
-    planAvailable: Boolean(props.onCollaborationModeChange),
-    workflowAvailable: Boolean(props.onOpenWorkflowDialog),
-    workflowName: props.workflowName,
-    hiddenActions: hidden,
-  };
-  const commands: ComposerCommands = {
+  const hidden = useMemo(() => new Set<string>(hiddenActions), [hiddenActions]);
+  const workspaceAvailable = hasProject || Boolean(props.sessionId);
+  const textBlank = value.trim() === '';
+  const planAvailable = Boolean(props.onCollaborationModeChange);
+  const workflowAvailable = Boolean(props.onOpenWorkflowDialog);
+  const menuState = useMemo<ComposerMenuState>(
+    () => ({
+      hasProject,
+      workspaceAvailable,
+      cloudUpload: Boolean(cloudUpload),
+      platform: desktopBridge()?.platform ?? '',
+      canAddAttachments: intake.canAddAttachments,
+      textBlank,
+      narrow,
+      goalMode,
+      planMode: collaborationMode === 'plan',
+      streaming: isStreaming,
+      planAvailable,
+      workflowAvailable,
+      workflowName: props.workflowName,
+      hiddenActions: hidden,
+    }),
+    [
+      hasProject,
+      workspaceAvailable,
+      cloudUpload,
+      intake.canAddAttachments,
+      textBlank,
+      narrow,
+      goalMode,
+      collaborationMode,
+      isStreaming,
+      planAvailable,
+      workflowAvailable,
+      props.workflowName,
+      hidden,
+    ],
+  );
+  const commands = useForwardedHandlers<ComposerCommands>({
     formatMarkdown: () => editor.current?.formatMarkdown(),
     openCapabilityMenu: menu.openPinned,
     openLiterature: menu.openLiterature,
@@ -174,7 +219,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
     setGoalMode: (on) => props.onGoalModeChange(on),
     setCollaborationMode: (mode) => props.onCollaborationModeChange?.(mode),
     openWorkflowDialog: () => props.onOpenWorkflowDialog?.(),
-  };
+  });
   const moreFooter = hidden.has('remote') && props.remoteModeSlot;
 
   return (
@@ -251,18 +296,8 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
         <div className="composer-toolbar-left" data-composer-left="">
           <AddMenu
             open={addOpen}
-            onToggle={() => {
-              if (addOpen) {
-                setAddOpen(false);
-                return;
-              }
-              menu.close();
-              literature.setOpen(false);
-              literature.setQuery('');
-              setAddOpen(true);
-              void lists.load();
-            }}
-            onClose={() => setAddOpen(false)}
+            onToggle={toolbarHandlers.toggleAddMenu}
+            onClose={toolbarHandlers.closeAddMenu}
             state={menuState}
             commands={commands}
             downward={props.menusOpenDownward}
@@ -307,11 +342,11 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
           {props.onProjectScopeSelect && (
             <ProjectSwitcher
               project={props.project}
-              projects={props.projectScopeProjects ?? []}
+              projects={props.projectScopeProjects ?? NO_PROJECTS}
               loading={props.projectScopeProjectsLoading}
-              onOpenChange={props.onProjectScopeOpenChange}
-              onSelect={props.onProjectScopeSelect}
-              onCreated={props.onProjectCreated}
+              onOpenChange={toolbarHandlers.openProjectScope}
+              onSelect={toolbarHandlers.selectProjectScope}
+              onCreated={toolbarHandlers.projectCreated}
               sessionId={props.sessionId ?? null}
               className="composer-toolbar-button"
               labelClassName={compactScope ? 'composer-visually-hidden' : undefined}
@@ -329,7 +364,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
           {props.onCollaborationModeChange && (
             <PlanModeControl
               mode={collaborationMode}
-              onChange={props.onCollaborationModeChange}
+              onChange={toolbarHandlers.changeCollaborationMode}
               disabled={isStreaming}
             />
           )}
@@ -356,9 +391,9 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
             modelPlaceholder={props.modelPlaceholder}
             reasoningEffort={props.reasoningEffort}
             preserveReasoningIntent={props.preserveReasoningIntent}
-            onReasoningEffortChange={props.onReasoningEffortChange}
-            onModelChange={props.onModelChange}
-            onModelMenuOpen={props.onModelMenuOpen}
+            onReasoningEffortChange={toolbarHandlers.changeReasoningEffort}
+            onModelChange={toolbarHandlers.changeModel}
+            onModelMenuOpen={toolbarHandlers.openModelMenu}
             minimalControls={props.minimalControls}
             remote={remote}
             frameRef={frame}
@@ -367,12 +402,12 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
             data-velto-guide-target="chat-permission-trigger"
             data-guide-active={props.guideChatEntry === 'permission' || undefined}
           >
-            <PermissionMenu
-              mode={permission.mode}
-              pending={permission.pending}
-              disabled={permission.disabled}
+            <ComposerPermissionMenu
+              idle={idlePermission}
+              sessionId={props.sessionId}
+              streaming={isStreaming}
+              cloudReady={cloudAccess === 'ready'}
               compact={compactPermission}
-              apply={(mode) => void permission.apply(mode)}
             />
           </span>
           {isStreaming && props.onStop && (

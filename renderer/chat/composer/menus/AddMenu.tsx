@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { PlusOutlined } from '@ant-design/icons';
 import { Dropdown, type MenuProps } from 'antd';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
@@ -40,7 +41,7 @@ function entry(action: ComposerAction, state: ComposerMenuState): MenuItem {
 }
 
 /** The menu behind the composer's "+" control. */
-export function AddMenu(props: AddMenuProps) {
+export const AddMenu = memo(function AddMenu(props: AddMenuProps) {
   const sections = ADD_MENU_SECTIONS.map((section) => ({
     key: section.key,
     actions: visibleActions(section.actions, props.state),
@@ -77,4 +78,4 @@ export function AddMenu(props: AddMenuProps) {
       </button>
     </Dropdown>
   );
-}
+});

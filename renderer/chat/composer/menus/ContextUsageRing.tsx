@@ -1,9 +1,10 @@
+import { memo } from 'react';
 import { Progress, Tooltip } from 'antd';
 import { t, tf } from '../../../foundation/messages.ts';
 import type { ContextUsageView } from './contextUsageView.ts';
 
 /** How full the context is, as a ring with the percent; the labels in its tooltip. */
-export function ContextUsageRing({ view }: { view: ContextUsageView | null }) {
+export const ContextUsageRing = memo(function ContextUsageRing({ view }: { view: ContextUsageView | null }) {
   if (!view) return null;
   const detail = [
     tf('已用 {0} / {1}（{2}）', view.usedLabel, view.limitLabel, t(view.limitKind)),
@@ -23,4 +24,4 @@ export function ContextUsageRing({ view }: { view: ContextUsageView | null }) {
       </span>
     </Tooltip>
   );
-}
+});

@@ -1,6 +1,6 @@
 import { CheckOutlined, DownOutlined } from '@ant-design/icons';
 import { Dropdown, type MenuProps } from 'antd';
-import { useRef, useState, type RefObject } from 'react';
+import { memo, useRef, useState, type RefObject } from 'react';
 import { t } from '../../../foundation/messages.ts';
 import type { CustomModelConfig } from '../../../sessions/models/chatModels.ts';
 import type { ModelCatalogEntry } from '../../../sessions/models/catalogView.ts';
@@ -68,7 +68,7 @@ function modelItem(entry: ModelMenuEntry): NonNullable<MenuProps['items']>[numbe
 }
 
 /** The model menu with its reasoning levels and free-model marks. */
-export function ModelMenu(props: ModelMenuProps) {
+export const ModelMenu = memo(function ModelMenu(props: ModelMenuProps) {
   const [open, setOpen] = useState(false);
   const [reasoningView, setReasoningView] = useState(false);
   const [expanded, setExpanded] = useState(false);
@@ -200,4 +200,4 @@ export function ModelMenu(props: ModelMenuProps) {
       </button>
     </Dropdown>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { MoreOutlined } from '@ant-design/icons';
 import { Dropdown } from 'antd';
 import type { ReactNode } from 'react';
@@ -23,7 +24,7 @@ function choose(props: MoreMenuSheetProps, action: ComposerAction) {
 }
 
 /** The toolbar's "more" button and, on a wide screen, its menu. */
-export function MoreMenu(props: MoreMenuProps) {
+export const MoreMenu = memo(function MoreMenu(props: MoreMenuProps) {
   const actions = visibleActions(MORE_MENU_ACTIONS, props.state);
   const items = actions.map((action) => ({
     key: action.id,
@@ -66,7 +67,7 @@ export function MoreMenu(props: MoreMenuProps) {
       </button>
     </Dropdown>
   );
-}
+});
 
 export type MoreMenuSheetProps = Omit<MoreMenuProps, 'open'>;
 

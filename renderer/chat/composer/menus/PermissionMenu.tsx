@@ -1,5 +1,6 @@
 import { ExclamationCircleFilled, LoadingOutlined } from '@ant-design/icons';
 import { Dropdown, Modal, type MenuProps } from 'antd';
+import { memo } from 'react';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../../../foundation/messages.ts';
 import { PERMISSION_MODES, type PermissionMode } from '../../../../contracts/runState.ts';
@@ -30,7 +31,13 @@ function confirmFullAccess(apply: () => void) {
 }
 
 /** The permission menu of the toolbar. */
-export function PermissionMenu({ mode, pending, disabled, compact, apply }: PermissionMenuProps) {
+export const PermissionMenu = memo(function PermissionMenu({
+  mode,
+  pending,
+  disabled,
+  compact,
+  apply,
+}: PermissionMenuProps) {
   const items: MenuProps['items'] = PERMISSION_MODES.map((entry) => ({
     key: entry,
     disabled,
@@ -63,4 +70,4 @@ export function PermissionMenu({ mode, pending, disabled, compact, apply }: Perm
       </button>
     </Dropdown>
   );
-}
+});

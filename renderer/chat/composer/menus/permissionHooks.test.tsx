@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as notices from '../../../foundation/feedbackNotices.ts';
 import { setLanguagePreference } from '../../../foundation/language.ts';
+import type { ChatSession } from '../../../sessions/chatTypes.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { useComposerPermission } from './useComposerPermission.ts';
 import { useRunningPermission } from './useRunningPermission.ts';
@@ -100,6 +101,28 @@ describe('running permission mode', () => {
     });
     expect(useChatStore.getState().sessions[0]!.activityRun?.permissionMode).toBe(shown);
     expect(notice).toHaveBeenCalledTimes(shown === 'full' ? 0 : 1);
+  });
+
+  it('draws again for the run and its mode, not for the other states the run passes through', () => {
+    const draws = { count: 0 };
+    const { result } = renderHook(() => {
+      draws.count += 1;
+      return useRunningPermission('s1', true);
+    });
+    const rewrite = (change: Partial<ChatSession>) =>
+      act(() =>
+        useChatStore.setState((state) => ({
+          sessions: state.sessions.map((session) => ({ ...session, ...change })),
+        })),
+      );
+    const before = draws.count;
+    rewrite({
+      activityRun: { id: 'r1', startedAt: 1, revision: 5, permissionMode: 'confirm' },
+      updatedAt: 9,
+    });
+    expect(draws.count).toBe(before);
+    rewrite({ activityRun: { id: 'r1', startedAt: 1, revision: 6, permissionMode: 'full' } });
+    expect(result.current.mode).toBe('full');
   });
 
   it('is locked for an SSH conversation', async () => {

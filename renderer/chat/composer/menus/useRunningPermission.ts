@@ -48,15 +48,17 @@ export function useRunningPermission(
   sessionId: string | null | undefined,
   running: boolean,
 ): RunningPermission {
-  const session = useChatStore((state) =>
-    running && sessionId ? state.sessions.find((candidate) => candidate.id === sessionId) : undefined,
-  );
+  // The run's id and mode and the session's device, not the session or the run: every state the run
+  // passes through rewrites both, and would draw the composer again for each.
+  const sessionOf = (state: ReturnType<typeof useChatStore.getState>) =>
+    running && sessionId ? state.sessions.find((candidate) => candidate.id === sessionId) : undefined;
+  const runId = useChatStore((state) => sessionOf(state)?.activityRun?.id);
+  const runMode = useChatStore((state) => sessionOf(state)?.activityRun?.permissionMode);
+  const remote = useChatStore((state) => sessionOf(state)?.remote);
   const epoch = useAuthStore((state) => state.identityEpoch);
-  const run = session?.activityRun;
-  const remote = session?.remote;
   const relaySessionId = remote && !remote.device_id.startsWith('ssh:') ? remote.session_id : undefined;
   const locked = Boolean(remote) && !relaySessionId;
-  const scope = `${epoch}\n${sessionId ?? ''}\n${run?.id ?? ''}`;
+  const scope = `${epoch}\n${sessionId ?? ''}\n${runId ?? ''}`;
   const inFlight = useRef<string | null>(null);
   const [pendingScope, setPendingScope] = useState<string | null>(null);
   const scopeRef = useRef(scope);
@@ -64,20 +66,20 @@ export function useRunningPermission(
 
   const apply = useCallback(
     async (mode: PermissionMode) => {
-      if (!sessionId || !run || locked || scopeRef.current !== scope || inFlight.current === scope) return;
+      if (!sessionId || !runId || locked || scopeRef.current !== scope || inFlight.current === scope) return;
       inFlight.current = scope;
       setPendingScope(scope);
       const targetSession = relaySessionId ?? sessionId;
       try {
         const reply = await postPermission(
-          { session_id: targetSession, run_id: run.id, permission_mode: mode },
+          { session_id: targetSession, run_id: runId, permission_mode: mode },
           relaySessionId ? remote?.device_id : undefined,
         );
-        const receipt = checkedReceipt(reply, targetSession, run.id);
+        const receipt = checkedReceipt(reply, targetSession, runId);
         if (!receipt) throw new Error('permission change without a matching receipt');
         const stillThisRun =
           useChatStore.getState().sessions.find((candidate) => candidate.id === sessionId)?.activityRun
-            ?.id === run.id;
+            ?.id === runId;
         if (scopeRef.current === scope && useAuthStore.getState().identityEpoch === epoch && stillThisRun) {
           useChatStore.getState().observeRunActivity(sessionId, receipt);
         }
@@ -90,13 +92,13 @@ export function useRunningPermission(
         }
       }
     },
-    [sessionId, run, locked, scope, relaySessionId, remote?.device_id, epoch],
+    [sessionId, runId, locked, scope, relaySessionId, remote?.device_id, epoch],
   );
 
   return {
-    mode: running ? run?.permissionMode : undefined,
+    mode: running ? runMode : undefined,
     pending: pendingScope === scope,
-    disabled: running && (!run || locked),
+    disabled: running && (!runId || locked),
     remoteDevice: Boolean(relaySessionId),
     apply,
   };

@@ -1,6 +1,6 @@
 import { CheckOutlined, FolderOpenOutlined } from '@ant-design/icons';
 import { Dropdown, type MenuProps } from 'antd';
-import { useRef, useState, type RefObject } from 'react';
+import { memo, useRef, useState, type RefObject } from 'react';
 import { desktopBridge } from '../../../foundation/desktopBridge.ts';
 import { showFeedbackNotice } from '../../../foundation/feedbackNotices.ts';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
@@ -56,7 +56,7 @@ export function projectSwitcherKeys(options: {
 }
 
 /** Chooses the project in which the next conversation starts, or none, and creates one. */
-export function ProjectSwitcher(props: ProjectSwitcherProps) {
+export const ProjectSwitcher = memo(function ProjectSwitcher(props: ProjectSwitcherProps) {
   const computer = useComputerScope(props.sessionId);
   const narrow = useNarrowWindow();
   const [open, setOpen] = useState(false);
@@ -189,4 +189,4 @@ export function ProjectSwitcher(props: ProjectSwitcherProps) {
       )}
     </>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { t } from '../../../foundation/messages.ts';
 import type { CollaborationMode } from '../../../sessions/chatTypes.ts';
 import { ComposerModeTag } from './ComposerModeTag.tsx';
@@ -9,7 +10,11 @@ export interface PlanModeControlProps {
 }
 
 /** The plan mode chip, shown only in plan mode. */
-export function PlanModeControl({ mode, onChange, disabled }: PlanModeControlProps) {
+export const PlanModeControl = memo(function PlanModeControl({
+  mode,
+  onChange,
+  disabled,
+}: PlanModeControlProps) {
   if (mode !== 'plan') return null;
   return (
     <ComposerModeTag
@@ -20,4 +25,4 @@ export function PlanModeControl({ mode, onChange, disabled }: PlanModeControlPro
       onCancel={() => onChange('default')}
     />
   );
-}
+});

@@ -8,11 +8,14 @@ function lastVisibleThrough(messages: readonly ChatMessage[], index: number): st
   return undefined;
 }
 
+/** What of a forked session places its boundary. */
+export type ForkBoundarySource = Pick<
+  ChatSession,
+  'forkedFromId' | 'forkBoundaryMessageId' | 'forkBoundaryContent' | 'forkedFromMessageIndex' | 'createdAt'
+>;
+
 function boundaryIndex(
-  session: Pick<
-    ChatSession,
-    'forkBoundaryMessageId' | 'forkBoundaryContent' | 'forkedFromMessageIndex' | 'createdAt'
-  >,
+  session: ForkBoundarySource,
   messages: readonly ChatMessage[],
   sourceMessages: readonly ChatMessage[],
 ): number {
@@ -43,7 +46,7 @@ function boundaryIndex(
 
 /** The last visible message that a forked session inherited from its source, or none. */
 export function forkBoundaryMessageId(
-  session: ChatSession | undefined,
+  session: ForkBoundarySource | undefined,
   messages: readonly ChatMessage[],
   sourceMessages: readonly ChatMessage[],
 ): string | undefined {

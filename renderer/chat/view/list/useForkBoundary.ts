@@ -1,11 +1,13 @@
 import type { ChatMessage, ChatSession } from '../../../sessions/chatTypes.ts';
 import { useDerivedChatState } from '../../../sessions/useDerivedChatState.ts';
-import { forkBoundaryMessageId } from './forkBoundaryMessageId.ts';
+import { forkBoundaryMessageId, type ForkBoundarySource } from './forkBoundaryMessageId.ts';
 
 const NO_MESSAGES: readonly ChatMessage[] = [];
 
 /** The last message a forked conversation inherited from its source, for the branch divider. */
-export function useForkBoundary(session: ChatSession | undefined): string | undefined {
+export function useForkBoundary(
+  session: (ForkBoundarySource & Pick<ChatSession, 'id'>) | undefined,
+): string | undefined {
   return useDerivedChatState(
     (state) =>
       [

@@ -1,0 +1,47 @@
+import { useRef } from 'react';
+import type { ChatSession } from '../../sessions/chatTypes.ts';
+import { SESSION_ACTIVITY_FIELDS } from '../../sessions/runActivity.ts';
+import { useChatStore } from '../../sessions/useChatStore.ts';
+
+/**
+ * What a turn writes on its session while it runs: where the run stands, the mode it reports running in,
+ * the last message, the times and the usage. The sidebar shows them; the chat page shows none of them
+ * from the session (the composer keeps its own mode and reads the usage from the store).
+ */
+const TURN_BOOKKEEPING = [
+  ...SESSION_ACTIVITY_FIELDS,
+  'collaborationMode',
+  'lastUserMessageAt',
+  'lastMessage',
+  'updatedAt',
+  'usage',
+  'cumulativeUsage',
+  'turnCount',
+] as const;
+
+const turnBookkeeping: ReadonlySet<string> = new Set(TURN_BOOKKEEPING);
+
+/** The open conversation's session as the chat page shows it, without its turn bookkeeping. */
+export type ShownSession = Omit<ChatSession, (typeof TURN_BOOKKEEPING)[number]>;
+
+function sameShown(previous: ChatSession, next: ChatSession): boolean {
+  for (const key of new Set([...Object.keys(previous), ...Object.keys(next)]))
+    if (!turnBookkeeping.has(key) && previous[key as keyof ChatSession] !== next[key as keyof ChatSession])
+      return false;
+  return true;
+}
+
+/**
+ * The session of the open conversation, kept as it was while a turn changes only its bookkeeping: each
+ * state a run passes through rewrites the session, and would otherwise draw the whole page again.
+ */
+export function useShownSession(sessionId: string | null): ShownSession | undefined {
+  const shown = useRef<ChatSession | undefined>(undefined);
+  return useChatStore((state) => {
+    const session = sessionId ? state.sessions.find((candidate) => candidate.id === sessionId) : undefined;
+    const previous = shown.current;
+    if (session && previous && sameShown(previous, session)) return previous;
+    shown.current = session;
+    return session;
+  });
+}
