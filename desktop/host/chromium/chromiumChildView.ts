@@ -29,7 +29,7 @@ interface HistoryState {
 /** Error codes of the platform's load failures, by the text Chromium reports. */
 
 /**
- * A child view: a page target in its session's browser context, sized to the view's rectangle and painted
+ * A child view: a page target in its session's browser, sized to the view's rectangle and painted
  * by the window into its overlay from the page's screencast frames. The page's own target window stays out
  * of sight; the overlay is where the user sees and works the page.
  */
@@ -64,16 +64,14 @@ export class ChromiumChildView implements HostChildView {
 
   static async open(options: {
     id: number;
-    client: DevToolsClient;
     session: ChromiumBrowsingSession;
     paint: (update: OverlayUpdate) => void;
     backgroundThrottling: boolean;
   }): Promise<ChromiumChildView> {
-    const { client, session } = options;
-    const browserContextId = await session.browserContextId();
+    const { session } = options;
+    const client = await session.browser();
     const { targetId } = await client.browser.send('Target.createTarget', {
       url: 'about:blank',
-      browserContextId,
       background: true,
     });
     // The target's own window stays out of sight: the window's overlay shows the page.
@@ -91,11 +89,11 @@ export class ChromiumChildView implements HostChildView {
       options.paint,
       options.backgroundThrottling,
     );
-    await view.wire(targetId);
+    await view.wire(client, targetId);
     return view;
   }
 
-  private async wire(targetId: string): Promise<void> {
+  private async wire(client: DevToolsClient, targetId: string): Promise<void> {
     const { page, session } = this;
     const cdp = page.session;
     session.views.set(targetId, this);
@@ -138,10 +136,13 @@ export class ChromiumChildView implements HostChildView {
     );
     page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed' }));
     page.on('close', () => {
+      // A page the shell did not close went with its browser: to the tab, that is its process ending.
+      const browserGone = !this.destroyed && client.isClosed();
       this.destroyed = true;
       session.views.delete(targetId);
       this.schemeToken.forget();
       this.paint({ id: this.id, bounds: this.bounds, visible: false, frame: null, removed: true });
+      if (browserGone) this.emit('render-process-gone', { reason: 'crashed' });
     });
     await Promise.all([
       page.exposeBinding(PERMISSION_BINDING, (source, permission: unknown, mediaTypes: unknown) =>

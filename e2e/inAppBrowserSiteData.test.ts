@@ -1,0 +1,114 @@
+import { mkdtemp } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  evaluateInTab,
+  inAppBrowserCommand,
+  type InAppBrowserAnswer,
+} from '../test-support/inAppBrowserPage.ts';
+import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+
+// A site that signs the visitor in with a lasting cookie and a stored item, and a page that shows both.
+const PAGES: Record<string, { headers: Record<string, string>; script: string }> = {
+  '/sign-in': {
+    headers: { 'Set-Cookie': 'account=ada; Max-Age=86400; Path=/; SameSite=Lax' },
+    script: `localStorage.setItem('account-note', 'kept'); document.title = 'signed in';`,
+  },
+  '/account': {
+    headers: {},
+    script: `document.title = 'account ' + document.cookie + ' ' + localStorage.getItem('account-note');`,
+  },
+};
+
+let site: Server;
+let siteUrl = '';
+/** The cookie header of every request the site got, by path. */
+const cookiesSent: Array<{ path: string; cookie: string | undefined }> = [];
+let home = '';
+let shell: RunningShell | undefined;
+let browser: Browser | undefined;
+
+async function startShell(): Promise<Page> {
+  shell = await launchShell({ home });
+  browser = await shell.connect();
+  const page = await mainWindowPage(browser, shell.pageAddress);
+  await page.waitForFunction(
+    () => (window as unknown as { veltoDesktop?: { apiBaseUrl?: string } }).veltoDesktop?.apiBaseUrl,
+  );
+  return page;
+}
+
+const tabOf = (answer: InAppBrowserAnswer) =>
+  answer.tab as { id: string; title: string; error: string | null };
+
+beforeAll(async () => {
+  site = createServer((request, response) => {
+    const path = request.url ?? '';
+    cookiesSent.push({ path, cookie: request.headers.cookie });
+    const known = PAGES[path];
+    response
+      .writeHead(known ? 200 : 404, { 'Content-Type': 'text/html; charset=utf-8', ...known?.headers })
+      .end(known ? `<!doctype html><title>loading</title><script>${known.script}</script>` : '');
+  });
+  await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
+  siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  home = await mkdtemp(join(tmpdir(), 'velto-site-data-'));
+});
+
+afterAll(async () => {
+  await closeShell(shell, browser);
+  await new Promise((done) => site?.close(done));
+});
+
+describe("the in-app browser's site data", () => {
+  it('keeps a signed-in site across a quit and a new launch, apart from the shell window', async () => {
+    let page = await startShell();
+    const signIn = await inAppBrowserCommand(page, { command: 'create', url: `${siteUrl}/sign-in` });
+    expect(signIn).toMatchObject({ ok: true, tab: { error: null } });
+    await expect
+      .poll(async () => (await inAppBrowserCommand(page, { command: 'list' })).state, { timeout: 20_000 })
+      .toMatchObject({ tabs: [{ title: 'signed in' }] });
+
+    await closeShell(shell, browser);
+    expect(await shell!.exited).toBe(0);
+
+    page = await startShell();
+    const account = await inAppBrowserCommand(page, { command: 'create', url: `${siteUrl}/account` });
+    expect(account).toMatchObject({ ok: true, tab: { error: null } });
+    const tabId = tabOf(account).id;
+    await expect
+      .poll(async () => (await evaluateInTab(page, tabId, 'document.title')).result?.value, {
+        timeout: 20_000,
+      })
+      .toBe('account account=ada kept');
+    expect(cookiesSent.filter(({ path }) => path === '/account').map(({ cookie }) => cookie)).toEqual([
+      'account=ada',
+    ]);
+
+    // The shell's window, on the same site, sends none of the tabs' cookies.
+    await page.evaluate(
+      (url) => fetch(url, { mode: 'no-cors', credentials: 'include' }),
+      `${siteUrl}/account`,
+    );
+    expect(cookiesSent.filter(({ path }) => path === '/account').map(({ cookie }) => cookie)).toEqual([
+      'account=ada',
+      undefined,
+    ]);
+
+    // A tab on the shell's own page address finds none of the window's storage.
+    await page.evaluate(() => localStorage.setItem('shell-only', 'window'));
+    const shellPage = await inAppBrowserCommand(page, { command: 'create', url: shell!.pageAddress });
+    expect(shellPage).toMatchObject({ ok: true });
+    expect(
+      await evaluateInTab(page, tabOf(shellPage).id, `localStorage.getItem('shell-only')`),
+    ).toMatchObject({
+      ok: true,
+      result: { value: null },
+    });
+    expect(await page.evaluate(() => localStorage.getItem('shell-only'))).toBe('window');
+  });
+});
