@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,7 +11,13 @@ import {
   inAppBrowserCommand,
   type InAppBrowserAnswer,
 } from '../test-support/inAppBrowserPage.ts';
-import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import {
+  closeShell,
+  launchShell,
+  mainWindowPage,
+  waitFor,
+  type RunningShell,
+} from '../test-support/shellProcess.ts';
 
 // A site that signs the visitor in with a lasting cookie and a stored item, and a page that shows both.
 const PAGES: Record<string, { headers: Record<string, string>; script: string }> = {
@@ -42,6 +49,21 @@ async function startShell(): Promise<Page> {
   return page;
 }
 
+/** The browser process of the in-app browser (not one of its helpers), found by its profile. */
+function inAppBrowserPid(userDataDir: string): number | undefined {
+  const profile = `--user-data-dir=${join(userDataDir, 'in-app-browser-profile')}`;
+  for (const entry of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.includes(profile) && !args.some((arg) => arg.startsWith('--type='))) return Number(entry);
+  }
+  return undefined;
+}
+
 const tabOf = (answer: InAppBrowserAnswer) =>
   answer.tab as { id: string; title: string; error: string | null };
 
@@ -67,6 +89,8 @@ afterAll(async () => {
 describe("the in-app browser's site data", () => {
   it('keeps a signed-in site across a quit and a new launch, apart from the shell window', async () => {
     let page = await startShell();
+    // No tab yet, so no browser for the tabs.
+    expect(inAppBrowserPid(shell!.userDataDir)).toBeUndefined();
     const signIn = await inAppBrowserCommand(page, { command: 'create', url: `${siteUrl}/sign-in` });
     expect(signIn).toMatchObject({ ok: true, tab: { error: null } });
     await expect
@@ -110,5 +134,40 @@ describe("the in-app browser's site data", () => {
       result: { value: null },
     });
     expect(await page.evaluate(() => localStorage.getItem('shell-only'))).toBe('window');
+  });
+
+  it("shows the end of the tabs' browser as a crash of their pages, and a reload opens the page again", async () => {
+    const page = await mainWindowPage(browser!, shell!.pageAddress);
+    const { state } = await inAppBrowserCommand(page, { command: 'list' });
+    const account = (state as { tabs: Array<{ id: string }> }).tabs[0]!.id;
+    process.kill(await waitFor('the in-app browser', () => inAppBrowserPid(shell!.userDataDir)), 'SIGKILL');
+    await expect
+      .poll(async () => (await inAppBrowserCommand(page, { command: 'list' })).state, { timeout: 20_000 })
+      .toMatchObject({
+        tabs: [
+          { id: account, crashed: true, error: 'Renderer stopped: crashed' },
+          { crashed: true, error: 'Renderer stopped: crashed' },
+        ],
+      });
+
+    // The reload reaches the site again, signed in; the tab stays marked until it is navigated.
+    const visits = () => cookiesSent.filter(({ path }) => path === '/account');
+    const before = visits().length;
+    expect(await inAppBrowserCommand(page, { command: 'reload', tabId: account })).toEqual({ ok: true });
+    await expect
+      .poll(() => visits().slice(before), { timeout: 20_000 })
+      .toEqual([{ path: '/account', cookie: 'account=ada' }]);
+    await expect
+      .poll(async () => (await inAppBrowserCommand(page, { command: 'list' })).state, { timeout: 20_000 })
+      .toMatchObject({ tabs: [{ id: account, crashed: true, error: null, loading: false }, {}] });
+    expect(
+      await inAppBrowserCommand(page, { command: 'navigate', tabId: account, url: `${siteUrl}/account` }),
+    ).toMatchObject({
+      ok: true,
+      tab: { crashed: false, error: null },
+    });
+    expect(await evaluateInTab(page, account, 'document.title')).toMatchObject({
+      result: { value: 'account account=ada kept' },
+    });
   });
 });
