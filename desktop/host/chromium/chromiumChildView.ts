@@ -31,8 +31,10 @@ interface HistoryState {
 /** A new blank page in the session's browser, which starts when none runs. */
 async function openPage(session: ChromiumBrowsingSession) {
   const client = await session.browser();
+  // A window of its own: a background tab of a shared one is hidden, and would paint and capture nothing.
   const { targetId } = await client.browser.send('Target.createTarget', {
     url: 'about:blank',
+    newWindow: true,
     background: true,
   });
   return { client, targetId, page: await DevToolsPage.open(client, targetId) };
