@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -49,9 +49,9 @@ async function startShell(): Promise<Page> {
   return page;
 }
 
-/** The browser process of the in-app browser (not one of its helpers), found by its profile. */
-function inAppBrowserPid(userDataDir: string): number | undefined {
-  const profile = `--user-data-dir=${join(userDataDir, 'in-app-browser-profile')}`;
+/** The browser process (not one of its helpers) of a Chromium profile in the user data folder. */
+function browserPid(userDataDir: string, profileName: string): number | undefined {
+  const profile = `--user-data-dir=${join(userDataDir, profileName)}`;
   for (const entry of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
     let args: string[];
     try {
@@ -63,6 +63,8 @@ function inAppBrowserPid(userDataDir: string): number | undefined {
   }
   return undefined;
 }
+
+const inAppBrowserPid = (userDataDir: string) => browserPid(userDataDir, 'in-app-browser-profile');
 
 const tabOf = (answer: InAppBrowserAnswer) =>
   answer.tab as { id: string; title: string; error: string | null };
@@ -97,8 +99,11 @@ describe("the in-app browser's site data", () => {
       .poll(async () => (await inAppBrowserCommand(page, { command: 'list' })).state, { timeout: 20_000 })
       .toMatchObject({ tabs: [{ title: 'signed in' }] });
 
+    const signedIn = inAppBrowserPid(shell!.userDataDir);
+    expect(signedIn).toBeDefined();
     await closeShell(shell, browser);
     expect(await shell!.exited).toBe(0);
+    expect(inAppBrowserPid(shell!.userDataDir)).toBeUndefined();
 
     page = await startShell();
     const account = await inAppBrowserCommand(page, { command: 'create', url: `${siteUrl}/account` });
@@ -169,5 +174,18 @@ describe("the in-app browser's site data", () => {
     expect(await evaluateInTab(page, account, 'document.title')).toMatchObject({
       result: { value: 'account account=ada kept' },
     });
+  });
+
+  it("ends the tabs' browser when the shell's own Chromium ends", async () => {
+    const tabs = await waitFor('the in-app browser', () => inAppBrowserPid(shell!.userDataDir));
+    process.kill(
+      await waitFor('Chromium', () => browserPid(shell!.userDataDir, 'chromium-profile')),
+      'SIGKILL',
+    );
+    await expect
+      .poll(() => existsSync(`/proc/${tabs}/cmdline`) && inAppBrowserPid(shell!.userDataDir), {
+        timeout: 20_000,
+      })
+      .toBe(false);
   });
 });

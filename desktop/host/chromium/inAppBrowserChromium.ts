@@ -7,6 +7,16 @@ import type { DevToolsClient } from './devToolsClient.ts';
 import { closePopupsBeforeTheyRun } from './popupBlocker.ts';
 import { applyProfilePreferences } from './profilePreferences.ts';
 
+/** Chromium opens a blank page at start, whose renderer nobody needs: every view opens a page of its own. */
+async function closeStartupPages(client: DevToolsClient): Promise<void> {
+  const { targetInfos } = await client.browser.send('Target.getTargets');
+  await Promise.all(
+    (targetInfos as Array<{ type: string; targetId: string }>)
+      .filter(({ type }) => type === 'page')
+      .map(({ targetId }) => client.browser.send('Target.closeTarget', { targetId }).catch(() => undefined)),
+  );
+}
+
 /** Gives a browsing session the browser that holds its views. */
 export interface BrowserLauncher {
   /** The running browser's client; the browser starts on the first call, and again after it went. */
@@ -71,7 +81,7 @@ export class InAppBrowserChromium implements BrowserLauncher {
     try {
       const client = await Promise.race([connectOverPipe(child, null), gone]);
       // A tab's page opens no window of its own: the shell shows what it asked for as a tab, or nothing.
-      await Promise.race([closePopupsBeforeTheyRun(client), gone]);
+      await Promise.race([Promise.all([closePopupsBeforeTheyRun(client), closeStartupPages(client)]), gone]);
       return client;
     } catch (error) {
       child.kill('SIGKILL');
