@@ -150,7 +150,7 @@ export class ChromiumHost implements DesktopHost {
       const browsingProfileDir = inAppBrowserProfileDir(profileDir);
       this.downloadsStaging = join(browsingProfileDir, 'Velto Downloads');
       this.inAppBrowser = new InAppBrowserChromium({
-        executable: () => executable,
+        executable,
         profileDir: browsingProfileDir,
         isRoot,
         language: this.locale(),

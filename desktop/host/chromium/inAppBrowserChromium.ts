@@ -24,8 +24,8 @@ export interface BrowserLauncher {
 }
 
 export interface InAppBrowserChromiumOptions {
-  /** The Chromium to start, found once the shell needs it. */
-  executable: () => string;
+  /** The Chromium to start: the shell's own. */
+  executable: string;
   profileDir: string;
   isRoot: boolean;
   language: string;
@@ -61,7 +61,7 @@ export class InAppBrowserChromium implements BrowserLauncher {
     const { profileDir, isRoot, language } = this.options;
     mkdirSync(profileDir, { recursive: true, mode: 0o700 });
     applyProfilePreferences(profileDir);
-    const child = spawn(this.options.executable(), inAppBrowserArguments({ profileDir, isRoot, language }), {
+    const child = spawn(this.options.executable, inAppBrowserArguments({ profileDir, isRoot, language }), {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     });
     this.child = child;
