@@ -33,3 +33,21 @@ export const lastInAppBrowserState = <State>(page: Page) =>
   page.evaluate(() => (window as unknown as InAppBrowserBridge).inAppBrowserStates.at(-1)) as Promise<
     State | undefined
   >;
+
+/** Evaluates an expression in a tab's page through the agent's tool, as a run of the agent would. */
+export const evaluateInTab = (page: Page, tabId: string, expression: string) =>
+  page.evaluate(
+    ([tab, source]) =>
+      (
+        window as unknown as {
+          veltoDesktop: { inAppBrowser: { executeAgentCommand: (command: unknown) => Promise<unknown> } };
+        }
+      ).veltoDesktop.inAppBrowser.executeAgentCommand({
+        request_id: `evaluate-${Math.random()}`,
+        session_id: 'test-session',
+        tool: 'in_app_browser_evaluate',
+        deadline_unix_ms: Date.now() + 60_000,
+        args: { tab_id: tab, expression: source },
+      }),
+    [tabId, expression] as const,
+  ) as Promise<{ ok: boolean; result?: { value: unknown }; error?: string }>;

@@ -11,6 +11,7 @@ import type {
   SchemeHandler,
 } from '../host.ts';
 import type { DevToolsClient } from './devToolsClient.ts';
+import type { BrowserLauncher } from './inAppBrowserChromium.ts';
 import { permissionDescriptors } from './childViewScripts.ts';
 import { SchemeServer } from './schemeServer.ts';
 
@@ -21,13 +22,16 @@ interface RunningDownload {
 }
 
 /**
- * A browsing session of child views: a browser context of its own (its own cookies, storage and permission
- * state, apart from the shell's windows), made on first use. Chromium keeps such a context for the life of
- * the browser process only. Its downloads are written under their id into a folder of the host's own and
- * handed to the shell when they end; one that the shell refuses is cancelled at once.
+ * A browsing session of child views, in the default browser context of a Chromium of its own (from its
+ * launcher): its cookies, storage and cache last in that Chromium's profile, apart from the shell's windows.
+ * Its downloads are written under their id into a folder of the host's own and handed to the shell when
+ * they end; one that the shell refuses is cancelled at once.
  */
 export class ChromiumBrowsingSession implements HostBrowsingSession {
-  private context: Promise<string> | null = null;
+  /** Each browser the launcher gave, once set up for the session. */
+  private readonly prepared = new WeakMap<DevToolsClient, Promise<DevToolsClient>>();
+  /** The browser the session last used, while it runs. */
+  private current: DevToolsClient | null = null;
   private permissionRequestHandler: ((request: PermissionRequest) => void) | null = null;
   private downloadHandler: ((download: DownloadRequest) => boolean) | null = null;
   private readonly schemes = new Map<string, SchemeHandler>();
@@ -39,54 +43,71 @@ export class ChromiumBrowsingSession implements HostBrowsingSession {
 
   constructor(
     readonly name: string,
-    private readonly client: DevToolsClient,
+    private readonly launcher: BrowserLauncher,
     private readonly downloadsFolder: string,
   ) {}
 
-  browserContextId(): Promise<string> {
-    this.context ??= this.createContext();
-    return this.context;
+  /** The browser that holds the session's views, started when none runs. */
+  async browser(): Promise<DevToolsClient> {
+    const client = await this.launcher.client();
+    let prepared = this.prepared.get(client);
+    if (!prepared) {
+      prepared = this.prepare(client).then(() => client);
+      this.prepared.set(client, prepared);
+    }
+    this.current = client;
+    return prepared;
   }
 
-  private async createContext(): Promise<string> {
-    const { browserContextId } = await this.client.browser.send('Target.createBrowserContext', {
-      disposeOnDetach: false,
-    });
-    this.client.browser.on('Browser.downloadWillBegin', ({ frameId, url, guid, suggestedFilename }) =>
-      this.beginDownload(browserContextId, this.views.get(frameId), guid, url, suggestedFilename),
+  private async prepare(client: DevToolsClient): Promise<void> {
+    client.browser.on('Browser.downloadWillBegin', ({ frameId, url, guid, suggestedFilename }) =>
+      this.beginDownload(client, this.views.get(frameId), guid, url, suggestedFilename),
     );
-    this.client.browser.on('Browser.downloadProgress', ({ guid, state, receivedBytes, totalBytes }) => {
+    client.browser.on('Browser.downloadProgress', ({ guid, state, receivedBytes, totalBytes }) => {
       const download = this.downloads.get(guid);
       if (!download) return;
       if (state === 'inProgress') {
         download.progress.forEach((listener) => listener({ receivedBytes, totalBytes }));
         return;
       }
-      this.downloads.delete(guid);
-      const file = join(this.downloadsFolder, guid);
       // Chromium reports a failed transfer as cancelled too: only the shell's own request makes it cancelled.
-      const end: DownloadEnd =
+      this.endDownload(
+        guid,
         state === 'completed'
-          ? { state, file }
+          ? { state, file: join(this.downloadsFolder, guid) }
           : download.cancelRequested
             ? { state: 'cancelled' }
-            : { state: 'failed' };
-      // What a download that did not complete wrote so far is never handed on, so it goes at once.
-      const settled = end.state === 'completed' ? Promise.resolve() : rm(file, { force: true });
-      void settled.catch(() => undefined).then(() => download.ends.forEach((listener) => listener(end)));
+            : { state: 'failed' },
+      );
     });
-    await this.client.browser.send('Browser.setDownloadBehavior', {
-      behavior: 'allowAndName',
-      downloadPath: this.downloadsFolder,
-      browserContextId,
-      eventsEnabled: true,
+    // A browser that went takes its running downloads with it.
+    client.browser.onClose(() => {
+      for (const guid of this.downloads.keys()) this.endDownload(guid, { state: 'failed' });
     });
-    return browserContextId;
+    await Promise.all([
+      client.browser.send('Browser.setDownloadBehavior', {
+        behavior: 'allowAndName',
+        downloadPath: this.downloadsFolder,
+        eventsEnabled: true,
+      }),
+      // The profile may hold decisions of an earlier launch; the shell's grants never outlive a handler.
+      client.browser.send('Browser.resetPermissions'),
+    ]);
+  }
+
+  private endDownload(guid: string, end: DownloadEnd): void {
+    const download = this.downloads.get(guid);
+    if (!download) return;
+    this.downloads.delete(guid);
+    // What a download that did not complete wrote so far is never handed on, so it goes at once.
+    const settled =
+      end.state === 'completed' ? Promise.resolve() : rm(join(this.downloadsFolder, guid), { force: true });
+    void settled.catch(() => undefined).then(() => download.ends.forEach((listener) => listener(end)));
   }
 
   /** Only downloads of the session's own views, and only those the shell lets go on. */
   private beginDownload(
-    browserContextId: string,
+    client: DevToolsClient,
     view: HostChildView | undefined,
     guid: string,
     url: string,
@@ -94,10 +115,7 @@ export class ChromiumBrowsingSession implements HostBrowsingSession {
   ): void {
     if (!view) return;
     const download: RunningDownload = { ends: [], progress: [], cancelRequested: false };
-    const cancel = () =>
-      void this.client.browser
-        .send('Browser.cancelDownload', { guid, browserContextId })
-        .catch(() => undefined);
+    const cancel = () => void client.browser.send('Browser.cancelDownload', { guid }).catch(() => undefined);
     const allowed =
       this.downloadHandler?.({
         view,
@@ -121,12 +139,8 @@ export class ChromiumBrowsingSession implements HostBrowsingSession {
   setPermissionRequestHandler(handler: ((request: PermissionRequest) => void) | null): void {
     this.permissionRequestHandler = handler;
     // Chromium's permission state follows the decisions of one handler's life only.
-    if (this.context) {
-      void this.context
-        .then((browserContextId) =>
-          this.client.browser.send('Browser.resetPermissions', { browserContextId }),
-        )
-        .catch(() => undefined);
+    if (this.current && !this.current.isClosed()) {
+      void this.current.browser.send('Browser.resetPermissions').catch(() => undefined);
     }
   }
   /** Chromium answers a page's checks from the state that each decision sets, reset with each new handler. */
@@ -162,15 +176,14 @@ export class ChromiumBrowsingSession implements HostBrowsingSession {
       : false;
     const origin = URL.canParse(requestingUrl) ? new URL(requestingUrl).origin : 'null';
     if (origin !== 'null') {
-      const browserContextId = await this.browserContextId();
+      const client = await this.browser();
       await Promise.all(
         permissionDescriptors(permission, mediaTypes).map((descriptor) =>
-          this.client.browser
+          client.browser
             .send('Browser.setPermission', {
               permission: descriptor,
               setting: allowed ? 'granted' : 'denied',
               origin,
-              browserContextId,
             })
             .catch(() => undefined),
         ),

@@ -28,10 +28,23 @@ interface HistoryState {
 
 /** Error codes of the platform's load failures, by the text Chromium reports. */
 
+/** A new blank page in the session's browser, which starts when none runs. */
+async function openPage(session: ChromiumBrowsingSession) {
+  const client = await session.browser();
+  // A window of its own: a background tab of a shared one is hidden, and would paint and capture nothing.
+  const { targetId } = await client.browser.send('Target.createTarget', {
+    url: 'about:blank',
+    newWindow: true,
+    background: true,
+  });
+  return { client, targetId, page: await DevToolsPage.open(client, targetId) };
+}
+
 /**
- * A child view: a page target in its session's browser context, sized to the view's rectangle and painted
- * by the window into its overlay from the page's screencast frames. The page's own target window stays out
- * of sight; the overlay is where the user sees and works the page.
+ * A child view: a page target in its session's browser, headless, sized to the view's rectangle and
+ * painted by the window into its overlay from the page's screencast frames; the overlay is where the user
+ * sees and works the page. When the browser goes, the view's page has ended, as a crashed one has; a load
+ * or reload then opens it again in the session's next browser.
  */
 export class ChromiumChildView implements HostChildView {
   private readonly events = new EventHub<ChildViewEvents>();
@@ -48,12 +61,14 @@ export class ChromiumChildView implements HostChildView {
   private readonly refusedNavigations = new Set<string>();
   private throttled: boolean;
   private destroyed = false;
+  /** The page went with its browser, not by the shell's close. */
+  private browserGone = false;
   /** Names this view to the session's scheme server on every request of its page. */
-  private readonly schemeToken: { token: string; forget: () => void };
+  private schemeToken: { token: string; forget: () => void };
 
   private constructor(
     readonly id: number,
-    private readonly page: DevToolsPage,
+    private page: DevToolsPage,
     private readonly session: ChromiumBrowsingSession,
     private readonly paint: (update: OverlayUpdate) => void,
     throttled: boolean,
@@ -64,26 +79,12 @@ export class ChromiumChildView implements HostChildView {
 
   static async open(options: {
     id: number;
-    client: DevToolsClient;
     session: ChromiumBrowsingSession;
     paint: (update: OverlayUpdate) => void;
     backgroundThrottling: boolean;
   }): Promise<ChromiumChildView> {
-    const { client, session } = options;
-    const browserContextId = await session.browserContextId();
-    const { targetId } = await client.browser.send('Target.createTarget', {
-      url: 'about:blank',
-      browserContextId,
-      background: true,
-    });
-    // The target's own window stays out of sight: the window's overlay shows the page.
-    await client.browser
-      .send('Browser.getWindowForTarget', { targetId })
-      .then(({ windowId }) =>
-        client.browser.send('Browser.setWindowBounds', { windowId, bounds: { left: -32000, top: -32000 } }),
-      )
-      .catch(() => undefined);
-    const page = await DevToolsPage.open(client, targetId);
+    const { session } = options;
+    const { client, targetId, page } = await openPage(session);
     const view = new ChromiumChildView(
       options.id,
       page,
@@ -91,11 +92,33 @@ export class ChromiumChildView implements HostChildView {
       options.paint,
       options.backgroundThrottling,
     );
-    await view.wire(targetId);
+    await view.wire(client, targetId);
     return view;
   }
 
-  private async wire(targetId: string): Promise<void> {
+  private reopening: Promise<void> | null = null;
+  /** A view whose browser went gets a new page, at its rectangle and visibility, before it loads again. */
+  private reopenIfGone(): Promise<void> {
+    if (!this.browserGone) return Promise.resolve();
+    this.reopening ??= (async () => {
+      const { client, targetId, page } = await openPage(this.session);
+      this.page = page;
+      this.history = { currentIndex: 0, entries: [] };
+      this.lastInfo = { title: '', icons: [] };
+      this.schemeToken = this.session.schemeServer.admitView(this);
+      this.destroyed = false;
+      this.browserGone = false;
+      this.screencasting = false;
+      await this.wire(client, targetId);
+      if (this.bounds.width > 0 && this.bounds.height > 0) {
+        await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
+      }
+      await this.updateScreencast();
+    })().finally(() => (this.reopening = null));
+    return this.reopening;
+  }
+
+  private async wire(client: DevToolsClient, targetId: string): Promise<void> {
     const { page, session } = this;
     const cdp = page.session;
     session.views.set(targetId, this);
@@ -138,10 +161,14 @@ export class ChromiumChildView implements HostChildView {
     );
     page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed' }));
     page.on('close', () => {
+      // A page the shell did not close went with its browser: to the tab, that is its process ending.
+      const browserGone = !this.destroyed && client.isClosed();
       this.destroyed = true;
+      this.browserGone = browserGone;
       session.views.delete(targetId);
       this.schemeToken.forget();
       this.paint({ id: this.id, bounds: this.bounds, visible: false, frame: null, removed: true });
+      if (browserGone) this.emit('render-process-gone', { reason: 'crashed' });
     });
     await Promise.all([
       page.exposeBinding(PERMISSION_BINDING, (source, permission: unknown, mediaTypes: unknown) =>
@@ -279,6 +306,7 @@ export class ChromiumChildView implements HostChildView {
   }
   /** Ends when the load ends; a main-frame request that fails (a refused redirect too) fails the load. */
   async loadURL(url: string): Promise<void> {
+    await this.reopenIfGone();
     const loaded = (await this.session.schemeServer.toServed(url)) ?? url;
     const address = this.expectNavigation(loaded);
     let stop: () => void = () => undefined;
@@ -310,6 +338,13 @@ export class ChromiumChildView implements HostChildView {
   goBack = () => void this.goTo(-1).catch(() => undefined);
   goForward = () => void this.goTo(1).catch(() => undefined);
   reload(): void {
+    if (this.browserGone) {
+      const last = this.history.entries[this.history.currentIndex]?.url;
+      void this.reopenIfGone()
+        .then(() => (last ? this.loadURL(last) : undefined))
+        .catch(() => undefined);
+      return;
+    }
     this.expectNavigation(this.page.url());
     void this.page.reload().catch(() => undefined);
   }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { chromiumArguments, hasRenderNode, isHeadless } from './chromiumFlags.ts';
+import {
+  chromiumArguments,
+  hasRenderNode,
+  inAppBrowserArguments,
+  inAppBrowserProfileDir,
+  isHeadless,
+} from './chromiumFlags.ts';
 import { linkSchemeDesktopEntry } from './linkScheme.ts';
 
 describe('Chromium start', () => {
@@ -12,6 +18,21 @@ describe('Chromium start', () => {
     expect(asUser).not.toContain('--no-sandbox');
     expect(asUser).not.toContain('--headless=new');
     expect(chromiumArguments({ profileDir: '/p', headless: true, isRoot: true })).toEqual(
+      expect.arrayContaining(['--no-sandbox', '--headless=new']),
+    );
+  });
+
+  it("starts the in-app browser headless on its own profile beside the shell's, as hardened as the shell's", () => {
+    const profileDir = inAppBrowserProfileDir('/u/Velto/chromium-profile');
+    expect(profileDir).toBe('/u/Velto/in-app-browser-profile');
+    const flags = inAppBrowserArguments({ profileDir, isRoot: false, language: 'de-DE' });
+    const shells = chromiumArguments({ profileDir, headless: true, isRoot: false, language: 'de-DE' });
+    expect(flags).toEqual(expect.arrayContaining(['--user-data-dir=/u/Velto/in-app-browser-profile']));
+    expect(flags).toEqual(expect.arrayContaining(['--headless=new', '--remote-debugging-pipe']));
+    // Everything the shell's Chromium is started with, but the window it opens and where it writes dumps.
+    expect(shells.filter((flag) => !flags.includes(flag))).toEqual(['--app=data:text/html,']);
+    expect(flags.filter((flag) => /--remote-debugging-port|--app=|--crash-dumps-dir/.test(flag))).toEqual([]);
+    expect(inAppBrowserArguments({ profileDir, isRoot: true, language: '' })).toEqual(
       expect.arrayContaining(['--no-sandbox', '--headless=new']),
     );
   });

@@ -1,3 +1,5 @@
+import { dirname, join } from 'node:path';
+
 /** The page an application window of ours opens on, the start-up one and every later one. */
 export const APP_WINDOW_PAGE = 'data:text/html,';
 
@@ -5,21 +7,23 @@ export function isHeadless(env: NodeJS.ProcessEnv): boolean {
   return env.VELTO_HEADLESS === '1' || !env.DISPLAY;
 }
 
-/**
- * Flags that keep Chromium quiet on a machine without network access. The sandbox is switched off only when
- * the shell really runs as root, where Chromium refuses to start with it.
- */
-export function chromiumArguments(options: {
+interface LaunchOptions {
   profileDir: string;
-  /** Where the browser writes its minidumps; they are never uploaded. */
-  crashDumpsDir?: string;
-  headless: boolean;
   isRoot: boolean;
   /** The system's language tag; the pages follow it while their own preference is "auto". */
   language?: string;
   /** Whether the system offers a GPU to render with; without one the software renderer is chosen at once. */
   gpu?: boolean;
-}): string[] {
+  /** Where the browser writes its minidumps; they are never uploaded. */
+  crashDumpsDir?: string;
+  headless: boolean;
+}
+
+/**
+ * Flags that keep Chromium quiet on a machine without network access and reachable by the shell alone. The
+ * sandbox is switched off only when the shell really runs as root, where Chromium refuses to start with it.
+ */
+function sharedArguments(options: LaunchOptions): string[] {
   const flags = [
     // Where no GPU is usable WebGL (the molecule viewer) runs on Chromium's software renderer rather than
     // not at all.
@@ -55,11 +59,28 @@ export function chromiumArguments(options: {
   if (options.isRoot) flags.push('--no-sandbox', '--test-type');
   // Headless there is no screen to draw on: no GPU process, and WebGL still has the software renderer.
   if (options.headless) flags.push('--headless=new', '--disable-gpu');
-  // The start-up page opens as an application window, without tabs or an address bar; it becomes the main
-  // window.
-  flags.push(`--app=${APP_WINDOW_PAGE}`);
   return flags;
 }
+
+/** The shell's own Chromium, which holds its windows. */
+export function chromiumArguments(options: LaunchOptions): string[] {
+  // The start-up page opens as an application window, without tabs or an address bar; it becomes the main
+  // window.
+  return [...sharedArguments(options), `--app=${APP_WINDOW_PAGE}`];
+}
+
+/**
+ * The in-app browser's Chromium: headless whatever the shell is, since its pages are painted into the main
+ * window, and on a profile of its own, so that its tabs' site data outlive a launch and the shell's windows
+ * share none of it. Its crashes are the tabs' own and never reported as the shell's.
+ */
+export function inAppBrowserArguments(options: Omit<LaunchOptions, 'headless' | 'crashDumpsDir'>): string[] {
+  return sharedArguments({ ...options, headless: true });
+}
+
+/** The in-app browser's profile, beside the shell's own Chromium profile in the user data folder. */
+export const inAppBrowserProfileDir = (shellProfileDir: string) =>
+  join(dirname(shellProfileDir), 'in-app-browser-profile');
 
 /**
  * A second launch on the running Chromium's profile that asks it for one more application window: Chromium

@@ -16,8 +16,14 @@ import { EventHub, runQuit } from '../eventHub.ts';
 import { DesktopNativeTheme } from '../desktopNativeTheme.ts';
 import { followDesktopColorScheme, type FollowedColorScheme } from './desktopColorScheme.ts';
 import { closeBrowserThenExit } from './closeBrowserThenExit.ts';
-import { isProcessRunning, processesBelow } from './chromiumProcesses.ts';
-import { appWindowArguments, chromiumArguments, hasRenderNode, isHeadless } from './chromiumFlags.ts';
+import { allEnded, chromiumEnding } from './chromiumEnding.ts';
+import {
+  appWindowArguments,
+  chromiumArguments,
+  hasRenderNode,
+  inAppBrowserProfileDir,
+  isHeadless,
+} from './chromiumFlags.ts';
 import { findChromium } from './findChromium.ts';
 import { applyProfilePreferences } from './profilePreferences.ts';
 import { connectOverPipe, takeAutomationAccess, type AutomationAccess } from './devToolsConnection.ts';
@@ -26,6 +32,7 @@ import type { DevToolsClient } from './devToolsClient.ts';
 import { ChromiumWindow, type OpenChildView } from './chromiumWindow.ts';
 import { ChromiumBrowsingSession } from './chromiumBrowsingSession.ts';
 import { ChromiumChildView } from './chromiumChildView.ts';
+import { InAppBrowserChromium } from './inAppBrowserChromium.ts';
 import { registerLinkSchemeOnLinux } from './linkScheme.ts';
 import { revealInFileManager, xdgOpen } from './linuxDesktopTools.ts';
 import { createChromiumDialogs } from './chromiumDialogs.ts';
@@ -36,9 +43,6 @@ import { createPageClipboard } from './pageClipboard.ts';
 import { createPickerEntries, type PickerEntriesOptions } from './pickerEntries.ts';
 import { proxyRouteFromEnvironment } from './proxyRoute.ts';
 import { requestSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock.ts';
-
-/** How often a quit looks whether Chromium's own processes have ended. */
-const HELPER_POLL_MS = 25;
 
 export interface ChromiumHostOptions {
   env: NodeJS.ProcessEnv;
@@ -129,19 +133,28 @@ export class ChromiumHost implements DesktopHost {
     return this.lock.held;
   }
 
+  /** The Chromium of the in-app browser's views, known from the start and started with the first view. */
+  private inAppBrowser: InAppBrowserChromium | null = null;
+  /** Where the browsing sessions' downloads are written while they run, inside the in-app browser's profile. */
+  private downloadsStaging = '';
   /**
    * Starts Chromium with its own profile under the user data folder, writing its crash dumps to the given
-   * folder; the platform is ready once connected.
+   * folder; the platform is ready once connected. The in-app browser's profile lies beside that one.
    */
-  /** Where the browsing sessions' downloads are written while they run, inside Chromium's profile. */
-  private downloadsStaging = '';
   async start(profileDir: string, crashDumpsDir?: string): Promise<void> {
     try {
       mkdirSync(profileDir, { recursive: true, mode: 0o700 });
       applyProfilePreferences(profileDir);
-      this.downloadsStaging = join(profileDir, 'Velto Downloads');
       const executable = this.locateBrowser();
       const isRoot = process.getuid?.() === 0;
+      const browsingProfileDir = inAppBrowserProfileDir(profileDir);
+      this.downloadsStaging = join(browsingProfileDir, 'Velto Downloads');
+      this.inAppBrowser = new InAppBrowserChromium({
+        executable,
+        profileDir: browsingProfileDir,
+        isRoot,
+        language: this.locale(),
+      });
       const child = spawn(
         executable,
         chromiumArguments({
@@ -282,9 +295,9 @@ export class ChromiumHost implements DesktopHost {
 
   private readonly sessions = new Map<string, ChromiumBrowsingSession>();
   browsingSession(name: string): ChromiumBrowsingSession {
-    if (!this.client) throw new Error('Chromium is not running');
+    if (!this.client || !this.inAppBrowser) throw new Error('Chromium is not running');
     const known =
-      this.sessions.get(name) ?? new ChromiumBrowsingSession(name, this.client, this.downloadsStaging);
+      this.sessions.get(name) ?? new ChromiumBrowsingSession(name, this.inAppBrowser, this.downloadsStaging);
     this.sessions.set(name, known);
     return known;
   }
@@ -292,7 +305,6 @@ export class ChromiumHost implements DesktopHost {
   private openChildView: OpenChildView = (options, paint) =>
     ChromiumChildView.open({
       id: this.nextChildViewId++,
-      client: this.client!,
       session: this.browsingSession(options.session),
       paint,
       backgroundThrottling: options.backgroundThrottling,
@@ -317,33 +329,12 @@ export class ChromiumHost implements DesktopHost {
     this.lock?.release();
     this.notifications.closeAll();
     this.desktopColorScheme?.stop();
-    const child = this.chromiumProcess;
-    const browserRunning = () => Boolean(child && child.exitCode === null && child.signalCode === null);
-    // Chromium's zygotes, renderers and helpers end a while after its browser process: the quit waits for
-    // them too, so that a launch right after this one finds the profile free.
-    const helpers = child?.pid ? processesBelow(child.pid) : [];
-    const helpersRunning = () => helpers.filter((helper) => isProcessRunning(helper));
+    const endings = [
+      chromiumEnding(this.chromiumProcess),
+      ...(this.inAppBrowser ? [this.inAppBrowser.end()] : []),
+    ];
     void closeBrowserThenExit({
-      // SIGTERM lets Chromium save its profile and go.
-      close: async () => {
-        if (child && browserRunning()) {
-          const exited = new Promise((resolve) => child.once('exit', resolve));
-          child.kill('SIGTERM');
-          await exited;
-        }
-        while (helpersRunning().length > 0) await new Promise((next) => setTimeout(next, HELPER_POLL_MS));
-      },
-      isRunning: () => browserRunning() || helpersRunning().length > 0,
-      kill: () => {
-        child?.kill('SIGKILL');
-        for (const helper of helpersRunning()) {
-          try {
-            process.kill(helper.pid, 'SIGKILL');
-          } catch {
-            // Ended since it was looked at.
-          }
-        }
-      },
+      ...allEnded(endings),
       exit: () => this.options.exitProcess(code),
     });
   }
@@ -370,6 +361,8 @@ export class ChromiumHost implements DesktopHost {
 
   private onChromiumGone(): void {
     if (this.exiting) return;
+    // The tabs lived in the main window, which went with its Chromium.
+    if (this.inAppBrowser) void closeBrowserThenExit({ ...this.inAppBrowser.end(), exit: () => undefined });
     for (const window of this.openWindows.splice(0)) window.destroy();
     this.emit('window-all-closed');
   }

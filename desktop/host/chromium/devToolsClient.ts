@@ -97,6 +97,9 @@ export class DevToolsClient {
     return session;
   }
 
+  /** Whether Chromium is gone: the connection closed, or the browser exited. */
+  isClosed = () => this.closed;
+
   /** Attaches to a target on a session of its own. */
   async attach(targetId: string): Promise<DevToolsSession> {
     const { sessionId } = await this.browser.send('Target.attachToTarget', { targetId, flatten: true });

@@ -1,0 +1,52 @@
+import type { ChildProcess } from 'node:child_process';
+import { isProcessRunning, processesBelow } from './chromiumProcesses.ts';
+
+/** How often an ending looks whether Chromium's own processes have ended. */
+const HELPER_POLL_MS = 25;
+
+/** How a quit ends one Chromium: asked first, killed when it outstays the cap. */
+export interface ChromiumEnding {
+  close: () => Promise<void>;
+  isRunning: () => boolean;
+  kill: () => void;
+}
+
+/**
+ * The ending of a Chromium and of its zygotes, renderers and helpers, which end a while after its browser
+ * process: the quit waits for them too, so that a launch right after this one finds the profile free. The
+ * helpers are the ones running when the ending is made.
+ */
+export function chromiumEnding(child: ChildProcess | null): ChromiumEnding {
+  const browserRunning = () => Boolean(child && child.exitCode === null && child.signalCode === null);
+  const helpers = child?.pid ? processesBelow(child.pid) : [];
+  const helpersRunning = () => helpers.filter((helper) => isProcessRunning(helper));
+  return {
+    // SIGTERM lets Chromium save its profile and go.
+    close: async () => {
+      if (child && browserRunning()) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      while (helpersRunning().length > 0) await new Promise((next) => setTimeout(next, HELPER_POLL_MS));
+    },
+    isRunning: () => browserRunning() || helpersRunning().length > 0,
+    kill: () => {
+      child?.kill('SIGKILL');
+      for (const helper of helpersRunning()) {
+        try {
+          process.kill(helper.pid, 'SIGKILL');
+        } catch {
+          // Ended since it was looked at.
+        }
+      }
+    },
+  };
+}
+
+/** Several Chromiums ended together, as one. */
+export const allEnded = (endings: readonly ChromiumEnding[]): ChromiumEnding => ({
+  close: () => Promise.all(endings.map((ending) => ending.close())).then(() => undefined),
+  isRunning: () => endings.some((ending) => ending.isRunning()),
+  kill: () => endings.forEach((ending) => ending.kill()),
+});
