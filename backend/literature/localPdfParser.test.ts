@@ -1,6 +1,6 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { localPdfParser } from '../../test-support/localPdfParser.ts';
 import { minimalPdf } from '../../test-support/minimalPdf.ts';
@@ -41,6 +41,22 @@ describe("this computer's PDF parser", () => {
     await expect(parser.pageTexts(pdfFile(minimalPdf({ pages: [['x']] })), () => undefined)).rejects.toThrow(
       'missing packages: poppler-utils, tesseract-ocr',
     );
+  });
+
+  it('runs the OCR engine on one thread, which a computer with every core busy cannot starve', async () => {
+    const bin = mkdtempSync(join(tmpdir(), 'velto-ocr-bin-'));
+    const tesseract = join(bin, 'tesseract');
+    writeFileSync(
+      tesseract,
+      '#!/bin/sh\n[ "$1" = --list-langs ] && { printf "chi_sim\\neng\\n"; exit 0; }\necho "threads=$OMP_THREAD_LIMIT"\n',
+    );
+    chmodSync(tesseract, 0o755);
+    const file = pdfFile(minimalPdf({ pages: [scannedPage(['Scanned'])] }));
+    const pages = await localPdfParser([bin, process.env.PATH].join(delimiter)).pageTexts(
+      file,
+      () => undefined,
+    );
+    expect(pages).toEqual(['threads=1']);
   });
 
   it("fails with poppler's reason on a file that is not a PDF", async () => {

@@ -44,7 +44,9 @@ export interface LocalPdfParser {
  * those without one. The PDF never leaves the computer.
  */
 export function createLocalPdfParser(options: { path: string; tempRoot: string }): LocalPdfParser {
-  const env = { ...process.env, PATH: options.path };
+  // The OCR engine's thread pool spins while it waits for its threads: on a computer whose cores are all
+  // busy, one page then takes a minute instead of a fraction of a second. Pages are read one at a time.
+  const env = { ...process.env, PATH: options.path, OMP_THREAD_LIMIT: '1' };
 
   async function tools() {
     const { found, missing } = await locatePrograms(PROGRAMS, options.path);
