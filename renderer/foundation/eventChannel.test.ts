@@ -131,6 +131,27 @@ describe('channel streams', () => {
     expect((await reader.read()).done).toBe(true);
   });
 
+  it("hands each frame's text on unchanged to a reader of text and fails that reader with the subscription", async () => {
+    routeFetch({ '/api/events/ticket': () => Response.json(ticket) });
+    const { openEventStream } = await loadChannel();
+    const { readBodyText } = await import('./bodyText.ts');
+    const opening = openEventStream({ kind: 'local', path: '/api/x' });
+    const socket = await openReadySocket();
+    const id = socket.lastSubscriptionId();
+    socket.frame({ type: 'subscribed', subscription_id: id });
+    const reader = readBodyText((await opening).body!);
+    // A lone surrogate survives only if the text is never encoded to bytes on its way.
+    for (const data of ['data: {"t":"\ud800', '"}\n\n'])
+      socket.frame({ type: 'chunk', subscription_id: id, data });
+    expect([(await reader.read()).value, (await reader.read()).value]).toEqual([
+      'data: {"t":"\ud800',
+      '"}\n\n',
+    ]);
+    const next = reader.read();
+    socket.frame({ type: 'gap', subscription_id: id });
+    await expect(next).rejects.toMatchObject({ message: '事件订阅需要重新同步' });
+  });
+
   it.each([404, 405, 501])(
     'falls back to direct streams when the ticket route answers %i, two at a time',
     async (status) => {

@@ -2,6 +2,7 @@ import { abortError, anySignal } from './abortSignals.ts';
 import { withApiDeadline } from './apiRequest.ts';
 import { API_TOKEN_QUERY_KEY, getApiWebSocketUrl } from './apiUrl.ts';
 import { onIdentityChange } from './authStore.ts';
+import { type DeliveredText, registerTextSource } from './bodyText.ts';
 import { admittedDirectStream, openDirectStream, throwIfAborted } from './directStream.ts';
 import { ChannelUnavailable, EventChannelError, readChannelJSON } from './eventChannelError.ts';
 import { isAccountSSHDevice, type EventStreamSource } from './eventStreamSource.ts';
@@ -16,8 +17,9 @@ export interface EventChannelTicket {
 }
 
 const HANDSHAKE_DEADLINE_MS = 5_000;
-const SUBSCRIPTION_BUFFER_BYTES = 1_048_576;
-const CHANNEL_BUFFER_BYTES = 8_388_608;
+// Buffers count characters: queued text stays text until a reader of bytes asks for it.
+const SUBSCRIPTION_BUFFER_CHARS = 1_048_576;
+const CHANNEL_BUFFER_CHARS = 8_388_608;
 const MAX_SUBSCRIPTIONS = 32;
 const MAX_FRAME_CHARS = 262_144;
 const PING_INTERVAL_MS = 15_000;
@@ -32,10 +34,13 @@ interface Subscription {
   id: string;
   resolve(response: Response): void;
   reject(error: unknown): void;
-  stream: ReadableStream<Uint8Array>;
-  controller: ReadableStreamDefaultController<Uint8Array>;
-  queue: Uint8Array[];
-  bytes: number;
+  stream: ReadableStream<DeliveredText>;
+  controller: ReadableStreamDefaultController<DeliveredText>;
+  /** The body of the subscription's response, which encodes the text for readers of bytes. */
+  body: ReadableStream<Uint8Array>;
+  bodyController: ReadableStreamDefaultController<Uint8Array>;
+  queue: DeliveredText[];
+  chars: number;
   accepted: boolean;
   ended: boolean;
   cleanup(): void;
@@ -50,7 +55,7 @@ interface ChannelSocket {
 }
 
 let serial = 0;
-let channelBytes = 0;
+let channelChars = 0;
 const subscriptions = new Map<string, Subscription>();
 let current: ChannelSocket | null = null;
 let connection: Promise<EventChannelTicket> | null = null;
@@ -99,8 +104,8 @@ function removeSubscription(subscription: Subscription): void {
   subscriptions.delete(subscription.id);
   clearTimeout(subscription.timer);
   subscription.cleanup();
-  channelBytes -= subscription.bytes;
-  subscription.bytes = 0;
+  channelChars -= subscription.chars;
+  subscription.chars = 0;
   subscription.queue = [];
 }
 
@@ -111,15 +116,16 @@ function failSubscription(subscription: Subscription, error: unknown): void {
   send({ type: 'unsubscribe', subscription_id: subscription.id });
   if (!subscription.accepted) subscription.reject(error);
   subscription.controller.error(error);
+  subscription.bodyController.error(error);
 }
 
 function handOver(subscription: Subscription): void {
   const { controller } = subscription;
   while (subscription.queue.length > 0 && (controller.desiredSize ?? 0) > 0) {
-    const chunk = subscription.queue.shift() as Uint8Array;
-    subscription.bytes -= chunk.byteLength;
-    channelBytes -= chunk.byteLength;
-    controller.enqueue(chunk);
+    const piece = subscription.queue.shift() as DeliveredText;
+    subscription.chars -= piece.text.length;
+    channelChars -= piece.text.length;
+    controller.enqueue(piece);
   }
   if (
     subscription.ended &&
@@ -152,19 +158,19 @@ function failChannel(channel: ChannelSocket, error: unknown): void {
 
 function acceptChunk(subscription: Subscription, frame: Frame): void {
   if (typeof frame.data !== 'string') return;
-  const chunk = encoder.encode(frame.data);
-  if (typeof frame.delivery_offset === 'number') deliveryOffsets.set(chunk, frame.delivery_offset);
-  const size = chunk.byteLength;
-  if (subscription.bytes + size > SUBSCRIPTION_BUFFER_BYTES || channelBytes + size > CHANNEL_BUFFER_BYTES) {
+  const piece: DeliveredText = { text: frame.data };
+  if (typeof frame.delivery_offset === 'number') piece.offset = frame.delivery_offset;
+  const size = piece.text.length;
+  if (subscription.chars + size > SUBSCRIPTION_BUFFER_CHARS || channelChars + size > CHANNEL_BUFFER_CHARS) {
     failSubscription(
       subscription,
       new EventChannelError(t('事件消费过慢，需要重新同步'), { code: 'EVENT_CHANNEL_GAP' }),
     );
     return;
   }
-  subscription.queue.push(chunk);
-  subscription.bytes += size;
-  channelBytes += size;
+  subscription.queue.push(piece);
+  subscription.chars += size;
+  channelChars += size;
   handOver(subscription);
 }
 
@@ -183,7 +189,7 @@ function handleFrame(frame: Frame): void {
         frame.headers && typeof frame.headers === 'object' ? (frame.headers as Record<string, string>) : {};
       let response: Response;
       try {
-        response = new Response(subscription.stream, { status, headers });
+        response = new Response(subscription.body, { status, headers });
       } catch {
         // A status a streamed response cannot carry (204, 304, 600) or headers it refuses: the
         // open call must fail while its deadline still stands, never wait for an answer forever.
@@ -338,6 +344,34 @@ function abortable<T>(promise: Promise<T>, signal: AbortSignal | undefined): Pro
   });
 }
 
+/**
+ * The subscription's text as bytes, read from its stream only once a reader of bytes asks; errors reach
+ * it from `failSubscription` also while nobody reads.
+ */
+function encodedBody(subscription: Subscription): ReadableStream<Uint8Array> {
+  let reader: ReadableStreamDefaultReader<DeliveredText> | undefined;
+  const take = () => (reader ??= subscription.stream.getReader());
+  return new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        subscription.bodyController = controller;
+      },
+      async pull(controller) {
+        const next = await take().read();
+        if (next.done) {
+          controller.close();
+          return;
+        }
+        const chunk = encoder.encode(next.value.text);
+        if (next.value.offset !== undefined) deliveryOffsets.set(chunk, next.value.offset);
+        controller.enqueue(chunk);
+      },
+      cancel: (reason) => take().cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
+}
+
 function subscribe(source: EventStreamSource, signal: AbortSignal | undefined): Promise<Response> {
   if (subscriptions.size >= MAX_SUBSCRIPTIONS) {
     throw new EventChannelError(t('事件订阅已达上限，请关闭其他观察窗口后重试'), {
@@ -352,12 +386,12 @@ function subscribe(source: EventStreamSource, signal: AbortSignal | undefined): 
       resolve,
       reject,
       queue: [],
-      bytes: 0,
+      chars: 0,
       accepted: false,
       ended: false,
     } as unknown as Subscription;
     record.cleanup = () => undefined;
-    record.stream = new ReadableStream<Uint8Array>(
+    record.stream = new ReadableStream<DeliveredText>(
       {
         start(controller) {
           record.controller = controller;
@@ -373,6 +407,8 @@ function subscribe(source: EventStreamSource, signal: AbortSignal | undefined): 
       },
       { highWaterMark: 1 },
     );
+    record.body = encodedBody(record);
+    registerTextSource(record.body, record.stream);
     if (signal) {
       const onAbort = () => failSubscription(record, signal.reason ?? abortError(t('已取消')));
       signal.addEventListener('abort', onAbort, { once: true });

@@ -1,3 +1,4 @@
+import { readBodyText } from './bodyText.ts';
 import { openEventStream } from './eventChannel.ts';
 import { t } from './messages.ts';
 
@@ -45,7 +46,7 @@ export function openEventFeed(path: string): EventFeed {
       throw new Error(t('后台事件不可用'));
     }
     feed.onopen?.(new Event('open'));
-    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+    const reader = readBodyText(response.body);
     let buffer = '';
     try {
       for (;;) {

@@ -3,6 +3,7 @@
  * per-run streams, snapshots, the all-runs feed and remote streams.
  */
 import type { ChatRunEvent } from '../../contracts/chatRunEvent.ts';
+import { readBodyText } from '../foundation/bodyText.ts';
 import { nextPaint } from './nextPaint.ts';
 import { mergeTextDeltas } from './textDeltaRuns.ts';
 
@@ -40,18 +41,18 @@ export function parseSSELine(rawLine: string, callback: (event: PageRunEvent) =>
   if (isRunEvent(parsed)) callback(parsed);
 }
 
-type ReadOutcome = { done: boolean; value?: Uint8Array } | { error: unknown };
+type ReadOutcome = { done: boolean; value?: string } | { error: unknown };
 
 const FRAME = Symbol('frame');
 
-const outcomeOf = (read: Promise<ReadableStreamReadResult<Uint8Array>>): Promise<ReadOutcome> =>
+const outcomeOf = (read: Promise<ReadableStreamReadResult<string>>): Promise<ReadOutcome> =>
   read.then(
     ({ done, value }) => ({ done, value }),
     (error: unknown) => ({ error }),
   );
 
 /**
- * Reads a byte stream of "data: " lines to its end, calling `onEvent` for each event in order, with the
+ * Reads a stream of "data: " lines to its end, calling `onEvent` for each event in order, with the
  * consecutive text deltas read meanwhile merged (see `mergeTextDeltas`). Once text deltas were applied,
  * what arrives next is applied at the page's next frame, together, so that the page paints the text
  * between store updates instead of after a row of small ones; reading goes on meanwhile. For the same
@@ -66,8 +67,7 @@ export async function readRunEventStream(
   onEvent: (event: PageRunEvent) => void,
   signal?: AbortSignal,
 ): Promise<void> {
-  const reader = body.getReader();
-  const decoder = new TextDecoder();
+  const reader = readBodyText(body);
   let buffer = '';
   let pending: PageRunEvent[] = [];
   /** Merged events of an earlier batch that wait for the frame painting the text applied before them. */
@@ -111,7 +111,7 @@ export async function readRunEventStream(
         throw step.error;
       }
       if (step.done) break;
-      buffer += decoder.decode(step.value, { stream: true });
+      buffer += step.value ?? '';
       const lines = buffer.split('\n');
       buffer = lines.pop() ?? '';
       for (const line of lines) take(line);
@@ -119,7 +119,6 @@ export async function readRunEventStream(
       if (!frame) apply();
     }
     if (aborted()) return;
-    buffer += decoder.decode();
     if (buffer !== '') take(buffer);
     apply();
     while (held.length > 0 && frame) {

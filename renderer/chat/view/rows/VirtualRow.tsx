@@ -37,6 +37,7 @@ function VirtualRowView({
   const [near, setNear] = useState(initialVisible);
   const [placeholderHeight, setPlaceholderHeight] = useState(initialHeight);
   const lastHeight = useRef(initialHeight);
+  const measuredOnce = useRef(false);
   // Rows mounted by the list's first layout settle without moving the offset; rows that come into the
   // band later, or grow again once measured, keep the content in view still.
   const compensates = useRef(!initialVisible);
@@ -51,9 +52,20 @@ function VirtualRowView({
   useEffect(() => {
     const row = element.current;
     if (!row || disabled) return;
-    observer.observe(row, (intersecting) => setNear(intersecting || userWorksInside(row)));
+    observer.observe(row, (intersecting) => {
+      const nowNear = intersecting || userWorksInside(row);
+      // Leaving the band, the row shows its placeholder in the same render as it unmounts its bubble.
+      if (!nowNear && measuredOnce.current) setPlaceholderHeight(lastHeight.current);
+      setNear(nowNear);
+    });
     return () => observer.unobserve(row);
   }, [observer, disabled]);
+
+  // A row that stops streaming or being pinned outside the band shows its placeholder at the height it
+  // was last measured at.
+  useLayoutEffect(() => {
+    if (!visible && measuredOnce.current) setPlaceholderHeight(lastHeight.current);
+  }, [visible]);
 
   // The observer's callback reads the row's current key and signature; a new signature alone (a streamed
   // delta) neither reads the layout nor renews the observer.
@@ -62,7 +74,6 @@ function VirtualRowView({
 
   // A changed text that leaves the height as it was gets no resize report: its cached height is the last
   // one measured.
-  const measuredOnce = useRef(false);
   useLayoutEffect(() => {
     if (visible && measuredOnce.current)
       messageHeights.set(heightKey, { height: lastHeight.current, signature }, HEIGHT_WEIGHT);
@@ -91,8 +102,9 @@ function VirtualRowView({
         root.scrollTop += delta;
       compensates.current = true;
       measuredOnce.current = true;
+      // A mounted row renders no placeholder: its height stays out of state, so a streamed reply's
+      // growth costs no render of its own.
       lastHeight.current = height;
-      setPlaceholderHeight(height);
       messageHeights.set(key, { height, signature: signedFor }, HEIGHT_WEIGHT);
     });
     resize.observe(row);
