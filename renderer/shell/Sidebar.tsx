@@ -193,7 +193,9 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
       .catch(() => false);
   };
 
-  const rowHandlers = useForwardedHandlers({
+  const handlers = useForwardedHandlers({
+    newChat: scope.startNewChat,
+    navigate: onNavigate,
     open: openSessionRow,
     menu: (item: ChatSession, key: SessionMenuKey, element: HTMLElement | null) =>
       runSessionMenuAction(item, key, element, {
@@ -225,8 +227,8 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
       {...rowState(item)}
       inPinnedList={inPinnedList}
       drawerLayout={mobileDrawerLayout}
-      onOpen={rowHandlers.open}
-      onMenu={rowHandlers.menu}
+      onOpen={handlers.open}
+      onMenu={handlers.menu}
       registerRow={registerRow}
     />
   );
@@ -269,8 +271,8 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
     <nav className="velto-sidebar" data-drawer={mobileDrawerLayout || undefined} aria-label={t('侧边栏')}>
       <SidebarCommands
         privateNavigationAllowed={privateNavigationAllowed}
-        onNewChat={scope.startNewChat}
-        onNavigate={onNavigate}
+        onNewChat={handlers.newChat}
+        onNavigate={handlers.navigate}
       />
       <div className="velto-sidebar-scroll">
         {pinned.length > 0 ? (

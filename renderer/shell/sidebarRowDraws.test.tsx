@@ -1,15 +1,26 @@
 import { act, render, screen } from '@testing-library/react';
+import { memo } from 'react';
 import { MemoryRouter } from 'react-router-dom';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { WithRegisteredFeatures } from '../../test-support/renderer/foundation/WithRegisteredFeatures.tsx';
 import { session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { Sidebar } from './Sidebar.tsx';
+import { SidebarCommands } from './SidebarCommands.tsx';
 import { SidebarSessionStatus } from './SidebarSessionStatus.tsx';
 
 vi.mock('./SidebarSessionStatus.tsx', async (original) => {
   const actual = await original<typeof import('./SidebarSessionStatus.tsx')>();
   return { SidebarSessionStatus: vi.fn(actual.SidebarSessionStatus) };
+});
+vi.mock('./SidebarCommands.tsx', async (original) => {
+  const actual = await original<typeof import('./SidebarCommands.tsx')>();
+  const draw = vi.fn();
+  const Counted = (props: Parameters<typeof actual.SidebarCommands>[0]) => {
+    draw();
+    return <actual.SidebarCommands {...props} />;
+  };
+  return { SidebarCommands: Object.assign(memo(Counted), { draw }) };
 });
 vi.mock('../foundation/useAPICapabilities.ts', () => ({
   useAPICapabilities: () => ({ capabilities: {}, loading: false, refresh: () => undefined }),
@@ -59,7 +70,9 @@ it('draws only the running conversation’s row when its run starts, and no row 
   await screen.findByText('对话 s3');
   await act(async () => {});
 
+  const commandDraws = (SidebarCommands as unknown as { draw: ReturnType<typeof vi.fn> }).draw;
   statusDraws.mockClear();
+  commandDraws.mockClear();
   act(() =>
     useChatStore.setState((state) => ({
       streamingSessionIds: ['s3'],
@@ -71,6 +84,7 @@ it('draws only the running conversation’s row when its run starts, and no row 
     })),
   );
   expect(statusDraws.mock.calls.map(([props]) => props.running)).toEqual([true]);
+  expect(commandDraws).not.toHaveBeenCalled();
   expect(screen.getByLabelText('会话正在运行')).toBeTruthy();
 
   statusDraws.mockClear();
