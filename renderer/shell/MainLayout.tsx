@@ -5,6 +5,7 @@ import { isSessionWorkflowArtifact } from '../workflows/library/sessionWorkflowA
 import { Outlet, useLocation, useNavigate } from 'react-router-dom';
 import { useRelaySessionCatalogSync } from '../sessions/operations/relaySessionCatalogSync.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
+import { useShownSession } from '../sessions/useShownSession.ts';
 import { useInAppBrowserHost } from '../research/browserHost/useInAppBrowserHost.ts';
 import { useRemoteCatalogSync } from '../sessions/ssh/useRemoteCatalogSync.ts';
 import { useAgentProfileStore } from '../sessions/profiles/agentProfileStore.ts';
@@ -112,9 +113,7 @@ export function MainLayout() {
   );
   const { effectiveWidth: paneWidth, startFilePanelResize } = useFilePanelWidth(paneMaximum, closePane);
 
-  const activeSession = useChatStore((state) =>
-    state.activeSessionId ? state.sessions.find((item) => item.id === state.activeSessionId) : undefined,
-  );
+  const activeSession = useShownSession(activeSessionId);
   const openPane = useCallback(
     () => setResearchDrawerOpenForCurrentSession(true),
     [setResearchDrawerOpenForCurrentSession],

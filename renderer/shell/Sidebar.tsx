@@ -2,6 +2,7 @@ import './sidebar.css';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { useAuthStore } from '../foundation/authStore.ts';
+import { useForwardedHandlers } from '../foundation/useForwardedHandlers.ts';
 import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { SidebarGrowthFooter } from '../growth/SidebarGrowthFooter.tsx';
@@ -183,7 +184,7 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
     onItemClick?.();
   };
 
-  const openSession = (item: ChatSession) => {
+  const openSessionRow = (item: ChatSession) => {
     if (onRemovedServer(item.remote?.device_id)) return;
     go('/chat');
     void useChatStore
@@ -192,11 +193,16 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
       .catch(() => false);
   };
 
-  const handleSessionMenu = (item: ChatSession, key: SessionMenuKey, element: HTMLElement | null) =>
-    runSessionMenuAction(item, key, element, {
-      running: streamingIds.includes(item.id),
-      rename: setRenamingSession,
-    });
+  const handlers = useForwardedHandlers({
+    newChat: scope.startNewChat,
+    navigate: onNavigate,
+    open: openSessionRow,
+    menu: (item: ChatSession, key: SessionMenuKey, element: HTMLElement | null) =>
+      runSessionMenuAction(item, key, element, {
+        running: streamingIds.includes(item.id),
+        rename: setRenamingSession,
+      }),
+  });
 
   const handleSectionMenu = (key: string) => {
     if (key.startsWith(RESTORE_REMOTE_PREFIX)) {
@@ -218,11 +224,11 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
     <SidebarSessionRow
       key={item.id}
       session={item}
-      state={rowState(item)}
+      {...rowState(item)}
       inPinnedList={inPinnedList}
       drawerLayout={mobileDrawerLayout}
-      onOpen={openSession}
-      onMenu={handleSessionMenu}
+      onOpen={handlers.open}
+      onMenu={handlers.menu}
       registerRow={registerRow}
     />
   );
@@ -265,8 +271,8 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
     <nav className="velto-sidebar" data-drawer={mobileDrawerLayout || undefined} aria-label={t('侧边栏')}>
       <SidebarCommands
         privateNavigationAllowed={privateNavigationAllowed}
-        onNewChat={scope.startNewChat}
-        onNavigate={onNavigate}
+        onNewChat={handlers.newChat}
+        onNavigate={handlers.navigate}
       />
       <div className="velto-sidebar-scroll">
         {pinned.length > 0 ? (

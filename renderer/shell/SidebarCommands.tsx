@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useLocation } from 'react-router-dom';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../foundation/messages.ts';
@@ -11,8 +12,15 @@ export interface SidebarCommandsProps {
   onNavigate(entry: SidebarNavEntry): void;
 }
 
-/** The brand, the new conversation command and the pinned navigation entries with the more menu. */
-export function SidebarCommands({ privateNavigationAllowed, onNewChat, onNavigate }: SidebarCommandsProps) {
+/**
+ * The brand, the new conversation command and the pinned navigation entries with the more menu; drawn
+ * only when they change, not with every draw of the sidebar's lists.
+ */
+export const SidebarCommands = memo(function SidebarCommands({
+  privateNavigationAllowed,
+  onNewChat,
+  onNavigate,
+}: SidebarCommandsProps) {
   const location = useLocation();
   const unpinned = useSidebarNavStore((state) => state.unpinned);
   const badges = useSidebarBadges(privateNavigationAllowed);
@@ -57,4 +65,4 @@ export function SidebarCommands({ privateNavigationAllowed, onNewChat, onNavigat
       </div>
     </>
   );
-}
+});

@@ -1,4 +1,5 @@
 import { Dropdown, type MenuProps } from 'antd';
+import { memo } from 'react';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../foundation/messages.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
@@ -18,9 +19,8 @@ export interface SessionRowState {
   awaitingConfirmation: boolean;
 }
 
-export interface SidebarSessionRowProps {
+export interface SidebarSessionRowProps extends SessionRowState {
   session: ChatSession;
-  state: SessionRowState;
   inPinnedList: boolean;
   /** The drawer layout draws larger icons. */
   drawerLayout: boolean;
@@ -47,10 +47,17 @@ function menuItems(session: ChatSession, inPinnedList: boolean): MenuProps['item
   return items;
 }
 
-/** One conversation of a sidebar list: opens on click, Enter or Space; its menu on a secondary click. */
-export function SidebarSessionRow({
+/**
+ * One conversation of a sidebar list: opens on click, Enter or Space; its menu on a secondary click.
+ * Drawn only when what it shows changes, so that a running conversation draws its own row alone.
+ */
+export const SidebarSessionRow = memo(function SidebarSessionRow({
   session,
-  state,
+  active,
+  running,
+  completed,
+  awaitingChoice,
+  awaitingConfirmation,
   inPinnedList,
   drawerLayout,
   onOpen,
@@ -67,13 +74,13 @@ export function SidebarSessionRow({
     <Dropdown menu={menu} trigger={['contextMenu']}>
       <div
         className="velto-session-row"
-        data-active={state.active || undefined}
+        data-active={active || undefined}
         ref={(element) => registerRow(session.id, element)}
       >
         <button
           type="button"
           className="velto-session-main"
-          aria-current={state.active ? 'page' : undefined}
+          aria-current={active ? 'page' : undefined}
           onClick={() => onOpen(session)}
         >
           <SessionExecutionLocation session={session} size={drawerLayout ? 20 : undefined} />
@@ -92,10 +99,10 @@ export function SidebarSessionRow({
             </span>
           ) : null}
           <SidebarSessionStatus
-            awaitingChoice={state.awaitingChoice}
-            awaitingConfirmation={state.awaitingConfirmation}
-            running={state.running}
-            completed={state.completed}
+            awaitingChoice={awaitingChoice}
+            awaitingConfirmation={awaitingConfirmation}
+            running={running}
+            completed={completed}
             idle={inPinnedList ? undefined : sidebarRelativeTime(sessionSortTimestamp(session))}
           />
         </button>
@@ -120,4 +127,4 @@ export function SidebarSessionRow({
       </div>
     </Dropdown>
   );
-}
+});

@@ -1,5 +1,6 @@
 import { t } from '../foundation/messages.ts';
-import type { ChatSession, DraftSession } from '../sessions/chatTypes.ts';
+import type { DraftSession } from '../sessions/chatTypes.ts';
+import type { ShownSession } from '../sessions/useShownSession.ts';
 import { cloudProjectRef } from '../targets/cloudProjectId.ts';
 import type { Project } from '../targets/project.ts';
 import type { RemoteRef } from '../targets/remoteRef.ts';
@@ -14,7 +15,7 @@ export interface SessionTerminalTarget {
 
 export interface TerminalContext {
   webMode: boolean;
-  session: ChatSession | undefined;
+  session: ShownSession | undefined;
   draft: DraftSession | null | undefined;
   project: Project | undefined;
   username: string;

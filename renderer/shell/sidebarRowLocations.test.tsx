@@ -21,7 +21,7 @@ function sessionRow(session: Partial<ChatSession>, drawerLayout = false) {
   return render(
     <SidebarSessionRow
       session={{ id: 's1', title: '对话', ...session } as ChatSession}
-      state={idle}
+      {...idle}
       inPinnedList={false}
       drawerLayout={drawerLayout}
       onOpen={vi.fn()}

@@ -85,3 +85,26 @@ it('renders once for a new conversation’s load and again only when its list ar
   act(() => void window.dispatchEvent(new Event(REMOTE_CATALOG_CHANGED)));
   expect(result.current.loading).toBe(true);
 });
+
+it('keeps its draw while a turn rewrites only the conversation’s run bookkeeping, and follows its project', async () => {
+  lister.mockResolvedValue([]);
+  let renders = 0;
+  const { result } = renderHook(() => {
+    renders += 1;
+    return useActiveProjectState('s1', null);
+  });
+  await waitFor(() => expect(result.current.loading).toBe(false));
+  const change = (fields: object) =>
+    act(() =>
+      useChatStore.setState((state) => ({
+        sessions: state.sessions.map((item) => ({ ...item, ...fields })),
+      })),
+    );
+
+  renders = 0;
+  change({ pendingActivity: { id: 'p-1', runId: 'run-1', at: 500 }, lastMessage: '第一段', updatedAt: 500 });
+  expect(renders).toBe(0);
+
+  change({ project: { project_id: 'p1', project_title: '改名' } });
+  expect(result.current.project).toMatchObject({ title: '改名', updated_at: 500 });
+});

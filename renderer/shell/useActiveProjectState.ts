@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { t } from '../foundation/messages.ts';
-import type { DraftSession } from '../sessions/chatTypes.ts';
+import type { ChatSession, DraftSession } from '../sessions/chatTypes.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
+import { type ShownSession, useShownSession } from '../sessions/useShownSession.ts';
 import type { Project } from '../targets/project.ts';
 import { fetchLocalProjects } from '../targets/projectsClient.ts';
 import { bindingOwner } from '../targets/sshCompatibility.ts';
@@ -36,6 +37,15 @@ export function resetActiveProjectCache(): void {
 }
 
 /**
+ * The shown session with the times it holds in the store now: a made-up project carries them, and they
+ * are turn bookkeeping, which alone does not choose the project again.
+ */
+function withCurrentTimes(session: ShownSession): ShownSession & Pick<ChatSession, 'updatedAt'> {
+  const stored = useChatStore.getState().sessions.find((item) => item.id === session.id);
+  return { ...session, updatedAt: stored?.updatedAt ?? session.createdAt };
+}
+
+/**
  * The project of the active conversation or draft, with the state of the list behind it. Every change of
  * what the answer depends on (the conversation, its remote scope, the account) starts a fresh load; only
  * the latest load of the latest identity is applied.
@@ -44,7 +54,7 @@ export function useActiveProjectState(
   sessionId: string | null | undefined,
   draftSession: DraftSession | null | undefined,
 ): ActiveProjectState {
-  const sessions = useChatStore((state) => state.sessions);
+  const session = useShownSession(sessionId ?? null);
   const identityEpoch = useAuthStore((state) => state.identityEpoch);
   const backendConfirmed = useAuthStore((state) => state.backendConfirmed);
   const compatibility = useSSHCompatibilityStore((state) => state.compatibility);
@@ -59,7 +69,6 @@ export function useActiveProjectState(
   }));
   const reloadCount = useRef(0);
 
-  const session = sessionId ? sessions.find((item) => item.id === sessionId) : undefined;
   const context = sessionId ? session : (draftSession ?? undefined);
   const remote = context?.remote;
   const deviceID = remote?.device_id ?? '';
@@ -141,7 +150,11 @@ export function useActiveProjectState(
     [state.epoch, state.items, identityEpoch, compatibility, membership],
   );
   const project = useMemo(
-    () => chooseActiveProject({ sessionId, session, draft: draftSession }, usable),
+    () =>
+      chooseActiveProject(
+        { sessionId, session: session && withCurrentTimes(session), draft: draftSession },
+        usable,
+      ),
     [sessionId, session, draftSession, usable],
   );
 

@@ -7,6 +7,7 @@ import { resolveLinkedSessionID } from '../sessions/store/chatState.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
+import { useSidebarSessions } from './useSidebarSessions.ts';
 import { eligibleSidebarProjects, profileVisibleSessions } from './sidebarEligibility.ts';
 import type { SidebarProject } from './sidebarLists.ts';
 
@@ -31,7 +32,7 @@ export function useSidebarEligibility({
   privateNavigationAllowed,
   webMode,
 }: SidebarEligibilityInput) {
-  const sessions = useChatStore((state) => state.sessions);
+  const sessions = useSidebarSessions();
   const remoteSessionLinks = useChatStore((state) => state.remoteSessionLinks);
   const profile = useAgentProfileStore((state) => state.profile);
   const sshMembership = useSSHCompatibilityStore((state) => state.membership);

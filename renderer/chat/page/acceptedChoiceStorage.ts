@@ -1,7 +1,7 @@
 import type { DraftSession } from '../../sessions/chatTypes.ts';
 import type { SSHCatalogScope } from '../../sessions/models/catalogRequests.ts';
 import type { ModelSelection } from '../../sessions/models/modelSelection.ts';
-import type { ShownSession } from './useShownSession.ts';
+import type { ShownSession } from '../../sessions/useShownSession.ts';
 
 /** What storing a choice the catalog corrected needs to know of the page and to reach. */
 export interface AcceptedChoiceContext {

@@ -1,6 +1,6 @@
 import type { DraftSession } from '../../sessions/chatTypes.ts';
 import type { RemoteRef } from '../../targets/remoteRef.ts';
-import type { ShownSession } from './useShownSession.ts';
+import type { ShownSession } from '../../sessions/useShownSession.ts';
 
 export interface ConversationComputerInput {
   webMode: boolean;

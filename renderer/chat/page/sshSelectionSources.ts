@@ -5,7 +5,7 @@ import type {
   SSHModelSelectionSources,
 } from '../../sessions/models/modelSelection.ts';
 import type { SSHSharedStateEntry } from '../../targets/sshSharedState.ts';
-import type { ShownSession } from './useShownSession.ts';
+import type { ShownSession } from '../../sessions/useShownSession.ts';
 
 /** What the page knows of a conversation on an SSH server when it picks the model to show. */
 export interface SSHSelectionInputs {

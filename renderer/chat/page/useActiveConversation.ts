@@ -1,6 +1,6 @@
 import { useQuotaStore } from '../../runs/quotaStore.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
-import { useShownSession } from './useShownSession.ts';
+import { useShownSession } from '../../sessions/useShownSession.ts';
 
 /**
  * What the chat page shows of the active conversation. It reads what it shows of the messages, never the

@@ -13,7 +13,7 @@ import {
   type FeedbackState,
   type Rating,
 } from './feedbackState.ts';
-import type { ShownSession } from './useShownSession.ts';
+import type { ShownSession } from '../../sessions/useShownSession.ts';
 
 /** Answer ratings of the open conversation: submitted to its computer, remembered in page storage. */
 export function useAnswerFeedback(session: ShownSession | undefined, disabled: boolean) {

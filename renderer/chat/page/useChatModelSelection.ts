@@ -16,7 +16,7 @@ import { useChatStore } from '../../sessions/useChatStore.ts';
 import { updateProject } from '../../targets/projectOperations.ts';
 import { DRAFT_CLOUD_CHOICE, useCloudModelSelections } from './cloudModelSelections.ts';
 import { defaultSelectionScope, persistModelDefault } from './modelDefaultPersistence.ts';
-import type { ShownSession } from './useShownSession.ts';
+import type { ShownSession } from '../../sessions/useShownSession.ts';
 
 interface ProviderDefaults {
   defaultModel: string;

@@ -5,7 +5,7 @@ import { bindComposerSessionProject } from './pageProjectBinding.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
 import { useComposerProjects } from './useComposerProjects.ts';
 import { useComposerProjectSelect } from './useComposerProjectSelect.ts';
-import type { ShownSession } from './useShownSession.ts';
+import type { ShownSession } from '../../sessions/useShownSession.ts';
 
 export interface ComposerProjectPickerInput {
   session: ShownSession | undefined;

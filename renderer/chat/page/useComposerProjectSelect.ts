@@ -17,7 +17,7 @@ import {
   type ProjectBinding,
 } from './projectBinding.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
-import type { ShownSession } from './useShownSession.ts';
+import type { ShownSession } from '../../sessions/useShownSession.ts';
 
 export interface ProjectSelectContext {
   session: ShownSession | undefined;

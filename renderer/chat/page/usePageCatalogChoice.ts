@@ -8,7 +8,7 @@ import { useChatStore } from '../../sessions/useChatStore.ts';
 import { updateProject } from '../../targets/projectOperations.ts';
 import { storeAcceptedChoice } from './acceptedChoiceStorage.ts';
 import { useCatalogChoice } from './useCatalogChoice.ts';
-import type { ShownSession } from './useShownSession.ts';
+import type { ShownSession } from '../../sessions/useShownSession.ts';
 
 interface CatalogSource {
   view?: ModelCatalogView | undefined;

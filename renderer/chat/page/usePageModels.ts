@@ -11,7 +11,7 @@ import { useLocalModelCatalog } from './useLocalModelCatalog.ts';
 import { usePageCatalogChoice } from './usePageCatalogChoice.ts';
 import { useSSHModelChoice } from './useSSHModelChoice.ts';
 import { useSSHTargetModels } from './useSSHTargetModels.ts';
-import type { ShownSession } from './useShownSession.ts';
+import type { ShownSession } from '../../sessions/useShownSession.ts';
 
 export interface PageModelsInput {
   activeSessionId: string | null;

@@ -25,7 +25,7 @@ export function compareSessionsByUserActivity(a: ChatSession, b: ChatSession): n
 }
 
 /** When a running conversation's current run began, as the activity records know it. */
-function runningSince(session: ChatSession): number {
+export function runningSince(session: ChatSession): number {
   const pending = session.pendingActivity;
   if (pending?.runId && pending.runId !== session.activityRun?.id) return pending.at || 0;
   return session.activityRun?.startedAt || pending?.at || session.legacyActivityAt || 0;

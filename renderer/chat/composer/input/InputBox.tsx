@@ -42,8 +42,8 @@ import { useComposerToolbarLayout } from '../toolbar/useComposerToolbarLayout.ts
 import { AnnotationCards } from './AnnotationCards.tsx';
 import type { InputBoxProps } from './inputBoxProps.ts';
 import { useComposerSend } from './useComposerSend.ts';
-import { useForwardedHandlers } from './useForwardedHandlers.ts';
-import { useLatest } from './useLatest.ts';
+import { useForwardedHandlers } from '../../../foundation/useForwardedHandlers.ts';
+import { useLatest } from '../../../foundation/useLatest.ts';
 import '../composer.css';
 
 const NO_PROJECTS: readonly Project[] = [];

@@ -7,7 +7,7 @@ import type { InlineComposerEditorHandle, PromptSlotEditorHandle } from '../edit
 import type { ComposerCapabilityClient } from '../ports/capabilityCatalog.ts';
 import { createComposerSender } from './composerSend.ts';
 import type { InputBoxProps } from './inputBoxProps.ts';
-import { useLatest } from './useLatest.ts';
+import { useLatest } from '../../../foundation/useLatest.ts';
 
 export interface ComposerSendOptions {
   /** The newest props, which a send reads as it goes on. */

@@ -1,5 +1,5 @@
 import type { PermissionMode } from '../../../../contracts/runState.ts';
-import { useForwardedHandlers } from '../input/useForwardedHandlers.ts';
+import { useForwardedHandlers } from '../../../foundation/useForwardedHandlers.ts';
 import { PermissionMenu } from './PermissionMenu.tsx';
 import type { ComposerPermission } from './useComposerPermission.ts';
 import { usePermissionControl } from './usePermissionControl.ts';

@@ -77,33 +77,45 @@ export function useComposerToolbarLayout() {
     if (next) setLayout((current) => (sameLayout(current, next) ? current : next));
   }, []);
 
-  // Measured when the toolbar or what it holds changes, not on every render of the host: a measure
-  // forces a layout of the whole page, and the host renders several times when a message is sent. The
-  // observers report before the browser paints. The measure's own markers are data attributes, which
-  // are not observed.
+  // Measured when the toolbar or what it holds changes, not on every render of the host. A measure
+  // reads layout, so it waits for the ResizeObserver step of the frame: the browser has laid the page
+  // out by then, and the trial only lays out the toolbar again, where a read straight after a change
+  // (the page's messages at a turn's end) would force a layout of the whole page. That step still
+  // comes before the paint. The measure's own markers are data attributes, which are not observed.
   useLayoutEffect(() => {
     const toolbar = toolbarRef.current;
     if (!toolbar) return;
-    update();
     const resize = new ResizeObserver(update);
     resize.observe(toolbar);
-    const content = new MutationObserver(update);
+    let pending: ResizeObserver | null = null;
+    const measureAfterLayout = () => {
+      if (pending) return;
+      const next = new ResizeObserver(() => {
+        next.disconnect();
+        pending = null;
+        update();
+      });
+      pending = next;
+      next.observe(toolbar);
+    };
+    const content = new MutationObserver(measureAfterLayout);
     content.observe(toolbar, {
       childList: true,
       subtree: true,
       characterData: true,
       attributeFilter: ['class', 'style', 'hidden'],
     });
-    window.addEventListener('resize', update);
+    window.addEventListener('resize', measureAfterLayout);
     let active = true;
     void document.fonts?.ready.then(() => {
-      if (active) update();
+      if (active) measureAfterLayout();
     });
     return () => {
       active = false;
       resize.disconnect();
+      pending?.disconnect();
       content.disconnect();
-      window.removeEventListener('resize', update);
+      window.removeEventListener('resize', measureAfterLayout);
     };
   }, [update]);
 

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
-import type { ChatSession } from '../../sessions/chatTypes.ts';
-import { SESSION_ACTIVITY_FIELDS } from '../../sessions/runActivity.ts';
-import { useChatStore } from '../../sessions/useChatStore.ts';
+import type { ChatSession } from './chatTypes.ts';
+import { SESSION_ACTIVITY_FIELDS } from './runActivity.ts';
+import { useChatStore } from './useChatStore.ts';
 
 /**
  * What a turn writes on its session while it runs: where the run stands, the mode it reports running in,
@@ -24,7 +24,8 @@ const turnBookkeeping: ReadonlySet<string> = new Set(TURN_BOOKKEEPING);
 /** The open conversation's session as the chat page shows it, without its turn bookkeeping. */
 export type ShownSession = Omit<ChatSession, (typeof TURN_BOOKKEEPING)[number]>;
 
-function sameShown(previous: ChatSession, next: ChatSession): boolean {
+/** Whether two records of a session differ at most in what a turn writes on it while it runs. */
+export function sameApartFromTurnBookkeeping(previous: ChatSession, next: ChatSession): boolean {
   for (const key of new Set([...Object.keys(previous), ...Object.keys(next)]))
     if (!turnBookkeeping.has(key) && previous[key as keyof ChatSession] !== next[key as keyof ChatSession])
       return false;
@@ -40,7 +41,7 @@ export function useShownSession(sessionId: string | null): ShownSession | undefi
   return useChatStore((state) => {
     const session = sessionId ? state.sessions.find((candidate) => candidate.id === sessionId) : undefined;
     const previous = shown.current;
-    if (session && previous && sameShown(previous, session)) return previous;
+    if (session && previous && sameApartFromTurnBookkeeping(previous, session)) return previous;
     shown.current = session;
     return session;
   });
