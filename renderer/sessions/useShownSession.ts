@@ -37,12 +37,16 @@ export function sameApartFromTurnBookkeeping(previous: ChatSession, next: ChatSe
  * state a run passes through rewrites the session, and would otherwise draw the whole page again.
  */
 export function useShownSession(sessionId: string | null): ShownSession | undefined {
-  const shown = useRef<ChatSession | undefined>(undefined);
+  // The store changes far more often than its session list (every delta): the list is searched again
+  // only when it is a new one or another conversation is open.
+  const last = useRef<{ sessions?: readonly ChatSession[]; id?: string | null; shown?: ChatSession }>({});
   return useChatStore((state) => {
+    const memo = last.current;
+    if (memo.sessions === state.sessions && memo.id === sessionId) return memo.shown;
     const session = sessionId ? state.sessions.find((candidate) => candidate.id === sessionId) : undefined;
-    const previous = shown.current;
-    if (session && previous && sameApartFromTurnBookkeeping(previous, session)) return previous;
-    shown.current = session;
-    return session;
+    const previous = memo.shown;
+    const shown = session && previous && sameApartFromTurnBookkeeping(previous, session) ? previous : session;
+    last.current = { sessions: state.sessions, id: sessionId, shown };
+    return shown;
   });
 }

@@ -6,11 +6,23 @@ import { keptSidebarRecords } from './sidebarSessionRecords.ts';
 /**
  * The sessions as the sidebar lists them: each state a run passes through and each streamed delta
  * rewrites the running session, and would otherwise draw the whole sidebar again for nothing it shows.
+ * The store changes far more often than its session list (every delta): the list is compared again
+ * only when the sessions or the running ids are new.
  */
 export function useSidebarSessions(): readonly ChatSession[] {
-  const shown = useRef<readonly ChatSession[]>([]);
+  const last = useRef<{
+    sessions?: readonly ChatSession[];
+    running?: readonly string[];
+    shown: readonly ChatSession[];
+  }>({ shown: [] });
   return useChatStore((state) => {
-    shown.current = keptSidebarRecords(shown.current, state.sessions, state.streamingSessionIds);
-    return shown.current;
+    const memo = last.current;
+    if (memo.sessions === state.sessions && memo.running === state.streamingSessionIds) return memo.shown;
+    last.current = {
+      sessions: state.sessions,
+      running: state.streamingSessionIds,
+      shown: keptSidebarRecords(memo.shown, state.sessions, state.streamingSessionIds),
+    };
+    return last.current.shown;
   });
 }
