@@ -18,7 +18,7 @@ export interface VirtualScreen {
  */
 export async function startVirtualScreen(
   size = '1600x1000x24',
-  /** More arguments for the server, such as "-extension NAME" to leave one out or "-auth FILE". */
+  /** More arguments for the server, such as "-auth FILE" for one that lets in only the clients with its cookie. */
   serverArgs: readonly string[] = [],
 ): Promise<VirtualScreen> {
   const child = spawn(

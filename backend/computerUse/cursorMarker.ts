@@ -43,8 +43,8 @@ export interface CursorMarker {
 function pixelOf(visual: X11Visual, colour: typeof MARKER_COLOUR): number {
   const channel = (value: number, mask: number) => {
     const shift = Math.log2(mask & -mask);
-    const bits = Math.log2((mask >>> shift) + 1);
-    return ((value >> (8 - bits)) << shift) >>> 0;
+    const largest = mask >>> shift;
+    return (Math.round((value * largest) / 255) * 2 ** shift) >>> 0;
   };
   return (
     (channel(colour.red, visual.redMask) |

@@ -154,7 +154,20 @@ describe('the visual cursor on an X11 display', () => {
   });
 });
 
-describe('the check of the visual cursor', () => {
+describe('the visual cursor on other displays', () => {
+  it('shows in its own colour on a display of 16-bit colours', async () => {
+    const screen = await startVirtualScreen('800x600x16');
+    try {
+      const { computerUse, call } = await switchedOn(screen.display, 3_600_000);
+      expect(await computerUse.status()).toMatchObject({ visual_cursor: true });
+      await call('click', { x: 300, y: 200 });
+      expect(await markerPixels(await screenAsSeen(screen.display))).toBeGreaterThan(100);
+      computerUse.close();
+    } finally {
+      await screen.stop();
+    }
+  }, 40_000);
+
   it('reports a display of indexed colours as having no visual cursor, while computer use still works there', async () => {
     const screen = await startVirtualScreen('800x600x8');
     try {
