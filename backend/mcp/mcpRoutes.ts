@@ -94,7 +94,8 @@ export function localMCPRoutes(options: MCPRoutesOptions & { market: MarketMCPSe
     app.get('/api/mcp/servers/:name/listings', async (request) => {
       const { name } = parseInput(nameParams, request.params, 'MCP server');
       const { key, enabled } = byName(name);
-      if (!enabled) throw new RefusedError('MCP 服务器未在运行', 'MCP_NOT_RUNNING', 409);
+      if (!enabled)
+        throw new RefusedError('MCP 服务器未在运行，无法读取其资源与提示词', 'MCP_NOT_RUNNING', 409);
       await runtime.sync();
       return readServerListings(runtime, key);
     });

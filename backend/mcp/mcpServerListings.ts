@@ -32,10 +32,6 @@ export async function readServerListings(runtime: MCPRuntime, key: string) {
       prompts: prompts ?? null,
     };
   } catch (error) {
-    throw new RefusedError(
-      error instanceof Error && error.message ? error.message : 'MCP 服务器没有回应',
-      'MCP_LIST_FAILED',
-      409,
-    );
+    throw new RefusedError(error instanceof Error ? error.message : String(error), 'MCP_LIST_FAILED', 409);
   }
 }
