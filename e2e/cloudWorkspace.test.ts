@@ -7,8 +7,9 @@ import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
 
 /**
  * A conversation on the account's cloud computer in the running app: its files from a message link and
- * the drawer, its workspace's edits, checkpoints and saved artifacts, the account's SSH hosts in the
- * cloud scope, and the conversation bound to a cloud project.
+ * the drawer, the drawer tree's new folders and files and its trash, its workspace's edits, checkpoints
+ * and saved artifacts, the account's SSH hosts in the cloud scope, and the conversation bound to a cloud
+ * project.
  */
 const ACCOUNT = 'cloudlab';
 const PASSWORD = 'cloudlab-password';
@@ -32,6 +33,14 @@ async function cloudFile(path: string): Promise<{ text: string; etag: string }> 
   const query = new URLSearchParams({ session_id: CONVERSATION.id, path });
   const response = await cloud.request(`/api/workspace/file?${query}`);
   return { text: await response.text(), etag: response.headers.get('etag') ?? '' };
+}
+
+/** The names in a folder of the conversation's workspace, as the cloud computer lists it. */
+async function cloudListing(path: string): Promise<string[]> {
+  const query = new URLSearchParams({ session_id: CONVERSATION.id, path });
+  const response = await cloud.request(`/api/workspace/files?${query}`);
+  const listing = (await response.json()) as { files?: { name: string }[] };
+  return (listing.files ?? []).map((file) => file.name).sort();
 }
 
 /** Changes a workspace file on the cloud computer behind the page's back, as another window would. */
@@ -94,6 +103,45 @@ describe('a cloud conversation’s files and workspace in the running app', () =
       await tree.getByRole('treeitem', { name: /^data/ }).click();
       await tree.getByRole('treeitem', { name: /^plate\.csv/ }).click();
       await expect.poll(() => previewOf(drawer()), { timeout: 20_000 }).toContain('42');
+    },
+  );
+
+  it(
+    'makes a folder and a file in the drawer’s tree on the cloud computer, and moves one to its trash',
+    { timeout: 120_000 },
+    async () => {
+      const tree = drawer().getByRole('tree', { name: '文件目录树' });
+      const row = (name: string) => tree.getByRole('treeitem', { name: new RegExp(`^${name}`) });
+      const menuItem = (name: string) =>
+        page.locator('.ant-dropdown:visible').getByRole('menuitem', { name, exact: true });
+      const create = async (name: string) => {
+        const dialog = page.locator('.ant-modal-confirm:visible');
+        await dialog.getByRole('textbox', { name: '新条目名称' }).fill(name);
+        await dialog.getByRole('button', { name: twoCharacters('创建') }).click();
+        await expect.poll(() => dialog.count(), { timeout: 20_000 }).toBe(0);
+      };
+
+      await tree.click({ button: 'right' });
+      await menuItem('新建文件夹').click();
+      await create('gels');
+      await expect.poll(() => row('gels').count(), { timeout: 20_000 }).toBe(1);
+      expect(await cloudListing('')).toContain('gels');
+
+      await row('gels').click({ button: 'right' });
+      await menuItem('新建空文件').click();
+      await create('lane-1.txt');
+      await expect.poll(() => row('lane-1\\.txt').count(), { timeout: 20_000 }).toBe(1);
+      expect(await cloudListing('gels')).toEqual(['lane-1.txt']);
+
+      await row('lane-1\\.txt').click({ button: 'right' });
+      await menuItem('删除').click();
+      const question = page.locator('.ant-modal-confirm:visible');
+      await expect.poll(() => question.innerText(), { timeout: 20_000 }).toContain('移入回收站：lane-1.txt');
+      await question.getByRole('button', { name: '移入回收站' }).click();
+      const recovery = page.locator('.ant-modal-confirm:visible', { hasText: '已移入回收站' });
+      await recovery.getByRole('button', { name: twoCharacters('关闭') }).click();
+      await expect.poll(() => row('lane-1\\.txt').count(), { timeout: 20_000 }).toBe(0);
+      expect(await cloudListing('gels')).toEqual([]);
     },
   );
 
