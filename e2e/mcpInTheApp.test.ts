@@ -113,7 +113,7 @@ describe('an MCP server in the running app', () => {
     const history = await (
       await backend.request(`/api/sessions/${encodeURIComponent(sessions[0]!.id)}/messages`)
     ).text();
-    expect(history).toContain('/tool-results/mcp-2/pictures/1');
+    expect(history).toContain('/tool-results/mcp-2/pictures/1.png');
     expect(history).not.toContain(PIXEL_PNG);
     await answer
       .getByRole('button', { name: '预览图片：mcp__lab__picture 返回的图片（image/png）' })

@@ -181,7 +181,7 @@ describe('agent loop', () => {
         {
           type: 'image',
           media_type: 'image/png',
-          url: expect.stringMatching(/^\/api\/sessions\/[^/]+\/tool-results\/p1\/pictures\/0$/),
+          url: expect.stringMatching(/^\/api\/sessions\/[^/]+\/tool-results\/p1\/pictures\/0\.png$/),
         },
       ],
     });

@@ -58,11 +58,15 @@ describe("the pictures of a tool's answer", () => {
     const answer = reply.json().messages.at(-1);
     expect(answer.content).toEqual([
       { type: 'text', text: 'Two pictures' },
-      { type: 'image', media_type: 'image/png', url: `/api/sessions/${shot}/tool-results/call-1/pictures/0` },
+      {
+        type: 'image',
+        media_type: 'image/png',
+        url: `/api/sessions/${shot}/tool-results/call-1/pictures/0.png`,
+      },
       {
         type: 'image',
         media_type: 'image/jpeg',
-        url: `/api/sessions/${shot}/tool-results/call-1/pictures/1`,
+        url: `/api/sessions/${shot}/tool-results/call-1/pictures/1.jpg`,
       },
     ]);
     expect(reply.body).not.toContain(PNG.toString('base64'));
@@ -70,12 +74,12 @@ describe("the pictures of a tool's answer", () => {
 
   it('are served, each with its own type, to the conversation that holds them', async () => {
     const { app, shot } = await server();
-    for (const [position, bytes, type] of [
-      [0, PNG, 'image/png'],
-      [1, JPEG, 'image/jpeg'],
+    for (const [file, bytes, type] of [
+      ['0.png', PNG, 'image/png'],
+      ['1.jpg', JPEG, 'image/jpeg'],
     ] as const) {
       const reply = await app.inject({
-        url: `/api/sessions/${shot}/tool-results/call-1/pictures/${position}`,
+        url: `/api/sessions/${shot}/tool-results/call-1/pictures/${file}`,
       });
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-type']).toBe(type);
@@ -84,12 +88,17 @@ describe("the pictures of a tool's answer", () => {
   });
 
   it.each<[string, (ids: { shot: string; other: string }) => string, number]>([
-    ['through another conversation', (ids) => `${ids.other}/tool-results/call-1/pictures/0`, 404],
-    ['past the last picture', (ids) => `${ids.shot}/tool-results/call-1/pictures/2`, 404],
-    ['of an answer without pictures', (ids) => `${ids.other}/tool-results/call-9/pictures/0`, 404],
-    ['of a call that was never answered', (ids) => `${ids.shot}/tool-results/call-2/pictures/0`, 404],
-    ['of an unknown conversation', () => 'nope/tool-results/call-1/pictures/0', 404],
-    ['at a position that is no number', (ids) => `${ids.shot}/tool-results/call-1/pictures/x`, 400],
+    ['through another conversation', (ids) => `${ids.other}/tool-results/call-1/pictures/0.png`, 404],
+    ['past the last picture', (ids) => `${ids.shot}/tool-results/call-1/pictures/2.png`, 404],
+    [
+      'named with the type of another picture',
+      (ids) => `${ids.shot}/tool-results/call-1/pictures/1.png`,
+      404,
+    ],
+    ['of an answer without pictures', (ids) => `${ids.other}/tool-results/call-9/pictures/0.png`, 404],
+    ['of a call that was never answered', (ids) => `${ids.shot}/tool-results/call-2/pictures/0.png`, 404],
+    ['of an unknown conversation', () => 'nope/tool-results/call-1/pictures/0.png', 404],
+    ['at a position that is no number', (ids) => `${ids.shot}/tool-results/call-1/pictures/x.png`, 400],
   ])('are refused %s', async (_case, path, status) => {
     const ids = await server();
     const reply = await ids.app.inject({ url: `/api/sessions/${path(ids)}` });

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { lazySchema } from '../lazySchema.ts';
 import type { SessionStore } from '../sessions/sessionStore.ts';
-import { storedPictures } from '../sessions/toolPictures.ts';
+import { pictureFileName, storedPictures } from '../sessions/toolPictures.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 
@@ -10,18 +10,20 @@ const pictureParameters = lazySchema(() =>
   z.object({
     id: z.string().regex(RECORD_ID_PATTERN, 'not a session id'),
     callId: z.string().min(1).max(512),
-    position: z.coerce.number().int().min(0),
+    file: z.string().regex(/^\d{1,6}\.[a-z]+$/, 'not a picture of an answer'),
   }),
 );
 
 /** The pictures of tools' answers, each read only through the conversation whose history holds it. */
 export function toolPictureRoutes({ sessions }: { sessions: SessionStore }) {
   return apiFamily((app) => {
-    app.get('/api/sessions/:id/tool-results/:callId/pictures/:position', async (request, reply) => {
-      const { id, callId, position } = parseInput(pictureParameters, request.params, 'tool picture');
+    app.get('/api/sessions/:id/tool-results/:callId/pictures/:file', async (request, reply) => {
+      const { id, callId, file } = parseInput(pictureParameters, request.params, 'tool picture');
       const answer = sessions.toolResult(id, callId);
+      const position = Number.parseInt(file, 10);
       const picture = answer?.role === 'tool' ? storedPictures(answer)[position] : undefined;
-      if (!picture) throw new NotFoundError('No such picture in this conversation', 'PICTURE_NOT_FOUND');
+      if (!picture || pictureFileName(position, picture.media_type) !== file)
+        throw new NotFoundError('No such picture in this conversation', 'PICTURE_NOT_FOUND');
       // An answer never changes once stored, so a row shown again takes the picture from the cache.
       return reply
         .type(picture.media_type)

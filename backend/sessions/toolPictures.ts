@@ -1,3 +1,4 @@
+import { IMAGE_KINDS } from '../imageKinds.ts';
 import type { StoredContentBlock, StoredImage, StoredMessage } from './storedHistory.ts';
 
 /** A picture of a tool's answer as the pages get it: its type and the address that serves its bytes. */
@@ -12,12 +13,23 @@ type PageBlock = Exclude<StoredContentBlock, StoredImage> | PictureReference;
 /** A stored message as the pages read it: pictures by address, never their base64. */
 export type PageMessage = Omit<StoredMessage, 'content'> & { content: string | PageBlock[] };
 
+/** The last part of a picture's address, which a download keeps as the file's name: "0.png". */
+export function pictureFileName(position: number, type: StoredImage['media_type']): string {
+  return `${position}${IMAGE_KINDS.find((kind) => kind.type === type)?.extensions[0] ?? ''}`;
+}
+
 /**
  * The address of the `position`th picture of the answer to `callId`. It names the session, so a page
  * only ever reads a picture through the conversation that holds it.
  */
-export function toolPictureUrl(sessionId: string, callId: string, position: number): string {
-  return `/api/sessions/${encodeURIComponent(sessionId)}/tool-results/${encodeURIComponent(callId)}/pictures/${position}`;
+function toolPictureUrl(
+  sessionId: string,
+  callId: string,
+  position: number,
+  type: StoredImage['media_type'],
+) {
+  const answer = `/api/sessions/${encodeURIComponent(sessionId)}/tool-results/${encodeURIComponent(callId)}`;
+  return `${answer}/pictures/${pictureFileName(position, type)}`;
 }
 
 export function pictureReferences(
@@ -28,7 +40,7 @@ export function pictureReferences(
   return pictures.map((picture, position) => ({
     type: 'image',
     media_type: picture.media_type,
-    url: toolPictureUrl(sessionId, callId, position),
+    url: toolPictureUrl(sessionId, callId, position, picture.media_type),
   }));
 }
 

@@ -55,7 +55,7 @@ describe('the run port on the chat store', () => {
 
   it("keeps the pictures of a tool's result event by their address, for the card to load when shown", () => {
     const { store, applier } = setup();
-    const url = '/api/sessions/s1/tool-results/tc1/pictures/0';
+    const url = '/api/sessions/s1/tool-results/tc1/pictures/0.png';
     applier.processEvent(ev('tool_use', { id: 'tc1', name: 'screenshot', input: {} }));
     applier.processEvent(
       ev('tool_result', {

@@ -237,7 +237,7 @@ describe('stored history conversion', () => {
     const served = {
       type: 'image',
       media_type: 'image/png',
-      url: '/api/sessions/s/tool-results/a/pictures/0',
+      url: '/api/sessions/s/tool-results/a/pictures/0.png',
     };
     const { messages } = buildChatMessagesFromServer(
       S,
@@ -250,7 +250,11 @@ describe('stored history conversion', () => {
             { type: 'text', text: 'A screenshot' },
             served,
             { type: 'image', media_type: 'image/png', data: 'iVBORw0KGgo=' },
-            { type: 'image', media_type: 'image/svg+xml', url: '/api/sessions/s/tool-results/a/pictures/1' },
+            {
+              type: 'image',
+              media_type: 'image/svg+xml',
+              url: '/api/sessions/s/tool-results/a/pictures/1.svg',
+            },
             { type: 'image', media_type: 'image/png', url: 'https://example.com/x.png' },
           ],
         },

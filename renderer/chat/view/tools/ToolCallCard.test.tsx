@@ -92,7 +92,7 @@ describe('ToolCallCard', () => {
     const shot = {
       name: 'screenshot',
       result: 'Screenshot of :1, 800×600 pixels',
-      pictures: [{ media_type: 'image/png', url: '/api/sessions/s1/tool-results/c1/pictures/0' }],
+      pictures: [{ media_type: 'image/png', url: '/api/sessions/s1/tool-results/c1/pictures/0.png' }],
     };
     const conversations = (sessions: Partial<ChatSession>[]) =>
       useChatStore.setState({ sessions: sessions as ChatSession[] });
@@ -106,7 +106,7 @@ describe('ToolCallCard', () => {
       fireEvent.click(screen.getByRole('button'));
       const thumbnail = screen.getByRole('img', { name: 'screenshot 返回的图片（image/png）' });
       expect(thumbnail.getAttribute('src')).toBe(
-        'http://127.0.0.1:4100/api/sessions/s1/tool-results/c1/pictures/0?velto_api_token=secret-token',
+        'http://127.0.0.1:4100/api/sessions/s1/tool-results/c1/pictures/0.png?velto_api_token=secret-token',
       );
       expect(thumbnail.getAttribute('loading')).toBe('lazy');
       expect(screen.getByText('Screenshot of :1, 800×600 pixels')).toBeTruthy();
