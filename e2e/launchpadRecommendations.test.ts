@@ -8,6 +8,8 @@ import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 
+declare const harness: { raiseSkillsChanged: () => void };
+
 const fixtureRoot = resolve(import.meta.dirname, 'fixtures/launchpad');
 const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/launchpad');
 
@@ -61,7 +63,7 @@ describe('launchpad recommendations of the marketplace', () => {
 
     await page.getByTestId('composer-text').evaluate((box) => ((box as HTMLTextAreaElement).value = ''));
     await onLocal('POST', '/api/skill-market/v4/plugins/literature-review-kit/toggle', { enabled: false });
-    await page.evaluate(() => window.dispatchEvent(new Event('velto:skills-changed')));
+    await page.evaluate(() => harness.raiseSkillsChanged());
     await expect
       .poll(async () => (await onLocal('GET', '/api/skill-market/v4/installed')).body.plugins[0].enabled)
       .toBe(false);

@@ -7,6 +7,7 @@ import { startBackend, type RunningBackend } from '../test-support/backendProces
 import { configureOfflineProvider } from '../test-support/offlineProvider.ts';
 import { openBuiltPagesInChromium, type BuiltPagesInChromium } from '../test-support/builtPages.ts';
 import { TEST_MCP_SERVER } from '../test-support/mcp/testMcpProgram.ts';
+import { PIXEL_PNG } from '../test-support/mcp/testMcpServer.mjs';
 import { jsonPost } from '../test-support/runEvents.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
 import { unfoldedText } from '../test-support/unfoldedAnswer.ts';
@@ -76,6 +77,7 @@ describe('an MCP server in the running app', () => {
       jsonPost({
         turns: [
           [{ type: 'tool_call', id: 'mcp-1', name: 'mcp__lab__note', input: { text: '样品 A 已离心' } }],
+          [{ type: 'tool_call', id: 'mcp-2', name: 'mcp__lab__picture', input: {} }],
           [{ type: 'text', text: '已经记在 lab 服务器上。' }],
         ],
       }),
@@ -85,13 +87,41 @@ describe('an MCP server in the running app', () => {
     await composer.click();
     await page.keyboard.type('把这条记录交给 lab');
     await page.keyboard.press('Enter');
-    const card = page.locator('.velto-approval-card').last();
-    await card.waitFor(SOON);
-    expect(await card.innerText()).toContain('mcp__lab__note');
-    await card.getByRole('button', { name: '允许', exact: true }).click();
+    for (const tool of ['mcp__lab__note', 'mcp__lab__picture']) {
+      const card = page.locator('.velto-approval-card').filter({ hasText: tool });
+      await card.waitFor(SOON);
+      await card.getByRole('button', { name: '允许', exact: true }).click();
+    }
     const answer = page.locator('.velto-message-body').last();
     await expect.poll(() => answer.innerText(), SOON).toContain('已经记在 lab 服务器上。');
     await expect.poll(() => unfoldedText(answer), SOON).toContain('noted: 样品 A 已离心');
+
+    // The server's picture and its picture resource show in the result, loaded from the backend with the
+    // page's token; the history the page read names them by address, not by their bytes.
+    const pictures = answer.getByRole('img', { name: 'mcp__lab__picture 返回的图片（image/png）' });
+    await expect.poll(() => pictures.count(), SOON).toBe(2);
+    await expect
+      .poll(
+        () => pictures.evaluateAll((shown) => shown.map((img) => (img as HTMLImageElement).naturalWidth)),
+        SOON,
+      )
+      .toEqual([1, 1]);
+    expect(await answer.innerText()).toContain('[image image/png, ');
+    const { sessions } = (await (await backend.request('/api/sessions')).json()) as {
+      sessions: { id: string }[];
+    };
+    const history = await (
+      await backend.request(`/api/sessions/${encodeURIComponent(sessions[0]!.id)}/messages`)
+    ).text();
+    expect(history).toContain('/tool-results/mcp-2/pictures/1.png');
+    expect(history).not.toContain(PIXEL_PNG);
+    await answer
+      .getByRole('button', { name: '预览图片：mcp__lab__picture 返回的图片（image/png）' })
+      .first()
+      .click();
+    await page
+      .getByRole('dialog', { name: '预览图片：mcp__lab__picture 返回的图片（image/png）' })
+      .waitFor(SOON);
     await page.screenshot({ path: join(ARTIFACTS, 'chat-mcp-tool-result.png') });
     // Three pages in turn and a server started on the way: more than one page's usual time.
   }, 120_000);

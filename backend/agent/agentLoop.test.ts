@@ -153,7 +153,7 @@ describe('agent loop', () => {
     ]);
   });
 
-  it("keeps a tool's picture in the stored result for the model, and only its text in the run's events", async () => {
+  it("keeps a tool's picture in the stored result for the model, and only its address in the run's events", async () => {
     const picture = { type: 'image' as const, media_type: 'image/png' as const, data: 'iVBORw0KGgo=' };
     const { history, emitted } = await runScript(
       [[{ type: 'tool_call', id: 'p1', name: 'look', input: {} }], []],
@@ -177,6 +177,13 @@ describe('agent loop', () => {
       tool_use_id: 'p1',
       content: 'A picture',
       is_error: false,
+      images: [
+        {
+          type: 'image',
+          media_type: 'image/png',
+          url: expect.stringMatching(/^\/api\/sessions\/[^/]+\/tool-results\/p1\/pictures\/0\.png$/),
+        },
+      ],
     });
   });
 

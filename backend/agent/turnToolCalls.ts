@@ -1,5 +1,6 @@
 import type { AgentRunContext } from '../runs/agentRunner.ts';
 import type { StoredMessage } from '../sessions/storedHistory.ts';
+import { pictureReferences } from '../sessions/toolPictures.ts';
 import type { ToolCall, ToolInvoker } from './toolInvoker.ts';
 import { spawnAgentTool } from './tools/spawnAgentTool.ts';
 import type { ToolResult } from './tools/toolTypes.ts';
@@ -28,7 +29,13 @@ export async function runTurnToolCalls(
     answered.add(call.id);
     run.emit({
       event: 'tool_result',
-      data: { tool_use_id: call.id, content: result.content, is_error: result.is_error === true },
+      data: {
+        tool_use_id: call.id,
+        content: result.content,
+        is_error: result.is_error === true,
+        // By address only: the stream reaches every page that follows the run, and most never open the card.
+        ...(result.images?.length && { images: pictureReferences(run.sessionId, call.id, result.images) }),
+      },
     });
     save({
       role: 'tool',

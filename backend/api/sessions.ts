@@ -9,6 +9,7 @@ import { writeMetadataWithReceipt } from '../sessions/metadataReceipt.ts';
 import { messageRoutes } from '../sessions/messageRoutes.ts';
 import { searchHistory } from '../sessions/historySearch.ts';
 import { serverSessionView } from '../sessions/serverSessionView.ts';
+import { withPictureAddresses } from '../sessions/toolPictures.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
@@ -193,7 +194,8 @@ export function sessionRoutes({
       const { id } = parseInput(idParameters, request.params, 'session id');
       const range = parseInput(windowQuery, request.query, 'history window');
       requireSession(id);
-      return sessions.window(id, range);
+      const window = sessions.window(id, range);
+      return { ...window, messages: window.messages.map((message) => withPictureAddresses(id, message)) };
     });
 
     app.get('/api/sessions/:id/message-routes', async (request) => {
@@ -247,7 +249,10 @@ export function sessionRoutes({
       const { title } = parseInput(forkTitle, request.body, 'fork title');
       requireSession(id);
       const { session, messages } = sessions.fork(id, target, title);
-      return { session: view(session), messages };
+      return {
+        session: view(session),
+        messages: messages.map((message) => withPictureAddresses(session.id, message)),
+      };
     });
 
     app.delete('/api/sessions/:id', async (request) => {

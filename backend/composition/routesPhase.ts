@@ -34,6 +34,7 @@ import { sessionRoutes } from '../api/sessions.ts';
 import { subagentRoutes } from '../api/subagents.ts';
 import { cloudTerminalRoutes, terminalRoutes } from '../api/terminals.ts';
 import { thirdPartyModelRoutes } from '../api/thirdPartyModels.ts';
+import { toolPictureRoutes } from '../api/toolPictures.ts';
 import { workspaceFileRoutes } from '../api/workspaceFiles.ts';
 import { cloudCatalogRoutes } from '../cloud/cloudCatalogRoutes.ts';
 import { cloudSSHDirectoryRoutes } from '../cloud/cloudSSHDirectoryRoutes.ts';
@@ -229,6 +230,7 @@ export function composeRoutes(environment: BackendEnvironment, built: BuiltBefor
     }),
     sessionPresenceRoutes({ sessions, runs: registry, executorId: instanceId, clock }),
     sessionLogsRoutes({ sessions, runs: registry }),
+    toolPictureRoutes({ sessions }),
     subagentRoutes({ registry: subagentRuns }),
     ...(command.role === 'cloud'
       ? [cloudCatalogRoutes({ sessions, projects, accountId: environment.variables.VELTO_CLOUD_ACCOUNT_ID })]

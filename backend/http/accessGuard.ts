@@ -16,6 +16,8 @@ export const ADDRESS_TOKEN_ROUTES: ReadonlySet<string> = new Set([
   '/api/projects/:id/file',
   '/api/projects/:id/download',
   '/api/literature/assets/:id/file',
+  // The pictures of tools' answers that the conversation view shows.
+  '/api/sessions/:id/tool-results/:callId/pictures/:file',
   // The cloud library's files, relayed; the relay serves every literature route of the cloud computer.
   '/api/cloud-computer/literature',
   // A cloud conversation's files and its projects' files, relayed.

@@ -102,6 +102,8 @@ export interface SessionStore extends SessionAccess {
   ): { session: SessionRecord; committed_revision: number };
   /** Removes the session and its history; false when there was none. */
   remove(sessionId: string): boolean;
+  /** The stored answer to the tool call `callId`, the newest when a history holds it twice. */
+  toolResult(sessionId: string, callId: string): StoredMessage | undefined;
   /** A window of the history: with only `limit`, the newest `limit` messages. */
   window(sessionId: string, range: { limit?: number; offset?: number }): HistoryWindow;
   /** A new session holding a copy of the history up to `target`, with the source's settings. */
@@ -228,6 +230,12 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
   );
   const selectMessages = db.prepare<[string, number, number], { body: string }>(
     'SELECT body FROM messages WHERE session_id = ? AND idx >= ? ORDER BY idx LIMIT ?',
+  );
+
+  // Searched from the newest message back: the answers a page asks for are mostly those of the last turns.
+  const selectToolResult = db.prepare<[string, string], { body: string }>(
+    `SELECT body FROM messages WHERE session_id = ? AND json_extract(body, '$.tool_call_id') = ?
+     ORDER BY idx DESC LIMIT 1`,
   );
 
   function rowParameters(record: SessionRecord) {
@@ -389,6 +397,10 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
     read(sessionId) {
       existing(sessionId);
       return readRange(sessionId, 0, -1);
+    },
+    toolResult(sessionId, callId) {
+      const row = selectToolResult.get(sessionId, callId);
+      return row ? (JSON.parse(row.body) as StoredMessage) : undefined;
     },
     window(sessionId, range) {
       existing(sessionId);

@@ -53,6 +53,22 @@ describe('the run port on the chat store', () => {
     expect(JSON.stringify(answer?.blocks)).toContain('"callId":"c1"');
   });
 
+  it("keeps the pictures of a tool's result event by their address, for the card to load when shown", () => {
+    const { store, applier } = setup();
+    const url = '/api/sessions/s1/tool-results/tc1/pictures/0.png';
+    applier.processEvent(ev('tool_use', { id: 'tc1', name: 'screenshot', input: {} }));
+    applier.processEvent(
+      ev('tool_result', {
+        tool_use_id: 'tc1',
+        content: 'A screenshot',
+        is_error: false,
+        images: [{ type: 'image', media_type: 'image/png', url }],
+      }),
+    );
+    const call = store.getState().messages.s1?.[0]?.toolCalls?.[0];
+    expect(call).toMatchObject({ result: 'A screenshot', pictures: [{ media_type: 'image/png', url }] });
+  });
+
   it("hands out the store's own state and reaches the page-wide run registry beside it, from every port", () => {
     const { store, port } = setup();
     const notices = createChatStoreNoticePort(store);

@@ -107,8 +107,8 @@ export function createChatStoreRunPort(store: ChatStore, extras: ChatStoreRunExt
         name: toolCall.name,
         input: asInput(toolCall.input),
       }),
-    updateToolResult: (sessionId, messageId, toolUseId, content, isError) =>
-      actions().updateToolResult(sessionId, messageId, toolUseId, asText(content), isError),
+    updateToolResult: (sessionId, messageId, toolUseId, content, isError, pictures) =>
+      actions().updateToolResult(sessionId, messageId, toolUseId, asText(content), isError, pictures),
     appendToolCallLiveOutput: (sessionId, messageId, toolUseId, text) =>
       actions().appendToolCallLiveOutput(sessionId, messageId, toolUseId, text),
     updateToolCallStatus: (sessionId, messageId, toolCallId, status) =>

@@ -4,6 +4,7 @@ import type {
   EditedFile,
   TaskItem,
   TaskPanelRun,
+  ToolPicture,
 } from '../sessions/chatTypes.ts';
 import type { PendingApproval } from './runLists.ts';
 import type { RunState } from '../../contracts/runState.ts';
@@ -61,6 +62,7 @@ export interface MonitorStorePort extends RunStorePort {
     toolUseId: string,
     content: unknown,
     isError: boolean,
+    pictures?: readonly ToolPicture[],
   ): void;
   appendToolCallLiveOutput(sessionId: string, messageId: string, toolUseId: string, text: string): void;
   updateToolCallStatus(

@@ -1,5 +1,6 @@
 import { t, tf } from '../foundation/messages.ts';
 import type { AskUserRequest, EditedFile, TaskItem } from '../sessions/chatTypes.ts';
+import { toolPicturesOf } from '../sessions/history/toolPictures.ts';
 import { isSSHComputer } from '../targets/computerId.ts';
 import { reportSSHAuthorizationError } from '../targets/sshAuthorizationFailures.ts';
 import type { RemoteRef } from '../targets/remoteRef.ts';
@@ -118,6 +119,7 @@ export function createRunEventKinds(options: RunEventKindOptions) {
           text(data.tool_use_id),
           data.content,
           data.is_error === true,
+          toolPicturesOf(data.images),
         );
         return;
       case 'tool_output_delta':

@@ -154,11 +154,19 @@ export interface EditedFile {
   is_missing: boolean;
 }
 
+/** A picture of a tool's answer that the model saw; the backend serves its bytes at `url`. */
+export interface ToolPicture {
+  media_type: string;
+  url: string;
+}
+
 export interface ToolCall {
   id: string;
   name: string;
   input: Record<string, unknown>;
   result?: string;
+  /** Pictures of the answer, by address only: their bytes are loaded when the card shows them. */
+  pictures?: ToolPicture[];
   is_error?: boolean;
   status?: string;
   liveOutput?: string;

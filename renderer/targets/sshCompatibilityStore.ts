@@ -20,7 +20,7 @@ interface SSHCompatibilityState {
   compatibilityResult(deviceID: string, generation: number, result: SSHCompatibilityReply): boolean;
 }
 
-/** A server's binding changed who or what it is; a browser test's page listens for it on the window. */
+/** A server's binding changed who or what it is: a window event, heard by the views of every feature. */
 export const SSH_SCOPE_CHANGED = 'velto:ssh-scope-changed';
 /** What a scope change names: the server whose binding changed, and whether its drafts go with it. */
 export type SSHScopeChange = { device_id?: unknown; clearDrafts?: unknown } | null;

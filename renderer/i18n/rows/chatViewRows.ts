@@ -270,6 +270,15 @@ export const chatViewRows: readonly MessageRow[] = [
     'Saída ao vivo',
   ],
   ['执行结果', 'Result', '実行結果', '실행 결과', 'Résultat', 'Ergebnis', 'Resultado'],
+  [
+    '{0} 返回的图片（{1}）',
+    'Picture returned by {0} ({1})',
+    '{0} が返した画像（{1}）',
+    '{0}이(가) 반환한 이미지({1})',
+    'Image renvoyée par {0} ({1})',
+    'Von {0} zurückgegebenes Bild ({1})',
+    'Imagem retornada por {0} ({1})',
+  ],
   ['下载', 'Download', 'ダウンロード', '다운로드', 'Télécharger', 'Herunterladen', 'Baixar'],
   [
     '下载失败，请稍后重试',

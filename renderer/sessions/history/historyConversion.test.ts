@@ -233,6 +233,39 @@ describe('stored history conversion', () => {
     expect(messages[0]!.toolCalls![0]!.is_error).toBe(isError);
   });
 
+  it("takes the pictures of a tool's answer that the backend serves by address, and no others", () => {
+    const served = {
+      type: 'image',
+      media_type: 'image/png',
+      url: '/api/sessions/s/tool-results/a/pictures/0.png',
+    };
+    const { messages } = buildChatMessagesFromServer(
+      S,
+      [
+        { role: 'assistant', tool_calls: [{ id: 'a', name: 'screenshot' }] },
+        {
+          role: 'tool',
+          tool_call_id: 'a',
+          content: [
+            { type: 'text', text: 'A screenshot' },
+            served,
+            { type: 'image', media_type: 'image/png', data: 'iVBORw0KGgo=' },
+            {
+              type: 'image',
+              media_type: 'image/svg+xml',
+              url: '/api/sessions/s/tool-results/a/pictures/1.svg',
+            },
+            { type: 'image', media_type: 'image/png', url: 'https://example.com/x.png' },
+          ],
+        },
+      ],
+      { now },
+    );
+    const call = messages[0]!.toolCalls![0]!;
+    expect(call.result).toBe('A screenshot');
+    expect(call.pictures).toEqual([{ media_type: 'image/png', url: served.url }]);
+  });
+
   it('bounds stored results and keeps unparsable arguments as text', () => {
     const { messages } = buildChatMessagesFromServer(
       S,

@@ -1,6 +1,8 @@
 import { t } from '../../foundation/messages.ts';
 import { limitLiveStateText, maxLiveToolResultChars } from '../liveStateBounds.ts';
 import { isRecord } from '../../../contracts/isRecord.ts';
+import type { ToolPicture } from '../chatTypes.ts';
+import { toolPicturesOf } from './toolPictures.ts';
 
 /** A stored message as the history routes send it; every field may be missing. */
 export interface HistoryMessage {
@@ -79,11 +81,18 @@ export interface CollectedToolResult {
   content: string;
   isError: boolean;
   timestamp?: number;
+  pictures?: ToolPicture[];
 }
 
-function collectedResult(text: string, isError: boolean, timestamp: number | undefined): CollectedToolResult {
+function collectedResult(
+  text: string,
+  isError: boolean,
+  timestamp: number | undefined,
+  pictures: ToolPicture[] = [],
+): CollectedToolResult {
   const result: CollectedToolResult = { content: limitLiveStateText(text, maxLiveToolResultChars), isError };
   if (timestamp !== undefined) result.timestamp = timestamp;
+  if (pictures.length > 0) result.pictures = pictures;
   return result;
 }
 
@@ -99,7 +108,10 @@ export function collectToolResults(
       const metadataFlag = isRecord(message.metadata) ? message.metadata.is_error : undefined;
       const isError =
         typeof metadataFlag === 'boolean' ? metadataFlag : message.is_error === true || isToolErrorText(text);
-      results.set(message.tool_call_id, collectedResult(text, isError, time));
+      results.set(
+        message.tool_call_id,
+        collectedResult(text, isError, time, toolPicturesOf(message.content)),
+      );
     } else if (role === 'user' && Array.isArray(message.content)) {
       for (const block of message.content) {
         if (!isRecord(block) || block.type !== 'tool_result') continue;

@@ -8,6 +8,7 @@ function appendToolResultToCall(call: ToolCall, results: ReadonlyMap<string, Col
   if (!result) return call;
   const joined: ToolCall = { ...call, result: result.content, is_error: result.isError };
   if (result.timestamp !== undefined) joined.finishedAt = result.timestamp;
+  if (result.pictures) joined.pictures = result.pictures;
   return joined;
 }
 

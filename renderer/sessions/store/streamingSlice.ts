@@ -9,6 +9,7 @@ import type {
   ExecutionTarget,
   MessageBlock,
   ToolCall,
+  ToolPicture,
 } from '../chatTypes.ts';
 import { visibleChatMessageText, stripLeadingSkillCommand } from '../history/contextTags.ts';
 import { upsertEditedFilesBlock } from '../history/editedFiles.ts';
@@ -72,6 +73,7 @@ export interface StreamingActions {
     toolUseId: string,
     result: string | undefined,
     isError: boolean,
+    pictures?: readonly ToolPicture[],
   ): void;
   recordReplyCompletion(sessionId: string, msgId: string, completedAt: number): void;
   finishStreaming(sessionId: string, msgId: string): void;
@@ -274,7 +276,7 @@ export const createStreamingSlice: ChatSlice<StreamingActions> =
         );
       },
 
-      updateToolResult(sessionId, msgId, toolUseId, result, isError) {
+      updateToolResult(sessionId, msgId, toolUseId, result, isError, pictures = []) {
         const bounded = limitLiveStateText(result ?? '', maxLiveToolResultChars);
         const finishedAt = now();
         onMessage(sessionId, msgId, (message) =>
@@ -283,6 +285,7 @@ export const createStreamingSlice: ChatSlice<StreamingActions> =
             (call) => call.id === toolUseId || (!call.id && !call.result),
             (call) => {
               const answered: ToolCall = { ...call, result: bounded, is_error: isError, finishedAt };
+              if (pictures.length > 0) answered.pictures = [...pictures];
               delete answered.liveOutput;
               return answered;
             },

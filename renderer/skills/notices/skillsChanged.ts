@@ -2,8 +2,8 @@ import { skillMarketReady } from '../../runs/catalogNotices.ts';
 import { agentProfileChanged } from '../../sessions/lists/agentProfileReaction.ts';
 
 /**
- * What this computer's skills are may have changed: the skill views read them again. It stays a
- * window event because a browser test raises it after changing a plugin behind the page's back.
+ * What this computer's skills are may have changed: the skill views read them again. A window event,
+ * so that the menus, the launchpad and the bubbles of other features hear it wherever it is raised.
  */
 export const SKILLS_CHANGED = 'velto:skills-changed';
 

@@ -26,9 +26,11 @@ function ElapsedLine({ message }: { message: ChatMessage }) {
 
 function LegacyContent({
   message,
+  sessionId,
   answerRef,
 }: {
   message: ChatMessage;
+  sessionId: string | undefined;
   answerRef: React.Ref<HTMLDivElement>;
 }) {
   const streaming = Boolean(message.streaming);
@@ -41,7 +43,9 @@ function LegacyContent({
           {streaming && !(message.content === '' && toolCalls.length > 0) && <span className="velto-caret" />}
         </div>
       )}
-      {toolCalls.length > 0 && <CollapsibleToolCalls toolCalls={toolCalls} isStreaming={streaming} />}
+      {toolCalls.length > 0 && (
+        <CollapsibleToolCalls toolCalls={toolCalls} isStreaming={streaming} sessionId={sessionId} />
+      )}
     </>
   );
 }
@@ -73,7 +77,7 @@ export function AssistantRow({ message, sessionId, ...props }: MessageBubbleProp
               answerRef={answerRef}
             />
           ) : (
-            <LegacyContent message={message} answerRef={answerRef} />
+            <LegacyContent message={message} sessionId={sessionId} answerRef={answerRef} />
           )}
         </MarkdownFileProvider>
       </div>

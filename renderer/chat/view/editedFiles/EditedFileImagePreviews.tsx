@@ -1,11 +1,11 @@
-import { LoadingOutlined, PictureOutlined } from '@ant-design/icons';
 import { useId, useState } from 'react';
 import { t, tf } from '../../../foundation/messages.ts';
-import { ImageLightbox, useRetryableImageSource } from '../../../markdown/index.ts';
+import { ImageLightbox } from '../../../markdown/index.ts';
 import type { EditedFile } from '../../../sessions/chatTypes.ts';
 import { resolveUrl } from '../userContent/resolveUrl.ts';
 import { editedFilePath, fileUrlForEditedFile, isImagePath } from './editedFileAddresses.ts';
 import type { EditedFileScope } from './editedFileScope.ts';
+import { GalleryTile } from './GalleryTile.tsx';
 
 export const INITIAL_VISIBLE_EDITED_IMAGES = 6;
 
@@ -24,47 +24,6 @@ function galleryImages(files: readonly EditedFile[], sessionId: string | undefin
     const name = file.name || editedFilePath(file).split(/[/\\]/).at(-1) || 'image';
     return [{ file, name, url: resolveUrl(url) }];
   });
-}
-
-function GalleryTile({
-  image,
-  onOpen,
-  onUnavailable,
-}: {
-  image: GalleryImage;
-  onOpen: (src: string) => void;
-  onUnavailable: (file: EditedFile) => void;
-}) {
-  const { phase, effectiveUrl, handleLoad, handleError } = useRetryableImageSource(image.url, () =>
-    onUnavailable(image.file),
-  );
-  if (phase === 'waiting-retry' || phase === 'failed') {
-    const text = phase === 'failed' ? t('图片暂时无法加载') : t('正在重新加载图片');
-    return (
-      <div className="velto-gallery-placeholder" role="img" aria-label={`${text}：${image.name}`}>
-        {phase === 'failed' ? <PictureOutlined /> : <LoadingOutlined spin />}
-        <span>{text}</span>
-        <small>{image.name}</small>
-      </div>
-    );
-  }
-  return (
-    <button
-      type="button"
-      className="velto-gallery-tile"
-      aria-label={tf('预览图片：{0}', image.name)}
-      onClick={() => onOpen(effectiveUrl)}
-    >
-      <img
-        src={effectiveUrl}
-        alt={image.name}
-        loading="lazy"
-        decoding="async"
-        onLoad={handleLoad}
-        onError={handleError}
-      />
-    </button>
-  );
 }
 
 /** The images among a message's edited files, the first six shown until the rest are asked for. */
@@ -93,9 +52,10 @@ export function EditedFileImagePreviews({
         {shown.map((image) => (
           <GalleryTile
             key={image.url}
-            image={image}
+            name={image.name}
+            url={image.url}
             onOpen={(src) => setLightbox({ src, alt: image.name, path: image.file.path })}
-            onUnavailable={onUnavailable}
+            onUnavailable={() => onUnavailable(image.file)}
           />
         ))}
       </div>

@@ -18,10 +18,12 @@ export function CollapsibleToolCalls({
   toolCalls,
   isStreaming,
   showAllOnExpand = false,
+  sessionId,
 }: {
   toolCalls: ToolCall[];
   isStreaming: boolean;
   showAllOnExpand?: boolean;
+  sessionId?: string;
 }) {
   useLanguage();
   const scope = useContext(CodeBlockScope);
@@ -63,7 +65,7 @@ export function CollapsibleToolCalls({
       {view.expanded && (
         <div className="velto-tool-cards">
           {toolCalls.slice(0, view.visibleToolLimit).map((call) => (
-            <ToolCallCard key={call.id} toolCall={call} isStreaming={isStreaming} />
+            <ToolCallCard key={call.id} toolCall={call} isStreaming={isStreaming} sessionId={sessionId} />
           ))}
           {hidden > 0 && (
             <button

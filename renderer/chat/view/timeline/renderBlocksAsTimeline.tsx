@@ -42,6 +42,7 @@ export function renderBlocksAsTimeline(
             toolCalls={item.toolCalls}
             isStreaming={item.inFlight}
             showAllOnExpand={options.showAllToolsOnExpand}
+            sessionId={sessionId}
           />
         );
       case 'compaction':

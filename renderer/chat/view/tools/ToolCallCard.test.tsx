@@ -3,7 +3,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { apiConnection } from '../../../foundation/apiConnection.ts';
 import { setLanguagePreference } from '../../../foundation/language.ts';
 import { CodeBlockScope } from '../../../markdown/index.ts';
-import type { ToolCall } from '../../../sessions/chatTypes.ts';
+import type { ChatSession, ToolCall } from '../../../sessions/chatTypes.ts';
+import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { ToolCallCard } from './ToolCallCard.tsx';
 
 const downloads = vi.hoisted(() => ({ downloadFile: vi.fn(async () => ({ ok: true })) }));
@@ -15,12 +16,13 @@ vi.mock('../../../foundation/outsideLinks.ts', async (original) => ({
 beforeAll(() => setLanguagePreference('zh-CN'));
 afterEach(() => Object.assign(apiConnection, { baseUrl: '', token: '' }));
 
-const card = (call: Partial<ToolCall>, isStreaming = false, scope = 's:m') =>
+const card = (call: Partial<ToolCall>, isStreaming = false, scope = 's:m', sessionId?: string) =>
   render(
     <CodeBlockScope.Provider value={scope}>
       <ToolCallCard
         toolCall={{ id: 'c1', name: 'exec', input: { cmd: 'ls' }, ...call }}
         isStreaming={isStreaming}
+        sessionId={sessionId}
       />
     </CodeBlockScope.Provider>,
   );
@@ -84,5 +86,55 @@ describe('ToolCallCard', () => {
     unmount();
     card({ result: 'done' }, false, 'kept');
     expect(screen.getByText('执行结果')).toBeTruthy();
+  });
+
+  describe('pictures of the result', () => {
+    const shot = {
+      name: 'screenshot',
+      result: 'Screenshot of :1, 800×600 pixels',
+      pictures: [{ media_type: 'image/png', url: '/api/sessions/s1/tool-results/c1/pictures/0.png' }],
+    };
+    const conversations = (sessions: Partial<ChatSession>[]) =>
+      useChatStore.setState({ sessions: sessions as ChatSession[] });
+    afterEach(() => conversations([]));
+
+    it('are loaded only once the card is open, with the token, and open large on click', () => {
+      Object.assign(apiConnection, { baseUrl: 'http://127.0.0.1:4100', token: 'secret-token' });
+      conversations([{ id: 's1', title: 'local' }]);
+      card(shot, false, 'pictures', 's1');
+      expect(document.querySelector('img')).toBeNull();
+      fireEvent.click(screen.getByRole('button'));
+      const thumbnail = screen.getByRole('img', { name: 'screenshot 返回的图片（image/png）' });
+      expect(thumbnail.getAttribute('src')).toBe(
+        'http://127.0.0.1:4100/api/sessions/s1/tool-results/c1/pictures/0.png?velto_api_token=secret-token',
+      );
+      expect(thumbnail.getAttribute('loading')).toBe('lazy');
+      expect(screen.getByText('Screenshot of :1, 800×600 pixels')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: '预览图片：screenshot 返回的图片（image/png）' }));
+      const lightbox = screen.getByRole('dialog', { name: '预览图片：screenshot 返回的图片（image/png）' });
+      expect(lightbox.querySelector('img')!.getAttribute('src')).toBe(thumbnail.getAttribute('src'));
+    });
+
+    it.each<[string, Partial<ToolCall>, Partial<ChatSession>]>([
+      [
+        'a picture the model did not see keeps its line',
+        {
+          name: 'mcp_look',
+          result: '[image image/bmp, 120 bytes; not shown: not a PNG, JPEG, GIF or WebP picture]',
+        },
+        { id: 's1' },
+      ],
+      [
+        "another computer's conversation keeps the text alone",
+        { ...shot, result: '[image image/png, 120 bytes]' },
+        { id: 's1', remote: { device_id: 'ssh:lab', session_id: 'far' } },
+      ],
+    ])('%s', (_case, call, session) => {
+      conversations([session]);
+      card(call, false, `line-${_case}`, 's1');
+      fireEvent.click(screen.getByRole('button'));
+      expect(screen.getByText(call.result!)).toBeTruthy();
+      expect(document.querySelector('img')).toBeNull();
+    });
   });
 });

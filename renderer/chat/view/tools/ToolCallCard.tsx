@@ -8,6 +8,7 @@ import { DiffView } from './DiffView.tsx';
 import { ElapsedTimeText } from './ElapsedTimeText.tsx';
 import { extractDiffSection, looksLikeDiff, tailLines } from './parseDiff.ts';
 import { SentFileLink, sentFileLink } from './SentFileLink.tsx';
+import { ToolResultPictures } from './ToolResultPictures.tsx';
 import { toolStatusLabel } from './toolStatusLabel.ts';
 
 const MAX_LIVE_LINES = 15;
@@ -54,7 +55,16 @@ function LiveOutput({ text }: { text: string }) {
 }
 
 /** One tool call inside an expanded group: status, time, input, live output and result. */
-export function ToolCallCard({ toolCall, isStreaming }: { toolCall: ToolCall; isStreaming: boolean }) {
+export function ToolCallCard({
+  toolCall,
+  isStreaming,
+  sessionId,
+}: {
+  toolCall: ToolCall;
+  isStreaming: boolean;
+  /** The conversation the call belongs to, which tells where its pictures are served. */
+  sessionId?: string;
+}) {
   const scope = useContext(CodeBlockScope);
   const key = `${scope}:tool:${toolCall.id}`;
   const [open, setOpen] = useState(() => toolCardOpenByMessage.get(key) ?? toolCall.name === 'send_file');
@@ -101,6 +111,13 @@ export function ToolCallCard({ toolCall, isStreaming }: { toolCall: ToolCall; is
             <>
               <div className="velto-tool-label">{t('执行结果')}</div>
               <ToolResult call={toolCall} />
+              {toolCall.pictures && (
+                <ToolResultPictures
+                  pictures={toolCall.pictures}
+                  toolName={toolCall.name}
+                  sessionId={sessionId}
+                />
+              )}
             </>
           )}
         </div>
