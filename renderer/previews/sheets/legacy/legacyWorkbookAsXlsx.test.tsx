@@ -1,0 +1,158 @@
+import JSZip from 'jszip';
+import { describe, expect, it } from 'vitest';
+import { effectiveLanguage } from '../../../foundation/language.ts';
+import {
+  boolErrCell,
+  compoundFile,
+  dateMode1904,
+  formatRecord,
+  labelCell,
+  numberCell,
+  workbookStream,
+  xf,
+} from '../fixtures/legacyWorkbook.ts';
+import { parseXlsx } from '../parseXlsx.ts';
+import { stringifyCell } from '../stringifyCell.ts';
+import { parseXml } from '../xlsxWorkbook.ts';
+import { legacyWorkbookAsXlsx } from './legacyWorkbookAsXlsx.ts';
+import { parseLegacyExcelSheet } from './parseLegacyExcelSheet.ts';
+
+const workbook = (globals: number[][], cells: number[][]) =>
+  compoundFile({ Workbook: workbookStream(globals, cells) });
+
+/** The copy's parts, and each cell of its first sheet with the number format its style names. */
+async function readCopy(blob: Blob) {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  const archive = await JSZip.loadAsync(bytes);
+  const part = async (name: string) => parseXml(await archive.file(name)!.async('string'));
+  const styles = await part('xl/styles.xml');
+  const codes = new Map(
+    [...styles.getElementsByTagName('numFmt')].map((format) => [
+      format.getAttribute('numFmtId'),
+      format.getAttribute('formatCode'),
+    ]),
+  );
+  const formats = [...styles.getElementsByTagName('cellXfs')[0]!.getElementsByTagName('xf')];
+  const sheet = await part('xl/worksheets/sheet1.xml');
+  const cell = (reference: string) => {
+    const element = [...sheet.getElementsByTagName('c')].find((c) => c.getAttribute('r') === reference);
+    if (!element) return undefined;
+    const id = formats[Number(element.getAttribute('s') ?? 0)]!.getAttribute('numFmtId')!;
+    return {
+      type: element.getAttribute('t') ?? undefined,
+      value: element.getElementsByTagName('v')[0]?.textContent ?? element.textContent,
+      format: codes.get(id) ?? Number(id),
+    };
+  };
+  return { bytes, cell, workbookXml: await archive.file('xl/workbook.xml')!.async('string') };
+}
+
+/** The preview's table of the first sheet, with the given positions typed over. */
+async function editedTable(bytes: Uint8Array, typed: Record<string, string>) {
+  const sheet = await parseLegacyExcelSheet(bytes);
+  const rows = sheet.rows.map((row) => row.map(stringifyCell));
+  for (const [reference, text] of Object.entries(typed)) {
+    const column = reference.charCodeAt(0) - 65;
+    const row = sheet.rowNumbers.indexOf(Number(reference.slice(1)));
+    rows[row]![column] = text;
+  }
+  return [{ sheetIndex: 0, rows, rowNumbers: sheet.rowNumbers }];
+}
+
+const shownDate = (date: Date) => date.toLocaleString(effectiveLanguage());
+
+describe('the XLSX copy of a legacy workbook', () => {
+  // Styles: 0 General, 1 a built-in date, 2 a percentage, 3 a currency with negatives in parentheses,
+  // 4 a time of day, 5 text, 6 dates of a workbook format.
+  const globals = [
+    formatRecord(164, '0.00%'),
+    formatRecord(165, '"$"#,##0.00;("$"#,##0.00)'),
+    formatRecord(166, 'd mmm yyyy'),
+    ...[0, 14, 164, 165, 18, 49, 166].map(xf),
+  ];
+  const cells = [
+    numberCell(0, 0, 0.125, 2),
+    numberCell(0, 1, 45306, 1),
+    numberCell(0, 2, 3.5, 3),
+    numberCell(0, 3, 0.4375, 4),
+    labelCell(0, 4, 'note', 5),
+    numberCell(0, 5, 45306.5, 6),
+    numberCell(0, 6, 7),
+    labelCell(0, 7, 'plain'),
+    boolErrCell(0, 8, 1, false),
+    boolErrCell(0, 9, 0x07, true),
+  ];
+
+  it('keeps every value as stored, with the number format of its cell', async () => {
+    const { cell, workbookXml } = await readCopy(await legacyWorkbookAsXlsx(workbook(globals, cells), []));
+    expect(['A1', 'B1', 'C1', 'D1', 'E1', 'F1', 'G1', 'H1', 'I1', 'J1'].map(cell)).toEqual([
+      { type: undefined, value: '0.125', format: '0.00%' },
+      { type: undefined, value: '45306', format: 14 },
+      { type: undefined, value: '3.5', format: '"$"#,##0.00;("$"#,##0.00)' },
+      { type: undefined, value: '0.4375', format: 18 },
+      { type: 'inlineStr', value: 'note', format: 49 },
+      { type: undefined, value: '45306.5', format: 'd mmm yyyy' },
+      { type: undefined, value: '7', format: 0 },
+      { type: 'inlineStr', value: 'plain', format: 0 },
+      { type: 'b', value: '1', format: 0 },
+      { type: 'e', value: '#DIV/0!', format: 0 },
+    ]);
+    expect(workbookXml).not.toContain('date1904');
+  });
+
+  it('marks a workbook that counts dates from 1904, so that its serials name the same days', async () => {
+    const bytes = workbook([dateMode1904(), xf(0), xf(14)], [numberCell(0, 0, 0, 1)]);
+    const { cell, workbookXml } = await readCopy(await legacyWorkbookAsXlsx(bytes, []));
+    expect(workbookXml).toContain('<workbookPr date1904="1"/>');
+    expect(cell('A1')).toEqual({ type: undefined, value: '0', format: 14 });
+  });
+
+  it.each([
+    ['a percentage', 'A1', '15%', { type: undefined, value: '0.15', format: '0.00%' }],
+    ['a percentage as a plain number', 'A1', '0.2', { type: undefined, value: '0.2', format: '0.00%' }],
+    ['a percentage by a word', 'A1', 'half', { type: 'inlineStr', value: 'half', format: '0.00%' }],
+    [
+      'a date as shown',
+      'B1',
+      shownDate(new Date(2024, 1, 29)),
+      { type: undefined, value: '45351', format: 14 },
+    ],
+    [
+      'a date and time year first',
+      'B1',
+      '2024-03-01 12:00',
+      { type: undefined, value: '45352.5', format: 14 },
+    ],
+    ['a day that does not exist', 'B1', '2024-02-30', { type: 'inlineStr', value: '2024-02-30', format: 14 }],
+    [
+      'an amount in parentheses',
+      'C1',
+      '($1,234.50)',
+      { type: undefined, value: '-1234.5', format: '"$"#,##0.00;("$"#,##0.00)' },
+    ],
+    ['a time in the afternoon', 'D1', '2:15 PM', { type: undefined, value: '0.59375', format: 18 }],
+    ['a time past the clock', 'D1', '25:00', { type: 'inlineStr', value: '25:00', format: 18 }],
+    ['a figure into a text cell', 'E1', '42', { type: 'inlineStr', value: '42', format: 49 }],
+    ['a figure into a plain text', 'H1', '42', { type: undefined, value: '42', format: 0 }],
+    ['a boolean', 'I1', 'false', { type: 'b', value: '0', format: 0 }],
+    ['nothing', 'G1', '  ', undefined],
+  ])('takes %s typed into %s (%s)', async (_, reference, text, expected) => {
+    const bytes = workbook(globals, cells);
+    const { cell } = await readCopy(
+      await legacyWorkbookAsXlsx(bytes, await editedTable(bytes, { [reference]: text })),
+    );
+    expect(cell(reference)).toEqual(expected);
+    // The cells not typed into stay as they were.
+    expect(cell('F1')).toEqual({ type: undefined, value: '45306.5', format: 'd mmm yyyy' });
+  });
+
+  it('puts an edit back into the row it was read from', async () => {
+    const bytes = workbook([xf(0)], [labelCell(0, 0, 'head'), numberCell(4, 1, 2)]);
+    const { bytes: copy } = await readCopy(
+      await legacyWorkbookAsXlsx(bytes, await editedTable(bytes, { B5: '3' })),
+    );
+    const sheet = await parseXlsx(copy);
+    expect(sheet.rows).toEqual([['head'], [undefined, '3']]);
+    expect(sheet.rowNumbers).toEqual([1, 5]);
+  });
+});
