@@ -3,6 +3,7 @@ import { t } from '../../../foundation/messages.ts';
 import { BiffPartsReader } from './biffPartsReader.ts';
 import { biffRecords, truncatedRecord, type BiffRecord } from './biffRecords.ts';
 import { builtinNumberFormats } from './builtinNumberFormats.ts';
+import { readFont, readPalette, readStyle, type LegacyFont, type LegacyStyle } from './legacyStyleRecords.ts';
 
 export const RECORD = {
   bof: 0x0809,
@@ -11,6 +12,8 @@ export const RECORD = {
   boundSheet: 0x0085,
   sst: 0x00fc,
   xf: 0x00e0,
+  font: 0x0031,
+  palette: 0x0092,
   format: 0x041e,
   dateMode: 0x0022,
   labelSst: 0x00fd,
@@ -41,8 +44,11 @@ export const ERROR_TEXTS: Readonly<Record<number, string>> = {
 export interface Globals {
   sheets: Array<{ name: string; offset: number; kind: number }>;
   strings: string[];
-  /** The number format index of each cell style, by the style's index. */
-  styleFormats: number[];
+  /** Every cell style, by the index that cells name it with. */
+  styles: LegacyStyle[];
+  fonts: LegacyFont[];
+  /** The workbook's own colours from index 8 on, when it changes the default ones. */
+  palette?: string[];
   /** The formats the workbook writes out, by index; they may also redefine a built-in one. */
   formats: Map<number, string>;
   date1904: boolean;
@@ -50,7 +56,7 @@ export interface Globals {
 
 /** The number format of a cell style: its index, and its code as the workbook or the built-in list gives it. */
 export function numberFormatOf(globals: Globals, style: number): { index: number; code: string } {
-  const index = globals.styleFormats[style] ?? 0;
+  const index = globals.styles[style]?.formatIndex ?? 0;
   return { index, code: globals.formats.get(index) ?? builtinNumberFormats.get(index) ?? 'General' };
 }
 
@@ -95,7 +101,14 @@ export function readGlobals(stream: Uint8Array): Globals {
   const { version, kind } = beginning(first.value);
   if (version !== BIFF8) throw new Error(t('只支持 Excel 97-2003 工作簿'));
   if (kind !== WORKBOOK_GLOBALS) throw unreadable();
-  const globals: Globals = { sheets: [], strings: [], styleFormats: [], formats: new Map(), date1904: false };
+  const globals: Globals = {
+    sheets: [],
+    strings: [],
+    styles: [],
+    fonts: [],
+    formats: new Map(),
+    date1904: false,
+  };
   for (const record of records) {
     const body = bodyOf(record);
     switch (record.type) {
@@ -117,7 +130,16 @@ export function readGlobals(stream: Uint8Array): Globals {
         break;
       }
       case RECORD.xf:
-        globals.styleFormats.push(needs(body, 4).getUint16(2, true));
+        needs(body, 4);
+        globals.styles.push(readStyle(body));
+        break;
+      case RECORD.font:
+        needs(body, 14);
+        globals.fonts.push(readFont(body));
+        break;
+      case RECORD.palette:
+        needs(body, 2);
+        globals.palette = readPalette(body);
         break;
       case RECORD.format: {
         const index = needs(body, 2).getUint16(0, true);

@@ -5,9 +5,11 @@ import {
   boolErrCell,
   compoundFile,
   dateMode1904,
+  font,
   formatRecord,
   labelCell,
   numberCell,
+  palette,
   workbookStream,
   xf,
 } from '../fixtures/legacyWorkbook.ts';
@@ -33,18 +35,37 @@ async function readCopy(blob: Blob) {
     ]),
   );
   const formats = [...styles.getElementsByTagName('cellXfs')[0]!.getElementsByTagName('xf')];
+  const listed = (name: string) => [...styles.getElementsByTagName(name)];
   const sheet = await part('xl/worksheets/sheet1.xml');
-  const cell = (reference: string) => {
-    const element = [...sheet.getElementsByTagName('c')].find((c) => c.getAttribute('r') === reference);
-    if (!element) return undefined;
-    const id = formats[Number(element.getAttribute('s') ?? 0)]!.getAttribute('numFmtId')!;
+  const element = (reference: string) =>
+    [...sheet.getElementsByTagName('c')].find((c) => c.getAttribute('r') === reference);
+  /** A cell's font, solid fill and alignment, as the copy's styles part writes them. */
+  const look = (reference: string) => {
+    const format = formats[Number(element(reference)?.getAttribute('s') ?? 0)]!;
+    const font = listed('font')[Number(format.getAttribute('fontId'))]!;
+    const fill = listed('fill')[Number(format.getAttribute('fillId'))]!;
+    const value = (name: string) => font.getElementsByTagName(name)[0]?.getAttribute('val');
     return {
-      type: element.getAttribute('t') ?? undefined,
-      value: element.getElementsByTagName('v')[0]?.textContent ?? element.textContent,
+      bold: font.getElementsByTagName('b').length > 0,
+      italic: font.getElementsByTagName('i').length > 0,
+      size: value('sz'),
+      colour: font.getElementsByTagName('color')[0]?.getAttribute('rgb'),
+      name: value('name'),
+      fill: fill.getElementsByTagName('fgColor')[0]?.getAttribute('rgb'),
+      horizontal: format.getElementsByTagName('alignment')[0]?.getAttribute('horizontal'),
+    };
+  };
+  const cell = (reference: string) => {
+    const found = element(reference);
+    if (!found) return undefined;
+    const id = formats[Number(found.getAttribute('s') ?? 0)]!.getAttribute('numFmtId')!;
+    return {
+      type: found.getAttribute('t') ?? undefined,
+      value: found.getElementsByTagName('v')[0]?.textContent ?? found.textContent,
       format: codes.get(id) ?? Number(id),
     };
   };
-  return { bytes, cell, workbookXml: await archive.file('xl/workbook.xml')!.async('string') };
+  return { bytes, cell, look, workbookXml: await archive.file('xl/workbook.xml')!.async('string') };
 }
 
 /** The preview's table of the first sheet, with the given positions typed over. */
@@ -68,7 +89,7 @@ describe('the XLSX copy of a legacy workbook', () => {
     formatRecord(164, '0.00%'),
     formatRecord(165, '"$"#,##0.00;("$"#,##0.00)'),
     formatRecord(166, 'd mmm yyyy'),
-    ...[0, 14, 164, 165, 18, 49, 166].map(xf),
+    ...[0, 14, 164, 165, 18, 49, 166].map((index) => xf(index)),
   ];
   const cells = [
     numberCell(0, 0, 0.125, 2),
@@ -145,6 +166,63 @@ describe('the XLSX copy of a legacy workbook', () => {
     // The cells not typed into stay as they were.
     expect(cell('F1')).toEqual({ type: undefined, value: '45306.5', format: 'd mmm yyyy' });
   });
+
+  it.each([
+    [
+      'its own palette',
+      [
+        palette([
+          [0x12, 0x34, 0x56],
+          [0, 0, 0],
+          [0, 0, 0],
+          [0, 0, 0],
+          [0xab, 0xcd, 0xef],
+        ]),
+      ],
+      'FFABCDEF',
+      'FF123456',
+    ],
+    ['the default palette', [], 'FF0000FF', 'FF000000'],
+  ])(
+    'carries fonts, solid fills through %s and alignment, also into an edited cell',
+    async (_, colours, fill, fontColour) => {
+      const fonts = [font('Arial'), font('Arial'), font('Arial'), font('Arial')];
+      const bytes = workbook(
+        [
+          ...colours,
+          ...fonts,
+          font('Calibri', { size: 14, bold: true, italic: true, colour: 8 }),
+          xf(0),
+          xf(0, { font: 5, horizontal: 2, solidFill: 12 }),
+          xf(164, { horizontal: 3 }),
+          formatRecord(164, '0.0%'),
+        ],
+        [numberCell(0, 0, 1, 1), numberCell(0, 1, 0.5, 2), numberCell(0, 2, 2)],
+      );
+      const { look } = await readCopy(
+        await legacyWorkbookAsXlsx(bytes, await editedTable(bytes, { A1: 'now text' })),
+      );
+      const plain = {
+        bold: false,
+        italic: false,
+        size: '10',
+        colour: undefined,
+        name: 'Arial',
+        fill: undefined,
+      };
+      expect(look('A1')).toEqual({
+        bold: true,
+        italic: true,
+        size: '14',
+        colour: fontColour,
+        name: 'Calibri',
+        fill,
+        horizontal: 'center',
+      });
+      expect(look('B1')).toEqual({ ...plain, horizontal: 'right' });
+      expect(look('C1')).toEqual({ ...plain, horizontal: undefined });
+    },
+  );
 
   it('puts an edit back into the row it was read from', async () => {
     const bytes = workbook([xf(0)], [labelCell(0, 0, 'head'), numberCell(4, 1, 2)]);

@@ -1,6 +1,7 @@
 import { effectiveLanguage } from '../../../foundation/language.ts';
 import { XLSX_TYPE, type SheetEdit } from '../buildEditedXlsx.ts';
 import { loadZip } from '../xlsxWorkbook.ts';
+import { legacyFont } from './legacyCellStyle.ts';
 import { legacySheetXml } from './legacySheetXml.ts';
 import { readLegacyWorkbook } from './parseLegacyExcelSheet.ts';
 import { appendElement, documentOf, MAIN_NAMESPACE, serializePart } from './xlsxParts.ts';
@@ -19,7 +20,7 @@ const CONTENT_TYPES = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
  */
 export async function legacyWorkbookAsXlsx(bytes: Uint8Array, edits: readonly SheetEdit[]): Promise<Blob> {
   const legacy = readLegacyWorkbook(bytes);
-  const styles = new XlsxStyles();
+  const styles = new XlsxStyles(legacyFont(legacy.globals, 0));
   const language = effectiveLanguage();
   const archive = new (await loadZip())();
   const workbook = documentOf('workbook', MAIN_NAMESPACE, ` xmlns:r="${RELATIONSHIPS}"`);
