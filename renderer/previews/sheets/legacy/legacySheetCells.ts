@@ -14,6 +14,8 @@ export type LegacyValue = number | string | boolean | LegacyError;
 export interface LegacyCellRecord {
   value: LegacyValue;
   style: number;
+  /** A formula's parsed tokens, as the workbook stores them. */
+  formula?: Uint8Array;
 }
 
 export const isLegacyError = (value: LegacyValue): value is LegacyError =>
@@ -41,13 +43,13 @@ export function readSheetCells(
   columns: number,
 ): Map<number, LegacyCellRecord[]> {
   const rows = new Map<number, LegacyCellRecord[]>();
-  const put = (row: number, column: number, value: LegacyValue, style: number) => {
+  const put = (row: number, column: number, value: LegacyValue, style: number, formula?: Uint8Array) => {
     if (column >= columns) return;
     let cells = rows.get(row);
     if (!cells) rows.set(row, (cells = []));
-    cells[column] = { value, style };
+    cells[column] = formula ? { value, style, formula } : { value, style };
   };
-  let pendingString: { row: number; column: number; style: number } | undefined;
+  let pendingString: { row: number; column: number; style: number; formula?: Uint8Array } | undefined;
   let depth = 0;
   for (const record of biffRecords(stream, offset)) {
     const body = bodyOf(record);
@@ -110,18 +112,20 @@ export function readSheetCells(
       case RECORD.formula: {
         const { view, row, column, style } = head();
         needs(body, 14);
+        const length = body.length >= 22 ? view.getUint16(20, true) : 0;
+        const formula = length > 0 && body.length >= 22 + length ? body.slice(22, 22 + length) : undefined;
         // The cached result: a number, or a tagged value whose last two bytes are all ones.
-        if (view.getUint16(12, true) !== 0xffff) put(row, column, view.getFloat64(6, true), style);
-        else if (body[6] === 0) pendingString = { row, column, style };
-        else if (body[6] === 1) put(row, column, body[8] !== 0, style);
-        else if (body[6] === 2) put(row, column, errorOf(body[8]!), style);
-        else put(row, column, '', style);
+        if (view.getUint16(12, true) !== 0xffff) put(row, column, view.getFloat64(6, true), style, formula);
+        else if (body[6] === 0) pendingString = { row, column, style, formula };
+        else if (body[6] === 1) put(row, column, body[8] !== 0, style, formula);
+        else if (body[6] === 2) put(row, column, errorOf(body[8]!), style, formula);
+        else put(row, column, '', style, formula);
         break;
       }
       case RECORD.string:
         if (pendingString) {
-          const { row, column, style } = pendingString;
-          put(row, column, new BiffPartsReader(record.parts).string(2), style);
+          const { row, column, style, formula } = pendingString;
+          put(row, column, new BiffPartsReader(record.parts).string(2), style, formula);
         }
         pendingString = undefined;
         break;

@@ -2,6 +2,7 @@ import { columnLabel } from '../../datasets/cellAddress.ts';
 import { cellChild, sheetRowNumber, writeInlineString, type SheetEdit } from '../buildEditedXlsx.ts';
 import { stringifyCell } from '../stringifyCell.ts';
 import { editedLegacyValue } from './editedLegacyValue.ts';
+import { legacyFormulaText } from './legacyFormulaText.ts';
 import { numberFormatOf } from './legacyGlobals.ts';
 import { isLegacyError, type LegacyCellRecord, type LegacyValue } from './legacySheetCells.ts';
 import { legacyCellStyle } from './legacyCellStyle.ts';
@@ -33,22 +34,25 @@ function changedTexts({ workbook, sheet, edit }: SheetCopy): Map<number, Map<num
   return changed;
 }
 
-function writeValue(cell: Element, value: LegacyValue): void {
-  const typed = (type: string, content: string) => {
-    cell.setAttribute('t', type);
+/** Writes a value, and the formula that gives it when there is one; a formula's text result is a typed value. */
+function writeValue(cell: Element, value: LegacyValue, formula?: string): void {
+  const typed = (type: string | undefined, content: string) => {
+    if (type) cell.setAttribute('t', type);
     cell.appendChild(cellChild(cell, 'v', content));
   };
-  if (typeof value === 'number') cell.appendChild(cellChild(cell, 'v', String(value)));
+  if (formula !== undefined) cell.appendChild(cellChild(cell, 'f', formula));
+  if (typeof value === 'number') typed(undefined, String(value));
   else if (typeof value === 'boolean') typed('b', value ? '1' : '0');
   else if (isLegacyError(value)) typed('e', value.error);
+  else if (formula !== undefined) typed('str', value);
   else if (value !== '') writeInlineString(cell, value);
 }
 
 const sortedNumbers = (numbers: Iterable<number>) => [...new Set(numbers)].sort((a, b) => a - b);
 
 /**
- * A worksheet part holding every cell of the sheet with its value and look, each edited position holding the
- * value its new text gives.
+ * A worksheet part holding every cell of the sheet with its value, its look and the formula that gives it,
+ * each edited position holding the value its new text gives.
  */
 export function legacySheetXml(copy: SheetCopy): string {
   const { workbook, sheet, styles, language } = copy;
@@ -63,6 +67,9 @@ export function legacySheetXml(copy: SheetCopy): string {
     for (const column of sortedNumbers([...originals.keys(), ...(edits?.keys() ?? [])])) {
       const original: LegacyCellRecord | undefined = originals[column];
       const text = edits?.get(column);
+      // An edited cell holds its new value alone: the formula that gave the old one is gone.
+      const formula =
+        text === undefined && original?.formula ? legacyFormulaText(original.formula) : undefined;
       const value =
         text === undefined
           ? original?.value
@@ -72,10 +79,10 @@ export function legacySheetXml(copy: SheetCopy): string {
               language,
             });
       const place = original ? styles.place(legacyCellStyle(globals, original.style)) : 0;
-      if ((value === undefined || value === '') && place === 0) continue;
+      if ((value === undefined || value === '') && formula === undefined && place === 0) continue;
       const cell = appendElement(rowElement, 'c', { r: `${columnLabel(column)}${row + 1}` });
       if (place !== 0) cell.setAttribute('s', String(place));
-      if (value !== undefined) writeValue(cell, value);
+      if (value !== undefined) writeValue(cell, value, formula);
     }
     if (rowElement.childElementCount === 0) rowElement.remove();
   }

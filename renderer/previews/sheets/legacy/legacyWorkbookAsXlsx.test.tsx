@@ -3,24 +3,22 @@ import { describe, expect, it } from 'vitest';
 import { effectiveLanguage } from '../../../foundation/language.ts';
 import {
   boolErrCell,
-  compoundFile,
   dateMode1904,
   font,
   formatRecord,
+  formulaCell,
   labelCell,
   numberCell,
   palette,
-  workbookStream,
   xf,
+  legacyFixture,
+  legacyWorkbook,
 } from '../fixtures/legacyWorkbook.ts';
 import { parseXlsx } from '../parseXlsx.ts';
 import { stringifyCell } from '../stringifyCell.ts';
 import { parseXml } from '../xlsxWorkbook.ts';
 import { legacyWorkbookAsXlsx } from './legacyWorkbookAsXlsx.ts';
 import { parseLegacyExcelSheet } from './parseLegacyExcelSheet.ts';
-
-const workbook = (globals: number[][], cells: number[][]) =>
-  compoundFile({ Workbook: workbookStream(globals, cells) });
 
 /** The copy's parts, and each cell of its first sheet with the number format its style names. */
 async function readCopy(blob: Blob) {
@@ -62,6 +60,7 @@ async function readCopy(blob: Blob) {
     return {
       type: found.getAttribute('t') ?? undefined,
       value: found.getElementsByTagName('v')[0]?.textContent ?? found.textContent,
+      formula: found.getElementsByTagName('f')[0]?.textContent,
       format: codes.get(id) ?? Number(id),
     };
   };
@@ -105,7 +104,9 @@ describe('the XLSX copy of a legacy workbook', () => {
   ];
 
   it('keeps every value as stored, with the number format of its cell', async () => {
-    const { cell, workbookXml } = await readCopy(await legacyWorkbookAsXlsx(workbook(globals, cells), []));
+    const { cell, workbookXml } = await readCopy(
+      await legacyWorkbookAsXlsx(legacyWorkbook(globals, cells), []),
+    );
     expect(['A1', 'B1', 'C1', 'D1', 'E1', 'F1', 'G1', 'H1', 'I1', 'J1'].map(cell)).toEqual([
       { type: undefined, value: '0.125', format: '0.00%' },
       { type: undefined, value: '45306', format: 14 },
@@ -122,7 +123,7 @@ describe('the XLSX copy of a legacy workbook', () => {
   });
 
   it('marks a workbook that counts dates from 1904, so that its serials name the same days', async () => {
-    const bytes = workbook([dateMode1904(), xf(0), xf(14)], [numberCell(0, 0, 0, 1)]);
+    const bytes = legacyWorkbook([dateMode1904(), xf(0), xf(14)], [numberCell(0, 0, 0, 1)]);
     const { cell, workbookXml } = await readCopy(await legacyWorkbookAsXlsx(bytes, []));
     expect(workbookXml).toContain('<workbookPr date1904="1"/>');
     expect(cell('A1')).toEqual({ type: undefined, value: '0', format: 14 });
@@ -158,7 +159,7 @@ describe('the XLSX copy of a legacy workbook', () => {
     ['a boolean', 'I1', 'false', { type: 'b', value: '0', format: 0 }],
     ['nothing', 'G1', '  ', undefined],
   ])('takes %s typed into %s (%s)', async (_, reference, text, expected) => {
-    const bytes = workbook(globals, cells);
+    const bytes = legacyWorkbook(globals, cells);
     const { cell } = await readCopy(
       await legacyWorkbookAsXlsx(bytes, await editedTable(bytes, { [reference]: text })),
     );
@@ -187,7 +188,7 @@ describe('the XLSX copy of a legacy workbook', () => {
     'carries fonts, solid fills through %s and alignment, also into an edited cell',
     async (_, colours, fill, fontColour) => {
       const fonts = [font('Arial'), font('Arial'), font('Arial'), font('Arial')];
-      const bytes = workbook(
+      const bytes = legacyWorkbook(
         [
           ...colours,
           ...fonts,
@@ -224,8 +225,41 @@ describe('the XLSX copy of a legacy workbook', () => {
     },
   );
 
+  it('writes the formulas of a workbook another program wrote, with their cached results', async () => {
+    const { cell } = await readCopy(await legacyWorkbookAsXlsx(legacyFixture('ledger.xls'), []));
+    expect(['F2', 'F3', 'F4', 'F5'].map(cell)).toEqual([
+      { type: undefined, value: '7', formula: 'B2*2', format: expect.anything() },
+      { type: 'str', value: 'Tea-x', formula: 'A2&"-x"', format: expect.anything() },
+      { type: 'e', value: '#DIV/0!', formula: '1/0', format: expect.anything() },
+      { type: 'b', value: '1', formula: 'B2>1', format: expect.anything() },
+    ]);
+  });
+
+  it('keeps only the cached value of a formula it cannot write, and the new value of an edited one', async () => {
+    const sum = [0x25, 0, 0, 1, 0, 0, 0xc0, 0, 0xc0, 0x19, 0x10, 0, 0];
+    const bytes = legacyWorkbook(
+      [xf(0), xf(2)],
+      [
+        numberCell(0, 0, 1),
+        numberCell(1, 0, 2),
+        formulaCell(2, 0, 3, sum, 1),
+        // A name, which this writer does not resolve.
+        formulaCell(3, 0, 4, [0x23, 1, 0, 0, 0]),
+        formulaCell(4, 0, 3, sum),
+      ],
+    );
+    const { cell } = await readCopy(
+      await legacyWorkbookAsXlsx(bytes, await editedTable(bytes, { A5: '10' })),
+    );
+    expect(['A3', 'A4', 'A5'].map(cell)).toEqual([
+      { type: undefined, value: '3', formula: 'SUM(A1:A2)', format: 2 },
+      { type: undefined, value: '4', formula: undefined, format: 0 },
+      { type: undefined, value: '10', formula: undefined, format: 0 },
+    ]);
+  });
+
   it('puts an edit back into the row it was read from', async () => {
-    const bytes = workbook([xf(0)], [labelCell(0, 0, 'head'), numberCell(4, 1, 2)]);
+    const bytes = legacyWorkbook([xf(0)], [labelCell(0, 0, 'head'), numberCell(4, 1, 2)]);
     const { bytes: copy } = await readCopy(
       await legacyWorkbookAsXlsx(bytes, await editedTable(bytes, { B5: '3' })),
     );
