@@ -24,6 +24,8 @@ export const RECORD = {
   boolErr: 0x0205,
   formula: 0x0006,
   string: 0x0207,
+  blank: 0x0201,
+  mulBlank: 0x00be,
 } as const;
 
 const BIFF8 = 0x0600;

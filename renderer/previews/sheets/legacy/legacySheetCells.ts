@@ -103,6 +103,19 @@ export function readSheetCells(
         }
         break;
       }
+      // A cell without a value still has its look, such as a coloured background.
+      case RECORD.blank: {
+        const { row, column, style } = head();
+        put(row, column, '', style);
+        break;
+      }
+      case RECORD.mulBlank: {
+        const { view, row, column } = head();
+        const count = Math.floor((body.length - 6) / 2);
+        for (let index = 0; index < count; index += 1)
+          put(row, column + index, '', view.getUint16(4 + index * 2, true));
+        break;
+      }
       case RECORD.boolErr: {
         const { row, column, style } = head();
         needs(body, 8);

@@ -2,6 +2,8 @@ import JSZip from 'jszip';
 import { describe, expect, it } from 'vitest';
 import { effectiveLanguage } from '../../../foundation/language.ts';
 import {
+  blankCell,
+  blankCells,
   boolErrCell,
   dateMode1904,
   font,
@@ -198,8 +200,16 @@ describe('the XLSX copy of a legacy workbook', () => {
           xf(164, { horizontal: 3 }),
           formatRecord(164, '0.0%'),
         ],
-        [numberCell(0, 0, 1, 1), numberCell(0, 1, 0.5, 2), numberCell(0, 2, 2)],
+        [
+          numberCell(0, 0, 1, 1),
+          numberCell(0, 1, 0.5, 2),
+          numberCell(0, 2, 2),
+          blankCell(0, 4, 1),
+          blankCells(1, 1, [2, 1]),
+        ],
       );
+      // The cells without values show nothing and widen no row of the preview.
+      expect((await parseLegacyExcelSheet(bytes)).rows).toEqual([['1', '50.0%', '2']]);
       const { look } = await readCopy(
         await legacyWorkbookAsXlsx(bytes, await editedTable(bytes, { A1: 'now text' })),
       );
@@ -222,6 +232,8 @@ describe('the XLSX copy of a legacy workbook', () => {
       });
       expect(look('B1')).toEqual({ ...plain, horizontal: 'right' });
       expect(look('C1')).toEqual({ ...plain, horizontal: undefined });
+      expect([look('E1'), look('C2')].map(({ fill }) => fill)).toEqual([fill, fill]);
+      expect(look('B2')).toEqual({ ...plain, horizontal: 'right' });
     },
   );
 

@@ -34,8 +34,15 @@ function openWorkbook(bytes: Uint8Array) {
 
 /** Rows in sheet order without blank ones, each filled with empty text up to the last column that holds a cell. */
 function tableOf(records: Map<number, LegacyCellRecord[]>, globals: Globals) {
+  // Cells that only carry a look show nothing and do not widen the table.
+  const shows = (cell: LegacyCellRecord | undefined): cell is LegacyCellRecord =>
+    cell !== undefined && (cell.value !== '' || cell.formula !== undefined);
   const cells = new Map(
-    [...records].map(([row, cells]) => [row, Array.from(cells, (cell) => cell && shownCell(cell, globals))]),
+    [...records].map(([row, cells]) => {
+      const shown = Array.from(cells, (cell) => (shows(cell) ? shownCell(cell, globals) : undefined));
+      while (shown.length > 0 && shown.at(-1) === undefined) shown.pop();
+      return [row, shown];
+    }),
   );
   const kept = [...cells.keys()]
     .sort((a, b) => a - b)
