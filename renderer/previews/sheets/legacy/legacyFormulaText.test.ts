@@ -83,6 +83,7 @@ describe('formula texts', () => {
     ['a reference into another sheet', [0x3a, 0, 0, 0, 0, ...u16(RELATIVE)]],
     ['a shared formula', [0x01, 0, 0, 0, 0]],
     ['a function this reader does not know', [...int(1), ...funcVar(255, 1)]],
+    ['a macro command', [...int(1), ...funcVar(0x8000 | 4, 1)]],
     ['a fixed function given as one of varying arguments', [...int(1), ...func(4)]],
     ['a number cut short', [0x1f, 0, 0, 0]],
     ['operands without their operator', [...int(1), ...int(2)]],

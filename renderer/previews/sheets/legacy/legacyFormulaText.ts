@@ -202,10 +202,14 @@ export function legacyFormulaText(tokens: Uint8Array): string | undefined {
           at += 3;
           break;
         }
-        case 0x22:
-          call(data.getUint16(at + 2, true) & 0x7fff, (tokens[at + 1] ?? unknown()) & 0x7f);
+        case 0x22: {
+          const id = data.getUint16(at + 2, true);
+          // The top bit marks a macro command, which shares its ids with the functions.
+          if (id & 0x8000) unknown();
+          call(id, (tokens[at + 1] ?? unknown()) & 0x7f);
           at += 4;
           break;
+        }
         case 0x24:
           stack.push({
             text: reference(data.getUint16(at + 1, true), data.getUint16(at + 3, true)),
