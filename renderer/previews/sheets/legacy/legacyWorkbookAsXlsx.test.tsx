@@ -237,8 +237,14 @@ describe('the XLSX copy of a legacy workbook', () => {
     },
   );
 
-  it('writes the formulas of a workbook another program wrote, with their cached results', async () => {
-    const { cell } = await readCopy(await legacyWorkbookAsXlsx(legacyFixture('ledger.xls'), []));
+  it('writes the formulas, with their cached results, and the fills of a workbook another program wrote', async () => {
+    const { cell, look } = await readCopy(await legacyWorkbookAsXlsx(legacyFixture('ledger.xls'), []));
+    // Row 6 holds no values, only a yellow background.
+    expect(['A6', 'D6', 'E6'].map((reference) => look(reference).fill)).toEqual([
+      'FFFFFF00',
+      'FFFFFF00',
+      undefined,
+    ]);
     expect(['F2', 'F3', 'F4', 'F5'].map(cell)).toEqual([
       { type: undefined, value: '7', formula: 'B2*2', format: expect.anything() },
       { type: 'str', value: 'Tea-x', formula: 'A2&"-x"', format: expect.anything() },

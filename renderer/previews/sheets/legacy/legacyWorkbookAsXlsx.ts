@@ -16,7 +16,7 @@ const CONTENT_TYPES = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
 
 /**
  * The edited copy of a legacy workbook, as an XLSX package: every worksheet with every cell, its value, its
- * number format, and the new value of each cell whose text the edits change.
+ * look and its formula, and the new value of each cell whose text the edits change.
  */
 export async function legacyWorkbookAsXlsx(bytes: Uint8Array, edits: readonly SheetEdit[]): Promise<Blob> {
   const legacy = readLegacyWorkbook(bytes);
