@@ -469,8 +469,9 @@ describe('file previews in Chromium', () => {
     const download = await saved;
     expect(download.suggestedFilename()).toBe('ledger.xls-edited.xlsx');
     const copy = await JSZip.loadAsync(readFileSync((await download.path())!));
-    expect(await copy.file('xl/worksheets/sheet2.xml')!.async('string')).toContain(
-      '<c r="A1" t="inlineStr"><is><t>edited</t></is></c>',
+    // The edited cell keeps its style beside its new text.
+    expect(await copy.file('xl/worksheets/sheet2.xml')!.async('string')).toMatch(
+      /<c r="A1" s="\d+" t="inlineStr"><is><t>edited<\/t><\/is><\/c>/,
     );
   });
 

@@ -133,15 +133,11 @@ describe('file preview content', () => {
     expect(name).toBe('ledger.xls-edited.xlsx');
     const bytes = new Uint8Array(await blob.arrayBuffer());
     const ledger = await parseXlsx(bytes);
-    expect(ledger.rows[1]!.slice(0, 4)).toEqual([
-      'Coffee',
-      '3.5',
-      '1',
-      new Date(2024, 0, 15).toLocaleString('zh-CN'),
-    ]);
+    // The date stays a serial number under its date format; the reader here shows stored values.
+    expect(ledger.rows[1]!.slice(0, 4)).toEqual(['Coffee', '3.5', '1', '45306']);
     expect((await parseXlsx(bytes, 1)).rows).toEqual([['42']]);
     // Y1 lies beyond the columns the preview shows, and is kept in the copy all the same.
     const sheetPart = await (await JSZip.loadAsync(bytes)).file('xl/worksheets/sheet1.xml')!.async('string');
-    expect(sheetPart).toContain('<c r="Y1" t="inlineStr"><is><t>far</t></is></c>');
+    expect(sheetPart).toMatch(/<c r="Y1"[^>]* t="inlineStr"><is><t>far<\/t><\/is><\/c>/);
   });
 });

@@ -80,14 +80,20 @@ const loaders: Partial<
           ...sheetOfTexts(first),
           sheetNames,
           readSheet: async (index) => sheetOfTexts(await parseLegacyExcelSheet(bytes, index)),
-          // Its edited copy is an XLSX workbook made from it, edited as one.
-          editablePackage: async () =>
-            (await import('../sheets/legacy/legacyWorkbookAsXlsx.ts')).legacyWorkbookAsXlsx(bytes),
+          // Its edited copy is an XLSX workbook made from it, with the edits in its cells.
+          editedCopy: async (edits) =>
+            (await import('../sheets/legacy/legacyWorkbookAsXlsx.ts')).legacyWorkbookAsXlsx(bytes, edits),
         },
       };
     }
     const { parseXlsx } = await import('../sheets/parseXlsx.ts');
-    return { sheet: { ...sheetOfTexts(await parseXlsx(bytes)), editablePackage: async () => bytes } };
+    return {
+      sheet: {
+        ...sheetOfTexts(await parseXlsx(bytes)),
+        editedCopy: async (edits) =>
+          (await import('../sheets/buildEditedXlsx.ts')).buildEditedXlsx(bytes, edits),
+      },
+    };
   },
   dataset: async (file, url, signal) => ({
     dataset: await parseDatasetPreview(

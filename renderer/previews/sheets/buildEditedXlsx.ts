@@ -3,7 +3,7 @@ import { columnLabel } from '../datasets/cellAddress.ts';
 import { MAX_TABLE_COLUMNS, MAX_TABLE_ROWS } from '../sources/previewLimits.ts';
 import { cellColumnIndex, findWorksheet, loadZip, parseXml } from './xlsxWorkbook.ts';
 
-const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const NUMBER = /^-?(\d+|\d*\.\d+)([eE][+-]?\d+)?$/;
 
 const directChildren = (parent: Element, name: string) =>
@@ -43,40 +43,49 @@ function clearCellValue(cell: Element): void {
   }
 }
 
-/** Writes a typed text the way the sheet keeps it: a number, a boolean, or an inline string as typed. */
-export function writeCellValue(cell: Element, text: string): void {
-  clearCellValue(cell);
+/** A typed text as the sheet keeps it: a number (by its text), a boolean, or the text as typed; none if blank. */
+export function typedCellValue(text: string): { number: string } | boolean | string | undefined {
   const trimmed = text.trim();
-  if (!trimmed) return;
-  const document = cell.ownerDocument;
-  const namespace = document.documentElement.namespaceURI;
-  const element = (name: string, content?: string) => {
-    const node = document.createElementNS(namespace, name);
-    if (content !== undefined) node.textContent = content;
-    return node;
-  };
-  if (NUMBER.test(trimmed)) {
-    cell.appendChild(element('v', trimmed));
-    return;
-  }
+  if (!trimmed) return undefined;
+  if (NUMBER.test(trimmed)) return { number: trimmed };
   const lower = trimmed.toLowerCase();
-  if (lower === 'true' || lower === 'false') {
-    cell.setAttribute('t', 'b');
-    cell.appendChild(element('v', lower === 'true' ? '1' : '0'));
-    return;
-  }
+  if (lower === 'true' || lower === 'false') return lower === 'true';
+  return text;
+}
+
+/** A child of a cell in the sheet's namespace, holding a text when one is given. */
+export function cellChild(cell: Element, name: string, content?: string): Element {
+  const node = cell.ownerDocument.createElementNS(cell.ownerDocument.documentElement.namespaceURI, name);
+  if (content !== undefined) node.textContent = content;
+  return node;
+}
+
+/** Writes a text as an inline string, keeping its white space where the XML would lose it. */
+export function writeInlineString(cell: Element, text: string): void {
   cell.setAttribute('t', 'inlineStr');
-  const inline = element('is');
-  const textElement = element('t', text);
-  if (text !== trimmed || /\s\s/.test(text)) {
+  const inline = cellChild(cell, 'is');
+  const textElement = cellChild(cell, 't', text);
+  if (text !== text.trim() || /\s\s/.test(text)) {
     textElement.setAttributeNS('http://www.w3.org/XML/1998/namespace', 'xml:space', 'preserve');
   }
   inline.appendChild(textElement);
   cell.appendChild(inline);
 }
 
+/** Writes a typed text the way the sheet keeps it: a number, a boolean, or an inline string as typed. */
+export function writeCellValue(cell: Element, text: string): void {
+  clearCellValue(cell);
+  const value = typedCellValue(text);
+  if (value === undefined) return;
+  if (typeof value === 'object') cell.appendChild(cellChild(cell, 'v', value.number));
+  else if (typeof value === 'boolean') {
+    cell.setAttribute('t', 'b');
+    cell.appendChild(cellChild(cell, 'v', value ? '1' : '0'));
+  } else writeInlineString(cell, value);
+}
+
 /** The sheet row of each table row: the numbers it was read from, then the rows after the last of them. */
-function sheetRowNumber(rowNumbers: readonly number[], index: number): number {
+export function sheetRowNumber(rowNumbers: readonly number[], index: number): number {
   const known = rowNumbers[index];
   if (known !== undefined) return known;
   const last = rowNumbers.at(-1) ?? 0;

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { t } from '../../foundation/messages.ts';
 import { downloadBlob, editedFilename } from './editedCopy.ts';
+import type { SheetEdit } from './buildEditedXlsx.ts';
 import type { ParsedSheet } from './parseXlsx.ts';
 
 /** A loaded workbook: the sheet shown first, and what its other sheets and its edited copy are made from. */
@@ -9,8 +10,8 @@ export interface LoadedSheet extends ParsedSheet {
   sheetNames?: string[];
   /** Reads the worksheet at that place of the workbook's sheet list. */
   readSheet?: (sheetIndex: number) => Promise<ParsedSheet>;
-  /** The XLSX package an edited copy is built from: the file's own bytes, or one made from a legacy workbook. */
-  editablePackage: () => Promise<Uint8Array>;
+  /** The edited copy as an XLSX package: the file's own package edited, or one made from a legacy workbook. */
+  editedCopy: (edits: readonly SheetEdit[]) => Promise<Blob>;
 }
 
 const messageOf = (error: unknown, fallback: string) =>
@@ -49,16 +50,12 @@ export function useEditableSheet(loaded: LoadedSheet | undefined, fileName: stri
     setExporting(true);
     setExportError(undefined);
     try {
-      const [{ buildEditedXlsx }, bytes] = await Promise.all([
-        import('./buildEditedXlsx.ts'),
-        loaded.editablePackage(),
-      ]);
       const sheetEdits = [...edits].map(([index, { rows, rowNumbers }]) => ({
         sheetIndex: index,
         rows,
         rowNumbers,
       }));
-      downloadBlob(await buildEditedXlsx(bytes, sheetEdits), editedFilename(fileName));
+      downloadBlob(await loaded.editedCopy(sheetEdits), editedFilename(fileName));
     } catch (error) {
       setExportError(messageOf(error, '导出修改版失败'));
     } finally {

@@ -87,7 +87,23 @@ export function serialToDate(serial: number, date1904: boolean): Date {
   );
 }
 
-const LAST_SERIAL = 2_958_465; // 9999-12-31
+export const LAST_SERIAL = 2_958_465; // 9999-12-31
+
+/** The serial number of a local date and time, undone from how `serialToDate` reads it. */
+export function dateToSerial(date: Date, date1904: boolean): number {
+  const utc = Date.UTC(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate(),
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+    date.getMilliseconds(),
+  );
+  const days = (utc - Date.UTC(1899, 11, 30)) / 86_400_000;
+  if (date1904) return days - 1462;
+  return days < 61 ? days - 1 : days;
+}
 
 const TIME_CODE = /\[(h+|m+|s+)\]|AM\/PM|A\/P|h+|m+|s+(\.0+)?/gi;
 
@@ -171,6 +187,45 @@ function formatFixed(magnitude: number, chars: readonly FormatChar[]): string {
   return text(0, start) + formatDigits(scaled, pattern.replace(/,+$/, '')) + text(end, chars.length);
 }
 
+/** What a number format makes of a cell's number: a calendar date, a time, a number, or the number as text. */
+export type NumberFormatKind = 'general' | 'date' | 'time' | 'number';
+
+const sectionKind = (chars: readonly FormatChar[]): NumberFormatKind => {
+  const codeText = chars
+    .filter(({ literal }) => !literal)
+    .map(({ char }) => char)
+    .join('')
+    .toLowerCase();
+  if (
+    chars.length === 0 ||
+    codeText.includes('general') ||
+    codeText.trim() === '@' ||
+    /[?#0]\//.test(codeText)
+  )
+    return 'general';
+  if (/[dy]/.test(codeText) || (codeText.includes('m') && !/[hs]/.test(codeText))) return 'date';
+  if (/[hs]/.test(codeText) || /am\/pm|a\/p/.test(codeText)) return 'time';
+  return 'number';
+};
+
+/** The kind of a format by its first section, the one for positive numbers. */
+export const numberFormatKind = (code: string): NumberFormatKind =>
+  sectionKind(formatChars(splitSections(code)[0]!));
+
+/**
+ * The h, m and s codes of a time format in their order, such as h, m, s for h:mm:ss or m, s for mm:ss, and
+ * whether it counts elapsed time, whose first unit runs past the clock.
+ */
+export function timeUnits(code: string): { units: Array<'h' | 'm' | 's'>; elapsed: boolean } {
+  const codes = formatChars(splitSections(code)[0]!)
+    .filter(({ literal }) => !literal)
+    .map(({ char }) => char.toLowerCase())
+    .join('')
+    .replace(/am\/pm|a\/p/g, '');
+  const units = (codes.match(/h+|m+|s+/g) ?? []).map((run) => run[0] as 'h' | 'm' | 's');
+  return { units, elapsed: codes.startsWith('[') };
+}
+
 /**
  * A cell number as its format shows it: a date value when the format writes a calendar date, a text
  * otherwise. Fractions and anything this reader does not know show as General would.
@@ -189,22 +244,10 @@ export function formatLegacyNumber(value: number, code: string, date1904: boolea
     sign = '-';
   }
   const chars = formatChars(section);
-  const codeText = chars
-    .filter(({ literal }) => !literal)
-    .map(({ char }) => char)
-    .join('')
-    .toLowerCase();
-  if (
-    chars.length === 0 ||
-    codeText.includes('general') ||
-    codeText.trim() === '@' ||
-    /[?#0]\//.test(codeText)
-  )
-    return generalNumber(value);
-  const dated = /[dy]/.test(codeText) || (codeText.includes('m') && !/[hs]/.test(codeText));
-  const timed = /[hs]/.test(codeText) || /am\/pm|a\/p/.test(codeText);
-  if ((dated || timed) && (value < 0 || value > LAST_SERIAL)) return generalNumber(value);
-  if (dated) return serialToDate(value, date1904);
-  if (timed) return formatTime(value, chars);
+  const kind = sectionKind(chars);
+  if (kind === 'general') return generalNumber(value);
+  if (kind !== 'number' && (value < 0 || value > LAST_SERIAL)) return generalNumber(value);
+  if (kind === 'date') return serialToDate(value, date1904);
+  if (kind === 'time') return formatTime(value, chars);
   return sign + formatFixed(magnitude, chars);
 }

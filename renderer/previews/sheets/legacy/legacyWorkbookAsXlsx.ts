@@ -1,69 +1,54 @@
-import { columnLabel } from '../../datasets/cellAddress.ts';
-import { writeCellValue } from '../buildEditedXlsx.ts';
-import { stringifyCell } from '../stringifyCell.ts';
-import { loadZip, parseXml } from '../xlsxWorkbook.ts';
+import { effectiveLanguage } from '../../../foundation/language.ts';
+import { XLSX_TYPE, type SheetEdit } from '../buildEditedXlsx.ts';
+import { loadZip } from '../xlsxWorkbook.ts';
+import { legacyFont } from './legacyCellStyle.ts';
+import { legacySheetXml } from './legacySheetXml.ts';
 import { readLegacyWorkbook } from './parseLegacyExcelSheet.ts';
+import { appendElement, documentOf, MAIN_NAMESPACE, serializePart } from './xlsxParts.ts';
+import { XlsxStyles } from './xlsxStyles.ts';
 
-const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const RELATIONSHIPS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 const PACKAGE_RELATIONSHIPS = 'http://schemas.openxmlformats.org/package/2006/relationships';
-const WORKSHEET_TYPE = `${RELATIONSHIPS}/worksheet`;
+const CONTENT_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml';
 
 const CONTENT_TYPES = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
-<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>{sheets}</Types>`;
-
-const serialize = (document: Document) =>
-  `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n${new XMLSerializer().serializeToString(document)}`;
-
-/** A document of one root element, whose children are added through the DOM so that every text is escaped. */
-const documentOf = (root: string, namespace: string, declarations = '') =>
-  parseXml(`<${root} xmlns="${namespace}"${declarations}/>`);
-
-function child(parent: Element, name: string, attributes: Record<string, string> = {}): Element {
-  const element = parent.ownerDocument.createElementNS(
-    parent.ownerDocument.documentElement.namespaceURI,
-    name,
-  );
-  for (const [key, value] of Object.entries(attributes)) element.setAttribute(key, value);
-  parent.appendChild(element);
-  return element;
-}
-
-/** A worksheet part holding the rows as their texts, each in the row it was read from. */
-function sheetXml(rows: readonly (readonly unknown[])[], rowNumbers: readonly number[]): string {
-  const document = documentOf('worksheet', MAIN);
-  const sheetData = child(document.documentElement, 'sheetData');
-  rows.forEach((cells, index) => {
-    const number = rowNumbers[index]!;
-    const row = child(sheetData, 'row', { r: String(number) });
-    cells.forEach((value, column) => {
-      const text = stringifyCell(value);
-      if (text.trim()) writeCellValue(child(row, 'c', { r: `${columnLabel(column)}${number}` }), text);
-    });
-  });
-  return serialize(document);
-}
+<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="${CONTENT_TYPE}.sheet.main+xml"/><Override PartName="/xl/styles.xml" ContentType="${CONTENT_TYPE}.styles+xml"/>{sheets}</Types>`;
 
 /**
- * A legacy workbook as an XLSX package: every worksheet with every cell, as the preview shows its texts, so
- * that its edited copy is made the way an XLSX workbook's is. Formats, styles and formulas are not carried.
+ * The edited copy of a legacy workbook, as an XLSX package: every worksheet with every cell, its value, its
+ * look and its formula, and the new value of each cell whose text the edits change.
  */
-export async function legacyWorkbookAsXlsx(bytes: Uint8Array): Promise<Uint8Array> {
-  const sheets = readLegacyWorkbook(bytes);
+export async function legacyWorkbookAsXlsx(bytes: Uint8Array, edits: readonly SheetEdit[]): Promise<Blob> {
+  const legacy = readLegacyWorkbook(bytes);
+  const styles = new XlsxStyles(legacyFont(legacy.globals, 0));
+  const language = effectiveLanguage();
   const archive = new (await loadZip())();
-  const workbook = documentOf('workbook', MAIN, ` xmlns:r="${RELATIONSHIPS}"`);
-  const sheetList = child(workbook.documentElement, 'sheets');
+  const workbook = documentOf('workbook', MAIN_NAMESPACE, ` xmlns:r="${RELATIONSHIPS}"`);
+  // Serial dates count from 1904 in such a workbook; without the mark every date would move by four years.
+  if (legacy.globals.date1904) appendElement(workbook.documentElement, 'workbookPr', { date1904: '1' });
+  const sheetList = appendElement(workbook.documentElement, 'sheets');
   const relationships = documentOf('Relationships', PACKAGE_RELATIONSHIPS);
-  sheets.forEach(({ sheetName, rows, rowNumbers }, index) => {
+  legacy.sheets.forEach((sheet, index) => {
     const part = `worksheets/sheet${index + 1}.xml`;
     const id = `rId${index + 1}`;
-    const sheet = child(sheetList, 'sheet', { name: sheetName, sheetId: String(index + 1) });
-    sheet.setAttributeNS(RELATIONSHIPS, 'r:id', id);
-    child(relationships.documentElement, 'Relationship', { Id: id, Type: WORKSHEET_TYPE, Target: part });
-    archive.file(`xl/${part}`, sheetXml(rows, rowNumbers));
+    const entry = appendElement(sheetList, 'sheet', { name: sheet.sheetName, sheetId: String(index + 1) });
+    entry.setAttributeNS(RELATIONSHIPS, 'r:id', id);
+    appendElement(relationships.documentElement, 'Relationship', {
+      Id: id,
+      Type: `${RELATIONSHIPS}/worksheet`,
+      Target: part,
+    });
+    const edit = edits.find(({ sheetIndex }) => sheetIndex === index);
+    archive.file(`xl/${part}`, legacySheetXml({ workbook: legacy, sheet, edit, styles, language }));
   });
-  archive.file('xl/workbook.xml', serialize(workbook));
-  archive.file('xl/_rels/workbook.xml.rels', serialize(relationships));
+  appendElement(relationships.documentElement, 'Relationship', {
+    Id: `rId${legacy.sheets.length + 1}`,
+    Type: `${RELATIONSHIPS}/styles`,
+    Target: 'styles.xml',
+  });
+  archive.file('xl/workbook.xml', serializePart(workbook));
+  archive.file('xl/_rels/workbook.xml.rels', serializePart(relationships));
+  archive.file('xl/styles.xml', serializePart(styles.xml()));
   archive.file(
     '_rels/.rels',
     `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<Relationships xmlns="${PACKAGE_RELATIONSHIPS}"><Relationship Id="rId1" Type="${RELATIONSHIPS}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
@@ -72,13 +57,13 @@ export async function legacyWorkbookAsXlsx(bytes: Uint8Array): Promise<Uint8Arra
     '[Content_Types].xml',
     CONTENT_TYPES.replace(
       '{sheets}',
-      sheets
+      legacy.sheets
         .map(
           (_, index) =>
-            `<Override PartName="/xl/worksheets/sheet${index + 1}.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>`,
+            `<Override PartName="/xl/worksheets/sheet${index + 1}.xml" ContentType="${CONTENT_TYPE}.worksheet+xml"/>`,
         )
         .join(''),
     ),
   );
-  return archive.generateAsync({ type: 'uint8array', compression: 'DEFLATE' });
+  return archive.generateAsync({ type: 'blob', compression: 'DEFLATE', mimeType: XLSX_TYPE });
 }

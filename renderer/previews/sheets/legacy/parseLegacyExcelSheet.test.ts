@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   bof,
@@ -15,19 +13,14 @@ import {
   stringFormulaCell,
   workbookStream,
   xf,
+  legacyFixture,
+  legacyWorkbook,
 } from '../fixtures/legacyWorkbook.ts';
 import { parseLegacyExcelSheet } from './parseLegacyExcelSheet.ts';
 
-// Written by LibreOffice from workbooks R's openxlsx wrote (../fixtures/makeLegacyFixtures.sh).
-const fixture = (name: string) =>
-  new Uint8Array(readFileSync(join(import.meta.dirname, '..', 'fixtures', name)));
-
-const workbook = (globals: number[][], cells: number[][]) =>
-  compoundFile({ Workbook: workbookStream(globals, cells) });
-
 describe('legacy workbooks', () => {
   it('reads the first sheet as shown: shared strings, formats, dates, cached formula results, no blank row', async () => {
-    const sheet = await parseLegacyExcelSheet(fixture('ledger.xls'));
+    const sheet = await parseLegacyExcelSheet(legacyFixture('ledger.xls'));
     expect(sheet.sheetName).toBe('Ledger');
     expect(sheet.rows).toEqual([
       ['item', 'amount', 'count', 'when', 'ok', ''],
@@ -42,7 +35,7 @@ describe('legacy workbooks', () => {
   });
 
   it('reads shared strings split over continuation records and keeps the first 120 rows', async () => {
-    const sheet = await parseLegacyExcelSheet(fixture('long.xls'));
+    const sheet = await parseLegacyExcelSheet(legacyFixture('long.xls'));
     expect(sheet.rows).toHaveLength(120);
     const stems = ['alpha '.repeat(10), '日本語'.repeat(10), 'été '.repeat(12)];
     sheet.rows.slice(1).forEach(([number, text], index) => {
@@ -53,7 +46,7 @@ describe('legacy workbooks', () => {
 
   it('reads the cell records that the writer here does not use, and dates of the 1904 system', async () => {
     const sheet = await parseLegacyExcelSheet(
-      workbook(
+      legacyWorkbook(
         [dateMode1904(), xf(0), xf(14)],
         [
           labelCell(0, 0, 'label'),
@@ -83,7 +76,7 @@ describe('legacy workbooks', () => {
       '不是有效的 XLS 文件',
     ],
     ['a compound file without a workbook', compoundFile({ Other: new Uint8Array(8) }), '不是有效的 XLS 文件'],
-    ['a workbook with a password', workbook([filePass()], []), '工作簿已加密，无法预览'],
+    ['a workbook with a password', legacyWorkbook([filePass()], []), '工作簿已加密，无法预览'],
     [
       'an encrypted XLSX package',
       compoundFile({ EncryptedPackage: new Uint8Array(8) }),

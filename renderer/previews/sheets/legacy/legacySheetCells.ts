@@ -1,0 +1,148 @@
+import { t } from '../../../foundation/messages.ts';
+import { BiffPartsReader } from './biffPartsReader.ts';
+import { biffRecords, truncatedRecord } from './biffRecords.ts';
+import { beginning, bodyOf, ERROR_TEXTS, needs, RECORD, WORKSHEET } from './legacyGlobals.ts';
+
+/** An error value of a cell, by the text the sheet shows for it. */
+export interface LegacyError {
+  error: string;
+}
+
+export type LegacyValue = number | string | boolean | LegacyError;
+
+/** A cell as the sheet stores it: its value (a formula's cached result), and the index of its cell style. */
+export interface LegacyCellRecord {
+  value: LegacyValue;
+  style: number;
+  /** A formula's parsed tokens, as the workbook stores them. */
+  formula?: Uint8Array;
+}
+
+export const isLegacyError = (value: LegacyValue): value is LegacyError =>
+  typeof value === 'object' && 'error' in value;
+
+/** The 30-bit packed number of an RK value. */
+function rkNumber(rk: number): number {
+  let value: number;
+  if (rk & 0x02) value = rk >> 2;
+  else {
+    const view = new DataView(new ArrayBuffer(8));
+    view.setUint32(4, rk & 0xfffffffc, true);
+    value = view.getFloat64(0, true);
+  }
+  return rk & 0x01 ? value / 100 : value;
+}
+
+const errorOf = (code: number): LegacyError => ({ error: ERROR_TEXTS[code] ?? '#N/A' });
+
+/** Reads a worksheet's cells that lie within the given number of columns, by row and then by column. */
+export function readSheetCells(
+  stream: Uint8Array,
+  offset: number,
+  strings: readonly string[],
+  columns: number,
+): Map<number, LegacyCellRecord[]> {
+  const rows = new Map<number, LegacyCellRecord[]>();
+  const put = (row: number, column: number, value: LegacyValue, style: number, formula?: Uint8Array) => {
+    if (column >= columns) return;
+    let cells = rows.get(row);
+    if (!cells) rows.set(row, (cells = []));
+    cells[column] = formula ? { value, style, formula } : { value, style };
+  };
+  let pendingString: { row: number; column: number; style: number; formula?: Uint8Array } | undefined;
+  let depth = 0;
+  for (const record of biffRecords(stream, offset)) {
+    const body = bodyOf(record);
+    if (depth === 0) {
+      if (record.type !== RECORD.bof || beginning(record).kind !== WORKSHEET)
+        throw new Error(t('找不到工作表内容'));
+      depth = 1;
+      continue;
+    }
+    if (record.type === RECORD.bof) depth += 1;
+    else if (record.type === RECORD.eof && --depth === 0) return rows;
+    // Charts and other objects inside the sheet have cells of their own, which are not the sheet's.
+    if (depth !== 1) continue;
+    const head = () => {
+      const view = needs(body, 6);
+      return {
+        view,
+        row: view.getUint16(0, true),
+        column: view.getUint16(2, true),
+        style: view.getUint16(4, true),
+      };
+    };
+    switch (record.type) {
+      case RECORD.labelSst: {
+        const { row, column, style } = head();
+        put(row, column, strings[needs(body, 10).getUint32(6, true)] ?? '', style);
+        break;
+      }
+      case RECORD.label: {
+        const { row, column, style } = head();
+        const reader = new BiffPartsReader([body.subarray(6), ...record.parts.slice(1)]);
+        put(row, column, reader.string(2), style);
+        break;
+      }
+      case RECORD.number: {
+        const { row, column, style } = head();
+        put(row, column, needs(body, 14).getFloat64(6, true), style);
+        break;
+      }
+      case RECORD.rk: {
+        const { row, column, style } = head();
+        put(row, column, rkNumber(needs(body, 10).getUint32(6, true)), style);
+        break;
+      }
+      case RECORD.mulRk: {
+        const { view, row, column } = head();
+        const count = Math.floor((body.length - 6) / 6);
+        for (let index = 0; index < count; index += 1) {
+          const at = 4 + index * 6;
+          put(row, column + index, rkNumber(view.getUint32(at + 2, true)), view.getUint16(at, true));
+        }
+        break;
+      }
+      // A cell without a value still has its look, such as a coloured background.
+      case RECORD.blank: {
+        const { row, column, style } = head();
+        put(row, column, '', style);
+        break;
+      }
+      case RECORD.mulBlank: {
+        const { view, row, column } = head();
+        const count = Math.floor((body.length - 6) / 2);
+        for (let index = 0; index < count; index += 1)
+          put(row, column + index, '', view.getUint16(4 + index * 2, true));
+        break;
+      }
+      case RECORD.boolErr: {
+        const { row, column, style } = head();
+        needs(body, 8);
+        put(row, column, body[7] ? errorOf(body[6]!) : body[6] !== 0, style);
+        break;
+      }
+      case RECORD.formula: {
+        const { view, row, column, style } = head();
+        needs(body, 14);
+        const length = body.length >= 22 ? view.getUint16(20, true) : 0;
+        const formula = length > 0 && body.length >= 22 + length ? body.slice(22, 22 + length) : undefined;
+        // The cached result: a number, or a tagged value whose last two bytes are all ones.
+        if (view.getUint16(12, true) !== 0xffff) put(row, column, view.getFloat64(6, true), style, formula);
+        else if (body[6] === 0) pendingString = { row, column, style, formula };
+        else if (body[6] === 1) put(row, column, body[8] !== 0, style, formula);
+        else if (body[6] === 2) put(row, column, errorOf(body[8]!), style, formula);
+        else put(row, column, '', style, formula);
+        break;
+      }
+      case RECORD.string:
+        if (pendingString) {
+          const { row, column, style, formula } = pendingString;
+          put(row, column, new BiffPartsReader(record.parts).string(2), style, formula);
+        }
+        pendingString = undefined;
+        break;
+    }
+  }
+  throw truncatedRecord();
+}

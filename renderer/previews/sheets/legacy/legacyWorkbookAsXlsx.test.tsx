@@ -1,0 +1,288 @@
+import JSZip from 'jszip';
+import { describe, expect, it } from 'vitest';
+import { effectiveLanguage } from '../../../foundation/language.ts';
+import {
+  blankCell,
+  blankCells,
+  boolErrCell,
+  dateMode1904,
+  font,
+  formatRecord,
+  formulaCell,
+  labelCell,
+  numberCell,
+  palette,
+  xf,
+  legacyFixture,
+  legacyWorkbook,
+} from '../fixtures/legacyWorkbook.ts';
+import { parseXlsx } from '../parseXlsx.ts';
+import { stringifyCell } from '../stringifyCell.ts';
+import { parseXml } from '../xlsxWorkbook.ts';
+import { legacyWorkbookAsXlsx } from './legacyWorkbookAsXlsx.ts';
+import { parseLegacyExcelSheet } from './parseLegacyExcelSheet.ts';
+
+/** The copy's parts, and each cell of its first sheet with the number format its style names. */
+async function readCopy(blob: Blob) {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  const archive = await JSZip.loadAsync(bytes);
+  const part = async (name: string) => parseXml(await archive.file(name)!.async('string'));
+  const styles = await part('xl/styles.xml');
+  const codes = new Map(
+    [...styles.getElementsByTagName('numFmt')].map((format) => [
+      format.getAttribute('numFmtId'),
+      format.getAttribute('formatCode'),
+    ]),
+  );
+  const formats = [...styles.getElementsByTagName('cellXfs')[0]!.getElementsByTagName('xf')];
+  const listed = (name: string) => [...styles.getElementsByTagName(name)];
+  const sheet = await part('xl/worksheets/sheet1.xml');
+  const element = (reference: string) =>
+    [...sheet.getElementsByTagName('c')].find((c) => c.getAttribute('r') === reference);
+  /** A cell's font, solid fill and alignment, as the copy's styles part writes them. */
+  const look = (reference: string) => {
+    const format = formats[Number(element(reference)?.getAttribute('s') ?? 0)]!;
+    const font = listed('font')[Number(format.getAttribute('fontId'))]!;
+    const fill = listed('fill')[Number(format.getAttribute('fillId'))]!;
+    const value = (name: string) => font.getElementsByTagName(name)[0]?.getAttribute('val');
+    return {
+      bold: font.getElementsByTagName('b').length > 0,
+      italic: font.getElementsByTagName('i').length > 0,
+      size: value('sz'),
+      colour: font.getElementsByTagName('color')[0]?.getAttribute('rgb'),
+      name: value('name'),
+      fill: fill.getElementsByTagName('fgColor')[0]?.getAttribute('rgb'),
+      horizontal: format.getElementsByTagName('alignment')[0]?.getAttribute('horizontal'),
+    };
+  };
+  const cell = (reference: string) => {
+    const found = element(reference);
+    if (!found) return undefined;
+    const id = formats[Number(found.getAttribute('s') ?? 0)]!.getAttribute('numFmtId')!;
+    return {
+      type: found.getAttribute('t') ?? undefined,
+      value: found.getElementsByTagName('v')[0]?.textContent ?? found.textContent,
+      formula: found.getElementsByTagName('f')[0]?.textContent,
+      format: codes.get(id) ?? Number(id),
+    };
+  };
+  return { bytes, cell, look, workbookXml: await archive.file('xl/workbook.xml')!.async('string') };
+}
+
+/** The preview's table of the first sheet, with the given positions typed over. */
+async function editedTable(bytes: Uint8Array, typed: Record<string, string>) {
+  const sheet = await parseLegacyExcelSheet(bytes);
+  const rows = sheet.rows.map((row) => row.map(stringifyCell));
+  for (const [reference, text] of Object.entries(typed)) {
+    const column = reference.charCodeAt(0) - 65;
+    const row = sheet.rowNumbers.indexOf(Number(reference.slice(1)));
+    rows[row]![column] = text;
+  }
+  return [{ sheetIndex: 0, rows, rowNumbers: sheet.rowNumbers }];
+}
+
+const shownDate = (date: Date) => date.toLocaleString(effectiveLanguage());
+
+describe('the XLSX copy of a legacy workbook', () => {
+  // Styles: 0 General, 1 a built-in date, 2 a percentage, 3 a currency with negatives in parentheses,
+  // 4 a time of day, 5 text, 6 dates of a workbook format.
+  const globals = [
+    formatRecord(164, '0.00%'),
+    formatRecord(165, '"$"#,##0.00;("$"#,##0.00)'),
+    formatRecord(166, 'd mmm yyyy'),
+    ...[0, 14, 164, 165, 18, 49, 166].map((index) => xf(index)),
+  ];
+  const cells = [
+    numberCell(0, 0, 0.125, 2),
+    numberCell(0, 1, 45306, 1),
+    numberCell(0, 2, 3.5, 3),
+    numberCell(0, 3, 0.4375, 4),
+    labelCell(0, 4, 'note', 5),
+    numberCell(0, 5, 45306.5, 6),
+    numberCell(0, 6, 7),
+    labelCell(0, 7, 'plain'),
+    boolErrCell(0, 8, 1, false),
+    boolErrCell(0, 9, 0x07, true),
+  ];
+
+  it('keeps every value as stored, with the number format of its cell', async () => {
+    const { cell, workbookXml } = await readCopy(
+      await legacyWorkbookAsXlsx(legacyWorkbook(globals, cells), []),
+    );
+    expect(['A1', 'B1', 'C1', 'D1', 'E1', 'F1', 'G1', 'H1', 'I1', 'J1'].map(cell)).toEqual([
+      { type: undefined, value: '0.125', format: '0.00%' },
+      { type: undefined, value: '45306', format: 14 },
+      { type: undefined, value: '3.5', format: '"$"#,##0.00;("$"#,##0.00)' },
+      { type: undefined, value: '0.4375', format: 18 },
+      { type: 'inlineStr', value: 'note', format: 49 },
+      { type: undefined, value: '45306.5', format: 'd mmm yyyy' },
+      { type: undefined, value: '7', format: 0 },
+      { type: 'inlineStr', value: 'plain', format: 0 },
+      { type: 'b', value: '1', format: 0 },
+      { type: 'e', value: '#DIV/0!', format: 0 },
+    ]);
+    expect(workbookXml).not.toContain('date1904');
+  });
+
+  it('marks a workbook that counts dates from 1904, so that its serials name the same days', async () => {
+    const bytes = legacyWorkbook([dateMode1904(), xf(0), xf(14)], [numberCell(0, 0, 0, 1)]);
+    const { cell, workbookXml } = await readCopy(await legacyWorkbookAsXlsx(bytes, []));
+    expect(workbookXml).toContain('<workbookPr date1904="1"/>');
+    expect(cell('A1')).toEqual({ type: undefined, value: '0', format: 14 });
+  });
+
+  it.each([
+    ['a percentage', 'A1', '15%', { type: undefined, value: '0.15', format: '0.00%' }],
+    ['a percentage as a plain number', 'A1', '0.2', { type: undefined, value: '0.2', format: '0.00%' }],
+    ['a percentage by a word', 'A1', 'half', { type: 'inlineStr', value: 'half', format: '0.00%' }],
+    [
+      'a date as shown',
+      'B1',
+      shownDate(new Date(2024, 1, 29)),
+      { type: undefined, value: '45351', format: 14 },
+    ],
+    [
+      'a date and time year first',
+      'B1',
+      '2024-03-01 12:00',
+      { type: undefined, value: '45352.5', format: 14 },
+    ],
+    ['a day that does not exist', 'B1', '2024-02-30', { type: 'inlineStr', value: '2024-02-30', format: 14 }],
+    [
+      'an amount in parentheses',
+      'C1',
+      '($1,234.50)',
+      { type: undefined, value: '-1234.5', format: '"$"#,##0.00;("$"#,##0.00)' },
+    ],
+    ['a time in the afternoon', 'D1', '2:15 PM', { type: undefined, value: '0.59375', format: 18 }],
+    ['a time past the clock', 'D1', '25:00', { type: 'inlineStr', value: '25:00', format: 18 }],
+    ['a figure into a text cell', 'E1', '42', { type: 'inlineStr', value: '42', format: 49 }],
+    ['a figure into a plain text', 'H1', '42', { type: undefined, value: '42', format: 0 }],
+    ['a boolean', 'I1', 'false', { type: 'b', value: '0', format: 0 }],
+    ['nothing', 'G1', '  ', undefined],
+  ])('takes %s typed into %s (%s)', async (_, reference, text, expected) => {
+    const bytes = legacyWorkbook(globals, cells);
+    const { cell } = await readCopy(
+      await legacyWorkbookAsXlsx(bytes, await editedTable(bytes, { [reference]: text })),
+    );
+    expect(cell(reference)).toEqual(expected);
+    // The cells not typed into stay as they were.
+    expect(cell('F1')).toEqual({ type: undefined, value: '45306.5', format: 'd mmm yyyy' });
+  });
+
+  it.each([
+    [
+      'its own palette',
+      [
+        palette([
+          [0x12, 0x34, 0x56],
+          [0, 0, 0],
+          [0, 0, 0],
+          [0, 0, 0],
+          [0xab, 0xcd, 0xef],
+        ]),
+      ],
+      'FFABCDEF',
+      'FF123456',
+    ],
+    ['the default palette', [], 'FF0000FF', 'FF000000'],
+  ])(
+    'carries fonts, solid fills through %s and alignment, also into an edited cell',
+    async (_, colours, fill, fontColour) => {
+      const fonts = [font('Arial'), font('Arial'), font('Arial'), font('Arial')];
+      const bytes = legacyWorkbook(
+        [
+          ...colours,
+          ...fonts,
+          font('Calibri', { size: 14, bold: true, italic: true, colour: 8 }),
+          xf(0),
+          xf(0, { font: 5, horizontal: 2, solidFill: 12 }),
+          xf(164, { horizontal: 3 }),
+          formatRecord(164, '0.0%'),
+        ],
+        [
+          numberCell(0, 0, 1, 1),
+          numberCell(0, 1, 0.5, 2),
+          numberCell(0, 2, 2),
+          blankCell(0, 4, 1),
+          blankCells(1, 1, [2, 1]),
+        ],
+      );
+      // The cells without values show nothing and widen no row of the preview.
+      expect((await parseLegacyExcelSheet(bytes)).rows).toEqual([['1', '50.0%', '2']]);
+      const { look } = await readCopy(
+        await legacyWorkbookAsXlsx(bytes, await editedTable(bytes, { A1: 'now text' })),
+      );
+      const plain = {
+        bold: false,
+        italic: false,
+        size: '10',
+        colour: undefined,
+        name: 'Arial',
+        fill: undefined,
+      };
+      expect(look('A1')).toEqual({
+        bold: true,
+        italic: true,
+        size: '14',
+        colour: fontColour,
+        name: 'Calibri',
+        fill,
+        horizontal: 'center',
+      });
+      expect(look('B1')).toEqual({ ...plain, horizontal: 'right' });
+      expect(look('C1')).toEqual({ ...plain, horizontal: undefined });
+      expect([look('E1'), look('C2')].map(({ fill }) => fill)).toEqual([fill, fill]);
+      expect(look('B2')).toEqual({ ...plain, horizontal: 'right' });
+    },
+  );
+
+  it('writes the formulas, with their cached results, and the fills of a workbook another program wrote', async () => {
+    const { cell, look } = await readCopy(await legacyWorkbookAsXlsx(legacyFixture('ledger.xls'), []));
+    // Row 6 holds no values, only a yellow background.
+    expect(['A6', 'D6', 'E6'].map((reference) => look(reference).fill)).toEqual([
+      'FFFFFF00',
+      'FFFFFF00',
+      undefined,
+    ]);
+    expect(['F2', 'F3', 'F4', 'F5'].map(cell)).toEqual([
+      { type: undefined, value: '7', formula: 'B2*2', format: expect.anything() },
+      { type: 'str', value: 'Tea-x', formula: 'A2&"-x"', format: expect.anything() },
+      { type: 'e', value: '#DIV/0!', formula: '1/0', format: expect.anything() },
+      { type: 'b', value: '1', formula: 'B2>1', format: expect.anything() },
+    ]);
+  });
+
+  it('keeps only the cached value of a formula it cannot write, and the new value of an edited one', async () => {
+    const sum = [0x25, 0, 0, 1, 0, 0, 0xc0, 0, 0xc0, 0x19, 0x10, 0, 0];
+    const bytes = legacyWorkbook(
+      [xf(0), xf(2)],
+      [
+        numberCell(0, 0, 1),
+        numberCell(1, 0, 2),
+        formulaCell(2, 0, 3, sum, 1),
+        // A name, which this writer does not resolve.
+        formulaCell(3, 0, 4, [0x23, 1, 0, 0, 0]),
+        formulaCell(4, 0, 3, sum),
+      ],
+    );
+    const { cell } = await readCopy(
+      await legacyWorkbookAsXlsx(bytes, await editedTable(bytes, { A5: '10' })),
+    );
+    expect(['A3', 'A4', 'A5'].map(cell)).toEqual([
+      { type: undefined, value: '3', formula: 'SUM(A1:A2)', format: 2 },
+      { type: undefined, value: '4', formula: undefined, format: 0 },
+      { type: undefined, value: '10', formula: undefined, format: 0 },
+    ]);
+  });
+
+  it('puts an edit back into the row it was read from', async () => {
+    const bytes = legacyWorkbook([xf(0)], [labelCell(0, 0, 'head'), numberCell(4, 1, 2)]);
+    const { bytes: copy } = await readCopy(
+      await legacyWorkbookAsXlsx(bytes, await editedTable(bytes, { B5: '3' })),
+    );
+    const sheet = await parseXlsx(copy);
+    expect(sheet.rows).toEqual([['head'], [undefined, '3']]);
+    expect(sheet.rowNumbers).toEqual([1, 5]);
+  });
+});
