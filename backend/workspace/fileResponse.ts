@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import parseRange from 'range-parser';
-import { ARCHIVE_ENTRY_QUERY, ARCHIVE_LISTING_TYPE } from '../../contracts/archiveListing.ts';
+import { ARCHIVE_LISTING_TYPE } from '../../contracts/archiveListing.ts';
+import { archiveEntryPaths } from './archives/archiveEntryQuery.ts';
 import { ArchiveListingError } from './archives/archiveListing.ts';
 import { extractArchiveEntry } from './archives/extractArchiveEntry.ts';
 import { listArchive } from './archives/listArchive.ts';
@@ -54,13 +55,6 @@ async function sendArchiveListing(reply: FastifyReply, realPath: string) {
   } catch (error) {
     return archiveRefusal(reply, error);
   }
-}
-
-/** The entry paths a request names, outermost first; none for the file itself. */
-function entryPathsOf(request: FastifyRequest): string[] {
-  const named = (request.query as Record<string, unknown> | undefined)?.[ARCHIVE_ENTRY_QUERY];
-  const paths = Array.isArray(named) ? named : named === undefined ? [] : [named];
-  return paths.filter((path): path is string => typeof path === 'string');
 }
 
 /**
@@ -123,7 +117,7 @@ export function sendWorkspaceFile(
   realPath: string,
   options: FileOptions = {},
 ) {
-  const entryPaths = entryPathsOf(request);
+  const entryPaths = archiveEntryPaths(request.query);
   return entryPaths.length > 0
     ? sendArchiveEntry(request, reply, realPath, entryPaths, options)
     : sendFile(request, reply, realPath, options);
