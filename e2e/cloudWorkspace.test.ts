@@ -7,8 +7,9 @@ import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
 
 /**
  * A conversation on the account's cloud computer in the running app: its files from a message link and
- * the drawer, its workspace's edits, checkpoints and saved artifacts, the account's SSH hosts in the
- * cloud scope, and the conversation bound to a cloud project.
+ * the drawer, the drawer tree's new folders and files and its trash, its workspace's edits, checkpoints
+ * and saved artifacts, the account's SSH hosts in the cloud scope, and the conversation bound to a cloud
+ * project.
  */
 const ACCOUNT = 'cloudlab';
 const PASSWORD = 'cloudlab-password';
@@ -34,6 +35,14 @@ async function cloudFile(path: string): Promise<{ text: string; etag: string }> 
   return { text: await response.text(), etag: response.headers.get('etag') ?? '' };
 }
 
+/** The names in a folder of the conversation's workspace, as the cloud computer lists it. */
+async function cloudListing(path: string): Promise<string[]> {
+  const query = new URLSearchParams({ session_id: CONVERSATION.id, path });
+  const response = await cloud.request(`/api/workspace/files?${query}`);
+  const listing = (await response.json()) as { files?: { name: string }[] };
+  return (listing.files ?? []).map((file) => file.name).sort();
+}
+
 /** Changes a workspace file on the cloud computer behind the page's back, as another window would. */
 async function changeOnCloud(path: string, content: string) {
   const query = new URLSearchParams({ session_id: CONVERSATION.id, path });
@@ -54,6 +63,20 @@ const drawer = () => page.getByRole('complementary', { name: '资源库' });
 const previewOf = (pane: Locator) => pane.locator('.velto-drawer-preview-pane').innerText();
 // The component kit spaces out a button label of two Chinese characters.
 const twoCharacters = (label: string) => new RegExp(`^${label[0]}\\s?${label[1]}$`);
+const tree = () => drawer().getByRole('tree', { name: '文件目录树' });
+const row = (name: string) => tree().getByRole('treeitem', { name: new RegExp(`^${name}`) });
+const menuItem = (name: string) =>
+  page.locator('.ant-dropdown:visible').getByRole('menuitem', { name, exact: true });
+
+/** Makes an entry by a tree menu: the background's, or the given folder row's. */
+async function createInTree(operation: '新建文件夹' | '新建空文件', name: string, folder?: Locator) {
+  await (folder ?? tree()).click({ button: 'right' });
+  await menuItem(operation).click();
+  const dialog = page.locator('.ant-modal-confirm:visible');
+  await dialog.getByRole('textbox', { name: '新条目名称' }).fill(name);
+  await dialog.getByRole('button', { name: twoCharacters('创建') }).click();
+  await expect.poll(() => dialog.count(), { timeout: 20_000 }).toBe(0);
+}
 
 beforeAll(async () => {
   app = await launchCloudAccountApp(
@@ -90,10 +113,33 @@ describe('a cloud conversation’s files and workspace in the running app', () =
       await expect.poll(() => drawer().isVisible(), { timeout: 20_000 }).toBe(true);
       await expect.poll(() => previewOf(drawer()), { timeout: 20_000 }).toContain('第二版结论。');
 
-      const tree = drawer().getByRole('tree', { name: '文件目录树' });
-      await tree.getByRole('treeitem', { name: /^data/ }).click();
-      await tree.getByRole('treeitem', { name: /^plate\.csv/ }).click();
+      await row('data').click();
+      await row('plate\\.csv').click();
       await expect.poll(() => previewOf(drawer()), { timeout: 20_000 }).toContain('42');
+    },
+  );
+
+  it(
+    'makes a folder and a file in the drawer’s tree on the cloud computer, and moves one to its trash',
+    { timeout: 120_000 },
+    async () => {
+      await createInTree('新建文件夹', 'gels');
+      await expect.poll(() => row('gels').count(), { timeout: 20_000 }).toBe(1);
+      expect(await cloudListing('')).toContain('gels');
+
+      await createInTree('新建空文件', 'lane-1.txt', row('gels'));
+      await expect.poll(() => row('lane-1\\.txt').count(), { timeout: 20_000 }).toBe(1);
+      expect(await cloudListing('gels')).toEqual(['lane-1.txt']);
+
+      await row('lane-1\\.txt').click({ button: 'right' });
+      await menuItem('删除').click();
+      const question = page.locator('.ant-modal-confirm:visible');
+      await expect.poll(() => question.innerText(), { timeout: 20_000 }).toContain('移入回收站：lane-1.txt');
+      await question.getByRole('button', { name: '移入回收站' }).click();
+      const recovery = page.locator('.ant-modal-confirm:visible', { hasText: '已移入回收站' });
+      await recovery.getByRole('button', { name: twoCharacters('关闭') }).click();
+      await expect.poll(() => row('lane-1\\.txt').count(), { timeout: 20_000 }).toBe(0);
+      expect(await cloudListing('gels')).toEqual([]);
     },
   );
 
@@ -195,25 +241,38 @@ describe('a cloud conversation’s files and workspace in the running app', () =
     ]);
   });
 
-  it('binds the open cloud conversation to a cloud project', { timeout: 90_000 }, async () => {
-    const made = await cloud.request('/api/projects', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ title: '云端课题' }),
-    });
-    const project = ((await made.json()) as { project: { id: string } }).project;
-    await go('#/chat');
-    await page.getByText(CONVERSATION.title, { exact: true }).first().click();
-    await page.locator('[data-composer-action="skill"]').click();
-    await page.getByRole('dialog', { name: '技能' }).getByRole('button', { name: '选择项目' }).click();
-    await page
-      .getByRole('group', { name: '选择并绑定项目' })
-      .getByRole('button', { name: '云端课题' })
-      .click();
-    await page.getByText('当前对话已绑定到 云端课题').waitFor({ timeout: 20_000 });
-    const metadata = (await (await cloud.request(`/api/sessions/${CONVERSATION.id}/metadata`)).json()) as {
-      metadata: { project?: { project_id: string } };
-    };
-    expect(metadata.metadata.project?.project_id).toBe(project.id);
-  });
+  it(
+    'binds the open cloud conversation to a cloud project, whose folder the drawer’s tree then writes',
+    { timeout: 90_000 },
+    async () => {
+      const made = await cloud.request('/api/projects', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ title: '云端课题' }),
+      });
+      const project = ((await made.json()) as { project: { id: string } }).project;
+      await go('#/chat');
+      await page.getByText(CONVERSATION.title, { exact: true }).first().click();
+      await page.locator('[data-composer-action="skill"]').click();
+      await page.getByRole('dialog', { name: '技能' }).getByRole('button', { name: '选择项目' }).click();
+      await page
+        .getByRole('group', { name: '选择并绑定项目' })
+        .getByRole('button', { name: '云端课题' })
+        .click();
+      await page.getByText('当前对话已绑定到 云端课题').waitFor({ timeout: 20_000 });
+      const metadata = (await (await cloud.request(`/api/sessions/${CONVERSATION.id}/metadata`)).json()) as {
+        metadata: { project?: { project_id: string } };
+      };
+      expect(metadata.metadata.project?.project_id).toBe(project.id);
+
+      // The drawer now shows the project's folder, which takes new entries on the cloud computer too.
+      if (!(await drawer().isVisible())) await page.getByRole('button', { name: '打开资源库' }).click();
+      await createInTree('新建文件夹', 'plates');
+      await expect.poll(() => row('plates').count(), { timeout: 20_000 }).toBe(1);
+      const listed = (await (await cloud.request(`/api/projects/${project.id}/files`)).json()) as {
+        files: { name: string }[];
+      };
+      expect(listed.files.map((file) => file.name)).toEqual(['plates']);
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { launchChromium } from '../test-support/chromium.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
+import { followRunStream, type RunEvent } from '../test-support/runEvents.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 
@@ -118,5 +119,59 @@ describe('the schedules page', () => {
     await page.getByRole('menuitem', { name: '通过聊天创建' }).click();
     await page.getByRole('tab', { name: '通过聊天创建', selected: true }).waitFor();
     await page.screenshot({ path: resolve(ARTIFACTS, 'schedules-page-narrow.png') });
+  });
+
+  it('lets the runs of a schedule the user allowed the in-app browser drive it, and refuses the others', async () => {
+    const { page } = await openShellPage(browser, site.url, backend, { hash: '/schedules' });
+    await page.locator('[data-template="seminar-brief"]').click();
+    const creator = page.locator('.velto-schedule-creator');
+    const consent = creator.getByRole('switch', { name: '允许运行使用内置浏览器' });
+    expect(await consent.getAttribute('aria-checked')).toBe('false');
+    await creator.locator('.velto-schedule-field', { hasText: '任务名称' }).locator('input').fill('网页巡检');
+    await consent.click();
+    await creator.getByRole('button', { name: '创建定时任务' }).click();
+    const drawerConsent = page.locator('.ant-drawer').getByRole('switch', { name: '允许运行使用内置浏览器' });
+    await expect.poll(() => drawerConsent.getAttribute('aria-checked')).toBe('true');
+    await page.screenshot({ path: resolve(ARTIFACTS, 'schedules-page-browser-consent.png') });
+
+    const stored = (await send('GET', '/api/schedules')).body.schedules as Record<string, unknown>[];
+    const byTitle = (title: string) => stored.find((item) => item.title === title)!;
+    const allowed = byTitle('网页巡检');
+    const other = byTitle('每日数据巡检');
+    expect([allowed.browser_consent, other.browser_consent]).toEqual([true, false]);
+
+    // The page host of the in-app browser is played here: it announces itself and answers a command.
+    async function runNow(id: unknown) {
+      await send('POST', '/__control/scripted-model/scripts', {
+        turns: [
+          [{ type: 'tool_call', id: 'tabs', name: 'in_app_browser_list_tabs', input: {} }],
+          [{ type: 'text', text: 'done' }],
+        ],
+      });
+      await send('POST', '/api/in-app-browser/heartbeat', { host_id: 'schedules-host', command_version: 1 });
+      const started = await send('POST', `/api/schedules/${String(id)}/run`);
+      expect(started.status).toBe(200);
+      const opId = started.body.op_id as string;
+      return followRunStream(await backend.request(`/api/chat/events?op_id=${opId}&after_sequence=0`));
+    }
+    const toolResult = (events: RunEvent[]) => events.find((event) => event.event === 'tool_result')?.data;
+
+    const driven = await runNow(allowed.id);
+    const command = await driven.waitFor((event) => event.event === 'in_app_browser_command');
+    await send('POST', '/api/in-app-browser/result', {
+      request_id: command.data!.request_id,
+      ok: true,
+      result: { tabs: [], active_tab_id: null },
+    });
+    await driven.finished;
+    expect(toolResult(driven.events)).toMatchObject({ content: '{"tabs":[],"active_tab_id":null}' });
+
+    const refused = await runNow(other.id);
+    await refused.finished;
+    expect(refused.events.some((event) => event.event === 'in_app_browser_command')).toBe(false);
+    expect(toolResult(refused.events)).toMatchObject({
+      is_error: true,
+      content: expect.stringContaining("started by a schedule without the user's consent"),
+    });
   });
 });

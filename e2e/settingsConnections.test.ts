@@ -97,6 +97,9 @@ describe('the connections section', () => {
     await computerUse.getByRole('button', { name: '启用 Computer Use' }).click();
     await computerUse.getByText('Computer Use 已启用').waitFor();
     await computerUse.getByText('已启用', { exact: true }).waitFor();
+    // The display can show the visual cursor; once it is gone it cannot.
+    const cursorPill = computerUse.locator('.velto-settings-status-pill', { hasText: '可视光标' });
+    expect(await cursorPill.locator('strong').textContent()).toBe('开启');
     await computerUse.getByRole('button', { name: '停用' }).click();
     await computerUse.getByText('Computer Use 已停用').waitFor();
 
@@ -104,6 +107,7 @@ describe('the connections section', () => {
     await computerUse.getByRole('button', { name: '刷新 Computer Use 状态' }).click();
     await computerUse.getByText('无法连接 X11 显示，请确认 DISPLAY 指向正在运行的桌面').waitFor();
     await computerUse.getByText(/当前系统暂不支持 Computer Use/).waitFor();
+    expect(await cursorPill.locator('strong').textContent()).toBe('关闭');
     expect(await computerUse.getByRole('button', { name: '启用 Computer Use' }).isDisabled()).toBe(true);
     await page.close();
   });

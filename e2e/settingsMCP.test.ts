@@ -194,4 +194,34 @@ describe('the MCP section', () => {
     expect(after.find((server) => server.name === 'search')?.enabled).toBe(false);
     await page.close();
   });
+
+  it("shows a running local server's resources, templates and prompts as it lists them, and that it stopped", async () => {
+    const events = join(mkdtempSync(join(tmpdir(), 'velto-mcp-local-')), 'events.log');
+    await onLocal('POST', '/api/skill-market/v4/mcps/configure-local', testServerInput('notes', { events }));
+    const page = await openSettings('/settings/mcp?computer=local', false);
+    const row = page.getByRole('listitem', { name: 'notes' });
+    // The list shows the state it read; a server still starting is read again until it runs.
+    await expect
+      .poll(async () => {
+        await page.getByRole('button', { name: '刷新', exact: true }).click();
+        return row.getByText('已连接', { exact: true }).isVisible();
+      })
+      .toBe(true);
+    await row.getByRole('button', { name: '查看资源与提示词' }).click();
+    const resources = row.getByRole('region', { name: '资源', exact: true });
+    await resources.getByText('note://greeting', { exact: true }).waitFor();
+    await resources.getByText('pixel://red.png', { exact: true }).waitFor();
+    const templates = row.getByRole('region', { name: '资源模板' });
+    await templates.getByText('Topic notes', { exact: true }).waitFor();
+    await templates.getByText('note://topics/{topic}', { exact: true }).waitFor();
+    const prompts = row.getByRole('region', { name: '提示词' });
+    await prompts.getByText('summary', { exact: true }).waitFor();
+    await prompts.getByText('topic（必填）', { exact: true }).waitFor();
+
+    await onLocal('POST', '/api/mcp/servers/notes/toggle', { enabled: false });
+    await row.getByRole('button', { name: '收起资源与提示词' }).click();
+    await row.getByRole('button', { name: '查看资源与提示词' }).click();
+    await row.getByRole('alert').getByText('MCP 服务器未在运行，无法读取其资源与提示词').waitFor();
+    await page.close();
+  });
 });

@@ -16,10 +16,16 @@ export interface VirtualScreen {
  * descriptor it is given), without a window manager: a window's frame is its own. The server does not reset
  * when its last client leaves, so the pointer stays where a test moved it between two runs of xdotool.
  */
-export async function startVirtualScreen(size = '1600x1000x24'): Promise<VirtualScreen> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp', '-noreset'], {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-  });
+export async function startVirtualScreen(
+  size = '1600x1000x24',
+  /** More arguments for the server, such as "-auth FILE" for one that lets in only the clients with its cookie. */
+  serverArgs: readonly string[] = [],
+): Promise<VirtualScreen> {
+  const child = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp', '-noreset', ...serverArgs],
+    { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
+  );
   const displayNumber = await new Promise<string>((resolve, reject) => {
     let written = '';
     child.stdio[3]!.on('data', (chunk: Buffer) => {

@@ -6,6 +6,7 @@ import { chatRequestSchema } from '../runs/chatRequest.ts';
 import type { DeliveryFaults } from '../runs/deliveryFaults.ts';
 import type { RunEngine } from '../runs/runEngine.ts';
 import { BACKEND_RUN_ORIGINS } from '../runs/runTypes.ts';
+import type { ConnectorStore } from '../connectors/connectorStore.ts';
 import { parseBody } from './parseBody.ts';
 
 const stepSchema = lazySchema(() =>
@@ -59,7 +60,11 @@ const faultSchema = lazySchema(() =>
   ]),
 );
 
-/** A run that the backend starts itself, as a schedule, a messaging connector or a detached run would. */
+/**
+ * A run that the backend starts itself, as a schedule, a messaging connector or a detached run would. A
+ * connector's run stands for a message from outside, which grants nothing: its consent is the user's
+ * setting of the connector.
+ */
 const backendRunSchema = lazySchema(() =>
   chatRequestSchema
     .pick({
@@ -71,7 +76,11 @@ const backendRunSchema = lazySchema(() =>
       attachments: true,
       execution_target: true,
     })
-    .extend({ origin: z.enum(BACKEND_RUN_ORIGINS), browser_consent: z.boolean().default(false) }),
+    .extend({ origin: z.enum(BACKEND_RUN_ORIGINS), browser_consent: z.boolean().optional() })
+    .refine((run) => run.origin !== 'wechat' || run.browser_consent === undefined, {
+      message: "a connector's run takes the browser consent from the connector's setting",
+      path: ['browser_consent'],
+    }),
 );
 
 type RouteFault = Extract<z.infer<typeof faultSchema>, { kind: 'delay_route' | 'fail_route' }>;
@@ -80,6 +89,8 @@ export interface ControlRoutesOptions {
   scripts: ScriptQueue;
   faults: DeliveryFaults;
   engine: Pick<RunEngine, 'submit'>;
+  /** The user's settings of the messaging connectors, whose runs they stand for. */
+  connectors: Pick<ConnectorStore, 'browserConsent'>;
 }
 
 /**
@@ -126,7 +137,9 @@ export function controlRoutes(options: ControlRoutesOptions): RouteFamily {
       const body = parseBody(backendRunSchema, request.body, reply);
       if (!body) return reply;
       const { origin, browser_consent, ...turn } = body;
-      const result = options.engine.submit(turn, origin, { browserConsent: browser_consent });
+      const browserConsent =
+        origin === 'wechat' ? options.connectors.browserConsent('wechat') : browser_consent === true;
+      const result = options.engine.submit(turn, origin, { browserConsent });
       if (!result.ok) return reply.code(result.status).send({ error: result.error, code: result.code });
       return { ok: true, op_id: result.run.opId, session_id: result.run.sessionId, origin };
     });

@@ -38,6 +38,7 @@ async function serve() {
     time: '09:00',
     time_zone: '',
     permission_mode: 'confirm',
+    browser_consent: false,
     enabled: true,
     execution_target: 'local',
   });

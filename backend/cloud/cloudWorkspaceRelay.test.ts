@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +12,8 @@ let cloud: TestInstance;
 let local: FastifyInstance;
 let sessionId: string;
 let workspace: string;
+let projectId: string;
+let projectFolder: string;
 /** The addresses the relay asked the cloud computer for. */
 const relayed: string[] = [];
 
@@ -30,6 +32,9 @@ beforeAll(async () => {
   // The cloud computer names each file of a listing by its place in the workspace.
   const listing = await cloud.request(`/api/workspace/files?session_id=${sessionId}`);
   workspace = listing.body.root;
+  const made = await cloud.request('/api/projects', { body: { title: 'Plates' } });
+  projectId = made.body.project.id;
+  projectFolder = made.body.project.folder_path;
 });
 afterAll(async () => {
   await local?.close();
@@ -50,6 +55,68 @@ const workspaceRequest = (
   });
 const fileRead = (path: string, headers: Record<string, string> = {}, method: 'GET' | 'HEAD' = 'GET') =>
   local.inject({ method, url: `/api/cloud-computer/file?${query({ path, username: 'u1' })}`, headers });
+
+/** A write of the tree: in a conversation's workspace, or in a cloud project through its own route. */
+const treeWrite = (
+  where: 'workspace' | 'project',
+  method: 'PUT' | 'POST',
+  endpoint: string,
+  fields: Record<string, string>,
+  init: { headers?: Record<string, string>; payload?: string } = {},
+) =>
+  where === 'workspace'
+    ? workspaceRequest(method, endpoint, fields, init)
+    : local.inject({
+        method,
+        url: `/api/cloud-computer/projects/${projectId}/${endpoint}?${new URLSearchParams({ username: 'u1', ...fields })}`,
+        ...init,
+      });
+const newFile = {
+  headers: { 'if-match': 'missing', 'content-type': 'application/octet-stream' },
+  payload: '',
+};
+
+describe('the file tree’s writes on the cloud computer', () => {
+  it.each(['workspace', 'project'] as const)(
+    'makes a folder and an empty file in a %s, never over an existing one, and moves one to its trash',
+    async (where) => {
+      const root = () => (where === 'workspace' ? workspace : projectFolder);
+      const folder = await treeWrite(where, 'POST', 'mkdir', { path: '', name: 'gels' });
+      expect([folder.statusCode, folder.json()]).toEqual([200, expect.objectContaining({ path: 'gels' })]);
+      const file = await treeWrite(where, 'PUT', 'file', { path: 'gels/lane 1.txt' }, newFile);
+      expect(file.statusCode).toBe(200);
+      expect(readFileSync(join(root(), 'gels', 'lane 1.txt'), 'utf8')).toBe('');
+
+      const again = await treeWrite(where, 'POST', 'mkdir', { path: '', name: 'gels' });
+      expect([again.statusCode, again.json().code]).toEqual([409, 'FILE_EXISTS']);
+      const over = await treeWrite(where, 'PUT', 'file', { path: 'gels/lane 1.txt' }, newFile);
+      expect(over.statusCode).toBe(412);
+
+      const trashed = await treeWrite(where, 'POST', 'trash', { path: 'gels' });
+      expect(trashed.json()).toMatchObject({ trashed: true, original_path: join(root(), 'gels') });
+      expect(existsSync(join(root(), 'gels'))).toBe(false);
+      expect(readdirSync(join(root(), '.velto', 'trash')).length).toBeGreaterThan(0);
+    },
+  );
+
+  it.each([
+    ['a new folder named with a separator', 'workspace', 'POST', 'mkdir', { path: '', name: 'a/b' }, 400],
+    ['a new folder named ".."', 'project', 'POST', 'mkdir', { path: '', name: '..' }, 400],
+    ['a new folder above the workspace', 'workspace', 'POST', 'mkdir', { path: '..', name: 'out' }, 400],
+    ['a new file above the project', 'project', 'PUT', 'file', { path: '../out.txt' }, 400],
+    ['a trash of a path that leaves the project', 'project', 'POST', 'trash', { path: 'a/../../x' }, 400],
+    ['a trash of the workspace itself', 'workspace', 'POST', 'trash', { path: '' }, 400],
+    ['a trash of the trash', 'project', 'POST', 'trash', { path: '.velto/trash' }, 400],
+    ['a write for another account', 'project', 'POST', 'mkdir', { path: '', name: 'x', username: 'u2' }, 403],
+    ['a project endpoint the tree does not write', 'project', 'POST', 'files', { path: '' }, 404],
+    ['a project write by another method', 'project', 'POST', 'file', { path: 'x.txt' }, 404],
+  ] as const)('refuses %s', async (_case, where, method, endpoint, fields, status) => {
+    const before = readdirSync(where === 'workspace' ? workspace : projectFolder).sort();
+    const answer = await treeWrite(where, method, endpoint, fields, method === 'PUT' ? newFile : {});
+    expect(answer.statusCode).toBe(status);
+    expect(readdirSync(where === 'workspace' ? workspace : projectFolder).sort()).toEqual(before);
+  });
+});
 
 describe('a cloud conversation’s workspace through this computer', () => {
   it('creates, reads by range, replaces and deletes a file against the version read, as the cloud answers', async () => {

@@ -51,7 +51,13 @@ const projectFileQuery = lazySchema(() =>
 
 /** The workspace endpoints a cloud conversation's page reaches through this relay, and nothing else. */
 const WORKSPACE_ENDPOINT =
-  /^(file|checkpoint|checkpoints|checkpoints\/ckpt-[0-9a-f-]{36}\/restore|artifacts|artifacts\/artifact-[0-9a-f-]{36})$/;
+  /^(file|mkdir|trash|checkpoint|checkpoints|checkpoints\/ckpt-[0-9a-f-]{36}\/restore|artifacts|artifacts\/artifact-[0-9a-f-]{36})$/;
+
+/** The writes a cloud project's file tree makes, each by its one method: a new file, a new folder, a trash. */
+const PROJECT_WRITES: Readonly<Record<string, string>> = { file: 'PUT', mkdir: 'POST', trash: 'POST' };
+const projectParams = lazySchema(() =>
+  z.object({ project_id: z.string().min(1).max(200), endpoint: z.string() }),
+);
 
 /** A request made for another account than the one signed in here is refused before it leaves. */
 function requireAccount(signedIn: string, named: string | undefined): void {
@@ -108,6 +114,29 @@ async function relay(
   return reply.send(hasBody ? Readable.fromWeb(answer.body as never) : undefined);
 }
 
+/**
+ * Passes a request on with the query the page gave, less the account it names (checked here) and this
+ * computer's API token, which stays here: the cloud computer has its own.
+ */
+async function relayPageRequest(
+  cloud: CloudComputerLink,
+  signedIn: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  path: string,
+) {
+  const { username: named, [TOKEN_QUERY_KEY]: _token, ...rest } = request.query as Record<string, unknown>;
+  requireAccount(signedIn, typeof named === 'string' ? named : undefined);
+  const search = new URLSearchParams(
+    Object.entries(rest).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
+  const bytes =
+    request.method === 'GET' || request.method === 'HEAD'
+      ? undefined
+      : await readRelayBody(request.body as Readable | undefined);
+  return relay(cloud, request, reply, `${path}?${search}`, bytes);
+}
+
 /** The entries of an archive a read names, passed on for the cloud computer to unpack itself. */
 function withArchiveEntries(search: URLSearchParams, request: FastifyRequest): URLSearchParams {
   for (const entry of archiveEntryPaths(request.query)) search.append(ARCHIVE_ENTRY_QUERY, entry);
@@ -123,8 +152,9 @@ function sendFailure(reply: FastifyReply, error: unknown) {
 
 /**
  * The files and workspace of a cloud conversation as the desktop's pages reach them: reads of its
- * files and of its projects' files (ranges included), and its workspace's writes, checkpoints and
- * saved artifacts, all answered by the account's cloud computer, which confines every path itself.
+ * files and of its projects' files (ranges included), its workspace's writes, checkpoints and saved
+ * artifacts, and the new files, new folders and trashes of its projects' trees, all answered by the
+ * account's cloud computer, which confines every path itself.
  */
 export function cloudWorkspaceRelayRoutes({ cloud, signedInUser }: CloudWorkspaceRelayOptions) {
   return apiFamily(async (app) => {
@@ -164,22 +194,21 @@ export function cloudWorkspaceRelayRoutes({ cloud, signedInUser }: CloudWorkspac
         if (!WORKSPACE_ENDPOINT.test(endpoint)) {
           return reply.code(404).send({ error: 'not a workspace endpoint', code: 'NOT_FOUND' });
         }
-        // This computer's API token stays here: the cloud computer has its own.
-        const {
-          username: named,
-          [TOKEN_QUERY_KEY]: _token,
-          ...rest
-        } = request.query as Record<string, unknown>;
         try {
-          requireAccount(signedInUser(), typeof named === 'string' ? named : undefined);
-          const search = new URLSearchParams(
-            Object.entries(rest).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
-          );
-          const bytes =
-            request.method === 'GET' || request.method === 'HEAD'
-              ? undefined
-              : await readRelayBody(request.body as Readable | undefined);
-          return await relay(cloud, request, reply, `/api/workspace/${endpoint}?${search}`, bytes);
+          return await relayPageRequest(cloud, signedInUser(), request, reply, `/api/workspace/${endpoint}`);
+        } catch (error) {
+          return sendFailure(reply, error);
+        }
+      });
+
+      scope.all('/api/cloud-computer/projects/:project_id/:endpoint', async (request, reply) => {
+        const params = parseInput(projectParams, request.params, 'cloud project write');
+        if (PROJECT_WRITES[params.endpoint] !== request.method) {
+          return reply.code(404).send({ error: 'not a project write', code: 'NOT_FOUND' });
+        }
+        try {
+          const path = `/api/projects/${encodeURIComponent(params.project_id)}/${params.endpoint}`;
+          return await relayPageRequest(cloud, signedInUser(), request, reply, path);
         } catch (error) {
           return sendFailure(reply, error);
         }

@@ -113,6 +113,7 @@ export async function composeAgent(
   // the MCP servers, whose stop is awaited once the runs have stopped.
   disposers.add(() => bio.bioNotebook.close());
   disposers.add(() => void extensions.stopServers());
+  disposers.add(() => stores.computerUse.close());
   return { browserRelay, subagentRuns, identity, instanceId, engine };
 }
 

@@ -38,6 +38,7 @@ import { workspaceFileRoutes } from '../api/workspaceFiles.ts';
 import { cloudCatalogRoutes } from '../cloud/cloudCatalogRoutes.ts';
 import { cloudSSHDirectoryRoutes } from '../cloud/cloudSSHDirectoryRoutes.ts';
 import { qrLoginControlRoutes } from '../connectors/connectorRoutes.ts';
+import { createConnectorStore } from '../connectors/connectorStore.ts';
 import { createTicketStore } from '../events/ticketStore.ts';
 import { selectionTranslationRoutes } from '../literature/selectionTranslation.ts';
 import { createHostedModelOptions } from '../models/hostedModelOptions.ts';
@@ -191,7 +192,9 @@ export function composeRoutes(environment: BackendEnvironment, built: BuiltBefor
       profile,
       () => engine.stopAll(),
     ),
-    ...(command.testControl ? [controlRoutes({ scripts, faults, engine })] : []),
+    ...(command.testControl
+      ? [controlRoutes({ scripts, faults, engine, connectors: createConnectorStore({ db, secrets }) })]
+      : []),
     ...(testClock ? [clockControlRoutes(testClock)] : []),
     catalogNoticeRoutes({ registry }),
     inAppBrowserRoutes(browserRelay),

@@ -1,10 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startVirtualScreen, type VirtualScreen } from '../../test-support/virtualScreen.ts';
+import { openEventWindow, type EventWindow } from '../../test-support/xEventWindow.ts';
 import { toolInvokerFor } from '../../test-support/backend/runs/toolInvokerFixture.ts';
+import { computerUseOn } from '../../test-support/backend/computerUse/computerUseFixture.ts';
 import { createToolbox } from '../agent/tools/toolbox.ts';
 import type { ToolScope } from '../agent/tools/toolTypes.ts';
 import type { ApprovalRequest } from '../runs/runInteractions.ts';
@@ -15,8 +16,6 @@ import { computerUseTools } from './computerUseTools.ts';
 import { UNSUPPORTED_REASONS } from './x11Display.ts';
 
 const PATH = process.env.PATH ?? '';
-const computerUseOn = (env: NodeJS.ProcessEnv, platform: NodeJS.Platform = 'linux') =>
-  createComputerUse({ platform, env, db: openDatabase(mkdtempSync(join(tmpdir(), 'velto-computer-use-'))) });
 
 /** A display number that no X server of this machine serves. */
 function unservedDisplay(): string {
@@ -52,6 +51,7 @@ describe('the check of computer use', () => {
         supported: false,
         installed: false,
         enabled: false,
+        visual_cursor: false,
         message: reason,
       });
       await expect(computerUse.setEnabled(true)).rejects.toMatchObject({ message: reason, status: 409 });
@@ -62,25 +62,16 @@ describe('the check of computer use', () => {
 
 describe('computer use on an X11 display', () => {
   let screen: VirtualScreen;
-  let events: ChildProcess;
-  let seen = '';
+  let events: EventWindow;
 
   beforeAll(async () => {
     screen = await startVirtualScreen('1600x1000x24');
     // An event tester window at the top left corner prints each event it receives, keys among them.
-    events = spawn('xev', ['-display', screen.display, '-geometry', '400x300+0+0'], {
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    await new Promise<void>((shown) =>
-      events.stdout!.on('data', (chunk: Buffer) => {
-        seen += chunk.toString();
-        if (seen.includes('MapNotify')) shown();
-      }),
-    );
+    events = await openEventWindow(screen.display, '400x300+0+0');
   }, 40_000);
 
   afterAll(async () => {
-    events?.kill();
+    events?.close();
     await screen?.stop();
   });
 
@@ -94,6 +85,8 @@ describe('computer use on an X11 display', () => {
       status: 'disabled',
       supported: true,
       installed: true,
+      visual_cursor: true,
+      message: '',
     });
     const toolbox = createToolbox([], [computerUseTools(computerUse.activeDisplay)]);
     const names = (mode: PermissionMode) =>
@@ -151,7 +144,9 @@ describe('computer use on an X11 display', () => {
     expect(await call('key', { keys: 'ctrl+a Return' })).toEqual({ content: 'Pressed ctrl+a Return.' });
     await expect
       .poll(() =>
-        [...seen.matchAll(/KeyPress event.*?keysym 0x[0-9a-f]+, (\w+)\)/gs)].map((match) => match[1]),
+        [...events.seen().matchAll(/KeyPress event.*?keysym 0x[0-9a-f]+, (\w+)\)/gs)].map(
+          (match) => match[1],
+        ),
       )
       .toEqual(['h', 'i', 'Control_L', 'a', 'Return']);
     expect(approvals.map((request) => request.tool_name)).toEqual(['screenshot', 'click', 'type', 'key']);

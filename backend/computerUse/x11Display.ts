@@ -50,6 +50,15 @@ export type X11Probe = { supported: true; display: X11Display } | { supported: f
 const scaleOf = (screen: { width: number; height: number }) =>
   Math.min(1, SCREENSHOT_BOUNDS.width / screen.width, SCREENSHOT_BOUNDS.height / screen.height);
 
+/** The point of the screen that a point of the screenshot shows. */
+export function screenPointOf(point: { x: number; y: number }, screen: { width: number; height: number }) {
+  const scale = scaleOf(screen);
+  return {
+    x: Math.min(screen.width - 1, Math.round(point.x / scale)),
+    y: Math.min(screen.height - 1, Math.round(point.y / scale)),
+  };
+}
+
 function openDisplay(
   display: string,
   programs: { xdotool: string; import: string },
@@ -93,10 +102,7 @@ function openDisplay(
       }
     },
     async click(point, button, signal) {
-      const screen = await screenSize(signal);
-      const scale = scaleOf(screen);
-      const x = Math.min(screen.width - 1, Math.round(point.x / scale));
-      const y = Math.min(screen.height - 1, Math.round(point.y / scale));
+      const { x, y } = screenPointOf(point, await screenSize(signal));
       await xdotool(['mousemove', '--sync', String(x), String(y), 'click', BUTTON_NUMBER[button]], signal);
     },
     async type(text, signal) {

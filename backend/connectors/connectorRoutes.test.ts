@@ -12,6 +12,11 @@ import { createLocalConnectors } from './localConnectors.ts';
 import { createComputerUse } from '../computerUse/computerUse.ts';
 import { UNSUPPORTED_REASONS } from '../computerUse/x11Display.ts';
 import { createQRLoginStandIn } from './qrLoginStandIn.ts';
+import { controlRoutes } from '../api/control.ts';
+import { createScriptQueue } from '../agent/scriptedModel.ts';
+import { NO_DELIVERY_FAULTS } from '../runs/deliveryFaults.ts';
+import type { BackendRunOptions, RunEngine } from '../runs/runEngine.ts';
+import type { RunRecord } from '../runs/runRegistry.ts';
 
 async function connectorApp(now = { ms: 0 }, home = mkdtempSync(join(tmpdir(), 'velto-connectors-'))) {
   const db = openDatabase(home);
@@ -24,6 +29,21 @@ async function connectorApp(now = { ms: 0 }, home = mkdtempSync(join(tmpdir(), '
   await connectorRoutes({ store, wechat, local })(app);
   await localConnectorRoutes(local)(app);
   await qrLoginControlRoutes(wechat)(app);
+  // Runs that messages start, as test control stands them in: what each was allowed is noted.
+  const runs: { origin: string; options: BackendRunOptions }[] = [];
+  const engine: Pick<RunEngine, 'submit'> = {
+    submit(turn, origin = 'local', options = {}) {
+      runs.push({ origin, options });
+      const run = { opId: turn.op_id, sessionId: turn.session_id } as RunRecord;
+      return { ok: true, run, disposition: 'admitted' };
+    },
+  };
+  await controlRoutes({
+    scripts: createScriptQueue(),
+    faults: NO_DELIVERY_FAULTS,
+    engine,
+    connectors: store,
+  })(app);
   const call = async (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) => {
     const reply = await app.inject({ method, url, ...(payload && { payload }) });
     return { status: reply.statusCode, body: reply.json(), text: reply.body };
@@ -32,7 +52,7 @@ async function connectorApp(now = { ms: 0 }, home = mkdtempSync(join(tmpdir(), '
     ((await call('GET', '/api/connectors')).body.connectors as { id: string }[]).find(
       (entry) => entry.id === id,
     );
-  return { home, call, listed };
+  return { home, call, listed, runs };
 }
 
 describe('messaging connectors', () => {
@@ -51,6 +71,38 @@ describe('messaging connectors', () => {
     expect(await listed('wechat')).toMatchObject({ status: 'connected', configured: true });
     await call('DELETE', '/api/connectors/wechat');
     expect(await listed('wechat')).toMatchObject({ status: 'unconfigured', connected: false });
+  });
+
+  it('let the runs of WeChat messages drive the in-app browser only while the user’s switch is on', async () => {
+    const { home, call, listed, runs } = await connectorApp();
+    let messages = 0;
+    const message = async (extra: object = {}) => {
+      const turn = { op_id: `m${++messages}`, session_id: `s${messages}`, message: 'hi', attachments: [] };
+      return (await call('POST', '/__control/runs', { ...turn, origin: 'wechat', ...extra })).status;
+    };
+    const consents = () => runs.splice(0).map((run) => run.options.browserConsent);
+
+    expect(await listed('wechat')).toMatchObject({ browser_consent: false });
+    await message();
+    expect((await call('POST', '/api/connectors/wechat/browser-consent')).body.status).toMatchObject({
+      browser_consent: true,
+    });
+    await message();
+    // A login, a disconnection and a restart change the connection, not the consent.
+    await call('POST', '/api/connectors/wechat/qrlogin');
+    await call('POST', '/__control/wechat-login', { status: 'connected' });
+    await call('GET', '/api/connectors/wechat/qrstatus');
+    await call('DELETE', '/api/connectors/wechat');
+    const restarted = await connectorApp(undefined, home);
+    expect(await restarted.listed('wechat')).toMatchObject({ status: 'unconfigured', browser_consent: true });
+    await message();
+    await call('DELETE', '/api/connectors/wechat/browser-consent');
+    await message();
+    expect(consents()).toEqual([false, true, true, false]);
+
+    // Nothing a message carries grants it.
+    expect(await message({ browser_consent: true })).toBe(400);
+    expect(runs).toEqual([]);
   });
 
   it('report an unscanned code as timed out once it expired', async () => {

@@ -63,6 +63,16 @@ export function connectorRoutes(options: {
       return { status: store.status('wechat') };
     });
 
+    // The user's consent that the runs of WeChat messages drive the in-app browser: never a message's to give.
+    app.post('/api/connectors/wechat/browser-consent', async () => {
+      store.setBrowserConsent('wechat', true);
+      return { status: store.status('wechat') };
+    });
+    app.delete('/api/connectors/wechat/browser-consent', async () => {
+      store.setBrowserConsent('wechat', false);
+      return { status: store.status('wechat') };
+    });
+
     app.delete('/api/connectors/wechat', async () => {
       wechat.reset();
       store.disconnect('wechat');

@@ -10,6 +10,8 @@ interface StoredConnector {
   app_id?: string;
   client_id?: string;
   bot_name?: string;
+  /** The user let the runs of this connector's messages drive the in-app browser. */
+  browser_consent?: boolean;
 }
 
 const secretOf = (platform: MessagingPlatform) => `connector.${platform}.secret`;
@@ -29,8 +31,10 @@ export function createConnectorStore(options: { db: VeltoDatabase; secrets: Secr
     return row ? (JSON.parse(row.value) as StoredConnector) : { configured: false, connected: false };
   }
 
-  function write(platform: MessagingPlatform, record: StoredConnector) {
-    upsert.run(platform, JSON.stringify(record));
+  /** Logging in, out and in again changes the connection, never the user's consent. */
+  function write(platform: MessagingPlatform, record: Omit<StoredConnector, 'browser_consent'>) {
+    const consent = read(platform).browser_consent === true;
+    upsert.run(platform, JSON.stringify({ ...record, browser_consent: consent }));
   }
 
   return {
@@ -38,7 +42,12 @@ export function createConnectorStore(options: { db: VeltoDatabase; secrets: Secr
     status(platform: MessagingPlatform) {
       const record = read(platform);
       const status = record.connected ? 'connected' : record.configured ? 'configured' : 'unconfigured';
-      return { id: platform, status, ...record };
+      return { id: platform, status, ...record, browser_consent: record.browser_consent === true };
+    },
+    /** Whether a run that a message of this connector starts may drive the in-app browser. */
+    browserConsent: (platform: MessagingPlatform) => read(platform).browser_consent === true,
+    setBrowserConsent(platform: MessagingPlatform, consent: boolean) {
+      upsert.run(platform, JSON.stringify({ ...read(platform), browser_consent: consent }));
     },
     connect(
       platform: MessagingPlatform,

@@ -20,7 +20,16 @@ import { isAllowedOutsideAddress } from '../settings/outsideAddress.ts';
 import { mcpServerEnvironment } from './mcpEnvironment.ts';
 import { createProcessTransport } from './mcpProcessTransport.ts';
 import type { MCPServerConfig } from './mcpServerStore.ts';
-import { MCP_LIST_NAMES, readServerList, type MCPListName, type MCPServerLists } from './mcpServerLists.ts';
+import {
+  LISTS_OF_CAPABILITY,
+  MCP_CAPABILITY_NAMES,
+  MCP_LIST_NAMES,
+  offersList,
+  readServerList,
+  type MCPCapabilityName,
+  type MCPListName,
+  type MCPServerLists,
+} from './mcpServerLists.ts';
 
 interface RequestOptions {
   signal: AbortSignal;
@@ -31,8 +40,13 @@ interface RequestOptions {
 export interface MCPConnection {
   /** The protocol version the two sides agreed on. */
   readonly protocolVersion: string;
-  /** The server's tools, resources and prompts as last read. */
+  /** The server's tools, resources, resource templates and prompts as last read. */
   readonly lists: MCPServerLists;
+  /** Reads one list from the server now, every page of it; undefined when the server does not offer it. */
+  listNow<List extends MCPListName>(
+    list: List,
+    options: RequestOptions,
+  ): Promise<MCPServerLists[List] | undefined>;
   callTool(name: string, args: Record<string, unknown>, options: RequestOptions): Promise<CallToolResult>;
   readResource(uri: string, options: RequestOptions): Promise<ReadResourceResult>;
   getPrompt(name: string, args: Record<string, string>, options: RequestOptions): Promise<GetPromptResult>;
@@ -103,7 +117,7 @@ function withHTTPStatus(error: unknown): unknown {
 
 async function openClient(
   options: MCPConnectOptions,
-  onListChanged: (list: MCPListName) => void,
+  onListChanged: (capability: MCPCapabilityName) => void,
   transport: Transport,
 ): Promise<{ client: Client; protocolVersion: string }> {
   const program = options.config.type === 'stdio';
@@ -113,9 +127,9 @@ async function openClient(
       // A program server may ask which folder it works in; that is the one it was started in.
       capabilities: program ? { roots: {} } : {},
       listChanged: Object.fromEntries(
-        MCP_LIST_NAMES.map((list) => [
-          list,
-          { autoRefresh: false, debounceMs: 0, onChanged: () => onListChanged(list) },
+        MCP_CAPABILITY_NAMES.map((capability) => [
+          capability,
+          { autoRefresh: false, debounceMs: 0, onChanged: () => onListChanged(capability) },
         ]),
       ),
     },
@@ -153,8 +167,8 @@ export async function connectMCPServer(
 ): Promise<MCPConnection> {
   const { config } = options;
   // A change of a list is passed on once the new list has been read.
-  let refreshOnChange = (_list: MCPListName) => {};
-  const onListChanged = (list: MCPListName) => refreshOnChange(list);
+  let refreshOnChange = (_capability: MCPCapabilityName) => {};
+  const onListChanged = (capability: MCPCapabilityName) => refreshOnChange(capability);
   let opened: { client: Client; protocolVersion: string };
   if (config.type === 'stdio') {
     opened = await openClient(options, onListChanged, programTransport(options, hooks));
@@ -182,13 +196,13 @@ export async function connectMCPServer(
     if (!closing) hooks.onClosed();
   };
 
-  let lists: MCPServerLists = { tools: [], resources: [], prompts: [] };
+  let lists: MCPServerLists = { tools: [], resources: [], resourceTemplates: [], prompts: [] };
   const readList = async (list: MCPListName) => {
     const listed = await readServerList(client, list, options.timeoutMs);
     lists = { ...lists, [list]: listed };
   };
-  refreshOnChange = (list) =>
-    void readList(list).then(
+  refreshOnChange = (capability) =>
+    void Promise.all(LISTS_OF_CAPABILITY[capability].map(readList)).then(
       () => hooks.onListChanged(),
       // A list that cannot be read now is read again at the next change or check.
       () => {},
@@ -230,6 +244,10 @@ export async function connectMCPServer(
             signal,
             timeout: timeoutMs,
           })) as CallToolResult,
+      ),
+    listNow: (list, { signal, timeoutMs }) =>
+      request(signal, async () =>
+        offersList(client, list) ? await readServerList(client, list, timeoutMs, signal) : undefined,
       ),
     readResource: (uri, { signal, timeoutMs }) =>
       request(signal, () => client.readResource({ uri }, { signal, timeout: timeoutMs })),

@@ -1,10 +1,26 @@
-import type { Tool, ToolContext, ToolResult } from '../agent/tools/toolTypes.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
+import { ToolError, type Tool, type ToolContext, type ToolResult } from '../agent/tools/toolTypes.ts';
 import type { MCPRequestScope, MCPRuntime, OfferedServer } from './mcpRuntime.ts';
 
 /** The entries a reader's description names; a server may list hundreds. */
 const NAMED_ENTRIES = 50;
 /** What a description of one entry may take of the reader's description. */
 export const ENTRY_ABOUT_CHARS = 200;
+
+/** An object of texts the model gives by name, such as a prompt's arguments; none reads as empty. */
+export function textsInput(input: Record<string, unknown>, key: string): Record<string, string> {
+  const given = input[key] ?? {};
+  if (!isRecord(given) || Object.values(given).some((value) => typeof value !== 'string')) {
+    throw new ToolError(`"${key}" must be an object of texts`);
+  }
+  return given as Record<string, string>;
+}
+
+/** One heading of a reader's description and the entries under it. */
+export interface ReaderSection {
+  heading: string;
+  entries: readonly string[];
+}
 
 /** What a reader is built from: the server it reads, and how its requests reach that server. */
 export interface ReaderSetting {
@@ -32,17 +48,21 @@ export interface MCPListReader {
 export function listReaderTool(
   setting: ReaderSetting,
   reader: {
-    /** What the reader does, ending in the heading of its entries. */
+    /** What the reader does. */
     summary: string;
-    entries: readonly string[];
+    /** The lists it reads; an empty one is left out, a long one is cut. */
+    sections: readonly ReaderSection[];
     inputSchema: Record<string, unknown>;
     run(input: Record<string, unknown>, scope: MCPRequestScope): Promise<ToolResult>;
   },
 ): Tool {
   const { server } = setting.offered;
-  const named = reader.entries.slice(0, NAMED_ENTRIES);
-  if (reader.entries.length > NAMED_ENTRIES)
-    named.push(`- and ${reader.entries.length - NAMED_ENTRIES} more`);
+  const named = reader.sections.flatMap(({ heading, entries }) => {
+    if (entries.length === 0) return [];
+    const shown = [heading, ...entries.slice(0, NAMED_ENTRIES)];
+    if (entries.length > NAMED_ENTRIES) shown.push(`- and ${entries.length - NAMED_ENTRIES} more`);
+    return shown;
+  });
   return {
     definition: {
       name: setting.name,

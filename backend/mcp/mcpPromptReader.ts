@@ -1,7 +1,6 @@
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
-import { stringInput, ToolError } from '../agent/tools/toolTypes.ts';
-import { isRecord } from '../../contracts/isRecord.ts';
-import { ENTRY_ABOUT_CHARS, listReaderTool, type MCPListReader } from './mcpListReader.ts';
+import { stringInput } from '../agent/tools/toolTypes.ts';
+import { ENTRY_ABOUT_CHARS, listReaderTool, textsInput, type MCPListReader } from './mcpListReader.ts';
 import type { MCPPromptInfo } from './mcpServerLists.ts';
 import { mcpToolResult } from './mcpToolResult.ts';
 
@@ -14,15 +13,6 @@ function promptLine(prompt: MCPPromptInfo): string {
   return `- ${prompt.name}${about(prompt.description)}${argumentsOf.length > 0 ? ` [arguments: ${argumentsOf.join('; ')}]` : ''}`;
 }
 
-/** A prompt's arguments are texts, by the protocol. */
-function promptArguments(input: Record<string, unknown>): Record<string, string> {
-  const given = input.arguments ?? {};
-  if (!isRecord(given) || Object.values(given).some((value) => typeof value !== 'string')) {
-    throw new ToolError('"arguments" must be an object of texts');
-  }
-  return given as Record<string, string>;
-}
-
 /**
  * The reader of a server's prompts: it fills one in and gives back its messages, each after a line with
  * its role, their content as a tool's answer is kept (pictures as pictures).
@@ -32,9 +22,8 @@ export const PROMPT_READER: MCPListReader = {
   listsFor: (offered) => offered.prompts.length > 0,
   build: (setting) =>
     listReaderTool(setting, {
-      summary:
-        "Fills in one of the server's prompts with its arguments and gives back its messages. Its prompts:",
-      entries: setting.offered.prompts.map(promptLine),
+      summary: "Fills in one of the server's prompts with its arguments and gives back its messages.",
+      sections: [{ heading: 'Its prompts:', entries: setting.offered.prompts.map(promptLine) }],
       inputSchema: {
         type: 'object',
         properties: {
@@ -49,7 +38,8 @@ export const PROMPT_READER: MCPListReader = {
       },
       async run(input, scope) {
         const name = stringInput(input, 'name');
-        const args = promptArguments(input);
+        // A prompt's arguments are texts, by the protocol.
+        const args = textsInput(input, 'arguments');
         const filled = await setting.runtime.getPrompt(setting.offered.server.key, name, args, scope);
         const content: CallToolResult['content'] = [
           ...(filled.description ? [{ type: 'text' as const, text: filled.description }] : []),

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TEST_MCP_SERVER } from '../../test-support/mcp/testMcpProgram.ts';
+import { TEST_MCP_SERVER, testServerInput } from '../../test-support/mcp/testMcpProgram.ts';
 import { openDatabase } from '../storage/database.ts';
 import { connectMCPServer } from './mcpConnection.ts';
 import { cloudMCPRoutes, localMCPRoutes } from './mcpRoutes.ts';
@@ -191,6 +191,54 @@ describe('MCP server settings', () => {
       expect(await importing(path)).toMatchObject({ status: 400, body: { error } });
     }
     expect(call.local.list()).toHaveLength(2);
+  });
+
+  it("list a running server's resources, templates and prompts as it lists them now, and say why when it cannot", async () => {
+    const call = await mcpApp();
+    const events = join(mkdtempSync(join(tmpdir(), 'velto-mcp-events-')), 'events');
+    const configure = (name: string, flags: string[] = []) =>
+      call('POST', '/api/skill-market/v4/mcps/configure-local', testServerInput(name, { events, flags }));
+    await configure('lab');
+    await configure('plain', ['--tools-only']);
+    await configure('broken', ['--fail-start']);
+    await call('POST', '/api/skill-market/v4/mcps/configure-local', { ...stdio, name: 'off' });
+    await call('POST', '/api/mcp/servers/off/toggle', { enabled: false });
+    const listings = (name: string) => call('GET', `/api/mcp/servers/${encodeURIComponent(name)}/listings`);
+
+    expect(await listings('lab')).toMatchObject({
+      status: 200,
+      body: {
+        resources: [
+          { uri: 'note://greeting', name: 'greeting', description: 'A greeting', mime_type: 'text/plain' },
+          { uri: 'pixel://red.png', name: 'pixel', description: '', mime_type: 'image/png' },
+        ],
+        resource_templates: [
+          {
+            uri_template: 'note://topics/{topic}',
+            name: 'Topic notes',
+            description: 'The notes on one topic',
+            mime_type: 'text/plain',
+          },
+        ],
+        prompts: [
+          {
+            name: 'summary',
+            description: 'Asks for a summary',
+            arguments: [{ name: 'topic', description: 'What to sum up', required: true }],
+          },
+        ],
+      },
+    });
+    expect(await listings('plain')).toMatchObject({
+      status: 200,
+      body: { resources: null, resource_templates: null, prompts: null },
+    });
+    expect(await listings('broken')).toMatchObject({
+      status: 409,
+      body: { code: 'MCP_LIST_FAILED', error: expect.stringContaining('cannot open the index') },
+    });
+    expect(await listings('off')).toMatchObject({ status: 409, body: { code: 'MCP_NOT_RUNNING' } });
+    expect((await listings('nobody')).status).toBe(404);
   });
 
   it('switch a runtime server on and off by its name, for the older servers page', async () => {

@@ -5,6 +5,7 @@ import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { readMCPImportFile } from './mcpImportFile.ts';
 import type { MCPRuntime } from './mcpRuntime.ts';
 import { cloudMCPKey, configuredMCPKey, marketMCPKey } from './mcpServerKeys.ts';
+import { readServerListings } from './mcpServerListings.ts';
 import type { MCPServerStatus } from './mcpServerSupervisor.ts';
 import { mcpServerInputSchema, type MCPServerStore } from './mcpServerStore.ts';
 
@@ -68,6 +69,14 @@ export function localMCPRoutes(options: MCPRoutesOptions & { market: MarketMCPSe
     return value;
   };
   const statusOf = (server: StoredServer) => runtime.status(configuredMCPKey(server.id));
+  /** A runtime server of this computer by the name its list row shows. */
+  const byName = (name: string) => {
+    const server = store.list().find((entry) => entry.name === name);
+    if (server) return { key: configuredMCPKey(server.id), enabled: server.enabled };
+    const component = market.list().find((entry) => entry.componentId === name);
+    if (!component) throw new NotFoundError('MCP 配置不存在', 'MCP_NOT_FOUND');
+    return { key: marketMCPKey(component.componentId), enabled: component.enabled };
+  };
   return apiFamily((app) => {
     const base = '/api/skill-market/v4/mcps';
     app.get('/api/mcp/servers', async () => [
@@ -81,6 +90,15 @@ export function localMCPRoutes(options: MCPRoutesOptions & { market: MarketMCPSe
           ),
         ),
     ]);
+    // Read from the running server at each request, so the page never shows a list gone stale.
+    app.get('/api/mcp/servers/:name/listings', async (request) => {
+      const { name } = parseInput(nameParams, request.params, 'MCP server');
+      const { key, enabled } = byName(name);
+      if (!enabled)
+        throw new RefusedError('MCP 服务器未在运行，无法读取其资源与提示词', 'MCP_NOT_RUNNING', 409);
+      await runtime.sync();
+      return readServerListings(runtime, key);
+    });
     app.post('/api/mcp/servers/:name/toggle', async (request) => {
       const { name } = parseInput(nameParams, request.params, 'MCP server');
       const { enabled } = parseInput(enabledBody, request.body, 'MCP server');

@@ -9,6 +9,7 @@ import { connectMCPServer } from './mcpConnection.ts';
 import { createMCPRuntime, type MCPRuntime, type ConfiguredMCPServer } from './mcpRuntime.ts';
 import type { MCPServerConfig } from './mcpServerStore.ts';
 import { PROMPT_READER } from './mcpPromptReader.ts';
+import { RESOURCE_READER } from './mcpResourceReader.ts';
 import { mcpToolResult } from './mcpToolResult.ts';
 
 const SOON = { timeout: 15_000, interval: 20 };
@@ -144,6 +145,25 @@ describe('the MCP runtime with a program server', () => {
       images: [pixel],
     });
     await expect(prompts.run({ name: 'summary' }, {} as never)).rejects.toThrow(/topic/);
+
+    expect(status.resourceTemplates).toEqual([
+      {
+        uriTemplate: 'note://topics/{topic}',
+        name: 'Topic notes',
+        description: 'The notes on one topic',
+        mimeType: 'text/plain',
+      },
+    ]);
+    const resources = RESOURCE_READER.build({
+      name: 'mcp__lab__read_resource',
+      offered: runtime.offered(project)[0]!,
+      runtime,
+      scope: () => scope,
+    });
+    const template = 'note://topics/{topic}';
+    expect(await resources.run({ template, values: { topic: 'cell walls' } }, {} as never)).toEqual({
+      content: 'Resource note://topics/cell%20walls:\nnotes on cell walls',
+    });
   });
 
   it('restarts a crashed server, follows a change of its lists, and ends it when switched off', async () => {
@@ -168,6 +188,9 @@ describe('the MCP runtime with a program server', () => {
     await vi.waitFor(() => {
       const [offered] = runtime.offered();
       expect(offered?.resources.map((resource) => resource.uri)).toContain('note://extra');
+      expect(offered?.resourceTemplates.map((template) => template.uriTemplate)).toContain(
+        'note://extra/{part}',
+      );
       expect(offered?.prompts.map((prompt) => prompt.name)).toEqual(['summary', 'extra']);
     }, SOON);
 

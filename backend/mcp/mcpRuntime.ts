@@ -1,6 +1,6 @@
 import type { CallToolResult, GetPromptResult, ReadResourceResult } from '@modelcontextprotocol/sdk/types.js';
 import type { ConnectionHooks, MCPConnection } from './mcpConnection.ts';
-import type { MCPServerLists } from './mcpServerLists.ts';
+import type { MCPListName, MCPServerLists } from './mcpServerLists.ts';
 import type { MCPServerConfig } from './mcpServerStore.ts';
 import {
   createMCPServerSupervisor,
@@ -35,7 +35,7 @@ export interface MCPRuntimeOptions {
   maxFolderInstances?: number;
 }
 
-/** A server whose session is open, with the tools, resources and prompts of the folder asked about. */
+/** A server whose session is open, with the lists of the instance that serves the folder asked about. */
 export interface OfferedServer extends MCPServerLists {
   server: ConfiguredMCPServer;
 }
@@ -189,6 +189,7 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
                 server: entry.server,
                 tools: status.tools,
                 resources: status.resources ?? [],
+                resourceTemplates: status.resourceTemplates ?? [],
                 prompts: status.prompts ?? [],
               },
             ]
@@ -203,6 +204,16 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
       scope: MCPRequestScope,
     ): Promise<CallToolResult> =>
       inSession(key, scope.folder, (session) => session.callTool(tool, args, scope)),
+    /**
+     * One list of a server's session in the home folder, read from the server now rather than as last
+     * read; undefined when the server does not offer that list.
+     */
+    listNow: <List extends MCPListName>(
+      key: string,
+      list: List,
+      scope: Omit<MCPRequestScope, 'folder'>,
+    ): Promise<MCPServerLists[List] | undefined> =>
+      inSession(key, undefined, (session) => session.listNow(list, scope)),
     /** Reads a resource of a server, in the instance that serves `folder`, within the time limit. */
     readResource: (key: string, uri: string, scope: MCPRequestScope): Promise<ReadResourceResult> =>
       inSession(key, scope.folder, (session) => session.readResource(uri, scope)),

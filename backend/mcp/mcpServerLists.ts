@@ -1,5 +1,5 @@
 import type { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import type { Prompt, Resource, Tool } from '@modelcontextprotocol/sdk/types.js';
+import type { Prompt, Resource, ResourceTemplate, Tool } from '@modelcontextprotocol/sdk/types.js';
 
 /** A tool a server offers, as the agent needs it. */
 export interface MCPToolInfo {
@@ -18,6 +18,14 @@ export interface MCPResourceInfo {
   mimeType?: string;
 }
 
+/** A resource template a server lists: a URI with `{variables}` that names a whole family of resources. */
+export interface MCPResourceTemplateInfo {
+  uriTemplate: string;
+  name: string;
+  description: string;
+  mimeType?: string;
+}
+
 /** A prompt a server lists, with the arguments that fill it in. */
 export interface MCPPromptInfo {
   name: string;
@@ -29,12 +37,32 @@ export interface MCPPromptInfo {
 export interface MCPServerLists {
   tools: readonly MCPToolInfo[];
   resources: readonly MCPResourceInfo[];
+  resourceTemplates: readonly MCPResourceTemplateInfo[];
   prompts: readonly MCPPromptInfo[];
 }
 
 export type MCPListName = keyof MCPServerLists;
 
-export const MCP_LIST_NAMES: readonly MCPListName[] = ['tools', 'resources', 'prompts'];
+export const MCP_LIST_NAMES: readonly MCPListName[] = ['tools', 'resources', 'resourceTemplates', 'prompts'];
+
+/** The capabilities, and the notices of a change, a server has for its lists. */
+export type MCPCapabilityName = 'tools' | 'resources' | 'prompts';
+
+export const MCP_CAPABILITY_NAMES: readonly MCPCapabilityName[] = ['tools', 'resources', 'prompts'];
+
+/** The lists each capability covers: the templates come with the resources, and change with them. */
+export const LISTS_OF_CAPABILITY: { [Capability in MCPCapabilityName]: readonly MCPListName[] } = {
+  tools: ['tools'],
+  resources: ['resources', 'resourceTemplates'],
+  prompts: ['prompts'],
+};
+
+const capabilityOf = (list: MCPListName): MCPCapabilityName =>
+  list === 'resourceTemplates' ? 'resources' : list;
+
+/** Whether the server said, when the session opened, that it offers this list. */
+export const offersList = (client: Client, list: MCPListName) =>
+  client.getServerCapabilities()?.[capabilityOf(list)] !== undefined;
 
 /** A list of more entries than this is cut: no model is told of thousands of them from one server. */
 const MAX_LISTED = 500;
@@ -53,6 +81,13 @@ const resourceInfo = (resource: Resource): MCPResourceInfo => ({
   ...(resource.mimeType ? { mimeType: resource.mimeType } : {}),
 });
 
+const resourceTemplateInfo = (template: ResourceTemplate): MCPResourceTemplateInfo => ({
+  uriTemplate: template.uriTemplate,
+  name: template.title ?? template.name,
+  description: template.description ?? '',
+  ...(template.mimeType ? { mimeType: template.mimeType } : {}),
+});
+
 const promptInfo = (prompt: Prompt): MCPPromptInfo => ({
   name: prompt.name,
   description: prompt.description ?? prompt.title ?? '',
@@ -68,11 +103,12 @@ interface Page<T> {
   nextCursor?: string | undefined;
 }
 
-type PageReader<T> = (
-  client: Client,
-  cursor: string | undefined,
-  options: { timeout: number },
-) => Promise<Page<T>>;
+interface ListOptions {
+  timeout: number;
+  signal?: AbortSignal;
+}
+
+type PageReader<T> = (client: Client, cursor: string | undefined, options: ListOptions) => Promise<Page<T>>;
 
 const PAGE_READERS: { [List in MCPListName]: PageReader<MCPServerLists[List][number]> } = {
   async tools(client, cursor, options) {
@@ -82,6 +118,10 @@ const PAGE_READERS: { [List in MCPListName]: PageReader<MCPServerLists[List][num
   async resources(client, cursor, options) {
     const page = await client.listResources(cursor ? { cursor } : undefined, options);
     return { items: page.resources.map(resourceInfo), nextCursor: page.nextCursor };
+  },
+  async resourceTemplates(client, cursor, options) {
+    const page = await client.listResourceTemplates(cursor ? { cursor } : undefined, options);
+    return { items: page.resourceTemplates.map(resourceTemplateInfo), nextCursor: page.nextCursor };
   },
   async prompts(client, cursor, options) {
     const page = await client.listPrompts(cursor ? { cursor } : undefined, options);
@@ -94,13 +134,14 @@ export async function readServerList<List extends MCPListName>(
   client: Client,
   list: List,
   timeoutMs: number,
+  signal?: AbortSignal,
 ): Promise<MCPServerLists[List]> {
-  if (client.getServerCapabilities()?.[list] === undefined) return [];
+  if (!offersList(client, list)) return [];
   const read = PAGE_READERS[list] as PageReader<MCPServerLists[List][number]>;
   const listed: MCPServerLists[List][number][] = [];
   let cursor: string | undefined;
   do {
-    const next = await read(client, cursor, { timeout: timeoutMs });
+    const next = await read(client, cursor, { timeout: timeoutMs, ...(signal ? { signal } : {}) });
     listed.push(...next.items);
     cursor = next.nextCursor;
   } while (cursor && listed.length < MAX_LISTED);

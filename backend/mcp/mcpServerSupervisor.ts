@@ -1,5 +1,10 @@
 import type { ConnectionHooks, MCPConnection } from './mcpConnection.ts';
-import type { MCPPromptInfo, MCPResourceInfo, MCPToolInfo } from './mcpServerLists.ts';
+import type {
+  MCPPromptInfo,
+  MCPResourceInfo,
+  MCPResourceTemplateInfo,
+  MCPToolInfo,
+} from './mcpServerLists.ts';
 
 /** How a server is doing, in the words of the settings list. */
 export type MCPHealth = 'healthy' | 'reconnecting' | 'degraded' | 'disconnected';
@@ -7,8 +12,9 @@ export type MCPHealth = 'healthy' | 'reconnecting' | 'degraded' | 'disconnected'
 export interface MCPServerStatus {
   health: MCPHealth;
   tools: readonly MCPToolInfo[];
-  /** The resources and prompts of an open session. */
+  /** The resources, resource templates and prompts of an open session. */
   resources?: readonly MCPResourceInfo[];
+  resourceTemplates?: readonly MCPResourceTemplateInfo[];
   prompts?: readonly MCPPromptInfo[];
   protocolVersion?: string;
   /** Why the last session failed: the server's last stderr lines, else the failure's message. */
@@ -116,7 +122,7 @@ export function createMCPServerSupervisor(options: SupervisorOptions) {
     attemptAbort = abort;
     stderr.clear();
     if (status.health !== 'degraded') {
-      const { resources: _resources, prompts: _prompts, ...kept } = status;
+      const { resources: _resources, resourceTemplates: _templates, prompts: _prompts, ...kept } = status;
       status = { ...kept, health: 'reconnecting', tools: [] };
     }
     let session: MCPConnection | undefined;

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createToolbox } from '../agent/tools/toolbox.ts';
 import type { Tool } from '../agent/tools/toolTypes.ts';
-import type { MCPPromptInfo, MCPResourceInfo, MCPToolInfo } from './mcpServerLists.ts';
+import type {
+  MCPPromptInfo,
+  MCPResourceInfo,
+  MCPResourceTemplateInfo,
+  MCPToolInfo,
+} from './mcpServerLists.ts';
 import type { MCPRuntime, OfferedServer } from './mcpRuntime.ts';
 import { createMCPToolFamily, mcpToolNames } from './mcpToolFamily.ts';
 import { MAX_PICTURE_CHARS, MAX_RESULT_PICTURE_CHARS, mcpToolResult } from './mcpToolResult.ts';
@@ -20,10 +25,12 @@ const server = (
   tools: MCPToolInfo[],
   resources: MCPResourceInfo[] = [],
   prompts: MCPPromptInfo[] = [],
+  resourceTemplates: MCPResourceTemplateInfo[] = [],
 ): OfferedServer => ({
   server: { key, name, enabled: true, config: { type: 'stdio', command: 'x', trustAnnotations: trust } },
   tools,
   resources,
+  resourceTemplates,
   prompts,
 });
 
@@ -114,6 +121,68 @@ describe('the MCP tools offered to the agent', () => {
     });
     expect(calls).toEqual([['local:t', 'lab://notes', '/work/project']]);
     await expect(reader.run({}, context)).rejects.toThrow('"uri" must be a string');
+  });
+
+  describe("a server's resource templates", () => {
+    const templates: MCPResourceTemplateInfo[] = [
+      { uriTemplate: 'lab://{year}/notes/{topic}', name: 'Notes', description: 'notes of a year' },
+      { uriTemplate: 'lab://plots/{id}', name: 'plot', description: '', mimeType: 'image/png' },
+    ];
+    const templated = () => {
+      const { runtime, calls } = runtimeOffering([server('local:t', 'lab', false, [], [], [], templates)]);
+      const [reader] = createMCPToolFamily({ runtime, workingFolder: () => undefined }).tools(undefined);
+      const context = { sessionId: 's', signal: new AbortController().signal } as never;
+      return {
+        reader: reader!,
+        calls,
+        read: (input: Record<string, unknown>) => reader!.run(input, context),
+      };
+    };
+    const notes = templates[0]!.uriTemplate;
+
+    it('are offered through the resource reader of a server that lists no resources', () => {
+      const { reader } = templated();
+      expect(reader.definition.name).toBe('mcp__lab__read_resource');
+      expect(reader.definition.description.split('\n').slice(1)).toEqual([
+        'Its resource templates (give "template" and "values"):',
+        '- lab://{year}/notes/{topic} Notes: notes of a year',
+        '- lab://plots/{id} plot (image/png)',
+      ]);
+    });
+
+    it.each([
+      ['values', { values: { year: '2026', topic: 'cell walls' } }, 'lab://2026/notes/cell%20walls'],
+      ['values that hold the separator', { values: { year: '26/27', topic: 'a' } }, 'lab://26%2F27/notes/a'],
+      ['a URI the model filled itself', { uri: 'lab://2026/notes/x' }, 'lab://2026/notes/x'],
+    ])('are filled from %s and read through the server', async (_case, given, uri) => {
+      const { read, calls } = templated();
+      expect((await read({ template: notes, ...given })).content).toContain(`Resource ${uri}:\nday one`);
+      expect(calls).toEqual([['local:t', uri, undefined]]);
+    });
+
+    it.each([
+      [
+        { template: 'lab://{x}' },
+        'The server lists no resource template "lab://{x}"; its templates: "lab://{year}/notes/{topic}", "lab://plots/{id}"',
+      ],
+      [{ template: notes, values: { year: '2026' } }, 'needs a value for "topic" in "values"'],
+      [{ template: notes }, 'needs a value for "year", "topic"'],
+      [
+        { template: notes, values: { year: '1', topic: '2', tone: 'dry' } },
+        'has no variable "tone"; its variables: "year", "topic"',
+      ],
+      [{ template: notes, values: { year: 2026, topic: 'a' } }, '"values" must be an object of texts'],
+      [
+        { template: notes, uri: 'lab://2026/plots/a' },
+        'The URI "lab://2026/plots/a" is not one the template "lab://{year}/notes/{topic}" produces',
+      ],
+      [{ template: notes, uri: 'lab://2026/notes/a', values: { year: '1', topic: '2' } }, 'not both'],
+      [{ template: notes, values: { year: 'x'.repeat(1_000_001), topic: 'a' } }, 'cannot be filled'],
+    ])('refuse %j with a reason and read nothing', async (input, reason) => {
+      const { read, calls } = templated();
+      await expect(read(input)).rejects.toThrow(reason);
+      expect(calls).toEqual([]);
+    });
   });
 
   it("offer a reader of a server's prompts that fills one in and gives back its messages", async () => {

@@ -74,8 +74,7 @@ function backend(store: ScheduleStore) {
   };
 }
 
-function scheduleStore(): ScheduleStore {
-  const db = openDatabase(mkdtempSync(join(tmpdir(), 'velto-schedules-')));
+function scheduleStore(db = openDatabase(mkdtempSync(join(tmpdir(), 'velto-schedules-')))): ScheduleStore {
   return createScheduleStore({ db, now: Date.now, machineZone: () => 'UTC' });
 }
 
@@ -88,6 +87,7 @@ const input = (fields: Partial<ScheduleInput> = {}): ScheduleInput => ({
   permission_mode: 'confirm',
   enabled: true,
   execution_target: 'local',
+  browser_consent: false,
   ...fields,
 });
 
@@ -145,6 +145,36 @@ describe('the schedule runner', () => {
     expect(machine.runs).toHaveLength(2);
     expect(machine.runs[1]!.sessionId).not.toBe(run!.sessionId);
     expect(store.get(id)!.run_history).toHaveLength(2);
+  });
+
+  it('lets a run drive the in-app browser exactly while the user allows it the schedule', async () => {
+    const db = openDatabase(mkdtempSync(join(tmpdir(), 'velto-schedules-')));
+    store = scheduleStore(db);
+    const machine = started(backend(store));
+    const allowed = store.create(input({ title: 'allowed', browser_consent: true }));
+    const plain = store.create(input({ title: 'plain' }));
+    // A record kept before schedules carried the consent.
+    const { browser_consent: _unasked, ...older } = { ...plain, id: 'schedule_1_older', title: 'older' };
+    db.prepare("INSERT INTO settings (scope, key, value) VALUES ('schedules', ?, ?)").run(
+      older.id,
+      JSON.stringify(older),
+    );
+    expect(store.get(older.id)!.browser_consent).toBe(false);
+
+    const consentOf = (id: string) => {
+      expect(machine.runner.runNow(id, id).ok).toBe(true);
+      return machine.runs.at(-1)!.browserConsent === true;
+    };
+    expect([allowed.id, plain.id, older.id].map(consentOf)).toEqual([true, false, false]);
+    await pass(0);
+
+    store.update(allowed.id, { browser_consent: false });
+    store.update(plain.id, { browser_consent: true });
+    const again = (id: string) => {
+      expect(machine.runner.runNow(id, `${id}-again`).ok).toBe(true);
+      return machine.runs.at(-1)!.browserConsent === true;
+    };
+    expect([allowed.id, plain.id].map(again)).toEqual([false, true]);
   });
 
   it('retries a failed run three times, backing off, then records the error', async () => {

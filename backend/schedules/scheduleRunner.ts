@@ -110,7 +110,7 @@ function finishedRun(
 /**
  * Runs the schedules of this backend: one alarm at the earliest due time (a regular run or a
  * retry); each run is an agent run of origin "schedule" in a new session, with the schedule's own
- * permission mode. At most one run of a schedule goes at a time; a due time that finds one going is
+ * permission mode, and with the in-app browser only when the user allowed it the schedule. At most one run of a schedule goes at a time; a due time that finds one going is
  * skipped. Due times missed while the backend was off (or the computer asleep) get one run, the
  * earlier ones are recorded as skipped.
  */
@@ -180,6 +180,7 @@ export function createScheduleRunner(options: ScheduleRunnerOptions): ScheduleRu
       {
         permissionMode: schedule.permission_mode,
         ...(schedule.project_id !== undefined && { projectId: schedule.project_id }),
+        browserConsent: schedule.browser_consent,
       },
     );
     store.change(schedule.id, (current) => {

@@ -30,6 +30,8 @@ export const scheduleInputSchema = lazySchema(() =>
     execution_target: z.enum(['local', 'cloud']).default('local'),
     /** The project whose folders the runs work in; none for a conversation of its own. */
     project_id: z.string().regex(RECORD_ID_PATTERN, 'not a project id').optional(),
+    /** The user let the runs drive the in-app browser; only the user's own form sets it. */
+    browser_consent: z.boolean().default(false),
   }),
 );
 export type ScheduleInput = z.output<typeof scheduleInputSchema>;
@@ -47,6 +49,7 @@ export const schedulePatchSchema = lazySchema(() =>
       enabled: z.boolean(),
       archived: z.boolean(),
       archived_at: z.number().int().min(-1),
+      browser_consent: z.boolean(),
     })
     .partial(),
 );
@@ -76,6 +79,8 @@ export interface Schedule {
   enabled: boolean;
   execution_target: 'local' | 'cloud';
   project_id?: string;
+  /** Whether the runs may drive the user's in-app browser; records kept before it was asked read as off. */
+  browser_consent: boolean;
   /** State of the latest run; absent before the first. */
   status?: ScheduleStatus;
   /** Number (1 to 3) of the automatic retry waited for, or being run. */
@@ -139,9 +144,13 @@ export function isActiveSchedule(schedule: Schedule): boolean {
   return schedule.enabled && !isArchivedSchedule(schedule);
 }
 
-/** Records written before schedules ran carry statuses of their own and no history. */
+/** Records written before schedules ran carry statuses of their own and no history, nor a browser consent. */
 function normalised(stored: Schedule): Schedule {
-  const schedule: Schedule = { ...stored, run_history: stored.run_history ?? [] };
+  const schedule: Schedule = {
+    ...stored,
+    run_history: stored.run_history ?? [],
+    browser_consent: stored.browser_consent === true,
+  };
   if (schedule.status !== undefined && !STATUSES.includes(schedule.status)) delete schedule.status;
   schedule.next_run_at ??= null;
   return schedule;

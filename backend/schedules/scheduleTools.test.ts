@@ -65,4 +65,24 @@ describe('the agent’s schedule tools', () => {
     schedules.update(made.id as string, { archived: true });
     expect(json(await list.run({}, context('s')))).toEqual([]);
   });
+
+  it('never give a schedule the user’s browser consent, and withdraw it with a new instruction', async () => {
+    const { schedules, create, update } = tools();
+    const made = json(
+      await create.run(
+        { title: 't', prompt: 'p', cadence: 'daily', time: '09:00', browser_consent: true },
+        context('s'),
+      ),
+    );
+    expect(schedules.get(made.id as string)!.browser_consent).toBe(false);
+    await update.run({ id: made.id, browser_consent: true }, context('s'));
+    expect(schedules.get(made.id as string)!.browser_consent).toBe(false);
+
+    const { id } = schedules.get(made.id as string)!;
+    schedules.update(id, { browser_consent: true });
+    const retimed = json(await update.run({ id, time: '10:00', prompt: 'p' }, context('s')));
+    expect(retimed).toMatchObject({ time: '10:00', browser_consent: true });
+    const reworded = json(await update.run({ id, prompt: 'open the webmail' }, context('s')));
+    expect(reworded).toMatchObject({ prompt: 'open the webmail', browser_consent: false });
+  });
 });

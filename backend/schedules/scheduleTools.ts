@@ -91,13 +91,16 @@ function described(schedule: Schedule, machineZone: string) {
     next_run: local(schedule.retry_at ?? schedule.next_run_at),
     last_run: local(schedule.last_run_at),
     last_error: schedule.last_error ?? null,
+    browser_consent: schedule.browser_consent,
   };
 }
 
 /**
  * The agent's schedule tools: it creates a schedule of this computer from a conversation (in the
  * conversation's project), lists them and changes one. Creating and changing are writes, so the
- * permission mode asks the user's approval or refuses them as for any write.
+ * permission mode asks the user's approval or refuses them as for any write. The user's consent that a
+ * schedule's runs drive the in-app browser is never the agent's to give: it creates schedules without it,
+ * and a new instruction from the agent withdraws it, since the user allowed the browser to another one.
  */
 export function createScheduleTools(options: ScheduleToolsOptions): Tool[] {
   const { schedules, machineZone } = options;
@@ -122,6 +125,7 @@ export function createScheduleTools(options: ScheduleToolsOptions): Tool[] {
       const schedule = schedules.create({
         ...fields,
         enabled: true,
+        browser_consent: false,
         execution_target: options.thisComputer,
         ...(projectId !== undefined && { project_id: projectId }),
       });
@@ -151,7 +155,8 @@ export function createScheduleTools(options: ScheduleToolsOptions): Tool[] {
       name: 'update_schedule',
       description:
         'Change a scheduled task of this computer by its id (see list_schedules): only the fields given change; ' +
-        '"enabled" false pauses it, true enables it again.',
+        '"enabled" false pauses it, true enables it again. A new prompt withdraws the user\'s consent that the ' +
+        'runs use the in-app browser ("browser_consent"); only the user can give it again, on the schedules page.',
       input_schema: {
         type: 'object',
         properties: {
@@ -164,8 +169,10 @@ export function createScheduleTools(options: ScheduleToolsOptions): Tool[] {
     },
     async run(input) {
       const { id, ...patch } = parsed(updateInput, input);
+      const before = schedules.get(id);
+      const newPrompt = before !== undefined && patch.prompt !== undefined && patch.prompt !== before.prompt;
       try {
-        return answer(schedules.update(id, patch));
+        return answer(schedules.update(id, newPrompt ? { ...patch, browser_consent: false } : patch));
       } catch (error) {
         if (error instanceof NotFoundError) throw new ToolError(`There is no schedule "${id}"`);
         throw error;

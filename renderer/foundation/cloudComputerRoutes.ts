@@ -32,10 +32,13 @@ export const CLOUD_COMPUTER_ROUTES: readonly (readonly [method: string, path: st
   ['POST', '/api/workspace/checkpoint'],
 
   // A cloud conversation's files and workspace, reached through the workspace relay
-  // ("/api/cloud-computer/file", "/api/cloud-computer/project-file", "/api/cloud-computer/workspace/…").
+  // ("/api/cloud-computer/file", "/api/cloud-computer/project-file", "/api/cloud-computer/workspace/…",
+  // "/api/cloud-computer/projects/…").
   ['GET', '/api/workspace/file'],
   ['PUT', '/api/workspace/file'],
   ['DELETE', '/api/workspace/file'],
+  ['POST', '/api/workspace/mkdir'],
+  ['POST', '/api/workspace/trash'],
   ['GET', '/api/workspace/checkpoint'],
   ['GET', '/api/workspace/checkpoints'],
   ['POST', '/api/workspace/checkpoints/:id/restore'],
@@ -45,6 +48,9 @@ export const CLOUD_COMPUTER_ROUTES: readonly (readonly [method: string, path: st
   ['DELETE', '/api/workspace/artifacts/:id'],
   ['GET', '/api/projects/:id/file'],
   ['GET', '/api/projects/:id/download'],
+  ['PUT', '/api/projects/:id/file'],
+  ['POST', '/api/projects/:id/mkdir'],
+  ['POST', '/api/projects/:id/trash'],
 
   // Background tasks of a conversation.
   ['GET', '/api/background/tasks'],

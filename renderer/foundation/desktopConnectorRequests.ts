@@ -42,6 +42,9 @@ export async function startWeChatQRLogin() {
 export const fetchWeChatQRStatus = () => json<Reply>('/api/connectors/wechat/qrstatus');
 export const reconnectWeChat = () => statusOrNone(post('/api/connectors/wechat/reconnect'));
 export const disconnectWeChat = () => statusOrNone(remove('/api/connectors/wechat'));
+/** Switches the user's consent that the runs of WeChat messages drive this computer's in-app browser. */
+export const allowWeChatBrowser = (allowed: boolean) =>
+  statusOrNone((allowed ? post : remove)('/api/connectors/wechat/browser-consent'));
 
 function messagingConnector(name: 'feishu' | 'dingtalk') {
   const base = `/api/connectors/${name}`;

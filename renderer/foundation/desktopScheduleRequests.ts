@@ -74,6 +74,8 @@ export interface ScheduleInput {
   prompt: string;
   permission_mode: string;
   execution_target: string;
+  /** The user let the runs drive the in-app browser of this computer. */
+  browser_consent?: boolean;
 }
 
 export async function createSchedule(input: ScheduleInput) {

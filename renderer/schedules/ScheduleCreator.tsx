@@ -4,6 +4,7 @@ import { useState, type FormEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { createSchedule } from '../foundation/desktopScheduleRequests.ts';
 import { t } from '../foundation/messages.ts';
+import { BrowserConsentSwitch } from '../settings/frame/BrowserConsentSwitch.tsx';
 import { CapabilityDetailDrawer } from '../skills/views/CapabilityDetailDrawer.tsx';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { useExecutionTargetStore } from '../targets/executionTargetStore.ts';
@@ -83,6 +84,7 @@ export function ScheduleCreator(props: ScheduleCreatorProps) {
         prompt: values.prompt.trim(),
         permission_mode: 'full',
         execution_target: values.executionTarget,
+        browser_consent: values.executionTarget === 'local' && values.browserConsent,
       });
       props.onCreated(created as Schedule);
     } catch (failure) {
@@ -189,6 +191,13 @@ export function ScheduleCreator(props: ScheduleCreatorProps) {
               onChange={(event) => change({ prompt: event.target.value })}
             />
           </Field>
+          {values.executionTarget === 'local' && (
+            <BrowserConsentSwitch
+              checked={values.browserConsent}
+              disabled={submitting}
+              onChange={(browserConsent) => change({ browserConsent })}
+            />
+          )}
           <footer className="velto-schedule-creator-footer">
             <Button disabled={submitting} onClick={onClose}>
               {t('取消')}

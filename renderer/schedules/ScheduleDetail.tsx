@@ -5,6 +5,7 @@ import { useAuthStore } from '../foundation/authStore.ts';
 import { archiveSchedule, emitSchedulesChanged, runSchedule } from '../foundation/desktopScheduleRequests.ts';
 import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
+import { BrowserConsentSwitch } from '../settings/frame/BrowserConsentSwitch.tsx';
 import { SettingsSelect } from '../settings/frame/SettingsSelect.tsx';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { CapabilityDetailDrawer } from '../skills/views/CapabilityDetailDrawer.tsx';
@@ -31,6 +32,8 @@ interface ScheduleDetailProps {
   toast: ReturnType<typeof message.useMessage>[0];
   onClose(): void;
   onToggle(schedule: Schedule): void;
+  /** Saves the user's consent that the schedule's runs drive the in-app browser, at once. */
+  onAllowBrowser(schedule: Schedule, allowed: boolean): void;
   reload(): void;
   removeItem(id: string): void;
   setError(text: string): void;
@@ -278,6 +281,12 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
             )}
           </header>
           {renderProperties(target)}
+          {!isCloudSchedule(target) && (
+            <BrowserConsentSwitch
+              checked={target.browser_consent === true}
+              onChange={(allowed) => props.onAllowBrowser(target, allowed)}
+            />
+          )}
           {target.last_error && target.last_error !== target.last_skipped_reason && (
             <div className="velto-schedule-last-error">{t(target.last_error)}</div>
           )}

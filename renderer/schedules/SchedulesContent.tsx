@@ -37,7 +37,7 @@ export function SchedulesContent({ resetKey, cloudAvailable }: SchedulesContentP
   const web = isWebRuntimeMode(getRuntimeMode());
   const [toast, toastHolder] = message.useMessage();
   const list = useScheduleItems(resetKey);
-  const { items, loading, error, setError, load, toggle, updateItems, replaceItem } = list;
+  const { items, loading, error, setError, load, toggle, allowBrowser, updateItems, replaceItem } = list;
   const edit = useScheduleEdit({
     onSaved: (schedule) => {
       replaceItem(schedule);
@@ -233,6 +233,7 @@ export function SchedulesContent({ resetKey, cloudAvailable }: SchedulesContentP
         toast={toast}
         onClose={closeSidePanel}
         onToggle={(schedule) => void toggle(schedule)}
+        onAllowBrowser={(schedule, allowed) => void allowBrowser(schedule, allowed)}
         reload={refresh}
         removeItem={(id) => updateItems((current) => current.filter((item) => item.id !== id))}
         setError={setError}

@@ -23,6 +23,8 @@ export interface Schedule {
   permission_mode?: string;
   execution_target?: string;
   enabled?: boolean;
+  /** The user let the runs drive the in-app browser. */
+  browser_consent?: boolean;
   status?: string;
   retry_count?: number;
   retry_at?: number | null;

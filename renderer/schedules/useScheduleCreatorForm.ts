@@ -14,6 +14,8 @@ export interface ScheduleCreatorValues {
   timeZoneEdited: boolean;
   prompt: string;
   chatPrompt: string;
+  /** Off until the user turns it on: the runs may drive the in-app browser. */
+  browserConsent: boolean;
 }
 
 function initialValues(): ScheduleCreatorValues {
@@ -27,6 +29,7 @@ function initialValues(): ScheduleCreatorValues {
     timeZoneEdited: false,
     prompt: t('请检索本周与我的研究方向相关的新论文，并输出值得精读的候选清单。'),
     chatPrompt: t(STARTER_PROMPT),
+    browserConsent: false,
   };
 }
 

@@ -49,16 +49,24 @@ export function useScheduleItems(resetKey: string) {
     [updateItems],
   );
 
-  const toggle = useCallback(
-    async (schedule: Schedule) => {
+  const change = useCallback(
+    async (schedule: Schedule, patch: Partial<Schedule>) => {
       setError('');
       try {
-        replaceItem((await updateSchedule(schedule.id, { enabled: !schedule.enabled })) as Schedule);
+        replaceItem((await updateSchedule(schedule.id, patch)) as Schedule);
       } catch (failure) {
         setError(friendlyError(failure, '更新计划任务失败'));
       }
     },
     [replaceItem],
+  );
+  const toggle = useCallback(
+    (schedule: Schedule) => change(schedule, { enabled: !schedule.enabled }),
+    [change],
+  );
+  const allowBrowser = useCallback(
+    (schedule: Schedule, allowed: boolean) => change(schedule, { browser_consent: allowed }),
+    [change],
   );
 
   useEffect(() => {
@@ -83,5 +91,5 @@ export function useScheduleItems(resetKey: string) {
     };
   }, [load]);
 
-  return { items, loading, error, setError, load, updateItems, replaceItem, toggle };
+  return { items, loading, error, setError, load, updateItems, replaceItem, toggle, allowBrowser };
 }

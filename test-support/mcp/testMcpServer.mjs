@@ -1,11 +1,11 @@
 // A real MCP server for tests, written with the SDK. Run as a program it serves stdio:
-//   node testMcpServer.mjs [--fail-start] [--ignore-sigterm] [--with-child]
+//   node testMcpServer.mjs [--fail-start] [--ignore-sigterm] [--with-child] [--tools-only]
 // Its events (its start with its pid, a wait begun and cancelled, the pid of a child it started) go as
 // lines to the file that the variable TEST_MCP_EVENTS names.
 import { spawn } from 'node:child_process';
 import { appendFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
+import { McpServer, ResourceTemplate } from '@modelcontextprotocol/sdk/server/mcp.js';
 import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js';
 import { z } from 'zod';
 
@@ -18,11 +18,12 @@ const text = (value) => ({ content: [{ type: 'text', text: value }] });
 /**
  * The test server's tools: "echo" and "where" (both marked read-only), "note" (unmarked, so a write),
  * "picture" (text, an image, a text resource and an image resource), "wait" (answers only when
- * cancelled), "grow" (adds the tool "extra", the resource "note://extra" and the prompt "extra", which
- * tells the client that the three lists changed) and, on stdio, "crash" (the process exits). Its
- * resources: "note://greeting" (text) and "pixel://red.png" (a picture); its prompt: "summary" (a text
- * filled in with its argument "topic", and a picture).
- * @param {{ events?: string, stdio?: boolean }} options
+ * cancelled), "grow" (adds the tool "extra", the resource "note://extra", the resource template
+ * "note://extra/{part}" and the prompt "extra", which tells the client that the lists changed) and, on stdio, "crash" (the process exits). Its
+ * resources: "note://greeting" (text) and "pixel://red.png" (a picture); its resource template
+ * "note://topics/{topic}" (a text naming the topic); its prompt: "summary" (a text filled in with its
+ * argument "topic", and a picture). With `toolsOnly` it offers its tools alone, no resources or prompts.
+ * @param {{ events?: string, stdio?: boolean, toolsOnly?: boolean }} options
  */
 export function createTestMcpServer(options = {}) {
   const server = new McpServer({ name: 'velto-test-server', version: '1.0.0' });
@@ -79,16 +80,37 @@ export function createTestMcpServer(options = {}) {
         contents: [{ uri: uri.href, text: 'extra' }],
       }),
     );
+    server.registerResource(
+      'extra-part',
+      new ResourceTemplate('note://extra/{part}', { list: undefined }),
+      { description: 'A resource template added later' },
+      async (uri) => ({ contents: [{ uri: uri.href, text: 'extra part' }] }),
+    );
     server.registerPrompt('extra', { description: 'A prompt added later' }, async () => ({
       messages: [{ role: 'user', content: { type: 'text', text: 'extra' } }],
     }));
     return text('grown');
   });
+  if (options.stdio) {
+    server.registerTool('crash', { description: 'Ends the server process' }, async () => {
+      process.stderr.write('crashing on request\n');
+      process.exit(3);
+    });
+  }
+  if (options.toolsOnly) return server;
   server.registerResource(
     'greeting',
     'note://greeting',
     { description: 'A greeting', mimeType: 'text/plain' },
     async (uri) => ({ contents: [{ uri: uri.href, mimeType: 'text/plain', text: 'hello' }] }),
+  );
+  server.registerResource(
+    'topic',
+    new ResourceTemplate('note://topics/{topic}', { list: undefined }),
+    { title: 'Topic notes', description: 'The notes on one topic', mimeType: 'text/plain' },
+    async (uri, { topic }) => ({
+      contents: [{ uri: uri.href, mimeType: 'text/plain', text: `notes on ${decodeURIComponent(topic)}` }],
+    }),
   );
   server.registerPrompt(
     'summary',
@@ -104,12 +126,6 @@ export function createTestMcpServer(options = {}) {
   server.registerResource('pixel', 'pixel://red.png', { mimeType: 'image/png' }, async (uri) => ({
     contents: [{ uri: uri.href, mimeType: 'image/png', blob: PIXEL_PNG }],
   }));
-  if (options.stdio) {
-    server.registerTool('crash', { description: 'Ends the server process' }, async () => {
-      process.stderr.write('crashing on request\n');
-      process.exit(3);
-    });
-  }
   return server;
 }
 
@@ -135,7 +151,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     );
     if (events) appendFileSync(events, `child ${child.pid}\n`);
   }
-  await createTestMcpServer({ events, stdio: true }).connect(new StdioServerTransport());
+  await createTestMcpServer({ events, stdio: true, toolsOnly: flags.has('--tools-only') }).connect(
+    new StdioServerTransport(),
+  );
   if (events) appendFileSync(events, `started ${process.pid}\n`);
   process.stderr.write('test server ready\n');
 }

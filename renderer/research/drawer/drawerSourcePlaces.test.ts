@@ -77,6 +77,7 @@ describe('the target of the tree operations', () => {
       sessionId: 's1',
       project: undefined,
       remoteSource: false,
+      cloudAccount: 'lin',
       resourceContext: context,
       ...fields,
     });
@@ -114,6 +115,30 @@ describe('the target of the tree operations', () => {
     ['a workspace', {}, { kind: 'workspace', sessionId: 's1' }],
     ['a workspace without a conversation', { sessionId: null }, undefined],
     ['a remote source without a signed context', { remoteSource: true, project }, undefined],
+    [
+      'a cloud conversation’s workspace, on the account signed in',
+      { source: source({ cloud: true }), remoteSource: true },
+      { kind: 'workspace', sessionId: 's1', cloud: { username: 'lin' } },
+    ],
+    [
+      'a cloud project',
+      {
+        source: source({ scope: 'project', cloud: true, cloudProject: true }),
+        project: { id: 'cloud-project:lin:p9', title: 'Plates' },
+        remoteSource: true,
+      },
+      { kind: 'project', projectId: 'cloud-project:lin:p9' },
+    ],
+    [
+      'a project of this computer seen from a cloud conversation',
+      { source: source({ scope: 'project', cloud: true }), project, remoteSource: true },
+      undefined,
+    ],
+    [
+      'a conversation of another device',
+      { source: source({ remote: { device_id: 'desktop:2' } }), session, remoteSource: true },
+      undefined,
+    ],
   ])('is for %s as the table says', (_case, fields, expected) => {
     expect(target(fields)).toEqual(expected);
   });

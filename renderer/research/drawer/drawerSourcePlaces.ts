@@ -42,6 +42,8 @@ export interface FileOperationsTargetInput {
   sessionId: string | null;
   project: Project | undefined;
   remoteSource: boolean;
+  /** The account signed in now, whose cloud computer holds a cloud conversation's workspace. */
+  cloudAccount: string;
   resourceContext: {
     eligible: boolean;
     context: ResourceFileContext | null;
@@ -52,13 +54,15 @@ export interface FileOperationsTargetInput {
 
 /**
  * The folder set the tree's operations change. A project on an SSH server or another desktop is changed
- * through its signed resource context; the cloud computer offers no such operations to the pages yet.
+ * through its signed resource context; a cloud project and a cloud conversation's workspace on the
+ * account's cloud computer, through this computer's relay; a source of another device gets none.
  */
 export function fileOperationsTarget({
   source,
   sessionId,
   project,
   remoteSource,
+  cloudAccount,
   resourceContext,
 }: FileOperationsTargetInput): FileTreeTarget | undefined {
   if (resourceContext.eligible && source.scope === 'project')
@@ -71,7 +75,11 @@ export function fileOperationsTarget({
       ensureContext: resourceContext.ensureContext,
       refreshContext: resourceContext.refresh,
     };
-  if (remoteSource) return undefined;
-  if (source.scope === 'project') return project ? { kind: 'project', projectId: project.id } : undefined;
-  return sessionId ? { kind: 'workspace', sessionId } : undefined;
+  if (source.scope === 'project')
+    return project && (source.cloudProject || !remoteSource)
+      ? { kind: 'project', projectId: project.id }
+      : undefined;
+  if (!sessionId) return undefined;
+  if (source.cloud) return { kind: 'workspace', sessionId, cloud: { username: cloudAccount } };
+  return remoteSource ? undefined : { kind: 'workspace', sessionId };
 }

@@ -2,16 +2,23 @@ import { ApiError } from '../../foundation/apiError.ts';
 import { fetchApi } from '../../foundation/apiRequest.ts';
 import { readApiJSON } from '../../foundation/apiResponse.ts';
 import { t } from '../../foundation/messages.ts';
-import { uploadFileTo } from '../../chat/composer/ports/workspaceUploads.ts';
+import { uploadFileTo, type CloudWorkspace } from '../../chat/composer/ports/workspaceUploads.ts';
 import { readResourceFileResponse, type ResourceFileContext } from '../../runs/resourceFileContext.ts';
+import { cloudProjectRef } from '../../targets/cloudProjectId.ts';
 import { childPath, type TrashAnswer } from './fileTreeOperations.ts';
 
 /**
- * The folder set whose files the tree changes: a conversation's workspace, a project of this computer,
- * or the project of a conversation on an SSH server, reached through its signed resource context.
+ * The folder set whose files the tree changes: a conversation's workspace or a project, of this computer
+ * or of the account's cloud computer (a cloud project is known by its id), or the project of a
+ * conversation on an SSH server, reached through its signed resource context.
  */
 export type FileTreeTarget =
-  | { kind: 'workspace'; sessionId: string }
+  | {
+      kind: 'workspace';
+      sessionId: string;
+      /** The conversation is on the cloud computer of this account, as it was when the tree was shown. */
+      cloud?: CloudWorkspace;
+    }
   | { kind: 'project'; projectId: string }
   | {
       kind: 'resource';
@@ -42,10 +49,25 @@ async function mutateResource(
   );
 }
 
+/**
+ * The backend route of a write. The cloud computer's folders are written through this backend's relay,
+ * which refuses a request that names another account than the one signed in.
+ */
 function address(target: LocalTarget, route: 'file' | 'mkdir' | 'trash', query: Record<string, string>) {
-  if (target.kind === 'project')
+  if (target.kind === 'project') {
+    const cloud = cloudProjectRef(target.projectId);
+    if (cloud) {
+      const search = new URLSearchParams({ ...query, username: cloud.username });
+      return `/api/cloud-computer/projects/${encodeURIComponent(cloud.projectID)}/${route}?${search}`;
+    }
     return `/api/projects/${encodeURIComponent(target.projectId)}/${route}?${new URLSearchParams(query)}`;
-  return `/api/workspace/${route}?${new URLSearchParams({ session_id: target.sessionId, ...query })}`;
+  }
+  const search = new URLSearchParams({
+    session_id: target.sessionId,
+    ...query,
+    ...(target.cloud && { username: target.cloud.username }),
+  });
+  return `${target.cloud ? '/api/cloud-computer/workspace' : '/api/workspace'}/${route}?${search}`;
 }
 
 /**
@@ -86,6 +108,7 @@ const CODE_TEXTS: Record<string, string> = {
   FILE_EXISTS: '已存在同名条目',
   INVALID_NAME: '请输入一个有效名称，不能包含路径分隔符',
   FILE_TOO_LARGE: '文件过大，无法上传',
+  CLOUD_ACCOUNT_MISMATCH: '云电脑账号已变化，请刷新后重试',
 };
 
 /** What a failed operation tells the user: the connection, a known refusal, the upload's own text, or a fallback. */

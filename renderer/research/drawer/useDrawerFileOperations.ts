@@ -1,10 +1,11 @@
 import type { Dispatch, RefObject, SetStateAction } from 'react';
+import { useAuthStore } from '../../foundation/authStore.ts';
 import { parentDirectoryPath, pruneRemovedPath } from './drawerTreeModel.ts';
 import { fileOperationsTarget, type FileOperationsTargetInput } from './drawerSourcePlaces.ts';
 import type { DrawerViewState } from './resourceViewState.ts';
 import { useFileTreeOperations } from './useFileTreeOperations.tsx';
 
-export interface DrawerFileOperationsOptions extends FileOperationsTargetInput {
+export interface DrawerFileOperationsOptions extends Omit<FileOperationsTargetInput, 'cloudAccount'> {
   localRoot: string;
   /** The source whose view is shown: a change made in another one leaves this tree alone. */
   currentKey: RefObject<string | undefined>;
@@ -19,9 +20,10 @@ export interface DrawerFileOperationsOptions extends FileOperationsTargetInput {
 export function useDrawerFileOperations(options: DrawerFileOperationsOptions) {
   const { source, sessionId, resourceContext, localRoot, currentKey, setView, loadFiles, showFolder } =
     options;
+  const cloudAccount = useAuthStore((state) => state.session?.username ?? '');
   return useFileTreeOperations({
     sessionId,
-    target: fileOperationsTarget(options),
+    target: fileOperationsTarget({ ...options, cloudAccount }),
     sourceKey: source.key,
     root: localRoot,
     onMutation(key, path, deleted) {

@@ -28,11 +28,11 @@ type MenuItem = NonNullable<MenuProps['items']>[number];
 export interface FileTreeOperationsOptions {
   /** The drawer's active conversation. */
   sessionId: string | null;
-  /** Where the operations act; none for a source whose computer offers none (SSH servers, the cloud). */
+  /** Where the operations act; none for a source that offers none (a conversation of another device). */
   target: FileTreeTarget | undefined;
   /** The drawer's key of the current file source, handed back with every change. */
   sourceKey: string;
-  /** The source's absolute root on this computer, shown for the root folder of a local target. */
+  /** The source's absolute root where its files are, shown for the root folder of a target the page writes. */
   root: string;
   /** Called after a create (the folder's path) or a trash (the item's path, deleted true). */
   onMutation(sourceKey: string, path: string, deleted: boolean): void;
@@ -93,8 +93,9 @@ const STALE_CONTEXT_CODES: ReadonlySet<string> = new Set(['invalid_resource_ref'
 const relativeName = (file: File) => file.webkitRelativePath || file.name;
 
 /**
- * The tree's operations on a workspace or a project of this computer: the menu entries of a row, the
- * background or an empty folder, their dialogs, and uploads into a folder with their transfer state.
+ * The tree's operations on a workspace or a project, of this computer, of the cloud computer or of a
+ * server: the menu entries of a row, the background or an empty folder, their dialogs, and uploads into
+ * a folder with their transfer state (the shell's own transfers for a server's project).
  */
 export function useFileTreeOperations(options: FileTreeOperationsOptions) {
   const [modal, dialogs] = Modal.useModal();

@@ -1,6 +1,7 @@
 import { Button } from 'antd';
 import { t } from '../../../foundation/messages.ts';
 import type { MCPServer } from './mcpRequests.ts';
+import { MCPServerListingsView } from './MCPServerListings.tsx';
 import { MCP_TOOL_CHIPS, mcpServerStatus } from './mcpServerStatus.ts';
 
 export type MCPRowAction = 'edit' | 'toggle' | 'probe' | 'delete';
@@ -38,6 +39,7 @@ export function MCPServerRow(props: {
             {tools.length > MCP_TOOL_CHIPS ? <code>+{tools.length - MCP_TOOL_CHIPS}</code> : null}
           </div>
         ) : null}
+        {!cloud && state === 'online' && server.name ? <MCPServerListingsView name={server.name} /> : null}
       </div>
       <span className="velto-settings-mcp-status" data-state={state}>
         {t(label)}

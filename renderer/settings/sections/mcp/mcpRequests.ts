@@ -16,6 +16,33 @@ export interface MCPServer {
   error?: string;
 }
 
+export interface MCPResourceEntry {
+  uri: string;
+  name: string;
+  description: string;
+  mime_type?: string;
+}
+
+export interface MCPResourceTemplateEntry {
+  uri_template: string;
+  name: string;
+  description: string;
+  mime_type?: string;
+}
+
+export interface MCPPromptEntry {
+  name: string;
+  description: string;
+  arguments: { name: string; description: string; required: boolean }[];
+}
+
+/** What a running server offers beside its tools, as it lists them now; a list it does not offer is null. */
+export interface MCPServerListings {
+  resources: MCPResourceEntry[] | null;
+  resource_templates: MCPResourceTemplateEntry[] | null;
+  prompts: MCPPromptEntry[] | null;
+}
+
 type Input = Record<string, unknown>;
 const COMPONENTS = '/api/skill-market/v4/mcps';
 const CLOUD = '/api/cloud/settings/mcp';
@@ -27,6 +54,10 @@ function serversOf(value: unknown): MCPServer[] {
 
 /** This computer's runtime MCP servers. */
 export const fetchMCPServers = async () => serversOf(await json('/api/mcp/servers'));
+
+/** The resources, resource templates and prompts of one of this computer's runtime servers, by its name. */
+export const fetchMCPServerListings = (name: string) =>
+  json<MCPServerListings>(`/api/mcp/servers/${encodeURIComponent(name)}/listings`);
 
 /** Switches one runtime server on or off by its name; no deadline, the runtime may take its time. */
 export async function toggleMCPServer(name: string, enabled: boolean): Promise<void> {

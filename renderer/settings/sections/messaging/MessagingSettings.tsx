@@ -80,6 +80,7 @@ export function MessagingSettings() {
             <WeChatConnectionPanel
               connector={panel.connector}
               loading={loading}
+              cloud={cloud}
               onRefresh={loadConnectors}
               requests={requests}
             />

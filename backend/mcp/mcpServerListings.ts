@@ -1,0 +1,37 @@
+import { RefusedError } from '../storage/storeErrors.ts';
+import type { MCPRuntime } from './mcpRuntime.ts';
+
+/** How long the settings page waits for a server to list what it offers. */
+const LISTING_TIMEOUT_MS = 20_000;
+
+/**
+ * What a running server offers beside its tools, read from it now for the settings page: its
+ * resources, resource templates and prompts. A list the server does not offer is null, so the page
+ * can tell "offers none" from "lists none"; a server that cannot answer is refused in its own words.
+ */
+export async function readServerListings(runtime: MCPRuntime, key: string) {
+  const scope = { signal: AbortSignal.timeout(LISTING_TIMEOUT_MS), timeoutMs: LISTING_TIMEOUT_MS };
+  try {
+    const [resources, templates, prompts] = await Promise.all([
+      runtime.listNow(key, 'resources', scope),
+      runtime.listNow(key, 'resourceTemplates', scope),
+      runtime.listNow(key, 'prompts', scope),
+    ]);
+    return {
+      resources:
+        resources?.map(({ mimeType, ...resource }) => ({
+          ...resource,
+          ...(mimeType ? { mime_type: mimeType } : {}),
+        })) ?? null,
+      resource_templates:
+        templates?.map(({ uriTemplate, mimeType, ...template }) => ({
+          uri_template: uriTemplate,
+          ...template,
+          ...(mimeType ? { mime_type: mimeType } : {}),
+        })) ?? null,
+      prompts: prompts ?? null,
+    };
+  } catch (error) {
+    throw new RefusedError(error instanceof Error ? error.message : String(error), 'MCP_LIST_FAILED', 409);
+  }
+}
