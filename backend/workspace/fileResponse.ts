@@ -83,7 +83,8 @@ async function sendArchiveEntry(
   } catch (error) {
     return archiveRefusal(reply, error);
   }
-  return sendFile(request, reply, entryFile, options);
+  // Downloaded under the entry's own name, not the archive's.
+  return sendFile(request, reply, entryFile, { download: options.download });
 }
 
 interface FileOptions {
