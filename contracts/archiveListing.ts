@@ -4,7 +4,19 @@
  */
 export const ARCHIVE_LISTING_TYPE = 'application/vnd.velto.archive-listing+json';
 
-/** One entry of an archive as its listing shows it; nothing of it is ever extracted. */
+/**
+ * A file's address with this query key answers with one entry of the archive instead, named by its path
+ * as listed; the key given again names an entry of that entry, which is an archive itself.
+ */
+export const ARCHIVE_ENTRY_QUERY = 'archive_entry';
+
+/**
+ * The largest entry an archive gives out, which is the largest file any preview reads; an entry whose
+ * size only shows while it is unpacked is stopped there.
+ */
+export const ARCHIVE_ENTRY_MAX_BYTES = 64 * 1024 * 1024;
+
+/** One entry of an archive as its listing shows it. */
 export interface ArchiveEntry {
   /** The name as the archive stores it, with "/" between folders. */
   path: string;
@@ -16,6 +28,8 @@ export interface ArchiveEntry {
   /** An absolute name or one that climbs out with "..": shown, never used as a path. */
   unsafe: boolean;
   encrypted: boolean;
+  /** A symbolic or hard link: its name is listed, its target is never followed or given out. */
+  link: boolean;
 }
 
 export interface ArchiveListing {
@@ -24,5 +38,14 @@ export interface ArchiveListing {
   truncated: boolean;
 }
 
-/** Why an archive could not be listed; the page words each in its own language. */
-export type ArchiveFailureCode = 'broken' | 'unsupported_format' | 'too_large' | 'encrypted' | 'tool_missing';
+/** Why an archive could not be listed, or an entry of it not given out; the page words each in its own language. */
+export type ArchiveFailureCode =
+  | 'broken'
+  | 'unsupported_format'
+  | 'too_large'
+  | 'encrypted'
+  | 'tool_missing'
+  | 'entry_missing'
+  | 'unsafe_entry'
+  | 'link_entry'
+  | 'timed_out';

@@ -2,6 +2,7 @@ import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ARCHIVE_ENTRY_QUERY, ARCHIVE_LISTING_TYPE } from '../contracts/archiveListing.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { freePort } from '../test-support/freePort.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
@@ -9,6 +10,7 @@ import { sharedSpaceInstance } from '../test-support/realSSHHost.ts';
 import { createDataLineParser, openEventChannel, type RunEvent } from '../test-support/runEvents.ts';
 import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts';
 import { openTerminalSocket, sendTerminalFrame } from '../test-support/terminalSockets.ts';
+import { updatePackage } from '../test-support/updatePackage.ts';
 
 /** The account's SSH hosts, reached by the cloud computer over real SSH and handled from the desktop. */
 let sshd: TestSSHServer;
@@ -283,6 +285,28 @@ describe('account hosts reached from the cloud computer', () => {
     expect(listed.files).toEqual([expect.objectContaining({ name: 'data.bin', size: bytes.length })]);
     const read = await resource('download', { ...signed, path: 'data.bin' });
     expect(Buffer.from(await read.arrayBuffer()).equals(bytes)).toBe(true);
+
+    // An archive of the host is listed, and an entry of it unpacked, by the host's own backend.
+    await writeFile(
+      join(project.folder_path, 'bundle.zip'),
+      await updatePackage({ 'docs/a.txt': 'on the host' }),
+    );
+    const listing = await resource(
+      'file',
+      { ...signed, path: 'bundle.zip' },
+      {
+        headers: { Accept: ARCHIVE_LISTING_TYPE },
+      },
+    );
+    expect((await listing.json()).entries).toEqual([
+      expect.objectContaining({ path: 'docs/a.txt', size: 11 }),
+    ]);
+    const entry = await resource('file', {
+      ...signed,
+      path: 'bundle.zip',
+      [ARCHIVE_ENTRY_QUERY]: 'docs/a.txt',
+    });
+    expect(await entry.text()).toBe('on the host');
 
     // The cloud computer holds the signature: a reference altered in the page's hands is refused there.
     const altered = await resource('list', { ...signed, ref: `${signed.ref}x`, path: '' });

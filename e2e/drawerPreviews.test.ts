@@ -107,7 +107,7 @@ describe('previews in the resource drawer', () => {
   });
 
   it(
-    'lists the entries of an archive in folders that close, a climbing name marked',
+    'lists the entries of an archive in folders that close, a climbing name marked, and opens one',
     { timeout: 120_000 },
     async () => {
       if (await pane.isVisible()) await page.getByRole('button', { name: '收起资源库' }).click();
@@ -126,6 +126,14 @@ describe('previews in the resource drawer', () => {
         .poll(() => listing.getByRole('row', { name: /\.\.\/evil\.sh/ }).innerText())
         .toContain('路径指向压缩包之外');
       await page.screenshot({ path: join(ARTIFACTS, 'drawer-archive-listing.png') });
+      // A file of the archive opens in its place, unpacked by the backend alone, and the listing comes back.
+      await listing.getByRole('button', { name: 'readme.md' }).click();
+      const entry = pane.getByRole('region', { name: '压缩包中的文件' });
+      await expect
+        .poll(() => entry.getByRole('heading', { name: 'notes' }).count(), { timeout: 20_000 })
+        .toBe(1);
+      await page.screenshot({ path: join(ARTIFACTS, 'drawer-archive-entry.png') });
+      await entry.getByRole('button', { name: /返回压缩包/ }).click();
       await listing
         .getByRole('row')
         .filter({ has: page.getByText('docs', { exact: true }) })

@@ -13,6 +13,7 @@ import {
   pressAt as pressAtPoint,
 } from '../test-support/shellPointer.ts';
 import { launchShellWithSSHServer, type ShellWithSSHServer } from '../test-support/sshServerShell.ts';
+import { updatePackage } from '../test-support/updatePackage.ts';
 
 /** The drawer's native transfers between this computer and a conversation's project on an SSH server. */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -244,6 +245,33 @@ describe('transfers of a project on an SSH server', () => {
         .poll(() => page.locator('.velto-message-body').last().innerText(), { timeout: 30_000 })
         .toContain('已读到附件。');
       await page.screenshot({ path: join(ARTIFACTS, 'chat-ssh-attachment.png') });
+    },
+  );
+
+  it(
+    "lists an archive of the project and opens an entry of it, both read by the server's backend",
+    { timeout: 120_000 },
+    async () => {
+      await writeFile(
+        join(projectFolder, 'bundle.zip'),
+        await updatePackage({ 'docs/notes.txt': '服务器上的压缩包内容\n', 'docs/other.txt': 'x' }),
+      );
+      await page.getByText('分析对话').first().click({ timeout: 30_000 });
+      if (!(await pane.isVisible())) await page.getByRole('button', { name: '打开资源库' }).click();
+      await expect.poll(() => tree().isVisible(), { timeout: 20_000 }).toBe(true);
+      await pane
+        .getByRole('button', { name: '刷新文件树' })
+        .evaluate((button) => (button as HTMLButtonElement).click());
+      await row('bundle.zip').click({ timeout: 20_000 });
+      const listing = pane.getByRole('region', { name: '压缩包内容' });
+      await listing.getByRole('button', { name: 'notes.txt' }).click({ timeout: 20_000 });
+      const entry = pane.getByRole('region', { name: '压缩包中的文件' });
+      await expect
+        .poll(() => entry.locator('.velto-code-preview').innerText(), { timeout: 20_000 })
+        .toContain('服务器上的压缩包内容');
+      await page.screenshot({ path: join(ARTIFACTS, 'drawer-ssh-archive-entry.png') });
+      await entry.getByRole('button', { name: /返回压缩包/ }).click();
+      await expect.poll(() => listing.getByText('other.txt').count(), { timeout: 20_000 }).toBe(1);
     },
   );
 });

@@ -4,6 +4,7 @@ import { Readable } from 'node:stream';
 import yauzl from 'yauzl';
 import yazl from 'yazl';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ARCHIVE_ENTRY_QUERY, ARCHIVE_LISTING_TYPE } from '../../contracts/archiveListing.ts';
 import { startTestInstance, type TestInstance } from '../../test-support/backend/remote/testInstances.ts';
 
 let local: TestInstance;
@@ -200,6 +201,38 @@ describe('resource file reads and writes', () => {
     expect((await json(await call('list', signedQuery({ path: '../outside' })))).body.code).toBe(
       'PATH_OUTSIDE_PROJECT',
     );
+  });
+
+  it('has the server list an archive of the project and give out one entry, or say why it will not', async () => {
+    await writeFile(
+      join(root, 'bundle.zip'),
+      await zipOf([
+        ['docs/readme.md', '# hi'],
+        ['docs/b.txt', 'b'],
+      ]),
+    );
+    const listing = await call('file', signedQuery({ path: 'bundle.zip' }), {
+      headers: { Accept: ARCHIVE_LISTING_TYPE },
+    });
+    expect(listing.headers.get('content-type')).toContain(ARCHIVE_LISTING_TYPE);
+    expect((await listing.json()).entries).toEqual([
+      expect.objectContaining({ path: 'docs/readme.md', size: 4 }),
+      expect.objectContaining({ path: 'docs/b.txt', size: 1 }),
+    ]);
+    const entry = await call(
+      'file',
+      signedQuery({ path: 'bundle.zip', [ARCHIVE_ENTRY_QUERY]: 'docs/readme.md' }),
+    );
+    expect([entry.status, await entry.text()]).toEqual([200, '# hi']);
+    const download = await call(
+      'download',
+      signedQuery({ path: 'bundle.zip', [ARCHIVE_ENTRY_QUERY]: 'docs/b.txt' }),
+    );
+    expect([download.headers.get('content-length'), await download.text()]).toEqual(['1', 'b']);
+    const missing = await json(
+      await call('file', signedQuery({ path: 'bundle.zip', [ARCHIVE_ENTRY_QUERY]: 'docs/' })),
+    );
+    expect(missing).toMatchObject({ status: 422, body: { code: 'entry_missing' } });
   });
 
   it.each(['../outside', '/etc', 'data/../..', 'a\\b'])(

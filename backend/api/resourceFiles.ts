@@ -7,6 +7,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { ARCHIVE_ENTRY_QUERY } from '../../contracts/archiveListing.ts';
 import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../http/routeFamily.ts';
 import type { DeviceRegistry, StoredDevice } from '../remote/deviceRegistry.ts';
@@ -53,6 +54,15 @@ const signed = lazySchema(() =>
 );
 const withPath = lazySchema(() => signed.extend({ path: text.default('') }));
 const withName = lazySchema(() => withPath.extend({ name: z.string().min(1).max(255) }));
+/** A file, or the entries of an archive it names (one within the other), which its server unpacks. */
+const withEntries = lazySchema(() =>
+  withPath.extend({
+    [ARCHIVE_ENTRY_QUERY]: z
+      .union([text, z.array(text).max(16)])
+      .optional()
+      .transform((named) => (named === undefined ? [] : [named].flat())),
+  }),
+);
 
 class ResourceRefused extends Error {
   constructor(
@@ -194,12 +204,16 @@ export function resourceFileRoutes(options: {
       }),
     );
 
-    // A file's bytes as the server types them, for showing it; downloads go through "download".
+    // A file's bytes as the server types them, for showing it; downloads go through "download". The
+    // server answers an archive's listing, an entry of it and a text preview itself, as asked.
     app.get(
       '/api/resource-files/file',
-      handle(withPath, async (query, signal, _request, reply) => {
+      handle(withEntries, async (query, signal, request, reply) => {
         const { project } = await checked(query, signal);
-        const upstream = await project.read(projectPath(query.path), signal);
+        const upstream = await project.read(projectPath(query.path), signal, {
+          accept: request.headers.accept,
+          entries: query[ARCHIVE_ENTRY_QUERY],
+        });
         return reply
           .header('Content-Type', upstream.headers.get('content-type') ?? 'application/octet-stream')
           .send(Readable.fromWeb(upstream.body as never));
@@ -217,7 +231,7 @@ export function resourceFileRoutes(options: {
 
     app.get(
       '/api/resource-files/download',
-      handle(withPath, async (query, signal, _request, reply) => {
+      handle(withEntries, async (query, signal, _request, reply) => {
         const { project } = await checked(query, signal);
         const path = projectPath(query.path);
         const entry = await project.info(path, signal);
@@ -225,10 +239,12 @@ export function resourceFileRoutes(options: {
           const archive = await zipRemoteFolder(project, path, signal);
           return reply.header('Content-Type', 'application/zip').send(archive);
         }
-        const upstream = await project.read(path, signal);
+        const entries = query[ARCHIVE_ENTRY_QUERY];
+        const upstream = await project.read(path, signal, { entries });
         // The server streams files without a length; the listing's size announces it, and the shell
-        // checks what arrives against the size it read before.
-        const length = upstream.headers.get('content-length') ?? String(entry.size ?? '');
+        // checks what arrives against the size it read before. An archive's entry has a size of its own.
+        const listedSize = entries.length > 0 ? '' : String(entry.size ?? '');
+        const length = upstream.headers.get('content-length') ?? listedSize;
         if (length) reply.header('Content-Length', length);
         return reply
           .header('Content-Type', 'application/octet-stream')

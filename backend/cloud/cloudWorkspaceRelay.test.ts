@@ -2,7 +2,9 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ARCHIVE_ENTRY_QUERY, ARCHIVE_LISTING_TYPE } from '../../contracts/archiveListing.ts';
 import { startTestInstance, type TestInstance } from '../../test-support/backend/remote/testInstances.ts';
+import { updatePackage } from '../../test-support/updatePackage.ts';
 import { createCloudComputerLink } from './cloudComputerLink.ts';
 import { cloudWorkspaceRelayRoutes } from './cloudWorkspaceRelay.ts';
 
@@ -172,6 +174,16 @@ describe('a cloud conversation’s workspace through this computer', () => {
     );
     expect(deleted.json()).toMatchObject({ deleted: true, saved: true });
     expect((await fileRead('notes.md')).statusCode).toBe(404);
+  });
+
+  it('has the cloud computer list an archive of the conversation and unpack one entry of it', async () => {
+    writeFileSync(join(workspace, 'bundle.zip'), await updatePackage({ 'docs/a.txt': 'in the cloud' }));
+    const listing = await fileRead('bundle.zip', { accept: ARCHIVE_LISTING_TYPE });
+    expect(listing.json().entries).toEqual([expect.objectContaining({ path: 'docs/a.txt', size: 12 })]);
+    const entry = await local.inject({
+      url: `/api/cloud-computer/file?${query({ path: 'bundle.zip', username: 'u1', [ARCHIVE_ENTRY_QUERY]: 'docs/a.txt' })}`,
+    });
+    expect([entry.statusCode, entry.body]).toEqual([200, 'in the cloud']);
   });
 
   it('saves, lists and restores checkpoints, and publishes, downloads and deletes saved artifacts', async () => {

@@ -1,11 +1,13 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { ARCHIVE_ENTRY_QUERY } from '../../contracts/archiveListing.ts';
 import { TOKEN_QUERY_KEY } from '../http/accessGuard.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { withRawBodies } from '../http/rawBodies.ts';
 import { responseClosedSignal } from '../events/directStream.ts';
 import { lazySchema } from '../lazySchema.ts';
+import { archiveEntryPaths } from '../workspace/archives/archiveEntryQuery.ts';
 import { CloudComputerFailure, type CloudComputerLink } from './cloudComputerLink.ts';
 import { readRelayBody } from './relayBody.ts';
 
@@ -135,6 +137,12 @@ async function relayPageRequest(
   return relay(cloud, request, reply, `${path}?${search}`, bytes);
 }
 
+/** The entries of an archive a read names, passed on for the cloud computer to unpack itself. */
+function withArchiveEntries(search: URLSearchParams, request: FastifyRequest): URLSearchParams {
+  for (const entry of archiveEntryPaths(request.query)) search.append(ARCHIVE_ENTRY_QUERY, entry);
+  return search;
+}
+
 function sendFailure(reply: FastifyReply, error: unknown) {
   if (error instanceof CloudComputerFailure) {
     return reply.code(error.status).send({ error: error.message, code: error.code });
@@ -155,7 +163,12 @@ export function cloudWorkspaceRelayRoutes({ cloud, signedInUser }: CloudWorkspac
       try {
         requireAccount(signedInUser(), query.username);
         const search = new URLSearchParams({ session_id: query.session_id, path: query.path });
-        return await relay(cloud, request, reply, `/api/workspace/file?${search}`);
+        return await relay(
+          cloud,
+          request,
+          reply,
+          `/api/workspace/file?${withArchiveEntries(search, request)}`,
+        );
       } catch (error) {
         return sendFailure(reply, error);
       }
@@ -167,7 +180,7 @@ export function cloudWorkspaceRelayRoutes({ cloud, signedInUser }: CloudWorkspac
         requireAccount(signedInUser(), query.username);
         // A text preview reads the file itself.
         const action = query.action === 'download' ? 'download' : 'file';
-        const search = new URLSearchParams({ path: query.path });
+        const search = withArchiveEntries(new URLSearchParams({ path: query.path }), request);
         const path = `/api/projects/${encodeURIComponent(query.project_id)}/${action}?${search}`;
         return await relay(cloud, request, reply, path);
       } catch (error) {

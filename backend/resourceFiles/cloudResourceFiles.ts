@@ -45,11 +45,17 @@ export function cloudResourceFiles(cloud: CloudComputerLink): CloudResourceFiles
       const { origin, token } = await endpoint();
       const body = request.body instanceof Readable ? request.body : undefined;
       const type = request.headers['content-type'];
+      // A file read may ask for an archive's listing or a text preview, which the cloud computer answers.
+      const accept = request.headers.accept;
       let response: Response;
       try {
         response = await fetch(new URL(`${address.pathname}${address.search}`, origin), {
           method: request.method,
-          headers: { Authorization: `Bearer ${token}`, ...(type && { 'Content-Type': type }) },
+          headers: {
+            Authorization: `Bearer ${token}`,
+            ...(type && { 'Content-Type': type }),
+            ...(accept && { Accept: accept }),
+          },
           redirect: 'manual',
           signal,
           ...(body && { body: Readable.toWeb(body) as ReadableStream, duplex: 'half' }),

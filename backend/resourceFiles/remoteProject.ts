@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { ARCHIVE_ENTRY_QUERY } from '../../contracts/archiveListing.ts';
 import { posix } from 'node:path';
 import { Readable } from 'node:stream';
 import type { StoredDevice } from '../remote/deviceRegistry.ts';
@@ -28,6 +29,12 @@ export interface RemoteEntry {
   modified?: number;
 }
 
+/** What a read asks of a file beyond its bytes: the answer's type, and the archive entries it names. */
+export interface FileAsked {
+  accept?: string;
+  entries?: readonly string[];
+}
+
 const WAIT_MS = 180_000;
 
 /** The project of a target on its server: where it lies and how its files are reached, all through the peer. */
@@ -37,8 +44,11 @@ export interface RemoteProject {
   list(path: string, signal: AbortSignal): Promise<RemoteEntry[]>;
   /** The item at a path; the root itself is a folder named after the project folder. */
   info(path: string, signal: AbortSignal): Promise<RemoteEntry>;
-  /** The server's answer with the file's bytes, streamed. */
-  read(path: string, signal: AbortSignal): Promise<Response>;
+  /**
+   * The server's answer with the file's bytes, streamed; or, as asked, its listing as an archive or an
+   * entry of it, which the server reads itself.
+   */
+  read(path: string, signal: AbortSignal, asked?: FileAsked): Promise<Response>;
   /** Creates a new file from a stream; the server refuses to replace one. */
   create(path: string, body: Readable, signal: AbortSignal): Promise<void>;
   mkdir(parent: string, name: string, signal: AbortSignal): Promise<void>;
@@ -160,7 +170,13 @@ export async function openRemoteProject(
       if (!found) throw new ResourceFailure(404, 'FILE_NOT_FOUND', '服务器上没有这个文件：{0}', [path]);
       return found;
     },
-    read: (path, requestSignal) => send('GET', `${base}/file?${query(path)}`, requestSignal),
+    read(path, requestSignal, asked = {}) {
+      const address = new URLSearchParams({ path });
+      for (const entry of asked.entries ?? []) address.append(ARCHIVE_ENTRY_QUERY, entry);
+      return send('GET', `${base}/file?${address.toString()}`, requestSignal, {
+        headers: asked.accept ? { Accept: asked.accept } : {},
+      });
+    },
     async create(path, body, requestSignal) {
       const response = await send('PUT', `${base}/file?${query(path)}`, requestSignal, {
         headers: { 'If-Match': 'missing', 'Content-Type': 'application/octet-stream' },

@@ -1,10 +1,15 @@
 import { closeSync, createReadStream, openSync, readSync, statSync } from 'node:fs';
-import { basename } from 'node:path';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import parseRange from 'range-parser';
 import { ARCHIVE_LISTING_TYPE } from '../../contracts/archiveListing.ts';
+import { archiveEntryPaths } from './archives/archiveEntryQuery.ts';
 import { ArchiveListingError } from './archives/archiveListing.ts';
+import { extractArchiveEntry } from './archives/extractArchiveEntry.ts';
 import { listArchive } from './archives/listArchive.ts';
+import { ARCHIVE_LISTING_TIME_LIMIT_MS } from './archives/toolListing.ts';
 import { contentTypeOf } from './contentTypes.ts';
 import { fileVersion } from './fileVersion.ts';
 
@@ -38,14 +43,53 @@ function textPreviewOf(realPath: string) {
 const accepts = (request: FastifyRequest, mediaType: string) =>
   (request.headers.accept ?? '').split(',').some((type) => type.trim().split(';')[0] === mediaType);
 
+const archiveRefusal = (reply: FastifyReply, error: unknown) => {
+  if (!(error instanceof ArchiveListingError)) throw error;
+  return reply.code(422).type('application/json').send({ error: error.message, code: error.code });
+};
+
 /** The listing of an archive, or why there is none; the archive itself is never unpacked. */
 async function sendArchiveListing(reply: FastifyReply, realPath: string) {
   try {
     return reply.type(ARCHIVE_LISTING_TYPE).send(await listArchive(realPath));
   } catch (error) {
-    if (!(error instanceof ArchiveListingError)) throw error;
-    return reply.code(422).type('application/json').send({ error: error.message, code: error.code });
+    return archiveRefusal(reply, error);
   }
+}
+
+/**
+ * One entry of an archive, answered as a file of its own: unpacked into a folder of this request's,
+ * which goes when the answer is sent or the request is dropped, and which stops the unpacking then.
+ */
+async function sendArchiveEntry(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  realPath: string,
+  paths: readonly string[],
+  options: FileOptions,
+) {
+  const holder = await mkdtemp(join(tmpdir(), 'velto-archive-entry-'));
+  const dropped = new AbortController();
+  reply.raw.once('close', () => {
+    dropped.abort();
+    void rm(holder, { recursive: true, force: true });
+  });
+  let entryFile: string;
+  try {
+    entryFile = await extractArchiveEntry(realPath, paths, holder, {
+      signal: dropped.signal,
+      timeLimitMs: ARCHIVE_LISTING_TIME_LIMIT_MS,
+    });
+  } catch (error) {
+    return archiveRefusal(reply, error);
+  }
+  // Downloaded under the entry's own name, not the archive's.
+  return sendFile(request, reply, entryFile, { download: options.download });
+}
+
+interface FileOptions {
+  download?: boolean;
+  name?: string;
 }
 
 /** Whether a range request still names the version served now; without `If-Range` it always does. */
@@ -66,13 +110,21 @@ function attachmentOf(name: string): string {
  * pages: files come from the agent and from outside, so every answer is sandboxed and not sniffed.
  * A download is sent as bytes under the file's own name (or `name`) instead of shown. A request that
  * asks for JSON gets the file's text preview instead, and one that asks for an archive listing gets that.
+ * A request that names an entry of the archive the file is gets all of that for the entry instead.
  */
 export function sendWorkspaceFile(
   request: FastifyRequest,
   reply: FastifyReply,
   realPath: string,
-  options: { download?: boolean; name?: string } = {},
+  options: FileOptions = {},
 ) {
+  const entryPaths = archiveEntryPaths(request.query);
+  return entryPaths.length > 0
+    ? sendArchiveEntry(request, reply, realPath, entryPaths, options)
+    : sendFile(request, reply, realPath, options);
+}
+
+function sendFile(request: FastifyRequest, reply: FastifyReply, realPath: string, options: FileOptions) {
   const etag = fileVersion(realPath);
   const size = statSync(realPath).size;
   reply

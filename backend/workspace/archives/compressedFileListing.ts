@@ -43,6 +43,7 @@ export async function listGzip(file: string): Promise<ArchiveListing> {
           modified: seconds ? seconds * 1000 : null,
           unsafe: false,
           encrypted: false,
+          link: false,
         },
       ],
       truncated: false,
@@ -74,7 +75,15 @@ export async function listCompressedFile(file: string): Promise<ArchiveListing> 
   }
   return {
     entries: [
-      { path: stemOf(file), directory: false, size: null, modified: null, unsafe: false, encrypted: false },
+      {
+        path: stemOf(file),
+        directory: false,
+        size: null,
+        modified: null,
+        unsafe: false,
+        encrypted: false,
+        link: false,
+      },
     ],
     truncated: false,
   };

@@ -126,6 +126,7 @@ const A_B_TXT = {
   modified: MODIFIED.getTime(),
   unsafe: false,
   encrypted: false,
+  link: false,
 };
 
 const listing = (name: string) =>
@@ -145,6 +146,7 @@ describe('archive listings', () => {
           modified: expect.any(Number),
           unsafe: false,
           encrypted: false,
+          link: false,
         },
         expect.objectContaining({ path: 'docs/readme.md', directory: false, size: 5, unsafe: false }),
         expect.objectContaining({ path: 'docs/数据 表.csv', size: 4 }),
@@ -173,13 +175,22 @@ describe('archive listings', () => {
         modified: MODIFIED.getTime(),
         unsafe: false,
         encrypted: false,
+        link: false,
       },
     ]);
   });
 
   it('names the one file of an xz file, whose size it cannot know without unpacking', async () => {
     expect((await listing('table.csv.xz')).json().entries).toEqual([
-      { path: 'table.csv', directory: false, size: null, modified: null, unsafe: false, encrypted: false },
+      {
+        path: 'table.csv',
+        directory: false,
+        size: null,
+        modified: null,
+        unsafe: false,
+        encrypted: false,
+        link: false,
+      },
     ]);
   });
 
@@ -204,6 +215,7 @@ describe('archive listings', () => {
           modified: MODIFIED.getTime(),
           unsafe: false,
           encrypted: false,
+          link: false,
         },
         expect.objectContaining({ path: 'docs/数据 表.csv', directory: false, size: 4, unsafe: false }),
         expect.objectContaining({ path: '../evil.txt', size: 3, unsafe: true, encrypted: false }),

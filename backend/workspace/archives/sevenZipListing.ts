@@ -7,6 +7,10 @@ const ENTRIES_START = '----------';
 /** A time as 7z prints it, in the zone it runs in (UTC here), to a tenth of a microsecond. */
 const TIME = /^(\d{4}-\d\d-\d\d) (\d\d:\d\d:\d\d)(\.\d{1,3})?/;
 
+/** A Unix mode among an entry's attributes ("A lrwxrwxrwx") that marks a symbolic link. */
+const isLinkMode = (attributes: string) =>
+  attributes.split(' ').some((part) => /^l[r-][w-][xsS-][r-][w-][xsS-][r-][w-][xtT-]$/.test(part));
+
 function entryOf(fields: ReadonlyMap<string, string>): ArchiveEntry | undefined {
   const path = fields.get('Path');
   if (!path) return undefined;
@@ -19,6 +23,7 @@ function entryOf(fields: ReadonlyMap<string, string>): ArchiveEntry | undefined 
     modified: time ? Date.parse(`${time[1]}T${time[2]}${time[3] ?? ''}Z`) : null,
     unsafe: isUnsafeEntryName(path),
     encrypted: fields.get('Encrypted') === '+',
+    link: isLinkMode(fields.get('Attributes') ?? ''),
   };
 }
 
@@ -42,8 +47,12 @@ export function technicalListingReader(): (line: string) => ArchiveEntry | undef
   };
 }
 
-/** 7z's words for an archive whose very list of names needs the password. */
+/** 7z's words for an archive whose very list of names, or an entry's data, needs the password. */
 const ENCRYPTED_ARCHIVE = /encrypted archive|wrong password/i;
+
+/** Why 7z failed, from what it wrote to its error output. */
+export const sevenZipFailureOf = (complaint: string) =>
+  ENCRYPTED_ARCHIVE.test(complaint) ? new ArchiveListingError('encrypted', complaint) : undefined;
 
 /**
  * The entries of a 7z or RAR archive as this computer's 7z lists them from their headers, within the
@@ -58,8 +67,7 @@ export function listSevenZip(
     command: '7z',
     args: ['l', '-slt', '-sccUTF-8', '-bd', '-p', '--', file],
     readLine: technicalListingReader(),
-    failureOf: (complaint) =>
-      ENCRYPTED_ARCHIVE.test(complaint) ? new ArchiveListingError('encrypted', complaint) : undefined,
+    failureOf: sevenZipFailureOf,
     timeLimitMs,
   });
 }

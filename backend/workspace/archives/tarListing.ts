@@ -50,6 +50,7 @@ export function parseTarLine(line: string): ArchiveEntry | undefined {
     modified: Date.parse(`${day}T${time}Z`),
     unsafe: isUnsafeEntryName(path),
     encrypted: false,
+    link: type === 'l' || type === 'h',
   };
 }
 

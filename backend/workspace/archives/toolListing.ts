@@ -17,16 +17,27 @@ export interface ListingTool {
 }
 
 /**
+ * An archive tool of this computer, in the C locale and UTC so that its output reads the same everywhere;
+ * it never gets a terminal or input of its own, so it cannot stop to ask for anything.
+ */
+export const spawnArchiveTool = (command: string, args: readonly string[]) =>
+  spawn(command, args, {
+    env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C', TZ: 'UTC0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+
+/** Why a tool did not start: missing from this computer, or refused. */
+export const toolStartFailure = (error: NodeJS.ErrnoException) =>
+  new ArchiveListingError(error.code === 'ENOENT' ? 'tool_missing' : 'broken', error.message);
+
+/**
  * The entries an archive tool of this computer lists; it is stopped as soon as the listing is full or
  * its time is up, so a huge archive is not read to its end, and what it listed by then is the listing,
- * marked cut off. The tool never gets a terminal or input of its own, so it cannot stop to ask for anything.
+ * marked cut off.
  */
 export function listWithTool(tool: ListingTool): Promise<ArchiveListing> {
   return new Promise((resolve, reject) => {
-    const child = spawn(tool.command, tool.args, {
-      env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C', TZ: 'UTC0' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawnArchiveTool(tool.command, tool.args);
     const entries: ArchiveEntry[] = [];
     let truncated = false;
     // Killed outright: a listing leaves nothing to tidy, and 7z only notices a gentler signal between
@@ -50,8 +61,7 @@ export function listWithTool(tool: ListingTool): Promise<ArchiveListing> {
     });
     child.on('error', (error: NodeJS.ErrnoException) => {
       clearTimeout(timer);
-      const missing = error.code === 'ENOENT';
-      reject(new ArchiveListingError(missing ? 'tool_missing' : 'broken', error.message));
+      reject(toolStartFailure(error));
     });
     child.on('close', (code) => {
       clearTimeout(timer);

@@ -2,10 +2,28 @@ import type { ArchiveEntry, ArchiveListing } from '../../../contracts/archiveLis
 import type { Entry } from 'yauzl';
 import { ARCHIVE_LISTING_MAX_ENTRIES, ArchiveListingError, isUnsafeEntryName } from './archiveListing.ts';
 
+const MADE_ON_UNIX = 3;
+const UNIX_FILE_TYPE = 0o170000;
+const UNIX_SYMBOLIC_LINK = 0o120000;
+
+/** Archives made on Unix keep the file's mode in the high half of the external attributes. */
+export const isZipLink = (entry: Entry) =>
+  entry.versionMadeBy >> 8 === MADE_ON_UNIX &&
+  ((entry.externalFileAttributes >>> 16) & UNIX_FILE_TYPE) === UNIX_SYMBOLIC_LINK;
+
 /**
- * The central directory of a ZIP archive. Names are decoded here rather than by the reader, which
- * would refuse the whole archive at the first hostile name; such a name is listed and flagged instead.
+ * An entry's name as stored. Names are decoded here rather than by the reader, which would refuse the
+ * whole archive at the first hostile name; such a name is listed and flagged instead.
  */
+export const zipEntryName = (yauzl: typeof import('yauzl'), entry: Entry) =>
+  yauzl.getFileNameLowLevel(
+    entry.generalPurposeBitFlag,
+    entry.fileName as unknown as Buffer,
+    entry.extraFields,
+    false,
+  );
+
+/** The central directory of a ZIP archive, read with names as stored. */
 export async function listZip(file: string): Promise<ArchiveListing> {
   // The reader loads with the first archive listed, not with the start.
   const { default: yauzl } = await import('yauzl');
@@ -22,12 +40,7 @@ export async function listZip(file: string): Promise<ArchiveListing> {
       );
       zip.on('end', () => finish(() => resolve({ entries, truncated: false })));
       zip.on('entry', (entry: Entry) => {
-        const name = yauzl.getFileNameLowLevel(
-          entry.generalPurposeBitFlag,
-          entry.fileName as unknown as Buffer,
-          entry.extraFields,
-          false,
-        );
+        const name = zipEntryName(yauzl, entry);
         entries.push({
           path: name,
           directory: name.endsWith('/'),
@@ -35,6 +48,7 @@ export async function listZip(file: string): Promise<ArchiveListing> {
           modified: entry.getLastModDate().getTime(),
           unsafe: isUnsafeEntryName(name),
           encrypted: entry.isEncrypted(),
+          link: isZipLink(entry),
         });
         if (entries.length >= ARCHIVE_LISTING_MAX_ENTRIES && entries.length < zip.entryCount)
           return finish(() => resolve({ entries, truncated: true }));

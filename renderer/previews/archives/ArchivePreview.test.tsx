@@ -1,6 +1,10 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ARCHIVE_LISTING_TYPE, type ArchiveEntry } from '../../../contracts/archiveListing.ts';
+import {
+  ARCHIVE_ENTRY_MAX_BYTES,
+  ARCHIVE_LISTING_TYPE,
+  type ArchiveEntry,
+} from '../../../contracts/archiveListing.ts';
 import { stubWideWindow } from '../../../test-support/renderer/foundation/wideWindow.ts';
 import { FilePreviewContent } from '../dialog/FilePreviewContent.tsx';
 
@@ -11,6 +15,7 @@ const file = (path: string, size: number, extra: Partial<ArchiveEntry> = {}): Ar
   modified: Date.UTC(2026, 2, 4),
   unsafe: false,
   encrypted: false,
+  link: false,
   ...extra,
 });
 
@@ -83,6 +88,45 @@ describe('archive preview', () => {
     answer(body, { status, headers: { 'content-type': 'application/json' } });
     open('broken.zip');
     expect(await screen.findByText(message)).toBeTruthy();
+  });
+
+  it('opens a file entry in its place through the archive address, and goes back to the listing', async () => {
+    const asked: Array<{ url: string; accept: string | null }> = [];
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, request?: RequestInit) => {
+      const url = String(input);
+      const accept = new Headers(request?.headers).get('accept');
+      asked.push({ url, accept });
+      if (accept === ARCHIVE_LISTING_TYPE)
+        return Promise.resolve(
+          new Response(
+            JSON.stringify({
+              truncated: false,
+              entries: [
+                file('docs/notes.txt', 11),
+                file('docs/shortcut', 9, { link: true }),
+                file('movie.mp4', ARCHIVE_ENTRY_MAX_BYTES + 1),
+              ],
+            }),
+            { headers: { 'content-type': ARCHIVE_LISTING_TYPE } },
+          ),
+        );
+      return Promise.resolve(Response.json({ text: 'inside text', truncated: false, size: 11 }));
+    });
+    open('bundle.zip');
+    fireEvent.click(await screen.findByRole('button', { name: 'notes.txt' }));
+    expect(await screen.findByText('inside text')).toBeTruthy();
+    expect(asked.at(-1)).toEqual({
+      url: expect.stringContaining('/raw/bundle.zip?archive_entry=docs%2Fnotes.txt'),
+      accept: 'application/json',
+    });
+    expect(screen.getByText('bundle.zip/docs/notes.txt')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /返回压缩包/ }));
+    const link = (await screen.findByText('shortcut')).closest('tr')!;
+    expect(within(link).getByText('链接文件')).toBeTruthy();
+    expect(within(link).queryByRole('button')).toBeNull();
+    const movie = screen.getByText('movie.mp4').closest('tr')!;
+    expect(within(movie).getByText('超过 64.0 MB，无法单独打开')).toBeTruthy();
+    expect(within(movie).queryByRole('button')).toBeNull();
   });
 
   it('says so when the address serves only the bytes', async () => {

@@ -9,6 +9,9 @@ export interface ArchiveNode {
   modified: number | null;
   unsafe: boolean;
   encrypted: boolean;
+  link: boolean;
+  /** The listed entry of a file row, which opens it. */
+  entry?: ArchiveEntry;
   children?: ArchiveNode[];
 }
 
@@ -20,6 +23,7 @@ const folderNode = (key: string, name: string): ArchiveNode => ({
   modified: null,
   unsafe: false,
   encrypted: false,
+  link: false,
   children: [],
 });
 
@@ -62,6 +66,7 @@ export function buildArchiveTree(entries: readonly ArchiveEntry[]): ArchiveNode[
       modified: entry.modified,
       unsafe: entry.unsafe,
       encrypted: entry.encrypted,
+      link: entry.link,
     };
     if (entry.unsafe) {
       root.push({ key: `!${index}`, name: entry.path, directory: entry.directory, ...details });
@@ -79,6 +84,7 @@ export function buildArchiveTree(entries: readonly ArchiveEntry[]): ArchiveNode[
       name: segments.at(-1)!,
       directory: false,
       ...details,
+      entry,
     });
   });
   return sorted(root);

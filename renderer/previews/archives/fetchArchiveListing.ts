@@ -15,6 +15,11 @@ const FAILURE_TEXTS: Readonly<Record<ArchiveFailureCode, string>> = {
   encrypted: '压缩包已加密，需要密码才能列出内容',
   // tar is part of every Debian system; 7z is the one listing tool that may be missing.
   tool_missing: '列出 7z 和 RAR 压缩包需要 7z，请运行：sudo apt-get install -y p7zip-full',
+  // An archive inside an archive is listed from its entry, which can be refused as any entry can.
+  entry_missing: '压缩包中没有这个文件',
+  unsafe_entry: '路径指向压缩包之外，不能打开',
+  link_entry: '这是一个链接，不能从压缩包中打开',
+  timed_out: '读取压缩包超时',
 };
 
 const UNLISTABLE = '这个位置的压缩包无法列出内容';
@@ -31,6 +36,7 @@ function entryOf(value: unknown): ArchiveEntry | undefined {
     modified: numberOrNull(value.modified),
     unsafe: value.unsafe === true,
     encrypted: value.encrypted === true,
+    link: value.link === true,
   };
 }
 
@@ -43,8 +49,9 @@ async function bodyOf(response: Response): Promise<unknown> {
 }
 
 /**
- * The archive's entries as the backend lists them from its address. An address that serves only the
- * bytes (another computer's files) answers with something else, which is said plainly.
+ * The archive's entries as the backend lists them from its address, on this computer or relayed from
+ * the one the file is on. An address that serves only the bytes answers with something else, which is
+ * said plainly.
  */
 export async function fetchArchiveListing(rawUrl: string, signal: AbortSignal): Promise<ArchiveListing> {
   const response = await tenantFetch(rawUrl, { signal, headers: { Accept: ARCHIVE_LISTING_TYPE } });

@@ -5,6 +5,7 @@ import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { downloadFile } from '../../foundation/outsideLinks.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
+import { archiveEntryFile } from '../archives/archiveEntryFile.ts';
 import { getFilePreviewProfile } from '../profiles/filePreviewProfile.ts';
 import type { PreviewFileEntry } from '../sources/previewFileEntry.ts';
 import { openOriginal } from '../sources/openOriginal.ts';
@@ -24,7 +25,10 @@ export interface FilePreviewContentProps {
   onOpenDefault?: () => void;
 }
 
-/** One file of a workspace or project, fetched and shown by the viewer of its kind. */
+/**
+ * One file of a workspace or project, fetched and shown by the viewer of its kind; an entry of an
+ * archive opens in another of these, as a file of its own.
+ */
 export function FilePreviewContent({
   file,
   sessionId,
@@ -96,6 +100,15 @@ export function FilePreviewContent({
           htmlMode={htmlMode}
           webMode={isWebRuntimeMode(getRuntimeMode())}
           onOpenDefault={onOpenDefault}
+          renderArchiveEntry={(entry) => (
+            <FilePreviewContent
+              file={archiveEntryFile(file, entry, sessionId)}
+              sessionId={sessionId}
+              showToolbar={showToolbar}
+              showPath={showPath}
+              htmlMode={htmlMode}
+            />
+          )}
         />
       </div>
     </div>

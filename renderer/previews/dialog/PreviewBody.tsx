@@ -1,6 +1,7 @@
 import { ExportOutlined } from '@ant-design/icons';
 import { Button, Spin } from 'antd';
 import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
+import type { ArchiveEntry } from '../../../contracts/archiveListing.ts';
 import { t } from '../../foundation/messages.ts';
 import { MarkdownRenderer } from '../../markdown/index.ts';
 import { ArchivePreview } from '../archives/ArchivePreview.tsx';
@@ -43,6 +44,8 @@ export interface PreviewBodyProps {
   htmlMode: 'preview' | 'source';
   webMode: boolean;
   onOpenDefault?: () => void;
+  /** The preview of an entry of the archive shown, which opens in the archive's place. */
+  renderArchiveEntry?: (entry: ArchiveEntry) => ReactNode;
 }
 
 function TruncationNotice({ truncated }: { truncated?: boolean }) {
@@ -217,7 +220,7 @@ export function PreviewBody(props: PreviewBodyProps): ReactNode {
       );
     case 'archive':
       return loaded.archive ? (
-        <ArchivePreview listing={loaded.archive} />
+        <ArchivePreview listing={loaded.archive} renderEntry={props.renderArchiveEntry} />
       ) : (
         <NotShown heading="压缩包暂不内嵌预览" onOpenDefault={onOpenDefault} />
       );
