@@ -27,6 +27,10 @@ export const menuItem = (page: Page, name: string) =>
     .locator('.ant-dropdown:visible:not([class*="-appear"]):not([class*="-enter"])')
     .getByRole('menuitem', { name, exact: true });
 
+/** Where an element is now; one that is not there (yet, or any more) has no box, without waiting for it. */
+const boxOf = (target: Locator) => target.boundingBox({ timeout: 500 }).catch(() => null);
+const enabledNow = (target: Locator) => target.isEnabled({ timeout: 500 }).catch(() => false);
+
 /**
  * Presses the mouse where an enabled element is. A locator's own click first scrolls its target into
  * view, and the page receives that scroll's event a frame later; a context menu closes on any scroll, so
@@ -36,7 +40,7 @@ export async function pressAt(page: Page, target: Locator, button: 'left' | 'rig
   // A list drawn again after loading has no box for a moment: wait until it is laid out and enabled.
   const laidOut: { box?: { x: number; y: number; width: number; height: number } | null } = {};
   await expect
-    .poll(async () => (laidOut.box = await target.boundingBox()) !== null && (await target.isEnabled()), {
+    .poll(async () => (laidOut.box = await boxOf(target)) !== null && (await enabledNow(target)), {
       timeout: 20_000,
     })
     .toBe(true);
@@ -47,15 +51,21 @@ export async function pressAt(page: Page, target: Locator, button: 'left' | 'rig
 /** Opens the menu of a row, or of a tree's background, and chooses one of its entries. */
 export async function chooseFromMenu(page: Page, of: Locator, entry: string) {
   const item = menuItem(page, entry);
-  // A menu opened while its list is drawn again closes with it: open it again until its entry shows.
+  // A menu opened while its list is drawn again closes with it, also between showing an entry and the
+  // press on it: open it again until the press lands on a shown entry.
   await expect
     .poll(
       async () => {
-        if (!(await item.isVisible())) await pressAt(page, of, 'right');
-        return item.isVisible();
+        if (!(await item.isVisible())) {
+          await pressAt(page, of, 'right');
+          return false;
+        }
+        const box = await boxOf(item);
+        if (box === null || !(await enabledNow(item))) return false;
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        return true;
       },
-      { timeout: 30_000, interval: 1_000 },
+      { timeout: 30_000, interval: 500 },
     )
     .toBe(true);
-  await pressAt(page, item);
 }
