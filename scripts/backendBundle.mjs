@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { chmod, copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { build as bundle } from 'esbuild';
 import { commonJsBundle } from './commonJsBundle.mjs';
@@ -168,9 +168,9 @@ const lazyPackagesApart = (folder) => ({
  * The backend is one CommonJS script that its starter (backend/start.ts) compiles with the code V8 kept from an
  * earlier start. It carries its dependencies: Node then reads one file at start instead of resolving and loading
  * hundreds of modules (its dynamic imports become `require`, which loads the PDF package's ES modules too).
- * `nodeBundle` holds the options of every Node bundle.
+ * `nodeBundle` holds the options of every Node bundle; `bundleStart` is the module its starter runs it with.
  */
-export async function buildBackend(nodeBundle) {
+export async function buildBackend(nodeBundle, bundleStart) {
   // A native add-on is never bundled: the SSH package's optional crypto binding, where an install built one,
   // is then not found beside the bundle, and the package uses its own JavaScript code instead.
   const backendScript = (options) =>
@@ -208,6 +208,8 @@ export async function buildBackend(nodeBundle) {
     ],
   });
   await buildStarter(nodeBundle);
+  // Before the start below: the code that start keeps is found by the digests its starter takes.
+  bundleStart.recordBuiltDigests(resolve('dist/backend'));
   await keepCodeOfOneStart();
 }
 
