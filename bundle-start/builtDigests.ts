@@ -1,7 +1,7 @@
 // The digests of a build's scripts, recorded by the build beside them: a start then finds their compiled code
 // without hashing megabytes of script first.
 import { closeSync, fstatSync, openSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { isRecord } from '../contracts/isRecord.ts';
 import { bundleDigest } from './codeCache.ts';
 
@@ -65,7 +65,9 @@ export function builtScriptReader(folder: string): (file: string) => ReadScript 
     try {
       const { mtimeMs } = fstatSync(descriptor);
       const script = readFileSync(descriptor);
-      const known = (recorded ??= recordedIn(folder)).get(basename(file));
+      // The record names the scripts of its own folder only.
+      const known =
+        dirname(file) === folder ? (recorded ??= recordedIn(folder)).get(basename(file)) : undefined;
       const unchanged = known?.size === script.length && known.mtimeMs === mtimeMs;
       return { bytes: script, digest: unchanged ? known.digest : bundleDigest(script) };
     } finally {
