@@ -5,6 +5,7 @@ import { chmodSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import vm from 'node:vm';
+import { builtScriptReader, type ReadScript } from './builtDigests.ts';
 import { packChunkCodes, unpackChunkCodes } from './chunkCodes.ts';
 import { bundleDigest, CODE_CACHE_FOLDER, codeCacheIn } from './codeCache.ts';
 
@@ -45,8 +46,9 @@ const CHUNK_REQUEST = /^\.\/[^/]+\.cjs$/;
  * or after that chunk's load, whichever is later.
  */
 export function runBundle({ file, dataFolder, keepAfter, keepDelayMs }: BundleStart): void {
-  const bundle = readFileSync(file);
-  const digest = bundleDigest(bundle);
+  const readScript = builtScriptReader(dirname(file));
+  const bundle = readScript(file);
+  const { digest } = bundle;
   const kept = codeCacheIn(dataFolder, digest);
   const keptCodes = unpackChunkCodes(kept.read());
   // The build's cache is read only where this data folder's lacks a chunk.
@@ -79,8 +81,7 @@ export function runBundle({ file, dataFolder, keepAfter, keepDelayMs }: BundleSt
     keep();
   });
 
-  const run = (chunk: string, source: Buffer) => {
-    const digest = bundleDigest(source);
+  const run = (chunk: string, { bytes: source, digest }: ReadScript) => {
     const script = compile(source, chunk, keptCodes.get(digest) ?? builtCode(digest));
     compiled.set(digest, script);
     if (!keptCodes.has(digest) || script.cachedDataRejected) {
@@ -105,7 +106,7 @@ export function runBundle({ file, dataFolder, keepAfter, keepDelayMs }: BundleSt
     return module.exports;
   };
   // A chunk runs once, however many chunks require it.
-  const requireChunk = (chunk: string) => chunks.get(chunk)?.exports ?? run(chunk, readFileSync(chunk));
+  const requireChunk = (chunk: string) => chunks.get(chunk)?.exports ?? run(chunk, readScript(chunk));
 
   run(file, bundle);
 }

@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { chmod, copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { build as bundle } from 'esbuild';
 import { commonJsBundle } from './commonJsBundle.mjs';
@@ -30,14 +30,20 @@ const unusedPackages = ['@fastify/ajv-compiler', '@fastify/fast-json-stringify-c
  */
 const COMPILED_PREFIX_MATCH = /\n {2}const lines = \[\]\n[^]*?return new Function\('path', 'i'[^\n]*\n/;
 
-/** Replaces `pattern` in the files matching `filter` as they are bundled, or fails the build where it is gone. */
-const replacingIn = (name, filter, pattern, replacement, why) => ({
+/**
+ * Makes each of `replacements` (a pattern and what replaces it) in the files matching `filter` as they are
+ * bundled, or fails the build where a pattern is gone.
+ */
+const replacingIn = (name, filter, replacements, why) => ({
   name,
   setup(build) {
     build.onLoad({ filter }, async ({ path }) => {
-      const source = await readFile(path, 'utf8');
-      if (!pattern.test(source)) throw new Error(`${path}: ${why} changed; look at this build step again`);
-      return { contents: source.replace(pattern, replacement), loader: 'js' };
+      let source = await readFile(path, 'utf8');
+      for (const [pattern, replacement] of replacements) {
+        if (!pattern.test(source)) throw new Error(`${path}: ${why} changed; look at this build step again`);
+        source = source.replace(pattern, replacement);
+      }
+      return { contents: source, loader: 'js' };
     });
   },
 });
@@ -45,11 +51,15 @@ const replacingIn = (name, filter, pattern, replacement, why) => ({
 const routerWithoutCompiledMatchers = replacingIn(
   'router-without-compiled-matchers',
   /[\\/]find-my-way[\\/]lib[\\/]node\.js$/,
-  COMPILED_PREFIX_MATCH,
-  `
+  [
+    [
+      COMPILED_PREFIX_MATCH,
+      `
   if (prefix.length === 0) return function matchNothing () { return false }
   return function matchPrefix (path, i) { return path.startsWith(prefix, i) }
 `,
+    ],
+  ],
   "the router's prefix matcher",
 );
 
@@ -61,21 +71,29 @@ const routerWithoutCompiledMatchers = replacingIn(
 const pluginLoaderWithoutIdleLogger = replacingIn(
   'plugin-loader-without-idle-logger',
   /[\\/]avvio[\\/]lib[\\/]debug\.js$/,
-  /^const debug = debuglog\('avvio'\)$/m,
-  "const logger = debuglog('avvio')\nconst debug = logger.enabled ? logger : () => {}",
+  [
+    [
+      /^const debug = debuglog\('avvio'\)$/m,
+      "const logger = debuglog('avvio')\nconst debug = logger.enabled ? logger : () => {}",
+    ],
+  ],
   "the plugin loader's debug logger",
 );
 
 /**
- * The framework checks the version ranges of its plugins with three functions of the version package; loading
- * the whole package built every other one as well, its range subsets among them, at each start.
+ * The framework checks the range of its own versions that each plugin declares as the plugin is registered,
+ * with the version package, whose ranges are parsed and matched at every start. The bundle carries the very
+ * packages the tests load unbundled, where every plugin the backend registers is checked, so the bundle leaves
+ * the check, and the version package, out.
  */
-const pluginVersionChecksAlone = replacingIn(
-  'plugin-version-checks-alone',
+const pluginVersionsCheckedByTheTests = replacingIn(
+  'plugin-versions-checked-by-the-tests',
   /[\\/]fastify[\\/]lib[\\/]plugin-utils\.js$/,
-  /^const semver = require\('semver'\)$/m,
-  "const semver = { gt: require('semver/functions/gt'), coerce: require('semver/functions/coerce'), satisfies: require('semver/functions/satisfies') }",
-  "the framework's use of the version package",
+  [
+    [/^const semver = require\('semver'\)\n/m, ''],
+    [/^function checkVersion \(fn\) \{$[^]*?^\}$/m, 'function checkVersion () {}'],
+  ],
+  "the framework's check of its plugins' versions",
 );
 
 /**
@@ -85,8 +103,12 @@ const pluginVersionChecksAlone = replacingIn(
 const databaseBinaryInItsPackage = replacingIn(
   'database-binary-in-its-package',
   /[\\/]better-sqlite3[\\/]lib[\\/]database\.js$/,
-  /require\('bindings'\)\('better_sqlite3\.node'\)/,
-  "require('bindings')({ bindings: 'better_sqlite3.node', module_root: path.dirname(require('node:module').createRequire(__filename).resolve('better-sqlite3/package.json')) })",
+  [
+    [
+      /require\('bindings'\)\('better_sqlite3\.node'\)/,
+      "require('bindings')({ bindings: 'better_sqlite3.node', module_root: path.dirname(require('node:module').createRequire(__filename).resolve('better-sqlite3/package.json')) })",
+    ],
+  ],
   "the database package's binary lookup",
 );
 
@@ -97,8 +119,7 @@ const databaseBinaryInItsPackage = replacingIn(
 const schemaMessagesInEnglishAlone = replacingIn(
   'schema-messages-in-english-alone',
   /[\\/]zod[\\/]v4[\\/]locales[\\/]index\.js$/,
-  /^[^]*^(export \{ default as en \} from "\.\/en\.js";)$[^]*$/m,
-  '$1\n',
+  [[/^[^]*^(export \{ default as en \} from "\.\/en\.js";)$[^]*$/m, '$1\n']],
   "the schema library's list of languages",
 );
 
@@ -168,9 +189,9 @@ const lazyPackagesApart = (folder) => ({
  * The backend is one CommonJS script that its starter (backend/start.ts) compiles with the code V8 kept from an
  * earlier start. It carries its dependencies: Node then reads one file at start instead of resolving and loading
  * hundreds of modules (its dynamic imports become `require`, which loads the PDF package's ES modules too).
- * `nodeBundle` holds the options of every Node bundle.
+ * `nodeBundle` holds the options of every Node bundle; `bundleStart` is the module its starter runs it with.
  */
-export async function buildBackend(nodeBundle) {
+export async function buildBackend(nodeBundle, bundleStart) {
   // A native add-on is never bundled: the SSH package's optional crypto binding, where an install built one,
   // is then not found beside the bundle, and the package uses its own JavaScript code instead.
   const backendScript = (options) =>
@@ -200,7 +221,7 @@ export async function buildBackend(nodeBundle) {
     plugins: [
       routerWithoutCompiledMatchers,
       pluginLoaderWithoutIdleLogger,
-      pluginVersionChecksAlone,
+      pluginVersionsCheckedByTheTests,
       builtinsAtFirstUse,
       databaseBinaryInItsPackage,
       schemaMessagesInEnglishAlone,
@@ -208,6 +229,8 @@ export async function buildBackend(nodeBundle) {
     ],
   });
   await buildStarter(nodeBundle);
+  // Before the start below: the code that start keeps is found by the digests its starter takes.
+  bundleStart.recordBuiltDigests(resolve('dist/backend'));
   await keepCodeOfOneStart();
 }
 

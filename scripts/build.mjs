@@ -51,9 +51,11 @@ async function buildMoleculeViewer() {
 /**
  * The shell is one CommonJS script that its starter (desktop/start.ts) compiles with the code V8 kept from an
  * earlier start; its dynamic imports become `require`. The starter is a CommonJS script as well, under the
- * name the launchers run (`main.js`), which the folder's package file marks as CommonJS.
+ * name the launchers run (`main.js`), which the folder's package file marks as CommonJS. The shell's start
+ * opens a window, so the build cannot run one: it keeps the code of compiling the bundle alone, so a user data
+ * folder's first start also finds compiled code, and records the bundle's digest for its starter.
  */
-async function buildShell() {
+async function buildShell(bundleStart) {
   await rm('dist/desktop', { recursive: true, force: true });
   const shellScript = (options) =>
     commonJsBundle(nodeBundle, { bundleUrl: true, packages: 'external', ...options });
@@ -62,27 +64,33 @@ async function buildShell() {
   );
   await bundle(shellScript({ entryPoints: { 'desktop/main': 'desktop/start.ts' } }));
   await writeFile('dist/desktop/package.json', `${JSON.stringify({ type: 'commonjs' })}\n`);
-  await keepCompiledShellCode();
+  bundleStart.recordBuiltDigests(resolve('dist/desktop'));
+  bundleStart.keepCompiledCode(resolve('dist/desktop/shell.cjs'));
 }
 
 /**
- * The shell's start opens a window, so the build cannot run one: it keeps the code of compiling the bundle
- * alone, through the module the starter runs the bundle with, so a user data folder's first start also
- * finds compiled code.
+ * Runs `prepare` with the module the starters run their bundles with, bundled for this script, for the steps of
+ * the build that prepare a bundle's start (its digests, its compiled code).
  */
-async function keepCompiledShellCode() {
+async function withBundleStart(prepare) {
   const folder = await mkdtemp(join(tmpdir(), 'velto-build-'));
   try {
-    const starter = join(folder, 'runBundle.cjs');
+    const starter = join(folder, 'bundleStart.cjs');
     await bundle({
       ...nodeBundle,
       format: 'cjs',
-      entryPoints: ['bundle-start/runBundle.ts'],
+      stdin: {
+        contents: ['runBundle', 'builtDigests']
+          .map((name) => `export * from './bundle-start/${name}.ts';`)
+          .join('\n'),
+        resolveDir: resolve('.'),
+        loader: 'ts',
+      },
       outfile: starter,
       outdir: undefined,
       sourcemap: false,
     });
-    createRequire(import.meta.url)(starter).keepCompiledCode(resolve('dist/desktop/shell.cjs'));
+    return await prepare(createRequire(import.meta.url)(starter));
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
@@ -94,8 +102,10 @@ export async function buildAll({ pages = true } = {}) {
     await buildMoleculeViewer();
   }
   await bundle({ ...nodeBundle, entryPoints: nodeEntries, packages: 'external' });
-  await buildShell();
-  await buildBackend(nodeBundle);
+  await withBundleStart(async (bundleStart) => {
+    await buildShell(bundleStart);
+    await buildBackend(nodeBundle, bundleStart);
+  });
   // esbuild keeps a service process for later builds; a caller that goes on to run the app must not carry it along.
   await stopBundler();
 }
