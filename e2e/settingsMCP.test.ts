@@ -104,7 +104,7 @@ describe('the MCP section', () => {
     await page.close();
   });
 
-  it('checks a cloud server by connecting to it on the cloud computer, and shows a failed check with its reason', async () => {
+  it('checks a cloud server by connecting to it on the cloud computer, shows a failed check with its reason, and what a running one lists', async () => {
     const events = join(mkdtempSync(join(tmpdir(), 'velto-mcp-cloud-')), 'events.log');
     await onCloud('POST', '/api/cloud/settings/mcp', testServerInput('lab', { events }));
     await onCloud(
@@ -115,6 +115,10 @@ describe('the MCP section', () => {
     const page = await openSettings('/settings/mcp?computer=cloud', true);
     const lab = page.getByRole('listitem', { name: 'lab' });
     await lab.getByText('工具列表待检测').waitFor();
+    // What the server lists is read from it on the cloud computer, with no check asked first.
+    await lab.getByRole('button', { name: '查看资源与提示词' }).click();
+    await lab.getByRole('region', { name: '资源' }).getByText('note://greeting').waitFor();
+    await lab.getByRole('region', { name: '提示词' }).getByText('topic（必填）').waitFor();
     await lab.getByRole('button', { name: '检测连接' }).click();
     await lab.getByText('检测通过', { exact: true }).waitFor();
     for (const tool of ['echo', 'note']) await lab.getByText(tool, { exact: true }).waitFor();
@@ -126,6 +130,7 @@ describe('the MCP section', () => {
       .getByText(/cannot open the index: permission denied/)
       .first()
       .waitFor();
+    expect(await broken.getByRole('button', { name: '查看资源与提示词' }).count()).toBe(0);
     for (const name of ['lab', 'broken']) {
       const [server] = (
         (await onCloud('GET', '/api/cloud/settings/mcp')).body.servers as {

@@ -5,7 +5,7 @@ import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { readMCPImportFile } from './mcpImportFile.ts';
 import type { MCPRuntime } from './mcpRuntime.ts';
 import { cloudMCPKey, configuredMCPKey, marketMCPKey } from './mcpServerKeys.ts';
-import { readServerListings } from './mcpServerListings.ts';
+import { readRunningServerListings } from './mcpServerListings.ts';
 import type { MCPServerStatus } from './mcpServerSupervisor.ts';
 import { mcpServerInputSchema, type MCPServerStore } from './mcpServerStore.ts';
 
@@ -93,11 +93,7 @@ export function localMCPRoutes(options: MCPRoutesOptions & { market: MarketMCPSe
     // Read from the running server at each request, so the page never shows a list gone stale.
     app.get('/api/mcp/servers/:name/listings', async (request) => {
       const { name } = parseInput(nameParams, request.params, 'MCP server');
-      const { key, enabled } = byName(name);
-      if (!enabled)
-        throw new RefusedError('MCP 服务器未在运行，无法读取其资源与提示词', 'MCP_NOT_RUNNING', 409);
-      await runtime.sync();
-      return readServerListings(runtime, key);
+      return readRunningServerListings(runtime, byName(name));
     });
     app.post('/api/mcp/servers/:name/toggle', async (request) => {
       const { name } = parseInput(nameParams, request.params, 'MCP server');
@@ -171,6 +167,12 @@ export function cloudMCPRoutes(options: MCPRoutesOptions) {
       const { id, revision } = parseInput(deleteBody, request.body, 'MCP server');
       changed(store.delete(id, revision));
       return { ok: true };
+    });
+    // Asked of the running server each time, as on this computer, so what the page shows is current.
+    app.get(`${path}/:id/listings`, async (request) => {
+      const { id } = parseInput(idParams, request.params, 'MCP server');
+      const { enabled } = store.readMasked(id);
+      return readRunningServerListings(runtime, { key: cloudMCPKey(id), enabled });
     });
     // A check connects for real: the session answers and lists its tools, or a new one is opened now.
     app.post(`${path}/probe`, async (request) => {

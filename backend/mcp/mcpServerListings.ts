@@ -9,7 +9,7 @@ const LISTING_TIMEOUT_MS = 20_000;
  * resources, resource templates and prompts. A list the server does not offer is null, so the page
  * can tell "offers none" from "lists none"; a server that cannot answer is refused in its own words.
  */
-export async function readServerListings(runtime: MCPRuntime, key: string) {
+async function readServerListings(runtime: MCPRuntime, key: string) {
   const scope = { signal: AbortSignal.timeout(LISTING_TIMEOUT_MS), timeoutMs: LISTING_TIMEOUT_MS };
   try {
     const [resources, templates, prompts] = await Promise.all([
@@ -34,4 +34,19 @@ export async function readServerListings(runtime: MCPRuntime, key: string) {
   } catch (error) {
     throw new RefusedError(error instanceof Error ? error.message : String(error), 'MCP_LIST_FAILED', 409);
   }
+}
+
+/**
+ * The listings of a server the runtime should hold, brought in line with the configurations first so a
+ * server just switched on or changed is the one asked; a server switched off is refused before anything starts.
+ */
+export async function readRunningServerListings(
+  runtime: MCPRuntime,
+  server: { key: string; enabled: boolean },
+) {
+  if (!server.enabled) {
+    throw new RefusedError('MCP 服务器未在运行，无法读取其资源与提示词', 'MCP_NOT_RUNNING', 409);
+  }
+  await runtime.sync();
+  return readServerListings(runtime, server.key);
 }

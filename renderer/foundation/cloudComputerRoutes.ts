@@ -142,6 +142,7 @@ export const CLOUD_COMPUTER_ROUTES: readonly (readonly [method: string, path: st
   ['PATCH', '/api/cloud/settings/mcp'],
   ['DELETE', '/api/cloud/settings/mcp'],
   ['POST', '/api/cloud/settings/mcp/probe'],
+  ['GET', '/api/cloud/settings/mcp/:id/listings'],
 
   // Devices and the account's SSH hosts.
   ['GET', '/api/cloud/remote/devices'],

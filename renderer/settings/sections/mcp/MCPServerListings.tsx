@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ApiError } from '../../../foundation/apiError.ts';
 import { errorText } from '../../../foundation/errorText.ts';
 import { t, tf } from '../../../foundation/messages.ts';
-import { fetchMCPServerListings, type MCPPromptEntry, type MCPServerListings } from './mcpRequests.ts';
+import type { MCPListingsRequest, MCPPromptEntry, MCPServer, MCPServerListings } from './mcpRequests.ts';
 
 type Loaded =
   { state: 'loading' } | { state: 'ready'; listings: MCPServerListings } | { state: 'failed'; text: string };
@@ -132,23 +132,25 @@ function ListingsBody({ loaded }: { loaded: Loaded }) {
 
 /**
  * A running server's resources, resource templates and prompts, read from the server each time the
- * view opens, so what it shows is what the server offers now.
+ * view opens, so what it shows is what the server offers now; `read` is the request of the row's scope.
  */
-export function MCPServerListingsView({ name }: { name: string }) {
+export function MCPServerListingsView({ server, read }: { server: MCPServer; read: MCPListingsRequest }) {
   const [open, setOpen] = useState(false);
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  // A list read again hands the row a new record of the same server; only another server reads anew.
+  const { id, name } = server;
   useEffect(() => {
     if (!open) return;
     let current = true;
     setLoaded({ state: 'loading' });
-    fetchMCPServerListings(name).then(
+    read({ id, name }).then(
       (listings) => current && setLoaded({ state: 'ready', listings }),
       (error: unknown) => current && setLoaded({ state: 'failed', text: failureText(error) }),
     );
     return () => {
       current = false;
     };
-  }, [open, name]);
+  }, [open, read, id, name]);
   return (
     <div className="velto-settings-mcp-listings">
       <Button size="small" aria-expanded={open} onClick={() => setOpen((shown) => !shown)}>

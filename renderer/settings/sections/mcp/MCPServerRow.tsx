@@ -1,8 +1,8 @@
 import { Button } from 'antd';
 import { t } from '../../../foundation/messages.ts';
-import type { MCPServer } from './mcpRequests.ts';
+import type { MCPListingsRequest, MCPServer } from './mcpRequests.ts';
 import { MCPServerListingsView } from './MCPServerListings.tsx';
-import { MCP_TOOL_CHIPS, mcpServerStatus } from './mcpServerStatus.ts';
+import { MCP_TOOL_CHIPS, mcpServerStatus, offersListings } from './mcpServerStatus.ts';
 
 export type MCPRowAction = 'edit' | 'toggle' | 'probe' | 'delete';
 
@@ -11,9 +11,11 @@ export function MCPServerRow(props: {
   server: MCPServer;
   cloud: boolean;
   busy: boolean;
+  /** The scope's request for what the server lists beside its tools. */
+  readListings: MCPListingsRequest;
   onAction?: (action: MCPRowAction) => void;
 }) {
-  const { server, cloud, busy, onAction } = props;
+  const { server, cloud, busy, readListings, onAction } = props;
   const tools = server.tools ?? [];
   const { state, label } = mcpServerStatus(server, cloud);
   const toolsText = cloud && server.health === 'unchecked' ? t('工具列表待检测') : `${tools.length} tools`;
@@ -39,7 +41,7 @@ export function MCPServerRow(props: {
             {tools.length > MCP_TOOL_CHIPS ? <code>+{tools.length - MCP_TOOL_CHIPS}</code> : null}
           </div>
         ) : null}
-        {!cloud && state === 'online' && server.name ? <MCPServerListingsView name={server.name} /> : null}
+        {offersListings(server, cloud) ? <MCPServerListingsView server={server} read={readListings} /> : null}
       </div>
       <span className="velto-settings-mcp-status" data-state={state}>
         {t(label)}

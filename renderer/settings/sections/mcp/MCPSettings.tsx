@@ -198,6 +198,7 @@ export function MCPSettings() {
                 server={server}
                 cloud={cloud}
                 busy={loading || busy}
+                readListings={mcp.readListings}
                 {...(cloud && { onAction: (kind: MCPRowAction) => rowAction(server, kind) })}
               />
             ))}

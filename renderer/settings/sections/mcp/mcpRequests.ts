@@ -55,10 +55,6 @@ function serversOf(value: unknown): MCPServer[] {
 /** This computer's runtime MCP servers. */
 export const fetchMCPServers = async () => serversOf(await json('/api/mcp/servers'));
 
-/** The resources, resource templates and prompts of one of this computer's runtime servers, by its name. */
-export const fetchMCPServerListings = (name: string) =>
-  json<MCPServerListings>(`/api/mcp/servers/${encodeURIComponent(name)}/listings`);
-
 /** Switches one runtime server on or off by its name; no deadline, the runtime may take its time. */
 export async function toggleMCPServer(name: string, enabled: boolean): Promise<void> {
   const response = await sendApiRequest(`/api/mcp/servers/${encodeURIComponent(name)}/toggle`, {
@@ -71,6 +67,9 @@ export async function toggleMCPServer(name: string, enabled: boolean): Promise<v
   const error = (reply as { error?: unknown } | undefined)?.error;
   throw new Error(typeof error === 'string' && error ? error : 'Toggle failed');
 }
+
+/** The resources, resource templates and prompts of one listed server, read from it now. */
+export type MCPListingsRequest = (server: MCPServer) => Promise<MCPServerListings>;
 
 /** The MCP requests of one scope. */
 export function mcpRequests(request: SettingsRequest | undefined) {
@@ -88,6 +87,9 @@ export function mcpRequests(request: SettingsRequest | undefined) {
         json(`${COMPONENTS}/${encodeURIComponent(id)}/local-config`, { method: 'PUT', ...jsonBody(input) }),
       importLocal: (path: string) =>
         json(`${COMPONENTS}/import-local`, { method: 'POST', ...jsonBody({ path }) }),
+      // This computer's runtime knows its servers by the name its list shows.
+      listings: (server: MCPServer) =>
+        json<MCPServerListings>(`/api/mcp/servers/${encodeURIComponent(server.name ?? '')}/listings`),
     };
   }
   return {
@@ -110,5 +112,7 @@ export function mcpRequests(request: SettingsRequest | undefined) {
       request(CLOUD, settingsBody('DELETE', { id: server.id, revision: server.revision })),
     probe: (server: MCPServer) =>
       request<MCPServer>(`${CLOUD}/probe`, settingsBody('POST', { id: server.id })),
+    listings: (server: MCPServer) =>
+      request<MCPServerListings>(`${CLOUD}/${encodeURIComponent(server.id ?? '')}/listings`),
   };
 }

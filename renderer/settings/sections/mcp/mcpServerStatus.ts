@@ -14,4 +14,17 @@ export function mcpServerStatus(server: MCPServer, cloud: boolean): { state: MCP
   return { state: 'idle', label: cloud ? '待检测' : '已启用' };
 }
 
+/**
+ * Whether a row offers what its server lists beside its tools. This computer's list says how each server
+ * stands, so only a connected one offers it. The cloud computer runs every enabled server of the account,
+ * but its list tells nothing of their sessions until a check, so there every enabled server offers it
+ * unless a check found it failing.
+ */
+export function offersListings(server: MCPServer, cloud: boolean): boolean {
+  const { state } = mcpServerStatus(server, cloud);
+  return cloud
+    ? Boolean(server.id && server.enabled) && state !== 'failed'
+    : Boolean(server.name) && state === 'online';
+}
+
 export const MCP_TOOL_CHIPS = 8;

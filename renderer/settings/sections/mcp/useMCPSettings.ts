@@ -208,6 +208,7 @@ export function useMCPSettings({ cloud, cloudRequest, active, editId }: MCPSetti
     changeCloud,
     importCloud,
     importLocal,
+    readListings: requests.listings,
     /** Whether this scope can import: the cloud reads a file in the page, this computer needs the desktop's picker. */
     canImport: cloud || Boolean(pickFile),
   };
