@@ -260,6 +260,19 @@ describe('resource file reads and writes', () => {
       }
     });
 
+    it('lets a player that sets no headers read in ranges with the token in the address, and nothing else', async () => {
+      const address = (endpoint: string) =>
+        `${local.url}/api/resource-files/${endpoint}?${new URLSearchParams(
+          signedQuery({ path: 'clip.bin', velto_api_token: local.token }),
+        )}`;
+      for (const endpoint of ['file', 'download']) {
+        const part = await fetch(address(endpoint), { headers: { Range: 'bytes=-4' } });
+        expect([endpoint, part.status]).toEqual([endpoint, 206]);
+        expect(Buffer.from(await part.arrayBuffer()).equals(clip.subarray(-4))).toBe(true);
+      }
+      expect((await fetch(address('list'))).status).toBe(401);
+    });
+
     it('refuses a range past the end and sends several apart ranges or a stale one whole', async () => {
       const beyond = await ask('file', { Range: 'bytes=1000-1010' });
       expect([beyond.status, beyond.headers.get('content-range'), await beyond.text()]).toEqual([
