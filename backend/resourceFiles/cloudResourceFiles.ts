@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { accountHostId } from '../cloud/accountHosts/accountHostDirectory.ts';
 import { CloudComputerFailure, type CloudComputerLink } from '../cloud/cloudComputerLink.ts';
 import { readyFileEndpoint } from '../remote/peerClient.ts';
+import { rangeAsked } from './fileAnswer.ts';
 import { ResourceFailure } from './remoteProject.ts';
 
 /** Marks, in the page's hands, a reference the cloud computer signed, so its later steps go there too. */
@@ -47,7 +48,8 @@ export function cloudResourceFiles(cloud: CloudComputerLink): CloudResourceFiles
       const type = request.headers['content-type'];
       // A file read may ask for an archive's listing, a text preview or a byte range, which the cloud
       // computer answers.
-      const { accept, range, 'if-range': ifRange } = request.headers;
+      const accept = request.headers.accept;
+      const { range, ifRange } = rangeAsked(request);
       let response: Response;
       try {
         response = await fetch(new URL(`${address.pathname}${address.search}`, origin), {
