@@ -308,6 +308,17 @@ describe('account hosts reached from the cloud computer', () => {
     });
     expect(await entry.text()).toBe('on the host');
 
+    // A player's seek reaches the host's own file route, and its range answer comes back as it was.
+    const clip = Buffer.from(Array.from({ length: 300 }, (_, index) => (index * 7) % 251));
+    await writeFile(join(project.folder_path, 'clip.bin'), clip);
+    const seek = (range: string) =>
+      resource('file', { ...signed, path: 'clip.bin' }, { headers: { Range: range } });
+    const part = await seek('bytes=250-');
+    expect([part.status, part.headers.get('content-range')]).toEqual([206, 'bytes 250-299/300']);
+    expect(Buffer.from(await part.arrayBuffer()).equals(clip.subarray(250))).toBe(true);
+    const beyond = await seek('bytes=300-');
+    expect([beyond.status, beyond.headers.get('content-range')]).toEqual([416, 'bytes */300']);
+
     // The cloud computer holds the signature: a reference altered in the page's hands is refused there.
     const altered = await resource('list', { ...signed, ref: `${signed.ref}x`, path: '' });
     expect(altered.status).toBe(403);

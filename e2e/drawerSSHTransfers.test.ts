@@ -13,6 +13,7 @@ import {
   pressAt as pressAtPoint,
 } from '../test-support/shellPointer.ts';
 import { launchShellWithSSHServer, type ShellWithSSHServer } from '../test-support/sshServerShell.ts';
+import { toneRecording } from '../test-support/toneRecording.ts';
 import { updatePackage } from '../test-support/updatePackage.ts';
 
 /** The drawer's native transfers between this computer and a conversation's project on an SSH server. */
@@ -37,6 +38,16 @@ function listedThroughNewContext(since: number): boolean {
   const paths = resourceAnswers.slice(since).map((answer) => answer.path);
   const read = paths.indexOf('/api/resource-files/context');
   return read >= 0 && paths.slice(read + 1).includes('/api/resource-files/list');
+}
+
+/** The conversation's drawer with the project's tree listed again, after a test put files there. */
+async function showProjectTreeAnew() {
+  await page.getByText('分析对话').first().click({ timeout: 30_000 });
+  if (!(await pane.isVisible())) await page.getByRole('button', { name: '打开资源库' }).click();
+  await expect.poll(() => tree().isVisible(), { timeout: 20_000 }).toBe(true);
+  await pane
+    .getByRole('button', { name: '刷新文件树' })
+    .evaluate((button) => (button as HTMLButtonElement).click());
 }
 
 beforeAll(async () => {
@@ -256,12 +267,7 @@ describe('transfers of a project on an SSH server', () => {
         join(projectFolder, 'bundle.zip'),
         await updatePackage({ 'docs/notes.txt': '服务器上的压缩包内容\n', 'docs/other.txt': 'x' }),
       );
-      await page.getByText('分析对话').first().click({ timeout: 30_000 });
-      if (!(await pane.isVisible())) await page.getByRole('button', { name: '打开资源库' }).click();
-      await expect.poll(() => tree().isVisible(), { timeout: 20_000 }).toBe(true);
-      await pane
-        .getByRole('button', { name: '刷新文件树' })
-        .evaluate((button) => (button as HTMLButtonElement).click());
+      await showProjectTreeAnew();
       await row('bundle.zip').click({ timeout: 20_000 });
       const listing = pane.getByRole('region', { name: '压缩包内容' });
       await listing.getByRole('button', { name: 'notes.txt' }).click({ timeout: 20_000 });
@@ -272,6 +278,43 @@ describe('transfers of a project on an SSH server', () => {
       await page.screenshot({ path: join(ARTIFACTS, 'drawer-ssh-archive-entry.png') });
       await entry.getByRole('button', { name: /返回压缩包/ }).click();
       await expect.poll(() => listing.getByText('other.txt').count(), { timeout: 20_000 }).toBe(1);
+    },
+  );
+
+  it(
+    'plays a recording of the project from any point, its bytes read from the server in ranges',
+    { timeout: 120_000 },
+    async () => {
+      await writeFile(join(projectFolder, 'interview.wav'), toneRecording(6));
+      await showProjectTreeAnew();
+      const answered = resourceAnswers.length;
+      await row('interview.wav').click({ timeout: 20_000 });
+      const player = pane.locator('audio');
+      await player.waitFor({ timeout: 20_000 });
+      // A player seeks only in a file it can read in ranges; one streamed whole has no seekable span.
+      await expect
+        .poll(
+          () =>
+            player.evaluate((audio: HTMLAudioElement) =>
+              audio.seekable.length > 0 ? audio.seekable.end(0) : 0,
+            ),
+          { timeout: 20_000 },
+        )
+        .toBeGreaterThan(5.9);
+      const landed = await player.evaluate(
+        (audio: HTMLAudioElement) =>
+          new Promise<number>((resolve) => {
+            audio.addEventListener('seeked', () => resolve(audio.currentTime), { once: true });
+            audio.currentTime = 4.5;
+          }),
+      );
+      expect(landed).toBeCloseTo(4.5, 1);
+      expect(
+        resourceAnswers
+          .slice(answered)
+          .some((answer) => answer.file === 'interview.wav' && answer.status === 206),
+      ).toBe(true);
+      await page.screenshot({ path: join(ARTIFACTS, 'drawer-ssh-recording-seek.png') });
     },
   );
 });

@@ -235,6 +235,71 @@ describe('resource file reads and writes', () => {
     expect(missing).toMatchObject({ status: 422, body: { code: 'entry_missing' } });
   });
 
+  describe('byte ranges of a file, as a player seeks', () => {
+    const clip = Buffer.from(Array.from({ length: 1000 }, (_, index) => (index * 31 + 7) % 256));
+    beforeAll(() => writeFile(join(root, 'clip.bin'), clip));
+    const ask = (endpoint: string, headers: Record<string, string>) =>
+      call(endpoint, signedQuery({ path: 'clip.bin' }), { headers });
+
+    it.each([
+      { range: 'bytes=0-99', start: 0, end: 99 },
+      { range: 'bytes=-10', start: 990, end: 999 },
+      { range: 'bytes=990-', start: 990, end: 999 },
+      { range: 'bytes=500-5000', start: 500, end: 999 },
+      { range: 'bytes=0-9,5-19', start: 0, end: 19 },
+    ])('answers $range with those bytes alone', async ({ range, start, end }) => {
+      for (const endpoint of ['file', 'download']) {
+        const part = await ask(endpoint, { Range: range });
+        expect([endpoint, part.status, part.headers.get('content-range')]).toEqual([
+          endpoint,
+          206,
+          `bytes ${start}-${end}/1000`,
+        ]);
+        expect(part.headers.get('content-length')).toBe(String(end - start + 1));
+        expect(Buffer.from(await part.arrayBuffer()).equals(clip.subarray(start, end + 1))).toBe(true);
+      }
+    });
+
+    it('lets a player that sets no headers read in ranges with the token in the address, and nothing else', async () => {
+      const address = (endpoint: string) =>
+        `${local.url}/api/resource-files/${endpoint}?${new URLSearchParams(
+          signedQuery({ path: 'clip.bin', velto_api_token: local.token }),
+        )}`;
+      for (const endpoint of ['file', 'download']) {
+        const part = await fetch(address(endpoint), { headers: { Range: 'bytes=-4' } });
+        expect([endpoint, part.status]).toEqual([endpoint, 206]);
+        expect(Buffer.from(await part.arrayBuffer()).equals(clip.subarray(-4))).toBe(true);
+      }
+      expect((await fetch(address('list'))).status).toBe(401);
+    });
+
+    it('refuses a range past the end and sends several apart ranges or a stale one whole', async () => {
+      const beyond = await ask('file', { Range: 'bytes=1000-1010' });
+      expect([beyond.status, beyond.headers.get('content-range'), await beyond.text()]).toEqual([
+        416,
+        'bytes */1000',
+        '',
+      ]);
+      const whole = await ask('file', {});
+      expect(whole.headers.get('accept-ranges')).toBe('bytes');
+      const version = whole.headers.get('etag')!;
+      expect(version).toMatch(/^".+"$/);
+      await whole.arrayBuffer();
+      const wholeFile: Record<string, string>[] = [
+        { Range: 'bytes=0-1,500-501' },
+        { Range: 'bytes=10-19', 'If-Range': '"older"' },
+      ];
+      for (const headers of wholeFile) {
+        const answer = await ask('file', headers);
+        expect(answer.status).toBe(200);
+        expect(Buffer.from(await answer.arrayBuffer()).equals(clip)).toBe(true);
+      }
+      const current = await ask('file', { Range: 'bytes=10-19', 'If-Range': version });
+      expect(current.status).toBe(206);
+      expect(Buffer.from(await current.arrayBuffer()).equals(clip.subarray(10, 20))).toBe(true);
+    });
+  });
+
   it.each(['../outside', '/etc', 'data/../..', 'a\\b'])(
     'keeps the path %s inside the project',
     async (path) => {

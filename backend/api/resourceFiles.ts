@@ -14,6 +14,7 @@ import type { DeviceRegistry, StoredDevice } from '../remote/deviceRegistry.ts';
 import { isRelayed, PeerFailure, type PeerEndpoints } from '../remote/peerClient.ts';
 import type { CloudResourceFiles } from '../resourceFiles/cloudResourceFiles.ts';
 import { zipRemoteFolder, unzipIntoRemote } from '../resourceFiles/projectArchive.ts';
+import { rangeAsked, sendServerFile } from '../resourceFiles/fileAnswer.ts';
 import { projectName, projectPath } from '../resourceFiles/projectPath.ts';
 import { openRemoteProject, ResourceFailure, type RemoteProject } from '../resourceFiles/remoteProject.ts';
 import type { ResourceRefs, ResourceTarget } from '../resourceFiles/resourceRefs.ts';
@@ -205,7 +206,7 @@ export function resourceFileRoutes(options: {
     );
 
     // A file's bytes as the server types them, for showing it; downloads go through "download". The
-    // server answers an archive's listing, an entry of it and a text preview itself, as asked.
+    // server answers an archive's listing, an entry of it, a text preview and a byte range itself, as asked.
     app.get(
       '/api/resource-files/file',
       handle(withEntries, async (query, signal, request, reply) => {
@@ -213,10 +214,10 @@ export function resourceFileRoutes(options: {
         const upstream = await project.read(projectPath(query.path), signal, {
           accept: request.headers.accept,
           entries: query[ARCHIVE_ENTRY_QUERY],
+          ...rangeAsked(request),
         });
-        return reply
-          .header('Content-Type', upstream.headers.get('content-type') ?? 'application/octet-stream')
-          .send(Readable.fromWeb(upstream.body as never));
+        const type = upstream.headers.get('content-type') ?? 'application/octet-stream';
+        return sendServerFile(reply, upstream, { type });
       }),
     );
 
@@ -231,7 +232,7 @@ export function resourceFileRoutes(options: {
 
     app.get(
       '/api/resource-files/download',
-      handle(withEntries, async (query, signal, _request, reply) => {
+      handle(withEntries, async (query, signal, request, reply) => {
         const { project } = await checked(query, signal);
         const path = projectPath(query.path);
         const entry = await project.info(path, signal);
@@ -240,15 +241,14 @@ export function resourceFileRoutes(options: {
           return reply.header('Content-Type', 'application/zip').send(archive);
         }
         const entries = query[ARCHIVE_ENTRY_QUERY];
-        const upstream = await project.read(path, signal, { entries });
-        // The server streams files without a length; the listing's size announces it, and the shell
+        const upstream = await project.read(path, signal, { entries, ...rangeAsked(request) });
+        // Where the answer carries no length, the listing's size announces the whole file, and the shell
         // checks what arrives against the size it read before. An archive's entry has a size of its own.
         const listedSize = entries.length > 0 ? '' : String(entry.size ?? '');
-        const length = upstream.headers.get('content-length') ?? listedSize;
-        if (length) reply.header('Content-Length', length);
-        return reply
-          .header('Content-Type', 'application/octet-stream')
-          .send(Readable.fromWeb(upstream.body as never));
+        return sendServerFile(reply, upstream, {
+          type: 'application/octet-stream',
+          fallbackLength: listedSize,
+        });
       }),
     );
 

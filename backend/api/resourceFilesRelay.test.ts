@@ -45,7 +45,8 @@ afterAll(async () => {
 });
 
 describe('project files of another desktop through the relay', () => {
-  it('uploads and downloads a file larger than one relay frame, and never replaces one', async () => {
+  /** The signed reference of A's project, as B's drawer gets it. */
+  async function signedContext() {
     const context = (await (
       await onB('context', {
         session_id: 's-a',
@@ -55,7 +56,11 @@ describe('project files of another desktop through the relay', () => {
       })
     ).json()) as { ref: string; revision: string; root: string; visible: boolean };
     expect(context).toMatchObject({ visible: true, root });
-    const signed = { ref: context.ref, revision: context.revision };
+    return { ref: context.ref, revision: context.revision };
+  }
+
+  it('uploads and downloads a file larger than one relay frame, and never replaces one', async () => {
+    const signed = await signedContext();
 
     const upload = () =>
       onB('upload', { ...signed, path: '', name: 'big.bin' }, {
@@ -77,5 +82,24 @@ describe('project files of another desktop through the relay', () => {
     const download = await onB('download', { ...signed, path: 'big.bin' });
     expect(download.status).toBe(200);
     expect(sha256(Buffer.from(await download.arrayBuffer()))).toBe(sha256(content));
+  });
+
+  it('answers a byte range deep in a file through the relay, and refuses one past its end', async () => {
+    await writeFile(join(root, 'clip.bin'), content);
+    const signed = await signedContext();
+    const ask = (range: string) =>
+      onB('file', { ...signed, path: 'clip.bin' }, { headers: { Range: range } });
+    const deep = 8 * 1024 * 1024;
+    const part = await ask(`bytes=${deep - 5}-${deep + 4}`);
+    expect([part.status, part.headers.get('content-range'), part.headers.get('content-length')]).toEqual([
+      206,
+      `bytes ${deep - 5}-${deep + 4}/${content.length}`,
+      '10',
+    ]);
+    expect(Buffer.from(await part.arrayBuffer()).equals(content.subarray(deep - 5, deep + 5))).toBe(true);
+    const tail = await ask('bytes=-7');
+    expect(Buffer.from(await tail.arrayBuffer()).equals(content.subarray(-7))).toBe(true);
+    const beyond = await ask(`bytes=${content.length}-`);
+    expect([beyond.status, beyond.headers.get('content-range')]).toEqual([416, `bytes */${content.length}`]);
   });
 });

@@ -15,6 +15,9 @@ export const ADDRESS_TOKEN_ROUTES: ReadonlySet<string> = new Set([
   '/api/workspace/download',
   '/api/projects/:id/file',
   '/api/projects/:id/download',
+  // The files of a project on an SSH server or another desktop, under their signed reference.
+  '/api/resource-files/file',
+  '/api/resource-files/download',
   '/api/literature/assets/:id/file',
   // The pictures of tools' answers that the conversation view shows.
   '/api/sessions/:id/tool-results/:callId/pictures/:file',

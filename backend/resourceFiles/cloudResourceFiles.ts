@@ -3,12 +3,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { accountHostId } from '../cloud/accountHosts/accountHostDirectory.ts';
 import { CloudComputerFailure, type CloudComputerLink } from '../cloud/cloudComputerLink.ts';
 import { readyFileEndpoint } from '../remote/peerClient.ts';
+import { rangeAsked } from './fileAnswer.ts';
 import { ResourceFailure } from './remoteProject.ts';
 
 /** Marks, in the page's hands, a reference the cloud computer signed, so its later steps go there too. */
 const CLOUD_REF_PREFIX = 'cloud~';
-/** What an answer passes on of the cloud computer's headers. */
-const PASSED_HEADERS = ['content-type', 'content-length'];
+/** What an answer passes on of the cloud computer's headers, a byte range's among them. */
+const PASSED_HEADERS = ['content-type', 'content-length', 'accept-ranges', 'content-range', 'etag'];
 const CONTEXT_PATH = '/api/resource-files/context';
 
 export interface CloudResourceFiles {
@@ -45,8 +46,10 @@ export function cloudResourceFiles(cloud: CloudComputerLink): CloudResourceFiles
       const { origin, token } = await endpoint();
       const body = request.body instanceof Readable ? request.body : undefined;
       const type = request.headers['content-type'];
-      // A file read may ask for an archive's listing or a text preview, which the cloud computer answers.
+      // A file read may ask for an archive's listing, a text preview or a byte range, which the cloud
+      // computer answers.
       const accept = request.headers.accept;
+      const { range, ifRange } = rangeAsked(request);
       let response: Response;
       try {
         response = await fetch(new URL(`${address.pathname}${address.search}`, origin), {
@@ -55,6 +58,8 @@ export function cloudResourceFiles(cloud: CloudComputerLink): CloudResourceFiles
             Authorization: `Bearer ${token}`,
             ...(type && { 'Content-Type': type }),
             ...(accept && { Accept: accept }),
+            ...(range && { Range: range }),
+            ...(ifRange && { 'If-Range': ifRange }),
           },
           redirect: 'manual',
           signal,

@@ -29,10 +29,15 @@ export interface RemoteEntry {
   modified?: number;
 }
 
-/** What a read asks of a file beyond its bytes: the answer's type, and the archive entries it names. */
+/**
+ * What a read asks of a file beyond its bytes: the answer's type, the archive entries it names, and
+ * the byte range a player seeks to with the version (`If-Range`) that range must still belong to.
+ */
 export interface FileAsked {
   accept?: string;
   entries?: readonly string[];
+  range?: string;
+  ifRange?: string;
 }
 
 const WAIT_MS = 180_000;
@@ -45,8 +50,8 @@ export interface RemoteProject {
   /** The item at a path; the root itself is a folder named after the project folder. */
   info(path: string, signal: AbortSignal): Promise<RemoteEntry>;
   /**
-   * The server's answer with the file's bytes, streamed; or, as asked, its listing as an archive or an
-   * entry of it, which the server reads itself.
+   * The server's answer with the file's bytes, streamed; or, as asked, a range of them (206, or 416
+   * for one past the end), its listing as an archive or an entry of it, which the server reads itself.
    */
   read(path: string, signal: AbortSignal, asked?: FileAsked): Promise<Response>;
   /** Creates a new file from a stream; the server refuses to replace one. */
@@ -123,7 +128,7 @@ export async function openRemoteProject(
     method: string,
     path: string,
     requestSignal: AbortSignal,
-    extra: { headers?: Record<string, string>; body?: Readable } = {},
+    extra: { headers?: Record<string, string>; body?: Readable; passedOn?: readonly number[] } = {},
   ) => {
     let response: Response;
     try {
@@ -139,7 +144,7 @@ export async function openRemoteProject(
       if (error instanceof PeerFailure) throw error;
       throw new ResourceFailure(502, 'DEVICE_UNREACHABLE', '远程设备暂时无法连接');
     }
-    if (!response.ok) throw await failureOf(response);
+    if (!response.ok && !extra.passedOn?.includes(response.status)) throw await failureOf(response);
     return response;
   };
   const query = (path: string, more: Record<string, string> = {}) =>
@@ -174,7 +179,13 @@ export async function openRemoteProject(
       const address = new URLSearchParams({ path });
       for (const entry of asked.entries ?? []) address.append(ARCHIVE_ENTRY_QUERY, entry);
       return send('GET', `${base}/file?${address.toString()}`, requestSignal, {
-        headers: asked.accept ? { Accept: asked.accept } : {},
+        headers: {
+          ...(asked.accept && { Accept: asked.accept }),
+          ...(asked.range && { Range: asked.range }),
+          ...(asked.ifRange && { 'If-Range': asked.ifRange }),
+        },
+        // A range past the file's end is the server's answer to the player, not a failure of the server.
+        passedOn: [416],
       });
     },
     async create(path, body, requestSignal) {

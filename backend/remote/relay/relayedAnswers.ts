@@ -35,7 +35,21 @@ const passes = (name: string) =>
   name === 'accept' ||
   // The precondition with which a file upload refuses to replace a file.
   name === 'if-match' ||
+  // A player's seek into a file, and the version it must still belong to.
+  name === 'range' ||
+  name === 'if-range' ||
   (name.startsWith('x-velto-') && name !== 'x-velto-api-token');
+
+/** What the asker learns of an answer beyond its status: a file's type, name, version, length and range. */
+const ANSWER_HEADERS = [
+  'content-type',
+  'content-disposition',
+  'x-request-id',
+  'etag',
+  'content-length',
+  'accept-ranges',
+  'content-range',
+];
 
 /** A body that streams (a file of up to 1 GB) may go to one route only: the upload of a project's new file. */
 const takesStreamedBody = (method: string, path: string) =>
@@ -138,7 +152,7 @@ export function createRelayedAnswers(options: {
         redirect: 'manual',
       });
       const replyHeaders: Record<string, string> = {};
-      for (const name of ['content-type', 'content-disposition', 'x-request-id', 'etag']) {
+      for (const name of ANSWER_HEADERS) {
         const value = response.headers.get(name);
         if (value !== null) replyHeaders[name] = value;
       }
