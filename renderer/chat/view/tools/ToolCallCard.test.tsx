@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiConnection } from '../../../foundation/apiConnection.ts';
 import { setLanguagePreference } from '../../../foundation/language.ts';
@@ -232,6 +232,20 @@ describe('ToolCallCard', () => {
         expect(revoked).toHaveBeenCalledWith('blob:picture-1');
       },
     );
+
+    it('keeps a shown picture when a list refresh writes the same conversation anew', async () => {
+      const session = { id: 'l6', remote: { device_id: 'relay-7', session_id: 'far' } };
+      open(session, false);
+      await screen.findByRole('img', { name: 'screenshot 返回的图片（image/png）' });
+      act(() =>
+        useChatStore.setState({ sessions: [{ ...session, remote: { ...session.remote } } as ChatSession] }),
+      );
+      expect(
+        screen.getByRole('img', { name: 'screenshot 返回的图片（image/png）' }).getAttribute('src'),
+      ).toBe('blob:picture-1');
+      expect(relayed()).toHaveLength(1);
+      expect(revoked).not.toHaveBeenCalled();
+    });
 
     it('never sends an address other than a picture of an answer to the far backend', async () => {
       const call = {

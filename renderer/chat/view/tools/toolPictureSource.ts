@@ -29,12 +29,26 @@ export function useToolPictureSource(sessionId: string | undefined): ToolPicture
   const remote = useChatStore((state) =>
     sessionId ? sessionById(state.sessions, sessionId)?.remote : undefined,
   );
-  const device = remote?.device_id ? remote : undefined;
+  // A list refresh writes the session's record anew: the source follows the fields a read needs, so an
+  // open thumbnail is not read again for a record that names the same computer.
+  const {
+    device_id: deviceID,
+    data_home_id: dataHome,
+    space_mode: space,
+    owner_username: owner,
+  } = remote ?? {};
   return useMemo(() => {
     if (unavailable) return NONE;
     if (cloudSession) return CLOUD;
-    return device ? { kind: 'device', remote: device } : HERE;
-  }, [unavailable, cloudSession, device]);
+    if (!deviceID) return HERE;
+    const device: RemoteRef = {
+      device_id: deviceID,
+      ...(dataHome && { data_home_id: dataHome }),
+      ...(space && { space_mode: space }),
+      ...(owner && { owner_username: owner }),
+    };
+    return { kind: 'device', remote: device };
+  }, [unavailable, cloudSession, deviceID, dataHome, space, owner]);
 }
 
 /**

@@ -12,19 +12,18 @@ export function useFetchedPicture(
   source: Extract<ToolPictureSource, { kind: 'cloud' | 'device' }>,
   url: string,
 ): FetchedPicture {
-  const [fetched, setFetched] = useState<{ key: readonly unknown[]; picture: FetchedPicture }>();
+  const [fetched, setFetched] = useState<{ source: object; url: string; picture: FetchedPicture }>();
   useEffect(() => {
-    const key = [source, url] as const;
     const controller = new AbortController();
     let objectUrl: string | undefined;
     fetchToolPicture(source, url, controller.signal).then(
       (blob) => {
         if (controller.signal.aborted) return;
         objectUrl = URL.createObjectURL(blob);
-        setFetched({ key, picture: { phase: 'shown', objectUrl } });
+        setFetched({ source, url, picture: { phase: 'shown', objectUrl } });
       },
       () => {
-        if (!controller.signal.aborted) setFetched({ key, picture: { phase: 'failed' } });
+        if (!controller.signal.aborted) setFetched({ source, url, picture: { phase: 'failed' } });
       },
     );
     return () => {
@@ -32,6 +31,6 @@ export function useFetchedPicture(
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [source, url]);
-  const current = fetched && fetched.key[0] === source && fetched.key[1] === url;
-  return current ? fetched.picture : { phase: 'loading' };
+  // What was read for an earlier address is never shown for this one, even for the render before the effect.
+  return fetched?.source === source && fetched.url === url ? fetched.picture : { phase: 'loading' };
 }
