@@ -1,12 +1,18 @@
+import { mkdtempSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
+import { jsonRequests } from '../test-support/jsonRequests.ts';
+import { testServerInput } from '../test-support/mcp/testMcpProgram.ts';
+import { unfoldedText } from '../test-support/unfoldedAnswer.ts';
 import type { ScriptedShell } from '../test-support/scriptedShell.ts';
 import { launchShellWithSSHServer, type ShellWithSSHServer } from '../test-support/sshServerShell.ts';
 
 /** A turn of the chat page on an SSH server instance, chosen with the composer's computer picker. */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
+const SOON = { timeout: 30_000 };
 let app: ScriptedShell;
 let server: RunningBackend;
 let running: ShellWithSSHServer | undefined;
@@ -58,6 +64,64 @@ describe('the chat page on an SSH server', () => {
         sessions.map(async ({ id }) => (await server.request(`/api/sessions/${id}/messages`)).text()),
       );
       expect(histories.some((history) => history.includes('在服务器上回答'))).toBe(true);
+    },
+  );
+
+  it(
+    "shows the pictures of a tool's answer on the server, read through this computer's proxy",
+    { timeout: 120_000 },
+    async () => {
+      const { page } = app;
+      const onServer = jsonRequests(() => server);
+      const events = join(mkdtempSync(join(tmpdir(), 'velto-ssh-pictures-')), 'lab.log');
+      const added = await onServer(
+        'POST',
+        '/api/skill-market/v4/mcps/configure-local',
+        testServerInput('lab', { events }),
+      );
+      expect(added.status).toBe(200);
+      await expect
+        .poll(async () => {
+          const rows = (await onServer('GET', '/api/mcp/servers')).body as unknown as {
+            name: string;
+            health: string;
+          }[];
+          return rows.find((row) => row.name === 'lab')?.health;
+        }, SOON)
+        .toBe('healthy');
+      const scripted = await onServer('POST', '/__control/scripted-model/scripts', {
+        turns: [
+          [{ type: 'tool_call', id: 'ssh-picture', name: 'mcp__lab__picture', input: {} }],
+          [{ type: 'text', text: '图已画好。' }],
+        ],
+      });
+      expect(scripted.status).toBe(200);
+
+      await page.getByRole('textbox', { name: '研究问题输入框' }).click();
+      await page.keyboard.type('在服务器上画一张图');
+      await page.keyboard.press('Enter');
+      const approval = page.locator('.velto-approval-card').filter({ hasText: 'mcp__lab__picture' });
+      await approval.getByRole('button', { name: '允许', exact: true }).click(SOON);
+      const answer = page.locator('.velto-message-body').last();
+      await expect.poll(() => answer.innerText(), SOON).toContain('图已画好。');
+      await unfoldedText(answer);
+
+      const pictures = answer.getByRole('img', { name: 'mcp__lab__picture 返回的图片（image/png）' });
+      await expect
+        .poll(
+          () =>
+            pictures.evaluateAll((shown) =>
+              shown.map((img) => {
+                const picture = img as HTMLImageElement;
+                return [picture.src.startsWith('blob:'), picture.naturalWidth];
+              }),
+            ),
+          SOON,
+        )
+        .toEqual([
+          [true, 1],
+          [true, 1],
+        ]);
     },
   );
 });

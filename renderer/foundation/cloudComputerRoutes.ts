@@ -19,6 +19,7 @@ export const CLOUD_COMPUTER_ROUTES: readonly (readonly [method: string, path: st
   ['PATCH', '/api/sessions/:id/metadata'],
   ['PUT', '/api/sessions/:id/pin'],
   ['GET', '/api/sessions/:id/workflow'],
+  ['GET', '/api/sessions/:id/tool-results/:call/pictures/:file'],
   ['PUT', '/api/sessions/:id/workflow'],
   ['DELETE', '/api/sessions/:id/terminals/:terminal'],
   ['GET', '/api/projects'],

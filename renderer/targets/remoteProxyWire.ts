@@ -236,9 +236,10 @@ export async function remoteProxyBlob(
   body?: unknown,
   timeoutSeconds = DEFAULT_TIMEOUT_SECONDS,
   dataHomeID?: string,
+  signal?: AbortSignal,
 ): Promise<Blob> {
   const envelope = buildEnvelope(method, path, body, timeoutSeconds, undefined, dataHomeID);
-  const request = postEnvelope(deviceID, envelope, {});
+  const request = postEnvelope(deviceID, envelope, signal ? { signal } : {});
   const reply = await readReply(await fetchApi(request.path, request.init));
   const parsed = parseJSON(reply.text);
   const answer: RemoteProxyResponse = isRecord(parsed) ? parsed : {};

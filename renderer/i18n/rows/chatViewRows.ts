@@ -279,6 +279,15 @@ export const chatViewRows: readonly MessageRow[] = [
     'Von {0} zurückgegebenes Bild ({1})',
     'Imagem retornada por {0} ({1})',
   ],
+  [
+    '正在加载图片',
+    'Loading the image',
+    '画像を読み込んでいます',
+    '이미지를 불러오는 중',
+    "Chargement de l'image",
+    'Das Bild wird geladen',
+    'Carregando a imagem',
+  ],
   ['下载', 'Download', 'ダウンロード', '다운로드', 'Télécharger', 'Herunterladen', 'Baixar'],
   [
     '下载失败，请稍后重试',

@@ -2,6 +2,17 @@ import { LoadingOutlined, PictureOutlined } from '@ant-design/icons';
 import { t, tf } from '../../../foundation/messages.ts';
 import { useRetryableImageSource } from '../../../markdown/index.ts';
 
+/** The place of a thumbnail that is not shown: it says why, and names the picture. */
+export function GalleryPlaceholder({ text, name, busy }: { text: string; name: string; busy: boolean }) {
+  return (
+    <div className="velto-gallery-placeholder" role="img" aria-label={`${text}：${name}`}>
+      {busy ? <LoadingOutlined spin /> : <PictureOutlined />}
+      <span>{text}</span>
+      <small>{name}</small>
+    </div>
+  );
+}
+
 /** One thumbnail that opens large on click; a placeholder says so while it reloads or when it cannot load. */
 export function GalleryTile({
   name,
@@ -17,14 +28,9 @@ export function GalleryTile({
 }) {
   const { phase, effectiveUrl, handleLoad, handleError } = useRetryableImageSource(url, onUnavailable);
   if (phase === 'waiting-retry' || phase === 'failed') {
-    const text = phase === 'failed' ? t('图片暂时无法加载') : t('正在重新加载图片');
-    return (
-      <div className="velto-gallery-placeholder" role="img" aria-label={`${text}：${name}`}>
-        {phase === 'failed' ? <PictureOutlined /> : <LoadingOutlined spin />}
-        <span>{text}</span>
-        <small>{name}</small>
-      </div>
-    );
+    const failed = phase === 'failed';
+    const text = failed ? t('图片暂时无法加载') : t('正在重新加载图片');
+    return <GalleryPlaceholder text={text} name={name} busy={!failed} />;
   }
   return (
     <button

@@ -1,8 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiConnection } from '../../../foundation/apiConnection.ts';
 import { setLanguagePreference } from '../../../foundation/language.ts';
-import { CodeBlockScope } from '../../../markdown/index.ts';
+import { CloudMessageSession, CodeBlockScope } from '../../../markdown/index.ts';
 import type { ChatSession, ToolCall } from '../../../sessions/chatTypes.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { ToolCallCard } from './ToolCallCard.tsx';
@@ -124,17 +124,150 @@ describe('ToolCallCard', () => {
         },
         { id: 's1' },
       ],
-      [
-        "another computer's conversation keeps the text alone",
-        { ...shot, result: '[image image/png, 120 bytes]' },
-        { id: 's1', remote: { device_id: 'ssh:lab', session_id: 'far' } },
-      ],
     ])('%s', (_case, call, session) => {
       conversations([session]);
       card(call, false, `line-${_case}`, 's1');
       fireEvent.click(screen.getByRole('button'));
       expect(screen.getByText(call.result!)).toBeTruthy();
       expect(document.querySelector('img')).toBeNull();
+    });
+  });
+
+  describe("pictures of another computer's conversation", () => {
+    const PNG = 'iVBORw0KGgo=';
+    const pictureUrl = '/api/sessions/far/tool-results/c1/pictures/0.png';
+    const shot = {
+      name: 'screenshot',
+      result: 'Screenshot',
+      pictures: [{ media_type: 'image/png', url: pictureUrl }],
+    };
+    let requests: { url: string; method: string; token: string | null; body: unknown }[];
+    let objectUrls: number;
+    const revoked = vi.fn();
+
+    beforeEach(() => {
+      Object.assign(apiConnection, { baseUrl: 'http://127.0.0.1:4100', token: 'secret-token' });
+      requests = [];
+      objectUrls = 0;
+      revoked.mockReset();
+      URL.createObjectURL = vi.fn(() => `blob:picture-${(objectUrls += 1)}`);
+      URL.revokeObjectURL = revoked;
+      vi.stubGlobal('fetch', async (input: RequestInfo | URL, init: RequestInit = {}) => {
+        const url = String(input);
+        const body = typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
+        const token = new Headers(init.headers).get('X-Velto-API-Token');
+        requests.push({ url, method: init.method ?? 'GET', token, body });
+        if (url.endsWith('/api/backend')) return Response.json({ cloud_computer: { configured: true } });
+        if (url.endsWith('/proxy'))
+          return Response.json({ status: 200, header: { 'Content-Type': ['image/png'] }, body_base64: PNG });
+        return new Response(
+          Uint8Array.from(atob(PNG), (c) => c.charCodeAt(0)),
+          {
+            headers: { 'content-type': 'image/png' },
+          },
+        );
+      });
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      useChatStore.setState({ sessions: [] });
+    });
+
+    const relayed = () => requests.filter((request) => !request.url.endsWith('/api/backend'));
+    const open = (session: Partial<ChatSession>, cloud: boolean, call: typeof shot = shot) => {
+      useChatStore.setState({ sessions: [session as ChatSession] });
+      const view = render(
+        <CloudMessageSession.Provider value={cloud ? session.id : undefined}>
+          <CodeBlockScope.Provider value={`remote-${session.id}-${String(cloud)}-${call.name}`}>
+            <ToolCallCard
+              toolCall={{ id: 'c1', input: {}, ...call }}
+              isStreaming={false}
+              sessionId={session.id}
+            />
+          </CodeBlockScope.Provider>
+        </CloudMessageSession.Provider>,
+      );
+      expect(requests).toEqual([]);
+      fireEvent.click(screen.getAllByRole('button')[0]!);
+      return view;
+    };
+
+    it.each<[string, Partial<ChatSession>, boolean, string, Record<string, unknown>]>([
+      [
+        'an SSH server, through the device proxy with its data home',
+        { id: 'l1', remote: { device_id: 'ssh:lab', session_id: 'far', data_home_id: 'h1' } },
+        false,
+        'http://127.0.0.1:4100/api/remote/devices/ssh%3Alab/proxy',
+        { method: 'GET', path: pictureUrl, data_home_id: 'h1' },
+      ],
+      [
+        'a relay device, through the device proxy',
+        { id: 'l2', remote: { device_id: 'relay-7', session_id: 'far' } },
+        false,
+        'http://127.0.0.1:4100/api/remote/devices/relay-7/proxy',
+        { method: 'GET', path: pictureUrl },
+      ],
+      [
+        'the cloud computer, through its request relay',
+        { id: 'l3' },
+        true,
+        'http://127.0.0.1:4100/api/cloud-computer/request',
+        { method: 'GET', path: pictureUrl },
+      ],
+    ])(
+      'of %s are read with the token in a header, shown from an object URL that goes with them',
+      async (_case, session, cloud, address, asked) => {
+        const view = open(session, cloud);
+        const name = 'screenshot 返回的图片（image/png）';
+        const thumbnail = await screen.findByRole('img', { name });
+        expect(thumbnail.getAttribute('src')).toBe('blob:picture-1');
+        expect(relayed()).toEqual([
+          { url: address, method: 'POST', token: 'secret-token', body: expect.objectContaining(asked) },
+        ]);
+        expect(JSON.stringify(requests)).not.toContain('velto_api_token');
+        fireEvent.click(screen.getByRole('button', { name: `预览图片：${name}` }));
+        expect(screen.getByRole('dialog').querySelector('img')!.getAttribute('src')).toBe('blob:picture-1');
+        expect(revoked).not.toHaveBeenCalled();
+        view.unmount();
+        expect(revoked).toHaveBeenCalledWith('blob:picture-1');
+      },
+    );
+
+    it('keeps a shown picture when a list refresh writes the same conversation anew', async () => {
+      const session = { id: 'l6', remote: { device_id: 'relay-7', session_id: 'far' } };
+      open(session, false);
+      await screen.findByRole('img', { name: 'screenshot 返回的图片（image/png）' });
+      act(() =>
+        useChatStore.setState({ sessions: [{ ...session, remote: { ...session.remote } } as ChatSession] }),
+      );
+      expect(
+        screen.getByRole('img', { name: 'screenshot 返回的图片（image/png）' }).getAttribute('src'),
+      ).toBe('blob:picture-1');
+      expect(relayed()).toHaveLength(1);
+      expect(revoked).not.toHaveBeenCalled();
+    });
+
+    it('never sends an address other than a picture of an answer to the far backend', async () => {
+      const call = {
+        ...shot,
+        name: 'sneaky',
+        pictures: [
+          { media_type: 'image/png', url: '/api/desktop/settings' },
+          { media_type: 'image/png', url: '/api/sessions/%2e%2e/tool-results/c1/pictures/0.png' },
+          { media_type: 'image/png', url: '/api/sessions/far/tool-results/c1/pictures/0.png?path=/etc' },
+        ],
+      };
+      open({ id: 'l4', remote: { device_id: 'relay-7', session_id: 'far' } }, false, call);
+      const refused = await screen.findAllByRole('img', { name: /图片暂时无法加载/ });
+      expect(refused).toHaveLength(3);
+      expect(relayed()).toEqual([]);
+    });
+
+    it('shows a picture the far backend cannot give as one that cannot load', async () => {
+      vi.stubGlobal('fetch', async () => Response.json({ status: 404, body_base64: '' }));
+      open({ id: 'l5', remote: { device_id: 'relay-7', session_id: 'far' } }, false);
+      expect(await screen.findByRole('img', { name: /图片暂时无法加载/ })).toBeTruthy();
+      expect(URL.createObjectURL).not.toHaveBeenCalled();
     });
   });
 });

@@ -1,22 +1,35 @@
-import { useContext, useState } from 'react';
-import { tf } from '../../../foundation/messages.ts';
-import { CloudMessageSession, ImageLightbox, UnavailableMessageFiles } from '../../../markdown/index.ts';
+import { useState } from 'react';
+import { t, tf } from '../../../foundation/messages.ts';
+import { ImageLightbox } from '../../../markdown/index.ts';
 import type { ToolPicture } from '../../../sessions/chatTypes.ts';
-import { useChatStore } from '../../../sessions/useChatStore.ts';
-import { GalleryTile } from '../editedFiles/GalleryTile.tsx';
+import { GalleryPlaceholder, GalleryTile } from '../editedFiles/GalleryTile.tsx';
 import { resolveUrl } from '../userContent/resolveUrl.ts';
+import { useToolPictureSource, type ToolPictureSource } from './toolPictureSource.ts';
+import { useFetchedPicture } from './useFetchedPicture.ts';
 
-/**
- * Whether this backend holds the conversation's pictures. A conversation of another computer or of the
- * cloud computer names addresses of that computer's backend, which this one cannot serve.
- */
-function usePicturesServedHere(sessionId: string | undefined): boolean {
-  const unavailable = useContext(UnavailableMessageFiles);
-  const cloudSession = useContext(CloudMessageSession);
-  const remoteDevice = useChatStore((state) =>
-    sessionId ? state.sessions.find((session) => session.id === sessionId)?.remote?.device_id : undefined,
+interface TileProps {
+  url: string;
+  name: string;
+  onOpen: (src: string) => void;
+}
+
+/** A picture of another computer's backend, whose relays take the page's credentials only in headers. */
+function FetchedPictureTile({
+  source,
+  url,
+  name,
+  onOpen,
+}: TileProps & { source: Extract<ToolPictureSource, { kind: 'cloud' | 'device' }> }) {
+  const picture = useFetchedPicture(source, url);
+  if (picture.phase === 'shown') return <GalleryTile name={name} url={picture.objectUrl} onOpen={onOpen} />;
+  const failed = picture.phase === 'failed';
+  return (
+    <GalleryPlaceholder
+      text={failed ? t('图片暂时无法加载') : t('正在加载图片')}
+      name={name}
+      busy={!failed}
+    />
   );
-  return !unavailable && !cloudSession && !remoteDevice;
 }
 
 /** The pictures the model saw in a tool's answer, as thumbnails that open large. */
@@ -30,18 +43,22 @@ export function ToolResultPictures({
   sessionId: string | undefined;
 }) {
   const [opened, setOpened] = useState<{ src: string; alt: string }>();
-  const servedHere = usePicturesServedHere(sessionId);
-  if (!servedHere || pictures.length === 0) return null;
+  const source = useToolPictureSource(sessionId);
+  if (source.kind === 'none' || pictures.length === 0) return null;
   return (
     <div className="velto-tool-pictures">
       {pictures.map((picture) => {
         const alt = tf('{0} 返回的图片（{1}）', toolName, picture.media_type);
-        return (
-          <GalleryTile
+        const onOpen = (src: string) => setOpened({ src, alt });
+        return source.kind === 'here' ? (
+          <GalleryTile key={picture.url} name={alt} url={resolveUrl(picture.url)} onOpen={onOpen} />
+        ) : (
+          <FetchedPictureTile
             key={picture.url}
+            source={source}
+            url={picture.url}
             name={alt}
-            url={resolveUrl(picture.url)}
-            onOpen={(src) => setOpened({ src, alt })}
+            onOpen={onOpen}
           />
         );
       })}
