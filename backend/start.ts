@@ -14,4 +14,6 @@ runBundle({
   // The code is taken a while after the backend serves: it then holds what the start and the page's first
   // requests compiled, and taking it does not hold up those requests.
   keepDelayMs: 3000,
+  // The schema library, which the backend needs once a request first builds a schema (scripts/backendBundle.mjs).
+  atFirstUse: ['./zod.cjs'],
 });

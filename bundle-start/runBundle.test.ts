@@ -94,3 +94,28 @@ describe('running a bundle split into chunks', () => {
     }
   });
 });
+
+describe('a chunk run at the first use of its exports', () => {
+  it('runs when the bundle first reads one of its exports, once for all the scripts that require it', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'velto-run-at-first-use-'));
+    const file = join(folder, 'bundle.cjs');
+    await writeFile(
+      join(folder, 'library.cjs'),
+      'globalThis.veltoTestLibraryRuns = (globalThis.veltoTestLibraryRuns ?? 0) + 1;\n' +
+        'exports.answer = 42; exports.twice = (value) => value * 2;\n',
+    );
+    await writeFile(join(folder, 'other.cjs'), "exports.library = require('./library.cjs');\n");
+    await writeFile(
+      join(folder, 'bundle.cjs'),
+      "const library = require('./library.cjs'); const { library: again } = require('./other.cjs');\n" +
+        'globalThis.veltoTestUse = () => [library.answer, again.twice(library.answer), again.missing];\n',
+    );
+    const global = globalThis as { veltoTestLibraryRuns?: number; veltoTestUse?: () => unknown[] };
+    const dataFolder = join(folder, 'data', CODE_CACHE_FOLDER);
+    runBundle({ file, dataFolder, keepAfter: STARTED, keepDelayMs: 0, atFirstUse: ['./library.cjs'] });
+
+    expect(global.veltoTestLibraryRuns).toBeUndefined();
+    expect(global.veltoTestUse!()).toEqual([42, 84, undefined]);
+    expect(global.veltoTestLibraryRuns).toBe(1);
+  });
+});

@@ -33,10 +33,21 @@ export interface BundleStart {
   /** Emitted on `process` once the start is done: the code is kept a while after it. */
   keepAfter: string;
   keepDelayMs: number;
+  /**
+   * Chunks, as the bundle's scripts require them, that run at the first read of one of their exports instead of
+   * when they are required: the scripts that require them read their exports by name only.
+   */
+  atFirstUse?: readonly string[];
 }
 
 /** A chunk of the bundle, as its chunks name each other: a script beside the one that requires it. */
 const CHUNK_REQUEST = /^\.\/[^/]+\.cjs$/;
+
+/** Stands for the exports that `load` gives, loading them at the first read of one of them. */
+function exportsAtFirstUse(load: () => object): object {
+  let loaded: object | undefined;
+  return new Proxy({}, { get: (_target, key) => Reflect.get((loaded ??= load()), key) });
+}
 
 /**
  * Runs the bundle, and each chunk it requires, with this data folder's cache, or else the build's (made by the
@@ -45,7 +56,7 @@ const CHUNK_REQUEST = /^\.\/[^/]+\.cjs$/;
  * code kept for the next start, with the code of every chunk this process ran, a while after the start is done
  * or after that chunk's load, whichever is later.
  */
-export function runBundle({ file, dataFolder, keepAfter, keepDelayMs }: BundleStart): void {
+export function runBundle({ file, dataFolder, keepAfter, keepDelayMs, atFirstUse = [] }: BundleStart): void {
   const readScript = builtScriptReader(dirname(file));
   const bundle = readScript(file);
   const { digest } = bundle;
@@ -91,11 +102,13 @@ export function runBundle({ file, dataFolder, keepAfter, keepDelayMs }: BundleSt
     const module = { exports: {} };
     chunks.set(chunk, module);
     const nodeRequire = createRequire(chunk);
-    const chunkRequire = Object.assign(
-      (request: string) =>
-        CHUNK_REQUEST.test(request) ? requireChunk(join(dirname(chunk), request)) : nodeRequire(request),
-      nodeRequire,
-    );
+    const chunkRequire = Object.assign((request: string) => {
+      if (!CHUNK_REQUEST.test(request)) return nodeRequire(request);
+      const required = join(dirname(chunk), request);
+      return atFirstUse.includes(request)
+        ? exportsAtFirstUse(() => requireChunk(required) as object)
+        : requireChunk(required);
+    }, nodeRequire);
     (script.runInThisContext() as (...args: unknown[]) => void)(
       module.exports,
       chunkRequire,

@@ -124,6 +124,38 @@ const schemaMessagesInEnglishAlone = replacingIn(
 );
 
 /**
+ * The schema library is a script of its own beside the bundle, which the starter runs at the first read of one of
+ * its exports (backend/start.ts): the backend builds its schemas when a request first needs them, so a start
+ * neither compiles nor runs the library. Only the backend's own imports lead there; the MCP package bundles the
+ * versions of the library it imports itself, and never meets the backend's schemas.
+ */
+const SCHEMA_LIBRARY = 'zod';
+const SCHEMA_LIBRARY_FILE = 'zod.cjs';
+
+const schemaLibraryApart = {
+  name: 'schema-library-apart',
+  setup(build) {
+    build.onResolve({ filter: new RegExp(`^${SCHEMA_LIBRARY}$`) }, ({ importer }) =>
+      /[\\/]node_modules[\\/]/.test(importer)
+        ? undefined
+        : { path: `./${SCHEMA_LIBRARY_FILE}`, external: true },
+    );
+  },
+};
+
+/**
+ * The starter's stand-in for the schema library answers reads of its exports by name only: a script that takes
+ * the library as a whole (copying or re-exporting its exports) fails the build instead of finding them missing.
+ */
+async function schemaLibraryReadByName(file) {
+  const source = await readFile(file, 'latin1');
+  const required = `require("./${SCHEMA_LIBRARY_FILE}")`;
+  const byName = new RegExp(`^var import_zod\\d* = ${required.replace(/[.()]/g, '\\$&')};$`, 'gm');
+  if (source.replace(byName, '').includes(required))
+    throw new Error(`${file} takes the schema library other than by its exports' names`);
+}
+
+/**
  * Node modules that the framework's server and the socket package load for what this backend does not do at its
  * start (HTTPS and HTTP/2 servers, name lookups, client connections over TLS, socket compression): each is loaded
  * at its first use.
@@ -215,6 +247,12 @@ export async function buildBackend(nodeBundle, bundleStart) {
       plugins: [lazyPackagesApart('./')],
     }),
   );
+  await bundle(
+    backendScript({
+      entryPoints: { [`backend/${SCHEMA_LIBRARY_FILE.replace(/\.cjs$/, '')}`]: SCHEMA_LIBRARY },
+      plugins: [schemaMessagesInEnglishAlone],
+    }),
+  );
   await bundleSplitAtDynamicImports(nodeBundle, backendScript, {
     bundleUrl: true,
     entryPoints: { 'backend/backend': 'backend/main.ts' },
@@ -225,6 +263,7 @@ export async function buildBackend(nodeBundle, bundleStart) {
       builtinsAtFirstUse,
       databaseBinaryInItsPackage,
       schemaMessagesInEnglishAlone,
+      schemaLibraryApart,
       lazyPackagesApart('./lazy/'),
     ],
   });
@@ -277,7 +316,10 @@ async function bundleSplitAtDynamicImports(nodeBundle, backendScript, options) {
     await rm(folder, { recursive: true, force: true });
   }
   for (const file of await readdir('dist/backend'))
-    if (file.endsWith('.cjs')) await escapeToAscii(join('dist/backend', file));
+    if (file.endsWith('.cjs')) {
+      await schemaLibraryReadByName(join('dist/backend', file));
+      await escapeToAscii(join('dist/backend', file));
+    }
 }
 
 /** The split chunks import each other as `.mjs`; as scripts they are the `.cjs` files beside them. */
@@ -288,6 +330,13 @@ const chunksApart = {
       kind === 'entry-point' ? undefined : { path: path.replace(/\.mjs$/, '.cjs'), external: true },
     );
     build.onResolve({ filter: /^\.\/lazy\// }, ({ path }) => ({ path, external: true }));
+    build.onResolve(
+      { filter: new RegExp(`^\\./${SCHEMA_LIBRARY_FILE.replace('.', '\\.')}$`) },
+      ({ path }) => ({
+        path,
+        external: true,
+      }),
+    );
   },
 };
 

@@ -62,9 +62,10 @@ describe('cloud network routes', () => {
       mode: 'auto',
       proxies: { a: 'DIRECT' },
     });
-    expect(cloudNetworkFromEnvironment({ VELTO_OFFICIAL_PROXY_ROUTES: 'x' })).toEqual({
-      mode: 'system',
-      proxies: {},
-    });
+    for (const unreadable of ['x', '["DIRECT"]', '{"a":1}', 'null'])
+      expect(cloudNetworkFromEnvironment({ VELTO_OFFICIAL_PROXY_ROUTES: unreadable })).toEqual({
+        mode: 'system',
+        proxies: {},
+      });
   });
 });

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { lazySchema } from '../lazySchema.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
@@ -77,12 +78,16 @@ export function cloudNetworkRoutes(options: {
 /** The launch values the shell passes in the environment; anything unreadable starts in the stricter mode. */
 export function cloudNetworkFromEnvironment(env: NodeJS.ProcessEnv): CloudNetworkState {
   const mode = env.VELTO_OFFICIAL_NETWORK_MODE === 'auto' ? 'auto' : 'system';
+  // Read at every start, so checked by hand rather than with a schema that would load the schema library.
+  let routes: unknown;
   try {
-    const proxies = z
-      .record(z.string(), z.string())
-      .parse(JSON.parse(env.VELTO_OFFICIAL_PROXY_ROUTES ?? '{}'));
-    return { mode, proxies };
+    routes = JSON.parse(env.VELTO_OFFICIAL_PROXY_ROUTES ?? '{}');
   } catch {
     return { mode, proxies: {} };
   }
+  const proxies =
+    isRecord(routes) && Object.values(routes).every((route) => typeof route === 'string')
+      ? { ...(routes as Record<string, string>) }
+      : {};
+  return { mode, proxies };
 }
