@@ -3,6 +3,10 @@
 // run, against the event channel's own throughput measured in the same run (a second subscriber, as in
 // bench/run-stream), with the longest main-thread task seen while it rendered.
 //
+// The first delta's wait is also split into its steps, so a change can be aimed at the one that costs:
+// the page's first frame after the key (where the send runs), the chat request leaving, its answer
+// arriving, and the backend's admission and first delta as the channel's own subscriber sees them.
+//
 // One turn swings by ±20 ms, so the app is launched several times and each figure is the median of the
 // launches, printed with its spread. Each launch measures the first turn of a fresh app: that turn pays
 // for the page's first stream, first answer row and first markdown render, which is the wait a user
@@ -24,6 +28,20 @@ interface TurnFigures {
   longest: number;
   /** The Enter key's own event: from the press to the end of its handlers (React's render included). */
   enterProcessing: number;
+  steps: TurnSteps;
+}
+
+/** Where the wait for the first delta goes, each step from the Enter key. */
+interface TurnSteps {
+  /** The page's first frame after the key, in which the composer's send runs. */
+  frame: number;
+  /** The chat request handed to the network. */
+  requestSent: number;
+  /** The backend's answer to it (the admission) received by the network, before the page reads it. */
+  answered: number;
+  /** The run's admission and its first delta on the event channel, seen by the bench's own subscriber. */
+  admittedOnChannel: number;
+  firstDeltaOnChannel: number;
 }
 
 async function measureTurn(): Promise<TurnFigures> {
@@ -39,7 +57,9 @@ async function measureTurn(): Promise<TurnFigures> {
     let channelDeltas = 0;
     let channelFirst = 0;
     let channelLast = 0;
+    let channelAdmitted = 0;
     const parse = createDataLineParser((event) => {
+      if (event.event === 'run_started' && channelAdmitted === 0) channelAdmitted = performance.now();
       if (event.event !== 'text_delta') return;
       channelDeltas += 1;
       channelLast = performance.now();
@@ -72,10 +92,12 @@ async function measureTurn(): Promise<TurnFigures> {
       content: `(() => {
         const first = ${JSON.stringify(FIRST)};
         const total = ${DELTAS};
-        const record = { enter: 0, first: 0, last: 0, longest: 0, enterProcessing: 0 };
+        const record = { enter: 0, frame: 0, first: 0, last: 0, longest: 0, enterProcessing: 0 };
         window.__turn = record;
         window.addEventListener('keydown', (event) => {
-          if (event.key === 'Enter' && record.enter === 0) record.enter = performance.now();
+          if (event.key !== 'Enter' || record.enter !== 0) return;
+          record.enter = performance.now();
+          requestAnimationFrame(() => { record.frame = performance.now(); });
         }, { capture: true });
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) record.longest = Math.max(record.longest, entry.duration);
@@ -99,9 +121,16 @@ async function measureTurn(): Promise<TurnFigures> {
         requestAnimationFrame(check);
       })();`,
     });
+    // The channel's times are the bench's own clock: they count from the press, which reaches the page's
+    // key handler a moment later.
+    const pressed = performance.now();
     await page.keyboard.press('Enter');
     await page.waitForFunction('window.__turn.last > 0', null, { timeout: 180_000, polling: 200 });
     const turn = (await page.evaluate('window.__turn')) as Record<string, number>;
+    const chatRequest = (await page.evaluate(
+      `(() => { const entry = performance.getEntriesByType('resource').find((e) => /\\/api\\/chat$/.test(e.name) && e.startTime >= window.__turn.enter); return entry && { sent: entry.startTime, answered: entry.responseEnd }; })()`,
+    )) as { sent: number; answered: number } | undefined;
+    if (!chatRequest) throw new Error('the page sent no chat request after Enter');
     if (process.env.TURN_LATENCY_TRACE)
       console.log(
         await page.evaluate(
@@ -118,6 +147,13 @@ async function measureTurn(): Promise<TurnFigures> {
       renderedPerSecond: renderMs > 0 ? (DELTAS / renderMs) * 1000 : null,
       longest: turn.longest!,
       enterProcessing: turn.enterProcessing!,
+      steps: {
+        frame: turn.frame! - turn.enter!,
+        requestSent: chatRequest.sent - turn.enter!,
+        answered: chatRequest.answered - turn.enter!,
+        admittedOnChannel: channelAdmitted - pressed,
+        firstDeltaOnChannel: channelFirst - pressed,
+      },
     };
   } finally {
     await closeShell(app.shell, app.browser);
@@ -137,6 +173,14 @@ const live = turns.filter((turn) => turn.renderedPerSecond !== null);
 console.log(`launches: ${LAUNCHES}, the first turn of a fresh app each (medians, spread min–max)`);
 console.log(
   `Enter to first rendered delta: ${summary(turns.map((turn) => turn.firstDelta))} ms (goal ≤ 50 ms)`,
+);
+const step = (pick: (steps: TurnSteps) => number) => summary(turns.map((turn) => pick(turn.steps)));
+console.log(`  the page's first frame after the key, where the send runs: ${step((s) => s.frame)} ms`);
+console.log(`  the chat request sent: ${step((s) => s.requestSent)} ms`);
+console.log(`  its answer (the admission) received: ${step((s) => s.answered)} ms`);
+console.log(`  the admission on the event channel: ${step((s) => s.admittedOnChannel)} ms from the press`);
+console.log(
+  `  the first delta on the event channel: ${step((s) => s.firstDeltaOnChannel)} ms from the press`,
 );
 console.log(
   `event channel, same run: ${summary(turns.map((turn) => turn.channelPerSecond))} deltas/s for ${DELTAS} deltas`,
