@@ -22,9 +22,24 @@ function fakeSocket() {
     /** Whether each frame went out as text, as the pages read them. */
     sentAsText: [] as boolean[],
     closedWith: undefined as number | undefined,
-    send(data: string | Buffer, options?: { binary?: boolean }) {
+    /** Bytes each frame adds to the buffer until its write completes; 0 completes writes at once. */
+    frameBytes: 0,
+    /** Completions of the writes still buffered, in the order the frames were sent. */
+    unwritten: [] as (() => void)[],
+    send(data: string | Buffer, options?: { binary?: boolean }, written?: () => void) {
       socket.sent.push(JSON.parse(data.toString()) as Frame);
       socket.sentAsText.push(typeof data === 'string' || options?.binary === false);
+      if (socket.frameBytes === 0) return written?.();
+      socket.bufferedAmount += socket.frameBytes;
+      const bytes = socket.frameBytes;
+      socket.unwritten.push(() => {
+        socket.bufferedAmount -= bytes;
+        written?.();
+      });
+    },
+    /** Lets the network take the oldest `count` buffered frames. */
+    completeWrites(count: number) {
+      for (const complete of socket.unwritten.splice(0, count)) complete();
     },
     close(code: number) {
       socket.closedWith = code;
@@ -140,6 +155,64 @@ describe('event channel', () => {
       [2, 'data: plain\n\n'],
     ]);
     expect(socket.sentAsText.every(Boolean)).toBe(true);
+  });
+
+  describe('while more than 1 MiB waits to be written', () => {
+    streams.add('/many', () => ({
+      status: 200,
+      headers: { ...EVENT_STREAM_HEADERS },
+      body: ['one', 'two', 'three', 'four'],
+    }));
+    const hold = async () => {
+      socket.frameBytes = 600 * 1024;
+      socket.receive({ type: 'auth', ticket });
+      socket.receive({ type: 'subscribe', subscription_id: 'm', source: { kind: 'local', path: '/many' } });
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    const chunkData = () =>
+      framesOf('m')
+        .filter((frame) => frame.type === 'chunk')
+        .map((frame) => [frame.delivery_offset, frame.data]);
+
+    it('holds the stream, then resumes as soon as writes drain below the mark, with no timer', async () => {
+      await hold();
+      // hello, subscribed and "one" buffer 1.8 MiB: nothing more goes out however long it waits.
+      expect(chunkData()).toEqual([[1, 'one']]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(chunkData()).toEqual([[1, 'one']]);
+      // One write done leaves 1.2 MiB: still held.
+      socket.completeWrites(1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(chunkData()).toEqual([[1, 'one']]);
+      // Below the mark: the next piece goes out in the same turn of the event loop, no clock advanced.
+      socket.completeWrites(1);
+      for (let tick = 0; tick < 5; tick += 1) await Promise.resolve();
+      expect(chunkData()).toEqual([
+        [1, 'one'],
+        [2, 'two'],
+      ]);
+      while (socket.unwritten.length > 0) {
+        socket.completeWrites(socket.unwritten.length);
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      expect(chunkData()).toEqual([
+        [1, 'one'],
+        [2, 'two'],
+        [3, 'three'],
+        [4, 'four'],
+      ]);
+      expect(framesOf('m').at(-1)).toEqual({ type: 'end', subscription_id: 'm' });
+      expect(vi.getTimerCount()).toBe(1); // the heartbeat only
+    });
+
+    it('lets a held stream go when its socket closes, sending nothing more', async () => {
+      await hold();
+      const sent = socket.sent.length;
+      socket.close(1001);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(socket.sent).toHaveLength(sent);
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   it('refuses the 33rd subscription and stops delivering on unsubscribe', async () => {

@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import { PreparedText } from './preparedText.ts';
+import { createSendGate } from './sendGate.ts';
 import type { StreamRoutes } from './streamRoutes.ts';
 import { textChunks } from './textChunks.ts';
 import type { TicketStore } from './ticketStore.ts';
@@ -72,10 +73,6 @@ function sourcePath(source: unknown): string | SourceRefusal {
   };
 }
 
-function wait(ms: number) {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /**
  * Serves one page's event channel: the ticket first, then any number of subscriptions, each
  * delivering a stream of this backend as chunks numbered by `delivery_offset` and closed by "end".
@@ -85,10 +82,8 @@ export function serveEventChannel(socket: WebSocket, options: EventChannelOption
   let authenticated = false;
   let heartbeat: NodeJS.Timeout | undefined;
 
-  const sendText = (text: string | Buffer) => {
-    // Bytes go out as a text frame as they are: they are the UTF-8 of a frame's JSON.
-    if (socket.readyState === socket.OPEN) socket.send(text, { binary: false });
-  };
+  const gate = createSendGate(socket, HIGH_WATER_BYTES);
+  const sendText = gate.send;
   const send = (frame: Frame) => sendText(JSON.stringify(frame));
   const authDeadline = setTimeout(() => socket.close(1008, 'authentication timed out'), AUTH_DEADLINE_MS);
 
@@ -117,7 +112,7 @@ export function serveEventChannel(socket: WebSocket, options: EventChannelOption
             send({ type: 'chunk', subscription_id: id, data, delivery_offset: offset });
           }
         }
-        while (socket.bufferedAmount > HIGH_WATER_BYTES && socket.readyState === socket.OPEN) await wait(5);
+        await gate.belowMark();
       }
       if (!controller.signal.aborted) send({ type: 'end', subscription_id: id });
     } catch {
