@@ -7,15 +7,15 @@ import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { SidebarGrowthFooter } from '../growth/SidebarGrowthFooter.tsx';
 import type { ChatSession } from '../sessions/chatTypes.ts';
-import { useComputerOfConversation } from '../sessions/ssh/computerScope.ts';
+import { useComputerScope } from '../sessions/ssh/computerScope.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
+import { useDerivedChatState } from '../sessions/useDerivedChatState.ts';
 import { useCloudSSHStatus } from '../targets/cloudSSHClient.ts';
 import { isSSHComputer } from '../targets/computerId.ts';
 import { useCloudProjectStatus } from '../targets/projectsClient.ts';
 import { AgentProfileSwitcher } from './AgentProfileSwitcher.tsx';
 import { remoteProjectBadgeLabel, remoteProjectConnection } from './remoteProjectConnection.ts';
-import { sessionsAwaitingChoice } from './sessionWaiting.ts';
-import { SidebarChatStateProvider, useSidebarChatState } from './SidebarChatState.tsx';
+import { sameMembers, sessionsAwaitingChoice, sessionsAwaitingConfirmation } from './sessionWaiting.ts';
 import { SidebarCommands } from './SidebarCommands.tsx';
 import { SidebarConversationSection } from './SidebarConversationSection.tsx';
 import { SidebarDialogs } from './SidebarDialogs.tsx';
@@ -50,37 +50,20 @@ export interface SidebarProps {
 }
 
 /** The navigation column: pages, pinned conversations, projects with their conversations, recent ones. */
-export const Sidebar = memo(function Sidebar(props: SidebarProps) {
-  return (
-    <SidebarChatStateProvider>
-      <SidebarColumn {...props} />
-    </SidebarChatStateProvider>
-  );
-});
-
-function SidebarColumn({ mobileDrawerLayout = false, onItemClick }: SidebarProps) {
+export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProps) {
   const navigate = useNavigate();
   const location = useLocation();
   const webMode = isWebRuntimeMode(getRuntimeMode());
   const session = useAuthStore((state) => state.session);
   const openLogin = useAuthStore((state) => state.openLogin);
-  const {
-    sessionsLoading,
-    sessionsLoadError,
-    activeSessionId,
-    activeSessionComputer,
-    draftSession,
-    streamingSessionIds: streamingIds,
-    askUserRequests,
-    awaitingConfirmation,
-  } = useSidebarChatState();
+  const sessionsLoading = useChatStore((state) => state.sessionsLoading);
+  const sessionsLoadError = useChatStore((state) => state.sessionsLoadError);
+  const activeSessionId = useChatStore((state) => state.activeSessionId);
+  const streamingIds = useChatStore((state) => state.streamingSessionIds);
+  const askUserRequests = useChatStore((state) => state.askUserRequests);
   const cloudSSH = useCloudSSHStatus();
   const cloudProjectStatusError = useCloudProjectStatus((state) => state.error);
-  const computerScope = useComputerOfConversation({
-    sessionComputerID: activeSessionComputer,
-    draft: draftSession,
-    sessionId: activeSessionId,
-  });
+  const computerScope = useComputerScope(activeSessionId);
   const { expanded, updateExpanded, toggleProject } = useExpandedProjects();
   const [visibleCount, setVisibleCount] = useState(SIDEBAR_CONVERSATION_PAGE_SIZE);
   const [view, setView] = useState<ProjectSectionView>({
@@ -144,6 +127,12 @@ function SidebarColumn({ mobileDrawerLayout = false, onItemClick }: SidebarProps
     view,
   });
   const awaitingChoice = useMemo(() => sessionsAwaitingChoice(askUserRequests), [askUserRequests]);
+  // Kept while its members stay the same, so that streamed output does not render the sidebar again.
+  const awaitingConfirmation = useDerivedChatState(
+    (state) => [state.messages] as const,
+    ([messages]) => sessionsAwaitingConfirmation(messages),
+    sameMembers,
+  );
 
   const actions = useSidebarProjectActions({
     setAllProjects: catalog.setAllProjects,
@@ -328,4 +317,4 @@ function SidebarColumn({ mobileDrawerLayout = false, onItemClick }: SidebarProps
       />
     </nav>
   );
-}
+});

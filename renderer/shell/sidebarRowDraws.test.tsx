@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { memo, useLayoutEffect } from 'react';
+import { memo } from 'react';
 import { MemoryRouter } from 'react-router-dom';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { WithRegisteredFeatures } from '../../test-support/renderer/foundation/WithRegisteredFeatures.tsx';
@@ -103,35 +103,4 @@ it('draws only the running conversation’s row when its run starts, and no row 
   expect(screen.getByText('改过的名字')).toBeTruthy();
   act(() => useChatStore.setState({ streamingSessionIds: [] }));
   expect(screen.queryByLabelText('会话正在运行')).toBeNull();
-});
-
-it('draws a store change in the sidebar in the pass after the one that made it, never inside it', async () => {
-  // What the sidebar showed when the page's urgent pass, which draws the new turn, was put on screen.
-  const seenInUrgentPass: (string | null)[] = [];
-  function UrgentPass() {
-    const title = useChatStore((state) => state.sessions.find((item) => item.id === 's2')?.title);
-    useLayoutEffect(() => {
-      seenInUrgentPass.push(
-        document.querySelector('nav')?.textContent?.includes(title ?? '') ? title! : null,
-      );
-    }, [title]);
-    return null;
-  }
-  render(
-    <WithRegisteredFeatures>
-      <MemoryRouter initialEntries={['/chat']}>
-        <Sidebar />
-        <UrgentPass />
-      </MemoryRouter>
-    </WithRegisteredFeatures>,
-  );
-  await screen.findByText('对话 s3');
-  await act(async () => {});
-  seenInUrgentPass.length = 0;
-
-  changeSession('s2', { title: '改过的名字' });
-  expect(seenInUrgentPass).toEqual([null]);
-  // Right after it, the sidebar shows the change, together with the rest of the store of that moment.
-  expect(screen.getByText('改过的名字')).toBeTruthy();
-  expect(screen.queryByText('对话 s2')).toBeNull();
 });

@@ -4,9 +4,10 @@ import type { ChatSession } from '../sessions/chatTypes.ts';
 import type { MembershipContext } from '../sessions/lists/projectMembership.ts';
 import { useAgentProfileStore } from '../sessions/profiles/agentProfileStore.ts';
 import { resolveLinkedSessionID } from '../sessions/store/chatState.ts';
+import { useChatStore } from '../sessions/useChatStore.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
-import { useSidebarChatState } from './SidebarChatState.tsx';
+import { useSidebarSessions } from './useSidebarSessions.ts';
 import { eligibleSidebarProjects, profileVisibleSessions } from './sidebarEligibility.ts';
 import type { SidebarProject } from './sidebarLists.ts';
 
@@ -31,7 +32,8 @@ export function useSidebarEligibility({
   privateNavigationAllowed,
   webMode,
 }: SidebarEligibilityInput) {
-  const { sessions, remoteSessionLinks } = useSidebarChatState();
+  const sessions = useSidebarSessions();
+  const remoteSessionLinks = useChatStore((state) => state.remoteSessionLinks);
   const profile = useAgentProfileStore((state) => state.profile);
   const sshMembership = useSSHCompatibilityStore((state) => state.membership);
   const sshCompatibility = useSSHCompatibilityStore((state) => state.compatibility);

@@ -34,21 +34,8 @@ export function useComputerScope(sessionId?: string | null): ComputerID {
     return session ? sessionComputer(session) : undefined;
   });
   const draft = useChatStore((state) => state.draftSession);
-  return useComputerOfConversation({ sessionComputerID, draft, sessionId });
-}
-
-/**
- * The computer of a conversation whose session's computer and draft the caller already read from the
- * chat store (the sidebar reads them from its deferred copy of the store).
- */
-export function useComputerOfConversation(conversation: {
-  sessionComputerID: ComputerID | undefined;
-  draft: DraftSession | null;
-  sessionId?: string | null;
-}): ComputerID {
   const stored = useExecutionTargetStore((state) => state.targets);
   const workingTarget = useExecutionTargetStore((state) => state.workingTarget);
-  const { sessionComputerID, draft, sessionId } = conversation;
   return (
     sessionComputerID ?? computerInScope({ session: undefined, draft, sessionId, stored, workingTarget })
   );
