@@ -10,6 +10,7 @@ import { composeSchedule } from './composition/schedulePhase.ts';
 import { composeStorage } from './composition/storagePhase.ts';
 import { composeStores } from './composition/storesPhase.ts';
 import { composeWorkspace } from './composition/workspacePhase.ts';
+import { prepareLanguageDataWhenIdle } from './languageData.ts';
 import type { ServingAddress } from './remote/relay/relayedAnswers.ts';
 import type { LazyRouteFamilies, RouteFamily } from './http/routeFamily.ts';
 
@@ -68,6 +69,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       schedule.scheduleRunner.start();
       // Bytes whose records went while the backend was stopped, or before records were reclaimed at all.
       workspace.workspaceContentReclaim.request();
+      prepareLanguageDataWhenIdle();
     },
     close: (runsEndFor) => disposers.close(runsEndFor),
   };

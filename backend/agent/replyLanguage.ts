@@ -1,8 +1,4 @@
-/**
- * Made at the first prompt that names a language: making it loads the names of every language, which took a
- * tenth of the backend's start.
- */
-let languageNames: Intl.DisplayNames | undefined;
+import { languageNames } from '../languageData.ts';
 
 /**
  * The system prompt's line that asks for replies in the interface language the page sent (a tag such
@@ -13,8 +9,7 @@ export function replyLanguagePrompt(language: string): string {
   if (!language || language === 'auto') return '';
   let name: string | undefined;
   try {
-    languageNames ??= new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' });
-    name = languageNames.of(language);
+    name = languageNames().of(language);
   } catch {
     return '';
   }

@@ -1,4 +1,5 @@
 import { redactLog } from '../../contracts/redaction.ts';
+import { wordSegmenter } from '../languageData.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 import { newRecordId } from '../storage/recordId.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
@@ -25,13 +26,9 @@ export interface MemoryStore {
   clear(): number;
 }
 
-/** Made at the first text it splits: making one loads the language data, which a backend's start need not wait for. */
-let segmenter: Intl.Segmenter | undefined;
-
 /** The distinct words of a text in lower case; the segmenter splits Chinese and Japanese text too. */
 function wordsOf(text: string): string[] {
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'word' });
-  const words = [...segmenter.segment(text.toLowerCase())]
+  const words = [...wordSegmenter().segment(text.toLowerCase())]
     .filter((segment) => segment.isWordLike)
     .map((segment) => segment.segment);
   return [...new Set(words)];

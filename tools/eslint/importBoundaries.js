@@ -65,6 +65,7 @@ export const IMPORT_LAYERS = {
       'imageKinds.ts': 'storage',
       'isRecord.ts': 'storage',
       'jsonBody.ts': 'storage',
+      'languageData.ts': 'storage',
       'lazySchema.ts': 'storage',
       'parentPipe.ts': 'storage',
       'readyFile.ts': 'storage',

@@ -1,0 +1,27 @@
+/**
+ * The built-in language data the system prompt needs. Making either object loads that data, which takes
+ * milliseconds; the backend makes them once, while idle after it starts serving, so the first turn neither
+ * pays for them nor delays the start.
+ */
+let wordSegmenterInstance: Intl.Segmenter | undefined;
+let languageNamesInstance: Intl.DisplayNames | undefined;
+
+/** Splits text into words, Chinese and Japanese text too. */
+export function wordSegmenter(): Intl.Segmenter {
+  wordSegmenterInstance ??= new Intl.Segmenter(undefined, { granularity: 'word' });
+  return wordSegmenterInstance;
+}
+
+/** The English names of languages; `of` answers undefined for a tag that names no language. */
+export function languageNames(): Intl.DisplayNames {
+  languageNamesInstance ??= new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' });
+  return languageNamesInstance;
+}
+
+/** Makes both now, from an idle moment of the event loop, so that no request waits for them. */
+export function prepareLanguageDataWhenIdle(): void {
+  setImmediate(() => {
+    wordSegmenter();
+    languageNames();
+  });
+}
