@@ -6,7 +6,11 @@ const indexes = new WeakMap<readonly ChatSession[], ReadonlyMap<string, ChatSess
  * The session of a list with this id. The store changes at every streamed delta while its session list
  * stays the same array, so each list is indexed once and a selector asking at every change pays no search.
  */
-export function sessionById(sessions: readonly ChatSession[], id: string): ChatSession | undefined {
+export function sessionById(
+  sessions: readonly ChatSession[],
+  id: string | null | undefined,
+): ChatSession | undefined {
+  if (id == null) return undefined;
   let index = indexes.get(sessions);
   if (!index) {
     const built = new Map<string, ChatSession>();

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import type { ChatSession } from './chatTypes.ts';
 import { SESSION_ACTIVITY_FIELDS } from './runActivity.ts';
 import { useChatStore } from './useChatStore.ts';
+import { sessionById } from './sessionLookup.ts';
 
 /**
  * What a turn writes on its session while it runs: where the run stands, the mode it reports running in,
@@ -43,7 +44,7 @@ export function useShownSession(sessionId: string | null): ShownSession | undefi
   return useChatStore((state) => {
     const memo = last.current;
     if (memo.sessions === state.sessions && memo.id === sessionId) return memo.shown;
-    const session = sessionId ? state.sessions.find((candidate) => candidate.id === sessionId) : undefined;
+    const session = sessionById(state.sessions, sessionId);
     const previous = memo.shown;
     const shown = session && previous && sameApartFromTurnBookkeeping(previous, session) ? previous : session;
     last.current = { sessions: state.sessions, id: sessionId, shown };

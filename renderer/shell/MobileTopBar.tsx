@@ -5,6 +5,7 @@ import { useChatStore } from '../sessions/useChatStore.ts';
 import { useRegisteredFeatures } from '../foundation/registeredFeatures.ts';
 import { mobileHeaderActionsSlot, mobilePageAt, mobilePageTitle, shortenTitle } from './mobileNavigation.ts';
 import { displaySessionListTitle } from '../sessions/lists/sessionListTitle.ts';
+import { sessionById } from '../sessions/sessionLookup.ts';
 
 function HamburgerIcon() {
   return (
@@ -25,7 +26,7 @@ export interface MobileTopBarProps {
 /** The narrow window's top bar: back or menu, the page title, and the page's own header actions. */
 export function MobileTopBar({ pathname, onBack, onNewChat, terminal, openResources }: MobileTopBarProps) {
   const activeSessionId = useChatStore((state) => state.activeSessionId);
-  const session = useChatStore((state) => state.sessions.find((item) => item.id === state.activeSessionId));
+  const session = useChatStore((state) => sessionById(state.sessions, state.activeSessionId));
   const features = useRegisteredFeatures();
   const page = mobilePageAt(pathname, features)?.mobile;
   const conversationPage = Boolean(page?.conversation);

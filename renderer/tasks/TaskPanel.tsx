@@ -22,6 +22,7 @@ import { useSessionTasks } from './useSessionTasks.ts';
 import { Badge, PlanIcon } from './taskPanelParts.tsx';
 import { useTaskPanelCountdown } from './useTaskPanelCountdown.ts';
 import { useTaskPanelDisclosure } from './useTaskPanelDisclosure.ts';
+import { sessionById } from '../sessions/sessionLookup.ts';
 
 const CLOCK_TICK_MS = 1000;
 const NO_TASKS: readonly TaskItem[] = [];
@@ -31,7 +32,7 @@ export function TaskPanel() {
   useLanguage();
   const sessionTasks = useSessionTasks();
   const sessionId = useChatStore((state) => state.activeSessionId ?? undefined);
-  const goal = useChatStore((state) => state.sessions.find((session) => session.id === sessionId)?.goal);
+  const goal = useChatStore((state) => sessionById(state.sessions, sessionId)?.goal);
   const todos = useChatStore((state) => (sessionId ? state.tasks : NO_TASKS));
   const run = useChatStore((state) => (sessionId ? state.taskPanelRuns[sessionId] : undefined));
   const streaming = useChatStore((state) =>

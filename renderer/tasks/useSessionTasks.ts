@@ -16,6 +16,7 @@ import {
   useSessionTaskStore,
   type SessionTaskEntry,
 } from './useSessionTaskStore.ts';
+import { sessionById } from '../sessions/sessionLookup.ts';
 
 export interface SessionTasks {
   scope: TaskScope | undefined;
@@ -31,7 +32,7 @@ export interface SessionTasks {
 /** The active session's background tasks and subagent sync, polled on the computer the session lives on. */
 export function useSessionTasks(): SessionTasks {
   const sessionId = useChatStore((state) => state.activeSessionId ?? undefined);
-  const session = useChatStore((state) => state.sessions.find((candidate) => candidate.id === sessionId));
+  const session = useChatStore((state) => sessionById(state.sessions, sessionId));
   const connected = useBackgroundTaskStore((state) => state.connected);
   const identityEpoch = useAuthStore((state) => state.identityEpoch);
   const backendConfirmed = useAuthStore((state) => state.backendConfirmed);

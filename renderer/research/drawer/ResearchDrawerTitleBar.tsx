@@ -9,6 +9,7 @@ import type { DrawerFileSource } from './drawerFileSource.ts';
 import { exportSessionLogs, type SessionLogsExport } from './exportSessionLogs.ts';
 import { RightPanelIcon } from './RightPanelIcon.tsx';
 import './researchDrawer.css';
+import { sessionById } from '../../sessions/sessionLookup.ts';
 
 const pageExport: SessionLogsExport = {
   fetchArchive: fetchSessionLogsZip,
@@ -49,9 +50,7 @@ export function ResearchDrawerTitleBar({
 }: ResearchDrawerTitleBarProps) {
   useLanguage();
   const activeSessionId = useChatStore((state) => state.activeSessionId);
-  const session = useChatStore((state) =>
-    activeSessionId ? state.sessions.find((candidate) => candidate.id === activeSessionId) : undefined,
-  );
+  const session = useChatStore((state) => sessionById(state.sessions, activeSessionId));
   const [exporting, setExporting] = useState(false);
   const logsTitle = source.cloud
     ? t('导出当前账号的云端会话记录和元数据')

@@ -5,6 +5,7 @@ import type { ComputerID } from '../../targets/computerId.ts';
 import { projectTarget, sessionComputer } from '../../targets/computerLocation.ts';
 import { executionPreferenceKey, useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
 import type { RemoteRef } from '../../targets/remoteRef.ts';
+import { sessionById } from '../sessionLookup.ts';
 
 /** What the computer of a session or of the draft is decided from. */
 export interface ComputerScopeInputs {
@@ -30,7 +31,7 @@ export function computerInScope(inputs: ComputerScopeInputs): ComputerID {
 export function useComputerScope(sessionId?: string | null): ComputerID {
   // The session's computer rather than the session: a run rewrites its session at every state it passes.
   const sessionComputerID = useChatStore((state) => {
-    const session = sessionId ? state.sessions.find((item) => item.id === sessionId) : undefined;
+    const session = sessionById(state.sessions, sessionId);
     return session ? sessionComputer(session) : undefined;
   });
   const draft = useChatStore((state) => state.draftSession);
@@ -47,9 +48,7 @@ export function useConversation(sessionId?: string): {
   draft: DraftSession | null;
   remote: RemoteRef | undefined;
 } {
-  const session = useChatStore((state) =>
-    sessionId ? state.sessions.find((item) => item.id === sessionId) : undefined,
-  );
+  const session = useChatStore((state) => sessionById(state.sessions, sessionId));
   const draft = useChatStore((state) => state.draftSession);
   return { session, draft, remote: session?.remote ?? draft?.remote };
 }

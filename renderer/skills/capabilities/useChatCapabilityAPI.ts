@@ -13,6 +13,7 @@ import { subscribePluginManagementBinding } from '../targets/pluginManagementBin
 import { cloudCapabilitiesChanged } from '../targets/PluginManagementScope.tsx';
 import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
 import { createChatCapabilityAPI, type ChatCapabilityAPI } from './createChatCapabilityAPI.ts';
+import { sessionById } from '../../sessions/sessionLookup.ts';
 
 /**
  * The skill market client of a conversation's computer, or of the draft's: one client while the
@@ -22,7 +23,7 @@ import { createChatCapabilityAPI, type ChatCapabilityAPI } from './createChatCap
 export function useChatCapabilityAPI(sessionId?: string, draftRemote?: RemoteRef): ChatCapabilityAPI {
   // What the client is made from, not the session: a run rewrites its session at every state it passes.
   const sessionOf = (state: ReturnType<typeof useChatStore.getState>) =>
-    sessionId ? state.sessions.find((candidate) => candidate.id === sessionId) : undefined;
+    sessionById(state.sessions, sessionId);
   const sessionRemote = useChatStore((state) => sessionOf(state)?.remote);
   const sessionTarget = useChatStore((state) => sessionOf(state)?.executionTarget);
   const agentProfile = useChatStore((state) => sessionOf(state)?.agentProfile);

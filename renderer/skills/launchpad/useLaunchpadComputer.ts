@@ -3,6 +3,7 @@ import { useChatStore } from '../../sessions/useChatStore.ts';
 import { remoteDeviceDisplayName } from '../../targets/remoteDeviceNames.ts';
 import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
 import { useChatCapabilityAPI } from '../capabilities/useChatCapabilityAPI.ts';
+import { sessionById } from '../../sessions/sessionLookup.ts';
 
 /**
  * The computer of the conversation the launchpad opens: the shown conversation's, else the draft's,
@@ -10,9 +11,7 @@ import { useChatCapabilityAPI } from '../capabilities/useChatCapabilityAPI.ts';
  */
 export function useLaunchpadComputer(): { api: ChatCapabilityAPI; label: string } {
   const sessionId = useChatStore((state) => state.activeSessionId) ?? undefined;
-  const session = useChatStore((state) =>
-    sessionId ? state.sessions.find((candidate) => candidate.id === sessionId) : undefined,
-  );
+  const session = useChatStore((state) => sessionById(state.sessions, sessionId));
   const draftRemote = useChatStore((state) => state.draftSession?.remote);
   const api = useChatCapabilityAPI(sessionId, draftRemote);
   const remote = sessionId ? session?.remote : draftRemote;

@@ -45,6 +45,7 @@ import { useComposerSend } from './useComposerSend.ts';
 import { useForwardedHandlers } from '../../../foundation/useForwardedHandlers.ts';
 import { useLatest } from '../../../foundation/useLatest.ts';
 import '../composer.css';
+import { sessionById } from '../../../sessions/sessionLookup.ts';
 
 const NO_PROJECTS: readonly Project[] = [];
 
@@ -60,9 +61,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
     goalMode,
   } = props;
   const services = useComposerServices();
-  const sessionRemote = useChatStore((state) =>
-    props.sessionId ? state.sessions.find((session) => session.id === props.sessionId)?.remote : undefined,
-  );
+  const sessionRemote = useChatStore((state) => sessionById(state.sessions, props.sessionId)?.remote);
   // The conversation runs on a relay device or an SSH server.
   const remote = Boolean(sessionRemote ?? props.draftSession?.remote);
   // The skills and plugins of the computer the conversation runs on.

@@ -8,6 +8,7 @@ import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { remoteProxyJSON } from '../../../targets/remoteProxyWire.ts';
 import type { PermissionMode } from '../../../../contracts/runState.ts';
 import { isPermissionMode } from './permissionModes.ts';
+import { sessionById } from '../../../sessions/sessionLookup.ts';
 
 /** Wait of a relay device for a permission change, in seconds. */
 const RELAY_WAIT_SECONDS = 15;
@@ -51,7 +52,7 @@ export function useRunningPermission(
   // The run's id and mode and the session's device, not the session or the run: every state the run
   // passes through rewrites both, and would draw the composer again for each.
   const sessionOf = (state: ReturnType<typeof useChatStore.getState>) =>
-    running && sessionId ? state.sessions.find((candidate) => candidate.id === sessionId) : undefined;
+    running ? sessionById(state.sessions, sessionId) : undefined;
   const runId = useChatStore((state) => sessionOf(state)?.activityRun?.id);
   const runMode = useChatStore((state) => sessionOf(state)?.activityRun?.permissionMode);
   const remote = useChatStore((state) => sessionOf(state)?.remote);

@@ -8,6 +8,7 @@ import { useLocalExecutorID } from '../tools/useLocalExecutorID.ts';
 import { AssistantRow } from './AssistantRow.tsx';
 import type { MessageBubbleProps } from './messageBubbleProps.ts';
 import { UserBubble } from './UserBubble.tsx';
+import { sessionById } from '../../../sessions/sessionLookup.ts';
 
 export type { MessageBubbleProps };
 
@@ -22,9 +23,7 @@ function rowAttributes(props: MessageBubbleProps) {
 
 function MessageBubbleView(props: MessageBubbleProps) {
   const { message, sessionId } = props;
-  const remote = useChatStore((state) =>
-    sessionId ? state.sessions.find((session) => session.id === sessionId)?.remote : undefined,
-  );
+  const remote = useChatStore((state) => sessionById(state.sessions, sessionId)?.remote);
   const localExecutorID = useLocalExecutorID();
   const web = isWebRuntimeMode(getRuntimeMode());
   const ranLocally = (message.executionTarget ?? 'local') === 'local';

@@ -5,6 +5,7 @@ import { useChatStore } from '../../../sessions/useChatStore.ts';
 import type { ChatSession } from '../../../sessions/chatTypes.ts';
 import { isSSHComputer } from '../../../targets/computerId.ts';
 import { captureSSHScope, type SSHScope } from '../../../targets/sshScope.ts';
+import { sessionById } from '../../../sessions/sessionLookup.ts';
 
 /** Where the edited files of one message are read. */
 export type EditedFileScope =
@@ -46,9 +47,7 @@ export function editedFileScopeOf(
 export function useEditedFileProjectScope(sessionId: string | undefined): EditedFileScope {
   const unavailable = useContext(UnavailableMessageFiles);
   const cloudSessionID = useContext(CloudMessageSession);
-  const session = useChatStore((state) =>
-    sessionId ? state.sessions.find((candidate) => candidate.id === sessionId) : undefined,
-  );
+  const session = useChatStore((state) => sessionById(state.sessions, sessionId));
   const web = isWebRuntimeMode(getRuntimeMode());
   return useMemo(
     () => editedFileScopeOf(session, { unavailable, cloudSessionID, web }),

@@ -5,6 +5,7 @@ import { useLanguage } from '../../../foundation/language.ts';
 import { t } from '../../../foundation/messages.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { startInNextTask } from '../../../sessions/startInNextTask.ts';
+import { sessionById } from '../../../sessions/sessionLookup.ts';
 
 export const SYNC_POLL_MS = 15_000;
 
@@ -33,9 +34,7 @@ export function ConversationSyncStatus({ sessionId }: { sessionId: string }) {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const observed = useRef<{ sessionId: string; head?: string } | undefined>(undefined);
-  const target = useChatStore(
-    (state) => state.sessions.find((session) => session.id === sessionId)?.executionTarget,
-  );
+  const target = useChatStore((state) => sessionById(state.sessions, sessionId)?.executionTarget);
 
   const read = useCallback(
     async (signal?: AbortSignal) => {

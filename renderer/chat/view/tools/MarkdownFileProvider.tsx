@@ -12,6 +12,7 @@ import type { ChatSession } from '../../../sessions/chatTypes.ts';
 import { isSSHComputer } from '../../../targets/computerId.ts';
 import { remoteProxyJSON } from '../../../targets/remoteProxyWire.ts';
 import { captureSSHScope } from '../../../targets/sshScope.ts';
+import { sessionById } from '../../../sessions/sessionLookup.ts';
 
 const LISTING_SECONDS = 15;
 
@@ -66,9 +67,7 @@ function conversationResolver(session: ChatSession, sessionId: string, web: bool
 
 /** The conversation's file resolver for everything rendered inside one message. */
 export function MarkdownFileProvider({ sessionId, children }: { sessionId?: string; children: ReactNode }) {
-  const session = useChatStore((state) =>
-    sessionId ? state.sessions.find((candidate) => candidate.id === sessionId) : undefined,
-  );
+  const session = useChatStore((state) => sessionById(state.sessions, sessionId));
   const web = isWebRuntimeMode(getRuntimeMode());
   const project = session?.project;
   const remote = session?.remote;
