@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { legacyFormulaText } from './legacyFormulaText.ts';
+import { legacyFormulaText, type FormulaPlace, type FormulaReferences } from './legacyFormulaText.ts';
 
 const u16 = (value: number) => [value & 0xff, value >> 8];
 const RELATIVE = 0xc000;
@@ -26,6 +26,57 @@ const func = (id: number) => [0x41, ...u16(id)];
 const funcVar = (id: number, count: number) => [0x42, count, ...u16(id)];
 const attr = (flags: number, data = 0) => [0x19, flags, ...u16(data)];
 const [ADD, SUB, MUL, GE, CONCAT, PAREN, MINUS, PERCENT] = [0x03, 0x04, 0x05, 0x0c, 0x08, 0x15, 0x13, 0x14];
+const [INTERSECTION, UNION, RANGE, MISSING] = [0x0f, 0x10, 0x11, 0x16];
+/** A reference stored as offsets from the formula's cell, as shared formulas store them. */
+const refN = (rows: number, columns: number, flags = RELATIVE) => [
+  0x2c,
+  ...u16(rows & 0xffff),
+  ...u16((columns & 0xff) | flags),
+];
+const areaN = (rows: [number, number], columns: [number, number], flags: [number, number]) => [
+  0x2d,
+  ...u16(rows[0] & 0xffff),
+  ...u16(rows[1] & 0xffff),
+  ...u16((columns[0] & 0xff) | flags[0]),
+  ...u16((columns[1] & 0xff) | flags[1]),
+];
+const ref3d = (entry: number, row: number, column: number, token = 0x3a) => [
+  token,
+  ...u16(entry),
+  ...u16(row),
+  ...u16(column),
+];
+const area3d = (entry: number, rows: [number, number], columns: [number, number], token = 0x3b) => [
+  token,
+  ...u16(entry),
+  ...u16(rows[0]),
+  ...u16(rows[1]),
+  ...u16(columns[0]),
+  ...u16(columns[1]),
+];
+const name = (index: number) => [0x43, ...u16(index), 0, 0];
+const nameX = (entry: number, index: number) => [0x59, ...u16(entry), ...u16(index), 0, 0];
+const arrayToken = [0x60, 0, 0, 0, 0, 0, 0, 0];
+const f64 = (value: number) => num(value).slice(1);
+/** The stored values of an array constant: its size, then each value by its type. */
+const arrayValues = (columns: number, rows: number, values: number[][]) => [
+  columns - 1,
+  ...u16(rows - 1),
+  ...values.flat(),
+];
+const arrayNumber = (value: number) => [0x01, ...f64(value)];
+const arrayText = (text: string) => [0x02, ...u16(text.length), 0, ...[...text].map((c) => c.charCodeAt(0))];
+
+/** A workbook's names and other sheets: entry 0 is one sheet, 1 a span, 2 a deleted sheet, 3 another file. */
+const references: FormulaReferences = {
+  sheets: (entry) => [{ prefix: "'My Data'" }, { prefix: 'One:Two' }, 'deleted' as const][entry],
+  name: (index) =>
+    [{}, { operand: 'Rate', callee: 'Rate' }, { callee: '_xlfn.IFERROR' }, { callee: 'MyMacro' }][index] ??
+    {},
+  externalName: (entry, index) => (entry === 4 && index === 1 ? { callee: 'EDATE' } : {}),
+};
+/** A formula in C5 of a sheet. */
+const inC5: FormulaPlace = { cell: { row: 4, column: 2 }, references };
 
 describe('formula texts', () => {
   it.each([
@@ -74,13 +125,108 @@ describe('formula texts', () => {
       [...str('a'), ...ref(0, 1), ...funcVar(336, 2), ...func(112)],
       'LOWER(CONCATENATE("a",B1))',
     ],
+    [
+      'offsets from the cell, absolute parts kept',
+      [...refN(-1, 1), ...areaN([0, 9], [-2, 0], [0x4000, 0x4000]), ADD],
+      'D4+A$1:C$10',
+    ],
+    [
+      'references into other sheets',
+      [...ref3d(0, 0, 0xc000), ...area3d(1, [0, 1], [0, 1]), ...funcVar(4, 2)],
+      "SUM('My Data'!A1,One:Two!$A$1:$B$2)",
+    ],
+    [
+      'references lost with their cells or sheet',
+      [...ref3d(0, 0, 0, 0x3c), ...area3d(2, [0, 1], [0, 1]), 0x2a, 0, 0, 0, 0, ...funcVar(4, 3)],
+      "SUM('My Data'!#REF!,#REF!,#REF!)",
+    ],
+    [
+      'a union as an argument, an intersection and a range',
+      [
+        ...ref(0, 0),
+        ...ref(0, 1),
+        UNION,
+        ...func(76),
+        ...area([0, 0], [4, 1]),
+        ...area([1, 1], [5, 2]),
+        INTERSECTION,
+        ...ref(0, 0),
+        ...ref(1, 1),
+        RANGE,
+        ...funcVar(4, 3),
+      ],
+      'SUM(ROWS((A1,B1)),A1:B5 B2:C6,A1:B2)',
+    ],
+    ['a union at the top', [...ref(0, 0), ...ref(0, 1), UNION, ...ref(1, 0), UNION], 'A1,B1,A2'],
+    [
+      'a name, and functions named by a later version and by an add-in',
+      [
+        ...name(1),
+        ...nameX(4, 1),
+        ...int(1),
+        ...funcVar(255, 2),
+        ...name(2),
+        ...ref(0, 0),
+        MISSING,
+        ...funcVar(255, 3),
+        ADD,
+        MUL,
+      ],
+      'Rate*(EDATE(1)+IFERROR(A1,))',
+    ],
+    [
+      'functions of the whole table, fixed and varying',
+      [
+        ...str('abc'),
+        ...int(1),
+        ...int(2),
+        ...str('x'),
+        ...func(119),
+        ...area([0, 0], [2, 0]),
+        ...funcVar(227, 1),
+        CONCAT,
+      ],
+      'REPLACE("abc",1,2,"x")&MEDIAN(A1:A3)',
+    ],
+    [
+      'jumps of a choice, spaces and volatility marks',
+      [
+        ...attr(0x01),
+        ...int(2),
+        ...attr(0x04, 1),
+        0,
+        0,
+        0,
+        0,
+        ...attr(0x40, 0x0100),
+        ...int(7),
+        ...funcVar(100, 2),
+      ],
+      'CHOOSE(2,7)',
+    ],
+    [
+      'the computed parts of a formula by the tokens after their marks',
+      [0x29, 5, 0, ...ref(0, 0), 0x27, 0, 0, 0, 0, 9, 0, ...area([0, 0], [1, 1]), ...funcVar(4, 2)],
+      'SUM(A1,A1:B2)',
+    ],
   ])('writes %s', (_, tokens, text) => {
-    expect(legacyFormulaText(Uint8Array.from(tokens))).toBe(text);
+    expect(legacyFormulaText(Uint8Array.from(tokens), inC5)).toBe(text);
+  });
+
+  it('writes array constants from the data after the tokens, past the areas cached before them', () => {
+    const tokens = [0x26, 0, 0, 0, 0, 9, 0, ...area([0, 0], [1, 1]), ...arrayToken, ADD];
+    const cachedAreas = [...u16(1), ...u16(0), ...u16(1), ...u16(0), ...u16(1)];
+    const constant = arrayValues(2, 2, [
+      arrayNumber(1),
+      arrayNumber(-2.5),
+      arrayText('a"b'),
+      [0x04, 1, ...new Array(7).fill(0)],
+    ]);
+    const extra = Uint8Array.from([...cachedAreas, ...constant]);
+    expect(legacyFormulaText(Uint8Array.from(tokens), { ...inC5, extra })).toBe('A1:B2+{1,-2.5;"a""b",TRUE}');
   });
 
   it.each([
-    ['a name', [0x23, 1, 0, 0, 0]],
-    ['a reference into another sheet', [0x3a, 0, 0, 0, 0, ...u16(RELATIVE)]],
     ['a shared formula', [0x01, 0, 0, 0, 0]],
     ['a function this reader does not know', [...int(1), ...funcVar(255, 1)]],
     ['a macro command', [...int(1), ...funcVar(0x8000 | 4, 1)]],
@@ -88,7 +234,30 @@ describe('formula texts', () => {
     ['a number cut short', [0x1f, 0, 0, 0]],
     ['operands without their operator', [...int(1), ...int(2)]],
     ['an operator without its operands', [...int(1), ADD]],
+    ['a pointer into a block of cells not put in', [0x01, 0, 0, 0, 0]],
+    ['a table operation', [0x02, 0, 0, 0, 0]],
+    ['a reference into another workbook file', ref3d(3, 0, 0)],
+    ['a name the copy does not hold', name(4)],
+    ['a function name used as a value', [...name(2), ...int(1), ADD]],
+    ['a call naming no function', [...int(1), ...int(2), ...funcVar(255, 2)]],
+    ['an array constant without its values', [...arrayToken]],
   ])('writes no formula for %s', (_, tokens) => {
-    expect(legacyFormulaText(Uint8Array.from(tokens))).toBeUndefined();
+    expect(legacyFormulaText(Uint8Array.from(tokens), inC5)).toBeUndefined();
+  });
+
+  it.each([
+    ['a relative reference', ref(0, 0), undefined],
+    ['an absolute reference into another sheet', ref3d(0, 2, 1), "'My Data'!$B$3"],
+    ['a relative one into another sheet', ref3d(0, 2, 0xc001), undefined],
+  ])('takes in a defined name, which has no cell, %s as absolute only', (_, tokens, text) => {
+    expect(legacyFormulaText(Uint8Array.from(tokens), { references })).toBe(text);
+  });
+
+  it.each([
+    ['an empty place', [0x00, ...new Array(8).fill(0)]],
+    ['a value cut short', [0x01, 0, 0]],
+  ])('writes no array constant holding %s', (_, value) => {
+    const extra = Uint8Array.from(arrayValues(1, 1, [value]));
+    expect(legacyFormulaText(Uint8Array.from(arrayToken), { ...inC5, extra })).toBeUndefined();
   });
 });

@@ -3,6 +3,7 @@ import { t } from '../../../foundation/messages.ts';
 import { BiffPartsReader } from './biffPartsReader.ts';
 import { biffRecords, truncatedRecord, type BiffRecord } from './biffRecords.ts';
 import { builtinNumberFormats } from './builtinNumberFormats.ts';
+import { emptyFormulaGlobals, readFormulaGlobal, type FormulaGlobals } from './legacyNameRecords.ts';
 import { readFont, readPalette, readStyle, type LegacyFont, type LegacyStyle } from './legacyStyleRecords.ts';
 
 export const RECORD = {
@@ -54,6 +55,8 @@ export interface Globals {
   /** The formats the workbook writes out, by index; they may also redefine a built-in one. */
   formats: Map<number, string>;
   date1904: boolean;
+  /** The defined names and the books and sheets that formulas reference. */
+  formula: FormulaGlobals;
 }
 
 /** The number format of a cell style: its index, and its code as the workbook or the built-in list gives it. */
@@ -110,8 +113,10 @@ export function readGlobals(stream: Uint8Array): Globals {
     fonts: [],
     formats: new Map(),
     date1904: false,
+    formula: emptyFormulaGlobals(),
   };
   for (const record of records) {
+    if (readFormulaGlobal(globals.formula, record)) continue;
     const body = bodyOf(record);
     switch (record.type) {
       case RECORD.eof:

@@ -1,6 +1,7 @@
 import { t } from '../../../foundation/messages.ts';
 import { BiffPartsReader } from './biffPartsReader.ts';
 import { biffRecords, truncatedRecord } from './biffRecords.ts';
+import { FormulaBlocks, formulaAt, type LegacyFormula } from './legacyFormulaBlocks.ts';
 import { beginning, bodyOf, ERROR_TEXTS, needs, RECORD, WORKSHEET } from './legacyGlobals.ts';
 
 /** An error value of a cell, by the text the sheet shows for it. */
@@ -14,8 +15,8 @@ export type LegacyValue = number | string | boolean | LegacyError;
 export interface LegacyCellRecord {
   value: LegacyValue;
   style: number;
-  /** A formula's parsed tokens, as the workbook stores them. */
-  formula?: Uint8Array;
+  /** A formula's parsed tokens, with those of the shared or array formula it points into put in. */
+  formula?: LegacyFormula;
 }
 
 export const isLegacyError = (value: LegacyValue): value is LegacyError =>
@@ -35,6 +36,15 @@ function rkNumber(rk: number): number {
 
 const errorOf = (code: number): LegacyError => ({ error: ERROR_TEXTS[code] ?? '#N/A' });
 
+/** The cells with the formulas of the blocks they point into, once the sheet has given all its blocks. */
+function withBlockFormulas(rows: Map<number, LegacyCellRecord[]>, blocks: FormulaBlocks) {
+  for (const [row, cells] of rows)
+    cells.forEach((cell, column) => {
+      if (cell.formula) cell.formula = blocks.resolve(cell.formula, row, column);
+    });
+  return rows;
+}
+
 /** Reads a worksheet's cells that lie within the given number of columns, by row and then by column. */
 export function readSheetCells(
   stream: Uint8Array,
@@ -43,13 +53,14 @@ export function readSheetCells(
   columns: number,
 ): Map<number, LegacyCellRecord[]> {
   const rows = new Map<number, LegacyCellRecord[]>();
-  const put = (row: number, column: number, value: LegacyValue, style: number, formula?: Uint8Array) => {
+  const put = (row: number, column: number, value: LegacyValue, style: number, formula?: LegacyFormula) => {
     if (column >= columns) return;
     let cells = rows.get(row);
     if (!cells) rows.set(row, (cells = []));
     cells[column] = formula ? { value, style, formula } : { value, style };
   };
-  let pendingString: { row: number; column: number; style: number; formula?: Uint8Array } | undefined;
+  let pendingString: { row: number; column: number; style: number; formula?: LegacyFormula } | undefined;
+  const blocks = new FormulaBlocks();
   let depth = 0;
   for (const record of biffRecords(stream, offset)) {
     const body = bodyOf(record);
@@ -60,9 +71,9 @@ export function readSheetCells(
       continue;
     }
     if (record.type === RECORD.bof) depth += 1;
-    else if (record.type === RECORD.eof && --depth === 0) return rows;
+    else if (record.type === RECORD.eof && --depth === 0) return withBlockFormulas(rows, blocks);
     // Charts and other objects inside the sheet have cells of their own, which are not the sheet's.
-    if (depth !== 1) continue;
+    if (depth !== 1 || blocks.take(record)) continue;
     const head = () => {
       const view = needs(body, 6);
       return {
@@ -125,8 +136,7 @@ export function readSheetCells(
       case RECORD.formula: {
         const { view, row, column, style } = head();
         needs(body, 14);
-        const length = body.length >= 22 ? view.getUint16(20, true) : 0;
-        const formula = length > 0 && body.length >= 22 + length ? body.slice(22, 22 + length) : undefined;
+        const formula = formulaAt(body, 20);
         // The cached result: a number, or a tagged value whose last two bytes are all ones.
         if (view.getUint16(12, true) !== 0xffff) put(row, column, view.getFloat64(6, true), style, formula);
         else if (body[6] === 0) pendingString = { row, column, style, formula };

@@ -2,7 +2,8 @@ import { columnLabel } from '../../datasets/cellAddress.ts';
 import { cellChild, sheetRowNumber, writeInlineString, type SheetEdit } from '../buildEditedXlsx.ts';
 import { stringifyCell } from '../stringifyCell.ts';
 import { editedLegacyValue } from './editedLegacyValue.ts';
-import { legacyFormulaText } from './legacyFormulaText.ts';
+import type { CellBlock, LegacyFormula } from './legacyFormulaBlocks.ts';
+import { legacyFormulaText, type FormulaReferences } from './legacyFormulaText.ts';
 import { numberFormatOf } from './legacyGlobals.ts';
 import { isLegacyError, type LegacyCellRecord, type LegacyValue } from './legacySheetCells.ts';
 import { legacyCellStyle } from './legacyCellStyle.ts';
@@ -17,6 +18,8 @@ export interface SheetCopy {
   edit?: SheetEdit;
   styles: XlsxStyles;
   language: string;
+  /** What the sheet's formulas' names and references into other sheets stand for in the copy. */
+  references: FormulaReferences;
 }
 
 /** The texts of an edited table that differ from what the preview showed, by sheet row and column. */
@@ -34,18 +37,56 @@ function changedTexts({ workbook, sheet, edit }: SheetCopy): Map<number, Map<num
   return changed;
 }
 
+/** A formula as the copy writes it: its text, and the block an array formula fills. */
+interface CopiedFormula {
+  text: string;
+  array?: CellBlock;
+}
+
+const blockReference = (block: CellBlock) =>
+  `${columnLabel(block.firstColumn)}${block.firstRow + 1}:${columnLabel(block.lastColumn)}${block.lastRow + 1}`;
+
 /** Writes a value, and the formula that gives it when there is one; a formula's text result is a typed value. */
-function writeValue(cell: Element, value: LegacyValue, formula?: string): void {
+function writeValue(cell: Element, value: LegacyValue, formula?: CopiedFormula): void {
   const typed = (type: string | undefined, content: string) => {
     if (type) cell.setAttribute('t', type);
     cell.appendChild(cellChild(cell, 'v', content));
   };
-  if (formula !== undefined) cell.appendChild(cellChild(cell, 'f', formula));
+  if (formula !== undefined) {
+    const element = cell.appendChild(cellChild(cell, 'f', formula.text));
+    if (formula.array) {
+      element.setAttribute('t', 'array');
+      element.setAttribute('ref', blockReference(formula.array));
+    }
+  }
   if (typeof value === 'number') typed(undefined, String(value));
   else if (typeof value === 'boolean') typed('b', value ? '1' : '0');
   else if (isLegacyError(value)) typed('e', value.error);
   else if (formula !== undefined) typed('str', value);
   else if (value !== '') writeInlineString(cell, value);
+}
+
+const touches = (changed: Map<number, Map<number, string>>, block: CellBlock) =>
+  [...changed].some(
+    ([row, columns]) =>
+      row >= block.firstRow &&
+      row <= block.lastRow &&
+      [...columns.keys()].some((column) => column >= block.firstColumn && column <= block.lastColumn),
+  );
+
+/**
+ * The formula a cell of the copy holds, or none. A cell of an array formula's block holds its value alone, as
+ * does the whole block once any of its cells is edited: the formula would give them all back their old values.
+ */
+function copiedFormula(
+  formula: LegacyFormula,
+  cell: { row: number; column: number },
+  { references }: SheetCopy,
+  changed: Map<number, Map<number, string>>,
+): CopiedFormula | undefined {
+  if (formula.inArray || (formula.array && touches(changed, formula.array))) return undefined;
+  const text = legacyFormulaText(formula.tokens, { cell, extra: formula.extra, references });
+  return text === undefined ? undefined : { text, array: formula.array };
 }
 
 const sortedNumbers = (numbers: Iterable<number>) => [...new Set(numbers)].sort((a, b) => a - b);
@@ -69,7 +110,9 @@ export function legacySheetXml(copy: SheetCopy): string {
       const text = edits?.get(column);
       // An edited cell holds its new value alone: the formula that gave the old one is gone.
       const formula =
-        text === undefined && original?.formula ? legacyFormulaText(original.formula) : undefined;
+        text === undefined && original?.formula
+          ? copiedFormula(original.formula, { row, column }, copy, changed)
+          : undefined;
       const value =
         text === undefined
           ? original?.value

@@ -15,7 +15,20 @@ import {
   xf,
   legacyFixture,
   legacyWorkbook,
+  compoundFile,
+  sheetsStream,
 } from '../fixtures/legacyWorkbook.ts';
+import {
+  addInBook,
+  arrayFormula,
+  externName,
+  externSheet,
+  nameRecord,
+  otherBook,
+  ownBook,
+  pointerInto,
+  sharedFormula,
+} from '../fixtures/legacyFormulaRecords.ts';
 import { parseXlsx } from '../parseXlsx.ts';
 import { stringifyCell } from '../stringifyCell.ts';
 import { parseXml } from '../xlsxWorkbook.ts';
@@ -66,7 +79,28 @@ async function readCopy(blob: Blob) {
       format: codes.get(id) ?? Number(id),
     };
   };
-  return { bytes, cell, look, workbookXml: await archive.file('xl/workbook.xml')!.async('string') };
+  /** A cell's formula element: its text and the kind and block of an array formula. */
+  const formulaOf = (reference: string) => {
+    const formula = element(reference)?.getElementsByTagName('f')[0];
+    return (
+      formula && { text: formula.textContent, t: formula.getAttribute('t'), ref: formula.getAttribute('ref') }
+    );
+  };
+  const workbook = await part('xl/workbook.xml');
+  const definedNames = [...workbook.getElementsByTagName('definedName')].map((name) => ({
+    name: name.getAttribute('name'),
+    sheet: name.getAttribute('localSheetId'),
+    hidden: name.getAttribute('hidden'),
+    text: name.textContent,
+  }));
+  return {
+    bytes,
+    cell,
+    look,
+    formulaOf,
+    definedNames,
+    workbookXml: await archive.file('xl/workbook.xml')!.async('string'),
+  };
 }
 
 /** The preview's table of the first sheet, with the given positions typed over. */
@@ -274,6 +308,126 @@ describe('the XLSX copy of a legacy workbook', () => {
       { type: undefined, value: '4', formula: undefined, format: 0 },
       { type: undefined, value: '10', formula: undefined, format: 0 },
     ]);
+  });
+
+  describe('with names, other sheets and formulas stored for blocks of cells', () => {
+    const u16 = (value: number) => [value & 0xff, value >> 8];
+    const RELATIVE = 0xc000;
+    const ref3d = (entry: number, row: number, column: number) => [
+      0x3a,
+      ...u16(entry),
+      ...u16(row),
+      ...u16(column),
+    ];
+    const area3d = (entry: number, last: number) => [
+      0x3b,
+      ...u16(entry),
+      0,
+      0,
+      ...u16(last),
+      0,
+      0,
+      ...u16(last),
+    ];
+    const name = (index: number) => [0x23, ...u16(index), 0, 0];
+    const area = (lastRow: number, lastColumn: number) => [
+      0x25,
+      0,
+      0,
+      ...u16(lastRow),
+      ...u16(RELATIVE),
+      ...u16(lastColumn | RELATIVE),
+    ];
+    const [ADD, MUL, DIV, INT_1, INT_2] = [0x03, 0x05, 0x06, [0x1e, 1, 0], [0x1e, 2, 0]];
+    // Sheets: Data, a chart the copy leaves out, Other Sheet. References: 0 Other Sheet, 1 another file's
+    // sheet, 2 Data, 3 the add-in functions.
+    const globals = [
+      xf(0),
+      ownBook(3),
+      otherBook('\u0001prices.xls', ['Ext']),
+      addInBook(),
+      externName('EDATE'),
+      externSheet([
+        [0, 2, 2],
+        [1, 0, 0],
+        [0, 0, 0],
+        [2, 0xfffe, 0xfffe],
+      ]),
+      nameRecord('Rate', ref3d(0, 0, 0)),
+      nameRecord(0x06, area3d(2, 1), { sheet: 1 }),
+      nameRecord('_xlfn.IFERROR', [0x1c, 0x1d], { hidden: true, callable: true }),
+      nameRecord('Local', area3d(2, 2), { sheet: 3, hidden: true }),
+    ];
+    const shared = [0x2c, 0, 0, ...u16(0xff | RELATIVE), ...name(1), MUL];
+    const data = [
+      numberCell(0, 0, 2),
+      numberCell(1, 0, 3),
+      numberCell(2, 0, 4),
+      formulaCell(0, 1, 1, pointerInto(0, 1)),
+      sharedFormula({ rows: [0, 2], columns: [1, 1] }, shared),
+      formulaCell(1, 1, 1.5, pointerInto(0, 1)),
+      formulaCell(2, 1, 2, pointerInto(0, 1)),
+      formulaCell(0, 2, 6, [...ref3d(0, 0, RELATIVE), ...INT_1, ADD]),
+      formulaCell(1, 2, 9, ref3d(1, 0, 0)),
+      formulaCell(2, 2, 0, [...name(3), ...INT_1, 0x1e, 0, 0, DIV, 0x1e, 0, 0, 0x42, 3, 0xff, 0]),
+      formulaCell(3, 2, 45000, [0x59, ...u16(3), 1, 0, 0, 0, ...INT_1, 0x42, 2, 0xff, 0]),
+      formulaCell(0, 3, 4, pointerInto(0, 3)),
+      arrayFormula({ rows: [0, 1], columns: [3, 4] }, [...area(1, 1), ...INT_2, MUL]),
+      formulaCell(0, 4, 2, pointerInto(0, 3)),
+      formulaCell(1, 3, 6, pointerInto(0, 3)),
+      formulaCell(1, 4, 3, pointerInto(0, 3)),
+    ];
+    const bytes = compoundFile({
+      Workbook: sheetsStream(globals, [
+        { name: 'Data', cells: data },
+        { name: 'Chart', cells: [], chart: true },
+        { name: 'Other Sheet', cells: [numberCell(0, 0, 5), formulaCell(0, 1, 5, name(4))] },
+      ]),
+    });
+
+    it('writes the defined names and each cell its own formula, an array one over its block', async () => {
+      const { cell, formulaOf, definedNames } = await readCopy(await legacyWorkbookAsXlsx(bytes, []));
+      expect(definedNames).toEqual([
+        { name: 'Rate', sheet: null, hidden: null, text: "'Other Sheet'!$A$1" },
+        { name: '_xlnm.Print_Area', sheet: '0', hidden: null, text: 'Data!$A$1:$B$2' },
+        { name: 'Local', sheet: '1', hidden: '1', text: 'Data!$A$1:$C$3' },
+      ]);
+      expect(['B1', 'B2', 'B3', 'C1', 'C3', 'C4'].map((reference) => formulaOf(reference)?.text)).toEqual([
+        'A1*Rate',
+        'A2*Rate',
+        'A3*Rate',
+        "'Other Sheet'!A1+1",
+        'IFERROR(1/0,0)',
+        'EDATE(1)',
+      ]);
+      // A reference into another file keeps the cached value alone.
+      expect(cell('C2')).toEqual({ type: undefined, value: '9', formula: undefined, format: 0 });
+      expect(formulaOf('D1')).toEqual({ text: 'A1:B2*2', t: 'array', ref: 'D1:E2' });
+      expect(['E1', 'D2', 'E2'].map((reference) => [formulaOf(reference), cell(reference)?.value])).toEqual([
+        [undefined, '2'],
+        [undefined, '6'],
+        [undefined, '3'],
+      ]);
+      expect(
+        (await parseXlsx(new Uint8Array(await (await legacyWorkbookAsXlsx(bytes, [])).arrayBuffer())))
+          .rows[0],
+      ).toEqual(['2', '1', '6', '4', '2']);
+    });
+
+    it('drops an array formula once a cell of its block is edited, keeping its other values', async () => {
+      const { cell, formulaOf } = await readCopy(
+        await legacyWorkbookAsXlsx(bytes, await editedTable(bytes, { E2: '30' })),
+      );
+      expect(
+        ['D1', 'E1', 'D2', 'E2'].map((reference) => [formulaOf(reference), cell(reference)?.value]),
+      ).toEqual([
+        [undefined, '4'],
+        [undefined, '2'],
+        [undefined, '6'],
+        [undefined, '30'],
+      ]);
+      expect(formulaOf('B2')?.text).toBe('A2*Rate');
+    });
   });
 
   it('puts an edit back into the row it was read from', async () => {

@@ -2,6 +2,7 @@ import { effectiveLanguage } from '../../../foundation/language.ts';
 import { XLSX_TYPE, type SheetEdit } from '../buildEditedXlsx.ts';
 import { loadZip } from '../xlsxWorkbook.ts';
 import { legacyFont } from './legacyCellStyle.ts';
+import { FormulaBook, type CopiedName } from './legacyFormulaBook.ts';
 import { legacySheetXml } from './legacySheetXml.ts';
 import { readLegacyWorkbook } from './parseLegacyExcelSheet.ts';
 import { appendElement, documentOf, MAIN_NAMESPACE, serializePart } from './xlsxParts.ts';
@@ -13,6 +14,18 @@ const CONTENT_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetm
 
 const CONTENT_TYPES = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
 <Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="${CONTENT_TYPE}.sheet.main+xml"/><Override PartName="/xl/styles.xml" ContentType="${CONTENT_TYPE}.styles+xml"/>{sheets}</Types>`;
+
+/** Lists the defined names after the sheets, each one of a sheet by that sheet's position in the copy. */
+function appendDefinedNames(workbook: Element, names: readonly CopiedName[]): void {
+  if (names.length === 0) return;
+  const list = appendElement(workbook, 'definedNames');
+  for (const { name, sheet, hidden, text } of names) {
+    const element = appendElement(list, 'definedName', { name });
+    if (sheet !== undefined) element.setAttribute('localSheetId', String(sheet));
+    if (hidden) element.setAttribute('hidden', '1');
+    element.textContent = text;
+  }
+}
 
 /**
  * The edited copy of a legacy workbook, as an XLSX package: every worksheet with every cell, its value, its
@@ -28,6 +41,7 @@ export async function legacyWorkbookAsXlsx(bytes: Uint8Array, edits: readonly Sh
   if (legacy.globals.date1904) appendElement(workbook.documentElement, 'workbookPr', { date1904: '1' });
   const sheetList = appendElement(workbook.documentElement, 'sheets');
   const relationships = documentOf('Relationships', PACKAGE_RELATIONSHIPS);
+  const book = new FormulaBook(legacy.globals, legacy.sheets);
   legacy.sheets.forEach((sheet, index) => {
     const part = `worksheets/sheet${index + 1}.xml`;
     const id = `rId${index + 1}`;
@@ -39,8 +53,13 @@ export async function legacyWorkbookAsXlsx(bytes: Uint8Array, edits: readonly Sh
       Target: part,
     });
     const edit = edits.find(({ sheetIndex }) => sheetIndex === index);
-    archive.file(`xl/${part}`, legacySheetXml({ workbook: legacy, sheet, edit, styles, language }));
+    const references = book.from(index);
+    archive.file(
+      `xl/${part}`,
+      legacySheetXml({ workbook: legacy, sheet, edit, styles, language, references }),
+    );
   });
+  appendDefinedNames(workbook.documentElement, book.copiedNames());
   appendElement(relationships.documentElement, 'Relationship', {
     Id: `rId${legacy.sheets.length + 1}`,
     Type: `${RELATIONSHIPS}/styles`,

@@ -78,7 +78,8 @@ export async function parseLegacyExcelSheet(bytes: Uint8Array, sheetIndex = 0): 
 /** A whole legacy workbook as stored, every cell of every worksheet, for a copy that loses none of them. */
 export interface LegacyWorkbook {
   globals: Globals;
-  sheets: Array<{ sheetName: string; cells: Map<number, LegacyCellRecord[]> }>;
+  /** Each worksheet with its position in the workbook's list of sheets, which also holds charts and macros. */
+  sheets: Array<{ sheetName: string; position: number; cells: Map<number, LegacyCellRecord[]> }>;
   /** A cell as the preview shows it. */
   shown: (cell: LegacyCellRecord) => LegacyCell;
 }
@@ -89,6 +90,7 @@ export function readLegacyWorkbook(bytes: Uint8Array): LegacyWorkbook {
     globals,
     sheets: worksheets.map((sheet, index) => ({
       sheetName: sheetNames[index]!,
+      position: globals.sheets.indexOf(sheet),
       cells: readSheetCells(stream, sheet.offset, globals.strings, Number.POSITIVE_INFINITY),
     })),
     shown: (cell) => shownCell(cell, globals),
