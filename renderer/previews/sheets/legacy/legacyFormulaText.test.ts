@@ -73,7 +73,8 @@ const references: FormulaReferences = {
   name: (index) =>
     [{}, { operand: 'Rate', callee: 'Rate' }, { callee: '_xlfn.IFERROR' }, { callee: 'MyMacro' }][index] ??
     {},
-  externalName: (entry, index) => (entry === 4 && index === 1 ? { callee: 'EDATE' } : {}),
+  externalName: (entry, index) =>
+    index === 1 ? ({ 4: { callee: 'EDATE' }, 5: { callee: 'Tools.xla!Fit' } }[entry] ?? {}) : {},
 };
 /** A formula in C5 of a sheet. */
 const inC5: FormulaPlace = { cell: { row: 4, column: 2 }, references };
@@ -240,6 +241,7 @@ describe('formula texts', () => {
     ['a name the copy does not hold', name(4)],
     ['a function name used as a value', [...name(2), ...int(1), ADD]],
     ['a call naming no function', [...int(1), ...int(2), ...funcVar(255, 2)]],
+    ['a function named so that a formula cannot call it', [...nameX(5, 1), ...int(1), ...funcVar(255, 2)]],
     ['an array constant without its values', [...arrayToken]],
   ])('writes no formula for %s', (_, tokens) => {
     expect(legacyFormulaText(Uint8Array.from(tokens), inC5)).toBeUndefined();

@@ -64,6 +64,9 @@ const COLUMNS = 0x100;
 const RELATIVE_COLUMN = 0x4000;
 const RELATIVE_ROW = 0x8000;
 
+/** A name a call can be written with: one that no formula would read as anything but a function's. */
+const FUNCTION_NAME = /^[\p{L}_\\][\p{L}\p{N}_.]*$/u;
+
 const ATTR_CHOOSE = 0x04;
 const ATTR_SUM = 0x10;
 const SUM = 4;
@@ -153,7 +156,7 @@ class FormulaReader {
     this.stack.push({
       text: operand ?? '',
       binding: ATOM,
-      callee: callee === undefined ? undefined : calledName(callee),
+      callee: callee !== undefined && FUNCTION_NAME.test(callee) ? calledName(callee) : undefined,
       calleeOnly: operand === undefined,
     });
   }

@@ -2,8 +2,8 @@ import { columnLabel } from '../../datasets/cellAddress.ts';
 import { cellChild, sheetRowNumber, writeInlineString, type SheetEdit } from '../buildEditedXlsx.ts';
 import { stringifyCell } from '../stringifyCell.ts';
 import { editedLegacyValue } from './editedLegacyValue.ts';
-import type { CellBlock, LegacyFormula } from './legacyFormulaBlocks.ts';
-import { legacyFormulaText, type FormulaReferences } from './legacyFormulaText.ts';
+import { copiedFormula, type CopiedFormula } from './legacyCopiedFormula.ts';
+import type { FormulaReferences } from './legacyFormulaText.ts';
 import { numberFormatOf } from './legacyGlobals.ts';
 import { isLegacyError, type LegacyCellRecord, type LegacyValue } from './legacySheetCells.ts';
 import { legacyCellStyle } from './legacyCellStyle.ts';
@@ -37,15 +37,6 @@ function changedTexts({ workbook, sheet, edit }: SheetCopy): Map<number, Map<num
   return changed;
 }
 
-/** A formula as the copy writes it: its text, and the block an array formula fills. */
-interface CopiedFormula {
-  text: string;
-  array?: CellBlock;
-}
-
-const blockReference = (block: CellBlock) =>
-  `${columnLabel(block.firstColumn)}${block.firstRow + 1}:${columnLabel(block.lastColumn)}${block.lastRow + 1}`;
-
 /** Writes a value, and the formula that gives it when there is one; a formula's text result is a typed value. */
 function writeValue(cell: Element, value: LegacyValue, formula?: CopiedFormula): void {
   const typed = (type: string | undefined, content: string) => {
@@ -54,39 +45,13 @@ function writeValue(cell: Element, value: LegacyValue, formula?: CopiedFormula):
   };
   if (formula !== undefined) {
     const element = cell.appendChild(cellChild(cell, 'f', formula.text));
-    if (formula.array) {
-      element.setAttribute('t', 'array');
-      element.setAttribute('ref', blockReference(formula.array));
-    }
+    for (const [name, content] of Object.entries(formula.attributes)) element.setAttribute(name, content);
   }
   if (typeof value === 'number') typed(undefined, String(value));
   else if (typeof value === 'boolean') typed('b', value ? '1' : '0');
   else if (isLegacyError(value)) typed('e', value.error);
   else if (formula !== undefined) typed('str', value);
   else if (value !== '') writeInlineString(cell, value);
-}
-
-const touches = (changed: Map<number, Map<number, string>>, block: CellBlock) =>
-  [...changed].some(
-    ([row, columns]) =>
-      row >= block.firstRow &&
-      row <= block.lastRow &&
-      [...columns.keys()].some((column) => column >= block.firstColumn && column <= block.lastColumn),
-  );
-
-/**
- * The formula a cell of the copy holds, or none. A cell of an array formula's block holds its value alone, as
- * does the whole block once any of its cells is edited: the formula would give them all back their old values.
- */
-function copiedFormula(
-  formula: LegacyFormula,
-  cell: { row: number; column: number },
-  { references }: SheetCopy,
-  changed: Map<number, Map<number, string>>,
-): CopiedFormula | undefined {
-  if (formula.inArray || (formula.array && touches(changed, formula.array))) return undefined;
-  const text = legacyFormulaText(formula.tokens, { cell, extra: formula.extra, references });
-  return text === undefined ? undefined : { text, array: formula.array };
 }
 
 const sortedNumbers = (numbers: Iterable<number>) => [...new Set(numbers)].sort((a, b) => a - b);
@@ -111,7 +76,7 @@ export function legacySheetXml(copy: SheetCopy): string {
       // An edited cell holds its new value alone: the formula that gave the old one is gone.
       const formula =
         text === undefined && original?.formula
-          ? copiedFormula(original.formula, { row, column }, copy, changed)
+          ? copiedFormula(original.formula, { row, column }, copy.references, changed)
           : undefined;
       const value =
         text === undefined

@@ -27,7 +27,9 @@ import {
   otherBook,
   ownBook,
   pointerInto,
+  pointerIntoTable,
   sharedFormula,
+  tableOperation,
 } from '../fixtures/legacyFormulaRecords.ts';
 import { parseXlsx } from '../parseXlsx.ts';
 import { stringifyCell } from '../stringifyCell.ts';
@@ -79,12 +81,12 @@ async function readCopy(blob: Blob) {
       format: codes.get(id) ?? Number(id),
     };
   };
-  /** A cell's formula element: its text and the kind and block of an array formula. */
+  /** A cell's formula element: its text and its attributes, such as the kind and block of an array formula. */
   const formulaOf = (reference: string) => {
     const formula = element(reference)?.getElementsByTagName('f')[0];
-    return (
-      formula && { text: formula.textContent, t: formula.getAttribute('t'), ref: formula.getAttribute('ref') }
-    );
+    if (!formula) return undefined;
+    const attributes = [...formula.attributes].map(({ name, value }) => [name, value]);
+    return { text: formula.textContent, ...Object.fromEntries(attributes) };
   };
   const workbook = await part('xl/workbook.xml');
   const definedNames = [...workbook.getElementsByTagName('definedName')].map((name) => ({
@@ -428,6 +430,53 @@ describe('the XLSX copy of a legacy workbook', () => {
       ]);
       expect(formulaOf('B2')?.text).toBe('A2*Rate');
     });
+  });
+
+  it('writes table operations over their blocks, and keeps the values of one whose input cell is gone', async () => {
+    const computed = (row: number, column: number, first: [number, number]) =>
+      formulaCell(row, column, row + column, pointerIntoTable(...first));
+    const bytes = legacyWorkbook(
+      [xf(0)],
+      [
+        computed(2, 1, [2, 1]),
+        tableOperation({ rows: [2, 3], columns: [1, 1] }, { inputs: [[0, 0]] }),
+        computed(3, 1, [2, 1]),
+        computed(2, 4, [2, 4]),
+        tableOperation({ rows: [2, 2], columns: [4, 5] }, { rowInput: true, inputs: [[0, 1]] }),
+        computed(2, 5, [2, 4]),
+        computed(6, 1, [6, 1]),
+        tableOperation(
+          { rows: [6, 7], columns: [1, 2] },
+          {
+            inputs: [
+              [0, 0],
+              [0, 1],
+            ],
+          },
+        ),
+        computed(6, 2, [6, 1]),
+        computed(9, 1, [9, 1]),
+        tableOperation({ rows: [9, 9], columns: [1, 1] }, { inputs: [[0, 0]], deleted: true }),
+      ],
+    );
+    const { cell, formulaOf } = await readCopy(await legacyWorkbookAsXlsx(bytes, []));
+    expect(cell('B3')).toMatchObject({ value: '3', formula: '' });
+    const table = (ref: string, inputs: Record<string, string>) => ({
+      text: '',
+      t: 'dataTable',
+      ref,
+      ...inputs,
+    });
+    expect(['B3', 'B4', 'E3', 'F3', 'B7', 'C7', 'B10'].map(formulaOf)).toEqual([
+      table('B3:B4', { dt2D: '0', dtr: '0', r1: 'A1' }),
+      undefined,
+      table('E3:F3', { dt2D: '0', dtr: '1', r1: 'B1' }),
+      undefined,
+      table('B7:C8', { dt2D: '1', r1: 'A1', r2: 'B1' }),
+      undefined,
+      undefined,
+    ]);
+    expect(cell('F3')?.value).toBe('7');
   });
 
   it('puts an edit back into the row it was read from', async () => {
