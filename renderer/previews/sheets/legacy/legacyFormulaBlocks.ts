@@ -34,6 +34,7 @@ export interface LegacyFormula {
 }
 
 const BLOCK_RECORD = { shared: 0x04bc, array: 0x0221, table: 0x0236 } as const;
+const BLOCK_RECORDS = new Set<number>(Object.values(BLOCK_RECORD));
 const EXPRESSION = 0x01;
 const TABLE = 0x02;
 const TABLE_BYTES = 16;
@@ -97,7 +98,7 @@ export class FormulaBlocks {
 
   /** Takes a record of a block, and tells whether it was one. */
   take(record: BiffRecord): boolean {
-    if (!Object.values(BLOCK_RECORD).includes(record.type as never)) return false;
+    if (!BLOCK_RECORDS.has(record.type)) return false;
     const body = record.parts[0]!;
     const given = body.length >= 6 ? blockFormula(record) : undefined;
     if (!given) return true;

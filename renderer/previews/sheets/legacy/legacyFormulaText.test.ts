@@ -251,9 +251,17 @@ describe('formula texts', () => {
     ['a relative reference', ref(0, 0), undefined],
     ['an absolute reference into another sheet', ref3d(0, 2, 1), "'My Data'!$B$3"],
     ['a relative one into another sheet', ref3d(0, 2, 0xc001), undefined],
-  ])('takes in a defined name, which has no cell, %s as absolute only', (_, tokens, text) => {
-    expect(legacyFormulaText(Uint8Array.from(tokens), { references })).toBe(text);
-  });
+    [
+      'whole columns and rows, as print titles hold them',
+      [...area3d(0, [0, 0xffff], [0, 1]), ...area3d(0, [0, 2], [0, 0xff]), UNION],
+      "'My Data'!$A:$B,'My Data'!$1:$3",
+    ],
+  ])(
+    'writes in a defined name, which has no cell and takes absolute references only, %s',
+    (_, tokens, text) => {
+      expect(legacyFormulaText(Uint8Array.from(tokens), { references })).toBe(text);
+    },
+  );
 
   it.each([
     ['an empty place', [0x00, ...new Array(8).fill(0)]],

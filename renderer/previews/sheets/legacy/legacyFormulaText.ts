@@ -1,5 +1,5 @@
-import { columnLabel } from '../../datasets/cellAddress.ts';
 import { BiffPartsReader } from './biffPartsReader.ts';
+import { areaText, cellText, placedCell } from './legacyCellReference.ts';
 import { FormulaExtra } from './legacyFormulaExtra.ts';
 import { BUILTIN_FUNCTIONS, calledName, NAMED_FUNCTION } from './legacyFunctions.ts';
 import { ERROR_TEXTS } from './legacyGlobals.ts';
@@ -59,11 +59,6 @@ export interface FormulaPlace {
   references?: FormulaReferences;
 }
 
-const ROWS = 0x10000;
-const COLUMNS = 0x100;
-const RELATIVE_COLUMN = 0x4000;
-const RELATIVE_ROW = 0x8000;
-
 /** A name a call can be written with: one that no formula would read as anything but a function's. */
 const FUNCTION_NAME = /^[\p{L}_\\][\p{L}\p{N}_.]*$/u;
 
@@ -75,35 +70,6 @@ class UnknownToken extends Error {}
 const unknown = (): never => {
   throw new UnknownToken();
 };
-
-/** A cell reference from its row and its column field, whose top bits say which of the two is relative. */
-function reference(row: number, columnField: number): string {
-  const column = columnLabel(columnField & 0x3fff);
-  const absoluteColumn = columnField & RELATIVE_COLUMN ? '' : '$';
-  const absoluteRow = columnField & RELATIVE_ROW ? '' : '$';
-  return `${absoluteColumn}${column}${absoluteRow}${row + 1}`;
-}
-
-const wrap = (value: number, size: number) => ((value % size) + size) % size;
-
-/**
- * A cell reference as a formula of this place writes it. Stored as offsets from the formula's cell (the
- * relative parts of a shared formula), each part is added to that cell's; a defined name, which has no cell,
- * takes only absolute ones, since its relative parts would mean other cells in the copy.
- */
-function placedReference(row: number, columnField: number, place: FormulaPlace, offsets: boolean): string {
-  const flags = columnField & (RELATIVE_COLUMN | RELATIVE_ROW);
-  if (flags === 0) return reference(row, columnField);
-  const cell = place.cell ?? unknown();
-  if (!offsets) return reference(row, columnField);
-  // The offsets are signed: sixteen bits of a row, the low eight bits of a column.
-  const placedRow = flags & RELATIVE_ROW ? wrap(cell.row + ((row << 16) >> 16), ROWS) : row;
-  const placedColumn =
-    flags & RELATIVE_COLUMN
-      ? wrap(cell.column + (((columnField & 0xff) << 24) >> 24), COLUMNS)
-      : columnField & 0x3fff;
-  return reference(placedRow, placedColumn | flags);
-}
 
 /** Whether a term must stand in parentheses where an operator of the given binding takes it. */
 const needsParentheses = (term: Term, binding: number) =>
@@ -167,10 +133,12 @@ class FormulaReader {
     return sheets === 'deleted' ? undefined : sheets.prefix;
   }
 
+  private cell(rowAt: number, columnAt: number, offsets: boolean) {
+    return placedCell(this.u16(rowAt), this.u16(columnAt), this.place.cell, offsets) ?? unknown();
+  }
+
   private area(at: number, offsets: boolean): string {
-    const first = placedReference(this.u16(at), this.u16(at + 4), this.place, offsets);
-    const last = placedReference(this.u16(at + 2), this.u16(at + 6), this.place, offsets);
-    return `${first}:${last}`;
+    return areaText(this.cell(at, at + 4, offsets), this.cell(at + 2, at + 6, offsets));
   }
 
   /** Reads the token at a position, and gives the position of the next one. */
@@ -248,7 +216,7 @@ class FormulaReader {
         return at + 5;
       case 0x24:
       case 0x2c:
-        this.push(placedReference(this.u16(at + 1), this.u16(at + 3), this.place, kind === 0x2c));
+        this.push(cellText(this.cell(at + 1, at + 3, kind === 0x2c)));
         return at + 5;
       case 0x25:
       case 0x2d:
@@ -277,8 +245,7 @@ class FormulaReader {
       case 0x3a:
       case 0x3c: {
         const prefix = this.sheets(this.u16(at + 1));
-        const cell =
-          kind === 0x3a ? placedReference(this.u16(at + 3), this.u16(at + 5), this.place, false) : '#REF!';
+        const cell = kind === 0x3a ? cellText(this.cell(at + 3, at + 5, false)) : '#REF!';
         this.push(prefix === undefined ? '#REF!' : `${prefix}!${cell}`);
         return at + 7;
       }

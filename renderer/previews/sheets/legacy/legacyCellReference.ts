@@ -1,0 +1,56 @@
+import { columnLabel } from '../../datasets/cellAddress.ts';
+
+/** A cell a reference names: its row, and its column with the marks of which of the two is relative. */
+export interface PlacedCell {
+  row: number;
+  columnField: number;
+}
+
+const ROWS = 0x10000;
+const COLUMNS = 0x100;
+const COLUMN = 0x3fff;
+const RELATIVE_COLUMN = 0x4000;
+const RELATIVE_ROW = 0x8000;
+
+const wrap = (value: number, size: number) => ((value % size) + size) % size;
+
+/**
+ * The cell a stored reference names from a formula's cell. Stored as offsets from that cell (the relative
+ * parts of a shared formula), each part is added to the cell's. A formula without a cell, a defined name,
+ * takes absolute references only, since its relative parts would mean other cells in the copy.
+ */
+export function placedCell(
+  row: number,
+  columnField: number,
+  cell: { row: number; column: number } | undefined,
+  offsets: boolean,
+): PlacedCell | undefined {
+  const flags = columnField & (RELATIVE_COLUMN | RELATIVE_ROW);
+  if (flags === 0) return { row, columnField };
+  if (!cell) return undefined;
+  if (!offsets) return { row, columnField };
+  // The offsets are signed: sixteen bits of a row, the low eight bits of a column.
+  const placedRow = flags & RELATIVE_ROW ? wrap(cell.row + ((row << 16) >> 16), ROWS) : row;
+  const placedColumn =
+    flags & RELATIVE_COLUMN
+      ? wrap(cell.column + (((columnField & 0xff) << 24) >> 24), COLUMNS)
+      : columnField & COLUMN;
+  return { row: placedRow, columnField: placedColumn | flags };
+}
+
+const columnText = ({ columnField }: PlacedCell) =>
+  `${columnField & RELATIVE_COLUMN ? '' : '$'}${columnLabel(columnField & COLUMN)}`;
+const rowText = ({ row, columnField }: PlacedCell) => `${columnField & RELATIVE_ROW ? '' : '$'}${row + 1}`;
+
+export const cellText = (cell: PlacedCell) => `${columnText(cell)}${rowText(cell)}`;
+
+/**
+ * An area between two cells. One that spans every row of the sheet is written as whole columns and one that
+ * spans every column as whole rows, as they were typed: a print title must be written so.
+ */
+export function areaText(first: PlacedCell, last: PlacedCell): string {
+  if (first.row === 0 && last.row === ROWS - 1) return `${columnText(first)}:${columnText(last)}`;
+  if ((first.columnField & COLUMN) === 0 && (last.columnField & COLUMN) === COLUMNS - 1)
+    return `${rowText(first)}:${rowText(last)}`;
+  return `${cellText(first)}:${cellText(last)}`;
+}
