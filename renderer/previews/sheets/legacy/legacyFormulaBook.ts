@@ -24,6 +24,8 @@ function sheetsPrefix(first: string, last: string): string {
   return plain ? span : `'${span.replaceAll("'", "''")}'`;
 }
 
+const sheetNameKey = (sheet: number | undefined, name: string) => `${sheet}:${name.toLowerCase()}`;
+
 /**
  * What the names and the references into other sheets of a legacy workbook's formulas stand for in its copy,
  * whose sheets are the workbook's worksheets alone. A reference into another workbook file names nothing in
@@ -33,6 +35,8 @@ export class FormulaBook {
   private readonly names: readonly LegacyName[];
   private readonly texts = new Map<number, string | undefined>();
   private readonly pending = new Set<number>();
+  /** The names of single sheets, by the copy's sheet and the name's words in any case. */
+  private readonly sheetNames: ReadonlySet<string>;
 
   /**
    * @param sheets the copy's sheets: each one's name and its position in the workbook's list of sheets.
@@ -42,6 +46,11 @@ export class FormulaBook {
     private readonly sheets: ReadonlyArray<{ sheetName: string; position: number }>,
   ) {
     this.names = globals.formula.names;
+    this.sheetNames = new Set(
+      this.names.flatMap((name) =>
+        name.sheet === undefined ? [] : [sheetNameKey(this.sheetOf(name), name.name)],
+      ),
+    );
   }
 
   private copyIndex(position: number): number | undefined {
@@ -82,14 +91,7 @@ export class FormulaBook {
       return `${sheetsPrefix(sheetName, sheetName)}!${name.name}`;
     }
     // The sheet's own name of the same words would stand in for the workbook's.
-    const shadowed = this.names.some(
-      (other) =>
-        other !== name &&
-        other.sheet !== undefined &&
-        this.sheetOf(other) === from &&
-        other.name.toLowerCase() === name.name.toLowerCase(),
-    );
-    return shadowed ? undefined : name.name;
+    return this.sheetNames.has(sheetNameKey(from, name.name)) ? undefined : name.name;
   }
 
   private named(index: number, from: number | undefined) {

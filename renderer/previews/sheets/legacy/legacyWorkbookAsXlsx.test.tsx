@@ -38,7 +38,7 @@ import { legacyWorkbookAsXlsx } from './legacyWorkbookAsXlsx.ts';
 import { parseLegacyExcelSheet } from './parseLegacyExcelSheet.ts';
 
 /** The copy's parts, and each cell of its first sheet with the number format its style names. */
-async function readCopy(blob: Blob) {
+async function readCopy(blob: Blob, sheetNumber = 1) {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   const archive = await JSZip.loadAsync(bytes);
   const part = async (name: string) => parseXml(await archive.file(name)!.async('string'));
@@ -51,7 +51,7 @@ async function readCopy(blob: Blob) {
   );
   const formats = [...styles.getElementsByTagName('cellXfs')[0]!.getElementsByTagName('xf')];
   const listed = (name: string) => [...styles.getElementsByTagName(name)];
-  const sheet = await part('xl/worksheets/sheet1.xml');
+  const sheet = await part(`xl/worksheets/sheet${sheetNumber}.xml`);
   const element = (reference: string) =>
     [...sheet.getElementsByTagName('c')].find((c) => c.getAttribute('r') === reference);
   /** A cell's font, solid fill and alignment, as the copy's styles part writes them. */
@@ -359,6 +359,7 @@ describe('the XLSX copy of a legacy workbook', () => {
       nameRecord(0x06, area3d(2, 1), { sheet: 1 }),
       nameRecord('_xlfn.IFERROR', [0x1c, 0x1d], { hidden: true, callable: true }),
       nameRecord('Local', area3d(2, 2), { sheet: 3, hidden: true }),
+      nameRecord('rate', [0x1e, 3, 0], { sheet: 3 }),
     ];
     const shared = [0x2c, 0, 0, ...u16(0xff | RELATIVE), ...name(1), MUL];
     const data = [
@@ -373,6 +374,7 @@ describe('the XLSX copy of a legacy workbook', () => {
       formulaCell(1, 2, 9, ref3d(1, 0, 0)),
       formulaCell(2, 2, 0, [...name(3), ...INT_1, 0x1e, 0, 0, DIV, 0x1e, 0, 0, 0x42, 3, 0xff, 0]),
       formulaCell(3, 2, 45000, [0x59, ...u16(3), 1, 0, 0, 0, ...INT_1, 0x42, 2, 0xff, 0]),
+      formulaCell(4, 2, 0, name(4)),
       formulaCell(0, 3, 4, pointerInto(0, 3)),
       arrayFormula({ rows: [0, 1], columns: [3, 4] }, [...area(1, 1), ...INT_2, MUL]),
       formulaCell(0, 4, 2, pointerInto(0, 3)),
@@ -383,24 +385,41 @@ describe('the XLSX copy of a legacy workbook', () => {
       Workbook: sheetsStream(globals, [
         { name: 'Data', cells: data },
         { name: 'Chart', cells: [], chart: true },
-        { name: 'Other Sheet', cells: [numberCell(0, 0, 5), formulaCell(0, 1, 5, name(4))] },
+        {
+          name: 'Other Sheet',
+          cells: [
+            numberCell(0, 0, 5),
+            ...[4, 1, 5].map((index, column) => formulaCell(0, column + 1, 0, name(index))),
+          ],
+        },
       ]),
     });
 
     it('writes the defined names and each cell its own formula, an array one over its block', async () => {
-      const { cell, formulaOf, definedNames } = await readCopy(await legacyWorkbookAsXlsx(bytes, []));
+      const copy = await legacyWorkbookAsXlsx(bytes, []);
+      const { bytes: copyBytes, cell, formulaOf, definedNames } = await readCopy(copy);
       expect(definedNames).toEqual([
         { name: 'Rate', sheet: null, hidden: null, text: "'Other Sheet'!$A$1" },
         { name: '_xlnm.Print_Area', sheet: '0', hidden: null, text: 'Data!$A$1:$B$2' },
         { name: 'Local', sheet: '1', hidden: '1', text: 'Data!$A$1:$C$3' },
+        { name: 'rate', sheet: '1', hidden: null, text: '3' },
       ]);
-      expect(['B1', 'B2', 'B3', 'C1', 'C3', 'C4'].map((reference) => formulaOf(reference)?.text)).toEqual([
+      const texts = ['B1', 'B2', 'B3', 'C1', 'C3', 'C4', 'C5'].map((reference) => formulaOf(reference)?.text);
+      expect(texts).toEqual([
         'A1*Rate',
         'A2*Rate',
         'A3*Rate',
         "'Other Sheet'!A1+1",
         'IFERROR(1/0,0)',
         'EDATE(1)',
+        "'Other Sheet'!Local",
+      ]);
+      // On the other sheet its own name stands in for the workbook's of the same words, which it cannot name.
+      const other = await readCopy(copy, 2);
+      expect(['B1', 'C1', 'D1'].map((reference) => other.formulaOf(reference)?.text)).toEqual([
+        'Local',
+        undefined,
+        'rate',
       ]);
       // A reference into another file keeps the cached value alone.
       expect(cell('C2')).toEqual({ type: undefined, value: '9', formula: undefined, format: 0 });
@@ -410,10 +429,7 @@ describe('the XLSX copy of a legacy workbook', () => {
         [undefined, '6'],
         [undefined, '3'],
       ]);
-      expect(
-        (await parseXlsx(new Uint8Array(await (await legacyWorkbookAsXlsx(bytes, [])).arrayBuffer())))
-          .rows[0],
-      ).toEqual(['2', '1', '6', '4', '2']);
+      expect((await parseXlsx(copyBytes)).rows[0]).toEqual(['2', '1', '6', '4', '2']);
     });
 
     it('drops an array formula once a cell of its block is edited, keeping its other values', async () => {
