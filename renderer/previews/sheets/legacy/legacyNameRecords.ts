@@ -115,6 +115,18 @@ function readExternSheets(record: BiffRecord): ExternSheet[] {
 }
 
 /**
+ * What a record cut short would have given, or none: formulas that need it keep their cached values, while
+ * the cells themselves still read.
+ */
+function readable<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * Takes the records of the workbook's globals that formulas name things through: its defined names, the
  * books its references and add-in calls go to, and the sheets of those books. Tells whether the record was
  * one of them.
@@ -131,13 +143,14 @@ export function readFormulaGlobal(globals: FormulaGlobals, record: BiffRecord): 
     case NAME_RECORD.supportingBook:
       globals.books.push(readSupportingBook(body));
       return true;
-    case NAME_RECORD.externName: {
-      const book = globals.books.at(-1);
-      if (book && body.length > 6) book.names.push(new BiffPartsReader([body.subarray(6)]).string(1));
+    case NAME_RECORD.externName:
+      // A name that cannot be read still takes its place, so that the ones after it keep their numbers.
+      globals.books
+        .at(-1)
+        ?.names.push(readable(() => new BiffPartsReader([body.subarray(6)]).string(1)) ?? '');
       return true;
-    }
     case NAME_RECORD.externSheet:
-      globals.externSheets = readExternSheets(record);
+      globals.externSheets = readable(() => readExternSheets(record)) ?? [];
       return true;
     default:
       return false;

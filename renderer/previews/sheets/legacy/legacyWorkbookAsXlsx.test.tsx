@@ -16,6 +16,7 @@ import {
   legacyFixture,
   legacyWorkbook,
   compoundFile,
+  record,
   sheetsStream,
 } from '../fixtures/legacyWorkbook.ts';
 import {
@@ -430,6 +431,16 @@ describe('the XLSX copy of a legacy workbook', () => {
         [undefined, '3'],
       ]);
       expect((await parseXlsx(copyBytes)).rows[0]).toEqual(['2', '1', '6', '4', '2']);
+    });
+
+    it('reads the cells of a workbook whose list of references is cut short, keeping their cached values', async () => {
+      const cutShort = legacyWorkbook(
+        [xf(0), ownBook(1), record(0x0017, [...u16(5), 0, 0]), record(0x0023, [0, 0])],
+        [formulaCell(0, 0, 7, ref3d(0, 0, 0)), formulaCell(0, 1, 8, [...INT_1, ...INT_2, ADD])],
+      );
+      expect((await parseLegacyExcelSheet(cutShort)).rows).toEqual([['7', '8']]);
+      const { formulaOf } = await readCopy(await legacyWorkbookAsXlsx(cutShort, []));
+      expect([formulaOf('A1'), formulaOf('B1')?.text]).toEqual([undefined, '1+2']);
     });
 
     it('drops an array formula once a cell of its block is edited, keeping its other values', async () => {
