@@ -104,8 +104,8 @@ function readSharedStrings(record: BiffRecord, globals: Globals): void {
   const count = reader.u32();
   for (let index = 0; index < count; index += 1) {
     const { text, runs } = reader.richString(2);
+    if (runs.length > 0) globals.stringRuns.set(globals.strings.length, runs);
     globals.strings.push(text);
-    if (runs.length > 0) globals.stringRuns.set(index, runs);
   }
 }
 
