@@ -6,6 +6,7 @@ import {
   blankCells,
   boolErrCell,
   columnInfo,
+  continuedAt,
   dateMode1904,
   defaultColumnWidth,
   defaultRowHeight,
@@ -510,14 +511,7 @@ describe('the XLSX copy of a legacy workbook', () => {
       { text: 'Left as is' },
     ]);
     // The runs of the first string lie in a continuation of its own, as a writer splits a long list.
-    const split = 4 + 8 + 2 + 1 + 2 + 'Hello world'.length;
-    const continued = [
-      ...strings.slice(0, 2),
-      split - 4,
-      0,
-      ...strings.slice(4, split),
-      ...record(0x003c, strings.slice(split)),
-    ];
+    const continued = continuedAt(strings, 8 + 2 + 1 + 2 + 'Hello world'.length);
     const bytes = legacyWorkbook(
       [...[0, 1, 2, 3].map(() => font('Arial')), red, xf(0), continued],
       [
