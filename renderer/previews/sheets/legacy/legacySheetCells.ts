@@ -1,7 +1,6 @@
-import { t } from '../../../foundation/messages.ts';
-import { BiffPartsReader } from './biffPartsReader.ts';
-import { biffRecords, truncatedRecord } from './biffRecords.ts';
-import { beginning, bodyOf, ERROR_TEXTS, needs, RECORD, WORKSHEET } from './legacyGlobals.ts';
+import { BiffPartsReader, type FormatRun } from './biffPartsReader.ts';
+import { bodyOf, ERROR_TEXTS, needs, RECORD, type Globals } from './legacyGlobals.ts';
+import { sheetRecords } from './legacySheetRecords.ts';
 
 /** An error value of a cell, by the text the sheet shows for it. */
 export interface LegacyError {
@@ -16,6 +15,8 @@ export interface LegacyCellRecord {
   style: number;
   /** A formula's parsed tokens, as the workbook stores them. */
   formula?: Uint8Array;
+  /** The formatting runs of a shared string that has them. */
+  runs?: readonly FormatRun[];
 }
 
 export const isLegacyError = (value: LegacyValue): value is LegacyError =>
@@ -39,30 +40,25 @@ const errorOf = (code: number): LegacyError => ({ error: ERROR_TEXTS[code] ?? '#
 export function readSheetCells(
   stream: Uint8Array,
   offset: number,
-  strings: readonly string[],
+  { strings, stringRuns }: Pick<Globals, 'strings' | 'stringRuns'>,
   columns: number,
 ): Map<number, LegacyCellRecord[]> {
   const rows = new Map<number, LegacyCellRecord[]>();
-  const put = (row: number, column: number, value: LegacyValue, style: number, formula?: Uint8Array) => {
-    if (column >= columns) return;
+  const put = (
+    row: number,
+    column: number,
+    value: LegacyValue,
+    style: number,
+    formula?: Uint8Array,
+  ): LegacyCellRecord | undefined => {
+    if (column >= columns) return undefined;
     let cells = rows.get(row);
     if (!cells) rows.set(row, (cells = []));
-    cells[column] = formula ? { value, style, formula } : { value, style };
+    return (cells[column] = formula ? { value, style, formula } : { value, style });
   };
   let pendingString: { row: number; column: number; style: number; formula?: Uint8Array } | undefined;
-  let depth = 0;
-  for (const record of biffRecords(stream, offset)) {
+  for (const record of sheetRecords(stream, offset)) {
     const body = bodyOf(record);
-    if (depth === 0) {
-      if (record.type !== RECORD.bof || beginning(record).kind !== WORKSHEET)
-        throw new Error(t('找不到工作表内容'));
-      depth = 1;
-      continue;
-    }
-    if (record.type === RECORD.bof) depth += 1;
-    else if (record.type === RECORD.eof && --depth === 0) return rows;
-    // Charts and other objects inside the sheet have cells of their own, which are not the sheet's.
-    if (depth !== 1) continue;
     const head = () => {
       const view = needs(body, 6);
       return {
@@ -75,7 +71,10 @@ export function readSheetCells(
     switch (record.type) {
       case RECORD.labelSst: {
         const { row, column, style } = head();
-        put(row, column, strings[needs(body, 10).getUint32(6, true)] ?? '', style);
+        const index = needs(body, 10).getUint32(6, true);
+        const cell = put(row, column, strings[index] ?? '', style);
+        const runs = stringRuns.get(index);
+        if (cell && runs) cell.runs = runs;
         break;
       }
       case RECORD.label: {
@@ -144,5 +143,5 @@ export function readSheetCells(
         break;
     }
   }
-  throw truncatedRecord();
+  return rows;
 }

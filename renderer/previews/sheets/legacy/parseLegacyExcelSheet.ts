@@ -9,6 +9,8 @@ import {
   type Globals,
 } from './legacyGlobals.ts';
 import { isLegacyError, readSheetCells, type LegacyCellRecord } from './legacySheetCells.ts';
+import { readSheetLayout, type LegacySheetLayout } from './legacySheetLayout.ts';
+import { sheetRecords } from './legacySheetRecords.ts';
 
 /** A cell as the sheet shows it: its text, or the date value of a number formatted as a date. */
 export type LegacyCell = string | Date;
@@ -71,14 +73,14 @@ export async function parseLegacyExcelSheet(bytes: Uint8Array, sheetIndex = 0): 
   return {
     sheetName: sheetNames[sheetIndex]!,
     sheetNames,
-    ...tableOf(readSheetCells(stream, sheet.offset, globals.strings, MAX_TABLE_COLUMNS), globals),
+    ...tableOf(readSheetCells(stream, sheet.offset, globals, MAX_TABLE_COLUMNS), globals),
   };
 }
 
 /** A whole legacy workbook as stored, every cell of every worksheet, for a copy that loses none of them. */
 export interface LegacyWorkbook {
   globals: Globals;
-  sheets: Array<{ sheetName: string; cells: Map<number, LegacyCellRecord[]> }>;
+  sheets: Array<{ sheetName: string; cells: Map<number, LegacyCellRecord[]>; layout: LegacySheetLayout }>;
   /** A cell as the preview shows it. */
   shown: (cell: LegacyCellRecord) => LegacyCell;
 }
@@ -89,7 +91,8 @@ export function readLegacyWorkbook(bytes: Uint8Array): LegacyWorkbook {
     globals,
     sheets: worksheets.map((sheet, index) => ({
       sheetName: sheetNames[index]!,
-      cells: readSheetCells(stream, sheet.offset, globals.strings, Number.POSITIVE_INFINITY),
+      cells: readSheetCells(stream, sheet.offset, globals, Number.POSITIVE_INFINITY),
+      layout: readSheetLayout(sheetRecords(stream, sheet.offset)),
     })),
     shown: (cell) => shownCell(cell, globals),
   };
