@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { captchaScript } from './tools/vite/captchaScript.ts';
+import { compileOnLoad } from './tools/vite/compileOnLoad.ts';
 import { startupRecovery } from './tools/vite/startupRecovery.ts';
 import { themeScripts } from './tools/vite/themeScripts.ts';
 import { workerConditions } from './tools/vite/workerConditions.ts';
@@ -15,7 +16,14 @@ function buildStamp(now = new Date()): string {
 export default defineConfig({
   root: 'renderer',
   base: './',
-  plugins: [react(), themeScripts(), startupRecovery(), captchaScript()],
+  plugins: [
+    react(),
+    themeScripts(),
+    startupRecovery(),
+    captchaScript(),
+    // The code a conversation's first turn runs for the first time: the chat page and the answer's renderer.
+    compileOnLoad(['renderer/chat/page/ChatPage.tsx', 'renderer/markdown/MarkdownRenderer.tsx']),
+  ],
   define: {
     __VELTO_BUILD_STAMP__: JSON.stringify(buildStamp()),
     // The relay that a deployment's desktops pair through; a deployment sets its own when building.

@@ -12,6 +12,7 @@ const sourceFolders = [
   'test-support',
   'tools',
   'molecule-viewer',
+  'scripts',
 ];
 
 /**

@@ -2,6 +2,8 @@
 // server that sends the very same frames: how much the run engine and channel cost per delta.
 // Both sides parse each frame once and run in alternating rounds in one warm process each (the
 // backend keeps running between turns, as it does for a user), after one warm-up round apiece.
+// Each side also reports when its first frame arrived: the run's can come only after the turn's answer
+// and the subscription that follows it, the bare server's after one message.
 import { WebSocketServer, WebSocket } from 'ws';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { createDataLineParser, openEventChannel, type ChannelFrame } from '../test-support/runEvents.ts';
@@ -26,11 +28,13 @@ async function runOverChannel(backend: RunningBackend, round: number) {
   const opId = `bench-op-${round}`;
   const frames: string[] = [];
   let deltas = 0;
+  let firstChunk = 0;
   const parse = createDataLineParser((event) => (deltas += event.event === 'text_delta' ? 1 : 0));
   const done = new Promise<void>((resolve) => {
     channel.listen((frame, text) => {
       if (frame.subscription_id !== 'bench') return;
       if (frame.type === 'chunk') {
+        firstChunk ||= performance.now();
         frames.push(text);
         parse(frame.data!);
       } else if (frame.type === 'end') resolve();
@@ -43,6 +47,7 @@ async function runOverChannel(backend: RunningBackend, round: number) {
     { op_id: opId, session_id: `bench-session-${round}`, message: 'go', attachments: [] },
     { 'X-Velto-Chat-Ack': 'json' },
   );
+  const acknowledged = performance.now();
   channel.send({
     type: 'subscribe',
     subscription_id: 'bench',
@@ -52,7 +57,7 @@ async function runOverChannel(backend: RunningBackend, round: number) {
   const elapsed = performance.now() - started;
   channel.close();
   if (deltas !== DELTAS) throw new Error(`expected ${DELTAS} deltas, received ${deltas}`);
-  return { elapsed, frames };
+  return { elapsed, frames, acknowledged: acknowledged - started, firstChunk: firstChunk - started };
 }
 
 async function bareEcho(server: WebSocketServer, frames: string[]) {
@@ -64,10 +69,12 @@ async function bareEcho(server: WebSocketServer, frames: string[]) {
   await new Promise((resolve) => client.once('open', resolve));
   let deltas = 0;
   let received = 0;
+  let firstFrame = 0;
   const parse = createDataLineParser((event) => (deltas += event.event === 'text_delta' ? 1 : 0));
   const started = performance.now();
   await new Promise<void>((resolve) => {
     client.on('message', (data) => {
+      firstFrame ||= performance.now();
       parse((JSON.parse(data.toString()) as ChannelFrame).data!);
       if (++received === frames.length) resolve();
     });
@@ -77,7 +84,7 @@ async function bareEcho(server: WebSocketServer, frames: string[]) {
   client.close();
   if (deltas !== DELTAS)
     throw new Error(`expected ${DELTAS} deltas over the bare server, received ${deltas}`);
-  return elapsed;
+  return { elapsed, firstFrame: firstFrame - started };
 }
 
 const backend = await startBackend({ args: ['--test-control'] });
@@ -85,6 +92,9 @@ const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
 await new Promise((resolve) => server.once('listening', resolve));
 const channelTimes: number[] = [];
 const bareTimes: number[] = [];
+const acknowledgements: number[] = [];
+const firstChunks: number[] = [];
+const bareFirstFrames: number[] = [];
 let frameCount = 0;
 let coldRound = { channel: 0, bare: 0 };
 try {
@@ -93,11 +103,14 @@ try {
     const bare = await bareEcho(server, run.frames);
     frameCount = run.frames.length;
     if (round === 0) {
-      coldRound = { channel: run.elapsed, bare };
+      coldRound = { channel: run.elapsed, bare: bare.elapsed };
       continue;
     }
     channelTimes.push(run.elapsed);
-    bareTimes.push(bare);
+    bareTimes.push(bare.elapsed);
+    acknowledgements.push(run.acknowledged);
+    firstChunks.push(run.firstChunk);
+    bareFirstFrames.push(bare.firstFrame);
   }
 } finally {
   await new Promise((resolve) => server.close(resolve));
@@ -112,6 +125,9 @@ console.log(
 );
 console.log(`baseline bare ws server, same frames: ${bare.toFixed(0)} ms = ${rate(bare)} deltas/s`);
 console.log(`ratio (run engine / bare ws throughput): ${(bare / channel).toFixed(2)}`);
+console.log(
+  `first frame (medians): turn answered in ${median(acknowledgements).toFixed(2)} ms, its first chunk at ${median(firstChunks).toFixed(2)} ms; bare ws first frame at ${median(bareFirstFrames).toFixed(2)} ms`,
+);
 console.log(
   `warm-up round, for comparison: run engine ${coldRound.channel.toFixed(0)} ms, bare ${coldRound.bare.toFixed(0)} ms (ratio ${(coldRound.bare / coldRound.channel).toFixed(2)})`,
 );

@@ -81,6 +81,70 @@ const pluginLoaderWithoutIdleLogger = replacingIn(
 );
 
 /**
+ * The framework finishes setting up each route (its error handler, its hooks at ready) in a step the plugin
+ * loader runs once the plugin that added the route has loaded, and each such step was a plugin of the loader's
+ * own, with its queue and ticks: for a few hundred routes, a third of their registration. Steps of routes added
+ * one after another, with nothing else queued between them, now run as one step of the loader, in the same order
+ * and at the same place of its queue. A route's step only reads what its plugin set and queues hooks: it neither
+ * registers a plugin nor fails, so none of them needs a step of its own. A step of any other kind is queued as
+ * before and ends the joined one.
+ */
+const JOINED_STEP = "Symbol.for('velto.joined-route-step')";
+
+export const routeStepsJoined = replacingIn(
+  'route-steps-joined',
+  /[\\/]fastify[\\/]lib[\\/]route\.js$/,
+  [
+    [
+      /^( {6})this\.after\(\(notHandledErr, done\) => \{$/m,
+      '$1this.after(joinedRouteStep((notHandledErr, done) => {',
+    ],
+    [/^( {8}done\(notHandledErr\)\n {6})\}\)(\n\n {6}\/\/ register head route in sync)$/m, '$1}))$2'],
+    [/$/, `\nfunction joinedRouteStep (step) { step[${JOINED_STEP}] = true; return step }\n`],
+  ],
+  "the framework's step after each route",
+);
+
+export const pluginLoaderJoiningRouteSteps = replacingIn(
+  'plugin-loader-joining-route-steps',
+  /[\\/]avvio[\\/]index\.js$/,
+  [
+    [
+      /^( {2}current\.enqueue\(plugin, \(err\) => \{ err && \(this\._error = err\) \}\))$/m,
+      '$1\n  current.lastAdded = plugin',
+    ],
+    [
+      /^( {4})instance\.after\(encapsulateThreeParam\(func, this\)\)$/m,
+      `$1if (func[${JOINED_STEP}] === true) instance.joinedAfter(func)\n$1else instance.after(encapsulateThreeParam(func, this))`,
+    ],
+    [
+      /$/,
+      `
+Boot.prototype.joinedAfter = function (step) {
+  const current = this._current[0]
+  const joined = current.joinedSteps
+  // One that has begun takes no more: a route added while its plugin's queue runs gets a step of its own.
+  if (joined && !joined.started && current.lastAdded === joined.plugin) {
+    joined.steps.push(step)
+    return
+  }
+  const steps = [step]
+  const state = { steps, started: false, plugin: null }
+  this.after(function joinedRouteSteps (err, done) {
+    state.started = true
+    for (const queued of steps) queued(err, noop)
+    done(err)
+  })
+  state.plugin = current.lastAdded
+  current.joinedSteps = state
+}
+`,
+    ],
+  ],
+  "the plugin loader's steps after a plugin",
+);
+
+/**
  * The framework checks the range of its own versions that each plugin declares as the plugin is registered,
  * with the version package, whose ranges are parsed and matched at every start. The bundle carries the very
  * packages the tests load unbundled, where every plugin the backend registers is checked, so the bundle leaves
@@ -259,6 +323,8 @@ export async function buildBackend(nodeBundle, bundleStart) {
     plugins: [
       routerWithoutCompiledMatchers,
       pluginLoaderWithoutIdleLogger,
+      routeStepsJoined,
+      pluginLoaderJoiningRouteSteps,
       pluginVersionsCheckedByTheTests,
       builtinsAtFirstUse,
       databaseBinaryInItsPackage,

@@ -87,6 +87,32 @@ describe('run engine', () => {
     expect(sessions.record('s1')?.updated_at).toBe(5);
   });
 
+  it('marks an earlier session changed as its next run starts, and announces only a session a turn made', async () => {
+    let now = 5;
+    const registry = createRunRegistry({ clock: () => now });
+    const sessions = openTestSessions(() => now);
+    const control = controllableRunner();
+    const engine = createRunEngine({
+      registry,
+      sessions,
+      runAgent: control.runner,
+      defaultPermissionMode: () => 'confirm',
+      faults: NO_DELIVERY_FAULTS,
+      clock: () => now,
+      instanceId: 'inst-1',
+    });
+    const feed: string[] = [];
+    registry.subscribeFeed((event) => feed.push(event.event));
+    engine.submit(turn('op-1'));
+    await control.started;
+    control.finish('completed');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    now = 50;
+    expect(engine.submit(turn('op-2'))).toMatchObject({ ok: true, disposition: 'admitted' });
+    expect(sessions.record('s1')).toMatchObject({ created_at: 5, updated_at: 50 });
+    expect(feed.filter((event) => event === 'session_catalog_changed')).toHaveLength(1);
+  });
+
   it('runs a turn of a backend channel like a chat turn, announcing its origin on the feed and in the run list', async () => {
     const control = controllableRunner();
     const { engine, registry, sessions } = setup(control.runner);

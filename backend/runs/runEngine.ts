@@ -1,5 +1,5 @@
 import { editCutLength, type EditTarget } from '../sessions/forkCut.ts';
-import type { SessionAccess, SessionSummary } from '../sessions/storedHistory.ts';
+import type { SessionAccess } from '../sessions/storedHistory.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import type { AgentOutcome, AgentRunner } from './agentRunner.ts';
 import type { ChatRequest } from './chatRequest.ts';
@@ -346,10 +346,9 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
           throw error;
         }
       }
-      const isNewSession = sessions.get(request.session_id) === undefined;
-      let session: SessionSummary;
+      let ensured: ReturnType<SessionAccess['ensure']>;
       try {
-        session = sessions.ensure(request.session_id, {
+        ensured = sessions.ensure(request.session_id, {
           title: request.session_title,
           ...(backendRun.projectId !== undefined && { project_id: backendRun.projectId }),
         });
@@ -359,8 +358,8 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         if (error instanceof RefusedError) return refuse(error.status, error.code, error.message);
         throw error;
       }
-      if (isNewSession)
-        registry.publishNotice({ event: 'session_catalog_changed', data: { scope: 'desktop' } });
+      const { session, created } = ensured;
+      if (created) registry.publishNotice({ event: 'session_catalog_changed', data: { scope: 'desktop' } });
       const run = registry.create({
         opId: request.op_id,
         sessionId: request.session_id,
@@ -381,7 +380,8 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         title: run.title,
         message: run.message,
       });
-      sessions.touch(run.sessionId);
+      // A session this turn made is new as of now; an earlier one is marked changed by the run's start.
+      if (!created) sessions.touch(run.sessionId);
       const chosen = sessionTurnModel(session, request);
       if (chosen.keep) sessions.update(run.sessionId, chosen.keep);
       const { model: _asked, reasoning_effort: _effort, ...rest } = request;

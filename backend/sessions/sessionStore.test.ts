@@ -204,8 +204,25 @@ describe('session store', () => {
     expect(existsSync(join(home, 'escape'))).toBe(false);
   });
 
-  it('ensure keeps an existing session unchanged', () => {
-    store.ensure('s1', { title: 'kept' });
-    expect(store.ensure('s1', { title: 'other' })).toEqual({ id: 's1', title: 'kept' });
+  it('ensure makes a session once and then keeps it unchanged, saying which it did', () => {
+    expect(store.ensure('s1', { title: 'kept' })).toEqual({
+      session: { id: 's1', title: 'kept' },
+      created: true,
+    });
+    expect(store.ensure('s1', { title: 'other' })).toEqual({
+      session: { id: 's1', title: 'kept' },
+      created: false,
+    });
+  });
+
+  it('touch moves only the time a session changed, and refuses a session that is not there', () => {
+    seed('s1', [user('hello', 1)]);
+    store.update('s1', { model: 'scripted' });
+    const before = store.record('s1')!;
+    clock = 5_000;
+    store.touch('s1');
+    expect(store.record('s1')).toEqual({ ...before, updated_at: 5_000 });
+    for (const missing of ['gone', '../escape'])
+      expect(() => store.touch(missing)).toThrow(expect.objectContaining({ code: 'SESSION_NOT_FOUND' }));
   });
 });

@@ -214,6 +214,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
     `UPDATE sessions SET title = @title, updated_at = @updated_at, project_id = @project_id, pinned = @pinned,
        archived = @archived, archived_at = @archived_at, details = @details WHERE id = @id`,
   );
+  const touchRow = db.prepare<[number, string]>('UPDATE sessions SET updated_at = ? WHERE id = ?');
   const deleteRow = db.prepare<[string]>('DELETE FROM sessions WHERE id = ?');
   const selectActiveTitles = db.prepare<[], { id: string; title: string }>(
     'SELECT id, title FROM sessions WHERE archived = 0 ORDER BY updated_at DESC, id',
@@ -334,14 +335,13 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
     ensure(sessionId, fields) {
       return db.transaction(() => {
         const found = record(sessionId);
-        if (found) return summaryOf(found);
-        return summaryOf(
-          create({
-            id: sessionId,
-            ...(fields.title !== undefined && { title: fields.title }),
-            ...(fields.project_id !== undefined && { project: { project_id: fields.project_id } }),
-          }),
-        );
+        if (found) return { session: summaryOf(found), created: false };
+        const created = create({
+          id: sessionId,
+          ...(fields.title !== undefined && { title: fields.title }),
+          ...(fields.project_id !== undefined && { project: { project_id: fields.project_id } }),
+        });
+        return { session: summaryOf(created), created: true };
       })();
     },
     list(filter = {}) {
@@ -386,7 +386,10 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
     },
     sessionsThatMayHold: (query) => searchIndex.sessionsThatMayHold(query),
     touch(sessionId) {
-      write({ ...existing(sessionId), updated_at: now() });
+      // Only the time changes: the row is not read and written back whole for it.
+      requireValidId(sessionId);
+      if (touchRow.run(now(), sessionId).changes === 0)
+        throw new NotFoundError(`No session ${sessionId}`, 'SESSION_NOT_FOUND');
     },
     append(sessionId, messages) {
       db.transaction(() => appendMessages(sessionId, messages))();

@@ -73,8 +73,11 @@ export interface SessionSummary {
 
 /** What the run engine needs of the session catalog. */
 export interface SessionAccess extends SessionHistory {
-  /** The session, created with these fields when it does not exist yet. */
-  ensure(sessionId: string, fields: { title?: string; project_id?: string }): SessionSummary;
+  /** The session, created with these fields when it does not exist yet; `created` tells which. */
+  ensure(
+    sessionId: string,
+    fields: { title?: string; project_id?: string },
+  ): { session: SessionSummary; created: boolean };
   get(sessionId: string): SessionSummary | undefined;
   /** Folders the agent may read and write for this session: its project's folders, else its own workspace. */
   folders(sessionId: string): string[];

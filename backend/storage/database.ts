@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { runMigrations } from './migrations.ts';
+import { prepareAtFirstUse } from './prepareAtFirstUse.ts';
 
 export const DATABASE_FILE = 'velto.db';
 
@@ -13,7 +14,10 @@ function createPrivateFile(path: string): void {
   chmodSync(path, 0o600);
 }
 
-/** Opens (creating it when needed) the backend's one database in `home`, migrated to the newest schema. */
+/**
+ * Opens (creating it when needed) the backend's one database in `home`, migrated to the newest schema. Its
+ * statements are compiled at their first use.
+ */
 export function openDatabase(home: string): VeltoDatabase {
   mkdirSync(home, { recursive: true, mode: 0o700 });
   const path = join(home, DATABASE_FILE);
@@ -24,5 +28,6 @@ export function openDatabase(home: string): VeltoDatabase {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   runMigrations(db);
+  prepareAtFirstUse(db);
   return db;
 }

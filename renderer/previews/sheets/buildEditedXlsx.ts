@@ -60,15 +60,20 @@ export function cellChild(cell: Element, name: string, content?: string): Elemen
   return node;
 }
 
-/** Writes a text as an inline string, keeping its white space where the XML would lose it. */
-export function writeInlineString(cell: Element, text: string): void {
-  cell.setAttribute('t', 'inlineStr');
-  const inline = cellChild(cell, 'is');
+/** The text element of a string, keeping its white space where the XML would lose it. */
+export function textElementOf(cell: Element, text: string): Element {
   const textElement = cellChild(cell, 't', text);
   if (text !== text.trim() || /\s\s/.test(text)) {
     textElement.setAttributeNS('http://www.w3.org/XML/1998/namespace', 'xml:space', 'preserve');
   }
-  inline.appendChild(textElement);
+  return textElement;
+}
+
+/** Writes a text as an inline string. */
+export function writeInlineString(cell: Element, text: string): void {
+  cell.setAttribute('t', 'inlineStr');
+  const inline = cellChild(cell, 'is');
+  inline.appendChild(textElementOf(cell, text));
   cell.appendChild(inline);
 }
 

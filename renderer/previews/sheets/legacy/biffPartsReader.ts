@@ -4,6 +4,12 @@ const HIGH_BYTE = 0x01;
 const EXTENDED = 0x04;
 const RICH = 0x08;
 
+/** A stretch of a string from one character on, in one of the workbook's fonts, until the next run starts. */
+export interface FormatRun {
+  start: number;
+  font: number;
+}
+
 const latin1 = new TextDecoder('latin1');
 const utf16 = new TextDecoder('utf-16le');
 
@@ -71,12 +77,18 @@ export class BiffPartsReader {
 
   /** A string with a one- or two-byte character count, its flags, and any formatting runs or phonetic data. */
   string(countBytes: 1 | 2): string {
+    return this.richString(countBytes).text;
+  }
+
+  /** A string as `string` reads it, with the fonts of its formatting runs. */
+  richString(countBytes: 1 | 2): { text: string; runs: FormatRun[] } {
     const count = countBytes === 1 ? this.u8() : this.u16();
     const flags = this.u8();
-    const runs = flags & RICH ? this.u16() : 0;
+    const runCount = flags & RICH ? this.u16() : 0;
     const extended = flags & EXTENDED ? this.u32() : 0;
     const text = this.characters(count, (flags & HIGH_BYTE) !== 0);
-    this.skip(runs * 4 + extended);
-    return text;
+    const runs = Array.from({ length: runCount }, () => ({ start: this.u16(), font: this.u16() }));
+    this.skip(extended);
+    return { text, runs };
   }
 }

@@ -1,6 +1,6 @@
 import * as CFB from 'cfb';
 import { t } from '../../../foundation/messages.ts';
-import { BiffPartsReader } from './biffPartsReader.ts';
+import { BiffPartsReader, type FormatRun } from './biffPartsReader.ts';
 import { biffRecords, truncatedRecord, type BiffRecord } from './biffRecords.ts';
 import { builtinNumberFormats } from './builtinNumberFormats.ts';
 import { emptyFormulaGlobals, readFormulaGlobal, type FormulaGlobals } from './legacyNameRecords.ts';
@@ -47,6 +47,8 @@ export const ERROR_TEXTS: Readonly<Record<number, string>> = {
 export interface Globals {
   sheets: Array<{ name: string; offset: number; kind: number }>;
   strings: string[];
+  /** The formatting runs of the shared strings that have them, by the strings' indexes. */
+  stringRuns: Map<number, FormatRun[]>;
   /** Every cell style, by the index that cells name it with. */
   styles: LegacyStyle[];
   fonts: LegacyFont[];
@@ -99,6 +101,17 @@ export function beginning(record: BiffRecord): { version: number; kind: number }
   return { version: view.getUint16(0, true), kind: view.getUint16(2, true) };
 }
 
+function readSharedStrings(record: BiffRecord, globals: Globals): void {
+  const reader = new BiffPartsReader(record.parts);
+  reader.skip(4);
+  const count = reader.u32();
+  for (let index = 0; index < count; index += 1) {
+    const { text, runs } = reader.richString(2);
+    if (runs.length > 0) globals.stringRuns.set(globals.strings.length, runs);
+    globals.strings.push(text);
+  }
+}
+
 export function readGlobals(stream: Uint8Array): Globals {
   const records = biffRecords(stream, 0);
   const first = records.next();
@@ -109,6 +122,7 @@ export function readGlobals(stream: Uint8Array): Globals {
   const globals: Globals = {
     sheets: [],
     strings: [],
+    stringRuns: new Map(),
     styles: [],
     fonts: [],
     formats: new Map(),
@@ -129,13 +143,9 @@ export function readGlobals(stream: Uint8Array): Globals {
         globals.sheets.push({ offset: view.getUint32(0, true), kind: body[5]!, name: reader.string(1) });
         break;
       }
-      case RECORD.sst: {
-        const reader = new BiffPartsReader(record.parts);
-        reader.skip(4);
-        const count = reader.u32();
-        for (let index = 0; index < count; index += 1) globals.strings.push(reader.string(2));
+      case RECORD.sst:
+        readSharedStrings(record, globals);
         break;
-      }
       case RECORD.xf:
         needs(body, 4);
         globals.styles.push(readStyle(body));

@@ -1,8 +1,7 @@
-import { t } from '../../../foundation/messages.ts';
-import { BiffPartsReader } from './biffPartsReader.ts';
-import { biffRecords, truncatedRecord } from './biffRecords.ts';
+import { BiffPartsReader, type FormatRun } from './biffPartsReader.ts';
 import { FormulaBlocks, formulaAt, type LegacyFormula } from './legacyFormulaBlocks.ts';
-import { beginning, bodyOf, ERROR_TEXTS, needs, RECORD, WORKSHEET } from './legacyGlobals.ts';
+import { bodyOf, ERROR_TEXTS, needs, RECORD, type Globals } from './legacyGlobals.ts';
+import { sheetRecords } from './legacySheetRecords.ts';
 
 /** An error value of a cell, by the text the sheet shows for it. */
 export interface LegacyError {
@@ -17,6 +16,8 @@ export interface LegacyCellRecord {
   style: number;
   /** A formula's parsed tokens, with those of the shared or array formula it points into put in. */
   formula?: LegacyFormula;
+  /** The formatting runs of a shared string that has them. */
+  runs?: readonly FormatRun[];
 }
 
 export const isLegacyError = (value: LegacyValue): value is LegacyError =>
@@ -49,31 +50,27 @@ function withBlockFormulas(rows: Map<number, LegacyCellRecord[]>, blocks: Formul
 export function readSheetCells(
   stream: Uint8Array,
   offset: number,
-  strings: readonly string[],
+  { strings, stringRuns }: Pick<Globals, 'strings' | 'stringRuns'>,
   columns: number,
 ): Map<number, LegacyCellRecord[]> {
   const rows = new Map<number, LegacyCellRecord[]>();
-  const put = (row: number, column: number, value: LegacyValue, style: number, formula?: LegacyFormula) => {
-    if (column >= columns) return;
+  const put = (
+    row: number,
+    column: number,
+    value: LegacyValue,
+    style: number,
+    formula?: LegacyFormula,
+  ): LegacyCellRecord | undefined => {
+    if (column >= columns) return undefined;
     let cells = rows.get(row);
     if (!cells) rows.set(row, (cells = []));
-    cells[column] = formula ? { value, style, formula } : { value, style };
+    return (cells[column] = formula ? { value, style, formula } : { value, style });
   };
   let pendingString: { row: number; column: number; style: number; formula?: LegacyFormula } | undefined;
   const blocks = new FormulaBlocks();
-  let depth = 0;
-  for (const record of biffRecords(stream, offset)) {
+  for (const record of sheetRecords(stream, offset)) {
+    if (blocks.take(record)) continue;
     const body = bodyOf(record);
-    if (depth === 0) {
-      if (record.type !== RECORD.bof || beginning(record).kind !== WORKSHEET)
-        throw new Error(t('找不到工作表内容'));
-      depth = 1;
-      continue;
-    }
-    if (record.type === RECORD.bof) depth += 1;
-    else if (record.type === RECORD.eof && --depth === 0) return withBlockFormulas(rows, blocks);
-    // Charts and other objects inside the sheet have cells of their own, which are not the sheet's.
-    if (depth !== 1 || blocks.take(record)) continue;
     const head = () => {
       const view = needs(body, 6);
       return {
@@ -86,7 +83,10 @@ export function readSheetCells(
     switch (record.type) {
       case RECORD.labelSst: {
         const { row, column, style } = head();
-        put(row, column, strings[needs(body, 10).getUint32(6, true)] ?? '', style);
+        const index = needs(body, 10).getUint32(6, true);
+        const cell = put(row, column, strings[index] ?? '', style);
+        const runs = stringRuns.get(index);
+        if (cell && runs) cell.runs = runs;
         break;
       }
       case RECORD.label: {
@@ -154,5 +154,5 @@ export function readSheetCells(
         break;
     }
   }
-  throw truncatedRecord();
+  return withBlockFormulas(rows, blocks);
 }

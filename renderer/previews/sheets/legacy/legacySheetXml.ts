@@ -6,9 +6,11 @@ import { copiedFormula, type CopiedFormula } from './legacyCopiedFormula.ts';
 import type { FormulaReferences } from './legacyFormulaText.ts';
 import { numberFormatOf } from './legacyGlobals.ts';
 import { isLegacyError, type LegacyCellRecord, type LegacyValue } from './legacySheetCells.ts';
-import { legacyCellStyle } from './legacyCellStyle.ts';
+import { legacyCellStyle, legacyFont } from './legacyCellStyle.ts';
+import { rowKeepsLook, setRowLook, writeColumnLayout, writeMerges } from './legacySheetLayoutXml.ts';
 import type { LegacyWorkbook } from './parseLegacyExcelSheet.ts';
 import { appendElement, documentOf, MAIN_NAMESPACE, serializePart } from './xlsxParts.ts';
+import { writeRichInlineString, type XlsxRun } from './xlsxRichText.ts';
 import type { XlsxStyles } from './xlsxStyles.ts';
 
 /** What a worksheet of the copy is written from. */
@@ -37,8 +39,16 @@ function changedTexts({ workbook, sheet, edit }: SheetCopy): Map<number, Map<num
   return changed;
 }
 
-/** Writes a value, and the formula that gives it when there is one; a formula's text result is a typed value. */
-function writeValue(cell: Element, value: LegacyValue, formula?: CopiedFormula): void {
+/**
+ * Writes a value, and the formula that gives it when there is one; a formula's text result is a typed value,
+ * and a text of several fonts is written in its runs.
+ */
+function writeValue(
+  cell: Element,
+  value: LegacyValue,
+  formula?: CopiedFormula,
+  runs?: readonly XlsxRun[],
+): void {
   const typed = (type: string | undefined, content: string) => {
     if (type) cell.setAttribute('t', type);
     cell.appendChild(cellChild(cell, 'v', content));
@@ -51,6 +61,7 @@ function writeValue(cell: Element, value: LegacyValue, formula?: CopiedFormula):
   else if (typeof value === 'boolean') typed('b', value ? '1' : '0');
   else if (isLegacyError(value)) typed('e', value.error);
   else if (formula !== undefined) typed('str', value);
+  else if (value !== '' && runs) writeRichInlineString(cell, value, runs);
   else if (value !== '') writeInlineString(cell, value);
 }
 
@@ -58,18 +69,25 @@ const sortedNumbers = (numbers: Iterable<number>) => [...new Set(numbers)].sort(
 
 /**
  * A worksheet part holding every cell of the sheet with its value, its look and the formula that gives it,
- * each edited position holding the value its new text gives.
+ * each edited position holding the value its new text gives, and the sheet's column widths, row heights and
+ * merged areas.
  */
 export function legacySheetXml(copy: SheetCopy): string {
   const { workbook, sheet, styles, language } = copy;
   const { globals } = workbook;
   const changed = changedTexts(copy);
   const document = documentOf('worksheet', MAIN_NAMESPACE);
-  const sheetData = appendElement(document.documentElement, 'sheetData');
-  for (const row of sortedNumbers([...sheet.cells.keys(), ...changed.keys()])) {
+  const worksheet = document.documentElement;
+  const { layout } = sheet;
+  writeColumnLayout(worksheet, layout);
+  const sheetData = appendElement(worksheet, 'sheetData');
+  const looks = [...layout.rows].filter(([, look]) => rowKeepsLook(look)).map(([row]) => row);
+  for (const row of sortedNumbers([...sheet.cells.keys(), ...changed.keys(), ...looks])) {
     const originals = sheet.cells.get(row) ?? [];
     const edits = changed.get(row);
     const rowElement = appendElement(sheetData, 'row', { r: String(row + 1) });
+    const look = layout.rows.get(row);
+    if (look) setRowLook(rowElement, look);
     for (const column of sortedNumbers([...originals.keys(), ...(edits?.keys() ?? [])])) {
       const original: LegacyCellRecord | undefined = originals[column];
       const text = edits?.get(column);
@@ -90,9 +108,13 @@ export function legacySheetXml(copy: SheetCopy): string {
       if ((value === undefined || value === '') && formula === undefined && place === 0) continue;
       const cell = appendElement(rowElement, 'c', { r: `${columnLabel(column)}${row + 1}` });
       if (place !== 0) cell.setAttribute('s', String(place));
-      if (value !== undefined) writeValue(cell, value, formula);
+      // An edited text is typed in the cell's own font; the runs belong to the text it replaced.
+      const runs = text === undefined ? original?.runs : undefined;
+      const fonts = runs?.map(({ start, font }) => ({ start, font: legacyFont(globals, font) }));
+      if (value !== undefined) writeValue(cell, value, formula, fonts);
     }
-    if (rowElement.childElementCount === 0) rowElement.remove();
+    if (rowElement.childElementCount === 0 && !(look && rowKeepsLook(look))) rowElement.remove();
   }
+  writeMerges(worksheet, layout);
   return serializePart(document);
 }

@@ -1,14 +1,30 @@
 import { BiffPartsReader } from './biffPartsReader.ts';
 
+/** One edge of a cell: its line kind (0 for none) and the colour index of the line. */
+export interface LegacyBorderSide {
+  line: number;
+  colour: number;
+}
+
 /** A cell style as the workbook stores it; fonts and colours go by their indexes. */
 export interface LegacyStyle {
   formatIndex: number;
   fontIndex: number;
   /** 0 general, 1 left, 2 centre, 3 right, 4 fill, 5 justify, 6 centre across, 7 distributed. */
   horizontal: number;
-  /** The fill pattern, 1 for a solid fill, and its colour. */
+  /** 0 top, 1 centre, 2 bottom, 3 justify, 4 distributed. */
+  vertical: number;
+  wrap: boolean;
+  /** 0 to 90 degrees upwards, 91 to 180 for 1 to 90 downwards, 255 for letters stacked downwards. */
+  rotation: number;
+  indent: number;
+  borders: Record<'left' | 'right' | 'top' | 'bottom' | 'diagonal', LegacyBorderSide>;
+  /** Which diagonals are drawn: 1 from the top left down, 2 from the bottom left up, 3 both. */
+  diagonals: number;
+  /** The fill pattern, 1 for a solid fill, with the colours of its pattern and of its background. */
   fillPattern: number;
   fillColour: number;
+  fillBackground: number;
 }
 
 export interface LegacyFont {
@@ -16,33 +32,74 @@ export interface LegacyFont {
   height: number;
   italic: boolean;
   bold: boolean;
+  strike: boolean;
+  /** 0 none, 1 single, 2 double, 0x21 single accounting, 0x22 double accounting. */
+  underline: number;
   colour: number;
   name: string;
 }
 
 const view = (body: Uint8Array) => new DataView(body.buffer, body.byteOffset, body.byteLength);
 
+const NO_SIDE: LegacyBorderSide = { line: 0, colour: 0 };
+const BOTTOM = 2;
+
 /** A cell style record; one too short for its looks keeps only its number format. */
 export function readStyle(body: Uint8Array): LegacyStyle {
   const data = view(body);
   const formatIndex = data.getUint16(2, true);
-  if (body.length < 20) return { formatIndex, fontIndex: 0, horizontal: 0, fillPattern: 0, fillColour: 0 };
+  if (body.length < 20) {
+    return {
+      formatIndex,
+      fontIndex: 0,
+      horizontal: 0,
+      vertical: BOTTOM,
+      wrap: false,
+      rotation: 0,
+      indent: 0,
+      borders: { left: NO_SIDE, right: NO_SIDE, top: NO_SIDE, bottom: NO_SIDE, diagonal: NO_SIDE },
+      diagonals: 0,
+      fillPattern: 0,
+      fillColour: 0,
+      fillBackground: 0,
+    };
+  }
+  const edges = data.getUint32(10, true);
+  const more = data.getUint32(14, true);
+  const colours = data.getUint16(18, true);
+  const side = (line: number, colour: number) => ({ line: line & 0x0f, colour: colour & 0x7f });
   return {
     formatIndex,
     fontIndex: data.getUint16(0, true),
     horizontal: body[6]! & 0x07,
-    fillPattern: data.getUint32(14, true) >>> 26,
-    fillColour: data.getUint16(18, true) & 0x7f,
+    vertical: (body[6]! >> 4) & 0x07,
+    wrap: (body[6]! & 0x08) !== 0,
+    rotation: body[7]!,
+    indent: body[8]! & 0x0f,
+    borders: {
+      left: side(edges, edges >>> 16),
+      right: side(edges >>> 4, edges >>> 23),
+      top: side(edges >>> 8, more),
+      bottom: side(edges >>> 12, more >>> 7),
+      diagonal: side(more >>> 21, more >>> 14),
+    },
+    diagonals: edges >>> 30,
+    fillPattern: more >>> 26,
+    fillColour: colours & 0x7f,
+    fillBackground: (colours >> 7) & 0x7f,
   };
 }
 
 export function readFont(body: Uint8Array): LegacyFont {
   const data = view(body);
+  const flags = data.getUint16(2, true);
   return {
     height: data.getUint16(0, true),
-    italic: (data.getUint16(2, true) & 0x02) !== 0,
+    italic: (flags & 0x02) !== 0,
+    strike: (flags & 0x08) !== 0,
     colour: data.getUint16(4, true),
     bold: data.getUint16(6, true) >= 700,
+    underline: body[10]!,
     name: body.length > 15 ? new BiffPartsReader([body.subarray(14)]).string(1) : '',
   };
 }

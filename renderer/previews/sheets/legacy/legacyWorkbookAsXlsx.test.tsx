@@ -5,18 +5,26 @@ import {
   blankCell,
   blankCells,
   boolErrCell,
+  columnInfo,
+  continuedAt,
   dateMode1904,
+  defaultColumnWidth,
+  defaultRowHeight,
   font,
   formatRecord,
   formulaCell,
   labelCell,
+  mergedCells,
   numberCell,
   palette,
+  record,
+  rowInfo,
+  sharedStringCell,
+  sharedStrings,
   xf,
   legacyFixture,
   legacyWorkbook,
   compoundFile,
-  record,
   sheetsStream,
 } from '../fixtures/legacyWorkbook.ts';
 import {
@@ -55,11 +63,16 @@ async function readCopy(blob: Blob, sheetNumber = 1) {
   const sheet = await part(`xl/worksheets/sheet${sheetNumber}.xml`);
   const element = (reference: string) =>
     [...sheet.getElementsByTagName('c')].find((c) => c.getAttribute('r') === reference);
-  /** A cell's font, solid fill and alignment, as the copy's styles part writes them. */
-  const look = (reference: string) => {
+  const formatOf = (reference: string) => {
     const format = formats[Number(element(reference)?.getAttribute('s') ?? 0)]!;
     const font = listed('font')[Number(format.getAttribute('fontId'))]!;
     const fill = listed('fill')[Number(format.getAttribute('fillId'))]!;
+    const border = listed('border')[Number(format.getAttribute('borderId'))]!;
+    return { format, font, fill, border };
+  };
+  /** A cell's font, solid fill and alignment, as the copy's styles part writes them. */
+  const look = (reference: string) => {
+    const { format, font, fill } = formatOf(reference);
     const value = (name: string) => font.getElementsByTagName(name)[0]?.getAttribute('val');
     return {
       bold: font.getElementsByTagName('b').length > 0,
@@ -71,6 +84,51 @@ async function readCopy(blob: Blob, sheetNumber = 1) {
       horizontal: format.getElementsByTagName('alignment')[0]?.getAttribute('horizontal'),
     };
   };
+  /** The rest of a cell's look: underline, strike-through, pattern, edges and every alignment it sets. */
+  const details = (reference: string) => {
+    const { format, font, fill, border } = formatOf(reference);
+    const underline = font.getElementsByTagName('u')[0];
+    const pattern = fill.getElementsByTagName('patternFill')[0]!;
+    const colour = (parent: Element, name: string) =>
+      parent.getElementsByTagName(name)[0]?.getAttribute('rgb') ?? undefined;
+    const alignment = format.getElementsByTagName('alignment')[0];
+    return {
+      underline: underline && (underline.getAttribute('val') ?? 'single'),
+      strike: font.getElementsByTagName('strike').length > 0,
+      pattern: pattern.getAttribute('patternType'),
+      foreground: colour(pattern, 'fgColor'),
+      background: colour(pattern, 'bgColor'),
+      border: Object.fromEntries([
+        ...[...border.children]
+          .filter((side) => side.hasAttribute('style'))
+          .map((side) => [
+            side.localName,
+            [side.getAttribute('style'), colour(side, 'color')].join(' ').trim(),
+          ]),
+        ...[...border.attributes].map(({ name, value }) => [name, value]),
+      ]),
+      alignment: Object.fromEntries(
+        [...(alignment?.attributes ?? [])].map(({ name, value }) => [name, value]),
+      ),
+    };
+  };
+  /** The runs of a cell's rich text, each with the font its properties give. */
+  const runs = (reference: string) =>
+    [...(element(reference)?.getElementsByTagName('r') ?? [])].map((run) => {
+      const properties = run.getElementsByTagName('rPr')[0];
+      const value = (name: string) => properties?.getElementsByTagName(name)[0]?.getAttribute('val');
+      return {
+        text: run.getElementsByTagName('t')[0]!.textContent,
+        ...(properties && {
+          font: {
+            bold: properties.getElementsByTagName('b').length > 0,
+            size: value('sz'),
+            colour: properties.getElementsByTagName('color')[0]?.getAttribute('rgb'),
+            name: value('rFont'),
+          },
+        }),
+      };
+    });
   const cell = (reference: string) => {
     const found = element(reference);
     if (!found) return undefined;
@@ -100,6 +158,9 @@ async function readCopy(blob: Blob, sheetNumber = 1) {
     bytes,
     cell,
     look,
+    details,
+    runs,
+    sheet,
     formulaOf,
     definedNames,
     workbookXml: await archive.file('xl/workbook.xml')!.async('string'),
@@ -514,5 +575,195 @@ describe('the XLSX copy of a legacy workbook', () => {
     const sheet = await parseXlsx(copy);
     expect(sheet.rows).toEqual([['head'], [undefined, '3']]);
     expect(sheet.rowNumbers).toEqual([1, 5]);
+  });
+
+  describe('the rest of the look', () => {
+    // Colour indexes of the default palette: 10 red, 11 green, 12 blue; 64 and 65 are the system's own.
+    const looks = [
+      xf(0, { font: 5 }),
+      xf(0, { font: 6 }),
+      xf(0, { font: 7 }),
+      xf(0, { font: 8 }),
+      xf(0, { left: [1, 10], right: [2, 12], top: [6, 64], bottom: [13, 11] }),
+      xf(0, { diagonal: [3, 10, 3] }),
+      xf(0, { diagonal: [7, 12, 2], left: [4, 10] }),
+      xf(0, { pattern: [4, 10, 12] }),
+      xf(0, { pattern: [17, 12, 65] }),
+      xf(0, { horizontal: 1, vertical: 1, wrap: true, indent: 2 }),
+      xf(0, { vertical: 0, rotation: 45 }),
+      xf(0, { vertical: 3, rotation: 255 }),
+      xf(0, { rotation: 135 }),
+      // A diagonal line with no diagonal chosen, and a pattern the format does not have, show nothing.
+      xf(0, { bottom: [5, 64], diagonal: [1, 10, 0], pattern: [40, 10, 12] }),
+    ];
+    const bytes = legacyWorkbook(
+      [
+        ...[0, 1, 2, 3].map(() => font('Arial')),
+        font('Arial', { underline: 1, strike: true }),
+        font('Arial', { underline: 2 }),
+        font('Arial', { underline: 0x21 }),
+        font('Arial', { underline: 0x22 }),
+        xf(0),
+        ...looks,
+      ],
+      looks.map((_, index) => labelCell(0, index, 'x', index + 1)),
+    );
+    const plain = {
+      underline: undefined,
+      strike: false,
+      pattern: 'none',
+      border: {},
+      alignment: {},
+    };
+
+    it.each([
+      ['a single underline with strike-through', 'A1', { underline: 'single', strike: true }],
+      ['a double underline', 'B1', { underline: 'double' }],
+      ['a single accounting underline', 'C1', { underline: 'singleAccounting' }],
+      ['a double accounting underline', 'D1', { underline: 'doubleAccounting' }],
+      [
+        'each edge with its line and colour',
+        'E1',
+        {
+          border: {
+            left: 'thin FFFF0000',
+            right: 'medium FF0000FF',
+            top: 'double',
+            bottom: 'slantDashDot FF00FF00',
+          },
+        },
+      ],
+      [
+        'both diagonals',
+        'F1',
+        { border: { diagonal: 'dashed FFFF0000', diagonalUp: '1', diagonalDown: '1' } },
+      ],
+      [
+        'the upward diagonal beside an edge',
+        'G1',
+        { border: { left: 'dotted FFFF0000', diagonal: 'hair FF0000FF', diagonalUp: '1' } },
+      ],
+      [
+        'a pattern with both colours',
+        'H1',
+        { pattern: 'lightGray', foreground: 'FFFF0000', background: 'FF0000FF' },
+      ],
+      ['a pattern on the system background', 'I1', { pattern: 'gray125', foreground: 'FF0000FF' }],
+      [
+        'wrapped, indented text in the middle',
+        'J1',
+        { alignment: { horizontal: 'left', vertical: 'center', wrapText: '1', indent: '2' } },
+      ],
+      ['text turned upwards at the top', 'K1', { alignment: { vertical: 'top', textRotation: '45' } }],
+      ['stacked letters', 'L1', { alignment: { vertical: 'justify', textRotation: '255' } }],
+      ['text turned downwards', 'M1', { alignment: { textRotation: '135' } }],
+      ['an edge, without the diagonal or pattern it cannot draw', 'N1', { border: { bottom: 'thick' } }],
+    ])('keeps %s (%s)', async (_, reference, expected) => {
+      const { details } = await readCopy(await legacyWorkbookAsXlsx(bytes, []));
+      expect(details(reference)).toEqual({ ...plain, ...expected });
+    });
+  });
+
+  it('keeps column widths, row heights, hidden columns and rows, and merged areas', async () => {
+    const bytes = legacyWorkbook(
+      [xf(0)],
+      [
+        defaultColumnWidth(10),
+        defaultRowHeight(300),
+        columnInfo(0, 0, 20 * 256),
+        columnInfo(2, 4, 3000, true),
+        rowInfo(0, 600, { custom: true }),
+        rowInfo(1, 400),
+        rowInfo(3, 255, { hidden: true }),
+        rowInfo(5, 900, { custom: true }),
+        rowInfo(7, 255),
+        numberCell(0, 0, 1),
+        numberCell(1, 0, 2),
+        labelCell(1, 1, 'merged'),
+        mergedCells([
+          [1, 2, 1, 3],
+          [8, 8, 0, 27],
+        ]),
+      ],
+    );
+    const { bytes: copy, sheet } = await readCopy(await legacyWorkbookAsXlsx(bytes, []));
+    const attributes = (element: Element) =>
+      Object.fromEntries([...element.attributes].map(({ name, value }) => [name, value]));
+    const all = (name: string) => [...sheet.getElementsByTagName(name)].map(attributes);
+    // The parts of a worksheet go in the order the format fixes.
+    expect([...sheet.documentElement.children].map(({ localName }) => localName)).toEqual([
+      'sheetFormatPr',
+      'cols',
+      'sheetData',
+      'mergeCells',
+    ]);
+    expect(all('sheetFormatPr')).toEqual([{ baseColWidth: '10', defaultRowHeight: '15' }]);
+    expect(all('col')).toEqual([
+      { min: '1', max: '1', width: '20', customWidth: '1' },
+      { min: '3', max: '5', width: '11.71875', customWidth: '1', hidden: '1' },
+    ]);
+    // A row without cells is written only for a height set by hand or for being hidden.
+    expect(all('row').map(({ r, ht, customHeight, hidden }) => ({ r, ht, customHeight, hidden }))).toEqual([
+      { r: '1', ht: '30', customHeight: '1', hidden: undefined },
+      { r: '2', ht: '20', customHeight: undefined, hidden: undefined },
+      { r: '4', ht: '12.75', customHeight: undefined, hidden: '1' },
+      { r: '6', ht: '45', customHeight: '1', hidden: undefined },
+    ]);
+    expect(all('mergeCell')).toEqual([{ ref: 'B2:D3' }, { ref: 'A9:AB9' }]);
+    expect((await parseXlsx(copy)).rows).toEqual([['1'], ['2', 'merged']]);
+  });
+
+  it('fails on a merged-area record cut short', async () => {
+    const cut = record(0x00e5, [2, 0, 1, 0, 2, 0, 1, 0, 3, 0]);
+    await expect(
+      legacyWorkbookAsXlsx(legacyWorkbook([xf(0)], [numberCell(0, 0, 1), cut]), []),
+    ).rejects.toThrow('XLS 记录不完整');
+  });
+
+  it('writes shared strings of several fonts as rich text, and an edited one as plain text', async () => {
+    const red = font('Calibri', { size: 12, bold: true, colour: 10 });
+    const strings = sharedStrings([
+      { text: 'Hello world', runs: [[6, 5]] },
+      {
+        text: 'Bold start',
+        runs: [
+          [0, 5],
+          [4, 0],
+          [40, 5],
+        ],
+      },
+      { text: 'Left as is' },
+    ]);
+    // The runs of the first string lie in a continuation of its own, as a writer splits a long list.
+    const continued = continuedAt(strings, 8 + 2 + 1 + 2 + 'Hello world'.length);
+    const bytes = legacyWorkbook(
+      [...[0, 1, 2, 3].map(() => font('Arial')), red, xf(0), continued],
+      [
+        sharedStringCell(0, 0, 0),
+        sharedStringCell(0, 1, 1),
+        sharedStringCell(0, 2, 2),
+        sharedStringCell(1, 0, 0),
+      ],
+    );
+    expect((await parseLegacyExcelSheet(bytes)).rows).toEqual([
+      ['Hello world', 'Bold start', 'Left as is'],
+      ['Hello world', '', ''],
+    ]);
+    const { cell, runs } = await readCopy(
+      await legacyWorkbookAsXlsx(bytes, await editedTable(bytes, { A2: 'Hello there' })),
+    );
+    const bold = { bold: true, size: '12', colour: 'FFFF0000', name: 'Calibri' };
+    const arial = { bold: false, size: '10', colour: undefined, name: 'Arial' };
+    expect(runs('A1')).toEqual([{ text: 'Hello ' }, { text: 'world', font: bold }]);
+    // A run past the end of the text adds nothing.
+    expect(runs('B1')).toEqual([
+      { text: 'Bold', font: bold },
+      { text: ' start', font: arial },
+    ]);
+    expect(cell('B1')).toMatchObject({ type: 'inlineStr', value: 'Bold start' });
+    expect(runs('C1')).toEqual([]);
+    expect(cell('C1')).toMatchObject({ type: 'inlineStr', value: 'Left as is' });
+    expect(runs('A2')).toEqual([]);
+    expect(cell('A2')).toMatchObject({ type: 'inlineStr', value: 'Hello there' });
   });
 });

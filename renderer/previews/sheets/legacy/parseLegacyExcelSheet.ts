@@ -9,6 +9,8 @@ import {
   type Globals,
 } from './legacyGlobals.ts';
 import { isLegacyError, readSheetCells, type LegacyCellRecord } from './legacySheetCells.ts';
+import { readSheetLayout, type LegacySheetLayout } from './legacySheetLayout.ts';
+import { sheetRecords } from './legacySheetRecords.ts';
 
 /** A cell as the sheet shows it: its text, or the date value of a number formatted as a date. */
 export type LegacyCell = string | Date;
@@ -71,7 +73,7 @@ export async function parseLegacyExcelSheet(bytes: Uint8Array, sheetIndex = 0): 
   return {
     sheetName: sheetNames[sheetIndex]!,
     sheetNames,
-    ...tableOf(readSheetCells(stream, sheet.offset, globals.strings, MAX_TABLE_COLUMNS), globals),
+    ...tableOf(readSheetCells(stream, sheet.offset, globals, MAX_TABLE_COLUMNS), globals),
   };
 }
 
@@ -79,7 +81,12 @@ export async function parseLegacyExcelSheet(bytes: Uint8Array, sheetIndex = 0): 
 export interface LegacyWorkbook {
   globals: Globals;
   /** Each worksheet with its position in the workbook's list of sheets, which also holds charts and macros. */
-  sheets: Array<{ sheetName: string; position: number; cells: Map<number, LegacyCellRecord[]> }>;
+  sheets: Array<{
+    sheetName: string;
+    position: number;
+    cells: Map<number, LegacyCellRecord[]>;
+    layout: LegacySheetLayout;
+  }>;
   /** A cell as the preview shows it. */
   shown: (cell: LegacyCellRecord) => LegacyCell;
 }
@@ -91,7 +98,8 @@ export function readLegacyWorkbook(bytes: Uint8Array): LegacyWorkbook {
     sheets: worksheets.map((sheet, index) => ({
       sheetName: sheetNames[index]!,
       position: globals.sheets.indexOf(sheet),
-      cells: readSheetCells(stream, sheet.offset, globals.strings, Number.POSITIVE_INFINITY),
+      cells: readSheetCells(stream, sheet.offset, globals, Number.POSITIVE_INFINITY),
+      layout: readSheetLayout(sheetRecords(stream, sheet.offset)),
     })),
     shown: (cell) => shownCell(cell, globals),
   };

@@ -6,9 +6,13 @@ export interface XlsxNumberFormat {
   code?: string;
 }
 
+export type XlsxUnderline = 'single' | 'double' | 'singleAccounting' | 'doubleAccounting';
+
 export interface XlsxFont {
   bold: boolean;
   italic: boolean;
+  underline?: XlsxUnderline;
+  strike?: boolean;
   /** In points. */
   size: number;
   /** Red, green and blue in hex; none for the program's automatic colour. */
@@ -16,13 +20,47 @@ export interface XlsxFont {
   name?: string;
 }
 
+/** A background: its pattern, with the colours of the pattern and of what lies behind it, red, green and blue in hex. */
+export interface XlsxFill {
+  pattern: string;
+  foreground?: string;
+  background?: string;
+}
+
+/** A line along one edge of a cell or across it; no colour for the program's automatic one. */
+export interface XlsxBorderLine {
+  style: string;
+  colour?: string;
+}
+
+export interface XlsxBorder {
+  left?: XlsxBorderLine;
+  right?: XlsxBorderLine;
+  top?: XlsxBorderLine;
+  bottom?: XlsxBorderLine;
+  /** The line of the diagonals that `diagonalUp` and `diagonalDown` draw. */
+  diagonal?: XlsxBorderLine;
+  diagonalUp?: boolean;
+  diagonalDown?: boolean;
+}
+
+/** Where a cell's text sits; a part left out is the program's default. */
+export interface XlsxAlignment {
+  horizontal?: string;
+  vertical?: string;
+  wrapText?: boolean;
+  indent?: number;
+  /** 0 to 180 degrees as the workbook counts them, or 255 for stacked letters. */
+  textRotation?: number;
+}
+
 /** How a cell of the copy looks; a part left out looks as a plain cell does. */
 export interface XlsxCellStyle {
   numberFormat: XlsxNumberFormat;
   font?: XlsxFont;
-  /** The colour of a solid background, red, green and blue in hex. */
-  fill?: string;
-  horizontal?: string;
+  fill?: XlsxFill;
+  border?: XlsxBorder;
+  alignment?: XlsxAlignment;
 }
 
 /** The places of distinct items in one of the part's lists, each item once, the given first ones first. */
@@ -46,20 +84,63 @@ class Places<Item> {
 
 const argb = (rgb: string) => `FF${rgb}`;
 
-function writeFont(parent: Element, { bold, italic, size, colour, name }: XlsxFont): void {
-  const font = appendElement(parent, 'font');
+function appendColour(parent: Element, name: string, colour: string | undefined): void {
+  if (colour) appendElement(parent, name, { rgb: argb(colour) });
+}
+
+/**
+ * Writes a font's properties into a font of the styles part, or into the properties of a run of rich text,
+ * which names its typeface with another element.
+ */
+export function writeFontProperties(
+  font: Element,
+  properties: XlsxFont,
+  nameElement: 'name' | 'rFont',
+): void {
+  const { bold, italic, underline, strike, size, colour, name } = properties;
   if (bold) appendElement(font, 'b');
   if (italic) appendElement(font, 'i');
+  if (strike) appendElement(font, 'strike');
+  if (underline) appendElement(font, 'u', underline === 'single' ? {} : { val: underline });
   appendElement(font, 'sz', { val: String(size) });
-  if (colour) appendElement(font, 'color', { rgb: argb(colour) });
-  if (name) appendElement(font, 'name', { val: name });
+  appendColour(font, 'color', colour);
+  if (name) appendElement(font, nameElement, { val: name });
+}
+
+function writeFill(parent: Element, { pattern, foreground, background }: XlsxFill): void {
+  const fill = appendElement(appendElement(parent, 'fill'), 'patternFill', { patternType: pattern });
+  appendColour(fill, 'fgColor', foreground);
+  appendColour(fill, 'bgColor', background);
+}
+
+const SIDES = ['left', 'right', 'top', 'bottom', 'diagonal'] as const;
+
+function writeBorder(parent: Element, border: XlsxBorder): void {
+  const element = appendElement(parent, 'border');
+  if (border.diagonalUp) element.setAttribute('diagonalUp', '1');
+  if (border.diagonalDown) element.setAttribute('diagonalDown', '1');
+  for (const side of SIDES) {
+    const line = border[side];
+    const edge = appendElement(element, side, line ? { style: line.style } : {});
+    appendColour(edge, 'color', line?.colour);
+  }
+}
+
+function writeAlignment(xf: Element, alignment: XlsxAlignment): void {
+  xf.setAttribute('applyAlignment', '1');
+  const attributes = Object.entries(alignment).map(([name, value]) => [
+    name,
+    value === true ? '1' : String(value),
+  ]);
+  appendElement(xf, 'alignment', Object.fromEntries(attributes));
 }
 
 interface CellFormat {
   numberFormat: number;
   font: number;
   fill: number;
-  horizontal?: string;
+  border: number;
+  alignment?: XlsxAlignment;
 }
 
 /**
@@ -70,21 +151,23 @@ export class XlsxStyles {
   private readonly numberFormats = new Map<number, string>();
   private readonly fonts: Places<XlsxFont>;
   // Every styles part begins its fills with these two, whatever its cells use.
-  private readonly fills = new Places<string>('none', 'gray125');
-  private readonly cellFormats = new Places<CellFormat>({ numberFormat: 0, font: 0, fill: 0 });
+  private readonly fills = new Places<XlsxFill>({ pattern: 'none' }, { pattern: 'gray125' });
+  private readonly borders = new Places<XlsxBorder>({});
+  private readonly cellFormats = new Places<CellFormat>({ numberFormat: 0, font: 0, fill: 0, border: 0 });
 
   constructor(defaultFont: XlsxFont) {
     this.fonts = new Places(defaultFont);
   }
 
   /** The place of a look in the list of cell formats, added when it is new. */
-  place({ numberFormat, font, fill, horizontal }: XlsxCellStyle): number {
+  place({ numberFormat, font, fill, border, alignment }: XlsxCellStyle): number {
     if (numberFormat.code !== undefined) this.numberFormats.set(numberFormat.id, numberFormat.code);
     return this.cellFormats.of({
       numberFormat: numberFormat.id,
       font: font ? this.fonts.of(font) : 0,
       fill: fill ? this.fills.of(fill) : 0,
-      ...(horizontal && { horizontal }),
+      border: border ? this.borders.of(border) : 0,
+      ...(alignment && { alignment }),
     });
   }
 
@@ -98,34 +181,27 @@ export class XlsxStyles {
         appendElement(formats, 'numFmt', { numFmtId: String(id), formatCode: code });
     }
     const fonts = list('fonts', this.fonts.items.length);
-    for (const font of this.fonts.items) writeFont(fonts, font);
+    for (const font of this.fonts.items) writeFontProperties(appendElement(fonts, 'font'), font, 'name');
     const fills = list('fills', this.fills.items.length);
-    this.fills.items.forEach((fill, index) => {
-      const pattern = appendElement(appendElement(fills, 'fill'), 'patternFill', {
-        patternType: index < 2 ? fill : 'solid',
-      });
-      if (index >= 2) appendElement(pattern, 'fgColor', { rgb: argb(fill) });
-    });
-    const border = appendElement(list('borders', 1), 'border');
-    for (const side of ['left', 'right', 'top', 'bottom', 'diagonal']) appendElement(border, side);
+    for (const fill of this.fills.items) writeFill(fills, fill);
+    const borders = list('borders', this.borders.items.length);
+    for (const border of this.borders.items) writeBorder(borders, border);
     const plain = { numFmtId: '0', fontId: '0', fillId: '0', borderId: '0' };
     appendElement(list('cellStyleXfs', 1), 'xf', plain);
     const formats = list('cellXfs', this.cellFormats.items.length);
-    for (const { numberFormat, font, fill, horizontal } of this.cellFormats.items) {
+    for (const { numberFormat, font, fill, border, alignment } of this.cellFormats.items) {
       const xf = appendElement(formats, 'xf', {
         numFmtId: String(numberFormat),
         fontId: String(font),
         fillId: String(fill),
-        borderId: '0',
+        borderId: String(border),
         xfId: '0',
       });
       if (numberFormat) xf.setAttribute('applyNumberFormat', '1');
       if (font) xf.setAttribute('applyFont', '1');
       if (fill) xf.setAttribute('applyFill', '1');
-      if (horizontal) {
-        xf.setAttribute('applyAlignment', '1');
-        appendElement(xf, 'alignment', { horizontal });
-      }
+      if (border) xf.setAttribute('applyBorder', '1');
+      if (alignment) writeAlignment(xf, alignment);
     }
     appendElement(list('cellStyles', 1), 'cellStyle', { name: 'Normal', xfId: '0', builtinId: '0' });
     return document;

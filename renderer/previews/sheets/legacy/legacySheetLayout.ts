@@ -1,0 +1,98 @@
+import type { BiffRecord } from './biffRecords.ts';
+import { bodyOf, needs } from './legacyGlobals.ts';
+
+const LAYOUT_RECORD = {
+  defaultColumnWidth: 0x0055,
+  defaultRowHeight: 0x0225,
+  columnInfo: 0x007d,
+  row: 0x0208,
+  mergedCells: 0x00e5,
+} as const;
+
+const HIDDEN_COLUMN = 0x0001;
+const CUSTOM_HEIGHT = 0x0040;
+const HIDDEN_ROW = 0x0020;
+
+/** A run of columns of one width, as the sheet stores it. */
+export interface LegacyColumns {
+  first: number;
+  last: number;
+  /** In 256ths of the width of a digit. */
+  width: number;
+  hidden: boolean;
+}
+
+export interface LegacyRowLook {
+  /** In twentieths of a point. */
+  height: number;
+  /** Set by the user rather than fitted to the row's fonts. */
+  customHeight: boolean;
+  hidden: boolean;
+}
+
+export interface LegacyMerge {
+  firstRow: number;
+  lastRow: number;
+  firstColumn: number;
+  lastColumn: number;
+}
+
+/** How a worksheet lays out its cells: the sizes of its columns and rows, and its merged areas. */
+export interface LegacySheetLayout {
+  /** In digits, without the margins of a cell. */
+  defaultColumnWidth?: number;
+  /** In twentieths of a point. */
+  defaultRowHeight?: number;
+  columns: LegacyColumns[];
+  rows: Map<number, LegacyRowLook>;
+  merges: LegacyMerge[];
+}
+
+export function readSheetLayout(records: Iterable<BiffRecord>): LegacySheetLayout {
+  const layout: LegacySheetLayout = { columns: [], rows: new Map(), merges: [] };
+  for (const record of records) {
+    const body = bodyOf(record);
+    switch (record.type) {
+      case LAYOUT_RECORD.defaultColumnWidth:
+        layout.defaultColumnWidth = needs(body, 2).getUint16(0, true);
+        break;
+      case LAYOUT_RECORD.defaultRowHeight:
+        layout.defaultRowHeight = needs(body, 4).getUint16(2, true) & 0x7fff;
+        break;
+      case LAYOUT_RECORD.columnInfo: {
+        const view = needs(body, 10);
+        layout.columns.push({
+          first: view.getUint16(0, true),
+          last: view.getUint16(2, true),
+          width: view.getUint16(4, true),
+          hidden: (view.getUint16(8, true) & HIDDEN_COLUMN) !== 0,
+        });
+        break;
+      }
+      case LAYOUT_RECORD.row: {
+        const view = needs(body, 16);
+        const flags = view.getUint16(12, true);
+        layout.rows.set(view.getUint16(0, true), {
+          height: view.getUint16(6, true) & 0x7fff,
+          customHeight: (flags & CUSTOM_HEIGHT) !== 0,
+          hidden: (flags & HIDDEN_ROW) !== 0,
+        });
+        break;
+      }
+      case LAYOUT_RECORD.mergedCells: {
+        const count = needs(body, 2).getUint16(0, true);
+        const view = needs(body, 2 + count * 8);
+        for (let at = 2; at < 2 + count * 8; at += 8) {
+          layout.merges.push({
+            firstRow: view.getUint16(at, true),
+            lastRow: view.getUint16(at + 2, true),
+            firstColumn: view.getUint16(at + 4, true),
+            lastColumn: view.getUint16(at + 6, true),
+          });
+        }
+        break;
+      }
+    }
+  }
+  return layout;
+}

@@ -1,0 +1,50 @@
+import { cellAddress } from '../../datasets/cellAddress.ts';
+import type { LegacyRowLook, LegacySheetLayout } from './legacySheetLayout.ts';
+import { appendElement } from './xlsxParts.ts';
+
+// The height of a row in the default font of these workbooks, for a sheet that does not give one.
+const STANDARD_ROW_HEIGHT = 255;
+
+const points = (twentieths: number) => String(twentieths / 20);
+
+/** Writes the sheet's default sizes and its columns' widths, which come before its cells. */
+export function writeColumnLayout(worksheet: Element, layout: LegacySheetLayout): void {
+  const { defaultColumnWidth, defaultRowHeight, columns } = layout;
+  if (defaultColumnWidth !== undefined || defaultRowHeight !== undefined) {
+    appendElement(worksheet, 'sheetFormatPr', {
+      ...(defaultColumnWidth !== undefined && { baseColWidth: String(defaultColumnWidth) }),
+      defaultRowHeight: points(defaultRowHeight ?? STANDARD_ROW_HEIGHT),
+    });
+  }
+  if (columns.length === 0) return;
+  const list = appendElement(worksheet, 'cols');
+  for (const { first, last, width, hidden } of columns) {
+    appendElement(list, 'col', {
+      min: String(first + 1),
+      max: String(last + 1),
+      width: String(width / 256),
+      customWidth: '1',
+      ...(hidden && { hidden: '1' }),
+    });
+  }
+}
+
+/** A row of the sheet that must be written for its look alone, though it holds no cell. */
+export const rowKeepsLook = (look: LegacyRowLook) => look.hidden || look.customHeight;
+
+export function setRowLook(row: Element, { height, customHeight, hidden }: LegacyRowLook): void {
+  row.setAttribute('ht', points(height));
+  if (customHeight) row.setAttribute('customHeight', '1');
+  if (hidden) row.setAttribute('hidden', '1');
+}
+
+/** Writes the sheet's merged areas, which come after its cells. */
+export function writeMerges(worksheet: Element, { merges }: LegacySheetLayout): void {
+  if (merges.length === 0) return;
+  const list = appendElement(worksheet, 'mergeCells', { count: String(merges.length) });
+  for (const { firstRow, lastRow, firstColumn, lastColumn } of merges) {
+    appendElement(list, 'mergeCell', {
+      ref: `${cellAddress(firstRow, firstColumn)}:${cellAddress(lastRow, lastColumn)}`,
+    });
+  }
+}
