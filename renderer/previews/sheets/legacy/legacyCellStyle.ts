@@ -56,6 +56,7 @@ const PATTERNS = [
   'gray125',
   'gray0625',
 ];
+const ESCAPEMENT = ['', 'superscript', 'subscript'] as const;
 const SOLID = 1;
 const DIAGONAL_DOWN = 1;
 const DIAGONAL_UP = 2;
@@ -67,11 +68,13 @@ export function legacyFont(globals: Globals, index: number): XlsxFont {
   if (!font) return { bold: false, italic: false, size: 10, name: 'Arial' };
   const colour = paletteColour(font.colour, globals.palette);
   const underline = UNDERLINE[font.underline];
+  const vertAlign = ESCAPEMENT[font.escapement];
   return {
     bold: font.bold,
     italic: font.italic,
     ...(underline && { underline }),
     ...(font.strike && { strike: true }),
+    ...(vertAlign && { vertAlign }),
     size: font.height / 20,
     ...(colour && { colour }),
     ...(font.name && { name: font.name }),

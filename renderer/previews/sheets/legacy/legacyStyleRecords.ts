@@ -35,6 +35,8 @@ export interface LegacyFont {
   strike: boolean;
   /** 0 none, 1 single, 2 double, 0x21 single accounting, 0x22 double accounting. */
   underline: number;
+  /** 0 on the line, 1 raised as a superscript, 2 lowered as a subscript. */
+  escapement: number;
   colour: number;
   name: string;
 }
@@ -100,6 +102,7 @@ export function readFont(body: Uint8Array): LegacyFont {
     colour: data.getUint16(4, true),
     bold: data.getUint16(6, true) >= 700,
     underline: body[10]!,
+    escapement: data.getUint16(8, true),
     name: body.length > 15 ? new BiffPartsReader([body.subarray(14)]).string(1) : '',
   };
 }

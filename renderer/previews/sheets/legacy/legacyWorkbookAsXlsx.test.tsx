@@ -95,6 +95,7 @@ async function readCopy(blob: Blob, sheetNumber = 1) {
     return {
       underline: underline && (underline.getAttribute('val') ?? 'single'),
       strike: font.getElementsByTagName('strike').length > 0,
+      vertAlign: font.getElementsByTagName('vertAlign')[0]?.getAttribute('val'),
       pattern: pattern.getAttribute('patternType'),
       foreground: colour(pattern, 'fgColor'),
       background: colour(pattern, 'bgColor'),
@@ -595,6 +596,8 @@ describe('the XLSX copy of a legacy workbook', () => {
       xf(0, { rotation: 135 }),
       // A diagonal line with no diagonal chosen, and a pattern the format does not have, show nothing.
       xf(0, { bottom: [5, 64], diagonal: [1, 10, 0], pattern: [40, 10, 12] }),
+      xf(0, { font: 9 }),
+      xf(0, { font: 10 }),
     ];
     const bytes = legacyWorkbook(
       [
@@ -603,6 +606,8 @@ describe('the XLSX copy of a legacy workbook', () => {
         font('Arial', { underline: 2 }),
         font('Arial', { underline: 0x21 }),
         font('Arial', { underline: 0x22 }),
+        font('Arial', { escapement: 1 }),
+        font('Arial', { escapement: 2, underline: 1 }),
         xf(0),
         ...looks,
       ],
@@ -611,6 +616,7 @@ describe('the XLSX copy of a legacy workbook', () => {
     const plain = {
       underline: undefined,
       strike: false,
+      vertAlign: undefined,
       pattern: 'none',
       border: {},
       alignment: {},
@@ -658,6 +664,8 @@ describe('the XLSX copy of a legacy workbook', () => {
       ['stacked letters', 'L1', { alignment: { vertical: 'justify', textRotation: '255' } }],
       ['text turned downwards', 'M1', { alignment: { textRotation: '135' } }],
       ['an edge, without the diagonal or pattern it cannot draw', 'N1', { border: { bottom: 'thick' } }],
+      ['a superscript', 'O1', { vertAlign: 'superscript' }],
+      ['an underlined subscript', 'P1', { underline: 'single', vertAlign: 'subscript' }],
     ])('keeps %s (%s)', async (_, reference, expected) => {
       const { details } = await readCopy(await legacyWorkbookAsXlsx(bytes, []));
       expect(details(reference)).toEqual({ ...plain, ...expected });

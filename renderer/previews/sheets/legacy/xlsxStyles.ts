@@ -13,6 +13,7 @@ export interface XlsxFont {
   italic: boolean;
   underline?: XlsxUnderline;
   strike?: boolean;
+  vertAlign?: 'superscript' | 'subscript';
   /** In points. */
   size: number;
   /** Red, green and blue in hex; none for the program's automatic colour. */
@@ -97,11 +98,12 @@ export function writeFontProperties(
   properties: XlsxFont,
   nameElement: 'name' | 'rFont',
 ): void {
-  const { bold, italic, underline, strike, size, colour, name } = properties;
+  const { bold, italic, underline, strike, vertAlign, size, colour, name } = properties;
   if (bold) appendElement(font, 'b');
   if (italic) appendElement(font, 'i');
   if (strike) appendElement(font, 'strike');
   if (underline) appendElement(font, 'u', underline === 'single' ? {} : { val: underline });
+  if (vertAlign) appendElement(font, 'vertAlign', { val: vertAlign });
   appendElement(font, 'sz', { val: String(size) });
   appendColour(font, 'color', colour);
   if (name) appendElement(font, nameElement, { val: name });
