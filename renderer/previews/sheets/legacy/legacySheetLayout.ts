@@ -12,6 +12,7 @@ const LAYOUT_RECORD = {
 const HIDDEN_COLUMN = 0x0001;
 const CUSTOM_HEIGHT = 0x0040;
 const HIDDEN_ROW = 0x0020;
+const STYLED_ROW = 0x0080;
 
 /** A run of columns of one width, as the sheet stores it. */
 export interface LegacyColumns {
@@ -20,6 +21,8 @@ export interface LegacyColumns {
   /** In 256ths of the width of a digit. */
   width: number;
   hidden: boolean;
+  /** The cell style of the columns' cells that hold nothing. */
+  style: number;
 }
 
 export interface LegacyRowLook {
@@ -28,6 +31,8 @@ export interface LegacyRowLook {
   /** Set by the user rather than fitted to the row's fonts. */
   customHeight: boolean;
   hidden: boolean;
+  /** The cell style of the row's cells that hold nothing, when the row has one of its own. */
+  style?: number;
 }
 
 export interface LegacyMerge {
@@ -66,6 +71,7 @@ export function readSheetLayout(records: Iterable<BiffRecord>): LegacySheetLayou
           last: view.getUint16(2, true),
           width: view.getUint16(4, true),
           hidden: (view.getUint16(8, true) & HIDDEN_COLUMN) !== 0,
+          style: view.getUint16(6, true),
         });
         break;
       }
@@ -76,6 +82,7 @@ export function readSheetLayout(records: Iterable<BiffRecord>): LegacySheetLayou
           height: view.getUint16(6, true) & 0x7fff,
           customHeight: (flags & CUSTOM_HEIGHT) !== 0,
           hidden: (flags & HIDDEN_ROW) !== 0,
+          ...((flags & STYLED_ROW) !== 0 && { style: view.getUint16(14, true) & 0x0fff }),
         });
         break;
       }
@@ -95,4 +102,15 @@ export function readSheetLayout(records: Iterable<BiffRecord>): LegacySheetLayou
     }
   }
   return layout;
+}
+
+/**
+ * The style a cell without a record of its own takes: its row's when the row has one, else its column's, as
+ * a program showing the sheet gives it.
+ */
+export function inheritedStyle(layout: LegacySheetLayout, row: number, column: number): number | undefined {
+  return (
+    layout.rows.get(row)?.style ??
+    layout.columns.find(({ first, last }) => first <= column && column <= last)?.style
+  );
 }

@@ -7,8 +7,11 @@ const STANDARD_ROW_HEIGHT = 255;
 
 const points = (twentieths: number) => String(twentieths / 20);
 
+/** The place in the copy's styles of a cell style of the workbook. */
+export type StylePlace = (style: number) => number;
+
 /** Writes the sheet's default sizes and its columns' widths, which come before its cells. */
-export function writeColumnLayout(worksheet: Element, layout: LegacySheetLayout): void {
+export function writeColumnLayout(worksheet: Element, layout: LegacySheetLayout, placeOf: StylePlace): void {
   const { defaultColumnWidth, defaultRowHeight, columns } = layout;
   if (defaultColumnWidth !== undefined || defaultRowHeight !== undefined) {
     appendElement(worksheet, 'sheetFormatPr', {
@@ -18,21 +21,32 @@ export function writeColumnLayout(worksheet: Element, layout: LegacySheetLayout)
   }
   if (columns.length === 0) return;
   const list = appendElement(worksheet, 'cols');
-  for (const { first, last, width, hidden } of columns) {
+  for (const { first, last, width, hidden, style } of columns) {
+    const place = placeOf(style);
     appendElement(list, 'col', {
       min: String(first + 1),
       max: String(last + 1),
       width: String(width / 256),
       customWidth: '1',
       ...(hidden && { hidden: '1' }),
+      ...(place !== 0 && { style: String(place) }),
     });
   }
 }
 
 /** A row of the sheet that must be written for its look alone, though it holds no cell. */
-export const rowKeepsLook = (look: LegacyRowLook) => look.hidden || look.customHeight;
+export const rowKeepsLook = (look: LegacyRowLook) =>
+  look.hidden || look.customHeight || look.style !== undefined;
 
-export function setRowLook(row: Element, { height, customHeight, hidden }: LegacyRowLook): void {
+export function setRowLook(
+  row: Element,
+  { height, customHeight, hidden, style }: LegacyRowLook,
+  placeOf: StylePlace,
+): void {
+  if (style !== undefined) {
+    row.setAttribute('s', String(placeOf(style)));
+    row.setAttribute('customFormat', '1');
+  }
   row.setAttribute('ht', points(height));
   if (customHeight) row.setAttribute('customHeight', '1');
   if (hidden) row.setAttribute('hidden', '1');

@@ -7,6 +7,7 @@ import type { FormulaReferences } from './legacyFormulaText.ts';
 import { numberFormatOf } from './legacyGlobals.ts';
 import { isLegacyError, type LegacyCellRecord, type LegacyValue } from './legacySheetCells.ts';
 import { legacyCellStyle, legacyFont } from './legacyCellStyle.ts';
+import { inheritedStyle } from './legacySheetLayout.ts';
 import { rowKeepsLook, setRowLook, writeColumnLayout, writeMerges } from './legacySheetLayoutXml.ts';
 import type { LegacyWorkbook } from './parseLegacyExcelSheet.ts';
 import { appendElement, documentOf, MAIN_NAMESPACE, serializePart } from './xlsxParts.ts';
@@ -79,7 +80,8 @@ export function legacySheetXml(copy: SheetCopy): string {
   const document = documentOf('worksheet', MAIN_NAMESPACE);
   const worksheet = document.documentElement;
   const { layout } = sheet;
-  writeColumnLayout(worksheet, layout);
+  const placeOf = (style: number) => styles.place(legacyCellStyle(globals, style));
+  writeColumnLayout(worksheet, layout, placeOf);
   const sheetData = appendElement(worksheet, 'sheetData');
   const looks = [...layout.rows].filter(([, look]) => rowKeepsLook(look)).map(([row]) => row);
   for (const row of sortedNumbers([...sheet.cells.keys(), ...changed.keys(), ...looks])) {
@@ -87,7 +89,7 @@ export function legacySheetXml(copy: SheetCopy): string {
     const edits = changed.get(row);
     const rowElement = appendElement(sheetData, 'row', { r: String(row + 1) });
     const look = layout.rows.get(row);
-    if (look) setRowLook(rowElement, look);
+    if (look) setRowLook(rowElement, look, placeOf);
     for (const column of sortedNumbers([...originals.keys(), ...(edits?.keys() ?? [])])) {
       const original: LegacyCellRecord | undefined = originals[column];
       const text = edits?.get(column);
@@ -96,15 +98,17 @@ export function legacySheetXml(copy: SheetCopy): string {
         text === undefined && original?.formula
           ? copiedFormula(original.formula, { row, column }, copy.references, changed)
           : undefined;
+      // A cell typed into where the sheet held none takes the look of its row or column.
+      const style = original?.style ?? inheritedStyle(layout, row, column);
       const value =
         text === undefined
           ? original?.value
           : editedLegacyValue(original, text, {
-              code: numberFormatOf(globals, original?.style ?? 0).code,
+              code: numberFormatOf(globals, style ?? 0).code,
               date1904: globals.date1904,
               language,
             });
-      const place = original ? styles.place(legacyCellStyle(globals, original.style)) : 0;
+      const place = style === undefined ? 0 : placeOf(style);
       if ((value === undefined || value === '') && formula === undefined && place === 0) continue;
       const cell = appendElement(rowElement, 'c', { r: `${columnLabel(column)}${row + 1}` });
       if (place !== 0) cell.setAttribute('s', String(place));

@@ -721,6 +721,58 @@ describe('the XLSX copy of a legacy workbook', () => {
     expect((await parseXlsx(copy)).rows).toEqual([['1'], ['2', 'merged']]);
   });
 
+  it('gives whole rows and columns their styles, which cells typed in where none were take', async () => {
+    // Styles: 1 a percentage on red, 2 text; row 2 and row 4 take the first, columns C and D the second.
+    const bytes = legacyWorkbook(
+      [formatRecord(164, '0.0%'), xf(0), xf(164, { solidFill: 10 }), xf(49)],
+      [
+        columnInfo(0, 1, 2560),
+        columnInfo(2, 3, 2560, false, 2),
+        rowInfo(1, 255, { style: 1 }),
+        rowInfo(3, 255, { style: 1 }),
+        numberCell(0, 0, 1),
+        numberCell(1, 1, 2),
+      ],
+    );
+    const typed = { A2: '7', C1: '42', C2: '8', B1: '9' };
+    const {
+      bytes: copy,
+      cell,
+      look,
+      sheet,
+    } = await readCopy(await legacyWorkbookAsXlsx(bytes, await editedTable(bytes, typed)));
+    expect((await parseXlsx(copy)).rows).toEqual([
+      ['1', '9', '42'],
+      ['7', '2', '8'],
+    ]);
+    const styleOf = (name: string, attribute: string) =>
+      [...sheet.getElementsByTagName(name)].map((element) => [
+        element.getAttribute(name === 'row' ? 'r' : 'min'),
+        element.getAttribute(attribute),
+        element.getAttribute('customFormat'),
+      ]);
+    const rowStyle = sheet.getElementsByTagName('row')[1]!.getAttribute('s');
+    expect(styleOf('row', 's')).toEqual([
+      ['1', null, null],
+      ['2', rowStyle, '1'],
+      ['4', rowStyle, '1'],
+    ]);
+    const columnStyle = styleOf('col', 'style')[1]![1];
+    expect(styleOf('col', 'style')).toEqual([
+      ['1', null, null],
+      ['3', columnStyle, null],
+    ]);
+    expect([rowStyle, columnStyle].map(Number).every((place) => place > 0)).toBe(true);
+    expect(cell('A2')).toEqual({ type: undefined, value: '7', format: '0.0%', formula: undefined });
+    expect(look('A2').fill).toBe('FFFF0000');
+    // The row's style goes before the column's; a cell of its own keeps its own.
+    expect(cell('C2')).toEqual({ type: undefined, value: '8', format: '0.0%', formula: undefined });
+    expect(cell('C1')).toEqual({ type: 'inlineStr', value: '42', format: 49, formula: undefined });
+    expect(cell('B2')).toMatchObject({ value: '2', format: 0 });
+    expect(cell('B1')).toMatchObject({ value: '9', format: 0 });
+    expect(look('B1').fill).toBeUndefined();
+  });
+
   it('fails on a merged-area record cut short', async () => {
     const cut = record(0x00e5, [2, 0, 1, 0, 2, 0, 1, 0, 3, 0]);
     await expect(
