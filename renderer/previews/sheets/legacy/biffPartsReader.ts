@@ -87,8 +87,13 @@ export class BiffPartsReader {
     const runCount = flags & RICH ? this.u16() : 0;
     const extended = flags & EXTENDED ? this.u32() : 0;
     const text = this.characters(count, (flags & HIGH_BYTE) !== 0);
-    const runs = Array.from({ length: runCount }, () => ({ start: this.u16(), font: this.u16() }));
+    const runs = this.formatRuns(runCount);
     this.skip(extended);
     return { text, runs };
+  }
+
+  /** The given number of formatting runs, each the character it starts at and its font. */
+  formatRuns(count: number): FormatRun[] {
+    return Array.from({ length: count }, () => ({ start: this.u16(), font: this.u16() }));
   }
 }

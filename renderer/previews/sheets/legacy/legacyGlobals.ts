@@ -19,6 +19,7 @@ export const RECORD = {
   dateMode: 0x0022,
   labelSst: 0x00fd,
   label: 0x0204,
+  richLabel: 0x00d6,
   number: 0x0203,
   rk: 0x027e,
   mulRk: 0x00bd,

@@ -16,7 +16,7 @@ export interface LegacyCellRecord {
   style: number;
   /** A formula's parsed tokens, with those of the shared or array formula it points into put in. */
   formula?: LegacyFormula;
-  /** The formatting runs of a shared string that has them. */
+  /** The formatting runs of a text that has them. */
   runs?: readonly FormatRun[];
 }
 
@@ -93,6 +93,16 @@ export function readSheetCells(
         const { row, column, style } = head();
         const reader = new BiffPartsReader([body.subarray(6), ...record.parts.slice(1)]);
         put(row, column, reader.string(2), style);
+        break;
+      }
+      // A text of its own whose runs come after it, each in one of the workbook's fonts.
+      case RECORD.richLabel: {
+        const { row, column, style } = head();
+        const reader = new BiffPartsReader([body.subarray(6), ...record.parts.slice(1)]);
+        const text = reader.string(2);
+        const runs = reader.formatRuns(reader.u16());
+        const cell = put(row, column, text, style);
+        if (cell && runs.length > 0) cell.runs = runs;
         break;
       }
       case RECORD.number: {

@@ -18,6 +18,7 @@ import {
   numberCell,
   palette,
   record,
+  richLabelCell,
   rowInfo,
   sharedStringCell,
   sharedStrings,
@@ -780,7 +781,7 @@ describe('the XLSX copy of a legacy workbook', () => {
     ).rejects.toThrow('XLS 记录不完整');
   });
 
-  it('writes shared strings of several fonts as rich text, and an edited one as plain text', async () => {
+  it('writes shared strings and texts of cells of their own in several fonts as rich text, and an edited one as plain text', async () => {
     const red = font('Calibri', { size: 12, bold: true, colour: 10 });
     const strings = sharedStrings([
       { text: 'Hello world', runs: [[6, 5]] },
@@ -803,11 +804,14 @@ describe('the XLSX copy of a legacy workbook', () => {
         sharedStringCell(0, 1, 1),
         sharedStringCell(0, 2, 2),
         sharedStringCell(1, 0, 0),
+        // A cell's own text, whose runs a writer put in a continuation.
+        continuedAt(richLabelCell(1, 1, 'Hello world', [[6, 5]]), 6 + 3 + 'Hello world'.length),
+        richLabelCell(1, 2, 'No runs', []),
       ],
     );
     expect((await parseLegacyExcelSheet(bytes)).rows).toEqual([
       ['Hello world', 'Bold start', 'Left as is'],
-      ['Hello world', '', ''],
+      ['Hello world', 'Hello world', 'No runs'],
     ]);
     const { cell, runs } = await readCopy(
       await legacyWorkbookAsXlsx(bytes, await editedTable(bytes, { A2: 'Hello there' })),
@@ -823,6 +827,10 @@ describe('the XLSX copy of a legacy workbook', () => {
     expect(cell('B1')).toMatchObject({ type: 'inlineStr', value: 'Bold start' });
     expect(runs('C1')).toEqual([]);
     expect(cell('C1')).toMatchObject({ type: 'inlineStr', value: 'Left as is' });
+    expect(runs('B2')).toEqual(runs('A1'));
+    expect(cell('B2')).toMatchObject({ type: 'inlineStr', value: 'Hello world' });
+    expect(runs('C2')).toEqual([]);
+    expect(cell('C2')).toMatchObject({ type: 'inlineStr', value: 'No runs' });
     expect(runs('A2')).toEqual([]);
     expect(cell('A2')).toMatchObject({ type: 'inlineStr', value: 'Hello there' });
   });
