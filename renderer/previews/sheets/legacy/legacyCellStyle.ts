@@ -61,6 +61,8 @@ const SOLID = 1;
 const DIAGONAL_DOWN = 1;
 const DIAGONAL_UP = 2;
 const STACKED = 255;
+const LEFT_TO_RIGHT = 1;
+const RIGHT_TO_LEFT = 2;
 
 /** A font of the workbook by the index styles name it with; the indexes skip 4, which no font has. */
 export function legacyFont(globals: Globals, index: number): XlsxFont {
@@ -121,6 +123,8 @@ function alignmentOf({
   wrap,
   indent,
   rotation,
+  shrinkToFit,
+  readingOrder,
 }: LegacyStyle): XlsxAlignment | undefined {
   const alignment: XlsxAlignment = {};
   if (HORIZONTAL[horizontal]) alignment.horizontal = HORIZONTAL[horizontal];
@@ -129,6 +133,8 @@ function alignmentOf({
   if (indent) alignment.indent = indent;
   // The copy's format has no turn past 180 degrees but the stacked letters of 255.
   if (rotation && (rotation <= 180 || rotation === STACKED)) alignment.textRotation = rotation;
+  if (shrinkToFit) alignment.shrinkToFit = true;
+  if (readingOrder === LEFT_TO_RIGHT || readingOrder === RIGHT_TO_LEFT) alignment.readingOrder = readingOrder;
   return Object.keys(alignment).length > 0 ? alignment : undefined;
 }
 

@@ -10,6 +10,8 @@ const LAYOUT_RECORD = {
 } as const;
 
 const HIDDEN_COLUMN = 0x0001;
+const COLLAPSED_COLUMNS = 0x1000;
+const COLLAPSED_ROWS = 0x0010;
 const CUSTOM_HEIGHT = 0x0040;
 const HIDDEN_ROW = 0x0020;
 const STYLED_ROW = 0x0080;
@@ -23,6 +25,14 @@ export interface LegacyColumns {
   hidden: boolean;
   /** The cell style of the columns' cells that hold nothing. */
   style: number;
+  outline: LegacyOutline;
+}
+
+/** Where rows or columns lie in the groups of the sheet's outline: how deep, and whether folded up. */
+export interface LegacyOutline {
+  /** 0 outside every group. */
+  level: number;
+  collapsed: boolean;
 }
 
 export interface LegacyRowLook {
@@ -33,6 +43,7 @@ export interface LegacyRowLook {
   hidden: boolean;
   /** The cell style of the row's cells that hold nothing, when the row has one of its own. */
   style?: number;
+  outline: LegacyOutline;
 }
 
 export interface LegacyMerge {
@@ -66,12 +77,14 @@ export function readSheetLayout(records: Iterable<BiffRecord>): LegacySheetLayou
         break;
       case LAYOUT_RECORD.columnInfo: {
         const view = needs(body, 10);
+        const flags = view.getUint16(8, true);
         layout.columns.push({
           first: view.getUint16(0, true),
           last: view.getUint16(2, true),
           width: view.getUint16(4, true),
-          hidden: (view.getUint16(8, true) & HIDDEN_COLUMN) !== 0,
+          hidden: (flags & HIDDEN_COLUMN) !== 0,
           style: view.getUint16(6, true),
+          outline: { level: (flags >> 8) & 0x07, collapsed: (flags & COLLAPSED_COLUMNS) !== 0 },
         });
         break;
       }
@@ -83,6 +96,7 @@ export function readSheetLayout(records: Iterable<BiffRecord>): LegacySheetLayou
           customHeight: (flags & CUSTOM_HEIGHT) !== 0,
           hidden: (flags & HIDDEN_ROW) !== 0,
           ...((flags & STYLED_ROW) !== 0 && { style: view.getUint16(14, true) & 0x0fff }),
+          outline: { level: flags & 0x07, collapsed: (flags & COLLAPSED_ROWS) !== 0 },
         });
         break;
       }

@@ -1,5 +1,5 @@
 import { cellAddress } from '../../datasets/cellAddress.ts';
-import type { LegacyRowLook, LegacySheetLayout } from './legacySheetLayout.ts';
+import type { LegacyOutline, LegacyRowLook, LegacySheetLayout } from './legacySheetLayout.ts';
 import { appendElement } from './xlsxParts.ts';
 
 // The height of a row in the default font of these workbooks, for a sheet that does not give one.
@@ -7,21 +7,34 @@ const STANDARD_ROW_HEIGHT = 255;
 
 const points = (twentieths: number) => String(twentieths / 20);
 
+const outlineAttributes = ({ level, collapsed }: LegacyOutline) => ({
+  ...(level > 0 && { outlineLevel: String(level) }),
+  ...(collapsed && { collapsed: '1' }),
+});
+
+const deepest = (outlines: Iterable<LegacyOutline>) =>
+  Math.max(0, ...[...outlines].map(({ level }) => level));
+
 /** The place in the copy's styles of a cell style of the workbook. */
 export type StylePlace = (style: number) => number;
 
 /** Writes the sheet's default sizes and its columns' widths, which come before its cells. */
 export function writeColumnLayout(worksheet: Element, layout: LegacySheetLayout, placeOf: StylePlace): void {
   const { defaultColumnWidth, defaultRowHeight, columns } = layout;
-  if (defaultColumnWidth !== undefined || defaultRowHeight !== undefined) {
+  // The sheet's outline levels tell a program how many buttons to draw for folding its groups.
+  const rowLevels = deepest([...layout.rows.values()].map(({ outline }) => outline));
+  const columnLevels = deepest(columns.map(({ outline }) => outline));
+  if (defaultColumnWidth !== undefined || defaultRowHeight !== undefined || rowLevels || columnLevels) {
     appendElement(worksheet, 'sheetFormatPr', {
       ...(defaultColumnWidth !== undefined && { baseColWidth: String(defaultColumnWidth) }),
       defaultRowHeight: points(defaultRowHeight ?? STANDARD_ROW_HEIGHT),
+      ...(rowLevels > 0 && { outlineLevelRow: String(rowLevels) }),
+      ...(columnLevels > 0 && { outlineLevelCol: String(columnLevels) }),
     });
   }
   if (columns.length === 0) return;
   const list = appendElement(worksheet, 'cols');
-  for (const { first, last, width, hidden, style } of columns) {
+  for (const { first, last, width, hidden, style, outline } of columns) {
     const place = placeOf(style);
     appendElement(list, 'col', {
       min: String(first + 1),
@@ -30,17 +43,22 @@ export function writeColumnLayout(worksheet: Element, layout: LegacySheetLayout,
       customWidth: '1',
       ...(hidden && { hidden: '1' }),
       ...(place !== 0 && { style: String(place) }),
+      ...outlineAttributes(outline),
     });
   }
 }
 
 /** A row of the sheet that must be written for its look alone, though it holds no cell. */
 export const rowKeepsLook = (look: LegacyRowLook) =>
-  look.hidden || look.customHeight || look.style !== undefined;
+  look.hidden ||
+  look.customHeight ||
+  look.style !== undefined ||
+  look.outline.level > 0 ||
+  look.outline.collapsed;
 
 export function setRowLook(
   row: Element,
-  { height, customHeight, hidden, style }: LegacyRowLook,
+  { height, customHeight, hidden, style, outline }: LegacyRowLook,
   placeOf: StylePlace,
 ): void {
   if (style !== undefined) {
@@ -50,6 +68,7 @@ export function setRowLook(
   row.setAttribute('ht', points(height));
   if (customHeight) row.setAttribute('customHeight', '1');
   if (hidden) row.setAttribute('hidden', '1');
+  for (const [name, value] of Object.entries(outlineAttributes(outline))) row.setAttribute(name, value);
 }
 
 /** Writes the sheet's merged areas, which come after its cells. */

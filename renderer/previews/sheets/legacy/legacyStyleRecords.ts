@@ -18,6 +18,9 @@ export interface LegacyStyle {
   /** 0 to 90 degrees upwards, 91 to 180 for 1 to 90 downwards, 255 for letters stacked downwards. */
   rotation: number;
   indent: number;
+  shrinkToFit: boolean;
+  /** 0 as the text's own characters run, 1 left to right, 2 right to left. */
+  readingOrder: number;
   borders: Record<'left' | 'right' | 'top' | 'bottom' | 'diagonal', LegacyBorderSide>;
   /** Which diagonals are drawn: 1 from the top left down, 2 from the bottom left up, 3 both. */
   diagonals: number;
@@ -59,6 +62,8 @@ export function readStyle(body: Uint8Array): LegacyStyle {
       wrap: false,
       rotation: 0,
       indent: 0,
+      shrinkToFit: false,
+      readingOrder: 0,
       borders: { left: NO_SIDE, right: NO_SIDE, top: NO_SIDE, bottom: NO_SIDE, diagonal: NO_SIDE },
       diagonals: 0,
       fillPattern: 0,
@@ -78,6 +83,8 @@ export function readStyle(body: Uint8Array): LegacyStyle {
     wrap: (body[6]! & 0x08) !== 0,
     rotation: body[7]!,
     indent: body[8]! & 0x0f,
+    shrinkToFit: (body[8]! & 0x10) !== 0,
+    readingOrder: (body[8]! >> 6) & 0x03,
     borders: {
       left: side(edges, edges >>> 16),
       right: side(edges >>> 4, edges >>> 23),

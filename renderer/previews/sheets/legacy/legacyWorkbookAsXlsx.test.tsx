@@ -599,6 +599,8 @@ describe('the XLSX copy of a legacy workbook', () => {
       xf(0, { bottom: [5, 64], diagonal: [1, 10, 0], pattern: [40, 10, 12] }),
       xf(0, { font: 9 }),
       xf(0, { font: 10 }),
+      xf(0, { shrink: true, direction: 2 }),
+      xf(0, { horizontal: 3, direction: 1 }),
     ];
     const bytes = legacyWorkbook(
       [
@@ -667,6 +669,8 @@ describe('the XLSX copy of a legacy workbook', () => {
       ['an edge, without the diagonal or pattern it cannot draw', 'N1', { border: { bottom: 'thick' } }],
       ['a superscript', 'O1', { vertAlign: 'superscript' }],
       ['an underlined subscript', 'P1', { underline: 'single', vertAlign: 'subscript' }],
+      ['text shrunk to fit, right to left', 'Q1', { alignment: { shrinkToFit: '1', readingOrder: '2' } }],
+      ['text left to right', 'R1', { alignment: { horizontal: 'right', readingOrder: '1' } }],
     ])('keeps %s (%s)', async (_, reference, expected) => {
       const { details } = await readCopy(await legacyWorkbookAsXlsx(bytes, []));
       expect(details(reference)).toEqual({ ...plain, ...expected });
@@ -772,6 +776,45 @@ describe('the XLSX copy of a legacy workbook', () => {
     expect(cell('B2')).toMatchObject({ value: '2', format: 0 });
     expect(cell('B1')).toMatchObject({ value: '9', format: 0 });
     expect(look('B1').fill).toBeUndefined();
+  });
+
+  it('keeps the groups of rows and columns of the outline, folded or not', async () => {
+    const bytes = legacyWorkbook(
+      [xf(0)],
+      [
+        columnInfo(1, 2, 2560, false, 15, { outlineLevel: 1 }),
+        columnInfo(3, 3, 2560, true, 15, { outlineLevel: 2 }),
+        columnInfo(4, 4, 2560, false, 15, { collapsed: true }),
+        rowInfo(1, 255, { outlineLevel: 1 }),
+        rowInfo(2, 255, { outlineLevel: 1, hidden: true }),
+        rowInfo(3, 255, { collapsed: true }),
+        rowInfo(4, 255),
+        numberCell(0, 0, 1),
+        numberCell(1, 0, 2),
+      ],
+    );
+    const { bytes: copy, sheet } = await readCopy(await legacyWorkbookAsXlsx(bytes, []));
+    const all = (name: string, ...names: string[]) =>
+      [...sheet.getElementsByTagName(name)].map((element) =>
+        Object.fromEntries(names.map((attribute) => [attribute, element.getAttribute(attribute)])),
+      );
+    const outline = ['outlineLevel', 'collapsed', 'hidden'];
+    expect(all('sheetFormatPr', 'outlineLevelRow', 'outlineLevelCol')).toEqual([
+      { outlineLevelRow: '1', outlineLevelCol: '2' },
+    ]);
+    expect(all('col', 'min', ...outline)).toEqual([
+      { min: '2', outlineLevel: '1', collapsed: null, hidden: null },
+      { min: '4', outlineLevel: '2', collapsed: null, hidden: '1' },
+      { min: '5', outlineLevel: null, collapsed: '1', hidden: null },
+    ]);
+    // A row outside every group, with nothing to show, is left out.
+    expect(all('row', 'r', ...outline)).toEqual([
+      { r: '1', outlineLevel: null, collapsed: null, hidden: null },
+      { r: '2', outlineLevel: '1', collapsed: null, hidden: null },
+      { r: '3', outlineLevel: '1', collapsed: null, hidden: '1' },
+      { r: '4', outlineLevel: null, collapsed: '1', hidden: null },
+    ]);
+    expect((await parseXlsx(copy)).rows).toEqual([['1'], ['2']]);
   });
 
   it('fails on a merged-area record cut short', async () => {

@@ -53,6 +53,9 @@ export interface XlsxAlignment {
   indent?: number;
   /** 0 to 180 degrees as the workbook counts them, or 255 for stacked letters. */
   textRotation?: number;
+  shrinkToFit?: boolean;
+  /** 1 left to right, 2 right to left; none to follow the text's own characters. */
+  readingOrder?: number;
 }
 
 /** How a cell of the copy looks; a part left out looks as a plain cell does. */
