@@ -83,11 +83,22 @@ export function legacyFont(globals: Globals, index: number): XlsxFont {
   };
 }
 
+/** The copy's name of a fill pattern of the workbook; none for a pattern the copy's format does not have. */
+export const patternName = (pattern: number): string | undefined => PATTERNS[pattern] || undefined;
+
+/** A line of a cell's edge; none for an edge without one. */
+export function borderLine({ line, colour }: LegacyBorderSide, globals: Globals): XlsxBorderLine | undefined {
+  const style = LINES[line];
+  if (!style) return undefined;
+  const rgb = paletteColour(colour, globals.palette);
+  return { style, ...(rgb && { colour: rgb }) };
+}
+
 function fillOf(
   { fillPattern, fillColour, fillBackground }: LegacyStyle,
   globals: Globals,
 ): XlsxFill | undefined {
-  const pattern = PATTERNS[fillPattern];
+  const pattern = patternName(fillPattern);
   const foreground = paletteColour(fillColour, globals.palette);
   // A solid fill is its colour alone; one of the system's colours leaves the cell as the program shows it.
   if (!pattern || (fillPattern === SOLID && !foreground)) return undefined;
@@ -97,12 +108,7 @@ function fillOf(
 }
 
 function borderOf({ borders, diagonals }: LegacyStyle, globals: Globals): XlsxBorder | undefined {
-  const lineOf = ({ line, colour }: LegacyBorderSide): XlsxBorderLine | undefined => {
-    const style = LINES[line];
-    if (!style) return undefined;
-    const rgb = paletteColour(colour, globals.palette);
-    return { style, ...(rgb && { colour: rgb }) };
-  };
+  const lineOf = (side: LegacyBorderSide) => borderLine(side, globals);
   const border: XlsxBorder = {};
   for (const side of ['left', 'right', 'top', 'bottom'] as const) {
     const line = lineOf(borders[side]);

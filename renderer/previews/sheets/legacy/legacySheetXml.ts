@@ -7,6 +7,7 @@ import type { FormulaReferences } from './legacyFormulaText.ts';
 import { numberFormatOf } from './legacyGlobals.ts';
 import { isLegacyError, type LegacyCellRecord, type LegacyValue } from './legacySheetCells.ts';
 import { legacyCellStyle, legacyFont } from './legacyCellStyle.ts';
+import { writeConditionalFormats } from './legacyConditionalFormatXml.ts';
 import { inheritedStyle } from './legacySheetLayout.ts';
 import { rowKeepsLook, setRowLook, writeColumnLayout, writeMerges } from './legacySheetLayoutXml.ts';
 import type { LegacyWorkbook } from './parseLegacyExcelSheet.ts';
@@ -120,5 +121,10 @@ export function legacySheetXml(copy: SheetCopy): string {
     if (rowElement.childElementCount === 0 && !(look && rowKeepsLook(look))) rowElement.remove();
   }
   writeMerges(worksheet, layout);
+  writeConditionalFormats(worksheet, sheet.conditionalFormats, {
+    globals,
+    styles,
+    references: copy.references,
+  });
   return serializePart(document);
 }

@@ -41,6 +41,7 @@ import {
   sharedFormula,
   tableOperation,
 } from '../fixtures/legacyFormulaRecords.ts';
+import { condition, conditionHeader } from '../fixtures/legacyConditionalFormatRecords.ts';
 import { parseXlsx } from '../parseXlsx.ts';
 import { stringifyCell } from '../stringifyCell.ts';
 import { parseXml } from '../xlsxWorkbook.ts';
@@ -163,6 +164,7 @@ async function readCopy(blob: Blob, sheetNumber = 1) {
     details,
     runs,
     sheet,
+    styles,
     formulaOf,
     definedNames,
     workbookXml: await archive.file('xl/workbook.xml')!.async('string'),
@@ -817,10 +819,124 @@ describe('the XLSX copy of a legacy workbook', () => {
     expect((await parseXlsx(copy)).rows).toEqual([['1'], ['2']]);
   });
 
-  it('fails on a merged-area record cut short', async () => {
-    const cut = record(0x00e5, [2, 0, 1, 0, 2, 0, 1, 0, 3, 0]);
+  it('writes conditional formats with the looks they give, leaving out a condition it cannot write as it was', async () => {
+    const int = (value: number) => [0x1e, value, 0];
+    const greater = 0x0d;
+    // Relative references: the cell one column to the right, and the cell itself, of where a formula stands.
+    const nextColumn = [0x2c, 0, 0, 0x01, 0xc0];
+    const itself = [0x2c, 0, 0, 0x00, 0xc0];
+    const absoluteA1 = [0x24, 0, 0, 0, 0];
+    const bytes = legacyWorkbook(
+      [xf(0)],
+      [
+        numberCell(0, 0, 5),
+        conditionHeader(4, [
+          [0, 2, 0, 1],
+          [0, 0, 3, 3],
+        ]),
+        condition(1, 1, [int(1), int(10)], { bold: true, fontColour: 10 }),
+        condition(1, 5, [int(100)], { pattern: [1, 12, 65] }),
+        condition(2, 0, [[...nextColumn, ...int(5), greater]], {
+          italic: true,
+          borders: { bottom: [1, 10] },
+        }),
+        // An operator the format does not have.
+        condition(1, 9, [int(1)], { bold: true }),
+        // The first cell of the first block is not that of the bounds, so a relative reference cannot stay.
+        conditionHeader(2, [
+          [4, 5, 2, 2],
+          [7, 7, 0, 0],
+        ]),
+        condition(2, 0, [[...itself, ...int(0), greater]], { bold: false }),
+        condition(2, 0, [[...absoluteA1, ...int(0), greater]], { fontColour: 12 }),
+        // A formula the copy cannot read.
+        conditionHeader(1, [[9, 9, 0, 0]]),
+        condition(2, 0, [[0xff]], { bold: true }),
+      ],
+    );
+    const { bytes: copy, sheet, styles } = await readCopy(await legacyWorkbookAsXlsx(bytes, []));
+    const shape = (element: Element): string => {
+      const attributes = [...element.attributes].map(({ name, value }) => `${name}=${value}`).join(' ');
+      const children = [...element.children].map(shape).join(',');
+      return `${element.localName}${attributes && `[${attributes}]`}${children && `(${children})`}`;
+    };
+    const differential = [...styles.getElementsByTagName('dxf')];
+    const formats = [...sheet.getElementsByTagName('conditionalFormatting')].map((format) => ({
+      sqref: format.getAttribute('sqref'),
+      rules: [...format.getElementsByTagName('cfRule')].map((rule) => ({
+        type: rule.getAttribute('type'),
+        operator: rule.getAttribute('operator'),
+        priority: rule.getAttribute('priority'),
+        formulas: [...rule.getElementsByTagName('formula')].map(({ textContent }) => textContent),
+        look: shape(differential[Number(rule.getAttribute('dxfId'))]!),
+      })),
+    }));
+    const noEdges = 'left,right,top';
+    expect(formats).toEqual([
+      {
+        sqref: 'A1:B3 D1',
+        rules: [
+          {
+            type: 'cellIs',
+            operator: 'between',
+            priority: '1',
+            formulas: ['1', '10'],
+            look: 'dxf(font(b,color[rgb=FFFF0000]))',
+          },
+          {
+            type: 'cellIs',
+            operator: 'greaterThan',
+            priority: '2',
+            formulas: ['100'],
+            look: 'dxf(fill(patternFill[patternType=solid](fgColor[rgb=FF0000FF])))',
+          },
+          {
+            type: 'expression',
+            operator: null,
+            priority: '3',
+            formulas: ['B1>5'],
+            look: `dxf(font(i),border(${noEdges},bottom[style=thin](color[rgb=FFFF0000]),diagonal))`,
+          },
+        ],
+      },
+      {
+        sqref: 'C5:C6 A8',
+        rules: [
+          {
+            type: 'expression',
+            operator: null,
+            priority: '4',
+            formulas: ['$A$1>0'],
+            look: 'dxf(font(color[rgb=FF0000FF]))',
+          },
+        ],
+      },
+    ]);
+    expect([...sheet.documentElement.children].map(({ localName }) => localName)).toEqual([
+      'sheetData',
+      'conditionalFormatting',
+      'conditionalFormatting',
+    ]);
+    expect([...styles.documentElement.children].map(({ localName }) => localName).slice(-2)).toEqual([
+      'cellStyles',
+      'dxfs',
+    ]);
+    expect((await parseXlsx(copy)).rows).toEqual([['5']]);
+  });
+
+  it.each([
+    ['a merged-area record', [record(0x00e5, [2, 0, 1, 0, 2, 0, 1, 0, 3, 0])]],
+    // The condition says it holds a font, but its record ends first.
+    [
+      'a condition',
+      [
+        conditionHeader(1, [[0, 0, 0, 0]]),
+        record(0x01b1, condition(1, 3, [[0x1e, 1, 0]], { bold: true }).slice(4, 4 + 40)),
+      ],
+    ],
+  ])('fails on %s cut short', async (_, cut) => {
     await expect(
-      legacyWorkbookAsXlsx(legacyWorkbook([xf(0)], [numberCell(0, 0, 1), cut]), []),
+      legacyWorkbookAsXlsx(legacyWorkbook([xf(0)], [numberCell(0, 0, 1), ...cut]), []),
     ).rejects.toThrow('XLS 记录不完整');
   });
 

@@ -10,6 +10,7 @@ import {
 } from './legacyGlobals.ts';
 import { isLegacyError, readSheetCells, type LegacyCellRecord } from './legacySheetCells.ts';
 import { readSheetLayout, type LegacySheetLayout } from './legacySheetLayout.ts';
+import { readConditionalFormats, type LegacyConditionalFormat } from './legacyConditionalFormats.ts';
 import { sheetRecords } from './legacySheetRecords.ts';
 
 /** A cell as the sheet shows it: its text, or the date value of a number formatted as a date. */
@@ -86,6 +87,7 @@ export interface LegacyWorkbook {
     position: number;
     cells: Map<number, LegacyCellRecord[]>;
     layout: LegacySheetLayout;
+    conditionalFormats: LegacyConditionalFormat[];
   }>;
   /** A cell as the preview shows it. */
   shown: (cell: LegacyCellRecord) => LegacyCell;
@@ -100,6 +102,7 @@ export function readLegacyWorkbook(bytes: Uint8Array): LegacyWorkbook {
       position: globals.sheets.indexOf(sheet),
       cells: readSheetCells(stream, sheet.offset, globals, Number.POSITIVE_INFINITY),
       layout: readSheetLayout(sheetRecords(stream, sheet.offset)),
+      conditionalFormats: readConditionalFormats(sheetRecords(stream, sheet.offset)),
     })),
     shown: (cell) => shownCell(cell, globals),
   };

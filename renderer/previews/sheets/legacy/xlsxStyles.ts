@@ -58,6 +58,13 @@ export interface XlsxAlignment {
   readingOrder?: number;
 }
 
+/** What a condition changes in a cell's look; a part left out stays as the cell has it. */
+export interface XlsxDifferentialStyle {
+  font?: { bold?: boolean; italic?: boolean; strike?: boolean; colour?: string };
+  fill?: Partial<XlsxFill>;
+  border?: XlsxBorder;
+}
+
 /** How a cell of the copy looks; a part left out looks as a plain cell does. */
 export interface XlsxCellStyle {
   numberFormat: XlsxNumberFormat;
@@ -112,8 +119,12 @@ export function writeFontProperties(
   if (name) appendElement(font, nameElement, { val: name });
 }
 
-function writeFill(parent: Element, { pattern, foreground, background }: XlsxFill): void {
-  const fill = appendElement(appendElement(parent, 'fill'), 'patternFill', { patternType: pattern });
+function writeFill(parent: Element, { pattern, foreground, background }: Partial<XlsxFill>): void {
+  const fill = appendElement(
+    appendElement(parent, 'fill'),
+    'patternFill',
+    pattern ? { patternType: pattern } : {},
+  );
   appendColour(fill, 'fgColor', foreground);
   appendColour(fill, 'bgColor', background);
 }
@@ -140,6 +151,22 @@ function writeAlignment(xf: Element, alignment: XlsxAlignment): void {
   appendElement(xf, 'alignment', Object.fromEntries(attributes));
 }
 
+function writeDifferentialStyle(parent: Element, { font, fill, border }: XlsxDifferentialStyle): void {
+  const dxf = appendElement(parent, 'dxf');
+  if (font) {
+    const element = appendElement(dxf, 'font');
+    for (const [name, on] of [
+      ['b', font.bold],
+      ['i', font.italic],
+      ['strike', font.strike],
+    ] as const)
+      if (on !== undefined) appendElement(element, name, on ? {} : { val: '0' });
+    appendColour(element, 'color', font.colour);
+  }
+  if (fill) writeFill(dxf, fill);
+  if (border) writeBorder(dxf, border);
+}
+
 interface CellFormat {
   numberFormat: number;
   font: number;
@@ -159,6 +186,7 @@ export class XlsxStyles {
   private readonly fills = new Places<XlsxFill>({ pattern: 'none' }, { pattern: 'gray125' });
   private readonly borders = new Places<XlsxBorder>({});
   private readonly cellFormats = new Places<CellFormat>({ numberFormat: 0, font: 0, fill: 0, border: 0 });
+  private readonly differentialStyles = new Places<XlsxDifferentialStyle>();
 
   constructor(defaultFont: XlsxFont) {
     this.fonts = new Places(defaultFont);
@@ -174,6 +202,11 @@ export class XlsxStyles {
       border: border ? this.borders.of(border) : 0,
       ...(alignment && { alignment }),
     });
+  }
+
+  /** The place of what a condition changes in the list of differential styles, added when it is new. */
+  differential(style: XlsxDifferentialStyle): number {
+    return this.differentialStyles.of(style);
   }
 
   xml(): Document {
@@ -209,6 +242,10 @@ export class XlsxStyles {
       if (alignment) writeAlignment(xf, alignment);
     }
     appendElement(list('cellStyles', 1), 'cellStyle', { name: 'Normal', xfId: '0', builtinId: '0' });
+    if (this.differentialStyles.items.length > 0) {
+      const differential = list('dxfs', this.differentialStyles.items.length);
+      for (const style of this.differentialStyles.items) writeDifferentialStyle(differential, style);
+    }
     return document;
   }
 }
