@@ -1,3 +1,4 @@
+import type { ExtendedColours } from './legacyExtendedColours.ts';
 import { numberFormatOf, type Globals } from './legacyGlobals.ts';
 import { paletteColour, type LegacyBorderSide, type LegacyStyle } from './legacyStyleRecords.ts';
 import type {
@@ -5,6 +6,7 @@ import type {
   XlsxBorder,
   XlsxBorderLine,
   XlsxCellStyle,
+  XlsxColour,
   XlsxFill,
   XlsxFont,
   XlsxUnderline,
@@ -87,34 +89,42 @@ export function legacyFont(globals: Globals, index: number): XlsxFont {
 export const patternName = (pattern: number): string | undefined => PATTERNS[pattern] || undefined;
 
 /** A line of a cell's edge; none for an edge without one. */
-export function borderLine({ line, colour }: LegacyBorderSide, globals: Globals): XlsxBorderLine | undefined {
+export function borderLine(
+  { line, colour }: LegacyBorderSide,
+  globals: Globals,
+  extended?: XlsxColour,
+): XlsxBorderLine | undefined {
   const style = LINES[line];
   if (!style) return undefined;
-  const rgb = paletteColour(colour, globals.palette);
-  return { style, ...(rgb && { colour: rgb }) };
+  const shown = extended ?? paletteColour(colour, globals.palette);
+  return { style, ...(shown && { colour: shown }) };
 }
 
 function fillOf(
   { fillPattern, fillColour, fillBackground }: LegacyStyle,
   globals: Globals,
+  extended: ExtendedColours,
 ): XlsxFill | undefined {
   const pattern = patternName(fillPattern);
-  const foreground = paletteColour(fillColour, globals.palette);
+  const foreground = extended.fill ?? paletteColour(fillColour, globals.palette);
   // A solid fill is its colour alone; one of the system's colours leaves the cell as the program shows it.
   if (!pattern || (fillPattern === SOLID && !foreground)) return undefined;
   if (fillPattern === SOLID) return { pattern, foreground };
-  const background = paletteColour(fillBackground, globals.palette);
+  const background = extended.background ?? paletteColour(fillBackground, globals.palette);
   return { pattern, ...(foreground && { foreground }), ...(background && { background }) };
 }
 
-function borderOf({ borders, diagonals }: LegacyStyle, globals: Globals): XlsxBorder | undefined {
-  const lineOf = (side: LegacyBorderSide) => borderLine(side, globals);
+function borderOf(
+  { borders, diagonals }: LegacyStyle,
+  globals: Globals,
+  extended: ExtendedColours,
+): XlsxBorder | undefined {
   const border: XlsxBorder = {};
   for (const side of ['left', 'right', 'top', 'bottom'] as const) {
-    const line = lineOf(borders[side]);
+    const line = borderLine(borders[side], globals, extended[side]);
     if (line) border[side] = line;
   }
-  const diagonal = diagonals ? lineOf(borders.diagonal) : undefined;
+  const diagonal = diagonals ? borderLine(borders.diagonal, globals, extended.diagonal) : undefined;
   if (diagonal) {
     border.diagonal = diagonal;
     if (diagonals & DIAGONAL_UP) border.diagonalUp = true;
@@ -148,13 +158,16 @@ function alignmentOf({
 export function legacyCellStyle(globals: Globals, style: number): XlsxCellStyle {
   const { index, code } = numberFormatOf(globals, style);
   const looks = globals.styles[style];
-  const fill = looks && fillOf(looks, globals);
-  const border = looks && borderOf(looks, globals);
+  // The colours a newer program keeps beside the palette are the ones it showed.
+  const extended = globals.extendedColours.get(style) ?? {};
+  const fill = looks && fillOf(looks, globals, extended);
+  const border = looks && borderOf(looks, globals, extended);
   const alignment = looks && alignmentOf(looks);
+  const font = legacyFont(globals, looks?.fontIndex ?? 0);
   return {
     // A built-in format goes by its id alone, so that the program opening the copy shows it in its own locale.
     numberFormat: globals.formats.has(index) ? { id: index, code } : { id: index },
-    font: legacyFont(globals, looks?.fontIndex ?? 0),
+    font: extended.font === undefined ? font : { ...font, colour: extended.font },
     ...(fill && { fill }),
     ...(border && { border }),
     ...(alignment && { alignment }),

@@ -4,6 +4,7 @@ import { BiffPartsReader, type FormatRun } from './biffPartsReader.ts';
 import { biffRecords, truncatedRecord, type BiffRecord } from './biffRecords.ts';
 import { builtinNumberFormats } from './builtinNumberFormats.ts';
 import { emptyFormulaGlobals, readFormulaGlobal, type FormulaGlobals } from './legacyNameRecords.ts';
+import { readExtendedColours, type ExtendedColours } from './legacyExtendedColours.ts';
 import { readFont, readPalette, readStyle, type LegacyFont, type LegacyStyle } from './legacyStyleRecords.ts';
 
 export const RECORD = {
@@ -28,6 +29,7 @@ export const RECORD = {
   string: 0x0207,
   blank: 0x0201,
   mulBlank: 0x00be,
+  xfExt: 0x087d,
 } as const;
 
 const BIFF8 = 0x0600;
@@ -52,6 +54,8 @@ export interface Globals {
   stringRuns: Map<number, FormatRun[]>;
   /** Every cell style, by the index that cells name it with. */
   styles: LegacyStyle[];
+  /** The colours beyond the palette that a newer program gave cell styles, by the styles' indexes. */
+  extendedColours: Map<number, ExtendedColours>;
   fonts: LegacyFont[];
   /** The workbook's own colours from index 8 on, when it changes the default ones. */
   palette?: string[];
@@ -125,6 +129,7 @@ export function readGlobals(stream: Uint8Array): Globals {
     strings: [],
     stringRuns: new Map(),
     styles: [],
+    extendedColours: new Map(),
     fonts: [],
     formats: new Map(),
     date1904: false,
@@ -151,6 +156,11 @@ export function readGlobals(stream: Uint8Array): Globals {
         needs(body, 4);
         globals.styles.push(readStyle(body));
         break;
+      case RECORD.xfExt: {
+        const { style, colours } = readExtendedColours(body);
+        globals.extendedColours.set(style, colours);
+        break;
+      }
       case RECORD.font:
         needs(body, 14);
         globals.fonts.push(readFont(body));

@@ -114,7 +114,7 @@ export function readFont(body: Uint8Array): LegacyFont {
   };
 }
 
-const hex = (red: number, green: number, blue: number) =>
+export const hex = (red: number, green: number, blue: number) =>
   [red, green, blue].map((part) => part.toString(16).padStart(2, '0').toUpperCase()).join('');
 
 /** The colours of a palette record, for the indexes 8 on. */

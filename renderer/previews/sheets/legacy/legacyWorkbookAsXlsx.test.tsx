@@ -19,6 +19,7 @@ import {
   palette,
   record,
   richLabelCell,
+  xfExt,
   rowInfo,
   sharedStringCell,
   sharedStrings,
@@ -47,6 +48,13 @@ import { stringifyCell } from '../stringifyCell.ts';
 import { parseXml } from '../xlsxWorkbook.ts';
 import { legacyWorkbookAsXlsx } from './legacyWorkbookAsXlsx.ts';
 import { parseLegacyExcelSheet } from './parseLegacyExcelSheet.ts';
+
+/** An element with its attributes and children, in one line, for comparing a part of the copy whole. */
+const shape = (element: Element): string => {
+  const attributes = [...element.attributes].map(({ name, value }) => `${name}=${value}`).join(' ');
+  const children = [...element.children].map(shape).join(',');
+  return `${element.localName}${attributes && `[${attributes}]`}${children && `(${children})`}`;
+};
 
 /** The copy's parts, and each cell of its first sheet with the number format its style names. */
 async function readCopy(blob: Blob, sheetNumber = 1) {
@@ -165,6 +173,7 @@ async function readCopy(blob: Blob, sheetNumber = 1) {
     runs,
     sheet,
     styles,
+    formatOf,
     formulaOf,
     definedNames,
     workbookXml: await archive.file('xl/workbook.xml')!.async('string'),
@@ -819,6 +828,37 @@ describe('the XLSX copy of a legacy workbook', () => {
     expect((await parseXlsx(copy)).rows).toEqual([['1'], ['2']]);
   });
 
+  it('takes the colours a newer program keeps beside the palette over the palette ones', async () => {
+    const bytes = legacyWorkbook(
+      [
+        ...[0, 1, 2, 3].map(() => font('Arial')),
+        font('Arial', { colour: 10 }),
+        xf(0),
+        xf(0, { font: 5, solidFill: 10, bottom: [1, 10], left: [2, 10] }),
+        xf(0, { pattern: [4, 10, 12] }),
+        xfExt(1, [
+          [0x04, { rgb: [0x12, 0x34, 0x56] }],
+          [0x0d, { theme: 4, tint: -8192 }],
+          [0x08, { rgb: [0xab, 0xcd, 0xef] }],
+        ]),
+        xfExt(2, [[0x05, { theme: 1, tint: 0 }]]),
+      ],
+      [labelCell(0, 0, 'x', 1), labelCell(0, 1, 'y', 2)],
+    );
+    const { details, formatOf } = await readCopy(await legacyWorkbookAsXlsx(bytes, []));
+    expect(details('A1')).toMatchObject({
+      pattern: 'solid',
+      foreground: 'FF123456',
+      border: { left: 'medium FFFF0000', bottom: 'thin FFABCDEF' },
+    });
+    expect(shape(formatOf('A1').font)).toBe(
+      `font(sz[val=10],color[theme=4 tint=${-8192 / 32767}],name[val=Arial])`,
+    );
+    expect(shape(formatOf('B1').fill)).toBe(
+      'fill(patternFill[patternType=lightGray](fgColor[rgb=FFFF0000],bgColor[theme=1]))',
+    );
+  });
+
   it('writes conditional formats with the looks they give, leaving out a condition it cannot write as it was', async () => {
     const int = (value: number) => [0x1e, value, 0];
     const greater = 0x0d;
@@ -855,11 +895,6 @@ describe('the XLSX copy of a legacy workbook', () => {
       ],
     );
     const { bytes: copy, sheet, styles } = await readCopy(await legacyWorkbookAsXlsx(bytes, []));
-    const shape = (element: Element): string => {
-      const attributes = [...element.attributes].map(({ name, value }) => `${name}=${value}`).join(' ');
-      const children = [...element.children].map(shape).join(',');
-      return `${element.localName}${attributes && `[${attributes}]`}${children && `(${children})`}`;
-    };
     const differential = [...styles.getElementsByTagName('dxf')];
     const formats = [...sheet.getElementsByTagName('conditionalFormatting')].map((format) => ({
       sqref: format.getAttribute('sqref'),

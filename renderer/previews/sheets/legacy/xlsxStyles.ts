@@ -6,6 +6,9 @@ export interface XlsxNumberFormat {
   code?: string;
 }
 
+/** A colour as red, green and blue in hex, or one of the theme's colours lightened or darkened by a tint. */
+export type XlsxColour = string | { theme: number; tint?: number };
+
 export type XlsxUnderline = 'single' | 'double' | 'singleAccounting' | 'doubleAccounting';
 
 export interface XlsxFont {
@@ -16,22 +19,22 @@ export interface XlsxFont {
   vertAlign?: 'superscript' | 'subscript';
   /** In points. */
   size: number;
-  /** Red, green and blue in hex; none for the program's automatic colour. */
-  colour?: string;
+  /** None for the program's automatic colour. */
+  colour?: XlsxColour;
   name?: string;
 }
 
-/** A background: its pattern, with the colours of the pattern and of what lies behind it, red, green and blue in hex. */
+/** A background: its pattern, with the colours of the pattern and of what lies behind it. */
 export interface XlsxFill {
   pattern: string;
-  foreground?: string;
-  background?: string;
+  foreground?: XlsxColour;
+  background?: XlsxColour;
 }
 
 /** A line along one edge of a cell or across it; no colour for the program's automatic one. */
 export interface XlsxBorderLine {
   style: string;
-  colour?: string;
+  colour?: XlsxColour;
 }
 
 export interface XlsxBorder {
@@ -95,8 +98,14 @@ class Places<Item> {
 
 const argb = (rgb: string) => `FF${rgb}`;
 
-function appendColour(parent: Element, name: string, colour: string | undefined): void {
-  if (colour) appendElement(parent, name, { rgb: argb(colour) });
+function appendColour(parent: Element, name: string, colour: XlsxColour | undefined): void {
+  if (colour === undefined || colour === '') return;
+  if (typeof colour === 'string') appendElement(parent, name, { rgb: argb(colour) });
+  else
+    appendElement(parent, name, {
+      theme: String(colour.theme),
+      ...(colour.tint !== undefined && { tint: String(colour.tint) }),
+    });
 }
 
 /**
