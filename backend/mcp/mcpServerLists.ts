@@ -48,8 +48,6 @@ export const MCP_LIST_NAMES: readonly MCPListName[] = ['tools', 'resources', 're
 /** The capabilities, and the notices of a change, a server has for its lists. */
 export type MCPCapabilityName = 'tools' | 'resources' | 'prompts';
 
-export const MCP_CAPABILITY_NAMES: readonly MCPCapabilityName[] = ['tools', 'resources', 'prompts'];
-
 /** The lists each capability covers: the templates come with the resources, and change with them. */
 export const LISTS_OF_CAPABILITY: { [Capability in MCPCapabilityName]: readonly MCPListName[] } = {
   tools: ['tools'],
@@ -57,12 +55,17 @@ export const LISTS_OF_CAPABILITY: { [Capability in MCPCapabilityName]: readonly 
   prompts: ['prompts'],
 };
 
-const capabilityOf = (list: MCPListName): MCPCapabilityName =>
-  list === 'resourceTemplates' ? 'resources' : list;
+export const MCP_CAPABILITY_NAMES = Object.keys(LISTS_OF_CAPABILITY) as readonly MCPCapabilityName[];
+
+const CAPABILITY_OF_LIST = Object.fromEntries(
+  MCP_CAPABILITY_NAMES.flatMap((capability) =>
+    LISTS_OF_CAPABILITY[capability].map((list) => [list, capability]),
+  ),
+) as { [List in MCPListName]: MCPCapabilityName };
 
 /** Whether the server said, when the session opened, that it offers this list. */
 export const offersList = (client: Client, list: MCPListName) =>
-  client.getServerCapabilities()?.[capabilityOf(list)] !== undefined;
+  client.getServerCapabilities()?.[CAPABILITY_OF_LIST[list]] !== undefined;
 
 /** A list of more entries than this is cut: no model is told of thousands of them from one server. */
 const MAX_LISTED = 500;

@@ -9,3 +9,13 @@ export function columnLabel(index: number): string {
 export function cellAddress(row: number, column: number): string {
   return `${columnLabel(column)}${row + 1}`;
 }
+
+/** The address of a block of cells, "A1:B2". */
+export function areaAddress(block: {
+  firstRow: number;
+  firstColumn: number;
+  lastRow: number;
+  lastColumn: number;
+}) {
+  return `${cellAddress(block.firstRow, block.firstColumn)}:${cellAddress(block.lastRow, block.lastColumn)}`;
+}

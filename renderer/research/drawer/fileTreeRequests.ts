@@ -2,7 +2,11 @@ import { ApiError } from '../../foundation/apiError.ts';
 import { fetchApi } from '../../foundation/apiRequest.ts';
 import { readApiJSON } from '../../foundation/apiResponse.ts';
 import { t } from '../../foundation/messages.ts';
-import { uploadFileTo, type CloudWorkspace } from '../../chat/composer/ports/workspaceUploads.ts';
+import {
+  uploadFileTo,
+  workspaceAddress,
+  type CloudWorkspace,
+} from '../../chat/composer/ports/workspaceUploads.ts';
 import { readResourceFileResponse, type ResourceFileContext } from '../../runs/resourceFileContext.ts';
 import { cloudProjectRef } from '../../targets/cloudProjectId.ts';
 import { childPath, type TrashAnswer } from './fileTreeOperations.ts';
@@ -62,12 +66,7 @@ function address(target: LocalTarget, route: 'file' | 'mkdir' | 'trash', query: 
     }
     return `/api/projects/${encodeURIComponent(target.projectId)}/${route}?${new URLSearchParams(query)}`;
   }
-  const search = new URLSearchParams({
-    session_id: target.sessionId,
-    ...query,
-    ...(target.cloud && { username: target.cloud.username }),
-  });
-  return `${target.cloud ? '/api/cloud-computer/workspace' : '/api/workspace'}/${route}?${search}`;
+  return workspaceAddress(route, target.sessionId, query, target.cloud);
 }
 
 /**

@@ -18,19 +18,24 @@ export interface UploadedWorkspaceFile {
   [field: string]: unknown;
 }
 
-/** The address of a workspace file; every id and path travels in the query, encoded. */
-export function workspaceFileAddress(
+/** The address of a workspace route of this computer or the cloud computer; every id and path travels in the query, encoded. */
+export function workspaceAddress(
+  route: string,
   sessionId: string,
-  path: string,
+  query: Record<string, string>,
   cloud: CloudWorkspace | undefined,
 ): string {
-  const query = new URLSearchParams({
+  const search = new URLSearchParams({
     session_id: sessionId,
-    path,
+    ...query,
     ...(cloud && { username: cloud.username }),
   });
-  return `${cloud ? '/api/cloud-computer/workspace/file' : '/api/workspace/file'}?${query}`;
+  return `${cloud ? '/api/cloud-computer/workspace' : '/api/workspace'}/${route}?${search}`;
 }
+
+/** The address of a workspace file. */
+export const workspaceFileAddress = (sessionId: string, path: string, cloud: CloudWorkspace | undefined) =>
+  workspaceAddress('file', sessionId, { path }, cloud);
 
 /**
  * Puts a file into the conversation's workspace, create-only ("If-Match: missing"), reporting

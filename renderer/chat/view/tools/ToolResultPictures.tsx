@@ -44,7 +44,7 @@ export function ToolResultPictures({
 }) {
   const [opened, setOpened] = useState<{ src: string; alt: string }>();
   const source = useToolPictureSource(sessionId);
-  if (source.kind === 'none' || pictures.length === 0) return null;
+  if (source.kind === 'none') return null;
   return (
     <div className="velto-tool-pictures">
       {pictures.map((picture) => {

@@ -26,9 +26,7 @@ const DEVICE_WAIT_SECONDS = 30;
 export function useToolPictureSource(sessionId: string | undefined): ToolPictureSource {
   const unavailable = useContext(UnavailableMessageFiles);
   const cloudSession = useContext(CloudMessageSession);
-  const remote = useChatStore((state) =>
-    sessionId ? sessionById(state.sessions, sessionId)?.remote : undefined,
-  );
+  const remote = useChatStore((state) => sessionById(state.sessions, sessionId)?.remote);
   // A list refresh writes the session's record anew: the source follows the fields a read needs, so an
   // open thumbnail is not read again for a record that names the same computer.
   const {

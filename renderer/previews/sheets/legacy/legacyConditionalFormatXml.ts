@@ -1,4 +1,4 @@
-import { cellAddress } from '../../datasets/cellAddress.ts';
+import { areaAddress, cellAddress } from '../../datasets/cellAddress.ts';
 import { borderLine, patternName } from './legacyCellStyle.ts';
 import type {
   LegacyCellRange,
@@ -78,12 +78,10 @@ function ruleOf(
   return { type: 'cellIs', operator: name, texts };
 }
 
-const rangeText = ({ firstRow, lastRow, firstColumn, lastColumn }: LegacyCellRange) => {
-  const first = cellAddress(firstRow, firstColumn);
-  return firstRow === lastRow && firstColumn === lastColumn
-    ? first
-    : `${first}:${cellAddress(lastRow, lastColumn)}`;
-};
+const rangeText = (range: LegacyCellRange) =>
+  range.firstRow === range.lastRow && range.firstColumn === range.lastColumn
+    ? cellAddress(range.firstRow, range.firstColumn)
+    : areaAddress(range);
 
 /**
  * Writes the sheet's conditional formats, which come after its merged areas, each condition with the look

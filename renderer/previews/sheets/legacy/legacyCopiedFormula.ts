@@ -1,4 +1,4 @@
-import { columnLabel } from '../../datasets/cellAddress.ts';
+import { areaAddress, cellAddress } from '../../datasets/cellAddress.ts';
 import type { CellBlock, LegacyFormula, TableOperation } from './legacyFormulaBlocks.ts';
 import { legacyFormulaText, type FormulaReferences } from './legacyFormulaText.ts';
 
@@ -11,9 +11,7 @@ export interface CopiedFormula {
 /** Positions of a sheet that the edits give new texts, by row and then by column. */
 export type ChangedPositions = ReadonlyMap<number, ReadonlyMap<number, string>>;
 
-const cellName = ({ row, column }: { row: number; column: number }) => `${columnLabel(column)}${row + 1}`;
-const blockReference = (block: CellBlock) =>
-  `${cellName({ row: block.firstRow, column: block.firstColumn })}:${cellName({ row: block.lastRow, column: block.lastColumn })}`;
+const cellName = ({ row, column }: { row: number; column: number }) => cellAddress(row, column);
 
 const touches = (changed: ChangedPositions, block: CellBlock) =>
   [...changed].some(
@@ -43,8 +41,8 @@ export function copiedFormula(
 ): CopiedFormula | undefined {
   const { block, table } = formula;
   if (formula.inBlock || (block && touches(changed, block))) return undefined;
-  if (block && table) return { attributes: { ...tableAttributes(table), ref: blockReference(block) } };
+  if (block && table) return { attributes: { ...tableAttributes(table), ref: areaAddress(block) } };
   const text = legacyFormulaText(formula.tokens, { cell, extra: formula.extra, references });
   if (text === undefined) return undefined;
-  return { text, attributes: block ? { t: 'array', ref: blockReference(block) } : {} };
+  return { text, attributes: block ? { t: 'array', ref: areaAddress(block) } : {} };
 }

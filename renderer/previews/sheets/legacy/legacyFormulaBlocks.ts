@@ -62,7 +62,7 @@ export function formulaAt(body: Uint8Array, countAt: number): LegacyFormula | un
   const length = u16At(body, countAt);
   const start = countAt + 2;
   if (length === 0 || body.length < start + length) return undefined;
-  return { tokens: body.slice(start, start + length), extra: body.slice(start + length) };
+  return { tokens: body.subarray(start, start + length), extra: body.subarray(start + length) };
 }
 
 /**

@@ -95,8 +95,8 @@ function readName(body: Uint8Array): LegacyName | undefined {
     hidden: (flags & HIDDEN) !== 0,
     callable: (flags & (FUNCTION | MACRO)) !== 0,
     builtin: (flags & BUILTIN) !== 0,
-    tokens: body.slice(tokensAt, tokensAt + tokenCount),
-    extra: body.slice(tokensAt + tokenCount),
+    tokens: body.subarray(tokensAt, tokensAt + tokenCount),
+    extra: body.subarray(tokensAt + tokenCount),
   };
 }
 

@@ -1,4 +1,4 @@
-import { cellAddress } from '../../datasets/cellAddress.ts';
+import { areaAddress } from '../../datasets/cellAddress.ts';
 import type { LegacyOutline, LegacyRowLook, LegacySheetLayout } from './legacySheetLayout.ts';
 import { appendElement } from './xlsxParts.ts';
 
@@ -75,9 +75,5 @@ export function setRowLook(
 export function writeMerges(worksheet: Element, { merges }: LegacySheetLayout): void {
   if (merges.length === 0) return;
   const list = appendElement(worksheet, 'mergeCells', { count: String(merges.length) });
-  for (const { firstRow, lastRow, firstColumn, lastColumn } of merges) {
-    appendElement(list, 'mergeCell', {
-      ref: `${cellAddress(firstRow, firstColumn)}:${cellAddress(lastRow, lastColumn)}`,
-    });
-  }
+  for (const merge of merges) appendElement(list, 'mergeCell', { ref: areaAddress(merge) });
 }

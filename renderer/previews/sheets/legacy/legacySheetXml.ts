@@ -1,4 +1,4 @@
-import { columnLabel } from '../../datasets/cellAddress.ts';
+import { cellAddress } from '../../datasets/cellAddress.ts';
 import { cellChild, sheetRowNumber, writeInlineString, type SheetEdit } from '../buildEditedXlsx.ts';
 import { stringifyCell } from '../stringifyCell.ts';
 import { editedLegacyValue } from './editedLegacyValue.ts';
@@ -81,7 +81,13 @@ export function legacySheetXml(copy: SheetCopy): string {
   const document = documentOf('worksheet', MAIN_NAMESPACE);
   const worksheet = document.documentElement;
   const { layout } = sheet;
-  const placeOf = (style: number) => styles.place(legacyCellStyle(globals, style));
+  // A workbook has a few dozen styles and a sheet thousands of cells: each style is placed once.
+  const places = new Map<number, number>();
+  const placeOf = (style: number) => {
+    let place = places.get(style);
+    if (place === undefined) places.set(style, (place = styles.place(legacyCellStyle(globals, style))));
+    return place;
+  };
   writeColumnLayout(worksheet, layout, placeOf);
   const sheetData = appendElement(worksheet, 'sheetData');
   const looks = [...layout.rows].filter(([, look]) => rowKeepsLook(look)).map(([row]) => row);
@@ -111,7 +117,7 @@ export function legacySheetXml(copy: SheetCopy): string {
             });
       const place = style === undefined ? 0 : placeOf(style);
       if ((value === undefined || value === '') && formula === undefined && place === 0) continue;
-      const cell = appendElement(rowElement, 'c', { r: `${columnLabel(column)}${row + 1}` });
+      const cell = appendElement(rowElement, 'c', { r: cellAddress(row, column) });
       if (place !== 0) cell.setAttribute('s', String(place));
       // An edited text is typed in the cell's own font; the runs belong to the text it replaced.
       const runs = text === undefined ? original?.runs : undefined;
