@@ -129,12 +129,15 @@ export function createVisualCursor(options: { env: NodeJS.ProcessEnv; lingerMs?:
             if (shownAt === showing) await showAt(name, showing);
           }
         },
-        click: (point, button, signal) =>
-          acting(
+        // The screen's size is asked once: the marker and the click go to the same point of the screen.
+        async click(point, button, signal) {
+          const at = screenPointOf(point, await screen.size(signal));
+          return acting(
             name,
-            async () => screenPointOf(point, await screen.size(signal)),
-            () => screen.click(point, button, signal),
-          ),
+            async () => at,
+            () => screen.clickAt(at, button, signal),
+          );
+        },
         type: (text, signal) =>
           acting(
             name,

@@ -39,6 +39,8 @@ export interface X11Display {
   screenshot(signal: AbortSignal): Promise<Screenshot>;
   /** Clicks at a point of the picture that `screenshot` gives, which is mapped back to the screen. */
   click(point: { x: number; y: number }, button: MouseButton, signal: AbortSignal): Promise<void>;
+  /** Clicks at a point of the screen itself. */
+  clickAt(point: { x: number; y: number }, button: MouseButton, signal: AbortSignal): Promise<void>;
   type(text: string, signal: AbortSignal): Promise<void>;
   /** Presses keys by their X key names, one combination after another ("ctrl+l", "Return"). */
   key(combinations: readonly string[], signal: AbortSignal): Promise<void>;
@@ -77,6 +79,9 @@ function openDisplay(
     if (!width || !height) throw new Error(`The display ${display} reports no size`);
     return { width, height };
   };
+  const clickAt: X11Display['clickAt'] = async ({ x, y }, button, signal) => {
+    await xdotool(['mousemove', '--sync', String(x), String(y), 'click', BUTTON_NUMBER[button]], signal);
+  };
 
   return {
     display,
@@ -101,10 +106,9 @@ function openDisplay(
         await rm(folder, { recursive: true, force: true });
       }
     },
-    async click(point, button, signal) {
-      const { x, y } = screenPointOf(point, await screenSize(signal));
-      await xdotool(['mousemove', '--sync', String(x), String(y), 'click', BUTTON_NUMBER[button]], signal);
-    },
+    click: async (point, button, signal) =>
+      clickAt(screenPointOf(point, await screenSize(signal)), button, signal),
+    clickAt,
     async type(text, signal) {
       await xdotool(['type', '--delay', '12', '--', text], signal);
     },
