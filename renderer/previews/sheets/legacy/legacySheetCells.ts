@@ -1,7 +1,7 @@
+import type { BiffRecord } from './biffRecords.ts';
 import { BiffPartsReader, type FormatRun } from './biffPartsReader.ts';
 import { FormulaBlocks, formulaAt, type LegacyFormula } from './legacyFormulaBlocks.ts';
 import { bodyOf, ERROR_TEXTS, needs, RECORD, type Globals } from './legacyGlobals.ts';
-import { sheetRecords } from './legacySheetRecords.ts';
 
 /** An error value of a cell, by the text the sheet shows for it. */
 export interface LegacyError {
@@ -48,8 +48,7 @@ function withBlockFormulas(rows: Map<number, LegacyCellRecord[]>, blocks: Formul
 
 /** Reads a worksheet's cells that lie within the given number of columns, by row and then by column. */
 export function readSheetCells(
-  stream: Uint8Array,
-  offset: number,
+  records: Iterable<BiffRecord>,
   { strings, stringRuns }: Pick<Globals, 'strings' | 'stringRuns'>,
   columns: number,
 ): Map<number, LegacyCellRecord[]> {
@@ -68,7 +67,7 @@ export function readSheetCells(
   };
   let pendingString: { row: number; column: number; style: number; formula?: LegacyFormula } | undefined;
   const blocks = new FormulaBlocks();
-  for (const record of sheetRecords(stream, offset)) {
+  for (const record of records) {
     if (blocks.take(record)) continue;
     const body = bodyOf(record);
     const head = () => {

@@ -74,7 +74,7 @@ export async function parseLegacyExcelSheet(bytes: Uint8Array, sheetIndex = 0): 
   return {
     sheetName: sheetNames[sheetIndex]!,
     sheetNames,
-    ...tableOf(readSheetCells(stream, sheet.offset, globals, MAX_TABLE_COLUMNS), globals),
+    ...tableOf(readSheetCells(sheetRecords(stream, sheet.offset), globals, MAX_TABLE_COLUMNS), globals),
   };
 }
 
@@ -97,13 +97,17 @@ export function readLegacyWorkbook(bytes: Uint8Array): LegacyWorkbook {
   const { stream, globals, worksheets, sheetNames } = openWorkbook(bytes);
   return {
     globals,
-    sheets: worksheets.map((sheet, index) => ({
-      sheetName: sheetNames[index]!,
-      position: globals.sheets.indexOf(sheet),
-      cells: readSheetCells(stream, sheet.offset, globals, Number.POSITIVE_INFINITY),
-      layout: readSheetLayout(sheetRecords(stream, sheet.offset)),
-      conditionalFormats: readConditionalFormats(sheetRecords(stream, sheet.offset)),
-    })),
+    sheets: worksheets.map((sheet, index) => {
+      // Cells, layout and conditional formats come from the same records, split out of the stream once.
+      const records = [...sheetRecords(stream, sheet.offset)];
+      return {
+        sheetName: sheetNames[index]!,
+        position: globals.sheets.indexOf(sheet),
+        cells: readSheetCells(records, globals, Number.POSITIVE_INFINITY),
+        layout: readSheetLayout(records),
+        conditionalFormats: readConditionalFormats(records),
+      };
+    }),
     shown: (cell) => shownCell(cell, globals),
   };
 }
