@@ -41,6 +41,17 @@ describe('useRetryableImageSource', () => {
     expect(result.current.phase).toBe('failed');
   });
 
+  it.each(['blob:http://127.0.0.1/3f2a', 'data:image/png;base64,AAAA'])(
+    'gives up at once on bytes the page holds (%s)',
+    (source) => {
+      const onPersistentFailure = vi.fn();
+      const { result } = renderHook(() => useRetryableImageSource(source, onPersistentFailure));
+      act(() => result.current.handleError());
+      expect(result.current).toMatchObject({ phase: 'failed', effectiveUrl: source });
+      expect(onPersistentFailure).toHaveBeenCalledOnce();
+    },
+  );
+
   it('loads on the retry, and a new address cancels a scheduled retry', () => {
     const { result, rerender } = renderHook(({ source }) => useRetryableImageSource(source), {
       initialProps: { source: '/a.png' as string | undefined },

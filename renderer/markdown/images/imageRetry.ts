@@ -19,6 +19,9 @@ export function imageRetryUrl(url: string, now: number = Date.now()): string {
   }
 }
 
+/** Bytes the page already holds cannot load better a second time, and their address takes no query. */
+const heldInPage = (url: string) => url.startsWith('blob:') || url.startsWith('data:');
+
 interface LoadState {
   source: string | undefined;
   phase: ImageLoadPhase;
@@ -30,7 +33,7 @@ const freshState = (source: string | undefined): LoadState => ({
   phase: source ? 'loading' : 'failed',
 });
 
-/** Loads an image address and tries it once more, 1 s after a first failure. */
+/** Loads an image address and tries it once more, 1 s after a first failure, unless the page holds its bytes. */
 export function useRetryableImageSource(source: string | undefined, onPersistentFailure?: () => void) {
   const [stored, setStored] = useState<LoadState>(() => freshState(source));
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -49,7 +52,7 @@ export function useRetryableImageSource(source: string | undefined, onPersistent
   const handleError = useCallback(() => {
     if (!source) return setStored(freshState(source));
     if (timer.current !== undefined) return;
-    if (state.retryUrl) {
+    if (state.retryUrl || heldInPage(source)) {
       setStored({ ...state, phase: 'failed' });
       onPersistentFailure?.();
       return;
