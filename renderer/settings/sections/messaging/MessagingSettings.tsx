@@ -80,7 +80,6 @@ export function MessagingSettings() {
             <WeChatConnectionPanel
               connector={panel.connector}
               loading={loading}
-              cloud={cloud}
               onRefresh={loadConnectors}
               requests={requests}
             />

@@ -13,7 +13,6 @@ function panel(connector: ConnectorStatus, cloud: boolean, onRefresh: () => Prom
     <WeChatConnectionPanel
       connector={connector}
       loading={false}
-      cloud={cloud}
       onRefresh={onRefresh}
       requests={messagingRequests(cloud ? vi.fn() : undefined)}
     />

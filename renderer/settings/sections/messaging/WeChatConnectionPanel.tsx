@@ -1,6 +1,5 @@
 import { message, Spin } from 'antd';
 import { useState } from 'react';
-import { allowWeChatBrowser } from '../../../foundation/desktopConnectorRequests.ts';
 import { errorText } from '../../../foundation/errorText.ts';
 import { t } from '../../../foundation/messages.ts';
 import { BrowserConsentSwitch } from '../../frame/BrowserConsentSwitch.tsx';
@@ -16,7 +15,6 @@ import { WeChatQRModal } from './WeChatQRModal.tsx';
 export function WeChatConnectionPanel(props: {
   connector: ConnectorStatus | null;
   loading: boolean;
-  cloud: boolean;
   onRefresh: () => Promise<unknown>;
   requests: MessagingRequests;
 }) {
@@ -25,10 +23,11 @@ export function WeChatConnectionPanel(props: {
   const [savingConsent, setSavingConsent] = useState(false);
   if (props.loading && !connector) return <Spin />;
 
-  async function allowBrowser(allowed: boolean) {
+  const { allowWeChatBrowser } = requests;
+  async function allowBrowser(save: (allowed: boolean) => Promise<unknown>, allowed: boolean) {
     setSavingConsent(true);
     try {
-      await allowWeChatBrowser(allowed);
+      await save(allowed);
       await props.onRefresh();
     } catch (error) {
       void message.error(errorText(error, t('内置浏览器设置保存失败')));
@@ -49,11 +48,11 @@ export function WeChatConnectionPanel(props: {
         failureText={(kind) => t(kind === 'reconnect' ? '微信重连失败' : '微信断开失败')}
         unavailableText={t('当前运行时没有启用微信连接器。')}
       />
-      {props.cloud || !connector ? null : (
+      {!allowWeChatBrowser || !connector ? null : (
         <BrowserConsentSwitch
           checked={connector.browser_consent === true}
           disabled={savingConsent}
-          onChange={(allowed) => void allowBrowser(allowed)}
+          onChange={(allowed) => void allowBrowser(allowWeChatBrowser, allowed)}
         />
       )}
       <WeChatQRModal

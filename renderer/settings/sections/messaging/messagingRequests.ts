@@ -12,6 +12,8 @@ export function messagingRequests(request: SettingsRequest | undefined) {
       qrStatus: desktop.fetchWeChatQRStatus,
       reconnectWeChat: desktop.reconnectWeChat,
       disconnectWeChat: desktop.disconnectWeChat,
+      // Only this computer's in-app browser can be driven by the connector's runs.
+      allowWeChatBrowser: desktop.allowWeChatBrowser,
       connect: (platform: IMPlatform, input: Reply) =>
         platform === 'feishu' ? desktop.connectFeishu(input) : desktop.connectDingTalk(input),
       reconnect: (platform: IMPlatform) =>
@@ -26,6 +28,7 @@ export function messagingRequests(request: SettingsRequest | undefined) {
     qrStatus: () => request(`${base}/wechat/qrstatus`),
     reconnectWeChat: () => request(`${base}/wechat/reconnect`, settingsBody('POST')),
     disconnectWeChat: () => request(`${base}/wechat`, settingsBody('DELETE')),
+    allowWeChatBrowser: undefined,
     connect: async (platform: IMPlatform, input: Reply) =>
       (await request(`${base}/${platform}`, settingsBody('POST', input))).status,
     reconnect: async (platform: IMPlatform) =>
