@@ -46,6 +46,13 @@ export class BiffPartsReader {
     return (this.u16() | (this.u16() << 16)) >>> 0;
   }
 
+  f64(): number {
+    const view = new DataView(new ArrayBuffer(8));
+    view.setUint32(0, this.u32(), true);
+    view.setUint32(4, this.u32(), true);
+    return view.getFloat64(0, true);
+  }
+
   skip(count: number): void {
     for (let left = count; left > 0;) {
       const part = this.current();

@@ -1,5 +1,16 @@
 import { columnLabel } from '../../datasets/cellAddress.ts';
 
+/** A block of cells, by its first and last rows and columns. */
+export interface CellArea {
+  firstRow: number;
+  lastRow: number;
+  firstColumn: number;
+  lastColumn: number;
+}
+
+export const areaHolds = (area: CellArea, row: number, column: number) =>
+  row >= area.firstRow && row <= area.lastRow && column >= area.firstColumn && column <= area.lastColumn;
+
 /** A cell a reference names: its row, and its column with the marks of which of the two is relative. */
 export interface PlacedCell {
   row: number;
