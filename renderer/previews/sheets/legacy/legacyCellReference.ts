@@ -65,3 +65,17 @@ export function areaText(first: PlacedCell, last: PlacedCell): string {
     return `${rowText(first)}:${rowText(last)}`;
   return `${cellText(first)}:${cellText(last)}`;
 }
+
+const PLAIN_SHEET_NAME = /^[A-Za-z_][A-Za-z0-9_.]*$/;
+/** Sheet names that a formula would read as a cell, a row or a column, or a boolean, without quotes. */
+const LOOKS_LIKE_A_VALUE = /^([A-Za-z]{1,3}\d+|[RC]\d*|R\d*C\d*|TRUE|FALSE)$/i;
+
+/**
+ * The words before a reference's "!" naming one sheet or a span of them, of another workbook file when the
+ * number of the copy's link to it is given, quoted wherever a plain one would mislead.
+ */
+export function sheetsPrefix(first: string, last: string, link?: number): string {
+  const span = `${link === undefined ? '' : `[${link}]`}${first === last ? first : `${first}:${last}`}`;
+  const plain = [first, last].every((name) => PLAIN_SHEET_NAME.test(name) && !LOOKS_LIKE_A_VALUE.test(name));
+  return plain ? span : `'${span.replaceAll("'", "''")}'`;
+}
