@@ -53,7 +53,9 @@ export function externalLinkXml({ file, names }: ExternalLink): string {
     const sheetNames = appendElement(book, 'sheetNames');
     for (const name of file.sheetNames) appendElement(sheetNames, 'sheetName', { val: name });
   }
-  const defined = names.filter(({ name, sheet }) => name !== '' && (sheet ?? 0) < file.sheetNames.length);
+  const defined = names.filter(
+    ({ name, sheet }) => name !== '' && (sheet === undefined || sheet < file.sheetNames.length),
+  );
   if (defined.length > 0) {
     const list = appendElement(book, 'definedNames');
     for (const { name, sheet } of defined)

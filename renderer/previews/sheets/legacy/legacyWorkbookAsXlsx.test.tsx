@@ -685,19 +685,29 @@ describe('the XLSX copy of a legacy workbook', () => {
         expect(archive.file(/externalLink/)).toEqual([]);
       });
 
-      it('keeps the cached value of a formula naming a name of the file that cannot be read', async () => {
+      it('keeps the cached value of a formula naming a name of the file that cannot be read, and the names after it', async () => {
+        // A file that formulas refer to by its names alone lists no sheets.
         const cutShort = legacyWorkbook(
           [
             xf(0),
-            linkedFile,
+            otherBook('\u0001names.xls', []),
             record(0x0023, [0, 0]),
             externName('Total'),
             externSheet([[0, 0xfffe, 0xfffe]]),
           ],
           [formulaCell(0, 0, 4, nameX(0, 1)), formulaCell(0, 1, 5, nameX(0, 2))],
         );
-        const { formulaOf } = await readCopy(await legacyWorkbookAsXlsx(cutShort, []));
+        const copy = await legacyWorkbookAsXlsx(cutShort, []);
+        const { formulaOf, bytes: copyBytes } = await readCopy(copy);
         expect([formulaOf('A1'), formulaOf('B1')?.text]).toEqual([undefined, '[1]!Total']);
+        const link = await (
+          await JSZip.loadAsync(copyBytes)
+        )
+          .file('xl/externalLinks/externalLink1.xml')!
+          .async('string');
+        expect(shape(parseXml(link).documentElement.firstElementChild!)).toBe(
+          'externalBook[r:id=rId1](definedNames(definedName[name=Total]))',
+        );
       });
     });
   });
