@@ -110,9 +110,8 @@ function readable<T>(read: () => T): T | undefined {
 
 /**
  * Takes the records of the workbook's globals that formulas name things through: its defined names, the
- * books its references and add-in calls go to with the values cached from other files, and the sheets of
- * those books. Tells whether the record was
- * one of them.
+ * books its references and add-in calls go to, with the values cached from other files, and the sheets of
+ * those books. Tells whether the record was one of them.
  */
 export function readFormulaGlobal(globals: FormulaGlobals, record: BiffRecord): boolean {
   const body = record.parts[0]!;

@@ -47,11 +47,11 @@ function writeExternalLinks(
 ): string {
   if (links.length === 0) return '';
   const list = appendElement(workbook, 'externalReferences');
-  const firstId = relationships.childElementCount + 1;
   return links
-    .map((link, index) => {
+    .map((link) => {
       const part = `externalLinks/externalLink${link.number}.xml`;
-      const id = `rId${firstId + index}`;
+      // Ids of their own, apart from the sheets' and the styles' numbered ones.
+      const id = `rIdLink${link.number}`;
       appendElement(list, 'externalReference').setAttributeNS(RELATIONSHIPS, 'r:id', id);
       appendElement(relationships, 'Relationship', {
         Id: id,
@@ -100,11 +100,6 @@ export async function legacyWorkbookAsXlsx(bytes: Uint8Array, edits: readonly Sh
       legacySheetXml({ workbook: legacy, sheet, edit, styles, language, references }),
     );
   });
-  appendElement(relationships.documentElement, 'Relationship', {
-    Id: `rId${legacy.sheets.length + 1}`,
-    Type: `${RELATIONSHIPS}/styles`,
-    Target: 'styles.xml',
-  });
   const linkTypes = writeExternalLinks(
     archive,
     workbook.documentElement,
@@ -112,6 +107,11 @@ export async function legacyWorkbookAsXlsx(bytes: Uint8Array, edits: readonly Sh
     book.links.list(),
   );
   appendDefinedNames(workbook.documentElement, book.copiedNames());
+  appendElement(relationships.documentElement, 'Relationship', {
+    Id: `rId${legacy.sheets.length + 1}`,
+    Type: `${RELATIONSHIPS}/styles`,
+    Target: 'styles.xml',
+  });
   archive.file('xl/workbook.xml', serializePart(workbook));
   archive.file('xl/_rels/workbook.xml.rels', serializePart(relationships));
   archive.file('xl/styles.xml', serializePart(styles.xml()));
