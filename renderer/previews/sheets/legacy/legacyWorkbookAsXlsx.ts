@@ -1,15 +1,23 @@
+import type JSZip from 'jszip';
 import { effectiveLanguage } from '../../../foundation/language.ts';
 import { XLSX_TYPE, type SheetEdit } from '../buildEditedXlsx.ts';
 import { loadZip } from '../xlsxWorkbook.ts';
 import { legacyFont } from './legacyCellStyle.ts';
+import { externalLinkRelationships, externalLinkXml } from './legacyExternalLinkXml.ts';
+import type { ExternalLink } from './legacyExternalLinks.ts';
 import { FormulaBook, type CopiedName } from './legacyFormulaBook.ts';
 import { legacySheetXml } from './legacySheetXml.ts';
 import { readLegacyWorkbook } from './parseLegacyExcelSheet.ts';
-import { appendElement, documentOf, MAIN_NAMESPACE, serializePart } from './xlsxParts.ts';
+import {
+  appendElement,
+  documentOf,
+  MAIN_NAMESPACE,
+  PACKAGE_RELATIONSHIPS,
+  RELATIONSHIPS,
+  serializePart,
+} from './xlsxParts.ts';
 import { XlsxStyles } from './xlsxStyles.ts';
 
-const RELATIONSHIPS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
-const PACKAGE_RELATIONSHIPS = 'http://schemas.openxmlformats.org/package/2006/relationships';
 const CONTENT_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml';
 
 const CONTENT_TYPES = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
@@ -25,6 +33,39 @@ function appendDefinedNames(workbook: Element, names: readonly CopiedName[]): vo
     if (hidden) element.setAttribute('hidden', '1');
     element.textContent = text;
   }
+}
+
+/**
+ * Writes the copy's links to other workbook files, each in a part of its own that the workbook lists, and
+ * gives the content types of those parts.
+ */
+function writeExternalLinks(
+  archive: JSZip,
+  workbook: Element,
+  relationships: Element,
+  links: readonly ExternalLink[],
+): string {
+  if (links.length === 0) return '';
+  const list = appendElement(workbook, 'externalReferences');
+  return links
+    .map((link) => {
+      const part = `externalLinks/externalLink${link.number}.xml`;
+      // Ids of their own, apart from the sheets' and the styles' numbered ones.
+      const id = `rIdLink${link.number}`;
+      appendElement(list, 'externalReference').setAttributeNS(RELATIONSHIPS, 'r:id', id);
+      appendElement(relationships, 'Relationship', {
+        Id: id,
+        Type: `${RELATIONSHIPS}/externalLink`,
+        Target: part,
+      });
+      archive.file(`xl/${part}`, externalLinkXml(link));
+      archive.file(
+        `xl/externalLinks/_rels/externalLink${link.number}.xml.rels`,
+        externalLinkRelationships(link),
+      );
+      return `<Override PartName="/xl/${part}" ContentType="${CONTENT_TYPE}.externalLink+xml"/>`;
+    })
+    .join('');
 }
 
 /**
@@ -59,6 +100,12 @@ export async function legacyWorkbookAsXlsx(bytes: Uint8Array, edits: readonly Sh
       legacySheetXml({ workbook: legacy, sheet, edit, styles, language, references }),
     );
   });
+  const linkTypes = writeExternalLinks(
+    archive,
+    workbook.documentElement,
+    relationships.documentElement,
+    book.links.list(),
+  );
   appendDefinedNames(workbook.documentElement, book.copiedNames());
   appendElement(relationships.documentElement, 'Relationship', {
     Id: `rId${legacy.sheets.length + 1}`,
@@ -81,7 +128,7 @@ export async function legacyWorkbookAsXlsx(bytes: Uint8Array, edits: readonly Sh
           (_, index) =>
             `<Override PartName="/xl/worksheets/sheet${index + 1}.xml" ContentType="${CONTENT_TYPE}.worksheet+xml"/>`,
         )
-        .join(''),
+        .join('') + linkTypes,
     ),
   );
   return archive.generateAsync({ type: 'blob', compression: 'DEFLATE', mimeType: XLSX_TYPE });
