@@ -15,7 +15,7 @@ afterEach(async () => {
 async function serve(
   load: () => Promise<RouteFamily[]>,
 ): Promise<(path: string, init?: RequestInit) => Promise<Response>> {
-  server = await createBackendServer({
+  server = createBackendServer({
     token: TOKEN,
     families: [
       apiFamily((app) => {
@@ -26,6 +26,7 @@ async function serve(
     pageOrigins: [],
   });
   const url = await server.listen('127.0.0.1', 0);
+  await server.serve();
   return (path, init = {}) =>
     fetch(`${url}${path}`, { ...init, headers: { Authorization: `Bearer ${TOKEN}`, ...init.headers } });
 }

@@ -73,7 +73,7 @@ async function runDaemon(argv: string[]): Promise<void> {
     userHome: homedir(),
   });
   const token = randomBytes(32).toString('base64url');
-  const server = await createBackendServer({
+  const server = createBackendServer({
     token,
     families: backend.families,
     lazyFamilies: backend.lazyFamilies,
@@ -100,6 +100,17 @@ async function runDaemon(argv: string[]): Promise<void> {
     await rm(command.readyFile, { force: true });
     process.exit(0);
   };
+  /**
+   * A start that fails once it listens ends as one that fails before it, with its reason and code 1, and leaves
+   * no record of a backend that does not serve.
+   */
+  const failServing = async (reason: string): Promise<never> => {
+    stopping = true;
+    await server.close();
+    await backend.close();
+    await rm(command.readyFile, { force: true });
+    fatal(reason);
+  };
   process.on('SIGTERM', () => shutdown());
   process.on('SIGINT', () => shutdown());
   if (endsWithStandardInput(command, process.env))
@@ -108,11 +119,18 @@ async function runDaemon(argv: string[]): Promise<void> {
   try {
     writeReadyFile(command.readyFile, { pid: process.pid, url, token });
   } catch (error) {
-    stopping = true;
-    await server.close();
-    await backend.close();
-    fatal(`write ready file: ${(error as Error).message}`);
+    await failServing(`write ready file: ${(error as Error).message}`);
   }
+  // The shell opens its window once it reads the record, and the page's first requests come long after: the
+  // routes are registered meanwhile, and a request that comes first waits for them. What can fail for want of
+  // something of this computer (the data folder, its database, the port, the record) is done before the record.
+  try {
+    await server.serve();
+  } catch (error) {
+    if (stopping) return;
+    await failServing((error as Error).message);
+  }
+  if (stopping) return;
   backend.serving({ url, token });
   (process as NodeJS.EventEmitter).emit(SERVING_EVENT);
 }

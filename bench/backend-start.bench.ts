@@ -1,9 +1,10 @@
-// The built backend alone, spawned as the shell spawns it: from the spawn to its ready record, on a first start
-// (a new data folder) and on a later one (the data folder of an earlier start, with the code that start kept),
-// against a bare Node process that listens on loopback and writes the same record.
+// The built backend alone, spawned as the shell spawns it: from the spawn to its ready record, and to the answer
+// of the request the page's start makes first after it, on a first start (a new data folder) and on a later one
+// (the data folder of an earlier start, with the code that start kept), against a bare Node process that listens
+// on loopback, writes the same record and answers any request.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BACKEND_EXECUTABLE } from '../test-support/backendProcess.ts';
@@ -15,7 +16,7 @@ const BARE_BACKEND = `
 const { createServer } = require('node:http');
 const { writeFileSync, renameSync } = require('node:fs');
 const readyFile = process.argv.at(-1);
-const server = createServer((_request, response) => response.end());
+const server = createServer((_request, response) => response.end('{}'));
 server.listen(0, '127.0.0.1', () => {
   writeFileSync(readyFile + '.tmp', JSON.stringify({ pid: process.pid, url: 'http://127.0.0.1:' + server.address().port }));
   renameSync(readyFile + '.tmp', readyFile);
@@ -23,8 +24,17 @@ server.listen(0, '127.0.0.1', () => {
 process.on('SIGTERM', () => process.exit(0));
 `;
 
-/** Milliseconds from the spawn to the ready file, polled finely enough not to blur the figure. */
-async function timeToReady(command: string, args: string[], home: string): Promise<number> {
+/** The page's first request once the window opens: the shell's settings, with the token as the page sends it. */
+const FIRST_REQUEST = '/api/desktop/settings';
+
+interface Start {
+  /** Milliseconds from the spawn to the ready file, polled finely enough not to blur the figure. */
+  ready: number;
+  /** Milliseconds from the spawn to the first request's whole answer, asked as soon as the record is read. */
+  answered: number;
+}
+
+async function timeToReady(command: string, args: string[], home: string): Promise<Start> {
   const readyFile = join(home, `ready-${Date.now()}.json`);
   const started = performance.now();
   const child = spawn(command, [...args, readyFile], {
@@ -36,10 +46,15 @@ async function timeToReady(command: string, args: string[], home: string): Promi
     if (child.exitCode !== null) throw new Error(`${command} exited before it was ready`);
     await new Promise((next) => setTimeout(next, 1));
   }
-  const elapsed = performance.now() - started;
+  const ready = performance.now() - started;
+  const { url, token } = JSON.parse(await readFile(readyFile, 'utf8')) as { url: string; token?: string };
+  const answer = await fetch(`${url}${FIRST_REQUEST}`, { headers: { 'X-Velto-API-Token': token ?? '' } });
+  await answer.arrayBuffer();
+  if (!answer.ok) throw new Error(`${command} answered ${FIRST_REQUEST} with ${answer.status}`);
+  const answered = performance.now() - started;
   child.kill('SIGTERM');
   await exited;
-  return elapsed;
+  return { ready, answered };
 }
 
 const backendArgs = ['desktop', '--host', '127.0.0.1', '--port', '0', '--ready-file'];
@@ -63,18 +78,24 @@ const laterHome = await newHome();
   await exited;
 }
 
-const first: number[] = [];
-const later: number[] = [];
-const bare: number[] = [];
+const first: Start[] = [];
+const later: Start[] = [];
+const bare: Start[] = [];
 for (let run = 0; run < RUNS; run += 1) {
   first.push(await timeToReady(BACKEND_EXECUTABLE, backendArgs, await newHome()));
   later.push(await timeToReady(BACKEND_EXECUTABLE, backendArgs, laterHome));
   bare.push(await timeToReady(process.execPath, ['-e', BARE_BACKEND], await newHome()));
 }
-console.log(`runs: ${RUNS} (medians, ms from spawn to the ready record)`);
-console.log(
-  `backend: first start ${median(first).toFixed(0)} ms, later start ${median(later).toFixed(0)} ms`,
-);
-console.log(`baseline "bare Node process listening on loopback": ${median(bare).toFixed(0)} ms`);
-console.log(`ratio first start / baseline: ${(median(first) / median(bare)).toFixed(2)}`);
-console.log(`ratio later start / baseline: ${(median(later) / median(bare)).toFixed(2)}`);
+const figures: [string, keyof Start][] = [
+  ['ready record', 'ready'],
+  [`${FIRST_REQUEST} answered`, 'answered'],
+];
+console.log(`runs: ${RUNS} (medians, ms from spawn)`);
+for (const [what, figure] of figures) {
+  const of = (starts: Start[]) => median(starts.map((start) => start[figure]));
+  console.log(`to the ${what}:`);
+  console.log(`  backend: first start ${of(first).toFixed(0)} ms, later start ${of(later).toFixed(0)} ms`);
+  console.log(`  baseline "bare Node process listening on loopback": ${of(bare).toFixed(0)} ms`);
+  console.log(`  ratio first start / baseline: ${(of(first) / of(bare)).toFixed(2)}`);
+  console.log(`  ratio later start / baseline: ${(of(later) / of(bare)).toFixed(2)}`);
+}

@@ -8,6 +8,7 @@ import vm from 'node:vm';
 import { builtScriptReader, type ReadScript } from './builtDigests.ts';
 import { packChunkCodes, unpackChunkCodes } from './chunkCodes.ts';
 import { bundleDigest, CODE_CACHE_FOLDER, codeCacheIn } from './codeCache.ts';
+import { exportsAtFirstUse } from './exportsAtFirstUse.ts';
 
 /** Compiles the bundle as Node wraps a CommonJS module, with the code given, if any. */
 function compile(bundle: Buffer, file: string, cachedData: Buffer | undefined): vm.Script {
@@ -42,12 +43,6 @@ export interface BundleStart {
 
 /** A chunk of the bundle, as its chunks name each other: a script beside the one that requires it. */
 const CHUNK_REQUEST = /^\.\/[^/]+\.cjs$/;
-
-/** Stands for the exports that `load` gives, loading them at the first read of one of them. */
-function exportsAtFirstUse(load: () => object): object {
-  let loaded: object | undefined;
-  return new Proxy({}, { get: (_target, key) => Reflect.get((loaded ??= load()), key) });
-}
 
 /**
  * Runs the bundle, and each chunk it requires, with this data folder's cache, or else the build's (made by the

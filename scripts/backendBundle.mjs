@@ -224,6 +224,8 @@ async function schemaLibraryReadByName(file) {
  * start (HTTPS and HTTP/2 servers, name lookups, client connections over TLS, socket compression): each is loaded
  * at its first use.
  */
+const EXPORTS_AT_FIRST_USE = resolve(import.meta.dirname, '../bundle-start/exportsAtFirstUse.ts');
+
 const builtinsAtFirstUse = {
   name: 'builtins-at-first-use',
   setup(build) {
@@ -243,10 +245,10 @@ const builtinsAtFirstUse = {
             throw new Error(`${path}: ${required} is gone; look at this build step again`);
           source = source.replace(required, `atFirstUse('${name}')`);
         }
-        // The module's properties are read from it once it is loaded; nothing here needs the module itself. A
-        // declaration at the end is hoisted and leaves the file's 'use strict' where it is.
-        const atFirstUse =
-          'function atFirstUse (name) { let loaded; return new Proxy({}, { get: (_target, key) => (loaded ??= require(name))[key] }) }';
+        // The module's properties are read from it once it is loaded, by the starter's stand-in for chunks run at
+        // first use; nothing here needs the module itself. A declaration at the end is hoisted and leaves the
+        // file's 'use strict' where it is.
+        const atFirstUse = `function atFirstUse (name) { return require(${JSON.stringify(EXPORTS_AT_FIRST_USE)}).exportsAtFirstUse(() => require(name)) }`;
         return { contents: `${source}\n${atFirstUse}\n`, loader: 'js' };
       });
     }

@@ -108,6 +108,7 @@ export const IMPORT_LAYERS = {
       'composition/': 'composition',
       'composition.ts': 'composition',
       'server.ts': 'composition',
+      'backendApp.ts': 'composition',
       'lazyRouteFamilies.ts': 'composition',
       'main.ts': 'composition',
       'start.ts': 'composition',

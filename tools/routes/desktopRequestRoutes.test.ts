@@ -54,13 +54,14 @@ beforeAll(async () => {
       for (const method of [route.method].flat()) routes.push({ method, pattern: routePattern(route.url) });
     });
   };
-  server = await createBackendServer({
+  server = createBackendServer({
     token: 'routes',
     // Every family at once, so that the collector sees the routes registered at first use as well.
     families: [collect, ...composed.families, ...(await composed.lazyFamilies.load())],
     pageOrigins: [],
   });
-  await server.app.ready();
+  await server.listen('127.0.0.1', 0);
+  await server.serve();
 });
 
 afterAll(async () => {

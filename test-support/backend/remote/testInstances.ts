@@ -31,13 +31,14 @@ export async function startTestInstance(
   const home = await mkdtemp(join(tmpdir(), 'velto-remote-'));
   const backend = await composeBackend({ home, version: 'test', command, variables, userHome: home });
   const token = randomBytes(16).toString('hex');
-  const server = await createBackendServer({
+  const server = createBackendServer({
     token,
     families: backend.families,
     lazyFamilies: backend.lazyFamilies,
     pageOrigins: [],
   });
   const url = await server.listen('127.0.0.1', 0);
+  const app = await server.serve();
   const credentialFile = join(home, 'ready.json');
   await writeFile(credentialFile, JSON.stringify({ pid: process.pid, url, token }), { mode: 0o600 });
   backend.serving({ url, token });
@@ -46,7 +47,7 @@ export async function startTestInstance(
     token,
     credentialFile,
     port: Number(new URL(url).port),
-    app: server.app,
+    app,
     async request(path, init = {}) {
       const response = await fetch(`${url}${path}`, {
         method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
@@ -65,8 +66,7 @@ export async function startTestInstance(
         headers: { ...Object.fromEntries(new Headers(init.headers)), Authorization: `Bearer ${token}` },
       }),
     async close() {
-      // A request a test left delayed on purpose must not hold the shutdown.
-      server.app.server.closeAllConnections();
+      // A request a test left delayed on purpose must not hold the shutdown: the close ends every connection.
       await server.close();
       await backend.close();
     },

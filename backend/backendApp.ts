@@ -1,0 +1,144 @@
+import { randomUUID } from 'node:crypto';
+import cors from '@fastify/cors';
+import websocket from '@fastify/websocket';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerFactory,
+} from 'fastify';
+import type { createAccessGuard } from './http/accessGuard.ts';
+import { sendError, withSharedApiScopes } from './http/apiFamily.ts';
+import { parseJsonBody } from './jsonBody.ts';
+import { type ForwardingConfig, mountLazyRouteFamilies } from './lazyRouteFamilies.ts';
+import type { BackendServerOptions } from './server.ts';
+import type { WaitingListener } from './http/waitingListener.ts';
+
+function refuseSchemas(): never {
+  throw new Error('No route of this backend declares a JSON schema; its bodies are checked with zod');
+}
+
+/**
+ * The server that `listener` listens with, set up as the framework sets up a server it makes itself, for the
+ * framework to take as its own.
+ */
+const listenerServer =
+  ({ server }: WaitingListener): FastifyServerFactory =>
+  (_answer, settings) => {
+    server.keepAliveTimeout = settings.keepAliveTimeout as number;
+    server.requestTimeout = settings.requestTimeout as number;
+    server.setTimeout(settings.connectionTimeout as number);
+    return server;
+  };
+
+/**
+ * An app as every one of this backend is made: its options, errors, body parser, access check and CORS. Only the
+ * app made at the start serves the listener's server; the one of the families registered at first use is
+ * handed its requests.
+ */
+async function configuredApp(
+  options: BackendServerOptions,
+  checkAccess: ReturnType<typeof createAccessGuard>,
+  allowedOrigins: ReadonlySet<string>,
+  listener?: WaitingListener,
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    ...(listener && { serverFactory: listenerServer(listener) }),
+    logger: false,
+    bodyLimit: options.bodyLimitBytes ?? 8 * 1024 * 1024,
+    // Record and workflow ids in paths may be 128 characters long.
+    routerOptions: { maxParamLength: 256 },
+    genReqId: () => randomUUID(),
+    // Every plugin loads at once (its routes and hooks are added as it runs): without a time limit the start
+    // sets and clears no timer for each of them.
+    pluginTimeout: 0,
+    // Bodies are checked with zod and no route declares a JSON schema, so the schema compilers (and
+    // the time it takes to load them) are left out; a schema given anyway fails where it is declared.
+    schemaController: { compilersFactory: { buildValidator: refuseSchemas, buildSerializer: refuseSchemas } },
+    // A malformed address (bad percent-encoding) may carry the token: it is never echoed back.
+    frameworkErrors: (_error, _request, reply) =>
+      void (reply as unknown as FastifyReply)
+        .code(400)
+        .send({ error: 'The request address is malformed', code: 'BAD_URL' }),
+  });
+  // Every family answers errors in one shape; the API families' scopes use the same handler.
+  app.setErrorHandler(async (error: FastifyError, _request, reply) => sendError(error, reply));
+  // The body parser of every family: one place decides what a JSON body may be.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as Buffer));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+
+  // The pages are served from an origin of their own, so their calls are cross-origin: answer the
+  // preflight for allowed origins only (it carries no token), and let those pages read the replies.
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && allowedOrigins.has(origin)),
+    credentials: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    // The workspace page reads a file's version from its reply to change the file only at that version.
+    exposedHeaders: ['X-Velto-Request-ID', 'ETag'],
+    maxAge: 600,
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    const config = request.routeOptions.config as { access?: string } & Partial<ForwardingConfig>;
+    if (config.forwards?.(request.url)) return;
+    reply.header('X-Velto-Request-ID', request.id);
+    const verdict = checkAccess({
+      headers: request.headers,
+      url: request.url,
+      method: request.method,
+      route: request.routeOptions.url,
+      ticketAuthenticated: config.access === 'ticket',
+    });
+    if (!verdict.ok) {
+      await reply.code(verdict.status).send({ error: verdict.error, code: verdict.code });
+      // A refused socket upgrade is not a tracked connection: left open it would hold the shutdown.
+      if (request.headers.upgrade) request.raw.socket.destroySoon();
+    }
+  });
+  app.setNotFoundHandler(async (request, reply) =>
+    reply.code(404).send({ error: `No such route for ${request.method}`, code: 'NOT_FOUND' }),
+  );
+  return app;
+}
+
+export interface ServedApp {
+  app: FastifyInstance;
+  /** Closes the app and what it serves; the listener's connections are the listener's to end. */
+  close(): Promise<void>;
+}
+
+/**
+ * Makes the app with the families registered at the start, on the server `listener` listens with, and serves from
+ * it the requests that waited and all later ones.
+ */
+export async function serveFrom(
+  listener: WaitingListener,
+  options: BackendServerOptions,
+  checkAccess: ReturnType<typeof createAccessGuard>,
+  allowedOrigins: ReadonlySet<string>,
+): Promise<ServedApp> {
+  const app = await configuredApp(options, checkAccess, allowedOrigins, listener);
+  // Sockets for every family that needs one: the event channel and the terminals.
+  await app.register(websocket, { options: { maxPayload: 256 * 1024, server: listener.upgrades } });
+  for (const register of withSharedApiScopes(options.families)) await register(app);
+  const lazy =
+    options.lazyFamilies &&
+    mountLazyRouteFamilies(app, options.lazyFamilies, () =>
+      configuredApp(options, checkAccess, allowedOrigins),
+    );
+  await app.ready();
+  listener.serve(app.routing);
+  return {
+    app,
+    async close() {
+      // The lazily registered families end their streams first, as those registered at the start do.
+      await lazy?.close();
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,99 @@
+import { once } from 'node:events';
+import { get, type IncomingMessage } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket, WebSocketServer } from 'ws';
+import { listenWaiting, type WaitingListener } from './waitingListener.ts';
+
+let listener: WaitingListener | undefined;
+
+afterEach(async () => {
+  await listener?.close();
+  listener = undefined;
+});
+
+/** A listener whose upgrades, once served, become sockets that echo what they are sent. */
+async function echoingListener(): Promise<WaitingListener> {
+  listener = await listenWaiting('127.0.0.1', 0);
+  const sockets = new WebSocketServer({ noServer: true });
+  listener.upgrades.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) =>
+    sockets.handleUpgrade(request, socket, head, (opened) =>
+      opened.on('message', (data) => opened.send(`echo ${String(data)}`)),
+    ),
+  );
+  return listener;
+}
+
+/** The body of the answer to a GET, asked on a connection of its own. */
+const answerTo = (url: string) =>
+  new Promise<string>((answered, failed) =>
+    get(url, { agent: false }, async (response) => {
+      let body = '';
+      for await (const chunk of response) body += String(chunk);
+      answered(body);
+    }).once('error', failed),
+  );
+
+const upgradeRequest = (path: string) =>
+  `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+  'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
+
+describe('a listener waiting for its app', () => {
+  it('serves the requests and socket upgrades that came before it, in order, and the later ones', async () => {
+    const { server, url, serve } = await echoingListener();
+    /** Sends a request on a connection of its own and waits until the server has it, not for its answer. */
+    const arrived = async (path: string) => {
+      const answer = answerTo(`${url}${path}`);
+      await once(server, 'request');
+      return { answer };
+    };
+    const requests = [await arrived('/first'), await arrived('/second')];
+    const socket = new WebSocket(`${url.replace('http', 'ws')}/events`);
+    const opened = once(socket, 'open');
+    await once(server, 'upgrade');
+
+    const served: string[] = [];
+    serve((request, response) => {
+      served.push(request.url!);
+      response.end(`answer to ${request.url}`);
+    });
+    expect(await Promise.all(requests.map(({ answer }) => answer))).toEqual([
+      'answer to /first',
+      'answer to /second',
+    ]);
+    await opened;
+    socket.send('ping');
+    const [echoed] = await once(socket, 'message');
+    expect(String(echoed)).toBe('echo ping');
+    socket.close();
+
+    expect(await answerTo(`${url}/later`)).toBe('answer to /later');
+    expect(served).toEqual(['/first', '/second', '/later']);
+  });
+
+  it('outlives a waiting upgrade whose connection is reset, and hands it to no one', async () => {
+    const { server, url, upgrades, serve } = await echoingListener();
+    const handed: unknown[] = [];
+    upgrades.on('upgrade', (request) => handed.push(request));
+    const client = connect(Number(new URL(url).port), '127.0.0.1');
+    client.write(upgradeRequest('/events'));
+    const [, waitingSocket] = (await once(server, 'upgrade')) as [IncomingMessage, Socket];
+    // Not `once`, which would listen for the socket's error itself.
+    const closed = new Promise((ended) => waitingSocket.once('close', ended));
+    client.resetAndDestroy();
+    await closed;
+
+    serve((_request, response) => response.end());
+    expect(handed).toEqual([]);
+    expect(await answerTo(url)).toBe('');
+  });
+
+  it('ends the connections that wait when it closes', async () => {
+    const waiting = await echoingListener();
+    const answer = answerTo(waiting.url);
+    await once(waiting.server, 'request');
+    await waiting.close();
+    listener = undefined;
+    await expect(answer).rejects.toThrow();
+  });
+});

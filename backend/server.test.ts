@@ -1,0 +1,77 @@
+import { once } from 'node:events';
+import type { Server } from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { RouteFamily } from './http/routeFamily.ts';
+import { createBackendServer, type BackendServer } from './server.ts';
+
+const TOKEN = 'waiting-backend';
+let server: BackendServer | undefined;
+
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+/**
+ * A backend whose one family tells the test the server it registers on, then registers its routes (a read and an
+ * echoing socket) once `held` settles, failing with its reason if it rejects.
+ */
+async function backendRegisteringOnCue(held: Promise<void>) {
+  let registering!: (server: Server) => void;
+  const registrationBegun = new Promise<Server>((begun) => (registering = begun));
+  const family: RouteFamily = async (app) => {
+    registering(app.server);
+    await held;
+    app.get('/api/things', async () => ({ things: ['一'] }));
+    app.get('/api/socket', { websocket: true }, (socket) => {
+      socket.on('message', (data) => socket.send(`echo ${String(data)}`));
+    });
+  };
+  server = createBackendServer({ token: TOKEN, families: [family], pageOrigins: [] });
+  const url = await server.listen('127.0.0.1', 0);
+  const serving = server.serve();
+  return { url, serving, listening: await registrationBegun };
+}
+
+describe('a backend that listens before it serves', () => {
+  it('answers the requests and socket upgrades that came while its families were registered, checking each', async () => {
+    let release!: () => void;
+    const { url, serving, listening } = await backendRegisteringOnCue(
+      new Promise((done) => (release = done)),
+    );
+    const arrived = () => once(listening, 'request');
+    const answer = fetch(`${url}/api/things`, { headers: { Authorization: `Bearer ${TOKEN}` } });
+    await arrived();
+    const refused = fetch(`${url}/api/things`);
+    await arrived();
+    const socket = new WebSocket(`${url.replace('http', 'ws')}/api/socket`, {
+      headers: { Authorization: `Bearer ${TOKEN}` },
+    });
+    const opened = once(socket, 'open');
+    await once(listening, 'upgrade');
+
+    release();
+    await serving;
+    expect([(await answer).status, await (await answer).json()]).toEqual([200, { things: ['一'] }]);
+    expect((await refused).status).toBe(401);
+    await opened;
+    socket.send('ping');
+    const [echoed] = await once(socket, 'message');
+    expect(String(echoed)).toBe('echo ping');
+    socket.close();
+  });
+
+  it('fails to serve with the reason its families failed with, and its close ends the requests that waited', async () => {
+    let fail!: (reason: Error) => void;
+    const { url, serving, listening } = await backendRegisteringOnCue(
+      new Promise((_done, failed) => (fail = failed)),
+    );
+    const answer = fetch(`${url}/api/things`, { headers: { Authorization: `Bearer ${TOKEN}` } });
+    await once(listening, 'request');
+    fail(new Error('the family cannot register'));
+    await expect(serving).rejects.toThrow('the family cannot register');
+    await server!.close();
+    await expect(answer).rejects.toThrow();
+  });
+});
