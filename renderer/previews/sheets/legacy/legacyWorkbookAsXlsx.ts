@@ -1,9 +1,11 @@
+import type JSZip from 'jszip';
 import { effectiveLanguage } from '../../../foundation/language.ts';
 import { XLSX_TYPE, type SheetEdit } from '../buildEditedXlsx.ts';
 import { loadZip } from '../xlsxWorkbook.ts';
 import { legacyFont } from './legacyCellStyle.ts';
 import { FormulaBook, type CopiedName } from './legacyFormulaBook.ts';
 import { legacySheetXml } from './legacySheetXml.ts';
+import { themePart, THEME_TYPE } from './legacyThemePart.ts';
 import { readLegacyWorkbook } from './parseLegacyExcelSheet.ts';
 import { appendElement, documentOf, MAIN_NAMESPACE, serializePart } from './xlsxParts.ts';
 import { XlsxStyles } from './xlsxStyles.ts';
@@ -13,7 +15,8 @@ const PACKAGE_RELATIONSHIPS = 'http://schemas.openxmlformats.org/package/2006/re
 const CONTENT_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml';
 
 const CONTENT_TYPES = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
-<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="${CONTENT_TYPE}.sheet.main+xml"/><Override PartName="/xl/styles.xml" ContentType="${CONTENT_TYPE}.styles+xml"/>{sheets}</Types>`;
+<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="${CONTENT_TYPE}.sheet.main+xml"/><Override PartName="/xl/styles.xml" ContentType="${CONTENT_TYPE}.styles+xml"/>{theme}{sheets}</Types>`;
+const THEME_PART = 'theme/theme1.xml';
 
 /** Lists the defined names after the sheets, each one of a sheet by that sheet's position in the copy. */
 function appendDefinedNames(workbook: Element, names: readonly CopiedName[]): void {
@@ -25,6 +28,23 @@ function appendDefinedNames(workbook: Element, names: readonly CopiedName[]): vo
     if (hidden) element.setAttribute('hidden', '1');
     element.textContent = text;
   }
+}
+
+/**
+ * Puts the workbook's own theme into the copy, so that its theme colours are the ones it showed; whether
+ * it did. A workbook of the default theme, or whose theme package is damaged, leaves the copy to the theme
+ * of the program opening it.
+ */
+async function ownTheme(archive: JSZip, relationships: Element, themePackage: Uint8Array | undefined) {
+  const theme = themePackage && (await themePart(themePackage));
+  if (!theme) return false;
+  archive.file(`xl/${THEME_PART}`, theme);
+  appendElement(relationships, 'Relationship', {
+    Id: `rId${relationships.childElementCount + 1}`,
+    Type: `${RELATIONSHIPS}/theme`,
+    Target: THEME_PART,
+  });
+  return true;
 }
 
 /**
@@ -65,6 +85,7 @@ export async function legacyWorkbookAsXlsx(bytes: Uint8Array, edits: readonly Sh
     Type: `${RELATIONSHIPS}/styles`,
     Target: 'styles.xml',
   });
+  const theme = await ownTheme(archive, relationships.documentElement, legacy.globals.themePackage);
   archive.file('xl/workbook.xml', serializePart(workbook));
   archive.file('xl/_rels/workbook.xml.rels', serializePart(relationships));
   archive.file('xl/styles.xml', serializePart(styles.xml()));
@@ -75,6 +96,9 @@ export async function legacyWorkbookAsXlsx(bytes: Uint8Array, edits: readonly Sh
   archive.file(
     '[Content_Types].xml',
     CONTENT_TYPES.replace(
+      '{theme}',
+      theme ? `<Override PartName="/xl/${THEME_PART}" ContentType="${THEME_TYPE}"/>` : '',
+    ).replace(
       '{sheets}',
       legacy.sheets
         .map(
