@@ -5,7 +5,9 @@
 //
 // The first delta's wait is also split into its steps, so a change can be aimed at the one that costs:
 // the page's first frame after the key (where the send runs), the chat request leaving, its answer
-// arriving, and the backend's admission and first delta as the channel's own subscriber sees them.
+// arriving, the backend's admission and first delta as the channel's own subscriber sees them, and the
+// first delta reaching the page's document, which the frame after it draws: the rest is the wait for that
+// frame.
 //
 // One turn swings by ±20 ms, so the app is launched several times and each figure is the median of the
 // launches, printed with its spread. Each launch measures the first turn of a fresh app: that turn pays
@@ -42,6 +44,8 @@ interface TurnSteps {
   /** The run's admission and its first delta on the event channel, seen by the bench's own subscriber. */
   admittedOnChannel: number;
   firstDeltaOnChannel: number;
+  /** The first delta in the page's document, which the next frame draws. */
+  inDocument: number;
 }
 
 async function measureTurn(): Promise<TurnFigures> {
@@ -92,7 +96,7 @@ async function measureTurn(): Promise<TurnFigures> {
       content: `(() => {
         const first = ${JSON.stringify(FIRST)};
         const total = ${DELTAS};
-        const record = { enter: 0, frame: 0, first: 0, last: 0, longest: 0, enterProcessing: 0 };
+        const record = { enter: 0, frame: 0, first: 0, last: 0, longest: 0, enterProcessing: 0, inDocument: 0 };
         window.__turn = record;
         window.addEventListener('keydown', (event) => {
           if (event.key !== 'Enter' || record.enter !== 0) return;
@@ -107,9 +111,19 @@ async function measureTurn(): Promise<TurnFigures> {
             if (entry.name === 'keydown' && record.enterProcessing === 0 && record.enter > 0)
               record.enterProcessing = entry.processingEnd - entry.startTime;
         }).observe({ type: 'event', durationThreshold: 16 });
-        const check = () => {
+        const lastBody = () => {
           const bodies = document.querySelectorAll('.velto-message-body');
-          const body = bodies.length ? bodies[bodies.length - 1].textContent : '';
+          return bodies.length ? bodies[bodies.length - 1].textContent : '';
+        };
+        // Told after the task that changed the document, before any frame: when the delta got there.
+        const arrival = new MutationObserver(() => {
+          if (record.enter === 0 || !lastBody().includes(first)) return;
+          record.inDocument = performance.now();
+          arrival.disconnect();
+        });
+        arrival.observe(document.body, { childList: true, subtree: true, characterData: true });
+        const check = () => {
+          const body = lastBody();
           const at = body.indexOf(first);
           if (record.first === 0 && at >= 0) record.first = performance.now();
           if (at >= 0 && body.length - at - first.length >= total) {
@@ -153,6 +167,7 @@ async function measureTurn(): Promise<TurnFigures> {
         answered: chatRequest.answered - turn.enter!,
         admittedOnChannel: channelAdmitted - pressed,
         firstDeltaOnChannel: channelFirst - pressed,
+        inDocument: turn.inDocument! - turn.enter!,
       },
     };
   } finally {
@@ -182,6 +197,7 @@ console.log(`  the admission on the event channel: ${step((s) => s.admittedOnCha
 console.log(
   `  the first delta on the event channel: ${step((s) => s.firstDeltaOnChannel)} ms from the press`,
 );
+console.log(`  the first delta in the page's document: ${step((s) => s.inDocument)} ms`);
 console.log(
   `event channel, same run: ${summary(turns.map((turn) => turn.channelPerSecond))} deltas/s for ${DELTAS} deltas`,
 );

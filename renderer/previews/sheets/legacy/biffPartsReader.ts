@@ -46,6 +46,13 @@ export class BiffPartsReader {
     return (this.u16() | (this.u16() << 16)) >>> 0;
   }
 
+  f64(): number {
+    const view = new DataView(new ArrayBuffer(8));
+    view.setUint32(0, this.u32(), true);
+    view.setUint32(4, this.u32(), true);
+    return view.getFloat64(0, true);
+  }
+
   skip(count: number): void {
     for (let left = count; left > 0;) {
       const part = this.current();
@@ -82,7 +89,15 @@ export class BiffPartsReader {
 
   /** A string as `string` reads it, with the fonts of its formatting runs. */
   richString(countBytes: 1 | 2): { text: string; runs: FormatRun[] } {
-    const count = countBytes === 1 ? this.u8() : this.u16();
+    return this.richStringOf(countBytes === 1 ? this.u8() : this.u16());
+  }
+
+  /** A string whose character count the record gives elsewhere: its flags, its characters and what follows them. */
+  stringOf(count: number): string {
+    return this.richStringOf(count).text;
+  }
+
+  private richStringOf(count: number): { text: string; runs: FormatRun[] } {
     const flags = this.u8();
     const runCount = flags & RICH ? this.u16() : 0;
     const extended = flags & EXTENDED ? this.u32() : 0;

@@ -10,7 +10,10 @@ export interface BiffRecord {
   parts: Uint8Array[];
 }
 
-export const truncatedRecord = () => new Error(t('XLS 记录不完整'));
+/** A record that ends before what it says it holds, or holds what no reader can go past. */
+export class TruncatedRecord extends Error {}
+
+export const truncatedRecord = () => new TruncatedRecord(t('XLS 记录不完整'));
 
 function recordAt(stream: Uint8Array, view: DataView, offset: number) {
   if (offset + 4 > stream.length) throw truncatedRecord();

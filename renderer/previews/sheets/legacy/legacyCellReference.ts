@@ -1,5 +1,16 @@
 import { columnLabel } from '../../datasets/cellAddress.ts';
 
+/** A block of cells, by its first and last rows and columns. */
+export interface CellArea {
+  firstRow: number;
+  lastRow: number;
+  firstColumn: number;
+  lastColumn: number;
+}
+
+export const areaHolds = (area: CellArea, row: number, column: number) =>
+  row >= area.firstRow && row <= area.lastRow && column >= area.firstColumn && column <= area.lastColumn;
+
 /** A cell a reference names: its row, and its column with the marks of which of the two is relative. */
 export interface PlacedCell {
   row: number;
@@ -53,4 +64,18 @@ export function areaText(first: PlacedCell, last: PlacedCell): string {
   if ((first.columnField & COLUMN) === 0 && (last.columnField & COLUMN) === COLUMNS - 1)
     return `${rowText(first)}:${rowText(last)}`;
   return `${cellText(first)}:${cellText(last)}`;
+}
+
+const PLAIN_SHEET_NAME = /^[A-Za-z_][A-Za-z0-9_.]*$/;
+/** Sheet names that a formula would read as a cell, a row or a column, or a boolean, without quotes. */
+const LOOKS_LIKE_A_VALUE = /^([A-Za-z]{1,3}\d+|[RC]\d*|R\d*C\d*|TRUE|FALSE)$/i;
+
+/**
+ * The words before a reference's "!" naming one sheet or a span of them, of another workbook file when the
+ * number of the copy's link to it is given, quoted wherever a plain one would mislead.
+ */
+export function sheetsPrefix(first: string, last: string, link?: number): string {
+  const span = `${link === undefined ? '' : `[${link}]`}${first === last ? first : `${first}:${last}`}`;
+  const plain = [first, last].every((name) => PLAIN_SHEET_NAME.test(name) && !LOOKS_LIKE_A_VALUE.test(name));
+  return plain ? span : `'${span.replaceAll("'", "''")}'`;
 }

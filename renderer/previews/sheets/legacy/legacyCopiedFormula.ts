@@ -1,5 +1,6 @@
 import { areaAddress, cellAddress } from '../../datasets/cellAddress.ts';
-import type { CellBlock, LegacyFormula, TableOperation } from './legacyFormulaBlocks.ts';
+import { areaHolds, type CellArea } from './legacyCellReference.ts';
+import type { LegacyFormula, TableOperation } from './legacyFormulaBlocks.ts';
 import { legacyFormulaText, type FormulaReferences } from './legacyFormulaText.ts';
 
 /** A cell's formula as the copy writes it: the text, and the attributes of its kind. */
@@ -13,13 +14,8 @@ export type ChangedPositions = ReadonlyMap<number, ReadonlyMap<number, string>>;
 
 const cellName = ({ row, column }: { row: number; column: number }) => cellAddress(row, column);
 
-const touches = (changed: ChangedPositions, block: CellBlock) =>
-  [...changed].some(
-    ([row, columns]) =>
-      row >= block.firstRow &&
-      row <= block.lastRow &&
-      [...columns.keys()].some((column) => column >= block.firstColumn && column <= block.lastColumn),
-  );
+const touches = (changed: ChangedPositions, block: CellArea) =>
+  [...changed].some(([row, columns]) => [...columns.keys()].some((column) => areaHolds(block, row, column)));
 
 /** The attributes of a table operation: one input cell and the way its values stand, or both input cells. */
 function tableAttributes({ row, first, second }: TableOperation): Record<string, string> {

@@ -1,12 +1,5 @@
 import type { BiffRecord } from './biffRecords.ts';
-
-/** A block of cells, by its first and last rows and columns. */
-export interface CellBlock {
-  firstRow: number;
-  lastRow: number;
-  firstColumn: number;
-  lastColumn: number;
-}
+import { areaHolds, type CellArea } from './legacyCellReference.ts';
 
 /** A table operation: the cells whose values it puts in, by the position of each cell it computes again. */
 export interface TableOperation {
@@ -26,7 +19,7 @@ export interface LegacyFormula {
    * The block an array formula or a table operation fills, given with its first cell; the other cells of it
    * hold values only.
    */
-  block?: CellBlock;
+  block?: CellArea;
   /** The inputs of a table operation, given with its block. */
   table?: TableOperation;
   /** A cell of such a block other than its first, whose formula the first cell holds. */
@@ -47,14 +40,12 @@ const TOKEN_COUNT_AT = { [BLOCK_RECORD.shared]: 8, [BLOCK_RECORD.array]: 12 } as
 
 interface Block {
   kind: 'shared' | 'array' | 'table';
-  cells: CellBlock;
+  cells: CellArea;
   formula: LegacyFormula;
 }
 
 const keyOf = (row: number, column: number) => `${row}:${column}`;
 const u16At = (bytes: Uint8Array, at: number) => bytes[at]! | (bytes[at + 1]! << 8);
-const inside = (cells: CellBlock, row: number, column: number) =>
-  row >= cells.firstRow && row <= cells.lastRow && column >= cells.firstColumn && column <= cells.lastColumn;
 
 /** The tokens of a formula record, and what follows them, from where the token count stands. */
 export function formulaAt(body: Uint8Array, countAt: number): LegacyFormula | undefined {
@@ -116,7 +107,7 @@ export class FormulaBlocks {
   private pointedAt(row: number, column: number): Block | undefined {
     return (
       this.blocks.get(keyOf(row, column)) ??
-      [...this.blocks.values()].find(({ cells }) => inside(cells, row, column))
+      [...this.blocks.values()].find(({ cells }) => areaHolds(cells, row, column))
     );
   }
 
@@ -125,7 +116,7 @@ export class FormulaBlocks {
     const { tokens } = formula;
     if (tokens.length !== 5 || (tokens[0] !== EXPRESSION && tokens[0] !== TABLE)) return formula;
     const block = this.pointedAt(u16At(tokens, 1), u16At(tokens, 3));
-    if (!block || !inside(block.cells, row, column) || (block.kind === 'table') !== (tokens[0] === TABLE))
+    if (!block || !areaHolds(block.cells, row, column) || (block.kind === 'table') !== (tokens[0] === TABLE))
       return formula;
     if (block.kind === 'shared') return block.formula;
     return row === block.cells.firstRow && column === block.cells.firstColumn

@@ -1,3 +1,5 @@
+import { sheetsPrefix } from './legacyCellReference.ts';
+import { ExternalLinks } from './legacyExternalLinks.ts';
 import type { Globals } from './legacyGlobals.ts';
 import { legacyFormulaText, type FormulaReferences, type SheetsPrefix } from './legacyFormulaText.ts';
 import type { LegacyName } from './legacyNameRecords.ts';
@@ -13,23 +15,13 @@ export interface CopiedName {
 
 const DELETED_SHEET = 0xffff;
 const LATER_FUNCTION = /^_xlfn\./i;
-const PLAIN_SHEET_NAME = /^[A-Za-z_][A-Za-z0-9_.]*$/;
-/** Sheet names that a formula would read as a cell, a row or a column, or a boolean, without quotes. */
-const LOOKS_LIKE_A_VALUE = /^([A-Za-z]{1,3}\d+|[RC]\d*|R\d*C\d*|TRUE|FALSE)$/i;
-
-/** The words before a reference's "!" naming one sheet or a span of them, quoted wherever a plain one would mislead. */
-function sheetsPrefix(first: string, last: string): string {
-  const span = first === last ? first : `${first}:${last}`;
-  const plain = [first, last].every((name) => PLAIN_SHEET_NAME.test(name) && !LOOKS_LIKE_A_VALUE.test(name));
-  return plain ? span : `'${span.replaceAll("'", "''")}'`;
-}
 
 const sheetNameKey = (sheet: number | undefined, name: string) => `${sheet}:${name.toLowerCase()}`;
 
 /**
  * What the names and the references into other sheets of a legacy workbook's formulas stand for in its copy,
- * whose sheets are the workbook's worksheets alone. A reference into another workbook file names nothing in
- * the copy, which holds no links to other files; formulas holding one keep their cached values.
+ * whose sheets are the workbook's worksheets alone, and whose links to other workbook files are those it can
+ * write as they were.
  */
 export class FormulaBook {
   private readonly names: readonly LegacyName[];
@@ -37,6 +29,8 @@ export class FormulaBook {
   private readonly pending = new Set<number>();
   /** The names of single sheets, by the copy's sheet and the name's words in any case. */
   private readonly sheetNames: ReadonlySet<string>;
+  /** The links to other workbook files the copy holds. */
+  readonly links: ExternalLinks;
 
   /**
    * @param sheets the copy's sheets: each one's name and its position in the workbook's list of sheets.
@@ -46,6 +40,7 @@ export class FormulaBook {
     private readonly sheets: ReadonlyArray<{ sheetName: string; position: number }>,
   ) {
     this.names = globals.formula.names;
+    this.links = new ExternalLinks(globals.formula.books);
     this.sheetNames = new Set(
       this.names.flatMap((name) =>
         name.sheet === undefined ? [] : [sheetNameKey(this.sheetOf(name), name.name)],
@@ -105,8 +100,11 @@ export class FormulaBook {
 
   private sheetsOf(entry: number): SheetsPrefix | undefined {
     const extern = this.globals.formula.externSheets[entry];
-    if (!extern || this.globals.formula.books[extern.book]?.kind !== 'self') return undefined;
+    const kind = extern && this.globals.formula.books[extern.book]?.kind;
+    if (!extern || kind === undefined || kind === 'addIn') return undefined;
+    // A reference into a deleted sheet names no sheet, of this workbook or of another file.
     if (extern.first === DELETED_SHEET || extern.last === DELETED_SHEET) return 'deleted';
+    if (kind === 'other') return this.links.sheets(extern);
     const first = this.copyIndex(extern.first);
     const last = this.copyIndex(extern.last);
     if (first === undefined || last === undefined || last < first) return undefined;
@@ -123,10 +121,10 @@ export class FormulaBook {
         const book = extern && this.globals.formula.books[extern.book];
         if (book?.kind === 'self') return this.named(index, sheet);
         if (book?.kind === 'addIn') {
-          const callee = book.names[index - 1];
+          const callee = book.names[index - 1]?.name;
           return callee ? { callee } : {};
         }
-        return {};
+        return extern ? this.links.name(extern.book, index) : {};
       },
     };
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { cached } from '../fixtures/legacyFormulaRecords.ts';
 import { legacyFormulaText, type FormulaPlace, type FormulaReferences } from './legacyFormulaText.ts';
 
 const u16 = (value: number) => [value & 0xff, value >> 8];
@@ -57,15 +58,12 @@ const area3d = (entry: number, rows: [number, number], columns: [number, number]
 const name = (index: number) => [0x43, ...u16(index), 0, 0];
 const nameX = (entry: number, index: number) => [0x59, ...u16(entry), ...u16(index), 0, 0];
 const arrayToken = [0x60, 0, 0, 0, 0, 0, 0, 0];
-const f64 = (value: number) => num(value).slice(1);
 /** The stored values of an array constant: its size, then each value by its type. */
 const arrayValues = (columns: number, rows: number, values: number[][]) => [
   columns - 1,
   ...u16(rows - 1),
   ...values.flat(),
 ];
-const arrayNumber = (value: number) => [0x01, ...f64(value)];
-const arrayText = (text: string) => [0x02, ...u16(text.length), 0, ...[...text].map((c) => c.charCodeAt(0))];
 
 /** A workbook's names and other sheets: entry 0 is one sheet, 1 a span, 2 a deleted sheet, 3 another file. */
 const references: FormulaReferences = {
@@ -190,6 +188,11 @@ describe('formula texts', () => {
       'REPLACE("abc",1,2,"x")&MEDIAN(A1:A3)',
     ],
     [
+      'functions that programs name by their language, by the one name a workbook gives them',
+      [...int(5), ...int(2), ...funcVar(204, 2), ...str('a'), ...func(215), CONCAT],
+      'USDOLLAR(5,2)&DBCS("a")',
+    ],
+    [
       'jumps of a choice, spaces and volatility marks',
       [
         ...attr(0x01),
@@ -218,10 +221,10 @@ describe('formula texts', () => {
     const tokens = [0x26, 0, 0, 0, 0, 9, 0, ...area([0, 0], [1, 1]), ...arrayToken, ADD];
     const cachedAreas = [...u16(1), ...u16(0), ...u16(1), ...u16(0), ...u16(1)];
     const constant = arrayValues(2, 2, [
-      arrayNumber(1),
-      arrayNumber(-2.5),
-      arrayText('a"b'),
-      [0x04, 1, ...new Array(7).fill(0)],
+      cached.number(1),
+      cached.number(-2.5),
+      cached.text('a"b'),
+      cached.boolean(true),
     ]);
     const extra = Uint8Array.from([...cachedAreas, ...constant]);
     expect(legacyFormulaText(Uint8Array.from(tokens), { ...inC5, extra })).toBe('A1:B2+{1,-2.5;"a""b",TRUE}');
@@ -231,6 +234,12 @@ describe('formula texts', () => {
     ['a shared formula', [0x01, 0, 0, 0, 0]],
     ['a function this reader does not know', [...int(1), ...funcVar(255, 1)]],
     ['a macro command', [...int(1), ...funcVar(0x8000 | 4, 1)]],
+    ['a function only macro sheets run', [...int(1), ...ref(0, 0), ...funcVar(185, 2)]],
+    [
+      'CALL, which runs code of a library the workbook names',
+      [...str('lib'), ...str('f'), ...funcVar(150, 2)],
+    ],
+    ['REGISTER.ID, which finds such code', [...str('lib'), ...str('f'), ...funcVar(267, 2)]],
     ['a fixed function given as one of varying arguments', [...int(1), ...func(4)]],
     ['a number cut short', [0x1f, 0, 0, 0]],
     ['operands without their operator', [...int(1), ...int(2)]],
@@ -264,7 +273,7 @@ describe('formula texts', () => {
   );
 
   it.each([
-    ['an empty place', [0x00, ...new Array(8).fill(0)]],
+    ['an empty place', cached.empty()],
     ['a value cut short', [0x01, 0, 0]],
   ])('writes no array constant holding %s', (_, value) => {
     const extra = Uint8Array.from(arrayValues(1, 1, [value]));

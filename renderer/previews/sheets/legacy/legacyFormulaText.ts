@@ -1,8 +1,9 @@
 import { BiffPartsReader } from './biffPartsReader.ts';
+import { TruncatedRecord } from './biffRecords.ts';
 import { areaText, cellText, placedCell } from './legacyCellReference.ts';
 import { FormulaExtra } from './legacyFormulaExtra.ts';
 import { BUILTIN_FUNCTIONS, calledName, NAMED_FUNCTION } from './legacyFunctions.ts';
-import { ERROR_TEXTS } from './legacyGlobals.ts';
+import { ERROR_TEXTS } from './legacyCachedValues.ts';
 
 /** A part of a formula being rebuilt, with how tightly its outermost operator binds (atoms bind tightest). */
 interface Term {
@@ -285,7 +286,8 @@ export function legacyFormulaText(tokens: Uint8Array, place: FormulaPlace): stri
     return new FormulaReader(tokens, place).text();
   } catch (error) {
     // A token cut short reads past the end of the view, which is no formula either.
-    if (error instanceof UnknownToken || error instanceof RangeError) return undefined;
+    if (error instanceof UnknownToken || error instanceof RangeError || error instanceof TruncatedRecord)
+      return undefined;
     throw error;
   }
 }

@@ -1,7 +1,11 @@
 /**
  * The built-in worksheet functions by their fixed ids, with the count of arguments of those stored with a fixed
- * one. Macro-sheet commands and functions that only a macro sheet runs share the ids but are left out, as are
- * the few whose name differs between languages: a formula calling one keeps its cached value.
+ * one. A program shows a few of them by names of its language (DOLLAR, USDOLLAR and DBCS among them), but a
+ * workbook names each by one fixed name, which is the one written here.
+ *
+ * Macro-sheet commands and the functions that only a macro sheet runs share the ids but are left out: a
+ * worksheet of the copy cannot run them, so a formula calling one keeps its cached value. So do CALL and
+ * REGISTER.ID, which run code of a library that the workbook names.
  */
 const TABLE: ReadonlyArray<readonly [number, string, number?]> = [
   [0, 'COUNT'],
@@ -134,6 +138,7 @@ const TABLE: ReadonlyArray<readonly [number, string, number?]> = [
   [197, 'TRUNC'],
   [198, 'ISLOGICAL', 1],
   [199, 'DCOUNTA', 3],
+  [204, 'USDOLLAR'],
   [205, 'FINDB'],
   [206, 'SEARCHB'],
   [207, 'REPLACEB', 4],
@@ -144,6 +149,7 @@ const TABLE: ReadonlyArray<readonly [number, string, number?]> = [
   [212, 'ROUNDUP', 2],
   [213, 'ROUNDDOWN', 2],
   [214, 'ASC', 1],
+  [215, 'DBCS', 1],
   [216, 'RANK'],
   [219, 'ADDRESS'],
   [220, 'DAYS360'],

@@ -38,16 +38,6 @@ const WORKBOOK_GLOBALS = 0x0005;
 export const WORKSHEET = 0x0010;
 export const SHEET_KIND_WORKSHEET = 0;
 
-export const ERROR_TEXTS: Readonly<Record<number, string>> = {
-  0x00: '#NULL!',
-  0x07: '#DIV/0!',
-  0x0f: '#VALUE!',
-  0x17: '#REF!',
-  0x1d: '#NAME?',
-  0x24: '#NUM!',
-  0x2a: '#N/A',
-};
-
 export interface Globals {
   sheets: Array<{ name: string; offset: number; kind: number }>;
   strings: string[];

@@ -1,12 +1,14 @@
 import { BiffPartsReader } from './biffPartsReader.ts';
 import type { BiffRecord } from './biffRecords.ts';
+import {
+  BOOK_RECORD,
+  readBookCache,
+  readExternalName,
+  readSupportingBook,
+  type SupportingBook,
+} from './legacyExternalBooks.ts';
 
-const NAME_RECORD = {
-  name: 0x0018,
-  externName: 0x0023,
-  supportingBook: 0x01ae,
-  externSheet: 0x0017,
-} as const;
+const NAME_RECORD = { name: 0x0018, externSheet: 0x0017 } as const;
 
 /** A defined name of the workbook, with the parsed tokens of what it stands for. */
 export interface LegacyName {
@@ -21,13 +23,6 @@ export interface LegacyName {
   tokens: Uint8Array;
   /** The data of array constants and cached areas that follows the tokens. */
   extra: Uint8Array;
-}
-
-/** A workbook that references name: this one, the add-in functions, or another file. */
-export interface SupportingBook {
-  kind: 'self' | 'addIn' | 'other';
-  /** Its external names in order, such as the add-in functions a formula calls. */
-  names: string[];
 }
 
 /** What a reference into other sheets names: a supporting book and a span of its sheets. */
@@ -61,17 +56,9 @@ const HIDDEN = 0x0001;
 const FUNCTION = 0x0002;
 const MACRO = 0x0008;
 const BUILTIN = 0x0020;
-const SELF = 0x0401;
-const ADD_IN = 0x3a01;
 const NAME_HEAD = 15;
 
-const latin1 = new TextDecoder('latin1');
-const utf16 = new TextDecoder('utf-16le');
-
-/**
- * A NAME record. Its name's characters carry no count of their own, so they are read here rather than as a
- * string. A built-in name the copy has no name for, or one cut short, is none.
- */
+/** A NAME record. A built-in name the copy has no name for, or one cut short, is none. */
 function readName(body: Uint8Array): LegacyName | undefined {
   if (body.length < NAME_HEAD) return undefined;
   const view = new DataView(body.buffer, body.byteOffset, body.byteLength);
@@ -82,10 +69,10 @@ function readName(body: Uint8Array): LegacyName | undefined {
   const width = body[14]! & 0x01 ? 2 : 1;
   const tokensAt = NAME_HEAD + length * width;
   if (body.length < tokensAt + tokenCount) return undefined;
-  const characters = body.subarray(NAME_HEAD, tokensAt);
-  let name = (width === 2 ? utf16 : latin1).decode(characters);
+  // The name's character count stands before the sheet it belongs to, apart from its characters.
+  let name = new BiffPartsReader([body.subarray(NAME_HEAD - 1, tokensAt)]).stringOf(length);
   if (flags & BUILTIN) {
-    const builtin = BUILTIN_NAMES[characters[0]!];
+    const builtin = BUILTIN_NAMES[name.charCodeAt(0)];
     if (builtin === undefined) return undefined;
     name = builtin;
   }
@@ -98,11 +85,6 @@ function readName(body: Uint8Array): LegacyName | undefined {
     tokens: body.subarray(tokensAt, tokensAt + tokenCount),
     extra: body.subarray(tokensAt + tokenCount),
   };
-}
-
-function readSupportingBook(body: Uint8Array): SupportingBook {
-  const marker = body.length >= 4 ? body[2]! | (body[3]! << 8) : 0;
-  return { kind: marker === SELF ? 'self' : marker === ADD_IN ? 'addIn' : 'other', names: [] };
 }
 
 function readExternSheets(record: BiffRecord): ExternSheet[] {
@@ -128,8 +110,8 @@ function readable<T>(read: () => T): T | undefined {
 
 /**
  * Takes the records of the workbook's globals that formulas name things through: its defined names, the
- * books its references and add-in calls go to, and the sheets of those books. Tells whether the record was
- * one of them.
+ * books its references and add-in calls go to, with the values cached from other files, and the sheets of
+ * those books. Tells whether the record was one of them.
  */
 export function readFormulaGlobal(globals: FormulaGlobals, record: BiffRecord): boolean {
   const body = record.parts[0]!;
@@ -140,15 +122,20 @@ export function readFormulaGlobal(globals: FormulaGlobals, record: BiffRecord): 
       globals.names.push(name ?? { ...UNUSABLE_NAME });
       return true;
     }
-    case NAME_RECORD.supportingBook:
-      globals.books.push(readSupportingBook(body));
+    case BOOK_RECORD.supportingBook:
+      globals.books.push(readSupportingBook(record));
       return true;
-    case NAME_RECORD.externName:
-      // A name that cannot be read still takes its place, so that the ones after it keep their numbers.
-      globals.books
-        .at(-1)
-        ?.names.push(readable(() => new BiffPartsReader([body.subarray(6)]).string(1)) ?? '');
+    case BOOK_RECORD.externName: {
+      const book = globals.books.at(-1);
+      book?.names.push(readExternalName(record, book));
       return true;
+    }
+    case BOOK_RECORD.cacheSheet:
+    case BOOK_RECORD.cachedCells: {
+      const book = globals.books.at(-1);
+      if (book) readBookCache(book, record);
+      return true;
+    }
     case NAME_RECORD.externSheet:
       globals.externSheets = readable(() => readExternSheets(record)) ?? [];
       return true;

@@ -1,7 +1,8 @@
 import type { BiffRecord } from './biffRecords.ts';
 import { BiffPartsReader, type FormatRun } from './biffPartsReader.ts';
 import { FormulaBlocks, formulaAt, type LegacyFormula } from './legacyFormulaBlocks.ts';
-import { bodyOf, ERROR_TEXTS, needs, RECORD, type Globals } from './legacyGlobals.ts';
+import { ERROR_TEXTS } from './legacyCachedValues.ts';
+import { bodyOf, needs, RECORD, type Globals } from './legacyGlobals.ts';
 
 /** An error value of a cell, by the text the sheet shows for it. */
 export interface LegacyError {

@@ -1,4 +1,5 @@
 import type { BiffRecord } from './biffRecords.ts';
+import type { CellArea } from './legacyCellReference.ts';
 import { bodyOf, needs } from './legacyGlobals.ts';
 
 const LAYOUT_RECORD = {
@@ -46,12 +47,8 @@ export interface LegacyRowLook {
   outline: LegacyOutline;
 }
 
-export interface LegacyMerge {
-  firstRow: number;
-  lastRow: number;
-  firstColumn: number;
-  lastColumn: number;
-}
+/** A merged area of cells. */
+export type LegacyMerge = CellArea;
 
 /** How a worksheet lays out its cells: the sizes of its columns and rows, and its merged areas. */
 export interface LegacySheetLayout {

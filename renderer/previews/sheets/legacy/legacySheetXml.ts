@@ -10,7 +10,7 @@ import { legacyCellStyle, legacyFont } from './legacyCellStyle.ts';
 import { writeConditionalFormats } from './legacyConditionalFormatXml.ts';
 import { inheritedStyle } from './legacySheetLayout.ts';
 import { rowKeepsLook, setRowLook, writeColumnLayout, writeMerges } from './legacySheetLayoutXml.ts';
-import type { LegacyWorkbook } from './parseLegacyExcelSheet.ts';
+import { shownCell, type LegacyWorkbook } from './parseLegacyExcelSheet.ts';
 import { appendElement, documentOf, MAIN_NAMESPACE, serializePart } from './xlsxParts.ts';
 import { writeRichInlineString, type XlsxRun } from './xlsxRichText.ts';
 import type { XlsxStyles } from './xlsxStyles.ts';
@@ -33,7 +33,7 @@ function changedTexts({ workbook, sheet, edit }: SheetCopy): Map<number, Map<num
     const row = sheetRowNumber(edit.rowNumbers ?? [], index) - 1;
     texts.forEach((text, column) => {
       const original = sheet.cells.get(row)?.[column];
-      if (text === (original ? stringifyCell(workbook.shown(original)) : '')) return;
+      if (text === (original ? stringifyCell(shownCell(original, workbook.globals)) : '')) return;
       if (!changed.has(row)) changed.set(row, new Map());
       changed.get(row)!.set(column, text);
     });

@@ -33,10 +33,14 @@ import {
   legacyWorkbook,
   compoundFile,
   sheetsStream,
+  shortText,
 } from '../fixtures/legacyWorkbook.ts';
 import {
   addInBook,
   arrayFormula,
+  cacheSheet,
+  cached,
+  cachedRow,
   externName,
   externSheet,
   nameRecord,
@@ -501,8 +505,7 @@ describe('the XLSX copy of a legacy workbook', () => {
         undefined,
         'rate',
       ]);
-      // A reference into another file keeps the cached value alone.
-      expect(cell('C2')).toEqual({ type: undefined, value: '9', formula: undefined, format: 0 });
+      expect(cell('C2')).toEqual({ type: undefined, value: '9', formula: '[1]Ext!$A$1', format: 0 });
       expect(formulaOf('D1')).toEqual({ text: 'A1:B2*2', t: 'array', ref: 'D1:E2' });
       expect(['E1', 'D2', 'E2'].map((reference) => [formulaOf(reference), cell(reference)?.value])).toEqual([
         [undefined, '2'],
@@ -535,6 +538,182 @@ describe('the XLSX copy of a legacy workbook', () => {
         [undefined, '30'],
       ]);
       expect(formulaOf('B2')?.text).toBe('A2*Rate');
+    });
+
+    describe('and references into other workbook files', () => {
+      const nameX = (entry: number, index: number) => [0x39, ...u16(entry), ...u16(index), 0, 0];
+      const linkedFile = otherBook('\u0001\u0001C\u0003data\u0003a&b.xls', ['Rates', 'Q1 Sales']);
+      /** One formula into the first sheet of another file, and one of its own, with the file's records given. */
+      const oneLink = (book: number[][]) =>
+        legacyWorkbook(
+          [xf(0), ownBook(1), ...book, externSheet([[1, 0, 0]])],
+          [formulaCell(0, 0, 7, ref3d(0, 0, 0)), formulaCell(0, 1, 3, [...INT_1, ...INT_2, ADD])],
+        );
+      // Books: 0 this workbook, 1 a file with two sheets, two names and cells of both sheets cached, 2 a DDE
+      // link. References: 0 Data, 1 and 2 the file's sheets, 3 the file's names, 4 the DDE link's items,
+      // 5 a span of the file's sheets, 6 a deleted sheet of the file.
+      const bytes = legacyWorkbook(
+        [
+          xf(0),
+          ownBook(1),
+          linkedFile,
+          externName('Total'),
+          externName('Local', { sheet: 2 }),
+          cacheSheet(0, 1),
+          cachedRow(0, 0, [cached.number(1.5), cached.text('x<y'), cached.empty(), cached.boolean(true)]),
+          cacheSheet(1, 1),
+          cachedRow(4, 1, [cached.error(0x2a)]),
+          record(0x01ae, [...u16(0), ...shortText('Excel\u0003Book1')]),
+          externName('R1C1'),
+          externSheet([
+            [0, 0, 0],
+            [1, 0, 0],
+            [1, 1, 1],
+            [1, 0xfffe, 0xfffe],
+            [2, 0xfffe, 0xfffe],
+            [1, 0, 1],
+            [1, 0xffff, 0xffff],
+          ]),
+          nameRecord('Outside', ref3d(1, 0, 0)),
+        ],
+        [
+          formulaCell(0, 0, 1.5, [...ref3d(1, 0, 0), ...ref3d(2, 4, 1), ADD]),
+          formulaCell(1, 0, 10, nameX(3, 1)),
+          formulaCell(2, 0, 11, nameX(3, 2)),
+          formulaCell(3, 0, 12, nameX(4, 1)),
+          formulaCell(4, 0, 13, area3d(5, 1)),
+          formulaCell(5, 0, 14, name(1)),
+          formulaCell(6, 0, 0, ref3d(6, 0, 0)),
+          formulaCell(7, 0, 15, [...nameX(3, 1), ...INT_1, 0x42, 2, 0xff, 0]),
+        ],
+      );
+
+      it("writes them as links with the file's sheets, names and cached values, and a path only as the link's text", async () => {
+        const copy = await legacyWorkbookAsXlsx(bytes, []);
+        const { bytes: copyBytes, formulaOf, definedNames } = await readCopy(copy);
+        expect(['A1', 'A2', 'A3', 'A6', 'A7'].map((reference) => formulaOf(reference)?.text)).toEqual([
+          "[1]Rates!$A$1+'[1]Q1 Sales'!$B$5",
+          '[1]!Total',
+          "'[1]Q1 Sales'!Local",
+          'Outside',
+          '#REF!',
+        ]);
+        expect(definedNames).toEqual([{ name: 'Outside', sheet: null, hidden: null, text: '[1]Rates!$A$1' }]);
+        // A DDE link's item, a span of the file's sheets and a call of its name keep their cached values.
+        expect(['A4', 'A5', 'A8'].map(formulaOf)).toEqual([undefined, undefined, undefined]);
+        const archive = await JSZip.loadAsync(copyBytes);
+        const part = async (name: string) => parseXml(await archive.file(name)!.async('string'));
+        const workbook = await part('xl/workbook.xml');
+        const reference = workbook.getElementsByTagName('externalReference')[0]!;
+        const relationships = await part('xl/_rels/workbook.xml.rels');
+        const linkRelationship = [...relationships.getElementsByTagName('Relationship')].find(
+          (relationship) => relationship.getAttribute('Id') === reference.getAttribute('r:id'),
+        )!;
+        expect(linkRelationship.getAttribute('Target')).toBe('externalLinks/externalLink1.xml');
+        expect(shape(workbook.documentElement)).toMatch(/sheets\(.*\),externalReferences\(.*\),definedNames/);
+        expect(
+          shape((await part('xl/externalLinks/externalLink1.xml')).documentElement.firstElementChild!),
+        ).toBe(
+          [
+            'externalBook[r:id=rId1](',
+            'sheetNames(sheetName[val=Rates],sheetName[val=Q1 Sales]),',
+            'definedNames(definedName[name=Total],definedName[name=Local sheetId=1]),',
+            'sheetDataSet(',
+            'sheetData[sheetId=0](row[r=1](cell[r=A1](v),cell[r=B1 t=str](v),cell[r=D1 t=b](v))),',
+            'sheetData[sheetId=1](row[r=5](cell[r=B5 t=e](v)))))',
+          ].join(''),
+        );
+        const link = await archive.file('xl/externalLinks/externalLink1.xml')!.async('string');
+        expect([...link.matchAll(/<v>([^<]*)<\/v>/g)].map(([, value]) => value)).toEqual([
+          '1.5',
+          'x&lt;y',
+          '1',
+          '#N/A',
+        ]);
+        const linkRelationships = await archive
+          .file('xl/externalLinks/_rels/externalLink1.xml.rels')!
+          .async('string');
+        expect(linkRelationships).toContain('Target="file:///C:\\data\\a&amp;b.xls" TargetMode="External"');
+        expect(await archive.file('[Content_Types].xml')!.async('string')).toContain(
+          '<Override PartName="/xl/externalLinks/externalLink1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.externalLink+xml"/>',
+        );
+        expect((await parseXlsx(copyBytes)).rows.map((row) => row[0])).toEqual([
+          '1.5',
+          '10',
+          '11',
+          '12',
+          '13',
+          '14',
+          '0',
+          '15',
+        ]);
+      });
+
+      it.each([
+        ['a path cut short', [record(0x01ae, [...u16(1), ...u16(12), 0, 0x01, 0x61])]],
+        [
+          'sheet names cut short',
+          [record(0x01ae, [...u16(2), ...shortText('\u0001a.xls'), ...shortText('One')])],
+        ],
+        ['a path marked longer than one can be', [record(0x01ae, [...u16(1), ...u16(0x0300), 0])]],
+        [
+          'a DDE or OLE link',
+          [record(0x01ae, [...u16(1), ...shortText('Excel\u0003Book1'), ...shortText('S')])],
+        ],
+        ["a path under the program's start-up folder", [otherBook('\u0001\u0006a.xls', ['S'])]],
+        ['a path holding a code the encoding does not know', [otherBook('\u0001a\u000eb.xls', ['S'])]],
+        ['a cache of a sheet the file does not have', [linkedFile, cacheSheet(5, 0)]],
+        ['cached cells before their sheet', [linkedFile, cachedRow(0, 0, [cached.number(1)])]],
+        [
+          'cached cells cut short',
+          [linkedFile, cacheSheet(0, 1), record(0x005a, [2, 0, 0, 0, ...cached.number(1)])],
+        ],
+        ['cached cells of no column', [linkedFile, cacheSheet(0, 1), record(0x005a, [0, 2, 0, 0])]],
+        [
+          'a cached value of a type the format does not know',
+          [linkedFile, cacheSheet(0, 1), cachedRow(0, 0, [[0x03, ...new Array(8).fill(0)]])],
+        ],
+        [
+          'a cached error the format does not know',
+          [linkedFile, cacheSheet(0, 1), cachedRow(0, 0, [cached.error(0x63)])],
+        ],
+      ])('keeps the cached value alone of a formula into a file with %s', async (_, book) => {
+        const damaged = oneLink(book);
+        expect((await parseLegacyExcelSheet(damaged)).rows).toEqual([['7', '3']]);
+        const copy = await legacyWorkbookAsXlsx(damaged, []);
+        const { cell, formulaOf, bytes: copyBytes } = await readCopy(copy);
+        expect([cell('A1'), formulaOf('B1')?.text]).toEqual([
+          { type: undefined, value: '7', formula: undefined, format: 0 },
+          '1+2',
+        ]);
+        const archive = await JSZip.loadAsync(copyBytes);
+        expect(archive.file(/externalLink/)).toEqual([]);
+      });
+
+      it('keeps the cached value of a formula naming a name of the file that cannot be read, and the names after it', async () => {
+        // A file that formulas refer to by its names alone lists no sheets.
+        const cutShort = legacyWorkbook(
+          [
+            xf(0),
+            otherBook('\u0001names.xls', []),
+            record(0x0023, [0, 0]),
+            externName('Total'),
+            externSheet([[0, 0xfffe, 0xfffe]]),
+          ],
+          [formulaCell(0, 0, 4, nameX(0, 1)), formulaCell(0, 1, 5, nameX(0, 2))],
+        );
+        const copy = await legacyWorkbookAsXlsx(cutShort, []);
+        const { formulaOf, bytes: copyBytes } = await readCopy(copy);
+        expect([formulaOf('A1'), formulaOf('B1')?.text]).toEqual([undefined, '[1]!Total']);
+        const link = await (
+          await JSZip.loadAsync(copyBytes)
+        )
+          .file('xl/externalLinks/externalLink1.xml')!
+          .async('string');
+        expect(shape(parseXml(link).documentElement.firstElementChild!)).toBe(
+          'externalBook[r:id=rId1](definedNames(definedName[name=Total]))',
+        );
+      });
     });
   });
 

@@ -3,19 +3,26 @@ import { effectiveLanguage } from '../../../foundation/language.ts';
 import { XLSX_TYPE, type SheetEdit } from '../buildEditedXlsx.ts';
 import { loadZip } from '../xlsxWorkbook.ts';
 import { legacyFont } from './legacyCellStyle.ts';
+import { externalLinkRelationships, externalLinkXml } from './legacyExternalLinkXml.ts';
+import type { ExternalLink } from './legacyExternalLinks.ts';
 import { FormulaBook, type CopiedName } from './legacyFormulaBook.ts';
 import { legacySheetXml } from './legacySheetXml.ts';
 import { themePart, THEME_TYPE } from './legacyThemePart.ts';
 import { readLegacyWorkbook } from './parseLegacyExcelSheet.ts';
-import { appendElement, documentOf, MAIN_NAMESPACE, serializePart } from './xlsxParts.ts';
+import {
+  appendElement,
+  documentOf,
+  MAIN_NAMESPACE,
+  PACKAGE_RELATIONSHIPS,
+  RELATIONSHIPS,
+  serializePart,
+} from './xlsxParts.ts';
 import { XlsxStyles } from './xlsxStyles.ts';
 
-const RELATIONSHIPS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
-const PACKAGE_RELATIONSHIPS = 'http://schemas.openxmlformats.org/package/2006/relationships';
 const CONTENT_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml';
 
 const CONTENT_TYPES = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
-<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="${CONTENT_TYPE}.sheet.main+xml"/><Override PartName="/xl/styles.xml" ContentType="${CONTENT_TYPE}.styles+xml"/>{theme}{sheets}</Types>`;
+<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="${CONTENT_TYPE}.sheet.main+xml"/><Override PartName="/xl/styles.xml" ContentType="${CONTENT_TYPE}.styles+xml"/>{parts}</Types>`;
 const THEME_PART = 'theme/theme1.xml';
 
 /** Lists the defined names after the sheets, each one of a sheet by that sheet's position in the copy. */
@@ -31,20 +38,57 @@ function appendDefinedNames(workbook: Element, names: readonly CopiedName[]): vo
 }
 
 /**
- * Puts the workbook's own theme into the copy, so that its theme colours are the ones it showed; whether
- * it did. A workbook of the default theme, or whose theme package is damaged, leaves the copy to the theme
- * of the program opening it.
+ * Writes the copy's links to other workbook files, each in a part of its own that the workbook lists, and
+ * gives the content types of those parts.
  */
-async function ownTheme(archive: JSZip, relationships: Element, themePackage: Uint8Array | undefined) {
+function writeExternalLinks(
+  archive: JSZip,
+  workbook: Element,
+  relationships: Element,
+  links: readonly ExternalLink[],
+): string {
+  if (links.length === 0) return '';
+  const list = appendElement(workbook, 'externalReferences');
+  return links
+    .map((link) => {
+      const part = `externalLinks/externalLink${link.number}.xml`;
+      // Ids of their own, apart from the sheets' and the styles' numbered ones.
+      const id = `rIdLink${link.number}`;
+      appendElement(list, 'externalReference').setAttributeNS(RELATIONSHIPS, 'r:id', id);
+      appendElement(relationships, 'Relationship', {
+        Id: id,
+        Type: `${RELATIONSHIPS}/externalLink`,
+        Target: part,
+      });
+      archive.file(`xl/${part}`, externalLinkXml(link));
+      archive.file(
+        `xl/externalLinks/_rels/externalLink${link.number}.xml.rels`,
+        externalLinkRelationships(link),
+      );
+      return `<Override PartName="/xl/${part}" ContentType="${CONTENT_TYPE}.externalLink+xml"/>`;
+    })
+    .join('');
+}
+
+/**
+ * Puts the workbook's own theme into the copy, so that its theme colours are the ones it showed, and gives
+ * the content type of its part. A workbook of the default theme, or whose theme package is damaged, leaves
+ * the copy to the theme of the program opening it.
+ */
+async function writeOwnTheme(
+  archive: JSZip,
+  relationships: Element,
+  themePackage: Uint8Array | undefined,
+): Promise<string> {
   const theme = themePackage && (await themePart(themePackage));
-  if (!theme) return false;
+  if (!theme) return '';
   archive.file(`xl/${THEME_PART}`, theme);
   appendElement(relationships, 'Relationship', {
-    Id: `rId${relationships.childElementCount + 1}`,
+    Id: 'rIdTheme',
     Type: `${RELATIONSHIPS}/theme`,
     Target: THEME_PART,
   });
-  return true;
+  return `<Override PartName="/xl/${THEME_PART}" ContentType="${THEME_TYPE}"/>`;
 }
 
 /**
@@ -79,13 +123,19 @@ export async function legacyWorkbookAsXlsx(bytes: Uint8Array, edits: readonly Sh
       legacySheetXml({ workbook: legacy, sheet, edit, styles, language, references }),
     );
   });
+  const linkTypes = writeExternalLinks(
+    archive,
+    workbook.documentElement,
+    relationships.documentElement,
+    book.links.list(),
+  );
   appendDefinedNames(workbook.documentElement, book.copiedNames());
   appendElement(relationships.documentElement, 'Relationship', {
     Id: `rId${legacy.sheets.length + 1}`,
     Type: `${RELATIONSHIPS}/styles`,
     Target: 'styles.xml',
   });
-  const theme = await ownTheme(archive, relationships.documentElement, legacy.globals.themePackage);
+  const themeType = await writeOwnTheme(archive, relationships.documentElement, legacy.globals.themePackage);
   archive.file('xl/workbook.xml', serializePart(workbook));
   archive.file('xl/_rels/workbook.xml.rels', serializePart(relationships));
   archive.file('xl/styles.xml', serializePart(styles.xml()));
@@ -96,16 +146,15 @@ export async function legacyWorkbookAsXlsx(bytes: Uint8Array, edits: readonly Sh
   archive.file(
     '[Content_Types].xml',
     CONTENT_TYPES.replace(
-      '{theme}',
-      theme ? `<Override PartName="/xl/${THEME_PART}" ContentType="${THEME_TYPE}"/>` : '',
-    ).replace(
-      '{sheets}',
+      '{parts}',
       legacy.sheets
         .map(
           (_, index) =>
             `<Override PartName="/xl/worksheets/sheet${index + 1}.xml" ContentType="${CONTENT_TYPE}.worksheet+xml"/>`,
         )
-        .join(''),
+        .join('') +
+        linkTypes +
+        themeType,
     ),
   );
   return archive.generateAsync({ type: 'blob', compression: 'DEFLATE', mimeType: XLSX_TYPE });

@@ -16,8 +16,8 @@ import { sheetRecords } from './legacySheetRecords.ts';
 /** A cell as the sheet shows it: its text, or the date value of a number formatted as a date. */
 export type LegacyCell = string | Date;
 
-/** A cell's value as its number format shows it. */
-function shownCell({ value, style }: LegacyCellRecord, globals: Globals): LegacyCell {
+/** A cell's value as its number format shows it, as the preview shows it. */
+export function shownCell({ value, style }: LegacyCellRecord, globals: Globals): LegacyCell {
   if (typeof value === 'number')
     return formatLegacyNumber(value, numberFormatOf(globals, style).code, globals.date1904);
   if (typeof value === 'boolean') return value ? 'TRUE' : 'FALSE';
@@ -89,8 +89,6 @@ export interface LegacyWorkbook {
     layout: LegacySheetLayout;
     conditionalFormats: LegacyConditionalFormat[];
   }>;
-  /** A cell as the preview shows it. */
-  shown: (cell: LegacyCellRecord) => LegacyCell;
 }
 
 export function readLegacyWorkbook(bytes: Uint8Array): LegacyWorkbook {
@@ -108,6 +106,5 @@ export function readLegacyWorkbook(bytes: Uint8Array): LegacyWorkbook {
         conditionalFormats: readConditionalFormats(records),
       };
     }),
-    shown: (cell) => shownCell(cell, globals),
   };
 }

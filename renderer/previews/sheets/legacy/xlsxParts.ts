@@ -1,6 +1,8 @@
 import { parseXml } from '../xlsxWorkbook.ts';
 
 export const MAIN_NAMESPACE = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+export const RELATIONSHIPS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+export const PACKAGE_RELATIONSHIPS = 'http://schemas.openxmlformats.org/package/2006/relationships';
 
 /** A part's text, with the declaration that XLSX parts carry. */
 export const serializePart = (document: Document) =>
