@@ -1,15 +1,17 @@
 import { areaAddress, cellAddress } from '../../datasets/cellAddress.ts';
-import { borderLine, patternName } from './legacyCellStyle.ts';
+import { builtinNumberFormats } from './builtinNumberFormats.ts';
+import { patternName, xlsxAlignment, xlsxBorder } from './legacyCellStyle.ts';
 import type {
   LegacyCellRange,
   LegacyCondition,
   LegacyConditionalFormat,
+  LegacyConditionLook,
 } from './legacyConditionalFormats.ts';
 import { legacyFormulaText, type FormulaReferences } from './legacyFormulaText.ts';
 import type { Globals } from './legacyGlobals.ts';
 import { paletteColour } from './legacyStyleRecords.ts';
 import { appendElement } from './xlsxParts.ts';
-import type { XlsxBorder, XlsxDifferentialStyle, XlsxStyles } from './xlsxStyles.ts';
+import type { XlsxDifferentialStyle, XlsxStyles } from './xlsxStyles.ts';
 
 const COMPARISON = 1;
 const FORMULA = 2;
@@ -29,6 +31,14 @@ const NOT_BETWEEN = 2;
 const defined = <Value>(entries: Record<string, Value | undefined>) =>
   Object.fromEntries(Object.entries(entries).filter(([, value]) => value !== undefined));
 
+/** A number format with its code: the workbook's own or a built-in one by its index, or the condition's own. */
+function numberFormatOf(look: LegacyConditionLook, globals: Globals): XlsxDifferentialStyle['numberFormat'] {
+  const format = look.numberFormat;
+  if (!format || 'code' in format) return format;
+  const code = globals.formats.get(format.index) ?? builtinNumberFormats.get(format.index);
+  return code === undefined ? undefined : { id: format.index, code };
+}
+
 function differentialStyle({ look }: LegacyCondition, globals: Globals): XlsxDifferentialStyle {
   const colour = (index: number | undefined) =>
     index === undefined ? undefined : paletteColour(index, globals.palette);
@@ -43,13 +53,17 @@ function differentialStyle({ look }: LegacyCondition, globals: Globals): XlsxDif
     foreground: colour(look.fillColour),
     background: colour(look.fillBackground),
   });
-  const border: XlsxBorder = defined(
-    Object.fromEntries(Object.entries(look.borders).map(([side, line]) => [side, borderLine(line, globals)])),
-  );
+  const protection = defined({ locked: look.locked, hidden: look.hidden });
+  const numberFormat = numberFormatOf(look, globals);
+  const alignment = xlsxAlignment(look.alignment);
+  const border = xlsxBorder(look.borders, look.diagonals, globals);
   return {
     ...(Object.keys(font).length > 0 && { font }),
+    ...(numberFormat && { numberFormat }),
     ...(Object.keys(fill).length > 0 && { fill }),
-    ...(Object.keys(border).length > 0 && { border }),
+    ...(alignment && { alignment }),
+    ...(border && { border }),
+    ...(Object.keys(protection).length > 0 && { protection }),
   };
 }
 

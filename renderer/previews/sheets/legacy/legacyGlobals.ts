@@ -4,7 +4,8 @@ import { BiffPartsReader, type FormatRun } from './biffPartsReader.ts';
 import { biffRecords, truncatedRecord, type BiffRecord } from './biffRecords.ts';
 import { builtinNumberFormats } from './builtinNumberFormats.ts';
 import { emptyFormulaGlobals, readFormulaGlobal, type FormulaGlobals } from './legacyNameRecords.ts';
-import { readExtendedColours, type ExtendedColours } from './legacyExtendedColours.ts';
+import { readStyleExtension, type StyleExtension } from './legacyStyleExtension.ts';
+import { ThemeRecords } from './legacyThemeRecords.ts';
 import { readFont, readPalette, readStyle, type LegacyFont, type LegacyStyle } from './legacyStyleRecords.ts';
 
 export const RECORD = {
@@ -44,8 +45,8 @@ export interface Globals {
   stringRuns: Map<number, FormatRun[]>;
   /** Every cell style, by the index that cells name it with. */
   styles: LegacyStyle[];
-  /** The colours beyond the palette that a newer program gave cell styles, by the styles' indexes. */
-  extendedColours: Map<number, ExtendedColours>;
+  /** What a newer program keeps beside cell styles, such as colours beyond the palette, by their indexes. */
+  styleExtensions: Map<number, StyleExtension>;
   fonts: LegacyFont[];
   /** The workbook's own colours from index 8 on, when it changes the default ones. */
   palette?: string[];
@@ -54,6 +55,8 @@ export interface Globals {
   date1904: boolean;
   /** The defined names and the books and sheets that formulas reference. */
   formula: FormulaGlobals;
+  /** The package of the workbook's own theme, when it holds one rather than the default theme. */
+  themePackage?: Uint8Array;
 }
 
 /** The number format of a cell style: its index, and its code as the workbook or the built-in list gives it. */
@@ -119,18 +122,19 @@ export function readGlobals(stream: Uint8Array): Globals {
     strings: [],
     stringRuns: new Map(),
     styles: [],
-    extendedColours: new Map(),
+    styleExtensions: new Map(),
     fonts: [],
     formats: new Map(),
     date1904: false,
     formula: emptyFormulaGlobals(),
   };
+  const theme = new ThemeRecords();
   for (const record of records) {
-    if (readFormulaGlobal(globals.formula, record)) continue;
+    if (theme.take(record) || readFormulaGlobal(globals.formula, record)) continue;
     const body = bodyOf(record);
     switch (record.type) {
       case RECORD.eof:
-        return globals;
+        return { ...globals, themePackage: theme.package() };
       case RECORD.filePass:
         throw encrypted();
       case RECORD.boundSheet: {
@@ -147,8 +151,8 @@ export function readGlobals(stream: Uint8Array): Globals {
         globals.styles.push(readStyle(body));
         break;
       case RECORD.xfExt: {
-        const { style, colours } = readExtendedColours(body);
-        globals.extendedColours.set(style, colours);
+        const { style, extension } = readStyleExtension(body);
+        globals.styleExtensions.set(style, extension);
         break;
       }
       case RECORD.font:

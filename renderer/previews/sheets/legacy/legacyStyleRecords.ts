@@ -6,10 +6,11 @@ export interface LegacyBorderSide {
   colour: number;
 }
 
-/** A cell style as the workbook stores it; fonts and colours go by their indexes. */
-export interface LegacyStyle {
-  formatIndex: number;
-  fontIndex: number;
+/** The edges of a cell: a cell style's own, or those a condition gives. */
+export type LegacyBorderName = 'left' | 'right' | 'top' | 'bottom' | 'diagonal';
+
+/** Where a cell's text sits. */
+export interface LegacyAlignment {
   /** 0 general, 1 left, 2 centre, 3 right, 4 fill, 5 justify, 6 centre across, 7 distributed. */
   horizontal: number;
   /** 0 top, 1 centre, 2 bottom, 3 justify, 4 distributed. */
@@ -21,13 +22,27 @@ export interface LegacyStyle {
   shrinkToFit: boolean;
   /** 0 as the text's own characters run, 1 left to right, 2 right to left. */
   readingOrder: number;
-  borders: Record<'left' | 'right' | 'top' | 'bottom' | 'diagonal', LegacyBorderSide>;
+}
+
+/** A cell's edges with the line and colour of each. */
+export interface LegacyEdges {
+  borders: Record<LegacyBorderName, LegacyBorderSide>;
   /** Which diagonals are drawn: 1 from the top left down, 2 from the bottom left up, 3 both. */
   diagonals: number;
-  /** The fill pattern, 1 for a solid fill, with the colours of its pattern and of its background. */
-  fillPattern: number;
+}
+
+/** The colours of a fill's pattern and of its background, by their palette indexes. */
+export interface LegacyFillColours {
   fillColour: number;
   fillBackground: number;
+}
+
+/** A cell style as the workbook stores it; fonts and colours go by their indexes. */
+export interface LegacyStyle extends LegacyAlignment, LegacyEdges, LegacyFillColours {
+  formatIndex: number;
+  fontIndex: number;
+  /** The fill pattern, 1 for a solid fill. */
+  fillPattern: number;
 }
 
 export interface LegacyFont {
@@ -49,10 +64,49 @@ const view = (body: Uint8Array) => new DataView(body.buffer, body.byteOffset, bo
 const NO_SIDE: LegacyBorderSide = { line: 0, colour: 0 };
 const BOTTOM = 2;
 
+// A cell style and a condition's look lay their alignment, edges and fill colours out in the same bits;
+// these three read them for both.
+
+/** Three bytes: horizontal, wrap and vertical; rotation; indent, shrink-to-fit and text direction. */
+export function readAlignment(body: Uint8Array, at: number): LegacyAlignment {
+  const [placing, rotation, more] = [body[at]!, body[at + 1]!, body[at + 2]!];
+  return {
+    horizontal: placing & 0x07,
+    vertical: (placing >> 4) & 0x07,
+    wrap: (placing & 0x08) !== 0,
+    rotation,
+    indent: more & 0x0f,
+    shrinkToFit: (more & 0x10) !== 0,
+    readingOrder: (more >> 6) & 0x03,
+  };
+}
+
+/** Eight bytes of line kinds and colour indexes; the last bits of the second four are not the edges'. */
+export function readEdges(body: Uint8Array, at: number): LegacyEdges {
+  const edges = view(body).getUint32(at, true);
+  const more = view(body).getUint32(at + 4, true);
+  const side = (line: number, colour: number) => ({ line: line & 0x0f, colour: colour & 0x7f });
+  return {
+    borders: {
+      left: side(edges, edges >>> 16),
+      right: side(edges >>> 4, edges >>> 23),
+      top: side(edges >>> 8, more),
+      bottom: side(edges >>> 12, more >>> 7),
+      diagonal: side(more >>> 21, more >>> 14),
+    },
+    diagonals: edges >>> 30,
+  };
+}
+
+/** Two bytes: the colour indexes of a fill's pattern and of its background. */
+export function readFillColours(body: Uint8Array, at: number): LegacyFillColours {
+  const colours = view(body).getUint16(at, true);
+  return { fillColour: colours & 0x7f, fillBackground: (colours >> 7) & 0x7f };
+}
+
 /** A cell style record; one too short for its looks keeps only its number format. */
 export function readStyle(body: Uint8Array): LegacyStyle {
-  const data = view(body);
-  const formatIndex = data.getUint16(2, true);
+  const formatIndex = view(body).getUint16(2, true);
   if (body.length < 20) {
     return {
       formatIndex,
@@ -71,31 +125,13 @@ export function readStyle(body: Uint8Array): LegacyStyle {
       fillBackground: 0,
     };
   }
-  const edges = data.getUint32(10, true);
-  const more = data.getUint32(14, true);
-  const colours = data.getUint16(18, true);
-  const side = (line: number, colour: number) => ({ line: line & 0x0f, colour: colour & 0x7f });
   return {
     formatIndex,
-    fontIndex: data.getUint16(0, true),
-    horizontal: body[6]! & 0x07,
-    vertical: (body[6]! >> 4) & 0x07,
-    wrap: (body[6]! & 0x08) !== 0,
-    rotation: body[7]!,
-    indent: body[8]! & 0x0f,
-    shrinkToFit: (body[8]! & 0x10) !== 0,
-    readingOrder: (body[8]! >> 6) & 0x03,
-    borders: {
-      left: side(edges, edges >>> 16),
-      right: side(edges >>> 4, edges >>> 23),
-      top: side(edges >>> 8, more),
-      bottom: side(edges >>> 12, more >>> 7),
-      diagonal: side(more >>> 21, more >>> 14),
-    },
-    diagonals: edges >>> 30,
-    fillPattern: more >>> 26,
-    fillColour: colours & 0x7f,
-    fillBackground: (colours >> 7) & 0x7f,
+    fontIndex: view(body).getUint16(0, true),
+    ...readAlignment(body, 6),
+    ...readEdges(body, 10),
+    fillPattern: view(body).getUint32(14, true) >>> 26,
+    ...readFillColours(body, 18),
   };
 }
 

@@ -20,6 +20,11 @@ import {
   record,
   richLabelCell,
   xfExt,
+  colourPart,
+  gradientPart,
+  fontSchemePart,
+  indentPart,
+  themeRecords,
   rowInfo,
   sharedStringCell,
   sharedStrings,
@@ -1016,11 +1021,11 @@ describe('the XLSX copy of a legacy workbook', () => {
         xf(0, { font: 5, solidFill: 10, bottom: [1, 10], left: [2, 10] }),
         xf(0, { pattern: [4, 10, 12] }),
         xfExt(1, [
-          [0x04, { rgb: [0x12, 0x34, 0x56] }],
-          [0x0d, { theme: 4, tint: -8192 }],
-          [0x08, { rgb: [0xab, 0xcd, 0xef] }],
+          colourPart(0x04, { rgb: [0x12, 0x34, 0x56] }),
+          colourPart(0x0d, { theme: 4 }, -8192),
+          colourPart(0x08, { rgb: [0xab, 0xcd, 0xef] }),
         ]),
-        xfExt(2, [[0x05, { theme: 1, tint: 0 }]]),
+        xfExt(2, [colourPart(0x05, { theme: 1 })]),
       ],
       [labelCell(0, 0, 'x', 1), labelCell(0, 1, 'y', 2)],
     );
@@ -1036,6 +1041,70 @@ describe('the XLSX copy of a legacy workbook', () => {
     expect(shape(formatOf('B1').fill)).toBe(
       'fill(patternFill[patternType=lightGray](fgColor[rgb=FFFF0000],bgColor[theme=1]))',
     );
+  });
+
+  it('takes the gradients, theme fonts and deep indents a newer program keeps beside a style', async () => {
+    const bytes = legacyWorkbook(
+      [
+        palette([[0x11, 0x22, 0x33]]),
+        xf(0),
+        xf(0, { solidFill: 10 }),
+        xf(0, { pattern: [4, 12, 10], indent: 3 }),
+        xf(0, { solidFill: 11 }),
+        xf(0, { solidFill: 11 }),
+        xfExt(1, [
+          gradientPart({ degree: 90 }, [
+            [0, { theme: 4 }, 0.5],
+            [1, { rgb: [0x12, 0x34, 0x56] }],
+          ]),
+          fontSchemePart(2),
+        ]),
+        xfExt(2, [
+          gradientPart({ path: true, left: 0.5, right: 0.5, top: 0.25, bottom: 0.75 }, [
+            [0, { index: 8 }],
+            [1, { theme: 1 }],
+          ]),
+          fontSchemePart(1),
+          indentPart(20),
+        ]),
+        // A stop in the automatic colour, and a palette index of the system's: the style's own fill stays.
+        xfExt(3, [
+          gradientPart({}, [
+            [0, 'automatic'],
+            [1, { theme: 4 }],
+          ]),
+          fontSchemePart(0),
+        ]),
+        xfExt(4, [
+          gradientPart({}, [
+            [0, { index: 65 }],
+            [1, { theme: 4 }],
+          ]),
+        ]),
+      ],
+      [labelCell(0, 0, 'a', 1), labelCell(0, 1, 'b', 2), labelCell(0, 2, 'c', 3), labelCell(0, 3, 'd', 4)],
+    );
+    const { formatOf } = await readCopy(await legacyWorkbookAsXlsx(bytes, []));
+    const looks = ['A1', 'B1', 'C1', 'D1'].map((reference) => {
+      const { fill, font, format } = formatOf(reference);
+      const alignment = format.getElementsByTagName('alignment')[0];
+      return { fill: shape(fill), font: shape(font), alignment: alignment && shape(alignment) };
+    });
+    const green = 'fill(patternFill[patternType=solid](fgColor[rgb=FF00FF00]))';
+    expect(looks).toEqual([
+      {
+        fill: 'fill(gradientFill[degree=90](stop[position=0](color[theme=4 tint=0.5]),stop[position=1](color[rgb=FF123456])))',
+        font: 'font(sz[val=10],name[val=Arial],scheme[val=minor])',
+        alignment: undefined,
+      },
+      {
+        fill: 'fill(gradientFill[type=path left=0.5 right=0.5 top=0.25 bottom=0.75](stop[position=0](color[rgb=FF112233]),stop[position=1](color[theme=1])))',
+        font: 'font(sz[val=10],name[val=Arial],scheme[val=major])',
+        alignment: 'alignment[indent=20]',
+      },
+      { fill: green, font: 'font(sz[val=10],name[val=Arial])', alignment: undefined },
+      { fill: green, font: 'font(sz[val=10],name[val=Arial])', alignment: undefined },
+    ]);
   });
 
   it('writes conditional formats with the looks they give, leaving out a condition it cannot write as it was', async () => {
@@ -1138,19 +1207,193 @@ describe('the XLSX copy of a legacy workbook', () => {
     expect((await parseXlsx(copy)).rows).toEqual([['5']]);
   });
 
+  it("writes a condition's number format, alignment, protection and diagonal lines", async () => {
+    const one = [0x1e, 1, 0];
+    const bytes = legacyWorkbook(
+      [formatRecord(164, '0.000'), xf(0), xf(164)],
+      [
+        numberCell(0, 0, 5, 1),
+        conditionHeader(5, [[0, 3, 0, 0]]),
+        condition(1, 3, [one], {
+          numberFormat: 10,
+          alignment: { horizontal: 2, wrap: 1 },
+          protection: { locked: false, hidden: true },
+        }),
+        // A format of the condition's own takes the id of a cell's format of the same code, or a new one.
+        condition(1, 3, [one], { numberFormat: '0.000', diagonal: [1, 10, 3] }),
+        condition(1, 3, [one], { numberFormat: '0.0" kg"', diagonal: [7, 12, 2], borders: { top: [2, 12] } }),
+        // A condition may set text back to how a plain cell has it, which the copy then says.
+        condition(1, 3, [one], {
+          alignment: {
+            horizontal: 0,
+            vertical: 2,
+            wrap: 0,
+            rotation: 255,
+            indent: 4,
+            shrink: 1,
+            direction: 2,
+          },
+        }),
+        // A format by an index that names no format, and a diagonal line that draws no diagonal, change nothing.
+        condition(1, 3, [one], { numberFormat: 200, diagonal: [1, 10, 0], italic: true }),
+      ],
+    );
+    const { sheet, styles } = await readCopy(await legacyWorkbookAsXlsx(bytes, []));
+    const differential = [...styles.getElementsByTagName('dxf')];
+    const looks = [...sheet.getElementsByTagName('cfRule')].map((rule) =>
+      shape(differential[Number(rule.getAttribute('dxfId'))]!),
+    );
+    const red = 'color[rgb=FFFF0000]';
+    const blue = 'color[rgb=FF0000FF]';
+    expect(looks).toEqual([
+      'dxf(numFmt[numFmtId=10 formatCode=0.00%],alignment[horizontal=center wrapText=1],protection[locked=0 hidden=1])',
+      `dxf(numFmt[numFmtId=164 formatCode=0.000],border[diagonalUp=1 diagonalDown=1](left,right,top,bottom,diagonal[style=thin](${red})))`,
+      `dxf(numFmt[numFmtId=165 formatCode=0.0" kg"],border[diagonalUp=1](left,right,top[style=medium](${blue}),bottom,diagonal[style=hair](${blue})))`,
+      'dxf(alignment[horizontal=general vertical=bottom wrapText=0 indent=4 textRotation=255 shrinkToFit=1 readingOrder=2])',
+      'dxf(font(i))',
+    ]);
+    expect(shape(styles.getElementsByTagName('numFmts')[0]!)).toBe(
+      'numFmts[count=1](numFmt[numFmtId=164 formatCode=0.000])',
+    );
+  });
+
+  describe("with the workbook's own theme", () => {
+    const themeType = 'application/vnd.openxmlformats-officedocument.theme+xml';
+    const theme = (elements = '<a:themeElements><a:clrScheme name="Harbour"/></a:themeElements>') =>
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<a:theme xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" name="Harbour">${elements}</a:theme>`;
+    /** A theme package as a workbook stores it: its parts, the theme's named by the content types. */
+    const themePackage = (parts: Record<string, string>, compression: 'STORE' | 'DEFLATE' = 'DEFLATE') => {
+      const archive = new JSZip();
+      archive.file(
+        '[Content_Types].xml',
+        `<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="xml" ContentType="application/xml"/><Override PartName="/theme/theme/theme1.xml" ContentType="${themeType}"/></Types>`,
+      );
+      for (const [name, text] of Object.entries(parts)) archive.file(name, text);
+      return archive.generateAsync({ type: 'uint8array', compression });
+    };
+    const withTheme = (records: number[]) => legacyWorkbook([xf(0), records], [numberCell(0, 0, 1)]);
+    async function themeOfCopy(bytes: Uint8Array) {
+      const archive = await JSZip.loadAsync(
+        new Uint8Array(await (await legacyWorkbookAsXlsx(bytes, [])).arrayBuffer()),
+      );
+      const text = (name: string) => archive.file(name)!.async('string');
+      const relationships = [
+        ...parseXml(await text('xl/_rels/workbook.xml.rels')).getElementsByTagName('Relationship'),
+      ];
+      return {
+        part: await archive.file('xl/theme/theme1.xml')?.async('string'),
+        relationship: relationships
+          .filter((relationship) => relationship.getAttribute('Type')!.endsWith('/theme'))
+          .map((relationship) => relationship.getAttribute('Target')),
+        ids:
+          new Set(relationships.map((relationship) => relationship.getAttribute('Id'))).size ===
+          relationships.length,
+        contentType: [...parseXml(await text('[Content_Types].xml')).getElementsByTagName('Override')]
+          .filter((override) => override.getAttribute('ContentType') === themeType)
+          .map((override) => override.getAttribute('PartName')),
+      };
+    }
+
+    it('writes the theme its package holds, the package going on in continuation records', async () => {
+      const bytes = await themePackage({ 'theme/theme/theme1.xml': theme() });
+      const records = themeRecords(bytes, 100);
+      expect(records.length).toBeGreaterThan(2 * (4 + 12 + 100));
+      expect(await themeOfCopy(withTheme(records))).toEqual({
+        part: theme(),
+        relationship: ['theme/theme1.xml'],
+        ids: true,
+        contentType: ['/xl/theme/theme1.xml'],
+      });
+    });
+
+    it.each([
+      ['names the default theme', async () => themeRecords('default')],
+      [
+        'holds a package cut short',
+        async () => themeRecords((await themePackage({ 'theme/theme/theme1.xml': theme() })).slice(0, 150)),
+      ],
+      [
+        'holds a package whose theme part is damaged',
+        async () => {
+          const bytes = await themePackage({ 'theme/theme/theme1.xml': theme() }, 'STORE');
+          const at = new TextDecoder('latin1').decode(bytes).indexOf('Harbour');
+          bytes[at] = 0x68;
+          return themeRecords(bytes);
+        },
+      ],
+      [
+        'holds a theme without its elements',
+        async () => themeRecords(await themePackage({ 'theme/theme/theme1.xml': theme('') })),
+      ],
+      [
+        'holds a theme that is not well formed',
+        async () =>
+          themeRecords(await themePackage({ 'theme/theme/theme1.xml': theme('<a:themeElements>') })),
+      ],
+      ['holds a package without the theme part', async () => themeRecords(await themePackage({}))],
+      [
+        'holds a theme that names parts of its own',
+        async () =>
+          themeRecords(
+            await themePackage({
+              'theme/theme/theme1.xml': theme(),
+              'theme/theme/_rels/theme1.xml.rels':
+                '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="../media/image1.png"/></Relationships>',
+            }),
+          ),
+      ],
+    ])('leaves the theme to the program opening the copy when the workbook %s', async (_, records) => {
+      const bytes = withTheme(await records());
+      expect(await themeOfCopy(bytes)).toEqual({
+        part: undefined,
+        relationship: [],
+        ids: true,
+        contentType: [],
+      });
+      expect((await parseLegacyExcelSheet(bytes)).rows).toEqual([['1']]);
+    });
+  });
+
+  // Stops of a gradient that run past its part.
+  const gradient = gradientPart({}, [[0, { theme: 1 }]]);
+  gradient[4 + 44] = 2;
   it.each([
-    ['a merged-area record', [record(0x00e5, [2, 0, 1, 0, 2, 0, 1, 0, 3, 0])]],
+    ['a merged-area record', [], [record(0x00e5, [2, 0, 1, 0, 2, 0, 1, 0, 3, 0])]],
     // The condition says it holds a font, but its record ends first.
     [
       'a condition',
+      [],
       [
         conditionHeader(1, [[0, 0, 0, 0]]),
         record(0x01b1, condition(1, 3, [[0x1e, 1, 0]], { bold: true }).slice(4, 4 + 40)),
       ],
     ],
-  ])('fails on %s cut short', async (_, cut) => {
+    [
+      "a condition's own number format",
+      [],
+      [
+        conditionHeader(1, [[0, 0, 0, 0]]),
+        record(0x01b1, condition(1, 3, [[0x1e, 1, 0]], { numberFormat: '0.0" kg"' }).slice(4, 4 + 18)),
+      ],
+    ],
+    [
+      "a condition's protection",
+      [],
+      [
+        conditionHeader(1, [[0, 0, 0, 0]]),
+        record(0x01b1, condition(1, 3, [], { protection: { hidden: true } }).slice(4, 4 + 13)),
+      ],
+    ],
+    ["a style's gradient", [xfExt(0, [gradient])], []],
+    ['a theme record', [record(0x0896, new Array(14).fill(0))], []],
+    [
+      "a theme's continuation",
+      [[...themeRecords(new Uint8Array(20)), ...record(0x087f, new Array(8).fill(0))]],
+      [],
+    ],
+  ])('fails on %s cut short', async (_, globals, cut) => {
     await expect(
-      legacyWorkbookAsXlsx(legacyWorkbook([xf(0)], [numberCell(0, 0, 1), ...cut]), []),
+      legacyWorkbookAsXlsx(legacyWorkbook([xf(0), ...globals], [numberCell(0, 0, 1), ...cut]), []),
     ).rejects.toThrow('XLS 记录不完整');
   });
 

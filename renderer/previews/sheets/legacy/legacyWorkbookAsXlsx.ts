@@ -7,6 +7,7 @@ import { externalLinkRelationships, externalLinkXml } from './legacyExternalLink
 import type { ExternalLink } from './legacyExternalLinks.ts';
 import { FormulaBook, type CopiedName } from './legacyFormulaBook.ts';
 import { legacySheetXml } from './legacySheetXml.ts';
+import { themePart, THEME_TYPE } from './legacyThemePart.ts';
 import { readLegacyWorkbook } from './parseLegacyExcelSheet.ts';
 import {
   appendElement,
@@ -21,7 +22,8 @@ import { XlsxStyles } from './xlsxStyles.ts';
 const CONTENT_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml';
 
 const CONTENT_TYPES = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
-<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="${CONTENT_TYPE}.sheet.main+xml"/><Override PartName="/xl/styles.xml" ContentType="${CONTENT_TYPE}.styles+xml"/>{sheets}</Types>`;
+<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="${CONTENT_TYPE}.sheet.main+xml"/><Override PartName="/xl/styles.xml" ContentType="${CONTENT_TYPE}.styles+xml"/>{parts}</Types>`;
+const THEME_PART = 'theme/theme1.xml';
 
 /** Lists the defined names after the sheets, each one of a sheet by that sheet's position in the copy. */
 function appendDefinedNames(workbook: Element, names: readonly CopiedName[]): void {
@@ -69,6 +71,27 @@ function writeExternalLinks(
 }
 
 /**
+ * Puts the workbook's own theme into the copy, so that its theme colours are the ones it showed, and gives
+ * the content type of its part. A workbook of the default theme, or whose theme package is damaged, leaves
+ * the copy to the theme of the program opening it.
+ */
+async function writeOwnTheme(
+  archive: JSZip,
+  relationships: Element,
+  themePackage: Uint8Array | undefined,
+): Promise<string> {
+  const theme = themePackage && (await themePart(themePackage));
+  if (!theme) return '';
+  archive.file(`xl/${THEME_PART}`, theme);
+  appendElement(relationships, 'Relationship', {
+    Id: 'rIdTheme',
+    Type: `${RELATIONSHIPS}/theme`,
+    Target: THEME_PART,
+  });
+  return `<Override PartName="/xl/${THEME_PART}" ContentType="${THEME_TYPE}"/>`;
+}
+
+/**
  * The edited copy of a legacy workbook, as an XLSX package: every worksheet with every cell, its value, its
  * look and its formula, and the new value of each cell whose text the edits change.
  */
@@ -112,6 +135,7 @@ export async function legacyWorkbookAsXlsx(bytes: Uint8Array, edits: readonly Sh
     Type: `${RELATIONSHIPS}/styles`,
     Target: 'styles.xml',
   });
+  const themeType = await writeOwnTheme(archive, relationships.documentElement, legacy.globals.themePackage);
   archive.file('xl/workbook.xml', serializePart(workbook));
   archive.file('xl/_rels/workbook.xml.rels', serializePart(relationships));
   archive.file('xl/styles.xml', serializePart(styles.xml()));
@@ -122,13 +146,15 @@ export async function legacyWorkbookAsXlsx(bytes: Uint8Array, edits: readonly Sh
   archive.file(
     '[Content_Types].xml',
     CONTENT_TYPES.replace(
-      '{sheets}',
+      '{parts}',
       legacy.sheets
         .map(
           (_, index) =>
             `<Override PartName="/xl/worksheets/sheet${index + 1}.xml" ContentType="${CONTENT_TYPE}.worksheet+xml"/>`,
         )
-        .join('') + linkTypes,
+        .join('') +
+        linkTypes +
+        themeType,
     ),
   );
   return archive.generateAsync({ type: 'blob', compression: 'DEFLATE', mimeType: XLSX_TYPE });

@@ -22,14 +22,32 @@ export interface XlsxFont {
   /** None for the program's automatic colour. */
   colour?: XlsxColour;
   name?: string;
+  /** The theme's font that this one follows when the theme changes. */
+  scheme?: 'major' | 'minor';
 }
 
 /** A background: its pattern, with the colours of the pattern and of what lies behind it. */
-export interface XlsxFill {
+export interface XlsxPatternFill {
   pattern: string;
   foreground?: XlsxColour;
   background?: XlsxColour;
 }
+
+/**
+ * A background running through colours, each from its place between 0 and 1: along a line at an angle, or
+ * from a rectangle (its edges as parts of the cell's width and height) out to the cell's edges.
+ */
+export interface XlsxGradientFill {
+  gradient: 'linear' | 'path';
+  degree: number;
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+  stops: Array<{ position: number; colour: XlsxColour }>;
+}
+
+export type XlsxFill = XlsxPatternFill | XlsxGradientFill;
 
 /** A line along one edge of a cell or across it; no colour for the program's automatic one. */
 export interface XlsxBorderLine {
@@ -64,8 +82,12 @@ export interface XlsxAlignment {
 /** What a condition changes in a cell's look; a part left out stays as the cell has it. */
 export interface XlsxDifferentialStyle {
   font?: { bold?: boolean; italic?: boolean; strike?: boolean; colour?: string };
-  fill?: Partial<XlsxFill>;
+  /** A number format by its id with its code, or a format of the condition's own, which the part numbers. */
+  numberFormat?: { id?: number; code: string };
+  fill?: Partial<XlsxPatternFill>;
+  alignment?: XlsxAlignment;
   border?: XlsxBorder;
+  protection?: { locked?: boolean; hidden?: boolean };
 }
 
 /** How a cell of the copy looks; a part left out looks as a plain cell does. */
@@ -97,6 +119,7 @@ class Places<Item> {
 }
 
 const argb = (rgb: string) => `FF${rgb}`;
+const FIRST_OWN_FORMAT = 164;
 
 function appendColour(parent: Element, name: string, colour: XlsxColour | undefined): void {
   if (colour === undefined || colour === '') return;
@@ -117,7 +140,7 @@ export function writeFontProperties(
   properties: XlsxFont,
   nameElement: 'name' | 'rFont',
 ): void {
-  const { bold, italic, underline, strike, vertAlign, size, colour, name } = properties;
+  const { bold, italic, underline, strike, vertAlign, size, colour, name, scheme } = properties;
   if (bold) appendElement(font, 'b');
   if (italic) appendElement(font, 'i');
   if (strike) appendElement(font, 'strike');
@@ -126,16 +149,39 @@ export function writeFontProperties(
   appendElement(font, 'sz', { val: String(size) });
   appendColour(font, 'color', colour);
   if (name) appendElement(font, nameElement, { val: name });
+  if (scheme) appendElement(font, 'scheme', { val: scheme });
 }
 
-function writeFill(parent: Element, { pattern, foreground, background }: Partial<XlsxFill>): void {
-  const fill = appendElement(
-    appendElement(parent, 'fill'),
-    'patternFill',
-    pattern ? { patternType: pattern } : {},
+const optional = (value: number, name: string) => (value === 0 ? {} : { [name]: String(value) });
+
+function writeGradient(
+  fill: Element,
+  { gradient, degree, left, right, top, bottom, stops }: XlsxGradientFill,
+) {
+  const element = appendElement(
+    fill,
+    'gradientFill',
+    gradient === 'path'
+      ? {
+          type: 'path',
+          ...optional(left, 'left'),
+          ...optional(right, 'right'),
+          ...optional(top, 'top'),
+          ...optional(bottom, 'bottom'),
+        }
+      : optional(degree, 'degree'),
   );
-  appendColour(fill, 'fgColor', foreground);
-  appendColour(fill, 'bgColor', background);
+  for (const { position, colour } of stops)
+    appendColour(appendElement(element, 'stop', { position: String(position) }), 'color', colour);
+}
+
+function writeFill(parent: Element, fill: Partial<XlsxPatternFill> | XlsxGradientFill): void {
+  const element = appendElement(parent, 'fill');
+  if ('gradient' in fill) return writeGradient(element, fill);
+  const { pattern, foreground, background } = fill;
+  const patternFill = appendElement(element, 'patternFill', pattern ? { patternType: pattern } : {});
+  appendColour(patternFill, 'fgColor', foreground);
+  appendColour(patternFill, 'bgColor', background);
 }
 
 const SIDES = ['left', 'right', 'top', 'bottom', 'diagonal'] as const;
@@ -151,16 +197,23 @@ function writeBorder(parent: Element, border: XlsxBorder): void {
   }
 }
 
+const flag = (value: boolean | number | string) =>
+  typeof value === 'boolean' ? (value ? '1' : '0') : String(value);
+
+const attributesOf = (entries: object) =>
+  Object.fromEntries(Object.entries(entries).map(([name, value]) => [name, flag(value)]));
+
 function writeAlignment(xf: Element, alignment: XlsxAlignment): void {
   xf.setAttribute('applyAlignment', '1');
-  const attributes = Object.entries(alignment).map(([name, value]) => [
-    name,
-    value === true ? '1' : String(value),
-  ]);
-  appendElement(xf, 'alignment', Object.fromEntries(attributes));
+  appendElement(xf, 'alignment', attributesOf(alignment));
 }
 
-function writeDifferentialStyle(parent: Element, { font, fill, border }: XlsxDifferentialStyle): void {
+/** A condition's look, its parts in the order the format fixes; a format of its own numbered by `formatId`. */
+function writeDifferentialStyle(
+  parent: Element,
+  { font, numberFormat, fill, alignment, border, protection }: XlsxDifferentialStyle,
+  formatId: (code: string) => number,
+): void {
   const dxf = appendElement(parent, 'dxf');
   if (font) {
     const element = appendElement(dxf, 'font');
@@ -172,8 +225,14 @@ function writeDifferentialStyle(parent: Element, { font, fill, border }: XlsxDif
       if (on !== undefined) appendElement(element, name, on ? {} : { val: '0' });
     appendColour(element, 'color', font.colour);
   }
+  if (numberFormat) {
+    const { id = formatId(numberFormat.code), code } = numberFormat;
+    appendElement(dxf, 'numFmt', { numFmtId: String(id), formatCode: code });
+  }
   if (fill) writeFill(dxf, fill);
+  if (alignment) appendElement(dxf, 'alignment', attributesOf(alignment));
   if (border) writeBorder(dxf, border);
+  if (protection) appendElement(dxf, 'protection', attributesOf(protection));
 }
 
 interface CellFormat {
@@ -218,6 +277,24 @@ export class XlsxStyles {
     return this.differentialStyles.of(style);
   }
 
+  /**
+   * The ids of the conditions' own number formats: that of a cell's format of the same code, else one past
+   * every id in use, from the first id of formats a workbook writes out.
+   */
+  private formatIds(): (code: string) => number {
+    const ids = new Map([...this.numberFormats].map(([id, code]) => [code, id]));
+    const taken = [
+      ...this.numberFormats.keys(),
+      ...this.differentialStyles.items.map(({ numberFormat }) => numberFormat?.id ?? 0),
+    ];
+    let next = Math.max(FIRST_OWN_FORMAT - 1, ...taken) + 1;
+    return (code) => {
+      let id = ids.get(code);
+      if (id === undefined) ids.set(code, (id = next++));
+      return id;
+    };
+  }
+
   xml(): Document {
     const document = documentOf('styleSheet', MAIN_NAMESPACE);
     const root = document.documentElement;
@@ -253,7 +330,9 @@ export class XlsxStyles {
     appendElement(list('cellStyles', 1), 'cellStyle', { name: 'Normal', xfId: '0', builtinId: '0' });
     if (this.differentialStyles.items.length > 0) {
       const differential = list('dxfs', this.differentialStyles.items.length);
-      for (const style of this.differentialStyles.items) writeDifferentialStyle(differential, style);
+      const formatId = this.formatIds();
+      for (const style of this.differentialStyles.items)
+        writeDifferentialStyle(differential, style, formatId);
     }
     return document;
   }

@@ -1,0 +1,36 @@
+import { loadZip, parseXml } from '../xlsxWorkbook.ts';
+
+export const THEME_TYPE = 'application/vnd.openxmlformats-officedocument.theme+xml';
+const DRAWING_NAMESPACE = 'http://schemas.openxmlformats.org/drawingml/2006/main';
+
+/** The relationships part of a part: beside it, in a folder of that name. */
+const relationshipsOf = (part: string) => part.replace(/([^/]*)$/, '_rels/$1.rels');
+
+/**
+ * The theme part that a workbook's theme package holds, as its text; none for bytes that are not such a
+ * package, a theme that is not whole, or one that names parts of its own (pictures the copy would not hold).
+ */
+export async function themePart(packageBytes: Uint8Array): Promise<string | undefined> {
+  try {
+    const archive = await (await loadZip()).loadAsync(packageBytes, { checkCRC32: true });
+    const types = archive.file('[Content_Types].xml');
+    if (!types) return undefined;
+    const override = [...parseXml(await types.async('string')).getElementsByTagName('Override')].find(
+      (element) => element.getAttribute('ContentType') === THEME_TYPE,
+    );
+    const name = override?.getAttribute('PartName')?.replace(/^\/+/, '');
+    const part = name && archive.file(name);
+    if (!part || !name || archive.file(relationshipsOf(name))) return undefined;
+    const text = await part.async('string');
+    const document = parseXml(text);
+    const root = document.documentElement;
+    const whole =
+      document.getElementsByTagNameNS('*', 'parsererror').length === 0 &&
+      root.namespaceURI === DRAWING_NAMESPACE &&
+      root.localName === 'theme' &&
+      [...root.children].some(({ localName }) => localName === 'themeElements');
+    return whole ? text : undefined;
+  } catch {
+    return undefined;
+  }
+}
