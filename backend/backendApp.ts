@@ -19,8 +19,8 @@ function refuseSchemas(): never {
 }
 
 /**
- * The server that `listener` listens with, set up as the framework sets up a server it makes itself, for the
- * framework to take as its own.
+ * The server that `listener` listens with, given the timeouts the framework gives a server it makes itself, for
+ * the framework to take as its own.
  */
 const listenerServer =
   ({ server }: WaitingListener): FastifyServerFactory =>

@@ -71,8 +71,11 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
       return (await served).app;
     },
     async close() {
-      await (await served?.catch(() => undefined))?.close();
-      await listener?.close();
+      try {
+        await (await served?.catch(() => undefined))?.close();
+      } finally {
+        await listener?.close();
+      }
     },
   };
 }

@@ -34,7 +34,7 @@ interface Start {
   answered: number;
 }
 
-async function timeToReady(command: string, args: string[], home: string): Promise<Start> {
+async function timeStart(command: string, args: string[], home: string): Promise<Start> {
   const readyFile = join(home, `ready-${Date.now()}.json`);
   const started = performance.now();
   const child = spawn(command, [...args, readyFile], {
@@ -78,13 +78,16 @@ const laterHome = await newHome();
   await exited;
 }
 
+// One start left out of the figures, so that none of them pays for this process loading its own HTTP client.
+await timeStart(process.execPath, ['-e', BARE_BACKEND], await newHome());
+
 const first: Start[] = [];
 const later: Start[] = [];
 const bare: Start[] = [];
 for (let run = 0; run < RUNS; run += 1) {
-  first.push(await timeToReady(BACKEND_EXECUTABLE, backendArgs, await newHome()));
-  later.push(await timeToReady(BACKEND_EXECUTABLE, backendArgs, laterHome));
-  bare.push(await timeToReady(process.execPath, ['-e', BARE_BACKEND], await newHome()));
+  first.push(await timeStart(BACKEND_EXECUTABLE, backendArgs, await newHome()));
+  later.push(await timeStart(BACKEND_EXECUTABLE, backendArgs, laterHome));
+  bare.push(await timeStart(process.execPath, ['-e', BARE_BACKEND], await newHome()));
 }
 const figures: [string, keyof Start][] = [
   ['ready record', 'ready'],

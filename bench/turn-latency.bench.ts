@@ -145,6 +145,9 @@ async function measureTurn(): Promise<TurnFigures> {
       `(() => { const entry = performance.getEntriesByType('resource').find((e) => /\\/api\\/chat$/.test(e.name) && e.startTime >= window.__turn.enter); return entry && { sent: entry.startTime, answered: entry.responseEnd }; })()`,
     )) as { sent: number; answered: number } | undefined;
     if (!chatRequest) throw new Error('the page sent no chat request after Enter');
+    // The watcher of the document must have seen the delta that the frame watcher drew.
+    if (!turn.inDocument)
+      throw new Error('the first delta was drawn but never seen arriving in the document');
     if (process.env.TURN_LATENCY_TRACE)
       console.log(
         await page.evaluate(

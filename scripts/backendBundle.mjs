@@ -219,13 +219,14 @@ async function schemaLibraryReadByName(file) {
     throw new Error(`${file} takes the schema library other than by its exports' names`);
 }
 
+/** The starter's stand-in for exports taken at their first use, which the patched files below call. */
+const EXPORTS_AT_FIRST_USE = resolve(import.meta.dirname, '../bundle-start/exportsAtFirstUse.ts');
+
 /**
  * Node modules that the framework's server and the socket package load for what this backend does not do at its
  * start (HTTPS and HTTP/2 servers, name lookups, client connections over TLS, socket compression): each is loaded
  * at its first use.
  */
-const EXPORTS_AT_FIRST_USE = resolve(import.meta.dirname, '../bundle-start/exportsAtFirstUse.ts');
-
 const builtinsAtFirstUse = {
   name: 'builtins-at-first-use',
   setup(build) {

@@ -88,12 +88,32 @@ describe('a listener waiting for its app', () => {
     expect(await answerTo(url)).toBe('');
   });
 
-  it('ends the connections that wait when it closes', async () => {
+  /** A raw connection asking for an upgrade: it ends once the listener ends it. */
+  const upgradeEnds = (url: string) => {
+    const client = connect(Number(new URL(url).port), '127.0.0.1');
+    client.on('error', () => {});
+    client.write(upgradeRequest('/events'));
+    return once(client, 'close');
+  };
+
+  it.each([
+    ['a request', 'request', (url: string) => expect(answerTo(url)).rejects.toThrow()],
+    ['a socket upgrade', 'upgrade', upgradeEnds],
+  ] as const)('ends %s that waits when it closes', async (_kind, event, ended) => {
     const waiting = await echoingListener();
-    const answer = answerTo(waiting.url);
-    await once(waiting.server, 'request');
+    const end = ended(waiting.url);
+    await once(waiting.server, event);
     await waiting.close();
     listener = undefined;
-    await expect(answer).rejects.toThrow();
+    await end;
+  });
+
+  it('ends a socket upgrade that nobody takes once it serves, so that it can still close', async () => {
+    const served = await echoingListener();
+    served.serve((_request, response) => response.end());
+    served.upgrades.removeAllListeners('upgrade');
+    await upgradeEnds(served.url);
+    await served.close();
+    listener = undefined;
   });
 });

@@ -1,4 +1,5 @@
-import { createServer, type RequestListener, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { boundOrigin } from '../boundOrigin.ts';
 
 /**
@@ -32,14 +33,22 @@ export async function listenWaiting(host: string, port: number): Promise<Waiting
     if (answer) answer(request, response);
     else waiting.push(() => answer!(request, response));
   });
+  // An upgraded socket is no longer the server's connection: closing the server neither ends it nor is it
+  // counted as closed until it ends, so one that nobody takes is ended here.
+  const handOver = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!upgrades.emit('upgrade', request, socket, head)) socket.destroy();
+  };
+  const waitingUpgrades = new Set<Duplex>();
   server.on('upgrade', (request, socket, head) => {
-    if (answer) return void upgrades.emit('upgrade', request, socket, head);
+    if (answer) return handOver(request, socket, head);
     // Node hands an upgrade's socket over without a guard: a reset while it waits must not end the process.
     const ended = () => socket.destroy();
     socket.on('error', ended);
+    waitingUpgrades.add(socket);
     waiting.push(() => {
       socket.off('error', ended);
-      if (!socket.destroyed) upgrades.emit('upgrade', request, socket, head);
+      waitingUpgrades.delete(socket);
+      if (!socket.destroyed) handOver(request, socket, head);
     });
   });
   await new Promise<void>((listening, failed) => {
@@ -63,6 +72,7 @@ export async function listenWaiting(host: string, port: number): Promise<Waiting
     async close() {
       // Open event streams and waiting requests would otherwise hold the close until they end.
       server.closeAllConnections();
+      for (const socket of waitingUpgrades) socket.destroy();
       await new Promise<void>((closed) => server.close(() => closed()));
     },
   };
