@@ -62,9 +62,14 @@ function namedColour(view: DataView, kind: number, at: number, tint: number): Xl
   return kind === THEME ? { theme: view.getUint32(at, true), ...(tint !== 0 && { tint }) } : undefined;
 }
 
+/**
+ * The gradient of a style's part; none for one whose stops run past the part. The style then keeps its own
+ * fill, since a gradient is only ever written into the copy.
+ */
 function gradientAt(view: DataView, at: number, size: number): LegacyGradient | undefined {
+  if (size < GRADIENT_HEAD) return undefined;
   const count = view.getUint32(at + 44, true);
-  if (size < GRADIENT_HEAD + count * STOP_SIZE) throw truncatedRecord();
+  if (size < GRADIENT_HEAD + count * STOP_SIZE) return undefined;
   const stops = Array.from({ length: count }, (_, index) => {
     const stop = at + 48 + index * STOP_SIZE;
     const tint = view.getFloat64(stop + 14, true);
@@ -109,7 +114,6 @@ export function readStyleExtension(body: Uint8Array): { style: number; extension
       const colour = namedColour(view, view.getUint16(at + 4, true), at + 8, tint);
       if (colour !== undefined) extension.colours[part] = colour;
     } else if (type === GRADIENT) {
-      if (size < GRADIENT_HEAD) throw truncatedRecord();
       const gradient = gradientAt(view, at + 4, size);
       if (gradient) extension.gradient = gradient;
     } else if (type === FONT_SCHEME && size >= 5) {

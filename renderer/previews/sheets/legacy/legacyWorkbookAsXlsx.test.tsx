@@ -1044,12 +1044,16 @@ describe('the XLSX copy of a legacy workbook', () => {
   });
 
   it('takes the gradients, theme fonts and deep indents a newer program keeps beside a style', async () => {
+    // Stops of a gradient that run past its part.
+    const cutShort = gradientPart({}, [[0, { theme: 1 }]]);
+    cutShort[4 + 44] = 2;
     const bytes = legacyWorkbook(
       [
         palette([[0x11, 0x22, 0x33]]),
         xf(0),
         xf(0, { solidFill: 10 }),
         xf(0, { pattern: [4, 12, 10], indent: 3 }),
+        xf(0, { solidFill: 11 }),
         xf(0, { solidFill: 11 }),
         xf(0, { solidFill: 11 }),
         xfExt(1, [
@@ -1081,11 +1085,20 @@ describe('the XLSX copy of a legacy workbook', () => {
             [1, { theme: 4 }],
           ]),
         ]),
+        // A gradient cut short: the style's own fill stays, and the workbook still opens.
+        xfExt(5, [cutShort]),
       ],
-      [labelCell(0, 0, 'a', 1), labelCell(0, 1, 'b', 2), labelCell(0, 2, 'c', 3), labelCell(0, 3, 'd', 4)],
+      [
+        labelCell(0, 0, 'a', 1),
+        labelCell(0, 1, 'b', 2),
+        labelCell(0, 2, 'c', 3),
+        labelCell(0, 3, 'd', 4),
+        labelCell(0, 4, 'e', 5),
+      ],
     );
+    expect((await parseLegacyExcelSheet(bytes)).rows).toEqual([['a', 'b', 'c', 'd', 'e']]);
     const { formatOf } = await readCopy(await legacyWorkbookAsXlsx(bytes, []));
-    const looks = ['A1', 'B1', 'C1', 'D1'].map((reference) => {
+    const looks = ['A1', 'B1', 'C1', 'D1', 'E1'].map((reference) => {
       const { fill, font, format } = formatOf(reference);
       const alignment = format.getElementsByTagName('alignment')[0];
       return { fill: shape(fill), font: shape(font), alignment: alignment && shape(alignment) };
@@ -1102,8 +1115,11 @@ describe('the XLSX copy of a legacy workbook', () => {
         font: 'font(sz[val=10],name[val=Arial],scheme[val=major])',
         alignment: 'alignment[indent=20]',
       },
-      { fill: green, font: 'font(sz[val=10],name[val=Arial])', alignment: undefined },
-      { fill: green, font: 'font(sz[val=10],name[val=Arial])', alignment: undefined },
+      ...[1, 2, 3].map(() => ({
+        fill: green,
+        font: 'font(sz[val=10],name[val=Arial])',
+        alignment: undefined,
+      })),
     ]);
   });
 
@@ -1331,6 +1347,14 @@ describe('the XLSX copy of a legacy workbook', () => {
           themeRecords(await themePackage({ 'theme/theme/theme1.xml': theme('<a:themeElements>') })),
       ],
       ['holds a package without the theme part', async () => themeRecords(await themePackage({}))],
+      ['holds a theme record cut short', async () => record(0x0896, new Array(14).fill(0))],
+      [
+        "holds a theme's continuation cut short",
+        async () => [
+          ...themeRecords(await themePackage({ 'theme/theme/theme1.xml': theme() })),
+          ...record(0x087f, new Array(8).fill(0)),
+        ],
+      ],
       [
         'holds a theme that names parts of its own',
         async () =>
@@ -1354,9 +1378,6 @@ describe('the XLSX copy of a legacy workbook', () => {
     });
   });
 
-  // Stops of a gradient that run past its part.
-  const gradient = gradientPart({}, [[0, { theme: 1 }]]);
-  gradient[4 + 44] = 2;
   it.each([
     ['a merged-area record', [], [record(0x00e5, [2, 0, 1, 0, 2, 0, 1, 0, 3, 0])]],
     // The condition says it holds a font, but its record ends first.
@@ -1383,13 +1404,6 @@ describe('the XLSX copy of a legacy workbook', () => {
         conditionHeader(1, [[0, 0, 0, 0]]),
         record(0x01b1, condition(1, 3, [], { protection: { hidden: true } }).slice(4, 4 + 13)),
       ],
-    ],
-    ["a style's gradient", [xfExt(0, [gradient])], []],
-    ['a theme record', [record(0x0896, new Array(14).fill(0))], []],
-    [
-      "a theme's continuation",
-      [[...themeRecords(new Uint8Array(20)), ...record(0x087f, new Array(8).fill(0))]],
-      [],
     ],
   ])('fails on %s cut short', async (_, globals, cut) => {
     await expect(
