@@ -31,7 +31,8 @@ export class ThemeRecords {
       const version = new DataView(body.buffer, body.byteOffset).getUint32(HEADER, true);
       this.parts.length = 0;
       if (version !== DEFAULT_THEME) this.parts.push(body.subarray(THEME_HEAD), ...continued);
-      this.continuing = true;
+      // The default theme has no package, so no continuation belongs to it.
+      this.continuing = version !== DEFAULT_THEME;
       return true;
     }
     if (this.continuing && record.type === CONTINUE_FUTURE) {

@@ -34,6 +34,7 @@ import {
   compoundFile,
   sheetsStream,
   shortText,
+  u16,
 } from '../fixtures/legacyWorkbook.ts';
 import {
   addInBook,
@@ -397,7 +398,6 @@ describe('the XLSX copy of a legacy workbook', () => {
   });
 
   describe('with names, other sheets and formulas stored for blocks of cells', () => {
-    const u16 = (value: number) => [value & 0xff, value >> 8];
     const RELATIVE = 0xc000;
     const ref3d = (entry: number, row: number, column: number) => [
       0x3a,
@@ -1323,7 +1323,17 @@ describe('the XLSX copy of a legacy workbook', () => {
     });
 
     it.each([
-      ['names the default theme', async () => themeRecords('default')],
+      [
+        'names the default theme, whatever records follow it',
+        async () => [
+          ...themeRecords('default'),
+          ...record(0x087f, [
+            ...u16(0x087f),
+            ...new Array(10).fill(0),
+            ...(await themePackage({ 'theme/theme/theme1.xml': theme() })),
+          ]),
+        ],
+      ],
       [
         'holds a package cut short',
         async () => themeRecords((await themePackage({ 'theme/theme/theme1.xml': theme() })).slice(0, 150)),
