@@ -444,6 +444,8 @@ describe('the XLSX copy of a legacy workbook', () => {
       nameRecord('_xlfn.IFERROR', [0x1c, 0x1d], { hidden: true, callable: true }),
       nameRecord('Local', area3d(2, 2), { sheet: 3, hidden: true }),
       nameRecord('rate', [0x1e, 3, 0], { sheet: 3 }),
+      // Reserved bits of the flags of its characters, which say nothing of them.
+      nameRecord('Spare', INT_1, { characterFlags: 0x0c }),
     ];
     const shared = [0x2c, 0, 0, ...u16(0xff | RELATIVE), ...name(1), MUL];
     const data = [
@@ -487,6 +489,7 @@ describe('the XLSX copy of a legacy workbook', () => {
         { name: '_xlnm.Print_Area', sheet: '0', hidden: null, text: 'Data!$A$1:$B$2' },
         { name: 'Local', sheet: '1', hidden: '1', text: 'Data!$A$1:$C$3' },
         { name: 'rate', sheet: '1', hidden: null, text: '3' },
+        { name: 'Spare', sheet: null, hidden: null, text: '1' },
       ]);
       const texts = ['B1', 'B2', 'B3', 'C1', 'C3', 'C4', 'C5'].map((reference) => formulaOf(reference)?.text);
       expect(texts).toEqual([
