@@ -425,6 +425,9 @@ describe('the XLSX copy of a legacy workbook', () => {
       ...u16(lastColumn | RELATIVE),
     ];
     const [ADD, MUL, DIV, INT_1, INT_2] = [0x03, 0x05, 0x06, [0x1e, 1, 0], [0x1e, 2, 0]];
+    // Reserved bits of the flags of its characters, which say nothing of them.
+    const spareName = nameRecord('Spare', INT_1);
+    spareName[4 + 14] = 0x0c;
     // Sheets: Data, a chart the copy leaves out, Other Sheet. References: 0 Other Sheet, 1 another file's
     // sheet, 2 Data, 3 the add-in functions.
     const globals = [
@@ -444,8 +447,7 @@ describe('the XLSX copy of a legacy workbook', () => {
       nameRecord('_xlfn.IFERROR', [0x1c, 0x1d], { hidden: true, callable: true }),
       nameRecord('Local', area3d(2, 2), { sheet: 3, hidden: true }),
       nameRecord('rate', [0x1e, 3, 0], { sheet: 3 }),
-      // Reserved bits of the flags of its characters, which say nothing of them.
-      nameRecord('Spare', INT_1, { characterFlags: 0x0c }),
+      spareName,
     ];
     const shared = [0x2c, 0, 0, ...u16(0xff | RELATIVE), ...name(1), MUL];
     const data = [
