@@ -679,6 +679,10 @@ describe('the XLSX copy of a legacy workbook', () => {
           [linkedFile, cacheSheet(0, 1), cachedRow(0, 0, [[0x03, ...new Array(8).fill(0)]])],
         ],
         [
+          'a cached number that is no number',
+          [linkedFile, cacheSheet(0, 1), cachedRow(0, 0, [cached.number(NaN)])],
+        ],
+        [
           'a cached error the format does not know',
           [linkedFile, cacheSheet(0, 1), cachedRow(0, 0, [cached.error(0x63)])],
         ],
@@ -1061,6 +1065,7 @@ describe('the XLSX copy of a legacy workbook', () => {
         xf(0, { solidFill: 11 }),
         xf(0, { solidFill: 11 }),
         xf(0, { solidFill: 11 }),
+        xf(0, { solidFill: 11 }),
         xfExt(1, [
           gradientPart({ degree: 90 }, [
             [0, { theme: 4 }, 0.5],
@@ -1092,6 +1097,8 @@ describe('the XLSX copy of a legacy workbook', () => {
         ]),
         // A gradient cut short: the style's own fill stays, and the workbook still opens.
         xfExt(5, [cutShort]),
+        // An angle that is no number, which no part of the copy can hold.
+        xfExt(6, [gradientPart({ degree: NaN }, [[0, { theme: 1 }]])]),
       ],
       [
         labelCell(0, 0, 'a', 1),
@@ -1099,11 +1106,12 @@ describe('the XLSX copy of a legacy workbook', () => {
         labelCell(0, 2, 'c', 3),
         labelCell(0, 3, 'd', 4),
         labelCell(0, 4, 'e', 5),
+        labelCell(0, 5, 'f', 6),
       ],
     );
-    expect((await parseLegacyExcelSheet(bytes)).rows).toEqual([['a', 'b', 'c', 'd', 'e']]);
+    expect((await parseLegacyExcelSheet(bytes)).rows).toEqual([['a', 'b', 'c', 'd', 'e', 'f']]);
     const { formatOf } = await readCopy(await legacyWorkbookAsXlsx(bytes, []));
-    const looks = ['A1', 'B1', 'C1', 'D1', 'E1'].map((reference) => {
+    const looks = ['A1', 'B1', 'C1', 'D1', 'E1', 'F1'].map((reference) => {
       const { fill, font, format } = formatOf(reference);
       const alignment = format.getElementsByTagName('alignment')[0];
       return { fill: shape(fill), font: shape(font), alignment: alignment && shape(alignment) };
@@ -1120,7 +1128,7 @@ describe('the XLSX copy of a legacy workbook', () => {
         font: 'font(sz[val=10],name[val=Arial],scheme[val=major])',
         alignment: 'alignment[indent=20]',
       },
-      ...[1, 2, 3].map(() => ({
+      ...[1, 2, 3, 4].map(() => ({
         fill: green,
         font: 'font(sz[val=10],name[val=Arial])',
         alignment: undefined,
