@@ -568,6 +568,9 @@ describe('the XLSX copy of a legacy workbook', () => {
           cachedRow(0, 0, [cached.number(1.5), cached.text('x<y'), cached.empty(), cached.boolean(true)]),
           cacheSheet(1, 1),
           cachedRow(4, 1, [cached.error(0x2a)]),
+          // A second cache of the first sheet, whose cell takes the place of the first one's.
+          cacheSheet(0, 1),
+          cachedRow(0, 1, [cached.number(2)]),
           record(0x01ae, [...u16(0), ...shortText('Excel\u0003Book1')]),
           externName('R1C1'),
           externSheet([
@@ -624,14 +627,14 @@ describe('the XLSX copy of a legacy workbook', () => {
             'sheetNames(sheetName[val=Rates],sheetName[val=Q1 Sales]),',
             'definedNames(definedName[name=Total],definedName[name=Local sheetId=1]),',
             'sheetDataSet(',
-            'sheetData[sheetId=0](row[r=1](cell[r=A1](v),cell[r=B1 t=str](v),cell[r=D1 t=b](v))),',
+            'sheetData[sheetId=0](row[r=1](cell[r=A1](v),cell[r=B1](v),cell[r=D1 t=b](v))),',
             'sheetData[sheetId=1](row[r=5](cell[r=B5 t=e](v)))))',
           ].join(''),
         );
         const link = await archive.file('xl/externalLinks/externalLink1.xml')!.async('string');
         expect([...link.matchAll(/<v>([^<]*)<\/v>/g)].map(([, value]) => value)).toEqual([
           '1.5',
-          'x&lt;y',
+          '2',
           '1',
           '#N/A',
         ]);
