@@ -1373,6 +1373,13 @@ describe('the XLSX copy of a legacy workbook', () => {
           themeRecords(await themePackage({ 'theme/theme/theme1.xml': theme('<a:themeElements>') })),
       ],
       ['holds a package without the theme part', async () => themeRecords(await themePackage({}))],
+      [
+        'holds a theme that declares a document type',
+        async () =>
+          themeRecords(
+            await themePackage({ 'theme/theme/theme1.xml': theme().replace('\n', '\n<!DOCTYPE a:theme>\n') }),
+          ),
+      ],
       ['holds a theme record cut short', async () => record(0x0896, new Array(14).fill(0))],
       [
         "holds a theme's continuation cut short",
