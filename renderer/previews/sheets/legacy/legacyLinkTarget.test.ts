@@ -37,7 +37,7 @@ describe('the target of a link to another workbook file', () => {
   });
 
   it.each([
-    ['the server and topic of a DDE or OLE link', `Excel${FOLDER}Sheet1`],
+    ['the server and topic of a DDE or OLE link', `Quotes${FOLDER}Prices`],
     ['a path without its first mark', 'prices.xls'],
     ["a file of the program's start-up folder", `${MARK}\u0006a.xls`],
     ['a file of its library folder', `${MARK}\u0008a.xls`],

@@ -571,7 +571,7 @@ describe('the XLSX copy of a legacy workbook', () => {
           // A second cache of the first sheet, whose cell takes the place of the first one's.
           cacheSheet(0, 1),
           cachedRow(0, 1, [cached.number(2)]),
-          record(0x01ae, [...u16(0), ...shortText('Excel\u0003Book1')]),
+          record(0x01ae, [...u16(0), ...shortText('Quotes\u0003Prices')]),
           externName('R1C1'),
           externSheet([
             [0, 0, 0],
@@ -666,7 +666,7 @@ describe('the XLSX copy of a legacy workbook', () => {
         ['a path marked longer than one can be', [record(0x01ae, [...u16(1), ...u16(0x0300), 0])]],
         [
           'a DDE or OLE link',
-          [record(0x01ae, [...u16(1), ...shortText('Excel\u0003Book1'), ...shortText('S')])],
+          [record(0x01ae, [...u16(1), ...shortText('Quotes\u0003Prices'), ...shortText('S')])],
         ],
         ["a path under the program's start-up folder", [otherBook('\u0001\u0006a.xls', ['S'])]],
         ['a path holding a code the encoding does not know', [otherBook('\u0001a\u000eb.xls', ['S'])]],
