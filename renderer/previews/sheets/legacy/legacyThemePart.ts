@@ -1,11 +1,8 @@
 import { loadZip, parseXml } from '../xlsxWorkbook.ts';
-import { serializePart } from './xlsxParts.ts';
+import { relationshipsOf, serializePart } from './xlsxParts.ts';
 
 export const THEME_TYPE = 'application/vnd.openxmlformats-officedocument.theme+xml';
 const DRAWING_NAMESPACE = 'http://schemas.openxmlformats.org/drawingml/2006/main';
-
-/** The relationships part of a part: beside it, in a folder of that name. */
-const relationshipsOf = (part: string) => part.replace(/([^/]*)$/, '_rels/$1.rels');
 
 /**
  * The theme part that a workbook's theme package holds, as the text of its parsed document; none for bytes
