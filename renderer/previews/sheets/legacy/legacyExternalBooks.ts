@@ -110,8 +110,9 @@ function readCache(file: ExternalFile, record: BiffRecord): void {
 }
 
 /**
- * Takes the cache of a sheet, or a row of its cached cells, of the book before it: the values its sheets' cells held. A cache that cannot
- * be read costs the copy the whole link, whose formulas then keep their cached values.
+ * Takes the cache of a sheet, or a row of its cached cells, of the book before it: the values its sheets'
+ * cells held. A cache that cannot be read costs the copy the whole link, whose formulas then keep their
+ * cached values.
  */
 export function readBookCache(book: SupportingBook, record: BiffRecord): void {
   if (!book.file) return;

@@ -46,8 +46,9 @@ function volumeAt(path: string, at: number): Volume | undefined {
 /**
  * The text a link to the file the path names is written with: an absolute file path as a file address, a
  * relative one in the separators of an address, a web or file address as it was. None for a path this
- * decoding does not know or an address of any other scheme, among them one under the spreadsheet program's own start-up or library folders, whose
- * place only that program knows, and the server and topic of a DDE or OLE link, which have no first mark.
+ * decoding does not know, among them one under the spreadsheet program's own start-up or library folders,
+ * whose place only that program knows, an address of any other scheme, and the server and topic of a DDE or
+ * OLE link, which have no first mark.
  * The path is only ever written as text: nothing here resolves, opens or fetches it.
  */
 export function linkTarget(path: string): string | undefined {
