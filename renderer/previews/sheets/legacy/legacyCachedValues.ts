@@ -23,8 +23,8 @@ const VALUE_BYTES = 8;
 
 /**
  * One value of a stored list of them, such as an array constant or the cells cached from another file:
- * none for an empty place. A type or an error code the format does not know leaves the rest of the record
- * unreadable, as one cut short does.
+ * none for an empty place. A type or an error code the format does not know, or a number that is not
+ * finite, leaves the rest of the record unreadable, as one cut short does.
  */
 export function readCachedValue(reader: BiffPartsReader): LegacyValue | undefined {
   const type = reader.u8();
@@ -32,8 +32,12 @@ export function readCachedValue(reader: BiffPartsReader): LegacyValue | undefine
     case EMPTY:
       reader.skip(VALUE_BYTES);
       return undefined;
-    case NUMBER:
-      return reader.f64();
+    case NUMBER: {
+      // A cell's value is a finite number; any other a file holds is damaged, since no text can say it.
+      const value = reader.f64();
+      if (!Number.isFinite(value)) throw truncatedRecord();
+      return value;
+    }
     case TEXT:
       return reader.string(2);
     case BOOLEAN:

@@ -32,7 +32,10 @@ const defined = <Value>(entries: Record<string, Value | undefined>) =>
   Object.fromEntries(Object.entries(entries).filter(([, value]) => value !== undefined));
 
 /** A number format with its code: the workbook's own or a built-in one by its index, or the condition's own. */
-function numberFormatOf(look: LegacyConditionLook, globals: Globals): XlsxDifferentialStyle['numberFormat'] {
+function conditionNumberFormat(
+  look: LegacyConditionLook,
+  globals: Globals,
+): XlsxDifferentialStyle['numberFormat'] {
   const format = look.numberFormat;
   if (!format || 'code' in format) return format;
   const code = globals.formats.get(format.index) ?? builtinNumberFormats.get(format.index);
@@ -54,7 +57,7 @@ function differentialStyle({ look }: LegacyCondition, globals: Globals): XlsxDif
     background: colour(look.fillBackground),
   });
   const protection = defined({ locked: look.locked, hidden: look.hidden });
-  const numberFormat = numberFormatOf(look, globals);
+  const numberFormat = conditionNumberFormat(look, globals);
   const alignment = xlsxAlignment(look.alignment);
   const border = xlsxBorder(look.borders, look.diagonals, globals);
   return {

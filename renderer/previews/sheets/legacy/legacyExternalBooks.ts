@@ -72,7 +72,7 @@ export function readSupportingBook(record: BiffRecord): SupportingBook {
   }
 }
 
-/** An EXTERNNAME record of a book; one cut short still takes its place, so that the ones after it keep their numbers. */
+/** A name of the book; one cut short still takes its place, so that the ones after it keep their numbers. */
 export function readExternalName(record: BiffRecord, book: SupportingBook): ExternalName {
   const reader = new BiffPartsReader(record.parts);
   try {
@@ -110,8 +110,9 @@ function readCache(file: ExternalFile, record: BiffRecord): void {
 }
 
 /**
- * Takes an XCT or CRN record of the book before it: the values its sheets' cells held. A cache that cannot
- * be read costs the copy the whole link, whose formulas then keep their cached values.
+ * Takes the cache of a sheet, or a row of its cached cells, of the book before it: the values its sheets'
+ * cells held. A cache that cannot be read costs the copy the whole link, whose formulas then keep their
+ * cached values.
  */
 export function readBookCache(book: SupportingBook, record: BiffRecord): void {
   if (!book.file) return;

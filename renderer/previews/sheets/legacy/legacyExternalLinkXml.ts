@@ -21,11 +21,18 @@ function cachedValue(value: LegacyValue): { type?: string; text: string } {
   return { type: 'str', text: value };
 }
 
-/** The cached cells of each sheet of the file, a sheet that the workbook cached twice at once. */
+/**
+ * The cached cells of each sheet of the file, merging the caches the workbook keeps for one sheet: a cell
+ * that two of them hold has the later one's value, since a part holds each cell once.
+ */
 function cachedSheets(cache: readonly CachedSheet[]): Map<number, CachedSheet['cells']> {
-  const sheets = new Map<number, CachedSheet['cells']>();
-  for (const { sheet, cells } of cache) sheets.set(sheet, [...(sheets.get(sheet) ?? []), ...cells]);
-  return sheets;
+  const sheets = new Map<number, Map<string, CachedSheet['cells'][number]>>();
+  for (const { sheet, cells } of cache) {
+    const merged = sheets.get(sheet) ?? new Map<string, CachedSheet['cells'][number]>();
+    for (const cell of cells) merged.set(cellAddress(cell.row, cell.column), cell);
+    sheets.set(sheet, merged);
+  }
+  return new Map([...sheets].map(([sheet, cells]) => [sheet, [...cells.values()]]));
 }
 
 function appendCachedCells(sheetData: Element, cells: CachedSheet['cells']): void {

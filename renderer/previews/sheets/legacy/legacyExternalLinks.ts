@@ -10,6 +10,12 @@ export interface ExternalLink {
   names: readonly ExternalName[];
 }
 
+/** The prefix of a reference into a sheet of a linked file; none for a sheet the file does not list. */
+function prefixOf(link: ExternalLink, sheet: number): string | undefined {
+  const sheetName = link.file.sheetNames[sheet];
+  return sheetName === undefined ? undefined : sheetsPrefix(sheetName, sheetName, link.number);
+}
+
 /**
  * The copy's links to other workbook files, numbered from one in the order the workbook lists them, and the
  * words its formulas refer into them with. A file whose link cannot be written as it was has none, and its
@@ -31,10 +37,8 @@ export class ExternalLinks {
   /** The prefix of a reference into one sheet of another file; a span of its sheets is not written. */
   sheets({ book, first, last }: ExternSheet): SheetsPrefix | undefined {
     const link = this.byBook.get(book);
-    const sheetName = first === last ? link?.file.sheetNames[first] : undefined;
-    return link && sheetName !== undefined
-      ? { prefix: sheetsPrefix(sheetName, sheetName, link.number) }
-      : undefined;
+    const prefix = link && first === last ? prefixOf(link, first) : undefined;
+    return prefix === undefined ? undefined : { prefix };
   }
 
   /**
@@ -46,9 +50,7 @@ export class ExternalLinks {
     const name = link?.names[index - 1];
     if (!link || !name?.name) return {};
     if (name.sheet === undefined) return { operand: `[${link.number}]!${name.name}` };
-    const sheetName = link.file.sheetNames[name.sheet];
-    return sheetName === undefined
-      ? {}
-      : { operand: `${sheetsPrefix(sheetName, sheetName, link.number)}!${name.name}` };
+    const prefix = prefixOf(link, name.sheet);
+    return prefix === undefined ? {} : { operand: `${prefix}!${name.name}` };
   }
 }

@@ -275,6 +275,8 @@ describe('formula texts', () => {
   it.each([
     ['an empty place', cached.empty()],
     ['a value cut short', [0x01, 0, 0]],
+    ['a number that is not finite', cached.number(Infinity)],
+    ['a number that is no number', cached.number(NaN)],
   ])('writes no array constant holding %s', (_, value) => {
     const extra = Uint8Array.from(arrayValues(1, 1, [value]));
     expect(legacyFormulaText(Uint8Array.from(arrayToken), { ...inC5, extra })).toBeUndefined();

@@ -32,12 +32,17 @@ describe('the target of a link to another workbook file', () => {
       `${MARK}${LONG}${String.fromCharCode(17)}https://a.example${FOLDER}b${FOLDER}c.xls`,
       'https://a.example/b/c.xls',
     ],
+    [
+      'a file server',
+      `${MARK}${LONG}${String.fromCharCode(12)}ftp://a.test${FOLDER}c.xls`,
+      'ftp://a.test/c.xls',
+    ],
   ])('is written for %s', (_, path, target) => {
     expect(linkTarget(path)).toBe(target);
   });
 
   it.each([
-    ['the server and topic of a DDE or OLE link', `Excel${FOLDER}Sheet1`],
+    ['the server and topic of a DDE or OLE link', `Quotes${FOLDER}Prices`],
     ['a path without its first mark', 'prices.xls'],
     ["a file of the program's start-up folder", `${MARK}\u0006a.xls`],
     ['a file of its library folder', `${MARK}\u0008a.xls`],
@@ -45,6 +50,7 @@ describe('the target of a link to another workbook file', () => {
     ['a drive that is no letter', `${MARK}${VOLUME}1${FOLDER}a.xls`],
     ['a long volume cut short', `${MARK}${LONG}${String.fromCharCode(40)}https://a`],
     ['a long volume that is no address', `${MARK}${LONG}${String.fromCharCode(6)}volume${FOLDER}a.xls`],
+    ['an address of a scheme of its own', `${MARK}${LONG}${String.fromCharCode(8)}tool://x${FOLDER}a.xls`],
     ['no path at all', MARK],
   ])('is none for %s', (_, path) => {
     expect(linkTarget(path)).toBeUndefined();

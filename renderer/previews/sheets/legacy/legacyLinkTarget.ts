@@ -10,8 +10,11 @@ const PARENT = 0x04;
 const LONG_VOLUME = 0x05;
 const UNC_VOLUME = '@';
 const DRIVE_LETTER = /^[A-Za-z]$/;
-/** A long volume is an address with a scheme, such as a web address, and parts its folders as one. */
-const ADDRESS = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
+/**
+ * A long volume is an address with a scheme, such as a web address, and parts its folders as one. Only the
+ * schemes of files and of the web are kept: another could hand the link to a program of its own.
+ */
+const ADDRESS = /^(?:https?|ftp|file):\/\//i;
 
 /** The start of a path: an absolute one, its volume's text, and the separator of its folders. */
 interface Volume {
@@ -42,9 +45,10 @@ function volumeAt(path: string, at: number): Volume | undefined {
 
 /**
  * The text a link to the file the path names is written with: an absolute file path as a file address, a
- * relative one in the separators of an address, a web address as it was. None for a path this decoding
- * does not know, among them one under the spreadsheet program's own start-up or library folders, whose
- * place only that program knows, and the server and topic of a DDE or OLE link, which have no first mark.
+ * relative one in the separators of an address, a web or file address as it was. None for a path this
+ * decoding does not know, among them one under the spreadsheet program's own start-up or library folders,
+ * whose place only that program knows, an address of any other scheme, and the server and topic of a DDE or
+ * OLE link, which have no first mark.
  * The path is only ever written as text: nothing here resolves, opens or fetches it.
  */
 export function linkTarget(path: string): string | undefined {

@@ -69,8 +69,11 @@ function readName(body: Uint8Array): LegacyName | undefined {
   const width = body[14]! & 0x01 ? 2 : 1;
   const tokensAt = NAME_HEAD + length * width;
   if (body.length < tokensAt + tokenCount) return undefined;
-  // The name's character count stands before the sheet it belongs to, apart from its characters.
-  let name = new BiffPartsReader([body.subarray(NAME_HEAD - 1, tokensAt)]).stringOf(length);
+  // The name's character count stands before the sheet it belongs to, apart from its characters, and of
+  // their flags only the width of a character means anything.
+  const characters = body.slice(NAME_HEAD - 1, tokensAt);
+  characters[0] = width - 1;
+  let name = new BiffPartsReader([characters]).stringOf(length);
   if (flags & BUILTIN) {
     const builtin = BUILTIN_NAMES[name.charCodeAt(0)];
     if (builtin === undefined) return undefined;

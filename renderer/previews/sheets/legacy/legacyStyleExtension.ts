@@ -62,20 +62,29 @@ function namedColour(view: DataView, kind: number, at: number, tint: number): Xl
   return kind === THEME ? { theme: view.getUint32(at, true), ...(tint !== 0 && { tint }) } : undefined;
 }
 
+/**
+ * The gradient of a style's part; none for one whose stops run past the part or holding a value that is not
+ * a finite number. The style then keeps its own fill, since a gradient is only ever written into the copy.
+ */
 function gradientAt(view: DataView, at: number, size: number): LegacyGradient | undefined {
+  if (size < GRADIENT_HEAD) return undefined;
   const count = view.getUint32(at + 44, true);
-  if (size < GRADIENT_HEAD + count * STOP_SIZE) throw truncatedRecord();
+  if (size < GRADIENT_HEAD + count * STOP_SIZE) return undefined;
   const stops = Array.from({ length: count }, (_, index) => {
     const stop = at + 48 + index * STOP_SIZE;
     const tint = view.getFloat64(stop + 14, true);
     const kind = view.getUint16(stop, true);
+    const position = view.getFloat64(stop + 6, true);
     const colour =
       kind === INDEXED ? { index: view.getUint32(stop + 2, true) } : namedColour(view, kind, stop + 2, tint);
-    return colour === undefined ? undefined : { position: view.getFloat64(stop + 6, true), colour };
+    return colour === undefined || ![position, tint].every(Number.isFinite)
+      ? undefined
+      : { position, colour };
   });
-  // A stop in the program's automatic colour has no colour the copy can name; the gradient is not kept.
+  // A stop in the program's automatic colour has no colour the copy can name, and the copy writes each value
+  // as a number, which one that is not finite is not: such a gradient is not kept.
   if (!stops.every((stop) => stop !== undefined)) return undefined;
-  return {
+  const gradient: LegacyGradient = {
     kind: view.getUint32(at, true) === 1 ? 'path' : 'linear',
     degree: view.getFloat64(at + 4, true),
     left: view.getFloat64(at + 12, true),
@@ -84,6 +93,8 @@ function gradientAt(view: DataView, at: number, size: number): LegacyGradient | 
     bottom: view.getFloat64(at + 36, true),
     stops,
   };
+  const { degree, left, right, top, bottom } = gradient;
+  return [degree, left, right, top, bottom].every(Number.isFinite) ? gradient : undefined;
 }
 
 /** The extension record of a cell style, with the index of the style it belongs to. */
@@ -109,7 +120,6 @@ export function readStyleExtension(body: Uint8Array): { style: number; extension
       const colour = namedColour(view, view.getUint16(at + 4, true), at + 8, tint);
       if (colour !== undefined) extension.colours[part] = colour;
     } else if (type === GRADIENT) {
-      if (size < GRADIENT_HEAD) throw truncatedRecord();
       const gradient = gradientAt(view, at + 4, size);
       if (gradient) extension.gradient = gradient;
     } else if (type === FONT_SCHEME && size >= 5) {

@@ -1,14 +1,13 @@
 import { loadZip, parseXml } from '../xlsxWorkbook.ts';
+import { relationshipsOf, serializePart } from './xlsxParts.ts';
 
 export const THEME_TYPE = 'application/vnd.openxmlformats-officedocument.theme+xml';
 const DRAWING_NAMESPACE = 'http://schemas.openxmlformats.org/drawingml/2006/main';
 
-/** The relationships part of a part: beside it, in a folder of that name. */
-const relationshipsOf = (part: string) => part.replace(/([^/]*)$/, '_rels/$1.rels');
-
 /**
- * The theme part that a workbook's theme package holds, as its text; none for bytes that are not such a
- * package, a theme that is not whole, or one that names parts of its own (pictures the copy would not hold).
+ * The theme part that a workbook's theme package holds, as the text of its parsed document; none for bytes
+ * that are not such a package, a theme that is not whole or declares a document type, or one that names
+ * parts of its own (pictures the copy would not hold).
  */
 export async function themePart(packageBytes: Uint8Array): Promise<string | undefined> {
   try {
@@ -21,15 +20,16 @@ export async function themePart(packageBytes: Uint8Array): Promise<string | unde
     const name = override?.getAttribute('PartName')?.replace(/^\/+/, '');
     const part = name && archive.file(name);
     if (!part || !name || archive.file(relationshipsOf(name))) return undefined;
-    const text = await part.async('string');
-    const document = parseXml(text);
+    const document = parseXml(await part.async('string'));
     const root = document.documentElement;
+    // A document type could declare entities of its own; the copy's part is the parsed theme, written anew.
     const whole =
+      document.doctype === null &&
       document.getElementsByTagNameNS('*', 'parsererror').length === 0 &&
       root.namespaceURI === DRAWING_NAMESPACE &&
       root.localName === 'theme' &&
       [...root.children].some(({ localName }) => localName === 'themeElements');
-    return whole ? text : undefined;
+    return whole ? serializePart(document) : undefined;
   } catch {
     return undefined;
   }

@@ -1,4 +1,4 @@
-import { truncatedRecord, type BiffRecord } from './biffRecords.ts';
+import type { BiffRecord } from './biffRecords.ts';
 
 const THEME = 0x0896;
 const CONTINUE_FUTURE = 0x087f;
@@ -8,32 +8,37 @@ const THEME_HEAD = HEADER + 4;
 const DEFAULT_THEME = 124226;
 
 /**
- * Gathers the bytes of the package of a workbook's own theme: the THEME record's, then those of the
- * continuation records that follow it, each after a header of its own.
+ * Gathers the bytes of the package of a workbook's own theme: the theme record's, then those of the
+ * continuation records that follow it, each after a header of its own. A record cut short leaves the
+ * workbook without a theme of its own, as only the copy uses it.
  */
 export class ThemeRecords {
   private readonly parts: Uint8Array[] = [];
   private continuing = false;
 
-  private static after(body: Uint8Array, header: number): Uint8Array {
-    if (body.length < header) throw truncatedRecord();
-    return body.subarray(header);
+  /** Drops what was gathered of a package whose record is cut short, and what would follow it. */
+  private damaged(): true {
+    this.parts.length = 0;
+    this.continuing = false;
+    return true;
   }
 
   /** Whether the record belongs to the theme; every record of the globals passes through, in order. */
   take(record: BiffRecord): boolean {
     if (record.type === THEME) {
       const [body, ...continued] = record.parts as [Uint8Array, ...Uint8Array[]];
-      const data = ThemeRecords.after(body, THEME_HEAD);
+      if (body.length < THEME_HEAD) return this.damaged();
       const version = new DataView(body.buffer, body.byteOffset).getUint32(HEADER, true);
       this.parts.length = 0;
-      if (version !== DEFAULT_THEME) this.parts.push(data, ...continued);
-      this.continuing = true;
+      if (version !== DEFAULT_THEME) this.parts.push(body.subarray(THEME_HEAD), ...continued);
+      // The default theme has no package, so no continuation belongs to it.
+      this.continuing = version !== DEFAULT_THEME;
       return true;
     }
     if (this.continuing && record.type === CONTINUE_FUTURE) {
       const [body, ...continued] = record.parts as [Uint8Array, ...Uint8Array[]];
-      this.parts.push(ThemeRecords.after(body, HEADER), ...continued);
+      if (body.length < HEADER) return this.damaged();
+      this.parts.push(body.subarray(HEADER), ...continued);
       return true;
     }
     this.continuing = false;

@@ -34,6 +34,7 @@ import {
   compoundFile,
   sheetsStream,
   shortText,
+  u16,
 } from '../fixtures/legacyWorkbook.ts';
 import {
   addInBook,
@@ -397,7 +398,6 @@ describe('the XLSX copy of a legacy workbook', () => {
   });
 
   describe('with names, other sheets and formulas stored for blocks of cells', () => {
-    const u16 = (value: number) => [value & 0xff, value >> 8];
     const RELATIVE = 0xc000;
     const ref3d = (entry: number, row: number, column: number) => [
       0x3a,
@@ -425,6 +425,9 @@ describe('the XLSX copy of a legacy workbook', () => {
       ...u16(lastColumn | RELATIVE),
     ];
     const [ADD, MUL, DIV, INT_1, INT_2] = [0x03, 0x05, 0x06, [0x1e, 1, 0], [0x1e, 2, 0]];
+    // Reserved bits of the flags of its characters, which say nothing of them.
+    const spareName = nameRecord('Spare', INT_1);
+    spareName[4 + 14] = 0x0c;
     // Sheets: Data, a chart the copy leaves out, Other Sheet. References: 0 Other Sheet, 1 another file's
     // sheet, 2 Data, 3 the add-in functions.
     const globals = [
@@ -444,6 +447,7 @@ describe('the XLSX copy of a legacy workbook', () => {
       nameRecord('_xlfn.IFERROR', [0x1c, 0x1d], { hidden: true, callable: true }),
       nameRecord('Local', area3d(2, 2), { sheet: 3, hidden: true }),
       nameRecord('rate', [0x1e, 3, 0], { sheet: 3 }),
+      spareName,
     ];
     const shared = [0x2c, 0, 0, ...u16(0xff | RELATIVE), ...name(1), MUL];
     const data = [
@@ -487,6 +491,7 @@ describe('the XLSX copy of a legacy workbook', () => {
         { name: '_xlnm.Print_Area', sheet: '0', hidden: null, text: 'Data!$A$1:$B$2' },
         { name: 'Local', sheet: '1', hidden: '1', text: 'Data!$A$1:$C$3' },
         { name: 'rate', sheet: '1', hidden: null, text: '3' },
+        { name: 'Spare', sheet: null, hidden: null, text: '1' },
       ]);
       const texts = ['B1', 'B2', 'B3', 'C1', 'C3', 'C4', 'C5'].map((reference) => formulaOf(reference)?.text);
       expect(texts).toEqual([
@@ -563,7 +568,10 @@ describe('the XLSX copy of a legacy workbook', () => {
           cachedRow(0, 0, [cached.number(1.5), cached.text('x<y'), cached.empty(), cached.boolean(true)]),
           cacheSheet(1, 1),
           cachedRow(4, 1, [cached.error(0x2a)]),
-          record(0x01ae, [...u16(0), ...shortText('Excel\u0003Book1')]),
+          // A second cache of the first sheet, whose cell takes the place of the first one's.
+          cacheSheet(0, 1),
+          cachedRow(0, 1, [cached.number(2)]),
+          record(0x01ae, [...u16(0), ...shortText('Quotes\u0003Prices')]),
           externName('R1C1'),
           externSheet([
             [0, 0, 0],
@@ -619,14 +627,14 @@ describe('the XLSX copy of a legacy workbook', () => {
             'sheetNames(sheetName[val=Rates],sheetName[val=Q1 Sales]),',
             'definedNames(definedName[name=Total],definedName[name=Local sheetId=1]),',
             'sheetDataSet(',
-            'sheetData[sheetId=0](row[r=1](cell[r=A1](v),cell[r=B1 t=str](v),cell[r=D1 t=b](v))),',
+            'sheetData[sheetId=0](row[r=1](cell[r=A1](v),cell[r=B1](v),cell[r=D1 t=b](v))),',
             'sheetData[sheetId=1](row[r=5](cell[r=B5 t=e](v)))))',
           ].join(''),
         );
         const link = await archive.file('xl/externalLinks/externalLink1.xml')!.async('string');
         expect([...link.matchAll(/<v>([^<]*)<\/v>/g)].map(([, value]) => value)).toEqual([
           '1.5',
-          'x&lt;y',
+          '2',
           '1',
           '#N/A',
         ]);
@@ -658,7 +666,7 @@ describe('the XLSX copy of a legacy workbook', () => {
         ['a path marked longer than one can be', [record(0x01ae, [...u16(1), ...u16(0x0300), 0])]],
         [
           'a DDE or OLE link',
-          [record(0x01ae, [...u16(1), ...shortText('Excel\u0003Book1'), ...shortText('S')])],
+          [record(0x01ae, [...u16(1), ...shortText('Quotes\u0003Prices'), ...shortText('S')])],
         ],
         ["a path under the program's start-up folder", [otherBook('\u0001\u0006a.xls', ['S'])]],
         ['a path holding a code the encoding does not know', [otherBook('\u0001a\u000eb.xls', ['S'])]],
@@ -672,6 +680,10 @@ describe('the XLSX copy of a legacy workbook', () => {
         [
           'a cached value of a type the format does not know',
           [linkedFile, cacheSheet(0, 1), cachedRow(0, 0, [[0x03, ...new Array(8).fill(0)]])],
+        ],
+        [
+          'a cached number that is no number',
+          [linkedFile, cacheSheet(0, 1), cachedRow(0, 0, [cached.number(NaN)])],
         ],
         [
           'a cached error the format does not know',
@@ -1044,12 +1056,17 @@ describe('the XLSX copy of a legacy workbook', () => {
   });
 
   it('takes the gradients, theme fonts and deep indents a newer program keeps beside a style', async () => {
+    // Stops of a gradient that run past its part.
+    const cutShort = gradientPart({}, [[0, { theme: 1 }]]);
+    cutShort[4 + 44] = 2;
     const bytes = legacyWorkbook(
       [
         palette([[0x11, 0x22, 0x33]]),
         xf(0),
         xf(0, { solidFill: 10 }),
         xf(0, { pattern: [4, 12, 10], indent: 3 }),
+        xf(0, { solidFill: 11 }),
+        xf(0, { solidFill: 11 }),
         xf(0, { solidFill: 11 }),
         xf(0, { solidFill: 11 }),
         xfExt(1, [
@@ -1081,11 +1098,23 @@ describe('the XLSX copy of a legacy workbook', () => {
             [1, { theme: 4 }],
           ]),
         ]),
+        // A gradient cut short: the style's own fill stays, and the workbook still opens.
+        xfExt(5, [cutShort]),
+        // An angle that is no number, which no part of the copy can hold.
+        xfExt(6, [gradientPart({ degree: NaN }, [[0, { theme: 1 }]])]),
       ],
-      [labelCell(0, 0, 'a', 1), labelCell(0, 1, 'b', 2), labelCell(0, 2, 'c', 3), labelCell(0, 3, 'd', 4)],
+      [
+        labelCell(0, 0, 'a', 1),
+        labelCell(0, 1, 'b', 2),
+        labelCell(0, 2, 'c', 3),
+        labelCell(0, 3, 'd', 4),
+        labelCell(0, 4, 'e', 5),
+        labelCell(0, 5, 'f', 6),
+      ],
     );
+    expect((await parseLegacyExcelSheet(bytes)).rows).toEqual([['a', 'b', 'c', 'd', 'e', 'f']]);
     const { formatOf } = await readCopy(await legacyWorkbookAsXlsx(bytes, []));
-    const looks = ['A1', 'B1', 'C1', 'D1'].map((reference) => {
+    const looks = ['A1', 'B1', 'C1', 'D1', 'E1', 'F1'].map((reference) => {
       const { fill, font, format } = formatOf(reference);
       const alignment = format.getElementsByTagName('alignment')[0];
       return { fill: shape(fill), font: shape(font), alignment: alignment && shape(alignment) };
@@ -1102,8 +1131,11 @@ describe('the XLSX copy of a legacy workbook', () => {
         font: 'font(sz[val=10],name[val=Arial],scheme[val=major])',
         alignment: 'alignment[indent=20]',
       },
-      { fill: green, font: 'font(sz[val=10],name[val=Arial])', alignment: undefined },
-      { fill: green, font: 'font(sz[val=10],name[val=Arial])', alignment: undefined },
+      ...[1, 2, 3, 4].map(() => ({
+        fill: green,
+        font: 'font(sz[val=10],name[val=Arial])',
+        alignment: undefined,
+      })),
     ]);
   });
 
@@ -1307,7 +1339,17 @@ describe('the XLSX copy of a legacy workbook', () => {
     });
 
     it.each([
-      ['names the default theme', async () => themeRecords('default')],
+      [
+        'names the default theme, whatever records follow it',
+        async () => [
+          ...themeRecords('default'),
+          ...record(0x087f, [
+            ...u16(0x087f),
+            ...new Array(10).fill(0),
+            ...(await themePackage({ 'theme/theme/theme1.xml': theme() })),
+          ]),
+        ],
+      ],
       [
         'holds a package cut short',
         async () => themeRecords((await themePackage({ 'theme/theme/theme1.xml': theme() })).slice(0, 150)),
@@ -1332,6 +1374,21 @@ describe('the XLSX copy of a legacy workbook', () => {
       ],
       ['holds a package without the theme part', async () => themeRecords(await themePackage({}))],
       [
+        'holds a theme that declares a document type',
+        async () =>
+          themeRecords(
+            await themePackage({ 'theme/theme/theme1.xml': theme().replace('\n', '\n<!DOCTYPE a:theme>\n') }),
+          ),
+      ],
+      ['holds a theme record cut short', async () => record(0x0896, new Array(14).fill(0))],
+      [
+        "holds a theme's continuation cut short",
+        async () => [
+          ...themeRecords(await themePackage({ 'theme/theme/theme1.xml': theme() })),
+          ...record(0x087f, new Array(8).fill(0)),
+        ],
+      ],
+      [
         'holds a theme that names parts of its own',
         async () =>
           themeRecords(
@@ -1354,9 +1411,6 @@ describe('the XLSX copy of a legacy workbook', () => {
     });
   });
 
-  // Stops of a gradient that run past its part.
-  const gradient = gradientPart({}, [[0, { theme: 1 }]]);
-  gradient[4 + 44] = 2;
   it.each([
     ['a merged-area record', [], [record(0x00e5, [2, 0, 1, 0, 2, 0, 1, 0, 3, 0])]],
     // The condition says it holds a font, but its record ends first.
@@ -1383,13 +1437,6 @@ describe('the XLSX copy of a legacy workbook', () => {
         conditionHeader(1, [[0, 0, 0, 0]]),
         record(0x01b1, condition(1, 3, [], { protection: { hidden: true } }).slice(4, 4 + 13)),
       ],
-    ],
-    ["a style's gradient", [xfExt(0, [gradient])], []],
-    ['a theme record', [record(0x0896, new Array(14).fill(0))], []],
-    [
-      "a theme's continuation",
-      [[...themeRecords(new Uint8Array(20)), ...record(0x087f, new Array(8).fill(0))]],
-      [],
     ],
   ])('fails on %s cut short', async (_, globals, cut) => {
     await expect(

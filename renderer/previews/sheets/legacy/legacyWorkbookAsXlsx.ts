@@ -15,6 +15,7 @@ import {
   MAIN_NAMESPACE,
   PACKAGE_RELATIONSHIPS,
   RELATIONSHIPS,
+  relationshipsOf,
   serializePart,
 } from './xlsxParts.ts';
 import { XlsxStyles } from './xlsxStyles.ts';
@@ -61,10 +62,7 @@ function writeExternalLinks(
         Target: part,
       });
       archive.file(`xl/${part}`, externalLinkXml(link));
-      archive.file(
-        `xl/externalLinks/_rels/externalLink${link.number}.xml.rels`,
-        externalLinkRelationships(link),
-      );
+      archive.file(relationshipsOf(`xl/${part}`), externalLinkRelationships(link));
       return `<Override PartName="/xl/${part}" ContentType="${CONTENT_TYPE}.externalLink+xml"/>`;
     })
     .join('');

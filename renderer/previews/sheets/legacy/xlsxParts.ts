@@ -4,6 +4,9 @@ export const MAIN_NAMESPACE = 'http://schemas.openxmlformats.org/spreadsheetml/2
 export const RELATIONSHIPS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 export const PACKAGE_RELATIONSHIPS = 'http://schemas.openxmlformats.org/package/2006/relationships';
 
+/** The relationships part of a part: beside it, in a folder of that name. */
+export const relationshipsOf = (part: string) => part.replace(/([^/]*)$/, '_rels/$1.rels');
+
 /** A part's text, with the declaration that XLSX parts carry. */
 export const serializePart = (document: Document) =>
   `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n${new XMLSerializer().serializeToString(document)}`;
