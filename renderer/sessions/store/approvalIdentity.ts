@@ -20,14 +20,17 @@ export function isApprovalBlock(block: MessageBlock): block is ApprovalBlock {
 
 /** The same request delivered again: same run, call, token and guarded call. */
 export function matchesExactApprovalRequest(stored: ToolApproval, request: ApprovalRequest): boolean {
-  return (
-    Boolean(request.runId) &&
-    Boolean(request.responseToken) &&
-    stored.runId === request.runId &&
-    stored.callId === request.callId &&
-    stored.responseToken === request.responseToken &&
-    (stored.toolCallId ?? '') === (request.toolCallId ?? '')
-  );
+  const key = exactApprovalKey(request);
+  return key !== undefined && key === exactApprovalKey(stored);
+}
+
+/**
+ * The key of one exact request: its run, call, token and guarded call. Only a request with a run and a
+ * token has one; the same request delivered again, after its transcript was rebuilt too, has the same key.
+ */
+export function exactApprovalKey(approval: Omit<ApprovalRequest, 'args' | 'toolName'>): string | undefined {
+  if (!approval.runId || !approval.responseToken) return undefined;
+  return JSON.stringify([approval.runId, approval.callId, approval.responseToken, approval.toolCallId ?? '']);
 }
 
 /** The same place in the conversation: the same guarded call, else the same call, tool and arguments. */

@@ -215,6 +215,80 @@ describe('approvals', () => {
   });
 });
 
+describe('approvals of a rebuilt transcript', () => {
+  const writes = ['w1', 'w2'];
+  const requestOf = (toolCallId: string) => ({
+    sessionId: 's',
+    toolCallId,
+    callId: `approval_${toolCallId}`,
+    toolName: 'write_file',
+    args: '{}',
+    responseToken: `tok-${toolCallId}`,
+    batchId: 'batch',
+    batchSize: 2,
+    runId: 'r',
+  });
+
+  /** The run's assistant message as its journal builds it: the two guarded writes and their requests. */
+  function rebuild(store: ReturnType<typeof createTestStore>['store']): string {
+    store.setState((state) => ({ messages: { ...state.messages, s: [] } }));
+    const msgId = store.getState().startAssistantMessage('s', 'local', undefined, 'r');
+    for (const id of writes) store.getState().addToolCall('s', msgId, { id, name: 'write_file', input: {} });
+    for (const id of writes) expect(store.getState().addApprovalToToolCall(requestOf(id))).toBe(true);
+    return msgId;
+  }
+
+  const shown = (store: ReturnType<typeof createTestStore>['store']) =>
+    store
+      .getState()
+      .messages.s!.flatMap((message) => [
+        ...(message.blocks ?? []).flatMap((block) =>
+          block.type === 'approval' ? [block.approval.status] : [],
+        ),
+        ...(message.toolCalls ?? []).map((call) => call.status ?? 'decided'),
+      ]);
+
+  it.each([
+    [
+      'a batch',
+      (msgId: string, store: ReturnType<typeof createTestStore>['store']) =>
+        store.getState().resolveApprovalBatch(msgId, 'batch', 'allowed', 's'),
+    ],
+    [
+      'each member',
+      (msgId: string, store: ReturnType<typeof createTestStore>['store']) => {
+        for (const id of writes)
+          store.getState().resolveApproval(msgId, `approval_${id}`, 'allowed', 's', id, `tok-${id}`);
+      },
+    ],
+  ])(
+    'decides %s answered while the transcript was rebuilt, then keeps the answer when rebuilt again',
+    (_, answer) => {
+      const { store } = createTestStore();
+      const drawn = rebuild(store);
+      const rebuilt = rebuild(store);
+      expect(rebuilt).not.toBe(drawn);
+      answer(drawn, store);
+      expect(shown(store)).toEqual(['allowed', 'allowed', 'decided', 'decided']);
+      rebuild(store);
+      expect(shown(store)).toEqual(['allowed', 'allowed', 'decided', 'decided']);
+    },
+  );
+
+  it('asks again for a request with a new token and for the same request of another conversation', () => {
+    const { store } = createTestStore();
+    store.getState().resolveApprovalBatch(rebuild(store), 'batch', 'denied', 's');
+    store.setState((state) => ({ messages: { ...state.messages, s: [] } }));
+    const msgId = store.getState().startAssistantMessage('s', 'local', undefined, 'r');
+    store.getState().addToolCall('s', msgId, { id: 'w1', name: 'write_file', input: {} });
+    store.getState().addApprovalToToolCall({ ...requestOf('w1'), responseToken: 'tok-new' });
+    const other = store.getState().startAssistantMessage('t', 'local', undefined, 'r');
+    store.getState().addApproval({ ...requestOf('w1'), sessionId: 't', msgId: other });
+    expect(shown(store)).toEqual(['pending', '等待确认']);
+    expect(store.getState().messages.t![0]!.blocks).toMatchObject([{ approval: { status: 'pending' } }]);
+  });
+});
+
 describe('questions', () => {
   const question = (callId: string) => ({ callId, runId: 'r', questions: [{ question: '?' }] });
 

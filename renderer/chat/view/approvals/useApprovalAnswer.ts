@@ -1,11 +1,10 @@
 import { useRef, useState } from 'react';
 import { t, tf } from '../../../foundation/messages.ts';
 import type { RemoteRef, ToolApproval } from '../../../sessions/chatTypes.ts';
+import type { ApprovalDecision } from '../../../sessions/store/approvalDecisions.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
 import type { InteractionReconciliation } from '../reconciliation/interactionReconciliation.ts';
 import type { InteractionServices } from '../reconciliation/interactionServices.ts';
-
-export type ApprovalDecision = 'allowed' | 'denied';
 
 export interface ApprovalAnswerPorts {
   services: InteractionServices;
