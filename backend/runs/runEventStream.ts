@@ -24,6 +24,12 @@ const FRAME_ROOM: FrameRoom = { before: 256, after: 64 };
 /** Pieces are cut one after another from buffers of this size, each with its room around it. */
 const SLAB_BYTES = 2 * (FRAME_ROOM.before + PIECE_BYTES + FRAME_ROOM.after);
 
+/** Copies a few bytes into `target` at `offset`; for so few, cheaper than a typed array's `set`. */
+function writeFewBytes(target: Buffer, offset: number, bytes: Buffer): number {
+  for (let index = 0; index < bytes.length; index += 1) target[offset + index] = bytes[index]!;
+  return offset + bytes.length;
+}
+
 /** A feed reader this far behind is cut off; it reconnects and re-reads the run lists. */
 const FEED_MAX_QUEUED = 20_000;
 
@@ -110,10 +116,8 @@ async function* runStream(
       }
       if (length + recordLength > PIECE_CHARS) yield piece();
       if (length === 0) roomForPiece();
-      slab.set(RECORD_HEAD, used);
-      used = log.writeEscapedJson(sequence, slab, used + RECORD_HEAD.length);
-      slab.set(ESCAPED_RECORD_END, used);
-      used += ESCAPED_RECORD_END.length;
+      used = log.writeEscapedJson(sequence, slab, writeFewBytes(slab, used, RECORD_HEAD));
+      used = writeFewBytes(slab, used, ESCAPED_RECORD_END);
       length += recordLength;
     }
     if (length > 0) yield piece();
