@@ -3,7 +3,9 @@
 // Both sides parse each frame once and run in alternating rounds in one warm process each (the
 // backend keeps running between turns, as it does for a user), after one warm-up round apiece.
 // Each side also reports when its first frame arrived: the run's can come only after the turn's answer
-// and the subscription that follows it, the bare server's after one message.
+// and the subscription that follows it, the bare server's after one message. Beside the times, which the
+// machine's load moves, it reports the CPU time the backend's event loop spent on each run.
+import { existsSync, readFileSync } from 'node:fs';
 import { WebSocketServer, WebSocket } from 'ws';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { createDataLineParser, openEventChannel, type ChannelFrame } from '../test-support/runEvents.ts';
@@ -11,6 +13,16 @@ import { median } from './median.ts';
 
 const DELTAS = 20_000;
 const ROUNDS = 7;
+
+/**
+ * Milliseconds the process's main thread (the backend's event loop) has run on a CPU, as Linux counts
+ * them; undefined where the system does not say.
+ */
+function eventLoopCpuMs(pid: number): number | undefined {
+  const file = `/proc/${pid}/schedstat`;
+  if (!existsSync(file)) return undefined;
+  return Number(readFileSync(file, 'utf8').split(' ')[0]) / 1e6;
+}
 
 async function runOverChannel(backend: RunningBackend, round: number) {
   const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
@@ -42,6 +54,7 @@ async function runOverChannel(backend: RunningBackend, round: number) {
   });
 
   const started = performance.now();
+  const cpuBefore = eventLoopCpuMs(backend.child.pid!);
   await post(
     '/api/chat',
     { op_id: opId, session_id: `bench-session-${round}`, message: 'go', attachments: [] },
@@ -55,9 +68,17 @@ async function runOverChannel(backend: RunningBackend, round: number) {
   });
   await done;
   const elapsed = performance.now() - started;
+  const cpuAfter = eventLoopCpuMs(backend.child.pid!);
   channel.close();
   if (deltas !== DELTAS) throw new Error(`expected ${DELTAS} deltas, received ${deltas}`);
-  return { elapsed, frames, acknowledged: acknowledged - started, firstChunk: firstChunk - started };
+  const eventLoopCpu = cpuBefore === undefined || cpuAfter === undefined ? undefined : cpuAfter - cpuBefore;
+  return {
+    elapsed,
+    frames,
+    acknowledged: acknowledged - started,
+    firstChunk: firstChunk - started,
+    eventLoopCpu,
+  };
 }
 
 async function bareEcho(server: WebSocketServer, frames: string[]) {
@@ -95,6 +116,7 @@ const bareTimes: number[] = [];
 const acknowledgements: number[] = [];
 const firstChunks: number[] = [];
 const bareFirstFrames: number[] = [];
+const eventLoopCpus: number[] = [];
 let frameCount = 0;
 let coldRound = { channel: 0, bare: 0 };
 try {
@@ -111,6 +133,7 @@ try {
     acknowledgements.push(run.acknowledged);
     firstChunks.push(run.firstChunk);
     bareFirstFrames.push(bare.firstFrame);
+    if (run.eventLoopCpu !== undefined) eventLoopCpus.push(run.eventLoopCpu);
   }
 } finally {
   await new Promise((resolve) => server.close(resolve));
@@ -128,6 +151,8 @@ console.log(`ratio (run engine / bare ws throughput): ${(bare / channel).toFixed
 console.log(
   `first frame (medians): turn answered in ${median(acknowledgements).toFixed(2)} ms, its first chunk at ${median(firstChunks).toFixed(2)} ms; bare ws first frame at ${median(bareFirstFrames).toFixed(2)} ms`,
 );
+if (eventLoopCpus.length > 0)
+  console.log(`the backend's event loop on a CPU per run (median): ${median(eventLoopCpus).toFixed(1)} ms`);
 console.log(
   `warm-up round, for comparison: run engine ${coldRound.channel.toFixed(0)} ms, bare ${coldRound.bare.toFixed(0)} ms (ratio ${(coldRound.bare / coldRound.channel).toFixed(2)})`,
 );

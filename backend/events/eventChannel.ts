@@ -103,8 +103,7 @@ export function serveEventChannel(socket: WebSocket, options: EventChannelOption
         if (piece instanceof PreparedText) {
           if (controller.signal.aborted) return;
           offset += 1;
-          const tail = Buffer.from(`","delivery_offset":${offset}}`);
-          sendText(Buffer.concat([preparedHead, piece.bytes, tail]));
+          sendText(piece.framed(preparedHead, Buffer.from(`","delivery_offset":${offset}}`)));
         } else {
           for (const data of textChunks(piece, MAX_CHUNK_CHARS)) {
             if (controller.signal.aborted) return;

@@ -57,12 +57,18 @@ function writeText(target: Buffer, offset: number, text: string): number {
   return offset;
 }
 
+/** The largest whole number that integer division handles (a signed 32-bit integer). */
+const MAX_INT32 = 0x7fffffff;
+
 /** Writes the decimal digits of a whole number into `target` at `offset`; answers the offset after them. */
 function writeDigits(target: Buffer, offset: number, value: number): number {
   const end = offset + digits(value);
   for (let at = end - 1; at >= offset; at -= 1) {
-    target[at] = 0x30 + (value % 10);
-    value = Math.floor(value / 10);
+    // Every sequence of a run is far below 2^31, where dividing as integers costs a fraction of
+    // dividing in floating point and taking the remainder.
+    const rest = value <= MAX_INT32 ? (value / 10) | 0 : Math.floor(value / 10);
+    target[at] = 0x30 + value - rest * 10;
+    value = rest;
   }
   return end;
 }

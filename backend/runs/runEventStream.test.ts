@@ -50,4 +50,30 @@ describe('run event stream', () => {
     // Pieces end on whole records.
     expect(texts.every((text) => text.startsWith('data: ') && text.endsWith('\n\n'))).toBe(true);
   });
+
+  it('frames each prepared piece in the room around it without touching its neighbours', async () => {
+    const { registry } = finishedRun();
+    const pieces: PreparedText[] = [];
+    for await (const piece of open(registry).prepared!) if (piece instanceof PreparedText) pieces.push(piece);
+    const texts = pieces.map((piece) => piece.text);
+    const tail = Buffer.from('","delivery_offset":12345}');
+    // Every piece framed before any frame is read, as a socket may hold them all; the last with a head
+    // longer than any room, which is copied.
+    const frames = pieces.map((piece, index) => {
+      const head = Buffer.from(
+        `{"type":"chunk","subscription_id":"${index === pieces.length - 1 ? 'x'.repeat(400) : 'sub'}","data":"`,
+      );
+      return { head, frame: piece.framed(head, tail) };
+    });
+    frames.forEach(({ head, frame }, index) => {
+      expect(frame.toString('utf8')).toBe(
+        `${head.toString()}${pieces[index]!.bytes.toString('utf8')}${tail.toString()}`,
+      );
+      expect((JSON.parse(frame.toString('utf8')) as { data: string }).data).toBe(texts[index]);
+    });
+    expect(
+      frames.slice(0, -1).every(({ frame }, index) => frame.buffer === pieces[index]!.bytes.buffer),
+    ).toBe(true);
+    expect(pieces.map((piece) => piece.text)).toEqual(texts);
+  });
 });

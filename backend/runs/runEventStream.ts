@@ -1,6 +1,6 @@
 import { MAX_CHUNK_CHARS } from '../events/eventChannel.ts';
 import { liveFeed } from '../events/liveFeed.ts';
-import { plainPieces, PreparedText, type StreamPiece } from '../events/preparedText.ts';
+import { plainPieces, PreparedText, type FrameRoom, type StreamPiece } from '../events/preparedText.ts';
 import { EVENT_STREAM_HEADERS, jsonErrorStream, type StreamResponse } from '../events/streamRoutes.ts';
 import { runIdSchema } from './chatRequest.ts';
 import { StreamDroppedError, type DeliveryFaults } from './deliveryFaults.ts';
@@ -12,8 +12,23 @@ const RECORD_HEAD = Buffer.from('data: ');
 /** The record's end as it reads inside a JSON string. */
 const ESCAPED_RECORD_END = Buffer.from('\\n\\n');
 const RECORD_FRAMING = RECORD_HEAD.length + 2;
+/**
+ * The most units of JSON a piece holds: the channel's frame limit, read once here, since in the built
+ * backend a binding imported from another chunk is a property getter on every read.
+ */
+const PIECE_CHARS = MAX_CHUNK_CHARS;
 /** Room for a piece of records within one frame, however their text escapes. */
-const PIECE_BYTES = ESCAPED_BYTES_PER_UNIT * MAX_CHUNK_CHARS;
+const PIECE_BYTES = ESCAPED_BYTES_PER_UNIT * PIECE_CHARS;
+/** Free bytes around each piece, where the event channel writes the frame around it instead of copying it. */
+const FRAME_ROOM: FrameRoom = { before: 256, after: 64 };
+/** Pieces are cut one after another from buffers of this size, each with its room around it. */
+const SLAB_BYTES = 2 * (FRAME_ROOM.before + PIECE_BYTES + FRAME_ROOM.after);
+
+/** Copies a few bytes into `target` at `offset`; for so few, cheaper than a typed array's `set`. */
+function writeFewBytes(target: Buffer, offset: number, bytes: Buffer): number {
+  for (let index = 0; index < bytes.length; index += 1) target[offset + index] = bytes[index]!;
+  return offset + bytes.length;
+}
 
 /** A feed reader this far behind is cut off; it reconnects and re-reads the run lists. */
 const FEED_MAX_QUEUED = 20_000;
@@ -63,15 +78,25 @@ async function* runStream(
   let delivered = 0;
   // Whole records, each piece within one frame of the event channel; a longer record goes alone, plain.
   // They are written straight into bytes, so a record costs no string of its own and the piece is
-  // neither flattened nor encoded again on its way into the socket.
-  const records = Buffer.allocUnsafe(PIECE_BYTES);
+  // neither flattened, encoded again nor copied on its way into the socket: each piece keeps its
+  // bytes of the slab it was written into, which later pieces never write over.
+  let slab = Buffer.allocUnsafe(0);
+  let start = 0;
   let used = 0;
   let length = 0;
   const piece = () => {
-    const prepared = new PreparedText(Buffer.from(records.subarray(0, used)));
-    used = 0;
+    const prepared = new PreparedText(slab.subarray(start, used), FRAME_ROOM);
+    start = used + FRAME_ROOM.after + FRAME_ROOM.before;
+    used = start;
     length = 0;
     return prepared;
+  };
+  /** A piece starts where its slab has room for the longest piece, else at the start of a new slab. */
+  const roomForPiece = () => {
+    if (start + PIECE_BYTES + FRAME_ROOM.after <= slab.length) return;
+    slab = Buffer.allocUnsafe(SLAB_BYTES);
+    start = FRAME_ROOM.before;
+    used = start;
   };
   let sequence = after;
   for await (const last of followRunLog(log, after, signal)) {
@@ -84,16 +109,15 @@ async function* runStream(
       }
       delivered += 1;
       const recordLength = log.jsonLength(sequence) + RECORD_FRAMING;
-      if (recordLength > MAX_CHUNK_CHARS) {
+      if (recordLength > PIECE_CHARS) {
         if (length > 0) yield piece();
         yield sseRecord(log.json(sequence));
         continue;
       }
-      if (length + recordLength > MAX_CHUNK_CHARS) yield piece();
-      records.set(RECORD_HEAD, used);
-      used = log.writeEscapedJson(sequence, records, used + RECORD_HEAD.length);
-      records.set(ESCAPED_RECORD_END, used);
-      used += ESCAPED_RECORD_END.length;
+      if (length + recordLength > PIECE_CHARS) yield piece();
+      if (length === 0) roomForPiece();
+      used = log.writeEscapedJson(sequence, slab, writeFewBytes(slab, used, RECORD_HEAD));
+      used = writeFewBytes(slab, used, ESCAPED_RECORD_END);
       length += recordLength;
     }
     if (length > 0) yield piece();

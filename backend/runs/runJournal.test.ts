@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../storage/database.ts';
 import { createRunJournal } from './runJournal.ts';
 
@@ -14,6 +14,8 @@ const delta = (opId: string, sequence: number) => ({
 });
 
 describe('run journal', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('gives back the events of unfinished runs in order across batches, with the draft, until a run ends', () => {
     const home = mkdtempSync(join(tmpdir(), 'velto-journal-'));
     const journal = createRunJournal({ db: openDatabase(home) });
@@ -85,5 +87,24 @@ describe('run journal', () => {
     expect(stored()[0]!.draft).toEqual({ sessionId: 's1', text: 'found it' });
     journal.draft('op-tool', 's1', '');
     expect(stored()[0]!.draft).toBeUndefined();
+  });
+
+  it('gives a batch its whole time from its first event, whatever runs before it ended within theirs', () => {
+    vi.useFakeTimers();
+    const home = mkdtempSync(join(tmpdir(), 'velto-journal-'));
+    const journal = createRunJournal({ db: openDatabase(home), batchMs: 100 });
+    const stored = () => createRunJournal({ db: openDatabase(home) }).unfinished();
+
+    journal.record(delta('op-a', 1));
+    vi.advanceTimersByTime(50);
+    journal.ended('op-a');
+    journal.record(delta('op-b', 1));
+    journal.draft('op-b', 's1', 'x');
+    vi.advanceTimersByTime(60);
+    expect(stored()).toEqual([]);
+    vi.advanceTimersByTime(40);
+    expect(stored()).toEqual([
+      { opId: 'op-b', events: [delta('op-b', 1)], draft: { sessionId: 's1', text: 'x' } },
+    ]);
   });
 });

@@ -101,6 +101,13 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
     timer = setTimeout(flush, batchMs);
     timer.unref();
   };
+  // A batch's time runs from its first event: a timer left by runs that have all ended would write
+  // the next run's events early, so a run that ends within its own first batch would reach the store.
+  const unscheduleWhenIdle = () => {
+    if (pending.size > 0 || drafts.size > 0) return;
+    clearTimeout(timer);
+    timer = undefined;
+  };
 
   const keep = (opId: string, sequence: number, entry: string | number | ChatRunEvent) => {
     let batch = pending.get(opId);
@@ -132,12 +139,16 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
       // crash from adding it twice; one never stored is simply dropped.
       if (text) schedule();
       else if (storedDrafts.has(opId)) flush();
-      else drafts.delete(opId);
+      else {
+        drafts.delete(opId);
+        unscheduleWhenIdle();
+      }
     },
     ended(opId) {
       // What is pending for the run would be deleted with its rows: it is dropped unwritten.
       pending.delete(opId);
       drafts.delete(opId);
+      unscheduleWhenIdle();
       if (!storedRuns.delete(opId)) return;
       storedDrafts.delete(opId);
       db.transaction(() => {
