@@ -16,17 +16,21 @@ describe('the dead code scan', () => {
     expect(report.unreachedModules).toEqual([
       { file: 'onlyTested.ts', reachedFrom: 'tests' },
       { file: 'orphan.ts', reachedFrom: 'nothing' },
+      { file: 'panels/notTaken.ts', reachedFrom: 'nothing' },
       { file: 'reExportedOnly.ts', reachedFrom: 'nothing' },
+      { file: 'sections/sectionExtra.ts', reachedFrom: 'nothing' },
       { file: 'starUnused.ts', reachedFrom: 'nothing' },
       { file: 'supportOnly.ts', reachedFrom: 'own entries' },
     ]);
   });
 
-  it('counts a use through a barrel and the default export of a module loaded by import()', () => {
+  it("counts a use through a barrel, and of a module loaded by import() what is destructured, read or its loader's type names", () => {
     expect(report.unimportedExports.map(({ file, name }) => `${file} ${name}`).sort()).toEqual([
       'onlyTested.ts onlyTested',
       'orphan.ts orphan',
+      'panels/notTaken.ts notTaken',
       'reExportedOnly.ts onlyReExported',
+      'sections/sectionExtra.ts sectionExtra',
       'shape.ts Unnamed',
       'starUnused.ts starUnused',
       'supportOnly.ts supportOnly',
