@@ -69,8 +69,18 @@ export function scanDeadCode(options: DeadCodeScanOptions): DeadCodeReport {
     for (const base of [path.dirname(from), root]) {
       const candidate = path.resolve(base, bare);
       if (existsSync(candidate) && statSync(candidate).isFile()) return relative(candidate);
+      const source = builtFrom(candidate);
+      if (source) return source;
     }
     return undefined;
+  }
+
+  /** The source module a script in the build's output folder is bundled from, such as dist/a/b.js from a/b.ts. */
+  function builtFrom(output: string): string | undefined {
+    const inOutput = path.relative(path.join(root, 'dist'), output);
+    if (inOutput.startsWith('..') || path.isAbsolute(inOutput) || !/\.m?js$/.test(inOutput)) return undefined;
+    const source = path.join(root, inOutput.replace(/\.m?js$/, '.ts'));
+    return existsSync(source) ? relative(source) : undefined;
   }
 
   const isModuleReference = (node: ts.StringLiteralLike) =>
@@ -105,9 +115,29 @@ export function scanDeadCode(options: DeadCodeScanOptions): DeadCodeReport {
     if (!module) return;
     const contextual = checker.getContextualType(call);
     const awaited = contextual && checker.getAwaitedType(contextual);
-    const taken = new Set(['default', ...(awaited?.getProperties().map((property) => property.name) ?? [])]);
+    const taken = new Set([
+      'default',
+      ...(awaited?.getProperties().map((property) => property.name) ?? []),
+      ...destructuredNames(call),
+    ]);
     for (const exported of checker.getExportsOfModule(module))
       if (taken.has(exported.name)) addUse(target(exported), user);
+  }
+
+  /**
+   * The names `const { a, b: c } = await import(…)` takes: the checker cannot tie them to the module when the
+   * specifier names the build's output of it rather than its source.
+   */
+  function destructuredNames(call: ts.CallExpression): string[] {
+    let value: ts.Node = call;
+    while (ts.isAwaitExpression(value.parent) || ts.isParenthesizedExpression(value.parent))
+      value = value.parent;
+    const { parent } = value;
+    if (!ts.isVariableDeclaration(parent) || !ts.isObjectBindingPattern(parent.name)) return [];
+    return parent.name.elements.flatMap(({ propertyName, name }) => {
+      const key = propertyName ?? name;
+      return ts.isIdentifier(key) ? [key.text] : [];
+    });
   }
 
   /** The symbol an identifier names; a name destructured from an object stands for its property too. */
