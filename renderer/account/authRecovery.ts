@@ -185,7 +185,3 @@ export async function recoverExpiredAuth(error: unknown): Promise<RecoveryOutcom
   await recoverFromAuthRequired({ forceAccountLogout: true });
   return 'login_required';
 }
-
-export async function recoverFromExpiredAuth(error: unknown): Promise<boolean> {
-  return (await recoverExpiredAuth(error)) === 'login_required';
-}
