@@ -20,6 +20,7 @@ import { scanDirectory, type UploadLimits } from './scanDirectory.ts';
 import { failureText, throwIfAborted, TransferError, type Translate } from './transferError.ts';
 
 export type TransferAction = 'upload_file' | 'upload_directory' | 'download_file' | 'download_directory';
+/** "selecting" to "checking" run; the others are final. The running transfer's abort controller is the busy mark. */
 type Phase = 'selecting' | 'preparing' | 'transferring' | 'checking' | 'completed' | 'failed' | 'cancelled';
 
 export interface FileTransferRequest {
@@ -45,8 +46,6 @@ export interface FileTransferState {
   destination?: string;
 }
 
-/** The running phases; the others are final. */
-export const ACTIVE: ReadonlySet<Phase> = new Set(['selecting', 'preparing', 'transferring', 'checking']);
 const ACTIONS: ReadonlySet<string> = new Set([
   'upload_file',
   'upload_directory',
