@@ -1,7 +1,6 @@
 import { create } from 'zustand';
 import { catalogName } from '../../chat/view/approvals/catalogNames.ts';
 import { fetchPelmoraDomains } from '../../foundation/desktopSkillMarketRequests.ts';
-import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { onSkillMarketCatalogChanged } from '../client/skillMarketCatalogSignal.ts';
 
@@ -89,22 +88,12 @@ export function domainDisplayName(domain: SkillDomain | undefined | null): strin
   return domain.slug ? t(domain.slug) : t('选择领域');
 }
 
-export const findDomain = (slug: string) =>
-  useDomainCatalog.getState().domains.find((domain) => domain.slug === slug);
-
-function labelIn(domains: readonly SkillDomain[], slug: string): string {
+/** The display name of a domain key: the listed domain's, else the key's fallback label, else the key. */
+export function domainLabel(slug: string): string {
   const key = slug.trim();
   if (!key) return t('选择领域');
-  const listed = domains.find((domain) => domain.slug === key);
+  const listed = useDomainCatalog.getState().domains.find((domain) => domain.slug === key);
   if (listed) return domainDisplayName(listed);
   const fallback = fallbackLabel(key);
   return t(fallback ?? key);
-}
-
-export const domainLabel = (slug: string) => labelIn(useDomainCatalog.getState().domains, slug);
-
-export function useDomainLabel(slug: string): string {
-  useLanguage();
-  const domains = useDomainCatalog((state) => state.domains);
-  return labelIn(domains, slug);
 }
