@@ -66,10 +66,6 @@ export function assetPDFAvailable(asset: LiteratureAssetFields | undefined): boo
   return asset.local_file_available ?? Boolean(asset.local_path);
 }
 
-export function processingStatusLabel(status: string | undefined, stage?: string): string {
-  return extractionStatusView(status, stage).label;
-}
-
 /** The footer's action: binding the PDF again when its file is gone, else what the status offers. */
 export function extractButtonLabel(asset: LiteratureAssetFields): string {
   if (!assetPDFAvailable(asset)) return t('重新绑定');

@@ -1,8 +1,5 @@
 import { backendLocalStorage } from '../../foundation/scopedStorage.ts';
 
-export const COLLECTION_PANE_CONTENT_WIDTH = 226;
-export const COLLECTION_PANE_CHROME_WIDTH = 20;
-export const COLLECTION_PANE_ACTIONS_MIN_WIDTH = COLLECTION_PANE_CONTENT_WIDTH + COLLECTION_PANE_CHROME_WIDTH;
 export const COLLECTION_PANE_DEFAULT_WIDTH = 246;
 export const COLLECTION_PANE_MIN_WIDTH = 246;
 export const COLLECTION_PANE_MAX_WIDTH = 492;
