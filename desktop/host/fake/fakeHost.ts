@@ -164,13 +164,13 @@ export class FakeClipboard implements HostClipboard {
 }
 
 /** A notification the shell built; a test clicks it or makes the platform report a failure. */
-export interface FakeNotification extends HostNotification {
+interface FakeNotification extends HostNotification {
   options: NotificationOptions;
   shown: boolean;
   closed: boolean;
 }
 
-export interface FakeHostOptions {
+interface FakeHostOptions {
   platform?: NodeJS.Platform;
   argv?: string[];
   locale?: string;
