@@ -109,7 +109,7 @@ export async function sendVerificationCode(input: {
   assertSuccessCode(reply, t('验证码发送失败'));
 }
 
-export function sessionFromLoginResponse(
+function sessionFromLoginResponse(
   reply: unknown,
   fallbackUsername: string,
   fallbackMessage: string,

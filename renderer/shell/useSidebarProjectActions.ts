@@ -351,6 +351,6 @@ export function useSidebarProjectActions(context: SidebarProjectActionsContext) 
 }
 
 /** Archived with its project: one quiet archive per conversation, each kept under the project. */
-export function projectArchiveSessionOptions(project: Project) {
+function projectArchiveSessionOptions(project: Project) {
   return { notify: false, project: { project_id: project.id, project_title: project.title } };
 }

@@ -6,7 +6,7 @@ type LiteratureAssetFields = Pick<
   'status' | 'object_key' | 'local_file_available' | 'local_path' | 'extraction_status' | 'extraction_stage'
 >;
 
-export interface FullTextStatusView {
+interface FullTextStatusView {
   status: string;
   label: string;
   actionLabel: string;

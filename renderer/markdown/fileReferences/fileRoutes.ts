@@ -2,7 +2,7 @@ import { t } from '../../foundation/messages.ts';
 import type { PreviewFileRecord } from '../markdownTypes.ts';
 import { desktopBridge, type OpenTarget } from '../../foundation/desktopBridge.ts';
 
-export type OpenPathOptions = Pick<OpenTarget, 'target'> & { appPath?: string };
+type OpenPathOptions = Pick<OpenTarget, 'target'> & { appPath?: string };
 import type { TextPathMatch } from './fileReferenceGrammar.ts';
 import { localPathPreviewRequested, localPathRevealRequested, offerLocalPath } from './localPathRequests.ts';
 

@@ -33,7 +33,7 @@ const FALLBACK_LABELS: Readonly<Record<string, string>> = {
   biomedicine: '生物医学',
 };
 
-export const normalizeDomainKey = (key: unknown) => (typeof key === 'string' ? key.trim().toLowerCase() : '');
+const normalizeDomainKey = (key: unknown) => (typeof key === 'string' ? key.trim().toLowerCase() : '');
 const fallbackLabel = (key: unknown) => FALLBACK_LABELS[normalizeDomainKey(key)];
 
 /** The domains of the earlier skill store, one list for the whole page. */
@@ -61,7 +61,7 @@ export const useDomainCatalog = create<DomainCatalogState>()((set, get) => ({
 }));
 
 /** Reloads the list on every catalog change; the failures keep the held list. */
-export function watchDomainCatalog(): () => void {
+function watchDomainCatalog(): () => void {
   return onSkillMarketCatalogChanged(() => {
     useDomainCatalog
       .getState()
