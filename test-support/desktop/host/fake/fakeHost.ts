@@ -18,9 +18,9 @@ import type {
   ChildViewOptions,
   ContextMenuItem,
   ContextMenuPlace,
-} from '../host.ts';
-import { EventHub, runQuit } from '../eventHub.ts';
-import { DesktopNativeTheme } from '../desktopNativeTheme.ts';
+} from '../../../../desktop/host/host.ts';
+import { EventHub, runQuit } from '../../../../desktop/host/eventHub.ts';
+import { DesktopNativeTheme } from '../../../../desktop/host/desktopNativeTheme.ts';
 import { FakeBrowsingSession, FakeChildView } from './fakeChildView.ts';
 
 /** An in-memory window: records what the shell did to it and lets a test play the page's side. */
