@@ -144,5 +144,3 @@ export function createSitePermissions(options: SitePermissionsOptions) {
     },
   };
 }
-
-export type SitePermissions = ReturnType<typeof createSitePermissions>;
