@@ -1,5 +1,5 @@
 /** The backend's command line, as the shell and the maintenance tools invoke it. */
-export interface DaemonCommand {
+interface DaemonCommand {
   kind: 'desktop';
   host: string;
   port: number;
@@ -9,7 +9,7 @@ export interface DaemonCommand {
 }
 
 /** The backend as another computer: an SSH server or relay device (`server`), or the account's cloud computer. */
-export interface ServeCommand {
+interface ServeCommand {
   kind: 'serve';
   role: 'server' | 'cloud';
   host: string;
@@ -22,13 +22,13 @@ export interface ServeCommand {
 export type BackendCommand = DaemonCommand | ServeCommand;
 
 /** The maintenance command that moves the conversation store into a folder, run while no daemon runs. */
-export interface MoveConversationsCommand {
+interface MoveConversationsCommand {
   kind: 'move-conversations';
   folder: string;
 }
 
 /** The shell's placement of a downloaded folder at a destination that must not exist yet. */
-export interface PublishCommand {
+interface PublishCommand {
   kind: 'file-transfer-publish';
   source: string;
   destination: string;

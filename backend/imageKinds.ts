@@ -1,5 +1,5 @@
 /** A kind of picture file, known by its name and, whatever the name says, by its first bytes. */
-export interface ImageKind {
+interface ImageKind {
   type: string;
   extensions: readonly string[];
   matches(head: Buffer): boolean;

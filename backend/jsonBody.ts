@@ -1,8 +1,8 @@
 /** How deep a request body may nest; deeper bodies come from no page and would exhaust the stack. */
-export const MAX_JSON_DEPTH = 64;
+const MAX_JSON_DEPTH = 64;
 
 /** A body refused before any route sees it; answered 400 with `code`. */
-export class BodyRefusedError extends Error {
+class BodyRefusedError extends Error {
   readonly statusCode = 400;
   constructor(
     message: string,

@@ -1,6 +1,6 @@
 import { writePrivatelySync } from './storage/privateFile.ts';
 
-export interface ReadyRecord {
+interface ReadyRecord {
   pid: number;
   url: string;
   token: string;

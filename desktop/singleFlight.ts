@@ -1,4 +1,4 @@
-export interface SingleFlight<Args extends unknown[], Result> {
+interface SingleFlight<Args extends unknown[], Result> {
   (...args: Args): Promise<Result>;
   isRunning(): boolean;
   current(): Promise<Result> | null;

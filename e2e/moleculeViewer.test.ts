@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalPreviews } from '../desktop/browser/localPreviews.ts';
 import type { InAppBrowserTab } from '../desktop/browser/inAppBrowserTypes.ts';
 import { inAppBrowserFixture } from '../test-support/desktop/browser/inAppBrowserFixture.ts';
-import type { FakeChildView } from '../desktop/host/fake/fakeChildView.ts';
+import type { FakeChildView } from '../test-support/desktop/host/fake/fakeChildView.ts';
 import { SCHEME_VIEW_HEADER, SchemeServer } from '../desktop/host/chromium/schemeServer.ts';
 import { createShellLanguage } from '../desktop/language/shellLanguage.ts';
 import { launchChromium } from '../test-support/chromium.ts';

@@ -1,9 +1,9 @@
 /** The marker of the viewer's status records, on its window event and at the start of its console lines. */
-export const VIEWER_STATUS_MARKER = 'velto-molecule-viewer';
+const VIEWER_STATUS_MARKER = 'velto-molecule-viewer';
 
 export type ViewerErrorCode = 'webgl_unavailable' | 'viewer_crashed' | 'parse_failed';
 
-export type ViewerStatus =
+type ViewerStatus =
   | { type: 'viewer-loading'; phase: string }
   | { type: 'viewer-ready'; structureCount: number }
   | {

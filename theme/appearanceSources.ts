@@ -9,7 +9,7 @@ import {
 /** The mode of this browser profile, written as {"mode": mode}; a bare mode string of earlier versions is read too. */
 export const APPEARANCE_STORAGE_KEY = 'velto-appearance';
 /** The chat store's persisted record, whose `state.theme` once held the theme. Only read. */
-export const LEGACY_CHAT_STORAGE_KEY = 'velto-chat-v2';
+const LEGACY_CHAT_STORAGE_KEY = 'velto-chat-v2';
 
 export type StorageReader = Pick<Storage, 'getItem'>;
 

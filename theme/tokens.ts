@@ -92,7 +92,7 @@ export const lightPalette = {
   'syntax-tag': '#e45649',
 } as const;
 
-export type ThemeTokenName = keyof typeof lightPalette;
+type ThemeTokenName = keyof typeof lightPalette;
 export type ThemeTokens = Record<ThemeTokenName, string>;
 
 /** Token names in their canonical order (the order of the generated style rules). */

@@ -5,7 +5,7 @@ import { lightPalette, themeTokenNames, type ThemeTokens } from './tokens.ts';
 
 export type { Colour } from './colour.ts';
 export type { ThemeMode, ThemeSeed, ThemeSettings, ThemeVariant } from './settings.ts';
-export type { ThemeTokenName, ThemeTokens } from './tokens.ts';
+export type { ThemeTokens } from './tokens.ts';
 
 const STYLE_ELEMENT_ID = 'velto-generated-theme';
 

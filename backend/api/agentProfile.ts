@@ -11,7 +11,7 @@ export interface ProfileHoldingRun {
   op_id: string;
 }
 
-export interface AgentProfileRoutesOptions {
+interface AgentProfileRoutesOptions {
   state: AgentProfileState;
   activeRuns: () => ProfileHoldingRun[];
 }

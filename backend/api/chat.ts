@@ -18,7 +18,7 @@ import { toActiveChatRun, type RunRegistry } from '../runs/runRegistry.ts';
 import type { PermissionMode } from '../../contracts/runState.ts';
 import { parseBody } from './parseBody.ts';
 
-export interface ChatRoutesOptions {
+interface ChatRoutesOptions {
   engine: RunEngine;
   registry: RunRegistry;
   streams: StreamRoutes;

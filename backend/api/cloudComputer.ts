@@ -12,7 +12,7 @@ import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { ACCOUNT_LOGIN_HEADER, isCloudDevicesPath } from './cloudRemoteDevices.ts';
 import { withRawBodies } from '../http/rawBodies.ts';
 
-export interface CloudComputerRoutesOptions {
+interface CloudComputerRoutesOptions {
   cloud: CloudComputerLink;
   sessions: SessionStore;
   /** The account this computer is signed in to (empty when none), on whose behalf the cloud library is read. */
@@ -75,7 +75,7 @@ const libraryQuery = lazySchema(() =>
  * Only paths of the literature interface pass, and only as they are: a path that normalises into
  * another one, or a segment that decodes to a dot step or a separator, is refused.
  */
-export function isLiteraturePath(path: string): boolean {
+function isLiteraturePath(path: string): boolean {
   if (!path.startsWith('/api/literature/') || /[\\#]/.test(path)) return false;
   let resolved: URL;
   try {

@@ -22,7 +22,7 @@ const relayBody = lazySchema(() =>
 
 const RELAY_DEADLINE_MS = 60_000;
 
-export interface CloudNetworkState {
+interface CloudNetworkState {
   mode: 'auto' | 'system';
   proxies: Record<string, string>;
 }

@@ -3,7 +3,7 @@ import { RelayAccountFailure, type RelayAccountDevices } from '../remote/relay/r
 import { apiFamily } from '../http/apiFamily.ts';
 
 /** The path of the cloud computer's authorized devices, under which the desktop passes the account's login. */
-export const CLOUD_DEVICES_PATH = '/api/cloud/remote/devices';
+const CLOUD_DEVICES_PATH = '/api/cloud/remote/devices';
 /** The header in which the desktop hands the account's login to the cloud computer for those requests. */
 export const ACCOUNT_LOGIN_HEADER = 'x-velto-account-login';
 

@@ -85,7 +85,7 @@ const backendRunSchema = lazySchema(() =>
 
 type RouteFault = Extract<z.infer<typeof faultSchema>, { kind: 'delay_route' | 'fail_route' }>;
 
-export interface ControlRoutesOptions {
+interface ControlRoutesOptions {
   scripts: ScriptQueue;
   faults: DeliveryFaults;
   engine: Pick<RunEngine, 'submit'>;

@@ -8,7 +8,7 @@ import { providerSaveSchema, type ProviderSettings } from '../settings/providerS
 import type { RuntimeSettings } from '../settings/runtimeSettings.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
-export interface DesktopSettingsRoutesOptions {
+interface DesktopSettingsRoutesOptions {
   settings: DesktopSettingsStore;
   /** The agent's memories, which a change may delete. */
   memories: MemoryStore;

@@ -8,7 +8,7 @@ import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { refuseDataFolderPath } from '../workspace/dataFolders.ts';
 import { isInside } from '../workspace/isInside.ts';
 
-export interface DirectoryRoutesOptions {
+interface DirectoryRoutesOptions {
   /** The folder the pickers of other computers may browse; nothing outside it is listed or created. */
   root: string;
 }
@@ -19,7 +19,7 @@ const createBody = lazySchema(() =>
 );
 
 /** A valid new folder name: no separators, no NUL, not "." or "..". */
-export function isValidFolderName(name: string): boolean {
+function isValidFolderName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
 }
 

@@ -4,7 +4,7 @@ import type { TicketStore } from '../events/ticketStore.ts';
 import type { SubmissionEpoch } from '../remote/submissionEpochs.ts';
 import type { RouteFamily } from '../http/routeFamily.ts';
 
-export interface EventRoutesOptions {
+interface EventRoutesOptions {
   tickets: TicketStore;
   streams: StreamRoutes;
   /** Identifies this run of the backend; a page that sees another one knows the backend restarted. */

@@ -1,6 +1,6 @@
 import { appendFileSync } from 'node:fs';
 
-export type FeedbackStatus = 'queued' | 'sent' | 'failed';
+type FeedbackStatus = 'queued' | 'sent' | 'failed';
 
 export interface FeedbackRecord {
   feedback_id: string;

@@ -8,7 +8,7 @@ import { messageText } from '../sessions/historyText.ts';
 import type { SessionStore } from '../sessions/sessionStore.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
-export interface GlobalSearchResult {
+interface GlobalSearchResult {
   type: 'session' | 'project' | 'schedule';
   id: string;
   title: string;
@@ -24,7 +24,7 @@ const searchQuery = lazySchema(() => z.object({ q: z.string().max(500).default('
 const SNIPPET_CONTEXT = 40;
 
 /** The text around the first match of the query, with an ellipsis where it was cut. */
-export function matchSnippet(text: string, query: string): string | undefined {
+function matchSnippet(text: string, query: string): string | undefined {
   const first = literalMatches(text, query)[0];
   if (!first) return undefined;
   const start = Math.max(0, first.start - SNIPPET_CONTEXT);

@@ -12,7 +12,7 @@ import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { mirrorItemKey } from '../remote/mirrorIdentity.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
-export interface ProjectRoutesOptions {
+interface ProjectRoutesOptions {
   projects: ProjectStore;
   sessions: SessionStore;
   folders: FolderAuthorization;

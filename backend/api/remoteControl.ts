@@ -26,7 +26,7 @@ const remoteSettingsBody = lazySchema(() =>
 );
 
 /** What the status needs beyond the stored settings: the relay connection and the account login. */
-export interface RemoteControlState {
+interface RemoteControlState {
   relay: Pick<RelayClient, 'status' | 'sync'> & { settled?: (waitMs: number) => Promise<void> };
   pelmoraLoggedIn: () => boolean;
   /** This backend's own address, once it listens. */

@@ -23,7 +23,7 @@ import { WORKSPACE_UPLOAD_LIMIT_BYTES } from '../workspace/workspaceUpload.ts';
 import { withRawBodies } from '../http/rawBodies.ts';
 
 /** What the shell may send at most; the file limit is the server's own for a new file. */
-export const RESOURCE_LIMITS = {
+const RESOURCE_LIMITS = {
   max_upload_file_bytes: WORKSPACE_UPLOAD_LIMIT_BYTES,
   max_upload_directory_bytes: 1024 * 1024 * 1024,
   max_upload_entries: 10_000,

@@ -6,7 +6,7 @@ import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
-export interface SessionPresenceOptions {
+interface SessionPresenceOptions {
   sessions: SessionStore;
   runs: RunRegistry;
   /** This backend as an executor of conversations. */

@@ -2,7 +2,7 @@ import type { RouteFamily } from '../http/routeFamily.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 import { apiFamily } from '../http/apiFamily.ts';
 
-export interface SessionRecoveryOptions {
+interface SessionRecoveryOptions {
   db: VeltoDatabase;
   /** The store folder this process opened. */
   activeRoot: string;

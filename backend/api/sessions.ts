@@ -13,7 +13,7 @@ import { withPictureAddresses } from '../sessions/toolPictures.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
-export interface SessionRoutesOptions {
+interface SessionRoutesOptions {
   sessions: SessionStore;
   projects: ProjectStore;
   models: ModelCatalog;

@@ -38,7 +38,7 @@ async function answerError(reply: FastifyReply, error: unknown) {
  * Uploads are create-only: the page says so with "If-Match: missing" and any other precondition
  * is refused, so no upload ever replaces a file.
  */
-export function requireCreateOnly(request: FastifyRequest): void {
+function requireCreateOnly(request: FastifyRequest): void {
   if (request.headers['if-match'] !== 'missing') {
     throw new RefusedError('Uploads need the precondition If-Match: missing', 'PRECONDITION_REQUIRED', 412);
   }

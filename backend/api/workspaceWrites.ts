@@ -9,7 +9,7 @@ import { createWorkspaceFile } from '../workspace/workspaceUpload.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { requestBody, withRawBodies } from '../http/rawBodies.ts';
 
-export interface WorkspaceWritesOptions {
+interface WorkspaceWritesOptions {
   /** The session's folders; throws `NotFoundError` for an unknown session. */
   sessionFolders(sessionId: string): string[];
   /**

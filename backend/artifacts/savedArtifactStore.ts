@@ -7,12 +7,12 @@ import { contentTypeOf } from '../workspace/contentTypes.ts';
 import { createWorkspaceTree } from '../workspace/workspaceTree.ts';
 
 /** The largest file kept as a saved artifact. */
-export const SAVED_ARTIFACT_LIMIT_BYTES = 256 * 1024 * 1024;
+const SAVED_ARTIFACT_LIMIT_BYTES = 256 * 1024 * 1024;
 
-export type SavedArtifactState = 'publishing' | 'ready' | 'failed' | 'deleting';
+type SavedArtifactState = 'publishing' | 'ready' | 'failed' | 'deleting';
 
 /** One saved copy of a workspace file; each publication of a path is a new version of it. */
-export interface SavedArtifact {
+interface SavedArtifact {
   id: string;
   session_id: string;
   /** The workspace-relative path of the source file at publication. */

@@ -24,14 +24,14 @@ export interface BioVersionRecord {
   created_at: string;
 }
 
-export interface BioArtifactRecord {
+interface BioArtifactRecord {
   artifact_id: string;
   logical_path: string;
   current_version_id: string;
   versions: BioVersionRecord[];
 }
 
-export type NewVersion = Omit<BioVersionRecord, 'artifact_id' | 'version_ordinal' | 'created_at'>;
+type NewVersion = Omit<BioVersionRecord, 'artifact_id' | 'version_ordinal' | 'created_at'>;
 
 export interface ArtifactStore {
   /** The conversation's artifacts in the order they were first saved, each with its versions by ordinal. */

@@ -11,9 +11,9 @@ import type { KernelLanguage } from './kernelProcess.ts';
 import type { NotebookStore } from './notebookStore.ts';
 
 /** The largest file kept as an artifact version. */
-export const ARTIFACT_SIZE_LIMIT = 256 * 1024 * 1024;
+const ARTIFACT_SIZE_LIMIT = 256 * 1024 * 1024;
 
-export interface BioArtifactToolOptions {
+interface BioArtifactToolOptions {
   artifacts: ArtifactStore;
   notebooks: NotebookStore;
   content: ContentStore;

@@ -26,7 +26,7 @@ export interface BioNotebook {
   close(): void;
 }
 
-export interface BioNotebookOptions {
+interface BioNotebookOptions {
   store: NotebookStore;
   /** The interpreter a new kernel of each language runs (Python, and R's `Rscript`), looked up at each start. */
   interpreters: Record<KernelLanguage, () => string>;

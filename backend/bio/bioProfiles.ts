@@ -1,9 +1,9 @@
 /** The beta variant of the bioinformatics profile: a conversation that runs it opens the bio workbench. */
 export const BIO_BETA_PROFILE = 'bioinformatics-beta';
 /** The stable bioinformatics profile: it offers molecule previews. */
-export const BIO_STABLE_PROFILE = 'bioinformatics';
+const BIO_STABLE_PROFILE = 'bioinformatics';
 
-export interface BioProfiles {
+interface BioProfiles {
   running_profile: string;
   effective_profile: string;
   enabled: boolean;

@@ -13,7 +13,7 @@ export interface BioRuntimeState {
 }
 
 /** The start of the message of a runtime whose cells run without the sandbox; the reason follows it. */
-export const NOT_ISOLATED = 'Cell 未隔离：';
+const NOT_ISOLATED = 'Cell 未隔离：';
 
 const PROBE_TIMEOUT_MS = 10_000;
 

@@ -3,13 +3,13 @@ import { lazySchema } from '../lazySchema.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 
 /** A cell that runs longer than this (in seconds) is stopped, unless the user sets another limit. */
-export const DEFAULT_CELL_TIME_LIMIT_SECONDS = 600;
+const DEFAULT_CELL_TIME_LIMIT_SECONDS = 600;
 
 export const bioSettingsSchema = lazySchema(() =>
   z.object({ cell_time_limit_seconds: z.number().int().min(1).max(86_400) }).strict(),
 );
 
-export type BioSettings = z.infer<typeof bioSettingsSchema>;
+type BioSettings = z.infer<typeof bioSettingsSchema>;
 
 /** The workbench's settings of this computer: how long a notebook cell may run. */
 export function createBioSettings(db: VeltoDatabase) {

@@ -7,12 +7,12 @@ import { KERNEL_RUNNER } from './kernelRunner.ts';
 import { R_ANSWER_MARKER, R_KERNEL_RUNNER } from './rKernelRunner.ts';
 
 /** Characters kept of each output stream of a cell. */
-export const CELL_OUTPUT_LIMIT = 64 * 1024;
+const CELL_OUTPUT_LIMIT = 64 * 1024;
 
 /** The languages a notebook kernel runs. */
 export type KernelLanguage = 'python' | 'r';
 
-export interface CellOutcome {
+interface CellOutcome {
   stdout: string;
   stderr: string;
   error: string;
@@ -26,7 +26,7 @@ export interface KernelVariable {
 }
 
 /** A chunk of a running cell's output, as the cell writes it. */
-export type CellOutput = (stream: 'stdout' | 'stderr', text: string) => void;
+type CellOutput = (stream: 'stdout' | 'stderr', text: string) => void;
 
 export interface KernelProcess {
   /** Runs a cell; its output is passed to `onOutput` as it comes, before the answer. */

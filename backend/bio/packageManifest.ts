@@ -2,7 +2,7 @@ import { runProgram } from '../localTools/runProgram.ts';
 import type { KernelLanguage } from './kernelProcess.ts';
 
 /** One installed package of a kernel's interpreter. */
-export interface InstalledPackage {
+interface InstalledPackage {
   name: string;
   version: string;
 }

@@ -1,27 +1,27 @@
 import type { BioVersionRecord } from './artifactStore.ts';
 
-export interface ProvenanceNode {
+interface ProvenanceNode {
   id: string;
   type: string;
   label: string;
   metadata?: Record<string, unknown>;
 }
 
-export interface ProvenanceEdge {
+interface ProvenanceEdge {
   from: string;
   to: string;
   type: 'generated_by' | 'materialized_from' | 'derived_from';
   coverage: 'observed' | 'explicit' | 'unknown';
 }
 
-export interface ProvenanceGraph {
+interface ProvenanceGraph {
   root_version_id: string;
   nodes: ProvenanceNode[];
   edges: ProvenanceEdge[];
   truncated: boolean;
 }
 
-export interface ProvenanceSources {
+interface ProvenanceSources {
   sessionId: string;
   previous(version: BioVersionRecord): BioVersionRecord | undefined;
   /** The notebook cell by id, with its place in the notebook. */
@@ -29,7 +29,7 @@ export interface ProvenanceSources {
 }
 
 /** Nodes shown of one graph; a larger graph is cut and says so. */
-export const PROVENANCE_NODE_LIMIT = 64;
+const PROVENANCE_NODE_LIMIT = 64;
 
 /**
  * The provenance of a version: the cell and kernel generation that produced it, the environment it was

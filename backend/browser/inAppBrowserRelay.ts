@@ -2,15 +2,15 @@ import { randomUUID } from 'node:crypto';
 import type { RunEventInput } from '../runs/runTypes.ts';
 
 /** The command format this backend sends; a page host announcing another version is not used. */
-export const IN_APP_BROWSER_COMMAND_VERSION = 1;
+const IN_APP_BROWSER_COMMAND_VERSION = 1;
 
 /** A host counts as present while its last heartbeat is at most this old. */
 export const HOST_PRESENCE_MS = 30_000;
 
-export type InAppBrowserAnswer =
+type InAppBrowserAnswer =
   { ok: true; result: Record<string, unknown> } | { ok: false; error_code: string; error: string };
 
-export interface InAppBrowserDispatch {
+interface InAppBrowserDispatch {
   sessionId: string;
   tool: string;
   args: Record<string, unknown>;

@@ -6,7 +6,7 @@ import type { SessionStore } from '../sessions/sessionStore.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import { cloudCatalogRow, cloudCatalogVersion } from './cloudCatalog.ts';
 
-export interface CloudCatalogRoutesOptions {
+interface CloudCatalogRoutesOptions {
   sessions: SessionStore;
   projects: ProjectStore;
   /** The account this cloud computer belongs to; none when it was started without one. */

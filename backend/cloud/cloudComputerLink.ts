@@ -27,7 +27,7 @@ export interface CloudComputerRequest {
 }
 
 /** What a streamed request sends besides its path: a GET without headers unless given. */
-export interface CloudComputerStreamInit {
+interface CloudComputerStreamInit {
   method?: string;
   headers?: Record<string, string>;
   bytes?: Buffer;

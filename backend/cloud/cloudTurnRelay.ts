@@ -6,7 +6,7 @@ import { turnUserMessage, turnUserMessageId } from '../runs/turnUserMessage.ts';
 import type { SessionHistory, StoredMessage } from '../sessions/storedHistory.ts';
 import { CloudComputerFailure, replyRecord, type CloudComputerLink } from './cloudComputerLink.ts';
 
-export interface CloudTurnRelayOptions {
+interface CloudTurnRelayOptions {
   cloud: CloudComputerLink;
   sessions: SessionHistory;
   /** Pause before the cloud run's stream is opened again after it broke. */

@@ -11,7 +11,7 @@ import { archiveEntryPaths } from '../workspace/archives/archiveEntryQuery.ts';
 import { CloudComputerFailure, type CloudComputerLink } from './cloudComputerLink.ts';
 import { readRelayBody } from './relayBody.ts';
 
-export interface CloudWorkspaceRelayOptions {
+interface CloudWorkspaceRelayOptions {
   cloud: CloudComputerLink;
   /** The account this computer is signed in to (empty when none); the cloud computer is that account's. */
   signedInUser: () => string;

@@ -49,5 +49,3 @@ export function composeLiterature(environment: BackendEnvironment, { storage }: 
   });
   return { literature, lookup, pdfParser, literatureAssets, zoteroReader, zoteroAuthorization };
 }
-
-export type LiteraturePhase = ReturnType<typeof composeLiterature>;

@@ -157,5 +157,3 @@ export function createVisualCursor(options: { env: NodeJS.ProcessEnv; lingerMs?:
     close: drop,
   };
 }
-
-export type VisualCursor = ReturnType<typeof createVisualCursor>;

@@ -24,7 +24,7 @@ export interface X11Visual {
   blueMask: number;
 }
 
-export interface X11Screen {
+interface X11Screen {
   root: number;
   width: number;
   height: number;

@@ -6,7 +6,7 @@ import { locatePrograms } from '../localTools/debianPackages.ts';
 import { lastLine, runProgram } from '../localTools/runProgram.ts';
 
 /** The largest picture a screenshot gives the model: larger screens are scaled down to fit. */
-export const SCREENSHOT_BOUNDS = { width: 1280, height: 800 };
+const SCREENSHOT_BOUNDS = { width: 1280, height: 800 };
 
 const PROGRAM_TIMEOUT_MS = 15_000;
 
@@ -19,7 +19,7 @@ export const UNSUPPORTED_REASONS = {
   unreachable: '无法连接 X11 显示，请确认 DISPLAY 指向正在运行的桌面',
 } as const;
 
-export interface Screenshot {
+interface Screenshot {
   image: StoredImage;
   /** The picture's size, in which the model gives the points it clicks. */
   width: number;

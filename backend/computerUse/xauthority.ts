@@ -3,7 +3,7 @@ import { hostname, homedir } from 'node:os';
 import { join } from 'node:path';
 
 /** The credential an X server asks of its clients; an empty name when the server asks none. */
-export interface X11Credential {
+interface X11Credential {
   name: string;
   data: Buffer;
 }

@@ -1,7 +1,7 @@
 import type { VeltoDatabase } from '../storage/database.ts';
 import type { SecretsFile } from '../storage/secretsFile.ts';
 
-export type MessagingPlatform = 'wechat' | 'feishu' | 'dingtalk';
+type MessagingPlatform = 'wechat' | 'feishu' | 'dingtalk';
 
 /** What is kept of a messaging connector besides its secret. */
 interface StoredConnector {

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
-export type QRLoginStatus = 'idle' | 'polling' | 'scanned' | 'connected' | 'timeout' | 'error';
+type QRLoginStatus = 'idle' | 'polling' | 'scanned' | 'connected' | 'timeout' | 'error';
 
-export interface QRLoginState {
+interface QRLoginState {
   status: QRLoginStatus;
   qrcode?: string;
   error?: string;

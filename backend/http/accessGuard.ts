@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 
-export const TOKEN_HEADER = 'x-velto-api-token';
+const TOKEN_HEADER = 'x-velto-api-token';
 export const TOKEN_QUERY_KEY = 'velto_api_token';
 
 /**
@@ -9,7 +9,7 @@ export const TOKEN_QUERY_KEY = 'velto_api_token';
  * request carries it in a header, so it is never part of an address that a log, a history or a copied link
  * keeps. The event channel's socket needs no token in its address: it has a ticket of its own.
  */
-export const ADDRESS_TOKEN_ROUTES: ReadonlySet<string> = new Set([
+const ADDRESS_TOKEN_ROUTES: ReadonlySet<string> = new Set([
   '/workspace/:sessionId/*',
   '/api/workspace/file',
   '/api/workspace/download',
@@ -30,7 +30,7 @@ export const ADDRESS_TOKEN_ROUTES: ReadonlySet<string> = new Set([
   '/api/cloud-computer/terminal/ws',
 ]);
 
-export interface AccessRequest {
+interface AccessRequest {
   headers: Record<string, string | string[] | undefined>;
   url: string;
   method: string;
@@ -40,8 +40,7 @@ export interface AccessRequest {
   ticketAuthenticated?: boolean;
 }
 
-export type AccessVerdict =
-  { ok: true } | { ok: false; status: 401 | 403 | 421; error: string; code: string };
+type AccessVerdict = { ok: true } | { ok: false; status: 401 | 403 | 421; error: string; code: string };
 
 function headerValue(value: string | string[] | undefined): string {
   return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');

@@ -6,7 +6,7 @@ const DOI_PATTERN = /^10\.\d{4,9}\/\S+$/;
 const ARXIV_PATTERN = /^(\d{4}\.\d{4,5}|[a-z-]+(\.[A-Z]{2})?\/\d{7})(v\d+)?$/i;
 const LOOKUP_DEADLINE_MS = 15_000;
 
-export type Identifier = { kind: 'doi' | 'arxiv'; value: string };
+type Identifier = { kind: 'doi' | 'arxiv'; value: string };
 
 /** A DOI (bare, "doi:" or a resolver address) or an arXiv id (bare, "arXiv:" or an abs address). */
 export function readIdentifier(input: string): Identifier | undefined {

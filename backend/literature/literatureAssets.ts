@@ -43,7 +43,7 @@ const record = (row: AssetRow): LiteratureAssetRecord => ({
 });
 
 /** The parser a preparation asks for: this computer's ("docling"), or the cloud service TextIn. */
-export type FullTextParser = 'docling' | 'textin';
+type FullTextParser = 'docling' | 'textin';
 
 /**
  * The attachments of a library's papers. Their files are kept under the library's own folder by

@@ -1,8 +1,8 @@
 import type { LiteraturePaperRecord } from './literatureRecords.ts';
 
-export type ExportFormat = 'bibtex' | 'ris' | 'csv';
+type ExportFormat = 'bibtex' | 'ris' | 'csv';
 
-export interface ExportedFile {
+interface ExportedFile {
   content: string;
   content_type: string;
   file_name: string;

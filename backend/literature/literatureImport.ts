@@ -3,7 +3,7 @@ import type { LiteratureStore, PaperInput } from './literatureStore.ts';
 import { papersFromBibtex, papersFromRis, type ParsedCitations } from './citationParsing.ts';
 import { readIdentifier, type IdentifierLookup } from './identifierLookup.ts';
 
-export type ImportPreviewInput =
+type ImportPreviewInput =
   | { source_type: 'identifier'; identifier: string }
   | { source_type: 'bibtex' | 'ris'; format: 'bibtex' | 'ris'; content: string };
 
@@ -13,7 +13,7 @@ export interface ImportCandidate extends PaperInput {
   duplicate: { status: 'existing' | 'possible_duplicate' | 'new'; paper_id?: string };
 }
 
-export interface ImportDecision {
+interface ImportDecision {
   candidate_id: string;
   action: 'create' | 'merge' | 'skip';
   paper_id?: string;

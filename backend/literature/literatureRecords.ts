@@ -20,7 +20,7 @@ export const PAPER_TEXT_FIELDS = [
   'processing_status',
 ] as const;
 
-export type PaperTextField = (typeof PAPER_TEXT_FIELDS)[number];
+type PaperTextField = (typeof PAPER_TEXT_FIELDS)[number];
 
 export type PaperFields = Partial<Record<PaperTextField, string>> & { source_ref?: unknown };
 

@@ -146,7 +146,7 @@ function literatureFamily(register: (app: FastifyInstance) => void): RouteFamily
   };
 }
 
-export interface LiteratureRoutesOptions {
+interface LiteratureRoutesOptions {
   store: LiteratureStore;
   imports: LiteratureImport;
   assets: LiteratureAssets;

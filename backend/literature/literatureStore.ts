@@ -18,7 +18,7 @@ export interface PaperInput extends PaperFields {
   collection_id?: string;
 }
 
-export interface CollectionInput {
+interface CollectionInput {
   collection_id?: string;
   name: string;
   parent_collection_id?: string;

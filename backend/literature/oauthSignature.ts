@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 
 /** Percent-encoding of RFC 3986's unreserved set, which OAuth 1.0 signatures are computed over. */
-export const oauthEncode = (value: string) =>
+const oauthEncode = (value: string) =>
   encodeURIComponent(value).replace(
     /[!'()*]/g,
     (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,

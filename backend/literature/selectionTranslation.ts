@@ -6,9 +6,9 @@ import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../http/routeFamily.ts';
 
 /** Code points translated at most; a longer text is cut and the reply says so. */
-export const MAX_TRANSLATED_CHARACTERS = 4000;
+const MAX_TRANSLATED_CHARACTERS = 4000;
 const MAX_CONTEXT_CHARACTERS = 2000;
-export const NO_MODEL_TEXT = '尚未配置模型服务，无法翻译';
+const NO_MODEL_TEXT = '尚未配置模型服务，无法翻译';
 
 const LANGUAGE_NAMES = {
   'zh-CN': 'Simplified Chinese',

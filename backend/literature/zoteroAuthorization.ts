@@ -15,12 +15,12 @@ const API_KEY = /^[A-Za-z0-9]{1,64}$/u;
 const USER_ID = /^\d{1,20}$/u;
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-export interface ZoteroClient {
+interface ZoteroClient {
   key: string;
   secret: string;
 }
 
-export interface ZoteroAuthorizationStatus {
+interface ZoteroAuthorizationStatus {
   connected: boolean;
   configured: boolean;
   username?: string;

@@ -3,7 +3,7 @@ import { DEFAULT_COLLECTION_ID } from './literatureRecords.ts';
 import type { LiteratureStore, PaperInput } from './literatureStore.ts';
 import type { ZoteroEntry, ZoteroLibrary, ZoteroReader } from './zoteroReader.ts';
 
-export interface ZoteroImportRequest extends ZoteroLibrary {
+interface ZoteroImportRequest extends ZoteroLibrary {
   limit?: number;
   collection_keys?: string[];
   import_attachments: boolean;
@@ -19,7 +19,7 @@ export interface ZoteroImportProgress {
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 /** A Zotero item as a paper of this library, marked with where it came from. */
-export function paperFromZoteroItem(item: ZoteroEntry, library: ZoteroLibrary): PaperInput {
+function paperFromZoteroItem(item: ZoteroEntry, library: ZoteroLibrary): PaperInput {
   const data = item.data;
   const creators = Array.isArray(data.creators) ? (data.creators as Record<string, unknown>[]) : [];
   const authors = creators

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { lastLine, runProgram } from './runProgram.ts';
 
 /** What making an environment ended with: its interpreter and version, or why there is none. */
-export type PythonEnvironmentResult =
+type PythonEnvironmentResult =
   | { ok: true; python: string; version: string; recreated: boolean }
   | { ok: false; reason: string; missingPackages: string[] };
 

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 
-export interface ProgramRun {
+interface ProgramRun {
   /** The exit code; null when the program could not start, was killed or ran out of time. */
   code: number | null;
   stdout: string;
@@ -9,7 +9,7 @@ export interface ProgramRun {
   failure?: string;
 }
 
-export interface ProgramOptions {
+interface ProgramOptions {
   timeoutMs: number;
   cwd?: string;
   env?: NodeJS.ProcessEnv;

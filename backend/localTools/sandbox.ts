@@ -6,7 +6,7 @@ import { findOnPath } from './findOnPath.ts';
 import { lastLine, runProgram } from './runProgram.ts';
 
 /** Address space a sandboxed program may use; a cell that asks for more fails its allocation. */
-export const SANDBOX_MEMORY_BYTES = 4 * 1024 * 1024 * 1024;
+const SANDBOX_MEMORY_BYTES = 4 * 1024 * 1024 * 1024;
 
 /** How programs of the workbench are started: inside the sandbox when it could be made, else as they are. */
 export interface Sandbox {

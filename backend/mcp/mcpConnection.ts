@@ -64,7 +64,7 @@ export interface ConnectionHooks {
   onListChanged(): void;
 }
 
-export interface MCPConnectOptions {
+interface MCPConnectOptions {
   config: MCPServerConfig;
   /** The folder a program server runs in. */
   cwd: string;

@@ -17,13 +17,13 @@ export function textsInput(input: Record<string, unknown>, key: string): Record<
 }
 
 /** One heading of a reader's description and the entries under it. */
-export interface ReaderSection {
+interface ReaderSection {
   heading: string;
   entries: readonly string[];
 }
 
 /** What a reader is built from: the server it reads, and how its requests reach that server. */
-export interface ReaderSetting {
+interface ReaderSetting {
   /** The model's name of the reader. */
   name: string;
   offered: OfferedServer;

@@ -6,9 +6,9 @@ import type { JSONRPCMessage } from '@modelcontextprotocol/sdk/types.js';
 import type { ChildTracking } from '../runs/childProcessLedger.ts';
 
 /** How long a server has to end after SIGTERM before its whole process group is killed. */
-export const MCP_STOP_GRACE_MS = 2000;
+const MCP_STOP_GRACE_MS = 2000;
 
-export interface ProcessTransportOptions {
+interface ProcessTransportOptions {
   command: string;
   args: readonly string[];
   cwd: string;

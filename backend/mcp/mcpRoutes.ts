@@ -51,12 +51,12 @@ const stored = (server: StoredServer, status?: MCPServerStatus) =>
   );
 
 /** The MCP servers of the skill market's installed components, which the runtime holds beside the configured ones. */
-export interface MarketMCPServers {
+interface MarketMCPServers {
   list(): readonly { componentId: string; enabled: boolean }[];
   toggle(componentId: string, enabled: boolean): void;
 }
 
-export interface MCPRoutesOptions {
+interface MCPRoutesOptions {
   store: MCPServerStore;
   runtime: MCPRuntime;
 }

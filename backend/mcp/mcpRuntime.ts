@@ -18,7 +18,7 @@ export interface ConfiguredMCPServer {
   config: MCPServerConfig;
 }
 
-export interface MCPRuntimeOptions {
+interface MCPRuntimeOptions {
   /** Every configured server, enabled or not, read afresh at each `sync`. */
   configured: () => readonly ConfiguredMCPServer[];
   /** Where program servers run when a call names no project folder. */

@@ -7,7 +7,7 @@ import type {
 } from './mcpServerLists.ts';
 
 /** How a server is doing, in the words of the settings list. */
-export type MCPHealth = 'healthy' | 'reconnecting' | 'degraded' | 'disconnected';
+type MCPHealth = 'healthy' | 'reconnecting' | 'degraded' | 'disconnected';
 
 export interface MCPServerStatus {
   health: MCPHealth;
@@ -30,14 +30,14 @@ export interface RestartPolicy {
   stableMs: number;
 }
 
-export const DEFAULT_RESTART_POLICY: RestartPolicy = {
+const DEFAULT_RESTART_POLICY: RestartPolicy = {
   firstDelayMs: 1000,
   maxDelayMs: 60_000,
   degradedAfter: 3,
   stableMs: 30_000,
 };
 
-export interface SupervisorOptions {
+interface SupervisorOptions {
   /** Opens one session; `signal` ends an attempt that is no longer wanted. */
   connect(hooks: ConnectionHooks, signal: AbortSignal): Promise<MCPConnection>;
   clock: () => number;

@@ -12,7 +12,7 @@ import { createMCPToolFamily } from './mcpToolFamily.ts';
 /** How long opening a session (start, handshake, tool list) may take. */
 const CONNECT_TIMEOUT_MS = 30_000;
 
-export interface MCPServersOptions {
+interface MCPServersOptions {
   db: VeltoDatabase;
   /** The cloud computer also runs the servers the account keeps on it. */
   cloud: boolean;

@@ -7,7 +7,7 @@ import type { MCPRequestScope, OfferedServer, MCPRuntime } from './mcpRuntime.ts
 import { mcpToolResult } from './mcpToolResult.ts';
 
 /** Every MCP tool's name starts so; no built-in tool's does. */
-export const MCP_TOOL_PREFIX = 'mcp__';
+const MCP_TOOL_PREFIX = 'mcp__';
 /** The longest tool name every model provider takes. */
 const MAX_NAME_CHARS = 64;
 const DEFAULT_CALL_TIMEOUT_MS = 120_000;

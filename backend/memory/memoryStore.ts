@@ -8,7 +8,7 @@ import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 export const MEMORY_CONTENT_LIMIT = 2000;
 
 /** One thing the agent keeps across conversations on this computer. */
-export interface AgentMemory {
+interface AgentMemory {
   id: string;
   content: string;
   created_at: number;

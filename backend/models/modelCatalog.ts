@@ -23,14 +23,14 @@ export const SCRIPTED_MODEL: ModelCatalogEntry = {
 };
 
 /** The selection that lets the backend choose; it always resolves. */
-export const AUTO_MODEL = 'auto';
+const AUTO_MODEL = 'auto';
 
-export interface ModelSelection {
+interface ModelSelection {
   model: string;
   reasoning_effort: string;
 }
 
-export type ModelSelectionResolution =
+type ModelSelectionResolution =
   | ({ available: true; execution_mode: 'normal' } & ModelSelection)
   | ({ available: false; reason: 'model_unsupported'; execution_mode: 'normal' } & ModelSelection);
 

@@ -5,7 +5,7 @@ import { RefusedError } from '../storage/storeErrors.ts';
 import { refuseDataFolderPath } from '../workspace/dataFolders.ts';
 import { isInside } from '../workspace/isInside.ts';
 
-export interface AuthorizedFolder {
+interface AuthorizedFolder {
   path: string;
   added_at: number;
 }
@@ -19,7 +19,7 @@ export interface FolderAuthorization {
 }
 
 /** The real path of an existing folder given by a client outside Velto's own data, or a clear refusal. */
-export function realFolder(path: string): string {
+function realFolder(path: string): string {
   if (!isAbsolute(path)) throw new RefusedError(`Folder path must be absolute: ${path}`, 'PATH_NOT_ABSOLUTE');
   let real: string;
   try {

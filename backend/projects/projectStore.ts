@@ -2,7 +2,7 @@ import type { VeltoDatabase } from '../storage/database.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 
 /** Fields of a project other than its folders, as the pages send and read them. */
-export interface ProjectFields {
+interface ProjectFields {
   title: string;
   description?: string;
   folder_mode?: 'existing' | 'create';

@@ -7,7 +7,7 @@ import { RefusedError } from '../storage/storeErrors.ts';
 
 const MAX_IMAGE_BYTES = 25 * 1024 * 1024;
 
-export interface PublishedImage {
+interface PublishedImage {
   path: string;
   type: string;
 }

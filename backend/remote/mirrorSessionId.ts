@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 /** The space of an SSH server a session lives in, as the server's binding reports it. */
-export interface MirrorSpace {
+interface MirrorSpace {
   space_mode?: string;
   owner_username?: string;
 }

@@ -17,7 +17,7 @@ export class PeerFailure extends Error {
   }
 }
 
-export interface PeerConnectionProblem {
+interface PeerConnectionProblem {
   /** The system error of the connection (ECONNREFUSED …), when the network layer named one. */
   errno?: string;
   /** The wait that ran out, when the attempt timed out. */
@@ -44,7 +44,7 @@ export interface PeerReply {
 const MAX_REPLY_BYTES = 32 * 1024 * 1024;
 
 /** Where a peer's backend answers: an HTTP origin on this computer's loopback and its credential. */
-export interface PeerEndpoint {
+interface PeerEndpoint {
   origin: string;
   token: string;
 }

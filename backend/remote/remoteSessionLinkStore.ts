@@ -16,7 +16,7 @@ const storedLinks = lazySchema(() =>
 );
 
 /** Links after adding one: no chains, no self links, and the canonical id is never itself an alias. */
-export function linkedMap(links: RemoteSessionLinks, alias: string, canonical: string): RemoteSessionLinks {
+function linkedMap(links: RemoteSessionLinks, alias: string, canonical: string): RemoteSessionLinks {
   const next: RemoteSessionLinks = {};
   for (const [key, target] of Object.entries(links)) {
     if (key === canonical) continue;

@@ -7,13 +7,13 @@ import type { RemoteSessionLinks, RemoteSessionLinkStore } from './remoteSession
 import { DATA_HOME_HEADER } from './serverRoutes.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 
-export interface ResolveInput {
+interface ResolveInput {
   session_id: string;
   selected_session_id?: string;
   data_home_id?: string;
 }
 
-export interface Resolution {
+interface Resolution {
   session_id: string;
   remote: Record<string, unknown>;
   session: Record<string, unknown>;

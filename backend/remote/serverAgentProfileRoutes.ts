@@ -7,7 +7,7 @@ import type { RouteFamily } from '../http/routeFamily.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import type { ServerIdentity } from './serverIdentity.ts';
 
-export interface ProfileOperation {
+interface ProfileOperation {
   operation_id: string;
   target_profile: AgentProfile;
   phase: 'quiescing' | 'committed' | 'rolled_back';

@@ -4,20 +4,20 @@ import type { SecretsFile } from '../storage/secretsFile.ts';
 import { writePrivatelySync } from '../storage/privateFile.ts';
 
 /** Which account this server uses for the model service; the token itself stays in the secrets file. */
-export interface ProviderSummary {
+interface ProviderSummary {
   configured: boolean;
   canonical: boolean;
   revision: number;
   username: string;
 }
 
-export interface ProviderMutation {
+interface ProviderMutation {
   mutation_id: string;
   mode: 'seed' | 'replace';
   patch: { token: string; username: string };
 }
 
-export interface ProviderMutationResult {
+interface ProviderMutationResult {
   mutation_id: string;
   summary: ProviderSummary;
   committed_revision: number;

@@ -83,7 +83,7 @@ export function createServerSharedState(
   };
 }
 
-export type ServerSharedState = ReturnType<typeof createServerSharedState>;
+type ServerSharedState = ReturnType<typeof createServerSharedState>;
 
 export function serverSharedStateRoutes(options: {
   state: ServerSharedState;

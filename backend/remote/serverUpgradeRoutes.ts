@@ -10,7 +10,7 @@ import type { ServerIdentity } from './serverIdentity.ts';
  * it be stopped); `handover` means no work is left and the instance takes no new turns, so the computer
  * that asked may stop it and start the new version in its place.
  */
-export interface UpgradeOperation {
+interface UpgradeOperation {
   schema: 1;
   present: true;
   operation_id: string;

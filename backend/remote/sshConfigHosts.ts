@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** One importable entry of the user's SSH client configuration. */
-export interface SSHConfigHost {
+interface SSHConfigHost {
   alias: string;
   name: string;
   host: string;

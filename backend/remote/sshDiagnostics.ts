@@ -3,7 +3,7 @@ import type { PeerFailure } from './peerClient.ts';
 import type { RemoteOperationFailure, SSHFailureDetail } from './ssh/sshFailure.ts';
 
 /** Standard error that left the backend only after `reduceToDiagnosticVocabulary`. */
-export const STDERR_POLICY = 'diagnostic_vocabulary_v1';
+const STDERR_POLICY = 'diagnostic_vocabulary_v1';
 const STDERR_LIMIT = 2048;
 
 /**
@@ -23,7 +23,7 @@ const SYSTEM_ERROR = /^E[A-Z]{2,15}$/;
 const REDACTED = '<redacted>';
 
 /** Keeps the words of the vocabulary and system error names; every other run of words becomes one mark. */
-export function reduceToDiagnosticVocabulary(text: string): string {
+function reduceToDiagnosticVocabulary(text: string): string {
   const words = text.split(/\s+/).filter(Boolean);
   const kept: string[] = [];
   for (const word of words) {
@@ -53,7 +53,7 @@ export interface SSHDiagnosticRecord {
 }
 
 /** Where an attempt of the SSH pipeline failed: its stage and step, what went wrong, and how long the step ran. */
-export interface SSHStepFailure {
+interface SSHStepFailure {
   stage: string;
   step?: string;
   failure: SSHFailureDetail;

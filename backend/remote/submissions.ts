@@ -29,7 +29,7 @@ export interface HeldSubmission {
   log: SubmissionLog;
 }
 
-export type SubmitOutcome =
+type SubmitOutcome =
   { ok: true; submission: HeldSubmission } | { ok: false; status: number; body: Record<string, unknown> };
 
 export interface RemoteSubmissions {

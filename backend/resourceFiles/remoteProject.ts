@@ -61,7 +61,7 @@ export interface RemoteProject {
 }
 
 /** Moves whenever the server binds the project somewhere else (or the target to another server state). */
-export function projectRevision(target: ResourceTarget, root: string): string {
+function projectRevision(target: ResourceTarget, root: string): string {
   return createHash('sha256')
     .update(JSON.stringify([target.device_id, target.data_home_id, target.project_id, root]))
     .digest('hex')

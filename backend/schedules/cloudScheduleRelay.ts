@@ -7,7 +7,7 @@ export const CLOUD_SCHEDULE_PREFIX = 'cloud-schedule:';
 const LIST_DEADLINE_MS = 10_000;
 const WRITE_DEADLINE_MS = 30_000;
 
-export interface RelayedReply {
+interface RelayedReply {
   status: number;
   body: Record<string, unknown>;
 }

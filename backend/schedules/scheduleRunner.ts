@@ -6,7 +6,7 @@ import { dueTimesUntil, nextRunAt } from './nextRun.ts';
 import { isActiveSchedule, withoutRetry, type Schedule, type ScheduleStore } from './scheduleStore.ts';
 
 /** A failed run is tried again this many times, after 1, 2 and 4 minutes. */
-export const MAX_RETRIES = 3;
+const MAX_RETRIES = 3;
 const RETRY_BASE_MS = 60_000;
 /** Two presses of "run now" with one key (by default, within one second) start one run. */
 const RUN_NOW_KEY_MS = 60_000;
@@ -14,7 +14,7 @@ const RUN_NOW_KEY_MS = 60_000;
 export const SKIPPED_WHILE_RUNNING = '上一次运行尚未结束，本次计划运行已跳过';
 export const SKIPPED_WHILE_OFF = '后端未运行，错过的计划运行已跳过';
 export const ENDED_BY_BACKEND_STOP = '后端停止时任务仍在运行，本次运行已中断';
-export const STOPPED_BY_USER = '运行已被停止';
+const STOPPED_BY_USER = '运行已被停止';
 const RUN_FAILED = '运行失败';
 export const ALREADY_RUNNING = '计划任务正在运行，请等待本次运行结束后再试';
 
@@ -29,7 +29,7 @@ export interface ScheduleRunner {
   close(): void;
 }
 
-export interface ScheduleRunnerOptions {
+interface ScheduleRunnerOptions {
   store: ScheduleStore;
   engine: Pick<RunEngine, 'submit'>;
   clock: BackendClock;

@@ -53,13 +53,13 @@ export const schedulePatchSchema = lazySchema(() =>
     })
     .partial(),
 );
-export type SchedulePatch = z.output<typeof schedulePatchSchema>;
+type SchedulePatch = z.output<typeof schedulePatchSchema>;
 
-export type ScheduleStatus = 'running' | 'retrying' | 'error' | 'done';
+type ScheduleStatus = 'running' | 'retrying' | 'error' | 'done';
 const STATUSES: readonly string[] = ['running', 'retrying', 'error', 'done'] satisfies ScheduleStatus[];
 
 /** One run of a schedule; a due time that was skipped is kept without a session. */
-export interface ScheduleRun {
+interface ScheduleRun {
   session_id?: string;
   /** The run's start, or the due time that was skipped. */
   started_at: number;
@@ -100,9 +100,9 @@ export interface Schedule {
   updated_at: number;
 }
 
-export const RUN_HISTORY_LIMIT = 50;
+const RUN_HISTORY_LIMIT = 50;
 /** Kept apart from the runs, so that a long time off does not push the runs out of the history. */
-export const SKIP_HISTORY_LIMIT = 20;
+const SKIP_HISTORY_LIMIT = 20;
 
 /** The newest entries within both limits. */
 function trimmedHistory(history: readonly ScheduleRun[]): ScheduleRun[] {
@@ -128,7 +128,7 @@ export interface ScheduleStore {
   onChange(listener: () => void): () => void;
 }
 
-export interface ScheduleStoreOptions {
+interface ScheduleStoreOptions {
   db: VeltoDatabase;
   now: () => number;
   /** The zone of schedules without one, read at its first use. */

@@ -11,7 +11,7 @@ import {
 } from './scheduleStore.ts';
 import { wallTimeOf } from './zonedTime.ts';
 
-export interface ScheduleToolsOptions {
+interface ScheduleToolsOptions {
   schedules: ScheduleStore;
   /** Where this computer runs its schedules. */
   thisComputer: 'local' | 'cloud';

@@ -1,5 +1,5 @@
 /** A calendar day and time of day as the clocks of one time zone show them. */
-export interface WallTime {
+interface WallTime {
   year: number;
   /** 1 to 12. */
   month: number;

@@ -4,7 +4,7 @@ import { isUserTurn, messageText } from './historyText.ts';
 import type { StoredMessage } from './storedHistory.ts';
 
 /** One occurrence of the query in a stored history message, as the conversation find reads it. */
-export interface ConversationSearchMatch {
+interface ConversationSearchMatch {
   message_index: number;
   /** FNV-1a of the message's text: the pages check that the message they hold still has this text. */
   message_key: number;
@@ -12,7 +12,7 @@ export interface ConversationSearchMatch {
   occurrence: number;
 }
 
-export interface ConversationSearchPage {
+interface ConversationSearchPage {
   offset: number;
   total: number;
   matches: ConversationSearchMatch[];

@@ -2,7 +2,7 @@ import { isHiddenReminder, isUserTurn, messageText } from './historyText.ts';
 import type { StoredMessage } from './storedHistory.ts';
 
 /** One question of a conversation, as the conversation minimap shows it. */
-export interface MessageRoute {
+interface MessageRoute {
   message_index: number;
   title: string;
   summary?: string;

@@ -23,7 +23,7 @@ function storedAsWritten(point: string): boolean {
   return code >= 0x20 && point !== '"' && point !== '\\' && !(code >= 0xd800 && code <= 0xdfff);
 }
 
-export interface MessageSearchIndex {
+interface MessageSearchIndex {
   /** Indexes a message just stored at `idx` of the session; messages nobody reads are left out. */
   add(sessionId: string, idx: number, message: StoredMessage): void;
   /**

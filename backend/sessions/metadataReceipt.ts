@@ -2,7 +2,7 @@ import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import type { SessionPatch, SessionRecord, SessionStore } from './sessionStore.ts';
 
 /** What a metadata write answers: a receipt the writer can check against its mutation id. */
-export type MetadataReceipt =
+type MetadataReceipt =
   | {
       ok: true;
       commit_unknown: false;

@@ -9,7 +9,7 @@ import { createMessageSearchIndex } from './messageSearchIndex.ts';
 import { isValidSessionId } from './sessionId.ts';
 import type { SessionAccess, SessionSummary, StoredMessage } from './storedHistory.ts';
 
-export interface SessionGoal {
+interface SessionGoal {
   objective: string;
   status: 'active' | 'blocked' | 'completed';
   created_at?: number;
@@ -17,7 +17,7 @@ export interface SessionGoal {
 }
 
 /** The project a session belongs to, as the pages send and read it; fields beyond the id are kept as given. */
-export interface SessionProjectRef {
+interface SessionProjectRef {
   project_id: string;
   project_title?: string;
   [field: string]: unknown;
@@ -78,7 +78,7 @@ type SessionDetails = Omit<
   'id' | 'title' | 'created_at' | 'updated_at' | 'pinned' | 'archived' | 'archived_at'
 >;
 
-export interface HistoryWindow {
+interface HistoryWindow {
   messages: StoredMessage[];
   offset: number;
   total: number;
@@ -116,7 +116,7 @@ export interface SessionStore extends SessionAccess {
   sessionsThatMayHold(query: string): ReadonlySet<string> | undefined;
 }
 
-export interface SessionStoreOptions {
+interface SessionStoreOptions {
   db: VeltoDatabase;
   /** Folder under which a new session gets its own workspace folder, named by its id. */
   workspaceRoot: () => string;

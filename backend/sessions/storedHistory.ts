@@ -31,7 +31,7 @@ export interface StoredImage {
   data: string;
 }
 
-export type StoredRole = 'user' | 'assistant' | 'system' | 'tool';
+type StoredRole = 'user' | 'assistant' | 'system' | 'tool';
 
 export interface StoredMessage {
   role: StoredRole;

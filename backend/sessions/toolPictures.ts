@@ -2,7 +2,7 @@ import { IMAGE_KINDS } from '../imageKinds.ts';
 import type { StoredContentBlock, StoredImage, StoredMessage } from './storedHistory.ts';
 
 /** A picture of a tool's answer as the pages get it: its type and the address that serves its bytes. */
-export interface PictureReference {
+interface PictureReference {
   type: 'image';
   media_type: StoredImage['media_type'];
   url: string;
@@ -11,7 +11,7 @@ export interface PictureReference {
 type PageBlock = Exclude<StoredContentBlock, StoredImage> | PictureReference;
 
 /** A stored message as the pages read it: pictures by address, never their base64. */
-export type PageMessage = Omit<StoredMessage, 'content'> & { content: string | PageBlock[] };
+type PageMessage = Omit<StoredMessage, 'content'> & { content: string | PageBlock[] };
 
 /** The last part of a picture's address, which a download keeps as the file's name: "0.png". */
 export function pictureFileName(position: number, type: StoredImage['media_type']): string {

@@ -6,12 +6,12 @@ export type AgentProfile = (typeof AGENT_PROFILES)[number];
 
 const MARKETPLACES: Record<AgentProfile, string> = { general: 'velto-core', bioinformatics: 'velto-biomed' };
 
-export function isAgentProfile(value: unknown): value is AgentProfile {
+function isAgentProfile(value: unknown): value is AgentProfile {
   return typeof value === 'string' && (AGENT_PROFILES as readonly string[]).includes(value);
 }
 
 /** The profile state as `GET /api/desktop/agent-profile` answers it (wire form). */
-export interface AgentProfileRecord {
+interface AgentProfileRecord {
   running_profile: AgentProfile;
   saved_profile: AgentProfile;
   /** "ready_to_restart" once a switch is prepared for the next process. */

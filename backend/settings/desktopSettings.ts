@@ -35,7 +35,7 @@ export const DEFAULT_DESKTOP_SETTINGS: DesktopSettings = {
 };
 
 /** A change to the settings: any subset of the fields, `remote_control` merged field by field. */
-export type DesktopSettingsPatch = Partial<Omit<DesktopSettings, 'remote_control'>> & {
+type DesktopSettingsPatch = Partial<Omit<DesktopSettings, 'remote_control'>> & {
   remote_control?: Partial<DesktopSettings['remote_control']>;
 };
 

@@ -24,7 +24,7 @@ const INITIAL: StoredParsing = {
 
 const SECRET = 'literature.textin.secret_code';
 
-export interface ParsingPreferences {
+interface ParsingPreferences {
   default_parser: 'docling' | 'textin';
   manual_selection: 'ask' | 'default';
   textin_cli_mode: string;

@@ -3,7 +3,7 @@ import type { DiscoveredEffort } from './officialProviders.ts';
 import { customModelSchema } from './providerSettings.ts';
 
 /** One model of a provider's list, in the form the settings page reads. */
-export interface DiscoveredModel {
+interface DiscoveredModel {
   id: string;
   context_window?: number;
   input_modalities?: string[];

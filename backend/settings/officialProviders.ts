@@ -20,7 +20,7 @@ const levels = (supported: string[], fallback: string) => ({
 });
 
 /** The official providers that discovery knows, with what each one's models accept for reasoning. */
-export const officialProviders: readonly OfficialProvider[] = [
+const officialProviders: readonly OfficialProvider[] = [
   {
     id: 'deepseek',
     api_type: 'openai',

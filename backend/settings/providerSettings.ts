@@ -33,7 +33,7 @@ export const customModelSchema = lazySchema(() =>
   }),
 );
 
-export type CustomModelConfig = z.infer<typeof customModelSchema>;
+type CustomModelConfig = z.infer<typeof customModelSchema>;
 
 const apiType = lazySchema(() => z.enum(['openai', 'anthropic']));
 const apiBase = lazySchema(() => z.union([z.literal(''), outsideAddress]));

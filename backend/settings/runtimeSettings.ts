@@ -20,11 +20,11 @@ export const runtimePreferencesSchema = lazySchema(() =>
   }),
 );
 
-export type RuntimePreferences = z.infer<typeof runtimePreferencesSchema>;
+type RuntimePreferences = z.infer<typeof runtimePreferencesSchema>;
 
 const DEFAULT_PREFERENCES: RuntimePreferences = { enabled: true, auto_install: true, use_in_exec: true };
 
-export interface RuntimeRecord extends RuntimePreferences {
+interface RuntimeRecord extends RuntimePreferences {
   available: boolean;
   status: string;
   root: string;

@@ -3,12 +3,12 @@ import type { CuratedComponent } from './curatedSkills/curatedSkill.ts';
 import type { CatalogMarketplace } from './skillCatalog.ts';
 
 /** An MCP component of the curated market: a server published on the npm registry. */
-export interface CuratedMCPComponent extends CuratedComponent {
+interface CuratedMCPComponent extends CuratedComponent {
   server: MarketMCPProgram;
 }
 
 /** A plugin of the curated market and the releases it was published in. */
-export interface CuratedPlugin {
+interface CuratedPlugin {
   id: string;
   marketplaceId: string;
   name: string;

@@ -32,7 +32,7 @@ function readRecord(root: string, folder: string): LegacySkill | null {
   }
 }
 
-export interface LegacySkillStoreOptions {
+interface LegacySkillStoreOptions {
   catalog: SkillCatalog;
   store: SkillInstallStore;
   folder: SkillFolder;

@@ -1,9 +1,8 @@
 import { SkillMarketError } from './skillMarketError.ts';
 
-export type OperationStatus =
-  'preparing' | 'running' | 'committing' | 'needs_review' | 'failed' | 'succeeded';
+type OperationStatus = 'preparing' | 'running' | 'committing' | 'needs_review' | 'failed' | 'succeeded';
 
-export interface PackageOperation {
+interface PackageOperation {
   id: string;
   status: OperationStatus;
   errorCode?: string;

@@ -5,7 +5,7 @@ import { CURATED_SKILLS } from './curatedSkills/curatedSkills.ts';
 
 export type ComponentKind = 'skill' | 'mcp';
 
-export interface CatalogComponentRef {
+interface CatalogComponentRef {
   kind: ComponentKind;
   id: string;
   required: boolean;
@@ -33,7 +33,7 @@ export interface CatalogPlugin {
   releases: CatalogRelease[];
 }
 
-export interface CatalogComponent {
+interface CatalogComponent {
   kind: ComponentKind;
   id: string;
   name: string;
@@ -151,7 +151,7 @@ export const isBlockedStatus = (status: unknown) =>
   typeof status === 'string' && status.trim().toLowerCase() === 'blocked';
 
 /** A plugin offered on top of the built-in market: skills that can also be installed on their own. */
-export interface OfferedPlugin {
+interface OfferedPlugin {
   id: string;
   marketplaceId: string;
   name: string;

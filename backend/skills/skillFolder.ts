@@ -12,7 +12,7 @@ import type { InstalledSkillFile } from './skillInstallStore.ts';
 /** Marks a folder the market wrote, so that only those are ever removed again. */
 const MARKET_MARKER = '.velto-market.json';
 
-export interface AgentSkill {
+interface AgentSkill {
   slug: string;
   name: string;
   description: string;

@@ -53,12 +53,12 @@ export type MarketChange =
   | { kind: 'plugin'; id: string; action: 'install' | 'update'; version?: string; sha256?: string }
   | { kind: 'component'; id: string; componentKind: ComponentKind; action: 'install' | 'update' };
 
-export interface MarketChangeInput {
+interface MarketChangeInput {
   grantedPermissions: string[];
   groupToken?: string;
 }
 
-export interface GroupPlan {
+interface GroupPlan {
   token: string;
   plugins: { id: string; name: string; action: string; fromVersion: string; toVersion: string }[];
   sharedComponents: {
@@ -86,7 +86,7 @@ export interface InstalledSkillFile {
   sourceDir?: string;
 }
 
-export interface SkillInstallStoreOptions {
+interface SkillInstallStoreOptions {
   file: string;
   catalog: SkillCatalog;
   /** The agent profile that runs now. */

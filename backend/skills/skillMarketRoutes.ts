@@ -64,7 +64,7 @@ const offerBody = lazySchema(() =>
   }),
 );
 
-export interface SkillMarketRoutesOptions {
+interface SkillMarketRoutesOptions {
   catalog: SkillCatalog;
   store: SkillInstallStore;
   operations: PackageOperations;

@@ -10,14 +10,14 @@ import { createTaskRecordFile, recoveredTask } from './taskRecords.ts';
 import type { BackgroundTask, BackgroundTaskEvent } from '../../contracts/backgroundTask.ts';
 import { isRunning, type TaskOwner } from './taskTypes.ts';
 
-export const LEASE_MS = 4 * 60 * 60 * 1000;
+const LEASE_MS = 4 * 60 * 60 * 1000;
 /** A stopped task gets this long to end after SIGTERM before it is killed. */
 const STOP_GRACE_MS = 3000;
 const MAX_STDIN_BYTES = 64 * 1024;
 /** Ended tasks beyond this many, oldest first, are forgotten together with their logs. */
-export const MAX_ENDED_TASKS = 200;
+const MAX_ENDED_TASKS = 200;
 
-export interface StartTaskInput {
+interface StartTaskInput {
   sessionId: string;
   /** Program and arguments; never run through a shell. */
   argv: readonly string[];

@@ -6,7 +6,7 @@ import type { BackgroundTaskEvent } from '../../contracts/backgroundTask.ts';
 /** A reader this far behind is cut off; it reconnects and starts from a fresh snapshot. */
 const MAX_QUEUED = 10_000;
 /** The log tail a task's stream starts with, as much as the drawer shows. */
-export const STREAM_SNAPSHOT_TAIL_BYTES = 256 * 1024;
+const STREAM_SNAPSHOT_TAIL_BYTES = 256 * 1024;
 
 const record = (event: BackgroundTaskEvent) => `data: ${JSON.stringify(event)}\n\n`;
 

@@ -1,7 +1,7 @@
 import { appendFileSync, closeSync, fstatSync, openSync, readSync, statSync, writeFileSync } from 'node:fs';
 
 /** A log file never grows past this; when it would, it keeps its newer half. */
-export const MAX_LOG_FILE_BYTES = 8 * 1024 * 1024;
+const MAX_LOG_FILE_BYTES = 8 * 1024 * 1024;
 /** The most any one read of a log's tail returns. */
 export const MAX_TAIL_BYTES = 1024 * 1024;
 export const LOG_CUT_MARKER = '[earlier output was removed to keep the log small]\n';

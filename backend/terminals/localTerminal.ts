@@ -4,7 +4,7 @@ import { TERMINAL_READY_FRAME } from '../../contracts/terminalFrames.ts';
 import { TERMINAL_CLOSE, parseClientFrame, refuseTerminal } from './terminalProtocol.ts';
 
 /** What the terminal needs of a pseudo-terminal; node-pty's `IPty` has this shape. */
-export interface PseudoTerminal {
+interface PseudoTerminal {
   onData(listener: (data: string) => void): { dispose(): void };
   onExit(listener: (exit: { exitCode: number }) => void): { dispose(): void };
   write(data: string): void;

@@ -7,7 +7,7 @@ const requireHere = createRequire(import.meta.url);
 const nodePty = () => requireHere('node-pty') as typeof NodePty;
 
 /** The user's login shell, or the platform's plain one. */
-export function defaultShell(variables: NodeJS.ProcessEnv, platform = process.platform): string {
+function defaultShell(variables: NodeJS.ProcessEnv, platform = process.platform): string {
   if (platform === 'win32') return variables.COMSPEC || 'cmd.exe';
   return variables.SHELL || '/bin/sh';
 }

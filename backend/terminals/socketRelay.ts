@@ -32,7 +32,7 @@ const forward = (to: WebSocket) => (data: RawData, isBinary: boolean) => {
   if (to.readyState === to.OPEN) to.send(data, { binary: isBinary });
 };
 
-export interface RelayTarget {
+interface RelayTarget {
   device: StoredDevice;
   /** Finds where the device's backend answers. */
   endpoints: PeerEndpoints;

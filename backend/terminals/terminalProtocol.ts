@@ -33,7 +33,7 @@ const clientFrame = lazySchema(() =>
     }),
   ]),
 );
-export type TerminalClientFrame = z.infer<typeof clientFrame>;
+type TerminalClientFrame = z.infer<typeof clientFrame>;
 
 /** A text frame of the page, or nothing when it is not one this channel knows. */
 export function parseClientFrame(text: string): TerminalClientFrame | undefined {

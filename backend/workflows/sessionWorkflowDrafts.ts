@@ -41,7 +41,7 @@ export const workflowSourceSchema = lazySchema(() =>
   }),
 );
 
-export type WorkflowDraft = z.output<typeof workflowDraftSchema>;
+type WorkflowDraft = z.output<typeof workflowDraftSchema>;
 
 /** A session's workflow draft as the backend keeps it. */
 export interface SessionWorkflowArtifact {

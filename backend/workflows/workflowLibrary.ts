@@ -2,7 +2,7 @@ import type { VeltoDatabase } from '../storage/database.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 
 /** One stored workflow document as the library lists it. */
-export interface WorkflowFile {
+interface WorkflowFile {
   id: string;
   markdown: string;
   revision: number;

@@ -14,7 +14,7 @@ import {
 import { WORKFLOW_ID_PATTERN, type WorkflowLibrary } from './workflowLibrary.ts';
 import type { WorkflowTemplateCatalog } from './workflowTemplateCatalog.ts';
 
-export const ACCOUNT_USERNAME_HEADER = 'x-velto-account-username';
+const ACCOUNT_USERNAME_HEADER = 'x-velto-account-username';
 const MAX_DOCUMENT = 1_048_576;
 
 const workflowParams = lazySchema(() =>
@@ -31,7 +31,7 @@ const deleteBody = lazySchema(() => z.object({ revision }));
 const draftBody = lazySchema(() => z.object({ revision, draft: workflowDraftSchema }));
 
 /** The body of POST "/api/new" that starts a conversation with a workflow draft. */
-export const newWorkflowSessionSchema = lazySchema(() =>
+const newWorkflowSessionSchema = lazySchema(() =>
   z.object({
     draft: workflowDraftSchema,
     markdown: z.string().max(MAX_DOCUMENT),
@@ -45,7 +45,7 @@ function owner(request: FastifyRequest): string {
   return (typeof value === 'string' ? value.trim() : '').slice(0, 256);
 }
 
-export interface WorkflowRoutesOptions {
+interface WorkflowRoutesOptions {
   library: WorkflowLibrary;
   templates: WorkflowTemplateCatalog;
   drafts: SessionWorkflowDrafts;

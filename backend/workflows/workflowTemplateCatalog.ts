@@ -19,7 +19,7 @@ const entrySchema = lazySchema(() =>
   }),
 );
 
-export type WorkflowCatalogEntry = z.output<typeof entrySchema>;
+type WorkflowCatalogEntry = z.output<typeof entrySchema>;
 
 export interface WorkflowTemplateCatalog {
   /** The installed catalog; with `refresh`, the source's current releases are installed first. */

@@ -9,7 +9,7 @@ import { isInside } from './isInside.ts';
  * window state). A project may hold them (a project of the home folder holds "~/.velto"), but no project,
  * workspace or agent tool path may lead into them, whatever links it passes through.
  */
-export interface DataFolders {
+interface DataFolders {
   closed: readonly string[];
   /** Folders inside the closed ones that hold the user's own files: conversation workspaces, blank projects. */
   open: readonly string[];

@@ -14,7 +14,7 @@ import { contentTypeOf } from './contentTypes.ts';
 import { fileVersion } from './fileVersion.ts';
 
 /** The most of a file a text preview carries. */
-export const TEXT_PREVIEW_LIMIT_BYTES = 1024 * 1024;
+const TEXT_PREVIEW_LIMIT_BYTES = 1024 * 1024;
 
 /**
  * A file's text as a preview asks for it (one address serves a file's bytes and its text preview,

@@ -1,6 +1,6 @@
 import type { WorkspaceEntry, WorkspaceListing } from './workspaceTree.ts';
 
-export interface AddressedEntry extends WorkspaceEntry {
+interface AddressedEntry extends WorkspaceEntry {
   url?: string;
   download_url?: string;
 }

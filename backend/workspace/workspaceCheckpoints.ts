@@ -16,7 +16,7 @@ import {
 /** Why a checkpoint was made: on the user's request, after a change made from the page, or around a restore. */
 export type CheckpointReason = 'manual' | 'upload' | 'edit' | 'delete' | 'before_restore' | 'restore';
 
-export interface CheckpointSummary {
+interface CheckpointSummary {
   id: string;
   created_at: number;
   reason: CheckpointReason;
@@ -25,7 +25,7 @@ export interface CheckpointSummary {
 }
 
 /** The checkpoint record the workspace page shows: the last successful save and the state of saving. */
-export interface CheckpointStatus {
+interface CheckpointStatus {
   saved_at: number;
   state: '' | 'saving' | 'saved' | 'failed';
   error?: string;

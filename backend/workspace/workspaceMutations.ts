@@ -8,10 +8,10 @@ import type { createWorkspaceTree } from './workspaceTree.ts';
 type WorkspaceTree = ReturnType<typeof createWorkspaceTree>;
 
 /** Where removed items of a workspace folder wait, inside that folder so a move never crosses devices. */
-export const TRASH_FOLDER = '.velto/trash';
+const TRASH_FOLDER = '.velto/trash';
 
 /** A new entry's name is one plain path component. */
-export function isValidEntryName(name: string): boolean {
+function isValidEntryName(name: string): boolean {
   const trimmed = name.trim();
   return trimmed !== '' && trimmed !== '.' && trimmed !== '..' && !/[/\\\0]/.test(name);
 }
@@ -58,7 +58,7 @@ function trashFolderOf(folderReal: string): string {
   return current;
 }
 
-export interface TrashedWorkspaceEntry {
+interface TrashedWorkspaceEntry {
   trashed: true;
   original_path: string;
   trash_path: string;

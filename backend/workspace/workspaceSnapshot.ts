@@ -4,7 +4,7 @@ import { RefusedError } from '../storage/storeErrors.ts';
 import { isInDataFolder } from './dataFolders.ts';
 
 /** One regular file of a workspace folder as a checkpoint keeps it. */
-export interface SnapshotFile {
+interface SnapshotFile {
   path: string;
   sha256: string;
   size: number;
@@ -12,7 +12,7 @@ export interface SnapshotFile {
 }
 
 /** A link of a workspace folder, kept as the link itself: its target is never read. */
-export interface SnapshotLink {
+interface SnapshotLink {
   path: string;
   target: string;
 }
@@ -39,7 +39,7 @@ function isOwnBookkeeping(name: string): boolean {
   return name === '.velto' || name === '.velto-folders' || name.startsWith('.velto-upload-');
 }
 
-export interface FoundFile {
+interface FoundFile {
   path: string;
   absolute: string;
   size: number;
@@ -48,13 +48,13 @@ export interface FoundFile {
   identity: string;
 }
 
-export interface FoundLink {
+interface FoundLink {
   path: string;
   absolute: string;
   target: string;
 }
 
-export interface FoundFolder {
+interface FoundFolder {
   files: FoundFile[];
   folders: string[];
   links: FoundLink[];

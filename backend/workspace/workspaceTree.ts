@@ -12,7 +12,7 @@ import { isInside } from './isInside.ts';
  * out of Velto's own data folders.
  */
 
-export const EXTRA_ROOT_PREFIX = '.velto-folders/';
+const EXTRA_ROOT_PREFIX = '.velto-folders/';
 
 export interface WorkspaceEntry {
   name: string;
@@ -145,7 +145,7 @@ export function createWorkspaceTree(folders: readonly string[]) {
   };
 }
 
-export class NotFound extends NotFoundError {
+class NotFound extends NotFoundError {
   constructor(readonly path: string) {
     super(`No such file: ${path}`, 'FILE_NOT_FOUND');
   }

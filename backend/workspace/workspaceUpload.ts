@@ -11,7 +11,7 @@ import type { createWorkspaceTree } from './workspaceTree.ts';
 /** The largest file a page may put into a workspace (the composer's own limit for documents). */
 export const WORKSPACE_UPLOAD_LIMIT_BYTES = 64 * 1024 * 1024;
 
-export interface CreatedWorkspaceFile {
+interface CreatedWorkspaceFile {
   saved: true;
   path: string;
   absolute_path: string;

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakeHost, type FakeWindow } from '../host/fake/fakeHost.ts';
+import { FakeHost, type FakeWindow } from '../../test-support/desktop/host/fake/fakeHost.ts';
 import { createAppearanceController } from './appearanceController.ts';
 
 async function setup(content?: string) {

@@ -10,7 +10,7 @@ import {
 } from '../../theme/veltoTheme.ts';
 import type { HostWindow, NativeTheme } from '../host/host.ts';
 
-export interface AppearanceControllerOptions {
+interface AppearanceControllerOptions {
   filePath: string;
   nativeTheme: NativeTheme;
   getWindows: () => HostWindow[];

@@ -19,7 +19,7 @@ import { answer, fail, type BridgeMembers } from './bridgeServices.ts';
 import { createInAppBrowserMembers } from './inAppBrowserMembers.ts';
 import type { InAppBrowserManager } from '../browser/inAppBrowserManager.ts';
 
-export interface BridgeMemberServices {
+interface BridgeMemberServices {
   links: ConversationLinkStore;
   setLanguage: (preference: unknown) => void;
   appearance: AppearanceController;

@@ -18,7 +18,7 @@ export const DOCUMENT_VALUE_CHANNEL = 'document-value';
 /** The document value that holds the backend's address and token, `{ baseUrl, token }`, once it is ready. */
 export const API_CONNECTION_VALUE = 'apiConnection';
 
-export interface BridgeConfig {
+interface BridgeConfig {
   platform: string;
   /** Only a top-level document of this origin gets the bridge. */
   pageOrigin: string;

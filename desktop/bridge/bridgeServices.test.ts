@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHost, type FakeWindow } from '../host/fake/fakeHost.ts';
+import { FakeHost, type FakeWindow } from '../../test-support/desktop/host/fake/fakeHost.ts';
 import type { BridgeSender } from '../host/host.ts';
 import { createConversationLinkStore } from '../links/conversationLinks.ts';
 import { createTransferMembers } from '../browser/transfer/transferMembers.ts';

@@ -11,7 +11,7 @@ function isWithin(root: string, path: string): boolean {
 }
 
 /** The file name of a request's screenshot: only letters, digits, "_" and "-", at most 160 of them. */
-export function screenshotFileName(requestId: string): string {
+function screenshotFileName(requestId: string): string {
   return requestId.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 160);
 }
 

@@ -17,8 +17,8 @@ import { isAllowedTypedScheme, NAVIGATION_NOT_ALLOWED, normalizeAddressInput } f
 import { MOLECULE_NAVIGATION_NOT_ALLOWED } from './pageCommands.ts';
 import { pageFunctionScript, SNAPSHOT_PAGE_FUNCTION } from './pageFunctions.ts';
 
-export const MAX_SNAPSHOT_ELEMENTS = 200;
-export const MAX_SNAPSHOT_TEXT = 100_000;
+const MAX_SNAPSHOT_ELEMENTS = 200;
+const MAX_SNAPSHOT_TEXT = 100_000;
 const DEFAULT_SNAPSHOT_ELEMENTS = 50;
 
 /** A failed load: refused by the navigation rule, or failed on its way. */

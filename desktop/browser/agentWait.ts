@@ -13,11 +13,7 @@ const SELECTOR_TEST = `try { return document.querySelector(value) !== null; } ca
 const pageUrl = (tab: ShellTab) => (tab.view.isDestroyed() ? '' : tab.view.url()) || tab.url;
 
 /** Whether the condition holds now; a condition outside the six fails the wait. */
-export async function waitConditionMatches(
-  tab: ShellTab,
-  condition: string,
-  value: string,
-): Promise<boolean> {
+async function waitConditionMatches(tab: ShellTab, condition: string, value: string): Promise<boolean> {
   switch (condition) {
     case 'load':
     case 'idle':

@@ -3,9 +3,9 @@ import { InAppBrowserCommandError, type ShellTab } from './inAppBrowserTypes.ts'
 import { INTERACT_PAGE_FUNCTION, pageFunctionScript } from './pageFunctions.ts';
 
 /** A tab keeps at most this many references; the oldest go first. */
-export const MAX_ELEMENT_REFS = 1000;
+const MAX_ELEMENT_REFS = 1000;
 
-export interface ElementRefEntry {
+interface ElementRefEntry {
   generation: number;
   recipe: string;
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../clock.ts';
-import { fakeDownload } from '../host/fake/fakeDownload.ts';
+import { fakeDownload } from '../../test-support/desktop/host/fake/fakeDownload.ts';
 import { inAppBrowserFixture } from '../../test-support/desktop/browser/inAppBrowserFixture.ts';
 import { createInAppBrowserManager } from './inAppBrowserManager.ts';
-import { FakeBrowsingSession } from '../host/fake/fakeChildView.ts';
+import { FakeBrowsingSession } from '../../test-support/desktop/host/fake/fakeChildView.ts';
 
 const WEB = 'https://example.test/';
 

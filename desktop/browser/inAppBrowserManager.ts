@@ -70,7 +70,7 @@ export interface InAppBrowserManagerOptions {
   registerPreviewProtocol?: (handler: SchemeHandler) => (() => void) | void;
 }
 
-export const DISPOSED_MESSAGE = 'In-app browser manager is disposed';
+const DISPOSED_MESSAGE = 'In-app browser manager is disposed';
 
 function publicTab(tab: ShellTab): InAppBrowserTab {
   return {

@@ -3,7 +3,7 @@ import type { HostWindow } from '../host/host.ts';
 import type { InAppBrowserManager } from './inAppBrowserManager.ts';
 import type { InAppBrowserState } from './inAppBrowserTypes.ts';
 
-export interface InAppBrowserWindowsOptions {
+interface InAppBrowserWindowsOptions {
   build: (window: HostWindow, onState: (state: InAppBrowserState) => void) => InAppBrowserManager;
   /** Hands a state to the window's page. */
   push: (window: HostWindow, state: InAppBrowserState) => void;

@@ -12,7 +12,7 @@ import { createHtmlPreviews, type PreviewOwner } from './preview/htmlPreviews.ts
 import { createPreviewProtocolHandler } from './preview/previewProtocolHandler.ts';
 import type { PreviewRoot } from './preview/previewRoots.ts';
 
-export interface LocalPreviewsOptions {
+interface LocalPreviewsOptions {
   /** The built viewer page's folder (dist/molecule-viewer). */
   moleculeViewerFolder: string;
   /** The viewer package's script and style sheet; where the package keeps them unless given. */

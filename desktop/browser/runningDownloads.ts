@@ -54,5 +54,3 @@ export function createRunningDownloads(options: {
     clear: () => running.clear(),
   };
 }
-
-export type RunningDownloads = ReturnType<typeof createRunningDownloads>;

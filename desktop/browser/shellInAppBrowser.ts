@@ -14,7 +14,7 @@ import { fetchConversationFolders } from './preview/conversationFolders.ts';
 import type { MoleculeTexts } from './molecule/moleculePreviewError.ts';
 import { createTabDownloads } from './tabDownloads.ts';
 
-export interface ShellInAppBrowserOptions {
+interface ShellInAppBrowserOptions {
   host: Pick<
     DesktopHost,
     'browsingSession' | 'openExternal' | 'notificationsSupported' | 'createNotification' | 'showItemInFolder'

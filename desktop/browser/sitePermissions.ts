@@ -4,7 +4,7 @@ import { addressOrigin } from './navigationPolicy.ts';
 import type { InAppBrowserPermissionPrompt } from './inAppBrowserTypes.ts';
 
 /** The kinds put to the user; every other kind is denied without asking. */
-export const PROMPTED_PERMISSIONS: ReadonlySet<string> = new Set([
+const PROMPTED_PERMISSIONS: ReadonlySet<string> = new Set([
   'media',
   'geolocation',
   'notifications',
@@ -28,7 +28,7 @@ interface PendingPrompt extends InAppBrowserPermissionPrompt {
 
 const MEDIA_KINDS: readonly MediaKind[] = ['audio', 'video'];
 
-export interface SitePermissionsOptions {
+interface SitePermissionsOptions {
   clock: Clock;
   timeoutMs: number;
   createID: () => string;
@@ -144,5 +144,3 @@ export function createSitePermissions(options: SitePermissionsOptions) {
     },
   };
 }
-
-export type SitePermissions = ReturnType<typeof createSitePermissions>;

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../clock.ts';
-import { FakeHost } from '../host/fake/fakeHost.ts';
-import { fakeDownload } from '../host/fake/fakeDownload.ts';
+import { FakeHost } from '../../test-support/desktop/host/fake/fakeHost.ts';
+import { fakeDownload } from '../../test-support/desktop/host/fake/fakeDownload.ts';
 import { createShellLanguage } from '../language/shellLanguage.ts';
 import { createTabDownloads } from './tabDownloads.ts';
 

@@ -6,7 +6,7 @@ import type { DesktopHost, DownloadRequest } from '../host/host.ts';
 import { safeDownloadName } from '../services/downloadNames.ts';
 import { publishUnderFreeName } from './transfer/publishUnderFreeName.ts';
 
-export interface TabDownloadsOptions {
+interface TabDownloadsOptions {
   host: Pick<DesktopHost, 'notificationsSupported' | 'createNotification' | 'showItemInFolder'>;
   /** The user's downloads folder. */
   downloadsFolder: () => Promise<string>;

@@ -3,7 +3,7 @@ import type { ShellTab } from './inAppBrowserTypes.ts';
 import { addressOrigin } from './navigationPolicy.ts';
 import { previewRootURL } from './preview/previewRoots.ts';
 
-export interface TabWiringHooks {
+interface TabWiringHooks {
   pushState: () => void;
   isAllowedNavigationURL: (url: string) => boolean;
   /** A console message of a molecule preview tab; answers whether the tab changed. */

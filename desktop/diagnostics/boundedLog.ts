@@ -11,11 +11,11 @@ import {
 } from 'node:fs';
 import { dirname } from 'node:path';
 
-export const DEFAULT_MAX_BYTES = 8 * 1024 * 1024;
-export const DEFAULT_MAX_ENTRY_BYTES = 16 * 1024;
+const DEFAULT_MAX_BYTES = 8 * 1024 * 1024;
+const DEFAULT_MAX_ENTRY_BYTES = 16 * 1024;
 const TRUNCATION_MARKER = Buffer.from('... [log entry truncated]\n', 'utf8');
 
-export interface BoundedLogOptions {
+interface BoundedLogOptions {
   maxBytes?: number;
   maxEntryBytes?: number;
   /** Process id used in the rotation's temporary file name, so two processes never share it. */

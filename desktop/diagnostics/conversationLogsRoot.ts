@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join } from 'node:path';
 import { isRecord } from '../isRecord.ts';
 
-export type ConversationRoot = { root: string } | { root: null; note: string };
+type ConversationRoot = { root: string } | { root: null; note: string };
 
 /**
  * Where the backend keeps its conversation folders, read from files alone: the storage preference in the

@@ -14,7 +14,7 @@ export interface CrashRecord {
   summary: string;
 }
 
-export interface CrashRecoveryOptions {
+interface CrashRecoveryOptions {
   directory: string;
   platform: NodeJS.Platform;
   appId: string;

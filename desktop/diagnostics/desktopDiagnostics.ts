@@ -36,7 +36,7 @@ function desktopLogTail(path: string): string {
   }
 }
 
-export interface DesktopDiagnosticsOptions {
+interface DesktopDiagnosticsOptions {
   env: NodeJS.ProcessEnv;
   host: Pick<DesktopHost, 'showMessageBox' | 'showErrorBox' | 'whenReady' | 'relaunch'>;
   language: ShellLanguage;

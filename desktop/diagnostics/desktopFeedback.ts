@@ -9,10 +9,10 @@ import type { FeedbackOutbox } from './feedbackOutbox.ts';
 import { postDesktopFeedbackReport, uploadDesktopFeedbackArchive } from './feedbackRequests.ts';
 import { redactLog } from '../../contracts/redaction.ts';
 
-export type FeedbackSource = 'startup_recovery' | 'crash_feedback';
-export type FeedbackKind = 'startup_failed' | 'main_crashed' | 'main_uncaught';
+type FeedbackSource = 'startup_recovery' | 'crash_feedback';
+type FeedbackKind = 'startup_failed' | 'main_crashed' | 'main_uncaught';
 
-export interface DesktopFeedbackReport {
+interface DesktopFeedbackReport {
   id: string;
   diagnostic_id: string;
   source: FeedbackSource;
@@ -32,7 +32,7 @@ export type FeedbackSendResult =
   | { ok: false; queued: true; feedback_id: string }
   | { ok: false; reason: 'not_configured' | 'upload_failed' };
 
-export interface SendFeedbackOptions {
+interface SendFeedbackOptions {
   idPrefix: 'startup' | 'crash';
   source: FeedbackSource;
   kind: FeedbackKind;

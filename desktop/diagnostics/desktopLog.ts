@@ -4,7 +4,7 @@ import { redactLog } from '../../contracts/redaction.ts';
 
 export type DesktopLog = (message: string, detail?: string) => void;
 
-export interface DesktopLogOptions {
+interface DesktopLogOptions {
   /** The shell's user data folder; the log is "logs/desktop.log" inside it. */
   userDataDir: () => string;
   clock: () => Date;
@@ -21,7 +21,7 @@ export function desktopLogPath(userDataDir: string): string {
 /** Longer `data:` addresses are logged by their type and length: the shell's own pages travel as kilobytes of them. */
 const LONG_DATA_URL = /\bdata:([^,;\s]*)[^\s"'<>]{64,}/g;
 
-export const abbreviateDataUrls = (text: string): string =>
+const abbreviateDataUrls = (text: string): string =>
   text.replace(
     LONG_DATA_URL,
     (url, type: string) => `data:${type || 'text/plain'},… (${url.length} characters)`,

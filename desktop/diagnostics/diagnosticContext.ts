@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 /** The shape of a path, reported without the path itself. */
-export interface PathFeatures {
+interface PathFeatures {
   length: number;
   non_ascii: boolean;
   whitespace: boolean;
@@ -24,7 +24,7 @@ export function pathFeatures(value: string, systemRoot: string, platform: NodeJS
   };
 }
 
-export interface DiagnosticContextSources {
+interface DiagnosticContextSources {
   version: string;
   platform: NodeJS.Platform;
   arch: string;

@@ -10,7 +10,7 @@ import { backoffMs, secureEndpoint } from './secureEndpoint.ts';
 
 const DIAGNOSTIC_SCHEMA = 'velto.desktop_diagnostic.v1';
 
-export interface DesktopDiagnosticReport {
+interface DesktopDiagnosticReport {
   schema: typeof DIAGNOSTIC_SCHEMA;
   report_id: string;
   occurred_at: string;
@@ -81,7 +81,7 @@ export function isCrashDiagnostic(kind: string, reason: unknown, exitCode: unkno
   }
 }
 
-export interface DiagnosticReporterOptions {
+interface DiagnosticReporterOptions {
   directory: string;
   endpoint?: string;
   token?: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeHost } from '../host/fake/fakeHost.ts';
+import { FakeHost } from '../../test-support/desktop/host/fake/fakeHost.ts';
 import { createShellLanguage } from '../language/shellLanguage.ts';
 import type { CrashRecord } from './crashRecovery.ts';
 import type { FeedbackSendResult } from './desktopFeedback.ts';

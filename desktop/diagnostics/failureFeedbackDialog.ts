@@ -3,16 +3,16 @@ import type { ShellLanguage } from '../language/shellLanguage.ts';
 import { describeFailure } from './describeFailure.ts';
 import type { FeedbackSendResult } from './desktopFeedback.ts';
 
-export type FailureDialogOutcome = 'dismissed' | 'sent' | 'queued' | 'failed';
+type FailureDialogOutcome = 'dismissed' | 'sent' | 'queued' | 'failed';
 
-export interface FailureDialogOptions {
+interface FailureDialogOptions {
   intro?: string;
   summary?: string;
   submit?: (detail: string) => Promise<FeedbackSendResult>;
   failureDetail?: string;
 }
 
-export interface FailureFeedbackDialogDeps {
+interface FailureFeedbackDialogDeps {
   host: Pick<DesktopHost, 'showMessageBox'>;
   language: Pick<ShellLanguage, 't' | 'tf'>;
   /** What "反馈给开发者" sends when the caller gives nothing else: start-up recovery feedback. */

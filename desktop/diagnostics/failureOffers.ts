@@ -6,7 +6,7 @@ import type { DesktopLog } from './desktopLog.ts';
 import type { DesktopFeedback } from './desktopFeedback.ts';
 import type { ShowFailureFeedbackDialog } from './failureFeedbackDialog.ts';
 
-export interface FailureOffersOptions {
+interface FailureOffersOptions {
   host: Pick<DesktopHost, 'whenReady'>;
   language: Pick<ShellLanguage, 't' | 'tf' | 'getLanguage'>;
   log: DesktopLog;

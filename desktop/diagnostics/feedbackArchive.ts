@@ -15,8 +15,8 @@ import {
   type WindowText,
 } from './windowLog.ts';
 
-export type ArchiveKind = 'auto_diagnostic' | 'global_feedback';
-export type ArchiveSource = 'normal' | 'startup_recovery' | 'crash_feedback';
+type ArchiveKind = 'auto_diagnostic' | 'global_feedback';
+type ArchiveSource = 'normal' | 'startup_recovery' | 'crash_feedback';
 
 export interface ArchiveAttachment {
   file: string;
@@ -233,7 +233,7 @@ export async function createDesktopArchive(options: DesktopArchiveOptions): Prom
   }
 }
 
-export interface FeedbackArchiveOptions {
+interface FeedbackArchiveOptions {
   kind?: ArchiveKind;
   source?: ArchiveSource;
   snapshotPath?: string;

@@ -19,7 +19,7 @@ import { isStoredReply, postArchive, postJson } from './feedbackRequests.ts';
 import { readPrivateState, writePrivateState } from './privateStateFile.ts';
 import { backoffMs, secureEndpoint } from './secureEndpoint.ts';
 
-export interface FeedbackOutboxEntry {
+interface FeedbackOutboxEntry {
   id: string;
   report: Record<string, unknown>;
   created: number;

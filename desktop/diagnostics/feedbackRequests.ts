@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { secureEndpoint } from './secureEndpoint.ts';
 
-export interface RequestOptions {
+interface RequestOptions {
   fetchImpl?: typeof fetch;
   signal: AbortSignal;
   headers?: Record<string, string>;

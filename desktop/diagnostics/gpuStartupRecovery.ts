@@ -7,7 +7,7 @@ import { readPrivateState, writePrivateState } from './privateStateFile.ts';
 
 export const SOFTWARE_FLAG = '--velto-software-rendering';
 
-export interface ChildProcessGone {
+interface ChildProcessGone {
   type: string;
   reason: string;
   exitCode?: number;

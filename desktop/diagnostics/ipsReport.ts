@@ -1,7 +1,7 @@
 import { closeSync, openSync, readFileSync, readSync } from 'node:fs';
 import { isRecord } from '../isRecord.ts';
 
-export interface IpsReport {
+interface IpsReport {
   header: Record<string, unknown>;
   body: Record<string, unknown>;
 }

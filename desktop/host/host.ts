@@ -58,7 +58,7 @@ export const ABORTED_LOAD = -3;
 /** Chromium names a broken-off load ERR_ABORTED; every other failure of a load is an error the page should show. */
 export const loadFailureCode = (errorText: string) => (errorText.includes('ERR_ABORTED') ? ABORTED_LOAD : -2);
 
-export interface WindowLoadFailure {
+interface WindowLoadFailure {
   code: number;
   description: string;
   url: string;
@@ -71,14 +71,14 @@ export interface NavigationRequest {
 }
 
 /** A close that a listener may refuse; the window and its page then stay as they are. */
-export interface CloseRequest {
+interface CloseRequest {
   preventDefault(): void;
 }
 
 /** The editing commands a context menu item can carry: the platform performs them in the focused document. */
 export type EditRole = 'cut' | 'copy' | 'paste' | 'selectAll';
 
-export interface EditFlags {
+interface EditFlags {
   canCut: boolean;
   canCopy: boolean;
   canPaste: boolean;
@@ -307,14 +307,14 @@ export interface ChildViewOptions {
   backgroundThrottling: boolean;
 }
 
-export interface ChildNavigationStart {
+interface ChildNavigationStart {
   url: string;
   isMainFrame: boolean;
   /** A navigation within the current document (fragment, history state). */
   isInPage: boolean;
 }
 
-export interface ConsoleMessage {
+interface ConsoleMessage {
   level: string;
   message: string;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeWindow } from '../host/fake/fakeHost.ts';
+import { FakeWindow } from '../../test-support/desktop/host/fake/fakeHost.ts';
 import type { ContextMenuRequest } from '../host/host.ts';
 import { attachEditContextMenu } from './editContextMenu.ts';
 import { createShellLanguage } from './shellLanguage.ts';

@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { isLanguagePreference, type ShellLanguage } from './shellLanguage.ts';
 
-export interface LanguageFileOptions {
+interface LanguageFileOptions {
   filePath: string;
   language: ShellLanguage;
   systemLanguage: () => string;

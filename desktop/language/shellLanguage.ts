@@ -6,8 +6,8 @@ import {
 } from '../../contracts/languages.ts';
 
 export const languages = interfaceLanguages;
-export type Language = InterfaceLanguage;
-export type LanguagePreference = Language | 'auto';
+type Language = InterfaceLanguage;
+type LanguagePreference = Language | 'auto';
 
 /** Language code → Chinese source text → text in that language. */
 export type MessageCatalog = Partial<Record<string, Record<string, string>>>;

@@ -3,7 +3,7 @@ import type { SecondInstance } from '../host/host.ts';
 import { summarizeLaunchArguments } from '../sidecar/launchArguments.ts';
 import type { ConversationLinkStore } from './conversationLinks.ts';
 
-export interface SecondInstanceOptions {
+interface SecondInstanceOptions {
   links: ConversationLinkStore;
   log: DesktopLog;
   isQuitting: () => boolean;

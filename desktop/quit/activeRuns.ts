@@ -1,9 +1,9 @@
 import type { Clock } from '../clock.ts';
 import type { SidecarReady } from '../sidecar/sidecarReady.ts';
 
-export const ACTIVE_RUNS_QUERY_TIMEOUT_MS = 1500;
+const ACTIVE_RUNS_QUERY_TIMEOUT_MS = 1500;
 
-export interface ActiveRunsSummary {
+interface ActiveRunsSummary {
   running: number;
   waiting: number;
 }

@@ -1,4 +1,4 @@
-export interface ProgressPageOptions {
+interface ProgressPageOptions {
   title: string;
   detail: string;
   dark: boolean;

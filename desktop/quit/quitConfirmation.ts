@@ -4,10 +4,10 @@ import type { MessageBoxOptions } from '../host/host.ts';
 import type { ShellLanguage } from '../language/shellLanguage.ts';
 import type { ActiveRunsAnswer } from './activeRuns.ts';
 
-export const CONTINUE_RUNNING_RESPONSE = 0;
-export const QUIT_RESPONSE = 1;
+const CONTINUE_RUNNING_RESPONSE = 0;
+const QUIT_RESPONSE = 1;
 
-export function quitConfirmationDialogOptions(
+function quitConfirmationDialogOptions(
   counts: { running: number },
   language: Pick<ShellLanguage, 't' | 'tf'>,
 ): MessageBoxOptions {
@@ -22,7 +22,7 @@ export function quitConfirmationDialogOptions(
   };
 }
 
-export interface QuitConfirmationOptions {
+interface QuitConfirmationOptions {
   isQuitInProgress: () => boolean;
   isSystemSessionEnding: () => boolean;
   queryActiveRuns: () => Promise<ActiveRunsAnswer>;

@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDisposerList } from '../../contracts/disposerList.ts';
 import { systemClock } from '../clock.ts';
-import { FakeHost } from '../host/fake/fakeHost.ts';
+import { FakeHost } from '../../test-support/desktop/host/fake/fakeHost.ts';
 import { createShellLanguage } from '../language/shellLanguage.ts';
 import { queryActiveRuns, summarizeActiveRuns } from './activeRuns.ts';
 import { createQuitConfirmation } from './quitConfirmation.ts';
@@ -70,7 +70,9 @@ describe('quit sequence', () => {
 
   it('quits without asking when nothing runs: progress page, backend stop, exit', async () => {
     const { host, stops } = setup();
-    const window = (await host.createWindow({} as never)) as import('../host/fake/fakeHost.ts').FakeWindow;
+    const window = (await host.createWindow(
+      {} as never,
+    )) as import('../../test-support/desktop/host/fake/fakeHost.ts').FakeWindow;
     host.quit();
     await vi.advanceTimersByTimeAsync(10);
     expect(host.messageBoxes).toHaveLength(0);
@@ -82,7 +84,9 @@ describe('quit sequence', () => {
 
   it('releases in order: update checks, in-app browser, pages, backend, then lets the quit through', async () => {
     const { host, logs } = setup({ stop: async () => void logs.push('backend stopped') });
-    const window = (await host.createWindow({} as never)) as import('../host/fake/fakeHost.ts').FakeWindow;
+    const window = (await host.createWindow(
+      {} as never,
+    )) as import('../../test-support/desktop/host/fake/fakeHost.ts').FakeWindow;
     const load = window.loadURL.bind(window);
     window.loadURL = (url) => {
       logs.push('page replaced');

@@ -3,9 +3,9 @@ import type { Clock } from '../clock.ts';
 import type { DesktopLog } from '../diagnostics/desktopLog.ts';
 import type { DesktopHost, QuitRequest } from '../host/host.ts';
 
-export const QUIT_DEADLINE_MS = 8000;
+const QUIT_DEADLINE_MS = 8000;
 
-export interface QuitSequenceOptions {
+interface QuitSequenceOptions {
   host: DesktopHost;
   clock: Clock;
   log: DesktopLog;

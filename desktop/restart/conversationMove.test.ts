@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHost, type FakeWindow } from '../host/fake/fakeHost.ts';
+import { FakeHost, type FakeWindow } from '../../test-support/desktop/host/fake/fakeHost.ts';
 import type { SidecarReady } from '../sidecar/sidecarReady.ts';
 import { rendererHash } from '../window/windowReplacement.ts';
 import { createConversationMove, type ConversationMoveOptions } from './conversationMove.ts';

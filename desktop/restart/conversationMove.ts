@@ -4,7 +4,7 @@ import type { ShellLanguage } from '../language/shellLanguage.ts';
 import type { SidecarReady } from '../sidecar/sidecarReady.ts';
 import type { ConversationMoveResult } from './conversationMoveReminder.ts';
 
-export const BUSY = 'Velto 正忙，请稍后重试。';
+const BUSY = 'Velto 正忙，请稍后重试。';
 const MIGRATE_BUTTON = 1;
 
 export interface ConversationMoveOptions {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../clock.ts';
-import { FakeChildProcess } from '../host/fake/fakeChildProcess.ts';
+import { FakeChildProcess } from '../../test-support/desktop/host/fake/fakeChildProcess.ts';
 import { createConversationMoveCommand } from './conversationMoveCommand.ts';
 
 function setup() {

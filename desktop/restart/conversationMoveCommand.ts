@@ -5,9 +5,9 @@ import type { SidecarCommand } from '../sidecar/sidecarLaunch.ts';
 const STDOUT_KEEP = 65_536;
 const STDERR_KEEP = 8_192;
 /** Copying a large store takes minutes; a move that has not ended by then is stuck and is stopped. */
-export const CONVERSATION_MOVE_TIMEOUT_MS = 10 * 60_000;
+const CONVERSATION_MOVE_TIMEOUT_MS = 10 * 60_000;
 
-export interface ConversationMoveCommandOptions {
+interface ConversationMoveCommandOptions {
   command: SidecarCommand;
   cwd: string;
   env: NodeJS.ProcessEnv;

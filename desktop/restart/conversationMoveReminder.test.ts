@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { systemClock } from '../clock.ts';
-import { FakeHost } from '../host/fake/fakeHost.ts';
+import { FakeHost } from '../../test-support/desktop/host/fake/fakeHost.ts';
 import type { SidecarReady } from '../sidecar/sidecarReady.ts';
 import { createConversationMoveReminder } from './conversationMoveReminder.ts';
 

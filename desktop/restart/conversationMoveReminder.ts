@@ -5,7 +5,7 @@ import type { ShellLanguage } from '../language/shellLanguage.ts';
 import { requestBackend } from '../services/backendRequest.ts';
 import type { SidecarReady } from '../sidecar/sidecarReady.ts';
 
-export const SESSION_RECOVERY_DEADLINE_MS = 5_000;
+const SESSION_RECOVERY_DEADLINE_MS = 5_000;
 
 /** What the move command printed: where the store is now and where the old copy stays. */
 export interface ConversationMoveResult {
@@ -13,7 +13,7 @@ export interface ConversationMoveResult {
   backup_path?: unknown;
 }
 
-export interface ConversationMoveReminderOptions {
+interface ConversationMoveReminderOptions {
   host: Pick<DesktopHost, 'showMessageBox'>;
   currentReady: () => SidecarReady | null;
   mainWindow: () => HostWindow | null;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../clock.ts';
-import { FakeHost, type FakeWindow } from '../host/fake/fakeHost.ts';
+import { FakeHost, type FakeWindow } from '../../test-support/desktop/host/fake/fakeHost.ts';
 import type { SidecarAgentProfile } from '../sidecar/agentProfileRead.ts';
 import type { SidecarReady } from '../sidecar/sidecarReady.ts';
 import { rendererHash } from '../window/windowReplacement.ts';

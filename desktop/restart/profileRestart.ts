@@ -6,14 +6,14 @@ import type { SidecarReady } from '../sidecar/sidecarReady.ts';
 import { createSingleFlight } from '../singleFlight.ts';
 import type { ProfileRestartAnswer } from '../../contracts/desktopBridge.ts';
 
-export const SUPPORTED_AGENT_PROFILES = ['general', 'bioinformatics'] as const;
+const SUPPORTED_AGENT_PROFILES = ['general', 'bioinformatics'] as const;
 /** The page gets its answer before its window is taken down. */
-export const PROFILE_RESTART_DELAY_MS = 50;
+const PROFILE_RESTART_DELAY_MS = 50;
 /** A page that never confirms its answer (it crashed, or hung) does not hold the restart back longer. */
-export const PROFILE_RESTART_RECEIPT_DEADLINE_MS = 5000;
-export const CONVERSATION_MOVE_BUSY = '正在迁移对话记录，请稍候。';
+const PROFILE_RESTART_RECEIPT_DEADLINE_MS = 5000;
+const CONVERSATION_MOVE_BUSY = '正在迁移对话记录，请稍候。';
 
-export interface ProfileRestartOptions {
+interface ProfileRestartOptions {
   clock: Clock;
   log: DesktopLog;
   mainWindow: () => HostWindow | null;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { DesktopHost, HostWindow, OpenDialogOptions } from '../host/host.ts';
 import type { AttachmentPick } from '../../contracts/desktopBridge.ts';
 
-export type AttachmentMode = 'files' | 'folders' | 'all';
+type AttachmentMode = 'files' | 'folders' | 'all';
 
 export function normalizeAttachmentMode(input: unknown): AttachmentMode {
   const text =
@@ -19,9 +19,9 @@ export function normalizeAttachmentMode(input: unknown): AttachmentMode {
 }
 
 /** Only macOS has one picker for files and folders together. */
-export const canUseCombinedAttachmentDialog = (platform: NodeJS.Platform) => platform === 'darwin';
+const canUseCombinedAttachmentDialog = (platform: NodeJS.Platform) => platform === 'darwin';
 
-export function attachmentDialogProperties(
+function attachmentDialogProperties(
   platform: NodeJS.Platform,
   input: unknown,
 ): Omit<OpenDialogOptions, 'title'> {
@@ -39,7 +39,7 @@ export function attachmentDialogProperties(
   return { pick, multiple: true, showHiddenFiles };
 }
 
-export async function attachmentKindForPath(target: string): Promise<AttachmentPick['kind']> {
+async function attachmentKindForPath(target: string): Promise<AttachmentPick['kind']> {
   const status = await stat(target).catch(() => null);
   if (status?.isDirectory()) return 'folder';
   if (status && imageMediaType(target)) return 'image';

@@ -1,7 +1,7 @@
 import type { AuthRequestAnswer } from '../../contracts/desktopBridge.ts';
 
-export const MIN_AUTH_REQUEST_TIMEOUT_MS = 1000;
-export const MAX_AUTH_REQUEST_TIMEOUT_MS = 60000;
+const MIN_AUTH_REQUEST_TIMEOUT_MS = 1000;
+const MAX_AUTH_REQUEST_TIMEOUT_MS = 60000;
 
 const PELMORA_PATHS: ReadonlySet<string> = new Set([
   '/api/user/self',
@@ -28,7 +28,7 @@ export interface AuthRequestInit {
 }
 
 /** A transport: the platform's HTTP client, or the backend's cloud relay for official addresses. */
-export type AuthTransport = (url: string, init: AuthRequestInit) => Promise<Response>;
+type AuthTransport = (url: string, init: AuthRequestInit) => Promise<Response>;
 
 const refused = (error: string): AuthRequestAnswer => ({ ok: false, status: 400, data: { error } });
 
@@ -39,13 +39,13 @@ export function normalizeAuthRequestTimeout(value: unknown): number {
   return Math.min(MAX_AUTH_REQUEST_TIMEOUT_MS, Math.max(MIN_AUTH_REQUEST_TIMEOUT_MS, ms));
 }
 
-export function authRequestLogURL(url: string): string {
+function authRequestLogURL(url: string): string {
   if (!URL.canParse(url)) return 'invalid-auth-url';
   const parsed = new URL(url);
   return `${parsed.origin}${parsed.pathname}`;
 }
 
-export function authRequestFailureDiagnostic(error: unknown): Record<string, string> {
+function authRequestFailureDiagnostic(error: unknown): Record<string, string> {
   const diagnostic: Record<string, string> =
     error instanceof Error
       ? { errorName: error.name, errorMessage: error.message }
@@ -79,7 +79,7 @@ function canonicalPath(pathPart: string): string | null {
 }
 
 /** A base the shell may send account credentials to: HTTPS, or HTTP only on this computer. */
-export function isAllowedAuthBase(base: string): boolean {
+function isAllowedAuthBase(base: string): boolean {
   if (!URL.canParse(base)) return false;
   const url = new URL(base);
   if (url.username || url.password) return false;
@@ -87,13 +87,13 @@ export function isAllowedAuthBase(base: string): boolean {
   return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
 }
 
-export class AuthRequestTimeoutError extends Error {
+class AuthRequestTimeoutError extends Error {
   override readonly name = 'AuthRequestTimeoutError';
   readonly code = 'AUTH_REQUEST_TIMEOUT';
 }
 
 /** `performAuthRequest`: one exchange within the deadline, answered as a record whatever happens. */
-export async function performAuthRequest(
+async function performAuthRequest(
   url: string,
   request: Record<string, unknown>,
   options: {

@@ -7,7 +7,7 @@ export interface BackendConnection {
   clock: Clock;
 }
 
-export interface BackendReply {
+interface BackendReply {
   status: number;
   ok: boolean;
   text: string;

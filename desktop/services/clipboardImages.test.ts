@@ -10,7 +10,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakeClipboard } from '../host/fake/fakeHost.ts';
+import { FakeClipboard } from '../../test-support/desktop/host/fake/fakeHost.ts';
 import {
   CLIPBOARD_IMAGE_FOLDER,
   CLIPBOARD_IMAGE_MAX_AGE_MS,

@@ -18,7 +18,7 @@ const SIGNATURES: Array<[number, number[]]> = [
 ];
 
 /** Whether the bytes start like an image format the clipboard can take. */
-export const looksLikeImage = (bytes: Uint8Array) =>
+const looksLikeImage = (bytes: Uint8Array) =>
   SIGNATURES.some(([offset, signature]) => signature.every((byte, index) => bytes[offset + index] === byte));
 
 type ImageResult = { ok: true } | { ok: false; error: string };

@@ -5,7 +5,7 @@ import { OFFICIAL_HOSTS, officialURL, PELMORA_HOST } from './officialHosts.ts';
 
 export type CloudNetworkMode = 'auto' | 'system';
 
-export const CLOUD_NETWORK_SYNC_INTERVAL_MS = 15_000;
+const CLOUD_NETWORK_SYNC_INTERVAL_MS = 15_000;
 const PROXY_RESOLUTION_LIMIT_MS = 1000;
 const APPLY_DEADLINE_MS = 3000;
 

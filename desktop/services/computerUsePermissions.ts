@@ -1,14 +1,14 @@
 import type { Clock } from '../clock.ts';
 import { delay } from '../clock.ts';
 
-export type ComputerUsePermission = 'accessibility' | 'screen' | 'all';
+type ComputerUsePermission = 'accessibility' | 'screen' | 'all';
 
 export const MAC_PRIVACY_PANES = {
   screen: 'x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture',
   accessibility: 'x-apple.systempreferences:com.apple.preference.security?Privacy_Accessibility',
 } as const;
 
-export function normalizeComputerUsePermission(value: unknown): ComputerUsePermission {
+function normalizeComputerUsePermission(value: unknown): ComputerUsePermission {
   const text = typeof value === 'string' ? value.trim() : '';
   if (text === 'accessibility') return 'accessibility';
   if (text === 'screen' || text === 'screen_recording') return 'screen';

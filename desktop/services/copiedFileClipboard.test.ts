@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakeClipboard } from '../host/fake/fakeHost.ts';
+import { FakeClipboard } from '../../test-support/desktop/host/fake/fakeHost.ts';
 import { createCopiedFileClipboard } from './copiedFileClipboard.ts';
 import { copiedFileMarkerHTML, extractCopiedFileToken } from './copiedFileMarker.ts';
 

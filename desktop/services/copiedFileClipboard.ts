@@ -4,14 +4,14 @@ import path from 'node:path';
 import type { HostClipboard } from '../host/host.ts';
 import { copiedFileMarkerHTML, extractCopiedFileToken, isCopiedFileToken } from './copiedFileMarker.ts';
 
-export interface CopiedAttachment {
+interface CopiedAttachment {
   kind: 'image' | 'file';
   path: string;
   name: string;
 }
 
-export type CopyResult = { ok: true; token: string } | { ok: false; reason: string };
-export type ResolveResult =
+type CopyResult = { ok: true; token: string } | { ok: false; reason: string };
+type ResolveResult =
   { ok: true; attachment: CopiedAttachment } | { ok: false; reason: string; text?: string };
 
 interface CopiedEntry {

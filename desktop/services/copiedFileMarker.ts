@@ -1,7 +1,7 @@
 // The clipboard format that ties a pasted fragment back to the one file the shell copied. The pages' markdown
 // renderer reads the same marker.
-export const COPIED_FILE_MARKER_ATTRIBUTE = 'data-velto-copied-file';
-export const COPIED_FILE_MARKER_VERSION = 'v1';
+const COPIED_FILE_MARKER_ATTRIBUTE = 'data-velto-copied-file';
+const COPIED_FILE_MARKER_VERSION = 'v1';
 const MAX_MARKER_HTML_LENGTH = 1_048_576;
 
 const TOKEN = /^[A-Za-z0-9_-]{16,128}$/;

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 
 /** Answers the trimmed standard output of a program, or null when it cannot run or fails. */
-export type ProgramOutput = (command: string, args: string[]) => Promise<string | null>;
+type ProgramOutput = (command: string, args: string[]) => Promise<string | null>;
 
 export const programOutput: ProgramOutput = (command, args) =>
   new Promise((resolve) =>

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakeHost } from '../host/fake/fakeHost.ts';
+import { FakeHost } from '../../test-support/desktop/host/fake/fakeHost.ts';
 import { createFileSaver } from './fileSaver.ts';
 import { readURLBytes } from './urlBytes.ts';
 

@@ -10,8 +10,7 @@ import {
 } from './downloadNames.ts';
 import type { SourcePolicy, URLBytes } from './urlBytes.ts';
 
-export type SaveResult =
-  { ok: true; path: string } | { ok: false; canceled: true } | { ok: false; error: string };
+type SaveResult = { ok: true; path: string } | { ok: false; canceled: true } | { ok: false; error: string };
 
 const ALL_FILES = { name: 'All Files', extensions: ['*'] };
 

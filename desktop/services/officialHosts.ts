@@ -1,9 +1,9 @@
 // Build settings: the official cloud hosts and the default service bases. A development build talks to the
 // account service's test host; `VELTO_AUTH_API_BASE` and `VELTO_PELMORA_API_BASE` replace the bases.
-export const HOSTED_WEB_HOST = 'app.velto.example';
+const HOSTED_WEB_HOST = 'app.velto.example';
 export const PELMORA_HOST = 'api.pelmora.example';
-export const ACCOUNT_HOST = 'account.velto.example';
-export const ACCOUNT_TEST_HOST = 'account-test.velto.example';
+const ACCOUNT_HOST = 'account.velto.example';
+const ACCOUNT_TEST_HOST = 'account-test.velto.example';
 export const UPDATE_HOST = 'updates.velto.example';
 
 export const OFFICIAL_HOSTS: readonly string[] = [

@@ -4,7 +4,7 @@ import path from 'node:path';
 // Files the system could run. Opening one would execute it, so the shell only shows it in its folder. Beside the
 // usual programs and scripts this covers the Windows console, help, setup and scriptlet files and the launchers
 // of Java, Terminal and web locations, which also run code when opened.
-export const EXECUTABLE_EXTENSIONS: ReadonlySet<string> = new Set([
+const EXECUTABLE_EXTENSIONS: ReadonlySet<string> = new Set([
   // Windows programs and scripts
   '.exe', '.com', '.bat', '.cmd', '.ps1', '.psm1', '.psd1', '.msi', '.msp', '.mst', '.scr', '.pif', '.cpl',
   '.hta', '.vbs', '.vbe', '.js', '.jse', '.wsf', '.wsh', '.reg', '.msc', '.chm', '.inf', '.sct', '.wsc',
@@ -26,7 +26,7 @@ export interface OpenPathFileSystem {
   stat(target: string): Promise<Pick<Stats, 'isFile' | 'isDirectory' | 'mode'>>;
 }
 
-export interface OpenPathVerdict {
+interface OpenPathVerdict {
   /** The real path that was inspected. */
   path: string;
   /** True when the path may only be shown in its folder. */

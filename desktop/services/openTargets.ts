@@ -2,7 +2,7 @@ import { spawn, type SpawnOptions } from 'node:child_process';
 import path from 'node:path';
 import type { OpenTarget } from '../../contracts/desktopBridge.ts';
 
-export interface DetectOptions {
+interface DetectOptions {
   platform: NodeJS.Platform;
   env: NodeJS.ProcessEnv;
   exists: (target: string) => boolean;
@@ -119,7 +119,7 @@ export function isPngIconDataUrl(value: unknown): boolean {
 }
 
 /** Adds each application's icon where one could be read; all load at once and the rows keep their order. */
-export async function attachOpenTargetIcons(
+async function attachOpenTargetIcons(
   targets: OpenTarget[],
   loadIcon: (appPath: string) => Promise<string>,
 ): Promise<OpenTarget[]> {

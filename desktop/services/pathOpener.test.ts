@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakeHost } from '../host/fake/fakeHost.ts';
+import { FakeHost } from '../../test-support/desktop/host/fake/fakeHost.ts';
 import { createOutsideLinkOpener } from '../links/outsideLinkOpener.ts';
 import { createPathOpener } from './pathOpener.ts';
 

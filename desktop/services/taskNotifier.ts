@@ -1,7 +1,7 @@
 import { createEvent } from '../../contracts/typedEvent.ts';
 import type { DesktopHost, HostNotification, HostWindow } from '../host/host.ts';
 
-export type TaskNotificationKind = 'completed' | 'failed' | 'ask_user' | 'approval';
+type TaskNotificationKind = 'completed' | 'failed' | 'ask_user' | 'approval';
 
 export interface TaskNotificationTarget {
   sessionId: string;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The most the shell reads for one save or copy; larger sources are refused rather than held in memory. */
-export const MAX_TRANSFER_BYTES = 256 * 1024 * 1024;
+const MAX_TRANSFER_BYTES = 256 * 1024 * 1024;
 
 export interface URLBytes {
   bytes: Uint8Array;

@@ -1,7 +1,7 @@
 import { requestBackend, type BackendConnection } from '../services/backendRequest.ts';
 import type { SidecarReady } from './sidecarReady.ts';
 
-export const AGENT_PROFILE_READ_DEADLINE_MS = 5_000;
+const AGENT_PROFILE_READ_DEADLINE_MS = 5_000;
 
 /** The fields of the backend's agent profile record that the shell relies on. */
 export interface SidecarAgentProfile {

@@ -2,9 +2,9 @@ import type { Clock } from '../clock.ts';
 import { requestBackend } from '../services/backendRequest.ts';
 import type { SidecarReady } from './sidecarReady.ts';
 
-export const AUTHORIZE_PROJECT_FOLDER_DEADLINE_MS = 10_000;
+const AUTHORIZE_PROJECT_FOLDER_DEADLINE_MS = 10_000;
 
-export interface AuthorizeProjectFolderOptions {
+interface AuthorizeProjectFolderOptions {
   ready: () => SidecarReady | null;
   fetch: typeof fetch;
   clock: Clock;

@@ -4,10 +4,10 @@ import { basename, dirname } from 'node:path';
 import type { Clock } from '../clock.ts';
 import { exitBeforeReadyError, readyTimeoutError } from './sidecarErrors.ts';
 
-export const READY_FILE_DEADLINE_MS = 30_000;
+const READY_FILE_DEADLINE_MS = 30_000;
 const READY_FILE_POLL_MS = 100;
 
-export interface WaitForReadyFileOptions {
+interface WaitForReadyFileOptions {
   path: string;
   deadlineMs?: number;
   child: Pick<EventEmitter, 'once' | 'off'>;

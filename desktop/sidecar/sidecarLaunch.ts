@@ -9,7 +9,7 @@ export interface SidecarCommand {
   direct: boolean;
 }
 
-export interface SidecarLaunchContext {
+interface SidecarLaunchContext {
   env: NodeJS.ProcessEnv;
   platform: NodeJS.Platform;
   packaged: boolean;
@@ -60,7 +60,7 @@ export function daemonArguments(port: string, readyFile: string): string[] {
   return ['desktop', '--host', '127.0.0.1', '--port', port, '--ready-file', readyFile];
 }
 
-export interface SidecarEnvironmentOptions {
+interface SidecarEnvironmentOptions {
   inherited: NodeJS.ProcessEnv;
   platform: NodeJS.Platform;
   version: string;

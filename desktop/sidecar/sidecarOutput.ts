@@ -30,7 +30,7 @@ export function safePipeWrite(target: ShellStream, chunk: string | Uint8Array, l
   }
 }
 
-export interface SidecarOutput {
+interface SidecarOutput {
   handle(streamName: 'stdout' | 'stderr', chunk: Buffer): void;
   stderrTail(): string;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../clock.ts';
-import { FakeHost, FakeWindow } from '../host/fake/fakeHost.ts';
+import { FakeHost, FakeWindow } from '../../test-support/desktop/host/fake/fakeHost.ts';
 import { createSidecarRecovery, type SidecarRecoveryOptions } from './sidecarRecovery.ts';
 import type { SidecarReady } from './sidecarReady.ts';
 

@@ -3,7 +3,7 @@ import type { DesktopLog } from '../diagnostics/desktopLog.ts';
 import type { HostWindow } from '../host/host.ts';
 import type { SidecarReady } from './sidecarReady.ts';
 
-export const RECOVERY_DELAY_MS = 250;
+const RECOVERY_DELAY_MS = 250;
 
 export interface SidecarRecoveryOptions {
   clock: Clock;

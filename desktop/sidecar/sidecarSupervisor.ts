@@ -14,13 +14,13 @@ import { daemonArguments, type SidecarCommand } from './sidecarLaunch.ts';
 import { createSidecarOutput, type ShellStream } from './sidecarOutput.ts';
 import { isPositivePid, validateSidecarReady, type SidecarReady } from './sidecarReady.ts';
 
-export const STOP_FORCE_KILL_MS = 3500;
-export const STOP_GIVE_UP_MS = 4500;
+const STOP_FORCE_KILL_MS = 3500;
+const STOP_GIVE_UP_MS = 4500;
 const STDERR_CLOSE_WAIT_MS = 1000;
 
-export type SpawnProcess = (command: string, args: string[], options: SpawnOptions) => ChildProcess;
+type SpawnProcess = (command: string, args: string[], options: SpawnOptions) => ChildProcess;
 
-export interface SidecarLaunchPlan {
+interface SidecarLaunchPlan {
   command: SidecarCommand;
   port: string;
   readyFile: string;
@@ -51,7 +51,7 @@ export interface SidecarFailure {
   details: Record<string, unknown>;
 }
 
-export interface SidecarSupervisor {
+interface SidecarSupervisor {
   startSidecar(): Promise<SidecarReady>;
   stopSidecar(): Promise<void>;
   ready(): SidecarReady | null;
@@ -80,7 +80,7 @@ function streamClosed(
   });
 }
 
-export const SIDECAR_STOPPED_DURING_START = 'Velto daemon was stopped before it was ready';
+const SIDECAR_STOPPED_DURING_START = 'Velto daemon was stopped before it was ready';
 
 /** Finds, starts, watches and stops the local backend; the ready record is the only sign of a usable one. */
 export function createSidecarSupervisor(options: SidecarSupervisorOptions): SidecarSupervisor {

@@ -3,7 +3,7 @@ import type { ShowFailureFeedbackDialog } from '../diagnostics/failureFeedbackDi
 import type { DesktopHost } from '../host/host.ts';
 import type { ShellLanguage } from '../language/shellLanguage.ts';
 
-export interface StartupFailureOptions {
+interface StartupFailureOptions {
   host: Pick<DesktopHost, 'showErrorBox' | 'exit'>;
   language: Pick<ShellLanguage, 't' | 'tf'>;
   log: DesktopLog;

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeHost, type FakeWindow } from '../host/fake/fakeHost.ts';
+import { FakeHost, type FakeWindow } from '../../test-support/desktop/host/fake/fakeHost.ts';
 import type { HostWindow } from '../host/host.ts';
 import { createMainWindowFactory, type MainWindowOptions } from './mainWindow.ts';
 import { createWindowStateStore } from './windowState.ts';

@@ -10,8 +10,8 @@ import {
   type NavigationPolicy,
 } from './navigationGuard.ts';
 
-export const MAIN_WINDOW_SIZE = { width: 1280, height: 860, minWidth: 960, minHeight: 640 };
-export const MAIN_WINDOW_TITLE = 'Velto衡栈';
+const MAIN_WINDOW_SIZE = { width: 1280, height: 860, minWidth: 960, minHeight: 640 };
+const MAIN_WINDOW_TITLE = 'Velto衡栈';
 
 export interface MainWindowOptions {
   host: DesktopHost;

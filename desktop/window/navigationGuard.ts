@@ -18,7 +18,7 @@ function originOf(address: string): string | null {
   }
 }
 
-export function isRendererFileURL(url: string, rendererRoot: string): boolean {
+function isRendererFileURL(url: string, rendererRoot: string): boolean {
   try {
     const path = resolve(fileURLToPath(url));
     const root = resolve(rendererRoot);

@@ -27,7 +27,7 @@ const CONTENT_TYPES: Record<string, string> = {
  */
 const SERVED_ONLY = /<!-- velto:served-only -->[\s\S]*?<!-- \/velto:served-only -->/g;
 
-export function withoutServedOnlyMarkup(html: string): string {
+function withoutServedOnlyMarkup(html: string): string {
   return html.replace(SERVED_ONLY, '');
 }
 
@@ -37,7 +37,7 @@ export interface PageServer {
 }
 
 /** Resolves a request path inside the root after following links, or null when it would leave the root. */
-export async function confinedPath(root: string, requestPath: string): Promise<string | null> {
+async function confinedPath(root: string, requestPath: string): Promise<string | null> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(requestPath);

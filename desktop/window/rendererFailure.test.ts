@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFailureFeedbackDialog } from '../diagnostics/failureFeedbackDialog.ts';
-import { FakeHost } from '../host/fake/fakeHost.ts';
+import { FakeHost } from '../../test-support/desktop/host/fake/fakeHost.ts';
 import { createShellLanguage } from '../language/shellLanguage.ts';
 import { createRendererFailure } from './rendererFailure.ts';
 

@@ -4,7 +4,7 @@ import type { DesktopHost, HostWindow } from '../host/host.ts';
 import type { ShellLanguage } from '../language/shellLanguage.ts';
 import { createSingleFlight } from '../singleFlight.ts';
 
-export interface RendererFailureOptions {
+interface RendererFailureOptions {
   host: Pick<DesktopHost, 'quit'>;
   language: Pick<ShellLanguage, 't'>;
   log: DesktopLog;

@@ -10,7 +10,7 @@ export function rendererHash(window: HostWindow | null): string {
   }
 }
 
-export interface MainWindowReplacementOptions {
+interface MainWindowReplacementOptions {
   setReplacing: (replacing: boolean) => void;
   /** The route the next main window opens at. */
   setPendingHash: (hash: string) => void;

@@ -1,6 +1,6 @@
 import { createSingleFlight } from '../singleFlight.ts';
 
-export interface WindowStartupCoordinatorOptions<W> {
+interface WindowStartupCoordinatorOptions<W> {
   createWindow: () => Promise<W>;
   getWindow: () => W | null;
   focusWindow?: (window: W) => void;
@@ -10,7 +10,7 @@ export interface WindowStartupCoordinatorOptions<W> {
   onFocusError?: (error: unknown) => void;
 }
 
-export interface EnsureWindowOptions {
+interface EnsureWindowOptions {
   source?: string;
   focus?: boolean;
 }

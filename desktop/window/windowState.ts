@@ -4,7 +4,7 @@ import { isRecord } from '../isRecord.ts';
 
 const MAX_STATE_BYTES = 4096;
 
-export interface WindowSize {
+interface WindowSize {
   width: number;
   height: number;
   minWidth: number;

@@ -4,7 +4,7 @@ import { CodeSendButton } from './CodeSendButton.tsx';
 import { validPhone } from './loginRequests.ts';
 import { onlyDigits } from './VerificationStepDialog.tsx';
 
-export interface PhoneLoginTabProps {
+interface PhoneLoginTabProps {
   phone: string;
   onPhone(phone: string): void;
   code: string;

@@ -36,7 +36,7 @@ export function pelmoraProviderRecord(session: AuthSession): Record<string, unkn
   };
 }
 
-export async function refreshAuthSession(session: AuthSession): Promise<AuthSession> {
+async function refreshAuthSession(session: AuthSession): Promise<AuthSession> {
   const reply = await requestAuth('/v1/token/refresh', null, authHeaders(session));
   assertSuccessCode(reply, t('登录续期失败'));
   const data = responseData(reply);
@@ -54,7 +54,7 @@ export async function refreshAuthSession(session: AuthSession): Promise<AuthSess
   return { token, username: textOf(data.username) || session.username, loginAt: Date.now() };
 }
 
-export async function currentAuthSession(): Promise<AuthSession | null> {
+async function currentAuthSession(): Promise<AuthSession | null> {
   let session = useAuthStore.getState().session;
   if (!session?.token && !webMode()) {
     const kept = await fetchDesktopPelmoraSession().catch(() => null);
@@ -69,7 +69,7 @@ export async function currentAuthSession(): Promise<AuthSession | null> {
   return session && (session.token || session.cloud) ? session : null;
 }
 
-export async function persistRenewedSession(session: AuthSession, epoch: number): Promise<boolean> {
+async function persistRenewedSession(session: AuthSession, epoch: number): Promise<boolean> {
   if (useAuthStore.getState().identityEpoch !== epoch) return false;
   if (!webMode()) {
     try {
@@ -86,7 +86,7 @@ export async function persistRenewedSession(session: AuthSession, epoch: number)
   return true;
 }
 
-export async function renewCurrentAuthSession(session: AuthSession): Promise<boolean> {
+async function renewCurrentAuthSession(session: AuthSession): Promise<boolean> {
   const epoch = useAuthStore.getState().identityEpoch;
   try {
     return await persistRenewedSession(await refreshAuthSession(session), epoch);
@@ -119,7 +119,7 @@ export function checkCurrentAuthSessionForExpiry(): Promise<boolean> {
   return expiryCheck;
 }
 
-export interface RecoveryOptions {
+interface RecoveryOptions {
   forceAccountLogout?: boolean;
 }
 
@@ -167,7 +167,7 @@ export function recoverFromAuthRequired(options: RecoveryOptions = {}): Promise<
   return entry.done;
 }
 
-export type RecoveryOutcome = 'not_expired' | 'login_required';
+type RecoveryOutcome = 'not_expired' | 'login_required';
 
 export async function recoverExpiredAuth(error: unknown): Promise<RecoveryOutcome> {
   if (!isAuthExpiredError(error)) return 'not_expired';
@@ -184,8 +184,4 @@ export async function recoverExpiredAuth(error: unknown): Promise<RecoveryOutcom
   }
   await recoverFromAuthRequired({ forceAccountLogout: true });
   return 'login_required';
-}
-
-export async function recoverFromExpiredAuth(error: unknown): Promise<boolean> {
-  return (await recoverExpiredAuth(error)) === 'login_required';
 }

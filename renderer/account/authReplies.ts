@@ -35,11 +35,6 @@ export function responseData(reply: unknown): Record<string, unknown> {
   return reply;
 }
 
-export function nestedRecord(record: Record<string, unknown>, key: string): Record<string, unknown> | null {
-  const value = record[key];
-  return isRecord(value) ? value : null;
-}
-
 /** An error of a flow that needs a further step, carrying that step's fields. */
 export function createAuthFlowError<T extends Record<string, unknown>>(
   message: string,

@@ -2,13 +2,13 @@ import { supportedLanguages } from '../foundation/language.ts';
 import { translate, t } from '../foundation/messages.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 
-export type AuthTokenExpiryStatus = 'expired' | 'expiring_soon' | 'fresh' | 'unknown';
+type AuthTokenExpiryStatus = 'expired' | 'expiring_soon' | 'fresh' | 'unknown';
 
 const THREE_DAYS_MS = 3 * 24 * 3600 * 1000;
-export const AUTH_EXPIRED_MESSAGE = '登录已过期，请重新登录。';
+const AUTH_EXPIRED_MESSAGE = '登录已过期，请重新登录。';
 
 /** The claims of a JSON Web Token's payload, unverified; null when it does not read as a record. */
-export function decodeJwtPayload(token: string): Record<string, unknown> | null {
+function decodeJwtPayload(token: string): Record<string, unknown> | null {
   const part = token.split('.')[1];
   if (!part) return null;
   try {
@@ -36,7 +36,7 @@ export function authTokenExpiryStatus(
 const RECORD_TEXT_KEYS = ['message', 'msg', 'error', 'detail', 'data', 'payload', 'text', 'code'] as const;
 
 /** The texts found in a failure, depth first; each object is read once. */
-export function collectText(value: unknown, seen = new Set<object>()): string[] {
+function collectText(value: unknown, seen = new Set<object>()): string[] {
   if (value === null || value === undefined) return [];
   if (typeof value === 'string') return [value];
   if (typeof value === 'number' || typeof value === 'boolean') return [String(value)];

@@ -8,9 +8,9 @@ import { backendSessionStorage } from '../foundation/scopedStorage.ts';
 import { tenantFetch } from '../foundation/tenantFetch.ts';
 import { normalizeError, textOf } from './authReplies.ts';
 
-export type AuthTarget = 'account' | 'pelmora';
+type AuthTarget = 'account' | 'pelmora';
 
-export interface AuthRequestOptions {
+interface AuthRequestOptions {
   target?: AuthTarget;
   timeoutMs?: number;
   timeoutMessage?: string;
@@ -44,7 +44,7 @@ const timeoutText = (options: AuthRequestOptions) =>
   options.timeoutMessage || t('认证请求超时，请检查网络后重试');
 
 /** Races the operation against the caller's deadline; without a usable deadline gives the operation itself. */
-export function withRequestTimeout<T>(
+function withRequestTimeout<T>(
   operation: Promise<T>,
   options: AuthRequestOptions,
   onTimeout?: () => void,

@@ -3,13 +3,13 @@ import { t } from '../foundation/messages.ts';
 import type { CaptchaResult } from './loginRequests.ts';
 
 export const CAPTCHA_BOOTSTRAP_ID = 'velto-captcha-bootstrap';
-export const CAPTCHA_BOOTSTRAP_TIMEOUT_MS = 10_000;
+const CAPTCHA_BOOTSTRAP_TIMEOUT_MS = 10_000;
 /** The captcha service's loader file, shipped beside the pages. */
-export const CAPTCHA_SCRIPT_FILE = 'captcha-loader.js';
+const CAPTCHA_SCRIPT_FILE = 'captcha-loader.js';
 /** The application's client identifier at the captcha service. */
 export const CAPTCHA_ID = '5d1e0c8a3f7b42c69e0a4b7d2c81f3a6';
 
-export interface CaptchaConfig {
+interface CaptchaConfig {
   captchaId: string;
   language: string;
   product: 'bind';

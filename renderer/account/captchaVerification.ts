@@ -23,7 +23,7 @@ export function raisePuzzleLayers(): void {
 }
 
 /** What a code button asks of the verification step. */
-export interface VerificationRequest {
+interface VerificationRequest {
   phone: string;
   name: string;
   type: VerificationCodeType;
@@ -31,7 +31,7 @@ export interface VerificationRequest {
   onFinally: () => void;
 }
 
-export interface CaptchaNotices {
+interface CaptchaNotices {
   info(text: string): void;
   success(text: string): void;
   error(text: string): void;

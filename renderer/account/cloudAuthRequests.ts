@@ -4,7 +4,7 @@ import { readApiJSON } from '../foundation/apiResponse.ts';
 
 const CLOUD_AUTH_DEADLINE_MS = 15_000;
 
-export interface CloudLoginState {
+interface CloudLoginState {
   logged_in: boolean;
   user?: { username: string };
 }

@@ -109,11 +109,7 @@ export async function sendVerificationCode(input: {
   assertSuccessCode(reply, t('验证码发送失败'));
 }
 
-export function sendLoginVerificationCode(phone: string, captcha: CaptchaResult): Promise<void> {
-  return sendVerificationCode({ phone, name: 'user', type: 'login', captcha });
-}
-
-export function sessionFromLoginResponse(
+function sessionFromLoginResponse(
   reply: unknown,
   fallbackUsername: string,
   fallbackMessage: string,

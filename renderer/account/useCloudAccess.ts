@@ -1,6 +1,6 @@
 import { useAuthStore } from '../foundation/authStore.ts';
 
-export type CloudAccess = 'ready' | 'restoring' | 'signedOut';
+type CloudAccess = 'ready' | 'restoring' | 'signedOut';
 
 /**
  * Whether the account's cloud services may be used: always when they are not required, else

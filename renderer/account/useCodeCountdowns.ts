@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 export type CountdownSlot = 'login' | 'ip' | 'binding';
 type Countdowns = Record<CountdownSlot, number>;
 const IDLE: Countdowns = { login: 0, ip: 0, binding: 0 };
-export const CODE_COUNTDOWN_SECONDS = 60;
+const CODE_COUNTDOWN_SECONDS = 60;
 
 /** The seconds until each code button may ask again; one timer ticks all three while any runs. */
 export function useCodeCountdowns() {

@@ -13,7 +13,7 @@ import {
 } from './loginSteps.ts';
 import type { CountdownSlot } from './useCodeCountdowns.ts';
 
-export interface LoginStepsInput {
+interface LoginStepsInput {
   termsAgreed: boolean;
   clearCountdown(slot: CountdownSlot): void;
   /** Leaves a step for the tab the login came from; the step's human check and code sending end. */

@@ -21,7 +21,7 @@ import { wechatStatusKind } from './wechatStatusKind.ts';
 
 const QR_POLL_MS = 2_000;
 
-export interface WechatQrLoginInput {
+interface WechatQrLoginInput {
   loginOpen: boolean;
   /** The dialog shows its sign-in tabs, neither a secondary step nor the recharge over them. */
   mainOpen: boolean;

@@ -1,7 +1,7 @@
 import { textOf } from './authReplies.ts';
 import type { WechatStatus } from './loginRequests.ts';
 
-export type WechatStatusKind =
+type WechatStatusKind =
   | { kind: 'ip-verify' }
   | { kind: 'bind-phone' }
   | { kind: 'success' }

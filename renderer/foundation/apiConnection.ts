@@ -1,7 +1,7 @@
 import { desktopBridge } from './desktopBridge.ts';
 
 /** Where the pages' backend is and how to authenticate with it; fixed for the page's life once known. */
-export interface ApiConnection {
+interface ApiConnection {
   /** The local backend's origin in the desktop shell; empty elsewhere, so paths stay relative to the page. */
   baseUrl: string;
   /** The backend's per-launch token; never sent when empty. */

@@ -37,7 +37,7 @@ export function withoutRequestId(text: string): string {
   return REQUEST_ID_PATTERN.test(id) ? text.slice(0, at) : text;
 }
 
-export interface ApiErrorDetails {
+interface ApiErrorDetails {
   status: number;
   payload?: unknown;
   requestId?: string | null;

@@ -24,7 +24,7 @@ declare global {
   }
 }
 
-export interface AppearanceStoreState {
+interface AppearanceStoreState {
   settings: ThemeSettings;
   mode: ThemeMode;
   resolvedTheme: ThemeVariant;

@@ -25,7 +25,7 @@ export interface AuthSession {
   cloud?: boolean;
 }
 
-export interface SSHLoginIntent {
+interface SSHLoginIntent {
   resume: () => void;
   username: string | null;
 }

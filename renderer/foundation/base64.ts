@@ -1,6 +1,6 @@
 /** Base64 helpers of the remote proxy wire, whose bodies travel as base64 of their bytes. */
 
-export function bytesToBase64(bytes: Uint8Array): string {
+function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary);

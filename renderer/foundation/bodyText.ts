@@ -18,7 +18,7 @@ export function registerTextSource(
 }
 
 /** What readers of a body's text use of a stream reader. */
-export interface TextReader {
+interface TextReader {
   read(): Promise<ReadableStreamReadResult<string>>;
   cancel(reason?: unknown): Promise<void>;
   releaseLock(): void;

@@ -1,4 +1,4 @@
-export interface CacheRecord<T> {
+interface CacheRecord<T> {
   /** An undefined result is never served from the record: the next caller loads again. */
   value: T | undefined;
   /** Milliseconds since the epoch; 0 while empty. */

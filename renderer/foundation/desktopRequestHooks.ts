@@ -4,12 +4,12 @@
  * caches of remote projects. Each subsystem provides its part at load; until then these do nothing.
  */
 
-export interface ModelDefaultsMemory {
+interface ModelDefaultsMemory {
   capture(): unknown;
   confirm(read: unknown, owners: string[]): void;
 }
 
-export interface SSHHostBookkeeping {
+interface SSHHostBookkeeping {
   markConfigured(deviceId: string): void;
   invalidateCompatibility(deviceId: string): void;
 }

@@ -23,14 +23,6 @@ const catalogRead = (path: string, refresh?: boolean): Promise<Reply> =>
     refresh ? ({ headers: { 'Cache-Control': 'no-cache' } } satisfies DesktopRequestInit) : {},
   );
 
-export async function fetchCloudPackageOperations() {
-  return (await json<Reply>(`${BASE}/v4/operations`)).operations;
-}
-
-export async function cancelCloudPackageOperation(id: string): Promise<void> {
-  await json(`${BASE}/v4/operations/${segment(id)}/cancel`, { method: 'POST', body: '{}' });
-}
-
 export async function fetchPelmoraSkillUpdates() {
   const reply = await json<Reply>(`${BASE}/updates`);
   return {

@@ -8,7 +8,7 @@ const MAX_DIRECT_STREAMS = 2;
 const ADMISSION_WAIT_MS = 10_000;
 const DIRECT_DEADLINE_MS = 10_000;
 
-export interface DirectStreamOptions {
+interface DirectStreamOptions {
   signal?: AbortSignal;
   /** Called exactly once when the stream is finished, fails or is cancelled, also when the request fails. */
   release?: () => void;
@@ -25,7 +25,7 @@ function remoteRoute(deviceId: string): string {
 }
 
 /** The proxy request that asks a relay device or SSH server for one of its streams. */
-export function remoteStreamRequest(source: Extract<EventStreamSource, { kind: 'remote' }>) {
+function remoteStreamRequest(source: Extract<EventStreamSource, { kind: 'remote' }>) {
   return {
     method: 'GET',
     path: source.path,

@@ -1,6 +1,6 @@
 import { t, tf } from './messages.ts';
 
-export interface EventChannelErrorDetails {
+interface EventChannelErrorDetails {
   code?: unknown;
   status?: unknown;
   payload?: unknown;

@@ -96,7 +96,7 @@ export interface ShellRouteFlagsContribution {
 }
 
 /** Where the narrow window's back button leads from a feature's page. */
-export type MobileBackContribution =
+type MobileBackContribution =
   | {
       /**
        * From a path below the page's own (one of its sections) up to the page, keeping the query; from the

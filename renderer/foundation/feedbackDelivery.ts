@@ -2,12 +2,12 @@ import { fetchFeedbackStatus, type RemoteRef } from './feedbackStatus.ts';
 import { showFeedbackNotice } from './feedbackNotices.ts';
 import { t } from './messages.ts';
 
-export const MAX_STATUS_FAILURES = 15;
+const MAX_STATUS_FAILURES = 15;
 const POLL_MS = 2_000;
 const SLOW_POLL_MS = 20_000;
 const HIDDEN_POLL_MS = 30_000;
 
-export interface FeedbackWatchOptions {
+interface FeedbackWatchOptions {
   remote?: RemoteRef;
   onSent?: () => void;
   onRetrying?: () => void;

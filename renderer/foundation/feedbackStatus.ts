@@ -12,7 +12,7 @@ export interface FeedbackStatus {
   status: string;
 }
 
-export type FeedbackStatusReader = (feedbackId: string, remote?: RemoteRef) => Promise<FeedbackStatus>;
+type FeedbackStatusReader = (feedbackId: string, remote?: RemoteRef) => Promise<FeedbackStatus>;
 
 const STATUS_DEADLINE_MS = 10_000;
 

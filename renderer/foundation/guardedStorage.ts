@@ -1,7 +1,7 @@
 import { createJSONStorage, type StateStorage } from 'zustand/middleware';
 import { backendLocalStorage } from './scopedStorage.ts';
 
-export type StorageWriteReporter = (key: string, error: unknown) => void;
+type StorageWriteReporter = (key: string, error: unknown) => void;
 
 const reportedKeys = new Set<string>();
 
@@ -17,7 +17,7 @@ export function reportStorageWriteFailureOnce(key: string, error: unknown): void
  * A storage for persisted stores whose failed writes (a full quota, a storage turned off) never throw out of
  * a store action: the state changes in memory and the failure is reported once.
  */
-export function guardedStateStorage(
+function guardedStateStorage(
   storage: Storage = backendLocalStorage,
   report: StorageWriteReporter = reportStorageWriteFailureOnce,
 ): StateStorage {

@@ -58,7 +58,7 @@ export function translate(language: Language, source: string, context?: MessageC
 }
 
 /** The three lookups of the page texts, reading every source text in one sense or in none. */
-export interface Translator {
+interface Translator {
   /** Looks a Chinese source text up in the language in force now; texts are never cached across a change. */
   t(source: string): string;
   /** `t`, then fills "{0}", "{1}", …; a placeholder whose value is missing or null stays as written. */

@@ -18,7 +18,7 @@ function notifyActivity(next: ActivityMap): void {
   for (const listener of [...activityListeners]) listener();
 }
 
-export function captureMutationScope(): MutationScope {
+function captureMutationScope(): MutationScope {
   const captured = generation;
   const signal = tenantRequestSignal();
   const isCurrent = () => captured === generation && tenantRequestSignal() === signal && !signal?.aborted;

@@ -5,7 +5,7 @@ import { desktopBridge, type SaveOutcome } from './desktopBridge.ts';
 const ABSOLUTE_SCHEME = /^(https?|file|blob|data):/i;
 const PAGE_FILES_FOLDER = 'downloads/';
 
-export interface DownloadOutcome {
+interface DownloadOutcome {
   ok: boolean;
   canceled?: boolean;
   error?: string;

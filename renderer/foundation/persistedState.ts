@@ -1,7 +1,7 @@
 import type { StateCreator, StoreMutatorIdentifier } from 'zustand';
 
 /** How a store's state meets a synchronous storage. */
-export interface StatePersistence<T> {
+interface StatePersistence<T> {
   /** The stored state, or undefined when there is none that can be read. */
   read(): unknown;
   /** The first state: the stored one (as `read` gave it) over the initializer's. */

@@ -1,6 +1,6 @@
 import { desktopBridge } from './desktopBridge.ts';
 
-export type RuntimeMode = 'desktop' | 'web' | 'server';
+type RuntimeMode = 'desktop' | 'web' | 'server';
 
 /** Evaluated on every call: the bridge's mode, else the served page's meta element, else "server". */
 export function getRuntimeMode(): RuntimeMode {
@@ -20,7 +20,7 @@ export function isWebRuntimeMode(mode: string): boolean {
   return mode === 'web' || mode === 'cloud';
 }
 
-export type FrontendSurface = 'desktop' | 'browser';
+type FrontendSurface = 'desktop' | 'browser';
 
 export function getFrontendSurface(): FrontendSurface {
   return desktopBridge() ? 'desktop' : 'browser';

@@ -1,7 +1,7 @@
 /** Keys the facades leave alone: they belong to the backend's own page state. */
 const RESERVED_PREFIX = 'velto.backend';
 
-export type StorageKind = 'localStorage' | 'sessionStorage';
+type StorageKind = 'localStorage' | 'sessionStorage';
 
 /** The stored name of a facade key; storage event listeners compare event keys with it. */
 export function backendStorageKey(key: string): string {
@@ -26,7 +26,7 @@ function ownKeys(storage: Storage): string[] {
 }
 
 /** A web storage facade over one area that counts and clears only its own keys. */
-export function scopedStorage(kind: StorageKind): Storage {
+function scopedStorage(kind: StorageKind): Storage {
   return {
     getItem: (key) => area(kind)?.getItem(backendStorageKey(key)) ?? null,
     setItem: (key, value) => area(kind)?.setItem(backendStorageKey(key), value),

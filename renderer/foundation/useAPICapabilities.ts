@@ -30,7 +30,7 @@ function readCapabilities(key: string, relay: boolean): Promise<CapabilityOutcom
   return outcome;
 }
 
-export interface APICapabilitiesView {
+interface APICapabilitiesView {
   capabilities?: APICapabilities;
   error?: string;
   loading: boolean;

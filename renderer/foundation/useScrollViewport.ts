@@ -1,6 +1,6 @@
 import { useEffect, useState, type RefObject } from 'react';
 
-export interface ScrollViewport {
+interface ScrollViewport {
   top: number;
   /** The visible height; 0 until the box is first read. */
   height: number;

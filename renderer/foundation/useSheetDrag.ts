@@ -14,7 +14,7 @@ const DRAG_MARK = 5;
 const SWIPE = 64;
 
 /** What a swipe on a sheet's handle ended in. */
-export type SheetGesture = 'close' | 'expand' | 'rest';
+type SheetGesture = 'close' | 'expand' | 'rest';
 
 /** A pointer's vertical travel on a handle, read as a swipe: 64 pixels or more either way counts. */
 export function sheetGesture(distance: number, expandable: boolean): SheetGesture {

@@ -18,7 +18,7 @@ import { DailySignRow, type DailySignRowProps } from './DailySignRow.tsx';
 import { RedeemCodeForm, type RedeemCodeFormProps } from './RedeemCodeForm.tsx';
 import type { WechatBound } from './useWechatBindState.ts';
 
-export interface AccountPopoverContentProps {
+interface AccountPopoverContentProps {
   username: string;
   points: { balance: AccountPointBalance | null; loading: boolean; onRefresh(): void };
   dailySign: DailySignRowProps;

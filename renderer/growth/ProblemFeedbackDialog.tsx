@@ -16,7 +16,7 @@ import {
 
 const MAX_DESCRIPTION = 64_000;
 
-export interface ProblemFeedbackDialogProps {
+interface ProblemFeedbackDialogProps {
   open: boolean;
   onClose(): void;
 }

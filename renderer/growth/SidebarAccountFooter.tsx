@@ -28,13 +28,13 @@ import { WechatBindModal } from './WechatBindModal.tsx';
 import { notifyPointsUpdated } from '../account/recharge/pointEvents.ts';
 
 /** What the activity region mounted into the footer may ask of it. */
-export interface FooterActivityHooks {
+interface FooterActivityHooks {
   /** An invite code was bound: the WeChat binding follows, once, when still unbound. */
   onInviteCodeBound(): void;
   finishItemClick(): void;
 }
 
-export interface SidebarAccountFooterProps {
+interface SidebarAccountFooterProps {
   session: AuthSession | null;
   openLogin(): void;
   onItemClick?: () => void;

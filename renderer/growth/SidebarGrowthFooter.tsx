@@ -15,7 +15,7 @@ import { InviteCodeBindModal } from './InviteCodeBindModal.tsx';
 import { DesktopUpdateNotice } from './updateNotice/DesktopUpdateNotice.tsx';
 import { freeModelPromptKey, markPromptShown, promptShown } from './wechatPromptMark.ts';
 
-export interface SidebarGrowthFooterProps {
+interface SidebarGrowthFooterProps {
   session: AuthSession | null;
   openLogin(): void;
   onItemClick?: () => void;

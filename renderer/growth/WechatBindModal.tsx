@@ -4,7 +4,7 @@ import type { AuthSession } from '../foundation/authStore.ts';
 import { t } from '../foundation/messages.ts';
 import { useWechatBindRun } from './useWechatBindRun.ts';
 
-export interface WechatBindModalProps {
+interface WechatBindModalProps {
   open: boolean;
   session: AuthSession | null;
   onClose(): void;

@@ -12,7 +12,7 @@ import { errorText } from '../foundation/errorText.ts';
 import { t, tf } from '../foundation/messages.ts';
 
 /** The outcome of an account action: null on success, else the text the user is shown. */
-export type ActionFailure = string | null;
+type ActionFailure = string | null;
 
 /** Redeems the trimmed code; on success the account's views reload their points and catalog. */
 export async function submitRedeemCode(session: AuthSession, code: string): Promise<ActionFailure> {

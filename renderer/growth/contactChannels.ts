@@ -1,10 +1,10 @@
 /** The maker's WeChat contact links, settings of the deployment; each row shows its link as a QR code. */
-export const CONTACT_LINKS = {
+const CONTACT_LINKS = {
   support: 'https://work.weixin.example/kfid/velto-support',
   group: 'https://weixin.example/g/velto-users',
 };
 
-export interface ContactChannel {
+interface ContactChannel {
   key: 'support' | 'group';
   title: string;
   hint: string;

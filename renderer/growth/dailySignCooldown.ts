@@ -16,7 +16,7 @@ export function recordDailySignSuccess(session: Pick<AuthSession, 'username'>, c
   }
 }
 
-export function lastDailySignSuccess(session: Pick<AuthSession, 'username'>): number | undefined {
+function lastDailySignSuccess(session: Pick<AuthSession, 'username'>): number | undefined {
   const stored = Number(backendLocalStorage.getItem(recordKey(session)));
   return Number.isFinite(stored) && stored > 0 ? stored : undefined;
 }

@@ -7,7 +7,7 @@ export interface FeedbackAttempt {
   feedbackId: string;
 }
 
-export interface FeedbackSessionChoice {
+interface FeedbackSessionChoice {
   value: string;
   label: string;
 }

@@ -1,6 +1,6 @@
 import type { WechatBound } from './useWechatBindState.ts';
 
-export interface WechatPromptState {
+interface WechatPromptState {
   signedIn: boolean;
   bound: WechatBound;
   guideBusy: boolean;

@@ -8,8 +8,8 @@ import { dailySignAutoPromptShown, markDailySignAutoPrompt } from './dailySignAu
 import { onDailySignOpen, onDailySignStatusUpdated } from './dailySignEvents.ts';
 import { reportDailySignFailure } from './reportDailySignFailure.ts';
 
-export const AUTO_HIDE_MS = 15_000;
-export const SUCCESS_HIDE_MS = 1_500;
+const AUTO_HIDE_MS = 15_000;
+const SUCCESS_HIDE_MS = 1_500;
 
 /**
  * The floating card's state: when it shows, today's state, and the sign-in from the card. Its showing by

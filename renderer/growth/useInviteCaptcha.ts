@@ -13,7 +13,7 @@ import { t } from '../foundation/messages.ts';
 
 export const INVITE_CAPTCHA_HOST_ID = 'velto-invite-captcha';
 
-export interface InviteCaptchaHandlers {
+interface InviteCaptchaHandlers {
   /** The user passed the puzzle of a pending verification; the instance holds its result. */
   onPassed(instance: CaptchaInstance): void;
   /** The pending verification ended without a result (closed by the user, or a captcha error). */

@@ -8,8 +8,8 @@ import { t } from '../foundation/messages.ts';
 import { accountIdentity } from './accountIdentity.ts';
 
 export const POLL_DELAY_MS = 2_000;
-export const POLL_RETRY_DELAY_MS = 5_000;
-export const QR_REFRESH_MS = 4 * 60 * 1000;
+const POLL_RETRY_DELAY_MS = 5_000;
+const QR_REFRESH_MS = 4 * 60 * 1000;
 
 interface RunView {
   qrUrl: string | null;

@@ -5,7 +5,7 @@ import { backendLocalStorage } from '../foundation/scopedStorage.ts';
 type Account = Pick<AuthSession, 'username'>;
 
 /** The once-only mark of the automatic WeChat binding prompt, one per account. */
-export const wechatPromptKey = (session: Account) =>
+const wechatPromptKey = (session: Account) =>
   `velto.wechatBindPrompt:${encodeURIComponent(session.username)}`;
 
 /** The once-only mark of the automatic free-model prompt, one per account and offered models. */

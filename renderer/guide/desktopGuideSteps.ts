@@ -54,7 +54,7 @@ export const steps: readonly DesktopGuideStep[] = [
   },
 ];
 
-export const DESKTOP_GUIDE_ROUTES: Readonly<Record<string, string>> = {
+const DESKTOP_GUIDE_ROUTES: Readonly<Record<string, string>> = {
   profiles: '/chat?guide=profiles',
   plugins: '/skills?view=plugins&guide=plugins',
   skills: '/skills?view=plugins&guide=plugins',

@@ -6,9 +6,9 @@ export interface GuideBounds {
 }
 
 /** The bubble edge that carries the arrow: "left" when the bubble stands right of the target, and so on. */
-export type GuideBubbleSide = 'left' | 'right' | 'top' | 'bottom';
+type GuideBubbleSide = 'left' | 'right' | 'top' | 'bottom';
 
-export interface GuideBubblePlace {
+interface GuideBubblePlace {
   left: number;
   top: number;
   side: GuideBubbleSide;

@@ -50,7 +50,7 @@ export interface MarkdownRendererProps {
   resolveEditedFileURL?: (file: EditedFile) => string | undefined;
 }
 
-export function MarkdownTable({ node: _node, ...props }: TagProps) {
+function MarkdownTable({ node: _node, ...props }: TagProps) {
   return (
     <div className="velto-markdown-table">
       <table {...props} />
@@ -59,7 +59,7 @@ export function MarkdownTable({ node: _node, ...props }: TagProps) {
 }
 
 /** Code blocks bring their own frame, so the pre element itself is left out. */
-export function MarkdownPre({ children }: TagProps) {
+function MarkdownPre({ children }: TagProps) {
   return <>{children}</>;
 }
 

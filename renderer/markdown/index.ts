@@ -1,13 +1,8 @@
 /// <reference types="react-syntax-highlighter" />
 /** What other parts of the pages take from rendered text. */
-export {
-  MarkdownRenderer,
-  MarkdownPre,
-  MarkdownTable,
-  type MarkdownRendererProps,
-} from './MarkdownRenderer.tsx';
+export { MarkdownRenderer, type MarkdownRendererProps } from './MarkdownRenderer.tsx';
 export { CachedMarkdown } from './render/CachedMarkdown.tsx';
-export { bridge, bridges } from './render/tagBridges.tsx';
+export { bridge } from './render/tagBridges.tsx';
 export { PlainMarkdownFallback } from './render/PlainMarkdownFallback.tsx';
 export { resolveWorkspaceUrl } from './render/resolveWorkspaceUrl.ts';
 export {

@@ -16,7 +16,7 @@ interface PreviewGlobals {
   __veltoPendingPreviewFile?: PreviewFileRequest;
 }
 
-export interface FilePreviewDeps {
+interface FilePreviewDeps {
   previewAllowed(): boolean;
   activeSessionId(): string | null | undefined;
   /** Opens the pane on its resource tab and hands it the request. */

@@ -15,7 +15,7 @@ import { sshRemoteDeviceDetail } from './sshRemoteDeviceDetail.ts';
 import { SSHUpgradeActions } from './SSHUpgradeActions.tsx';
 import { sshRuntimeDetail } from './sshUpgradeText.ts';
 
-export interface SSHHostRowActions {
+interface SSHHostRowActions {
   busy: boolean;
   syncing: boolean;
   removing: boolean;
@@ -29,7 +29,7 @@ export interface SSHHostRowActions {
 }
 
 /** An old history of a personal space that could not be read, as a status line; nothing without one. */
-export function SSHLegacyHistoryError({ error }: { error: unknown }) {
+function SSHLegacyHistoryError({ error }: { error: unknown }) {
   const text = typeof error === 'string' ? error.trim() : '';
   return text ? (
     <p className="velto-settings-message" role="status" data-error>

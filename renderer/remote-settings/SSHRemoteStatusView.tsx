@@ -7,7 +7,7 @@ import {
   type ServerRuntime,
 } from '../targets/sshConnectionStatusText.ts';
 
-export interface SSHRemoteStatusViewProps {
+interface SSHRemoteStatusViewProps {
   isSSH: boolean;
   status: string | undefined;
   connectingStage?: string | undefined;

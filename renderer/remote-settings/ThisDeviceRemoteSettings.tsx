@@ -18,7 +18,7 @@ import type { RemoteControlStatus } from './useRemoteControl.ts';
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The badge of the tab header: the first rule that applies. */
-export function remoteStatusLabel(status: RemoteControlStatus | null, loading: boolean, switchedOn: boolean) {
+function remoteStatusLabel(status: RemoteControlStatus | null, loading: boolean, switchedOn: boolean) {
   if (loading) return '正在读取状态';
   if (!status) return '状态未知';
   if (status.active) return '在线';

@@ -1,7 +1,7 @@
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 
 /** A device is an SSH server when it travels over SSH or its id says so. */
-export function isSSHRemoteDevice(device: RemoteDevice): boolean {
+function isSSHRemoteDevice(device: RemoteDevice): boolean {
   return device.transport === 'ssh' || device.device_id.startsWith('ssh:');
 }
 

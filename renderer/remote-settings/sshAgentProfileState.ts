@@ -6,7 +6,7 @@ import { bindingOwner, type SSHCompatibility } from '../targets/sshCompatibility
 import { remoteErrorPayload, RemoteUpstreamHTTPError } from '../targets/remoteErrors.ts';
 import { blockersOf, stateSeq, type SSHUpgradeBlocker } from './sshDeploymentState.ts';
 
-export type SSHAgentProfile = (typeof AGENT_PROFILES)[number];
+type SSHAgentProfile = (typeof AGENT_PROFILES)[number];
 
 export interface SSHProfileOperation {
   operation_id?: string;
@@ -35,7 +35,7 @@ export interface SSHProfileSwitchRequest {
   data_home_id: string;
 }
 
-export const INVALID_PROFILE_RESPONSE = 'invalid profile response';
+const INVALID_PROFILE_RESPONSE = 'invalid profile response';
 
 export const isAgentProfile = (value: unknown): value is SSHAgentProfile =>
   (AGENT_PROFILES as readonly unknown[]).includes(value);

@@ -15,7 +15,7 @@ export interface SSHConfigHost {
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 /** The aliases that listed hosts were imported under. */
-export function addedSSHAliases(devices: readonly RemoteDevice[]): Set<string> {
+function addedSSHAliases(devices: readonly RemoteDevice[]): Set<string> {
   return new Set(devices.map((device) => trimmed(device.ssh_alias)).filter(Boolean));
 }
 

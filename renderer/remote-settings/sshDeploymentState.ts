@@ -17,7 +17,7 @@ export interface SSHDeploymentState {
   blockers?: SSHUpgradeBlocker[];
 }
 
-export interface SSHStopConfirmation {
+interface SSHStopConfirmation {
   confirmation_id?: string;
   expires_at?: string | number;
   home?: string;

@@ -10,7 +10,7 @@ import {
 import type { SSHDiagnosticReport } from './sshSupportReport.ts';
 
 /** One row of the diagnostic details: its label and value, both in the effective language. */
-export interface SSHDiagnosticDetailRow {
+interface SSHDiagnosticDetailRow {
   label: string;
   value: string;
 }

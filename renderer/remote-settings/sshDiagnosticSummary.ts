@@ -127,7 +127,7 @@ export function sshDiagnosticSummary(device: SSHDiagnosticSource): string {
 }
 
 /** Where an attempt failed: source texts of the failing area, the step and what to do next. */
-export interface SSHDiagnosticLocation {
+interface SSHDiagnosticLocation {
   area: string;
   step: string;
   next: string;

@@ -4,7 +4,7 @@ import { defaultSSHManualForm, type SSHManualForm } from './remoteDefaults.ts';
 import { parseSSHManualPort } from './remoteDeviceOrder.ts';
 
 /** The form's fields as sent, or why it cannot be: `port` for an invalid port, `incomplete` without host or user. */
-export type SSHHostInput = { input: Record<string, unknown> } | { error: 'port' | 'incomplete' };
+type SSHHostInput = { input: Record<string, unknown> } | { error: 'port' | 'incomplete' };
 
 /** Host and user are filled in and the port is valid: the submit button's condition. */
 export const sshManualFormReady = (form: SSHManualForm) =>

@@ -14,10 +14,10 @@ import {
 
 export const SSH_DIAGNOSTIC_SCHEMA = 'velto.ssh_diagnostic.v1';
 /** The backend marks standard error it reduced to diagnostic words with this policy; no other passes. */
-export const STDERR_POLICY = 'diagnostic_vocabulary_v1';
+const STDERR_POLICY = 'diagnostic_vocabulary_v1';
 const STDERR_LIMIT = 2048;
 
-export interface SSHDiagnosticExecution {
+interface SSHDiagnosticExecution {
   step?: string;
   process_started: boolean;
   exit_code?: number;
@@ -35,7 +35,7 @@ export interface SSHDiagnosticExecution {
   stderr_policy?: typeof STDERR_POLICY;
 }
 
-export interface SSHDiagnosticDetail {
+interface SSHDiagnosticDetail {
   stage?: string;
   operation?: string;
   resource?: string;

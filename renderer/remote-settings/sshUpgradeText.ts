@@ -3,7 +3,7 @@ import { t, tf } from '../foundation/messages.ts';
 import type { SSHDeploymentState, SSHUpgradeBlocker } from './sshDeploymentState.ts';
 
 /** Why a deployment waits or did not start, by its `defer_reason` (source texts). */
-export const sshUpgradeReasons: Readonly<Record<string, string>> = {
+const sshUpgradeReasons: Readonly<Record<string, string>> = {
   management_unverified: '等待服务器环境处理',
   executor_unavailable: '等待部署执行器恢复',
   active_work: '服务器仍有工作在进行，升级等待其结束',

@@ -32,7 +32,7 @@ function checkedStatus(reply: unknown): RemoteControlStatus {
 }
 
 /** The form after a save, from the reply: a relay text it names (also an empty one), else the one typed. */
-export function savedRemoteForm(status: RemoteControlStatus, typed: RemoteForm): RemoteForm {
+function savedRemoteForm(status: RemoteControlStatus, typed: RemoteForm): RemoteForm {
   const reply = (field: string) => (typeof status[field] === 'string' ? (status[field] as string) : '');
   return {
     enabled: status.enabled === true,
@@ -42,7 +42,7 @@ export function savedRemoteForm(status: RemoteControlStatus, typed: RemoteForm):
   };
 }
 
-export interface RemoteControlOptions {
+interface RemoteControlOptions {
   /** The stored `remote_control` of the latest settings record; each new one refills the form. */
   stored: unknown;
   mounted: RefObject<boolean>;

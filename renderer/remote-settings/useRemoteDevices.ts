@@ -12,7 +12,7 @@ import { useSSHDevicePolling } from './useSSHDevicePolling.ts';
 
 export type DeviceTab = 'other-devices' | 'ssh' | string;
 
-export interface RemoteDevicesOptions {
+interface RemoteDevicesOptions {
   cloud: boolean;
   cloudRequest: SettingsRequest;
   /** The connections tab shown, which decides the cloud scope's list; none outside the section. */

@@ -4,7 +4,7 @@ import type { SettingsRequest } from '../settings/frame/cloudSettingsRequest.ts'
 import { useRemoteControl } from './useRemoteControl.ts';
 import { useRemoteDevices, type DeviceTab } from './useRemoteDevices.ts';
 
-export interface RemoteSettingsOptions {
+interface RemoteSettingsOptions {
   cloud: boolean;
   cloudRequest: SettingsRequest;
   /** The connections tab while that section is open, else none. */

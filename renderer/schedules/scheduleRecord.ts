@@ -1,7 +1,7 @@
 import { t, tf } from '../foundation/messages.ts';
 
 export type ScheduleCadence = 'once' | 'daily' | 'weekly';
-export type SchedulePermissionMode = 'full' | 'confirm' | 'readonly';
+type SchedulePermissionMode = 'full' | 'confirm' | 'readonly';
 export type ScheduleTarget = 'local' | 'cloud';
 
 export interface ScheduleRun {
@@ -41,7 +41,7 @@ export interface Schedule {
   updated_at?: number;
 }
 
-export const CLOUD_SCHEDULE_PREFIX = 'cloud-schedule:';
+const CLOUD_SCHEDULE_PREFIX = 'cloud-schedule:';
 
 const CADENCE_LABELS: Record<ScheduleCadence, string> = { once: '一次', daily: '每天', weekly: '每周' };
 const PERMISSION_LABELS: Record<SchedulePermissionMode, string> = {
@@ -80,7 +80,7 @@ export function isScheduleArchived(schedule: Pick<Schedule, 'archived' | 'archiv
   return schedule.archived === true || (schedule.archived_at ?? 0) > 0;
 }
 
-export type ScheduleTone = 'paused' | 'running' | 'enabled' | 'error';
+type ScheduleTone = 'paused' | 'running' | 'enabled' | 'error';
 
 function statusRow(schedule: Schedule): [label: string, tone: ScheduleTone] {
   if (schedule.enabled === false) return [t('已暂停'), 'paused'];

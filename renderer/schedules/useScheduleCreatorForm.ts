@@ -5,7 +5,7 @@ import { scheduleDefaultTimeZone, STARTER_PROMPT, templateChatRequest } from './
 import type { ScheduleCadence, ScheduleTarget } from './scheduleRecord.ts';
 import type { ScheduleTemplate } from './scheduleTemplates.ts';
 
-export interface ScheduleCreatorValues {
+interface ScheduleCreatorValues {
   executionTarget: ScheduleTarget;
   title: string;
   cadence: ScheduleCadence;

@@ -5,7 +5,7 @@ import { schedulePermissionMode, type Schedule } from './scheduleRecord.ts';
 
 export type EditableProperty = 'title' | 'cadence' | 'time' | 'time_zone' | 'permission_mode' | 'prompt';
 
-export interface ScheduleDraft {
+interface ScheduleDraft {
   title: string;
   cadence: string;
   time: string;

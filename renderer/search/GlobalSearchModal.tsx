@@ -16,7 +16,7 @@ import './globalSearch.css';
 
 const FOCUS_DELAY_MS = 80;
 
-export interface GlobalSearchModalProps {
+interface GlobalSearchModalProps {
   open: boolean;
   onClose(): void;
 }

@@ -5,7 +5,7 @@ import type { SearchEntry, SearchResult } from './searchResult.ts';
 import { searchSections, TITLE_PREVIEW_COUNT } from './searchResultRules.ts';
 import { SearchSnippet } from './SearchSnippet.tsx';
 
-export interface SearchResultSectionsProps {
+interface SearchResultSectionsProps {
   results: readonly SearchResult[];
   query: string;
   onOpen(result: SearchResult, entry: SearchEntry): void;

@@ -21,7 +21,7 @@ export function isSearchResultShown(
   return !(result.type === 'session' && isRelayCatalogOnlySession(result.id, device, known?.forkedFromId));
 }
 
-export interface SearchSections {
+interface SearchSections {
   titles: SearchResult[];
   /** All title hits; `titles` holds the first few unless the section is expanded. */
   titleCount: number;

@@ -49,7 +49,7 @@ export interface ActivityRun {
   permissionMode?: PermissionMode;
 }
 
-export interface PendingActivity {
+interface PendingActivity {
   id: string;
   at: number;
   runId?: string;
@@ -112,7 +112,7 @@ export interface DraftSession {
   reasoningEffort?: string | null;
 }
 
-export interface AttachmentSource {
+interface AttachmentSource {
   execution_target: 'cloud';
   session_id: string;
   account_id: string;
@@ -174,7 +174,7 @@ export interface ToolCall {
   finishedAt?: number;
 }
 
-export type ApprovalStatus = 'pending' | 'allowed' | 'denied';
+type ApprovalStatus = 'pending' | 'allowed' | 'denied';
 
 export interface ToolApproval {
   callId: string;
@@ -221,7 +221,7 @@ export type MessageBlock =
   | { type: 'edited_files'; editedFiles: EditedFile[] }
   | { type: 'context_compaction'; text: string };
 
-export interface HistorySource {
+interface HistorySource {
   index: number;
   text: string;
 }

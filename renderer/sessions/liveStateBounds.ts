@@ -2,11 +2,11 @@ import type { ChatMessage, ToolCall } from './chatTypes.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 
 /** Lengths are UTF-16 code units; a cut may split a character outside the basic plane. */
-export const maxLiveOutputChars = 12 * 1024;
-export const maxLiveToolInputChars = 3000;
-export const maxMarketplaceApprovalArgsChars = 128 * 1024;
-export const maxLiveToolInputEntries = 50;
-export const maxLiveToolInputDepth = 4;
+const maxLiveOutputChars = 12 * 1024;
+const maxLiveToolInputChars = 3000;
+const maxMarketplaceApprovalArgsChars = 128 * 1024;
+const maxLiveToolInputEntries = 50;
+const maxLiveToolInputDepth = 4;
 export const maxLiveToolResultChars = 6000;
 export const maxLiveReasoningChars = 8 * 1024;
 
@@ -22,7 +22,7 @@ export function limitLiveStateText<T>(text: T, limit: number): T | string {
 }
 
 /** Keeps the newest part of a tool's output behind the marker. */
-export function limitLiveOutput(text: string): string {
+function limitLiveOutput(text: string): string {
   if (text.length <= maxLiveOutputChars) return text;
   return (
     liveOutputTruncatedMarker +
@@ -41,7 +41,7 @@ export function limitApprovalArgs(toolName: string, args: string | undefined): s
   return limitLiveStateText(args ?? '', limit);
 }
 
-export function sanitizeLiveStateValue(value: unknown, depth = 0): unknown {
+function sanitizeLiveStateValue(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return limitLiveStateText(value, maxLiveToolInputChars);
   if (!Array.isArray(value) && !isRecord(value)) return value;
   if (depth >= maxLiveToolInputDepth) return nestedValueMarker;

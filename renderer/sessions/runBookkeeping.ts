@@ -27,7 +27,7 @@ export function isLocalChatSubmissionPending(sessionId: string, runID: string): 
   return runID !== '' && pendingLocalChatSubmissions.get(sessionId)?.runID === runID;
 }
 
-export interface SSHCompletionHandoff {
+interface SSHCompletionHandoff {
   runID: string;
   scopeKey: string;
 }

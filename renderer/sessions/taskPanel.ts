@@ -14,7 +14,7 @@ export function completedTasks(tasks: readonly TaskItem[]): boolean {
   return tasks.length > 0 && tasks.every((task) => task.status === 'completed');
 }
 
-export interface TaskPanelInput {
+interface TaskPanelInput {
   tasks: readonly TaskItem[];
   goal?: SessionGoal;
   run?: TaskPanelRun;
@@ -28,7 +28,7 @@ export interface TaskPanelInput {
   hasSubagents?: boolean;
 }
 
-export interface TaskPanelView {
+interface TaskPanelView {
   todos: boolean;
   goal: boolean;
   background: boolean;

@@ -22,7 +22,7 @@ import {
 } from '../sessions/profiles/agentProfileStore.ts';
 import { switchDesktopAgentProfile } from './switchDesktopAgentProfile.ts';
 
-export const PROFILE_POLL_MS = 5_000;
+const PROFILE_POLL_MS = 5_000;
 
 const PENDING_STATES = new Set(['switching', 'sync_pending', 'applying']);
 

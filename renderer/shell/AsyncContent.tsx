@@ -3,10 +3,10 @@ import { FeedbackAction } from '../foundation/feedback/FeedbackAction.tsx';
 import { PageState } from '../foundation/feedback/PageState.tsx';
 import { t } from '../foundation/messages.ts';
 
-export const SLOW_LOADING_MS = 12_000;
+const SLOW_LOADING_MS = 12_000;
 
 /** The loading and failure states of content loaded on demand; "重新加载" reloads the whole page. */
-export function LoadingContent({ failed = false }: { failed?: boolean }) {
+function LoadingContent({ failed = false }: { failed?: boolean }) {
   const [slow, setSlow] = useState(false);
   useEffect(() => {
     if (failed) return;

@@ -6,7 +6,7 @@ import { useOfferedNavEntries, useSidebarNavStore } from './sidebarNavigation.ts
 import { useAccountPopoverRequest } from '../growth/accountPopoverRequest.ts';
 import { SidebarMoreMenu } from './SidebarMoreMenu.tsx';
 
-export interface CollapsedRailProps {
+interface CollapsedRailProps {
   privateNavigationAllowed: boolean;
   /** Opens the full sidebar again; every rail item does so. */
   openSidebar(): void;
@@ -14,7 +14,7 @@ export interface CollapsedRailProps {
   navigate(to: string): void;
 }
 
-export function collapsedRailLinkClassName(active: boolean): string {
+function collapsedRailLinkClassName(active: boolean): string {
   return active ? 'velto-rail-item velto-rail-item-active' : 'velto-rail-item';
 }
 

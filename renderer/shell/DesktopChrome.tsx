@@ -8,7 +8,7 @@ import { schedulesSidePanelToggle } from '../schedules/schedulesSidePanel.ts';
 // Each check for updates also examines the login: an expired one ends, a day-old one renews.
 const checkLoginOnUpdateCheck = () => void checkCurrentAuthSessionForExpiry();
 
-export interface DesktopChromeProps {
+interface DesktopChromeProps {
   desktopSidebarOpen: boolean;
   toggleSidebar(): void;
   openSearch(): void;
@@ -26,7 +26,7 @@ export interface TerminalToggleProps {
   toggle(): void;
 }
 
-export function TerminalToggle({ open, toggle }: TerminalToggleProps) {
+function TerminalToggle({ open, toggle }: TerminalToggleProps) {
   return (
     <ChromeButton
       label={open ? t('收起当前会话终端') : t('打开当前会话终端')}
@@ -105,7 +105,7 @@ export function DesktopChrome({
   );
 }
 
-export interface WebWorkspaceControlsProps {
+interface WebWorkspaceControlsProps {
   researchDrawerOpen: boolean;
   openResearchDrawer(): void;
   terminal: TerminalToggleProps;

@@ -15,7 +15,7 @@ function HamburgerIcon() {
   );
 }
 
-export interface MobileTopBarProps {
+interface MobileTopBarProps {
   pathname: string;
   onBack(): void;
   onNewChat(): void;

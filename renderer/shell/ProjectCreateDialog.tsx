@@ -41,7 +41,7 @@ export interface ProjectCreateDraft {
 
 const isRemoteComputer = (computer: ComputerID) => computer !== 'local' && computer !== 'cloud';
 
-export interface ProjectCreateDialogProps {
+interface ProjectCreateDialogProps {
   draft: ProjectCreateDraft;
   devices?: readonly RemoteDevice[];
   onClose(): void;

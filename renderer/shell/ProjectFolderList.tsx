@@ -4,7 +4,7 @@ import { Button, Tag } from 'antd';
 import { t, tf } from '../foundation/messages.ts';
 import { folderName, MAX_PROJECT_FOLDERS } from './projectFolders.ts';
 
-export interface ProjectFolderListProps {
+interface ProjectFolderListProps {
   folders: readonly string[];
   disabled: boolean;
   loading: boolean;

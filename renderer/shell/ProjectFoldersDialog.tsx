@@ -8,7 +8,7 @@ import { projectFailureText } from './projectFolders.ts';
 import { ProjectFolderList } from './ProjectFolderList.tsx';
 import { useLocalFolderList } from './useLocalFolderList.ts';
 
-export interface ProjectFoldersDialogProps {
+interface ProjectFoldersDialogProps {
   project: Project;
   onClose(): void;
   /** Stores the folders after the primary; rejects with the backend's message. */

@@ -1,7 +1,7 @@
 import { Input, Modal } from 'antd';
 import { t } from '../foundation/messages.ts';
 
-export interface ProjectRenameModalProps {
+interface ProjectRenameModalProps {
   title: string;
   submitting: boolean;
   onChange(title: string): void;

@@ -6,7 +6,7 @@ import { progressMessage } from './remoteProjectProgress.ts';
 /** After this long with a spinner the user is told the wait is the network's, not a stuck request. */
 const SLOW_HINT_SECONDS = 10;
 
-export interface RemoteProjectCreateProgressProps {
+interface RemoteProjectCreateProgressProps {
   device: RemoteDevice | undefined;
   elapsedSeconds: number;
 }

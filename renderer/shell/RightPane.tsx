@@ -5,7 +5,7 @@ import type { Project } from '../targets/project.ts';
 import type { PreviewFileRequest } from '../previews/previewFileRequest.ts';
 import { UnavailablePage } from '../foundation/feedback/UnavailablePage.tsx';
 
-export interface RightPaneProps {
+interface RightPaneProps {
   /** Open and allowed on the current route; otherwise the pane stays mounted but hidden. */
   shown: boolean;
   /** Beside the page column; none when the pane covers the whole workbench (phone-sized windows). */

@@ -5,7 +5,7 @@ import type { ChatSession } from '../sessions/chatTypes.ts';
 import { displayConversationTitle } from '../sessions/history/contextTags.ts';
 import type { TitleSaveResult, TitleSaveStatus } from '../sessions/titles/titleSaveResult.ts';
 
-export interface SessionRenameModalProps {
+interface SessionRenameModalProps {
   session: ChatSession;
   onSave(sessionId: string, title: string): Promise<TitleSaveResult>;
   onVerify(sessionId: string, operationId?: string): Promise<TitleSaveResult>;

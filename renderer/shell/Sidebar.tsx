@@ -42,9 +42,9 @@ import { useSidebarReveal } from './useSidebarReveal.ts';
 import { useSidebarSections } from './useSidebarSections.ts';
 import { useSidebarTaskScope } from './useSidebarTaskScope.ts';
 
-export const SIDEBAR_CONVERSATION_PAGE_SIZE = 30;
+const SIDEBAR_CONVERSATION_PAGE_SIZE = 30;
 
-export interface SidebarProps {
+interface SidebarProps {
   mobileDrawerLayout?: boolean;
   onItemClick?: () => void;
 }

@@ -6,7 +6,7 @@ import { SidebarMoreMenu } from './SidebarMoreMenu.tsx';
 import { useSidebarBadges } from './useSidebarBadges.ts';
 import { useOfferedNavEntries, useSidebarNavStore, type SidebarNavEntry } from './sidebarNavigation.ts';
 
-export interface SidebarCommandsProps {
+interface SidebarCommandsProps {
   privateNavigationAllowed: boolean;
   onNewChat(): void;
   onNavigate(entry: SidebarNavEntry): void;

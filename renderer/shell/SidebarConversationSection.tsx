@@ -7,7 +7,7 @@ import { SidebarTaskFilter } from './SidebarTaskFilter.tsx';
 import type { useSidebarCatalog } from './useSidebarCatalog.ts';
 import type { useSidebarTaskScope } from './useSidebarTaskScope.ts';
 
-export interface SidebarConversationSectionProps {
+interface SidebarConversationSectionProps {
   open: boolean;
   onToggle(): void;
   recent: ChatSession[];

@@ -7,7 +7,7 @@ import { ProjectRenameModal } from './ProjectRenameModal.tsx';
 import { SessionRenameModal } from './SessionRenameModal.tsx';
 import type { useSidebarProjectActions } from './useSidebarProjectActions.ts';
 
-export interface SidebarDialogsProps {
+interface SidebarDialogsProps {
   renamingSession: ChatSession | null;
   onCloseSessionRename(): void;
   actions: ReturnType<typeof useSidebarProjectActions>;

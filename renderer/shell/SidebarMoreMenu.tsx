@@ -5,7 +5,7 @@ import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../foundation/messages.ts';
 import { useOfferedNavEntries, useSidebarNavStore, type SidebarNavEntry } from './sidebarNavigation.ts';
 
-export interface SidebarMoreMenuProps {
+interface SidebarMoreMenuProps {
   privateNavigationAllowed: boolean;
   overlayClassName?: string;
   placement?: DropdownProps['placement'];

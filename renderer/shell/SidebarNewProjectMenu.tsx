@@ -4,7 +4,7 @@ import { t } from '../foundation/messages.ts';
 import { remoteDeviceLabel } from '../targets/computerLocation.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 
-export interface SidebarNewProjectMenuProps {
+interface SidebarNewProjectMenuProps {
   /** Connected devices a project can be created on. */
   devices: readonly RemoteDevice[];
   devicesLoading: boolean;

@@ -8,7 +8,7 @@ import type { RemoteProjectConnection } from './remoteProjectConnection.ts';
 import type { SidebarProject } from './sidebarLists.ts';
 import type { ProjectMenuItem, ProjectMenuKey } from './sidebarProjectMenu.ts';
 
-export interface SidebarProjectRowProps {
+interface SidebarProjectRowProps {
   project: SidebarProject;
   expanded: boolean;
   running: boolean;

@@ -14,7 +14,7 @@ import { SidebarSectionMenu, type ProjectSectionView } from './SidebarSectionMen
 import type { useSidebarCatalog } from './useSidebarCatalog.ts';
 import type { useSidebarProjectActions } from './useSidebarProjectActions.ts';
 
-export interface SidebarProjectSectionProps {
+interface SidebarProjectSectionProps {
   view: ProjectSectionView;
   open: boolean;
   onToggle(): void;

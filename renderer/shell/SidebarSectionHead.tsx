@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-export interface SidebarSectionHeadProps {
+interface SidebarSectionHeadProps {
   title: string;
   expanded: boolean;
   onToggle(): void;

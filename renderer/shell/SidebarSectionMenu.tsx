@@ -4,8 +4,8 @@ import { t, tf } from '../foundation/messages.ts';
 import type { ProjectSortMode, SidebarProject } from './sidebarLists.ts';
 import { checkedMenuLabel } from './sidebarProjectMenu.ts';
 
-export type SidebarOrganizeMode = 'project' | 'recent' | 'time';
-export type ProjectSectionPlacement = 'top' | 'bottom';
+type SidebarOrganizeMode = 'project' | 'recent' | 'time';
+type ProjectSectionPlacement = 'top' | 'bottom';
 
 export interface ProjectSectionView {
   organize: SidebarOrganizeMode;
@@ -27,7 +27,7 @@ export function projectSectionViewAfter(view: ProjectSectionView, key: string): 
 
 export const RESTORE_REMOTE_PREFIX = 'restore-remote:';
 
-export interface SidebarSectionMenuProps {
+interface SidebarSectionMenuProps {
   view: ProjectSectionView;
   hiddenProjects: readonly SidebarProject[];
   open: boolean;

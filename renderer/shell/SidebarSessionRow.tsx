@@ -19,7 +19,7 @@ export interface SessionRowState {
   awaitingConfirmation: boolean;
 }
 
-export interface SidebarSessionRowProps extends SessionRowState {
+interface SidebarSessionRowProps extends SessionRowState {
   session: ChatSession;
   inPinnedList: boolean;
   /** The drawer layout draws larger icons. */

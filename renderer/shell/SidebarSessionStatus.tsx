@@ -2,7 +2,7 @@ import { LoadingOutlined } from '@ant-design/icons';
 import type { ReactNode } from 'react';
 import { t } from '../foundation/messages.ts';
 
-export interface SidebarSessionStatusProps {
+interface SidebarSessionStatusProps {
   awaitingChoice: boolean;
   awaitingConfirmation: boolean;
   running: boolean;

@@ -10,7 +10,7 @@ import {
   type TaskScope,
 } from './sidebarTaskScope.ts';
 
-export interface SidebarTaskFilterProps {
+interface SidebarTaskFilterProps {
   value: TaskScope;
   onChange(scope: TaskScope): void;
   onOpen(): void;
@@ -21,7 +21,7 @@ export interface SidebarTaskFilterProps {
 }
 
 /** The options of the filter in their order: every computer, then each reachable relay device and server. */
-export function taskFilterOptions({
+function taskFilterOptions({
   remoteDevices,
   servers,
   web,

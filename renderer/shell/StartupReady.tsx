@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-export const READY_EVENT = 'velto:ready';
+const READY_EVENT = 'velto:ready';
 
 /** Announces the root's first committed render, whether or not the start gates have passed. */
 export function StartupReady() {

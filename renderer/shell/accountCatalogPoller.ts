@@ -12,7 +12,7 @@ export interface CatalogVersion {
   plugins_version?: unknown;
 }
 
-export interface AccountCatalogPollerDeps {
+interface AccountCatalogPollerDeps {
   /** Ends the run: timers, listeners and requests it started. */
   signal: AbortSignal;
   /** The account the run started for is still signed in and confirmed. */

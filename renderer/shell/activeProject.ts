@@ -5,7 +5,7 @@ import type { RemoteRef } from '../targets/remoteRef.ts';
 import { t } from '../foundation/messages.ts';
 
 /** What the project of a conversation or draft is chosen from. */
-export interface ActiveProjectContext {
+interface ActiveProjectContext {
   /** The id of the active conversation; without one the draft decides. */
   sessionId?: string | null;
   /** The active conversation's record, when the store holds it. */

@@ -1,9 +1,9 @@
-export interface CoalescingRefresh<Request> {
+interface CoalescingRefresh<Request> {
   /** Runs the request now, or joins the one refresh that waits for the running one. */
   request(options: Request): Promise<void>;
 }
 
-export interface CoalescingRefreshOptions<Request> {
+interface CoalescingRefreshOptions<Request> {
   run(options: Request): Promise<void>;
   /** The request that covers both. */
   broader(a: Request, b: Request): Request;

@@ -4,7 +4,7 @@ export interface AnchorRect {
   top: number;
 }
 
-export interface Viewport {
+interface Viewport {
   width: number;
   height: number;
 }

@@ -1,6 +1,6 @@
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 
-export interface MenuDeviceReadDeps {
+interface MenuDeviceReadDeps {
   read(): Promise<RemoteDevice[]>;
   identityEpoch(): number;
   apply(devices: RemoteDevice[]): void;

@@ -4,7 +4,7 @@ import { registeredSections } from '../settings/frame/settingsSections.ts';
 import { isSafeInAppPath } from './safeReturnPath.ts';
 import { isAtOrBelow, routeShows, staticPrefix } from './routeMatch.ts';
 
-export const MOBILE_BREAKPOINT = 768;
+const MOBILE_BREAKPOINT = 768;
 
 export function isMobileWidth(innerWidth: number): boolean {
   return innerWidth <= MOBILE_BREAKPOINT;
@@ -26,13 +26,13 @@ export interface BackNavigationInput {
 }
 
 /** Where the back button leads (`to`, none to stay) and whether the drawer opens. */
-export interface BackNavigation {
+interface BackNavigation {
   to?: string;
   openDrawer: boolean;
 }
 
 /** A feature's page as the narrow window's top bar treats it, with the path its routes start with. */
-export interface MobilePage {
+interface MobilePage {
   base: string;
   mobile: MobilePageContribution;
 }

@@ -1,7 +1,7 @@
 import type { TaskNotificationTarget } from '../foundation/desktopBridge.ts';
 
-export const CARD_LOOK_INTERVAL_MS = 150;
-export const CARD_LOOKS = 20;
+const CARD_LOOK_INTERVAL_MS = 150;
+const CARD_LOOKS = 20;
 
 export interface NotificationNavigationDeps {
   identityEpoch(): number;
@@ -19,7 +19,7 @@ function revealCard(card: HTMLElement) {
 }
 
 /** Looks for the card every 150 ms, at most 20 times; the look ends by itself, not with any component. */
-export function lookForInteractionCard(find: () => HTMLElement | null): void {
+function lookForInteractionCard(find: () => HTMLElement | null): void {
   let looks = 0;
   const timer = setInterval(() => {
     looks += 1;

@@ -1,18 +1,18 @@
-export const SIDEBAR_MIN = 220;
-export const SIDEBAR_MAX = 420;
+const SIDEBAR_MIN = 220;
+const SIDEBAR_MAX = 420;
 export const SIDEBAR_DEFAULT = 292;
-export const COLLAPSED_SIDEBAR_WIDTH = 54;
-export const FILE_PANEL_MIN = 520;
-export const FILE_PANEL_MAX = 1120;
+const COLLAPSED_SIDEBAR_WIDTH = 54;
+const FILE_PANEL_MIN = 520;
+const FILE_PANEL_MAX = 1120;
 export const FILE_PANEL_DEFAULT = 760;
-export const FILE_PANEL_COLLAPSE_THRESHOLD = 72;
-export const WORKBENCH_CONTENT_MIN = 420;
-export const RESIZER_WIDTH = 6;
+const FILE_PANEL_COLLAPSE_THRESHOLD = 72;
+const WORKBENCH_CONTENT_MIN = 420;
+const RESIZER_WIDTH = 6;
 
 export const SIDEBAR_WIDTH_KEY = 'velto.sidebarWidth';
 export const FILE_PANEL_WIDTH_KEY = 'velto.filePanelWidth';
 
-export function clamp(value: number, min: number, max: number): number {
+function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
@@ -23,7 +23,7 @@ export function parsePanelWidth(stored: string | null | undefined, fallback: num
   return Number.isFinite(width) && width > 0 ? width : fallback;
 }
 
-export type LeftColumn = 'sidebar' | 'rail' | 'none';
+type LeftColumn = 'sidebar' | 'rail' | 'none';
 
 /** The widest right pane that still leaves the page column its minimum beside the left column. */
 export function maxFilePanelWidth(windowWidth: number, leftColumn: LeftColumn, sidebarWidth: number): number {

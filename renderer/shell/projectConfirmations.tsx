@@ -28,7 +28,7 @@ async function runConfirmed(scope: SSHScope | undefined, action: () => unknown):
   }
 }
 
-export function projectRemoveExplanation(project: Project): string {
+function projectRemoveExplanation(project: Project): string {
   if (isCloudProject(project, isWebRuntimeMode(getRuntimeMode()))) {
     return t('这会删除当前账号的云端项目并解除会话归属；会话和文件保留。其他设备也会同步此变更。');
   }

@@ -37,7 +37,7 @@ export function folderName(path: string): string {
 
 export type ProjectCreateMode = 'blank' | 'existing';
 
-export interface ProjectFolderInput {
+interface ProjectFolderInput {
   title: string;
   folder_mode: 'existing' | 'create';
   folder_path: string;

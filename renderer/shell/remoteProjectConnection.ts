@@ -5,11 +5,11 @@ import { sshRemoteConnectingPresentation, type ServerRuntime } from '../targets/
 
 const status = (project: Project) => (project.remote?.device_status ?? '').toLowerCase();
 
-export function isRemoteProjectConnecting(project: Project): boolean {
+function isRemoteProjectConnecting(project: Project): boolean {
   return status(project) === 'connecting';
 }
 
-export function remoteProjectConnectionLabel(project: Project): string {
+function remoteProjectConnectionLabel(project: Project): string {
   const value = status(project);
   if (value === 'connecting') return t('连接中');
   if (value === 'online' || value === 'connected') return t('已连接');

@@ -2,7 +2,7 @@ import { t, tf } from '../foundation/messages.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { sshRemoteConnectingPresentation, type ServerRuntime } from '../targets/sshConnectionStatusText.ts';
 
-export interface RemoteProjectProgress {
+interface RemoteProjectProgress {
   label: string;
   queued: boolean;
   showSpinner: boolean;

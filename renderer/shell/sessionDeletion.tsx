@@ -12,7 +12,7 @@ const OWN_MESSAGE_CODES = new Set([
 ]);
 
 /** The message of a failed delete: the backend's own words only where they tell the user what to do. */
-export function sessionDeleteFailureText(error: unknown): string {
+function sessionDeleteFailureText(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   if (error instanceof Error && typeof code === 'string' && OWN_MESSAGE_CODES.has(code)) return error.message;
   return t('删除对话失败，请重试');

@@ -40,7 +40,7 @@ type Marked = { [CONNECTING_MARK]?: true };
  * Remote projects whose device state is not known yet show as connecting until the next device read
  * tells what they are.
  */
-export function markRemoteProjectsConnecting<T extends Project>(projects: T[]): T[] {
+function markRemoteProjectsConnecting<T extends Project>(projects: T[]): T[] {
   return projects.map((project) =>
     project.remote?.project_id && !project.remote.device_status
       ? { ...project, remote: { ...project.remote, device_status: 'connecting' }, [CONNECTING_MARK]: true }

@@ -1,4 +1,5 @@
 import { t } from '../foundation/messages.ts';
+import { localTreeRevealLabel } from '../markdown/fileReferences/fileRoutes.ts';
 import { isRemoteProject, type Project } from '../targets/project.ts';
 import { isCloudProject } from '../sessions/lists/projectMembership.ts';
 
@@ -10,25 +11,6 @@ export interface ProjectMenuItem {
   icon: string;
   disabled: boolean;
   danger?: boolean;
-}
-
-/** The name of the system's file manager on a platform. */
-export function fileManagerName(platform: string | undefined): string {
-  if (platform === 'darwin') return t('访达');
-  if (platform === 'win32') return t('资源管理器');
-  return t('文件管理器');
-}
-
-export function openInFileManagerLabel(platform: string | undefined): string {
-  if (platform === 'darwin') return t('在“访达”中打开');
-  if (platform === 'win32') return t('在“资源管理器”中打开');
-  return t('在文件管理器中显示');
-}
-
-export function openInFileManagerFailure(platform: string | undefined): string {
-  if (platform === 'darwin') return t('无法在访达中打开');
-  if (platform === 'win32') return t('无法在资源管理器中打开');
-  return t('无法在文件管理器中显示');
 }
 
 /** The project menu's entries in their order; `listedCount` counts the conversations listed under it, pinned ones too. */
@@ -48,7 +30,7 @@ export function projectMenuItems(
     },
     {
       key: 'finder',
-      label: openInFileManagerLabel(context.platform),
+      label: localTreeRevealLabel(context.platform),
       icon: 'zaifangdazhongdakai-cebianlan',
       disabled: remote || noFolder,
     },

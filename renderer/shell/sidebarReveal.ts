@@ -68,7 +68,7 @@ export interface SidebarOpenState {
   visibleCount: number;
 }
 
-export type RevealStep =
+type RevealStep =
   | { kind: 'openProjects'; expand: string[] }
   | { kind: 'openConversations'; visibleCount: number }
   | { kind: 'scroll' };

@@ -5,7 +5,7 @@ import { useChatStore } from '../sessions/useChatStore.ts';
 import { confirmLocalSessionDelete } from './sessionDeletion.tsx';
 import type { SessionMenuKey } from './SidebarSessionRow.tsx';
 
-export interface SessionMenuContext {
+interface SessionMenuContext {
   /** The conversation has a run under way: deleting it asks first. */
   running: boolean;
   rename(session: ChatSession): void;

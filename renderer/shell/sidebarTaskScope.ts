@@ -115,11 +115,7 @@ export function sshServerLabel(server: SidebarSSHServer, servers: readonly Sideb
 }
 
 /** Whether a computer is among those the scope names. */
-export function matchesScope(
-  computer: ComputerID,
-  scope: TaskScope,
-  serverDeviceIDs?: readonly string[],
-): boolean {
+function matchesScope(computer: ComputerID, scope: TaskScope, serverDeviceIDs?: readonly string[]): boolean {
   if (scope === 'all') return true;
   if (scope.startsWith(RELAY_SCOPE_PREFIX)) return computer === scope.slice(RELAY_SCOPE_PREFIX.length);
   if (isSSHComputer(scope)) return (serverDeviceIDs ?? [scope]).includes(computer);

@@ -1,7 +1,7 @@
-export const SWIPE_MIN_DISTANCE = 80;
-export const SWIPE_MAX_VERTICAL = 40;
-export const SWIPE_MAX_LEFTWARD = 12;
-export const SWIPE_MAX_DURATION = 800;
+const SWIPE_MIN_DISTANCE = 80;
+const SWIPE_MAX_VERTICAL = 40;
+const SWIPE_MAX_LEFTWARD = 12;
+const SWIPE_MAX_DURATION = 800;
 
 export interface TouchPoint {
   x: number;

@@ -6,9 +6,9 @@ import type { AgentProfileState } from '../sessions/profiles/agentProfileStore.t
 import { abortableDelay, anySignal } from '../foundation/abortSignals.ts';
 import { throwIfAborted } from '../foundation/directStream.ts';
 
-export const CONFIRM_WINDOW_MS = 125_000;
-export const CONFIRM_POLL_MS = 1_000;
-export const CONFIRM_READ_LIMIT_MS = 15_000;
+const CONFIRM_WINDOW_MS = 125_000;
+const CONFIRM_POLL_MS = 1_000;
+const CONFIRM_READ_LIMIT_MS = 15_000;
 
 export interface ProfileSwitchDeps {
   readState(signal?: AbortSignal): Promise<AgentProfileState>;

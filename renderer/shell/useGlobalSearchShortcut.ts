@@ -1,9 +1,7 @@
 import { useEffect } from 'react';
 
 /** Ctrl+Shift+F (Cmd+Shift+F on macOS) opens the global search on every route. */
-export function isGlobalSearchShortcut(
-  event: Pick<KeyboardEvent, 'metaKey' | 'ctrlKey' | 'shiftKey' | 'key'>,
-) {
+function isGlobalSearchShortcut(event: Pick<KeyboardEvent, 'metaKey' | 'ctrlKey' | 'shiftKey' | 'key'>) {
   return (event.metaKey || event.ctrlKey) && event.shiftKey && (event.key === 'f' || event.key === 'F');
 }
 

@@ -12,7 +12,7 @@ import {
 } from './sessionTerminalTarget.ts';
 
 /** A conversation context's terminal: its target once resolved, or why it is not there yet. */
-export interface TerminalEntry extends SessionTerminalTarget {
+interface TerminalEntry extends SessionTerminalTarget {
   title: string;
   error: string;
   waitingForProject: boolean;

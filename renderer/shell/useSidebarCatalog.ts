@@ -27,9 +27,9 @@ import { usePrivateNavigationAllowed } from './usePrivateNavigationAllowed.ts';
 /** Pause between SSH reads while a device connects. */
 export const CONNECTING_DEVICE_POLL_INTERVAL = 3_000;
 /** Period of the check whether the device states have grown stale. */
-export const REMOTE_DEVICE_STATUS_CHECK_INTERVAL = 30_000;
+const REMOTE_DEVICE_STATUS_CHECK_INTERVAL = 30_000;
 /** Age from which device states count as stale. */
-export const REMOTE_DEVICE_STATUS_MAX_AGE = 60_000;
+const REMOTE_DEVICE_STATUS_MAX_AGE = 60_000;
 
 const visible = () => document.visibilityState !== 'hidden';
 

@@ -11,7 +11,7 @@ import { useSidebarSessions } from './useSidebarSessions.ts';
 import { eligibleSidebarProjects, profileVisibleSessions } from './sidebarEligibility.ts';
 import type { SidebarProject } from './sidebarLists.ts';
 
-export interface SidebarEligibilityInput {
+interface SidebarEligibilityInput {
   allProjects: SidebarProject[];
   allHiddenRemoteProjects: SidebarProject[];
   cloudDevices: readonly RemoteDevice[];

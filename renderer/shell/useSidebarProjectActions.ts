@@ -18,8 +18,9 @@ import type { ProjectCreateDraft } from './ProjectCreateDialog.tsx';
 import { isCloudProject, type MembershipContext } from '../sessions/lists/projectMembership.ts';
 import type { ProjectCreateMode } from './projectFolders.ts';
 import type { SidebarProject } from './sidebarLists.ts';
-import { fileManagerName, openInFileManagerFailure, type ProjectMenuKey } from './sidebarProjectMenu.ts';
+import type { ProjectMenuKey } from './sidebarProjectMenu.ts';
 import { errorText } from '../foundation/errorText.ts';
+import { localFileManagerName, localTreeRevealError } from '../markdown/fileReferences/fileRoutes.ts';
 
 type ListUpdate = SidebarProject[] | ((list: SidebarProject[]) => SidebarProject[]);
 
@@ -141,7 +142,7 @@ export function useSidebarProjectActions(context: SidebarProjectActionsContext) 
 
   const openProjectInFinder = async (project: SidebarProject) => {
     if (project.remote) {
-      void message.info(tf('远程项目目录不能在本机{0}中打开', fileManagerName(platform)));
+      void message.info(tf('远程项目目录不能在本机{0}中打开', localFileManagerName(platform)));
       return;
     }
     if (!project.folder_path) {
@@ -155,9 +156,9 @@ export function useSidebarProjectActions(context: SidebarProjectActionsContext) 
     }
     try {
       const outcome = await openPath(project.folder_path);
-      if (!outcome.ok) void message.error(outcome.error || openInFileManagerFailure(platform));
+      if (!outcome.ok) void message.error(outcome.error || localTreeRevealError(platform));
     } catch (error) {
-      void message.error(errorText(error, openInFileManagerFailure(platform)));
+      void message.error(errorText(error, localTreeRevealError(platform)));
     }
   };
 
@@ -350,6 +351,6 @@ export function useSidebarProjectActions(context: SidebarProjectActionsContext) 
 }
 
 /** Archived with its project: one quiet archive per conversation, each kept under the project. */
-export function projectArchiveSessionOptions(project: Project) {
+function projectArchiveSessionOptions(project: Project) {
   return { notify: false, project: { project_id: project.id, project_title: project.title } };
 }

@@ -4,7 +4,7 @@ import type { ChatSession } from '../sessions/chatTypes.ts';
 import type { SidebarProject } from './sidebarLists.ts';
 import { nextRevealStep, planReveal, type RevealRequest, type SidebarOpenState } from './sidebarReveal.ts';
 
-export interface SidebarRevealInput extends SidebarOpenState {
+interface SidebarRevealInput extends SidebarOpenState {
   request: RevealRequest | null;
   activeSessionId: string | null;
   projects: SidebarProject[];

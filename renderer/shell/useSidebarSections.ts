@@ -11,7 +11,7 @@ import {
 import type { ProjectSectionView } from './SidebarSectionMenu.tsx';
 import { projectMatchesTaskScope, sessionMatchesTaskScope, type TaskScope } from './sidebarTaskScope.ts';
 
-export interface SidebarSectionsInput {
+interface SidebarSectionsInput {
   profileSessions: ChatSession[];
   eligibleProjects: SidebarProject[];
   eligibleHiddenProjects: SidebarProject[];

@@ -47,7 +47,7 @@ function ComputerOption({
   );
 }
 
-export interface ComputerListProps {
+interface ComputerListProps {
   current: ComputerID;
   localExists: boolean;
   relays: RemoteDevice[];

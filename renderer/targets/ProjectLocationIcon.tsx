@@ -3,7 +3,7 @@ import { t } from '../foundation/messages.ts';
 import { isCloudProjectID } from './cloudProjectId.ts';
 import { isRemoteProject, type Project } from './project.ts';
 
-export interface ProjectLocationIconProps {
+interface ProjectLocationIconProps {
   project: Pick<Project, 'id' | 'remote'>;
   size?: number;
 }

@@ -22,7 +22,7 @@ type PickerDevice = Pick<
   'device_id' | 'device_name' | 'data_home_id' | 'space_mode' | 'owner_username'
 >;
 
-export interface DirectoryPickerProps {
+interface DirectoryPickerProps {
   device: PickerDevice;
   onCancel(): void;
   onSelect(path: string): void;
@@ -68,7 +68,7 @@ function NewFolderDialog(props: {
  * Walks the folders of a remote computer through the local backend's proxy. For an SSH server the scope
  * captured at opening guards every answer, so nothing of another connection or account is shown or chosen.
  */
-export function DirectoryPicker({ device, onCancel, onSelect }: DirectoryPickerProps) {
+function DirectoryPicker({ device, onCancel, onSelect }: DirectoryPickerProps) {
   const [scope] = useState(() =>
     isSSHComputer(device.device_id) ? captureSSHScope(verifiedSSHRemote(device)) : undefined,
   );
@@ -284,7 +284,7 @@ export function DirectoryPicker({ device, onCancel, onSelect }: DirectoryPickerP
   );
 }
 
-export interface RemoteDirectoryPickerProps {
+interface RemoteDirectoryPickerProps {
   open: boolean;
   device: PickerDevice | undefined;
   onCancel(): void;

@@ -4,7 +4,7 @@ import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import type { LocatedSession } from './computerLocation.ts';
 
-export interface SessionExecutionLocationProps {
+interface SessionExecutionLocationProps {
   session: LocatedSession;
   size?: number;
 }

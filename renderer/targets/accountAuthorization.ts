@@ -8,7 +8,7 @@ import type { SSHStateSnapshot } from './sshSharedState.ts';
  * subsystem provides them at start; until then a token's expiry is unknown, recovery signs out and
  * opens the login, and the failures are those that runs reported to `reportSSHAuthorizationError`.
  */
-export interface AccountAuthorization {
+interface AccountAuthorization {
   tokenExpiryStatus(token: string): 'expired' | 'expiring_soon' | 'fresh' | 'unknown';
   recoverFromAuthRequired(options: { forceAccountLogout: boolean }): Promise<unknown>;
   isCurrentAuthorizationFailure(deviceID: string, snapshot: SSHStateSnapshot | undefined): boolean;

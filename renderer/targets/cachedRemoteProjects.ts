@@ -2,7 +2,7 @@ import { backendLocalStorage } from '../foundation/scopedStorage.ts';
 import { isRemoteProject, type Project } from './project.ts';
 
 /** Remote projects kept from older versions; only remote projects are ever written or read. */
-export const CACHED_REMOTE_PROJECTS_KEY = 'velto-cached-remote-projects-v1';
+const CACHED_REMOTE_PROJECTS_KEY = 'velto-cached-remote-projects-v1';
 
 export function readCachedRemoteProjects(): Project[] {
   try {
@@ -22,7 +22,7 @@ export function writeCachedRemoteProjects(projects: Project[]): void {
 }
 
 /** Merges by id: a known entry keeps its place and takes the new value, new ones go to the end. */
-export function upsertCachedRemoteProjects(projects: Project[]): void {
+function upsertCachedRemoteProjects(projects: Project[]): void {
   const incoming = new Map(projects.filter(isRemoteProject).map((project) => [project.id, project]));
   const merged = readCachedRemoteProjects().map((known) => {
     const update = incoming.get(known.id);

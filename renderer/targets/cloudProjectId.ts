@@ -1,7 +1,7 @@
 import { tf } from '../foundation/messages.ts';
 
 const CLOUD_PROJECT_PREFIX = 'cloud-project:';
-export const INVALID_CLOUD_PROJECT_TEXT = '无效云端项目标识';
+const INVALID_CLOUD_PROJECT_TEXT = '无效云端项目标识';
 
 /** The local id of a project of the account's cloud computer; both parts are encoded, so ":" survives. */
 export function cloudProjectID(username: string, id: string): string {

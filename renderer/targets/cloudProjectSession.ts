@@ -6,7 +6,7 @@ import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { assertCloudProject } from './projectOperations.ts';
 
 /** What the cloud answers for a conversation it made in one of its projects. */
-export interface CloudProjectSession {
+interface CloudProjectSession {
   session_id?: string;
   account_id?: string;
 }

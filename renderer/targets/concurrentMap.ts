@@ -1,4 +1,4 @@
-export type Settled<T> = { status: 'fulfilled'; value: T } | { status: 'rejected'; reason: unknown };
+type Settled<T> = { status: 'fulfilled'; value: T } | { status: 'rejected'; reason: unknown };
 
 /**
  * Runs `run` over the items with at most `limit` running at a time, each worker taking the next item

@@ -5,7 +5,7 @@ import { t } from '../foundation/messages.ts';
 const NOT_SIGNED_IN = '请先登录并选择要接续的对话';
 
 /** The conversation link the desktop application takes over when it is installed. */
-export function desktopConversationLink(sessionId: string, accountId: string): string {
+function desktopConversationLink(sessionId: string, accountId: string): string {
   const query = `conversation_id=${encodeURIComponent(sessionId)}&account_id=${encodeURIComponent(accountId)}`;
   return `velto://open?${query}`;
 }

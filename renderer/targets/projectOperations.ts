@@ -93,7 +93,7 @@ export async function updateProject(id: string, patch: Record<string, unknown>):
  * Hides or shows a project of a personal space or of an account-hosted server. A request whose reply was
  * lost still counts when the server's list shows the change.
  */
-export async function organizePersonalProject(project: Project, hidden: boolean): Promise<void> {
+async function organizePersonalProject(project: Project, hidden: boolean): Promise<void> {
   const scope = captureSSHScope(project.remote!);
   scope.assert();
   const remoteID = project.remote!.project_id!;

@@ -29,7 +29,7 @@ const isTextList = (value: unknown): value is string[] =>
 let knownRelays: { epoch: number; devices: RemoteDevice[] } = { epoch: -1, devices: [] };
 
 /** While the relay is unreachable its devices stay listed, offline, until the account changes. */
-export function withKnownRelayDevices(devices: RemoteDevice[], relayUnavailable: boolean): RemoteDevice[] {
+function withKnownRelayDevices(devices: RemoteDevice[], relayUnavailable: boolean): RemoteDevice[] {
   const epoch = useAuthStore.getState().identityEpoch;
   if (!relayUnavailable) {
     knownRelays = { epoch, devices: devices.filter((device) => !isSSHComputer(device.device_id)) };

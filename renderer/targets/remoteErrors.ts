@@ -3,7 +3,7 @@ import { rememberSSHConnectionProblem } from './sshCompatibilityStore.ts';
 import { sshConnectionProblem } from './sshScope.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 
-export const REMOTE_UNAVAILABLE_TEXT = '远程连接暂不可用，请检查连接后重试。';
+const REMOTE_UNAVAILABLE_TEXT = '远程连接暂不可用，请检查连接后重试。';
 
 type Payload = Record<string, unknown>;
 

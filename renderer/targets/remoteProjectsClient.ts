@@ -38,7 +38,7 @@ function deviceReference(device: RemoteDevice): RemoteRef {
 }
 
 /** The local mirror of a project read from a device. */
-export function remoteProjectFromDevice(device: RemoteDevice, project: Project): Project {
+function remoteProjectFromDevice(device: RemoteDevice, project: Project): Project {
   const reference = deviceReference(device);
   const remote: RemoteRef = {
     ...reference,
@@ -160,7 +160,7 @@ export async function createRemoteProjectSessionForTarget(
   return sessionId;
 }
 
-export interface RemoteProjectInput {
+interface RemoteProjectInput {
   title: string;
   description?: string;
   folder_mode?: string;

@@ -29,7 +29,7 @@ import { isRecord } from '../../contracts/isRecord.ts';
 export const DATA_HOME_UNVERIFIED_TEXT = '旧远端引用尚未核验服务器数据目录；请使用自动发现的新条目继续访问';
 const DEFAULT_TIMEOUT_SECONDS = 180;
 
-export interface RemoteProxyRequest {
+interface RemoteProxyRequest {
   method: string;
   path: string;
   timeout_seconds: number;
@@ -47,13 +47,13 @@ interface RemoteProxyResponse {
   code?: string;
 }
 
-export interface RemoteProxyResult {
+interface RemoteProxyResult {
   status: number;
   text: string;
   error: string;
 }
 
-export function remoteProxyPath(deviceID: string): string {
+function remoteProxyPath(deviceID: string): string {
   return `/api/remote/devices/${encodeURIComponent(deviceID)}/proxy`;
 }
 
@@ -126,7 +126,7 @@ const readReply = async (response: Response) => ({
 });
 
 /** One request to a relay device or SSH server through the local backend's proxy. */
-export async function remoteProxyText(
+async function remoteProxyText(
   deviceID: string,
   method: string,
   path: string,

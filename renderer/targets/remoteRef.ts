@@ -13,8 +13,7 @@ export interface RemoteRef {
   owner_username?: string;
 }
 
-export type RemoteDeviceStatus =
-  'online' | 'connected' | 'connecting' | 'unknown' | 'offline' | 'revoked' | 'error';
+type RemoteDeviceStatus = 'online' | 'connected' | 'connecting' | 'unknown' | 'offline' | 'revoked' | 'error';
 
 /** A device row as the backend lists it; fields beyond these pass through to the settings pages. */
 export interface RemoteDevice {

@@ -5,7 +5,7 @@ import type { SSHStateSnapshot } from './sshSharedState.ts';
 import { sshScopeKey, useSSHSharedStateStore } from './sshSharedStateStore.ts';
 
 /** One server instance and the revision of its account hand-over that a run found unusable. */
-export interface SSHAuthorizationScope {
+interface SSHAuthorizationScope {
   instance_id: string;
   provider_revision: number;
 }

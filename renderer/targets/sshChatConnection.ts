@@ -12,7 +12,7 @@ export type LoadSettledSSHHistory = (
 ) => () => void;
 
 /** How the SSH state hooks write into the chat: given once by the page root, which owns the chat store. */
-export interface SSHChatConnection {
+interface SSHChatConnection {
   reconcile: ReconcileSSHInteractions;
   loadSettledHistory: LoadSettledSSHHistory;
 }

@@ -10,14 +10,14 @@ import { fetchSSHCompatibility } from './sshStateRequests.ts';
 const PROBE_TIMEOUT_MS = 15_000;
 
 /** A probe that nobody waits for any longer, or that a newer binding overtook. */
-export class SSHProbeAbortError extends Error {
+class SSHProbeAbortError extends Error {
   override readonly name = 'AbortError';
   constructor() {
     super(tf('服务器连接验证已取消'));
   }
 }
 
-export class SSHProbeTimeoutError extends Error {
+class SSHProbeTimeoutError extends Error {
   readonly code = 'SSH_PROBE_TIMEOUT';
   constructor() {
     super(tf('服务器连接验证超时，请重试'));

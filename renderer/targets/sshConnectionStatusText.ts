@@ -22,7 +22,7 @@ export interface ServerRuntime {
   defer_reason?: string;
 }
 
-export interface ConnectingPresentation {
+interface ConnectingPresentation {
   label: string;
   showSpinner: boolean;
   showQueuedIcon: boolean;

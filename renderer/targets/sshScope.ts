@@ -7,7 +7,7 @@ import { onSSHScopeChanged, scopeChangeDevice, useSSHCompatibilityStore } from '
 import { sshIdentityChanged } from './sshIdentityChange.ts';
 import { isRemovedIn, type MembershipScope } from './sshMembership.ts';
 
-export const SCOPE_CHANGED_TEXT = '账号或服务器连接已变化，请刷新后重试';
+const SCOPE_CHANGED_TEXT = '账号或服务器连接已变化，请刷新后重试';
 export const REMOTE_CATALOG_REFRESH = 'velto:remote-catalog-refresh';
 
 type RemoteLike = Pick<RemoteRef, 'device_id'> & Partial<RemoteRef>;
@@ -122,7 +122,7 @@ export function reverifyingSSHScope(remote: RemoteLike | undefined): boolean {
 }
 
 /** What an SSH change names: the device whose scope changed, or none for a change of the account. */
-export type SSHChange = { device_id?: unknown } | null;
+type SSHChange = { device_id?: unknown } | null;
 
 /** Calls `listener` on every change of the account's identity and of a server's scope. */
 export function onSSHChange(listener: (change: SSHChange) => void): () => void {

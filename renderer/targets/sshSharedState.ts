@@ -10,7 +10,7 @@ export interface SSHRunState {
   started_at?: unknown;
 }
 
-export interface SSHPendingApproval {
+interface SSHPendingApproval {
   call_id: string;
   tool_call_id?: string;
   tool_name?: string;
@@ -28,7 +28,7 @@ export interface SSHActiveRun {
   pending_ask_users?: { call_id: string; response_token?: string; questions?: unknown }[];
 }
 
-export interface SSHInteraction {
+interface SSHInteraction {
   kind: 'approval' | 'ask_user';
   session_id?: string;
   run_id?: string;

@@ -89,7 +89,7 @@ export interface SSHProviderMutation {
   patch: { token: string; username: string };
 }
 
-export interface SSHProviderMutationResult {
+interface SSHProviderMutationResult {
   mutation_id?: unknown;
   commit_unknown?: unknown;
   summary?: unknown;

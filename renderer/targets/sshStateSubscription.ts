@@ -14,7 +14,7 @@ const LEGACY_RECHECK_MS = 10_000;
 const MAX_FAILURES = 5;
 
 /** 500 ms, 1 s, 2 s, 4 s, capped at 8 s. */
-export function subscriptionRetryDelay(failures: number): number {
+function subscriptionRetryDelay(failures: number): number {
   return Math.min(8_000, 500 * 2 ** (failures - 1));
 }
 

@@ -22,7 +22,7 @@ import { useBackgroundTaskStore } from './useBackgroundTaskStore.ts';
 const DETAIL_POLL_MS = 2000;
 const FOLLOW_DISTANCE_PX = 24;
 
-export interface BackgroundTaskDrawerProps {
+interface BackgroundTaskDrawerProps {
   taskId: string;
   onClose: () => void;
   scope?: TaskScope;

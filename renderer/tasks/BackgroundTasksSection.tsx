@@ -8,7 +8,7 @@ import type { BackgroundFigures } from './taskPanelFigures.ts';
 import { SectionToggle, SelectRow } from './taskPanelParts.tsx';
 import { relativeTime } from './taskPanelText.ts';
 
-export interface BackgroundTasksSectionProps {
+interface BackgroundTasksSectionProps {
   sessionId: string | undefined;
   tasks: readonly BackgroundTask[];
   figures: BackgroundFigures;

@@ -4,7 +4,7 @@ import type { SubagentFigures } from './taskPanelFigures.ts';
 import { SectionToggle, SelectRow } from './taskPanelParts.tsx';
 import { runRelativeTime } from './taskPanelText.ts';
 
-export interface SubagentsSectionProps {
+interface SubagentsSectionProps {
   runs: readonly SubagentRunRow[];
   figures: SubagentFigures;
   /** The runs' states can be vouched for. */

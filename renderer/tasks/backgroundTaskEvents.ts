@@ -8,7 +8,7 @@ export function isoTime(value: unknown): string {
   return new Date(value).toISOString();
 }
 
-export function taskFromStarted(data: EventData<'bg_task_started'>): BackgroundTask {
+function taskFromStarted(data: EventData<'bg_task_started'>): BackgroundTask {
   return {
     id: data.task_id,
     command: data.command,
@@ -29,7 +29,7 @@ export function taskFromStarted(data: EventData<'bg_task_started'>): BackgroundT
 }
 
 /** The change of a state record; a field set to undefined is removed from the task. */
-export function stateChangePatch(data: EventData<'bg_task_state_change'>): Partial<BackgroundTask> {
+function stateChangePatch(data: EventData<'bg_task_state_change'>): Partial<BackgroundTask> {
   const patch: Partial<BackgroundTask> = {
     status: data.status,
     exit_code: data.exit_code,
@@ -52,7 +52,7 @@ export function patchTask(task: BackgroundTask, patch: Partial<BackgroundTask>):
 }
 
 /** A known task takes the incoming fields in its place; a new one goes to the front. */
-export function mergeTask(tasks: readonly BackgroundTask[], incoming: BackgroundTask): BackgroundTask[] {
+function mergeTask(tasks: readonly BackgroundTask[], incoming: BackgroundTask): BackgroundTask[] {
   const index = tasks.findIndex((task) => task.id === incoming.id);
   if (index < 0) return [incoming, ...tasks];
   const next = [...tasks];

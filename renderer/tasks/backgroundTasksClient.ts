@@ -8,7 +8,7 @@ const taskPath = (id: string, action = '') => `${TASKS_PATH}/${encodeURIComponen
 
 export const DETAIL_TAIL_BYTES = 65536;
 
-export interface BackgroundTaskDetail {
+interface BackgroundTaskDetail {
   task: BackgroundTask;
   log: string;
   [field: string]: unknown;

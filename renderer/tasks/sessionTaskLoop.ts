@@ -4,7 +4,7 @@ import { TaskCapabilityUnavailable } from './taskRequest.ts';
 import type { SessionTaskEntry, SyncPhase } from './useSessionTaskStore.ts';
 import type { SubagentSource } from './subagentSource.ts';
 
-export const SESSION_TASK_POLL_MS = 2000;
+const SESSION_TASK_POLL_MS = 2000;
 
 export interface SessionTaskLoopOptions {
   scope: TaskScope;
@@ -24,7 +24,7 @@ const failedPhase = (error: unknown): SyncPhase =>
  * The tasks of an answer that belong to the session, under its local id, followed by the running
  * tasks of the last list that the answer left out: those are kept, marked unconfirmed.
  */
-export function mergeSessionTasks(
+function mergeSessionTasks(
   answer: readonly BackgroundTask[],
   previous: readonly BackgroundTask[],
   remoteSessionId: string,

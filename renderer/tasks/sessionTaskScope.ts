@@ -5,7 +5,7 @@ import { sshScopeKey } from '../targets/sshSharedStateStore.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
 import type { TaskScope } from './backgroundTask.ts';
 
-export interface SessionTaskKind {
+interface SessionTaskKind {
   ssh: boolean;
   cloud: boolean;
   /** The session's remote in canonical form, whatever kind of device. */
@@ -22,7 +22,7 @@ export function classifySession(session: ChatSession | undefined, webMode: boole
   };
 }
 
-export interface Account {
+interface Account {
   username: string | undefined;
   identityEpoch: number;
   backendConfirmed: boolean;

@@ -1,5 +1,5 @@
 /** Time a completed plan or goal stays on the task panel before it is dismissed. */
-export const TASK_PANEL_COUNTDOWN_MS = 5000;
+const TASK_PANEL_COUNTDOWN_MS = 5000;
 
 export interface CountdownCompletion {
   todos: boolean;

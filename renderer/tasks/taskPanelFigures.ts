@@ -46,7 +46,7 @@ export function subagentFigures(runs: readonly SubagentRunRow[], subagentFresh: 
   };
 }
 
-export interface PlanFigures {
+interface PlanFigures {
   done: number;
   /** Index of the todo the header names: in progress, else the next pending, else the last. */
   currentIndex: number;

@@ -4,7 +4,7 @@ import type { SubagentRunRow } from './subagentSource.ts';
 
 const NUMERALS = '[0-9一二三四五六七八九十百]+';
 /** A leading step number: "Step 2:", "第 3 步、", "第二阶段 -", "步骤4." and the like. */
-export const taskNumberPrefix = new RegExp(
+const taskNumberPrefix = new RegExp(
   `^\\s*(?:(?:stage|step)\\s*${NUMERALS}|第\\s*${NUMERALS}\\s*(?:步|阶段)|步骤\\s*${NUMERALS})\\s*[:：.、-]?\\s*`,
   'i',
 );

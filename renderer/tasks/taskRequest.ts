@@ -16,7 +16,7 @@ export class TaskCapabilityUnavailable extends Error {
 }
 
 /** Whether a failure says the interface itself is missing on that computer. */
-export function capabilityMissing(error: unknown): boolean {
+function capabilityMissing(error: unknown): boolean {
   const status =
     error instanceof RemoteUpstreamHTTPError || error instanceof ApiError ? error.status : undefined;
   return status === 404 || status === 405 || status === 501;

@@ -5,7 +5,7 @@ import { readBackgroundTaskEvent } from '../../contracts/backgroundTaskEvent.ts'
 import { applyTaskEvent } from './backgroundTaskEvents.ts';
 import { fetchBackgroundTasks, openBackgroundTasksFeed } from './backgroundTasksClient.ts';
 
-export interface BackgroundTaskState {
+interface BackgroundTaskState {
   /** The tasks of this computer, of all sessions. */
   tasks: readonly BackgroundTask[];
   loading: boolean;

@@ -18,7 +18,7 @@ import {
 } from './useSessionTaskStore.ts';
 import { sessionById } from '../sessions/sessionLookup.ts';
 
-export interface SessionTasks {
+interface SessionTasks {
   scope: TaskScope | undefined;
   /** Remote and cloud sessions: their tasks come from the poll, not the live feed. */
   remote: boolean;

@@ -19,7 +19,7 @@ interface Props {
 }
 
 /** A file's download: the address the listing gave, else this backend's download route. */
-export function workspaceDownloadUrl(entry: WorkspaceFileEntry, sessionId: string): string {
+function workspaceDownloadUrl(entry: WorkspaceFileEntry, sessionId: string): string {
   const address =
     entry.download_url ||
     `/api/workspace/download?${new URLSearchParams({ session_id: sessionId, path: entry.path })}`;

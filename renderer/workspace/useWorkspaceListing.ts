@@ -8,7 +8,7 @@ import { WorkspaceLoadError } from '../research/drawer/workspaceLoadError.ts';
 const POLL_MS = 8000;
 
 /** Where the page stands: one session's target and a folder relative to its workspace root. */
-export interface WorkspacePlace {
+interface WorkspacePlace {
   sessionId: string;
   targetKey: string;
   path: string;

@@ -9,14 +9,14 @@ import { useChatStore } from '../sessions/useChatStore.ts';
 import { workspaceSessionKind } from './workspaceSessionKind.ts';
 
 /** The server's last checkpoint of a workspace; `saved_at` 0 or absent means never saved. */
-export interface WorkspaceCheckpoint {
+interface WorkspaceCheckpoint {
   saved_at?: number;
   state?: string;
   [field: string]: unknown;
 }
 
 /** A change of a workspace file; `saved` tells whether the server also saved a checkpoint after it. */
-export interface WorkspaceMutation {
+interface WorkspaceMutation {
   saved?: boolean;
   [field: string]: unknown;
 }

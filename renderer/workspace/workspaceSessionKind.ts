@@ -1,6 +1,6 @@
 import type { ChatSession } from '../sessions/chatTypes.ts';
 
-export type WorkspaceSessionKind = 'remote' | 'cloud' | 'local';
+type WorkspaceSessionKind = 'remote' | 'cloud' | 'local';
 
 type SessionPlace = Pick<ChatSession, 'remote' | 'cloudOnly' | 'executionTarget'>;
 

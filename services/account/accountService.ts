@@ -11,10 +11,10 @@ import { ok, refuse, text, type Body } from './serviceReplies.ts';
 import { createStandInState, type StandInState } from './standInState.ts';
 
 /** The states a WeChat QR scene passes through; tests move a scene along through the control route. */
-export type SceneState =
+type SceneState =
   'PENDING' | 'SCANNED' | 'SUCCESS' | 'EXPIRED' | 'IP_VERIFY_REQUIRED' | 'BIND_PHONE_REQUIRED';
 
-export interface AccountServiceOptions {
+interface AccountServiceOptions {
   accounts: StandInAccount[];
   /** Every SMS code this stand-in sends; tests fix it. Unset, each code is random and only written to `deliverSms`. */
   smsCode?: string;

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-export interface TokenClaims {
+interface TokenClaims {
   sub: string;
   exp: number;
   iat: number;

@@ -14,7 +14,7 @@ const INVITE_PERIOD_SECONDS = 7 * DAY_SECONDS;
 const INVITE_STARTS_AT = 1_767_225_600;
 const REQUIRED_INVITES = 3;
 
-export interface ActivityRouteOptions {
+interface ActivityRouteOptions {
   board: AnnouncementBoard;
   invitations: InvitationBook;
   /** Whether every account is offered the free model; unset, the offer is hidden. */

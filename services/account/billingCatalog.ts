@@ -1,5 +1,5 @@
 /** The recharge plans the stand-in sells: an order is always priced from its plan, never from the client. */
-export const STAND_IN_PLANS = [
+const STAND_IN_PLANS = [
   { id: 'pro', price: 79.98, points: 50_000 },
   { id: 'starter', price: 19.98, points: 10_000 },
   { id: 'basic', price: 36, points: 20_000 },
@@ -8,7 +8,7 @@ export const STAND_IN_PLANS = [
   { id: 'ultimate', price: 1200, points: 1_000_000 },
 ] as const;
 
-export type StandInPlan = (typeof STAND_IN_PLANS)[number];
+type StandInPlan = (typeof STAND_IN_PLANS)[number];
 
 export function planById(id: unknown): StandInPlan | undefined {
   return STAND_IN_PLANS.find((plan) => plan.id === id);

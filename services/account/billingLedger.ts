@@ -1,5 +1,5 @@
 /** One point change of an account, as the ledger route lists it. */
-export interface LedgerEntry {
+interface LedgerEntry {
   id: string;
   note: string;
   change: number;

@@ -3,11 +3,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TokenIssuer } from './accountTokens.ts';
 
 /** One step of a scripted answer of the hosted model. */
-export type HostedReplyStep =
+type HostedReplyStep =
   | { type: 'text'; text: string }
   | { type: 'tool_call'; name: string; arguments: Record<string, unknown>; id?: string };
 
-export const HOSTED_MODEL_ID = 'pelmora-standin';
+const HOSTED_MODEL_ID = 'pelmora-standin';
 
 interface ChatMessage {
   role?: unknown;

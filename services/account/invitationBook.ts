@@ -1,10 +1,10 @@
-export interface Invitation {
+interface Invitation {
   invited: string;
   /** When the friend bound the inviter's code, in seconds since the epoch. */
   boundAt: number;
 }
 
-export type InvitationEntry = Invitation & { inviter: string };
+type InvitationEntry = Invitation & { inviter: string };
 
 /** Who invited whom: each account has at most one inviter, bound once. `inviters` is keyed by the invited. */
 export function createInvitationBook(

@@ -9,7 +9,7 @@ const exchangeID = z.string().min(1).max(64);
 const deviceID = z.string().regex(/^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/);
 
 /** The largest message a duplex stream carries in one frame (a terminal's input or output, say). */
-export const MAX_STREAM_MESSAGE_BYTES = 2 * 1024 * 1024;
+const MAX_STREAM_MESSAGE_BYTES = 2 * 1024 * 1024;
 const streamData = z.string().max(Math.ceil(MAX_STREAM_MESSAGE_BYTES / 3) * 4);
 /** How a stream ends, in the terms of a WebSocket close: a code a close frame may carry and its reason. */
 const streamCloseCode = z.number().int().min(1000).max(4999);

@@ -41,7 +41,7 @@ type Stream = Exchange;
 type Refusal = { code: string; error: string };
 
 const MAX_FRAME_BYTES = 8 * 1024 * 1024;
-export const DEFAULT_API_BASE_PATH = '/v1/velto/remote';
+const DEFAULT_API_BASE_PATH = '/v1/velto/remote';
 
 const send = (socket: WebSocket, frame: Record<string, unknown>) => {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));

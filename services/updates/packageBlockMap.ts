@@ -31,7 +31,7 @@ interface BlockMapChunk {
   sha256: string;
 }
 
-export interface PackageBlockMap {
+interface PackageBlockMap {
   format: 'velto-blockmap';
   version: 1;
   size: number;

@@ -10,9 +10,9 @@ import { stringify } from 'yaml';
 import { packageBlockMap } from './packageBlockMap.ts';
 
 /** Where the feed's channel folders are served; the maker's feed keeps the same path. */
-export const FEED_BASE_PATH = '/velto/desktop';
+const FEED_BASE_PATH = '/velto/desktop';
 
-export interface PublishedRelease {
+interface PublishedRelease {
   version: string;
   channel?: string;
   /** The metadata file this release is written to (default the Linux x64 one). */
@@ -24,7 +24,7 @@ export interface PublishedRelease {
   sha256?: string;
 }
 
-export interface UpdateFeedServiceOptions {
+interface UpdateFeedServiceOptions {
   /** Folder of channel folders; a new temporary one when absent. */
   root?: string;
   /** Paces package downloads, so a download's progress can be watched; unpaced when absent. */

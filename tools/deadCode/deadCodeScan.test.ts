@@ -12,21 +12,28 @@ const report = scanDeadCode({
 });
 
 describe('the dead code scan', () => {
-  it('follows imports, used re-exports, dynamic imports and worker URLs, and says what reaches the rest', () => {
+  it('follows imports, used re-exports, dynamic imports (also of the built output of a module) and worker URLs, and says what reaches the rest', () => {
     expect(report.unreachedModules).toEqual([
+      { file: 'built.ts', reachedFrom: 'own entries' },
       { file: 'onlyTested.ts', reachedFrom: 'tests' },
       { file: 'orphan.ts', reachedFrom: 'nothing' },
+      { file: 'panels/notTaken.ts', reachedFrom: 'nothing' },
       { file: 'reExportedOnly.ts', reachedFrom: 'nothing' },
+      { file: 'sections/sectionExtra.ts', reachedFrom: 'nothing' },
       { file: 'starUnused.ts', reachedFrom: 'nothing' },
       { file: 'supportOnly.ts', reachedFrom: 'own entries' },
     ]);
   });
 
-  it('counts a use through a barrel and the default export of a module loaded by import()', () => {
+  it("counts a use through a barrel, and of a module loaded by import() what is destructured, read or its loader's type names", () => {
     expect(report.unimportedExports.map(({ file, name }) => `${file} ${name}`).sort()).toEqual([
+      'built.ts builtEntry',
+      'built.ts builtUnused',
       'onlyTested.ts onlyTested',
       'orphan.ts orphan',
+      'panels/notTaken.ts notTaken',
       'reExportedOnly.ts onlyReExported',
+      'sections/sectionExtra.ts sectionExtra',
       'shape.ts Unnamed',
       'starUnused.ts starUnused',
       'supportOnly.ts supportOnly',
@@ -42,5 +49,7 @@ describe('the dead code scan', () => {
     expect(of('unused')).toMatchObject({ usesInModule: 0, testImporters: [] });
     expect(of('testedOnly')).toMatchObject({ usesInModule: 0, testImporters: ['used.check.ts'] });
     expect(of('Unnamed')).toMatchObject({ kind: 'type', usesInModule: 0 });
+    expect(of('builtEntry')).toMatchObject({ testImporters: ['support/start.mjs'] });
+    expect(of('builtUnused')).toMatchObject({ testImporters: [] });
   });
 });

@@ -69,8 +69,18 @@ export function scanDeadCode(options: DeadCodeScanOptions): DeadCodeReport {
     for (const base of [path.dirname(from), root]) {
       const candidate = path.resolve(base, bare);
       if (existsSync(candidate) && statSync(candidate).isFile()) return relative(candidate);
+      const source = builtFrom(candidate);
+      if (source) return source;
     }
     return undefined;
+  }
+
+  /** The source module a script in the build's output folder is bundled from, such as dist/a/b.js from a/b.ts. */
+  function builtFrom(output: string): string | undefined {
+    const inOutput = path.relative(path.join(root, 'dist'), output);
+    if (inOutput.startsWith('..') || path.isAbsolute(inOutput) || !/\.m?js$/.test(inOutput)) return undefined;
+    const source = path.join(root, inOutput.replace(/\.m?js$/, '.ts'));
+    return existsSync(source) ? relative(source) : undefined;
   }
 
   const isModuleReference = (node: ts.StringLiteralLike) =>
@@ -86,12 +96,60 @@ export function scanDeadCode(options: DeadCodeScanOptions): DeadCodeReport {
    * reached uses one of the names it passes on, so a module that only a barrel names stays unreached.
    */
   const reExports: { from: string; to: string; names: ts.Symbol[] }[] = [];
-  /** Modules loaded by `import()`: the loader's caller takes their default export without naming it. */
-  const loadedDynamically = new Set<string>();
   const usedBy = new Map<ts.Symbol, Set<string>>();
   const usesInOwnModule = new Map<ts.Symbol, number>();
   const target = (symbol: ts.Symbol) =>
     symbol.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(symbol) : symbol;
+  const addUse = (declared: ts.Symbol, user: string) => {
+    if (!usedBy.has(declared)) usedBy.set(declared, new Set());
+    usedBy.get(declared)!.add(user);
+  };
+
+  /**
+   * A module loaded by `import()` is used by name where its caller destructures it or reads a property
+   * of it, which the identifiers resolve; its default export is taken without naming it (a router's or
+   * lazy component's loader), and so is every export the loader's declared type names.
+   */
+  function countLoadedModuleUses(call: ts.CallExpression, loaded: string, user: string): void {
+    const module = checker.getSymbolAtLocation(program.getSourceFile(path.join(root, loaded))!);
+    if (!module) return;
+    const contextual = checker.getContextualType(call);
+    const awaited = contextual && checker.getAwaitedType(contextual);
+    const taken = new Set([
+      'default',
+      ...(awaited?.getProperties().map((property) => property.name) ?? []),
+      ...destructuredNames(call),
+    ]);
+    for (const exported of checker.getExportsOfModule(module))
+      if (taken.has(exported.name)) addUse(target(exported), user);
+  }
+
+  /**
+   * The names `const { a, b: c } = await import(…)` takes: the checker cannot tie them to the module when the
+   * specifier names the build's output of it rather than its source.
+   */
+  function destructuredNames(call: ts.CallExpression): string[] {
+    let value: ts.Node = call;
+    while (ts.isAwaitExpression(value.parent) || ts.isParenthesizedExpression(value.parent))
+      value = value.parent;
+    const { parent } = value;
+    if (!ts.isVariableDeclaration(parent) || !ts.isObjectBindingPattern(parent.name)) return [];
+    return parent.name.elements.flatMap(({ propertyName, name }) => {
+      const key = propertyName ?? name;
+      return ts.isIdentifier(key) ? [key.text] : [];
+    });
+  }
+
+  /** The symbol an identifier names; a name destructured from an object stands for its property too. */
+  function symbolsNamedBy(node: ts.Identifier): ts.Symbol[] {
+    const { parent } = node;
+    if (ts.isShorthandPropertyAssignment(parent))
+      return [checker.getShorthandAssignmentValueSymbol(parent)].filter((symbol) => symbol !== undefined);
+    const named = [checker.getSymbolAtLocation(node)];
+    if (ts.isBindingElement(parent) && parent.name === node && !parent.propertyName)
+      named.push(checker.getTypeAtLocation(parent.parent).getProperty(node.text));
+    return named.filter((symbol) => symbol !== undefined);
+  }
 
   for (const file of files) {
     const from = relative(file.fileName);
@@ -107,23 +165,18 @@ export function scanDeadCode(options: DeadCodeScanOptions): DeadCodeReport {
           ts.isCallExpression(node.parent) &&
           node.parent.expression.kind === ts.SyntaxKind.ImportKeyword
         )
-          loadedDynamically.add(to);
+          countLoadedModuleUses(node.parent, to, from);
       } else if (ts.isIdentifier(node) && !ts.isExportSpecifier(node.parent)) {
         // A re-export is no use: only the modules importing through it count.
-        const symbol = ts.isShorthandPropertyAssignment(node.parent)
-          ? checker.getShorthandAssignmentValueSymbol(node.parent)
-          : checker.getSymbolAtLocation(node);
-        const declared = symbol && target(symbol);
-        const home = declared?.declarations?.[0]?.getSourceFile();
-        if (declared && home) {
-          if (relative(home.fileName) !== from) {
-            if (!usedBy.has(declared)) usedBy.set(declared, new Set());
-            usedBy.get(declared)!.add(from);
-          } else if (
+        for (const symbol of symbolsNamedBy(node)) {
+          const declared = target(symbol);
+          const home = declared.declarations?.[0]?.getSourceFile();
+          if (!home) continue;
+          if (relative(home.fileName) !== from) addUse(declared, from);
+          else if (
             !declared.declarations!.some((declaration) => ts.getNameOfDeclaration(declaration) === node)
-          ) {
+          )
             usesInOwnModule.set(declared, (usesInOwnModule.get(declared) ?? 0) + 1);
-          }
         }
       }
       ts.forEachChild(node, visit);
@@ -189,7 +242,6 @@ export function scanDeadCode(options: DeadCodeScanOptions): DeadCodeReport {
       const declared = target(exported);
       const home = declared.declarations?.[0]?.getSourceFile();
       if (!home || relative(home.fileName) !== name) continue; // a re-export is judged where it is declared
-      if (exported.name === 'default' && loadedDynamically.has(name)) continue;
       const importers = [...(usedBy.get(declared) ?? [])].sort();
       if (importers.some((importer) => !forTests(importer))) continue;
       unimportedExports.push({

@@ -4,15 +4,15 @@ import { newRecordId } from '../../storage/recordId.ts';
 import { NotFoundError } from '../../storage/storeErrors.ts';
 
 /** A session or project row of the catalog, as the pages read it; `remote` names the host's item. */
-export type CatalogRow = Record<string, unknown> & { id: string; remote: Record<string, unknown> };
+type CatalogRow = Record<string, unknown> & { id: string; remote: Record<string, unknown> };
 
 type Kind = 'session' | 'project';
 
 /** What a write gives for a row: its fields, among them the remote item it stands for. */
-export type CatalogFields = Record<string, unknown> & { remote: Record<string, unknown> };
+type CatalogFields = Record<string, unknown> & { remote: Record<string, unknown> };
 
 /** What a session write answers: the row, and the revision that proves the write. */
-export interface SessionReceipt {
+interface SessionReceipt {
   committed_revision: number;
   row: CatalogRow;
 }

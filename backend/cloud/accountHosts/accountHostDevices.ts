@@ -10,7 +10,7 @@ import { accountHostDevice } from './accountHostConnections.ts';
 import { accountHostId, type AccountHostDirectory } from './accountHostDirectory.ts';
 
 /** Finds the device of one of the account's hosts by its "ssh:cloud:" id. */
-export type AccountHostDeviceLookup = (deviceId: string) => StoredDevice | undefined;
+type AccountHostDeviceLookup = (deviceId: string) => StoredDevice | undefined;
 
 /**
  * The devices this computer reaches, the account's hosts among them: their "ssh:cloud:" ids are

@@ -23,12 +23,12 @@ export interface AccountHost {
 }
 
 /** A host as the form gives it, with the password the cloud computer keeps in its secrets. */
-export interface AccountHostInput extends SSHHostInput {
+interface AccountHostInput extends SSHHostInput {
   password?: string;
 }
 
 /** A change names the revision it was made against; without one it applies to whatever is stored. */
-export type AccountHostChange = Partial<AccountHostInput> & { account_revision?: number };
+type AccountHostChange = Partial<AccountHostInput> & { account_revision?: number };
 
 /** A change made against an older revision of the host: refused, with the host as it is now. */
 export class AccountHostConflict extends RefusedError {

@@ -33,7 +33,7 @@ export interface RelayListedDevice {
   revoked_at: number | null;
 }
 
-export interface RelayStatus {
+interface RelayStatus {
   active: boolean;
   device_id: string;
   mobile_url: string;

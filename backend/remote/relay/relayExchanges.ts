@@ -139,5 +139,3 @@ export function createRelayExchanges(send: (frame: Record<string, unknown>) => b
     },
   };
 }
-
-export type RelayExchanges = ReturnType<typeof createRelayExchanges>;

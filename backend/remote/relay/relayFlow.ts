@@ -3,9 +3,9 @@
  * sender has at most a window of bytes on the way, and the receiver gives credit back only for what its
  * reader took, so neither device nor the relay holds more than a window of a 1 GB transfer.
  */
-export const RELAY_WINDOW_BYTES = 4 * 1024 * 1024;
+const RELAY_WINDOW_BYTES = 4 * 1024 * 1024;
 /** The bytes one body or answer frame carries. */
-export const RELAY_CHUNK_BYTES = 256 * 1024;
+const RELAY_CHUNK_BYTES = 256 * 1024;
 
 /** The sender's side: waits for room in the window before each part, until the exchange ends. */
 export function createCreditGate() {

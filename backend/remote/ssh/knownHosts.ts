@@ -3,7 +3,7 @@ import { appendFile, mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 /** What the known-hosts files say about a host's key. */
-export type HostKeyVerdict = 'trusted' | 'unknown' | 'changed';
+type HostKeyVerdict = 'trusted' | 'unknown' | 'changed';
 
 export interface HostKey {
   /** The key's algorithm name, as its blob names it ("ssh-ed25519", …). */

@@ -12,7 +12,7 @@ export interface SignedInAccount {
 }
 
 /** How long the server waits for the account service, and for another connection creating a space. */
-export interface PersonalSpaceWaits {
+interface PersonalSpaceWaits {
   identityMs: number;
   lockSeconds: number;
 }

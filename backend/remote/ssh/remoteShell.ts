@@ -1,5 +1,5 @@
 /** One word for a POSIX shell, whatever it holds: single quotes, with each single quote closed and escaped. */
-export function shellWord(text: string): string {
+function shellWord(text: string): string {
   return `'${text.replaceAll("'", `'\\''`)}'`;
 }
 

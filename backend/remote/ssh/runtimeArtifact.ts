@@ -4,7 +4,7 @@ import { readdir, realpath, stat } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
 /** One file of the server runtime: its path inside the version folder, and where this computer reads it. */
-export interface RuntimeFile {
+interface RuntimeFile {
   path: string;
   source: string;
   size: number;
@@ -85,7 +85,7 @@ function sha256Of(file: string): Promise<string> {
 }
 
 /** Lists and hashes the runtime's files under `appRoot` (a symlinked `node_modules` is followed). */
-export async function collectRuntimeArtifact(appRoot: string, version: string): Promise<RuntimeArtifact> {
+async function collectRuntimeArtifact(appRoot: string, version: string): Promise<RuntimeArtifact> {
   const files: RuntimeFile[] = [];
   for (const { folder, keep } of SELECTION) {
     const base = await realpath(join(appRoot, folder)).catch(() => undefined);

@@ -86,7 +86,7 @@ async function main() {
 main().catch((error) => { out({ error: String(error && error.code || error) }); process.exitCode = 1; });
 `;
 
-export type HelperRequest =
+type HelperRequest =
   | { op: 'identify'; readyFile: string }
   | { op: 'verify'; root: string; files: { path: string; sha256: string }[] }
   | {

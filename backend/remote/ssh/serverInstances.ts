@@ -24,12 +24,12 @@ export async function identifyInstance(
 }
 
 /** Which version runs on the server now and which one ran before it, as the last deployment left them. */
-export interface DeploymentRecord {
+interface DeploymentRecord {
   current?: string;
   previous?: string;
 }
 
-export async function readDeploymentRecord(session: SSHSession, space: SpaceLayout) {
+async function readDeploymentRecord(session: SSHSession, space: SpaceLayout) {
   const sftp = await session.sftp();
   try {
     const text = await readRemoteText(sftp, space.state);
@@ -46,11 +46,7 @@ export async function readDeploymentRecord(session: SSHSession, space: SpaceLayo
   }
 }
 
-export async function writeDeploymentRecord(
-  session: SSHSession,
-  space: SpaceLayout,
-  record: DeploymentRecord,
-) {
+async function writeDeploymentRecord(session: SSHSession, space: SpaceLayout, record: DeploymentRecord) {
   const sftp = await session.sftp();
   try {
     await writeRemoteText(sftp, space.state, JSON.stringify(record));

@@ -30,7 +30,7 @@ export interface UpgradeReply {
 /** Asks the server's backend through the host's connection, keeping its refusals as they are. */
 export type ServerAsk = (method: string, path: string, body?: unknown) => Promise<UpgradeReply>;
 
-export interface UpgradeRequest {
+interface UpgradeRequest {
   operation_id: string;
   intent: 'check' | 'confirm_stop';
   confirmation_id?: string;

@@ -28,7 +28,7 @@ export interface SSHHostTarget {
 }
 
 /** The server's backend as this computer reaches it: through the forwarded port, with its credential. */
-export interface SSHEndpoint {
+interface SSHEndpoint {
   origin: string;
   token: string;
 }
@@ -71,12 +71,12 @@ const PERMANENT_CODES = new Set([
 export const isPermanentFailure = (failure: SSHFailure) =>
   PERMANENT_CODES.has(failure.detail.code) || failure.detail.hostKey !== undefined;
 
-export const MAX_PARALLEL_CONNECTS = 4;
+const MAX_PARALLEL_CONNECTS = 4;
 const HEALTH_WAIT_MS = 15_000;
 const RETRY_BASE_MS = 200;
 const RETRY_CAP_MS = 30_000;
 
-export interface SSHHostConnectionsOptions {
+interface SSHHostConnectionsOptions {
   knownHosts: KnownHosts;
   diagnostics: SSHDiagnostics;
   /** The stored password of a host (also the passphrase of an encrypted key). */

@@ -20,7 +20,7 @@ import { openZipEntry } from './zipEntry.ts';
  * The entry of a listing that may be given out under this path: a file as listed, whose name stays
  * inside the archive, that is no link, needs no password and is within the entry limit.
  */
-export function givenEntry(listing: ArchiveListing, path: string): ArchiveEntry {
+function givenEntry(listing: ArchiveListing, path: string): ArchiveEntry {
   const entry = listing.entries.find((listed) => listed.path === path && !listed.directory);
   // A name that ends in "." or ".." names no file of its own to write.
   if (!entry || ['', '.', '..'].includes(basename(entry.path)))

@@ -7,7 +7,7 @@ import { listTar } from './tarListing.ts';
 import { listZip } from './zipListing.ts';
 
 /** How an archive is read: by its own reader, by tar, by 7z, or as one compressed file. */
-export type ArchiveFormat = 'zip' | 'tar' | 'sevenZip' | 'gzip' | 'bzip2' | 'xz';
+type ArchiveFormat = 'zip' | 'tar' | 'sevenZip' | 'gzip' | 'bzip2' | 'xz';
 
 const TAR = /\.(tar|tar\.(gz|bz2|xz)|tgz|tbz2?|txz)$/i;
 const SEVEN_ZIP_READS = /\.(7z|rar)$/i;

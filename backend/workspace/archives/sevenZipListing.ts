@@ -28,7 +28,7 @@ function entryOf(fields: ReadonlyMap<string, string>): ArchiveEntry | undefined 
 }
 
 /** Reads 7z's technical listing: blocks of "Key = Value" lines, one block an entry, ended by a blank line. */
-export function technicalListingReader(): (line: string) => ArchiveEntry | undefined {
+function technicalListingReader(): (line: string) => ArchiveEntry | undefined {
   let inEntries = false;
   let fields = new Map<string, string>();
   return (line) => {

@@ -7,7 +7,7 @@ const LINE = /^(\S)\S*\s+\S+\s+(\S+)\s+(\d{4}-\d\d-\d\d) (\d\d:\d\d:\d\d) (.*)$/
 const SIMPLE_ESCAPES: Readonly<Record<string, number>> = { a: 7, b: 8, t: 9, n: 10, v: 11, f: 12, r: 13 };
 
 /** A name in tar's "escape" quoting: octal escapes are raw bytes of the stored name, decoded as UTF-8. */
-export function unescapeTarName(quoted: string): string {
+function unescapeTarName(quoted: string): string {
   const bytes: number[] = [];
   const encoder = new TextEncoder();
   for (let index = 0; index < quoted.length; index += 1) {
@@ -29,7 +29,7 @@ export function unescapeTarName(quoted: string): string {
   return new TextDecoder().decode(Uint8Array.from(bytes));
 }
 
-export function parseTarLine(line: string): ArchiveEntry | undefined {
+function parseTarLine(line: string): ArchiveEntry | undefined {
   const match = LINE.exec(line);
   if (!match) return undefined;
   const [, type, size, day, time, rest] = match as unknown as [

@@ -6,7 +6,7 @@ import { ARCHIVE_LISTING_MAX_ENTRIES, ArchiveListingError } from './archiveListi
 /** How long a listing tool may read: a small compressed file can hold far more than it takes to list. */
 export const ARCHIVE_LISTING_TIME_LIMIT_MS = 20_000;
 
-export interface ListingTool {
+interface ListingTool {
   command: string;
   args: readonly string[];
   /** The entry a line of the tool's output completes, if it completes one. */

@@ -7,7 +7,7 @@ const UNIX_FILE_TYPE = 0o170000;
 const UNIX_SYMBOLIC_LINK = 0o120000;
 
 /** Archives made on Unix keep the file's mode in the high half of the external attributes. */
-export const isZipLink = (entry: Entry) =>
+const isZipLink = (entry: Entry) =>
   entry.versionMadeBy >> 8 === MADE_ON_UNIX &&
   ((entry.externalFileAttributes >>> 16) & UNIX_FILE_TYPE) === UNIX_SYMBOLIC_LINK;
 

@@ -2,10 +2,10 @@ import { createGunzip } from 'node:zlib';
 import { createShellLanguage } from '../../language/shellLanguage.ts';
 import { MIB, MoleculePreviewError, type MoleculeTexts } from './moleculePreviewError.ts';
 
-export const MAX_DECOMPRESSED_BYTES = 128 * MIB;
-export const MAX_EXPANSION_RATIO = 100;
+const MAX_DECOMPRESSED_BYTES = 128 * MIB;
+const MAX_EXPANSION_RATIO = 100;
 
-export interface GunzipBounds {
+interface GunzipBounds {
   maxDecompressedBytes?: number;
   maxExpansionRatio?: number;
   /** The shell's lookup for the failure texts; the source texts when absent. */

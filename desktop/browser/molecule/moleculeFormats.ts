@@ -4,9 +4,9 @@ import {
   type MoleculeFormat,
 } from '../../../contracts/moleculeFormats.ts';
 
-export type MoleculeCompression = 'none' | 'gzip' | 'bgzip';
+type MoleculeCompression = 'none' | 'gzip' | 'bgzip';
 
-export interface MoleculeFileClass {
+interface MoleculeFileClass {
   format: MoleculeFormat;
   compression: MoleculeCompression;
 }

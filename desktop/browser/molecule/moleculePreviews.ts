@@ -16,10 +16,10 @@ import {
 } from './moleculeSource.ts';
 import { stableBioProfileEnabled } from './stableBioProfile.ts';
 
-export const MOLECULE_READY_TIMEOUT_MS = 30_000;
-export const MAX_LIVE_MOLECULE_VIEWERS = 4;
+const MOLECULE_READY_TIMEOUT_MS = 30_000;
+const MAX_LIVE_MOLECULE_VIEWERS = 4;
 
-export interface MoleculePreviewsOptions {
+interface MoleculePreviewsOptions {
   registry: InAppBrowserTabRegistry;
   roots: Map<string, PreviewRoot>;
   authorizeMoleculePreview: (sessionId: string) => Promise<unknown>;

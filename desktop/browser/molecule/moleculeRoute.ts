@@ -5,7 +5,7 @@ import { previewRootURL } from '../preview/previewRoots.ts';
 import { MOLECULE_CSP, MOLECULE_ROUTE, type MoleculePreviewRecord } from './moleculePreviewRecord.ts';
 import { transformViewerBundleForStrictCsp } from './viewerBundleRewrite.ts';
 
-export interface MoleculeRouteOptions {
+interface MoleculeRouteOptions {
   record(previewId: string): MoleculePreviewRecord | undefined;
   /** The folder of the viewer page's document, script and style sheet. */
   viewerFolder: string;

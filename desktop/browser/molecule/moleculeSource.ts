@@ -7,9 +7,9 @@ import { classifyMoleculeFilename, viewerParserFormat, type ViewerParserFormat }
 import { MIB, MoleculePreviewError, type MoleculeTexts } from './moleculePreviewError.ts';
 import { safeFallbackText, type FallbackText } from './safeFallbackText.ts';
 
-export const MAX_SOURCE_BYTES = 64 * MIB;
+const MAX_SOURCE_BYTES = 64 * MIB;
 
-export interface MoleculeFileStatus {
+interface MoleculeFileStatus {
   isFile(): boolean;
   size: number;
   mtimeMs: number;

@@ -1,6 +1,6 @@
 import { MIB } from './moleculePreviewError.ts';
 
-export const FALLBACK_TEXT_BYTES = MIB;
+const FALLBACK_TEXT_BYTES = MIB;
 
 export interface FallbackText {
   text: string;

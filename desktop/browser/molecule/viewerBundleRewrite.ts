@@ -1,5 +1,5 @@
 /** The only version of the viewer package whose script the rewrite knows. */
-export const VIEWER_PACKAGE_VERSION = '5.11.0';
+const VIEWER_PACKAGE_VERSION = '5.11.0';
 
 interface BundleSpot {
   name: string;

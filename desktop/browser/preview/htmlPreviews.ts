@@ -11,7 +11,7 @@ export interface PreviewOwner {
   projectId: string;
 }
 
-export interface HtmlPreviewsOptions {
+interface HtmlPreviewsOptions {
   /** The owner's folders, as the backend lets the agent use them; fails when they cannot be read. */
   conversationFolders: (owner: PreviewOwner) => Promise<ConversationFolders>;
   texts: Pick<ShellLanguage, 't'>;

@@ -6,12 +6,9 @@ import type { PreviewRoot } from './previewRoots.ts';
 import { resolvePreviewPath } from './resolvePreviewPath.ts';
 
 /** Only the address of a request is read, and which tab's view sent it. */
-export type PreviewRequestHandler = (
-  request: { url: string },
-  view: HostChildView | null,
-) => Promise<Response>;
+type PreviewRequestHandler = (request: { url: string }, view: HostChildView | null) => Promise<Response>;
 
-export interface PreviewProtocolOptions {
+interface PreviewProtocolOptions {
   /** The manager's root of that id as served to that view: none unless the view is its tab's. */
   root(rootId: string, view: HostChildView | null): PreviewRoot | undefined;
   /** Answers a request under a molecule root. */

@@ -19,7 +19,7 @@ const KINDS: ReadonlySet<string> = new Set(['file', 'image', 'folder']);
 const MAX_ATTACHMENTS = 128;
 const UPLOAD_TIMEOUT_MS = 30 * 60_000;
 
-export interface UploadedAttachment {
+interface UploadedAttachment {
   kind: Kind;
   name: string;
   relative_path: string;

@@ -9,7 +9,7 @@ import yauzl from 'yauzl';
 import { archivePath } from './fileNames.ts';
 import { throwIfAborted, TransferError } from './transferError.ts';
 
-export interface ExtractionLimits {
+interface ExtractionLimits {
   maxEntries?: number;
   maxBytes?: number;
 }

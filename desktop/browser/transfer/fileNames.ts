@@ -15,7 +15,7 @@ const DEVICE_NAME = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\..*)?$/i;
 const portable = (part: string) =>
   !RESERVED_CHARACTERS.test(part) && !/[. ]$/.test(part) && !DEVICE_NAME.test(part);
 
-export interface ArchivePath {
+interface ArchivePath {
   relative: string;
   directory: boolean;
   parts: string[];

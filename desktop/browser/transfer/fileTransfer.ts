@@ -19,10 +19,11 @@ import {
 import { scanDirectory, type UploadLimits } from './scanDirectory.ts';
 import { failureText, throwIfAborted, TransferError, type Translate } from './transferError.ts';
 
-export type TransferAction = 'upload_file' | 'upload_directory' | 'download_file' | 'download_directory';
+type TransferAction = 'upload_file' | 'upload_directory' | 'download_file' | 'download_directory';
+/** "selecting" to "checking" run; the others are final. The running transfer's abort controller is the busy mark. */
 type Phase = 'selecting' | 'preparing' | 'transferring' | 'checking' | 'completed' | 'failed' | 'cancelled';
 
-export interface FileTransferRequest {
+interface FileTransferRequest {
   sessionId: string;
   projectName?: string;
   action: TransferAction;
@@ -45,8 +46,6 @@ export interface FileTransferState {
   destination?: string;
 }
 
-/** The running phases; the others are final. */
-export const ACTIVE: ReadonlySet<Phase> = new Set(['selecting', 'preparing', 'transferring', 'checking']);
 const ACTIONS: ReadonlySet<string> = new Set([
   'upload_file',
   'upload_directory',
@@ -55,7 +54,7 @@ const ACTIONS: ReadonlySet<string> = new Set([
 ]);
 const BYTES_PUSH_INTERVAL_MS = 100;
 
-export interface FileTransferOptions {
+interface FileTransferOptions {
   getSidecar(): SidecarReady | null;
   dialog: {
     /** The chosen paths; empty when the dialog was cancelled. `defaultPath` is the folder it starts in. */

@@ -22,7 +22,7 @@ export function checkedBackend(ready: SidecarReady | null | undefined): Resource
   return { origin: url.origin, token: ready.token };
 }
 
-export interface ResourceRequest {
+interface ResourceRequest {
   method: 'GET' | 'POST';
   query: Array<[string, string]>;
   signal: AbortSignal;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../clock.ts';
-import { FakeHost } from '../../host/fake/fakeHost.ts';
+import { FakeHost } from '../../../test-support/desktop/host/fake/fakeHost.ts';
 import type { FileTransferState } from './fileTransfer.ts';
 import { fillPlaceholders } from '../../../contracts/placeholders.ts';
 import { createTransferMembers } from './transferMembers.ts';

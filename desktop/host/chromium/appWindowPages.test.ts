@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDevToolsPeer } from '../fake/fakeDevToolsPeer.ts';
+import { createFakeDevToolsPeer } from '../../../test-support/desktop/host/fake/fakeDevToolsPeer.ts';
 import { AppWindowPages, type AppWindowPagesOptions } from './appWindowPages.ts';
 import { APP_WINDOW_PAGE } from './chromiumFlags.ts';
 

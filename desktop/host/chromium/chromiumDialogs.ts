@@ -9,7 +9,7 @@ import { pickerTexts, runPickerPage, type PickerRequest } from './pickerPage.ts'
 
 const PICKER_SIZE = { width: 720, height: 560 };
 
-export interface ChromiumDialogsOptions {
+interface ChromiumDialogsOptions {
   env: NodeJS.ProcessEnv;
   report: (line: string) => void;
   t: (source: string) => string;

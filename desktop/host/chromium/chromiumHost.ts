@@ -44,7 +44,7 @@ import { createPickerEntries, type PickerEntriesOptions } from './pickerEntries.
 import { proxyRouteFromEnvironment } from './proxyRoute.ts';
 import { requestSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock.ts';
 
-export interface ChromiumHostOptions {
+interface ChromiumHostOptions {
   env: NodeJS.ProcessEnv;
   argv: readonly string[];
   /** Writes one line for the user on the shell's standard error. */

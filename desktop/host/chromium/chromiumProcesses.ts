@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** A process as /proc names it: its id and its start time, so that a reused id is never taken for it. */
-export interface ProcessRecord {
+interface ProcessRecord {
   pid: number;
   start: string;
 }

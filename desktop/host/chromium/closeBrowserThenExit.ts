@@ -1,7 +1,7 @@
 /** How long a quitting shell waits for Chromium to end before it kills it. */
-export const BROWSER_CLOSE_CAP_MS = 2000;
+const BROWSER_CLOSE_CAP_MS = 2000;
 /** How long it then waits for the killed processes to be gone, which takes the system a moment. */
-export const BROWSER_KILL_WAIT_MS = 1500;
+const BROWSER_KILL_WAIT_MS = 1500;
 const KILL_POLL_MS = 20;
 
 /**

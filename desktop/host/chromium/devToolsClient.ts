@@ -2,12 +2,12 @@ import type { DevToolsMessage } from './devToolsPipe.ts';
 
 /** Protocol values are plain JSON: callers name the fields they read. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ProtocolValue = any;
+type ProtocolValue = any;
 
 type EventHandler = (params: ProtocolValue) => void;
 
 /** An error answer of Chromium to one command. */
-export class DevToolsCommandError extends Error {
+class DevToolsCommandError extends Error {
   constructor(method: string, detail: string) {
     super(`${method}: ${detail}`);
     this.name = 'DevToolsCommandError';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakeDevToolsPeer } from '../fake/fakeDevToolsPeer.ts';
+import { createFakeDevToolsPeer } from '../../../test-support/desktop/host/fake/fakeDevToolsPeer.ts';
 import { DevToolsPage, type FailedNavigation } from './devToolsPage.ts';
 
 const SESSION = 'page-session';

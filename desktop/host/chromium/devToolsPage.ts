@@ -13,7 +13,7 @@ export interface FailedNavigation {
   isMainFrame: boolean;
 }
 
-export interface PageEvents {
+interface PageEvents {
   /** The top document's load event. */
   load: () => void;
   /** The page's process crashed. */
@@ -24,7 +24,7 @@ export interface PageEvents {
 }
 
 /** Thrown by `goto` when the navigation does not reach its document's load. */
-export class NavigationError extends Error {
+class NavigationError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'NavigationError';

@@ -1,7 +1,7 @@
 import type { DevToolsMessage } from './devToolsPipe.ts';
 
 /** One DevTools client of the relay: it is handed the messages meant for it. */
-export interface RelayClient {
+interface RelayClient {
   deliver(message: DevToolsMessage): void;
   close(): void;
 }

@@ -14,7 +14,7 @@ export class ChromiumNotFound extends Error {
   }
 }
 
-export interface ChromiumSearch {
+interface ChromiumSearch {
   env: NodeJS.ProcessEnv;
   /** Whether `path` is a file this user may run. */
   isExecutable?: (path: string) => boolean;
@@ -32,7 +32,7 @@ const executableFile = (path: string) => {
   }
 };
 
-export const readOsRelease = (): string => {
+const readOsRelease = (): string => {
   try {
     return readFileSync('/etc/os-release', 'utf8');
   } catch {

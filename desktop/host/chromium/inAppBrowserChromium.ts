@@ -23,7 +23,7 @@ export interface BrowserLauncher {
   client(): Promise<DevToolsClient>;
 }
 
-export interface InAppBrowserChromiumOptions {
+interface InAppBrowserChromiumOptions {
   /** The Chromium to start: the shell's own. */
   executable: string;
   profileDir: string;

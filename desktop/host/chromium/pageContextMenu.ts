@@ -4,8 +4,8 @@ import type { BindingSource } from './pageBindings.ts';
 import type { ContextMenuItem, ContextMenuPlace, ContextMenuRequest, EditRole } from '../host.ts';
 import { isRecord } from '../../isRecord.ts';
 
-export const CONTEXT_MENU_BINDING = 'veltoContextMenuRequest';
-export const CONTEXT_MENU_CHOICE_BINDING = 'veltoContextMenuChoice';
+const CONTEXT_MENU_BINDING = 'veltoContextMenuRequest';
+const CONTEXT_MENU_CHOICE_BINDING = 'veltoContextMenuChoice';
 const MENU_ELEMENT_ID = 'velto-context-menu';
 
 /**
@@ -13,7 +13,7 @@ const MENU_ELEMENT_ID = 'velto-context-menu';
  * left alone never reaches Chromium's menu; the shell is told what was under the pointer and decides whether
  * a menu shows. Frames of other origins keep Chromium's own menu.
  */
-export function contextMenuRequestScript(binding: string, menuId: string): string {
+function contextMenuRequestScript(binding: string, menuId: string): string {
   const install = (name: string, ownMenu: string) => {
     const sharesTopOrigin = () => {
       if (window.top === window) return true;
@@ -177,7 +177,7 @@ function number(value: unknown): number {
 }
 
 /** The page's report, taken field by field: the page may be any site's. */
-export function readContextMenuRequest(value: unknown, frame: string | null): ContextMenuRequest | null {
+function readContextMenuRequest(value: unknown, frame: string | null): ContextMenuRequest | null {
   if (!isRecord(value) || !isRecord(value.editFlags)) return null;
   const flags = value.editFlags;
   const media = ['image', 'video', 'audio', 'canvas'].find((kind) => kind === value.mediaType);

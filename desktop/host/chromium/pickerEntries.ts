@@ -2,7 +2,7 @@ import { readdir, realpath, stat } from 'node:fs/promises';
 import { dirname, isAbsolute, join, sep } from 'node:path';
 import type { OpenDialogOptions } from '../host.ts';
 
-export interface PickerEntry {
+interface PickerEntry {
   name: string;
   path: string;
   kind: 'folder' | 'file';

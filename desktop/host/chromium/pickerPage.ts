@@ -19,7 +19,7 @@ export interface PickerRequest {
 }
 
 /** The page's own texts, in the shell's language. */
-export interface PickerTexts {
+interface PickerTexts {
   up: string;
   choose: string;
   save: string;

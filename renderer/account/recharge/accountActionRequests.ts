@@ -13,7 +13,7 @@ export interface PromotionInviteRecord {
 }
 
 export type TaskSharePlatform = 'xhs' | 'douyin' | null;
-export type TaskShareStatus = 'pending' | 'approved' | 'granted' | 'rejected' | 'other';
+type TaskShareStatus = 'pending' | 'approved' | 'granted' | 'rejected' | 'other';
 
 export interface TaskShareSubmission {
   id: string;
@@ -25,7 +25,7 @@ export interface TaskShareSubmission {
 }
 
 // The hosts by which a shared post's link names its platform.
-export const TASK_SHARE_HOSTS = {
+const TASK_SHARE_HOSTS = {
   xhsShortLinks: ['xhslink.com', 'xhslink.cn'],
   xhsDomain: 'xiaohongshu.com',
   douyinDomain: 'douyin.com',
@@ -46,7 +46,7 @@ async function confirmedCall(
   return reply;
 }
 
-export function extractDailySignStatus(reply: unknown): boolean {
+function extractDailySignStatus(reply: unknown): boolean {
   if (!isRecord(reply)) return false;
   if (typeof reply.data === 'boolean') return reply.data;
   const data = recordValue(reply.data);
@@ -89,7 +89,7 @@ export async function addUserInvite(
   );
 }
 
-export function promotionRequest(session: AuthSession, path: string): Promise<unknown> {
+function promotionRequest(session: AuthSession, path: string): Promise<unknown> {
   return accountCall(session, path, { token: 0 });
 }
 

@@ -10,7 +10,7 @@ export interface RechargePaymentOrder {
 }
 
 export type PaymentType = 'wechat' | 'alipay';
-export type PaymentStatus = 'pending' | 'success' | 'failed';
+type PaymentStatus = 'pending' | 'success' | 'failed';
 
 export async function createRechargePaymentOrder(
   session: AuthSession,

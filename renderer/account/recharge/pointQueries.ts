@@ -6,12 +6,12 @@ import { checkedAccountCall } from './accountCall.ts';
 import { getPelmoraUsageStat } from './usageQueries.ts';
 import { addNullableNumbers, arrayValue, numberValue, pickNumber, recordValue } from './looseValues.ts';
 
-export interface GeneralPointBalance {
+interface GeneralPointBalance {
   generalPoints: number | null;
   agentPoints: number | null;
 }
 
-export interface PelmoraUserPointBalance {
+interface PelmoraUserPointBalance {
   pointsBalance: number | null;
   veltoQuotaYuan: number | null;
   veltoUsedQuotaYuan: number | null;
@@ -36,7 +36,7 @@ export interface AgentLedgerItem {
   expireAt: string | null;
 }
 
-export interface AgentLedgerPage {
+interface AgentLedgerPage {
   items: AgentLedgerItem[];
   total: number;
 }
@@ -54,7 +54,7 @@ async function accountPost(
   return responseData(await checkedAccountCall(session, path, body, failure));
 }
 
-export async function getGeneralPointBalance(session: AuthSession): Promise<GeneralPointBalance> {
+async function getGeneralPointBalance(session: AuthSession): Promise<GeneralPointBalance> {
   const data = await accountPost(session, '/v1/gettoken', { token: 0 }, '点数查询失败');
   return {
     generalPoints: pickNumber(data, ['token', 'remaining_points', 'points', 'balance']),
@@ -62,12 +62,12 @@ export async function getGeneralPointBalance(session: AuthSession): Promise<Gene
   };
 }
 
-export async function getAgentPointBalance(session: AuthSession): Promise<number | null> {
+async function getAgentPointBalance(session: AuthSession): Promise<number | null> {
   const data = await accountPost(session, '/v1/agent/balance', {}, 'Agent 点数查询失败');
   return pickNumber(data, ['balance', 'points', ...AGENT_POINT_KEYS, 'remaining_points']);
 }
 
-export async function getPelmoraUserPointBalance(session: AuthSession): Promise<PelmoraUserPointBalance> {
+async function getPelmoraUserPointBalance(session: AuthSession): Promise<PelmoraUserPointBalance> {
   const [user, stat] = await Promise.all([
     requestAuth('/api/user/self', null, authHeaders(session), 'GET', { target: 'pelmora' }),
     getPelmoraUsageStat(session).catch(() => null),

@@ -4,7 +4,7 @@ import { assertSuccessCode, responseData } from '../authReplies.ts';
 import { authHeaders, requestAuth } from '../authTransport.ts';
 import { addNullableNumbers, arrayValue, pickNumber, pickString, recordValue } from './looseValues.ts';
 
-export interface UsageMetric {
+interface UsageMetric {
   inputTokens: number | null;
   outputTokens: number | null;
   cacheTokens: number | null;

@@ -13,7 +13,7 @@ import {
 import type { RechargePlan } from './rechargePlans.ts';
 import { errorText } from '../../foundation/errorText.ts';
 
-export type RechargePaymentState = 'idle' | 'creating' | 'pending' | 'success' | 'failed' | 'error';
+type RechargePaymentState = 'idle' | 'creating' | 'pending' | 'success' | 'failed' | 'error';
 
 const FIRST_QUERY_MS = 2_500;
 const NEXT_QUERY_MS = 5_000;

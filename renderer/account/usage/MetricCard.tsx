@@ -2,9 +2,9 @@ import { Modal } from 'antd';
 import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { formatCompact, formatExact } from './usageFormats.ts';
 
-export type MetricTone = 'purple' | 'blue' | 'teal';
+type MetricTone = 'purple' | 'blue' | 'teal';
 
-export interface MetricCardProps {
+interface MetricCardProps {
   title: string;
   value: number | null | undefined;
   valueText?: string;

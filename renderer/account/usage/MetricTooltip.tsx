@@ -1,7 +1,7 @@
 import { Tag } from 'antd';
 import { t } from '../../foundation/messages.ts';
 
-export interface MetricTooltipProps {
+interface MetricTooltipProps {
   title: string;
   rows?: { label: string; value: string }[];
   models?: string[];

@@ -6,7 +6,7 @@ import { useChatStore } from '../../sessions/useChatStore.ts';
 import { formatExact, formatTokenCompact } from './usageFormats.ts';
 import { buildChatUsageRanking } from './usageRanking.ts';
 
-export type GoToChat = (sessionId: string, projectId: string | null) => void;
+type GoToChat = (sessionId: string, projectId: string | null) => void;
 
 /** The conversations of the chat store ranked by the tokens they used; needs no account. */
 export function UsageRankingPanel({ goToChat }: { goToChat: GoToChat }) {

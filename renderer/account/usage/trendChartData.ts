@@ -19,18 +19,18 @@ export const MODEL_COLORS = [
   '#e768a2',
 ] as const;
 
-export interface ChartModel {
+interface ChartModel {
   name: string;
   color: string;
 }
 
-export interface DayRecord {
+interface DayRecord {
   date: string;
   total: number;
   rows: { label: string; value: number; color: string }[];
 }
 
-export interface TrendData {
+interface TrendData {
   dates: string[];
   models: ChartModel[];
   days: Map<string, DayRecord>;
@@ -75,7 +75,7 @@ export function trendTooltipHtml(day: DayRecord | undefined): string {
   return `<div class="usage-tip"><div><b>${header}</b></div><div>${escapeHtml(formatFullDate(day.date))}</div>${lines}</div>`;
 }
 
-export interface ChartColors {
+interface ChartColors {
   border: string;
   text: string;
   elevated: string;

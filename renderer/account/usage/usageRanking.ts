@@ -2,7 +2,7 @@ import { displaySessionListTitle } from '../../sessions/lists/sessionListTitle.t
 import type { ChatSession, ChatUsage } from '../../sessions/chatTypes.ts';
 import { numberValue } from '../recharge/looseValues.ts';
 
-export interface UsageRankingEntry {
+interface UsageRankingEntry {
   id: string;
   projectId: string | null;
   title: string;

@@ -5,7 +5,7 @@ import { errorText } from '../../foundation/errorText.ts';
 
 export const POINT_DETAILS_PAGE_SIZE = 10;
 
-export interface PointLedgerState {
+interface PointLedgerState {
   rows: AgentLedgerItem[];
   page: number;
   total: number;

@@ -5,7 +5,7 @@ import { t, tf } from '../messages.ts';
 import { FeedbackAction } from './FeedbackAction.tsx';
 import { PageState } from './PageState.tsx';
 
-export interface CloudLoginStateProps {
+interface CloudLoginStateProps {
   /** The cloud feature's name, already looked up by the caller. */
   feature: string;
   pending?: boolean;

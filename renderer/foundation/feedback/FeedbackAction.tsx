@@ -1,7 +1,7 @@
 import './feedback.css';
 import type { ButtonHTMLAttributes } from 'react';
 
-export interface FeedbackActionProps extends ButtonHTMLAttributes<HTMLButtonElement> {
+interface FeedbackActionProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   tone?: 'primary' | 'default';
 }
 

@@ -7,7 +7,7 @@ import { FeedbackAction } from './FeedbackAction.tsx';
 import { ToneGlyph } from './ToneGlyph.tsx';
 import { liveRegion, type FeedbackTone, type LiveRole } from './tones.ts';
 
-export interface NoticeProps {
+interface NoticeProps {
   tone?: FeedbackTone;
   title?: ReactNode;
   children?: ReactNode;

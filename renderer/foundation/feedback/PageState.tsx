@@ -5,7 +5,7 @@ import { Spinner } from './Spinner.tsx';
 import { ToneGlyph } from './ToneGlyph.tsx';
 import type { FeedbackTone, LiveRole } from './tones.ts';
 
-export type PageStateKind = 'loading' | 'error' | 'warning' | 'info' | 'empty' | 'locked';
+type PageStateKind = 'loading' | 'error' | 'warning' | 'info' | 'empty' | 'locked';
 
 const KINDS: Record<PageStateKind, { tone: FeedbackTone; role?: LiveRole; bare?: boolean }> = {
   loading: { tone: 'progress', role: 'status', bare: true },
@@ -23,7 +23,7 @@ function Glyph({ kind, tone }: { kind: PageStateKind; tone: FeedbackTone }) {
   return <ToneGlyph tone={tone} />;
 }
 
-export interface PageStateProps {
+interface PageStateProps {
   kind: PageStateKind;
   title: ReactNode;
   description?: ReactNode;

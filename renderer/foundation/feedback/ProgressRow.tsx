@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ToneGlyph } from './ToneGlyph.tsx';
 import type { FeedbackTone } from './tones.ts';
 
-export type ProgressState = 'active' | 'error' | 'warning' | 'success';
+type ProgressState = 'active' | 'error' | 'warning' | 'success';
 
 const TONES: Record<ProgressState, FeedbackTone> = {
   active: 'progress',
@@ -12,7 +12,7 @@ const TONES: Record<ProgressState, FeedbackTone> = {
   success: 'success',
 };
 
-export interface ProgressRowProps {
+interface ProgressRowProps {
   name: ReactNode;
   percent?: number;
   state: ProgressState;

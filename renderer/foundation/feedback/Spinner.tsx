@@ -1,7 +1,7 @@
 import './feedback.css';
 import { LoadingOutlined } from '@ant-design/icons';
 
-export interface SpinnerProps {
+interface SpinnerProps {
   className?: string;
   label?: string;
 }

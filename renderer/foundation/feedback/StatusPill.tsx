@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Spinner } from './Spinner.tsx';
 import type { FeedbackTone } from './tones.ts';
 
-export interface StatusPillProps {
+interface StatusPillProps {
   tone?: FeedbackTone;
   live?: boolean;
   children?: ReactNode;

@@ -2,7 +2,7 @@ import { Button } from 'antd';
 import type { ReactNode } from 'react';
 import { t } from '../messages.ts';
 
-export interface DialogAction {
+interface DialogAction {
   /** The button's key among the footer's buttons. */
   key: string;
   label: string;

@@ -1,7 +1,7 @@
 import type { CSSProperties, HTMLAttributes } from 'react';
 import { korvelIconUrls } from './korvelIconUrls.ts';
 
-export interface KorvelIconProps extends Omit<HTMLAttributes<HTMLSpanElement>, 'title'> {
+interface KorvelIconProps extends Omit<HTMLAttributes<HTMLSpanElement>, 'title'> {
   name: string;
   /** A number counts as pixels; a string is used unchanged as a style length. */
   size?: number | string;

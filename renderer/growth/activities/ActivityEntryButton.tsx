@@ -6,7 +6,7 @@ import { t } from '../../foundation/messages.ts';
 import { activityEntryLabel, entryActivity } from './activityCatalog.ts';
 import type { ActivityKey } from './activityTabs.ts';
 
-export interface ActivityEntryButtonProps {
+interface ActivityEntryButtonProps {
   visible: readonly ActivityKey[];
   freeOffer: FreeModelOffer | null;
   inviteOffer: InviteModelOffer | null;

@@ -4,7 +4,7 @@ import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../../foundation/messages.ts';
 import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 
-export interface ActivitySurfaceProps {
+interface ActivitySurfaceProps {
   open: boolean;
   onCancel(): void;
   children: ReactNode;

@@ -9,7 +9,7 @@ import { modelNames } from './activityTabs.ts';
 import { localDateTime } from './activityTimes.ts';
 import { freeModelsUpdated } from '../../chat/composer/menus/useFreeModels.ts';
 
-export interface FreeModelPanelProps {
+interface FreeModelPanelProps {
   session: AuthSession | null;
   offer: FreeModelOffer | null;
   onClaimed(offer: FreeModelOffer): void;

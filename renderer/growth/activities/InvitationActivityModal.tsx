@@ -34,7 +34,7 @@ import { usePromotionInfo } from './usePromotionInfo.ts';
 
 const DEFAULT_VISIBLE: readonly ActivityKey[] = ['invitation', 'likes'];
 
-export interface InvitationActivityModalProps {
+interface InvitationActivityModalProps {
   open: boolean;
   session: AuthSession | null;
   onClose(): void;

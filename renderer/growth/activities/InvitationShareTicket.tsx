@@ -4,7 +4,7 @@ import { t } from '../../foundation/messages.ts';
 import { VELTO_DOWNLOAD_URL } from './activitySettings.ts';
 import { copyWithNotice } from './copyWithNotice.ts';
 
-export interface InvitationShareTicketProps {
+interface InvitationShareTicketProps {
   inviteCode: string | null;
   loading: boolean;
   error: string;

@@ -1,7 +1,7 @@
 import { Button, Input } from 'antd';
 import { t } from '../../foundation/messages.ts';
 
-export interface InviteCodeRowProps {
+interface InviteCodeRowProps {
   entry: string;
   checking: boolean;
   onEntry(typed: string): void;

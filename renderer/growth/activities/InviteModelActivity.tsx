@@ -17,7 +17,7 @@ import { inviteProgress, periodDays, quotaRule } from './inviteModelProgress.ts'
 import { InvitationShareTicket } from './InvitationShareTicket.tsx';
 import { freeModelsUpdated } from '../../chat/composer/menus/useFreeModels.ts';
 
-export interface InviteModelActivityProps {
+interface InviteModelActivityProps {
   session: AuthSession;
   offer: InviteModelOffer;
   inviteCode: string | null;

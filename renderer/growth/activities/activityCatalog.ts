@@ -28,7 +28,7 @@ export function visibleActivities(
   return inviteOffer?.visible ? [...catalog, 'invite-model'] : [...catalog];
 }
 
-export interface SeenFlags {
+interface SeenFlags {
   likes: boolean;
   share: boolean;
 }

@@ -1,6 +1,6 @@
 import { t, tf } from '../../foundation/messages.ts';
 
-export interface ProgressStep {
+interface ProgressStep {
   complete: boolean;
   /** Joined to the next step: the count already reaches past this one. */
   joined: boolean;

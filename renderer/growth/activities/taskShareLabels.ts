@@ -1,7 +1,7 @@
 import type { TaskSharePlatform, TaskShareSubmission } from '../../account/recharge/accountActionRequests.ts';
 import { t } from '../../foundation/messages.ts';
 
-export const SUBMISSION_STATUS_LABELS = {
+const SUBMISSION_STATUS_LABELS = {
   pending: '审核中',
   approved: '已通过',
   granted: '已发放',

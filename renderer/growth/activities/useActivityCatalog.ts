@@ -11,9 +11,9 @@ import { catalogActivities, newActivityMark, visibleActivities } from './activit
 import { likesSeen, shareSeen } from './activitySeenFlags.ts';
 import type { ActivityKey } from './activityTabs.ts';
 
-export const ACTIVITY_REFRESH_MS = 10_000;
+const ACTIVITY_REFRESH_MS = 10_000;
 
-export interface ActivityCatalogState {
+interface ActivityCatalogState {
   catalog: ActivityKey[];
   freeOffer: FreeModelOffer | null;
   inviteOffer: InviteModelOffer | null;
@@ -22,7 +22,7 @@ export interface ActivityCatalogState {
   newActivity: boolean;
 }
 
-export interface ActivityCatalog extends ActivityCatalogState {
+interface ActivityCatalog extends ActivityCatalogState {
   visible: ActivityKey[];
   /** Stores a newer invite-model offer; a read already under way can no longer overwrite it. */
   changeInviteOffer(offer: InviteModelOffer): void;

@@ -5,7 +5,7 @@ import { createEvent } from '../../../contracts/typedEvent.ts';
 /** Asks the announcement center to read the announcements again. */
 export const announcementRefreshRequested = createEvent();
 
-export interface AnnouncementState {
+interface AnnouncementState {
   items: Announcement[];
   loading: boolean;
   boardOpen: boolean;

@@ -1,6 +1,6 @@
 const VERSION_PATTERN = /^v?(\d+)\.(\d+)\.(\d+)(?:-([0-9A-Za-z.-]+))?$/;
 
-export interface ParsedVersion {
+interface ParsedVersion {
   core: [number, number, number];
   prerelease: string[];
 }

@@ -15,7 +15,7 @@ export interface UpdateStatus {
 
 type Updates = NonNullable<VeltoDesktopBridge['updates']>;
 
-export interface DesktopUpdateControlProps {
+interface DesktopUpdateControlProps {
   updates: Updates;
   /** Runs once per update check the shell starts: the login is checked for renewal alongside. */
   onUpdateCheck?: () => void;

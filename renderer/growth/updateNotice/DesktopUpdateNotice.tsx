@@ -14,7 +14,7 @@ import {
 import { applyUpdateStatus, noticeTexts, versionToDismiss, type NoticeState } from './updateNoticeState.ts';
 import './updateNotice.css';
 
-export type DesktopUpdateNoticeVariant = 'floating' | 'sidebar';
+type DesktopUpdateNoticeVariant = 'floating' | 'sidebar';
 
 /**
  * The card offering a restart into a downloaded update, kept up while the updater swaps in a newer

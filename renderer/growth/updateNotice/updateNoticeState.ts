@@ -1,8 +1,8 @@
 import type { UpdateStatus } from './DesktopUpdateControl.tsx';
 import { t, tf } from '../../foundation/messages.ts';
 
-export const isReady = (state: string | undefined) => state === 'downloaded' || state === 'installing';
-export const isSwitching = (state: string | undefined) =>
+const isReady = (state: string | undefined) => state === 'downloaded' || state === 'installing';
+const isSwitching = (state: string | undefined) =>
   state === 'checking' || state === 'available' || state === 'downloading';
 
 export interface NoticeState {
@@ -29,7 +29,7 @@ export function versionToDismiss(status: UpdateStatus | undefined, shownVersion:
   return status && isReady(status.state) && latest ? latest : shownVersion;
 }
 
-export interface NoticeTexts {
+interface NoticeTexts {
   heading: string;
   detail: string;
   action: string;

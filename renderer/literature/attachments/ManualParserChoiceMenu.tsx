@@ -3,7 +3,7 @@ import { t } from '../../foundation/messages.ts';
 
 export type LiteratureParser = 'docling' | 'textin';
 
-export interface ManualParserChoiceMenuProps {
+interface ManualParserChoiceMenuProps {
   open: boolean;
   cloud: boolean;
   textInConfigured: boolean;

@@ -6,7 +6,7 @@ type LiteratureAssetFields = Pick<
   'status' | 'object_key' | 'local_file_available' | 'local_path' | 'extraction_status' | 'extraction_stage'
 >;
 
-export interface FullTextStatusView {
+interface FullTextStatusView {
   status: string;
   label: string;
   actionLabel: string;
@@ -64,10 +64,6 @@ export function assetPDFAvailable(asset: LiteratureAssetFields | undefined): boo
   if (!asset) return false;
   if (assetUsesCloudObject(asset)) return true;
   return asset.local_file_available ?? Boolean(asset.local_path);
-}
-
-export function processingStatusLabel(status: string | undefined, stage?: string): string {
-  return extractionStatusView(status, stage).label;
 }
 
 /** The footer's action: binding the PDF again when its file is gone, else what the status offers. */

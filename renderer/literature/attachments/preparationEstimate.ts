@@ -1,5 +1,5 @@
 /** The share of a preparation that the estimate never passes: only the backend may report the end. */
-export const ESTIMATE_CEILING = 98;
+const ESTIMATE_CEILING = 98;
 /** The page count assumed until the document's own count is known, or when it cannot be read. */
 export const ASSUMED_PAGES = 10;
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { LiteratureAsset } from '../client/literatureTypes.ts';
 
 /** How long the hint for the second click stays before it fades. */
-export const PREVIEW_HINT_MS = 2500;
+const PREVIEW_HINT_MS = 2500;
 
 /**
  * The first click on an attachment card arms it and the second opens its PDF, so that choosing an

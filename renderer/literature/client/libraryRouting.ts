@@ -36,7 +36,7 @@ export function libraryReference(id: string): LibraryReference {
   return { source: 'cloud', username: decodeURIComponent(rest.slice(0, colon)), id: rest.slice(colon + 1) };
 }
 
-export function qualifiedCloudId(username: string, id: string): string {
+function qualifiedCloudId(username: string, id: string): string {
   return `${CLOUD_PREFIX}${encodeURIComponent(username)}:${id}`;
 }
 

@@ -100,7 +100,7 @@ export async function addTagsToLiteraturePapers(paperIds: string[], tags: string
   };
 }
 
-export interface LiteratureExport {
+interface LiteratureExport {
   content?: string;
   content_type?: string;
   file_name?: string;
@@ -158,7 +158,7 @@ export function removeLiteraturePapersFromCollection(collectionId: string, paper
   );
 }
 
-export type LiteratureCollectionInput = Partial<LiteratureCollection> & { name: string };
+type LiteratureCollectionInput = Partial<LiteratureCollection> & { name: string };
 
 export function upsertLiteratureCollection(input: LiteratureCollectionInput, destination?: LibrarySource) {
   return literatureRequest<{ collection: LiteratureCollection }>(
@@ -197,13 +197,13 @@ export interface LiteratureImportCandidate extends Partial<LiteraturePaper> {
   duplicate?: { status?: string; paper_id?: string };
 }
 
-export interface LiteratureImportDecision {
+interface LiteratureImportDecision {
   candidate_id: string;
   action: 'create' | 'merge';
   paper_id?: string;
 }
 
-export type LiteratureImportPreviewInput =
+type LiteratureImportPreviewInput =
   | { source_type: 'identifier'; identifier: string }
   | { source_type: 'bibtex' | 'ris'; format: 'bibtex' | 'ris'; content: string };
 

@@ -8,8 +8,8 @@ import { isTranslationSourceCurrent, type TranslationSource } from '../../previe
 
 const TRANSLATE_PATH = '/api/literature/translate-selection';
 const SSH_WAIT_SECONDS = 120;
-export const UNSUPPORTED_SERVER_TEXT = '此文件所在服务器暂不支持默认模型翻译，请升级服务器后重试';
-export const CONNECTION_CHANGED_TEXT = '文件服务器连接已变化，请重新打开预览后翻译';
+const UNSUPPORTED_SERVER_TEXT = '此文件所在服务器暂不支持默认模型翻译，请升级服务器后重试';
+const CONNECTION_CHANGED_TEXT = '文件服务器连接已变化，请重新打开预览后翻译';
 
 const connectionChanged = () => new DOMException(t(CONNECTION_CHANGED_TEXT), 'AbortError');
 

@@ -5,7 +5,7 @@ import type { LibrarySource } from '../client/literatureTypes.ts';
 import type { CollectionTreeRow } from './collectionTree.ts';
 import type { CollectionDialog } from './useCollectionActions.ts';
 
-export interface CollectionModalProps {
+interface CollectionModalProps {
   dialog: CollectionDialog;
   webMode: boolean;
   rows: CollectionTreeRow[];

@@ -8,7 +8,7 @@ import { LibraryLocationIcon } from '../page/LibraryLocationIcon.tsx';
 import { buildCollectionContextMenuItems, type CollectionAction } from './collectionTree.ts';
 import type { CollectionActions } from './useCollectionActions.ts';
 
-export interface CollectionPaneProps {
+interface CollectionPaneProps {
   actions: CollectionActions;
   selectedCollectionId: string;
   showLocations: boolean;

@@ -5,7 +5,7 @@ import { t, tf } from '../../foundation/messages.ts';
 import type { LiteratureCollection } from '../client/literatureTypes.ts';
 import { visibleCollectionRows } from './collectionTree.ts';
 
-export interface LiteratureMoveModalProps {
+interface LiteratureMoveModalProps {
   open: boolean;
   title?: string;
   paperTitle: string;

@@ -23,7 +23,7 @@ export async function readAllCollectionPapers(collectionId: string): Promise<Lit
   }
 }
 
-export interface MobileCollectionPapersProps {
+interface MobileCollectionPapersProps {
   collectionId: string;
   depth: number;
   selectedPaperId: string;

@@ -1,6 +1,6 @@
 import type { CollectionTreeRow } from './collectionTree.ts';
 
-export interface PlacedPaperList {
+interface PlacedPaperList {
   collectionId: string;
   /** The list's own depth: one level under its collection's row. */
   depth: number;

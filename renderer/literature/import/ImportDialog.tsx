@@ -6,7 +6,7 @@ import type { CollectionTreeRow } from '../collections/collectionTree.ts';
 import { ImportFormContent } from './ImportFormContent.tsx';
 import type { LiteratureImportState } from './useLiteratureImport.ts';
 
-export interface ImportDialogProps {
+interface ImportDialogProps {
   state: LiteratureImportState;
   webMode: boolean;
   rows: CollectionTreeRow[];

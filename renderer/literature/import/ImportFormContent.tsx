@@ -47,7 +47,7 @@ function PreviewActions({
   );
 }
 
-export interface ImportFormContentProps {
+interface ImportFormContentProps {
   state: LiteratureImportState;
   webMode: boolean;
   collectionName: (collectionId: string) => string | undefined;

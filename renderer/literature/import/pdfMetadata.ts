@@ -5,9 +5,9 @@ import type { LiteratureImportCandidate } from '../client/literatureOperations.t
 export const MAX_LOCAL_PDF_METADATA_BYTES = 50 * 1024 * 1024;
 
 const DOI_CHARS = String.raw`[a-z0-9\-._;()/:]+`;
-export const DOI_PATTERN = new RegExp(String.raw`\b10\.\d{4,9}/${DOI_CHARS}`, 'iu');
+const DOI_PATTERN = new RegExp(String.raw`\b10\.\d{4,9}/${DOI_CHARS}`, 'iu');
 export const PMID_PATTERN = /\b(?:PMID|PubMed\s+ID)\s*:?\s*(\d{1,9})\b/iu;
-export const PUBLICATION_DOI_PATTERN = new RegExp(
+const PUBLICATION_DOI_PATTERN = new RegExp(
   String.raw`(?:^|\n)Accepted[^\n]*?(?<!\d)\d{4}[ \t]*\n(?:[ \t]*\n)*Published[^\n]*?(?<!\d)\d{4}[ \t]*\n` +
     String.raw`(?:https?://(?:dx\.)?doi\.org/|doi:\s*)?(10\.\d{4,9}/${DOI_CHARS})\s*$`,
   'iu',
@@ -20,7 +20,7 @@ const MIN_TITLE_FOR_LAST_PAGE = 20;
 export type PDFMetadata = Partial<LiteratureImportCandidate>;
 export type DOILookup = (doi: string) => Promise<LiteratureImportCandidate | undefined>;
 
-export interface PDFTextItem {
+interface PDFTextItem {
   str?: string;
   hasEOL?: boolean;
   height?: number;
@@ -42,15 +42,15 @@ export function normalizeDOI(text: string): string {
   return match ? match[0].replace(/[.,;:!?]+$/u, '').toLowerCase() : '';
 }
 
-export const textValue = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+const textValue = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
-export function infoValue(info: Record<string, unknown>, key: string): string {
+function infoValue(info: Record<string, unknown>, key: string): string {
   const own = textValue(info[key]);
   if (own) return own;
   return isRecord(info.Custom) ? textValue(info.Custom[key]) : '';
 }
 
-export function joinTextItems(items: readonly PDFTextItem[]): string {
+function joinTextItems(items: readonly PDFTextItem[]): string {
   return items
     .map((item) => (item.str ?? '').trim() + (item.hasEOL ? '\n' : ' '))
     .join('')
@@ -58,7 +58,7 @@ export function joinTextItems(items: readonly PDFTextItem[]): string {
     .trim();
 }
 
-export const comparableTitle = (text: string): string =>
+const comparableTitle = (text: string): string =>
   text
     .normalize('NFKC')
     .toLowerCase()

@@ -22,7 +22,7 @@ import { readCitationFile, type CitationFormat } from './citationFile.ts';
 export type ImportSource = 'identifier' | 'citation' | 'pdf' | 'manual' | 'zotero';
 type PendingAction = 'manual' | 'pdf' | 'commit' | '';
 
-export interface ManualFields {
+interface ManualFields {
   title: string;
   authors: string;
   year: string;

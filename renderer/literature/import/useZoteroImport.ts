@@ -29,8 +29,8 @@ import {
 } from './zoteroImportRules.ts';
 
 /** The first wait between authorisation reads; each read that finds no grant waits longer, up to the cap. */
-export const OAUTH_POLL_MS = 1000;
-export const OAUTH_POLL_MAX_MS = 10_000;
+const OAUTH_POLL_MS = 1000;
+const OAUTH_POLL_MAX_MS = 10_000;
 const OAUTH_POLL_GROWTH = 1.5;
 
 /** Only addresses that cannot be read on the way are opened: https, or http to this computer. */

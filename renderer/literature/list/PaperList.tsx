@@ -23,7 +23,7 @@ import {
 } from './paperMenus.ts';
 import type { PaperActions } from './usePaperActions.ts';
 
-export interface PaperListProps {
+interface PaperListProps {
   frame: LiteratureFrame;
   actions: PaperActions;
   menuState: PaperMenuState;

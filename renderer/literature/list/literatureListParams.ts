@@ -23,7 +23,7 @@ export function defaultLiteratureSortDirection(): SortDirection {
   return 'asc';
 }
 
-export interface ListParamsInput {
+interface ListParamsInput {
   scope?: ListScope;
   query?: string;
   page?: number;
@@ -53,7 +53,7 @@ export function literatureListParams(input: ListParamsInput): LiteratureListOpti
   };
 }
 
-export function needsMetadata(paper: LiteraturePaper): boolean {
+function needsMetadata(paper: LiteraturePaper): boolean {
   return !paper.doi && (!paper.year || !paper.authors?.length);
 }
 

@@ -19,7 +19,7 @@ import { PAGE_SIZE } from './literatureListParams.ts';
 const distinctIds = (ids: string[]) => [...new Set(ids.filter(Boolean))];
 
 /** Saves text as a download through an object address that is released right after the click. */
-export function saveTextDownload(content: string, fileName: string, contentType: string): void {
+function saveTextDownload(content: string, fileName: string, contentType: string): void {
   const url = URL.createObjectURL(new Blob([content], { type: contentType }));
   try {
     const link = document.createElement('a');

@@ -34,7 +34,7 @@ import { DETAIL_PANE_MIN_WIDTH, STACKED_LIST_PANE_MIN_HEIGHT } from './paneLayou
 import { useWorkbenchLayout } from './useWorkbenchLayout.ts';
 import './literature.css';
 
-export interface LiteraturePageContentProps {
+interface LiteraturePageContentProps {
   destination: LibrarySource;
   setDestinationOverride: (library: LibrarySource) => void;
 }

@@ -54,7 +54,7 @@ function BottomSheet(props: BottomSheetProps) {
   );
 }
 
-export interface PaperDetailSheetProps {
+interface PaperDetailSheetProps {
   open: boolean;
   fullScreen: boolean;
   onFullScreen: () => void;
@@ -101,7 +101,7 @@ const ADD_METHODS: { key: Exclude<ImportSource, 'zotero'>; label: string }[] = [
   { key: 'manual', label: '手动添加' },
 ];
 
-export interface AddSheetProps {
+interface AddSheetProps {
   open: boolean;
   /** The import source open from this sheet, if any. */
   activeMethod: ImportSource | '';

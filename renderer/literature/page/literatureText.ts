@@ -2,7 +2,7 @@ import { effectiveLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import type { LiteraturePaper } from '../client/literatureTypes.ts';
 
-export function cleanLine(value: unknown): string {
+function cleanLine(value: unknown): string {
   return String(value ?? '')
     .replace(/\s+/g, ' ')
     .trim();

@@ -1,22 +1,19 @@
 import { backendLocalStorage } from '../../foundation/scopedStorage.ts';
 
-export const COLLECTION_PANE_CONTENT_WIDTH = 226;
-export const COLLECTION_PANE_CHROME_WIDTH = 20;
-export const COLLECTION_PANE_ACTIONS_MIN_WIDTH = COLLECTION_PANE_CONTENT_WIDTH + COLLECTION_PANE_CHROME_WIDTH;
-export const COLLECTION_PANE_DEFAULT_WIDTH = 246;
-export const COLLECTION_PANE_MIN_WIDTH = 246;
-export const COLLECTION_PANE_MAX_WIDTH = 492;
+const COLLECTION_PANE_DEFAULT_WIDTH = 246;
+const COLLECTION_PANE_MIN_WIDTH = 246;
+const COLLECTION_PANE_MAX_WIDTH = 492;
 export const DETAIL_PANE_DEFAULT_WIDTH = 300;
 export const DETAIL_PANE_MIN_WIDTH = 300;
-export const DETAIL_PANE_COLLAPSE_DISTANCE = 48;
-export const READER_PANE_MIN_WIDTH = 520;
-export const LIST_PANE_MIN_WIDTH = 482;
-export const WORKBENCH_COLUMN_GAP = 10;
-export const COLLECTION_FOLDER_MIN_HEIGHT = 150;
-export const COLLECTION_TAG_MIN_HEIGHT = 140;
-export const COLLECTION_TAG_RESIZE_HANDLE_HEIGHT = 10;
+const DETAIL_PANE_COLLAPSE_DISTANCE = 48;
+const READER_PANE_MIN_WIDTH = 520;
+const LIST_PANE_MIN_WIDTH = 482;
+const WORKBENCH_COLUMN_GAP = 10;
+const COLLECTION_FOLDER_MIN_HEIGHT = 150;
+const COLLECTION_TAG_MIN_HEIGHT = 140;
+const COLLECTION_TAG_RESIZE_HANDLE_HEIGHT = 10;
 export const STACKED_LIST_PANE_MIN_HEIGHT = 206;
-export const STACKED_DETAIL_PANE_MIN_HEIGHT = 262;
+const STACKED_DETAIL_PANE_MIN_HEIGHT = 262;
 export const STACKED_ROW_GAP = 10;
 
 export const COLLECTION_WIDTH_KEY = 'velto.literature.collectionPaneWidth';
@@ -75,7 +72,7 @@ export interface WorkbenchState {
   listHeight?: number;
 }
 
-export interface WorkbenchFit {
+interface WorkbenchFit {
   stacked: boolean;
   collectionWidth: number;
   detailWidth: number;

@@ -127,7 +127,7 @@ export function selectedClipboardHTML(selection: Selection | null): string | und
   return holder.querySelector('pre') ? holder.innerHTML : undefined;
 }
 
-export interface PastedCode {
+interface PastedCode {
   code: string;
   language: string;
 }

@@ -28,7 +28,7 @@ export interface CutStretch {
 }
 
 /** Where a line of the cut text comes from: a line of the text, or the tagged line of a stretch. */
-export type CutLineOrigin = { line: number } | { stretch: number; run: string };
+type CutLineOrigin = { line: number } | { stretch: number; run: string };
 
 export interface CutText {
   text: string;
@@ -74,7 +74,7 @@ export function restartLine(text: string, lines: TextLine[], limit: number): num
   return restart;
 }
 
-export const leadingRun = (line: string) => LEADING_RUN.exec(line)![0];
+const leadingRun = (line: string) => LEADING_RUN.exec(line)![0];
 
 /** `base`, lengthened with "_" until the text does not hold it, so that what it begins is ours. */
 export function prefixAbsentFrom(text: string, base: string): string {
@@ -83,7 +83,7 @@ export function prefixAbsentFrom(text: string, base: string): string {
   return prefix;
 }
 
-export interface FenceScan {
+interface FenceScan {
   /** The stretches of every body that follows a line that may open a fence. */
   stretches: CutStretch[];
   /** Whether one of those bodies, up to the next line that may close it, is longer than the limits. */
@@ -150,7 +150,7 @@ export function scanFences(
 }
 
 /** Lines `start` up to `end` of a text. */
-export interface LineRange {
+interface LineRange {
   start: number;
   end: number;
 }

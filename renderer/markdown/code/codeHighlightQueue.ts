@@ -2,7 +2,7 @@ import { RenderCache } from '../../sessions/history/renderCache.ts';
 import { HIGHLIGHT_THEME_NAME } from './highlightTheme.ts';
 
 export type HighlightPriority = 0 | 1 | 2;
-export type HighlightDone = (html: string | undefined) => void;
+type HighlightDone = (html: string | undefined) => void;
 
 export interface HighlightHandle {
   cancel(): void;

@@ -18,7 +18,7 @@ export interface FencedBlock {
   linePrefix: string | undefined;
 }
 
-export interface FencedBlockReading {
+interface FencedBlockReading {
   blocks: FencedBlock[];
   /** The stretches whose tagged lines the parse did not find as lines of one fenced block. */
   unconfirmed: Set<number>;

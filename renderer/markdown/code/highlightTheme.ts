@@ -5,7 +5,7 @@ import { oneDark, oneLight } from 'react-syntax-highlighter/dist/esm/styles/pris
 /** Name of the dark base theme; part of every highlight key, so a new theme never serves old HTML. */
 export const HIGHLIGHT_THEME_NAME = 'oneDark';
 
-export type HighlightTheme = Record<string, CSSProperties>;
+type HighlightTheme = Record<string, CSSProperties>;
 
 const ROLES: Array<[role: string, fragments: string[]]> = [
   ['comment', ['comment', 'prolog', 'doctype', 'cdata']],

@@ -13,8 +13,8 @@ import { readFencedBlocks, type FencedBlock } from './fencedBlocks.ts';
  * replaced by a one-line marker that the renderer shows in a fixed-height viewer.
  */
 
-export const LONG_CODE_CHARS = 6000;
-export const LONG_CODE_LINES = 60;
+const LONG_CODE_CHARS = 6000;
+const LONG_CODE_LINES = 60;
 export const COLLAPSED_CODE_LINES = 20;
 export const EXPANDED_CODE_LINES = 100;
 export const CODE_LINE_HEIGHT = 24;
@@ -28,7 +28,7 @@ export interface LongCodeBlockRecord {
 }
 
 /** Where a replaced block ends, in the prepared text and in the text it was prepared from. */
-export interface PreparedShift {
+interface PreparedShift {
   preparedEnd: number;
   sourceEnd: number;
 }

@@ -2,7 +2,7 @@ import { RenderCache } from '../../sessions/history/renderCache.ts';
 import { codeViewSignature } from './codeViewSignature.ts';
 import { prepareLongCodeMarkdown, type PreparedLongCode } from './longCode.ts';
 
-export interface PreparedText {
+interface PreparedText {
   prepared: PreparedLongCode;
   /** The prepared text's identity for code viewer states. */
   signature: string;

@@ -4,7 +4,7 @@ import type { EditedFile } from '../markdownTypes.ts';
 import { desktopBridge } from '../../foundation/desktopBridge.ts';
 import type { CopySource } from './copySource.ts';
 
-export type CopyGeneratedFileResult = { ok: true; token: string } | { ok: false; reason: string };
+type CopyGeneratedFileResult = { ok: true; token: string } | { ok: false; reason: string };
 
 export interface CopiedFileAttachment {
   kind: 'image' | 'file';
@@ -12,15 +12,15 @@ export interface CopiedFileAttachment {
   name: string;
 }
 
-export type ResolveCopiedFileResult =
+type ResolveCopiedFileResult =
   { ok: true; attachment: CopiedFileAttachment } | { ok: false; reason: string; text?: string };
 import { showFeedbackNotice } from '../../foundation/feedbackNotices.ts';
 
 /** Copying a produced file so that a paste into the prompt arrives as an attachment. */
 
-export const COPIED_FILE_MARKER_ATTRIBUTE = 'data-velto-copied-file';
-export const COPIED_FILE_MARKER_VERSION = 'v1';
-export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
+const COPIED_FILE_MARKER_ATTRIBUTE = 'data-velto-copied-file';
+const COPIED_FILE_MARKER_VERSION = 'v1';
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
 const MAX_EXAMINED_HTML = 1_048_576;
 const MARKER_PATTERN = new RegExp(
   `\\b${COPIED_FILE_MARKER_ATTRIBUTE}=(["'])${COPIED_FILE_MARKER_VERSION}:([A-Za-z0-9_-]{16,128})\\1`,
@@ -42,7 +42,7 @@ export function copiedFileSourceForEditedFile(
   return { path: absolute, displayText: file.path || absolute, ...(name ? { name } : {}) };
 }
 
-export async function copyGeneratedFileToClipboard(source: CopySource): Promise<CopyGeneratedFileResult> {
+async function copyGeneratedFileToClipboard(source: CopySource): Promise<CopyGeneratedFileResult> {
   currentToken = '';
   const bridge = desktopBridge();
   if (!bridge?.copyGeneratedFile) return { ok: false, reason: 'unavailable' };
@@ -95,7 +95,7 @@ export function extractCopiedFileToken(html: string): string {
   return tokens.length === 1 ? (tokens[0] ?? '') : '';
 }
 
-export interface CopiedFilePasteIntent {
+interface CopiedFilePasteIntent {
   token: string;
   text: string;
 }

@@ -37,7 +37,7 @@ const COLOURS: Record<string, string> = Object.fromEntries(
 const IMAGE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'gif', 'svg', 'webp', 'bmp', 'ico']);
 const ARCHIVE_EXTENSIONS = new Set(['zip', 'tar', 'gz', 'bz2', '7z', 'rar']);
 
-export interface FileTypeBadge {
+interface FileTypeBadge {
   label: string;
   color: string;
 }

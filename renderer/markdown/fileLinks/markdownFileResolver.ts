@@ -7,7 +7,7 @@ export type FileResolver = ((match: TextPathMatch) => Promise<PreviewFileRecord 
   isRemoteSource?: boolean;
 };
 
-export type ListFolder = (folder: string) => Promise<DirectoryListing>;
+type ListFolder = (folder: string) => Promise<DirectoryListing>;
 
 const MAX_CACHED_FOLDERS = 128;
 const LISTING_LIFETIME_MS = 5000;

@@ -9,7 +9,7 @@ export interface TextPathMatch {
   isDirectory: boolean;
 }
 
-export interface FileReference {
+interface FileReference {
   path: string;
   name: string;
 }
@@ -47,7 +47,7 @@ export function localPathBasename(path: string): string {
 }
 
 /** The lower-cased extension of a file name, or "" when it has none that the rules accept. */
-export function fileExtension(name: string): string {
+function fileExtension(name: string): string {
   const dot = name.lastIndexOf('.');
   if (dot <= 0 || dot === name.length - 1) return '';
   const extension = name.slice(dot + 1).toLowerCase();

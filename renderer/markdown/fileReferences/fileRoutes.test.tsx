@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TextPathMatch } from './fileReferenceGrammar.ts';
-import { openLocalPath, openTextPath, requestFilePreview, revealTextPath } from './fileRoutes.ts';
+import {
+  localFileManagerName,
+  localTreeRevealError,
+  localTreeRevealLabel,
+  openLocalPath,
+  openTextPath,
+  requestFilePreview,
+  revealTextPath,
+} from './fileRoutes.ts';
 import { localPathPreviewRequested, localPathRevealRequested } from './localPathRequests.ts';
 
 const match = (path: string, extra: Partial<TextPathMatch> = {}): TextPathMatch => ({
@@ -118,5 +126,25 @@ describe('revealTextPath and openLocalPath', () => {
     globals.veltoDesktop = { openPath: openPath.mockResolvedValue({ ok: false }) };
     await expect(openLocalPath('/w/a.py')).rejects.toThrow('无法打开这个路径');
     expect(openPath).toHaveBeenCalledWith('/w/a.py', { target: 'default' });
+  });
+});
+
+describe('the wording of the file manager', () => {
+  it.each([
+    ['darwin', '在“访达”中打开', '无法在访达中打开', '访达'],
+    ['win32', '在“资源管理器”中打开', '无法在资源管理器中打开', '资源管理器'],
+    ['linux', '在文件管理器中显示', '无法在文件管理器中显示', '文件管理器'],
+  ])('names the one of %s, given or reported by the bridge', (platform, label, error, manager) => {
+    expect([
+      localTreeRevealLabel(platform),
+      localTreeRevealError(platform),
+      localFileManagerName(platform),
+    ]).toEqual([label, error, manager]);
+    globals.veltoDesktop = { platform };
+    expect([localTreeRevealLabel(), localTreeRevealError(), localFileManagerName()]).toEqual([
+      label,
+      error,
+      manager,
+    ]);
   });
 });

@@ -2,7 +2,7 @@ import { t } from '../../foundation/messages.ts';
 import type { PreviewFileRecord } from '../markdownTypes.ts';
 import { desktopBridge, type OpenTarget } from '../../foundation/desktopBridge.ts';
 
-export type OpenPathOptions = Pick<OpenTarget, 'target'> & { appPath?: string };
+type OpenPathOptions = Pick<OpenTarget, 'target'> & { appPath?: string };
 import type { TextPathMatch } from './fileReferenceGrammar.ts';
 import { localPathPreviewRequested, localPathRevealRequested, offerLocalPath } from './localPathRequests.ts';
 
@@ -73,8 +73,13 @@ const DEFAULT_REVEAL_WORDING = {
   manager: '文件管理器',
 };
 
-const revealWording = () => REVEAL_WORDING[desktopBridge()?.platform ?? ''] ?? DEFAULT_REVEAL_WORDING;
+const revealWording = (platform: string | undefined) =>
+  REVEAL_WORDING[platform ?? ''] ?? DEFAULT_REVEAL_WORDING;
 
-export const localTreeRevealLabel = () => t(revealWording().label);
-export const localTreeRevealError = () => t(revealWording().error);
-export const localFileManagerName = () => t(revealWording().manager);
+/** The wording of the system's file manager, by default on the platform the bridge reports. */
+export const localTreeRevealLabel = (platform = desktopBridge()?.platform) =>
+  t(revealWording(platform).label);
+export const localTreeRevealError = (platform = desktopBridge()?.platform) =>
+  t(revealWording(platform).error);
+export const localFileManagerName = (platform = desktopBridge()?.platform) =>
+  t(revealWording(platform).manager);

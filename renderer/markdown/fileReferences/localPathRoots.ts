@@ -2,7 +2,7 @@ import { isAbsoluteLocalPath } from './fileReferenceGrammar.ts';
 
 /** Relates paths to a root folder, for POSIX and Windows roots alike. */
 
-export function isWindowsRoot(root: string): boolean {
+function isWindowsRoot(root: string): boolean {
   return /^[A-Za-z]:(?:[/\\]|$)/.test(root) || root.startsWith('\\\\');
 }
 
@@ -41,7 +41,7 @@ export function localPathRelativeToRoot(path: string, root: string): string | nu
   return rest;
 }
 
-export interface RevealableFile {
+interface RevealableFile {
   path?: string;
   absolute_path?: string;
 }

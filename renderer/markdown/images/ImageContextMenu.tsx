@@ -11,7 +11,7 @@ import { showFeedbackNotice } from '../../foundation/feedbackNotices.ts';
 import { downloadFileName, saveUrl } from '../../foundation/outsideLinks.ts';
 import { copyImage } from './copyImage.ts';
 
-export const DEFAULT_IMAGE_NAME = 'velto-image.png';
+const DEFAULT_IMAGE_NAME = 'velto-image.png';
 
 export function saveImage(src: string, name?: string): void {
   void saveUrl(src, downloadFileName(src, '') || name || DEFAULT_IMAGE_NAME);

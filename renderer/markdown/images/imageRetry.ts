@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-export const IMAGE_RETRY_DELAY_MS = 1000;
+const IMAGE_RETRY_DELAY_MS = 1000;
 const RETRY_KEY = '_velto_image_retry';
 
-export type ImageLoadPhase = 'loading' | 'waiting-retry' | 'loaded' | 'failed';
+type ImageLoadPhase = 'loading' | 'waiting-retry' | 'loaded' | 'failed';
 
 /** The address with a fresh retry query, keeping its other keys, its fragment and its form. */
 export function imageRetryUrl(url: string, now: number = Date.now()): string {

@@ -44,7 +44,7 @@ function shiftOffsets(by: number) {
  * The parser's element tree of a text, or of one block of it starting at `offset`; HTML written
  * in the Markdown never becomes elements.
  */
-export function parseMarkdownTree(
+function parseMarkdownTree(
   content: string,
   tags: readonly string[],
   urlTransform: (url: string) => string,

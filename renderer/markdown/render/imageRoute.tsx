@@ -12,7 +12,7 @@ import type { TagProps } from './tagBridges.tsx';
  * for file routes, and no address may climb with "..", so agent text cannot aim an image at any
  * other route.
  */
-export function resolveMarkdownImage(raw: string, environment: RenderEnvironment): InitialImage {
+function resolveMarkdownImage(raw: string, environment: RenderEnvironment): InitialImage {
   if (/^(?:https?:\/\/|\/\/|data:|blob:)/i.test(raw)) return { source: raw };
   if (raw.startsWith('/workspace/') || raw.startsWith('/api/')) {
     if (!isAllowedBackendFileAddress(raw)) return {};

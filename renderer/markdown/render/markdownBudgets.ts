@@ -1,8 +1,8 @@
 import { countLines } from '../code/longCode.ts';
 
-export const STREAMING_WHOLE_CHAR_BUDGET = 2500;
-export const MARKDOWN_RENDER_CHAR_BUDGET = 32000;
-export const MARKDOWN_RENDER_LINE_BUDGET = 1000;
+const STREAMING_WHOLE_CHAR_BUDGET = 2500;
+const MARKDOWN_RENDER_CHAR_BUDGET = 32000;
+const MARKDOWN_RENDER_LINE_BUDGET = 1000;
 export const LONG_TEXT_PREVIEW_CHARS = 16000;
 
 /** A line that may hold a link reference or footnote definition, also inside a quote or a list item. */

@@ -1,7 +1,7 @@
 import { createElement, Fragment, type ReactElement, type ReactNode } from 'react';
 import { readTopLevelBlocks } from './topLevelBlocks.ts';
 
-export interface MarkdownBlock {
+interface MarkdownBlock {
   start: number;
   text: string;
   /** The block's elements, keyed by where it starts, so it keeps its place as text arrives. */
@@ -17,7 +17,7 @@ export interface StreamedBlocks {
 }
 
 /** Parses one block alone; `start` is where it begins in the whole text. */
-export type ParseBlock = (text: string, start: number) => ReactNode;
+type ParseBlock = (text: string, start: number) => ReactNode;
 
 /**
  * The blocks of `content`, reusing those of the text it grew from: closed blocks whose text is

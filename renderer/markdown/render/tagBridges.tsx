@@ -3,7 +3,7 @@ import { createContext, createElement, useContext, type ComponentType, type Reac
 /** Props a tag renderer receives: the element's properties, the parser's source node among them. */
 export type TagProps = Record<string, unknown> & { children?: ReactNode; node?: unknown };
 export type CodeRendererProps = TagProps & { inline: boolean };
-export type TagRenderer = ComponentType<TagProps>;
+type TagRenderer = ComponentType<TagProps>;
 export type RendererTable = Record<string, TagRenderer | ((props: CodeRendererProps) => ReactNode)>;
 
 export const Renderers = createContext<RendererTable>({});
@@ -14,7 +14,7 @@ const InsideCodeBlock = createContext(false);
  * Cached trees never refer to the renderers themselves, only to the page-wide bridge of each tag,
  * which reads the current renderer at render time; so one cached tree serves every instance.
  */
-export const bridges = new Map<string, ComponentType<TagProps>>();
+const bridges = new Map<string, ComponentType<TagProps>>();
 
 export function bridge(tag: string): ComponentType<TagProps> {
   const known = bridges.get(tag);

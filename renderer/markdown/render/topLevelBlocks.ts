@@ -2,7 +2,7 @@ import type { Nodes } from 'mdast';
 import { fromMarkdown } from 'mdast-util-from-markdown';
 import { MARKDOWN_SYNTAX } from './markdownSyntax.ts';
 
-export interface TopLevelBlocks {
+interface TopLevelBlocks {
   /** The start of the first line of each top-level block, as offsets of the whole text. */
   starts: number[];
   /**

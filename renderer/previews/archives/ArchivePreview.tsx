@@ -66,7 +66,7 @@ const columns = (onOpen?: (entry: ArchiveEntry) => void): TableColumnsType<Archi
   },
 ];
 
-export interface ArchivePreviewProps {
+interface ArchivePreviewProps {
   listing: ArchiveListing;
   /** The preview of one entry, unpacked by the backend alone; without it entries are only listed. */
   renderEntry?: (entry: ArchiveEntry) => ReactNode;

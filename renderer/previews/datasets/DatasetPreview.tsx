@@ -7,11 +7,11 @@ import { DatasetGrid, type ActiveCell } from './DatasetGrid.tsx';
 import type { DatasetColumn, DatasetPreviewRecord } from './datasetRecord.ts';
 import { PreviewTable } from './PreviewTable.tsx';
 
-export function formatDatasetCount(value: unknown): string {
+function formatDatasetCount(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? value.toLocaleString() : t('未知');
 }
 
-export function datasetColumns(preview: DatasetPreviewRecord): DatasetColumn[] {
+function datasetColumns(preview: DatasetPreviewRecord): DatasetColumn[] {
   if (preview.columns.length > 0) return preview.columns.slice(0, MAX_TABLE_COLUMNS);
   const width = Math.max(1, ...preview.rows.map((row) => row.length));
   return Array.from({ length: Math.min(width, MAX_TABLE_COLUMNS) }, (_, index) => ({

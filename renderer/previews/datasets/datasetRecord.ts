@@ -21,7 +21,7 @@ export interface DatasetPreviewRecord {
   diagnostics?: Array<[string, string]>;
 }
 
-export interface DatasetPreviewInput {
+interface DatasetPreviewInput {
   format: string;
   engine: string;
   columns: DatasetColumn[];

@@ -3,7 +3,7 @@ import { formatPreviewSize } from '../sources/formatPreviewSize.ts';
 import { readCappedStream } from '../sources/readCappedBytes.ts';
 
 /** A gzip file is expanded to at most this many bytes, so a small bomb cannot take the page's memory. */
-export const GZIP_EXPANSION_LIMIT = 256 * 1024 * 1024;
+const GZIP_EXPANSION_LIMIT = 256 * 1024 * 1024;
 
 export class ExpansionLimitError extends Error {}
 

@@ -19,11 +19,11 @@ interface XportVariable {
 /** A byte past the end of the file reads as 0. */
 const byteAt = (bytes: Uint8Array, offset: number) => bytes[offset] ?? 0;
 
-export function readXportInt16(bytes: Uint8Array, offset: number): number {
+function readXportInt16(bytes: Uint8Array, offset: number): number {
   return (byteAt(bytes, offset) << 8) | byteAt(bytes, offset + 1);
 }
 
-export function readXportInt32(bytes: Uint8Array, offset: number): number {
+function readXportInt32(bytes: Uint8Array, offset: number): number {
   return readXportInt16(bytes, offset) * 65536 + readXportInt16(bytes, offset + 2);
 }
 

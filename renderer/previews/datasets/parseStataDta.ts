@@ -43,7 +43,7 @@ const FLOAT_MISSING = 1.6e38;
 const DOUBLE_MISSING = 8e307;
 
 /** The first position of `needle` in `bytes` at or after `from`, else -1. */
-export function indexOfBytes(bytes: Uint8Array, needle: Uint8Array, from = 0): number {
+function indexOfBytes(bytes: Uint8Array, needle: Uint8Array, from = 0): number {
   const first = needle[0];
   if (first === undefined || needle.length > bytes.length) return -1;
   const last = bytes.length - needle.length;
@@ -56,7 +56,7 @@ export function indexOfBytes(bytes: Uint8Array, needle: Uint8Array, from = 0): n
   return -1;
 }
 
-export function findOptionalSection(bytes: Uint8Array, name: string, from = 0): DtaSection | null {
+function findOptionalSection(bytes: Uint8Array, name: string, from = 0): DtaSection | null {
   const opening = indexOfBytes(bytes, ascii.encode(`<${name}>`), from);
   if (opening < 0) return null;
   const start = opening + name.length + 2;
@@ -66,7 +66,7 @@ export function findOptionalSection(bytes: Uint8Array, name: string, from = 0): 
   return { name, start, end, after: end + closingTag.length };
 }
 
-export function findSection(bytes: Uint8Array, name: string, from = 0): DtaSection {
+function findSection(bytes: Uint8Array, name: string, from = 0): DtaSection {
   const section = findOptionalSection(bytes, name, from);
   if (!section) throw new Error(tf('DTA 文件缺少 {0} 区段', name));
   return section;
@@ -75,7 +75,7 @@ export function findSection(bytes: Uint8Array, name: string, from = 0): DtaSecti
 const sectionText = (bytes: Uint8Array, section: DtaSection) =>
   utf8.decode(bytes.subarray(section.start, section.end)).replaceAll('\0', '').trim();
 
-export function readUnsignedInteger(
+function readUnsignedInteger(
   view: DataView,
   offset: number,
   width: 1 | 2 | 4 | 8,
@@ -133,8 +133,7 @@ function readDtaVariableTypes(
   );
 }
 
-export const isDtaIntegerMissing = (kind: 'byte' | 'int' | 'long', value: number) =>
-  value >= INTEGER_MISSING[kind];
+const isDtaIntegerMissing = (kind: 'byte' | 'int' | 'long', value: number) => value >= INTEGER_MISSING[kind];
 
 function readDtaCell(
   bytes: Uint8Array,

@@ -9,7 +9,7 @@ export function hexHead(bytes: Uint8Array): string {
 
 const READABLE_RUN = /[A-Za-z0-9 _.,:;()[\]{}+$%#!?'/\\\-"@]{6,}/g;
 
-export function readableFragments(bytes: Uint8Array): string {
+function readableFragments(bytes: Uint8Array): string {
   const text = new TextDecoder('windows-1252').decode(bytes.subarray(0, 32768));
   const runs = (text.match(READABLE_RUN) ?? []).map((run) => run.replace(/ +/g, ' ').trim()).filter(Boolean);
   return runs.slice(0, 8).join(' | ');

@@ -15,7 +15,7 @@ import { PreviewBody } from './PreviewBody.tsx';
 import { usePreviewLoad } from './usePreviewLoad.ts';
 import './filePreviewContent.css';
 
-export interface FilePreviewContentProps {
+interface FilePreviewContentProps {
   file: PreviewFileEntry;
   sessionId?: string;
   showToolbar?: boolean;

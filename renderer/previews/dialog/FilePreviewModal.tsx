@@ -6,7 +6,7 @@ import { formatPreviewSize } from '../sources/formatPreviewSize.ts';
 import { FilePreviewContent } from './FilePreviewContent.tsx';
 import './filePreviewModal.css';
 
-export interface FilePreviewModalProps {
+interface FilePreviewModalProps {
   /** The file shown; none closes the dialog. */
   file: PreviewFileEntry | null | undefined;
   sessionId?: string;

@@ -23,7 +23,7 @@ const ExcalidrawPreview = lazy(async () => ({
   default: (await import('../drawing/ExcalidrawPreview.tsx')).ExcalidrawPreview,
 }));
 
-export interface PreviewBodyProps {
+interface PreviewBodyProps {
   fileName: string;
   /** Bytes, as listed; presentations are refused above their limit before any request. */
   fileSize?: number;

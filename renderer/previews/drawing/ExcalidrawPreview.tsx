@@ -5,7 +5,7 @@ import { drawingBounds, drawingViewBox } from './drawingBounds.ts';
 import { MAX_RENDERED_ELEMENTS, parseExcalidraw } from './parseExcalidraw.ts';
 import { ShapeElement } from './ShapeElement.tsx';
 
-export interface ExcalidrawPreviewProps {
+interface ExcalidrawPreviewProps {
   text: string;
   fileName: string;
 }

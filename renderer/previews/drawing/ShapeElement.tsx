@@ -5,20 +5,20 @@ import { elementBox, isStroke, pointBounds, textLines } from './drawingBounds.ts
 import type { Bounds, DrawingElement } from './drawingElement.ts';
 import { fillColor, safeColor } from './safeColor.ts';
 
-export interface ShapeElementProps {
+interface ShapeElementProps {
   element: DrawingElement;
   files: Record<string, string>;
   arrowStartId: string;
   arrowEndId: string;
 }
 
-export function fontFamily(family: number | string): string {
+function fontFamily(family: number | string): string {
   if (family === 3 || family === 'Cascadia') return '"Cascadia Code", "SF Mono", monospace';
   if (family === 2 || family === 'Helvetica') return 'Helvetica, Arial, sans-serif';
   return 'Virgil, "Comic Sans MS", "Segoe Print", cursive';
 }
 
-export function strokeDashArray(style: string, width: number): string | undefined {
+function strokeDashArray(style: string, width: number): string | undefined {
   if (style === 'dashed') return `${6 * width} ${4 * width}`;
   if (style === 'dotted') return `${width} ${4 * width}`;
   return undefined;
@@ -30,13 +30,13 @@ const centre = (bounds: Bounds): [number, number] => [
 ];
 
 /** A turn about the centre of the element's box, or of its points for strokes. */
-export function transformFor(element: DrawingElement): string | undefined {
+function transformFor(element: DrawingElement): string | undefined {
   if (element.angle === 0) return undefined;
   const [cx, cy] = centre(isStroke(element.type) ? pointBounds(element) : elementBox(element));
   return `rotate(${(element.angle * 180) / Math.PI} ${cx} ${cy})`;
 }
 
-export function renderLinePath(element: DrawingElement): string {
+function renderLinePath(element: DrawingElement): string {
   const { x, y } = element;
   if (!element.points.length) return `M ${x} ${y} L ${x + element.width} ${y + element.height}`;
   return element.points.map(([px, py], index) => `${index ? 'L' : 'M'} ${x + px} ${y + py}`).join(' ');

@@ -36,13 +36,13 @@ export function textBounds(element: DrawingElement): Bounds {
   return { minX, minY, maxX: minX + width, maxY: minY + height };
 }
 
-export function rotatePoint(x: number, y: number, cx: number, cy: number, angle: number): [number, number] {
+function rotatePoint(x: number, y: number, cx: number, cy: number, angle: number): [number, number] {
   const dx = x - cx;
   const dy = y - cy;
   return [cx + dx * Math.cos(angle) - dy * Math.sin(angle), cy + dx * Math.sin(angle) + dy * Math.cos(angle)];
 }
 
-export function rotateBounds(bounds: Bounds, angle: number): Bounds {
+function rotateBounds(bounds: Bounds, angle: number): Bounds {
   if (angle === 0) return bounds;
   const cx = (bounds.minX + bounds.maxX) / 2;
   const cy = (bounds.minY + bounds.maxY) / 2;

@@ -14,7 +14,7 @@ const positive = (value: unknown, fallback: number) => {
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 const text = (value: unknown, fallback = '') => (typeof value === 'string' ? value : fallback);
 
-export function parsePoints(value: unknown): [number, number][] {
+function parsePoints(value: unknown): [number, number][] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((point: unknown) =>
     Array.isArray(point) &&
@@ -29,7 +29,7 @@ export function parsePoints(value: unknown): [number, number][] {
 }
 
 /** Null says "no arrowhead" and stays; a missing key takes the default. */
-export const arrowheadValue = (value: unknown, fallback: string): string | null =>
+const arrowheadValue = (value: unknown, fallback: string): string | null =>
   value === null ? null : typeof value === 'string' ? value : fallback;
 
 export function normalizeElement(value: unknown, position: number): DrawingElement | undefined {

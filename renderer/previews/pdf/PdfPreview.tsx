@@ -30,7 +30,7 @@ interface MatchCount {
   total: number;
 }
 
-export interface PdfPreviewProps {
+interface PdfPreviewProps {
   url: string;
   /** Handed on to the translation of selected text. */
   translationSource?: TranslationSource;

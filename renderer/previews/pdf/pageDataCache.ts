@@ -1,7 +1,7 @@
 import type { PdfPageData } from './pdfCharacters.ts';
 
 /** Only the reason of a failed hit test; never shown. */
-export const PAGE_DATA_NOT_READY = 'PDF 字符几何尚未就绪';
+const PAGE_DATA_NOT_READY = 'PDF 字符几何尚未就绪';
 
 /**
  * One shared request per page of the current document; a failed request leaves no entry, so the next caller

@@ -21,7 +21,7 @@ export interface PdfPageData {
   chars: PdfCharacter[];
 }
 
-export interface PagePoint {
+interface PagePoint {
   x: number;
   y: number;
 }
@@ -118,7 +118,7 @@ export function getWordSelectionOffsets(
   return { start, end };
 }
 
-export function mergeRect(box: PageBox | undefined, next: PageBox): PageBox {
+function mergeRect(box: PageBox | undefined, next: PageBox): PageBox {
   if (!box) return [...next];
   return [
     Math.min(box[0], next[0]),

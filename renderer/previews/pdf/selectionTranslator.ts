@@ -8,7 +8,7 @@ export interface SelectionTranslation {
   [field: string]: unknown;
 }
 
-export interface SelectionTranslationRequest {
+interface SelectionTranslationRequest {
   text: string;
   /** The text around the selection, which helps the model read it. */
   context: string;

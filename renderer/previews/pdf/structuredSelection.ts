@@ -8,7 +8,7 @@ import {
 } from './pdfCharacters.ts';
 
 /** Code points of context sent with a translation. */
-export const TRANSLATION_CONTEXT_CHARACTERS = 600;
+const TRANSLATION_CONTEXT_CHARACTERS = 600;
 
 export interface SelectionEndpoint {
   pageIndex: number;

@@ -1,7 +1,7 @@
 import { isRecord } from '../../../contracts/isRecord.ts';
 import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
 
-export const SELECTION_TRANSLATION_CAPABILITY = 'selection_translation_default_v1';
+const SELECTION_TRANSLATION_CAPABILITY = 'selection_translation_default_v1';
 
 /** Where a previewed file lives, which decides which backend translates its selected text. */
 export type TranslationSource =

@@ -26,9 +26,9 @@ import {
 import { MAX_TRANSLATION_CHARACTERS, type TranslationPopupControl } from './useTranslationPopup.ts';
 import { getSelectedText, getSelectionContext } from './webViewSelection.ts';
 
-export const TRANSLATION_ENABLED_KEY = 'velto.literature.selection-translation.enabled';
-export const DOUBLE_CLICK_DELAY_MS = 500;
-export const DOUBLE_CLICK_DISTANCE_PX = 8;
+const TRANSLATION_ENABLED_KEY = 'velto.literature.selection-translation.enabled';
+const DOUBLE_CLICK_DELAY_MS = 500;
+const DOUBLE_CLICK_DISTANCE_PX = 8;
 
 const LINK = '.annotationLayer .linkAnnotation, .annotationLayer a';
 

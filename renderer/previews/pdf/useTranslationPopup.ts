@@ -13,7 +13,7 @@ const FALLBACK_WIDTH = 320;
 const FALLBACK_HEIGHT = 180;
 const TOO_LONG = '选区过长，仅翻译前 {0} 个字符。';
 
-export interface TranslationPopupState {
+interface TranslationPopupState {
   translation: string;
   warning: string;
   error: string;

@@ -2,7 +2,7 @@ import { hasMeaningfulText, isBlankCharacter, normalizeSelectedText } from './pd
 import { contextBefore } from './structuredSelection.ts';
 
 /** Moves a range's ends inward over blank characters of its two end text nodes; reports whether one moved. */
-export function trimSelectionRange(range: Range): boolean {
+function trimSelectionRange(range: Range): boolean {
   let moved = false;
   const { startContainer, endContainer } = range;
   if (startContainer.nodeType === Node.TEXT_NODE) {

@@ -14,7 +14,7 @@ import { useRenderedSlide } from './useRenderedSlide.ts';
 import { errorText } from '../../foundation/errorText.ts';
 import { useElementSize } from '../../foundation/useElementSize.ts';
 
-export interface PptxPreviewProps {
+interface PptxPreviewProps {
   url: string;
   fileName: string;
   fileSize?: number;

@@ -2,7 +2,7 @@ import { tf } from '../../foundation/messages.ts';
 import { readColor, themeTint, type ThemeColors } from './pptxColor.ts';
 import { childNamed, childrenNamed, numberAttribute, parseXml, pathNamed } from './pptxXml.ts';
 
-export interface PptxChartSeries {
+interface PptxChartSeries {
   name: string;
   values: (number | null)[];
   color?: string;

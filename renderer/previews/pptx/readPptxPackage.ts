@@ -2,7 +2,7 @@ import type JSZip from 'jszip';
 import { loadZip } from '../sheets/xlsxWorkbook.ts';
 
 /** Bounds on what a presentation package may unpack to, so a crafted archive cannot fill the page. */
-export interface PptxLimits {
+interface PptxLimits {
   entries: number;
   entryBytes: number;
   totalBytes: number;

@@ -12,7 +12,7 @@ const alignments: Record<string, PptxParagraph['align']> = { ctr: 'center', r: '
 export type StyleChain = (Element | undefined)[];
 
 /** What a paragraph's runs take when neither they nor their styles say otherwise. */
-export interface TextDefaults {
+interface TextDefaults {
   theme: ThemeColors;
   color?: string;
   bold?: boolean;

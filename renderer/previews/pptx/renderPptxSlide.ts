@@ -2,13 +2,13 @@ import { drawPptxChart, type PptxChartInstance } from './drawPptxChart.ts';
 import type { PptxDeck, PptxElement, PptxParagraph, PptxSlide, PptxTableRow } from './pptxDeck.ts';
 
 /** One drawn slide: the page element to mount, when it is drawn, and how to let it go. */
-export interface RenderedSlide {
+interface RenderedSlide {
   element: HTMLElement;
   ready: Promise<void>;
   dispose(): void;
 }
 
-export interface RenderSlideOptions {
+interface RenderSlideOptions {
   deck: PptxDeck;
   slide: PptxSlide;
   /** Media part to its object URL, shared by every rendering of the deck and revoked with it. */

@@ -5,7 +5,7 @@ import { cellAddress, columnLabel } from '../datasets/cellAddress.ts';
 import { CellButton } from '../datasets/CellButton.tsx';
 import './sheetTabs.css';
 
-export interface SheetGridPreviewProps {
+interface SheetGridPreviewProps {
   rows: readonly (readonly (string | undefined)[])[];
   sheetName: string;
   dirty?: boolean;

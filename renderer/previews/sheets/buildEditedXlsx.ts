@@ -78,7 +78,7 @@ export function writeInlineString(cell: Element, text: string): void {
 }
 
 /** Writes a typed text the way the sheet keeps it: a number, a boolean, or an inline string as typed. */
-export function writeCellValue(cell: Element, text: string): void {
+function writeCellValue(cell: Element, text: string): void {
   clearCellValue(cell);
   const value = typedCellValue(text);
   if (value === undefined) return;

@@ -15,7 +15,7 @@ export interface ParsedSheet<Cell = string> {
 const textsOf = (node: Element) =>
   [...node.getElementsByTagName('t')].map((element) => element.textContent ?? '').join('');
 
-export function parseSharedStrings(xml: string): string[] {
+function parseSharedStrings(xml: string): string[] {
   return [...parseXml(xml).getElementsByTagName('si')].map(textsOf);
 }
 
@@ -36,10 +36,7 @@ function cellText(cell: Element, shared: readonly string[]): string {
 const isBlank = (row: readonly (string | undefined)[]) => row.every((cell) => (cell ?? '').trim() === '');
 
 /** The first 120 rows of the sheet in document order, their cells by column, blank rows left out. */
-export function parseSheetRows(
-  xml: string,
-  shared: readonly string[],
-): Pick<ParsedSheet, 'rows' | 'rowNumbers'> {
+function parseSheetRows(xml: string, shared: readonly string[]): Pick<ParsedSheet, 'rows' | 'rowNumbers'> {
   const rows: string[][] = [];
   const rowNumbers: number[] = [];
   let previous = 0;

@@ -2,7 +2,7 @@ import type JSZip from 'jszip';
 import { t } from '../../foundation/messages.ts';
 
 /** A sheet of a workbook: its name and the archive entry that holds it. */
-export interface Worksheet {
+interface Worksheet {
   sheetName: string;
   entry: string;
 }
@@ -17,7 +17,7 @@ export function cellColumnIndex(reference: string): number {
   return index - 1;
 }
 
-export function parseWorkbook(xml: string, sheetIndex = 0): { sheetName: string; relationshipId: string } {
+function parseWorkbook(xml: string, sheetIndex = 0): { sheetName: string; relationshipId: string } {
   const sheet = parseXml(xml).getElementsByTagName('sheet')[sheetIndex];
   return {
     sheetName: sheet?.getAttribute('name') || 'Sheet1',
@@ -36,7 +36,7 @@ export function parseWorkbookRels(xml: string): Map<string, string> {
 }
 
 /** A target relative to xl/ or absolute from the package root, as an archive entry; ".." is not resolved. */
-export function normalizeSheetTarget(target: string): string {
+function normalizeSheetTarget(target: string): string {
   const stripped = target.replace(/^\/+/, '');
   return stripped.startsWith('xl/') ? stripped : `xl/${stripped}`;
 }

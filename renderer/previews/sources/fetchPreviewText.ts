@@ -7,7 +7,7 @@ import { TEXT_PREVIEW_LIMIT } from './previewLimits.ts';
 import { previewTextUrl, previewUrl } from './previewUrls.ts';
 import { readCappedBytes } from './readCappedBytes.ts';
 
-export interface PreviewTextResult {
+interface PreviewTextResult {
   text: string;
   truncated: boolean;
   size?: number;

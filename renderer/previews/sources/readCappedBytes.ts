@@ -1,5 +1,5 @@
 /** Fails when the body grows past the limit. */
-export class PreviewLimitError extends Error {}
+class PreviewLimitError extends Error {}
 
 /**
  * Reads a body, but never more than `limit` bytes of it: a file whose size the record did not give, or a

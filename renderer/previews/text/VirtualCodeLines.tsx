@@ -13,11 +13,7 @@ interface VirtualCodeRowProps {
 const inlineStyle = { margin: 0, padding: 0, background: 'none', display: 'inline', lineHeight: 'inherit' };
 
 /** One line highlighted by itself; an empty line keeps its height with a blank. */
-export const VirtualCodeRow = memo(function VirtualCodeRow({
-  line,
-  language,
-  lineNumber,
-}: VirtualCodeRowProps) {
+const VirtualCodeRow = memo(function VirtualCodeRow({ line, language, lineNumber }: VirtualCodeRowProps) {
   return (
     <div
       className="velto-code-preview-row"

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-export interface BioEmptyStateProps {
+interface BioEmptyStateProps {
   /** The accessible name of the state. */
   name: string;
   icon: ReactNode;

@@ -1,7 +1,7 @@
 import { ReloadOutlined, WarningOutlined } from '@ant-design/icons';
 import { Alert, Button } from 'antd';
 
-export interface BioErrorStateProps {
+interface BioErrorStateProps {
   heading: string;
   message: string;
   retryLabel: string;

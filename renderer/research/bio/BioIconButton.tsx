@@ -1,7 +1,7 @@
 import { Button, Tooltip } from 'antd';
 import type { ReactNode } from 'react';
 
-export interface BioIconButtonProps {
+interface BioIconButtonProps {
   /** The accessible name, and the tooltip unless one of its own is given. */
   label: string;
   tooltip?: string;

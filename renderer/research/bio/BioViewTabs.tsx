@@ -5,7 +5,7 @@ import { views } from './bioViews.tsx';
 import type { BioWorkbenchView } from './bioWorkbenchStore.ts';
 import './bioWorkbench.css';
 
-export interface BioViewTabsProps {
+interface BioViewTabsProps {
   value: BioWorkbenchView;
   onChange(view: BioWorkbenchView): void;
 }

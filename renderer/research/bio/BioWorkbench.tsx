@@ -7,7 +7,7 @@ import type { BioStatus } from './bioTypes.ts';
 import type { BioWorkbenchView } from './bioWorkbenchStore.ts';
 import './bioWorkbench.css';
 
-export interface BioWorkbenchProps {
+interface BioWorkbenchProps {
   view: BioWorkbenchView;
   status: BioStatus;
   loading?: boolean;

@@ -2,7 +2,7 @@ import { t } from '../../foundation/messages.ts';
 import { bioNodeLabel, bioValueLabel } from './bioLabels.ts';
 import type { BioProvenanceNode } from './bioTypes.ts';
 
-export interface NodeButtonProps {
+interface NodeButtonProps {
   node: BioProvenanceNode | undefined;
   selected: boolean;
   onClick(): void;

@@ -34,7 +34,7 @@ async function sendBio<T>(path: string, init: RequestInit, fallback: string): Pr
 }
 
 /** The shared sender of every bio request but the status read. */
-export function bioJSON<T>(path: string, init: RequestInit = {}): Promise<T> {
+function bioJSON<T>(path: string, init: RequestInit = {}): Promise<T> {
   return sendBio<T>(path, init, '生信请求失败（HTTP {0}）');
 }
 
@@ -107,7 +107,7 @@ export function restoreBioArtifact(
 }
 
 /** The notebook's settings of this computer: how long one cell may run before it is stopped. */
-export interface BioNotebookSettings {
+interface BioNotebookSettings {
   cell_time_limit_seconds: number;
 }
 

@@ -1,7 +1,7 @@
 import type { BioStatus } from './bioTypes.ts';
 
 /** The profile whose conversations open the bio workbench. */
-export const bioWorkbenchActivationProfile = 'bioinformatics-beta';
+const bioWorkbenchActivationProfile = 'bioinformatics-beta';
 const STABLE_PROFILE = 'bioinformatics';
 
 function runsProfile(status: BioStatus | undefined, sessionId: string | undefined, profile: string): boolean {

@@ -1,5 +1,5 @@
 /** The bio runtime of a conversation as the backend reports it. */
-export interface BioRuntime {
+interface BioRuntime {
   status: string;
   message?: string;
   python: boolean;
@@ -91,7 +91,7 @@ export interface BioProvenanceNode {
   metadata?: Record<string, unknown>;
 }
 
-export interface BioProvenanceEdge {
+interface BioProvenanceEdge {
   from: string;
   to: string;
   type: string;

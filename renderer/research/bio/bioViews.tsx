@@ -8,7 +8,7 @@ import {
 import type { ReactNode } from 'react';
 import type { BioWorkbenchView } from './bioWorkbenchStore.ts';
 
-export interface BioViewEntry {
+interface BioViewEntry {
   id: BioWorkbenchView;
   /** The source text of the label; looked up at every display. */
   label: string;

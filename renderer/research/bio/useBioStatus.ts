@@ -7,7 +7,7 @@ import type { BioStatus } from './bioTypes.ts';
 /** The last status of each conversation, shared by every status hook of the page. */
 export const statusCache = new Map<string, BioStatus>();
 
-export interface BioStatusView {
+interface BioStatusView {
   status: BioStatus | undefined;
   loading: boolean;
   error: string;

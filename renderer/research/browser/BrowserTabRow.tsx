@@ -4,7 +4,7 @@ import { t, tf } from '../../foundation/messages.ts';
 import { runKeyboardAction } from '../drawer/DrawerTreeRow.tsx';
 import { useSidewaysWheel } from './sidewaysWheel.ts';
 
-export interface BrowserTabRowProps {
+interface BrowserTabRowProps {
   tabs: readonly InAppBrowserTab[];
   activeTabId: string | null;
   onSelect(tabId: string): void;

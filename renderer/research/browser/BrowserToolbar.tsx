@@ -2,7 +2,7 @@ import { Button, Input } from 'antd';
 import type { InAppBrowserTab } from '../../foundation/desktopBridge.ts';
 import { t } from '../../foundation/messages.ts';
 
-export interface BrowserToolbarProps {
+interface BrowserToolbarProps {
   activeTab: InAppBrowserTab | undefined;
   address: string;
   onAddressChange(address: string): void;

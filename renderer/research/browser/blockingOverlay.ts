@@ -2,10 +2,10 @@
  * The page's overlays that a native browser view would cover: the kit's modal wrapper, drawer mask,
  * dropdown menu and image preview, and the markdown renderer's image lightbox.
  */
-export const OVERLAY_SELECTOR =
+const OVERLAY_SELECTOR =
   '.ant-modal-wrap, .ant-drawer-mask, .ant-dropdown, .ant-image-preview, [data-velto-image-lightbox]';
 
-export function isElementVisible(element: Element): boolean {
+function isElementVisible(element: Element): boolean {
   const style = getComputedStyle(element);
   return style.display !== 'none' && style.visibility !== 'hidden' && style.opacity !== '0';
 }

@@ -1,7 +1,7 @@
 import { t } from '../../foundation/messages.ts';
 
 /** What a site asks to use, as the permission prompt names it; looked up in the language of the moment. */
-export const permissionNames: Readonly<Record<string, string>> = {
+const permissionNames: Readonly<Record<string, string>> = {
   media: '摄像头或麦克风',
   geolocation: '位置信息',
   notifications: '通知',

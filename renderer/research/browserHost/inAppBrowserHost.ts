@@ -7,7 +7,7 @@ import { sessionInterrupted } from '../../chat/driver/stopRun.ts';
 export const HEARTBEAT_INTERVAL_MS = 10_000;
 export const HEARTBEAT_TIMEOUT_MS = 5_000;
 /** The command format the local backend sends to a host that announces this version. */
-export const COMMAND_VERSION = 1;
+const COMMAND_VERSION = 1;
 /** Far more than the commands that can arrive between a command and a repeated delivery of it. */
 export const MAX_HANDLED_REQUESTS = 1000;
 
@@ -16,16 +16,16 @@ export const RESULT_PATH = '/api/in-app-browser/result';
 
 export type InAppBrowserBridge = NonNullable<VeltoDesktopBridge['inAppBrowser']>;
 
-export interface InAppBrowserHeartbeat {
+interface InAppBrowserHeartbeat {
   host_id: string;
   command_version: number;
 }
 
-export type InAppBrowserResultReport =
+type InAppBrowserResultReport =
   | { request_id: string; ok: true; result: unknown }
   | { request_id: string; ok: false; error_code: string; error: string };
 
-export function createHostID(): string {
+function createHostID(): string {
   return (
     globalThis.crypto?.randomUUID?.() ??
     `host_${Date.now().toString(36)}_${Math.random().toString(36).slice(2)}`
@@ -33,11 +33,7 @@ export function createHostID(): string {
 }
 
 /** One request of the host to the local backend; a status other than success fails, the body is not read. */
-export async function postBrowserHostMessage(
-  path: string,
-  body: unknown,
-  signal?: AbortSignal,
-): Promise<void> {
+async function postBrowserHostMessage(path: string, body: unknown, signal?: AbortSignal): Promise<void> {
   const response = await fetchApi(path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

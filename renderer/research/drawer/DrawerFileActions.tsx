@@ -18,7 +18,7 @@ export async function downloadActiveFile(file: WorkspaceFileEntry | null, fallba
 }
 
 /** The largest file, by its recorded size, whose text is copied (a decimal million, not a mebibyte). */
-export const COPY_CONTENT_MAX_BYTES = 1_000_000;
+const COPY_CONTENT_MAX_BYTES = 1_000_000;
 const COPYABLE_PREVIEW_KINDS = new Set(['markdown', 'text', 'json', 'csv', 'html']);
 
 export function canCopyContent(file: WorkspaceFileEntry, kind: string): boolean {
@@ -41,7 +41,7 @@ async function copyContent(file: WorkspaceFileEntry) {
   }
 }
 
-export interface DrawerFileActionsProps {
+interface DrawerFileActionsProps {
   file: WorkspaceFileEntry;
   kind: string;
   copyPath: string;

@@ -4,7 +4,7 @@ import { t, tf } from '../../foundation/messages.ts';
 import { runKeyboardAction } from './DrawerTreeRow.tsx';
 import type { WorkspaceFileTab } from './fileWorkspace.ts';
 
-export interface DrawerFileTabsProps {
+interface DrawerFileTabsProps {
   tabs: readonly WorkspaceFileTab[];
   activePath: string | undefined;
   onSelect(path: string): void;

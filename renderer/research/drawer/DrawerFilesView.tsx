@@ -8,7 +8,7 @@ import type { DrawerViewState } from './resourceViewState.ts';
 import type { DrawerFrontPreview } from './useDrawerFrontPreview.ts';
 import type { useDrawerSplitLayout } from './useDrawerSplitLayout.ts';
 
-export interface DrawerFilesViewProps extends Omit<DrawerTreePaneProps, 'layout' | 'source' | 'places'> {
+interface DrawerFilesViewProps extends Omit<DrawerTreePaneProps, 'layout' | 'source' | 'places'> {
   /** A workbench view covers the files. */
   hidden: boolean;
   /** The browser's native view may be on screen. */

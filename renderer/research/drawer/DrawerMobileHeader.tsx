@@ -5,7 +5,7 @@ import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
-export interface DrawerMobileHeaderProps {
+interface DrawerMobileHeaderProps {
   onFilePage: boolean;
   /** A preview request opened the drawer: the file page goes back to the chat, not to the tree. */
   returnToChat: boolean;

@@ -31,7 +31,7 @@ export function useOpenTargets(): OpenTarget[] | undefined {
   return targets;
 }
 
-export function openTargetIcon(target: OpenTarget) {
+function openTargetIcon(target: OpenTarget) {
   if (target.target === 'application' && isPngIconDataUrl(target.iconUrl))
     return <img src={target.iconUrl} alt="" aria-hidden draggable={false} width={16} height={16} />;
   if (target.icon === 'folder') return <FolderOpenOutlined style={{ fontSize: 16 }} />;
@@ -63,7 +63,7 @@ export async function openWithTarget(
   }
 }
 
-export interface DrawerOpenWithProps {
+interface DrawerOpenWithProps {
   targets: OpenTarget[] | undefined;
   displayPath: string;
   canOpenLocally: boolean;

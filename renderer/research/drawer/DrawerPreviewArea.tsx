@@ -3,7 +3,7 @@ import { InAppBrowser } from '../browser/InAppBrowser.tsx';
 import { DrawerPreviewPane, type DrawerPreviewPaneProps } from './DrawerPreviewPane.tsx';
 import type { usePreviewMenus } from './usePreviewMenus.ts';
 
-export interface DrawerPreviewAreaProps extends DrawerPreviewPaneProps {
+interface DrawerPreviewAreaProps extends DrawerPreviewPaneProps {
   browserMode: boolean;
   /** The active file as the in-app browser shows it; null where the drawer's own viewer does. */
   inAppPreview: InAppBrowserPreview | null;

@@ -10,7 +10,7 @@ import { ResourceFileBreadcrumb } from './ResourceFileBreadcrumb.tsx';
 import type { usePreviewMenus } from './usePreviewMenus.ts';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
-export interface DrawerPreviewHeaderProps {
+interface DrawerPreviewHeaderProps {
   activeFile: WorkspaceFileEntry | null;
   /** How the active file is previewed; its actions are offered only when it has a profile. */
   previewKind: string | undefined;

@@ -10,7 +10,7 @@ import type { DrawerViewState } from './resourceViewState.ts';
 import type { useDrawerBrowser } from './useDrawerBrowser.ts';
 import type { usePreviewMenus } from './usePreviewMenus.ts';
 
-export interface DrawerTitleAreaProps {
+interface DrawerTitleAreaProps {
   source: DrawerFileSource;
   onClose: (() => void) | undefined;
   showCloseButton: boolean;

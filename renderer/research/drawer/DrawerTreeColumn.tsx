@@ -3,7 +3,7 @@ import { FILE_TREE_MIN } from './fileTreeWidth.ts';
 import type { FileTransferState } from './fileTransferState.ts';
 import { FileTransferStatus } from './FileTransferStatus.tsx';
 
-export interface DrawerTreeColumnProps {
+interface DrawerTreeColumnProps {
   /** The width the user dragged the tree to; none where the tree fills the drawer or stacks under the preview. */
   width: number | undefined;
   columnRef: Ref<HTMLDivElement>;

@@ -5,7 +5,7 @@ import { ResourceWorkspaceTabs } from './ResourceWorkspaceTabs.tsx';
 import type { useDrawerBrowser } from './useDrawerBrowser.ts';
 import type { usePreviewMenus } from './usePreviewMenus.ts';
 
-export interface DrawerWorkspaceStripProps {
+interface DrawerWorkspaceStripProps {
   view: Pick<DrawerViewState, 'fileWorkspaceTabOpen' | 'activeFilePath' | 'browserMode'>;
   fileTabs: readonly WorkspaceFileTab[];
   browser: ReturnType<typeof useDrawerBrowser>;

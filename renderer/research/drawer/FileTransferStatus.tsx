@@ -4,7 +4,7 @@ import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { isTransferRunning, transferPercent, type FileTransferState } from './fileTransferState.ts';
 
-export interface FileTransferStatusProps {
+interface FileTransferStatusProps {
   state: FileTransferState | null;
   onCancel(): void;
 }

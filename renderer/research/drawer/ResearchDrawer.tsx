@@ -21,7 +21,7 @@ import { useDrawerSplitLayout } from './useDrawerSplitLayout.ts';
 import { useDrawerViewMemory, useSourceSwitch } from './useDrawerViewMemory.ts';
 import './researchDrawer.css';
 
-export interface ResearchDrawerProps {
+interface ResearchDrawerProps {
   project: Project | undefined;
   style?: CSSProperties;
   onClose?: () => void;

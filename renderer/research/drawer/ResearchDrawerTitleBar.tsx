@@ -16,7 +16,7 @@ const pageExport: SessionLogsExport = {
   notify: (kind, text) => void message[kind](text),
 };
 
-export interface ResearchDrawerTitleBarProps {
+interface ResearchDrawerTitleBarProps {
   /** What the drawer's files come from. */
   source: Pick<DrawerFileSource, 'title' | 'cloud'>;
   /** The open files, after the source's name. */

@@ -10,7 +10,7 @@ import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
 type MenuItem = NonNullable<MenuProps['items']>[number];
 
-export interface ResourceFileBreadcrumbProps {
+interface ResourceFileBreadcrumbProps {
   activeFile: WorkspaceFileEntry | null;
   resourceTitle: string;
   entriesByPath: ResourceViewState['entriesByPath'];

@@ -9,7 +9,7 @@ import {
 import type { SSHScope } from '../../targets/sshScope.ts';
 
 /** Where a conversation's workspace file is read; none for a conversation held by another device. */
-export interface WorkspaceSession {
+interface WorkspaceSession {
   id: string;
   remote: boolean;
   cloud: boolean;

@@ -15,7 +15,7 @@ export interface DrawerLayoutInput {
   mobileNavigation: boolean;
 }
 
-export interface DrawerLayout {
+interface DrawerLayout {
   /** The tree stacks under the preview. */
   compact: boolean;
   treeShown: boolean;

@@ -15,7 +15,7 @@ export interface RequestedFile {
 /** The latest request, stamped with the conversation that was active when the shell took it. */
 export type DrawerPreviewRequest = Pick<PreviewFileRequest, 'id' | 'sessionId'> & { file: RequestedFile };
 
-export interface PreviewGlobals {
+interface PreviewGlobals {
   __veltoPendingPreviewFile?: DrawerPreviewRequest;
   __veltoOpenPreviewFile?: (file: RequestedFile) => void;
 }

@@ -4,7 +4,7 @@ import type { Project } from '../../targets/project.ts';
 import type { DrawerFileSource } from './drawerFileSource.ts';
 import type { FileTreeTarget } from './fileTreeRequests.ts';
 
-export interface DrawerSourcePlaceInput {
+interface DrawerSourcePlaceInput {
   source: DrawerFileSource;
   session: ChatSession | undefined;
   project: Project | undefined;
@@ -14,7 +14,7 @@ export interface DrawerSourcePlaceInput {
 }
 
 /** Where the drawer's files live, as far as opening and showing them on this computer goes. */
-export interface DrawerSourcePlaces {
+interface DrawerSourcePlaces {
   /** The files are on the cloud computer, another device or an SSH server. */
   remoteSource: boolean;
   /** Only a file of this computer can be shown in its file manager. */

@@ -2,7 +2,7 @@ import { t, tf } from '../../foundation/messages.ts';
 import type { RemoteRef } from '../../sessions/chatTypes.ts';
 import { sessionLogsZipName } from './sessionLogsZipName.ts';
 
-export const OBJECT_URL_RELEASE_MS = 1_000;
+const OBJECT_URL_RELEASE_MS = 1_000;
 
 export interface SessionLogsExport {
   fetchArchive(sessionId: string, remote: RemoteRef | undefined, cloud: boolean): Promise<ArrayBuffer>;

@@ -1,7 +1,7 @@
 import { EXTRA_FOLDERS_ROOT } from './drawerTreeModel.ts';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
-export type TreeOperation =
+type TreeOperation =
   | 'create-file'
   | 'mkdir'
   | 'upload_file'
@@ -20,7 +20,7 @@ export type TreeMenuEntry =
   | { key: 'divider' };
 
 /** A folder is the background, an empty folder's placeholder, or a row of a folder that is not a link. */
-export function isTreeFolder(entry: WorkspaceFileEntry | undefined): boolean {
+function isTreeFolder(entry: WorkspaceFileEntry | undefined): boolean {
   return !entry || Boolean(entry.is_dir && !entry.is_symlink);
 }
 

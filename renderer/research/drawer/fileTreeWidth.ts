@@ -1,7 +1,7 @@
 export const FILE_TREE_MIN = 260;
-export const FILE_TREE_MAX = 560;
+const FILE_TREE_MAX = 560;
 export const PREVIEW_MIN = 260;
-export const FILE_TREE_DEFAULT = 330;
+const FILE_TREE_DEFAULT = 330;
 export const FILE_TREE_WIDTH_KEY = 'velto.fileTreeWidth';
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
@@ -13,7 +13,7 @@ export function initialTreeWidth(stored: string | null): number {
 }
 
 /** The widest the tree may be beside a preview that keeps its own minimum. */
-export function treeWidthLimit(splitWidth: number): number {
+function treeWidthLimit(splitWidth: number): number {
   return Math.max(FILE_TREE_MIN, Math.min(FILE_TREE_MAX, splitWidth - PREVIEW_MIN));
 }
 

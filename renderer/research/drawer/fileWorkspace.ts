@@ -30,7 +30,7 @@ export function activePreviewFile(view: FileView): WorkspaceFileEntry | null {
 }
 
 /** The temporary preview hides behind a pinned file of the same path. */
-export function temporaryPreviewFile(view: FileView): WorkspaceFileEntry | null {
+function temporaryPreviewFile(view: FileView): WorkspaceFileEntry | null {
   const preview = view.previewFile;
   return preview && !pinnedAt(view, preview.path) ? preview : null;
 }

@@ -5,7 +5,7 @@ import { activePreviewFile } from './fileWorkspace.ts';
 import type { DrawerViewState } from './resourceViewState.ts';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
-export interface FrontFileInput {
+interface FrontFileInput {
   view: DrawerViewState;
   moleculePreviews: boolean;
   localRoot: string;
@@ -15,7 +15,7 @@ export interface FrontFileInput {
   pathsOpen: boolean;
 }
 
-export interface FrontFile {
+interface FrontFile {
   activeFile: WorkspaceFileEntry | null;
   profile: ReturnType<typeof getFilePreviewProfile> | undefined;
   /** The file's path as this computer names it, for showing and opening; empty without a file. */

@@ -8,8 +8,8 @@ export interface RecentBrowserTarget {
 }
 
 export const RECENT_BROWSER_TARGETS_KEY = 'velto.recentBrowserTargets.v1';
-export const RECENT_BROWSER_TARGETS_VERSION = 1;
-export const MAX_RECENT_BROWSER_TARGETS = 5;
+const RECENT_BROWSER_TARGETS_VERSION = 1;
+const MAX_RECENT_BROWSER_TARGETS = 5;
 
 interface TextStorage {
   getItem(key: string): string | null;
@@ -21,7 +21,7 @@ interface TextStorage {
  * The list lives in page storage in the clear, so the address is kept without what may carry a secret: its
  * query and fragment (sign-in pages hand tokens there) and any user name or password.
  */
-export function normalizeTarget(value: unknown): RecentBrowserTarget | null {
+function normalizeTarget(value: unknown): RecentBrowserTarget | null {
   if (!isRecord(value) || typeof value.url !== 'string') return null;
   let address: URL;
   try {

@@ -14,9 +14,9 @@ import {
   writeRecentBrowserTargets,
 } from './recentBrowserTargets.ts';
 
-export type BrowserCommand = { command: string } & Record<string, unknown>;
+type BrowserCommand = { command: string } & Record<string, unknown>;
 
-export interface DrawerBrowserOptions {
+interface DrawerBrowserOptions {
   browserMode: boolean;
   setBrowserMode(on: boolean): void;
   /** Raised by every tab operation, so that a requested file still being resolved is dropped. */

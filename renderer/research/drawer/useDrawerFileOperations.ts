@@ -5,7 +5,7 @@ import { fileOperationsTarget, type FileOperationsTargetInput } from './drawerSo
 import type { DrawerViewState } from './resourceViewState.ts';
 import { useFileTreeOperations } from './useFileTreeOperations.tsx';
 
-export interface DrawerFileOperationsOptions extends Omit<FileOperationsTargetInput, 'cloudAccount'> {
+interface DrawerFileOperationsOptions extends Omit<FileOperationsTargetInput, 'cloudAccount'> {
   localRoot: string;
   /** The source whose view is shown: a change made in another one leaves this tree alone. */
   currentKey: RefObject<string | undefined>;

@@ -23,7 +23,7 @@ import { listingContext, useServerProjectTree } from './useServerProjectTree.ts'
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 import { fetchSessionWorkspaceFiles } from './workspaceListing.ts';
 
-export interface DrawerFilesOptions {
+interface DrawerFilesOptions {
   source: DrawerFileSource;
   project: Project | undefined;
   ssh: { key: string; scope: SSHScope | undefined };

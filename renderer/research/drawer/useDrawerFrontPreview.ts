@@ -7,7 +7,7 @@ import type { DrawerViewState } from './resourceViewState.ts';
 import { useInAppPreview } from './useInAppPreview.ts';
 import { usePreviewMenus } from './usePreviewMenus.ts';
 
-export interface DrawerFrontPreviewInput {
+interface DrawerFrontPreviewInput {
   active: boolean;
   view: DrawerViewState;
   bio: { moleculePreviews: boolean; moleculeSession: string | undefined };

@@ -12,7 +12,7 @@ import type { DrawerViewState } from './resourceViewState.ts';
 import { usePreviewRequests } from './usePreviewRequests.ts';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
-export interface DrawerNavigationOptions {
+interface DrawerNavigationOptions {
   sourceKey: string;
   /** The source whose view is shown: an answer for another one is dropped. */
   currentKey: RefObject<string | undefined>;

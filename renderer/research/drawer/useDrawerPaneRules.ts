@@ -5,7 +5,7 @@ import type { DrawerViewState } from './resourceViewState.ts';
 import type { useDrawerBrowser } from './useDrawerBrowser.ts';
 import { useDrawerShortcuts } from './useDrawerShortcuts.ts';
 
-export interface DrawerPaneRulesOptions {
+interface DrawerPaneRulesOptions {
   active: boolean;
   mobileNavigation: boolean;
   view: DrawerViewState;

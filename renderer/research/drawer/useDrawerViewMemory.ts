@@ -33,9 +33,9 @@ export function useDrawerViewMemory(sourceKey: string) {
   return { view, setView, viewRef, filterText, rememberView, currentKey };
 }
 
-export type DrawerViewMemory = ReturnType<typeof useDrawerViewMemory>;
+type DrawerViewMemory = ReturnType<typeof useDrawerViewMemory>;
 
-export interface SourceSwitchSteps {
+interface SourceSwitchSteps {
   resetForSource(): void;
   forgetOpenedRequest(): void;
   /** Takes the restored view's browser mode as seen, so that restoring it opens or closes no tree. */

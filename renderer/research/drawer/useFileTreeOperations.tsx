@@ -25,7 +25,7 @@ import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
 type MenuItem = NonNullable<MenuProps['items']>[number];
 
-export interface FileTreeOperationsOptions {
+interface FileTreeOperationsOptions {
   /** The drawer's active conversation. */
   sessionId: string | null;
   /** Where the operations act; none for a source that offers none (a conversation of another device). */

@@ -3,7 +3,7 @@ import type { InAppBrowserPreview } from '../../foundation/desktopBridge.ts';
 import type { getFilePreviewProfile } from '../../previews/index.ts';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
-export interface InAppPreviewOptions {
+interface InAppPreviewOptions {
   activeFile: WorkspaceFileEntry | null;
   profile: ReturnType<typeof getFilePreviewProfile> | undefined;
   enhancedPreview: boolean;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-export type PreviewMenu = 'new-tab' | 'file-actions' | 'open-file';
+type PreviewMenu = 'new-tab' | 'file-actions' | 'open-file';
 
 /**
  * The drop-down menus that may lie over the in-app browser's native view, which is drawn above the page.

@@ -7,7 +7,7 @@ const OVERSCAN = 20;
 export const WINDOWED_FROM = 300;
 const DEFAULT_ROW_HEIGHT = 26;
 
-export interface TreeWindow {
+interface TreeWindow {
   start: number;
   end: number;
   /** The height standing for the rows above and below the mounted ones. */

@@ -19,7 +19,7 @@ import './terminalPane.css';
 
 export { handleWindowsClipboardKey } from './windowsClipboardKey.ts';
 
-export interface TerminalPaneProps {
+interface TerminalPaneProps {
   cwd: string;
   deviceId?: string;
   dataHomeId?: string;

@@ -9,7 +9,7 @@ import type { CloudTerminalTarget } from './terminalTarget.ts';
 import { useTerminalTheme } from './useTerminalTheme.ts';
 import { createXtermEmulator } from './xtermEmulator.ts';
 
-export interface TerminalSessionProps {
+interface TerminalSessionProps {
   terminalId: string;
   cwd: string;
   deviceId?: string | undefined;

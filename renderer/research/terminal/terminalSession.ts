@@ -37,7 +37,7 @@ export interface TerminalScope {
   watch(onChange: () => void): () => void;
 }
 
-export interface TerminalSessionOptions {
+interface TerminalSessionOptions {
   host: HTMLElement;
   scope: TerminalScope;
   createEmulator(options: { fontSize: number; theme: ITheme; clipboardKeys: boolean }): TerminalEmulator;
@@ -59,7 +59,7 @@ export interface TerminalSessionControl {
 
 const OPEN = 1;
 
-export const fontSizeFor = (innerWidth: number) => (innerWidth <= 768 ? 16 : 12);
+const fontSizeFor = (innerWidth: number) => (innerWidth <= 768 ? 16 : 12);
 
 /**
  * One tab's shell: an emulator wired to one socket of the terminal channel. Nothing reconnects:

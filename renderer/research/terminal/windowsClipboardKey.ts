@@ -1,5 +1,5 @@
 /** What the key filter needs of the emulator. */
-export interface SelectableTerminal {
+interface SelectableTerminal {
   hasSelection(): boolean;
   clearSelection(): void;
 }

@@ -11,7 +11,7 @@ export interface CodeViewState {
   scrollLeft: number;
 }
 
-export interface MessageHeight {
+interface MessageHeight {
   height: number;
   signature: string;
 }

@@ -1,9 +1,9 @@
 import { tf, t } from '../../foundation/messages.ts';
 
-export const annotationContextStart = '\n\n<velto-selected-context>';
-export const annotationContextEnd = '</velto-selected-context>';
-export const literatureContextStart = '\n\n<velto-literature-context>';
-export const workflowContextStart = '\n\n<velto-workflow-reference>';
+const annotationContextStart = '\n\n<velto-selected-context>';
+const annotationContextEnd = '</velto-selected-context>';
+const literatureContextStart = '\n\n<velto-literature-context>';
+const workflowContextStart = '\n\n<velto-workflow-reference>';
 export const workflowContextEnd = '</velto-workflow-reference>';
 
 export interface ComposerAnnotation {

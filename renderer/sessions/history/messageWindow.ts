@@ -1,6 +1,6 @@
 import type { ChatMessage, MessageWindow } from '../chatTypes.ts';
 
-export interface HistoryWindowReply {
+interface HistoryWindowReply {
   messages?: unknown;
   offset?: unknown;
   total?: unknown;

@@ -24,7 +24,7 @@ export interface HistoryMessage {
   interrupted_by_steer?: unknown;
 }
 
-export type HistoryRole = 'user' | 'assistant' | 'system' | 'tool';
+type HistoryRole = 'user' | 'assistant' | 'system' | 'tool';
 
 export function historyRole(message: HistoryMessage): HistoryRole {
   const role = message.role;
@@ -41,7 +41,7 @@ export function storedTime(value: unknown): number | undefined {
   return undefined;
 }
 
-export function toolResultText(content: unknown): string {
+function toolResultText(content: unknown): string {
   if (typeof content === 'string') return content;
   if (Array.isArray(content)) {
     return content.map((item) => (isRecord(item) && typeof item.text === 'string' ? item.text : '')).join('');
@@ -70,7 +70,7 @@ export function parseToolInput(value: unknown): Record<string, unknown> {
 const cancelledOrTimedOut = /^\[tool .+ (?:canceled|timed out after .+)\]$/;
 
 /** Result texts by which the run engine marks a failed tool call when it stored no flag. */
-export function isToolErrorText(text: string): boolean {
+function isToolErrorText(text: string): boolean {
   const trimmed = text.trimStart();
   if (trimmed.startsWith('[tool_error]')) return true;
   const firstLine = trimmed.split('\n', 1)[0]!.replace(/\r$/, '');

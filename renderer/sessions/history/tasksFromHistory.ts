@@ -5,7 +5,7 @@ import { isRecord } from '../../../contracts/isRecord.ts';
 
 const taskStatuses = new Set(['pending', 'in_progress', 'completed', 'cancelled']);
 
-export function parseTaskStatus(value: unknown): string | undefined {
+function parseTaskStatus(value: unknown): string | undefined {
   return typeof value === 'string' && taskStatuses.has(value) ? value : undefined;
 }
 

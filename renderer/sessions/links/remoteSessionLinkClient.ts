@@ -32,7 +32,7 @@ export interface RemoteSessionLinkResolution {
 }
 
 const LINKS_PATH = '/api/desktop/remote-session-links';
-export const LINK_REQUEST_TIMEOUT_MS = 45_000;
+const LINK_REQUEST_TIMEOUT_MS = 45_000;
 
 type Json = Record<string, unknown>;
 

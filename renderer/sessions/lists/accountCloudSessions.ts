@@ -10,7 +10,7 @@ import { createCloudSessionPins } from './cloudSessionPins.ts';
 import type { ServerSession } from './serverSessions.ts';
 import type { TenantGeneration } from './tenantScope.ts';
 
-export const CLOUD_PIN_MIGRATION_FAILED = '已有云对话置顶暂未同步，已保留本地记录；刷新后重试';
+const CLOUD_PIN_MIGRATION_FAILED = '已有云对话置顶暂未同步，已保留本地记录；刷新后重试';
 export const CLOUD_SESSIONS_UNAVAILABLE = '云端对话暂未加载，本机历史仍可使用';
 const CLOUD_PIN_SAVE_FAILED = '云端置顶保存失败，请重试';
 const CLOUD_PIN_REPLY_INVALID = '云端置顶响应无效，请重试';
@@ -21,7 +21,7 @@ interface StoreAccess {
   setState(update: Partial<ChatState> | ((state: ChatState) => Partial<ChatState> | ChatState)): void;
 }
 
-export interface AccountCloudSessionsDeps {
+interface AccountCloudSessionsDeps {
   store: StoreAccess;
   tenantGeneration: TenantGeneration;
   account(): { userName: string | undefined; backendConfirmed: boolean; identityEpoch: number };

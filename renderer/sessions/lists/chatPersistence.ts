@@ -7,8 +7,8 @@ import { isRecord } from '../../../contracts/isRecord.ts';
 
 export const chatStorageKey = 'velto-chat-v2';
 export const activeSessionStorageKey = 'velto-chat-active-session';
-export const chatTenantScopeStorageKey = 'velto-chat-tenant-scope';
-export const persistedMessageSessionLimit = 6;
+const chatTenantScopeStorageKey = 'velto-chat-tenant-scope';
+const persistedMessageSessionLimit = 6;
 
 /** Key-value storage as the page's storage facade offers it; every call may throw. */
 export interface KeyValueStorage {
@@ -42,7 +42,7 @@ export interface ChatPersistenceDeps {
 }
 
 /** How long a window waits for its SSH conversation to become available after a reload. */
-export const sshSelectionWindowMilliseconds = 60_000;
+const sshSelectionWindowMilliseconds = 60_000;
 
 export interface PersistedChatRecord {
   workspaceScope: string | null;
@@ -60,19 +60,19 @@ export interface PersistedChatRecord {
 
 const leakedCloudSessionPattern = /^u_[0-9a-f]{16}__(session_[A-Za-z0-9_-]+)$/;
 
-export function isLeakedCloudSessionID(id: string): boolean {
+function isLeakedCloudSessionID(id: string): boolean {
   return leakedCloudSessionPattern.test(id);
 }
 
-export function publicSessionIDFromLeakedCloudID(id: string): string | undefined {
+function publicSessionIDFromLeakedCloudID(id: string): string | undefined {
   return leakedCloudSessionPattern.exec(id)?.[1];
 }
 
-export function isCloudHistory(session: ChatSession): boolean {
+function isCloudHistory(session: ChatSession): boolean {
   return session.executionTarget === 'cloud' || session.cloudOnly === true;
 }
 
-export function persistedSession(session: ChatSession): ChatSession {
+function persistedSession(session: ChatSession): ChatSession {
   if (!isCloudHistory(session) || (session.lastMessage === undefined && session.goal === undefined))
     return session;
   const stored = { ...session };
@@ -99,10 +99,7 @@ export function touchRecentSessionIds(ids: readonly string[], sessionId: string)
   return [sessionId, ...ids.filter((id) => id !== sessionId)].slice(0, persistedMessageSessionLimit);
 }
 
-export function filterRecordByRecent<V>(
-  record: Record<string, V>,
-  ids: readonly string[],
-): Record<string, V> {
+function filterRecordByRecent<V>(record: Record<string, V>, ids: readonly string[]): Record<string, V> {
   const filtered: Record<string, V> = {};
   for (const id of ids) if (id in record) filtered[id] = record[id]!;
   return filtered;

@@ -3,12 +3,12 @@ export interface CloudPinTicket {
   revision: number;
 }
 
-export interface CloudPinRow {
+interface CloudPinRow {
   id: string;
   pinned?: boolean | null;
 }
 
-export interface CloudSessionPinsDeps {
+interface CloudSessionPinsDeps {
   /** The account scope key; none while no confirmed account is signed in. */
   scope(): string | undefined;
   pinned(id: string): boolean;
@@ -19,7 +19,7 @@ export interface CloudSessionPinsDeps {
   migrationFailed(): void;
 }
 
-export interface CloudSessionPins {
+interface CloudSessionPins {
   ticket(): CloudPinTicket;
   save(id: string, pinned: boolean, initializeOnly?: boolean): Promise<void>;
   reconcile(rows: readonly CloudPinRow[], ticket: CloudPinTicket): void;

@@ -3,8 +3,8 @@ import type { ChatState } from '../store/chatState.ts';
 import { replacedListOf } from '../store/stateUpdates.ts';
 import { initialHistoryMessageLimit } from './historyLimits.ts';
 
-export const inactiveHistorySessionLimit = 6;
-export const inactiveHistoryByteLimit = 8 * 1024 * 1024;
+const inactiveHistorySessionLimit = 6;
+const inactiveHistoryByteLimit = 8 * 1024 * 1024;
 
 /** Measured sizes live as long as their lists: a changed list is a new object and is measured anew. */
 const sizes = new WeakMap<ChatMessage[], number>();

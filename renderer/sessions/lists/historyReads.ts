@@ -4,7 +4,7 @@ import { withApiDeadline } from '../../foundation/apiRequest.ts';
 import { remoteProxyJSON, requireSSHDataHome } from '../../targets/remoteProxyWire.ts';
 import { BackendReplyError, replyRecord } from './sessionsBackend.ts';
 
-export interface HistoryPage {
+interface HistoryPage {
   messages: HistoryMessage[];
   offset?: number;
   total?: number;
@@ -13,16 +13,16 @@ export interface HistoryPage {
   usage?: ChatUsage;
 }
 
-export interface HistoryQuery {
+interface HistoryQuery {
   limit?: number;
   offset?: number;
 }
 
-export const localHistoryFetchTimeoutMs = 10_000;
+const localHistoryFetchTimeoutMs = 10_000;
 /** The wait asked of the remote proxy; the proxy caps history reads at 30 s. */
-export const remoteHistoryFetchTimeoutSeconds = 30;
+const remoteHistoryFetchTimeoutSeconds = 30;
 
-export function messageFetchQuery(options: HistoryQuery): string {
+function messageFetchQuery(options: HistoryQuery): string {
   const keys: string[] = [];
   if (typeof options.limit === 'number' && Number.isFinite(options.limit) && options.limit > 0) {
     keys.push(`limit=${Math.trunc(options.limit)}`);
@@ -44,7 +44,7 @@ export type HistoryReader = (
 export type RemoteHistoryReader = (remote: RemoteRef, path: string, signal?: AbortSignal) => Promise<unknown>;
 
 /** Reads through the local backend's proxy to the device, refusing an SSH reference without a data home. */
-export const proxyHistoryRead: RemoteHistoryReader = (remote, path, signal) => {
+const proxyHistoryRead: RemoteHistoryReader = (remote, path, signal) => {
   requireSSHDataHome(remote.device_id, remote.data_home_id);
   return remoteProxyJSON(
     remote.device_id,

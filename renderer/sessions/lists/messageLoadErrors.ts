@@ -19,7 +19,7 @@ function safeReason(reason: unknown): string {
   return typeof reason === 'string' && knownReasons.has(reason) ? reason : 'upstream_unavailable';
 }
 
-export function messageForReason(reason: string, remote: boolean): string {
+function messageForReason(reason: string, remote: boolean): string {
   switch (reason) {
     case 'response_incomplete':
       return t('接收历史记录时连接提前中断，可以重试。');

@@ -17,7 +17,7 @@ import { acceptsSSHCompletedHistory, type SSHCompletedHistoryGuard } from './ssh
 
 const NEEDS_LINK = Symbol('linked to its canonical entry first');
 
-export interface MessageLoadOptions {
+interface MessageLoadOptions {
   signal?: AbortSignal;
   force?: boolean;
   reconcileStreaming?: boolean;
@@ -31,7 +31,7 @@ export interface MessageLoadingActions {
   loadOlderMessagesFromServer(sessionId: string, reach?: number): Promise<boolean>;
 }
 
-export function shouldPreserveLocalStreamingMessages(input: {
+function shouldPreserveLocalStreamingMessages(input: {
   isSessionStreaming: boolean;
   messages?: ChatMessage[];
 }): boolean {
@@ -63,7 +63,7 @@ function keepEarliestRunStarts(loaded: ChatMessage[], shown: ChatMessage[] | und
 }
 
 /** Waits for a shared load, or gives false as soon as the waiting caller's signal aborts. */
-export function waitForMessageLoad(load: Promise<boolean>, signal?: AbortSignal): Promise<boolean> {
+function waitForMessageLoad(load: Promise<boolean>, signal?: AbortSignal): Promise<boolean> {
   if (!signal) return load;
   if (signal.aborted) return Promise.resolve(false);
   return new Promise<boolean>((resolve, reject) => {

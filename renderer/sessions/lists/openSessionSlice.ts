@@ -8,9 +8,9 @@ import { withSessionChanged } from '../store/stateUpdates.ts';
 import { remoteMessageLoadError } from './messageLoadErrors.ts';
 import { replyRecord } from './sessionsBackend.ts';
 
-export const cloudOpenDeadlineMs = 45_000;
+const cloudOpenDeadlineMs = 45_000;
 
-export interface OpenSessionOptions {
+interface OpenSessionOptions {
   forceMessages?: boolean;
   waitForMessages?: boolean;
   /** A conversation the list does not hold yet (found by a search) is added with this title and preview. */

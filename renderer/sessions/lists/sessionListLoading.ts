@@ -23,7 +23,7 @@ export interface SessionListActions {
   loadSessionsFromServer(options?: { force?: boolean; background?: boolean }): Promise<void>;
 }
 
-export interface SessionListDeps {
+interface SessionListDeps {
   reader: SessionListReader;
   isRemoteScopeAvailable: (remote: RemoteRef | undefined) => boolean;
   /** Whether the local backend confirmed the account login; cloud rows wait for it. */

@@ -3,8 +3,8 @@ import { BackendReplyError, replyRecord } from './sessionsBackend.ts';
 import type { ServerSession } from './serverSessions.ts';
 
 /** Spares duplicate reads between writes; callers that need a fresh list force the read. */
-export const sessionsCacheTTL = 5_000;
-export const sessionListDeadlineMs = 10_000;
+const sessionsCacheTTL = 5_000;
+const sessionListDeadlineMs = 10_000;
 
 export function createSessionListReader(now: () => number) {
   let cache: { value?: ServerSession[]; expiresAt: number; inflight?: Promise<ServerSession[]> } = {

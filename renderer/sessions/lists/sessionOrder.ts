@@ -16,7 +16,7 @@ function compareIds(a: string, b: string): number {
 }
 
 /** Newest user activity first; then the newer conversation; then the smaller id, so the order is total. */
-export function compareSessionsByUserActivity(a: ChatSession, b: ChatSession): number {
+function compareSessionsByUserActivity(a: ChatSession, b: ChatSession): number {
   return (
     sessionSortTimestamp(b) - sessionSortTimestamp(a) ||
     (b.createdAt || 0) - (a.createdAt || 0) ||

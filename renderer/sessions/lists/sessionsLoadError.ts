@@ -1,6 +1,6 @@
 import { t, tf } from '../../foundation/messages.ts';
 
-export const sessionsLoadFailed = '历史对话加载失败';
+const sessionsLoadFailed = '历史对话加载失败';
 
 export function sessionsLoadErrorMessage(error: unknown): string {
   const { code, path } = (typeof error === 'object' && error !== null ? error : {}) as {

@@ -26,7 +26,7 @@ export interface TenantScopeDeps {
 }
 
 /** A catalog row as the pins and drafts of its session need it. */
-export interface CatalogPreferenceRow {
+interface CatalogPreferenceRow {
   id: string;
   account_id?: string;
   execution_target?: string;

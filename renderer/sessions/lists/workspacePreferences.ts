@@ -12,12 +12,12 @@ interface ScopePreferences {
   composers: Record<string, ComposerDraft>;
 }
 
-export interface WorkspacePreferences {
+interface WorkspacePreferences {
   scopes: Record<string, string>;
   accounts: Record<string, ScopePreferences>;
 }
 
-export interface PreferenceState {
+interface PreferenceState {
   sessions: readonly Pick<ChatSession, 'id' | 'accountId' | 'executionTarget' | 'cloudOnly'>[];
   pinnedSessionIds: readonly string[];
   inputDrafts?: ReadonlyMap<string, string>;
@@ -25,7 +25,7 @@ export interface PreferenceState {
   deletedSessionIds?: readonly string[];
 }
 
-export interface LoadedPreferences {
+interface LoadedPreferences {
   pinnedSessionIds: string[];
   inputDrafts: Map<string, string>;
   composerDrafts: Record<string, ComposerDraft>;

@@ -39,7 +39,7 @@ function isCatalogView(body: Record<string, unknown>): boolean {
 }
 
 /** A request to an SSH server's catalog, under the connection and data home the scope was built for. */
-export function remoteCatalogRequest<T = unknown>(
+function remoteCatalogRequest<T = unknown>(
   scope: SSHCatalogScope,
   method: string,
   path: string,

@@ -14,7 +14,7 @@ export interface ModelCatalogEntry {
   reasoning_default?: string;
 }
 
-export interface ModelCatalogExecution {
+interface ModelCatalogExecution {
   mode?: string;
   reason?: string;
   wait_remaining_ms?: number;

@@ -5,14 +5,14 @@ import type { CustomModelConfig } from './chatModels.ts';
 import { fetchModelCatalog } from './catalogRequests.ts';
 import { catalogStateVersion, type ModelCatalogView } from './catalogView.ts';
 
-export interface ModelCatalogState {
+interface ModelCatalogState {
   view?: ModelCatalogView;
   error?: string;
   loading: boolean;
   generation: number;
 }
 
-export interface ModelCatalogDeps {
+interface ModelCatalogDeps {
   fetchCatalog: (signal: AbortSignal) => Promise<ModelCatalogView>;
   isVisible: () => boolean;
   /** Starts listening for what resets or invalidates the catalog; returns the end of the listening. */

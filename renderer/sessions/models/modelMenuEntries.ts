@@ -52,7 +52,7 @@ export interface ModelMenuInput {
   reasoningLabel?: string;
 }
 
-export interface ModelMenuModel {
+interface ModelMenuModel {
   type: 'model';
   key: string;
   label: string;

@@ -16,7 +16,7 @@ export interface ModelSelection {
   reasoningEffort: string | null;
 }
 
-export interface ReasoningConfig {
+interface ReasoningConfig {
   canEnable: boolean;
   canDisable: boolean;
   defaultEnabled: boolean;
@@ -191,7 +191,7 @@ export function selectionFromSource(
   return selectionForModel(model, source?.reasoningEffort, customModels);
 }
 
-export interface ModelSelectionSources {
+interface ModelSelectionSources {
   catalog?: boolean;
   pending?: Pick<PendingModelSelection, 'model' | 'reasoningEffort'>;
   session?: SelectionSource;
@@ -246,7 +246,7 @@ export function sshSelectionForModel(
   return { model, reasoningEffort: normalizeReasoningEffort(model, effort) ?? null };
 }
 
-export function sshSelectionFromSource(
+function sshSelectionFromSource(
   source: SelectionSource | undefined,
   catalog: boolean,
 ): ModelSelection | undefined {

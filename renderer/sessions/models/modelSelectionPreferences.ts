@@ -4,7 +4,7 @@ import { provideModelDefaultsMemory } from '../../foundation/desktopRequestHooks
 import { guardedJSONStorage } from '../../foundation/guardedStorage.ts';
 import type { ModelSelection } from './modelSelection.ts';
 
-export const modelSelectionPreferencesStorageKey = 'velto-model-selection-preferences-v1';
+const modelSelectionPreferencesStorageKey = 'velto-model-selection-preferences-v1';
 
 interface ModelSelectionPreferencesState {
   selections: Record<string, ModelSelection>;

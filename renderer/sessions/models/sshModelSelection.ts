@@ -9,7 +9,7 @@ import { sshScopeKey, useSSHSharedStateStore } from '../../targets/sshSharedStat
 import type { RemoteRef } from '../chatTypes.ts';
 import { sshSelectionForModel, type ModelSelection } from './modelSelection.ts';
 
-export type SSHSelectionPhase = 'first-send' | 'saving' | 'retry-saving' | 'retry' | 'unknown';
+type SSHSelectionPhase = 'first-send' | 'saving' | 'retry-saving' | 'retry' | 'unknown';
 
 /** A model choice saved as metadata of a session on an SSH server, until the server's shared state shows it. */
 export interface SSHSelectionIntent {

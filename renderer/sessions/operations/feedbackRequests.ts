@@ -8,13 +8,13 @@ import { replyRecord } from '../lists/sessionsBackend.ts';
 
 export type FeedbackScope = { type: 'session'; session_id: string } | { type: 'date'; date: string };
 
-export interface GlobalFeedbackRequest {
+interface GlobalFeedbackRequest {
   feedbackId: string;
   description: string;
   scope: FeedbackScope;
 }
 
-export interface SessionFeedbackOptions {
+interface SessionFeedbackOptions {
   comment?: string;
   messageId?: string;
   messageTimestamp?: number;

@@ -1,7 +1,7 @@
 import type { ChatMessage, MessageWindow } from '../chatTypes.ts';
 
 /** The tail of the source the view renders when it never recorded a scroll state. */
-export const defaultRenderedTail = 60;
+const defaultRenderedTail = 60;
 
 function sourceIndices(message: ChatMessage): number[] {
   return (message.historySources ?? []).map((source) => source.index);

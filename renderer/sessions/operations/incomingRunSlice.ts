@@ -7,7 +7,7 @@ import { genId } from '../store/storeIds.ts';
 const INCOMING_RUN_TITLE = '远程任务';
 const TITLE_FROM_MESSAGE_LENGTH = 40;
 
-export interface IncomingRun {
+interface IncomingRun {
   sessionId: string;
   message?: string;
   title?: string;

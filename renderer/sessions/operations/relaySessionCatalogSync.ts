@@ -16,12 +16,12 @@ const RELAY_READ_SECONDS = 8;
 const POLLED_STATUSES = new Set(['online', 'connected']);
 
 /** The remote session mirror and the title read ticket a relay refresh hands its rows to. */
-export interface RelayMirror {
+interface RelayMirror {
   captureTitleRead(): unknown;
   ensureRemoteProjectSessions(report: RemoteCatalogReport): void;
 }
 
-export interface RelayCatalogSyncDeps {
+interface RelayCatalogSyncDeps {
   sessions: () => readonly ChatSession[];
   identityEpoch: () => number;
   fetchSessions: (deviceID: string, signal: AbortSignal, linkedIDs: string[]) => Promise<ServerSession[]>;
@@ -31,7 +31,7 @@ export interface RelayCatalogSyncDeps {
 }
 
 /** The server session ids of a relay device that conversations here mirror; catalog placeholders excluded. */
-export function linkedRelaySessionIDs(sessions: readonly ChatSession[], deviceID: string): string[] {
+function linkedRelaySessionIDs(sessions: readonly ChatSession[], deviceID: string): string[] {
   return sessions.flatMap((session) =>
     session.remote?.device_id === deviceID &&
     session.remote.session_id &&

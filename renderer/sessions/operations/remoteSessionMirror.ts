@@ -67,12 +67,12 @@ interface Candidate {
 const GENERIC_TITLES = new Set(['对话', '新对话', '远程对话']);
 const REMOTE_TITLE = '远程对话';
 
-export const remoteSessionKey = (deviceID: string, dataHomeID: string, sessionId: string) =>
+const remoteSessionKey = (deviceID: string, dataHomeID: string, sessionId: string) =>
   [deviceID, dataHomeID, sessionId].join('\n');
-export const remoteProjectKey = remoteSessionKey;
+const remoteProjectKey = remoteSessionKey;
 
 /** Whether two remote references name the same remote conversation, as the list shows it. */
-export function sameRemoteSessionInfo(left: RemoteRef | undefined, right: RemoteRef | undefined): boolean {
+function sameRemoteSessionInfo(left: RemoteRef | undefined, right: RemoteRef | undefined): boolean {
   const fields = [
     'device_id',
     'device_name',
@@ -88,7 +88,7 @@ export function sameRemoteSessionInfo(left: RemoteRef | undefined, right: Remote
   );
 }
 
-export function remoteSessionTitle(
+function remoteSessionTitle(
   row: ServerSession | undefined,
   project: Project | undefined,
   existing: ChatSession | undefined,

@@ -4,9 +4,9 @@ import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts
 import type { RemoteRef } from '../chatTypes.ts';
 import type { KeyValueStorage } from '../lists/chatPersistence.ts';
 
-export const deletedRemoteSessionsStorageKey = 'velto-deleted-remote-sessions-v1';
+const deletedRemoteSessionsStorageKey = 'velto-deleted-remote-sessions-v1';
 /** When each tombstone was written, so that the list is bounded by age rather than by count. */
-export const deletedRemoteSessionTimesStorageKey = 'velto-deleted-remote-session-times-v1';
+const deletedRemoteSessionTimesStorageKey = 'velto-deleted-remote-session-times-v1';
 /**
  * How long a tombstone outlives its delete. A count cap would let any old deletion come back once
  * enough newer ones pushed it out; an age this long outlasts every mirror and cached list that could
@@ -16,7 +16,7 @@ export const remoteSessionTombstoneMaxAgeMs = 180 * 24 * 60 * 60 * 1000;
 
 type SpaceBinding = Pick<SSHCompatibility, 'space_mode' | 'owner_username' | 'owner'>;
 
-export interface RemoteTombstoneDeps {
+interface RemoteTombstoneDeps {
   /** The device's current SSH binding; a personal space keys its tombstones by its owner. */
   bindingOf(deviceID: string): SpaceBinding | undefined;
   now(): number;

@@ -11,7 +11,7 @@ import type { TitleSaveResult } from '../titles/titleSaveResult.ts';
 import type { SessionWrites } from './sessionWrites.ts';
 import { isSSHComputer } from '../../targets/computerId.ts';
 
-export interface CreateSessionInput {
+interface CreateSessionInput {
   id?: string;
   reuseEmpty?: boolean;
   title?: string;

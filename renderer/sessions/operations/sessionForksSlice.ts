@@ -38,7 +38,7 @@ export interface SessionForkActions {
   ): string | null;
 }
 
-export interface SessionForkDeps {
+interface SessionForkDeps {
   request: ForkRequest;
   /** The account's identity epoch; a fork that ran across an account change belongs to no one here. */
   identityEpoch: () => number;

@@ -28,7 +28,7 @@ export interface SessionMetadataPatch {
   literature_paper_id?: string;
 }
 
-export class SessionWriteError extends Error {
+class SessionWriteError extends Error {
   constructor(
     message: string,
     readonly code?: string,
@@ -39,7 +39,7 @@ export class SessionWriteError extends Error {
 }
 
 /** The user texts of the delete refusals the sidebar shows. */
-export const sessionDeleteRefusals: Record<string, string> = {
+const sessionDeleteRefusals: Record<string, string> = {
   session_files_in_use: '会话文件正在使用中，请关闭占用这些文件的程序后重试',
   disk_full: '磁盘空间不足，暂时无法删除会话',
   cloud_session_delete_failed: '云端会话删除失败，请稍后重试',
@@ -52,7 +52,7 @@ const REMOTE_WRITE_SECONDS = 180;
 const ORGANIZE_SECONDS = 30;
 const READ_BACK_SECONDS = 15;
 
-export interface SessionWritesDeps {
+interface SessionWritesDeps {
   /** Makes the next list read go to the backend. */
   clearSessionsCache: () => void;
   /** The store's record of a session, which tells whether it lives on the cloud computer. */

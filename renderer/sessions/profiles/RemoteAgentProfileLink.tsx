@@ -19,7 +19,7 @@ function serverTooOld(error: unknown): boolean {
   return error instanceof RemoteUpstreamHTTPError && (error.status === 404 || error.status === 405);
 }
 
-export interface RemoteAgentProfileLinkProps {
+interface RemoteAgentProfileLinkProps {
   deviceID: string;
   /** The server's data home; without one the profile cannot be read. */
   dataHomeID: string;

@@ -4,7 +4,7 @@ import { provideAgentProfileReadRevision } from '../../foundation/desktopRequest
 import type { ChatSession } from '../chatTypes.ts';
 
 export const AGENT_PROFILES = ['general', 'bioinformatics'] as const;
-export type AgentProfileName = (typeof AGENT_PROFILES)[number] | (string & {});
+type AgentProfileName = (typeof AGENT_PROFILES)[number] | (string & {});
 
 /** The backend's record of its agent profile (wire form). */
 export interface AgentProfileState {
@@ -36,7 +36,7 @@ interface AgentProfileStore {
 let readRevision = 0;
 
 /** Makes the next profile read start afresh instead of joining one that began before a change. */
-export function invalidateAgentProfileReads(): void {
+function invalidateAgentProfileReads(): void {
   readRevision += 1;
 }
 

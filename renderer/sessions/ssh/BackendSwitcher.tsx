@@ -19,7 +19,7 @@ import type { RemoteDevice } from '../../targets/remoteRef.ts';
 import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
 import { isSSHDeviceRemoved } from '../../targets/sshScope.ts';
 
-export interface BackendSwitcherProps {
+interface BackendSwitcherProps {
   /** The conversation whose computer is chosen; without one, the draft's. */
   sessionId?: string;
   /** Choose the computer of new work in general rather than of this conversation. */

@@ -8,7 +8,7 @@ import type { RemoteRef } from '../../targets/remoteRef.ts';
 import { sessionById } from '../sessionLookup.ts';
 
 /** What the computer of a session or of the draft is decided from. */
-export interface ComputerScopeInputs {
+interface ComputerScopeInputs {
   session: ChatSession | undefined;
   draft: DraftSession | null;
   sessionId: string | null | undefined;

@@ -9,13 +9,13 @@ import {
   type ModelCatalogView,
 } from '../models/catalogView.ts';
 
-export interface SSHCatalogEntry {
+interface SSHCatalogEntry {
   loading: boolean;
   view?: ModelCatalogView;
   error?: string;
 }
 
-export interface SSHModelCatalogDeps {
+interface SSHModelCatalogDeps {
   fetchCatalog: (scope: SSHCatalogScope, signal: AbortSignal) => Promise<ModelCatalogView>;
   isHidden: () => boolean;
   /** Calls `changed` whenever the page's visibility changes; returns the end of the listening. */
@@ -166,7 +166,7 @@ const pageCatalogs = createSSHModelCatalogs({
 export const useRemoteCatalogs = pageCatalogs.useRemoteCatalogs;
 export const refreshSSHModelCatalog = pageCatalogs.refreshSSHModelCatalog;
 
-export interface SSHModelCatalogResult extends SSHCatalogEntry {
+interface SSHModelCatalogResult extends SSHCatalogEntry {
   models: ModelCatalogEntry[];
   available: boolean;
 }

@@ -4,7 +4,7 @@ import { fetchRemoteProjectsForDevice } from '../../targets/remoteProjectsClient
 import type { RemoteRef } from '../../targets/remoteRef.ts';
 import { sshScopeKey } from '../../targets/sshSharedStateStore.ts';
 
-export type SSHProjectSelection =
+type SSHProjectSelection =
   { status: 'loading' } | { status: 'ready'; selection?: ModelSelection } | { status: 'error' };
 
 const notApplicable: SSHProjectSelection = { status: 'ready' };

@@ -13,7 +13,7 @@ import {
 } from '../../targets/sshScope.ts';
 
 /** The synchroniser of SSH session titles, which must forget a session that leaves the screen. */
-export interface SSHTitleSyncPort {
+interface SSHTitleSyncPort {
   invalidate(sessionId: string): void;
 }
 

@@ -6,7 +6,7 @@ export interface TitleRequestOptions {
   timeoutMs?: number;
 }
 
-export const TITLE_REQUEST_TIMEOUT_MS = 15_000;
+const TITLE_REQUEST_TIMEOUT_MS = 15_000;
 
 /**
  * Runs one title request under the caller's signal and a time limit. An abort or time-out while the

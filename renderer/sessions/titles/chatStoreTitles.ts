@@ -17,7 +17,7 @@ export interface ChatStoreAccess {
 }
 
 /** The server instances whose shared state names this server session, whatever project or space. */
-export function instanceIdentity(remote: RemoteRef): string | undefined {
+function instanceIdentity(remote: RemoteRef): string | undefined {
   const found = new Set<string>();
   for (const [key, entry] of Object.entries(useSSHSharedStateStore.getState().entries)) {
     const [device, dataHome, , session] = JSON.parse(key) as string[];

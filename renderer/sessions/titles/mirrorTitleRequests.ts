@@ -36,7 +36,7 @@ export function createMirrorTitleTarget(sessionId: string, remote: RemoteRef): M
   return target;
 }
 
-export function validateMirrorTitleTarget(target: unknown): MirrorTitleTarget {
+function validateMirrorTitleTarget(target: unknown): MirrorTitleTarget {
   (target as MirrorTitleTarget | undefined)?.scope?.assert();
   if (!isTitleRecord(target)) {
     throw new TitleRequestError(t('缺少本机会话目标'), 'rejected', 'TITLE_TARGET_INVALID');
@@ -55,7 +55,7 @@ export function validateMirrorTitleTarget(target: unknown): MirrorTitleTarget {
 }
 
 /** Reads the local backend's reply to a mirror request; a failure status becomes a `DesktopApiError`. */
-export async function mirrorTitleJSON(response: Response): Promise<unknown> {
+async function mirrorTitleJSON(response: Response): Promise<unknown> {
   let reply: unknown;
   try {
     reply = await response.json();

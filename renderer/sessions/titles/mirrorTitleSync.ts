@@ -20,7 +20,7 @@ interface MirrorLane {
   unsettled?: MirrorWrite;
 }
 
-export interface MirrorTitleSyncDeps {
+interface MirrorTitleSyncDeps {
   ledger: TitleLedger;
   bindingSaves: BindingSaves;
   mirror: MirrorTitleDeps;

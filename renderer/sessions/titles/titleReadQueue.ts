@@ -1,5 +1,5 @@
 export const BACKGROUND_READ_SPACING_MS = 30_000;
-export const BACKGROUND_READS_AT_ONCE = 2;
+const BACKGROUND_READS_AT_ONCE = 2;
 
 /**
  * Background reads of server titles: at most two run at once, later ones wait first in, first out.

@@ -3,7 +3,7 @@ import { t, tf } from '../../foundation/messages.ts';
 import { RemoteProxyPayloadError, RemoteUpstreamHTTPError } from '../../targets/remoteErrors.ts';
 
 /** "rejected": the write certainly did not happen (or was refused); "unknown": it may have happened. */
-export type TitleRequestOutcome = 'rejected' | 'unknown';
+type TitleRequestOutcome = 'rejected' | 'unknown';
 
 export class TitleRequestError extends Error {
   override name = 'TitleRequestError';
@@ -21,7 +21,7 @@ export class TitleRequestError extends Error {
  * or device that the relay or the server refused at the door. A write refused with one of these did
  * not happen and will not happen later.
  */
-export const rejectedCodes: ReadonlySet<string> = new Set([
+const rejectedCodes: ReadonlySet<string> = new Set([
   'BAD_REQUEST',
   'INVALID_REQUEST',
   'SESSION_NOT_FOUND',

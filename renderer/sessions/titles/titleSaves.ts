@@ -35,7 +35,7 @@ export interface TitleWrites {
   randomUUID(): string;
 }
 
-export interface TitleSaveDeps {
+interface TitleSaveDeps {
   ledger: TitleLedger;
   checks: TitleTargetChecks;
   syncMirror(entry: TitleEntry, explicit: boolean): Promise<boolean>;

@@ -23,7 +23,7 @@ export interface TitleReads {
   fetchTitle(target: TitleTarget, options?: TitleRequestOptions): Promise<TitleMetadata>;
 }
 
-export interface TitleTargetCheckDeps {
+interface TitleTargetCheckDeps {
   ledger: TitleLedger;
   bindingSaves: BindingSaves;
   store: Pick<RemoteTitleStore, 'instance'>;

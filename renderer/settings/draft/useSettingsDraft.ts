@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { createDraftEditor, type DraftEditor } from './draftEditor.ts';
 
-export interface SettingsDraft<T> extends DraftEditor<T> {
+interface SettingsDraft<T> extends DraftEditor<T> {
   /** The draft to render. */
   value: T;
 }

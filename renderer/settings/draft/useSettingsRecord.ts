@@ -11,7 +11,7 @@ import type { DraftRevisions } from './draftEditor.ts';
 import { sameValue } from './draftEditor.ts';
 import { useSettingsDraft } from './useSettingsDraft.ts';
 
-export interface SettingsRecordOptions {
+interface SettingsRecordOptions {
   cloud: boolean;
   webMode: boolean;
   cloudRequest: SettingsRequest;

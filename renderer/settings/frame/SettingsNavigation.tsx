@@ -7,7 +7,7 @@ import { settingsPath, visibleNavGroups } from './settingsNav.ts';
 import { thisDeviceSection, useSettingsSections } from './settingsSections.ts';
 import { DISCARD_EDITS_QUESTION, scopeChangeQuery } from './settingsScope.ts';
 
-export interface SettingsNavigationProps {
+interface SettingsNavigationProps {
   cloud: boolean;
   webMode: boolean;
   activeSection: string;

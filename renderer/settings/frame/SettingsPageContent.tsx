@@ -16,7 +16,7 @@ import type { SectionModules } from './settingsSections.ts';
 import { thisDeviceSection, useSettingsSections } from './settingsSections.ts';
 import { settingsWebMode } from './settingsScope.ts';
 
-export interface SettingsPageContentProps {
+interface SettingsPageContentProps {
   cloud: boolean;
   /** Whether a form field of the content area changed; kept by the page to ask before a scope change. */
   formEdits: RefObject<boolean>;

@@ -13,19 +13,19 @@ import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 /** The value of an option that draws a separator line, not a choice. */
 export const SETTINGS_SELECT_DIVIDER = '__divider__';
 
-export interface SettingsSelectOption {
+interface SettingsSelectOption {
   value: string;
   label: ReactNode;
   description?: ReactNode;
   disabled: boolean;
 }
 
-export interface SettingsSelectChange {
+interface SettingsSelectChange {
   target: { value: string; name: string | undefined };
   currentTarget: { value: string; name: string | undefined };
 }
 
-export interface SettingsSelectProps {
+interface SettingsSelectProps {
   children?: ReactNode;
   value?: string | number;
   defaultValue?: string | number;
@@ -52,7 +52,7 @@ type OptionProps = {
 };
 
 /** The options written as children, like those of a native select. */
-export function optionsFromChildren(children: ReactNode): SettingsSelectOption[] {
+function optionsFromChildren(children: ReactNode): SettingsSelectOption[] {
   return Children.toArray(children)
     .filter((child): child is ReactElement<OptionProps> => isValidElement(child))
     .map(({ props }) => {

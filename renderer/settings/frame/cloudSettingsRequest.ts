@@ -9,7 +9,7 @@ import { t } from '../../foundation/messages.ts';
 export type SettingsRequest = <T = Record<string, unknown>>(path: string, init?: RequestInit) => Promise<T>;
 
 /** The request of web mode, to the cloud server that serves the page. */
-export async function webRequest<T>(path: string, init?: RequestInit): Promise<T> {
+async function webRequest<T>(path: string, init?: RequestInit): Promise<T> {
   return readApiJSON<T>(await fetchApi(path, init), t('云电脑设置暂不可用'));
 }
 

@@ -4,7 +4,7 @@ import type {
 } from '../../foundation/featureContribution.ts';
 import { t } from '../../foundation/messages.ts';
 
-export interface SettingsNavGroup {
+interface SettingsNavGroup {
   title: string;
   items: SettingsSectionContribution[];
   variant?: 'archived';
@@ -19,7 +19,7 @@ const NAV_GROUPS: readonly { key: SettingsSectionGroup; title: string; variant?:
 ];
 
 /** The navigation: each group with its sections, in the sections' order; both scopes show the same. */
-export function settingsNavGroups(sections: readonly SettingsSectionContribution[]): SettingsNavGroup[] {
+function settingsNavGroups(sections: readonly SettingsSectionContribution[]): SettingsNavGroup[] {
   return NAV_GROUPS.map(({ key, ...group }) => ({
     ...group,
     items: sections.filter((section) => section.group === key),

@@ -29,7 +29,7 @@ export interface LegacySkill {
   enabled?: boolean;
 }
 
-export interface SkillMenuInstalledSkill {
+interface SkillMenuInstalledSkill {
   slug: string;
   name?: string;
   name_cn?: string;
@@ -55,7 +55,7 @@ const ownerOrder = (owners: readonly ComponentOwner[]) =>
   });
 
 /** The owner through which a component is in use: a standalone one first, then plugins by id. */
-export function effectiveV4Owner(
+function effectiveV4Owner(
   component: InstalledComponent,
   pluginsByID: ReadonlyMap<string, InstalledPlugin>,
 ): ComponentOwner | undefined {

@@ -5,7 +5,7 @@ import { mergeSkillMenuInstalledSkills } from './capabilityMenuItems.ts';
 import type { ChatCapabilityAPI } from './createChatCapabilityAPI.ts';
 
 /** The three sources of the menus; only the install state's failure fails the load. */
-export async function loadChatSkillState(client: ChatCapabilityAPI, signal?: AbortSignal) {
+async function loadChatSkillState(client: ChatCapabilityAPI, signal?: AbortSignal) {
   const [runtimeSkills, legacySkills, installState] = await Promise.all([
     client.fetchSkills(signal).catch(() => []),
     client.fetchInstalledTavrin().catch(() => []),

@@ -6,7 +6,7 @@ import { CatalogIcon } from './CatalogIcon.tsx';
 import type { MarketplacePluginSummary } from './marketplacePlugin.ts';
 import { shortTitle, titleOf } from './pluginCatalogRules.ts';
 
-export interface PluginCardProps {
+interface PluginCardProps {
   plugin: MarketplacePluginSummary;
   installed: InstalledPlugin | undefined;
   update: SkillMarketUpdate | undefined;

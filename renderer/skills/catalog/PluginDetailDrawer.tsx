@@ -15,7 +15,7 @@ import type {
 import { titleOf } from './pluginCatalogRules.ts';
 import { ReleaseSecurityTag } from './ReleaseSecurityTag.tsx';
 
-export interface PluginDetailActions {
+interface PluginDetailActions {
   install(): void;
   update(): void;
   toggle(enabled: boolean): void;
@@ -23,7 +23,7 @@ export interface PluginDetailActions {
   toggleComponent(entry: PluginComponentEntry, enabled: boolean): void;
 }
 
-export interface PluginDetailDrawerProps {
+interface PluginDetailDrawerProps {
   selected: MarketplacePluginSummary | null;
   detail: MarketplacePlugin | null;
   component: PluginComponentEntry | null;

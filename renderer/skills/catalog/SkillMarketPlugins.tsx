@@ -27,7 +27,7 @@ import { pluginMatchesQuery, pluginSummaryFromEntry, titleOf } from './pluginCat
 import { usePluginCatalog } from './usePluginCatalog.ts';
 import './catalogViews.css';
 
-export interface SkillMarketPluginsProps {
+interface SkillMarketPluginsProps {
   readOnly?: boolean;
   searchFooter?: ReactNode;
   detailOnly?: boolean;

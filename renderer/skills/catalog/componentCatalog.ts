@@ -109,7 +109,7 @@ export function buildDomainComponents(
   return index;
 }
 
-export function componentMatchesQuery(component: CatalogComponent, query: string): boolean {
+function componentMatchesQuery(component: CatalogComponent, query: string): boolean {
   if (!query) return true;
   const values = [
     component.id,
@@ -125,7 +125,7 @@ export function componentMatchesQuery(component: CatalogComponent, query: string
 }
 
 /** Sections by the plugins that carry each entry; entries no plugin carries go to "其他插件". */
-export function buildPluginComponentGroups(
+function buildPluginComponentGroups(
   components: readonly CatalogComponent[],
   pluginsByComponent: Readonly<Record<string, MarketplacePluginSummary[]>>,
 ): { pluginId?: string; key: string; label: string; items: CatalogComponent[] }[] {

@@ -1,11 +1,11 @@
 import { mapWithConcurrency } from '../targets/mapWithConcurrency.ts';
 import type { MarketplacePluginPage, MarketplacePluginSummary } from './marketplacePlugin.ts';
 
-export const PAGE_SIZE = 50;
+const PAGE_SIZE = 50;
 /** Later pages are read with at most this many requests in flight. */
-export const PAGE_CONCURRENCY = 6;
+const PAGE_CONCURRENCY = 6;
 
-export type PluginPageReader = (page: number, pageSize: number) => Promise<MarketplacePluginPage>;
+type PluginPageReader = (page: number, pageSize: number) => Promise<MarketplacePluginPage>;
 
 /**
  * Every plugin of one marketplace in page order: the first reply tells where it stands and how

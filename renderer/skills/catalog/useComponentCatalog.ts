@@ -16,7 +16,7 @@ import { profileMarketplaceOf, readAllPlugins } from './usePluginCatalog.ts';
 /** Plugin details read at once while the component catalog is built. */
 const DETAIL_CONCURRENCY = 8;
 
-export interface ProfileComponentCatalog extends ComponentCatalog {
+interface ProfileComponentCatalog extends ComponentCatalog {
   runningProfile: string;
 }
 

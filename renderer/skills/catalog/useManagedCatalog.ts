@@ -18,7 +18,7 @@ interface CatalogSlot<C> {
   runtime: { installState: SkillMarketInstallState };
 }
 
-export interface ManagedCatalogOptions<C extends { loaded: boolean }> {
+interface ManagedCatalogOptions<C extends { loaded: boolean }> {
   /** The slot's name in the management context's cache. */
   slot: string;
   empty: C;

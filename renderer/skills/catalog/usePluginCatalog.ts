@@ -6,13 +6,13 @@ import type { MarketplacePluginPage, MarketplacePluginSummary } from './marketpl
 import { catalogErrorMessage } from './pluginCatalogRules.ts';
 import { useManagedCatalog } from './useManagedCatalog.ts';
 
-export interface MarketplaceRecord {
+interface MarketplaceRecord {
   id: string;
   name?: string;
   name_cn?: string;
 }
 
-export interface CatalogSnapshot {
+interface CatalogSnapshot {
   loaded: boolean;
   marketplaceId: string;
   marketplaces: MarketplaceRecord[];

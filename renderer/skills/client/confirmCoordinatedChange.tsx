@@ -24,7 +24,7 @@ type PlanPlugin = PluginGroupPlan['plugins'][number];
  * catalog's own question also names a repair's earlier version, a component changed in content only, and
  * permissions by their labels.
  */
-export type PlanWording = 'coordinated' | 'catalog';
+type PlanWording = 'coordinated' | 'catalog';
 
 function pluginChange(plugin: PlanPlugin, wording: PlanWording): string {
   if (plugin.action === 'install') return tf('安装 {0}', plugin.toVersion);

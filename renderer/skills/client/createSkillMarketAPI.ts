@@ -24,25 +24,25 @@ export interface SkillMarketRequestInit {
 /** Sends one request of the skill market and resolves to the parsed answer. */
 export type SkillMarketRequest = (path: string, init?: SkillMarketRequestInit) => Promise<unknown>;
 
-export interface SkillMarketAPIOptions {
+interface SkillMarketAPIOptions {
   /** The client addresses the computer that serves the pages. */
   currentComputer?: boolean;
   /** Install-state changes run as idempotent package operations. */
   cloudRuntime?: boolean;
 }
 
-export interface CatalogReadOptions {
+interface CatalogReadOptions {
   refresh?: boolean;
 }
 
-export interface ReleasePin {
+interface ReleasePin {
   version: string;
   packageSha256: string;
 }
 
-export type ComponentKind = 'skill' | 'mcp' | string;
+type ComponentKind = 'skill' | 'mcp' | string;
 
-export const INSTALL_STATE_RESOURCE = 'skill-market/install-state';
+const INSTALL_STATE_RESOURCE = 'skill-market/install-state';
 const V4 = '/api/skill-market/v4';
 const segment = encodeURIComponent;
 type Reply = Record<string, unknown>;
@@ -63,7 +63,7 @@ export class SkillMarketOutcomeUnknownError extends Error {
 }
 
 /** The header that asks a catalog read for fresh data, or nothing. */
-export function catalogReadInit(options: CatalogReadOptions = {}): SkillMarketRequestInit | undefined {
+function catalogReadInit(options: CatalogReadOptions = {}): SkillMarketRequestInit | undefined {
   return options.refresh ? { headers: { 'Cache-Control': 'no-cache' } } : undefined;
 }
 

@@ -12,7 +12,7 @@ const PERMISSION_LABELS: Readonly<Record<string, string>> = {
   clipboard: '剪贴板',
 };
 
-export const basePermissions: readonly SkillMarketPermission[] = ['filesystem', 'network'];
+const basePermissions: readonly SkillMarketPermission[] = ['filesystem', 'network'];
 
 const normalWord = (word: string) => word.trim().toLowerCase();
 
@@ -22,7 +22,7 @@ export function permissionLabel(word: SkillMarketPermission): string {
   return label === undefined ? word : t(label);
 }
 
-export function isBaseSkillMarketPermission(word: SkillMarketPermission): boolean {
+function isBaseSkillMarketPermission(word: SkillMarketPermission): boolean {
   return basePermissions.includes(normalWord(word));
 }
 

@@ -17,7 +17,7 @@ export interface PluginGroupPlan {
   profileNames?: Record<string, string[]>;
 }
 
-export const GROUP_CONFIRMATION_REQUIRED = 'plugin_group_confirmation_required';
+const GROUP_CONFIRMATION_REQUIRED = 'plugin_group_confirmation_required';
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const validPlugin = (entry: unknown) =>

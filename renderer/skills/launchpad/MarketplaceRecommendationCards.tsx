@@ -27,7 +27,7 @@ import { useLaunchpadComputer } from './useLaunchpadComputer.ts';
 /** Cards shown at most; the rest of a marketplace's prompts stay in the skills page. */
 const SHOWN = 4;
 
-export interface MarketplaceRecommendationCardsProps {
+interface MarketplaceRecommendationCardsProps {
   runningAgentProfile: string | undefined;
   /** Puts the prompt into the composer with the recommendation's capability, or with none. */
   onUse(prompt: string, capability: CapabilityMenuItem | undefined): void;

@@ -90,7 +90,7 @@ const pluginAction = (
 };
 
 /** Owners count as in the current profile unless they say otherwise. */
-export const ownerInCurrentProfile = (owner: ComponentOwner) => owner.inCurrentProfile !== false;
+const ownerInCurrentProfile = (owner: ComponentOwner) => owner.inCurrentProfile !== false;
 
 function componentAction(
   recommendation: LaunchpadRecommendation,

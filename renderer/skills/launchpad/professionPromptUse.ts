@@ -14,7 +14,7 @@ export interface PendingSkillChange {
 }
 
 /** What a click on a profession prompt must do before the composer takes it. */
-export type ProfessionPromptPlan =
+type ProfessionPromptPlan =
   | { kind: 'unresolved'; aliases: string[] }
   | { kind: 'blocked'; title: string }
   | { kind: 'ready'; capabilities: CapabilityMenuItem[] }

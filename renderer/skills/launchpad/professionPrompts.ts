@@ -4,9 +4,9 @@ import { matchSkillAliases, normalizeSkillAlias } from '../../chat/composer/menu
 import { PROMPT_FRAMES, PROMPT_TOPICS, type PromptLanguage } from './professionPromptTexts.ts';
 
 export type PromptTheme = 'literature' | 'presentation' | 'visualization' | 'writing';
-export type ProfessionIcon = 'general' | 'computer' | 'economics' | 'biomed';
+type ProfessionIcon = 'general' | 'computer' | 'economics' | 'biomed';
 
-export interface ProfessionPrompt {
+interface ProfessionPrompt {
   title: string;
   before: string;
   topic: string;
@@ -156,8 +156,7 @@ export interface PromptTemplate {
   placeholder: string;
 }
 
-export const buildPromptText = (before: string, topic: string, after: string) =>
-  `${before}《${topic}》${after}`;
+const buildPromptText = (before: string, topic: string, after: string) => `${before}《${topic}》${after}`;
 export const buildEmptyPromptText = (template: Pick<PromptTemplate, 'before' | 'after'>) =>
   `${template.before}${template.after}`;
 export const buildPromptTemplate = (
@@ -172,12 +171,12 @@ export const promptNeededSkills = (source: ProfessionPrompt): string[][] =>
   source.skillGroups?.length ? source.skillGroups : source.skills.length ? [source.skills] : [];
 
 /** A marketplace recommendation as the resolution reads it. */
-export interface AliasedRecommendation {
+interface AliasedRecommendation {
   target: string;
   aliases?: string[];
 }
 
-export interface LaunchpadSkillTarget<R extends AliasedRecommendation> {
+interface LaunchpadSkillTarget<R extends AliasedRecommendation> {
   aliases: string[];
   skill: SkillMenuItem | undefined;
   recommendation: R | undefined;

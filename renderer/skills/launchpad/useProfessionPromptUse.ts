@@ -30,7 +30,7 @@ const NOTHING_KNOWN: KnownSkills = { skills: [], recommendations: [] };
 const titles = (pending: readonly PendingSkillChange[]) =>
   pending.map((change) => change.recommendation.title).join('、');
 
-export interface ProfessionPromptUse {
+interface ProfessionPromptUse {
   /** Resolves a prompt's needed skills on the conversation's computer and fills the composer. */
   take(
     needed: readonly string[][],

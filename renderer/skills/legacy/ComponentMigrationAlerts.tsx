@@ -21,7 +21,7 @@ import type { LegacyMigrationItem } from './legacyMigrationRules.ts';
 /** While a migration runs its state is read again this often. */
 const POLL_MS = 2000;
 
-export interface ComponentMigrationAlertsProps {
+interface ComponentMigrationAlertsProps {
   changeComponent(
     kind: string,
     id: string,

@@ -12,7 +12,7 @@ import {
   type LegacyMigrationItem,
 } from './legacyMigrationRules.ts';
 
-export interface LegacyMigrationNoticeProps {
+interface LegacyMigrationNoticeProps {
   items: readonly LegacyMigrationItem[];
   running: boolean;
   onDelete?: () => void;

@@ -8,7 +8,7 @@ export interface LegacyMigrationState {
   report?: { items?: LegacyMigrationItem[] };
 }
 
-export interface RedownloadCandidate {
+interface RedownloadCandidate {
   migration: LegacyMigrationItem;
   detail: CatalogComponent;
 }

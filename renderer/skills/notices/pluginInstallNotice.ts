@@ -11,7 +11,7 @@ export interface PluginInstallProgress {
   message?: string;
 }
 
-export type PluginInstallNotice =
+type PluginInstallNotice =
   | {
       action: 'show';
       key: string;

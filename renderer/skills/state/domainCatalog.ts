@@ -1,7 +1,6 @@
 import { create } from 'zustand';
 import { catalogName } from '../../chat/view/approvals/catalogNames.ts';
 import { fetchPelmoraDomains } from '../../foundation/desktopSkillMarketRequests.ts';
-import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { onSkillMarketCatalogChanged } from '../client/skillMarketCatalogSignal.ts';
 
@@ -34,7 +33,7 @@ const FALLBACK_LABELS: Readonly<Record<string, string>> = {
   biomedicine: '生物医学',
 };
 
-export const normalizeDomainKey = (key: unknown) => (typeof key === 'string' ? key.trim().toLowerCase() : '');
+const normalizeDomainKey = (key: unknown) => (typeof key === 'string' ? key.trim().toLowerCase() : '');
 const fallbackLabel = (key: unknown) => FALLBACK_LABELS[normalizeDomainKey(key)];
 
 /** The domains of the earlier skill store, one list for the whole page. */
@@ -62,7 +61,7 @@ export const useDomainCatalog = create<DomainCatalogState>()((set, get) => ({
 }));
 
 /** Reloads the list on every catalog change; the failures keep the held list. */
-export function watchDomainCatalog(): () => void {
+function watchDomainCatalog(): () => void {
   return onSkillMarketCatalogChanged(() => {
     useDomainCatalog
       .getState()
@@ -89,22 +88,12 @@ export function domainDisplayName(domain: SkillDomain | undefined | null): strin
   return domain.slug ? t(domain.slug) : t('选择领域');
 }
 
-export const findDomain = (slug: string) =>
-  useDomainCatalog.getState().domains.find((domain) => domain.slug === slug);
-
-function labelIn(domains: readonly SkillDomain[], slug: string): string {
+/** The display name of a domain key: the listed domain's, else the key's fallback label, else the key. */
+export function domainLabel(slug: string): string {
   const key = slug.trim();
   if (!key) return t('选择领域');
-  const listed = domains.find((domain) => domain.slug === key);
+  const listed = useDomainCatalog.getState().domains.find((domain) => domain.slug === key);
   if (listed) return domainDisplayName(listed);
   const fallback = fallbackLabel(key);
   return t(fallback ?? key);
-}
-
-export const domainLabel = (slug: string) => labelIn(useDomainCatalog.getState().domains, slug);
-
-export function useDomainLabel(slug: string): string {
-  useLanguage();
-  const domains = useDomainCatalog((state) => state.domains);
-  return labelIn(domains, slug);
 }

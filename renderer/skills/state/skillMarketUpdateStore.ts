@@ -9,7 +9,7 @@ import {
 import { skillMarket } from '../client/skillMarket.ts';
 import type { SkillMarketAPI } from '../client/createSkillMarketAPI.ts';
 
-export interface SkillMarketUpdateState {
+interface SkillMarketUpdateState {
   pluginUpdates: SkillMarketUpdate[];
   componentUpdates: SkillMarketUpdate[];
   installState: SkillMarketInstallState;

@@ -45,7 +45,7 @@ function changeFields(
   };
 }
 
-export function pluginTarget(installed: InstalledPlugin, update: SkillMarketUpdate): SkillMarketUpdateTarget {
+function pluginTarget(installed: InstalledPlugin, update: SkillMarketUpdate): SkillMarketUpdateTarget {
   return {
     key: `plugin:${installed.pluginId}`,
     modeLabel: pluginHolderModeLabel(installed, installed.inCurrentProfile === true),
@@ -57,10 +57,7 @@ export function pluginTarget(installed: InstalledPlugin, update: SkillMarketUpda
   };
 }
 
-export function componentTarget(
-  installed: InstalledComponent,
-  update: SkillMarketUpdate,
-): SkillMarketUpdateTarget {
+function componentTarget(installed: InstalledComponent, update: SkillMarketUpdate): SkillMarketUpdateTarget {
   return {
     key: `component:${installed.componentId}`,
     modeLabel: componentHolderModeLabel(installed),

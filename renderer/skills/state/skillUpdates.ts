@@ -18,7 +18,7 @@ let tenantGeneration = 0;
 const empty = { updates: [] as unknown[], unavailable: [] as unknown[] };
 
 /** The update check of the earlier skill store; only an account change touches it today. */
-export const useSkillUpdates = create<SkillUpdatesState>()((set, get) => ({
+const useSkillUpdates = create<SkillUpdatesState>()((set, get) => ({
   ...empty,
   checkedAt: 0,
   loading: false,

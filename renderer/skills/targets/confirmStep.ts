@@ -1,7 +1,7 @@
 import type { ButtonProps, ModalFuncProps } from 'antd';
 
 /** A confirmation opener that answers a handle to update the open dialog. */
-export type StepConfirm = (description: ModalFuncProps) => { update(change: ModalFuncProps): void };
+type StepConfirm = (description: ModalFuncProps) => { update(change: ModalFuncProps): void };
 
 /**
  * Opens a confirmation whose OK runs `step` with its button spinning: the dialog closes when the

@@ -1,6 +1,6 @@
 import { skillMarketCatalogRevision } from '../client/skillMarketCatalogSignal.ts';
 
-export const MARKETPLACE_CATALOG_TTL_MS = 10 * 60 * 1000;
+const MARKETPLACE_CATALOG_TTL_MS = 10 * 60 * 1000;
 
 interface Entry {
   value: unknown;
@@ -8,7 +8,7 @@ interface Entry {
   catalogRevision: number;
 }
 
-export interface CatalogLoadOptions {
+interface CatalogLoadOptions {
   force?: boolean;
   /** Replaces the clock. */
   now?: number;

@@ -4,7 +4,7 @@ export type PluginManagementTarget =
   | { kind: 'ssh'; deviceID: string }
   | { kind: 'relay'; deviceID: string };
 
-export type RemotePluginTarget = Extract<PluginManagementTarget, { deviceID: string }>;
+type RemotePluginTarget = Extract<PluginManagementTarget, { deviceID: string }>;
 
 /** The frozen identity of an SSH server's connection and data directory that a client is bound to. */
 export interface PluginManagementBinding {

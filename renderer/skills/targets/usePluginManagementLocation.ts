@@ -19,7 +19,7 @@ import {
 } from './pluginTargets.ts';
 import { errorText } from '../../foundation/errorText.ts';
 
-export type LocationStatus = 'ready' | 'reconnecting' | 'disconnected' | 'changed';
+type LocationStatus = 'ready' | 'reconnecting' | 'disconnected' | 'changed';
 
 export interface LocationState {
   target: PluginManagementTarget;

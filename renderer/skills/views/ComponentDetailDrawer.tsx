@@ -16,7 +16,7 @@ import { permissionLabel } from '../client/permissions.ts';
 import { CapabilityDetailDrawer } from './CapabilityDetailDrawer.tsx';
 import { DrawerSwitchAndRemoval } from './DrawerSwitchAndRemoval.tsx';
 
-export interface ComponentDetailDrawerProps {
+interface ComponentDetailDrawerProps {
   selected: CatalogComponent | null;
   detail: CatalogComponent | null;
   managedPlugin: { id: string; name?: string; name_cn?: string } | null;

@@ -18,7 +18,7 @@ import type { SkillMarketInstallState, SkillMarketUpdate } from '../client/insta
 /** Rows a section shows until it is expanded. */
 export const COLLAPSED_ROWS = 4;
 
-export interface ComponentSectionProps {
+interface ComponentSectionProps {
   group: ComponentGroup;
   visible: number;
   onVisible(count: number): void;

@@ -2,7 +2,7 @@ import { Button, Space, Switch, Tooltip } from 'antd';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../../foundation/messages.ts';
 
-export interface DrawerSwitchAndRemovalProps {
+interface DrawerSwitchAndRemovalProps {
   /** The switch's label, shown beside it and read as its name. */
   label: string;
   checked: boolean;

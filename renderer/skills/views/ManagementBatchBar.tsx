@@ -4,7 +4,7 @@ import { t, tf } from '../../foundation/messages.ts';
 import type { ManagementCategory } from './managementRules.ts';
 import type { ManagementBatch } from './useManagementBatch.tsx';
 
-export interface ManagementBatchBarProps {
+interface ManagementBatchBarProps {
   batch: ManagementBatch;
   category: ManagementCategory;
   narrow: boolean;

@@ -10,7 +10,7 @@ import { createRemoteProject, fetchRemoteProjectsForDevice } from '../../targets
 import { resolvePluginManagementBinding } from '../targets/pluginManagementBinding.ts';
 import type { PluginManagementBinding } from '../targets/pluginTargets.ts';
 
-export interface RemoteTrialProjectDialogProps {
+interface RemoteTrialProjectDialogProps {
   binding: PluginManagementBinding;
   label: string;
   onCancel(): void;

@@ -31,7 +31,7 @@ import { usePluginActions } from './usePluginActions.ts';
 import '../catalog/catalogViews.css';
 import './skillMarketManagement.css';
 
-export interface SkillMarketManagementProps {
+interface SkillMarketManagementProps {
   /** Show this computer's earlier-store skills that were kept back. */
   legacyMigrationAvailable?: boolean;
   searchFooter?: ReactNode;

@@ -23,7 +23,7 @@ import { COLLAPSED_ROWS, ComponentSection } from './ComponentSection.tsx';
 import { useCapabilityTrial } from './useCapabilityTrial.tsx';
 import { useComponentActions } from './useComponentActions.ts';
 
-export interface StandaloneComponentsProps {
+interface StandaloneComponentsProps {
   fallback?: ReactNode;
   /** Report this computer's migration of skills from the earlier store. */
   legacyMigrationAvailable?: boolean;

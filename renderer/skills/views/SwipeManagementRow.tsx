@@ -9,14 +9,14 @@ import {
 } from 'react';
 import './skillMarketManagement.css';
 
-export interface SwipeAction {
+interface SwipeAction {
   label: string;
   danger?: boolean;
   disabled?: boolean;
   onClick(): void;
 }
 
-export interface SwipeManagementRowProps {
+interface SwipeManagementRowProps {
   /** Narrow window: the row slides to reveal its actions. */
   mobile: boolean;
   title: string;
@@ -29,10 +29,10 @@ export interface SwipeManagementRowProps {
   onSelectionClick?: () => void;
 }
 
-export const ACTION_WIDTH = 88;
+const ACTION_WIDTH = 88;
 const MOVE_THRESHOLD = 8;
 const HOLD_MS = 500;
-export const SELECTING_SHIFT = 36;
+const SELECTING_SHIFT = 36;
 
 interface Gesture {
   pointerId: number;

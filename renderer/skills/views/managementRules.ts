@@ -44,7 +44,7 @@ const installedPlugin = (state: SkillMarketInstallState, pluginId: string | unde
 export const ownerPluginEnabled = (owner: ComponentOwner, state: SkillMarketInstallState) =>
   installedPlugin(state, owner.pluginId)?.enabled === true;
 
-export function ownerEffectivelyEnabled(
+function ownerEffectivelyEnabled(
   owner: ComponentOwner,
   state: SkillMarketInstallState,
   filter: MarketplaceFilter,
@@ -80,7 +80,7 @@ export const standaloneOwnerOf = (component: InstalledComponent) =>
   component.owners.find((owner) => owner.type === 'standalone');
 
 /** One source of a component that the current mode may switch. */
-export interface ComponentToggleTarget {
+interface ComponentToggleTarget {
   componentId: string;
   name: string;
   pluginId?: string;

@@ -12,7 +12,7 @@ import type { PluginManagementAPI } from '../targets/createPluginManagementAPI.t
 
 export type UpdateRowStatus = 'pending' | 'running' | 'done' | 'failed';
 
-export interface UpdateRunHooks {
+interface UpdateRunHooks {
   api: Pick<PluginManagementAPI, 'updateSkillMarketPlugin' | 'updateSkillMarketComponent'>;
   /** Asks whether a coordinated change that the computer requires may go ahead. */
   confirmGroup(plan: PluginGroupPlan): Promise<boolean>;

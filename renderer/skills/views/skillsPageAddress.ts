@@ -2,7 +2,7 @@ export type SkillsPageMode = 'plugins' | 'skills' | 'manage';
 
 import type { ManagedComponentRequest } from '../catalog/componentCatalog.ts';
 
-export interface SkillsPageRequest {
+interface SkillsPageRequest {
   mode: SkillsPageMode;
   plugin: string;
   component: ManagedComponentRequest | null;

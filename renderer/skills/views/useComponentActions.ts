@@ -21,7 +21,7 @@ import { useMutationActivity } from '../state/useMutationActivity.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
 import { usePluginConfirm } from '../targets/usePluginConfirm.tsx';
 
-export interface ComponentActionsInput {
+interface ComponentActionsInput {
   installState: SkillMarketInstallState;
   rememberInstallState(state: SkillMarketInstallState): void;
   updateOf(componentId: string): SkillMarketUpdate | undefined;

@@ -17,7 +17,7 @@ import {
 } from './managementRules.ts';
 import { reportBatch, runBatch, type BatchOutcome, type BatchTarget } from './pluginBatch.ts';
 
-export interface ManagementBatchInput {
+interface ManagementBatchInput {
   category: ManagementCategory;
   state: SkillMarketInstallState;
   filter: MarketplaceFilter;

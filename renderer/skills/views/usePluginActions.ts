@@ -21,7 +21,7 @@ import { usePluginConfirm } from '../targets/usePluginConfirm.tsx';
 import { raiseSkillsChanged } from '../notices/skillsChanged.ts';
 import type { SkillMarketUpdateTarget } from '../state/skillMarketUpdateTargets.ts';
 
-export interface CatalogPluginRelease {
+interface CatalogPluginRelease {
   version: string;
   packageSha256: string;
   permissions?: string[];
@@ -56,7 +56,7 @@ const MANAGEMENT_TEXTS: PluginActionTexts = {
   removed: () => t('已卸载'),
 };
 
-export interface PluginActionOptions {
+interface PluginActionOptions {
   texts?: PluginActionTexts;
   /** Asks for a coordinated change that the computer requires; the shared question unless given. */
   confirmGroup?(confirm: ConfirmDialog, plan: PluginGroupPlan): Promise<boolean>;

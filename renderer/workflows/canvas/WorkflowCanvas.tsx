@@ -28,7 +28,7 @@ export interface WorkflowCanvasHandle {
   viewportCenter(): { x: number; y: number };
 }
 
-export interface WorkflowCanvasProps {
+interface WorkflowCanvasProps {
   edges: readonly WorkflowEdge[];
   layout: WorkflowGraphLayout;
   selection: WorkflowCanvasSelection;

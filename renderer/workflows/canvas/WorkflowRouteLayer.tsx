@@ -2,7 +2,7 @@ import { memo, type PointerEvent, type ReactNode } from 'react';
 import type { WorkflowGraphLayout, WorkflowRoute } from '../layout/graphLayoutTypes.ts';
 import { workflowRoutePath } from '../routing/routeGeometry.ts';
 
-export type RouteLook = 'active' | 'muted' | undefined;
+type RouteLook = 'active' | 'muted' | undefined;
 
 /**
  * One route: its line with the arrowhead and, where routes can be pressed, a wider invisible hit area

@@ -14,7 +14,7 @@ export interface ViewBounds {
   height: number;
 }
 
-export const MAX_SCALE = 3;
+const MAX_SCALE = 3;
 export const ZOOM_STEP = 1.25;
 
 /** The box a drawing occupies: its bounds, or its size from the origin. */

@@ -2,7 +2,7 @@ import { Button, Modal } from 'antd';
 import { t, tf } from '../../foundation/messages.ts';
 import { formatCatalogVersion } from './templateCatalog.ts';
 
-export type CatalogUpdateChoice = 'overwrite' | 'copy';
+type CatalogUpdateChoice = 'overwrite' | 'copy';
 
 /** Asks whether a newer template release replaces the workflow or becomes a new one; null when dismissed. */
 export function confirmCatalogUpdate(name: string, version: number): Promise<CatalogUpdateChoice | null> {

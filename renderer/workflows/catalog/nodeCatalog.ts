@@ -1,5 +1,5 @@
 /** One tool a workflow step can name, with its short display title. */
-export interface CatalogEntry {
+interface CatalogEntry {
   node: string;
   title: string;
 }

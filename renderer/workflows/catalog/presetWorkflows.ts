@@ -2,10 +2,10 @@ import { verticalWorkflow } from '../model/workflowRecord.ts';
 import type { WorkflowEdge, WorkflowNode, WorkflowTemplate } from '../model/workflowTypes.ts';
 
 /** The grid of the hand presets: a column per step along the flow, row 1 the main lane. */
-export const at = (col: number, row: number) => ({ x: 40 + 250 * col, y: 40 + 100 * row });
+const at = (col: number, row: number) => ({ x: 40 + 250 * col, y: 40 + 100 * row });
 
 /** The grid of presets that form one chain: one column, a row per step. */
-export const chainAt = (row: number) => ({ x: 40, y: 40 + 120 * row });
+const chainAt = (row: number) => ({ x: 40, y: 40 + 120 * row });
 
 type Step = [key: string, cat: string, col: number, row: number, tool: string, title: string, note?: string];
 
@@ -386,7 +386,7 @@ function chain(
 }
 
 /** Presets of everyday research work, each one chain of steps. */
-export const RESEARCHER_WORKFLOWS: readonly WorkflowTemplate[] = [
+const RESEARCHER_WORKFLOWS: readonly WorkflowTemplate[] = [
   chain(
     'grant-proposal',
     '基金申请书撰写',
@@ -397,7 +397,7 @@ export const RESEARCHER_WORKFLOWS: readonly WorkflowTemplate[] = [
 ];
 
 /** Presets that run the agent's built-in skills in order. */
-export const SKILL_WORKFLOWS: readonly WorkflowTemplate[] = [
+const SKILL_WORKFLOWS: readonly WorkflowTemplate[] = [
   chain('paper-slides', '论文汇报幻灯片', '通用', '从论文 PDF 出发，提取要点并生成汇报用的演示文稿。', [
     '解析论文 PDF',
     '提取研究要点',

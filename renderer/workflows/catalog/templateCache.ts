@@ -12,7 +12,7 @@ export const templateStateListeners = new Set<(change: TemplateStateChange) => v
 
 export const templateCacheKey = (identityEpoch: number, computer: string) => `${identityEpoch}:${computer}`;
 
-export function publishTemplateState(change: TemplateStateChange): void {
+function publishTemplateState(change: TemplateStateChange): void {
   for (const listener of [...templateStateListeners]) listener(change);
 }
 

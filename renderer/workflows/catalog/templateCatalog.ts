@@ -66,7 +66,7 @@ export function formatCatalogVersion(version: number): string {
   return Number.isInteger(version) && version >= 1 ? `0.1.${version - 1}` : String(version);
 }
 
-export function newerCatalogPreset(
+function newerCatalogPreset(
   template: WorkflowTemplate,
   presets: readonly WorkflowTemplate[],
 ): WorkflowTemplate | undefined {

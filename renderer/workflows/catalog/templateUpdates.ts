@@ -15,7 +15,7 @@ import {
 import { catalogChangeCount } from './templateCatalog.ts';
 
 export const APPLY_REFRESH_TIMEOUT_MS = 135_000;
-export const APPLY_REFRESH_POLL_MS = 1000;
+const APPLY_REFRESH_POLL_MS = 1000;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -22,8 +22,8 @@ import {
 import { BUILT_IN_LIBRARY, type WorkflowTemplateLibrary } from './templateCatalog.ts';
 import { runUpdateApplication, runUpdateCheck } from './templateUpdates.ts';
 
-export const REFRESH_RETRY_MS = 3000;
-export const REFRESH_RETRIES = 5;
+const REFRESH_RETRY_MS = 3000;
+const REFRESH_RETRIES = 5;
 const INSTALLED_PATH = '/api/skill-market/v4/installed';
 
 const pageShown = () => document.visibilityState !== 'hidden';
@@ -50,7 +50,7 @@ function useTemplateState<T>(
 }
 
 /** The waiting catalog updates of a computer, with the view's own busy flags. */
-export function useWorkflowTemplateUpdates(enabled = true, computer: WorkflowComputer = 'local') {
+function useWorkflowTemplateUpdates(enabled = true, computer: WorkflowComputer = 'local') {
   const epoch = useAuthStore((state) => state.identityEpoch);
   const cacheKey = templateCacheKey(epoch, computer);
   const [updateCount] = useTemplateState(

@@ -19,7 +19,7 @@ import { fetchRuntimeSkills, type RuntimeSkill } from './fetchRuntimeSkills.ts';
 import { CREATE_WORKFLOW_SKILL, WORKFLOW_CREATION_DRAFT } from './workflowCreationPrompt.ts';
 
 /** The composer's entry for the agent's built-in workflow skill. */
-export function createWorkflowCapability(skill: RuntimeSkill) {
+function createWorkflowCapability(skill: RuntimeSkill) {
   return {
     kind: 'skill' as const,
     id: skill.name,

@@ -22,7 +22,7 @@ import { shownTemplateText } from '../model/shownTemplateText.ts';
 import { addChatFiles } from './addChatFiles.ts';
 import { WorkflowCreator, type CreationMode } from './WorkflowCreator.tsx';
 
-export interface WorkflowModeDialogProps {
+interface WorkflowModeDialogProps {
   open: boolean;
   activeWorkflowId?: string;
   onClose(): void;

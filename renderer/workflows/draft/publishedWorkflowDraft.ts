@@ -1,7 +1,7 @@
 import type { ChatMessage, ToolCall } from '../../sessions/chatTypes.ts';
 
 /** The agent's tool that publishes a session's workflow draft. */
-export const PUBLISH_WORKFLOW_DRAFT_TOOL = 'publish_workflow_draft';
+const PUBLISH_WORKFLOW_DRAFT_TOOL = 'publish_workflow_draft';
 
 const published = (call: ToolCall) =>
   call.name === PUBLISH_WORKFLOW_DRAFT_TOOL && call.result !== undefined && !call.is_error;

@@ -27,7 +27,7 @@ import {
 } from './workflowEdits.ts';
 import './workflowEditor.css';
 
-export interface WorkflowEditorProps {
+interface WorkflowEditorProps {
   open: boolean;
   draft: WorkflowTemplate;
   dirty: boolean;

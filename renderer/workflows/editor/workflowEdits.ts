@@ -11,7 +11,7 @@ export interface LibraryItem {
 }
 
 export const BLANK_NODE: LibraryItem = { node: '', title: '' };
-export const NEW_STEP_TITLE = '新步骤';
+const NEW_STEP_TITLE = '新步骤';
 
 /** An edit refused with a warning for the user; the draft stays as it was. */
 export type EditOutcome = { draft: WorkflowTemplate; key?: string } | { warning: string };

@@ -13,12 +13,12 @@ export class WorkflowImportError extends Error {
   override name = 'WorkflowImportError';
 }
 
-export function readFileText(file: Blob): Promise<string> {
+function readFileText(file: Blob): Promise<string> {
   return file.text();
 }
 
 /** The record cut to the limits, with tool ids outside the catalog emptied into free steps. */
-export function sanitizeImportedWorkflow(record: WorkflowTemplate): WorkflowTemplate {
+function sanitizeImportedWorkflow(record: WorkflowTemplate): WorkflowTemplate {
   const nodes = record.nodes.slice(0, WORKFLOW_LIMITS.nodes).map((node) => ({
     ...node,
     node: KNOWN_TOOLS.has(node.node) ? node.node : '',

@@ -12,7 +12,7 @@ import {
 } from '../model/workflowTypes.ts';
 import { parseFrontmatter } from './frontmatter.ts';
 
-export const FORMAT_MESSAGE = '请选择 Velto 工作流 Markdown，也可以通过聊天整理这个文件';
+const FORMAT_MESSAGE = '请选择 Velto 工作流 Markdown，也可以通过聊天整理这个文件';
 const VERSION_MESSAGE = '暂不支持这个工作流格式版本';
 const NODES_MESSAGE = '节点数量超限或节点 ID 重复';
 const EDGES_MESSAGE = '工作流存在悬空、重复或循环连线';

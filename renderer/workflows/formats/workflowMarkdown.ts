@@ -5,17 +5,17 @@ import { singleLine } from '../model/workflowText.ts';
 import { UNTITLED_STEP, type WorkflowTemplate } from '../model/workflowTypes.ts';
 
 /** The agent's reading of the steps above; the file carries them as the usage principles. */
-export const WORKFLOW_PRINCIPLES = [
+const WORKFLOW_PRINCIPLES = [
   '把上面的步骤、工具和依赖关系当作参考，结合当前的研究目标、数据和可用工具来安排研究。',
   '可以调整顺序、补充必要的检查、省略不适用的步骤，重要的调整要说明理由。',
   '用户当下明确提出的要求优先于这份参考；关键意图不清楚时先向用户确认。',
 ] as const;
 
 /** A text as a JSON string: quotes, reverse solidi and control characters escaped, the rest as it is. */
-export const yamlString = (value: string | undefined) => JSON.stringify(value ?? '');
+const yamlString = (value: string | undefined) => JSON.stringify(value ?? '');
 
 /** A title as a flowchart label. */
-export function mermaidLabel(title: string): string {
+function mermaidLabel(title: string): string {
   return title
     .replace(/&/g, '#38;')
     .replace(/"/g, '#quot;')

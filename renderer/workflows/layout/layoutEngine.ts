@@ -1,7 +1,7 @@
 import type { ElkNode } from 'elkjs/lib/elk-api.js';
 
 /** The layered layout engine as the workflow drawing uses it. */
-export interface LayoutEngine {
+interface LayoutEngine {
   layout(graph: ElkNode): Promise<ElkNode>;
 }
 

@@ -10,8 +10,8 @@ import {
 import { layoutEngine } from './layoutEngine.ts';
 import { primaryEdges, primaryPath } from './primaryPath.ts';
 
-export const PREVIEW_NODE_WIDTH = NODE_WIDTH;
-export const PREVIEW_NODE_HEIGHT = NODE_HEIGHT;
+const PREVIEW_NODE_WIDTH = NODE_WIDTH;
+const PREVIEW_NODE_HEIGHT = NODE_HEIGHT;
 const MARGIN = 24;
 /** An engine that never answers would keep every view of the graph waiting. */
 export const LAYOUT_DEADLINE_MS = 20_000;

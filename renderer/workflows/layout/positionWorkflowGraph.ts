@@ -18,7 +18,7 @@ const inPort = (node: WorkflowNode): Point => ({ x: node.x + NODE_WIDTH / 2, y: 
 const samePoint = (a: Point | undefined, b: Point) => a !== undefined && a.x === b.x && a.y === b.y;
 
 /** A drawing whose size and bounds enclose every node box and route point, with a margin. */
-export function graphWithBounds(
+function graphWithBounds(
   nodes: WorkflowNode[],
   routes: WorkflowRoute[],
   primaryNodes: ReadonlySet<string>,

@@ -15,7 +15,7 @@ export function raiseSessionWorkflow(detail: Record<string, unknown>): void {
 }
 
 /** The workflow draft of a conversation as the backend and the run announce it; only `revision` is read here. */
-export interface SessionWorkflowArtifact {
+interface SessionWorkflowArtifact {
   revision: number;
   [field: string]: unknown;
 }

@@ -7,7 +7,7 @@ import { loadUserWorkflows } from './userWorkflows.ts';
 import type { WorkflowSyncStatus } from './workflowRequests.ts';
 import type { WorkflowComputer } from './workflowScope.ts';
 
-export const LIBRARY_RELOAD_MS = 15_000;
+const LIBRARY_RELOAD_MS = 15_000;
 const RELOAD_EVENTS = [accountCatalogRefreshed, desktopCatalogChanged];
 
 interface LibraryState {

@@ -12,7 +12,7 @@ import {
 } from './workflowRequests.ts';
 import { assertWorkflowScope, captureWorkflowScope, type WorkflowComputer } from './workflowScope.ts';
 
-export const CONFLICT_COPY_SUFFIX = '（同步冲突副本）';
+const CONFLICT_COPY_SUFFIX = '（同步冲突副本）';
 
 /** The library of a computer as records; unreadable documents are left out. */
 export async function loadUserWorkflows(

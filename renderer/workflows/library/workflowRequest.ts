@@ -4,9 +4,9 @@ import { cloudComputerResponse } from '../../foundation/cloudComputer.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import { assertWorkflowScope, captureWorkflowScope, type WorkflowScope } from './workflowScope.ts';
 
-export const ACCOUNT_USERNAME_HEADER = 'X-Velto-Account-Username';
+const ACCOUNT_USERNAME_HEADER = 'X-Velto-Account-Username';
 /** A backend or relay that never answers would leave the library loading and a save pending for good. */
-export const WORKFLOW_REQUEST_DEADLINE_MS = 30_000;
+const WORKFLOW_REQUEST_DEADLINE_MS = 30_000;
 
 function isWebMode(): boolean {
   try {

@@ -4,7 +4,7 @@ import { workflowRequest } from './workflowRequest.ts';
 import { captureWorkflowScope, type WorkflowScope } from './workflowScope.ts';
 
 /** One stored workflow as the library lists it. */
-export interface WorkflowFileEntry {
+interface WorkflowFileEntry {
   id: string;
   markdown: string;
   revision: number;

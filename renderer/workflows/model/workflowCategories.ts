@@ -1,4 +1,4 @@
-export interface WorkflowCategory {
+interface WorkflowCategory {
   key: 'input' | 'prep' | 'analysis' | 'output';
   label: string;
   color: string;

@@ -14,7 +14,7 @@ import {
 export const roundPosition = (value: number) => Math.floor(value + 0.5);
 
 /** The step title in its one-line, clipped form; empty titles read as "未命名步骤". */
-export function stepTitle(title: unknown): string {
+function stepTitle(title: unknown): string {
   return clipText(singleLine(title), WORKFLOW_LIMITS.title) || UNTITLED_STEP;
 }
 

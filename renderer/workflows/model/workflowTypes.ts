@@ -12,7 +12,7 @@ export interface WorkflowNode {
 /** [from key, to key]: the second step depends on the first. */
 export type WorkflowEdge = [string, string];
 
-export interface WorkflowCatalogInfo {
+interface WorkflowCatalogInfo {
   version: number;
   sha256: string;
   domains: string[];

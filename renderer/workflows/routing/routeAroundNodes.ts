@@ -55,7 +55,7 @@ export function blockedLanes(
 }
 
 /** An open-set entry of the search. */
-export interface RouteStep {
+interface RouteStep {
   state: number;
   cost: number;
   priority: number;

@@ -1,5 +1,5 @@
-import { FakeHost, type FakeWindow } from '../../../desktop/host/fake/fakeHost.ts';
-import type { FakeChildView } from '../../../desktop/host/fake/fakeChildView.ts';
+import { FakeHost, type FakeWindow } from '../host/fake/fakeHost.ts';
+import type { FakeChildView } from '../host/fake/fakeChildView.ts';
 import {
   createInAppBrowserManager,
   IN_APP_BROWSER_SESSION,

@@ -41,7 +41,7 @@ function rPreviewNotes(
 }
 
 /** Reads the file and picks what to show: a data frame, a named-vector table, a vector, else a summary. */
-export function parseRSerializedDataset(
+function parseRSerializedDataset(
   bytes: Uint8Array,
   extension: string,
   compression: string | undefined,

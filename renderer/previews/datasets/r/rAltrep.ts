@@ -5,7 +5,7 @@ import { createRNode, R_OBJECT_TYPE as T, type RNode } from './rNode.ts';
 import { rAtomicValues, rPairValue, rPairlistElements, rSymbolName, rVectorChildren } from './rNodeAccess.ts';
 
 /** A compact sequence states its own length; beyond this it is refused rather than built. */
-export const MAX_COMPACT_SEQUENCE = 1_000_000;
+const MAX_COMPACT_SEQUENCE = 1_000_000;
 const CLASS_SEARCH_LIMIT = 16;
 const utf8 = new TextEncoder();
 

@@ -11,7 +11,7 @@ import {
   rVectorChildren,
 } from './rNodeAccess.ts';
 
-export interface RColumnPreview {
+interface RColumnPreview {
   values: string[];
   type: string;
 }
@@ -40,7 +40,7 @@ export function rNodeTypeLabel(node: RNode | undefined): string {
 }
 
 /** A number of days since 1970-01-01 as that UTC date; a date outside what can be written fails. */
-export function formatRDate(value: RAtomic): string {
+function formatRDate(value: RAtomic): string {
   if (typeof value !== 'number') return previewValue(value);
   const date = new Date(Math.floor(value) * DAY_MS);
   if (Number.isNaN(date.getTime())) throw new Error(tf('R 日期超出可显示范围：{0}', value));
@@ -48,7 +48,7 @@ export function formatRDate(value: RAtomic): string {
 }
 
 /** Seconds since the epoch as an ISO 8601 UTC time, milliseconds shown only when there are any. */
-export function formatRDateTime(value: RAtomic): string {
+function formatRDateTime(value: RAtomic): string {
   if (typeof value !== 'number') return previewValue(value);
   const date = new Date(value * 1000);
   if (Number.isNaN(date.getTime())) throw new Error(tf('R 日期超出可显示范围：{0}', value));

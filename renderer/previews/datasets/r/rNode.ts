@@ -42,7 +42,7 @@ export interface RObjectInfo {
 /** A vector element of LGL, INT, REAL or CPLX: `null` is NA. */
 export type RAtomic = boolean | number | string | null;
 
-export type RNodeValue =
+type RNodeValue =
   undefined | RNode | readonly [RNode, RNode] | Uint8Array | null | readonly RAtomic[] | readonly RNode[];
 
 export interface RNode {

@@ -17,7 +17,7 @@ export function rResolveNode(node: RNode | undefined): RNode | undefined {
   return current;
 }
 
-export function isRNil(node: RNode | undefined): boolean {
+function isRNil(node: RNode | undefined): boolean {
   const resolved = rResolveNode(node);
   return !resolved || resolved.info.type === T.NIL || resolved.info.type === T.NILVALUE;
 }
@@ -38,7 +38,7 @@ export function rPairValue(node: RNode | undefined): readonly [RNode, RNode] | u
   return pair?.[0] && pair[1] ? pair : undefined;
 }
 
-export function decodeRChar(node: RNode | undefined): string | undefined {
+function decodeRChar(node: RNode | undefined): string | undefined {
   const resolved = rResolveNode(node);
   if (resolved?.info.type !== T.CHAR || !(resolved.value instanceof Uint8Array)) return undefined;
   const bytes = resolved.value;

@@ -19,7 +19,7 @@ export interface RSerializedData {
 }
 
 /** Nesting of objects inside objects (not the length of a pairlist, which is read in a loop). */
-export const MAX_R_NESTING = 256;
+const MAX_R_NESTING = 256;
 
 const windows1252 = new TextDecoder('windows-1252');
 const utf8 = new TextDecoder();

@@ -17,7 +17,7 @@ import {
 import { rColumnPreview, rNodeTypeLabel, rRowCountFromAttributes, rVectorLength } from './rColumns.ts';
 import type { RSerializedData } from './rSerializationReader.ts';
 
-export interface RWorkspaceObject {
+interface RWorkspaceObject {
   name: string;
   node: RNode;
 }

@@ -2,7 +2,7 @@ import { t } from '../../../foundation/messages.ts';
 import { ByteCursor } from '../byteCursor.ts';
 import { decompressSasRow, type SasCompression } from './decompressSasRow.ts';
 
-export interface Sas7bdatColumn {
+interface Sas7bdatColumn {
   name: string;
   numeric: boolean;
   /** Where the value lies inside a row, and its width in bytes. */
@@ -10,7 +10,7 @@ export interface Sas7bdatColumn {
   width: number;
 }
 
-export interface Sas7bdatFile {
+interface Sas7bdatFile {
   columns: Sas7bdatColumn[];
   rowCount: number;
   /** The rows in file order, each the values of all columns (a missing number is null). */

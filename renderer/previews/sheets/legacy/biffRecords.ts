@@ -1,6 +1,6 @@
 import { t } from '../../../foundation/messages.ts';
 
-export const CONTINUE = 0x003c;
+const CONTINUE = 0x003c;
 
 export interface BiffRecord {
   type: number;

@@ -62,7 +62,7 @@ const toExponent = (text: string, minimumDigits: number) =>
   );
 
 /** A number as a cell with the General format shows it: at most 11 significant digits. */
-export function generalNumber(value: number): string {
+function generalNumber(value: number): string {
   if (!Number.isFinite(value)) return String(value);
   if (Number.isInteger(value) && Math.abs(value) < 1e11) return String(value);
   const magnitude = Math.abs(value);
@@ -72,7 +72,7 @@ export function generalNumber(value: number): string {
 }
 
 /** Days from 1899-12-30 to a serial date, as the local date and time it names. */
-export function serialToDate(serial: number, date1904: boolean): Date {
+function serialToDate(serial: number, date1904: boolean): Date {
   // The 1900 system counts a 29 February 1900 that never was; serials before it are a day off.
   const days = date1904 ? serial + 1462 : serial < 60 ? serial + 1 : serial;
   const utc = new Date(Date.UTC(1899, 11, 30) + Math.round(days * 86_400_000));
@@ -188,7 +188,7 @@ function formatFixed(magnitude: number, chars: readonly FormatChar[]): string {
 }
 
 /** What a number format makes of a cell's number: a calendar date, a time, a number, or the number as text. */
-export type NumberFormatKind = 'general' | 'date' | 'time' | 'number';
+type NumberFormatKind = 'general' | 'date' | 'time' | 'number';
 
 const sectionKind = (chars: readonly FormatChar[]): NumberFormatKind => {
   const codeText = chars

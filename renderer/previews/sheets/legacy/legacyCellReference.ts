@@ -12,7 +12,7 @@ export const areaHolds = (area: CellArea, row: number, column: number) =>
   row >= area.firstRow && row <= area.lastRow && column >= area.firstColumn && column <= area.lastColumn;
 
 /** A cell a reference names: its row, and its column with the marks of which of the two is relative. */
-export interface PlacedCell {
+interface PlacedCell {
   row: number;
   columnField: number;
 }

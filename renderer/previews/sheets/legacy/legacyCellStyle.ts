@@ -114,7 +114,7 @@ export function legacyFont(globals: Globals, index: number): XlsxFont {
 export const patternName = (pattern: number): string | undefined => PATTERNS[pattern] || undefined;
 
 /** A line of a cell's edge; none for an edge without one. */
-export function borderLine(
+function borderLine(
   { line, colour }: LegacyBorderSide,
   globals: Globals,
   extended?: XlsxColour,

@@ -10,7 +10,7 @@ export interface CopiedFormula {
 }
 
 /** Positions of a sheet that the edits give new texts, by row and then by column. */
-export type ChangedPositions = ReadonlyMap<number, ReadonlyMap<number, string>>;
+type ChangedPositions = ReadonlyMap<number, ReadonlyMap<number, string>>;
 
 const cellName = ({ row, column }: { row: number; column: number }) => cellAddress(row, column);
 

@@ -5,7 +5,7 @@ import { ERROR_TEXTS } from './legacyCachedValues.ts';
 import { bodyOf, needs, RECORD, type Globals } from './legacyGlobals.ts';
 
 /** An error value of a cell, by the text the sheet shows for it. */
-export interface LegacyError {
+interface LegacyError {
   error: string;
 }
 

@@ -18,7 +18,7 @@ const HIDDEN_ROW = 0x0020;
 const STYLED_ROW = 0x0080;
 
 /** A run of columns of one width, as the sheet stores it. */
-export interface LegacyColumns {
+interface LegacyColumns {
   first: number;
   last: number;
   /** In 256ths of the width of a digit. */

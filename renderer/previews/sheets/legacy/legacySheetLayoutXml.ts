@@ -16,7 +16,7 @@ const deepest = (outlines: Iterable<LegacyOutline>) =>
   Math.max(0, ...[...outlines].map(({ level }) => level));
 
 /** The place in the copy's styles of a cell style of the workbook. */
-export type StylePlace = (style: number) => number;
+type StylePlace = (style: number) => number;
 
 /** Writes the sheet's default sizes and its columns' widths, which come before its cells. */
 export function writeColumnLayout(worksheet: Element, layout: LegacySheetLayout, placeOf: StylePlace): void {

@@ -16,7 +16,7 @@ import { writeRichInlineString, type XlsxRun } from './xlsxRichText.ts';
 import type { XlsxStyles } from './xlsxStyles.ts';
 
 /** What a worksheet of the copy is written from. */
-export interface SheetCopy {
+interface SheetCopy {
   workbook: LegacyWorkbook;
   sheet: LegacyWorkbook['sheets'][number];
   edit?: SheetEdit;

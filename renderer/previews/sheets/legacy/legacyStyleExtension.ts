@@ -3,13 +3,13 @@ import { hex } from './legacyStyleRecords.ts';
 import type { XlsxColour } from './xlsxStyles.ts';
 
 /** The parts of a cell style that a newer program gives a colour beyond the palette. */
-export type ColouredPart = 'fill' | 'background' | 'top' | 'bottom' | 'left' | 'right' | 'diagonal' | 'font';
+type ColouredPart = 'fill' | 'background' | 'top' | 'bottom' | 'left' | 'right' | 'diagonal' | 'font';
 
 /** Colours a newer program stores beside a cell style's palette indexes, which they stand in for. */
 export type ExtendedColours = Partial<Record<ColouredPart, XlsxColour>>;
 
 /** A colour of a gradient: one the copy can name, or an index of the palette. */
-export type LegacyGradientColour = XlsxColour | { index: number };
+type LegacyGradientColour = XlsxColour | { index: number };
 
 /** A fill running through colours: along a line at an angle, or from a rectangle out to the cell's edges. */
 export interface LegacyGradient {

@@ -25,14 +25,14 @@ export interface LegacyAlignment {
 }
 
 /** A cell's edges with the line and colour of each. */
-export interface LegacyEdges {
+interface LegacyEdges {
   borders: Record<LegacyBorderName, LegacyBorderSide>;
   /** Which diagonals are drawn: 1 from the top left down, 2 from the bottom left up, 3 both. */
   diagonals: number;
 }
 
 /** The colours of a fill's pattern and of its background, by their palette indexes. */
-export interface LegacyFillColours {
+interface LegacyFillColours {
   fillColour: number;
   fillBackground: number;
 }

@@ -14,7 +14,7 @@ import { readConditionalFormats, type LegacyConditionalFormat } from './legacyCo
 import { sheetRecords } from './legacySheetRecords.ts';
 
 /** A cell as the sheet shows it: its text, or the date value of a number formatted as a date. */
-export type LegacyCell = string | Date;
+type LegacyCell = string | Date;
 
 /** A cell's value as its number format shows it, as the preview shows it. */
 export function shownCell({ value, style }: LegacyCellRecord, globals: Globals): LegacyCell {
@@ -58,7 +58,7 @@ function tableOf(records: Map<number, LegacyCellRecord[]>, globals: Globals) {
   };
 }
 
-export interface LegacySheet extends ParsedSheet<LegacyCell> {
+interface LegacySheet extends ParsedSheet<LegacyCell> {
   /** Every worksheet's name, in the workbook's order. */
   sheetNames: string[];
 }

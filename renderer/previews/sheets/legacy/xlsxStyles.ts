@@ -1,7 +1,7 @@
 import { appendElement, documentOf, MAIN_NAMESPACE } from './xlsxParts.ts';
 
 /** A number format of the copy: a built-in one by its id alone, or one written out with its code. */
-export interface XlsxNumberFormat {
+interface XlsxNumberFormat {
   id: number;
   code?: string;
 }
@@ -27,7 +27,7 @@ export interface XlsxFont {
 }
 
 /** A background: its pattern, with the colours of the pattern and of what lies behind it. */
-export interface XlsxPatternFill {
+interface XlsxPatternFill {
   pattern: string;
   foreground?: XlsxColour;
   background?: XlsxColour;

@@ -48,7 +48,7 @@ const SORT_LABELS: Record<ArchiveSortMode, string> = {
   alpha: '按字母顺序',
 };
 
-export function formatArchivedSessionTime(value: number | undefined): string {
+function formatArchivedSessionTime(value: number | undefined): string {
   if (!value) return t('未知时间');
   return new Date(value).toLocaleString(effectiveLanguage(), {
     year: 'numeric',

@@ -28,7 +28,7 @@ export function isDesktopScheduleArchived(schedule: ArchivedSchedule): boolean {
 }
 
 /** Whether a conversation belongs to the cloud computer scope. */
-export function isCloudSettingsSession(session: ChatSession, webMode: boolean): boolean {
+function isCloudSettingsSession(session: ChatSession, webMode: boolean): boolean {
   if (session.remote) return session.remote.device_id.startsWith('ssh:cloud:');
   return Boolean(session.cloudOnly) || session.executionTarget === 'cloud' || webMode;
 }
@@ -37,11 +37,11 @@ export function isCloudSettingsSession(session: ChatSession, webMode: boolean): 
 const countsAsCloud = (session: ChatSession, webMode: boolean) =>
   isCloudSettingsSession(session, webMode) || Boolean(session.remote?.device_id);
 
-export const projectKeyOf = (session: ChatSession) =>
+const projectKeyOf = (session: ChatSession) =>
   session.project?.project_id || session.remote?.project_id || CHAT_GROUP;
-export const projectTitleOf = (session: ChatSession) =>
+const projectTitleOf = (session: ChatSession) =>
   session.project?.project_title || session.remote?.project_title || '聊天';
-export const listedProjectKey = (project: Project) => project.remote?.project_id || project.id;
+const listedProjectKey = (project: Project) => project.remote?.project_id || project.id;
 
 const zhCollator = new Intl.Collator('zh-CN');
 const archiveTime = (session: ChatSession) => session.archivedAt || sessionSortTimestamp(session);

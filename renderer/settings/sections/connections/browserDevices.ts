@@ -1,9 +1,9 @@
 import { tf } from '../../../foundation/messages.ts';
 
 /** A connected browser as the backend reports it: an open record of which only texts are read. */
-export type BrowserConnectorDevice = Record<string, unknown>;
+type BrowserConnectorDevice = Record<string, unknown>;
 
-export const stringDeviceMeta = (device: BrowserConnectorDevice, ...keys: string[]): string => {
+const stringDeviceMeta = (device: BrowserConnectorDevice, ...keys: string[]): string => {
   for (const key of keys) {
     const value = device[key];
     if (typeof value === 'string' && value) return value;
@@ -16,7 +16,7 @@ export const browserConnectorDevices = (devices: unknown): BrowserConnectorDevic
     ? devices.filter((device): device is BrowserConnectorDevice => !!device && typeof device === 'object')
     : [];
 
-export function chromeBrowserLabel(version: string): string {
+function chromeBrowserLabel(version: string): string {
   if (!version) return '';
   const major = version.split('.')[0];
   return `Chrome ${major || version}`;

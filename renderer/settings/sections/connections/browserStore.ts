@@ -1,6 +1,6 @@
-export type BrowserKind = 'chrome' | 'edge';
+type BrowserKind = 'chrome' | 'edge';
 
-export interface ExtensionStoreTarget {
+interface ExtensionStoreTarget {
   url?: string;
   label?: string;
 }

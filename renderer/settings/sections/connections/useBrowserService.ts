@@ -8,7 +8,7 @@ import { settingsBody, type SettingsRequest } from '../../frame/cloudSettingsReq
 import type { ConnectorStatus } from '../messaging/connectorStatus.ts';
 import type { ConnectorsState } from '../messaging/useConnectors.ts';
 
-export type BrowserServiceAction = '' | 'enable' | 'disable' | 'probe';
+type BrowserServiceAction = '' | 'enable' | 'disable' | 'probe';
 
 const failureText = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : t(fallback);

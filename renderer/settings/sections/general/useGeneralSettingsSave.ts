@@ -6,7 +6,7 @@ import { t, tf } from '../../../foundation/messages.ts';
 import type { SettingsRecord } from '../../draft/useSettingsRecord.ts';
 import { errorText } from '../../../foundation/errorText.ts';
 
-export function fullPermissionRisk(cloud: boolean): string {
+function fullPermissionRisk(cloud: boolean): string {
   return tf(
     '开启后，Agent 可读写{0}文件、执行命令并访问网络资源。请仅在信任当前任务和相关技能时开启。',
     t(cloud ? '云电脑' : '本机'),

@@ -10,7 +10,7 @@ import {
 } from './parsingRecord.ts';
 import { parsingRequests } from './parsingRequests.ts';
 
-export type ParsingBusy =
+type ParsingBusy =
   | ''
   | 'verification'
   | 'connection'

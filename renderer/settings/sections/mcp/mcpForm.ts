@@ -34,14 +34,14 @@ export interface MCPServerConfig {
 }
 
 /** The trimmed, non-empty lines of a text. */
-export const parseLines = (text: string) =>
+const parseLines = (text: string) =>
   text
     .split(/\r?\n/)
     .map((line) => line.trim())
     .filter(Boolean);
 
 /** KEY=value lines; lines without a key or a value are skipped, and a repeated key keeps its last value. */
-export function parseKeyValueLines(text: string): Record<string, string> {
+function parseKeyValueLines(text: string): Record<string, string> {
   const pairs: Record<string, string> = {};
   for (const line of parseLines(text)) {
     const at = line.indexOf('=');

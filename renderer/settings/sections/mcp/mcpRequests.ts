@@ -16,14 +16,14 @@ export interface MCPServer {
   error?: string;
 }
 
-export interface MCPResourceEntry {
+interface MCPResourceEntry {
   uri: string;
   name: string;
   description: string;
   mime_type?: string;
 }
 
-export interface MCPResourceTemplateEntry {
+interface MCPResourceTemplateEntry {
   uri_template: string;
   name: string;
   description: string;

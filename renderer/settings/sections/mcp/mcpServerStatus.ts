@@ -1,6 +1,6 @@
 import type { MCPServer } from './mcpRequests.ts';
 
-export type MCPRowState = 'failed' | 'connecting' | 'online' | 'idle';
+type MCPRowState = 'failed' | 'connecting' | 'online' | 'idle';
 
 /** How a listed server reads: its state and its label, which differ between the scopes. */
 export function mcpServerStatus(server: MCPServer, cloud: boolean): { state: MCPRowState; label: string } {

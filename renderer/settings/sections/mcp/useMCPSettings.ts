@@ -13,13 +13,13 @@ import {
 import { mcpRequests, type MCPServer } from './mcpRequests.ts';
 import { errorText } from '../../../foundation/errorText.ts';
 
-export type MCPAction = '' | 'add' | 'save' | 'import' | 'load-edit' | 'toggle' | 'probe' | 'delete';
-export type MCPRowChange = 'toggle' | 'probe' | 'delete';
+type MCPAction = '' | 'add' | 'save' | 'import' | 'load-edit' | 'toggle' | 'probe' | 'delete';
+type MCPRowChange = 'toggle' | 'probe' | 'delete';
 
 export const CLOUD_MCP_PATH = '/settings/mcp?computer=cloud';
 const MANAGE_PATH = '/skills?view=manage';
 
-export interface MCPSettingsOptions {
+interface MCPSettingsOptions {
   cloud: boolean;
   cloudRequest: SettingsRequest;
   /** The MCP section is the one shown. */

@@ -7,7 +7,7 @@ import { isConfigured, type ConnectorStatus } from './connectorStatus.ts';
 import type { IMPlatform, MessagingRequests } from './messagingRequests.ts';
 import { errorText } from '../../../foundation/errorText.ts';
 
-export const platformCopy = {
+const platformCopy = {
   feishu: {
     name: '飞书',
     idLabel: 'App ID',

@@ -53,7 +53,7 @@ export function customModelValidation(
   }
 }
 
-export interface CustomModelDialogProps {
+interface CustomModelDialogProps {
   open: boolean;
   editing: boolean;
   form: CustomModelForm;

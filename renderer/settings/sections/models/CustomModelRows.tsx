@@ -4,7 +4,7 @@ import { t } from '../../../foundation/messages.ts';
 import { DeleteOutlined } from '@ant-design/icons';
 import { reasoningEffortLabel, type CustomModelConfig } from '../../../sessions/models/chatModels.ts';
 
-export function customModelSummary(model: CustomModelConfig): string {
+function customModelSummary(model: CustomModelConfig): string {
   const context = model.context_window
     ? new Intl.NumberFormat(effectiveLanguage()).format(model.context_window)
     : '128k';

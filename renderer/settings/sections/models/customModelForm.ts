@@ -119,7 +119,7 @@ export function customModelFromForm(form: CustomModelForm, previous?: CustomMode
 const asLevel = (name: string) => (name === 'none' ? 'off' : name);
 
 /** The dialog's form of a discovered model; `provider` is the official preset the connection uses. */
-export function deepSeekModelForm(model: DiscoveredModel, provider = 'deepseek'): CustomModelForm {
+function deepSeekModelForm(model: DiscoveredModel, provider = 'deepseek'): CustomModelForm {
   const supported = new Set((model.effort?.supported_levels ?? []).map(asLevel));
   if (supported.size > 0) supported.add('off');
   const levels = reasoningLevels.filter((level) => supported.has(level));

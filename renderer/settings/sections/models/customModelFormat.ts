@@ -32,7 +32,7 @@ function refuseMembers(value: Record<string, unknown>, allowed: readonly string[
 }
 
 /** Whether a request parameter path may be set (`set` true) or removed by a level rule. */
-export function checkPath(path: string, set = false): void {
+function checkPath(path: string, set = false): void {
   const segments = path.startsWith('/') ? path.slice(1).split('/') : [];
   const [root, member] = segments;
   const wellFormed =
@@ -88,7 +88,7 @@ function checkReasoning(reasoning: unknown) {
 }
 
 /** Whether a text is a model id that can be stored: not blank, no outer blanks or line breaks, at most 256 units. */
-export function isValidModelId(id: unknown): id is string {
+function isValidModelId(id: unknown): id is string {
   return typeof id === 'string' && id !== '' && id === id.trim() && id.length <= 256 && !/[\r\n]/.test(id);
 }
 

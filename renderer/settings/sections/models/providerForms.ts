@@ -71,7 +71,7 @@ export const defaultAPIKeyProviderForm: ProviderForm = {
   customModels: [],
 };
 
-export interface OfficialPreset {
+interface OfficialPreset {
   id: string;
   name: string;
   apiType: ApiType;

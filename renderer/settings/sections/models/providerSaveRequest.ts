@@ -12,7 +12,7 @@ import {
   type ThirdPartyProvider,
 } from './providerForms.ts';
 
-export type AccountLogin = { token: string; username: string | undefined; login_at: number | undefined };
+type AccountLogin = { token: string; username: string | undefined; login_at: number | undefined };
 
 export const connectionsOf = (summary: ProviderSummary): ThirdPartyProvider[] =>
   summary.third_party_providers ?? [];

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-export interface ProviderNotice {
+interface ProviderNotice {
   kind: 'error' | 'success';
   /** A message source, looked up when shown. */
   message: string;

@@ -37,7 +37,7 @@ import { errorText } from '../../../foundation/errorText.ts';
 /** What the provider forms take from a settings read. */
 export type ProviderIntake = (provider: Record<string, unknown>, preferredThirdPartyID?: string) => void;
 
-export interface ProviderSettingsOptions {
+interface ProviderSettingsOptions {
   cloud: boolean;
   cloudRequest: SettingsRequest;
   mutationGuard: () => SaveGuard;

@@ -3,7 +3,7 @@ import { t } from '../../../foundation/messages.ts';
 import { settingsBody, type SettingsRequest } from '../../frame/cloudSettingsRequest.ts';
 import { readRuntime, runtimeBusy, type DesktopRuntime } from './runtimeTexts.ts';
 
-export type CloudRuntimeAction = '' | 'refresh' | 'save' | 'install' | 'probe';
+type CloudRuntimeAction = '' | 'refresh' | 'save' | 'install' | 'probe';
 
 const OPERATION_DEADLINE_MS = 60_000;
 const POLL_DELAY_MS = 2_000;

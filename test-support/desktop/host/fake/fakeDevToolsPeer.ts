@@ -1,5 +1,5 @@
-import { DevToolsClient } from '../chromium/devToolsClient.ts';
-import type { DevToolsMessage } from '../chromium/devToolsPipe.ts';
+import { DevToolsClient } from '../../../../desktop/host/chromium/devToolsClient.ts';
+import type { DevToolsMessage } from '../../../../desktop/host/chromium/devToolsPipe.ts';
 
 type Answer = (params: Record<string, unknown>, sessionId: string | undefined) => unknown;
 

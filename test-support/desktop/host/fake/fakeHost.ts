@@ -18,9 +18,9 @@ import type {
   ChildViewOptions,
   ContextMenuItem,
   ContextMenuPlace,
-} from '../host.ts';
-import { EventHub, runQuit } from '../eventHub.ts';
-import { DesktopNativeTheme } from '../desktopNativeTheme.ts';
+} from '../../../../desktop/host/host.ts';
+import { EventHub, runQuit } from '../../../../desktop/host/eventHub.ts';
+import { DesktopNativeTheme } from '../../../../desktop/host/desktopNativeTheme.ts';
 import { FakeBrowsingSession, FakeChildView } from './fakeChildView.ts';
 
 /** An in-memory window: records what the shell did to it and lets a test play the page's side. */
@@ -164,13 +164,13 @@ export class FakeClipboard implements HostClipboard {
 }
 
 /** A notification the shell built; a test clicks it or makes the platform report a failure. */
-export interface FakeNotification extends HostNotification {
+interface FakeNotification extends HostNotification {
   options: NotificationOptions;
   shown: boolean;
   closed: boolean;
 }
 
-export interface FakeHostOptions {
+interface FakeHostOptions {
   platform?: NodeJS.Platform;
   argv?: string[];
   locale?: string;

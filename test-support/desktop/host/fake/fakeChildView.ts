@@ -9,9 +9,9 @@ import type {
   PermissionRequest,
   SchemeHandler,
   ViewBounds,
-} from '../host.ts';
-import { loadFailureCode } from '../host.ts';
-import { EventHub } from '../eventHub.ts';
+} from '../../../../desktop/host/host.ts';
+import { loadFailureCode } from '../../../../desktop/host/host.ts';
+import { EventHub } from '../../../../desktop/host/eventHub.ts';
 
 interface PendingLoad {
   url: string;

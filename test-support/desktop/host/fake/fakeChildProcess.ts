@@ -2,7 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { PassThrough } from 'node:stream';
 
-export interface FakeChildOptions {
+interface FakeChildOptions {
   pid: number;
   /** Exit when SIGTERM arrives (a backend that honours the stop signal). */
   exitOnTerm?: boolean;

@@ -1,4 +1,4 @@
-import type { DownloadEnd, DownloadProgress, DownloadRequest } from '../host.ts';
+import type { DownloadEnd, DownloadProgress, DownloadRequest } from '../../../../desktop/host/host.ts';
 
 /** A download as the host hands it to the shell, whose progress and end a test plays, counting cancels. */
 export function fakeDownload(fields: Partial<Pick<DownloadRequest, 'view' | 'url' | 'suggestedName'>> = {}) {
