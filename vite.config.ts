@@ -21,8 +21,16 @@ export default defineConfig({
     themeScripts(),
     startupRecovery(),
     captchaScript(),
-    // The code a conversation's first turn runs for the first time: the chat page and the answer's renderer.
-    compileOnLoad(['renderer/chat/page/ChatPage.tsx', 'renderer/markdown/MarkdownRenderer.tsx']),
+    // The code a conversation's first turn runs for the first time, each module for the chunk holding it:
+    // the chat page and the answer's renderer, the chat store's run slices (with the run delivery beside
+    // them), the conversation's capability hooks, and the context ring's progress circle.
+    compileOnLoad([
+      'renderer/chat/page/ChatPage.tsx',
+      'renderer/markdown/MarkdownRenderer.tsx',
+      'renderer/sessions/store/streamingSlice.ts',
+      'renderer/chat/view/userContent/SkillTokenMapScope.tsx',
+      'antd/es/progress/progress.js',
+    ]),
   ],
   define: {
     __VELTO_BUILD_STAMP__: JSON.stringify(buildStamp()),

@@ -201,6 +201,11 @@ console.log(
   `  the first delta on the event channel: ${step((s) => s.firstDeltaOnChannel)} ms from the press`,
 );
 console.log(`  the first delta in the page's document: ${step((s) => s.inDocument)} ms`);
+// The launch's own wait for its first frame swings with where the key falls between two frames; what the
+// page does from that frame on is the part a change to the page can shorten.
+console.log(
+  `  the page's share, from its first frame to the delta in its document: ${step((s) => s.inDocument - s.frame)} ms`,
+);
 console.log(
   `event channel, same run: ${summary(turns.map((turn) => turn.channelPerSecond))} deltas/s for ${DELTAS} deltas`,
 );
