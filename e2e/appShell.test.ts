@@ -299,4 +299,36 @@ describe('the application shell', () => {
     await drawer.getByText('蛋白结构研究').waitFor();
     await page.close();
   });
+
+  it('counts this computer’s plugin updates once the skills entry checked them, and opens them from the count', async () => {
+    // An earlier release of a plugin of skills only: the market offers its later one.
+    const plugin = '/api/skill-market/v4/plugins/figure-studio';
+    await post(`${plugin}/install`, { expectedVersion: '1.0.0', grantedPermissions: ['filesystem'] });
+    try {
+      const page = await openPage();
+      const sidebar = page.locator('nav.velto-sidebar');
+      await sidebar.getByRole('button', { name: '插件', exact: true }).click();
+      const badge = sidebar.getByRole('button', { name: /^\d+ 项插件更新$/ });
+      await badge.waitFor();
+      await page.evaluate(() => (location.hash = '#/chat'));
+      await page.locator('[data-chat-page]').waitFor();
+      await page.locator('.velto-sidebar-commands').screenshot({
+        path: resolve(ARTIFACTS, 'sidebar-skill-update-badge.png'),
+      });
+
+      // Asked before the skills page is there, the dialog opens once the page is drawn …
+      await badge.click();
+      await expect.poll(() => new URL(page.url()).hash).toBe('#/skills?computer=local');
+      const dialog = page.getByRole('dialog').filter({ hasText: '插件与组件更新' });
+      await dialog.locator('[data-update-key="plugin:figure-studio"]').waitFor();
+      await dialog.getByRole('button', { name: '取消' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      // … and asked on the page shown, at once.
+      await badge.click();
+      await dialog.locator('[data-update-key="plugin:figure-studio"]').waitFor();
+      await page.close();
+    } finally {
+      await backend.request(plugin, { method: 'DELETE' });
+    }
+  });
 });

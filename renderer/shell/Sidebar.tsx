@@ -31,6 +31,12 @@ import {
 } from './SidebarSectionMenu.tsx';
 import type { SidebarNavEntry } from './sidebarNavigation.ts';
 import { runSessionMenuAction } from './sidebarSessionMenu.ts';
+import {
+  openSkillUpdateDialog,
+  refreshSkillUpdates,
+  SKILL_UPDATES_PATH,
+  SKILLS_ENTRY_KEY,
+} from './sidebarSkillUpdates.ts';
 import { SidebarSessionRow, type SessionMenuKey, type SessionRowState } from './SidebarSessionRow.tsx';
 import { useBackgroundCompletions } from './useBackgroundCompletions.ts';
 import { useDrawerMenuDismiss } from './useDrawerMenuDismiss.ts';
@@ -172,15 +178,27 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
     openConversationSection,
   });
 
-  const onNavigate = (entry: SidebarNavEntry) => {
-    const state =
-      mobileDrawerLayout && !entry.withoutDrawerReturn
-        ? {
+  /** In the drawer, a page opened from the sidebar is told where the drawer was, for its way back. */
+  const drawerReturn = () =>
+    mobileDrawerLayout
+      ? {
+          state: {
             fromMobileSidebar: true,
             sidebarReturnTo: `${location.pathname}${location.search}${location.hash}`,
-          }
-        : undefined;
-    navigate(entry.to, state ? { state } : undefined);
+          },
+        }
+      : undefined;
+
+  const onNavigate = (entry: SidebarNavEntry) => {
+    navigate(entry.to, entry.withoutDrawerReturn ? undefined : drawerReturn());
+    if (entry.key === SKILLS_ENTRY_KEY && privateNavigationAllowed) refreshSkillUpdates();
+    onItemClick?.();
+  };
+
+  const openSkillUpdates = () => {
+    navigate(SKILL_UPDATES_PATH, drawerReturn());
+    refreshSkillUpdates();
+    openSkillUpdateDialog();
     onItemClick?.();
   };
 
@@ -196,6 +214,7 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
   const handlers = useForwardedHandlers({
     newChat: scope.startNewChat,
     navigate: onNavigate,
+    openSkillUpdates,
     open: openSessionRow,
     menu: (item: ChatSession, key: SessionMenuKey, element: HTMLElement | null) =>
       runSessionMenuAction(item, key, element, {
@@ -273,6 +292,7 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
         privateNavigationAllowed={privateNavigationAllowed}
         onNewChat={handlers.newChat}
         onNavigate={handlers.navigate}
+        onOpenSkillUpdates={handlers.openSkillUpdates}
       />
       <div className="velto-sidebar-scroll">
         {pinned.length > 0 ? (

@@ -3,6 +3,8 @@ import { useLocation } from 'react-router-dom';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../foundation/messages.ts';
 import { SidebarMoreMenu } from './SidebarMoreMenu.tsx';
+import { SidebarSkillUpdateBadge } from './SidebarSkillUpdateBadge.tsx';
+import { SKILLS_ENTRY_KEY } from './sidebarSkillUpdates.ts';
 import { useSidebarBadges } from './useSidebarBadges.ts';
 import { useOfferedNavEntries, useSidebarNavStore, type SidebarNavEntry } from './sidebarNavigation.ts';
 
@@ -10,16 +12,19 @@ interface SidebarCommandsProps {
   privateNavigationAllowed: boolean;
   onNewChat(): void;
   onNavigate(entry: SidebarNavEntry): void;
+  onOpenSkillUpdates(): void;
 }
 
 /**
- * The brand, the new conversation command and the pinned navigation entries with the more menu; drawn
- * only when they change, not with every draw of the sidebar's lists.
+ * The brand, the new conversation command and the pinned navigation entries with the more menu, the skills
+ * entry with the count of pending updates; drawn only when they change, not with every draw of the
+ * sidebar's lists.
  */
 export const SidebarCommands = memo(function SidebarCommands({
   privateNavigationAllowed,
   onNewChat,
   onNavigate,
+  onOpenSkillUpdates,
 }: SidebarCommandsProps) {
   const location = useLocation();
   const unpinned = useSidebarNavStore((state) => state.unpinned);
@@ -42,7 +47,7 @@ export const SidebarCommands = memo(function SidebarCommands({
         </button>
         {entries.map((entry) => {
           const badge = badges.get(entry.key) ?? 0;
-          return (
+          const button = (
             <button
               key={entry.key}
               type="button"
@@ -54,6 +59,13 @@ export const SidebarCommands = memo(function SidebarCommands({
               <span>{t(entry.label)}</span>
               {badge > 0 ? <span className="velto-nav-badge">{badge}</span> : null}
             </button>
+          );
+          if (entry.key !== SKILLS_ENTRY_KEY) return button;
+          return (
+            <div key={entry.key} className="velto-nav-entry-with-badge">
+              {button}
+              <SidebarSkillUpdateBadge onOpen={onOpenSkillUpdates} />
+            </div>
           );
         })}
         <SidebarMoreMenu privateNavigationAllowed={privateNavigationAllowed} onNavigate={onNavigate}>

@@ -697,6 +697,15 @@ export const shellRows: readonly MessageRow[] = [
     'Entradas da barra lateral',
   ],
   [
+    '{0} 项插件更新',
+    'one={0} plugin update|other={0} plugin updates',
+    'プラグインの更新 {0} 件',
+    '플러그인 업데이트 {0}개',
+    'one={0} mise à jour de plugin|other={0} mises à jour de plugins',
+    'one={0} Plugin-Update|other={0} Plugin-Updates',
+    'one={0} atualização de plugin|other={0} atualizações de plugins',
+  ],
+  [
     '按项目整理',
     'Group by project',
     'プロジェクト別に整理',
