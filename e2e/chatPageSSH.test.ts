@@ -49,6 +49,8 @@ describe('the chat page on an SSH server', () => {
           timeout: 20_000,
         })
         .toBe(1);
+      // The composer sends once it knows the server's permission mode; Enter before that sends nothing.
+      await expect.poll(() => page.getByRole('button', { name: '发送' }).isEnabled(), SOON).toBe(true);
 
       await page.getByRole('textbox', { name: '研究问题输入框' }).click();
       await page.keyboard.type('在服务器上回答');

@@ -23,13 +23,18 @@ export class PreparedText {
     return JSON.parse(`"${this.bytes.toString('utf8')}"`) as string;
   }
 
+  /** Whether a frame was written into the room: a socket may still hold it, so it is never written again. */
+  private roomTaken = false;
+
   /**
    * The piece between `head` and `tail` as one buffer: written into the room around the piece when they
-   * fit (the piece is then never copied), else copied. A piece is framed once, by its one reader.
+   * fit and the room is free (the piece is then never copied), else copied.
    */
   framed(head: Buffer, tail: Buffer): Buffer {
     const { bytes, room } = this;
-    if (head.length > room.before || tail.length > room.after) return Buffer.concat([head, bytes, tail]);
+    if (this.roomTaken || head.length > room.before || tail.length > room.after)
+      return Buffer.concat([head, bytes, tail]);
+    this.roomTaken = true;
     const whole = Buffer.from(
       bytes.buffer,
       bytes.byteOffset - head.length,

@@ -75,5 +75,9 @@ describe('run event stream', () => {
       frames.slice(0, -1).every(({ frame }, index) => frame.buffer === pieces[index]!.bytes.buffer),
     ).toBe(true);
     expect(pieces.map((piece) => piece.text)).toEqual(texts);
+    // A piece framed a second time is copied: the first frame may still be in a socket.
+    const again = pieces[0]!.framed(Buffer.from('{"again":"'), tail);
+    expect(again.buffer).not.toBe(pieces[0]!.bytes.buffer);
+    expect(frames[0]!.frame.toString('utf8')).toBe(`${frames[0]!.head}${pieces[0]!.bytes}${tail}`);
   });
 });

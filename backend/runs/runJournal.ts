@@ -43,8 +43,8 @@ export interface RunJournalOptions {
 /**
  * The durable side of the runs under way: their events and their partial answers, written in
  * batches into the store as they happen, and dropped once a run has ended properly. A run that
- * ends within its first batch never reaches the store; one that starts a tool is written before
- * the tool runs, so a restart knows it.
+ * ends within its first batch, while no other run has events waiting, never reaches the store; one
+ * that starts a tool is written before the tool runs, so a restart knows it.
  */
 export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJournal {
   const insertBatch = db.prepare<[string, number, string]>(

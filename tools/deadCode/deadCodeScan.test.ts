@@ -1,15 +1,20 @@
+import { cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { scanDeadCode } from './deadCodeScan.ts';
 
 const isTest = (file: string) => file.endsWith('.check.ts');
-const report = scanDeadCode({
-  root: path.join(import.meta.dirname, 'fixtures/project'),
-  productRoots: ['main.ts'],
-  ownEntryFolders: ['support/'],
-  isTest,
-  isSource: (file) => !isTest(file) && !file.startsWith('support/'),
-});
+const fixture = path.join(import.meta.dirname, 'fixtures/project');
+const scan = (root: string) =>
+  scanDeadCode({
+    root,
+    productRoots: ['main.ts'],
+    ownEntryFolders: ['support/'],
+    isTest,
+    isSource: (file) => !isTest(file) && !file.startsWith('support/'),
+  });
+const report = scan(fixture);
 
 describe('the dead code scan', () => {
   it('follows imports, used re-exports, dynamic imports (also of the built output of a module) and worker URLs, and says what reaches the rest', () => {
@@ -51,5 +56,15 @@ describe('the dead code scan', () => {
     expect(of('Unnamed')).toMatchObject({ kind: 'type', usesInModule: 0 });
     expect(of('builtEntry')).toMatchObject({ testImporters: ['support/start.mjs'] });
     expect(of('builtUnused')).toMatchObject({ testImporters: [] });
+  });
+
+  it('reads a script of the build the same in a checkout that was built', () => {
+    const built = mkdtempSync(path.join(tmpdir(), 'velto-dead-code-'));
+    cpSync(fixture, built, { recursive: true });
+    mkdirSync(path.join(built, 'dist'));
+    writeFileSync(path.join(built, 'dist/built.js'), 'export function builtEntry() {}\n');
+    const names = (found: typeof report) =>
+      found.unimportedExports.map(({ file, name }) => `${file} ${name}`);
+    expect(names(scan(built))).toEqual(names(report));
   });
 });

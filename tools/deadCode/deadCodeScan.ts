@@ -60,17 +60,23 @@ export function scanDeadCode(options: DeadCodeScanOptions): DeadCodeReport {
   if (!config) throw new Error(`no tsconfig.json in ${root}`);
   const program = ts.createProgram(config.fileNames, config.options);
   const checker = program.getTypeChecker();
-  const files = program.getSourceFiles().filter((file) => !file.fileName.includes('/node_modules/'));
+  // The build's output is never a source of its own: an import of it stands for the module it is built from.
+  const output = path.join(root, 'dist') + path.sep;
+  const files = program
+    .getSourceFiles()
+    .filter((file) => !file.fileName.includes('/node_modules/') && !file.fileName.startsWith(output));
 
   function resolveReference(specifier: string, from: string): string | undefined {
     const bare = specifier.replace(/\?.*$/, '');
     const resolved = ts.resolveModuleName(bare, from, config!.options, ts.sys).resolvedModule;
-    if (resolved && !resolved.isExternalLibraryImport) return relative(resolved.resolvedFileName);
+    // A script of the build's output stands for its source, whether or not a build is present.
+    if (resolved && !resolved.isExternalLibraryImport)
+      return builtFrom(resolved.resolvedFileName) ?? relative(resolved.resolvedFileName);
     for (const base of [path.dirname(from), root]) {
       const candidate = path.resolve(base, bare);
-      if (existsSync(candidate) && statSync(candidate).isFile()) return relative(candidate);
       const source = builtFrom(candidate);
       if (source) return source;
+      if (existsSync(candidate) && statSync(candidate).isFile()) return relative(candidate);
     }
     return undefined;
   }
@@ -115,25 +121,27 @@ export function scanDeadCode(options: DeadCodeScanOptions): DeadCodeReport {
     if (!module) return;
     const contextual = checker.getContextualType(call);
     const awaited = contextual && checker.getAwaitedType(contextual);
+    const destructured = destructuredNames(call);
     const taken = new Set([
       'default',
       ...(awaited?.getProperties().map((property) => property.name) ?? []),
-      ...destructuredNames(call),
+      ...(destructured === 'all' ? [] : destructured),
     ]);
     for (const exported of checker.getExportsOfModule(module))
-      if (taken.has(exported.name)) addUse(target(exported), user);
+      if (destructured === 'all' || taken.has(exported.name)) addUse(target(exported), user);
   }
 
   /**
    * The names `const { a, b: c } = await import(…)` takes: the checker cannot tie them to the module when the
-   * specifier names the build's output of it rather than its source.
+   * specifier names the build's output of it rather than its source. A rest element takes them all.
    */
-  function destructuredNames(call: ts.CallExpression): string[] {
+  function destructuredNames(call: ts.CallExpression): string[] | 'all' {
     let value: ts.Node = call;
     while (ts.isAwaitExpression(value.parent) || ts.isParenthesizedExpression(value.parent))
       value = value.parent;
     const { parent } = value;
     if (!ts.isVariableDeclaration(parent) || !ts.isObjectBindingPattern(parent.name)) return [];
+    if (parent.name.elements.some((element) => element.dotDotDotToken)) return 'all';
     return parent.name.elements.flatMap(({ propertyName, name }) => {
       const key = propertyName ?? name;
       return ts.isIdentifier(key) ? [key.text] : [];

@@ -13,6 +13,9 @@ export interface KnownDecision {
  * rebuilt from its journal, which carries the requests but not their answers: a request delivered
  * again after its answer must show that answer, not ask again.
  */
+/** The most decisions kept; the oldest go first, long after their runs have moved on. */
+const KEPT_DECISIONS = 500;
+
 export function createApprovalDecisions() {
   const decisions = new Map<string, KnownDecision>();
   const keyOf = (sessionId: string, approval: ToolApproval) => {
@@ -22,7 +25,10 @@ export function createApprovalDecisions() {
 
   function remember(sessionId: string, approval: ToolApproval, known: KnownDecision): void {
     const key = keyOf(sessionId, approval);
-    if (key !== undefined) decisions.set(key, known);
+    if (key === undefined) return;
+    decisions.delete(key);
+    decisions.set(key, known);
+    if (decisions.size > KEPT_DECISIONS) decisions.delete(decisions.keys().next().value!);
   }
 
   function knownFor(sessionId: string, approval: ToolApproval): KnownDecision | undefined {

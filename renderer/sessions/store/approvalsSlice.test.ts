@@ -207,9 +207,13 @@ describe('approvals', () => {
       batchId: 'b',
     });
     clock.now = 7000;
-    store.getState().resolveApprovalBatch(msgId, '', 'allowed', 's');
+    const members = [
+      { callId: 'c1', responseToken: 't1' },
+      { callId: 'c2', responseToken: 't2' },
+    ];
+    store.getState().resolveApprovalBatch(msgId, '', 'allowed', 's', members);
     expect(message().toolCalls![0]!.startedAt).toBe(1000);
-    store.getState().resolveApprovalBatch(msgId, 'b', 'allowed', 's');
+    store.getState().resolveApprovalBatch(msgId, 'b', 'allowed', 's', members);
     expect(message().toolCalls![0]).toMatchObject({ startedAt: 7000 });
     expect(message().toolCalls![1]).toMatchObject({ startedAt: 1000, result: 'r' });
   });
@@ -217,20 +221,22 @@ describe('approvals', () => {
 
 describe('approvals of a rebuilt transcript', () => {
   const writes = ['w1', 'w2'];
-  const requestOf = (toolCallId: string) => ({
+  const answered = writes.map((id) => ({ callId: `approval_${id}`, responseToken: `tok-${id}` }));
+  const requestOf = (toolCallId: string, responseToken = `tok-${toolCallId}`) => ({
     sessionId: 's',
     toolCallId,
     callId: `approval_${toolCallId}`,
     toolName: 'write_file',
     args: '{}',
-    responseToken: `tok-${toolCallId}`,
+    responseToken,
     batchId: 'batch',
     batchSize: 2,
     runId: 'r',
   });
+  type Store = ReturnType<typeof createTestStore>['store'];
 
   /** The run's assistant message as its journal builds it: the two guarded writes and their requests. */
-  function rebuild(store: ReturnType<typeof createTestStore>['store']): string {
+  function rebuild(store: Store): string {
     store.setState((state) => ({ messages: { ...state.messages, s: [] } }));
     const msgId = store.getState().startAssistantMessage('s', 'local', undefined, 'r');
     for (const id of writes) store.getState().addToolCall('s', msgId, { id, name: 'write_file', input: {} });
@@ -238,25 +244,26 @@ describe('approvals of a rebuilt transcript', () => {
     return msgId;
   }
 
-  const shown = (store: ReturnType<typeof createTestStore>['store']) =>
+  /** Each approval's status, and each guarded call's status or, once allowed, when it started. */
+  const shown = (store: Store) =>
     store
       .getState()
       .messages.s!.flatMap((message) => [
         ...(message.blocks ?? []).flatMap((block) =>
           block.type === 'approval' ? [block.approval.status] : [],
         ),
-        ...(message.toolCalls ?? []).map((call) => call.status ?? 'decided'),
+        ...(message.toolCalls ?? []).map((call) => call.status ?? call.startedAt),
       ]);
 
   it.each([
     [
       'a batch',
-      (msgId: string, store: ReturnType<typeof createTestStore>['store']) =>
-        store.getState().resolveApprovalBatch(msgId, 'batch', 'allowed', 's'),
+      (msgId: string, store: Store) =>
+        store.getState().resolveApprovalBatch(msgId, 'batch', 'allowed', 's', answered),
     ],
     [
       'each member',
-      (msgId: string, store: ReturnType<typeof createTestStore>['store']) => {
+      (msgId: string, store: Store) => {
         for (const id of writes)
           store.getState().resolveApproval(msgId, `approval_${id}`, 'allowed', 's', id, `tok-${id}`);
       },
@@ -264,28 +271,43 @@ describe('approvals of a rebuilt transcript', () => {
   ])(
     'decides %s answered while the transcript was rebuilt, then keeps the answer when rebuilt again',
     (_, answer) => {
-      const { store } = createTestStore();
+      const { store, clock } = createTestStore();
       const drawn = rebuild(store);
       const rebuilt = rebuild(store);
       expect(rebuilt).not.toBe(drawn);
+      clock.now = 7000;
       answer(drawn, store);
-      expect(shown(store)).toEqual(['allowed', 'allowed', 'decided', 'decided']);
+      expect(shown(store)).toEqual(['allowed', 'allowed', 7000, 7000]);
+      clock.now = 9000;
       rebuild(store);
-      expect(shown(store)).toEqual(['allowed', 'allowed', 'decided', 'decided']);
+      expect(shown(store)).toEqual(['allowed', 'allowed', 7000, 7000]);
     },
   );
 
   it('asks again for a request with a new token and for the same request of another conversation', () => {
     const { store } = createTestStore();
-    store.getState().resolveApprovalBatch(rebuild(store), 'batch', 'denied', 's');
+    store.getState().resolveApprovalBatch(rebuild(store), 'batch', 'denied', 's', answered);
     store.setState((state) => ({ messages: { ...state.messages, s: [] } }));
     const msgId = store.getState().startAssistantMessage('s', 'local', undefined, 'r');
     store.getState().addToolCall('s', msgId, { id: 'w1', name: 'write_file', input: {} });
-    store.getState().addApprovalToToolCall({ ...requestOf('w1'), responseToken: 'tok-new' });
+    store.getState().addApprovalToToolCall(requestOf('w1', 'tok-new'));
     const other = store.getState().startAssistantMessage('t', 'local', undefined, 'r');
     store.getState().addApproval({ ...requestOf('w1'), sessionId: 't', msgId: other });
     expect(shown(store)).toEqual(['pending', '等待确认']);
     expect(store.getState().messages.t![0]!.blocks).toMatchObject([{ approval: { status: 'pending' } }]);
+  });
+
+  it('leaves a request asked again with a new token while the old answer was on its way, and keeps earlier decisions', () => {
+    const { store } = createTestStore();
+    const msgId = rebuild(store);
+    store.getState().resolveApproval(msgId, 'approval_w2', 'denied', 's', 'w2', 'tok-w2');
+    for (const id of writes) store.getState().addApprovalToToolCall(requestOf(id, `${id}-again`));
+    store.getState().resolveApproval(msgId, 'approval_w1', 'allowed', 's', 'w1', 'tok-w1');
+    store.getState().resolveApprovalBatch(msgId, 'batch', 'allowed', 's', answered);
+    expect(shown(store)).toEqual(['pending', 'pending', '等待确认', '等待确认']);
+    rebuild(store);
+    for (const id of writes) store.getState().addApprovalToToolCall(requestOf(id, `${id}-again`));
+    expect(shown(store)).toEqual(['pending', 'pending', '等待确认', '等待确认']);
   });
 });
 

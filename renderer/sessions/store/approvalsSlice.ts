@@ -27,6 +27,15 @@ export interface ApprovalArrival extends Omit<ApprovalRequest, 'args'> {
   args?: string;
 }
 
+/** A member of a write batch as its answer named it. */
+export interface AnsweredMember {
+  callId: string;
+  responseToken?: string;
+}
+
+const sameToken = (expected: string | undefined, approval: ToolApproval) =>
+  !expected || approval.responseToken === expected;
+
 export interface ApprovalActions {
   addApproval(arrival: ApprovalArrival): void;
   /** Places the approval before its tool call; false when no message of the conversation holds the call. */
@@ -39,7 +48,14 @@ export interface ApprovalActions {
     toolCallId?: string,
     responseToken?: string,
   ): void;
-  resolveApprovalBatch(msgId: string, batchId: string, decision: ApprovalDecision, sessionId?: string): void;
+  /** Decides the members of the batch that were answered: a member delivered again since keeps asking. */
+  resolveApprovalBatch(
+    msgId: string,
+    batchId: string,
+    decision: ApprovalDecision,
+    sessionId: string | undefined,
+    answered: readonly AnsweredMember[],
+  ): void;
   setAskUserRequest(sessionId: string, request: AskUserRequest): void;
   clearAskUserRequest(sessionId: string): void;
   reconcileAskUserRequest(
@@ -121,14 +137,16 @@ export const createApprovalsSlice: ChatSlice<ApprovalActions> =
       const decidedAt = now();
       set((state) => {
         const list = state.messages[target] ?? [];
+        // Only an approval still asking takes the answer: one decided already keeps its decision.
+        const open = (approval: ToolApproval) => approval.status === 'pending' && matches(approval);
         const holds = (message: ChatMessage) =>
-          message.blocks?.some((block) => isApprovalBlock(block) && matches(block.approval)) ?? false;
+          message.blocks?.some((block) => isApprovalBlock(block) && open(block.approval)) ?? false;
         const drawnHolds = list.some((message) => message.id === msgId && holds(message));
         const next = list.map((message) => {
           if ((drawnHolds && message.id !== msgId) || !holds(message)) return message;
           const guarded = new Set<string>();
           const blocks = message.blocks!.map((block): MessageBlock => {
-            if (!isApprovalBlock(block) || !matches(block.approval)) return block;
+            if (!isApprovalBlock(block) || !open(block.approval)) return block;
             decisions.remember(target, block.approval, { decision, at: decidedAt });
             if (block.approval.toolCallId) guarded.add(block.approval.toolCallId);
             return { type: 'approval', approval: { ...block.approval, status: decision } };
@@ -242,15 +260,24 @@ export const createApprovalsSlice: ChatSlice<ApprovalActions> =
           msgId,
           (approval) =>
             approval.callId === callId &&
-            (toolCallId
-              ? approval.toolCallId === toolCallId
-              : !responseToken || approval.responseToken === responseToken),
+            (!toolCallId || approval.toolCallId === toolCallId) &&
+            sameToken(responseToken, approval),
           decision,
         );
       },
 
-      resolveApprovalBatch(msgId, batchId, decision, sessionId) {
-        if (batchId) decide(sessionId, msgId, (approval) => approval.batchId === batchId, decision);
+      resolveApprovalBatch(msgId, batchId, decision, sessionId, answered) {
+        if (!batchId) return;
+        decide(
+          sessionId,
+          msgId,
+          (approval) =>
+            approval.batchId === batchId &&
+            answered.some(
+              (member) => member.callId === approval.callId && sameToken(member.responseToken, approval),
+            ),
+          decision,
+        );
       },
 
       setAskUserRequest(sessionId, request) {

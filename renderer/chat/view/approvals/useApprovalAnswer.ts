@@ -57,19 +57,20 @@ export function useApprovalAnswer(
     const scope = { session_id: remote?.session_id || sessionId, ...(runId && { run_id: runId }) };
     try {
       if (batch) {
+        const answered = batch.map(({ callId, responseToken }) => ({ callId, responseToken }));
         await services.submitToolApprovalBatch(
           {
             ...scope,
             batch_id: approval.batchId!,
             approved: decision === 'allowed',
-            approvals: batch.map((member) => ({
+            approvals: answered.map((member) => ({
               call_id: member.callId,
               ...(member.responseToken !== undefined && { response_token: member.responseToken }),
             })),
           },
           remote,
         );
-        useChatStore.getState().resolveApprovalBatch(msgId, approval.batchId!, decision, sessionId);
+        useChatStore.getState().resolveApprovalBatch(msgId, approval.batchId!, decision, sessionId, answered);
       } else {
         await services.submitToolApproval(
           {
