@@ -17,6 +17,24 @@ let app: ScriptedShell;
 let server: RunningBackend;
 let running: ShellWithSSHServer | undefined;
 
+/**
+ * Types a question and sends it with Enter. Right after the computer is switched the composer holds
+ * sends (its send button disabled) while it learns the server's state, and an Enter then leaves the
+ * text in place, as a user sees: Enter is pressed again until the question shows in the conversation.
+ */
+async function ask(page: ScriptedShell['page'], question: string) {
+  await page.getByRole('textbox', { name: '研究问题输入框' }).click();
+  await page.keyboard.type(question);
+  const sent = page.locator('.velto-user-bubble', { hasText: question });
+  const send = page.getByRole('button', { name: '发送' });
+  await expect
+    .poll(async () => {
+      if ((await sent.count()) === 0 && (await send.isEnabled())) await page.keyboard.press('Enter');
+      return sent.count();
+    }, SOON)
+    .toBe(1);
+}
+
 beforeAll(async () => {
   running = await launchShellWithSSHServer('实验服务器');
   ({ app, server } = running);
@@ -49,12 +67,7 @@ describe('the chat page on an SSH server', () => {
           timeout: 20_000,
         })
         .toBe(1);
-      // The composer sends once it knows the server's permission mode; Enter before that sends nothing.
-      await expect.poll(() => page.getByRole('button', { name: '发送' }).isEnabled(), SOON).toBe(true);
-
-      await page.getByRole('textbox', { name: '研究问题输入框' }).click();
-      await page.keyboard.type('在服务器上回答');
-      await page.keyboard.press('Enter');
+      await ask(page, '在服务器上回答');
       await expect
         .poll(() => page.locator('.velto-message-body').last().innerText(), { timeout: 30_000 })
         .toContain('服务器上的回答。');
@@ -99,9 +112,7 @@ describe('the chat page on an SSH server', () => {
       });
       expect(scripted.status).toBe(200);
 
-      await page.getByRole('textbox', { name: '研究问题输入框' }).click();
-      await page.keyboard.type('在服务器上画一张图');
-      await page.keyboard.press('Enter');
+      await ask(page, '在服务器上画一张图');
       const approval = page.locator('.velto-approval-card').filter({ hasText: 'mcp__lab__picture' });
       await approval.getByRole('button', { name: '允许', exact: true }).click(SOON);
       const answer = page.locator('.velto-message-body').last();
