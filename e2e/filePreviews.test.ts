@@ -7,24 +7,19 @@ import {
 } from '../renderer/previews/pptx/fixtures/pptxPackages.ts';
 import JSZip from 'jszip';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
 import { newConversationWorkspace } from '../test-support/conversationWorkspace.ts';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { buildTestPage } from '../test-support/buildTestPage.ts';
-import { launchChromium } from '../test-support/chromium.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import { openFixturePageWithBackend, type FixturePageWithBackend } from '../test-support/fixturePage.ts';
 
-const fixtureRoot = resolve(import.meta.dirname, 'fixtures/previews');
-const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/previews');
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
-let browser: Browser;
-let site: StaticSite;
+let opened: FixturePageWithBackend;
 let backend: RunningBackend;
 let page: Page;
 
-async function seedSession(running: RunningBackend): Promise<string> {
+async function seedSession(running: RunningBackend): Promise<Record<string, string>> {
   const { sessionId, root } = await newConversationWorkspace(running, 'previews');
   mkdirSync(join(root, 'src'));
   writeFileSync(join(root, 'src', 'app.py'), 'def greet():\n    return "hi"\n');
@@ -91,34 +86,22 @@ async function seedSession(running: RunningBackend): Promise<string> {
       [Uint8Array.of(0x87, 0x41, 0x64, 0x61, 0x20, 0x20, 0x20, 0x20, 0x20, 0xf6)],
     ),
   );
-  return sessionId;
+  return { session: sessionId };
 }
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  await buildTestPage(fixtureRoot, fixtureOut);
-  site = await serveFolder(fixtureOut);
-  backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: site.url }, args: ['--test-control'] });
-  const sessionId = await seedSession(backend);
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
-  await page.route(`${site.url}/backend/**`, async (route) => {
-    const url = route.request().url().replace(`${site.url}/backend`, backend.ready.url);
-    await route.fulfill({ response: await route.fetch({ url }) });
+  opened = await openFixturePageWithBackend({
+    fixture: 'previews',
+    backend: { args: ['--test-control'] },
+    viewport: { width: 1200, height: 900 },
+    seed: seedSession,
   });
-  const query = new URLSearchParams({
-    api: `${site.url}/backend`,
-    token: backend.ready.token,
-    session: sessionId,
-  });
-  await page.goto(`${site.url}/index.html?${query}`);
-  await page.waitForFunction(() => 'fixture' in window);
+  ({ page, backend } = opened);
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  await site?.close();
+  await opened?.close();
 });
 
 const EARLIER = 'data-earlier-preview';
