@@ -1,5 +1,5 @@
 import { markDesktopGuideSeen } from './desktopGuideSeen.ts';
-import { launchShell, mainWindowPage } from './shellProcess.ts';
+import { launchShellWindow } from './shellProcess.ts';
 
 /**
  * Launches the shell against an account stand-in (its account and hosted model services) and finds its
@@ -9,11 +9,9 @@ export async function launchAccountShell(
   service: { origin: string },
   options: { tourSeen?: boolean; env?: Record<string, string> } = {},
 ) {
-  const shell = await launchShell({
+  const { shell, browser, page } = await launchShellWindow({
     env: { VELTO_AUTH_API_BASE: service.origin, VELTO_PELMORA_API_BASE: service.origin, ...options.env },
   });
-  const browser = await shell.connect();
-  const page = await mainWindowPage(browser, shell.pageAddress);
   if (options.tourSeen ?? true) await markDesktopGuideSeen(page);
   return { shell, browser, page };
 }
