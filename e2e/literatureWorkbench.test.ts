@@ -6,6 +6,7 @@ import { sampleZoteroLibrary } from '../test-support/services/zotero/sampleLibra
 import { startZoteroStandIn } from '../services/zotero/zoteroStandIn.ts';
 import { minimalPdf } from '../test-support/minimalPdf.ts';
 import { closeShell, type RunningShell, launchShellWindow } from '../test-support/shellProcess.ts';
+import { openLiteraturePage } from '../test-support/literaturePage.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
@@ -26,11 +27,7 @@ beforeAll(async () => {
     env: { VELTO_ZOTERO_LOCAL_BASE: zotero.local, VELTO_ZOTERO_WEB_BASE: zotero.web },
   }));
   await page.setViewportSize({ width: 1400, height: 820 });
-  await page
-    .getByRole('link', { name: '文献库' })
-    .or(page.getByRole('button', { name: '文献库' }))
-    .first()
-    .click();
+  await openLiteraturePage(page);
   await page.getByText('选择一篇文献查看详情').or(page.getByText('暂无文献')).first().waitFor();
 }, 120_000);
 

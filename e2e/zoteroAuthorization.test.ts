@@ -8,6 +8,7 @@ import { startZoteroStandIn } from '../services/zotero/zoteroStandIn.ts';
 import { minimalPdf } from '../test-support/minimalPdf.ts';
 import { closeShell, type RunningShell, launchShellWindow } from '../test-support/shellProcess.ts';
 import { notesFirstArgument, scriptedPrograms } from '../test-support/scriptedPrograms.ts';
+import { openLiteraturePage } from '../test-support/literaturePage.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 const CLIENT = { key: 'veltodesktop', secret: 'registered-client-secret' };
@@ -44,11 +45,7 @@ beforeAll(async () => {
     },
   }));
   await page.setViewportSize({ width: 1400, height: 820 });
-  await page
-    .getByRole('link', { name: '文献库' })
-    .or(page.getByRole('button', { name: '文献库' }))
-    .first()
-    .click();
+  await openLiteraturePage(page);
   await page.getByText('选择一篇文献查看详情').or(page.getByText('暂无文献')).first().waitFor();
 }, 120_000);
 
