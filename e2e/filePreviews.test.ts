@@ -19,6 +19,25 @@ let opened: FixturePageWithBackend;
 let backend: RunningBackend;
 let page: Page;
 
+/** The sample files of each preview kind, under renderer/previews/<kind>/fixtures, that the session holds. */
+const PREVIEW_FIXTURES = {
+  datasets: [
+    'people.dbf',
+    'people.xpt',
+    'people-118.dta',
+    'small-frame.rds',
+    'people.parquet',
+    'people.arrow',
+    'people.zsav',
+    'big.sas7bdat',
+  ],
+  docx: ['equations.docx'],
+  sheets: ['scores.xlsx', 'ledger.xls'],
+  pdf: ['paper.pdf'],
+  pptx: ['deck.pptx', 'long.pptx', 'table.pptx'],
+  drawing: ['sketch.excalidraw'],
+};
+
 async function seedSession(running: RunningBackend): Promise<Record<string, string>> {
   const { sessionId, root } = await newConversationWorkspace(running, 'previews');
   mkdirSync(join(root, 'src'));
@@ -30,45 +49,13 @@ async function seedSession(running: RunningBackend): Promise<Record<string, stri
     Array.from({ length: 4000 }, (_, line) => `line ${line + 1} of the run log`).join('\n'),
   );
   writeFileSync(join(root, 'src', 'table.csv'), 'name,score\n"Lee, A",91\nKim,88\n');
-  for (const name of [
-    'people.dbf',
-    'people.xpt',
-    'people-118.dta',
-    'small-frame.rds',
-    'people.parquet',
-    'people.arrow',
-    'people.zsav',
-    'big.sas7bdat',
-  ]) {
-    copyFileSync(
-      resolve(import.meta.dirname, '../renderer/previews/datasets/fixtures', name),
-      join(root, 'src', name),
-    );
+  for (const [kind, names] of Object.entries(PREVIEW_FIXTURES)) {
+    for (const name of names)
+      copyFileSync(
+        resolve(import.meta.dirname, '../renderer/previews', kind, 'fixtures', name),
+        join(root, 'src', name),
+      );
   }
-  copyFileSync(
-    resolve(import.meta.dirname, '../renderer/previews/docx/fixtures/equations.docx'),
-    join(root, 'src', 'equations.docx'),
-  );
-  for (const name of ['scores.xlsx', 'ledger.xls']) {
-    copyFileSync(
-      resolve(import.meta.dirname, '../renderer/previews/sheets/fixtures', name),
-      join(root, 'src', name),
-    );
-  }
-  copyFileSync(
-    resolve(import.meta.dirname, '../renderer/previews/pdf/fixtures/paper.pdf'),
-    join(root, 'src', 'paper.pdf'),
-  );
-  for (const name of ['deck.pptx', 'long.pptx', 'table.pptx']) {
-    copyFileSync(
-      resolve(import.meta.dirname, '../renderer/previews/pptx/fixtures', name),
-      join(root, 'src', name),
-    );
-  }
-  copyFileSync(
-    resolve(import.meta.dirname, '../renderer/previews/drawing/fixtures/sketch.excalidraw'),
-    join(root, 'src', 'sketch.excalidraw'),
-  );
   writeFileSync(join(root, 'src', 'survey.por'), 'SPSS PORT FILE header text\n');
   writeFileSync(
     join(root, 'src', 'chart.pptx'),
