@@ -1,16 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService } from '../services/account/accountService.ts';
-import { launchAccountShell } from '../test-support/accountShell.ts';
+import { launchShellWithAccountService, type ShellWithAccountService } from '../test-support/accountShell.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
-import { closeShell, type RunningShell } from '../test-support/shellProcess.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
 
 const SMS_CODE = '135790';
 
+let app: ShellWithAccountService;
 let service: Awaited<ReturnType<typeof startAccountService>>;
-let shell: RunningShell;
-let browser: Browser;
 let page: Page;
 
 const control = async (path: string, body: unknown) => {
@@ -88,7 +86,7 @@ async function ask(text: string) {
 }
 
 beforeAll(async () => {
-  service = await startAccountService({
+  app = await launchShellWithAccountService({
     testControl: true,
     accounts: [
       { username: 'scanner', phone: '13800000011' },
@@ -98,13 +96,12 @@ beforeAll(async () => {
     ],
     smsCode: SMS_CODE,
   });
-  ({ shell, browser, page } = await launchAccountShell(service));
+  ({ service, page } = app);
   await signInButton().waitFor();
 });
 reportPageOnFailure(() => page);
 afterAll(async () => {
-  await closeShell(shell, browser);
-  await service?.close();
+  await app?.close();
 });
 
 describe('account flows in the running app', () => {

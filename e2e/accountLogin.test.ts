@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService } from '../services/account/accountService.ts';
-import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import { closeShell, type RunningShell, launchShellWindow } from '../test-support/shellProcess.ts';
 
 const SMS_CODE = '246810';
 const PASSWORD = 'demo-password';
@@ -37,11 +37,9 @@ beforeAll(async () => {
     ],
     smsCode: SMS_CODE,
   });
-  shell = await launchShell({
+  ({ shell, browser, page } = await launchShellWindow({
     env: { VELTO_AUTH_API_BASE: service.origin, VELTO_PELMORA_API_BASE: service.origin },
-  });
-  browser = await shell.connect();
-  page = await mainWindowPage(browser, shell.pageAddress);
+  }));
 });
 afterAll(async () => {
   await closeShell(shell, browser);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
 import { startBackendRun } from '../test-support/backendRuns.ts';
 import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
+import { jsonPosts } from '../test-support/jsonRequests.ts';
 import { openShellPage, type ShellPageOptions } from '../test-support/shellPage.ts';
 import type { StaticSite } from '../test-support/staticServer.ts';
 
@@ -18,15 +19,7 @@ let backend: RunningBackend;
 const subscriptions = new WeakMap<Page, () => boolean>();
 const ids = { project: '', inProject: '', loose: '', doomed: '', archived: '' };
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const reply = await backend.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(reply.ok, `${path} answered ${reply.status}`).toBe(true);
-  return (await reply.json()) as Record<string, unknown>;
-}
+const post = jsonPosts(() => backend);
 
 async function newSession(title: string, projectId?: string): Promise<string> {
   const reply = await post('/api/new', { title, ...(projectId ? { project_id: projectId } : {}) });

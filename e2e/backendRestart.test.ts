@@ -1,4 +1,4 @@
-import { chmod, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -6,10 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   callBridge,
   closeShell,
-  launchShell,
   mainWindowPage,
   type RunningShell,
+  launchShellWindow,
 } from '../test-support/shellProcess.ts';
+import { scriptedPrograms } from '../test-support/scriptedPrograms.ts';
 
 // The store move asks with the desktop's dialogs; a scripted zenity picks the target folder and confirms.
 let shell: RunningShell;
@@ -20,13 +21,10 @@ beforeAll(async () => {
   const root = await mkdtemp(join(tmpdir(), 'velto-e2e-restart-'));
   disk = join(root, 'disk');
   await mkdir(disk);
-  const bin = join(root, 'bin');
-  await mkdir(bin);
-  const zenity = ['#!/bin/sh', 'case " $* " in', `  *" --directory "*) printf '%s\\n' '${disk}' ;;`, 'esac'];
-  await writeFile(join(bin, 'zenity'), `${zenity.join('\n')}\n`);
-  await chmod(join(bin, 'zenity'), 0o755);
-  shell = await launchShell({ env: { PATH: `${bin}:${process.env.PATH ?? ''}`, DISPLAY: ':velto-test' } });
-  browser = await shell.connect();
+  const PATH = await scriptedPrograms(join(root, 'bin'), {
+    zenity: ['case " $* " in', `  *" --directory "*) printf '%s\\n' '${disk}' ;;`, 'esac'].join('\n'),
+  });
+  ({ shell, browser } = await launchShellWindow({ env: { PATH, DISPLAY: ':velto-test' } }));
 });
 afterAll(() => closeShell(shell, browser));
 

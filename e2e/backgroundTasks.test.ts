@@ -1,14 +1,9 @@
-import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { agentStartsBackgroundTask } from '../test-support/agentBackgroundTask.ts';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { buildTestPage } from '../test-support/buildTestPage.ts';
-import { launchChromium } from '../test-support/chromium.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import { openFixture, serveFixtureWithBackend, type FixtureSite } from '../test-support/fixturePage.ts';
 
-const fixtureRoot = resolve(import.meta.dirname, 'fixtures/backgroundTasks');
-const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/backgroundTasks');
 const SESSION = 'bg-session';
 
 // Prints a line at once, then answers every line of its input until it is stopped.
@@ -18,26 +13,22 @@ const ECHO_SERVER = [
   'console.log("server ready"); process.stdin.on("data", (d) => { for (const l of String(d).split("\\n").filter(Boolean)) console.log("got " + l); })',
 ];
 
-let browser: Browser;
-let site: StaticSite;
+let served: FixtureSite;
 let backend: RunningBackend;
 let page: Page;
 
 beforeAll(async () => {
-  await buildTestPage(fixtureRoot, fixtureOut);
-  site = await serveFolder(fixtureOut);
-  backend = await startBackend({ args: ['--test-control'], env: { VELTO_ALLOWED_ORIGINS: site.url } });
-  browser = await launchChromium();
-  page = await browser.newPage();
-  const query = new URLSearchParams({ api: backend.ready.url, token: backend.ready.token, session: SESSION });
-  await page.goto(`${site.url}/index.html?${query}`);
+  served = await serveFixtureWithBackend({
+    fixture: 'backgroundTasks',
+    backend: { args: ['--test-control'] },
+  });
+  ({ backend } = served);
+  page = await openFixture(served, { sameOrigin: false, query: { session: SESSION } });
   await page.waitForSelector('[data-testid="tasks-root"]', { state: 'attached' });
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  await site?.close();
+  await served?.close();
 });
 
 const drawer = () => page.getByRole('region', { name: '背景任务详情' });

@@ -3,7 +3,8 @@ import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conversationWorkspace } from '../test-support/conversationWorkspace.ts';
-import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
+import { launchDrawerShell, openResourceDrawer } from '../test-support/drawerShell.ts';
+import type { ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
 
 /** The bio workbench beside a conversation of the beta bioinformatics profile, in the real shell. */
@@ -29,9 +30,7 @@ const tool = (name: string, input: Record<string, unknown>) => [{ type: 'tool_ca
 
 beforeAll(async () => {
   // The workbench is the beta variant of the bioinformatics profile, which this backend runs.
-  app = await launchScriptedShell({ VELTO_AGENT_PROFILE: 'bioinformatics' });
-  page = app.page;
-  pane = page.getByRole('complementary', { name: '资源库' });
+  ({ app, page, pane } = await launchDrawerShell({ VELTO_AGENT_PROFILE: 'bioinformatics' }));
   await mkdir(ARTIFACTS, { recursive: true });
   const settings = await app.request('/api/desktop/settings', {
     method: 'PATCH',
@@ -56,7 +55,7 @@ describe('the bio workbench in the resource drawer', () => {
       });
       expect(profile.ok).toBe(true);
 
-      await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
+      await openResourceDrawer(page);
       await poll(() => view('分析笔记本').count()).toBe(1);
       expect(
         await pane

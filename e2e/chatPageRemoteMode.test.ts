@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
 import type { ScriptedShell } from '../test-support/scriptedShell.ts';
 import { launchShellWithSSHServer, type ShellWithSSHServer } from '../test-support/sshServerShell.ts';
+import { queueScriptedRuns } from '../test-support/scriptedModel.ts';
 
 /** Where the chat page shows an SSH server's agent profile: in the empty composer, then above the conversation. */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -26,12 +27,7 @@ describe('the remote mode of a conversation on an SSH server', () => {
     { timeout: 120_000 },
     async () => {
       const { page } = app;
-      const reply = await server.request('/__control/scripted-model/scripts', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ turns: [[{ type: 'text', text: '服务器上的回答。' }]] }),
-      });
-      expect(reply.ok).toBe(true);
+      await queueScriptedRuns(server, [[{ type: 'text', text: '服务器上的回答。' }]]);
 
       await page.getByRole('button', { name: '本地电脑 · 切换' }).click({ timeout: 15_000 });
       await page.getByRole('dialog', { name: '选择电脑' }).getByText('模式服务器').click({ timeout: 15_000 });

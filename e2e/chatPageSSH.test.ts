@@ -9,6 +9,7 @@ import { testServerInput } from '../test-support/mcp/testMcpProgram.ts';
 import { unfoldedText } from '../test-support/unfoldedAnswer.ts';
 import type { ScriptedShell } from '../test-support/scriptedShell.ts';
 import { launchShellWithSSHServer, type ShellWithSSHServer } from '../test-support/sshServerShell.ts';
+import { queueScriptedRuns } from '../test-support/scriptedModel.ts';
 
 /** A turn of the chat page on an SSH server instance, chosen with the composer's computer picker. */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -52,12 +53,7 @@ describe('the chat page on an SSH server', () => {
     { timeout: 120_000 },
     async () => {
       const { page } = app;
-      const reply = await server.request('/__control/scripted-model/scripts', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ turns: [[{ type: 'text', text: '服务器上的回答。' }]] }),
-      });
-      expect(reply.ok).toBe(true);
+      await queueScriptedRuns(server, [[{ type: 'text', text: '服务器上的回答。' }]]);
 
       await page.getByRole('button', { name: '本地电脑 · 切换' }).click({ timeout: 15_000 });
       const picker = page.getByRole('dialog', { name: '选择电脑' });

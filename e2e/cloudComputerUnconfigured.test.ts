@@ -1,31 +1,26 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAccountService } from '../services/account/accountService.ts';
-import { launchAccountShell } from '../test-support/accountShell.ts';
+import { launchShellWithAccountService, type ShellWithAccountService } from '../test-support/accountShell.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
-import { closeShell, type RunningShell } from '../test-support/shellProcess.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
-let service: Awaited<ReturnType<typeof startAccountService>>;
-let shell: RunningShell;
-let browser: Browser;
+let app: ShellWithAccountService;
 let page: Page;
 
 beforeAll(async () => {
-  service = await startAccountService({
+  // The shell of `npm start`: no cloud computer credential.
+  app = await launchShellWithAccountService({
     accounts: [{ username: 'demo', phone: '13800000001', password: 'pw' }],
   });
-  // The shell of `npm start`: no cloud computer credential.
-  ({ shell, browser, page } = await launchAccountShell(service));
+  ({ page } = app);
   await mkdir(ARTIFACTS, { recursive: true });
 });
 afterAll(async () => {
-  await closeShell(shell, browser);
-  await service?.close();
+  await app?.close();
 });
 
 describe('a desktop without a cloud computer', () => {

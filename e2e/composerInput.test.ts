@@ -1,14 +1,8 @@
-import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chatRequestSchema } from '../backend/runs/chatRequest.ts';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { buildTestPage } from '../test-support/buildTestPage.ts';
-import { launchChromium } from '../test-support/chromium.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
-
-const fixtureRoot = resolve(import.meta.dirname, 'fixtures/composer');
-const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/composer');
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import { openFixturePageWithBackend, type FixturePageWithBackend } from '../test-support/fixturePage.ts';
 
 const ONE_PIXEL_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -33,8 +27,7 @@ interface Fixture {
   setRun(run: { sessionId: string; runId: string } | null): void;
 }
 
-let browser: Browser;
-let site: StaticSite;
+let opened: FixturePageWithBackend;
 let backend: RunningBackend;
 let page: Page;
 
@@ -45,26 +38,19 @@ const json = (body: unknown) => ({
 });
 
 beforeAll(async () => {
-  await buildTestPage(fixtureRoot, fixtureOut);
-  site = await serveFolder(fixtureOut);
-  backend = await startBackend({ args: ['--test-control'], env: { VELTO_ALLOWED_ORIGINS: site.url } });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1000, height: 900 }, locale: 'zh-CN' });
-  await page.route(`${site.url}/backend/**`, async (route) => {
-    const url = route.request().url().replace(`${site.url}/backend`, backend.ready.url);
-    await route.fulfill({ response: await route.fetch({ url }) });
+  opened = await openFixturePageWithBackend({
+    fixture: 'composer',
+    backend: { args: ['--test-control'] },
+    viewport: { width: 1000, height: 900 },
+    locale: 'zh-CN',
   });
-  const query = new URLSearchParams({ api: `${site.url}/backend`, token: backend.ready.token });
-  await page.goto(`${site.url}/index.html?${query}`);
-  await page.waitForFunction(() => 'fixture' in window);
+  ({ page, backend } = opened);
   // The idle permission default has been read: sending is possible.
   await page.getByRole('button', { name: '权限模式' }).locator('[data-monochrome-icon]').waitFor();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  await site?.close();
+  await opened?.close();
 });
 
 const fixtureState = () => page.evaluate(() => (window as unknown as { fixture: Fixture }).fixture.state);

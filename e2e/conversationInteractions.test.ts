@@ -1,19 +1,14 @@
 import { mkdir, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSessionStore } from '../backend/sessions/sessionStore.ts';
 import type { StoredMessage } from '../backend/sessions/storedHistory.ts';
 import { openDatabase } from '../backend/storage/database.ts';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { buildTestPage } from '../test-support/buildTestPage.ts';
-import { launchChromium } from '../test-support/chromium.ts';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import { openFixture, serveFixtureWithBackend, type FixtureSite } from '../test-support/fixturePage.ts';
 import { placeHandInstalledSkill } from '../test-support/handInstalledSkill.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
-
-const fixtureRoot = resolve(import.meta.dirname, 'fixtures/conversationInteractions');
-const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/conversationInteractions');
 
 declare const fixture: {
   monitor(on: boolean): void;
@@ -63,9 +58,7 @@ function seedHistory(home: string): void {
   db.close();
 }
 
-let browser: Browser;
-let context: BrowserContext;
-let site: StaticSite;
+let served: FixtureSite;
 let backend: RunningBackend;
 let page: Page;
 let userHome: string;
@@ -77,26 +70,18 @@ beforeAll(async () => {
   seedHistory(home);
   // The launchpad's review prompt needs its literature skill: one the user placed on this computer.
   await placeHandInstalledSkill(home, 'surveymaster', '文献综述');
-  await buildTestPage(fixtureRoot, fixtureOut);
-  site = await serveFolder(fixtureOut);
-  backend = await startBackend({
-    home,
-    args: ['--test-control'],
-    env: { VELTO_ALLOWED_ORIGINS: site.url, HOME: userHome },
+  served = await serveFixtureWithBackend({
+    fixture: 'conversationInteractions',
+    backend: { home, args: ['--test-control'], env: { HOME: userHome } },
   });
-  browser = await launchChromium();
-  context = await browser.newContext({ viewport: { width: 1000, height: 800 } });
-  page = await context.newPage();
-  const query = new URLSearchParams({ api: backend.ready.url, token: backend.ready.token });
-  await page.goto(`${site.url}/index.html?${query}`);
+  ({ backend } = served);
+  page = await openFixture(served, { viewport: { width: 1000, height: 800 }, sameOrigin: false });
   await page.waitForSelector('[data-testid="page"][data-ready="true"]');
   await page.evaluate(() => fixture.loadSessions());
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  await site?.close();
+  await served?.close();
 });
 
 const post = (path: string, body: unknown) =>

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, readFile, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import JSZip from 'jszip';
@@ -9,6 +9,7 @@ import {
   type DiagnosticsReceiver,
 } from '../services/diagnostics/diagnosticsReceiver.ts';
 import { launchShell, waitFor, type RunningShell } from '../test-support/shellProcess.ts';
+import { scriptedPrograms } from '../test-support/scriptedPrograms.ts';
 
 // A previous run that never ended cleanly and left a minidump: the shell offers to send it at start. zenity is
 // scripted: it notes every box and answers each with its OK button, so the offer is taken and the progress
@@ -42,16 +43,10 @@ beforeAll(async () => {
   );
   await utimes(join(userData, 'logs', 'desktop.log'), crashedAt, crashedAt);
 
-  const bin = join(home, 'bin');
-  await mkdir(bin);
-  boxes = join(bin, 'boxes.log');
+  boxes = join(home, 'bin', 'boxes.log');
+  const PATH = await scriptedPrograms(join(home, 'bin'), { zenity: `echo "$*" >> '${boxes}'\nexit 0` });
   await writeFile(boxes, '');
-  await writeFile(join(bin, 'zenity'), `#!/bin/sh\necho "$*" >> '${boxes}'\nexit 0\n`);
-  await chmod(join(bin, 'zenity'), 0o755);
-  shell = await launchShell({
-    home,
-    env: { ...receiver.environment, PATH: `${bin}:${process.env.PATH ?? ''}`, DISPLAY: ':velto-test' },
-  });
+  shell = await launchShell({ home, env: { ...receiver.environment, PATH, DISPLAY: ':velto-test' } });
 });
 afterAll(async () => {
   await shell?.stop();

@@ -1,33 +1,31 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAccountService } from '../services/account/accountService.ts';
-import { launchAccountShell } from '../test-support/accountShell.ts';
+import { launchShellWithAccountService, type ShellWithAccountService } from '../test-support/accountShell.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
-import { closeShell, type RunningShell } from '../test-support/shellProcess.ts';
 
 const PASSWORD = 'guide-password';
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
-let service: Awaited<ReturnType<typeof startAccountService>>;
-let shell: RunningShell;
-let browser: Browser;
+let app: ShellWithAccountService;
 let page: Page;
 
 beforeAll(async () => {
-  service = await startAccountService({
-    accounts: [{ username: 'guide', phone: '13800000021', password: PASSWORD }],
-  });
-  ({ shell, browser, page } = await launchAccountShell(service, { tourSeen: false }));
+  app = await launchShellWithAccountService(
+    {
+      accounts: [{ username: 'guide', phone: '13800000021', password: PASSWORD }],
+    },
+    { tourSeen: false },
+  );
+  ({ page } = app);
   await mkdir(ARTIFACTS, { recursive: true });
 }, 120_000);
 reportPageOnFailure(() => page);
 afterAll(async () => {
-  await closeShell(shell, browser);
-  await service?.close();
+  await app?.close();
 });
 
 const bubble = () => page.locator('.velto-guide-bubble');

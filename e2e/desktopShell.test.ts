@@ -11,6 +11,7 @@ import {
   mainWindowPage,
   waitFor,
   type RunningShell,
+  launchShellWindow,
 } from '../test-support/shellProcess.ts';
 import { BRIDGE_VALUES } from '../desktop/bridge/bridgeScript.ts';
 import { descendantsNamed, stillRunning, tcpListenPorts } from '../test-support/processListeners.ts';
@@ -60,8 +61,7 @@ let shell: RunningShell;
 let browser: Browser;
 
 beforeAll(async () => {
-  shell = await launchShell();
-  browser = await shell.connect();
+  ({ shell, browser } = await launchShellWindow());
 });
 afterAll(() => closeShell(shell, browser));
 

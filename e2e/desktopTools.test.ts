@@ -1,4 +1,4 @@
-import { chmod, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -6,10 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closeShell,
   callBridge,
-  launchShell,
   mainWindowPage,
   type RunningShell,
+  launchShellWindow,
 } from '../test-support/shellProcess.ts';
+import { scriptedPrograms } from '../test-support/scriptedPrograms.ts';
 
 // The shell's pickers and notifications are the desktop's zenity and notify-send; scripted ones on PATH answer
 // as the user would: a picker picks, a notification is clicked at once.
@@ -23,21 +24,14 @@ beforeAll(async () => {
   await mkdir(picked.folder);
   await mkdir(join(root, 'elsewhere'));
   await writeFile(picked.image, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-  const bin = join(root, 'bin');
-  await mkdir(bin);
-  const script = [
-    '#!/bin/sh',
+  const zenity = [
     'case " $* " in',
     `  *" --directory "*) printf '%s\\n' '${picked.folder}' ;;`,
     `  *) printf '%s\\n' '${picked.image}' ;;`,
     'esac',
   ].join('\n');
-  await writeFile(join(bin, 'zenity'), `${script}\n`);
-  await chmod(join(bin, 'zenity'), 0o755);
-  await writeFile(join(bin, 'notify-send'), '#!/bin/sh\necho default\n');
-  await chmod(join(bin, 'notify-send'), 0o755);
-  shell = await launchShell({ env: { PATH: `${bin}:${process.env.PATH ?? ''}`, DISPLAY: ':velto-test' } });
-  browser = await shell.connect();
+  const PATH = await scriptedPrograms(join(root, 'bin'), { zenity, 'notify-send': 'echo default' });
+  ({ shell, browser } = await launchShellWindow({ env: { PATH, DISPLAY: ':velto-test' } }));
 });
 afterAll(() => closeShell(shell, browser));
 

@@ -9,7 +9,12 @@ import { packageBlockMap } from '../services/updates/packageBlockMap.ts';
 import { startUpdateFeedService, type UpdateFeedService } from '../services/updates/updateFeedService.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
-import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import {
+  closeShell,
+  launchShell,
+  type RunningShell,
+  launchShellWindow,
+} from '../test-support/shellProcess.ts';
 import { minimalApplication, updatePackage } from '../test-support/updatePackage.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -38,7 +43,7 @@ beforeAll(async () => {
   feed = await startUpdateFeedService();
   await feed.publish({ version: RUNNING });
   home = await mkdtemp(join(tmpdir(), 'velto-updates-home-'));
-  shell = await launchShell({
+  ({ shell, browser, page } = await launchShellWindow({
     home,
     env: {
       VELTO_TEST_RELAUNCHED: join(home, 'relaunched.json'),
@@ -48,9 +53,7 @@ beforeAll(async () => {
       VELTO_UPDATE_ACTIVATE_STALE_MS: '1000',
       XDG_CACHE_HOME: join(home, 'cache'),
     },
-  });
-  browser = await shell.connect();
-  page = await mainWindowPage(browser, shell.pageAddress);
+  }));
   await mkdir(ARTIFACTS, { recursive: true });
 });
 reportPageOnFailure(() => page);

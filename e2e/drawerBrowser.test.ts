@@ -1,23 +1,18 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, JSHandle, Page } from 'playwright-core';
+import type { JSHandle, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { buildTestPage } from '../test-support/buildTestPage.ts';
-import { launchChromium } from '../test-support/chromium.ts';
 import { newConversationWorkspace } from '../test-support/conversationWorkspace.ts';
 import type { FakeFileTransfer } from '../test-support/fakeFileTransfer.ts';
 import type { FakeInAppBrowser } from '../test-support/fakeInAppBrowser.ts';
+import { openFixturePageWithBackend, type FixturePageWithBackend } from '../test-support/fixturePage.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 
 /**
  * The drawer's in-app browser in Chromium, against a stand-in of the shell's browser that records what the
  * page sends: the tabs in the drawer's strip, the area and visibility of the native view, overlays over it,
  * and site permission prompts.
  */
-const fixtureRoot = resolve(import.meta.dirname, 'fixtures/drawer');
-const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/drawer-browser');
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
 type Window_ = Window & {
@@ -27,9 +22,7 @@ type Window_ = Window & {
   menuShown?: { visible: boolean | undefined; captured: boolean };
 };
 
-let browser: Browser;
-let site: StaticSite;
-let backend: RunningBackend;
+let opened: FixturePageWithBackend;
 let page: Page;
 let fakeBrowser: JSHandle<FakeInAppBrowser>;
 let workspaceRoot: string;
@@ -53,35 +46,25 @@ const hostRect = () =>
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  await buildTestPage(fixtureRoot, fixtureOut);
-  site = await serveFolder(fixtureOut);
-  backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: site.url } });
-  const { sessionId, root } = await newConversationWorkspace(backend, 'drawer browser');
-  workspaceRoot = root;
-  conversationId = sessionId;
-  writeFileSync(join(root, 'readme.md'), '# 笔记\n');
-  writeFileSync(join(root, 'report.html'), '<!doctype html><title>报告</title><h1>报告</h1>');
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1000, height: 760 } });
-  await page.route(`${site.url}/backend/**`, async (route) => {
-    const url = route.request().url().replace(`${site.url}/backend`, backend.ready.url);
-    await route.fulfill({ response: await route.fetch({ url }) });
+  opened = await openFixturePageWithBackend({
+    fixture: 'drawer',
+    out: 'drawer-browser',
+    viewport: { width: 1000, height: 760 },
+    async seed(backend) {
+      const { sessionId, root } = await newConversationWorkspace(backend, 'drawer browser');
+      workspaceRoot = root;
+      conversationId = sessionId;
+      writeFileSync(join(root, 'readme.md'), '# 笔记\n');
+      writeFileSync(join(root, 'report.html'), '<!doctype html><title>报告</title><h1>报告</h1>');
+      return { session: sessionId, browser: '1' };
+    },
   });
-  const query = new URLSearchParams({
-    api: `${site.url}/backend`,
-    token: backend.ready.token,
-    session: sessionId,
-    browser: '1',
-  });
-  await page.goto(`${site.url}/index.html?${query}`);
-  await page.waitForFunction(() => 'fixture' in window);
+  ({ page } = opened);
   fakeBrowser = await page.evaluateHandle(() => (window as unknown as Window_).fakeBrowser);
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await backend?.stop();
+  await opened?.close();
 });
 
 describe('the in-app browser in the resource drawer', () => {

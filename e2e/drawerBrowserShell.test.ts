@@ -5,8 +5,9 @@ import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conversationWorkspace } from '../test-support/conversationWorkspace.ts';
+import { launchDrawerShell, openResourceDrawer } from '../test-support/drawerShell.ts';
 import { heldDownload } from '../test-support/heldDownload.ts';
-import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
+import type { ScriptedShell } from '../test-support/scriptedShell.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
 
@@ -31,9 +32,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
   siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}/page`;
-  app = await launchScriptedShell();
-  page = app.page;
-  pane = page.getByRole('complementary', { name: '资源库' });
+  ({ app, page, pane } = await launchDrawerShell());
   await mkdir(ARTIFACTS, { recursive: true });
 }, 90_000);
 
@@ -49,7 +48,7 @@ describe('the in-app browser of the drawer in the shell', () => {
     { timeout: 120_000 },
     async () => {
       await conversationWorkspace(app, '打开一个网页', '好的。');
-      await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
+      await openResourceDrawer(page);
       await pane.getByRole('button', { name: '新建标签页' }).click({ timeout: 20_000 });
       await page.getByRole('menuitem', { name: /浏览器/ }).click();
       const strip = pane.getByRole('tablist', { name: '工作区标签页' });

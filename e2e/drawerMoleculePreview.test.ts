@@ -1,10 +1,11 @@
 import { copyFile, mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { launchDrawerShell, openResourceDrawer } from '../test-support/drawerShell.ts';
 import { lastInAppBrowserState, recordInAppBrowserStates } from '../test-support/inAppBrowserPage.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conversationWorkspace } from '../test-support/conversationWorkspace.ts';
-import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
+import type { ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
 
 /** A structure file of a conversation's workspace, opened from the resource drawer's tree. */
@@ -22,9 +23,7 @@ const pushedTabs = async () => (await lastInAppBrowserState<{ tabs: PushedTab[] 
 
 beforeAll(async () => {
   // The backend runs the stable bioinformatics profile, which opens molecule previews.
-  app = await launchScriptedShell({ VELTO_AGENT_PROFILE: 'bioinformatics' });
-  page = app.page;
-  pane = page.getByRole('complementary', { name: '资源库' });
+  ({ app, page, pane } = await launchDrawerShell({ VELTO_AGENT_PROFILE: 'bioinformatics' }));
   await mkdir(ARTIFACTS, { recursive: true });
   await recordInAppBrowserStates(page);
 }, 90_000);
@@ -40,7 +39,7 @@ describe('a molecule file in the resource drawer', () => {
       resolve(import.meta.dirname, 'fixtures/molecules/dipeptide.pdb'),
       join(root, 'dipeptide.pdb'),
     );
-    await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
+    await openResourceDrawer(page);
     const row = pane
       .getByRole('tree', { name: '文件目录树' })
       .getByRole('treeitem', { name: /^dipeptide\.pdb/ });

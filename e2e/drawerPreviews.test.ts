@@ -3,7 +3,8 @@ import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conversationWorkspace } from '../test-support/conversationWorkspace.ts';
-import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
+import { launchDrawerShell, openResourceDrawer } from '../test-support/drawerShell.ts';
+import type { ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
 import { updatePackage } from '../test-support/updatePackage.ts';
 
@@ -39,9 +40,7 @@ let page: Page;
 let pane: Locator;
 
 beforeAll(async () => {
-  app = await launchScriptedShell();
-  page = app.page;
-  pane = page.getByRole('complementary', { name: '资源库' });
+  ({ app, page, pane } = await launchDrawerShell());
   await mkdir(ARTIFACTS, { recursive: true });
 }, 90_000);
 afterAll(async () => {
@@ -52,7 +51,7 @@ describe('previews in the resource drawer', () => {
   it('shows a Word document filling the preview pane', { timeout: 120_000 }, async () => {
     const { root } = await conversationWorkspace(app, '写一份报告', '报告已经写好。');
     await copyFile(WORD_FIXTURE, join(root, 'report.docx'));
-    await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
+    await openResourceDrawer(page);
     const row = pane
       .getByRole('tree', { name: '文件目录树' })
       .getByRole('treeitem', { name: /^report\.docx/ });

@@ -15,6 +15,7 @@ import {
 import { launchShellWithSSHServer, type ShellWithSSHServer } from '../test-support/sshServerShell.ts';
 import { toneRecording } from '../test-support/toneRecording.ts';
 import { updatePackage } from '../test-support/updatePackage.ts';
+import { queueScriptedRuns } from '../test-support/scriptedModel.ts';
 
 /** The drawer's native transfers between this computer and a conversation's project on an SSH server. */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -203,12 +204,7 @@ describe('transfers of a project on an SSH server', () => {
     'sends a turn on the server with a file of this computer, which the shell places in the project',
     { timeout: 180_000 },
     async () => {
-      const scripted = await server.request('/__control/scripted-model/scripts', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ turns: [[{ type: 'text', text: '已读到附件。' }]] }),
-      });
-      expect(scripted.ok).toBe(true);
+      await queueScriptedRuns(server, [[{ type: 'text', text: '已读到附件。' }]]);
       await writeFile(join(app.shell.home, 'notes.txt'), '附件内容');
       const earlier = openPages(app.browser);
       await page.getByRole('button', { name: '添加', exact: true }).click({ timeout: 20_000 });

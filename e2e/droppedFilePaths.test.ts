@@ -6,9 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   BARE_CHINESE_DESKTOP,
   closeShell,
-  launchShell,
-  mainWindowPage,
   type RunningShell,
+  launchShellWindow,
 } from '../test-support/shellProcess.ts';
 
 let shell: RunningShell;
@@ -20,9 +19,7 @@ beforeAll(async () => {
   const folder = await mkdtemp(join(tmpdir(), 'velto-e2e-drop-'));
   files = [join(folder, 'notes.txt'), join(folder, 'data.csv')];
   for (const file of files) await writeFile(file, 'x');
-  shell = await launchShell({ env: BARE_CHINESE_DESKTOP });
-  browser = await shell.connect();
-  page = await mainWindowPage(browser, shell.pageAddress);
+  ({ shell, browser, page } = await launchShellWindow({ env: BARE_CHINESE_DESKTOP }));
   await page.locator('.velto-main-layout').waitFor();
   // A drop zone and a file input of the test's own, which note what the page's handlers see.
   await page.evaluate(() => {

@@ -7,24 +7,38 @@ import {
 } from '../renderer/previews/pptx/fixtures/pptxPackages.ts';
 import JSZip from 'jszip';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
 import { newConversationWorkspace } from '../test-support/conversationWorkspace.ts';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { buildTestPage } from '../test-support/buildTestPage.ts';
-import { launchChromium } from '../test-support/chromium.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import { openFixturePageWithBackend, type FixturePageWithBackend } from '../test-support/fixturePage.ts';
 
-const fixtureRoot = resolve(import.meta.dirname, 'fixtures/previews');
-const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/previews');
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
-let browser: Browser;
-let site: StaticSite;
+let opened: FixturePageWithBackend;
 let backend: RunningBackend;
 let page: Page;
 
-async function seedSession(running: RunningBackend): Promise<string> {
+/** The sample files of each preview kind, under renderer/previews/<kind>/fixtures, that the session holds. */
+const PREVIEW_FIXTURES = {
+  datasets: [
+    'people.dbf',
+    'people.xpt',
+    'people-118.dta',
+    'small-frame.rds',
+    'people.parquet',
+    'people.arrow',
+    'people.zsav',
+    'big.sas7bdat',
+  ],
+  docx: ['equations.docx'],
+  sheets: ['scores.xlsx', 'ledger.xls'],
+  pdf: ['paper.pdf'],
+  pptx: ['deck.pptx', 'long.pptx', 'table.pptx'],
+  drawing: ['sketch.excalidraw'],
+};
+
+async function seedSession(running: RunningBackend): Promise<Record<string, string>> {
   const { sessionId, root } = await newConversationWorkspace(running, 'previews');
   mkdirSync(join(root, 'src'));
   writeFileSync(join(root, 'src', 'app.py'), 'def greet():\n    return "hi"\n');
@@ -35,45 +49,13 @@ async function seedSession(running: RunningBackend): Promise<string> {
     Array.from({ length: 4000 }, (_, line) => `line ${line + 1} of the run log`).join('\n'),
   );
   writeFileSync(join(root, 'src', 'table.csv'), 'name,score\n"Lee, A",91\nKim,88\n');
-  for (const name of [
-    'people.dbf',
-    'people.xpt',
-    'people-118.dta',
-    'small-frame.rds',
-    'people.parquet',
-    'people.arrow',
-    'people.zsav',
-    'big.sas7bdat',
-  ]) {
-    copyFileSync(
-      resolve(import.meta.dirname, '../renderer/previews/datasets/fixtures', name),
-      join(root, 'src', name),
-    );
+  for (const [kind, names] of Object.entries(PREVIEW_FIXTURES)) {
+    for (const name of names)
+      copyFileSync(
+        resolve(import.meta.dirname, '../renderer/previews', kind, 'fixtures', name),
+        join(root, 'src', name),
+      );
   }
-  copyFileSync(
-    resolve(import.meta.dirname, '../renderer/previews/docx/fixtures/equations.docx'),
-    join(root, 'src', 'equations.docx'),
-  );
-  for (const name of ['scores.xlsx', 'ledger.xls']) {
-    copyFileSync(
-      resolve(import.meta.dirname, '../renderer/previews/sheets/fixtures', name),
-      join(root, 'src', name),
-    );
-  }
-  copyFileSync(
-    resolve(import.meta.dirname, '../renderer/previews/pdf/fixtures/paper.pdf'),
-    join(root, 'src', 'paper.pdf'),
-  );
-  for (const name of ['deck.pptx', 'long.pptx', 'table.pptx']) {
-    copyFileSync(
-      resolve(import.meta.dirname, '../renderer/previews/pptx/fixtures', name),
-      join(root, 'src', name),
-    );
-  }
-  copyFileSync(
-    resolve(import.meta.dirname, '../renderer/previews/drawing/fixtures/sketch.excalidraw'),
-    join(root, 'src', 'sketch.excalidraw'),
-  );
   writeFileSync(join(root, 'src', 'survey.por'), 'SPSS PORT FILE header text\n');
   writeFileSync(
     join(root, 'src', 'chart.pptx'),
@@ -91,34 +73,22 @@ async function seedSession(running: RunningBackend): Promise<string> {
       [Uint8Array.of(0x87, 0x41, 0x64, 0x61, 0x20, 0x20, 0x20, 0x20, 0x20, 0xf6)],
     ),
   );
-  return sessionId;
+  return { session: sessionId };
 }
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  await buildTestPage(fixtureRoot, fixtureOut);
-  site = await serveFolder(fixtureOut);
-  backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: site.url }, args: ['--test-control'] });
-  const sessionId = await seedSession(backend);
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
-  await page.route(`${site.url}/backend/**`, async (route) => {
-    const url = route.request().url().replace(`${site.url}/backend`, backend.ready.url);
-    await route.fulfill({ response: await route.fetch({ url }) });
+  opened = await openFixturePageWithBackend({
+    fixture: 'previews',
+    backend: { args: ['--test-control'] },
+    viewport: { width: 1200, height: 900 },
+    seed: seedSession,
   });
-  const query = new URLSearchParams({
-    api: `${site.url}/backend`,
-    token: backend.ready.token,
-    session: sessionId,
-  });
-  await page.goto(`${site.url}/index.html?${query}`);
-  await page.waitForFunction(() => 'fixture' in window);
+  ({ page, backend } = opened);
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  await site?.close();
+  await opened?.close();
 });
 
 const EARLIER = 'data-earlier-preview';

@@ -1,19 +1,21 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService } from '../services/account/accountService.ts';
-import { launchAccountShell, accountControl } from '../test-support/accountShell.ts';
-import { closeShell, type RunningShell } from '../test-support/shellProcess.ts';
+import {
+  accountControl,
+  launchShellWithAccountService,
+  type ShellWithAccountService,
+} from '../test-support/accountShell.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
 
 const PASSWORD = 'demo-password';
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
+let app: ShellWithAccountService;
 let service: Awaited<ReturnType<typeof startAccountService>>;
-let shell: RunningShell;
-let browser: Browser;
 let page: Page;
 
 const control = (path: string, body?: unknown) => accountControl(service.origin, path, body);
@@ -29,17 +31,16 @@ async function openPopover() {
 }
 
 beforeAll(async () => {
-  service = await startAccountService({
+  app = await launchShellWithAccountService({
     testControl: true,
     accounts: [{ username: 'demo', phone: '13800000001', password: PASSWORD, wechatBound: false }],
   });
-  ({ shell, browser, page } = await launchAccountShell(service));
+  ({ service, page } = app);
   await mkdir(ARTIFACTS, { recursive: true });
 });
 reportPageOnFailure(() => page);
 afterAll(async () => {
-  await closeShell(shell, browser);
-  await service?.close();
+  await app?.close();
 });
 
 describe('sidebar account footer against the account stand-in', () => {

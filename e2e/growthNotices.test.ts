@@ -1,13 +1,12 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService } from '../services/account/accountService.ts';
-import { launchAccountShell } from '../test-support/accountShell.ts';
+import { launchShellWithAccountService, type ShellWithAccountService } from '../test-support/accountShell.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
-import { closeShell, type RunningShell } from '../test-support/shellProcess.ts';
 
 const PASSWORD = 'notices-password';
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -46,24 +45,22 @@ const ANNOUNCEMENTS = [
   },
 ];
 
+let app: ShellWithAccountService;
 let service: Awaited<ReturnType<typeof startAccountService>>;
-let shell: RunningShell;
-let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  service = await startAccountService({
+  app = await launchShellWithAccountService({
     testControl: true,
     accounts: [{ username: 'notices', phone: '13800000031', password: PASSWORD }],
     announcements: ANNOUNCEMENTS,
   });
-  ({ shell, browser, page } = await launchAccountShell(service));
+  ({ service, page } = app);
   await mkdir(ARTIFACTS, { recursive: true });
 }, 120_000);
 reportPageOnFailure(() => page);
 afterAll(async () => {
-  await closeShell(shell, browser);
-  await service?.close();
+  await app?.close();
 });
 
 /** The dialog with this title once its opening animation is over. */

@@ -7,13 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { heldDownload } from '../test-support/heldDownload.ts';
 import { inAppBrowserCommand } from '../test-support/inAppBrowserPage.ts';
-import {
-  closeShell,
-  launchShell,
-  mainWindowPage,
-  waitFor,
-  type RunningShell,
-} from '../test-support/shellProcess.ts';
+import { closeShell, waitFor, type RunningShell, launchShellWindow } from '../test-support/shellProcess.ts';
 
 let shell: RunningShell;
 let browser: Browser;
@@ -70,9 +64,7 @@ beforeAll(async () => {
   downloads = join(await mkdtemp(join(tmpdir(), 'velto-downloads-')), 'Downloads');
   await mkdir(downloads);
   await writeFile(join(downloads, 'report.txt'), 'older report');
-  shell = await launchShell({ env: { XDG_DOWNLOAD_DIR: downloads } });
-  browser = await shell.connect();
-  page = await mainWindowPage(browser, shell.pageAddress);
+  ({ shell, browser, page } = await launchShellWindow({ env: { XDG_DOWNLOAD_DIR: downloads } }));
   await page.waitForFunction(() =>
     Boolean((window as unknown as { veltoDesktop?: { apiBaseUrl?: string } }).veltoDesktop?.apiBaseUrl),
   );

@@ -9,7 +9,7 @@ import {
   recordInAppBrowserStates,
 } from '../test-support/inAppBrowserPage.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import { closeShell, type RunningShell, launchShellWindow } from '../test-support/shellProcess.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
@@ -62,9 +62,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
   siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
-  shell = await launchShell();
-  browser = await shell.connect();
-  page = await mainWindowPage(browser, shell.pageAddress);
+  ({ shell, browser, page } = await launchShellWindow());
   await page.setViewportSize({ width: 1280, height: 860 });
   backendUrl = await page
     .waitForFunction(

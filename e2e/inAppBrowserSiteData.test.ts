@@ -13,10 +13,10 @@ import {
 } from '../test-support/inAppBrowserPage.ts';
 import {
   closeShell,
-  launchShell,
   mainWindowPage,
   waitFor,
   type RunningShell,
+  launchShellWindow,
 } from '../test-support/shellProcess.ts';
 
 // A site that signs the visitor in with a lasting cookie and a stored item, and a page that shows both.
@@ -40,8 +40,7 @@ let shell: RunningShell | undefined;
 let browser: Browser | undefined;
 
 async function startShell(): Promise<Page> {
-  shell = await launchShell({ home });
-  browser = await shell.connect();
+  ({ shell, browser } = await launchShellWindow({ home }));
   const page = await mainWindowPage(browser, shell.pageAddress);
   await page.waitForFunction(
     () => (window as unknown as { veltoDesktop?: { apiBaseUrl?: string } }).veltoDesktop?.apiBaseUrl,

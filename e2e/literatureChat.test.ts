@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
+import { openLiteraturePage } from '../test-support/literaturePage.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
@@ -23,11 +24,7 @@ beforeAll(async () => {
     body: JSON.stringify({ title: '  Sparse   recovery ', authors: ['Ana Souza'] }),
   });
   expect(reply.ok).toBe(true);
-  await page
-    .getByRole('link', { name: '文献库' })
-    .or(page.getByRole('button', { name: '文献库' }))
-    .first()
-    .click();
+  await openLiteraturePage(page);
   await page.locator('.literature-table tbody tr', { hasText: 'Sparse recovery' }).click();
 }, 90_000);
 

@@ -12,6 +12,7 @@ import { scannedPage } from '../test-support/scannedPage.ts';
 import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
 import { markDesktopGuideSeen } from '../test-support/desktopGuideSeen.ts';
+import { openLiteraturePage } from '../test-support/literaturePage.ts';
 
 const PASSWORD = 'library-password';
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -111,11 +112,7 @@ beforeAll(async () => {
   await addPaper(cloud, { title: '云端甲', collection_id: cloudCollection.collection.collection_id });
   await addPaper(cloud, { title: '云端乙' });
 
-  await page
-    .getByRole('link', { name: '文献库' })
-    .or(page.getByRole('button', { name: '文献库' }))
-    .first()
-    .click();
+  await openLiteraturePage(page);
   await row('本地甲').waitFor();
   // Signing in through the account dialog lets the page read the account's cloud library too.
   await submitPasswordLogin(page, 'li', PASSWORD);

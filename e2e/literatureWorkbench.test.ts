@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleZoteroLibrary } from '../test-support/services/zotero/sampleLibrary.ts';
 import { startZoteroStandIn } from '../services/zotero/zoteroStandIn.ts';
 import { minimalPdf } from '../test-support/minimalPdf.ts';
-import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import { closeShell, type RunningShell, launchShellWindow } from '../test-support/shellProcess.ts';
+import { openLiteraturePage } from '../test-support/literaturePage.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
@@ -22,17 +23,11 @@ beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   const pdf = minimalPdf({ title: 'Communication', pages: [[SHANNON, 'Claude E. Shannon']] });
   zotero = await startZoteroStandIn({ local: sampleZoteroLibrary(pdf), version: '7.0.11' });
-  shell = await launchShell({
+  ({ shell, browser, page } = await launchShellWindow({
     env: { VELTO_ZOTERO_LOCAL_BASE: zotero.local, VELTO_ZOTERO_WEB_BASE: zotero.web },
-  });
-  browser = await shell.connect();
-  page = await mainWindowPage(browser, shell.pageAddress);
+  }));
   await page.setViewportSize({ width: 1400, height: 820 });
-  await page
-    .getByRole('link', { name: '文献库' })
-    .or(page.getByRole('button', { name: '文献库' }))
-    .first()
-    .click();
+  await openLiteraturePage(page);
   await page.getByText('选择一篇文献查看详情').or(page.getByText('暂无文献')).first().waitFor();
 }, 120_000);
 

@@ -6,10 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   callBridge,
   closeShell,
-  launchShell,
   mainWindowPage,
   pickerPage,
   type RunningShell,
+  launchShellWindow,
 } from '../test-support/shellProcess.ts';
 import { startVirtualScreen, type VirtualScreen } from '../test-support/virtualScreen.ts';
 import { clickClosingPage } from '../test-support/closingClick.ts';
@@ -33,8 +33,10 @@ afterAll(async () => {
 
 /** The shell on the virtual screen, its main window's X id and its page. */
 async function launchOnScreen(): Promise<{ windowId: string; page: Page }> {
-  shell = await launchShell({ home, env: { DISPLAY: screen.display, VELTO_HEADLESS: '0' } });
-  browser = await shell.connect();
+  ({ shell, browser } = await launchShellWindow({
+    home,
+    env: { DISPLAY: screen.display, VELTO_HEADLESS: '0' },
+  }));
   const page = await mainWindowPage(browser, shell.pageAddress);
   return { windowId: await veltoWindow(), page };
 }

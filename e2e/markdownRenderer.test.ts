@@ -1,15 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
 import { newConversationWorkspace } from '../test-support/conversationWorkspace.ts';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { buildTestPage } from '../test-support/buildTestPage.ts';
-import { launchChromium } from '../test-support/chromium.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import { openFixturePageWithBackend, type FixturePageWithBackend } from '../test-support/fixturePage.ts';
 
-const fixtureRoot = resolve(import.meta.dirname, 'fixtures/markdown');
-const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/markdown');
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
 const ONE_PIXEL_PNG = Buffer.from(
@@ -17,49 +13,32 @@ const ONE_PIXEL_PNG = Buffer.from(
   'base64',
 );
 
-let browser: Browser;
-let site: StaticSite;
-let backend: RunningBackend;
+let opened: FixturePageWithBackend;
 let page: Page;
 
-/** A new session of the backend whose workspace folder holds src/app.py and src/chart.png. */
-async function seedSession(running: RunningBackend): Promise<string> {
+/** A new session of the backend, for the page to show, whose workspace folder holds src/app.py and src/chart.png. */
+async function seedSession(running: RunningBackend): Promise<Record<string, string>> {
   const { sessionId, root } = await newConversationWorkspace(running, 'markdown');
   mkdirSync(join(root, 'src'));
   writeFileSync(join(root, 'src', 'app.py'), 'print("hi")\n');
   writeFileSync(join(root, 'src', 'chart.png'), ONE_PIXEL_PNG);
-  return sessionId;
+  return { session: sessionId };
 }
 
 beforeAll(async () => {
-  await buildTestPage(fixtureRoot, fixtureOut);
-  site = await serveFolder(fixtureOut);
-  backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: site.url } });
-  const sessionId = await seedSession(backend);
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
-  // The page reaches the backend under its own origin, as served pages do; requests go on to the real backend.
-  await page.route(`${site.url}/backend/**`, async (route) => {
-    const url = route.request().url().replace(`${site.url}/backend`, backend.ready.url);
-    await route.fulfill({ response: await route.fetch({ url }) });
+  opened = await openFixturePageWithBackend({
+    fixture: 'markdown',
+    viewport: { width: 1000, height: 900 },
+    seed: seedSession,
   });
-  const query = new URLSearchParams({
-    api: `${site.url}/backend`,
-    token: backend.ready.token,
-    session: sessionId,
-  });
-  await page.goto(`${site.url}/index.html?${query}`);
+  ({ page } = opened);
   await page.waitForFunction(
-    () =>
-      'fixture' in window &&
-      typeof (window as { fixture?: { render?: unknown } }).fixture?.render === 'function',
+    () => typeof (window as { fixture?: { render?: unknown } }).fixture?.render === 'function',
   );
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  await site?.close();
+  await opened?.close();
 });
 
 const show = (content: string, streaming = false) =>

@@ -1,18 +1,13 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSessionStore } from '../backend/sessions/sessionStore.ts';
 import type { StoredMessage } from '../backend/sessions/storedHistory.ts';
 import { openDatabase } from '../backend/storage/database.ts';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { buildTestPage } from '../test-support/buildTestPage.ts';
-import { launchChromium } from '../test-support/chromium.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
-
-const fixtureRoot = resolve(import.meta.dirname, 'fixtures/messageList');
-const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/messageList');
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import { openFixture, serveFixtureWithBackend, type FixtureSite } from '../test-support/fixturePage.ts';
 
 declare const fixture: {
   signIn(username: string): void;
@@ -92,9 +87,7 @@ function seedHistory(home: string): void {
   db.close();
 }
 
-let browser: Browser;
-let context: BrowserContext;
-let site: StaticSite;
+let served: FixtureSite;
 let backend: RunningBackend;
 let page: Page;
 const historyReads: string[] = [];
@@ -102,26 +95,27 @@ const historyReads: string[] = [];
 beforeAll(async () => {
   const home = await mkdtemp(join(tmpdir(), 'velto-list-'));
   seedHistory(home);
-  await buildTestPage(fixtureRoot, fixtureOut);
-  site = await serveFolder(fixtureOut);
-  backend = await startBackend({ home, args: ['--test-control'], env: { VELTO_ALLOWED_ORIGINS: site.url } });
-  browser = await launchChromium();
-  context = await browser.newContext({ viewport: { width: 1000, height: 800 } });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.url });
-  page = await context.newPage();
-  page.on('request', (request) => {
-    if (request.url().includes('/messages')) historyReads.push(request.url());
+  served = await serveFixtureWithBackend({
+    fixture: 'messageList',
+    backend: { home, args: ['--test-control'] },
   });
-  const query = new URLSearchParams({ api: backend.ready.url, token: backend.ready.token });
-  await page.goto(`${site.url}/index.html?${query}`);
+  ({ backend } = served);
+  const context = await served.browser.newContext({ viewport: { width: 1000, height: 800 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: served.site.url });
+  page = await openFixture(served, {
+    in: context,
+    sameOrigin: false,
+    beforeLoad: (opened) =>
+      opened.on('request', (request) => {
+        if (request.url().includes('/messages')) historyReads.push(request.url());
+      }),
+  });
   await page.waitForSelector('[data-testid="page"][data-ready="true"]');
   await page.evaluate(() => fixture.loadSessions());
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  await site?.close();
+  await served?.close();
 });
 
 const list = '[aria-label="对话消息"]';

@@ -9,7 +9,7 @@ import {
 } from '../test-support/inAppBrowserPage.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDipeptidePreview } from '../test-support/moleculeFixture.ts';
-import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import { closeShell, type RunningShell, launchShellWindow } from '../test-support/shellProcess.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
@@ -32,9 +32,7 @@ const lastTabs = async () => (await lastInAppBrowserState<{ tabs: PushedTab[] }>
 beforeAll(async () => {
   await mkdir(ARTIFACTS, { recursive: true });
   // The backend runs the stable bioinformatics profile, which opens molecule previews.
-  shell = await launchShell({ env: { VELTO_AGENT_PROFILE: 'bioinformatics' } });
-  browser = await shell.connect();
-  page = await mainWindowPage(browser, shell.pageAddress);
+  ({ shell, browser, page } = await launchShellWindow({ env: { VELTO_AGENT_PROFILE: 'bioinformatics' } }));
   await page.setViewportSize({ width: 1280, height: 860 });
   await page.waitForFunction(
     () => (window as unknown as { veltoDesktop?: { apiBaseUrl?: string } }).veltoDesktop?.apiBaseUrl,

@@ -8,7 +8,7 @@ import {
   recordInAppBrowserStates,
 } from '../test-support/inAppBrowserPage.ts';
 import { openDipeptidePreview } from '../test-support/moleculeFixture.ts';
-import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import { closeShell, type RunningShell, launchShellWindow } from '../test-support/shellProcess.ts';
 import { startVirtualScreen, type VirtualScreen } from '../test-support/virtualScreen.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -22,11 +22,9 @@ beforeAll(async () => {
   await mkdir(ARTIFACTS, { recursive: true });
   // A screen without a GPU, as on a server or in a virtual machine.
   screen = await startVirtualScreen();
-  shell = await launchShell({
+  ({ shell, browser, page } = await launchShellWindow({
     env: { DISPLAY: screen.display, VELTO_HEADLESS: '0', VELTO_AGENT_PROFILE: 'bioinformatics' },
-  });
-  browser = await shell.connect();
-  page = await mainWindowPage(browser, shell.pageAddress);
+  }));
   await page.waitForFunction(
     () => (window as unknown as { veltoDesktop?: { apiBaseUrl?: string } }).veltoDesktop?.apiBaseUrl,
   );

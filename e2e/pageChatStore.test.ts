@@ -1,15 +1,9 @@
-import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import { openFixture, serveFixtureWithBackend, type FixtureSite } from '../test-support/fixturePage.ts';
 import { startBackendRun } from '../test-support/backendRuns.ts';
-import { buildTestPage } from '../test-support/buildTestPage.ts';
-import { launchChromium } from '../test-support/chromium.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
-
-const fixtureRoot = resolve(import.meta.dirname, 'fixtures/sessionsStore');
-const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/sessionsStore');
 
 declare const fixture: {
   signIn(username: string): void;
@@ -30,31 +24,24 @@ declare const fixture: {
   };
 };
 
-let browser: Browser;
-let site: StaticSite;
+let served: FixtureSite;
 let backend: RunningBackend;
 let page: Page;
 const ids = { local: '', cloud: '' };
 
 beforeAll(async () => {
-  await buildTestPage(fixtureRoot, fixtureOut);
-  site = await serveFolder(fixtureOut);
-  backend = await startBackend({ args: ['--test-control'], env: { VELTO_ALLOWED_ORIGINS: site.url } });
+  served = await serveFixtureWithBackend({ fixture: 'sessionsStore', backend: { args: ['--test-control'] } });
+  ({ backend } = served);
   const send = jsonRequests(() => backend);
   ids.local = (await send('POST', '/api/new', { title: '本机对话' })).body.session_id;
   ids.cloud = (await send('POST', '/api/new', { title: '云端对话' })).body.session_id;
   await send('PATCH', `/api/sessions/${ids.cloud}/metadata`, { execution_target: 'cloud' });
-  browser = await launchChromium();
-  page = await browser.newPage();
-  const query = new URLSearchParams({ api: backend.ready.url, token: backend.ready.token });
-  await page.goto(`${site.url}/index.html?${query}`);
+  page = await openFixture(served, { sameOrigin: false });
   await page.waitForSelector('[data-testid="store-root"]:has-text("ready")');
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  await site?.close();
+  await served?.close();
 });
 
 const answerOf = (messages: { role: string; content: string }[]) =>

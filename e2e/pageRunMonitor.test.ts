@@ -1,14 +1,8 @@
-import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import { openFixture, serveFixtureWithBackend, type FixtureSite } from '../test-support/fixturePage.ts';
 import { startBackendRun } from '../test-support/backendRuns.ts';
-import { buildTestPage } from '../test-support/buildTestPage.ts';
-import { launchChromium } from '../test-support/chromium.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
-
-const fixtureRoot = resolve(import.meta.dirname, 'fixtures/runMonitor');
-const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/runMonitor');
 
 interface Conversation {
   title?: string;
@@ -28,26 +22,19 @@ interface ShownSubagent {
   tools: string[];
 }
 
-let browser: Browser;
-let site: StaticSite;
+let served: FixtureSite;
 let backend: RunningBackend;
 let page: Page;
 
 beforeAll(async () => {
-  await buildTestPage(fixtureRoot, fixtureOut);
-  site = await serveFolder(fixtureOut);
-  backend = await startBackend({ args: ['--test-control'], env: { VELTO_ALLOWED_ORIGINS: site.url } });
-  browser = await launchChromium();
-  page = await browser.newPage();
-  const query = new URLSearchParams({ api: backend.ready.url, token: backend.ready.token });
-  await page.goto(`${site.url}/index.html?${query}`);
+  served = await serveFixtureWithBackend({ fixture: 'runMonitor', backend: { args: ['--test-control'] } });
+  ({ backend } = served);
+  page = await openFixture(served, { sameOrigin: false });
   await page.waitForSelector('[data-testid="monitor-root"]');
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  await site?.close();
+  await served?.close();
 });
 
 const conversation = (sessionId: string) =>

@@ -1,4 +1,4 @@
-import { chmod, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,10 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   BARE_CHINESE_DESKTOP,
   closeShell,
-  launchShell,
   mainWindowPage,
   type RunningShell,
+  launchShellWindow,
 } from '../test-support/shellProcess.ts';
+import { notesFirstArgument, scriptedPrograms } from '../test-support/scriptedPrograms.ts';
 
 // The system's browser is a scripted xdg-open that notes what it was asked to open; a server notes every
 // request, so a popup whose document ran shows there by the request its script makes.
@@ -25,15 +26,13 @@ beforeAll(async () => {
   const bin = await mkdtemp(join(tmpdir(), 'velto-e2e-popup-'));
   opened = join(bin, 'opened.log');
   await writeFile(opened, '');
-  await writeFile(join(bin, 'xdg-open'), `#!/bin/sh\necho "$1" >> '${opened}'\n`);
-  await chmod(join(bin, 'xdg-open'), 0o755);
+  const PATH = await scriptedPrograms(bin, { 'xdg-open': notesFirstArgument(opened) });
   server = createServer((request, response) => {
     requested.push(request.url ?? '');
     response.end('<script>fetch("/ran")</script>');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  shell = await launchShell({ env: { ...BARE_CHINESE_DESKTOP, PATH: `${bin}:${process.env.PATH ?? ''}` } });
-  browser = await shell.connect();
+  ({ shell, browser } = await launchShellWindow({ env: { ...BARE_CHINESE_DESKTOP, PATH } }));
 });
 afterAll(async () => {
   await closeShell(shell, browser);

@@ -3,7 +3,8 @@ import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conversationWorkspace } from '../test-support/conversationWorkspace.ts';
-import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
+import { launchDrawerShell, openResourceDrawer } from '../test-support/drawerShell.ts';
+import type { ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
 
 /** The drawer's tree operations on a conversation's workspace in the real shell and backend. */
@@ -22,9 +23,7 @@ const label = (text: string) => new RegExp(`^${[...text].join('\\s?')}$`);
 const strip = () => pane.getByRole('status', { name: '文件传输' });
 
 beforeAll(async () => {
-  app = await launchScriptedShell();
-  page = app.page;
-  pane = page.getByRole('complementary', { name: '资源库' });
+  ({ app, page, pane } = await launchDrawerShell());
   await mkdir(ARTIFACTS, { recursive: true });
 }, 90_000);
 
@@ -38,7 +37,7 @@ describe('the drawer tree operations', () => {
     { timeout: 120_000 },
     async () => {
       ({ root } = await conversationWorkspace(app, '整理文件', '好的。'));
-      await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
+      await openResourceDrawer(page);
       await expect.poll(() => tree().isVisible(), { timeout: 20_000 }).toBe(true);
 
       // A name with a separator keeps the dialog open; a plain one creates the folder in the tree.

@@ -4,7 +4,8 @@ import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conversationWorkspace } from '../test-support/conversationWorkspace.ts';
-import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
+import { launchDrawerShell, openResourceDrawer } from '../test-support/drawerShell.ts';
+import type { ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
 
 /** The resource drawer beside a conversation in the real shell: its workspace tree, file tabs and previews. */
@@ -28,9 +29,7 @@ async function conversationWithFiles(): Promise<void> {
 }
 
 beforeAll(async () => {
-  app = await launchScriptedShell();
-  page = app.page;
-  pane = page.getByRole('complementary', { name: '资源库' });
+  ({ app, page, pane } = await launchDrawerShell());
   await mkdir(ARTIFACTS, { recursive: true });
 }, 90_000);
 
@@ -44,7 +43,7 @@ describe('the resource drawer beside a conversation', () => {
     { timeout: 120_000 },
     async () => {
       await conversationWithFiles();
-      await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
+      await openResourceDrawer(page);
       // The root lists folders first; the folder's files come only when it is expanded.
       await expect
         .poll(() => tree().getByRole('treeitem').allInnerTexts(), { timeout: 20_000 })
@@ -195,7 +194,7 @@ describe('the resource drawer beside a conversation', () => {
     { timeout: 60_000 },
     async () => {
       await page.setViewportSize({ width: 1280, height: 860 });
-      await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
+      await openResourceDrawer(page);
       await expect.poll(() => pane.isVisible(), { timeout: 20_000 }).toBe(true);
       for (const name of await pane.locator('.velto-drawer-file-tab-name').allInnerTexts())
         await tab(name)

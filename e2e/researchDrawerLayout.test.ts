@@ -1,58 +1,39 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
 import { newConversationWorkspace } from '../test-support/conversationWorkspace.ts';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { buildTestPage } from '../test-support/buildTestPage.ts';
-import { launchChromium } from '../test-support/chromium.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import { openFixturePageWithBackend, type FixturePageWithBackend } from '../test-support/fixturePage.ts';
 
 /** The resource drawer's own layout in Chromium: the preview and the tree side by side, stacked when narrow. */
-const fixtureRoot = resolve(import.meta.dirname, 'fixtures/drawer');
-const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/drawer');
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
-let browser: Browser;
-let site: StaticSite;
-let backend: RunningBackend;
+let opened: FixturePageWithBackend;
 let page: Page;
 
-async function seedSession(running: RunningBackend): Promise<string> {
+async function seedSession(running: RunningBackend): Promise<Record<string, string>> {
   const { sessionId, root } = await newConversationWorkspace(running, 'drawer layout');
   mkdirSync(join(root, 'results'));
   writeFileSync(join(root, 'results', 'table.csv'), 'gene,score\nTP53,0.91\nBRCA1,0.77\n');
   writeFileSync(join(root, 'readme.md'), '# 实验记录\n\n第一轮结果。\n');
-  return sessionId;
+  return { session: sessionId };
 }
 
 const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  await buildTestPage(fixtureRoot, fixtureOut);
-  site = await serveFolder(fixtureOut);
-  backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: site.url } });
-  const sessionId = await seedSession(backend);
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1000, height: 760 } });
-  await page.route(`${site.url}/backend/**`, async (route) => {
-    const url = route.request().url().replace(`${site.url}/backend`, backend.ready.url);
-    await route.fulfill({ response: await route.fetch({ url }) });
+  opened = await openFixturePageWithBackend({
+    fixture: 'drawer',
+    viewport: { width: 1000, height: 760 },
+    seed: seedSession,
   });
-  const query = new URLSearchParams({
-    api: `${site.url}/backend`,
-    token: backend.ready.token,
-    session: sessionId,
-  });
-  await page.goto(`${site.url}/index.html?${query}`);
-  await page.waitForFunction(() => 'fixture' in window);
+  ({ page } = opened);
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await backend?.stop();
+  await opened?.close();
 });
 
 describe('the layout of the resource drawer', () => {

@@ -5,9 +5,9 @@ import {
   BARE_CHINESE_DESKTOP,
   callBridge,
   closeShell,
-  launchShell,
   mainWindowPage,
   type RunningShell,
+  launchShellWindow,
 } from '../test-support/shellProcess.ts';
 
 // Without a display there is no notification program: the main window's page shows the notification itself,
@@ -16,8 +16,7 @@ let shell: RunningShell;
 let browser: Browser;
 
 beforeAll(async () => {
-  shell = await launchShell({ env: BARE_CHINESE_DESKTOP });
-  browser = await shell.connect();
+  ({ shell, browser } = await launchShellWindow({ env: BARE_CHINESE_DESKTOP }));
 });
 afterAll(() => closeShell(shell, browser));
 

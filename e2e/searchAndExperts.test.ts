@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
 import { storedBackendRun } from '../test-support/backendRuns.ts';
 import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
+import { jsonPosts } from '../test-support/jsonRequests.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
 import type { StaticSite } from '../test-support/staticServer.ts';
 
@@ -17,15 +18,7 @@ let site: StaticSite;
 let backend: RunningBackend;
 const ids = { history: '', other: '' };
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const reply = await backend.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(reply.ok, `${path} answered ${reply.status}`).toBe(true);
-  return (await reply.json()) as Record<string, unknown>;
-}
+const post = jsonPosts(() => backend);
 
 const openPage = async (hash = '/chat'): Promise<Page> =>
   (await openShellPage(browser, site.url, backend, { hash })).page;

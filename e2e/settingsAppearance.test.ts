@@ -2,7 +2,12 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import {
+  closeShell,
+  mainWindowPage,
+  type RunningShell,
+  launchShellWindow,
+} from '../test-support/shellProcess.ts';
 
 /** The appearance section in the real shell: one choice reaches the shell and every page of the device. */
 let shell: RunningShell;
@@ -11,8 +16,7 @@ let browser: Browser;
 const theme = (page: Page) => page.evaluate(() => document.documentElement.dataset.theme);
 
 beforeAll(async () => {
-  shell = await launchShell();
-  browser = await shell.connect();
+  ({ shell, browser } = await launchShellWindow());
 }, 60_000);
 afterAll(() => closeShell(shell, browser));
 

@@ -5,9 +5,8 @@ import { startCloudComputer } from '../test-support/cloudComputer.ts';
 import {
   callBridge,
   closeShell,
-  launchShell,
-  mainWindowPage,
   type RunningShell,
+  launchShellWindow,
 } from '../test-support/shellProcess.ts';
 
 const LINK = { conversationId: 'cloud_conv_9', accountId: 'acct_9' };
@@ -38,12 +37,10 @@ beforeAll(async () => {
     question: '总结实验',
     answer: ['实验', '完成'],
   });
-  shell = await launchShell({
+  ({ shell, browser, page } = await launchShellWindow({
     args: [LINK_ADDRESS],
     env: { VELTO_CLOUD_COMPUTER_CREDENTIAL: cloud.readyFile },
-  });
-  browser = await shell.connect();
-  page = await mainWindowPage(browser, shell.pageAddress);
+  }));
 }, 120_000);
 
 afterAll(async () => {

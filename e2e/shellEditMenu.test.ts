@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import { closeShell, type RunningShell, launchShellWindow } from '../test-support/shellProcess.ts';
 
 let shell: RunningShell;
 let browser: Browser;
@@ -77,9 +77,7 @@ const record = () =>
   });
 
 beforeAll(async () => {
-  shell = await launchShell();
-  browser = await shell.connect();
-  page = await mainWindowPage(browser, shell.pageAddress);
+  ({ shell, browser, page } = await launchShellWindow());
   await placeFixtures(page);
 });
 afterAll(() => closeShell(shell, browser));

@@ -5,10 +5,10 @@ import {
   BARE_CHINESE_DESKTOP,
   callBridge,
   closeShell,
-  launchShell,
   mainWindowPage,
   pickerPage,
   type RunningShell,
+  launchShellWindow,
 } from '../test-support/shellProcess.ts';
 
 // A desktop whose system language is German, with no language chosen yet: the shell follows the system.
@@ -16,10 +16,9 @@ let shell: RunningShell;
 let browser: Browser;
 
 beforeAll(async () => {
-  shell = await launchShell({
+  ({ shell, browser } = await launchShellWindow({
     env: { ...BARE_CHINESE_DESKTOP, LC_ALL: 'de_DE.UTF-8', LANG: 'de_DE.UTF-8' },
-  });
-  browser = await shell.connect();
+  }));
 });
 afterAll(() => closeShell(shell, browser));
 

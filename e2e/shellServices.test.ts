@@ -6,17 +6,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closeShell,
   callBridge,
-  launchShell,
   mainWindowPage,
   type RunningShell,
+  launchShellWindow,
 } from '../test-support/shellProcess.ts';
 
 let shell: RunningShell;
 let browser: Browser;
 
 beforeAll(async () => {
-  shell = await launchShell();
-  browser = await shell.connect();
+  ({ shell, browser } = await launchShellWindow());
 });
 afterAll(() => closeShell(shell, browser));
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import { closeShell, type RunningShell, launchShellWindow } from '../test-support/shellProcess.ts';
 import { startFakeDesktopPortal, type FakeDesktopPortal } from '../test-support/fakeDesktopPortal.ts';
 
 let portal: FakeDesktopPortal;
@@ -30,9 +30,9 @@ const themed = (mode: string, theme: string) => ({ mode, shell: theme, media: th
 beforeAll(async () => {
   // The desktop prefers dark.
   portal = await startFakeDesktopPortal(1);
-  shell = await launchShell({ env: { DBUS_SESSION_BUS_ADDRESS: portal.env.DBUS_SESSION_BUS_ADDRESS! } });
-  browser = await shell.connect();
-  page = await mainWindowPage(browser, shell.pageAddress);
+  ({ shell, browser, page } = await launchShellWindow({
+    env: { DBUS_SESSION_BUS_ADDRESS: portal.env.DBUS_SESSION_BUS_ADDRESS! },
+  }));
 });
 afterAll(async () => {
   await closeShell(shell, browser);

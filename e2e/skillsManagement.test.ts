@@ -3,19 +3,17 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { buildTestPage } from '../test-support/buildTestPage.ts';
-import { launchChromium } from '../test-support/chromium.ts';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import { serveFixtureWithBackend, type FixtureSite } from '../test-support/fixturePage.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import type { StaticSite } from '../test-support/staticServer.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
-const fixtureRoot = resolve(import.meta.dirname, 'fixtures/skillsPage');
-const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/skillsManagement');
 const V4 = '/api/skill-market/v4';
 const NARROW = { width: 390, height: 844 };
 
+let served: FixtureSite;
 let browser: Browser;
 let site: StaticSite;
 let local: RunningBackend;
@@ -62,16 +60,12 @@ async function drag(page: Page, row: Locator, dx: number, dy = 0) {
 }
 
 beforeAll(async () => {
-  await buildTestPage(fixtureRoot, fixtureOut);
-  site = await serveFolder(fixtureOut);
-  local = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: site.url } });
-  browser = await launchChromium();
+  served = await serveFixtureWithBackend({ fixture: 'skillsPage', out: 'skillsManagement' });
+  ({ browser, site, backend: local } = served);
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await local?.stop();
-  await site?.close();
+  await served?.close();
 });
 
 describe('the management tab', () => {

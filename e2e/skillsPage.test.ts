@@ -4,19 +4,17 @@ const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { buildTestPage } from '../test-support/buildTestPage.ts';
-import { launchChromium } from '../test-support/chromium.ts';
+import { serveFixtureWithBackend, type FixtureSite } from '../test-support/fixturePage.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { OFFERED_PLUGINS_ROUTE } from '../test-support/launchpadSkillOffer.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import type { StaticSite } from '../test-support/staticServer.ts';
 
-const fixtureRoot = resolve(import.meta.dirname, 'fixtures/skillsPage');
-const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/skillsPage');
 const PAGE_REQUEST = /\/api\/skill-market\/v4\/plugins\?marketplaceId=velto-core&page=(\d+)/;
 /** The last plugin of the general marketplace's catalog, shown once the whole catalog is read. */
 const LAST_CORE_PLUGIN = 'web-data-collection';
 
+let served: FixtureSite;
 let browser: Browser;
 let site: StaticSite;
 let local: RunningBackend;
@@ -79,16 +77,12 @@ const openTab = (page: Page, name: string) =>
   page.locator('.ant-segmented').getByText(name, { exact: true }).click();
 
 beforeAll(async () => {
-  await buildTestPage(fixtureRoot, fixtureOut);
-  site = await serveFolder(fixtureOut);
-  local = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: site.url } });
-  browser = await launchChromium();
+  served = await serveFixtureWithBackend({ fixture: 'skillsPage', out: 'skillsPage' });
+  ({ browser, site, backend: local } = served);
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await local?.stop();
-  await site?.close();
+  await served?.close();
 });
 
 describe('the skills page', () => {

@@ -1,9 +1,10 @@
-import { chmod, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeShell } from '../test-support/shellProcess.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
+import { notesFirstArgument, scriptedPrograms } from '../test-support/scriptedPrograms.ts';
 
 // The quit question is zenity's: a scripted one notes each question and answers with the exit code the test
 // left in a file (1: "继续运行", the cancel button; 0: "退出").
@@ -17,14 +18,14 @@ beforeAll(async () => {
   questions = join(bin, 'questions.log');
   answer = join(bin, 'answer');
   await writeFile(questions, '');
-  await writeFile(join(bin, 'zenity'), `#!/bin/sh\necho "$*" >> '${questions}'\nexit "$(cat '${answer}')"\n`);
-  await chmod(join(bin, 'zenity'), 0o755);
-  // The system's browser only notes what it is given.
-  await writeFile(join(bin, 'xdg-open'), `#!/bin/sh\necho "$1" >> '${join(bin, 'opened.log')}'\n`);
-  await chmod(join(bin, 'xdg-open'), 0o755);
   opened = join(bin, 'opened.log');
   await writeFile(opened, '');
-  app = await launchScriptedShell({ PATH: `${bin}:${process.env.PATH ?? ''}`, DISPLAY: ':velto-test' });
+  const PATH = await scriptedPrograms(bin, {
+    zenity: `echo "$*" >> '${questions}'\nexit "$(cat '${answer}')"`,
+    // The system's browser only notes what it is given.
+    'xdg-open': notesFirstArgument(opened),
+  });
+  app = await launchScriptedShell({ PATH, DISPLAY: ':velto-test' });
   // The shell answers the page's before-unload question; the test's own client leaves it alone.
   app.page.on('dialog', () => undefined);
 });

@@ -1,4 +1,4 @@
-import { chmod, mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -6,7 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleZoteroLibrary } from '../test-support/services/zotero/sampleLibrary.ts';
 import { startZoteroStandIn } from '../services/zotero/zoteroStandIn.ts';
 import { minimalPdf } from '../test-support/minimalPdf.ts';
-import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import { closeShell, type RunningShell, launchShellWindow } from '../test-support/shellProcess.ts';
+import { notesFirstArgument, scriptedPrograms } from '../test-support/scriptedPrograms.ts';
+import { openLiteraturePage } from '../test-support/literaturePage.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 const CLIENT = { key: 'veltodesktop', secret: 'registered-client-secret' };
@@ -25,16 +27,15 @@ beforeAll(async () => {
   const bin = await mkdtemp(join(tmpdir(), 'velto-e2e-zotero-grant-'));
   opened = join(bin, 'opened.log');
   await writeFile(opened, '');
-  await writeFile(join(bin, 'xdg-open'), `#!/bin/sh\necho "$1" >> '${opened}'\n`);
-  await chmod(join(bin, 'xdg-open'), 0o755);
+  const PATH = await scriptedPrograms(bin, { 'xdg-open': notesFirstArgument(opened) });
   const pdf = minimalPdf({ title: 'Communication', pages: [[SHANNON]] });
   zotero = await startZoteroStandIn({
     web: { 'users/9001': { key: 'grantedkey9', library: sampleZoteroLibrary(pdf) } },
     oauth: { client: CLIENT, user: { id: '9001', username: 'ana', apiKey: 'grantedkey9' } },
   });
-  shell = await launchShell({
+  ({ shell, browser, page } = await launchShellWindow({
     env: {
-      PATH: `${bin}:${process.env.PATH ?? ''}`,
+      PATH,
       VELTO_ZOTERO_WEB_BASE: zotero.web,
       VELTO_ZOTERO_OAUTH_BASE: zotero.oauth,
       // The stand-in's consent page is plain http on this computer, which only this setting permits.
@@ -42,15 +43,9 @@ beforeAll(async () => {
       VELTO_ZOTERO_CLIENT_KEY: CLIENT.key,
       VELTO_ZOTERO_CLIENT_SECRET: CLIENT.secret,
     },
-  });
-  browser = await shell.connect();
-  page = await mainWindowPage(browser, shell.pageAddress);
+  }));
   await page.setViewportSize({ width: 1400, height: 820 });
-  await page
-    .getByRole('link', { name: '文献库' })
-    .or(page.getByRole('button', { name: '文献库' }))
-    .first()
-    .click();
+  await openLiteraturePage(page);
   await page.getByText('选择一篇文献查看详情').or(page.getByText('暂无文献')).first().waitFor();
 }, 120_000);
 

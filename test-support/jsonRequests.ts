@@ -20,3 +20,13 @@ export function jsonRequests(backend: () => RunningBackend) {
     return { status: response.status, body: (await response.json()) as JsonReply['body'] };
   };
 }
+
+/** JSON posts to the backend of the moment that must succeed, answering the parsed body. */
+export function jsonPosts(backend: () => RunningBackend) {
+  const send = jsonRequests(backend);
+  return async function post(path: string, body: unknown): Promise<JsonReply['body']> {
+    const reply = await send('POST', path, body);
+    if (reply.status < 200 || reply.status > 299) throw new Error(`${path} answered ${reply.status}`);
+    return reply.body;
+  };
+}

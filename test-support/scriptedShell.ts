@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { BACKEND_EXECUTABLE } from './backendProcess.ts';
 import { configureOfflineProvider } from './offlineProvider.ts';
+import { queueScriptedRuns } from './scriptedModel.ts';
 import { BARE_CHINESE_DESKTOP, launchShell, mainWindowPage, type RunningShell } from './shellProcess.ts';
 
 export interface ScriptedShell {
@@ -92,13 +93,7 @@ export async function launchScriptedShell(
     page,
     backend,
     request,
-    async script(...runs) {
-      for (const turns of runs)
-        await answered('/__control/scripted-model/scripts', {
-          method: 'POST',
-          body: JSON.stringify({ turns }),
-        });
-    },
+    script: (...runs) => queueScriptedRuns({ request }, ...runs),
     async clearScripts() {
       await answered('/__control/scripted-model/scripts', { method: 'DELETE', body: '{}' });
     },

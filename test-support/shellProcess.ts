@@ -137,6 +137,14 @@ export async function mainWindowPage(
 
 export { waitFor };
 
+/** Launches the shell (see `launchShell`) and attaches to it and to its main window's page. */
+export async function launchShellWindow(options: LaunchShellOptions = {}) {
+  const shell = await launchShell(options);
+  const browser = await shell.connect();
+  const page = await mainWindowPage(browser, shell.pageAddress);
+  return { shell, browser, page };
+}
+
 /** The shell's own picker page, once it opened, among the pages of its Chromium. */
 export const pickerPage = (browser: Browser) =>
   waitFor('the picker page', () =>

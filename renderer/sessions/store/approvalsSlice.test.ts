@@ -15,32 +15,25 @@ function withCall() {
   return { ...test, msgId, message, approvals };
 }
 
+/** A request to approve the call "tc" of the shell tool, as a run asks for it. */
+const shellRequest = (overrides: Record<string, unknown> = {}) => ({
+  sessionId: 's',
+  toolCallId: 'tc',
+  callId: 'call1',
+  toolName: 'shell',
+  args: '{}',
+  responseToken: 'tok',
+  ...overrides,
+});
+
 describe('approvals', () => {
   it('places an approval before its call, marks the call, and keeps one block on re-delivery', () => {
     const { store, message, approvals } = withCall();
-    expect(
-      store.getState().addApprovalToToolCall({
-        sessionId: 's',
-        toolCallId: 'tc',
-        callId: 'call1',
-        toolName: 'shell',
-        args: '{}',
-        responseToken: 'tok',
-        runId: 'r',
-      }),
-    ).toBe(true);
+    expect(store.getState().addApprovalToToolCall(shellRequest({ runId: 'r' }))).toBe(true);
     expect(message().blocks!.map((b) => b.type)).toEqual(['approval', 'tool_call']);
     expect(message().toolCalls![0]!.status).toBe('等待确认');
     store.getState().resolveApproval(message().id, 'call1', 'allowed', 's', 'tc');
-    store.getState().addApprovalToToolCall({
-      sessionId: 's',
-      toolCallId: 'tc',
-      callId: 'call1',
-      toolName: 'shell',
-      args: '{}',
-      responseToken: 'tok',
-      runId: 'r',
-    });
+    store.getState().addApprovalToToolCall(shellRequest({ runId: 'r' }));
     expect(approvals()).toHaveLength(1);
     expect(approvals()[0]!.status).toBe('allowed');
     expect(message().toolCalls![0]!.status).toBeUndefined();
@@ -48,17 +41,7 @@ describe('approvals', () => {
 
   it('opens an approval again for a new response token and clears its resolution', () => {
     const { store, message, approvals } = withCall();
-    store.getState().addApprovalToToolCall({
-      sessionId: 's',
-      toolCallId: 'tc',
-      callId: 'call1',
-      toolName: 'shell',
-      args: '{}',
-      responseToken: 'tok',
-      batchId: 'batch',
-      batchSize: 2,
-      runId: 'r',
-    });
+    store.getState().addApprovalToToolCall(shellRequest({ batchId: 'batch', batchSize: 2, runId: 'r' }));
     store.getState().resolveApproval(message().id, 'call1', 'denied', 's', 'tc');
     expect(message().toolCalls![0]!.status).toBe('已拒绝');
     store.setState((state) => ({
@@ -73,14 +56,7 @@ describe('approvals', () => {
         })),
       },
     }));
-    store.getState().addApprovalToToolCall({
-      sessionId: 's',
-      toolCallId: 'tc',
-      callId: 'call1',
-      toolName: 'shell',
-      args: '{}',
-      responseToken: 'tok2',
-    });
+    store.getState().addApprovalToToolCall(shellRequest({ responseToken: 'tok2' }));
     expect(approvals()[0]).toMatchObject({ status: 'pending', responseToken: 'tok2' });
     expect(approvals()[0]!.resolution).toBeUndefined();
     expect(approvals()[0]!.batchId).toBeUndefined();
@@ -98,14 +74,7 @@ describe('approvals', () => {
       toolCallId: 'tc',
     });
     expect(message().blocks!.map((b) => b.type)).toEqual(['tool_call', 'approval']);
-    store.getState().addApprovalToToolCall({
-      sessionId: 's',
-      toolCallId: 'tc',
-      callId: 'call2',
-      toolName: 'shell',
-      args: '{}',
-      responseToken: 'tok',
-    });
+    store.getState().addApprovalToToolCall(shellRequest({ callId: 'call2' }));
     expect(message().blocks!.map((b) => b.type)).toEqual(['approval', 'tool_call']);
   });
 
