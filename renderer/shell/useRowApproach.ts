@@ -1,0 +1,31 @@
+import { useLayoutEffect, useRef, useState, type FocusEvent } from 'react';
+
+/**
+ * Whether the user has come near a row yet: pointed at it or moved the focus into it. A row mounts its
+ * kit menus and tips from then on only, so that a row drawn while the user is elsewhere (such as the
+ * conversation a first message creates) costs neither their render nor the kit's checks of its styles.
+ * Mounting them builds the row's elements afresh: a focus that came in is handed to the same button of
+ * the new row.
+ */
+export function useRowApproach<T extends HTMLElement>() {
+  const [approached, setApproached] = useState(false);
+  const row = useRef<T | null>(null);
+  const focusedButton = useRef(-1);
+  useLayoutEffect(() => {
+    if (!approached || focusedButton.current < 0) return;
+    row.current?.querySelectorAll('button')[focusedButton.current]?.focus({ preventScroll: true });
+    focusedButton.current = -1;
+  }, [approached]);
+  const approach = approached
+    ? {}
+    : {
+        onPointerEnter: () => setApproached(true),
+        onFocus: (event: FocusEvent<T>) => {
+          focusedButton.current = [...event.currentTarget.querySelectorAll('button')].findIndex(
+            (button) => button === (event.target as EventTarget),
+          );
+          setApproached(true);
+        },
+      };
+  return { approached, row, approach };
+}
