@@ -221,15 +221,14 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
         running: streamingIds.includes(item.id),
         rename: setRenamingSession,
       }),
+    sectionMenu: (key: string) => {
+      if (key.startsWith(RESTORE_REMOTE_PREFIX)) {
+        void actions.restoreRemoteProject(key.slice(RESTORE_REMOTE_PREFIX.length));
+        return;
+      }
+      setView((current) => projectSectionViewAfter(current, key));
+    },
   });
-
-  const handleSectionMenu = (key: string) => {
-    if (key.startsWith(RESTORE_REMOTE_PREFIX)) {
-      void actions.restoreRemoteProject(key.slice(RESTORE_REMOTE_PREFIX.length));
-      return;
-    }
-    setView((current) => projectSectionViewAfter(current, key));
-  };
 
   const rowState = (item: ChatSession): SessionRowState => ({
     active: item.id === activeSessionId && location.pathname === '/chat',
@@ -278,7 +277,7 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
         actions={actions}
         menuOpen={projectMenuOpen}
         onMenuOpenChange={setProjectMenuOpen}
-        onSectionMenu={handleSectionMenu}
+        onSectionMenu={handlers.sectionMenu}
         mobile={mobileDrawerLayout}
         webMode={webMode}
         registerRow={registerRow}

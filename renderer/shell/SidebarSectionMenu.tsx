@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Dropdown, type MenuProps } from 'antd';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../foundation/messages.ts';
@@ -36,8 +37,11 @@ interface SidebarSectionMenuProps {
   onChoose(key: string): void;
 }
 
-/** How the project section is arranged, and the hidden remote projects that can be shown again. */
-export function SidebarSectionMenu({
+/**
+ * How the project section is arranged, and the hidden remote projects that can be shown again. Drawn only
+ * when what it offers changes, so that a conversation's send or a run starting does not draw its menu.
+ */
+export const SidebarSectionMenu = memo(function SidebarSectionMenu({
   view,
   hiddenProjects,
   open,
@@ -90,4 +94,4 @@ export function SidebarSectionMenu({
       </button>
     </Dropdown>
   );
-}
+});

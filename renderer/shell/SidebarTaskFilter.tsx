@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { DownOutlined } from '@ant-design/icons';
 import { Dropdown, type MenuProps } from 'antd';
 import { t } from '../foundation/messages.ts';
@@ -41,8 +42,11 @@ function taskFilterOptions({
   return options;
 }
 
-/** Narrows the sidebar to one computer; choosing one also starts a conversation there. */
-export function SidebarTaskFilter(props: SidebarTaskFilterProps) {
+/**
+ * Narrows the sidebar to one computer; choosing one also starts a conversation there. Drawn only when the
+ * scope or the computers offered change.
+ */
+export const SidebarTaskFilter = memo(function SidebarTaskFilter(props: SidebarTaskFilterProps) {
   const options = taskFilterOptions(props);
   const current = options.find((option) => option.key === props.value) ?? options[0]!;
   const items: MenuProps['items'] = options.flatMap((option) => [
@@ -76,4 +80,4 @@ export function SidebarTaskFilter(props: SidebarTaskFilterProps) {
       </button>
     </Dropdown>
   );
-}
+});

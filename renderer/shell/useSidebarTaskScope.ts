@@ -1,6 +1,7 @@
 import { message } from 'antd';
 import { useEffect, useMemo, useState } from 'react';
 import { useAuthStore } from '../foundation/authStore.ts';
+import { useKeptWhileSame } from '../foundation/useKeptWhileSame.ts';
 import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
@@ -21,6 +22,7 @@ import {
   RELAY_SCOPE_PREFIX,
   type TaskScope,
 } from './sidebarTaskScope.ts';
+import { sameSnapshot } from './sidebarCatalogLoader.ts';
 
 export interface SidebarTaskScopeContext {
   sessions: readonly ChatSession[];
@@ -67,7 +69,7 @@ export function useSidebarTaskScope(context: SidebarTaskScopeContext) {
         : [],
     [context.allRemoteDevices, context.remoteDevicesAvailable],
   );
-  const servers = useMemo(
+  const listedServers = useMemo(
     () =>
       groupSidebarSSHServers(
         collectSSHEntries(
@@ -81,6 +83,8 @@ export function useSidebarTaskScope(context: SidebarTaskScopeContext) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [context.sessions, context.eligibleProjects, context.allRemoteDevices, cloudDevices, membership],
   );
+  // The conversations change on every send and run; the servers they are on seldom do.
+  const servers = useKeptWhileSame(listedServers, sameSnapshot);
   const { taskFilter, serverDeviceIDs } = effectiveTaskFilter(taskScope, servers, relayDevices);
 
   const startOn = (target: ExecutionTarget) => {
