@@ -69,7 +69,7 @@ function changeSession(id: string, fields: object) {
   );
 }
 
-it('draws only the running conversation’s row and its menus when its run starts, and nothing for the run’s bookkeeping', async () => {
+it('draws only the running conversation’s row when its run starts, no menu, and nothing for the run’s bookkeeping', async () => {
   render(
     <WithRegisteredFeatures>
       <MemoryRouter initialEntries={['/chat']}>
@@ -98,8 +98,8 @@ it('draws only the running conversation’s row and its menus when its run start
   );
   expect(statusDraws.mock.calls.map(([props]) => props.running)).toEqual([true]);
   expect(commandDraws).not.toHaveBeenCalled();
-  // The row's own menu, on its button and on a secondary click; the sections' menus stay as they were.
-  expect(menuDraws.mock.calls).toEqual([['pin'], ['pin']]);
+  // The row was never pointed at, so it holds no menu yet; the sections' menus stay as they were.
+  expect(menuDraws.mock.calls).toEqual([]);
   expect(screen.getByLabelText('会话正在运行')).toBeTruthy();
 
   statusDraws.mockClear();
