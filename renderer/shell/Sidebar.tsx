@@ -221,14 +221,15 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
         running: streamingIds.includes(item.id),
         rename: setRenamingSession,
       }),
-    sectionMenu: (key: string) => {
-      if (key.startsWith(RESTORE_REMOTE_PREFIX)) {
-        void actions.restoreRemoteProject(key.slice(RESTORE_REMOTE_PREFIX.length));
-        return;
-      }
-      setView((current) => projectSectionViewAfter(current, key));
-    },
   });
+
+  const handleSectionMenu = (key: string) => {
+    if (key.startsWith(RESTORE_REMOTE_PREFIX)) {
+      void actions.restoreRemoteProject(key.slice(RESTORE_REMOTE_PREFIX.length));
+      return;
+    }
+    setView((current) => projectSectionViewAfter(current, key));
+  };
 
   const rowState = (item: ChatSession): SessionRowState => ({
     active: item.id === activeSessionId && location.pathname === '/chat',
@@ -277,7 +278,7 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
         actions={actions}
         menuOpen={projectMenuOpen}
         onMenuOpenChange={setProjectMenuOpen}
-        onSectionMenu={handlers.sectionMenu}
+        onSectionMenu={handleSectionMenu}
         mobile={mobileDrawerLayout}
         webMode={webMode}
         registerRow={registerRow}

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { useForwardedHandlers } from '../foundation/useForwardedHandlers.ts';
 import { useLanguage } from '../foundation/language.ts';
 import { t } from '../foundation/messages.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
@@ -42,18 +41,14 @@ export function SidebarConversationSection({
   sessionRow,
 }: SidebarConversationSectionProps) {
   useLanguage();
-  const taskFilter = useForwardedHandlers({
-    change: scope.selectTaskScope,
-    open: () => void catalog.loadRemoteDesktopLists({ devices: 'ssh', projects: 'keep' }),
-  });
   return (
     <section className="velto-sidebar-section" aria-label={t('对话')}>
       <SidebarSectionHead title={t('对话')} expanded={open} onToggle={onToggle}>
         {catalog.privateNavigationAllowed ? (
           <SidebarTaskFilter
             value={scope.taskScope}
-            onChange={taskFilter.change}
-            onOpen={taskFilter.open}
+            onChange={scope.selectTaskScope}
+            onOpen={() => void catalog.loadRemoteDesktopLists({ devices: 'ssh', projects: 'keep' })}
             remoteDevices={scope.relayDevices}
             servers={scope.servers}
             web={webMode}

@@ -1,4 +1,3 @@
-import { memo } from 'react';
 import { LoadingOutlined, PlusOutlined } from '@ant-design/icons';
 import { Dropdown, type MenuProps } from 'antd';
 import { t } from '../foundation/messages.ts';
@@ -15,11 +14,8 @@ interface SidebarNewProjectMenuProps {
   onChoose(key: string): void;
 }
 
-/**
- * The project section's "new project" button: on this computer, or on a connected remote device. Drawn only
- * when the devices it offers change.
- */
-export const SidebarNewProjectMenu = memo(function SidebarNewProjectMenu({
+/** The project section's "new project" button: on this computer, or on a connected remote device. */
+export function SidebarNewProjectMenu({
   devices,
   devicesLoading,
   remoteDevicesAvailable,
@@ -67,4 +63,4 @@ export const SidebarNewProjectMenu = memo(function SidebarNewProjectMenu({
       </button>
     </Dropdown>
   );
-});
+}

@@ -1,6 +1,5 @@
-import { useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
-import { useForwardedHandlers } from '../foundation/useForwardedHandlers.ts';
 import { useLanguage } from '../foundation/language.ts';
 import { t } from '../foundation/messages.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
@@ -64,18 +63,9 @@ export function SidebarProjectSection({
   const visibleProjectIds = ordered.map((project) => project.id);
   const allProjectsExpanded =
     visibleProjectIds.length > 0 && visibleProjectIds.every((id) => expanded.has(id));
-  const menuDevices = useMemo(
-    () =>
-      catalog.allRemoteDevices.filter(
-        (device) =>
-          ['online', 'connected'].includes(String(device.status)) && !onRemovedServer(device.device_id),
-      ),
-    [catalog.allRemoteDevices],
+  const menuDevices = catalog.allRemoteDevices.filter(
+    (device) => ['online', 'connected'].includes(String(device.status)) && !onRemovedServer(device.device_id),
   );
-  const newProjectMenu = useForwardedHandlers({
-    open: () => void catalog.loadRemoteDevicesForMenu(),
-    choose: actions.handleNewProjectMenuClick,
-  });
   return (
     <section className="velto-sidebar-section" aria-label={t('项目')}>
       <SidebarSectionHead title={t('项目')} expanded={open} onToggle={onToggle}>
@@ -106,8 +96,8 @@ export function SidebarProjectSection({
               devicesLoading={catalog.remoteDevicesLoading}
               remoteDevicesAvailable={catalog.remoteDevicesAvailable}
               mobile={mobile}
-              onOpen={newProjectMenu.open}
-              onChoose={newProjectMenu.choose}
+              onOpen={() => void catalog.loadRemoteDevicesForMenu()}
+              onChoose={actions.handleNewProjectMenuClick}
             />
           </span>
         ) : null}

@@ -1,4 +1,3 @@
-import { memo } from 'react';
 import { Dropdown, type MenuProps } from 'antd';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../foundation/messages.ts';
@@ -37,11 +36,8 @@ interface SidebarSectionMenuProps {
   onChoose(key: string): void;
 }
 
-/**
- * How the project section is arranged, and the hidden remote projects that can be shown again. Drawn only
- * when what it offers changes, so that a conversation's send or a run starting does not draw its menu.
- */
-export const SidebarSectionMenu = memo(function SidebarSectionMenu({
+/** How the project section is arranged, and the hidden remote projects that can be shown again. */
+export function SidebarSectionMenu({
   view,
   hiddenProjects,
   open,
@@ -94,4 +90,4 @@ export const SidebarSectionMenu = memo(function SidebarSectionMenu({
       </button>
     </Dropdown>
   );
-});
+}

@@ -1,4 +1,3 @@
-import { memo } from 'react';
 import { DownOutlined } from '@ant-design/icons';
 import { Dropdown, type MenuProps } from 'antd';
 import { t } from '../foundation/messages.ts';
@@ -42,11 +41,8 @@ function taskFilterOptions({
   return options;
 }
 
-/**
- * Narrows the sidebar to one computer; choosing one also starts a conversation there. Drawn only when the
- * scope or the computers offered change.
- */
-export const SidebarTaskFilter = memo(function SidebarTaskFilter(props: SidebarTaskFilterProps) {
+/** Narrows the sidebar to one computer; choosing one also starts a conversation there. */
+export function SidebarTaskFilter(props: SidebarTaskFilterProps) {
   const options = taskFilterOptions(props);
   const current = options.find((option) => option.key === props.value) ?? options[0]!;
   const items: MenuProps['items'] = options.flatMap((option) => [
@@ -80,4 +76,4 @@ export const SidebarTaskFilter = memo(function SidebarTaskFilter(props: SidebarT
       </button>
     </Dropdown>
   );
-});
+}

@@ -22,16 +22,6 @@ vi.mock('./SidebarCommands.tsx', async (original) => {
   };
   return { SidebarCommands: Object.assign(memo(Counted), { draw }) };
 });
-// Every menu of the kit the sidebar draws, so that a draw of a menu whose entries did not change shows.
-const menuDraws = vi.hoisted(() => vi.fn());
-vi.mock('antd', async (original) => {
-  const actual = await original<typeof import('antd')>();
-  const Dropdown = (props: Parameters<typeof actual.Dropdown>[0]) => {
-    menuDraws((props.menu?.items?.[0] as { key?: string } | undefined)?.key);
-    return <actual.Dropdown {...props} />;
-  };
-  return { ...actual, Dropdown: Object.assign(Dropdown, { Button: actual.Dropdown.Button }) };
-});
 vi.mock('../foundation/useAPICapabilities.ts', () => ({
   useAPICapabilities: () => ({ capabilities: {}, loading: false, refresh: () => undefined }),
 }));
@@ -69,7 +59,7 @@ function changeSession(id: string, fields: object) {
   );
 }
 
-it('draws only the running conversation’s row when its run starts, no menu, and nothing for the run’s bookkeeping', async () => {
+it('draws only the running conversation’s row when its run starts, and no row for the run’s bookkeeping', async () => {
   render(
     <WithRegisteredFeatures>
       <MemoryRouter initialEntries={['/chat']}>
@@ -81,11 +71,8 @@ it('draws only the running conversation’s row when its run starts, no menu, an
   await act(async () => {});
 
   const commandDraws = (SidebarCommands as unknown as { draw: ReturnType<typeof vi.fn> }).draw;
-  expect(screen.getByLabelText('项目列表选项')).toBeTruthy();
-  expect(screen.getByLabelText('筛选任务')).toBeTruthy();
   statusDraws.mockClear();
   commandDraws.mockClear();
-  menuDraws.mockClear();
   act(() =>
     useChatStore.setState((state) => ({
       streamingSessionIds: ['s3'],
@@ -98,12 +85,9 @@ it('draws only the running conversation’s row when its run starts, no menu, an
   );
   expect(statusDraws.mock.calls.map(([props]) => props.running)).toEqual([true]);
   expect(commandDraws).not.toHaveBeenCalled();
-  // The row was never pointed at, so it holds no menu yet; the sections' menus stay as they were.
-  expect(menuDraws.mock.calls).toEqual([]);
   expect(screen.getByLabelText('会话正在运行')).toBeTruthy();
 
   statusDraws.mockClear();
-  menuDraws.mockClear();
   changeSession('s3', {
     activityRun: { id: 'run-1', startedAt: 500, revision: 2, permissionMode: 'confirm' },
     pendingActivity: undefined,
@@ -113,7 +97,6 @@ it('draws only the running conversation’s row when its run starts, no menu, an
     usage: { input_tokens: 1, output_tokens: 1, total_tokens: 2 },
   });
   expect(statusDraws).not.toHaveBeenCalled();
-  expect(menuDraws).not.toHaveBeenCalled();
 
   // A change the rows show still reaches them.
   changeSession('s2', { title: '改过的名字' });

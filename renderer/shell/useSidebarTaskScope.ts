@@ -1,7 +1,6 @@
 import { message } from 'antd';
 import { useEffect, useMemo, useState } from 'react';
 import { useAuthStore } from '../foundation/authStore.ts';
-import { useKeptWhileSame } from '../foundation/useKeptWhileSame.ts';
 import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
@@ -22,7 +21,6 @@ import {
   RELAY_SCOPE_PREFIX,
   type TaskScope,
 } from './sidebarTaskScope.ts';
-import { sameSnapshot } from './sidebarCatalogLoader.ts';
 
 export interface SidebarTaskScopeContext {
   sessions: readonly ChatSession[];
@@ -69,7 +67,7 @@ export function useSidebarTaskScope(context: SidebarTaskScopeContext) {
         : [],
     [context.allRemoteDevices, context.remoteDevicesAvailable],
   );
-  const listedServers = useMemo(
+  const servers = useMemo(
     () =>
       groupSidebarSSHServers(
         collectSSHEntries(
@@ -83,8 +81,6 @@ export function useSidebarTaskScope(context: SidebarTaskScopeContext) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [context.sessions, context.eligibleProjects, context.allRemoteDevices, cloudDevices, membership],
   );
-  // The conversations change on every send and run; the servers they are on seldom do.
-  const servers = useKeptWhileSame(listedServers, sameSnapshot);
   const { taskFilter, serverDeviceIDs } = effectiveTaskFilter(taskScope, servers, relayDevices);
 
   const startOn = (target: ExecutionTarget) => {
