@@ -48,6 +48,13 @@ describe("a sidebar conversation row's menus", () => {
     expect(await screen.findAllByRole('menuitem', { name: '归档对话' })).not.toHaveLength(0);
   });
 
+  it('holds its menus within the event of the pointer coming in, before a press can follow', () => {
+    const { row } = sessionRow();
+    // Dispatched as the browser does, outside React's test scope: nothing is drawn later on its behalf.
+    row().dispatchEvent(new PointerEvent('pointerover', { bubbles: true }));
+    expect(hasMenu(row())).toBe(true);
+  });
+
   it.each([
     ['the conversation', false, () => document.querySelector<HTMLElement>('.velto-session-main')!],
     ['its menu button', false, menuButton],

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type FocusEvent } from 'react';
+import { flushSync } from 'react-dom';
 
 /**
  * Whether the user has come near a row yet: pointed at it or moved the focus into it. A row mounts its
@@ -19,7 +20,10 @@ export function useRowApproach<T extends HTMLElement>() {
   const approach = approached
     ? {}
     : {
-        onPointerEnter: () => setApproached(true),
+        // React draws a pointer's entry in a later task, which could fall between the press and the release
+        // of a quick click: the press would land on the old row and the click on neither. Drawn at once, the
+        // row the press meets is the new one.
+        onPointerEnter: () => flushSync(() => setApproached(true)),
         onFocus: (event: FocusEvent<T>) => {
           focusedButton.current = [...event.currentTarget.querySelectorAll('button')].findIndex(
             (button) => button === (event.target as EventTarget),
