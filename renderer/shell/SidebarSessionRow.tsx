@@ -8,6 +8,7 @@ import { displaySessionListTitle } from '../sessions/lists/sessionListTitle.ts';
 import { SidebarSessionStatus } from './SidebarSessionStatus.tsx';
 import { sidebarRelativeTime } from './sidebarRelativeTime.ts';
 import { sessionSortTimestamp } from '../sessions/lists/sessionOrder.ts';
+import { useRowApproach } from './useRowApproach.ts';
 
 export type SessionMenuKey = 'pin' | 'rename' | 'archive' | 'delete-session';
 
@@ -49,7 +50,8 @@ function menuItems(session: ChatSession, inPinnedList: boolean): MenuProps['item
 
 /**
  * One conversation of a sidebar list: opens on click, Enter or Space; its menu on a secondary click.
- * Drawn only when what it shows changes, so that a running conversation draws its own row alone.
+ * Drawn only when what it shows changes, so that a running conversation draws its own row alone. Its menus
+ * and tips mount once the user comes near the row.
  */
 export const SidebarSessionRow = memo(function SidebarSessionRow({
   session,
@@ -65,66 +67,82 @@ export const SidebarSessionRow = memo(function SidebarSessionRow({
   registerRow,
 }: SidebarSessionRowProps) {
   const title = displaySessionListTitle(session);
-  const menu: MenuProps = {
-    items: menuItems(session, inPinnedList),
-    onClick: ({ key, domEvent }) =>
-      onMenu(session, key as SessionMenuKey, (domEvent.currentTarget as HTMLElement | null) ?? null),
-  };
-  return (
-    <Dropdown menu={menu} trigger={['contextMenu']}>
-      <div
-        className="velto-session-row"
-        data-active={active || undefined}
-        ref={(element) => registerRow(session.id, element)}
+  const { approached, row, approach } = useRowApproach<HTMLDivElement>();
+  const menu: MenuProps | undefined = approached
+    ? {
+        items: menuItems(session, inPinnedList),
+        onClick: ({ key, domEvent }) =>
+          onMenu(session, key as SessionMenuKey, (domEvent.currentTarget as HTMLElement | null) ?? null),
+      }
+    : undefined;
+  const actionsButton = (
+    <button type="button" className="velto-icon-button" aria-label={tf('{0} 操作', title)}>
+      <KorvelIcon name="caozuoxiangqing-cebianlan" size={14} />
+    </button>
+  );
+  const rowElement = (
+    <div
+      className="velto-session-row"
+      data-active={active || undefined}
+      ref={(element) => {
+        row.current = element;
+        registerRow(session.id, element);
+      }}
+      {...approach}
+    >
+      <button
+        type="button"
+        className="velto-session-main"
+        aria-current={active ? 'page' : undefined}
+        onClick={() => onOpen(session)}
       >
-        <button
-          type="button"
-          className="velto-session-main"
-          aria-current={active ? 'page' : undefined}
-          onClick={() => onOpen(session)}
-        >
-          <SessionExecutionLocation session={session} size={drawerLayout ? 20 : undefined} />
-          <span className="velto-session-title">{title}</span>
-          {session.forkedFromId ? (
-            <span
-              className="velto-fork-mark"
-              title={tf('分支自 {0}', session.forkedFromTitle || t('原会话'))}
-            >
-              ⑂
-            </span>
-          ) : null}
-          {session.pinned && !inPinnedList ? (
-            <span className="velto-pin-mark" title={t('已置顶')}>
-              <KorvelIcon name="zhidingduihua-cebianlan" size={12} />
-            </span>
-          ) : null}
-          <SidebarSessionStatus
-            awaitingChoice={awaitingChoice}
-            awaitingConfirmation={awaitingConfirmation}
-            running={running}
-            completed={completed}
-            idle={inPinnedList ? undefined : sidebarRelativeTime(sessionSortTimestamp(session))}
-          />
-        </button>
-        <span className="velto-row-actions">
-          {inPinnedList ? (
-            <button
-              type="button"
-              className="velto-icon-button"
-              title={t('取消置顶')}
-              aria-label={t('取消置顶对话')}
-              onClick={() => onMenu(session, 'pin', null)}
-            >
-              <KorvelIcon name="zhidingduihua-cebianlan" size={14} />
-            </button>
-          ) : null}
+        <SessionExecutionLocation session={session} size={drawerLayout ? 20 : undefined} tip={approached} />
+        <span className="velto-session-title">{title}</span>
+        {session.forkedFromId ? (
+          <span className="velto-fork-mark" title={tf('分支自 {0}', session.forkedFromTitle || t('原会话'))}>
+            ⑂
+          </span>
+        ) : null}
+        {session.pinned && !inPinnedList ? (
+          <span className="velto-pin-mark" title={t('已置顶')}>
+            <KorvelIcon name="zhidingduihua-cebianlan" size={12} />
+          </span>
+        ) : null}
+        <SidebarSessionStatus
+          awaitingChoice={awaitingChoice}
+          awaitingConfirmation={awaitingConfirmation}
+          running={running}
+          completed={completed}
+          idle={inPinnedList ? undefined : sidebarRelativeTime(sessionSortTimestamp(session))}
+        />
+      </button>
+      <span className="velto-row-actions">
+        {inPinnedList ? (
+          <button
+            type="button"
+            className="velto-icon-button"
+            title={t('取消置顶')}
+            aria-label={t('取消置顶对话')}
+            onClick={() => onMenu(session, 'pin', null)}
+          >
+            <KorvelIcon name="zhidingduihua-cebianlan" size={14} />
+          </button>
+        ) : null}
+        {menu ? (
           <Dropdown menu={menu} trigger={['click']}>
-            <button type="button" className="velto-icon-button" aria-label={tf('{0} 操作', title)}>
-              <KorvelIcon name="caozuoxiangqing-cebianlan" size={14} />
-            </button>
+            {actionsButton}
           </Dropdown>
-        </span>
-      </div>
+        ) : (
+          actionsButton
+        )}
+      </span>
+    </div>
+  );
+  return menu ? (
+    <Dropdown menu={menu} trigger={['contextMenu']}>
+      {rowElement}
     </Dropdown>
+  ) : (
+    rowElement
   );
 });
