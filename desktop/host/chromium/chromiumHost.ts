@@ -18,6 +18,7 @@ import { followDesktopColorScheme, type FollowedColorScheme } from './desktopCol
 import { closeBrowserThenExit } from './closeBrowserThenExit.ts';
 import { allEnded, chromiumEnding } from './chromiumEnding.ts';
 import {
+  APP_WINDOW_PAGE,
   appWindowArguments,
   chromiumArguments,
   hasRenderNode,
@@ -206,9 +207,11 @@ export class ChromiumHost implements DesktopHost {
           void client.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
         }
       });
+      const blockingPopups = closePopupsBeforeTheyRun(client);
+      this.popupBlocker = blockingPopups;
       await Promise.race([
         Promise.all([
-          closePopupsBeforeTheyRun(client),
+          blockingPopups,
           // Of the default browsing context, for every origin: the clipboard's reads and writes, notifications.
           client.browser.send('Browser.grantPermissions', {
             permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite', 'notifications'],
@@ -226,6 +229,18 @@ export class ChromiumHost implements DesktopHost {
     }
   }
 
+  private popupBlocker: ReturnType<typeof closePopupsBeforeTheyRun> | null = null;
+  private firstWindowAsked = false;
+  /**
+   * Popups are closed from the platform's start, and their documents refused from the first window's first
+   * paint on (that interception slows every request of every page), or sooner: before a subframe's document
+   * loads and before any other page opens. Until then the first window's own document is the only one.
+   */
+  private refusePopupDocuments = async (): Promise<void> => {
+    if (!this.popupBlocker) throw new Error('Chromium is not running');
+    await (await this.popupBlocker).refuseDocuments();
+  };
+
   whenReady(): Promise<void> {
     if (this.ready) return Promise.resolve();
     return new Promise((resolve, reject) => this.readyWaiters.push({ resolve, reject }));
@@ -234,6 +249,7 @@ export class ChromiumHost implements DesktopHost {
 
   /** A blank page in a window of its own, sized. */
   private openPage = async (width: number, height: number): Promise<DevToolsPage> => {
+    await this.refusePopupDocuments();
     const { page, sized } = await this.openWindowPage(width, height);
     await sized;
     return page;
@@ -249,11 +265,16 @@ export class ChromiumHost implements DesktopHost {
   }
 
   async createWindow(options: WindowOptions): Promise<HostWindow> {
+    const first = !this.firstWindowAsked;
+    this.firstWindowAsked = true;
+    if (!first) await this.refusePopupDocuments();
     const { page, sized } = await this.openWindowPage(options.width, options.height, options);
+    if (first) this.refusePopupDocumentsOnceShown(page);
     // The window is placed and sized while the page is set up.
     const [window] = await Promise.all([
       ChromiumWindow.open(this.nextWindowId++, page, options, this.openChildView, {
         headless: this.headless,
+        beforeSubframeDocuments: this.refusePopupDocuments,
       }),
       sized,
     ]);
@@ -264,6 +285,24 @@ export class ChromiumHost implements DesktopHost {
       if (this.openWindows.length === 0 && !this.exiting) this.emit('window-all-closed');
     });
     return window;
+  }
+
+  /** From the first paint (or load) of a document the window was sent to, not of its blank start-up page. */
+  private refusePopupDocumentsOnceShown(page: DevToolsPage): void {
+    let committed = false;
+    const stops = [
+      page.session.on('Page.frameNavigated', ({ frame }) => {
+        if (!frame.parentId) committed = frame.url !== APP_WINDOW_PAGE && frame.url !== 'about:blank';
+      }),
+      page.session.on('Page.lifecycleEvent', ({ frameId, name }) => {
+        if (!committed || frameId !== page.mainFrameId) return;
+        if (name === 'firstPaint' || name === 'load') shown();
+      }),
+    ];
+    const shown = () => {
+      for (const stop of stops.splice(0)) stop();
+      this.refusePopupDocuments().catch(() => undefined);
+    };
   }
 
   windows = (): HostWindow[] => this.openWindows.filter((window) => !window.isDestroyed());

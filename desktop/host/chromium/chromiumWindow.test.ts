@@ -7,7 +7,7 @@ const SESSION = 'page-session';
 const MAIN = 'main-frame';
 const ORIGIN = 'http://127.0.0.1:5000';
 
-async function openWindow() {
+async function openWindow(beforeSubframeDocuments: () => Promise<void> = async () => undefined) {
   let scripts = 0;
   const peer = createFakeDevToolsPeer({
     'Target.attachToTarget': () => ({ sessionId: SESSION }),
@@ -41,7 +41,7 @@ async function openWindow() {
       },
     },
     () => Promise.reject(new Error('no child views here')),
-    { headless: true },
+    { headless: true, beforeSubframeDocuments },
   );
   const valuesScripts = () =>
     peer
@@ -77,5 +77,41 @@ describe('Chromium window document values', () => {
     expect(String(valuesScripts()[1]!.params!.source)).toContain(
       '{"appearance":{"mode":"dark"},"apiConnection":{"baseUrl":"http://127.0.0.1:6000"}}',
     );
+  });
+});
+
+describe('Chromium window document requests', () => {
+  const paused = (requestId: string, frameId: string) => ({
+    requestId,
+    frameId,
+    request: { url: `${ORIGIN}/${requestId}` },
+  });
+  const answers = (peer: Awaited<ReturnType<typeof openWindow>>['peer']) =>
+    peer.sent
+      .filter(({ method }) => method === 'Fetch.continueRequest' || method === 'Fetch.failRequest')
+      .map(({ method, params }) => `${method} ${String(params!.requestId)}`);
+
+  it("lets the main frame's document go at once and holds a subframe's until subframes may load", async () => {
+    let mayLoad!: () => void;
+    const gate = new Promise<void>((resolve) => (mayLoad = resolve));
+    const { peer } = await openWindow(() => gate);
+    peer.emit('Fetch.requestPaused', paused('top', MAIN), SESSION);
+    peer.emit('Fetch.requestPaused', paused('sub', 'child-frame'), SESSION);
+    await peer.settle();
+    expect(answers(peer)).toEqual(['Fetch.continueRequest top']);
+    mayLoad();
+    await vi.waitFor(() =>
+      expect(answers(peer)).toEqual(['Fetch.continueRequest top', 'Fetch.continueRequest sub']),
+    );
+  });
+
+  it.each([
+    ['subframes may never load', () => Promise.reject(new Error('browser gone')), true],
+    ['the guard refuses it', async () => undefined, false],
+  ])("refuses a subframe's document when %s", async (_case, gate, guardAllows) => {
+    const { peer, window } = await openWindow(gate);
+    window.setNavigationGuard(() => guardAllows);
+    peer.emit('Fetch.requestPaused', paused('sub', 'child-frame'), SESSION);
+    await vi.waitFor(() => expect(answers(peer)).toEqual(['Fetch.failRequest sub']));
   });
 });

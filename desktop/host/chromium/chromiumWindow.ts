@@ -44,6 +44,13 @@ const FILE_PATHS_BINDING = 'veltoFilePathsRequest';
 /** Where the page keeps its live notifications. */
 export const NOTIFICATION_STORE = 'veltoNotifications';
 
+/** What a window is given of the browser it lives in. */
+interface WindowPlatform {
+  headless: boolean;
+  /** Settles once a subframe's document may load; a failure refuses it. */
+  beforeSubframeDocuments: () => Promise<void>;
+}
+
 /** One window of the shell: a Chromium page driven over the DevTools protocol. */
 export class ChromiumWindow implements HostWindow {
   private destroyed = false;
@@ -64,6 +71,7 @@ export class ChromiumWindow implements HostWindow {
     private readonly cdp: DevToolsSession,
     private readonly bridge: WindowBridge | undefined,
     private readonly openChildView: OpenChildView,
+    private readonly beforeSubframeDocuments: () => Promise<void>,
   ) {
     this.contextMenu = new PageContextMenu(page, cdp);
   }
@@ -77,9 +85,16 @@ export class ChromiumWindow implements HostWindow {
     page: DevToolsPage,
     options: WindowOptions,
     openChildView: OpenChildView,
-    { headless }: { headless: boolean },
+    { headless, beforeSubframeDocuments }: WindowPlatform,
   ): Promise<ChromiumWindow> {
-    const window = new ChromiumWindow(id, page, page.session, options.bridge, openChildView);
+    const window = new ChromiumWindow(
+      id,
+      page,
+      page.session,
+      options.bridge,
+      openChildView,
+      beforeSubframeDocuments,
+    );
     Object.assign(window.documentValues, options.bridge?.documentValues);
     await window.wire(options, headless);
     return window;
@@ -174,7 +189,8 @@ export class ChromiumWindow implements HostWindow {
 
   /**
    * Only document requests stop in the shell, on the window's own DevTools session: every other request goes
-   * straight to the network (and the HTTP cache) without passing through the shell's event loop.
+   * straight to the network (and the HTTP cache) without passing through the shell's event loop. A subframe's
+   * allowed document waits for `beforeSubframeDocuments`.
    */
   private guardDocumentRequests(mainFrameId: string, onMainFrameRefused: () => void): Promise<unknown> {
     this.cdp.on('Fetch.requestPaused', (event) => {
@@ -182,10 +198,11 @@ export class ChromiumWindow implements HostWindow {
       // An aborted navigation leaves the current document in place instead of an error page.
       const allowed = this.guard({ url: event.request.url, isMainFrame });
       if (!allowed && isMainFrame) onMainFrameRefused();
+      const refuse = () =>
+        this.cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+      const letGo = () => this.cdp.send('Fetch.continueRequest', { requestId: event.requestId });
       void (
-        allowed
-          ? this.cdp.send('Fetch.continueRequest', { requestId: event.requestId })
-          : this.cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+        !allowed ? refuse() : isMainFrame ? letGo() : this.beforeSubframeDocuments().then(letGo, refuse)
       ).catch(() => undefined);
     });
     return this.cdp.send('Fetch.enable', {

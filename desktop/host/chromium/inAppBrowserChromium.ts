@@ -81,7 +81,13 @@ export class InAppBrowserChromium implements BrowserLauncher {
     try {
       const client = await Promise.race([connectOverPipe(child, null), gone]);
       // A tab's page opens no window of its own: the shell shows what it asked for as a tab, or nothing.
-      await Promise.race([Promise.all([closePopupsBeforeTheyRun(client), closeStartupPages(client)]), gone]);
+      await Promise.race([
+        Promise.all([
+          closePopupsBeforeTheyRun(client).then((popups) => popups.refuseDocuments()),
+          closeStartupPages(client),
+        ]),
+        gone,
+      ]);
       return client;
     } catch (error) {
       child.kill('SIGKILL');

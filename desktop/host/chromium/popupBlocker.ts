@@ -8,8 +8,14 @@ import type { DevToolsClient } from './devToolsClient.ts';
  * popup's address reaches the shell through its opener's window-open report. Every other new target (the
  * shell's own windows, another client's pages) is let go at once, and its documents load as usual. The
  * blocker listens on a browser session of its own, so its automatic attaching leaves the shell's pages alone.
+ *
+ * Popups are closed from the start; their documents are refused from `refuseDocuments` on. A browser-wide
+ * interception slows every request of every page, not only the documents it stops, so the caller may turn it
+ * on once its first page has painted, as long as no page other than its own can open a popup before then.
  */
-export async function closePopupsBeforeTheyRun(client: DevToolsClient): Promise<void> {
+export async function closePopupsBeforeTheyRun(
+  client: DevToolsClient,
+): Promise<{ refuseDocuments: () => Promise<void> }> {
   const { sessionId } = await client.browser.send('Target.attachToBrowserTarget');
   const session = client.session(sessionId);
   /** The popups being closed: their target ids by their sessions. */
@@ -38,12 +44,18 @@ export async function closePopupsBeforeTheyRun(client: DevToolsClient): Promise<
         : session.send('Fetch.continueRequest', { requestId })
     ).catch(() => undefined);
   });
-  await session.send('Fetch.enable', {
-    patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-  });
   await session.send('Target.setAutoAttach', {
     autoAttach: true,
     waitForDebuggerOnStart: true,
     flatten: true,
   });
+  let refusing: Promise<void> | null = null;
+  return {
+    refuseDocuments: () =>
+      (refusing ??= session
+        .send('Fetch.enable', {
+          patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+        })
+        .then(() => undefined)),
+  };
 }

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeDevToolsPeer } from '../../../test-support/desktop/host/fake/fakeDevToolsPeer.ts';
+import { closePopupsBeforeTheyRun } from './popupBlocker.ts';
+
+const BROWSER_SESSION = 'browser-session';
+
+describe('popup blocker', () => {
+  it('closes popups from the start and intercepts document requests only once asked, once', async () => {
+    const peer = createFakeDevToolsPeer({
+      'Target.attachToBrowserTarget': () => ({ sessionId: BROWSER_SESSION }),
+    });
+    const blocker = await closePopupsBeforeTheyRun(peer.client);
+    expect(peer.sentOf('Target.setAutoAttach')).toHaveLength(1);
+    expect(peer.sentOf('Fetch.enable')).toHaveLength(0);
+
+    peer.emit(
+      'Target.attachedToTarget',
+      { sessionId: 'popup-session', targetInfo: { targetId: 'popup', openerId: 'main' } },
+      BROWSER_SESSION,
+    );
+    expect(peer.sentOf('Target.closeTarget').map(({ params }) => params)).toEqual([{ targetId: 'popup' }]);
+
+    await Promise.all([blocker.refuseDocuments(), blocker.refuseDocuments()]);
+    expect(peer.sentOf('Fetch.enable')).toEqual([
+      expect.objectContaining({
+        sessionId: BROWSER_SESSION,
+        params: { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] },
+      }),
+    ]);
+    peer.emit('Fetch.requestPaused', { requestId: 'popup-document', frameId: 'popup' }, BROWSER_SESSION);
+    peer.emit('Fetch.requestPaused', { requestId: 'window-document', frameId: 'main' }, BROWSER_SESSION);
+    expect(peer.sentOf('Fetch.failRequest').map(({ params }) => params!.requestId)).toEqual([
+      'popup-document',
+    ]);
+    expect(peer.sentOf('Fetch.continueRequest').map(({ params }) => params!.requestId)).toEqual([
+      'window-document',
+    ]);
+  });
+});
