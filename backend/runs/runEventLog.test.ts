@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  createRunEventLog,
-  EAGER_TELL_EVENTS,
-  ESCAPED_BYTES_PER_UNIT,
-  followRunLog,
-  type RunEventLog,
-} from './runEventLog.ts';
+import { createRunEventLog, ESCAPED_BYTES_PER_UNIT, followRunLog, type RunEventLog } from './runEventLog.ts';
 import { StreamedText } from './streamedText.ts';
 import type { ChatRunEvent } from '../../contracts/chatRunEvent.ts';
 
@@ -104,41 +98,6 @@ describe('run event log', () => {
     log.close();
     await following;
     expect(seen).toEqual([2, 3, 4, 5]);
-  });
-
-  it('hands a follower a long burst while its producer still holds the turn, a short one after the turn', async () => {
-    const log = createRunEventLog('op-1', 's-1');
-    const told: number[] = [];
-    const following = (async () => {
-      for await (const last of followRunLog(log, 0, new AbortController().signal)) told.push(last);
-    })();
-    let turnEnded = false;
-    setImmediate(() => (turnEnded = true));
-    // A producer that only awaits microtasks between its bursts, as a model streaming faster than read.
-    const hops = async () => {
-      for (let hop = 0; hop < 10; hop += 1) await Promise.resolve();
-    };
-    const burst = (count: number) => {
-      for (let index = 0; index < count; index += 1) log.add(new StreamedText('text_delta', 'x'));
-    };
-    burst(EAGER_TELL_EVENTS - 1);
-    await hops();
-    expect(told).toEqual([]);
-    burst(1);
-    await hops();
-    expect(told).toEqual([EAGER_TELL_EVENTS]);
-    burst(EAGER_TELL_EVENTS + 10);
-    await hops();
-    expect(told).toEqual([EAGER_TELL_EVENTS, 2 * EAGER_TELL_EVENTS + 10]);
-    burst(3);
-    await hops();
-    expect(turnEnded).toBe(false);
-    expect(told).toHaveLength(2);
-    // The rest goes at the turn's end, and nothing is told twice.
-    await new Promise((resolve) => setImmediate(resolve));
-    log.close();
-    await following;
-    expect(told).toEqual([EAGER_TELL_EVENTS, 2 * EAGER_TELL_EVENTS + 10, 2 * EAGER_TELL_EVENTS + 13]);
   });
 
   it('stops following when the signal fires', async () => {

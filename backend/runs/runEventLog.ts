@@ -28,8 +28,7 @@ export interface RunEventLog {
   readonly closed: boolean;
   /**
    * Calls `onAppend` once per turn of the event loop in which later events were appended, after
-   * that turn, and sooner, at the producer's next await, each time `EAGER_TELL_EVENTS` more were
-   * appended within one turn; `onClose` once the log closes. Returns the unsubscribe.
+   * that turn, and `onClose` once the log closes. Returns the unsubscribe.
    */
   subscribe(onAppend: () => void, onClose: () => void): () => void;
 }
@@ -43,13 +42,6 @@ const escape = (text: string) => JSON.stringify(text).slice(1, -1);
  * characters, and a surrogate pair takes four bytes for its two units).
  */
 export const ESCAPED_BYTES_PER_UNIT = 3;
-
-/**
- * A producer that appends this many events without giving up its turn of the event loop (a model
- * streaming faster than it is read) has its followers told at its next await too, so a reader's
- * frames leave while the run streams instead of all after the producer's slice of the loop.
- */
-export const EAGER_TELL_EVENTS = 256;
 
 /** Texts this short are copied unit by unit while they are ASCII: cheaper than a call into the encoder. */
 const SHORT_TEXT = 16;
@@ -130,16 +122,11 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
   const followers = new Set<{ onAppend: () => void; onClose: () => void }>();
   let closed = false;
   // Followers are told once per turn, so the events appended in that turn go out as one batch and
-  // an append costs no more than these checks; a long burst within the turn is told as it goes.
+  // an append costs no more than this check.
   let telling = false;
-  let untold = 0;
-  const tellNow = () => {
-    untold = 0;
-    for (const follower of followers) follower.onAppend();
-  };
   const tell = () => {
     telling = false;
-    tellNow();
+    for (const follower of followers) follower.onAppend();
   };
 
   function kindOf(sequence: number) {
@@ -180,12 +167,9 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
       payloads.push(JSON.stringify(event));
       others.set(sequence, event);
     }
-    if (followers.size > 0) {
-      if (!telling) {
-        telling = true;
-        setImmediate(tell);
-      }
-      if (++untold === EAGER_TELL_EVENTS) queueMicrotask(tellNow);
+    if (!telling && followers.size > 0) {
+      telling = true;
+      setImmediate(tell);
     }
     return sequence;
   }
