@@ -3,7 +3,7 @@ import { newTestRun } from '../../test-support/backend/runs/runFixture.ts';
 import { MAX_CHUNK_CHARS } from '../events/eventChannel.ts';
 import { PreparedText, type StreamPiece } from '../events/preparedText.ts';
 import { NO_DELIVERY_FAULTS } from './deliveryFaults.ts';
-import { openChatEventStream } from './runEventStream.ts';
+import { FIRST_PIECE_CHARS, openChatEventStream } from './runEventStream.ts';
 import { createRunRegistry } from './runRegistry.ts';
 import { StreamedText } from './streamedText.ts';
 
@@ -47,8 +47,10 @@ describe('run event stream', () => {
     expect(pieces.filter((piece) => typeof piece === 'string')).toHaveLength(1);
     for (const piece of pieces)
       if (piece instanceof PreparedText) expect(piece.text.length).toBeLessThanOrEqual(MAX_CHUNK_CHARS);
-    // Pieces end on whole records.
+    // Pieces end on whole records; the first is short, so a reader gets it before the rest are written.
     expect(texts.every((text) => text.startsWith('data: ') && text.endsWith('\n\n'))).toBe(true);
+    expect(texts[0]!.length).toBeLessThanOrEqual(FIRST_PIECE_CHARS);
+    expect(texts[1]!.length).toBeGreaterThan(FIRST_PIECE_CHARS);
   });
 
   it('frames each prepared piece in the room around it without touching its neighbours', async () => {

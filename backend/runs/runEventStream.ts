@@ -17,6 +17,12 @@ const RECORD_FRAMING = RECORD_HEAD.length + 2;
  * backend a binding imported from another chunk is a property getter on every read.
  */
 const PIECE_CHARS = MAX_CHUNK_CHARS;
+/**
+ * The first piece of a stream is cut this short: a reader that comes when many events are waiting (a
+ * page subscribing just after its turn was answered) gets its first frame after a few records are
+ * written, not a frame's worth, and starts reading while the rest are written.
+ */
+export const FIRST_PIECE_CHARS = 4 * 1024;
 /** Room for a piece of records within one frame, however their text escapes. */
 const PIECE_BYTES = ESCAPED_BYTES_PER_UNIT * PIECE_CHARS;
 /** Free bytes around each piece, where the event channel writes the frame around it instead of copying it. */
@@ -84,7 +90,9 @@ async function* runStream(
   let start = 0;
   let used = 0;
   let length = 0;
+  let pieceChars = FIRST_PIECE_CHARS;
   const piece = () => {
+    pieceChars = PIECE_CHARS;
     const prepared = new PreparedText(slab.subarray(start, used), FRAME_ROOM);
     start = used + FRAME_ROOM.after + FRAME_ROOM.before;
     used = start;
@@ -114,7 +122,7 @@ async function* runStream(
         yield sseRecord(log.json(sequence));
         continue;
       }
-      if (length + recordLength > PIECE_CHARS) yield piece();
+      if (length > 0 && length + recordLength > pieceChars) yield piece();
       if (length === 0) roomForPiece();
       used = log.writeEscapedJson(sequence, slab, writeFewBytes(slab, used, RECORD_HEAD));
       used = writeFewBytes(slab, used, ESCAPED_RECORD_END);
