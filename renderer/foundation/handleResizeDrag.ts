@@ -13,6 +13,9 @@ export function followHandleResizeDrag(
   steps: { move(event: PointerEvent): void; release(): void; end(): void },
 ): () => void {
   let ended = false;
+  // One abort takes every listener off again.
+  const listening = new AbortController();
+  const { signal } = listening;
   document.body.classList.add(RESIZING_CLASS);
   handle.setPointerCapture?.(pointerId);
   const finish = () => {
@@ -20,25 +23,24 @@ export function followHandleResizeDrag(
     ended = true;
     steps.end();
     document.body.classList.remove(RESIZING_CLASS);
-    handle.removeEventListener('pointermove', move);
-    handle.removeEventListener('pointerup', release);
-    handle.removeEventListener('pointercancel', release);
-    handle.removeEventListener('lostpointercapture', finish);
-    window.removeEventListener('blur', finish);
+    listening.abort();
     if (handle.hasPointerCapture?.(pointerId)) handle.releasePointerCapture(pointerId);
-  };
-  const move = (event: PointerEvent) => {
-    if (!ended) steps.move(event);
   };
   const release = () => {
     if (ended) return;
     steps.release();
     finish();
   };
-  handle.addEventListener('pointermove', move);
-  handle.addEventListener('pointerup', release);
-  handle.addEventListener('pointercancel', release);
-  handle.addEventListener('lostpointercapture', finish);
-  window.addEventListener('blur', finish);
+  handle.addEventListener(
+    'pointermove',
+    (event) => {
+      if (!ended) steps.move(event);
+    },
+    { signal },
+  );
+  handle.addEventListener('pointerup', release, { signal });
+  handle.addEventListener('pointercancel', release, { signal });
+  handle.addEventListener('lostpointercapture', finish, { signal });
+  window.addEventListener('blur', finish, { signal });
   return finish;
 }
