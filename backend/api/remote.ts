@@ -74,9 +74,18 @@ function checkedID(id: string): string | null {
   return deviceIDPattern.test(id) ? id : null;
 }
 
+/** The answer for an SSH host id that names no configured host. */
+function hostNotFound(reply: FastifyReply) {
+  return reply.code(404).send({ error: 'SSH 主机不存在', code: 'ssh_device_not_configured' });
+}
+
+/** A refusal sent with its own status, message and code. */
+function sendCoded(reply: FastifyReply, failure: { status: number; message: string; code: string }) {
+  return reply.code(failure.status).send({ error: failure.message, code: failure.code });
+}
+
 async function respondToRegistryError(reply: FastifyReply, error: unknown) {
-  if (error instanceof RegistryError)
-    return reply.code(error.status).send({ error: error.message, code: error.code });
+  if (error instanceof RegistryError) return sendCoded(reply, error);
   throw error;
 }
 
@@ -222,7 +231,7 @@ export function remoteRoutes(options: {
           return reply.code(404).send({ error: '设备不存在', code: 'NOT_FOUND' });
       } catch (error) {
         if (!(error instanceof PeerFailure)) throw error;
-        return reply.code(error.status).send({ error: error.message, code: error.code });
+        return sendCoded(reply, error);
       }
       return { ok: true };
     });
@@ -232,8 +241,7 @@ export function remoteRoutes(options: {
       const reconnect = sshReconnect.safeParse(request.body);
       if (reconnect.success) {
         const known = registry.findSSHAlias(reconnect.data.alias);
-        if (!known)
-          return reply.code(404).send({ error: 'SSH 主机不存在', code: 'ssh_device_not_configured' });
+        if (!known) return hostNotFound(reply);
         if (isOverSSH(known)) connections.reconnect(sshTargetOf(known));
         return { device: await listed(known, true) };
       }
@@ -257,8 +265,7 @@ export function remoteRoutes(options: {
       try {
         const { password, ...change } = input.data;
         const device = await registry.updateSSHHost(id, change);
-        if (!device)
-          return reply.code(404).send({ error: 'SSH 主机不存在', code: 'ssh_device_not_configured' });
+        if (!device) return hostNotFound(reply);
         keepPassword(id, password);
         // Saving a host connects it again with what was saved.
         if (isOverSSH(device)) connections.reconnect(sshTargetOf(device));
@@ -272,7 +279,7 @@ export function remoteRoutes(options: {
       const id = checkedID(request.params.id);
       if (id && accountHosts?.owns(id)) return answer(reply, await accountHosts.remove(id, request.body));
       if (!id || !(await registry.deleteSSHHost(id))) {
-        return reply.code(404).send({ error: 'SSH 主机不存在', code: 'ssh_device_not_configured' });
+        return hostNotFound(reply);
       }
       connections.forget(id);
       secrets.set(sshPasswordSecret(id), undefined);
@@ -291,12 +298,11 @@ export function remoteRoutes(options: {
         return answer(reply, await accountHosts.trustHostKey(id, body.data.fingerprint));
       }
       const device = id ? registry.get(id) : undefined;
-      if (!device || !isOverSSH(device))
-        return reply.code(404).send({ error: 'SSH 主机不存在', code: 'ssh_device_not_configured' });
+      if (!device || !isOverSSH(device)) return hostNotFound(reply);
       if (!body.success) return badRequest(reply, 'invalid host key');
       if (!(await connections.trustHostKey(sshTargetOf(device), body.data.fingerprint))) {
         const refused = hostKeyNotOffered();
-        return reply.code(refused.status).send({ error: refused.message, code: refused.code });
+        return sendCoded(reply, refused);
       }
       return { device: await listed(device, true) };
     });

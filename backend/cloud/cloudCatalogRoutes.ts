@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { ProjectStore } from '../projects/projectStore.ts';
 import { apiFamily } from '../http/apiFamily.ts';
 import { responseClosedSignal, sendStream } from '../events/directStream.ts';
@@ -17,19 +18,6 @@ interface CloudCatalogRoutesOptions {
 
 const CATALOG_CHANGE = `data: ${JSON.stringify({ event: 'session_catalog_changed' })}\n\n`;
 
-/** Waits, or ends early when the stream is closed; the abort listener goes with the wait. */
-function sleep(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    signal.addEventListener('abort', done, { once: true });
-  });
-}
-
 /** The account's catalog as the account's cloud computer serves it to the desktop's relay. */
 export function cloudCatalogRoutes({
   sessions,
@@ -47,7 +35,8 @@ export function cloudCatalogRoutes({
     let seen = version();
     yield ': connected\n\n';
     while (!signal.aborted) {
-      await sleep(changeCheckMs, signal);
+      // A closed stream ends the wait at once; the loop then sees the abort and stops.
+      await sleep(changeCheckMs, undefined, { signal }).catch(() => undefined);
       const now = version();
       if (now !== seen && !signal.aborted) {
         seen = now;

@@ -3,9 +3,8 @@ import { isAbsolute } from 'node:path';
 import { RefusedError } from '../storage/storeErrors.ts';
 import { mcpServerInputSchema, type MCPServerInput } from './mcpServerStore.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
+import { MCP_IMPORT_LIMIT_BYTES, mcpImportDocumentEntries } from '../../contracts/mcpImportDocument.ts';
 
-const IMPORT_LIMIT_BYTES = 131_072;
-const IMPORT_MAX_ENTRIES = 32;
 const IMPORTED_FIELDS = ['name', 'type', 'command', 'url', 'args', 'env', 'headers'] as const;
 
 const refused = (message: string, code: string) => new RefusedError(message, code, 400);
@@ -18,9 +17,10 @@ async function readLimited(path: string): Promise<string> {
   });
   try {
     if (!(await file.stat()).isFile()) throw refused('MCP 配置文件无法读取', 'MCP_IMPORT_UNREADABLE');
-    const buffer = Buffer.alloc(IMPORT_LIMIT_BYTES + 1);
+    const buffer = Buffer.alloc(MCP_IMPORT_LIMIT_BYTES + 1);
     const { bytesRead } = await file.read(buffer, 0, buffer.length, 0);
-    if (bytesRead > IMPORT_LIMIT_BYTES) throw refused('MCP 配置文件不能超过 128 KB', 'MCP_IMPORT_TOO_LARGE');
+    if (bytesRead > MCP_IMPORT_LIMIT_BYTES)
+      throw refused('MCP 配置文件不能超过 128 KB', 'MCP_IMPORT_TOO_LARGE');
     return buffer.subarray(0, bytesRead).toString('utf8');
   } finally {
     await file.close();
@@ -39,16 +39,8 @@ export async function readMCPImportFile(path: string): Promise<MCPServerInput[]>
     if (error instanceof RefusedError) throw error;
     throw refused((error as Error).message, 'MCP_IMPORT_INVALID');
   }
-  const entries =
-    isRecord(document) && isRecord(document.mcpServers)
-      ? Object.entries(document.mcpServers).map(([name, value]) => ({
-          ...(isRecord(value) ? value : {}),
-          name,
-        }))
-      : [document];
-  if (entries.length < 1 || entries.length > IMPORT_MAX_ENTRIES) {
-    throw refused('每次可导入 1 至 32 个 MCP 配置', 'MCP_IMPORT_COUNT');
-  }
+  const entries = mcpImportDocumentEntries(document);
+  if (!entries) throw refused('每次可导入 1 至 32 个 MCP 配置', 'MCP_IMPORT_COUNT');
   return entries.map((entry) => {
     const record = isRecord(entry) ? entry : {};
     const picked: Record<string, unknown> = { type: record.url ? 'http' : 'stdio', trustAnnotations: false };

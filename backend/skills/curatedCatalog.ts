@@ -1,6 +1,6 @@
 import type { MarketMCPProgram } from '../mcp/marketMCPServers.ts';
 import type { CuratedComponent } from './curatedSkills/curatedSkill.ts';
-import type { CatalogMarketplace } from './skillCatalog.ts';
+import type { CatalogMarketplace, CatalogPlugin } from './skillCatalog.ts';
 
 /** An MCP component of the curated market: a server published on the npm registry. */
 interface CuratedMCPComponent extends CuratedComponent {
@@ -8,14 +8,10 @@ interface CuratedMCPComponent extends CuratedComponent {
 }
 
 /** A plugin of the curated market and the releases it was published in. */
-interface CuratedPlugin {
-  id: string;
-  marketplaceId: string;
-  name: string;
-  name_cn: string;
-  summary: string;
-  /** The example prompt of a trial and of the launchpad; empty for none. */
-  displayPrompt: string;
+interface CuratedPlugin extends Pick<
+  CatalogPlugin,
+  'id' | 'marketplaceId' | 'name' | 'name_cn' | 'summary' | 'displayPrompt'
+> {
   /** Its releases, oldest first, each with its notes; every release carries the components below. */
   releases: { version: string; notes: string; blocked?: boolean }[];
   permissions: string[];

@@ -27,6 +27,7 @@ export interface CatalogPlugin {
   name: string;
   name_cn: string;
   summary: string;
+  /** The example prompt of a trial and of the launchpad; empty for none. */
   displayPrompt: string;
   official: boolean;
   /** Oldest first; the last one is the latest. */

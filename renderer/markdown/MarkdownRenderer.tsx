@@ -10,8 +10,7 @@ import { isAbsoluteLocalPath } from './fileReferences/fileReferenceGrammar.ts';
 import { openTextPath, requestFilePreview } from './fileReferences/fileRoutes.ts';
 import { cloudMessageFileURL, openCloudMessageFile } from './fileLinks/cloudMessageFile.ts';
 import { useCloudFileResolver } from './fileLinks/useCloudFileResolver.ts';
-import { ImageLightbox } from './images/ImageLightbox.tsx';
-import type { LightboxRequest } from './images/MarkdownImage.tsx';
+import { useImageLightbox } from './images/useImageLightbox.tsx';
 import {
   CloudMessageSession,
   CodeBlockScope,
@@ -103,9 +102,8 @@ export function MarkdownRenderer({
   const plain = plainTextFallback && shouldUsePlainTextFallback(prepared.content, streaming);
 
   const [pathMenu, setPathMenu] = useState<PathMenuState>();
-  const [lightbox, setLightbox] = useState<LightboxRequest>();
+  const [openLightbox, lightbox] = useImageLightbox();
   const closePathMenu = useCallback(() => setPathMenu(undefined), []);
-  const closeLightbox = useCallback(() => setLightbox(undefined), []);
   useEffect(closePathMenu, [content, closePathMenu]);
 
   const previewFile = useCallback(
@@ -155,7 +153,7 @@ export function MarkdownRenderer({
         event.stopPropagation();
         setPathMenu({ x: event.clientX, y: event.clientY, match, file });
       },
-      openLightbox: setLightbox,
+      openLightbox,
     }),
     [
       language,
@@ -171,6 +169,7 @@ export function MarkdownRenderer({
       ambientResolver,
       previewPath,
       previewFile,
+      openLightbox,
     ],
   );
   const renderers = useMemo<RendererTable>(
@@ -214,9 +213,7 @@ export function MarkdownRenderer({
           onClose={closePathMenu}
         />
       )}
-      {lightbox && (
-        <ImageLightbox src={lightbox.src} alt={lightbox.alt} path={lightbox.path} onClose={closeLightbox} />
-      )}
+      {lightbox}
     </div>
   );
 }

@@ -36,7 +36,7 @@ export { createMarkdownFileResolver, type FileResolver } from './fileLinks/markd
 export { cloudMessageFileURL, openCloudMessageFile } from './fileLinks/cloudMessageFile.ts';
 export { useRetryableImageSource } from './images/imageRetry.ts';
 export { ImageContextMenu } from './images/ImageContextMenu.tsx';
-export { ImageLightbox } from './images/ImageLightbox.tsx';
+export { useImageLightbox } from './images/useImageLightbox.tsx';
 export {
   copiedFileSourceForEditedFile,
   invalidateCopiedFilePasteIntent,

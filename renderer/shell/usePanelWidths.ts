@@ -4,6 +4,7 @@ import {
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
+import { followHandleResizeDrag, RESIZING_CLASS } from '../foundation/handleResizeDrag.ts';
 import { backendLocalStorage } from '../foundation/scopedStorage.ts';
 import {
   effectiveFilePanelWidth,
@@ -15,8 +16,6 @@ import {
   SIDEBAR_WIDTH_KEY,
   sidebarDragWidth,
 } from './panelWidths.ts';
-
-const RESIZING_CLASS = 'velto-resizing';
 
 function storeWidth(key: string, width: number) {
   try {
@@ -72,46 +71,28 @@ export function useFilePanelWidth(maximum: number, closePane: () => void) {
       const dragMaximum = maximum;
       let latest = effectiveWidth;
       let frame: number | undefined;
-      let ended = false;
-      document.body.classList.add(RESIZING_CLASS);
-      handle.setPointerCapture?.(pointerId);
-
-      const cleanup = () => {
-        if (ended) return;
-        ended = true;
-        document.body.classList.remove(RESIZING_CLASS);
-        if (frame !== undefined) cancelAnimationFrame(frame);
-        handle.removeEventListener('pointermove', move);
-        handle.removeEventListener('pointerup', release);
-        handle.removeEventListener('pointercancel', release);
-        handle.removeEventListener('lostpointercapture', cleanup);
-        window.removeEventListener('blur', cleanup);
-        if (handle.hasPointerCapture?.(pointerId)) handle.releasePointerCapture(pointerId);
-      };
-      const move = (moveEvent: PointerEvent) => {
-        if (ended) return;
-        const drag = filePanelDragWidth(window.innerWidth, moveEvent.clientX, dragMaximum);
-        if (drag.close) {
-          closePane();
-          cleanup();
-          return;
-        }
-        latest = drag.width;
-        frame ??= requestAnimationFrame(() => {
-          frame = undefined;
+      const endDrag = followHandleResizeDrag(handle, pointerId, {
+        move: (moveEvent) => {
+          const drag = filePanelDragWidth(window.innerWidth, moveEvent.clientX, dragMaximum);
+          if (drag.close) {
+            closePane();
+            endDrag();
+            return;
+          }
+          latest = drag.width;
+          frame ??= requestAnimationFrame(() => {
+            frame = undefined;
+            setFilePanelWidth(latest);
+          });
+        },
+        release: () => {
           setFilePanelWidth(latest);
-        });
-      };
-      const release = () => {
-        setFilePanelWidth(latest);
-        storeWidth(FILE_PANEL_WIDTH_KEY, latest);
-        cleanup();
-      };
-      handle.addEventListener('pointermove', move);
-      handle.addEventListener('pointerup', release);
-      handle.addEventListener('pointercancel', release);
-      handle.addEventListener('lostpointercapture', cleanup);
-      window.addEventListener('blur', cleanup);
+          storeWidth(FILE_PANEL_WIDTH_KEY, latest);
+        },
+        end: () => {
+          if (frame !== undefined) cancelAnimationFrame(frame);
+        },
+      });
     },
     [maximum, effectiveWidth, closePane],
   );

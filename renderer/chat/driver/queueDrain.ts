@@ -3,6 +3,7 @@ import { hasSessionAbort, isSessionLocallyStopped } from '../../sessions/runBook
 import { isRunTerminal } from '../../targets/sshSharedState.ts';
 import type { DriverRuntime } from './driverRuntime.ts';
 import type { SendTurn } from './sendTurn.ts';
+import { queuedTurnOptions } from './sendTurnOptions.ts';
 
 /**
  * The queue drain: delivers the head of a session's queue through `send` as soon as the session is
@@ -80,17 +81,8 @@ export function createQueueDrain(runtime: DriverRuntime, currentSend: () => Send
       if (token) store.getState().settleQueuedMessage(sessionId, token, accepted);
     };
     void currentSend()(item.text, item.model ?? '', item.attachments, {
-      queuedItem: item,
-      retryQuota,
+      ...queuedTurnOptions(item, sessionId, retryQuota),
       ...(token ? { queueClaimToken: token } : {}),
-      targetSessionId: sessionId,
-      ...(item.literatureContext ? { literatureContext: item.literatureContext } : {}),
-      ...(item.editUserMessageIndex !== undefined ? { editUserMessageIndex: item.editUserMessageIndex } : {}),
-      ...(item.goalMode !== undefined ? { goalMode: item.goalMode } : {}),
-      ...(item.collaborationMode ? { collaborationMode: item.collaborationMode } : {}),
-      ...(item.reasoningEffort ? { reasoningEffort: item.reasoningEffort } : {}),
-      ...(item.capabilitySelections ? { capabilitySelections: item.capabilitySelections } : {}),
-      ...(item.renderedMarkdown ? { renderedMarkdown: item.renderedMarkdown } : {}),
       onRejected: () => settleClaim(false),
       onQueued: () => settleClaim(false),
       onAdmission: (accepted) => {

@@ -22,3 +22,23 @@ export interface SendTurnOptions {
   onRejected?: (reason?: string) => void;
   onAdmission?: (accepted: boolean) => void;
 }
+
+/** A queued item sent as a turn of its own into its session, with what it was queued with. */
+export function queuedTurnOptions(
+  item: QueuedMessage,
+  sessionId: string,
+  retryQuota: boolean,
+): SendTurnOptions {
+  return {
+    queuedItem: item,
+    retryQuota,
+    targetSessionId: sessionId,
+    ...(item.literatureContext ? { literatureContext: item.literatureContext } : {}),
+    ...(item.editUserMessageIndex !== undefined ? { editUserMessageIndex: item.editUserMessageIndex } : {}),
+    ...(item.goalMode !== undefined ? { goalMode: item.goalMode } : {}),
+    ...(item.collaborationMode ? { collaborationMode: item.collaborationMode } : {}),
+    ...(item.reasoningEffort ? { reasoningEffort: item.reasoningEffort } : {}),
+    ...(item.capabilitySelections ? { capabilitySelections: item.capabilitySelections } : {}),
+    ...(item.renderedMarkdown ? { renderedMarkdown: item.renderedMarkdown } : {}),
+  };
+}

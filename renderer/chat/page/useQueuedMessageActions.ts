@@ -11,7 +11,7 @@ import {
 import type { QueuedMessage } from '../../sessions/store/queueTypes.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import type { useSSE } from '../driver/useSSE.ts';
-import type { SendTurnOptions } from '../driver/sendTurnOptions.ts';
+import { queuedTurnOptions, type SendTurnOptions } from '../driver/sendTurnOptions.ts';
 
 export interface QueuedActionsPage {
   activeSessionId: string | null;
@@ -30,22 +30,6 @@ const isSSH = (sessionId: string) =>
     .sessions.find((session) => session.id === sessionId)
     ?.remote?.device_id.startsWith('ssh:') === true;
 
-/** The queued item as a turn of its own, with the quota retry on. */
-function queuedTurnOptions(item: QueuedMessage, sessionId: string): SendTurnOptions {
-  return {
-    queuedItem: item,
-    retryQuota: true,
-    targetSessionId: sessionId,
-    ...(item.literatureContext ? { literatureContext: item.literatureContext } : {}),
-    ...(item.editUserMessageIndex !== undefined ? { editUserMessageIndex: item.editUserMessageIndex } : {}),
-    ...(item.goalMode !== undefined ? { goalMode: item.goalMode } : {}),
-    ...(item.collaborationMode ? { collaborationMode: item.collaborationMode } : {}),
-    ...(item.reasoningEffort ? { reasoningEffort: item.reasoningEffort } : {}),
-    ...(item.capabilitySelections ? { capabilitySelections: item.capabilitySelections } : {}),
-    ...(item.renderedMarkdown ? { renderedMarkdown: item.renderedMarkdown } : {}),
-  };
-}
-
 /** Steer a queued message into the running reply, interrupt and start it, or edit and resend a message. */
 export function useQueuedMessageActions(driver: ReturnType<typeof useSSE>, page: () => QueuedActionsPage) {
   const latest = useRef({ driver, page });
@@ -58,7 +42,7 @@ export function useQueuedMessageActions(driver: ReturnType<typeof useSSE>, page:
       item.text,
       item.model ?? '',
       item.attachments,
-      queuedTurnOptions(item, sessionId),
+      queuedTurnOptions(item, sessionId, true),
     );
   }, []);
 

@@ -5,12 +5,10 @@ import { copiedFileSourceForEditedFile } from '../copiedFiles/copiedFileTokens.t
 import type { EditedFile } from '../markdownTypes.ts';
 import { ImageContextMenu } from './ImageContextMenu.tsx';
 import { useRetryableImageSource } from './imageRetry.ts';
+import type { LightboxImage } from './useImageLightbox.tsx';
 
-export interface LightboxRequest {
-  src: string;
-  alt: string;
-  path: string;
-}
+/** A markdown image opens its preview always with the file it shows. */
+export type LightboxRequest = Required<LightboxImage>;
 
 interface Props {
   source?: string;

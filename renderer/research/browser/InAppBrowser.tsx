@@ -36,8 +36,9 @@ export function InAppBrowser(props: InAppBrowserProps) {
   useLanguage();
   const bridge = desktopBridge()?.inAppBrowser;
   if (!bridge?.command)
+    // The drawer's empty state: the browser's area is a pane of the research drawer.
     return (
-      <div className="velto-browser-unavailable">
+      <div className="velto-drawer-empty">
         <strong>{t('内置浏览器仅在 Velto 桌面端可用')}</strong>
         <span>{t('Web Console 会继续使用安全的文件预览模式。')}</span>
       </div>

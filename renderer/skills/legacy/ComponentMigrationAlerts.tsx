@@ -7,7 +7,6 @@ import { componentTitle } from '../catalog/componentCatalog.ts';
 import type { SkillMarketInstallState } from '../client/installState.ts';
 import { permissionLabel } from '../client/permissions.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
-import { skillMarketRefresh } from '../targets/PluginManagementScope.tsx';
 import { usePluginConfirm } from '../targets/usePluginConfirm.tsx';
 import {
   delistedItems,
@@ -17,9 +16,8 @@ import {
   type LegacyMigrationState,
 } from './componentMigrationState.ts';
 import type { LegacyMigrationItem } from './legacyMigrationRules.ts';
-
-/** While a migration runs its state is read again this often. */
-const POLL_MS = 2000;
+import { listedConfirmContent } from './listedConfirmContent.ts';
+import { useMigrationStateLoading } from './useMigrationStateLoading.ts';
 
 interface ComponentMigrationAlertsProps {
   changeComponent(
@@ -90,22 +88,7 @@ export function ComponentMigrationAlerts({
     }
   }, [api]);
 
-  useEffect(() => {
-    live.current = true;
-    void load();
-    const reload = () => void load();
-    const stopRefresh = skillMarketRefresh.on(reload);
-    return () => {
-      live.current = false;
-      stopRefresh();
-    };
-  }, [load]);
-
-  useEffect(() => {
-    if (!evaluation.running) return undefined;
-    const timer = window.setInterval(() => void load(), POLL_MS);
-    return () => window.clearInterval(timer);
-  }, [evaluation.running, load]);
+  useMigrationStateLoading(load, evaluation.running, live);
 
   const syncAgain = useCallback(async () => {
     await api.migrateLegacySkillMarketSkills();
@@ -138,25 +121,12 @@ export function ComponentMigrationAlerts({
     confirm({
       width: 520,
       title: t('重新下载正式版本？'),
-      content: createElement(
-        'div',
-        null,
-        createElement(
-          'p',
-          null,
-          t('以下旧版技能的身份、版本和 package checksum 已匹配，但本地目录包含运行生成内容或其他变化：'),
-        ),
-        createElement(
-          'ul',
-          null,
-          candidates.map((candidate) =>
-            createElement(
-              'li',
-              { key: candidate.migration.legacySlug },
-              `${componentTitle(candidate.detail)}${versionSuffix(candidate.detail.release?.version)}`,
-            ),
-          ),
-        ),
+      content: listedConfirmContent(
+        t('以下旧版技能的身份、版本和 package checksum 已匹配，但本地目录包含运行生成内容或其他变化：'),
+        candidates.map((candidate) => [
+          candidate.migration.legacySlug ?? '',
+          `${componentTitle(candidate.detail)}${versionSuffix(candidate.detail.release?.version)}`,
+        ]),
         createElement('p', null, t('重新下载后将使用干净的正式 v4 package；旧 v3 目录不再作为运行目录。')),
         permissions.length > 0 &&
           createElement(
@@ -216,25 +186,13 @@ export function ComponentMigrationAlerts({
     confirm({
       width: 540,
       title: t(delisted ? '卸载已下架的旧版技能？' : '删除无法匹配的旧版技能？'),
-      content: createElement(
-        'div',
-        null,
-        createElement(
-          'p',
-          null,
-          t(
-            delisted
-              ? '以下官方技能已从组件市场下架。卸载会删除本机旧 v3 目录和迁移后的 standalone Component，不会影响同一 Component 的其他插件 owner。'
-              : '服务端目前缺少以下技能的历史身份映射，系统无法判断它们是否已下架。删除只会移除本机旧版本。',
-          ),
+      content: listedConfirmContent(
+        t(
+          delisted
+            ? '以下官方技能已从组件市场下架。卸载会删除本机旧 v3 目录和迁移后的 standalone Component，不会影响同一 Component 的其他插件 owner。'
+            : '服务端目前缺少以下技能的历史身份映射，系统无法判断它们是否已下架。删除只会移除本机旧版本。',
         ),
-        createElement(
-          'ul',
-          null,
-          items.map((item) =>
-            createElement('li', { key: item.legacySlug }, `${item.legacySlug}${versionSuffix(item.version)}`),
-          ),
-        ),
+        items.map((item) => [item.legacySlug ?? '', `${item.legacySlug}${versionSuffix(item.version)}`]),
       ),
       okText: t(delisted ? '卸载' : '删除旧版'),
       okButtonProps: { danger: true, autoInsertSpace: false },
@@ -268,6 +226,33 @@ export function ComponentMigrationAlerts({
     });
   };
 
+  /** The warning about kept earlier-store skills, with the step that uninstalls them. */
+  const uninstallAlert = (
+    items: LegacyMigrationItem[],
+    delisted: boolean,
+    text: string,
+    description: string,
+    label: string,
+  ) => (
+    <Alert
+      type="warning"
+      showIcon
+      message={text}
+      description={description}
+      action={
+        <Button
+          size="small"
+          danger
+          autoInsertSpace={false}
+          loading={uninstalling}
+          onClick={() => confirmUninstall(items, delisted)}
+        >
+          {label}
+        </Button>
+      }
+    />
+  );
+
   const delisted = delistedItems(evaluation.items);
   const unmatched = unmatchedItems(evaluation.items);
   return (
@@ -295,48 +280,24 @@ export function ComponentMigrationAlerts({
           }
         />
       )}
-      {delisted.length > 0 && (
-        <Alert
-          type="warning"
-          showIcon
-          message={
-            delisted.length === 1
-              ? t('该官方技能已下架，建议卸载。')
-              : tf('{0} 个官方技能已下架，建议卸载。', delisted.length)
-          }
-          description={t('旧版文件仅作为迁移资料保留，只有你确认后才会删除。')}
-          action={
-            <Button
-              size="small"
-              danger
-              autoInsertSpace={false}
-              loading={uninstalling}
-              onClick={() => confirmUninstall(delisted, true)}
-            >
-              {t('卸载')}
-            </Button>
-          }
-        />
-      )}
-      {unmatched.length > 0 && (
-        <Alert
-          type="warning"
-          showIcon
-          message={tf('{0} 个旧版技能缺少历史映射，暂时保留旧版。', unmatched.length)}
-          description={t('这不代表资源已下架；服务端修复映射前继续重试通常不会改变结果。')}
-          action={
-            <Button
-              size="small"
-              danger
-              autoInsertSpace={false}
-              loading={uninstalling}
-              onClick={() => confirmUninstall(unmatched, false)}
-            >
-              {t('删除旧版')}
-            </Button>
-          }
-        />
-      )}
+      {delisted.length > 0 &&
+        uninstallAlert(
+          delisted,
+          true,
+          delisted.length === 1
+            ? t('该官方技能已下架，建议卸载。')
+            : tf('{0} 个官方技能已下架，建议卸载。', delisted.length),
+          t('旧版文件仅作为迁移资料保留，只有你确认后才会删除。'),
+          t('卸载'),
+        )}
+      {unmatched.length > 0 &&
+        uninstallAlert(
+          unmatched,
+          false,
+          tf('{0} 个旧版技能缺少历史映射，暂时保留旧版。', unmatched.length),
+          t('这不代表资源已下架；服务端修复映射前继续重试通常不会改变结果。'),
+          t('删除旧版'),
+        )}
     </>
   );
 }

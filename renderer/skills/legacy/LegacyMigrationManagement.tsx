@@ -1,18 +1,16 @@
 import { Alert, Button, message } from 'antd';
 import { errorText } from '../../foundation/errorText.ts';
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { fetchInstalledTavrin, uninstallPelmoraSkill } from '../../foundation/desktopSkillMarketRequests.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { onSkillsChanged, raiseSkillsChanged } from '../notices/skillsChanged.ts';
 import { skillMarket } from '../client/skillMarket.ts';
-import { skillMarketRefresh } from '../targets/PluginManagementScope.tsx';
 import { usePluginConfirm } from '../targets/usePluginConfirm.tsx';
 import { isHistoricalMigrationBlocked, type LegacyMigrationItem } from './legacyMigrationRules.ts';
 import { LegacyMigrationNotice } from './LegacyMigrationNotice.tsx';
-
-/** While a migration runs its state is read again this often. */
-const POLL_MS = 2000;
+import { listedConfirmContent } from './listedConfirmContent.ts';
+import { useMigrationStateLoading } from './useMigrationStateLoading.ts';
 
 interface MigrationState {
   running?: boolean;
@@ -46,45 +44,18 @@ export function LegacyMigrationManagement() {
     }
   }, []);
 
-  useEffect(() => {
-    live.current = true;
-    void load();
-    const reload = () => void load();
-    const stopRefresh = skillMarketRefresh.on(reload);
-    const stopHearing = onSkillsChanged(reload);
-    return () => {
-      live.current = false;
-      stopRefresh();
-      stopHearing();
-    };
-  }, [load]);
-
-  useEffect(() => {
-    if (!running) return undefined;
-    const timer = window.setInterval(() => void load(), POLL_MS);
-    return () => window.clearInterval(timer);
-  }, [running, load]);
+  useMigrationStateLoading(load, running, live, onSkillsChanged);
 
   const remove = () => {
     const blocked = items.filter(isHistoricalMigrationBlocked);
     if (running || deleting || blocked.length === 0) return;
     confirm({
       title: tf('删除 {0} 个旧版技能？', blocked.length),
-      content: createElement(
-        'div',
-        null,
-        createElement(
-          'p',
-          null,
-          t(
-            '将删除以下旧版技能的本地文件和旧安装记录。文件中的自定义修改也会删除，如需保留请先备份。已安装的新版组件不受影响。',
-          ),
+      content: listedConfirmContent(
+        t(
+          '将删除以下旧版技能的本地文件和旧安装记录。文件中的自定义修改也会删除，如需保留请先备份。已安装的新版组件不受影响。',
         ),
-        createElement(
-          'ul',
-          null,
-          blocked.map((item) => createElement('li', { key: item.legacySlug }, item.legacySlug)),
-        ),
+        blocked.map((item) => [item.legacySlug ?? '', item.legacySlug ?? '']),
       ),
       okText: t('确认删除'),
       okButtonProps: { danger: true, autoInsertSpace: false },

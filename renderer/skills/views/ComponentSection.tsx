@@ -57,6 +57,11 @@ export function ComponentSection(props: ComponentSectionProps) {
     const state = runtimeState(component.id, installState);
     const busy = busyIds.has(component.id);
     const update = props.updateOf(component.id);
+    const busyStep = (label: string, run: () => void) => (
+      <Button type="primary" size="small" autoInsertSpace={false} loading={busy} onClick={run}>
+        {label}
+      </Button>
+    );
     if (!state.installed && !component.standalone) {
       const primary = plugins.find((plugin) => plugin.id === group.pluginId) ?? plugins[0];
       return primary && props.onOpenPlugin ? (
@@ -85,30 +90,10 @@ export function ComponentSection(props: ComponentSectionProps) {
       );
     }
     if (update?.status === 'update_available' && state.standaloneOwner && !state.pluginContent) {
-      return (
-        <Button
-          type="primary"
-          size="small"
-          autoInsertSpace={false}
-          loading={busy}
-          onClick={() => props.onUpdate(component)}
-        >
-          {t('更新')}
-        </Button>
-      );
+      return busyStep(t('更新'), () => props.onUpdate(component));
     }
     if (state.standaloneOwner && !state.effectiveEnabled) {
-      return (
-        <Button
-          type="primary"
-          size="small"
-          autoInsertSpace={false}
-          loading={busy}
-          onClick={() => props.onEnable(component)}
-        >
-          {t('启用')}
-        </Button>
-      );
+      return busyStep(t('启用'), () => props.onEnable(component));
     }
     if (component.kind === 'skill' && state.effectiveEnabled) {
       return narrow ? null : (

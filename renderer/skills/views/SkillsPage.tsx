@@ -132,6 +132,16 @@ function SkillsPageContent({ webMode }: { webMode: boolean }) {
 
   let views: ReactNode;
   const legacyMigrationAvailable = !webMode && target.kind === 'local';
+  // The detail of the component the page's address or the management list asked to open.
+  const requestedDetail = requestedComponent && (
+    <StandaloneComponents
+      key={`${requestedComponent.kind}:${requestedComponent.id}`}
+      detailOnly
+      legacyMigrationAvailable={false}
+      openComponent={requestedComponent}
+      onDetailClose={closeComponent}
+    />
+  );
   if (mode === 'manage') {
     views = (
       <>
@@ -152,15 +162,7 @@ function SkillsPageContent({ webMode }: { webMode: boolean }) {
             });
           }}
         />
-        {requestedComponent && (
-          <StandaloneComponents
-            key={`${requestedComponent.kind}:${requestedComponent.id}`}
-            detailOnly
-            legacyMigrationAvailable={false}
-            openComponent={requestedComponent}
-            onDetailClose={closeComponent}
-          />
-        )}
+        {requestedDetail}
         <SkillMarketPlugins
           detailOnly
           openPluginId={requestedPlugin}
@@ -179,15 +181,7 @@ function SkillsPageContent({ webMode }: { webMode: boolean }) {
             setMode('plugins');
           }}
         />
-        {requestedComponent && (
-          <StandaloneComponents
-            key={`${requestedComponent.kind}:${requestedComponent.id}`}
-            detailOnly
-            legacyMigrationAvailable={false}
-            openComponent={requestedComponent}
-            onDetailClose={closeComponent}
-          />
-        )}
+        {requestedDetail}
       </>
     );
   } else {

@@ -1,5 +1,5 @@
 import { ArrowLeftOutlined } from '@ant-design/icons';
-import { Alert, Button, message, Modal, Space, Tag, Tooltip } from 'antd';
+import { Button, message, Modal, Space, Tag, Tooltip } from 'antd';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { t } from '../../foundation/messages.ts';
 import {
@@ -15,6 +15,7 @@ import { saveUserWorkflow } from '../library/userWorkflows.ts';
 import type { WorkflowComputer } from '../library/workflowScope.ts';
 import { UNTITLED_WORKFLOW, type WorkflowTemplate } from '../model/workflowTypes.ts';
 import { errorText } from '../../foundation/errorText.ts';
+import { WorkflowLayoutFailure } from '../preview/WorkflowLayoutFailure.tsx';
 import { NodeLibrary } from './NodeLibrary.tsx';
 import { WorkflowInspector } from './WorkflowInspector.tsx';
 import {
@@ -260,16 +261,7 @@ export function WorkflowEditor(props: WorkflowEditorProps) {
               }}
             />
           ) : error ? (
-            <Alert
-              type="warning"
-              showIcon
-              message={t('流程图布局失败，请重试')}
-              action={
-                <Button size="small" onClick={retry}>
-                  {t('重试')}
-                </Button>
-              }
-            />
+            <WorkflowLayoutFailure onRetry={retry} />
           ) : (
             <div role="status">{t('正在整理流程图…')}</div>
           )}

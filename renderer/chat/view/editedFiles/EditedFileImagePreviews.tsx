@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { t, tf } from '../../../foundation/messages.ts';
-import { ImageLightbox } from '../../../markdown/index.ts';
+import { useImageLightbox } from '../../../markdown/index.ts';
 import type { EditedFile } from '../../../sessions/chatTypes.ts';
 import { resolveUrl } from '../userContent/resolveUrl.ts';
 import { editedFilePath, fileUrlForEditedFile, isImagePath } from './editedFileAddresses.ts';
@@ -39,7 +39,7 @@ export function EditedFileImagePreviews({
   onUnavailable: (file: EditedFile) => void;
 }) {
   const [expanded, setExpanded] = useState(false);
-  const [lightbox, setLightbox] = useState<{ src: string; alt: string; path: string }>();
+  const [openLightbox, lightbox] = useImageLightbox();
   const regionId = useId();
   const images = galleryImages(files, sessionId, scope);
   if (images.length === 0) return null;
@@ -54,7 +54,7 @@ export function EditedFileImagePreviews({
             key={image.url}
             name={image.name}
             url={image.url}
-            onOpen={(src) => setLightbox({ src, alt: image.name, path: image.file.path })}
+            onOpen={(src) => openLightbox({ src, alt: image.name, path: image.file.path })}
             onUnavailable={() => onUnavailable(image.file)}
           />
         ))}
@@ -70,14 +70,7 @@ export function EditedFileImagePreviews({
           {expanded ? t('收起图片') : tf('展开其余 {0} 张图片', beyond)}
         </button>
       )}
-      {lightbox && (
-        <ImageLightbox
-          src={lightbox.src}
-          alt={lightbox.alt}
-          path={lightbox.path}
-          onClose={() => setLightbox(undefined)}
-        />
-      )}
+      {lightbox}
     </div>
   );
 }

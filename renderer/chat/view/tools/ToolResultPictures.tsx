@@ -1,6 +1,5 @@
-import { useState } from 'react';
 import { t, tf } from '../../../foundation/messages.ts';
-import { ImageLightbox } from '../../../markdown/index.ts';
+import { useImageLightbox } from '../../../markdown/index.ts';
 import type { ToolPicture } from '../../../sessions/chatTypes.ts';
 import { GalleryPlaceholder, GalleryTile } from '../editedFiles/GalleryTile.tsx';
 import { resolveUrl } from '../userContent/resolveUrl.ts';
@@ -42,14 +41,14 @@ export function ToolResultPictures({
   toolName: string;
   sessionId: string | undefined;
 }) {
-  const [opened, setOpened] = useState<{ src: string; alt: string }>();
+  const [openLightbox, lightbox] = useImageLightbox();
   const source = useToolPictureSource(sessionId);
   if (source.kind === 'none') return null;
   return (
     <div className="velto-tool-pictures">
       {pictures.map((picture) => {
         const alt = tf('{0} 返回的图片（{1}）', toolName, picture.media_type);
-        const onOpen = (src: string) => setOpened({ src, alt });
+        const onOpen = (src: string) => openLightbox({ src, alt });
         return source.kind === 'here' ? (
           <GalleryTile key={picture.url} name={alt} url={resolveUrl(picture.url)} onOpen={onOpen} />
         ) : (
@@ -62,7 +61,7 @@ export function ToolResultPictures({
           />
         );
       })}
-      {opened && <ImageLightbox src={opened.src} alt={opened.alt} onClose={() => setOpened(undefined)} />}
+      {lightbox}
     </div>
   );
 }

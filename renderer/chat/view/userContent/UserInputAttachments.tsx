@@ -1,7 +1,7 @@
 import { CodeOutlined, FileOutlined, FolderOutlined, PictureOutlined } from '@ant-design/icons';
 import { useEffect, useState } from 'react';
 import { desktopBridge } from '../../../foundation/desktopBridge.ts';
-import { ImageLightbox } from '../../../markdown/index.ts';
+import { useImageLightbox } from '../../../markdown/index.ts';
 import type { ChatAttachment } from '../../../sessions/chatTypes.ts';
 import { attachmentMeta, attachmentName, isCodeAttachment } from './attachmentLabels.ts';
 import { resolveUrl } from './resolveUrl.ts';
@@ -82,7 +82,7 @@ function ImageAttachment({
 
 /** What the user put into the composer for this turn: images, files and folders. */
 export function UserInputAttachments({ attachments }: { attachments: readonly ChatAttachment[] }) {
-  const [lightbox, setLightbox] = useState<{ src: string; alt: string; path: string }>();
+  const [openLightbox, lightbox] = useImageLightbox();
   if (attachments.length === 0) return null;
   return (
     <div className="velto-input-attachments">
@@ -95,20 +95,13 @@ export function UserInputAttachments({ attachments }: { attachments: readonly Ch
             attachment={attachment}
             name={name}
             meta={meta}
-            onOpen={(src) => setLightbox({ src, alt: name, path: attachment.path })}
+            onOpen={(src) => openLightbox({ src, alt: name, path: attachment.path })}
           />
         ) : (
           <AttachmentChip key={index} attachment={attachment} name={name} meta={meta} />
         );
       })}
-      {lightbox && (
-        <ImageLightbox
-          src={lightbox.src}
-          alt={lightbox.alt}
-          path={lightbox.path}
-          onClose={() => setLightbox(undefined)}
-        />
-      )}
+      {lightbox}
     </div>
   );
 }

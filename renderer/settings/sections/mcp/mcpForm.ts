@@ -1,5 +1,6 @@
 import { t } from '../../../foundation/messages.ts';
 import { isRecord } from '../../../../contracts/isRecord.ts';
+import { MCP_IMPORT_LIMIT_BYTES, mcpImportDocumentEntries } from '../../../../contracts/mcpImportDocument.ts';
 
 export interface MCPForm {
   name: string;
@@ -84,25 +85,15 @@ export function formFromConfig(name: string, config: MCPServerConfig): MCPForm {
   };
 }
 
-const IMPORT_LIMIT_BYTES = 131_072;
-const IMPORT_MAX_ENTRIES = 32;
-
 /**
  * The servers of an MCP configuration file, checked before anything is sent. A file cannot make a
  * server trusted: trust is the user's tick on the form, so every imported server starts untrusted.
  */
 export async function mcpImportEntries(file: File): Promise<Record<string, unknown>[]> {
-  if (file.size > IMPORT_LIMIT_BYTES) throw new Error(t('MCP 配置文件不能超过 128 KB'));
+  if (file.size > MCP_IMPORT_LIMIT_BYTES) throw new Error(t('MCP 配置文件不能超过 128 KB'));
   const document: unknown = JSON.parse(await file.text());
-  const entries =
-    isRecord(document) && isRecord(document.mcpServers)
-      ? Object.entries(document.mcpServers).map(([name, value]) => ({
-          ...(isRecord(value) ? value : {}),
-          name,
-        }))
-      : [document];
-  if (entries.length < 1 || entries.length > IMPORT_MAX_ENTRIES)
-    throw new Error(t('每次可导入 1 至 32 个 MCP 配置'));
+  const entries = mcpImportDocumentEntries(document);
+  if (!entries) throw new Error(t('每次可导入 1 至 32 个 MCP 配置'));
   return entries.map((entry) => {
     const record = isRecord(entry) ? entry : {};
     const type = record.type ?? (record.url ? 'http' : 'stdio');

@@ -144,6 +144,16 @@ export function useProviderSettings(options: ProviderSettingsOptions) {
     intake.current = acceptProviderRecord;
   }, [intake, acceptProviderRecord]);
 
+  /** Selects a third-party connection and shows it in the form, as the one the key form edits. */
+  const showConnection = useCallback(
+    (form: ProviderForm) => {
+      select(form.id!);
+      apiKeyDraft.set(form);
+      providerForm.set(form);
+    },
+    [apiKeyDraft, providerForm, select],
+  );
+
   const updateProviderForm = useCallback(
     (patch: Partial<ProviderForm>) => {
       setProviderMessage('');
@@ -206,14 +216,11 @@ export function useProviderSettings(options: ProviderSettingsOptions) {
         draft.id === previous || draft.id === id ? withSavedModels(draft) : draft,
       );
       setDrafts(drafts);
-      const chosen = drafts.find((draft) => draft.id === id)!;
-      select(id);
-      apiKeyDraft.set(chosen);
-      providerForm.set(chosen);
+      showConnection(drafts.find((draft) => draft.id === id)!);
       setProviderMessage('');
       setProviderKeyVisible(false);
     },
-    [apiKeyDraft, providerForm, resetDiscovery, select, setDrafts, setProviderMessage, withSavedModels],
+    [providerForm, resetDiscovery, setDrafts, setProviderMessage, showConnection, withSavedModels],
   );
 
   const addThirdParty = useCallback(
@@ -228,13 +235,11 @@ export function useProviderSettings(options: ProviderSettingsOptions) {
       };
       const previous = selectedRef.current;
       setDrafts([...drafts.map((draft) => (draft.id === previous ? withSavedModels(draft) : draft)), form]);
-      select(form.id!);
-      apiKeyDraft.set(form);
-      providerForm.set(form);
+      showConnection(form);
       setProviderMessage('');
       setShowAddConnection(false);
     },
-    [apiKeyDraft, providerForm, resetDiscovery, select, setDrafts, setProviderMessage, withSavedModels],
+    [resetDiscovery, setDrafts, setProviderMessage, showConnection, withSavedModels],
   );
 
   const selectOfficialProvider = useCallback(
@@ -392,9 +397,7 @@ export function useProviderSettings(options: ProviderSettingsOptions) {
         id: crypto.randomUUID(),
         name: t('第三方供应商'),
       };
-      select(next.id!);
-      apiKeyDraft.set(next);
-      providerForm.set(next);
+      showConnection(next);
       showProviderSuccess('未保存的连接已移除');
       return;
     }
@@ -405,17 +408,7 @@ export function useProviderSettings(options: ProviderSettingsOptions) {
       await loadSettings(nextSelected);
       if (guard()) showProviderSuccess('连接已删除');
     });
-  }, [
-    apiKeyDraft,
-    loadSettings,
-    providerForm,
-    requests,
-    resetDiscovery,
-    runMutation,
-    select,
-    setDrafts,
-    showProviderSuccess,
-  ]);
+  }, [loadSettings, requests, resetDiscovery, runMutation, setDrafts, showConnection, showProviderSuccess]);
 
   const clearProvider = useCallback(
     () =>

@@ -9,15 +9,9 @@ import {
 import { t, tf } from '../../../foundation/messages.ts';
 import { openLocalPath } from '../../../markdown/fileReferences/fileRoutes.ts';
 import { PageHeader } from '../../frame/PageHeader.tsx';
-import {
-  SettingsBlock,
-  SettingsMessage,
-  SettingsRow,
-  SettingsSaveActions,
-} from '../../frame/SettingsBlock.tsx';
+import { SettingsBlock, SettingsMessage, SettingsRow } from '../../frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
-import { ExecutionPolicyFields } from '../general/ExecutionPolicyFields.tsx';
-import { useGeneralSettingsSavePage } from '../general/GeneralSettingsPageState.tsx';
+import { ExecutionPolicyForm } from '../general/ExecutionPolicyForm.tsx';
 import { saveErrorText } from '../general/saveErrorText.ts';
 import {
   runtimeBusy,
@@ -97,8 +91,7 @@ function useLocalRuntime(runtime: DesktopRuntime | null, setRuntime: (next: Desk
 /** The runtime dependencies of the computer being set, and the execution policy beside them. */
 export function RuntimeSettings() {
   const page = useSettingsPage();
-  const { cloud, settingsDirty } = page;
-  const general = useGeneralSettingsSavePage();
+  const { cloud } = page;
   const local = useLocalRuntime(page.runtime, page.setRuntime);
   const remote = useCloudRuntimeSettings(cloud, page.cloudRequest);
   const shown = cloud ? remote : local;
@@ -132,23 +125,14 @@ export function RuntimeSettings() {
   return (
     <div className="velto-settings-section">
       <PageHeader title="运行时" />
-      <form onSubmit={(event) => void general.submitSettings(event)}>
-        <SettingsBlock
-          title={t('执行策略')}
-          description={t(
-            cloud ? '控制云电脑工具执行前的确认方式。' : '控制工具执行前的确认方式，以及桌面端更新渠道。',
-          )}
-        >
-          <ExecutionPolicyFields permissionLabel="审批策略" />
-          <SettingsSaveActions
-            saveLabel={t('保存执行策略')}
-            saving={general.settingsSaving}
-            disabled={general.settingsSaving || !settingsDirty}
-            onUndo={general.resetSettingsDraft}
-            message={general.settingsMessage}
-          />
-        </SettingsBlock>
-      </form>
+      <ExecutionPolicyForm
+        title={t('执行策略')}
+        description={t(
+          cloud ? '控制云电脑工具执行前的确认方式。' : '控制工具执行前的确认方式，以及桌面端更新渠道。',
+        )}
+        permissionLabel="审批策略"
+        saveLabel={t('保存执行策略')}
+      />
       <SettingsBlock
         title={t('工作空间依赖项')}
         description={t('Velto 运行时提供隔离的 Python、Node.js 和原生命令路径，供工具和连接器使用。')}

@@ -1,0 +1,20 @@
+import { createElement, type ReactNode } from 'react';
+
+/** A confirmation's body: a lead paragraph, the list of what it acts on, then any further paragraphs. */
+export function listedConfirmContent(
+  lead: string,
+  rows: readonly (readonly [key: string, text: string])[],
+  ...after: ReactNode[]
+) {
+  return createElement(
+    'div',
+    null,
+    createElement('p', null, lead),
+    createElement(
+      'ul',
+      null,
+      rows.map(([key, text]) => createElement('li', { key }, text)),
+    ),
+    ...after,
+  );
+}
