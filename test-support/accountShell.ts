@@ -15,7 +15,12 @@ export async function launchAccountShell(service: { origin: string }, options: A
   const { shell, browser, page } = await launchShellWindow({
     env: { VELTO_AUTH_API_BASE: service.origin, VELTO_PELMORA_API_BASE: service.origin, ...options.env },
   });
-  if (options.tourSeen ?? true) await markDesktopGuideSeen(page);
+  try {
+    if (options.tourSeen ?? true) await markDesktopGuideSeen(page);
+  } catch (error) {
+    await closeShell(shell, browser);
+    throw error;
+  }
   return { shell, browser, page };
 }
 
@@ -33,8 +38,11 @@ export async function launchShellWithAccountService(
       browser,
       page,
       async close() {
-        await closeShell(shell, browser);
-        await service.close();
+        try {
+          await closeShell(shell, browser);
+        } finally {
+          await service.close();
+        }
       },
     };
   } catch (error) {

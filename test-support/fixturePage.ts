@@ -25,8 +25,11 @@ export async function serveFixtureWithBackend(options: FixtureSiteOptions): Prom
   const out = resolve(import.meta.dirname, '../dist/e2e', options.out ?? options.fixture);
   await buildTestPage(resolve(import.meta.dirname, '../e2e/fixtures', options.fixture), out);
   const closers: (() => Promise<unknown>)[] = [];
+  // Every closer runs even when one before it fails; the first failure is the one reported.
   const close = async () => {
-    for (const closer of closers) await closer();
+    const failures: unknown[] = [];
+    for (const closer of closers) await closer().catch((error: unknown) => failures.push(error));
+    if (failures.length > 0) throw failures[0];
   };
   try {
     const site = await serveFolder(out);

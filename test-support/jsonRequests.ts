@@ -7,26 +7,29 @@ export interface JsonReply {
   body: Record<string, any>;
 }
 
+const sendJson = (backend: RunningBackend, method: string, path: string, body?: unknown) =>
+  backend.request(path, {
+    method,
+    ...(body !== undefined && {
+      body: JSON.stringify(body),
+      headers: { 'Content-Type': 'application/json' },
+    }),
+  });
+
 /** JSON requests to the backend of the moment (a test may restart it), answering status and parsed body. */
 export function jsonRequests(backend: () => RunningBackend) {
   return async function send(method: string, path: string, body?: unknown): Promise<JsonReply> {
-    const response = await backend().request(path, {
-      method,
-      ...(body !== undefined && {
-        body: JSON.stringify(body),
-        headers: { 'Content-Type': 'application/json' },
-      }),
-    });
+    const response = await sendJson(backend(), method, path, body);
     return { status: response.status, body: (await response.json()) as JsonReply['body'] };
   };
 }
 
 /** JSON posts to the backend of the moment that must succeed, answering the parsed body. */
 export function jsonPosts(backend: () => RunningBackend) {
-  const send = jsonRequests(backend);
   return async function post(path: string, body: unknown): Promise<JsonReply['body']> {
-    const reply = await send('POST', path, body);
-    if (reply.status < 200 || reply.status > 299) throw new Error(`${path} answered ${reply.status}`);
-    return reply.body;
+    const response = await sendJson(backend(), 'POST', path, body);
+    // A refusal is named by its status and text, whatever its body is.
+    if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
+    return (await response.json()) as JsonReply['body'];
   };
 }

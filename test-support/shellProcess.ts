@@ -140,9 +140,16 @@ export { waitFor };
 /** Launches the shell (see `launchShell`) and attaches to it and to its main window's page. */
 export async function launchShellWindow(options: LaunchShellOptions = {}) {
   const shell = await launchShell(options);
-  const browser = await shell.connect();
-  const page = await mainWindowPage(browser, shell.pageAddress);
-  return { shell, browser, page };
+  let browser: Browser | undefined;
+  try {
+    browser = await shell.connect();
+    const page = await mainWindowPage(browser, shell.pageAddress);
+    return { shell, browser, page };
+  } catch (error) {
+    // The caller never gets the shell to stop: a launch that fails half way stops what it started.
+    await closeShell(shell, browser);
+    throw error;
+  }
 }
 
 /** The shell's own picker page, once it opened, among the pages of its Chromium. */

@@ -67,7 +67,7 @@ export const SidebarSessionRow = memo(function SidebarSessionRow({
   registerRow,
 }: SidebarSessionRowProps) {
   const title = displaySessionListTitle(session);
-  const { approached, row, approach } = useRowApproach<HTMLDivElement>();
+  const { approached, row, approach, clickOnceApproached } = useRowApproach<HTMLDivElement>();
   const menu: MenuProps | undefined = approached
     ? {
         items: menuItems(session, inPinnedList),
@@ -76,7 +76,12 @@ export const SidebarSessionRow = memo(function SidebarSessionRow({
       }
     : undefined;
   const actionsButton = (
-    <button type="button" className="velto-icon-button" aria-label={tf('{0} 操作', title)}>
+    <button
+      type="button"
+      className="velto-icon-button"
+      aria-label={tf('{0} 操作', title)}
+      onClick={clickOnceApproached}
+    >
       <KorvelIcon name="caozuoxiangqing-cebianlan" size={14} />
     </button>
   );

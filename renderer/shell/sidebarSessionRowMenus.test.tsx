@@ -55,6 +55,13 @@ describe("a sidebar conversation row's menus", () => {
     expect(hasMenu(row())).toBe(true);
   });
 
+  it('opens the actions menu from a click that came with neither the pointer nor the focus', async () => {
+    const { onMenu } = sessionRow();
+    act(() => menuButton().click());
+    fireEvent.click(await screen.findByRole('menuitem', { name: '重命名对话' }));
+    expect(onMenu).toHaveBeenCalledWith(expect.objectContaining({ id: 's1' }), 'rename', expect.anything());
+  });
+
   it.each([
     ['the conversation', false, () => document.querySelector<HTMLElement>('.velto-session-main')!],
     ['its menu button', false, menuButton],

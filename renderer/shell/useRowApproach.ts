@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type FocusEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type FocusEvent, type MouseEvent } from 'react';
 import { flushSync } from 'react-dom';
 
 /**
@@ -6,12 +6,14 @@ import { flushSync } from 'react-dom';
  * kit menus and tips from then on only, so that a row drawn while the user is elsewhere (such as the
  * conversation a first message creates) costs neither their render nor the kit's checks of its styles.
  * Mounting them builds the row's elements afresh: a focus that came in is handed to the same button of
- * the new row.
+ * the new row, and so is a click that came with neither (a script's, or an assistive technology's).
  */
 export function useRowApproach<T extends HTMLElement>() {
   const [approached, setApproached] = useState(false);
   const row = useRef<T | null>(null);
   const focusedButton = useRef(-1);
+  const buttonIndex = (target: EventTarget) =>
+    [...(row.current?.querySelectorAll('button') ?? [])].findIndex((button) => button === target);
   useLayoutEffect(() => {
     if (!approached || focusedButton.current < 0) return;
     row.current?.querySelectorAll('button')[focusedButton.current]?.focus({ preventScroll: true });
@@ -25,11 +27,17 @@ export function useRowApproach<T extends HTMLElement>() {
         // row the press meets is the new one.
         onPointerEnter: () => flushSync(() => setApproached(true)),
         onFocus: (event: FocusEvent<T>) => {
-          focusedButton.current = [...event.currentTarget.querySelectorAll('button')].findIndex(
-            (button) => button === (event.target as EventTarget),
-          );
+          focusedButton.current = buttonIndex(event.target);
           setApproached(true);
         },
       };
-  return { approached, row, approach };
+  /** A button whose action needs what the approach mounts: its click is drawn at once and passed on. */
+  const clickOnceApproached = approached
+    ? undefined
+    : (event: MouseEvent<HTMLElement>) => {
+        const index = buttonIndex(event.currentTarget);
+        flushSync(() => setApproached(true));
+        row.current?.querySelectorAll('button')[index]?.click();
+      };
+  return { approached, row, approach, clickOnceApproached };
 }

@@ -20,6 +20,7 @@ import type { DevToolsClient } from './devToolsClient.ts';
 import { DevToolsPage } from './devToolsPage.ts';
 import { SCHEME_VIEW_HEADER } from './schemeServer.ts';
 import { NEW_WINDOW_BINDING, newWindowScript } from './newWindowScript.ts';
+import { DOCUMENT_REQUESTS } from './documentRequests.ts';
 
 interface HistoryState {
   currentIndex: number;
@@ -191,7 +192,7 @@ export class ChromiumChildView implements HostChildView {
       ),
       cdp.send('Fetch.enable', {
         patterns: [
-          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+          DOCUMENT_REQUESTS,
           { urlPattern: session.schemeServer.urlPattern, requestStage: 'Request' },
         ],
       }),

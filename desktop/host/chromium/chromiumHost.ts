@@ -16,9 +16,9 @@ import { EventHub, runQuit } from '../eventHub.ts';
 import { DesktopNativeTheme } from '../desktopNativeTheme.ts';
 import { followDesktopColorScheme, type FollowedColorScheme } from './desktopColorScheme.ts';
 import { closeBrowserThenExit } from './closeBrowserThenExit.ts';
+import { whenFirstShown } from './firstShown.ts';
 import { allEnded, chromiumEnding } from './chromiumEnding.ts';
 import {
-  APP_WINDOW_PAGE,
   appWindowArguments,
   chromiumArguments,
   hasRenderNode,
@@ -269,7 +269,8 @@ export class ChromiumHost implements DesktopHost {
     this.firstWindowAsked = true;
     if (!first) await this.refusePopupDocuments();
     const { page, sized } = await this.openWindowPage(options.width, options.height, options);
-    if (first) this.refusePopupDocumentsOnceShown(page);
+    // A refusal that fails here is asked for again by the next window or subframe, which then fails with it.
+    if (first) void whenFirstShown(page).then(() => this.refusePopupDocuments().catch(() => undefined));
     // The window is placed and sized while the page is set up.
     const [window] = await Promise.all([
       ChromiumWindow.open(this.nextWindowId++, page, options, this.openChildView, {
@@ -285,24 +286,6 @@ export class ChromiumHost implements DesktopHost {
       if (this.openWindows.length === 0 && !this.exiting) this.emit('window-all-closed');
     });
     return window;
-  }
-
-  /** From the first paint (or load) of a document the window was sent to, not of its blank start-up page. */
-  private refusePopupDocumentsOnceShown(page: DevToolsPage): void {
-    let committed = false;
-    const stops = [
-      page.session.on('Page.frameNavigated', ({ frame }) => {
-        if (!frame.parentId) committed = frame.url !== APP_WINDOW_PAGE && frame.url !== 'about:blank';
-      }),
-      page.session.on('Page.lifecycleEvent', ({ frameId, name }) => {
-        if (!committed || frameId !== page.mainFrameId) return;
-        if (name === 'firstPaint' || name === 'load') shown();
-      }),
-    ];
-    const shown = () => {
-      for (const stop of stops.splice(0)) stop();
-      this.refusePopupDocuments().catch(() => undefined);
-    };
   }
 
   windows = (): HostWindow[] => this.openWindows.filter((window) => !window.isDestroyed());

@@ -25,6 +25,7 @@ import {
   type OverlayUpdate,
 } from './childViewOverlay.ts';
 import { PageContextMenu } from './pageContextMenu.ts';
+import { DOCUMENT_REQUESTS } from './documentRequests.ts';
 
 /** Opens a child view whose changes the window paints into its overlay. */
 export type OpenChildView = (
@@ -206,7 +207,7 @@ export class ChromiumWindow implements HostWindow {
       ).catch(() => undefined);
     });
     return this.cdp.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      patterns: [DOCUMENT_REQUESTS],
     });
   }
 

@@ -36,4 +36,19 @@ describe('popup blocker', () => {
       'window-document',
     ]);
   });
+
+  it('asks for the refusal again after it could not be turned on', async () => {
+    let enables = 0;
+    const peer = createFakeDevToolsPeer({
+      'Target.attachToBrowserTarget': () => ({ sessionId: BROWSER_SESSION }),
+      'Fetch.enable': () => {
+        if ((enables += 1) === 1) throw new Error('Target closed');
+      },
+    });
+    const blocker = await closePopupsBeforeTheyRun(peer.client);
+    await expect(blocker.refuseDocuments()).rejects.toThrow('Target closed');
+    await blocker.refuseDocuments();
+    await blocker.refuseDocuments();
+    expect(enables).toBe(2);
+  });
 });

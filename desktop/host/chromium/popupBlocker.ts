@@ -1,10 +1,12 @@
 import type { DevToolsClient } from './devToolsClient.ts';
+import { DOCUMENT_REQUESTS } from './documentRequests.ts';
 
 /**
  * No page of the shell gets a window of its own: each new window a page asks for (from a subframe, a form or
- * anything the main document's own request path misses) is held at its start and closed. Its document never
- * loads: a popup that shares its opener's process is not held by the start pause, so every document request
- * stops in the shell, and a popup's is refused (a page target's main frame bears the target's id). The
+ * anything the main document's own request path misses) is held at its start and closed. Once
+ * `refuseDocuments` has run its document never loads either: a popup that shares its opener's process is not
+ * held by the start pause, so every document request stops in the shell, and a popup's is refused (a page
+ * target's main frame bears the target's id). The
  * popup's address reaches the shell through its opener's window-open report. Every other new target (the
  * shell's own windows, another client's pages) is let go at once, and its documents load as usual. The
  * blocker listens on a browser session of its own, so its automatic attaching leaves the shell's pages alone.
@@ -51,11 +53,14 @@ export async function closePopupsBeforeTheyRun(
   });
   let refusing: Promise<void> | null = null;
   return {
+    // A refusal that could not be turned on is asked for again by the next caller, not kept as failed.
     refuseDocuments: () =>
-      (refusing ??= session
-        .send('Fetch.enable', {
-          patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-        })
-        .then(() => undefined)),
+      (refusing ??= session.send('Fetch.enable', { patterns: [DOCUMENT_REQUESTS] }).then(
+        () => undefined,
+        (error: unknown) => {
+          refusing = null;
+          throw error;
+        },
+      )),
   };
 }
