@@ -8,7 +8,11 @@ import {
   recordInAppBrowserStates,
 } from '../test-support/inAppBrowserPage.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDipeptidePreview } from '../test-support/moleculeFixture.ts';
+import {
+  MOLECULE_OUTCOME_WAIT_MS,
+  moleculeOutcome,
+  openDipeptidePreview,
+} from '../test-support/moleculeFixture.ts';
 import { closeShell, type RunningShell, launchShellWindow } from '../test-support/shellProcess.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -47,14 +51,19 @@ afterAll(async () => {
 const openDipeptide = (sessionId: string) => openDipeptidePreview(page, sessionId);
 
 describe('molecule previews in the shell', () => {
-  it('draws a structure in a tab of the in-app browser over the window', async () => {
+  // The open starts the in-app browser's Chromium, and the viewer may take the shell's whole ready wait.
+  const drawTimeout = { timeout: 60_000 + MOLECULE_OUTCOME_WAIT_MS };
+  it('draws a structure in a tab of the in-app browser over the window', drawTimeout, async () => {
     const opened = await openDipeptide('');
     expect(opened).toMatchObject({ ok: true, tab: { previewKind: 'molecule', isPreview: true } });
     await command({ command: 'bounds', bounds: { x: 240, y: 80, width: 1000, height: 720 } });
     await command({ command: 'visible', visible: true });
-    await expect
-      .poll(async () => (await lastTabs())[0]?.moleculeState)
-      .toEqual({ version: 1, type: 'viewer-ready', generation: 1, structureCount: 1 });
+    expect(await moleculeOutcome(page)).toEqual({
+      version: 1,
+      type: 'viewer-ready',
+      generation: 1,
+      structureCount: 1,
+    });
     await expect.poll(async () => (await lastTabs())[0]?.title).toBe('分子/蛋白 3D 视图');
     const capture = await command({ command: 'capture-overlay' });
     await writeFile(

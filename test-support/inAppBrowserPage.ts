@@ -8,7 +8,13 @@ interface InAppBrowserBridge {
       onState: (callback: (state: unknown) => void) => void;
     };
   };
-  inAppBrowserStates: unknown[];
+  inAppBrowserStates: RecordedState[];
+}
+
+/** A state the shell pushed, with the page's clock when it arrived. */
+export interface RecordedState {
+  at: number;
+  state: unknown;
 }
 
 export type InAppBrowserAnswer = Record<string, unknown> & { ok: boolean };
@@ -25,12 +31,18 @@ export const recordInAppBrowserStates = (page: Page) =>
   page.evaluate(() => {
     const global = window as unknown as InAppBrowserBridge;
     global.inAppBrowserStates = [];
-    global.veltoDesktop.inAppBrowser.onState((state) => global.inAppBrowserStates.push(state));
+    global.veltoDesktop.inAppBrowser.onState((state) =>
+      global.inAppBrowserStates.push({ at: Date.now(), state }),
+    );
   });
+
+/** Every state the shell pushed since the recording began, each with the time it arrived. */
+export const recordedInAppBrowserStates = (page: Page) =>
+  page.evaluate(() => (window as unknown as InAppBrowserBridge).inAppBrowserStates);
 
 /** The last state the shell pushed since the recording began. */
 export const lastInAppBrowserState = <State>(page: Page) =>
-  page.evaluate(() => (window as unknown as InAppBrowserBridge).inAppBrowserStates.at(-1)) as Promise<
+  page.evaluate(() => (window as unknown as InAppBrowserBridge).inAppBrowserStates.at(-1)?.state) as Promise<
     State | undefined
   >;
 

@@ -16,7 +16,8 @@ import {
 } from './moleculeSource.ts';
 import { stableBioProfileEnabled } from './stableBioProfile.ts';
 
-const MOLECULE_READY_TIMEOUT_MS = 30_000;
+/** How long the shell waits for a viewer's ready report before it marks the tab failed. */
+export const MOLECULE_READY_TIMEOUT_MS = 30_000;
 const MAX_LIVE_MOLECULE_VIEWERS = 4;
 
 interface MoleculePreviewsOptions {
