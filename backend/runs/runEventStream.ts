@@ -18,7 +18,7 @@ const RECORD_FRAMING = RECORD_HEAD.length + 2;
  */
 const PIECE_CHARS = MAX_CHUNK_CHARS;
 /**
- * The first piece of a stream is cut this short: a reader that comes when many events are waiting (a
+ * The first prepared piece of a stream is cut this short: a reader that comes when many events are waiting (a
  * page subscribing just after its turn was answered) gets its first frame after a few records are
  * written, not a frame's worth, and starts reading while the rest are written.
  */

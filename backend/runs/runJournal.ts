@@ -103,10 +103,9 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
   };
   // A batch's time runs from its first event: a timer left by runs that have all ended would write
   // the next run's events early, so a run that ends within its own first batch would reach the store.
+  // With nothing pending a flush writes nothing: it only drops the batch timer.
   const unscheduleWhenIdle = () => {
-    if (pending.size > 0 || drafts.size > 0) return;
-    clearTimeout(timer);
-    timer = undefined;
+    if (pending.size === 0 && drafts.size === 0) flush();
   };
 
   const keep = (opId: string, sequence: number, entry: string | number | ChatRunEvent) => {

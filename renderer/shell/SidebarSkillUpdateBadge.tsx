@@ -1,13 +1,10 @@
 import { tn } from '../foundation/messages.ts';
 import { useSkillMarketUpdates } from '../skills/state/skillMarketUpdateStore.ts';
-import { buildSkillMarketUpdateTargets } from '../skills/state/skillMarketUpdateTargets.ts';
+import { pendingSkillUpdateCount } from '../skills/state/skillMarketUpdateTargets.ts';
 
 /** The number of rows the update dialog of this computer would list. */
 function usePendingSkillUpdates(): number {
-  return useSkillMarketUpdates(
-    (state) =>
-      buildSkillMarketUpdateTargets(state.installState, state.pluginUpdates, state.componentUpdates).length,
-  );
+  return useSkillMarketUpdates(pendingSkillUpdateCount);
 }
 
 /**

@@ -10,12 +10,9 @@ export const SKILLS_ENTRY_KEY = 'skills';
  */
 export const SKILL_UPDATES_PATH = '/skills?computer=local';
 
-/** Checks this computer's updates again; a failed check keeps the count it had, so nothing is reported. */
+/** Checks this computer's updates again; a failed check keeps the count it had (the store settles every check). */
 export function refreshSkillUpdates(): void {
-  void skillMarketUpdates
-    .getState()
-    .refresh()
-    .catch(() => undefined);
+  void skillMarketUpdates.getState().refresh();
 }
 
 /** Opens the update dialog, drawn by the skills page while it manages this computer. */

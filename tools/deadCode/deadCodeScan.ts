@@ -61,10 +61,12 @@ export function scanDeadCode(options: DeadCodeScanOptions): DeadCodeReport {
   const program = ts.createProgram(config.fileNames, config.options);
   const checker = program.getTypeChecker();
   // The build's output is never a source of its own: an import of it stands for the module it is built from.
-  const output = path.join(root, 'dist') + path.sep;
+  const outputDir = path.join(root, 'dist');
+  // The compiler names files with '/' on every system.
+  const outputPrefix = `${outputDir.split(path.sep).join('/')}/`;
   const files = program
     .getSourceFiles()
-    .filter((file) => !file.fileName.includes('/node_modules/') && !file.fileName.startsWith(output));
+    .filter((file) => !file.fileName.includes('/node_modules/') && !file.fileName.startsWith(outputPrefix));
 
   function resolveReference(specifier: string, from: string): string | undefined {
     const bare = specifier.replace(/\?.*$/, '');
@@ -82,8 +84,8 @@ export function scanDeadCode(options: DeadCodeScanOptions): DeadCodeReport {
   }
 
   /** The source module a script in the build's output folder is bundled from, such as dist/a/b.js from a/b.ts. */
-  function builtFrom(output: string): string | undefined {
-    const inOutput = path.relative(path.join(root, 'dist'), output);
+  function builtFrom(file: string): string | undefined {
+    const inOutput = path.relative(outputDir, file);
     if (inOutput.startsWith('..') || path.isAbsolute(inOutput) || !/\.m?js$/.test(inOutput)) return undefined;
     const source = path.join(root, inOutput.replace(/\.m?js$/, '.ts'));
     return existsSync(source) ? relative(source) : undefined;

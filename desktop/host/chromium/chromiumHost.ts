@@ -39,7 +39,7 @@ import { revealInFileManager, xdgOpen } from './linuxDesktopTools.ts';
 import { createChromiumDialogs } from './chromiumDialogs.ts';
 import { createChromiumNotifications } from './chromiumNotifications.ts';
 import { AppWindowPages, type AppWindowPage } from './appWindowPages.ts';
-import { closePopupsBeforeTheyRun } from './popupBlocker.ts';
+import { closePopupsBeforeTheyRun, type PopupBlocker } from './popupBlocker.ts';
 import { createPageClipboard } from './pageClipboard.ts';
 import { createPickerEntries, type PickerEntriesOptions } from './pickerEntries.ts';
 import { proxyRouteFromEnvironment } from './proxyRoute.ts';
@@ -229,7 +229,7 @@ export class ChromiumHost implements DesktopHost {
     }
   }
 
-  private popupBlocker: ReturnType<typeof closePopupsBeforeTheyRun> | null = null;
+  private popupBlocker: Promise<PopupBlocker> | null = null;
   private firstWindowAsked = false;
   /**
    * Popups are closed from the platform's start, and their documents refused from the first window's first

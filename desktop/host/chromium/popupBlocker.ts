@@ -1,13 +1,18 @@
 import type { DevToolsClient } from './devToolsClient.ts';
 import { DOCUMENT_REQUESTS } from './documentRequests.ts';
 
+export interface PopupBlocker {
+  /** Refuses popups' documents from now on; settles once the refusal is on. */
+  refuseDocuments(): Promise<void>;
+}
+
 /**
  * No page of the shell gets a window of its own: each new window a page asks for (from a subframe, a form or
  * anything the main document's own request path misses) is held at its start and closed. Once
  * `refuseDocuments` has run its document never loads either: a popup that shares its opener's process is not
  * held by the start pause, so every document request stops in the shell, and a popup's is refused (a page
- * target's main frame bears the target's id). The
- * popup's address reaches the shell through its opener's window-open report. Every other new target (the
+ * target's main frame bears the target's id). The popup's address reaches the shell through its opener's
+ * window-open report. Every other new target (the
  * shell's own windows, another client's pages) is let go at once, and its documents load as usual. The
  * blocker listens on a browser session of its own, so its automatic attaching leaves the shell's pages alone.
  *
@@ -15,9 +20,7 @@ import { DOCUMENT_REQUESTS } from './documentRequests.ts';
  * interception slows every request of every page, not only the documents it stops, so the caller may turn it
  * on once its first page has painted, as long as no page other than its own can open a popup before then.
  */
-export async function closePopupsBeforeTheyRun(
-  client: DevToolsClient,
-): Promise<{ refuseDocuments: () => Promise<void> }> {
+export async function closePopupsBeforeTheyRun(client: DevToolsClient): Promise<PopupBlocker> {
   const { sessionId } = await client.browser.send('Target.attachToBrowserTarget');
   const session = client.session(sessionId);
   /** The popups being closed: their target ids by their sessions. */

@@ -8,13 +8,14 @@ export interface KnownDecision {
   at: number;
 }
 
+/** The most decisions kept; the oldest go first, long after their runs have moved on. */
+const KEPT_DECISIONS = 500;
+
 /**
  * The decisions this page confirmed, by conversation and exact request. A run's transcript can be
  * rebuilt from its journal, which carries the requests but not their answers: a request delivered
  * again after its answer must show that answer, not ask again.
  */
-/** The most decisions kept; the oldest go first, long after their runs have moved on. */
-const KEPT_DECISIONS = 500;
 
 export function createApprovalDecisions() {
   const decisions = new Map<string, KnownDecision>();

@@ -192,7 +192,10 @@ export function ComponentMigrationAlerts({
             ? '以下官方技能已从组件市场下架。卸载会删除本机旧 v3 目录和迁移后的 standalone Component，不会影响同一 Component 的其他插件 owner。'
             : '服务端目前缺少以下技能的历史身份映射，系统无法判断它们是否已下架。删除只会移除本机旧版本。',
         ),
-        items.map((item) => [item.legacySlug ?? '', `${item.legacySlug}${versionSuffix(item.version)}`]),
+        items.map((item) => [
+          item.legacySlug ?? '',
+          `${item.legacySlug ?? ''}${versionSuffix(item.version)}`,
+        ]),
       ),
       okText: t(delisted ? '卸载' : '删除旧版'),
       okButtonProps: { danger: true, autoInsertSpace: false },

@@ -13,7 +13,8 @@ export function listedConfirmContent(
     createElement(
       'ul',
       null,
-      rows.map(([key, text]) => createElement('li', { key }, text)),
+      // Rows may share a key (items without a name): the place keeps each row's own.
+      rows.map(([key, text], index) => createElement('li', { key: `${key}:${index}` }, text)),
     ),
     ...after,
   );

@@ -92,3 +92,11 @@ export function buildSkillMarketUpdateTargets(
   }
   return rows;
 }
+
+/** The number of rows the update dialog lists for a computer's update state. */
+export const pendingSkillUpdateCount = (state: {
+  installState: Parameters<typeof buildSkillMarketUpdateTargets>[0];
+  pluginUpdates: Parameters<typeof buildSkillMarketUpdateTargets>[1];
+  componentUpdates: Parameters<typeof buildSkillMarketUpdateTargets>[2];
+}): number =>
+  buildSkillMarketUpdateTargets(state.installState, state.pluginUpdates, state.componentUpdates).length;

@@ -10,7 +10,7 @@ import { t, tf } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import { useWorkingTarget } from '../../targets/executionTargetStore.ts';
 import { SkillMarketPlugins } from '../catalog/SkillMarketPlugins.tsx';
-import { buildSkillMarketUpdateTargets } from '../state/skillMarketUpdateTargets.ts';
+import { pendingSkillUpdateCount } from '../state/skillMarketUpdateTargets.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
 import { PluginManagementProvider } from '../targets/PluginManagementProvider.tsx';
 import { skillMarketRefresh } from '../targets/PluginManagementScope.tsx';
@@ -44,11 +44,7 @@ function SkillsPageContent({ webMode }: { webMode: boolean }) {
     setRequestedPlugin(request.plugin);
     setRequestedComponent(request.component);
   }, [search]);
-  const count = useStore(
-    updates,
-    (state) =>
-      buildSkillMarketUpdateTargets(state.installState, state.pluginUpdates, state.componentUpdates).length,
-  );
+  const count = useStore(updates, pendingSkillUpdateCount);
   const checking = useStore(updates, (state) => state.checking);
   const refresh = () => {
     void updates
