@@ -10,9 +10,13 @@ export const SKILLS_ENTRY_KEY = 'skills';
  */
 export const SKILL_UPDATES_PATH = '/skills?computer=local';
 
-/** Checks this computer's updates again; a failed check keeps the count it had (the store settles every check). */
+/** Checks this computer's updates again; a failed check keeps the count it had, so nothing is reported. */
 export function refreshSkillUpdates(): void {
-  void skillMarketUpdates.getState().refresh();
+  // The store's own refresh settles every check; any other refresh that fails is ignored here all the same.
+  void skillMarketUpdates
+    .getState()
+    .refresh()
+    .catch(() => undefined);
 }
 
 /** Opens the update dialog, drawn by the skills page while it manages this computer. */
