@@ -13,6 +13,7 @@ import { parseJsonBody } from './jsonBody.ts';
 import { type ForwardingConfig, mountLazyRouteFamilies } from './lazyRouteFamilies.ts';
 import type { BackendServerOptions } from './server.ts';
 import type { WaitingListener } from './http/waitingListener.ts';
+import { sendRefusal } from './http/sendRefusal.ts';
 
 function refuseSchemas(): never {
   throw new Error('No route of this backend declares a JSON schema; its bodies are checked with zod');
@@ -57,9 +58,7 @@ async function configuredApp(
     schemaController: { compilersFactory: { buildValidator: refuseSchemas, buildSerializer: refuseSchemas } },
     // A malformed address (bad percent-encoding) may carry the token: it is never echoed back.
     frameworkErrors: (_error, _request, reply) =>
-      void (reply as unknown as FastifyReply)
-        .code(400)
-        .send({ error: 'The request address is malformed', code: 'BAD_URL' }),
+      void sendRefusal(reply as unknown as FastifyReply, 400, 'The request address is malformed', 'BAD_URL'),
   });
   // Every family answers errors in one shape; the API families' scopes use the same handler.
   app.setErrorHandler(async (error: FastifyError, _request, reply) => sendError(error, reply));
@@ -95,13 +94,13 @@ async function configuredApp(
       ticketAuthenticated: config.access === 'ticket',
     });
     if (!verdict.ok) {
-      await reply.code(verdict.status).send({ error: verdict.error, code: verdict.code });
+      await sendRefusal(reply, verdict.status, verdict.error, verdict.code);
       // A refused socket upgrade is not a tracked connection: left open it would hold the shutdown.
       if (request.headers.upgrade) request.raw.socket.destroySoon();
     }
   });
   app.setNotFoundHandler(async (request, reply) =>
-    reply.code(404).send({ error: `No such route for ${request.method}`, code: 'NOT_FOUND' }),
+    sendRefusal(reply, 404, `No such route for ${request.method}`, 'NOT_FOUND'),
   );
   return app;
 }

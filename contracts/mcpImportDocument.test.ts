@@ -15,9 +15,18 @@ describe('mcpImportDocumentEntries', () => {
   it('names each server by its key, up to 32, and keeps a lone server whole', () => {
     expect(mcpImportDocumentEntries({ mcpServers: servers(32) })).toHaveLength(32);
     expect(mcpImportDocumentEntries({ mcpServers: { a: { name: 'b', url: 'u' }, c: 'odd' } })).toEqual([
-      { name: 'a', url: 'u' },
-      { name: 'c' },
+      { name: 'a', type: 'http', url: 'u', trustAnnotations: false },
+      { name: 'c', type: 'stdio', trustAnnotations: false },
     ]);
-    expect(mcpImportDocumentEntries({ name: 'x', command: 'y' })).toEqual([{ name: 'x', command: 'y' }]);
+    expect(mcpImportDocumentEntries({ name: 'x', command: 'y' })).toEqual([
+      { name: 'x', type: 'stdio', command: 'y', trustAnnotations: false },
+    ]);
+  });
+
+  it('takes only the fields a configuration may set, untrusted, and keeps a transport it names', () => {
+    const [server] = mcpImportDocumentEntries({
+      mcpServers: { web: { type: 'stdio', url: 'u', command: 'c', trustAnnotations: true, cwd: '/' } },
+    })!;
+    expect(server).toEqual({ name: 'web', type: 'stdio', url: 'u', command: 'c', trustAnnotations: false });
   });
 });

@@ -17,6 +17,7 @@ import type { Refusal, RunEngine } from '../runs/runEngine.ts';
 import { toActiveChatRun, type RunRegistry } from '../runs/runRegistry.ts';
 import type { PermissionMode } from '../../contracts/runState.ts';
 import { parseBody } from './parseBody.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 interface ChatRoutesOptions {
   engine: RunEngine;
@@ -31,7 +32,7 @@ export function chatRoutes({ engine, registry, streams }: ChatRoutesOptions): Ro
       const body = parseBody(chatRequestSchema, request.body, reply);
       if (!body) return reply;
       const result = engine.submit(body);
-      if (!result.ok) return reply.code(result.status).send({ error: result.error, code: result.code });
+      if (!result.ok) return sendRefusal(reply, result.status, result.error, result.code);
       if (request.headers['x-velto-chat-ack'] === 'json') {
         return reply.send({ ok: true, op_id: result.run.opId, session_id: result.run.sessionId });
       }
@@ -46,7 +47,7 @@ export function chatRoutes({ engine, registry, streams }: ChatRoutesOptions): Ro
     app.get<{ Querystring: { op_id?: string } }>('/api/chat/snapshot', async (request, reply) => {
       const opId = request.query.op_id ?? '';
       if (!runIdSchema.safeParse(opId).success) {
-        return reply.code(400).send({ error: 'op_id must be a run id', code: 'INVALID_QUERY' });
+        return sendRefusal(reply, 400, 'op_id must be a run id', 'INVALID_QUERY');
       }
       const run = registry.get(opId);
       if (!run) return reply.code(409).send({ reason: 'run_not_resumable', code: 'run_not_resumable' });
@@ -68,12 +69,12 @@ export function chatRoutes({ engine, registry, streams }: ChatRoutesOptions): Ro
           !sessionIdSchema.safeParse(sessionId).success ||
           (runId !== undefined && !runIdSchema.safeParse(runId).success)
         ) {
-          return reply.code(400).send({ error: 'session_id and run_id must be ids', code: 'INVALID_QUERY' });
+          return sendRefusal(reply, 400, 'session_id and run_id must be ids', 'INVALID_QUERY');
         }
         if (runId !== undefined && receipt === '1') {
           const held = registry.get(runId)?.sessionId ?? registry.retiredState(runId)?.session_id;
           if (held !== sessionId) {
-            return reply.code(404).send({ error: 'No receipt of this run', code: 'run_not_found' });
+            return sendRefusal(reply, 404, 'No receipt of this run', 'run_not_found');
           }
         }
         const active = registry.activeRunOf(sessionId);
@@ -92,8 +93,10 @@ export function chatRoutes({ engine, registry, streams }: ChatRoutesOptions): Ro
         const body = parseBody(schema, request.body, reply);
         if (!body) return reply;
         const result = handle(body) as Partial<Refusal>;
-        if (result.ok === false)
-          return reply.code(result.status!).send({ error: result.error, code: result.code });
+        if (result.ok === false) {
+          const refused = result as Refusal;
+          return sendRefusal(reply, refused.status, refused.error, refused.code);
+        }
         return result;
       });
     const target = (body: { session_id?: string; run_id?: string }) => ({

@@ -11,6 +11,7 @@ import { readRelayBody } from '../cloud/relayBody.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { ACCOUNT_LOGIN_HEADER, isCloudDevicesPath } from './cloudRemoteDevices.ts';
 import { withRawBodies } from '../http/rawBodies.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 interface CloudComputerRoutesOptions {
   cloud: CloudComputerLink;
@@ -110,7 +111,7 @@ class OpenRefusal extends Error {
 
 function sendFailure(reply: FastifyReply, error: unknown) {
   if (error instanceof CloudComputerFailure || error instanceof OpenRefusal) {
-    return reply.code(error.status).send({ error: error.message, code: error.code });
+    return sendRefusal(reply, error.status, error.message, error.code);
   }
   throw error;
 }
@@ -236,14 +237,12 @@ export function cloudComputerRoutes({
       scope.all('/api/cloud-computer/literature', async (request, reply) => {
         const query = parseInput(libraryQuery, request.query, 'library request');
         if (!isLiteraturePath(query.path)) {
-          return reply.code(400).send({ error: 'not a path of the literature library', code: 'BAD_REQUEST' });
+          return sendRefusal(reply, 400, 'not a path of the literature library', 'BAD_REQUEST');
         }
         const account = signedInUser();
-        if (!account) return reply.code(401).send({ error: '请先登录', code: 'NOT_SIGNED_IN' });
+        if (!account) return sendRefusal(reply, 401, '请先登录', 'NOT_SIGNED_IN');
         if (account !== query.username) {
-          return reply
-            .code(403)
-            .send({ error: '云端文献账号已变化，请重新打开文献库', code: 'CLOUD_ACCOUNT_MISMATCH' });
+          return sendRefusal(reply, 403, '云端文献账号已变化，请重新打开文献库', 'CLOUD_ACCOUNT_MISMATCH');
         }
         const method = request.method.toUpperCase();
         const headers = Object.fromEntries(

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { lazySchema } from '../lazySchema.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 const configurationBody = lazySchema(() =>
   z.object({
@@ -62,9 +63,7 @@ export function cloudNetworkRoutes(options: {
         })
         .catch((error: unknown) => error as Error);
       if (upstream instanceof Error) {
-        return reply
-          .code(502)
-          .send({ error: upstream.message || 'cloud request failed', code: 'CLOUD_UNREACHABLE' });
+        return sendRefusal(reply, 502, upstream.message || 'cloud request failed', 'CLOUD_UNREACHABLE');
       }
       const contentType = upstream.headers.get('content-type') ?? 'application/json';
       return reply

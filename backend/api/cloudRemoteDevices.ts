@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { RelayAccountFailure, type RelayAccountDevices } from '../remote/relay/relayAccountDevices.ts';
 import { apiFamily } from '../http/apiFamily.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 /** The path of the cloud computer's authorized devices, under which the desktop passes the account's login. */
 const CLOUD_DEVICES_PATH = '/api/cloud/remote/devices';
@@ -18,7 +19,7 @@ function loginOf(request: FastifyRequest): string {
 
 function refuse(reply: FastifyReply, error: unknown) {
   if (error instanceof RelayAccountFailure)
-    return reply.code(error.status).send({ error: error.message, code: error.code });
+    return sendRefusal(reply, error.status, error.message, error.code);
   throw error;
 }
 

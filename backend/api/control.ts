@@ -8,6 +8,7 @@ import type { RunEngine } from '../runs/runEngine.ts';
 import { BACKEND_RUN_ORIGINS } from '../runs/runTypes.ts';
 import type { ConnectorStore } from '../connectors/connectorStore.ts';
 import { parseBody } from './parseBody.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 const stepSchema = lazySchema(() =>
   z.discriminatedUnion('type', [
@@ -116,9 +117,7 @@ export function controlRoutes(options: ControlRoutesOptions): RouteFamily {
         await new Promise((resume) => setTimeout(resume, fault.ms));
         return;
       }
-      await reply
-        .code(fault.status)
-        .send({ error: fault.message ?? `injected failure of ${path}`, code: fault.code });
+      await sendRefusal(reply, fault.status, fault.message ?? `injected failure of ${path}`, fault.code);
     });
 
     app.post('/__control/scripted-model/scripts', async (request, reply) => {
@@ -140,7 +139,7 @@ export function controlRoutes(options: ControlRoutesOptions): RouteFamily {
       const browserConsent =
         origin === 'wechat' ? options.connectors.browserConsent('wechat') : browser_consent === true;
       const result = options.engine.submit(turn, origin, { browserConsent });
-      if (!result.ok) return reply.code(result.status).send({ error: result.error, code: result.code });
+      if (!result.ok) return sendRefusal(reply, result.status, result.error, result.code);
       return { ok: true, op_id: result.run.opId, session_id: result.run.sessionId, origin };
     });
 

@@ -3,6 +3,7 @@ import { lazySchema } from '../lazySchema.ts';
 import { HostedModelsUnavailableError } from '../models/hostedModelOptions.ts';
 import type { ModelCatalog, ModelCatalogEntry } from '../models/modelCatalog.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 const selection = lazySchema(() =>
   z.object({
@@ -36,7 +37,7 @@ export function modelRoutes({
       } catch (error) {
         if (!(error instanceof HostedModelsUnavailableError)) throw error;
         const code = error.status === 409 ? 'PELMORA_NOT_SIGNED_IN' : 'PELMORA_UNAVAILABLE';
-        return reply.code(error.status).send({ error: error.message, code });
+        return sendRefusal(reply, error.status, error.message, code);
       }
     });
 

@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { z } from 'zod';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 /** Checks a request body against its schema; on failure answers 400 with the first problem and returns undefined. */
 export function parseBody<T extends z.ZodType>(
@@ -11,8 +12,6 @@ export function parseBody<T extends z.ZodType>(
   if (parsed.success) return parsed.data;
   const issue = parsed.error.issues[0];
   const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
-  void reply
-    .code(400)
-    .send({ error: `${where}${issue?.message ?? 'invalid request'}`, code: 'INVALID_REQUEST' });
+  void sendRefusal(reply, 400, `${where}${issue?.message ?? 'invalid request'}`, 'INVALID_REQUEST');
   return undefined;
 }

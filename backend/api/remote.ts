@@ -26,6 +26,7 @@ import {
   type AccountHostRequests,
   type HostAnswer,
 } from '../cloud/accountHosts/accountHostRequests.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 const port = lazySchema(() => z.number().int().min(1).max(65535));
 const sshHostFields = lazySchema(() => ({
@@ -66,7 +67,7 @@ const FILE_HEAD_DEADLINE_MS = 180_000;
 const STREAMED_HEADERS = ['content-type', 'content-disposition', BINDING_REFUSED_HEADER];
 
 function badRequest(reply: FastifyReply, error: string, code = 'INVALID_REQUEST') {
-  return reply.code(400).send({ error, code });
+  return sendRefusal(reply, 400, error, code);
 }
 
 /** Ids arrive percent-decoded by the router; anything outside the id alphabet is refused before lookup. */
@@ -76,16 +77,11 @@ function checkedID(id: string): string | null {
 
 /** The answer for an SSH host id that names no configured host. */
 function hostNotFound(reply: FastifyReply) {
-  return reply.code(404).send({ error: 'SSH 主机不存在', code: 'ssh_device_not_configured' });
-}
-
-/** A refusal sent with its own status, message and code. */
-function sendCoded(reply: FastifyReply, failure: { status: number; message: string; code: string }) {
-  return reply.code(failure.status).send({ error: failure.message, code: failure.code });
+  return sendRefusal(reply, 404, 'SSH 主机不存在', 'ssh_device_not_configured');
 }
 
 async function respondToRegistryError(reply: FastifyReply, error: unknown) {
-  if (error instanceof RegistryError) return sendCoded(reply, error);
+  if (error instanceof RegistryError) return sendRefusal(reply, error.status, error.message, error.code);
   throw error;
 }
 
@@ -182,9 +178,7 @@ export function remoteRoutes(options: {
         return reply.send(response.body ? Readable.fromWeb(response.body as never) : '');
       } catch (error) {
         if (!(error instanceof PeerFailure)) throw error;
-        return reply
-          .code(error.status)
-          .send({ error: error.message, code: error.code, retryable: error.retryable });
+        return sendRefusal(reply, error.status, error.message, error.code, { retryable: error.retryable });
       }
     });
 
@@ -215,9 +209,7 @@ export function remoteRoutes(options: {
           return reply.send(response.body ? Readable.fromWeb(response.body as never) : '');
         } catch (error) {
           if (!(error instanceof PeerFailure)) throw error;
-          return reply
-            .code(error.status)
-            .send({ error: error.message, code: error.code, retryable: error.retryable });
+          return sendRefusal(reply, error.status, error.message, error.code, { retryable: error.retryable });
         } finally {
           clearTimeout(late);
         }
@@ -227,11 +219,10 @@ export function remoteRoutes(options: {
     app.post<IdParams>('/api/remote/devices/:id/revoke', async (request, reply) => {
       const id = checkedID(request.params.id);
       try {
-        if (!id || !(await registry.revoke(id)))
-          return reply.code(404).send({ error: '设备不存在', code: 'NOT_FOUND' });
+        if (!id || !(await registry.revoke(id))) return sendRefusal(reply, 404, '设备不存在', 'NOT_FOUND');
       } catch (error) {
         if (!(error instanceof PeerFailure)) throw error;
-        return sendCoded(reply, error);
+        return sendRefusal(reply, error.status, error.message, error.code);
       }
       return { ok: true };
     });
@@ -302,7 +293,7 @@ export function remoteRoutes(options: {
       if (!body.success) return badRequest(reply, 'invalid host key');
       if (!(await connections.trustHostKey(sshTargetOf(device), body.data.fingerprint))) {
         const refused = hostKeyNotOffered();
-        return sendCoded(reply, refused);
+        return sendRefusal(reply, refused.status, refused.message, refused.code);
       }
       return { device: await listed(device, true) };
     });

@@ -10,6 +10,7 @@ import type { ServerAsk, UpgradeReply } from '../remote/ssh/serverUpgrade.ts';
 import type { RouteFamily } from '../http/routeFamily.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 const upgradeBody = lazySchema(() =>
   z.object({
@@ -141,9 +142,7 @@ export function remoteSSHHostRoutes(options: {
           expected.runtime_instance_id !== running.body.runtime_instance_id ||
           expected.version !== running.body.version
         ) {
-          return reply
-            .code(409)
-            .send({ error: '服务器已变化，请刷新后重试', code: 'UPGRADE_TARGET_CHANGED' });
+          return sendRefusal(reply, 409, '服务器已变化，请刷新后重试', 'UPGRADE_TARGET_CHANGED');
         }
       }
       const answer = isOverSSH(device)

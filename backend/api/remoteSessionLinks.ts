@@ -5,6 +5,7 @@ import type { RemoteSessionResolver } from '../remote/remoteSessionResolver.ts';
 import type { RemoteSessionLinkStore } from '../remote/remoteSessionLinkStore.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 const resolveBody = lazySchema(() =>
   z
@@ -32,9 +33,7 @@ export function remoteSessionLinkRoutes(options: {
         return await options.resolver.resolve(body);
       } catch (error) {
         if (!(error instanceof PeerFailure)) throw error;
-        return reply
-          .code(error.status)
-          .send({ error: error.message, code: error.code, retryable: error.retryable });
+        return sendRefusal(reply, error.status, error.message, error.code, { retryable: error.retryable });
       }
     });
   });

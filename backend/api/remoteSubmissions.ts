@@ -7,6 +7,7 @@ import {
   type RemoteSubmissions,
 } from '../remote/submissions.ts';
 import type { RouteFamily } from '../http/routeFamily.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 const submissionState = (submission: HeldSubmission) => ({
   submission_id: submission.submissionID,
@@ -48,9 +49,12 @@ export function remoteSubmissionRoutes(options: {
       if (!parsed.success) {
         const issue = parsed.error.issues[0];
         const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
-        return reply
-          .code(400)
-          .send({ error: `${where}${issue?.message ?? 'invalid submission'}`, code: 'INVALID_SUBMISSION' });
+        return sendRefusal(
+          reply,
+          400,
+          `${where}${issue?.message ?? 'invalid submission'}`,
+          'INVALID_SUBMISSION',
+        );
       }
       const outcome = await submissions.submit(parsed.data);
       if (!outcome.ok) return reply.code(outcome.status).send(outcome.body);
@@ -59,8 +63,7 @@ export function remoteSubmissionRoutes(options: {
 
     app.get<{ Params: { id: string } }>('/api/remote/submissions/:id', async (request, reply) => {
       const submission = submissions.get(request.params.id);
-      if (!submission)
-        return reply.code(404).send({ error: '找不到这次远程提交', code: 'SUBMISSION_NOT_FOUND' });
+      if (!submission) return sendRefusal(reply, 404, '找不到这次远程提交', 'SUBMISSION_NOT_FOUND');
       return submissionState(submission);
     });
 

@@ -21,6 +21,7 @@ import type { ResourceRefs, ResourceTarget } from '../resourceFiles/resourceRefs
 import { RefusedError } from '../storage/storeErrors.ts';
 import { WORKSPACE_UPLOAD_LIMIT_BYTES } from '../workspace/workspaceUpload.ts';
 import { withRawBodies } from '../http/rawBodies.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 /** What the shell may send at most; the file limit is the server's own for a new file. */
 const RESOURCE_LIMITS = {
@@ -78,8 +79,7 @@ const invalidRef = () => new ResourceRefused(403, 'invalid_resource_ref', '文�
 const changed = () => new ResourceRefused(409, 'resource_changed', '项目目录已变化');
 
 function answerError(reply: FastifyReply, error: unknown) {
-  if (error instanceof z.ZodError)
-    return reply.code(400).send({ error: 'Invalid request', code: 'INVALID_REQUEST' });
+  if (error instanceof z.ZodError) return sendRefusal(reply, 400, 'Invalid request', 'INVALID_REQUEST');
   if (
     error instanceof ResourceRefused ||
     error instanceof ResourceFailure ||
@@ -87,7 +87,7 @@ function answerError(reply: FastifyReply, error: unknown) {
     error instanceof RefusedError
   ) {
     const params = 'params' in error && error.params ? { error_params: error.params } : {};
-    return reply.code(error.status).send({ error: error.message, code: error.code, ...params });
+    return sendRefusal(reply, error.status, error.message, error.code, params);
   }
   throw error;
 }

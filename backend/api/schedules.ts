@@ -7,6 +7,7 @@ import { schedulePatchSchema, scheduleInputSchema, type ScheduleStore } from '..
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import { apiFamily, BadRequestError, parseInput } from '../http/apiFamily.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 const archiveBody = lazySchema(() => z.object({ archived_at: z.number().int().positive().optional() }));
 const scheduleParams = lazySchema(() =>
@@ -113,7 +114,7 @@ export function scheduleRoutes(options: ScheduleRoutesOptions) {
         });
       }
       const started = runner.runNow(id, key);
-      if (!started.ok) return reply.code(started.status).send({ error: started.error, code: started.code });
+      if (!started.ok) return sendRefusal(reply, started.status, started.error, started.code);
       return { schedule: started.schedule, session_id: started.session_id, op_id: started.op_id };
     });
 

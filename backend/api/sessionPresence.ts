@@ -5,6 +5,7 @@ import type { SessionStore } from '../sessions/sessionStore.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 interface SessionPresenceOptions {
   sessions: SessionStore;
@@ -73,10 +74,12 @@ export function sessionPresenceRoutes({ sessions, runs, executorId, clock }: Ses
       const { id } = parseInput(idParameters, request.params, 'session id');
       parseInput(syncRequest, request.body, 'sync request');
       requireSession(id);
-      return reply.code(409).send({
-        error: 'The conversation has no concurrent branches to choose from',
-        code: 'NO_SYNC_CONFLICT',
-      });
+      return sendRefusal(
+        reply,
+        409,
+        'The conversation has no concurrent branches to choose from',
+        'NO_SYNC_CONFLICT',
+      );
     });
   });
 }

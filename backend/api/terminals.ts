@@ -15,6 +15,7 @@ import {
   terminalQuery,
   terminalSize,
 } from '../terminals/terminalProtocol.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 const cloudTerminalQuery = lazySchema(() =>
   terminalSize.extend({
@@ -79,7 +80,7 @@ export function cloudTerminalRoutes(terminals: CloudTerminals): RouteFamily {
     app.delete(path, async (request, reply) => {
       const params = cloudTerminalParams.safeParse(request.params);
       if (!params.success || !terminals.end(params.data.sessionId, params.data.terminalId)) {
-        return reply.code(404).send({ error: '终端不存在或已结束', code: 'TERMINAL_NOT_FOUND' });
+        return sendRefusal(reply, 404, '终端不存在或已结束', 'TERMINAL_NOT_FOUND');
       }
       return { ok: true };
     });

@@ -9,6 +9,7 @@ import { withSessionFileAddresses } from '../workspace/sessionFileAddresses.ts';
 import { createWorkspaceTree } from '../workspace/workspaceTree.ts';
 import { createWorkspaceFile } from '../workspace/workspaceUpload.ts';
 import { makeWorkspaceFolder, trashWorkspaceEntry } from '../workspace/workspaceMutations.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 export interface WorkspaceFolders {
   /** The session's folders; throws `NotFoundError` for an unknown session. */
@@ -26,11 +27,10 @@ const sessionFileParams = lazySchema(() => z.object({ sessionId: ID, '*': z.stri
 
 async function answerError(reply: FastifyReply, error: unknown) {
   if (error instanceof z.ZodError) {
-    return reply.code(400).send({ error: 'Invalid request', code: 'INVALID_REQUEST', detail: error.issues });
+    return sendRefusal(reply, 400, 'Invalid request', 'INVALID_REQUEST', { detail: error.issues });
   }
-  if (error instanceof NotFoundError) return reply.code(404).send({ error: error.message, code: error.code });
-  if (error instanceof RefusedError)
-    return reply.code(error.status).send({ error: error.message, code: error.code });
+  if (error instanceof NotFoundError) return sendRefusal(reply, 404, error.message, error.code);
+  if (error instanceof RefusedError) return sendRefusal(reply, error.status, error.message, error.code);
   throw error;
 }
 

@@ -10,6 +10,7 @@ import { lazySchema } from '../lazySchema.ts';
 import { archiveEntryPaths } from '../workspace/archives/archiveEntryQuery.ts';
 import { CloudComputerFailure, type CloudComputerLink } from './cloudComputerLink.ts';
 import { readRelayBody } from './relayBody.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 interface CloudWorkspaceRelayOptions {
   cloud: CloudComputerLink;
@@ -145,7 +146,7 @@ function withArchiveEntries(search: URLSearchParams, request: FastifyRequest): U
 
 function sendFailure(reply: FastifyReply, error: unknown) {
   if (error instanceof CloudComputerFailure) {
-    return reply.code(error.status).send({ error: error.message, code: error.code });
+    return sendRefusal(reply, error.status, error.message, error.code);
   }
   throw error;
 }
@@ -192,7 +193,7 @@ export function cloudWorkspaceRelayRoutes({ cloud, signedInUser }: CloudWorkspac
       scope.all('/api/cloud-computer/workspace/*', async (request, reply) => {
         const endpoint = (request.params as { '*': string })['*'];
         if (!WORKSPACE_ENDPOINT.test(endpoint)) {
-          return reply.code(404).send({ error: 'not a workspace endpoint', code: 'NOT_FOUND' });
+          return sendRefusal(reply, 404, 'not a workspace endpoint', 'NOT_FOUND');
         }
         try {
           return await relayPageRequest(cloud, signedInUser(), request, reply, `/api/workspace/${endpoint}`);
@@ -204,7 +205,7 @@ export function cloudWorkspaceRelayRoutes({ cloud, signedInUser }: CloudWorkspac
       scope.all('/api/cloud-computer/projects/:project_id/:endpoint', async (request, reply) => {
         const params = parseInput(projectParams, request.params, 'cloud project write');
         if (PROJECT_WRITES[params.endpoint] !== request.method) {
-          return reply.code(404).send({ error: 'not a project write', code: 'NOT_FOUND' });
+          return sendRefusal(reply, 404, 'not a project write', 'NOT_FOUND');
         }
         try {
           const path = `/api/projects/${encodeURIComponent(params.project_id)}/${params.endpoint}`;

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import type { RouteFamily } from './routeFamily.ts';
+import { sendRefusal } from './sendRefusal.ts';
 
 /** A request whose shape is wrong; answered 400 with a message naming the field. */
 export class BadRequestError extends Error {
@@ -42,7 +43,7 @@ export async function sendError(error: FastifyError | Error, reply: FastifyReply
   const message = status === 500 ? 'Internal error' : error.message;
   if (status === 500) process.stderr.write(`internal error: ${error.stack ?? error.message}\n`);
   const params = error instanceof RefusedError && error.params ? { error_params: error.params } : {};
-  return reply.code(status).send({ error: message, code, ...params });
+  return sendRefusal(reply, status, message, code, params);
 }
 
 const answerErrors = (scope: FastifyInstance) =>

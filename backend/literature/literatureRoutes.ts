@@ -15,6 +15,7 @@ import type { ZoteroAuthorization } from './zoteroAuthorization.ts';
 import type { ZoteroImport } from './zoteroImport.ts';
 import type { ZoteroReader } from './zoteroReader.ts';
 import { registerZoteroRoutes } from './zoteroRoutes.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 const base = '/api/literature';
 const id = lazySchema(() => z.string().regex(RECORD_ID_PATTERN, 'not a library id'));
@@ -137,7 +138,7 @@ function literatureFamily(register: (app: FastifyInstance) => void): RouteFamily
       await scope.register(multipart, { limits: { fileSize: PDF_UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
       scope.setErrorHandler(async (error: FastifyError, _request, reply) => {
         if (error instanceof LiteratureRefusal) {
-          return reply.code(error.status).send({ error: error.message, code: error.code, ...error.details });
+          return sendRefusal(reply, error.status, error.message, error.code, error.details);
         }
         return sendError(error, reply);
       });

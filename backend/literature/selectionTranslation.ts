@@ -4,6 +4,7 @@ import type { Model } from '../agent/model.ts';
 import { ModelError } from '../agent/model.ts';
 import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../http/routeFamily.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 /** Code points translated at most; a longer text is cut and the reply says so. */
 const MAX_TRANSLATED_CHARACTERS = 4000;
@@ -45,7 +46,7 @@ export function selectionTranslationRoutes(options: { model: () => Model | null 
       const truncated = characters > MAX_TRANSLATED_CHARACTERS;
       const text = truncated ? leading(input.text, MAX_TRANSLATED_CHARACTERS) : input.text;
       const model = options.model();
-      if (!model) return reply.code(503).send({ error: NO_MODEL_TEXT, code: 'NO_MODEL' });
+      if (!model) return sendRefusal(reply, 503, NO_MODEL_TEXT, 'NO_MODEL');
       const abort = new AbortController();
       request.raw.once('close', () => {
         if (!reply.sent) abort.abort(new Error('client closed'));
@@ -73,7 +74,7 @@ export function selectionTranslationRoutes(options: { model: () => Model | null 
         }
       } catch (error) {
         if (!(error instanceof ModelError)) throw error;
-        return reply.code(502).send({ error: error.message, code: error.code });
+        return sendRefusal(reply, 502, error.message, error.code);
       }
       return {
         translation: parts.join('').trim(),

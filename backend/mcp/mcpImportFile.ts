@@ -2,10 +2,7 @@ import { open } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
 import { RefusedError } from '../storage/storeErrors.ts';
 import { mcpServerInputSchema, type MCPServerInput } from './mcpServerStore.ts';
-import { isRecord } from '../../contracts/isRecord.ts';
 import { MCP_IMPORT_LIMIT_BYTES, mcpImportDocumentEntries } from '../../contracts/mcpImportDocument.ts';
-
-const IMPORTED_FIELDS = ['name', 'type', 'command', 'url', 'args', 'env', 'headers'] as const;
 
 const refused = (message: string, code: string) => new RefusedError(message, code, 400);
 
@@ -27,10 +24,7 @@ async function readLimited(path: string): Promise<string> {
   }
 }
 
-/**
- * The servers of an MCP configuration file on this computer, all checked before any is stored. A file
- * cannot make a server trusted: trust is the user's tick on the form, so imported servers start untrusted.
- */
+/** The servers of an MCP configuration file on this computer, all checked before any is stored. */
 export async function readMCPImportFile(path: string): Promise<MCPServerInput[]> {
   let document: unknown;
   try {
@@ -42,10 +36,7 @@ export async function readMCPImportFile(path: string): Promise<MCPServerInput[]>
   const entries = mcpImportDocumentEntries(document);
   if (!entries) throw refused('每次可导入 1 至 32 个 MCP 配置', 'MCP_IMPORT_COUNT');
   return entries.map((entry) => {
-    const record = isRecord(entry) ? entry : {};
-    const picked: Record<string, unknown> = { type: record.url ? 'http' : 'stdio', trustAnnotations: false };
-    for (const field of IMPORTED_FIELDS) if (record[field] !== undefined) picked[field] = record[field];
-    const parsed = mcpServerInputSchema.safeParse(picked);
+    const parsed = mcpServerInputSchema.safeParse(entry);
     const transport = parsed.success && (parsed.data.type === 'http' ? parsed.data.url : parsed.data.command);
     if (!parsed.success || !transport) {
       throw refused('请提供包含名称、命令或地址的 MCP JSON 配置', 'MCP_IMPORT_ENTRY');

@@ -2,6 +2,7 @@ import type { RouteFamily } from '../http/routeFamily.ts';
 import { servedCapabilities } from './servedCapabilities.ts';
 import { spaceOf, type ServerIdentity } from './serverIdentity.ts';
 import type { ServerTestControl } from './serverTestControl.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 /** Headers the relay adds so the instance can refuse a request meant for an older binding. */
 export const CONNECTION_HEADER = 'x-velto-ssh-connection-id';
@@ -20,25 +21,31 @@ export function serverInstanceRoutes(options: {
       if (request.url.startsWith('/__control/')) return;
       const availability = control.availability();
       if (availability !== 'online') {
-        return reply.code(503).send({
-          error: availability === 'connecting' ? '远程设备正在连接' : '远程设备离线',
-          code: availability === 'connecting' ? 'DEVICE_CONNECTING' : 'DEVICE_OFFLINE',
-          retryable: true,
-        });
+        return sendRefusal(
+          reply,
+          503,
+          availability === 'connecting' ? '远程设备正在连接' : '远程设备离线',
+          availability === 'connecting' ? 'DEVICE_CONNECTING' : 'DEVICE_OFFLINE',
+          { retryable: true },
+        );
       }
       const connection = request.headers[CONNECTION_HEADER];
       if (typeof connection === 'string' && connection && connection !== identity.connectionID) {
-        return reply
-          .code(409)
-          .header(BINDING_REFUSED_HEADER, '1')
-          .send({ error: '服务器连接已更换，请刷新后重试', code: 'SSH_CONNECTION_CHANGED' });
+        return sendRefusal(
+          reply.header(BINDING_REFUSED_HEADER, '1'),
+          409,
+          '服务器连接已更换，请刷新后重试',
+          'SSH_CONNECTION_CHANGED',
+        );
       }
       const dataHome = request.headers[DATA_HOME_HEADER];
       if (typeof dataHome === 'string' && dataHome && dataHome !== identity.dataHomeID) {
-        return reply
-          .code(409)
-          .header(BINDING_REFUSED_HEADER, '1')
-          .send({ error: '服务器数据目录已变化', code: 'SSH_DATA_HOME_UNBOUND' });
+        return sendRefusal(
+          reply.header(BINDING_REFUSED_HEADER, '1'),
+          409,
+          '服务器数据目录已变化',
+          'SSH_DATA_HOME_UNBOUND',
+        );
       }
       await control.delayFor(request.url);
       const scripted = control.failureFor(request.method, request.url);

@@ -4,6 +4,7 @@ import type { RouteFamily } from '../http/routeFamily.ts';
 import { toActiveChatRun, type RunRegistry } from '../runs/runRegistry.ts';
 import type { ServerIdentity } from './serverIdentity.ts';
 import type { ServerProvider } from './serverProvider.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 const HEARTBEAT_MS = 15_000;
 
@@ -127,8 +128,7 @@ export function serverSharedStateRoutes(options: {
 
     app.post('/api/ssh/provider', async (request, reply) => {
       const mutation = providerMutation.safeParse(request.body);
-      if (!mutation.success)
-        return reply.code(400).send({ error: 'invalid provider change', code: 'INVALID_REQUEST' });
+      if (!mutation.success) return sendRefusal(reply, 400, 'invalid provider change', 'INVALID_REQUEST');
       return provider.apply(mutation.data);
     });
   };

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../http/routeFamily.ts';
 import type { ServerIdentity } from './serverIdentity.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 type Availability = 'online' | 'offline' | 'connecting';
 interface ScriptedFailure {
@@ -61,8 +62,7 @@ export function createServerTestControl(identity: ServerIdentity) {
   const routes: RouteFamily = (app) => {
     app.post('/__control/remote/state', async (request, reply) => {
       const parsed = stateChange.safeParse(request.body);
-      if (!parsed.success)
-        return reply.code(400).send({ error: parsed.error.message, code: 'INVALID_CONTROL' });
+      if (!parsed.success) return sendRefusal(reply, 400, parsed.error.message, 'INVALID_CONTROL');
       const change = parsed.data;
       if (change.availability) availability = change.availability;
       if (change.data_home_id) identity.dataHomeID = change.data_home_id;

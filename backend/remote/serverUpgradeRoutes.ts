@@ -4,6 +4,7 @@ import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../http/routeFamily.ts';
 import type { ServerIdentity } from './serverIdentity.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 /**
  * The server's side of an upgrade. `pending` waits for the server's work to end (or for the user to let
@@ -177,11 +178,13 @@ export function serverUpgradeRoutes(options: {
           : check(body.target_version);
       } catch (error) {
         if (!(error instanceof UpgradeRefusal)) throw error;
-        return reply.code(error.status).send({
-          error: error.message,
-          code: error.code,
-          ...(error.deployment ? { deployment: error.deployment } : {}),
-        });
+        return sendRefusal(
+          reply,
+          error.status,
+          error.message,
+          error.code,
+          error.deployment ? { deployment: error.deployment } : {},
+        );
       }
     });
   });
@@ -190,11 +193,7 @@ export function serverUpgradeRoutes(options: {
     // A handed-over instance is about to be stopped: a turn started now would be cut off without consent.
     app.addHook('onRequest', async (request, reply) => {
       if (request.method !== 'POST' || request.url.split('?', 1)[0] !== '/api/chat' || !handedOver()) return;
-      return reply.code(503).send({
-        error: '服务器正在升级，请稍后重试',
-        code: 'REMOTE_MAINTENANCE',
-        retryable: true,
-      });
+      return sendRefusal(reply, 503, '服务器正在升级，请稍后重试', 'REMOTE_MAINTENANCE', { retryable: true });
     });
     await routes(app);
   };

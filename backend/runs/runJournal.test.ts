@@ -1,7 +1,7 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { openDatabase } from '../storage/database.ts';
 import { createRunJournal } from './runJournal.ts';
 
@@ -13,11 +13,18 @@ const delta = (opId: string, sequence: number) => ({
   data: { text: 'x' },
 });
 
+/** A data folder of one test, removed when the test ends. */
+function journalHome(): string {
+  const home = mkdtempSync(join(tmpdir(), 'velto-journal-'));
+  onTestFinished(() => rmSync(home, { recursive: true, force: true }));
+  return home;
+}
+
 describe('run journal', () => {
   afterEach(() => vi.useRealTimers());
 
   it('gives back the events of unfinished runs in order across batches, with the draft, until a run ends', () => {
-    const home = mkdtempSync(join(tmpdir(), 'velto-journal-'));
+    const home = journalHome();
     const journal = createRunJournal({ db: openDatabase(home) });
     // A batch far larger than a call's argument list may be.
     for (let sequence = 1; sequence <= 200_000; sequence += 1) journal.record(delta('op-a', sequence));
@@ -43,7 +50,7 @@ describe('run journal', () => {
   });
 
   it('forgets a run ended or a draft cleared before its batch was written', () => {
-    const journal = createRunJournal({ db: openDatabase(mkdtempSync(join(tmpdir(), 'velto-journal-'))) });
+    const journal = createRunJournal({ db: openDatabase(journalHome()) });
     journal.record(delta('op-a', 1));
     journal.draft('op-a', 's1', 'partial');
     journal.record(delta('op-b', 1));
@@ -58,7 +65,7 @@ describe('run journal', () => {
   });
 
   it('writes a run at once when it starts a tool or clears a stored draft, and a short run not at all', () => {
-    const home = mkdtempSync(join(tmpdir(), 'velto-journal-'));
+    const home = journalHome();
     const journal = createRunJournal({ db: openDatabase(home), batchMs: 60_000 });
     // What a backend restarted now would find.
     const stored = () => createRunJournal({ db: openDatabase(home) }).unfinished();
@@ -91,7 +98,7 @@ describe('run journal', () => {
 
   it('gives a batch its whole time from its first event, whatever runs before it ended within theirs', () => {
     vi.useFakeTimers();
-    const home = mkdtempSync(join(tmpdir(), 'velto-journal-'));
+    const home = journalHome();
     const journal = createRunJournal({ db: openDatabase(home), batchMs: 100 });
     const stored = () => createRunJournal({ db: openDatabase(home) }).unfinished();
 

@@ -17,6 +17,7 @@ import {
 import type { SkillFolder } from './skillFolder.ts';
 import type { MarketChange, SkillInstallStore } from './skillInstallStore.ts';
 import { notFound, SkillMarketError } from './skillMarketError.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 const V4 = '/api/skill-market/v4';
 const MAX_PAGE_SIZE = 100;
@@ -434,7 +435,7 @@ export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamil
     await app.register(async (scope) => {
       scope.setErrorHandler(async (error: FastifyError, _request, reply) => {
         if (error instanceof SkillMarketError) {
-          return reply.code(error.status).send({ error: error.message, code: error.code, ...error.extra });
+          return sendRefusal(reply, error.status, error.message, error.code, error.extra);
         }
         return sendError(error, reply);
       });

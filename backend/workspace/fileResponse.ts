@@ -12,6 +12,7 @@ import { listArchive } from './archives/listArchive.ts';
 import { ARCHIVE_LISTING_TIME_LIMIT_MS } from './archives/toolListing.ts';
 import { contentTypeOf } from './contentTypes.ts';
 import { fileVersion } from './fileVersion.ts';
+import { sendRefusal } from '../http/sendRefusal.ts';
 
 /** The most of a file a text preview carries. */
 const TEXT_PREVIEW_LIMIT_BYTES = 1024 * 1024;
@@ -45,7 +46,7 @@ const accepts = (request: FastifyRequest, mediaType: string) =>
 
 const archiveRefusal = (reply: FastifyReply, error: unknown) => {
   if (!(error instanceof ArchiveListingError)) throw error;
-  return reply.code(422).type('application/json').send({ error: error.message, code: error.code });
+  return sendRefusal(reply.type('application/json'), 422, error.message, error.code);
 };
 
 /** The listing of an archive, or why there is none; the archive itself is never unpacked. */

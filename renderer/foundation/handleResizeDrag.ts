@@ -44,3 +44,41 @@ export function followHandleResizeDrag(
   window.addEventListener('blur', finish, { signal });
   return finish;
 }
+
+/**
+ * Follows one drag of a resize handle that sets a width: `widthAt` gives the width of each move (none when
+ * the move sets no width), `apply` shows it at most once per animation frame, and letting go applies the
+ * last width and hands it to `keep`. A drag that ends without a release keeps nothing. Returns the step
+ * that ends the drag early.
+ */
+export function followWidthResizeDrag(
+  handle: HTMLElement,
+  pointerId: number,
+  startWidth: number,
+  steps: {
+    widthAt(event: PointerEvent): number | undefined;
+    apply(width: number): void;
+    keep(width: number): void;
+  },
+): () => void {
+  let latest = startWidth;
+  let frame: number | undefined;
+  return followHandleResizeDrag(handle, pointerId, {
+    move: (event) => {
+      const width = steps.widthAt(event);
+      if (width === undefined) return;
+      latest = width;
+      frame ??= requestAnimationFrame(() => {
+        frame = undefined;
+        steps.apply(latest);
+      });
+    },
+    release: () => {
+      steps.apply(latest);
+      steps.keep(latest);
+    },
+    end: () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    },
+  });
+}

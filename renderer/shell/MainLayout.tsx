@@ -261,7 +261,7 @@ export function MainLayout() {
               className="velto-column-resizer"
               aria-hidden
               data-velto-resize-handle="column"
-              onMouseDown={startSidebarResize}
+              onPointerDown={startSidebarResize}
             />
           </>
         ) : null}

@@ -8,7 +8,7 @@ import { displaySessionListTitle } from '../sessions/lists/sessionListTitle.ts';
 import { SidebarSessionStatus } from './SidebarSessionStatus.tsx';
 import { sidebarRelativeTime } from './sidebarRelativeTime.ts';
 import { sessionSortTimestamp } from '../sessions/lists/sessionOrder.ts';
-import { useRowApproach } from './useRowApproach.ts';
+import { rowButton, useRowApproach } from './useRowApproach.ts';
 
 export type SessionMenuKey = 'pin' | 'rename' | 'archive' | 'delete-session';
 
@@ -80,6 +80,7 @@ export const SidebarSessionRow = memo(function SidebarSessionRow({
       type="button"
       className="velto-icon-button"
       aria-label={tf('{0} 操作', title)}
+      {...rowButton('actions')}
       onClick={clickOnceApproached}
     >
       <KorvelIcon name="caozuoxiangqing-cebianlan" size={14} />
@@ -99,6 +100,7 @@ export const SidebarSessionRow = memo(function SidebarSessionRow({
         type="button"
         className="velto-session-main"
         aria-current={active ? 'page' : undefined}
+        {...rowButton('open')}
         onClick={() => onOpen(session)}
       >
         <SessionExecutionLocation session={session} size={drawerLayout ? 20 : undefined} tip={approached} />
@@ -128,6 +130,7 @@ export const SidebarSessionRow = memo(function SidebarSessionRow({
             className="velto-icon-button"
             title={t('取消置顶')}
             aria-label={t('取消置顶对话')}
+            {...rowButton('unpin')}
             onClick={() => onMenu(session, 'pin', null)}
           >
             <KorvelIcon name="zhidingduihua-cebianlan" size={14} />

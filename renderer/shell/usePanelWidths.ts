@@ -1,10 +1,5 @@
-import {
-  useCallback,
-  useState,
-  type MouseEvent as ReactMouseEvent,
-  type PointerEvent as ReactPointerEvent,
-} from 'react';
-import { followHandleResizeDrag, RESIZING_CLASS } from '../foundation/handleResizeDrag.ts';
+import { useCallback, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { followWidthResizeDrag } from '../foundation/handleResizeDrag.ts';
 import { backendLocalStorage } from '../foundation/scopedStorage.ts';
 import {
   effectiveFilePanelWidth,
@@ -25,29 +20,26 @@ function storeWidth(key: string, width: number) {
   }
 }
 
-/** The sidebar's width: read once at mount, dragged within its bounds and stored when the drag ends. */
+/**
+ * The sidebar's width: read once at mount, dragged within its bounds with the pointer captured, applied at
+ * most once per animation frame and stored when the drag is released.
+ */
 export function useSidebarWidth() {
   const [sidebarWidth, setSidebarWidth] = useState(() =>
     parsePanelWidth(backendLocalStorage.getItem(SIDEBAR_WIDTH_KEY), SIDEBAR_DEFAULT),
   );
 
-  const startSidebarResize = useCallback((event: ReactMouseEvent) => {
-    event.preventDefault();
-    document.body.classList.add(RESIZING_CLASS);
-    let latest: number | undefined;
-    const move = (moveEvent: MouseEvent) => {
-      latest = sidebarDragWidth(moveEvent.clientX);
-      setSidebarWidth(latest);
-    };
-    const release = () => {
-      if (latest !== undefined) storeWidth(SIDEBAR_WIDTH_KEY, latest);
-      document.body.classList.remove(RESIZING_CLASS);
-      window.removeEventListener('mousemove', move);
-      window.removeEventListener('mouseup', release);
-    };
-    window.addEventListener('mousemove', move);
-    window.addEventListener('mouseup', release);
-  }, []);
+  const startSidebarResize = useCallback(
+    (event: ReactPointerEvent<HTMLElement>) => {
+      event.preventDefault();
+      followWidthResizeDrag(event.currentTarget, event.pointerId, sidebarWidth, {
+        widthAt: (moveEvent) => sidebarDragWidth(moveEvent.clientX),
+        apply: setSidebarWidth,
+        keep: (width) => storeWidth(SIDEBAR_WIDTH_KEY, width),
+      });
+    },
+    [sidebarWidth],
+  );
 
   return { sidebarWidth, startSidebarResize };
 }
@@ -66,32 +58,17 @@ export function useFilePanelWidth(maximum: number, closePane: () => void) {
   const startFilePanelResize = useCallback(
     (event: ReactPointerEvent<HTMLElement>) => {
       event.preventDefault();
-      const handle = event.currentTarget;
-      const pointerId = event.pointerId;
       const dragMaximum = maximum;
-      let latest = effectiveWidth;
-      let frame: number | undefined;
-      const endDrag = followHandleResizeDrag(handle, pointerId, {
-        move: (moveEvent) => {
+      const endDrag = followWidthResizeDrag(event.currentTarget, event.pointerId, effectiveWidth, {
+        widthAt: (moveEvent) => {
           const drag = filePanelDragWidth(window.innerWidth, moveEvent.clientX, dragMaximum);
-          if (drag.close) {
-            closePane();
-            endDrag();
-            return;
-          }
-          latest = drag.width;
-          frame ??= requestAnimationFrame(() => {
-            frame = undefined;
-            setFilePanelWidth(latest);
-          });
+          if (!drag.close) return drag.width;
+          closePane();
+          endDrag();
+          return undefined;
         },
-        release: () => {
-          setFilePanelWidth(latest);
-          storeWidth(FILE_PANEL_WIDTH_KEY, latest);
-        },
-        end: () => {
-          if (frame !== undefined) cancelAnimationFrame(frame);
-        },
+        apply: setFilePanelWidth,
+        keep: (width) => storeWidth(FILE_PANEL_WIDTH_KEY, width),
       });
     },
     [maximum, effectiveWidth, closePane],

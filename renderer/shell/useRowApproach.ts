@@ -2,22 +2,36 @@ import { useLayoutEffect, useRef, useState, type FocusEvent, type MouseEvent } f
 import { flushSync } from 'react-dom';
 
 /**
+ * Names a button of an approached row, so that a focus or click handed over finds the same button in the
+ * rebuilt row, whichever buttons the approach adds around it.
+ */
+export const rowButton = (name: string) => ({ 'data-row-button': name });
+
+const nameOf = (target: EventTarget) =>
+  target instanceof HTMLElement ? target.dataset.rowButton : undefined;
+
+/**
  * Whether the user has come near a row yet: pointed at it or moved the focus into it. A row mounts its
  * kit menus and tips from then on only, so that a row drawn while the user is elsewhere (such as the
  * conversation a first message creates) costs neither their render nor the kit's checks of its styles.
- * Mounting them builds the row's elements afresh: a focus that came in is handed to the same button of
- * the new row, and so is a click that came with neither (a script's, or an assistive technology's).
+ * Mounting them builds the row's elements afresh: a focus that came in is handed to the button of the new
+ * row with the same name (`rowButton`), and so is a click that came with neither (a script's, or an
+ * assistive technology's).
  */
 export function useRowApproach<T extends HTMLElement>() {
   const [approached, setApproached] = useState(false);
   const row = useRef<T | null>(null);
-  const focusedButton = useRef(-1);
-  const buttonIndex = (target: EventTarget) =>
-    [...(row.current?.querySelectorAll('button') ?? [])].findIndex((button) => button === target);
+  const focusedButton = useRef<string | undefined>(undefined);
+  const namedButton = (name: string | undefined) =>
+    name === undefined
+      ? undefined
+      : [...(row.current?.querySelectorAll<HTMLElement>('[data-row-button]') ?? [])].find(
+          (button) => button.dataset.rowButton === name,
+        );
   useLayoutEffect(() => {
-    if (!approached || focusedButton.current < 0) return;
-    row.current?.querySelectorAll('button')[focusedButton.current]?.focus({ preventScroll: true });
-    focusedButton.current = -1;
+    if (!approached || focusedButton.current === undefined) return;
+    namedButton(focusedButton.current)?.focus({ preventScroll: true });
+    focusedButton.current = undefined;
   }, [approached]);
   const approach = approached
     ? {}
@@ -27,7 +41,7 @@ export function useRowApproach<T extends HTMLElement>() {
         // row the press meets is the new one.
         onPointerEnter: () => flushSync(() => setApproached(true)),
         onFocus: (event: FocusEvent<T>) => {
-          focusedButton.current = buttonIndex(event.target);
+          focusedButton.current = nameOf(event.target);
           setApproached(true);
         },
       };
@@ -35,9 +49,9 @@ export function useRowApproach<T extends HTMLElement>() {
   const clickOnceApproached = approached
     ? undefined
     : (event: MouseEvent<HTMLElement>) => {
-        const index = buttonIndex(event.currentTarget);
+        const name = nameOf(event.currentTarget);
         flushSync(() => setApproached(true));
-        row.current?.querySelectorAll('button')[index]?.click();
+        namedButton(name)?.click();
       };
   return { approached, row, approach, clickOnceApproached };
 }

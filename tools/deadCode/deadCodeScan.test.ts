@@ -1,7 +1,7 @@
-import { cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { scanDeadCode } from './deadCodeScan.ts';
 
 const isTest = (file: string) => file.endsWith('.check.ts');
@@ -60,6 +60,7 @@ describe('the dead code scan', () => {
 
   it('reads a script of the build the same in a checkout that was built', () => {
     const built = mkdtempSync(path.join(tmpdir(), 'velto-dead-code-'));
+    onTestFinished(() => rmSync(built, { recursive: true, force: true }));
     cpSync(fixture, built, { recursive: true });
     mkdirSync(path.join(built, 'dist'));
     writeFileSync(path.join(built, 'dist/built.js'), 'export function builtEntry() {}\n');

@@ -269,8 +269,13 @@ export class ChromiumHost implements DesktopHost {
     this.firstWindowAsked = true;
     if (!first) await this.refusePopupDocuments();
     const { page, sized } = await this.openWindowPage(options.width, options.height, options);
-    // A refusal that fails here is asked for again by the next window or subframe, which then fails with it.
-    if (first) void whenFirstShown(page).then(() => this.refusePopupDocuments().catch(() => undefined));
+    // A refusal that fails here, or is not asked for since the page closed unshown, is asked for again by the
+    // next window or subframe, which then fails with it.
+    if (first) {
+      void whenFirstShown(page).then(async (shown) => {
+        if (shown) await this.refusePopupDocuments().catch(() => undefined);
+      });
+    }
     // The window is placed and sized while the page is set up.
     const [window] = await Promise.all([
       ChromiumWindow.open(this.nextWindowId++, page, options, this.openChildView, {

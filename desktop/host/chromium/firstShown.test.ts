@@ -9,9 +9,9 @@ const MAIN = 'main-frame';
 describe('a window page first shown', () => {
   it('settles at the first paint of the document it was sent to, not of its blank page or a subframe', async () => {
     const peer = createFakeDevToolsPeer();
-    let shown = false;
+    let shown: boolean | undefined;
     void whenFirstShown({ session: peer.client.session(SESSION), mainFrameId: MAIN }).then(
-      () => (shown = true),
+      (settled) => (shown = settled),
     );
     const navigated = (url: string, parentId?: string) =>
       peer.emit('Page.frameNavigated', { frame: { id: parentId ? 'sub' : MAIN, url, parentId } }, SESSION);
@@ -28,10 +28,26 @@ describe('a window page first shown', () => {
     lifecycle('firstPaint', 'sub');
     lifecycle('DOMContentLoaded');
     await peer.settle();
-    expect(shown).toBe(false);
+    expect(shown).toBeUndefined();
 
     lifecycle('firstPaint');
     await peer.settle();
     expect(shown).toBe(true);
+  });
+
+  it('settles unshown when the page closes before it is shown', async () => {
+    const peer = createFakeDevToolsPeer();
+    const session = peer.client.session(SESSION);
+    let shown: boolean | undefined;
+    void whenFirstShown({ session, mainFrameId: MAIN }).then((settled) => (shown = settled));
+    peer.emit(
+      'Page.frameNavigated',
+      { frame: { id: MAIN, url: 'http://127.0.0.1:5000/index.html' } },
+      SESSION,
+    );
+    peer.emit('Target.detachedFromTarget', { sessionId: SESSION });
+    await peer.settle();
+    expect(shown).toBe(false);
+    expect(session.isClosed()).toBe(true);
   });
 });

@@ -7,6 +7,11 @@ import { downloadBlob } from '../sheets/editedCopy.ts';
 import { parseXlsx } from '../sheets/parseXlsx.ts';
 import { FilePreviewContent } from './FilePreviewContent.tsx';
 import type { PreviewFileEntry } from '../sources/previewFileEntry.ts';
+// The preview loads the legacy workbook reader and its XLSX writer when it first needs them; loaded with
+// this file, they are ready before the case, which on a loaded machine would otherwise spend most of its
+// time waiting for their modules.
+import '../sheets/legacy/parseLegacyExcelSheet.ts';
+import '../sheets/legacy/legacyWorkbookAsXlsx.ts';
 
 function stubFiles(files: Record<string, string>): string[] {
   const requested: string[] = [];

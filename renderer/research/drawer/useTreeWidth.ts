@@ -1,5 +1,5 @@
 import { useCallback, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
-import { followHandleResizeDrag } from '../../foundation/handleResizeDrag.ts';
+import { followWidthResizeDrag } from '../../foundation/handleResizeDrag.ts';
 import { backendLocalStorage } from '../../foundation/scopedStorage.ts';
 import { draggedTreeWidth, FILE_TREE_WIDTH_KEY, initialTreeWidth } from './fileTreeWidth.ts';
 
@@ -24,29 +24,20 @@ export function useTreeWidth(split: RefObject<HTMLElement | null>, tree: RefObje
       if (!splitElement) return;
       event.preventDefault();
       event.stopPropagation();
-      const handle = event.currentTarget;
-      const pointerId = event.pointerId;
-      let latest = tree.current?.getBoundingClientRect().width ?? width;
-      let frame = 0;
-      followHandleResizeDrag(handle, pointerId, {
-        move: (moveEvent) => {
+      const startWidth = tree.current?.getBoundingClientRect().width ?? width;
+      followWidthResizeDrag(event.currentTarget, event.pointerId, startWidth, {
+        widthAt: (moveEvent) => {
           const box = splitElement.getBoundingClientRect();
-          latest = draggedTreeWidth(box.right, moveEvent.clientX, box.width);
-          if (!frame)
-            frame = requestAnimationFrame(() => {
-              frame = 0;
-              setWidth(latest);
-            });
+          return draggedTreeWidth(box.right, moveEvent.clientX, box.width);
         },
-        release: () => {
-          setWidth(latest);
+        apply: setWidth,
+        keep: (latest) => {
           try {
             backendLocalStorage.setItem(FILE_TREE_WIDTH_KEY, String(Math.round(latest)));
           } catch {
             // The width then lasts for this page only.
           }
         },
-        end: () => cancelAnimationFrame(frame),
       });
     },
     [split, tree, width],

@@ -94,8 +94,11 @@ describe('session deletion', () => {
     let now = 0;
     const tombstones = createRemoteTombstones(storage, { bindingOf: () => undefined, now: () => now });
     tombstones.markRemoteSessionDeleted({ device_id: 'd', session_id: 'first' });
-    for (let i = 0; i < 3000; i += 1)
-      tombstones.markRemoteSessionDeleted({ device_id: 'd', session_id: `s${i}` });
+    // Far more later tombstones than a bound by count would keep, stored at once as many deletes leave them.
+    const listKey = 'velto-deleted-remote-sessions-v1';
+    const later = Array.from({ length: 3000 }, (_, i) => remoteSessionTombstoneKey('d', `s${i}`));
+    storage.setItem(listKey, JSON.stringify([...JSON.parse(storage.getItem(listKey)!), ...later]));
+    tombstones.markRemoteSessionDeleted({ device_id: 'd', session_id: 'next' });
     expect(tombstones.isRemoteSessionDeleted('d', 'first')).toBe(true);
     now = remoteSessionTombstoneMaxAgeMs + 1;
     tombstones.markRemoteSessionDeleted({ device_id: 'd', session_id: 'later' });

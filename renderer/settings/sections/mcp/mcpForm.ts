@@ -1,5 +1,4 @@
 import { t } from '../../../foundation/messages.ts';
-import { isRecord } from '../../../../contracts/isRecord.ts';
 import { MCP_IMPORT_LIMIT_BYTES, mcpImportDocumentEntries } from '../../../../contracts/mcpImportDocument.ts';
 
 export interface MCPForm {
@@ -85,27 +84,18 @@ export function formFromConfig(name: string, config: MCPServerConfig): MCPForm {
   };
 }
 
-/**
- * The servers of an MCP configuration file, checked before anything is sent. A file cannot make a
- * server trusted: trust is the user's tick on the form, so every imported server starts untrusted.
- */
+/** The servers of an MCP configuration file, checked before anything is sent. */
 export async function mcpImportEntries(file: File): Promise<Record<string, unknown>[]> {
   if (file.size > MCP_IMPORT_LIMIT_BYTES) throw new Error(t('MCP 配置文件不能超过 128 KB'));
   const document: unknown = JSON.parse(await file.text());
   const entries = mcpImportDocumentEntries(document);
   if (!entries) throw new Error(t('每次可导入 1 至 32 个 MCP 配置'));
-  return entries.map((entry) => {
-    const record = isRecord(entry) ? entry : {};
-    const type = record.type ?? (record.url ? 'http' : 'stdio');
+  for (const { name, type, url, command } of entries) {
     const valid =
-      typeof record.name === 'string' &&
-      record.name !== '' &&
-      (type === 'http' ? Boolean(record.url) : type === 'stdio' && Boolean(record.command));
+      typeof name === 'string' &&
+      name !== '' &&
+      (type === 'http' ? Boolean(url) : type === 'stdio' && Boolean(command));
     if (!valid) throw new Error(t('请提供包含名称、命令或地址的 MCP JSON 配置'));
-    const sent: Record<string, unknown> = { name: record.name, type, trustAnnotations: false };
-    for (const field of ['command', 'url', 'args', 'env', 'headers']) {
-      if (record[field] !== undefined) sent[field] = record[field];
-    }
-    return sent;
-  });
+  }
+  return entries;
 }
