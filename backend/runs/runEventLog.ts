@@ -101,7 +101,10 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
   // Kept in columns, one entry per event: its kind, and its JSON or (for a streamed text, the event
   // a run emits most) its text alone, plain or in JSON. A run of many thousand deltas then holds no
   // object per delta, and every reader, feed and journal batch shares one serialisation of the others.
-  const kinds: number[] = [];
+  // The kinds are bytes outside the collected heap, so a long stream's growing column is neither
+  // copied by each young collection it outlives nor left behind as garbage at every growth.
+  let kinds = new Uint8Array(256);
+  let count = 0;
   const payloads: string[] = [];
   // The other events as they were appended, for readers of event objects.
   const others = new Map<number, ChatRunEvent>();
@@ -130,7 +133,7 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
   };
 
   function kindOf(sequence: number) {
-    const kind = kinds[sequence - 1];
+    const kind = sequence <= count ? kinds[sequence - 1] : undefined;
     if (kind === undefined) throw new Error(`run ${opId} holds no event ${sequence}`);
     return kind;
   }
@@ -145,28 +148,32 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
 
   function add(input: RunEventInput) {
     if (closed) throw new Error(`run ${opId} has ended; no event may follow`);
-    const sequence = kinds.length + 1;
+    const sequence = count + 1;
+    if (count === kinds.length) {
+      const grown = new Uint8Array(2 * count);
+      grown.set(kinds);
+      kinds = grown;
+    }
     if (input instanceof StreamedText) {
       const { text } = input;
       const reasoning = input.event === 'reasoning_delta';
       const escaped = NEEDS_ESCAPE.test(text);
-      kinds.push(
-        escaped
-          ? reasoning
-            ? ESCAPED_REASONING_DELTA
-            : ESCAPED_TEXT_DELTA
-          : reasoning
-            ? PLAIN_REASONING_DELTA
-            : PLAIN_TEXT_DELTA,
-      );
+      kinds[count] = escaped
+        ? reasoning
+          ? ESCAPED_REASONING_DELTA
+          : ESCAPED_TEXT_DELTA
+        : reasoning
+          ? PLAIN_REASONING_DELTA
+          : PLAIN_TEXT_DELTA;
       payloads.push(escaped ? JSON.stringify(text) : text);
     } else {
       // Object.assign rather than a spread: V8 spreads slowly here.
       const event: ChatRunEvent = Object.assign({}, input, { op_id: opId, session_id: sessionId, sequence });
-      kinds.push(OTHER);
+      kinds[count] = OTHER;
       payloads.push(JSON.stringify(event));
       others.set(sequence, event);
     }
+    count = sequence;
     if (!telling && followers.size > 0) {
       telling = true;
       setImmediate(tell);
@@ -193,7 +200,7 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
     sessionId,
     add,
     append: (input) => event(add(input)),
-    after(afterSequence, upTo = kinds.length) {
+    after(afterSequence, upTo = count) {
       const events: ChatRunEvent[] = [];
       for (let sequence = Math.max(0, afterSequence) + 1; sequence <= upTo; sequence += 1)
         events.push(event(sequence));
@@ -222,10 +229,10 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
       return at + 1;
     },
     get lastSequence() {
-      return kinds.length;
+      return count;
     },
     get size() {
-      return kinds.length;
+      return count;
     },
     close() {
       if (closed) return;

@@ -41,6 +41,19 @@ export interface RunJournalOptions {
 }
 
 /**
+ * Events of a run kept by sequence alone, `first` to `last`: a streamed answer's many deltas in a
+ * row are one entry of the pending batch, not one each.
+ */
+class SequenceSpan {
+  constructor(
+    readonly first: number,
+    public last: number,
+  ) {}
+}
+
+type PendingEvent = string | ChatRunEvent | SequenceSpan;
+
+/**
  * The durable side of the runs under way: their events and their partial answers, written in
  * batches into the store as they happen, and dropped once a run has ended properly. A run that
  * ends within its first batch, while no other run has events waiting, never reaches the store; one
@@ -56,11 +69,11 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
   const deleteDraft = db.prepare<[string]>('DELETE FROM run_journal_drafts WHERE op_id = ?');
   const deleteEvents = db.prepare<[string]>('DELETE FROM run_journal_events WHERE op_id = ?');
 
-  // Per run, the first pending sequence and the pending events (their JSON, the event, or the sequence
-  // of one that `json` serialises when the batch is written), in order.
+  // Per run, the first pending sequence and the pending events (their JSON, the event, or a span of
+  // those that `json` serialises by sequence when the batch is written), in order.
   const pending = new Map<
     string,
-    { first: number; events: (string | number | ChatRunEvent)[]; json?: (sequence: number) => string }
+    { first: number; events: PendingEvent[]; json?: (sequence: number) => string }
   >();
   const drafts = new Map<string, { sessionId: string; text: string }>();
   // The runs that have rows in the store, and those of them with a draft row.
@@ -71,9 +84,13 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
   const write = db.transaction(() => {
     // One row per run and batch: a stream of many small deltas costs few writes.
     for (const [opId, { first, events, json }] of pending) {
-      const texts = events.map((event) =>
-        typeof event === 'string' ? event : typeof event === 'number' ? json!(event) : JSON.stringify(event),
-      );
+      const texts: string[] = [];
+      for (const event of events) {
+        if (typeof event === 'string') texts.push(event);
+        else if (event instanceof SequenceSpan)
+          for (let sequence = event.first; sequence <= event.last; sequence += 1) texts.push(json!(sequence));
+        else texts.push(JSON.stringify(event));
+      }
       insertBatch.run(opId, first, `[${texts.join(',')}]`);
       storedRuns.add(opId);
     }
@@ -108,7 +125,7 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
     if (pending.size === 0 && drafts.size === 0) flush();
   };
 
-  const keep = (opId: string, sequence: number, entry: string | number | ChatRunEvent) => {
+  const keep = (opId: string, sequence: number, entry: PendingEvent) => {
     let batch = pending.get(opId);
     if (batch) batch.events.push(entry);
     else pending.set(opId, (batch = { first: sequence, events: [entry], json: undefined }));
@@ -124,7 +141,10 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
       else schedule();
     },
     recordLater(opId, sequence, json) {
-      keep(opId, sequence, sequence).json = json;
+      const batch = pending.get(opId);
+      const last = batch?.events.at(-1);
+      if (batch && last instanceof SequenceSpan && last.last === sequence - 1) last.last = sequence;
+      else keep(opId, sequence, new SequenceSpan(sequence, sequence)).json = json;
       schedule();
     },
     draft(opId, sessionId, text) {

@@ -29,17 +29,26 @@ describe('run journal, events kept by sequence', () => {
     expect(asked).toEqual([]);
     journal.flush();
     expect(asked).toEqual([2, 3]);
+    // Kept by sequence on both sides of one given whole, and beside another run's.
     journal.recordLater('op-a', 4, json);
-    journal.record({ event: 'tool_use', op_id: 'op-a', session_id: 's1', sequence: 5 });
+    journal.record(delta(5, 'given'), JSON.stringify(delta(5, 'given')));
+    journal.recordLater('op-a', 6, json);
+    journal.recordLater('op-b', 1, () => JSON.stringify({ ...delta(1, 'b'), op_id: 'op-b' }));
+    journal.recordLater('op-a', 7, json);
+    journal.record({ event: 'tool_use', op_id: 'op-a', session_id: 's1', sequence: 8 });
 
-    const [run] = createRunJournal({ db: openDatabase(home) }).unfinished();
-    expect(run!.events).toEqual([
+    const runs = createRunJournal({ db: openDatabase(home) }).unfinished();
+    expect(runs.find((run) => run.opId === 'op-a')!.events).toEqual([
       delta(1, 'given'),
       delta(2, 't2'),
       delta(3, 't3'),
       delta(4, 't4'),
-      { event: 'tool_use', op_id: 'op-a', session_id: 's1', sequence: 5 },
+      delta(5, 'given'),
+      delta(6, 't6'),
+      delta(7, 't7'),
+      { event: 'tool_use', op_id: 'op-a', session_id: 's1', sequence: 8 },
     ]);
+    expect(runs.find((run) => run.opId === 'op-b')!.events).toEqual([{ ...delta(1, 'b'), op_id: 'op-b' }]);
   });
 
   it('never serialises those of a run that ends before its batch is written', () => {
