@@ -568,12 +568,18 @@ describe('the chat page in the running app', () => {
   });
 
   it('fits a narrow window of 400 px, the launchpad scrolling above the composer at the foot', async () => {
+    // The profession chosen on the wide window stays when the prompts take their narrow place.
+    await page.getByRole('button', { name: /^选择专业方向，当前为/ }).click();
+    await page.getByRole('menuitem', { name: '计算机' }).click();
     await page.setViewportSize({ width: 400, height: 800 });
     try {
       const dock = page.locator('.velto-chat-composer-dock');
       await expect.poll(() => dock.count()).toBe(1);
       const cards = page.locator('.velto-launchpad-card');
       await expect.poll(() => cards.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+      await expect
+        .poll(() => page.getByRole('button', { name: '选择专业方向，当前为计算机' }).count())
+        .toBe(1);
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow).toBeLessThanOrEqual(0);
       const dockTop = (await dock.boundingBox())!.y;

@@ -84,7 +84,7 @@ export function ConversationArea({
   fork: { forkSubmitting, handleAssistantFork },
 }: ConversationAreaProps) {
   const runningAgentProfile = useAgentProfileStore((state) => state.profile);
-  const promptChoice = useLaunchpadPromptChoice();
+  const promptChoice = useLaunchpadPromptChoice(drafts.viewRevision);
   const prompts = (
     <LaunchpadPrompts
       runningAgentProfile={runningAgentProfile}

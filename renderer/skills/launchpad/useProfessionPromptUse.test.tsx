@@ -72,7 +72,7 @@ beforeEach(() => {
 });
 
 function Prompts(props: Omit<LaunchpadPromptsProps, 'choice'>) {
-  return <LaunchpadPrompts {...props} choice={useLaunchpadPromptChoice()} />;
+  return <LaunchpadPrompts {...props} choice={useLaunchpadPromptChoice(0)} />;
 }
 
 function renderLaunchpad(api: ChatCapabilityAPI) {

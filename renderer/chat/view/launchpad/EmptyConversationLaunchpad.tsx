@@ -134,17 +134,17 @@ export interface LaunchpadPromptChoice {
   choosePage(page: number): void;
 }
 
-export function useLaunchpadPromptChoice(): LaunchpadPromptChoice {
-  const [professionId, setProfessionId] = useState(PROFESSION_PROFILES[0]!.id);
-  const [page, choosePage] = useState(0);
+const FIRST_PROFESSION = PROFESSION_PROFILES[0]!.id;
+
+/** The prompts' choice for one view of a conversation: another view starts at the first profession. */
+export function useLaunchpadPromptChoice(view: number): LaunchpadPromptChoice {
+  const [chosen, setChosen] = useState({ view, professionId: FIRST_PROFESSION, page: 0 });
+  const { professionId, page } = chosen.view === view ? chosen : { professionId: FIRST_PROFESSION, page: 0 };
   return {
     professionId,
     page,
-    chooseProfession: (id) => {
-      setProfessionId(id);
-      choosePage(0);
-    },
-    choosePage,
+    chooseProfession: (id) => setChosen({ view, professionId: id, page: 0 }),
+    choosePage: (next) => setChosen({ view, professionId, page: next }),
   };
 }
 
