@@ -144,14 +144,34 @@ describe('the chat page in the running app', () => {
   it('sends a message and shows the answer as it streams', async () => {
     await page.screenshot({ path: join(ARTIFACTS, 'chat-empty.png') });
     await script([slowText('流式回答。', 40, 1500)]);
-    await send('你好，请介绍一下');
+    // On a wide window the empty conversation's composer sits between the launchpad's title and its prompts.
+    const box = async (locator: Locator) => (await locator.boundingBox())!;
+    const firstCard = page.locator('.velto-launchpad-card').first();
+    await firstCard.waitFor({ timeout: 20_000 });
+    const title = await box(page.locator('.velto-empty-title'));
+    const typing = await box(composer());
+    const card = await box(firstCard);
+    expect(title.y + title.height).toBeLessThanOrEqual(typing.y);
+    expect(typing.y + typing.height).toBeLessThanOrEqual(card.y);
+    await write('你好，请介绍一下');
+    await composer().evaluate((editor) => {
+      const seen = { focusLost: 0 };
+      editor.addEventListener('focusout', () => (seen.focusLost += 1));
+      Object.assign(window, { composerSeen: seen });
+    });
+    await page.keyboard.press('Enter');
     await expect
       .poll(() => rows('user').last().innerText(), { timeout: 20_000 })
       .toContain('你好，请介绍一下');
-    // The first message moves the composer to the foot of the page; it keeps the focus, so the user types on.
-    await expect
-      .poll(() => composer().evaluate((editor) => editor.contains(document.activeElement)))
-      .toBe(true);
+    // The first message turns the launchpad into the conversation with the composer at the page's foot,
+    // and the composer's editor stays in its place, focused throughout, so the user types on.
+    expect(await composer().evaluate((editor) => editor.contains(document.activeElement))).toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as { composerSeen: { focusLost: number } }).composerSeen),
+    ).toEqual({ focusLost: 0 });
+    const foot = await box(composer());
+    expect(foot.y).toBeGreaterThan(typing.y);
+    expect(foot.y + foot.height).toBeGreaterThan((page.viewportSize()?.height ?? 0) - 200);
     await expect
       .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
       .toContain('流式回答。');
@@ -548,12 +568,18 @@ describe('the chat page in the running app', () => {
   });
 
   it('fits a narrow window of 400 px, the launchpad scrolling above the composer at the foot', async () => {
+    // The profession chosen on the wide window stays when the prompts take their narrow place.
+    await page.getByRole('button', { name: /^选择专业方向，当前为/ }).click();
+    await page.getByRole('menuitem', { name: '计算机' }).click();
     await page.setViewportSize({ width: 400, height: 800 });
     try {
       const dock = page.locator('.velto-chat-composer-dock');
       await expect.poll(() => dock.count()).toBe(1);
       const cards = page.locator('.velto-launchpad-card');
       await expect.poll(() => cards.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+      await expect
+        .poll(() => page.getByRole('button', { name: '选择专业方向，当前为计算机' }).count())
+        .toBe(1);
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow).toBeLessThanOrEqual(0);
       const dockTop = (await dock.boundingBox())!.y;

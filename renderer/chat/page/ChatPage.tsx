@@ -20,7 +20,6 @@ import { useChatSend } from './useChatSend.ts';
 import { useComposerProjectPicker } from './useComposerProjectPicker.ts';
 import { useConversationActions } from './useConversationActions.ts';
 import { useConversationLoading } from './useConversationLoading.ts';
-import { useMovableElement } from './useMovableElement.tsx';
 import { usePageConversation } from './usePageConversation.ts';
 import { usePageDrafts } from './usePageDrafts.ts';
 import { usePageModels } from './usePageModels.ts';
@@ -120,15 +119,11 @@ export default function ChatPage(props: ChatPageProps) {
   // A turn the cloud computer refused to admit leaves no messages, yet the conversation is not a new one.
   const cloudRefused = isCloudAdmissionRefusal(noticeCode);
   const empty = !loading && !hasMessages && !cloudRefused;
-  const composerInList = empty && !mobile;
+  const composerInLaunchpad = empty && !mobile;
   // An empty conversation waits for its first message: the idle moments meanwhile decode what the send shows.
   useEffect(() => (empty ? warmKorvelIcons(FIRST_TURN_ICONS) : undefined), [empty]);
 
   const workflowDialog = useWorkflowDialog(drafts);
-  const conflictNotice = <DraftConflictNotice drafts={drafts} />;
-  // The composer moves from an empty conversation to the foot of the page with the first message: it
-  // keeps its editor and menus instead of being built again while the first answer is awaited.
-  const composerPlace = useMovableElement();
   // An SSH server's agent profile: above a conversation under way, in the composer of an empty one.
   const { sshRemote } = conversation;
   const remoteModeLink = sshRemote ? (
@@ -160,13 +155,35 @@ export default function ChatPage(props: ChatPageProps) {
         followOutputRequest={
           followOutput && followOutput.sessionId === activeSessionId ? followOutput.callId : undefined
         }
-        emptyComposerSlot={
-          composerInList ? (
-            <>
-              {conflictNotice}
-              {composerPlace.slot}
-            </>
-          ) : undefined
+        composerInLaunchpad={composerInLaunchpad}
+        runStrips={
+          <ChatRunStrips
+            conversation={conversation}
+            queued={queued}
+            onQuestionAnswered={(sessionId, callId) => setFollowOutput({ sessionId, callId })}
+          />
+        }
+        composer={
+          <div className="velto-chat-composer-dock">
+            <DraftConflictNotice drafts={drafts} />
+            <ChatComposerArea
+              conversation={conversation}
+              drafts={drafts}
+              empty={empty}
+              inList={composerInLaunchpad}
+              minimal={props.minimalComposer === true}
+              remoteModeSlot={remoteModeLink}
+              pageModels={pageModels}
+              projectPicker={projectPicker}
+              projectScope={projectScope}
+              actions={actions}
+              literature={literature}
+              plans={plans}
+              send={send}
+              onOpenWorkflowDialog={workflowDialog.openWorkflowDialog}
+              onStop={() => driver.stop()}
+            />
+          </div>
         }
         plans={plans}
         projectScope={projectScope}
@@ -177,36 +194,6 @@ export default function ChatPage(props: ChatPageProps) {
         fork={fork}
       />
       {workflowDialog.dialog}
-      <ChatRunStrips
-        conversation={conversation}
-        queued={queued}
-        onQuestionAnswered={(sessionId, callId) => setFollowOutput({ sessionId, callId })}
-      />
-      {!composerInList && (
-        <div className="velto-chat-composer-dock">
-          {conflictNotice}
-          {composerPlace.slot}
-        </div>
-      )}
-      {composerPlace.render(
-        <ChatComposerArea
-          conversation={conversation}
-          drafts={drafts}
-          empty={empty}
-          inList={composerInList}
-          minimal={props.minimalComposer === true}
-          remoteModeSlot={remoteModeLink}
-          pageModels={pageModels}
-          projectPicker={projectPicker}
-          projectScope={projectScope}
-          actions={actions}
-          literature={literature}
-          plans={plans}
-          send={send}
-          onOpenWorkflowDialog={workflowDialog.openWorkflowDialog}
-          onStop={() => driver.stop()}
-        />,
-      )}
     </div>
   );
 }

@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
 import { useAgentProfileStore } from '../../sessions/profiles/agentProfileStore.ts';
 import { InteractiveMessageList } from '../view/host/InteractiveMessageList.tsx';
-import { EmptyConversationLaunchpad } from '../view/launchpad/EmptyConversationLaunchpad.tsx';
+import {
+  EmptyConversationLaunchpad,
+  LaunchpadPrompts,
+  useLaunchpadPromptChoice,
+} from '../view/launchpad/EmptyConversationLaunchpad.tsx';
 import { PlanExecutionDialog } from '../view/plans/PlanExecutionDialog.tsx';
 import { PlanReviewContext } from '../view/plans/PlanReviewContext.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
@@ -31,8 +35,15 @@ export interface ConversationAreaProps {
   branchBoundary: string | undefined;
   /** The tool call whose output the list follows once its question was answered. */
   followOutputRequest: string | undefined;
-  /** In an empty conversation on a wide window: the composer, shown inside the launchpad. */
-  emptyComposerSlot: ReactNode;
+  /**
+   * An empty conversation on a wide window: the composer shows inside the launchpad, between its head
+   * and its prompts, instead of at the foot.
+   */
+  composerInLaunchpad: boolean;
+  /** The strips about the run under way, above the composer. */
+  runStrips: ReactNode;
+  /** The composer with what belongs beside it. */
+  composer: ReactNode;
   plans: ReturnType<typeof usePlanReview>;
   projectScope: ReturnType<typeof usePageProjectScope>;
   actions: ReturnType<typeof useConversationActions>;
@@ -44,7 +55,8 @@ export interface ConversationAreaProps {
 
 /**
  * The conversation itself: its messages with their answers' ratings, forks, edits and annotations, the
- * launchpad of an empty one, and the dialog that implements a proposed plan.
+ * launchpad of an empty one, and the dialog that implements a proposed plan, with the run's strips and
+ * the composer in their places below it or, in an empty conversation on a wide window, in the launchpad.
  */
 export function ConversationArea({
   conversation: {
@@ -60,7 +72,9 @@ export function ConversationArea({
   drafts,
   branchBoundary,
   followOutputRequest,
-  emptyComposerSlot,
+  composerInLaunchpad,
+  runStrips,
+  composer,
   plans,
   projectScope,
   actions,
@@ -70,6 +84,15 @@ export function ConversationArea({
   fork: { forkSubmitting, handleAssistantFork },
 }: ConversationAreaProps) {
   const runningAgentProfile = useAgentProfileStore((state) => state.profile);
+  const promptChoice = useLaunchpadPromptChoice(drafts.viewRevision);
+  const prompts = (
+    <LaunchpadPrompts
+      runningAgentProfile={runningAgentProfile}
+      choice={promptChoice}
+      onHintClick={actions.handleHintClick}
+      onMarketplaceCapabilitiesReplace={actions.handleMarketplaceCapabilitiesReplace}
+    />
+  );
   return (
     <>
       {plans.request && activeSessionId && (
@@ -84,50 +107,58 @@ export function ConversationArea({
           onConfirm={plans.confirm}
         />
       )}
-      <div className="velto-chat-conversation">
-        <PlanReviewContext.Provider value={plans.review}>
-          {listShown ? (
-            <InteractiveMessageList
-              key={`list:${drafts.viewRevision}`}
-              {...(activeSessionId ? { sessionId: activeSessionId } : {})}
-              {...(remote ? { historyRemote: remote } : {})}
-              {...(branchBoundary ? { branchBoundaryMessageId: branchBoundary } : {})}
-              {...(followOutputRequest ? { followOutputRequest } : {})}
-              emptyState={
-                <EmptyConversationLaunchpad
-                  {...(activeProject
-                    ? { projectTitle: activeProject.title, activeProjectId: activeProject.id }
-                    : {})}
-                  runningAgentProfile={runningAgentProfile}
-                  projectScopeProjects={projectScope.projects}
-                  projectScopeProjectsLoading={projectScope.loading}
-                  onProjectScopeOpenChange={projectScope.onOpenChange}
-                  onProjectScopeSelect={projectScope.onSelect}
-                  onHintClick={actions.handleHintClick}
-                  onMarketplaceCapabilitiesReplace={actions.handleMarketplaceCapabilitiesReplace}
-                  {...(emptyComposerSlot ? { emptyComposerSlot } : {})}
-                />
-              }
-              canEditMessages={!isStreaming}
-              onEditResend={queued.handleEditResend}
-              assistantFeedbackRatings={feedback.ratings}
-              {...(feedback.submitting ? { assistantFeedbackSubmittingMessageId: feedback.submitting } : {})}
-              assistantFeedbackDisabled={feedbackDisabled}
-              onAssistantFeedback={feedback.submit}
-              onAssistantFork={(messageId) => void handleAssistantFork(messageId)}
-              assistantForkDisabled={isStreaming || feedbackDisabled || forkSubmitting !== undefined}
-              {...(forkSubmitting ? { assistantForkSubmittingMessageId: forkSubmitting } : {})}
-              hideScrollbarMinimap={researchDrawerOpen}
-              annotations={drafts.annotations}
-              {...(actions.annotationCommentEditRequest
-                ? { annotationCommentEditRequest: actions.annotationCommentEditRequest }
-                : {})}
-              onAddAnnotation={actions.annotations.add}
-              onUpdateAnnotationComment={actions.annotations.updateComment}
-              onRemoveAnnotation={actions.annotations.remove}
-            />
-          ) : null}
-        </PlanReviewContext.Provider>
+      {/* The composer keeps one place among the stage's children whether the conversation is empty or
+          under way, so the first message leaves its editor in the document, focused: the launchpad's
+          head and prompts are laid out around it. */}
+      <div className="velto-chat-stage" data-launchpad={composerInLaunchpad ? '' : undefined}>
+        <div className="velto-chat-conversation">
+          <PlanReviewContext.Provider value={plans.review}>
+            {listShown ? (
+              <InteractiveMessageList
+                key={`list:${drafts.viewRevision}`}
+                {...(activeSessionId ? { sessionId: activeSessionId } : {})}
+                {...(remote ? { historyRemote: remote } : {})}
+                {...(branchBoundary ? { branchBoundaryMessageId: branchBoundary } : {})}
+                {...(followOutputRequest ? { followOutputRequest } : {})}
+                emptyState={
+                  <EmptyConversationLaunchpad
+                    {...(activeProject
+                      ? { projectTitle: activeProject.title, activeProjectId: activeProject.id }
+                      : {})}
+                    projectScopeProjects={projectScope.projects}
+                    projectScopeProjectsLoading={projectScope.loading}
+                    onProjectScopeOpenChange={projectScope.onOpenChange}
+                    onProjectScopeSelect={projectScope.onSelect}
+                  >
+                    {!composerInLaunchpad && prompts}
+                  </EmptyConversationLaunchpad>
+                }
+                canEditMessages={!isStreaming}
+                onEditResend={queued.handleEditResend}
+                assistantFeedbackRatings={feedback.ratings}
+                {...(feedback.submitting
+                  ? { assistantFeedbackSubmittingMessageId: feedback.submitting }
+                  : {})}
+                assistantFeedbackDisabled={feedbackDisabled}
+                onAssistantFeedback={feedback.submit}
+                onAssistantFork={(messageId) => void handleAssistantFork(messageId)}
+                assistantForkDisabled={isStreaming || feedbackDisabled || forkSubmitting !== undefined}
+                {...(forkSubmitting ? { assistantForkSubmittingMessageId: forkSubmitting } : {})}
+                hideScrollbarMinimap={researchDrawerOpen}
+                annotations={drafts.annotations}
+                {...(actions.annotationCommentEditRequest
+                  ? { annotationCommentEditRequest: actions.annotationCommentEditRequest }
+                  : {})}
+                onAddAnnotation={actions.annotations.add}
+                onUpdateAnnotationComment={actions.annotations.updateComment}
+                onRemoveAnnotation={actions.annotations.remove}
+              />
+            ) : null}
+          </PlanReviewContext.Provider>
+        </div>
+        <div className="velto-chat-run-strips">{runStrips}</div>
+        {composer}
+        {composerInLaunchpad && prompts}
       </div>
     </>
   );

@@ -1,7 +1,11 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EmptyConversationLaunchpad } from '../../chat/view/launchpad/EmptyConversationLaunchpad.tsx';
+import {
+  LaunchpadPrompts,
+  useLaunchpadPromptChoice,
+  type LaunchpadPromptsProps,
+} from '../../chat/view/launchpad/EmptyConversationLaunchpad.tsx';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
 import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
@@ -67,16 +71,17 @@ beforeEach(() => {
   } as never);
 });
 
+function Prompts(props: Omit<LaunchpadPromptsProps, 'choice'>) {
+  return <LaunchpadPrompts {...props} choice={useLaunchpadPromptChoice(0)} />;
+}
+
 function renderLaunchpad(api: ChatCapabilityAPI) {
   computer.api = api;
   const onHintClick = vi.fn();
   const onMarketplaceCapabilitiesReplace = vi.fn();
   render(
-    <EmptyConversationLaunchpad
+    <Prompts
       runningAgentProfile="general"
-      projectScopeProjects={[]}
-      projectScopeProjectsLoading={false}
-      onProjectScopeSelect={() => {}}
       onHintClick={onHintClick}
       onMarketplaceCapabilitiesReplace={onMarketplaceCapabilitiesReplace}
     />,

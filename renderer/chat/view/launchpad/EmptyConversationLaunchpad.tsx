@@ -42,25 +42,8 @@ export interface EmptyConversationLaunchpadProps {
   projectScopeProjectsLoading: boolean;
   onProjectScopeOpenChange?(open: boolean): void;
   onProjectScopeSelect(projectId: string | null): void;
-  onHintClick(text: string, template?: PromptTemplate): void;
-  /** Replaces the composer's chosen skills and plugins. */
-  onMarketplaceCapabilitiesReplace(capabilities: readonly unknown[]): void;
-  emptyComposerSlot?: ReactNode;
-  /** The running agent profile; no launchpad while it is unknown or neither general nor bioinformatics. */
-  runningAgentProfile?: string;
-}
-
-const THEME_ICONS: Record<PromptTheme, ReactNode> = {
-  literature: <FileSearchOutlined />,
-  presentation: <FundProjectionScreenOutlined />,
-  visualization: <BarChartOutlined />,
-  writing: <EditOutlined />,
-};
-
-/** A prompt card's picture from the icon set, or the kit's generic one where the set lacks it. */
-function PromptIcon({ icon }: { icon: PromptTheme }) {
-  const name = promptKorvelIconName(icon);
-  return Object.hasOwn(korvelIconUrls, name) ? <KorvelIcon name={name} size={16} /> : THEME_ICONS[icon];
+  /** What shows below the title: the recommended prompts, when the composer does not sit between. */
+  children?: ReactNode;
 }
 
 function projectMenu(props: EmptyConversationLaunchpadProps): MenuProps['items'] {
@@ -102,34 +85,11 @@ function projectMenu(props: EmptyConversationLaunchpadProps): MenuProps['items']
 }
 
 /**
- * What an empty conversation shows: the mark, the project scope of the new conversation, the
- * composer when placed here, and recommended prompts that fill the composer.
+ * The head of an empty conversation: the mark and the project scope of the new conversation, above
+ * the composer and the recommended prompts.
  */
 export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProps) {
   useLanguage();
-  const [professionId, setProfessionId] = useState(PROFESSION_PROFILES[0]!.id);
-  const [page, setPage] = useState(0);
-  const profession =
-    PROFESSION_PROFILES.find((profile) => profile.id === professionId) ?? PROFESSION_PROFILES[0]!;
-  const prompts = professionPrompts(profession);
-  const pages = Math.max(1, Math.ceil(prompts.length / LAUNCHPAD_PAGE_SIZE));
-  const shown = prompts.slice(page * LAUNCHPAD_PAGE_SIZE, (page + 1) * LAUNCHPAD_PAGE_SIZE);
-  const launchpad = props.runningAgentProfile === 'general';
-
-  const professionPromptUse = useProfessionPromptUse();
-  const waiting = professionPromptUse.loading || professionPromptUse.busy;
-  const separator = effectiveLanguage() === 'zh-CN' ? '：' : ': ';
-  const cardLabel = (prompt: LaunchpadPrompt) => {
-    const named = `${prompt.displayTitle}${separator}${prompt.text}`;
-    const skills = professionPromptUse.skillNames(prompt.needed).join('、');
-    return skills ? `${named} ${t('自动使用')} ${skills}` : named;
-  };
-  const choose = (prompt: LaunchpadPrompt) =>
-    void professionPromptUse.take(prompt.needed, (capabilities) => {
-      props.onMarketplaceCapabilitiesReplace(capabilities);
-      props.onHintClick(prompt.text, prompt.template);
-    });
-
   return (
     <div className="velto-empty-conversation">
       <div className="velto-empty-mark">
@@ -158,7 +118,85 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
           />
         </Dropdown>
       </h2>
-      {props.emptyComposerSlot}
+      {props.children}
+    </div>
+  );
+}
+
+/**
+ * The profession whose prompts show and the page of them, held above the prompts: a window crossing the
+ * narrow width draws the prompts in another place, and the choice stays.
+ */
+export interface LaunchpadPromptChoice {
+  professionId: string;
+  page: number;
+  chooseProfession(id: string): void;
+  choosePage(page: number): void;
+}
+
+const FIRST_PROFESSION = PROFESSION_PROFILES[0]!.id;
+
+/** The prompts' choice for one view of a conversation: another view starts at the first profession. */
+export function useLaunchpadPromptChoice(view: number): LaunchpadPromptChoice {
+  const [chosen, setChosen] = useState({ view, professionId: FIRST_PROFESSION, page: 0 });
+  const { professionId, page } = chosen.view === view ? chosen : { professionId: FIRST_PROFESSION, page: 0 };
+  return {
+    professionId,
+    page,
+    chooseProfession: (id) => setChosen({ view, professionId: id, page: 0 }),
+    choosePage: (next) => setChosen({ view, professionId, page: next }),
+  };
+}
+
+export interface LaunchpadPromptsProps {
+  /** The running agent profile; no prompts while it is unknown or not the general one. */
+  runningAgentProfile?: string;
+  choice: LaunchpadPromptChoice;
+  onHintClick(text: string, template?: PromptTemplate): void;
+  /** Replaces the composer's chosen skills and plugins. */
+  onMarketplaceCapabilitiesReplace(capabilities: readonly unknown[]): void;
+}
+
+const THEME_ICONS: Record<PromptTheme, ReactNode> = {
+  literature: <FileSearchOutlined />,
+  presentation: <FundProjectionScreenOutlined />,
+  visualization: <BarChartOutlined />,
+  writing: <EditOutlined />,
+};
+
+/** A prompt card's picture from the icon set, or the kit's generic one where the set lacks it. */
+function PromptIcon({ icon }: { icon: PromptTheme }) {
+  const name = promptKorvelIconName(icon);
+  return Object.hasOwn(korvelIconUrls, name) ? <KorvelIcon name={name} size={16} /> : THEME_ICONS[icon];
+}
+
+/** The recommended prompts of an empty conversation, by profession, and the marketplace's, each filling the composer. */
+export function LaunchpadPrompts(props: LaunchpadPromptsProps) {
+  useLanguage();
+  const { professionId, page, chooseProfession, choosePage } = props.choice;
+  const profession =
+    PROFESSION_PROFILES.find((profile) => profile.id === professionId) ?? PROFESSION_PROFILES[0]!;
+  const prompts = professionPrompts(profession);
+  const pages = Math.max(1, Math.ceil(prompts.length / LAUNCHPAD_PAGE_SIZE));
+  const shown = prompts.slice(page * LAUNCHPAD_PAGE_SIZE, (page + 1) * LAUNCHPAD_PAGE_SIZE);
+  const launchpad = props.runningAgentProfile === 'general';
+
+  const professionPromptUse = useProfessionPromptUse();
+  const waiting = professionPromptUse.loading || professionPromptUse.busy;
+  const separator = effectiveLanguage() === 'zh-CN' ? '：' : ': ';
+  const cardLabel = (prompt: LaunchpadPrompt) => {
+    const named = `${prompt.displayTitle}${separator}${prompt.text}`;
+    const skills = professionPromptUse.skillNames(prompt.needed).join('、');
+    return skills ? `${named} ${t('自动使用')} ${skills}` : named;
+  };
+  const choose = (prompt: LaunchpadPrompt) =>
+    void professionPromptUse.take(prompt.needed, (capabilities) => {
+      props.onMarketplaceCapabilitiesReplace(capabilities);
+      props.onHintClick(prompt.text, prompt.template);
+    });
+
+  return (
+    <>
       {launchpad && (
         <section className="velto-launchpad" aria-label={t('专业问题推荐')} aria-busy={waiting}>
           <div className="velto-launchpad-head">
@@ -171,10 +209,7 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
                   icon: <KorvelIcon name={professionIconName(profile.icon)} size={16} />,
                   label: t(profile.label),
                 })),
-                onClick: ({ key }) => {
-                  setProfessionId(key);
-                  setPage(0);
-                },
+                onClick: ({ key }) => chooseProfession(key),
               }}
             >
               <Button
@@ -221,7 +256,7 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
                 aria-label={t('上一页推荐问题')}
                 icon={<LeftOutlined />}
                 disabled={page === 0}
-                onClick={() => setPage(page - 1)}
+                onClick={() => choosePage(page - 1)}
               />
               <span aria-live="polite">{`${page + 1} / ${pages}`}</span>
               <Button
@@ -231,7 +266,7 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
                 aria-label={t('下一页推荐问题')}
                 icon={<RightOutlined />}
                 disabled={page >= pages - 1}
-                onClick={() => setPage(page + 1)}
+                onClick={() => choosePage(page + 1)}
               />
             </div>
           )}
@@ -246,6 +281,6 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
           }}
         />
       )}
-    </div>
+    </>
   );
 }
