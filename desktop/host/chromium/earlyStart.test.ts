@@ -29,11 +29,11 @@ echo "$prefs secret=\${VELTO_AUTOMATION_SECRET:-none}" >> ${JSON.stringify(recor
 
 const started: EarlyStart[] = [];
 type Listener = (...args: unknown[]) => void;
-let signalListeners: Map<string, Listener[]>;
+let signalListeners: Map<NodeJS.Signals, Listener[]>;
 
 beforeEach(() => {
   signalListeners = new Map(
-    ['SIGTERM', 'SIGINT'].map((signal) => [signal, process.listeners(signal) as Listener[]]),
+    (['SIGTERM', 'SIGINT'] as const).map((signal) => [signal, process.listeners(signal) as Listener[]]),
   );
 });
 
