@@ -3,7 +3,7 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { chromiumArguments, hasRenderNode } from './chromiumFlags.ts';
 import { applyProfilePreferences } from './profilePreferences.ts';
 
-export interface ChromiumSpawn {
+interface ChromiumSpawn {
   executable: string;
   profileDir: string;
   /** Where the browser writes its minidumps. */

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SecondInstance } from '../host.ts';
-import { startEarly, type EarlyStart, type EarlyStartOptions } from './earlyStart.ts';
+import { startEarly, type EarlyStart } from './earlyStart.ts';
+
+type EarlyStartOptions = Parameters<typeof startEarly>[0];
 
 /**
  * A Chromium that notes, for each start, whether the profile's preferences were there and what it inherited of

@@ -5,7 +5,7 @@ import { spawnChromium, processLocale, runsAsRoot, type SpawnedChromium } from '
 import { findChromium } from './findChromium.ts';
 import { requestSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock.ts';
 
-export type QuitSignal = 'SIGTERM' | 'SIGINT';
+type QuitSignal = 'SIGTERM' | 'SIGINT';
 const QUIT_SIGNALS: readonly QuitSignal[] = ['SIGTERM', 'SIGINT'];
 
 /**
@@ -31,7 +31,7 @@ export interface EarlyStart {
   onSignal(signal: QuitSignal, listener: () => void): void;
 }
 
-export interface EarlyStartOptions {
+interface EarlyStartOptions {
   env: NodeJS.ProcessEnv;
   lockFolder: string;
   launch: SecondInstance;
