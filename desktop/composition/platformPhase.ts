@@ -1,12 +1,17 @@
 import { homedir } from 'node:os';
-import { join } from 'node:path';
 import { ChromiumHost } from '../host/chromium/chromiumHost.ts';
+import { takeEarlyStart } from '../host/chromium/earlyStart.ts';
 import { ChromiumNotFound } from '../host/chromium/findChromium.ts';
 import { createShellLanguage } from '../language/shellLanguage.ts';
 import { handleQuitSignals } from '../quit/quitSignals.ts';
 import type { ShellStream } from '../sidecar/sidecarOutput.ts';
 import { isPackagedBuild } from '../startup/packagedBuild.ts';
-import { readMessageCatalog } from '../startup/shellPaths.ts';
+import {
+  chromiumProfileDir,
+  crashDumpsDir as crashDumpsDirIn,
+  readMessageCatalog,
+  singleInstanceLockFolder,
+} from '../startup/shellPaths.ts';
 import type { ShellPhases } from './shellPhases.ts';
 
 /**
@@ -20,6 +25,8 @@ export async function composePlatform({ paths, state }: Pick<ShellPhases, 'paths
     stderr: { stream: process.stderr, broken: false },
   };
   const reportToStderr = (line: string) => void (streams.stderr.broken || process.stderr.write(`${line}\n`));
+  // The starter takes the lock and spawns Chromium before it loads the shell; run from source, the shell does.
+  const early = takeEarlyStart();
   const host = new ChromiumHost({
     env: process.env,
     argv: process.argv,
@@ -29,10 +36,10 @@ export async function composePlatform({ paths, state }: Pick<ShellPhases, 'paths
     picker: { roots: () => ['/'], home: homedir },
     t: (source) => language.t(source),
     packaged: isPackagedBuild({ installRoot, userDataDir }),
+    ...(early && { early }),
   });
 
-  // The lock's identity is the home folder's, whatever the user data folder: two launches never run side by side.
-  const lockHeld = await host.requestSingleInstanceLock(join(homedir(), '.velto-desktop', 'shell'), {
+  const lockHeld = await host.requestSingleInstanceLock(singleInstanceLockFolder(homedir()), {
     argv: [...host.argv],
     cwd: process.cwd(),
   });
@@ -57,16 +64,17 @@ export async function composePlatform({ paths, state }: Pick<ShellPhases, 'paths
   // quit sequence listens, a quit has nothing to ask: the shell ends at once, and the start spawns no backend
   // after it.
   const quitSignals = handleQuitSignals({
-    on: (signal, listener) => process.on(signal, listener),
+    on: early?.onSignal ?? ((signal, listener) => process.on(signal, listener)),
     quitUnheard: () => {
       state.markQuitting();
       host.quit();
     },
   });
   // Chromium's start is the longest on the way to the main window, so it starts as soon as the lock is held,
-  // before anything else of the shell is composed; none of the rest acts before the platform is ready.
-  const crashDumpsDir = join(userDataDir, 'Crashpad');
-  const platformStart = host.start(join(userDataDir, 'chromium-profile'), crashDumpsDir);
+  // before anything else of the shell is composed (or before the shell is loaded: then the host takes it over);
+  // none of the rest acts before the platform is ready.
+  const crashDumpsDir = crashDumpsDirIn(userDataDir);
+  const platformStart = host.start(chromiumProfileDir(userDataDir), crashDumpsDir);
   platformStart.catch(() => undefined);
 
   // Language first: texts shown before any page exists must already be in the user's language.

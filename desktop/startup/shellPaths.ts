@@ -26,6 +26,13 @@ export function shellPaths(moduleDir: string, env: NodeJS.ProcessEnv, home: stri
   };
 }
 
+/** The shell's Chromium profile, and where that Chromium writes its crash dumps. */
+export const chromiumProfileDir = (userDataDir: string) => join(userDataDir, 'chromium-profile');
+export const crashDumpsDir = (userDataDir: string) => join(userDataDir, 'Crashpad');
+
+/** The lock's identity is the home folder's, whatever the user data folder: two launches never run side by side. */
+export const singleInstanceLockFolder = (home: string) => join(home, '.velto-desktop', 'shell');
+
 export const readMessageCatalog = (resourcesDir: string): MessageCatalog =>
   JSON.parse(readFileSync(join(resourcesDir, 'localization', 'uiMessages.json'), 'utf8')) as MessageCatalog;
 

@@ -36,8 +36,11 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
-/** Resolves a request path inside the root after following links, or null when it would leave the root. */
-async function confinedPath(root: string, requestPath: string): Promise<string | null> {
+/**
+ * Resolves a request path inside the root (its real path) after following links, or null when it would leave
+ * the root.
+ */
+async function confinedPath(realRoot: string, requestPath: string): Promise<string | null> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(requestPath);
@@ -45,7 +48,6 @@ async function confinedPath(root: string, requestPath: string): Promise<string |
     return null;
   }
   if (decoded.includes('\0')) return null;
-  const realRoot = await realpath(root);
   const candidate = resolve(realRoot, `.${decoded.endsWith('/') ? `${decoded}index.html` : decoded}`);
   try {
     const real = await realpath(candidate);
@@ -60,6 +62,10 @@ async function confinedPath(root: string, requestPath: string): Promise<string |
  * origin that the backend can be told to accept.
  */
 export function startPageServer(root: string): Promise<PageServer> {
+  // Resolved once: the main window's first paint waits on well over a hundred requests, each of which would
+  // queue one more file system call for it.
+  const realRoot = realpath(root);
+  realRoot.catch(() => undefined);
   const server: Server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://page').pathname;
     void (async () => {
@@ -67,7 +73,7 @@ export function startPageServer(root: string): Promise<PageServer> {
         response.writeHead(405).end();
         return;
       }
-      const file = await confinedPath(root, path);
+      const file = await confinedPath(await realRoot, path);
       const info = file ? await stat(file).catch(() => null) : null;
       if (!file || !info?.isFile()) {
         response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');

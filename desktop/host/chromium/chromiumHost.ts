@@ -1,5 +1,4 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type {
   DesktopHost,
@@ -18,16 +17,12 @@ import { followDesktopColorScheme, type FollowedColorScheme } from './desktopCol
 import { closeBrowserThenExit } from './closeBrowserThenExit.ts';
 import { whenFirstShown } from './firstShown.ts';
 import { allEnded, chromiumEnding } from './chromiumEnding.ts';
-import {
-  appWindowArguments,
-  chromiumArguments,
-  hasRenderNode,
-  inAppBrowserProfileDir,
-  isHeadless,
-} from './chromiumFlags.ts';
+import { appWindowArguments, inAppBrowserProfileDir, isHeadless } from './chromiumFlags.ts';
+import { processLocale, runsAsRoot, spawnChromium } from './chromiumSpawn.ts';
+import type { EarlyStart } from './earlyStart.ts';
 import { findChromium } from './findChromium.ts';
-import { applyProfilePreferences } from './profilePreferences.ts';
-import { connectOverPipe, takeAutomationAccess, type AutomationAccess } from './devToolsConnection.ts';
+import { takeAutomationAccess, type AutomationAccess } from './automationAccess.ts';
+import { connectOverPipe } from './devToolsConnection.ts';
 import type { DevToolsPage } from './devToolsPage.ts';
 import type { DevToolsClient } from './devToolsClient.ts';
 import { ChromiumWindow, type OpenChildView } from './chromiumWindow.ts';
@@ -57,6 +52,8 @@ interface ChromiumHostOptions {
   t: (source: string) => string;
   /** Whether this build is a packaged one (installed by the updater, or marked so in its manifest). */
   packaged: boolean;
+  /** The lock and the Chromium the process's first lines started; absent, the host starts both itself. */
+  early?: EarlyStart;
 }
 
 /** Runs a second launch of Chromium that hands its command line to the running one; resolves once it did. */
@@ -96,7 +93,7 @@ export class ChromiumHost implements DesktopHost {
 
   constructor(private readonly options: ChromiumHostOptions) {
     this.packaged = options.packaged;
-    this.automation = takeAutomationAccess(options.env);
+    this.automation = options.early ? options.early.automation : takeAutomationAccess(options.env);
     this.headless = isHeadless(options.env);
     this.dialogs = createChromiumDialogs({
       env: options.env,
@@ -112,12 +109,8 @@ export class ChromiumHost implements DesktopHost {
     return this.options.argv;
   }
 
-  /**
-   * The process's default locale. Every Intl service resolves the same one; plural rules load almost no
-   * locale data, where a first date format costs tens of milliseconds on the way to the backend's spawn.
-   */
-  locale = () =>
-    new Intl.PluralRules().resolvedOptions().locale || this.options.env.LANG?.split('.')[0] || '';
+  /** The process's default locale. */
+  locale = () => processLocale(this.options.env);
 
   private browserExecutable: string | undefined;
 
@@ -127,10 +120,12 @@ export class ChromiumHost implements DesktopHost {
     return this.browserExecutable;
   }
 
+  /** The lock taken early, if it was, and its launches from then on; else the lock taken now. */
   async requestSingleInstanceLock(folder: string, launch: SecondInstance): Promise<boolean> {
-    this.lock = await requestSingleInstanceLock(folder, launch, (other) =>
-      this.emit('second-instance', other),
-    );
+    const { early } = this.options;
+    const onSecondInstance = (other: SecondInstance) => this.emit('second-instance', other);
+    early?.onSecondInstance(onSecondInstance);
+    this.lock = early?.lock ?? (await requestSingleInstanceLock(folder, launch, onSecondInstance));
     return this.lock.held;
   }
 
@@ -140,14 +135,13 @@ export class ChromiumHost implements DesktopHost {
   private downloadsStaging = '';
   /**
    * Starts Chromium with its own profile under the user data folder, writing its crash dumps to the given
-   * folder; the platform is ready once connected. The in-app browser's profile lies beside that one.
+   * folder; the platform is ready once connected. The in-app browser's profile lies beside that one. A
+   * Chromium spawned early, on the same profile, is taken over instead.
    */
   async start(profileDir: string, crashDumpsDir?: string): Promise<void> {
     try {
-      mkdirSync(profileDir, { recursive: true, mode: 0o700 });
-      applyProfilePreferences(profileDir);
       const executable = this.locateBrowser();
-      const isRoot = process.getuid?.() === 0;
+      const isRoot = runsAsRoot();
       const browsingProfileDir = inAppBrowserProfileDir(profileDir);
       this.downloadsStaging = join(browsingProfileDir, 'Velto Downloads');
       this.inAppBrowser = new InAppBrowserChromium({
@@ -156,25 +150,19 @@ export class ChromiumHost implements DesktopHost {
         isRoot,
         language: this.locale(),
       });
-      const child = spawn(
-        executable,
-        chromiumArguments({
+      const spawned =
+        this.options.early?.chromium ??
+        spawnChromium({
+          executable,
           profileDir,
           crashDumpsDir,
           headless: this.headless,
           isRoot,
           language: this.locale(),
-          gpu: hasRenderNode(() => readdirSync('/dev/dri')),
-        }),
-        { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] },
-      );
+        });
+      if ('failure' in spawned) throw spawned.failure;
+      const { child, gone } = spawned;
       this.chromiumProcess = child;
-      child.stderr!.resume();
-      const gone = new Promise<never>((_resolve, reject) => {
-        child.once('error', reject);
-        child.once('exit', (code) => reject(new Error(`Chromium exited before it was ready: code=${code}`)));
-      });
-      gone.catch(() => undefined);
       // Read while Chromium starts, so that the first window opens in the desktop's light or dark.
       const followingDesktop = followDesktopColorScheme({
         env: this.options.env,
