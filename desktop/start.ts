@@ -23,8 +23,8 @@ startEarly({
   launch: { argv: [...process.argv], cwd: process.cwd() },
   profileDir: chromiumProfileDir(userDataDir),
   crashDumpsDir: crashDumpsDir(userDataDir),
-}).then(
-  (early) => {
+})
+  .then((early) => {
     handOverEarlyStart(early);
     runBundle({
       // Beside this file, as the build writes it.
@@ -34,9 +34,9 @@ startEarly({
       // Taken a while after the main window is complete, with what the page's first requests compiled as well.
       keepDelayMs: 3000,
     });
-  },
-  (error: unknown) => {
+  })
+  // The lock refused, or the shell's bundle failed to load.
+  .catch((error: unknown) => {
     process.stderr.write(`fatal: ${(error as Error).stack ?? String(error)}\n`);
     process.exit(1);
-  },
-);
+  });

@@ -46,4 +46,8 @@ describe('page server', () => {
   it('refuses writes', async () => {
     expect((await fetch(`${server.origin}/`, { method: 'POST' })).status).toBe(405);
   });
+
+  it('fails to start on a root it cannot resolve, instead of failing every request', async () => {
+    await expect(startPageServer(join(root, 'missing'))).rejects.toThrow('ENOENT');
+  });
 });

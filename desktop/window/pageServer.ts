@@ -65,6 +65,7 @@ export function startPageServer(root: string): Promise<PageServer> {
   // Resolved once: the main window's first paint waits on well over a hundred requests, each of which would
   // queue one more file system call for it.
   const realRoot = realpath(root);
+  // Handled once listening, where it fails the start.
   realRoot.catch(() => undefined);
   const server: Server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://page').pathname;
@@ -102,10 +103,12 @@ export function startPageServer(root: string): Promise<PageServer> {
       const address = server.address();
       if (!address || typeof address === 'string') return reject(new Error('page server has no port'));
       server.unref();
-      resolvePromise({
-        origin: `http://127.0.0.1:${address.port}`,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
+      const close = () => new Promise<void>((done) => server.close(() => done()));
+      // A root that cannot be resolved fails the start, rather than every request after it.
+      realRoot.then(
+        () => resolvePromise({ origin: `http://127.0.0.1:${address.port}`, close }),
+        (error: unknown) => void close().then(() => reject(error)),
+      );
     });
   });
 }

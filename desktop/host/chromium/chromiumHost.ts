@@ -20,6 +20,7 @@ import { allEnded, chromiumEnding } from './chromiumEnding.ts';
 import { appWindowArguments, inAppBrowserProfileDir, isHeadless } from './chromiumFlags.ts';
 import { processLocale, runsAsRoot, spawnChromium } from './chromiumSpawn.ts';
 import type { EarlyStart } from './earlyStart.ts';
+import { createLaunchRelay } from './launchRelay.ts';
 import { findChromium } from './findChromium.ts';
 import { takeAutomationAccess, type AutomationAccess } from './automationAccess.ts';
 import { connectOverPipe } from './devToolsConnection.ts';
@@ -116,16 +117,18 @@ export class ChromiumHost implements DesktopHost {
 
   /** The Chromium this host starts; fails with `ChromiumNotFound` when there is none. */
   locateBrowser(): string {
-    this.browserExecutable ??= findChromium({ env: this.options.env });
+    this.browserExecutable ??= this.options.early?.executable ?? findChromium({ env: this.options.env });
     return this.browserExecutable;
   }
 
-  /** The lock taken early, if it was, and its launches from then on; else the lock taken now. */
+  /** Launches handed over by later starts, kept until the shell listens to them. */
+  private readonly launches = createLaunchRelay();
+
+  /** The lock taken early, if it was, with the launches that came to it; else the lock taken now. */
   async requestSingleInstanceLock(folder: string, launch: SecondInstance): Promise<boolean> {
     const { early } = this.options;
-    const onSecondInstance = (other: SecondInstance) => this.emit('second-instance', other);
-    early?.onSecondInstance(onSecondInstance);
-    this.lock = early?.lock ?? (await requestSingleInstanceLock(folder, launch, onSecondInstance));
+    early?.onSecondInstance(this.launches.receive);
+    this.lock = early?.lock ?? (await requestSingleInstanceLock(folder, launch, this.launches.receive));
     return this.lock.held;
   }
 
@@ -133,6 +136,16 @@ export class ChromiumHost implements DesktopHost {
   private inAppBrowser: InAppBrowserChromium | null = null;
   /** Where the browsing sessions' downloads are written while they run, inside the in-app browser's profile. */
   private downloadsStaging = '';
+  /** The Chromium spawned early, if it runs on this profile; one on another profile is ended. */
+  private takeEarlyChromium(profileDir: string) {
+    const early = this.options.early;
+    if (!early?.chromium) return null;
+    early.adopted();
+    if (early.profileDir === profileDir) return early.chromium;
+    if (!('failure' in early.chromium)) early.chromium.child.kill();
+    return null;
+  }
+
   /**
    * Starts Chromium with its own profile under the user data folder, writing its crash dumps to the given
    * folder; the platform is ready once connected. The in-app browser's profile lies beside that one. A
@@ -151,7 +164,7 @@ export class ChromiumHost implements DesktopHost {
         language: this.locale(),
       });
       const spawned =
-        this.options.early?.chromium ??
+        this.takeEarlyChromium(profileDir) ??
         spawnChromium({
           executable,
           profileDir,
@@ -368,6 +381,7 @@ export class ChromiumHost implements DesktopHost {
 
   on<E extends keyof HostEvents>(event: E, listener: HostEvents[E]): void {
     this.events.on(event, listener);
+    if (event === 'second-instance') this.launches.deliverTo((other) => this.emit('second-instance', other));
   }
 
   private emit<E extends keyof HostEvents>(event: E, ...args: Parameters<HostEvents[E]>): void {

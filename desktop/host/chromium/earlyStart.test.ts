@@ -80,9 +80,12 @@ describe('the start before the shell is loaded', () => {
     await expect((first.chromium as { gone: Promise<never> }).gone).rejects.toThrow('code=0');
 
     vi.stubEnv('VELTO_AUTOMATION_SECRET', 'harness-secret');
+    const quitListeners = process.listenerCount('SIGTERM');
     const second = await start(launchIn(folder, ['node', 'main.js', 'velto://open']));
     expect(second.lock.held).toBe(false);
     expect(second.chromium).toBeNull();
+    // Nothing spawned: a quit signal still ends the second start as it would.
+    expect(process.listenerCount('SIGTERM')).toBe(quitListeners);
     // The launch reached the lock before the shell listened to it.
     const received = await new Promise<SecondInstance>((resolve) => first.onSecondInstance(resolve));
     expect(received).toEqual({ argv: ['node', 'main.js', 'velto://open'], cwd: folder });
@@ -111,5 +114,22 @@ describe('the start before the shell is loaded', () => {
     process.emit('SIGINT');
     process.emit('SIGTERM');
     expect(heard).toEqual(['SIGTERM', 'SIGINT', 'SIGTERM']);
+  });
+
+  it('ends the Chromium it spawned with the process until the shell adopts it', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velto-early-'));
+    const executable = join(folder, 'chromium');
+    writeFileSync(executable, '#!/bin/sh\nexec sleep 30\n', { mode: 0o700 });
+    vi.stubEnv('VELTO_CHROMIUM', executable);
+    const before = process.listeners('exit');
+    const early = await start(launchIn(folder, []));
+    const [endWithProcess, ...others] = process
+      .listeners('exit')
+      .filter((listener) => !before.includes(listener));
+    expect(others).toEqual([]);
+    early.adopted();
+    expect(process.listeners('exit')).not.toContain(endWithProcess);
+    endWithProcess!(0);
+    await expect((early.chromium as { gone: Promise<never> }).gone).rejects.toThrow('exited');
   });
 });

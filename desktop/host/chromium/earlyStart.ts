@@ -3,6 +3,7 @@ import { takeAutomationAccess, type AutomationAccess } from './automationAccess.
 import { isHeadless } from './chromiumFlags.ts';
 import { spawnChromium, processLocale, runsAsRoot, type SpawnedChromium } from './chromiumSpawn.ts';
 import { findChromium } from './findChromium.ts';
+import { createLaunchRelay } from './launchRelay.ts';
 import { requestSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock.ts';
 
 type QuitSignal = 'SIGTERM' | 'SIGINT';
@@ -24,9 +25,16 @@ export interface EarlyStart {
    * (which the shell then says itself).
    */
   chromium: SpawnedChromium | { failure: unknown } | null;
+  /** The profile Chromium was spawned on: the shell takes that Chromium over only for the same one. */
+  profileDir: string;
+  /** The Chromium found, if one was. */
+  executable: string | null;
+  /** The shell holds the Chromium now: until then, the process's exit ends it too. */
+  adopted(): void;
   /**
-   * Quit signals, heard from the first lines on: one heard before its listener came reaches that listener on a
-   * later turn of the event loop, as a signal would.
+   * Quit signals, heard from the moment the lock is held (before it, nothing is spawned and a signal ends the
+   * process as it would): one heard before its listener came reaches that listener on a later turn of the
+   * event loop, as a signal would.
    */
   onSignal(signal: QuitSignal, listener: () => void): void;
 }
@@ -56,35 +64,30 @@ function hearQuitSignals(): EarlyStart['onSignal'] {
   };
 }
 
-/** Relays launches to their listener, keeping the ones that come before it. */
-function secondInstanceRelay() {
-  const early: SecondInstance[] = [];
-  let deliver: ((launch: SecondInstance) => void) | null = null;
-  return {
-    receive: (launch: SecondInstance) => (deliver ? deliver(launch) : early.push(launch)),
-    onSecondInstance(listener: (launch: SecondInstance) => void) {
-      deliver = listener;
-      for (const launch of early.splice(0)) listener(launch);
-    },
-  };
-}
-
 /** Takes the lock, and spawns Chromium once it is held. */
 export async function startEarly(options: EarlyStartOptions): Promise<EarlyStart> {
+  const launches = createLaunchRelay();
+  const lock = await requestSingleInstanceLock(options.lockFolder, options.launch, launches.receive);
+  const started = {
+    lock,
+    onSecondInstance: launches.deliverTo,
+    profileDir: options.profileDir,
+    adopted: () => undefined,
+  };
+  if (!lock.held) {
+    const onSignal: EarlyStart['onSignal'] = (signal, listener) => void process.on(signal, listener);
+    return { ...started, onSignal, automation: null, executable: null, chromium: null };
+  }
   const onSignal = hearQuitSignals();
-  const relay = secondInstanceRelay();
-  const lock = await requestSingleInstanceLock(options.lockFolder, options.launch, relay.receive);
-  const started = { lock, onSecondInstance: relay.onSecondInstance, onSignal };
-  if (!lock.held) return { ...started, automation: null, chromium: null };
   const automation = takeAutomationAccess(options.env);
   let executable: string;
   try {
     executable = findChromium({ env: options.env });
   } catch {
     // The shell looks again and says why there is none.
-    return { ...started, automation, chromium: null };
+    return { ...started, onSignal, automation, executable: null, chromium: null };
   }
-  let chromium: EarlyStart['chromium'];
+  let chromium: SpawnedChromium;
   try {
     chromium = spawnChromium({
       executable,
@@ -95,9 +98,13 @@ export async function startEarly(options: EarlyStartOptions): Promise<EarlyStart
       language: processLocale(options.env),
     });
   } catch (failure) {
-    chromium = { failure };
+    return { ...started, onSignal, automation, executable, chromium: { failure } };
   }
-  return { ...started, automation, chromium };
+  // A shell that fails to load or ends before it takes Chromium over leaves no browser behind on the profile.
+  const endWithProcess = () => void chromium.child.kill();
+  process.once('exit', endWithProcess);
+  const adopted = () => void process.off('exit', endWithProcess);
+  return { ...started, adopted, onSignal, automation, executable, chromium };
 }
 
 /** The two run as separate scripts, which share the global object and nothing else. */
