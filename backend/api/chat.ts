@@ -88,15 +88,16 @@ export function chatRoutes({ engine, registry, streams }: ChatRoutesOptions): Ro
     );
 
     /** A JSON control route: the checked body goes to `handle`; a refusal it returns becomes its error reply. */
-    const control = <S extends z.ZodType>(path: string, schema: S, handle: (body: z.infer<S>) => object) =>
+    const control = <S extends z.ZodType>(
+      path: string,
+      schema: S,
+      handle: (body: z.infer<S>) => Refusal | (object & { ok?: true }),
+    ) =>
       app.post(path, async (request, reply) => {
         const body = parseBody(schema, request.body, reply);
         if (!body) return reply;
-        const result = handle(body) as Partial<Refusal>;
-        if (result.ok === false) {
-          const refused = result as Refusal;
-          return sendRefusal(reply, refused.status, refused.error, refused.code);
-        }
+        const result = handle(body);
+        if (result.ok === false) return sendRefusal(reply, result.status, result.error, result.code);
         return result;
       });
     const target = (body: { session_id?: string; run_id?: string }) => ({

@@ -169,7 +169,7 @@ describe('cloud computer relay', () => {
     };
     expect(await relayed('', 'GET', '/api/cloud/remote/devices')).toEqual([
       401,
-      expect.objectContaining({ code: 'RELAY_LOGIN_REQUIRED' }),
+      { error: '需要先登录 Pelmora 账号', code: 'RELAY_LOGIN_REQUIRED' },
     ]);
     expect(await relayed('login-li', 'GET', '/api/cloud/remote/devices')).toEqual([
       200,

@@ -23,7 +23,8 @@ function refuse(reply: FastifyReply, error: unknown) {
   throw error;
 }
 
-const NO_LOGIN = { error: '需要先登录 Pelmora 账号', code: 'RELAY_LOGIN_REQUIRED' };
+const refuseWithoutLogin = (reply: FastifyReply) =>
+  sendRefusal(reply, 401, '需要先登录 Pelmora 账号', 'RELAY_LOGIN_REQUIRED');
 
 /**
  * The devices authorized for the account, as the account's cloud computer lists them: it asks the relay with
@@ -34,7 +35,7 @@ export function cloudRemoteDeviceRoutes(options: { relay: RelayAccountDevices })
   return apiFamily((app) => {
     app.get(CLOUD_DEVICES_PATH, async (request, reply) => {
       const login = loginOf(request);
-      if (!login) return reply.code(401).send(NO_LOGIN);
+      if (!login) return refuseWithoutLogin(reply);
       try {
         return { devices: await options.relay.list(login) };
       } catch (error) {
@@ -44,7 +45,7 @@ export function cloudRemoteDeviceRoutes(options: { relay: RelayAccountDevices })
 
     app.post<{ Params: { id: string } }>(`${CLOUD_DEVICES_PATH}/:id/revoke`, async (request, reply) => {
       const login = loginOf(request);
-      if (!login) return reply.code(401).send(NO_LOGIN);
+      if (!login) return refuseWithoutLogin(reply);
       try {
         await options.relay.revoke(login, request.params.id);
         return { ok: true };

@@ -8,6 +8,7 @@ import {
 } from '../remote/submissions.ts';
 import type { RouteFamily } from '../http/routeFamily.ts';
 import { sendRefusal } from '../http/sendRefusal.ts';
+import { parseBody } from './parseBody.ts';
 
 const submissionState = (submission: HeldSubmission) => ({
   submission_id: submission.submissionID,
@@ -45,18 +46,12 @@ export function remoteSubmissionRoutes(options: {
   streams.add(SUBMISSION_STREAM_PATH, (query, signal) => openSubmissionStream(submissions, query, signal));
   return (app) => {
     app.post('/api/remote/submissions', async (request, reply) => {
-      const parsed = remoteSubmissionSchema.safeParse(request.body ?? {});
-      if (!parsed.success) {
-        const issue = parsed.error.issues[0];
-        const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
-        return sendRefusal(
-          reply,
-          400,
-          `${where}${issue?.message ?? 'invalid submission'}`,
-          'INVALID_SUBMISSION',
-        );
-      }
-      const outcome = await submissions.submit(parsed.data);
+      const body = parseBody(remoteSubmissionSchema, request.body, reply, {
+        code: 'INVALID_SUBMISSION',
+        fallback: 'invalid submission',
+      });
+      if (!body) return reply;
+      const outcome = await submissions.submit(body);
       if (!outcome.ok) return reply.code(outcome.status).send(outcome.body);
       return submissionState(outcome.submission);
     });
