@@ -49,7 +49,8 @@ export function followHandleResizeDrag(
  * Follows one drag of a resize handle that sets a width: `widthAt` gives the width of each move (none when
  * the move sets no width), `apply` shows it at most once per animation frame, and letting go applies the
  * last width and hands it to `keep`; letting go before any move gave a width keeps nothing. A drag that
- * ends without a release keeps nothing. Returns the step that ends the drag early.
+ * ends without a release hands nothing to `keep`, but the widths already applied stay shown for this
+ * page. Returns the step that ends the drag early.
  */
 export function followWidthResizeDrag(
   handle: HTMLElement,
