@@ -154,9 +154,11 @@ describe('the chat page in the running app', () => {
     expect(title.y + title.height).toBeLessThanOrEqual(typing.y);
     expect(typing.y + typing.height).toBeLessThanOrEqual(card.y);
     await write('你好，请介绍一下');
-    await composer().evaluate((editor) => {
+    // The editor element itself, so a remount that draws a fresh one in its place is seen.
+    const editor = (await composer().elementHandle())!;
+    await editor.evaluate((element) => {
       const seen = { focusLost: 0 };
-      editor.addEventListener('focusout', () => (seen.focusLost += 1));
+      element.addEventListener('focusout', () => (seen.focusLost += 1));
       Object.assign(window, { composerSeen: seen });
     });
     await page.keyboard.press('Enter');
@@ -165,7 +167,9 @@ describe('the chat page in the running app', () => {
       .toContain('你好，请介绍一下');
     // The first message turns the launchpad into the conversation with the composer at the page's foot,
     // and the composer's editor stays in its place, focused throughout, so the user types on.
-    expect(await composer().evaluate((editor) => editor.contains(document.activeElement))).toBe(true);
+    expect(
+      await editor.evaluate((element) => element.isConnected && element.contains(document.activeElement)),
+    ).toBe(true);
     expect(
       await page.evaluate(() => (window as unknown as { composerSeen: { focusLost: number } }).composerSeen),
     ).toEqual({ focusLost: 0 });

@@ -48,20 +48,21 @@ export function followHandleResizeDrag(
 /**
  * Follows one drag of a resize handle that sets a width: `widthAt` gives the width of each move (none when
  * the move sets no width), `apply` shows it at most once per animation frame, and letting go applies the
- * last width and hands it to `keep`. A drag that ends without a release keeps nothing. Returns the step
- * that ends the drag early.
+ * last width and hands it to `keep`; letting go before any move gave a width keeps nothing. A drag that
+ * ends without a release hands nothing to `keep`, but the widths already applied stay shown for this
+ * page. Returns the step that ends the drag early.
  */
 export function followWidthResizeDrag(
   handle: HTMLElement,
   pointerId: number,
-  startWidth: number,
   steps: {
     widthAt(event: PointerEvent): number | undefined;
     apply(width: number): void;
     keep(width: number): void;
   },
 ): () => void {
-  let latest = startWidth;
+  // Unset until a move gives a width: a press let go without one keeps the stored width as it is.
+  let latest: number | undefined;
   let frame: number | undefined;
   return followHandleResizeDrag(handle, pointerId, {
     move: (event) => {
@@ -70,10 +71,11 @@ export function followWidthResizeDrag(
       latest = width;
       frame ??= requestAnimationFrame(() => {
         frame = undefined;
-        steps.apply(latest);
+        if (latest !== undefined) steps.apply(latest);
       });
     },
     release: () => {
+      if (latest === undefined) return;
       steps.apply(latest);
       steps.keep(latest);
     },

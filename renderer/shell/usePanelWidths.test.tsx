@@ -1,12 +1,18 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { backendLocalStorage } from '../foundation/scopedStorage.ts';
-import { SIDEBAR_DEFAULT, SIDEBAR_WIDTH_KEY } from './panelWidths.ts';
-import { useSidebarWidth } from './usePanelWidths.ts';
+import { FILE_PANEL_WIDTH_KEY, SIDEBAR_DEFAULT, SIDEBAR_WIDTH_KEY } from './panelWidths.ts';
+import { useFilePanelWidth, useSidebarWidth } from './usePanelWidths.ts';
 
 function Sidebar() {
   const { sidebarWidth, startSidebarResize } = useSidebarWidth();
   return <div data-testid="handle" data-width={sidebarWidth} onPointerDown={startSidebarResize} />;
+}
+
+/** The right pane in a window that only fits it 600 wide. */
+function FilePanel() {
+  const { effectiveWidth, startFilePanelResize } = useFilePanelWidth(600, () => {});
+  return <div data-testid="handle" data-width={effectiveWidth} onPointerDown={startFilePanelResize} />;
 }
 
 const pointer = (type: string, clientX: number) => new MouseEvent(type, { bubbles: true, clientX });
@@ -20,7 +26,10 @@ function startDrag() {
 
 const resizing = () => document.body.classList.contains('velto-resizing');
 
-afterEach(() => backendLocalStorage.removeItem(SIDEBAR_WIDTH_KEY));
+afterEach(() => {
+  backendLocalStorage.removeItem(SIDEBAR_WIDTH_KEY);
+  backendLocalStorage.removeItem(FILE_PANEL_WIDTH_KEY);
+});
 
 describe('the sidebar resize handle', () => {
   it('follows the captured pointer and stores the width it is let go at', () => {
@@ -50,5 +59,20 @@ describe('the sidebar resize handle', () => {
     }
     expect(handle.dataset.width).toBe(String(SIDEBAR_DEFAULT));
     expect(backendLocalStorage.getItem(SIDEBAR_WIDTH_KEY)).toBeNull();
+  });
+});
+
+describe('a press let go on a resize handle without a move', () => {
+  it.each([
+    ['the sidebar with no width stored', <Sidebar />, SIDEBAR_WIDTH_KEY, null],
+    ['the right pane with a width wider than the window fits', <FilePanel />, FILE_PANEL_WIDTH_KEY, '900'],
+  ])('leaves the stored width of %s untouched', (_, panel, key, stored) => {
+    if (stored !== null) backendLocalStorage.setItem(key, stored);
+    render(panel);
+    const handle = screen.getByTestId('handle');
+    fireEvent(handle, pointer('pointerdown', 100));
+    fireEvent(handle, pointer('pointerup', 100));
+    expect(resizing()).toBe(false);
+    expect(backendLocalStorage.getItem(key)).toBe(stored);
   });
 });

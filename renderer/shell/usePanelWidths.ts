@@ -29,17 +29,14 @@ export function useSidebarWidth() {
     parsePanelWidth(backendLocalStorage.getItem(SIDEBAR_WIDTH_KEY), SIDEBAR_DEFAULT),
   );
 
-  const startSidebarResize = useCallback(
-    (event: ReactPointerEvent<HTMLElement>) => {
-      event.preventDefault();
-      followWidthResizeDrag(event.currentTarget, event.pointerId, sidebarWidth, {
-        widthAt: (moveEvent) => sidebarDragWidth(moveEvent.clientX),
-        apply: setSidebarWidth,
-        keep: (width) => storeWidth(SIDEBAR_WIDTH_KEY, width),
-      });
-    },
-    [sidebarWidth],
-  );
+  const startSidebarResize = useCallback((event: ReactPointerEvent<HTMLElement>) => {
+    event.preventDefault();
+    followWidthResizeDrag(event.currentTarget, event.pointerId, {
+      widthAt: (moveEvent) => sidebarDragWidth(moveEvent.clientX),
+      apply: setSidebarWidth,
+      keep: (width) => storeWidth(SIDEBAR_WIDTH_KEY, width),
+    });
+  }, []);
 
   return { sidebarWidth, startSidebarResize };
 }
@@ -59,7 +56,7 @@ export function useFilePanelWidth(maximum: number, closePane: () => void) {
     (event: ReactPointerEvent<HTMLElement>) => {
       event.preventDefault();
       const dragMaximum = maximum;
-      const endDrag = followWidthResizeDrag(event.currentTarget, event.pointerId, effectiveWidth, {
+      const endDrag = followWidthResizeDrag(event.currentTarget, event.pointerId, {
         widthAt: (moveEvent) => {
           const drag = filePanelDragWidth(window.innerWidth, moveEvent.clientX, dragMaximum);
           if (!drag.close) return drag.width;
@@ -71,7 +68,7 @@ export function useFilePanelWidth(maximum: number, closePane: () => void) {
         keep: (width) => storeWidth(FILE_PANEL_WIDTH_KEY, width),
       });
     },
-    [maximum, effectiveWidth, closePane],
+    [maximum, closePane],
   );
 
   return { filePanelWidth, effectiveWidth, startFilePanelResize };

@@ -28,7 +28,7 @@ export interface ChatComposerAreaProps {
   /** The conversation has no message yet: the computer can still be chosen, above the input. */
   empty: boolean;
   /** The composer sits in the empty conversation's launchpad, so its menus open downward. */
-  inList: boolean;
+  inLaunchpad: boolean;
   minimal: boolean;
   /** In an empty conversation on an SSH server: the server's agent profile link. */
   remoteModeSlot: ReactNode;
@@ -61,7 +61,7 @@ export function ChatComposerArea({
   },
   drafts,
   empty,
-  inList,
+  inLaunchpad,
   minimal,
   remoteModeSlot,
   pageModels: { cloudCatalog, sshModels, models, sshChoice, catalogChoice, shown },
@@ -120,7 +120,7 @@ export function ChatComposerArea({
       }}
       planRevisionMode={plans.revisionMode}
       planRevisionTrigger={plans.revisionTrigger}
-      menusOpenDownward={inList}
+      menusOpenDownward={inLaunchpad}
       minimalControls={minimal}
       computerPicker={empty && !minimal}
       literatureContext={literature.context}

@@ -170,7 +170,7 @@ export default function ChatPage(props: ChatPageProps) {
               conversation={conversation}
               drafts={drafts}
               empty={empty}
-              inList={composerInLaunchpad}
+              inLaunchpad={composerInLaunchpad}
               minimal={props.minimalComposer === true}
               remoteModeSlot={remoteModeLink}
               pageModels={pageModels}

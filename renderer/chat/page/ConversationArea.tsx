@@ -42,7 +42,11 @@ export interface ConversationAreaProps {
   composerInLaunchpad: boolean;
   /** The strips about the run under way, above the composer. */
   runStrips: ReactNode;
-  /** The composer with what belongs beside it. */
+  /**
+   * The composer's dock: the draft conflict notice and the composer. It keeps one place among the stage's
+   * children, after the conversation and the run's strips, in an empty conversation and one under way
+   * alike; that is what keeps the editor mounted and focused through the first message.
+   */
   composer: ReactNode;
   plans: ReturnType<typeof usePlanReview>;
   projectScope: ReturnType<typeof usePageProjectScope>;

@@ -1,4 +1,4 @@
-import type { PointerEvent as ReactPointerEvent, ReactNode, Ref } from 'react';
+import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { FILE_TREE_MIN } from './fileTreeWidth.ts';
 import type { FileTransferState } from './fileTransferState.ts';
 import { FileTransferStatus } from './FileTransferStatus.tsx';
@@ -6,7 +6,6 @@ import { FileTransferStatus } from './FileTransferStatus.tsx';
 interface DrawerTreeColumnProps {
   /** The width the user dragged the tree to; none where the tree fills the drawer or stacks under the preview. */
   width: number | undefined;
-  columnRef: Ref<HTMLDivElement>;
   onResizeStart(event: ReactPointerEvent<HTMLElement>): void;
   transfer: FileTransferState | null;
   onCancelTransfer(): void;
@@ -17,7 +16,6 @@ interface DrawerTreeColumnProps {
 /** The tree's column of the split: its resizer where it has a width of its own, the tree, the transfer strip. */
 export function DrawerTreeColumn({
   width,
-  columnRef,
   onResizeStart,
   transfer,
   onCancelTransfer,
@@ -35,7 +33,6 @@ export function DrawerTreeColumn({
       ) : null}
       <div
         className="velto-drawer-tree-column"
-        ref={columnRef}
         style={width === undefined ? undefined : { width, minWidth: FILE_TREE_MIN }}
       >
         {children}

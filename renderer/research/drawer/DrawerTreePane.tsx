@@ -15,10 +15,7 @@ import type { useDrawerNavigation } from './useDrawerNavigation.ts';
 import type { useDrawerSplitLayout } from './useDrawerSplitLayout.ts';
 
 export interface DrawerTreePaneProps {
-  layout: Pick<
-    ReturnType<typeof useDrawerSplitLayout>,
-    'treeColumnWidth' | 'treeRef' | 'startFileTreeResize'
-  >;
+  layout: Pick<ReturnType<typeof useDrawerSplitLayout>, 'treeColumnWidth' | 'startFileTreeResize'>;
   source: Pick<DrawerFileSource, 'key' | 'scope'>;
   view: DrawerViewState;
   tree: Pick<ReturnType<typeof useDrawerFiles>, 'targetKey' | 'loadingDirs' | 'fileLoadError' | 'loadFiles'>;
@@ -51,7 +48,6 @@ export function DrawerTreePane({
   return (
     <DrawerTreeColumn
       width={layout.treeColumnWidth}
-      columnRef={layout.treeRef}
       onResizeStart={layout.startFileTreeResize}
       transfer={operations.transfer}
       onCancelTransfer={operations.cancelTransfer}

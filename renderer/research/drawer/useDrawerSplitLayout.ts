@@ -19,8 +19,7 @@ export function useDrawerSplitLayout({
   view: Pick<DrawerViewState, 'browserMode' | 'fileTreeOpen'>;
 }) {
   const splitRef = useRef<HTMLDivElement>(null);
-  const treeRef = useRef<HTMLDivElement>(null);
-  const { width: treeWidth, startFileTreeResize } = useTreeWidth(splitRef, treeRef);
+  const { width: treeWidth, startFileTreeResize } = useTreeWidth(splitRef);
   const splitWidth = useSplitWidth(splitRef);
   const layout = drawerLayout({
     mode,
@@ -31,5 +30,5 @@ export function useDrawerSplitLayout({
     fileTreeOpen: view.fileTreeOpen,
     mobileNavigation,
   });
-  return { splitRef, treeRef, startFileTreeResize, ...layout };
+  return { splitRef, startFileTreeResize, ...layout };
 }

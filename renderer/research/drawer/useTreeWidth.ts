@@ -13,9 +13,10 @@ function storedWidth(): string | null {
 
 /**
  * The tree pane's width and its drag from the inner resizer: one width per animation frame while the
- * pointer moves, stored once when it is released; a lost capture or window ends the drag unstored.
+ * pointer moves, stored once when it is released after a move; a lost capture or window ends the drag
+ * unstored.
  */
-export function useTreeWidth(split: RefObject<HTMLElement | null>, tree: RefObject<HTMLElement | null>) {
+export function useTreeWidth(split: RefObject<HTMLElement | null>) {
   const [width, setWidth] = useState(() => initialTreeWidth(storedWidth()));
 
   const startFileTreeResize = useCallback(
@@ -24,8 +25,7 @@ export function useTreeWidth(split: RefObject<HTMLElement | null>, tree: RefObje
       if (!splitElement) return;
       event.preventDefault();
       event.stopPropagation();
-      const startWidth = tree.current?.getBoundingClientRect().width ?? width;
-      followWidthResizeDrag(event.currentTarget, event.pointerId, startWidth, {
+      followWidthResizeDrag(event.currentTarget, event.pointerId, {
         widthAt: (moveEvent) => {
           const box = splitElement.getBoundingClientRect();
           return draggedTreeWidth(box.right, moveEvent.clientX, box.width);
@@ -40,7 +40,7 @@ export function useTreeWidth(split: RefObject<HTMLElement | null>, tree: RefObje
         },
       });
     },
-    [split, tree, width],
+    [split],
   );
 
   return { width, startFileTreeResize };

@@ -6,6 +6,7 @@ import { sshScopeKey, useSSHSharedStateStore } from '../../targets/sshSharedStat
 import { resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';
 import { remoteSessionLocalID } from '../../targets/localIds.ts';
 import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
+import { deletedRemoteSessionsStorageKey } from './remoteTombstones.ts';
 
 const RELAY = 'relay-1';
 const SSH = 'ssh:lab-01';
@@ -111,7 +112,7 @@ describe('ensureRemoteProjectSessions', () => {
       remote: { device_id: RELAY, session_id: 'r1' },
     });
     store.setState({ sessions: [placeholder] });
-    local.setItem('velto-deleted-remote-sessions-v1', JSON.stringify([`${RELAY}\ngone`]));
+    local.setItem(deletedRemoteSessionsStorageKey, JSON.stringify([`${RELAY}\ngone`]));
     store.getState().ensureRemoteProjectSessions({
       projects: [],
       remoteSessionsByDevice: {

@@ -4,7 +4,8 @@ import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts
 import type { RemoteRef } from '../chatTypes.ts';
 import type { KeyValueStorage } from '../lists/chatPersistence.ts';
 
-const deletedRemoteSessionsStorageKey = 'velto-deleted-remote-sessions-v1';
+/** The stored list of tombstones, each a key from `remoteSessionTombstoneKey`. */
+export const deletedRemoteSessionsStorageKey = 'velto-deleted-remote-sessions-v1';
 /** When each tombstone was written, so that the list is bounded by age rather than by count. */
 const deletedRemoteSessionTimesStorageKey = 'velto-deleted-remote-session-times-v1';
 /**

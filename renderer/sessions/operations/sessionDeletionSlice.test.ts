@@ -7,6 +7,7 @@ import { proxied, stubBackend as stubProxy } from '../../../test-support/rendere
 import { bindSSHDevice, resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';
 import {
   createRemoteTombstones,
+  deletedRemoteSessionsStorageKey,
   remoteSessionTombstoneKey,
   remoteSessionTombstoneMaxAgeMs,
 } from './remoteTombstones.ts';
@@ -95,9 +96,11 @@ describe('session deletion', () => {
     const tombstones = createRemoteTombstones(storage, { bindingOf: () => undefined, now: () => now });
     tombstones.markRemoteSessionDeleted({ device_id: 'd', session_id: 'first' });
     // Far more later tombstones than a bound by count would keep, stored at once as many deletes leave them.
-    const listKey = 'velto-deleted-remote-sessions-v1';
     const later = Array.from({ length: 3000 }, (_, i) => remoteSessionTombstoneKey('d', `s${i}`));
-    storage.setItem(listKey, JSON.stringify([...JSON.parse(storage.getItem(listKey)!), ...later]));
+    storage.setItem(
+      deletedRemoteSessionsStorageKey,
+      JSON.stringify([...JSON.parse(storage.getItem(deletedRemoteSessionsStorageKey)!), ...later]),
+    );
     tombstones.markRemoteSessionDeleted({ device_id: 'd', session_id: 'next' });
     expect(tombstones.isRemoteSessionDeleted('d', 'first')).toBe(true);
     now = remoteSessionTombstoneMaxAgeMs + 1;
