@@ -3,7 +3,11 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
 import type { ScriptedShell } from '../test-support/scriptedShell.ts';
-import { launchShellWithSSHServer, type ShellWithSSHServer } from '../test-support/sshServerShell.ts';
+import {
+  askOnServer,
+  launchShellWithSSHServer,
+  type ShellWithSSHServer,
+} from '../test-support/sshServerShell.ts';
 import { queueScriptedRuns } from '../test-support/scriptedModel.ts';
 
 /** Where the chat page shows an SSH server's agent profile: in the empty composer, then above the conversation. */
@@ -36,9 +40,7 @@ describe('the remote mode of a conversation on an SSH server', () => {
       expect(await page.locator('.velto-chat-remote-mode').count()).toBe(0);
       await page.screenshot({ path: join(ARTIFACTS, 'chat-remote-mode-empty.png') });
 
-      await page.getByRole('textbox', { name: '研究问题输入框' }).click();
-      await page.keyboard.type('在服务器上回答');
-      await page.keyboard.press('Enter');
+      await askOnServer(page, '在服务器上回答');
       await expect
         .poll(() => page.locator('.velto-message-body').last().innerText(), { timeout: 30_000 })
         .toContain('服务器上的回答。');

@@ -8,7 +8,11 @@ import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { testServerInput } from '../test-support/mcp/testMcpProgram.ts';
 import { unfoldedText } from '../test-support/unfoldedAnswer.ts';
 import type { ScriptedShell } from '../test-support/scriptedShell.ts';
-import { launchShellWithSSHServer, type ShellWithSSHServer } from '../test-support/sshServerShell.ts';
+import {
+  askOnServer,
+  launchShellWithSSHServer,
+  type ShellWithSSHServer,
+} from '../test-support/sshServerShell.ts';
 import { queueScriptedRuns } from '../test-support/scriptedModel.ts';
 
 /** A turn of the chat page on an SSH server instance, chosen with the composer's computer picker. */
@@ -17,24 +21,6 @@ const SOON = { timeout: 30_000 };
 let app: ScriptedShell;
 let server: RunningBackend;
 let running: ShellWithSSHServer | undefined;
-
-/**
- * Types a question and sends it with Enter. Right after the computer is switched the composer holds
- * sends (its send button disabled) while it learns the server's state, and an Enter then leaves the
- * text in place, as a user sees: Enter is pressed again until the question shows in the conversation.
- */
-async function ask(page: ScriptedShell['page'], question: string) {
-  await page.getByRole('textbox', { name: '研究问题输入框' }).click();
-  await page.keyboard.type(question);
-  const sent = page.locator('.velto-user-bubble', { hasText: question });
-  const send = page.getByRole('button', { name: '发送' });
-  await expect
-    .poll(async () => {
-      if ((await sent.count()) === 0 && (await send.isEnabled())) await page.keyboard.press('Enter');
-      return sent.count();
-    }, SOON)
-    .toBe(1);
-}
 
 beforeAll(async () => {
   running = await launchShellWithSSHServer('实验服务器');
@@ -63,7 +49,7 @@ describe('the chat page on an SSH server', () => {
           timeout: 20_000,
         })
         .toBe(1);
-      await ask(page, '在服务器上回答');
+      await askOnServer(page, '在服务器上回答');
       await expect
         .poll(() => page.locator('.velto-message-body').last().innerText(), { timeout: 30_000 })
         .toContain('服务器上的回答。');
@@ -108,7 +94,7 @@ describe('the chat page on an SSH server', () => {
       });
       expect(scripted.status).toBe(200);
 
-      await ask(page, '在服务器上画一张图');
+      await askOnServer(page, '在服务器上画一张图');
       const approval = page.locator('.velto-approval-card').filter({ hasText: 'mcp__lab__picture' });
       await approval.getByRole('button', { name: '允许', exact: true }).click(SOON);
       const answer = page.locator('.velto-message-body').last();

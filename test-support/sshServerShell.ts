@@ -39,3 +39,24 @@ export async function launchShellWithSSHServer(serverName: string): Promise<Shel
     },
   };
 }
+
+/**
+ * Types a question and sends it with Enter. Right after the computer is switched the composer holds
+ * sends (its send button disabled) while it learns the server's state, and an Enter then leaves the
+ * text in place, as a user sees: Enter is pressed again until the question shows in the conversation.
+ */
+export async function askOnServer(page: ScriptedShell['page'], question: string): Promise<void> {
+  await page.getByRole('textbox', { name: '研究问题输入框' }).click();
+  await page.keyboard.type(question);
+  const sent = page.locator('.velto-user-bubble', { hasText: question });
+  const send = page.getByRole('button', { name: '发送' });
+  await expect
+    .poll(
+      async () => {
+        if ((await sent.count()) === 0 && (await send.isEnabled())) await page.keyboard.press('Enter');
+        return sent.count();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(1);
+}
