@@ -225,6 +225,8 @@ describe('message list in Chromium', () => {
     await page.hover(list);
     await scrollTo(0);
     const top = await settledPlace();
+    // The list leaves the view where it was put, whatever of its scroll to the bottom on opening was still due.
+    expect(top.scrollTop).toBe(0);
     // A wheel that lands while the list still settles is not taken as a step: wheel until one is taken.
     // Each wheel is judged once the page has handled it: a further wheel after a step was taken would
     // land once the page came in and move the view away from the anchor.

@@ -179,3 +179,51 @@ describe('following the output', () => {
     expect(list.scrollTop).toBe(maxOffset(list) - 700);
   });
 });
+
+describe('a scroll whose report has not come in when a bottom write of the follow is due', () => {
+  const sizeReport = () => resizeCallbacks.forEach((callback) => callback([], {} as ResizeObserver));
+  const retryTimer = () => vi.advanceTimersByTime(1200);
+
+  it.each([
+    ['a retry of the scroll to the bottom', retryTimer],
+    ['a size report of the rows', sizeReport],
+  ])('is kept as the reader’s place by %s, and the list stops following', (_, due) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const scroll: { current: Scroll | null } = { current: null };
+      const { container, rerender } = render(<List messages={conversation(20)} scroll={scroll} />);
+      const list = container.querySelector('[data-list]')!;
+      act(flushFrames);
+      expect(list.scrollTop).toBe(maxOffset(list));
+
+      // The reader goes to the top; on a busy machine the scroll's report waits for the next frame.
+      list.scrollTop = 0;
+      act(due);
+      expect(list.scrollTop).toBe(0);
+      act(() => {
+        fireEvent.scroll(list);
+      });
+      rerender(<List messages={conversation(24)} scroll={scroll} />);
+      act(() => {
+        flushFrames();
+        vi.runAllTimers();
+      });
+      expect(list.scrollTop).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('still follows when the offset moved but stays near the bottom', () => {
+    const scroll: { current: Scroll | null } = { current: null };
+    const { container, rerender } = render(<List messages={conversation(20)} scroll={scroll} />);
+    const list = container.querySelector('[data-list]')!;
+    act(flushFrames);
+    list.scrollTop = maxOffset(list) - 60;
+    act(sizeReport);
+    expect(list.scrollTop).toBe(maxOffset(list));
+    rerender(<List messages={conversation(24)} scroll={scroll} />);
+    act(flushFrames);
+    expect(list.scrollTop).toBe(maxOffset(list));
+  });
+});

@@ -135,10 +135,24 @@ export function useMessageListScroll(inputs: ScrollInputs) {
     timers.current = [];
   }, []);
 
+  const stopFollowingOutput = useCallback(() => {
+    stick.current = false;
+    cancelScheduledScroll();
+  }, [cancelScheduledScroll]);
+
   const scrollToBottomNow = useCallback(() => {
     const root = rootRef.current;
-    if (root) setOffset(root.scrollHeight);
-  }, [setOffset]);
+    if (!root) return;
+    // The offset moved away from the bottom since the list's last write or scroll report: a scroll of the
+    // reader's (or a script's) whose report has not come in yet, as on a busy machine. That is the
+    // reader's place, which a bottom write still due from the follow would take from them.
+    const moved = Math.abs(root.scrollTop - lastScrollTop.current) > 1;
+    if (moved && root.scrollHeight - root.scrollTop - root.clientHeight > STICK_THRESHOLD) {
+      stopFollowingOutput();
+      return;
+    }
+    setOffset(root.scrollHeight);
+  }, [setOffset, stopFollowingOutput]);
 
   // The bottom is read at the next frame, before its layout and paint (and by the size observer below once
   // the rows are laid out), never right after a render wrote the rows: such a read would force the layout
@@ -153,11 +167,6 @@ export function useMessageListScroll(inputs: ScrollInputs) {
     );
     timers.current = BOTTOM_SCROLL_RETRIES.map((delay) => setTimeout(scrollToBottomNow, delay));
   }, [cancelScheduledScroll, scrollToBottomNow]);
-
-  const stopFollowingOutput = useCallback(() => {
-    stick.current = false;
-    cancelScheduledScroll();
-  }, [cancelScheduledScroll]);
 
   const followOutput = useCallback(() => {
     stick.current = true;
