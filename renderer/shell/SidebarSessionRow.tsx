@@ -1,5 +1,5 @@
 import { Dropdown, type MenuProps } from 'antd';
-import { memo } from 'react';
+import { memo, type ReactElement } from 'react';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../foundation/messages.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
@@ -75,6 +75,15 @@ export const SidebarSessionRow = memo(function SidebarSessionRow({
           onMenu(session, key as SessionMenuKey, (domEvent.currentTarget as HTMLElement | null) ?? null),
       }
     : undefined;
+  // Until the user comes near the row, its elements stand without the menus around them.
+  const withMenu = (trigger: 'click' | 'contextMenu', element: ReactElement) =>
+    menu ? (
+      <Dropdown menu={menu} trigger={[trigger]}>
+        {element}
+      </Dropdown>
+    ) : (
+      element
+    );
   const actionsButton = (
     <button
       type="button"
@@ -136,21 +145,9 @@ export const SidebarSessionRow = memo(function SidebarSessionRow({
             <KorvelIcon name="zhidingduihua-cebianlan" size={14} />
           </button>
         ) : null}
-        {menu ? (
-          <Dropdown menu={menu} trigger={['click']}>
-            {actionsButton}
-          </Dropdown>
-        ) : (
-          actionsButton
-        )}
+        {withMenu('click', actionsButton)}
       </span>
     </div>
   );
-  return menu ? (
-    <Dropdown menu={menu} trigger={['contextMenu']}>
-      {rowElement}
-    </Dropdown>
-  ) : (
-    rowElement
-  );
+  return withMenu('contextMenu', rowElement);
 });
