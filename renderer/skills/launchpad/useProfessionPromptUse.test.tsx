@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, renderHook, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -71,22 +71,35 @@ beforeEach(() => {
   } as never);
 });
 
-function Prompts(props: Omit<LaunchpadPromptsProps, 'choice'>) {
-  return <LaunchpadPrompts {...props} choice={useLaunchpadPromptChoice(0)} />;
+/**
+ * The prompts with their choice held above them, as the chat page holds it: drawn in the one place or
+ * the other, as a window on either side of the narrow width draws them.
+ */
+function Prompts({ narrow = false, ...props }: Omit<LaunchpadPromptsProps, 'choice'> & { narrow?: boolean }) {
+  const prompts = <LaunchpadPrompts {...props} choice={useLaunchpadPromptChoice(0, true)} />;
+  return (
+    <>
+      {narrow && prompts}
+      <hr />
+      {!narrow && prompts}
+    </>
+  );
 }
 
 function renderLaunchpad(api: ChatCapabilityAPI) {
   computer.api = api;
   const onHintClick = vi.fn();
   const onMarketplaceCapabilitiesReplace = vi.fn();
-  render(
+  const prompts = (narrow: boolean) => (
     <Prompts
+      narrow={narrow}
       runningAgentProfile="general"
       onHintClick={onHintClick}
       onMarketplaceCapabilitiesReplace={onMarketplaceCapabilitiesReplace}
-    />,
+    />
   );
-  return { onHintClick, onMarketplaceCapabilitiesReplace };
+  const { rerender } = render(prompts(false));
+  return { onHintClick, onMarketplaceCapabilitiesReplace, narrow: () => rerender(prompts(true)) };
 }
 
 /** A marketplace of one plugin whose skills are the review prompt's, each installable on its own. */
@@ -126,6 +139,43 @@ describe('a click on a profession prompt', () => {
     ]);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(api.fetchSkillMarketPlugins).not.toHaveBeenCalled();
+  });
+
+  it('stays busy while the window crosses the narrow width, and fills the composer once', async () => {
+    const api = fakeChatCapabilityAPI(installStateWithSkills('surveymaster'));
+    const launchpad = renderLaunchpad(api);
+    await waitFor(() => expect(reviewCard().getAttribute('aria-label')).toMatch(/ 自动使用 surveymaster$/));
+    let answerRead = () => {};
+    api.fetchLegacySkillMarketMigrationState.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answerRead = () => resolve({ running: false, report: { items: [] } });
+        }),
+    );
+    const prompts = () => screen.getByRole('region', { name: '专业问题推荐' });
+    await userEvent.click(reviewCard());
+    expect(prompts().getAttribute('aria-busy')).toBe('true');
+
+    launchpad.narrow();
+    expect(prompts().getAttribute('aria-busy')).toBe('true');
+    expect((reviewCard() as HTMLButtonElement).disabled).toBe(true);
+    await userEvent.click(reviewCard());
+    answerRead();
+    await waitFor(() => expect(prompts().getAttribute('aria-busy')).toBe('false'));
+    expect(launchpad.onHintClick).toHaveBeenCalledOnce();
+    expect(launchpad.onMarketplaceCapabilitiesReplace).toHaveBeenCalledOnce();
+  });
+
+  it("reads nothing of the computer's skills while the launchpad is not shown", async () => {
+    const api = fakeChatCapabilityAPI(installStateWithSkills('surveymaster'));
+    computer.api = api;
+    const { rerender } = renderHook(({ shown }) => useLaunchpadPromptChoice(0, shown), {
+      initialProps: { shown: false },
+    });
+    await act(async () => {});
+    expect(api.fetchSkillMarketInstallState).not.toHaveBeenCalled();
+    rerender({ shown: true });
+    await waitFor(() => expect(api.fetchSkillMarketInstallState).toHaveBeenCalledOnce());
   });
 
   it('stops with the missing skill named when the marketplace does not offer it', async () => {

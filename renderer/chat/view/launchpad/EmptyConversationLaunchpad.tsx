@@ -25,7 +25,10 @@ import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { korvelIconUrls } from '../../../foundation/korvel/korvelIconUrls.ts';
 import { MarketplaceRecommendationCards } from '../../../skills/launchpad/MarketplaceRecommendationCards.tsx';
 import { professionIconName, promptKorvelIconName } from '../../../skills/launchpad/professionPrompts.ts';
-import { useProfessionPromptUse } from '../../../skills/launchpad/useProfessionPromptUse.ts';
+import {
+  useProfessionPromptUse,
+  type ProfessionPromptUse,
+} from '../../../skills/launchpad/useProfessionPromptUse.ts';
 import './launchpad.css';
 
 export interface LaunchpadProject {
@@ -124,27 +127,34 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
 }
 
 /**
- * The profession whose prompts show and the page of them, held above the prompts: a window crossing the
- * narrow width draws the prompts in another place, and the choice stays.
+ * The profession whose prompts show and the page of them, and the take of a prompt, held above the
+ * prompts: a window crossing the narrow width draws the prompts in another place, and the choice stays,
+ * as does a take under way with its busy cards, its question and its guard against a second take.
  */
 export interface LaunchpadPromptChoice {
   professionId: string;
   page: number;
   chooseProfession(id: string): void;
   choosePage(page: number): void;
+  professionPromptUse: ProfessionPromptUse;
 }
 
 const FIRST_PROFESSION = PROFESSION_PROFILES[0]!.id;
 
-/** The prompts' choice for one view of a conversation: another view starts at the first profession. */
-export function useLaunchpadPromptChoice(view: number): LaunchpadPromptChoice {
+/**
+ * The prompts' choice for one view of a conversation: another view starts at the first profession.
+ * `shown` says whether the launchpad shows, the only time its cards read the computer's skills.
+ */
+export function useLaunchpadPromptChoice(view: number, shown: boolean): LaunchpadPromptChoice {
   const [chosen, setChosen] = useState({ view, professionId: FIRST_PROFESSION, page: 0 });
+  const professionPromptUse = useProfessionPromptUse(shown);
   const { professionId, page } = chosen.view === view ? chosen : { professionId: FIRST_PROFESSION, page: 0 };
   return {
     professionId,
     page,
     chooseProfession: (id) => setChosen({ view, professionId: id, page: 0 }),
     choosePage: (next) => setChosen({ view, professionId, page: next }),
+    professionPromptUse,
   };
 }
 
@@ -173,7 +183,7 @@ function PromptIcon({ icon }: { icon: PromptTheme }) {
 /** The recommended prompts of an empty conversation, by profession, and the marketplace's, each filling the composer. */
 export function LaunchpadPrompts(props: LaunchpadPromptsProps) {
   useLanguage();
-  const { professionId, page, chooseProfession, choosePage } = props.choice;
+  const { professionId, page, chooseProfession, choosePage, professionPromptUse } = props.choice;
   const profession =
     PROFESSION_PROFILES.find((profile) => profile.id === professionId) ?? PROFESSION_PROFILES[0]!;
   const prompts = professionPrompts(profession);
@@ -181,7 +191,6 @@ export function LaunchpadPrompts(props: LaunchpadPromptsProps) {
   const shown = prompts.slice(page * LAUNCHPAD_PAGE_SIZE, (page + 1) * LAUNCHPAD_PAGE_SIZE);
   const launchpad = props.runningAgentProfile === 'general';
 
-  const professionPromptUse = useProfessionPromptUse();
   const waiting = professionPromptUse.loading || professionPromptUse.busy;
   const separator = effectiveLanguage() === 'zh-CN' ? '：' : ': ';
   const cardLabel = (prompt: LaunchpadPrompt) => {
