@@ -91,7 +91,7 @@ export function ConversationArea({
   fork: { forkSubmitting, handleAssistantFork },
 }: ConversationAreaProps) {
   const runningAgentProfile = useAgentProfileStore((state) => state.profile);
-  const promptChoice = useLaunchpadPromptChoice(drafts.viewRevision, empty);
+  const promptChoice = useLaunchpadPromptChoice(drafts.viewRevision, empty, runningAgentProfile);
   const prompts = (
     <LaunchpadPrompts
       runningAgentProfile={runningAgentProfile}
