@@ -117,6 +117,30 @@ async function shownBox(element: Locator): Promise<{ top: number; bottom: number
 
 const queueTexts = () => page.locator('.velto-chat-queue-text').allInnerTexts();
 
+/**
+ * The names of the page's parts in the order the keyboard reaches them, and in the order they are drawn
+ * from the top by the middle of their boxes.
+ */
+async function keyboardAndDrawnOrder(parts: Record<string, Locator>) {
+  const names = Object.keys(parts);
+  const nodes = await Promise.all(Object.values(parts).map((part) => part.elementHandle()));
+  return page.evaluate(
+    ({ names, nodes }) => {
+      const middle = (node: Element) => {
+        const box = node.getBoundingClientRect();
+        return box.top + box.height / 2;
+      };
+      const indices = names.map((_, index) => index);
+      const byKeyboard = [...indices].sort((a, b) =>
+        nodes[a]!.compareDocumentPosition(nodes[b]!) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+      );
+      const drawn = [...indices].sort((a, b) => middle(nodes[a]!) - middle(nodes[b]!));
+      return { keyboard: byKeyboard.map((index) => names[index]), drawn: drawn.map((index) => names[index]) };
+    },
+    { names, nodes },
+  );
+}
+
 const slowText = (text: string, repeat: number, delayMs: number): Step[] => [
   { type: 'text', text },
   { type: 'delay', ms: delayMs },
@@ -601,6 +625,48 @@ describe('the chat page in the running app', () => {
       expect((await dock.boundingBox())!.y).toBe(dockTop);
     } finally {
       await page.setViewportSize({ width: 1280, height: 860 });
+    }
+  });
+
+  it('draws the run strips where the keyboard reaches them, before a first message and after, on a wide window and a narrow one', async () => {
+    await script([[{ type: 'text', text: '已开始。' }]]);
+    await page.locator('.velto-launchpad-card').first().waitFor({ timeout: 20_000 });
+    // The run's strips hold nothing before a first message here: a button stands for what they may hold.
+    await page.locator('.velto-chat-run-strips').evaluate((strips) => {
+      const standIn = document.createElement('button');
+      standIn.dataset.testid = 'strip-stand-in';
+      standIn.textContent = '任务';
+      strips.append(standIn);
+    });
+    const strip = page.getByTestId('strip-stand-in');
+    const narrow = async <T>(look: () => Promise<T>): Promise<T> => {
+      await page.setViewportSize({ width: 400, height: 800 });
+      try {
+        // A narrow window shows the launchpad's prompts in the empty conversation's own column.
+        await expect.poll(() => page.locator('.velto-chat-stage[data-launchpad]').count()).toBe(0);
+        return await look();
+      } finally {
+        await page.setViewportSize({ width: 1280, height: 860 });
+      }
+    };
+    try {
+      const empty = () =>
+        keyboardAndDrawnOrder({
+          title: page.locator('.velto-empty-title'),
+          prompt: page.locator('.velto-launchpad-card').first(),
+          strip,
+          composer: composer(),
+        });
+      for (const order of [await empty(), await narrow(empty)]) expect(order.drawn).toEqual(order.keyboard);
+      await send('开始吧');
+      await answerShows('已开始。');
+      const underWay = () =>
+        keyboardAndDrawnOrder({ message: rows('user').last(), strip, composer: composer() });
+      for (const order of [await underWay(), await narrow(underWay)]) {
+        expect(order.drawn).toEqual(order.keyboard);
+      }
+    } finally {
+      await strip.evaluate((standIn) => standIn.remove());
     }
   });
 

@@ -80,12 +80,14 @@ describe('launchpad recommendations of the marketplace', () => {
   });
 
   it('stops a profession prompt whose skill this computer lacks and its marketplace does not offer', async () => {
-    await page.getByTestId('composer-text').evaluate((box) => ((box as HTMLTextAreaElement).value = ''));
+    // The composer keeps what the last case left in it.
+    const composerText = () => page.getByTestId('composer-text').inputValue();
+    const held = await composerText();
     const before = await installed();
     await page.getByRole('button', { name: /^写份综述：/ }).click();
     await page.getByText('暂时无法找到所需技能：surveymaster').waitFor();
     await page.screenshot({ path: 'e2e/artifacts/launchpad-missing-skill.png' });
-    expect(await page.getByTestId('composer-text').inputValue()).toBe('');
+    expect(await composerText()).toBe(held);
     expect(await installed()).toEqual(before);
   });
 });

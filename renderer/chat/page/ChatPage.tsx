@@ -155,6 +155,7 @@ export default function ChatPage(props: ChatPageProps) {
         followOutputRequest={
           followOutput && followOutput.sessionId === activeSessionId ? followOutput.callId : undefined
         }
+        empty={empty}
         composerInLaunchpad={composerInLaunchpad}
         runStrips={
           <ChatRunStrips

@@ -35,6 +35,8 @@ export interface ConversationAreaProps {
   branchBoundary: string | undefined;
   /** The tool call whose output the list follows once its question was answered. */
   followOutputRequest: string | undefined;
+  /** An empty conversation, which shows the launchpad. */
+  empty: boolean;
   /**
    * An empty conversation on a wide window: the composer shows inside the launchpad, between its head
    * and its prompts, instead of at the foot.
@@ -76,6 +78,7 @@ export function ConversationArea({
   drafts,
   branchBoundary,
   followOutputRequest,
+  empty,
   composerInLaunchpad,
   runStrips,
   composer,
@@ -88,7 +91,7 @@ export function ConversationArea({
   fork: { forkSubmitting, handleAssistantFork },
 }: ConversationAreaProps) {
   const runningAgentProfile = useAgentProfileStore((state) => state.profile);
-  const promptChoice = useLaunchpadPromptChoice(drafts.viewRevision);
+  const promptChoice = useLaunchpadPromptChoice(drafts.viewRevision, empty, runningAgentProfile);
   const prompts = (
     <LaunchpadPrompts
       runningAgentProfile={runningAgentProfile}

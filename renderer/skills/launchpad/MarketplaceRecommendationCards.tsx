@@ -24,25 +24,29 @@ import {
 } from './marketplaceRecommendations.ts';
 import { useLaunchpadComputer } from './useLaunchpadComputer.ts';
 
-/** Cards shown at most; the rest of a marketplace's prompts stay in the skills page. */
-const SHOWN = 4;
+/** Puts a recommendation's prompt into the composer with its capability, or with none. */
+export type UseRecommendation = (prompt: string, capability: CapabilityMenuItem | undefined) => void;
 
-interface MarketplaceRecommendationCardsProps {
-  runningAgentProfile: string | undefined;
-  /** Puts the prompt into the composer with the recommendation's capability, or with none. */
-  onUse(prompt: string, capability: CapabilityMenuItem | undefined): void;
+export interface MarketplaceRecommendations {
+  /** What the conversation computer's marketplace recommends; none until read. */
+  recommendations: LaunchpadRecommendation[];
+  /** The recommendation whose change runs on the computer; every card waits meanwhile. */
+  busyKey: string | undefined;
+  /**
+   * Uses a recommended plugin or skill at once, or switches it on or installs it after a question
+   * naming the computer, and then fills the composer through `onUse`.
+   */
+  use(recommendation: LaunchpadRecommendation, onUse: UseRecommendation): Promise<void>;
 }
 
 /**
- * The recommendations of the conversation computer's marketplace on the empty conversation: a
- * click uses a plugin or skill at once, or switches it on or installs it there after a question
- * naming the computer, and then fills the composer.
+ * The recommendations of the conversation computer's marketplace on the empty conversation, read
+ * while the launchpad is `shown` and read again when the computer's skills or the catalog change.
  */
-export function MarketplaceRecommendationCards({
-  runningAgentProfile,
-  onUse,
-}: MarketplaceRecommendationCardsProps) {
-  useLanguage();
+export function useMarketplaceRecommendations(
+  runningAgentProfile: string | undefined,
+  shown: boolean,
+): MarketplaceRecommendations {
   const { api, label } = useLaunchpadComputer();
   const confirm = useComputerConfirm(label);
   const current = useRef(api);
@@ -63,6 +67,7 @@ export function MarketplaceRecommendationCards({
   }, [api, runningAgentProfile]);
 
   useEffect(() => {
+    if (!shown) return;
     setRecommendations([]);
     setInstallState(emptyInstallState);
     // The cloud computer offers no marketplace cards: every read there aligns its agent profile first.
@@ -85,9 +90,9 @@ export function MarketplaceRecommendationCards({
       stopHearing();
       stopWatching();
     };
-  }, [api, load]);
+  }, [api, load, shown]);
 
-  async function use(recommendation: LaunchpadRecommendation) {
+  async function use(recommendation: LaunchpadRecommendation, onUse: UseRecommendation) {
     const action = marketplaceLaunchpadAction(recommendation, installState);
     const fill = () =>
       onUse(recommendation.prompt, marketplaceRecommendationCapability(recommendation, action.invocation));
@@ -155,6 +160,26 @@ export function MarketplaceRecommendationCards({
     );
   }
 
+  return { recommendations, busyKey, use };
+}
+
+/** Cards shown at most; the rest of a marketplace's prompts stay in the skills page. */
+const SHOWN = 4;
+
+interface MarketplaceRecommendationCardsProps {
+  /** The recommendations, held above the cards so that a change under way outlives them. */
+  marketplace: MarketplaceRecommendations;
+  onUse: UseRecommendation;
+}
+
+/**
+ * The recommendations of the conversation computer's marketplace on the empty conversation: a
+ * click uses a plugin or skill at once, or switches it on or installs it there after a question
+ * naming the computer, and then fills the composer.
+ */
+export function MarketplaceRecommendationCards({ marketplace, onUse }: MarketplaceRecommendationCardsProps) {
+  useLanguage();
+  const { recommendations, busyKey } = marketplace;
   if (recommendations.length === 0) return null;
   return (
     <section className="velto-launchpad" aria-label={t('市场推荐')}>
@@ -168,7 +193,7 @@ export function MarketplaceRecommendationCards({
             disabled={busyKey !== undefined}
             aria-busy={busyKey === recommendation.key}
             aria-label={`${recommendation.title}：${recommendation.prompt}`}
-            onClick={() => void use(recommendation)}
+            onClick={() => void marketplace.use(recommendation, onUse)}
           >
             <span className="velto-launchpad-icon">
               {recommendation.iconUrl ? (

@@ -1,92 +1,26 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, renderHook, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  LaunchpadPrompts,
-  useLaunchpadPromptChoice,
-  type LaunchpadPromptsProps,
-} from '../../chat/view/launchpad/EmptyConversationLaunchpad.tsx';
-import { useChatStore } from '../../sessions/useChatStore.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useLaunchpadPromptChoice } from '../../chat/view/launchpad/EmptyConversationLaunchpad.tsx';
 import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
 import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
-import type { SkillMarketInstallState } from '../client/installState.ts';
-import { stubWideWindow } from '../../../test-support/renderer/foundation/wideWindow.ts';
-
-/** The install state of a computer holding the given skills on their own, each switched on. */
-function installStateWithSkills(...ids: string[]): SkillMarketInstallState {
-  return {
-    schemaVersion: 1,
-    plugins: [],
-    components: ids.map((id) => ({
-      componentId: id,
-      kind: 'skill',
-      name: id,
-      version: '1.0.0',
-      standalone: true,
-      owners: [{ type: 'standalone', enabled: true }],
-    })),
-  };
-}
-
-/**
- * The chat capability client of a test computer: its install state answers the reads, and every
- * call is a mock that a test may answer otherwise. Remote unless told it is this computer.
- */
-function fakeChatCapabilityAPI(
-  installState: SkillMarketInstallState,
-  flags: { remote?: boolean; cloudComputer?: boolean } = {},
-) {
-  const fake = {
-    remote: flags.remote ?? true,
-    cloudComputer: flags.cloudComputer ?? false,
-    retire: vi.fn(),
-    activate: vi.fn(),
-    fetchSkills: vi.fn(async () => []),
-    fetchInstalledTavrin: vi.fn(async () => []),
-    fetchLegacySkillMarketMigrationState: vi.fn(async () => ({ running: false, report: { items: [] } })),
-    fetchDesktopAgentProfile: vi.fn(async (): Promise<unknown> => ({ running_profile: 'general' })),
-    fetchSkillMarketInstallState: vi.fn(async () => installState),
-    fetchSkillMarketPlugins: vi.fn(async (): Promise<unknown> => ({ items: [] })),
-    fetchSkillMarketPlugin: vi.fn(async (): Promise<unknown> => ({})),
-    installSkillMarketPlugin: vi.fn(async () => installState),
-    installSkillMarketComponent: vi.fn(async () => installState),
-    toggleSkillMarketPlugin: vi.fn(async () => installState),
-    toggleSkillMarketComponent: vi.fn(async () => installState),
-    toggleSkillMarketPluginComponent: vi.fn(async () => installState),
-  };
-  return fake as typeof fake & ChatCapabilityAPI;
-}
+import {
+  fakeChatCapabilityAPI,
+  installStateWithSkills,
+} from '../../../test-support/renderer/skills/fakeChatCapabilityAPI.ts';
+import {
+  draftOnLabServer,
+  renderMovablePrompts,
+} from '../../../test-support/renderer/skills/movableLaunchpadPrompts.tsx';
 
 const computer = vi.hoisted(() => ({ api: undefined as unknown as ChatCapabilityAPI }));
 vi.mock('../capabilities/useChatCapabilityAPI.ts', () => ({ useChatCapabilityAPI: () => computer.api }));
 
-beforeAll(() => {
-  stubWideWindow();
-});
-
-beforeEach(() => {
-  useChatStore.setState({
-    activeSessionId: null,
-    draftSession: { remote: { device_id: 'ssh:lab', device_name: '实验室服务器', data_home_id: 'home' } },
-  } as never);
-});
-
-function Prompts(props: Omit<LaunchpadPromptsProps, 'choice'>) {
-  return <LaunchpadPrompts {...props} choice={useLaunchpadPromptChoice(0)} />;
-}
+beforeEach(draftOnLabServer);
 
 function renderLaunchpad(api: ChatCapabilityAPI) {
   computer.api = api;
-  const onHintClick = vi.fn();
-  const onMarketplaceCapabilitiesReplace = vi.fn();
-  render(
-    <Prompts
-      runningAgentProfile="general"
-      onHintClick={onHintClick}
-      onMarketplaceCapabilitiesReplace={onMarketplaceCapabilitiesReplace}
-    />,
-  );
-  return { onHintClick, onMarketplaceCapabilitiesReplace };
+  return renderMovablePrompts();
 }
 
 /** A marketplace of one plugin whose skills are the review prompt's, each installable on its own. */
@@ -126,6 +60,46 @@ describe('a click on a profession prompt', () => {
     ]);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(api.fetchSkillMarketPlugins).not.toHaveBeenCalled();
+  });
+
+  it('stays busy while the window crosses the narrow width, and fills the composer once', async () => {
+    const api = fakeChatCapabilityAPI(installStateWithSkills('surveymaster'));
+    const launchpad = renderLaunchpad(api);
+    await waitFor(() => expect(reviewCard().getAttribute('aria-label')).toMatch(/ 自动使用 surveymaster$/));
+    let answerRead = () => {};
+    api.fetchLegacySkillMarketMigrationState.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answerRead = () => resolve({ running: false, report: { items: [] } });
+        }),
+    );
+    const prompts = () => screen.getByRole('region', { name: '专业问题推荐' });
+    await userEvent.click(reviewCard());
+    expect(prompts().getAttribute('aria-busy')).toBe('true');
+
+    launchpad.narrow();
+    expect(prompts().getAttribute('aria-busy')).toBe('true');
+    expect((reviewCard() as HTMLButtonElement).disabled).toBe(true);
+    await userEvent.click(reviewCard());
+    answerRead();
+    await waitFor(() => expect(prompts().getAttribute('aria-busy')).toBe('false'));
+    expect(launchpad.onHintClick).toHaveBeenCalledOnce();
+    expect(launchpad.onMarketplaceCapabilitiesReplace).toHaveBeenCalledOnce();
+  });
+
+  it("reads nothing of the computer's skills or its marketplace while the launchpad is not shown", async () => {
+    const api = fakeChatCapabilityAPI(installStateWithSkills('surveymaster'));
+    computer.api = api;
+    const { rerender } = renderHook(({ shown }) => useLaunchpadPromptChoice(0, shown, 'general'), {
+      initialProps: { shown: false },
+    });
+    await act(async () => {});
+    const reads = [api.fetchSkillMarketInstallState, api.fetchDesktopAgentProfile];
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
+    rerender({ shown: true });
+    await waitFor(() => {
+      for (const read of reads) expect(read).toHaveBeenCalled();
+    });
   });
 
   it('stops with the missing skill named when the marketplace does not offer it', async () => {

@@ -30,7 +30,7 @@ const NOTHING_KNOWN: KnownSkills = { skills: [], recommendations: [] };
 const titles = (pending: readonly PendingSkillChange[]) =>
   pending.map((change) => change.recommendation.title).join('、');
 
-interface ProfessionPromptUse {
+export interface ProfessionPromptUse {
   /** Resolves a prompt's needed skills on the conversation's computer and fills the composer. */
   take(
     needed: readonly string[][],
@@ -51,9 +51,10 @@ interface ProfessionPromptUse {
  * afresh and the prompt's needed skills resolved against them; missing ones are looked up in that
  * computer's marketplace and, after one question naming the computer, installed or switched on
  * there; the composer then takes the prompt with every needed skill attached. A skill that cannot
- * be found or is blocked stops the click with a notice.
+ * be found or is blocked stops the click with a notice. While the launchpad is not `shown` nothing
+ * is read for the cards.
  */
-export function useProfessionPromptUse(): ProfessionPromptUse {
+export function useProfessionPromptUse(shown: boolean): ProfessionPromptUse {
   const { api, label } = useLaunchpadComputer();
   const confirm = useComputerConfirm(label);
   const current = useRef(api);
@@ -67,6 +68,7 @@ export function useProfessionPromptUse(): ProfessionPromptUse {
   // The installed skills name the cards' skills before any click; the cloud computer is read only
   // when a prompt is taken, since every read there aligns its agent profile first.
   useEffect(() => {
+    if (!shown) return;
     setKnown(NOTHING_KNOWN);
     setError('');
     if (api.cloudComputer) return;
@@ -87,7 +89,7 @@ export function useProfessionPromptUse(): ProfessionPromptUse {
       leave.abort();
       stopHearing();
     };
-  }, [api]);
+  }, [api, shown]);
 
   /** Asks once for every pending change; OK runs them and closes only when all went through. */
   const installPending = (

@@ -4,7 +4,7 @@ import { useLaunchpadPromptChoice } from './EmptyConversationLaunchpad.tsx';
 
 describe("the launchpad prompts' choice", () => {
   it('keeps the profession and page within a view, and starts over in another one', () => {
-    const { result, rerender } = renderHook(({ view }) => useLaunchpadPromptChoice(view), {
+    const { result, rerender } = renderHook(({ view }) => useLaunchpadPromptChoice(view, false, 'general'), {
       initialProps: { view: 1 },
     });
     act(() => result.current.chooseProfession('computer-science'));

@@ -23,9 +23,16 @@ import {
 } from './launchpadPrompts.ts';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { korvelIconUrls } from '../../../foundation/korvel/korvelIconUrls.ts';
-import { MarketplaceRecommendationCards } from '../../../skills/launchpad/MarketplaceRecommendationCards.tsx';
+import {
+  MarketplaceRecommendationCards,
+  useMarketplaceRecommendations,
+  type MarketplaceRecommendations,
+} from '../../../skills/launchpad/MarketplaceRecommendationCards.tsx';
 import { professionIconName, promptKorvelIconName } from '../../../skills/launchpad/professionPrompts.ts';
-import { useProfessionPromptUse } from '../../../skills/launchpad/useProfessionPromptUse.ts';
+import {
+  useProfessionPromptUse,
+  type ProfessionPromptUse,
+} from '../../../skills/launchpad/useProfessionPromptUse.ts';
 import './launchpad.css';
 
 export interface LaunchpadProject {
@@ -124,27 +131,49 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
 }
 
 /**
- * The profession whose prompts show and the page of them, held above the prompts: a window crossing the
- * narrow width draws the prompts in another place, and the choice stays.
+ * The profession whose prompts show and the page of them, and the take of a prompt, held above the
+ * prompts: a window crossing the narrow width draws the prompts in another place, and the choice stays,
+ * as does a take under way with its busy cards, its question and its guard against a second take, and
+ * the marketplace's cards with the change one of them runs.
  */
 export interface LaunchpadPromptChoice {
   professionId: string;
   page: number;
   chooseProfession(id: string): void;
   choosePage(page: number): void;
+  professionPromptUse: ProfessionPromptUse;
+  marketplace: MarketplaceRecommendations;
 }
 
 const FIRST_PROFESSION = PROFESSION_PROFILES[0]!.id;
 
-/** The prompts' choice for one view of a conversation: another view starts at the first profession. */
-export function useLaunchpadPromptChoice(view: number): LaunchpadPromptChoice {
+/** Only the general agent profile offers the launchpad's prompts. */
+const offersPrompts = (runningAgentProfile: string | undefined) => runningAgentProfile === 'general';
+
+/**
+ * The prompts' choice for one view of a conversation: another view starts at the first profession.
+ * `shown` says whether the launchpad shows, the only time its cards read the computer's skills and
+ * its marketplace.
+ */
+export function useLaunchpadPromptChoice(
+  view: number,
+  shown: boolean,
+  runningAgentProfile: string | undefined,
+): LaunchpadPromptChoice {
   const [chosen, setChosen] = useState({ view, professionId: FIRST_PROFESSION, page: 0 });
+  const professionPromptUse = useProfessionPromptUse(shown);
+  const marketplace = useMarketplaceRecommendations(
+    runningAgentProfile,
+    shown && offersPrompts(runningAgentProfile),
+  );
   const { professionId, page } = chosen.view === view ? chosen : { professionId: FIRST_PROFESSION, page: 0 };
   return {
     professionId,
     page,
     chooseProfession: (id) => setChosen({ view, professionId: id, page: 0 }),
     choosePage: (next) => setChosen({ view, professionId, page: next }),
+    professionPromptUse,
+    marketplace,
   };
 }
 
@@ -173,15 +202,14 @@ function PromptIcon({ icon }: { icon: PromptTheme }) {
 /** The recommended prompts of an empty conversation, by profession, and the marketplace's, each filling the composer. */
 export function LaunchpadPrompts(props: LaunchpadPromptsProps) {
   useLanguage();
-  const { professionId, page, chooseProfession, choosePage } = props.choice;
+  const { professionId, page, chooseProfession, choosePage, professionPromptUse } = props.choice;
   const profession =
     PROFESSION_PROFILES.find((profile) => profile.id === professionId) ?? PROFESSION_PROFILES[0]!;
   const prompts = professionPrompts(profession);
   const pages = Math.max(1, Math.ceil(prompts.length / LAUNCHPAD_PAGE_SIZE));
   const shown = prompts.slice(page * LAUNCHPAD_PAGE_SIZE, (page + 1) * LAUNCHPAD_PAGE_SIZE);
-  const launchpad = props.runningAgentProfile === 'general';
+  const launchpad = offersPrompts(props.runningAgentProfile);
 
-  const professionPromptUse = useProfessionPromptUse();
   const waiting = professionPromptUse.loading || professionPromptUse.busy;
   const separator = effectiveLanguage() === 'zh-CN' ? '：' : ': ';
   const cardLabel = (prompt: LaunchpadPrompt) => {
@@ -274,7 +302,7 @@ export function LaunchpadPrompts(props: LaunchpadPromptsProps) {
       )}
       {launchpad && (
         <MarketplaceRecommendationCards
-          runningAgentProfile={props.runningAgentProfile}
+          marketplace={props.choice.marketplace}
           onUse={(prompt, capability) => {
             props.onMarketplaceCapabilitiesReplace(capability ? [capability] : []);
             props.onHintClick(prompt);

@@ -1,0 +1,66 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
+import type { SkillMarketInstallState } from '../client/installState.ts';
+import { fakeChatCapabilityAPI } from '../../../test-support/renderer/skills/fakeChatCapabilityAPI.ts';
+import {
+  draftOnLabServer,
+  renderMovablePrompts,
+} from '../../../test-support/renderer/skills/movableLaunchpadPrompts.tsx';
+
+const computer = vi.hoisted(() => ({ api: undefined as unknown as ChatCapabilityAPI }));
+vi.mock('../capabilities/useChatCapabilityAPI.ts', () => ({ useChatCapabilityAPI: () => computer.api }));
+
+beforeEach(draftOnLabServer);
+
+/** A computer holding the writing kit switched off, whose marketplace recommends it. */
+function offerSwitchedOffKit() {
+  const kit = (enabled: boolean): SkillMarketInstallState => ({
+    schemaVersion: 1,
+    plugins: [{ pluginId: 'writing-kit', version: '1.0.0', enabled, inCurrentProfile: true }],
+    components: [],
+  });
+  const api = fakeChatCapabilityAPI(kit(false));
+  api.fetchDesktopAgentProfile.mockResolvedValue({
+    running_profile: 'general',
+    marketplace_id: 'lab-market',
+  });
+  api.fetchSkillMarketPluginDisplayPrompts.mockResolvedValue({
+    items: [{ id: 'writing-kit', name: 'Writing kit', displayPrompt: '帮我写一篇综述' }],
+  });
+  api.fetchSkillMarketPlugin.mockResolvedValue({
+    id: 'writing-kit',
+    release: { permissions: [], securityStatus: 'verified' },
+  });
+  computer.api = api;
+  return { api, switchedOn: kit(true) };
+}
+
+describe('a click on a marketplace card', () => {
+  it('stays busy while the window crosses the narrow width, and fills the composer once', async () => {
+    const { api, switchedOn } = offerSwitchedOffKit();
+    let answerSwitch = () => {};
+    api.toggleSkillMarketPlugin.mockImplementationOnce(
+      () => new Promise((resolve) => (answerSwitch = () => resolve(switchedOn))),
+    );
+    const launchpad = renderMovablePrompts();
+    const card = () => screen.getByRole('button', { name: 'Writing kit：帮我写一篇综述' });
+    await userEvent.click(await screen.findByRole('button', { name: 'Writing kit：帮我写一篇综述' }));
+    const question = await screen.findByRole('dialog');
+    await userEvent.click(within(question).getByRole('button', { name: '确认启用' }));
+    await waitFor(() => expect(card().getAttribute('aria-busy')).toBe('true'));
+
+    launchpad.narrow();
+    expect(card().getAttribute('aria-busy')).toBe('true');
+    expect((card() as HTMLButtonElement).disabled).toBe(true);
+    answerSwitch();
+    await waitFor(() => expect(launchpad.onHintClick).toHaveBeenCalledWith('帮我写一篇综述'));
+    expect(card().getAttribute('aria-busy')).toBe('false');
+    expect(api.toggleSkillMarketPlugin).toHaveBeenCalledOnce();
+    expect(launchpad.onMarketplaceCapabilitiesReplace).toHaveBeenCalledOnce();
+    expect(launchpad.onMarketplaceCapabilitiesReplace).toHaveBeenCalledWith([
+      expect.objectContaining({ kind: 'plugin', key: 'plugin:writing-kit' }),
+    ]);
+  });
+});
