@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -56,7 +56,17 @@ beforeAll(async () => {
   }));
   await mkdir(ARTIFACTS, { recursive: true });
 });
-reportPageOnFailure(() => page);
+/** The last lines of a log file, or of the shell's own output, for a failure whose page was closed. */
+const lastLines = (text: string) => text.split('\n').slice(-30).join('\n');
+const updaterLogFile = () => join(shell.userDataDir, 'logs', 'updater.log');
+reportPageOnFailure(
+  () => page,
+  () =>
+    [
+      `The shell's log ended with:\n${lastLines(shell.stderr())}`,
+      `Its updater's log ended with:\n${existsSync(updaterLogFile()) ? lastLines(readFileSync(updaterLogFile(), 'utf8')) : '(none)'}`,
+    ].join('\n'),
+);
 afterAll(async () => {
   await closeShell(shell, browser);
   await feed?.close();
@@ -177,7 +187,7 @@ describe('desktop updates in the real shell against the feed stand-in', () => {
   });
 
   it('reads the feed version again when a second launch activates the application', async () => {
-    const updaterLog = () => readFile(join(shell.userDataDir, 'logs', 'updater.log'), 'utf8');
+    const updaterLog = () => readFile(updaterLogFile(), 'utf8');
     expect(await updaterLog()).not.toContain('reason=activate');
     const second = await launchShell({ home, waitForWindow: false });
     expect(await second.exited).toBe(0);
@@ -195,7 +205,7 @@ describe('desktop updates in the real shell against the feed stand-in', () => {
     expect(
       existsSync(join(shell.userDataDir, 'updates', 'versions', '1.5.0', 'dist', 'desktop', 'main.js')),
     ).toBe(true);
-    const log = await readFile(join(shell.userDataDir, 'logs', 'updater.log'), 'utf8');
+    const log = await readFile(updaterLogFile(), 'utf8');
     expect(log).toMatch(/\] install-requested\n.*\] quit-and-install silent=false forceRunAfter=true\n/);
   });
 });

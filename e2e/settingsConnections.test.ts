@@ -14,6 +14,7 @@ import {
   type AccountWithRelay,
 } from '../test-support/relayDevices.ts';
 import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts';
+import { holdDisplayAddress, type HeldDisplayAddress } from '../test-support/heldDisplayAddress.ts';
 import { startVirtualScreen, type VirtualScreen } from '../test-support/virtualScreen.ts';
 
 declare const fixture: { signIn(username: string): void };
@@ -26,14 +27,20 @@ let services: AccountWithRelay;
 beforeAll(async () => {
   services = await startAccountWithRelay();
 });
-// This computer's backend sees an X display of its own, which computer use acts on.
+// This computer's backend sees an X display of its own, which computer use acts on, at an address that no
+// X server started later on this computer can answer.
 const localEnv: Record<string, string> = { HOME: localHome };
-let screen: VirtualScreen | undefined;
+let screenAddress: HeldDisplayAddress | undefined;
+let laterScreen: VirtualScreen | undefined;
 beforeAll(async () => {
-  screen = await startVirtualScreen();
-  localEnv.DISPLAY = screen.display;
+  screenAddress = await holdDisplayAddress(await startVirtualScreen());
+  localEnv.DISPLAY = screenAddress.display;
 });
-afterAll(() => screen?.stop());
+afterAll(async () => {
+  await screenAddress?.stopScreen();
+  await screenAddress?.close();
+  await laterScreen?.stop();
+});
 const env = linkedSettingsBackends({
   name: 'settingsConnections',
   testControl: true,
@@ -103,7 +110,9 @@ describe('the connections section', () => {
     await computerUse.getByRole('button', { name: '停用' }).click();
     await computerUse.getByText('Computer Use 已停用').waitFor();
 
-    await screen!.stop();
+    await screenAddress!.stopScreen();
+    // Another test's screen started now takes the display number just freed.
+    laterScreen = await startVirtualScreen();
     await computerUse.getByRole('button', { name: '刷新 Computer Use 状态' }).click();
     await computerUse.getByText('无法连接 X11 显示，请确认 DISPLAY 指向正在运行的桌面').waitFor();
     await computerUse.getByText(/当前系统暂不支持 Computer Use/).waitFor();

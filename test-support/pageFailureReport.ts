@@ -5,9 +5,10 @@ import { afterEach, beforeEach } from 'vitest';
  * Prints what the page showed when a test of the file failed: the address, each open dialog's text,
  * the visible fields and the start of the body's text. CI keeps only the output, so this is what explains a failure
  * that a loaded machine produced once. The page's last console errors go with it, from the first test on
- * which the page was open.
+ * which the page was open. A page that was closed shows nothing: `closedPage` gives what its owner knows of
+ * why, such as the end of the desktop shell's log.
  */
-export function reportPageOnFailure(page: () => Page | undefined): void {
+export function reportPageOnFailure(page: () => Page | undefined, closedPage?: () => string): void {
   const consoleErrors = new WeakMap<Page, string[]>();
   beforeEach(() => {
     const current = page();
@@ -22,7 +23,11 @@ export function reportPageOnFailure(page: () => Page | undefined): void {
   });
   afterEach(async (context) => {
     const current = page();
-    if (context.task.result?.state !== 'fail' || !current || current.isClosed()) return;
+    if (context.task.result?.state !== 'fail' || !current) return;
+    if (current.isClosed()) {
+      console.error(`The page was closed.${closedPage ? `\n${closedPage()}` : ''}`);
+      return;
+    }
     const shown = await current
       .evaluate(() => ({
         dialogs: [...document.querySelectorAll('[role="dialog"]')]

@@ -12,6 +12,15 @@ async function freshHook() {
   return { snapshot, useScheduleItems };
 }
 
+/** The hook's first read waits until the test answers it with a list; the read after it gets `next`. */
+function holdFirstRead(next: Record<string, unknown>) {
+  let answer: (response: Response) => void = () => {};
+  fetchMock
+    .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    .mockResolvedValueOnce(Response.json(next));
+  return (schedules: { id: string; title: string }[]) => answer(Response.json({ schedules }));
+}
+
 afterEach(() => localStorage.clear());
 
 describe('the schedules list', () => {
@@ -27,18 +36,28 @@ describe('the schedules list', () => {
 
   it('shows only the later of two overlapping reads, with the cloud error of its catalog', async () => {
     const { useScheduleItems } = await freshHook();
-    let answerFirst: (response: Response) => void = () => {};
-    fetchMock
-      .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
-      .mockResolvedValueOnce(
-        Response.json({ schedules: [{ id: 'new', title: 'N' }], cloud_error: '云端不可用' }),
-      );
+    const answerFirst = holdFirstRead({ schedules: [{ id: 'new', title: 'N' }], cloud_error: '云端不可用' });
     const { result } = renderHook(() => useScheduleItems('k'));
     await act(() => result.current.load());
-    answerFirst(Response.json({ schedules: [{ id: 'old', title: 'O' }] }));
+    answerFirst([{ id: 'old', title: 'O' }]);
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.items.map((item) => item.id)).toEqual(['new']);
     expect(result.current.error).toBe('云端不可用');
+  });
+
+  it('keeps a schedule the page created while a read begun before it was in flight', async () => {
+    const { useScheduleItems } = await freshHook();
+    const answerFirst = holdFirstRead({
+      schedules: [
+        { id: 'new', title: 'N' },
+        { id: 'b', title: 'B' },
+      ],
+    });
+    const { result } = renderHook(() => useScheduleItems('k'));
+    act(() => result.current.updateItems((current) => [{ id: 'new', title: 'N' }, ...current]));
+    answerFirst([{ id: 'b', title: 'B' }]);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.items.map((item) => item.id)).toEqual(['new', 'b']);
   });
 
   it('keeps a schedule as it was when pausing it fails', async () => {

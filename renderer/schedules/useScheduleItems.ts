@@ -7,16 +7,20 @@ import { hasSchedulesSnapshot, readSchedulesSnapshot, writeSchedulesSnapshot } f
 
 /**
  * The schedules as last read, with the page's error line. Reads are numbered so only the latest may change
- * the list; `resetKey` changes when the account or cloud availability does and starts the list afresh.
+ * the list, and a change the page makes itself (a schedule created, saved or archived) gives a read still
+ * in flight way to a fresh one: begun before the change, its answer would take the change back. `resetKey`
+ * changes when the account or cloud availability does and starts the list afresh.
  */
 export function useScheduleItems(resetKey: string) {
   const [items, setItems] = useState<Schedule[]>(readSchedulesSnapshot);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const generation = useRef(0);
+  const reading = useRef(false);
 
   const load = useCallback(async () => {
     const own = ++generation.current;
+    reading.current = true;
     setLoading(true);
     setError('');
     try {
@@ -31,17 +35,24 @@ export function useScheduleItems(resetKey: string) {
       if (!hasSchedulesSnapshot()) setItems([]);
       setError(friendlyError(failure, '加载计划任务失败'));
     } finally {
-      if (own === generation.current) setLoading(false);
+      if (own === generation.current) {
+        reading.current = false;
+        setLoading(false);
+      }
     }
   }, []);
 
-  const updateItems = useCallback((updater: (current: Schedule[]) => Schedule[]) => {
-    setItems((current) => {
-      const next = updater(current);
-      writeSchedulesSnapshot(next);
-      return next;
-    });
-  }, []);
+  const updateItems = useCallback(
+    (updater: (current: Schedule[]) => Schedule[]) => {
+      setItems((current) => {
+        const next = updater(current);
+        writeSchedulesSnapshot(next);
+        return next;
+      });
+      if (reading.current) void load();
+    },
+    [load],
+  );
 
   const replaceItem = useCallback(
     (schedule: Schedule) =>
