@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   resolveCatalogSelection,
   type ModelSelectionResolution,
@@ -10,6 +10,7 @@ import {
   type ModelCatalogView,
 } from '../../sessions/models/catalogView.ts';
 import type { ModelSelection } from '../../sessions/models/modelSelection.ts';
+import { useSteadyState } from '../useSteadyState.ts';
 
 export interface CatalogChoiceInput {
   /** Catalog mode off the cloud computer: the shown choice must be confirmed before it is sent. */
@@ -54,10 +55,8 @@ const sameChoice = (one: CatalogChoice, other: CatalogChoice) =>
  * instead of writing again, so a store that normalises differently can never start a loop.
  */
 export function useCatalogChoice(input: CatalogChoiceInput): CatalogChoice {
-  const [state, setChoice] = useState<CatalogChoice>({ ready: !input.active, error: '' });
   // A new input that ends as the last one did, as a draft becoming its conversation, renders nothing.
-  const setState = (next: CatalogChoice) =>
-    setChoice((current) => (sameChoice(current, next) ? current : next));
+  const [state, setState] = useSteadyState<CatalogChoice>({ ready: !input.active, error: '' }, sameChoice);
   const latest = useRef(input);
   latest.current = input;
   const stored = useRef(new Map<string, ModelSelection>());
@@ -119,7 +118,7 @@ export function useCatalogChoice(input: CatalogChoiceInput): CatalogChoice {
       setState({ ready: true, error: '', accepted: shownNext });
     })();
     return () => controller.abort();
-  }, [key]);
+  }, [key, setState]);
 
   return state;
 }

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
+import { useSteadyState } from '../useSteadyState.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
 
 /**
@@ -11,7 +12,7 @@ export function usePendingLiterature(
   initialContext: LiteratureContext | undefined,
   initialDraft: string | undefined,
 ) {
-  const [pending, setPending] = useState(initialContext);
+  const [pending, setPending] = useSteadyState(initialContext);
   const dismissed = useRef<string>(undefined);
   const latest = useRef({ drafts, initialContext });
   latest.current = { drafts, initialContext };
@@ -22,7 +23,7 @@ export function usePendingLiterature(
 
   useEffect(() => {
     setPending(initialUnlessDismissed());
-  }, [drafts.draftKey, initialUnlessDismissed]);
+  }, [drafts.draftKey, initialUnlessDismissed, setPending]);
 
   const paperId = initialContext?.paper_id;
   const title = initialContext?.title;
@@ -31,14 +32,20 @@ export function usePendingLiterature(
     const { drafts: current } = latest.current;
     if (initialDraft && !current.read(current.currentKey()).text.trim()) current.setInputValue(initialDraft);
     setPending(initialUnlessDismissed());
-  }, [initialDraft, paperId, title, initialUnlessDismissed]);
+  }, [initialDraft, paperId, title, initialUnlessDismissed, setPending]);
 
-  const dropIfStill = useCallback((sent: LiteratureContext) => {
-    setPending((current) => (current === sent ? undefined : current));
-  }, []);
-  const restoreIfNone = useCallback((sent: LiteratureContext) => {
-    setPending((current) => current ?? sent);
-  }, []);
+  const dropIfStill = useCallback(
+    (sent: LiteratureContext) => {
+      setPending((current) => (current === sent ? undefined : current));
+    },
+    [setPending],
+  );
+  const restoreIfNone = useCallback(
+    (sent: LiteratureContext) => {
+      setPending((current) => current ?? sent);
+    },
+    [setPending],
+  );
 
   return {
     context: pending,

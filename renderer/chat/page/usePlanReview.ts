@@ -4,6 +4,7 @@ import { useChatStore } from '../../sessions/useChatStore.ts';
 import { useDerivedChatState } from '../../sessions/useDerivedChatState.ts';
 import type { PlanReview } from '../view/plans/PlanReviewContext.ts';
 import { latestReviewablePlan } from '../view/plans/proposedPlans.ts';
+import { useSteadyState } from '../useSteadyState.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
 
 export interface PlanReviewInputs {
@@ -27,11 +28,13 @@ const messagesOf = (sessionId: string | null) =>
  */
 export function usePlanReview(inputs: PlanReviewInputs) {
   const { sessionId, isStreaming, questionOpen, drafts } = inputs;
-  const [request, setRequest] = useState<{ sessionId: string; markdown: string }>();
-  const [submitting, setSubmitting] = useState(false);
+  const [request, setRequest] = useSteadyState<{ sessionId: string; markdown: string } | undefined>(
+    undefined,
+  );
+  const [submitting, setSubmitting] = useSteadyState(false);
   const token = useRef<symbol | undefined>(undefined);
   const streamSeen = useRef(false);
-  const [revisionMode, setRevisionMode] = useState(false);
+  const [revisionMode, setRevisionMode] = useSteadyState(false);
   const [revisionTrigger, setRevisionTrigger] = useState(0);
   const reviewable = useDerivedChatState(
     (state) => [sessionId ? state.messages[sessionId] : undefined] as const,
@@ -48,7 +51,7 @@ export function usePlanReview(inputs: PlanReviewInputs) {
     token.current = undefined;
     streamSeen.current = false;
     setRevisionMode(false);
-  }, [sessionId, inputs.identityEpoch]);
+  }, [sessionId, inputs.identityEpoch, setRequest, setSubmitting, setRevisionMode]);
 
   useEffect(() => {
     if (isStreaming && token.current) streamSeen.current = true;
@@ -58,21 +61,24 @@ export function usePlanReview(inputs: PlanReviewInputs) {
       setSubmitting(false);
       setRequest(undefined);
     }
-  }, [isStreaming, submitting]);
+  }, [isStreaming, submitting, setRequest, setSubmitting]);
 
   const previousMode = useRef(drafts.collaborationMode);
   useEffect(() => {
     if (previousMode.current === 'plan' && drafts.collaborationMode !== 'plan') setRevisionMode(false);
     previousMode.current = drafts.collaborationMode;
-  }, [drafts.collaborationMode]);
+  }, [drafts.collaborationMode, setRevisionMode]);
 
   const busy = submitting || isStreaming || questionOpen;
-  const implement = useCallback((markdown: string) => {
-    const current = latest.current;
-    if (!current.sessionId || current.isStreaming || current.questionOpen || token.current) return;
-    if (markdown !== latestReviewablePlan(messagesOf(current.sessionId))?.markdown) return;
-    setRequest({ sessionId: current.sessionId, markdown });
-  }, []);
+  const implement = useCallback(
+    (markdown: string) => {
+      const current = latest.current;
+      if (!current.sessionId || current.isStreaming || current.questionOpen || token.current) return;
+      if (markdown !== latestReviewablePlan(messagesOf(current.sessionId))?.markdown) return;
+      setRequest({ sessionId: current.sessionId, markdown });
+    },
+    [setRequest],
+  );
   const revise = useCallback(() => {
     const current = latest.current;
     if (current.isStreaming) return;
@@ -80,7 +86,7 @@ export function usePlanReview(inputs: PlanReviewInputs) {
     setRevisionMode(true);
     setRevisionTrigger((count) => count + 1);
     current.drafts.setInputValue('');
-  }, []);
+  }, [setRevisionMode]);
 
   const confirm = useCallback(
     async (executionMessage: string): Promise<boolean> => {
@@ -110,7 +116,7 @@ export function usePlanReview(inputs: PlanReviewInputs) {
         }
       }
     },
-    [request],
+    [request, setSubmitting],
   );
 
   const review: PlanReview = useMemo(

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { t, tf } from '../../../foundation/messages.ts';
 import { emptied } from '../../../foundation/emptied.ts';
 import { subscribeTenantRequestScope, tenantRequestSignal } from '../../../foundation/tenantScope.ts';
@@ -9,6 +9,7 @@ import {
   type CloudWorkspace,
   type UploadedWorkspaceFile,
 } from '../ports/workspaceUploads.ts';
+import { useSteadyState } from '../../useSteadyState.ts';
 import { isImageFileName, isWithinUploadLimit, uploadLimitMiB, uploadPath } from './uploadName.ts';
 
 export interface UploadRow {
@@ -79,8 +80,8 @@ function defaultClient(cloud: CloudWorkspace | undefined): WorkspaceFileClient {
 export function useCloudAttachmentUpload(options: CloudAttachmentUploadOptions): CloudAttachmentUpload {
   const live = useRef(options);
   live.current = options;
-  const [items, setItems] = useState<UploadRow[]>([]);
-  const [busy, setBusy] = useState(false);
+  const [items, setItems] = useSteadyState<UploadRow[]>([]);
+  const [busy, setBusy] = useSteadyState(false);
   const pending = useRef(new Map<string, PendingFile>());
   const operation = useRef<Operation | null>(null);
   const running = useRef(false);
@@ -92,92 +93,95 @@ export function useCloudAttachmentUpload(options: CloudAttachmentUploadOptions):
     pending.current.clear();
     setItems(emptied);
     setBusy(false);
-  }, []);
+  }, [setItems, setBusy]);
 
-  const run = useCallback(async (ids: readonly string[]) => {
-    if (running.current) return;
-    running.current = true;
-    const own: Operation = { scopeKey: live.current.scopeKey, controller: new AbortController() };
-    operation.current = own;
-    const tenant = tenantRequestSignal();
-    const isCurrent = () => operation.current === own;
-    const valid = () => isCurrent() && !own.controller.signal.aborted && !tenant?.aborted;
-    const patch = (id: string, change: Partial<UploadRow>) => {
-      if (isCurrent()) setItems((rows) => rows.map((row) => (row.id === id ? { ...row, ...change } : row)));
-    };
-    const drop = (id: string) => {
-      if (isCurrent()) setItems((rows) => rows.filter((row) => row.id !== id));
-    };
-    setBusy(true);
-    const client = live.current.client ?? defaultClient(live.current.cloud);
-    try {
-      let sessionId: string;
+  const run = useCallback(
+    async (ids: readonly string[]) => {
+      if (running.current) return;
+      running.current = true;
+      const own: Operation = { scopeKey: live.current.scopeKey, controller: new AbortController() };
+      operation.current = own;
+      const tenant = tenantRequestSignal();
+      const isCurrent = () => operation.current === own;
+      const valid = () => isCurrent() && !own.controller.signal.aborted && !tenant?.aborted;
+      const patch = (id: string, change: Partial<UploadRow>) => {
+        if (isCurrent()) setItems((rows) => rows.map((row) => (row.id === id ? { ...row, ...change } : row)));
+      };
+      const drop = (id: string) => {
+        if (isCurrent()) setItems((rows) => rows.filter((row) => row.id !== id));
+      };
+      setBusy(true);
+      const client = live.current.client ?? defaultClient(live.current.cloud);
       try {
-        sessionId = await live.current.ensureSession(own.controller.signal, (adopted) => {
-          own.scopeKey = `session:${adopted}`;
-        });
-      } catch (error) {
-        const message = failureText(error, '无法准备会话');
-        for (const id of ids) patch(id, { state: 'failed', error: message });
-        return;
-      }
-      if (!valid()) return;
-      for (const id of ids) {
-        const entry = pending.current.get(id);
-        if (!entry || !valid()) break;
-        patch(id, { state: 'uploading', error: '' });
+        let sessionId: string;
         try {
-          if (entry.unsaved) {
-            await client.save(sessionId);
-          } else {
-            const answer = await client.upload(
-              sessionId,
-              entry.path,
-              entry.file,
-              own.controller.signal,
-              (percent) => patch(id, { percent }),
-            );
-            if (!valid()) break;
-            if (answer.saved !== true) {
-              entry.unsaved = true;
-              patch(id, {
-                state: 'unsaved',
-                percent: 100,
-                error: t('文件已上传，但尚未保存；保存成功后可发送。'),
-              });
-              continue;
-            }
-          }
-          if (!valid()) break;
-          live.current.onUploaded(sessionId, {
-            kind: isImageFileName(entry.file.name) ? 'image' : 'file',
-            path: entry.path,
-            name: entry.file.name,
+          sessionId = await live.current.ensureSession(own.controller.signal, (adopted) => {
+            own.scopeKey = `session:${adopted}`;
           });
-          pending.current.delete(id);
-          drop(id);
         } catch (error) {
-          if (!isCurrent() || tenant?.aborted) break;
-          patch(id, {
-            state: entry.unsaved ? 'unsaved' : 'failed',
-            error: failureText(error, '上传失败，请重试'),
-          });
+          const message = failureText(error, '无法准备会话');
+          for (const id of ids) patch(id, { state: 'failed', error: message });
+          return;
+        }
+        if (!valid()) return;
+        for (const id of ids) {
+          const entry = pending.current.get(id);
+          if (!entry || !valid()) break;
+          patch(id, { state: 'uploading', error: '' });
+          try {
+            if (entry.unsaved) {
+              await client.save(sessionId);
+            } else {
+              const answer = await client.upload(
+                sessionId,
+                entry.path,
+                entry.file,
+                own.controller.signal,
+                (percent) => patch(id, { percent }),
+              );
+              if (!valid()) break;
+              if (answer.saved !== true) {
+                entry.unsaved = true;
+                patch(id, {
+                  state: 'unsaved',
+                  percent: 100,
+                  error: t('文件已上传，但尚未保存；保存成功后可发送。'),
+                });
+                continue;
+              }
+            }
+            if (!valid()) break;
+            live.current.onUploaded(sessionId, {
+              kind: isImageFileName(entry.file.name) ? 'image' : 'file',
+              path: entry.path,
+              name: entry.file.name,
+            });
+            pending.current.delete(id);
+            drop(id);
+          } catch (error) {
+            if (!isCurrent() || tenant?.aborted) break;
+            patch(id, {
+              state: entry.unsaved ? 'unsaved' : 'failed',
+              error: failureText(error, '上传失败，请重试'),
+            });
+          }
+        }
+      } finally {
+        if (isCurrent()) {
+          running.current = false;
+          setItems((rows) =>
+            rows.map((row) =>
+              row.state === 'uploading'
+                ? { ...row, state: 'failed', error: t('上传已取消，请在工作区确认文件状态') }
+                : row,
+            ),
+          );
+          setBusy(false);
         }
       }
-    } finally {
-      if (isCurrent()) {
-        running.current = false;
-        setItems((rows) =>
-          rows.map((row) =>
-            row.state === 'uploading'
-              ? { ...row, state: 'failed', error: t('上传已取消，请在工作区确认文件状态') }
-              : row,
-          ),
-        );
-        setBusy(false);
-      }
-    }
-  }, []);
+    },
+    [setItems, setBusy],
+  );
 
   const upload = useCallback(
     (files: readonly File[]) => {
@@ -198,7 +202,7 @@ export function useCloudAttachmentUpload(options: CloudAttachmentUploadOptions):
       setItems((current) => [...current, ...rows]);
       if (ids.length > 0) void run(ids);
     },
-    [run],
+    [run, setItems],
   );
 
   const retry = useCallback(
@@ -208,11 +212,14 @@ export function useCloudAttachmentUpload(options: CloudAttachmentUploadOptions):
     [run],
   );
 
-  const remove = useCallback((id: string) => {
-    if (running.current) return;
-    pending.current.delete(id);
-    setItems((rows) => rows.filter((row) => row.id !== id));
-  }, []);
+  const remove = useCallback(
+    (id: string) => {
+      if (running.current) return;
+      pending.current.delete(id);
+      setItems((rows) => rows.filter((row) => row.id !== id));
+    },
+    [setItems],
+  );
 
   const cancel = useCallback(() => operation.current?.controller.abort(), []);
 

@@ -39,12 +39,17 @@ const maxOffset = (list: Element) => NOTICE + rowsOf(list).length * ROW - VIEW;
 let frames = new Map<number, FrameRequestCallback>();
 let nextFrame = 0;
 let resizeCallbacks: ResizeObserverCallback[] = [];
+/** Observers that began observing: as in a browser, their first report comes after the next frame's layout. */
+let firstReports = new Set<ResizeObserverCallback>();
 
 function flushFrames() {
-  for (let frame = 0; frames.size > 0 && frame < 20; frame += 1) {
+  for (let frame = 0; (frames.size > 0 || firstReports.size > 0) && frame < 20; frame += 1) {
     const due = [...frames.values()];
     frames = new Map();
     due.forEach((callback) => callback(performance.now()));
+    const reports = [...firstReports];
+    firstReports = new Set();
+    reports.forEach((callback) => callback([], {} as ResizeObserver));
   }
 }
 
@@ -59,12 +64,17 @@ beforeEach(() => {
   vi.stubGlobal(
     'ResizeObserver',
     class {
-      constructor(callback: ResizeObserverCallback) {
+      constructor(private readonly callback: ResizeObserverCallback) {
         resizeCallbacks.push(callback);
       }
-      observe() {}
+      observe() {
+        firstReports.add(this.callback);
+      }
       unobserve() {}
-      disconnect() {}
+      disconnect() {
+        firstReports.delete(this.callback);
+        resizeCallbacks = resizeCallbacks.filter((callback) => callback !== this.callback);
+      }
     },
   );
   vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockImplementation(function (this: Element) {
@@ -93,6 +103,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   frames = new Map();
   resizeCallbacks = [];
+  firstReports = new Set();
 });
 
 const conversation = (count: number): ChatMessage[] =>
@@ -125,6 +136,26 @@ describe('a jump to a message above the rendered window', () => {
     act(() => resizeCallbacks.forEach((callback) => callback([], {} as ResizeObserver)));
     expect(rowTop('m100')).toBe(16);
     expect(list.scrollTop).toBeLessThan(maxOffset(list));
+  });
+});
+
+describe('the first rows of a conversation', () => {
+  it('are measured after the frame lays them out, never in the task that renders them', () => {
+    const layoutReads = () =>
+      vi.mocked(Object.getOwnPropertyDescriptor(Element.prototype, 'clientWidth')!.get!).mock.calls.length +
+      vi.mocked(Element.prototype.getBoundingClientRect).mock.calls.length;
+    const scroll: { current: Scroll | null } = { current: null };
+    const { container, rerender } = render(<List messages={[]} scroll={scroll} />);
+    act(flushFrames);
+    const before = layoutReads();
+    rerender(<List messages={conversation(6)} scroll={scroll} />);
+    expect(layoutReads()).toBe(before);
+
+    // The frame lays them out; the list then keeps its bottom and reads its width for later changes.
+    act(flushFrames);
+    const list = container.querySelector('[data-list]')!;
+    expect(layoutReads()).toBeGreaterThan(before);
+    expect(list.scrollTop).toBe(maxOffset(list));
   });
 });
 

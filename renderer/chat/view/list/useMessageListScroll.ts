@@ -497,12 +497,14 @@ function useKeepViewStill(
   useEffect(() => {
     const root = rootRef.current;
     if (!root || typeof ResizeObserver === 'undefined') return;
-    let width = root.clientWidth;
+    // The list's width and the reader's place are first read at the observer's first report, which comes
+    // after the frame's layout: read here, in the effects of a render that put the first rows in (a send's,
+    // whose effects run in the same task), they would force that layout inside the task.
+    let width: number | undefined;
     let held: ViewportAnchor | undefined;
     let framesLeft = 0;
     let frame: number | undefined;
     let release: ReturnType<typeof setTimeout> | undefined;
-    latest.current.anchor.current = captureViewportAnchor(root);
     const releaseHold = () => {
       release = undefined;
       // A size change reported since the last frame held the anchor for a few frames more.
@@ -531,6 +533,10 @@ function useKeepViewStill(
     };
     const observer = new ResizeObserver(() => {
       const now = latest.current;
+      if (width === undefined) {
+        width = root.clientWidth;
+        now.anchor.current = captureViewportAnchor(root);
+      }
       if (now.restoring.current) return;
       const following = now.stick.current || now.pendingBottom.current;
       const widthChanged = Math.abs(root.clientWidth - width) > 0.5;
