@@ -1,7 +1,8 @@
 /**
- * A state update that empties a list, keeping the list itself when it is empty already: a reset that
- * changes nothing then renders nothing, as a conversation's first send resetting every list kept per
- * conversation would otherwise render the page once more in the Enter key's task.
+ * A state update that empties a list, keeping the list itself when it is empty already, so a reset that
+ * changes nothing is seen as no change: React then skips it, unless it comes right after another update of
+ * the same component, which React renders once more before finding nothing changed (a steady state's
+ * setter skips that render too). A conversation's first send resets every list kept per conversation.
  */
 export function emptied<T>(list: T[]): T[] {
   return list.length === 0 ? list : [];
