@@ -1,8 +1,10 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { renderHook, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useLayoutEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
-import type { SkillMarketInstallState } from '../client/installState.ts';
+import { emptyInstallState, type SkillMarketInstallState } from '../client/installState.ts';
+import { useMarketplaceRecommendations } from './MarketplaceRecommendationCards.tsx';
 import { fakeChatCapabilityAPI } from '../../../test-support/renderer/skills/fakeChatCapabilityAPI.ts';
 import {
   draftOnLabServer,
@@ -37,7 +39,7 @@ function offerSwitchedOffKit() {
   return { api, switchedOn: kit(true) };
 }
 
-describe('a click on a marketplace card', () => {
+describe("the launchpad's marketplace cards", () => {
   it('stays busy while the window crosses the narrow width, and fills the composer once', async () => {
     const { api, switchedOn } = offerSwitchedOffKit();
     let answerSwitch = () => {};
@@ -62,5 +64,29 @@ describe('a click on a marketplace card', () => {
     expect(launchpad.onMarketplaceCapabilitiesReplace).toHaveBeenCalledWith([
       expect.objectContaining({ kind: 'plugin', key: 'plugin:writing-kit' }),
     ]);
+  });
+
+  it("shows none of the last computer's cards when the launchpad shows again with another client", async () => {
+    offerSwitchedOffKit();
+    const drawn: string[][] = [];
+    const { rerender } = renderHook(
+      ({ shown }) => {
+        const marketplace = useMarketplaceRecommendations('general', shown);
+        // What each committed render would paint.
+        useLayoutEffect(() => {
+          if (shown) drawn.push(marketplace.recommendations.map((card) => card.key));
+        });
+        return marketplace;
+      },
+      { initialProps: { shown: true } },
+    );
+    await waitFor(() => expect(drawn.at(-1)).toHaveLength(1));
+    rerender({ shown: false });
+    const other = fakeChatCapabilityAPI(emptyInstallState);
+    other.fetchDesktopAgentProfile.mockReturnValue(new Promise(() => {}));
+    computer.api = other;
+    const before = drawn.length;
+    rerender({ shown: true });
+    expect(drawn.slice(before)).not.toContainEqual([expect.anything()]);
   });
 });

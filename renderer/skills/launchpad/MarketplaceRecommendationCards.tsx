@@ -65,13 +65,18 @@ export function useMarketplaceRecommendations(
     ]);
     return { listed, state };
   }, [api, runningAgentProfile]);
-
-  useEffect(() => {
-    if (!shown) return;
+  // A launchpad shown again, for another computer client or profile, starts without the cards its last
+  // showing read, before it paints: they belong to the last client's computer.
+  const [loadedBy, setLoadedBy] = useState(() => load);
+  if (shown && loadedBy !== load) {
+    setLoadedBy(() => load);
     setRecommendations([]);
     setInstallState(emptyInstallState);
+  }
+
+  useEffect(() => {
     // The cloud computer offers no marketplace cards: every read there aligns its agent profile first.
-    if (api.cloudComputer) return;
+    if (!shown || api.cloudComputer) return;
     let live = true;
     const reload = () =>
       void load().then(

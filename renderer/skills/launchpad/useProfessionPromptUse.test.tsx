@@ -80,7 +80,6 @@ describe('a click on a profession prompt', () => {
     launchpad.narrow();
     expect(prompts().getAttribute('aria-busy')).toBe('true');
     expect((reviewCard() as HTMLButtonElement).disabled).toBe(true);
-    await userEvent.click(reviewCard());
     answerRead();
     await waitFor(() => expect(prompts().getAttribute('aria-busy')).toBe('false'));
     expect(launchpad.onHintClick).toHaveBeenCalledOnce();

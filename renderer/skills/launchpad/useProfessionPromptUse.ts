@@ -64,14 +64,19 @@ export function useProfessionPromptUse(shown: boolean): ProfessionPromptUse {
   const [loading, setLoading] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // A launchpad shown again, for a conversation with a computer client of its own, starts without the
+  // skills its last showing read, before it paints: they belong to the last client's computer.
+  const [knownFor, setKnownFor] = useState(api);
+  if (shown && knownFor !== api) {
+    setKnownFor(api);
+    setKnown(NOTHING_KNOWN);
+    setError('');
+  }
 
   // The installed skills name the cards' skills before any click; the cloud computer is read only
   // when a prompt is taken, since every read there aligns its agent profile first.
   useEffect(() => {
-    if (!shown) return;
-    setKnown(NOTHING_KNOWN);
-    setError('');
-    if (api.cloudComputer) return;
+    if (!shown || api.cloudComputer) return;
     const leave = new AbortController();
     const live = () => !leave.signal.aborted;
     const load = () =>

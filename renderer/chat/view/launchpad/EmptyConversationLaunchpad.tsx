@@ -161,7 +161,7 @@ export function useLaunchpadPromptChoice(
   runningAgentProfile: string | undefined,
 ): LaunchpadPromptChoice {
   const [chosen, setChosen] = useState({ view, professionId: FIRST_PROFESSION, page: 0 });
-  const professionPromptUse = useProfessionPromptUse(shown);
+  const professionPromptUse = useProfessionPromptUse(shown && offersPrompts(runningAgentProfile));
   const marketplace = useMarketplaceRecommendations(
     runningAgentProfile,
     shown && offersPrompts(runningAgentProfile),
