@@ -6,7 +6,8 @@ import { useCallback, useRef, useState, type SetStateAction } from 'react';
  * when the value is the same, and only then finds nothing changed: the chat page's resets for a new
  * conversation, run by the effects of the send that created it, would render the page once more in the
  * send's frame. Every update of the state goes through this setter, so the value it was last given is
- * the one the state holds once React has applied them; an updater function is applied to that value.
+ * the one the state holds once React has applied them; an updater function is applied to that value. The
+ * setter stays the same for the component's life, whatever `same` is given, so effects may depend on it.
  */
 export function useSteadyState<T>(
   initial: T | (() => T),
@@ -14,14 +15,13 @@ export function useSteadyState<T>(
 ): readonly [T, (action: SetStateAction<T>) => void] {
   const [state, setState] = useState(initial);
   const given = useRef(state);
-  const set = useCallback(
-    (action: SetStateAction<T>) => {
-      const next = typeof action === 'function' ? (action as (current: T) => T)(given.current) : action;
-      if (same(given.current, next)) return;
-      given.current = next;
-      setState(next);
-    },
-    [same],
-  );
+  const sameNow = useRef(same);
+  sameNow.current = same;
+  const set = useCallback((action: SetStateAction<T>) => {
+    const next = typeof action === 'function' ? (action as (current: T) => T)(given.current) : action;
+    if (sameNow.current(given.current, next)) return;
+    given.current = next;
+    setState(next);
+  }, []);
   return [state, set];
 }
