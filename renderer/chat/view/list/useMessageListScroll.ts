@@ -533,10 +533,9 @@ function useKeepViewStill(
     };
     const observer = new ResizeObserver(() => {
       const now = latest.current;
-      if (width === undefined) {
-        width = root.clientWidth;
-        now.anchor.current = captureViewportAnchor(root);
-      }
+      const first = width === undefined;
+      width ??= root.clientWidth;
+      if (first) now.anchor.current = captureViewportAnchor(root);
       if (now.restoring.current) return;
       const following = now.stick.current || now.pendingBottom.current;
       const widthChanged = Math.abs(root.clientWidth - width) > 0.5;
@@ -553,7 +552,8 @@ function useKeepViewStill(
         if (held) restoreViewportAnchor(root, held);
         frame ??= requestAnimationFrame(runFrame);
       } else if (following) now.scrollToBottomNow();
-      else now.anchor.current = captureViewportAnchor(root);
+      // The first report took the reader's place above already.
+      else if (!first) now.anchor.current = captureViewportAnchor(root);
     });
     observer.observe(root);
     for (const child of root.children) observer.observe(child);
