@@ -56,14 +56,14 @@ beforeAll(async () => {
   }));
   await mkdir(ARTIFACTS, { recursive: true });
 });
-/** The last lines of a log file, or of the shell's own output, for a failure whose page was closed. */
+/** The last lines of a log file or of the shell's output, for a failure whose page was closed. */
 const lastLines = (text: string) => text.split('\n').slice(-30).join('\n');
 const updaterLogFile = () => join(shell.userDataDir, 'logs', 'updater.log');
 reportPageOnFailure(
   () => page,
   () =>
     [
-      `The shell's log ended with:\n${lastLines(shell.stderr())}`,
+      `The shell's output ended with:\n${lastLines(shell.stderr())}`,
       `Its updater's log ended with:\n${existsSync(updaterLogFile()) ? lastLines(readFileSync(updaterLogFile(), 'utf8')) : '(none)'}`,
     ].join('\n'),
 );

@@ -35,7 +35,10 @@ export async function holdDisplayAddress(screen: VirtualScreen): Promise<HeldDis
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as { port: number };
   // X clients reach display N at TCP port 6000 + N.
-  if (port <= 6000) throw new Error(`Port ${port} has no X display number`);
+  if (port <= 6000) {
+    server.close();
+    throw new Error(`Port ${port} has no X display number`);
+  }
   return {
     display: `127.0.0.1:${port - 6000}`,
     async stopScreen() {

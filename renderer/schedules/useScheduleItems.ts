@@ -7,8 +7,8 @@ import { hasSchedulesSnapshot, readSchedulesSnapshot, writeSchedulesSnapshot } f
 
 /**
  * The schedules as last read, with the page's error line. Reads are numbered so only the latest may change
- * the list, and a change the page makes itself (a schedule created, saved or archived) gives a read still
- * in flight way to a fresh one: begun before the change, its answer would take the change back. `resetKey`
+ * the list, and any change the page makes to the list itself (a schedule created, saved, archived, paused
+ * or resumed) gives a read still in flight way to a fresh one: begun before the change, its answer would take the change back. `resetKey`
  * changes when the account or cloud availability does and starts the list afresh.
  */
 export function useScheduleItems(resetKey: string) {
