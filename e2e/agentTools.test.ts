@@ -168,7 +168,9 @@ describe('the agent with its tools, driven by scripts', () => {
       ],
       [],
     ]);
-    const workspace = join(backend.home, 'workspaces', 'session-op-paths');
+    // The workspace folder is made by the first ask for it: here the page's listing of the conversation's files.
+    const listing = await backend.request('/api/workspace/files?session_id=session-op-paths');
+    const workspace = ((await listing.json()) as { root: string }).root;
     await symlink(outside, join(workspace, 'escape'));
     await writeFile(join(workspace, 'inside.txt'), 'fine');
     await run.finished;

@@ -355,6 +355,49 @@ describe('context usage of a run', () => {
   });
 });
 
+describe("the session's workspace folder", () => {
+  /** Counts the run's asks for the session's folders, which make its workspace folder. */
+  const countingFolders = (asks: { count: number }, fail?: Error) => ({
+    sessions: (store: ReturnType<typeof openTestSessions>) => ({
+      ...store,
+      folders: (sessionId: string) => {
+        asks.count += 1;
+        if (fail) throw fail;
+        return store.folders(sessionId);
+      },
+    }),
+  });
+
+  it.each<{ run: string; turns: ScriptStep[][]; asks: number }>([
+    { run: 'a turn answered in text', turns: [[{ type: 'text', text: 'Only words.' }]], asks: 0 },
+    {
+      run: 'two tool turns',
+      turns: [[writeCall('w1', 'a.txt')], [writeCall('w2', 'b.txt')], [{ type: 'text', text: 'Done.' }]],
+      asks: 1,
+    },
+  ])('is made once a tool first needs it: $run', async (row) => {
+    const asks = { count: 0 };
+    const { outcome, history } = await runScript(row.turns, countingFolders(asks));
+    expect(outcome).toMatchObject({ outcome: 'completed' });
+    expect(asks.count).toBe(row.asks);
+    const results = history.filter((message) => message.role === 'tool').map((message) => message.content);
+    expect(results).toEqual(row.asks ? ['Created a.txt (2 bytes)', 'Created b.txt (2 bytes)'] : []);
+  });
+
+  it('fails the run when it cannot be made, with a result stored for the call that needed it', async () => {
+    const { outcome, emitted, history } = await runScript(
+      [[writeCall('w1', 'a.txt')], [{ type: 'text', text: 'never asked' }]],
+      countingFolders({ count: 0 }, new Error('EACCES: permission denied')),
+    );
+    expect(outcome).toMatchObject({ outcome: 'error', reason: 'agent_failed' });
+    expect(emitted.at(-1)).toEqual({
+      event: 'error',
+      data: { code: 'agent_failed', message: 'EACCES: permission denied' },
+    });
+    expect(history.at(-1)).toMatchObject({ role: 'tool', tool_call_id: 'w1', metadata: { is_error: true } });
+  });
+});
+
 describe('agent loop with a failing store', () => {
   it('fails the run visibly when the user message cannot be stored, without asking the model', async () => {
     const { outcome, emitted, history } = await runScript([[{ type: 'text', text: 'never streamed' }]], {

@@ -96,11 +96,13 @@ export function createAgentLoop(options: AgentLoopOptions) {
       persist(() => sessions.update(run.sessionId, { collaboration_mode: request.collaboration_mode }));
       run.emit({ event: 'collaboration_mode', data: { collaboration_mode: request.collaboration_mode } });
     }
-    // The turn is admitted and its message stored: the rest of the set-up (folders, skills, memories)
+    // The turn is admitted and its message stored: the rest of the set-up (skills, memories)
     // waits for the next turn of the event loop, so the admission's reply goes out first and the page's
     // subscription to the run is read before the run starts streaming.
     await nextTurn();
-    const folders = sessions.folders(run.sessionId);
+    // The session's workspace folder is made when a tool first needs it, not for a turn answered in text.
+    let folders: readonly string[] | undefined;
+    const sessionFolders = () => (folders ??= sessions.folders(run.sessionId));
     const system = [
       SYSTEM_PROMPT,
       replyLanguagePrompt(request.language ?? ''),
@@ -142,9 +144,12 @@ export function createAgentLoop(options: AgentLoopOptions) {
     const tools = createToolInvoker({
       run,
       toolbox,
-      folders,
+      folders: sessionFolders,
       ...(subagents
-        ? { spawnSubagent: (parentCallId, spawn) => subagents({ run, folders, parentCallId, ...spawn }) }
+        ? {
+            spawnSubagent: (parentCallId, spawn) =>
+              subagents({ run, folders: sessionFolders(), parentCallId, ...spawn }),
+          }
         : {}),
     });
 

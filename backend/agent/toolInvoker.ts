@@ -16,7 +16,11 @@ export interface ToolCall {
 export function createToolInvoker(options: {
   run: AgentRunContext;
   toolbox: Toolbox;
-  folders: readonly string[];
+  /**
+   * The session's folders, asked for when a tool first runs: a run whose model answers without tools
+   * makes no workspace folder. A failure to give them fails the run, not only the call.
+   */
+  folders: () => readonly string[];
   /** Runs a subagent for a tool call; without it, tools cannot spawn subagents. */
   spawnSubagent?: (parentCallId: string, request: { agent: string; task: string }) => Promise<ToolResult>;
 }) {
@@ -39,11 +43,12 @@ export function createToolInvoker(options: {
       const approved = await (decision ?? requestApproval(call));
       if (!approved) return { content: `The user denied ${call.name}`, is_error: true };
     }
+    const toolFolders = folders();
     try {
       return await tool.run(call.input, {
         sessionId: run.sessionId,
         runId: run.opId,
-        folders,
+        folders: toolFolders,
         toolCallId: call.id,
         signal: run.signal,
         emit: run.emit,

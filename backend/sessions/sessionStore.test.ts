@@ -225,4 +225,15 @@ describe('session store', () => {
     for (const missing of ['gone', '../escape'])
       expect(() => store.touch(missing)).toThrow(expect.objectContaining({ code: 'SESSION_NOT_FOUND' }));
   });
+
+  it('reads of a history refuse a session that is not there, rather than giving an empty history', () => {
+    seed('s1', [user('hello', 1)]);
+    store.remove('s1');
+    for (const missing of ['s1', '../escape']) {
+      expect(() => store.read(missing)).toThrow(expect.objectContaining({ code: 'SESSION_NOT_FOUND' }));
+      expect(() => store.window(missing, { limit: 5 })).toThrow(
+        expect.objectContaining({ code: 'SESSION_NOT_FOUND' }),
+      );
+    }
+  });
 });

@@ -195,8 +195,11 @@ function summaryOf(record: SessionRecord): SessionSummary {
   };
 }
 
+const noSuchSession = (sessionId: string) =>
+  new NotFoundError(`No session ${sessionId}`, 'SESSION_NOT_FOUND');
+
 function requireValidId(sessionId: string): void {
-  if (!isValidSessionId(sessionId)) throw new NotFoundError(`No session ${sessionId}`, 'SESSION_NOT_FOUND');
+  if (!isValidSessionId(sessionId)) throw noSuchSession(sessionId);
 }
 
 /** Sessions and their stored histories in the backend's database. */
@@ -206,6 +209,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
   const random = options.random ?? Math.random;
 
   const selectOne = db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE id = ?');
+  const selectExists = db.prepare<[string], { found: 1 }>('SELECT 1 AS found FROM sessions WHERE id = ?');
   const insertRow = db.prepare(
     `INSERT INTO sessions (id, title, created_at, updated_at, project_id, pinned, archived, archived_at, details)
      VALUES (@id, @title, @created_at, @updated_at, @project_id, @pinned, @archived, @archived_at, @details)`,
@@ -262,8 +266,14 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
   function existing(sessionId: string): SessionRecord {
     requireValidId(sessionId);
     const found = record(sessionId);
-    if (!found) throw new NotFoundError(`No session ${sessionId}`, 'SESSION_NOT_FOUND');
+    if (!found) throw noSuchSession(sessionId);
     return found;
+  }
+
+  /** For reads of a session's history, which need only to know that the session is there, not its row. */
+  function requireExisting(sessionId: string): void {
+    requireValidId(sessionId);
+    if (!selectExists.get(sessionId)) throw noSuchSession(sessionId);
   }
 
   function write(next: SessionRecord): SessionRecord {
@@ -388,8 +398,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
     touch(sessionId) {
       // Only the time changes: the row is not read and written back whole for it.
       requireValidId(sessionId);
-      if (touchRow.run(now(), sessionId).changes === 0)
-        throw new NotFoundError(`No session ${sessionId}`, 'SESSION_NOT_FOUND');
+      if (touchRow.run(now(), sessionId).changes === 0) throw noSuchSession(sessionId);
     },
     append(sessionId, messages) {
       db.transaction(() => appendMessages(sessionId, messages))();
@@ -398,7 +407,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
       db.transaction(() => replaceMessagesFrom(sessionId, keep, messages))();
     },
     read(sessionId) {
-      existing(sessionId);
+      requireExisting(sessionId);
       return readRange(sessionId, 0, -1);
     },
     toolResult(sessionId, callId) {
@@ -406,7 +415,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
       return row ? (JSON.parse(row.body) as StoredMessage) : undefined;
     },
     window(sessionId, range) {
-      existing(sessionId);
+      requireExisting(sessionId);
       const total = countMessages.get(sessionId)!.total;
       const offset =
         range.offset !== undefined

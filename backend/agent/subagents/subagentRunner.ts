@@ -52,7 +52,11 @@ export function createSubagentRunner(options: SubagentRunnerOptions) {
       run.emit({ event, data: { id, agent, ...data } });
     // The subagent's own tool events travel as subagent events, not as the run's tool output.
     const childRun: AgentRunContext = { ...run, emit: () => {} };
-    const tools = createToolInvoker({ run: childRun, toolbox: options.toolbox, folders: request.folders });
+    const tools = createToolInvoker({
+      run: childRun,
+      toolbox: options.toolbox,
+      folders: () => request.folders,
+    });
     const model = options.chooseModel(run);
     const messages: StoredMessage[] = [{ role: 'user', content: request.task, timestamp: clock() }];
     let text = '';

@@ -17,7 +17,7 @@ export function toolInvokerFor(options: {
   const { toolbox, mode, approvals, allow = true } = options;
   return createToolInvoker({
     toolbox,
-    folders: [],
+    folders: () => [],
     run: {
       opId: 'op-1',
       sessionId: 's1',
