@@ -211,8 +211,21 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
       .catch(() => false);
   };
 
+  const handleSectionMenu = (key: string) => {
+    if (key.startsWith(RESTORE_REMOTE_PREFIX)) {
+      void actions.restoreRemoteProject(key.slice(RESTORE_REMOTE_PREFIX.length));
+      return;
+    }
+    setView((current) => projectSectionViewAfter(current, key));
+  };
+
   const handlers = useForwardedHandlers({
     newChat: scope.startNewChat,
+    selectTaskScope: scope.selectTaskScope,
+    openTaskFilter: () => void catalog.loadRemoteDesktopLists({ devices: 'ssh', projects: 'keep' }),
+    sectionMenu: handleSectionMenu,
+    openNewProjectMenu: () => void catalog.loadRemoteDevicesForMenu(),
+    newProjectMenu: actions.handleNewProjectMenuClick,
     navigate: onNavigate,
     openSkillUpdates,
     open: openSessionRow,
@@ -222,14 +235,6 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
         rename: setRenamingSession,
       }),
   });
-
-  const handleSectionMenu = (key: string) => {
-    if (key.startsWith(RESTORE_REMOTE_PREFIX)) {
-      void actions.restoreRemoteProject(key.slice(RESTORE_REMOTE_PREFIX.length));
-      return;
-    }
-    setView((current) => projectSectionViewAfter(current, key));
-  };
 
   const rowState = (item: ChatSession): SessionRowState => ({
     active: item.id === activeSessionId && location.pathname === '/chat',
@@ -278,7 +283,9 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
         actions={actions}
         menuOpen={projectMenuOpen}
         onMenuOpenChange={setProjectMenuOpen}
-        onSectionMenu={handleSectionMenu}
+        onSectionMenu={handlers.sectionMenu}
+        onOpenNewProjectMenu={handlers.openNewProjectMenu}
+        onNewProjectMenu={handlers.newProjectMenu}
         mobile={mobileDrawerLayout}
         webMode={webMode}
         registerRow={registerRow}
@@ -315,6 +322,8 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
           mobile={mobileDrawerLayout}
           webMode={webMode}
           sessionRow={(item) => sessionRow(item, false)}
+          onSelectTaskScope={handlers.selectTaskScope}
+          onOpenTaskFilter={handlers.openTaskFilter}
         />
         {view.placement === 'bottom' ? projectSection : null}
       </div>

@@ -22,6 +22,9 @@ interface SidebarConversationSectionProps {
   mobile: boolean;
   webMode: boolean;
   sessionRow(item: ChatSession): ReactNode;
+  /** Of a lasting identity, so that the memoised filter draws only when what it shows changes. */
+  onSelectTaskScope(scope: string): void;
+  onOpenTaskFilter(): void;
 }
 
 /** The conversations section: its head with the task scope, the read notes, and a page of rows at a time. */
@@ -39,6 +42,8 @@ export function SidebarConversationSection({
   mobile,
   webMode,
   sessionRow,
+  onSelectTaskScope,
+  onOpenTaskFilter,
 }: SidebarConversationSectionProps) {
   useLanguage();
   return (
@@ -47,8 +52,8 @@ export function SidebarConversationSection({
         {catalog.privateNavigationAllowed ? (
           <SidebarTaskFilter
             value={scope.taskScope}
-            onChange={scope.selectTaskScope}
-            onOpen={() => void catalog.loadRemoteDesktopLists({ devices: 'ssh', projects: 'keep' })}
+            onChange={onSelectTaskScope}
+            onOpen={onOpenTaskFilter}
             remoteDevices={scope.relayDevices}
             servers={scope.servers}
             web={webMode}

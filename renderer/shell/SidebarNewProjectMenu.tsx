@@ -1,5 +1,7 @@
 import { LoadingOutlined, PlusOutlined } from '@ant-design/icons';
 import { Dropdown, type MenuProps } from 'antd';
+import { memo } from 'react';
+import { useLanguage } from '../foundation/language.ts';
 import { t } from '../foundation/messages.ts';
 import { remoteDeviceLabel } from '../targets/computerLocation.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
@@ -14,8 +16,12 @@ interface SidebarNewProjectMenuProps {
   onChoose(key: string): void;
 }
 
-/** The project section's "new project" button: on this computer, or on a connected remote device. */
-export function SidebarNewProjectMenu({
+/**
+ * The project section's "new project" button: on this computer, or on a connected remote device. Memoised,
+ * with its own hold on the language, so that the sidebar's draws for a run leave it alone; the section
+ * filters its devices afresh on each draw, so they count as the same while they hold the same devices.
+ */
+export const SidebarNewProjectMenu = memo(function SidebarNewProjectMenu({
   devices,
   devicesLoading,
   remoteDevicesAvailable,
@@ -23,6 +29,7 @@ export function SidebarNewProjectMenu({
   onOpen,
   onChoose,
 }: SidebarNewProjectMenuProps) {
+  useLanguage();
   const items: NonNullable<MenuProps['items']> = [
     { key: 'blank', label: t('新建空白项目') },
     { key: 'existing', label: t('使用现有文件夹') },
@@ -62,5 +69,17 @@ export function SidebarNewProjectMenu({
         <PlusOutlined />
       </button>
     </Dropdown>
+  );
+}, sameMenu);
+
+function sameMenu(before: SidebarNewProjectMenuProps, after: SidebarNewProjectMenuProps) {
+  const { devices: beforeDevices, ...beforeRest } = before;
+  const { devices: afterDevices, ...afterRest } = after;
+  return (
+    beforeDevices.length === afterDevices.length &&
+    beforeDevices.every((device, index) => device === afterDevices[index]) &&
+    (Object.keys(beforeRest) as (keyof typeof beforeRest)[]).every((key) =>
+      Object.is(beforeRest[key], afterRest[key]),
+    )
   );
 }

@@ -29,7 +29,10 @@ interface SidebarProjectSectionProps {
   actions: ReturnType<typeof useSidebarProjectActions>;
   menuOpen: boolean;
   onMenuOpenChange(open: boolean): void;
+  /** These three of a lasting identity, so that the memoised menus draw only when what they show changes. */
   onSectionMenu(key: string): void;
+  onOpenNewProjectMenu(): void;
+  onNewProjectMenu(key: string): void;
   mobile: boolean;
   webMode: boolean;
   registerRow(id: string, element: HTMLElement | null): void;
@@ -54,6 +57,8 @@ export function SidebarProjectSection({
   menuOpen,
   onMenuOpenChange,
   onSectionMenu,
+  onOpenNewProjectMenu,
+  onNewProjectMenu,
   mobile,
   webMode,
   registerRow,
@@ -96,8 +101,8 @@ export function SidebarProjectSection({
               devicesLoading={catalog.remoteDevicesLoading}
               remoteDevicesAvailable={catalog.remoteDevicesAvailable}
               mobile={mobile}
-              onOpen={() => void catalog.loadRemoteDevicesForMenu()}
-              onChoose={actions.handleNewProjectMenuClick}
+              onOpen={onOpenNewProjectMenu}
+              onChoose={onNewProjectMenu}
             />
           </span>
         ) : null}

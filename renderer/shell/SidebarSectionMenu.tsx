@@ -1,5 +1,7 @@
 import { Dropdown, type MenuProps } from 'antd';
+import { memo } from 'react';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
+import { useLanguage } from '../foundation/language.ts';
 import { t, tf } from '../foundation/messages.ts';
 import type { ProjectSortMode, SidebarProject } from './sidebarLists.ts';
 import { checkedMenuLabel } from './sidebarProjectMenu.ts';
@@ -36,8 +38,11 @@ interface SidebarSectionMenuProps {
   onChoose(key: string): void;
 }
 
-/** How the project section is arranged, and the hidden remote projects that can be shown again. */
-export function SidebarSectionMenu({
+/**
+ * How the project section is arranged, and the hidden remote projects that can be shown again. Memoised,
+ * with its own hold on the language, so that the sidebar's draws for a run leave it alone.
+ */
+export const SidebarSectionMenu = memo(function SidebarSectionMenu({
   view,
   hiddenProjects,
   open,
@@ -45,6 +50,7 @@ export function SidebarSectionMenu({
   onOpenChange,
   onChoose,
 }: SidebarSectionMenuProps) {
+  useLanguage();
   const items: NonNullable<MenuProps['items']> = [
     { key: 'organize-project', label: checkedMenuLabel(t('按项目整理'), view.organize === 'project') },
     { key: 'organize-recent', label: checkedMenuLabel(t('按最近对话整理'), view.organize === 'recent') },
@@ -90,4 +96,4 @@ export function SidebarSectionMenu({
       </button>
     </Dropdown>
   );
-}
+});

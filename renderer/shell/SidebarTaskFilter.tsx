@@ -1,5 +1,7 @@
 import { DownOutlined } from '@ant-design/icons';
 import { Dropdown, type MenuProps } from 'antd';
+import { memo } from 'react';
+import { useLanguage } from '../foundation/language.ts';
 import { t } from '../foundation/messages.ts';
 import { compareRemoteDeviceDisplayNames, remoteDeviceDisplayName } from '../targets/remoteDeviceNames.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
@@ -41,8 +43,14 @@ function taskFilterOptions({
   return options;
 }
 
-/** Narrows the sidebar to one computer; choosing one also starts a conversation there. */
-export function SidebarTaskFilter(props: SidebarTaskFilterProps) {
+/**
+ * Narrows the sidebar to one computer; choosing one also starts a conversation there. Memoised, with its
+ * own hold on the language, so that the sidebar's draws for a run starting or ending leave it alone: its
+ * servers are gathered afresh whenever a conversation changes, so they count as the same while the
+ * options they give are.
+ */
+export const SidebarTaskFilter = memo(function SidebarTaskFilter(props: SidebarTaskFilterProps) {
+  useLanguage();
   const options = taskFilterOptions(props);
   const current = options.find((option) => option.key === props.value) ?? options[0]!;
   const items: MenuProps['items'] = options.flatMap((option) => [
@@ -75,5 +83,23 @@ export function SidebarTaskFilter(props: SidebarTaskFilterProps) {
         <DownOutlined aria-hidden style={{ fontSize: 10 }} />
       </button>
     </Dropdown>
+  );
+}, sameFilter);
+
+function sameFilter(before: SidebarTaskFilterProps, after: SidebarTaskFilterProps) {
+  const shown = taskFilterOptions(before);
+  const next = taskFilterOptions(after);
+  return (
+    before.value === after.value &&
+    before.onChange === after.onChange &&
+    before.onOpen === after.onOpen &&
+    before.mobile === after.mobile &&
+    shown.length === next.length &&
+    shown.every(
+      (option, index) =>
+        option.key === next[index]!.key &&
+        option.label === next[index]!.label &&
+        option.divided === next[index]!.divided,
+    )
   );
 }

@@ -1,7 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { memo } from 'react';
 import { MemoryRouter } from 'react-router-dom';
-import { beforeEach, expect, it, vi } from 'vitest';
+import { Dropdown } from 'antd';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { setLanguagePreference } from '../foundation/language.ts';
+import { t } from '../foundation/messages.ts';
 import { WithRegisteredFeatures } from '../../test-support/renderer/foundation/WithRegisteredFeatures.tsx';
 import { session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
@@ -21,6 +24,11 @@ vi.mock('./SidebarCommands.tsx', async (original) => {
     return <actual.SidebarCommands {...props} />;
   };
   return { SidebarCommands: Object.assign(memo(Counted), { draw }) };
+});
+vi.mock('antd', async (original) => {
+  const actual = await original<typeof import('antd')>();
+  const draw = vi.fn((props: Parameters<typeof actual.Dropdown>[0]) => <actual.Dropdown {...props} />);
+  return { ...actual, Dropdown: Object.assign(draw, { Button: actual.Dropdown.Button }) };
 });
 vi.mock('../foundation/useAPICapabilities.ts', () => ({
   useAPICapabilities: () => ({ capabilities: {}, loading: false, refresh: () => undefined }),
@@ -51,6 +59,8 @@ beforeEach(() => {
   });
 });
 
+afterEach(() => setLanguagePreference('zh-CN'));
+
 function changeSession(id: string, fields: object) {
   act(() =>
     useChatStore.setState((state) => ({
@@ -71,8 +81,11 @@ it('draws only the running conversation’s row when its run starts, and no row 
   await act(async () => {});
 
   const commandDraws = (SidebarCommands as unknown as { draw: ReturnType<typeof vi.fn> }).draw;
+  const menuDraws = vi.mocked(Dropdown);
+  expect(menuDraws).toHaveBeenCalled();
   statusDraws.mockClear();
   commandDraws.mockClear();
+  menuDraws.mockClear();
   act(() =>
     useChatStore.setState((state) => ({
       streamingSessionIds: ['s3'],
@@ -85,6 +98,11 @@ it('draws only the running conversation’s row when its run starts, and no row 
   );
   expect(statusDraws.mock.calls.map(([props]) => props.running)).toEqual([true]);
   expect(commandDraws).not.toHaveBeenCalled();
+  console.log(
+    'DBG',
+    menuDraws.mock.calls.map(([p]) => JSON.stringify(p.menu?.items).slice(0, 80)),
+  );
+  expect(menuDraws).not.toHaveBeenCalled();
   expect(screen.getByLabelText('会话正在运行')).toBeTruthy();
 
   statusDraws.mockClear();
@@ -103,4 +121,11 @@ it('draws only the running conversation’s row when its run starts, and no row 
   expect(screen.getByText('改过的名字')).toBeTruthy();
   act(() => useChatStore.setState({ streamingSessionIds: [] }));
   expect(screen.queryByLabelText('会话正在运行')).toBeNull();
+
+  // The menus, left alone by the run, still follow the language.
+  act(() => setLanguagePreference('en-US'));
+  expect(t('筛选任务')).not.toBe('筛选任务');
+  expect(screen.getByRole('button', { name: t('筛选任务') })).toBeTruthy();
+  expect(screen.getByRole('button', { name: t('项目列表选项') })).toBeTruthy();
+  expect(screen.getByRole('button', { name: t('新建项目') })).toBeTruthy();
 });

@@ -1,4 +1,5 @@
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, render, renderHook, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../foundation/authStore.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
@@ -109,5 +110,30 @@ describe('session terminals of the layout', () => {
     rerender({ contextKey: 'session:b', session: session('b') });
     rerender({ contextKey: 'session:a', session: session('a') });
     expect(result.current.terminalOpen).toBe(true);
+  });
+
+  it('renders a layout whose panel stays closed once for a new conversation of its own update', () => {
+    let renders = 0;
+    let open = (_key: string) => {};
+    const reads = { localRoot: async () => '', remoteRoot: async () => '' };
+    const projectState = { project: undefined, loading: false, error: '', scopeReady: true, reload() {} };
+    function Layout() {
+      const [contextKey, setContextKey] = useState('draft');
+      open = setContextKey;
+      const terminals = useSessionTerminals({
+        contextKey,
+        context: () => ({ webMode: false, session: undefined, draft: null, project: undefined }),
+        projectState,
+        offered: true,
+        reads,
+      });
+      renders += 1;
+      return <p>{`${terminals.currentKey} ${terminals.terminalOpen}`}</p>;
+    }
+    const { container } = render(<Layout />);
+    renders = 0;
+    act(() => open('session:new'));
+    expect(container.textContent).toBe('session:new false');
+    expect(renders).toBe(1);
   });
 });

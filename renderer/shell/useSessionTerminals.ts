@@ -1,5 +1,6 @@
 import { message } from 'antd';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useSteadyState } from '../foundation/useSteadyState.ts';
 import { onIdentityChange, useAuthStore } from '../foundation/authStore.ts';
 import { t } from '../foundation/messages.ts';
 import type { Project } from '../targets/project.ts';
@@ -53,7 +54,9 @@ export function useSessionTerminals(options: {
 }): SessionTerminals {
   const { contextKey, projectState, offered } = options;
   const [entries, setEntries] = useState<Record<string, TerminalEntry>>({});
-  const [terminalOpen, setTerminalOpen] = useState(false);
+  // Steady: the layout effect below runs for every change of context, and a set that changes nothing
+  // would still make the commit's second pass synchronous and render the layout again in its frame.
+  const [terminalOpen, setTerminalOpen] = useSteadyState(false);
   const remembered = useRef(new Map<string, boolean>());
   const latestRequest = useRef(new Map<string, number>());
   const requestCounter = useRef(0);
@@ -129,7 +132,7 @@ export function useSessionTerminals(options: {
         waitingForProject: false,
       });
     }, onFailure);
-  }, [setEntry]);
+  }, [setEntry, setTerminalOpen]);
 
   const retryCurrentSessionTerminal = useCallback(() => {
     const { options: current, entries: known } = live.current;
@@ -143,10 +146,13 @@ export function useSessionTerminals(options: {
     setEntry(key, { ...(known[key] ?? preparing('Velto')), error: '', waitingForProject: true });
   }, [openCurrentSessionTerminal, setEntry]);
 
-  const collapseCurrentSessionTerminal = useCallback((rememberClosed = true) => {
-    if (rememberClosed) remembered.current.set(live.current.options.contextKey, false);
-    setTerminalOpen(false);
-  }, []);
+  const collapseCurrentSessionTerminal = useCallback(
+    (rememberClosed = true) => {
+      if (rememberClosed) remembered.current.set(live.current.options.contextKey, false);
+      setTerminalOpen(false);
+    },
+    [setTerminalOpen],
+  );
 
   const toggleCurrentSessionTerminal = useCallback(() => {
     const { options: current, entries: known, terminalOpen: open } = live.current;
@@ -159,7 +165,12 @@ export function useSessionTerminals(options: {
       setTerminalOpen(true);
       retryCurrentSessionTerminal();
     } else openCurrentSessionTerminal();
-  }, [collapseCurrentSessionTerminal, openCurrentSessionTerminal, retryCurrentSessionTerminal]);
+  }, [
+    collapseCurrentSessionTerminal,
+    openCurrentSessionTerminal,
+    retryCurrentSessionTerminal,
+    setTerminalOpen,
+  ]);
 
   // A change of context shows what was remembered for the new one.
   const lastKey = useRef(contextKey);
@@ -167,7 +178,7 @@ export function useSessionTerminals(options: {
     if (lastKey.current === contextKey) return;
     lastKey.current = contextKey;
     setTerminalOpen(remembered.current.get(contextKey) ?? false);
-  }, [contextKey]);
+  }, [contextKey, setTerminalOpen]);
 
   // A waiting entry opens by itself once its project is there.
   const entry = entries[contextKey];
@@ -208,7 +219,7 @@ export function useSessionTerminals(options: {
         setEntries({});
         setTerminalOpen(false);
       }),
-    [],
+    [setTerminalOpen],
   );
 
   return {

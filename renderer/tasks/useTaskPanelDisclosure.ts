@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { useSteadyState } from '../foundation/useSteadyState.ts';
 
 const HOVER_CLOSE_MS = 120;
 
@@ -7,9 +8,11 @@ const HOVER_CLOSE_MS = 120;
  * a click, or focused; a press outside, Escape, another session or nothing left to show closes them.
  */
 export function useTaskPanelDisclosure(sessionId: string | undefined, shows: boolean) {
-  const [pinned, setPinned] = useState(false);
-  const [hover, setHover] = useState(false);
-  const [focused, setFocused] = useState(false);
+  // Steady: the reset below runs for every new session, mostly finding the details already closed, and a
+  // set that changes nothing would still render the panel again right after the send's update.
+  const [pinned, setPinned] = useSteadyState(false);
+  const [hover, setHover] = useSteadyState(false);
+  const [focused, setFocused] = useSteadyState(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const panel = useRef<HTMLDivElement>(null);
   const open = pinned || hover;
@@ -27,12 +30,12 @@ export function useTaskPanelDisclosure(sessionId: string | undefined, shows: boo
     cancelClose();
     setPinned(false);
     setHover(false);
-  }, [cancelClose]);
+  }, [cancelClose, setPinned, setHover]);
 
   useEffect(() => {
     closeAll();
     setFocused(false);
-  }, [sessionId, shows, closeAll]);
+  }, [sessionId, shows, closeAll, setFocused]);
 
   useEffect(() => {
     if (!open) return undefined;

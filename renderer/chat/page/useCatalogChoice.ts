@@ -10,7 +10,7 @@ import {
   type ModelCatalogView,
 } from '../../sessions/models/catalogView.ts';
 import type { ModelSelection } from '../../sessions/models/modelSelection.ts';
-import { useSteadyState } from '../useSteadyState.ts';
+import { useSteadyState } from '../../foundation/useSteadyState.ts';
 
 export interface CatalogChoiceInput {
   /** Catalog mode off the cloud computer: the shown choice must be confirmed before it is sent. */

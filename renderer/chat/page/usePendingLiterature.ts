@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
-import { useSteadyState } from '../useSteadyState.ts';
+import { useSteadyState } from '../../foundation/useSteadyState.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
 
 /**

@@ -4,7 +4,7 @@ import { useChatStore } from '../../sessions/useChatStore.ts';
 import { useDerivedChatState } from '../../sessions/useDerivedChatState.ts';
 import type { PlanReview } from '../view/plans/PlanReviewContext.ts';
 import { latestReviewablePlan } from '../view/plans/proposedPlans.ts';
-import { useSteadyState } from '../useSteadyState.ts';
+import { useSteadyState } from '../../foundation/useSteadyState.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
 
 export interface PlanReviewInputs {

@@ -9,7 +9,7 @@ import {
   type CloudWorkspace,
   type UploadedWorkspaceFile,
 } from '../ports/workspaceUploads.ts';
-import { useSteadyState } from '../../useSteadyState.ts';
+import { useSteadyState } from '../../../foundation/useSteadyState.ts';
 import { isImageFileName, isWithinUploadLimit, uploadLimitMiB, uploadPath } from './uploadName.ts';
 
 export interface UploadRow {
