@@ -25,7 +25,7 @@ import {
 import { useLaunchpadComputer } from './useLaunchpadComputer.ts';
 
 /** Puts a recommendation's prompt into the composer with its capability, or with none. */
-export type UseRecommendation = (prompt: string, capability: CapabilityMenuItem | undefined) => void;
+type UseRecommendation = (prompt: string, capability: CapabilityMenuItem | undefined) => void;
 
 export interface MarketplaceRecommendations {
   /** What the conversation computer's marketplace recommends; none until read. */
