@@ -49,6 +49,14 @@ describe('restoring the login the backend keeps', () => {
     expect(useAuthStore.getState().session).toBeNull();
   });
 
+  it('leaves the identity as it is when the backend keeps no login and none is held', async () => {
+    read.mockResolvedValue({ logged_in: false, token: '', username: '', login_at: 0 });
+    const { result } = renderHook(() => useDesktopAuthSessionRestore(true, true));
+    await settle();
+    expect(result.current).toBe(false);
+    expect(useAuthStore.getState()).toMatchObject({ session: null, identityEpoch: 0 });
+  });
+
   it('retries an unreachable backend after 2 s while a session is persisted, pending again during the read', async () => {
     useAuthStore.getState().setSession({ token: '', username: 'alice', loginAt: 1 }, false);
     read.mockRejectedValueOnce(new Error('down'));

@@ -31,7 +31,9 @@ function adoptKeptLogin(kept: KeptLogin): void {
     return;
   }
   const pending = store.pendingSSHLogin;
-  store.logout();
+  // No login kept and none held: no identity leaves, so none moves on. A logout here would reset every
+  // page's account state at start, closing what the user opened meanwhile, such as a schedule's creator.
+  if (store.session) store.logout();
   if (pending) useAuthStore.setState({ pendingSSHLogin: pending, loginOpen: true });
 }
 
