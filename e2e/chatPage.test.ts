@@ -135,10 +135,29 @@ async function keyboardAndDrawnOrder(parts: Record<string, Locator>) {
         nodes[a]!.compareDocumentPosition(nodes[b]!) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
       );
       const drawn = [...indices].sort((a, b) => middle(nodes[a]!) - middle(nodes[b]!));
-      return { keyboard: byKeyboard.map((index) => names[index]), drawn: drawn.map((index) => names[index]) };
+      return {
+        keyboard: byKeyboard.map((index) => names[index]),
+        drawn: drawn.map((index) => names[index]),
+        // A row the list replaced since it was found has no place in either order.
+        replaced: nodes.some((node) => !node!.isConnected),
+      };
     },
     { names, nodes },
   );
+}
+
+/**
+ * Waits until the parts are drawn from the top in the order the keyboard reaches them: while the page
+ * settles after a resize or a reply, its list may replace a row that was just found.
+ */
+async function expectDrawnAsReached(parts: () => Record<string, Locator>): Promise<void> {
+  await expect
+    .poll(async () => {
+      const order = await keyboardAndDrawnOrder(parts());
+      const same = !order.replaced && order.drawn.join() === order.keyboard.join();
+      return same ? 'drawn as reached' : JSON.stringify(order);
+    })
+    .toBe('drawn as reached');
 }
 
 const slowText = (text: string, repeat: number, delayMs: number): Step[] => [
@@ -651,20 +670,20 @@ describe('the chat page in the running app', () => {
     };
     try {
       const empty = () =>
-        keyboardAndDrawnOrder({
+        expectDrawnAsReached(() => ({
           title: page.locator('.velto-empty-title'),
           prompt: page.locator('.velto-launchpad-card').first(),
           strip,
           composer: composer(),
-        });
-      for (const order of [await empty(), await narrow(empty)]) expect(order.drawn).toEqual(order.keyboard);
+        }));
+      await empty();
+      await narrow(empty);
       await send('开始吧');
       await answerShows('已开始。');
       const underWay = () =>
-        keyboardAndDrawnOrder({ message: rows('user').last(), strip, composer: composer() });
-      for (const order of [await underWay(), await narrow(underWay)]) {
-        expect(order.drawn).toEqual(order.keyboard);
-      }
+        expectDrawnAsReached(() => ({ message: rows('user').last(), strip, composer: composer() }));
+      await underWay();
+      await narrow(underWay);
     } finally {
       await strip.evaluate((standIn) => standIn.remove());
     }
