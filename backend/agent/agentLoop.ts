@@ -100,7 +100,8 @@ export function createAgentLoop(options: AgentLoopOptions) {
     // waits for the next turn of the event loop, so the admission's reply goes out first and the page's
     // subscription to the run is read before the run starts streaming.
     await nextTurn();
-    // The session's workspace folder is made when a tool first needs it, not for a turn answered in text.
+    // The session's workspace folder is made when the run's first tool call runs, not for a turn answered
+    // in text.
     let folders: readonly string[] | undefined;
     const sessionFolders = () => (folders ??= sessions.folders(run.sessionId));
     const system = [

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, render, renderHook } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { useSteadyState } from './useSteadyState.ts';
@@ -44,5 +44,12 @@ describe('useSteadyState', () => {
       set((current) => ({ name: `${current.name}c` }));
     });
     expect(shown).toEqual({ name: 'bc' });
+  });
+
+  it('keeps one setter across renders given a new comparison each time', () => {
+    const { result, rerender } = renderHook(() => useSteadyState(0, (one, other) => one === other));
+    const [, first] = result.current;
+    rerender();
+    expect(result.current[1]).toBe(first);
   });
 });

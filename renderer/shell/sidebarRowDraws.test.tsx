@@ -98,10 +98,6 @@ it('draws only the running conversation’s row when its run starts, and no row 
   );
   expect(statusDraws.mock.calls.map(([props]) => props.running)).toEqual([true]);
   expect(commandDraws).not.toHaveBeenCalled();
-  console.log(
-    'DBG',
-    menuDraws.mock.calls.map(([p]) => JSON.stringify(p.menu?.items).slice(0, 80)),
-  );
   expect(menuDraws).not.toHaveBeenCalled();
   expect(screen.getByLabelText('会话正在运行')).toBeTruthy();
 

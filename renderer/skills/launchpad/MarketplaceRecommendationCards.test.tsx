@@ -87,6 +87,6 @@ describe("the launchpad's marketplace cards", () => {
     computer.api = other;
     const before = drawn.length;
     rerender({ shown: true });
-    expect(drawn.slice(before)).not.toContainEqual([expect.anything()]);
+    expect(drawn.slice(before).every((keys) => keys.length === 0)).toBe(true);
   });
 });
