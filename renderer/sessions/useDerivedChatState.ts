@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { sameItems } from '../foundation/sameItems.ts';
 import type { ChatStore } from './store/chatStore.ts';
 import { useChatStore } from './useChatStore.ts';
 
@@ -16,8 +17,7 @@ export function useDerivedChatState<Parts extends readonly unknown[], Value>(
   return useChatStore((state) => {
     const parts = select(state);
     const last = memo.current;
-    if (last && parts.length === last.parts.length && parts.every((part, at) => part === last.parts[at]))
-      return last.value;
+    if (last && sameItems(parts, last.parts)) return last.value;
     const value = derive(parts);
     memo.current = { parts, value: last && same(last.value, value) ? last.value : value };
     return memo.current.value;

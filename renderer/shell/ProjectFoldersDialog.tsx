@@ -2,6 +2,7 @@ import { SavingModal } from '../foundation/feedback/SavingModal.tsx';
 import { dialogFooter } from '../foundation/feedback/dialogFooter.tsx';
 import { useRef, useState } from 'react';
 import { t } from '../foundation/messages.ts';
+import { sameItems } from '../foundation/sameItems.ts';
 import type { Project } from '../targets/project.ts';
 import { ProjectDialogError } from './ProjectDialogError.tsx';
 import { projectFailureText } from './projectFolders.ts';
@@ -15,10 +16,6 @@ interface ProjectFoldersDialogProps {
   onSave(extras: string[]): Promise<void>;
 }
 
-function sameList(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((entry, index) => entry === b[index]);
-}
-
 /** Adds and removes the additional folders of a local project; its primary folder stays. */
 export function ProjectFoldersDialog({ project, onClose, onSave }: ProjectFoldersDialogProps) {
   const [saving, setSaving] = useState(false);
@@ -27,7 +24,7 @@ export function ProjectFoldersDialog({ project, onClose, onSave }: ProjectFolder
     () => [project.folder_path ?? '', ...(project.additional_directories ?? [])],
     () => saveRunning.current,
   );
-  const unchanged = sameList(folders.slice(1), project.additional_directories ?? []);
+  const unchanged = sameItems(folders.slice(1), project.additional_directories ?? []);
 
   async function save() {
     if (saveRunning.current || pickRunning.current || unchanged) return;

@@ -3,6 +3,7 @@ import { Dropdown, type MenuProps } from 'antd';
 import { memo } from 'react';
 import { useLanguage } from '../foundation/language.ts';
 import { t } from '../foundation/messages.ts';
+import { sameItems } from '../foundation/sameItems.ts';
 import { remoteDeviceLabel } from '../targets/computerLocation.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 
@@ -76,8 +77,7 @@ function sameMenu(before: SidebarNewProjectMenuProps, after: SidebarNewProjectMe
   const { devices: beforeDevices, ...beforeRest } = before;
   const { devices: afterDevices, ...afterRest } = after;
   return (
-    beforeDevices.length === afterDevices.length &&
-    beforeDevices.every((device, index) => device === afterDevices[index]) &&
+    sameItems(beforeDevices, afterDevices) &&
     (Object.keys(beforeRest) as (keyof typeof beforeRest)[]).every((key) =>
       Object.is(beforeRest[key], afterRest[key]),
     )
