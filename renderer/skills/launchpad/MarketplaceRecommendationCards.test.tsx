@@ -1,4 +1,4 @@
-import { renderHook, screen, waitFor, within } from '@testing-library/react';
+import { act, renderHook, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLayoutEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -39,6 +39,8 @@ function offerSwitchedOffKit() {
   return { api, switchedOn: kit(true) };
 }
 
+const kitCard = () => screen.findByRole('button', { name: 'Writing kit：帮我写一篇综述' });
+
 describe("the launchpad's marketplace cards", () => {
   it('stays busy while the window crosses the narrow width, and fills the composer once', async () => {
     const { api, switchedOn } = offerSwitchedOffKit();
@@ -71,7 +73,7 @@ describe("the launchpad's marketplace cards", () => {
     const drawn: string[][] = [];
     const { rerender } = renderHook(
       ({ shown }) => {
-        const marketplace = useMarketplaceRecommendations('general', shown);
+        const marketplace = useMarketplaceRecommendations('general', 0, shown);
         // What each committed render would paint.
         useLayoutEffect(() => {
           if (shown) drawn.push(marketplace.recommendations.map((card) => card.key));
@@ -88,5 +90,16 @@ describe("the launchpad's marketplace cards", () => {
     const before = drawn.length;
     rerender({ shown: true });
     expect(drawn.slice(before).every((keys) => keys.length === 0)).toBe(true);
+  });
+
+  it('closes its question unanswered once another conversation is shown, and switches nothing on', async () => {
+    const { api } = offerSwitchedOffKit();
+    const launchpad = renderMovablePrompts();
+    await userEvent.click(await kitCard());
+    await screen.findByRole('dialog');
+    act(() => launchpad.redraw({ view: 1 }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(api.toggleSkillMarketPlugin).not.toHaveBeenCalled();
+    expect(launchpad.onHintClick).not.toHaveBeenCalled();
   });
 });
