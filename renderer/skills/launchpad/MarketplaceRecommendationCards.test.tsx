@@ -1,7 +1,8 @@
 import { act, renderHook, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLayoutEffect } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { message } from 'antd';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
 import { emptyInstallState, type SkillMarketInstallState } from '../client/installState.ts';
 import { useMarketplaceRecommendations } from './MarketplaceRecommendationCards.tsx';
@@ -101,5 +102,50 @@ describe("the launchpad's marketplace cards", () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(api.toggleSkillMarketPlugin).not.toHaveBeenCalled();
     expect(launchpad.onHintClick).not.toHaveBeenCalled();
+  });
+
+  it('asks nothing in the conversation shown when the details it read for the one left arrive', async () => {
+    const { api } = offerSwitchedOffKit();
+    let answerDetails = () => {};
+    api.fetchSkillMarketPlugin.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answerDetails = () => resolve({ id: 'writing-kit', release: { permissions: [] } });
+        }),
+    );
+    const launchpad = renderMovablePrompts();
+    await userEvent.click(await kitCard());
+    await waitFor(() => expect(api.fetchSkillMarketPlugin).toHaveBeenCalledOnce());
+    act(() => launchpad.redraw({ view: 1 }));
+    await act(async () => {
+      answerDetails();
+      await new Promise((settled) => setTimeout(settled, 0));
+    });
+    await userEvent.click(await kitCard());
+    // The card's second use, in the conversation now shown, asks the one question there is.
+    await screen.findByRole('dialog');
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
+  it('shows no notice in the conversation shown when a change asked for in the one left fails', async () => {
+    const { api } = offerSwitchedOffKit();
+    let failSwitch = () => {};
+    api.toggleSkillMarketPlugin.mockImplementationOnce(
+      () => new Promise((_, reject) => (failSwitch = () => reject(new Error('磁盘已满')))),
+    );
+    const notices = vi.spyOn(message, 'error');
+    onTestFinished(() => notices.mockRestore());
+    const launchpad = renderMovablePrompts();
+    await userEvent.click(await kitCard());
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: '确认启用' }),
+    );
+    await waitFor(() => expect(api.toggleSkillMarketPlugin).toHaveBeenCalledOnce());
+    act(() => launchpad.redraw({ view: 1 }));
+    await act(async () => {
+      failSwitch();
+      await new Promise((settled) => setTimeout(settled, 0));
+    });
+    expect(notices).not.toHaveBeenCalled();
   });
 });

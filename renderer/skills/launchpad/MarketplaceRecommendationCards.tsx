@@ -110,9 +110,10 @@ export function useMarketplaceRecommendations(
       try {
         detailed = await loadMarketplaceRecommendationDetails(recommendation, api);
       } catch (failure) {
-        void message.error(errorText(failure, '插件详情加载失败'));
+        if (live()) void message.error(errorText(failure, '插件详情加载失败'));
         return;
       }
+      if (!live()) return;
     }
     if (isBlockedSecurityStatus(detailed.securityStatus)) {
       void message.error(tf('{0} 已被安全策略阻止', recommendation.title));
@@ -150,6 +151,7 @@ export function useMarketplaceRecommendations(
           fill();
           return true;
         } catch (failure) {
+          if (!live()) return false;
           void message.error(
             failure instanceof Error && failure.message
               ? failure.message
