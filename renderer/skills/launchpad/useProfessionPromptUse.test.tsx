@@ -1,5 +1,6 @@
 import { act, renderHook, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { message } from 'antd';
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { useLaunchpadPromptChoice } from '../../chat/view/launchpad/EmptyConversationLaunchpad.tsx';
 import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
@@ -258,4 +259,25 @@ describe('a click on a profession prompt', () => {
       expect(launchpad.onHintClick).not.toHaveBeenCalled();
     },
   );
+
+  it('closes the coordinated change an install asks for too, when another conversation is shown', async () => {
+    const { api, launchpad, question } = await askToInstallReviewSkill();
+    api.installSkillMarketComponent.mockRejectedValueOnce(
+      Object.assign(new Error('group'), {
+        payload: {
+          code: 'plugin_group_confirmation_required',
+          plan: { token: 'tk', plugins: [], permissions: ['network'] },
+        },
+      }),
+    );
+    const notices = vi.spyOn(message, 'error');
+    onTestFinished(() => notices.mockRestore());
+    await userEvent.click(within(question).getByRole('button', { name: '确认并继续' }));
+    await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(2));
+    act(() => launchpad.redraw({ view: 1 }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(api.installSkillMarketComponent).toHaveBeenCalledOnce();
+    expect(notices).not.toHaveBeenCalled();
+    expect(launchpad.onHintClick).not.toHaveBeenCalled();
+  });
 });
