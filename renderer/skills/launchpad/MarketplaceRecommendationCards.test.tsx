@@ -1,7 +1,8 @@
-import { renderHook, screen, waitFor, within } from '@testing-library/react';
+import { act, renderHook, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLayoutEffect } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { message } from 'antd';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
 import { emptyInstallState, type SkillMarketInstallState } from '../client/installState.ts';
 import { useMarketplaceRecommendations } from './MarketplaceRecommendationCards.tsx';
@@ -39,6 +40,8 @@ function offerSwitchedOffKit() {
   return { api, switchedOn: kit(true) };
 }
 
+const kitCard = () => screen.findByRole('button', { name: 'Writing kit：帮我写一篇综述' });
+
 describe("the launchpad's marketplace cards", () => {
   it('stays busy while the window crosses the narrow width, and fills the composer once', async () => {
     const { api, switchedOn } = offerSwitchedOffKit();
@@ -71,7 +74,7 @@ describe("the launchpad's marketplace cards", () => {
     const drawn: string[][] = [];
     const { rerender } = renderHook(
       ({ shown }) => {
-        const marketplace = useMarketplaceRecommendations('general', shown);
+        const marketplace = useMarketplaceRecommendations('general', 0, shown);
         // What each committed render would paint.
         useLayoutEffect(() => {
           if (shown) drawn.push(marketplace.recommendations.map((card) => card.key));
@@ -88,5 +91,61 @@ describe("the launchpad's marketplace cards", () => {
     const before = drawn.length;
     rerender({ shown: true });
     expect(drawn.slice(before).every((keys) => keys.length === 0)).toBe(true);
+  });
+
+  it('closes its question unanswered once another conversation is shown, and switches nothing on', async () => {
+    const { api } = offerSwitchedOffKit();
+    const launchpad = renderMovablePrompts();
+    await userEvent.click(await kitCard());
+    await screen.findByRole('dialog');
+    act(() => launchpad.redraw({ view: 1 }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(api.toggleSkillMarketPlugin).not.toHaveBeenCalled();
+    expect(launchpad.onHintClick).not.toHaveBeenCalled();
+  });
+
+  it('asks nothing in the conversation shown when the details it read for the one left arrive', async () => {
+    const { api } = offerSwitchedOffKit();
+    let answerDetails = () => {};
+    api.fetchSkillMarketPlugin.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answerDetails = () => resolve({ id: 'writing-kit', release: { permissions: [] } });
+        }),
+    );
+    const launchpad = renderMovablePrompts();
+    await userEvent.click(await kitCard());
+    await waitFor(() => expect(api.fetchSkillMarketPlugin).toHaveBeenCalledOnce());
+    act(() => launchpad.redraw({ view: 1 }));
+    await act(async () => {
+      answerDetails();
+      await new Promise((settled) => setTimeout(settled, 0));
+    });
+    await userEvent.click(await kitCard());
+    // The card's second use, in the conversation now shown, asks the one question there is.
+    await screen.findByRole('dialog');
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
+  it('shows no notice in the conversation shown when a change asked for in the one left fails', async () => {
+    const { api } = offerSwitchedOffKit();
+    let failSwitch = () => {};
+    api.toggleSkillMarketPlugin.mockImplementationOnce(
+      () => new Promise((_, reject) => (failSwitch = () => reject(new Error('磁盘已满')))),
+    );
+    const notices = vi.spyOn(message, 'error');
+    onTestFinished(() => notices.mockRestore());
+    const launchpad = renderMovablePrompts();
+    await userEvent.click(await kitCard());
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: '确认启用' }),
+    );
+    await waitFor(() => expect(api.toggleSkillMarketPlugin).toHaveBeenCalledOnce());
+    act(() => launchpad.redraw({ view: 1 }));
+    await act(async () => {
+      failSwitch();
+      await new Promise((settled) => setTimeout(settled, 0));
+    });
+    expect(notices).not.toHaveBeenCalled();
   });
 });

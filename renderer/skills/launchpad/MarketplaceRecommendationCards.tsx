@@ -1,6 +1,6 @@
 import { AppstoreOutlined, RightOutlined } from '@ant-design/icons';
 import { message, Tag } from 'antd';
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { createElement, useCallback, useEffect, useState } from 'react';
 import { errorText } from '../../foundation/errorText.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
@@ -11,7 +11,6 @@ import { emptyInstallState, type SkillMarketInstallState } from '../client/insta
 import { isBlockedSecurityStatus, permissionLabel } from '../client/permissions.ts';
 import { onSkillMarketCatalogChanged } from '../client/skillMarketCatalogSignal.ts';
 import { confirmStep } from '../targets/confirmStep.ts';
-import { useComputerConfirm } from '../targets/useComputerConfirm.tsx';
 import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
 import { applyLaunchpadAction } from './applyLaunchpadAction.ts';
 import { computerMarketplace } from './computerMarketplace.ts';
@@ -41,16 +40,16 @@ export interface MarketplaceRecommendations {
 
 /**
  * The recommendations of the conversation computer's marketplace on the empty conversation, read
- * while the launchpad is `shown` and read again when the computer's skills or the catalog change.
+ * while the launchpad is `shown` and read again when the computer's skills or the catalog change; a
+ * card's use whose launchpad hides, or whose conversation `view` or client goes, ends without a word,
+ * its question closed.
  */
 export function useMarketplaceRecommendations(
   runningAgentProfile: string | undefined,
+  view: number,
   shown: boolean,
 ): MarketplaceRecommendations {
-  const { api, label } = useLaunchpadComputer();
-  const confirm = useComputerConfirm(label);
-  const current = useRef(api);
-  current.current = api;
+  const { api, confirm, live } = useLaunchpadComputer(view, shown);
   const [recommendations, setRecommendations] = useState<LaunchpadRecommendation[]>([]);
   const [installState, setInstallState] = useState<SkillMarketInstallState>(emptyInstallState);
   const [busyKey, setBusyKey] = useState<string | undefined>(undefined);
@@ -111,9 +110,10 @@ export function useMarketplaceRecommendations(
       try {
         detailed = await loadMarketplaceRecommendationDetails(recommendation, api);
       } catch (failure) {
-        void message.error(errorText(failure, '插件详情加载失败'));
+        if (live()) void message.error(errorText(failure, '插件详情加载失败'));
         return;
       }
+      if (!live()) return;
     }
     if (isBlockedSecurityStatus(detailed.securityStatus)) {
       void message.error(tf('{0} 已被安全策略阻止', recommendation.title));
@@ -121,7 +121,6 @@ export function useMarketplaceRecommendations(
     }
     const enabling = change.type === 'enable';
     const plugin = recommendation.target === 'plugin';
-    const live = () => current.current === api;
     await confirmStep(
       confirm,
       {
@@ -152,6 +151,7 @@ export function useMarketplaceRecommendations(
           fill();
           return true;
         } catch (failure) {
+          if (!live()) return false;
           void message.error(
             failure instanceof Error && failure.message
               ? failure.message

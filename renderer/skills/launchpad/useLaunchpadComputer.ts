@@ -1,20 +1,40 @@
+import { useMemo, useRef } from 'react';
 import { t } from '../../foundation/messages.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import { remoteDeviceDisplayName } from '../../targets/remoteDeviceNames.ts';
 import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
 import { useChatCapabilityAPI } from '../capabilities/useChatCapabilityAPI.ts';
 import { sessionById } from '../../sessions/sessionLookup.ts';
+import { useComputerConfirm } from '../targets/useComputerConfirm.tsx';
+
+export interface LaunchpadComputer {
+  /** The client of the computer the conversation runs on. */
+  api: ChatCapabilityAPI;
+  /** Asks a question whose title names the computer; it closes unanswered once `live` turns false. */
+  confirm: ReturnType<typeof useComputerConfirm>;
+  /**
+   * True while the launchpad still shows, for the same view of a conversation and the same client, as
+   * in the render that handed it out: a read or change started there lands nowhere once it is false.
+   */
+  live: () => boolean;
+}
 
 /**
- * The computer of the conversation the launchpad opens: the shown conversation's, else the draft's,
- * with its client and the label its confirmations carry.
+ * The computer of the conversation the launchpad opens, the shown conversation's, else the draft's, for
+ * `view`, one showing of a conversation: a question asked while the launchpad is `shown` belongs to that
+ * view and client, and closes as a cancel when the launchpad hides, the view changes or the client is
+ * replaced, since what its answer would install and fill is no longer on screen.
  */
-export function useLaunchpadComputer(): { api: ChatCapabilityAPI; label: string } {
+export function useLaunchpadComputer(view: number, shown: boolean): LaunchpadComputer {
   const sessionId = useChatStore((state) => state.activeSessionId) ?? undefined;
   const session = useChatStore((state) => sessionById(state.sessions, sessionId));
   const draftRemote = useChatStore((state) => state.draftSession?.remote);
   const api = useChatCapabilityAPI(sessionId, draftRemote);
   const remote = sessionId ? session?.remote : draftRemote;
   const label = remote ? remoteDeviceDisplayName(remote) : api.cloudComputer ? t('云电脑') : t('本地电脑');
-  return { api, label };
+  const showing = useMemo(() => (shown ? { view, api } : undefined), [api, shown, view]);
+  const current = useRef(showing);
+  current.current = showing;
+  const confirm = useComputerConfirm(label, showing);
+  return { api, confirm, live: () => showing !== undefined && current.current === showing };
 }

@@ -1,6 +1,7 @@
 import { act, renderHook, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { message } from 'antd';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { useLaunchpadPromptChoice } from '../../chat/view/launchpad/EmptyConversationLaunchpad.tsx';
 import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
 import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
@@ -45,6 +46,60 @@ function offerReviewSkill(api: ReturnType<typeof fakeChatCapabilityAPI>) {
 
 const reviewCard = () => screen.getByRole('button', { name: /^写份综述：/ });
 
+const prompts = () => screen.getByRole('region', { name: '专业问题推荐' });
+
+/**
+ * Takes the review prompt on a computer holding its skill, once the card names it, with the take's read
+ * of the computer's skills waiting until the test answers it.
+ */
+async function takeReviewPromptWhileItsReadWaits() {
+  const api = fakeChatCapabilityAPI(installStateWithSkills('surveymaster'));
+  const launchpad = renderLaunchpad(api);
+  await waitFor(() => expect(reviewCard().getAttribute('aria-label')).toMatch(/ 自动使用 surveymaster$/));
+  let answerRead = () => {};
+  api.fetchLegacySkillMarketMigrationState.mockImplementationOnce(
+    () =>
+      new Promise((resolve) => {
+        answerRead = () => resolve({ running: false, report: { items: [] } });
+      }),
+  );
+  await userEvent.click(reviewCard());
+  return { launchpad, answerRead: () => answerRead() };
+}
+
+type Launchpad = ReturnType<typeof renderLaunchpad>;
+
+type Departure = [string, (launchpad: Launchpad) => void];
+
+/** The ways a user leaves the launchpad on which a prompt was taken, each as the chat page draws it then. */
+const toAnotherView: Departure = [
+  'another conversation is shown',
+  (launchpad) => launchpad.redraw({ view: 1 }),
+];
+const toAnotherClient: Departure = [
+  "the conversation's computer client is replaced",
+  (launchpad) => {
+    computer.api = fakeChatCapabilityAPI(installStateWithSkills());
+    launchpad.redraw();
+  },
+];
+const departures: Departure[] = [
+  toAnotherView,
+  ['the launchpad hides as a message is sent', (launchpad) => launchpad.redraw({ shown: false })],
+  toAnotherClient,
+];
+
+/** Takes the review prompt on a computer that lacks its skill, and answers with its open question. */
+async function askToInstallReviewSkill() {
+  const api = fakeChatCapabilityAPI(installStateWithSkills());
+  offerReviewSkill(api);
+  const replaced = vi.fn();
+  onTestFinished(sshCompatibilityChanged.on(replaced));
+  const launchpad = renderLaunchpad(api);
+  await userEvent.click(reviewCard());
+  return { api, launchpad, replaced, question: await screen.findByRole('dialog') };
+}
+
 describe('a click on a profession prompt', () => {
   it('fills the composer with the prompt and its installed skill, asking nothing', async () => {
     const api = fakeChatCapabilityAPI(installStateWithSkills('other', 'surveymaster'));
@@ -63,18 +118,7 @@ describe('a click on a profession prompt', () => {
   });
 
   it('stays busy while the window crosses the narrow width, and fills the composer once', async () => {
-    const api = fakeChatCapabilityAPI(installStateWithSkills('surveymaster'));
-    const launchpad = renderLaunchpad(api);
-    await waitFor(() => expect(reviewCard().getAttribute('aria-label')).toMatch(/ 自动使用 surveymaster$/));
-    let answerRead = () => {};
-    api.fetchLegacySkillMarketMigrationState.mockImplementationOnce(
-      () =>
-        new Promise((resolve) => {
-          answerRead = () => resolve({ running: false, report: { items: [] } });
-        }),
-    );
-    const prompts = () => screen.getByRole('region', { name: '专业问题推荐' });
-    await userEvent.click(reviewCard());
+    const { launchpad, answerRead } = await takeReviewPromptWhileItsReadWaits();
     expect(prompts().getAttribute('aria-busy')).toBe('true');
 
     launchpad.narrow();
@@ -163,5 +207,77 @@ describe('a click on a profession prompt', () => {
     expect(replaced).toHaveBeenCalledOnce();
     expect(await screen.findByText('SurveyMaster 已准备就绪')).toBeTruthy();
     stopReplaced();
+  });
+
+  it.each(departures)(
+    'closes its question unanswered when %s, installing and filling nothing',
+    async (_, leave) => {
+      const { api, launchpad } = await askToInstallReviewSkill();
+      act(() => leave(launchpad));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(api.installSkillMarketComponent).not.toHaveBeenCalled();
+      expect(launchpad.onHintClick).not.toHaveBeenCalled();
+      expect(launchpad.onMarketplaceCapabilitiesReplace).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(departures)(
+    'closes its question while the install runs when %s, and the finished install fills nothing',
+    async (_, leave) => {
+      const { api, launchpad, replaced, question } = await askToInstallReviewSkill();
+      let answerInstall = () => {};
+      api.installSkillMarketComponent.mockImplementationOnce(
+        () =>
+          new Promise((resolve) => (answerInstall = () => resolve(installStateWithSkills('surveymaster')))),
+      );
+      await userEvent.click(within(question).getByRole('button', { name: '确认并继续' }));
+      await waitFor(() => expect(api.installSkillMarketComponent).toHaveBeenCalledOnce());
+      act(() => leave(launchpad));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await act(async () => {
+        answerInstall();
+        await new Promise((settled) => setTimeout(settled, 0));
+      });
+      expect(replaced).not.toHaveBeenCalled();
+      expect(launchpad.onHintClick).not.toHaveBeenCalled();
+      expect(launchpad.onMarketplaceCapabilitiesReplace).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([toAnotherView, toAnotherClient])(
+    'leaves the cards usable and the composer alone when %s while a prompt reads its skills',
+    async (_, leave) => {
+      const { launchpad, answerRead } = await takeReviewPromptWhileItsReadWaits();
+      expect(prompts().getAttribute('aria-busy')).toBe('true');
+      act(() => leave(launchpad));
+      await act(async () => {
+        answerRead();
+        await new Promise((settled) => setTimeout(settled, 0));
+      });
+      expect(prompts().getAttribute('aria-busy')).toBe('false');
+      expect((reviewCard() as HTMLButtonElement).disabled).toBe(false);
+      expect(launchpad.onHintClick).not.toHaveBeenCalled();
+    },
+  );
+
+  it('closes the coordinated change an install asks for too, when another conversation is shown', async () => {
+    const { api, launchpad, question } = await askToInstallReviewSkill();
+    api.installSkillMarketComponent.mockRejectedValueOnce(
+      Object.assign(new Error('group'), {
+        payload: {
+          code: 'plugin_group_confirmation_required',
+          plan: { token: 'tk', plugins: [], permissions: ['network'] },
+        },
+      }),
+    );
+    const notices = vi.spyOn(message, 'error');
+    onTestFinished(() => notices.mockRestore());
+    await userEvent.click(within(question).getByRole('button', { name: '确认并继续' }));
+    await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(2));
+    act(() => launchpad.redraw({ view: 1 }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(api.installSkillMarketComponent).toHaveBeenCalledOnce();
+    expect(notices).not.toHaveBeenCalled();
+    expect(launchpad.onHintClick).not.toHaveBeenCalled();
   });
 });

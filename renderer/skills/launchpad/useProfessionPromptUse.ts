@@ -8,7 +8,6 @@ import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.
 import { confirmCoordinatedChange } from '../client/confirmCoordinatedChange.tsx';
 import { permissionLabel } from '../client/permissions.ts';
 import { confirmStep } from '../targets/confirmStep.ts';
-import { useComputerConfirm } from '../targets/useComputerConfirm.tsx';
 import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
 import type { LaunchpadRecommendation } from './marketplaceRecommendations.ts';
 import {
@@ -52,13 +51,11 @@ export interface ProfessionPromptUse {
  * computer's marketplace and, after one question naming the computer, installed or switched on
  * there; the composer then takes the prompt with every needed skill attached. A skill that cannot
  * be found or is blocked stops the click with a notice. While the launchpad is not `shown` nothing
- * is read for the cards.
+ * is read for the cards; a click whose launchpad hides, or whose conversation `view` or client goes,
+ * ends without a word, its question closed.
  */
-export function useProfessionPromptUse(shown: boolean): ProfessionPromptUse {
-  const { api, label } = useLaunchpadComputer();
-  const confirm = useComputerConfirm(label);
-  const current = useRef(api);
-  current.current = api;
+export function useProfessionPromptUse(view: number, shown: boolean): ProfessionPromptUse {
+  const { api, confirm, live } = useLaunchpadComputer(view, shown);
   const running = useRef<ChatCapabilityAPI | undefined>(undefined);
   const [known, setKnown] = useState(NOTHING_KNOWN);
   const [loading, setLoading] = useState(false);
@@ -78,15 +75,14 @@ export function useProfessionPromptUse(shown: boolean): ProfessionPromptUse {
   useEffect(() => {
     if (!shown || api.cloudComputer) return;
     const leave = new AbortController();
-    const live = () => !leave.signal.aborted;
     const load = () =>
       void readInstalledPromptSkills(api, leave.signal).then(
         ({ skills }) => {
-          if (!live()) return;
+          if (leave.signal.aborted) return;
           setKnown((previous) => ({ ...previous, skills }));
           setError('');
         },
-        (failure: unknown) => live() && setError(errorText(failure, '技能加载失败')),
+        (failure: unknown) => !leave.signal.aborted && setError(errorText(failure, '技能加载失败')),
       );
     load();
     const stopHearing = onSkillsChanged(load);
@@ -99,7 +95,6 @@ export function useProfessionPromptUse(shown: boolean): ProfessionPromptUse {
   /** Asks once for every pending change; OK runs them and closes only when all went through. */
   const installPending = (
     pending: readonly PendingSkillChange[],
-    live: () => boolean,
     filled: (capabilities: readonly CapabilityMenuItem[]) => void,
   ) => {
     const permissions = pendingPermissions(pending);
@@ -146,7 +141,6 @@ export function useProfessionPromptUse(shown: boolean): ProfessionPromptUse {
   const take: ProfessionPromptUse['take'] = async (needed, fill) => {
     if (running.current === api) return;
     running.current = api;
-    const live = () => current.current === api;
     setLoading(true);
     try {
       const read = await readPromptSkills(api, needed).catch((failure: unknown) => {
@@ -171,11 +165,13 @@ export function useProfessionPromptUse(shown: boolean): ProfessionPromptUse {
       } else if (plan.kind === 'ready') {
         fill(plan.capabilities);
       } else {
-        await installPending(plan.pending, live, (added) => fill([...plan.capabilities, ...added]));
+        await installPending(plan.pending, (added) => fill([...plan.capabilities, ...added]));
       }
     } finally {
       if (running.current === api) running.current = undefined;
-      if (live()) setLoading(false);
+      // This take set the cards waiting, and they wait for no other: the wait ends with it, in whatever
+      // view of whichever conversation the cards show by now.
+      setLoading(false);
     }
   };
 

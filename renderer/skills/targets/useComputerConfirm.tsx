@@ -6,9 +6,11 @@ type OpenDialog = ReturnType<typeof Modal.confirm>;
 
 /**
  * The skills' confirmation for changes on one computer: the title carries the computer's label,
- * narrow screens centre it, and dialogs still open go away with the caller.
+ * narrow screens centre it, and dialogs still open go away with the caller. A caller whose questions
+ * belong to something that can go while they are open names it as `askedFor`: once it changes, the
+ * open dialogs close as if dismissed, so nobody answers a question about what is no longer there.
  */
-export function useComputerConfirm(label: string) {
+export function useComputerConfirm(label: string, askedFor?: unknown) {
   const narrow = useNarrowWindow();
   const open = useRef(new Set<OpenDialog>());
   useEffect(() => {
@@ -17,7 +19,7 @@ export function useComputerConfirm(label: string) {
       for (const dialog of dialogs) dialog.destroy();
       dialogs.clear();
     };
-  }, []);
+  }, [askedFor]);
   return useCallback(
     (description: ModalFuncProps) => {
       let dialog: OpenDialog | undefined = undefined;

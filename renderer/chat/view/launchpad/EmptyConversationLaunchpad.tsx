@@ -153,7 +153,7 @@ const offersPrompts = (runningAgentProfile: string | undefined) => runningAgentP
 /**
  * The prompts' choice for one view of a conversation: another view starts at the first profession.
  * `shown` says whether the launchpad shows, the only time its cards read the computer's skills and
- * its marketplace.
+ * its marketplace; a question one of its cards asked closes unanswered once it hides or the view changes.
  */
 export function useLaunchpadPromptChoice(
   view: number,
@@ -161,9 +161,10 @@ export function useLaunchpadPromptChoice(
   runningAgentProfile: string | undefined,
 ): LaunchpadPromptChoice {
   const [chosen, setChosen] = useState({ view, professionId: FIRST_PROFESSION, page: 0 });
-  const professionPromptUse = useProfessionPromptUse(shown && offersPrompts(runningAgentProfile));
+  const professionPromptUse = useProfessionPromptUse(view, shown && offersPrompts(runningAgentProfile));
   const marketplace = useMarketplaceRecommendations(
     runningAgentProfile,
+    view,
     shown && offersPrompts(runningAgentProfile),
   );
   const { professionId, page } = chosen.view === view ? chosen : { professionId: FIRST_PROFESSION, page: 0 };
