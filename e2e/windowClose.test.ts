@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeShell } from '../test-support/shellProcess.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
+import { recordShellNavigations } from '../test-support/shellNavigations.ts';
 import { notesFirstArgument, scriptedPrograms } from '../test-support/scriptedPrograms.ts';
 
 // The quit question is zenity's: a scripted one notes each question and answers with the exit code the test
@@ -77,12 +78,12 @@ describe('closing the main window', () => {
     expect(app.page.isClosed()).toBe(false);
     expect(await documentMarked()).toBe(true);
 
-    const navigations: string[] = [];
-    app.page.on('framenavigated', (frame) => frame === app.page.mainFrame() && navigations.push(frame.url()));
+    const navigations = await recordShellNavigations(app.shell, app.shell.pageAddress);
     await writeFile(answer, '0');
     await app.page.close({ runBeforeUnload: true });
     expect(await app.shell.exited).toBe(0);
-    expect(navigations.some((url) => url.startsWith('data:text/html'))).toBe(true);
+    await navigations.ended;
+    expect(navigations.urls().some((url) => url.startsWith('data:text/html'))).toBe(true);
     expect(app.shell.stderr()).toContain('Desktop quit cleanup completed.');
   });
 });

@@ -18,6 +18,8 @@ export interface RunningShell {
   stdout(): string;
   stderr(): string;
   exited: Promise<number | null>;
+  /** The DevTools socket of this launch and the secret it takes, for a client other than the page driver. */
+  devTools: { url: string; headers: Record<string, string> };
   /**
    * Attaches to the shell's Chromium as a second DevTools client, through the socket and secret this launch
    * handed the shell: a user's start opens no way in.
@@ -96,18 +98,21 @@ export async function launchShell(options: LaunchShellOptions = {}): Promise<Run
   if (options.waitForWindow ?? true) {
     pageAddress = await waitFor('the main window', () => /Velto main window page: (\S+)/.exec(stdout)?.[1]);
   }
+  const devTools = {
+    url: `ws+unix:${automationSocket}:/devtools`,
+    headers: { 'x-velto-devtools-secret': automationSecret },
+  };
   return {
     child,
     home,
     userDataDir,
     pageAddress,
+    devTools,
     stdout: () => stdout,
     stderr: () => stderr,
     exited,
     async connect() {
-      const browser = await chromium.connectOverCDP(`ws+unix:${automationSocket}:/devtools`, {
-        headers: { 'x-velto-devtools-secret': automationSecret },
-      });
+      const browser = await chromium.connectOverCDP(devTools.url, { headers: devTools.headers });
       return reduceMotionOfWindows(browser);
     },
     daemonPid() {

@@ -122,6 +122,7 @@ describe('ThemeApplier', () => {
 
   it.each([
     ['the same language as the preference', 'auto', undefined, 0],
+    ['the language the system already shows', 'auto', 'zh-CN', 0],
     ['another supported language', 'auto', 'fr-FR', 1],
     ['an unsupported value', 'auto', 'es-ES', 0],
     ['no language while a language is chosen', 'de-DE', undefined, 1],
@@ -136,6 +137,19 @@ describe('ThemeApplier', () => {
     await act(async () => undefined);
     stopHearing();
     expect(changed).toHaveBeenCalledTimes(changes);
+  });
+
+  it('passes a backend choice of the language shown to the shell without reloading the page', async () => {
+    const setLanguage = vi.fn(async () => undefined);
+    fetchMock.mockImplementation(async () => settingsReply('zh-CN'));
+    const { ThemeApplier, languageChanged } = await loadFoundation({ bridge: { setLanguage } });
+    const changed = vi.fn();
+    const stopHearing = languageChanged.on(changed);
+    render(<ThemeApplier />);
+    await waitFor(() => expect(setLanguage).toHaveBeenLastCalledWith('zh-CN'));
+    stopHearing();
+    expect(setLanguage.mock.calls).toEqual([['auto'], ['zh-CN']]);
+    expect(changed).not.toHaveBeenCalled();
   });
 
   it('reads the backend language in web mode only after the login is confirmed', async () => {

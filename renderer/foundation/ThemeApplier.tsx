@@ -2,7 +2,13 @@ import { useEffect, type ReactNode } from 'react';
 import { useAuthStore } from './authStore.ts';
 import { desktopBridge } from './desktopBridge.ts';
 import { fetchDesktopSettings } from './desktopSettingsRequests.ts';
-import { getLanguagePreference, languageChanged, setLanguagePreference, useLanguage } from './language.ts';
+import {
+  getLanguagePreference,
+  languageChanged,
+  setLanguagePreference,
+  useLanguage,
+  useLanguagePreference,
+} from './language.ts';
 import { t } from './messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from './runtimeMode.ts';
 import { ThemeProvider } from './ThemeProvider.tsx';
@@ -16,14 +22,18 @@ function useSettingsReady(): boolean {
 /** Keeps the document's language and title, the shell's language and the backend's setting in step. */
 export function ThemeApplier({ children }: { children?: ReactNode }) {
   const language = useLanguage();
+  const preference = useLanguagePreference();
   const settingsReady = useSettingsReady();
 
   useEffect(() => {
     document.documentElement.lang = language;
     document.title = t('Velto衡栈 — 智能研究助手');
-    const setLanguage = desktopBridge()?.setLanguage;
-    if (setLanguage) void setLanguage(getLanguagePreference()).catch(() => undefined);
   }, [language]);
+
+  useEffect(() => {
+    const setLanguage = desktopBridge()?.setLanguage;
+    if (setLanguage) void setLanguage(preference).catch(() => undefined);
+  }, [preference]);
 
   useEffect(() => {
     return languageChanged.on(() => window.location.reload());

@@ -71,6 +71,21 @@ describe('effective language and preference', () => {
     expect(language.effectiveLanguage()).toBe('fr-FR');
   });
 
+  it('stores a choice of the language already shown and announces only a choice that changes it', async () => {
+    preferLanguages(['zh-CN']);
+    const language = await loadLanguage();
+    const announced = vi.fn();
+    const stopHearing = language.languageChanged.on(announced);
+    language.setLanguagePreference('zh-CN');
+    expect(announced).not.toHaveBeenCalled();
+    expect(localStorage.getItem('velto.languagePreference')).toBe('zh-CN');
+    expect(language.getLanguagePreference()).toBe('zh-CN');
+    language.setLanguagePreference('en-US');
+    language.setLanguagePreference('auto');
+    stopHearing();
+    expect(announced).toHaveBeenCalledTimes(2);
+  });
+
   it('follows a preference changed in another window when the page regains focus, and a cleared storage', async () => {
     const language = await loadLanguage();
     localStorage.setItem('velto.languagePreference', 'ko-KR');

@@ -15,7 +15,11 @@ export {
   type Language,
   type LanguagePreference,
 } from './languageTags.ts';
-/** The preference changed; the page reloads so that every text is read in the new language. */
+/**
+ * The language the page shows changed with the preference; the page reloads so that every text is read in
+ * the new language. A choice of the language already shown (such as "auto" giving way to the system's own
+ * language) changes no text and is not announced: a reload then would only lose what the user opened.
+ */
 export const languageChanged = createEvent();
 
 const LABELS: Record<LanguagePreference, string> = {
@@ -55,9 +59,10 @@ export function getLanguagePreference(): LanguagePreference {
 
 function applyPreference(next: LanguagePreference): void {
   if (next === preference) return;
+  const shown = effectiveLanguage();
   preference = next;
   for (const subscriber of [...subscribers]) subscriber();
-  languageChanged.emit();
+  if (effectiveLanguage() !== shown) languageChanged.emit();
 }
 
 export function setLanguagePreference(value: unknown): void {
@@ -99,6 +104,11 @@ function subscribe(listener: () => void): () => void {
 
 export function useLanguage(): Language {
   return useSyncExternalStore(subscribe, effectiveLanguage, () => 'zh-CN');
+}
+
+/** The choice itself, "auto" included, which can change while the language shown stays. */
+export function useLanguagePreference(): LanguagePreference {
+  return useSyncExternalStore(subscribe, getLanguagePreference, () => 'auto');
 }
 
 /** Re-reads the stored preference: a change made in another window of the origin takes effect here. */
