@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { Dropdown } from 'antd';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguagePreference } from '../foundation/language.ts';
 import { t } from '../foundation/messages.ts';
 import { WithRegisteredFeatures } from '../../test-support/renderer/foundation/WithRegisteredFeatures.tsx';
@@ -164,4 +164,53 @@ it('draws only the running conversation’s row when its run starts, and no row 
   expect(screen.getByRole('button', { name: t('全部展开') })).toBeTruthy();
   expect(screen.getByRole('heading', { name: t('对话') })).toBeTruthy();
   expect(screen.getByRole('heading', { name: t('项目') })).toBeTruthy();
+});
+
+describe('the memoised menus', () => {
+  const openMenu = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+  const menuItems = () => screen.queryAllByRole('menuitem').map((item) => item.textContent);
+
+  it('offer a server once it connects, and the account’s servers while signed in', async () => {
+    renderSidebar();
+    await screen.findByText('项目一');
+    openMenu('新建项目');
+    await screen.findByText('远程控制设置');
+    expect(menuItems()).not.toContain('SSH · box');
+
+    // The menu reads the devices again each time it opens.
+    listed.devices = [{ device_id: 'ssh:box', device_name: 'box', status: 'online' }];
+    openMenu('新建项目');
+    openMenu('新建项目');
+    await vi.waitFor(() => expect(menuItems()).toContain('SSH · box'));
+
+    act(() =>
+      useCloudSSHStatus.setState({
+        devices: [{ device_id: 'ssh:cloud:lab', device_name: 'lab', status: 'online' }],
+      }),
+    );
+    expect(menuItems()).toContain('SSH · lab');
+    act(() => useCloudSSHStatus.setState({ devices: [] }));
+    expect(menuItems()).not.toContain('SSH · lab');
+  });
+
+  it('name a server in the task filter by the conversations that run on it', async () => {
+    listed.devices = [{ device_id: 'ssh:gpu', status: 'online' }];
+    renderSidebar();
+    openMenu('筛选任务');
+    await vi.waitFor(() => expect(menuItems()).toContain('SSH · gpu'));
+
+    act(() =>
+      useChatStore.setState((state) => ({
+        sessions: [
+          ...state.sessions,
+          session('r1', {
+            title: '服务器上的对话',
+            remote: { device_id: 'ssh:gpu', device_name: 'GPU 服务器' },
+          }),
+        ],
+      })),
+    );
+    expect(menuItems()).toContain('SSH · GPU 服务器');
+    expect(menuItems()).not.toContain('SSH · gpu');
+  });
 });
