@@ -344,8 +344,11 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
             errors={errors}
             migrationPending={cloudSSH.migrationPending}
             sessionsLoading={sessionsLoading}
-            catalog={catalog}
-            scope={scope}
+            privateNavigationAllowed={privateNavigationAllowed}
+            navigationLoaded={catalog.navigationLoaded}
+            taskScope={scope.taskScope}
+            relayDevices={scope.relayDevices}
+            servers={scope.servers}
             mobile={mobileDrawerLayout}
             webMode={webMode}
             onSelectTaskScope={handlers.selectTaskScope}

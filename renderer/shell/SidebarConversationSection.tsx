@@ -4,8 +4,8 @@ import { t } from '../foundation/messages.ts';
 import { SidebarSectionHead } from './SidebarSectionHead.tsx';
 import { SidebarSessionSlot } from './SidebarSessionSlot.tsx';
 import { SidebarTaskFilter } from './SidebarTaskFilter.tsx';
-import type { useSidebarCatalog } from './useSidebarCatalog.ts';
-import type { useSidebarTaskScope } from './useSidebarTaskScope.ts';
+import type { RemoteDevice } from '../targets/remoteRef.ts';
+import type { SidebarSSHServer, TaskScope } from './sidebarTaskScope.ts';
 
 interface SidebarConversationSectionProps {
   open: boolean;
@@ -18,8 +18,12 @@ interface SidebarConversationSectionProps {
   errors: readonly string[];
   migrationPending: boolean;
   sessionsLoading: boolean;
-  catalog: ReturnType<typeof useSidebarCatalog>;
-  scope: ReturnType<typeof useSidebarTaskScope>;
+  privateNavigationAllowed: boolean;
+  navigationLoaded: boolean;
+  /** The task filter's choice and the computers it offers. */
+  taskScope: TaskScope;
+  relayDevices: readonly RemoteDevice[];
+  servers: readonly SidebarSSHServer[];
   mobile: boolean;
   webMode: boolean;
   /** Of a lasting identity, so that the memoised filter draws only when what it shows changes. */
@@ -40,16 +44,17 @@ export const SidebarConversationSection = memo(function SidebarConversationSecti
   errors,
   migrationPending,
   sessionsLoading,
-  catalog,
-  scope,
+  privateNavigationAllowed,
+  navigationLoaded,
+  taskScope,
+  relayDevices,
+  servers,
   mobile,
   webMode,
   onSelectTaskScope,
   onOpenTaskFilter,
 }: SidebarConversationSectionProps) {
   useLanguage();
-  const { privateNavigationAllowed, navigationLoaded } = catalog;
-  const { taskScope, relayDevices, servers } = scope;
   const filter = useMemo(
     () =>
       privateNavigationAllowed ? (
