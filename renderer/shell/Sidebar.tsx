@@ -5,6 +5,7 @@ import { useAuthStore } from '../foundation/authStore.ts';
 import { useForwardedHandlers } from '../foundation/useForwardedHandlers.ts';
 import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
+import { sameItems } from '../foundation/sameItems.ts';
 import { SidebarGrowthFooter } from '../growth/SidebarGrowthFooter.tsx';
 import type { ChatSession } from '../sessions/chatTypes.ts';
 import { useComputerScope } from '../sessions/ssh/computerScope.ts';
@@ -18,7 +19,6 @@ import { remoteProjectBadgeLabel, remoteProjectConnection } from './remoteProjec
 import { sameMembers, sessionsAwaitingChoice, sessionsAwaitingConfirmation } from './sessionWaiting.ts';
 import { SidebarCommands } from './SidebarCommands.tsx';
 import { SidebarConversationSection } from './SidebarConversationSection.tsx';
-import { sameItems } from '../foundation/sameItems.ts';
 import { SidebarDialogs } from './SidebarDialogs.tsx';
 import { onRemovedServer } from './sidebarEligibility.ts';
 import { sidebarFailures } from './sidebarFailures.ts';
