@@ -5,6 +5,7 @@ import { useAuthStore } from '../foundation/authStore.ts';
 import { useForwardedHandlers } from '../foundation/useForwardedHandlers.ts';
 import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
+import { sameItems } from '../foundation/sameItems.ts';
 import { SidebarGrowthFooter } from '../growth/SidebarGrowthFooter.tsx';
 import type { ChatSession } from '../sessions/chatTypes.ts';
 import { useComputerScope } from '../sessions/ssh/computerScope.ts';
@@ -21,7 +22,7 @@ import { SidebarConversationSection } from './SidebarConversationSection.tsx';
 import { SidebarDialogs } from './SidebarDialogs.tsx';
 import { onRemovedServer } from './sidebarEligibility.ts';
 import { sidebarFailures } from './sidebarFailures.ts';
-import type { SidebarProject } from './sidebarLists.ts';
+import { projectListings, sameProjectListings } from './sidebarLists.ts';
 import { SidebarProjectSection } from './SidebarProjectSection.tsx';
 import { revealRequestOf } from './sidebarReveal.ts';
 import {
@@ -37,12 +38,15 @@ import {
   SKILL_UPDATES_PATH,
   SKILLS_ENTRY_KEY,
 } from './sidebarSkillUpdates.ts';
-import { SidebarSessionRow, type SessionMenuKey, type SessionRowState } from './SidebarSessionRow.tsx';
+import { SidebarRowsContext, type SidebarRows } from './sidebarRows.ts';
+import type { SessionMenuKey } from './SidebarSessionRow.tsx';
+import { SidebarSessionSlot } from './SidebarSessionSlot.tsx';
 import { useBackgroundCompletions } from './useBackgroundCompletions.ts';
 import { useDrawerMenuDismiss } from './useDrawerMenuDismiss.ts';
 import { useExpandedProjects } from './useExpandedProjects.ts';
 import { useSidebarCatalog } from './useSidebarCatalog.ts';
 import { useSidebarEligibility } from './useSidebarEligibility.ts';
+import { useSidebarKeptValue } from './useSidebarKeptValue.ts';
 import { useSidebarProjectActions } from './useSidebarProjectActions.ts';
 import { useSidebarReveal } from './useSidebarReveal.ts';
 import { useSidebarSections } from './useSidebarSections.ts';
@@ -158,6 +162,9 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
   };
 
   const completed = useBackgroundCompletions(streamingIds, activeSessionId);
+  const toggleProjectSection = useCallback(() => setProjectSectionExpanded((open) => !open), []);
+  const toggleConversationSection = useCallback(() => setConversationSectionExpanded((open) => !open), []);
+  const showMore = useCallback(() => setVisibleCount((count) => count + SIDEBAR_CONVERSATION_PAGE_SIZE), []);
   const openProjectSection = useCallback(() => setProjectSectionExpanded(true), []);
   const openConversationSection = useCallback((count: number) => {
     setConversationSectionExpanded(true);
@@ -236,46 +243,62 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
       }),
   });
 
-  const rowState = (item: ChatSession): SessionRowState => ({
-    active: item.id === activeSessionId && location.pathname === '/chat',
-    running: streamingIds.includes(item.id),
-    completed: completed.has(item.id),
-    awaitingChoice: awaitingChoice.has(item.id),
-    awaitingConfirmation: awaitingConfirmation.has(item.id),
-  });
-
-  const sessionRow = (item: ChatSession, inPinnedList: boolean) => (
-    <SidebarSessionRow
-      key={item.id}
-      session={item}
-      {...rowState(item)}
-      inPinnedList={inPinnedList}
-      drawerLayout={mobileDrawerLayout}
-      onOpen={handlers.open}
-      onMenu={handlers.menu}
-      registerRow={registerRow}
-    />
+  // The sections list their rows by id, kept while their order holds, and the rows take what they show
+  // from here: a run starting or ending draws the rows whose marks or records changed, not the sections.
+  const rowSessions = useMemo(
+    () => new Map(visibleSessions.map((item) => [item.id, item])),
+    [visibleSessions],
   );
-
-  const projectBody = (project: SidebarProject, connecting: boolean, connectionMessage: string) => {
-    if (connecting) return <div className="velto-sidebar-note">{connectionMessage}</div>;
-    const listed = (grouped.get(project.id) ?? []).filter((item) => !item.pinned);
-    if (listed.length > 0) return listed.map((item) => sessionRow(item, false));
-    if (sessionsLoading) return <div className="velto-sidebar-note">{t('正在加载历史对话…')}</div>;
-    if (sessionsLoadError) return <div className="velto-sidebar-note">{t('对话加载失败')}</div>;
-    return <div className="velto-sidebar-note">{t('暂无对话')}</div>;
-  };
+  const onChatPage = location.pathname === '/chat';
+  const rows = useMemo<SidebarRows>(
+    () => ({
+      session: (id) => rowSessions.get(id),
+      state: (id) => ({
+        active: id === activeSessionId && onChatPage,
+        running: streamingIds.includes(id),
+        completed: completed.has(id),
+        awaitingChoice: awaitingChoice.has(id),
+        awaitingConfirmation: awaitingConfirmation.has(id),
+      }),
+      drawerLayout: mobileDrawerLayout,
+      onOpen: handlers.open,
+      onMenu: handlers.menu,
+      registerRow,
+    }),
+    [
+      rowSessions,
+      activeSessionId,
+      onChatPage,
+      streamingIds,
+      completed,
+      awaitingChoice,
+      awaitingConfirmation,
+      mobileDrawerLayout,
+      handlers,
+      registerRow,
+    ],
+  );
+  const ids = (list: readonly ChatSession[]) => list.map((item) => item.id);
+  const pinnedIds = useSidebarKeptValue(ids(pinned), sameItems);
+  const recentIds = useSidebarKeptValue(ids(recent), sameItems);
+  const listings = useSidebarKeptValue(
+    useMemo(() => projectListings(grouped, streamingIds), [grouped, streamingIds]),
+    sameProjectListings,
+  );
+  const errors = useSidebarKeptValue(
+    sidebarFailures({ taskFilter, sessionsLoadError, cloudProjectStatusError, cloudSSH }),
+    sameItems,
+  );
 
   const projectSection =
     view.organize === 'project' ? (
       <SidebarProjectSection
         view={view}
         open={projectSectionExpanded}
-        onToggle={() => setProjectSectionExpanded((open) => !open)}
+        onToggle={toggleProjectSection}
         ordered={ordered}
-        grouped={grouped}
+        listings={listings}
         hiddenProjects={hiddenProjects}
-        streamingIds={streamingIds}
         expanded={expanded}
         updateExpanded={updateExpanded}
         toggleProject={toggleProject}
@@ -288,8 +311,9 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
         onNewProjectMenu={handlers.newProjectMenu}
         mobile={mobileDrawerLayout}
         webMode={webMode}
+        sessionsLoading={sessionsLoading}
+        sessionsLoadError={sessionsLoadError}
         registerRow={registerRow}
-        projectBody={projectBody}
       />
     ) : null;
 
@@ -302,30 +326,36 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
         onOpenSkillUpdates={handlers.openSkillUpdates}
       />
       <div className="velto-sidebar-scroll">
-        {pinned.length > 0 ? (
-          <section className="velto-sidebar-section velto-pinned" aria-label={t('置顶对话')}>
-            {pinned.map((item) => sessionRow(item, true))}
-          </section>
-        ) : null}
-        {view.placement === 'top' ? projectSection : null}
-        <SidebarConversationSection
-          open={conversationSectionExpanded}
-          onToggle={() => setConversationSectionExpanded((open) => !open)}
-          recent={recent}
-          visibleCount={visibleCount}
-          onShowMore={() => setVisibleCount((count) => count + SIDEBAR_CONVERSATION_PAGE_SIZE)}
-          errors={sidebarFailures({ taskFilter, sessionsLoadError, cloudProjectStatusError, cloudSSH })}
-          migrationPending={cloudSSH.migrationPending}
-          sessionsLoading={sessionsLoading}
-          catalog={catalog}
-          scope={scope}
-          mobile={mobileDrawerLayout}
-          webMode={webMode}
-          sessionRow={(item) => sessionRow(item, false)}
-          onSelectTaskScope={handlers.selectTaskScope}
-          onOpenTaskFilter={handlers.openTaskFilter}
-        />
-        {view.placement === 'bottom' ? projectSection : null}
+        <SidebarRowsContext value={rows}>
+          {pinnedIds.length > 0 ? (
+            <section className="velto-sidebar-section velto-pinned" aria-label={t('置顶对话')}>
+              {pinnedIds.map((id) => (
+                <SidebarSessionSlot key={id} id={id} inPinnedList />
+              ))}
+            </section>
+          ) : null}
+          {view.placement === 'top' ? projectSection : null}
+          <SidebarConversationSection
+            open={conversationSectionExpanded}
+            onToggle={toggleConversationSection}
+            recentIds={recentIds}
+            visibleCount={visibleCount}
+            onShowMore={showMore}
+            errors={errors}
+            migrationPending={cloudSSH.migrationPending}
+            sessionsLoading={sessionsLoading}
+            privateNavigationAllowed={privateNavigationAllowed}
+            navigationLoaded={catalog.navigationLoaded}
+            taskScope={scope.taskScope}
+            relayDevices={scope.relayDevices}
+            servers={scope.servers}
+            mobile={mobileDrawerLayout}
+            webMode={webMode}
+            onSelectTaskScope={handlers.selectTaskScope}
+            onOpenTaskFilter={handlers.openTaskFilter}
+          />
+          {view.placement === 'bottom' ? projectSection : null}
+        </SidebarRowsContext>
       </div>
       <footer className="velto-sidebar-foot">
         <AgentProfileSwitcher

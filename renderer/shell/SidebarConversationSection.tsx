@@ -1,65 +1,88 @@
-import type { ReactNode } from 'react';
+import { memo, useMemo } from 'react';
 import { useLanguage } from '../foundation/language.ts';
 import { t } from '../foundation/messages.ts';
-import type { ChatSession } from '../sessions/chatTypes.ts';
 import { SidebarSectionHead } from './SidebarSectionHead.tsx';
+import { SidebarSessionSlot } from './SidebarSessionSlot.tsx';
 import { SidebarTaskFilter } from './SidebarTaskFilter.tsx';
-import type { useSidebarCatalog } from './useSidebarCatalog.ts';
-import type { useSidebarTaskScope } from './useSidebarTaskScope.ts';
+import type { RemoteDevice } from '../targets/remoteRef.ts';
+import type { SidebarSSHServer, TaskScope } from './sidebarTaskScope.ts';
 
 interface SidebarConversationSectionProps {
   open: boolean;
   onToggle(): void;
-  recent: ChatSession[];
+  /** The conversations of the section in their order. */
+  recentIds: readonly string[];
   visibleCount: number;
   onShowMore(): void;
   /** The read failures to name, once per cause. */
-  errors: string[];
+  errors: readonly string[];
   migrationPending: boolean;
   sessionsLoading: boolean;
-  catalog: ReturnType<typeof useSidebarCatalog>;
-  scope: ReturnType<typeof useSidebarTaskScope>;
+  privateNavigationAllowed: boolean;
+  navigationLoaded: boolean;
+  /** The task filter's choice and the computers it offers. */
+  taskScope: TaskScope;
+  relayDevices: readonly RemoteDevice[];
+  servers: readonly SidebarSSHServer[];
   mobile: boolean;
   webMode: boolean;
-  sessionRow(item: ChatSession): ReactNode;
   /** Of a lasting identity, so that the memoised filter draws only when what it shows changes. */
   onSelectTaskScope(scope: string): void;
   onOpenTaskFilter(): void;
 }
 
-/** The conversations section: its head with the task scope, the read notes, and a page of rows at a time. */
-export function SidebarConversationSection({
+/**
+ * The conversations section: its head with the task scope, the read notes, and a page of rows at a time.
+ * Memoised, its rows taken by id, so that it draws only when its list, its notes or its filter change.
+ */
+export const SidebarConversationSection = memo(function SidebarConversationSection({
   open,
   onToggle,
-  recent,
+  recentIds,
   visibleCount,
   onShowMore,
   errors,
   migrationPending,
   sessionsLoading,
-  catalog,
-  scope,
+  privateNavigationAllowed,
+  navigationLoaded,
+  taskScope,
+  relayDevices,
+  servers,
   mobile,
   webMode,
-  sessionRow,
   onSelectTaskScope,
   onOpenTaskFilter,
 }: SidebarConversationSectionProps) {
   useLanguage();
+  const filter = useMemo(
+    () =>
+      privateNavigationAllowed ? (
+        <SidebarTaskFilter
+          value={taskScope}
+          onChange={onSelectTaskScope}
+          onOpen={onOpenTaskFilter}
+          remoteDevices={relayDevices}
+          servers={servers}
+          web={webMode}
+          mobile={mobile}
+        />
+      ) : null,
+    [
+      privateNavigationAllowed,
+      taskScope,
+      onSelectTaskScope,
+      onOpenTaskFilter,
+      relayDevices,
+      servers,
+      webMode,
+      mobile,
+    ],
+  );
   return (
     <section className="velto-sidebar-section" aria-label={t('对话')}>
       <SidebarSectionHead title={t('对话')} expanded={open} onToggle={onToggle}>
-        {catalog.privateNavigationAllowed ? (
-          <SidebarTaskFilter
-            value={scope.taskScope}
-            onChange={onSelectTaskScope}
-            onOpen={onOpenTaskFilter}
-            remoteDevices={scope.relayDevices}
-            servers={scope.servers}
-            web={webMode}
-            mobile={mobile}
-          />
-        ) : null}
+        {filter}
       </SidebarSectionHead>
       {open ? (
         <>
@@ -71,14 +94,16 @@ export function SidebarConversationSection({
           {migrationPending ? (
             <div className="velto-sidebar-note">{t('正在迁移账号中的 SSH 服务器…')}</div>
           ) : null}
-          {!catalog.navigationLoaded && sessionsLoading && recent.length === 0 ? (
+          {!navigationLoaded && sessionsLoading && recentIds.length === 0 ? (
             <div className="velto-sidebar-note">{t('正在加载历史对话…')}</div>
           ) : null}
-          {catalog.navigationLoaded && recent.length === 0 ? (
+          {navigationLoaded && recentIds.length === 0 ? (
             <div className="velto-sidebar-note">{t('暂无对话')}</div>
           ) : null}
-          {recent.slice(0, visibleCount).map((item) => sessionRow(item))}
-          {recent.length > visibleCount ? (
+          {recentIds.slice(0, visibleCount).map((id) => (
+            <SidebarSessionSlot key={id} id={id} inPinnedList={false} />
+          ))}
+          {recentIds.length > visibleCount ? (
             <button type="button" className="velto-show-more" onClick={onShowMore}>
               {t('显示更多')}
             </button>
@@ -87,4 +112,4 @@ export function SidebarConversationSection({
       ) : null}
     </section>
   );
-}
+});

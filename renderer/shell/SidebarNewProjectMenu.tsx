@@ -6,6 +6,7 @@ import { t } from '../foundation/messages.ts';
 import { sameItems } from '../foundation/sameItems.ts';
 import { remoteDeviceLabel } from '../targets/computerLocation.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
+import { sameFields } from './useSidebarKeptValue.ts';
 
 interface SidebarNewProjectMenuProps {
   /** Connected devices a project can be created on. */
@@ -76,10 +77,5 @@ export const SidebarNewProjectMenu = memo(function SidebarNewProjectMenu({
 function sameMenu(before: SidebarNewProjectMenuProps, after: SidebarNewProjectMenuProps) {
   const { devices: beforeDevices, ...beforeRest } = before;
   const { devices: afterDevices, ...afterRest } = after;
-  return (
-    sameItems(beforeDevices, afterDevices) &&
-    (Object.keys(beforeRest) as (keyof typeof beforeRest)[]).every((key) =>
-      Object.is(beforeRest[key], afterRest[key]),
-    )
-  );
+  return sameItems(beforeDevices, afterDevices) && sameFields(beforeRest, afterRest);
 }

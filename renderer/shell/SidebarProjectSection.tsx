@@ -1,17 +1,19 @@
-import type { ReactNode } from 'react';
+import { memo, useMemo } from 'react';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../foundation/language.ts';
 import { t } from '../foundation/messages.ts';
-import type { ChatSession } from '../sessions/chatTypes.ts';
+import { sameItems } from '../foundation/sameItems.ts';
 import { remoteProjectBadgeLabel, remoteProjectConnection } from './remoteProjectConnection.ts';
 import { onRemovedServer } from './sidebarEligibility.ts';
-import { projectHasRunningSession, toggledAllProjects, type SidebarProject } from './sidebarLists.ts';
+import { toggledAllProjects, type ProjectListing, type SidebarProject } from './sidebarLists.ts';
 import { SidebarNewProjectMenu } from './SidebarNewProjectMenu.tsx';
 import { projectMenuItems } from './sidebarProjectMenu.ts';
 import { SidebarProjectRow } from './SidebarProjectRow.tsx';
 import { SidebarSectionHead } from './SidebarSectionHead.tsx';
 import { SidebarSectionMenu, type ProjectSectionView } from './SidebarSectionMenu.tsx';
+import { SidebarSessionSlot } from './SidebarSessionSlot.tsx';
 import type { useSidebarCatalog } from './useSidebarCatalog.ts';
+import { useSidebarKeptValue } from './useSidebarKeptValue.ts';
 import type { useSidebarProjectActions } from './useSidebarProjectActions.ts';
 
 interface SidebarProjectSectionProps {
@@ -19,9 +21,8 @@ interface SidebarProjectSectionProps {
   open: boolean;
   onToggle(): void;
   ordered: SidebarProject[];
-  grouped: Map<string, ChatSession[]>;
+  listings: ReadonlyMap<string, ProjectListing>;
   hiddenProjects: SidebarProject[];
-  streamingIds: string[];
   expanded: ReadonlySet<string>;
   updateExpanded(update: (current: Set<string>) => Set<string>): void;
   toggleProject(projectId: string): void;
@@ -35,20 +36,22 @@ interface SidebarProjectSectionProps {
   onNewProjectMenu(key: string): void;
   mobile: boolean;
   webMode: boolean;
+  sessionsLoading: boolean;
+  sessionsLoadError: string | null;
   registerRow(id: string, element: HTMLElement | null): void;
-  /** The rows under an expanded project, or the note that stands in for them. */
-  projectBody(project: SidebarProject, connecting: boolean, connectionMessage: string): ReactNode;
 }
 
-/** The projects section: its head with the expand-all, view and new-project menus, and a row per project. */
-export function SidebarProjectSection({
+/**
+ * The projects section: its head with the expand-all, view and new-project menus, and a row per project.
+ * Memoised, its rows taken by id, so that it draws only when its projects or their listings change.
+ */
+export const SidebarProjectSection = memo(function SidebarProjectSection({
   view,
   open,
   onToggle,
   ordered,
-  grouped,
+  listings,
   hiddenProjects,
-  streamingIds,
   expanded,
   updateExpanded,
   toggleProject,
@@ -61,51 +64,98 @@ export function SidebarProjectSection({
   onNewProjectMenu,
   mobile,
   webMode,
+  sessionsLoading,
+  sessionsLoadError,
   registerRow,
-  projectBody,
 }: SidebarProjectSectionProps) {
-  useLanguage();
-  const visibleProjectIds = ordered.map((project) => project.id);
-  const allProjectsExpanded =
-    visibleProjectIds.length > 0 && visibleProjectIds.every((id) => expanded.has(id));
-  const menuDevices = catalog.allRemoteDevices.filter(
-    (device) => ['online', 'connected'].includes(String(device.status)) && !onRemovedServer(device.device_id),
+  const language = useLanguage();
+  const allProjectsExpanded = ordered.length > 0 && ordered.every((project) => expanded.has(project.id));
+  // Whether a server counts as removed lives in the SSH stores, so the devices are filtered on every draw.
+  const menuDevices = useSidebarKeptValue(
+    catalog.allRemoteDevices.filter(
+      (device) =>
+        ['online', 'connected'].includes(String(device.status)) && !onRemovedServer(device.device_id),
+    ),
+    sameItems,
   );
+  const { privateNavigationAllowed, remoteDevicesLoading, remoteDevicesAvailable } = catalog;
+  const headActions = useMemo(
+    () =>
+      privateNavigationAllowed ? (
+        <span className="velto-row-actions">
+          <button
+            type="button"
+            className="velto-icon-button"
+            aria-label={allProjectsExpanded ? t('全部收起') : t('全部展开')}
+            title={allProjectsExpanded ? t('全部收起') : t('全部展开')}
+            onClick={() =>
+              updateExpanded((current) =>
+                toggledAllProjects(
+                  current,
+                  ordered.map((project) => project.id),
+                ),
+              )
+            }
+          >
+            <KorvelIcon
+              name={allProjectsExpanded ? 'quanbushouqi-cebianlan' : 'quanbuzhankai-cebianlan'}
+              size={14}
+            />
+          </button>
+          <SidebarSectionMenu
+            view={view}
+            hiddenProjects={hiddenProjects}
+            open={menuOpen}
+            mobile={mobile}
+            onOpenChange={onMenuOpenChange}
+            onChoose={onSectionMenu}
+          />
+          <SidebarNewProjectMenu
+            devices={menuDevices}
+            devicesLoading={remoteDevicesLoading}
+            remoteDevicesAvailable={remoteDevicesAvailable}
+            mobile={mobile}
+            onOpen={onOpenNewProjectMenu}
+            onChoose={onNewProjectMenu}
+          />
+        </span>
+      ) : null,
+    // The texts are read in the language, which is not otherwise among what the actions are made of.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [
+      privateNavigationAllowed,
+      language,
+      allProjectsExpanded,
+      updateExpanded,
+      ordered,
+      view,
+      hiddenProjects,
+      menuOpen,
+      mobile,
+      onMenuOpenChange,
+      onSectionMenu,
+      menuDevices,
+      remoteDevicesLoading,
+      remoteDevicesAvailable,
+      onOpenNewProjectMenu,
+      onNewProjectMenu,
+    ],
+  );
+
+  const projectBody = (project: SidebarProject, connecting: boolean, connectionMessage: string) => {
+    if (connecting) return <div className="velto-sidebar-note">{connectionMessage}</div>;
+    const rowIds = listings.get(project.id)?.rowIds ?? [];
+    if (rowIds.length > 0)
+      return rowIds.map((id) => <SidebarSessionSlot key={id} id={id} inPinnedList={false} />);
+    if (sessionsLoading) return <div className="velto-sidebar-note">{t('正在加载历史对话…')}</div>;
+    if (sessionsLoadError) return <div className="velto-sidebar-note">{t('对话加载失败')}</div>;
+    return <div className="velto-sidebar-note">{t('暂无对话')}</div>;
+  };
+
   return (
     <section className="velto-sidebar-section" aria-label={t('项目')}>
       <SidebarSectionHead title={t('项目')} expanded={open} onToggle={onToggle}>
-        {catalog.privateNavigationAllowed ? (
-          <span className="velto-row-actions">
-            <button
-              type="button"
-              className="velto-icon-button"
-              aria-label={allProjectsExpanded ? t('全部收起') : t('全部展开')}
-              title={allProjectsExpanded ? t('全部收起') : t('全部展开')}
-              onClick={() => updateExpanded((current) => toggledAllProjects(current, visibleProjectIds))}
-            >
-              <KorvelIcon
-                name={allProjectsExpanded ? 'quanbushouqi-cebianlan' : 'quanbuzhankai-cebianlan'}
-                size={14}
-              />
-            </button>
-            <SidebarSectionMenu
-              view={view}
-              hiddenProjects={hiddenProjects}
-              open={menuOpen}
-              mobile={mobile}
-              onOpenChange={onMenuOpenChange}
-              onChoose={onSectionMenu}
-            />
-            <SidebarNewProjectMenu
-              devices={menuDevices}
-              devicesLoading={catalog.remoteDevicesLoading}
-              remoteDevicesAvailable={catalog.remoteDevicesAvailable}
-              mobile={mobile}
-              onOpen={onOpenNewProjectMenu}
-              onChoose={onNewProjectMenu}
-            />
-          </span>
-        ) : null}
+        {headActions}
       </SidebarSectionHead>
       {open ? (
         <>
@@ -116,19 +166,20 @@ export function SidebarProjectSection({
             const connection = project.remote
               ? remoteProjectConnection(project, catalog.allRemoteDevices)
               : undefined;
+            const listing = listings.get(project.id);
             return (
               <SidebarProjectRow
                 key={project.id}
                 project={project}
                 expanded={expanded.has(project.id)}
-                running={projectHasRunningSession(grouped.get(project.id), streamingIds)}
+                running={Boolean(listing?.running)}
                 creating={actions.creatingProjectChatIds.has(project.id)}
                 connection={connection}
                 badge={project.remote ? remoteProjectBadgeLabel(project) : undefined}
                 menuItems={projectMenuItems(project, {
                   platform: window.veltoDesktop?.platform,
                   webMode,
-                  listedCount: grouped.get(project.id)?.length ?? 0,
+                  listedCount: listing?.count ?? 0,
                 })}
                 mobileMenu={mobile}
                 onToggle={toggleProject}
@@ -144,4 +195,4 @@ export function SidebarProjectSection({
       ) : null}
     </section>
   );
-}
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 
 interface SidebarSectionHeadProps {
   title: string;
@@ -7,8 +7,16 @@ interface SidebarSectionHeadProps {
   children?: ReactNode;
 }
 
-/** A section's header: its title opens and closes it; its actions stand beside it. */
-export function SidebarSectionHead({ title, expanded, onToggle, children }: SidebarSectionHeadProps) {
+/**
+ * A section's header: its title opens and closes it; its actions stand beside it. Memoised: its section
+ * keeps the actions while what they show holds, so a section drawn for its rows leaves its head alone.
+ */
+export const SidebarSectionHead = memo(function SidebarSectionHead({
+  title,
+  expanded,
+  onToggle,
+  children,
+}: SidebarSectionHeadProps) {
   return (
     <div className="velto-section-head">
       <button type="button" className="velto-section-toggle" aria-expanded={expanded} onClick={onToggle}>
@@ -17,4 +25,4 @@ export function SidebarSectionHead({ title, expanded, onToggle, children }: Side
       {children}
     </div>
   );
-}
+});

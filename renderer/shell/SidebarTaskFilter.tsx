@@ -45,9 +45,8 @@ function taskFilterOptions({
 
 /**
  * Narrows the sidebar to one computer; choosing one also starts a conversation there. Memoised, with its
- * own hold on the language, so that the sidebar's draws for a run starting or ending leave it alone: its
- * servers are gathered afresh whenever a conversation changes, so they count as the same while the
- * options they give are.
+ * own hold on the language, so that the sidebar's draws for a run starting or ending leave it alone: the
+ * task scope keeps its servers and devices while they hold the same.
  */
 export const SidebarTaskFilter = memo(function SidebarTaskFilter(props: SidebarTaskFilterProps) {
   useLanguage();
@@ -84,22 +83,4 @@ export const SidebarTaskFilter = memo(function SidebarTaskFilter(props: SidebarT
       </button>
     </Dropdown>
   );
-}, sameFilter);
-
-function sameFilter(before: SidebarTaskFilterProps, after: SidebarTaskFilterProps) {
-  const shown = taskFilterOptions(before);
-  const next = taskFilterOptions(after);
-  return (
-    before.value === after.value &&
-    before.onChange === after.onChange &&
-    before.onOpen === after.onOpen &&
-    before.mobile === after.mobile &&
-    shown.length === next.length &&
-    shown.every(
-      (option, index) =>
-        option.key === next[index]!.key &&
-        option.label === next[index]!.label &&
-        option.divided === next[index]!.divided,
-    )
-  );
-}
+});

@@ -2,6 +2,7 @@ import type { ChatSession } from '../sessions/chatTypes.ts';
 import { isRemoteProject, type Project } from '../targets/project.ts';
 import { sessionBelongsToProject, type MembershipContext } from '../sessions/lists/projectMembership.ts';
 import { compareSessionsWithRunning } from '../sessions/lists/sessionOrder.ts';
+import { sameItems } from '../foundation/sameItems.ts';
 
 /** A project as the sidebar lists it; the list answer also carries its times. */
 export interface SidebarProject extends Project {
@@ -125,6 +126,46 @@ export function projectHasRunningSession(
   streamingIds: readonly string[],
 ): boolean {
   return Boolean(listed?.some((session) => streamingIds.includes(session.id)));
+}
+
+/** A project's conversations as its row shows them: the rows under it (its pinned ones stand above the sections), how many it holds, and whether one of them runs. */
+export interface ProjectListing {
+  rowIds: string[];
+  count: number;
+  running: boolean;
+}
+
+export function projectListings(
+  grouped: ReadonlyMap<string, readonly ChatSession[]>,
+  streamingIds: readonly string[],
+): Map<string, ProjectListing> {
+  const listings = new Map<string, ProjectListing>();
+  for (const [projectId, listed] of grouped) {
+    listings.set(projectId, {
+      rowIds: listed.filter((session) => !session.pinned).map((session) => session.id),
+      count: listed.length,
+      running: projectHasRunningSession(listed, streamingIds),
+    });
+  }
+  return listings;
+}
+
+export function sameProjectListings(
+  one: ReadonlyMap<string, ProjectListing>,
+  other: ReadonlyMap<string, ProjectListing>,
+): boolean {
+  if (one.size !== other.size) return false;
+  for (const [projectId, listing] of one) {
+    const next = other.get(projectId);
+    if (
+      !next ||
+      next.count !== listing.count ||
+      next.running !== listing.running ||
+      !sameItems(next.rowIds, listing.rowIds)
+    )
+      return false;
+  }
+  return true;
 }
 
 /** Expanding all projects when any is collapsed, collapsing all when every one is open. */

@@ -1,30 +1,39 @@
-import { act, render, screen } from '@testing-library/react';
-import { memo } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { Dropdown } from 'antd';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguagePreference } from '../foundation/language.ts';
 import { t } from '../foundation/messages.ts';
 import { WithRegisteredFeatures } from '../../test-support/renderer/foundation/WithRegisteredFeatures.tsx';
 import { session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
+import { useCloudSSHStatus } from '../targets/cloudSSHClient.ts';
+import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { Sidebar } from './Sidebar.tsx';
 import { SidebarCommands } from './SidebarCommands.tsx';
+import { SidebarConversationSection } from './SidebarConversationSection.tsx';
+import type { SidebarProject } from './sidebarLists.ts';
+import { SidebarProjectSection } from './SidebarProjectSection.tsx';
+import { SidebarSectionHead } from './SidebarSectionHead.tsx';
 import { SidebarSessionStatus } from './SidebarSessionStatus.tsx';
 
 vi.mock('./SidebarSessionStatus.tsx', async (original) => {
   const actual = await original<typeof import('./SidebarSessionStatus.tsx')>();
   return { SidebarSessionStatus: vi.fn(actual.SidebarSessionStatus) };
 });
-vi.mock('./SidebarCommands.tsx', async (original) => {
-  const actual = await original<typeof import('./SidebarCommands.tsx')>();
-  const draw = vi.fn();
-  const Counted = (props: Parameters<typeof actual.SidebarCommands>[0]) => {
-    draw();
-    return <actual.SidebarCommands {...props} />;
-  };
-  return { SidebarCommands: Object.assign(memo(Counted), { draw }) };
-});
+const counting = vi.hoisted(() => () => import('../../test-support/renderer/shell/countedDraws.tsx'));
+vi.mock('./SidebarCommands.tsx', async (original) =>
+  (await counting()).withCountedDraws(original, 'SidebarCommands'),
+);
+vi.mock('./SidebarConversationSection.tsx', async (original) =>
+  (await counting()).withCountedDraws(original, 'SidebarConversationSection'),
+);
+vi.mock('./SidebarProjectSection.tsx', async (original) =>
+  (await counting()).withCountedDraws(original, 'SidebarProjectSection'),
+);
+vi.mock('./SidebarSectionHead.tsx', async (original) =>
+  (await counting()).withCountedDraws(original, 'SidebarSectionHead'),
+);
 vi.mock('antd', async (original) => {
   const actual = await original<typeof import('antd')>();
   const draw = vi.fn((props: Parameters<typeof actual.Dropdown>[0]) => <actual.Dropdown {...props} />);
@@ -33,22 +42,34 @@ vi.mock('antd', async (original) => {
 vi.mock('../foundation/useAPICapabilities.ts', () => ({
   useAPICapabilities: () => ({ capabilities: {}, loading: false, refresh: () => undefined }),
 }));
+// What the backend lists: this computer's projects and the remote devices, as each case sets them.
+const listed = vi.hoisted(() => ({
+  projects: [] as SidebarProject[],
+  devices: [] as RemoteDevice[],
+}));
 vi.mock('../targets/projectsClient.ts', async (original) => ({
   ...(await original<typeof import('../targets/projectsClient.ts')>()),
-  fetchLocalProjects: async () => [],
+  fetchLocalProjects: async () => listed.projects,
 }));
 vi.mock('../targets/projectOperations.ts', async (original) => ({
   ...(await original<typeof import('../targets/projectOperations.ts')>()),
   fetchHiddenRemoteProjects: async () => [],
 }));
-vi.mock('../targets/remoteDevicesClient.ts', () => ({ fetchRemoteDevices: async () => [] }));
+vi.mock('../targets/remoteDevicesClient.ts', () => ({ fetchRemoteDevices: async () => listed.devices }));
 
 const statusDraws = vi.mocked(SidebarSessionStatus);
-const conversations = ['s1', 's2', 's3'].map((id, index) =>
-  session(id, { title: `对话 ${id}`, createdAt: 100 + index, updatedAt: 100 + index }),
-);
+const drawsOf = (component: unknown) => (component as { draw: ReturnType<typeof vi.fn> }).draw;
+const conversations = [
+  ...['s1', 's2', 's3'].map((id, index) =>
+    session(id, { title: `对话 ${id}`, createdAt: 100 + index, updatedAt: 100 + index }),
+  ),
+  session('p4', { title: '项目里的对话', project: { project_id: 'p1', project_title: '项目一' } }),
+];
 
 beforeEach(() => {
+  listed.projects = [{ id: 'p1', title: '项目一' }];
+  listed.devices = [];
+  useCloudSSHStatus.setState({ devices: [] });
   // The page of this computer's own app: its sidebar lists private conversations.
   document.head.innerHTML = '<meta name="velto-runtime-mode" content="desktop">';
   useChatStore.setState({
@@ -69,7 +90,7 @@ function changeSession(id: string, fields: object) {
   );
 }
 
-it('draws only the running conversation’s row when its run starts, and no row for the run’s bookkeeping', async () => {
+function renderSidebar() {
   render(
     <WithRegisteredFeatures>
       <MemoryRouter initialEntries={['/chat']}>
@@ -77,28 +98,37 @@ it('draws only the running conversation’s row when its run starts, and no row 
       </MemoryRouter>
     </WithRegisteredFeatures>,
   );
-  await screen.findByText('对话 s3');
-  await act(async () => {});
+}
 
-  const commandDraws = (SidebarCommands as unknown as { draw: ReturnType<typeof vi.fn> }).draw;
-  const menuDraws = vi.mocked(Dropdown);
-  expect(menuDraws).toHaveBeenCalled();
-  statusDraws.mockClear();
-  commandDraws.mockClear();
-  menuDraws.mockClear();
+function startRun(id: string, at: number) {
   act(() =>
     useChatStore.setState((state) => ({
-      streamingSessionIds: ['s3'],
+      streamingSessionIds: [...state.streamingSessionIds, id],
       sessions: state.sessions.map((item) =>
-        item.id === 's3'
-          ? { ...item, pendingActivity: { id: 'p-1', runId: 'run-1', at: 500 }, updatedAt: 500 }
+        item.id === id
+          ? { ...item, pendingActivity: { id: `p-${id}`, runId: `run-${id}`, at }, updatedAt: at }
           : item,
       ),
     })),
   );
+}
+
+const sectionDraws = [SidebarConversationSection, SidebarProjectSection, SidebarSectionHead].map(drawsOf);
+
+it('draws only the running conversation’s row when its run starts, and no row for the run’s bookkeeping', async () => {
+  renderSidebar();
+  await screen.findByText('对话 s3');
+  await screen.findByText('项目一');
+  await act(async () => {});
+
+  const commandDraws = drawsOf(SidebarCommands);
+  const menuDraws = vi.mocked(Dropdown);
+  expect(menuDraws).toHaveBeenCalled();
+  const quiet = [commandDraws, menuDraws, ...sectionDraws];
+  for (const draws of [statusDraws, ...quiet]) draws.mockClear();
+  startRun('s3', 500);
   expect(statusDraws.mock.calls.map(([props]) => props.running)).toEqual([true]);
-  expect(commandDraws).not.toHaveBeenCalled();
-  expect(menuDraws).not.toHaveBeenCalled();
+  for (const draws of quiet) expect(draws).not.toHaveBeenCalled();
   expect(screen.getByLabelText('会话正在运行')).toBeTruthy();
 
   statusDraws.mockClear();
@@ -112,16 +142,75 @@ it('draws only the running conversation’s row when its run starts, and no row 
   });
   expect(statusDraws).not.toHaveBeenCalled();
 
-  // A change the rows show still reaches them.
+  // A change the rows show still reaches them, and a run in a project marks its project's row.
   changeSession('s2', { title: '改过的名字' });
   expect(screen.getByText('改过的名字')).toBeTruthy();
+  const projectRow = () => screen.getByRole('button', { name: /项目一/, expanded: false });
+  expect(projectRow().getAttribute('aria-label')).not.toMatch('项目内有会话正在运行');
+  for (const draws of sectionDraws) draws.mockClear();
+  startRun('p4', 600);
+  expect(projectRow().getAttribute('aria-label')).toMatch('项目内有会话正在运行');
+  expect(drawsOf(SidebarConversationSection)).not.toHaveBeenCalled();
   act(() => useChatStore.setState({ streamingSessionIds: [] }));
   expect(screen.queryByLabelText('会话正在运行')).toBeNull();
+  expect(projectRow().getAttribute('aria-label')).not.toMatch('项目内有会话正在运行');
 
-  // The menus, left alone by the run, still follow the language.
+  // The menus and heads, left alone by the runs, still follow the language.
   act(() => setLanguagePreference('en-US'));
   expect(t('筛选任务')).not.toBe('筛选任务');
   expect(screen.getByRole('button', { name: t('筛选任务') })).toBeTruthy();
   expect(screen.getByRole('button', { name: t('项目列表选项') })).toBeTruthy();
   expect(screen.getByRole('button', { name: t('新建项目') })).toBeTruthy();
+  expect(screen.getByRole('button', { name: t('全部展开') })).toBeTruthy();
+  expect(screen.getByRole('heading', { name: t('对话') })).toBeTruthy();
+  expect(screen.getByRole('heading', { name: t('项目') })).toBeTruthy();
+});
+
+describe('the memoised menus', () => {
+  const openMenu = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+  const menuItems = () => screen.queryAllByRole('menuitem').map((item) => item.textContent);
+
+  it('offer a server once it connects, and the account’s servers while signed in', async () => {
+    renderSidebar();
+    await screen.findByText('项目一');
+    openMenu('新建项目');
+    await screen.findByText('远程控制设置');
+    expect(menuItems()).not.toContain('SSH · box');
+
+    // The menu reads the devices again each time it opens.
+    listed.devices = [{ device_id: 'ssh:box', device_name: 'box', status: 'online' }];
+    openMenu('新建项目');
+    openMenu('新建项目');
+    await vi.waitFor(() => expect(menuItems()).toContain('SSH · box'));
+
+    act(() =>
+      useCloudSSHStatus.setState({
+        devices: [{ device_id: 'ssh:cloud:lab', device_name: 'lab', status: 'online' }],
+      }),
+    );
+    expect(menuItems()).toContain('SSH · lab');
+    act(() => useCloudSSHStatus.setState({ devices: [] }));
+    expect(menuItems()).not.toContain('SSH · lab');
+  });
+
+  it('name a server in the task filter by the conversations that run on it', async () => {
+    listed.devices = [{ device_id: 'ssh:gpu', status: 'online' }];
+    renderSidebar();
+    openMenu('筛选任务');
+    await vi.waitFor(() => expect(menuItems()).toContain('SSH · gpu'));
+
+    act(() =>
+      useChatStore.setState((state) => ({
+        sessions: [
+          ...state.sessions,
+          session('r1', {
+            title: '服务器上的对话',
+            remote: { device_id: 'ssh:gpu', device_name: 'GPU 服务器' },
+          }),
+        ],
+      })),
+    );
+    expect(menuItems()).toContain('SSH · GPU 服务器');
+    expect(menuItems()).not.toContain('SSH · gpu');
+  });
 });

@@ -1,4 +1,6 @@
 import { tf } from '../foundation/messages.ts';
+import { sameItems } from '../foundation/sameItems.ts';
+import { sameFields } from './useSidebarKeptValue.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { isCloudProjectID } from '../targets/cloudProjectId.ts';
 import { isCloudSSHComputer, isSSHComputer, type ComputerID } from '../targets/computerId.ts';
@@ -105,6 +107,26 @@ export function groupSidebarSSHServers(devices: readonly RemoteDevice[]): Sideba
     });
   }
   return servers.sort((a, b) => a.name.localeCompare(b.name));
+}
+
+/** Whether two lists hold the same servers, field for field, their connected devices' fields too. */
+export function sameSSHServers(
+  one: readonly SidebarSSHServer[],
+  other: readonly SidebarSSHServer[],
+): boolean {
+  return (
+    one.length === other.length &&
+    one.every((server, index) => {
+      const next = other[index]!;
+      return (
+        server.id === next.id &&
+        server.name === next.name &&
+        server.address === next.address &&
+        sameItems(server.deviceIDs, next.deviceIDs) &&
+        sameFields(server.connectedDevice, next.connectedDevice)
+      );
+    })
+  );
 }
 
 /** The label of a server in the filter; servers of one name tell themselves apart by their address. */

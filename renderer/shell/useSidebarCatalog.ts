@@ -23,6 +23,7 @@ import type { SidebarProject } from './sidebarLists.ts';
 import { clearSidebarSnapshots, sidebarSnapshots } from './sidebarSnapshots.ts';
 import { REMOTE_CATALOG_CHANGED } from '../sessions/ssh/remoteCatalogSync.ts';
 import { usePrivateNavigationAllowed } from './usePrivateNavigationAllowed.ts';
+import { useSidebarKeptRecord } from './useSidebarKeptValue.ts';
 
 /** Pause between SSH reads while a device connects. */
 export const CONNECTING_DEVICE_POLL_INTERVAL = 3_000;
@@ -36,6 +37,7 @@ const visible = () => document.visibilityState !== 'hidden';
 /**
  * The sidebar's own copies of projects, hidden remote projects and devices: loaded at
  * mount and on every change of account, refreshed through one queue, and polled while a device connects.
+ * The catalog holds its identity while its lists and flags do, so a run starting draws nothing that takes it.
  */
 export function useSidebarCatalog(options: { onSSHScopeChanged?: () => void } = {}) {
   const privateNavigationAllowed = usePrivateNavigationAllowed();
@@ -222,7 +224,7 @@ export function useSidebarCatalog(options: { onSSHScopeChanged?: () => void } = 
     if (!sameSnapshot(filled, lists.current.projects)) setAllProjects(filled);
   });
 
-  return {
+  return useSidebarKeptRecord({
     privateNavigationAllowed,
     remoteDevicesAvailable,
     allProjects,
@@ -236,5 +238,5 @@ export function useSidebarCatalog(options: { onSSHScopeChanged?: () => void } = 
     remoteDevicesLoaded,
     loadRemoteDevicesForMenu,
     loadRemoteDesktopLists: loader.loadRemoteDesktopLists,
-  };
+  });
 }

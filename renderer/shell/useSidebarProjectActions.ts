@@ -19,7 +19,9 @@ import { isCloudProject, type MembershipContext } from '../sessions/lists/projec
 import type { ProjectCreateMode } from './projectFolders.ts';
 import type { SidebarProject } from './sidebarLists.ts';
 import type { ProjectMenuKey } from './sidebarProjectMenu.ts';
+import { useSidebarKeptRecord } from './useSidebarKeptValue.ts';
 import { errorText } from '../foundation/errorText.ts';
+import { useForwardedHandlers } from '../foundation/useForwardedHandlers.ts';
 import { localFileManagerName, localTreeRevealError } from '../markdown/fileReferences/fileRoutes.ts';
 
 type ListUpdate = SidebarProject[] | ((list: SidebarProject[]) => SidebarProject[]);
@@ -326,28 +328,33 @@ export function useSidebarProjectActions(context: SidebarProjectActionsContext) 
     await applyProjectUpdate(project, { additional_directories: extras }, t('项目文件夹已更新'));
   };
 
-  return {
-    creatingProjectChatIds,
+  // Of a lasting identity, calling the latest of each, so that what the sidebar draws from the actions
+  // draws again only for their state.
+  const commands = useForwardedHandlers({
     startProjectChat,
     handleProjectMenuClick,
-    renamingProject,
-    renameTitle,
-    setRenameTitle,
-    renameSubmitting,
     submitRenameProject,
     cancelRenameProject: () => setRenamingProject(undefined),
     /** A change of SSH scope or account ends the rename of a project on an SSH server. */
     closeSSHRename: () =>
       setRenamingProject((project) => (isSSHComputer(project?.remote?.device_id) ? undefined : project)),
-    editingFoldersProject,
     closeFoldersDialog: () => setEditingFoldersProject(undefined),
     saveProjectFolders,
-    pendingProjectCreate,
     closeProjectCreate: () => setPendingProjectCreate(undefined),
     handleNewProjectMenuClick,
     handleProjectCreated,
     restoreRemoteProject,
-  };
+  });
+  return useSidebarKeptRecord({
+    ...commands,
+    creatingProjectChatIds,
+    renamingProject,
+    renameTitle,
+    setRenameTitle,
+    renameSubmitting,
+    editingFoldersProject,
+    pendingProjectCreate,
+  });
 }
 
 /** Archived with its project: one quiet archive per conversation, each kept under the project. */

@@ -1,5 +1,6 @@
 import { message } from 'antd';
 import { useEffect, useMemo, useState } from 'react';
+import { useForwardedHandlers } from '../foundation/useForwardedHandlers.ts';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
@@ -20,7 +21,9 @@ import {
   isSSHServerConnected,
   RELAY_SCOPE_PREFIX,
   type TaskScope,
+  sameSSHServers,
 } from './sidebarTaskScope.ts';
+import { useSidebarKeptRecord, useSidebarKeptValue } from './useSidebarKeptValue.ts';
 
 export interface SidebarTaskScopeContext {
   sessions: readonly ChatSession[];
@@ -67,7 +70,9 @@ export function useSidebarTaskScope(context: SidebarTaskScopeContext) {
         : [],
     [context.allRemoteDevices, context.remoteDevicesAvailable],
   );
-  const servers = useMemo(
+  // Gathered again whenever a conversation changes (a run starting rewrites its record), and kept while
+  // the servers come out the same.
+  const gathered = useMemo(
     () =>
       groupSidebarSSHServers(
         collectSSHEntries(
@@ -81,6 +86,7 @@ export function useSidebarTaskScope(context: SidebarTaskScopeContext) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [context.sessions, context.eligibleProjects, context.allRemoteDevices, cloudDevices, membership],
   );
+  const servers = useSidebarKeptValue(gathered, sameSSHServers);
   const { taskFilter, serverDeviceIDs } = effectiveTaskFilter(taskScope, servers, relayDevices);
 
   const startOn = (target: ExecutionTarget) => {
@@ -122,5 +128,6 @@ export function useSidebarTaskScope(context: SidebarTaskScopeContext) {
     context.goToChat();
   };
 
-  return { taskScope, taskFilter, serverDeviceIDs, servers, relayDevices, selectTaskScope, startNewChat };
+  const commands = useForwardedHandlers({ selectTaskScope, startNewChat });
+  return useSidebarKeptRecord({ taskScope, taskFilter, serverDeviceIDs, servers, relayDevices, ...commands });
 }
