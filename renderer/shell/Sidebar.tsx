@@ -46,7 +46,7 @@ import { useDrawerMenuDismiss } from './useDrawerMenuDismiss.ts';
 import { useExpandedProjects } from './useExpandedProjects.ts';
 import { useSidebarCatalog } from './useSidebarCatalog.ts';
 import { useSidebarEligibility } from './useSidebarEligibility.ts';
-import { useSidebarKeptValue } from './useSidebarKeptValue.ts';
+import { useKeptValue } from '../foundation/useKeptValue.ts';
 import { useSidebarProjectActions } from './useSidebarProjectActions.ts';
 import { useSidebarReveal } from './useSidebarReveal.ts';
 import { useSidebarSections } from './useSidebarSections.ts';
@@ -279,13 +279,13 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
     ],
   );
   const ids = (list: readonly ChatSession[]) => list.map((item) => item.id);
-  const pinnedIds = useSidebarKeptValue(ids(pinned), sameItems);
-  const recentIds = useSidebarKeptValue(ids(recent), sameItems);
-  const listings = useSidebarKeptValue(
+  const pinnedIds = useKeptValue(ids(pinned), sameItems);
+  const recentIds = useKeptValue(ids(recent), sameItems);
+  const listings = useKeptValue(
     useMemo(() => projectListings(grouped, streamingIds), [grouped, streamingIds]),
     sameProjectListings,
   );
-  const errors = useSidebarKeptValue(
+  const errors = useKeptValue(
     sidebarFailures({ taskFilter, sessionsLoadError, cloudProjectStatusError, cloudSSH }),
     sameItems,
   );

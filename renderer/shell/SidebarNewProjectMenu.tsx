@@ -6,7 +6,7 @@ import { t } from '../foundation/messages.ts';
 import { sameItems } from '../foundation/sameItems.ts';
 import { remoteDeviceLabel } from '../targets/computerLocation.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
-import { sameFields } from './useSidebarKeptValue.ts';
+import { shallow } from 'zustand/shallow';
 
 interface SidebarNewProjectMenuProps {
   /** Connected devices a project can be created on. */
@@ -77,5 +77,5 @@ export const SidebarNewProjectMenu = memo(function SidebarNewProjectMenu({
 function sameMenu(before: SidebarNewProjectMenuProps, after: SidebarNewProjectMenuProps) {
   const { devices: beforeDevices, ...beforeRest } = before;
   const { devices: afterDevices, ...afterRest } = after;
-  return sameItems(beforeDevices, afterDevices) && sameFields(beforeRest, afterRest);
+  return sameItems(beforeDevices, afterDevices) && shallow(beforeRest, afterRest);
 }

@@ -13,7 +13,7 @@ import { SidebarSectionHead } from './SidebarSectionHead.tsx';
 import { SidebarSectionMenu, type ProjectSectionView } from './SidebarSectionMenu.tsx';
 import { SidebarSessionSlot } from './SidebarSessionSlot.tsx';
 import type { useSidebarCatalog } from './useSidebarCatalog.ts';
-import { useSidebarKeptValue } from './useSidebarKeptValue.ts';
+import { useKeptValue } from '../foundation/useKeptValue.ts';
 import type { useSidebarProjectActions } from './useSidebarProjectActions.ts';
 
 interface SidebarProjectSectionProps {
@@ -71,7 +71,7 @@ export const SidebarProjectSection = memo(function SidebarProjectSection({
   const language = useLanguage();
   const allProjectsExpanded = ordered.length > 0 && ordered.every((project) => expanded.has(project.id));
   // Whether a server counts as removed lives in the SSH stores, so the devices are filtered on every draw.
-  const menuDevices = useSidebarKeptValue(
+  const menuDevices = useKeptValue(
     catalog.allRemoteDevices.filter(
       (device) =>
         ['online', 'connected'].includes(String(device.status)) && !onRemovedServer(device.device_id),

@@ -1,6 +1,6 @@
 import { tf } from '../foundation/messages.ts';
 import { sameItems } from '../foundation/sameItems.ts';
-import { sameFields } from './useSidebarKeptValue.ts';
+import { shallow } from 'zustand/shallow';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { isCloudProjectID } from '../targets/cloudProjectId.ts';
 import { isCloudSSHComputer, isSSHComputer, type ComputerID } from '../targets/computerId.ts';
@@ -123,7 +123,7 @@ export function sameSSHServers(
         server.name === next.name &&
         server.address === next.address &&
         sameItems(server.deviceIDs, next.deviceIDs) &&
-        sameFields(server.connectedDevice, next.connectedDevice)
+        shallow(server.connectedDevice, next.connectedDevice)
       );
     })
   );

@@ -23,7 +23,7 @@ import type { SidebarProject } from './sidebarLists.ts';
 import { clearSidebarSnapshots, sidebarSnapshots } from './sidebarSnapshots.ts';
 import { REMOTE_CATALOG_CHANGED } from '../sessions/ssh/remoteCatalogSync.ts';
 import { usePrivateNavigationAllowed } from './usePrivateNavigationAllowed.ts';
-import { useSidebarKeptRecord } from './useSidebarKeptValue.ts';
+import { useKeptRecord } from '../foundation/useKeptValue.ts';
 
 /** Pause between SSH reads while a device connects. */
 export const CONNECTING_DEVICE_POLL_INTERVAL = 3_000;
@@ -224,7 +224,7 @@ export function useSidebarCatalog(options: { onSSHScopeChanged?: () => void } = 
     if (!sameSnapshot(filled, lists.current.projects)) setAllProjects(filled);
   });
 
-  return useSidebarKeptRecord({
+  return useKeptRecord({
     privateNavigationAllowed,
     remoteDevicesAvailable,
     allProjects,

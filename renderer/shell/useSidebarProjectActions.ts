@@ -19,7 +19,7 @@ import { isCloudProject, type MembershipContext } from '../sessions/lists/projec
 import type { ProjectCreateMode } from './projectFolders.ts';
 import type { SidebarProject } from './sidebarLists.ts';
 import type { ProjectMenuKey } from './sidebarProjectMenu.ts';
-import { useSidebarKeptRecord } from './useSidebarKeptValue.ts';
+import { useKeptRecord } from '../foundation/useKeptValue.ts';
 import { errorText } from '../foundation/errorText.ts';
 import { useForwardedHandlers } from '../foundation/useForwardedHandlers.ts';
 import { localFileManagerName, localTreeRevealError } from '../markdown/fileReferences/fileRoutes.ts';
@@ -345,7 +345,7 @@ export function useSidebarProjectActions(context: SidebarProjectActionsContext) 
     handleProjectCreated,
     restoreRemoteProject,
   });
-  return useSidebarKeptRecord({
+  return useKeptRecord({
     ...commands,
     creatingProjectChatIds,
     renamingProject,

@@ -23,7 +23,7 @@ import {
   type TaskScope,
   sameSSHServers,
 } from './sidebarTaskScope.ts';
-import { useSidebarKeptRecord, useSidebarKeptValue } from './useSidebarKeptValue.ts';
+import { useKeptRecord, useKeptValue } from '../foundation/useKeptValue.ts';
 
 export interface SidebarTaskScopeContext {
   sessions: readonly ChatSession[];
@@ -86,7 +86,7 @@ export function useSidebarTaskScope(context: SidebarTaskScopeContext) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [context.sessions, context.eligibleProjects, context.allRemoteDevices, cloudDevices, membership],
   );
-  const servers = useSidebarKeptValue(gathered, sameSSHServers);
+  const servers = useKeptValue(gathered, sameSSHServers);
   const { taskFilter, serverDeviceIDs } = effectiveTaskFilter(taskScope, servers, relayDevices);
 
   const startOn = (target: ExecutionTarget) => {
@@ -129,5 +129,5 @@ export function useSidebarTaskScope(context: SidebarTaskScopeContext) {
   };
 
   const commands = useForwardedHandlers({ selectTaskScope, startNewChat });
-  return useSidebarKeptRecord({ taskScope, taskFilter, serverDeviceIDs, servers, relayDevices, ...commands });
+  return useKeptRecord({ taskScope, taskFilter, serverDeviceIDs, servers, relayDevices, ...commands });
 }
