@@ -5,6 +5,7 @@ import { t } from '../foundation/messages.ts';
 import { sameItems } from '../foundation/sameItems.ts';
 import { remoteProjectBadgeLabel, remoteProjectConnection } from './remoteProjectConnection.ts';
 import { onRemovedServer } from './sidebarEligibility.ts';
+import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
 import { toggledAllProjects, type ProjectListing, type SidebarProject } from './sidebarLists.ts';
 import { SidebarNewProjectMenu } from './SidebarNewProjectMenu.tsx';
 import { projectMenuItems } from './sidebarProjectMenu.ts';
@@ -70,7 +71,9 @@ export const SidebarProjectSection = memo(function SidebarProjectSection({
 }: SidebarProjectSectionProps) {
   const language = useLanguage();
   const allProjectsExpanded = ordered.length > 0 && ordered.every((project) => expanded.has(project.id));
-  // Whether a server counts as removed lives in the SSH stores, so the devices are filtered on every draw.
+  // Whether a server counts as removed lives in the SSH stores: the section follows their membership itself,
+  // so that a removed server leaves the menu whatever else its props carry.
+  useSSHCompatibilityStore((state) => state.membership);
   const menuDevices = useKeptValue(
     catalog.allRemoteDevices.filter(
       (device) =>

@@ -4,7 +4,7 @@ import {
   groupSessionsByProject,
   orderProjects,
   pinnedSessions,
-  projectHasRunningSession,
+  projectListings,
   recentSessions,
   toggledAllProjects,
   type SidebarProject,
@@ -43,8 +43,9 @@ describe('grouping and lists', () => {
   });
 
   it('lets a pinned running conversation light its project', () => {
-    expect(projectHasRunningSession(grouped.get('p1'), ['pinned-p1'])).toBe(true);
-    expect(projectHasRunningSession(grouped.get('p2'), ['pinned-p1'])).toBe(false);
+    const listings = projectListings(grouped, ['pinned-p1']);
+    expect(listings.get('p1')).toMatchObject({ running: true, rowIds: ['in-p1', 'both'], count: 3 });
+    expect(listings.get('p2')).toMatchObject({ running: false, count: 1 });
   });
 });
 

@@ -121,7 +121,7 @@ export function backgroundSessionCompletions(
 }
 
 /** A project shows the running indicator when any conversation listed under it, pinned ones included, runs. */
-export function projectHasRunningSession(
+function projectHasRunningSession(
   listed: readonly ChatSession[] | undefined,
   streamingIds: readonly string[],
 ): boolean {

@@ -1,5 +1,6 @@
-import { useRef } from 'react';
+import { useMemo } from 'react';
 import { shallow } from 'zustand/shallow';
+import { useKeptValue } from '../../foundation/useKeptValue.ts';
 import type { EditedFile } from '../markdownTypes.ts';
 import { indexEditedFileReferences, type EditedFileIndex } from './editedFileIndex.ts';
 
@@ -8,8 +9,6 @@ import { indexEditedFileReferences, type EditedFileIndex } from './editedFileInd
  * message hands down a new list with every delta, and a new index would render every block again.
  */
 export function useEditedFileIndex(editedFiles: readonly EditedFile[] | undefined): EditedFileIndex {
-  const kept = useRef<{ files: readonly EditedFile[] | undefined; index: EditedFileIndex }>(null);
-  if (!kept.current || !shallow(kept.current.files, editedFiles))
-    kept.current = { files: editedFiles, index: indexEditedFileReferences(editedFiles) };
-  return kept.current.index;
+  const files = useKeptValue(editedFiles, shallow);
+  return useMemo(() => indexEditedFileReferences(files), [files]);
 }
