@@ -82,9 +82,10 @@ async function configuredApp(
     exposedHeaders: ['X-Velto-Request-ID', 'ETag'],
     maxAge: 600,
   });
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: an admitted request goes on at once rather than after its promise settles.
+  app.addHook('onRequest', (request, reply, done) => {
     const config = request.routeOptions.config as { access?: string } & Partial<ForwardingConfig>;
-    if (config.forwards?.(request.url)) return;
+    if (config.forwards?.(request.url)) return done();
     reply.header('X-Velto-Request-ID', request.id);
     const verdict = checkAccess({
       headers: request.headers,
@@ -93,11 +94,11 @@ async function configuredApp(
       route: request.routeOptions.url,
       ticketAuthenticated: config.access === 'ticket',
     });
-    if (!verdict.ok) {
-      await sendRefusal(reply, verdict.status, verdict.error, verdict.code);
-      // A refused socket upgrade is not a tracked connection: left open it would hold the shutdown.
-      if (request.headers.upgrade) request.raw.socket.destroySoon();
-    }
+    if (verdict.ok) return done();
+    // Answering without calling `done` ends the request here. A refused socket upgrade is not a tracked
+    // connection: left open it would hold the shutdown.
+    const refused = () => void (request.headers.upgrade && request.raw.socket.destroySoon());
+    sendRefusal(reply, verdict.status, verdict.error, verdict.code).then(refused, refused);
   });
   app.setNotFoundHandler(async (request, reply) =>
     sendRefusal(reply, 404, `No such route for ${request.method}`, 'NOT_FOUND'),

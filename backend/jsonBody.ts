@@ -33,6 +33,14 @@ function nestingDepth(text: string): number {
   return deepest;
 }
 
+function parsedJson(text: string, reviver?: (key: string, value: unknown) => unknown): unknown {
+  try {
+    return JSON.parse(text, reviver);
+  } catch (error) {
+    throw new BodyRefusedError(`The body is not valid JSON: ${(error as Error).message}`, 'INVALID_JSON');
+  }
+}
+
 /**
  * Parses a JSON request body. Bytes that are not UTF-8 and texts with a lone surrogate are refused
  * rather than stored mangled, and so is nesting beyond `MAX_JSON_DEPTH` (checked before the parse).
@@ -48,19 +56,17 @@ export function parseJsonBody(raw: Buffer): unknown {
   if (nestingDepth(text) > MAX_JSON_DEPTH) {
     throw new BodyRefusedError(`The body nests deeper than ${MAX_JSON_DEPTH} levels`, 'JSON_TOO_DEEP');
   }
+  // Strict UTF-8 decodes to no half of a surrogate pair, so only a `\u` escape can spell one, or a
+  // "__proto__" key other than as written: a body with neither is parsed without looking at each value.
+  if (!text.includes('\\u') && !text.includes('__proto__')) return parsedJson(text);
   // A JSON escape can still spell half of a surrogate pair, which no stored text may hold.
   let malformed = false;
-  let value: unknown;
-  try {
-    value = JSON.parse(text, (key, child: unknown) => {
-      if (LONE_SURROGATE.test(key) || (typeof child === 'string' && LONE_SURROGATE.test(child)))
-        malformed = true;
-      // A "__proto__" key could later change an object's prototype when it is copied.
-      return key === '__proto__' ? undefined : child;
-    });
-  } catch (error) {
-    throw new BodyRefusedError(`The body is not valid JSON: ${(error as Error).message}`, 'INVALID_JSON');
-  }
+  const value = parsedJson(text, (key, child: unknown) => {
+    if (LONE_SURROGATE.test(key) || (typeof child === 'string' && LONE_SURROGATE.test(child)))
+      malformed = true;
+    // A "__proto__" key could later change an object's prototype when it is copied.
+    return key === '__proto__' ? undefined : child;
+  });
   if (malformed) throw new BodyRefusedError('The body holds a lone surrogate', 'INVALID_TEXT');
   return value;
 }

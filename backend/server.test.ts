@@ -1,5 +1,5 @@
 import { once } from 'node:events';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RouteFamily } from './http/routeFamily.ts';
@@ -60,6 +60,17 @@ describe('a backend that listens before it serves', () => {
     const [echoed] = await once(socket, 'message');
     expect(String(echoed)).toBe('echo ping');
     socket.close();
+  });
+
+  it('refuses a socket upgrade without the token and ends its connection itself', async () => {
+    const { url, serving } = await backendRegisteringOnCue(Promise.resolve());
+    await serving;
+    const socket = new WebSocket(`${url.replace('http', 'ws')}/api/socket`);
+    // Heard here, the refusal leaves the connection to the server to end.
+    const [, response] = (await once(socket, 'unexpected-response')) as [unknown, IncomingMessage];
+    const ended = once(response.socket, 'close');
+    expect(response.statusCode).toBe(401);
+    await ended;
   });
 
   it('fails to serve with the reason its families failed with, and its close ends the requests that waited', async () => {

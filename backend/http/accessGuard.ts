@@ -46,10 +46,9 @@ function headerValue(value: string | string[] | undefined): string {
   return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
 }
 
-function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
+function sameSecret(given: string, expected: Buffer): boolean {
+  const presented = Buffer.from(given);
+  return presented.length === expected.length && timingSafeEqual(presented, expected);
 }
 
 function presentedToken(request: AccessRequest): string {
@@ -76,6 +75,7 @@ export function createAccessGuard(options: {
   /** Whether a Host value names this backend; without it (before the backend listens) the check is skipped. */
   hostAllowed?: () => ((host: string) => boolean) | undefined;
 }) {
+  const token = Buffer.from(options.token);
   return function checkAccess(request: AccessRequest): AccessVerdict {
     const allowed = options.hostAllowed?.();
     if (allowed && !allowed(headerValue(request.headers.host).toLowerCase())) {
@@ -91,8 +91,8 @@ export function createAccessGuard(options: {
       return { ok: false, status: 403, error: 'Origin not allowed', code: 'ORIGIN_FORBIDDEN' };
     }
     if (request.ticketAuthenticated) return { ok: true };
-    const token = presentedToken(request);
-    if (!token || !sameSecret(token, options.token)) {
+    const presented = presentedToken(request);
+    if (!presented || !sameSecret(presented, token)) {
       return { ok: false, status: 401, error: 'Missing or invalid API token', code: 'UNAUTHORIZED' };
     }
     return { ok: true };

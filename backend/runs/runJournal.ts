@@ -68,6 +68,10 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
   );
   const deleteDraft = db.prepare<[string]>('DELETE FROM run_journal_drafts WHERE op_id = ?');
   const deleteEvents = db.prepare<[string]>('DELETE FROM run_journal_events WHERE op_id = ?');
+  const deleteRun = db.transaction((opId: string) => {
+    deleteEvents.run(opId);
+    deleteDraft.run(opId);
+  });
 
   // Per run, the first pending sequence and the pending events (their JSON, the event, or a span of
   // those that `json` serialises by sequence when the batch is written), in order.
@@ -170,10 +174,7 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
       unscheduleWhenIdle();
       if (!storedRuns.delete(opId)) return;
       storedDrafts.delete(opId);
-      db.transaction(() => {
-        deleteEvents.run(opId);
-        deleteDraft.run(opId);
-      })();
+      deleteRun(opId);
     },
     endedAtShutdown(opId) {
       drafts.delete(opId);

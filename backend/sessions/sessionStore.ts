@@ -335,25 +335,24 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
     write({ ...before, ...digestHistory(history), updated_at: now() });
   }
 
+  // Each transaction is wrapped once, at the store's making: wrapping builds its function and variants anew.
   return {
-    create: (fields) => db.transaction(() => create(fields))(),
+    create: db.transaction<SessionStore['create']>((fields) => create(fields)),
     record,
     get(sessionId) {
       const found = record(sessionId);
       return found && summaryOf(found);
     },
-    ensure(sessionId, fields) {
-      return db.transaction(() => {
-        const found = record(sessionId);
-        if (found) return { session: summaryOf(found), created: false };
-        const created = create({
-          id: sessionId,
-          ...(fields.title !== undefined && { title: fields.title }),
-          ...(fields.project_id !== undefined && { project: { project_id: fields.project_id } }),
-        });
-        return { session: summaryOf(created), created: true };
-      })();
-    },
+    ensure: db.transaction<SessionStore['ensure']>((sessionId, fields) => {
+      const found = record(sessionId);
+      if (found) return { session: summaryOf(found), created: false };
+      const created = create({
+        id: sessionId,
+        ...(fields.title !== undefined && { title: fields.title }),
+        ...(fields.project_id !== undefined && { project: { project_id: fields.project_id } }),
+      });
+      return { session: summaryOf(created), created: true };
+    }),
     list(filter = {}) {
       const conditions: string[] = [];
       const parameters: Record<string, unknown> = {};
@@ -374,23 +373,21 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
         .map(fromRow);
     },
     activeTitles: () => selectActiveTitles.all(),
-    update: (sessionId, patch) => db.transaction(() => applyPatch(existing(sessionId), patch))(),
-    writeMetadata(sessionId, patch, mutationId) {
-      return db.transaction(() => {
-        const current = existing(sessionId);
-        if (mutationId !== undefined && current.last_mutation?.id === mutationId) {
-          return { session: current, committed_revision: current.last_mutation.revision };
-        }
-        const session = applyPatch(
-          current,
-          patch,
-          mutationId === undefined
-            ? {}
-            : { last_mutation: { id: mutationId, revision: current.revision + 1 } },
-        );
-        return { session, committed_revision: session.revision };
-      })();
-    },
+    update: db.transaction<SessionStore['update']>((sessionId, patch) =>
+      applyPatch(existing(sessionId), patch),
+    ),
+    writeMetadata: db.transaction<SessionStore['writeMetadata']>((sessionId, patch, mutationId) => {
+      const current = existing(sessionId);
+      if (mutationId !== undefined && current.last_mutation?.id === mutationId) {
+        return { session: current, committed_revision: current.last_mutation.revision };
+      }
+      const session = applyPatch(
+        current,
+        patch,
+        mutationId === undefined ? {} : { last_mutation: { id: mutationId, revision: current.revision + 1 } },
+      );
+      return { session, committed_revision: session.revision };
+    }),
     remove(sessionId) {
       return isValidSessionId(sessionId) && deleteRow.run(sessionId).changes > 0;
     },
@@ -400,12 +397,8 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
       requireValidId(sessionId);
       if (touchRow.run(now(), sessionId).changes === 0) throw noSuchSession(sessionId);
     },
-    append(sessionId, messages) {
-      db.transaction(() => appendMessages(sessionId, messages))();
-    },
-    replaceFrom(sessionId, keep, messages) {
-      db.transaction(() => replaceMessagesFrom(sessionId, keep, messages))();
-    },
+    append: db.transaction<SessionStore['append']>(appendMessages),
+    replaceFrom: db.transaction<SessionStore['replaceFrom']>(replaceMessagesFrom),
     read(sessionId) {
       requireExisting(sessionId);
       return readRange(sessionId, 0, -1);
@@ -430,35 +423,33 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
         has_more_after: offset + messages.length < total,
       };
     },
-    fork(sessionId, target, title) {
-      return db.transaction(() => {
-        const source = existing(sessionId);
-        const history = readRange(sessionId, 0, -1);
-        const kept = history.slice(0, forkCutLength(history, target));
-        const {
-          preview: _preview,
-          last_user_message_at: _lastUser,
-          turn_count: _turns,
-          revision: _revision,
-          last_mutation: _mutation,
-          pin_initialized: _pin,
-          ...settings
-        } = detailsOf(source);
-        const origin: ForkOrigin = {
-          forked_from_id: source.id,
-          forked_from_title: source.title,
-          fork_root_id: source.fork_root_id ?? source.forked_from_id ?? source.id,
-          forked_from_message_index: kept.length,
-        };
-        const branch = create({
-          ...settings,
-          ...origin,
-          title: title ?? `分支 · ${source.title.trim() || '对话'}`,
-        });
-        appendMessages(branch.id, kept);
-        return { session: existing(branch.id), messages: kept };
-      })();
-    },
+    fork: db.transaction<SessionStore['fork']>((sessionId, target, title) => {
+      const source = existing(sessionId);
+      const history = readRange(sessionId, 0, -1);
+      const kept = history.slice(0, forkCutLength(history, target));
+      const {
+        preview: _preview,
+        last_user_message_at: _lastUser,
+        turn_count: _turns,
+        revision: _revision,
+        last_mutation: _mutation,
+        pin_initialized: _pin,
+        ...settings
+      } = detailsOf(source);
+      const origin: ForkOrigin = {
+        forked_from_id: source.id,
+        forked_from_title: source.title,
+        fork_root_id: source.fork_root_id ?? source.forked_from_id ?? source.id,
+        forked_from_message_index: kept.length,
+      };
+      const branch = create({
+        ...settings,
+        ...origin,
+        title: title ?? `分支 · ${source.title.trim() || '对话'}`,
+      });
+      appendMessages(branch.id, kept);
+      return { session: existing(branch.id), messages: kept };
+    }),
     folders(sessionId) {
       const found = existing(sessionId);
       const projectFolders = found.project && options.projectFolders(found.project.project_id);
