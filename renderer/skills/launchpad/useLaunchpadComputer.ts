@@ -6,6 +6,8 @@ import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.
 import { useChatCapabilityAPI } from '../capabilities/useChatCapabilityAPI.ts';
 import { sessionById } from '../../sessions/sessionLookup.ts';
 import { useComputerConfirm } from '../targets/useComputerConfirm.tsx';
+import { raiseSkillsChanged } from '../notices/skillsChanged.ts';
+import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
 
 export interface LaunchpadComputer {
   /** The client of the computer the conversation runs on. */
@@ -17,6 +19,11 @@ export interface LaunchpadComputer {
    * in the render that handed it out: a read or change started there lands nowhere once it is false.
    */
   live: () => boolean;
+  /**
+   * True while `api` is still the client of the conversation's computer, whether or not the launchpad
+   * still shows that view: a change made there is news to every view of that computer.
+   */
+  clientCurrent: () => boolean;
 }
 
 /**
@@ -35,6 +42,22 @@ export function useLaunchpadComputer(view: number, shown: boolean): LaunchpadCom
   const showing = useMemo(() => (shown ? { view, api } : undefined), [api, shown, view]);
   const current = useRef(showing);
   current.current = showing;
+  const currentApi = useRef(api);
+  currentApi.current = api;
   const confirm = useComputerConfirm(label, showing);
-  return { api, confirm, live: () => showing !== undefined && current.current === showing };
+  return {
+    api,
+    confirm,
+    live: () => showing !== undefined && current.current === showing,
+    clientCurrent: () => currentApi.current === api,
+  };
+}
+
+/**
+ * Tells the views of `api`'s computer that its skills changed: another computer's clients are replaced,
+ * so that every view of it reads them anew; this computer's views read them again.
+ */
+export function announceSkillsChanged(api: ChatCapabilityAPI) {
+  if (api.remote) sshCompatibilityChanged.emit({});
+  else raiseSkillsChanged();
 }

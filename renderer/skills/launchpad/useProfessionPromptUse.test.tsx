@@ -83,11 +83,11 @@ const toAnotherClient: Departure = [
     launchpad.redraw();
   },
 ];
-const departures: Departure[] = [
-  toAnotherView,
-  ['the launchpad hides as a message is sent', (launchpad) => launchpad.redraw({ shown: false })],
-  toAnotherClient,
+const toHidden: Departure = [
+  'the launchpad hides as a message is sent',
+  (launchpad) => launchpad.redraw({ shown: false }),
 ];
+const departures: Departure[] = [toAnotherView, toHidden, toAnotherClient];
 
 /** Takes the review prompt on a computer that lacks its skill, and answers with its open question. */
 async function askToInstallReviewSkill() {
@@ -221,10 +221,18 @@ describe('a click on a profession prompt', () => {
     },
   );
 
-  it.each(departures)(
+  // The computer's other views hear of the finished install while its client stays; a replaced client
+  // reads the computer afresh.
+  it.each([
+    [...toAnotherView, 1],
+    [...toHidden, 1],
+    [...toAnotherClient, 0],
+  ] as const)(
     'closes its question while the install runs when %s, and the finished install fills nothing',
-    async (_, leave) => {
+    async (_, leave, announced) => {
       const { api, launchpad, replaced, question } = await askToInstallReviewSkill();
+      const notices = vi.spyOn(message, 'success');
+      onTestFinished(() => notices.mockRestore());
       let answerInstall = () => {};
       api.installSkillMarketComponent.mockImplementationOnce(
         () =>
@@ -238,7 +246,8 @@ describe('a click on a profession prompt', () => {
         answerInstall();
         await new Promise((settled) => setTimeout(settled, 0));
       });
-      expect(replaced).not.toHaveBeenCalled();
+      expect(replaced).toHaveBeenCalledTimes(announced);
+      expect(notices).not.toHaveBeenCalled();
       expect(launchpad.onHintClick).not.toHaveBeenCalled();
       expect(launchpad.onMarketplaceCapabilitiesReplace).not.toHaveBeenCalled();
     },

@@ -2,13 +2,12 @@ import { message, Tag } from 'antd';
 import { createElement, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../foundation/errorText.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { onSkillsChanged, raiseSkillsChanged } from '../notices/skillsChanged.ts';
+import { onSkillsChanged } from '../notices/skillsChanged.ts';
 import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts';
 import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
 import { confirmCoordinatedChange } from '../client/confirmCoordinatedChange.tsx';
 import { permissionLabel } from '../client/permissions.ts';
 import { confirmStep } from '../targets/confirmStep.ts';
-import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
 import type { LaunchpadRecommendation } from './marketplaceRecommendations.ts';
 import {
   pendingPermissions,
@@ -18,7 +17,7 @@ import {
 import { resolveLaunchpadSkillTarget } from './professionPrompts.ts';
 import { readInstalledPromptSkills, readPromptSkills, type PromptSkillState } from './readPromptSkills.ts';
 import { runPendingSkillChanges } from './runPendingSkillChanges.ts';
-import { useLaunchpadComputer } from './useLaunchpadComputer.ts';
+import { announceSkillsChanged, useLaunchpadComputer } from './useLaunchpadComputer.ts';
 
 interface KnownSkills {
   skills: PromptSkillState['skills'];
@@ -52,10 +51,11 @@ export interface ProfessionPromptUse {
  * there; the composer then takes the prompt with every needed skill attached. A skill that cannot
  * be found or is blocked stops the click with a notice. While the launchpad is not `shown` nothing
  * is read for the cards; a click whose launchpad hides, or whose conversation `view` or client goes,
- * ends without a word, its question closed.
+ * ends without a notice or a fill, its question closed; an install it already ran is still announced
+ * to the computer's views while its client stays.
  */
 export function useProfessionPromptUse(view: number, shown: boolean): ProfessionPromptUse {
-  const { api, confirm, live } = useLaunchpadComputer(view, shown);
+  const { api, confirm, live, clientCurrent } = useLaunchpadComputer(view, shown);
   const running = useRef<ChatCapabilityAPI | undefined>(undefined);
   const [known, setKnown] = useState(NOTHING_KNOWN);
   const [loading, setLoading] = useState(false);
@@ -121,10 +121,10 @@ export function useProfessionPromptUse(view: number, shown: boolean): Profession
           const done = await runPendingSkillChanges(pending, api, (plan) =>
             confirmCoordinatedChange(confirm, plan),
           );
+          // The computer changed whichever view shows now, and its views must read it again; a client
+          // replaced meanwhile reads it afresh anyway.
+          if (clientCurrent()) announceSkillsChanged(api);
           if (!live()) return true;
-          // Another computer's clients are replaced so that every view reads its new skills.
-          if (api.remote) sshCompatibilityChanged.emit({});
-          else raiseSkillsChanged();
           void message.success(tf('{0} 已准备就绪', titles(pending)));
           filled(done.capabilities);
           return true;
