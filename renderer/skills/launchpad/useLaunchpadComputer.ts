@@ -9,11 +9,19 @@ import { useComputerConfirm } from '../targets/useComputerConfirm.tsx';
 import { raiseSkillsChanged } from '../notices/skillsChanged.ts';
 import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
 
+/** One showing of the launchpad: a view of a conversation with the client of its computer. */
+export interface LaunchpadShowing {
+  view: number;
+  api: ChatCapabilityAPI;
+}
+
 export interface LaunchpadComputer {
   /** The client of the computer the conversation runs on. */
   api: ChatCapabilityAPI;
   /** Asks a question whose title names the computer; it closes unanswered once `live` turns false. */
   confirm: ReturnType<typeof useComputerConfirm>;
+  /** The showing the launchpad's questions belong to, a new one for each; none while it hides. */
+  showing: LaunchpadShowing | undefined;
   /**
    * True while the launchpad still shows, for the same view of a conversation and the same client, as
    * in the render that handed it out: a read or change started there lands nowhere once it is false.
@@ -39,7 +47,10 @@ export function useLaunchpadComputer(view: number, shown: boolean): LaunchpadCom
   const api = useChatCapabilityAPI(sessionId, draftRemote);
   const remote = sessionId ? session?.remote : draftRemote;
   const label = remote ? remoteDeviceDisplayName(remote) : api.cloudComputer ? t('云电脑') : t('本地电脑');
-  const showing = useMemo(() => (shown ? { view, api } : undefined), [api, shown, view]);
+  const showing = useMemo<LaunchpadShowing | undefined>(
+    () => (shown ? { view, api } : undefined),
+    [api, shown, view],
+  );
   const current = useRef(showing);
   current.current = showing;
   const currentApi = useRef(api);
@@ -48,6 +59,7 @@ export function useLaunchpadComputer(view: number, shown: boolean): LaunchpadCom
   return {
     api,
     confirm,
+    showing,
     live: () => showing !== undefined && current.current === showing,
     clientCurrent: () => currentApi.current === api,
   };

@@ -4,7 +4,6 @@ import { errorText } from '../../foundation/errorText.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { onSkillsChanged } from '../notices/skillsChanged.ts';
 import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts';
-import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
 import { confirmCoordinatedChange } from '../client/confirmCoordinatedChange.tsx';
 import { permissionLabel } from '../client/permissions.ts';
 import { confirmStep } from '../targets/confirmStep.ts';
@@ -17,7 +16,11 @@ import {
 import { resolveLaunchpadSkillTarget } from './professionPrompts.ts';
 import { readInstalledPromptSkills, readPromptSkills, type PromptSkillState } from './readPromptSkills.ts';
 import { runPendingSkillChanges } from './runPendingSkillChanges.ts';
-import { announceSkillsChanged, useLaunchpadComputer } from './useLaunchpadComputer.ts';
+import {
+  announceSkillsChanged,
+  useLaunchpadComputer,
+  type LaunchpadShowing,
+} from './useLaunchpadComputer.ts';
 
 interface KnownSkills {
   skills: PromptSkillState['skills'];
@@ -55,10 +58,17 @@ export interface ProfessionPromptUse {
  * to the computer's views while its client stays.
  */
 export function useProfessionPromptUse(view: number, shown: boolean): ProfessionPromptUse {
-  const { api, confirm, live, clientCurrent } = useLaunchpadComputer(view, shown);
-  const running = useRef<ChatCapabilityAPI | undefined>(undefined);
+  const { api, confirm, showing, live, clientCurrent } = useLaunchpadComputer(view, shown);
+  // The take under way and the showing it began in: a take in a showing since left neither holds the
+  // cards waiting nor keeps a take in the showing now from starting.
+  const running = useRef<{ showing: LaunchpadShowing | undefined } | undefined>(undefined);
   const [known, setKnown] = useState(NOTHING_KNOWN);
   const [loading, setLoading] = useState(false);
+  const [loadingIn, setLoadingIn] = useState(showing);
+  if (loadingIn !== showing) {
+    setLoadingIn(showing);
+    setLoading(false);
+  }
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   // A launchpad shown again, for a conversation with a computer client of its own, starts without the
@@ -139,8 +149,9 @@ export function useProfessionPromptUse(view: number, shown: boolean): Profession
   };
 
   const take: ProfessionPromptUse['take'] = async (needed, fill) => {
-    if (running.current === api) return;
-    running.current = api;
+    if (running.current && running.current.showing === showing) return;
+    const token = { showing };
+    running.current = token;
     setLoading(true);
     try {
       const read = await readPromptSkills(api, needed).catch((failure: unknown) => {
@@ -168,10 +179,11 @@ export function useProfessionPromptUse(view: number, shown: boolean): Profession
         await installPending(plan.pending, (added) => fill([...plan.capabilities, ...added]));
       }
     } finally {
-      if (running.current === api) running.current = undefined;
-      // This take set the cards waiting, and they wait for no other: the wait ends with it, in whatever
-      // view of whichever conversation the cards show by now.
-      setLoading(false);
+      // A later take, in the showing now, holds the cards and ends their wait itself.
+      if (running.current === token) {
+        running.current = undefined;
+        setLoading(false);
+      }
     }
   };
 
