@@ -125,7 +125,9 @@ export function useProfessionPromptUse(view: number, shown: boolean): Profession
         cancelText: t('取消'),
       },
       async () => {
-        if (!live()) return true;
+        // A question still closing once the user left can be answered from the keyboard: it installs
+        // nothing then, and reports no success for it.
+        if (!live()) return false;
         setBusy(true);
         try {
           const done = await runPendingSkillChanges(pending, api, (plan) =>
