@@ -8,6 +8,7 @@ import { emptyInstallState, type SkillMarketInstallState } from '../client/insta
 import { useMarketplaceRecommendations } from './MarketplaceRecommendationCards.tsx';
 import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
 import { fakeChatCapabilityAPI } from '../../../test-support/renderer/skills/fakeChatCapabilityAPI.ts';
+import { kitDialogsInMotion } from '../../../test-support/renderer/foundation/motionlessKitDialogs.tsx';
 import {
   draftOnLabServer,
   renderMovablePrompts,
@@ -101,6 +102,21 @@ describe("the launchpad's marketplace cards", () => {
     await screen.findByRole('dialog');
     act(() => launchpad.redraw({ view: 1 }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(api.toggleSkillMarketPlugin).not.toHaveBeenCalled();
+    expect(launchpad.onHintClick).not.toHaveBeenCalled();
+  });
+
+  it('switches nothing on when its question, closing once another conversation is shown, is answered from the keyboard', async () => {
+    kitDialogsInMotion();
+    const { api } = offerSwitchedOffKit();
+    const launchpad = renderMovablePrompts();
+    await userEvent.click(await kitCard());
+    const confirm = within(await screen.findByRole('dialog')).getByRole('button', { name: '确认启用' });
+    act(() => launchpad.redraw({ view: 1 }));
+    expect(confirm.isConnected).toBe(true);
+    confirm.focus();
+    await userEvent.keyboard('{Enter}');
+    await act(async () => {});
     expect(api.toggleSkillMarketPlugin).not.toHaveBeenCalled();
     expect(launchpad.onHintClick).not.toHaveBeenCalled();
   });

@@ -138,6 +138,9 @@ export function useMarketplaceRecommendations(
         cancelText: t('取消'),
       },
       async () => {
+        // A question still closing once the user left can be answered from the keyboard: it changes
+        // nothing then.
+        if (!live()) return false;
         setBusyKey(recommendation.key);
         try {
           const state = await applyLaunchpadAction(detailed, change, api, (plan) =>
