@@ -6,7 +6,9 @@ import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
 import { emptyInstallState, type SkillMarketInstallState } from '../client/installState.ts';
 import { useMarketplaceRecommendations } from './MarketplaceRecommendationCards.tsx';
+import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
 import { fakeChatCapabilityAPI } from '../../../test-support/renderer/skills/fakeChatCapabilityAPI.ts';
+import { kitDialogsInMotion } from '../../../test-support/renderer/foundation/motionlessKitDialogs.tsx';
 import {
   draftOnLabServer,
   renderMovablePrompts,
@@ -104,6 +106,21 @@ describe("the launchpad's marketplace cards", () => {
     expect(launchpad.onHintClick).not.toHaveBeenCalled();
   });
 
+  it('switches nothing on when its question, closing once another conversation is shown, is answered from the keyboard', async () => {
+    kitDialogsInMotion();
+    const { api } = offerSwitchedOffKit();
+    const launchpad = renderMovablePrompts();
+    await userEvent.click(await kitCard());
+    const confirm = within(await screen.findByRole('dialog')).getByRole('button', { name: '确认启用' });
+    act(() => launchpad.redraw({ view: 1 }));
+    expect(confirm.isConnected).toBe(true);
+    confirm.focus();
+    await userEvent.keyboard('{Enter}');
+    await act(async () => {});
+    expect(api.toggleSkillMarketPlugin).not.toHaveBeenCalled();
+    expect(launchpad.onHintClick).not.toHaveBeenCalled();
+  });
+
   it('asks nothing in the conversation shown when the details it read for the one left arrive', async () => {
     const { api } = offerSwitchedOffKit();
     let answerDetails = () => {};
@@ -148,4 +165,46 @@ describe("the launchpad's marketplace cards", () => {
     });
     expect(notices).not.toHaveBeenCalled();
   });
+
+  // A client replaced meanwhile belongs to the computer the conversation now runs on, which holds the kit
+  // switched off and is read afresh.
+  it.each([
+    ['another conversation on the same computer is shown', () => ({ view: 1 }), 1, false],
+    ["the conversation's computer client is replaced", () => (offerSwitchedOffKit(), {}), 0, true],
+  ] as const)(
+    'offers what the computer holds once a change asked for before %s ends',
+    async (_, leave, announced, asksAgain) => {
+      const { api, switchedOn } = offerSwitchedOffKit();
+      let answerSwitch = () => {};
+      api.toggleSkillMarketPlugin.mockImplementationOnce(
+        () => new Promise((resolve) => (answerSwitch = () => resolve(switchedOn))),
+      );
+      const replaced = vi.fn();
+      onTestFinished(sshCompatibilityChanged.on(replaced));
+      const launchpad = renderMovablePrompts();
+      await userEvent.click(await kitCard());
+      await userEvent.click(
+        within(await screen.findByRole('dialog')).getByRole('button', { name: '确认启用' }),
+      );
+      await waitFor(() => expect(api.toggleSkillMarketPlugin).toHaveBeenCalledOnce());
+      act(() => launchpad.redraw(leave()));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await act(async () => {
+        answerSwitch();
+        await new Promise((settled) => setTimeout(settled, 0));
+      });
+      expect(replaced).toHaveBeenCalledTimes(announced);
+      expect(launchpad.onHintClick).not.toHaveBeenCalled();
+
+      await userEvent.click(await kitCard());
+      if (asksAgain) {
+        expect(await screen.findByRole('dialog')).toBeTruthy();
+        expect(launchpad.onHintClick).not.toHaveBeenCalled();
+      } else {
+        await waitFor(() => expect(launchpad.onHintClick).toHaveBeenCalledWith('帮我写一篇综述'));
+        expect(screen.queryByRole('dialog')).toBeNull();
+        expect(api.toggleSkillMarketPlugin).toHaveBeenCalledOnce();
+      }
+    },
+  );
 });

@@ -4,14 +4,13 @@ import { createElement, useCallback, useEffect, useState } from 'react';
 import { errorText } from '../../foundation/errorText.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { onSkillsChanged, raiseSkillsChanged } from '../notices/skillsChanged.ts';
+import { onSkillsChanged } from '../notices/skillsChanged.ts';
 import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts';
 import { confirmCoordinatedChange } from '../client/confirmCoordinatedChange.tsx';
 import { emptyInstallState, type SkillMarketInstallState } from '../client/installState.ts';
 import { isBlockedSecurityStatus, permissionLabel } from '../client/permissions.ts';
 import { onSkillMarketCatalogChanged } from '../client/skillMarketCatalogSignal.ts';
 import { confirmStep } from '../targets/confirmStep.ts';
-import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
 import { applyLaunchpadAction } from './applyLaunchpadAction.ts';
 import { computerMarketplace } from './computerMarketplace.ts';
 import {
@@ -21,7 +20,7 @@ import {
   marketplaceRecommendationCapability,
   type LaunchpadRecommendation,
 } from './marketplaceRecommendations.ts';
-import { useLaunchpadComputer } from './useLaunchpadComputer.ts';
+import { announceSkillsChanged, useLaunchpadComputer } from './useLaunchpadComputer.ts';
 
 /** Puts a recommendation's prompt into the composer with its capability, or with none. */
 type UseRecommendation = (prompt: string, capability: CapabilityMenuItem | undefined) => void;
@@ -41,15 +40,16 @@ export interface MarketplaceRecommendations {
 /**
  * The recommendations of the conversation computer's marketplace on the empty conversation, read
  * while the launchpad is `shown` and read again when the computer's skills or the catalog change; a
- * card's use whose launchpad hides, or whose conversation `view` or client goes, ends without a word,
- * its question closed.
+ * card's use whose launchpad hides, or whose conversation `view` or client goes, ends without a notice
+ * or a fill, its question closed; a change it already ran still shows in the cards and is announced to
+ * the computer's views while its client stays.
  */
 export function useMarketplaceRecommendations(
   runningAgentProfile: string | undefined,
   view: number,
   shown: boolean,
 ): MarketplaceRecommendations {
-  const { api, confirm, live } = useLaunchpadComputer(view, shown);
+  const { api, confirm, live, clientCurrent } = useLaunchpadComputer(view, shown);
   const [recommendations, setRecommendations] = useState<LaunchpadRecommendation[]>([]);
   const [installState, setInstallState] = useState<SkillMarketInstallState>(emptyInstallState);
   const [busyKey, setBusyKey] = useState<string | undefined>(undefined);
@@ -138,15 +138,21 @@ export function useMarketplaceRecommendations(
         cancelText: t('取消'),
       },
       async () => {
+        // A question still closing once the user left can be answered from the keyboard: it changes
+        // nothing then.
+        if (!live()) return false;
         setBusyKey(recommendation.key);
         try {
           const state = await applyLaunchpadAction(detailed, change, api, (plan) =>
             confirmCoordinatedChange(confirm, plan),
           );
+          // The cards of every view of this computer offer what it now holds, so the change is not offered
+          // again; a client replaced meanwhile reads its computer afresh anyway.
+          if (clientCurrent()) {
+            setInstallState(state);
+            announceSkillsChanged(api);
+          }
           if (!live()) return true;
-          setInstallState(state);
-          if (api.remote) sshCompatibilityChanged.emit({});
-          else raiseSkillsChanged();
           void message.success(tf('{0} 已{1}', recommendation.title, t(enabling ? '启用' : '安装')));
           fill();
           return true;

@@ -4,7 +4,6 @@ import { message } from 'antd';
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { useLaunchpadPromptChoice } from '../../chat/view/launchpad/EmptyConversationLaunchpad.tsx';
 import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
-import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
 import {
   fakeChatCapabilityAPI,
   installStateWithSkills,
@@ -14,18 +13,20 @@ import {
   renderMovablePrompts,
 } from '../../../test-support/renderer/skills/movableLaunchpadPrompts.tsx';
 
-const computer = vi.hoisted(() => ({ api: undefined as unknown as ChatCapabilityAPI }));
+type FakeComputer = ReturnType<typeof fakeChatCapabilityAPI>;
+
+const computer = vi.hoisted(() => ({ api: undefined as unknown as FakeComputer }));
 vi.mock('../capabilities/useChatCapabilityAPI.ts', () => ({ useChatCapabilityAPI: () => computer.api }));
 
 beforeEach(draftOnLabServer);
 
-function renderLaunchpad(api: ChatCapabilityAPI) {
+function renderLaunchpad(api: FakeComputer) {
   computer.api = api;
   return renderMovablePrompts();
 }
 
 /** A marketplace of one plugin whose skills are the review prompt's, each installable on its own. */
-function offerReviewSkill(api: ReturnType<typeof fakeChatCapabilityAPI>) {
+function offerReviewSkill(api: FakeComputer) {
   api.fetchDesktopAgentProfile.mockResolvedValue({
     running_profile: 'general',
     marketplace_id: 'lab-market',
@@ -56,6 +57,13 @@ async function takeReviewPromptWhileItsReadWaits() {
   const api = fakeChatCapabilityAPI(installStateWithSkills('surveymaster'));
   const launchpad = renderLaunchpad(api);
   await waitFor(() => expect(reviewCard().getAttribute('aria-label')).toMatch(/ 自动使用 surveymaster$/));
+  const answerRead = holdSkillRead(api);
+  await userEvent.click(reviewCard());
+  return { launchpad, answerRead };
+}
+
+/** Holds the next read of the computer's skills through `api` until the returned function answers it. */
+function holdSkillRead(api: FakeComputer) {
   let answerRead = () => {};
   api.fetchLegacySkillMarketMigrationState.mockImplementationOnce(
     () =>
@@ -63,8 +71,7 @@ async function takeReviewPromptWhileItsReadWaits() {
         answerRead = () => resolve({ running: false, report: { items: [] } });
       }),
   );
-  await userEvent.click(reviewCard());
-  return { launchpad, answerRead: () => answerRead() };
+  return () => answerRead();
 }
 
 type Launchpad = ReturnType<typeof renderLaunchpad>;
@@ -79,15 +86,15 @@ const toAnotherView: Departure = [
 const toAnotherClient: Departure = [
   "the conversation's computer client is replaced",
   (launchpad) => {
-    computer.api = fakeChatCapabilityAPI(installStateWithSkills());
+    computer.api = fakeChatCapabilityAPI(installStateWithSkills('surveymaster'));
     launchpad.redraw();
   },
 ];
-const departures: Departure[] = [
-  toAnotherView,
-  ['the launchpad hides as a message is sent', (launchpad) => launchpad.redraw({ shown: false })],
-  toAnotherClient,
+const toHidden: Departure = [
+  'the launchpad hides as a message is sent',
+  (launchpad) => launchpad.redraw({ shown: false }),
 ];
+const departures: Departure[] = [toAnotherView, toHidden, toAnotherClient];
 
 /** Takes the review prompt on a computer that lacks its skill, and answers with its open question. */
 async function askToInstallReviewSkill() {
@@ -221,10 +228,18 @@ describe('a click on a profession prompt', () => {
     },
   );
 
-  it.each(departures)(
+  // The computer's other views hear of the finished install while its client stays; a replaced client
+  // reads the computer afresh.
+  it.each([
+    [...toAnotherView, 1],
+    [...toHidden, 1],
+    [...toAnotherClient, 0],
+  ] as const)(
     'closes its question while the install runs when %s, and the finished install fills nothing',
-    async (_, leave) => {
+    async (_, leave, announced) => {
       const { api, launchpad, replaced, question } = await askToInstallReviewSkill();
+      const notices = vi.spyOn(message, 'success');
+      onTestFinished(() => notices.mockRestore());
       let answerInstall = () => {};
       api.installSkillMarketComponent.mockImplementationOnce(
         () =>
@@ -238,25 +253,37 @@ describe('a click on a profession prompt', () => {
         answerInstall();
         await new Promise((settled) => setTimeout(settled, 0));
       });
-      expect(replaced).not.toHaveBeenCalled();
+      expect(replaced).toHaveBeenCalledTimes(announced);
+      expect(notices).not.toHaveBeenCalled();
       expect(launchpad.onHintClick).not.toHaveBeenCalled();
       expect(launchpad.onMarketplaceCapabilitiesReplace).not.toHaveBeenCalled();
     },
   );
 
   it.each([toAnotherView, toAnotherClient])(
-    'leaves the cards usable and the composer alone when %s while a prompt reads its skills',
+    'leaves the cards usable at once when %s while a prompt reads its skills, the take there alone holding them',
     async (_, leave) => {
       const { launchpad, answerRead } = await takeReviewPromptWhileItsReadWaits();
       expect(prompts().getAttribute('aria-busy')).toBe('true');
       act(() => leave(launchpad));
+      expect(prompts().getAttribute('aria-busy')).toBe('false');
+      expect((reviewCard() as HTMLButtonElement).disabled).toBe(false);
+
+      // A new client's skills are first read for the cards' names; the take's own read is held after it.
+      await waitFor(() => expect(computer.api.fetchLegacySkillMarketMigrationState).toHaveBeenCalled());
+      const answerSecondRead = holdSkillRead(computer.api);
+      await userEvent.click(reviewCard());
+      expect(prompts().getAttribute('aria-busy')).toBe('true');
       await act(async () => {
         answerRead();
         await new Promise((settled) => setTimeout(settled, 0));
       });
-      expect(prompts().getAttribute('aria-busy')).toBe('false');
-      expect((reviewCard() as HTMLButtonElement).disabled).toBe(false);
+      expect(prompts().getAttribute('aria-busy')).toBe('true');
       expect(launchpad.onHintClick).not.toHaveBeenCalled();
+
+      answerSecondRead();
+      await waitFor(() => expect(launchpad.onHintClick).toHaveBeenCalledOnce());
+      expect(prompts().getAttribute('aria-busy')).toBe('false');
     },
   );
 

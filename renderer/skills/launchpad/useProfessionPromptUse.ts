@@ -2,13 +2,11 @@ import { message, Tag } from 'antd';
 import { createElement, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../foundation/errorText.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { onSkillsChanged, raiseSkillsChanged } from '../notices/skillsChanged.ts';
+import { onSkillsChanged } from '../notices/skillsChanged.ts';
 import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts';
-import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
 import { confirmCoordinatedChange } from '../client/confirmCoordinatedChange.tsx';
 import { permissionLabel } from '../client/permissions.ts';
 import { confirmStep } from '../targets/confirmStep.ts';
-import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
 import type { LaunchpadRecommendation } from './marketplaceRecommendations.ts';
 import {
   pendingPermissions,
@@ -18,7 +16,11 @@ import {
 import { resolveLaunchpadSkillTarget } from './professionPrompts.ts';
 import { readInstalledPromptSkills, readPromptSkills, type PromptSkillState } from './readPromptSkills.ts';
 import { runPendingSkillChanges } from './runPendingSkillChanges.ts';
-import { useLaunchpadComputer } from './useLaunchpadComputer.ts';
+import {
+  announceSkillsChanged,
+  useLaunchpadComputer,
+  type LaunchpadShowing,
+} from './useLaunchpadComputer.ts';
 
 interface KnownSkills {
   skills: PromptSkillState['skills'];
@@ -52,13 +54,21 @@ export interface ProfessionPromptUse {
  * there; the composer then takes the prompt with every needed skill attached. A skill that cannot
  * be found or is blocked stops the click with a notice. While the launchpad is not `shown` nothing
  * is read for the cards; a click whose launchpad hides, or whose conversation `view` or client goes,
- * ends without a word, its question closed.
+ * ends without a notice or a fill, its question closed; an install it already ran is still announced
+ * to the computer's views while its client stays.
  */
 export function useProfessionPromptUse(view: number, shown: boolean): ProfessionPromptUse {
-  const { api, confirm, live } = useLaunchpadComputer(view, shown);
-  const running = useRef<ChatCapabilityAPI | undefined>(undefined);
+  const { api, confirm, showing, live, clientCurrent } = useLaunchpadComputer(view, shown);
+  // The take under way and the showing it began in: a take in a showing since left neither holds the
+  // cards waiting nor keeps a take in the showing now from starting.
+  const running = useRef<{ showing: LaunchpadShowing | undefined } | undefined>(undefined);
   const [known, setKnown] = useState(NOTHING_KNOWN);
   const [loading, setLoading] = useState(false);
+  const [loadingIn, setLoadingIn] = useState(showing);
+  if (loadingIn !== showing) {
+    setLoadingIn(showing);
+    setLoading(false);
+  }
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   // A launchpad shown again, for a conversation with a computer client of its own, starts without the
@@ -115,16 +125,18 @@ export function useProfessionPromptUse(view: number, shown: boolean): Profession
         cancelText: t('取消'),
       },
       async () => {
-        if (!live()) return true;
+        // A question still closing once the user left can be answered from the keyboard: it installs
+        // nothing then, and reports no success for it.
+        if (!live()) return false;
         setBusy(true);
         try {
           const done = await runPendingSkillChanges(pending, api, (plan) =>
             confirmCoordinatedChange(confirm, plan),
           );
+          // The computer changed whichever view shows now, and its views must read it again; a client
+          // replaced meanwhile reads it afresh anyway.
+          if (clientCurrent()) announceSkillsChanged(api);
           if (!live()) return true;
-          // Another computer's clients are replaced so that every view reads its new skills.
-          if (api.remote) sshCompatibilityChanged.emit({});
-          else raiseSkillsChanged();
           void message.success(tf('{0} 已准备就绪', titles(pending)));
           filled(done.capabilities);
           return true;
@@ -139,8 +151,9 @@ export function useProfessionPromptUse(view: number, shown: boolean): Profession
   };
 
   const take: ProfessionPromptUse['take'] = async (needed, fill) => {
-    if (running.current === api) return;
-    running.current = api;
+    if (running.current && running.current.showing === showing) return;
+    const token = { showing };
+    running.current = token;
     setLoading(true);
     try {
       const read = await readPromptSkills(api, needed).catch((failure: unknown) => {
@@ -168,10 +181,11 @@ export function useProfessionPromptUse(view: number, shown: boolean): Profession
         await installPending(plan.pending, (added) => fill([...plan.capabilities, ...added]));
       }
     } finally {
-      if (running.current === api) running.current = undefined;
-      // This take set the cards waiting, and they wait for no other: the wait ends with it, in whatever
-      // view of whichever conversation the cards show by now.
-      setLoading(false);
+      // A later take, in the showing now, holds the cards and ends their wait itself.
+      if (running.current === token) {
+        running.current = undefined;
+        setLoading(false);
+      }
     }
   };
 

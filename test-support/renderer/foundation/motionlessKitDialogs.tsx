@@ -1,4 +1,5 @@
 import { ConfigProvider } from 'antd';
+import { onTestFinished } from 'vitest';
 
 /**
  * jsdom runs no CSS transitions, so a dialog the kit opens on its own root never ends its closing
@@ -9,5 +10,19 @@ export function motionlessKitDialogs() {
     holderRender: (children) => (
       <ConfigProvider theme={{ token: { motion: false } }}>{children}</ConfigProvider>
     ),
+  });
+}
+
+/**
+ * Dialogs the kit opens on its own root drawn with their motion again, for the running test: one that
+ * closes stays in the document, as a window shows it for the length of its closing motion, its buttons
+ * still focusable. Its motion never ends here, so the test's end takes such dialogs out of the document.
+ */
+export function kitDialogsInMotion() {
+  ConfigProvider.config({ holderRender: (children) => children });
+  onTestFinished(() => {
+    for (const closing of document.querySelectorAll('.ant-modal-root:has(.ant-zoom-leave)')) {
+      closing.parentElement?.remove();
+    }
   });
 }
