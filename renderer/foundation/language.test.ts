@@ -86,6 +86,21 @@ describe('effective language and preference', () => {
     expect(announced).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['announces a choice of the new system language', 'fr-FR', 1],
+    ['announces no choice of the language the page was drawn in', 'en-US', 0],
+  ])('after the system list changed under "auto", %s', async (_, choice, announcements) => {
+    preferLanguages(['en-US']);
+    const language = await loadLanguage();
+    preferLanguages(['fr-FR']);
+    window.dispatchEvent(new Event('languagechange'));
+    const announced = vi.fn();
+    const stopHearing = language.languageChanged.on(announced);
+    language.setLanguagePreference(choice);
+    stopHearing();
+    expect(announced).toHaveBeenCalledTimes(announcements);
+  });
+
   it('follows a preference changed in another window when the page regains focus, and a cleared storage', async () => {
     const language = await loadLanguage();
     localStorage.setItem('velto.languagePreference', 'ko-KR');

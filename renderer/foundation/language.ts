@@ -59,10 +59,12 @@ export function getLanguagePreference(): LanguagePreference {
 
 function applyPreference(next: LanguagePreference): void {
   if (next === preference) return;
-  const shown = effectiveLanguage();
   preference = next;
   for (const subscriber of [...subscribers]) subscriber();
-  if (effectiveLanguage() !== shown) languageChanged.emit();
+  const language = effectiveLanguage();
+  if (language === drawnLanguage) return;
+  drawnLanguage = language;
+  languageChanged.emit();
 }
 
 export function setLanguagePreference(value: unknown): void {
@@ -96,6 +98,11 @@ export function effectiveLanguage(): Language {
   systemLanguage ??= readSystemLanguage();
   return systemLanguage;
 }
+
+// The language the page's texts were read in: the one in force at load, or the one an announced change
+// reloads the page into. The system's list can change in between without a reload, so under "auto" the
+// language read now need not be the one the page shows.
+let drawnLanguage: Language = effectiveLanguage();
 
 function subscribe(listener: () => void): () => void {
   subscribers.add(listener);

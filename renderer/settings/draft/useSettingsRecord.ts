@@ -1,9 +1,13 @@
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { ApiError } from '../../foundation/apiError.ts';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { fetchDesktopSettings, updateDesktopSettings } from '../../foundation/desktopSettingsRequests.ts';
 import { isRecord } from '../../../contracts/isRecord.ts';
-import { getLanguagePreference, setLanguagePreference } from '../../foundation/language.ts';
+import {
+  getLanguagePreference,
+  setLanguagePreference,
+  useLanguagePreference,
+} from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { settingsBody, type SettingsRequest } from '../frame/cloudSettingsRequest.ts';
 import type { DesktopRuntime, DesktopSettings, SaveGuard, SettingsLoadError } from './desktopSettings.ts';
@@ -58,6 +62,18 @@ export function useSettingsRecord(options: SettingsRecordOptions) {
     settingsRef.current = next;
     setSettingsState(next);
   }, []);
+
+  // The interface language can change without a reload while the page is open (another window's save,
+  // the start's read of the backend, both keeping the language shown). The record and an unedited
+  // draft follow it, so that a save of another general setting does not send the old language back.
+  const languagePreference = useLanguagePreference();
+  useEffect(() => {
+    const current = settingsRef.current;
+    if (!current || (current.language ?? 'auto') === languagePreference) return;
+    const next = { ...current, language: languagePreference };
+    setSettings(next);
+    accept(next, undefined, ['language']);
+  }, [languagePreference, accept, setSettings]);
 
   const invalidateSettingsRead = useCallback(() => {
     generation.current += 1;
