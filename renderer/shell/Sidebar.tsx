@@ -22,7 +22,7 @@ import { SidebarConversationSection } from './SidebarConversationSection.tsx';
 import { SidebarDialogs } from './SidebarDialogs.tsx';
 import { onRemovedServer } from './sidebarEligibility.ts';
 import { sidebarFailures } from './sidebarFailures.ts';
-import { projectListings, sameProjectListings } from './sidebarLists.ts';
+import { projectListings, sameProjectListing } from './sidebarLists.ts';
 import { SidebarProjectSection } from './SidebarProjectSection.tsx';
 import { revealRequestOf } from './sidebarReveal.ts';
 import {
@@ -47,6 +47,7 @@ import { useExpandedProjects } from './useExpandedProjects.ts';
 import { useSidebarCatalog } from './useSidebarCatalog.ts';
 import { useSidebarEligibility } from './useSidebarEligibility.ts';
 import { useKeptValue } from '../foundation/useKeptValue.ts';
+import { useKeptEntries } from './useKeptEntries.ts';
 import { useSidebarProjectActions } from './useSidebarProjectActions.ts';
 import { useSidebarReveal } from './useSidebarReveal.ts';
 import { useSidebarSections } from './useSidebarSections.ts';
@@ -281,9 +282,9 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
   const ids = (list: readonly ChatSession[]) => list.map((item) => item.id);
   const pinnedIds = useKeptValue(ids(pinned), sameItems);
   const recentIds = useKeptValue(ids(recent), sameItems);
-  const listings = useKeptValue(
+  const listings = useKeptEntries(
     useMemo(() => projectListings(grouped, streamingIds), [grouped, streamingIds]),
-    sameProjectListings,
+    sameProjectListing,
   );
   const errors = useKeptValue(
     sidebarFailures({ taskFilter, sessionsLoadError, cloudProjectStatusError, cloudSSH }),

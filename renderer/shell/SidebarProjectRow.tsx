@@ -1,30 +1,35 @@
 import { LoadingOutlined } from '@ant-design/icons';
 import { Dropdown, type MenuProps } from 'antd';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
+import { useLanguage } from '../foundation/language.ts';
 import { inContext, t, tf } from '../foundation/messages.ts';
 import { ProjectLocationIcon } from '../targets/ProjectLocationIcon.tsx';
-import type { RemoteProjectConnection } from './remoteProjectConnection.ts';
-import type { SidebarProject } from './sidebarLists.ts';
-import type { ProjectMenuItem, ProjectMenuKey } from './sidebarProjectMenu.ts';
+import { remoteProjectBadgeLabel, type RemoteProjectConnection } from './remoteProjectConnection.ts';
+import type { ProjectListing, SidebarProject } from './sidebarLists.ts';
+import { projectMenuItems, type ProjectMenuKey } from './sidebarProjectMenu.ts';
+import { SidebarSessionSlot } from './SidebarSessionSlot.tsx';
 
 interface SidebarProjectRowProps {
   project: SidebarProject;
+  /** Its conversations as listed under it, once the lists are read. */
+  listing: ProjectListing | undefined;
   expanded: boolean;
-  running: boolean;
   /** Its conversation is being prepared. */
   creating: boolean;
-  /** For remote projects: how their connection shows, and the device badge's text. */
+  /** For remote projects: how their connection shows. */
   connection?: RemoteProjectConnection;
-  badge?: string;
-  menuItems: ProjectMenuItem[];
+  webMode: boolean;
   /** The drawer layout: menus open as sheets and icons are larger. */
   mobileMenu: boolean;
+  /** What an expanded project that lists no conversation says. */
+  sessionsLoading: boolean;
+  sessionsLoadFailed: boolean;
+  /** These four of a lasting identity, so that the memoised row draws only when what it shows changes. */
   onToggle(projectId: string): void;
-  onNewChat(project: SidebarProject): void;
+  onNewChat(project: SidebarProject): unknown;
   onMenu(project: SidebarProject, key: ProjectMenuKey): void;
   registerRow(id: string, element: HTMLElement | null): void;
-  children?: ReactNode;
 }
 
 function newChatTexts(
@@ -40,22 +45,43 @@ function newChatTexts(
   return { label: text, title: text };
 }
 
-/** A project with its conversations under it while expanded; its menu opens from its button or a secondary click. */
-export function SidebarProjectRow({
+function ProjectBody({
+  rowIds,
+  connection,
+  sessionsLoading,
+  sessionsLoadFailed,
+}: Pick<SidebarProjectRowProps, 'connection' | 'sessionsLoading' | 'sessionsLoadFailed'> & {
+  rowIds: readonly string[];
+}) {
+  if (connection?.connecting) return <div className="velto-sidebar-note">{connection.message}</div>;
+  if (rowIds.length > 0)
+    return rowIds.map((id) => <SidebarSessionSlot key={id} id={id} inPinnedList={false} />);
+  if (sessionsLoading) return <div className="velto-sidebar-note">{t('正在加载历史对话…')}</div>;
+  if (sessionsLoadFailed) return <div className="velto-sidebar-note">{t('对话加载失败')}</div>;
+  return <div className="velto-sidebar-note">{t('暂无对话')}</div>;
+}
+
+/**
+ * A project with its conversations under it while expanded; its menu opens from its button or a secondary
+ * click. Memoised, its conversation rows taken by id, so that a run inside one project draws that row alone.
+ */
+export const SidebarProjectRow = memo(function SidebarProjectRow({
   project,
+  listing,
   expanded,
-  running,
   creating,
   connection,
-  badge,
-  menuItems,
+  webMode,
   mobileMenu,
+  sessionsLoading,
+  sessionsLoadFailed,
   onToggle,
   onNewChat,
   onMenu,
   registerRow,
-  children,
 }: SidebarProjectRowProps) {
+  // Its texts are read in the language, which none of its props carry.
+  useLanguage();
   const [menuOpen, setMenuOpen] = useState(false);
   // The verb sits inside the sentence, where German writes it in lower case.
   const inSentence = inContext('inSentence');
@@ -64,8 +90,15 @@ export function SidebarProjectRow({
     expanded ? inSentence.t('收起') : inSentence.t('展开'),
     project.title,
   );
+  const running = Boolean(listing?.running);
+  const badge = connection ? remoteProjectBadgeLabel(project) : undefined;
   const connecting = Boolean(connection?.connecting);
   const newChat = newChatTexts(project, creating, connection);
+  const menuItems = projectMenuItems(project, {
+    platform: window.veltoDesktop?.platform,
+    webMode,
+    listedCount: listing?.count ?? 0,
+  });
   const menu: MenuProps = {
     items: menuItems.map((item) => ({
       key: item.key,
@@ -143,7 +176,7 @@ export function SidebarProjectRow({
               aria-label={newChat.label}
               title={newChat.title}
               disabled={connecting || creating}
-              onClick={() => onNewChat(project)}
+              onClick={() => void onNewChat(project)}
             >
               {creating || connection?.showSpinner ? (
                 <LoadingOutlined spin />
@@ -154,7 +187,16 @@ export function SidebarProjectRow({
           </span>
         </div>,
       )}
-      {expanded ? <div className="velto-project-body">{children}</div> : null}
+      {expanded ? (
+        <div className="velto-project-body">
+          <ProjectBody
+            rowIds={listing?.rowIds ?? []}
+            connection={connection}
+            sessionsLoading={sessionsLoading}
+            sessionsLoadFailed={sessionsLoadFailed}
+          />
+        </div>
+      ) : null}
     </div>
   );
-}
+});

@@ -1,20 +1,20 @@
 import { memo, useMemo } from 'react';
+import { shallow } from 'zustand/shallow';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../foundation/language.ts';
 import { t } from '../foundation/messages.ts';
 import { sameItems } from '../foundation/sameItems.ts';
-import { remoteProjectBadgeLabel, remoteProjectConnection } from './remoteProjectConnection.ts';
+import { remoteProjectConnection } from './remoteProjectConnection.ts';
 import { onRemovedServer } from './sidebarEligibility.ts';
 import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
 import { toggledAllProjects, type ProjectListing, type SidebarProject } from './sidebarLists.ts';
 import { SidebarNewProjectMenu } from './SidebarNewProjectMenu.tsx';
-import { projectMenuItems } from './sidebarProjectMenu.ts';
 import { SidebarProjectRow } from './SidebarProjectRow.tsx';
 import { SidebarSectionHead } from './SidebarSectionHead.tsx';
 import { SidebarSectionMenu, type ProjectSectionView } from './SidebarSectionMenu.tsx';
-import { SidebarSessionSlot } from './SidebarSessionSlot.tsx';
 import type { useSidebarCatalog } from './useSidebarCatalog.ts';
 import { useKeptValue } from '../foundation/useKeptValue.ts';
+import { useKeptEntries } from './useKeptEntries.ts';
 import type { useSidebarProjectActions } from './useSidebarProjectActions.ts';
 
 interface SidebarProjectSectionProps {
@@ -145,15 +145,16 @@ export const SidebarProjectSection = memo(function SidebarProjectSection({
     ],
   );
 
-  const projectBody = (project: SidebarProject, connecting: boolean, connectionMessage: string) => {
-    if (connecting) return <div className="velto-sidebar-note">{connectionMessage}</div>;
-    const rowIds = listings.get(project.id)?.rowIds ?? [];
-    if (rowIds.length > 0)
-      return rowIds.map((id) => <SidebarSessionSlot key={id} id={id} inPinnedList={false} />);
-    if (sessionsLoading) return <div className="velto-sidebar-note">{t('正在加载历史对话…')}</div>;
-    if (sessionsLoadError) return <div className="velto-sidebar-note">{t('对话加载失败')}</div>;
-    return <div className="velto-sidebar-note">{t('暂无对话')}</div>;
-  };
+  // Each remote project's connection is kept while it shows the same, so that a device list read draws only
+  // the rows whose connection it changed.
+  const connections = useKeptEntries(
+    new Map(
+      ordered
+        .filter((project) => project.remote)
+        .map((project) => [project.id, remoteProjectConnection(project, catalog.allRemoteDevices)]),
+    ),
+    shallow,
+  );
 
   return (
     <section className="velto-sidebar-section" aria-label={t('项目')}>
@@ -165,35 +166,24 @@ export const SidebarProjectSection = memo(function SidebarProjectSection({
           {ordered.length === 0 && catalog.navigationLoaded ? (
             <div className="velto-sidebar-note">{t('暂无项目')}</div>
           ) : null}
-          {ordered.map((project) => {
-            const connection = project.remote
-              ? remoteProjectConnection(project, catalog.allRemoteDevices)
-              : undefined;
-            const listing = listings.get(project.id);
-            return (
-              <SidebarProjectRow
-                key={project.id}
-                project={project}
-                expanded={expanded.has(project.id)}
-                running={Boolean(listing?.running)}
-                creating={actions.creatingProjectChatIds.has(project.id)}
-                connection={connection}
-                badge={project.remote ? remoteProjectBadgeLabel(project) : undefined}
-                menuItems={projectMenuItems(project, {
-                  platform: window.veltoDesktop?.platform,
-                  webMode,
-                  listedCount: listing?.count ?? 0,
-                })}
-                mobileMenu={mobile}
-                onToggle={toggleProject}
-                onNewChat={(item) => void actions.startProjectChat(item)}
-                onMenu={actions.handleProjectMenuClick}
-                registerRow={registerRow}
-              >
-                {projectBody(project, Boolean(connection?.connecting), connection?.message ?? '')}
-              </SidebarProjectRow>
-            );
-          })}
+          {ordered.map((project) => (
+            <SidebarProjectRow
+              key={project.id}
+              project={project}
+              listing={listings.get(project.id)}
+              expanded={expanded.has(project.id)}
+              creating={actions.creatingProjectChatIds.has(project.id)}
+              connection={connections.get(project.id)}
+              webMode={webMode}
+              mobileMenu={mobile}
+              sessionsLoading={sessionsLoading}
+              sessionsLoadFailed={Boolean(sessionsLoadError)}
+              onToggle={toggleProject}
+              onNewChat={actions.startProjectChat}
+              onMenu={actions.handleProjectMenuClick}
+              registerRow={registerRow}
+            />
+          ))}
         </>
       ) : null}
     </section>

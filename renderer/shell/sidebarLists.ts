@@ -150,22 +150,8 @@ export function projectListings(
   return listings;
 }
 
-export function sameProjectListings(
-  one: ReadonlyMap<string, ProjectListing>,
-  other: ReadonlyMap<string, ProjectListing>,
-): boolean {
-  if (one.size !== other.size) return false;
-  for (const [projectId, listing] of one) {
-    const next = other.get(projectId);
-    if (
-      !next ||
-      next.count !== listing.count ||
-      next.running !== listing.running ||
-      !sameItems(next.rowIds, listing.rowIds)
-    )
-      return false;
-  }
-  return true;
+export function sameProjectListing(one: ProjectListing, other: ProjectListing): boolean {
+  return one.count === other.count && one.running === other.running && sameItems(one.rowIds, other.rowIds);
 }
 
 /** Expanding all projects when any is collapsed, collapsing all when every one is open. */

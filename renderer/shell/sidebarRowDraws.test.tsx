@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { Dropdown } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { emitSchedulesChanged } from '../foundation/desktopScheduleRequests.ts';
 import { setLanguagePreference } from '../foundation/language.ts';
-import { t } from '../foundation/messages.ts';
+import { t, tf } from '../foundation/messages.ts';
 import { WithRegisteredFeatures } from '../../test-support/renderer/foundation/WithRegisteredFeatures.tsx';
 import { session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
@@ -13,9 +14,11 @@ import { Sidebar } from './Sidebar.tsx';
 import { SidebarCommands } from './SidebarCommands.tsx';
 import { SidebarConversationSection } from './SidebarConversationSection.tsx';
 import type { SidebarProject } from './sidebarLists.ts';
+import { SidebarProjectRow } from './SidebarProjectRow.tsx';
 import { SidebarProjectSection } from './SidebarProjectSection.tsx';
 import { SidebarSectionHead } from './SidebarSectionHead.tsx';
 import { SidebarSessionStatus } from './SidebarSessionStatus.tsx';
+import { clearSidebarSnapshots } from './sidebarSnapshots.ts';
 
 vi.mock('./SidebarSessionStatus.tsx', async (original) => {
   const actual = await original<typeof import('./SidebarSessionStatus.tsx')>();
@@ -30,6 +33,9 @@ vi.mock('./SidebarConversationSection.tsx', async (original) =>
 );
 vi.mock('./SidebarProjectSection.tsx', async (original) =>
   (await counting()).withCountedDraws(original, 'SidebarProjectSection'),
+);
+vi.mock('./SidebarProjectRow.tsx', async (original) =>
+  (await counting()).withCountedDraws(original, 'SidebarProjectRow'),
 );
 vi.mock('./SidebarSectionHead.tsx', async (original) =>
   (await counting()).withCountedDraws(original, 'SidebarSectionHead'),
@@ -67,6 +73,8 @@ const conversations = [
 ];
 
 beforeEach(() => {
+  // A sidebar paints what the one before it left, projects and expanded ones too: each case starts afresh.
+  clearSidebarSnapshots();
   listed.projects = [{ id: 'p1', title: '项目一' }];
   listed.devices = [];
   useCloudSSHStatus.setState({ devices: [] });
@@ -212,5 +220,81 @@ describe('the memoised menus', () => {
     );
     expect(menuItems()).toContain('SSH · GPU 服务器');
     expect(menuItems()).not.toContain('SSH · gpu');
+  });
+});
+
+describe('the project rows', () => {
+  const remoteProject: SidebarProject = {
+    id: 'r1',
+    title: '实验室',
+    remote: { device_id: 'dev1', project_id: 'rp1' },
+  };
+  const connectingDevice: RemoteDevice = { device_id: 'dev1', device_name: '实验室机', status: 'connecting' };
+  const rowDraws = () => drawsOf(SidebarProjectRow);
+  const drawnRows = () =>
+    rowDraws().mock.calls.map(([props]) => (props as { project: SidebarProject }).project.id);
+  const actionsOf = (title: string) => screen.findByRole('button', { name: tf('{0} 操作', title) });
+
+  beforeEach(() => {
+    listed.projects = [{ id: 'p1', title: '项目一' }, { id: 'p2', title: '项目二' }, remoteProject];
+    listed.devices = [connectingDevice];
+  });
+
+  async function renderProjects() {
+    renderSidebar();
+    await screen.findByRole('button', { name: tf('{0} {1}', '实验室', t('正在连接远程设备')) });
+    await actionsOf('项目二');
+    await act(async () => {});
+  }
+
+  it('draw only the row of the project a run starts or ends in, with its two menus', async () => {
+    await renderProjects();
+    const menuDraws = vi.mocked(Dropdown);
+    const runningMark = () => screen.queryAllByTitle('项目内有会话正在运行');
+
+    for (const [change, marks] of [
+      [() => startRun('p4', 600), 1],
+      [() => act(() => useChatStore.setState({ streamingSessionIds: [] })), 0],
+    ] as const) {
+      rowDraws().mockClear();
+      menuDraws.mockClear();
+      change();
+      expect(drawnRows()).toEqual(['p1']);
+      expect(menuDraws).toHaveBeenCalledTimes(2);
+      expect(runningMark()).toHaveLength(marks);
+    }
+  });
+
+  it.each([
+    {
+      change: 'a rename read from the project list',
+      make: () => {
+        listed.projects = [listed.projects[0]!, { id: 'p2', title: '项目二号' }, remoteProject];
+        act(() => emitSchedulesChanged());
+      },
+      shown: () => actionsOf('项目二号'),
+    },
+    {
+      change: 'expanding it',
+      make: () => fireEvent.click(screen.getByRole('button', { name: /项目二/, expanded: false })),
+      shown: () => screen.findByRole('button', { name: /项目二/, expanded: true }),
+    },
+    {
+      change: 'its device’s connection moving on',
+      make: () => {
+        listed.devices = [{ ...connectingDevice, connecting_stage: 'queued' }];
+        fireEvent.click(screen.getByRole('button', { name: '新建项目' }));
+      },
+      shown: () => screen.findByRole('button', { name: tf('{0} {1}', '实验室', t('等待连接名额')) }),
+    },
+    {
+      change: 'a switch of language',
+      make: () => act(() => setLanguagePreference('en-US')),
+      shown: () => actionsOf('项目二'),
+    },
+  ])('show $change', async ({ make, shown }) => {
+    await renderProjects();
+    make();
+    expect(await shown()).toBeTruthy();
   });
 });

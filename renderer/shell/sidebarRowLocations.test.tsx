@@ -35,11 +35,13 @@ function projectRow(project: SidebarProject, mobileMenu = false) {
   return render(
     <SidebarProjectRow
       project={project}
+      listing={undefined}
       expanded={false}
-      running={false}
       creating={false}
-      menuItems={[]}
+      webMode={false}
       mobileMenu={mobileMenu}
+      sessionsLoading={false}
+      sessionsLoadFailed={false}
       onToggle={vi.fn()}
       onNewChat={vi.fn()}
       onMenu={vi.fn()}

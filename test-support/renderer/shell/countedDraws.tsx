@@ -12,8 +12,9 @@ function isMemo<P>(component: unknown): component is MemoObject<P> {
 }
 
 /**
- * A stand-in for a component, for a module mock, that counts its draws and draws the real one. It is
- * memoised exactly when the real one is, with its comparison, so that it draws when the real one would.
+ * A stand-in for a component, for a module mock, that counts its draws, each with the props it was drawn
+ * with, and draws the real one. It is memoised exactly when the real one is, with its comparison, so that
+ * it draws when the real one would.
  */
 export function countedDraws<P extends object>(
   component: ComponentType<P>,
@@ -21,7 +22,7 @@ export function countedDraws<P extends object>(
   const draw = vi.fn();
   const Inner = isMemo<P>(component) ? component.type : component;
   function Counted(props: P) {
-    draw();
+    draw(props);
     return <Inner {...props} />;
   }
   const counted = isMemo<P>(component) ? memo(Counted, component.compare ?? undefined) : Counted;
