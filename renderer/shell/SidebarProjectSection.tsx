@@ -13,8 +13,7 @@ import { SidebarProjectRow } from './SidebarProjectRow.tsx';
 import { SidebarSectionHead } from './SidebarSectionHead.tsx';
 import { SidebarSectionMenu, type ProjectSectionView } from './SidebarSectionMenu.tsx';
 import type { useSidebarCatalog } from './useSidebarCatalog.ts';
-import { useKeptValue } from '../foundation/useKeptValue.ts';
-import { useKeptEntries } from './useKeptEntries.ts';
+import { useKeptEntries, useKeptValue } from '../foundation/useKeptValue.ts';
 import type { useSidebarProjectActions } from './useSidebarProjectActions.ts';
 
 interface SidebarProjectSectionProps {
