@@ -56,8 +56,8 @@ export function parseJsonBody(raw: Buffer): unknown {
   if (nestingDepth(text) > MAX_JSON_DEPTH) {
     throw new BodyRefusedError(`The body nests deeper than ${MAX_JSON_DEPTH} levels`, 'JSON_TOO_DEEP');
   }
-  // Strict UTF-8 decodes to no half of a surrogate pair, so only a `\u` escape can spell one, or a
-  // "__proto__" key other than as written: a body with neither is parsed without looking at each value.
+  // Strict UTF-8 decodes to no half of a surrogate pair, so only a `\u` escape can spell one; a "__proto__"
+  // key is spelled by its own text or with an escape. A body with neither is parsed without a reviver.
   if (!text.includes('\\u') && !text.includes('__proto__')) return parsedJson(text);
   // A JSON escape can still spell half of a surrogate pair, which no stored text may hold.
   let malformed = false;

@@ -337,7 +337,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
 
   // Each transaction is wrapped once, at the store's making: wrapping builds its function and variants anew.
   return {
-    create: db.transaction<SessionStore['create']>((fields) => create(fields)),
+    create: db.transaction<SessionStore['create']>(create),
     record,
     get(sessionId) {
       const found = record(sessionId);

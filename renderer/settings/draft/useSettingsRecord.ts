@@ -117,13 +117,14 @@ export function useSettingsRecord(options: SettingsRecordOptions) {
           throw invalidReply();
         }
         const stored = reply.settings as DesktopSettings;
-        // Managing the cloud computer from the desktop, the interface language stays this device's.
-        const record = cloud && !webMode ? { ...stored, language: getLanguagePreference() } : stored;
+        // Managing the cloud computer from the desktop, the interface language stays this device's; and a
+        // preference chosen while the read was under way (another window's save) is newer than its answer.
+        const preferenceMoved = getLanguagePreference() !== notedLanguage;
+        const record =
+          (cloud && !webMode) || preferenceMoved ? { ...stored, language: getLanguagePreference() } : stored;
         setSettings(record);
         accept(record);
-        if ((!cloud || webMode) && getLanguagePreference() === notedLanguage) {
-          setLanguagePreference(stored.language ?? 'auto');
-        }
+        if ((!cloud || webMode) && !preferenceMoved) setLanguagePreference(stored.language ?? 'auto');
         setRuntime(isRecord(reply.runtime) ? (reply.runtime as unknown as DesktopRuntime) : null);
         for (const intake of intakes.current) intake(reply as SettingsReply, hint);
       } catch (error) {

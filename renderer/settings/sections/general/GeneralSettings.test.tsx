@@ -31,7 +31,8 @@ function answerBackend() {
 /** The general section of this computer's settings page, on the page's record and save. */
 function GeneralSection() {
   const mounted = useRef(true);
-  const cloudRequest = vi.fn() as SettingsRequest;
+  // Of one identity, as the page's, so that the record reads once.
+  const cloudRequest = useRef(vi.fn() as SettingsRequest).current;
   const record = useSettingsRecord({ cloud: false, webMode: false, cloudRequest, mounted });
   const { loadSettings } = record;
   useEffect(() => void loadSettings(), [loadSettings]);
@@ -79,5 +80,34 @@ describe('the general settings save', () => {
     await screen.findByText(translate(saved, '运行设置已保存'));
     expect(patches).toEqual([{ language: saved, permission_mode: 'readonly', update_channel: 'stable' }]);
     expect(getLanguagePreference()).toBe(saved);
+  });
+
+  it('keeps a language chosen in another window while its first read was under way', async () => {
+    let answerRead!: () => void;
+    const held = new Promise<void>((resolve) => (answerRead = resolve));
+    const backend = fetchMock.getMockImplementation()!;
+    let reading = false;
+    fetchMock.mockImplementation(async (input, init) => {
+      const answer = await backend(input, init);
+      if (reading || init?.method === 'PATCH' || !String(input).includes('/api/desktop/settings'))
+        return answer;
+      reading = true;
+      await held;
+      return answer;
+    });
+    render(<GeneralSection />);
+    // The read has its answer of "auto" when another window saves the Chinese this page already shows.
+    await vi.waitFor(() => expect(reading).toBe(true));
+    stored = { ...stored, language: 'zh-CN' };
+    localStorage.setItem('velto.languagePreference', 'zh-CN');
+    act(() => void window.dispatchEvent(new Event('focus')));
+    answerRead();
+    await screen.findByText('保存常规设置');
+
+    choose('settings-permission-mode', 'readonly');
+    fireEvent.click(screen.getByRole('button', { name: '保存常规设置' }));
+    await screen.findByText('运行设置已保存');
+    expect(patches).toEqual([{ language: 'zh-CN', permission_mode: 'readonly', update_channel: 'stable' }]);
+    expect(getLanguagePreference()).toBe('zh-CN');
   });
 });
