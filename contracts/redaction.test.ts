@@ -33,6 +33,11 @@ describe('the redaction rule', () => {
     ['max_tokens: 512, csrftoken=abc', 'max_tokens: 512, csrftoken=abc'],
     ['task-runner started, 3 tokens used', 'task-runner started, 3 tokens used'],
     ['version 1.2.3 at 127.0.0.1', 'version 1.2.3 at 127.0.0.1'],
+    ['at renderer.foundation.messages (index.js:3)', 'at renderer.foundation.messages (index.js:3)'],
+    [
+      'TypeError at backend_runs.runEngine_start.submitTurn',
+      'TypeError at backend_runs.runEngine_start.submitTurn',
+    ],
   ])('%s', (input, expected) => expect(redactLog(input)).toBe(expected));
 
   it('removes a known secret wherever it stands, but never a short one that would mark ordinary words', () => {

@@ -26,9 +26,10 @@ const RULES: ReadonlyArray<readonly [RegExp, string]> = [
   [/(["']key["']\s*:\s*["'])[^"']+/gi, `$1${REDACTED}`],
   // A provider's API key wherever it stands (sk-…, sk-proj-…, sk-ant-…).
   [/\bsk-[A-Za-z0-9_-]{16,}/g, REDACTED],
-  // A signed token: three base64url parts joined by dots. Tried only where a run of such characters
-  // begins, which keeps the search linear on long runs without dots.
-  [/(?<![\w-])[\w-]{8,}\.[\w-]{8,}\.[\w-]{8,}/g, REDACTED],
+  // A signed token: three base64url parts joined by dots, the first a JSON header ("eyJ" is how the
+  // encoding of '{"' begins), so dotted module names in a stack ("renderer.foundation.messages") stay.
+  // Tried only where a run of such characters begins, which keeps the search linear on long runs.
+  [/(?<![\w-])eyJ[\w-]{5,}\.[\w-]{8,}\.[\w-]{8,}/g, REDACTED],
 ];
 
 /** A known secret shorter than this is not searched for: it would mark ordinary words. */
