@@ -32,7 +32,7 @@ async function npmStart(home: string) {
 }
 
 describe('npm start started again', () => {
-  it('keeps the sign-in and the demo password, a second launch says it handed over, and no feed folder stays', async () => {
+  it('keeps the sign-in and the demo password, a second launch hands over before starting any stand-in, and no feed folder stays', async () => {
     const home = await mkdtemp(join(tmpdir(), 'velto-npm-restart-'));
     await mkdir(join(home, 'tmp'));
     const feedFolders = async () =>
@@ -55,10 +55,13 @@ describe('npm start started again', () => {
     expect(second.stdout()).toContain(
       'Velto is already running: this launch handed over to its open window.',
     );
-    expect(printedPassword(second)).toBe(password);
+    // The running shell's stand-ins serve: the second launch started none of its own.
+    expect(second.stdout()).not.toMatch(/stand-in/);
+    expect(printedPassword(second)).toBeUndefined();
+    expect(await feedFolders()).toHaveLength(1);
 
     await closeShell(running, browser);
-    // The update feed's channel folders, of both launches, went with them.
+    // The update feed's channel folders went with the shell.
     expect(await feedFolders()).toEqual([]);
     const again = await npmStart(home);
     expect(printedPassword(again.shell)).toBe(password);

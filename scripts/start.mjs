@@ -2,8 +2,27 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { createConnection } from 'node:net';
 import { homedir } from 'node:os';
+import { join } from 'node:path';
 import { buildAll } from './build.mjs';
+
+/**
+ * Whether a shell already holds the single-instance lock of this home: its socket answers. The shell's own
+ * lock (desktop/startup/shellPaths.ts names the folder) then takes this launch over, so nothing of this script
+ * is started for it: no build, no stand-in beside the running one's.
+ */
+function runningShellAnswers(home) {
+  return new Promise((resolve) => {
+    const socket = createConnection(join(home, '.velto-desktop', 'shell', 'instance.sock'));
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+const handingOver = await runningShellAnswers(homedir());
 
 const outputs = [
   'dist/backend/main.js',
@@ -15,7 +34,7 @@ const outputs = [
   'dist/renderer/index.html',
   'dist/molecule-viewer/viewer.html',
 ];
-if (!outputs.every((path) => existsSync(path))) await buildAll();
+if (!handingOver && !outputs.every((path) => existsSync(path))) await buildAll();
 
 // "--test-control" is this script's own: the account stand-in's control routes, through which tests move it
 // along, answer only with it. The other arguments are the shell's.
@@ -26,7 +45,7 @@ const shellArguments = process.argv.slice(2).filter((argument) => argument !== T
 // Without configured account and model service addresses the loopback stand-in serves both, keeping its
 // accounts in the user data folder; the shell hands the addresses on to the backend.
 const env = { ...process.env };
-if (!env.VELTO_AUTH_API_BASE && !env.VELTO_PELMORA_API_BASE) {
+if (!handingOver && !env.VELTO_AUTH_API_BASE && !env.VELTO_PELMORA_API_BASE) {
   const { startLocalAccountService, localAccountStateFile } =
     await import('../dist/services/account/startLocalAccountService.js');
   const stateFile = localAccountStateFile(env, homedir());
@@ -37,7 +56,7 @@ if (!env.VELTO_AUTH_API_BASE && !env.VELTO_PELMORA_API_BASE) {
 
 // The relay of remote control: the stand-in, which checks logins with the account service above, serves it
 // unless VELTO_RELAY_URL names another (https, or ws/http on this computer). The backend connects to it.
-if (!env.VELTO_RELAY_URL) {
+if (!handingOver && !env.VELTO_RELAY_URL) {
   const { startLocalRelayService, localRelayStateFile } =
     await import('../dist/services/relay/startLocalRelayService.js');
   const relay = await startLocalRelayService(env.VELTO_AUTH_API_BASE, localRelayStateFile(env, homedir()));
@@ -48,7 +67,7 @@ if (!env.VELTO_RELAY_URL) {
 // Likewise the update feed: the stand-in serves it, and this run from the source tree may then use it. Its
 // channel folders are temporary and go when the shell has gone.
 let feed;
-if (!env.VELTO_UPDATE_FEED_URL && !env.VELTO_UPDATE_BASE_URL) {
+if (!handingOver && !env.VELTO_UPDATE_FEED_URL && !env.VELTO_UPDATE_BASE_URL) {
   const { startLocalUpdateFeed } = await import('../dist/services/updates/startLocalUpdateFeed.js');
   const { version } = JSON.parse(await readFile('package.json', 'utf8'));
   feed = await startLocalUpdateFeed(env, version);
@@ -58,7 +77,7 @@ if (!env.VELTO_UPDATE_FEED_URL && !env.VELTO_UPDATE_BASE_URL) {
 
 // Without configured receivers the loopback stand-in takes the diagnostics and the feedback the shell and the
 // backend send; the shell reads its addresses and passes the archive address on to the backend.
-if (!env.VELTO_DIAGNOSTICS_API_URL && !env.VELTO_FEEDBACK_API_URL) {
+if (!handingOver && !env.VELTO_DIAGNOSTICS_API_URL && !env.VELTO_FEEDBACK_API_URL) {
   const { startDiagnosticsReceiver } = await import('../dist/services/diagnostics/diagnosticsReceiver.js');
   const receiver = await startDiagnosticsReceiver();
   Object.assign(env, receiver.environment);
