@@ -1,3 +1,4 @@
+import { BranchesOutlined } from '@ant-design/icons';
 import { Dropdown, type MenuProps } from 'antd';
 import { memo, type ReactElement } from 'react';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
@@ -116,7 +117,7 @@ export const SidebarSessionRow = memo(function SidebarSessionRow({
         <span className="velto-session-title">{title}</span>
         {session.forkedFromId ? (
           <span className="velto-fork-mark" title={tf('分支自 {0}', session.forkedFromTitle || t('原会话'))}>
-            ⑂
+            <BranchesOutlined aria-hidden />
           </span>
         ) : null}
         {session.pinned && !inPinnedList ? (
