@@ -258,19 +258,10 @@ const builtinsAtFirstUse = {
 
 /**
  * Packages the backend imports only when a request needs them (the log archive's writer, the archive reader, the
- * citation readers, the SSH client, the library's upload parser): each goes to a file of its own beside the
- * bundle, so a start neither reads nor compiles them. One that another of them imports (the citation core, with which its format
- * plugins register) is the same file for both.
+ * SSH client, the library's upload parser): each goes to a file of its own beside the bundle, so a start neither
+ * reads nor compiles them.
  */
-const lazilyLoadedPackages = [
-  '@fastify/multipart',
-  'jszip',
-  'yauzl',
-  'ssh2',
-  '@retorquere/bibtex-parser',
-  '@citation-js/core',
-  '@citation-js/plugin-ris',
-];
+const lazilyLoadedPackages = ['@fastify/multipart', 'jszip', 'yauzl', 'ssh2'];
 const lazyFileName = (name) => `${name.replace(/^@/, '').replaceAll('/', '-')}.cjs`;
 
 /** Imports of the lazily loaded packages lead to their files, in `folder` as seen from the importing bundle. */

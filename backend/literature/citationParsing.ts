@@ -1,64 +1,104 @@
 import type { PaperInput } from './literatureStore.ts';
+import { readBibtexEntries, type BibtexEntry } from './citations/bibtexEntries.ts';
+import { displayName, splitNameList } from './citations/bibtexNames.ts';
+import { latexToText } from './citations/latexText.ts';
+import {
+  allValues,
+  firstValue,
+  readRisRecords,
+  risDisplayName,
+  type RisRecord,
+} from './citations/risRecords.ts';
 
 export interface ParsedCitations {
   papers: PaperInput[];
-  issues: { message: string; entry?: number }[];
+  issues: { message: string; entry?: number; line?: number }[];
 }
 
-interface BibtexName {
-  firstName?: string;
-  lastName?: string;
-  literal?: string;
-}
+/** The year of a date as citation files write it: "2020", "2020-05-03/2020-06", "2001/05/03/Spring". */
+const yearOf = (date: string | undefined) => date?.match(/(?<!\d)\d{4}(?!\d)/)?.[0];
 
-const text = (value: unknown): string | undefined => {
-  if (typeof value === 'string') return value.trim() || undefined;
-  if (typeof value === 'number') return String(value);
-  return undefined;
+const plain = (value: string | undefined) => {
+  const text = value === undefined ? '' : latexToText(value);
+  return text || undefined;
 };
 
-const bibtexName = (name: BibtexName) =>
-  name.literal ?? [name.firstName, name.lastName].filter(Boolean).join(' ');
+/** A field that holds an identifier or an address: its braces go, its characters stay. */
+const verbatim = (value: string | undefined) => value?.replace(/[{}]/g, '').trim() || undefined;
+
+/** `\url{…}` as the whole of a field, as `howpublished` often holds a web address. */
+const urlOnly = (value: string | undefined) => value?.trim().match(/^\\url\{([^{}]*)\}$/)?.[1];
+
+const ARXIV_PREFIX = /^arxiv:/i;
+
+/** An entry's fields as a paper input, biblatex's names of them read like BibTeX's. */
+function paperFromBibtex(entry: BibtexEntry): PaperInput | undefined {
+  const fields = entry.fields;
+  const title = plain(fields.title);
+  if (!title) return undefined;
+  const subtitle = plain(fields.subtitle);
+  const eprintType = (fields.archiveprefix ?? fields.eprinttype ?? '').trim().toLowerCase();
+  const eprint = verbatim(fields.eprint);
+  const howpublishedUrl = urlOnly(fields.howpublished);
+  const venue = plain(
+    fields.journal ??
+      fields.journaltitle ??
+      fields.booktitle ??
+      (howpublishedUrl ? undefined : fields.howpublished) ??
+      fields.school ??
+      fields.institution ??
+      fields.publisher,
+  );
+  const tags = [
+    ...new Set(
+      (fields.keywords ?? '')
+        .split(/[,;]/)
+        .map((keyword) => latexToText(keyword))
+        .filter(Boolean),
+    ),
+  ];
+  const authors = splitNameList(fields.author ?? '')
+    .map(displayName)
+    .filter(Boolean);
+  const year = yearOf(fields.year) ?? yearOf(fields.date);
+  const doi = verbatim(fields.doi) ?? (eprintType === 'doi' ? eprint : undefined);
+  const arxiv = eprintType === 'arxiv' ? eprint?.replace(ARXIV_PREFIX, '') : undefined;
+  const pmid = verbatim(fields.pmid) ?? (eprintType === 'pubmed' ? eprint : undefined);
+  const url = verbatim(fields.url) ?? howpublishedUrl;
+  const abstract = plain(fields.abstract);
+  const pmcid = verbatim(fields.pmcid);
+  return {
+    title: subtitle ? `${title}: ${subtitle}` : title,
+    authors,
+    ...(year && { year }),
+    ...(venue && { venue }),
+    ...(abstract && { abstract }),
+    ...(doi && { doi }),
+    ...(arxiv && { arxiv_id: arxiv }),
+    ...(pmid && { pmid }),
+    ...(pmcid && { pmcid }),
+    ...(url && { primary_url: url }),
+    ...(tags.length > 0 && { tags }),
+    bibtex: entry.source,
+    source_app: 'bibtex',
+    source_ref: { format: 'bibtex', key: entry.key },
+  };
+}
 
 /**
- * Entries of a BibTeX text as paper inputs; an entry without a title is an issue, not a paper.
- * The parser is loaded at the first import, not at start: few sessions ever read a BibTeX file.
+ * Entries of a BibTeX text as paper inputs. An entry without a title is an issue, not a paper; one that
+ * cannot be read is an issue naming its line, and the entries around it are still read.
  */
-export async function papersFromBibtex(content: string): Promise<ParsedCitations> {
-  const { parse: parseBibtex } = await import('@retorquere/bibtex-parser');
-  // Titles stay as written: the parser would otherwise put English titles in sentence case.
-  const { entries, errors } = parseBibtex(content, { sentenceCase: false });
-  const issues: ParsedCitations['issues'] = errors.map((error) => ({ message: error.error }));
+export function papersFromBibtex(content: string): ParsedCitations {
+  const { entries, failures } = readBibtexEntries(content);
+  const issues: ParsedCitations['issues'] = failures.map(({ line }) => ({ message: '无法读取该条目', line }));
   const papers: PaperInput[] = [];
   entries.forEach((entry, index) => {
-    const fields = entry.fields as Record<string, unknown>;
-    const title = text(fields.title);
-    if (!title) {
-      issues.push({ message: '条目缺少标题', entry: index + 1 });
-      return;
-    }
-    const arxiv =
-      String(fields.archiveprefix ?? fields.eprinttype ?? '').toLowerCase() === 'arxiv'
-        ? text(fields.eprint)
-        : undefined;
-    const keywords = Array.isArray(fields.keywords) ? (fields.keywords as string[]) : [];
-    papers.push({
-      title,
-      authors: ((fields.author as BibtexName[] | undefined) ?? []).map(bibtexName).filter(Boolean),
-      ...(text(fields.year) && { year: text(fields.year) }),
-      ...(text(fields.journal ?? fields.booktitle ?? fields.howpublished) && {
-        venue: text(fields.journal ?? fields.booktitle ?? fields.howpublished),
-      }),
-      ...(text(fields.abstract) && { abstract: text(fields.abstract) }),
-      ...(text(fields.doi) && { doi: text(fields.doi) }),
-      ...(arxiv && { arxiv_id: arxiv }),
-      ...(text(fields.url) && { primary_url: text(fields.url) }),
-      ...(keywords.length > 0 && { tags: keywords }),
-      bibtex: entry.input,
-      source_app: 'bibtex',
-      source_ref: { format: 'bibtex', key: entry.key },
-    });
+    const paper = paperFromBibtex(entry);
+    if (paper) papers.push(paper);
+    else issues.push({ message: '条目缺少标题', entry: index + 1, line: entry.line });
   });
+  issues.sort((a, b) => (a.line ?? 0) - (b.line ?? 0));
   return { papers, issues };
 }
 
@@ -79,7 +119,7 @@ interface CSLRecord {
   keyword?: string;
 }
 
-/** A CSL record (what the RIS reader and the identifier services give) as a paper input. */
+/** A CSL record (what the identifier services give) as a paper input. */
 export function paperFromCSL(record: CSLRecord, source: PaperInput['source_app']): PaperInput {
   const year = record.issued?.['date-parts']?.[0]?.[0];
   const keywords = (record.keyword ?? '')
@@ -101,28 +141,44 @@ export function paperFromCSL(record: CSLRecord, source: PaperInput['source_app']
   };
 }
 
-/** The RIS reader, loaded at the first import like the BibTeX parser; the plugin registers itself with the core. */
-async function loadRisReader() {
-  const { default: core } = await import('@citation-js/core');
-  await import('@citation-js/plugin-ris');
-  return core.Cite;
+const RIS_TITLE = ['TI', 'T1', 'CT'];
+const RIS_VENUE = ['T2', 'JF', 'JO', 'JA', 'J2', 'BT', 'T3'];
+const RIS_DATES = ['PY', 'Y1', 'DA', 'Y2'];
+
+/** A record's tags as a paper input; a book's own title may stand in `BT` when `TI` is absent. */
+function paperFromRis(record: RisRecord): PaperInput | undefined {
+  const ownTitle = firstValue(record, RIS_TITLE);
+  const title = ownTitle ?? firstValue(record, ['BT']);
+  if (!title) return undefined;
+  const venue = firstValue(record, ownTitle ? RIS_VENUE : RIS_VENUE.filter((tag) => tag !== 'BT'));
+  const year = RIS_DATES.map((tag) => yearOf(firstValue(record, [tag]))).find(Boolean);
+  const doi = firstValue(record, ['DO'])?.replace(/^https?:\/\/(?:dx\.)?doi\.org\//i, '');
+  const url = firstValue(record, ['UR']);
+  const abstract = firstValue(record, ['AB', 'N2']);
+  const tags = [...new Set(allValues(record, ['KW']))];
+  return {
+    title,
+    authors: allValues(record, ['AU', 'A1']).map(risDisplayName).filter(Boolean),
+    ...(year && { year }),
+    ...(venue && { venue }),
+    ...(abstract && { abstract }),
+    ...(doi && { doi }),
+    ...(url && { primary_url: url }),
+    ...(tags.length > 0 && { tags }),
+    source_app: 'ris',
+  };
 }
 
-/** Records of a RIS text as paper inputs. */
-export async function papersFromRis(content: string): Promise<ParsedCitations> {
-  const Cite = await loadRisReader();
-  let records: CSLRecord[];
-  try {
-    records = (await Cite.async(content, { forceType: '@ris/file' })).data as CSLRecord[];
-  } catch {
-    return { papers: [], issues: [{ message: '无法解析 RIS 内容' }] };
-  }
+/** Records of a RIS text as paper inputs; a record without a title is an issue naming its line. */
+export function papersFromRis(content: string): ParsedCitations {
+  const records = readRisRecords(content);
+  if (records.length === 0) return { papers: [], issues: [{ message: '无法解析 RIS 内容' }] };
   const issues: ParsedCitations['issues'] = [];
   const papers: PaperInput[] = [];
   records.forEach((record, index) => {
-    const paper = paperFromCSL(record, 'ris');
-    if (!paper.title) issues.push({ message: '条目缺少标题', entry: index + 1 });
-    else papers.push({ ...paper, source_ref: { format: 'ris', entry: index + 1 } });
+    const paper = paperFromRis(record);
+    if (!paper) issues.push({ message: '条目缺少标题', entry: index + 1, line: record.line });
+    else papers.push({ ...paper, source_ref: { format: 'ris', entry: index + 1, type: record.type } });
   });
   return { papers, issues };
 }

@@ -2,20 +2,9 @@ import { parse } from '@retorquere/bibtex-parser';
 import { describe, expect, it } from 'vitest';
 import { exportPapers } from './literatureExport.ts';
 import type { LiteraturePaperRecord } from './literatureRecords.ts';
+import { paperRecord } from '../../test-support/backend/literature/paperRecord.ts';
 
-const paper = (fields: Partial<LiteraturePaperRecord>): LiteraturePaperRecord => ({
-  paper_id: 'p',
-  title: 'Untitled',
-  authors: ['Wei Li'],
-  tags: [],
-  has_pdf: false,
-  updated_at: '',
-  created_at: '',
-  note_count: 0,
-  evidence_count: 0,
-  collection_ids: [],
-  ...fields,
-});
+const paper = (fields: Partial<LiteraturePaperRecord>) => paperRecord({ authors: ['Wei Li'], ...fields });
 
 /** The entries' fields as a parser reads them, titles in the case they were written. */
 const readBack = (papers: LiteraturePaperRecord[]) => {

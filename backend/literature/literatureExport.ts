@@ -1,3 +1,11 @@
+import { readBibtexEntries } from './citations/bibtexEntries.ts';
+import {
+  bibtexNameOf,
+  displayName,
+  isBracedWhole,
+  parseBibtexName,
+  splitNameList,
+} from './citations/bibtexNames.ts';
 import type { LiteraturePaperRecord } from './literatureRecords.ts';
 
 type ExportFormat = 'bibtex' | 'ris' | 'csv';
@@ -35,6 +43,12 @@ function bibtexValue(value: string): string {
 /** Fields that readers take as written, not as LaTeX: identifiers and addresses. */
 const VERBATIM_FIELDS = new Set(['doi', 'eprint', 'url']);
 
+/** Names are written already escaped; identifiers as written; every other field escaped. */
+function fieldValue(name: string, value: string): string {
+  if (name === 'author') return value;
+  return VERBATIM_FIELDS.has(name) ? verbatimValue(value) : bibtexValue(value);
+}
+
 function bracesBalance(value: string): boolean {
   let depth = 0;
   for (const character of value) {
@@ -62,8 +76,7 @@ function citationKey(paper: LiteraturePaperRecord, used: Set<string>): string {
       .normalize('NFKD')
       .replace(/[^A-Za-z0-9]/g, '')
       .toLowerCase();
-  const author = paper.authors[0] ?? '';
-  const family = author.includes(',') ? author.split(',')[0]! : (author.trim().split(/\s+/).pop() ?? '');
+  const family = parseBibtexName(bibtexNameOf(paper.authors[0] ?? '', (text) => text)).last;
   const word = (paper.title ?? '').split(/\s+/).find((part) => ascii(part).length > 2) ?? '';
   const base = `${ascii(family)}${ascii(paper.year ?? '')}${ascii(word)}` || 'paper';
   let key = base;
@@ -72,11 +85,28 @@ function citationKey(paper: LiteraturePaperRecord, used: Set<string>): string {
   return key;
 }
 
+/**
+ * The names of a paper imported from BibTeX as its entry wrote them, by the name the library shows: a name
+ * still shown as imported goes back as written, so a braced organisation stays one name.
+ */
+function namesAsWritten(paper: LiteraturePaperRecord): Map<string, string> {
+  const entry = paper.bibtex ? readBibtexEntries(paper.bibtex).entries[0] : undefined;
+  return new Map(splitNameList(entry?.fields.author ?? '').map((name) => [displayName(name), name]));
+}
+
+function bibtexAuthors(paper: LiteraturePaperRecord): string | undefined {
+  if (paper.authors.length === 0) return undefined;
+  const written = namesAsWritten(paper);
+  return paper.authors
+    .map((name) => written.get(name.trim()) ?? bibtexNameOf(name, bibtexValue))
+    .join(' and ');
+}
+
 function bibtexEntry(paper: LiteraturePaperRecord, used: Set<string>): string {
   const arxiv = paper.arxiv_id?.trim();
   const fields: [string, string | undefined][] = [
     ['title', paper.title],
-    ['author', paper.authors.length ? paper.authors.join(' and ') : undefined],
+    ['author', bibtexAuthors(paper)],
     ['year', paper.year],
     [arxiv && !paper.venue ? 'howpublished' : 'journal', paper.venue],
     ['doi', paper.doi],
@@ -89,22 +119,32 @@ function bibtexEntry(paper: LiteraturePaperRecord, used: Set<string>): string {
   const type = paper.venue ? 'article' : 'misc';
   const lines = fields
     .filter((entry): entry is [string, string] => Boolean(entry[1]?.trim()))
-    .map(
-      ([name, value]) =>
-        `  ${name} = {${VERBATIM_FIELDS.has(name) ? verbatimValue(value) : bibtexValue(value)}}`,
-    );
+    .map(([name, value]) => `  ${name} = {${fieldValue(name, value)}}`);
   return `@${type}{${citationKey(paper, used)},\n${lines.join(',\n')}\n}\n`;
+}
+
+/**
+ * A shown name as RIS writes a person, "Last, First" or "Last, First, Suffix" with the particles kept in
+ * the last name; an organisation's name, which BibTeX would keep braced whole, stays as written.
+ */
+function risName(shown: string): string {
+  const name = bibtexNameOf(shown, (text) => text);
+  if (name.startsWith('{') || name === 'others') return shown;
+  const { first, von, last, jr } = parseBibtexName(name);
+  return [[von, last].filter(Boolean).join(' '), first, jr].filter(Boolean).join(', ');
 }
 
 function risEntry(paper: LiteraturePaperRecord): string {
   const line = (tag: string, value: string | undefined) =>
     value?.trim() ? [`${tag}  - ${value.replace(/\s+/g, ' ').trim()}`] : [];
+  const written = namesAsWritten(paper);
+  const author = (shown: string) => (isBracedWhole(written.get(shown.trim()) ?? '') ? shown : risName(shown));
   return [
     `TY  - ${paper.venue ? 'JOUR' : 'GEN'}`,
     ...line('TI', paper.title),
-    ...paper.authors.flatMap((author) => line('AU', author)),
+    ...paper.authors.flatMap((shown) => line('AU', author(shown))),
     ...line('PY', paper.year),
-    ...line('JO', paper.venue),
+    ...line('T2', paper.venue),
     ...line('DO', paper.doi),
     ...line('UR', paper.primary_url),
     ...line('AB', paper.abstract),

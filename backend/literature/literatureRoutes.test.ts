@@ -261,7 +261,7 @@ describe('the literature library', () => {
         journal = {The Computer Journal}, year = {1984}, doi = {10.1093/comjnl/27.2.97}}
       @misc{untitled, year = {2000}}`,
     });
-    expect(bibtex.body.issues).toEqual([{ message: '条目缺少标题', entry: 2 }]);
+    expect(bibtex.body.issues).toEqual([{ message: '条目缺少标题', entry: 2, line: 3 }]);
     const ris = await call('POST', '/api/literature/import/preview', {
       source_type: 'ris',
       format: 'ris',

@@ -210,7 +210,7 @@ type LiteratureImportPreviewInput =
 export function previewLiteratureImport(input: LiteratureImportPreviewInput, destination?: LibrarySource) {
   return literatureRequest<{
     candidates?: LiteratureImportCandidate[];
-    issues?: { message: string; entry?: number }[];
+    issues?: { message: string; entry?: number; line?: number }[];
   }>('POST', '/api/literature/import/preview', '解析文献', input, destination);
 }
 

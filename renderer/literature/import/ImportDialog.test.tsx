@@ -97,6 +97,21 @@ describe('importing citations', () => {
     );
   });
 
+  it('names an entry by its number and one it could not read by its line', async () => {
+    vi.mocked(previewLiteratureImport).mockResolvedValue({
+      candidates: [candidate],
+      issues: [
+        { message: '无法读取该条目', line: 7 },
+        { message: '条目缺少标题', entry: 3, line: 12 },
+      ],
+    });
+    await openCitationImport();
+    fireEvent.change(textArea(), { target: { value: '@article{a, title = {A}}' } });
+    fireEvent.click(screen.getByRole('button', { name: /^解\s?析$/ }));
+    expect(await screen.findByText('第 7 行：无法读取该条目')).toBeTruthy();
+    expect(screen.getByText('第 3 条：条目缺少标题')).toBeTruthy();
+  });
+
   it.each([
     ['an empty file', () => new File(['  \n'], 'empty.bib'), '文件“empty.bib”是空的'],
     [

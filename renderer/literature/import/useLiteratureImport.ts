@@ -240,11 +240,12 @@ export function useLiteratureImport(
       const found = reply.candidates ?? [];
       setCandidates(found);
       setIssues(
-        (reply.issues ?? []).map((issue) =>
-          !fromIdentifier && issue.entry
-            ? tf('第 {0} 条：{1}', issue.entry, t(issue.message))
-            : t(issue.message),
-        ),
+        (reply.issues ?? []).map((issue) => {
+          if (fromIdentifier) return t(issue.message);
+          // An entry the reader could not take apart has no number among the entries, only its line.
+          if (issue.entry) return tf('第 {0} 条：{1}', issue.entry, t(issue.message));
+          return issue.line ? tf('第 {0} 行：{1}', issue.line, t(issue.message)) : t(issue.message);
+        }),
       );
       if (found.length === 0) void message.warning(t('没有解析出可添加的文献'));
     } catch (failure) {

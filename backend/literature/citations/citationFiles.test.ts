@@ -1,0 +1,205 @@
+import { parse } from '@retorquere/bibtex-parser';
+import { describe, expect, it } from 'vitest';
+import { papersFromBibtex, papersFromRis } from '../citationParsing.ts';
+import { exportPapers } from '../literatureExport.ts';
+import { paperRecord } from '../../../test-support/backend/literature/paperRecord.ts';
+import type { PaperInput } from '../literatureStore.ts';
+import { displayName } from './bibtexNames.ts';
+import { latexToText } from './latexText.ts';
+
+describe('BibTeX names', () => {
+  it.each([
+    ['von Neumann, John', 'John von Neumann'],
+    ['de la Fontaine, Jean', 'Jean de la Fontaine'],
+    ['Ludwig van Beethoven', 'Ludwig van Beethoven'],
+    ['Smith, Jr., John', 'John Smith Jr.'],
+    ['{World Health Organization}', 'World Health Organization'],
+    ['{Barnes and Noble, Inc.}', 'Barnes and Noble, Inc.'],
+    ['{\\"O}rd{\\"o}g, P{\\\'e}ter', 'Péter Ördög'],
+    [
+      "Charles Louis Xavier Joseph de la Vall{\\'e}e Poussin",
+      'Charles Louis Xavier Joseph de la Vallée Poussin',
+    ],
+    ['{van} Gogh, Vincent', 'Vincent van Gogh'],
+    ['Jean-Paul Sartre', 'Jean-Paul Sartre'],
+    ['others', 'et al.'],
+  ])('%s reads as %s', (written, shown) => expect(displayName(written)).toBe(shown));
+});
+
+describe('LaTeX in fields', () => {
+  it.each([
+    ['Schr{\\"o}dinger and \\"{o} and \\\'{e} and \\`a', 'Schrödinger and ö and é and à'],
+    ['\\ss{} \\o\\ \\AA ngstr\\"om \\c{c}a \\v{S}koda \\\'{\\i}', 'ß ø Ångström ça Škoda í'],
+    ['Tom \\& Jerry: 50\\% off, \\$5 \\#1 a\\_b', 'Tom & Jerry: 50% off, $5 #1 a_b'],
+    ["pages 1--10 --- or~so ``quoted''", 'pages 1–10 — or so “quoted”'],
+    ['The {\\LaTeX} Companion and \\TeX{} too', 'The LaTeX Companion and TeX too'],
+    ['\\textit{Drosophila} in {\\em vivo} \\emph{et} \\textbf{al}', 'Drosophila in vivo et al'],
+    [
+      'see \\url{https://x.org/a_b} or \\href{https://y.org}{this page}',
+      'see https://x.org/a_b or this page',
+    ],
+    ['A {{nested {braced}}} word', 'A nested braced word'],
+    ['Energy of $\\alpha$ decay $H_2O$', 'Energy of α decay H_2O'],
+    ['an \\unknowncommand{arg} stays', 'an \\unknowncommand{arg} stays'],
+  ])('%s', (written, text) => expect(latexToText(written)).toBe(text));
+});
+
+const only = (content: string) => {
+  const { papers, issues } = papersFromBibtex(content);
+  expect(issues).toEqual([]);
+  expect(papers).toHaveLength(1);
+  return papers[0]!;
+};
+
+describe('BibTeX files as reference managers write them', () => {
+  it('resolves strings, concatenation, month macros, comments and the preamble', () => {
+    const paper = only(`% written by a reference manager
+@preamble{ "\\newcommand{\\noop}[1]{}" }
+@string{ jcb = "Journal of Cell" }
+@comment{ @article{ignored, title = {Not an entry}} }
+@Article{Key1,
+  Author = "M{\\"u}ller, Hans and {{World Health Organization}}",
+  TITLE = "The {"}Best{"} {DNA} Method",
+  journal = jcb # " Biology",
+  month = jan, year = 2001,
+  keywords = {cell biology; imaging, {\\"o}kologie},
+}`);
+    expect(paper).toMatchObject({
+      title: 'The "Best" DNA Method',
+      authors: ['Hans Müller', 'World Health Organization'],
+      venue: 'Journal of Cell Biology',
+      year: '2001',
+      tags: ['cell biology', 'imaging', 'ökologie'],
+      source_ref: { format: 'bibtex', key: 'Key1' },
+    });
+  });
+
+  it('reads biblatex fields into the same record', () => {
+    const paper = only(`@online{doe2020,
+  author = {Doe, Jane},
+  title = {Web Data}, subtitle = {A Survey},
+  date = {2020-05-03/2020-06}, journaltitle = {Data Journal},
+  location = {Paris}, urldate = {2021-01-01},
+  eprint = {arXiv:2101.00001}, eprinttype = {arxiv},
+}`);
+    expect(paper).toMatchObject({
+      title: 'Web Data: A Survey',
+      year: '2020',
+      venue: 'Data Journal',
+      arxiv_id: '2101.00001',
+    });
+  });
+
+  it('takes a web address from howpublished and inherits from a crossref parent', () => {
+    const { papers } =
+      papersFromBibtex(`@misc{site, title = {Site}, howpublished = {\\url{https://x.org/a_b}}}
+@inproceedings{child, author = {Li, Wei}, title = {Child Paper}, crossref = {parent}}
+@proceedings{parent, title = {Proceedings of {X}}, year = {1999}, publisher = {ACM}}`);
+    expect(papers[0]).toMatchObject({ title: 'Site', primary_url: 'https://x.org/a_b' });
+    expect(papers[0]!.venue).toBeUndefined();
+    expect(papers[1]).toMatchObject({ title: 'Child Paper', venue: 'Proceedings of X', year: '1999' });
+  });
+
+  it('names the line of an entry it cannot read and keeps the entries around it', () => {
+    const { papers, issues } = papersFromBibtex(`@article{a, title = {First}}
+
+@article{b, title = {Broken, year = 2000}
+@article{c, title = jnl}
+@misc{d, year = {2001}}
+@article{e, title = {Last}}`);
+    expect(papers.map((paper) => paper.title)).toEqual(['First', 'Last']);
+    expect(issues).toEqual([
+      { message: '无法读取该条目', line: 3 },
+      { message: '无法读取该条目', line: 4 },
+      { message: '条目缺少标题', entry: 2, line: 5 },
+    ]);
+  });
+});
+
+describe('RIS files', () => {
+  it('takes every date tag, keeps repeated tags in order and keyword lines whole', () => {
+    const { papers, issues } = papersFromRis(
+      '\uFEFFTY  - CONF\r\nA1  - von Neumann, John\r\nAU  - Smith, John, Jr.\r\nTI  - A Long\r\n  Title\r\nT2  - Proc. X\r\nPY  - 1999\r\nKW  - cell biology, imaging\r\nKW  - DNA\r\nER  - \r\n' +
+        'TY  - JOUR\nAU  - World Health Organization\nTI  - Report\nY1  - 2001/05/03/Spring\nJO  - J. Health\nDO  - https://doi.org/10.1/ABC\nER  - \n' +
+        'TY  - GEN\nTI  - Cut short\nDA  - 2003///\n',
+    );
+    expect(issues).toEqual([]);
+    expect(papers).toEqual([
+      expect.objectContaining({
+        title: 'A Long Title',
+        authors: ['John von Neumann', 'John Smith Jr.'],
+        year: '1999',
+        venue: 'Proc. X',
+        tags: ['cell biology, imaging', 'DNA'],
+      }),
+      expect.objectContaining({
+        title: 'Report',
+        authors: ['World Health Organization'],
+        year: '2001',
+        venue: 'J. Health',
+        doi: '10.1/ABC',
+      }),
+      expect.objectContaining({ title: 'Cut short', year: '2003' }),
+    ]);
+  });
+
+  it('names a record without a title, and text without records', () => {
+    expect(papersFromRis('TY  - JOUR\nAU  - Li, Wei\nER  - \n').issues).toEqual([
+      { message: '条目缺少标题', entry: 1, line: 1 },
+    ]);
+    expect(papersFromRis('not a citation').issues).toEqual([{ message: '无法解析 RIS 内容' }]);
+  });
+});
+
+const record = (input: PaperInput, index: number) =>
+  paperRecord({
+    paper_id: `p${index}`,
+    title: input.title ?? '',
+    authors: input.authors ?? [],
+    tags: input.tags ?? [],
+    ...(input.year && { year: input.year }),
+    ...(input.venue && { venue: input.venue }),
+    ...(input.doi && { doi: input.doi }),
+    ...(input.bibtex && { bibtex: input.bibtex }),
+  });
+
+describe('export that reads back the same', () => {
+  const written = `@article{x, author = {von Neumann, John and Smith, Jr., John and {World Health Organization} and {Barnes and Noble, Inc.} and others},
+  title = {Schr{\\"o}dinger's Cat \\& {DNA}}, journal = {Nature}, year = {1935}}`;
+  const imported = papersFromBibtex(written).papers.map(record);
+  const typed = [
+    record(
+      { title: 'Typed', authors: ['Jean de la Fontaine', 'Ludwig van Beethoven', 'Plato', 'bell hooks'] },
+      9,
+    ),
+  ];
+  const shown = (papers: { title?: string; authors?: string[] }[]) =>
+    papers.map(({ title, authors }) => ({ title, authors }));
+
+  it('gives BibTeX whose names and titles come back as shown, to this reader and another', () => {
+    const content = exportPapers([...imported, ...typed], 'bibtex').content;
+    expect(shown(papersFromBibtex(content).papers)).toEqual(shown([...imported, ...typed]));
+    const other = parse(content, { sentenceCase: false });
+    expect(other.errors).toEqual([]);
+    // The other reader keeps the organisations whole as well: one name each, not split at "and".
+    expect(other.entries[0]!.fields.author).toEqual([
+      { lastName: 'Neumann', firstName: 'John', prefix: 'von' },
+      { lastName: 'Smith', firstName: 'John', suffix: 'Jr.' },
+      { name: 'World Health Organization' },
+      { name: 'Barnes and Noble, Inc.' },
+      { lastName: 'others' },
+    ]);
+  });
+
+  it('gives RIS with a tag a line whose names come back as shown', () => {
+    // RIS has no way to write an organisation whose name holds a comma: it would read as "Last, First".
+    const withoutComma = imported.map((paper) => ({
+      ...paper,
+      authors: paper.authors.filter((name) => !name.includes(',')),
+    }));
+    const content = exportPapers([...withoutComma, ...typed], 'ris').content;
+    expect(content).toContain('AU  - von Neumann, John\n');
+    expect(content).toContain('AU  - World Health Organization\n');
+    expect(shown(papersFromRis(content).papers)).toEqual(shown([...withoutComma, ...typed]));
+  });
+});

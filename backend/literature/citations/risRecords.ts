@@ -1,0 +1,74 @@
+/** One record of a RIS file: its tag lines in the order they stand, and where the record begins. */
+export interface RisRecord {
+  type: string;
+  lines: { tag: string; value: string }[];
+  line: number;
+}
+
+/** A tag line: two characters, two blanks (some writers put one), a hyphen, a blank and the value. */
+const TAG_LINE = /^([A-Z][A-Z0-9])\s{1,2}-(?: (.*)|$)/;
+
+/**
+ * Reads the records of a RIS file: a record runs from its `TY` line to its `ER` line (or to the next `TY`
+ * or the end, for files cut short); a line without a tag carries the value of the line before on; repeated
+ * tags keep every value in order.
+ */
+export function readRisRecords(text: string): RisRecord[] {
+  const records: RisRecord[] = [];
+  let current: RisRecord | undefined;
+  let last: { tag: string; value: string } | undefined;
+  text
+    .replace(/^\uFEFF/, '')
+    .split(/\r\n|\r|\n/)
+    .forEach((raw, index) => {
+      const line = raw.trimEnd();
+      const tagged = TAG_LINE.exec(line);
+      if (!tagged) {
+        if (current && last && line.trim()) last.value = `${last.value} ${line.trim()}`.trim();
+        return;
+      }
+      const [, tag, value = ''] = tagged as unknown as [string, string, string | undefined];
+      if (tag === 'TY') {
+        current = { type: value.trim().toUpperCase(), lines: [], line: index + 1 };
+        records.push(current);
+        last = undefined;
+        return;
+      }
+      if (!current) return;
+      if (tag === 'ER') {
+        current = undefined;
+        last = undefined;
+        return;
+      }
+      const taken = { tag, value: value.trim() };
+      current.lines.push(taken);
+      last = taken;
+    });
+  return records;
+}
+
+/** The first non-empty value of the first of the tags that has one, in the order the tags are given. */
+export function firstValue(record: RisRecord, tags: readonly string[]): string | undefined {
+  for (const tag of tags) {
+    const found = record.lines.find((line) => line.tag === tag && line.value.length > 0);
+    if (found) return found.value;
+  }
+  return undefined;
+}
+
+/** Every non-empty value of the tags, in the order the lines stand. */
+export function allValues(record: RisRecord, tags: readonly string[]): string[] {
+  return record.lines
+    .filter((line) => tags.includes(line.tag) && line.value.length > 0)
+    .map((line) => line.value);
+}
+
+/**
+ * A RIS name as the library shows it: "Last, First" and "Last, First, Suffix" become "First Last Suffix";
+ * a name without a comma (an organisation) stays as written.
+ */
+export function risDisplayName(name: string): string {
+  const [last, first, ...suffix] = name.split(',').map((part) => part.trim());
+  if (first === undefined) return last ?? '';
+  return [first, last, ...suffix].filter(Boolean).join(' ');
+}
