@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readdir, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -30,33 +30,65 @@ async function descendants(root: number): Promise<number[]> {
   return found;
 }
 
+/** `npm start` in a home of its own; `ownGroup` starts it as a terminal starts a command, leading its group. */
+async function npmStart(ownGroup: boolean) {
+  const home = await mkdtemp(join(tmpdir(), 'velto-npm-start-'));
+  const npm = spawn('npm', ['start', '--silent'], {
+    cwd: REPOSITORY,
+    detached: ownGroup,
+    env: {
+      ...process.env,
+      HOME: home,
+      VELTO_HOME: join(home, 'velto-home'),
+      VELTO_DESKTOP_USER_DATA_DIR: join(home, 'user-data'),
+      VELTO_HEADLESS: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  npm.stdout!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  await expect.poll(() => output.includes('Velto main window page:'), { timeout: 60_000 }).toBe(true);
+  const app = await descendants(npm.pid!);
+  // npm, its script shell, the start script, the shell, the backend and the browser at the least.
+  expect(app.length).toBeGreaterThanOrEqual(5);
+  const shellLog = () => readFile(join(home, 'user-data', 'logs', 'desktop.log'), 'utf8');
+  return { npm, app, shellLog };
+}
+
+async function killAll(npm: ChildProcess) {
+  for (const pid of await descendants(npm.pid!)) process.kill(pid, 'SIGKILL');
+  npm.kill('SIGKILL');
+}
+
 describe('npm start under a process manager', () => {
   it('stops the whole app when npm itself is sent SIGTERM', async () => {
-    const home = await mkdtemp(join(tmpdir(), 'velto-npm-start-'));
-    const npm = spawn('npm', ['start', '--silent'], {
-      cwd: REPOSITORY,
-      env: {
-        ...process.env,
-        HOME: home,
-        VELTO_HOME: join(home, 'velto-home'),
-        VELTO_DESKTOP_USER_DATA_DIR: join(home, 'user-data'),
-        VELTO_HEADLESS: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    npm.stdout!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+    const { npm, app } = await npmStart(false);
     try {
-      await expect.poll(() => output.includes('Velto main window page:'), { timeout: 60_000 }).toBe(true);
-      const app = await descendants(npm.pid!);
-      // npm, its script shell, the start script, the shell, the backend and the browser at the least.
-      expect(app.length).toBeGreaterThanOrEqual(5);
-
       npm.kill('SIGTERM');
       await expect.poll(async () => stillRunning(app)).toEqual([]);
     } finally {
-      for (const pid of await descendants(npm.pid!)) process.kill(pid, 'SIGKILL');
-      npm.kill('SIGKILL');
+      await killAll(npm);
     }
   }, 90_000);
+
+  // A terminal sends Ctrl+C to every process of its foreground group, and a session's end may do the same.
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'quits in order when %s reaches the whole group',
+    async (signal) => {
+      const { npm, app, shellLog } = await npmStart(true);
+      try {
+        process.kill(-npm.pid!, signal);
+        await expect.poll(async () => stillRunning(app), { timeout: 30_000 }).toEqual([]);
+        const log = await shellLog();
+        // The browser is the shell's to close: the windows showed the quit's page, and the quit finished its
+        // steps instead of running into its deadline.
+        expect(log).toContain('Desktop quit cleanup completed.');
+        expect(log).not.toContain('Failed to prepare quitting renderer');
+        expect(log).not.toContain('Desktop quit deadline exceeded');
+      } finally {
+        await killAll(npm);
+      }
+    },
+    90_000,
+  );
 });

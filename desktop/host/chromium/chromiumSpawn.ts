@@ -34,6 +34,11 @@ export const runsAsRoot = () => process.getuid?.() === 0;
 /**
  * Writes the profile's fixed preferences, which Chromium reads at its start, and spawns Chromium on that
  * profile. Its standard error is drained, so a chatty browser never blocks on a full pipe.
+ *
+ * The browser is the shell's to close, after the pages have been put away: it leads a process group of its
+ * own, so the Ctrl+C that a terminal sends to the shell's group does not end it half way through the quit.
+ * It still never outlives the shell: the DevTools pipe closes with the shell however the shell ends, and
+ * Chromium ends with it.
  */
 export function spawnChromium(options: ChromiumSpawn): SpawnedChromium {
   const { executable, profileDir } = options;
@@ -42,7 +47,7 @@ export function spawnChromium(options: ChromiumSpawn): SpawnedChromium {
   const child = spawn(
     executable,
     chromiumArguments({ ...options, gpu: hasRenderNode(() => readdirSync('/dev/dri')) }),
-    { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] },
+    { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true },
   );
   child.stderr!.resume();
   const gone = new Promise<never>((_resolve, reject) => {

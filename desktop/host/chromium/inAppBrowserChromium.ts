@@ -61,8 +61,10 @@ export class InAppBrowserChromium implements BrowserLauncher {
     const { profileDir, isRoot, language } = this.options;
     mkdirSync(profileDir, { recursive: true, mode: 0o700 });
     applyProfilePreferences(profileDir);
+    // Like the shell's own browser, closed by the shell alone and ended by the DevTools pipe (spawnChromium).
     const child = spawn(this.options.executable, inAppBrowserArguments({ profileDir, isRoot, language }), {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+      detached: true,
     });
     this.child = child;
     child.stderr!.resume();
