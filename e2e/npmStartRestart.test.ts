@@ -32,7 +32,7 @@ async function npmStart(home: string) {
 }
 
 describe('npm start started again', () => {
-  it('keeps the sign-in and the demo password, a second launch hands over before starting any stand-in, and no feed folder stays', async () => {
+  it('keeps the sign-in, the demo password and the page origin with its storage, a second launch hands over before starting any stand-in, and no feed folder stays', async () => {
     const home = await mkdtemp(join(tmpdir(), 'velto-npm-restart-'));
     await mkdir(join(home, 'tmp'));
     const feedFolders = async () =>
@@ -65,6 +65,11 @@ describe('npm start started again', () => {
     expect(await feedFolders()).toEqual([]);
     const again = await npmStart(home);
     expect(printedPassword(again.shell)).toBe(password);
+    // The page comes from the same origin as before, so what it kept, the tour already shown among it, is there.
+    expect(again.shell.pageAddress).toBe(first.shell.pageAddress);
+    expect(await again.page.evaluate(() => window.localStorage.getItem('velto.desktop.guide.v1.shown'))).toBe(
+      'true',
+    );
     await expect.poll(() => again.page.getByRole('button', { name: '已登录：demo' }).count()).toBe(1);
   }, 180_000);
 });

@@ -51,3 +51,18 @@ describe('page server', () => {
     await expect(startPageServer(join(root, 'missing'))).rejects.toThrow('ENOENT');
   });
 });
+
+describe('the page server port', () => {
+  it('is the one asked for while it is free, and another when a program holds it', async () => {
+    const again = await startPageServer(root, Number(new URL(server.origin).port)).catch(() => null);
+    // The running server holds its own port: a second one asking for it gets a free one instead.
+    expect(again?.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(again?.origin).not.toBe(server.origin);
+    const wanted = Number(new URL(again!.origin).port);
+    await again!.close();
+    const kept = await startPageServer(root, wanted);
+    expect(kept.origin).toBe(`http://127.0.0.1:${wanted}`);
+    expect((await fetch(`${kept.origin}/`)).status).toBe(200);
+    await kept.close();
+  });
+});

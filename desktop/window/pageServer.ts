@@ -57,11 +57,36 @@ async function confinedPath(realRoot: string, requestPath: string): Promise<stri
   }
 }
 
+/** Listens on the port asked for, or on a free one when another program holds it (or none is asked). */
+function listenOnLoopback(server: Server, port: number): Promise<number> {
+  return new Promise((resolvePromise, reject) => {
+    const listening = (wanted: number) => {
+      const failed = (error: NodeJS.ErrnoException) => {
+        server.off('listening', succeeded);
+        if (wanted !== 0 && (error.code === 'EADDRINUSE' || error.code === 'EACCES')) listening(0);
+        else reject(error);
+      };
+      const succeeded = () => {
+        server.off('error', failed);
+        const address = server.address();
+        if (!address || typeof address === 'string') reject(new Error('page server has no port'));
+        else resolvePromise(address.port);
+      };
+      server.once('error', failed);
+      server.once('listening', succeeded);
+      server.listen(wanted, '127.0.0.1');
+    };
+    listening(port);
+  });
+}
+
 /**
  * Serves the built pages to the shell's window from a loopback port of its own, so the pages have an http
- * origin that the backend can be told to accept.
+ * origin that the backend can be told to accept. The port of the last launch is asked for again
+ * (`preferredPort`): the page's origin, and with it what the page keeps in its storage, then stays the same
+ * from launch to launch.
  */
-export function startPageServer(root: string): Promise<PageServer> {
+export function startPageServer(root: string, preferredPort = 0): Promise<PageServer> {
   // Resolved once: the main window's first paint waits on well over a hundred requests, each of which would
   // queue one more file system call for it.
   const realRoot = realpath(root);
@@ -97,18 +122,14 @@ export function startPageServer(root: string): Promise<PageServer> {
       response.end();
     });
   });
-  return new Promise((resolvePromise, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      if (!address || typeof address === 'string') return reject(new Error('page server has no port'));
-      server.unref();
-      const close = () => new Promise<void>((done) => server.close(() => done()));
-      // A root that cannot be resolved fails the start, rather than every request after it.
-      realRoot.then(
-        () => resolvePromise({ origin: `http://127.0.0.1:${address.port}`, close }),
-        (error: unknown) => void close().then(() => reject(error)),
-      );
+  return listenOnLoopback(server, preferredPort).then(async (port) => {
+    server.unref();
+    const close = () => new Promise<void>((done) => server.close(() => done()));
+    // A root that cannot be resolved fails the start, rather than every request after it.
+    await realRoot.catch(async (error: unknown) => {
+      await close();
+      throw error;
     });
+    return { origin: `http://127.0.0.1:${port}`, close };
   });
 }
