@@ -22,6 +22,15 @@ function fatal(reason: string): never {
   process.exit(1);
 }
 
+/** A teardown that fails in some steps has still run the others: what failed is logged, and the exit goes on. */
+async function closeBackend(backend: { close(runsEndFor?: string): Promise<void> }, runsEndFor?: string) {
+  try {
+    await backend.close(runsEndFor);
+  } catch (error) {
+    process.stderr.write(`shutdown: ${(error as Error).message}\n`);
+  }
+}
+
 function pageOriginsFromEnvironment(env: NodeJS.ProcessEnv): string[] {
   const origins = (env.VELTO_ALLOWED_ORIGINS ?? '')
     .split(',')
@@ -85,7 +94,7 @@ async function runDaemon(argv: string[]): Promise<void> {
   try {
     url = await server.listen(command.host, command.port);
   } catch (error) {
-    await backend.close();
+    await closeBackend(backend);
     fatal(`listen tcp ${command.host}:${command.port}: ${(error as Error).message}`);
   }
 
@@ -95,7 +104,7 @@ async function runDaemon(argv: string[]): Promise<void> {
     if (stopping) return;
     stopping = true;
     await server.close();
-    await backend.close(runsEndFor);
+    await closeBackend(backend, runsEndFor);
     hold.release();
     await rm(command.readyFile, { force: true });
     process.exit(0);
@@ -107,7 +116,7 @@ async function runDaemon(argv: string[]): Promise<void> {
   const failServing = async (reason: string): Promise<never> => {
     stopping = true;
     await server.close();
-    await backend.close();
+    await closeBackend(backend);
     await rm(command.readyFile, { force: true });
     fatal(reason);
   };
