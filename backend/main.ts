@@ -6,7 +6,8 @@ import { backendHome } from './backendHome.ts';
 import { parseCommandLine } from './commandLine.ts';
 import { endsWithStandardInput, watchParentPipe } from './parentPipe.ts';
 import { ENDED_BY_SHELL_EXIT } from './runs/restartRecovery.ts';
-import { composeBackend } from './composition.ts';
+import { composeBackend, type ComposedBackend } from './composition.ts';
+import { surviveFullDisk } from './diskFullGuard.ts';
 import { writeReadyFile } from './readyFile.ts';
 import { createBackendServer } from './server.ts';
 import { SERVING_EVENT } from './servingEvent.ts';
@@ -23,7 +24,7 @@ function fatal(reason: string): never {
 }
 
 /** A teardown that fails in some steps has still run the others: what failed is logged, and the exit goes on. */
-async function closeBackend(backend: { close(runsEndFor?: string): Promise<void> }, runsEndFor?: string) {
+async function closeBackend(backend: ComposedBackend, runsEndFor?: string) {
   try {
     await backend.close(runsEndFor);
   } catch (error) {
@@ -68,6 +69,7 @@ async function runDaemon(argv: string[]): Promise<void> {
   const home = backendHome(process.env);
   if (command.kind === 'move-conversations') return runConversationMove(home, command.folder);
   mkdirSync(home, { recursive: true, mode: 0o700 });
+  surviveFullDisk(process);
   let hold: { release(): void };
   try {
     hold = holdDataFolder(home);
