@@ -7,7 +7,7 @@ import { parseCommandLine } from './commandLine.ts';
 import { endsWithStandardInput, watchParentPipe } from './parentPipe.ts';
 import { ENDED_BY_SHELL_EXIT } from './runs/restartRecovery.ts';
 import { composeBackend, type ComposedBackend } from './composition.ts';
-import { surviveFullDisk } from './diskFullGuard.ts';
+import { surviveFullDisk } from './storage/diskFullGuard.ts';
 import { writeReadyFile } from './readyFile.ts';
 import { createBackendServer } from './server.ts';
 import { SERVING_EVENT } from './servingEvent.ts';

@@ -362,11 +362,13 @@ describe('a full disk', () => {
     const full = () => reply({ error: '存放 Velto 数据的磁盘已满', code: 'DISK_FULL' }, 507);
     fetchMock.mockImplementation(async () => full());
     const failures = await Promise.all(
-      ['/api/sessions', '/api/projects', '/api/settings']
-        .map((path) =>
-          chain.fetchApi(path, { method: 'POST' }).then((response) => chain.readApiJSON(response, 'x')),
-        )
-        .map((request) => request.catch((error: Error) => error.message)),
+      ['/api/sessions', '/api/projects', '/api/settings'].map(async (path) => {
+        const response = await chain.fetchApi(path, { method: 'POST' });
+        return chain.readApiJSON(response, 'x').then(
+          () => 'answered',
+          (error: Error) => error.message,
+        );
+      }),
     );
     expect(failures).toEqual(Array(3).fill('存放 Velto 数据的磁盘已满'));
     for (const failure of failures) showFeedbackNotice('error', failure);

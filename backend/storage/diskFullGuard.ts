@@ -1,4 +1,4 @@
-import { isDiskFull } from './storage/diskFull.ts';
+import { isDiskFull } from './diskFull.ts';
 
 /**
  * A full disk met by work no request awaits (a timer's write, a background save) ends that work, never the
