@@ -142,7 +142,11 @@ export function createRunJournal({
   const flush = () => {
     clearTimeout(timer);
     timer = undefined;
-    if (!hasPending()) return;
+    // Nothing left to write: a refusal after this is news again, for the runs under way then.
+    if (!hasPending()) {
+      refusing = false;
+      return;
+    }
     try {
       write();
       refusing = false;
