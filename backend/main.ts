@@ -6,7 +6,8 @@ import { backendHome } from './backendHome.ts';
 import { parseCommandLine } from './commandLine.ts';
 import { endsWithStandardInput, watchParentPipe } from './parentPipe.ts';
 import { ENDED_BY_SHELL_EXIT } from './runs/restartRecovery.ts';
-import { composeBackend } from './composition.ts';
+import { composeBackend, type ComposedBackend } from './composition.ts';
+import { surviveFullDisk } from './storage/diskFullGuard.ts';
 import { writeReadyFile } from './readyFile.ts';
 import { createBackendServer } from './server.ts';
 import { SERVING_EVENT } from './servingEvent.ts';
@@ -20,6 +21,15 @@ const VERSION = process.env.VELTO_DESKTOP_VERSION || 'dev';
 function fatal(reason: string): never {
   process.stderr.write(`fatal: ${reason.replace(/\s+/g, ' ').trim()}\n`);
   process.exit(1);
+}
+
+/** A teardown that fails in some steps has still run the others: what failed is logged, and the exit goes on. */
+async function closeBackend(backend: ComposedBackend, runsEndFor?: string) {
+  try {
+    await backend.close(runsEndFor);
+  } catch (error) {
+    process.stderr.write(`shutdown: ${(error as Error).message}\n`);
+  }
 }
 
 function pageOriginsFromEnvironment(env: NodeJS.ProcessEnv): string[] {
@@ -59,6 +69,7 @@ async function runDaemon(argv: string[]): Promise<void> {
   const home = backendHome(process.env);
   if (command.kind === 'move-conversations') return runConversationMove(home, command.folder);
   mkdirSync(home, { recursive: true, mode: 0o700 });
+  surviveFullDisk(process);
   let hold: { release(): void };
   try {
     hold = holdDataFolder(home);
@@ -85,7 +96,7 @@ async function runDaemon(argv: string[]): Promise<void> {
   try {
     url = await server.listen(command.host, command.port);
   } catch (error) {
-    await backend.close();
+    await closeBackend(backend);
     fatal(`listen tcp ${command.host}:${command.port}: ${(error as Error).message}`);
   }
 
@@ -95,7 +106,7 @@ async function runDaemon(argv: string[]): Promise<void> {
     if (stopping) return;
     stopping = true;
     await server.close();
-    await backend.close(runsEndFor);
+    await closeBackend(backend, runsEndFor);
     hold.release();
     await rm(command.readyFile, { force: true });
     process.exit(0);
@@ -107,7 +118,7 @@ async function runDaemon(argv: string[]): Promise<void> {
   const failServing = async (reason: string): Promise<never> => {
     stopping = true;
     await server.close();
-    await backend.close();
+    await closeBackend(backend);
     await rm(command.readyFile, { force: true });
     fatal(reason);
   };

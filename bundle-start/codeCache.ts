@@ -34,8 +34,14 @@ export function codeCacheIn(folder: string, digest: string): CodeCache {
       mkdirSync(folder, { recursive: true, mode: 0o700 });
       // Whole or not at all: a start reading it meanwhile never sees half of it.
       const temporary = `${file}.${process.pid}.tmp`;
-      writeFileSync(temporary, data, { mode: 0o600 });
-      renameSync(temporary, file);
+      try {
+        writeFileSync(temporary, data, { mode: 0o600 });
+        renameSync(temporary, file);
+      } catch (error) {
+        // A full disk leaves no part of a cache behind to take up its room.
+        rmSync(temporary, { force: true });
+        throw error;
+      }
       for (const entry of readdirSync(folder)) {
         if (entry !== name) rmSync(join(folder, entry), { force: true });
       }

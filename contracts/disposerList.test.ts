@@ -15,13 +15,25 @@ describe('disposer list', () => {
     expect(seen).toEqual(['schedules', 'runs exit', 'database exit']);
   });
 
-  it('ends the close at the first failure, and a second close disposes nothing again', async () => {
+  it('runs every disposer past failing ones and reports all failures together', async () => {
     const disposers = createDisposerList();
     const seen: string[] = [];
     disposers.add(() => void seen.push('database'));
     disposers.add(() => Promise.reject(new Error('runs did not stop')));
-    await expect(disposers.close()).rejects.toThrow('runs did not stop');
+    disposers.add(() => void seen.push('schedules'));
+    disposers.add(() => {
+      throw new Error('relay did not close');
+    });
+    const closing = disposers.close();
+    await expect(closing).rejects.toThrow(AggregateError);
+    const failure = (await closing.catch((error: unknown) => error)) as AggregateError;
+    expect(failure.errors.map((error: Error) => error.message)).toEqual([
+      'relay did not close',
+      'runs did not stop',
+    ]);
+    expect(failure.message).toBe('2 teardown steps failed: relay did not close; runs did not stop');
+    expect(seen).toEqual(['schedules', 'database']);
     await disposers.close();
-    expect(seen).toEqual([]);
+    expect(seen).toEqual(['schedules', 'database']);
   });
 });

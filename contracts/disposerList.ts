@@ -4,20 +4,32 @@ export interface DisposerList<Reason = void> {
   add(dispose: (reason: Reason) => unknown): void;
   /**
    * Runs the disposers, last added first, each after the one before has settled; a disposer that returns no
-   * promise lets the next run at once. The first that fails ends the close with its error.
+   * promise lets the next run at once. A disposer that fails does not keep the ones after it from running:
+   * once all have run, the close fails with an `AggregateError` of every failure, in the order they happened.
    */
   close(reason: Reason): Promise<void>;
 }
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function createDisposerList<Reason = void>(): DisposerList<Reason> {
   const disposers: ((reason: Reason) => unknown)[] = [];
   return {
     add: (dispose) => void disposers.push(dispose),
     async close(reason) {
+      const failures: unknown[] = [];
       for (const dispose of disposers.splice(0).reverse()) {
-        const result = dispose(reason);
-        if (result instanceof Promise) await result;
+        try {
+          const result = dispose(reason);
+          if (result instanceof Promise) await result;
+        } catch (error) {
+          failures.push(error);
+        }
       }
+      if (failures.length === 0) return;
+      const steps =
+        failures.length === 1 ? 'a teardown step failed' : `${failures.length} teardown steps failed`;
+      throw new AggregateError(failures, `${steps}: ${failures.map(messageOf).join('; ')}`);
     },
   };
 }

@@ -170,4 +170,17 @@ describe('backend process lifecycle', () => {
       holder.close();
     }
   });
+
+  it('refuses a store emptied in a data folder that holds more, naming it, and leaves the folder as it was', async () => {
+    const home = await mkdtemp(join(tmpdir(), 'velto-emptied-'));
+    const store = join(home, 'velto.db');
+    await writeFile(store, '');
+    await writeFile(join(home, 'secrets.json'), '{}');
+    const failed = await startBackend({ home }).catch((error: Error) => error.message);
+    expect(String(failed).trim().split('\n').at(-1)).toBe(
+      `fatal: Velto data store ${store} is damaged (the file is empty) and was left as it is: restore it from a backup, or move it away to start with an empty store`,
+    );
+    expect((await stat(store)).size).toBe(0);
+    expect((await readdir(home)).filter((name) => name.startsWith('velto.db'))).toEqual(['velto.db']);
+  });
 });

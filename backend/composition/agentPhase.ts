@@ -14,6 +14,7 @@ import { memoryPrompt } from '../memory/memoryPrompt.ts';
 import { memoryTools } from '../memory/memoryTools.ts';
 import { loadServerIdentity } from '../remote/serverIdentity.ts';
 import { createRunEngine } from '../runs/runEngine.ts';
+import { isDiskFull } from '../storage/diskFull.ts';
 import { createScheduleTools } from '../schedules/scheduleTools.ts';
 import { createWorkflowDraftTool } from '../workflows/workflowDraftTool.ts';
 import type { BackendEnvironment } from './backendEnvironment.ts';
@@ -109,6 +110,10 @@ export async function composeAgent(
     children,
   });
   disposers.add((runsEndFor) => engine.stopAll(runsEndFor));
+  // Runs cannot go on without room for what they write: on a full disk they end failed, telling why.
+  runs.journalRefused.on((error) => {
+    if (isDiskFull(error)) engine.failAllForFullDisk();
+  });
   // What the runs wait on stops first, so that none of it holds up their stop: the workbench's kernels, and
   // the MCP servers, whose stop is awaited once the runs have stopped.
   disposers.add(() => bio.bioNotebook.close());

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { DisposerList } from '../../contracts/disposerList.ts';
+import { createEvent } from '../../contracts/typedEvent.ts';
 import { createModelChooser } from '../agent/modelChooser.ts';
 import { createScriptQueue } from '../agent/scriptedModel.ts';
 import { createAgentProfileState } from '../settings/agentProfileState.ts';
@@ -29,7 +30,15 @@ export function composeRuns(
   const scripts = createScriptQueue();
   const faults = command.testControl ? createDeliveryFaults() : NO_DELIVERY_FAULTS;
   const children = createChildProcessLedger({ file: join(home, 'exec-children.json') });
-  const journal = createRunJournal({ db });
+  // The store refused the journal's batch (it keeps it and tries again): logged, and heard by the run engine.
+  const journalRefused = createEvent<unknown>();
+  const journal = createRunJournal({
+    db,
+    onWriteFailed(error) {
+      process.stderr.write(`run journal: ${(error as Error).message}\n`);
+      journalRefused.emit(error);
+    },
+  });
   disposers.add(() => journal.flush());
   const registry = createRunRegistry({ clock, journal });
   endRunsInterruptedByRestart({ journal, registry, sessions: stores.sessions, clock });
@@ -43,6 +52,7 @@ export function composeRuns(
     faults,
     children,
     journal,
+    journalRefused,
     registry,
     streams,
     modelProviders,

@@ -17,7 +17,7 @@ export function composeStorage(environment: BackendEnvironment, disposers: Dispo
   const clock = () => backendClock.now();
   // The conversation store may have been moved out of the data folder; everything else stays in it.
   const storeRoot = configuredStoreRoot(home);
-  const db = openDatabase(storeRoot);
+  const db = openDatabase(storeRoot, home);
   const secrets = openSecretsFile(home);
   const defaultWorkspaces = join(home, 'workspaces');
   const releaseDataFolders = guardDataFolders({

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
+import { DISK_FULL_CODE, DISK_FULL_MESSAGE, DISK_FULL_STATUS, isDiskFull } from '../storage/diskFull.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import type { RouteFamily } from './routeFamily.ts';
 import { sendRefusal } from './sendRefusal.ts';
@@ -22,7 +23,10 @@ export function parseInput<Schema extends z.ZodType>(
   throw new BadRequestError(`Invalid ${what}${field}: ${issue.message}`);
 }
 
-function errorReply(error: FastifyError | Error): { status: number; code: string } {
+/** The status, code and text a failure is answered with; the text is the failure's own unless said here. */
+export function errorReply(error: FastifyError | Error): { status: number; code: string; message?: string } {
+  if (isDiskFull(error))
+    return { status: DISK_FULL_STATUS, code: DISK_FULL_CODE, message: DISK_FULL_MESSAGE };
   if (error instanceof NotFoundError) return { status: 404, code: error.code };
   if (error instanceof RefusedError) return { status: error.status, code: error.code };
   if (error instanceof BadRequestError) return { status: 400, code: error.code };
@@ -30,17 +34,16 @@ function errorReply(error: FastifyError | Error): { status: number; code: string
   if (status !== undefined && status >= 400 && status < 500) {
     return { status, code: (error as FastifyError).code ?? 'BAD_REQUEST' };
   }
-  return { status: 500, code: 'INTERNAL_ERROR' };
+  return { status: 500, code: 'INTERNAL_ERROR', message: 'Internal error' };
 }
 
 /**
  * The one error shape of the backend: every refusal becomes `{error, code}` with its status, and
  * `error_params` when its message has placeholders. Unexpected faults answer 500 without their message,
- * which may hold internal detail.
+ * which may hold internal detail; a full disk answers 507 `DISK_FULL`, whichever store or file met it.
  */
 export async function sendError(error: FastifyError | Error, reply: FastifyReply) {
-  const { status, code } = errorReply(error);
-  const message = status === 500 ? 'Internal error' : error.message;
+  const { status, code, message = error.message } = errorReply(error);
   if (status === 500) process.stderr.write(`internal error: ${error.stack ?? error.message}\n`);
   const params = error instanceof RefusedError && error.params ? { error_params: error.params } : {};
   return sendRefusal(reply, status, message, code, params);

@@ -277,6 +277,33 @@ describe('run engine', () => {
     });
     expect(states(events).at(-1)).toBe('failed');
   });
+
+  it('ends runs failed for a full disk, whether their agent met it or the journal did, and frees the session', async () => {
+    const fullDisk = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    const throwing = setup(async () => {
+      throw fullDisk;
+    });
+    const waiting = controllableRunner();
+    const stopped = setup(waiting.runner);
+    throwing.engine.submit(turn('op-1'));
+    stopped.engine.submit(turn('op-2'));
+    await waiting.started;
+    stopped.engine.failAllForFullDisk();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    for (const [{ registry, engine }, opId] of [
+      [throwing, 'op-1'],
+      [stopped, 'op-2'],
+    ] as const) {
+      const run = registry.get(opId)!;
+      const errors = run.log.after(0).filter((event) => event.event === 'error');
+      expect(errors.map((event) => event.data)).toEqual([
+        { code: 'DISK_FULL', message: '存放 Velto 数据的磁盘已满' },
+      ]);
+      expect(run.state).toMatchObject({ state: 'failed', reason: 'disk_full' });
+      expect(engine.submit(turn(`${opId}-again`))).toMatchObject({ ok: true, disposition: 'admitted' });
+    }
+  });
 });
 
 describe('run engine at the edges', () => {

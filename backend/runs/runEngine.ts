@@ -1,5 +1,6 @@
 import { editCutLength, type EditTarget } from '../sessions/forkCut.ts';
 import type { SessionAccess } from '../sessions/storedHistory.ts';
+import { DISK_FULL_CODE, DISK_FULL_MESSAGE, DISK_FULL_REASON, isDiskFull } from '../storage/diskFull.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import type { AgentOutcome, AgentRunner } from './agentRunner.ts';
 import type { ChatRequest } from './chatRequest.ts';
@@ -99,6 +100,8 @@ export interface RunEngine {
    * user's stop ends a run; with one they end failed with that reason, which the next start reports.
    */
   stopAll(reason?: string): Promise<void>;
+  /** Ends every run under way failed, for a full disk: each tells why with an error event, and can be retried. */
+  failAllForFullDisk(): void;
 }
 
 export interface RunTarget {
@@ -125,19 +128,39 @@ function steerIdOf(event: RunEventInput): string | undefined {
 
 const refuse = (status: number, code: string, error: string): Refusal => ({ ok: false, status, code, error });
 
-/** A run the backend stopped of its own accord as it shuts down, for `reason`. */
-class StoppedAtShutdown extends Error {
-  constructor(readonly reason: string) {
+/** A run the backend stopped of its own accord, for `reason`: as it shuts down, or as it cannot go on. */
+class StoppedByBackend extends Error {
+  constructor(
+    readonly reason: string,
+    readonly atShutdown: boolean,
+  ) {
     super(`the backend stopped: ${reason}`);
   }
 }
 
-/** Why a stopped run was stopped: by the user (`cancelled`) or by the backend's shutdown (its reason). */
-function stopOf(run: RunRecord): { cancelled: boolean; shutdown?: string } {
+/**
+ * Why a stopped run was stopped: by the user (`cancelled`) or by the backend (its reason, and whether that
+ * was its shutdown).
+ */
+function stopOf(run: RunRecord): { cancelled: boolean; failure?: string; atShutdown?: boolean } {
   const { signal } = run.controller;
   if (!signal.aborted) return { cancelled: false };
-  if (signal.reason instanceof StoppedAtShutdown) return { cancelled: false, shutdown: signal.reason.reason };
+  if (signal.reason instanceof StoppedByBackend) {
+    return { cancelled: false, failure: signal.reason.reason, atShutdown: signal.reason.atShutdown };
+  }
   return { cancelled: true };
+}
+
+const DISK_FULL_EVENT = {
+  event: 'error',
+  data: { code: DISK_FULL_CODE, message: DISK_FULL_MESSAGE },
+} as const satisfies RunEventInput;
+
+/** The error event and reason of a run whose agent failed. */
+function agentFailure(error: unknown): { event: RunEventInput; reason: string } {
+  if (isDiskFull(error)) return { event: DISK_FULL_EVENT, reason: DISK_FULL_REASON };
+  const message = error instanceof Error ? error.message : String(error);
+  return { event: { event: 'error', data: { code: 'agent_failed', message } }, reason: 'agent_failed' };
 }
 
 /** Admits chat turns as runs, drives each run's agent to its terminal state, and routes control requests. */
@@ -186,8 +209,9 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
     run.interactions.cancelAll(new Error('run ended'));
     for (const steer of run.steers.splice(0)) unapplied(run, steer.client_message_id);
     for (const clientMessageId of openSteers.get(run) ?? []) unapplied(run, clientMessageId);
-    const { cancelled, shutdown } = stopOf(run);
-    const outcome = cancelled ? 'cancelled' : shutdown !== undefined ? 'error' : result.outcome;
+    const { cancelled, failure, atShutdown = false } = stopOf(run);
+    if (failure === DISK_FULL_REASON) registry.emit(run, DISK_FULL_EVENT);
+    const outcome = cancelled ? 'cancelled' : failure !== undefined ? 'error' : result.outcome;
     const completedAt = options.clock();
     registry.emit(run, {
       event: 'result',
@@ -204,10 +228,10 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
       state,
       execution_active: false,
       cleanup_pending: false,
-      reason: cancelled ? undefined : (shutdown ?? result.reason),
+      reason: cancelled ? undefined : (failure ?? result.reason),
     });
     registry.emit(run, { event: 'done', outcome, completed_at: completedAt });
-    registry.retire(run, { atShutdown: shutdown !== undefined });
+    registry.retire(run, { atShutdown });
     try {
       sessions.touch(run.sessionId);
     } catch {
@@ -280,11 +304,9 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
       .catch((error: unknown) => {
         // An agent that fails because it was stopped has not failed: the run ends cancelled.
         if (run.controller.signal.aborted) return { outcome: 'cancelled' } satisfies AgentOutcome;
-        registry.emit(run, {
-          event: 'error',
-          data: { code: 'agent_failed', message: error instanceof Error ? error.message : String(error) },
-        });
-        return { outcome: 'error', reason: 'agent_failed' } satisfies AgentOutcome;
+        const { event, reason } = agentFailure(error);
+        registry.emit(run, event);
+        return { outcome: 'error', reason } satisfies AgentOutcome;
       })
       .then((outcome) => finish(run, outcome))
       .finally(() => running.delete(task));
@@ -360,6 +382,12 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
       }
       const { session, created } = ensured;
       if (created) registry.publishNotice({ event: 'session_catalog_changed', data: { scope: 'desktop' } });
+      // The session's writes come before the run is made: one the store refuses (a full disk) refuses the
+      // turn, and leaves no run behind that would hold the session or answer a retry of the turn.
+      // A session this turn made is new as of now; an earlier one is marked changed by the run's start.
+      if (!created) sessions.touch(request.session_id);
+      const chosen = sessionTurnModel(session, request);
+      if (chosen.keep) sessions.update(request.session_id, chosen.keep);
       const run = registry.create({
         opId: request.op_id,
         sessionId: request.session_id,
@@ -380,10 +408,6 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         title: run.title,
         message: run.message,
       });
-      // A session this turn made is new as of now; an earlier one is marked changed by the run's start.
-      if (!created) sessions.touch(run.sessionId);
-      const chosen = sessionTurnModel(session, request);
-      if (chosen.keep) sessions.update(run.sessionId, chosen.keep);
       const { model: _asked, reasoning_effort: _effort, ...rest } = request;
       const turn: ChatRequest = {
         ...rest,
@@ -469,9 +493,14 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
       answer(target, (run) => run.interactions.answerQuestion(callId, token, answers)),
 
     async stopAll(reason) {
-      const cause = reason === undefined ? new Error('stopped by the user') : new StoppedAtShutdown(reason);
+      const cause =
+        reason === undefined ? new Error('stopped by the user') : new StoppedByBackend(reason, true);
       for (const run of registry.activeRuns()) stop(run, cause);
       await Promise.all([...running]);
+    },
+    failAllForFullDisk() {
+      const cause = new StoppedByBackend(DISK_FULL_REASON, false);
+      for (const run of registry.activeRuns()) stop(run, cause);
     },
   };
 }

@@ -237,8 +237,18 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
     close() {
       if (closed) return;
       closed = true;
-      for (const follower of followers) follower.onClose();
+      // Every follower hears the end, whatever one of them meets (a full disk): the first failure is
+      // thrown once all have.
+      const failures: unknown[] = [];
+      for (const follower of followers) {
+        try {
+          follower.onClose();
+        } catch (error) {
+          failures.push(error);
+        }
+      }
       followers.clear();
+      if (failures.length > 0) throw failures[0];
     },
     get closed() {
       return closed;

@@ -114,4 +114,37 @@ describe('run journal', () => {
       { opId: 'op-b', events: [delta('op-b', 1)], draft: { sessionId: 's1', text: 'x' } },
     ]);
   });
+
+  it('keeps within its bound what a full store refused, reports it once, and writes it in order once there is room', () => {
+    vi.useFakeTimers();
+    const home = journalHome();
+    const db = openDatabase(home);
+    const refusals: unknown[] = [];
+    const journal = createRunJournal({
+      db,
+      retryMs: 1000,
+      maxPendingEvents: 3,
+      onWriteFailed: (error) => refusals.push(error),
+    });
+    const stored = () => createRunJournal({ db: openDatabase(home) }).unfinished();
+    const large = (sequence: number) => ({ ...delta('op-a', sequence), data: { text: 'x'.repeat(64_000) } });
+
+    // The store may grow no further: what a full disk does to it.
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    journal.record(large(1));
+    journal.record(large(2));
+    expect(() => journal.flush()).not.toThrow();
+    vi.advanceTimersByTime(1000);
+    expect(refusals.map((error) => (error as { code?: string }).code)).toEqual(['SQLITE_FULL']);
+    journal.record(large(3));
+    journal.record(large(4));
+    expect(stored()).toEqual([]);
+
+    db.pragma('max_page_count = 1073741823');
+    vi.advanceTimersByTime(1000);
+    expect(stored().map((run) => run.events.map((event) => event.sequence))).toEqual([[1, 2, 3]]);
+    journal.record(delta('op-a', 5));
+    journal.flush();
+    expect(stored()[0]!.events.at(-1)!.sequence).toBe(5);
+  });
 });

@@ -38,6 +38,12 @@ export interface RunJournalOptions {
   db: VeltoDatabase;
   /** How long events may wait before their batch is written. */
   batchMs?: number;
+  /** How long a batch the store refused waits before it is tried again. */
+  retryMs?: number;
+  /** How many events the journal keeps while the store refuses its writes; later ones are not kept. */
+  maxPendingEvents?: number;
+  /** The store refused a write, the first time since its last success: `error` says why. */
+  onWriteFailed?: (error: unknown) => void;
 }
 
 /**
@@ -53,13 +59,21 @@ class SequenceSpan {
 
 type PendingEvent = string | ChatRunEvent | SequenceSpan;
 
+const eventsIn = (entry: PendingEvent) => (entry instanceof SequenceSpan ? entry.last - entry.first + 1 : 1);
+
 /**
  * The durable side of the runs under way: their events and their partial answers, written in
  * batches into the store as they happen, and dropped once a run has ended properly. A run that
  * ends within its first batch, while no other run has events waiting, never reaches the store; one
  * that starts a tool is written before the tool runs, so a restart knows it.
  */
-export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJournal {
+export function createRunJournal({
+  db,
+  batchMs = 100,
+  retryMs = 2000,
+  maxPendingEvents = 100_000,
+  onWriteFailed,
+}: RunJournalOptions): RunJournal {
   const insertBatch = db.prepare<[string, number, string]>(
     'INSERT OR REPLACE INTO run_journal_events (op_id, first_sequence, events) VALUES (?, ?, ?)',
   );
@@ -83,9 +97,16 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
   // The runs that have rows in the store, and those of them with a draft row.
   const storedRuns = new Set<string>();
   const storedDrafts = new Set<string>();
+  // Runs that ended while the store refused to delete their rows: deleted with the next batch.
+  const endedUnwritten = new Set<string>();
+  // Pending events by count (a span counts as many as it holds), which the store refusing writes bounds.
+  let pendingEvents = 0;
+  // Set while the store refuses writes (a full disk): a batch is tried again after `retryMs`.
+  let refusing = false;
   let timer: NodeJS.Timeout | undefined;
 
   const write = db.transaction(() => {
+    for (const opId of endedUnwritten) deleteRun(opId);
     // One row per run and batch: a stream of many small deltas costs few writes.
     for (const [opId, { first, events, json }] of pending) {
       const texts: string[] = [];
@@ -110,12 +131,32 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
     }
     pending.clear();
     drafts.clear();
+    endedUnwritten.clear();
+    pendingEvents = 0;
   });
 
+  const overBound = () => refusing && pendingEvents >= maxPendingEvents;
+  const hasPending = () => pending.size > 0 || drafts.size > 0 || endedUnwritten.size > 0;
+  // A batch the store refuses stays pending, whole, for the next try: a full disk ends no process and,
+  // once it has room again, the events reach the store in their order.
   const flush = () => {
     clearTimeout(timer);
     timer = undefined;
-    if (pending.size > 0 || drafts.size > 0) write();
+    // Nothing left to write: a refusal after this is news again, for the runs under way then.
+    if (!hasPending()) {
+      refusing = false;
+      return;
+    }
+    try {
+      write();
+      refusing = false;
+    } catch (error) {
+      timer = setTimeout(flush, retryMs);
+      timer.unref();
+      if (refusing) return;
+      refusing = true;
+      onWriteFailed?.(error);
+    }
   };
   const schedule = () => {
     if (timer) return;
@@ -126,10 +167,11 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
   // the next run's events early, so a run that ends within its own first batch would reach the store.
   // With nothing pending a flush writes nothing: it only drops the batch timer.
   const unscheduleWhenIdle = () => {
-    if (pending.size === 0 && drafts.size === 0) flush();
+    if (!hasPending()) flush();
   };
 
   const keep = (opId: string, sequence: number, entry: PendingEvent) => {
+    pendingEvents += 1;
     let batch = pending.get(opId);
     if (batch) batch.events.push(entry);
     else pending.set(opId, (batch = { first: sequence, events: [entry], json: undefined }));
@@ -138,17 +180,20 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
 
   return {
     record(event, json) {
-      if (!event.op_id || event.sequence === undefined) return;
+      if (!event.op_id || event.sequence === undefined || overBound()) return;
       keep(event.op_id, event.sequence, json ?? event);
       // A tool is about to act outside the backend: a restart must know of the run by then.
       if (event.event === 'tool_use') flush();
       else schedule();
     },
     recordLater(opId, sequence, json) {
+      if (overBound()) return;
       const batch = pending.get(opId);
       const last = batch?.events.at(-1);
-      if (batch && last instanceof SequenceSpan && last.last === sequence - 1) last.last = sequence;
-      else keep(opId, sequence, new SequenceSpan(sequence, sequence)).json = json;
+      if (batch && last instanceof SequenceSpan && last.last === sequence - 1) {
+        last.last = sequence;
+        pendingEvents += 1;
+      } else keep(opId, sequence, new SequenceSpan(sequence, sequence)).json = json;
       schedule();
     },
     draft(opId, sessionId, text) {
@@ -169,16 +214,24 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
     },
     ended(opId) {
       // What is pending for the run would be deleted with its rows: it is dropped unwritten.
+      const batch = pending.get(opId);
+      if (batch) pendingEvents -= batch.events.reduce((count, entry) => count + eventsIn(entry), 0);
       pending.delete(opId);
       drafts.delete(opId);
       unscheduleWhenIdle();
       if (!storedRuns.delete(opId)) return;
       storedDrafts.delete(opId);
-      deleteRun(opId);
+      try {
+        deleteRun(opId);
+      } catch {
+        endedUnwritten.add(opId);
+        schedule();
+      }
     },
     endedAtShutdown(opId) {
-      drafts.delete(opId);
-      if (storedDrafts.delete(opId)) deleteDraft.run(opId);
+      // Its stored draft goes with the last batch.
+      if (storedDrafts.has(opId)) drafts.set(opId, { sessionId: '', text: '' });
+      else drafts.delete(opId);
       flush();
     },
     flush,

@@ -37,4 +37,26 @@ describe('run registry', () => {
         .sort(),
     ).toEqual(['op-1', 'op-2', 'op-3']);
   });
+
+  it('retires a run and tells every follower of its end though one of them fails there', () => {
+    const registry = createRunRegistry({ clock: () => 1 });
+    const run = newTestRun(registry, 'op-1', 's');
+    const told: string[] = [];
+    const fullDisk = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    run.log.subscribe(
+      () => {},
+      () => {
+        throw fullDisk;
+      },
+    );
+    run.log.subscribe(
+      () => {},
+      () => told.push('stream'),
+    );
+    registry.transition(run, { state: 'failed', execution_active: false });
+    expect(() => registry.retire(run)).toThrow(fullDisk);
+    expect(told).toEqual(['stream']);
+    expect(registry.activeRunOf('s')).toBeUndefined();
+    expect(registry.statesOf('s')).toEqual([run.state]);
+  });
 });

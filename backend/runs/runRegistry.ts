@@ -206,13 +206,17 @@ export function createRunRegistry(options: RunRegistryOptions): RunRegistry {
     },
     retire(run, { atShutdown = false } = {}) {
       if (!isTerminalRunState(run.state)) throw new Error(`run ${run.opId} is not terminal`);
-      run.log.close();
-      if (atShutdown) options.journal?.endedAtShutdown(run.opId);
-      else options.journal?.ended(run.opId);
-      if (activeBySession.get(run.sessionId) === run) activeBySession.delete(run.sessionId);
-      finished.push(run);
-      finishedEvents += run.log.size;
-      evictBeyondCaps();
+      try {
+        run.log.close();
+      } finally {
+        // A follower that failed at the end (its write met a full disk) keeps no run holding its session.
+        if (atShutdown) options.journal?.endedAtShutdown(run.opId);
+        else options.journal?.ended(run.opId);
+        if (activeBySession.get(run.sessionId) === run) activeBySession.delete(run.sessionId);
+        finished.push(run);
+        finishedEvents += run.log.size;
+        evictBeyondCaps();
+      }
     },
     subscribeFeed(listener) {
       feed.add(listener);

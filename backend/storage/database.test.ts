@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { DamagedStoreError } from './damagedStore.ts';
 import { DATABASE_FILE, openDatabase } from './database.ts';
 import { migrations, runMigrations } from './migrations.ts';
 
@@ -21,6 +22,30 @@ describe('database', () => {
     const reopened = openDatabase(home);
     expect(reopened.prepare('SELECT value FROM settings').get()).toEqual({ value: '1' });
     reopened.close();
+  });
+
+  it.each([
+    ['empty, where the data folder holds more', '', ['secrets.json']],
+    ['not a database', 'these bytes hold no store', []],
+  ])('refuses a store file that is %s, naming it and leaving it as it was', (_what, bytes, beside) => {
+    const home = mkdtempSync(join(tmpdir(), 'velto-db-'));
+    for (const name of beside) writeFileSync(join(home, name), '{}');
+    const file = join(home, DATABASE_FILE);
+    writeFileSync(file, bytes);
+    expect(() => openDatabase(home)).toThrow(`Velto data store ${file} is damaged`);
+    expect(readFileSync(file, 'utf8')).toBe(bytes);
+  });
+
+  it('refuses an empty store that was moved out of the data folder, and makes one where none was yet', () => {
+    const home = mkdtempSync(join(tmpdir(), 'velto-db-'));
+    const movedTo = mkdtempSync(join(tmpdir(), 'velto-moved-'));
+    writeFileSync(join(movedTo, DATABASE_FILE), '');
+    expect(() => openDatabase(movedTo, home)).toThrow(DamagedStoreError);
+    // What a first start that stopped before its store was made leaves: the lock and the empty file.
+    writeFileSync(join(home, 'backend.lock'), '');
+    writeFileSync(join(home, DATABASE_FILE), '');
+    openDatabase(home).close();
+    expect(statSync(join(home, DATABASE_FILE)).size).toBeGreaterThan(0);
   });
 
   it('applies only the steps a database lacks and refuses a newer schema', () => {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import { DamagedStoreError, isDamagedStoreFailure, refuseEmptyStoreOfUsedFolder } from './damagedStore.ts';
 import { runMigrations } from './migrations.ts';
 import { prepareAtFirstUse } from './prepareAtFirstUse.ts';
 
@@ -15,19 +16,28 @@ function createPrivateFile(path: string): void {
 }
 
 /**
- * Opens (creating it when needed) the backend's one database in `home`, migrated to the newest schema. Its
- * statements are compiled at their first use.
+ * Opens (creating it when needed) the backend's one database in `root`, migrated to the newest schema. Its
+ * statements are compiled at their first use. `dataFolder` is the backend's data folder, which `root` is
+ * unless the store was moved out of it. A store that is damaged, or empty where a store had been, is refused
+ * with `DamagedStoreError` and left untouched.
  */
-export function openDatabase(home: string): VeltoDatabase {
-  mkdirSync(home, { recursive: true, mode: 0o700 });
-  const path = join(home, DATABASE_FILE);
+export function openDatabase(root: string, dataFolder = root): VeltoDatabase {
+  mkdirSync(root, { recursive: true, mode: 0o700 });
+  const path = join(root, DATABASE_FILE);
+  refuseEmptyStoreOfUsedFolder({ path, name: DATABASE_FILE }, dataFolder, root !== dataFolder);
   createPrivateFile(path);
   // SQLite gives its -wal and -shm files the mode of the database file, so they are private too.
   const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  runMigrations(db);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    runMigrations(db);
+  } catch (error) {
+    db.close();
+    if (isDamagedStoreFailure(error)) throw new DamagedStoreError(path, (error as Error).message);
+    throw error;
+  }
   prepareAtFirstUse(db);
   return db;
 }

@@ -15,6 +15,10 @@ describe('describeFailure', () => {
       'Velto 的本地数据文件正被占用，可能另一个 Velto 仍在运行。',
     ],
     ['database disk image is malformed; ENOSPC', 'Velto 的本地数据文件已损坏。'],
+    [
+      'Velto daemon exited before ready: code=1 signal=null\nVelto data store /h/velto.db is damaged (the file is empty) and was left as it is',
+      'Velto 的本地数据文件已损坏：/h/velto.db',
+    ],
     ['sigsegv', ''],
     ['write failed: enospc', '磁盘空间不足。'],
     ['reason:\noom\n', '内存不足。'],

@@ -34,11 +34,15 @@ const RULES: readonly FailureRule[] = [
   },
 ];
 
+/** The backend's refusal of a damaged store names the file, and so does the reason shown for it. */
+const DAMAGED_STORE = /Velto data store (.+?) is damaged \(/;
 const EXIT_BEFORE_READY = /Velto daemon exited before ready: code=(\S+) signal=(\S+)/;
 
 /** The plain reason of a failure in the display language, or empty text when no rule knows it. */
 export function describeFailure(text: unknown, language: Pick<ShellLanguage, 't' | 'tf'>): string {
   const raw = text === undefined || text === null ? '' : String(text);
+  const damagedStore = DAMAGED_STORE.exec(raw);
+  if (damagedStore) return language.tf('Velto 的本地数据文件已损坏：{0}', damagedStore[1]!);
   const rule = RULES.find((candidate) => candidate.pattern.test(raw));
   if (rule) return language.t(rule.reason);
   const exit = EXIT_BEFORE_READY.exec(raw);

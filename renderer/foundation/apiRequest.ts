@@ -1,4 +1,5 @@
 import { API_TOKEN_HEADER, apiConnection, isTokenPath } from './apiConnection.ts';
+import { noteApiAnswer } from './diskFullNotice.ts';
 import { t } from './messages.ts';
 import { tenantFetch } from './tenantFetch.ts';
 
@@ -29,7 +30,9 @@ export async function fetchApi(path: string, init: RequestInit = {}): Promise<Re
   const method = (init.method ?? 'GET').toUpperCase();
   const isWrite = method !== 'GET' && method !== 'HEAD';
   try {
-    return await sendApiRequest(path, init);
+    const response = await sendApiRequest(path, init);
+    noteApiAnswer(response, isWrite);
+    return response;
   } finally {
     if (isWrite) completedWrites += 1;
   }

@@ -1,4 +1,5 @@
 import { message } from 'antd';
+import { repeatsDiskFullNotice } from './diskFullNotice.ts';
 
 export type FeedbackNoticeType = 'info' | 'success' | 'warning' | 'error';
 
@@ -59,6 +60,8 @@ export function createFeedbackNoticeQueue(slot: ToastSlot) {
 
   return function showFeedbackNotice(type: FeedbackNoticeType, content: string): void {
     const notice = { type, content };
+    // A request that failed for a full disk was told once, by its own notice.
+    if (repeatsDiskFullNotice(content)) return;
     if (same(visible, notice) || queue.some((queued) => same(queued, notice))) return;
     if (type === 'error') {
       queue = [notice, ...queue.filter((queued) => queued.type !== 'info')];

@@ -354,3 +354,34 @@ describe('reading replies', () => {
     expect(error.message).toBe('坏了（请求编号：r1）');
   });
 });
+
+describe('a full disk', () => {
+  it('is told by one notice however many requests meet it, which goes once a write succeeds', async () => {
+    const chain = await loadChain({ bridge: desktopBridge });
+    const { showFeedbackNotice } = await import('./feedbackNotices.ts');
+    const full = () => reply({ error: '存放 Velto 数据的磁盘已满', code: 'DISK_FULL' }, 507);
+    fetchMock.mockImplementation(async () => full());
+    const failures = await Promise.all(
+      ['/api/sessions', '/api/projects', '/api/settings'].map(async (path) => {
+        const response = await chain.fetchApi(path, { method: 'POST' });
+        return chain.readApiJSON(response, 'x').then(
+          () => 'answered',
+          (error: Error) => error.message,
+        );
+      }),
+    );
+    expect(failures).toEqual(Array(3).fill('存放 Velto 数据的磁盘已满'));
+    for (const failure of failures) showFeedbackNotice('error', failure);
+    // A notice that is closing stays in the document while it fades, which jsdom never ends.
+    const notices = () =>
+      document.body.querySelectorAll(
+        ':is(.ant-notification-notice, .ant-message-notice):not(.ant-notification-fade-leave, .ant-message-move-up-leave)',
+      );
+    await vi.waitFor(() => expect(notices()).toHaveLength(1));
+    expect(notices()[0]!.textContent).toBe('存放 Velto 数据的磁盘已满');
+
+    fetchMock.mockImplementation(async () => reply({}));
+    await chain.fetchApi('/api/settings', { method: 'PUT' });
+    await vi.waitFor(() => expect(notices()).toHaveLength(0));
+  });
+});

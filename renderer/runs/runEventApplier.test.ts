@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { setLanguagePreference } from '../foundation/language.ts';
 import { accountCatalogChanged, desktopCatalogChanged } from '../sessions/operations/catalogFeeds.ts';
 import { useSSHAuthorizationStore } from '../targets/sshAuthorizationFailures.ts';
 import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
@@ -281,6 +282,16 @@ describe('run event applier, kinds', () => {
     expect(t.recoverFromAuthRequired).toHaveBeenCalledTimes(calls.auth);
     expect(t.setNotice).toHaveBeenCalledTimes(calls.notice);
     expect(t.quota.pause).toHaveBeenCalledTimes(calls.notice);
+  });
+
+  it("shows the backend's own failure of a run in the user's language", () => {
+    setLanguagePreference('en-US');
+    onTestFinished(() => setLanguagePreference('zh-CN'));
+    const t = setup();
+    t.applier.processEvent(
+      ev('error', { data: { code: 'DISK_FULL', message: '存放 Velto 数据的磁盘已满' } }),
+    );
+    expect(t.content()).toBe('\n\n**Error:** The disk holding Velto’s data is full');
   });
 
   describe('errors of an SSH server', () => {

@@ -88,7 +88,8 @@ export function createRunEventKinds(options: RunEventKindOptions) {
       }
       return;
     }
-    store.appendText(sessionId, messageId, tf('\n\n**错误:** {0}', text(data.message)));
+    // The backend's own failures (a full disk) are message sources, shown in the user's language.
+    store.appendText(sessionId, messageId, tf('\n\n**错误:** {0}', t(text(data.message))));
   }
 
   function applyKind(

@@ -632,4 +632,13 @@ export const backendMessageRows: readonly MessageRow[] = [
     'Doppelter Pfad im Archiv oder einer, der sich nur in der Groß-/Kleinschreibung unterscheidet: {0}',
     'Caminho duplicado no arquivo compactado, ou que difere só em maiúsculas e minúsculas: {0}',
   ],
+  [
+    '存放 Velto 数据的磁盘已满',
+    'The disk holding Velto’s data is full',
+    'Velto のデータを保存しているディスクがいっぱいです',
+    'Velto 데이터를 저장하는 디스크가 가득 찼습니다',
+    'Le disque qui contient les données de Velto est plein',
+    'Der Datenträger mit den Daten von Velto ist voll',
+    'O disco que guarda os dados do Velto está cheio',
+  ],
 ];
