@@ -2,7 +2,8 @@ import './accountFooter.css';
 import { BugOutlined } from '@ant-design/icons';
 import { Divider, Popover, message } from 'antd';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { NavLink, useLocation, useNavigate } from 'react-router-dom';
+import { useLocation, useNavigate } from 'react-router-dom';
+import { InAppLink } from '../foundation/InAppLink.tsx';
 import { useAuthStore, type AuthSession } from '../foundation/authStore.ts';
 import { desktopBridge } from '../foundation/desktopBridge.ts';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
@@ -252,7 +253,7 @@ export function SidebarAccountFooter({
             <BugOutlined />
           </button>
         ) : null}
-        <NavLink
+        <InAppLink
           to="/settings"
           aria-label={t('设置')}
           title={t('设置')}
@@ -260,7 +261,7 @@ export function SidebarAccountFooter({
           onClick={() => onItemClick?.()}
         >
           <KorvelIcon name="shezhi-cebianlan" size={18} />
-        </NavLink>
+        </InAppLink>
       </div>
     </div>
   );

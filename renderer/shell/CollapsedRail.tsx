@@ -1,4 +1,5 @@
-import { NavLink, useLocation } from 'react-router-dom';
+import { useLocation } from 'react-router-dom';
+import { InAppLink } from '../foundation/InAppLink.tsx';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../foundation/messages.ts';
@@ -57,7 +58,7 @@ export function CollapsedRail({
       {entries
         .filter((entry) => !unpinned.includes(entry.key))
         .map((entry) => (
-          <NavLink
+          <InAppLink
             key={entry.key}
             to={entry.to}
             aria-label={t(entry.label)}
@@ -66,7 +67,7 @@ export function CollapsedRail({
             onClick={openSidebar}
           >
             <KorvelIcon name={entry.icon} size={18} />
-          </NavLink>
+          </InAppLink>
         ))}
       <SidebarMoreMenu
         privateNavigationAllowed={privateNavigationAllowed}
@@ -86,7 +87,7 @@ export function CollapsedRail({
         </button>
       </SidebarMoreMenu>
       <span className="velto-rail-spacer" />
-      <NavLink
+      <InAppLink
         to="/settings"
         aria-label={t('设置')}
         title={t('设置')}
@@ -94,7 +95,7 @@ export function CollapsedRail({
         onClick={openSidebar}
       >
         <KorvelIcon name="shezhi-cebianlan" size={18} />
-      </NavLink>
+      </InAppLink>
       <button
         type="button"
         className={collapsedRailLinkClassName(false)}

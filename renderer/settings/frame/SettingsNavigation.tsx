@@ -1,4 +1,5 @@
-import { Link, useLocation, useNavigate, useParams, useSearchParams } from 'react-router-dom';
+import { useLocation, useNavigate, useParams, useSearchParams } from 'react-router-dom';
+import { InAppLink } from '../../foundation/InAppLink.tsx';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
@@ -92,7 +93,7 @@ export function SettingsNavigation(props: SettingsNavigationProps) {
               const active = entry.key === activeSection;
               const Glyph = entry.icon;
               return (
-                <Link
+                <InAppLink
                   key={entry.key}
                   to={`${settingsPath(entry.key)}${scopeQuery}`}
                   className="velto-settings-nav-item"
@@ -103,7 +104,7 @@ export function SettingsNavigation(props: SettingsNavigationProps) {
                 >
                   {typeof Glyph === 'string' ? <KorvelIcon name={Glyph} size={16} /> : <Glyph />}
                   <span>{t(entry.label)}</span>
-                </Link>
+                </InAppLink>
               );
             })}
           </section>

@@ -1,6 +1,7 @@
 import { Alert, Button, ConfigProvider } from 'antd';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Link, useParams, useSearchParams } from 'react-router-dom';
+import { useParams, useSearchParams } from 'react-router-dom';
+import { InAppLink } from '../../foundation/InAppLink.tsx';
 import { accountReloadRequested } from '../../foundation/authStore.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
@@ -108,14 +109,14 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
               }
             }}
           >
-            <Link
+            <InAppLink
               className="velto-settings-back-to-list"
               to={`/settings${scopeQuery}`}
               aria-label={t('返回设置列表')}
             >
               <KorvelIcon name="fanhuishangyiji" size={18} />
               {t('返回设置')}
-            </Link>
+            </InAppLink>
             {!settingsUnavailable && !thisDeviceOnly && record.settingsLoadError ? (
               <Alert
                 type="error"

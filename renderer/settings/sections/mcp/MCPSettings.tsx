@@ -1,6 +1,7 @@
 import { Alert, Button, Checkbox } from 'antd';
 import { useRef } from 'react';
-import { Link, useNavigate } from 'react-router-dom';
+import { useNavigate } from 'react-router-dom';
+import { InAppLink } from '../../../foundation/InAppLink.tsx';
 import { t, tf } from '../../../foundation/messages.ts';
 import { PageHeader } from '../../frame/PageHeader.tsx';
 import { SettingsBlock, SettingsMessage } from '../../frame/SettingsBlock.tsx';
@@ -61,7 +62,7 @@ export function MCPSettings() {
           >
             {t(action === 'import' ? '导入中' : '导入 MCP 配置')}
           </Button>
-          {!cloud ? <Link to="/skills?view=manage">{t('前往管理')}</Link> : null}
+          {!cloud ? <InAppLink to="/skills?view=manage">{t('前往管理')}</InAppLink> : null}
           {cloud ? (
             <input
               ref={fileInput}
