@@ -8,7 +8,7 @@ const base = '/api/literature/parsing';
 const credential = lazySchema(() => z.string().trim().min(1).max(256));
 const textInBody = lazySchema(() => z.object({ app_id: credential, secret_code: credential }));
 const preferencesBody = lazySchema(() =>
-  z.object({
+  z.strictObject({
     default_parser: z
       .enum(['docling', 'textin', 'textin_cli'])
       .transform((value) => (value === 'docling' ? value : 'textin')),
