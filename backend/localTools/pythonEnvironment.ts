@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { lstat, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { lastLine, runProgram } from './runProgram.ts';
 
 /** What making an environment ended with: its interpreter and version, or why there is none. */
@@ -58,6 +58,7 @@ async function makeEnvironment(options: {
   const { folder, basePython } = options;
   const present = await environmentVersion(folder);
   if (present) return { ok: true, python: environmentPython(folder), version: present, recreated: false };
+  await removeLeftovers(folder);
   const staging = `${folder}.staging-${randomBytes(4).toString('hex')}`;
   try {
     const made = await runProgram(basePython, ['-m', 'venv', staging], { timeoutMs: STEP_TIMEOUT_MS });
@@ -82,6 +83,16 @@ async function makeEnvironment(options: {
     return { ok: true, python: environmentPython(folder), version, recreated: broken };
   } finally {
     await rm(staging, { recursive: true, force: true });
+  }
+}
+
+/** Folders of builds that a backend which stopped half-way left beside the environment's folder. */
+async function removeLeftovers(folder: string) {
+  const prefix = `${basename(folder)}.`;
+  const siblings = await readdir(dirname(folder)).catch(() => []);
+  for (const name of siblings) {
+    if (name.startsWith(`${prefix}staging-`) || name.startsWith(`${prefix}previous-`))
+      await rm(join(dirname(folder), name), { recursive: true, force: true });
   }
 }
 

@@ -1,5 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -44,6 +52,8 @@ describe('install and repair of the runtime', () => {
 
   it('builds once for two requests at once, and a failed rebuild leaves the old environment in place', async () => {
     const { root, runtime } = runtimeIn();
+    // What a backend stopped in the middle of a build left behind goes with the next build.
+    mkdirSync(join(root, 'python.staging-0dead', 'bin'), { recursive: true });
     const both = await Promise.all([runtime.ensure(), runtime.ensure()]);
     const python = join(root, 'python', 'bin', 'python3');
     expect(both.map((record) => record.status)).toEqual(['ready', 'ready']);
