@@ -527,4 +527,32 @@ describe('the literature library in the running app', () => {
     expect(titles).toContain('本地甲（修订）');
     expect(titles).not.toContain('不应保存');
   });
+
+  it('reads no more pages by OCR than the parsing settings allow, and the paper says which were not parsed', async () => {
+    await send(local, 'PATCH', '/api/literature/parsing/settings', {
+      default_parser: 'docling',
+      manual_selection: 'ask',
+      ocr_page_limit: 2,
+    });
+    await row('本地甲').click();
+    const details = page.getByRole('complementary', { name: '文献详情' });
+    const attachments = details.getByRole('region', { name: '附件' });
+    const blank = { width: 8, height: 8, gray: Buffer.alloc(64, 255) };
+    await attachments.getByLabel('选择 PDF 文件').setInputFiles({
+      name: 'scans.pdf',
+      mimeType: 'application/pdf',
+      buffer: minimalPdf({ pages: [blank, blank, blank, blank, blank] }),
+    });
+    const card = attachments.getByRole('button', { name: '选择附件 scans.pdf' });
+    await expect.poll(() => card.getAttribute('aria-pressed')).toBe('true');
+    await details.getByRole('button', { name: '准备全文' }).click();
+    await page.getByRole('menuitem', { name: '本机 Docling' }).click();
+    await card.getByText('全文可用').waitFor();
+    await attachments.getByText('从第 3 页起有 3 页未解析：超出 OCR 页数上限').waitFor();
+    await send(local, 'PATCH', '/api/literature/parsing/settings', {
+      default_parser: 'docling',
+      manual_selection: 'ask',
+      ocr_page_limit: 500,
+    });
+  });
 });

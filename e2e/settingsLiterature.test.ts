@@ -75,6 +75,7 @@ describe('the literature parsing section', () => {
       .getByRole('menuitem', { name: '采用默认解析方式' })
       .click();
     await page.getByRole('switch', { name: '加强公式解析' }).click();
+    await page.getByRole('spinbutton', { name: 'OCR 页数上限' }).fill('40');
     await save.click();
     await page.getByText('文献解析设置已保存').waitFor();
     expect(await save.isDisabled()).toBe(true);
@@ -82,6 +83,7 @@ describe('the literature parsing section', () => {
       default_parser: 'docling',
       manual_selection: 'default',
       docling_enrich_formula: true,
+      ocr_page_limit: 40,
     });
 
     // A reload reads the account back without the secret, and the automatic-verification notice shows.

@@ -42,10 +42,10 @@ const sshHostFields = lazySchema(() => ({
   account_host_id: z.unknown().optional(),
   account_revision: z.unknown().optional(),
 }));
-const sshHostInput = lazySchema(() => z.object(sshHostFields));
+const sshHostInput = lazySchema(() => z.strictObject(sshHostFields));
 const sshHostChange = lazySchema(() =>
   z
-    .object(sshHostFields)
+    .strictObject(sshHostFields)
     .partial()
     .extend({ auth_type: z.enum(['key', 'password']).optional() }),
 );

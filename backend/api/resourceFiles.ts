@@ -8,6 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { ARCHIVE_ENTRY_QUERY } from '../../contracts/archiveListing.ts';
+import { fitFileName } from '../../contracts/fileNameFit.ts';
 import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../http/routeFamily.ts';
 import type { DeviceRegistry, StoredDevice } from '../remote/deviceRegistry.ts';
@@ -280,7 +281,12 @@ export function resourceFileRoutes(options: {
           `/api/resource-files/${endpoint}`,
           handle(withName, async (query, signal, request) => {
             const { project } = await checked(query, signal);
-            const path = posix.join(projectPath(query.path), projectName(query.name));
+            // An uploaded file keeps its own name, shortened when it is longer than a file system takes.
+            const name = projectName(query.name);
+            const path = posix.join(
+              projectPath(query.path),
+              endpoint === 'upload' ? fitFileName(name) : name,
+            );
             await project.create(path, endpoint === 'upload' ? bodyOf(request) : Readable.from([]), signal);
             return { path, is_dir: false };
           }),
@@ -292,7 +298,7 @@ export function resourceFileRoutes(options: {
         handle(withName, async (query, signal, request) => {
           const { project } = await checked(query, signal);
           const parent = projectPath(query.path);
-          const name = projectName(query.name);
+          const name = fitFileName(projectName(query.name));
           const holder = await mkdtemp(join(tmpdir(), 'velto-resource-'));
           try {
             const file = join(holder, `${randomUUID()}.zip`);

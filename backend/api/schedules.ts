@@ -13,9 +13,39 @@ const archiveBody = lazySchema(() => z.object({ archived_at: z.number().int().po
 const scheduleParams = lazySchema(() =>
   z.object({ id: z.string().regex(RECORD_ID_PATTERN, 'not a schedule id') }),
 );
-/** A new schedule runs where its body says, else on the computer that stores it. */
+/**
+ * A new schedule runs where its body says, else on the computer that stores it. A field the form does not have
+ * is refused: the schedule stored without it would not be the one asked for.
+ */
 const newScheduleBody = lazySchema(() =>
-  scheduleInputSchema.extend({ execution_target: z.enum(['local', 'cloud']).optional() }),
+  scheduleInputSchema.extend({ execution_target: z.enum(['local', 'cloud']).optional() }).strict(),
+);
+/** Fields of a schedule record that a change never sets; the archive's restore sends the whole record back. */
+const RECORD_FIELDS = [
+  'id',
+  'execution_target',
+  'project_id',
+  'status',
+  'retry_count',
+  'retry_at',
+  'next_run_at',
+  'last_run_at',
+  'last_run_session_id',
+  'last_error',
+  'last_skipped_at',
+  'last_skipped_reason',
+  'run_history',
+  'created_at',
+  'updated_at',
+];
+/** A change: the record's own fields are passed over, any other field it does not know is refused. */
+const schedulePatchBody = lazySchema(() =>
+  schedulePatchSchema
+    .extend(Object.fromEntries(RECORD_FIELDS.map((field) => [field, z.unknown().optional()])))
+    .strict()
+    .transform((body): z.output<typeof schedulePatchSchema> =>
+      Object.fromEntries(Object.entries(body).filter(([field]) => !RECORD_FIELDS.includes(field))),
+    ),
 );
 const MAX_IDEMPOTENCY_KEY = 200;
 
@@ -89,7 +119,7 @@ export function scheduleRoutes(options: ScheduleRoutesOptions) {
     app.patch('/api/schedules/:id', async (request, reply) => {
       const id = idOf(request);
       const cloudId = cloudIdOf(id);
-      const patch = parseInput(schedulePatchSchema, request.body, 'schedule');
+      const patch = parseInput(schedulePatchBody, request.body, 'schedule');
       if (cloudId) return relay(reply, 'PATCH', `/${encodeURIComponent(cloudId)}`, { body: patch });
       return { schedule: schedules.update(id, patch) };
     });

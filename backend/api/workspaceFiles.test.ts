@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -171,5 +171,24 @@ describe('downloads', () => {
     expect(response.headers['content-type']).toBe('application/octet-stream');
     expect(response.headers['content-security-policy']).toBe('sandbox');
     if (body !== undefined) expect(response.body).toBe(body);
+  });
+});
+
+describe('uploads into a project', () => {
+  it('saves a file whose name is longer than a file system takes under a shortened name with its extension', async () => {
+    const name = `${'蛋白质结构预测综述'.repeat(12)}.pdf`;
+    const reply = await app.inject({
+      method: 'PUT',
+      url: `/api/projects/p1/file?path=${encodeURIComponent(`src/${name}`)}`,
+      headers: { 'if-match': 'missing', 'content-type': 'application/octet-stream' },
+      payload: Buffer.from('%PDF-1.4'),
+    });
+    expect(reply.statusCode).toBe(200);
+    const { path } = reply.json<{ path: string }>();
+    const saved = path.split('/').at(-1)!;
+    expect(Buffer.byteLength(name)).toBeGreaterThan(300);
+    expect(Buffer.byteLength(saved)).toBeLessThanOrEqual(255);
+    expect(saved).toMatch(/^蛋白质结构预测综述.*\.pdf$/);
+    expect(readFileSync(join(base, 'main', 'src', saved), 'utf8')).toBe('%PDF-1.4');
   });
 });

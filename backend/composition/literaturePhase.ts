@@ -6,6 +6,7 @@ import { createLiteratureStore } from '../literature/literatureStore.ts';
 import { createLocalPdfParser } from '../literature/localPdfParser.ts';
 import { createZoteroAuthorization } from '../literature/zoteroAuthorization.ts';
 import { createZoteroReader } from '../literature/zoteroReader.ts';
+import { ocrPageLimitIn } from '../settings/literatureParsing.ts';
 import type { BackendEnvironment } from './backendEnvironment.ts';
 import type { StoragePhase } from './storagePhase.ts';
 
@@ -26,6 +27,7 @@ export function composeLiterature(environment: BackendEnvironment, { storage }: 
     store: literature,
     folder: join(home, 'literature-files'),
     parser: pdfParser,
+    ocrPageLimit: ocrPageLimitIn(db),
     copyStatus: command.role === 'cloud' ? 'object' : 'local',
     clock,
   });

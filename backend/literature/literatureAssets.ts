@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import { missingPackagesError } from '../localTools/debianPackages.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
-import { TEXTIN_UNAVAILABLE, type LocalPdfParser } from './localPdfParser.ts';
+import {
+  DEFAULT_OCR_PAGE_LIMIT,
+  TEXTIN_UNAVAILABLE,
+  type LocalPdfParser,
+  type UnparsedPages,
+} from './localPdfParser.ts';
 import { LiteratureRefusal, type LiteratureAssetRecord } from './literatureRecords.ts';
 import type { LiteratureStore } from './literatureStore.ts';
 
@@ -21,6 +26,7 @@ interface AssetRow {
   extraction_stage: string;
   extraction_progress: number;
   extraction_error: string;
+  unparsed_pages: string;
   created_at: number;
   updated_at: number;
 }
@@ -38,6 +44,7 @@ const record = (row: AssetRow): LiteratureAssetRecord => ({
   extraction_stage: row.extraction_stage,
   extraction_progress: row.extraction_progress,
   extraction_error: row.extraction_error,
+  ...(row.unparsed_pages && { unparsed_pages: JSON.parse(row.unparsed_pages) as UnparsedPages }),
   created_at: new Date(row.created_at).toISOString(),
   updated_at: new Date(row.updated_at).toISOString(),
 });
@@ -55,6 +62,7 @@ export function createLiteratureAssets({
   store,
   folder,
   parser,
+  ocrPageLimit = () => DEFAULT_OCR_PAGE_LIMIT,
   copyStatus = 'local',
   clock = Date.now,
 }: {
@@ -62,6 +70,8 @@ export function createLiteratureAssets({
   store: LiteratureStore;
   folder: string;
   parser: LocalPdfParser;
+  /** How many pages OCR reads of one PDF at most, as the literature parsing settings say now. */
+  ocrPageLimit?: () => number;
   /**
    * Where the page is told the kept copy lives: this computer ("local") or the cloud library's store
    * ("object"); the delete question says which copy goes.
@@ -88,6 +98,7 @@ export function createLiteratureAssets({
     clearPrimary: db.prepare('UPDATE literature_assets SET is_primary = 0 WHERE paper_id = ?'),
     setPrimary: db.prepare('UPDATE literature_assets SET is_primary = 1, updated_at = ? WHERE asset_id = ?'),
     remove: db.prepare('DELETE FROM literature_assets WHERE asset_id = ?'),
+    unparsed: db.prepare('UPDATE literature_assets SET unparsed_pages = ? WHERE asset_id = ?'),
     extraction: db.prepare(
       `UPDATE literature_assets SET extraction_status = ?, extraction_stage = ?, extraction_progress = ?,
          extraction_error = ?, updated_at = ? WHERE asset_id = ?`,
@@ -192,11 +203,15 @@ export function createLiteratureAssets({
     try {
       setExtraction(row.asset_id, 'processing', 'preparing_runtime', 5);
       setExtraction(row.asset_id, 'processing', 'extracting', 10);
-      const pages = await parser.pageTexts(filePath(row), (done, total) =>
-        setExtraction(row.asset_id, 'processing', 'extracting', 10 + Math.floor((80 * done) / total)),
+      const { pages, unparsed } = await parser.pageTexts(
+        filePath(row),
+        (done, total) =>
+          setExtraction(row.asset_id, 'processing', 'extracting', 10 + Math.floor((80 * done) / total)),
+        { ocrPageLimit: ocrPageLimit() },
       );
       setExtraction(row.asset_id, 'processing', 'persisting', 95);
       writeFileSync(textPath(row), pages.join('\n\n'), { mode: 0o600 });
+      statements.unparsed.run(unparsed ? JSON.stringify(unparsed) : '', row.asset_id);
       setExtraction(row.asset_id, 'success', '', 100);
     } catch (error) {
       if (!statements.one.get(row.asset_id)) return;
@@ -232,6 +247,7 @@ export function createLiteratureAssets({
     const row = requireAsset(assetId);
     const created = startsPreparation(row, force);
     if (created) {
+      statements.unparsed.run('', assetId);
       setExtraction(assetId, 'pending');
       void prepare(row);
     }

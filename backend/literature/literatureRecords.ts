@@ -1,3 +1,4 @@
+import type { UnparsedPages } from './localPdfParser.ts';
 /** The built-in collection of every library; it holds the papers that belong to no other collection. */
 export const DEFAULT_COLLECTION_ID = 'velto-default-library';
 
@@ -55,6 +56,8 @@ export interface LiteratureAssetRecord {
   extraction_stage: string;
   extraction_progress: number;
   extraction_error: string;
+  /** The pages the last full text lacks because OCR stopped at its page limit or time; absent when none. */
+  unparsed_pages?: UnparsedPages;
   created_at: string;
   updated_at: string;
 }

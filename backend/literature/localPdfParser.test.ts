@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { localPdfParser } from '../../test-support/localPdfParser.ts';
+import { createLocalPdfParser } from './localPdfParser.ts';
 import { minimalPdf } from '../../test-support/minimalPdf.ts';
 import { scannedPage } from '../../test-support/scannedPage.ts';
 
@@ -23,7 +24,10 @@ describe("this computer's PDF parser", () => {
       }),
     );
     const progress: [number, number][] = [];
-    const pages = await localPdfParser().pageTexts(file, (done, total) => progress.push([done, total]));
+    const { pages, unparsed } = await localPdfParser().pageTexts(file, (done, total) =>
+      progress.push([done, total]),
+    );
+    expect(unparsed).toBeUndefined();
     expect(pages).toHaveLength(2);
     expect(pages[0]).toMatch(/Sparse signals in noise\n+We recover them exactly\./);
     expect(pages[1]!.replace(/\s+/g, '')).toContain('我们在噪声中恢复信号');
@@ -52,12 +56,33 @@ describe("this computer's PDF parser", () => {
     );
     chmodSync(tesseract, 0o755);
     const file = pdfFile(minimalPdf({ pages: [scannedPage(['Scanned'])] }));
-    const pages = await localPdfParser([bin, process.env.PATH].join(delimiter)).pageTexts(
+    const { pages } = await localPdfParser([bin, process.env.PATH].join(delimiter)).pageTexts(
       file,
       () => undefined,
     );
     expect(pages).toEqual(['threads=1']);
   });
+
+  it.each([
+    ['its page limit', {}, { ocrPageLimit: 2 }, { count: 3, from: 3, reason: 'page_limit' }],
+    ['its time', { ocrTimeBudgetMs: 1 }, {}, { count: 5, from: 1, reason: 'time_limit' }],
+  ])(
+    'stops OCR at %s, counts the pages left, and still reads the text layers after them',
+    async (_bound, parserBounds, bounds, unparsed) => {
+      const blank = { width: 8, height: 8, gray: Buffer.alloc(64, 255) };
+      const file = pdfFile(minimalPdf({ pages: [blank, blank, blank, blank, blank, ['Appendix A']] }));
+      const parser = createLocalPdfParser({
+        path: process.env.PATH ?? '',
+        tempRoot: tmpdir(),
+        ...parserBounds,
+      });
+      const parsed = await parser.pageTexts(file, () => undefined, bounds);
+      expect(parsed.unparsed).toEqual(unparsed);
+      expect(parsed.pages).toHaveLength(6);
+      expect(parsed.pages[5]).toContain('Appendix A');
+    },
+    120_000,
+  );
 
   it("fails with poppler's reason on a file that is not a PDF", async () => {
     await expect(

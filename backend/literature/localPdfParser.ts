@@ -21,21 +21,39 @@ const OCR_LANGUAGES = [
 
 /** One page's program may take this long on a loaded computer; OCR of a dense page is the slowest. */
 const PAGE_STEP_TIMEOUT_MS = 300_000;
+/** At most this many pages are read by OCR unless the literature parsing settings say otherwise. */
+export const DEFAULT_OCR_PAGE_LIMIT = 500;
+/** OCR of one PDF stops after this long; the pages left are not parsed. */
+const OCR_TIME_BUDGET_MS = 60 * 60_000;
 /** Pages are rendered at this resolution for OCR: dense enough for small print, small enough to be quick. */
 const OCR_DPI = '300';
+
+/** The pages without a text layer that OCR did not read: how many, the first one, and which bound stopped it. */
+export interface UnparsedPages {
+  count: number;
+  from: number;
+  reason: 'page_limit' | 'time_limit';
+}
+
+interface ParsedPages {
+  /** One text per page; a page that was not parsed has an empty one. */
+  pages: string[];
+  unparsed?: UnparsedPages;
+}
 
 export interface LocalPdfParser {
   /** The Debian packages this computer lacks for the parser; empty when it can run. */
   missingPackages(): Promise<string[]>;
   /**
    * The text of every page: the text layer where the page has one (its layout kept), else what OCR reads
-   * on the rendered page. `onPage` is told after each page.
+   * on the rendered page, for at most `ocrPageLimit` pages and the OCR time budget. `onPage` is told after
+   * each page.
    */
   pageTexts(
     file: string,
     onPage: (done: number, total: number) => void,
-    signal?: AbortSignal,
-  ): Promise<string[]>;
+    bounds?: { ocrPageLimit?: number; signal?: AbortSignal },
+  ): Promise<ParsedPages>;
 }
 
 /**
@@ -43,7 +61,11 @@ export interface LocalPdfParser {
  * for pages with a text layer, and `tesseract` in Chinese and English on the pages poppler renders for
  * those without one. The PDF never leaves the computer.
  */
-export function createLocalPdfParser(options: { path: string; tempRoot: string }): LocalPdfParser {
+export function createLocalPdfParser(options: {
+  path: string;
+  tempRoot: string;
+  ocrTimeBudgetMs?: number;
+}): LocalPdfParser {
   // The OCR engine's thread pool spins while it waits for its threads: on a computer whose cores are all
   // busy, one page then takes a minute instead of a fraction of a second. Pages are read one at a time.
   const env = { ...process.env, PATH: options.path, OMP_THREAD_LIMIT: '1' };
@@ -84,13 +106,34 @@ export function createLocalPdfParser(options: { path: string; tempRoot: string }
 
   return {
     missingPackages: async () => (await tools()).missing,
-    async pageTexts(file, onPage, signal) {
+    async pageTexts(file, onPage, { ocrPageLimit = DEFAULT_OCR_PAGE_LIMIT, signal } = {}) {
       const { found, missing } = await tools();
       if (missing.length) throw new Error(`missing packages: ${missing.join(', ')}`);
       const info = await step(found.pdfinfo!, [file], signal);
       const total = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1] ?? 0);
       if (!total) throw new Error('the PDF has no pages');
+      const deadline = Date.now() + (options.ocrTimeBudgetMs ?? OCR_TIME_BUDGET_MS);
       const pages: string[] = [];
+      let read = 0;
+      let unparsed: UnparsedPages | undefined;
+      // A page OCR cannot read within the bounds is left empty and counted; pages with a text layer go on.
+      const skip = (page: number, reason: UnparsedPages['reason']) => {
+        unparsed = unparsed ? { ...unparsed, count: unparsed.count + 1 } : { count: 1, from: page, reason };
+        return '';
+      };
+      const ocrWithinBounds = async (page: number) => {
+        if (unparsed) return skip(page, unparsed.reason);
+        if (read >= ocrPageLimit) return skip(page, 'page_limit');
+        if (Date.now() >= deadline) return skip(page, 'time_limit');
+        read += 1;
+        const budget = AbortSignal.timeout(Math.max(1, deadline - Date.now()));
+        try {
+          return await ocrPage(found, file, page, signal ? AbortSignal.any([signal, budget]) : budget);
+        } catch (error) {
+          if (signal?.aborted || !budget.aborted) throw error;
+          return skip(page, 'time_limit');
+        }
+      };
       for (let page = 1; page <= total; page += 1) {
         const number = String(page);
         const layer = await step(
@@ -98,11 +141,11 @@ export function createLocalPdfParser(options: { path: string; tempRoot: string }
           ['-layout', '-enc', 'UTF-8', '-f', number, '-l', number, file, '-'],
           signal,
         );
-        const text = layer.trim() ? layer : await ocrPage(found, file, page, signal);
+        const text = layer.trim() ? layer : await ocrWithinBounds(page);
         pages.push(text.replace(/\f/g, '').trimEnd());
         onPage(page, total);
       }
-      return pages;
+      return { pages, ...(unparsed && { unparsed }) };
     },
   };
 }

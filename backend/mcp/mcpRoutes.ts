@@ -12,12 +12,12 @@ import { mcpServerInputSchema, type MCPServerStore } from './mcpServerStore.ts';
 const idParams = lazySchema(() => z.object({ id: z.string().min(1).max(128) }));
 const revisioned = lazySchema(() => ({ id: z.string().min(1).max(128), revision: z.number().int().min(0) }));
 const editBody = lazySchema(() => mcpServerInputSchema.extend(revisioned));
-const toggleBody = lazySchema(() => z.object({ ...revisioned, enabled: z.boolean() }));
+const toggleBody = lazySchema(() => z.strictObject({ ...revisioned, enabled: z.boolean() }));
 const deleteBody = lazySchema(() => z.object(revisioned));
 const probeBody = lazySchema(() => z.object({ id: z.string().min(1).max(128) }));
 const importBody = lazySchema(() => z.object({ path: z.string().min(1).max(4096) }));
 const nameParams = lazySchema(() => z.object({ name: z.string().min(1).max(128) }));
-const enabledBody = lazySchema(() => z.object({ enabled: z.boolean() }));
+const enabledBody = lazySchema(() => z.strictObject({ enabled: z.boolean() }));
 
 type StoredServer = Pick<
   ReturnType<MCPServerStore['list']>[number],

@@ -12,7 +12,7 @@ const pairs = lazySchema(() => z.record(z.string().min(1).max(256), z.string().m
 
 /** What an add or a save sends; only the fields of the chosen transport count. */
 export const mcpServerInputSchema = lazySchema(() =>
-  z.object({
+  z.strictObject({
     name: z.string().trim().min(1).max(128),
     type: z.enum(['stdio', 'http']),
     trustAnnotations: z.boolean().default(false),

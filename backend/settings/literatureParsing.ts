@@ -1,4 +1,8 @@
-import { TEXTIN_UNAVAILABLE, type LocalPdfParser } from '../literature/localPdfParser.ts';
+import {
+  DEFAULT_OCR_PAGE_LIMIT,
+  TEXTIN_UNAVAILABLE,
+  type LocalPdfParser,
+} from '../literature/localPdfParser.ts';
 import { missingPackagesError } from '../localTools/debianPackages.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
@@ -11,6 +15,8 @@ interface StoredParsing {
   manual_selection: 'ask' | 'default';
   textin_cli_mode: string;
   docling_enrich_formula: boolean;
+  /** Pages without a text layer that OCR reads of one PDF at most; the rest are not parsed. */
+  ocr_page_limit: number;
   textin_app_id: string;
 }
 
@@ -19,6 +25,7 @@ const INITIAL: StoredParsing = {
   manual_selection: 'ask',
   textin_cli_mode: 'free',
   docling_enrich_formula: false,
+  ocr_page_limit: DEFAULT_OCR_PAGE_LIMIT,
   textin_app_id: '',
 };
 
@@ -29,6 +36,31 @@ interface ParsingPreferences {
   manual_selection: 'ask' | 'default';
   textin_cli_mode: string;
   docling_enrich_formula: boolean;
+  /** Absent from a page that does not show the field: the stored limit stays. */
+  ocr_page_limit?: number;
+}
+
+/** The stored parsing record of this backend's library. */
+function parsingRecordIn(db: VeltoDatabase) {
+  const select = db.prepare<[], { value: string }>(
+    "SELECT value FROM settings WHERE scope = 'literature' AND key = 'parsing'",
+  );
+  const upsert = db.prepare<[string]>(
+    "INSERT INTO settings (scope, key, value) VALUES ('literature', 'parsing', ?) ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value",
+  );
+  return {
+    read(): StoredParsing {
+      const row = select.get();
+      return row ? { ...INITIAL, ...(JSON.parse(row.value) as Partial<StoredParsing>) } : INITIAL;
+    },
+    write: (value: StoredParsing) => upsert.run(JSON.stringify(value)),
+  };
+}
+
+/** The OCR page limit of the library's parsing settings, read at each call. */
+export function ocrPageLimitIn(db: VeltoDatabase): () => number {
+  const stored = parsingRecordIn(db);
+  return () => stored.read().ocr_page_limit;
 }
 
 /**
@@ -44,22 +76,13 @@ export function createLiteratureParsing(options: {
   parser: LocalPdfParser;
 }) {
   const { db, secrets, parser } = options;
-  const select = db.prepare<[], { value: string }>(
-    "SELECT value FROM settings WHERE scope = 'literature' AND key = 'parsing'",
-  );
-  const upsert = db.prepare<[string]>(
-    "INSERT INTO settings (scope, key, value) VALUES ('literature', 'parsing', ?) ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value",
-  );
-  const read = (): StoredParsing => {
-    const row = select.get();
-    return row ? { ...INITIAL, ...(JSON.parse(row.value) as Partial<StoredParsing>) } : INITIAL;
-  };
+  const { read, write } = parsingRecordIn(db);
   // The packages the local parser lacks, as last looked for: at the first read, each install and each check.
   let missing: Promise<string[]> | undefined;
   const lookAgain = () => (missing = parser.missingPackages());
 
   const change = (update: (current: StoredParsing) => StoredParsing) => {
-    upsert.run(JSON.stringify(update(read())));
+    write(update(read()));
     return record();
   };
 
@@ -85,8 +108,12 @@ export function createLiteratureParsing(options: {
       const missingNow = await lookAgain();
       return { ...(await record()), ready: missingNow.length === 0 };
     },
-    savePreferences: (preferences: ParsingPreferences) =>
-      change((current) => ({ ...current, ...preferences })),
+    savePreferences: ({ ocr_page_limit: limit, ...preferences }: ParsingPreferences) =>
+      change((current) => ({
+        ...current,
+        ...preferences,
+        ...(limit !== undefined && { ocr_page_limit: limit }),
+      })),
     connectTextIn(appId: string, secretCode: string) {
       secrets.set(SECRET, secretCode);
       return change((current) => ({ ...current, textin_app_id: appId }));

@@ -8,7 +8,7 @@ const base = '/api/literature/parsing';
 const credential = lazySchema(() => z.string().trim().min(1).max(256));
 const textInBody = lazySchema(() => z.object({ app_id: credential, secret_code: credential }));
 const preferencesBody = lazySchema(() =>
-  z.object({
+  z.strictObject({
     default_parser: z
       .enum(['docling', 'textin', 'textin_cli'])
       .transform((value) => (value === 'docling' ? value : 'textin')),
@@ -16,6 +16,7 @@ const preferencesBody = lazySchema(() =>
     textin_cli_mode: z.string().trim().min(1).max(32).default('free'),
     docling_mode: z.literal('standard').default('standard'),
     docling_enrich_formula: z.boolean().default(false),
+    ocr_page_limit: z.number().int().min(1).max(100_000).optional(),
   }),
 );
 const RUNTIMES: readonly ParserRuntime[] = ['textin_cli', 'docling'];

@@ -39,7 +39,7 @@ const apiType = lazySchema(() => z.enum(['openai', 'anthropic']));
 const apiBase = lazySchema(() => z.union([z.literal(''), outsideAddress]));
 
 const connectionSchema = lazySchema(() =>
-  z.object({
+  z.strictObject({
     id: z.string().min(1).max(128),
     name: z.string().trim().max(200).default(''),
     api_type: apiType,
@@ -53,14 +53,18 @@ const connectionSchema = lazySchema(() =>
 
 /** The body of a provider save, as the settings page sends it. */
 export const providerSaveSchema = lazySchema(() =>
-  z.object({
+  z.strictObject({
     auth_type: z.enum(['pelmora', 'api_key']),
     api_type: apiType.optional(),
     api_base: apiBase.optional(),
     model: z.string().max(256).optional(),
     custom_models: z.array(customModelSchema).optional(),
     pelmora: z
-      .object({ token: z.string().max(8192), username: z.string().max(256), login_at: z.number().optional() })
+      .strictObject({
+        token: z.string().max(8192),
+        username: z.string().max(256),
+        login_at: z.number().optional(),
+      })
       .optional(),
     api_key: z.string().max(4096).optional(),
     api_key_encrypted: z.boolean().optional(),

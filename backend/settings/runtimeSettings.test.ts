@@ -1,4 +1,13 @@
-import { chmodSync, mkdtempSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -6,10 +15,12 @@ import { describe, expect, it } from 'vitest';
 import { runMigrations } from '../storage/migrations.ts';
 import { createRuntimeSettings } from './runtimeSettings.ts';
 
-function runtimeIn(path = process.env.PATH ?? '') {
+function runtimeIn(
+  path = process.env.PATH ?? '',
+  root = join(mkdtempSync(join(tmpdir(), 'velto-runtime-')), 'runtime'),
+) {
   const db = new Database(':memory:');
   runMigrations(db);
-  const root = join(mkdtempSync(join(tmpdir(), 'velto-runtime-')), 'runtime');
   return { root, runtime: createRuntimeSettings({ db, root, path }) };
 }
 
@@ -37,6 +48,31 @@ describe('install and repair of the runtime', () => {
     chmodSync(python, 0o755);
     expect((await runtime.probe()).source).toBe('PATH');
     expect(await runtime.ensure()).toMatchObject({ status: 'ready', python });
+  }, 120_000);
+
+  it('builds once for two requests at once, and a failed rebuild leaves the old environment in place', async () => {
+    const { root, runtime } = runtimeIn();
+    // What a backend stopped in the middle of a build left behind goes with the next build.
+    mkdirSync(join(root, 'python.staging-0dead', 'bin'), { recursive: true });
+    const both = await Promise.all([runtime.ensure(), runtime.ensure()]);
+    const python = join(root, 'python', 'bin', 'python3');
+    expect(both.map((record) => record.status)).toEqual(['ready', 'ready']);
+    expect(readdirSync(root)).toEqual(['python']);
+    // The environment was built beside its folder and moved in: its scripts name the folder it is in.
+    expect(execFileSync(join(root, 'python', 'bin', 'pip'), ['--version'], { encoding: 'utf8' })).toContain(
+      join(root, 'python'),
+    );
+
+    unlinkSync(python);
+    writeFileSync(python, '#!/bin/sh\nexit 1\n');
+    chmodSync(python, 0o755);
+    const bin = mkdtempSync(join(tmpdir(), 'velto-failing-python-'));
+    writeFileSync(join(bin, 'python3'), '#!/bin/sh\necho "disk quota exceeded" >&2\nexit 1\n');
+    chmodSync(join(bin, 'python3'), 0o755);
+    const failing = runtimeIn(bin, root).runtime;
+    await expect(failing.ensure()).rejects.toMatchObject({ code: 'RUNTIME_ENVIRONMENT_FAILED' });
+    expect(readFileSync(join(root, 'python', 'pyvenv.cfg'), 'utf8')).toContain('home =');
+    expect(readdirSync(root)).toEqual(['python']);
   }, 120_000);
 
   it('names python3-venv with its install command when venv cannot make an environment', async () => {

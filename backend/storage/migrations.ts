@@ -281,6 +281,8 @@ export const migrations: readonly string[] = [
    );
    CREATE INDEX account_host_catalog_by_item ON account_host_catalog (kind, item_key);
    CREATE INDEX account_host_catalog_by_space ON account_host_catalog (space_key);`,
+  // The pages of an attachment's last full text that OCR did not read within its bounds, as JSON; '' for none.
+  `ALTER TABLE literature_assets ADD COLUMN unparsed_pages TEXT NOT NULL DEFAULT '';`,
 ];
 
 /**

@@ -3,6 +3,7 @@ import { createWriteStream, linkSync, lstatSync, mkdirSync, realpathSync, unlink
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { fitFileName } from '../../contracts/fileNameFit.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import { refuseDataFolderPath } from './dataFolders.ts';
 import { isInside } from './isInside.ts';
@@ -74,7 +75,8 @@ export async function createWorkspaceFile(
   limit = WORKSPACE_UPLOAD_LIMIT_BYTES,
 ): Promise<CreatedWorkspaceFile> {
   const { folder, prefix, rest } = tree.placeOf(path);
-  const name = rest.at(-1)!;
+  // A dropped file keeps its own name, shortened when it is longer than a file system takes.
+  const name = fitFileName(rest.at(-1)!);
   let folderReal: string;
   try {
     folderReal = realpathSync(folder);
@@ -93,7 +95,8 @@ export async function createWorkspaceFile(
         throw new RefusedError(`A file already exists at ${path}`, 'FILE_EXISTS', 412);
       throw error;
     }
-    return { saved: true, path: [prefix, ...rest].filter(Boolean).join('/'), absolute_path: target, size };
+    const saved = [prefix, ...rest.slice(0, -1), name].filter(Boolean).join('/');
+    return { saved: true, path: saved, absolute_path: target, size };
   } finally {
     try {
       unlinkSync(temporary);

@@ -66,6 +66,26 @@ describe('createTabDownloads', () => {
     expect(await readdir(downloads)).toEqual([placed]);
   });
 
+  it('shortens a name too long for the file system, keeping its extension, also when it is numbered', async () => {
+    const title = '基于深度学习的蛋白质结构预测方法综述'.repeat(6);
+    const { downloads, staging, download, told } = await setUp();
+    await download(`${title}.pdf`, 'completed', 'first');
+    await vi.waitFor(() => expect(told()).toHaveLength(1));
+    await download(`${title}.pdf`, 'completed', 'second');
+    await vi.waitFor(() => expect(told()).toHaveLength(2));
+    const placed = (await readdir(downloads)).sort();
+    expect(placed).toHaveLength(2);
+    for (const name of placed) {
+      expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+      expect(name).toMatch(/^基于深度学习.*\.pdf$/);
+    }
+    const numbered = placed.find((name) => name.endsWith(' (2).pdf'));
+    const first = placed.find((name) => name !== numbered);
+    expect(await readFile(join(downloads, first!), 'utf8')).toBe('first');
+    expect(await readFile(join(downloads, numbered!), 'utf8')).toBe('second');
+    expect(await readdir(staging)).toEqual([]);
+  });
+
   it('tells of a failed download and places nothing', async () => {
     const { downloads, download, told } = await setUp();
     await download('broken.zip', 'failed');

@@ -1,6 +1,7 @@
 import { constants } from 'node:fs';
 import { copyFile, link, mkdir, rm } from 'node:fs/promises';
 import { extname } from 'node:path';
+import { FILE_NAME_MAX_BYTES, fitFileName } from '../../contracts/fileNameFit.ts';
 import type { Clock } from '../clock.ts';
 import type { DesktopHost, DownloadRequest } from '../host/host.ts';
 import { safeDownloadName } from '../services/downloadNames.ts';
@@ -25,10 +26,16 @@ async function placeWithoutReplacing(source: string, destination: string): Promi
   }
 }
 
-/** "report.pdf", "report (2).pdf", "report (3).pdf" …: the number goes before the extension. */
+/**
+ * "report.pdf", "report (2).pdf", "report (3).pdf" …: the number goes before the extension, and a name at the
+ * longest a file system takes is shortened to make room for it.
+ */
 function numberedName(name: string, attempt: number): string {
-  const extension = extname(name);
-  return attempt === 1 ? name : `${name.slice(0, name.length - extension.length)} (${attempt})${extension}`;
+  if (attempt === 1) return name;
+  const number = ` (${attempt})`;
+  const fitted = fitFileName(name, FILE_NAME_MAX_BYTES - Buffer.byteLength(number));
+  const extension = extname(fitted);
+  return `${fitted.slice(0, fitted.length - extension.length)}${number}${extension}`;
 }
 
 /** The name a download is saved and shown under: the site's, else the address's, made safe for a file. */

@@ -1,3 +1,5 @@
+import { fitFileName } from '../../contracts/fileNameFit.ts';
+
 export const IMAGE_SAVE_EXTENSIONS: ReadonlySet<string> = new Set([
   'png', 'jpg', 'jpeg', 'gif', 'webp', 'avif', 'bmp', 'svg',
 ]); // prettier-ignore
@@ -17,14 +19,17 @@ export function extensionFromContentType(contentType: string): string | null {
   return CONTENT_TYPE_EXTENSIONS[type] ?? null;
 }
 
-/** A file name that is safe on every platform, taken from a suggested name or a URL path. */
+/**
+ * A file name that is safe on every platform, taken from a suggested name or a URL path; an over-long one is
+ * shortened to what a file system takes.
+ */
 export function safeDownloadName(value: unknown, fallback = 'velto-download'): string {
   const text = typeof value === 'string' ? value.trim() : '';
   const withoutQuery = text.split('?')[0]!.split('#')[0]!;
   const last = withoutQuery.split(/[\\/]/).pop() ?? '';
   const replaced = last.replace(/[\\/:*?"<>|]/g, '-');
   const name = (/^\.+$/.test(replaced) ? '' : replaced).trim();
-  return name || fallback;
+  return fitFileName(name || fallback);
 }
 
 /** The lower-case extension of a name, without its dot; empty when it has none. */

@@ -1,3 +1,4 @@
+import { fitFileName } from '../../contracts/fileNameFit.ts';
 import { errorMessage } from '../errorMessage.ts';
 import { access, copyFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -69,7 +70,7 @@ export function createFileSaver(options: {
     const suggested = typeof suggestedName === 'string' && suggestedName.trim() ? suggestedName : sourceName;
     let name = safeDownloadName(suggested, 'velto-image');
     if (!IMAGE_SAVE_EXTENSIONS.has(extensionOf(name))) {
-      name = `${name}.${extensionFromContentType(contentType) ?? 'png'}`;
+      name = fitFileName(`${name}.${extensionFromContentType(contentType) ?? 'png'}`);
     }
     const extension = extensionOf(name);
     const chosen = await ask('保存图片', name, [

@@ -57,10 +57,10 @@ const hostFields = lazySchema(() => ({
   key_path: text(4096).optional(),
   password: text(4096).optional(),
 }));
-const newHost = lazySchema(() => z.object(hostFields));
+const newHost = lazySchema(() => z.strictObject(hostFields));
 const hostChange = lazySchema(() =>
   z
-    .object({
+    .strictObject({
       ...hostFields,
       auth_type: z.enum(['key', 'password']).optional(),
       account_host_id: z.unknown().optional(),

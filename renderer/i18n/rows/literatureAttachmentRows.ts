@@ -256,4 +256,22 @@ export const literatureAttachmentRows: readonly MessageRow[] = [
     'Diese Arbeit ist mit einem PDF markiert, aber es wurde kein Dateieintrag zur Vorschau gefunden. Verknüpfen Sie das PDF erneut oder importieren Sie es erneut aus Zotero.',
     'Este artigo está marcado com um PDF, mas nenhum registro de arquivo para visualizar foi encontrado. Vincule o PDF de novo ou importe-o novamente do Zotero.',
   ],
+  [
+    '从第 {0} 页起有 {1} 页未解析：超出 OCR 页数上限',
+    'Not parsed from page {0} on (total: {1}): the OCR page limit was reached',
+    '{0} ページ目以降の {1} ページは未解析です：OCR のページ数上限を超えました',
+    '{0}페이지부터 {1}페이지가 분석되지 않았습니다: OCR 페이지 수 제한 초과',
+    'Non analysé à partir de la page {0} (total : {1}) : limite de pages OCR atteinte',
+    'Ab Seite {0} nicht analysiert (insgesamt: {1}): OCR-Seitenlimit erreicht',
+    'Não analisado a partir da página {0} (total: {1}): limite de páginas de OCR atingido',
+  ],
+  [
+    '从第 {0} 页起有 {1} 页未解析：OCR 用时超出上限',
+    'Not parsed from page {0} on (total: {1}): OCR ran out of time',
+    '{0} ページ目以降の {1} ページは未解析です：OCR の処理時間が上限を超えました',
+    '{0}페이지부터 {1}페이지가 분석되지 않았습니다: OCR 처리 시간 제한 초과',
+    'Non analysé à partir de la page {0} (total : {1}) : durée maximale de l’OCR dépassée',
+    'Ab Seite {0} nicht analysiert (insgesamt: {1}): OCR-Zeitlimit überschritten',
+    'Não analisado a partir da página {0} (total: {1}): tempo limite de OCR excedido',
+  ],
 ];

@@ -1359,4 +1359,22 @@ export const settingsConnectionParsingRows: readonly MessageRow[] = [
     'Standard-Parser',
     'Analisador padrão',
   ],
+  [
+    'OCR 页数上限',
+    'OCR page limit',
+    'OCR のページ数上限',
+    'OCR 페이지 수 제한',
+    'Limite de pages OCR',
+    'OCR-Seitenlimit',
+    'Limite de páginas de OCR',
+  ],
+  [
+    '没有文字层的页面最多用 OCR 识别这么多页，超出的页面标记为未解析。',
+    'Pages without a text layer are read by OCR up to this number; the pages beyond are marked as not parsed.',
+    'テキストレイヤーのないページを OCR で読み取る上限です。超えたページは未解析として示されます。',
+    '텍스트 레이어가 없는 페이지를 OCR로 읽는 최대 페이지 수입니다. 초과한 페이지는 미분석으로 표시됩니다.',
+    'Nombre maximal de pages sans couche de texte lues par OCR ; les pages au-delà sont marquées comme non analysées.',
+    'So viele Seiten ohne Textebene werden höchstens per OCR gelesen; die übrigen werden als nicht analysiert markiert.',
+    'Número máximo de páginas sem camada de texto lidas por OCR; as páginas além disso ficam marcadas como não analisadas.',
+  ],
 ];

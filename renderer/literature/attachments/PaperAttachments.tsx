@@ -53,6 +53,7 @@ export function PaperAttachments({ state }: { state: PaperAttachmentsState }) {
       )}
       {state.assetError ? <p className="literature-asset-error">{state.assetError}</p> : null}
       {state.extractionError ? <p className="literature-asset-error">{state.extractionError}</p> : null}
+      {state.unparsedPages ? <p className="literature-asset-error">{state.unparsedPages}</p> : null}
     </section>
   );
 }

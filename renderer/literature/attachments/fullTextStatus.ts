@@ -1,4 +1,4 @@
-import { t } from '../../foundation/messages.ts';
+import { t, tf } from '../../foundation/messages.ts';
 import type { LiteratureAsset } from '../client/literatureTypes.ts';
 
 type LiteratureAssetFields = Pick<
@@ -84,6 +84,15 @@ export function extractionErrorMessage(
   if (key === 'fallback_success') return '';
   if (key === 'failed') return t('全文准备失败，请重新准备；如仍失败，请查看日志。');
   return t('全文准备出现问题，请稍后重试。');
+}
+
+/** Which pages a full text lacks because OCR stopped, and why; empty when it lacks none. */
+export function unparsedPagesMessage(asset: Pick<LiteratureAsset, 'unparsed_pages'>): string {
+  const { count = 0, from = 1, reason } = asset.unparsed_pages ?? {};
+  if (count <= 0) return '';
+  return reason === 'time_limit'
+    ? tf('从第 {0} 页起有 {1} 页未解析：OCR 用时超出上限', from, count)
+    : tf('从第 {0} 页起有 {1} 页未解析：超出 OCR 页数上限', from, count);
 }
 
 const SOURCE_LABELS: Record<string, string> = {

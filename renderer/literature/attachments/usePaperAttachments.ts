@@ -18,7 +18,12 @@ import {
   NO_ASSET_RECORD,
   uploadFailureText,
 } from './attachmentMessages.ts';
-import { assetPDFAvailable, extractionErrorMessage, extractionStatusView } from './fullTextStatus.ts';
+import {
+  assetPDFAvailable,
+  extractionErrorMessage,
+  extractionStatusView,
+  unparsedPagesMessage,
+} from './fullTextStatus.ts';
 import type { PendingUpload } from './preparationPoll.ts';
 import { useArmedPreview } from './useArmedPreview.ts';
 import { useAssetExtraction } from './useAssetExtraction.ts';
@@ -208,6 +213,7 @@ export function usePaperAttachments({
           assetPDFAvailable(selectedAsset),
         )
       : '',
+    unparsedPages: selectedAsset ? unparsedPagesMessage(selectedAsset) : '',
     loading: loadingPaperId === paperId,
     attaching: attachingPaperId === paperId,
     settingPrimaryAssetId,

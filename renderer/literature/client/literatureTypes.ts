@@ -62,6 +62,8 @@ export interface LiteratureAsset {
   extraction_stage?: string;
   extraction_progress?: number;
   extraction_error?: string;
+  /** The pages the last full text lacks: OCR stopped at its page limit or its time. */
+  unparsed_pages?: { count?: number; from?: number; reason?: string };
   created_at?: string;
   updated_at?: string;
 }

@@ -1,4 +1,4 @@
-import { Alert, Button, Input, Switch } from 'antd';
+import { Alert, Button, Input, InputNumber, Switch } from 'antd';
 import { useLanguage } from '../../../foundation/language.ts';
 import { t } from '../../../foundation/messages.ts';
 import { openExternalURL } from '../../../foundation/outsideLinks.ts';
@@ -14,6 +14,8 @@ import {
 } from './parsingRecord.ts';
 import { useLiteratureParsing } from './useLiteratureParsing.ts';
 
+/** The largest page limit the backend takes. */
+const OCR_PAGE_LIMIT_MAX = 100_000;
 const TEXTIN_CREDENTIALS_GUIDE = 'https://docs.textin.com/xparse/api-key';
 
 /** How the backend turns a paper's PDF into text: the parser components, the TextIn account and the defaults. */
@@ -252,6 +254,20 @@ export function LiteratureParsingSettings({ request }: { request?: SettingsReque
               checked={form.enrichFormula}
               disabled={!record || busy !== ''}
               onChange={form.setEnrichFormula}
+            />
+          </SettingsRow>
+          <SettingsRow
+            title={t('OCR 页数上限')}
+            text={t('没有文字层的页面最多用 OCR 识别这么多页，超出的页面标记为未解析。')}
+          >
+            <InputNumber
+              aria-label={t('OCR 页数上限')}
+              min={1}
+              max={OCR_PAGE_LIMIT_MAX}
+              precision={0}
+              disabled={!record}
+              value={form.ocrPageLimit}
+              onChange={(value) => form.setOcrPageLimit(typeof value === 'number' ? value : null)}
             />
           </SettingsRow>
           <div className="velto-settings-actions">

@@ -4,6 +4,8 @@ export interface ParsingSettings {
   manual_selection?: string;
   textin_cli_mode?: string;
   docling_enrich_formula?: boolean;
+  /** Pages without a text layer that OCR reads of one PDF at most; absent from a backend without the bound. */
+  ocr_page_limit?: number;
   textin_app_id?: string;
   textin_configured?: boolean;
   textin_verified?: boolean;
@@ -24,6 +26,9 @@ export const textInEnabled = (record: ParsingSettings | null) =>
 /** Whether the backend has tried the account: absent from a backend that cannot verify. */
 export const verificationKnown = (record: ParsingSettings | null) =>
   typeof record?.textin_verified === 'boolean';
+
+/** The OCR page limit a record gives when it names none. */
+export const DEFAULT_OCR_PAGE_LIMIT = 500;
 
 export const readDefaultParser = (value: unknown) =>
   value === 'textin_cli' || value === 'textin' ? 'textin' : 'docling';

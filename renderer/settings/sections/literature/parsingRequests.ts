@@ -40,6 +40,7 @@ export function parsingRequests(request: SettingsRequest | undefined) {
       manual_selection: string;
       textin_cli_mode: string;
       docling_enrich_formula: boolean;
+      ocr_page_limit: number;
     }) => send(`${base}/settings`, 'PATCH', '保存文献解析设置', { ...preferences, docling_mode: 'standard' }),
   };
 }

@@ -3,6 +3,7 @@ import { t, tf } from '../../../foundation/messages.ts';
 import type { SettingsRequest } from '../../frame/cloudSettingsRequest.ts';
 import {
   accountConfigured,
+  DEFAULT_OCR_PAGE_LIMIT,
   readDefaultParser,
   verificationKnown,
   type ParserRuntime,
@@ -33,6 +34,7 @@ export function useLiteratureParsing(request: SettingsRequest | undefined) {
   const [manualSelection, setManualSelection] = useState('ask');
   const [textInMode, setTextInMode] = useState('free');
   const [enrichFormula, setEnrichFormula] = useState(false);
+  const [ocrPageLimit, setOcrPageLimit] = useState<number | null>(DEFAULT_OCR_PAGE_LIMIT);
   const [savedPreferences, setSavedPreferences] = useState('');
   const [appId, setAppId] = useState('');
   const [secretCode, setSecretCode] = useState('');
@@ -46,8 +48,10 @@ export function useLiteratureParsing(request: SettingsRequest | undefined) {
   const [readCount, setReadCount] = useState(0);
   const readGeneration = useRef(0);
 
-  const preferencesKey = JSON.stringify([defaultParser, manualSelection, enrichFormula]);
-  const preferencesChanged = savedPreferences !== '' && savedPreferences !== preferencesKey;
+  const preferencesKey = JSON.stringify([defaultParser, manualSelection, enrichFormula, ocrPageLimit]);
+  // An emptied page limit field is not a value to save.
+  const preferencesChanged =
+    savedPreferences !== '' && savedPreferences !== preferencesKey && ocrPageLimit !== null;
 
   const verify = useCallback(
     async (current: () => boolean) => {
@@ -83,11 +87,13 @@ export function useLiteratureParsing(request: SettingsRequest | undefined) {
         const parser = readDefaultParser(next.default_parser);
         const manual = next.manual_selection === 'default' ? 'default' : 'ask';
         const enrich = next.docling_enrich_formula ?? false;
+        const pageLimit = next.ocr_page_limit ?? DEFAULT_OCR_PAGE_LIMIT;
         setDefaultParser(parser);
         setManualSelection(manual);
         setTextInMode(next.textin_cli_mode || 'free');
         setEnrichFormula(enrich);
-        setSavedPreferences(JSON.stringify([parser, manual, enrich]));
+        setOcrPageLimit(pageLimit);
+        setSavedPreferences(JSON.stringify([parser, manual, enrich, pageLimit]));
         setAppId(next.textin_app_id ?? '');
         if (!accountConfigured(next)) return;
         if (!verificationKnown(next)) {
@@ -200,6 +206,7 @@ export function useLiteratureParsing(request: SettingsRequest | undefined) {
             parser,
             next.manual_selection ?? manualSelection,
             next.docling_enrich_formula ?? false,
+            next.ocr_page_limit ?? DEFAULT_OCR_PAGE_LIMIT,
           ]),
         );
         return t('TextIn 已停用');
@@ -241,6 +248,7 @@ export function useLiteratureParsing(request: SettingsRequest | undefined) {
             manual_selection: manualSelection,
             textin_cli_mode: textInMode,
             docling_enrich_formula: enrichFormula,
+            ocr_page_limit: ocrPageLimit ?? DEFAULT_OCR_PAGE_LIMIT,
           }),
         );
         setSavedPreferences(preferencesKey);
@@ -260,6 +268,8 @@ export function useLiteratureParsing(request: SettingsRequest | undefined) {
       setManualSelection,
       enrichFormula,
       setEnrichFormula,
+      ocrPageLimit,
+      setOcrPageLimit,
     },
     account: { appId, setAppId, secretCode, setSecretCode, formOpen, setFormOpen },
     busy,
