@@ -1,10 +1,7 @@
 """The desktop portal's settings object on a session bus, holding one colour scheme that a test changes."""
 import sys
 
-import gi
-
-gi.require_version("Gio", "2.0")
-from gi.repository import Gio, GLib  # noqa: E402
+from fakeBusService import GLib, serve
 
 INTERFACES = """<node>
   <interface name='org.freedesktop.portal.Settings'>
@@ -28,7 +25,6 @@ PATH = "/org/freedesktop/portal/desktop"
 SETTINGS = "org.freedesktop.portal.Settings"
 
 scheme = int(sys.argv[1])
-node = Gio.DBusNodeInfo.new_for_xml(INTERFACES)
 
 
 def changed(connection, namespace, key, value):
@@ -52,17 +48,4 @@ def handle(connection, _sender, _path, _interface, method, parameters, invocatio
         invocation.return_value(None)
 
 
-def acquired(connection, _name):
-    for interface in node.interfaces:
-        connection.register_object(PATH, interface, handle, None, None)
-
-
-Gio.bus_own_name(
-    Gio.BusType.SESSION,
-    "org.freedesktop.portal.Desktop",
-    Gio.BusNameOwnerFlags.NONE,
-    acquired,
-    lambda *_: print("ready", flush=True),
-    lambda *_: sys.exit(1),
-)
-GLib.MainLoop().run()
+serve("org.freedesktop.portal.Desktop", PATH, INTERFACES, handle)
