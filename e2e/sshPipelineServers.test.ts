@@ -1,0 +1,220 @@
+import { mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { VERSION as ABOUT_VERSION } from '../desktop/composition/shellVersion.ts';
+import { createKnownHosts } from '../backend/remote/ssh/knownHosts.ts';
+import { REMOTE_TIME_LIMITS, type RemoteTimeLimits } from '../backend/remote/ssh/remoteTimeLimits.ts';
+import { runtimeArtifactSource } from '../backend/remote/ssh/runtimeArtifact.ts';
+import { createServerUpgrades, type ServerAsk } from '../backend/remote/ssh/serverUpgrade.ts';
+import { createSSHHostConnections, type SSHHostTarget } from '../backend/remote/ssh/sshHostConnections.ts';
+import { createSSHDiagnostics } from '../backend/remote/sshDiagnostics.ts';
+import { startBackend } from '../test-support/backendProcess.ts';
+import { addTrustedSSHHost } from '../test-support/realSSHHost.ts';
+import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts';
+
+/**
+ * The SSH pipeline against real OpenSSH servers that differ from the usual one: without SFTP, with a
+ * login whose commands hang, and a server whose instance two requests upgrade at once.
+ */
+let plain: TestSSHServer;
+let withoutSFTP: TestSSHServer;
+let hanging: TestSSHServer;
+let folder: string;
+const appRoot = resolve(import.meta.dirname, '..');
+
+beforeAll(async () => {
+  [plain, withoutSFTP, hanging] = await Promise.all([
+    startSSHServer(),
+    startSSHServer({ sftp: false }),
+    // Every command of this login sleeps instead of running.
+    startSSHServer({ forceCommand: 'sleep 60' }),
+  ]);
+  folder = await mkdtemp(join(tmpdir(), 'velto-ssh-pipeline-'));
+  const lines = [plain, withoutSFTP, hanging].map((server) => server.knownHostsLine);
+  await writeFile(join(folder, 'known_hosts'), `${lines.join('\n')}\n`);
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all([plain, withoutSFTP, hanging].map((server) => server?.stop()));
+});
+
+const targetOf = (server: TestSSHServer, deviceID: string): SSHHostTarget => ({
+  device_id: deviceID,
+  host: '127.0.0.1',
+  port: server.port,
+  user: server.user,
+  auth_type: 'key',
+  key_path: server.clientKey,
+});
+
+function connections(
+  options: { version?: string; limits?: Partial<RemoteTimeLimits>; maxParallelConnects?: number } = {},
+) {
+  return createSSHHostConnections({
+    knownHosts: createKnownHosts({
+      userFiles: [join(folder, 'known_hosts')],
+      ownFile: join(folder, 'own_known_hosts'),
+    }),
+    diagnostics: createSSHDiagnostics({ version: 'test' }),
+    password: () => undefined,
+    artifact: runtimeArtifactSource({ appRoot: () => appRoot, version: options.version ?? 'old-1' }),
+    account: () => undefined,
+    launch: { env: {}, args: [] },
+    timeouts: { connectMs: 10_000, handshakeMs: 20_000, keepAliveMs: 5000 },
+    limits: { ...REMOTE_TIME_LIMITS, ...options.limits },
+    ...(options.maxParallelConnects ? { maxParallelConnects: options.maxParallelConnects } : {}),
+  });
+}
+
+async function waitFor<T>(read: () => T | Promise<T>, done: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) throw new Error(`never reached: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const versionFolders = async (server: TestSSHServer) =>
+  (await readdir(join(server.home, '.velto-server', 'versions')))
+    .filter((name) => !name.startsWith('.'))
+    .sort();
+
+describe('the SSH pipeline on unusual servers', () => {
+  it('installs the runtime over exec channels on a server without SFTP and starts it', async () => {
+    const hosts = connections();
+    try {
+      const connection = await hosts.connection(targetOf(withoutSFTP, 'ssh:no-sftp'));
+      const status = await fetch(`${connection.endpoint.origin}/api/status`, {
+        headers: { Authorization: `Bearer ${connection.endpoint.token}` },
+      });
+      expect(status.status).toBe(200);
+      const versions = join(withoutSFTP.home, '.velto-server', 'versions');
+      expect(JSON.parse(await readFile(join(versions, 'old-1', 'velto-runtime.json'), 'utf8'))).toMatchObject(
+        {
+          version: 'old-1',
+        },
+      );
+      expect(JSON.parse(await readFile(connection.space.state, 'utf8'))).toEqual({ current: 'old-1' });
+    } finally {
+      hosts.close();
+    }
+  });
+
+  it('fails a login whose commands hang at the limit of the step, while another host connects', async () => {
+    const hosts = connections({ limits: { probe: 1500 }, maxParallelConnects: 1 });
+    try {
+      const stuck = hosts.connection(targetOf(hanging, 'ssh:hanging'));
+      const other = hosts.connection(targetOf(plain, 'ssh:plain'));
+      await expect(stuck).rejects.toMatchObject({ message: '探测服务器系统信息超时' });
+      expect(hosts.observe(targetOf(hanging, 'ssh:hanging'))).toMatchObject({
+        status: 'error',
+        last_diagnostic: {
+          connection_stage: 'bootstrapping',
+          execution: {
+            step: 'native_helper_probe',
+            timeout_source: 'connection_total',
+            timeout_limit_ms: 1500,
+          },
+        },
+      });
+      expect((await other).instance.port).toBeGreaterThan(0);
+    } finally {
+      hosts.close();
+    }
+  });
+
+  it('frees the connect slot of a stuck host at once when the host is forgotten', async () => {
+    const hosts = connections({ limits: { probe: 10 * 60_000 }, maxParallelConnects: 1 });
+    try {
+      const stuck = hosts.connection(targetOf(hanging, 'ssh:stuck'));
+      stuck.catch(() => undefined);
+      await waitFor(
+        () => hosts.observe(targetOf(hanging, 'ssh:stuck')).connecting_stage,
+        (stage) => stage === 'native_helper_probe',
+      );
+      const other = hosts.connection(targetOf(plain, 'ssh:waiting'));
+      hosts.forget('ssh:stuck');
+      await expect(stuck).rejects.toMatchObject({ message: '连接已取消' });
+      expect((await other).instance.port).toBeGreaterThan(0);
+    } finally {
+      hosts.close();
+    }
+  });
+
+  it(
+    'replaces the instance once for two overlapping upgrade requests and prunes old version folders',
+    { timeout: 180_000 },
+    async () => {
+      const target = targetOf(plain, 'ssh:upgrade');
+      const older = connections({ version: 'old-1' });
+      await older.connection(target);
+      older.close();
+      // A version no space runs or would go back to any more.
+      await mkdir(join(plain.home, '.velto-server', 'versions', 'ancient-0'), { recursive: true });
+
+      const hosts = connections({ version: 'new-2' });
+      let starts = 0;
+      const upgrades = createServerUpgrades({
+        connections: hosts,
+        artifact: runtimeArtifactSource({ appRoot: () => appRoot, version: 'new-2' }),
+        launch: { env: {}, args: [] },
+        beforeStep: async (_deviceID, step) => void (step === 'runtime_bootstrap' && (starts += 1)),
+      });
+      const ask: ServerAsk = async (method, path, body) => {
+        const { endpoint } = await hosts.connection(target);
+        const reply = await fetch(`${endpoint.origin}${path}`, {
+          method,
+          headers: { Authorization: `Bearer ${endpoint.token}`, 'Content-Type': 'application/json' },
+          ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+        });
+        return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+      };
+      try {
+        const check = () => upgrades.upgrade(target, { operation_id: '', intent: 'check' }, ask);
+        const replies = await Promise.all([check(), check()]);
+        expect(replies.map((reply) => reply.status)).toEqual([200, 200]);
+        await waitFor(
+          () => upgrades.state('ssh:upgrade')?.phase,
+          (phase) => phase === 'committed',
+        );
+        expect(starts).toBe(1);
+        const running = await waitFor(
+          () => ask('GET', '/api/ssh/deployment').catch(() => undefined),
+          (reply) => reply?.status === 200,
+        );
+        expect(running?.body.version).toBe('new-2');
+        expect(await versionFolders(plain)).toEqual(['new-2', 'old-1']);
+        expect(
+          JSON.parse(await readFile(join(plain.home, '.velto-server', 'deployment.json'), 'utf8')),
+        ).toEqual({ current: 'new-2', previous: 'old-1' });
+      } finally {
+        hosts.close();
+      }
+    },
+  );
+
+  it('deploys the version the about page shows when the shell says "dev"', { timeout: 120_000 }, async () => {
+    const server = await startSSHServer({ sftp: false });
+    const backend = await startBackend({ args: ['--test-control'], env: { VELTO_DESKTOP_VERSION: 'dev' } });
+    try {
+      const id = await addTrustedSSHHost(backend.request, server, '版本节点');
+      const row = await waitFor(
+        async () => {
+          const listing = (await (await backend.request('/api/remote/devices?ssh_only=1')).json()) as {
+            devices: { device_id: string; server_runtime?: { version?: string } }[];
+          };
+          return listing.devices.find((device) => device.device_id === id);
+        },
+        (device) => Boolean(device?.server_runtime?.version),
+      );
+      expect(row?.server_runtime?.version).toBe(ABOUT_VERSION);
+      expect(await versionFolders(server)).toEqual([ABOUT_VERSION]);
+    } finally {
+      await backend.stop();
+      await server.stop();
+    }
+  });
+});
