@@ -144,6 +144,24 @@ describe('the SSH pipeline on unusual servers', () => {
     }
   });
 
+  it('fails the one command of a server that prints without end, and the backend goes on', async () => {
+    const chatty = await startSSHServer({ forceCommand: 'yes' });
+    await writeFile(join(folder, 'known_hosts'), `${chatty.knownHostsLine}\n`, { flag: 'a' });
+    const hosts = connections();
+    try {
+      await expect(hosts.connection(targetOf(chatty, 'ssh:chatty'))).rejects.toMatchObject({
+        message: '服务器命令的输出超过上限，已中止该命令',
+      });
+      expect(hosts.observe(targetOf(chatty, 'ssh:chatty'))).toMatchObject({
+        status: 'error',
+        last_diagnostic: { execution: { step: 'native_helper_probe', process_started: true } },
+      });
+    } finally {
+      hosts.close();
+      await chatty.stop();
+    }
+  });
+
   it(
     'replaces the instance once for two overlapping upgrade requests and prunes old version folders',
     { timeout: 180_000 },
