@@ -103,6 +103,28 @@ describe('the SSH pipeline on unusual servers', () => {
     }
   });
 
+  it('names the missing SFTP when the files cannot go over commands either', async () => {
+    // Without SFTP, and with a login that runs every command but those that write a file.
+    const refusing = await startSSHServer({
+      sftp: false,
+      forceCommand:
+        'case "$SSH_ORIGINAL_COMMAND" in *"cat >"*) exit 1;; *) eval "$SSH_ORIGINAL_COMMAND";; esac',
+    });
+    await writeFile(join(folder, 'known_hosts'), `${refusing.knownHostsLine}\n`, { flag: 'a' });
+    const hosts = connections();
+    try {
+      await expect(hosts.connection(targetOf(refusing, 'ssh:refusing'))).rejects.toThrow();
+      expect(hosts.observe(targetOf(refusing, 'ssh:refusing'))).toMatchObject({
+        status: 'error',
+        last_error: '服务器未提供 SFTP，通过 SSH 命令传输文件也失败了',
+        last_diagnostic: { execution: { step: 'release_artifact_upload', exit_code: 1 } },
+      });
+    } finally {
+      hosts.close();
+      await refusing.stop();
+    }
+  });
+
   it('fails a login whose commands hang at the limit of the step, while another host connects', async () => {
     const hosts = connections({ limits: { probe: 1500 }, maxParallelConnects: 1 });
     try {

@@ -54,6 +54,7 @@ export function runRemoteCommand(
       const fail = (failure: Error) => {
         finish(() => reject(failure));
         stream.close();
+        if (typeof options.input === 'object') options.input.destroy();
       };
       const onAbort = () => fail(signal!.reason as Error);
       if (signal?.aborted) return onAbort();

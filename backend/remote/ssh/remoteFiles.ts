@@ -108,17 +108,12 @@ function commandFiles(session: SSHSession): RemoteFiles {
   };
 }
 
-/** Sessions whose server refused the SFTP subsystem: they are not asked again. */
-const withoutSFTP = new WeakSet<SSHSession>();
-
 /** The server's files over SFTP when the server has it, else over exec channels. */
 export async function openRemoteFiles(session: SSHSession): Promise<RemoteFiles> {
-  if (withoutSFTP.has(session)) return commandFiles(session);
   try {
     return sftpFiles(await session.sftp());
   } catch (error) {
     if (!(error instanceof SFTPUnavailable)) throw error;
-    withoutSFTP.add(session);
     return commandFiles(session);
   }
 }
