@@ -28,7 +28,7 @@ beforeAll(async () => {
     startSSHServer(),
     startSSHServer({ sftp: false }),
     // Every command of this login sleeps instead of running.
-    startSSHServer({ forceCommand: 'sleep 60' }),
+    startSSHServer({ forceCommand: 'sleep 30' }),
   ]);
   folder = await mkdtemp(join(tmpdir(), 'velto-ssh-pipeline-'));
   const lines = [plain, withoutSFTP, hanging].map((server) => server.knownHostsLine);
@@ -100,6 +100,23 @@ describe('the SSH pipeline on unusual servers', () => {
       expect(JSON.parse(await readFile(connection.space.state, 'utf8'))).toEqual({ current: 'old-1' });
     } finally {
       hosts.close();
+    }
+  });
+
+  it('starts one instance when two hosts install into the same space at once', async () => {
+    const fresh = await startSSHServer();
+    await writeFile(join(folder, 'known_hosts'), `${fresh.knownHostsLine}\n`, { flag: 'a' });
+    const hosts = connections();
+    try {
+      const [first, second] = await Promise.all([
+        hosts.connection(targetOf(fresh, 'ssh:first')),
+        hosts.connection(targetOf(fresh, 'ssh:second')),
+      ]);
+      expect(second.instance.pid).toBe(first.instance.pid);
+      expect(await versionFolders(fresh)).toEqual(['old-1']);
+    } finally {
+      hosts.close();
+      await fresh.stop();
     }
   });
 
