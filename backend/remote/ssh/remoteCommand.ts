@@ -10,21 +10,20 @@ export interface ExecResult {
 }
 
 export interface ExecOptions {
-  /** What the command may print on both of its outputs together before it is ended as failed. */
-  maxOutputBytes?: number;
   /** Its standard input: a text (the way secrets reach the server, never argv) or a stream (a file). */
   input?: string | Readable;
   /** Ends the command's channel; the command then fails with the signal's reason. */
   signal?: AbortSignal;
 }
 
+/** What a command may print on both of its outputs together before it is ended as failed. */
 const MAX_OUTPUT_BYTES = 1024 * 1024;
 
-const outputTooLarge = (limit: number) =>
+const outputTooLarge = () =>
   new SSHFailure('服务器命令的输出超过上限，已中止该命令', {
     code: 'SSH_CONNECTION_FAILED',
     processStarted: true,
-    stderr: `output exceeded ${limit} bytes`,
+    stderr: `output exceeded ${MAX_OUTPUT_BYTES} bytes`,
   });
 
 /**
@@ -38,7 +37,6 @@ export function runRemoteCommand(
   options: ExecOptions,
   lost: () => SSHFailure,
 ): Promise<ExecResult> {
-  const limit = options.maxOutputBytes ?? MAX_OUTPUT_BYTES;
   return new Promise((resolve, reject) => {
     const { signal } = options;
     if (signal?.aborted) return reject(signal.reason as Error);
@@ -65,7 +63,7 @@ export function runRemoteCommand(
       const keep = (into: Buffer[]) => (chunk: Buffer) => {
         if (settled) return;
         size += chunk.length;
-        if (size > limit) return fail(outputTooLarge(limit));
+        if (size > MAX_OUTPUT_BYTES) return fail(outputTooLarge());
         into.push(chunk);
       };
       stream.on('data', keep(out));

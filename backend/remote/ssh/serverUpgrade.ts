@@ -197,6 +197,7 @@ export function createServerUpgrades(options: {
       } catch (error) {
         return failedStep(error, 'remote_command', 0);
       }
+      // A request that waited while another one replaced the instance answers that outcome.
       const seen = driven.get(target.device_id);
       const releaseTurn = await options.connections.spaceTurn(target, connection.space);
       let reply: (UpgradeReply & { replacing?: true }) | undefined;
