@@ -67,6 +67,32 @@ function connections(
   });
 }
 
+/** The upgrades of `hosts` to `version`, telling `onStep` of each step of replacing an instance. */
+const upgradesOf = (
+  hosts: ReturnType<typeof connections>,
+  version: string,
+  onStep?: (step: string) => void,
+) =>
+  createServerUpgrades({
+    connections: hosts,
+    artifact: runtimeArtifactSource({ appRoot: () => appRoot, version }),
+    launch: { env: {}, args: [] },
+    beforeStep: async (_deviceID, step) => onStep?.(step),
+  });
+
+/** Requests to the server's backend through the host's current connection. */
+const askThrough =
+  (hosts: ReturnType<typeof connections>, target: SSHHostTarget): ServerAsk =>
+  async (method, path, body) => {
+    const { endpoint } = await hosts.connection(target);
+    const reply = await fetch(`${endpoint.origin}${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${endpoint.token}`, 'Content-Type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+  };
+
 async function waitFor<T>(read: () => T | Promise<T>, done: (value: T) => boolean): Promise<T> {
   const deadline = Date.now() + 120_000;
   for (;;) {
@@ -214,21 +240,12 @@ describe('the SSH pipeline on unusual servers', () => {
 
       const hosts = connections({ version: 'new-2' });
       let starts = 0;
-      const upgrades = createServerUpgrades({
-        connections: hosts,
-        artifact: runtimeArtifactSource({ appRoot: () => appRoot, version: 'new-2' }),
-        launch: { env: {}, args: [] },
-        beforeStep: async (_deviceID, step) => void (step === 'runtime_bootstrap' && (starts += 1)),
-      });
-      const ask: ServerAsk = async (method, path, body) => {
-        const { endpoint } = await hosts.connection(target);
-        const reply = await fetch(`${endpoint.origin}${path}`, {
-          method,
-          headers: { Authorization: `Bearer ${endpoint.token}`, 'Content-Type': 'application/json' },
-          ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-        });
-        return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
-      };
+      const upgrades = upgradesOf(
+        hosts,
+        'new-2',
+        (step) => void (step === 'runtime_bootstrap' && (starts += 1)),
+      );
+      const ask = askThrough(hosts, target);
       try {
         const check = () => upgrades.upgrade(target, { operation_id: '', intent: 'check' }, ask);
         const replies = await Promise.all([check(), check()]);
@@ -252,6 +269,32 @@ describe('the SSH pipeline on unusual servers', () => {
       }
     },
   );
+
+  it('leaves a server that runs a newer release than this computer as it is', async () => {
+    const newer = await startSSHServer();
+    await writeFile(join(folder, 'known_hosts'), `${newer.knownHostsLine}\n`, { flag: 'a' });
+    const target = targetOf(newer, 'ssh:newer');
+    const installer = connections({ version: '2.0.0' });
+    await installer.connection(target);
+    installer.close();
+    const hosts = connections({ version: '1.4.0' });
+    try {
+      const reply = await upgradesOf(hosts, '1.4.0').upgrade(
+        target,
+        { operation_id: '', intent: 'check' },
+        askThrough(hosts, target),
+      );
+      expect(reply.body.deployment).toMatchObject({
+        phase: 'committed',
+        defer_reason: 'up_to_date',
+        version: '2.0.0',
+      });
+      expect(await versionFolders(newer)).toEqual(['2.0.0']);
+    } finally {
+      hosts.close();
+      await newer.stop();
+    }
+  });
 
   it('deploys the version the about page shows when the shell says "dev"', { timeout: 120_000 }, async () => {
     const server = await startSSHServer({ sftp: false });

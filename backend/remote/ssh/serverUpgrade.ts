@@ -1,3 +1,4 @@
+import { isNewerVersion } from '../../../contracts/isNewerVersion.ts';
 import { stepExecution } from '../sshDiagnostics.ts';
 import { deployArtifact } from './artifactUpload.ts';
 import type { RuntimeArtifact } from './runtimeArtifact.ts';
@@ -41,6 +42,19 @@ interface UpgradeRequest {
   intent: 'check' | 'confirm_stop';
   confirmation_id?: string;
 }
+
+/** The answer for a server that needs no upgrade, as the server words it when it runs this version. */
+const upToDate = (version: string, targetVersion: string) => ({
+  schema: 1,
+  present: false,
+  operation_id: '',
+  state_seq: 0,
+  phase: 'committed',
+  defer_reason: 'up_to_date',
+  version,
+  target_version: targetVersion,
+  observation: 'live',
+});
 
 const TERMINAL = new Set<DrivenUpgrade['phase']>(['committed', 'rolled_back', 'recovery_required']);
 
@@ -146,7 +160,12 @@ export function createServerUpgrades(options: {
     const artifact = await options.artifact();
     const running = await ask('GET', '/api/ssh/deployment');
     if (running.status !== 200) return running;
-    if (running.body.version !== artifact.version) {
+    const serverVersion = typeof running.body.version === 'string' ? running.body.version : '';
+    // A server that runs a newer release than this computer's is not taken back to it.
+    if (isNewerVersion(serverVersion, artifact.version)) {
+      return { status: 200, body: { deployment: upToDate(serverVersion, artifact.version) } };
+    }
+    if (serverVersion !== artifact.version) {
       // The new version goes to the server first, while its instance goes on working.
       const started = clock();
       try {
