@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
+import { backendVersion } from '../contracts/appVersion.ts';
 import { backendHome } from './backendHome.ts';
 import { parseCommandLine } from './commandLine.ts';
 import { endsWithStandardInput, watchParentPipe } from './parentPipe.ts';
@@ -15,7 +16,7 @@ import { moveConversationStore } from './storage/conversationStoreMove.ts';
 import { holdDataFolder } from './storage/dataFolderLock.ts';
 import { DESTINATION_EXISTS_STATUS, publishFolder } from './storage/publishFolder.ts';
 
-const VERSION = process.env.VELTO_DESKTOP_VERSION || 'dev';
+const VERSION = backendVersion(process.env.VELTO_DESKTOP_VERSION);
 
 /** The shell reads the last stderr line of a failed start as its reason, so it must be exactly this form. */
 function fatal(reason: string): never {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { VERSION as ABOUT_VERSION } from '../desktop/composition/shellVersion.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { linkedSettingsBackends } from '../test-support/linkedSettingsBackends.ts';
 import { freePort } from '../test-support/freePort.ts';
@@ -60,9 +61,15 @@ describe('real SSH hosts on the settings page', () => {
     await row.getByText('在线', { exact: true }).waitFor({ timeout: 30_000 });
     await row.getByText(/服务器 Velto /).waitFor();
     const manifest = JSON.parse(
-      await readFile(join(sshd.home, '.velto-server', 'versions', 'dev', 'velto-runtime.json'), 'utf8'),
+      await readFile(
+        join(sshd.home, '.velto-server', 'versions', ABOUT_VERSION, 'velto-runtime.json'),
+        'utf8',
+      ),
     );
-    expect(manifest).toMatchObject({ version: 'dev', digest: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(manifest).toMatchObject({
+      version: ABOUT_VERSION,
+      digest: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
     // The key went into this backend's own known hosts, never into the user's.
     expect(await readFile(join(env.local.home, 'ssh', 'known_hosts'), 'utf8')).toContain(
       `[127.0.0.1]:${sshd.port}`,

@@ -57,7 +57,13 @@ async function listening(port: number, child: ChildProcess, stderr: () => string
 
 const keygen = (file: string) => run('ssh-keygen', ['-q', '-t', 'ed25519', '-N', '', '-C', '', '-f', file]);
 
-export async function startSSHServer(): Promise<TestSSHServer> {
+/** How the server differs from a usual one: without an SFTP subsystem, or with a command every login runs instead. */
+export interface SSHServerOptions {
+  sftp?: boolean;
+  forceCommand?: string;
+}
+
+export async function startSSHServer(options: SSHServerOptions = {}): Promise<TestSSHServer> {
   // As root, the daemon wants its privilege separation directory, which Debian's service unit makes.
   if (process.getuid?.() === 0) mkdirSync('/run/sshd', { recursive: true, mode: 0o755 });
   const folder = await mkdtemp(join(tmpdir(), 'velto-sshd-'));
@@ -93,7 +99,8 @@ export async function startSSHServer(): Promise<TestSSHServer> {
           // The keys live in the temporary folder, whose parents are writable by others.
           'StrictModes no',
           'AllowTcpForwarding local',
-          'Subsystem sftp internal-sftp',
+          ...(options.sftp === false ? [] : ['Subsystem sftp internal-sftp']),
+          ...(options.forceCommand ? [`ForceCommand ${options.forceCommand}`] : []),
           `SetEnv HOME=${home}`,
           'LogLevel ERROR',
         ].join('\n') + '\n',

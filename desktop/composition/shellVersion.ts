@@ -1,3 +1,3 @@
-export const VERSION = '0.1.0';
+export { APP_VERSION as VERSION } from '../../contracts/appVersion.ts';
 /** The application's bundle identifier, also its Windows application user model id. */
 export const APP_ID = 'com.velto.desktop';

@@ -8,7 +8,7 @@ import { readBlockMap } from './blockMap.ts';
 import { downloadDifferentially } from './differentialDownload.ts';
 import { downloadBuffer } from './downloadBuffer.ts';
 import { idleTimeout } from './idleTimeout.ts';
-import { isNewerVersion } from './isNewerVersion.ts';
+import { isNewerVersion } from '../../contracts/isNewerVersion.ts';
 import { MAX_PACKAGE_BYTES, packageEntry, unpackPackage } from './unpackPackage.ts';
 import type {
   UpdateClient,

@@ -1,7 +1,7 @@
 import type { Clock } from '../clock.ts';
 import { completionSentence, downloadStatusFromLog } from './downloadStatusFromLog.ts';
 import { fetchFeedVersionFrom } from './feedVersion.ts';
-import { isNewerVersion } from './isNewerVersion.ts';
+import { isNewerVersion } from '../../contracts/isNewerVersion.ts';
 import type { UpdateClient, UpdateClientLogLevel } from './updateClient.ts';
 import { differentialEnabled, updateFeed } from './updateFeed.ts';
 import {

@@ -68,6 +68,25 @@ async function start(request) {
   try { tail = fs.readFileSync(request.logFile, 'utf8').slice(-2000); } catch {}
   return { started: false, exited: Boolean(exit), exit_code: exit ? exit.code : null, signal: exit ? exit.signal : null, log: tail };
 }
+function prune(request) {
+  const keep = new Set();
+  let spaces = [];
+  try { spaces = fs.readdirSync(request.spaces).filter((name) => !name.startsWith('.')); } catch {}
+  for (const file of [...request.records, ...spaces.map((name) => path.join(request.spaces, name, 'deployment.json'))]) {
+    try {
+      const record = JSON.parse(fs.readFileSync(file, 'utf8'));
+      for (const version of [record.current, record.previous]) if (typeof version === 'string') keep.add(version);
+    } catch {}
+  }
+  const removed = [];
+  for (const entry of fs.readdirSync(request.versions, { withFileTypes: true })) {
+    // Dotted folders are uploads under way or moved aside; their own steps remove them.
+    if (!entry.isDirectory() || entry.name.startsWith('.') || keep.has(entry.name)) continue;
+    fs.rmSync(path.join(request.versions, entry.name), { recursive: true, force: true });
+    removed.push(entry.name);
+  }
+  return { removed };
+}
 ` +
   PERSONAL_SPACE_HELPER +
   String.raw`
@@ -81,6 +100,7 @@ async function main() {
   if (request.op === 'start') return out(await start(request));
   if (request.op === 'stop') return out(await stop(request.readyFile));
   if (request.op === 'personal') return out(await personalSpace(request));
+  if (request.op === 'prune') return out(prune(request));
   out({ error: 'unknown operation' });
 }
 main().catch((error) => { out({ error: String(error && error.code || error) }); process.exitCode = 1; });
@@ -102,6 +122,8 @@ type HelperRequest =
       args: string[];
     }
   | { op: 'stop'; readyFile: string }
+  /** Removes the version folders that none of the deployment records (the shared and each space's) names. */
+  | { op: 'prune'; versions: string; records: string[]; spaces: string }
   | {
       op: 'personal';
       home: string;

@@ -1,6 +1,7 @@
 import { runHelper, HelperFailure } from './serverHelper.ts';
-import { versionFolder, type ServerLayout, type SpaceLayout } from './serverLayout.ts';
-import { readRemoteText, writeRemoteText } from './sftpFiles.ts';
+import { openRemoteFiles } from './remoteFiles.ts';
+import { withinTimeLimit, type RemoteTimeLimits } from './remoteTimeLimits.ts';
+import { sharedSpace, versionFolder, type ServerLayout, type SpaceLayout } from './serverLayout.ts';
 import { SSHFailure } from './sshFailure.ts';
 import type { SSHSession } from './sshSession.ts';
 
@@ -15,11 +16,11 @@ export interface RunningInstance {
 export async function identifyInstance(
   session: SSHSession,
   space: SpaceLayout,
+  limits: RemoteTimeLimits,
 ): Promise<RunningInstance | undefined> {
-  const answer = await runHelper<{ running: RunningInstance | null }>(session, {
-    op: 'identify',
-    readyFile: space.readyFile,
-  });
+  const answer = await withinTimeLimit(session, limits, 'identify', (bound) =>
+    runHelper<{ running: RunningInstance | null }>(bound, { op: 'identify', readyFile: space.readyFile }),
+  );
   return answer.running ?? undefined;
 }
 
@@ -30,9 +31,9 @@ interface DeploymentRecord {
 }
 
 async function readDeploymentRecord(session: SSHSession, space: SpaceLayout) {
-  const sftp = await session.sftp();
+  const files = await openRemoteFiles(session);
   try {
-    const text = await readRemoteText(sftp, space.state);
+    const text = await files.readText(space.state);
     const parsed: unknown = text ? JSON.parse(text) : {};
     const record = parsed as DeploymentRecord;
     return {
@@ -42,27 +43,43 @@ async function readDeploymentRecord(session: SSHSession, space: SpaceLayout) {
   } catch {
     return {};
   } finally {
-    sftp.end();
-  }
-}
-
-async function writeDeploymentRecord(session: SSHSession, space: SpaceLayout, record: DeploymentRecord) {
-  const sftp = await session.sftp();
-  try {
-    await writeRemoteText(sftp, space.state, JSON.stringify(record));
-  } finally {
-    sftp.end();
+    files.close();
   }
 }
 
 /** Records a version that now runs in the space, keeping the one it replaced as the previous version. */
-export async function recordRunningVersion(session: SSHSession, space: SpaceLayout, version: string) {
-  const record = await readDeploymentRecord(session, space);
-  if (record.current === version) return;
-  await writeDeploymentRecord(session, space, {
-    current: version,
-    ...(record.current ? { previous: record.current } : {}),
+export async function recordRunningVersion(
+  session: SSHSession,
+  space: SpaceLayout,
+  version: string,
+  limits: RemoteTimeLimits,
+) {
+  await withinTimeLimit(session, limits, 'install', async (bound) => {
+    const record = await readDeploymentRecord(bound, space);
+    if (record.current === version) return;
+    const files = await openRemoteFiles(bound);
+    try {
+      const next = { current: version, ...(record.current ? { previous: record.current } : {}) };
+      await files.writeText(space.state, JSON.stringify(next));
+    } finally {
+      files.close();
+    }
   });
+}
+
+/**
+ * Removes the version folders that no space of the server login runs or would go back to: each space
+ * keeps its current and its previous version, and every other space's record is read on the server.
+ */
+export async function pruneVersions(session: SSHSession, layout: ServerLayout, limits: RemoteTimeLimits) {
+  await withinTimeLimit(session, limits, 'install', (bound) =>
+    runHelper(bound, {
+      op: 'prune',
+      versions: layout.versions,
+      records: [sharedSpace(layout).state],
+      spaces: layout.spaces,
+    }),
+  );
 }
 
 const START_WAIT_MS = 30_000;
@@ -80,6 +97,7 @@ export async function startInstance(
   space: SpaceLayout,
   version: string,
   launch: InstanceLaunch,
+  limits: RemoteTimeLimits,
 ): Promise<RunningInstance> {
   let answer: {
     started: boolean;
@@ -88,18 +106,21 @@ export async function startInstance(
     log?: string;
   } & Partial<RunningInstance>;
   try {
-    answer = await runHelper(session, {
-      op: 'start',
-      root: versionFolder(layout, version),
-      dataHome: space.dataHome,
-      readyFile: space.readyFile,
-      logFile: space.logFile,
-      version,
-      waitMs: START_WAIT_MS,
-      env: { ...launch.env, ...(space.owner ? { VELTO_SERVER_SPACE_OWNER: space.owner } : {}) },
-      args: launch.args,
-    });
+    answer = await withinTimeLimit(session, limits, 'start', (bound) =>
+      runHelper(bound, {
+        op: 'start',
+        root: versionFolder(layout, version),
+        dataHome: space.dataHome,
+        readyFile: space.readyFile,
+        logFile: space.logFile,
+        version,
+        waitMs: START_WAIT_MS,
+        env: { ...launch.env, ...(space.owner ? { VELTO_SERVER_SPACE_OWNER: space.owner } : {}) },
+        args: launch.args,
+      }),
+    );
   } catch (error) {
+    if (error instanceof SSHFailure) throw error;
     const result = error instanceof HelperFailure ? error.result : undefined;
     throw new SSHFailure('无法在服务器上启动 Velto 服务', {
       code: 'SSH_CONNECTION_FAILED',
@@ -126,6 +147,8 @@ export async function startInstance(
   );
 }
 
-export async function stopInstance(session: SSHSession, space: SpaceLayout): Promise<void> {
-  await runHelper(session, { op: 'stop', readyFile: space.readyFile });
+export async function stopInstance(session: SSHSession, space: SpaceLayout, limits: RemoteTimeLimits) {
+  await withinTimeLimit(session, limits, 'stop', (bound) =>
+    runHelper(bound, { op: 'stop', readyFile: space.readyFile }),
+  );
 }

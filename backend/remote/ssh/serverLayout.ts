@@ -4,11 +4,13 @@ import { posix } from 'node:path';
 export interface ServerLayout {
   base: string;
   versions: string;
+  /** The folder of the accounts' personal spaces. */
+  spaces: string;
 }
 
 export function serverLayout(home: string): ServerLayout {
   const base = posix.join(home, '.velto-server');
-  return { base, versions: posix.join(base, 'versions') };
+  return { base, versions: posix.join(base, 'versions'), spaces: posix.join(home, '.velto-users') };
 }
 
 export const versionFolder = (layout: ServerLayout, version: string) => posix.join(layout.versions, version);

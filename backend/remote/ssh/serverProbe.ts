@@ -1,3 +1,4 @@
+import { withinTimeLimit, type RemoteTimeLimits } from './remoteTimeLimits.ts';
 import { SSHFailure } from './sshFailure.ts';
 import type { RuntimeArtifact } from './runtimeArtifact.ts';
 import type { SSHSession } from './sshSession.ts';
@@ -15,8 +16,8 @@ const NODE_PROBE = 'JSON.stringify([process.version,process.versions.modules,pro
 const PROBE = `uname -sm; printf '%s\\n' "$HOME"; node -p '${NODE_PROBE}' 2>/dev/null || echo`;
 
 /** The server's system, architecture, home folder and Node, in one command. */
-export async function probeServer(session: SSHSession): Promise<ServerProbe> {
-  const result = await session.exec(PROBE);
+export async function probeServer(session: SSHSession, limits: RemoteTimeLimits): Promise<ServerProbe> {
+  const result = await withinTimeLimit(session, limits, 'probe', (bound) => bound.exec(PROBE));
   const [uname = '', home = '', node = ''] = result.stdout.split('\n').map((line) => line.trim());
   const [os = '', arch = ''] = uname.split(/\s+/);
   if (result.code !== 0 || !os || !home.startsWith('/')) {

@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { withinTimeLimit, type RemoteTimeLimits } from './remoteTimeLimits.ts';
 import { SSHFailure } from './sshFailure.ts';
 import type { SSHSession } from './sshSession.ts';
 
@@ -48,15 +49,24 @@ export function openLocalForward(session: SSHSession, remotePort: number): Promi
   });
 }
 
-/** Asks the server's backend for its status over one channel of the SSH connection; answers its JSON. */
+/** What a status answer may hold; a longer one is no status of this backend's. */
+const MAX_STATUS_BYTES = 256 * 1024;
+
+/**
+ * Asks the server's backend for its status over one channel of the SSH connection, within the health
+ * check's time limit; answers its JSON.
+ */
 export function readServerStatus(
   session: SSHSession,
   remotePort: number,
   token: string,
-  timeoutMs: number,
+  limits: RemoteTimeLimits,
 ): Promise<Record<string, unknown>> {
-  const unhealthy = (message: string, extra: Record<string, unknown> = {}) =>
-    new SSHFailure(message, { code: 'REMOTE_UNHEALTHY', ...extra });
+  return withinTimeLimit(session, limits, 'health', (bound) => askStatus(bound, remotePort, token));
+}
+
+function askStatus(session: SSHSession, remotePort: number, token: string): Promise<Record<string, unknown>> {
+  const unhealthy = (message: string) => new SSHFailure(message, { code: 'REMOTE_UNHEALTHY' });
   return new Promise((resolve, reject) => {
     const asked = request(
       {
@@ -71,11 +81,17 @@ export function readServerStatus(
           );
           return undefined as unknown as Socket;
         },
-        timeout: timeoutMs,
       },
       (response) => {
         const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        let size = 0;
+        response.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size <= MAX_STATUS_BYTES) return void chunks.push(chunk);
+          asked.destroy();
+          reject(unhealthy('服务器上的 Velto 服务返回了无法识别的状态'));
+        });
+        response.on('error', () => reject(unhealthy('无法连接服务器上的 Velto 服务')));
         response.on('end', () => {
           if (response.statusCode !== 200) {
             return reject(unhealthy(`服务器上的 Velto 服务未正常响应（${response.statusCode}）`));
@@ -88,10 +104,6 @@ export function readServerStatus(
         });
       },
     );
-    asked.on('timeout', () => {
-      asked.destroy();
-      reject(unhealthy('服务器上的 Velto 服务响应超时', { timeoutSource: 'connection_total', timeoutMs }));
-    });
     asked.on('error', (error) => {
       if (error instanceof SSHFailure) reject(error);
       else reject(unhealthy('无法连接服务器上的 Velto 服务'));

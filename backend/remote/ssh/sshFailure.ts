@@ -58,3 +58,10 @@ export function reportedErrno(code: unknown): string | undefined {
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return 'DNS_ERROR';
   return REPORTED_ERRNOS.has(code) ? code : 'OS_ERROR';
 }
+
+/** The server has no SFTP subsystem on a connection that is still up: files then go over exec channels. */
+export class SFTPUnavailable extends SSHFailure {
+  constructor(stderr: string) {
+    super('服务器未提供 SFTP 子系统', { code: 'SSH_CONNECTION_FAILED', stderr });
+  }
+}

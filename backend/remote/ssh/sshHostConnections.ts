@@ -14,6 +14,8 @@ import {
 import { serverLayout, sharedSpace, type ServerLayout, type SpaceLayout } from './serverLayout.ts';
 import { checkServerFits, checkServerNode, probeServer, type ServerProbe } from './serverProbe.ts';
 import { openLocalForward, readServerStatus, type LocalForward } from './serverTunnel.ts';
+import { REMOTE_TIME_LIMITS, withinTimeLimit, type RemoteTimeLimits } from './remoteTimeLimits.ts';
+import { createSpaceTurns } from './spaceTurns.ts';
 import { SSHFailure, type HostKeyProblem } from './sshFailure.ts';
 import { openSSHSession, type SessionTimeouts, type SSHLogin, type SSHSession } from './sshSession.ts';
 
@@ -72,7 +74,6 @@ export const isPermanentFailure = (failure: SSHFailure) =>
   PERMANENT_CODES.has(failure.detail.code) || failure.detail.hostKey !== undefined;
 
 const MAX_PARALLEL_CONNECTS = 4;
-const HEALTH_WAIT_MS = 15_000;
 const RETRY_BASE_MS = 200;
 const RETRY_CAP_MS = 30_000;
 
@@ -90,6 +91,10 @@ interface SSHHostConnectionsOptions {
   /** What every instance this backend starts is started with. */
   launch: InstanceLaunch;
   timeouts: SessionTimeouts;
+  /** How long each remote command of the pipeline may take. */
+  limits?: RemoteTimeLimits;
+  /** How many hosts may be connecting at once. */
+  maxParallelConnects?: number;
   /** Called before each step; tests may hold a connection there. */
   beforeStep?: (deviceID: string, step: string) => Promise<void>;
   clock?: () => number;
@@ -103,11 +108,17 @@ interface HostState {
   generation: number;
   stage?: string;
   attempt?: Promise<SSHConnection>;
+  /** Ends the attempt under way at once: its connect slot, its space turn and its SSH connection. */
+  cancel?: () => void;
   connection?: SSHConnection;
   failure?: { error: SSHFailure; diagnostic: SSHDiagnosticRecord };
   retries: number;
   retryTimer?: NodeJS.Timeout;
 }
+
+/** The key of a server space: one login on one server, and the space's folder there. */
+const spaceKey = (target: SSHHostTarget, space: SpaceLayout) =>
+  JSON.stringify([target.host, target.port, target.user, space.root]);
 
 const sameTarget = (left: SSHHostTarget, right: SSHHostTarget) =>
   left.host === right.host &&
@@ -144,7 +155,9 @@ function connectSlots(limit: number) {
 export function createSSHHostConnections(options: SSHHostConnectionsOptions) {
   const clock = options.clock ?? Date.now;
   const hosts = new Map<string, HostState>();
-  const slots = connectSlots(MAX_PARALLEL_CONNECTS);
+  const slots = connectSlots(options.maxParallelConnects ?? MAX_PARALLEL_CONNECTS);
+  const limits = options.limits ?? REMOTE_TIME_LIMITS;
+  const turns = createSpaceTurns();
   let closed = false;
 
   /** The host's state; a changed host or a change of the signed-in account starts its connection afresh. */
@@ -173,6 +186,8 @@ export function createSSHHostConnections(options: SSHHostConnectionsOptions) {
     state.retryTimer = undefined;
     state.attempt = undefined;
     state.stage = undefined;
+    state.cancel?.();
+    state.cancel = undefined;
     const connection = state.connection;
     state.connection = undefined;
     connection?.forward.close();
@@ -197,14 +212,53 @@ export function createSSHHostConnections(options: SSHHostConnectionsOptions) {
     return readPrivateKey(target.key_path, password);
   }
 
-  async function connect(state: HostState, generation: number): Promise<SSHConnection> {
+  /**
+   * Connects the host; `drop` ends the attempt at once, wherever it is (a server that hangs in a step
+   * keeps neither its connect slot nor its space turn).
+   */
+  function connect(state: HostState, generation: number): Promise<SSHConnection> {
+    let session: SSHSession | undefined;
+    let release = () => {};
+    let releaseTurn = () => {};
+    let cancelled = (_failure: SSHFailure) => {};
+    const ended = new Promise<never>((_resolve, reject) => (cancelled = reject));
+    const cancel = () => {
+      release();
+      releaseTurn();
+      session?.close();
+      cancelled(new SSHFailure('连接已取消', { code: 'SSH_CONNECTION_FAILED' }));
+    };
+    state.cancel = cancel;
+    const running = pipeline(state, generation, {
+      opened: (opened) => (session = opened),
+      slot: (free) => (release = free),
+      turn: (free) => (releaseTurn = free),
+    });
+    running.catch(() => undefined);
+    return Promise.race([running, ended]).finally(() => {
+      if (state.cancel === cancel) state.cancel = undefined;
+    });
+  }
+
+  async function pipeline(
+    state: HostState,
+    generation: number,
+    held: {
+      opened(session: SSHSession): void;
+      slot(release: () => void): void;
+      turn(release: () => void): void;
+    },
+  ): Promise<SSHConnection> {
     const { target } = state;
     const current = () => !closed && state.generation === generation;
     let stage = 'queued';
     let step: string | undefined = 'connection_queue';
     let stepStarted = clock();
-    const enter = async (nextStage: string, nextStep?: string) => {
+    const stillCurrent = () => {
       if (!current()) throw new SSHFailure('连接已取消', { code: 'SSH_CONNECTION_FAILED' });
+    };
+    const enter = async (nextStage: string, nextStep?: string) => {
+      stillCurrent();
       stage = nextStage;
       step = nextStep;
       stepStarted = clock();
@@ -213,6 +267,8 @@ export function createSSHHostConnections(options: SSHHostConnectionsOptions) {
     };
     state.stage = 'queued';
     const release = await slots.take();
+    held.slot(release);
+    let releaseTurn = () => {};
     let session: SSHSession | undefined;
     try {
       await enter('opening_tunnel');
@@ -222,28 +278,37 @@ export function createSSHHostConnections(options: SSHHostConnectionsOptions) {
         options.knownHosts,
         options.timeouts,
       );
+      held.opened(session);
       await enter('bootstrapping', 'native_helper_probe');
-      const probe = await probeServer(session);
+      const probe = await probeServer(session, limits);
       checkServerNode(probe);
       const layout = serverLayout(probe.home);
       let space = sharedSpace(layout);
       if (state.account) {
         await enter('bootstrapping', 'personal_space_resolve');
-        space = await resolvePersonalSpace(session, probe.home, state.account);
+        const account = state.account;
+        space = await withinTimeLimit(session, limits, 'personal', (bound) =>
+          resolvePersonalSpace(bound, probe.home, account),
+        );
       }
       await enter('bootstrapping', 'identify_remote_space');
-      let instance = await identifyInstance(session, space);
+      // Another connection may be installing into the same space: this one waits and then finds its instance.
+      releaseTurn = await turns.take(spaceKey(target, space));
+      held.turn(releaseTurn);
+      stillCurrent();
+      let instance = await identifyInstance(session, space, limits);
       if (!instance) {
         await enter('bootstrapping', 'release_artifact_upload');
         const artifact = await options.artifact();
         checkServerFits(probe, artifact);
-        await deployArtifact(session, layout, artifact);
+        await deployArtifact(session, layout, artifact, limits);
         await enter('bootstrapping', 'runtime_bootstrap');
-        instance = await startInstance(session, layout, space, artifact.version, options.launch);
-        await recordRunningVersion(session, space, artifact.version);
+        instance = await startInstance(session, layout, space, artifact.version, options.launch, limits);
+        await recordRunningVersion(session, space, artifact.version, limits);
       }
+      releaseTurn();
       await enter('verifying_health', 'verify_remote_health');
-      await readServerStatus(session, instance.port, instance.token, HEALTH_WAIT_MS);
+      await readServerStatus(session, instance.port, instance.token, limits);
       await enter('opening_tunnel', 'open_tunnel');
       const forward = await openLocalForward(session, instance.port);
       release();
@@ -263,6 +328,7 @@ export function createSSHHostConnections(options: SSHHostConnectionsOptions) {
       };
     } catch (error) {
       release();
+      releaseTurn();
       session?.close();
       const failure =
         error instanceof SSHFailure
@@ -396,6 +462,13 @@ export function createSSHHostConnections(options: SSHHostConnectionsOptions) {
     disconnect(target: SSHHostTarget): void {
       drop(stateOf(target));
     },
+    /**
+     * Waits for the turn of the connection's space (installing or upgrading its instance) and answers
+     * its release.
+     */
+    spaceTurn: (target: SSHHostTarget, space: SpaceLayout) => turns.take(spaceKey(target, space)),
+    /** How long each remote command may take, for the pipeline's other steps. */
+    limits,
     close(): void {
       closed = true;
       for (const state of hosts.values()) drop(state);

@@ -2,8 +2,9 @@ import { connect as connectTCP, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { Client, ConnectConfig, SFTPWrapper } from 'ssh2';
 import { hostKeyFingerprint, hostKeyOf, type KnownHosts } from './knownHosts.ts';
+import { runRemoteCommand, type ExecOptions, type ExecResult } from './remoteCommand.ts';
 import { sshPackage } from './sshPackage.ts';
-import { reportedErrno, SSHFailure, type HostKeyProblem } from './sshFailure.ts';
+import { reportedErrno, SFTPUnavailable, SSHFailure, type HostKeyProblem } from './sshFailure.ts';
 
 /** How to log in: the user and one credential, a private key (with its passphrase) or a password. */
 export interface SSHLogin {
@@ -13,17 +14,13 @@ export interface SSHLogin {
   credential: { privateKey: Buffer; passphrase?: string } | { password: string };
 }
 
-export interface ExecResult {
-  code: number | null;
-  signal?: string;
-  stdout: string;
-  stderr: string;
-}
+export type { ExecResult } from './remoteCommand.ts';
 
 /** One logged-in SSH connection: commands, file transfer and channels to the server's own ports. */
 export interface SSHSession {
   /** Runs a command; `input` goes to its standard input (the way secrets reach the server, never argv). */
-  exec(command: string, options?: { maxOutputBytes?: number; input?: string }): Promise<ExecResult>;
+  exec(command: string, options?: ExecOptions): Promise<ExecResult>;
+  /** The SFTP subsystem; fails with `SFTPUnavailable` when the server offers none on a live connection. */
   sftp(): Promise<SFTPWrapper>;
   /** A channel to a port of the server's loopback, carried by this connection. */
   forward(remotePort: number): Promise<Duplex>;
@@ -40,8 +37,6 @@ export interface SessionTimeouts {
   /** Between keep-alives; a connection that misses three of them in a row is taken as lost. */
   keepAliveMs: number;
 }
-
-const MAX_OUTPUT_BYTES = 1024 * 1024;
 
 function openSocket(host: string, port: number, timeoutMs: number): Promise<Socket> {
   return new Promise((resolve, reject) => {
@@ -132,36 +127,14 @@ function sessionOf(client: Client): SSHSession {
 
   return {
     exec(command, options = {}) {
-      const limit = options.maxOutputBytes ?? MAX_OUTPUT_BYTES;
-      return new Promise((resolve, reject) => {
-        if (ended) return reject(lost());
-        client.exec(command, (error, stream) => {
-          if (error) return reject(lost());
-          const out: Buffer[] = [];
-          const err: Buffer[] = [];
-          let size = 0;
-          const keep = (into: Buffer[]) => (chunk: Buffer) => {
-            size += chunk.length;
-            if (size <= limit) into.push(chunk);
-          };
-          stream.on('data', keep(out));
-          stream.stderr.on('data', keep(err));
-          stream.end(options.input ?? '');
-          stream.on('close', (code: number | null, signal?: string) =>
-            resolve({
-              code: code ?? null,
-              ...(signal ? { signal } : {}),
-              stdout: Buffer.concat(out).toString('utf8'),
-              stderr: Buffer.concat(err).toString('utf8'),
-            }),
-          );
-        });
-      });
+      return ended ? Promise.reject(lost()) : runRemoteCommand(client, command, options, lost);
     },
     sftp() {
       return new Promise((resolve, reject) => {
         if (ended) return reject(lost());
-        client.sftp((error, sftp) => (error ? reject(lost()) : resolve(sftp)));
+        client.sftp((error, sftp) =>
+          error ? reject(ended ? lost() : new SFTPUnavailable(error.message)) : resolve(sftp),
+        );
       });
     },
     forward(remotePort) {
