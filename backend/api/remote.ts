@@ -27,6 +27,7 @@ import {
   type HostAnswer,
 } from '../cloud/accountHosts/accountHostRequests.ts';
 import { sendRefusal } from '../http/sendRefusal.ts';
+import type { SSHConfigEntry } from '../remote/sshConfigHosts.ts';
 
 const port = lazySchema(() => z.number().int().min(1).max(65535));
 const sshHostFields = lazySchema(() => ({
@@ -94,6 +95,8 @@ export function remoteRoutes(options: {
   sshSteps?: SSHStepHolds;
   /** Where the account's SSH hosts (ids beginning "ssh:cloud:") are answered instead of the registry. */
   accountHosts?: AccountHostRequests;
+  /** The entry of the SSH client configuration that an import names by its alias. */
+  sshConfigHost?: (alias: string) => Promise<SSHConfigEntry | undefined>;
   /** The account's devices that the relay lists (null while it cannot be asked). */
   relayDevices?: () => Promise<DeviceRow[] | null>;
 }): RouteFamily {
@@ -240,7 +243,17 @@ export function remoteRoutes(options: {
       if (!input.success) return badRequest(reply, 'invalid SSH host');
       try {
         const { password, ...host } = input.data;
-        const device = await registry.createSSHHost(host);
+        // An imported host takes its jump hosts from its entry, or is refused for what the entry needs.
+        const entry = host.alias ? await options.sshConfigHost?.(host.alias) : undefined;
+        if (entry?.import_error) {
+          return sendRefusal(reply, 400, entry.import_error, 'SSH_CONFIG_HOST_UNSUPPORTED', {
+            error_params: entry.import_error_params ?? [],
+          });
+        }
+        const device = await registry.createSSHHost({
+          ...host,
+          ...(entry?.jumps ? { jumps: entry.jumps } : {}),
+        });
         keepPassword(device.device_id, password);
         return { device: await listed(device, true) };
       } catch (error) {
