@@ -28,6 +28,7 @@ import {
 } from '../cloud/accountHosts/accountHostRequests.ts';
 import { sendRefusal } from '../http/sendRefusal.ts';
 import type { SSHConfigEntry } from '../remote/sshConfigHosts.ts';
+import { SSHConfigError } from '../remote/sshClientConfig.ts';
 
 const port = lazySchema(() => z.number().int().min(1).max(65535));
 const sshHostFields = lazySchema(() => ({
@@ -83,6 +84,10 @@ function hostNotFound(reply: FastifyReply) {
 
 async function respondToRegistryError(reply: FastifyReply, error: unknown) {
   if (error instanceof RegistryError) return sendRefusal(reply, error.status, error.message, error.code);
+  // An import reads the client configuration again, which may have become unreadable meanwhile.
+  if (error instanceof SSHConfigError) {
+    return sendRefusal(reply, 400, error.message, 'SSH_CONFIG_INVALID', { error_params: error.params });
+  }
   throw error;
 }
 
