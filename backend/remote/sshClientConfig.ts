@@ -1,5 +1,6 @@
 import { readdir, readFile, realpath } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
+import { globMatches, patternListMatches } from './ssh/hostPatterns.ts';
 
 /** Why the client configuration cannot be read as a whole; its text names the place, `params` fill it. */
 export class SSHConfigError extends Error {
@@ -69,26 +70,6 @@ function directiveOf(line: string): Directive | undefined {
 
 /** `~` and `~/…` name the home folder. */
 export const expandHome = (path: string, home: string) => path.replace(/^~(?=\/|$)/, home);
-
-/** Whether a name matches a pattern of "*" (any run) and "?" (one character), in any letter case. */
-export function globMatches(pattern: string, name: string): boolean {
-  const expression = pattern
-    .replace(/[.+^${}()|[\]\\]/g, '\\$&')
-    .replace(/\*/g, '.*')
-    .replace(/\?/g, '.');
-  return new RegExp(`^${expression}$`, 'is').test(name);
-}
-
-/** A list of patterns names the name when one of them does and no negated one ("!pattern") does. */
-export function patternListMatches(patterns: string[], name: string): boolean {
-  let matched = false;
-  for (const pattern of patterns.flatMap((word) => word.split(','))) {
-    if (pattern.startsWith('!')) {
-      if (globMatches(pattern.slice(1), name)) return false;
-    } else if (pattern && globMatches(pattern, name)) matched = true;
-  }
-  return matched;
-}
 
 /** The files a path with wildcards names, sorted; wildcards may stand in any part of the path. */
 async function globFiles(pattern: string): Promise<string[]> {

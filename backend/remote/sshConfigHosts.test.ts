@@ -2,7 +2,8 @@ import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { patternListMatches, SSHConfigError } from './sshClientConfig.ts';
+import { patternListMatches } from './ssh/hostPatterns.ts';
+import { SSHConfigError } from './sshClientConfig.ts';
 import { expandTokens, resolveSSHConfigHosts } from './sshConfigHosts.ts';
 
 /** A home folder whose `.ssh` holds the given files. */

@@ -2,6 +2,7 @@ import { createHash, createHmac } from 'node:crypto';
 import { appendFile, mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { ServerHostKeyAlgorithm } from 'ssh2';
+import { patternListMatches } from './hostPatterns.ts';
 
 /** What the known-hosts files say about a host's key. */
 export type HostKeyVerdict = 'trusted' | 'unknown' | 'changed' | 'revoked';
@@ -50,14 +51,6 @@ export function hostKeyOf(blob: Buffer): HostKey {
   return { type: blob.subarray(4, 4 + length).toString('latin1'), blob };
 }
 
-function globMatches(pattern: string, name: string): boolean {
-  const expression = pattern
-    .replace(/[.+^${}()|[\]\\]/g, '\\$&')
-    .replace(/\*/g, '.*')
-    .replace(/\?/g, '.');
-  return new RegExp(`^${expression}$`, 'i').test(name);
-}
-
 /** A hashed entry is "|1|" salt "|" HMAC-SHA1 of the name with that salt, both in base64. */
 function hashedMatches(entry: string, name: string): boolean {
   const [, kind, salt, hash] = entry.split('|');
@@ -66,16 +59,9 @@ function hashedMatches(entry: string, name: string): boolean {
   return digest === hash;
 }
 
-/** Whether an entry's host field names the host: any positive pattern matches and no negated one does. */
+/** Whether an entry's host field names the host: a hashed name, or a list of patterns. */
 function hostFieldMatches(field: string, name: string): boolean {
-  if (field.startsWith('|')) return hashedMatches(field, name);
-  let matched = false;
-  for (const pattern of field.split(',')) {
-    if (pattern.startsWith('!')) {
-      if (globMatches(pattern.slice(1), name)) return false;
-    } else if (globMatches(pattern, name)) matched = true;
-  }
-  return matched;
+  return field.startsWith('|') ? hashedMatches(field, name) : patternListMatches([field], name);
 }
 
 interface Entry {

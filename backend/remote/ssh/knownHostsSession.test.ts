@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashedKnownHosts } from '../../../test-support/hashedKnownHosts.ts';
 import { startSSHServer, type TestSSHServer } from '../../../test-support/sshServer.ts';
@@ -21,6 +23,7 @@ afterAll(async () => {
   await Promise.all([target?.stop(), jump?.stop()]);
 });
 
+const run = promisify(execFile);
 const timeouts = { connectMs: 5000, handshakeMs: 10_000, keepAliveMs: 5000 };
 
 async function knownHostsWith(text: string) {
@@ -81,6 +84,9 @@ describe('host keys against a real SSH server', () => {
       new RegExp(`^\\[localhost\\]:${target.port} ssh-ed25519 `),
     );
     (await openSSHSession(await loginTo(target, 'localhost'), knownHosts, timeouts)).close();
+    // The SSH client's own tools find the line under the host's name.
+    const found = await run('ssh-keygen', ['-F', `[localhost]:${target.port}`, '-f', join(folder, 'own')]);
+    expect(found.stdout).toContain(`[localhost]:${target.port} ssh-ed25519 `);
   });
 });
 
