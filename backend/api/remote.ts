@@ -27,6 +27,7 @@ import {
   type HostAnswer,
 } from '../cloud/accountHosts/accountHostRequests.ts';
 import { sendRefusal } from '../http/sendRefusal.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import type { SSHConfigEntry } from '../remote/sshConfigHosts.ts';
 import { SSHConfigError } from '../remote/sshClientConfig.ts';
 
@@ -236,8 +237,35 @@ export function remoteRoutes(options: {
     });
 
     app.post('/api/remote/ssh/hosts', async (request, reply) => {
-      if (accountHosts?.create) return answer(reply, await accountHosts.create(request.body));
       const reconnect = sshReconnect.safeParse(request.body);
+      // An import takes its jump hosts from its entry, or is refused for what the entry needs.
+      const alias = isRecord(request.body) ? request.body.alias : undefined;
+      let entry: SSHConfigEntry | undefined;
+      if (!reconnect.success && typeof alias === 'string' && alias.trim()) {
+        try {
+          entry = await options.sshConfigHost?.(alias.trim());
+        } catch (error) {
+          return respondToRegistryError(reply, error);
+        }
+        if (entry?.import_error) {
+          return sendRefusal(reply, 400, entry.import_error, 'SSH_CONFIG_HOST_UNSUPPORTED', {
+            error_params: entry.import_error_params ?? [],
+          });
+        }
+        // The account's host directory keeps no jump hosts: such a host would be reached directly.
+        if (entry?.jumps && accountHosts?.create) {
+          return sendRefusal(
+            reply,
+            400,
+            '云电脑暂不能经 ProxyJump 连接主机，{0} 无法导入',
+            'SSH_CONFIG_HOST_UNSUPPORTED',
+            {
+              error_params: [entry.alias],
+            },
+          );
+        }
+      }
+      if (accountHosts?.create) return answer(reply, await accountHosts.create(request.body));
       if (reconnect.success) {
         const known = registry.findSSHAlias(reconnect.data.alias);
         if (!known) return hostNotFound(reply);
@@ -248,13 +276,6 @@ export function remoteRoutes(options: {
       if (!input.success) return badRequest(reply, 'invalid SSH host');
       try {
         const { password, ...host } = input.data;
-        // An imported host takes its jump hosts from its entry, or is refused for what the entry needs.
-        const entry = host.alias ? await options.sshConfigHost?.(host.alias) : undefined;
-        if (entry?.import_error) {
-          return sendRefusal(reply, 400, entry.import_error, 'SSH_CONFIG_HOST_UNSUPPORTED', {
-            error_params: entry.import_error_params ?? [],
-          });
-        }
         const device = await registry.createSSHHost({
           ...host,
           ...(entry?.jumps ? { jumps: entry.jumps } : {}),

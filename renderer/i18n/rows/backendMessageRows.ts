@@ -3,6 +3,15 @@ import type { MessageRow } from '../messageTable.ts';
 /** Refusals and failures of the local backend that the pages show as the backend's own text. */
 export const backendMessageRows: readonly MessageRow[] = [
   [
+    '云电脑暂不能经 ProxyJump 连接主机，{0} 无法导入',
+    'The cloud computer cannot reach hosts through a ProxyJump yet, so {0} cannot be imported',
+    'クラウドコンピューターはまだ ProxyJump 経由でホストに接続できないため、{0} はインポートできません',
+    '클라우드 컴퓨터는 아직 ProxyJump를 거쳐 호스트에 연결할 수 없어 {0}을(를) 가져올 수 없습니다',
+    'L’ordinateur cloud ne peut pas encore joindre des hôtes via un ProxyJump ; {0} ne peut pas être importé',
+    'Der Cloud-Computer kann Hosts noch nicht über einen ProxyJump erreichen, daher kann {0} nicht importiert werden',
+    'O computador na nuvem ainda não alcança hosts por um ProxyJump, então {0} não pode ser importado',
+  ],
+  [
     'SSH 配置的 Include 形成循环：{0}',
     'The SSH configuration includes itself in a loop: {0}',
     'SSH 設定の Include がループしています：{0}',
