@@ -1,5 +1,6 @@
 import type { KnownHosts } from './knownHosts.ts';
 import { readPrivateKey } from './privateKeyFile.ts';
+import { SSHFailure } from './sshFailure.ts';
 import { openSSHSession, type SessionTimeouts, type SSHLogin, type SSHSession } from './sshSession.ts';
 
 /** A host the connection passes through on its way, logged in to with its own key. */
@@ -38,9 +39,18 @@ export async function openSessionThroughJumps(
   try {
     for (const jump of jumps) {
       const credential = await readPrivateKey(jump.key_path, undefined);
-      opened.push(
-        await openSSHSession({ ...jump, credential }, knownHosts, timeouts, opened[opened.length - 1]),
-      );
+      const session = await openSSHSession(
+        { ...jump, credential },
+        knownHosts,
+        timeouts,
+        opened[opened.length - 1],
+      ).catch((error: unknown) => {
+        // The user compares a fingerprint with the right server only when told whose key it is.
+        const hostKey = error instanceof SSHFailure ? error.detail.hostKey : undefined;
+        if (hostKey) hostKey.jump_host = `${jump.host}:${jump.port}`;
+        throw error;
+      });
+      opened.push(session);
     }
     const session = await openSSHSession(login, knownHosts, timeouts, opened[opened.length - 1]);
     session.onClose(closeJumps);

@@ -151,11 +151,12 @@ describe('jump hosts against real SSH servers', () => {
   });
 
   it.each([
-    ['the jump host', () => target.knownHostsLine, () => jump.port],
-    ['the host behind it', () => jump.knownHostsLine, () => target.port],
-  ])('refuses an unknown key of %s, naming whose it is', async (_case, known, port) => {
+    ['the jump host', () => target.knownHostsLine, () => jump.port, () => `127.0.0.1:${jump.port}`],
+    ['the host behind it', () => jump.knownHostsLine, () => target.port, () => undefined],
+  ])('refuses an unknown key of %s, naming whose it is', async (_case, known, port, jumpHost) => {
     const { knownHosts, entry } = await clientHome(`${known()}\n`);
     const failure = await failureOf(sessionOf(entry, knownHosts));
     expect(failure!.detail).toMatchObject({ hostKey: { state: 'unknown' }, hostKeyPeer: { port: port() } });
+    expect(failure!.detail.hostKey!.jump_host).toBe(jumpHost());
   });
 });

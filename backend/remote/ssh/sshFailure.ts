@@ -41,6 +41,8 @@ export interface HostKeyProblem {
   state: 'unknown' | 'changed' | 'revoked';
   key_type: string;
   fingerprint: string;
+  /** "host:port" of the jump host whose key this is, when it is not the host's own. */
+  jump_host?: string;
 }
 
 export class SSHFailure extends Error {

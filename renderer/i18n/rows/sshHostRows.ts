@@ -486,6 +486,15 @@ export const sshHostRows: readonly MessageRow[] = [
     'O servidor apresentou uma chave de host ({0} {1}) que o known_hosts marca como revogada, por isso a conexão foi recusada. Confirme com o administrador do servidor.',
   ],
   [
+    '这是跳板主机 {0} 的主机密钥。',
+    'This is the host key of the jump host {0}.',
+    'これは踏み台ホスト {0} のホスト鍵です。',
+    '점프 호스트 {0}의 호스트 키입니다.',
+    'Il s’agit de la clé d’hôte de l’hôte de rebond {0}.',
+    'Dies ist der Host-Schlüssel des Sprung-Hosts {0}.',
+    'Esta é a chave de host do host de salto {0}.',
+  ],
+  [
     'SSH 主机名不能包含空格、逗号或 * ? [ ] ! | # 等通配与标记字符',
     'An SSH host name cannot contain blanks, commas or pattern and marker characters such as * ? [ ] ! | #',
     'SSH ホスト名には空白、カンマ、* ? [ ] ! | # などのワイルドカード・マーカー文字を使用できません',
