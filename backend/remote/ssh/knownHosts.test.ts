@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { freshPublicKey, hashedKnownHosts } from '../../../test-support/hashedKnownHosts.ts';
+import { freshPublicKey, hashedKnownHosts } from '../../../test-support/knownHostsFixtures.ts';
 import {
   hostKeyFingerprint,
   hostKeyOf,

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashedKnownHosts } from '../../../test-support/hashedKnownHosts.ts';
+import { hashedKnownHosts } from '../../../test-support/knownHostsFixtures.ts';
 import { startSSHServer, type TestSSHServer } from '../../../test-support/sshServer.ts';
 import { resolveSSHConfigHosts } from '../sshConfigHosts.ts';
 import { openSessionThroughJumps } from './jumpHosts.ts';
