@@ -28,8 +28,10 @@ export interface TestSSHServer {
   strangerKey: string;
   /** The login's home folder on the "server". */
   home: string;
-  /** The server's host key as a known-hosts line for this address. */
+  /** The server's (first) host key as a known-hosts line for this address. */
   knownHostsLine: string;
+  /** Each host key of the server as "type base64", in the order they were asked for. */
+  hostPublicKeys: string[];
   /** The host key's SHA-256 fingerprint as SSH clients show it ("SHA256:…"). */
   hostKeyFingerprint: string;
   folder: string;
@@ -55,26 +57,41 @@ async function listening(port: number, child: ChildProcess, stderr: () => string
   }
 }
 
-const keygen = (file: string) => run('ssh-keygen', ['-q', '-t', 'ed25519', '-N', '', '-C', '', '-f', file]);
+const keygen = (file: string, type = 'ed25519') =>
+  run('ssh-keygen', ['-q', '-t', type, '-N', '', '-C', '', '-f', file]);
 
-/** How the server differs from a usual one: without an SFTP subsystem, or with a command every login runs instead. */
+/**
+ * How the server differs from a usual one: without an SFTP subsystem, with a command every login runs
+ * instead, or with other host keys (one of each type, ssh-keygen's names: "ed25519", "rsa", …).
+ */
 export interface SSHServerOptions {
   sftp?: boolean;
   forceCommand?: string;
+  hostKeyTypes?: string[];
 }
 
 export async function startSSHServer(options: SSHServerOptions = {}): Promise<TestSSHServer> {
+  const hostKeyTypes = options.hostKeyTypes ?? ['ed25519'];
   // As root, the daemon wants its privilege separation directory, which Debian's service unit makes.
   if (process.getuid?.() === 0) mkdirSync('/run/sshd', { recursive: true, mode: 0o755 });
   const folder = await mkdtemp(join(tmpdir(), 'velto-sshd-'));
   const home = join(folder, 'home');
   await mkdir(home, { mode: 0o700 });
-  const hostKey = join(folder, 'host_key');
+  const hostKeys = hostKeyTypes.map((type) => join(folder, `host_key_${type}`));
   const clientKey = join(folder, 'client_key');
   const strangerKey = join(folder, 'stranger_key');
-  await Promise.all([keygen(hostKey), keygen(clientKey), keygen(strangerKey)]);
+  await Promise.all([
+    ...hostKeys.map((file, index) => keygen(file, hostKeyTypes[index])),
+    keygen(clientKey),
+    keygen(strangerKey),
+  ]);
   await writeFile(join(folder, 'authorized_keys'), await readFile(`${clientKey}.pub`), { mode: 0o600 });
-  const hostPublic = (await readFile(`${hostKey}.pub`, 'utf8')).trim();
+  const hostPublicKeys = await Promise.all(
+    hostKeys.map(async (file) =>
+      (await readFile(`${file}.pub`, 'utf8')).trim().split(' ').slice(0, 2).join(' '),
+    ),
+  );
+  const hostPublic = hostPublicKeys[0]!;
   const user = userInfo().username;
   let port = 0;
   let child: ChildProcess | undefined;
@@ -88,7 +105,7 @@ export async function startSSHServer(options: SSHServerOptions = {}): Promise<Te
         [
           `Port ${port}`,
           'ListenAddress 127.0.0.1',
-          `HostKey ${hostKey}`,
+          ...hostKeys.map((file) => `HostKey ${file}`),
           `PidFile ${join(folder, 'sshd.pid')}`,
           `AuthorizedKeysFile ${join(folder, 'authorized_keys')}`,
           'PubkeyAuthentication yes',
@@ -145,7 +162,8 @@ export async function startSSHServer(options: SSHServerOptions = {}): Promise<Te
     clientKey,
     strangerKey,
     home,
-    knownHostsLine: `[127.0.0.1]:${port} ${hostPublic.split(' ').slice(0, 2).join(' ')}`,
+    knownHostsLine: `[127.0.0.1]:${port} ${hostPublic}`,
+    hostPublicKeys,
     hostKeyFingerprint: `SHA256:${createHash('sha256')
       .update(Buffer.from(hostPublic.split(' ')[1]!, 'base64'))
       .digest('base64')

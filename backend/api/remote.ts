@@ -27,6 +27,9 @@ import {
   type HostAnswer,
 } from '../cloud/accountHosts/accountHostRequests.ts';
 import { sendRefusal } from '../http/sendRefusal.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
+import type { SSHConfigEntry } from '../remote/sshConfigHosts.ts';
+import { SSHConfigError } from '../remote/sshClientConfig.ts';
 
 const port = lazySchema(() => z.number().int().min(1).max(65535));
 const sshHostFields = lazySchema(() => ({
@@ -82,6 +85,10 @@ function hostNotFound(reply: FastifyReply) {
 
 async function respondToRegistryError(reply: FastifyReply, error: unknown) {
   if (error instanceof RegistryError) return sendRefusal(reply, error.status, error.message, error.code);
+  // An import reads the client configuration again, which may have become unreadable meanwhile.
+  if (error instanceof SSHConfigError) {
+    return sendRefusal(reply, 400, error.message, 'SSH_CONFIG_INVALID', { error_params: error.params });
+  }
   throw error;
 }
 
@@ -94,6 +101,8 @@ export function remoteRoutes(options: {
   sshSteps?: SSHStepHolds;
   /** Where the account's SSH hosts (ids beginning "ssh:cloud:") are answered instead of the registry. */
   accountHosts?: AccountHostRequests;
+  /** The entry of the SSH client configuration that an import names by its alias. */
+  sshConfigHost?: (alias: string) => Promise<SSHConfigEntry | undefined>;
   /** The account's devices that the relay lists (null while it cannot be asked). */
   relayDevices?: () => Promise<DeviceRow[] | null>;
 }): RouteFamily {
@@ -228,8 +237,35 @@ export function remoteRoutes(options: {
     });
 
     app.post('/api/remote/ssh/hosts', async (request, reply) => {
-      if (accountHosts?.create) return answer(reply, await accountHosts.create(request.body));
       const reconnect = sshReconnect.safeParse(request.body);
+      // An import takes its jump hosts from its entry, or is refused for what the entry needs.
+      const alias = isRecord(request.body) ? request.body.alias : undefined;
+      let entry: SSHConfigEntry | undefined;
+      if (!reconnect.success && typeof alias === 'string' && alias.trim()) {
+        try {
+          entry = await options.sshConfigHost?.(alias.trim());
+        } catch (error) {
+          return respondToRegistryError(reply, error);
+        }
+        if (entry?.import_error) {
+          return sendRefusal(reply, 400, entry.import_error, 'SSH_CONFIG_HOST_UNSUPPORTED', {
+            error_params: entry.import_error_params ?? [],
+          });
+        }
+        // The account's host directory keeps no jump hosts: such a host would be reached directly.
+        if (entry?.jumps && accountHosts?.create) {
+          return sendRefusal(
+            reply,
+            400,
+            '云电脑暂不能经 ProxyJump 连接主机，{0} 无法导入',
+            'SSH_CONFIG_HOST_UNSUPPORTED',
+            {
+              error_params: [entry.alias],
+            },
+          );
+        }
+      }
+      if (accountHosts?.create) return answer(reply, await accountHosts.create(request.body));
       if (reconnect.success) {
         const known = registry.findSSHAlias(reconnect.data.alias);
         if (!known) return hostNotFound(reply);
@@ -240,7 +276,10 @@ export function remoteRoutes(options: {
       if (!input.success) return badRequest(reply, 'invalid SSH host');
       try {
         const { password, ...host } = input.data;
-        const device = await registry.createSSHHost(host);
+        const device = await registry.createSSHHost({
+          ...host,
+          ...(entry?.jumps ? { jumps: entry.jumps } : {}),
+        });
         keepPassword(device.device_id, password);
         return { device: await listed(device, true) };
       } catch (error) {

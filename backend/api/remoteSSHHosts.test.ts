@@ -1,4 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises';
+import { userInfo } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestInstance, type TestInstance } from '../../test-support/backend/remote/testInstances.ts';
@@ -29,13 +30,20 @@ describe('SSH host operations', () => {
     await mkdir(sshFolder, { recursive: true });
     await writeFile(
       join(sshFolder, 'config'),
-      `Host here\n  HostName 127.0.0.1\n  Port ${server.port}\nHost lab2\n  HostName 10.1.1.1\n  User bob\n`,
+      `Host here\n  HostName 10.1.1.2\nHost lab2\n  HostName 10.1.1.1\n  User bob\n`,
     );
+    // Without a User the entry logs in as the local user, as the SSH client would.
+    const added = await local.request('/api/remote/ssh/hosts', {
+      body: { host: '10.1.1.2', port: 22, user: userInfo().username, auth_type: 'password' },
+    });
     const { body } = await local.request('/api/remote/ssh/config-hosts');
     expect(body.hosts.map((host: { alias: string; added: boolean }) => [host.alias, host.added])).toEqual([
       ['here', true],
       ['lab2', false],
     ]);
+    await local.request(`/api/remote/ssh/hosts/${encodeURIComponent(added.body.device.device_id)}`, {
+      method: 'DELETE',
+    });
   });
 
   it('finds a server of the same version up to date, and refuses hosts it does not have', async () => {

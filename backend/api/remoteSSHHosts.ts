@@ -4,7 +4,8 @@ import { deviceIDPattern, type DeviceRegistry, type StoredDevice } from '../remo
 import { PeerFailure } from '../remote/peerClient.ts';
 import type { SSHHostObservations } from '../remote/deviceListing.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
-import { readSSHConfigHosts } from '../remote/sshConfigHosts.ts';
+import { readSSHConfigHosts, type LocalUser } from '../remote/sshConfigHosts.ts';
+import { SSHConfigError } from '../remote/sshClientConfig.ts';
 import { isOverSSH, sshTargetOf } from '../remote/sshPeers.ts';
 import type { ServerAsk, UpgradeReply } from '../remote/ssh/serverUpgrade.ts';
 import type { RouteFamily } from '../http/routeFamily.ts';
@@ -46,7 +47,8 @@ function decodedHome(home: string): string {
 export function remoteSSHHostRoutes(options: {
   registry: DeviceRegistry;
   observations: SSHHostObservations;
-  userHome: string;
+  /** Whose SSH client configuration is imported from. */
+  localUser: LocalUser;
   version: string;
 }): RouteFamily {
   const { registry } = options;
@@ -115,12 +117,19 @@ export function remoteSSHHostRoutes(options: {
   }
 
   return apiFamily((app) => {
-    app.get('/api/remote/ssh/config-hosts', async () => ({
-      hosts: await readSSHConfigHosts(
-        options.userHome,
-        registry.list().filter((device) => device.kind === 'ssh' && !device.revoked_at),
-      ),
-    }));
+    app.get('/api/remote/ssh/config-hosts', async () => {
+      try {
+        return {
+          hosts: await readSSHConfigHosts(
+            options.localUser,
+            registry.list().filter((device) => device.kind === 'ssh' && !device.revoked_at),
+          ),
+        };
+      } catch (error) {
+        if (!(error instanceof SSHConfigError)) throw error;
+        throw new RefusedError(error.message, 'SSH_CONFIG_INVALID', 400, error.params);
+      }
+    });
 
     // This computer upgrades a server to its own version, and refuses a request that was made for another
     // running instance than the one there now.

@@ -18,6 +18,8 @@ import { createLiteratureImport } from '../literature/literatureImport.ts';
 import { literatureRoutes } from '../literature/literatureRoutes.ts';
 import { createZoteroImport } from '../literature/zoteroImport.ts';
 import { relayDeviceRows } from '../remote/relay/relayDevices.ts';
+import { findSSHConfigHost } from '../remote/sshConfigHosts.ts';
+import { userInfo } from 'node:os';
 import { cloudResourceFiles } from '../resourceFiles/cloudResourceFiles.ts';
 import { createResourceRefs } from '../resourceFiles/resourceRefs.ts';
 import { createCloudScheduleRelay } from '../schedules/cloudScheduleRelay.ts';
@@ -47,6 +49,8 @@ export function composeLazyRoutes(environment: BackendEnvironment, built: BuiltB
   const { relay, devices, reachedDevices, sshSteps, peers, accountHosts, sshHosts } = remote;
   const { submissions, localURL } = remote;
   const { scheduleRunner } = schedule;
+  // The SSH client configuration imported from is this user's, with its tokens of the local side.
+  const sshConfigUser = { home: environment.userHome, user: userInfo().username, uid: userInfo().uid };
   const { literature, lookup, pdfParser, literatureAssets, zoteroReader, zoteroAuthorization } =
     composeLiterature(environment, { storage });
   return [
@@ -112,6 +116,7 @@ export function composeLazyRoutes(environment: BackendEnvironment, built: BuiltB
         ]),
     remoteRoutes({
       registry: reachedDevices,
+      sshConfigHost: (alias) => findSSHConfigHost(sshConfigUser, alias),
       observations: sshHosts,
       secrets,
       testControl: command.testControl,
@@ -130,7 +135,7 @@ export function composeLazyRoutes(environment: BackendEnvironment, built: BuiltB
     remoteSSHHostRoutes({
       registry: devices,
       observations: sshHosts,
-      userHome: environment.userHome,
+      localUser: sshConfigUser,
       version: environment.version,
     }),
     remoteSubmissionRoutes({ submissions, streams }),

@@ -34,7 +34,7 @@ export interface DeviceRow {
   credentials_required?: boolean;
   connecting_stage?: string;
   status_observation?: 'stale';
-  /** The host key that a login was refused for: unknown (the user may trust it) or changed. */
+  /** The host key that a login was refused for: unknown (the user may trust it), changed or revoked. */
   ssh_host_key?: HostKeyProblem;
   last_error?: string;
   last_error_code?: string;

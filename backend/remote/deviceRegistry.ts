@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import { readPrivately, writePrivately } from '../storage/privateFile.ts';
+import type { JumpHost } from './ssh/jumpHosts.ts';
+import { bareHost, HOST_NAME_PATTERN_MESSAGE, isHostPattern } from '../../contracts/sshHostName.ts';
 
 /**
  * A computer this backend relays to. An SSH host is a server this backend logs in to over SSH, with
@@ -24,6 +26,10 @@ const storedDevice = lazySchema(() =>
     /** SSH hosts only; a host stored before SSH logins existed reads as a key login without a key. */
     auth_type: z.enum(['key', 'password']).optional(),
     key_path: z.string().optional(),
+    /** The jump hosts an imported host is reached through, copied from the client configuration. */
+    jumps: z
+      .array(z.object({ host: z.string(), port: z.number().int(), user: z.string(), key_path: z.string() }))
+      .optional(),
     /** An instance on loopback reached by its ready file instead of over SSH (tests only). */
     instance: z.boolean().optional(),
     revoked_at: z.number().nullable().default(null),
@@ -45,6 +51,7 @@ export interface SSHHostInput {
   user?: string;
   auth_type: 'key' | 'password';
   key_path?: string;
+  jumps?: JumpHost[];
 }
 
 export interface DeviceRegistry {
@@ -72,11 +79,12 @@ export class RegistryError extends Error {
   }
 }
 
-/** A host name or an address (IPv6 in brackets or bare); never an option-like or spaced text. */
-const HOST_PATTERN = /^(?:[A-Za-z0-9_](?:[A-Za-z0-9._-]{0,252})|\[?[0-9A-Fa-f:.]{2,45}\]?)$/;
+/** A host name or an address; never an option-like text. */
+const HOST_PATTERN = /^(?:[A-Za-z0-9_](?:[A-Za-z0-9._-]{0,252})|[0-9A-Fa-f:.]{2,45})$/;
 
 function checkHost(host: string): string {
-  const trimmed = host.trim().replace(/^\[(.*)\]$/, '$1');
+  if (isHostPattern(host)) throw new RegistryError(400, 'INVALID_SSH_HOST', HOST_NAME_PATTERN_MESSAGE);
+  const trimmed = bareHost(host);
   if (!HOST_PATTERN.test(trimmed)) throw new RegistryError(400, 'INVALID_SSH_HOST', 'SSH 主机地址无效');
   return trimmed;
 }
@@ -128,6 +136,7 @@ export function createDeviceRegistry(options: { file: string; now?: () => number
           ...(input.alias ? { alias: input.alias.trim() } : {}),
           auth_type: input.auth_type,
           key_path: input.key_path?.trim() ?? '',
+          ...(input.jumps?.length ? { jumps: input.jumps } : {}),
         }),
       );
     },

@@ -1,41 +1,173 @@
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { parseSSHConfig } from './sshConfigHosts.ts';
+import { patternListMatches } from './ssh/hostPatterns.ts';
+import { SSHConfigError } from './sshClientConfig.ts';
+import { expandTokens, resolveSSHConfigHosts } from './sshConfigHosts.ts';
 
-describe('parseSSHConfig', () => {
-  it('lists named hosts with their address, user, port and first key, and skips patterns', () => {
-    const config = [
-      '# lab machines',
-      'Host lab gpu',
-      '  HostName 10.0.0.5',
-      '  User=alice',
-      '  Port 2222',
-      '  IdentityFile ~/.ssh/lab_key',
-      '  IdentityFile ~/.ssh/other',
-      'Host *.internal !bastion',
-      '  User nobody',
-      'Match host foo',
-      '  User ignored',
-      'Host "quoted"',
-      '  Port 99999',
-    ].join('\n');
-    expect(parseSSHConfig(config, '/home/me')).toEqual([
-      {
-        alias: 'lab',
-        name: 'lab',
-        host: '10.0.0.5',
-        user: 'alice',
-        port: 2222,
-        key_path: '/home/me/.ssh/lab_key',
-      },
-      {
-        alias: 'gpu',
-        name: 'gpu',
-        host: '10.0.0.5',
-        user: 'alice',
-        port: 2222,
-        key_path: '/home/me/.ssh/lab_key',
-      },
-      { alias: 'quoted', name: 'quoted', host: 'quoted', user: '', port: 22, key_path: '' },
+/** A home folder whose `.ssh` holds the given files. */
+async function homeWith(files: Record<string, string>) {
+  const home = await mkdtemp(join(tmpdir(), 'velto-ssh-config-'));
+  for (const [name, text] of Object.entries(files)) {
+    const path = join(home, '.ssh', name);
+    await mkdir(join(path, '..'), { recursive: true });
+    await writeFile(path, text);
+  }
+  return { home, user: 'me', uid: 1000 };
+}
+
+const lines = (...text: string[]) => text.join('\n') + '\n';
+
+describe('SSH client configuration', () => {
+  it.each([
+    [['gpu*'], 'gpu01', true],
+    [['GPU?1'], 'gpu01', true],
+    [['gpu?'], 'gpu01', false],
+    [['gpu*', '!gpu02'], 'gpu02', false],
+    [['gpu*,!gpu02'], 'gpu03', true],
+    [['!gpu02'], 'lab', false],
+    [['lab', 'gpu*'], 'lab', true],
+    [['*'], 'anything.example', true],
+  ])('matches %j against %s: %s', (patterns, name, expected) => {
+    expect(patternListMatches(patterns, name)).toBe(expected);
+  });
+
+  it.each([
+    ['~/.ssh/%r@%h:%p', '~/.ssh/root@10.0.0.5:2222'],
+    ['%d/keys/%u-%n', '/home/me/keys/me-gpu'],
+    ['100%% sure', '100% sure'],
+  ])('expands the tokens of %s', (value, expected) => {
+    const tokens = { h: '10.0.0.5', p: '2222', r: 'root', u: 'me', d: '/home/me', n: 'gpu' };
+    expect(expandTokens(value, tokens)).toBe(expected);
+  });
+
+  it.each(['%z', 'trailing %'])('refuses the unknown token in %s', (value) => {
+    expect(() => expandTokens(value, { h: 'x' })).toThrow(/无法展开/);
+  });
+
+  it('resolves each host with Host * defaults, patterns, first values, includes and jumps', async () => {
+    const local = await homeWith({
+      config: lines(
+        '# lab machines',
+        'Include conf.d/*.conf',
+        'Host gpu01 gpu02 lab',
+        '  HostName %h.lab.example',
+        'Host gpu* !gpu02',
+        '  Port 2222',
+        '  ProxyJump bastion',
+        'Host lab',
+        '  HostName=10.0.0.9',
+        '  User "lab user"',
+        'Host bastion',
+        '  HostName 10.0.0.1',
+        '  User jump',
+        '  IdentityFile ~/.ssh/jump_key',
+        'Match host *.lab.example',
+        '  IdentityFile %d/.ssh/%r@%h',
+        'Host *',
+        '  User root',
+        '  Port 22',
+      ),
+      'conf.d/10-late.conf': lines('Host late', '  HostName 10.0.0.7', '  Port 2200'),
+      'conf.d/20-other.conf': lines('Host gpu02', '  User ops'),
+    });
+    const hosts = await resolveSSHConfigHosts(local);
+    const byAlias = Object.fromEntries(hosts.map((host) => [host.alias, host]));
+    expect(hosts.map((host) => host.alias)).toEqual(['late', 'gpu02', 'gpu01', 'lab', 'bastion']);
+    const jump = { host: '10.0.0.1', port: 22, user: 'jump', key_path: join(local.home, '.ssh', 'jump_key') };
+    expect(byAlias.gpu01).toMatchObject({
+      host: 'gpu01.lab.example',
+      port: 2222,
+      user: 'root',
+      key_path: join(local.home, '.ssh', 'root@gpu01.lab.example'),
+      jumps: [jump],
+    });
+    // Negated out of the pattern block; the included file's User came first.
+    expect(byAlias.gpu02).toMatchObject({ host: 'gpu02.lab.example', port: 22, user: 'ops' });
+    expect(byAlias.gpu02).not.toHaveProperty('jumps');
+    // The first HostName wins; a quoted value keeps its blank.
+    expect(byAlias.lab).toMatchObject({ host: 'lab.lab.example', user: 'lab user' });
+    expect(byAlias.late).toMatchObject({ host: '10.0.0.7', port: 2200, user: 'root', key_path: '' });
+  });
+
+  it('follows a jump host’s own ProxyJump first, and the rest of a ProxyJump list as named', async () => {
+    const local = await homeWith({
+      config: lines(
+        'Host target',
+        '  ProxyJump ops@inner:2022,ssh://edge',
+        'Host inner',
+        '  ProxyJump outer',
+        'Host *',
+        '  IdentityFile ~/.ssh/id_any',
+      ),
+    });
+    const [target] = await resolveSSHConfigHosts(local);
+    expect(target!.jumps!.map((jump) => `${jump.user}@${jump.host}:${jump.port}`)).toEqual([
+      'me@outer:22',
+      'ops@inner:2022',
+      'me@edge:22',
     ]);
+  });
+
+  it.each([
+    ['a ProxyJump loop', lines('Host a', '  ProxyJump b', 'Host b', '  ProxyJump a'), 'a', /形成循环/],
+    ['a ProxyCommand', lines('Host a', '  ProxyCommand nc %h %p'), 'a', /ProxyCommand/],
+    [
+      'a jump host with a ProxyCommand',
+      lines('Host a', '  ProxyJump b', 'Host b', '  ProxyCommand nc %h %p'),
+      'a',
+      /ProxyCommand/,
+    ],
+    [
+      'a Match exec before the host’s settings',
+      lines('Match exec "true"', '  User x', 'Host a'),
+      'a',
+      /Match exec/,
+    ],
+    [
+      'a LocalCommand that would run',
+      lines('Host a', '  PermitLocalCommand yes', '  LocalCommand touch x'),
+      'a',
+      /LocalCommand/,
+    ],
+    ['a HostName that is a pattern', lines('Host a', '  HostName gpu*'), 'a', /通配/],
+    ['a port out of range', lines('Host a', '  Port 70000'), 'a', /端口/],
+  ])('refuses to import a host with %s, saying why', async (_case, config, alias, reason) => {
+    const hosts = await resolveSSHConfigHosts(await homeWith({ config }));
+    const host = hosts.find((entry) => entry.alias === alias)!;
+    expect(`${host.import_error} ${host.import_error_params?.join(' ')}`).toMatch(reason);
+  });
+
+  it('lets ProxyCommand none, a Match exec after a failed criterion and no LocalCommand permit pass', async () => {
+    const config = lines(
+      'Host a',
+      '  ProxyCommand none',
+      '  LocalCommand touch x',
+      'Match host other exec "true"',
+      '  User x',
+    );
+    const [host] = await resolveSSHConfigHosts(await homeWith({ config }));
+    expect(host).not.toHaveProperty('import_error');
+  });
+
+  it.each([
+    ['itself', { config: lines('Include config') }],
+    [
+      'itself through another file',
+      { config: lines('Include other'), other: lines('Include ~/.ssh/config') },
+    ],
+  ])('refuses a configuration that includes %s', async (_case, files) => {
+    const reading = resolveSSHConfigHosts(await homeWith(files));
+    await expect(reading).rejects.toBeInstanceOf(SSHConfigError);
+    await expect(reading).rejects.toThrow(/循环/);
+  });
+
+  it('reads no hosts without a configuration, and skips an Include that names no file', async () => {
+    expect(await resolveSSHConfigHosts(await homeWith({}))).toEqual([]);
+    const hosts = await resolveSSHConfigHosts(
+      await homeWith({ config: lines('Include missing/*', 'Host a') }),
+    );
+    expect(hosts.map((host) => host.alias)).toEqual(['a']);
   });
 });

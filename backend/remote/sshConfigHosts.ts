@@ -1,8 +1,12 @@
-import { readFile } from 'node:fs/promises';
+import { access } from 'node:fs/promises';
+import { hostname as localHostName } from 'node:os';
 import { join } from 'node:path';
+import { HOST_NAME_PATTERN_MESSAGE, isHostPattern } from '../../contracts/sshHostName.ts';
+import type { JumpHost } from './ssh/jumpHosts.ts';
+import { expandHome, readSSHClientConfig, type SSHClientConfig } from './sshClientConfig.ts';
 
 /** One importable entry of the user's SSH client configuration. */
-interface SSHConfigHost {
+export interface SSHConfigHost {
   alias: string;
   name: string;
   host: string;
@@ -10,65 +14,181 @@ interface SSHConfigHost {
   port: number;
   key_path: string;
   added: boolean;
+  /** Why the entry cannot be imported (a command it needs run, a loop), in words for the page. */
+  import_error?: string;
+  import_error_params?: string[];
+  /** The jump hosts its ProxyJump leads through, in order. */
+  jumps?: JumpHost[];
+}
+
+export type SSHConfigEntry = Omit<SSHConfigHost, 'added'>;
+
+/** The local side of a resolution: whose configuration, for the tokens and defaults. */
+export interface LocalUser {
+  home: string;
+  user: string;
+  uid: number;
 }
 
 const DEFAULT_PORT = 22;
-const MAX_CONFIG_BYTES = 1024 * 1024;
+/** The keys the SSH client tries when a host names none, in its order. */
+const DEFAULT_IDENTITIES = ['id_rsa', 'id_ecdsa', 'id_ecdsa_sk', 'id_ed25519', 'id_ed25519_sk'];
+/** ProxyJump, and jumps within jumps, lead through at most this many hosts. */
+const MAX_JUMPS = 8;
 
-/** Patterns and negations name groups of hosts, not one host that could be imported. */
-const isPattern = (alias: string) => /[*?!]/.test(alias);
-
-/**
- * The named hosts of an SSH client configuration: each "Host" alias with the "HostName", "User", "Port"
- * and first "IdentityFile" given in its block. `home` expands a leading "~".
- */
-export function parseSSHConfig(text: string, home: string): Omit<SSHConfigHost, 'added'>[] {
-  const hosts: Omit<SSHConfigHost, 'added'>[] = [];
-  let block: Omit<SSHConfigHost, 'added'>[] = [];
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.replace(/#.*$/, '').trim();
-    const match = /^(\S+)\s*(?:=\s*|\s+)(.+)$/.exec(line);
-    if (!match) continue;
-    const keyword = match[1]!.toLowerCase();
-    const value = match[2]!.trim().replace(/^"(.*)"$/, '$1');
-    if (keyword === 'host') {
-      block = value
-        .split(/\s+/)
-        .filter((alias) => !isPattern(alias))
-        .map((alias) => ({ alias, name: alias, host: alias, user: '', port: DEFAULT_PORT, key_path: '' }));
-      hosts.push(...block);
-    } else if (keyword === 'match') {
-      block = [];
-    } else {
-      for (const host of block) {
-        if (keyword === 'hostname') host.host = value;
-        else if (keyword === 'user') host.user = value;
-        else if (keyword === 'port' && /^\d+$/.test(value) && Number(value) <= 65535)
-          host.port = Number(value);
-        else if (keyword === 'identityfile' && !host.key_path)
-          host.key_path = value.replace(/^~(?=\/|$)/, home);
-      }
-    }
+/** A host of the configuration that cannot be imported as it stands. */
+class EntryRefused extends Error {
+  constructor(
+    message: string,
+    readonly params: string[] = [],
+  ) {
+    super(message);
   }
-  return hosts;
 }
 
-/** The hosts of `~/.ssh/config`, marked when a registered host already has that address. */
+/** Expands "%h"-style tokens; a token the client does not know makes the value unusable. */
+export function expandTokens(value: string, tokens: Record<string, string>): string {
+  return value.replace(/%(.)?/g, (whole, letter: string | undefined) => {
+    if (letter === '%') return '%';
+    const replacement = letter === undefined ? undefined : tokens[letter];
+    if (replacement === undefined) throw new EntryRefused('SSH 配置中的 {0} 无法展开', [whole]);
+    return replacement;
+  });
+}
+
+const first = (values: Map<string, string[]>, keyword: string) => values.get(keyword)?.[0];
+const isNone = (value: string | undefined) => value?.toLowerCase() === 'none';
+
+function portOf(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_PORT;
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : 0;
+  if (port < 1 || port > 65535) throw new EntryRefused('SSH 配置中的端口 {0} 无效', [text]);
+  return port;
+}
+
+/** "[user@]host[:port]" or "ssh://[user@]host[:port]", an IPv6 address in brackets. */
+function jumpSpecOf(text: string): { host: string; user?: string; port?: number } {
+  const match = /^(?:ssh:\/\/)?(?:([^@/]+)@)?(\[[0-9A-Fa-f:.]+\]|[^:@/[\]]+)(?::(\d+))?\/?$/.exec(text);
+  if (!match) throw new EntryRefused('SSH 配置中的 ProxyJump {0} 无效', [text]);
+  return {
+    host: match[2]!.replace(/^\[(.*)\]$/, '$1'),
+    ...(match[1] ? { user: match[1] } : {}),
+    ...(match[3] ? { port: portOf(match[3]) } : {}),
+  };
+}
+
+const exists = (path: string) =>
+  access(path).then(
+    () => true,
+    () => false,
+  );
+
+/** Resolves the configuration's hosts as the SSH client would connect to them, jump hosts included. */
+function entryResolver(config: SSHClientConfig, local: LocalUser) {
+  async function defaultIdentity(): Promise<string> {
+    for (const name of DEFAULT_IDENTITIES) {
+      const path = join(local.home, '.ssh', name);
+      if (await exists(path)) return path;
+    }
+    return '';
+  }
+
+  /** The host's address, user, port and first key, with the tokens of its key path expanded. */
+  async function hopOf(alias: string, override: { user?: string; port?: number } = {}) {
+    const resolved = config.resolve(alias, local.user);
+    const { values } = resolved;
+    const refuseIf = (keyword: string, name: string) => {
+      const value = first(values, keyword);
+      if (value !== undefined && !isNone(value))
+        throw new EntryRefused('{0} 需要运行 {1}，不能导入', [alias, name]);
+    };
+    refuseIf('proxycommand', 'ProxyCommand');
+    if (first(values, 'permitlocalcommand')?.toLowerCase() === 'yes')
+      refuseIf('localcommand', 'LocalCommand');
+    if (resolved.matchExec) throw new EntryRefused('{0} 需要运行 {1}，不能导入', [alias, 'Match exec']);
+    const port = override.port ?? portOf(first(values, 'port'));
+    const user = override.user ?? first(values, 'user') ?? local.user;
+    const host = expandTokens(first(values, 'hostname') ?? alias, { h: alias });
+    if (isHostPattern(host)) throw new EntryRefused(HOST_NAME_PATTERN_MESSAGE);
+    const tokens = {
+      h: host,
+      n: alias,
+      p: String(port),
+      r: user,
+      u: local.user,
+      d: local.home,
+      i: String(local.uid),
+      l: localHostName().split('.')[0]!,
+    };
+    const identity = resolved.identityFiles.find((file) => !isNone(file));
+    const key_path = identity
+      ? expandHome(expandTokens(identity, tokens), local.home)
+      : await defaultIdentity();
+    return { host, port, user, key_path, proxyJump: first(values, 'proxyjump') };
+  }
+
+  /**
+   * The hosts on the way to `alias`: the first host of its ProxyJump with the hosts on the way to it,
+   * then the others of the list as they are named.
+   */
+  async function jumpsOf(alias: string, proxyJump: string | undefined, way: string[]): Promise<JumpHost[]> {
+    if (proxyJump === undefined || isNone(proxyJump)) return [];
+    const jumps: JumpHost[] = [];
+    for (const [index, text] of proxyJump.split(',').entries()) {
+      const spec = jumpSpecOf(text.trim());
+      const name = spec.host.toLowerCase();
+      if (way.includes(name)) throw new EntryRefused('{0} 的 ProxyJump 形成循环', [alias]);
+      const hop = await hopOf(spec.host, spec);
+      if (index === 0) jumps.push(...(await jumpsOf(spec.host, hop.proxyJump, [...way, name])));
+      if (!hop.key_path) throw new EntryRefused('跳板主机 {0} 没有可用的私钥（IdentityFile）', [spec.host]);
+      jumps.push({ host: hop.host, port: hop.port, user: hop.user, key_path: hop.key_path });
+    }
+    if (jumps.length > MAX_JUMPS) throw new EntryRefused('{0} 的 ProxyJump 经过的主机过多', [alias]);
+    return jumps;
+  }
+
+  return async (alias: string): Promise<SSHConfigEntry> => {
+    const base = { alias, name: alias, host: alias, user: '', port: DEFAULT_PORT, key_path: '' };
+    try {
+      const { proxyJump, ...hop } = await hopOf(alias);
+      const jumps = await jumpsOf(alias, proxyJump, [alias.toLowerCase()]);
+      return { ...base, ...hop, ...(jumps.length ? { jumps } : {}) };
+    } catch (error) {
+      if (!(error instanceof EntryRefused)) throw error;
+      return { ...base, import_error: error.message, import_error_params: error.params };
+    }
+  };
+}
+
+/**
+ * The named hosts of the user's SSH client configuration (`~/.ssh/config` and what it includes), each
+ * resolved as the SSH client would: patterns and `Host *` defaults, the first value of each setting, key
+ * paths with their tokens, jump hosts. None is run: an entry that needs a command says so instead.
+ */
+export async function resolveSSHConfigHosts(local: LocalUser): Promise<SSHConfigEntry[]> {
+  const config = await readSSHClientConfig(local.home);
+  if (!config) return [];
+  const resolve = entryResolver(config, local);
+  return Promise.all(config.hostNames().map(resolve));
+}
+
+/** The hosts of the configuration, marked when a registered host already has that address. */
 export async function readSSHConfigHosts(
-  home: string,
+  local: LocalUser,
   registered: { host: string; port: number; user: string }[],
 ): Promise<SSHConfigHost[]> {
-  let text: string;
-  try {
-    const bytes = await readFile(join(home, '.ssh', 'config'));
-    text = bytes.subarray(0, MAX_CONFIG_BYTES).toString('utf8');
-  } catch {
-    return [];
-  }
-  return parseSSHConfig(text, home).map((host) => ({
+  return (await resolveSSHConfigHosts(local)).map((host) => ({
     ...host,
     added: registered.some(
       (known) => known.host === host.host && known.port === host.port && known.user === host.user,
     ),
   }));
+}
+
+/** The entry of one alias, for an import that copies what the page did not send (its jump hosts). */
+export async function findSSHConfigHost(
+  local: LocalUser,
+  alias: string,
+): Promise<SSHConfigEntry | undefined> {
+  return (await resolveSSHConfigHosts(local)).find((host) => host.alias === alias);
 }

@@ -17,6 +17,7 @@ export function sshTargetOf(device: StoredDevice): SSHHostTarget {
     user: device.user,
     auth_type: device.auth_type ?? 'key',
     key_path: device.key_path ?? '',
+    ...(device.jumps?.length ? { jumps: device.jumps } : {}),
   };
 }
 

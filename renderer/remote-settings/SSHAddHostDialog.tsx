@@ -6,7 +6,7 @@ import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
 import { useRemoteSettingsPage } from './RemoteSettingsPageState.tsx';
 import { SSHManualFormFields } from './SSHManualFormFields.tsx';
 import { SSHTabSwitch } from './SSHTabSwitch.tsx';
-import { sshConfigHostDetail, type SSHConfigHost } from './sshConfigHostItems.ts';
+import { sshConfigHostDetail, sshConfigHostRefusal, type SSHConfigHost } from './sshConfigHostItems.ts';
 import { sshManualFormReady } from './sshHostInput.ts';
 import type { SSHAddMode, SSHHostDialogsState } from './useSSHHostDialogs.ts';
 import './sshHostDialog.css';
@@ -20,16 +20,22 @@ export function SSHAddHostDialog({ dialogs }: { dialogs: SSHHostDialogsState }) 
 
   const configHostRow = (host: SSHConfigHost) => {
     const alias = host.alias.trim();
+    const refusal = sshConfigHostRefusal(host);
     return (
       <li key={alias}>
         <CloudServerOutlined aria-hidden />
         <span className="velto-ssh-config-host-text">
           <strong>{host.alias}</strong>
           <span className="velto-settings-hint">{sshConfigHostDetail(host)}</span>
+          {refusal && !host.added ? (
+            <span className="velto-settings-hint" data-error>
+              {refusal}
+            </span>
+          ) : null}
         </span>
         {host.added ? (
           <Tag color="success">{t('已添加')}</Tag>
-        ) : (
+        ) : refusal ? null : (
           <Tooltip title={tf('选择 {0}', host.alias)}>
             <Checkbox
               aria-label={tf('选择 {0}', host.alias)}

@@ -7,7 +7,8 @@ import type { RemoteDevice } from '../targets/remoteRef.ts';
 
 /**
  * The host key that a login was refused for: an unknown one with its fingerprint and "信任此主机", which
- * records it once the user has compared it; a changed one as a warning, which no button here overrides.
+ * records it once the user has compared it; a changed or revoked one as a warning, which no button here
+ * overrides.
  */
 export function SSHHostKeyNotice({
   device,
@@ -22,15 +23,27 @@ export function SSHHostKeyNotice({
   const [error, setError] = useState('');
   const key = device.ssh_host_key;
   if (!isRecord(key) || typeof key.fingerprint !== 'string' || typeof key.key_type !== 'string') return null;
-  if (key.state === 'changed') {
+  // A key refused on the way, at a jump host: the fingerprint is to be compared with that server.
+  const jumpHost =
+    typeof key.jump_host === 'string' ? <p>{tf('这是跳板主机 {0} 的主机密钥。', key.jump_host)}</p> : null;
+  if (key.state === 'changed' || key.state === 'revoked') {
     return (
-      <p className="velto-settings-message" role="alert" data-error>
-        {tf(
-          '警告：服务器的主机密钥与已记录的不一致（现为 {0} {1}），可能有人冒充该服务器，连接已拒绝。请向服务器管理员核实。',
-          key.key_type,
-          key.fingerprint,
-        )}
-      </p>
+      <div className="velto-settings-message" role="alert" data-error>
+        <p>
+          {key.state === 'revoked'
+            ? tf(
+                '服务器出示的主机密钥（{0} {1}）已在 known_hosts 中标记为吊销，连接已拒绝。请向服务器管理员核实。',
+                key.key_type,
+                key.fingerprint,
+              )
+            : tf(
+                '警告：服务器的主机密钥与已记录的不一致（现为 {0} {1}），可能有人冒充该服务器，连接已拒绝。请向服务器管理员核实。',
+                key.key_type,
+                key.fingerprint,
+              )}
+        </p>
+        {jumpHost}
+      </div>
     );
   }
   const trust = async () => {
@@ -54,6 +67,7 @@ export function SSHHostKeyNotice({
           key.fingerprint,
         )}
       </p>
+      {jumpHost}
       <Button disabled={disabled || trusting} onClick={() => void trust()}>
         {t(trusting ? '正在信任' : '信任此主机')}
       </Button>

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { sshConfigHostDetail, sshConfigHostItems, sshConfigImportInput } from './sshConfigHostItems.ts';
+import {
+  sshConfigHostDetail,
+  sshConfigHostItems,
+  sshConfigHostRefusal,
+  sshConfigImportInput,
+} from './sshConfigHostItems.ts';
 
 describe('SSH config entries', () => {
   it('marks entries added by the listed hosts’ aliases and puts those still to import first, by alias', () => {
@@ -38,5 +43,16 @@ describe('SSH config entries', () => {
         added: false,
       }),
     ).toEqual({ alias: 'gpu', host: 'h', user: 'u', port: 22, auth_type: 'key', key_path: 'k' });
+  });
+
+  it('words why an entry cannot be imported with its values, and nothing for one that can', () => {
+    const entry = { alias: 'a', added: false };
+    const refused = {
+      ...entry,
+      import_error: '{0} 需要运行 {1}，不能导入',
+      import_error_params: ['a', 'ProxyCommand'],
+    };
+    expect(sshConfigHostRefusal(refused)).toBe('a 需要运行 ProxyCommand，不能导入');
+    expect(sshConfigHostRefusal(entry)).toBe('');
   });
 });

@@ -10,6 +10,9 @@ export interface SSHConfigHost {
   port?: number;
   key_path?: string;
   added: boolean;
+  /** Why the entry cannot be imported (a command it needs run, a loop), a backend text with its values. */
+  import_error?: string;
+  import_error_params?: string[];
 }
 
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
@@ -47,6 +50,13 @@ export function sshConfigHostDetail(host: SSHConfigHost): string {
   const login = keyPath ? tf('密钥 {0}', keyPath) : t('密码登录');
   const where = user && place !== '~/.ssh/config' ? `${user}@${place}` : place;
   return `${where}${port} · ${login}`;
+}
+
+/** Why the entry cannot be imported, in the user's language; empty when it can be. */
+export function sshConfigHostRefusal(host: SSHConfigHost): string {
+  if (typeof host.import_error !== 'string' || !host.import_error) return '';
+  const params = Array.isArray(host.import_error_params) ? host.import_error_params.map(String) : [];
+  return tf(host.import_error, ...params);
 }
 
 /** The create body of an entry ticked for import. */

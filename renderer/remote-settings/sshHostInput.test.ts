@@ -16,6 +16,15 @@ describe('SSH host form', () => {
     expect(sshManualFormReady(changed)).toBe(false);
   });
 
+  it.each(['gpu*', 'gpu?', 'a,b', '[gpu]', 'two words', '!gpu', '|1|x'])(
+    'refuses the host name %s, which would read as a pattern',
+    (host) => expect(sshHostInput({ ...form, host })).toEqual({ error: 'host' }),
+  );
+
+  it('takes an IPv6 address in brackets', () => {
+    expect(sshHostInput({ ...form, host: '[::1]' })).toMatchObject({ input: { host: '[::1]' } });
+  });
+
   it('trims the fields, takes 22 for an empty port and leaves out what is empty', () => {
     expect(sshHostInput({ ...form, name: '  ', port: ' ' })).toEqual({
       input: { auth_type: 'password', host: 'lab.example', user: 'me', port: 22 },

@@ -2,9 +2,13 @@ import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { remoteDeviceDisplayName } from '../targets/remoteDeviceNames.ts';
 import { defaultSSHManualForm, type SSHManualForm } from './remoteDefaults.ts';
 import { parseSSHManualPort } from './remoteDeviceOrder.ts';
+import { isHostPattern } from '../../contracts/sshHostName.ts';
 
-/** The form's fields as sent, or why it cannot be: `port` for an invalid port, `incomplete` without host or user. */
-type SSHHostInput = { input: Record<string, unknown> } | { error: 'port' | 'incomplete' };
+/**
+ * The form's fields as sent, or why it cannot be: `port` for an invalid port, `incomplete` without host or
+ * user, `host` for a host name that would read as a pattern.
+ */
+type SSHHostInput = { input: Record<string, unknown> } | { error: 'port' | 'incomplete' | 'host' };
 
 /** Host and user are filled in and the port is valid: the submit button's condition. */
 export const sshManualFormReady = (form: SSHManualForm) =>
@@ -22,6 +26,7 @@ export function sshHostInput(form: SSHManualForm): SSHHostInput {
   const port = parseSSHManualPort(form.port);
   if (port === undefined) return { error: 'port' };
   if (!host || !user) return { error: 'incomplete' };
+  if (isHostPattern(host)) return { error: 'host' };
   return {
     input: {
       auth_type: form.authType,

@@ -95,12 +95,15 @@ describe('importing SSH config entries', () => {
 });
 
 describe('the manual and edit forms', () => {
-  it('refuses an invalid port with its message and sends nothing', async () => {
+  it.each([
+    [{ port: '65536' }, 'SSH 端口必须在 1-65535 之间'],
+    [{ host: 'gpu*' }, 'SSH 主机名不能包含空格、逗号或 * ? [ ] ! | # 等通配与标记字符'],
+  ])('refuses %j with its message and sends nothing', async (change, message) => {
     mocks.create.mockReset();
     const { result, remote } = dialogs();
-    act(() => result.current.add.change({ host: 'h', user: 'u', port: '65536' }));
+    act(() => result.current.add.change({ host: 'h', user: 'u', port: '22', ...change }));
     await act(async () => result.current.add.submitSSHManualRemote());
-    expect(remote.message).toBe('SSH 端口必须在 1-65535 之间');
+    expect(remote.message).toBe(message);
     expect(mocks.create).not.toHaveBeenCalled();
   });
 

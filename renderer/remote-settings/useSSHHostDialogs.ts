@@ -11,6 +11,7 @@ import { createTargetSSHHost } from './createTargetSSHHost.ts';
 import { defaultSSHManualForm, type SSHManualForm } from './remoteDefaults.ts';
 import { sshConfigHostItems, sshConfigImportInput } from './sshConfigHostItems.ts';
 import { sshEditFormOf, sshHostInput } from './sshHostInput.ts';
+import { HOST_NAME_PATTERN_MESSAGE } from '../../contracts/sshHostName.ts';
 
 export type SSHAddMode = 'manual' | 'config';
 
@@ -109,7 +110,13 @@ export function useSSHHostDialogs() {
   const checkedInput = (form: SSHManualForm) => {
     const checked = sshHostInput(form);
     if ('input' in checked) return checked.input;
-    setRemoteDevicesMessage(checked.error === 'port' ? t('SSH 端口必须在 1-65535 之间') : '');
+    setRemoteDevicesMessage(
+      checked.error === 'port'
+        ? t('SSH 端口必须在 1-65535 之间')
+        : checked.error === 'host'
+          ? t(HOST_NAME_PATTERN_MESSAGE)
+          : '',
+    );
     return undefined;
   };
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startPasswordSSHServer, type PasswordSSHServer } from '../../../test-support/passwordSSHServer.ts';
-import type { KnownHosts } from '../../remote/ssh/knownHosts.ts';
+import { knownHostsJudging } from '../../../test-support/backend/remote/knownHostsJudging.ts';
 import { SSHFailure } from '../../remote/ssh/sshFailure.ts';
 import { createSSHHostConnections } from '../../remote/ssh/sshHostConnections.ts';
 import { createSSHDiagnostics } from '../../remote/sshDiagnostics.ts';
@@ -32,9 +32,8 @@ beforeAll(async () => {
   const secrets = openSecretsFile(home);
   directory = createAccountHostDirectory({ db: openDatabase(home), secrets, now: Date.now });
   const diagnostics = createSSHDiagnostics({ version: 'test' });
-  const trusting: KnownHosts = { judge: async () => 'trusted', trust: async () => undefined };
   const connections = createSSHHostConnections({
-    knownHosts: trusting,
+    knownHosts: knownHostsJudging(),
     diagnostics,
     // A password kept under the registry's key would be the wrong one: the directory's must win.
     password: sshPasswords(directory, () => 'not the directory password'),

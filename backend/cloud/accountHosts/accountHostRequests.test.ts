@@ -1,4 +1,5 @@
 import { mkdtempSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -140,7 +141,25 @@ describe('the account’s SSH hosts, kept by the cloud computer', () => {
     ['a host name with a blank', { host: 'gpu 01', port: 22 }],
     ['a port out of range', { host: 'gpu01', port: 70_000 }],
     ['an unknown login method', { host: 'gpu01', port: 22, auth_type: 'agent' }],
+    ['a host name that is a pattern', { host: 'gpu*', port: 22 }],
   ])('refuses %s', async (_case, body) => {
     expect((await cloud.request('/api/remote/ssh/hosts', { body })).status).toBe(400);
+  });
+
+  it('refuses to import a host of its ~/.ssh/config that a ProxyJump leads to, which it could not reach', async () => {
+    await mkdir(join(cloud.credentialFile, '..', '.ssh'), { recursive: true });
+    await writeFile(
+      join(cloud.credentialFile, '..', '.ssh', 'config'),
+      'Host inner\n  ProxyJump bastion\nHost bastion\n  IdentityFile ~/.ssh/id_jump\n',
+    );
+    const before = (await directory()).directory_revision;
+    const refused = await cloud.request('/api/remote/ssh/hosts', {
+      body: { alias: 'inner', host: 'inner', port: 22, auth_type: 'key' },
+    });
+    expect(refused).toMatchObject({
+      status: 400,
+      body: { error: expect.stringContaining('云电脑'), error_params: ['inner'] },
+    });
+    expect((await directory()).directory_revision).toBe(before);
   });
 });

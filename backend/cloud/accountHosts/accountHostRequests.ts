@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { HOST_NAME_PATTERN_MESSAGE, isHostPattern } from '../../../contracts/sshHostName.ts';
 import { lazySchema } from '../../lazySchema.ts';
 import type { ProxyEnvelope } from '../../remote/deviceProxy.ts';
 import { NotFoundError, RefusedError } from '../../storage/storeErrors.ts';
@@ -81,6 +82,10 @@ const refusal = (error: NotFoundError | RefusedError, extra: Record<string, unkn
 /** A trust asked for a key the host no longer offers, or for one that changed (which is never replaced). */
 export const hostKeyNotOffered = () =>
   new RefusedError('该主机密钥已变化或不需要信任，请刷新后重试', 'HOST_KEY_NOT_OFFERED', 409);
+const hostPatternRefusal = (): HostAnswer => ({
+  status: 400,
+  body: { error: HOST_NAME_PATTERN_MESSAGE, code: 'INVALID_SSH_HOST' },
+});
 const invalid = (what: string): HostAnswer => ({
   status: 400,
   body: { error: `invalid ${what}`, code: 'INVALID_REQUEST' },
@@ -131,12 +136,14 @@ export function createAccountHostRequests(options: {
       }
       const input = newHost.safeParse(body);
       if (!input.success) return invalid('SSH host');
+      if (isHostPattern(input.data.host)) return hostPatternRefusal();
       return answering(async () => ({ device: observedRow(directory.create(input.data)) }));
     },
 
     async update(deviceId, body) {
       const change = hostChange.safeParse(body);
       if (!change.success) return invalid('SSH host');
+      if (change.data.host !== undefined && isHostPattern(change.data.host)) return hostPatternRefusal();
       return answering(async () => {
         const id = hostOf(deviceId).host_id;
         const named = change.data.account_host_id;

@@ -1,45 +1,86 @@
-import { createHmac } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
-import { hostKeyFingerprint, judgeHostKey, knownHostName, type HostKey } from './knownHosts.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { freshPublicKey, hashedKnownHosts } from '../../../test-support/knownHostsFixtures.ts';
+import {
+  hostKeyFingerprint,
+  hostKeyOf,
+  judgeHostKey,
+  knownHostName,
+  orderedHostKeyAlgorithms,
+  type HostKey,
+} from './knownHosts.ts';
 
-const blobOf = (type: string, body: string) => {
-  const name = Buffer.from(type);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(name.length);
-  return Buffer.concat([length, name, Buffer.from(body)]);
-};
-const key: HostKey = { type: 'ssh-ed25519', blob: blobOf('ssh-ed25519', 'server') };
-const other = blobOf('ssh-ed25519', 'impostor').toString('base64');
-const own = key.blob.toString('base64');
-const hashed = (name: string) => {
-  const salt = Buffer.from('0123456789abcdef0123');
-  return `|1|${salt.toString('base64')}|${createHmac('sha1', salt).update(name).digest('base64')}`;
-};
+/** The server's ed25519 key, another ed25519 key, and an RSA key, each as "type base64". */
+let own: string;
+let other: string;
+let rsa: string;
+let key: HostKey;
+
+beforeAll(async () => {
+  [own, other, rsa] = await Promise.all([
+    freshPublicKey('ed25519'),
+    freshPublicKey('ed25519'),
+    freshPublicKey('rsa'),
+  ]);
+  key = hostKeyOf(Buffer.from(own.split(' ')[1]!, 'base64'));
+});
 
 describe('known hosts', () => {
   it.each([
-    ['a plain entry of the host', `gpu01 ssh-ed25519 ${own}`, 'gpu01', 'trusted'],
+    ['a plain entry of the host', () => `gpu01 ${own}`, 'gpu01', 'trusted'],
+    ['a pattern, unless negated', () => `gpu*,!gpu02 ${own}`, 'gpu02', 'unknown'],
+    ['another key of the same type', () => `gpu01 ${other}`, 'gpu01', 'changed'],
+    ['another key beside this one', () => `gpu01 ${other}\ngpu01 ${own}`, 'gpu01', 'trusted'],
+    ['a listing under another key type only', () => `gpu01 ${rsa}`, 'gpu01', 'unknown'],
     [
-      'a hashed entry of a host on another port',
-      `${hashed('[gpu01]:2222')} ssh-ed25519 ${own}`,
-      '[gpu01]:2222',
-      'trusted',
+      'a line whose named type is not its key’s, which is skipped',
+      () => `gpu01 ssh-rsa ${other.split(' ')[1]}`,
+      'gpu01',
+      'unknown',
     ],
-    ['a pattern, unless negated', `gpu*,!gpu02 ssh-ed25519 ${own}`, 'gpu02', 'unknown'],
-    ['another key for the host', `gpu01 ssh-ed25519 ${other}`, 'gpu01', 'changed'],
+    [
+      'a certificate authority, which vouches for certificates only',
+      () => `@cert-authority * ${other}`,
+      'gpu01',
+      'unknown',
+    ],
     [
       'a revoked key, even beside a listing of it',
-      `@revoked * ssh-ed25519 ${own}\ngpu01 ssh-ed25519 ${own}`,
+      () => `@revoked * ${own}\ngpu01 ${own}`,
       'gpu01',
-      'changed',
+      'revoked',
     ],
-    ['no entry of the host', `lab ssh-ed25519 ${own}`, 'gpu01', 'unknown'],
+    ['a revocation for other hosts', () => `@revoked lab ${own}\ngpu01 ${own}`, 'gpu01', 'trusted'],
+    ['a host on another port', () => `[gpu01]:2222 ${own}`, knownHostName('GPU01', 2222), 'trusted'],
+    ['no entry of the host', () => `lab ${own}`, 'gpu01', 'unknown'],
   ])('judges %s', (_case, text, name, verdict) => {
-    expect(judgeHostKey([text], name, key)).toBe(verdict);
+    expect(judgeHostKey([text()], name, key)).toBe(verdict);
   });
 
-  it('names hosts and fingerprints keys as OpenSSH does', () => {
-    expect([knownHostName('gpu01', 22), knownHostName('gpu01', 2222)]).toEqual(['gpu01', '[gpu01]:2222']);
+  it('finds a hashed entry under a name typed in capitals, on any port', async () => {
+    const hashed = await hashedKnownHosts(`gpu01 ${own}\n[lab.example]:2222 ${own}\n`);
+    expect(hashed).not.toContain('gpu01');
+    expect(judgeHostKey([hashed], knownHostName('GPU01', 22), key)).toBe('trusted');
+    expect(judgeHostKey([hashed], knownHostName('Lab.Example', 2222), key)).toBe('trusted');
+    expect(judgeHostKey([hashed], knownHostName('lab.example', 22), key)).toBe('unknown');
+  });
+
+  it.each([
+    ['an RSA-only host', () => `gpu01 ${rsa}`, ['rsa-sha2-512', 'rsa-sha2-256', 'ssh-rsa', 'ssh-ed25519']],
+    ['an ed25519 host', () => `gpu01 ${own}`, ['ssh-ed25519', 'ecdsa-sha2-nistp256']],
+    [
+      'a host whose only key is revoked',
+      () => `@revoked gpu01 ${rsa}`,
+      ['ssh-ed25519', 'ecdsa-sha2-nistp256'],
+    ],
+    ['an unlisted host', () => `lab ${rsa}`, ['ssh-ed25519', 'ecdsa-sha2-nistp256']],
+  ])('offers the algorithms of %s first', (_case, text, head) => {
+    const algorithms = orderedHostKeyAlgorithms([text()], 'gpu01');
+    expect(algorithms.slice(0, head.length)).toEqual(head);
+    expect(new Set(algorithms).size).toBe(7);
+  });
+
+  it('names hosts in lower case and fingerprints keys as OpenSSH does', () => {
+    expect([knownHostName('GPU01', 22), knownHostName('gpu01', 2222)]).toEqual(['gpu01', '[gpu01]:2222']);
     expect(hostKeyFingerprint(key.blob)).toMatch(/^SHA256:[A-Za-z0-9+/]{43}$/);
   });
 });

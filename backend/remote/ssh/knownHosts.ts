@@ -1,9 +1,11 @@
 import { createHash, createHmac } from 'node:crypto';
 import { appendFile, mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import type { ServerHostKeyAlgorithm } from 'ssh2';
+import { patternListMatches } from './hostPatterns.ts';
 
 /** What the known-hosts files say about a host's key. */
-type HostKeyVerdict = 'trusted' | 'unknown' | 'changed';
+export type HostKeyVerdict = 'trusted' | 'unknown' | 'changed' | 'revoked';
 
 export interface HostKey {
   /** The key's algorithm name, as its blob names it ("ssh-ed25519", …). */
@@ -14,9 +16,28 @@ export interface HostKey {
 
 const MAX_FILE_BYTES = 4 * 1024 * 1024;
 
-/** The name a host is listed under: the bare host for port 22, else "[host]:port". */
+/** The host-key algorithms the SSH package offers, in its own order of preference. */
+const HOST_KEY_ALGORITHMS: ServerHostKeyAlgorithm[] = [
+  'ssh-ed25519',
+  'ecdsa-sha2-nistp256',
+  'ecdsa-sha2-nistp384',
+  'ecdsa-sha2-nistp521',
+  'rsa-sha2-512',
+  'rsa-sha2-256',
+  'ssh-rsa',
+];
+
+/** An RSA key signs under three algorithm names; every other key type is its own algorithm. */
+const algorithmsOfKeyType = (type: string) =>
+  type === 'ssh-rsa' ? ['rsa-sha2-512', 'rsa-sha2-256', 'ssh-rsa'] : [type];
+
+/**
+ * The name a host is listed under: the bare host for port 22, else "[host]:port", in lower case as the
+ * names are compared (hashed names are hashes of the lower-case form).
+ */
 export function knownHostName(host: string, port: number): string {
-  return port === 22 ? host : `[${host}]:${port}`;
+  const name = host.toLowerCase();
+  return port === 22 ? name : `[${name}]:${port}`;
 }
 
 /** "SHA256:" and the unpadded base64 of the key blob's SHA-256, as OpenSSH shows a fingerprint. */
@@ -30,14 +51,6 @@ export function hostKeyOf(blob: Buffer): HostKey {
   return { type: blob.subarray(4, 4 + length).toString('latin1'), blob };
 }
 
-function globMatches(pattern: string, name: string): boolean {
-  const expression = pattern
-    .replace(/[.+^${}()|[\]\\]/g, '\\$&')
-    .replace(/\*/g, '.*')
-    .replace(/\?/g, '.');
-  return new RegExp(`^${expression}$`, 'i').test(name);
-}
-
 /** A hashed entry is "|1|" salt "|" HMAC-SHA1 of the name with that salt, both in base64. */
 function hashedMatches(entry: string, name: string): boolean {
   const [, kind, salt, hash] = entry.split('|');
@@ -46,25 +59,21 @@ function hashedMatches(entry: string, name: string): boolean {
   return digest === hash;
 }
 
-/** Whether an entry's host field names the host: any positive pattern matches and no negated one does. */
+/** Whether an entry's host field names the host: a hashed name, or a list of patterns. */
 function hostFieldMatches(field: string, name: string): boolean {
-  if (field.startsWith('|')) return hashedMatches(field, name);
-  let matched = false;
-  for (const pattern of field.split(',')) {
-    if (pattern.startsWith('!')) {
-      if (globMatches(pattern.slice(1), name)) return false;
-    } else if (globMatches(pattern, name)) matched = true;
-  }
-  return matched;
+  return field.startsWith('|') ? hashedMatches(field, name) : patternListMatches([field], name);
 }
 
 interface Entry {
   marker?: string;
   hosts: string;
-  type: string;
-  key: Buffer;
+  key: HostKey;
 }
 
+/**
+ * The usable lines of a known-hosts text. A line whose named key type is not the type its key blob
+ * carries is invalid and skipped, as are lines with an unknown marker.
+ */
 function parseEntries(text: string): Entry[] {
   const entries: Entry[] = [];
   for (const raw of text.split(/\r?\n/)) {
@@ -72,37 +81,57 @@ function parseEntries(text: string): Entry[] {
     if (!line || line.startsWith('#')) continue;
     const fields = line.split(/\s+/);
     const marker = fields[0]!.startsWith('@') ? fields.shift() : undefined;
-    const [hosts, type, key] = fields;
-    if (!hosts || !type || !key) continue;
-    entries.push({ ...(marker ? { marker } : {}), hosts, type, key: Buffer.from(key, 'base64') });
+    if (marker && marker !== '@revoked' && marker !== '@cert-authority') continue;
+    const [hosts, type, base64] = fields;
+    if (!hosts || !type || !base64) continue;
+    const key = hostKeyOf(Buffer.from(base64, 'base64'));
+    if (key.type !== type) continue;
+    entries.push({ ...(marker ? { marker } : {}), hosts, key });
   }
   return entries;
 }
 
+/** The plain entries of the host: certificate authorities vouch only for certificates, which are not offered. */
+function hostEntries(texts: string[], name: string): Entry[] {
+  return texts
+    .flatMap(parseEntries)
+    .filter((entry) => entry.marker !== '@cert-authority' && hostFieldMatches(entry.hosts, name));
+}
+
 /**
  * Judges a host key by the entries of the given files (OpenSSH's known-hosts format, hashed names too):
- * trusted when an entry of the host has exactly this key; changed when the host is listed but never
- * with this key, or when this key is revoked; unknown when no entry names the host.
+ * revoked when a "@revoked" line of the host has this key; trusted when an entry of the host has exactly
+ * this key; changed when the host is listed with another key of the same type; unknown otherwise, also
+ * when the host is listed only under other key types.
  */
 export function judgeHostKey(texts: string[], name: string, key: HostKey): HostKeyVerdict {
-  let listed = false;
-  let trusted = false;
-  for (const entry of texts.flatMap(parseEntries)) {
-    if (entry.marker === '@cert-authority' || !hostFieldMatches(entry.hosts, name)) continue;
-    const same = entry.type === key.type && entry.key.equals(key.blob);
+  let verdict: HostKeyVerdict = 'unknown';
+  for (const entry of hostEntries(texts, name)) {
+    const same = entry.key.blob.equals(key.blob);
     if (entry.marker === '@revoked') {
-      if (same) return 'changed';
-      continue;
-    }
-    listed = true;
-    if (same) trusted = true;
+      if (same) return 'revoked';
+    } else if (same) verdict = 'trusted';
+    else if (entry.key.type === key.type && verdict === 'unknown') verdict = 'changed';
   }
-  if (trusted) return 'trusted';
-  return listed ? 'changed' : 'unknown';
+  return verdict;
+}
+
+/**
+ * The host-key algorithms to offer: those of the key types the host is listed with first, so that a
+ * server with several host keys shows the one on record, then the others.
+ */
+export function orderedHostKeyAlgorithms(texts: string[], name: string): ServerHostKeyAlgorithm[] {
+  const known: string[] = hostEntries(texts, name)
+    .filter((entry) => entry.marker !== '@revoked')
+    .flatMap((entry) => algorithmsOfKeyType(entry.key.type));
+  const first = HOST_KEY_ALGORITHMS.filter((algorithm) => known.includes(algorithm));
+  return [...first, ...HOST_KEY_ALGORITHMS.filter((algorithm) => !first.includes(algorithm))];
 }
 
 export interface KnownHosts {
   judge(host: string, port: number, key: HostKey): Promise<HostKeyVerdict>;
+  /** The host-key algorithms to offer the host, those of its recorded keys first. */
+  algorithms(host: string, port: number): Promise<ServerHostKeyAlgorithm[]>;
   /** Records the key as the host's in this backend's own file; the user's files are never written. */
   trust(host: string, port: number, key: HostKey): Promise<void>;
 }
@@ -118,10 +147,13 @@ async function readBounded(file: string): Promise<string> {
 
 /** The user's known hosts (read only) beside the file of hosts this backend was told to trust. */
 export function createKnownHosts(options: { userFiles: string[]; ownFile: string }): KnownHosts {
+  const texts = () => Promise.all([...options.userFiles, options.ownFile].map(readBounded));
   return {
     async judge(host, port, key) {
-      const texts = await Promise.all([...options.userFiles, options.ownFile].map(readBounded));
-      return judgeHostKey(texts, knownHostName(host, port), key);
+      return judgeHostKey(await texts(), knownHostName(host, port), key);
+    },
+    async algorithms(host, port) {
+      return orderedHostKeyAlgorithms(await texts(), knownHostName(host, port));
     },
     async trust(host, port, key) {
       await mkdir(dirname(options.ownFile), { recursive: true, mode: 0o700 });

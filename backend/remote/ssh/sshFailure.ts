@@ -25,6 +25,8 @@ export interface SSHFailureDetail {
   hostKey?: HostKeyProblem;
   /** The refused key itself, which trusting the host records. */
   hostKeyBlob?: Buffer;
+  /** The host and port whose key was refused: the host itself, or a jump host on the way to it. */
+  hostKeyPeer?: { host: string; port: number };
 }
 
 export interface RemoteOperationFailure {
@@ -36,9 +38,11 @@ export interface RemoteOperationFailure {
 }
 
 export interface HostKeyProblem {
-  state: 'unknown' | 'changed';
+  state: 'unknown' | 'changed' | 'revoked';
   key_type: string;
   fingerprint: string;
+  /** "host:port" of the jump host whose key this is, when it is not the host's own. */
+  jump_host?: string;
 }
 
 export class SSHFailure extends Error {

@@ -17,7 +17,8 @@ import { openLocalForward, readServerStatus, type LocalForward } from './serverT
 import { REMOTE_TIME_LIMITS, withinTimeLimit, type RemoteTimeLimits } from './remoteTimeLimits.ts';
 import { createSpaceTurns } from './spaceTurns.ts';
 import { SSHFailure, type HostKeyProblem } from './sshFailure.ts';
-import { openSSHSession, type SessionTimeouts, type SSHLogin, type SSHSession } from './sshSession.ts';
+import { openSessionThroughJumps, sameJumps, type JumpHost } from './jumpHosts.ts';
+import type { SessionTimeouts, SSHLogin, SSHSession } from './sshSession.ts';
 
 /** What the connections need of a registered SSH host. */
 export interface SSHHostTarget {
@@ -27,6 +28,8 @@ export interface SSHHostTarget {
   user: string;
   auth_type: 'key' | 'password';
   key_path: string;
+  /** The hosts to pass through, in order, before this one (none for a direct connection). */
+  jumps?: JumpHost[];
 }
 
 /** The server's backend as this computer reaches it: through the forwarded port, with its credential. */
@@ -125,7 +128,8 @@ const sameTarget = (left: SSHHostTarget, right: SSHHostTarget) =>
   left.port === right.port &&
   left.user === right.user &&
   left.auth_type === right.auth_type &&
-  left.key_path === right.key_path;
+  left.key_path === right.key_path &&
+  sameJumps(left.jumps, right.jumps);
 
 /** A queue that lets `limit` connection attempts run at once; the others wait in order. */
 function connectSlots(limit: number) {
@@ -273,7 +277,8 @@ export function createSSHHostConnections(options: SSHHostConnectionsOptions) {
     try {
       await enter('opening_tunnel');
       const credential = await credentialOf(target);
-      session = await openSSHSession(
+      session = await openSessionThroughJumps(
+        target.jumps ?? [],
         { host: target.host, port: target.port, user: target.user, credential },
         options.knownHosts,
         options.timeouts,
@@ -441,11 +446,13 @@ export function createSSHHostConnections(options: SSHHostConnectionsOptions) {
      */
     async trustHostKey(target: SSHHostTarget, fingerprint: string): Promise<boolean> {
       const state = stateOf(target);
-      const { hostKey: offered, hostKeyBlob } = state.failure?.error.detail ?? {};
+      const { hostKey: offered, hostKeyBlob, hostKeyPeer } = state.failure?.error.detail ?? {};
       if (!offered || !hostKeyBlob || offered.state !== 'unknown' || offered.fingerprint !== fingerprint) {
         return false;
       }
-      await options.knownHosts.trust(target.host, target.port, hostKeyOf(hostKeyBlob));
+      // The key may be a jump host's, refused on the way to the host.
+      const peer = hostKeyPeer ?? target;
+      await options.knownHosts.trust(peer.host, peer.port, hostKeyOf(hostKeyBlob));
       state.failure = undefined;
       state.retries = 0;
       void attempt(state);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPasswordSSHServer, type PasswordSSHServer } from '../../../test-support/passwordSSHServer.ts';
-import type { KnownHosts } from './knownHosts.ts';
+import { knownHostsJudging } from '../../../test-support/backend/remote/knownHostsJudging.ts';
 import { SSHFailure } from './sshFailure.ts';
 import { openSSHSession } from './sshSession.ts';
 
@@ -11,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 const timeouts = { connectMs: 5000, handshakeMs: 10_000, keepAliveMs: 5000 };
-const trusting: KnownHosts = { judge: async () => 'trusted', trust: async () => undefined };
+const trusting = knownHostsJudging();
 const login = (password: string) => ({
   host: '127.0.0.1',
   port: server.port,
@@ -36,7 +36,7 @@ describe('SSH sessions', () => {
     [
       'an unknown host key, before any credential is sent',
       () => login(server.password),
-      { ...trusting, judge: async () => 'unknown' as const },
+      knownHostsJudging('unknown'),
       {
         code: 'SSH_CONNECTION_FAILED',
         hostKey: expect.objectContaining({
@@ -46,7 +46,7 @@ describe('SSH sessions', () => {
       },
     ],
   ])('refuses %s', async (_case, credentials, knownHosts, detail) => {
-    const failure = await openSSHSession(credentials(), knownHosts as KnownHosts, timeouts).catch(
+    const failure = await openSSHSession(credentials(), knownHosts, timeouts).catch(
       (error: unknown) => error,
     );
     expect(failure).toBeInstanceOf(SSHFailure);

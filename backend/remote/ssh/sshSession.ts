@@ -22,8 +22,8 @@ export interface SSHSession {
   exec(command: string, options?: ExecOptions): Promise<ExecResult>;
   /** The SFTP subsystem; fails with `SFTPUnavailable` when the server offers none on a live connection. */
   sftp(): Promise<SFTPWrapper>;
-  /** A channel to a port of the server's loopback, carried by this connection. */
-  forward(remotePort: number): Promise<Duplex>;
+  /** A channel to a port of the server's loopback (or of a host the server reaches), carried by this connection. */
+  forward(remotePort: number, remoteHost?: string): Promise<Duplex>;
   /** Runs `listener` once when the connection ends, whoever ended it. */
   onClose(listener: (error?: Error) => void): void;
   close(): void;
@@ -74,9 +74,12 @@ function openSocket(host: string, port: number, timeoutMs: number): Promise<Sock
 }
 
 function hostKeyText(problem: HostKeyProblem, host: string): string {
-  return problem.state === 'unknown'
-    ? `首次连接 ${host}，尚未信任其主机密钥（${problem.key_type} ${problem.fingerprint}）；核对指纹后可选择“信任此主机”`
-    : `警告：${host} 的主机密钥与已记录的不一致（现为 ${problem.key_type} ${problem.fingerprint}），可能有人冒充该服务器；连接已拒绝，请向管理员核实`;
+  const key = `${problem.key_type} ${problem.fingerprint}`;
+  if (problem.state === 'unknown')
+    return `首次连接 ${host}，尚未信任其主机密钥（${key}）；核对指纹后可选择“信任此主机”`;
+  if (problem.state === 'revoked')
+    return `${host} 出示的主机密钥（${key}）已在 known_hosts 中被标记为吊销；连接已拒绝，请向管理员核实`;
+  return `警告：${host} 的主机密钥与已记录的不一致（现为 ${key}），可能有人冒充该服务器；连接已拒绝，请向管理员核实`;
 }
 
 function loginFailure(
@@ -90,6 +93,7 @@ function loginFailure(
       code: 'SSH_CONNECTION_FAILED',
       hostKey: hostKey.problem,
       hostKeyBlob: hostKey.blob,
+      hostKeyPeer: { host: login.host, port: login.port },
     });
   }
   if (error.level === 'client-authentication') {
@@ -137,10 +141,10 @@ function sessionOf(client: Client): SSHSession {
         );
       });
     },
-    forward(remotePort) {
+    forward(remotePort, remoteHost = '127.0.0.1') {
       return new Promise((resolve, reject) => {
         if (ended) return reject(lost());
-        client.forwardOut('127.0.0.1', 0, '127.0.0.1', remotePort, (error, channel) =>
+        client.forwardOut('127.0.0.1', 0, remoteHost, remotePort, (error, channel) =>
           error ? reject(lost()) : resolve(channel),
         );
       });
@@ -153,20 +157,34 @@ function sessionOf(client: Client): SSHSession {
   };
 }
 
+/** A channel from a jump host to the next host of the way, in place of a TCP connection from here. */
+async function openJumpChannel(through: SSHSession, host: string, port: number): Promise<Duplex> {
+  try {
+    return await through.forward(port, host);
+  } catch {
+    throw new SSHFailure(`跳板主机无法连接 ${host}:${port}`, { code: 'SSH_CONNECTION_FAILED' });
+  }
+}
+
 /**
- * Logs in to an SSH server. The host key is checked against the known-hosts files before any credential
- * is sent: an unknown or changed key ends the attempt with the key's fingerprint.
+ * Logs in to an SSH server, directly or `through` a jump host's connection. The host-key algorithms of
+ * the keys on record for the host are offered first, and the key is checked against the known-hosts files
+ * before any credential is sent: an unknown, changed or revoked key ends the attempt with its fingerprint.
  */
 export async function openSSHSession(
   login: SSHLogin,
   knownHosts: KnownHosts,
   timeouts: SessionTimeouts,
+  through?: SSHSession,
 ): Promise<SSHSession> {
-  const socket = await openSocket(login.host, login.port, timeouts.connectMs);
+  const socket = through
+    ? await openJumpChannel(through, login.host, login.port)
+    : await openSocket(login.host, login.port, timeouts.connectMs);
   const client = new (await sshPackage()).Client();
   let hostKey: { problem: HostKeyProblem; blob: Buffer } | undefined;
   const config: ConnectConfig = {
     sock: socket,
+    algorithms: { serverHostKey: await knownHosts.algorithms(login.host, login.port) },
     username: login.user,
     readyTimeout: timeouts.handshakeMs,
     keepaliveInterval: timeouts.keepAliveMs,

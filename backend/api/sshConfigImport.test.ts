@@ -1,0 +1,134 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForSSHHost } from '../../test-support/realSSHHost.ts';
+import { startTestInstance, type TestInstance } from '../../test-support/backend/remote/testInstances.ts';
+import { startSSHServer, type TestSSHServer } from '../../test-support/sshServer.ts';
+
+/** Importing hosts of `~/.ssh/config` into a local backend, and reaching one through its ProxyJump. */
+let local: TestInstance;
+let target: TestSSHServer;
+let jump: TestSSHServer;
+let sshFolder: string;
+
+const hold = (held: boolean) =>
+  local.request('/__control/remote/ssh-steps', { body: { step: 'native_helper_probe', hold: held } });
+
+beforeAll(async () => {
+  [local, target, jump] = await Promise.all([
+    startTestInstance({ kind: 'desktop', testControl: true }),
+    startSSHServer(),
+    startSSHServer(),
+  ]);
+  sshFolder = join(local.credentialFile, '..', '.ssh');
+  await mkdir(sshFolder, { recursive: true });
+  await writeFile(join(sshFolder, 'jumps.conf'), 'Host lab-*\n  ProxyJump bastion\n');
+  await writeFile(
+    join(sshFolder, 'config'),
+    [
+      'Include jumps.conf',
+      'Host lab-gpu',
+      '  HostName 127.0.0.1',
+      `  Port ${target.port}`,
+      `  IdentityFile ${target.clientKey}`,
+      'Host bastion',
+      '  HostName 127.0.0.1',
+      `  Port ${jump.port}`,
+      `  IdentityFile ${jump.clientKey}`,
+      'Host wrapped',
+      '  ProxyCommand nc %h %p',
+      'Host *',
+      `  User ${target.user}`,
+      '',
+    ].join('\n'),
+  );
+}, 60_000);
+
+afterAll(async () => {
+  await hold(false);
+  await local?.close();
+  await Promise.all([target?.stop(), jump?.stop()]);
+});
+
+const hostsRequest = (body: unknown) => local.request('/api/remote/ssh/hosts', { body });
+
+describe('importing from ~/.ssh/config', () => {
+  it('connects an imported host through its jump host, trusting each hop’s key where it belongs', async () => {
+    const { body } = await local.request('/api/remote/ssh/config-hosts');
+    const entry = body.hosts.find((host: { alias: string }) => host.alias === 'lab-gpu');
+    expect(entry).toMatchObject({ host: '127.0.0.1', port: target.port, user: target.user, added: false });
+    await hold(true);
+    const { alias, host, user, port, key_path } = entry;
+    const created = await hostsRequest({ alias, host, user, port, auth_type: 'key', key_path });
+    const id = created.body.device.device_id;
+    for (const server of [jump, target]) {
+      const offered = await waitForSSHHost(
+        local.fetch,
+        id,
+        (row) => row.ssh_host_key?.fingerprint === server.hostKeyFingerprint,
+        'offered the key of the next hop',
+      );
+      expect(offered.ssh_host_key?.state).toBe('unknown');
+      const trusted = await local.request(`/api/remote/ssh/hosts/${encodeURIComponent(id)}/trust-host-key`, {
+        body: { fingerprint: server.hostKeyFingerprint },
+      });
+      expect(trusted.status).toBe(200);
+    }
+    // Logged in through the jump: the connection waits at the first step on the server.
+    await waitForSSHHost(
+      local.fetch,
+      id,
+      (row) => (row as { connecting_stage?: string }).connecting_stage === 'native_helper_probe',
+      'logged in',
+    );
+    const known = await readFile(join(local.credentialFile, '..', 'ssh', 'known_hosts'), 'utf8');
+    expect(
+      known
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => line.split(' ')[0]),
+    ).toEqual([`[127.0.0.1]:${jump.port}`, `[127.0.0.1]:${target.port}`]);
+  });
+
+  it('says at import that a host needs a command, and stores nothing', async () => {
+    const { body } = await local.request('/api/remote/ssh/config-hosts');
+    const wrapped = body.hosts.find((host: { alias: string }) => host.alias === 'wrapped');
+    expect(wrapped.import_error_params).toEqual(['wrapped', 'ProxyCommand']);
+    const before = (await local.request('/api/remote/devices?ssh_only=1')).body.devices.length;
+    const refused = await hostsRequest({ alias: 'wrapped', host: 'wrapped', port: 22, auth_type: 'key' });
+    expect(refused).toMatchObject({
+      status: 400,
+      body: { code: 'SSH_CONFIG_HOST_UNSUPPORTED', error_params: ['wrapped', 'ProxyCommand'] },
+    });
+    expect((await local.request('/api/remote/devices?ssh_only=1')).body.devices).toHaveLength(before);
+  });
+
+  it.each([
+    ['a wildcard', 'gpu*'],
+    ['a list', 'gpu01,gpu02'],
+    ['a bracket', '[gpu01'],
+    ['a blank', 'gpu 01'],
+    ['a negation', '!gpu01'],
+  ])('refuses a host name with %s, on adding and on editing', async (_case, host) => {
+    const added = await hostsRequest({ host, port: 22, user: 'me' });
+    expect(added).toMatchObject({
+      status: 400,
+      body: { code: 'INVALID_SSH_HOST', error: expect.stringContaining('通配') },
+    });
+    const { body } = await hostsRequest({ host: 'gpu01', port: 22, user: 'me' });
+    const id = encodeURIComponent(body.device.device_id);
+    const edited = await local.request(`/api/remote/ssh/hosts/${id}`, { method: 'PATCH', body: { host } });
+    expect(edited).toMatchObject({ status: 400, body: { code: 'INVALID_SSH_HOST' } });
+    await local.request(`/api/remote/ssh/hosts/${id}`, { method: 'DELETE' });
+  });
+
+  it('refuses a configuration that includes itself with a clear error', async () => {
+    await writeFile(join(sshFolder, 'jumps.conf'), 'Include config\n');
+    const listing = await local.request('/api/remote/ssh/config-hosts');
+    const imported = await hostsRequest({ alias: 'lab-gpu', host: '127.0.0.1', port: 22, auth_type: 'key' });
+    for (const { status, body } of [listing, imported]) {
+      expect(status).toBe(400);
+      expect(body).toMatchObject({ code: 'SSH_CONFIG_INVALID', error: expect.stringContaining('循环') });
+    }
+  });
+});

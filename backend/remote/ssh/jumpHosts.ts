@@ -1,0 +1,62 @@
+import type { KnownHosts } from './knownHosts.ts';
+import { readPrivateKey } from './privateKeyFile.ts';
+import { SSHFailure } from './sshFailure.ts';
+import { openSSHSession, type SessionTimeouts, type SSHLogin, type SSHSession } from './sshSession.ts';
+
+/** A host the connection passes through on its way, logged in to with its own key. */
+export interface JumpHost {
+  host: string;
+  port: number;
+  user: string;
+  key_path: string;
+}
+
+export const sameJumps = (left: JumpHost[] = [], right: JumpHost[] = []) =>
+  left.length === right.length &&
+  left.every(
+    (jump, index) =>
+      jump.host === right[index]!.host &&
+      jump.port === right[index]!.port &&
+      jump.user === right[index]!.user &&
+      jump.key_path === right[index]!.key_path,
+  );
+
+/**
+ * Logs in to the host through each jump host in turn: every hop is a new SSH login carried by a channel
+ * of the one before, with its host key checked as a direct login's is. The jump connections end with the
+ * host's connection.
+ */
+export async function openSessionThroughJumps(
+  jumps: JumpHost[],
+  login: SSHLogin,
+  knownHosts: KnownHosts,
+  timeouts: SessionTimeouts,
+): Promise<SSHSession> {
+  const opened: SSHSession[] = [];
+  const closeJumps = () => {
+    for (const session of opened.reverse()) session.close();
+  };
+  try {
+    for (const jump of jumps) {
+      const credential = await readPrivateKey(jump.key_path, undefined);
+      const session = await openSSHSession(
+        { ...jump, credential },
+        knownHosts,
+        timeouts,
+        opened[opened.length - 1],
+      ).catch((error: unknown) => {
+        // The user compares a fingerprint with the right server only when told whose key it is.
+        const hostKey = error instanceof SSHFailure ? error.detail.hostKey : undefined;
+        if (hostKey) hostKey.jump_host = `${jump.host}:${jump.port}`;
+        throw error;
+      });
+      opened.push(session);
+    }
+    const session = await openSSHSession(login, knownHosts, timeouts, opened[opened.length - 1]);
+    session.onClose(closeJumps);
+    return session;
+  } catch (error) {
+    closeJumps();
+    throw error;
+  }
+}

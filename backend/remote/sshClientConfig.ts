@@ -1,0 +1,231 @@
+import { readdir, readFile, realpath } from 'node:fs/promises';
+import { isAbsolute, join } from 'node:path';
+import { globMatches, patternListMatches } from './ssh/hostPatterns.ts';
+
+/** Why the client configuration cannot be read as a whole; its text names the place, `params` fill it. */
+export class SSHConfigError extends Error {
+  constructor(
+    message: string,
+    readonly params: string[] = [],
+  ) {
+    super(message);
+  }
+}
+
+const MAX_FILE_BYTES = 1024 * 1024;
+/** As deep as the SSH client lets Include go. */
+const MAX_INCLUDE_DEPTH = 16;
+
+interface Directive {
+  /** The keyword in lower case. */
+  keyword: string;
+  args: string[];
+  /** The files of an Include, read once with the configuration. */
+  included?: ConfigFile[];
+}
+
+interface ConfigFile {
+  directives: Directive[];
+}
+
+/** A configuration line's words: blanks separate them, double quotes hold blanks, "#" starts a comment. */
+function wordsOf(line: string): string[] {
+  const words: string[] = [];
+  let current = '';
+  let quoted = false;
+  let started = false;
+  for (const char of line) {
+    if (char === '"') {
+      quoted = !quoted;
+      started = true;
+    } else if (!quoted && /\s/.test(char)) {
+      if (started) words.push(current);
+      current = '';
+      started = false;
+    } else if (!quoted && char === '#' && !started) {
+      break;
+    } else {
+      current += char;
+      started = true;
+    }
+  }
+  if (started) words.push(current);
+  return words;
+}
+
+/** "Keyword value…", "Keyword=value…" or "Keyword = value…". */
+function directiveOf(line: string): Directive | undefined {
+  const words = wordsOf(line);
+  const first = words.shift();
+  if (!first) return undefined;
+  const [keyword, ...joined] = first.split('=');
+  const rest = joined.join('=');
+  if (rest) words.unshift(rest);
+  else if (joined.length === 0 && words[0]?.startsWith('=')) {
+    const value = words.shift()!.slice(1);
+    if (value) words.unshift(value);
+  }
+  return { keyword: keyword!.toLowerCase(), args: words };
+}
+
+/** `~` and `~/…` name the home folder. */
+export const expandHome = (path: string, home: string) => path.replace(/^~(?=\/|$)/, home);
+
+/** The files a path with wildcards names, sorted; wildcards may stand in any part of the path. */
+async function globFiles(pattern: string): Promise<string[]> {
+  const parts = pattern.split('/').filter(Boolean);
+  let found = ['/'];
+  for (const part of parts) {
+    const next: string[] = [];
+    for (const folder of found) {
+      if (!/[*?]/.test(part)) {
+        next.push(join(folder, part));
+        continue;
+      }
+      const names = await readdir(folder).catch(() => [] as string[]);
+      for (const name of names.sort())
+        if (!name.startsWith('.') && globMatches(part, name)) next.push(join(folder, name));
+    }
+    found = next;
+  }
+  return found;
+}
+
+/**
+ * Reads a configuration file and the files it includes. A file that includes itself, directly or through
+ * others, is refused, as is nesting deeper than the client allows; a missing included file is skipped.
+ */
+async function readConfigFile(path: string, home: string, chain: string[]): Promise<ConfigFile> {
+  const real = await realpath(path);
+  if (chain.includes(real)) throw new SSHConfigError('SSH 配置的 Include 形成循环：{0}', [path]);
+  if (chain.length >= MAX_INCLUDE_DEPTH) throw new SSHConfigError('SSH 配置的 Include 嵌套过深：{0}', [path]);
+  const text = (await readFile(real)).subarray(0, MAX_FILE_BYTES).toString('utf8');
+  const directives: Directive[] = [];
+  for (const line of text.split(/\r?\n/)) {
+    const directive = directiveOf(line);
+    if (!directive) continue;
+    if (directive.keyword === 'include') {
+      directive.included = [];
+      for (const arg of directive.args) {
+        const expanded = expandHome(arg, home);
+        const absolute = isAbsolute(expanded) ? expanded : join(home, '.ssh', expanded);
+        for (const file of await globFiles(absolute)) {
+          const included = await readConfigFile(file, home, [...chain, real]).catch((error: unknown) => {
+            if (error instanceof SSHConfigError) throw error;
+            return undefined;
+          });
+          if (included) directive.included.push(included);
+        }
+      }
+    }
+    directives.push(directive);
+  }
+  return { directives };
+}
+
+/** The user's `~/.ssh/config` with its includes, or none when there is no such file. */
+export async function readSSHClientConfig(home: string): Promise<SSHClientConfig | undefined> {
+  const path = join(home, '.ssh', 'config');
+  const file = await readConfigFile(path, home, []).catch((error: unknown) => {
+    if (error instanceof SSHConfigError) throw error;
+    return undefined;
+  });
+  return file && new SSHClientConfig(file);
+}
+
+/** The settings that apply to one host: the first value of each keyword, every IdentityFile in order. */
+export interface ResolvedHost {
+  values: Map<string, string[]>;
+  identityFiles: string[];
+  /** A `Match exec` the host's settings depend on, which is never run here. */
+  matchExec: boolean;
+}
+
+/** What a `Match` line decides: its criteria all hold; `exec` is never run and so never holds. */
+function matchHolds(
+  args: string[],
+  context: { alias: string; host: string; user: string; localUser: string },
+) {
+  let holds = true;
+  let exec = false;
+  for (let index = 0; index < args.length; index += 1) {
+    const word = args[index]!.toLowerCase();
+    const negated = word.startsWith('!');
+    const criterion = negated ? word.slice(1) : word;
+    if (criterion === 'all' || criterion === 'canonical' || criterion === 'final') {
+      if (negated) holds = false;
+      continue;
+    }
+    const value = args[++index] ?? '';
+    let result: boolean;
+    if (criterion === 'exec') {
+      // The client runs the command only when the criteria before it held.
+      if (holds) exec = true;
+      result = false;
+    } else if (criterion === 'host') result = patternListMatches([value], context.host);
+    else if (criterion === 'originalhost') result = patternListMatches([value], context.alias);
+    else if (criterion === 'user') result = patternListMatches([value], context.user);
+    else if (criterion === 'localuser') result = patternListMatches([value], context.localUser);
+    else result = false;
+    if (negated ? result : !result) holds = false;
+  }
+  return { holds, exec };
+}
+
+/** The client configuration as read, resolved for one host at a time as the SSH client does. */
+export class SSHClientConfig {
+  constructor(private readonly root: ConfigFile) {}
+
+  /** Every name a `Host` line gives without wildcards or negation: the hosts one could connect to by name. */
+  hostNames(): string[] {
+    const names: string[] = [];
+    const visit = (file: ConfigFile) => {
+      for (const directive of file.directives) {
+        if (directive.keyword === 'host') {
+          for (const word of directive.args.flatMap((arg) => arg.split(',')))
+            if (word && !/[*?!]/.test(word) && !names.includes(word)) names.push(word);
+        }
+        for (const included of directive.included ?? []) visit(included);
+      }
+    };
+    visit(this.root);
+    return names;
+  }
+
+  /**
+   * The settings of `alias`, read top to bottom: a `Host` line's patterns (or a `Match` line's criteria)
+   * decide whether the lines after it apply, `Host *` applying to every host; included files start under
+   * the block that includes them.
+   */
+  resolve(alias: string, localUser: string): ResolvedHost {
+    const resolved: ResolvedHost = { values: new Map(), identityFiles: [], matchExec: false };
+    const visit = (file: ConfigFile) => {
+      let active = true;
+      for (const directive of file.directives) {
+        const { keyword, args } = directive;
+        if (keyword === 'host') {
+          active = patternListMatches(args, alias);
+        } else if (keyword === 'match') {
+          const match = matchHolds(args, {
+            alias,
+            host: resolved.values.get('hostname')?.[0] ?? alias,
+            user: resolved.values.get('user')?.[0] ?? localUser,
+            localUser,
+          });
+          if (match.exec) resolved.matchExec = true;
+          active = match.holds;
+        } else if (!active) {
+          continue;
+        } else if (keyword === 'include') {
+          for (const included of directive.included ?? []) visit(included);
+        } else if (keyword === 'identityfile') {
+          if (args[0]) resolved.identityFiles.push(args[0]);
+        } else if (!resolved.values.has(keyword) && args.length > 0) {
+          resolved.values.set(keyword, args);
+        }
+      }
+    };
+    visit(this.root);
+    return resolved;
+  }
+}

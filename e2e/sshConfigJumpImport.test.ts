@@ -1,0 +1,74 @@
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { linkedSettingsBackends } from '../test-support/linkedSettingsBackends.ts';
+import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts';
+import { openSSHSettings } from '../test-support/sshSettingsPage.ts';
+
+/**
+ * A host of `~/.ssh/config` imported on the settings page, reached through its ProxyJump: the user's
+ * configuration has `Host *` defaults, a pattern block, an Include and a host that needs a command.
+ */
+const localHome = await mkdtemp(join(tmpdir(), 'velto-ssh-jump-home-'));
+const env = linkedSettingsBackends({ name: 'sshConfigJumpImport', localEnv: { HOME: localHome } });
+let target: TestSSHServer;
+let jump: TestSSHServer;
+let page: Page;
+let hostRow: (name: string) => Locator;
+
+beforeAll(async () => {
+  [target, jump] = await Promise.all([
+    startSSHServer({ hostKeyTypes: ['ed25519', 'rsa'] }),
+    startSSHServer(),
+  ]);
+  const ssh = join(localHome, '.ssh');
+  await mkdir(ssh, { recursive: true, mode: 0o700 });
+  await writeFile(join(ssh, 'lab.conf'), 'Host lab-*\n  ProxyJump bastion\n  Port 2222\n');
+  await writeFile(
+    join(ssh, 'config'),
+    [
+      'Host lab-gpu',
+      '  HostName 127.0.0.1',
+      `  Port ${target.port}`,
+      'Match all',
+      'Include lab.conf',
+      'Host bastion',
+      '  HostName 127.0.0.1',
+      `  Port ${jump.port}`,
+      `  IdentityFile ${jump.clientKey}`,
+      'Host wrapped',
+      '  ProxyCommand nc %h %p',
+      'Host *',
+      `  User ${target.user}`,
+      `  IdentityFile ${target.clientKey}`,
+      '',
+    ].join('\n'),
+  );
+  // The user's SSH client knows the target by its RSA key only, and the jump host by its own.
+  const rsa = target.hostPublicKeys.find((key) => key.startsWith('ssh-rsa '));
+  await writeFile(join(ssh, 'known_hosts'), `[127.0.0.1]:${target.port} ${rsa}\n${jump.knownHostsLine}\n`);
+  ({ page, hostRow } = await openSSHSettings(env));
+}, 120_000);
+
+afterAll(async () => {
+  await page?.context().close();
+  await Promise.all([target?.stop(), jump?.stop()]);
+});
+
+describe('importing a host of ~/.ssh/config that a ProxyJump leads to', () => {
+  it('lists what each entry resolves to, says which cannot be imported, and connects through the jump host', async () => {
+    await page.getByRole('button', { name: '新增' }).click();
+    const dialog = page.getByRole('dialog', { name: '新增 SSH 连接' });
+    await dialog.getByRole('tab', { name: '从 ~/.ssh/config 导入' }).click();
+    // The first Port wins over the pattern block's; the key comes from the Host * defaults.
+    await dialog.getByText(`${target.user}@127.0.0.1:${target.port} · 密钥 ${target.clientKey}`).waitFor();
+    await dialog.getByText('wrapped 需要运行 ProxyCommand，不能导入').waitFor();
+    await dialog.getByRole('checkbox', { name: '选择 wrapped' }).waitFor({ state: 'detached' });
+    await dialog.getByRole('checkbox', { name: '选择 lab-gpu' }).check();
+    await dialog.getByRole('button', { name: '导入并连接' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await hostRow('lab-gpu').getByText('在线', { exact: true }).waitFor({ timeout: 120_000 });
+  });
+});

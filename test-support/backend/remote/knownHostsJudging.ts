@@ -1,0 +1,12 @@
+import {
+  orderedHostKeyAlgorithms,
+  type HostKeyVerdict,
+  type KnownHosts,
+} from '../../../backend/remote/ssh/knownHosts.ts';
+
+/** Known hosts that give every host key one verdict (trusted unless told otherwise) and record nothing. */
+export const knownHostsJudging = (verdict: HostKeyVerdict = 'trusted'): KnownHosts => ({
+  judge: async () => verdict,
+  algorithms: async () => orderedHostKeyAlgorithms([], ''),
+  trust: async () => undefined,
+});
