@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startHttpTestMcpServer, type HttpTestMcpServer } from '../../test-support/mcp/httpTestMcpServer.ts';
-import { processAlive, TEST_MCP_SERVER } from '../../test-support/mcp/testMcpProgram.ts';
+import { FLOODING_MCP_SERVER, processAlive, TEST_MCP_SERVER } from '../../test-support/mcp/testMcpProgram.ts';
 import { PIXEL_PNG } from '../../test-support/mcp/testMcpServer.mjs';
 import { connectMCPServer } from './mcpConnection.ts';
 import { createMCPRuntime, type MCPRuntime, type ConfiguredMCPServer } from './mcpRuntime.ts';
@@ -266,6 +266,36 @@ describe('the MCP runtime with a program server', () => {
     );
     await expect(limited).rejects.toThrow(/timed out/i);
     expect(runtime.status('local:f').health).toBe('healthy');
+  });
+});
+
+describe('the MCP runtime with a program server whose answers are too large', () => {
+  const flooding = (flags: string[] = []): MCPServerConfig => ({
+    ...program(),
+    args: [FLOODING_MCP_SERVER, ...flags],
+  });
+
+  it('cuts an answer within the limit, fails one past it with the reason, and serves again after a restart', async () => {
+    const server = { key: 'local:g', name: 'files', enabled: true, config: flooding() };
+    const { runtime, set } = runtimeOver([server]);
+    await set([server]);
+    await healthy(runtime, 'local:g');
+    const scope = { signal: new AbortController().signal, timeoutMs: 15_000 };
+    const big = mcpToolResult(await runtime.call('local:g', 'big', {}, scope));
+    expect(big.content).toMatch(/^y{65536}\n\[result cut at 65536 characters\]$/);
+
+    await expect(runtime.call('local:g', 'flood', {}, scope)).rejects.toThrow(/answer larger than 16 MB/);
+    await vi.waitFor(() => expect(runtime.status('local:g').error).toBe('answer larger than 16 MB'), SOON);
+    await healthy(runtime, 'local:g');
+    expect(mcpToolResult(await runtime.call('local:g', 'big', {}, scope)).content).toContain('[result cut');
+  });
+
+  it('reads "degraded" with the reason when the server floods at every start', async () => {
+    const server = { key: 'local:h', name: 'flood', enabled: true, config: flooding(['--flood-at-start']) };
+    const { runtime, set } = runtimeOver([server]);
+    await set([server]);
+    await vi.waitFor(() => expect(runtime.status('local:h').health).toBe('degraded'), SOON);
+    expect(runtime.status('local:h').error).toBe('answer larger than 16 MB');
   });
 });
 

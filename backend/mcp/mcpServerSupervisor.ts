@@ -89,6 +89,8 @@ export function createMCPServerSupervisor(options: SupervisorOptions) {
   let attemptAbort: AbortController | undefined;
   let retry: NodeJS.Timeout | undefined;
   let failures = 0;
+  /** Why the latest session's server was stopped by this side (its output), which outranks its stderr. */
+  let streamFailure: string | undefined;
   let status: MCPServerStatus = { health: 'disconnected', tools: [] };
 
   function failed(message: string) {
@@ -96,7 +98,7 @@ export function createMCPServerSupervisor(options: SupervisorOptions) {
     status = {
       health: failures >= policy.degradedAfter ? 'degraded' : 'reconnecting',
       tools: [],
-      error: stderr.lines() || message,
+      error: streamFailure ?? (stderr.lines() || message),
     };
     const delay = Math.min(policy.firstDelayMs * 2 ** (failures - 1), policy.maxDelayMs);
     retry = setTimeout(() => void connectNow(), delay);
@@ -121,6 +123,7 @@ export function createMCPServerSupervisor(options: SupervisorOptions) {
     const abort = new AbortController();
     attemptAbort = abort;
     stderr.clear();
+    streamFailure = undefined;
     if (status.health !== 'degraded') {
       const { resources: _resources, resourceTemplates: _templates, prompts: _prompts, ...kept } = status;
       status = { ...kept, health: 'reconnecting', tools: [] };
@@ -128,6 +131,7 @@ export function createMCPServerSupervisor(options: SupervisorOptions) {
     let session: MCPConnection | undefined;
     const hooks: ConnectionHooks = {
       onStderr: stderr.add,
+      onStreamFailure: (error) => void (streamFailure = error.message),
       onClosed: (reason) => {
         if (session) lost(session, reason ?? 'The MCP server ended the session');
       },
