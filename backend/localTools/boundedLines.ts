@@ -17,10 +17,14 @@ export class StreamOverflowError extends Error {
     super(
       kind === 'line'
         ? `${limits.lineName} larger than ${sizeText(limits.maxLineBytes)}`
-        : `output larger than ${sizeText(limits.maxTotalBytes ?? 0)} in total`,
+        : totalOverflowReason(limits.maxTotalBytes ?? 0),
     );
   }
 }
+
+/** Why a child's output was read no further: it wrote more than `limitBytes` on one stream. */
+export const totalOverflowReason = (limitBytes: number) =>
+  `output larger than ${sizeText(limitBytes)} in total`;
 
 /** A byte count as the reasons name it: whole megabytes where it is one, else kilobytes or bytes. */
 function sizeText(bytes: number): string {
