@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startHttpTestMcpServer, type HttpTestMcpServer } from '../../test-support/mcp/httpTestMcpServer.ts';
-import { FLOODING_MCP_SERVER, processAlive, TEST_MCP_SERVER } from '../../test-support/mcp/testMcpProgram.ts';
+import {
+  FLOODING_MCP_SERVER,
+  processAlive,
+  startedPids,
+  TEST_MCP_SERVER,
+} from '../../test-support/mcp/testMcpProgram.ts';
 import { PIXEL_PNG } from '../../test-support/mcp/testMcpServer.mjs';
 import { connectMCPServer } from './mcpConnection.ts';
 import { createMCPRuntime, type MCPRuntime, type ConfiguredMCPServer } from './mcpRuntime.ts';
@@ -266,6 +271,45 @@ describe('the MCP runtime with a program server', () => {
     );
     await expect(limited).rejects.toThrow(/timed out/i);
     expect(runtime.status('local:f').health).toBe('healthy');
+  });
+
+  it('runs in at most four project folders at once: a fifth waits for one to be free, or is refused at its time limit', async () => {
+    const events = join(folder('events'), 'events.log');
+    const server = {
+      key: 'local:i',
+      name: 'lab',
+      enabled: true,
+      config: program([], { TEST_MCP_EVENTS: events }),
+    };
+    const { runtime, set } = runtimeOver([server]);
+    await set([server]);
+    await healthy(runtime, 'local:i');
+    const livePids = () => startedPids(events).filter(processAlive);
+    const stops = [1, 2, 3, 4].map(() => new AbortController());
+    const busy = stops.map((stop, index) =>
+      runtime.call(
+        'local:i',
+        'wait',
+        {},
+        { folder: folder(`busy${index}`), signal: stop.signal, timeoutMs: 15_000 },
+      ),
+    );
+    for (const call of busy) call.catch(() => {});
+    await vi.waitFor(() => expect(readFileSync(events, 'utf8').match(/waiting/g)).toHaveLength(4), SOON);
+
+    const fifth = folder('fifth');
+    const refused = runtime.call(
+      'local:i',
+      'where',
+      {},
+      { folder: fifth, signal: new AbortController().signal, timeoutMs: 200 },
+    );
+    await expect(refused).rejects.toThrow('This MCP server already runs in 4 other folders, all busy');
+    const waiting = callText(runtime, 'local:i', 'where', {}, fifth);
+    stops[0]!.abort(new Error('stopped'));
+    expect(JSON.parse(await waiting).cwd).toBe(fifth);
+    // The home folder's server and four in project folders; the one let go has ended.
+    expect(livePids()).toHaveLength(5);
   });
 });
 

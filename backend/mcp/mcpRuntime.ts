@@ -60,6 +60,10 @@ interface Entry {
   homeFolder: string;
   home: MCPServerSupervisor;
   folders: Map<string, FolderInstance>;
+  /** Folder instances let go whose process is still ending; they count against the cap until it has. */
+  ending: number;
+  /** Requests waiting for a folder instance to become free. */
+  waiting: Set<() => void>;
 }
 
 const DISCONNECTED: MCPServerStatus = { health: 'disconnected', tools: [] };
@@ -81,61 +85,104 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
       ...(options.policy ? { policy: options.policy } : {}),
     });
 
-  const stopEntry = (entry: Entry) =>
-    Promise.all([
+  /** Tells the requests waiting for a folder instance that one may be free now. */
+  const released = (entry: Entry) => {
+    for (const wake of [...entry.waiting]) wake();
+  };
+
+  const stopEntry = (entry: Entry) => {
+    // Waiting requests find the server gone.
+    released(entry);
+    return Promise.all([
       entry.home.stop(),
       ...[...entry.folders.values()].map((folder) => folder.supervisor.stop()),
     ]);
+  };
 
-  /**
-   * The instance that serves `folder`: the one in the home folder, or one started in `folder`, letting
-   * the idle one used longest ago go when the cap is reached.
-   */
-  function instanceFor(
-    entry: Entry,
-    folder: string | undefined,
-  ): { supervisor: MCPServerSupervisor; use?: FolderInstance } {
-    if (entry.server.config.type !== 'stdio' || !folder || folder === entry.homeFolder) {
-      return { supervisor: entry.home };
-    }
-    const existing = entry.folders.get(folder);
-    if (existing) return { supervisor: existing.supervisor, use: existing };
-    if (entry.folders.size >= maxFolderInstances) {
-      const idle = [...entry.folders.entries()]
-        .filter(([, instance]) => instance.calls === 0)
-        .sort(([, a], [, b]) => a.lastUsed - b.lastUsed)[0];
-      if (idle) {
-        entry.folders.delete(idle[0]);
-        void idle[1].supervisor.stop();
-      }
-    }
-    const instance: FolderInstance = {
-      supervisor: supervisorIn(entry.server, folder),
-      lastUsed: 0,
-      calls: 0,
-    };
-    entry.folders.set(folder, instance);
-    instance.supervisor.start();
-    return { supervisor: instance.supervisor, use: instance };
+  /** Resolves when a folder instance of the entry may be free; rejects at the request's end or time limit. */
+  function freedOrGivenUp(entry: Entry, scope: Pick<MCPRequestScope, 'signal' | 'timeoutMs'>, until: number) {
+    return new Promise<void>((resolve, reject) => {
+      const done = (outcome?: Error) => {
+        clearTimeout(timer);
+        scope.signal.removeEventListener('abort', aborted);
+        entry.waiting.delete(wake);
+        if (outcome) reject(outcome);
+        else resolve();
+      };
+      const wake = () => done();
+      const aborted = () =>
+        done(scope.signal.reason instanceof Error ? scope.signal.reason : new Error('Stopped'));
+      const timer = setTimeout(
+        () =>
+          done(
+            new Error(
+              `This MCP server already runs in ${maxFolderInstances} other folders, all busy; try again when one of their calls has ended`,
+            ),
+          ),
+        Math.max(0, until - options.clock()),
+      );
+      entry.waiting.add(wake);
+      scope.signal.addEventListener('abort', aborted, { once: true });
+    });
   }
 
+  /**
+   * The instance that serves `folder`, counted as in use: one started in `folder`, letting the idle one
+   * used longest ago go (and waiting for its process to end) when the cap is reached; with none idle the
+   * request waits, within its time limit, for one of them to become idle.
+   */
+  async function folderInstance(
+    entry: Entry,
+    folder: string,
+    scope: Pick<MCPRequestScope, 'signal' | 'timeoutMs'>,
+  ): Promise<FolderInstance> {
+    const until = options.clock() + scope.timeoutMs;
+    for (;;) {
+      if (scope.signal.aborted) throw scope.signal.reason;
+      if (entries.get(entry.server.key) !== entry) throw new Error('This MCP server is not running');
+      let instance = entry.folders.get(folder);
+      if (!instance && entry.folders.size + entry.ending < maxFolderInstances) {
+        instance = { supervisor: supervisorIn(entry.server, folder), lastUsed: 0, calls: 0 };
+        entry.folders.set(folder, instance);
+        instance.supervisor.start();
+      }
+      if (instance) {
+        instance.calls += 1;
+        instance.lastUsed = options.clock();
+        return instance;
+      }
+      const idle = [...entry.folders.entries()]
+        .filter(([, candidate]) => candidate.calls === 0)
+        .sort(([, a], [, b]) => a.lastUsed - b.lastUsed)[0];
+      if (!idle) {
+        await freedOrGivenUp(entry, scope, until);
+        continue;
+      }
+      entry.folders.delete(idle[0]);
+      entry.ending += 1;
+      await idle[1].supervisor.stop();
+      entry.ending -= 1;
+      released(entry);
+    }
+  }
   /** Sends one request in the session of the instance that serves the request's folder. */
   async function inSession<T>(
     key: string,
-    folder: string | undefined,
+    scope: Pick<MCPRequestScope, 'folder' | 'signal' | 'timeoutMs'>,
     send: (session: MCPConnection) => Promise<T>,
   ): Promise<T> {
     const entry = entries.get(key);
     if (!entry) throw new Error('This MCP server is not running');
-    const { supervisor, use } = instanceFor(entry, folder);
-    if (use) {
-      use.calls += 1;
-      use.lastUsed = options.clock();
+    const { folder } = scope;
+    if (entry.server.config.type !== 'stdio' || !folder || folder === entry.homeFolder) {
+      return send(await entry.home.session());
     }
+    const use = await folderInstance(entry, folder, scope);
     try {
-      return await send(await supervisor.session());
+      return await send(await use.supervisor.session());
     } finally {
-      if (use) use.calls -= 1;
+      use.calls -= 1;
+      if (use.calls === 0) released(entry);
     }
   }
 
@@ -168,6 +215,8 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
           homeFolder,
           home: supervisorIn(server, homeFolder),
           folders: new Map(),
+          ending: 0,
+          waiting: new Set(),
         };
         entries.set(key, entry);
         entry.home.start();
@@ -202,8 +251,7 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
       tool: string,
       args: Record<string, unknown>,
       scope: MCPRequestScope,
-    ): Promise<CallToolResult> =>
-      inSession(key, scope.folder, (session) => session.callTool(tool, args, scope)),
+    ): Promise<CallToolResult> => inSession(key, scope, (session) => session.callTool(tool, args, scope)),
     /**
      * One list of a server's session in the home folder, read from the server now rather than as last
      * read; undefined when the server does not offer that list.
@@ -213,18 +261,17 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
       list: List,
       scope: Omit<MCPRequestScope, 'folder'>,
     ): Promise<MCPServerLists[List] | undefined> =>
-      inSession(key, undefined, (session) => session.listNow(list, scope)),
+      inSession(key, scope, (session) => session.listNow(list, scope)),
     /** Reads a resource of a server, in the instance that serves `folder`, within the time limit. */
     readResource: (key: string, uri: string, scope: MCPRequestScope): Promise<ReadResourceResult> =>
-      inSession(key, scope.folder, (session) => session.readResource(uri, scope)),
+      inSession(key, scope, (session) => session.readResource(uri, scope)),
     /** Fills in a prompt of a server, in the instance that serves `folder`, within the time limit. */
     getPrompt: (
       key: string,
       prompt: string,
       args: Record<string, string>,
       scope: MCPRequestScope,
-    ): Promise<GetPromptResult> =>
-      inSession(key, scope.folder, (session) => session.getPrompt(prompt, args, scope)),
+    ): Promise<GetPromptResult> => inSession(key, scope, (session) => session.getPrompt(prompt, args, scope)),
     /** Stops every server, for the backend's exit; nothing starts again afterwards. */
     async close(): Promise<void> {
       closed = true;
