@@ -408,6 +408,15 @@ export const backendMessageRows: readonly MessageRow[] = [
     'O arquivo compactado tem mais entradas do que o permitido',
   ],
   [
+    '与远程设备的传输已中断：{0} 秒内没有数据往来',
+    'The transfer with the remote device was stopped: no data moved for {0} s',
+    'リモートデバイスとの転送を中断しました：{0} 秒間データのやり取りがありませんでした',
+    '원격 기기와의 전송이 중단되었습니다: {0}초 동안 데이터가 오가지 않았습니다',
+    'Le transfert avec l’appareil distant a été interrompu : aucune donnée n’a circulé pendant {0} s',
+    'Die Übertragung mit dem entfernten Gerät wurde abgebrochen: {0} s lang wurden keine Daten übertragen',
+    'A transferência com o dispositivo remoto foi interrompida: nenhum dado circulou por {0} s',
+  ],
+  [
     '远程设备暂时无法连接',
     'The remote device cannot be reached right now',
     'リモートデバイスに今は接続できません',
