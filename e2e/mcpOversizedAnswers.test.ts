@@ -22,6 +22,7 @@ interface ServerRow {
   name: string;
   health: string;
   error?: string;
+  error_params?: string[];
 }
 const rowOf = async (name: string) =>
   ((await on('GET', '/api/mcp/servers')).body as unknown as ServerRow[]).find((row) => row.name === name);
@@ -40,7 +41,10 @@ describe('an MCP server that writes more than a message may hold', () => {
       content: expect.stringContaining('answer larger than 16 MB'),
     });
     await expect.poll(async () => (await rowOf('storm'))?.health, POLL).toBe('degraded');
-    expect(await rowOf('storm')).toMatchObject({ error: 'answer larger than 16 MB' });
+    expect(await rowOf('storm')).toMatchObject({
+      error: 'MCP 服务器发来的单条消息超过 {0}，已停止该服务器',
+      error_params: ['16 MB'],
+    });
     expect(backend.child.exitCode).toBeNull();
 
     // Both servers are still enabled: the next start on the same data folder meets them again.

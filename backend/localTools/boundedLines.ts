@@ -13,12 +13,16 @@ export interface StreamLimits {
 
 /** A child wrote past a limit, or what it wrote could not be handled; the reason reads as said. */
 export class StreamOverflowError extends Error {
+  /** The limit that was passed, as the reason names it ("16 MB"). */
+  readonly limitText: string;
+
   constructor(limits: StreamLimits, kind: 'line' | 'total') {
     super(
       kind === 'line'
         ? `${limits.lineName} larger than ${sizeText(limits.maxLineBytes)}`
         : totalOverflowReason(limits.maxTotalBytes ?? 0),
     );
+    this.limitText = sizeText(kind === 'line' ? limits.maxLineBytes : (limits.maxTotalBytes ?? 0));
   }
 }
 

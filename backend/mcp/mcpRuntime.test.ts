@@ -15,6 +15,7 @@ import { createMCPRuntime, type MCPRuntime, type ConfiguredMCPServer } from './m
 import type { MCPServerConfig } from './mcpServerStore.ts';
 import { PROMPT_READER } from './mcpPromptReader.ts';
 import { RESOURCE_READER } from './mcpResourceReader.ts';
+import { MCP_MESSAGE_TOO_LARGE } from './mcpServerSupervisor.ts';
 import { mcpToolResult } from './mcpToolResult.ts';
 
 const SOON = { timeout: 15_000, interval: 20 };
@@ -329,7 +330,14 @@ describe('the MCP runtime with a program server whose answers are too large', ()
     expect(big.content).toMatch(/^y{65536}\n\[result cut at 65536 characters\]$/);
 
     await expect(runtime.call('local:g', 'flood', {}, scope)).rejects.toThrow(/answer larger than 16 MB/);
-    await vi.waitFor(() => expect(runtime.status('local:g').error).toBe('answer larger than 16 MB'), SOON);
+    await vi.waitFor(
+      () =>
+        expect(runtime.status('local:g')).toMatchObject({
+          error: MCP_MESSAGE_TOO_LARGE,
+          errorParams: ['16 MB'],
+        }),
+      SOON,
+    );
     await healthy(runtime, 'local:g');
     expect(mcpToolResult(await runtime.call('local:g', 'big', {}, scope)).content).toContain('[result cut');
   });
@@ -339,7 +347,7 @@ describe('the MCP runtime with a program server whose answers are too large', ()
     const { runtime, set } = runtimeOver([server]);
     await set([server]);
     await vi.waitFor(() => expect(runtime.status('local:h').health).toBe('degraded'), SOON);
-    expect(runtime.status('local:h').error).toBe('answer larger than 16 MB');
+    expect(runtime.status('local:h')).toMatchObject({ error: MCP_MESSAGE_TOO_LARGE, errorParams: ['16 MB'] });
   });
 });
 

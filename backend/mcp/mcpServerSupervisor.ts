@@ -1,3 +1,4 @@
+import { StreamOverflowError } from '../localTools/boundedLines.ts';
 import type { ConnectionHooks, MCPConnection } from './mcpConnection.ts';
 import type {
   MCPPromptInfo,
@@ -19,7 +20,12 @@ export interface MCPServerStatus {
   protocolVersion?: string;
   /** Why the last session failed: the server's last stderr lines, else the failure's message. */
   error?: string;
+  /** The values of the placeholders of `error`, when it is a text of the backend's own. */
+  errorParams?: readonly string[];
 }
+
+/** Why a server that wrote a message past the limit was stopped; "{0}" is the limit. */
+export const MCP_MESSAGE_TOO_LARGE = 'MCP 服务器发来的单条消息超过 {0}，已停止该服务器';
 
 export interface RestartPolicy {
   firstDelayMs: number;
@@ -90,7 +96,7 @@ export function createMCPServerSupervisor(options: SupervisorOptions) {
   let retry: NodeJS.Timeout | undefined;
   let failures = 0;
   /** Why the latest session's server was stopped by this side (its output), which outranks its stderr. */
-  let streamFailure: string | undefined;
+  let streamFailure: Error | undefined;
   let status: MCPServerStatus = { health: 'disconnected', tools: [] };
 
   function failed(message: string) {
@@ -98,7 +104,9 @@ export function createMCPServerSupervisor(options: SupervisorOptions) {
     status = {
       health: failures >= policy.degradedAfter ? 'degraded' : 'reconnecting',
       tools: [],
-      error: streamFailure ?? (stderr.lines() || message),
+      ...(streamFailure instanceof StreamOverflowError
+        ? { error: MCP_MESSAGE_TOO_LARGE, errorParams: [streamFailure.limitText] }
+        : { error: streamFailure?.message ?? (stderr.lines() || message) }),
     };
     const delay = Math.min(policy.firstDelayMs * 2 ** (failures - 1), policy.maxDelayMs);
     retry = setTimeout(() => void connectNow(), delay);
@@ -131,7 +139,7 @@ export function createMCPServerSupervisor(options: SupervisorOptions) {
     let session: MCPConnection | undefined;
     const hooks: ConnectionHooks = {
       onStderr: stderr.add,
-      onStreamFailure: (error) => void (streamFailure = error.message),
+      onStreamFailure: (error) => void (streamFailure = error),
       onClosed: (reason) => {
         if (session) lost(session, reason ?? 'The MCP server ended the session');
       },

@@ -408,6 +408,15 @@ export const backendMessageRows: readonly MessageRow[] = [
     'O arquivo compactado tem mais entradas do que o permitido',
   ],
   [
+    'MCP 服务器发来的单条消息超过 {0}，已停止该服务器',
+    'The MCP server sent a message larger than {0} and was stopped',
+    'MCP サーバーが {0} を超えるメッセージを送信したため停止しました',
+    'MCP 서버가 {0}보다 큰 메시지를 보내 중지되었습니다',
+    'Le serveur MCP a envoyé un message de plus de {0} et a été arrêté',
+    'Der MCP-Server hat eine Nachricht über {0} gesendet und wurde gestoppt',
+    'O servidor MCP enviou uma mensagem maior que {0} e foi parado',
+  ],
+  [
     '与远程设备的传输已中断：{0} 秒内没有数据往来',
     'The transfer with the remote device was stopped: no data moved for {0} s',
     'リモートデバイスとの転送を中断しました：{0} 秒間データのやり取りがありませんでした',
