@@ -1,5 +1,6 @@
 import type { CallToolResult, GetPromptResult, ReadResourceResult } from '@modelcontextprotocol/sdk/types.js';
 import type { ConnectionHooks, MCPConnection } from './mcpConnection.ts';
+import { createFolderInstances, type FolderInstances } from './mcpFolderInstances.ts';
 import type { MCPListName, MCPServerLists } from './mcpServerLists.ts';
 import type { MCPServerConfig } from './mcpServerStore.ts';
 import {
@@ -47,23 +48,13 @@ export interface MCPRequestScope {
   timeoutMs: number;
 }
 
-interface FolderInstance {
-  supervisor: MCPServerSupervisor;
-  lastUsed: number;
-  calls: number;
-}
-
 interface Entry {
   server: ConfiguredMCPServer;
   /** What a running server depends on; a change of it restarts the server. */
   fingerprint: string;
   homeFolder: string;
   home: MCPServerSupervisor;
-  folders: Map<string, FolderInstance>;
-  /** Folder instances let go whose process is still ending; they count against the cap until it has. */
-  ending: number;
-  /** Requests waiting for a folder instance to become free. */
-  waiting: Set<() => void>;
+  folders: FolderInstances;
 }
 
 const DISCONNECTED: MCPServerStatus = { health: 'disconnected', tools: [] };
@@ -85,86 +76,8 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
       ...(options.policy ? { policy: options.policy } : {}),
     });
 
-  /** Tells the requests waiting for a folder instance that one may be free now. */
-  const released = (entry: Entry) => {
-    for (const wake of [...entry.waiting]) wake();
-  };
+  const stopEntry = (entry: Entry) => Promise.all([entry.home.stop(), entry.folders.stop()]);
 
-  const stopEntry = (entry: Entry) => {
-    // Waiting requests find the server gone.
-    released(entry);
-    return Promise.all([
-      entry.home.stop(),
-      ...[...entry.folders.values()].map((folder) => folder.supervisor.stop()),
-    ]);
-  };
-
-  /** Resolves when a folder instance of the entry may be free; rejects at the request's end or time limit. */
-  function freedOrGivenUp(entry: Entry, scope: Pick<MCPRequestScope, 'signal' | 'timeoutMs'>, until: number) {
-    return new Promise<void>((resolve, reject) => {
-      const done = (outcome?: Error) => {
-        clearTimeout(timer);
-        scope.signal.removeEventListener('abort', aborted);
-        entry.waiting.delete(wake);
-        if (outcome) reject(outcome);
-        else resolve();
-      };
-      const wake = () => done();
-      const aborted = () =>
-        done(scope.signal.reason instanceof Error ? scope.signal.reason : new Error('Stopped'));
-      const timer = setTimeout(
-        () =>
-          done(
-            new Error(
-              `This MCP server already runs in ${maxFolderInstances} other folders, all busy; try again when one of their calls has ended`,
-            ),
-          ),
-        Math.max(0, until - options.clock()),
-      );
-      entry.waiting.add(wake);
-      scope.signal.addEventListener('abort', aborted, { once: true });
-    });
-  }
-
-  /**
-   * The instance that serves `folder`, counted as in use: one started in `folder`, letting the idle one
-   * used longest ago go (and waiting for its process to end) when the cap is reached; with none idle the
-   * request waits, within its time limit, for one of them to become idle.
-   */
-  async function folderInstance(
-    entry: Entry,
-    folder: string,
-    scope: Pick<MCPRequestScope, 'signal' | 'timeoutMs'>,
-  ): Promise<FolderInstance> {
-    const until = options.clock() + scope.timeoutMs;
-    for (;;) {
-      if (scope.signal.aborted) throw scope.signal.reason;
-      if (entries.get(entry.server.key) !== entry) throw new Error('This MCP server is not running');
-      let instance = entry.folders.get(folder);
-      if (!instance && entry.folders.size + entry.ending < maxFolderInstances) {
-        instance = { supervisor: supervisorIn(entry.server, folder), lastUsed: 0, calls: 0 };
-        entry.folders.set(folder, instance);
-        instance.supervisor.start();
-      }
-      if (instance) {
-        instance.calls += 1;
-        instance.lastUsed = options.clock();
-        return instance;
-      }
-      const idle = [...entry.folders.entries()]
-        .filter(([, candidate]) => candidate.calls === 0)
-        .sort(([, a], [, b]) => a.lastUsed - b.lastUsed)[0];
-      if (!idle) {
-        await freedOrGivenUp(entry, scope, until);
-        continue;
-      }
-      entry.folders.delete(idle[0]);
-      entry.ending += 1;
-      await idle[1].supervisor.stop();
-      entry.ending -= 1;
-      released(entry);
-    }
-  }
   /** Sends one request in the session of the instance that serves the request's folder. */
   async function inSession<T>(
     key: string,
@@ -177,12 +90,11 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
     if (entry.server.config.type !== 'stdio' || !folder || folder === entry.homeFolder) {
       return send(await entry.home.session());
     }
-    const use = await folderInstance(entry, folder, scope);
+    const use = await entry.folders.acquire(folder, scope);
     try {
       return await send(await use.supervisor.session());
     } finally {
-      use.calls -= 1;
-      if (use.calls === 0) released(entry);
+      entry.folders.release(use);
     }
   }
 
@@ -214,9 +126,11 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
           fingerprint: JSON.stringify(server.config),
           homeFolder,
           home: supervisorIn(server, homeFolder),
-          folders: new Map(),
-          ending: 0,
-          waiting: new Set(),
+          folders: createFolderInstances({
+            cap: maxFolderInstances,
+            clock: options.clock,
+            supervisorIn: (folder) => supervisorIn(server, folder),
+          }),
         };
         entries.set(key, entry);
         entry.home.start();
@@ -230,7 +144,7 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
     /** The servers with an open session, with the lists of the instance that serves `folder`. */
     offered(folder?: string): OfferedServer[] {
       return [...entries.values()].flatMap((entry) => {
-        const local = folder ? entry.folders.get(folder)?.supervisor.status() : undefined;
+        const local = folder ? entry.folders.status(folder) : undefined;
         const status = local?.health === 'healthy' ? local : entry.home.status();
         return status.health === 'healthy'
           ? [
