@@ -38,7 +38,10 @@ afterEach(async () => {
 });
 
 /** A runtime over a changeable list of servers, connecting for real with short restart delays. */
-function runtimeOver(initial: ConfiguredMCPServer[]) {
+function runtimeOver(
+  initial: ConfiguredMCPServer[],
+  policy = { firstDelayMs: 20, maxDelayMs: 100, degradedAfter: 3, stableMs: 60_000 },
+) {
   const home = folder('home');
   let configured = initial;
   const runtime = createMCPRuntime({
@@ -57,7 +60,7 @@ function runtimeOver(initial: ConfiguredMCPServer[]) {
         hooks,
       ),
     clock: Date.now,
-    policy: { firstDelayMs: 20, maxDelayMs: 100, degradedAfter: 3, stableMs: 60_000 },
+    policy,
   });
   running.push(runtime);
   return {
@@ -340,6 +343,24 @@ describe('the MCP runtime with a program server whose answers are too large', ()
     );
     await healthy(runtime, 'local:g');
     expect(mcpToolResult(await runtime.call('local:g', 'big', {}, scope)).content).toContain('[result cut');
+  });
+
+  it('backs off and reads "degraded" when a long-running server floods call after call', async () => {
+    const server = { key: 'local:j', name: 'files', enabled: true, config: flooding() };
+    const { runtime, set } = runtimeOver([server], {
+      firstDelayMs: 300,
+      maxDelayMs: 5000,
+      degradedAfter: 2,
+      stableMs: 0,
+    });
+    await set([server]);
+    const scope = { signal: new AbortController().signal, timeoutMs: 15_000 };
+    for (const _call of [1, 2]) {
+      await healthy(runtime, 'local:j');
+      await expect(runtime.call('local:j', 'flood', {}, scope)).rejects.toThrow(/answer larger than 16 MB/);
+      await vi.waitFor(() => expect(runtime.status('local:j').health).not.toBe('healthy'), SOON);
+    }
+    await vi.waitFor(() => expect(runtime.status('local:j').health).toBe('degraded'), SOON);
   });
 
   it('reads "degraded" with the reason when the server floods at every start', async () => {

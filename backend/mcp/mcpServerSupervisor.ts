@@ -119,7 +119,9 @@ export function createMCPServerSupervisor(options: SupervisorOptions) {
     connection = undefined;
     void session.close().catch(() => {});
     if (!wanted) return;
-    if (options.clock() - connectedAt >= policy.stableMs) failures = 0;
+    // A server stopped for what it wrote counts on however long it ran, so one that does so at every
+    // call backs off and reads "degraded" like one that fails at every start.
+    if (!streamFailure && options.clock() - connectedAt >= policy.stableMs) failures = 0;
     failed(message);
   }
 
