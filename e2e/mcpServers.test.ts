@@ -6,7 +6,7 @@ import { startBackend, type RunningBackend } from '../test-support/backendProces
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { startHttpTestMcpServer } from '../test-support/mcp/httpTestMcpServer.ts';
 import { processAlive, startedPids, testServerInput } from '../test-support/mcp/testMcpProgram.ts';
-import { jsonPost, startScriptedRun, type RunEvent } from '../test-support/runEvents.ts';
+import { approvedMcpCall } from '../test-support/mcp/approvedMcpCall.ts';
 
 /** MCP servers of the built backend, run for real: the test server of test-support, started by the backend. */
 const POLL = { timeout: 20_000, interval: 50 };
@@ -29,28 +29,8 @@ const rowOf = async (name: string, of = on) =>
   ((await of('GET', '/api/mcp/servers')).body as unknown as ServerRow[]).find((row) => row.name === name);
 const healthOf = async (name: string, of = on) => (await rowOf(name, of))?.health;
 
-/** Runs one scripted turn that calls `tool`, approves the call, and answers its result. */
-async function approvedCall(opId: string, tool: string, input: Record<string, unknown>) {
-  const run = await startScriptedRun(backend, opId, [
-    [{ type: 'tool_call', id: `${opId}-call`, name: tool, input }],
-    [{ type: 'text', text: 'done' }],
-  ]);
-  const request = await run.waitFor((event) => event.event === 'tool_approval_request');
-  expect(request.data).toMatchObject({ tool_name: tool, args: input });
-  const approved = await backend.request(
-    '/api/tool-approval',
-    jsonPost({
-      call_id: request.data?.call_id,
-      approved: true,
-      response_token: request.data?.response_token,
-      session_id: `session-${opId}`,
-      run_id: opId,
-    }),
-  );
-  expect(approved.status).toBe(200);
-  await run.finished;
-  return run.events.find((event: RunEvent) => event.event === 'tool_result')?.data;
-}
+const approvedCall = (opId: string, tool: string, input: Record<string, unknown>) =>
+  approvedMcpCall(backend, opId, tool, input);
 
 beforeAll(async () => {
   backend = await startBackend({ args: ['--test-control'] });

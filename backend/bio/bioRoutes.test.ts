@@ -383,6 +383,21 @@ describe.skipIf(!hasPython)('the notebook', () => {
     },
   );
 
+  it.skipIf(!hasRscript)(
+    "reads an R cell's answer after a program's output without end of line, and fails a cell whose program writes past the line limit",
+    async () => {
+      const partial = await runR('workbench', 'invisible(system("printf partial"))\nkept <- 2\nkept + 1');
+      expect(partial).toMatchObject({ state: 'succeeded', stdout: '[1] 3\n' });
+      const generation = notebooks.kernel(r('workbench'))!.generation_id;
+
+      const flood = await runR('workbench', 'system("head -c 600000000 /dev/zero | tr \'\\\\0\' x")');
+      expect(flood).toMatchObject({ state: 'failed', error: "The cell's output line larger than 16 MB" });
+      // The next cell runs in a new kernel.
+      expect(await runR('workbench', 'exists("kept")')).toMatchObject({ stdout: '[1] FALSE\n' });
+      expect(notebooks.kernel(r('workbench'))!.generation_id).not.toBe(generation);
+    },
+  );
+
   it('keeps the start of an output too long for the notebook', async () => {
     const cell = await run('plain', 'print("a" * 70000)');
     expect(cell.truncated).toBe(true);

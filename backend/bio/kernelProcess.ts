@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
+import { readBoundedLines } from '../localTools/boundedLines.ts';
 import type { Sandbox } from '../localTools/sandbox.ts';
 import type { ChildTracking } from '../runs/childProcessLedger.ts';
 import { KERNEL_RUNNER } from './kernelRunner.ts';
@@ -8,6 +8,11 @@ import { R_ANSWER_MARKER, R_KERNEL_RUNNER } from './rKernelRunner.ts';
 
 /** Characters kept of each output stream of a cell. */
 const CELL_OUTPUT_LIMIT = 64 * 1024;
+/**
+ * The longest line read from the kernel's answer stream: an answer is far smaller, but on R's shared stdout
+ * a program a cell started may write without end of line, and that is read no further than this.
+ */
+const KERNEL_LINE_LIMIT = 16 * 1024 * 1024;
 
 /** The languages a notebook kernel runs. */
 export type KernelLanguage = 'python' | 'r';
@@ -102,12 +107,14 @@ export function startKernel(
   child.on('error', endAll);
   (child.stdin as Writable).on('error', () => undefined);
   const { fd, marker } = dialect.answers;
-  createInterface({ input: child.stdio[fd] as Readable }).on('line', (line) => {
-    // On a shared stdout, what a cell's own programs print is not an answer.
-    if (!line.startsWith(marker)) return;
+  const answer = (line: string) => {
+    // On a shared stdout, what a cell's own programs print is not an answer; one that printed without end
+    // of line leaves its text before the marker of the answer that follows.
+    const at = marker ? line.lastIndexOf(marker) : 0;
+    if (at === -1) return;
     let message: unknown;
     try {
-      message = JSON.parse(line.slice(marker.length));
+      message = JSON.parse(line.slice(at + marker.length));
     } catch {
       waiting.shift()?.reject(new KernelEndedError('The kernel answered out of protocol'));
       return;
@@ -118,7 +125,20 @@ export function startKernel(
       return;
     }
     waiting.shift()?.resolve(message);
-  });
+  };
+  readBoundedLines(
+    child.stdio[fd] as Readable,
+    { maxLineBytes: KERNEL_LINE_LIMIT, lineName: 'output line' },
+    {
+      onLine: (line) => answer(line.toString('utf8')),
+      // The stream cannot be followed past such a line: the cell under way fails with why, and the kernel ends.
+      onFailure(error) {
+        waiting.shift()?.reject(new KernelEndedError(`The cell's ${error.message}`));
+        stop();
+        endAll();
+      },
+    },
+  );
 
   const ask = (op: 'run' | 'variables', code?: string, onOutput?: CellOutput) =>
     new Promise<unknown>((resolve, reject) => {
@@ -126,14 +146,14 @@ export function startKernel(
       waiting.push({ resolve, reject, onOutput });
       (child.stdin as Writable).write(`${dialect.request(op, code)}\n`);
     });
-  const stop = () => {
+  function stop() {
     if (ended || child.pid === undefined) return;
     try {
       process.kill(-child.pid, 'SIGKILL');
     } catch {
       child.kill('SIGKILL');
     }
-  };
+  }
 
   return {
     async run(code, signal, onOutput) {

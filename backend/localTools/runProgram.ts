@@ -1,4 +1,7 @@
 import { execFile } from 'node:child_process';
+import { totalOverflowReason } from './boundedLines.ts';
+
+const DEFAULT_MAX_BUFFER = 16 * 1024 * 1024;
 
 interface ProgramRun {
   /** The exit code; null when the program could not start, was killed or ran out of time. */
@@ -31,7 +34,7 @@ export function runProgram(
       {
         timeout: options.timeoutMs,
         killSignal: 'SIGKILL',
-        maxBuffer: options.maxBuffer ?? 16 * 1024 * 1024,
+        maxBuffer: options.maxBuffer ?? DEFAULT_MAX_BUFFER,
         encoding: 'utf8',
         ...(options.cwd ? { cwd: options.cwd } : {}),
         ...(options.env ? { env: options.env } : {}),
@@ -40,12 +43,13 @@ export function runProgram(
       (error, stdout, stderr) => {
         if (!error) return resolve({ code: 0, stdout, stderr });
         const { code, killed, message } = error as NodeJS.ErrnoException & { killed?: boolean };
-        resolve({
-          code: typeof code === 'number' ? code : null,
-          stdout,
-          stderr,
-          failure: killed ? `${command} ran out of time or was stopped` : message,
-        });
+        const failure =
+          code === 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER'
+            ? `${command}: ${totalOverflowReason(options.maxBuffer ?? DEFAULT_MAX_BUFFER)}`
+            : killed
+              ? `${command} ran out of time or was stopped`
+              : message;
+        resolve({ code: typeof code === 'number' ? code : null, stdout, stderr, failure });
       },
     );
   });

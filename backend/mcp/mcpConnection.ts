@@ -58,6 +58,8 @@ export interface MCPConnection {
 
 export interface ConnectionHooks {
   onStderr(text: string): void;
+  /** A program server wrote what cannot be read (a message past the limit) and is being stopped for it. */
+  onStreamFailure?(error: Error): void;
   /** The session ended without `close` being called: the server exited, or a request found it gone. */
   onClosed(reason?: string): void;
   /** The server said one of its lists changed, and the new list has been read. */
@@ -86,6 +88,7 @@ function programTransport(options: MCPConnectOptions, hooks: ConnectionHooks): T
     env: mcpServerEnvironment(options.environment, config.env, options.children?.environment),
     ...(options.children ? { children: options.children } : {}),
     onStderr: hooks.onStderr,
+    ...(hooks.onStreamFailure ? { onStreamFailure: hooks.onStreamFailure } : {}),
   });
 }
 

@@ -1,12 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { ReadBuffer, serializeMessage } from '@modelcontextprotocol/sdk/shared/stdio.js';
+import { deserializeMessage, serializeMessage } from '@modelcontextprotocol/sdk/shared/stdio.js';
 import type { Transport } from '@modelcontextprotocol/sdk/shared/transport.js';
-import type { JSONRPCMessage } from '@modelcontextprotocol/sdk/types.js';
+import { ErrorCode, type JSONRPCMessage, type RequestId } from '@modelcontextprotocol/sdk/types.js';
+import { readBoundedLines } from '../localTools/boundedLines.ts';
 import type { ChildTracking } from '../runs/childProcessLedger.ts';
 
 /** How long a server has to end after SIGTERM before its whole process group is killed. */
 const MCP_STOP_GRACE_MS = 2000;
+/** The largest message a server may send; a larger one ends the server, not the backend. */
+export const MCP_MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 
 interface ProcessTransportOptions {
   command: string;
@@ -16,7 +19,34 @@ interface ProcessTransportOptions {
   /** Records the server's process group, so that a backend started after a crash ends it. */
   children?: ChildTracking;
   onStderr(text: string): void;
+  /** The server wrote what cannot be read (past the message limit): it is stopped, for this reason. */
+  onStreamFailure?(error: Error): void;
   graceMs?: number;
+  maxMessageBytes?: number;
+}
+
+/** The requests sent and not yet answered, so that a server stopped for its output fails them with why. */
+function createPendingRequests() {
+  const pending = new Set<RequestId>();
+  return {
+    sent(message: JSONRPCMessage) {
+      if ('method' in message && 'id' in message && message.id !== undefined) pending.add(message.id);
+    },
+    received(message: JSONRPCMessage) {
+      if (!('method' in message) && 'id' in message && message.id !== undefined) pending.delete(message.id);
+    },
+    /** An error answer to each open request, so that each call fails with the reason itself. */
+    failAll(reason: string): JSONRPCMessage[] {
+      const answers = [...pending].map((id): JSONRPCMessage => ({
+        jsonrpc: '2.0',
+        id,
+        error: { code: ErrorCode.InternalError, message: reason },
+      }));
+      pending.clear();
+      return answers;
+    },
+    clear: () => pending.clear(),
+  };
 }
 
 function signalGroup(child: ChildProcess, signal: NodeJS.Signals) {
@@ -46,7 +76,7 @@ async function endedWithin(ended: Promise<void>, ms: number): Promise<boolean> {
  * once the leader ended or the grace period ran out.
  */
 export function createProcessTransport(options: ProcessTransportOptions): Transport {
-  const buffer = new ReadBuffer();
+  const requests = createPendingRequests();
   let child: ChildProcess | undefined;
   let ended: Promise<void> | undefined;
 
@@ -79,26 +109,39 @@ export function createProcessTransport(options: ProcessTransportOptions): Transp
           reject(failure);
           transport.onerror?.(failure);
         });
-        started.stdout!.on('data', (chunk: Buffer) => {
-          buffer.append(chunk);
-          for (;;) {
-            let message: JSONRPCMessage | null;
-            try {
-              message = buffer.readMessage();
-            } catch (error) {
-              transport.onerror?.(error as Error);
-              continue;
-            }
-            if (message === null) break;
-            transport.onmessage?.(message);
-          }
-        });
+        const deliver = (message: JSONRPCMessage) => {
+          requests.received(message);
+          transport.onmessage?.(message);
+        };
+        readBoundedLines(
+          started.stdout!,
+          { maxLineBytes: options.maxMessageBytes ?? MCP_MAX_MESSAGE_BYTES, lineName: 'answer' },
+          {
+            onLine(line) {
+              let message: JSONRPCMessage;
+              try {
+                message = deserializeMessage(line.toString('utf8'));
+              } catch (error) {
+                // One line that is no message leaves the session as it is.
+                transport.onerror?.(error as Error);
+                return;
+              }
+              deliver(message);
+            },
+            onFailure(error) {
+              options.onStreamFailure?.(error);
+              for (const answer of requests.failAll(error.message)) deliver(answer);
+              transport.onerror?.(error);
+              void transport.close();
+            },
+          },
+        );
         started.stderr!.setEncoding('utf8').on('data', options.onStderr);
         // A server that ends without reading its input makes writes fail; its end is reported by close.
         started.stdin!.on('error', () => {});
         started.once('close', () => {
           if (child === started) child = undefined;
-          buffer.clear();
+          requests.clear();
           transport.onclose?.();
         });
       });
@@ -107,6 +150,7 @@ export function createProcessTransport(options: ProcessTransportOptions): Transp
       return new Promise((resolve, reject) => {
         const stdin = child?.stdin;
         if (!stdin || stdin.destroyed) return reject(new Error('The MCP server is not running'));
+        requests.sent(message);
         if (stdin.write(serializeMessage(message))) resolve();
         else stdin.once('drain', () => resolve());
       });

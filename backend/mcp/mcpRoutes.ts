@@ -34,7 +34,9 @@ function row(
     health: status ? (server.enabled ? status.health : 'disconnected') : 'unchecked',
     tools: status?.tools.map((tool) => tool.name) ?? [],
     ...(status?.protocolVersion ? { protocol_version: status.protocolVersion } : {}),
-    ...(status?.error && status.health !== 'healthy' ? { error: status.error } : {}),
+    ...(status?.error && status.health !== 'healthy'
+      ? { error: status.error, ...(status.errorParams ? { error_params: status.errorParams } : {}) }
+      : {}),
   };
 }
 

@@ -3,13 +3,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startHttpTestMcpServer, type HttpTestMcpServer } from '../../test-support/mcp/httpTestMcpServer.ts';
-import { processAlive, TEST_MCP_SERVER } from '../../test-support/mcp/testMcpProgram.ts';
+import {
+  FLOODING_MCP_SERVER,
+  processAlive,
+  startedPids,
+  TEST_MCP_SERVER,
+} from '../../test-support/mcp/testMcpProgram.ts';
 import { PIXEL_PNG } from '../../test-support/mcp/testMcpServer.mjs';
 import { connectMCPServer } from './mcpConnection.ts';
 import { createMCPRuntime, type MCPRuntime, type ConfiguredMCPServer } from './mcpRuntime.ts';
 import type { MCPServerConfig } from './mcpServerStore.ts';
 import { PROMPT_READER } from './mcpPromptReader.ts';
 import { RESOURCE_READER } from './mcpResourceReader.ts';
+import { MCP_MESSAGE_TOO_LARGE } from './mcpServerSupervisor.ts';
 import { mcpToolResult } from './mcpToolResult.ts';
 
 const SOON = { timeout: 15_000, interval: 20 };
@@ -32,7 +38,10 @@ afterEach(async () => {
 });
 
 /** A runtime over a changeable list of servers, connecting for real with short restart delays. */
-function runtimeOver(initial: ConfiguredMCPServer[]) {
+function runtimeOver(
+  initial: ConfiguredMCPServer[],
+  policy = { firstDelayMs: 20, maxDelayMs: 100, degradedAfter: 3, stableMs: 60_000 },
+) {
   const home = folder('home');
   let configured = initial;
   const runtime = createMCPRuntime({
@@ -51,7 +60,7 @@ function runtimeOver(initial: ConfiguredMCPServer[]) {
         hooks,
       ),
     clock: Date.now,
-    policy: { firstDelayMs: 20, maxDelayMs: 100, degradedAfter: 3, stableMs: 60_000 },
+    policy,
   });
   running.push(runtime);
   return {
@@ -266,6 +275,100 @@ describe('the MCP runtime with a program server', () => {
     );
     await expect(limited).rejects.toThrow(/timed out/i);
     expect(runtime.status('local:f').health).toBe('healthy');
+  });
+
+  it('runs in at most four project folders at once: a fifth waits for one to be free, or is refused at its time limit', async () => {
+    const events = join(folder('events'), 'events.log');
+    const server = {
+      key: 'local:i',
+      name: 'lab',
+      enabled: true,
+      config: program([], { TEST_MCP_EVENTS: events }),
+    };
+    const { runtime, set } = runtimeOver([server]);
+    await set([server]);
+    await healthy(runtime, 'local:i');
+    const livePids = () => startedPids(events).filter(processAlive);
+    const stops = [1, 2, 3, 4].map(() => new AbortController());
+    const busy = stops.map((stop, index) =>
+      runtime.call(
+        'local:i',
+        'wait',
+        {},
+        { folder: folder(`busy${index}`), signal: stop.signal, timeoutMs: 15_000 },
+      ),
+    );
+    for (const call of busy) call.catch(() => {});
+    await vi.waitFor(() => expect(readFileSync(events, 'utf8').match(/waiting/g)).toHaveLength(4), SOON);
+
+    const fifth = folder('fifth');
+    const refused = runtime.call(
+      'local:i',
+      'where',
+      {},
+      { folder: fifth, signal: new AbortController().signal, timeoutMs: 200 },
+    );
+    await expect(refused).rejects.toThrow('This MCP server already runs in 4 other folders, all busy');
+    const waiting = callText(runtime, 'local:i', 'where', {}, fifth);
+    stops[0]!.abort(new Error('stopped'));
+    expect(JSON.parse(await waiting).cwd).toBe(fifth);
+    // The home folder's server and four in project folders; the one let go has ended.
+    expect(livePids()).toHaveLength(5);
+  });
+});
+
+describe('the MCP runtime with a program server whose answers are too large', () => {
+  const flooding = (flags: string[] = []): MCPServerConfig => ({
+    ...program(),
+    args: [FLOODING_MCP_SERVER, ...flags],
+  });
+
+  it('cuts an answer within the limit, fails one past it with the reason, and serves again after a restart', async () => {
+    const server = { key: 'local:g', name: 'files', enabled: true, config: flooding() };
+    const { runtime, set } = runtimeOver([server]);
+    await set([server]);
+    await healthy(runtime, 'local:g');
+    const scope = { signal: new AbortController().signal, timeoutMs: 15_000 };
+    const big = mcpToolResult(await runtime.call('local:g', 'big', {}, scope));
+    expect(big.content).toMatch(/^y{65536}\n\[result cut at 65536 characters\]$/);
+
+    await expect(runtime.call('local:g', 'flood', {}, scope)).rejects.toThrow(/answer larger than 16 MB/);
+    await vi.waitFor(
+      () =>
+        expect(runtime.status('local:g')).toMatchObject({
+          error: MCP_MESSAGE_TOO_LARGE,
+          errorParams: ['16 MB'],
+        }),
+      SOON,
+    );
+    await healthy(runtime, 'local:g');
+    expect(mcpToolResult(await runtime.call('local:g', 'big', {}, scope)).content).toContain('[result cut');
+  });
+
+  it('backs off and reads "degraded" when a long-running server floods call after call', async () => {
+    const server = { key: 'local:j', name: 'files', enabled: true, config: flooding() };
+    const { runtime, set } = runtimeOver([server], {
+      firstDelayMs: 300,
+      maxDelayMs: 5000,
+      degradedAfter: 2,
+      stableMs: 0,
+    });
+    await set([server]);
+    const scope = { signal: new AbortController().signal, timeoutMs: 15_000 };
+    for (const _call of [1, 2]) {
+      await healthy(runtime, 'local:j');
+      await expect(runtime.call('local:j', 'flood', {}, scope)).rejects.toThrow(/answer larger than 16 MB/);
+      await vi.waitFor(() => expect(runtime.status('local:j').health).not.toBe('healthy'), SOON);
+    }
+    await vi.waitFor(() => expect(runtime.status('local:j').health).toBe('degraded'), SOON);
+  });
+
+  it('reads "degraded" with the reason when the server floods at every start', async () => {
+    const server = { key: 'local:h', name: 'flood', enabled: true, config: flooding(['--flood-at-start']) };
+    const { runtime, set } = runtimeOver([server]);
+    await set([server]);
+    await vi.waitFor(() => expect(runtime.status('local:h').health).toBe('degraded'), SOON);
+    expect(runtime.status('local:h')).toMatchObject({ error: MCP_MESSAGE_TOO_LARGE, errorParams: ['16 MB'] });
   });
 });
 

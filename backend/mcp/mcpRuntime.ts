@@ -1,5 +1,6 @@
 import type { CallToolResult, GetPromptResult, ReadResourceResult } from '@modelcontextprotocol/sdk/types.js';
 import type { ConnectionHooks, MCPConnection } from './mcpConnection.ts';
+import { createFolderInstances, type FolderInstances } from './mcpFolderInstances.ts';
 import type { MCPListName, MCPServerLists } from './mcpServerLists.ts';
 import type { MCPServerConfig } from './mcpServerStore.ts';
 import {
@@ -47,19 +48,13 @@ export interface MCPRequestScope {
   timeoutMs: number;
 }
 
-interface FolderInstance {
-  supervisor: MCPServerSupervisor;
-  lastUsed: number;
-  calls: number;
-}
-
 interface Entry {
   server: ConfiguredMCPServer;
   /** What a running server depends on; a change of it restarts the server. */
   fingerprint: string;
   homeFolder: string;
   home: MCPServerSupervisor;
-  folders: Map<string, FolderInstance>;
+  folders: FolderInstances;
 }
 
 const DISCONNECTED: MCPServerStatus = { health: 'disconnected', tools: [] };
@@ -81,61 +76,25 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
       ...(options.policy ? { policy: options.policy } : {}),
     });
 
-  const stopEntry = (entry: Entry) =>
-    Promise.all([
-      entry.home.stop(),
-      ...[...entry.folders.values()].map((folder) => folder.supervisor.stop()),
-    ]);
-
-  /**
-   * The instance that serves `folder`: the one in the home folder, or one started in `folder`, letting
-   * the idle one used longest ago go when the cap is reached.
-   */
-  function instanceFor(
-    entry: Entry,
-    folder: string | undefined,
-  ): { supervisor: MCPServerSupervisor; use?: FolderInstance } {
-    if (entry.server.config.type !== 'stdio' || !folder || folder === entry.homeFolder) {
-      return { supervisor: entry.home };
-    }
-    const existing = entry.folders.get(folder);
-    if (existing) return { supervisor: existing.supervisor, use: existing };
-    if (entry.folders.size >= maxFolderInstances) {
-      const idle = [...entry.folders.entries()]
-        .filter(([, instance]) => instance.calls === 0)
-        .sort(([, a], [, b]) => a.lastUsed - b.lastUsed)[0];
-      if (idle) {
-        entry.folders.delete(idle[0]);
-        void idle[1].supervisor.stop();
-      }
-    }
-    const instance: FolderInstance = {
-      supervisor: supervisorIn(entry.server, folder),
-      lastUsed: 0,
-      calls: 0,
-    };
-    entry.folders.set(folder, instance);
-    instance.supervisor.start();
-    return { supervisor: instance.supervisor, use: instance };
-  }
+  const stopEntry = (entry: Entry) => Promise.all([entry.home.stop(), entry.folders.stop()]);
 
   /** Sends one request in the session of the instance that serves the request's folder. */
   async function inSession<T>(
     key: string,
-    folder: string | undefined,
+    scope: Pick<MCPRequestScope, 'folder' | 'signal' | 'timeoutMs'>,
     send: (session: MCPConnection) => Promise<T>,
   ): Promise<T> {
     const entry = entries.get(key);
     if (!entry) throw new Error('This MCP server is not running');
-    const { supervisor, use } = instanceFor(entry, folder);
-    if (use) {
-      use.calls += 1;
-      use.lastUsed = options.clock();
+    const { folder } = scope;
+    if (entry.server.config.type !== 'stdio' || !folder || folder === entry.homeFolder) {
+      return send(await entry.home.session());
     }
+    const use = await entry.folders.acquire(folder, scope);
     try {
-      return await send(await supervisor.session());
+      return await send(await use.supervisor.session());
     } finally {
-      if (use) use.calls -= 1;
+      entry.folders.release(use);
     }
   }
 
@@ -167,7 +126,11 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
           fingerprint: JSON.stringify(server.config),
           homeFolder,
           home: supervisorIn(server, homeFolder),
-          folders: new Map(),
+          folders: createFolderInstances({
+            cap: maxFolderInstances,
+            clock: options.clock,
+            supervisorIn: (folder) => supervisorIn(server, folder),
+          }),
         };
         entries.set(key, entry);
         entry.home.start();
@@ -181,7 +144,7 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
     /** The servers with an open session, with the lists of the instance that serves `folder`. */
     offered(folder?: string): OfferedServer[] {
       return [...entries.values()].flatMap((entry) => {
-        const local = folder ? entry.folders.get(folder)?.supervisor.status() : undefined;
+        const local = folder ? entry.folders.status(folder) : undefined;
         const status = local?.health === 'healthy' ? local : entry.home.status();
         return status.health === 'healthy'
           ? [
@@ -202,8 +165,7 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
       tool: string,
       args: Record<string, unknown>,
       scope: MCPRequestScope,
-    ): Promise<CallToolResult> =>
-      inSession(key, scope.folder, (session) => session.callTool(tool, args, scope)),
+    ): Promise<CallToolResult> => inSession(key, scope, (session) => session.callTool(tool, args, scope)),
     /**
      * One list of a server's session in the home folder, read from the server now rather than as last
      * read; undefined when the server does not offer that list.
@@ -213,18 +175,17 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
       list: List,
       scope: Omit<MCPRequestScope, 'folder'>,
     ): Promise<MCPServerLists[List] | undefined> =>
-      inSession(key, undefined, (session) => session.listNow(list, scope)),
+      inSession(key, scope, (session) => session.listNow(list, scope)),
     /** Reads a resource of a server, in the instance that serves `folder`, within the time limit. */
     readResource: (key: string, uri: string, scope: MCPRequestScope): Promise<ReadResourceResult> =>
-      inSession(key, scope.folder, (session) => session.readResource(uri, scope)),
+      inSession(key, scope, (session) => session.readResource(uri, scope)),
     /** Fills in a prompt of a server, in the instance that serves `folder`, within the time limit. */
     getPrompt: (
       key: string,
       prompt: string,
       args: Record<string, string>,
       scope: MCPRequestScope,
-    ): Promise<GetPromptResult> =>
-      inSession(key, scope.folder, (session) => session.getPrompt(prompt, args, scope)),
+    ): Promise<GetPromptResult> => inSession(key, scope, (session) => session.getPrompt(prompt, args, scope)),
     /** Stops every server, for the backend's exit; nothing starts again afterwards. */
     async close(): Promise<void> {
       closed = true;

@@ -1,3 +1,4 @@
+import { StreamOverflowError } from '../localTools/boundedLines.ts';
 import type { ConnectionHooks, MCPConnection } from './mcpConnection.ts';
 import type {
   MCPPromptInfo,
@@ -19,7 +20,12 @@ export interface MCPServerStatus {
   protocolVersion?: string;
   /** Why the last session failed: the server's last stderr lines, else the failure's message. */
   error?: string;
+  /** The values of the placeholders of `error`, when it is a text of the backend's own. */
+  errorParams?: readonly string[];
 }
+
+/** Why a server that wrote a message past the limit was stopped; "{0}" is the limit. */
+export const MCP_MESSAGE_TOO_LARGE = 'MCP 服务器发来的单条消息超过 {0}，已停止该服务器';
 
 export interface RestartPolicy {
   firstDelayMs: number;
@@ -89,6 +95,8 @@ export function createMCPServerSupervisor(options: SupervisorOptions) {
   let attemptAbort: AbortController | undefined;
   let retry: NodeJS.Timeout | undefined;
   let failures = 0;
+  /** Why the latest session's server was stopped by this side (its output), which outranks its stderr. */
+  let streamFailure: Error | undefined;
   let status: MCPServerStatus = { health: 'disconnected', tools: [] };
 
   function failed(message: string) {
@@ -96,7 +104,9 @@ export function createMCPServerSupervisor(options: SupervisorOptions) {
     status = {
       health: failures >= policy.degradedAfter ? 'degraded' : 'reconnecting',
       tools: [],
-      error: stderr.lines() || message,
+      ...(streamFailure instanceof StreamOverflowError
+        ? { error: MCP_MESSAGE_TOO_LARGE, errorParams: [streamFailure.limitText] }
+        : { error: streamFailure?.message ?? (stderr.lines() || message) }),
     };
     const delay = Math.min(policy.firstDelayMs * 2 ** (failures - 1), policy.maxDelayMs);
     retry = setTimeout(() => void connectNow(), delay);
@@ -109,7 +119,9 @@ export function createMCPServerSupervisor(options: SupervisorOptions) {
     connection = undefined;
     void session.close().catch(() => {});
     if (!wanted) return;
-    if (options.clock() - connectedAt >= policy.stableMs) failures = 0;
+    // A server stopped for what it wrote counts on however long it ran, so one that does so at every
+    // call backs off and reads "degraded" like one that fails at every start.
+    if (!streamFailure && options.clock() - connectedAt >= policy.stableMs) failures = 0;
     failed(message);
   }
 
@@ -121,6 +133,7 @@ export function createMCPServerSupervisor(options: SupervisorOptions) {
     const abort = new AbortController();
     attemptAbort = abort;
     stderr.clear();
+    streamFailure = undefined;
     if (status.health !== 'degraded') {
       const { resources: _resources, resourceTemplates: _templates, prompts: _prompts, ...kept } = status;
       status = { ...kept, health: 'reconnecting', tools: [] };
@@ -128,6 +141,7 @@ export function createMCPServerSupervisor(options: SupervisorOptions) {
     let session: MCPConnection | undefined;
     const hooks: ConnectionHooks = {
       onStderr: stderr.add,
+      onStreamFailure: (error) => void (streamFailure = error),
       onClosed: (reason) => {
         if (session) lost(session, reason ?? 'The MCP server ended the session');
       },

@@ -5,6 +5,7 @@ import { Readable } from 'node:stream';
 import type { StoredDevice } from '../remote/deviceRegistry.ts';
 import { isRelayed, PeerFailure, type PeerEndpoints } from '../remote/peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
+import { TransferStalledError, watchTransfer } from './idleTransfer.ts';
 import type { ResourceTarget } from './resourceRefs.ts';
 
 /** A refusal to pass on as it is: the server's own answer, or one of the relay. */
@@ -40,7 +41,11 @@ export interface FileAsked {
   ifRange?: string;
 }
 
-const WAIT_MS = 180_000;
+/**
+ * How long a request to the server may go without a byte moving either way; a large file takes as long as
+ * it takes while its bytes flow, until the user cancels.
+ */
+export const TRANSFER_IDLE_MS = 180_000;
 
 /** The project of a target on its server: where it lies and how its files are reached, all through the peer. */
 export interface RemoteProject {
@@ -117,6 +122,7 @@ export async function openRemoteProject(
   device: StoredDevice,
   target: ResourceTarget,
   signal: AbortSignal,
+  idleMs = TRANSFER_IDLE_MS,
 ): Promise<RemoteProject | null> {
   const transport = await transportOf(endpoints, device);
   const headers: Record<string, string> = {};
@@ -130,20 +136,28 @@ export async function openRemoteProject(
     requestSignal: AbortSignal,
     extra: { headers?: Record<string, string>; body?: Readable; passedOn?: readonly number[] } = {},
   ) => {
+    const watch = watchTransfer(idleMs);
     let response: Response;
     try {
       response = await transport(
         method,
         path,
         { ...headers, ...extra.headers },
-        extra.body,
-        AbortSignal.any([requestSignal, AbortSignal.timeout(WAIT_MS)]),
+        extra.body && watch.upload(extra.body),
+        AbortSignal.any([requestSignal, watch.signal]),
       );
     } catch (error) {
+      watch.stop();
       if (requestSignal.aborted) throw requestSignal.reason;
       if (error instanceof PeerFailure) throw error;
+      if (watch.signal.reason instanceof TransferStalledError) {
+        throw new ResourceFailure(504, 'TRANSFER_STALLED', '与远程设备的传输已中断：{0} 秒内没有数据往来', [
+          String(Math.round(idleMs / 1000)),
+        ]);
+      }
       throw new ResourceFailure(502, 'DEVICE_UNREACHABLE', '远程设备暂时无法连接');
     }
+    response = watch.answer(response);
     if (!response.ok && !extra.passedOn?.includes(response.status)) throw await failureOf(response);
     return response;
   };

@@ -3,6 +3,8 @@ import { resolve } from 'node:path';
 
 /** The program of the test server, as a stdio server's command and arguments. */
 export const TEST_MCP_SERVER = resolve(import.meta.dirname, 'testMcpServer.mjs');
+/** A server whose answers are too large to hold (`floodingMcpServer.mjs` says how). */
+export const FLOODING_MCP_SERVER = resolve(import.meta.dirname, 'floodingMcpServer.mjs');
 
 /** The settings form's input for the test server as a stdio server of this computer. */
 export function testServerInput(name: string, options: { events: string; flags?: string[] }) {

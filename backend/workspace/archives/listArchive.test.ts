@@ -271,6 +271,22 @@ describe('archive listings', () => {
     expect(await listSevenZip(endless, 50)).toEqual({ entries: [], truncated: true });
   });
 
+  it('calls a tar whose stored name is longer than a listing line may be broken, with the reason', async () => {
+    const long = join(base, 'long-name.tar');
+    execFileSync('python3', [
+      '-c',
+      'import io, sys, tarfile\n' +
+        "with tarfile.open(sys.argv[1], 'w', format=tarfile.PAX_FORMAT) as archive:\n" +
+        "    entry = tarfile.TarInfo('a/' * 600000 + 'x')\n" +
+        "    archive.addfile(entry, io.BytesIO(b''))",
+      long,
+    ]);
+    await expect(listTar(long)).rejects.toMatchObject({
+      code: 'broken',
+      message: 'tar: listing line larger than 1 MB',
+    });
+  });
+
   it('says that 7z is missing rather than calling the archive broken', async () => {
     vi.stubEnv('PATH', base);
     try {

@@ -1,10 +1,12 @@
 import type { ArchiveEntry, ArchiveListing } from '../../../contracts/archiveListing.ts';
 import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
+import { readBoundedLines } from '../../localTools/boundedLines.ts';
 import { ARCHIVE_LISTING_MAX_ENTRIES, ArchiveListingError } from './archiveListing.ts';
 
 /** How long a listing tool may read: a small compressed file can hold far more than it takes to list. */
 export const ARCHIVE_LISTING_TIME_LIMIT_MS = 20_000;
+/** The longest line of a tool's listing read: a stored name is far shorter, whatever the archive claims. */
+const LISTING_LINE_LIMIT = 1024 * 1024;
 
 interface ListingTool {
   command: string;
@@ -52,19 +54,31 @@ export function listWithTool(tool: ListingTool): Promise<ArchiveListing> {
     child.stderr.on('data', (chunk: string) => {
       complaint = (complaint + chunk).slice(-2000);
     });
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      if (truncated) return;
-      const entry = tool.readLine(line);
-      if (!entry) return;
-      if (entries.length >= ARCHIVE_LISTING_MAX_ENTRIES) stop();
-      else entries.push(entry);
-    });
+    let unreadable: ArchiveListingError | undefined;
+    readBoundedLines(
+      child.stdout,
+      { maxLineBytes: LISTING_LINE_LIMIT, lineName: 'listing line' },
+      {
+        onLine(line) {
+          if (truncated) return;
+          const entry = tool.readLine(line.toString('utf8'));
+          if (!entry) return;
+          if (entries.length >= ARCHIVE_LISTING_MAX_ENTRIES) stop();
+          else entries.push(entry);
+        },
+        onFailure(error) {
+          unreadable = new ArchiveListingError('broken', `${tool.command}: ${error.message}`);
+          child.kill('SIGKILL');
+        },
+      },
+    );
     child.on('error', (error: NodeJS.ErrnoException) => {
       clearTimeout(timer);
       reject(toolStartFailure(error));
     });
     child.on('close', (code) => {
       clearTimeout(timer);
+      if (unreadable) return reject(unreadable);
       if (truncated || code === 0) return resolve({ entries, truncated });
       const detail = complaint.trim() || `${tool.command} exited with ${code}`;
       reject(tool.failureOf?.(detail) ?? new ArchiveListingError('broken', detail));

@@ -2,6 +2,7 @@ import { Button } from 'antd';
 import { t } from '../../../foundation/messages.ts';
 import type { MCPListingsRequest, MCPServer } from './mcpRequests.ts';
 import { MCPServerListingsView } from './MCPServerListings.tsx';
+import { mcpServerError } from './mcpServerError.ts';
 import { MCP_TOOL_CHIPS, mcpServerStatus, offersListings } from './mcpServerStatus.ts';
 
 export type MCPRowAction = 'edit' | 'toggle' | 'probe' | 'delete';
@@ -19,18 +20,19 @@ export function MCPServerRow(props: {
   const tools = server.tools ?? [];
   const { state, label } = mcpServerStatus(server, cloud);
   const toolsText = cloud && server.health === 'unchecked' ? t('工具列表待检测') : `${tools.length} tools`;
+  const error = mcpServerError(server);
   const line = [server.type, toolsText, server.health ?? 'unknown'].join(' · ');
   return (
     <li className="velto-settings-mcp-row" aria-label={server.name}>
       <div>
         <strong>{server.name}</strong>
-        <div className="velto-settings-hint" title={server.error}>
+        <div className="velto-settings-hint" title={error}>
           {line}
           {server.protocol_version ? ` · MCP ${server.protocol_version}` : ''}
         </div>
-        {state === 'failed' && server.error ? (
-          <div className="velto-settings-message" data-error title={server.error}>
-            {server.error}
+        {state === 'failed' && error ? (
+          <div className="velto-settings-message" data-error title={error}>
+            {error}
           </div>
         ) : null}
         {tools.length > 0 ? (

@@ -5,6 +5,7 @@ import { useLanguage } from '../../../foundation/language.ts';
 import { t, tf } from '../../../foundation/messages.ts';
 import { mcpCardHealth } from './mcpCardHealth.ts';
 import { fetchMCPServers, toggleMCPServer, type MCPServer } from './mcpRequests.ts';
+import { mcpServerError } from './mcpServerError.ts';
 import './mcpSettings.css';
 
 const HEALTH_COLORS = { good: 'success', pending: 'processing', failed: 'error', off: 'default' } as const;
@@ -20,7 +21,8 @@ function ServerCard({
 }) {
   const health = mcpCardHealth(server);
   const tools = server.tools ?? [];
-  const detail = server.protocol_version ? `MCP ${server.protocol_version}` : server.error;
+  const error = mcpServerError(server);
+  const detail = server.protocol_version ? `MCP ${server.protocol_version}` : error;
   return (
     <li className="velto-mcp-card" data-enabled={server.enabled || undefined} aria-label={server.name}>
       <div className="velto-mcp-card-head">
@@ -36,7 +38,7 @@ function ServerCard({
         />
       </div>
       {detail ? (
-        <Tooltip title={server.error}>
+        <Tooltip title={error}>
           <div className="velto-settings-hint">{detail}</div>
         </Tooltip>
       ) : null}

@@ -14,6 +14,8 @@ export interface MCPServer {
   tools?: string[];
   protocol_version?: string;
   error?: string;
+  /** The values of the placeholders of `error`, when it is a text of the backend's own. */
+  error_params?: string[];
 }
 
 interface MCPResourceEntry {

@@ -1,0 +1,81 @@
+import { once } from 'node:events';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StoredDevice } from '../remote/deviceRegistry.ts';
+import { openRemoteProject, type RemoteProject } from './remoteProject.ts';
+
+const IDLE_MS = 300;
+const PIECES = 15;
+const PIECE_EVERY_MS = 60;
+
+/** A server's backend that sends and takes files in pieces, slowly, or stops sending part way. */
+let server: Server;
+let uploaded = 0;
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://peer');
+    if (url.pathname === '/api/projects') {
+      response.setHeader('content-type', 'application/json');
+      return response.end(JSON.stringify({ projects: [{ id: 'p', folder_path: '/srv/p' }] }));
+    }
+    const path = url.searchParams.get('path');
+    if (request.method === 'PUT') {
+      request.on('data', (chunk: Buffer) => (uploaded += chunk.length));
+      return request.on('end', () => response.writeHead(201).end('{}'));
+    }
+    if (path === 'silent.bin') return; // never answers
+    response.writeHead(200, { 'content-type': 'application/octet-stream' });
+    void (async () => {
+      for (let piece = 0; piece < PIECES; piece += 1) {
+        response.write(Buffer.alloc(1024, piece));
+        // The stalled file sends its first piece only.
+        if (path === 'stalled.bin') return;
+        await sleep(PIECE_EVERY_MS);
+      }
+      response.end();
+    })();
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+});
+afterAll(() => server.closeAllConnections());
+
+async function project(): Promise<RemoteProject> {
+  const { port } = server.address() as AddressInfo;
+  const device = { device_id: 'ssh-1', kind: 'ssh' } as StoredDevice;
+  const endpoints = async () => ({ origin: `http://127.0.0.1:${port}`, token: 't' });
+  const target = { device_id: 'ssh-1', project_id: 'p' } as Parameters<typeof openRemoteProject>[2];
+  return (await openRemoteProject(endpoints, device, target, new AbortController().signal, IDLE_MS))!;
+}
+
+describe('a transfer with a server', () => {
+  it('goes on for as long as its bytes keep moving, both ways', async () => {
+    const opened = await project();
+    const signal = new AbortController().signal;
+    const read = await opened.read('slow.bin', signal);
+    expect((await read.arrayBuffer()).byteLength).toBe(PIECES * 1024);
+
+    async function* slowly() {
+      for (let piece = 0; piece < PIECES; piece += 1) {
+        yield Buffer.alloc(1024, piece);
+        await sleep(PIECE_EVERY_MS);
+      }
+    }
+    await opened.create('slow-up.bin', Readable.from(slowly()), signal);
+    expect(uploaded).toBe(PIECES * 1024);
+  });
+
+  it('is stopped once no bytes moved for the idle time, before the answer or within it', async () => {
+    const opened = await project();
+    const signal = new AbortController().signal;
+    await expect(opened.read('silent.bin', signal)).rejects.toMatchObject({
+      code: 'TRANSFER_STALLED',
+      params: [String(Math.round(IDLE_MS / 1000))],
+    });
+    const stalled = await opened.read('stalled.bin', signal);
+    await expect(stalled.arrayBuffer()).rejects.toThrow('no bytes moved');
+  });
+});
