@@ -27,7 +27,8 @@ function projectVenv(cwd: string, root: string): string {
 
 /**
  * The environment a program the agent runs gets: with the runtime in exec, its `bin` folders lead the PATH and
- * `VIRTUAL_ENV` names it, behind a `.venv` of the project, which still comes first; without, neither is there.
+ * `VIRTUAL_ENV` names it, behind a `.venv` of the project, which still comes first; without, the runtime's
+ * folders are taken off the PATH and `VIRTUAL_ENV` no longer names it.
  */
 function runtimeExecEnvironment(
   paths: RuntimeExecPaths,
@@ -40,13 +41,9 @@ function runtimeExecEnvironment(
   if (env.VIRTUAL_ENV === paths.virtualEnv) delete env.VIRTUAL_ENV;
   const lead: string[] = [];
   if (paths.inExec) {
-    lead.push(...paths.bins);
-    env.VIRTUAL_ENV = paths.virtualEnv;
-  }
-  const project = projectVenv(place.cwd, place.root);
-  if (project) {
-    lead.unshift(join(project, 'bin'));
-    env.VIRTUAL_ENV = project;
+    const project = projectVenv(place.cwd, place.root);
+    lead.push(...(project ? [join(project, 'bin')] : []), ...paths.bins);
+    env.VIRTUAL_ENV = project || paths.virtualEnv;
   }
   env.PATH = [...lead, ...rest.filter((entry) => !lead.includes(entry))].join(delimiter);
   return env;
