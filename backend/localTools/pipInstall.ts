@@ -28,6 +28,9 @@ function pipInstallArguments(packages: readonly string[], indexUrl: string): str
     '--isolated',
     '--disable-pip-version-check',
     '--no-input',
+    // An index out of reach is reported soon rather than after pip's five retries.
+    '--retries',
+    '1',
     ...index,
     ...packages,
   ];
