@@ -5,7 +5,9 @@ import { createSubagentRegistry } from '../agent/subagents/subagentRegistry.ts';
 import { createSubagentRunner } from '../agent/subagents/subagentRunner.ts';
 import { createBackgroundTaskTool } from '../agent/tools/backgroundTaskTool.ts';
 import { createInAppBrowserTools } from '../agent/tools/inAppBrowserTools.ts';
-import { createToolbox, STANDARD_TOOLS, SUBAGENT_TOOLS } from '../agent/tools/toolbox.ts';
+import { createExecTool } from '../agent/tools/execTool.ts';
+import { createToolbox, standardTools, subagentTools } from '../agent/tools/toolbox.ts';
+import { runtimeProgramEnvironment } from '../settings/runtimeExecEnvironment.ts';
 import { createSavedArtifactTool } from '../artifacts/savedArtifactTool.ts';
 import { createInAppBrowserRelay } from '../browser/inAppBrowserRelay.ts';
 import { createCloudTurnRelay, routeByExecutionTarget } from '../cloud/cloudTurnRelay.ts';
@@ -52,11 +54,13 @@ export async function composeAgent(
   const { memories, memoryEnabled } = workspace;
   const browserRelay = createInAppBrowserRelay({ clock });
   const subagentRuns = createSubagentRegistry();
+  // Programs the agent runs find the runtime's Python first while the runtime is offered to them.
+  const exec = createExecTool(runtimeProgramEnvironment(stores.runtime));
   const agentLoop = createAgentLoop({
     sessions,
     toolbox: createToolbox(
       [
-        ...STANDARD_TOOLS,
+        ...standardTools(exec),
         createBackgroundTaskTool(workspace.backgroundTasks),
         createWorkflowDraftTool(workspace.workflowDrafts),
         ...bio.tools,
@@ -83,7 +87,7 @@ export async function composeAgent(
     subagents: createSubagentRunner({
       registry: subagentRuns,
       chooseModel,
-      toolbox: createToolbox(SUBAGENT_TOOLS),
+      toolbox: createToolbox(subagentTools(exec)),
       clock,
     }),
   });

@@ -51,11 +51,16 @@ export function composeBio(
   let bioSandbox: Promise<Sandbox> | undefined;
   const probedBioSandbox = () => (bioSandbox ??= probeSandbox({ path: environment.variables.PATH ?? '' }));
   const bioRscript = () => environment.variables.VELTO_BIO_RSCRIPT || 'Rscript';
-  let bioRuntime: Promise<BioRuntimeState> | undefined;
-  const probedBioRuntime = () =>
-    (bioRuntime ??= probedBioSandbox().then((sandbox) =>
-      probeBioRuntime(bioPython(), bioRscript(), sandbox),
-    ));
+  // Probed again when the kernels' Python changes: made by install/repair, or left with the runtime switched off.
+  let bioRuntime: { python: string; state: Promise<BioRuntimeState> } | undefined;
+  const probedBioRuntime = () => {
+    const python = bioPython();
+    if (bioRuntime?.python !== python) {
+      const state = probedBioSandbox().then((sandbox) => probeBioRuntime(python, bioRscript(), sandbox));
+      bioRuntime = { python, state };
+    }
+    return bioRuntime.state;
+  };
   const bioNotebook = createBioNotebook({
     store: notebooks,
     interpreters: { python: bioPython, r: bioRscript },

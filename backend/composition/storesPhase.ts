@@ -60,6 +60,7 @@ export function composeStores(environment: BackendEnvironment, { storage }: { st
       db,
       root: join(home, 'runtime'),
       path: environment.variables.PATH ?? '',
+      pipIndexUrl: environment.variables.PIP_INDEX_URL ?? '',
     }),
     cloudComputer: createCloudComputerLink(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL),
   };

@@ -193,6 +193,32 @@ describe('MCP server settings', () => {
     expect(call.local.list()).toHaveLength(2);
   });
 
+  it('import through the earlier store refuses a name already configured, or replaces it when forced', async () => {
+    const call = await mcpApp();
+    const path = join(mkdtempSync(join(tmpdir(), 'velto-mcp-import-')), 'servers.json');
+    const write = (command: string) =>
+      writeFileSync(
+        path,
+        JSON.stringify({ mcpServers: { files: { command }, web: { url: 'https://mcp.example/mcp' } } }),
+      );
+    const importing = (force?: boolean) =>
+      call('POST', '/api/skill-market/mcps/import-local', {
+        path,
+        ...(force === undefined ? {} : { force }),
+      });
+    write('velto-test-no-such-server');
+    const first = await importing();
+    expect(first.body.installed.map((row: { name: string }) => row.name)).toEqual(['files', 'web']);
+    write('velto-test-other-server');
+    expect(await importing(false)).toMatchObject({ status: 409, body: { code: 'MCP_ALREADY_CONFIGURED' } });
+    expect(call.local.list().map((server) => server.config.command)).toContain('velto-test-no-such-server');
+    expect((await importing(true)).status).toBe(200);
+    expect(call.local.list().map((server) => [server.name, server.config.command ?? ''])).toEqual([
+      ['files', 'velto-test-other-server'],
+      ['web', ''],
+    ]);
+  });
+
   it("list a running server's resources, templates and prompts as it lists them now, and say why when it cannot", async () => {
     const call = await mcpApp();
     const events = join(mkdtempSync(join(tmpdir(), 'velto-mcp-events-')), 'events');

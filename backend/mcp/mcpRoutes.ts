@@ -16,6 +16,7 @@ const toggleBody = lazySchema(() => z.strictObject({ ...revisioned, enabled: z.b
 const deleteBody = lazySchema(() => z.object(revisioned));
 const probeBody = lazySchema(() => z.object({ id: z.string().min(1).max(128) }));
 const importBody = lazySchema(() => z.object({ path: z.string().min(1).max(4096) }));
+const earlierImportBody = lazySchema(() => importBody.extend({ force: z.boolean().default(false) }));
 const nameParams = lazySchema(() => z.object({ name: z.string().min(1).max(128) }));
 const enabledBody = lazySchema(() => z.strictObject({ enabled: z.boolean() }));
 
@@ -117,6 +118,24 @@ export function localMCPRoutes(options: MCPRoutesOptions & { market: MarketMCPSe
       const { path } = parseInput(importBody, request.body, 'MCP import');
       const imported = changed((await readMCPImportFile(path)).map((input) => store.add(input)));
       return { components: imported.map((server) => ({ id: server.id, name: server.name })) };
+    });
+    // The earlier skill store's import: a server named like one already configured is refused, or with
+    // `force` replaced; the whole file is checked first, so a refusal stores none.
+    app.post('/api/skill-market/mcps/import-local', async (request) => {
+      const { path, force } = parseInput(earlierImportBody, request.body, 'MCP import');
+      const inputs = await readMCPImportFile(path);
+      const named = new Map(store.list().map((server) => [server.name, server]));
+      const taken = inputs.filter((input) => named.has(input.name)).map((input) => input.name);
+      if (taken.length && !force) {
+        throw new RefusedError('MCP 配置已存在：{0}', 'MCP_ALREADY_CONFIGURED', 409, [taken.join(', ')]);
+      }
+      const imported = changed(
+        inputs.map((input) => {
+          const existing = named.get(input.name);
+          return existing ? store.update(existing.id, input) : store.add(input);
+        }),
+      );
+      return { installed: imported.map((server) => stored(server, statusOf(server))) };
     });
     app.post(`${base}/configure-local`, async (request) => {
       const server = changed(store.add(parseInput(mcpServerInputSchema, request.body, 'MCP server')));

@@ -8,7 +8,9 @@ import {
   environmentVersion,
   ensurePythonEnvironment,
 } from '../localTools/pythonEnvironment.ts';
+import { installMissingPackages } from '../localTools/pipInstall.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
+import type { RuntimeExecPaths } from './runtimeExecEnvironment.ts';
 import { lazySchema } from '../lazySchema.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 
@@ -46,6 +48,9 @@ interface Detection {
   failure: string;
 }
 
+/** What the workbench's Python kernels use of the private environment, installed there where it is missing. */
+const KERNEL_PACKAGES = ['ipykernel'];
+
 /** Where the private environment's Python comes from, as the settings page shows it. */
 const ENVIRONMENT_SOURCE = 'python3 -m venv';
 
@@ -59,8 +64,13 @@ export interface RuntimeSettings {
    * folder and records it as the agent's Python, then looks again. Off `auto_install`, only looks again.
    */
   ensure(): Promise<RuntimeRecord>;
-  /** The Python the agent's kernels run: the private environment's once made, else `python3` of the PATH. */
+  /**
+   * The Python the agent's kernels run: the private environment's once made and while the runtime is on, else
+   * `python3` of the PATH.
+   */
   python(): string;
+  /** What the exec tool puts on its PATH of the runtime, and whether it does now. */
+  execPaths(): RuntimeExecPaths;
 }
 
 /**
@@ -83,6 +93,8 @@ export function createRuntimeSettings(options: {
     "INSERT INTO settings (scope, key, value) VALUES ('desktop', 'runtime', ?) ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value",
   );
   let detected: Detection | undefined;
+  /** Why the last install or repair left kernel packages out of the environment, '' when it did not. */
+  let packageFailure = '';
 
   function preferences(): RuntimePreferences {
     const row = select.get();
@@ -114,7 +126,7 @@ export function createRuntimeSettings(options: {
       pip_index_url: options.pipIndexUrl ?? '',
       npm_registry: options.npmRegistry ?? '',
       bundle_version: found.environment,
-      error: found.failure || (complete ? '' : missingText(found)),
+      error: found.failure || (complete ? packageFailure : missingText(found)),
     };
   }
 
@@ -145,7 +157,16 @@ export function createRuntimeSettings(options: {
       throw missingPackagesError(['python3', 'python3-venv'], 'RUNTIME_PACKAGES_MISSING');
     }
     const made = await ensurePythonEnvironment({ folder: environmentFolder, basePython });
-    if (made.ok) return probe();
+    if (made.ok) {
+      // The environment works without them; a package the index cannot give is said, not counted as a failure.
+      const packages = await installMissingPackages({
+        python: made.python,
+        packages: KERNEL_PACKAGES,
+        indexUrl: options.pipIndexUrl ?? '',
+      });
+      packageFailure = packages.ok ? '' : packages.reason;
+      return probe();
+    }
     if (made.missingPackages.length) {
       detected = await detect(`${made.reason}; run: ${installCommand(made.missingPackages)}`);
       throw missingPackagesError(made.missingPackages, 'RUNTIME_PACKAGES_MISSING');
@@ -163,7 +184,17 @@ export function createRuntimeSettings(options: {
     probe,
     ensure,
     python: () =>
-      existsSync(environmentPython(environmentFolder)) ? environmentPython(environmentFolder) : 'python3',
+      preferences().enabled && existsSync(environmentPython(environmentFolder))
+        ? environmentPython(environmentFolder)
+        : 'python3',
+    execPaths: () => {
+      const prefs = preferences();
+      return {
+        inExec: prefs.enabled && prefs.use_in_exec && existsSync(environmentPython(environmentFolder)),
+        bins: [join(environmentFolder, 'bin')],
+        virtualEnv: environmentFolder,
+      };
+    },
   };
 }
 

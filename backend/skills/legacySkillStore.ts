@@ -164,6 +164,8 @@ export function createLegacySkillStore(root: string, { catalog, store, folder }:
       }
       return { cleaned, failures: refused };
     },
+    /** Where an earlier copy keeps its instructions, whether or not it has them. */
+    skillFile: (slug: string) => join(folderOf(slug), 'SKILL.md'),
     remove(slug: string) {
       rmSync(folderOf(slug), { recursive: true, force: true });
     },

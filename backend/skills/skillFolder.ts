@@ -8,6 +8,7 @@ import {
   writeSkillFiles,
 } from './localSkillPackage.ts';
 import type { InstalledSkillFile } from './skillInstallStore.ts';
+import { SkillMarketError } from './skillMarketError.ts';
 
 /** Marks a folder the market wrote, so that only those are ever removed again. */
 const MARKET_MARKER = '.velto-market.json';
@@ -105,7 +106,18 @@ export function createSkillFolder(root: string) {
     return !existsSync(folder) || existsSync(join(folder, MARKET_MARKER));
   }
 
-  return { sync, list, mayWrite, root };
+  /** Refuses a skill whose folder the user keeps there by hand: the market never replaces it with a copy. */
+  function claim(id: string) {
+    if (!mayWrite(id)) {
+      throw new SkillMarketError(
+        409,
+        'skill_folder_taken',
+        `The agent's skill folder already holds a skill named ${id} that the market did not install`,
+      );
+    }
+  }
+
+  return { sync, list, claim, root };
 }
 
 export type SkillFolder = ReturnType<typeof createSkillFolder>;

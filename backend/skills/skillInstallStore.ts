@@ -31,6 +31,8 @@ interface StoredStandalone {
   version: string;
   enabled: boolean;
   permissionsGranted: string[];
+  /** Installed through the earlier skill store's interface rather than the market's. */
+  origin?: 'tavrin';
 }
 
 /** A skill imported from a folder of this computer; its files are kept in the market's own copy. */
@@ -56,6 +58,8 @@ export type MarketChange =
 interface MarketChangeInput {
   grantedPermissions: string[];
   groupToken?: string;
+  /** Where a standalone install came from, kept with its entry. */
+  origin?: StoredStandalone['origin'];
 }
 
 interface GroupPlan {
@@ -278,7 +282,10 @@ export function createSkillInstallStore(options: SkillInstallStoreOptions) {
         official: true,
         securityStatus: component.securityStatus,
         permissionsGranted: holders.standalone?.permissionsGranted ?? component.permissions,
-        source: { type: 'market', url: `market://components/${componentId}` },
+        source:
+          holders.standalone?.origin === 'tavrin'
+            ? { type: 'tavrin', url: `tavrin://${component.kind}s/${componentId}` }
+            : { type: 'market', url: `market://components/${componentId}` },
         ...(component.kind === 'mcp'
           ? mcpRuntimeFields(options.mcp, marketMCPKey(componentId), enabled)
           : { runtimeStatus: '', lastError: '' }),
@@ -466,6 +473,8 @@ export function createSkillInstallStore(options: SkillInstallStoreOptions) {
       const component = componentOf(id);
       const toVersion =
         body.sharedComponents.find((entry) => entry.id === id)?.toVersion ?? component.versions.at(-1)!;
+      const origin =
+        change.kind === 'component' && id === change.id ? input.origin : next.standalone[id]?.origin;
       next.standalone[id] = {
         kind: component.kind,
         version: toVersion,
@@ -473,6 +482,7 @@ export function createSkillInstallStore(options: SkillInstallStoreOptions) {
         permissionsGranted: component.permissions.filter(
           (word) => BASE_PERMISSIONS.has(word) || granted.includes(word),
         ),
+        ...(origin ? { origin } : {}),
       };
     }
     write(next);
@@ -635,6 +645,11 @@ export function createSkillInstallStore(options: SkillInstallStoreOptions) {
           : [];
       }),
     isPluginInstalled: (id: string) => Boolean(stored.plugins[id]),
+    /** The standalone components installed through the earlier skill store's interface. */
+    earlierStoreIds: (): string[] =>
+      Object.entries(stored.standalone).flatMap(([id, entry]) => (entry.origin === 'tavrin' ? [id] : [])),
+    /** Whether a skill imported from a folder of this computer is held under the id. */
+    holdsLocal: (id: string) => Boolean(stored.local[id]),
   };
 }
 

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { AgentProfileState } from '../settings/agentProfileState.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
+import { createEarlierStoreSettings } from './earlierStoreSettings.ts';
 import { createLegacySkillStore } from './legacySkillStore.ts';
 import type { MCPComponentRuntime } from './mcpComponents.ts';
 import { createPackageOperations } from './packageOperations.ts';
@@ -58,6 +59,7 @@ export function createSkillMarket(options: {
       store,
       folder,
       legacy,
+      earlierStore: createEarlierStoreSettings(join(options.home, 'skill-market', 'earlier-store.json')),
       operations: createPackageOperations(options.clock),
       clock: options.clock,
       testControl: options.testControl,

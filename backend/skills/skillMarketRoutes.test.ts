@@ -31,7 +31,7 @@ async function marketApp(home = mkdtempSync(join(tmpdir(), 'velto-skills-')), mc
   const app = Fastify();
   await market.routes(app);
   const call = async (
-    method: 'GET' | 'POST' | 'DELETE',
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
     url: string,
     payload?: object,
     headers: Record<string, string> = {},
@@ -527,5 +527,124 @@ describe('importing a skill folder of this computer', () => {
       /outside its folder/,
     );
     expect(existsSync(join(target, '..', 'escaped.txt'))).toBe(false);
+  });
+});
+
+describe("the earlier skill store's interface", () => {
+  const EARLIER = '/api/skill-market';
+
+  it('searches the catalog by words and domain, reads a skill and a domain, and keeps its settings', async () => {
+    const call = await marketApp();
+    const found = await call('GET', `${EARLIER}/skills?q=RNA%20seq`);
+    expect(found.body).toMatchObject({ total: 1, items: [{ slug: 'rna-seq-analysis', kind: 'skill' }] });
+    const all = (await call('GET', `${EARLIER}/skills`)).body;
+    const biomed = (await call('GET', `${EARLIER}/skills?domain=biomed`)).body;
+    expect(biomed.total).toBeGreaterThan(0);
+    expect(biomed.total).toBeLessThan(all.total);
+    expect(
+      (await call('GET', `${EARLIER}/skills?kind=mcp`)).body.items.map((i: { slug: string }) => i.slug),
+    ).toEqual(expect.arrayContaining(['memory', 'filesystem']));
+
+    expect((await call('GET', `${EARLIER}/skills/paper-reading`)).body).toMatchObject({
+      slug: 'paper-reading',
+      installed: null,
+    });
+    expect((await call('GET', `${EARLIER}/domains/biomed`)).body).toMatchObject({ id: 'velto-biomed' });
+    expect(
+      (await call('GET', `${EARLIER}/domains/velto-biomed`)).body.includes.length,
+    ).toBeGreaterThanOrEqual(biomed.total);
+
+    // A default domain applies to a search that names none; the page size to one that names no size.
+    const saved = await call('PATCH', `${EARLIER}/config`, { default_domain: 'biomed', page_size: 1 });
+    expect(saved.body.settings).toEqual({ default_domain: 'biomed', page_size: 1 });
+    const paged = (await call('GET', `${EARLIER}/skills`)).body;
+    expect(paged).toMatchObject({ total: biomed.total, page_size: 1 });
+    expect(paged.items).toHaveLength(1);
+    expect((await call('GET', `${EARLIER}/status`)).body.settings).toEqual(saved.body.settings);
+
+    for (const [method, url, body, status] of [
+      ['GET', `${EARLIER}/skills/no-such-skill`, undefined, 404],
+      ['GET', `${EARLIER}/skills/memory`, undefined, 404],
+      ['GET', `${EARLIER}/skills/a%2Fb`, undefined, 400],
+      ['GET', `${EARLIER}/domains/nowhere`, undefined, 404],
+      ['GET', `${EARLIER}/skills?domain=nowhere`, undefined, 404],
+      ['PATCH', `${EARLIER}/config`, { default_domain: 'nowhere' }, 400],
+      ['PATCH', `${EARLIER}/config`, { page_size: 0 }, 400],
+      ['PATCH', `${EARLIER}/config`, { token: 'x' }, 400],
+    ] as const) {
+      expect(`${method} ${url} ${(await call(method, url, body)).status}`).toBe(`${method} ${url} ${status}`);
+    }
+  });
+
+  it('installs a skill the agent then loads, switches it, lists it and removes it', async () => {
+    const call = await marketApp();
+    const installed = await call('POST', `${EARLIER}/skills/paper-reading/install`);
+    expect(installed.body.installed).toMatchObject({
+      slug: 'paper-reading',
+      enabled: true,
+      source: 'tavrin',
+    });
+    expect(readFileSync(call.skillFile('paper-reading'), 'utf8')).toContain('name:');
+    const content = await call('GET', `${EARLIER}/installed/paper-reading/content`);
+    expect(content.body.content).toBe(readFileSync(call.skillFile('paper-reading'), 'utf8'));
+    const state = (await call('GET', `${V4}/installed`)).body;
+    expect(state.components).toEqual([
+      expect.objectContaining({
+        componentId: 'paper-reading',
+        source: expect.objectContaining({ type: 'tavrin' }),
+      }),
+    ]);
+
+    const off = await call('POST', `${EARLIER}/skills/paper-reading/toggle`, { enabled: false });
+    expect(off.body.installed).toMatchObject({ slug: 'paper-reading', enabled: false });
+    expect(existsSync(call.skillFile('paper-reading'))).toBe(false);
+    expect((await call('GET', `${EARLIER}/installed`)).body.installed).toEqual([
+      expect.objectContaining({ slug: 'paper-reading', enabled: false }),
+    ]);
+
+    expect((await call('POST', `${EARLIER}/skills/paper-reading/install`)).status).toBe(409);
+    expect((await call('DELETE', `${EARLIER}/skills/paper-reading`)).status).toBe(200);
+    expect((await call('GET', `${EARLIER}/installed`)).body.installed).toEqual([]);
+    for (const [url, body] of [
+      [`${EARLIER}/skills/paper-reading/toggle`, { enabled: true }],
+      [`${EARLIER}/skills/no-such-skill/install`, {}],
+      [`${EARLIER}/mcps/paper-reading/install`, {}],
+    ] as const) {
+      expect((await call('POST', url, body)).status).toBe(404);
+    }
+    expect((await call('GET', `${EARLIER}/installed/paper-reading/content`)).status).toBe(404);
+    expect((await call('POST', `${EARLIER}/skills/paper-reading/toggle`, { enabled: 'yes' })).status).toBe(
+      400,
+    );
+  });
+
+  it('installs an MCP server with its permission granted, and switches and lists it', async () => {
+    const call = await marketApp();
+    const refused = await call('POST', `${EARLIER}/mcps/memory/install`, {});
+    expect(refused).toMatchObject({ status: 400, body: { code: 'package_permission_required' } });
+    const installed = await call('POST', `${EARLIER}/mcps/memory/install`, { grantedPermissions: ['mcp'] });
+    expect(installed.body.installed).toMatchObject({ slug: 'memory', kind: 'mcp', enabled: true });
+    expect(call.market.mcpServers.list()).toEqual([
+      expect.objectContaining({ componentId: 'memory', enabled: true }),
+    ]);
+    await call('POST', `${EARLIER}/mcps/memory/toggle`, { enabled: false });
+    expect((await call('GET', `${EARLIER}/installed-mcps`)).body.installed).toEqual([
+      expect.objectContaining({ slug: 'memory', enabled: false, runtimeStatus: 'stopped' }),
+    ]);
+    expect(call.market.mcpServers.list()).toEqual([expect.objectContaining({ enabled: false })]);
+    expect((await call('GET', `${EARLIER}/status`)).body.installed).toEqual({ skills: 0, mcps: 1 });
+  });
+
+  it('imports a skill folder once, and again only when told to replace it', async () => {
+    const call = await marketApp();
+    const folder = mkdtempSync(join(tmpdir(), 'velto-earlier-skill-'));
+    writeFileSync(join(folder, 'SKILL.md'), '---\nname: Bench Notes\n---\n# Bench notes\n');
+    const first = await call('POST', `${EARLIER}/import-local`, { path: folder });
+    expect(first.body.installed).toMatchObject({ slug: 'bench-notes', enabled: true, source: 'local' });
+    writeFileSync(join(folder, 'SKILL.md'), '---\nname: Bench Notes\n---\n# Bench notes, second\n');
+    expect((await call('POST', `${EARLIER}/import-local`, { path: folder })).status).toBe(409);
+    expect((await call('POST', `${EARLIER}/import-local`, { path: folder, force: true })).status).toBe(200);
+    expect(readFileSync(call.skillFile('bench-notes'), 'utf8')).toContain('second');
+    expect((await call('POST', `${EARLIER}/import-local`, { path: 'relative' })).status).toBe(400);
   });
 });

@@ -3,6 +3,8 @@ import { z } from 'zod';
 import { parseInput, sendError } from '../http/apiFamily.ts';
 import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../http/routeFamily.ts';
+import { registerEarlierSkillStoreRoutes } from './earlierSkillStoreRoutes.ts';
+import type { EarlierStoreSettings } from './earlierStoreSettings.ts';
 import type { LegacySkillStore } from './legacySkillStore.ts';
 import { readLocalSkillPackage } from './localSkillPackage.ts';
 import type { PackageOperations } from './packageOperations.ts';
@@ -71,6 +73,7 @@ interface SkillMarketRoutesOptions {
   operations: PackageOperations;
   folder: SkillFolder;
   legacy: LegacySkillStore;
+  earlierStore: EarlierStoreSettings;
   clock: () => number;
   /**
    * Only with `--test-control`: lets a test lose the answer of the next change after it committed,
@@ -340,14 +343,7 @@ export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamil
     app.post(`${V4}/skills/import-local`, async (request, reply) => {
       const { path } = parseInput(importBody, request.body, 'local skill import');
       const skill = readLocalSkillPackage(path);
-      // A folder the user keeps in the agent's skill folder by hand is never replaced by a copy.
-      if (!folder.mayWrite(skill.id)) {
-        throw new SkillMarketError(
-          409,
-          'skill_folder_taken',
-          `The agent's skill folder already holds a skill named ${skill.id} that the market did not install`,
-        );
-      }
+      folder.claim(skill.id);
       return mutate(
         request,
         reply,
@@ -379,35 +375,7 @@ export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamil
       );
     });
 
-    // The earlier skill store: only the reads the pages still make.
-    app.get('/api/skill-market/domains', async () => ({
-      items: catalog.marketplaces.map((marketplace) => ({
-        id: marketplace.id,
-        slug: marketplace.profile === 'bioinformatics' ? 'biomed' : 'general',
-        name: marketplace.name,
-        name_cn: marketplace.name_cn,
-        includes: [...catalog.components.values()]
-          .filter(
-            (component) =>
-              component.standalone &&
-              componentView(component.id).pluginIds.some(
-                (pluginId) => pluginOf(pluginId).marketplaceId === marketplace.id,
-              ),
-          )
-          .map((component) => ({
-            kind: component.kind,
-            slug: component.id,
-            name: component.name,
-            name_cn: component.name_cn,
-            icon_url: '',
-          })),
-      })),
-    }));
-    app.get('/api/skill-market/installed', async () => ({ installed: legacy.installed() }));
-    app.delete('/api/skill-market/skills/:id', async (request) => {
-      legacy.remove(parseInput(idParams, request.params, 'legacy skill').id);
-      return { ok: true };
-    });
+    registerEarlierSkillStoreRoutes(app, { catalog, store, folder, legacy, settings: options.earlierStore });
     app.get('/api/skill-market/updates', async () => ({
       updates: [],
       unavailable: [],

@@ -59,6 +59,27 @@ describe('desktop request functions', () => {
       { app_key: 'k' },
     ],
     ['disconnectFeishu', () => desktop.disconnectFeishu(), 'DELETE', '/api/connectors/feishu', undefined],
+    [
+      'searchTavrin',
+      () => desktop.searchTavrin({ q: 'rna', page: 2, domain: '', tag: null }),
+      'GET',
+      '/api/skill-market/skills?q=rna&page=2',
+      undefined,
+    ],
+    [
+      'installPelmoraSkill',
+      () => desktop.installPelmoraSkill('a b'),
+      'POST',
+      '/api/skill-market/skills/a%20b/install',
+      {},
+    ],
+    [
+      'importLocalPelmoraSkill',
+      () => desktop.importLocalPelmoraSkill('/x'),
+      'POST',
+      '/api/skill-market/import-local',
+      { path: '/x', force: false },
+    ],
     ['runSchedule', () => desktop.runSchedule('s/1'), 'POST', '/api/schedules/s%2F1/run', undefined],
     [
       'revokeRemoteDevice',

@@ -23,6 +23,8 @@ const catalogRead = (path: string, refresh?: boolean): Promise<Reply> =>
     refresh ? ({ headers: { 'Cache-Control': 'no-cache' } } satisfies DesktopRequestInit) : {},
   );
 
+export const fetchTavrinStatus = () => json<Reply>(`${BASE}/status`);
+
 export async function fetchPelmoraSkillUpdates() {
   const reply = await json<Reply>(`${BASE}/updates`);
   return {
@@ -32,12 +34,59 @@ export async function fetchPelmoraSkillUpdates() {
   };
 }
 
+export async function updateTavrinConfig(input: Reply) {
+  return (await json<Reply>(`${BASE}/config`, { method: 'PATCH', ...jsonBody(input) })).settings;
+}
+
+/** Only the parameters that are set and not empty, in their order. */
+export function searchTavrin(params: Record<string, string | number | boolean | null | undefined>) {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (value !== undefined && value !== null && value !== '') query.append(key, String(value));
+  }
+  return json<Reply>(`${BASE}/skills?${query.toString()}`);
+}
+
+export const fetchPelmoraSkill = (idOrSlug: string) => json<Reply>(`${BASE}/skills/${segment(idOrSlug)}`);
+export const fetchPelmoraDomain = (idOrSlug: string) => json<Reply>(`${BASE}/domains/${segment(idOrSlug)}`);
+
 export async function fetchPelmoraDomains(options: { refresh?: boolean } = {}) {
   return listOr((await catalogRead(`${BASE}/domains?page_size=50`, options.refresh)).items);
 }
 
 export async function fetchInstalledTavrin() {
   return listOr((await json<Reply>(`${BASE}/installed`)).installed);
+}
+
+export const fetchInstalledSkillContent = (slug: string) =>
+  json<Reply>(`${BASE}/installed/${segment(slug)}/content`);
+
+export async function fetchInstalledPelmoraMCPs() {
+  return listOr((await json<Reply>(`${BASE}/installed-mcps`)).installed);
+}
+
+export async function installPelmoraSkill(slug: string, input: Reply = {}) {
+  return (await post(`${BASE}/skills/${segment(slug)}/install`, input)).installed;
+}
+
+export async function installPelmoraMCP(slug: string, input: Reply = {}) {
+  return (await post(`${BASE}/mcps/${segment(slug)}/install`, input)).installed;
+}
+
+export async function importLocalPelmoraSkill(path: string, force = false) {
+  return (await post(`${BASE}/import-local`, { path, force })).installed;
+}
+
+export async function importLocalPelmoraMCP(path: string, force = false) {
+  return listOr((await post(`${BASE}/mcps/import-local`, { path, force })).installed);
+}
+
+export async function togglePelmoraSkill(slug: string, enabled: boolean) {
+  return (await post(`${BASE}/skills/${segment(slug)}/toggle`, { enabled })).installed;
+}
+
+export async function togglePelmoraMCP(slug: string, enabled: boolean) {
+  return (await post(`${BASE}/mcps/${segment(slug)}/toggle`, { enabled })).installed;
 }
 
 export async function uninstallPelmoraSkill(slug: string): Promise<void> {

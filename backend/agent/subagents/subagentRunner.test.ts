@@ -8,7 +8,7 @@ import { openTestSessions } from '../../../test-support/backend/runs/sessionFixt
 import { createAgentLoop } from '../agentLoop.ts';
 import { createScriptedModel, type ScriptStep } from '../scriptedModel.ts';
 import { spawnAgentTool } from '../tools/spawnAgentTool.ts';
-import { SUBAGENT_TOOLS, createToolbox } from '../tools/toolbox.ts';
+import { createToolbox, subagentTools } from '../tools/toolbox.ts';
 import { ToolError } from '../tools/toolTypes.ts';
 import { createSubagentRegistry } from './subagentRegistry.ts';
 import { createSubagentRunner } from './subagentRunner.ts';
@@ -28,7 +28,7 @@ async function spawn(turns: ScriptStep[][], controller = new AbortController()) 
   const runSubagent = createSubagentRunner({
     registry,
     chooseModel: () => createScriptedModel({ script: { turns }, onSequenceGap: () => {} }),
-    toolbox: createToolbox(SUBAGENT_TOOLS),
+    toolbox: createToolbox(subagentTools()),
     clock: () => 42,
   });
   const result = await runSubagent({
@@ -141,7 +141,7 @@ describe('subagents of one turn', () => {
       subagents: createSubagentRunner({
         registry: createSubagentRegistry(),
         chooseModel,
-        toolbox: createToolbox(SUBAGENT_TOOLS),
+        toolbox: createToolbox(subagentTools()),
         clock: () => 1,
       }),
     });

@@ -35,8 +35,14 @@ export const PROGRAM_INPUT_PROPERTIES = {
   cwd: { type: 'string', description: 'Working folder relative to the project folder' },
 };
 
+/** The environment a program starts with, from the backend's own and the folder it runs in inside its project folder. */
+type ProgramEnvironment = (
+  base: NodeJS.ProcessEnv,
+  place: { cwd: string; root: string },
+) => NodeJS.ProcessEnv;
+
 /** Runs a program with an argument vector (never through a shell) in a project folder, streaming its output. */
-export const execTool: Tool = {
+export const createExecTool = (environment: ProgramEnvironment = (base) => base): Tool => ({
   effect: 'execute',
   definition: {
     name: 'exec',
@@ -64,7 +70,10 @@ export const execTool: Tool = {
         shell: false,
         detached: true,
         stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...process.env, ...context.children?.environment },
+        env: environment(
+          { ...process.env, ...context.children?.environment },
+          { cwd: cwd.absolute, root: cwd.root },
+        ),
       });
       const untrack = child.pid === undefined ? () => {} : (context.children?.track(child.pid) ?? (() => {}));
       const killGroup = () => {
@@ -110,4 +119,6 @@ export const execTool: Tool = {
       });
     });
   },
-};
+});
+
+export const execTool = createExecTool();

@@ -13,17 +13,17 @@ export interface Toolbox {
 }
 
 /** What a subagent may use: the file and command tools, without questions or further subagents. */
-export const SUBAGENT_TOOLS: readonly Tool[] = [
+export const subagentTools = (exec: Tool = execTool): readonly Tool[] => [
   listDirTool,
   readFileTool,
   writeFileTool,
   editFileTool,
-  execTool,
+  exec,
 ];
 
 /** The tools that need nothing but the run; tools with collaborators of their own are added beside them. */
-export const STANDARD_TOOLS: readonly Tool[] = [
-  ...SUBAGENT_TOOLS,
+export const standardTools = (exec: Tool = execTool): readonly Tool[] => [
+  ...subagentTools(exec),
   askUserTool,
   taskWriteTool,
   spawnAgentTool,
@@ -31,7 +31,7 @@ export const STANDARD_TOOLS: readonly Tool[] = [
 
 /** The toolbox of `tools` and of the `families` whose tools change; a family's tool never hides a fixed one. */
 export function createToolbox(
-  tools: readonly Tool[] = STANDARD_TOOLS,
+  tools: readonly Tool[] = standardTools(),
   families: readonly ToolFamily[] = [],
 ): Toolbox {
   const byName = new Map(tools.map((tool) => [tool.definition.name, tool]));

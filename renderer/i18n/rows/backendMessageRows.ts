@@ -480,6 +480,15 @@ export const backendMessageRows: readonly MessageRow[] = [
     'Escolha um arquivo de configuração MCP',
   ],
   [
+    'MCP 配置已存在：{0}',
+    'An MCP configuration with this name exists: {0}',
+    '同じ名前の MCP 設定があります：{0}',
+    '같은 이름의 MCP 구성이 있습니다: {0}',
+    'Une configuration MCP de ce nom existe déjà : {0}',
+    'Eine MCP-Konfiguration mit diesem Namen besteht bereits: {0}',
+    'Já existe uma configuração MCP com este nome: {0}',
+  ],
+  [
     'MCP 配置文件无法读取',
     'The MCP configuration file cannot be read',
     'MCP 設定ファイルを読み込めません',

@@ -208,6 +208,15 @@ export function RuntimeSettings() {
           <Tooltip title={runtime?.node}>
             <span>{runtimeExecutableText(runtime, runtime?.node)}</span>
           </Tooltip>
+          {!cloud && runtime ? (
+            <span className="velto-settings-hint">
+              {t(
+                runtime.node
+                  ? '使用 PATH 中的 Node.js，桌面端不会另行下载。'
+                  : 'PATH 中没有 Node.js：请在系统中安装 Node.js 20 或更高版本，桌面端不会下载。',
+              )}
+            </span>
+          ) : null}
         </SettingsRow>
         <SettingsRow
           title={
