@@ -5,7 +5,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { RefusedError } from '../storage/storeErrors.ts';
 import { refuseDataFolderPath } from './dataFolders.ts';
-import { isInside } from './isInside.ts';
+import { isInside } from '../storage/isInside.ts';
 import type { createWorkspaceTree } from './workspaceTree.ts';
 
 /** The largest file a page may put into a workspace (the composer's own limit for documents). */
