@@ -276,9 +276,14 @@ describe('relay client and relay service', () => {
       status: 404,
       code: 'DEVICE_NOT_FOUND',
     });
-    for (const path of ['/api/desktop/provider/key?provider_id=x', '/api/desktop/provider/pelmora/']) {
+    for (const [method, path] of [
+      ['GET', '/api/desktop/provider/key?provider_id=x'],
+      ['GET', '/api/desktop/provider/pelmora/'],
+      ['POST', '/api/desktop/provider'],
+      ['DELETE', '/api/desktop/%70rovider'],
+    ]) {
       await expect(
-        b.fetch(target, { method: 'GET', path }, new AbortController().signal),
+        b.fetch(target, { method: method!, path: path! }, new AbortController().signal),
       ).rejects.toMatchObject({ status: 403, code: 'RELAY_SECRET_ROUTE' });
     }
     await expect(

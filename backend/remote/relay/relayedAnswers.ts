@@ -56,13 +56,14 @@ const takesStreamedBody = (method: string, path: string) =>
   method === 'PUT' && /^\/api\/projects\/[^/?#]+\/file(?:[?#]|$)/.test(path);
 
 /**
- * Routes that hand out this computer's stored secrets (a provider key, the account login) answer its own
- * pages only: controlling this computer does not make another device the keeper of its credentials.
+ * The provider routes hand out this computer's stored secrets (a provider key, the account login) or say
+ * where they are sent, and answer its own pages only: controlling this computer does not make another
+ * device the keeper of its credentials.
  */
-const SECRET_ROUTES = ['/api/desktop/provider/key', '/api/desktop/provider/pelmora'];
+const SECRET_ROUTES = '/api/desktop/provider';
 const handsOutSecrets = (path: string) => {
-  const route = (path.split(/[?#]/, 1)[0] ?? '').replace(/\/+$/, '');
-  return SECRET_ROUTES.includes(decodeURIComponent(route));
+  const route = decodeURIComponent((path.split(/[?#]/, 1)[0] ?? '').replace(/\/+$/, ''));
+  return route === SECRET_ROUTES || route.startsWith(`${SECRET_ROUTES}/`);
 };
 
 type Admission =
