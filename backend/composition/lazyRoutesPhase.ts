@@ -44,7 +44,8 @@ export function composeLazyRoutes(environment: BackendEnvironment, built: BuiltB
   const { savedArtifacts, checkpoints } = workspace;
   const { bioSessions, workbenchEnabled, notebooks, bioArtifacts, bioContent, bioSettings } = bio;
   const { probedBioRuntime, bioNotebook } = bio;
-  const { relay, devices, reachedDevices, sshSteps, peers, accountHosts, sshHosts } = remote;
+  const { relay, authorizedDevices, devices, reachedDevices, sshSteps, peers, accountHosts, sshHosts } =
+    remote;
   const { submissions, localURL } = remote;
   const { scheduleRunner } = schedule;
   const { literature, lookup, pdfParser, literatureAssets, zoteroReader, zoteroAuthorization } =
@@ -117,7 +118,8 @@ export function composeLazyRoutes(environment: BackendEnvironment, built: BuiltB
       testControl: command.testControl,
       ...(sshSteps ? { sshSteps } : {}),
       accountHosts,
-      relayDevices: () => relayDeviceRows(relay),
+      relayDevices: () => relayDeviceRows(relay, authorizedDevices),
+      authorizedDevices,
     }),
     remoteControlRoutes({
       settings,

@@ -1,4 +1,5 @@
 import { proxyPathProblem } from '../proxyPath.ts';
+import type { DeviceAuthorization } from './authorizedDevices.ts';
 import { createCreditGate, createPulledQueue, sendGated } from './relayFlow.ts';
 
 /** The sender of a relayed request or stream as the relay verified it. */
@@ -61,10 +62,21 @@ const takesStreamedBody = (method: string, path: string) =>
  * device the keeper of its credentials.
  */
 const SECRET_ROUTES = '/api/desktop/provider';
+/** Which devices may control this computer is for its own user to say. */
+const AUTHORIZING_ROUTE = /^\/api\/remote\/devices\/[^/]+\/allow$/;
 const handsOutSecrets = (path: string) => {
   const route = decodeURIComponent((path.split(/[?#]/, 1)[0] ?? '').replace(/\/+$/, ''));
-  return route === SECRET_ROUTES || route.startsWith(`${SECRET_ROUTES}/`);
+  return route === SECRET_ROUTES || route.startsWith(`${SECRET_ROUTES}/`) || AUTHORIZING_ROUTE.test(route);
 };
+
+/** The options with which relayed requests and streams are admitted. */
+export interface RelayedAdmission {
+  serving: () => ServingAddress | null;
+  /** Whether the user lets other devices control this one now; the relay's word alone is not enough. */
+  accepting: () => boolean;
+  /** How this computer's own record stands to the sending device. */
+  authorization: (deviceID: string) => DeviceAuthorization;
+}
 
 type Admission =
   | { ok: true; serving: ServingAddress; headers: Record<string, string> }
@@ -76,7 +88,7 @@ type Admission =
  */
 export function admitRelayed(
   request: RelayedSender & { path: string; headers: Record<string, string> },
-  options: { serving: () => ServingAddress | null; accepting: () => boolean },
+  options: RelayedAdmission,
 ): Admission {
   const refused = (status: number, code: string, error: string): Admission => ({
     ok: false,
@@ -88,6 +100,13 @@ export function admitRelayed(
   if (typeof sender !== 'string' || !sender)
     return refused(403, 'RELAY_SENDER_UNKNOWN', '无法确认发起请求的设备');
   if (!options.accepting()) return refused(403, 'REMOTE_CONTROL_DISABLED', '此电脑未允许远程控制');
+  const authorization = options.authorization(sender);
+  if (authorization === 'revoked') {
+    return refused(403, 'RELAY_DEVICE_REVOKED', '此设备控制这台电脑的权限已被撤销');
+  }
+  if (authorization !== 'allowed') {
+    return refused(403, 'RELAY_DEVICE_NOT_ALLOWED', '这台电脑尚未允许此设备控制，请在这台电脑上允许');
+  }
   const problem = proxyPathProblem(request.path);
   if (problem) return refused(400, 'INVALID_PROXY_PATH', problem);
   if (handsOutSecrets(request.path)) {
@@ -107,12 +126,9 @@ export function admitRelayed(
  * checks, limits and refusals as a request of this computer's pages. Answers stream back in chunks, so
  * a run's event stream reaches the other device as it is written.
  */
-export function createRelayedAnswers(options: {
-  send: (frame: Record<string, unknown>) => boolean;
-  serving: () => ServingAddress | null;
-  /** Whether the user lets other devices control this one now; the relay's word alone is not enough. */
-  accepting: () => boolean;
-}) {
+export function createRelayedAnswers(
+  options: RelayedAdmission & { send: (frame: Record<string, unknown>) => boolean },
+) {
   interface Answering {
     controller: AbortController;
     credit: ReturnType<typeof createCreditGate>;
