@@ -237,7 +237,7 @@ export function remoteRoutes(options: {
         return sendRefusal(reply, 404, '设备不存在', 'NOT_FOUND');
       }
       if (!options.authorizedDevices.allow(id)) {
-        return sendRefusal(reply, 409, '此设备控制这台电脑的权限已被撤销', 'RELAY_DEVICE_REVOKED');
+        return sendRefusal(reply, 409, '此设备的访问权限已被撤销，无法再次允许', 'RELAY_DEVICE_REVOKED');
       }
       return { ok: true };
     });

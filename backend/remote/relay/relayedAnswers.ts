@@ -102,10 +102,10 @@ export function admitRelayed(
   if (!options.accepting()) return refused(403, 'REMOTE_CONTROL_DISABLED', '此电脑未允许远程控制');
   const authorization = options.authorization(sender);
   if (authorization === 'revoked') {
-    return refused(403, 'RELAY_DEVICE_REVOKED', '此设备控制这台电脑的权限已被撤销');
+    return refused(403, 'RELAY_DEVICE_REVOKED', '对方电脑已撤销此设备的控制权限');
   }
   if (authorization !== 'allowed') {
-    return refused(403, 'RELAY_DEVICE_NOT_ALLOWED', '这台电脑尚未允许此设备控制，请在这台电脑上允许');
+    return refused(403, 'RELAY_DEVICE_NOT_ALLOWED', '对方电脑尚未允许此设备控制，请在对方电脑上允许');
   }
   const problem = proxyPathProblem(request.path);
   if (problem) return refused(400, 'INVALID_PROXY_PATH', problem);

@@ -3,6 +3,33 @@ import type { MessageRow } from '../messageTable.ts';
 /** Refusals and failures of the local backend that the pages show as the backend's own text. */
 export const backendMessageRows: readonly MessageRow[] = [
   [
+    '对方电脑已撤销此设备的控制权限',
+    'The other computer revoked this device’s permission to control it',
+    '相手のコンピューターはこのデバイスの操作権限を取り消しました',
+    '상대 컴퓨터가 이 기기의 제어 권한을 취소했습니다',
+    'L’autre ordinateur a révoqué l’autorisation de cet appareil à le contrôler',
+    'Der andere Computer hat diesem Gerät die Berechtigung zur Steuerung entzogen',
+    'O outro computador revogou a permissão deste dispositivo para controlá-lo',
+  ],
+  [
+    '对方电脑尚未允许此设备控制，请在对方电脑上允许',
+    'The other computer has not allowed this device to control it yet; allow it on that computer',
+    '相手のコンピューターはまだこのデバイスによる操作を許可していません。相手のコンピューターで許可してください',
+    '상대 컴퓨터가 아직 이 기기의 제어를 허용하지 않았습니다. 상대 컴퓨터에서 허용하세요',
+    'L’autre ordinateur n’a pas encore autorisé cet appareil à le contrôler ; autorisez-le sur cet ordinateur',
+    'Der andere Computer hat diesem Gerät die Steuerung noch nicht erlaubt; erlauben Sie es auf jenem Computer',
+    'O outro computador ainda não permitiu que este dispositivo o controle; permita-o nesse computador',
+  ],
+  [
+    '此设备的访问权限已被撤销，无法再次允许',
+    'This device’s access was revoked and cannot be allowed again',
+    'このデバイスのアクセス権は取り消されているため、再び許可できません',
+    '이 기기의 접근 권한이 취소되어 다시 허용할 수 없습니다',
+    'L’accès de cet appareil a été révoqué et ne peut plus être autorisé',
+    'Der Zugriff dieses Geräts wurde widerrufen und kann nicht erneut erlaubt werden',
+    'O acesso deste dispositivo foi revogado e não pode ser permitido de novo',
+  ],
+  [
     '云电脑暂时无法打开此对话',
     'The cloud computer cannot open this conversation right now',
     'クラウドコンピューターは今この会話を開けません',
