@@ -106,6 +106,8 @@ export async function allowAccountDevices(
     for (const { device_id } of devices) {
       const reply = await backend.request(`/api/remote/devices/${encodeURIComponent(device_id)}/allow`, {
         method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
       });
       if (!reply.ok) throw new Error(`device not allowed: ${reply.status} ${await reply.text()}`);
     }
