@@ -1,4 +1,4 @@
-import { realpathSync } from 'node:fs';
+import { realpathSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -63,8 +63,11 @@ function existing(path: string): string | null {
 function folderArgs(hidden: HiddenFolders, folders: SandboxFolders): string[] {
   const present = (paths: readonly string[]) =>
     [...new Set(paths.map(existing))].filter((path): path is string => path !== null && path !== '/');
-  const privateFolders = present(hidden.private);
-  const hiddenFolders = [...present([hidden.home]), ...privateFolders];
+  // Only a folder can be shown empty; a file of that name is not what these names stand for.
+  const directories = (paths: readonly string[]) =>
+    present(paths).filter((path) => statSync(path, { throwIfNoEntry: false })?.isDirectory() === true);
+  const privateFolders = directories(hidden.private);
+  const hiddenFolders = [...directories([hidden.home]), ...privateFolders];
   const hide = (paths: readonly string[]) => paths.flatMap((path) => ['--tmpfs', path]);
   const args = hide(hiddenFolders);
   const giveBack = (path: string, mount: '--bind' | '--ro-bind') => {
