@@ -131,7 +131,7 @@ export function createMCPServerStore(
     upsert.run(scope, server.id, JSON.stringify({ ...server, config: rest }));
   };
 
-  /** A stored row with its secret values put back (a row written before they moved still holds them). */
+  /** A stored row with its environment values and headers put back from the secrets file. */
   function withValues(value: string): StoredServer {
     const server = JSON.parse(value) as StoredServer;
     const kept = secrets.get(secretName(server.id));

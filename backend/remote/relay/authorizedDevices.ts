@@ -63,8 +63,9 @@ export function openAuthorizedDevices(file: string, now: () => number = Date.now
       return true;
     },
     revoke(deviceID) {
+      if (record.revoked[deviceID] !== undefined) return;
       record.allowed = record.allowed.filter((id) => id !== deviceID);
-      record.revoked[deviceID] ??= Math.floor(now() / 1000);
+      record.revoked[deviceID] = Math.floor(now() / 1000);
       save();
     },
   };

@@ -39,7 +39,8 @@ export function relayDeviceRow(device: RelayListedDevice): DeviceRow {
 
 /**
  * The relay's devices of the account as device rows, with this computer's own word on each: a device
- * revoked here reads revoked whatever the relay lists; null while the relay cannot be asked.
+ * revoked here reads revoked whatever the relay lists, and one the relay lists revoked is revoked here;
+ * null while the relay cannot be asked.
  */
 export async function relayDeviceRows(
   relay: RelayClient,
@@ -49,6 +50,8 @@ export async function relayDeviceRows(
   return (
     (await relay.devices())?.map((device) => {
       const row = relayDeviceRow(device);
+      // A revocation made elsewhere (the account's cloud computer) is kept here too, should the relay forget it.
+      if (row.status === 'revoked' || row.revoked_at !== null) authorized.revoke(device.device_id);
       const revokedHere = authorized.revokedAt(device.device_id);
       return {
         ...row,
