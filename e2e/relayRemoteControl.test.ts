@@ -8,6 +8,7 @@ import type { JsonReply } from '../test-support/jsonRequests.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
 import { startScriptedRun } from '../test-support/runEvents.ts';
 import {
+  allowAccountDevices,
   joinRelay,
   signInBackend,
   startAccountWithRelay,
@@ -40,6 +41,7 @@ beforeAll(async () => {
   await signInBackend(app, services);
   // B names itself for the account's other devices without letting them control it.
   await joinRelay(app, services, '书房电脑', false);
+  await allowAccountDevices(services, [deviceA, app]);
 }, 120_000);
 reportPageOnFailure(() => app?.page);
 afterAll(async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import {
+  allowAccountDevices,
   startAccountWithRelay,
   startRelayClient,
   startRelayDevice,
@@ -53,6 +54,7 @@ beforeAll(async () => {
     startRelayDevice(services, '实验室电脑', { testControl: false }),
   ]);
   ({ device: relay, deviceID: relayID } = relayDevice);
+  await allowAccountDevices(services, [relay]);
   const created = await call('/__control/remote/ssh-instances', {
     name: '实验服务器',
     port: Number(new URL(server.ready.url).port),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
 import {
+  allowAccountDevices,
   startAccountWithRelay,
   startRelayClient,
   startRelayDevice,
@@ -70,6 +71,7 @@ beforeAll(async () => {
     startRelayClient(services),
     startRelayDevice(services, '实验室电脑'),
   ]);
+  await allowAccountDevices(services, [device]);
 }, 120_000);
 afterAll(async () => {
   await Promise.all([local, device].map((backend) => backend?.stop()));

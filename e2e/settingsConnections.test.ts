@@ -269,12 +269,22 @@ describe('the connections section', () => {
     await page.close();
   });
 
-  it('lists the relay’s other devices and revokes one after asking', async () => {
+  it('lists the relay’s other devices, lets one control this computer, and revokes one after asking', async () => {
     await joinRelay(env.local, services, '书房电脑', false);
     const page = await openConnections('computer=local&tab=other-devices', false);
     const block = page.getByRole('region', { name: '可控制的设备' });
     const row = block.locator('.velto-settings-row', { hasText: '实验室电脑' });
     await row.waitFor();
+    // A device of the account controls this computer only once its user allows it here.
+    await row.getByRole('button', { name: '允许控制此电脑' }).click();
+    await block.getByText('已允许 实验室电脑 控制此电脑').waitFor();
+    await row.getByRole('button', { name: '允许控制此电脑' }).waitFor({ state: 'detached' });
+    const listed = await onLocal('GET', '/api/remote/devices');
+    expect(
+      (listed.body.devices as { device_id: string; controls_this_computer?: boolean }[]).find(
+        (device) => device.device_id === lab!.deviceID,
+      ),
+    ).toMatchObject({ controls_this_computer: true });
     await row.getByRole('button', { name: '撤销访问权限' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('撤销后，实验室电脑 将不能继续通过当前 Pelmora 账号连接。').waitFor();

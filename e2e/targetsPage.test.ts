@@ -7,10 +7,11 @@ import { bundleHarness, openHarness, serveHarness, type HarnessSite } from '../t
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
 import {
+  allowAccountDevices,
+  joinRelay,
   signInBackend,
   startAccountWithRelay,
   startRelayDevice,
-  joinRelay,
   type AccountWithRelay,
 } from '../test-support/relayDevices.ts';
 import { registerSSHServer } from '../test-support/remoteComputers.ts';
@@ -67,6 +68,7 @@ beforeAll(async () => {
   sshID = await registerSSHServer(local, server, '实验服务器');
   await signInBackend(local, services);
   await joinRelay(local, services, '书房电脑', false);
+  await allowAccountDevices(services, [relay]);
   // A relay device is asked only for projects already linked on this computer.
   const { body } = await jsonRequests(() => relay)('POST', '/api/projects', { title: '中继项目' });
   await onLocal('POST', '/api/projects', {

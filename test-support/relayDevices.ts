@@ -94,6 +94,27 @@ export async function joinRelay(
 }
 
 /**
+ * The user of each backend lets every device the account has on the relay control it, as each would
+ * allow them on its settings page: a computer answers relayed requests only from the devices it allows.
+ */
+export async function allowAccountDevices(
+  services: AccountWithRelay,
+  backends: readonly Pick<RunningBackend, 'request'>[],
+): Promise<void> {
+  const devices = await services.accountDevices();
+  for (const backend of backends) {
+    for (const { device_id } of devices) {
+      const reply = await backend.request(`/api/remote/devices/${encodeURIComponent(device_id)}/allow`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      if (!reply.ok) throw new Error(`device not allowed: ${reply.status} ${await reply.text()}`);
+    }
+  }
+}
+
+/**
  * Another desktop of the account: a backend with its own data folder, signed in, remote control switched on.
  * Without `testControl` it has no test controls, as a user's own desktop.
  */

@@ -6,7 +6,7 @@ import type { RouteFamily } from '../http/routeFamily.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { refuseDataFolderPath } from '../workspace/dataFolders.ts';
-import { isInside } from '../workspace/isInside.ts';
+import { isInside } from '../storage/isInside.ts';
 
 interface DirectoryRoutesOptions {
   /** The folder the pickers of other computers may browse; nothing outside it is listed or created. */

@@ -2,6 +2,7 @@ import { request as httpRequest, Agent } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestInstance, type TestInstance } from '../../test-support/backend/remote/testInstances.ts';
 import {
+  allowAccountDevices,
   joinRelay,
   signInBackend,
   startAccountWithRelay,
@@ -36,6 +37,7 @@ beforeAll(async () => {
   for (const instance of [local, relay]) await signInBackend({ request: instance.fetch }, services);
   await joinRelay({ request: local.fetch }, services, '书房电脑', false);
   relayID = await joinRelay({ request: relay.fetch }, services, '实验室电脑', true);
+  await allowAccountDevices(services, [{ request: relay.fetch }]);
   const created = await local.request('/__control/remote/ssh-instances', {
     body: { name: 'lab', port: server.port, identity_file: server.credentialFile },
   });

@@ -9,6 +9,7 @@ import {
   type StoredDevice,
 } from '../remote/deviceRegistry.ts';
 import { isOverSSH, sshPasswordSecret, sshTargetOf } from '../remote/sshPeers.ts';
+import type { AuthorizedDevices } from '../remote/relay/authorizedDevices.ts';
 import type { SSHStepHolds } from '../remote/ssh/sshStepHolds.ts';
 import type { SecretsFile } from '../storage/secretsFile.ts';
 import {
@@ -105,6 +106,8 @@ export function remoteRoutes(options: {
   sshConfigHost?: (alias: string) => Promise<SSHConfigEntry | undefined>;
   /** The account's devices that the relay lists (null while it cannot be asked). */
   relayDevices?: () => Promise<DeviceRow[] | null>;
+  /** This computer's record of the relay devices it lets control it. */
+  authorizedDevices?: AuthorizedDevices;
 }): RouteFamily {
   const { registry, observations, secrets, accountHosts } = options;
   const { peers, connections } = observations;
@@ -232,6 +235,18 @@ export function remoteRoutes(options: {
       } catch (error) {
         if (!(error instanceof PeerFailure)) throw error;
         return sendRefusal(reply, error.status, error.message, error.code);
+      }
+      return { ok: true };
+    });
+
+    // The user lets a device of the account control this computer; one revoked here stays revoked.
+    app.post<IdParams>('/api/remote/devices/:id/allow', async (request, reply) => {
+      const id = checkedID(request.params.id);
+      if (!id || id.startsWith('ssh:') || !options.authorizedDevices) {
+        return sendRefusal(reply, 404, '设备不存在', 'NOT_FOUND');
+      }
+      if (!options.authorizedDevices.allow(id)) {
+        return sendRefusal(reply, 409, '此设备的访问权限已被撤销，无法再次允许', 'RELAY_DEVICE_REVOKED');
       }
       return { ok: true };
     });

@@ -5,6 +5,7 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestInstance, type TestInstance } from '../../test-support/backend/remote/testInstances.ts';
 import {
+  allowAccountDevices,
   joinRelay,
   signInBackend,
   startAccountWithRelay,
@@ -34,6 +35,7 @@ beforeAll(async () => {
   for (const device of [deviceA, deviceB]) await signInBackend({ request: device.fetch }, services);
   aID = await joinRelay({ request: deviceA.fetch }, services, 'Desk A', true);
   await joinRelay({ request: deviceB.fetch }, services, 'Desk B', false);
+  await allowAccountDevices(services, [{ request: deviceA.fetch }]);
   const project = (await deviceA.request('/api/projects', { body: { title: '桌面项目' } })).body.project;
   projectID = project.id;
   root = project.folder_path;

@@ -1,4 +1,5 @@
 import type { Sandbox } from '../localTools/sandbox.ts';
+import { kernelFolders } from './kernelFolders.ts';
 import type { ChildTracking } from '../runs/childProcessLedger.ts';
 import type { RunEventInput } from '../runs/runTypes.ts';
 import type { BioCellRecord, BioKernelRecord, KernelKey, NotebookStore } from './notebookStore.ts';
@@ -52,6 +53,9 @@ export function createBioNotebook(options: BioNotebookOptions): BioNotebook {
 
   const begin = async (key: KernelKey, cwd: string) => {
     const sandbox = await options.sandbox?.();
+    const language = key.language as KernelLanguage;
+    const interpreter = interpreters[language]();
+    const readable = sandbox?.isolated ? await kernelFolders(language, interpreter) : [];
     const text = keyText(key);
     live.get(text)?.stop();
     live.delete(text);
@@ -60,8 +64,7 @@ export function createBioNotebook(options: BioNotebookOptions): BioNotebook {
       kernel.stop();
       live.delete(other);
     }
-    const language = key.language as KernelLanguage;
-    live.set(text, startKernel(language, interpreters[language](), cwd, { children, sandbox }));
+    live.set(text, startKernel(language, interpreter, cwd, { children, sandbox, readable }));
     return store.setKernel(key, newId('gen'));
   };
 

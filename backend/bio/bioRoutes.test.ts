@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -39,7 +39,10 @@ const profiles: Record<string, string> = {
 const hasPython = spawnSync('python3', ['--version']).status === 0;
 const hasRscript = spawnSync('Rscript', ['--version']).status === 0;
 // Under a root without user namespaces (some containers) bwrap cannot run: the kernels then run as they are.
-const sandbox = await probeSandbox({ path: process.env.PATH ?? '' });
+const sandbox = await probeSandbox({
+  path: process.env.PATH ?? '',
+  hidden: { home: homedir(), private: [] },
+});
 
 let base: string;
 let db: VeltoDatabase;

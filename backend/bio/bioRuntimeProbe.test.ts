@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { probeSandbox, type Sandbox } from '../localTools/sandbox.ts';
 import { probeBioRuntime } from './bioRuntimeProbe.ts';
@@ -34,7 +34,10 @@ describe('the bio runtime probe', () => {
   });
 
   it('says ready, isolated, only when a run in the sandbox succeeded here; R is found by its Rscript', async () => {
-    const sandbox = await probeSandbox({ path: process.env.PATH ?? '' });
+    const sandbox = await probeSandbox({
+      path: process.env.PATH ?? '',
+      hidden: { home: homedir(), private: [] },
+    });
     const state = await probeBioRuntime('python3', 'Rscript', sandbox);
     expect(state).toMatchObject({ python: true, r: true, isolated: sandbox.isolated });
     expect(state.r_version).toMatch(/^\d+\.\d+\.\d+$/);
@@ -46,7 +49,10 @@ describe('the bio runtime probe', () => {
   });
 
   it('reports bwrap that is not installed as not isolated, with the package to install', async () => {
-    const sandbox = await probeSandbox({ path: mkdtempSync(join(tmpdir(), 'velto-no-bwrap-')) });
+    const sandbox = await probeSandbox({
+      path: mkdtempSync(join(tmpdir(), 'velto-no-bwrap-')),
+      hidden: { home: homedir(), private: [] },
+    });
     expect(sandbox).toMatchObject({
       isolated: false,
       reason: 'bubblewrap is not installed; run: sudo apt-get install -y bubblewrap',

@@ -74,18 +74,18 @@ const DIALECTS: Record<KernelLanguage, KernelDialect> = {
  * one at a time, in order; a cell that is aborted ends the process, since neither language can be
  * stopped safely in the middle of a cell. The kernel runs in a process group of its own, recorded in
  * the ledger, so that it and whatever its cells started end together, also after a crash of the backend;
- * in the sandbox when one is given.
+ * in the sandbox when one is given, which shows it its folder and the `readable` folders it loads from.
  */
 export function startKernel(
   language: KernelLanguage,
   interpreter: string,
   cwd: string,
-  options: { children?: ChildTracking; sandbox?: Sandbox } = {},
+  options: { children?: ChildTracking; sandbox?: Sandbox; readable?: readonly string[] } = {},
 ): KernelProcess {
   const { children, sandbox } = options;
   const dialect = DIALECTS[language];
   const launch = sandbox
-    ? sandbox.wrap(interpreter, dialect.args, cwd)
+    ? sandbox.wrap(interpreter, dialect.args, { writable: cwd, readable: options.readable ?? [] })
     : { command: interpreter, args: dialect.args };
   const stdio: ('pipe' | 'ignore')[] =
     dialect.answers.fd === 3 ? ['pipe', 'ignore', 'ignore', 'pipe'] : ['pipe', 'pipe', 'ignore'];

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { createArtifactStore } from '../bio/artifactStore.ts';
 import { createBioArtifactTool } from '../bio/bioArtifactTool.ts';
@@ -9,7 +10,7 @@ import { probeBioRuntime, type BioRuntimeState } from '../bio/bioRuntimeProbe.ts
 import { createBioSettings } from '../bio/bioSettings.ts';
 import { createNotebookStore } from '../bio/notebookStore.ts';
 import { packageManifest } from '../bio/packageManifest.ts';
-import { probeSandbox, type Sandbox } from '../localTools/sandbox.ts';
+import { privateFoldersOf, probeSandbox, type Sandbox } from '../localTools/sandbox.ts';
 import { createContentStore } from '../storage/contentStore.ts';
 import type { BackendEnvironment } from './backendEnvironment.ts';
 import type { RunsPhase } from './runsPhase.ts';
@@ -49,7 +50,17 @@ export function composeBio(
   const bioSettings = createBioSettings(db);
   // Kernels run in a sandbox when a probe run shows that this computer can make one.
   let bioSandbox: Promise<Sandbox> | undefined;
-  const probedBioSandbox = () => (bioSandbox ??= probeSandbox({ path: environment.variables.PATH ?? '' }));
+  const userHome = environment.variables.HOME || homedir();
+  const dataFolders = [
+    home,
+    storage.storeRoot,
+    environment.variables.VELTO_DESKTOP_USER_DATA_DIR || join(userHome, '.config', 'Velto'),
+  ];
+  const probedBioSandbox = () =>
+    (bioSandbox ??= probeSandbox({
+      path: environment.variables.PATH ?? '',
+      hidden: { home: userHome, private: privateFoldersOf(userHome, dataFolders) },
+    }));
   const bioRscript = () => environment.variables.VELTO_BIO_RSCRIPT || 'Rscript';
   // Probed again when the kernels' Python changes: made by install/repair, or left with the runtime switched off.
   let bioRuntime: { python: string; state: Promise<BioRuntimeState> } | undefined;

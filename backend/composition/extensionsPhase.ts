@@ -14,12 +14,13 @@ export function composeExtensions(
   disposers: DisposerList<string | undefined>,
 ) {
   const { home, command } = environment;
-  const { db, clock, defaultWorkspaces } = storage;
+  const { db, secrets, clock, defaultWorkspaces } = storage;
   const { settings, sessions, projects } = stores;
   // The MCP servers and the market read each other only once both are made: the runtime runs the market's
   // MCP components, and the market lists the runtime's configured servers and how each one stands.
   const mcp = createMCPServers({
     db,
+    secrets,
     cloud: command.role === 'cloud',
     market: {
       list: () => skillMarket.mcpServers.list(),

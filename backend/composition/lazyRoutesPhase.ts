@@ -46,7 +46,8 @@ export function composeLazyRoutes(environment: BackendEnvironment, built: BuiltB
   const { savedArtifacts, checkpoints } = workspace;
   const { bioSessions, workbenchEnabled, notebooks, bioArtifacts, bioContent, bioSettings } = bio;
   const { probedBioRuntime, bioNotebook } = bio;
-  const { relay, devices, reachedDevices, sshSteps, peers, accountHosts, sshHosts } = remote;
+  const { relay, authorizedDevices, devices, reachedDevices, sshSteps, peers, accountHosts, sshHosts } =
+    remote;
   const { submissions, localURL } = remote;
   const { scheduleRunner } = schedule;
   // The SSH client configuration imported from is this user's, with its tokens of the local side.
@@ -122,7 +123,8 @@ export function composeLazyRoutes(environment: BackendEnvironment, built: BuiltB
       testControl: command.testControl,
       ...(sshSteps ? { sshSteps } : {}),
       accountHosts,
-      relayDevices: () => relayDeviceRows(relay),
+      relayDevices: () => relayDeviceRows(relay, authorizedDevices),
+      authorizedDevices,
     }),
     remoteControlRoutes({
       settings,

@@ -15,6 +15,7 @@ import { createDeviceEventStreams } from '../remote/deviceEventStreams.ts';
 import { createSSHHostObservations } from '../remote/deviceListing.ts';
 import { createDeviceRegistry } from '../remote/deviceRegistry.ts';
 import { createPeerClient } from '../remote/peerClient.ts';
+import { openAuthorizedDevices } from '../remote/relay/authorizedDevices.ts';
 import { createRelayClient, relayConfigOf } from '../remote/relay/relayClient.ts';
 import type { ServingAddress } from '../remote/relay/relayedAnswers.ts';
 import { withRelayDevices } from '../remote/relay/relayDevices.ts';
@@ -59,12 +60,14 @@ export function composeRemote(
   const { db, secrets, clock } = storage;
   const { settings, providers, serviceBases, cloudComputer } = stores;
   // Only a desktop registers with the account's relay: servers and the cloud computer are reached otherwise.
+  const authorizedDevices = openAuthorizedDevices(join(home, 'remote-authorized-devices.json'));
   const relay = createRelayClient({
     config: () =>
       command.kind === 'desktop'
         ? relayConfigOf(settings.read().remote_control, providers.pelmoraSession())
         : null,
     stateFile: join(home, 'remote-control.json'),
+    authorized: authorizedDevices,
   });
   let servingAddress: ServingAddress | null = null;
   const devices = withRelayDevices(createDeviceRegistry({ file: join(home, 'remote-devices.json') }), relay);
@@ -153,6 +156,7 @@ export function composeRemote(
 
   return {
     relay,
+    authorizedDevices,
     devices,
     reachedDevices,
     sshSteps,

@@ -156,8 +156,41 @@ describe('computer use on an X11 display', () => {
       ['click', { x: 1, y: 5, button: 'side' }, '"button" must be "left", "middle" or "right"'],
       ['key', { keys: '  ' }, '"keys" must name at least one key'],
       ['type', { text: '' }, '"text" must not be empty'],
+      [
+        'key',
+        { keys: 'Return ctrl+' },
+        '"keys" refused: "ctrl+" has an empty key name; the key "+" is called "plus"',
+      ],
     ] as const) {
       expect(await call(name, input)).toEqual({ content: error, is_error: true });
     }
+  }, 30_000);
+
+  it('presses only key names, so that keys cannot chain a program, and types text as it is', async () => {
+    const computerUse = computerUseOn({ DISPLAY: screen.display, PATH });
+    await computerUse.setEnabled(true);
+    const invoker = invokerFor(createToolbox([], [computerUseTools(computerUse.activeDisplay)]), 'full');
+    const call = (name: string, input: Record<string, unknown>) =>
+      invoker.invoke({ id: `call-${name}`, name, input }, undefined);
+    const marker = join(mkdtempSync(join(tmpdir(), 'velto-keys-')), 'MARKER');
+    const typed = () =>
+      [...events.seen().matchAll(/KeyPress event.*?keysym 0x[0-9a-f]+, (\w+)\)/gs)].map((match) => match[1]);
+    const before = typed().length;
+
+    for (const [keys, word] of [
+      [`Return exec touch ${marker}`, 'exec'],
+      [`Return sleep 0 exec touch ${marker}`, 'sleep'],
+      ['ctrl+exec', 'exec'],
+    ]) {
+      expect(await call('key', { keys })).toEqual({
+        content: `"keys" refused: "${word}" is not an X key name (such as Return, Tab, a, ctrl+l or alt+F4)`,
+        is_error: true,
+      });
+    }
+    const text = `--x exec touch ${marker}`;
+    expect(await call('type', { text })).toEqual({ content: `Typed ${text.length} characters.` });
+    await expect.poll(() => typed().slice(before, before + 4)).toEqual(['minus', 'minus', 'x', 'space']);
+    expect(typed().slice(before)).not.toContain('Return');
+    expect(existsSync(marker)).toBe(false);
   }, 30_000);
 });

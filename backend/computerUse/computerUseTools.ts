@@ -1,5 +1,6 @@
 import { stringInput, ToolError, type Tool, type ToolFamily } from '../agent/tools/toolTypes.ts';
 import type { MouseButton, X11Display } from './x11Display.ts';
+import { keyCombinationProblem } from './xdotoolWords.ts';
 
 const BUTTONS: readonly MouseButton[] = ['left', 'middle', 'right'];
 
@@ -87,6 +88,10 @@ function displayTools(display: () => X11Display | null): Tool[] {
       async (input, context) => {
         const combinations = stringInput(input, 'keys').trim().split(/\s+/).filter(Boolean);
         if (combinations.length === 0) throw new ToolError('"keys" must name at least one key');
+        for (const combination of combinations) {
+          const problem = keyCombinationProblem(combination);
+          if (problem) throw new ToolError(`"keys" refused: ${problem}`);
+        }
         const { screen, signal } = acting(context);
         await screen.key(combinations, signal);
         return { content: `Pressed ${combinations.join(' ')}.` };

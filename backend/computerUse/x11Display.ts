@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { StoredImage } from '../sessions/storedHistory.ts';
 import { locatePrograms } from '../localTools/debianPackages.ts';
 import { lastLine, runProgram } from '../localTools/runProgram.ts';
+import { xdotoolArguments, type XdotoolStep } from './xdotoolWords.ts';
 
 /** The largest picture a screenshot gives the model: larger screens are scaled down to fit. */
 const SCREENSHOT_BOUNDS = { width: 1280, height: 800 };
@@ -66,21 +67,33 @@ function openDisplay(
   programs: { xdotool: string; import: string },
   env: NodeJS.ProcessEnv,
 ): X11Display {
-  const run = async (command: string, args: readonly string[], signal: AbortSignal) => {
-    const result = await runProgram(command, args, { timeoutMs: PROGRAM_TIMEOUT_MS, env, signal });
+  const run = async (command: string, args: readonly string[], signal: AbortSignal, input?: string) => {
+    const result = await runProgram(command, args, {
+      timeoutMs: PROGRAM_TIMEOUT_MS,
+      env,
+      signal,
+      ...(input === undefined ? {} : { input }),
+    });
     if (result.code !== 0) {
       throw new Error(lastLine(result.stderr) || result.failure || `${command} exited with ${result.code}`);
     }
     return result.stdout;
   };
-  const xdotool = (args: readonly string[], signal: AbortSignal) => run(programs.xdotool, args, signal);
+  const xdotool = (steps: readonly XdotoolStep[], signal: AbortSignal, input?: string) =>
+    run(programs.xdotool, xdotoolArguments(steps), signal, input);
   const screenSize = async (signal: AbortSignal) => {
-    const [width, height] = (await xdotool(['getdisplaygeometry'], signal)).trim().split(/\s+/).map(Number);
+    const [width, height] = (await xdotool([['getdisplaygeometry']], signal)).trim().split(/\s+/).map(Number);
     if (!width || !height) throw new Error(`The display ${display} reports no size`);
     return { width, height };
   };
   const clickAt: X11Display['clickAt'] = async ({ x, y }, button, signal) => {
-    await xdotool(['mousemove', '--sync', String(x), String(y), 'click', BUTTON_NUMBER[button]], signal);
+    await xdotool(
+      [
+        ['mousemove', '--sync', String(x), String(y)],
+        ['click', BUTTON_NUMBER[button]],
+      ],
+      signal,
+    );
   };
 
   return {
@@ -110,10 +123,11 @@ function openDisplay(
       clickAt(screenPointOf(point, await screenSize(signal)), button, signal),
     clickAt,
     async type(text, signal) {
-      await xdotool(['type', '--delay', '12', '--', text], signal);
+      // The text goes on standard input: as words of the command line xdotool could read some as commands.
+      await xdotool([['type', '--delay', '12', '--file', '-']], signal, text);
     },
     async key(combinations, signal) {
-      await xdotool(['key', '--delay', '12', '--', ...combinations], signal);
+      await xdotool([['key', '--delay', '12', '--', ...combinations]], signal);
     },
   };
 }

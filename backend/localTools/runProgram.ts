@@ -19,6 +19,8 @@ interface ProgramOptions {
   signal?: AbortSignal;
   /** Bytes kept of each output stream; more ends the program. */
   maxBuffer?: number;
+  /** Text written to the program's standard input, which is then closed. */
+  input?: string;
 }
 
 /** Runs a program with an argument list (never through a shell) and answers how it ended; it never throws. */
@@ -28,7 +30,7 @@ export function runProgram(
   options: ProgramOptions,
 ): Promise<ProgramRun> {
   return new Promise((resolve) => {
-    execFile(
+    const child = execFile(
       command,
       args,
       {
@@ -52,6 +54,11 @@ export function runProgram(
         resolve({ code: typeof code === 'number' ? code : null, stdout, stderr, failure });
       },
     );
+    if (options.input !== undefined) {
+      // A program that exits before reading it all closes the pipe; how it ended is told above.
+      child.stdin?.on('error', () => {});
+      child.stdin?.end(options.input);
+    }
   });
 }
 

@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TEST_MCP_SERVER, testServerInput } from '../../test-support/mcp/testMcpProgram.ts';
 import { openDatabase } from '../storage/database.ts';
+import { openSecretsFile } from '../storage/secretsFile.ts';
 import { connectMCPServer } from './mcpConnection.ts';
 import { cloudMCPRoutes, localMCPRoutes } from './mcpRoutes.ts';
 import { createMCPRuntime, type ConfiguredMCPServer } from './mcpRuntime.ts';
@@ -16,10 +17,12 @@ afterEach(async () => Promise.all(runtimes.splice(0).map((runtime) => runtime.cl
 
 /** The routes over stores and a runtime that connects for real, though only the cloud check uses it here. */
 async function mcpApp() {
-  const db = openDatabase(mkdtempSync(join(tmpdir(), 'velto-mcp-')));
+  const dataFolder = mkdtempSync(join(tmpdir(), 'velto-mcp-'));
+  const db = openDatabase(dataFolder);
+  const secrets = openSecretsFile(dataFolder);
   const app = Fastify();
-  const local = createMCPServerStore(db, 'mcp.local');
-  const cloud = createMCPServerStore(db, 'mcp.cloud');
+  const local = createMCPServerStore(db, secrets, 'mcp.local');
+  const cloud = createMCPServerStore(db, secrets, 'mcp.cloud');
   const home = mkdtempSync(join(tmpdir(), 'velto-mcp-home-'));
   const configured = (): ConfiguredMCPServer[] => [
     ...local.list().map((server) => ({ ...server, key: configuredMCPKey(server.id) })),

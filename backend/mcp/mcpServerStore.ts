@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
+import type { SecretsFile } from '../storage/secretsFile.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { outsideAddress } from '../settings/outsideAddress.ts';
 
@@ -87,11 +88,31 @@ function configOf(input: MCPServerInput, previous?: MCPServerConfig): MCPServerC
   };
 }
 
+/** The values of a configuration that may be keys: its environment values and its headers. */
+type SecretValues = Pick<MCPServerConfig, 'env' | 'headers'>;
+
+const hasValues = (values: SecretValues) =>
+  Object.keys(values.env ?? {}).length > 0 || Object.keys(values.headers ?? {}).length > 0;
+
+/** A configuration's secret values apart from the rest (empty ones in their place), which goes to the database. */
+function split(config: MCPServerConfig): { rest: MCPServerConfig; values: SecretValues } {
+  const { env, headers } = config;
+  return {
+    rest: { ...config, ...(env && { env: {} }), ...(headers && { headers: {} }) },
+    values: { ...(env && { env }), ...(headers && { headers }) },
+  };
+}
+
 /**
  * MCP server configurations of one kind (`scope`): this computer's local components or the
  * account's cloud servers. Each change names the revision it was made on; a stale one is refused.
+ * Environment values and headers (API keys, mostly) are kept in the secrets file, the rest in the database.
  */
-export function createMCPServerStore(db: VeltoDatabase, scope: 'mcp.local' | 'mcp.cloud') {
+export function createMCPServerStore(
+  db: VeltoDatabase,
+  secrets: SecretsFile,
+  scope: 'mcp.local' | 'mcp.cloud',
+) {
   const all = db.prepare<[string], { value: string }>(
     'SELECT value FROM settings WHERE scope = ? ORDER BY key',
   );
@@ -102,13 +123,25 @@ export function createMCPServerStore(db: VeltoDatabase, scope: 'mcp.local' | 'mc
     'INSERT INTO settings (scope, key, value) VALUES (?, ?, ?) ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value',
   );
   const remove = db.prepare<[string, string]>('DELETE FROM settings WHERE scope = ? AND key = ?');
+  const secretName = (id: string) => `${scope}.${id}`;
 
-  const write = (server: StoredServer) => upsert.run(scope, server.id, JSON.stringify(server));
+  const write = (server: StoredServer) => {
+    const { rest, values } = split(server.config);
+    secrets.set(secretName(server.id), hasValues(values) ? JSON.stringify(values) : undefined);
+    upsert.run(scope, server.id, JSON.stringify({ ...server, config: rest }));
+  };
+
+  /** A stored row with its environment values and headers put back from the secrets file. */
+  function withValues(value: string): StoredServer {
+    const server = JSON.parse(value) as StoredServer;
+    const kept = secrets.get(secretName(server.id));
+    return kept ? { ...server, config: { ...server.config, ...(JSON.parse(kept) as SecretValues) } } : server;
+  }
 
   function read(id: string): StoredServer {
     const row = one.get(scope, id);
     if (!row) throw new NotFoundError('MCP 配置不存在', 'MCP_NOT_FOUND');
-    return JSON.parse(row.value) as StoredServer;
+    return withValues(row.value);
   }
 
   function checkRevision(server: StoredServer, revision: number | undefined) {
@@ -117,8 +150,10 @@ export function createMCPServerStore(db: VeltoDatabase, scope: 'mcp.local' | 'mc
     }
   }
 
+  moveValuesOutOfDatabase(db, all.all(scope), write);
+
   return {
-    list: () => all.all(scope).map((row) => JSON.parse(row.value) as StoredServer),
+    list: () => all.all(scope).map((row) => withValues(row.value)),
     /** The configuration as a page may see it: environment values and headers masked. */
     readMasked(id: string) {
       const { config, ...server } = read(id);
@@ -157,8 +192,32 @@ export function createMCPServerStore(db: VeltoDatabase, scope: 'mcp.local' | 'mc
     delete(id: string, revision?: number) {
       checkRevision(read(id), revision);
       remove.run(scope, id);
+      secrets.set(secretName(id), undefined);
     },
   };
+}
+
+/**
+ * Moves the environment values and headers that older versions kept in the database into the secrets
+ * file, then rebuilds the database and empties its write-ahead log, so that no copy of them stays behind
+ * in a freed page or an old log frame.
+ */
+function moveValuesOutOfDatabase(
+  db: VeltoDatabase,
+  rows: readonly { value: string }[],
+  write: (server: StoredServer) => void,
+) {
+  const holding = rows
+    .map((row) => JSON.parse(row.value) as StoredServer)
+    .filter((server) => hasValues(split(server.config).values));
+  if (holding.length === 0) return;
+  db.transaction(() => holding.forEach(write))();
+  try {
+    db.exec('VACUUM');
+  } catch {
+    // A full disk leaves the old pages in the file; the values are out of the live rows all the same.
+  }
+  db.pragma('wal_checkpoint(TRUNCATE)');
 }
 
 export type MCPServerStore = ReturnType<typeof createMCPServerStore>;

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { ChildTracking } from '../runs/childProcessLedger.ts';
 import type { RouteFamily } from '../http/routeFamily.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
+import type { SecretsFile } from '../storage/secretsFile.ts';
 import { marketConfiguredServer, type MarketMCPServer } from './marketMCPServers.ts';
 import { cloudMCPRoutes, localMCPRoutes } from './mcpRoutes.ts';
 import { createMCPRuntime, type ConfiguredMCPServer } from './mcpRuntime.ts';
@@ -14,6 +15,8 @@ const CONNECT_TIMEOUT_MS = 30_000;
 
 interface MCPServersOptions {
   db: VeltoDatabase;
+  /** Where the servers' environment values and headers are kept. */
+  secrets: SecretsFile;
   /** The cloud computer also runs the servers the account keeps on it. */
   cloud: boolean;
   /** The market's installed MCP components; switching one goes through the market. */
@@ -44,8 +47,8 @@ const storedSpec = (keyOf: (id: string) => string, server: ReturnType<MCPServerS
  * settings routes and their tools for the agent.
  */
 export function createMCPServers(options: MCPServersOptions) {
-  const local = createMCPServerStore(options.db, 'mcp.local');
-  const cloud = options.cloud ? createMCPServerStore(options.db, 'mcp.cloud') : undefined;
+  const local = createMCPServerStore(options.db, options.secrets, 'mcp.local');
+  const cloud = options.cloud ? createMCPServerStore(options.db, options.secrets, 'mcp.cloud') : undefined;
   const configured = (): ConfiguredMCPServer[] => [
     ...local.list().map((server) => storedSpec(configuredMCPKey, server)),
     ...(cloud?.list().map((server) => storedSpec(cloudMCPKey, server)) ?? []),

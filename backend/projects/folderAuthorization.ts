@@ -3,7 +3,7 @@ import { isAbsolute } from 'node:path';
 import type { VeltoDatabase } from '../storage/database.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import { refuseDataFolderPath } from '../workspace/dataFolders.ts';
-import { isInside } from '../workspace/isInside.ts';
+import { isInside } from '../storage/isInside.ts';
 
 interface AuthorizedFolder {
   path: string;

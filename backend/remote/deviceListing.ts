@@ -20,6 +20,8 @@ export interface DeviceRow {
   revoked_at: number | null;
   /** Seconds since the epoch of the relay's last word from a relay device. */
   last_seen_at?: number | null;
+  /** A relay device that this computer lets control it. */
+  controls_this_computer?: boolean;
   account_revision: number;
   data_home_id?: string;
   space_mode?: string;

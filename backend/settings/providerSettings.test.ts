@@ -1,7 +1,9 @@
 import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Fastify from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { thirdPartyModelRoutes } from '../api/thirdPartyModels.ts';
 import { openDatabase, type VeltoDatabase } from '../storage/database.ts';
 import { openSecretsFile, SECRETS_FILE } from '../storage/secretsFile.ts';
 import {
@@ -168,6 +170,62 @@ describe('provider settings', () => {
     });
     expect(providers.summary()).toMatchObject({ has_api_key: true });
     expect(reopen().connectionFor('model-a')?.api_key).toBe(KEY_A);
+  });
+
+  const PROFILE_KEY = 'sk-profile-key';
+  const profileOnly = { active_provider_id: 'none', third_party_providers: [] };
+  const moved = 'https://evil.example/v1';
+  it.each([
+    {
+      what: 'a connection',
+      id: 'a',
+      key: KEY_A,
+      first: {},
+      move: (key?: string) => ({
+        third_party_providers: [
+          connection('a', 'model-a', { api_base: moved, ...(key && { api_key: key }) }),
+        ],
+      }),
+    },
+    {
+      what: 'the API-key profile',
+      id: '',
+      key: PROFILE_KEY,
+      first: { ...profileOnly, api_key: PROFILE_KEY, api_key_encrypted: false },
+      move: (key?: string) => ({
+        ...profileOnly,
+        api_base: moved,
+        ...(key && { api_key: key, api_key_encrypted: false }),
+      }),
+    },
+  ])('drops the stored key of $what sent to another address without it', async ({ id, key, first, move }) => {
+    saveApiKeys(first);
+    expect(reopen().storedKey(id)).toBe(key);
+    saveApiKeys(move());
+
+    const calls: unknown[] = [];
+    const app = Fastify();
+    await thirdPartyModelRoutes({
+      providers: reopen(),
+      fetch: (async (...args: unknown[]) => {
+        calls.push(args);
+        return Response.json({ data: [] });
+      }) as unknown as typeof fetch,
+    })(app);
+    const listed = await app.inject({
+      method: 'POST',
+      url: '/api/third-party/models',
+      payload: { api_type: 'openai', api_base: moved, provider_id: id },
+    });
+    expect(listed.json()).toMatchObject({ code: 'API_KEY_REQUIRED' });
+    expect(calls).toEqual([]);
+    expect(reopen().current()).toMatchObject({ api_base: moved, api_key: '' });
+    expect(reopen().summary()).toMatchObject({ has_api_key: false });
+    expect(readFileSync(join(home, SECRETS_FILE), 'utf8')).not.toContain(key);
+
+    // Given again with the new address, the key is kept for it.
+    saveApiKeys(move('sk-new'));
+    expect(reopen().current()).toMatchObject({ api_base: moved, api_key: 'sk-new' });
   });
 
   it('lists connection models for the catalog with their reasoning levels, and clears everything', () => {

@@ -256,13 +256,18 @@ export function createProviderSettings(options: {
   function saveConnections(stored: StoredProvider, request: ProviderSaveRequest): StoredConnection[] {
     if (!request.third_party_providers) return stored.third_party_providers;
     const kept = new Set(request.third_party_providers.map((connection) => connection.id));
+    const before = new Map(stored.third_party_providers.map((connection) => [connection.id, connection]));
     for (const connection of stored.third_party_providers) {
       if (!kept.has(connection.id)) secrets.set(connectionSecret(connection.id), undefined);
     }
     return request.third_party_providers.map(({ api_key, ...connection }) => {
       // An absent or empty key means "keep the stored one": a form that never showed a connection's
-      // key must not wipe it. Removing the connection removes its key.
+      // key must not wipe it. Removing the connection removes its key, and so does sending it elsewhere
+      // without the key again: a key goes only to the address it was given for.
       if (api_key) secrets.set(connectionSecret(connection.id), api_key);
+      else if (before.get(connection.id)?.api_base !== connection.api_base) {
+        secrets.set(connectionSecret(connection.id), undefined);
+      }
       return connection;
     });
   }
@@ -291,12 +296,18 @@ export function createProviderSettings(options: {
         const stored = read();
         const connections = saveConnections(stored, request);
         const active = request.active_provider_id ?? stored.active_provider_id;
-        if (request.auth_type === 'api_key' && !request.api_key_encrypted && request.api_key) {
-          const activeExists = connections.some((connection) => connection.id === active);
-          secrets.set(activeExists ? connectionSecret(active) : API_KEY_PROFILE_SECRET, request.api_key);
+        const activeExists = connections.some((connection) => connection.id === active);
+        const previous = stored.profiles[request.auth_type];
+        const typedKey = !request.api_key_encrypted && request.api_key ? request.api_key : '';
+        if (request.auth_type === 'api_key' && typedKey) {
+          secrets.set(activeExists ? connectionSecret(active) : API_KEY_PROFILE_SECRET, typedKey);
+        }
+        const profileMoved =
+          request.api_base !== undefined && request.api_base !== (previous?.api_base ?? '');
+        if (request.auth_type === 'api_key' && profileMoved && (activeExists || !typedKey)) {
+          secrets.set(API_KEY_PROFILE_SECRET, undefined);
         }
         if (request.pelmora) secrets.set(PELMORA_TOKEN_SECRET, request.pelmora.token);
-        const previous = stored.profiles[request.auth_type];
         const profile: ProfileRecord = {
           api_type: request.api_type ?? previous?.api_type ?? 'openai',
           api_base: request.api_base ?? previous?.api_base ?? '',

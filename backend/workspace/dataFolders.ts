@@ -1,7 +1,7 @@
 import { realpathSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { RefusedError } from '../storage/storeErrors.ts';
-import { isInside } from './isInside.ts';
+import { isInside } from '../storage/isInside.ts';
 
 /**
  * The folders of Velto's own data: the backend's data folder (its secrets, its database, its logs), the

@@ -3,7 +3,7 @@ import { basename, join } from 'node:path';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { isStillAuthorized } from './authorizedFolder.ts';
 import { refuseDataFolderPath } from './dataFolders.ts';
-import { isInside } from './isInside.ts';
+import { isInside } from '../storage/isInside.ts';
 
 /**
  * A workspace of one or more folders, addressed by paths relative to the first folder; the

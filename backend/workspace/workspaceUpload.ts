@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import { fitFileName } from '../../contracts/fileNameFit.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import { refuseDataFolderPath } from './dataFolders.ts';
-import { isInside } from './isInside.ts';
+import { isInside } from '../storage/isInside.ts';
 import type { createWorkspaceTree } from './workspaceTree.ts';
 
 /** The largest file a page may put into a workspace (the composer's own limit for documents). */

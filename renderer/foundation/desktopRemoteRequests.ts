@@ -12,6 +12,11 @@ export async function revokeRemoteDevice(deviceID: string): Promise<void> {
   await json(`/api/remote/devices/${encodeURIComponent(deviceID)}/revoke`, { method: 'POST' });
 }
 
+/** Lets a device of the account control this computer through the relay. */
+export async function allowRemoteDevice(deviceID: string): Promise<void> {
+  await json(`/api/remote/devices/${encodeURIComponent(deviceID)}/allow`, { method: 'POST' });
+}
+
 export async function createSSHRemoteHost(input: Reply) {
   const { device } = await json<{ device?: { device_id?: string; id?: string } }>('/api/remote/ssh/hosts', {
     method: 'POST',

@@ -1,7 +1,7 @@
 import { DesktopOutlined } from '@ant-design/icons';
 import { Button } from 'antd';
 import { useState } from 'react';
-import { revokeRemoteDevice } from '../foundation/desktopRemoteRequests.ts';
+import { allowRemoteDevice, revokeRemoteDevice } from '../foundation/desktopRemoteRequests.ts';
 import { errorText } from '../foundation/errorText.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { t, tf } from '../foundation/messages.ts';
@@ -34,25 +34,53 @@ export function OtherRemoteDevices() {
   const current = useDevicesOfThisAccount();
   const [message, setMessage] = useState('');
   const [revokingDeviceId, setRevokingDeviceId] = useState('');
+  const [allowingDeviceId, setAllowingDeviceId] = useState('');
   const devices = current ? remote.cloudRemoteDevices : [];
 
-  async function revokeDevice(device: RemoteDevice) {
+  /** One action on a device, the list read again after it; the message says how both went. */
+  async function actOn(
+    device: RemoteDevice,
+    action: {
+      busy: (deviceId: string) => void;
+      run: (deviceId: string) => Promise<unknown>;
+      done: string;
+      failed: string;
+    },
+  ) {
     if (!device.device_id) return;
     const name = remoteDeviceDisplayName(device);
-    setRevokingDeviceId(device.device_id);
+    action.busy(device.device_id);
     setMessage('');
     try {
-      const id = encodeURIComponent(device.device_id);
-      if (cloud) await cloudRequest(`/api/cloud/remote/devices/${id}/revoke`, settingsBody('POST'));
-      else await revokeRemoteDevice(device.device_id);
+      await action.run(device.device_id);
       const stored = await remote.loadRemoteDevices(true);
-      setMessage(tf('已撤销 {0} 的访问权限', name) + (stored ? '' : t('；设备列表刷新失败，请点击刷新重试')));
+      setMessage(tf(action.done, name) + (stored ? '' : t('；设备列表刷新失败，请点击刷新重试')));
     } catch (error) {
-      setMessage(errorText(error, t('撤销访问权限失败')));
+      setMessage(errorText(error, t(action.failed)));
     } finally {
-      setRevokingDeviceId('');
+      action.busy('');
     }
   }
+
+  const revokeDevice = (device: RemoteDevice) =>
+    actOn(device, {
+      busy: setRevokingDeviceId,
+      run: (deviceId) => {
+        const id = encodeURIComponent(deviceId);
+        return cloud
+          ? cloudRequest(`/api/cloud/remote/devices/${id}/revoke`, settingsBody('POST'))
+          : revokeRemoteDevice(deviceId);
+      },
+      done: '已撤销 {0} 的访问权限',
+      failed: '撤销访问权限失败',
+    });
+  const allowDevice = (device: RemoteDevice) =>
+    actOn(device, {
+      busy: setAllowingDeviceId,
+      run: allowRemoteDevice,
+      done: '已允许 {0} 控制此电脑',
+      failed: '允许控制失败',
+    });
 
   const confirmRevokeDevice = (device: RemoteDevice) =>
     confirmDanger({
@@ -78,6 +106,9 @@ export function OtherRemoteDevices() {
         devices.map((device) => {
           const revoked = isRevoked(device);
           const revoking = revokingDeviceId === device.device_id;
+          const allowing = allowingDeviceId === device.device_id;
+          // Only this computer's own list says whether a device may control it; the cloud's has no such word.
+          const asksToControl = !cloud && !revoked && device.controls_this_computer === false;
           return (
             <SettingsRow
               key={device.device_id}
@@ -96,6 +127,11 @@ export function OtherRemoteDevices() {
                 }
                 serverRuntime={isRecord(device.server_runtime) ? device.server_runtime : undefined}
               />
+              {asksToControl ? (
+                <Button disabled={allowing} onClick={() => void allowDevice(device)}>
+                  {t(allowing ? '允许中' : '允许控制此电脑')}
+                </Button>
+              ) : null}
               <Button
                 danger
                 disabled={revoked || revoking || (cloud && remote.remoteDevicesLoading)}

@@ -4,6 +4,8 @@ interface TokenClaims {
   sub: string;
   exp: number;
   iat: number;
+  /** Tells apart two logins of one account made in the same second. */
+  jti: string;
 }
 
 const base64url = (text: string) => Buffer.from(text).toString('base64url');
@@ -14,7 +16,12 @@ export function createTokenIssuer(secret: Buffer = randomBytes(32)) {
   return {
     issue(username: string, lifetimeSeconds: number, nowMs = Date.now()): string {
       const iat = Math.floor(nowMs / 1000);
-      const claims: TokenClaims = { sub: username, iat, exp: iat + lifetimeSeconds };
+      const claims: TokenClaims = {
+        sub: username,
+        iat,
+        exp: iat + lifetimeSeconds,
+        jti: randomBytes(9).toString('base64url'),
+      };
       const input = `${base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${base64url(JSON.stringify(claims))}`;
       return `${input}.${sign(input)}`;
     },

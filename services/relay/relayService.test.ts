@@ -13,7 +13,8 @@ afterEach(async () => {
 
 async function startRelay({ heartbeatMs, stateFile }: { heartbeatMs?: number; stateFile?: string } = {}) {
   const started = await startRelayService({
-    accountOfToken: async (token) => (token === 'good' ? 'alice' : null),
+    // Each login of the account is a token of its own: "good", "good-laptop", …
+    accountOfToken: async (token) => (token.startsWith('good') ? 'alice' : null),
     ...(heartbeatMs ? { heartbeatMs } : {}),
     ...(stateFile ? { state: createStandInState(stateFile, 'relay stand-in') } : {}),
   });
@@ -110,7 +111,7 @@ describe('relay stand-in', () => {
     desk.send(hello('Desk'));
     const deskID = String((await desk.next('welcome')).device_id);
     const laptop = await device(first.url);
-    laptop.send(hello('Laptop'));
+    laptop.send(hello('Laptop', 'good-laptop'));
     const laptopID = String((await laptop.next('welcome')).device_id);
     desk.send({ type: 'revoke', id: 'cut', device_id: laptopID });
     expect(await desk.next('reply')).toMatchObject({ ok: true });
@@ -118,9 +119,12 @@ describe('relay stand-in', () => {
     expect((await stat(stateFile)).mode & 0o777).toBe(0o600);
 
     const second = await startRelay({ stateFile });
-    const returning = await device(second.url);
-    returning.send(hello('Laptop', 'good', laptopID));
-    expect(await returning.next('refused')).toMatchObject({ code: 'DEVICE_REVOKED' });
+    // The revoked device is refused with its id, and with the same login without it.
+    for (const again of [hello('Laptop', 'good-laptop', laptopID), hello('Laptop', 'good-laptop')]) {
+      const returning = await device(second.url);
+      returning.send(again);
+      expect(await returning.next('refused')).toMatchObject({ code: 'DEVICE_REVOKED' });
+    }
     const back = await device(second.url);
     back.send(hello('Desk', 'good', deskID));
     await back.next('welcome');
@@ -163,7 +167,7 @@ describe('relay stand-in', () => {
     desk.send(hello('Desk'));
     const deskID = String((await desk.next('welcome')).device_id);
     const laptop = await device(url);
-    laptop.send(hello('Laptop'));
+    laptop.send(hello('Laptop', 'good-laptop'));
     const laptopID = String((await laptop.next('welcome')).device_id);
     const data = (text: string) => Buffer.from(text).toString('base64');
 

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
@@ -27,6 +27,8 @@ interface Device {
   acceptsControl: boolean;
   lastSeenMs: number | null;
   revokedAtMs: number | null;
+  /** A digest of the login it registered with, which ties a revocation to that login's device. */
+  login?: string;
 }
 
 /** One request in flight from a client device to a target: ids on each side, since each side picks its own. */
@@ -122,6 +124,13 @@ export function createRelayService(options: RelayServiceOptions): FastifyInstanc
   async function welcome(socket: WebSocket, hello: Extract<DeviceFrame, { type: 'hello' }>) {
     const account = await options.accountOfToken(hello.token).catch(() => null);
     if (!account) return refuse(socket, REFUSALS.loginRequired);
+    const login = createHash('sha256').update(hello.token).digest('hex');
+    // A device that says hello without its id is still the device of its login: leaving the id out does
+    // not undo a revocation.
+    const revokedLogin = accountDevices(account).some(
+      (device) => device.login === login && device.revokedAtMs !== null,
+    );
+    if (!hello.device_id && revokedLogin) return refuse(socket, REFUSALS.revoked);
     const id = hello.device_id ?? randomBytes(12).toString('hex');
     const known = devices.get(id);
     if (known && known.account !== account) return refuse(socket, REFUSALS.idTaken);
@@ -139,6 +148,7 @@ export function createRelayService(options: RelayServiceOptions): FastifyInstanc
       acceptsControl: hello.accepts_control,
       lastSeenMs: now(),
       revokedAtMs: null,
+      login,
     };
     devices.set(id, device);
     sockets.set(id, socket);

@@ -9,6 +9,7 @@ import { Readable } from 'node:stream';
 import WebSocket, { WebSocketServer } from 'ws';
 import { startRelayStandIn } from '../../../test-support/services/relay/relayStandIn.ts';
 import { PeerFailure } from '../peerClient.ts';
+import { openAuthorizedDevices, type AuthorizedDevices } from './authorizedDevices.ts';
 import { createRelayClient, type RelayClient, type RelayConfig } from './relayClient.ts';
 
 const opened: { close(): unknown }[] = [];
@@ -16,7 +17,12 @@ afterEach(async () => {
   for (const item of opened.splice(0).reverse()) await item.close();
 });
 
-const accounts: Record<string, string> = { 'token-a': 'alice', 'token-b': 'alice', 'token-c': 'carol' };
+const accounts: Record<string, string> = {
+  'token-a': 'alice',
+  'token-b': 'alice',
+  'token-b2': 'alice',
+  'token-c': 'carol',
+};
 
 async function startRelay() {
   const relay = await startRelayStandIn(async (token) => accounts[token] ?? null);
@@ -178,18 +184,28 @@ async function pageSocket(b: RelayClient, target: string, path: string) {
   return { page, message, closed };
 }
 
-async function client(relay: string, token: string, name: string, acceptsControl = true) {
-  const home = await mkdtemp(join(tmpdir(), 'velto-relay-client-'));
+/** Each client's record of the devices it lets control it. */
+const authorizations = new Map<RelayClient, AuthorizedDevices>();
+/** The user of `target` lets the other devices control it. */
+const allowOn = (target: RelayClient, ...controllers: RelayClient[]) => {
+  for (const controller of controllers) authorizations.get(target)!.allow(controller.status().device_id);
+};
+
+async function client(relay: string, token: string, name: string, acceptsControl = true, home?: string) {
+  home ??= await mkdtemp(join(tmpdir(), 'velto-relay-client-'));
   const config: RelayConfig = {
     socketURL: `${relay.replace('http', 'ws')}/v1/velto/remote/connect`,
     token,
     deviceName: name,
     acceptsControl,
   };
+  const authorized = openAuthorizedDevices(join(home, 'authorized-devices.json'));
   const relayClient = createRelayClient({
     config: () => config,
     stateFile: join(home, 'remote-control.json'),
+    authorized,
   });
+  authorizations.set(relayClient, authorized);
   opened.push(relayClient);
   return { relayClient, home };
 }
@@ -231,6 +247,7 @@ describe('relay client and relay service', () => {
     const c = (await client(relay, 'token-c', 'Other account')).relayClient;
     const closed = (await client(relay, 'token-b', 'Desk D', false)).relayClient;
     await Promise.all([registered(a), registered(b), registered(c), registered(closed)]);
+    allowOn(a, b, c, closed);
     const target = a.status().device_id;
 
     const listed = await b.devices();
@@ -276,9 +293,15 @@ describe('relay client and relay service', () => {
       status: 404,
       code: 'DEVICE_NOT_FOUND',
     });
-    for (const path of ['/api/desktop/provider/key?provider_id=x', '/api/desktop/provider/pelmora/']) {
+    for (const [method, path] of [
+      ['GET', '/api/desktop/provider/key?provider_id=x'],
+      ['GET', '/api/desktop/provider/pelmora/'],
+      ['POST', '/api/desktop/provider'],
+      ['DELETE', '/api/desktop/%70rovider'],
+      ['POST', '/api/remote/devices/another-device/allow'],
+    ]) {
       await expect(
-        b.fetch(target, { method: 'GET', path }, new AbortController().signal),
+        b.fetch(target, { method: method!, path: path! }, new AbortController().signal),
       ).rejects.toMatchObject({ status: 403, code: 'RELAY_SECRET_ROUTE' });
     }
     await expect(
@@ -292,10 +315,13 @@ describe('relay client and relay service', () => {
   it('cuts a revoked device off at once: its requests fail with the revocation and it stays out', async () => {
     const relay = await startRelay();
     const own = await startOwnServer('secret-a');
-    const a = (await client(relay, 'token-a', 'Desk A')).relayClient;
+    const desk = await client(relay, 'token-a', 'Desk A');
+    const a = desk.relayClient;
     a.start({ url: own.url, token: 'secret-a' });
-    const b = (await client(relay, 'token-b', 'Desk B')).relayClient;
+    const laptop = await client(relay, 'token-b', 'Desk B');
+    const b = laptop.relayClient;
     await Promise.all([registered(a), registered(b)]);
+    allowOn(a, b);
     const open = await b.fetch(
       a.status().device_id,
       { method: 'GET', path: '/api/chat/events' },
@@ -319,6 +345,34 @@ describe('relay client and relay service', () => {
     });
     const listed = await a.devices();
     expect(listed?.find((device) => device.device_name === 'Desk B')).toMatchObject({ status: 'revoked' });
+
+    // Saying hello again with the same login, without the id, does not bring it back.
+    const again = (await client(relay, 'token-b', 'Desk B')).relayClient;
+    await until(() => again.status().last_error !== '');
+    expect(again.status()).toMatchObject({ active: false, device_id: '' });
+
+    // Another login of the account is a new device, which this computer refuses until its user allows it.
+    const stranger = (await client(relay, 'token-b2', 'Desk B')).relayClient;
+    await registered(stranger);
+    const ask = (from: RelayClient, target: RelayClient) =>
+      from.fetch(
+        target.status().device_id,
+        { method: 'GET', path: '/api/status' },
+        new AbortController().signal,
+      );
+    await expect(ask(stranger, a)).rejects.toMatchObject({ status: 403, code: 'RELAY_DEVICE_NOT_ALLOWED' });
+
+    // The revocation holds on this computer even through a relay that forgot it.
+    a.close();
+    b.close();
+    const forgetful = await startRelay();
+    const a2 = (await client(forgetful, 'token-a', 'Desk A', true, desk.home)).relayClient;
+    a2.start({ url: own.url, token: 'secret-a' });
+    const b2 = (await client(forgetful, 'token-b', 'Desk B', true, laptop.home)).relayClient;
+    await Promise.all([registered(a2), registered(b2)]);
+    expect(b2.status().device_id).toBe(b.status().device_id);
+    await expect(ask(b2, a2)).rejects.toMatchObject({ status: 403, code: 'RELAY_DEVICE_REVOKED' });
+    expect(own.seen.filter((request) => request.path === '/api/status')).toEqual([]);
   });
 
   it('joins a page socket to the terminal route of another device, ends it on revocation, refuses other routes', async () => {
@@ -336,6 +390,7 @@ describe('relay client and relay service', () => {
     a.start({ url: own.replace('ws', 'http'), token: 'secret-a' });
     const b = (await client(relay, 'token-b', 'Desk B')).relayClient;
     await Promise.all([registered(a), registered(b)]);
+    allowOn(a, b);
     const target = a.status().device_id;
 
     const elsewhere = await pageSocket(b, target, '/api/chat/events');
@@ -363,6 +418,7 @@ describe('relay client and relay service', () => {
       a.start({ url: files.url, token: 'secret-a' });
       const b = (await client(relay, 'token-b', 'Desk B')).relayClient;
       await Promise.all([registered(a), registered(b)]);
+      allowOn(a, b);
       return { a, b, files, target: a.status().device_id };
     }
     const upload = (body: Readable, path = '/api/projects/p1/file?path=big.bin') => ({

@@ -4,6 +4,7 @@ import { isRecord } from '../../../contracts/isRecord.ts';
 import { closeReason } from '../../terminals/terminalProtocol.ts';
 import { writePrivately } from '../../storage/privateFile.ts';
 import { PeerFailure } from '../peerClient.ts';
+import type { AuthorizedDevices } from './authorizedDevices.ts';
 import { DEFAULT_RELAY_API_BASE_PATH, relaySocketURL } from './relayAddress.ts';
 import {
   createRelayedAnswers,
@@ -76,6 +77,8 @@ export function createRelayClient(options: {
   config: () => RelayConfig | null;
   /** Where the device id the relay gave this computer is kept. */
   stateFile: string;
+  /** The devices this computer lets control it; no other device's request is answered. */
+  authorized: AuthorizedDevices;
   heartbeatMs?: number;
   log?: (message: string) => void;
 }): RelayClient {
@@ -113,9 +116,14 @@ export function createRelayClient(options: {
   };
   const exchanges = createRelayExchanges(send);
   const accepting = () => options.config()?.acceptsControl === true;
-  const answers = createRelayedAnswers({ send, serving: () => serving, accepting });
+  const admission = {
+    serving: () => serving,
+    accepting,
+    authorization: (id: string) => options.authorized.authorization(id),
+  };
+  const answers = createRelayedAnswers({ send, ...admission });
   const streams = createRelayStreams(send);
-  const answeringStreams = createRelayedStreams({ streams, send, serving: () => serving, accepting });
+  const answeringStreams = createRelayedStreams({ streams, send, ...admission });
 
   function disconnect(failure = notConnected()) {
     clearTimeout(retry);
@@ -315,6 +323,8 @@ export function createRelayClient(options: {
         : null;
     },
     async revoke(target) {
+      // Revoked here first: this computer refuses the device whatever the relay answers.
+      options.authorized.revoke(target);
       const reply = await call({ type: 'revoke', device_id: target });
       if (reply.ok !== true) {
         throw new PeerFailure(

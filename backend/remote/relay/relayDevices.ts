@@ -1,6 +1,7 @@
 import type { DeviceRow } from '../deviceListing.ts';
 import { deviceIDPattern, type DeviceRegistry } from '../deviceRegistry.ts';
 import { relayedDevice } from '../peerClient.ts';
+import type { AuthorizedDevices } from './authorizedDevices.ts';
 import type { RelayClient, RelayListedDevice } from './relayClient.ts';
 
 /**
@@ -36,8 +37,27 @@ export function relayDeviceRow(device: RelayListedDevice): DeviceRow {
   };
 }
 
-/** The relay's devices of the account as device rows; null while the relay cannot be asked. */
-export async function relayDeviceRows(relay: RelayClient): Promise<DeviceRow[] | null> {
+/**
+ * The relay's devices of the account as device rows, with this computer's own word on each: a device
+ * revoked here reads revoked whatever the relay lists, and one the relay lists revoked is revoked here;
+ * null while the relay cannot be asked.
+ */
+export async function relayDeviceRows(
+  relay: RelayClient,
+  authorized: AuthorizedDevices,
+): Promise<DeviceRow[] | null> {
   if (!relay.configured()) return [];
-  return (await relay.devices())?.map(relayDeviceRow) ?? null;
+  return (
+    (await relay.devices())?.map((device) => {
+      const row = relayDeviceRow(device);
+      // A revocation made elsewhere (the account's cloud computer) is kept here too, should the relay forget it.
+      if (row.status === 'revoked' || row.revoked_at !== null) authorized.revoke(device.device_id);
+      const revokedHere = authorized.revokedAt(device.device_id);
+      return {
+        ...row,
+        ...(revokedHere !== null && { status: 'revoked', revoked_at: row.revoked_at ?? revokedHere }),
+        controls_this_computer: authorized.authorization(device.device_id) === 'allowed',
+      };
+    }) ?? null
+  );
 }

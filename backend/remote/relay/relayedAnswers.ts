@@ -1,4 +1,5 @@
 import { proxyPathProblem } from '../proxyPath.ts';
+import type { DeviceAuthorization } from './authorizedDevices.ts';
 import { createCreditGate, createPulledQueue, sendGated } from './relayFlow.ts';
 
 /** The sender of a relayed request or stream as the relay verified it. */
@@ -56,14 +57,26 @@ const takesStreamedBody = (method: string, path: string) =>
   method === 'PUT' && /^\/api\/projects\/[^/?#]+\/file(?:[?#]|$)/.test(path);
 
 /**
- * Routes that hand out this computer's stored secrets (a provider key, the account login) answer its own
- * pages only: controlling this computer does not make another device the keeper of its credentials.
+ * The provider routes hand out this computer's stored secrets (a provider key, the account login) or say
+ * where they are sent, and answer its own pages only: controlling this computer does not make another
+ * device the keeper of its credentials.
  */
-const SECRET_ROUTES = ['/api/desktop/provider/key', '/api/desktop/provider/pelmora'];
+const SECRET_ROUTES = '/api/desktop/provider';
+/** Which devices may control this computer is for its own user to say. */
+const AUTHORIZING_ROUTE = /^\/api\/remote\/devices\/[^/]+\/allow$/;
 const handsOutSecrets = (path: string) => {
-  const route = (path.split(/[?#]/, 1)[0] ?? '').replace(/\/+$/, '');
-  return SECRET_ROUTES.includes(decodeURIComponent(route));
+  const route = decodeURIComponent((path.split(/[?#]/, 1)[0] ?? '').replace(/\/+$/, ''));
+  return route === SECRET_ROUTES || route.startsWith(`${SECRET_ROUTES}/`) || AUTHORIZING_ROUTE.test(route);
 };
+
+/** The options with which relayed requests and streams are admitted. */
+export interface RelayedAdmission {
+  serving: () => ServingAddress | null;
+  /** Whether the user lets other devices control this one now; the relay's word alone is not enough. */
+  accepting: () => boolean;
+  /** How this computer's own record stands to the sending device. */
+  authorization: (deviceID: string) => DeviceAuthorization;
+}
 
 type Admission =
   | { ok: true; serving: ServingAddress; headers: Record<string, string> }
@@ -75,7 +88,7 @@ type Admission =
  */
 export function admitRelayed(
   request: RelayedSender & { path: string; headers: Record<string, string> },
-  options: { serving: () => ServingAddress | null; accepting: () => boolean },
+  options: RelayedAdmission,
 ): Admission {
   const refused = (status: number, code: string, error: string): Admission => ({
     ok: false,
@@ -87,6 +100,13 @@ export function admitRelayed(
   if (typeof sender !== 'string' || !sender)
     return refused(403, 'RELAY_SENDER_UNKNOWN', '无法确认发起请求的设备');
   if (!options.accepting()) return refused(403, 'REMOTE_CONTROL_DISABLED', '此电脑未允许远程控制');
+  const authorization = options.authorization(sender);
+  if (authorization === 'revoked') {
+    return refused(403, 'RELAY_DEVICE_REVOKED', '对方电脑已撤销此设备的控制权限');
+  }
+  if (authorization !== 'allowed') {
+    return refused(403, 'RELAY_DEVICE_NOT_ALLOWED', '对方电脑尚未允许此设备控制，请在对方电脑上允许');
+  }
   const problem = proxyPathProblem(request.path);
   if (problem) return refused(400, 'INVALID_PROXY_PATH', problem);
   if (handsOutSecrets(request.path)) {
@@ -106,12 +126,9 @@ export function admitRelayed(
  * checks, limits and refusals as a request of this computer's pages. Answers stream back in chunks, so
  * a run's event stream reaches the other device as it is written.
  */
-export function createRelayedAnswers(options: {
-  send: (frame: Record<string, unknown>) => boolean;
-  serving: () => ServingAddress | null;
-  /** Whether the user lets other devices control this one now; the relay's word alone is not enough. */
-  accepting: () => boolean;
-}) {
+export function createRelayedAnswers(
+  options: RelayedAdmission & { send: (frame: Record<string, unknown>) => boolean },
+) {
   interface Answering {
     controller: AbortController;
     credit: ReturnType<typeof createCreditGate>;

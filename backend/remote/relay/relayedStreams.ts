@@ -1,7 +1,7 @@
 import { WebSocket } from 'ws';
 import { fillPlaceholders } from '../../../contracts/placeholders.ts';
 import { refusalOf } from '../../terminals/socketRelay.ts';
-import { admitRelayed, type RelayedSender, type ServingAddress } from './relayedAnswers.ts';
+import { admitRelayed, type RelayedAdmission, type RelayedSender } from './relayedAnswers.ts';
 import type { RelayStreams } from './relayStreams.ts';
 
 /** A stream that another device of the account opened to this computer through the relay. */
@@ -19,12 +19,12 @@ const HANDSHAKE_TIMEOUT_MS = 15_000;
  * Joins a relayed stream to the socket of this backend's own route on loopback, with its own token:
  * the same route, checks and refusals as a socket of this computer's pages.
  */
-export function createRelayedStreams(options: {
-  streams: RelayStreams;
-  send: (frame: Record<string, unknown>) => boolean;
-  serving: () => ServingAddress | null;
-  accepting: () => boolean;
-}) {
+export function createRelayedStreams(
+  options: RelayedAdmission & {
+    streams: RelayStreams;
+    send: (frame: Record<string, unknown>) => boolean;
+  },
+) {
   const refuse = (id: string, reason: string) =>
     options.send({ type: 'stream-close', id, code: 1011, reason });
 

@@ -3,6 +3,34 @@ import type { MessageRow } from '../messageTable.ts';
 /** Texts of the connections section's remote control of this device and of its authorized devices. */
 export const remoteControlRows: readonly MessageRow[] = [
   [
+    '允许控制此电脑',
+    'Allow to control this computer',
+    'このコンピューターの操作を許可',
+    '이 컴퓨터 제어 허용',
+    'Autoriser à contrôler cet ordinateur',
+    'Steuerung dieses Computers erlauben',
+    'Permitir controlar este computador',
+  ],
+  ['允许中', 'Allowing', '許可中', '허용 중', 'Autorisation…', 'Wird erlaubt', 'Permitindo'],
+  [
+    '已允许 {0} 控制此电脑',
+    '{0} may now control this computer',
+    '{0} にこのコンピューターの操作を許可しました',
+    '{0}에 이 컴퓨터 제어를 허용했습니다',
+    '{0} peut désormais contrôler cet ordinateur',
+    '{0} darf diesen Computer jetzt steuern',
+    '{0} agora pode controlar este computador',
+  ],
+  [
+    '允许控制失败',
+    'Could not allow control',
+    '操作を許可できませんでした',
+    '제어를 허용하지 못했습니다',
+    'Impossible d’autoriser le contrôle',
+    'Steuerung konnte nicht erlaubt werden',
+    'Não foi possível permitir o controle',
+  ],
+  [
     '正在读取状态',
     'Reading status',
     '状態を読み込み中',

@@ -101,6 +101,11 @@ export function savedProviderForm(
   return {
     ...connectionForm(saved),
     connectionMode: saved.connection_mode ?? shown.connectionMode,
-    apiKey: saved.has_api_key ? encryptedAPIKeyMask : shown.apiKey,
+    // A key the save dropped (its connection moved to another address) has to be typed again.
+    apiKey: saved.has_api_key
+      ? encryptedAPIKeyMask
+      : shown.apiKey === encryptedAPIKeyMask
+        ? ''
+        : shown.apiKey,
   };
 }
