@@ -1,20 +1,8 @@
 import { createEvent } from '../../contracts/typedEvent.ts';
-import type { PreviewFileRecord } from '../markdown/markdownTypes.ts';
+import { previewGlobals, type PreviewFileRequest } from '../markdown/fileReferences/previewFileChannel.ts';
 
-/** A request to preview a file in the right pane; the research drawer tells requests apart by `id`. */
-export interface PreviewFileRequest {
-  id: number;
-  file: PreviewFileRecord & Record<string, unknown>;
-  sessionId?: string;
-}
-
-export const PREVIEW_FILE = 'velto:preview-file';
 /** A preview request handed again one frame on, for a research drawer that mounted in between. */
 export const previewFileReplayed = createEvent<PreviewFileRequest>();
-
-interface PreviewGlobals {
-  __veltoPendingPreviewFile?: PreviewFileRequest;
-}
 
 interface FilePreviewDeps {
   previewAllowed(): boolean;
@@ -39,7 +27,7 @@ export function handlePreviewFile(event: Event, deps: FilePreviewDeps): PreviewF
     file,
     ...(sessionId ? { sessionId } : {}),
   };
-  (window as unknown as PreviewGlobals).__veltoPendingPreviewFile = request;
+  previewGlobals().__veltoPendingPreviewFile = request;
   deps.open(request);
   deps.nextFrame(() => previewFileReplayed.emit(request));
   return request;

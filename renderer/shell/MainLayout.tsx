@@ -1,4 +1,5 @@
 import './layout.css';
+import { previewGlobals } from '../markdown/fileReferences/previewFileChannel.ts';
 import { Drawer, message } from 'antd';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { isSessionWorkflowArtifact } from '../workflows/library/sessionWorkflowArtifact.ts';
@@ -184,7 +185,7 @@ export function MainLayout() {
   };
   const swipeHandlers = useMobileSwipeBack(mobile && !drawerOpen && !searchModalOpen, swipeBack);
   const openResources = () => {
-    delete (window as { __veltoPendingPreviewFile?: unknown }).__veltoPendingPreviewFile;
+    delete previewGlobals().__veltoPendingPreviewFile;
     pane.clearPreviewRequest();
     pane.setResearchDrawerOpenForCurrentSession(true);
   };

@@ -2,7 +2,7 @@ import type { ReactNode, PointerEvent as ReactPointerEvent } from 'react';
 import { t } from '../foundation/messages.ts';
 import { ResearchDrawer } from '../research/drawer/ResearchDrawer.tsx';
 import type { Project } from '../targets/project.ts';
-import type { PreviewFileRequest } from '../previews/previewFileRequest.ts';
+import type { PreviewFileRequest } from '../markdown/fileReferences/previewFileChannel.ts';
 import { UnavailablePage } from '../foundation/feedback/UnavailablePage.tsx';
 
 interface RightPaneProps {

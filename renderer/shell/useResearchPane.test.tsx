@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useChatStore } from '../sessions/useChatStore.ts';
-import { PREVIEW_FILE, previewFileReplayed } from '../previews/previewFileRequest.ts';
+import { PREVIEW_FILE } from '../markdown/fileReferences/previewFileChannel.ts';
+import { previewFileReplayed } from '../previews/previewFileRequest.ts';
 import { useResearchPane } from './useResearchPane.ts';
 
 const file = { status: 'W', path: 'a.txt', absolute_path: '/w/a.txt', name: 'a.txt' };

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { t } from '../foundation/messages.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
-import { handlePreviewFile, PREVIEW_FILE, type PreviewFileRequest } from '../previews/previewFileRequest.ts';
+import { PREVIEW_FILE, type PreviewFileRequest } from '../markdown/fileReferences/previewFileChannel.ts';
+import { handlePreviewFile } from '../previews/previewFileRequest.ts';
 
 type OpenUpdate = boolean | ((open: boolean) => boolean);
 

@@ -5,21 +5,15 @@ import { desktopBridge, type OpenTarget } from '../../foundation/desktopBridge.t
 type OpenPathOptions = Pick<OpenTarget, 'target'> & { appPath?: string };
 import type { TextPathMatch } from './fileReferenceGrammar.ts';
 import { localPathPreviewRequested, localPathRevealRequested, offerLocalPath } from './localPathRequests.ts';
+import { PREVIEW_FILE, previewGlobals } from './previewFileChannel.ts';
 
 /** Routes by which a named file is previewed, opened or shown in its folder. */
-
-interface PreviewGlobals {
-  __veltoPendingPreviewFile?: { id: number; file: PreviewFileRecord; sessionId?: string };
-  __veltoOpenPreviewFile?: (file: PreviewFileRecord) => void;
-}
-
-const previewGlobals = () => window as unknown as PreviewGlobals;
 
 export function requestFilePreview(file: PreviewFileRecord): void {
   if (file.is_deleted || file.is_missing) return;
   previewGlobals().__veltoPendingPreviewFile = { id: Date.now() + Math.random(), file };
   previewGlobals().__veltoOpenPreviewFile?.(file);
-  window.dispatchEvent(new CustomEvent('velto:preview-file', { detail: file }));
+  window.dispatchEvent(new CustomEvent(PREVIEW_FILE, { detail: file }));
 }
 
 export function openTextPath(match: TextPathMatch): void {

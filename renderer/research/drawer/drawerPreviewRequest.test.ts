@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { foldersTowards, pendingPreviewRequest, previewGlobals } from './drawerPreviewRequest.ts';
+import { previewGlobals } from '../../markdown/fileReferences/previewFileChannel.ts';
+import { foldersTowards, pendingPreviewRequest } from './drawerPreviewRequest.ts';
 
 const request = (id: number, sessionId?: string) => ({
   id,

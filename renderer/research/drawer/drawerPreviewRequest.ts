@@ -1,26 +1,14 @@
-import type { PreviewFileRequest } from '../../previews/previewFileRequest.ts';
+import {
+  previewGlobals,
+  type PendingPreviewRequest,
+  type RequestedFile,
+} from '../../markdown/fileReferences/previewFileChannel.ts';
 import { EXTRA_FOLDERS_ROOT } from './drawerTreeModel.ts';
 
-/** A file asked for from elsewhere in the pages: a file reference, an edited file of a run. */
-export interface RequestedFile {
-  path: string;
-  name?: string;
-  absolute_path?: string;
-  is_dir?: boolean;
-  size?: number;
-  modified?: number;
-  is_deleted?: boolean;
-}
+export type { RequestedFile };
 
 /** The latest request, stamped with the conversation that was active when the shell took it. */
-export type DrawerPreviewRequest = Pick<PreviewFileRequest, 'id' | 'sessionId'> & { file: RequestedFile };
-
-interface PreviewGlobals {
-  __veltoPendingPreviewFile?: DrawerPreviewRequest;
-  __veltoOpenPreviewFile?: (file: RequestedFile) => void;
-}
-
-export const previewGlobals = () => globalThis as unknown as PreviewGlobals;
+export type DrawerPreviewRequest = PendingPreviewRequest;
 
 /**
  * The request the drawer opens next: the shell's, else the page's pending one, when it was stamped for the

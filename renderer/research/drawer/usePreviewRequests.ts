@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, type DependencyList } from 'react';
 import { useChatStore } from '../../sessions/useChatStore.ts';
-import { PREVIEW_FILE, previewFileReplayed } from '../../previews/previewFileRequest.ts';
+import { previewFileReplayed } from '../../previews/previewFileRequest.ts';
+import { PREVIEW_FILE } from '../../markdown/fileReferences/previewFileChannel.ts';
 import {
   pendingPreviewRequest,
-  previewGlobals,
   type DrawerPreviewRequest,
   type RequestedFile,
 } from './drawerPreviewRequest.ts';
+import { previewGlobals } from '../../markdown/fileReferences/previewFileChannel.ts';
 
 /**
  * Opens the files the rest of the page asks for: the window events, the page's opener function while
