@@ -118,6 +118,10 @@ export function composeLazyRoutes(environment: BackendEnvironment, built: BuiltB
       ...(sshSteps ? { sshSteps } : {}),
       accountHosts,
       relayDevices: () => relayDeviceRows(relay),
+      handOver: {
+        hostedApiBase: stores.hostedApiBase,
+        apiKeyProvider: () => (providers.summary().auth_type === 'api_key' ? providers.current() : null),
+      },
     }),
     remoteControlRoutes({
       settings,
