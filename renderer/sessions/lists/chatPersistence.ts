@@ -4,6 +4,7 @@ import type { ChatState } from '../store/chatState.ts';
 import { localSessionsAwaitingFirstMessage } from '../store/localSessions.ts';
 import type { QueuedMessage } from '../store/queueTypes.ts';
 import { isRecord } from '../../../contracts/isRecord.ts';
+import { sshScopeIdentity } from '../../targets/sshScope.ts';
 
 export const chatStorageKey = 'velto-chat-v2';
 export const activeSessionStorageKey = 'velto-chat-active-session';
@@ -92,6 +93,12 @@ export function isRelayCatalogOnlySession(
 
 function isSSHSession(session: ChatSession): boolean {
   return session.remote?.device_id.startsWith('ssh:') ?? false;
+}
+
+/** The conversation on a server that an SSH session shows; none for a draft not on the server yet. */
+function serverConversationKey(session: ChatSession): string | undefined {
+  const remote = session.remote;
+  return remote?.session_id ? JSON.stringify([...sshScopeIdentity(remote), remote.session_id]) : undefined;
 }
 
 export function touchRecentSessionIds(ids: readonly string[], sessionId: string): string[] {
@@ -187,11 +194,21 @@ export function createChatPersistence(deps: ChatPersistenceDeps) {
       return;
     }
     const visible = new Set(state.sessions.map((session) => session.id));
+    // A record that another shown one replaced (a conversation begun here, now shown under the server's
+    // catalog id) is not kept: after a restart it would list the same conversation twice.
+    const shownConversations = new Set(
+      sshSessions.flatMap((session) => serverConversationKey(session) ?? []),
+    );
+    const replaced = (session: ChatSession) => {
+      const key = serverConversationKey(session);
+      return key !== undefined && shownConversations.has(key);
+    };
     const deleted = new Set(state.deletedSessionIds);
     const user = deps.userName();
     const quarantined = retainedRemoteSessions.filter(
       (session) =>
         !visible.has(session.id) &&
+        !replaced(session) &&
         !deleted.has(session.id) &&
         !forgottenSessionIDs.has(session.id) &&
         (session.remote?.space_mode !== 'personal' ||
