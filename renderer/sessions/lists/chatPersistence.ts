@@ -4,7 +4,7 @@ import type { ChatState } from '../store/chatState.ts';
 import { localSessionsAwaitingFirstMessage } from '../store/localSessions.ts';
 import type { QueuedMessage } from '../store/queueTypes.ts';
 import { isRecord } from '../../../contracts/isRecord.ts';
-import { sshScopeIdentity } from '../../targets/sshScope.ts';
+import { shownElsewhere } from './serverConversationKey.ts';
 
 export const chatStorageKey = 'velto-chat-v2';
 export const activeSessionStorageKey = 'velto-chat-active-session';
@@ -93,12 +93,6 @@ export function isRelayCatalogOnlySession(
 
 function isSSHSession(session: ChatSession): boolean {
   return session.remote?.device_id.startsWith('ssh:') ?? false;
-}
-
-/** The conversation on a server that an SSH session shows; none for a draft not on the server yet. */
-function serverConversationKey(session: ChatSession): string | undefined {
-  const remote = session.remote;
-  return remote?.session_id ? JSON.stringify([...sshScopeIdentity(remote), remote.session_id]) : undefined;
 }
 
 export function touchRecentSessionIds(ids: readonly string[], sessionId: string): string[] {
@@ -196,13 +190,7 @@ export function createChatPersistence(deps: ChatPersistenceDeps) {
     const visible = new Set(state.sessions.map((session) => session.id));
     // A record that another shown one replaced (a conversation begun here, now shown under the server's
     // catalog id) is not kept: after a restart it would list the same conversation twice.
-    const shownConversations = new Set(
-      sshSessions.flatMap((session) => serverConversationKey(session) ?? []),
-    );
-    const replaced = (session: ChatSession) => {
-      const key = serverConversationKey(session);
-      return key !== undefined && shownConversations.has(key);
-    };
+    const replaced = shownElsewhere(sshSessions);
     const deleted = new Set(state.deletedSessionIds);
     const user = deps.userName();
     const quarantined = retainedRemoteSessions.filter(

@@ -7,6 +7,8 @@ import { resetTargetState } from '../../../test-support/renderer/targets/testWin
 import { remoteSessionLocalID } from '../../targets/localIds.ts';
 import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 import { deletedRemoteSessionsStorageKey } from './remoteTombstones.ts';
+import { chatStorageKey } from '../lists/chatPersistence.ts';
+import { createMemoryStorage } from '../../../test-support/renderer/sessions/lists/memoryStorage.ts';
 
 const RELAY = 'relay-1';
 const SSH = 'ssh:lab-01';
@@ -201,6 +203,22 @@ describe('ensureRemoteProjectSessions', () => {
       ['mine', true, false],
     ]);
     expect([state.activeSessionId, state.pinnedSessionIds]).toEqual([null, []]);
+  });
+
+  it('lists a personal conversation kept from before a restart under its kept id, not a second one', () => {
+    const local = createMemoryStorage();
+    const begun = session('begun-here', { title: '第一句话', remote: personalRemote('s1') });
+    local.setItem(chatStorageKey, JSON.stringify({ state: { sessions: [begun] } }));
+    // Restarted before the server's binding is known: the record is kept but not shown yet.
+    const { store } = createTestStore({ local });
+    expect(store.getState().sessions).toEqual([]);
+    useSSHCompatibilityStore.setState({ compatibility: { [SSH]: PERSONAL } });
+    store.getState().ensureRemoteProjectSessions({
+      projects: [],
+      remoteSessionsByDevice: { [SSH]: [{ id: 's1', title: '第一句话' }] },
+      dataHomeByDevice: { [SSH]: 'home-1' },
+    });
+    expect(store.getState().sessions.map((entry) => entry.id)).toEqual(['begun-here']);
   });
 
   it("keeps an SSH mirror's model against the row, unless the server's synced shared state holds one", () => {
