@@ -4,6 +4,7 @@ import { json, stubBackend } from '../../../test-support/renderer/sessions/lists
 import { pendingManualSessionTitles } from './sessionListLoading.ts';
 import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
 import { resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';
+import { personalBinding } from '../../../test-support/renderer/targets/personalBinding.ts';
 
 afterEach(() => {
   resetTargetState();
@@ -49,19 +50,7 @@ describe('session list loading', () => {
 
   it("lists a conversation begun here on a server once, when the server's catalog listed it first", async () => {
     resetTargetState({ username: 'alice', token: 't', backendConfirmed: true, signedIn: true });
-    useSSHCompatibilityStore.setState({
-      compatibility: {
-        'ssh:lab': {
-          generation: 1,
-          connectionEpoch: 0,
-          mode: 'shared',
-          connection_id: 'c1',
-          data_home_id: 'home-1',
-          space_mode: 'personal',
-          owner_username: 'alice',
-        },
-      },
-    });
+    useSSHCompatibilityStore.setState({ compatibility: { 'ssh:lab': personalBinding('alice') } });
     const remote = {
       device_id: 'ssh:lab',
       data_home_id: 'home-1',

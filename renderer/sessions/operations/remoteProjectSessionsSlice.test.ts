@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Project } from '../../targets/project.ts';
-import type { SSHCompatibility } from '../../targets/sshCompatibility.ts';
 import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
 import { sshScopeKey, useSSHSharedStateStore } from '../../targets/sshSharedStateStore.ts';
 import { resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';
+import { personalBinding } from '../../../test-support/renderer/targets/personalBinding.ts';
 import { remoteSessionLocalID } from '../../targets/localIds.ts';
 import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 import { deletedRemoteSessionsStorageKey } from './remoteTombstones.ts';
@@ -12,15 +12,7 @@ import { createMemoryStorage } from '../../../test-support/renderer/sessions/lis
 
 const RELAY = 'relay-1';
 const SSH = 'ssh:lab-01';
-const PERSONAL: SSHCompatibility = {
-  generation: 1,
-  connectionEpoch: 0,
-  mode: 'shared',
-  connection_id: 'c1',
-  data_home_id: 'home-1',
-  space_mode: 'personal',
-  owner_username: 'alice',
-};
+const PERSONAL = personalBinding('alice');
 const personalRemote = (sessionId: string) => ({
   device_id: SSH,
   data_home_id: 'home-1',
