@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { TestSSHServer } from './sshServer.ts';
 
@@ -74,13 +74,19 @@ export async function addTrustedSSHHost(request: Requester, sshd: TestSSHServer,
 }
 
 /**
- * The Velto instance that serves the shared space of the test sshd's login, reached directly by its ready
- * file (it runs on this machine's loopback): for what a test does on the server's side.
+ * The Velto instance that serves the shared space of the test sshd's login (or, with `personal`, the one
+ * personal space an account has there), reached directly by its ready file (it runs on this machine's
+ * loopback): for what a test does on the server's side.
  */
-export async function sharedSpaceInstance(sshd: TestSSHServer): Promise<Requester> {
-  const ready = JSON.parse(
-    await readFile(join(sshd.home, '.velto-server', 'data', 'server-ready.json'), 'utf8'),
-  ) as { url: string; token: string };
+export async function sharedSpaceInstance(sshd: TestSSHServer, personal = false): Promise<Requester> {
+  const users = join(sshd.home, '.velto-users');
+  const spaces = personal ? (await readdir(users)).filter((name) => !name.startsWith('.')) : [];
+  if (personal && spaces.length !== 1) throw new Error(`not one personal space: ${spaces.join(', ')}`);
+  const space = personal ? join(users, spaces[0]!) : join(sshd.home, '.velto-server');
+  const ready = JSON.parse(await readFile(join(space, 'data', 'server-ready.json'), 'utf8')) as {
+    url: string;
+    token: string;
+  };
   return (path, init = {}) =>
     fetch(`${ready.url}${path}`, {
       ...init,

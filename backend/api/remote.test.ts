@@ -30,7 +30,10 @@ const control = (instance: TestInstance, change: Record<string, unknown>) =>
 beforeAll(async () => {
   services = await startAccountWithRelay();
   [local, server, relay] = await Promise.all([
-    startTestInstance({ kind: 'desktop', testControl: true }, services.environment),
+    startTestInstance(
+      { kind: 'desktop', testControl: true },
+      { ...services.environment, VELTO_PELMORA_API_BASE: services.account.origin },
+    ),
     startTestInstance({ kind: 'serve', role: 'server', testControl: true }),
     startTestInstance({ kind: 'desktop', testControl: true }, services.environment),
   ]);
@@ -276,16 +279,20 @@ describe('proxy', () => {
 });
 
 describe('shared state of an SSH server', () => {
-  const change = (mutation_id: string, mode: string, username: string) =>
-    proxy(sshID, {
+  // A real login of the account stand-in: the server's turns go to its hosted model once it is handed over.
+  const change = async (mutation_id: string, mode: string, username: string) => {
+    const { token } = await services.login();
+    const reply = await proxy(sshID, {
       method: 'POST',
       path: '/api/ssh/provider',
       header: { 'Content-Type': ['application/json'] },
-      body_base64: Buffer.from(
-        JSON.stringify({ mutation_id, mode, patch: { token: `tok-${username}`, username } }),
-      ).toString('base64'),
+      body_base64: Buffer.from(JSON.stringify({ mutation_id, mode, patch: { token, username } })).toString(
+        'base64',
+      ),
       ...identity,
-    }).then((reply) => decoded(reply.body));
+    });
+    return decoded(reply.body);
+  };
 
   it('hands the account over once per mutation, and a seed never overrides an earlier account', async () => {
     expect(decoded((await proxy(sshID, { method: 'GET', path: '/api/ssh/provider' })).body)).toEqual({

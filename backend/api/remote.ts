@@ -20,6 +20,7 @@ import {
 } from '../remote/deviceListing.ts';
 import { Readable } from 'node:stream';
 import { forwardedHeaders, forwardToDevice, proxyEnvelope, refusal } from '../remote/deviceProxy.ts';
+import { completeProviderHandOver, type ProviderHandOverSource } from '../remote/providerHandOver.ts';
 import { PeerFailure } from '../remote/peerClient.ts';
 import { BINDING_REFUSED_HEADER, CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
 import {
@@ -108,6 +109,8 @@ export function remoteRoutes(options: {
   relayDevices?: () => Promise<DeviceRow[] | null>;
   /** This computer's record of the relay devices it lets control it. */
   authorizedDevices?: AuthorizedDevices;
+  /** What this computer adds to a provider hand-over to one of its SSH servers. */
+  handOver?: ProviderHandOverSource;
 }): RouteFamily {
   const { registry, observations, secrets, accountHosts } = options;
   const { peers, connections } = observations;
@@ -154,9 +157,16 @@ export function remoteRoutes(options: {
       if (!id) return badRequest(reply, 'invalid device id', 'INVALID_DEVICE_ID');
       const envelope = proxyEnvelope.safeParse(request.body);
       if (!envelope.success) return badRequest(reply, 'invalid proxy request', 'INVALID_PROXY_REQUEST');
-      const outcome = accountHosts?.owns(id)
-        ? await accountHosts.proxy(id, envelope.data)
-        : await forwardToDevice(peers, registry.get(id), envelope.data);
+      if (accountHosts?.owns(id)) {
+        const outcome = await accountHosts.proxy(id, envelope.data);
+        return reply.code(outcome.status).send(outcome.body);
+      }
+      const device = registry.get(id);
+      const sent =
+        device?.kind === 'ssh' && options.handOver
+          ? completeProviderHandOver(envelope.data, options.handOver)
+          : envelope.data;
+      const outcome = 'path' in sent ? await forwardToDevice(peers, device, sent) : sent;
       return reply.code(outcome.status).send(outcome.body);
     });
 

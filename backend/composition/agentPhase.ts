@@ -19,16 +19,13 @@ import { createRunEngine } from '../runs/runEngine.ts';
 import { isDiskFull } from '../storage/diskFull.ts';
 import { createScheduleTools } from '../schedules/scheduleTools.ts';
 import { createWorkflowDraftTool } from '../workflows/workflowDraftTool.ts';
-import type { BackendEnvironment } from './backendEnvironment.ts';
+import { isServerRole, type BackendEnvironment } from './backendEnvironment.ts';
 import type { BioPhase } from './bioPhase.ts';
 import type { ExtensionsPhase } from './extensionsPhase.ts';
 import type { RunsPhase } from './runsPhase.ts';
 import type { StoragePhase } from './storagePhase.ts';
 import type { StoresPhase } from './storesPhase.ts';
 import type { WorkspacePhase } from './workspacePhase.ts';
-
-const isServerRole = (command: BackendEnvironment['command']) =>
-  command.kind === 'serve' && command.role === 'server';
 
 /** The phases the agent is made from. */
 export interface BuiltBeforeAgent {

@@ -14,3 +14,7 @@ export interface BackendEnvironment {
   /** The backend's time: the system's unless given; with `--test-control`, one that tests move forward. */
   clock?: BackendClock;
 }
+
+/** Whether this process is an SSH server's backend (`serve --role server`). */
+export const isServerRole = (command: BackendEnvironment['command']) =>
+  command.kind === 'serve' && command.role === 'server';

@@ -125,6 +125,10 @@ export function composeLazyRoutes(environment: BackendEnvironment, built: BuiltB
       accountHosts,
       relayDevices: () => relayDeviceRows(relay, authorizedDevices),
       authorizedDevices,
+      handOver: {
+        hostedApiBase: stores.hostedApiBase,
+        apiKeyProvider: () => (providers.summary().auth_type === 'api_key' ? providers.current() : null),
+      },
     }),
     remoteControlRoutes({
       settings,

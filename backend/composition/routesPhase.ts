@@ -49,7 +49,7 @@ import { createRelayAccountDevices } from '../remote/relay/relayAccountDevices.t
 import { createRemoteSessionResolver } from '../remote/remoteSessionResolver.ts';
 import { serverAgentProfileRoutes } from '../remote/serverAgentProfileRoutes.ts';
 import type { ServerIdentity } from '../remote/serverIdentity.ts';
-import { createServerProvider } from '../remote/serverProvider.ts';
+import type { ServerProvider } from '../remote/serverProvider.ts';
 import { serverInstanceRoutes } from '../remote/serverRoutes.ts';
 import {
   createServerSharedState,
@@ -62,7 +62,6 @@ import type { LazyRouteFamilies, RouteFamily } from '../http/routeFamily.ts';
 import { catalogNoticeRoutes } from '../runs/catalogNotices.ts';
 import { backgroundTaskRoutes } from '../tasks/backgroundTaskRoutes.ts';
 import type { RunRegistry } from '../runs/runRegistry.ts';
-import type { SecretsFile } from '../storage/secretsFile.ts';
 import { configuredStoreRoot } from '../storage/storeLocation.ts';
 import { createCloudTerminals } from '../terminals/cloudTerminals.ts';
 import { nodePtySpawn } from '../terminals/nodePtySpawn.ts';
@@ -79,17 +78,17 @@ import type { SchedulePhase } from './schedulePhase.ts';
 function otherComputerRoutes(
   environment: BackendEnvironment,
   identity: ServerIdentity | undefined,
-  secrets: SecretsFile,
+  provider: ServerProvider | undefined,
   runs: RunRegistry,
   models: ServerModelState,
   profile: AgentProfileState,
   stopRuns: () => Promise<void>,
 ): RouteFamily[] {
-  if (!identity) return [];
+  if (!identity || !provider) return [];
   const { command, home } = environment;
   const { control, routes } = createServerTestControl(identity);
   const state = createServerSharedState(identity, runs, models);
-  const provider = createServerProvider({ home, secrets, onChange: state.changed });
+  provider.onChange(state.changed);
   return [
     serverInstanceRoutes({ identity, control }),
     serverSharedStateRoutes({ state, provider }),
@@ -172,7 +171,7 @@ export function composeRoutes(environment: BackendEnvironment, built: BuiltBefor
     ...otherComputerRoutes(
       environment,
       identity,
-      secrets,
+      stores.handedOverProvider,
       registry,
       {
         sessionModel: (sessionId) => {

@@ -5,7 +5,7 @@ import { createModelChooser } from '../agent/modelChooser.ts';
 import { createScriptQueue } from '../agent/scriptedModel.ts';
 import { createAgentProfileState } from '../settings/agentProfileState.ts';
 import { createStreamRoutes } from '../events/streamRoutes.ts';
-import { createProviderRouting } from '../models/providerRouting.ts';
+import { createProviderRouting, withHandedOverProvider } from '../models/providerRouting.ts';
 import { createChildProcessLedger } from '../runs/childProcessLedger.ts';
 import { createDeliveryFaults, NO_DELIVERY_FAULTS } from '../runs/deliveryFaults.ts';
 import { endRunsInterruptedByRestart } from '../runs/restartRecovery.ts';
@@ -46,7 +46,10 @@ export function composeRuns(
   streams.add('/api/chat/events', (query, signal) =>
     openChatEventStream({ registry, faults }, query, signal),
   );
-  const modelProviders = createProviderRouting(stores.providers);
+  const ownProviders = createProviderRouting(stores.providers);
+  const modelProviders = stores.handedOverProvider
+    ? withHandedOverProvider(stores.handedOverProvider, ownProviders)
+    : ownProviders;
   return {
     scripts,
     faults,

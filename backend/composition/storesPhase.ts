@@ -6,12 +6,13 @@ import { createQRLoginStandIn } from '../connectors/qrLoginStandIn.ts';
 import { createModelCatalog } from '../models/modelCatalog.ts';
 import { createFolderAuthorization } from '../projects/folderAuthorization.ts';
 import { createProjectStore } from '../projects/projectStore.ts';
+import { createServerProvider } from '../remote/serverProvider.ts';
 import { createScheduleStore } from '../schedules/scheduleStore.ts';
 import { createSessionStore } from '../sessions/sessionStore.ts';
 import { createDesktopSettingsStore } from '../settings/desktopSettings.ts';
 import { createProviderSettings } from '../settings/providerSettings.ts';
 import { createRuntimeSettings } from '../settings/runtimeSettings.ts';
-import type { BackendEnvironment } from './backendEnvironment.ts';
+import { isServerRole, type BackendEnvironment } from './backendEnvironment.ts';
 import type { StoragePhase } from './storagePhase.ts';
 
 /**
@@ -34,11 +35,8 @@ export function composeStores(environment: BackendEnvironment, { storage }: { st
     account: environment.variables.VELTO_AUTH_API_BASE || 'https://account.velto.example',
     pelmora: environment.variables.VELTO_PELMORA_API_BASE || 'https://api.pelmora.example',
   };
-  const providers = createProviderSettings({
-    db,
-    secrets,
-    hostedApiBase: `${serviceBases.pelmora.replace(/\/+$/, '')}/v1`,
-  });
+  const hostedApiBase = `${serviceBases.pelmora.replace(/\/+$/, '')}/v1`;
+  const providers = createProviderSettings({ db, secrets, hostedApiBase });
   const computerUse = createComputerUse({ platform: process.platform, env: environment.variables, db });
   const conversationFolders: WorkspaceFolders = {
     sessionFolders: (sessionId) => sessions.folders(sessionId),
@@ -52,7 +50,12 @@ export function composeStores(environment: BackendEnvironment, { storage }: { st
     sessions,
     conversationFolders,
     serviceBases,
+    hostedApiBase,
     providers,
+    // The provider a computer hands to this server over SSH; its turns use it once it is set.
+    ...(isServerRole(environment.command)
+      ? { handedOverProvider: createServerProvider({ home, secrets, hostedApiBase }) }
+      : {}),
     wechat: createQRLoginStandIn(clock),
     computerUse,
     models: createModelCatalog({ providerModels: () => providers.catalogModels() }),

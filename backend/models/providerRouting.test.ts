@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ModelProviderConnection } from '../settings/providerSettings.ts';
-import { createProviderRouting } from './providerRouting.ts';
+import { createProviderRouting, withHandedOverProvider } from './providerRouting.ts';
 
 const connection = (model: string): ModelProviderConnection => ({
   api_type: 'openai',
@@ -27,5 +27,19 @@ describe('provider routing', () => {
     ['"auto" with nothing set up', null, 'auto', null],
   ])('answers for %s', (_case, inForce, model, served) => {
     expect(routing(inForce).resolve(model)).toEqual(served);
+  });
+});
+
+describe('routing on an SSH server', () => {
+  const own = createProviderRouting({ connectionFor: () => undefined, current: () => connection('own') });
+  const account = connection('');
+  it.each([
+    ['the chosen model, to the handed-over provider', account, 'chosen', connection('chosen')],
+    ['"auto" to an account, as the hosted service takes it', account, 'auto', connection('auto')],
+    ['no model to an API-key provider: its own', connection('keyed'), undefined, connection('keyed')],
+    ['the offline model, offline still', account, 'scripted', null],
+    ["the server's own provider while nothing was handed over", null, 'chosen', connection('own')],
+  ])('sends %s', (_case, handed, model, served) => {
+    expect(withHandedOverProvider({ connection: () => handed }, own).resolve(model)).toEqual(served);
   });
 });

@@ -1,20 +1,39 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ModelProviderConnection } from '../settings/providerSettings.ts';
 import type { SecretsFile } from '../storage/secretsFile.ts';
 import { writePrivatelySync } from '../storage/privateFile.ts';
 
-/** Which account this server uses for the model service; the token itself stays in the secrets file. */
+/** Which account this server uses for the model service; the credential itself stays in the secrets file. */
 interface ProviderSummary {
   configured: boolean;
   canonical: boolean;
   revision: number;
   username: string;
+  auth_type?: 'pelmora' | 'api_key';
 }
 
-interface ProviderMutation {
+/** The signed-in account, and the hosted model service its token belongs to. */
+interface AccountPatch {
+  token: string;
+  username: string;
+  service_base?: string;
+}
+
+/** An API-key provider of the computer that handed it over. */
+interface APIKeyPatch {
+  auth_type: 'api_key';
+  api_key: string;
+  api_type: 'openai' | 'anthropic';
+  api_base: string;
+  model: string;
+  username?: string;
+}
+
+export interface ProviderMutation {
   mutation_id: string;
   mode: 'seed' | 'replace';
-  patch: { token: string; username: string };
+  patch: AccountPatch | APIKeyPatch;
 }
 
 interface ProviderMutationResult {
@@ -24,19 +43,48 @@ interface ProviderMutationResult {
   seed_skipped: boolean;
 }
 
+/** Where the handed-over credential is used; never the credential. */
+type StoredEndpoint = Pick<ModelProviderConnection, 'api_type' | 'api_base' | 'model'> & {
+  /** An account hand-over without a service named: this server's own hosted service base. */
+  own_base?: true;
+};
+
 interface StoredProvider {
   summary: ProviderSummary;
+  endpoint?: StoredEndpoint;
   /** Outcomes by mutation id, so a retried confirmation gets the first outcome instead of a second change. */
   outcomes: Record<string, { committed_revision: number; seed_skipped: boolean }>;
 }
 
 const FILE = 'ssh-provider.json';
-const TOKEN_SECRET = 'ssh-provider.token';
+const CREDENTIAL_SECRET = 'ssh-provider.token';
 const KEPT_OUTCOMES = 64;
 const NOT_CONFIGURED: ProviderSummary = { configured: false, canonical: false, revision: 0, username: '' };
 
-export function createServerProvider(options: { home: string; secrets: SecretsFile; onChange(): void }) {
+const isAPIKeyPatch = (patch: ProviderMutation['patch']): patch is APIKeyPatch =>
+  'auth_type' in patch && patch.auth_type === 'api_key';
+
+const ACCOUNT_ON_OWN_BASE: StoredEndpoint = { api_type: 'openai', api_base: '', model: '', own_base: true };
+
+function endpointOf(patch: ProviderMutation['patch']): StoredEndpoint {
+  if (isAPIKeyPatch(patch)) return { api_type: patch.api_type, api_base: patch.api_base, model: patch.model };
+  return patch.service_base
+    ? { api_type: 'openai', api_base: patch.service_base, model: '' }
+    : ACCOUNT_ON_OWN_BASE;
+}
+
+/**
+ * The model provider that a computer handed to this server: the signed-in account (its token and the
+ * hosted service it belongs to) or an API-key provider. Turns on this server go to it once it is set.
+ */
+export function createServerProvider(options: {
+  home: string;
+  secrets: SecretsFile;
+  /** This server's own base of the hosted model service, for an account handed over without one. */
+  hostedApiBase: string;
+}) {
   const path = join(options.home, FILE);
+  const listeners = new Set<() => void>();
   let stored: StoredProvider = { summary: NOT_CONFIGURED, outcomes: {} };
   try {
     stored = JSON.parse(readFileSync(path, 'utf8')) as StoredProvider;
@@ -47,18 +95,36 @@ export function createServerProvider(options: { home: string; secrets: SecretsFi
 
   return {
     summary: (): ProviderSummary => ({ ...stored.summary }),
-    /** Applies a hand-over of the signed-in account; a seed never overrides an account authorized first. */
+    /** Tells `listener` after every change that took effect; gives the way to stop telling. */
+    onChange(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    /** The connection turns use, with the credential; null while nothing usable was handed over. */
+    connection(): ModelProviderConnection | null {
+      const credential = options.secrets.get(CREDENTIAL_SECRET);
+      // A hand-over recorded before endpoints were kept was always an account's.
+      const endpoint = stored.endpoint ?? ACCOUNT_ON_OWN_BASE;
+      if (!stored.summary.configured || !credential) return null;
+      const { own_base, ...used } = endpoint;
+      return { ...used, ...(own_base && { api_base: options.hostedApiBase }), api_key: credential };
+    },
+    /** Applies a hand-over; a seed never overrides a provider handed over first. */
     apply(mutation: ProviderMutation): ProviderMutationResult {
       const known = stored.outcomes[mutation.mutation_id];
       if (known) return { mutation_id: mutation.mutation_id, summary: { ...stored.summary }, ...known };
       const skip = mutation.mode === 'seed' && stored.summary.configured;
       if (!skip) {
-        options.secrets.set(TOKEN_SECRET, mutation.patch.token);
+        const { patch } = mutation;
+        const apiKey = isAPIKeyPatch(patch);
+        options.secrets.set(CREDENTIAL_SECRET, apiKey ? patch.api_key : patch.token);
+        stored.endpoint = endpointOf(patch);
         stored.summary = {
           configured: true,
           canonical: true,
           revision: stored.summary.revision + 1,
-          username: mutation.patch.username,
+          username: patch.username ?? '',
+          auth_type: apiKey ? 'api_key' : 'pelmora',
         };
       }
       const outcome = { committed_revision: stored.summary.revision, seed_skipped: skip };
@@ -69,7 +135,7 @@ export function createServerProvider(options: { home: string; secrets: SecretsFi
         [mutation.mutation_id]: outcome,
       };
       save();
-      if (!skip) options.onChange();
+      if (!skip) for (const listener of listeners) listener();
       return { mutation_id: mutation.mutation_id, summary: { ...stored.summary }, ...outcome };
     },
   };

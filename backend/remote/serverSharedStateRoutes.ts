@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
+import { outsideAddress } from '../settings/outsideAddress.ts';
 import type { RouteFamily } from '../http/routeFamily.ts';
 import { toActiveChatRun, type RunRegistry } from '../runs/runRegistry.ts';
 import type { ServerIdentity } from './serverIdentity.ts';
@@ -12,7 +13,21 @@ const providerMutation = lazySchema(() =>
   z.object({
     mutation_id: z.string().min(1).max(200),
     mode: z.enum(['seed', 'replace']),
-    patch: z.object({ token: z.string().min(1).max(8192), username: z.string().min(1).max(200) }),
+    patch: z.union([
+      z.strictObject({
+        token: z.string().min(1).max(8192),
+        username: z.string().min(1).max(200),
+        service_base: outsideAddress.optional(),
+      }),
+      z.strictObject({
+        auth_type: z.literal('api_key'),
+        api_key: z.string().min(1).max(4096),
+        api_type: z.enum(['openai', 'anthropic']),
+        api_base: outsideAddress,
+        model: z.string().max(256),
+        username: z.string().max(200).optional(),
+      }),
+    ]),
   }),
 );
 

@@ -45,6 +45,19 @@ describe('session store', () => {
     store.append(id, messages);
   }
 
+  it('titles an untitled session at its first turn, and keeps the title of one that has a title or turns', () => {
+    // A model choice saved before the first turn makes the session without a title.
+    store.create({ id: 'chosen-first' });
+    expect(store.ensure('chosen-first', { title: '第一句话' })).toMatchObject({
+      created: false,
+      session: { title: '第一句话' },
+    });
+    expect(store.ensure('chosen-first', { title: 'later' }).session.title).toBe('第一句话');
+    store.create({ id: 'talked' });
+    store.append('talked', [user('hello', 1)]);
+    expect(store.ensure('talked', { title: 'late' }).session.title).toBe('');
+  });
+
   it('keeps history in order across appends and reopening the database', () => {
     store.ensure('s1', { title: 'first' });
     store.append('s1', [user('hello', 1), assistant('hi', 2)]);

@@ -345,6 +345,9 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
     },
     ensure: db.transaction<SessionStore['ensure']>((sessionId, fields) => {
       const found = record(sessionId);
+      // A conversation's first turn titles it even when a model choice written first made the session.
+      if (found && !found.title && found.turn_count === 0 && fields.title)
+        return { session: summaryOf(applyPatch(found, { title: fields.title })), created: false };
       if (found) return { session: summaryOf(found), created: false };
       const created = create({
         id: sessionId,

@@ -43,8 +43,8 @@ export function SSHManualFormFields(props: {
         ]}
       />
       {field(t('连接名称'), text('name', t('可选，例如 prod-gpu')))}
-      {field(t('端口'), text('port', '22'))}
       {field(t('主机/IP'), text('host', '192.168.1.10'))}
+      {field(t('端口'), text('port', '22'))}
       {field(
         t('用户名'),
         <Input

@@ -2,7 +2,7 @@ import { PlusOutlined, ReloadOutlined } from '@ant-design/icons';
 import { Button, Tooltip } from 'antd';
 import { useState } from 'react';
 import { useAuthStore } from '../foundation/authStore.ts';
-import { t } from '../foundation/messages.ts';
+import { inContext, t } from '../foundation/messages.ts';
 import { SettingsMessage } from '../settings/frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
 import { useRemoteSettingsPage } from './RemoteSettingsPageState.tsx';
@@ -60,7 +60,7 @@ export function SSHRemoteDevices() {
           />
         </Tooltip>
         <Button type="primary" icon={<PlusOutlined />} onClick={dialogs.add.openSSHAddModal}>
-          {t('新增')}
+          {inContext('action').t('新增')}
         </Button>
       </div>
       <p className="velto-settings-hint">

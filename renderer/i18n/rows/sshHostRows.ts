@@ -1,7 +1,9 @@
-import type { MessageRow } from '../messageTable.ts';
+import { rowInContext, type MessageRow } from '../messageTable.ts';
 
 /** Texts of the SSH tab's host list, its host actions and its add and edit dialogs. */
 export const sshHostRows: readonly MessageRow[] = [
+  // The button that adds a host, which the empty list names; plain "新增" is the state of a new file.
+  rowInContext('action', ['新增', 'Add', '追加', '추가', 'Ajouter', 'Hinzufügen', 'Adicionar']),
   [
     '暂无连接记录',
     'No connection yet',

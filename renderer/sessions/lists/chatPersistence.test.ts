@@ -225,4 +225,20 @@ describe('chat state persistence', () => {
     await Promise.resolve();
     expect(storedRecord(local).sessions.map((s: { id: string }) => s.id)).toEqual(['a']);
   });
+
+  it('does not keep a replaced SSH record beside the one shown for the same conversation', async () => {
+    const local = createMemoryStorage();
+    const { store } = createTestStore({ local });
+    const onServer = { device_id: 'ssh:box', data_home_id: 'home-1', session_id: 's-on-server' };
+    const begun = session('begun-here', { remote: onServer });
+    const draft = session('draft', { remote: { device_id: 'ssh:box', data_home_id: 'home-1' } });
+    store.setState({ sessions: [begun, draft] });
+    await Promise.resolve();
+    // The server's catalog shows the conversation under its own id; the record begun here gives way.
+    store.setState({ sessions: [session('catalog-id', { remote: onServer }), draft] });
+    await Promise.resolve();
+    store.setState({ sessions: [session('catalog-id', { remote: onServer })] });
+    await Promise.resolve();
+    expect(storedRecord(local).sessions.map((s: { id: string }) => s.id)).toEqual(['draft', 'catalog-id']);
+  });
 });

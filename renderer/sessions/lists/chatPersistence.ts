@@ -4,6 +4,7 @@ import type { ChatState } from '../store/chatState.ts';
 import { localSessionsAwaitingFirstMessage } from '../store/localSessions.ts';
 import type { QueuedMessage } from '../store/queueTypes.ts';
 import { isRecord } from '../../../contracts/isRecord.ts';
+import { shownElsewhere } from './serverConversationKey.ts';
 
 export const chatStorageKey = 'velto-chat-v2';
 export const activeSessionStorageKey = 'velto-chat-active-session';
@@ -187,11 +188,15 @@ export function createChatPersistence(deps: ChatPersistenceDeps) {
       return;
     }
     const visible = new Set(state.sessions.map((session) => session.id));
+    // A record that another shown one replaced (a conversation begun here, now shown under the server's
+    // catalog id) is not kept: after a restart it would list the same conversation twice.
+    const replaced = shownElsewhere(sshSessions);
     const deleted = new Set(state.deletedSessionIds);
     const user = deps.userName();
     const quarantined = retainedRemoteSessions.filter(
       (session) =>
         !visible.has(session.id) &&
+        !replaced(session) &&
         !deleted.has(session.id) &&
         !forgottenSessionIDs.has(session.id) &&
         (session.remote?.space_mode !== 'personal' ||

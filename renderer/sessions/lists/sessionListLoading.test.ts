@@ -2,8 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 import { json, stubBackend } from '../../../test-support/renderer/sessions/lists/fakeBackend.ts';
 import { pendingManualSessionTitles } from './sessionListLoading.ts';
+import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
+import { resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';
+import { personalBinding } from '../../../test-support/renderer/targets/personalBinding.ts';
 
 afterEach(() => {
+  resetTargetState();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   pendingManualSessionTitles.clear();
@@ -42,6 +46,22 @@ describe('session list loading', () => {
     expect(sessions[1]).toMatchObject({ pinned: true, updatedAt: Date.parse('2026-01-01T00:00:00Z') });
     expect(sessionsLoading).toBe(false);
     expect(sessionsLoadError).toBeNull();
+  });
+
+  it("lists a conversation begun here on a server once, when the server's catalog listed it first", async () => {
+    resetTargetState({ username: 'alice', token: 't', backendConfirmed: true, signedIn: true });
+    useSSHCompatibilityStore.setState({ compatibility: { 'ssh:lab': personalBinding('alice') } });
+    const remote = {
+      device_id: 'ssh:lab',
+      data_home_id: 'home-1',
+      space_mode: 'personal' as const,
+      owner_username: 'alice',
+      session_id: 's-on-server',
+    };
+    const { store } = storeWith(() => json({ sessions: [{ id: 'begun-here', title: '第一句话', remote }] }));
+    store.setState({ sessions: [session('catalog-id', { title: '第一句话', remote }), session('local')] });
+    await store.getState().loadSessionsFromServer();
+    expect(store.getState().sessions.map((s) => s.id)).toEqual(['local', 'begun-here']);
   });
 
   it('shows a typed title until the backend echoes it', async () => {

@@ -1,3 +1,4 @@
+import { shownElsewhere } from './serverConversationKey.ts';
 import type { ChatSession, RemoteRef, SessionGoal } from '../chatTypes.ts';
 import { describeError } from '../runBookkeeping.ts';
 import {
@@ -175,10 +176,14 @@ export const createSessionListSlice =
               userName: listDeps.userName(),
             });
           });
+          // A server's catalog may have listed a conversation begun here before this list arrived: the
+          // record listed here stands for it, and the catalog finds it from then on.
+          const listedHere = shownElsewhere(mapped);
           const localOnly = (webMode ? [] : store.sessions)
             .filter(
               (session) =>
                 !rowsById.has(session.id) &&
+                !listedHere(session) &&
                 listDeps.isRemoteScopeAvailable(session.remote) &&
                 !isRelayCatalogOnlySession(session.id, session.remote?.device_id, session.forkedFromId),
             )
@@ -212,7 +217,10 @@ export const createSessionListSlice =
             const candidateIds = new Set(candidates.map((session) => session.id));
             const current = new Map(state.sessions.map((session) => [session.id, session]));
             const retained = state.sessions.filter(
-              (session) => !candidateIds.has(session.id) && listDeps.isRemoteScopeAvailable(session.remote),
+              (session) =>
+                !candidateIds.has(session.id) &&
+                listDeps.isRemoteScopeAvailable(session.remote) &&
+                !listedHere(session),
             );
             const deleted = new Set(state.deletedSessionIds);
             const pins = new Set(state.pinnedSessionIds);

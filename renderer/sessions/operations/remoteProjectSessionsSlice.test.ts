@@ -1,24 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Project } from '../../targets/project.ts';
-import type { SSHCompatibility } from '../../targets/sshCompatibility.ts';
 import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
 import { sshScopeKey, useSSHSharedStateStore } from '../../targets/sshSharedStateStore.ts';
 import { resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';
+import { personalBinding } from '../../../test-support/renderer/targets/personalBinding.ts';
 import { remoteSessionLocalID } from '../../targets/localIds.ts';
 import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 import { deletedRemoteSessionsStorageKey } from './remoteTombstones.ts';
+import { chatStorageKey } from '../lists/chatPersistence.ts';
+import { createMemoryStorage } from '../../../test-support/renderer/sessions/lists/memoryStorage.ts';
 
 const RELAY = 'relay-1';
 const SSH = 'ssh:lab-01';
-const PERSONAL: SSHCompatibility = {
-  generation: 1,
-  connectionEpoch: 0,
-  mode: 'shared',
-  connection_id: 'c1',
-  data_home_id: 'home-1',
-  space_mode: 'personal',
-  owner_username: 'alice',
-};
+const PERSONAL = personalBinding('alice');
 const personalRemote = (sessionId: string) => ({
   device_id: SSH,
   data_home_id: 'home-1',
@@ -201,6 +195,22 @@ describe('ensureRemoteProjectSessions', () => {
       ['mine', true, false],
     ]);
     expect([state.activeSessionId, state.pinnedSessionIds]).toEqual([null, []]);
+  });
+
+  it('lists a personal conversation kept from before a restart under its kept id, not a second one', () => {
+    const local = createMemoryStorage();
+    const begun = session('begun-here', { title: '第一句话', remote: personalRemote('s1') });
+    local.setItem(chatStorageKey, JSON.stringify({ state: { sessions: [begun] } }));
+    // Restarted before the server's binding is known: the record is kept but not shown yet.
+    const { store } = createTestStore({ local });
+    expect(store.getState().sessions).toEqual([]);
+    useSSHCompatibilityStore.setState({ compatibility: { [SSH]: PERSONAL } });
+    store.getState().ensureRemoteProjectSessions({
+      projects: [],
+      remoteSessionsByDevice: { [SSH]: [{ id: 's1', title: '第一句话' }] },
+      dataHomeByDevice: { [SSH]: 'home-1' },
+    });
+    expect(store.getState().sessions.map((entry) => entry.id)).toEqual(['begun-here']);
   });
 
   it("keeps an SSH mirror's model against the row, unless the server's synced shared state holds one", () => {

@@ -258,7 +258,9 @@ function mirrorCandidate(
   if (!row && personal) return undefined;
   let existingMirror = state.sessions.find((record) => mirrors(record, candidate, canonical));
   let retained = false;
-  if (!existingMirror && !personal) {
+  // A record kept while its scope was not yet confirmed is the same conversation, in a personal space too
+  // (the scope compared names its owner): a new id beside it would list the conversation twice.
+  if (!existingMirror) {
     existingMirror = deps
       .persistedSSHSessions(deviceID)
       .find((record) => mirrors(record, candidate, canonical));

@@ -1,0 +1,22 @@
+import type { ChatSession } from '../chatTypes.ts';
+import { sshScopeIdentity } from '../../targets/sshScope.ts';
+
+/**
+ * The conversation on an SSH server that a session record shows, in its space; none for a record of no
+ * server conversation (this computer's, or a draft not on the server yet). Two records with one key list
+ * the same conversation.
+ */
+export function serverConversationKey(session: ChatSession): string | undefined {
+  const remote = session.remote;
+  if (!remote?.device_id.startsWith('ssh:') || !remote.session_id) return undefined;
+  return JSON.stringify([...sshScopeIdentity(remote), remote.session_id]);
+}
+
+/** Whether `session` shows a server conversation that one of `shown` shows already. */
+export function shownElsewhere(shown: readonly ChatSession[]) {
+  const keys = new Set(shown.flatMap((session) => serverConversationKey(session) ?? []));
+  return (session: ChatSession) => {
+    const key = serverConversationKey(session);
+    return key !== undefined && keys.has(key);
+  };
+}
