@@ -21,7 +21,6 @@ import { relayDeviceRows } from '../remote/relay/relayDevices.ts';
 import { cloudResourceFiles } from '../resourceFiles/cloudResourceFiles.ts';
 import { createResourceRefs } from '../resourceFiles/resourceRefs.ts';
 import { createCloudScheduleRelay } from '../schedules/cloudScheduleRelay.ts';
-import { createLiteratureParsing } from '../settings/literatureParsing.ts';
 import { literatureParsingRoutes } from '../settings/literatureParsingRoutes.ts';
 import type { BackendEnvironment } from './backendEnvironment.ts';
 import { composeLiterature } from './literaturePhase.ts';
@@ -47,12 +46,12 @@ export function composeLazyRoutes(environment: BackendEnvironment, built: BuiltB
   const { relay, devices, reachedDevices, sshSteps, peers, accountHosts, sshHosts } = remote;
   const { submissions, localURL } = remote;
   const { scheduleRunner } = schedule;
-  const { literature, lookup, pdfParser, literatureAssets, zoteroReader, zoteroAuthorization } =
+  const { literature, lookup, parsing, literatureAssets, zoteroReader, zoteroAuthorization } =
     composeLiterature(environment, { storage });
   return [
     connectorRoutes({ store: createConnectorStore({ db, secrets }), wechat, local: localConnectors }),
     localConnectorRoutes(localConnectors),
-    literatureParsingRoutes(createLiteratureParsing({ db, secrets, parser: pdfParser })),
+    literatureParsingRoutes(parsing),
     literatureRoutes({
       store: literature,
       imports: createLiteratureImport({ store: literature, lookup }),
