@@ -15,6 +15,11 @@ describe('formula spans of a text layer', () => {
       'for all $\\theta \\in \\Omega$ we have',
     ],
     ['a line of math alone is a display span', 'x² + y² = 1,', '$$x^{2} + y^{2} = 1$$,'],
+    [
+      'a name with a Greek letter is prose',
+      'α-synuclein binds β-catenin at pH 7',
+      'α-synuclein binds β-catenin at pH 7',
+    ],
     ['a lone equation number tags the line', '   a = b + c          (4.2)', '   $$a = b + c \\tag{4.2}$$'],
     ['TeX specials inside a span are escaped', 'then Δ{50%} holds', 'then $\\Delta \\{50\\%\\}$ holds'],
   ])('%s', (_case, page, expected) => expect(formulaSpans(page)).toBe(expected));

@@ -116,6 +116,8 @@ const SCRIPT_BASE = new RegExp(`^(?:[A-Za-z0-9]{1,3}|.*${STRONG.source}.*)$`);
 type Kind = 'strong' | 'weak' | 'prose';
 
 function kindOf(core: string): Kind {
+  // A word such as "α-synuclein" or "β-catenin" is a name in prose, not math.
+  if (/[A-Za-z]{4,}/.test(core)) return 'prose';
   if (STRONG.test(core)) return 'strong';
   if (/^[A-Za-z]$|^\d+(?:\.\d+)?$|^[-+=<>/*|()[\],.−]+$/.test(core) || FUNCTIONS.has(core)) return 'weak';
   if (
