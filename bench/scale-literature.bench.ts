@@ -1,43 +1,42 @@
 /**
  * The literature library as it grows: 500, 5,000 and 50,000 papers, each with three authors and two tags.
  * Measured at each size: the first page of the list, a search of the list, a tag filter, reading one paper
- * and adding one (with its DOI checked for a duplicate). Prints the p95 of each and the growth exponent.
+ * and adding one (with its DOI checked for a duplicate). Prints the p95 of each and the growth exponent. The
+ * first search after the library is opened is among the runs measured.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createLiteratureStore } from '../backend/literature/literatureStore.ts';
+import { createLiteratureStore, type LiteratureStore } from '../backend/literature/literatureStore.ts';
 import { openDatabase, type VeltoDatabase } from '../backend/storage/database.ts';
 
 const SIZES = [500, 5_000, 50_000];
 const RUNS = 15;
 const PAGE_GOAL_MS = 100;
+const ADD_GOAL_MS = 20;
 
-function fill(db: VeltoDatabase, count: number): void {
-  const paper = db.prepare(
-    'INSERT INTO literature_papers (paper_id, position, fields, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const author = db.prepare('INSERT INTO literature_authors (paper_id, position, name) VALUES (?, ?, ?)');
-  const tag = db.prepare('INSERT INTO literature_tags (paper_id, position, tag) VALUES (?, ?, ?)');
+/**
+ * Fills the library through the store, as the import would: the search texts and the identifier keys are
+ * then kept as every write keeps them. Gives the id of the paper in the middle.
+ */
+function fill(db: VeltoDatabase, store: LiteratureStore, count: number): string {
+  let middle = '';
   db.transaction(() => {
     for (let index = 0; index < count; index += 1) {
-      const id = `paper-${String(index).padStart(6, '0')}`;
-      const fields = {
+      const { paper_id: paperId } = store.upsertPaper({
         title: `Single-cell atlas of tissue ${index}${index % 97 === 0 ? ' with mitochondrial stress' : ''}`,
         abstract: 'We profile cells across conditions and report the changes we find. '.repeat(4),
         doi: `10.1000/bench.${index}`,
         year: String(1990 + (index % 35)),
         venue: 'Journal of Benchmarks',
-        source_app: 'velto',
-      };
-      paper.run(id, index + 1, JSON.stringify(fields), index, index);
-      for (let position = 0; position < 3; position += 1)
-        author.run(id, position, `Author ${(index + position) % 400}`);
-      tag.run(id, 0, index % 50 === 0 ? 'rare' : 'common');
-      tag.run(id, 1, `topic-${index % 20}`);
+        authors: [0, 1, 2].map((position) => `Author ${(index + position) % 400}`),
+        tags: [index % 50 === 0 ? 'rare' : 'common', `topic-${index % 20}`],
+      });
+      if (index === count >> 1) middle = paperId;
     }
   })();
+  return middle;
 }
 
 function p95(run: () => unknown): number {
@@ -54,8 +53,11 @@ function p95(run: () => unknown): number {
 const figures: Record<string, number[]> = { page: [], search: [], tag: [], read: [], add: [] };
 for (const size of SIZES) {
   const home = mkdtempSync(join(tmpdir(), 'velto-bench-literature-'));
+  const filled = openDatabase(home);
+  const middle = fill(filled, createLiteratureStore({ db: filled }), size);
+  filled.close();
+  // Measured as the library is after a start: opened afresh, nothing of it read yet.
   const db = openDatabase(home);
-  fill(db, size);
   const store = createLiteratureStore({ db });
   const page = { limit: 50, offset: 0 };
   if (store.listPapers({ ...page, tag: ['rare'] }).total !== Math.ceil(size / 50))
@@ -65,7 +67,7 @@ for (const size of SIZES) {
     page: p95(() => store.listPapers(page)),
     search: p95(() => store.listPapers({ ...page, query: 'mitochondrial' })),
     tag: p95(() => store.listPapers({ ...page, tag: ['rare'] })),
-    read: p95(() => store.paper(`paper-${String(size >> 1).padStart(6, '0')}`)),
+    read: p95(() => store.paper(middle)),
     add: p95(() => store.upsertPaper({ title: `Added ${added}`, doi: `10.2000/new.${(added += 1)}` })),
   };
   for (const [name, cost] of Object.entries(costs)) figures[name]!.push(cost);
@@ -81,6 +83,10 @@ for (const size of SIZES) {
 const ratio = Math.log(SIZES[2]! / SIZES[0]!);
 for (const [name, costs] of Object.entries(figures)) {
   const exponent = Math.log(costs[2]! / costs[0]!) / ratio;
-  const goal = ['page', 'search', 'tag'].includes(name) ? ` (goal ≤ ${PAGE_GOAL_MS} ms)` : '';
+  const goal = ['page', 'search', 'tag'].includes(name)
+    ? ` (goal ≤ ${PAGE_GOAL_MS} ms)`
+    : name === 'add'
+      ? ` (goal ≤ ${ADD_GOAL_MS} ms)`
+      : '';
   console.log(`${name}: growth exponent ${exponent.toFixed(2)}, ${costs[2]!.toFixed(1)} ms at 50,000${goal}`);
 }

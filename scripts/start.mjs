@@ -31,6 +31,7 @@ const outputs = [
   'dist/services/updates/startLocalUpdateFeed.js',
   'dist/services/diagnostics/diagnosticsReceiver.js',
   'dist/services/relay/startLocalRelayService.js',
+  'dist/services/textin/textInStandIn.js',
   'dist/renderer/index.html',
   'dist/molecule-viewer/viewer.html',
 ];
@@ -82,6 +83,15 @@ if (!handingOver && !env.VELTO_DIAGNOSTICS_API_URL && !env.VELTO_FEEDBACK_API_UR
   const receiver = await startDiagnosticsReceiver();
   Object.assign(env, receiver.environment);
   console.log(`[diagnostics stand-in] ${receiver.origin} — reports and feedback are kept in memory`);
+}
+
+// TextIn's parsing service: the stand-in parses with this computer's pdftotext unless VELTO_TEXTIN_API_BASE
+// names another. Its quota account is kept in its state file, where the user reads what to connect with.
+if (!handingOver && !env.VELTO_TEXTIN_API_BASE) {
+  const { startLocalTextInService } = await import('../dist/services/textin/textInStandIn.js');
+  const textIn = await startLocalTextInService(env, homedir());
+  env.VELTO_TEXTIN_API_BASE = textIn.origin;
+  console.log(`[TextIn stand-in] ${textIn.origin} — its quota account is in ${textIn.stateFile}`);
 }
 
 const shell = spawn(process.execPath, ['dist/desktop/main.js', ...shellArguments], {

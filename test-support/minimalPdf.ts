@@ -7,6 +7,17 @@ export interface ImagePage {
   gray: Buffer;
 }
 
+/**
+ * A piece of a text line: in Helvetica, or in the Symbol font (whose codes stand for Greek letters and math
+ * signs, as the font's own encoding maps them), optionally in another size or raised (negative: lowered).
+ */
+export interface TextRun {
+  text: string;
+  symbol?: boolean;
+  size?: number;
+  rise?: number;
+}
+
 const PAGE_WIDTH = 612;
 const PAGE_HEIGHT = 792;
 
@@ -18,7 +29,7 @@ const PAGE_HEIGHT = 792;
 export function minimalPdf(options: {
   title?: string;
   author?: string;
-  pages: (string[] | ImagePage)[];
+  pages: ((string | TextRun[])[] | ImagePage)[];
 }): Buffer {
   const escape = (text: string) => text.replace(/([\\()])/g, '\\$1');
   const objects: string[] = [];
@@ -27,13 +38,24 @@ export function minimalPdf(options: {
   add('<< /Type /Catalog /Pages 2 0 R >>');
   const pagesId = add('');
   const fontId = add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
+  const symbolId = add('<< /Type /Font /Subtype /Type1 /BaseFont /Symbol >>');
+  const show = (runs: TextRun[]) =>
+    runs
+      .map(
+        (run) =>
+          `/${run.symbol ? 'F2' : 'F1'} ${run.size ?? 14} Tf ${run.rise ?? 0} Ts (${escape(run.text)}) Tj`,
+      )
+      .join(' ');
   const pageIds = options.pages.map((page) => {
     let resources: string;
     let stream: string;
     if (Array.isArray(page)) {
-      resources = `/Font << /F1 ${fontId} 0 R >>`;
+      resources = `/Font << /F1 ${fontId} 0 R /F2 ${symbolId} 0 R >>`;
       stream = page
-        .map((line, row) => `BT /F1 14 Tf 72 ${720 - row * 20} Td (${escape(line)}) Tj ET`)
+        .map(
+          (line, row) =>
+            `BT 72 ${720 - row * 20} Td ${show(typeof line === 'string' ? [{ text: line }] : line)} ET`,
+        )
         .join('\n');
     } else {
       const pixels = deflateSync(page.gray).toString('latin1');

@@ -23,7 +23,6 @@ import { userInfo } from 'node:os';
 import { cloudResourceFiles } from '../resourceFiles/cloudResourceFiles.ts';
 import { createResourceRefs } from '../resourceFiles/resourceRefs.ts';
 import { createCloudScheduleRelay } from '../schedules/cloudScheduleRelay.ts';
-import { createLiteratureParsing } from '../settings/literatureParsing.ts';
 import { literatureParsingRoutes } from '../settings/literatureParsingRoutes.ts';
 import type { BackendEnvironment } from './backendEnvironment.ts';
 import { composeLiterature } from './literaturePhase.ts';
@@ -52,12 +51,12 @@ export function composeLazyRoutes(environment: BackendEnvironment, built: BuiltB
   const { scheduleRunner } = schedule;
   // The SSH client configuration imported from is this user's, with its tokens of the local side.
   const sshConfigUser = { home: environment.userHome, user: userInfo().username, uid: userInfo().uid };
-  const { literature, lookup, pdfParser, literatureAssets, zoteroReader, zoteroAuthorization } =
+  const { literature, lookup, parsing, literatureAssets, zoteroReader, zoteroAuthorization } =
     composeLiterature(environment, { storage });
   return [
     connectorRoutes({ store: createConnectorStore({ db, secrets }), wechat, local: localConnectors }),
     localConnectorRoutes(localConnectors),
-    literatureParsingRoutes(createLiteratureParsing({ db, secrets, parser: pdfParser })),
+    literatureParsingRoutes(parsing),
     literatureRoutes({
       store: literature,
       imports: createLiteratureImport({ store: literature, lookup }),

@@ -6,7 +6,8 @@ import { createLiteratureStore } from '../literature/literatureStore.ts';
 import { createLocalPdfParser } from '../literature/localPdfParser.ts';
 import { createZoteroAuthorization } from '../literature/zoteroAuthorization.ts';
 import { createZoteroReader } from '../literature/zoteroReader.ts';
-import { ocrPageLimitIn } from '../settings/literatureParsing.ts';
+import { createTextInService } from '../literature/textInService.ts';
+import { createLiteratureParsing, localParsingOptionsIn } from '../settings/literatureParsing.ts';
 import type { BackendEnvironment } from './backendEnvironment.ts';
 import type { StoragePhase } from './storagePhase.ts';
 
@@ -22,12 +23,18 @@ export function composeLiterature(environment: BackendEnvironment, { storage }: 
 
   // Full texts come from this computer's own tools, whichever computer (this one or the cloud one) runs them.
   const pdfParser = createLocalPdfParser({ path: environment.variables.PATH ?? '', tempRoot: tmpdir() });
+  // TextIn parses in its service (a loopback stand-in under `npm start` and in tests).
+  const textIn = createTextInService(
+    environment.variables.VELTO_TEXTIN_API_BASE || 'https://textin.velto.example',
+  );
+  const parsing = createLiteratureParsing({ db, secrets, parser: pdfParser, textIn });
   const literatureAssets = createLiteratureAssets({
     db,
     store: literature,
     folder: join(home, 'literature-files'),
     parser: pdfParser,
-    ocrPageLimit: ocrPageLimitIn(db),
+    textIn: parsing.textInParser,
+    localOptions: localParsingOptionsIn(db),
     copyStatus: command.role === 'cloud' ? 'object' : 'local',
     clock,
   });
@@ -49,5 +56,5 @@ export function composeLiterature(environment: BackendEnvironment, { storage }: 
     },
     secrets,
   });
-  return { literature, lookup, pdfParser, literatureAssets, zoteroReader, zoteroAuthorization };
+  return { literature, lookup, parsing, literatureAssets, zoteroReader, zoteroAuthorization };
 }

@@ -3,13 +3,9 @@ import { mkdirSync, rmSync, writeFileSync, readFileSync, existsSync } from 'node
 import { join } from 'node:path';
 import { missingPackagesError } from '../localTools/debianPackages.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
-import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
-import {
-  DEFAULT_OCR_PAGE_LIMIT,
-  TEXTIN_UNAVAILABLE,
-  type LocalPdfParser,
-  type UnparsedPages,
-} from './localPdfParser.ts';
+import { NotFoundError } from '../storage/storeErrors.ts';
+import { DEFAULT_OCR_PAGE_LIMIT, type LocalPdfParser, type UnparsedPages } from './localPdfParser.ts';
+import { textInNotEnabled } from './textInService.ts';
 import { LiteratureRefusal, type LiteratureAssetRecord } from './literatureRecords.ts';
 import type { LiteratureStore } from './literatureStore.ts';
 
@@ -52,6 +48,18 @@ const record = (row: AssetRow): LiteratureAssetRecord => ({
 /** The parser a preparation asks for: this computer's ("docling"), or the cloud service TextIn. */
 type FullTextParser = 'docling' | 'textin';
 
+/** A parser in a cloud service: it refuses a PDF it cannot take before the preparation starts. */
+export interface CloudPdfParser {
+  require(file: string): Promise<void>;
+  pageTexts(file: string): Promise<string[]>;
+}
+
+/** What the local parser is asked to do, as the literature parsing settings say now. */
+interface LocalParsingOptions {
+  ocrPageLimit: number;
+  enrichFormula: boolean;
+}
+
 /**
  * The attachments of a library's papers. Their files are kept under the library's own folder by
  * names this module makes, so no request can name a path; the full text is prepared beside them by
@@ -62,7 +70,8 @@ export function createLiteratureAssets({
   store,
   folder,
   parser,
-  ocrPageLimit = () => DEFAULT_OCR_PAGE_LIMIT,
+  textIn,
+  localOptions = () => ({ ocrPageLimit: DEFAULT_OCR_PAGE_LIMIT, enrichFormula: false }),
   copyStatus = 'local',
   clock = Date.now,
 }: {
@@ -70,8 +79,9 @@ export function createLiteratureAssets({
   store: LiteratureStore;
   folder: string;
   parser: LocalPdfParser;
-  /** How many pages OCR reads of one PDF at most, as the literature parsing settings say now. */
-  ocrPageLimit?: () => number;
+  /** TextIn, when this backend can reach it; without it a preparation that asks for it is refused. */
+  textIn?: CloudPdfParser;
+  localOptions?: () => LocalParsingOptions;
   /**
    * Where the page is told the kept copy lives: this computer ("local") or the cloud library's store
    * ("object"); the delete question says which copy goes.
@@ -199,16 +209,19 @@ export function createLiteratureAssets({
   }
 
   /** Pending, then processing through its stages, then success (全文可用) or failure. */
-  async function prepare(row: AssetRow) {
+  async function prepare(row: AssetRow, choice: FullTextParser | undefined) {
     try {
       setExtraction(row.asset_id, 'processing', 'preparing_runtime', 5);
       setExtraction(row.asset_id, 'processing', 'extracting', 10);
-      const { pages, unparsed } = await parser.pageTexts(
-        filePath(row),
-        (done, total) =>
-          setExtraction(row.asset_id, 'processing', 'extracting', 10 + Math.floor((80 * done) / total)),
-        { ocrPageLimit: ocrPageLimit() },
-      );
+      const { pages, unparsed } =
+        choice === 'textin' && textIn
+          ? { pages: await textIn.pageTexts(filePath(row)), unparsed: undefined }
+          : await parser.pageTexts(
+              filePath(row),
+              (done, total) =>
+                setExtraction(row.asset_id, 'processing', 'extracting', 10 + Math.floor((80 * done) / total)),
+              localOptions(),
+            );
       setExtraction(row.asset_id, 'processing', 'persisting', 95);
       writeFileSync(textPath(row), pages.join('\n\n'), { mode: 0o600 });
       statements.unparsed.run(unparsed ? JSON.stringify(unparsed) : '', row.asset_id);
@@ -232,24 +245,26 @@ export function createLiteratureAssets({
     return !running && (!ready || force);
   }
 
-  /** Refuses a parser that cannot run here: TextIn needs its cloud service; the local one, its packages. */
-  async function requireParser(choice: FullTextParser | undefined) {
+  /** Refuses a parser that cannot run here: TextIn needs its service and takes files up to its limit; the local one needs its packages. */
+  async function requireParser(row: AssetRow, choice: FullTextParser | undefined) {
     if (choice === 'textin') {
-      throw new RefusedError(TEXTIN_UNAVAILABLE, 'TEXTIN_UNAVAILABLE', 409);
+      if (!textIn) throw textInNotEnabled();
+      return textIn.require(filePath(row));
     }
     const missing = await parser.missingPackages();
     if (missing.length) throw missingPackagesError(missing, 'PARSER_PACKAGES_MISSING');
   }
 
   async function extract(assetId: string, force: boolean, choice?: FullTextParser) {
-    if (startsPreparation(requireAsset(assetId), force)) await requireParser(choice);
+    const before = requireAsset(assetId);
+    if (startsPreparation(before, force)) await requireParser(before, choice);
     // Read again after the wait: a request that came in meanwhile may have started the preparation.
     const row = requireAsset(assetId);
     const created = startsPreparation(row, force);
     if (created) {
       statements.unparsed.run('', assetId);
       setExtraction(assetId, 'pending');
-      void prepare(row);
+      void prepare(row, choice);
     }
     const current = requireAsset(assetId);
     return {

@@ -55,7 +55,9 @@ export type LiteratureStore = ReturnType<typeof createLiteratureStore>;
 export function createLiteratureStore({ db, clock = Date.now }: { db: VeltoDatabase; clock?: () => number }) {
   const statements = {
     paper: db.prepare<[string], PaperRow>('SELECT * FROM literature_papers WHERE paper_id = ?'),
-    papers: db.prepare<[], PaperRow>('SELECT * FROM literature_papers ORDER BY position'),
+    totals: db.prepare<[], { count: number; latest: number }>(
+      'SELECT COUNT(*) AS count, COALESCE(MAX(updated_at), 0) AS latest FROM literature_papers',
+    ),
     nextPosition: db.prepare<[], { next: number }>(
       'SELECT COALESCE(MAX(position), 0) + 1 AS next FROM literature_papers',
     ),
@@ -97,7 +99,23 @@ export function createLiteratureStore({ db, clock = Date.now }: { db: VeltoDatab
     paperHasPdf: db.prepare<[string], { found: number }>(
       'SELECT 1 AS found FROM literature_assets WHERE paper_id = ? LIMIT 1',
     ),
-    // What the duplicate checks compare, without reading whole records.
+    keepKeys: db.prepare(
+      'INSERT OR REPLACE INTO literature_identifier_keys (paper_id, doi_key, arxiv_key) VALUES (?, ?, ?)',
+    ),
+    // Every key row names a paper of its own, so equal counts mean none is missing.
+    keysMissing: db.prepare<[], { missing: number }>(
+      `SELECT (SELECT COUNT(*) FROM literature_papers) > (SELECT COUNT(*) FROM literature_identifier_keys) AS missing`,
+    ),
+    unkeyed: db.prepare<[], { paper_id: string; doi: string | null; arxiv_id: string | null }>(
+      `SELECT paper_id, fields ->> '$.doi' AS doi, fields ->> '$.arxiv_id' AS arxiv_id FROM literature_papers p
+       WHERE NOT EXISTS (SELECT 1 FROM literature_identifier_keys k WHERE k.paper_id = p.paper_id)`,
+    ),
+    // A key that is absent is NULL, which equals nothing.
+    sameIdentifier: db.prepare<[string | null, string | null, string], { paper_id: string }>(
+      `SELECT k.paper_id FROM literature_identifier_keys k JOIN literature_papers p ON p.paper_id = k.paper_id
+       WHERE (k.doi_key = ? OR k.arxiv_key = ?) AND k.paper_id <> ? ORDER BY p.position LIMIT 1`,
+    ),
+    // What the title comparison reads, without reading whole records.
     identifiers: db.prepare<
       [],
       { paper_id: string; doi: string | null; arxiv_id: string | null; title: string | null }
@@ -152,18 +170,32 @@ export function createLiteratureStore({ db, clock = Date.now }: { db: VeltoDatab
   const writeAuthors = writeList(statements.clearAuthors, statements.addAuthor);
   const writeTags = writeList(statements.clearTags, statements.addTag);
 
+  const { listPapers, keepSearchText } = createPaperList(db, paper);
+
+  /** Keeps what the duplicate check compares of a paper, in the transaction that wrote its fields. */
+  function keepKeys(paperId: string, fields: Pick<PaperFields, 'doi' | 'arxiv_id'>) {
+    statements.keepKeys.run(paperId, doiKey(fields.doi) || null, arxivKey(fields.arxiv_id) || null);
+  }
+
+  /** What a search and the duplicate check read of the paper, kept with the write that changed it. */
+  function keepDerived(paperId: string, fields: PaperFields) {
+    keepKeys(paperId, fields);
+    keepSearchText(paperId);
+  }
+
+  /** Makes the keys of papers a library holds without them: written before they were kept. */
+  const keyMissing = db.transaction(() => {
+    if (!statements.keysMissing.get()!.missing) return;
+    for (const row of statements.unkeyed.all())
+      keepKeys(row.paper_id, { doi: row.doi ?? undefined, arxiv_id: row.arxiv_id ?? undefined });
+  });
+
   function duplicateOf(input: PaperInput, except?: string): LiteraturePaperRecord | undefined {
     const doi = doiKey(input.doi);
     const arxiv = arxivKey(input.arxiv_id);
     if (!doi && !arxiv) return undefined;
-    const found = statements.identifiers
-      .all()
-      .find(
-        (entry) =>
-          entry.paper_id !== except &&
-          ((doi && doiKey(entry.doi ?? undefined) === doi) ||
-            (arxiv && arxivKey(entry.arxiv_id ?? undefined) === arxiv)),
-      );
+    keyMissing();
+    const found = statements.sameIdentifier.get(doi || null, arxiv || null, except ?? '');
     return found && paper(found.paper_id);
   }
 
@@ -188,6 +220,7 @@ export function createLiteratureStore({ db, clock = Date.now }: { db: VeltoDatab
       statements.updatePaper.run(JSON.stringify(fields), now, input.paper_id);
       if (input.authors) writeAuthors(input.paper_id, input.authors);
       if (input.tags) writeTags(input.paper_id, input.tags);
+      keepDerived(input.paper_id, fields);
       return paper(input.paper_id);
     }
     const duplicate = duplicateOf(input);
@@ -207,6 +240,7 @@ export function createLiteratureStore({ db, clock = Date.now }: { db: VeltoDatab
     );
     writeAuthors(paperId, input.authors ?? []);
     writeTags(paperId, input.tags ?? []);
+    keepDerived(paperId, fields);
     if (input.collection_id && input.collection_id !== DEFAULT_COLLECTION_ID) {
       requireCollection(input.collection_id);
       statements.join.run(paperId, input.collection_id, now);
@@ -338,6 +372,7 @@ export function createLiteratureStore({ db, clock = Date.now }: { db: VeltoDatab
       const next = [...current.tags];
       for (const tag of tags) if (!next.includes(tag)) next.push(tag);
       writeTags(id, next);
+      keepSearchText(id);
       statements.touchPaper.run(clock(), id);
       changed.push(paper(id));
     }
@@ -350,14 +385,12 @@ export function createLiteratureStore({ db, clock = Date.now }: { db: VeltoDatab
     return deleted;
   });
 
-  const listPapers = createPaperList(db, paper);
-
   function status() {
-    const papers = statements.papers.all();
+    const totals = statements.totals.get()!;
     return {
-      paper_count: papers.length,
+      paper_count: totals.count,
       collection_count: statements.collections.all().length,
-      updated_at: iso(Math.max(0, ...papers.map((row) => row.updated_at))),
+      updated_at: iso(totals.latest),
     };
   }
 

@@ -2,9 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { locatePrograms, type PackagedProgram } from '../localTools/debianPackages.ts';
 import { lastLine, runProgram } from '../localTools/runProgram.ts';
-
-/** TextIn parses in its cloud service, which this computer cannot reach: it never runs here. */
-export const TEXTIN_UNAVAILABLE = 'TextIn 需要连接云端解析服务，这台电脑无法使用';
+import { formulaSpans } from './formulaSpans.ts';
+import { scriptFragments } from './textLayerScripts.ts';
 
 const PROGRAMS: readonly PackagedProgram[] = [
   { program: 'pdfinfo', package: 'poppler-utils' },
@@ -46,13 +45,13 @@ export interface LocalPdfParser {
   missingPackages(): Promise<string[]>;
   /**
    * The text of every page: the text layer where the page has one (its layout kept), else what OCR reads
-   * on the rendered page, for at most `ocrPageLimit` pages and the OCR time budget. `onPage` is told after
-   * each page.
+   * on the rendered page, for at most `ocrPageLimit` pages and the OCR time budget. With `enrichFormula` the
+   * formulas of the text layer are kept as LaTeX spans. `onPage` is told after each page.
    */
   pageTexts(
     file: string,
     onPage: (done: number, total: number) => void,
-    bounds?: { ocrPageLimit?: number; signal?: AbortSignal },
+    options?: { ocrPageLimit?: number; enrichFormula?: boolean; signal?: AbortSignal },
   ): Promise<ParsedPages>;
 }
 
@@ -104,9 +103,21 @@ export function createLocalPdfParser(options: {
     }
   }
 
+  /** The page's text layer with its formulas as spans; the word boxes tell its sub- and superscripts. */
+  async function withFormulas(found: Record<string, string>, file: string, page: number, layer: string) {
+    const number = String(page);
+    const boxes = await runProgram(
+      found.pdftotext!,
+      ['-bbox-layout', '-enc', 'UTF-8', '-f', number, '-l', number, file, '-'],
+      { timeoutMs: PAGE_STEP_TIMEOUT_MS, env },
+    );
+    // Without the boxes the math characters still make spans; only the scripts stay as they were set.
+    return formulaSpans(layer, boxes.code === 0 ? scriptFragments(boxes.stdout) : []);
+  }
+
   return {
     missingPackages: async () => (await tools()).missing,
-    async pageTexts(file, onPage, { ocrPageLimit = DEFAULT_OCR_PAGE_LIMIT, signal } = {}) {
+    async pageTexts(file, onPage, { ocrPageLimit = DEFAULT_OCR_PAGE_LIMIT, enrichFormula, signal } = {}) {
       const { found, missing } = await tools();
       if (missing.length) throw new Error(`missing packages: ${missing.join(', ')}`);
       const info = await step(found.pdfinfo!, [file], signal);
@@ -141,7 +152,11 @@ export function createLocalPdfParser(options: {
           ['-layout', '-enc', 'UTF-8', '-f', number, '-l', number, file, '-'],
           signal,
         );
-        const text = layer.trim() ? layer : await ocrWithinBounds(page);
+        const text = layer.trim()
+          ? enrichFormula
+            ? await withFormulas(found, file, page, layer.replace(/\f/g, ''))
+            : layer
+          : await ocrWithinBounds(page);
         pages.push(text.replace(/\f/g, '').trimEnd());
         onPage(page, total);
       }

@@ -130,9 +130,13 @@ export function createPaperList(db: VeltoDatabase, paper: (paperId: string) => L
   const textsMissing = db.prepare<[], { missing: number }>(
     `SELECT (SELECT COUNT(*) FROM literature_papers) > (SELECT COUNT(*) FROM literature_search_text) AS missing`,
   );
+  const keepText = db.prepare<[string]>(
+    `INSERT OR REPLACE INTO literature_search_text (paper_id, folded)
+     SELECT p.paper_id, fold_case(${SEARCHED_TEXT}) FROM literature_papers p WHERE p.paper_id = ?`,
+  );
   /**
-   * Folds the missing texts: those of papers written since the last search, or all of an older library. Only
-   * a search reads them, so the first one folds them rather than the backend's start.
+   * Folds the missing texts: those of a library written before the texts were kept, or by something other
+   * than the store. Only a search reads them, so the first one folds them rather than the backend's start.
    */
   function foldMissingTexts() {
     if (textsMissing.get()!.missing) insertMissingTexts.run();
@@ -152,7 +156,7 @@ export function createPaperList(db: VeltoDatabase, paper: (paperId: string) => L
     ];
   }
 
-  return function listPapers(query: PaperListQuery): PaperList {
+  function listPapers(query: PaperListQuery): PaperList {
     const conditions = chosen(query);
     const sortKey = SORT_KEYS[query.sort ?? 'added'];
     const descending = query.sort_direction === 'desc';
@@ -201,5 +205,11 @@ export function createPaperList(db: VeltoDatabase, paper: (paperId: string) => L
       tag_counts: counts('tag'),
       source_counts: counts('source'),
     };
+  }
+
+  return {
+    listPapers,
+    /** Keeps the paper's searched text, in the transaction that wrote what it is made of. */
+    keepSearchText: (paperId: string) => void keepText.run(paperId),
   };
 }

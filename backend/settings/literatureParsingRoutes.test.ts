@@ -2,14 +2,21 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localPdfParser } from '../../test-support/localPdfParser.ts';
+import { textInStandIn, unreachableTextIn } from '../../test-support/textInStandIn.ts';
 import { openDatabase } from '../storage/database.ts';
 import { openSecretsFile, SECRETS_FILE } from '../storage/secretsFile.ts';
 import { createLiteratureParsing } from './literatureParsing.ts';
 import { literatureParsingRoutes } from './literatureParsingRoutes.ts';
 
-async function parsingApp(options: { path?: string } = {}) {
+let textIn: Awaited<ReturnType<typeof textInStandIn>>;
+beforeAll(async () => {
+  textIn = await textInStandIn();
+});
+afterAll(() => textIn?.close());
+
+async function parsingApp(options: { path?: string; reachable?: boolean } = {}) {
   const home = mkdtempSync(join(tmpdir(), 'velto-parsing-'));
   const app = Fastify();
   await literatureParsingRoutes(
@@ -17,6 +24,7 @@ async function parsingApp(options: { path?: string } = {}) {
       db: openDatabase(home),
       secrets: openSecretsFile(home),
       parser: localPdfParser(options.path),
+      textIn: options.reachable === false ? unreachableTextIn() : textIn.service,
     }),
   )(app);
   const call = async (
@@ -35,28 +43,62 @@ async function parsingApp(options: { path?: string } = {}) {
 }
 
 describe('literature parsing settings', () => {
-  it('keep the Secret Code out of every reply, trimmed, and forget it on cancel', async () => {
+  it('store only an account the service accepts, keep its Secret Code out of every reply, and forget it on cancel', async () => {
     const { home, call } = await parsingApp();
     expect((await call('PUT', '/textin', { app_id: 'app', secret_code: '  ' })).status).toBe(400);
-    const connected = await call('PUT', '/textin', { app_id: ' app-1 ', secret_code: ' s3cret ' });
-    expect(connected.body).toMatchObject({ textin_app_id: 'app-1', textin_configured: true });
-    expect(connected.body).not.toHaveProperty('textin_verified');
-    expect(connected.text + (await call('GET', '/settings')).text).not.toContain('s3cret');
-    expect(readFileSync(join(home, SECRETS_FILE), 'utf8')).toContain('"s3cret"');
-    expect((await call('POST', '/textin/verify')).status).toBe(409);
+    const wrong = await call('PUT', '/textin', { app_id: 'app-42', secret_code: 'guess' });
+    expect(wrong).toMatchObject({ status: 409, body: { code: 'TEXTIN_BAD_CREDENTIALS' } });
+    expect((await call('GET', '/settings')).body).toMatchObject({
+      textin_configured: false,
+      textin_app_id: '',
+    });
+
+    const connected = await call('PUT', '/textin', { app_id: ' app-42 ', secret_code: ' code-secret ' });
+    expect(connected.body).toMatchObject({
+      textin_app_id: 'app-42',
+      textin_configured: true,
+      textin_verified: true,
+    });
+    expect((await call('POST', '/textin/verify')).body.textin_verified).toBe(true);
+    expect(connected.text + (await call('GET', '/settings')).text).not.toContain('code-secret');
+    expect(readFileSync(join(home, SECRETS_FILE), 'utf8')).toContain('"code-secret"');
     const cancelled = await call('DELETE', '/textin/credential');
-    expect(cancelled.body).toMatchObject({ textin_app_id: '', textin_configured: false });
-    expect(readFileSync(join(home, SECRETS_FILE), 'utf8')).not.toContain('s3cret');
+    expect(cancelled.body).toMatchObject({
+      textin_app_id: '',
+      textin_configured: false,
+      textin_verified: false,
+    });
+    expect(readFileSync(join(home, SECRETS_FILE), 'utf8')).not.toContain('code-secret');
+    expect((await call('POST', '/textin/verify')).body.code).toBe('TEXTIN_NO_ACCOUNT');
   });
 
-  it('never install or enable TextIn, whose cloud service this computer cannot reach', async () => {
-    const { call } = await parsingApp();
-    for (const path of ['/runtimes/textin_cli', '/textin/enable']) {
-      const refused = await call('POST', path);
-      expect(refused.status).toBe(409);
-      expect(refused.body.code).toBe('TEXTIN_UNAVAILABLE');
+  it('install and enable TextIn once its service answers, and refuse while it cannot be reached', async () => {
+    const offline = await parsingApp({ reachable: false });
+    for (const path of ['/runtimes/textin_cli', '/textin/enable', '/textin']) {
+      const refused = await offline.call(path === '/textin' ? 'PUT' : 'POST', path, {
+        app_id: 'app-42',
+        secret_code: 'code-secret',
+      });
+      expect(refused).toMatchObject({ status: 502, body: { code: 'TEXTIN_UNREACHABLE' } });
     }
-    expect((await call('GET', '/settings')).body).toMatchObject({
+    expect((await offline.call('GET', '/settings')).body).toMatchObject({
+      textin_enabled: false,
+      textin_configured: false,
+      textin_cli: { installed: false },
+    });
+
+    const { call } = await parsingApp();
+    expect((await call('POST', '/runtimes/textin_cli')).body).toMatchObject({
+      textin_cli: { installed: true },
+      textin_enabled: false,
+    });
+    expect((await call('POST', '/textin/enable')).body.textin_enabled).toBe(true);
+    expect((await call('DELETE', '/textin/enable')).body).toMatchObject({
+      textin_enabled: false,
+      textin_cli: { installed: true },
+    });
+    await call('POST', '/textin/enable');
+    expect((await call('DELETE', '/runtimes/textin_cli')).body).toMatchObject({
       textin_enabled: false,
       textin_cli: { installed: false },
     });

@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { lazySchema } from '../lazySchema.ts';
-import { RefusedError } from '../storage/storeErrors.ts';
 import type { LiteratureParsing, ParserRuntime } from './literatureParsing.ts';
 
 const base = '/api/literature/parsing';
@@ -37,9 +36,7 @@ export function literatureParsingRoutes(parsing: LiteratureParsing) {
       const body = parseInput(textInBody, request.body, 'TextIn account');
       return parsing.connectTextIn(body.app_id, body.secret_code);
     });
-    app.post(`${base}/textin/verify`, async () => {
-      throw new RefusedError('当前后台版本不支持连接验证', 'TEXTIN_VERIFY_UNSUPPORTED', 409);
-    });
+    app.post(`${base}/textin/verify`, async () => parsing.verifyTextIn());
     app.delete(`${base}/textin/credential`, async () => parsing.disconnectTextIn());
     app.post(`${base}/textin/enable`, async () => parsing.enableTextIn());
     app.delete(`${base}/textin/enable`, async () => parsing.disableTextIn());

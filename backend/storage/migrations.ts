@@ -283,6 +283,19 @@ export const migrations: readonly string[] = [
    CREATE INDEX account_host_catalog_by_space ON account_host_catalog (space_key);`,
   // The pages of an attachment's last full text that OCR did not read within its bounds, as JSON; '' for none.
   `ALTER TABLE literature_assets ADD COLUMN unparsed_pages TEXT NOT NULL DEFAULT '';`,
+  // The keys a new paper's DOI and arXiv id are compared by (NULL for none), kept beside each paper (the
+  // program makes them) so that the duplicate check is one index look-up; SQL only forgets them when the
+  // paper's fields change.
+  `CREATE TABLE literature_identifier_keys (
+     paper_id TEXT PRIMARY KEY REFERENCES literature_papers (paper_id) ON DELETE CASCADE,
+     doi_key TEXT,
+     arxiv_key TEXT
+   );
+   CREATE INDEX literature_identifier_keys_by_doi ON literature_identifier_keys (doi_key);
+   CREATE INDEX literature_identifier_keys_by_arxiv ON literature_identifier_keys (arxiv_key);
+   CREATE TRIGGER literature_identifier_keys_fields AFTER UPDATE OF fields ON literature_papers BEGIN
+     DELETE FROM literature_identifier_keys WHERE paper_id = new.paper_id;
+   END;`,
 ];
 
 /**

@@ -16,7 +16,7 @@ export class RefusedError extends Error {
   constructor(
     message: string,
     readonly code: string,
-    readonly status: 400 | 409 | 412 | 413 = 400,
+    readonly status: 400 | 409 | 412 | 413 | 502 = 400,
     readonly params?: readonly string[],
   ) {
     super(message);

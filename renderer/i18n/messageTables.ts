@@ -14,6 +14,7 @@ import { remoteControlRows } from './rows/remoteControlRows.ts';
 import { settingsDeviceProfileRows } from './rows/settingsDeviceProfileRows.ts';
 import { updaterReasonRows } from './rows/updaterReasonRows.ts';
 import { uiMessageRows } from './uiMessages.ts';
+import { literatureParserRows } from './rows/literatureParserRows.ts';
 import { localToolsRows } from './rows/localToolsRows.ts';
 import { literatureRows } from './rows/literatureRows.ts';
 import { literatureChatRows } from './rows/literatureChatRows.ts';
@@ -150,6 +151,7 @@ export const messageTableRows = {
     ...browserPanelRows,
     ...fileTransferRows,
     ...localToolsRows,
+    ...literatureParserRows,
     ...bioWorkbenchRows,
     ...searchExpertsRows,
     ...workflowRows,

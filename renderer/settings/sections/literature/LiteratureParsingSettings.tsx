@@ -29,6 +29,15 @@ export function LiteratureParsingSettings({ request }: { request?: SettingsReque
   const doclingInstalled = Boolean(record?.docling?.installed);
   const offerTextInInstall = (!cloud && !textInInstalled) || !enabled;
   const doclingLabel = cloud ? '云电脑 Docling' : '本机 Docling';
+  // Formula enrichment is the local parser's: the switch says why it is off where that parser cannot run or
+  // is never chosen.
+  const formulaUnavailable = !record
+    ? ''
+    : !doclingInstalled
+      ? '本机解析工具未安装，加强公式解析不可用'
+      : form.defaultParser === 'textin' && form.manualSelection === 'default'
+        ? '当前总是使用 TextIn 解析，加强公式解析只作用于本机 Docling'
+        : '';
 
   return (
     <>
@@ -245,14 +254,24 @@ export function LiteratureParsingSettings({ request }: { request?: SettingsReque
           </SettingsRow>
           <SettingsRow
             title={t('【Docling】加强公式解析')}
-            text={t(
-              '【仅影响Docling模式】使用额外模型识别公式。公式较多时可能增加耗时和资源占用；关闭不影响正文解析。',
-            )}
+            text={
+              <>
+                {t(
+                  '【仅影响Docling模式】使用额外模型识别公式。公式较多时可能增加耗时和资源占用；关闭不影响正文解析。',
+                )}
+                {formulaUnavailable ? (
+                  <span id="settings-formula-unavailable" className="velto-settings-hint">
+                    {t(formulaUnavailable)}
+                  </span>
+                ) : null}
+              </>
+            }
           >
             <Switch
               aria-label={t('加强公式解析')}
+              aria-describedby={formulaUnavailable ? 'settings-formula-unavailable' : undefined}
               checked={form.enrichFormula}
-              disabled={!record || busy !== ''}
+              disabled={!record || busy !== '' || formulaUnavailable !== ''}
               onChange={form.setEnrichFormula}
             />
           </SettingsRow>

@@ -1,0 +1,68 @@
+import type { MessageRow } from '../messageTable.ts';
+
+/** The backend's refusals about TextIn's service, and why the formula switch is off. */
+export const literatureParserRows: readonly MessageRow[] = [
+  [
+    'TextIn 服务暂不可用，请稍后重试',
+    'The TextIn service cannot be reached; try again later',
+    'TextIn サービスに接続できません。しばらくしてから再試行してください',
+    'TextIn 서비스에 연결할 수 없습니다. 잠시 후 다시 시도하세요',
+    'Le service TextIn est injoignable ; réessayez plus tard',
+    'Der TextIn-Dienst ist nicht erreichbar; versuchen Sie es später erneut',
+    'O serviço TextIn está inacessível; tente novamente mais tarde',
+  ],
+  [
+    'TextIn App ID 或 Secret Code 不正确',
+    'The TextIn App ID or Secret Code is wrong',
+    'TextIn の App ID または Secret Code が正しくありません',
+    'TextIn App ID 또는 Secret Code가 올바르지 않습니다',
+    'L’App ID ou le Secret Code TextIn est incorrect',
+    'TextIn-App-ID oder Secret Code ist falsch',
+    'O App ID ou o Secret Code do TextIn está incorreto',
+  ],
+  [
+    'PDF 超过 TextIn 单次 10 MB 的限制',
+    'The PDF is over TextIn’s limit of 10 MB per file',
+    'PDF が TextIn の 1 回あたり 10 MB の上限を超えています',
+    'PDF가 TextIn의 1회 10MB 제한을 넘습니다',
+    'Le PDF dépasse la limite de 10 Mo par fichier de TextIn',
+    'Die PDF überschreitet die TextIn-Grenze von 10 MB pro Datei',
+    'O PDF excede o limite de 10 MB por arquivo do TextIn',
+  ],
+  [
+    '请先在文献解析设置中安装并启用 TextIn',
+    'Install and enable TextIn in the literature parsing settings first',
+    '先に文献解析の設定で TextIn をインストールして有効にしてください',
+    '먼저 문헌 분석 설정에서 TextIn을 설치하고 활성화하세요',
+    'Installez et activez d’abord TextIn dans les réglages d’analyse des publications',
+    'Installieren und aktivieren Sie TextIn zuerst in den Einstellungen zur Literaturanalyse',
+    'Instale e ative primeiro o TextIn nas configurações de análise de literatura',
+  ],
+  [
+    '尚未连接 TextIn 额度账户',
+    'No TextIn quota account is connected',
+    'TextIn のクォータアカウントが接続されていません',
+    'TextIn 할당량 계정이 연결되어 있지 않습니다',
+    'Aucun compte de quota TextIn n’est connecté',
+    'Es ist kein TextIn-Kontingentkonto verbunden',
+    'Nenhuma conta de cota TextIn está conectada',
+  ],
+  [
+    '本机解析工具未安装，加强公式解析不可用',
+    'This computer’s parsing tools are not installed, so enhanced formula parsing is unavailable',
+    'このコンピューターの解析ツールがインストールされていないため、数式解析の強化は使えません',
+    '이 컴퓨터의 분석 도구가 설치되어 있지 않아 수식 분석 강화를 사용할 수 없습니다',
+    'Les outils d’analyse de cet ordinateur ne sont pas installés : l’analyse renforcée des formules est indisponible',
+    'Die Analysewerkzeuge dieses Computers sind nicht installiert; die verbesserte Formelerkennung ist nicht verfügbar',
+    'As ferramentas de análise deste computador não estão instaladas; a análise reforçada de fórmulas está indisponível',
+  ],
+  [
+    '当前总是使用 TextIn 解析，加强公式解析只作用于本机 Docling',
+    'TextIn is always used for parsing now; enhanced formula parsing applies only to the local Docling',
+    '現在は常に TextIn で解析します。数式解析の強化はローカルの Docling にのみ適用されます',
+    '현재 항상 TextIn으로 분석합니다. 수식 분석 강화는 로컬 Docling에만 적용됩니다',
+    'TextIn est désormais toujours utilisé ; l’analyse renforcée des formules ne s’applique qu’au Docling local',
+    'Derzeit wird immer TextIn verwendet; die verbesserte Formelerkennung gilt nur für das lokale Docling',
+    'O TextIn é sempre usado agora; a análise reforçada de fórmulas vale apenas para o Docling local',
+  ],
+];
