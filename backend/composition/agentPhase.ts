@@ -7,6 +7,7 @@ import { createBackgroundTaskTool } from '../agent/tools/backgroundTaskTool.ts';
 import { createInAppBrowserTools } from '../agent/tools/inAppBrowserTools.ts';
 import { createToolbox, STANDARD_TOOLS, SUBAGENT_TOOLS } from '../agent/tools/toolbox.ts';
 import { createSavedArtifactTool } from '../artifacts/savedArtifactTool.ts';
+import { browserConnectorTools } from '../browser/browserConnectorTools.ts';
 import { createInAppBrowserRelay } from '../browser/inAppBrowserRelay.ts';
 import { createCloudTurnRelay, routeByExecutionTarget } from '../cloud/cloudTurnRelay.ts';
 import { computerUseTools } from '../computerUse/computerUseTools.ts';
@@ -72,6 +73,7 @@ export async function composeAgent(
       [
         extensions.mcp.tools,
         computerUseTools(stores.computerUse.activeDisplay),
+        browserConnectorTools(stores.browserConnector.session),
         memoryTools(memories, memoryEnabled),
       ],
     ),
@@ -119,6 +121,7 @@ export async function composeAgent(
   disposers.add(() => bio.bioNotebook.close());
   disposers.add(() => void extensions.stopServers());
   disposers.add(() => stores.computerUse.close());
+  disposers.add(() => stores.browserConnector.close());
   return { browserRelay, subagentRuns, identity, instanceId, engine };
 }
 

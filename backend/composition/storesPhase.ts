@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { WorkspaceFolders } from '../api/workspaceFiles.ts';
+import { createBrowserConnector, relayPort } from '../browser/browserConnector.ts';
 import { createCloudComputerLink } from '../cloud/cloudComputerLink.ts';
 import { createComputerUse } from '../computerUse/computerUse.ts';
 import { createQRLoginStandIn } from '../connectors/qrLoginStandIn.ts';
@@ -40,6 +41,13 @@ export function composeStores(environment: BackendEnvironment, { storage }: { st
     hostedApiBase: `${serviceBases.pelmora.replace(/\/+$/, '')}/v1`,
   });
   const computerUse = createComputerUse({ platform: process.platform, env: environment.variables, db });
+  const browserConnector = createBrowserConnector({
+    db,
+    secrets,
+    port: relayPort(environment.variables),
+    clock,
+    version: environment.version,
+  });
   const conversationFolders: WorkspaceFolders = {
     sessionFolders: (sessionId) => sessions.folders(sessionId),
     projectFolders: (projectId) => projects.folders(projectId),
@@ -55,6 +63,7 @@ export function composeStores(environment: BackendEnvironment, { storage }: { st
     providers,
     wechat: createQRLoginStandIn(clock),
     computerUse,
+    browserConnector,
     models: createModelCatalog({ providerModels: () => providers.catalogModels() }),
     runtime: createRuntimeSettings({
       db,
