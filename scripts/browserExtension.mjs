@@ -7,8 +7,6 @@ import { build as bundle } from 'esbuild';
 import yazl from 'yazl';
 
 const SOURCE = 'browser-extension';
-/** The unpacked extension, as a browser loads it. */
-export const EXTENSION_FOLDER = 'dist/browser-extension';
 const STATIC_FILES = ['manifest.json', 'options.html', 'options.css', '_locales'];
 
 async function filesUnder(folder) {
@@ -30,13 +28,19 @@ async function pack(folder, zipFile) {
   await pipeline(zip.outputStream, createWriteStream(zipFile));
 }
 
-/** Builds the extension; its ZIP goes to the pages' downloads folder, from which the desktop saves it. */
-export async function buildBrowserExtension(downloadsFolder = 'dist/renderer/downloads') {
-  await rm(EXTENSION_FOLDER, { recursive: true, force: true });
-  await mkdir(EXTENSION_FOLDER, { recursive: true });
+/**
+ * Builds the extension into `folder`, unpacked as a browser loads it; its ZIP goes to the pages' downloads
+ * folder, from which the desktop saves it. Answers the ZIP's path.
+ */
+export async function buildBrowserExtension({
+  folder = 'dist/browser-extension',
+  downloads = 'dist/renderer/downloads',
+} = {}) {
+  await rm(folder, { recursive: true, force: true });
+  await mkdir(folder, { recursive: true });
   await bundle({
     entryPoints: { background: `${SOURCE}/src/background.ts`, options: `${SOURCE}/src/options.ts` },
-    outdir: EXTENSION_FOLDER,
+    outdir: folder,
     bundle: true,
     platform: 'browser',
     format: 'esm',
@@ -44,9 +48,11 @@ export async function buildBrowserExtension(downloadsFolder = 'dist/renderer/dow
     logLevel: 'warning',
   });
   await Promise.all(
-    STATIC_FILES.map((name) => cp(join(SOURCE, name), join(EXTENSION_FOLDER, name), { recursive: true })),
+    STATIC_FILES.map((name) => cp(join(SOURCE, name), join(folder, name), { recursive: true })),
   );
   const { version } = JSON.parse(await readFile(join(SOURCE, 'manifest.json'), 'utf8'));
-  await mkdir(downloadsFolder, { recursive: true });
-  await pack(EXTENSION_FOLDER, join(downloadsFolder, `velto-remote-browser-extension-${version}.zip`));
+  await mkdir(downloads, { recursive: true });
+  const zipFile = join(downloads, `velto-remote-browser-extension-${version}.zip`);
+  await pack(folder, zipFile);
+  return zipFile;
 }

@@ -39,7 +39,10 @@ describe('browser connector', () => {
     const tools = browserConnectorTools(connector.session);
     expect(connector.status()).toMatchObject({ enabled: false, connected: false, devices: [] });
     const enabled = await connector.setEnabled(true);
-    expect(enabled).toMatchObject({ status: 'enabled', relay_url: expect.stringMatching(/^ws:\/\/127\.0\.0\.1:\d+\//) });
+    expect(enabled).toMatchObject({
+      status: 'enabled',
+      relay_url: expect.stringMatching(/^ws:\/\/127\.0\.0\.1:\d+\//),
+    });
     // Nothing to drive until a browser connects.
     expect(tools.tools(undefined)).toEqual([]);
 
@@ -63,7 +66,9 @@ describe('browser connector', () => {
       ),
     );
     expect(
-      Object.fromEntries([...offered].map(([name, tool]) => [name.replace('mcp__remote_browser__', ''), tool.effect])),
+      Object.fromEntries(
+        [...offered].map(([name, tool]) => [name.replace('mcp__remote_browser__', ''), tool.effect]),
+      ),
     ).toEqual({
       list_tabs: 'read',
       read_page: 'read',
@@ -79,7 +84,9 @@ describe('browser connector', () => {
     // The browser's failure, and input the server refuses, come back as failed calls.
     const failed = await offered.get('mcp__remote_browser__click')!.run({ selector: '#go' }, context);
     expect(failed).toMatchObject({ is_error: true, content: expect.stringContaining('no such tab') });
-    const unsafe = await offered.get('mcp__remote_browser__open_tab')!.run({ url: 'javascript:alert(1)' }, context);
+    const unsafe = await offered
+      .get('mcp__remote_browser__open_tab')!
+      .run({ url: 'javascript:alert(1)' }, context);
     expect(unsafe.is_error).toBe(true);
     expect(seen).toEqual([
       ['read_page', { tab_id: 7 }],

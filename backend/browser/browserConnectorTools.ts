@@ -16,18 +16,16 @@ export function browserConnectorTools(session: () => BrowserMCPSession | undefin
     tools() {
       const current = session();
       if (!current) return [];
-      return current.tools.map(
-        (tool): Tool => ({
-          definition: {
-            name: `mcp__${SERVER_NAME}__${tool.name}`,
-            description: `[MCP server "${SERVER_NAME}"] ${tool.description ?? ''}`.trim(),
-            input_schema: objectSchema(tool.inputSchema),
-          },
-          effect: tool.annotations?.readOnlyHint === true ? 'read' : 'write',
-          hiddenWhenRefused: true,
-          run: async (input, context) => mcpToolResult(await current.call(tool.name, input, context.signal)),
-        }),
-      );
+      return current.tools.map((tool): Tool => ({
+        definition: {
+          name: `mcp__${SERVER_NAME}__${tool.name}`,
+          description: `[MCP server "${SERVER_NAME}"] ${tool.description ?? ''}`.trim(),
+          input_schema: objectSchema(tool.inputSchema),
+        },
+        effect: tool.annotations?.readOnlyHint === true ? 'read' : 'write',
+        hiddenWhenRefused: true,
+        run: async (input, context) => mcpToolResult(await current.call(tool.name, input, context.signal)),
+      }));
     },
   };
 }

@@ -87,7 +87,8 @@ const TOOLS: readonly BrowserToolSpec[] = [
   },
   {
     command: 'type',
-    description: 'Type text into a field of the page found by a CSS selector, optionally submitting its form.',
+    description:
+      'Type text into a field of the page found by a CSS selector, optionally submitting its form.',
     input: {
       selector: z.string().describe('A CSS selector of the input field or text area.'),
       text: z.string(),

@@ -100,7 +100,8 @@ export function createExtensionRelay(options: { token: () => string; clock: () =
       if (!waiting) return;
       connection.pending.delete(message.id);
       if (message.ok === true) waiting.resolve(message.result);
-      else waiting.reject(new Error(text(message.error, 2000) || 'The browser could not carry out the command'));
+      else
+        waiting.reject(new Error(text(message.error, 2000) || 'The browser could not carry out the command'));
     });
     socket.on('error', () => socket.terminate());
     socket.on('close', () => {

@@ -29,7 +29,12 @@ function hello(token: string): BrowserHello {
   };
 }
 
-async function answer(socket: WebSocket, id: number, command: BrowserCommand, params: Record<string, unknown>) {
+async function answer(
+  socket: WebSocket,
+  id: number,
+  command: BrowserCommand,
+  params: Record<string, unknown>,
+) {
   let reply: BrowserResultMessage;
   try {
     reply = { type: 'result', id, ok: true, result: await BROWSER_COMMAND_HANDLERS[command](params) };
@@ -71,7 +76,11 @@ export function createRelayConnection() {
         pingTimer = setInterval(() => opened.send(JSON.stringify({ type: 'ping' })), PING_INTERVAL_MS);
       }
       const command = message?.command as BrowserCommand;
-      if (message?.type === 'command' && typeof message.id === 'number' && BROWSER_COMMANDS.includes(command)) {
+      if (
+        message?.type === 'command' &&
+        typeof message.id === 'number' &&
+        BROWSER_COMMANDS.includes(command)
+      ) {
         const params = typeof message.params === 'object' && message.params ? message.params : {};
         void answer(opened, message.id, command, params as Record<string, unknown>);
       }
