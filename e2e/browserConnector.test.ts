@@ -28,7 +28,7 @@ beforeAll(async () => {
   const folder = mkdtempSync(join(tmpdir(), 'velto-browser-page-'));
   writeFileSync(
     join(folder, 'index.html'),
-    `<!doctype html><html><head><meta charset="utf-8"><title>设备手册</title></head><body><p>${PAGE_TEXT}</p></body></html>`,
+    `<!doctype html><html><head><meta charset="utf-8"><title>设备手册</title></head><body><p>${PAGE_TEXT}</p><button onclick="document.body.append('批号 A-17')">显示批号</button></body></html>`,
   );
   [pages, extension, testSite] = await Promise.all([
     openBuiltPagesInChromium(),
@@ -91,7 +91,16 @@ describe('the browser connector', () => {
               input: { url: testSite.url },
             },
           ],
+          [
+            {
+              type: 'tool_call',
+              id: 'click-1',
+              name: 'mcp__remote_browser__click',
+              input: { text: '显示批号' },
+            },
+          ],
           [{ type: 'tool_call', id: 'read-1', name: 'mcp__remote_browser__read_page', input: {} }],
+          [{ type: 'tool_call', id: 'shot-1', name: 'mcp__remote_browser__screenshot', input: {} }],
           [{ type: 'text', text: '手册已读完。' }],
         ],
       }),
@@ -101,16 +110,22 @@ describe('the browser connector', () => {
     await composer.click();
     await settings.keyboard.type('看一下浏览器里的设备手册');
     await settings.keyboard.press('Enter');
-    // Opening a page acts in the user's browser and waits for approval; reading it does not.
-    const card = settings
-      .locator('.velto-approval-card')
-      .filter({ hasText: 'mcp__remote_browser__open_tab' });
-    await card.waitFor(SOON);
-    await card.getByRole('button', { name: '允许', exact: true }).click();
+    // Opening a page and clicking in it act in the user's browser and wait for approval; reading does not.
+    for (const tool of ['open_tab', 'click']) {
+      const card = settings
+        .locator('.velto-approval-card')
+        .filter({ hasText: `mcp__remote_browser__${tool}` });
+      await card.waitFor(SOON);
+      await card.getByRole('button', { name: '允许', exact: true }).click();
+    }
 
     const answer = settings.locator('.velto-message-body').last();
     await expect.poll(() => answer.innerText(), SOON).toContain('手册已读完。');
-    await expect.poll(() => unfoldedText(answer), SOON).toContain(PAGE_TEXT);
+    const results = await unfoldedText(answer);
+    expect(results).toContain(PAGE_TEXT);
+    expect(results).toContain('批号 A-17');
+    // The screenshot of the tab reaches the model as a picture.
+    expect(results).toMatch(/\[image image\/png, \d+ bytes\]/);
     // The page was opened in the extension's browser, not anywhere else.
     expect(extension.context.pages().map((page) => page.url())).toContain(`${testSite.url}/`);
   });
