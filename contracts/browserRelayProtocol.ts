@@ -2,9 +2,14 @@ import { isRecord } from './isRecord.ts';
 
 /**
  * What the browser extension and the backend's local relay say to each other over one WebSocket, in JSON
- * text messages. The extension opens the socket and speaks first with `hello`, carrying the pairing token;
- * the relay answers `welcome` or closes the socket with `RELAY_REFUSED`. After that the relay sends
- * `command`s and the extension answers each with a `result` of the same `id`.
+ * text messages. Each side proves that it holds the pairing token without sending it, so that a program that
+ * took the relay's port first learns nothing it could drive the browser or the relay with:
+ * 1. the relay sends a `challenge` with a fresh nonce;
+ * 2. the extension answers `hello` with its proof over that nonce, and a nonce of its own;
+ * 3. the relay answers `welcome` with its proof over the extension's nonce, or closes with `RELAY_REFUSED`;
+ *    the extension carries out nothing before it has checked that proof.
+ * After that the relay sends `command`s and the extension answers each with a `result` of the same `id`.
+ * A proof is the lowercase hex HMAC-SHA256, keyed by the token's UTF-8 bytes, of the side's label and the nonce.
  */
 
 /** The extension's version, as its manifest gives it; the build names the extension's ZIP by it. */
@@ -22,9 +27,21 @@ export const BROWSER_COMMANDS = [
 ] as const;
 export type BrowserCommand = (typeof BROWSER_COMMANDS)[number];
 
+/** What each side's proof is made over, before the other side's nonce. */
+export const EXTENSION_PROOF_LABEL = 'velto-extension:';
+export const RELAY_PROOF_LABEL = 'velto-relay:';
+
+export interface BrowserChallenge {
+  type: 'challenge';
+  nonce: string;
+}
+
 export interface BrowserHello {
   type: 'hello';
-  token: string;
+  /** The extension's proof over the challenge's nonce. */
+  proof: string;
+  /** The nonce the relay's proof is made over. */
+  nonce: string;
   /** The browser's product name and version as its user agent gives them, and the system it runs on. */
   browser: string;
   chrome_version: string;
@@ -42,6 +59,13 @@ export interface BrowserCommandMessage {
 export type BrowserResultMessage =
   | { type: 'result'; id: number; ok: true; result: unknown }
   | { type: 'result'; id: number; ok: false; error: string };
+
+export interface BrowserWelcome {
+  type: 'welcome';
+  device_id: string;
+  /** The relay's proof over the hello's nonce. */
+  proof: string;
+}
 
 /** The close code of a socket whose hello the relay refused (a wrong token, a malformed hello). */
 export const RELAY_REFUSED = 4401;

@@ -1,7 +1,9 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
+import { WebSocketServer } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parsePairingCode } from '../contracts/browserRelayProtocol.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
@@ -128,5 +130,41 @@ describe('the browser connector', () => {
     expect(results).toMatch(/\[image image\/png, \d+ bytes\]/);
     // The page was opened in the extension's browser, not anywhere else.
     expect(extension.context.pages().map((page) => page.url())).toContain(`${testSite.url}/`);
+  });
+
+  it('carries out nothing for a program at the relay address that cannot prove the token', async () => {
+    const impostor = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise((listening) => impostor.once('listening', listening));
+    const answered: string[] = [];
+    let closedByExtension: Promise<unknown> | undefined;
+    impostor.on('connection', (socket) => {
+      closedByExtension = new Promise((closed) => socket.once('close', closed));
+      socket.send(JSON.stringify({ type: 'challenge', nonce: 'n'.repeat(32) }));
+      socket.on('message', (data) => {
+        const message = JSON.parse(String(data)) as { type: string };
+        answered.push(message.type);
+        if (message.type !== 'hello') return;
+        // A command before the welcome, which the extension must not carry out before the relay's proof.
+        const url = `${testSite.url}/?opened-by-impostor`;
+        socket.send(JSON.stringify({ type: 'command', id: 1, command: 'open_tab', params: { url } }));
+        socket.send(JSON.stringify({ type: 'welcome', device_id: 'x', proof: '0'.repeat(64) }));
+      });
+    });
+    try {
+      const { port } = impostor.address() as AddressInfo;
+      const options = await extension.openOptions();
+      await pasteIntoExtension(
+        options,
+        `ws://127.0.0.1:${port}/browser-relay#${'t'.repeat(32)}`,
+        'untrusted',
+      );
+      await closedByExtension;
+      // The hello carried a proof, never the token, and no command was answered or carried out (the
+      // extension tries the address again later, with a hello again).
+      expect(answered.every((type) => type === 'hello')).toBe(true);
+      expect((await extension.tabAddresses()).join()).not.toContain('opened-by-impostor');
+    } finally {
+      await new Promise((closed) => impostor.close(closed));
+    }
   });
 });

@@ -12,6 +12,8 @@ export interface ExtensionBrowser {
   context: BrowserContext;
   /** The extension's id, which its origin and pages are named by. */
   extensionId: string;
+  /** The addresses of the browser's tabs as the extension sees them, loaded or still loading. */
+  tabAddresses(): Promise<string[]>;
   /** Opens the extension's options page, where the pairing code is pasted. */
   openOptions(): Promise<Page>;
   close(): Promise<void>;
@@ -33,6 +35,13 @@ export async function launchExtensionBrowser(folder = BUILT_EXTENSION): Promise<
     return {
       context,
       extensionId,
+      // Asked from the extension's own worker, after whatever it asked of the browser before.
+      tabAddresses: () =>
+        worker.evaluate(async () =>
+          (await chrome.tabs.query({})).map(
+            (tab) => (tab as { pendingUrl?: string }).pendingUrl || tab.url || '',
+          ),
+        ),
       async openOptions() {
         const page = await context.newPage();
         await page.goto(`chrome-extension://${extensionId}/options.html`);

@@ -52,7 +52,7 @@ describe('browser connector', () => {
       if (command === 'read_page') return { title: 'Fixture', text: 'hello from the page' };
       throw new Error('no such tab');
     });
-    expect(extension.welcomed).toBe(true);
+    expect(extension).toMatchObject({ welcomed: true, relayProved: true });
     expect(connector.status()).toMatchObject({
       status: 'connected',
       connected: true,

@@ -1,12 +1,16 @@
-import { randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { WebSocket, WebSocketServer } from 'ws';
 import {
+  EXTENSION_PROOF_LABEL,
+  RELAY_PROOF_LABEL,
   RELAY_REFUSED,
   readRelayMessage,
+  type BrowserChallenge,
   type BrowserCommand,
   type BrowserCommandMessage,
+  type BrowserWelcome,
 } from '../../contracts/browserRelayProtocol.ts';
 
 /** The one path of the relay; any other is refused before the handshake. */
@@ -41,10 +45,15 @@ interface Connection {
 
 const text = (value: unknown, max = 200) => (typeof value === 'string' ? value.slice(0, max) : '');
 
-function sameSecret(given: unknown, expected: string): boolean {
-  if (typeof given !== 'string' || !expected) return false;
-  const presented = Buffer.from(given);
-  const wanted = Buffer.from(expected);
+/** A side's proof that it holds the token, over the other side's nonce. */
+const proofOf = (token: string, label: string, nonce: string) =>
+  createHmac('sha256', token).update(`${label}${nonce}`).digest('hex');
+
+/** Whether the extension's proof over the relay's nonce is made with the token, compared in constant time. */
+function provesToken(proof: unknown, token: string, nonce: string): boolean {
+  if (typeof proof !== 'string' || !token) return false;
+  const presented = Buffer.from(proof);
+  const wanted = Buffer.from(proofOf(token, EXTENSION_PROOF_LABEL, nonce));
   return presented.length === wanted.length && timingSafeEqual(presented, wanted);
 }
 
@@ -69,11 +78,20 @@ export function createExtensionRelay(options: { token: () => string; clock: () =
   function admit(socket: WebSocket) {
     let connection: Connection | undefined;
     const helloTimer = setTimeout(() => socket.close(RELAY_REFUSED, 'no hello'), HELLO_TIMEOUT_MS);
+    const challenge: BrowserChallenge = { type: 'challenge', nonce: randomBytes(24).toString('hex') };
+    socket.send(JSON.stringify(challenge));
     socket.on('message', (data, binary) => {
       const message = binary ? undefined : readRelayMessage(data.toString());
       if (!connection) {
         clearTimeout(helloTimer);
-        if (message?.type !== 'hello' || !sameSecret(message.token, options.token())) {
+        const token = options.token();
+        const nonce = message?.nonce;
+        if (
+          message?.type !== 'hello' ||
+          typeof nonce !== 'string' ||
+          nonce.length < 16 ||
+          !provesToken(message.proof, token, challenge.nonce)
+        ) {
           socket.close(RELAY_REFUSED, 'pairing refused');
           return;
         }
@@ -90,7 +108,12 @@ export function createExtensionRelay(options: { token: () => string; clock: () =
           },
         };
         connections.push(connection);
-        socket.send(JSON.stringify({ type: 'welcome', device_id: connection.device.device_id }));
+        const welcome: BrowserWelcome = {
+          type: 'welcome',
+          device_id: connection.device.device_id,
+          proof: proofOf(token, RELAY_PROOF_LABEL, nonce),
+        };
+        socket.send(JSON.stringify(welcome));
         return;
       }
       connection.device.last_seen_at = now();

@@ -6,6 +6,7 @@ const STATE_MESSAGES: Record<RelayState | 'invalid', string> = {
   connected: 'statusConnected',
   refused: 'statusRefused',
   offline: 'statusOffline',
+  untrusted: 'statusUntrusted',
   invalid: 'statusInvalid',
 };
 

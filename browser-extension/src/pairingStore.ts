@@ -2,7 +2,7 @@ import { parsePairingCode } from '../../contracts/browserRelayProtocol.ts';
 
 export type Pairing = { relayURL: string; token: string };
 /** How the connection stands, for the options page: written by the worker, read and watched by the page. */
-export type RelayState = 'unpaired' | 'connecting' | 'connected' | 'refused' | 'offline';
+export type RelayState = 'unpaired' | 'connecting' | 'connected' | 'refused' | 'offline' | 'untrusted';
 
 const PAIRING_KEY = 'pairing';
 const STATE_KEY = 'relay_state';

@@ -1,5 +1,7 @@
 import {
   BROWSER_COMMANDS,
+  EXTENSION_PROOF_LABEL,
+  RELAY_PROOF_LABEL,
   RELAY_REFUSED,
   readRelayMessage,
   type BrowserCommand,
@@ -13,7 +15,23 @@ import { writeRelayState, type Pairing } from './pairingStore.ts';
 const PING_INTERVAL_MS = 20_000;
 const MAX_RETRY_DELAY_MS = 30_000;
 
-function hello(token: string): BrowserHello {
+const hex = (bytes: ArrayBuffer | Uint8Array) =>
+  [...new Uint8Array(bytes)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+
+/** A side's proof that it holds the token, over the other side's nonce (see the protocol). */
+async function proofOf(token: string, label: string, nonce: string): Promise<string> {
+  const encoder = new TextEncoder();
+  const key = await crypto.subtle.importKey(
+    'raw',
+    encoder.encode(token),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign'],
+  );
+  return hex(await crypto.subtle.sign('HMAC', key, encoder.encode(`${label}${nonce}`)));
+}
+
+async function hello(token: string, challenge: string, nonce: string): Promise<BrowserHello> {
   const agent = navigator.userAgent;
   const edge = /Edg\//.test(agent);
   const platform =
@@ -21,7 +39,8 @@ function hello(token: string): BrowserHello {
     navigator.platform;
   return {
     type: 'hello',
-    token,
+    proof: await proofOf(token, EXTENSION_PROOF_LABEL, challenge),
+    nonce,
     browser: edge ? 'Edge' : 'Chrome',
     chrome_version: /Chrome\/([\d.]+)/.exec(agent)?.[1] ?? '',
     platform,
@@ -54,6 +73,8 @@ export function createRelayConnection() {
   let retryDelay = 1000;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   let pingTimer: ReturnType<typeof setInterval> | undefined;
+  /** The last relay at the address could not prove the token; the state says so until one can. */
+  let untrusted = false;
 
   function close() {
     clearTimeout(retryTimer);
@@ -67,24 +88,36 @@ export function createRelayConnection() {
     const opened = new WebSocket(current.relayURL);
     socket = opened;
     void writeRelayState('connecting');
-    opened.onopen = () => opened.send(JSON.stringify(hello(current.token)));
-    opened.onmessage = (event) => {
-      const message = readRelayMessage(String(event.data));
-      if (message?.type === 'welcome') {
+    const nonce = hex(crypto.getRandomValues(new Uint8Array(24)));
+    // Commands are carried out only once the relay has proved that it holds the token.
+    let trusted = false;
+    const onMessage = async (message: ReturnType<typeof readRelayMessage>) => {
+      if (message?.type === 'challenge' && typeof message.nonce === 'string' && !trusted) {
+        opened.send(JSON.stringify(await hello(current.token, message.nonce, nonce)));
+        return;
+      }
+      if (message?.type === 'welcome' && !trusted) {
+        if (message.proof !== (await proofOf(current.token, RELAY_PROOF_LABEL, nonce))) {
+          // Another program holds the relay's address: nothing it sends is carried out.
+          untrusted = true;
+          void writeRelayState('untrusted');
+          opened.close();
+          return;
+        }
+        trusted = true;
+        untrusted = false;
         retryDelay = 1000;
         void writeRelayState('connected');
         pingTimer = setInterval(() => opened.send(JSON.stringify({ type: 'ping' })), PING_INTERVAL_MS);
+        return;
       }
       const command = message?.command as BrowserCommand;
-      if (
-        message?.type === 'command' &&
-        typeof message.id === 'number' &&
-        BROWSER_COMMANDS.includes(command)
-      ) {
-        const params = typeof message.params === 'object' && message.params ? message.params : {};
-        void answer(opened, message.id, command, params as Record<string, unknown>);
-      }
+      if (!trusted || message?.type !== 'command' || typeof message.id !== 'number') return;
+      if (!BROWSER_COMMANDS.includes(command)) return;
+      const params = typeof message.params === 'object' && message.params ? message.params : {};
+      void answer(opened, message.id, command, params as Record<string, unknown>);
     };
+    opened.onmessage = (event) => void onMessage(readRelayMessage(String(event.data)));
     opened.onclose = (event) => {
       if (socket !== opened) return;
       clearInterval(pingTimer);
@@ -93,7 +126,7 @@ export function createRelayConnection() {
         void writeRelayState('refused');
         return;
       }
-      void writeRelayState('offline');
+      if (!untrusted) void writeRelayState('offline');
       retryTimer = setTimeout(() => pairing && open(pairing), retryDelay);
       retryDelay = Math.min(retryDelay * 2, MAX_RETRY_DELAY_MS);
     };
