@@ -1,11 +1,12 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parsePairingCode } from '../contracts/browserRelayProtocol.ts';
+import { BROWSER_EXTENSION_VERSION, parsePairingCode } from '../contracts/browserRelayProtocol.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { openBuiltPagesInChromium, type BuiltPagesInChromium } from '../test-support/builtPages.ts';
 import { launchExtensionBrowser, type ExtensionBrowser } from '../test-support/extensionBrowser.ts';
@@ -70,6 +71,16 @@ describe('the browser connector', () => {
     const code = await block.getByLabel('配对码').inputValue();
     const pairing = parsePairingCode(code)!;
     expect(await block.locator('code', { hasText: pairing.relayURL }).count()).toBe(1);
+
+    // The ZIP the build packed is what "下载 ZIP" saves (here through the page, without the desktop's dialog).
+    const [download] = await Promise.all([
+      settings.waitForEvent('download'),
+      block.getByRole('button', { name: '下载 ZIP' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe(
+      `velto-remote-browser-extension-${BROWSER_EXTENSION_VERSION}.zip`,
+    );
+    expect((await stat((await download.path())!)).size).toBeGreaterThan(0);
 
     const options = await extension.openOptions();
     // A code with another token is refused by the relay, and the extension says so.
