@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createServer, type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parsePairingCode } from '../../contracts/browserRelayProtocol.ts';
 import { connectTestExtension } from '../../test-support/browserExtensionClient.ts';
@@ -15,11 +16,11 @@ afterEach(async () => {
   await Promise.all(opened.splice(0).map((connector) => connector.close()));
 });
 
-function connectorIn(home = mkdtempSync(join(tmpdir(), 'velto-browser-connector-'))) {
+function connectorIn(home = mkdtempSync(join(tmpdir(), 'velto-browser-connector-')), port = 0) {
   const connector = createBrowserConnector({
     db: openDatabase(home),
     secrets: openSecretsFile(home),
-    port: 0,
+    port,
     clock: () => Date.parse('2027-01-03T12:00:00Z'),
     version: 'test',
   });
@@ -127,5 +128,23 @@ describe('browser connector', () => {
     expect(off).not.toHaveProperty('relay_url');
     expect(off).not.toHaveProperty('pairing_code');
     await expect(connectTestExtension(code)).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  it('says so when another program holds the relay port, and starts once the port is free', async () => {
+    const holder = createServer();
+    await new Promise<void>((listening) => holder.listen(0, '127.0.0.1', listening));
+    const { port } = holder.address() as AddressInfo;
+    const { connector } = connectorIn(undefined, port);
+    const refused = await connector.setEnabled(true);
+    expect(refused).toMatchObject({
+      enabled: true,
+      last_error: '浏览器服务的本地中继无法启动：端口已被其他程序占用',
+    });
+    expect(refused).not.toHaveProperty('relay_url');
+    await new Promise((closed) => holder.close(closed));
+    expect(await connector.setEnabled(true)).toMatchObject({
+      relay_url: `ws://127.0.0.1:${port}/browser-relay`,
+    });
+    expect(connector.status()).not.toHaveProperty('last_error');
   });
 });
