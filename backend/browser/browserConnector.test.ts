@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { parsePairingCode } from '../../contracts/browserRelayProtocol.ts';
 import { connectTestExtension } from '../../test-support/browserExtensionClient.ts';
 import type { ToolContext } from '../agent/tools/toolTypes.ts';
+import { createSettingSwitch } from '../settings/settingSwitch.ts';
 import { openDatabase } from '../storage/database.ts';
 import { openSecretsFile, SECRETS_FILE } from '../storage/secretsFile.ts';
 import { createBrowserConnector, type BrowserConnector } from './browserConnector.ts';
@@ -146,5 +147,15 @@ describe('browser connector', () => {
       relay_url: `ws://127.0.0.1:${port}/browser-relay`,
     });
     expect(connector.status()).not.toHaveProperty('last_error');
+  });
+
+  it('pairs in a data folder whose switch a backend without a relay left on', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'velto-browser-connector-'));
+    createSettingSwitch(openDatabase(home), 'browser_connector').set(true);
+    const { connector } = connectorIn(home);
+    await until(() => connector.status().relay_url !== undefined);
+    expect(await connectTestExtension(String(connector.status().pairing_code))).toMatchObject({
+      welcomed: true,
+    });
   });
 });

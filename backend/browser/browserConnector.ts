@@ -31,7 +31,7 @@ function relayFailure(error: unknown): string {
 
 /**
  * The browser service of this computer: a switch kept in the settings, and while it is on, the local relay
- * through which the extension connects with the pairing token. The token is made at the first enabling and
+ * through which the extension connects with the pairing token. The token is made at the relay's first start and
  * kept among the secrets, so a paired extension stays paired across restarts.
  */
 export function createBrowserConnector(options: {
@@ -56,8 +56,10 @@ export function createBrowserConnector(options: {
     const { openBrowserMCPSession } = await import('./browserMCPSession.ts');
     session ??= await openBrowserMCPSession(relay.request, options.version);
   };
-  const startRelay = () =>
-    (running ??= Promise.all([relay.start(RELAY_HOST, options.port), openSession()]).then(
+  const startRelay = () => {
+    // Made at the first start; a switch left on by a backend without a relay has none yet.
+    if (!secrets.has(TOKEN_SECRET)) secrets.set(TOKEN_SECRET, randomBytes(24).toString('base64url'));
+    return (running ??= Promise.all([relay.start(RELAY_HOST, options.port), openSession()]).then(
       () => {
         lastError = '';
       },
@@ -66,6 +68,7 @@ export function createBrowserConnector(options: {
         running = undefined;
       },
     ));
+  };
 
   const status = () => {
     const on = enabled.get();
@@ -97,7 +100,6 @@ export function createBrowserConnector(options: {
     async setEnabled(on: boolean) {
       enabled.set(on);
       if (on) {
-        if (!secrets.has(TOKEN_SECRET)) secrets.set(TOKEN_SECRET, randomBytes(24).toString('base64url'));
         await startRelay();
       } else {
         const starting = running;
