@@ -63,7 +63,7 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string) {
 
 /**
  * The local relay through which the browser extension connects: a WebSocket server of its own on the loopback
- * address. A socket counts as a connected browser once its hello carries the pairing token; commands go to the
+ * address. A socket counts as a connected browser once its hello proves the pairing token; commands go to the
  * browser that connected last, and each waits for its answer, the time limit, the caller's abort or the
  * socket's end, whichever comes first.
  */
@@ -138,10 +138,13 @@ export function createExtensionRelay(options: { token: () => string; clock: () =
   }
 
   function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer) {
-    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    if (path !== RELAY_PATH) return refuseUpgrade(socket, 404, 'Not Found');
+    // A peer that resets the connection must not end the backend.
+    socket.on('error', () => socket.destroy());
+    const url = request.url ?? '/';
+    const path = URL.canParse(url, 'http://127.0.0.1') ? new URL(url, 'http://127.0.0.1').pathname : '';
+    if (path !== RELAY_PATH || !sockets) return refuseUpgrade(socket, 404, 'Not Found');
     if (!EXTENSION_ORIGIN.test(request.headers.origin ?? '')) return refuseUpgrade(socket, 403, 'Forbidden');
-    sockets!.handleUpgrade(request, socket, head, admit);
+    sockets.handleUpgrade(request, socket, head, admit);
   }
 
   return {
