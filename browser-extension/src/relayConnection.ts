@@ -140,6 +140,7 @@ export function createRelayConnection() {
       close();
       pairing = next;
       retryDelay = 1000;
+      untrusted = false;
       if (next) open(next);
       else void writeRelayState('unpaired');
     },
