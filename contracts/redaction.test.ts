@@ -10,6 +10,10 @@ describe('the redaction rule', () => {
     ['{"password": "hunter2", "user": "a"}', '{"password": "[REDACTED]", "user": "a"}'],
     ['my_password = "hunter2", next', 'my_password = "[REDACTED]", next'],
     ['Cookie: session=abc', 'Cookie: [REDACTED]'],
+    [
+      '{"pairing_code":"ws://127.0.0.1:4/browser-relay#abcdefghijklmnop","devices":[]}',
+      '{"pairing_code":"[REDACTED]","devices":[]}',
+    ],
     ['yesterday failed access_token=abc123', 'yesterday failed access_token=[REDACTED]'],
     ['GET /x?token=s3cret&page=2 200', 'GET /x?token=[REDACTED]&page=2 200'],
     ['https://x/y?signature=zz&token=yy', 'https://x/y?signature=[REDACTED]&token=[REDACTED]'],

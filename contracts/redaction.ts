@@ -13,9 +13,9 @@ const RULES: ReadonlyArray<readonly [RegExp, string]> = [
   // A bearer credential in a header or a message.
   [new RegExp(`(bearer\\s+)${TOKEN_RUN}`, 'gi'), `$1${REDACTED}`],
   // A credential named in a key=value, key: value or JSON field form, also inside a longer name
-  // (my_password, x_api_key).
+  // (my_password, x_api_key); a browser extension's pairing code carries its token.
   [
-    /((?:api_key|api-key|apikey|access_token|access-token|accesstoken|refresh_token|refresh-token|refreshtoken|password|cookie|authorization)\s*["']?\s*[:=]\s*["']?)[^\s"',}]+/gi,
+    /((?:api_key|api-key|apikey|access_token|access-token|accesstoken|refresh_token|refresh-token|refreshtoken|password|cookie|authorization|pairing_code)\s*["']?\s*[:=]\s*["']?)[^\s"',}]+/gi,
     `$1${REDACTED}`,
   ],
   // A token, secret or signature: a query parameter, a bare token=…, a "token" field quoted either way,

@@ -84,7 +84,7 @@ describe('the connections section', () => {
     const block = browserBlock(page);
     await block.getByText('未启用', { exact: true }).waitFor();
     expect(await block.getByRole('button', { name: '扩展商店待发布' }).isDisabled()).toBe(true);
-    expect(await block.getByRole('button', { name: '下载 ZIP' }).isDisabled()).toBe(true);
+    expect(await block.getByRole('button', { name: '下载 ZIP' }).isDisabled()).toBe(false);
     expect(await block.getByRole('button', { name: 'Chrome Web Store 待发布' }).isDisabled()).toBe(true);
 
     await block.getByRole('button', { name: '启用浏览器服务' }).click();

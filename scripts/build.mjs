@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { build as bundle, stop as stopBundler } from 'esbuild';
 import { build as buildPages } from 'vite';
 import { buildBackend } from './backendBundle.mjs';
+import { buildBrowserExtension } from './browserExtension.mjs';
 import { commonJsBundle } from './commonJsBundle.mjs';
 
 const nodeEntries = {
@@ -102,6 +103,8 @@ export async function buildAll({ pages = true } = {}) {
     await buildPages({ configFile: 'vite.config.ts', logLevel: 'warn' });
     await buildMoleculeViewer();
   }
+  // After the pages, whose build empties their folder, where the extension's ZIP is offered.
+  await buildBrowserExtension();
   await bundle({ ...nodeBundle, entryPoints: nodeEntries, packages: 'external' });
   await withBundleStart(async (bundleStart) => {
     await buildShell(bundleStart);

@@ -58,7 +58,14 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
     {
       // Terminals run the plain shell: the login shell would read the machine's own start-up files, whose
       // state (a lock a killed shell left behind) is no part of what a test checks.
-      env: { ...process.env, SHELL: '/bin/sh', VELTO_HOME: home, ...options.env },
+      // The browser service's relay takes any free port: tests side by side must not meet on the fixed one.
+      env: {
+        ...process.env,
+        SHELL: '/bin/sh',
+        VELTO_HOME: home,
+        VELTO_BROWSER_RELAY_PORT: '0',
+        ...options.env,
+      },
       stdio: ['pipe', 'pipe', 'pipe'],
     },
   );

@@ -9,6 +9,7 @@ import { createExecTool } from '../agent/tools/execTool.ts';
 import { createToolbox, standardTools, subagentTools } from '../agent/tools/toolbox.ts';
 import { runtimeProgramEnvironment } from '../settings/runtimeExecEnvironment.ts';
 import { createSavedArtifactTool } from '../artifacts/savedArtifactTool.ts';
+import { browserConnectorTools } from '../browser/browserConnectorTools.ts';
 import { createInAppBrowserRelay } from '../browser/inAppBrowserRelay.ts';
 import { createCloudTurnRelay, routeByExecutionTarget } from '../cloud/cloudTurnRelay.ts';
 import { computerUseTools } from '../computerUse/computerUseTools.ts';
@@ -73,6 +74,7 @@ export async function composeAgent(
       [
         extensions.mcp.tools,
         computerUseTools(stores.computerUse.activeDisplay),
+        browserConnectorTools(stores.browserConnector.session),
         memoryTools(memories, memoryEnabled),
       ],
     ),
@@ -120,6 +122,7 @@ export async function composeAgent(
   disposers.add(() => bio.bioNotebook.close());
   disposers.add(() => void extensions.stopServers());
   disposers.add(() => stores.computerUse.close());
+  disposers.add(() => stores.browserConnector.close());
   return { browserRelay, subagentRuns, identity, instanceId, engine };
 }
 

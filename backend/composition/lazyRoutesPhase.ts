@@ -39,7 +39,7 @@ export function composeLazyRoutes(environment: BackendEnvironment, built: BuiltB
   const { storage, stores, runs, extensions, workspace, bio, remote, schedule } = built;
   const { db, secrets, thisComputer } = storage;
   const { schedules, settings, sessions, providers, wechat, computerUse, cloudComputer } = stores;
-  const localConnectors = createLocalConnectors({ db, computerUse });
+  const localConnectors = createLocalConnectors({ computerUse, browser: stores.browserConnector });
   const { streams, profile } = runs;
   const { mcp, skillMarket } = extensions;
   const { savedArtifacts, checkpoints } = workspace;

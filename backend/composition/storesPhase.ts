@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { WorkspaceFolders } from '../api/workspaceFiles.ts';
+import { createBrowserConnector, relayPort } from '../browser/browserConnector.ts';
 import { createCloudComputerLink } from '../cloud/cloudComputerLink.ts';
 import { createComputerUse } from '../computerUse/computerUse.ts';
 import { createQRLoginStandIn } from '../connectors/qrLoginStandIn.ts';
@@ -38,6 +39,13 @@ export function composeStores(environment: BackendEnvironment, { storage }: { st
   const hostedApiBase = `${serviceBases.pelmora.replace(/\/+$/, '')}/v1`;
   const providers = createProviderSettings({ db, secrets, hostedApiBase });
   const computerUse = createComputerUse({ platform: process.platform, env: environment.variables, db });
+  const browserConnector = createBrowserConnector({
+    db,
+    secrets,
+    port: relayPort(environment.variables),
+    clock,
+    version: environment.version,
+  });
   const conversationFolders: WorkspaceFolders = {
     sessionFolders: (sessionId) => sessions.folders(sessionId),
     projectFolders: (projectId) => projects.folders(projectId),
@@ -58,6 +66,7 @@ export function composeStores(environment: BackendEnvironment, { storage }: { st
       : {}),
     wechat: createQRLoginStandIn(clock),
     computerUse,
+    browserConnector,
     models: createModelCatalog({ providerModels: () => providers.catalogModels() }),
     runtime: createRuntimeSettings({
       db,

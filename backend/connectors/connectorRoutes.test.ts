@@ -2,13 +2,14 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from '../storage/database.ts';
 import { openSecretsFile, SECRETS_FILE } from '../storage/secretsFile.ts';
 import { connectorRoutes, qrLoginControlRoutes } from './connectorRoutes.ts';
 import { createConnectorStore } from './connectorStore.ts';
 import { localConnectorRoutes } from './localConnectorRoutes.ts';
 import { createLocalConnectors } from './localConnectors.ts';
+import { createBrowserConnector } from '../browser/browserConnector.ts';
 import { createComputerUse } from '../computerUse/computerUse.ts';
 import { UNSUPPORTED_REASONS } from '../computerUse/x11Display.ts';
 import { createQRLoginStandIn } from './qrLoginStandIn.ts';
@@ -25,7 +26,10 @@ async function connectorApp(now = { ms: 0 }, home = mkdtempSync(join(tmpdir(), '
   const app = Fastify();
   // No display: computer use stays unsupported whatever this machine has.
   const computerUse = createComputerUse({ platform: 'linux', env: { PATH: process.env.PATH }, db });
-  const local = createLocalConnectors({ db, computerUse });
+  const secrets = openSecretsFile(home);
+  const browser = createBrowserConnector({ db, secrets, port: 0, clock: () => now.ms, version: 'test' });
+  onTestFinished(() => browser.close());
+  const local = createLocalConnectors({ computerUse, browser });
   await connectorRoutes({ store, wechat, local })(app);
   await localConnectorRoutes(local)(app);
   await qrLoginControlRoutes(wechat)(app);

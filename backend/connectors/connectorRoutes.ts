@@ -33,9 +33,11 @@ export function connectorRoutes(options: {
       ],
     }));
 
-    app.post('/api/connectors/browser/enable', async () => ({ status: local.setBrowserEnabled(true) }));
+    app.post('/api/connectors/browser/enable', async () => ({
+      status: await local.setBrowserEnabled(true),
+    }));
     app.delete('/api/connectors/browser/enable', async () => ({
-      status: local.setBrowserEnabled(false),
+      status: await local.setBrowserEnabled(false),
     }));
     app.post('/api/connectors/browser/probe', async () => {
       if (!local.browser().enabled) throw new RefusedError('浏览器服务未启用', 'BROWSER_DISABLED', 409);

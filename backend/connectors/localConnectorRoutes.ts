@@ -8,9 +8,11 @@ const NO_HELPER = 'X11 上的电脑操作没有助手，也不需要系统权限
 export function localConnectorRoutes(connectors: LocalConnectors) {
   return apiFamily((app) => {
     app.get('/api/browser-connector/status', async () => ({ status: connectors.browser() }));
-    app.post('/api/browser-connector/enable', async () => ({ status: connectors.setBrowserEnabled(true) }));
+    app.post('/api/browser-connector/enable', async () => ({
+      status: await connectors.setBrowserEnabled(true),
+    }));
     app.post('/api/browser-connector/disable', async () => ({
-      status: connectors.setBrowserEnabled(false),
+      status: await connectors.setBrowserEnabled(false),
     }));
 
     app.get('/api/computer-use/status', async () => ({ status: connectors.computerUse() }));

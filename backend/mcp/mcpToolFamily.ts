@@ -55,7 +55,7 @@ export function mcpToolNames(servers: readonly OfferedServer[]): Map<string, str
 }
 
 /** A tool's input schema as providers take it: an object schema, without the dialect line. */
-function objectSchema(schema: Record<string, unknown>): Record<string, unknown> {
+export function objectSchema(schema: Record<string, unknown>): Record<string, unknown> {
   const { $schema: _dialect, ...rest } = schema;
   return { ...rest, type: 'object' };
 }

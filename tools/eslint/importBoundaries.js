@@ -9,6 +9,7 @@ import path from 'node:path';
 export const IMPORT_BOUNDARIES = {
   renderer: ['renderer', 'theme', 'contracts'],
   'molecule-viewer': ['molecule-viewer', 'theme', 'contracts'],
+  'browser-extension': ['browser-extension', 'contracts'],
   desktop: ['desktop', 'theme', 'bundle-start', 'contracts'],
   theme: ['theme', 'contracts'],
   backend: ['backend', 'bundle-start', 'contracts'],

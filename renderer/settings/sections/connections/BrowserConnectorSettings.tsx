@@ -1,8 +1,10 @@
-import { Alert, Button, Tag, Tooltip } from 'antd';
+import { Alert, Button, Input, Space, Tag, Tooltip } from 'antd';
 import { StopOutlined } from '@ant-design/icons';
+import { useState } from 'react';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../../../foundation/messages.ts';
 import { downloadFile, openExternalURL } from '../../../foundation/outsideLinks.ts';
+import { copyText } from '../../../markdown/fileLinks/copyText.ts';
 import { SettingsBlock, SettingsMessage, SettingsRow } from '../../frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
 import { useConnectorsPage } from '../messaging/ConnectorsPageState.tsx';
@@ -32,6 +34,28 @@ function StoreLink({ url, name }: { url: string | undefined; name: string }) {
   );
 }
 
+/** The secret the extension pairs with: hidden until asked for, and copied whole. */
+function PairingCodeRow({ code }: { code: string }) {
+  const [copied, setCopied] = useState('');
+  return (
+    <SettingsRow title={t('配对码')} text={copied || t('复制后粘贴到浏览器扩展的设置页，扩展即会连接')}>
+      <Space.Compact>
+        <Input.Password readOnly value={code} aria-label={t('配对码')} />
+        <Button
+          onClick={() =>
+            void copyText(code).then(
+              () => setCopied(t('配对码已复制')),
+              () => setCopied(t('无法写入剪贴板，请显示配对码后手动复制')),
+            )
+          }
+        >
+          {t('复制配对码')}
+        </Button>
+      </Space.Compact>
+    </SettingsRow>
+  );
+}
+
 function RelayRows({ connector }: { connector: ConnectorStatus }) {
   const devices = browserConnectorDevices(connector.devices);
   const mcpName = typeof connector.mcp_server_name === 'string' && connector.mcp_server_name;
@@ -43,6 +67,9 @@ function RelayRows({ connector }: { connector: ConnectorStatus }) {
       <SettingsRow title={t('本地中继')} text={t('扩展通过这个本地服务连接')}>
         <code>{String(connector.relay_url)}</code>
       </SettingsRow>
+      {typeof connector.pairing_code === 'string' && connector.pairing_code ? (
+        <PairingCodeRow code={connector.pairing_code} />
+      ) : null}
       <SettingsRow
         title={t('已连接浏览器')}
         text={t(devices.length ? 'Velto 会默认使用当前连接的扩展' : '等待扩展自动连接')}
@@ -167,7 +194,7 @@ export function BrowserConnectorSettings() {
           title={t('安装并启用扩展后会自动连接；如果状态未变化，确认扩展已开启后点击刷新。')}
         />
       ) : null}
-      {lastError ? <Alert type="error" showIcon title={lastError} /> : null}
+      {lastError ? <Alert type="error" showIcon title={t(lastError)} /> : null}
       {enabled && connector?.relay_url ? <RelayRows connector={connector} /> : null}
       {cloud ? null : (
         <>

@@ -1,0 +1,39 @@
+import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { InMemoryTransport } from '@modelcontextprotocol/sdk/inMemory.js';
+import type { CallToolResult, Tool as MCPTool } from '@modelcontextprotocol/sdk/types.js';
+import { createBrowserMCPServer, type BrowserCommandSender } from './browserMCPServer.ts';
+
+/** A call's limit: a page may take a while to load, and the relay gives each command a minute. */
+const CALL_TIMEOUT_MS = 120_000;
+
+/** The agent's side of the browser connector's MCP server, which runs in this process. */
+export interface BrowserMCPSession {
+  readonly tools: readonly MCPTool[];
+  call(name: string, args: Record<string, unknown>, signal: AbortSignal): Promise<CallToolResult>;
+  close(): Promise<void>;
+}
+
+/** Opens an MCP session with the browser connector's server over a linked pair of in-memory transports. */
+export async function openBrowserMCPSession(
+  send: BrowserCommandSender,
+  version: string,
+): Promise<BrowserMCPSession> {
+  const server = createBrowserMCPServer(send, version);
+  const [clientSide, serverSide] = InMemoryTransport.createLinkedPair();
+  await server.connect(serverSide);
+  const client = new Client({ name: 'velto', version });
+  await client.connect(clientSide);
+  const { tools } = await client.listTools();
+  return {
+    tools,
+    call: async (name, args, signal) =>
+      (await client.callTool({ name, arguments: args }, undefined, {
+        signal,
+        timeout: CALL_TIMEOUT_MS,
+      })) as CallToolResult,
+    async close() {
+      await client.close();
+      await server.close();
+    },
+  };
+}
