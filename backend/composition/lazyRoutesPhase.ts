@@ -11,7 +11,6 @@ import { bioRoutes } from '../bio/bioRoutes.ts';
 import { cloudWorkspaceRelayRoutes } from '../cloud/cloudWorkspaceRelay.ts';
 import { connectorRoutes } from '../connectors/connectorRoutes.ts';
 import { localConnectorRoutes } from '../connectors/localConnectorRoutes.ts';
-import { createConnectorStore } from '../connectors/connectorStore.ts';
 import { createLocalConnectors } from '../connectors/localConnectors.ts';
 import type { RouteFamily } from '../http/routeFamily.ts';
 import { createLiteratureImport } from '../literature/literatureImport.ts';
@@ -50,7 +49,12 @@ export function composeLazyRoutes(environment: BackendEnvironment, built: BuiltB
   const { literature, lookup, pdfParser, literatureAssets, zoteroReader, zoteroAuthorization } =
     composeLiterature(environment, { storage });
   return [
-    connectorRoutes({ store: createConnectorStore({ db, secrets }), wechat, local: localConnectors }),
+    connectorRoutes({
+      store: built.messaging.connectors,
+      links: built.messaging.links,
+      wechat,
+      local: localConnectors,
+    }),
     localConnectorRoutes(localConnectors),
     literatureParsingRoutes(createLiteratureParsing({ db, secrets, parser: pdfParser })),
     literatureRoutes({
