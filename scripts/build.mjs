@@ -13,6 +13,7 @@ const nodeEntries = {
   'services/updates/startLocalUpdateFeed': 'services/updates/startLocalUpdateFeed.ts',
   'services/diagnostics/diagnosticsReceiver': 'services/diagnostics/diagnosticsReceiver.ts',
   'services/relay/startLocalRelayService': 'services/relay/startLocalRelayService.ts',
+  'services/messaging/startLocalMessagingStandIn': 'services/messaging/startLocalMessagingStandIn.ts',
 };
 
 const nodeBundle = {
