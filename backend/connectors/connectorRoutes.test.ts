@@ -17,6 +17,7 @@ import { createLocalConnectors } from './localConnectors.ts';
 import { createComputerUse } from '../computerUse/computerUse.ts';
 import { UNSUPPORTED_REASONS } from '../computerUse/x11Display.ts';
 import { createQRLoginStandIn } from './qrLoginStandIn.ts';
+import { freePort } from '../../test-support/freePort.ts';
 import { createPlatformClient, platformBase } from './platformClient.ts';
 import { createPlatformLink, type PlatformLink } from './platformLink.ts';
 import { controlRoutes } from '../api/control.ts';
@@ -35,16 +36,17 @@ afterAll(async () => {
   await platforms?.close();
 });
 
-async function connectorApp(now = { ms: 0 }, home = mkdtempSync(join(tmpdir(), 'velto-connectors-'))) {
+async function connectorApp(
+  now = { ms: 0 },
+  home = mkdtempSync(join(tmpdir(), 'velto-connectors-')),
+  feishuBase = platformBase(platforms.environment, 'feishu')!,
+) {
   const db = openDatabase(home);
   const store = createConnectorStore({ db, secrets: openSecretsFile(home) });
   // Feishu is reached at the platforms' stand-in; DingTalk's address is left unset.
   const feishu = createPlatformLink({
     platform: 'feishu',
-    client: createPlatformClient({
-      platform: 'feishu',
-      base: platformBase(platforms.environment, 'feishu')!,
-    }),
+    client: createPlatformClient({ platform: 'feishu', base: feishuBase }),
     store,
     deliver: () => {},
     log: () => {},
@@ -180,6 +182,19 @@ describe('messaging connectors', () => {
     await call('DELETE', '/api/connectors/feishu');
     expect(secrets()).not.toContain(TEST_APPS.feishu.secret);
     expect(await listed('feishu')).toMatchObject({ status: 'unconfigured' });
+  });
+
+  it('keep credentials the platform could not be asked about, and report the connection as under way', async () => {
+    const unreachable = new URL(`http://127.0.0.1:${await freePort()}/feishu/`);
+    const { home, call, listed } = await connectorApp(undefined, undefined, unreachable);
+    const reply = await call('POST', '/api/connectors/feishu', {
+      app_id: TEST_APPS.feishu.id,
+      app_secret: TEST_APPS.feishu.secret,
+    });
+    expect(reply.body.status).toMatchObject({ status: 'connecting', connected: false, configured: true });
+    expect(reply.body.status.error).toBeUndefined();
+    expect(await listed('feishu')).toMatchObject({ status: 'connecting', app_id: TEST_APPS.feishu.id });
+    expect(readFileSync(join(home, SECRETS_FILE), 'utf8')).toContain(TEST_APPS.feishu.secret);
   });
 
   it('offer no credential platform whose address is not configured', async () => {
