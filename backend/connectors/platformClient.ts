@@ -146,8 +146,10 @@ export function createPlatformClient(options: {
       if (!response.ok) throw new Error(shortText(record.message) ?? `HTTP ${response.status}`);
       const listed = Array.isArray(record.events) ? record.events : [];
       const messages = listed.map(inboundMessage).filter((message) => message !== undefined);
-      const next = Number.isSafeInteger(record.next) ? (record.next as number) : after;
-      return { messages, next: Math.max(next, after, ...messages.map((message) => message.eventId)) };
+      // An event this client cannot take is passed over all the same, so it is not delivered again and again.
+      const seen = listed.map((event) => (isRecord(event) ? event.event_id : undefined));
+      const positions = [record.next, ...seen].filter((id): id is number => Number.isSafeInteger(id));
+      return { messages, next: Math.max(after, ...positions) };
     },
 
     /** Sends the bot's message into a chat. */

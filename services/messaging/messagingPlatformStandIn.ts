@@ -136,7 +136,7 @@ export function createMessagingStandIn(options: MessagingStandInOptions) {
           };
           const timer = setTimeout(done, LONG_POLL_MS);
           listeners.add(done);
-          request.raw.once('close', done);
+          reply.raw.once('close', done);
         });
       }
       const batch = pending().slice(0, EVENTS_PER_READ);
