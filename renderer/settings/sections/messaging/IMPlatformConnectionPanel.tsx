@@ -7,6 +7,7 @@ import { isConfigured, type ConnectorStatus } from './connectorStatus.ts';
 import type { IMPlatform, MessagingRequests } from './messagingRequests.ts';
 import { errorText } from '../../../foundation/errorText.ts';
 import { useIMPlatformRefresh } from './imPlatformRefresh.ts';
+import { isRecord } from '../../../../contracts/isRecord.ts';
 
 const platformCopy = {
   feishu: {
@@ -42,7 +43,7 @@ const platformCopy = {
  * failure (with the platform's reason), a connection a success, anything else a connection still under way.
  */
 function reportConnection(status: unknown, name: string) {
-  const record = (status ?? undefined) as ConnectorStatus | undefined;
+  const record: ConnectorStatus | undefined = isRecord(status) ? status : undefined;
   if (record?.status === 'error' || record?.error) throw new Error(record.error || tf('{0}连接失败', name));
   if (record?.connected) void message.success(tf('{0}已连接', name));
   else void message.info(tf('{0}连接已发起，正在等待连接结果', name));
