@@ -30,7 +30,7 @@ import type { BuiltBeforeRoutes } from './routesPhase.ts';
  * The families of pages and tools a start does without (connectors, the library, the skill market, schedules,
  * the cloud computer, other computers and their files, the workspace's writes, the bio workbench), made with
  * what only they use at the first request under their prefixes. What runs without a request (the schedule
- * runner, the MCP servers, the relay registration) was made by the phases before.
+ * runner, the MCP servers, the relay registration, the messaging links) was made by the phases before.
  */
 export function composeLazyRoutes(environment: BackendEnvironment, built: BuiltBeforeRoutes): RouteFamily[] {
   const { command } = environment;
