@@ -5,6 +5,7 @@ import { startBackend, type RunningBackend } from '../test-support/backendProces
 import { launchChromium } from '../test-support/chromium.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
+import { freePort } from '../test-support/freePort.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 import {
   startMessagingPlatforms,
@@ -16,6 +17,9 @@ let browser: Browser;
 let site: StaticSite;
 let backend: RunningBackend;
 let platforms: MessagingStandIn;
+/** Where the backend reaches DingTalk: nobody answers there until a test starts the platform. */
+let lateDingTalkPort: number;
+let lateDingTalk: MessagingStandIn | undefined;
 const send = jsonRequests(() => backend);
 
 async function openSection(section: string, heading: string): Promise<Page> {
@@ -32,8 +36,13 @@ const connector = async (id: string) =>
 beforeAll(async () => {
   site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
   platforms = await startMessagingPlatforms();
+  lateDingTalkPort = await freePort();
   backend = await startBackend({
-    env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin, ...platforms.environment },
+    env: {
+      VELTO_ALLOWED_ORIGINS: new URL(site.url).origin,
+      ...platforms.environment,
+      VELTO_DINGTALK_API_BASE: `http://127.0.0.1:${lateDingTalkPort}/dingtalk`,
+    },
     args: ['--test-control'],
   });
   await send('PATCH', '/api/desktop/settings', { language: 'zh-CN' });
@@ -45,6 +54,7 @@ afterAll(async () => {
   await site?.close();
   await backend?.stop();
   await platforms?.close();
+  await lateDingTalk?.close();
 });
 
 describe('the messaging section of this computer', () => {
@@ -103,6 +113,25 @@ describe('the messaging section of this computer', () => {
     await feishu.getByRole('button', { name: '断开' }).click();
     await page.locator('.ant-message-success').getByText('飞书已断开').waitFor();
     await feishu.getByText('未配置').waitFor();
+    await page.close();
+  });
+
+  it('follows DingTalk while it connects, until the platform answers', async () => {
+    const page = await openSection('wechat', '消息平台');
+    const dingtalk = page.getByRole('region', { name: '钉钉', exact: true });
+    await dingtalk.getByRole('button', { name: '连接钉钉' }).click();
+    const dialog = page.getByRole('dialog', { name: '连接钉钉' });
+    await dialog.getByLabel('Client ID').fill(TEST_APPS.dingtalk.id);
+    await dialog.getByLabel('Client Secret').fill(TEST_APPS.dingtalk.secret);
+    await dialog.getByRole('button', { name: '验证并连接' }).click();
+    await page.locator('.ant-message-info').getByText('钉钉连接已发起，正在等待连接结果').waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    await dingtalk.getByText('连接中', { exact: true }).waitFor();
+
+    // The platform comes up: the backend's next try connects, and the page's next read shows it.
+    lateDingTalk = await startMessagingPlatforms(lateDingTalkPort);
+    await dingtalk.getByText('已连接', { exact: true }).waitFor({ timeout: 45_000 });
+    await dingtalk.getByText(`机器人: ${TEST_APPS.dingtalk.bot_name}`).waitFor();
     await page.close();
   });
 });

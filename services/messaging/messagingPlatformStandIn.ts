@@ -201,10 +201,13 @@ export function createMessagingStandIn(options: MessagingStandInOptions) {
   return app;
 }
 
-/** Starts the stand-in on a free loopback port; each platform's API base is the origin and its prefix. */
-export async function startMessagingStandIn(options: MessagingStandInOptions) {
+/**
+ * Starts the stand-in on a loopback port (a free one unless `port` is given); each platform's API base is the
+ * origin and its prefix.
+ */
+export async function startMessagingStandIn(options: MessagingStandInOptions, port = 0) {
   const app = createMessagingStandIn(options);
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: '127.0.0.1', port });
   const address = app.server.address();
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   return {

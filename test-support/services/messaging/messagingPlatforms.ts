@@ -12,12 +12,15 @@ export const TEST_APPS = {
   dingtalk: { id: 'ding_test_app', secret: 'dingtalk-app-secret', bot_name: '钉钉助手' },
 } as const;
 
-/** The messaging platforms' stand-in with one app on each, its control routes answering. */
-export const startMessagingPlatforms = () =>
-  startMessagingStandIn({
-    apps: { feishu: [{ ...TEST_APPS.feishu }], dingtalk: [{ ...TEST_APPS.dingtalk }] },
-    testControl: true,
-  });
+/** The messaging platforms' stand-in with one app on each, its control routes answering, on `port` if given. */
+export const startMessagingPlatforms = (port?: number) =>
+  startMessagingStandIn(
+    {
+      apps: { feishu: [{ ...TEST_APPS.feishu }], dingtalk: [{ ...TEST_APPS.dingtalk }] },
+      testControl: true,
+    },
+    port,
+  );
 
 /** Has a user of `platform` send the test app's bot `text` in `chat`, through the stand-in's control route. */
 export async function sendToBot(
