@@ -3,6 +3,7 @@ import { composeAgent } from './composition/agentPhase.ts';
 import type { BackendEnvironment } from './composition/backendEnvironment.ts';
 import { composeBio } from './composition/bioPhase.ts';
 import { composeExtensions } from './composition/extensionsPhase.ts';
+import { composeMessaging } from './composition/messagingPhase.ts';
 import { composeRemote } from './composition/remotePhase.ts';
 import { composeRoutes } from './composition/routesPhase.ts';
 import { composeRuns } from './composition/runsPhase.ts';
@@ -49,6 +50,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   );
   const remote = composeRemote(environment, { storage, stores, runs }, disposers);
   const schedule = composeSchedule({ storage, stores, agent }, disposers);
+  const messaging = composeMessaging(environment, { storage, stores, agent }, disposers);
   return {
     ...composeRoutes(environment, {
       storage,
@@ -60,6 +62,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       agent,
       remote,
       schedule,
+      messaging,
     }),
     serving(address) {
       remote.serve(address);
@@ -67,6 +70,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       runs.children.endLeftovers();
       void extensions.mcp.runtime.sync();
       schedule.scheduleRunner.start();
+      messaging.resume();
       // Bytes whose records went while the backend was stopped, or before records were reclaimed at all.
       workspace.workspaceContentReclaim.request();
       prepareLanguageDataWhenIdle();

@@ -5,11 +5,21 @@ import { startBackend, type RunningBackend } from '../test-support/backendProces
 import { launchChromium } from '../test-support/chromium.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
+import { freePort } from '../test-support/freePort.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import {
+  startMessagingPlatforms,
+  TEST_APPS,
+  type MessagingStandIn,
+} from '../test-support/services/messaging/messagingPlatforms.ts';
 
 let browser: Browser;
 let site: StaticSite;
 let backend: RunningBackend;
+let platforms: MessagingStandIn;
+/** Where the backend reaches DingTalk: nobody answers there until a test starts the platform. */
+let lateDingTalkPort: number;
+let lateDingTalk: MessagingStandIn | undefined;
 const send = jsonRequests(() => backend);
 
 async function openSection(section: string, heading: string): Promise<Page> {
@@ -25,8 +35,14 @@ const connector = async (id: string) =>
 
 beforeAll(async () => {
   site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
+  platforms = await startMessagingPlatforms();
+  lateDingTalkPort = await freePort();
   backend = await startBackend({
-    env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin },
+    env: {
+      VELTO_ALLOWED_ORIGINS: new URL(site.url).origin,
+      ...platforms.environment,
+      VELTO_DINGTALK_API_BASE: `http://127.0.0.1:${lateDingTalkPort}/dingtalk`,
+    },
     args: ['--test-control'],
   });
   await send('PATCH', '/api/desktop/settings', { language: 'zh-CN' });
@@ -37,6 +53,8 @@ afterAll(async () => {
   await browser?.close();
   await site?.close();
   await backend?.stop();
+  await platforms?.close();
+  await lateDingTalk?.close();
 });
 
 describe('the messaging section of this computer', () => {
@@ -60,23 +78,60 @@ describe('the messaging section of this computer', () => {
     await page.close();
   });
 
-  it('hands Feishu its app credentials once and never shows the secret again', async () => {
+  it('verifies Feishu’s app credentials with the platform: a refusal shows its reason, the right ones connect', async () => {
     const page = await openSection('wechat', '消息平台');
     const feishu = page.getByRole('region', { name: '飞书', exact: true });
+    await feishu.getByText('未配置').waitFor();
     await feishu.getByRole('button', { name: '连接飞书' }).click();
     const dialog = page.getByRole('dialog', { name: '连接飞书' });
-    await dialog.getByLabel('App ID').fill('  cli_test  ');
+    await dialog.getByLabel('App ID').fill(`  ${TEST_APPS.feishu.id}  `);
     expect(await dialog.getByRole('button', { name: '验证并连接' }).isDisabled()).toBe(true);
-    await dialog.getByLabel('App Secret').fill('feishu-app-secret');
+    await dialog.getByLabel('App Secret').fill('not-the-secret');
     await dialog.getByRole('button', { name: '验证并连接' }).click();
-    await dialog.waitFor({ state: 'hidden' });
-    await feishu.getByText('App ID: cli_test').waitFor();
-    expect(JSON.stringify(await connector('feishu'))).not.toContain('feishu-app-secret');
+    // The platform's own words; the dialog stays with what was typed.
+    await page.locator('.ant-message-error').getByText('App Secret 不正确').waitFor();
+    expect(await dialog.getByLabel('App Secret').inputValue()).toBe('not-the-secret');
+    expect(await connector('feishu')).toMatchObject({ status: 'unconfigured' });
 
+    await dialog.getByLabel('App Secret').fill(TEST_APPS.feishu.secret);
+    await dialog.getByRole('button', { name: '验证并连接' }).click();
+    await page.locator('.ant-message-success').getByText('飞书已连接').waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    await feishu.getByText('已连接', { exact: true }).waitFor();
+    await feishu.getByText(`App ID: ${TEST_APPS.feishu.id}`).waitFor();
+    await feishu.getByText(`机器人: ${TEST_APPS.feishu.bot_name}`).waitFor();
+    expect(JSON.stringify(await connector('feishu'))).not.toContain(TEST_APPS.feishu.secret);
+
+    await feishu.getByRole('button', { name: '重连' }).click();
+    await page.locator('.ant-message-success').getByText('飞书已连接').waitFor();
     await feishu.getByRole('button', { name: '更新凭证' }).click();
-    expect(await page.getByRole('dialog', { name: '连接飞书' }).getByLabel('App Secret').inputValue()).toBe(
-      '',
-    );
+    const again = page.getByRole('dialog', { name: '连接飞书' });
+    expect(await again.getByLabel('App Secret').inputValue()).toBe('');
+    expect(await again.getByLabel('App ID').inputValue()).toBe(TEST_APPS.feishu.id);
+    await again.getByRole('button', { name: '取消' }).click();
+
+    await feishu.getByRole('button', { name: '断开' }).click();
+    await page.locator('.ant-message-success').getByText('飞书已断开').waitFor();
+    await feishu.getByText('未配置').waitFor();
+    await page.close();
+  });
+
+  it('follows DingTalk while it connects, until the platform answers', async () => {
+    const page = await openSection('wechat', '消息平台');
+    const dingtalk = page.getByRole('region', { name: '钉钉', exact: true });
+    await dingtalk.getByRole('button', { name: '连接钉钉' }).click();
+    const dialog = page.getByRole('dialog', { name: '连接钉钉' });
+    await dialog.getByLabel('Client ID').fill(TEST_APPS.dingtalk.id);
+    await dialog.getByLabel('Client Secret').fill(TEST_APPS.dingtalk.secret);
+    await dialog.getByRole('button', { name: '验证并连接' }).click();
+    await page.locator('.ant-message-info').getByText('钉钉连接已发起，正在等待连接结果').waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    await dingtalk.getByText('连接中', { exact: true }).waitFor();
+
+    // The platform comes up: the backend's next try connects, and the page's next read shows it.
+    lateDingTalk = await startMessagingPlatforms(lateDingTalkPort);
+    await dingtalk.getByText('已连接', { exact: true }).waitFor({ timeout: 45_000 });
+    await dingtalk.getByText(`机器人: ${TEST_APPS.dingtalk.bot_name}`).waitFor();
     await page.close();
   });
 });

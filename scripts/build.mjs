@@ -15,6 +15,7 @@ const nodeEntries = {
   'services/diagnostics/diagnosticsReceiver': 'services/diagnostics/diagnosticsReceiver.ts',
   'services/relay/startLocalRelayService': 'services/relay/startLocalRelayService.ts',
   'services/textin/textInStandIn': 'services/textin/textInStandIn.ts',
+  'services/messaging/startLocalMessagingStandIn': 'services/messaging/startLocalMessagingStandIn.ts',
 };
 
 const nodeBundle = {

@@ -32,6 +32,7 @@ const outputs = [
   'dist/services/diagnostics/diagnosticsReceiver.js',
   'dist/services/relay/startLocalRelayService.js',
   'dist/services/textin/textInStandIn.js',
+  'dist/services/messaging/startLocalMessagingStandIn.js',
   'dist/renderer/index.html',
   'dist/molecule-viewer/viewer.html',
 ];
@@ -63,6 +64,17 @@ if (!handingOver && !env.VELTO_RELAY_URL) {
   const relay = await startLocalRelayService(env.VELTO_AUTH_API_BASE, localRelayStateFile(env, homedir()));
   env.VELTO_RELAY_URL = relay.origin;
   console.log(`[relay stand-in] ${relay.origin} — devices of one account reach each other here`);
+}
+
+// The messaging platforms whose bots the agent answers on: the stand-in plays both unless an address is set.
+if (!handingOver && !env.VELTO_FEISHU_API_BASE && !env.VELTO_DINGTALK_API_BASE) {
+  const { startLocalMessagingStandIn, localMessagingStateFile } =
+    await import('../dist/services/messaging/startLocalMessagingStandIn.js');
+  const platforms = await startLocalMessagingStandIn({
+    testControl,
+    stateFile: localMessagingStateFile(env, homedir()),
+  });
+  Object.assign(env, platforms.environment);
 }
 
 // Likewise the update feed: the stand-in serves it, and this run from the source tree may then use it. Its

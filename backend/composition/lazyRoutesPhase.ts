@@ -11,7 +11,6 @@ import { bioRoutes } from '../bio/bioRoutes.ts';
 import { cloudWorkspaceRelayRoutes } from '../cloud/cloudWorkspaceRelay.ts';
 import { connectorRoutes } from '../connectors/connectorRoutes.ts';
 import { localConnectorRoutes } from '../connectors/localConnectorRoutes.ts';
-import { createConnectorStore } from '../connectors/connectorStore.ts';
 import { createLocalConnectors } from '../connectors/localConnectors.ts';
 import type { RouteFamily } from '../http/routeFamily.ts';
 import { createLiteratureImport } from '../literature/literatureImport.ts';
@@ -32,7 +31,7 @@ import type { BuiltBeforeRoutes } from './routesPhase.ts';
  * The families of pages and tools a start does without (connectors, the library, the skill market, schedules,
  * the cloud computer, other computers and their files, the workspace's writes, the bio workbench), made with
  * what only they use at the first request under their prefixes. What runs without a request (the schedule
- * runner, the MCP servers, the relay registration) was made by the phases before.
+ * runner, the MCP servers, the relay registration, the messaging links) was made by the phases before.
  */
 export function composeLazyRoutes(environment: BackendEnvironment, built: BuiltBeforeRoutes): RouteFamily[] {
   const { command } = environment;
@@ -54,7 +53,12 @@ export function composeLazyRoutes(environment: BackendEnvironment, built: BuiltB
   const { literature, lookup, parsing, literatureAssets, zoteroReader, zoteroAuthorization } =
     composeLiterature(environment, { storage });
   return [
-    connectorRoutes({ store: createConnectorStore({ db, secrets }), wechat, local: localConnectors }),
+    connectorRoutes({
+      store: built.messaging.connectors,
+      links: built.messaging.links,
+      wechat,
+      local: localConnectors,
+    }),
     localConnectorRoutes(localConnectors),
     literatureParsingRoutes(parsing),
     literatureRoutes({

@@ -39,7 +39,6 @@ import { workspaceFileRoutes } from '../api/workspaceFiles.ts';
 import { cloudCatalogRoutes } from '../cloud/cloudCatalogRoutes.ts';
 import { cloudSSHDirectoryRoutes } from '../cloud/cloudSSHDirectoryRoutes.ts';
 import { qrLoginControlRoutes } from '../connectors/connectorRoutes.ts';
-import { createConnectorStore } from '../connectors/connectorStore.ts';
 import { createTicketStore } from '../events/ticketStore.ts';
 import { selectionTranslationRoutes } from '../literature/selectionTranslation.ts';
 import { createHostedModelOptions } from '../models/hostedModelOptions.ts';
@@ -72,6 +71,7 @@ import { createWorkflowTemplateCatalog } from '../workflows/workflowTemplateCata
 import type { AgentPhase, BuiltBeforeAgent } from './agentPhase.ts';
 import type { BackendEnvironment } from './backendEnvironment.ts';
 import type { RemotePhase } from './remotePhase.ts';
+import type { MessagingPhase } from './messagingPhase.ts';
 import type { SchedulePhase } from './schedulePhase.ts';
 
 /** Another computer (an SSH server or relay device) also tells who it is, reports its state and takes test faults. */
@@ -115,6 +115,7 @@ export type BuiltBeforeRoutes = BuiltBeforeAgent & {
   agent: AgentPhase;
   remote: RemotePhase;
   schedule: SchedulePhase;
+  messaging: MessagingPhase;
 };
 
 /** Where the families registered at first use answer. */
@@ -193,7 +194,7 @@ export function composeRoutes(environment: BackendEnvironment, built: BuiltBefor
       () => engine.stopAll(),
     ),
     ...(command.testControl
-      ? [controlRoutes({ scripts, faults, engine, connectors: createConnectorStore({ db, secrets }) })]
+      ? [controlRoutes({ scripts, faults, engine, connectors: built.messaging.connectors })]
       : []),
     ...(testClock ? [clockControlRoutes(testClock)] : []),
     catalogNoticeRoutes({ registry }),

@@ -18,7 +18,7 @@ import type { StoragePhase } from './storagePhase.ts';
 
 /**
  * The records the user keeps: projects, conversations, settings, providers and schedules (the connectors' are
- * made with their routes, at first use).
+ * made with the messaging links, which need the run engine).
  */
 export function composeStores(environment: BackendEnvironment, { storage }: { storage: StoragePhase }) {
   const { home } = environment;

@@ -2,7 +2,12 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import {
+  startMessagingPlatforms,
+  TEST_APPS,
+  type MessagingStandIn,
+} from '../../test-support/services/messaging/messagingPlatforms.ts';
 import { openDatabase } from '../storage/database.ts';
 import { openSecretsFile, SECRETS_FILE } from '../storage/secretsFile.ts';
 import { connectorRoutes, qrLoginControlRoutes } from './connectorRoutes.ts';
@@ -13,24 +18,50 @@ import { createBrowserConnector } from '../browser/browserConnector.ts';
 import { createComputerUse } from '../computerUse/computerUse.ts';
 import { UNSUPPORTED_REASONS } from '../computerUse/x11Display.ts';
 import { createQRLoginStandIn } from './qrLoginStandIn.ts';
+import { freePort } from '../../test-support/freePort.ts';
+import { createPlatformClient, platformBase } from './platformClient.ts';
+import { createPlatformLink, type PlatformLink } from './platformLink.ts';
 import { controlRoutes } from '../api/control.ts';
 import { createScriptQueue } from '../agent/scriptedModel.ts';
 import { NO_DELIVERY_FAULTS } from '../runs/deliveryFaults.ts';
 import type { BackendRunOptions, RunEngine } from '../runs/runEngine.ts';
 import type { RunRecord } from '../runs/runRegistry.ts';
 
-async function connectorApp(now = { ms: 0 }, home = mkdtempSync(join(tmpdir(), 'velto-connectors-'))) {
+let platforms: MessagingStandIn;
+const links: PlatformLink[] = [];
+beforeAll(async () => {
+  platforms = await startMessagingPlatforms();
+});
+afterAll(async () => {
+  for (const link of links) link.close();
+  await platforms?.close();
+});
+
+async function connectorApp(
+  now = { ms: 0 },
+  home = mkdtempSync(join(tmpdir(), 'velto-connectors-')),
+  feishuBase = platformBase(platforms.environment, 'feishu')!,
+) {
   const db = openDatabase(home);
-  const store = createConnectorStore({ db, secrets: openSecretsFile(home) });
+  const secrets = openSecretsFile(home);
+  const store = createConnectorStore({ db, secrets });
+  // Feishu is reached at the platforms' stand-in; DingTalk's address is left unset.
+  const feishu = createPlatformLink({
+    platform: 'feishu',
+    client: createPlatformClient({ platform: 'feishu', base: feishuBase }),
+    store,
+    deliver: () => {},
+    log: () => {},
+  });
+  links.push(feishu);
   const wechat = createQRLoginStandIn(() => now.ms);
   const app = Fastify();
   // No display: computer use stays unsupported whatever this machine has.
   const computerUse = createComputerUse({ platform: 'linux', env: { PATH: process.env.PATH }, db });
-  const secrets = openSecretsFile(home);
   const browser = createBrowserConnector({ db, secrets, port: 0, clock: () => now.ms, version: 'test' });
   onTestFinished(() => browser.close());
   const local = createLocalConnectors({ computerUse, browser });
-  await connectorRoutes({ store, wechat, local })(app);
+  await connectorRoutes({ store, links: { feishu }, wechat, local })(app);
   await localConnectorRoutes(local)(app);
   await qrLoginControlRoutes(wechat)(app);
   // Runs that messages start, as test control stands them in: what each was allowed is noted.
@@ -118,20 +149,66 @@ describe('messaging connectors', () => {
     expect((await call('POST', '/__control/wechat-login', { status: 'connected' })).status).toBe(409);
   });
 
-  it('keep an app secret in the secrets file only, and refuse blank credentials', async () => {
+  it('verify app credentials with the platform, keeping only accepted ones and the secret in the secrets file only', async () => {
     const { home, call, listed } = await connectorApp();
-    expect((await call('POST', '/api/connectors/feishu', { app_id: 'cli_1', app_secret: '  ' })).status).toBe(
-      400,
-    );
-    const connected = await call('POST', '/api/connectors/feishu', {
-      app_id: ' cli_1 ',
-      app_secret: 'feishu-secret',
+    const secrets = () => readFileSync(join(home, SECRETS_FILE), { encoding: 'utf8', flag: 'a+' });
+    const connect = (app_id: string, app_secret: string) =>
+      call('POST', '/api/connectors/feishu', { app_id, app_secret });
+    expect((await connect(TEST_APPS.feishu.id, '  ')).status).toBe(400);
+
+    // Each refusal is the platform's own reason; nothing of it is kept.
+    for (const [id, secret, reason] of [
+      [TEST_APPS.feishu.id, 'wrong-secret', 'App Secret 不正确'],
+      ['cli_unknown', TEST_APPS.feishu.secret, '应用不存在，请检查 App ID'],
+    ]) {
+      const refused = await connect(id!, secret!);
+      expect([refused.status, refused.body.status]).toEqual([
+        200,
+        expect.objectContaining({ status: 'error', error: reason }),
+      ]);
+      expect(await listed('feishu')).toMatchObject({ status: 'unconfigured', configured: false });
+      expect(secrets()).not.toContain(secret);
+    }
+
+    const connected = await connect(` ${TEST_APPS.feishu.id} `, TEST_APPS.feishu.secret);
+    expect(connected.body.status).toMatchObject({
+      id: 'feishu',
+      status: 'connected',
+      connected: true,
+      app_id: TEST_APPS.feishu.id,
+      bot_name: '研究助手',
     });
-    expect(connected.body.status).toMatchObject({ id: 'feishu', status: 'connected', app_id: 'cli_1' });
-    expect(connected.text + JSON.stringify(await listed('feishu'))).not.toContain('feishu-secret');
-    expect(readFileSync(join(home, SECRETS_FILE), 'utf8')).toContain('feishu-secret');
+    expect(connected.text + JSON.stringify(await listed('feishu'))).not.toContain(TEST_APPS.feishu.secret);
+    expect(secrets()).toContain(TEST_APPS.feishu.secret);
+    expect((await call('POST', '/api/connectors/feishu/reconnect')).body.status).toMatchObject({
+      status: 'connected',
+    });
     await call('DELETE', '/api/connectors/feishu');
-    expect(readFileSync(join(home, SECRETS_FILE), 'utf8')).not.toContain('feishu-secret');
+    expect(secrets()).not.toContain(TEST_APPS.feishu.secret);
+    expect(await listed('feishu')).toMatchObject({ status: 'unconfigured' });
+  });
+
+  it('keep credentials the platform could not be asked about, and report the connection as under way', async () => {
+    const unreachable = new URL(`http://127.0.0.1:${await freePort()}/feishu/`);
+    const { home, call, listed } = await connectorApp(undefined, undefined, unreachable);
+    const reply = await call('POST', '/api/connectors/feishu', {
+      app_id: TEST_APPS.feishu.id,
+      app_secret: TEST_APPS.feishu.secret,
+    });
+    expect(reply.body.status).toMatchObject({ status: 'connecting', connected: false, configured: true });
+    expect(reply.body.status.error).toBeUndefined();
+    expect(await listed('feishu')).toMatchObject({ status: 'connecting', app_id: TEST_APPS.feishu.id });
+    expect(readFileSync(join(home, SECRETS_FILE), 'utf8')).toContain(TEST_APPS.feishu.secret);
+  });
+
+  it('offer no credential platform whose address is not configured', async () => {
+    const { call, listed } = await connectorApp();
+    expect(await listed('dingtalk')).toEqual({ id: 'dingtalk', status: 'planned' });
+    const refused = await call('POST', '/api/connectors/dingtalk', {
+      client_id: TEST_APPS.dingtalk.id,
+      client_secret: TEST_APPS.dingtalk.secret,
+    });
+    expect(refused.status).toBe(409);
   });
 });
 

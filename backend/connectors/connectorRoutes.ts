@@ -5,31 +5,50 @@ import { lazySchema } from '../lazySchema.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import type { ConnectorStore } from './connectorStore.ts';
 import type { LocalConnectors } from './localConnectors.ts';
+import { CREDENTIAL_PLATFORMS, PLATFORM_PROTOCOLS, type CredentialPlatform } from './platformClient.ts';
+import type { PlatformLink } from './platformLink.ts';
 import type { QRLoginStandIn } from './qrLoginStandIn.ts';
 
 const credential = lazySchema(() => z.string().trim().min(1).max(512));
-const feishuBody = lazySchema(() => z.object({ app_id: credential, app_secret: credential }));
-const dingTalkBody = lazySchema(() => z.object({ client_id: credential, client_secret: credential }));
+/** The app credentials under the platform's own field names. */
+function credentialSchema(platform: CredentialPlatform): z.ZodType<Record<string, string>> {
+  const { idField, secretField } = PLATFORM_PROTOCOLS[platform];
+  return z.object({ [idField]: credential, [secretField]: credential });
+}
+const credentialBodies = {
+  feishu: lazySchema(() => credentialSchema('feishu')),
+  dingtalk: lazySchema(() => credentialSchema('dingtalk')),
+};
 const advanceBody = lazySchema(() => z.object({ status: z.enum(['scanned', 'connected', 'error']) }));
 
 /**
  * The connectors list, the messaging connectors (the WeChat QR login, the Feishu and DingTalk app
- * credentials) and, as the cloud computer's scope reaches it, the browser service switch and its check.
+ * credentials, verified with the platform through its link) and, as the cloud computer's scope reaches it,
+ * the browser service switch and its check. A credential platform without a link (no address configured)
+ * is reported as not offered here.
  */
 export function connectorRoutes(options: {
   store: ConnectorStore;
+  links: Partial<Record<CredentialPlatform, PlatformLink>>;
   wechat: QRLoginStandIn;
   local: LocalConnectors;
 }) {
-  const { store, wechat, local } = options;
+  const { store, links, wechat, local } = options;
+  const platformStatus = (platform: CredentialPlatform) =>
+    links[platform]?.status() ?? { id: platform, status: 'planned' };
+  const linkOf = (platform: CredentialPlatform) => {
+    const link = links[platform];
+    if (!link) throw new RefusedError('当前运行时没有配置该平台的地址', 'CONNECTOR_UNAVAILABLE', 409);
+    return link;
+  };
   return apiFamily((app) => {
     app.get('/api/connectors', async () => ({
       connectors: [
         local.browser(),
         await local.computerUse(),
         store.status('wechat'),
-        store.status('feishu'),
-        store.status('dingtalk'),
+        platformStatus('feishu'),
+        platformStatus('dingtalk'),
       ],
     }));
 
@@ -81,26 +100,23 @@ export function connectorRoutes(options: {
       return { status: store.status('wechat') };
     });
 
-    app.post('/api/connectors/feishu', async (request) => {
-      const body = parseInput(feishuBody, request.body, 'Feishu credentials');
-      store.connect('feishu', { app_id: body.app_id, bot_name: 'Velto' }, body.app_secret);
-      return { status: store.status('feishu') };
-    });
-
-    app.post('/api/connectors/dingtalk', async (request) => {
-      const body = parseInput(dingTalkBody, request.body, 'DingTalk credentials');
-      store.connect('dingtalk', { client_id: body.client_id, bot_name: 'Velto' }, body.client_secret);
-      return { status: store.status('dingtalk') };
-    });
-
-    for (const platform of ['feishu', 'dingtalk'] as const) {
+    for (const platform of CREDENTIAL_PLATFORMS) {
+      // A refusal of the platform is the answer's status, "error" with the platform's reason; the
+      // credentials it turned down are not kept.
+      app.post(`/api/connectors/${platform}`, async (request) => {
+        const link = linkOf(platform);
+        const { idField, secretField } = PLATFORM_PROTOCOLS[platform];
+        const body = parseInput(credentialBodies[platform], request.body, 'app credentials');
+        const outcome = await link.connect({ id: body[idField]!, secret: body[secretField]! });
+        return { status: { ...platformStatus(platform), ...outcome } };
+      });
       app.post(`/api/connectors/${platform}/reconnect`, async () => {
-        store.reconnect(platform);
-        return { status: store.status(platform) };
+        const outcome = await linkOf(platform).reconnect();
+        return { status: { ...platformStatus(platform), ...outcome } };
       });
       app.delete(`/api/connectors/${platform}`, async () => {
-        store.disconnect(platform);
-        return { status: store.status(platform) };
+        linkOf(platform).disconnect();
+        return { status: platformStatus(platform) };
       });
     }
   });

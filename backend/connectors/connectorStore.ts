@@ -61,6 +61,17 @@ export function createConnectorStore(options: { db: VeltoDatabase; secrets: Secr
       const record = read(platform);
       if (record.configured) write(platform, { ...record, connected: true });
     },
+    /** The stored secret, for this backend's own requests to the platform only. */
+    secret: (platform: MessagingPlatform) => secrets.get(secretOf(platform)),
+    /** The last message event of `appId` taken from the platform, so a restart does not take it again. */
+    deliveredUpTo(platform: MessagingPlatform, appId: string): number {
+      const row = select.get(`${platform}.delivery`);
+      const delivery = row ? (JSON.parse(row.value) as { app_id?: string; after?: number }) : {};
+      return delivery.app_id === appId && Number.isSafeInteger(delivery.after) ? delivery.after! : 0;
+    },
+    setDeliveredUpTo(platform: MessagingPlatform, appId: string, after: number) {
+      upsert.run(`${platform}.delivery`, JSON.stringify({ app_id: appId, after }));
+    },
     disconnect(platform: MessagingPlatform) {
       secrets.set(secretOf(platform), undefined);
       write(platform, { configured: false, connected: false });

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import type { WebSocket } from 'ws';
+import { readBoundedReply } from '../http/boundedReply.ts';
 import type { StoredDevice } from './deviceRegistry.ts';
 
 /** A refusal of the relay itself (not of the other backend), answered with a local failure status. */
@@ -77,20 +78,9 @@ export async function peerToken(device: StoredDevice): Promise<string> {
 }
 
 async function readBounded(response: Response): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  const reader = response.body?.getReader();
-  while (reader) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > MAX_REPLY_BYTES) {
-      await reader.cancel();
-      throw new PeerFailure(502, 'REMOTE_REPLY_TOO_LARGE', '远程响应过大', false);
-    }
-    chunks.push(Buffer.from(value));
-  }
-  return Buffer.concat(chunks);
+  const body = await readBoundedReply(response, MAX_REPLY_BYTES);
+  if (!body) throw new PeerFailure(502, 'REMOTE_REPLY_TOO_LARGE', '远程响应过大', false);
+  return body;
 }
 
 /** A device of the account reached through the relay service instead of at an address of its own. */

@@ -1,5 +1,6 @@
 import type { BackendClock } from '../clock.ts';
 import type { Refusal, RunEngine } from '../runs/runEngine.ts';
+import { reportedFailure } from '../runs/runFailure.ts';
 import type { RunRecord } from '../runs/runRegistry.ts';
 import { newRecordId } from '../storage/recordId.ts';
 import { dueTimesUntil, nextRunAt } from './nextRun.ts';
@@ -65,8 +66,7 @@ function endedIfOnce(schedule: Schedule): Schedule {
 
 /** The text of a run's failure: the last error it reported, else the reason of its end. */
 function failureOf(run: RunRecord): string {
-  const reported = run.log.after(0).findLast((event) => event.event === 'error')?.data?.message;
-  return typeof reported === 'string' && reported.trim() ? reported : RUN_FAILED;
+  return reportedFailure(run) ?? RUN_FAILED;
 }
 
 /**

@@ -6,6 +6,8 @@ import { ConnectorControls } from './ConnectorControls.tsx';
 import { isConfigured, type ConnectorStatus } from './connectorStatus.ts';
 import type { IMPlatform, MessagingRequests } from './messagingRequests.ts';
 import { errorText } from '../../../foundation/errorText.ts';
+import { useIMPlatformRefresh } from './imPlatformRefresh.ts';
+import { isRecord } from '../../../../contracts/isRecord.ts';
 
 const platformCopy = {
   feishu: {
@@ -36,6 +38,17 @@ const platformCopy = {
   },
 } as const;
 
+/**
+ * Tells what a connect or a reconnect achieved by the status the backend answered: a refusal is the action's
+ * failure (with the platform's reason), a connection a success, anything else a connection still under way.
+ */
+function reportConnection(status: unknown, name: string) {
+  const record: ConnectorStatus | undefined = isRecord(status) ? status : undefined;
+  if (record?.status === 'error' || record?.error) throw new Error(record.error || tf('{0}连接失败', name));
+  if (record?.connected) void message.success(tf('{0}已连接', name));
+  else void message.info(tf('{0}连接已发起，正在等待连接结果', name));
+}
+
 /** Feishu or DingTalk: the app's credentials are handed over once; the secret is never shown again. */
 export function IMPlatformConnectionPanel(props: {
   platform: IMPlatform;
@@ -52,14 +65,24 @@ export function IMPlatformConnectionPanel(props: {
   const [open, setOpen] = useState(false);
   const [id, setId] = useState('');
   const [secret, setSecret] = useState('');
+  useIMPlatformRefresh(connector, props.onRefresh);
   if (props.loading && !connector) return <Spin />;
   const storedId = platform === 'feishu' ? connector?.app_id : connector?.client_id;
+
+  function openDialog() {
+    setId(storedId ?? '');
+    setSecret('');
+    setOpen(true);
+  }
 
   async function connect() {
     setConnecting(true);
     try {
-      await requests.connect(platform, { [copy.idField]: id.trim(), [copy.secretField]: secret.trim() });
-      void message.success(tf('{0}已连接', name));
+      const status = await requests.connect(platform, {
+        [copy.idField]: id.trim(),
+        [copy.secretField]: secret.trim(),
+      });
+      reportConnection(status, name);
       setOpen(false);
       setSecret('');
       await props.onRefresh();
@@ -75,10 +98,13 @@ export function IMPlatformConnectionPanel(props: {
       <ConnectorControls
         connector={connector}
         primaryLabel={isConfigured(connector) ? t('更新凭证') : tf('连接{0}', name)}
-        onPrimary={() => setOpen(true)}
+        onPrimary={openDialog}
         busy={connecting}
-        reconnect={() => requests.reconnect(platform)}
-        disconnect={() => requests.disconnect(platform)}
+        reconnect={async () => reportConnection(await requests.reconnect(platform), name)}
+        disconnect={async () => {
+          await requests.disconnect(platform);
+          void message.success(tf('{0}已断开', name));
+        }}
         onRefresh={props.onRefresh}
         failureText={(kind) => tf(kind === 'reconnect' ? '{0}重连失败' : '{0}断开失败', name)}
         unavailableText={`${t('当前运行时没有启用')}${name}${t('连接器。')}`}
