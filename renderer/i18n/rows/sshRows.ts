@@ -833,4 +833,22 @@ export const sshRows: readonly MessageRow[] = [
     'Das Konto auf diesem Computer hat sich geändert. Bitte das Autorisierungsfenster erneut öffnen.',
     'A conta deste computador mudou. Abra a janela de autorização novamente.',
   ],
+  [
+    '这台电脑未配置云电脑',
+    'No cloud computer is set up for this computer',
+    'このコンピューターにはクラウドコンピューターが設定されていません',
+    '이 컴퓨터에는 클라우드 컴퓨터가 설정되어 있지 않습니다',
+    'Aucun ordinateur cloud n’est configuré pour cet ordinateur',
+    'Für diesen Computer ist kein Cloud-Computer eingerichtet',
+    'Nenhum computador na nuvem está configurado para este computador',
+  ],
+  [
+    '请先登录以使用云电脑',
+    'Sign in to use the cloud computer',
+    'クラウドコンピューターを使うにはログインしてください',
+    '클라우드 컴퓨터를 사용하려면 로그인하세요',
+    'Connectez-vous pour utiliser l’ordinateur cloud',
+    'Melden Sie sich an, um den Cloud-Computer zu nutzen',
+    'Entre para usar o computador na nuvem',
+  ],
 ];

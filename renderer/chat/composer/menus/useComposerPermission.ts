@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError } from '../../../foundation/apiError.ts';
 import { useAuthStore } from '../../../foundation/authStore.ts';
 import { cloudComputerRequest } from '../../../foundation/cloudComputer.ts';
+import { CloudComputerNotConfigured } from '../../../foundation/cloudComputerConfigured.ts';
 import { fetchDesktopSettings } from '../../../foundation/desktopSettingsRequests.ts';
 import { showFeedbackNotice } from '../../../foundation/feedbackNotices.ts';
 import { t } from '../../../foundation/messages.ts';
@@ -19,6 +20,8 @@ interface PermissionView {
   mode: PermissionMode | null;
   pending: boolean;
   loginRequired?: boolean;
+  /** The computer has no cloud computer to read from: nothing to retry. */
+  unconfigured?: boolean;
 }
 
 export interface ComposerPermission {
@@ -29,6 +32,8 @@ export interface ComposerPermission {
   authPending: boolean;
   loginRequired: boolean;
   sendBlocked: boolean;
+  /** Why an idle send waits, while it does. */
+  blockedReason: string;
 }
 
 const isUnauthorized = (error: unknown) => error instanceof ApiError && error.status === 401;
@@ -105,6 +110,10 @@ export function useComposerPermission(cloudComputer: boolean): ComposerPermissio
           show({ mode: null, pending: false, loginRequired: true }, scope);
           return;
         }
+        if (error instanceof CloudComputerNotConfigured) {
+          show({ mode: null, pending: false, unconfigured: true }, scope);
+          return;
+        }
         failed.current = true;
         show({ mode: null, pending: false }, scope);
         const delay = RETRY_DELAYS_MS[retries.current];
@@ -163,14 +172,24 @@ export function useComposerPermission(cloudComputer: boolean): ComposerPermissio
     [access, scope, cloudComputer, show],
   );
 
-  const shown = view.scope === scope ? view : { scope, mode: null, pending: true };
+  const shown: PermissionView = view.scope === scope ? view : { scope, mode: null, pending: true };
+  const loginRequired = access === 'signedOut' || shown.loginRequired === true;
+  const sendBlocked = access !== 'ready' || shown.pending || shown.mode === null;
   return {
     mode: shown.mode,
     pending: shown.pending,
     scope,
     apply,
     authPending: access === 'restoring',
-    loginRequired: access === 'signedOut' || shown.loginRequired === true,
-    sendBlocked: access !== 'ready' || shown.pending || shown.mode === null,
+    loginRequired,
+    sendBlocked,
+    blockedReason: sendBlocked ? blockedReason(access, shown, loginRequired) : '',
   };
+}
+
+function blockedReason(access: string, view: PermissionView, loginRequired: boolean): string {
+  if (view.unconfigured) return t('这台电脑未配置云电脑');
+  if (loginRequired) return t('请先登录以使用云电脑');
+  if (access === 'restoring' || view.pending) return t('正在读取权限模式，请稍候');
+  return t('权限模式读取失败，请检查连接后重试');
 }
