@@ -10,7 +10,15 @@ import { useChatStore } from '../sessions/useChatStore.ts';
 import { useExecutionTargetStore } from '../targets/executionTargetStore.ts';
 import { chatSetupDraft } from './scheduleCreation.ts';
 import { friendlyError } from './scheduleFormat.ts';
-import { cadenceLabel, scheduleCadences, type Schedule, type ScheduleTarget } from './scheduleRecord.ts';
+import {
+  cadenceLabel,
+  permissionModeLabel,
+  scheduleCadences,
+  schedulePermissionModes,
+  type Schedule,
+  type ScheduleTarget,
+} from './scheduleRecord.ts';
+import { useDefaultPermissionMode } from './useDefaultPermissionMode.ts';
 import type { ScheduleCreatorForm } from './useScheduleCreatorForm.ts';
 
 export type CreationMode = 'manual' | 'chat';
@@ -51,12 +59,14 @@ function Choice<T extends string>(props: {
   );
 }
 
-function Field({ label, children }: { label: string; children: ReactNode }) {
+/** A labelled field; a choice list names itself, so its field is no label that would name its first entry. */
+function Field({ label, choice, children }: { label: string; choice?: boolean; children: ReactNode }) {
+  const Frame = choice ? 'div' : 'label';
   return (
-    <label className="velto-schedule-field">
+    <Frame className="velto-schedule-field">
       <span>{label}</span>
       {children}
-    </label>
+    </Frame>
   );
 }
 
@@ -69,6 +79,9 @@ export function ScheduleCreator(props: ScheduleCreatorProps) {
   const targetAvailable = values.executionTarget === 'local' || web || cloudAvailable;
   const canCreate = targetAvailable && values.title.trim() !== '' && values.prompt.trim() !== '';
   const canStartChat = targetAvailable && values.chatPrompt.trim() !== '';
+  // A schedule runs unattended: it takes the mode its location's conversations start in, never more unasked.
+  const defaultPermission = useDefaultPermissionMode(values.executionTarget, open && targetAvailable);
+  const permission = values.permissionMode ?? defaultPermission ?? 'confirm';
 
   const create = async (event: FormEvent) => {
     event.preventDefault();
@@ -82,7 +95,7 @@ export function ScheduleCreator(props: ScheduleCreatorProps) {
         time: values.time,
         time_zone: values.timeZone.trim(),
         prompt: values.prompt.trim(),
-        permission_mode: 'full',
+        permission_mode: permission,
         execution_target: values.executionTarget,
         browser_consent: values.executionTarget === 'local' && values.browserConsent,
       });
@@ -136,7 +149,7 @@ export function ScheduleCreator(props: ScheduleCreatorProps) {
           </button>
         ))}
       </div>
-      <Field label={t('运行位置')}>
+      <Field choice label={t('运行位置')}>
         <Choice
           mobile={mobile}
           label={t('运行位置')}
@@ -159,7 +172,7 @@ export function ScheduleCreator(props: ScheduleCreatorProps) {
           <Field label={t('任务名称')}>
             <Input value={values.title} onChange={(event) => change({ title: event.target.value })} />
           </Field>
-          <Field label={t('频率')}>
+          <Field choice label={t('频率')}>
             <Choice
               mobile={mobile}
               label={t('频率')}
@@ -189,6 +202,19 @@ export function ScheduleCreator(props: ScheduleCreatorProps) {
               rows={5}
               value={values.prompt}
               onChange={(event) => change({ prompt: event.target.value })}
+            />
+          </Field>
+          <Field choice label={t('权限')}>
+            <Choice
+              mobile={mobile}
+              label={t('权限')}
+              value={permission}
+              disabled={submitting}
+              options={schedulePermissionModes.map((mode) => ({
+                value: mode,
+                label: permissionModeLabel(mode),
+              }))}
+              onChange={(permissionMode) => change({ permissionMode })}
             />
           </Field>
           {values.executionTarget === 'local' && (
@@ -247,6 +273,8 @@ export function ScheduleCreator(props: ScheduleCreatorProps) {
   return (
     <Modal
       open={open}
+      centered
+      className="velto-schedule-creator-modal"
       footer={null}
       closable={false}
       keyboard={false}

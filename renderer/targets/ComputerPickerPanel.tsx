@@ -6,6 +6,7 @@ import { isSSHComputer, type ComputerID } from './computerId.ts';
 import { remoteDeviceLabel } from './computerLocation.ts';
 import { remoteDeviceDisplayName } from './remoteDeviceNames.ts';
 import type { RemoteDevice } from './remoteRef.ts';
+import './computerPicker.css';
 
 export const POPUP_WIDTH = 326;
 

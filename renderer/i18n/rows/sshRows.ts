@@ -851,4 +851,13 @@ export const sshRows: readonly MessageRow[] = [
     'Melden Sie sich an, um den Cloud-Computer zu nutzen',
     'Entre para usar o computador na nuvem',
   ],
+  [
+    "服务器连接后才能授权",
+    "You can authorize once the server is connected",
+    "サーバーに接続すると認可できます",
+    "서버에 연결되면 승인할 수 있습니다",
+    "Vous pourrez autoriser une fois le serveur connecté",
+    "Sie können autorisieren, sobald der Server verbunden ist",
+    "Você poderá autorizar quando o servidor estiver conectado",
+  ],
 ];

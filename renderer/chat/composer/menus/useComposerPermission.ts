@@ -3,7 +3,6 @@ import { ApiError } from '../../../foundation/apiError.ts';
 import { useAuthStore } from '../../../foundation/authStore.ts';
 import { cloudComputerRequest } from '../../../foundation/cloudComputer.ts';
 import { CloudComputerNotConfigured } from '../../../foundation/cloudComputerConfigured.ts';
-import { fetchDesktopSettings } from '../../../foundation/desktopSettingsRequests.ts';
 import { showFeedbackNotice } from '../../../foundation/feedbackNotices.ts';
 import { t } from '../../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../../foundation/runtimeMode.ts';
@@ -11,6 +10,7 @@ import { updateDesktopSettings } from '../ports/desktopSettingsPatch.ts';
 import { useCloudAccess } from '../../../account/useCloudAccess.ts';
 import type { PermissionMode } from '../../../../contracts/runState.ts';
 import { permissionMode } from './permissionModes.ts';
+import { readPermissionSettings, type PermissionSettings } from './permissionSettings.ts';
 
 /** Delays of the two silent retries of a failed read. */
 const RETRY_DELAYS_MS = [2000, 5000];
@@ -38,18 +38,10 @@ export interface ComposerPermission {
 
 const isUnauthorized = (error: unknown) => error instanceof ApiError && error.status === 401;
 
-type Settings = { settings?: { permission_mode?: unknown } };
-
-function readSettings(cloud: boolean, signal: AbortSignal): Promise<Settings> {
-  return cloud
-    ? cloudComputerRequest<Settings>('/api/desktop/settings', { signal })
-    : (fetchDesktopSettings(signal) as Promise<Settings>);
-}
-
 function saveSettings(cloud: boolean, mode: PermissionMode): Promise<{ permission_mode?: unknown }> {
   const body = { permission_mode: mode };
   return cloud
-    ? cloudComputerRequest<Settings>('/api/desktop/settings', {
+    ? cloudComputerRequest<PermissionSettings>('/api/desktop/settings', {
         method: 'PATCH',
         body: JSON.stringify(body),
       }).then((reply) => reply.settings ?? {})
@@ -101,7 +93,7 @@ export function useComposerPermission(cloudComputer: boolean): ComposerPermissio
       failed.current = false;
       show({ mode: null, pending: true }, scope);
       try {
-        const reply = await readSettings(cloudComputer, controller.signal);
+        const reply = await readPermissionSettings(cloudComputer, controller.signal);
         const mode = permissionMode(reply.settings);
         if (current()) show({ mode, pending: false }, scope);
       } catch (error) {
