@@ -20,6 +20,17 @@ let backend: RunningBackend;
 beforeAll(async () => {
   pages = await openBuiltPagesWithBackend();
   ({ browser, site, backend } = pages);
+  const added = await backend.request('/api/literature/papers/upsert', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      title: 'Photosynthetic efficiency of crops under field conditions',
+      authors: ['Jane Smith', 'Wei Li'],
+      year: '2021',
+      venue: 'Journal of Experimental Botany',
+    }),
+  });
+  expect(added.ok).toBe(true);
   await mkdir(ARTIFACTS, { recursive: true });
 }, 60_000);
 
@@ -84,6 +95,43 @@ describe('the schedule creator', () => {
     await submit.scrollIntoViewIfNeeded();
     const button = (await submit.boundingBox())!;
     expect(button.y + button.height).toBeLessThanOrEqual(box.y + box.height);
+    await page.close();
+  }, 60_000);
+});
+
+describe('the literature library at 1400 px', () => {
+  it('shows its columns whole and its detail pane with one scroll bar', async () => {
+    const { page } = await openShellPage(browser, site.url, backend, {
+      width: 1400,
+      height: 860,
+      hash: '/literature',
+    });
+    const row = page.locator('.literature-table tbody tr', { hasText: 'Photosynthetic' });
+    await row.click();
+    await page.locator('.literature-detail-pane').waitFor();
+    await settledScreenshot(page, resolve(ARTIFACTS, 'new-user-literature-1400.png'));
+    // No library is missing from a desktop without a cloud computer: nothing to warn about.
+    expect(await page.getByText('部分文献库加载失败，当前仅显示可用资料；请刷新重试').count()).toBe(0);
+    const clipped = await row.locator('td').evaluateAll((cells) =>
+      cells
+        .flatMap((cell) => [cell, ...cell.querySelectorAll<HTMLElement>('*')])
+        .filter((element) => element.scrollWidth > element.clientWidth + 1 && element.textContent?.trim())
+        .map((element) => element.textContent!.trim()),
+    );
+    const shortValues = clipped.filter((value) => !value.startsWith('Photosynthetic'));
+    expect(shortValues).toEqual([]);
+    // A window too low for the whole detail: what is left over scrolls in one place.
+    await page.setViewportSize({ width: 1400, height: 560 });
+    const scrollers = await page.locator('.literature-detail-pane').evaluate(
+      (pane) =>
+        [pane, ...pane.querySelectorAll<HTMLElement>('*')].filter((element) => {
+          const overflow = getComputedStyle(element).overflowY;
+          return (
+            (overflow === 'auto' || overflow === 'scroll') && element.scrollHeight > element.clientHeight
+          );
+        }).length,
+    );
+    expect(scrollers).toBeLessThanOrEqual(1);
     await page.close();
   }, 60_000);
 });
