@@ -61,6 +61,7 @@ describe('the pages of a fresh desktop', () => {
 
     for (const [hash, ready, name] of [
       ['/settings/general', '.velto-settings-content', 'settings'],
+      ['/settings/connections?tab=this-device', '.velto-settings-content', 'settings-this-device'],
       ['/literature', '.literature-page', 'literature'],
       ['/schedules', '.velto-schedules-counts', 'schedules'],
       ['/workflows', '[data-workflow="lit-review"]', 'workflows'],
