@@ -4,6 +4,7 @@ import { useState, type FormEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { createSchedule } from '../foundation/desktopScheduleRequests.ts';
 import { t } from '../foundation/messages.ts';
+import { useCloudComputerConfigured } from '../foundation/useCloudComputerConfigured.ts';
 import { BrowserConsentSwitch } from '../settings/frame/BrowserConsentSwitch.tsx';
 import { CapabilityDetailDrawer } from '../skills/views/CapabilityDetailDrawer.tsx';
 import { useChatStore } from '../sessions/useChatStore.ts';
@@ -76,7 +77,10 @@ export function ScheduleCreator(props: ScheduleCreatorProps) {
   const { values, change } = form;
   const [submitting, setSubmitting] = useState(false);
   const navigate = useNavigate();
-  const targetAvailable = values.executionTarget === 'local' || web || cloudAvailable;
+  // Signed in is not enough on a desktop whose backend has no cloud computer to relay to.
+  const cloudConfigured = useCloudComputerConfigured() !== false;
+  const cloudReady = web || (cloudAvailable && cloudConfigured);
+  const targetAvailable = values.executionTarget === 'local' || cloudReady;
   const canCreate = targetAvailable && values.title.trim() !== '' && values.prompt.trim() !== '';
   const canStartChat = targetAvailable && values.chatPrompt.trim() !== '';
   // A schedule runs unattended: it takes the mode its location's conversations start in, never more unasked.
@@ -119,8 +123,10 @@ export function ScheduleCreator(props: ScheduleCreatorProps) {
     ...(web ? [] : [{ value: 'local' as const, label: t('本地电脑') }]),
     {
       value: 'cloud',
-      label: web || cloudAvailable ? t('云电脑') : `${t('云电脑')}${t('（登录后可用）')}`,
-      disabled: !web && !cloudAvailable,
+      label: cloudReady
+        ? t('云电脑')
+        : `${t('云电脑')}${t(cloudAvailable ? '（未配置）' : '（登录后可用）')}`,
+      disabled: !cloudReady,
     },
   ];
 
