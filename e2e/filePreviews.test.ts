@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
 import { newConversationWorkspace } from '../test-support/conversationWorkspace.ts';
 import { openFixturePageWithBackend, type FixturePageWithBackend } from '../test-support/fixturePage.ts';
+import { userAgentStyledButtons } from '../test-support/userAgentButtons.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
@@ -348,6 +349,8 @@ describe('file previews in Chromium', () => {
 
   it('edits a workbook cell in the grid and downloads the edited copy with it', async () => {
     const preview = await requestPreview('src/scores.xlsx');
+    // A grid of ruled cells, not a column of browser buttons.
+    expect(await userAgentStyledButtons(preview)).toEqual([]);
     await preview.getByRole('button', { name: 'B2 91.5' }).dblclick();
     const editor = preview.getByRole('textbox', { name: '编辑 B2' });
     await editor.fill('95');

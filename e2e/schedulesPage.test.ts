@@ -77,7 +77,8 @@ describe('the schedules page', () => {
       cadence: 'weekly',
       time: '18:00',
       time_zone: 'Europe/Berlin',
-      permission_mode: 'full',
+      // Unattended runs take the mode conversations start in here, not full access unasked.
+      permission_mode: 'confirm',
       execution_target: 'local',
     });
 

@@ -148,15 +148,19 @@ describe('the connections section', () => {
     const page = await openConnections('computer=local&tab=this-device', false);
     const block = page.getByRole('region', { name: '控制此设备' });
     await block.getByText('未启用', { exact: true }).waitFor();
-    await block.getByRole('switch', { name: '允许发现并控制此设备' }).click();
+    // The relay's address is a developer's setting, folded away; the switch saves when it is turned.
+    expect(await block.getByLabel('中继服务').count()).toBe(0);
+    await block.getByRole('button', { name: '高级' }).click();
     await block.getByLabel('中继服务').fill('http://relay.example/v1');
-    await block.getByRole('button', { name: '保存连接设置' }).click();
+    const remoteSwitch = block.getByRole('switch', { name: '允许发现并控制此设备' });
+    await remoteSwitch.click();
     await block.getByText(/must be an https address/).waitFor();
     expect((await onLocal('GET', '/api/remote/status')).body.enabled).toBe(false);
+    await expect.poll(() => remoteSwitch.getAttribute('aria-checked')).toBe('false');
 
     await block.getByLabel('中继服务').fill('https://relay.example/v1');
     await block.getByLabel('设备名称').fill('书房电脑');
-    await block.getByRole('button', { name: '保存连接设置' }).click();
+    await remoteSwitch.click();
     await block.getByText('远程连接设置已保存').waitFor();
     await block.getByText('等待连接', { exact: true }).waitFor();
     expect((await onLocal('GET', '/api/desktop/settings')).body.settings.remote_control).toMatchObject({

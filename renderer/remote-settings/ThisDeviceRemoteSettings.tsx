@@ -1,5 +1,5 @@
 import { CopyOutlined } from '@ant-design/icons';
-import { Alert, Button, Input, Switch, Tag, Tooltip } from 'antd';
+import { Alert, Button, Collapse, Input, Switch, Tag, Tooltip } from 'antd';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { t } from '../foundation/messages.ts';
 import { SettingsBlock, SettingsMessage, SettingsRow } from '../settings/frame/SettingsBlock.tsx';
@@ -98,10 +98,18 @@ export function ThisDeviceRemoteSettings() {
           title={t('允许发现并控制此设备')}
           text={t(accountHint(remoteLoadError ? null : remoteStatus, remoteLoading))}
         >
+          {/* A switch acts when it is turned: the settings are saved with it, and a refused save turns it back. */}
           <Switch
             aria-label={t('允许发现并控制此设备')}
             checked={form.enabled}
-            onChange={(enabled) => change({ enabled })}
+            loading={remoteSaving}
+            disabled={remoteSaving}
+            onChange={(enabled) => {
+              change({ enabled });
+              void remote.submitRemote().then((saved) => {
+                if (saved === false) change({ enabled: !enabled });
+              });
+            }}
           />
         </SettingsRow>
         <SettingsRow title={t('设备名称')} text={t('其他客户端发现此设备时显示的名称')}>
@@ -119,9 +127,6 @@ export function ThisDeviceRemoteSettings() {
         <SettingsRow title={t('设备 ID')} text={t('注册后由远程控制平面生成')}>
           {text(remoteStatus?.device_id) || t('注册后生成')}
         </SettingsRow>
-        <SettingsRow title={t('本机服务')} text={t('桌面端本地 HTTP 服务地址')}>
-          {text(remoteStatus?.local_url) || t('等待桌面服务启动')}
-        </SettingsRow>
         <SettingsRow title={t('入口链接')} text={t('移动端或浏览器的轻量控制入口')}>
           <span className="velto-settings-value">{entryLink || t('注册后生成')}</span>
           <Tooltip title={t('复制入口链接')}>
@@ -133,17 +138,36 @@ export function ThisDeviceRemoteSettings() {
             />
           </Tooltip>
         </SettingsRow>
-        <SettingsTextField
-          label={t('中继服务')}
-          value={form.relayURL}
-          placeholder={defaultRemoteRelayURL}
-          onChange={(relayURL) => change({ relayURL })}
-        />
-        <SettingsTextField
-          label={t('API 路径')}
-          value={form.apiBasePath}
-          placeholder={defaultRemoteAPIBasePath}
-          onChange={(apiBasePath) => change({ apiBasePath })}
+        {/* What only a developer changes or reads stays folded until asked for. */}
+        <Collapse
+          size="small"
+          ghost
+          className="velto-settings-advanced"
+          items={[
+            {
+              key: 'advanced',
+              label: t('高级'),
+              children: (
+                <>
+                  <SettingsRow title={t('本机服务')} text={t('桌面端本地 HTTP 服务地址')}>
+                    {text(remoteStatus?.local_url) || t('等待桌面服务启动')}
+                  </SettingsRow>
+                  <SettingsTextField
+                    label={t('中继服务')}
+                    value={form.relayURL}
+                    placeholder={defaultRemoteRelayURL}
+                    onChange={(relayURL) => change({ relayURL })}
+                  />
+                  <SettingsTextField
+                    label={t('API 路径')}
+                    value={form.apiBasePath}
+                    placeholder={defaultRemoteAPIBasePath}
+                    onChange={(apiBasePath) => change({ apiBasePath })}
+                  />
+                </>
+              ),
+            },
+          ]}
         />
         <div className="velto-settings-actions">
           <Button type="primary" htmlType="submit" disabled={remoteSaving}>

@@ -95,7 +95,8 @@ export function useRemoteControl(options: RemoteControlOptions) {
     }
   }, [invalidateRemoteRead, mounted]);
 
-  const submitRemote = useCallback(async () => {
+  /** Saves the form; true once saved, false when the save failed, nothing when its outcome was dropped. */
+  const submitRemote = useCallback(async (): Promise<boolean | undefined> => {
     const guard = mutationGuard();
     const submitted = remoteForm.checkpoint();
     const form = remoteForm.get();
@@ -110,7 +111,7 @@ export function useRemoteControl(options: RemoteControlOptions) {
           device_name: form.deviceName.trim() || defaultRemoteForm.deviceName,
         }),
       );
-      if (!guard()) return;
+      if (!guard()) return undefined;
       invalidateRemoteRead();
       setRemoteStatus(status);
       setRemoteLoading(false);
@@ -120,8 +121,11 @@ export function useRemoteControl(options: RemoteControlOptions) {
       setRemoteMessage(lastError || t('远程连接设置已保存'));
       void loadSettings();
       reloadDevices();
+      return true;
     } catch (error) {
-      if (guard()) setRemoteMessage(errorText(error, t('远程连接设置保存失败')));
+      if (!guard()) return undefined;
+      setRemoteMessage(errorText(error, t('远程连接设置保存失败')));
+      return false;
     } finally {
       if (guard()) setRemoteSaving(false);
     }

@@ -46,7 +46,7 @@ describe('the device tabs’ state', () => {
     act(() =>
       result.current.remoteForm.set({ enabled: true, relayURL: '  ', apiBasePath: '', deviceName: ' ' }),
     );
-    let saved: Promise<void> | undefined;
+    let saved: Promise<unknown> | undefined;
     act(() => {
       saved = result.current.submitRemote();
     });

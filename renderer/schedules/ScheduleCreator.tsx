@@ -4,13 +4,22 @@ import { useState, type FormEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { createSchedule } from '../foundation/desktopScheduleRequests.ts';
 import { t } from '../foundation/messages.ts';
+import { useCloudComputerConfigured } from '../foundation/useCloudComputerConfigured.ts';
 import { BrowserConsentSwitch } from '../settings/frame/BrowserConsentSwitch.tsx';
 import { CapabilityDetailDrawer } from '../skills/views/CapabilityDetailDrawer.tsx';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { useExecutionTargetStore } from '../targets/executionTargetStore.ts';
 import { chatSetupDraft } from './scheduleCreation.ts';
 import { friendlyError } from './scheduleFormat.ts';
-import { cadenceLabel, scheduleCadences, type Schedule, type ScheduleTarget } from './scheduleRecord.ts';
+import {
+  cadenceLabel,
+  permissionModeLabel,
+  scheduleCadences,
+  schedulePermissionModes,
+  type Schedule,
+  type ScheduleTarget,
+} from './scheduleRecord.ts';
+import { useDefaultPermissionMode } from './useDefaultPermissionMode.ts';
 import type { ScheduleCreatorForm } from './useScheduleCreatorForm.ts';
 
 export type CreationMode = 'manual' | 'chat';
@@ -51,12 +60,14 @@ function Choice<T extends string>(props: {
   );
 }
 
-function Field({ label, children }: { label: string; children: ReactNode }) {
+/** A labelled field; a choice list names itself, so its field is no label that would name its first entry. */
+function Field({ label, choice, children }: { label: string; choice?: boolean; children: ReactNode }) {
+  const Frame = choice ? 'div' : 'label';
   return (
-    <label className="velto-schedule-field">
+    <Frame className="velto-schedule-field">
       <span>{label}</span>
       {children}
-    </label>
+    </Frame>
   );
 }
 
@@ -66,9 +77,15 @@ export function ScheduleCreator(props: ScheduleCreatorProps) {
   const { values, change } = form;
   const [submitting, setSubmitting] = useState(false);
   const navigate = useNavigate();
-  const targetAvailable = values.executionTarget === 'local' || web || cloudAvailable;
+  // Signed in is not enough on a desktop whose backend has no cloud computer to relay to.
+  const cloudConfigured = useCloudComputerConfigured() !== false;
+  const cloudReady = web || (cloudAvailable && cloudConfigured);
+  const targetAvailable = values.executionTarget === 'local' || cloudReady;
   const canCreate = targetAvailable && values.title.trim() !== '' && values.prompt.trim() !== '';
   const canStartChat = targetAvailable && values.chatPrompt.trim() !== '';
+  // A schedule runs unattended: it takes the mode its location's conversations start in, never more unasked.
+  const defaultPermission = useDefaultPermissionMode(values.executionTarget, open && targetAvailable);
+  const permission = values.permissionMode ?? defaultPermission ?? 'confirm';
 
   const create = async (event: FormEvent) => {
     event.preventDefault();
@@ -82,7 +99,7 @@ export function ScheduleCreator(props: ScheduleCreatorProps) {
         time: values.time,
         time_zone: values.timeZone.trim(),
         prompt: values.prompt.trim(),
-        permission_mode: 'full',
+        permission_mode: permission,
         execution_target: values.executionTarget,
         browser_consent: values.executionTarget === 'local' && values.browserConsent,
       });
@@ -106,8 +123,10 @@ export function ScheduleCreator(props: ScheduleCreatorProps) {
     ...(web ? [] : [{ value: 'local' as const, label: t('本地电脑') }]),
     {
       value: 'cloud',
-      label: web || cloudAvailable ? t('云电脑') : `${t('云电脑')}${t('（登录后可用）')}`,
-      disabled: !web && !cloudAvailable,
+      label: cloudReady
+        ? t('云电脑')
+        : `${t('云电脑')}${t(cloudAvailable ? '（未配置）' : '（登录后可用）')}`,
+      disabled: !cloudReady,
     },
   ];
 
@@ -136,7 +155,7 @@ export function ScheduleCreator(props: ScheduleCreatorProps) {
           </button>
         ))}
       </div>
-      <Field label={t('运行位置')}>
+      <Field choice label={t('运行位置')}>
         <Choice
           mobile={mobile}
           label={t('运行位置')}
@@ -159,7 +178,7 @@ export function ScheduleCreator(props: ScheduleCreatorProps) {
           <Field label={t('任务名称')}>
             <Input value={values.title} onChange={(event) => change({ title: event.target.value })} />
           </Field>
-          <Field label={t('频率')}>
+          <Field choice label={t('频率')}>
             <Choice
               mobile={mobile}
               label={t('频率')}
@@ -189,6 +208,19 @@ export function ScheduleCreator(props: ScheduleCreatorProps) {
               rows={5}
               value={values.prompt}
               onChange={(event) => change({ prompt: event.target.value })}
+            />
+          </Field>
+          <Field choice label={t('权限')}>
+            <Choice
+              mobile={mobile}
+              label={t('权限')}
+              value={permission}
+              disabled={submitting}
+              options={schedulePermissionModes.map((mode) => ({
+                value: mode,
+                label: permissionModeLabel(mode),
+              }))}
+              onChange={(permissionMode) => change({ permissionMode })}
             />
           </Field>
           {values.executionTarget === 'local' && (
@@ -247,6 +279,8 @@ export function ScheduleCreator(props: ScheduleCreatorProps) {
   return (
     <Modal
       open={open}
+      centered
+      className="velto-schedule-creator-modal"
       footer={null}
       closable={false}
       keyboard={false}

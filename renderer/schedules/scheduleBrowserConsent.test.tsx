@@ -104,3 +104,35 @@ describe('the browser consent of a schedule', () => {
     expect(consentSwitch()).toBeNull();
   });
 });
+
+describe('the permission of a new schedule', () => {
+  it.each([
+    [
+      'the mode of the location’s conversations',
+      Response.json({ settings: { permission_mode: 'readonly' }, provider: {}, paths: {} }),
+      '只读',
+    ],
+    ['asking before each step when that mode cannot be read', new Response('', { status: 500 }), '逐步确认'],
+  ])('is offered in the form, by default %s', async (_case, settings, shown) => {
+    fetchMock.mockImplementation(async (url) =>
+      String(url).includes('/api/desktop/settings')
+        ? settings.clone()
+        : Response.json({ schedule: { id: 'schedule_1', title: 't' } }),
+    );
+    render(<Creator />);
+    const mode = (name: string) => screen.getByRole<HTMLInputElement>('radio', { name });
+    await waitFor(() => expect(mode(shown).checked).toBe(true));
+    const createButton = () => screen.getByRole<HTMLButtonElement>('button', { name: '创建定时任务' });
+    fireEvent.click(createButton());
+    await waitFor(() => expect(sentBodies()).toHaveLength(1));
+
+    fireEvent.click(mode('完全权限'));
+    await waitFor(() => expect(createButton().disabled).toBe(false));
+    fireEvent.click(createButton());
+    await waitFor(() => expect(sentBodies()).toHaveLength(2));
+    expect(sentBodies().map((body) => body.permission_mode)).toEqual([
+      shown === '只读' ? 'readonly' : 'confirm',
+      'full',
+    ]);
+  });
+});

@@ -1,7 +1,7 @@
 import { t, tf } from '../foundation/messages.ts';
 
 export type ScheduleCadence = 'once' | 'daily' | 'weekly';
-type SchedulePermissionMode = 'full' | 'confirm' | 'readonly';
+export type SchedulePermissionMode = 'full' | 'confirm' | 'readonly';
 export type ScheduleTarget = 'local' | 'cloud';
 
 export interface ScheduleRun {

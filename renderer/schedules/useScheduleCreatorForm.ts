@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { t } from '../foundation/messages.ts';
 import { defaultExecutionTarget } from '../targets/executionTargetStore.ts';
 import { scheduleDefaultTimeZone, STARTER_PROMPT, templateChatRequest } from './scheduleCreation.ts';
-import type { ScheduleCadence, ScheduleTarget } from './scheduleRecord.ts';
+import type { ScheduleCadence, SchedulePermissionMode, ScheduleTarget } from './scheduleRecord.ts';
 import type { ScheduleTemplate } from './scheduleTemplates.ts';
 
 interface ScheduleCreatorValues {
@@ -16,6 +16,8 @@ interface ScheduleCreatorValues {
   chatPrompt: string;
   /** Off until the user turns it on: the runs may drive the in-app browser. */
   browserConsent: boolean;
+  /** The user's choice; until one is made the schedule takes the location's default mode. */
+  permissionMode?: SchedulePermissionMode;
 }
 
 function initialValues(): ScheduleCreatorValues {

@@ -1,10 +1,12 @@
 import { CheckOutlined, CloudOutlined, ExportOutlined } from '@ant-design/icons';
 import { Alert, Button, Tag } from 'antd';
+import { useId } from 'react';
 import { t, tf } from '../foundation/messages.ts';
 import { isSSHComputer, type ComputerID } from './computerId.ts';
 import { remoteDeviceLabel } from './computerLocation.ts';
 import { remoteDeviceDisplayName } from './remoteDeviceNames.ts';
 import type { RemoteDevice } from './remoteRef.ts';
+import './computerPicker.css';
 
 export const POPUP_WIDTH = 326;
 
@@ -15,6 +17,8 @@ interface OptionProps {
   current: boolean;
   badge?: string;
   disabled?: boolean;
+  /** Why this computer cannot be chosen: shown in place of its description, and the option is disabled. */
+  unavailableReason?: string;
   onChoose(): void;
 }
 
@@ -25,15 +29,19 @@ function ComputerOption({
   current,
   badge,
   disabled,
+  unavailableReason,
   onChoose,
 }: OptionProps) {
+  const descriptionId = useId();
   return (
     <button
       type="button"
       className="velto-computer-option"
       aria-label={accessibleName}
+      aria-describedby={descriptionId}
       aria-pressed={current}
-      disabled={disabled}
+      disabled={disabled || Boolean(unavailableReason)}
+      data-unavailable={unavailableReason ? '' : undefined}
       onClick={onChoose}
     >
       <span className="velto-computer-option-name">
@@ -41,7 +49,9 @@ function ComputerOption({
         {badge ? <Tag>{badge}</Tag> : null}
         {current ? <span className="velto-computer-option-current">{t('当前')}</span> : null}
       </span>
-      <span className="velto-computer-option-description">{description}</span>
+      <span id={descriptionId} className="velto-computer-option-description">
+        {unavailableReason ?? description}
+      </span>
       {current ? <CheckOutlined aria-hidden /> : null}
     </button>
   );
@@ -56,6 +66,8 @@ interface ComputerListProps {
   /** The device entries come from an earlier read while a new one runs: shown, but not yet to be chosen. */
   devicesPending?: boolean;
   controlled: boolean;
+  /** Why the cloud computer cannot be chosen here, when it cannot. */
+  cloudUnavailableReason?: string;
   /** Offered below an unavailable local computer: continue this conversation in the desktop application. */
   onOpenDesktop?: () => void;
   downloadURL: string;
@@ -83,6 +95,9 @@ export function ComputerList(props: ComputerListProps) {
         description={description}
         current={current === computer}
         {...(computer === 'cloud' ? { badge: 'Beta' } : {})}
+        {...(computer === 'cloud' && props.cloudUnavailableReason
+          ? { unavailableReason: props.cloudUnavailableReason }
+          : {})}
         disabled={computer === 'local' && !localExists && current !== 'local'}
         onChoose={() => props.onChooseComputer(computer)}
       />

@@ -43,6 +43,8 @@ export interface ChatComposerProps {
   isStreaming: boolean;
   cloudComputer: boolean;
   sendDisabled: boolean;
+  /** Why the send is held, while it is. */
+  sendDisabledReason?: string;
   /** Where a catalog governs the model choice: why sending waits, or what the catalog says. */
   statusLine?: string;
   /** In web mode: the upload into the conversation's cloud workspace. */
@@ -182,6 +184,7 @@ export function ChatComposer(props: ChatComposerProps) {
         cloudComputer={props.cloudComputer}
         onSend={props.onSend}
         sendDisabled={props.sendDisabled}
+        {...(props.sendDisabledReason ? { sendDisabledReason: props.sendDisabledReason } : {})}
         {...(props.projectSelection ? { projectSelection: props.projectSelection } : {})}
         {...(props.cloudUpload ? { cloudUpload: props.cloudUpload } : {})}
         {...(props.projectScope

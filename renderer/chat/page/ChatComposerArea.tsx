@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { tf } from '../../foundation/messages.ts';
+import { t, tf } from '../../foundation/messages.ts';
 import { ChatComposer } from './ChatComposer.tsx';
 import type { ChatDrafts } from './useChatDrafts.ts';
 import type { useChatSend } from './useChatSend.ts';
@@ -77,6 +77,15 @@ export function ChatComposerArea({
   const statusLine = models.unavailableModel
     ? tf('此对话使用的模型 {0} 已不可用，请在模型菜单中另选一个模型后再发送', models.unavailableModel)
     : catalogChoice.statusLine;
+  const sendHeldBy = recovering
+    ? t('正在恢复对话，请稍候')
+    : projectPicker.binding
+      ? t('正在关联项目，请稍候')
+      : uploadHolds
+        ? t('附件上传完成后才能发送')
+        : catalogChoice.holdSend || models.unavailableModel
+          ? statusLine || t('模型尚未就绪，请稍候')
+          : '';
   return (
     <ChatComposer
       key={`${drafts.viewRevision}:${identityEpoch}`}
@@ -102,13 +111,8 @@ export function ChatComposerArea({
       onProjectCreated={projectScope.onProjectCreated}
       isStreaming={isStreaming}
       cloudComputer={cloudComputer}
-      sendDisabled={
-        recovering ||
-        projectPicker.binding ||
-        uploadHolds ||
-        catalogChoice.holdSend ||
-        Boolean(models.unavailableModel)
-      }
+      sendDisabled={Boolean(sendHeldBy)}
+      {...(sendHeldBy ? { sendDisabledReason: sendHeldBy } : {})}
       {...(cloudUpload ? { cloudUpload } : {})}
       projectSelection={projectPicker.selection}
       projectScope={{

@@ -971,4 +971,22 @@ export const composerInputRows: readonly MessageRow[] = [
     'Beschreiben Sie, wie der Plan geändert werden soll',
     'Diga como o plano deve mudar',
   ],
+  [
+    '正在读取权限模式，请稍候',
+    'Reading the permission mode, one moment',
+    '権限モードを読み込んでいます。しばらくお待ちください',
+    '권한 모드를 읽는 중입니다. 잠시 기다려 주세요',
+    'Lecture du mode d’autorisation, un instant',
+    'Berechtigungsmodus wird gelesen, einen Moment',
+    'Lendo o modo de permissão, um momento',
+  ],
+  [
+    '暂时无法发送，请稍候',
+    'Cannot send yet, one moment',
+    'まだ送信できません。しばらくお待ちください',
+    '아직 보낼 수 없습니다. 잠시 기다려 주세요',
+    'Envoi impossible pour l’instant, un instant',
+    'Senden ist noch nicht möglich, einen Moment',
+    'Ainda não é possível enviar, um momento',
+  ],
 ];

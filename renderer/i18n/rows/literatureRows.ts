@@ -1615,4 +1615,13 @@ export const literatureRows: readonly MessageRow[] = [
     'Die Datei „{0}“ ist leer',
     'O arquivo “{0}” está vazio',
   ],
+  [
+    '这台电脑未配置云电脑，云端文献库不可用',
+    'No cloud computer is set up for this computer, so the cloud library is not available',
+    'このコンピューターにはクラウドコンピューターが設定されていないため、クラウドのライブラリは使えません',
+    '이 컴퓨터에는 클라우드 컴퓨터가 설정되어 있지 않아 클라우드 라이브러리를 사용할 수 없습니다',
+    'Aucun ordinateur cloud n’est configuré pour cet ordinateur : la bibliothèque cloud n’est pas disponible',
+    'Für diesen Computer ist kein Cloud-Computer eingerichtet, daher ist die Cloud-Bibliothek nicht verfügbar',
+    'Nenhum computador na nuvem está configurado para este computador, então a biblioteca na nuvem não está disponível',
+  ],
 ];

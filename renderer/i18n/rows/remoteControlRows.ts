@@ -384,4 +384,5 @@ export const remoteControlRows: readonly MessageRow[] = [
     'Noch keine anderen steuerbaren Geräte',
     'Ainda não há outros dispositivos controláveis',
   ],
+  ['高级', 'Advanced', '詳細設定', '고급', 'Avancé', 'Erweitert', 'Avançado'],
 ];

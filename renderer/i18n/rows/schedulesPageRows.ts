@@ -783,4 +783,13 @@ export const schedulesPageRows: readonly MessageRow[] = [
     'A execução falhou',
   ],
   ['已开启', 'Enabled', '有効', '사용 중', 'Activées', 'Aktiviert', 'Ativadas'],
+  [
+    '（未配置）',
+    ' (not set up)',
+    '（未設定）',
+    ' (설정되지 않음)',
+    ' (non configuré)',
+    ' (nicht eingerichtet)',
+    ' (não configurado)',
+  ],
 ];

@@ -1,5 +1,6 @@
 import { getApiUrl } from '../../foundation/apiUrl.ts';
 import { useAuthStore } from '../../foundation/authStore.ts';
+import { CloudComputerNotConfigured } from '../../foundation/cloudComputerConfigured.ts';
 import { t } from '../../foundation/messages.ts';
 import { sumCounts } from './libraryBatches.ts';
 import { inWebMode, libraryPath } from './libraryRouting.ts';
@@ -15,6 +16,17 @@ import {
 
 const MERGED_PAGE = 50;
 const PARTIAL_WARNING = '部分文献库加载失败，当前仅显示可用资料；请刷新重试';
+
+/**
+ * The warning of a merged read that missed a library. A cloud library that this computer has no cloud
+ * computer for is not configured, which is not a failure: nothing is missing from what could be shown.
+ */
+function partialWarning(...reads: PromiseSettledResult<unknown>[]): { warning?: string } {
+  const failed = reads.some(
+    (read) => read.status === 'rejected' && !(read.reason instanceof CloudComputerNotConfigured),
+  );
+  return failed ? { warning: t(PARTIAL_WARNING) } : {};
+}
 
 /** Both libraries are merged only on the desktop with an account the backend confirmed. */
 function mergesLibraries(): boolean {
@@ -44,7 +56,7 @@ export async function fetchLiteratureBootstrap(source: LibraryFilter = 'all'): P
     collections: [...(localData?.collections ?? []), ...(cloudData?.collections ?? [])],
     tag_counts: sumCounts([localData?.tag_counts, cloudData?.tag_counts]),
     source_counts: sumCounts([localData?.source_counts, cloudData?.source_counts]),
-    ...(!(localData && cloudData) && { warning: t(PARTIAL_WARNING) }),
+    ...partialWarning(local, cloud),
   };
 }
 
@@ -112,7 +124,7 @@ export async function fetchLiteraturePapers(
     offset,
     tag_counts: sumCounts([localData?.tag_counts, cloudData?.tag_counts]),
     source_counts: sumCounts([localData?.source_counts, cloudData?.source_counts]),
-    ...(!(localData && cloudData) && { warning: t(PARTIAL_WARNING) }),
+    ...partialWarning(local, firstCloud),
   };
 }
 

@@ -1,5 +1,6 @@
 import { message } from 'antd';
 import { useState } from 'react';
+import { CloudComputerNotConfigured } from '../../foundation/cloudComputerConfigured.ts';
 import { inContext, t, tf } from '../../foundation/messages.ts';
 import { librarySource } from '../client/libraryRouting.ts';
 import {
@@ -137,7 +138,13 @@ export function useCollectionActions(
       ]);
       return true;
     } catch (failure) {
-      frame.setError(errorText(failure, '读取目标文献库失败'));
+      // Every caller is an action the user just asked for (add a paper, a folder, change the library):
+      // it is told why nothing opens, where a page-level alert could sit out of sight.
+      void message.error(
+        failure instanceof CloudComputerNotConfigured
+          ? t('这台电脑未配置云电脑，云端文献库不可用')
+          : errorText(failure, '读取目标文献库失败'),
+      );
       return false;
     }
   }

@@ -229,8 +229,12 @@ export function PaperList(props: PaperListProps) {
                       <LibraryLocationIcon source={librarySource(paper.paper_id)} />
                     ) : null}
                   </td>
-                  <td title={authors}>{authors}</td>
-                  <td title={paper.venue}>{paper.venue}</td>
+                  <td className="literature-wrap-cell" title={authors}>
+                    {authors}
+                  </td>
+                  <td className="literature-wrap-cell" title={paper.venue}>
+                    {paper.venue}
+                  </td>
                   <td>
                     <Button
                       size="small"
@@ -245,7 +249,10 @@ export function PaperList(props: PaperListProps) {
                       {paper.has_pdf ? 'PDF' : t('无')}
                     </Button>
                   </td>
-                  <td className={statusView.ready ? 'is-ready' : undefined} title={statusView.label}>
+                  <td
+                    className={statusView.ready ? 'literature-wrap-cell is-ready' : 'literature-wrap-cell'}
+                    title={statusView.label}
+                  >
                     {statusView.label}
                   </td>
                   <td onClick={(event) => event.stopPropagation()}>

@@ -1,4 +1,5 @@
 import type { ButtonHTMLAttributes } from 'react';
+import './cellGrid.css';
 
 /** One grid cell's button: labelled with its address and text, in the tab order only while active. */
 export function CellButton({
@@ -11,6 +12,7 @@ export function CellButton({
   return (
     <button
       type="button"
+      className="velto-grid-cell"
       title={text}
       aria-label={text ? `${address} ${text}` : address}
       tabIndex={active ? 0 : -1}

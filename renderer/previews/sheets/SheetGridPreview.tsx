@@ -3,7 +3,8 @@ import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { cellAddress, columnLabel } from '../datasets/cellAddress.ts';
 import { CellButton } from '../datasets/CellButton.tsx';
-import './sheetTabs.css';
+import '../datasets/cellGrid.css';
+import './sheetGrid.css';
 
 interface SheetGridPreviewProps {
   rows: readonly (readonly (string | undefined)[])[];

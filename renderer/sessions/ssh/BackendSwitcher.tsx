@@ -5,6 +5,7 @@ import { useAuthStore } from '../../foundation/authStore.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
+import { useCloudComputerConfigured } from '../../foundation/useCloudComputerConfigured.ts';
 import { useChatStore } from '../useChatStore.ts';
 import { useCloudSSHStatus } from '../../targets/cloudSSHClient.ts';
 import { isSSHComputer, type ComputerID, type ExecutionTarget } from '../../targets/computerId.ts';
@@ -73,6 +74,8 @@ export function BackendSwitcher(props: BackendSwitcherProps) {
   const scoped = useComputerScope(sessionId);
   const trigger = useRef<HTMLButtonElement>(null);
   const localExists = !isWebRuntimeMode(getRuntimeMode());
+  const cloudConfigured = useCloudComputerConfigured();
+  const cloudUnavailableReason = cloudConfigured === false ? t('这台电脑未配置云电脑') : undefined;
 
   const remote = controlled ? undefined : conversation.remote;
   const fixed = !controlled && !workspace && isComputerFixed(conversation);
@@ -157,6 +160,7 @@ export function BackendSwitcher(props: BackendSwitcherProps) {
 
   const selectComputer = (computer: ExecutionTarget) => {
     if (disabled || fixed || (computer === 'local' && !localExists)) return;
+    if (computer === 'cloud' && cloudUnavailableReason) return;
     if (selection) {
       selection.onChange(computer);
       changeOpen(false);
@@ -218,6 +222,7 @@ export function BackendSwitcher(props: BackendSwitcherProps) {
           ssh={ssh}
           error={error}
           controlled={controlled}
+          {...(cloudUnavailableReason ? { cloudUnavailableReason } : {})}
           {...(sessionId ? { onOpenDesktop: () => void continueOnDesktop() } : {})}
           downloadURL={desktopDownloadURL()}
           onChooseComputer={selectComputer}

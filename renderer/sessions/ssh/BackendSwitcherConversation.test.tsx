@@ -91,9 +91,14 @@ describe('BackendSwitcher for a conversation', () => {
 
   it('offers the servers of an earlier read only once the open picker has read them again', async () => {
     const answers: ((reply: Response) => void)[] = [];
+    // The backend's own description answers at once; the device reads wait for the test.
     vi.stubGlobal(
       'fetch',
-      vi.fn(() => new Promise<Response>((resolve) => answers.push(resolve))),
+      vi.fn((input: RequestInfo | URL) =>
+        String(input).endsWith('/api/backend')
+          ? Promise.resolve(Response.json({}))
+          : new Promise<Response>((resolve) => answers.push(resolve)),
+      ),
     );
     useChatStore.setState({ draftSession: {} });
     render(<BackendSwitcher />);

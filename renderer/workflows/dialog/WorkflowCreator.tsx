@@ -13,6 +13,7 @@ import { useRef } from 'react';
 import { t, tf } from '../../foundation/messages.ts';
 import { IMPORT_ACCEPT } from '../formats/importWorkflowFile.ts';
 import type { WorkflowTemplate } from '../model/workflowTypes.ts';
+import './workflowCreator.css';
 
 export type CreationMode = 'manual' | 'chat';
 
@@ -57,7 +58,7 @@ export function WorkflowCreator(props: WorkflowCreatorProps) {
   const { drafting } = props;
   return (
     <div className="workflow-creator">
-      <div role="tablist" aria-label={t('创建方式')} style={{ display: 'flex', gap: 8, marginBottom: 16 }}>
+      <div role="tablist" aria-label={t('创建方式')} className="workflow-creator-modes">
         {MODES.map(({ mode, icon, title, line }) => (
           <button
             key={mode}
@@ -65,11 +66,12 @@ export function WorkflowCreator(props: WorkflowCreatorProps) {
             role="tab"
             aria-selected={props.mode === mode}
             className="workflow-creator-mode"
-            style={{ flex: 1, textAlign: 'left', padding: 12, cursor: 'pointer' }}
             onClick={() => props.onMode(mode)}
           >
-            {icon} <strong>{t(title)}</strong> {props.mode === mode && <CheckOutlined />}
-            <div>{t(line)}</div>
+            <span className="workflow-creator-mode-title">
+              {icon} <strong>{t(title)}</strong> {props.mode === mode && <CheckOutlined />}
+            </span>
+            <span className="workflow-creator-mode-line">{t(line)}</span>
           </button>
         ))}
       </div>

@@ -1,6 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { useAuthStore } from '../../../foundation/authStore.ts';
+import * as notices from '../../../foundation/feedbackNotices.ts';
 import { setLanguagePreference } from '../../../foundation/language.ts';
 import type { ChatAttachment } from '../../../sessions/chatTypes.ts';
 import {
@@ -12,6 +14,7 @@ import { fakeCapabilityClient } from '../../../../test-support/fakeCapabilityCli
 import { desktopPageFetch } from '../../../../test-support/renderer/foundation/desktopPageFetch.ts';
 import { stubWideWindow } from '../../../../test-support/renderer/foundation/wideWindow.ts';
 import { InputBox } from './InputBox.tsx';
+import type { InputBoxProps } from './inputBoxProps.ts';
 
 const fetchMock = desktopPageFetch();
 
@@ -28,7 +31,7 @@ const noCapabilities = fakeCapabilityClient([]);
 const services: ComposerServices = { ...defaultComposerServices, useCapabilityClient: () => noCapabilities };
 
 /** The input box with its draft in a host's state, as a page keeps it; clean-up callbacks are reported. */
-function mountComposer(onCleanUp: () => void) {
+function mountComposer(onCleanUp: () => void, extra: Partial<InputBoxProps> = {}) {
   const sent: { text: string; attachments: ChatAttachment[] }[] = [];
   const host = { setValue: (_text: string) => {}, attachments: [] as ChatAttachment[] };
   function Host() {
@@ -61,6 +64,7 @@ function mountComposer(onCleanUp: () => void) {
           sent.push({ text, attachments: sentAttachments });
           return true;
         }}
+        {...extra}
       />
     );
   }
@@ -103,5 +107,33 @@ describe('the input box send', () => {
     await waitFor(() => expect(editable.textContent).toBe('下一个问题'));
     pressEnter(editable);
     await waitFor(() => expect(sent.map((entry) => entry.text)).toEqual(['总结这些数据', '下一个问题']));
+  });
+});
+
+describe('a held send', () => {
+  it('says why on the disabled button, on the permission button and when Enter is pressed', async () => {
+    useAuthStore.setState({ session: { username: 'li', token: 't', loginAt: 1 }, backendConfirmed: true });
+    // This computer's backend has no cloud computer to relay to.
+    fetchMock.mockImplementation(async (input) =>
+      Response.json(String(input).endsWith('/api/backend') ? { cloud_computer: { configured: false } } : {}),
+    );
+    const notice = vi.spyOn(notices, 'showFeedbackNotice').mockImplementation(() => {});
+    const { sent } = mountComposer(() => {}, { cloudComputer: true });
+    const send = screen.getByRole('button', { name: '发送' });
+    await waitFor(() => expect(send.getAttribute('aria-description')).toBe('这台电脑未配置云电脑'));
+    expect((send as HTMLButtonElement).disabled).toBe(true);
+    const permission = screen.getByRole('button', { name: '权限模式' });
+    expect(permission.textContent).toBe('权限模式');
+    expect(permission.getAttribute('title')).toBe('这台电脑未配置云电脑');
+
+    pressEnter(screen.getByRole('textbox', { name: '研究问题输入框' }));
+    await waitFor(() => expect(notice).toHaveBeenCalledWith('warning', '这台电脑未配置云电脑'));
+    expect(sent).toEqual([]);
+    // Not a failure to retry: the cloud computer is never asked.
+    expect(fetchMock.mock.calls.filter(([input]) => String(input).includes('/api/cloud-computer/'))).toEqual(
+      [],
+    );
+    notice.mockRestore();
+    useAuthStore.getState().logout();
   });
 });

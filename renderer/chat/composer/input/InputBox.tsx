@@ -1,5 +1,5 @@
 import { ArrowUpOutlined, LoadingOutlined } from '@ant-design/icons';
-import { Drawer } from 'antd';
+import { Drawer, Tooltip } from 'antd';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useCloudAccess } from '../../../account/useCloudAccess.ts';
 import { desktopBridge } from '../../../foundation/desktopBridge.ts';
@@ -83,6 +83,11 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
   const idlePermission = useComposerPermission(Boolean(props.cloudComputer));
   // An idle send waits until the default permission mode is known and can be applied.
   const sendDisabled = Boolean(props.sendDisabled) || (!isStreaming && idlePermission.sendBlocked);
+  const sendDisabledReason = !sendDisabled
+    ? ''
+    : (props.sendDisabled && props.sendDisabledReason) ||
+      (!isStreaming && idlePermission.blockedReason) ||
+      t('暂时无法发送，请稍候');
   // The toolbar's menus are memoised: handlers that call the latest props keep them from drawing again
   // with every draw of the composer (a send, the run's start, each keystroke) that leaves them as they were.
   const toolbarHandlers = useForwardedHandlers({
@@ -136,7 +141,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
     onChange: props.onChange,
     editor,
     slots,
-    sendDisabled,
+    sendHeld: sendDisabledReason,
     client,
     onTextCleared: menu.reset,
   });
@@ -419,16 +424,22 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
               <span className="composer-stop-glyph" />
             </button>
           )}
-          <button
-            type="button"
-            className="composer-send-button"
-            aria-label={t('发送')}
-            disabled={sendDisabled}
-            aria-busy={validating}
-            onClick={() => void send()}
-          >
-            {validating ? <LoadingOutlined /> : <ArrowUpOutlined />}
-          </button>
+          {/* A disabled button takes no pointer events: the tooltip of its reason hangs on its slot. */}
+          <Tooltip title={sendDisabledReason || undefined}>
+            <span className="composer-send-slot">
+              <button
+                type="button"
+                className="composer-send-button"
+                aria-label={t('发送')}
+                aria-description={sendDisabledReason || undefined}
+                disabled={sendDisabled}
+                aria-busy={validating}
+                onClick={() => void send()}
+              >
+                {validating ? <LoadingOutlined /> : <ArrowUpOutlined />}
+              </button>
+            </span>
+          </Tooltip>
         </div>
       </div>
       <Drawer

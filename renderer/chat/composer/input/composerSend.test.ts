@@ -23,7 +23,8 @@ function harness(overrides: Partial<ComposerSendPorts> = {}) {
   };
   const client: ComposerCapabilityClient = { remote: false, loadMenuItems: async () => [pdf] };
   const ports: ComposerSendPorts = {
-    sendDisabled: () => false,
+    sendHeld: () => '',
+    explainHeld: vi.fn(),
     template: () => null,
     editorText: () => state.value,
     value: () => state.value,
@@ -176,8 +177,9 @@ describe('composer send', () => {
     const refused = harness({ onSend: vi.fn(async () => false) });
     await refused.sender.send();
     expect(refused.ports.clearText).not.toHaveBeenCalled();
-    const disabled = harness({ sendDisabled: () => true });
+    const disabled = harness({ sendHeld: () => '这台电脑未配置云电脑' });
     await disabled.sender.send();
     expect(disabled.ports.onSend).not.toHaveBeenCalled();
+    expect(disabled.ports.explainHeld).toHaveBeenCalledWith('这台电脑未配置云电脑');
   });
 });

@@ -37,7 +37,10 @@ export interface TemplateSlots {
 
 /** Live reads of the input box and what a send changes there; every getter is read when it is needed. */
 export interface ComposerSendPorts {
-  sendDisabled(): boolean;
+  /** Why sending is held now, or '' when it is not. */
+  sendHeld(): string;
+  /** Tells why a send that was asked for is held. */
+  explainHeld(reason: string): void;
   template(): TemplateSlots | null;
   /** The prompt editor's source text, when the editor is mounted. */
   editorText(): string | undefined;
@@ -86,8 +89,17 @@ export function createComposerSender(ports: ComposerSendPorts) {
   let pending: symbol | null = null;
   let runWasActive = false;
 
+  const hasPrompt = () =>
+    (ports.editorText() ?? ports.value()).trim() !== '' || ports.attachments().length > 0;
+
   async function send(): Promise<void> {
-    if (ports.sendDisabled() || pending) return;
+    if (pending) return;
+    const held = ports.sendHeld();
+    if (held) {
+      // A key press never goes unanswered: the disabled button shows its reason, Enter says it.
+      if (hasPrompt()) ports.explainHeld(held);
+      return;
+    }
     const template = ports.template();
     if (template?.hasEmptySlot()) {
       template.focusSlot();
@@ -124,7 +136,7 @@ export function createComposerSender(ports: ComposerSendPorts) {
           return;
         }
       }
-      if (ports.sendDisabled()) return;
+      if (ports.sendHeld()) return;
       const collaborationMode = ports.collaborationMode();
       const reasoningEffort = ports.reasoningEffort();
       answer = await ports.onSend(message, ports.model(), attachments, {

@@ -94,6 +94,8 @@ export interface InputBoxProps extends Omit<ModelMenuProps, 'remote' | 'frameRef
   /** Hands a prompt over; false keeps the draft. */
   onSend: ComposerSendHandler;
   sendDisabled?: boolean;
+  /** Why `sendDisabled` holds the send, told on the disabled button. */
+  sendDisabledReason?: string;
   /** Whether the box clears its draft after an accepted send; the chat page passes false and clears it itself. */
   clearDraftOnSend?: boolean;
   guideChatEntry?: 'skill' | 'permission' | null;

@@ -17,7 +17,8 @@ export interface ComposerSendOptions {
   onChange(text: string): void;
   editor: RefObject<InlineComposerEditorHandle | null>;
   slots: RefObject<PromptSlotEditorHandle | null>;
-  sendDisabled: boolean;
+  /** Why sending is held, or '' when it is not. */
+  sendHeld: string;
   client: ComposerCapabilityClient;
   /** A sent prompt's text was cleared: the menus over it start over. */
   onTextCleared(): void;
@@ -28,7 +29,7 @@ export function useComposerSend(options: ComposerSendOptions) {
   const { latest, editor, slots, value, onChange } = options;
   const [validating, setValidating] = useState(false);
   const live = useLatest({
-    sendDisabled: options.sendDisabled,
+    sendHeld: options.sendHeld,
     client: options.client,
     onTextCleared: options.onTextCleared,
   });
@@ -73,7 +74,8 @@ export function useComposerSend(options: ComposerSendOptions) {
   const sender = useMemo(
     () =>
       createComposerSender({
-        sendDisabled: () => live.current.sendDisabled,
+        sendHeld: () => live.current.sendHeld,
+        explainHeld: (reason) => showFeedbackNotice('warning', reason),
         template: () => (latest.current.selectionRequest ? slots.current : null),
         editorText: () => editor.current?.getValue(),
         value: () => latest.current.value,

@@ -6,7 +6,7 @@ import { usePermissionControl } from './usePermissionControl.ts';
 
 export interface ComposerPermissionMenuProps {
   /** The default mode of the conversation's computer, which the composer reads for its send. */
-  idle: Pick<ComposerPermission, 'mode' | 'pending' | 'apply'>;
+  idle: Pick<ComposerPermission, 'mode' | 'pending' | 'apply' | 'blockedReason'>;
   sessionId: string | null | undefined;
   streaming: boolean;
   cloudReady: boolean;
@@ -25,6 +25,7 @@ export function ComposerPermissionMenu({ idle, compact, ...options }: ComposerPe
       mode={permission.mode}
       pending={permission.pending}
       disabled={permission.disabled}
+      {...(options.streaming ? {} : { unknownReason: idle.blockedReason })}
       compact={compact}
       apply={apply}
     />

@@ -11,6 +11,8 @@ export interface PermissionMenuProps {
   mode: PermissionMode | null | undefined;
   pending: boolean;
   disabled: boolean;
+  /** Why no mode is known, while none is: the button's title and description. */
+  unknownReason?: string;
   /** Label-less button on a narrow toolbar. */
   compact: boolean;
   apply(mode: PermissionMode): void;
@@ -35,6 +37,7 @@ export const PermissionMenu = memo(function PermissionMenu({
   mode,
   pending,
   disabled,
+  unknownReason,
   compact,
   apply,
 }: PermissionMenuProps) {
@@ -55,7 +58,9 @@ export const PermissionMenu = memo(function PermissionMenu({
     if (chosen === 'full' && mode !== 'full') confirmFullAccess(() => apply(chosen));
     else apply(chosen);
   };
-  const label = mode ? permissionModeLabel(mode) : '';
+  // Without a known mode the button keeps its name, and its title says why no mode is shown.
+  const label = mode ? permissionModeLabel(mode) : t('权限模式');
+  const title = mode ? label : unknownReason || label;
   return (
     <Dropdown trigger={['click']} menu={{ items, onClick: choose, selectedKeys: mode ? [mode] : [] }}>
       <button
@@ -63,7 +68,8 @@ export const PermissionMenu = memo(function PermissionMenu({
         className="composer-toolbar-button composer-permission-button"
         aria-label={t('权限模式')}
         data-permission-mode={mode ?? ''}
-        title={label}
+        title={title}
+        aria-description={title !== label ? title : undefined}
       >
         {pending ? <LoadingOutlined /> : <KorvelIcon name={permissionModeIcon(mode)} size={16} />}
         {!compact && label && <span>{label}</span>}

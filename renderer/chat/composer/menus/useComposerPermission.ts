@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError } from '../../../foundation/apiError.ts';
 import { useAuthStore } from '../../../foundation/authStore.ts';
 import { cloudComputerRequest } from '../../../foundation/cloudComputer.ts';
-import { fetchDesktopSettings } from '../../../foundation/desktopSettingsRequests.ts';
+import { CloudComputerNotConfigured } from '../../../foundation/cloudComputerConfigured.ts';
 import { showFeedbackNotice } from '../../../foundation/feedbackNotices.ts';
 import { t } from '../../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../../foundation/runtimeMode.ts';
@@ -10,6 +10,7 @@ import { updateDesktopSettings } from '../ports/desktopSettingsPatch.ts';
 import { useCloudAccess } from '../../../account/useCloudAccess.ts';
 import type { PermissionMode } from '../../../../contracts/runState.ts';
 import { permissionMode } from './permissionModes.ts';
+import { readPermissionSettings, type PermissionSettings } from './permissionSettings.ts';
 
 /** Delays of the two silent retries of a failed read. */
 const RETRY_DELAYS_MS = [2000, 5000];
@@ -19,6 +20,8 @@ interface PermissionView {
   mode: PermissionMode | null;
   pending: boolean;
   loginRequired?: boolean;
+  /** The computer has no cloud computer to read from: nothing to retry. */
+  unconfigured?: boolean;
 }
 
 export interface ComposerPermission {
@@ -29,22 +32,16 @@ export interface ComposerPermission {
   authPending: boolean;
   loginRequired: boolean;
   sendBlocked: boolean;
+  /** Why an idle send waits, while it does. */
+  blockedReason: string;
 }
 
 const isUnauthorized = (error: unknown) => error instanceof ApiError && error.status === 401;
 
-type Settings = { settings?: { permission_mode?: unknown } };
-
-function readSettings(cloud: boolean, signal: AbortSignal): Promise<Settings> {
-  return cloud
-    ? cloudComputerRequest<Settings>('/api/desktop/settings', { signal })
-    : (fetchDesktopSettings(signal) as Promise<Settings>);
-}
-
 function saveSettings(cloud: boolean, mode: PermissionMode): Promise<{ permission_mode?: unknown }> {
   const body = { permission_mode: mode };
   return cloud
-    ? cloudComputerRequest<Settings>('/api/desktop/settings', {
+    ? cloudComputerRequest<PermissionSettings>('/api/desktop/settings', {
         method: 'PATCH',
         body: JSON.stringify(body),
       }).then((reply) => reply.settings ?? {})
@@ -96,13 +93,17 @@ export function useComposerPermission(cloudComputer: boolean): ComposerPermissio
       failed.current = false;
       show({ mode: null, pending: true }, scope);
       try {
-        const reply = await readSettings(cloudComputer, controller.signal);
+        const reply = await readPermissionSettings(cloudComputer, controller.signal);
         const mode = permissionMode(reply.settings);
         if (current()) show({ mode, pending: false }, scope);
       } catch (error) {
         if (!current()) return;
         if (isUnauthorized(error)) {
           show({ mode: null, pending: false, loginRequired: true }, scope);
+          return;
+        }
+        if (error instanceof CloudComputerNotConfigured) {
+          show({ mode: null, pending: false, unconfigured: true }, scope);
           return;
         }
         failed.current = true;
@@ -163,14 +164,24 @@ export function useComposerPermission(cloudComputer: boolean): ComposerPermissio
     [access, scope, cloudComputer, show],
   );
 
-  const shown = view.scope === scope ? view : { scope, mode: null, pending: true };
+  const shown: PermissionView = view.scope === scope ? view : { scope, mode: null, pending: true };
+  const loginRequired = access === 'signedOut' || shown.loginRequired === true;
+  const sendBlocked = access !== 'ready' || shown.pending || shown.mode === null;
   return {
     mode: shown.mode,
     pending: shown.pending,
     scope,
     apply,
     authPending: access === 'restoring',
-    loginRequired: access === 'signedOut' || shown.loginRequired === true,
-    sendBlocked: access !== 'ready' || shown.pending || shown.mode === null,
+    loginRequired,
+    sendBlocked,
+    blockedReason: sendBlocked ? blockedReason(access, shown, loginRequired) : '',
   };
+}
+
+function blockedReason(access: string, view: PermissionView, loginRequired: boolean): string {
+  if (view.unconfigured) return t('这台电脑未配置云电脑');
+  if (loginRequired) return t('请先登录以使用云电脑');
+  if (access === 'restoring' || view.pending) return t('正在读取权限模式，请稍候');
+  return t('权限模式读取失败，请检查连接后重试');
 }

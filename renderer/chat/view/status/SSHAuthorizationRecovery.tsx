@@ -1,6 +1,7 @@
-import { Button } from 'antd';
 import { useEffect, useState } from 'react';
 import { useAuthStore } from '../../../foundation/authStore.ts';
+import { FeedbackAction } from '../../../foundation/feedback/FeedbackAction.tsx';
+import { Notice } from '../../../foundation/feedback/Notice.tsx';
 import { useLanguage } from '../../../foundation/language.ts';
 import { t, tf } from '../../../foundation/messages.ts';
 import type { RemoteRef } from '../../../sessions/chatTypes.ts';
@@ -44,22 +45,28 @@ export function SSHAuthorizationRecovery({
       ? t('使用当前登录账号授权')
       : t('使用当前登录账号重新授权');
   return (
-    <div className="velto-ssh-authorization" role="status">
-      <span>{outcome || (reason === 'expired' ? t('服务器授权已失效') : t('服务器尚未授权'))}</span>
-      {outcome ? (
-        <Button autoInsertSpace={false} size="small" type="text" onClick={() => setOutcome('')}>
-          {t('知道了')}
-        </Button>
-      ) : (
-        <Button
-          autoInsertSpace={false}
-          size="small"
-          disabled={!connected || open}
-          onClick={() => (session?.token ? setOpen(true) : useAuthStore.getState().openLogin())}
-        >
-          {label}
-        </Button>
-      )}
+    <>
+      <Notice
+        tone={outcome ? 'info' : 'warning'}
+        className="velto-ssh-authorization"
+        actions={
+          outcome ? (
+            <FeedbackAction onClick={() => setOutcome('')}>{t('知道了')}</FeedbackAction>
+          ) : (
+            <FeedbackAction
+              tone="primary"
+              disabled={!connected || open}
+              title={connected ? undefined : t('服务器连接后才能授权')}
+              aria-description={connected ? undefined : t('服务器连接后才能授权')}
+              onClick={() => (session?.token ? setOpen(true) : useAuthStore.getState().openLogin())}
+            >
+              {label}
+            </FeedbackAction>
+          )
+        }
+      >
+        {outcome || (reason === 'expired' ? t('服务器授权已失效') : t('服务器尚未授权'))}
+      </Notice>
       {open && (
         <SSHAuthorizationDialog
           remote={remote}
@@ -73,6 +80,6 @@ export function SSHAuthorizationRecovery({
           }}
         />
       )}
-    </div>
+    </>
   );
 }
