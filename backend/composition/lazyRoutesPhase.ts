@@ -36,7 +36,7 @@ import type { BuiltBeforeRoutes } from './routesPhase.ts';
 export function composeLazyRoutes(environment: BackendEnvironment, built: BuiltBeforeRoutes): RouteFamily[] {
   const { command } = environment;
   const { storage, stores, runs, extensions, workspace, bio, remote, schedule } = built;
-  const { db, secrets, thisComputer } = storage;
+  const { secrets, thisComputer } = storage;
   const { schedules, settings, sessions, providers, wechat, computerUse, cloudComputer } = stores;
   const localConnectors = createLocalConnectors({ computerUse, browser: stores.browserConnector });
   const { streams, profile } = runs;

@@ -156,7 +156,7 @@ export interface RoutesPhase {
 export function composeRoutes(environment: BackendEnvironment, built: BuiltBeforeRoutes): RoutesPhase {
   const { home, command } = environment;
   const { storage, stores, runs, workspace, agent, remote } = built;
-  const { db, secrets, clock, testClock, storeRoot, paths } = storage;
+  const { db, clock, testClock, storeRoot, paths } = storage;
   const { projects, schedules, folders, settings, sessions, conversationFolders, serviceBases, providers } =
     stores;
   const { wechat, models, runtime, cloudComputer } = stores;
