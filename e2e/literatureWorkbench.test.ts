@@ -56,28 +56,23 @@ const sidewaysOverflow = (selector: string) =>
   page.locator(selector).evaluate((element) => element.scrollWidth - element.clientWidth);
 
 /**
- * How the paper table fits its pane: the sideways overflow, the author and venue cells that wrap onto
- * more than one line, and which column is the widest.
+ * How the paper table fits its pane: the sideways overflow, the author, venue and status cells whose text is
+ * cut short (they wrap rather than end in an ellipsis), and which column is the widest.
  */
 const tableFit = () =>
   page.evaluate(() => {
     // The pane and the list inside it both scroll.
     const scrollers = [...document.querySelectorAll('.literature-list-pane, .literature-list')];
-    const lineCount = (cell: Element) => {
-      const range = document.createRange();
-      range.selectNodeContents(cell);
-      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
-    };
     const widths = [...document.querySelectorAll('.literature-table thead th')].map(
       (cell) => cell.getBoundingClientRect().width,
     );
-    const wrapped = [...document.querySelectorAll<HTMLTableRowElement>('.literature-table tbody tr')]
-      .flatMap((tableRow) => [tableRow.cells[2]!, tableRow.cells[3]!])
-      .filter((cell) => lineCount(cell) > 1)
+    const cut = [...document.querySelectorAll<HTMLTableRowElement>('.literature-table tbody tr')]
+      .flatMap((tableRow) => [tableRow.cells[2]!, tableRow.cells[3]!, tableRow.cells[5]!])
+      .filter((cell) => cell.scrollWidth > cell.clientWidth + 1)
       .map((cell) => cell.textContent);
     return {
       overflow: Math.max(...scrollers.map((element) => element.scrollWidth - element.clientWidth)),
-      wrapped,
+      cut,
       widestColumn: widths.indexOf(Math.max(...widths)),
     };
   });
@@ -164,7 +159,7 @@ describe('the literature workbench in the running app', () => {
     await page.getByRole('separator', { name: '调整文献列表与详情区域高度' }).waitFor();
     await row(SHANNON).click();
     await page.screenshot({ path: resolve(ARTIFACTS, 'literature-library-stacked.png') });
-    expect(await tableFit()).toEqual({ overflow: 0, wrapped: [], widestColumn: 1 });
+    expect(await tableFit()).toEqual({ overflow: 0, cut: [], widestColumn: 1 });
     expect(intersects(await boxOf('.literature-list-pane'), await boxOf('.literature-detail-pane'))).toBe(
       false,
     );
@@ -198,7 +193,7 @@ describe('the literature workbench in the running app', () => {
     expect(intersects(await boxOf('.literature-list-pane'), await boxOf('.literature-detail-pane'))).toBe(
       false,
     );
-    expect(await tableFit()).toMatchObject({ overflow: 0, wrapped: [] });
+    expect(await tableFit()).toMatchObject({ overflow: 0, cut: [] });
     await page.screenshot({ path: resolve(ARTIFACTS, 'literature-collection-collapsed.png') });
 
     await page.reload();
@@ -236,8 +231,8 @@ describe('the literature workbench in the running app', () => {
     await authors.click();
     await page.getByRole('button', { name: '收起作者' }).waitFor();
     await page.screenshot({ path: resolve(ARTIFACTS, 'literature-library-wide.png') });
-    // The title takes the room the other columns leave; they keep to one line, and nothing scrolls sideways.
-    expect(await tableFit()).toEqual({ overflow: 0, wrapped: [], widestColumn: 1 });
+    // The title takes the room the other columns leave; they show their whole text, and nothing scrolls sideways.
+    expect(await tableFit()).toEqual({ overflow: 0, cut: [], widestColumn: 1 });
   });
 
   it('shows the narrow layout: papers under their folders and the details in a sheet', async () => {
@@ -255,7 +250,7 @@ describe('the literature workbench in the running app', () => {
     const folders = await boxOf('.literature-collection-list');
     const lastEntry = await boxOf('.literature-collection-list > :last-child');
     expect(folders.y + folders.height - (lastEntry.y + lastEntry.height)).toBeLessThanOrEqual(1);
-    expect(await tableFit()).toEqual({ overflow: 0, wrapped: [], widestColumn: 1 });
+    expect(await tableFit()).toEqual({ overflow: 0, cut: [], widestColumn: 1 });
     await papers.getByRole('button', { name: SHANNON }).click();
     const sheet = page.getByRole('region', { name: '文献详情' });
     await sheet.getByRole('heading', { name: SHANNON }).waitFor();

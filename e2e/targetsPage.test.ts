@@ -42,6 +42,8 @@ let page: Page;
 let local: RunningBackend;
 let server: RunningBackend;
 let relay: RunningBackend;
+/** The account's cloud computer, which the picker offers only where this computer has one. */
+let cloud: RunningBackend;
 let services: AccountWithRelay;
 let sshID: string;
 let relayID: string;
@@ -54,11 +56,19 @@ beforeAll(async () => {
     () => local,
   );
   services = await startAccountWithRelay();
+  cloud = await startBackend({
+    command: ['serve', '--role', 'cloud', '--test-control'],
+    env: { VELTO_CLOUD_ACCOUNT_ID: 'alice' },
+  });
   let relayDevice: Awaited<ReturnType<typeof startRelayDevice>>;
   [local, server, relayDevice, browser] = await Promise.all([
     startBackend({
       command: ['desktop', '--test-control'],
-      env: { ...services.environment, VELTO_ALLOWED_ORIGINS: site.url },
+      env: {
+        ...services.environment,
+        VELTO_ALLOWED_ORIGINS: site.url,
+        VELTO_CLOUD_COMPUTER_CREDENTIAL: cloud.readyFile,
+      },
     }),
     startBackend({ command: ['serve', '--role', 'server', '--test-control'] }),
     startRelayDevice(services, '实验室电脑'),
@@ -83,7 +93,7 @@ beforeAll(async () => {
 reportPageOnFailure(() => page);
 afterAll(async () => {
   await browser?.close();
-  await Promise.all([local, server, relay].map((backend) => backend?.stop()));
+  await Promise.all([local, server, relay, cloud].map((backend) => backend?.stop()));
   await services?.close();
   site?.server.close();
 });
