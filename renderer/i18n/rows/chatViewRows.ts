@@ -799,12 +799,12 @@ export const chatViewRows: readonly MessageRow[] = [
   ['张', 'images', '枚', '장', 'images', 'Bilder', 'imagens'],
   [
     '展开其余 {0} 张图片',
-    'Show {0} more images',
+    'one=Show {0} more image|other=Show {0} more images',
     '残り {0} 枚の画像を表示',
     '나머지 이미지 {0}장 펼치기',
-    'Afficher {0} images de plus',
-    '{0} weitere Bilder anzeigen',
-    'Mostrar mais {0} imagens',
+    'one=Afficher {0} image de plus|other=Afficher {0} images de plus',
+    'one={0} weiteres Bild anzeigen|other={0} weitere Bilder anzeigen',
+    'one=Mostrar mais {0} imagem|other=Mostrar mais {0} imagens',
   ],
   [
     '收起图片',

@@ -155,7 +155,15 @@ export const schedulesPageRows: readonly MessageRow[] = [
   ['今天 {0}', 'Today {0}', '今日 {0}', '오늘 {0}', "Aujourd'hui {0}", 'Heute {0}', 'Hoje {0}'],
   ['{0} 分钟前', '{0} min ago', '{0} 分前', '{0}분 전', 'il y a {0} min', 'vor {0} Min.', 'há {0} min'],
   ['{0} 小时前', '{0} h ago', '{0} 時間前', '{0}시간 전', 'il y a {0} h', 'vor {0} Std.', 'há {0} h'],
-  ['{0} 天前', '{0} days ago', '{0} 日前', '{0}일 전', 'il y a {0} jours', 'vor {0} Tagen', 'há {0} dias'],
+  [
+    '{0} 天前',
+    'one={0} day ago|other={0} days ago',
+    '{0} 日前',
+    '{0}일 전',
+    'one=il y a {0} jour|other=il y a {0} jours',
+    'one=vor {0} Tag|other=vor {0} Tagen',
+    'one=há {0} dia|other=há {0} dias',
+  ],
   [
     '加载计划任务失败',
     'Could not load scheduled tasks',

@@ -315,12 +315,12 @@ export const settingsModelConnectorRows: readonly MessageRow[] = [
   ],
   [
     '找到 {0} 个模型，可直接添加到当前连接的草稿。',
-    "Found {0} models; add them straight to this connection's draft.",
+    "one=Found {0} model; add it straight to this connection's draft.|other=Found {0} models; add them straight to this connection's draft.",
     '{0} 個のモデルが見つかりました。この接続の下書きに直接追加できます。',
     '모델 {0}개를 찾았습니다. 이 연결의 초안에 바로 추가할 수 있습니다.',
-    '{0} modèles trouvés ; ajoutez-les directement au brouillon de cette connexion.',
-    '{0} Modelle gefunden; Sie können sie direkt zum Entwurf dieser Verbindung hinzufügen.',
-    '{0} modelos encontrados; adicione-os direto ao rascunho desta conexão.',
+    'one={0} modèle trouvé ; ajoutez-le directement au brouillon de cette connexion.|other={0} modèles trouvés ; ajoutez-les directement au brouillon de cette connexion.',
+    'one={0} Modell gefunden; Sie können es direkt zum Entwurf dieser Verbindung hinzufügen.|other={0} Modelle gefunden; Sie können sie direkt zum Entwurf dieser Verbindung hinzufügen.',
+    'one={0} modelo encontrado; adicione-o direto ao rascunho desta conexão.|other={0} modelos encontrados; adicione-os direto ao rascunho desta conexão.',
   ],
   [
     '接口格式',
@@ -1201,12 +1201,12 @@ export const settingsModelConnectorRows: readonly MessageRow[] = [
   ],
   [
     '已导入 {0} 个 MCP 配置',
-    'Imported {0} MCP configurations',
+    'one=Imported {0} MCP configuration|other=Imported {0} MCP configurations',
     '{0} 件の MCP 設定をインポートしました',
     'MCP 구성 {0}개를 가져왔습니다',
-    '{0} configurations MCP importées',
-    '{0} MCP-Konfigurationen importiert',
-    '{0} configurações MCP importadas',
+    'one={0} configuration MCP importée|other={0} configurations MCP importées',
+    'one={0} MCP-Konfiguration importiert|other={0} MCP-Konfigurationen importiert',
+    'one={0} configuração MCP importada|other={0} configurações MCP importadas',
   ],
   [
     '已导入 {0} 个；其余未完成：',

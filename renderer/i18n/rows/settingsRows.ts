@@ -589,12 +589,12 @@ export const settingsRows: readonly MessageRow[] = [
   ],
   [
     '已删除 {0} 个对话，{1} 个未成功。请刷新后检查。',
-    'Deleted {0} chats; {1} failed. Please refresh and check.',
+    'one=Deleted {0} chat; {1} failed. Please refresh and check.|other=Deleted {0} chats; {1} failed. Please refresh and check.',
     '{0} 件のチャットを削除し、{1} 件は失敗しました。更新して確認してください。',
     '대화 {0}개를 삭제했고 {1}개는 실패했습니다. 새로 고친 후 확인하세요.',
-    '{0} conversations supprimées, {1} en échec. Actualisez pour vérifier.',
-    '{0} Chats gelöscht, {1} fehlgeschlagen. Bitte aktualisieren und prüfen.',
-    '{0} conversas excluídas, {1} falharam. Atualize e verifique.',
+    'one={0} conversation supprimée, {1} en échec. Actualisez pour vérifier.|other={0} conversations supprimées, {1} en échec. Actualisez pour vérifier.',
+    'one={0} Chat gelöscht, {1} fehlgeschlagen. Bitte aktualisieren und prüfen.|other={0} Chats gelöscht, {1} fehlgeschlagen. Bitte aktualisieren und prüfen.',
+    'one={0} conversa excluída, {1} falharam. Atualize e verifique.|other={0} conversas excluídas, {1} falharam. Atualize e verifique.',
   ],
   [
     '删除未完成',
@@ -663,12 +663,12 @@ export const settingsRows: readonly MessageRow[] = [
   ['全部删除', 'Delete all', 'すべて削除', '모두 삭제', 'Tout supprimer', 'Alle löschen', 'Excluir tudo'],
   [
     '确定删除 {0} 个已归档内容吗？删除后无法恢复。',
-    'Delete {0} archived items? This cannot be undone.',
+    'one=Delete {0} archived item? This cannot be undone.|other=Delete {0} archived items? This cannot be undone.',
     'アーカイブ済みの {0} 件を削除しますか？削除後は元に戻せません。',
     '보관된 항목 {0}개를 삭제할까요? 삭제하면 복구할 수 없습니다.',
-    'Supprimer {0} éléments archivés ? Cette action est irréversible.',
-    '{0} archivierte Elemente löschen? Das lässt sich nicht rückgängig machen.',
-    'Excluir {0} itens arquivados? Isso não pode ser desfeito.',
+    'one=Supprimer {0} élément archivé ? Cette action est irréversible.|other=Supprimer {0} éléments archivés ? Cette action est irréversible.',
+    'one={0} archiviertes Element löschen? Das lässt sich nicht rückgängig machen.|other={0} archivierte Elemente löschen? Das lässt sich nicht rückgängig machen.',
+    'one=Excluir {0} item arquivado? Isso não pode ser desfeito.|other=Excluir {0} itens arquivados? Isso não pode ser desfeito.',
   ],
   [
     '删除归档任务',

@@ -78,12 +78,12 @@ export const skillComponentRows: readonly MessageRow[] = [
   ],
   [
     '还有 {0} 个组件',
-    '{0} more components',
+    'one={0} more component|other={0} more components',
     'ほかに {0} 個のコンポーネント',
     '구성 요소 {0}개 더 있음',
-    'Encore {0} composants',
-    'Noch {0} Komponenten',
-    'Mais {0} componentes',
+    'one=Encore {0} composant|other=Encore {0} composants',
+    'one=Noch {0} Komponente|other=Noch {0} Komponenten',
+    'one=Mais {0} componente|other=Mais {0} componentes',
   ],
   [
     '当前 Velto/Appserver 未提供组件接口，请更新或重启 Velto 后端服务。开发版本请先停止旧进程，再在 desktop 目录构建后端并启动开发服务。',

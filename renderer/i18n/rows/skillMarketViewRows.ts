@@ -485,12 +485,12 @@ export const skillMarketViewRows: readonly MessageRow[] = [
   ],
   [
     '已更新 {0} 项',
-    'Updated {0} items',
+    'one=Updated {0} item|other=Updated {0} items',
     '{0} 件を更新しました',
     '{0}개 항목을 업데이트했습니다',
-    '{0} éléments mis à jour',
-    '{0} Elemente aktualisiert',
-    '{0} itens atualizados',
+    'one={0} élément mis à jour|other={0} éléments mis à jour',
+    'one={0} Element aktualisiert|other={0} Elemente aktualisiert',
+    'one={0} item atualizado|other={0} itens atualizados',
   ],
   [
     '{0} 项已更新，{1} 项失败',
@@ -677,12 +677,12 @@ export const skillMarketViewRows: readonly MessageRow[] = [
   ['批量移除', 'Remove all', '一括削除', '일괄 제거', 'Tout retirer', 'Alle entfernen', 'Remover todos'],
   [
     '已移除 {0} 项',
-    'Removed {0} items',
+    'one=Removed {0} item|other=Removed {0} items',
     '{0} 件を削除しました',
     '{0}개 항목 제거됨',
-    '{0} éléments retirés',
-    '{0} Einträge entfernt',
-    '{0} itens removidos',
+    'one={0} élément retiré|other={0} éléments retirés',
+    'one={0} Eintrag entfernt|other={0} Einträge entfernt',
+    'one={0} item removido|other={0} itens removidos',
   ],
   [
     '批量移除失败：{0}：{1}',

@@ -1,7 +1,7 @@
 import { Button, Tag, Tooltip, Typography } from 'antd';
 import type { ReactNode } from 'react';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import { CatalogIcon } from '../catalog/CatalogIcon.tsx';
 import {
   componentCatalogKey,
@@ -160,7 +160,7 @@ export function ComponentSection(props: ComponentSectionProps) {
       {!narrow && toggle && (
         <div className="velto-component-more">
           <Typography.Text type="secondary">
-            {remaining > 0 ? tf('还有 {0} 个组件', remaining) : tf('已展示全部 {0} 个', count)}
+            {remaining > 0 ? tn('还有 {0} 个组件', remaining) : tf('已展示全部 {0} 个', count)}
           </Typography.Text>
           {toggle}
         </div>

@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { t, tf } from '../../../foundation/messages.ts';
+import { t, tn } from '../../../foundation/messages.ts';
 import { useImageLightbox } from '../../../markdown/index.ts';
 import type { EditedFile } from '../../../sessions/chatTypes.ts';
 import { resolveUrl } from '../userContent/resolveUrl.ts';
@@ -67,7 +67,7 @@ export function EditedFileImagePreviews({
           aria-controls={regionId}
           onClick={() => setExpanded(!expanded)}
         >
-          {expanded ? t('收起图片') : tf('展开其余 {0} 张图片', beyond)}
+          {expanded ? t('收起图片') : tn('展开其余 {0} 张图片', beyond)}
         </button>
       )}
       {lightbox}
