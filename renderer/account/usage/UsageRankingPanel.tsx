@@ -1,7 +1,7 @@
 import { MessageOutlined } from '@ant-design/icons';
 import { Button, Empty } from 'antd';
 import { useMemo } from 'react';
-import { t } from '../../foundation/messages.ts';
+import { t, tn } from '../../foundation/messages.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import { formatExact, formatTokenCompact } from './usageFormats.ts';
 import { buildChatUsageRanking } from './usageRanking.ts';
@@ -36,7 +36,7 @@ export function UsageRankingPanel({ goToChat }: { goToChat: GoToChat }) {
                 {t('使用模型')} {entry.models.length > 0 ? entry.models.join('、') : '--'}
               </div>
               <div>
-                {t('对话轮数')} {entry.turnCount} {t('轮')}
+                {t('对话轮数')} {tn('{0} 轮', entry.turnCount)}
               </div>
               <Button
                 size="small"

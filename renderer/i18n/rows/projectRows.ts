@@ -293,7 +293,15 @@ export const projectRows: readonly MessageRow[] = [
   ['刷新', 'Refresh', '更新', '새로 고침', 'Actualiser', 'Aktualisieren', 'Atualizar'],
   ['排队中', 'Queued', '待機中', '대기 중', 'En file d’attente', 'In Warteschlange', 'Na fila'],
   ['连接中', 'Connecting', '接続中', '연결 중', 'Connexion', 'Verbindung wird hergestellt', 'Conectando'],
-  ['· 已等待', '· waiting', '· 待機', '· 대기', '· en attente depuis', '· wartet seit', '· aguardando há'],
+  [
+    '· 已等待 {0} 秒',
+    '· waiting {0} s',
+    '· {0} 秒待機',
+    '· {0}초 대기',
+    '· en attente depuis {0} s',
+    '· wartet seit {0} s',
+    '· aguardando há {0} s',
+  ],
   ['秒', 's', '秒', '초', 's', 's', 's'],
   [
     '网络响应较慢，系统仍在等待连接恢复，请勿重复提交。',

@@ -179,7 +179,15 @@ export const skillCatalogRows: readonly MessageRow[] = [
     'Keine passenden Plugins',
     'Nenhum plugin correspondente',
   ],
-  ['个插件', 'plugins', '個のプラグイン', '개 플러그인', 'plugins', 'Plugins', 'plugins'],
+  [
+    '{0} 个插件',
+    'one={0} plugin|other={0} plugins',
+    '{0} 個のプラグイン',
+    '플러그인 {0}개',
+    'one={0} plugin|other={0} plugins',
+    'one={0} Plugin|other={0} Plugins',
+    'one={0} plugin|other={0} plugins',
+  ],
   [
     'Cloud 当前提供 Marketplace 浏览；安装与本地运行状态管理将在租户隔离适配完成后开放。',
     'The cloud currently offers marketplace browsing; installs and runtime state management open once tenant isolation is in place.',

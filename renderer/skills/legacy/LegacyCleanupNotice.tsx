@@ -138,7 +138,7 @@ export function LegacyCleanupNotice() {
           <div className="velto-legacy-cleanup-box">
             <Flex justify="space-between">
               <Typography.Text strong>{t('待清理的旧版文件')}</Typography.Text>
-              <Typography.Text type="secondary">{`${dialogItems.length} ${t('个技能')}`}</Typography.Text>
+              <Typography.Text type="secondary">{tn('{0} 个技能', dialogItems.length)}</Typography.Text>
             </Flex>
             <ul
               aria-label={t('待清理的技能')}

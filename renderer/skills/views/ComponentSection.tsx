@@ -152,7 +152,7 @@ export function ComponentSection(props: ComponentSectionProps) {
       <header className="velto-plugin-group-head">
         <Typography.Text strong>{group.label}</Typography.Text>
         <span>
-          <Typography.Text type="secondary">{`${count} ${t('个当前 Marketplace 组件')}`}</Typography.Text>
+          <Typography.Text type="secondary">{tn('{0} 个当前 Marketplace 组件', count)}</Typography.Text>
           {narrow && toggle}
         </span>
       </header>

@@ -47,7 +47,7 @@ export function EditedFileImagePreviews({
   const beyond = images.length - INITIAL_VISIBLE_EDITED_IMAGES;
   return (
     <div className="velto-edited-gallery">
-      <div className="velto-edited-gallery-header">{`${t('图片预览 ·')} ${images.length} ${t('张')}`}</div>
+      <div className="velto-edited-gallery-header">{tn('图片预览 · {0} 张', images.length)}</div>
       <div id={regionId} className="velto-edited-gallery-tiles">
         {shown.map((image) => (
           <GalleryTile
