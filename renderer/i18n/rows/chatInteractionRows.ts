@@ -749,13 +749,13 @@ export const chatInteractionRows: readonly MessageRow[] = [
     'Não ativado agora',
   ],
   [
-    '本次协同变更（',
-    'Coordinated changes (',
-    '今回の連携変更（',
-    '이번 연동 변경 (',
-    'Changements coordonnés (',
-    'Koordinierte Änderungen (',
-    'Alterações coordenadas (',
+    '本次协同变更（{0} 项）',
+    'one=Coordinated changes ({0} item)|other=Coordinated changes ({0} items)',
+    '今回の連携変更（{0} 件）',
+    '이번 연동 변경 ({0}개 항목)',
+    'one=Changements coordonnés ({0} élément)|other=Changements coordonnés ({0} éléments)',
+    'one=Koordinierte Änderungen ({0} Element)|other=Koordinierte Änderungen ({0} Elemente)',
+    'one=Alterações coordenadas ({0} item)|other=Alterações coordenadas ({0} itens)',
   ],
   [
     '本次启用',
@@ -1116,7 +1116,6 @@ export const chatInteractionRows: readonly MessageRow[] = [
   ['逐项处理', 'One by one', '個別に処理', '항목별 처리', 'Un par un', 'Einzeln bearbeiten', 'Um por um'],
   ['通用模式', 'General mode', '汎用モード', '일반 모드', 'Mode général', 'Allgemeiner Modus', 'Modo geral'],
   ['重试', 'Retry', '再試行', '다시 시도', 'Réessayer', 'Erneut versuchen', 'Tentar novamente'],
-  ['项）', ' items)', ' 件）', '개 항목)', ' éléments)', ' Elemente)', ' itens)'],
   [
     '默认关闭',
     'Off by default',

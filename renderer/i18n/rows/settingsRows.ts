@@ -726,7 +726,15 @@ export const settingsRows: readonly MessageRow[] = [
     'Geplante Aufgaben',
     'Tarefas agendadas',
   ],
-  ['个任务', 'tasks', '件のタスク', '개 작업', 'tâches', 'Aufgaben', 'tarefas'],
+  [
+    '{0} 个任务',
+    'one={0} task|other={0} tasks',
+    '{0} 件のタスク',
+    '작업 {0}개',
+    'one={0} tâche|other={0} tâches',
+    'one={0} Aufgabe|other={0} Aufgaben',
+    'one={0} tarefa|other={0} tarefas',
+  ],
   [
     '{0} 更多操作',
     'More actions for {0}',
@@ -736,7 +744,15 @@ export const settingsRows: readonly MessageRow[] = [
     'Weitere Aktionen für {0}',
     'Mais ações para {0}',
   ],
-  ['个聊天', 'chats', '件のチャット', '개 대화', 'conversations', 'Chats', 'conversas'],
+  [
+    '{0} 个聊天',
+    'one={0} chat|other={0} chats',
+    '{0} 件のチャット',
+    '대화 {0}개',
+    'one={0} conversation|other={0} conversations',
+    'one={0} Chat|other={0} Chats',
+    'one={0} conversa|other={0} conversas',
+  ],
   [
     '重试加载归档',
     'Reload archive',

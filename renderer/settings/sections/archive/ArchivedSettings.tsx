@@ -274,9 +274,7 @@ export function ArchivedSettings() {
             <header>
               <ScheduleOutlined aria-hidden />
               <strong>{t('已安排的任务')}</strong>
-              <span>
-                {schedules.length} {t('个任务')}
-              </span>
+              <span>{tn('{0} 个任务', schedules.length)}</span>
             </header>
             <ul>
               {schedules.map((schedule) => (
@@ -318,9 +316,7 @@ export function ArchivedSettings() {
                     />
                   </Dropdown>
                 )}
-                <span>
-                  {group.sessions.length} {t('个聊天')}
-                </span>
+                <span>{tn('{0} 个聊天', group.sessions.length)}</span>
               </header>
               <ul>
                 {group.sessions.map((session) => {
