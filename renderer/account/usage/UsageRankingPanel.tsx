@@ -33,7 +33,7 @@ export function UsageRankingPanel({ goToChat }: { goToChat: GoToChat }) {
                 </span>
               </summary>
               <div>
-                {t('使用模型')} {entry.models.length > 0 ? entry.models.join('、') : '--'}
+                {t('使用模型')} {entry.models.length > 0 ? entry.models.join(t('、')) : '--'}
               </div>
               <div>
                 {t('对话轮数')} {tn('{0} 轮', entry.turnCount)}

@@ -138,7 +138,7 @@ export function ComponentSection(props: ComponentSectionProps) {
             </span>
             <span className="velto-plugin-card-summary">
               {t(component.summary ?? '')}
-              {plugins.length > 0 && tf(' · 来自 {0}', plugins.map(titleOf).join('、'))}
+              {plugins.length > 0 && tf(' · 来自 {0}', plugins.map(titleOf).join(t('、')))}
             </span>
           </span>
         </button>

@@ -7,7 +7,7 @@ import { WORKFLOW_LIMITS, type WorkflowNode, type WorkflowTemplate } from '../mo
 
 const titleOf = (draft: WorkflowTemplate, key: string) =>
   draft.nodes.find((node) => node.key === key)?.title ?? key;
-const joined = (titles: string[]) => (titles.length ? titles.join('、') : t('无'));
+const joined = (titles: string[]) => (titles.length ? titles.join(t('、')) : t('无'));
 
 /** The fields of the selected node or edge, or of the workflow when nothing is selected. */
 export function WorkflowInspector(props: {

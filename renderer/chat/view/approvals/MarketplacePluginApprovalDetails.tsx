@@ -52,7 +52,7 @@ export function MarketplacePluginApprovalDetails({ data }: { data: MarketplaceAp
       )}
       <div className="velto-market-plan-facts">
         <span>{t('权限')}</span>
-        <span>{permissions.length > 0 ? permissions.join('、') : t('无需额外权限')}</span>
+        <span>{permissions.length > 0 ? permissions.join(t('、')) : t('无需额外权限')}</span>
         <span>{t('启用组件')}</span>
         <span>
           {components.filter((component) => component.enabled).length} / {components.length}
@@ -71,7 +71,7 @@ export function MarketplacePluginApprovalDetails({ data }: { data: MarketplaceAp
               <strong>{marketplaceActionLabel(action)}</strong>
               <div>
                 {t('权限：')}
-                {action.permissions?.length ? action.permissions.join('、') : t('无')} {t('· 安全状态：')}
+                {action.permissions?.length ? action.permissions.join(t('、')) : t('无')} {t('· 安全状态：')}
                 {action.securityStatus || t('未知')}
               </div>
               <Tooltip title={action.sha256}>

@@ -115,7 +115,7 @@ export function marketplaceActionLabel(action: MarketplaceAction): string {
     action.name || action.id || '',
     action.id ?? '',
     version,
-    profiles.length > 0 ? tf(' · 所属模式：{0}', profiles.map(profileDisplayName).join('、')) : '',
+    profiles.length > 0 ? tf(' · 所属模式：{0}', profiles.map(profileDisplayName).join(t('、'))) : '',
   );
 }
 
