@@ -148,6 +148,7 @@ export const chatViewRows: readonly MessageRow[] = [
     '{0} abgelehnt',
     'one={0} negado|other={0} negados',
   ],
+  ['已拦截', 'Not allowed', 'ブロック済み', '차단됨', 'Non autorisé', 'Nicht erlaubt', 'Não permitido'],
   [
     '{0} 次被拦截',
     '{0} not allowed',

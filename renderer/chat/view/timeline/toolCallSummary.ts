@@ -10,9 +10,16 @@ const isReturnedCall = (call: ToolCall) => call.result !== undefined && !call.is
 /** How a call that did not return stands: a denied or refused call never ran, so it did not fail. */
 type Unreturned = 'running' | 'waiting' | 'failed' | 'denied' | 'refused';
 
-function unreturnedState(call: ToolCall, isStreaming: boolean): Unreturned {
+/** Why a call never ran: the user denied it, or the run's rules refused it; none for a call that ran or runs. */
+export function toolCallRefusal(call: ToolCall): 'denied' | 'refused' | undefined {
   if (call.status === deniedStatus) return 'denied';
-  if (call.is_error) return toolRefusalOf(call.result) ?? 'failed';
+  return call.is_error ? toolRefusalOf(call.result) : undefined;
+}
+
+function unreturnedState(call: ToolCall, isStreaming: boolean): Unreturned {
+  const refusal = toolCallRefusal(call);
+  if (refusal) return refusal;
+  if (call.is_error) return 'failed';
   return isStreaming && call.status === awaitingApprovalStatus ? 'waiting' : 'running';
 }
 
