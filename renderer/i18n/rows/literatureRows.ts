@@ -426,9 +426,9 @@ export const literatureRows: readonly MessageRow[] = [
     '{0} selected',
     '{0} 件を選択中',
     '{0}편 선택됨',
-    '{0} sélectionné(s)',
+    'one={0} sélectionné|other={0} sélectionnés',
     '{0} ausgewählt',
-    '{0} selecionado(s)',
+    'one={0} selecionado|other={0} selecionados',
   ],
   [
     '已重命名文件夹',

@@ -606,9 +606,9 @@ export const skillMarketViewRows: readonly MessageRow[] = [
     '{0} selected',
     '{0} 件選択中',
     '{0}개 선택됨',
-    '{0} sélectionné(s)',
+    'one={0} sélectionné|other={0} sélectionnés',
     '{0} ausgewählt',
-    '{0} selecionado(s)',
+    'one={0} selecionado|other={0} selecionados',
   ],
   [
     '批量{0} {1} 项？',
@@ -649,12 +649,12 @@ export const skillMarketViewRows: readonly MessageRow[] = [
   ],
   [
     '{0} 项已{1}，{2} 项失败',
-    '{0} items done ({1}), {2} failed',
+    'one={0} item done ({1}), {2} failed|other={0} items done ({1}), {2} failed',
     '{0} 件を{1}、{2} 件失敗',
     '{0}개 {1} 완료, {2}개 실패',
-    '{0} éléments faits ({1}), {2} en échec',
-    '{0} erledigt ({1}), {2} fehlgeschlagen',
-    '{0} itens feitos ({1}), {2} com falha',
+    'one={0} élément fait ({1}), {2} en échec|other={0} éléments faits ({1}), {2} en échec',
+    'one={0} erledigt ({1}), {2} fehlgeschlagen|other={0} erledigt ({1}), {2} fehlgeschlagen',
+    'one={0} item feito ({1}), {2} com falha|other={0} itens feitos ({1}), {2} com falha',
   ],
   [
     '批量移除 {0} 个{1}？',

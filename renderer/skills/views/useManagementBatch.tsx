@@ -150,7 +150,7 @@ export function useManagementBatch({ category, state, filter, visibleIds, adopt 
           reportBatch(outcome, {
             done: (count) => tf('已{0} {1} 项', word, count),
             failed: (name, failure) => tf('批量{0}失败：{1}：{2}', word, name, failure),
-            partial: (ok, bad) => tf('{0} 项已{1}，{2} 项失败', ok, word, bad),
+            partial: (ok, bad) => tn('{0} 项已{1}，{2} 项失败', ok, word, bad),
           });
         } finally {
           setToggling('');
