@@ -302,7 +302,6 @@ export const projectRows: readonly MessageRow[] = [
     '· wartet seit {0} s',
     '· aguardando há {0} s',
   ],
-  ['秒', 's', '秒', '초', 's', 's', 's'],
   [
     '网络响应较慢，系统仍在等待连接恢复，请勿重复提交。',
     'The network is slow and the connection is still being restored. Please do not submit again.',
