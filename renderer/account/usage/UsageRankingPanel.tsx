@@ -15,7 +15,7 @@ export function UsageRankingPanel({ goToChat }: { goToChat: GoToChat }) {
   const ranking = useMemo(() => buildChatUsageRanking(sessions, untitled), [sessions, untitled]);
   return (
     <div className="usage-ranking">
-      <div>{[t('本地共'), ranking.length, t('个有用量的对话')].join(' ')}</div>
+      <div>{tn('本地共 {0} 个有用量的对话', ranking.length)}</div>
       {ranking.length === 0 ? (
         <Empty image={Empty.PRESENTED_IMAGE_SIMPLE} description={t('暂无本地对话用量数据')} />
       ) : (

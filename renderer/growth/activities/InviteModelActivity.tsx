@@ -102,7 +102,7 @@ export function InviteModelActivity(props: InviteModelActivityProps) {
     <section aria-label={t('邀请解锁模型')} className="activity-invite-model">
       <div className="activity-reward-card">
         <div>
-          <strong className="activity-reward-amount">{days}</strong> <span>{t('天')}</span>
+          <strong className="activity-reward-amount">{days}</strong> <span>{tn('天', days)}</span>
           <p>
             {t('领取后免费使用')} {modelNames(offer.model_ids)}
           </p>

@@ -12,7 +12,15 @@ export const growthActivityRows: readonly MessageRow[] = [
     'Neue Aktionen',
     'Novas atividades',
   ],
-  [' 个活动', ' activities', ' 件のアクティビティ', '개 활동', ' activités', ' Aktionen', ' atividades'],
+  [
+    '{0} 个活动',
+    'one={0} activity|other={0} activities',
+    '{0} 件のアクティビティ',
+    '활동 {0}개',
+    'one={0} activité|other={0} activités',
+    'one={0} Aktion|other={0} Aktionen',
+    'one={0} atividade|other={0} atividades',
+  ],
   [
     '分享下载链接和邀请码，好友注册后双方都能拿到点数奖励',
     'Share the download link and your invite code. When a friend signs up, you both earn points',
@@ -121,7 +129,15 @@ export const growthActivityRows: readonly MessageRow[] = [
     'Nach dem Abholen kostenlos',
     'Grátis após o resgate',
   ],
-  ['天', 'days', '日', '일', 'jours', 'Tage', 'dias'],
+  [
+    '天',
+    'one=day|other=days',
+    '日',
+    '일',
+    'one=jour|other=jours',
+    'one=Tag|other=Tage',
+    'one=dia|other=dias',
+  ],
   [
     '每期每人限领一次',
     'One claim per person per period',

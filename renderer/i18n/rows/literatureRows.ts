@@ -1608,7 +1608,15 @@ export const literatureRows: readonly MessageRow[] = [
     'Não foi possível atualizar as propriedades do artigo',
   ],
   ['未填写', 'Not filled in', '未入力', '입력 안 됨', 'Non renseigné', 'Nicht ausgefüllt', 'Não preenchido'],
-  ['条', 'items', '件', '개', 'éléments', 'Einträge', 'itens'],
+  [
+    '{0} 条',
+    'one={0} item|other={0} items',
+    '{0} 件',
+    '{0}개',
+    'one={0} élément|other={0} éléments',
+    'one={0} Eintrag|other={0} Einträge',
+    'one={0} item|other={0} itens',
+  ],
   [
     '标题不能为空',
     'The title cannot be empty',
