@@ -7,3 +7,12 @@ export function interfaceLanguageOf(tag: string | null | undefined): InterfaceLa
   const prefix = (tag ?? '').trim().toLowerCase().replaceAll('_', '-').split('-')[0] ?? '';
   return prefix ? interfaceLanguages.find((code) => code.toLowerCase().startsWith(`${prefix}-`)) : undefined;
 }
+
+/** The first language of an Accept-Language header that the interface has. */
+export function browserInterfaceLanguage(header: string | undefined): InterfaceLanguage | undefined {
+  for (const part of (header ?? '').split(',')) {
+    const found = interfaceLanguageOf(part.split(';')[0]);
+    if (found) return found;
+  }
+  return undefined;
+}

@@ -1,3 +1,4 @@
+import { refusedToolResult } from '../../contracts/toolRefusals.ts';
 import type { ToolDefinition } from './model.ts';
 import { proposePlanTool } from './tools/proposePlanTool.ts';
 import type { Toolbox } from './tools/toolbox.ts';
@@ -21,7 +22,7 @@ export function planModeToolbox(toolbox: Toolbox): Toolbox {
     definition,
     effect: 'interact',
     run: async () => ({
-      content: `Refused: ${definition.name} is not available in plan mode; propose a plan instead`,
+      content: refusedToolResult(`${definition.name} is not available in plan mode; propose a plan instead`),
       is_error: true,
     }),
   });

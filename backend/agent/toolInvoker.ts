@@ -1,3 +1,4 @@
+import { deniedToolResult, refusedToolResult } from '../../contracts/toolRefusals.ts';
 import type { AgentRunContext } from '../runs/agentRunner.ts';
 import { decideToolCall, inAppBrowserRefusal } from './tools/permissionPolicy.ts';
 import type { Toolbox } from './tools/toolbox.ts';
@@ -35,13 +36,13 @@ export function createToolInvoker(options: {
     const verdict = decideToolCall(tool.effect, permissionMode);
     if (verdict === 'refuse') {
       return {
-        content: `Refused: the permission mode "readonly" does not allow ${call.name}`,
+        content: refusedToolResult(`the permission mode "readonly" does not allow ${call.name}`),
         is_error: true,
       };
     }
     if (verdict === 'ask') {
       const approved = await (decision ?? requestApproval(call));
-      if (!approved) return { content: `The user denied ${call.name}`, is_error: true };
+      if (!approved) return { content: deniedToolResult(call.name), is_error: true };
     }
     const toolFolders = folders();
     try {

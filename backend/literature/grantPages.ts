@@ -1,4 +1,4 @@
-import { interfaceLanguageOf, type InterfaceLanguage } from '../../contracts/languages.ts';
+import type { InterfaceLanguage } from '../../contracts/languages.ts';
 
 type GrantOutcome = 'completed' | 'failed';
 
@@ -25,15 +25,6 @@ const GRANT_PAGE_TEXTS: Record<GrantOutcome, Record<InterfaceLanguage, string>> 
     'pt-BR': 'O acesso ao Zotero não foi concedido. Volte ao Velto e conecte-se novamente.',
   },
 };
-
-/** The first language of an Accept-Language header that the interface has. */
-export function browserInterfaceLanguage(header: string | undefined): InterfaceLanguage | undefined {
-  for (const part of (header ?? '').split(',')) {
-    const found = interfaceLanguageOf(part.split(';')[0]);
-    if (found) return found;
-  }
-  return undefined;
-}
 
 /** The page the system browser shows on its way back; its texts are fixed, nothing of the request. */
 export const grantPage = (outcome: GrantOutcome, language: InterfaceLanguage) =>

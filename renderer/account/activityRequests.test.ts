@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLanguagePreference } from '../foundation/language.ts';
 import {
   dismissVeltoAnnouncements,
   getFreeActivityModels,
@@ -55,6 +56,17 @@ describe('activity and announcement requests', () => {
     await expect(getVeltoActivityCatalog(session)).rejects.toThrow('活动列表无效');
     answer({ code: 500 });
     await expect(getVeltoActivityCatalog(session)).rejects.toThrow('获取活动列表失败');
+  });
+
+  it('asks for the announcements in the interface language', async () => {
+    setLanguagePreference('en-US');
+    answer({ code: 200, data: [] });
+    await getVeltoAnnouncements(session);
+    setLanguagePreference('zh-CN');
+    expect(relay.mock.calls[0]![0].headers).toEqual({
+      Authorization: 'Bearer tok',
+      'Accept-Language': 'en-US',
+    });
   });
 
   it('dismisses by id with no deadline of its own under the shell', async () => {

@@ -1,5 +1,6 @@
 import type { AuthSession } from '../foundation/authStore.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
+import { effectiveLanguage } from '../foundation/language.ts';
 import { t } from '../foundation/messages.ts';
 import { assertSuccessCode, responseData } from './authReplies.ts';
 import { authHeaders, requestAuth } from './authTransport.ts';
@@ -43,7 +44,10 @@ export interface Announcement {
 
 const ANNOUNCEMENT_DEADLINE_MS = 15_000;
 
-/** One call of the hosted model service for the signed-in account, checked against the row's failure text. */
+/**
+ * One call of the hosted model service for the signed-in account, checked against the row's failure text. It
+ * names the interface language, in which the service writes what it publishes (announcements, release notes).
+ */
 async function hosted(
   session: AuthSession,
   path: string,
@@ -52,7 +56,8 @@ async function hosted(
   body: Record<string, unknown> | null = null,
   timeoutMs?: number,
 ): Promise<unknown> {
-  const reply = await requestAuth(path, body, authHeaders(session), method, {
+  const headers = { ...authHeaders(session), 'Accept-Language': effectiveLanguage() };
+  const reply = await requestAuth(path, body, headers, method, {
     target: 'pelmora',
     ...(timeoutMs ? { timeoutMs } : {}),
   });

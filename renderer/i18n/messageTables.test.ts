@@ -53,6 +53,23 @@ describe('message tables', () => {
     expect(found).toEqual([]);
   });
 
+  it('hold no generation names of our own formats ("v4 package") and no Chinese title brackets in Japanese', () => {
+    // A version that belongs to the name of an outside program is no generation of ours.
+    const outsideProgramVersion = /\bMUSCLE v\d\b/;
+    const found = Object.values(messageTables).flatMap((table) =>
+      translatedLanguages.flatMap((language) =>
+        Object.entries(table[language])
+          .filter(
+            ([, translation]) =>
+              /\bv\d\b/i.test(translation.replace(outsideProgramVersion, '')) ||
+              (language === 'ja-JP' && /[《》]/.test(translation)),
+          )
+          .map(([source]) => `${language} ${source}`),
+      ),
+    );
+    expect(found).toEqual([]);
+  });
+
   it('give a text that English counts in plural forms those forms in French, German and Portuguese too', () => {
     const singleForm = Object.values(messageTables).flatMap((table) =>
       Object.keys(table['en-US'])

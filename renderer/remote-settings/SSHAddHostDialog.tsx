@@ -1,6 +1,6 @@
 import { CloudServerOutlined } from '@ant-design/icons';
 import { Button, Checkbox, Tag, Tooltip } from 'antd';
-import { t, tf } from '../foundation/messages.ts';
+import { t, tf, tn } from '../foundation/messages.ts';
 import { SSHHostModal } from './SSHHostModal.tsx';
 import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
 import { useRemoteSettingsPage } from './RemoteSettingsPageState.tsx';
@@ -85,7 +85,7 @@ export function SSHAddHostDialog({ dialogs }: { dialogs: SSHHostDialogsState }) 
           <div className="velto-ssh-dialog-footer">
             <span className="velto-settings-hint">
               {add.selectedCount > 0
-                ? tf('已选择 {0} 个连接', add.selectedCount)
+                ? tn('已选择 {0} 个连接', add.selectedCount)
                 : t('选择一个或多个 Host 后导入')}
             </span>
             <Button

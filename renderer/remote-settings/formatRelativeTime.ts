@@ -1,5 +1,5 @@
 import { effectiveLanguage } from '../foundation/language.ts';
-import { t, tf } from '../foundation/messages.ts';
+import { t, tf, tn } from '../foundation/messages.ts';
 import { deviceTimeMillis } from './remoteDeviceOrder.ts';
 
 const MINUTE = 60_000;
@@ -21,6 +21,6 @@ export function formatRelativeTime(value: unknown, now = Date.now()): string {
   if (age < MINUTE) return t('刚刚');
   if (age < HOUR) return tf('{0} 分钟前', Math.max(1, Math.round(age / MINUTE)));
   if (age < DAY) return tf('{0} 小时前', Math.round(age / HOUR));
-  if (age < 30 * DAY) return tf('{0} 天前', Math.round(age / DAY));
+  if (age < 30 * DAY) return tn('{0} 天前', Math.round(age / DAY));
   return new Date(time).toLocaleDateString(effectiveLanguage());
 }

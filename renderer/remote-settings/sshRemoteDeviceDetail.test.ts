@@ -19,6 +19,20 @@ describe('relative device times', () => {
     ['a date text', new Date(NOW - 2 * 86_400_000).toISOString(), '2 天前'],
   ])('%s reads %j', (_case, value, text) => expect(formatRelativeTime(value, NOW)).toBe(text));
 
+  it.each([
+    ['en-US', 1, '1 day ago'],
+    ['en-US', 2, '2 days ago'],
+    ['de-DE', 1, 'vor 1 Tag'],
+    ['de-DE', 2, 'vor 2 Tagen'],
+  ] as const)('%s reads %i days as %j', (language, days, text) => {
+    setLanguagePreference(language);
+    try {
+      expect(formatRelativeTime(NOW - days * 86_400_000, NOW)).toBe(text);
+    } finally {
+      setLanguagePreference('zh-CN');
+    }
+  });
+
   it('reads a month or more as the date in the language in force', () => {
     const old = NOW - 40 * 86_400_000;
     expect(formatRelativeTime(old, NOW)).toBe(new Date(old).toLocaleDateString('zh-CN'));

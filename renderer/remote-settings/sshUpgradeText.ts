@@ -1,5 +1,5 @@
 import { isRecord } from '../../contracts/isRecord.ts';
-import { t, tf } from '../foundation/messages.ts';
+import { t, tf, tn } from '../foundation/messages.ts';
 import type { SSHDeploymentState, SSHUpgradeBlocker } from './sshDeploymentState.ts';
 
 /** Why a deployment waits or did not start, by its `defer_reason` (source texts). */
@@ -81,7 +81,7 @@ export function upgradeFeedback(state: SSHDeploymentState): string {
 export function blockerDescription(blocker: SSHUpgradeBlocker): string {
   const count = blocker.count ?? 0;
   if (blocker.kind === 'legacy_unsettled_run')
-    return tf('未收尾的会话任务至少 {0} 项（不代表当前正在执行）', count);
+    return tn('未收尾的会话任务至少 {0} 项（不代表当前正在执行）', count);
   const label =
     blocker.kind !== undefined && Object.hasOwn(BLOCKER_LABELS, blocker.kind)
       ? BLOCKER_LABELS[blocker.kind]!

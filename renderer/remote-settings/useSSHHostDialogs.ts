@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type FormEvent } from 'react';
 import { errorText } from '../foundation/errorText.ts';
-import { t, tf } from '../foundation/messages.ts';
+import { t, tf, tn } from '../foundation/messages.ts';
 import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
 import { useRemoteSettingsPage } from './RemoteSettingsPageState.tsx';
 import { removeCachedRemoteProjectsForDevice } from '../targets/cachedRemoteProjects.ts';
@@ -101,7 +101,7 @@ export function useSSHHostDialogs() {
           ? warnings.join('\n')
           : hosts.length === 1
             ? tf('已保存 {0}，主机配置已同步到账户', remoteDeviceDisplayName(last))
-            : tf('已添加 {0} 个 SSH 连接，正在连接', hosts.length),
+            : tn('已添加 {0} 个 SSH 连接，正在连接', hosts.length),
       );
     });
   };

@@ -3,7 +3,7 @@ import { Alert, Button, Dropdown, Input, message, Space } from 'antd';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useLanguage } from '../foundation/language.ts';
-import { t, tf } from '../foundation/messages.ts';
+import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { useNarrowWindow } from '../foundation/useNarrowWindow.ts';
 import { ScheduleCreator, type CreationMode } from './ScheduleCreator.tsx';
@@ -23,6 +23,7 @@ import { useScheduleEdit } from './useScheduleEdit.ts';
 import { useScheduleItems } from './useScheduleItems.ts';
 import './schedulesPage.css';
 import { SCHEDULES_MOBILE_ACTIONS_SLOT } from './schedulesFeature.ts';
+import { scheduleCountsText } from './scheduleCountsText.ts';
 
 interface SchedulesContentProps {
   /** Changes with the account and with cloud availability; each change starts the page afresh. */
@@ -126,10 +127,7 @@ export function SchedulesContent({ resetKey, cloudAvailable }: SchedulesContentP
         <header className="velto-schedules-header">
           <div>
             <h1>{t('定时任务')}</h1>
-            <div className="velto-schedules-counts">
-              {`${counts.total} ${t('个计划 ·')} ${counts.enabled} ${t('个启用')}`}
-              {counts.running > 0 && tf(' · {0} 个运行中', counts.running)}
-            </div>
+            <div className="velto-schedules-counts">{scheduleCountsText(counts)}</div>
           </div>
           <div className="velto-schedules-actions">
             <Space.Compact>

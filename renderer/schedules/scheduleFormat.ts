@@ -1,5 +1,5 @@
 import { effectiveLanguage } from '../foundation/language.ts';
-import { t, tf } from '../foundation/messages.ts';
+import { t, tf, tn } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 
 const NETWORK_FAILURE = /fetch failed|failed to fetch|load failed/i;
@@ -67,5 +67,5 @@ export function formatAgo(value: number | null | undefined, now = Date.now()): s
   if (age < MINUTE) return t('刚刚');
   if (age < HOUR) return tf('{0} 分钟前', whole(MINUTE));
   if (age < DAY) return tf('{0} 小时前', whole(HOUR));
-  return tf('{0} 天前', whole(DAY));
+  return tn('{0} 天前', whole(DAY));
 }

@@ -1,5 +1,5 @@
 import { ClockCircleOutlined, LoadingOutlined } from '@ant-design/icons';
-import { t } from '../foundation/messages.ts';
+import { t, tf } from '../foundation/messages.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { progressMessage } from './remoteProjectProgress.ts';
 
@@ -20,7 +20,7 @@ export function RemoteProjectCreateProgress({ device, elapsedSeconds }: RemotePr
         {queued ? <ClockCircleOutlined aria-label={t('排队中')} /> : null}
         {showSpinner ? <LoadingOutlined spin aria-label={t('连接中')} /> : null}
         <span>{label}</span>
-        {elapsedSeconds >= 1 ? <span>{`${t('· 已等待')} ${elapsedSeconds} ${t('秒')}`}</span> : null}
+        {elapsedSeconds >= 1 ? <span>{tf('· 已等待 {0} 秒', elapsedSeconds)}</span> : null}
       </div>
       {showSpinner && elapsedSeconds >= SLOW_HINT_SECONDS ? (
         <p className="velto-project-folders-hint">

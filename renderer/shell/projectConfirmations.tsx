@@ -1,5 +1,5 @@
 import { message, Modal } from 'antd';
-import { t, tf } from '../foundation/messages.ts';
+import { t, tf, tn } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
 import { isSSHComputer } from '../targets/computerId.ts';
@@ -62,7 +62,7 @@ export function confirmProjectChatArchive({
   );
   const scope = scopeOf(project);
   Modal.confirm({
-    title: tf('归档 {0} 个聊天？', chosen.length),
+    title: tn('归档 {0} 个聊天？', chosen.length),
     content: (
       <>
         {t('这会将')}

@@ -1,4 +1,4 @@
-import { tf } from '../foundation/messages.ts';
+import { tf, tn } from '../foundation/messages.ts';
 
 export const MAX_PROJECT_FOLDERS = 32;
 
@@ -72,7 +72,7 @@ export function projectFolderErrorMessage(message: string): string {
   const notFolder = /project folder is not a directory: (.*)$/s.exec(message);
   if (notFolder) return tf('不是文件夹：{0}', notFolder[1]);
   const tooMany = /project folder count exceeds (\d+)/.exec(message);
-  if (tooMany) return tf('最多只能添加 {0} 个文件夹', tooMany[1]);
+  if (tooMany) return tn('最多只能添加 {0} 个文件夹', Number(tooMany[1]));
   return message;
 }
 

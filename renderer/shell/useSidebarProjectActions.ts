@@ -1,7 +1,7 @@
 import { message } from 'antd';
 import { useRef, useState } from 'react';
 import { desktopBridge } from '../foundation/desktopBridge.ts';
-import { t, tf } from '../foundation/messages.ts';
+import { t, tf, tn } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
@@ -195,7 +195,7 @@ export function useSidebarProjectActions(context: SidebarProjectActionsContext) 
         }
         if (failed > 0) {
           void message.warning(
-            tf('已归档 {0} 个聊天，{1} 个未成功，请检查服务器状态', sessions.length - failed, failed),
+            tn('已归档 {0} 个聊天，{1} 个未成功，请检查服务器状态', sessions.length - failed, failed),
           );
         }
       },

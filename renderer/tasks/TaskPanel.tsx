@@ -163,7 +163,7 @@ export function TaskPanel() {
         {view.todos ? (
           <>
             <PlanIcon state={headerState} spin={spin} />
-            <span>{`${t('第')} ${plan.currentIndex + 1} / ${todos.length} ${t('步')}`}</span>
+            <span>{tf('第 {0} / {1} 步', plan.currentIndex + 1, todos.length)}</span>
             {current ? (
               <>
                 <span aria-hidden>·</span>

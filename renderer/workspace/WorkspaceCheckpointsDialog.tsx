@@ -1,7 +1,7 @@
 import { Alert, Button, Empty, Modal, Spin } from 'antd';
 import { useEffect, useState } from 'react';
 import { errorText } from '../foundation/errorText.ts';
-import { t, tf } from '../foundation/messages.ts';
+import { t, tf, tn } from '../foundation/messages.ts';
 import { listWorkspaceCheckpoints, type WorkspaceCheckpointSummary } from './workspaceClient.ts';
 import { formatWorkspaceTime } from './workspaceEntryFormat.ts';
 
@@ -68,7 +68,7 @@ export function WorkspaceCheckpointsDialog({ open, sessionId, language, onRestor
           <li key={checkpoint.id} className="velto-workspace-checkpoint">
             <span>{formatWorkspaceTime(checkpoint.created_at, language)}</span>
             <span>{t(REASONS[checkpoint.reason ?? ''] ?? checkpoint.reason ?? '')}</span>
-            <span>{tf('{0} 个文件', checkpoint.file_count ?? 0)}</span>
+            <span>{tn('{0} 个文件', checkpoint.file_count ?? 0)}</span>
             <Button size="small" onClick={() => confirmRestore(checkpoint)}>
               {t('恢复')}
             </Button>

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAccountService } from './accountService.ts';
+import { sampleAnnouncements } from './sampleAnnouncements.ts';
 
 let app: ReturnType<typeof createAccountService>;
 afterEach(() => app?.close());
@@ -56,6 +57,56 @@ describe('activities and announcements of the stand-in', () => {
         .map((item: { id: string }) => item.id);
     expect(await dismissedBy(alice)).toEqual(['welcome']);
     expect(await dismissedBy(bob)).toEqual([]);
+  });
+
+  it('writes the announcements and release notes in the language the page asks for', async () => {
+    app = createAccountService({ testControl: true, accounts: [], announcements: sampleAnnouncements });
+    const alice = await tokenOf('alice');
+    const readIn = async (acceptLanguage?: string) => {
+      const reply = await app.inject({
+        method: 'GET',
+        url: '/api/velto/announcements',
+        headers: {
+          authorization: `Bearer ${alice}`,
+          ...(acceptLanguage ? { 'accept-language': acceptLanguage } : {}),
+        },
+      });
+      return (reply.json() as { data: Record<string, unknown>[] }).data;
+    };
+    const english = await readIn('en-US');
+    expect(english.map(({ title }) => title)).toEqual(['Welcome to Velto', 'Release notes 0.1.0']);
+    expect(english[1]).toMatchObject({ version: '0.1.0', payload: { summary: 'The first version' } });
+    expect(english[0]).not.toHaveProperty('translations');
+    expect(JSON.stringify(english)).not.toMatch(/\p{Script=Han}/u);
+    expect((await readIn('de-DE,de;q=0.9'))[0]!.title).toBe('Willkommen bei Velto');
+    expect((await readIn('zh-CN'))[0]!.title).toBe('欢迎使用衡栈 Velto');
+    expect((await readIn())[0]!.title).toBe('欢迎使用衡栈 Velto');
+  });
+
+  it('gives English to a language the publisher wrote nothing in, and its own texts without any English', async () => {
+    const notice = {
+      id: 'n',
+      kind: 'notice',
+      version: '',
+      title: '维护通知',
+      content: '今晚维护',
+      updated_at: 1,
+    };
+    app = createAccountService({
+      testControl: true,
+      accounts: [],
+      announcements: [
+        { ...notice, translations: { 'en-US': { title: 'Maintenance', content: 'Tonight' } } },
+        { ...notice, id: 'plain' },
+      ],
+    });
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/api/velto/announcements',
+      headers: { authorization: `Bearer ${await tokenOf('alice')}`, 'accept-language': 'ko-KR' },
+    });
+    const titles = (reply.json() as { data: { title: string }[] }).data.map(({ title }) => title);
+    expect(titles).toEqual(['Maintenance', '维护通知']);
   });
 
   it('hides the free model unless the stand-in was asked to offer it', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { browserInterfaceLanguage } from '../../contracts/languages.ts';
 import type { TokenIssuer } from './accountTokens.ts';
 import type { AnnouncementBoard } from './announcementBoard.ts';
 import type { InvitationBook } from './invitationBook.ts';
@@ -122,7 +123,9 @@ export function registerActivityRoutes(
   app.get('/api/velto/announcements/version', async (request) =>
     ok({ version: board.versionFor(user(request)) }),
   );
-  app.get('/api/velto/announcements', async (request) => ok(board.listFor(user(request))));
+  app.get('/api/velto/announcements', async (request) =>
+    ok(board.listFor(user(request), browserInterfaceLanguage(request.headers['accept-language']))),
+  );
   app.post('/api/velto/announcements/dismiss', async (request) => {
     board.dismiss(user(request), (request.body as { ids?: unknown } | undefined)?.ids);
     return ok(true);

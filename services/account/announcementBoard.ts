@@ -1,3 +1,8 @@
+import type { InterfaceLanguage } from '../../contracts/languages.ts';
+
+/** The texts of an announcement that are written once per language. */
+type AnnouncementTexts = Pick<StandInAnnouncement, 'title' | 'content' | 'payload'>;
+
 /** An announcement as the hosted model service publishes it, before the per-account `dismissed` flag. */
 export interface StandInAnnouncement {
   id: string;
@@ -7,6 +12,19 @@ export interface StandInAnnouncement {
   content: string;
   updated_at: number;
   payload?: Record<string, unknown>;
+  /**
+   * The texts in the other interface languages; a reader in a language without its own reads English, and the
+   * texts above (Chinese) where no English is given either.
+   */
+  translations?: Partial<Record<InterfaceLanguage, AnnouncementTexts>>;
+}
+
+function inLanguage(
+  { translations, ...announcement }: StandInAnnouncement,
+  language: InterfaceLanguage | undefined,
+): Omit<StandInAnnouncement, 'translations'> {
+  if (language === undefined || language === 'zh-CN') return announcement;
+  return { ...announcement, ...(translations?.[language] ?? translations?.['en-US']) };
 }
 
 /**
@@ -27,8 +45,12 @@ export function createAnnouncementBoard(
       published = [...announcements];
       edition += 1;
     },
-    listFor: (username: string) =>
-      published.map((item) => ({ ...item, dismissed: closedBy(username).has(item.id) })),
+    /** The list as `username` reads it, in `language` (the service's own Chinese when none is asked for). */
+    listFor: (username: string, language?: InterfaceLanguage) =>
+      published.map((item) => ({
+        ...inLanguage(item, language),
+        dismissed: closedBy(username).has(item.id),
+      })),
     versionFor: (username: string) => `${edition}.${closedBy(username).size}`,
     dismiss(username: string, ids: unknown): void {
       const closed = closedBy(username);

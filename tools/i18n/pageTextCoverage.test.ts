@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { literalsPassedTo } from './translatedLiterals.ts';
 import { lookup } from '../../renderer/foundation/messages.ts';
 import { translatedLanguages } from '../../renderer/i18n/messageTable.ts';
+import { pluralForms } from '../../renderer/i18n/pluralForms.ts';
 
 const rendererFolder = fileURLToPath(new URL('../../renderer', import.meta.url));
 
@@ -14,5 +15,14 @@ describe('text coverage of the pages', () => {
       .filter(({ text }) => translatedLanguages.some((language) => lookup(language, text) === undefined))
       .map(({ text, at }) => `${at} ${JSON.stringify(text)}`);
     expect(untranslated).toEqual([]);
+  });
+
+  it('hands a text written in plural forms to tn, which alone picks the form for the count', () => {
+    const inPluralForms = (text: string) =>
+      translatedLanguages.some((language) => pluralForms(lookup(language, text) ?? ''));
+    const withoutCount = literalsPassedTo(rendererFolder, ['t', 'tf'])
+      .filter(({ text }) => inPluralForms(text))
+      .map(({ text, at }) => `${at} ${JSON.stringify(text)}`);
+    expect(withoutCount).toEqual([]);
   });
 });

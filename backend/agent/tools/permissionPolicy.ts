@@ -1,3 +1,4 @@
+import { refusedToolResult } from '../../../contracts/toolRefusals.ts';
 import type { RunOrigin } from '../../runs/runTypes.ts';
 import type { PermissionMode } from '../../../contracts/runState.ts';
 import type { ToolEffect } from './toolTypes.ts';
@@ -27,9 +28,9 @@ const STARTED_BY: Record<Exclude<RunOrigin, 'local'>, string> = {
  */
 export function inAppBrowserRefusal(run: { origin: RunOrigin; browserConsent?: boolean }, tool: string) {
   if (run.origin === 'local' || run.browserConsent) return null;
-  return (
-    `Refused: ${tool} drives the user's in-app browser, and this run was started by ` +
-    `${STARTED_BY[run.origin]} without the user's consent to use it. Go on without the browser, ` +
-    'or tell the user that the task needs it.'
+  return refusedToolResult(
+    `${tool} drives the user's in-app browser, and this run was started by ` +
+      `${STARTED_BY[run.origin]} without the user's consent to use it. Go on without the browser, ` +
+      'or tell the user that the task needs it.',
   );
 }

@@ -1,7 +1,7 @@
 import { Button, Modal, Pagination, Spin } from 'antd';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { effectiveLanguage } from '../../foundation/language.ts';
-import { t } from '../../foundation/messages.ts';
+import { t, tf } from '../../foundation/messages.ts';
 import type { AgentLedgerItem } from '../recharge/pointQueries.ts';
 import { MetricTooltip } from './MetricTooltip.tsx';
 import { formatUpdatedAt as formatLedgerTime, ledgerProjectName } from './usageFormats.ts';
@@ -155,7 +155,7 @@ export function PointLedgerPanel({ ledger, narrow, shown, username, scroller }: 
         </div>
       ) : state.total > 0 && !state.error ? (
         <div className="usage-ledger-footer">
-          <span>{[t('本页'), state.rows.length, t('条，共'), state.total, t('条')].join(' ')}</span>
+          <span>{tf('本页 {0} 条，共 {1} 条', state.rows.length, state.total)}</span>
           {state.total > POINT_DETAILS_PAGE_SIZE ? (
             <Pagination
               current={state.page}

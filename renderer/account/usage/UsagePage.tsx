@@ -6,7 +6,7 @@ import { createPortal } from 'react-dom';
 import { useNavigate } from 'react-router-dom';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { useLanguage } from '../../foundation/language.ts';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import { onPointsUpdated } from '../recharge/pointEvents.ts';
 import { getAccountPointBalance, type AccountPointBalance } from '../recharge/pointQueries.ts';
@@ -217,7 +217,7 @@ export default function UsagePage() {
             icon={<BarChartOutlined />}
             value={totals?.calls}
             valueText={formatCompact(totals?.calls)}
-            details={`${t('累计覆盖')} ${formatExact(coveredModels.length)} ${t('个模型')}`}
+            details={tn('累计覆盖 {0} 个模型', coveredModels.length)}
             tooltip={<MetricTooltip title={t('覆盖模型')} models={coveredModels} />}
           />
           <MetricCard

@@ -1,7 +1,7 @@
 import { MessageOutlined } from '@ant-design/icons';
 import { Button, Empty } from 'antd';
 import { useMemo } from 'react';
-import { t } from '../../foundation/messages.ts';
+import { t, tn } from '../../foundation/messages.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import { formatExact, formatTokenCompact } from './usageFormats.ts';
 import { buildChatUsageRanking } from './usageRanking.ts';
@@ -15,7 +15,7 @@ export function UsageRankingPanel({ goToChat }: { goToChat: GoToChat }) {
   const ranking = useMemo(() => buildChatUsageRanking(sessions, untitled), [sessions, untitled]);
   return (
     <div className="usage-ranking">
-      <div>{[t('本地共'), ranking.length, t('个有用量的对话')].join(' ')}</div>
+      <div>{tn('本地共 {0} 个有用量的对话', ranking.length)}</div>
       {ranking.length === 0 ? (
         <Empty image={Empty.PRESENTED_IMAGE_SIMPLE} description={t('暂无本地对话用量数据')} />
       ) : (
@@ -33,10 +33,10 @@ export function UsageRankingPanel({ goToChat }: { goToChat: GoToChat }) {
                 </span>
               </summary>
               <div>
-                {t('使用模型')} {entry.models.length > 0 ? entry.models.join('、') : '--'}
+                {t('使用模型')} {entry.models.length > 0 ? entry.models.join(t('、')) : '--'}
               </div>
               <div>
-                {t('对话轮数')} {entry.turnCount} {t('轮')}
+                {t('对话轮数')} {tn('{0} 轮', entry.turnCount)}
               </div>
               <Button
                 size="small"

@@ -1,7 +1,7 @@
 import { CloseOutlined, UnorderedListOutlined } from '@ant-design/icons';
 import { Button, Tooltip } from 'antd';
 import { useLanguage } from '../../foundation/language.ts';
-import { inContext, t, tf, tn } from '../../foundation/messages.ts';
+import { inContext, t, tn } from '../../foundation/messages.ts';
 import { visibleChatMessageText } from '../../sessions/history/contextTags.ts';
 import type { QueueClaim, QueuedMessage } from '../../sessions/store/queueTypes.ts';
 
@@ -26,7 +26,7 @@ export function QueuedMessagesStrip({
   useLanguage();
   const resumes = quotaPaused && !busy;
   const header = quotaPaused
-    ? tf('额度不足，已暂停 {0} 条消息；处理额度后可手动恢复发送', items.length)
+    ? tn('额度不足，已暂停 {0} 条消息；处理额度后可手动恢复发送', items.length)
     : [
         t('已排队'),
         String(items.length),

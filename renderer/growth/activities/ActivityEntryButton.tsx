@@ -2,7 +2,7 @@ import './activities.css';
 import { GiftOutlined, RightOutlined } from '@ant-design/icons';
 import type { FreeModelOffer, InviteModelOffer } from '../../account/activityRequests.ts';
 import { useLanguage } from '../../foundation/language.ts';
-import { t } from '../../foundation/messages.ts';
+import { t, tn } from '../../foundation/messages.ts';
 import { activityEntryLabel, entryActivity } from './activityCatalog.ts';
 import type { ActivityKey } from './activityTabs.ts';
 
@@ -29,10 +29,7 @@ export function ActivityEntryButton({
       <GiftOutlined className="activity-entry-icon" aria-hidden />
       {newActivity && <span className="activity-entry-dot" role="img" aria-label={t('有新活动')} />}
       <span className="activity-entry-label">{t(activityEntryLabel(visible, freeOffer, inviteOffer))}</span>
-      <span className="activity-entry-count">
-        {visible.length}
-        {t(' 个活动')}
-      </span>
+      <span className="activity-entry-count">{tn('{0} 个活动', visible.length)}</span>
       <RightOutlined aria-hidden />
     </button>
   );

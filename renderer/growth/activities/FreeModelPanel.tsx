@@ -4,10 +4,13 @@ import { claimFreeModelOffer, type FreeModelOffer } from '../../account/activity
 import type { AuthSession } from '../../foundation/authStore.ts';
 import { errorText } from '../../foundation/errorText.ts';
 import { showFeedbackNotice } from '../../foundation/feedbackNotices.ts';
-import { t } from '../../foundation/messages.ts';
+import { t, tn } from '../../foundation/messages.ts';
 import { modelNames } from './activityTabs.ts';
 import { localDateTime } from './activityTimes.ts';
 import { freeModelsUpdated } from '../../chat/composer/menus/useFreeModels.ts';
+
+/** The free period the offer grants, in days. */
+const FREE_DAYS = 7;
 
 interface FreeModelPanelProps {
   session: AuthSession | null;
@@ -47,7 +50,7 @@ export function FreeModelPanel({ session, offer, onClaimed }: FreeModelPanelProp
     <div className="activity-free-model">
       <div className="activity-reward-card">
         <span>{t('领取后免费使用')}</span>
-        <strong className="activity-reward-amount">7</strong> <span>{t('天')}</span>
+        <strong className="activity-reward-amount">{FREE_DAYS}</strong> <span>{tn('天', FREE_DAYS)}</span>
         <span className="activity-badge">{names}</span>
       </div>
       <ol className="activity-steps">

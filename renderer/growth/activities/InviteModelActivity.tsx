@@ -9,7 +9,7 @@ import type { AuthSession } from '../../foundation/authStore.ts';
 import { effectiveLanguage } from '../../foundation/language.ts';
 import { errorText } from '../../foundation/errorText.ts';
 import { showFeedbackNotice } from '../../foundation/feedbackNotices.ts';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 import { activityDate, localDateTime } from './activityTimes.ts';
 import { modelNames } from './activityTabs.ts';
@@ -102,7 +102,7 @@ export function InviteModelActivity(props: InviteModelActivityProps) {
     <section aria-label={t('邀请解锁模型')} className="activity-invite-model">
       <div className="activity-reward-card">
         <div>
-          <strong className="activity-reward-amount">{days}</strong> <span>{t('天')}</span>
+          <strong className="activity-reward-amount">{days}</strong> <span>{tn('天', days)}</span>
           <p>
             {t('领取后免费使用')} {modelNames(offer.model_ids)}
           </p>
@@ -125,7 +125,7 @@ export function InviteModelActivity(props: InviteModelActivityProps) {
               disabled={refreshing || offer.status !== 'available'}
               onClick={() => void claim()}
             >
-              {tf('领取 {0} 天体验', days)}
+              {tn('领取 {0} 天体验', days)}
             </Button>
           )}
         </div>
@@ -195,7 +195,7 @@ export function InviteModelActivity(props: InviteModelActivityProps) {
                     '历史有效邀请也计入，不限制好友注册时间；老用户首次绑定邀请码并完成微信绑定后同样计入，每位好友仅计入一位邀请人的进度。',
                   )}
                 </li>
-                <li>{tf('每人每期限领一次。领取后生效 {0} 天；相同模型组合已有免费期时顺延。', days)}</li>
+                <li>{tn('每人每期限领一次。领取后生效 {0} 天；相同模型组合已有免费期时顺延。', days)}</li>
                 <li>{t('仅活动模型调用免费，工具、图片及文献解析等费用仍按原规则计算。')}</li>
                 <li>{quotaRule(offer.user_quota_limit)}</li>
                 <li>

@@ -1,4 +1,4 @@
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 
 interface ProgressStep {
   complete: boolean;
@@ -17,7 +17,7 @@ export function inviteProgress(target: number, count: number | null | undefined)
     return {
       complete,
       joined: counted !== null && counted >= n + 1,
-      text: complete ? tf('已邀请 {0} 位好友', n) : tf('邀请 {0} 位好友', n),
+      text: complete ? tn('已邀请 {0} 位好友', n) : tn('邀请 {0} 位好友', n),
     };
   });
 }

@@ -25,7 +25,7 @@ function ReleaseNotesBody({ notes }: { notes: Announcement }) {
           <p>{item.body}</p>
         </section>
       ))}
-      {thanks.length > 0 && <p className="velto-release-thanks">{tf('感谢 {0}', thanks.join('、'))}</p>}
+      {thanks.length > 0 && <p className="velto-release-thanks">{tf('感谢 {0}', thanks.join(t('、')))}</p>}
     </article>
   );
 }

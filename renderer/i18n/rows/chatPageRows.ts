@@ -189,12 +189,12 @@ export const chatPageRows: readonly MessageRow[] = [
   ],
   [
     '额度不足，已暂停 {0} 条消息；处理额度后可手动恢复发送',
-    'Out of quota: {0} messages are paused; resume them once the quota is sorted out',
+    'one=Out of quota: {0} message is paused; resume it once the quota is sorted out|other=Out of quota: {0} messages are paused; resume them once the quota is sorted out',
     'クレジット不足のため {0} 件のメッセージを一時停止しました。解決後に手動で再開できます',
     '한도가 부족해 메시지 {0}개를 일시 중지했습니다. 해결 후 직접 다시 보낼 수 있습니다',
-    'Quota épuisé : {0} messages en pause ; reprenez-les une fois le quota rétabli',
-    'Kontingent erschöpft: {0} Nachrichten pausiert; nach Klärung manuell fortsetzen',
-    'Cota esgotada: {0} mensagens pausadas; retome-as depois de resolver a cota',
+    'one=Quota épuisé : {0} message en pause ; reprenez-le une fois le quota rétabli|other=Quota épuisé : {0} messages en pause ; reprenez-les une fois le quota rétabli',
+    'one=Kontingent erschöpft: {0} Nachricht pausiert; nach Klärung manuell fortsetzen|other=Kontingent erschöpft: {0} Nachrichten pausiert; nach Klärung manuell fortsetzen',
+    'one=Cota esgotada: {0} mensagem pausada; retome-a depois de resolver a cota|other=Cota esgotada: {0} mensagens pausadas; retome-as depois de resolver a cota',
   ],
   ['已排队', 'Queued:', 'キュー:', '대기 중:', 'En file :', 'In der Warteschlange:', 'Na fila:'],
   [

@@ -540,11 +540,11 @@ export const literatureZoteroRows: readonly MessageRow[] = [
   ],
   [
     '，PDF 失败 {0} 个',
-    ', {0} PDFs failed',
+    'one=, {0} PDF failed|other=, {0} PDFs failed',
     '、PDF 失敗 {0} 件',
     ', PDF 실패 {0}개',
-    ', {0} PDF en échec',
-    ', {0} PDFs fehlgeschlagen',
-    ', {0} PDFs com falha',
+    'one=, {0} PDF en échec|other=, {0} PDF en échec',
+    'one=, {0} PDF fehlgeschlagen|other=, {0} PDFs fehlgeschlagen',
+    'one=, {0} PDF com falha|other=, {0} PDFs com falha',
   ],
 ];

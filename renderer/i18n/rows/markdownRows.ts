@@ -20,8 +20,15 @@ export const markdownRows: readonly MessageRow[] = [
     'Code konnte nicht kopiert werden',
     'Não foi possível copiar o código',
   ],
-  ['共 ', ' ', '全 ', '총 ', ' ', ' ', ' '],
-  [' 行', ' lines', ' 行', ' 줄', ' lignes', ' Zeilen', ' linhas'],
+  [
+    '共 {0} 行',
+    'one={0} line|other={0} lines',
+    '全 {0} 行',
+    '총 {0}줄',
+    'one={0} ligne|other={0} lignes',
+    'one={0} Zeile|other={0} Zeilen',
+    'one={0} linha|other={0} linhas',
+  ],
   ['代码内容', 'Code', 'コードの内容', '코드 내용', 'Contenu du code', 'Codeinhalt', 'Conteúdo do código'],
   [
     '收起代码',

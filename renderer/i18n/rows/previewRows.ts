@@ -108,12 +108,12 @@ export const previewRows: readonly MessageRow[] = [
   ['修改时间', 'Modified', '更新日時', '수정 시간', 'Modifié', 'Geändert', 'Modificado'],
   [
     '只列出前 {0} 项',
-    'Only the first {0} entries are listed',
+    'one=Only the first entry is listed|other=Only the first {0} entries are listed',
     '最初の {0} 項目のみ表示しています',
     '처음 {0}개 항목만 표시합니다',
-    'Seules les {0} premières entrées sont listées',
-    'Nur die ersten {0} Einträge werden aufgelistet',
-    'Apenas as primeiras {0} entradas são listadas',
+    'one=Seule la première entrée est listée|other=Seules les {0} premières entrées sont listées',
+    'one=Nur der erste Eintrag wird aufgelistet|other=Nur die ersten {0} Einträge werden aufgelistet',
+    'one=Apenas a primeira entrada é listada|other=Apenas as primeiras {0} entradas são listadas',
   ],
   [
     '压缩包中有加密的文件，需要密码才能解压',

@@ -551,12 +551,12 @@ export const researchDrawerRows: readonly MessageRow[] = [
   ],
   [
     '{0} 个文件',
-    '{0} files',
+    'one={0} file|other={0} files',
     '{0} 個のファイル',
     '파일 {0}개',
-    '{0} fichiers',
-    '{0} Dateien',
-    '{0} arquivos',
+    'one={0} fichier|other={0} fichiers',
+    'one={0} Datei|other={0} Dateien',
+    'one={0} arquivo|other={0} arquivos',
   ],
   [
     '准备{0}',

@@ -1,4 +1,4 @@
-import type { MessageRow } from '../messageTable.ts';
+import { rowInContext, type MessageRow } from '../messageTable.ts';
 
 /** Texts of the settings page's connections and literature parsing sections. */
 export const settingsConnectionParsingRows: readonly MessageRow[] = [
@@ -720,6 +720,7 @@ export const settingsConnectionParsingRows: readonly MessageRow[] = [
     'Configurado (reinicie para verificar)',
   ],
   ['开启', 'On', 'オン', '켜짐', 'Activé', 'Ein', 'Ligado'],
+  rowInContext('status', ['关闭', 'Off', 'オフ', '꺼짐', 'Désactivé', 'Aus', 'Desligado']),
   [
     '当前后台版本不支持连接验证，请重启应用后自动验证。',
     'This backend version cannot verify the account; restart the app to verify it automatically.',

@@ -192,4 +192,7 @@ export const skillLaunchpadRows: readonly MessageRow[] = [
     'Dem empfohlenen Plugin fehlt die ID',
     'O plugin recomendado não tem ID',
   ],
+  // The marks around a prompt's topic: each language's own quotation marks in place of the title brackets.
+  ['《', '“', '「', '“', '«\u00a0', '„', '“'],
+  ['》', '”', '」', '”', '\u00a0»', '“', '”'],
 ];

@@ -348,7 +348,15 @@ export const skillManagementRows: readonly MessageRow[] = [
     'Lokal importiert',
     'Importado localmente',
   ],
-  ['{0} 个来源', '{0} sources', 'ソース {0} 個', '소스 {0}개', '{0} sources', '{0} Quellen', '{0} fontes'],
+  [
+    '{0} 个来源',
+    'one={0} source|other={0} sources',
+    'ソース {0} 個',
+    '소스 {0}개',
+    'one={0} source|other={0} sources',
+    'one={0} Quelle|other={0} Quellen',
+    'one={0} fonte|other={0} fontes',
+  ],
   [
     '{0} · 独立安装',
     '{0} · installed by itself',
@@ -387,12 +395,12 @@ export const skillManagementRows: readonly MessageRow[] = [
   ],
   [
     '此组件存在 {0} 个来源',
-    'This component has {0} sources',
+    'one=This component has {0} source|other=This component has {0} sources',
     'このコンポーネントにはソースが {0} 個あります',
     '이 구성 요소의 소스는 {0}개입니다',
-    'Ce composant a {0} sources',
-    'Diese Komponente hat {0} Quellen',
-    'Este componente tem {0} fontes',
+    'one=Ce composant a {0} source|other=Ce composant a {0} sources',
+    'one=Diese Komponente hat {0} Quelle|other=Diese Komponente hat {0} Quellen',
+    'one=Este componente tem {0} fonte|other=Este componente tem {0} fontes',
   ],
   [
     '仅由{0}使用',

@@ -1820,12 +1820,12 @@ export const sshDiagnosticRows: readonly MessageRow[] = [
   ],
   [
     '未收尾的会话任务至少 {0} 项（不代表当前正在执行）',
-    'At least {0} unsettled conversation runs (not necessarily running now)',
+    'one=At least {0} unsettled conversation run (not necessarily running now)|other=At least {0} unsettled conversation runs (not necessarily running now)',
     '未完了の会話タスクが少なくとも {0} 件（現在実行中とは限りません）',
     '마무리되지 않은 대화 작업이 최소 {0}개(현재 실행 중이라는 뜻은 아님)',
-    'Au moins {0} tâches de conversation non finalisées (pas forcément en cours)',
-    'Mindestens {0} nicht abgeschlossene Unterhaltungsaufgaben (nicht unbedingt gerade laufend)',
-    'Pelo menos {0} tarefas de conversa não finalizadas (não necessariamente em execução)',
+    'one=Au moins {0} tâche de conversation non finalisée (pas forcément en cours)|other=Au moins {0} tâches de conversation non finalisées (pas forcément en cours)',
+    'one=Mindestens {0} nicht abgeschlossene Unterhaltungsaufgabe (nicht unbedingt gerade laufend)|other=Mindestens {0} nicht abgeschlossene Unterhaltungsaufgaben (nicht unbedingt gerade laufend)',
+    'one=Pelo menos {0} tarefa de conversa não finalizada (não necessariamente em execução)|other=Pelo menos {0} tarefas de conversa não finalizadas (não necessariamente em execução)',
   ],
   [
     '服务器工作或升级范围已变化，请重新检查并确认。',

@@ -272,12 +272,12 @@ export const sshHostRows: readonly MessageRow[] = [
   ],
   [
     '已选择 {0} 个连接',
-    '{0} connections selected',
+    'one={0} connection selected|other={0} connections selected',
     '{0} 件の接続を選択済み',
     '연결 {0}개 선택됨',
-    '{0} connexions sélectionnées',
-    '{0} Verbindungen ausgewählt',
-    '{0} conexões selecionadas',
+    'one={0} connexion sélectionnée|other={0} connexions sélectionnées',
+    'one={0} Verbindung ausgewählt|other={0} Verbindungen ausgewählt',
+    'one={0} conexão selecionada|other={0} conexões selecionadas',
   ],
   [
     '选择一个或多个 Host 后导入',
@@ -326,12 +326,12 @@ export const sshHostRows: readonly MessageRow[] = [
   ],
   [
     '已添加 {0} 个 SSH 连接，正在连接',
-    'Added {0} SSH connections, connecting',
+    'one=Added {0} SSH connection, connecting|other=Added {0} SSH connections, connecting',
     '{0} 件の SSH 接続を追加しました。接続しています',
     'SSH 연결 {0}개를 추가했습니다. 연결 중',
-    '{0} connexions SSH ajoutées, connexion en cours',
-    '{0} SSH-Verbindungen hinzugefügt, verbinde',
-    '{0} conexões SSH adicionadas, conectando',
+    'one={0} connexion SSH ajoutée, connexion en cours|other={0} connexions SSH ajoutées, connexion en cours',
+    'one={0} SSH-Verbindung hinzugefügt, verbinde|other={0} SSH-Verbindungen hinzugefügt, verbinde',
+    'one={0} conexão SSH adicionada, conectando|other={0} conexões SSH adicionadas, conectando',
   ],
   [
     'SSH 设备添加失败',

@@ -383,12 +383,12 @@ export const workflowDialogRows: readonly MessageRow[] = [
   ],
   [
     '已拉取 {0} 个工作流更新',
-    'Fetched {0} workflow updates',
+    'one=Fetched {0} workflow update|other=Fetched {0} workflow updates',
     '{0} 件のワークフロー更新を取得しました',
     '워크플로 업데이트 {0}개를 가져왔습니다',
-    '{0} mises à jour de workflow récupérées',
-    '{0} Workflow-Aktualisierungen abgerufen',
-    '{0} atualizações de fluxo de trabalho obtidas',
+    'one={0} mise à jour de workflow récupérée|other={0} mises à jour de workflow récupérées',
+    'one={0} Workflow-Aktualisierung abgerufen|other={0} Workflow-Aktualisierungen abgerufen',
+    'one={0} atualização de fluxo de trabalho obtida|other={0} atualizações de fluxo de trabalho obtidas',
   ],
   [
     '暂无可应用的工作流更新',
@@ -401,12 +401,12 @@ export const workflowDialogRows: readonly MessageRow[] = [
   ],
   [
     '发现 {0} 个工作流更新',
-    'Found {0} workflow updates',
+    'one=Found {0} workflow update|other=Found {0} workflow updates',
     '{0} 件のワークフロー更新が見つかりました',
     '워크플로 업데이트 {0}개를 찾았습니다',
-    '{0} mises à jour de workflow trouvées',
-    '{0} Workflow-Aktualisierungen gefunden',
-    '{0} atualizações de fluxo de trabalho encontradas',
+    'one={0} mise à jour de workflow trouvée|other={0} mises à jour de workflow trouvées',
+    'one={0} Workflow-Aktualisierung gefunden|other={0} Workflow-Aktualisierungen gefunden',
+    'one={0} atualização de fluxo de trabalho encontrada|other={0} atualizações de fluxo de trabalho encontradas',
   ],
   [
     '工作流已刷新',

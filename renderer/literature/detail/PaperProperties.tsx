@@ -1,6 +1,6 @@
 import { Button, Input, message, Tooltip } from 'antd';
 import { useState } from 'react';
-import { t } from '../../foundation/messages.ts';
+import { t, tn } from '../../foundation/messages.ts';
 import { upsertLiteraturePaper } from '../client/literatureOperations.ts';
 import type { LibrarySource, LiteraturePaper } from '../client/literatureTypes.ts';
 import { formatTime, splitValues } from '../page/literatureText.ts';
@@ -182,11 +182,11 @@ export function PaperProperties({
         })}
         <div className="literature-detail-row">
           <dt>{t('证据')}</dt>
-          <dd>{`${paper.evidence_count ?? 0} ${t('条')}`}</dd>
+          <dd>{tn('{0} 条', paper.evidence_count ?? 0)}</dd>
         </div>
         <div className="literature-detail-row">
           <dt>{t('笔记')}</dt>
-          <dd>{`${paper.note_count ?? 0} ${t('条')}`}</dd>
+          <dd>{tn('{0} 条', paper.note_count ?? 0)}</dd>
         </div>
         <div className="literature-detail-row">
           <dt>{t('更新')}</dt>

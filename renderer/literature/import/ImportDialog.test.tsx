@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ConfigProvider } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLanguagePreference, type Language } from '../../foundation/language.ts';
+import { t } from '../../foundation/messages.ts';
 import { commitLiteratureImport, previewLiteratureImport } from '../client/literatureOperations.ts';
 import type { LiteratureFrame } from '../page/useLiteratureFrame.ts';
 import { ImportDialog } from './ImportDialog.tsx';
@@ -130,5 +132,28 @@ describe('importing citations', () => {
     expect(await screen.findByText(notice)).toBeTruthy();
     expect(textArea().value).toBe('@article{kept,}');
     expect(previewLiteratureImport).not.toHaveBeenCalled();
+  });
+});
+
+describe('the count of the candidates to add', () => {
+  afterEach(() => setLanguagePreference('zh-CN'));
+
+  it.each<[Language, number, string]>([
+    ['en-US', 1, '1 paper ready to add'],
+    ['en-US', 2, '2 papers ready to add'],
+    ['pt-BR', 1, '1 artigo pronto para adicionar'],
+    ['pt-BR', 2, '2 artigos prontos para adicionar'],
+  ])('%s with %i candidates reads "%s"', async (language, count, expected) => {
+    setLanguagePreference(language);
+    const candidates = Array.from({ length: count }, (_, index) => ({
+      ...candidate,
+      candidate_id: `c${index}`,
+    }));
+    vi.mocked(previewLiteratureImport).mockResolvedValue({ candidates, issues: [] });
+    await openCitationImport();
+    fireEvent.change(screen.getByRole('textbox', { name: t('引用内容') }), { target: { value: RIS } });
+    fireEvent.click(screen.getByRole('button', { name: t('解析') }));
+    const list = await screen.findByRole('region', { name: t('待写入') });
+    expect(within(list).getByText(expected)).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 import { PlusOutlined, SearchOutlined, UploadOutlined } from '@ant-design/icons';
 import { Button, Form, Input, Segmented, Select } from 'antd';
 import { useRef } from 'react';
-import { inContext, t } from '../../foundation/messages.ts';
+import { inContext, t, tn } from '../../foundation/messages.ts';
 import type { LibrarySource } from '../client/literatureTypes.ts';
 import { LibraryLocationIcon } from '../page/LibraryLocationIcon.tsx';
 import { compactAuthors } from '../page/literatureText.ts';
@@ -154,7 +154,7 @@ export function ImportFormContent({ state, webMode, collectionName }: ImportForm
           {state.candidates.length > 0 ? (
             <section className="literature-import-candidates" aria-label={t('待写入')}>
               <div className="literature-import-candidates-head">
-                <span>{`${t('待写入')} ${state.candidates.length} ${t('篇')}`}</span>
+                <span>{tn('待写入 {0} 篇', state.candidates.length)}</span>
                 {candidateFolder === null ? null : (
                   <span title={candidateFolder}>
                     {t('导入位置：')}

@@ -1,7 +1,7 @@
 import { CloseOutlined, FilePdfOutlined, PlusOutlined } from '@ant-design/icons';
 import { Button, Form, Input } from 'antd';
 import { useRef } from 'react';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import { formatFileSize } from '../page/literatureText.ts';
 import { pdfFileKey } from './pdfImportFiles.ts';
 import type { PdfImportState } from './usePdfImport.ts';
@@ -73,7 +73,7 @@ export function PdfImportForm({
         </Form.Item>
       ) : (
         <p className="literature-pdf-count">
-          {`${t('已选择')} ${pdf.files.length} ${t('个 PDF，将分别自动识别书目信息。')}`}
+          {tn('已选择 {0} 个 PDF，将分别自动识别书目信息。', pdf.files.length)}
         </p>
       )}
       <div className="literature-modal-actions">

@@ -1,5 +1,5 @@
 import { Button, Form, Input, Segmented, Select, Switch } from 'antd';
-import { t } from '../../foundation/messages.ts';
+import { t, tn } from '../../foundation/messages.ts';
 import type { ZoteroLibraryType, ZoteroMode } from '../client/zoteroOperations.ts';
 import type { LiteratureImportState } from './useLiteratureImport.ts';
 import {
@@ -79,7 +79,7 @@ function LocalOptions({ zotero }: { zotero: ZoteroImportState }) {
                 label: (
                   <span style={{ paddingLeft: 14 * depth }}>
                     {folder.name}
-                    {(folder.num_items ?? 0) > 0 ? ` ${folder.num_items} ${t('篇')}` : ''}
+                    {(folder.num_items ?? 0) > 0 ? ` ${tn('{0} 篇', folder.num_items ?? 0)}` : ''}
                   </span>
                 ),
               })),

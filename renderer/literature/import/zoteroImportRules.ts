@@ -1,4 +1,4 @@
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import type {
   ZoteroCollection,
   ZoteroImportProgress,
@@ -94,7 +94,7 @@ export function importSummary(result: ZoteroImportResult): string {
     result.created_collection_count ?? 0,
     result.reused_collection_count ?? 0,
     result.attached_pdfs ?? 0,
-    failed > 0 ? tf('，PDF 失败 {0} 个', failed) : '',
+    failed > 0 ? tn('，PDF 失败 {0} 个', failed) : '',
   );
 }
 

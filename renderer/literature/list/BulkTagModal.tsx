@@ -1,5 +1,5 @@
 import { Button, Form, Input, Modal } from 'antd';
-import { t } from '../../foundation/messages.ts';
+import { t, tn } from '../../foundation/messages.ts';
 import { splitValues } from '../page/literatureText.ts';
 import type { PaperActions } from './usePaperActions.ts';
 
@@ -29,7 +29,7 @@ export function BulkTagModal({ actions, checkedCount }: { actions: PaperActions;
         <div className="literature-modal-actions">
           <Button onClick={() => actions.setBulkTagOpen(false)}>{t('取消')}</Button>
           <Button type="primary" htmlType="submit" disabled={empty} loading={actions.bulkSubmitting}>
-            {`${t('添加到')} ${checkedCount} ${t('篇')}`}
+            {tn('添加到 {0} 篇', checkedCount)}
           </Button>
         </div>
       </Form>

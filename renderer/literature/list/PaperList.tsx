@@ -1,7 +1,7 @@
 import { Button, Checkbox, Dropdown, Input, Pagination, Segmented, Spin } from 'antd';
 import { useState } from 'react';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import { librarySource } from '../client/libraryRouting.ts';
 import type { LiteraturePaper } from '../client/literatureTypes.ts';
 import { extractionStatusView } from '../attachments/fullTextStatus.ts';
@@ -133,7 +133,7 @@ export function PaperList(props: PaperListProps) {
 
       {frame.checkedPaperIds.length > 0 ? (
         <div className="literature-bulk-bar" role="toolbar" aria-label={t('批量操作')}>
-          <span>{tf('已选 {0} 篇', frame.checkedPaperIds.length)}</span>
+          <span>{tn('已选 {0} 篇', frame.checkedPaperIds.length)}</span>
           <Button size="small" onClick={actions.openBulkTagModal}>
             {t('添加标签')}
           </Button>

@@ -1,4 +1,4 @@
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import type { LiteraturePaper } from '../client/literatureTypes.ts';
 
 export interface PaperMenuState {
@@ -72,7 +72,7 @@ export function paperContextItems(paper: LiteraturePaper, state: PaperMenuState)
         },
         {
           key: 'delete-selected',
-          label: tf('删除所选 {0} 篇文献', count),
+          label: tn('删除所选 {0} 篇文献', count),
           disabled: state.deletingPaperBatch,
           danger: true,
         },

@@ -1,6 +1,6 @@
 import { message } from 'antd';
 import { useState } from 'react';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import {
   addTagsToLiteraturePapers,
   deleteLiteraturePaper,
@@ -126,7 +126,7 @@ export function usePaperActions(
     if (ids.length === 0) return;
     confirmLiterature({
       title: '删除已选文献',
-      content: tf(
+      content: tn(
         '确定删除选中的 {0} 篇文献及其附件吗？Velto 保存的本机附件副本会一并删除，Zotero 等外部原文件不会删除。',
         ids.length,
       ),
@@ -157,7 +157,7 @@ export function usePaperActions(
       content:
         paper && ids.length === 1
           ? tf('确定将“{0}”从“{1}”移除吗？文献本身不会从文献库删除。', paperTitle(paper), name)
-          : tf('确定将选中的 {0} 篇文献从“{1}”移除吗？文献本身不会从文献库删除。', ids.length, name),
+          : tn('确定将选中的 {0} 篇文献从“{1}”移除吗？文献本身不会从文献库删除。', ids.length, name),
       okText: '移除',
       onOk: () =>
         runBatch({
@@ -192,7 +192,7 @@ export function usePaperActions(
       frame.setPapers(frame.papers.map((paper) => changed.get(paper.paper_id) ?? paper));
       setBulkTagOpen(false);
       frame.setCheckedPaperIds([]);
-      void message.success(tf('已为 {0} 篇文献添加标签', reply.updated ?? 0));
+      void message.success(tn('已为 {0} 篇文献添加标签', reply.updated ?? 0));
       void frame.loadList();
     } catch (failure) {
       frame.setError(errorText(failure, '添加标签失败'));
@@ -222,7 +222,7 @@ export function usePaperActions(
   const exportPaper = (paper: LiteraturePaper) => exportPapers([paper.paper_id], t('已导出 1 篇文献'));
   const exportSelectedPapers = () => {
     if (frame.checkedPaperIds.length === 0) return;
-    return exportPapers(frame.checkedPaperIds, tf('已导出 {0} 篇文献', frame.checkedPaperIds.length));
+    return exportPapers(frame.checkedPaperIds, tn('已导出 {0} 篇文献', frame.checkedPaperIds.length));
   };
 
   return {

@@ -1,4 +1,4 @@
-import { t } from '../../foundation/messages.ts';
+import { t, tn } from '../../foundation/messages.ts';
 import { DownOutlined, UpOutlined } from '@ant-design/icons';
 import { useContext, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
 import { CodeBlockLayoutChange, ConversationFindQuery } from '../markdownContexts.ts';
@@ -84,7 +84,7 @@ export function LongCodeBlock({ code, language, viewKey, cache = true }: Props) 
     <div className="velto-long-code" data-long-code="true" data-code-expanded={String(view.expanded)}>
       <div className="velto-long-code-header">
         <span>{language}</span>
-        <span>{`${t('共 ')}${lineCount}${t(' 行')}`}</span>
+        <span>{tn('共 {0} 行', lineCount)}</span>
       </div>
       {finding ? (
         <pre className="velto-long-code-found">{code}</pre>

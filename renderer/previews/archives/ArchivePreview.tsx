@@ -6,7 +6,7 @@ import {
   type ArchiveEntry,
   type ArchiveListing,
 } from '../../../contracts/archiveListing.ts';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import { stringifyCell } from '../sheets/stringifyCell.ts';
 import { formatPreviewSize } from '../sources/formatPreviewSize.ts';
 import { buildArchiveTree, type ArchiveNode } from './archiveTree.ts';
@@ -95,7 +95,7 @@ export function ArchivePreview({ listing, renderEntry }: ArchivePreviewProps) {
   return (
     <section className="velto-archive-preview" aria-label={t('压缩包内容')}>
       {listing.truncated && (
-        <Alert type="info" showIcon title={tf('只列出前 {0} 项', listing.entries.length)} />
+        <Alert type="info" showIcon title={tn('只列出前 {0} 项', listing.entries.length)} />
       )}
       {encrypted && <Alert type="warning" showIcon title={t('压缩包中有加密的文件，需要密码才能解压')} />}
       <Table<ArchiveNode>

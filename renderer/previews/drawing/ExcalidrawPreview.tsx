@@ -1,5 +1,5 @@
 import { useId, useMemo } from 'react';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { drawingBounds, drawingViewBox } from './drawingBounds.ts';
 import { MAX_RENDERED_ELEMENTS, parseExcalidraw } from './parseExcalidraw.ts';
@@ -55,16 +55,10 @@ export function ExcalidrawPreview({ text, fileName }: ExcalidrawPreviewProps) {
       style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
       <div className="velto-excalidraw-summary" style={{ display: 'flex', gap: 12 }}>
-        <span>
-          {parsed.elements.length} {t('个元素')}
-        </span>
+        <span>{tn('{0} 个元素', parsed.elements.length)}</span>
         {parsed.version && <span>v{parsed.version}</span>}
         {source && <span>{source}</span>}
-        {parsed.truncated && (
-          <span>
-            {t('仅显示前')} {MAX_RENDERED_ELEMENTS} {t('个元素')}
-          </span>
-        )}
+        {parsed.truncated && <span>{tf('仅显示前 {0} 个元素', MAX_RENDERED_ELEMENTS)}</span>}
       </div>
       {parsed.elements.length === 0 ? (
         <div className="velto-preview-empty">{t('画布为空')}</div>

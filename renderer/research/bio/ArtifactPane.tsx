@@ -2,7 +2,7 @@ import { ReloadOutlined, RollbackOutlined } from '@ant-design/icons';
 import { Alert, Button, Input } from 'antd';
 import { useEffect, useState, type ReactNode } from 'react';
 import { effectiveLanguage, useLanguage } from '../../foundation/language.ts';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import { BioEmptyState } from './BioEmptyState.tsx';
 import { BioIconButton } from './BioIconButton.tsx';
 import { restoreBioArtifact } from './bioClient.ts';
@@ -109,7 +109,7 @@ export function ArtifactPane({ sessionId }: { sessionId: string }) {
     <section className="velto-bio-pane-body" aria-label={t('科研产物')}>
       <div className="velto-bio-toolbar">
         <strong>{t('科研产物')}</strong>
-        <span>{tf('{0} 个逻辑产物', artifacts.length)}</span>
+        <span>{tn('{0} 个逻辑产物', artifacts.length)}</span>
         <span className="velto-bio-toolbar-spacer" />
         <BioIconButton
           label={t('刷新 Artifacts')}
@@ -135,7 +135,7 @@ export function ArtifactPane({ sessionId }: { sessionId: string }) {
               <span>
                 {artifactsIcon} <strong>{entry.logical_path}</strong>
               </span>
-              <small>{tf('{0} 个版本', entry.versions?.length ?? 0)}</small>
+              <small>{tn('{0} 个版本', entry.versions?.length ?? 0)}</small>
             </button>
           ))}
         </div>

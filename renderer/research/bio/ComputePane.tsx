@@ -1,7 +1,7 @@
 import { ReloadOutlined } from '@ant-design/icons';
 import { Alert } from 'antd';
 import { effectiveLanguage, useLanguage } from '../../foundation/language.ts';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import { BioEmptyState } from './BioEmptyState.tsx';
 import { BioErrorState } from './BioErrorState.tsx';
 import { BioIconButton } from './BioIconButton.tsx';
@@ -53,7 +53,7 @@ export function ComputePane({ sessionId }: { sessionId: string }) {
     <section className="velto-bio-pane-body" aria-label={t('计算任务')}>
       <div className="velto-bio-toolbar">
         <strong>{t('计算任务')}</strong>
-        <span>{tf('{0} 个作业', jobs.length)}</span>
+        <span>{tn('{0} 个作业', jobs.length)}</span>
         <span className="velto-bio-toolbar-spacer" />
         <BioIconButton
           label={t('刷新计算作业')}

@@ -1,7 +1,7 @@
 import { Button, Input, Modal, type MenuProps } from 'antd';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { showFeedbackNotice } from '../../foundation/feedbackNotices.ts';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import { copyText } from '../../markdown/fileLinks/copyText.ts';
 import {
   childPath,
@@ -227,7 +227,7 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
           ? (relativeName(files[0]!).split('/')[0] ?? '')
           : files.length === 1
             ? files[0]!.name
-            : tf('{0} 个文件', files.length);
+            : tn('{0} 个文件', files.length);
       const totalBytes = files.reduce((sum, file) => sum + file.size, 0);
       let state: FileTransferState = {
         action,

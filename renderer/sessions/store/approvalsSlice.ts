@@ -14,8 +14,8 @@ import type { ChatSlice } from './chatSlice.ts';
 import { isDeletedIn, withoutKey } from './chatState.ts';
 import { withToolCallsChanged } from './stateUpdates.ts';
 
-const awaitingApprovalStatus = '等待确认';
-const deniedStatus = '已拒绝';
+export const awaitingApprovalStatus = '等待确认';
+export const deniedStatus = '已拒绝';
 
 /**
  * An approval request arriving for a conversation: `msgId` is the message that shows it unless another

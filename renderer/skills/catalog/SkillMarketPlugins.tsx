@@ -5,7 +5,7 @@ import { useStore } from 'zustand';
 import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
-import { inContext, t, tf } from '../../foundation/messages.ts';
+import { inContext, t, tf, tn } from '../../foundation/messages.ts';
 import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts';
 import { otherProfileLabel, unavailablePluginComponents } from '../client/modeLabels.ts';
 import { buildSkillMarketUpdateTargets } from '../state/skillMarketUpdateTargets.ts';
@@ -276,7 +276,7 @@ export function SkillMarketPlugins({
         {!narrow && (
           <header className="velto-plugin-group-head">
             <Typography.Text strong>{titleOf(marketplace)}</Typography.Text>
-            <Typography.Text type="secondary">{`${plugins.length} ${t('个插件')}`}</Typography.Text>
+            <Typography.Text type="secondary">{tn('{0} 个插件', plugins.length)}</Typography.Text>
           </header>
         )}
         <div className="velto-plugin-grid">

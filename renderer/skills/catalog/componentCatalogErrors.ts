@@ -12,7 +12,7 @@ export function isV4Unsupported(error: unknown): boolean {
 export function componentCatalogErrorMessage(error: unknown): string {
   if (error instanceof DesktopApiError && error.status === 404) {
     return t(
-      '当前 Velto/Appserver 未提供 v4 组件接口，请更新或重启 Velto 后端服务。开发版本请先停止旧进程，再在 desktop 目录构建后端并启动开发服务。',
+      '当前 Velto/Appserver 未提供组件接口，请更新或重启 Velto 后端服务。开发版本请先停止旧进程，再在 desktop 目录构建后端并启动开发服务。',
     );
   }
   if (error instanceof Error) return error.message;

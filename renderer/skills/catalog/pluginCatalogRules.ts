@@ -65,7 +65,7 @@ export function catalogErrorMessage(error: unknown): string {
     return t('当前账号模式配置的 Marketplace 在 Tavrin 中不存在，请同步对应 Marketplace 后刷新目录。');
   }
   if (error instanceof DesktopApiError && (error.status === 404 || error.status === 501)) {
-    return t('当前本地后端未提供完整的 v4 插件接口。开发时请在 desktop 目录重新构建后端并重启开发服务。');
+    return t('当前本地后端未提供完整的插件接口。开发时请在 desktop 目录重新构建后端并重启开发服务。');
   }
   if (error instanceof Error) return error.message;
   return t('插件 Catalog 加载失败');

@@ -90,7 +90,7 @@ export function PlanChangeContent({ plan, wording }: { plan: PluginGroupPlan; wo
       <p>
         {t('所需权限：')}
         {plan.permissions.length
-          ? plan.permissions.map((id) => (wording === 'catalog' ? permissionLabel(id) : id)).join('、')
+          ? plan.permissions.map((id) => (wording === 'catalog' ? permissionLabel(id) : id)).join(t('、'))
           : t('无')}
       </p>
     </div>

@@ -1,5 +1,6 @@
 import { t } from '../../foundation/messages.ts';
 import type { CapabilityMenuItem, SkillMenuItem } from '../capabilities/capabilityMenuItems.ts';
+import { inSlotBrackets } from '../../chat/composer/editor/slotBrackets.ts';
 import { matchSkillAliases, normalizeSkillAlias } from '../../chat/composer/menus/menuRowMatching.ts';
 import { PROMPT_FRAMES, PROMPT_TOPICS, type PromptLanguage } from './professionPromptTexts.ts';
 
@@ -156,7 +157,8 @@ export interface PromptTemplate {
   placeholder: string;
 }
 
-const buildPromptText = (before: string, topic: string, after: string) => `${before}《${topic}》${after}`;
+const buildPromptText = (before: string, topic: string, after: string) =>
+  `${before}${inSlotBrackets(topic)}${after}`;
 export const buildEmptyPromptText = (template: Pick<PromptTemplate, 'before' | 'after'>) =>
   `${template.before}${template.after}`;
 export const buildPromptTemplate = (

@@ -29,7 +29,7 @@ interface KnownSkills {
 
 const NOTHING_KNOWN: KnownSkills = { skills: [], recommendations: [] };
 const titles = (pending: readonly PendingSkillChange[]) =>
-  pending.map((change) => change.recommendation.title).join('、');
+  pending.map((change) => change.recommendation.title).join(t('、'));
 
 export interface ProfessionPromptUse {
   /** Resolves a prompt's needed skills on the conversation's computer and fills the composer. */
@@ -172,7 +172,7 @@ export function useProfessionPromptUse(view: number, shown: boolean): Profession
       setLoading(false);
       const plan = planProfessionPromptUse(needed, read.skills, read.recommendations, read.installState);
       if (plan.kind === 'unresolved') {
-        void message.error(tf('暂时无法找到所需技能：{0}', plan.aliases.join('、')));
+        void message.error(tf('暂时无法找到所需技能：{0}', plan.aliases.join(t('、'))));
       } else if (plan.kind === 'blocked') {
         void message.error(tf('{0} 已被安全策略阻止', plan.title));
       } else if (plan.kind === 'ready') {

@@ -1,7 +1,7 @@
 import { Alert, Button, message, Modal, Tag } from 'antd';
 import { errorText } from '../../foundation/errorText.ts';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import type { CatalogComponent } from '../catalog/componentCatalog.ts';
 import { componentTitle } from '../catalog/componentCatalog.ts';
 import type { SkillMarketInstallState } from '../client/installState.ts';
@@ -158,7 +158,7 @@ export function ComponentMigrationAlerts({
           announce();
           await syncAgain().catch(() => undefined);
           if (failures.length) {
-            showFailures(tf('{0} 个技能重新下载失败', failures.length), failures);
+            showFailures(tn('{0} 个技能重新下载失败', failures.length), failures);
           } else {
             void message.success(t('旧版技能已重新下载并迁移到 v4'));
           }
@@ -218,7 +218,7 @@ export function ComponentMigrationAlerts({
           await syncAgain().catch(() => undefined);
           announce();
           if (failures.length) {
-            showFailures(tf('{0} 个旧版技能未能完全卸载', failures.length), failures);
+            showFailures(tn('{0} 个旧版技能未能完全卸载', failures.length), failures);
           } else {
             void message.success(t(delisted ? '已卸载下架的旧版技能' : '已删除无法匹配的旧版技能'));
           }
@@ -289,7 +289,7 @@ export function ComponentMigrationAlerts({
           true,
           delisted.length === 1
             ? t('该官方技能已下架，建议卸载。')
-            : tf('{0} 个官方技能已下架，建议卸载。', delisted.length),
+            : tn('{0} 个官方技能已下架，建议卸载。', delisted.length),
           t('旧版文件仅作为迁移资料保留，只有你确认后才会删除。'),
           t('卸载'),
         )}
@@ -297,7 +297,7 @@ export function ComponentMigrationAlerts({
         uninstallAlert(
           unmatched,
           false,
-          tf('{0} 个旧版技能缺少历史映射，暂时保留旧版。', unmatched.length),
+          tn('{0} 个旧版技能缺少历史映射，暂时保留旧版。', unmatched.length),
           t('这不代表资源已下架；服务端修复映射前继续重试通常不会改变结果。'),
           t('删除旧版'),
         )}

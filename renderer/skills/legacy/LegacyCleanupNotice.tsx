@@ -4,7 +4,7 @@ import { SavingModal } from '../../foundation/feedback/SavingModal.tsx';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { cleanupLegacySkills, fetchLegacyCleanup } from '../../foundation/desktopSkillMarketRequests.ts';
 import { useLanguage } from '../../foundation/language.ts';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import { raiseSkillsChanged } from '../notices/skillsChanged.ts';
 import { skillMarketRefresh } from '../targets/PluginManagementScope.tsx';
 import {
@@ -96,7 +96,7 @@ export function LegacyCleanupNotice() {
       const failures = result.failures ?? [];
       if (failures.length)
         setError(tf('已清理 {0} 个，{1} 个未完成：{2}', cleaned, failures.length, failures.join(t('；'))));
-      else void message.success(tf('已清理 {0} 个旧版技能', cleaned));
+      else void message.success(tn('已清理 {0} 个旧版技能', cleaned));
       raiseSkillsChanged();
       skillMarketRefresh.emit();
     } catch (failure) {
@@ -113,7 +113,7 @@ export function LegacyCleanupNotice() {
         <Alert
           type="warning"
           showIcon
-          message={tf('发现 {0} 个技能的旧版文件，可清理', items.length)}
+          message={tn('发现 {0} 个技能的旧版文件，可清理', items.length)}
           action={
             <Button type="text" size="small" autoInsertSpace={false} onClick={() => openDialog(items)}>
               {t('清理旧版')}
@@ -138,7 +138,7 @@ export function LegacyCleanupNotice() {
           <div className="velto-legacy-cleanup-box">
             <Flex justify="space-between">
               <Typography.Text strong>{t('待清理的旧版文件')}</Typography.Text>
-              <Typography.Text type="secondary">{`${dialogItems.length} ${t('个技能')}`}</Typography.Text>
+              <Typography.Text type="secondary">{tn('{0} 个技能', dialogItems.length)}</Typography.Text>
             </Flex>
             <ul
               aria-label={t('待清理的技能')}

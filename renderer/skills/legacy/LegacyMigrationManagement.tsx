@@ -3,7 +3,7 @@ import { errorText } from '../../foundation/errorText.ts';
 import { useCallback, useRef, useState } from 'react';
 import { fetchInstalledTavrin, uninstallPelmoraSkill } from '../../foundation/desktopSkillMarketRequests.ts';
 import { useLanguage } from '../../foundation/language.ts';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import { onSkillsChanged, raiseSkillsChanged } from '../notices/skillsChanged.ts';
 import { skillMarket } from '../client/skillMarket.ts';
 import { usePluginConfirm } from '../targets/usePluginConfirm.tsx';
@@ -50,7 +50,7 @@ export function LegacyMigrationManagement() {
     const blocked = items.filter(isHistoricalMigrationBlocked);
     if (running || deleting || blocked.length === 0) return;
     confirm({
-      title: tf('删除 {0} 个旧版技能？', blocked.length),
+      title: tn('删除 {0} 个旧版技能？', blocked.length),
       content: listedConfirmContent(
         t(
           '将删除以下旧版技能的本地文件和旧安装记录。文件中的自定义修改也会删除，如需保留请先备份。已安装的新版组件不受影响。',
@@ -78,9 +78,9 @@ export function LegacyMigrationManagement() {
           raiseSkillsChanged();
           if (failures.length) {
             setError(failures.join(t('；')));
-            void message.warning(tf('已删除 {0} 个旧版技能，{1} 个删除失败。', removed, failures.length), 6);
+            void message.warning(tn('已删除 {0} 个旧版技能，{1} 个删除失败。', removed, failures.length), 6);
           } else {
-            void message.success(tf('已删除 {0} 个旧版技能。', removed));
+            void message.success(tn('已删除 {0} 个旧版技能。', removed));
           }
         } finally {
           if (live.current) setDeleting(false);

@@ -1,7 +1,7 @@
 import { Alert, Button, Flex, Typography } from 'antd';
 import { useMemo, useState } from 'react';
 import { useLanguage } from '../../foundation/language.ts';
-import { t } from '../../foundation/messages.ts';
+import { t, tn } from '../../foundation/messages.ts';
 import { backendLocalStorage } from '../../foundation/scopedStorage.ts';
 import {
   ACKNOWLEDGMENT_KEY,
@@ -61,7 +61,7 @@ export function LegacyMigrationNotice({
       <Alert
         type="warning"
         showIcon
-        message={`${blocked.length} ${t('个旧版技能已保留，历史版本尚未验证通过')}`}
+        message={tn('{0} 个旧版技能已保留，历史版本尚未验证通过', blocked.length)}
         description={
           <Flex vertical gap={6}>
             <span>{t('这些旧版技能已无法使用，建议删除；如仍有需要，可从市场重新安装可用版本。')}</span>

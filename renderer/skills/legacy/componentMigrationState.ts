@@ -1,4 +1,4 @@
-import { tf } from '../../foundation/messages.ts';
+import { tf, tn } from '../../foundation/messages.ts';
 import type { CatalogComponent } from '../catalog/componentCatalog.ts';
 import { isHistoricalMigrationBlocked, type LegacyMigrationItem } from './legacyMigrationRules.ts';
 
@@ -55,7 +55,7 @@ export async function evaluateComponentMigration(
     const pending = items.filter(
       (item) => !migratedStatus(item) && item.status !== 'unmatched' && !isHistoricalMigrationBlocked(item),
     );
-    if (pending.length) warning = tf('{0} 个旧版技能暂未迁移，仍将保留旧版状态。', pending.length);
+    if (pending.length) warning = tn('{0} 个旧版技能暂未迁移，仍将保留旧版状态。', pending.length);
   }
   const recommended = items.filter(
     (item) =>
@@ -75,6 +75,6 @@ export async function evaluateComponentMigration(
       : [];
   });
   if (candidates.length)
-    warning = tf('{0} 个旧版技能的本地内容与正式版本不一致，建议重新下载。', candidates.length);
+    warning = tn('{0} 个旧版技能的本地内容与正式版本不一致，建议重新下载。', candidates.length);
   return { running: state.running === true, items, warning, candidates };
 }

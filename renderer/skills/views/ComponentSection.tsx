@@ -1,7 +1,7 @@
 import { Button, Tag, Tooltip, Typography } from 'antd';
 import type { ReactNode } from 'react';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import { CatalogIcon } from '../catalog/CatalogIcon.tsx';
 import {
   componentCatalogKey,
@@ -138,7 +138,7 @@ export function ComponentSection(props: ComponentSectionProps) {
             </span>
             <span className="velto-plugin-card-summary">
               {t(component.summary ?? '')}
-              {plugins.length > 0 && tf(' · 来自 {0}', plugins.map(titleOf).join('、'))}
+              {plugins.length > 0 && tf(' · 来自 {0}', plugins.map(titleOf).join(t('、')))}
             </span>
           </span>
         </button>
@@ -152,7 +152,7 @@ export function ComponentSection(props: ComponentSectionProps) {
       <header className="velto-plugin-group-head">
         <Typography.Text strong>{group.label}</Typography.Text>
         <span>
-          <Typography.Text type="secondary">{`${count} ${t('个当前 Marketplace 组件')}`}</Typography.Text>
+          <Typography.Text type="secondary">{tn('{0} 个当前 Marketplace 组件', count)}</Typography.Text>
           {narrow && toggle}
         </span>
       </header>
@@ -160,7 +160,7 @@ export function ComponentSection(props: ComponentSectionProps) {
       {!narrow && toggle && (
         <div className="velto-component-more">
           <Typography.Text type="secondary">
-            {remaining > 0 ? tf('还有 {0} 个组件', remaining) : tf('已展示全部 {0} 个', count)}
+            {remaining > 0 ? tn('还有 {0} 个组件', remaining) : tf('已展示全部 {0} 个', count)}
           </Typography.Text>
           {toggle}
         </div>

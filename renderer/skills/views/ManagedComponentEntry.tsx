@@ -1,7 +1,7 @@
 import { Button, Checkbox, Popover, Tag, Typography } from 'antd';
 import type { ReactNode } from 'react';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import { CatalogIcon } from '../catalog/CatalogIcon.tsx';
 import type { ComponentOwner, InstalledComponent } from '../client/installState.ts';
 import {
@@ -292,7 +292,7 @@ function OwnerPopover({ component, scope }: EntryProps) {
   };
   return (
     <div className="velto-manage-owners" data-testid="owner-popover">
-      <Typography.Text strong>{tf('此组件存在 {0} 个来源', component.owners.length)}</Typography.Text>
+      <Typography.Text strong>{tn('此组件存在 {0} 个来源', component.owners.length)}</Typography.Text>
       <ul>{component.owners.map(line)}</ul>
     </div>
   );

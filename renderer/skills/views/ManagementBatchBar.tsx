@@ -1,6 +1,6 @@
 import { Button, Checkbox, Flex, Tooltip, Typography } from 'antd';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tn } from '../../foundation/messages.ts';
 import type { ManagementCategory } from './managementRules.ts';
 import type { ManagementBatch } from './useManagementBatch.tsx';
 
@@ -46,7 +46,7 @@ export function ManagementBatchBar({
       )}
       {(batch.selection.length > 0 || selectionMode) && (
         <>
-          <span>{tf('已选 {0} 项', batch.selection.length)}</span>
+          <span>{tn('已选 {0} 项', batch.selection.length)}</span>
           {category !== 'plugins' && (
             <Tooltip
               title={t(

@@ -2,7 +2,7 @@ import { Button, Checkbox, Flex, message, Modal, Progress, Tag, Typography } fro
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { useLanguage } from '../../foundation/language.ts';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import { raiseSkillsChanged } from '../notices/skillsChanged.ts';
 import {
   highRiskSkillMarketPermissions,
@@ -132,7 +132,7 @@ export function SkillMarketUpdateModal() {
     running.current = false;
     if (result.failures.length === 0) {
       setProcessing(false);
-      void message.success(tf('已更新 {0} 项', chosen.length));
+      void message.success(tn('已更新 {0} 项', chosen.length));
       updates.getState().closeDialog();
       return;
     }

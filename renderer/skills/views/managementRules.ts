@@ -1,5 +1,5 @@
 import { catalogName } from '../../chat/view/approvals/catalogNames.ts';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import type {
   ComponentOwner,
   InstalledComponent,
@@ -149,7 +149,7 @@ export function componentOwnerSummary(
   filter: MarketplaceFilter,
 ): string {
   const { owners } = component;
-  if (owners.length > 1) return tf('{0} 个来源', owners.length);
+  if (owners.length > 1) return tn('{0} 个来源', owners.length);
   const [owner] = owners;
   if (!owner) return sourceLabel(component);
   const current = componentOwnerInCurrentMode(owner, filter);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import { raiseSkillsChanged } from '../notices/skillsChanged.ts';
 import type { SkillMarketInstallState } from '../client/installState.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
@@ -150,7 +150,7 @@ export function useManagementBatch({ category, state, filter, visibleIds, adopt 
           reportBatch(outcome, {
             done: (count) => tf('已{0} {1} 项', word, count),
             failed: (name, failure) => tf('批量{0}失败：{1}：{2}', word, name, failure),
-            partial: (ok, bad) => tf('{0} 项已{1}，{2} 项失败', ok, word, bad),
+            partial: (ok, bad) => tn('{0} 项已{1}，{2} 项失败', ok, word, bad),
           });
         } finally {
           setToggling('');
@@ -195,7 +195,7 @@ export function useManagementBatch({ category, state, filter, visibleIds, adopt 
             targets.filter((entry) => !outcome.succeeded.includes(entry.id)).map((entry) => entry.id),
           );
           reportBatch(outcome, {
-            done: (count) => tf('已移除 {0} 项', count),
+            done: (count) => tn('已移除 {0} 项', count),
             failed: (name, failure) => tf('批量移除失败：{0}：{1}', name, failure),
             partial: (ok, bad) => tf('{0} 项已移除，{1} 项失败', ok, bad),
           });

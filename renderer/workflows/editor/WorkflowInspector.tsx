@@ -1,13 +1,13 @@
 import { Button, Input, Select, Typography } from 'antd';
 import { useEffect, useRef } from 'react';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import type { WorkflowCanvasSelection } from '../canvas/WorkflowCanvas.tsx';
 import { WORKFLOW_CATEGORIES } from '../model/workflowCategories.ts';
 import { WORKFLOW_LIMITS, type WorkflowNode, type WorkflowTemplate } from '../model/workflowTypes.ts';
 
 const titleOf = (draft: WorkflowTemplate, key: string) =>
   draft.nodes.find((node) => node.key === key)?.title ?? key;
-const joined = (titles: string[]) => (titles.length ? titles.join('、') : t('无'));
+const joined = (titles: string[]) => (titles.length ? titles.join(t('、')) : t('无'));
 
 /** The fields of the selected node or edge, or of the workflow when nothing is selected. */
 export function WorkflowInspector(props: {
@@ -142,7 +142,7 @@ export function WorkflowInspector(props: {
           onChange={(event) => onChange({ ...draft, description: event.target.value })}
         />
       </label>
-      <p>{tf('{0} 个节点 · {1} 条连线', draft.nodes.length, draft.edges.length)}</p>
+      <p>{tf('{0} · {1}', tn('{0} 个节点', draft.nodes.length), tn('{0} 条连线', draft.edges.length))}</p>
       <ul className="workflow-tips">
         <li>{t('拖动节点调整位置，拖动空白处平移，滚轮缩放')}</li>
         <li>{t('从节点底部圆点拖到另一个节点即可连线')}</li>

@@ -29,7 +29,7 @@ export function WorkflowRow({ workflow, templates, installedPlugins, ...props }:
   ]
     .filter(Boolean)
     .join(' · ');
-  const pluginText = missing.length ? tf('需要插件 {0}', missing.join('、')) : '';
+  const pluginText = missing.length ? tf('需要插件 {0}', missing.join(t('、'))) : '';
   const choose = props.onChoose;
   return (
     <List.Item

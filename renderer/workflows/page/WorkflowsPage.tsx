@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router-dom';
 import { CloudLoginState } from '../../foundation/feedback/CloudLoginState.tsx';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import { useCloudAccess } from '../../account/useCloudAccess.ts';
 import { startWorkflowChat } from '../chat/startWorkflowChat.ts';
@@ -52,7 +52,7 @@ export default function WorkflowsPage() {
   const applyUpdates = async () => {
     try {
       const changed = await templates.applyUpdates();
-      if (changed > 0) void message.success(tf('已拉取 {0} 个工作流更新', changed));
+      if (changed > 0) void message.success(tn('已拉取 {0} 个工作流更新', changed));
       else void message.info(t('暂无可应用的工作流更新'));
     } catch (failure) {
       void message.error(errorText(failure, '工作流更新失败'));
@@ -63,7 +63,7 @@ export default function WorkflowsPage() {
     setRefreshing(true);
     try {
       const [found] = await Promise.all([templates.checkForUpdates(), Promise.resolve(library.refresh())]);
-      if (found > 0) void message.success(tf('发现 {0} 个工作流更新', found));
+      if (found > 0) void message.success(tn('发现 {0} 个工作流更新', found));
       else void message.success(t('工作流已刷新'));
     } catch (failure) {
       void message.error(errorText(failure, '工作流刷新失败'));

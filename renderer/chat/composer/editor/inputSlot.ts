@@ -3,6 +3,7 @@ import type { JSONContent } from '@tiptap/core';
 import { TextSelection } from '@tiptap/pm/state';
 import { t } from '../../../foundation/messages.ts';
 import { chipShell, element } from './chipElements.ts';
+import { inSlotBrackets, slotBrackets } from './slotBrackets.ts';
 
 export interface InputSlotOptions {
   onSend: () => void;
@@ -19,7 +20,7 @@ export const clampRange = (start: number, end: number, size: number) => {
   return [from, Math.min(Math.max(end, from), size)] as const;
 };
 
-/** The fill-in blank of a prompt template: a one-line field between "《" and "》". */
+/** The fill-in blank of a prompt template: a one-line field between the brackets of `slotBrackets`. */
 export const createInputSlot = (options: InputSlotOptions) =>
   Node.create({
     name: 'inputSlot',
@@ -50,10 +51,11 @@ export const createInputSlot = (options: InputSlotOptions) =>
       const measure = element('span', 'prompt-input-slot-measure');
       measure.setAttribute('aria-hidden', 'true');
       Object.assign(measure.style, { position: 'absolute', visibility: 'hidden', whiteSpace: 'pre' });
+      const brackets = slotBrackets();
       dom.append(
-        element('span', 'prompt-input-slot-bracket', '《'),
+        element('span', 'prompt-input-slot-bracket', brackets.open),
         field,
-        element('span', 'prompt-input-slot-bracket', '》'),
+        element('span', 'prompt-input-slot-bracket', brackets.close),
         measure,
       );
 
@@ -173,7 +175,7 @@ export function promptDocumentValue(node: JSONContent | undefined): PromptDocume
   if (node.type === 'inputSlot') {
     const value = String(node.attrs?.value ?? '').trim();
     const filled = value === '' ? 0 : 1;
-    return { text: filled ? `《${value}》` : '', slotCount: 1, filledSlotCount: filled };
+    return { text: filled ? inSlotBrackets(value) : '', slotCount: 1, filledSlotCount: filled };
   }
   const children = (node.content ?? []).map(promptDocumentValue);
   return {

@@ -1,6 +1,6 @@
 import { Button } from 'antd';
 import { useLanguage } from '../../../foundation/language.ts';
-import { t, tf } from '../../../foundation/messages.ts';
+import { t, tf, tn } from '../../../foundation/messages.ts';
 import type { ToolApproval } from '../../../sessions/chatTypes.ts';
 import { useInteractionPorts } from '../reconciliation/InteractionPorts.ts';
 import { formatApprovalArgs, parseMarketplaceApprovalArgs } from './approvalArgs.ts';
@@ -29,8 +29,8 @@ function statusText(approval: ToolApproval, count: number | undefined): string |
   if (approval.resolution === 'cancelled') return t('运行已取消，不再接受审批');
   if (approval.resolution) return t('已处理或状态待确认，详情待同步');
   if (approval.status === 'allowed')
-    return tf('✓ 已允许{0}', count === undefined ? '' : tf(' {0} 项写入', count));
-  if (approval.status === 'denied') return tf('✗ 已拒绝{0}', count === undefined ? '' : tf(' {0} 项', count));
+    return tf('✓ 已允许{0}', count === undefined ? '' : tn(' {0} 项写入', count));
+  if (approval.status === 'denied') return tf('✗ 已拒绝{0}', count === undefined ? '' : tn(' {0} 项', count));
   return undefined;
 }
 
@@ -55,7 +55,7 @@ export function ApprovalCard({
   const incompletePlan = marketTool && !market;
   const title =
     count !== undefined
-      ? tf('写入 {0} 个文件', count)
+      ? tn('写入 {0} 个文件', count)
       : t(toolLabels[approval.toolName] ?? approval.toolName);
   const body = batchApprovals
     ? batchApprovals.map((member) => formatApprovalArgs(member.args)).join('\n')
@@ -64,12 +64,12 @@ export function ApprovalCard({
   const pending = approval.status === 'pending' && !approval.resolution;
   const allowLabel =
     count !== undefined
-      ? tf('允许这 {0} 项写入', count)
+      ? tn('允许这 {0} 项写入', count)
       : market || incompletePlan
         ? t('确认安装')
         : t('允许');
   const denyLabel =
-    count !== undefined ? tf('拒绝这 {0} 项', count) : market || incompletePlan ? t('暂不安装') : t('拒绝');
+    count !== undefined ? tn('拒绝这 {0} 项', count) : market || incompletePlan ? t('暂不安装') : t('拒绝');
 
   return (
     <div

@@ -1,7 +1,7 @@
 import { AppstoreOutlined, CheckCircleFilled, CheckOutlined } from '@ant-design/icons';
 import { Tooltip } from 'antd';
 import { useLanguage } from '../../../foundation/language.ts';
-import { t, tf } from '../../../foundation/messages.ts';
+import { t, tf, tn } from '../../../foundation/messages.ts';
 import { marketplaceActionLabel, type MarketplaceApprovalArgs } from './approvalArgs.ts';
 import { catalogName } from './catalogNames.ts';
 
@@ -52,7 +52,7 @@ export function MarketplacePluginApprovalDetails({ data }: { data: MarketplaceAp
       )}
       <div className="velto-market-plan-facts">
         <span>{t('权限')}</span>
-        <span>{permissions.length > 0 ? permissions.join('、') : t('无需额外权限')}</span>
+        <span>{permissions.length > 0 ? permissions.join(t('、')) : t('无需额外权限')}</span>
         <span>{t('启用组件')}</span>
         <span>
           {components.filter((component) => component.enabled).length} / {components.length}
@@ -64,17 +64,14 @@ export function MarketplacePluginApprovalDetails({ data }: { data: MarketplaceAp
       </div>
       {actions.length > 1 && (
         <div className="velto-market-plan-actions">
-          <div>
-            {t('本次协同变更（')}
-            {actions.length} {t('项）')}
-          </div>
+          <div>{tn('本次协同变更（{0} 项）', actions.length)}</div>
           <div>{t('以下变更一起执行；关联插件保留各模式原有的启用选择。')}</div>
           {actions.map((action) => (
             <div key={`${action.kind ?? ''}:${action.id ?? ''}`}>
               <strong>{marketplaceActionLabel(action)}</strong>
               <div>
                 {t('权限：')}
-                {action.permissions?.length ? action.permissions.join('、') : t('无')} {t('· 安全状态：')}
+                {action.permissions?.length ? action.permissions.join(t('、')) : t('无')} {t('· 安全状态：')}
                 {action.securityStatus || t('未知')}
               </div>
               <Tooltip title={action.sha256}>

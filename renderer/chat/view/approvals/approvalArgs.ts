@@ -1,5 +1,5 @@
 import { effectiveLanguage } from '../../../foundation/language.ts';
-import { t, tf } from '../../../foundation/messages.ts';
+import { t, tf, tn } from '../../../foundation/messages.ts';
 import { isRecord } from '../../../../contracts/isRecord.ts';
 import { profileDisplayName } from './catalogNames.ts';
 
@@ -115,7 +115,7 @@ export function marketplaceActionLabel(action: MarketplaceAction): string {
     action.name || action.id || '',
     action.id ?? '',
     version,
-    profiles.length > 0 ? tf(' · 所属模式：{0}', profiles.map(profileDisplayName).join('、')) : '',
+    profiles.length > 0 ? tf(' · 所属模式：{0}', profiles.map(profileDisplayName).join(t('、'))) : '',
   );
 }
 
@@ -173,7 +173,7 @@ function marketplaceLines(record: MarketplaceApprovalArgs): string[] {
 function contentPreview(content: string): string {
   if (content.length <= CONTENT_PREVIEW_CHARACTERS) return content;
   const omitted = content.length - CONTENT_PREVIEW_CHARACTERS;
-  return `${content.slice(0, CONTENT_PREVIEW_CHARACTERS)}\n${tf('…（其余 {0} 个字符未显示）', omitted)}`;
+  return `${content.slice(0, CONTENT_PREVIEW_CHARACTERS)}\n${tn('…（其余 {0} 个字符未显示）', omitted)}`;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { t, tf } from '../../../foundation/messages.ts';
+import { t, tn } from '../../../foundation/messages.ts';
 import { useImageLightbox } from '../../../markdown/index.ts';
 import type { EditedFile } from '../../../sessions/chatTypes.ts';
 import { resolveUrl } from '../userContent/resolveUrl.ts';
@@ -47,7 +47,7 @@ export function EditedFileImagePreviews({
   const beyond = images.length - INITIAL_VISIBLE_EDITED_IMAGES;
   return (
     <div className="velto-edited-gallery">
-      <div className="velto-edited-gallery-header">{`${t('图片预览 ·')} ${images.length} ${t('张')}`}</div>
+      <div className="velto-edited-gallery-header">{tn('图片预览 · {0} 张', images.length)}</div>
       <div id={regionId} className="velto-edited-gallery-tiles">
         {shown.map((image) => (
           <GalleryTile
@@ -67,7 +67,7 @@ export function EditedFileImagePreviews({
           aria-controls={regionId}
           onClick={() => setExpanded(!expanded)}
         >
-          {expanded ? t('收起图片') : tf('展开其余 {0} 张图片', beyond)}
+          {expanded ? t('收起图片') : tn('展开其余 {0} 张图片', beyond)}
         </button>
       )}
       {lightbox}

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLanguagePreference } from '../../../foundation/language.ts';
+import { setLanguagePreference, type Language } from '../../../foundation/language.ts';
 import type { EditedFile } from '../../../sessions/chatTypes.ts';
 import type { EditedFileScope } from './editedFileScope.ts';
 import { downloadUrlForEditedFile, fileUrlForEditedFile } from './editedFileAddresses.ts';
@@ -119,6 +119,25 @@ describe('EditedFilesTable', () => {
         />,
       );
       expect(screen.getByText('Edited')).toBeTruthy();
+    } finally {
+      setLanguagePreference('zh-CN');
+    }
+  });
+
+  it.each<[Language, number, string, string]>([
+    ['en-US', 1, 'Edited 1 file', 'Image previews · 1 image'],
+    ['en-US', 2, 'Edited 2 files', 'Image previews · 2 images'],
+    ['fr-FR', 1, '1 fichier modifié', 'Aperçus des images · 1 image'],
+    ['fr-FR', 2, '2 fichiers modifiés', 'Aperçus des images · 2 images'],
+  ])('%s counts %i edited images in its headers: %s, %s', (language, count, header, gallery) => {
+    setLanguagePreference(language);
+    try {
+      const images = Array.from({ length: count }, (_, index) => file(`plot${index}.png`));
+      const { container } = render(
+        <EditedFilesTable files={images} sessionId="s1" scope={{ kind: 'none' }} />,
+      );
+      expect(container.querySelector('.velto-edited-header')?.textContent).toBe(header);
+      expect(container.querySelector('.velto-edited-gallery-header')?.textContent).toBe(gallery);
     } finally {
       setLanguagePreference('zh-CN');
     }

@@ -1,7 +1,7 @@
 import { DownloadOutlined, EyeOutlined, FileOutlined } from '@ant-design/icons';
 import { useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { useLanguage } from '../../../foundation/language.ts';
-import { t, tf } from '../../../foundation/messages.ts';
+import { t, tf, tn } from '../../../foundation/messages.ts';
 import { downloadFile } from '../../../foundation/outsideLinks.ts';
 import { showFeedbackNotice } from '../../../foundation/feedbackNotices.ts';
 import {
@@ -172,7 +172,7 @@ export function EditedFilesTable({
   const hidden = files.length - shown.length;
   return (
     <div className="velto-edited-files">
-      <div className="velto-edited-header">{`${t('已编辑')} ${files.length} ${t('个文件')}${where}`}</div>
+      <div className="velto-edited-header">{`${tn('已编辑 {0} 个文件', files.length)}${where}`}</div>
       <EditedFileImagePreviews
         files={files}
         sessionId={sessionId}
@@ -203,7 +203,7 @@ export function EditedFilesTable({
       </table>
       {hidden > 0 && (
         <button type="button" className="velto-edited-more" onClick={() => setExpanded(true)}>
-          {`${t('显示剩余')} ${hidden} ${t('个文件')}`}
+          {tn('显示剩余 {0} 个文件', hidden)}
         </button>
       )}
     </div>

@@ -215,7 +215,7 @@ export function LaunchpadPrompts(props: LaunchpadPromptsProps) {
   const separator = effectiveLanguage() === 'zh-CN' ? '：' : ': ';
   const cardLabel = (prompt: LaunchpadPrompt) => {
     const named = `${prompt.displayTitle}${separator}${prompt.text}`;
-    const skills = professionPromptUse.skillNames(prompt.needed).join('、');
+    const skills = professionPromptUse.skillNames(prompt.needed).join(t('、'));
     return skills ? `${named} ${t('自动使用')} ${skills}` : named;
   };
   const choose = (prompt: LaunchpadPrompt) =>

@@ -30,7 +30,7 @@ export interface LaunchpadPrompt {
   needed: string[][];
 }
 
-/** The prompts of a profession in the interface language, with the topic in 《 》 and its slot's placeholder. */
+/** The prompts of a profession in the interface language, with the topic in brackets and its slot's placeholder. */
 export function professionPrompts(profile: ProfessionProfile): LaunchpadPrompt[] {
   const language = effectiveLanguage();
   return profile.prompts.map((prompt, index) => {

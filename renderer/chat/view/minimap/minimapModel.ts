@@ -66,7 +66,7 @@ export function editedFilesPreview(message: ChatMessage | undefined): string {
   const paths = (message?.blocks ?? []).flatMap((block) =>
     block.type === 'edited_files' ? block.editedFiles.map((file) => file.path).filter(Boolean) : [],
   );
-  return paths.slice(0, 2).join('、') + (paths.length > 2 ? ' ...' : '');
+  return paths.slice(0, 2).join(t('、')) + (paths.length > 2 ? ' ...' : '');
 }
 
 /** One mark per question: from the routes in route order, then loaded questions no route covers. */

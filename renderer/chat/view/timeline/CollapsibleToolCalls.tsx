@@ -1,7 +1,7 @@
 import { LoadingOutlined } from '@ant-design/icons';
 import { useContext, useState } from 'react';
 import { useLanguage } from '../../../foundation/language.ts';
-import { t } from '../../../foundation/messages.ts';
+import { t, tn } from '../../../foundation/messages.ts';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { CodeBlockScope } from '../../../markdown/index.ts';
 import { toolTraceByMessage, type ToolTraceState } from '../../../sessions/history/chatViewState.ts';
@@ -81,7 +81,7 @@ export function CollapsibleToolCalls({
                 })
               }
             >
-              {`${t('显示更多工具调用（剩余')} ${hidden} ${t('个）')}`}
+              {tn('显示更多工具调用（剩余 {0} 个）', hidden)}
             </button>
           )}
         </div>

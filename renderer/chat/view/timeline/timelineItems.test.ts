@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { deniedToolResult, refusedToolResult } from '../../../../contracts/toolRefusals.ts';
+import { setLanguagePreference, type Language } from '../../../foundation/language.ts';
 import type { MessageBlock, ToolApproval, ToolCall } from '../../../sessions/chatTypes.ts';
 import { timelineItems } from './timelineItems.ts';
 import { summarizeToolCalls, tailHasRunningToolCall, toolCallsElapsedRange } from './toolCallSummary.ts';
@@ -102,6 +104,48 @@ describe('toolKind', () => {
     ['mcp_github', 'extension'],
   ])('%j is %s', (name, kind) => {
     expect(toolKind(name)).toBe(kind);
+  });
+});
+
+describe('summarizeToolCalls in the interface languages', () => {
+  afterEach(() => setLanguagePreference('zh-CN'));
+  const times = (count: number, fields: Partial<ToolCall>) =>
+    Array.from({ length: count }, (_, index) => call(String(index), fields));
+  const mcp = { name: 'mcp_zotero_items', result: 'ok' };
+  const denied = {
+    name: 'write_file',
+    is_error: true,
+    status: '已拒绝',
+    result: deniedToolResult('write_file'),
+  };
+  const deniedBeforeResult = { name: 'write_file', status: '已拒绝' };
+  const refused = { name: 'exec', is_error: true, result: refusedToolResult('read-only') };
+  const waiting = { name: 'write_file', status: '等待确认' };
+
+  it.each<[Language, Partial<ToolCall>, number, string]>([
+    ['en-US', mcp, 1, 'used an extension once'],
+    ['en-US', mcp, 2, 'used extensions 2 times'],
+    ['de-DE', mcp, 1, 'einmal eine Erweiterung genutzt'],
+    ['en-US', denied, 1, '1 denied'],
+    ['en-US', deniedBeforeResult, 2, '2 denied'],
+    ['fr-FR', denied, 1, '1 refusé'],
+    ['fr-FR', denied, 2, '2 refusés'],
+    ['en-US', refused, 1, '1 not allowed'],
+    ['en-US', waiting, 1, '1 tool waiting for approval'],
+    ['en-US', waiting, 2, '2 tools waiting for approval'],
+    ['de-DE', waiting, 1, '1 Werkzeug wartet auf Freigabe'],
+    ['de-DE', waiting, 2, '2 Werkzeuge warten auf Freigabe'],
+  ])('%s: %j × %i reads "%s"', (language, fields, count, expected) => {
+    setLanguagePreference(language);
+    expect(summarizeToolCalls(times(count, fields), true).text).toBe(expected);
+  });
+
+  it('counts a call still waiting once its run has stopped as unfinished, and a real failure as failed', () => {
+    setLanguagePreference('en-US');
+    expect(summarizeToolCalls([call('1', waiting)], false).text).toBe('1 tool unfinished');
+    expect(summarizeToolCalls([call('1', { is_error: true, result: 'disk full' })], false).text).toBe(
+      '1 failed',
+    );
   });
 });
 

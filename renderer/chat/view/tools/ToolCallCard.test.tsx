@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deniedToolResult, refusedToolResult } from '../../../../contracts/toolRefusals.ts';
 import { apiConnection } from '../../../foundation/apiConnection.ts';
 import { setLanguagePreference } from '../../../foundation/language.ts';
 import { CloudMessageSession, CodeBlockScope } from '../../../markdown/index.ts';
@@ -34,6 +35,13 @@ describe('ToolCallCard', () => {
     ['its own status while it has no result', { status: '等待确认' }, true, '[等待确认]'],
     ['returned once the result arrives', { status: '等待确认', result: 'ok' }, true, '[已返回]'],
     ['failed whatever its status', { status: 'running', result: 'x', is_error: true }, false, '[失败]'],
+    [
+      'denied, not failed, once the denial comes back',
+      { status: '已拒绝', result: deniedToolResult('exec'), is_error: true },
+      false,
+      '[已拒绝]',
+    ],
+    ['refused, not failed', { result: refusedToolResult('read-only'), is_error: true }, false, '[已拦截]'],
     ['a status key in the interface language', { status: 'cancelled' }, false, '[已取消]'],
   ])('reads %s', (_case, call, streaming, bracket) => {
     card(call, streaming, `scope-${_case}`);

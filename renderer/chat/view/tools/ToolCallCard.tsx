@@ -3,7 +3,7 @@ import { t } from '../../../foundation/messages.ts';
 import { CodeBlockScope } from '../../../markdown/index.ts';
 import { toolCardOpenByMessage } from '../../../sessions/history/chatViewState.ts';
 import type { ToolCall } from '../../../sessions/chatTypes.ts';
-import { isUnfinishedCall } from '../timeline/toolCallSummary.ts';
+import { isUnfinishedCall, toolCallRefusal } from '../timeline/toolCallSummary.ts';
 import { DiffView } from './DiffView.tsx';
 import { ElapsedTimeText } from './ElapsedTimeText.tsx';
 import { extractDiffSection, looksLikeDiff, tailLines } from './parseDiff.ts';
@@ -13,8 +13,11 @@ import { toolStatusLabel } from './toolStatusLabel.ts';
 
 const MAX_LIVE_LINES = 15;
 
+const refusalTexts = { denied: '已拒绝', refused: '已拦截' } as const;
+
 function statusText(call: ToolCall, isStreaming: boolean): string {
-  if (call.is_error) return t('失败');
+  const refusal = toolCallRefusal(call);
+  if (call.is_error) return t(refusal ? refusalTexts[refusal] : '失败');
   if (call.status && call.result === undefined) return toolStatusLabel(call.status);
   if (isStreaming && call.result === undefined) return t('运行中');
   if (call.result !== undefined) return t('已返回');

@@ -10,7 +10,7 @@ import {
 } from '../../../foundation/desktopScheduleRequests.ts';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { effectiveLanguage, useLanguage } from '../../../foundation/language.ts';
-import { t, tf } from '../../../foundation/messages.ts';
+import { t, tf, tn } from '../../../foundation/messages.ts';
 import type { ChatSession } from '../../../sessions/chatTypes.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { displaySessionListTitle } from '../../../sessions/lists/sessionListTitle.ts';
@@ -127,7 +127,7 @@ export function ArchivedSettings() {
     if (failed > 0) {
       Modal.warning({
         title: t('部分删除未完成'),
-        content: tf('已删除 {0} 个对话，{1} 个未成功。请刷新后检查。', deleted, failed),
+        content: tn('已删除 {0} 个对话，{1} 个未成功。请刷新后检查。', deleted, failed),
       });
     }
   }
@@ -183,7 +183,7 @@ export function ArchivedSettings() {
     const allSchedules = [...catalog.schedules];
     confirmDanger({
       title: t('全部删除'),
-      content: tf('确定删除 {0} 个已归档内容吗？删除后无法恢复。', itemCount),
+      content: tn('确定删除 {0} 个已归档内容吗？删除后无法恢复。', itemCount),
       okText: t('全部删除'),
       async onOk() {
         await runBatch(items);
@@ -274,9 +274,7 @@ export function ArchivedSettings() {
             <header>
               <ScheduleOutlined aria-hidden />
               <strong>{t('已安排的任务')}</strong>
-              <span>
-                {schedules.length} {t('个任务')}
-              </span>
+              <span>{tn('{0} 个任务', schedules.length)}</span>
             </header>
             <ul>
               {schedules.map((schedule) => (
@@ -318,9 +316,7 @@ export function ArchivedSettings() {
                     />
                   </Dropdown>
                 )}
-                <span>
-                  {group.sessions.length} {t('个聊天')}
-                </span>
+                <span>{tn('{0} 个聊天', group.sessions.length)}</span>
               </header>
               <ul>
                 {group.sessions.map((session) => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { desktopBridge } from '../../../foundation/desktopBridge.ts';
-import { t, tf } from '../../../foundation/messages.ts';
+import { t, tf, tn } from '../../../foundation/messages.ts';
 import type { SettingsRequest } from '../../frame/cloudSettingsRequest.ts';
 import {
   defaultMCPForm,
@@ -163,7 +163,7 @@ export function useMCPSettings({ cloud, cloudRequest, active, editId }: MCPSetti
         await requests.add(entry);
         saved += 1;
       }
-      setMessage(tf('已导入 {0} 个 MCP 配置', saved));
+      setMessage(tn('已导入 {0} 个 MCP 配置', saved));
     } catch (error) {
       const text = errorText(error, t('导入失败'));
       setMessage(saved > 0 ? `${tf('已导入 {0} 个；其余未完成：', saved)}${text}` : text);

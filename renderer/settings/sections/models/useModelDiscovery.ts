@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { t, tf } from '../../../foundation/messages.ts';
+import { t, tn } from '../../../foundation/messages.ts';
 import type { DiscoveredModel } from './customModelForm.ts';
 import type { DiscoveryInput } from './providerRequests.ts';
 import { errorText } from '../../../foundation/errorText.ts';
@@ -38,7 +38,7 @@ export function useModelDiscovery(discover: (input: DiscoveryInput) => Promise<D
         setModels(found);
         setMessage(
           found.length > 0
-            ? tf('找到 {0} 个模型，可直接添加到当前连接的草稿。', found.length)
+            ? tn('找到 {0} 个模型，可直接添加到当前连接的草稿。', found.length)
             : t('当前 API Key 没有可用的对话模型，可手动添加。'),
         );
       } catch (error) {
