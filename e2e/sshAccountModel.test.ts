@@ -57,12 +57,32 @@ async function pressSend(page: Page, question: string, orAsked = false) {
     .toBe(orAsked ? 'asked' : 'sent');
 }
 
+/**
+ * The newest time that the page's kept records of the server's session `serverSessionId` sort and age the
+ * conversation by: its last user message, else its last activity or change, and never before it was made.
+ */
+async function listedTime(shell: ScriptedShell, serverSessionId: string): Promise<number> {
+  const stored = await shell.page.evaluate(() => localStorage.getItem('velto-chat-v2'));
+  const record = JSON.parse(stored ?? '{}') as { state?: { sessions?: Record<string, unknown>[] } };
+  const times = (record.state?.sessions ?? [])
+    .filter(
+      (session) => (session.remote as { session_id?: string } | undefined)?.session_id === serverSessionId,
+    )
+    .map((session) => {
+      const at = (key: string) => (typeof session[key] === 'number' ? (session[key] as number) : 0);
+      return Math.max(at('lastUserMessageAt') || at('activityAt') || at('updatedAt'), at('createdAt'));
+    });
+  expect(times.length).toBeGreaterThan(0);
+  return Math.max(...times);
+}
+
 describe('a signed-in user on a server reached over SSH', () => {
   it(
     "gets the account's hosted model's answer after authorizing the server, and finds the conversation under its first message after a restart",
     { timeout: 360_000 },
     async () => {
       const { page } = app;
+      const startedAt = Date.now();
       await submitPasswordLogin(page, 'researcher', 'pw');
       await page
         .getByRole('button', { name: '登录 Pelmora' })
@@ -99,18 +119,26 @@ describe('a signed-in user on a server reached over SSH', () => {
       expect(history).toContain(`Echo: ${QUESTION}`);
 
       const home = app.shell.home;
+      const answeredAt = Date.now();
       await closeShell(app.shell, app.browser);
       app = await launchScriptedShell(env, home);
-      // After a restart the conversation is listed under the title its first message gave it, and it
-      // opens with the server's answer.
-      const row = app.page.locator('nav.velto-sidebar .velto-session-row').filter({ hasText: QUESTION });
+      // After a restart the conversation is listed once, under the title its first message gave it, and
+      // it opens with the server's answer; opening it lists it no second time.
+      const rows = app.page.locator('nav.velto-sidebar .velto-session-row');
+      const row = rows.filter({ hasText: QUESTION });
       await row.first().waitFor({ timeout: 90_000 });
       expect((await row.first().innerText()).split('\n')[0]).toBe(QUESTION);
+      await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(1);
       await row.first().click();
       await expect
         .poll(() => app.page.locator('.velto-message-body').last().innerText(), { timeout: 90_000 })
         .toContain(`Echo: ${QUESTION}`);
       await app.page.screenshot({ path: join(ARTIFACTS, 'ssh-account-model-restarted.png') });
+      // Opening it found the conversation's entry before its history showed: still one row, dated by the conversation (its question), not by the restart.
+      expect(await rows.count()).toBe(1);
+      const listed = await listedTime(app, sessions[0]!.id);
+      expect(listed).toBeGreaterThanOrEqual(startedAt);
+      expect(listed).toBeLessThanOrEqual(answeredAt);
     },
   );
 });
