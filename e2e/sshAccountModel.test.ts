@@ -57,12 +57,32 @@ async function pressSend(page: Page, question: string, orAsked = false) {
     .toBe(orAsked ? 'asked' : 'sent');
 }
 
+/**
+ * The newest time that the page's kept records of the server's session `serverSessionId` sort and age the
+ * conversation by: its last user message, else its last activity or change, and never before it was made.
+ */
+async function listedTime(shell: ScriptedShell, serverSessionId: string): Promise<number> {
+  const stored = await shell.page.evaluate(() => localStorage.getItem('velto-chat-v2'));
+  const record = JSON.parse(stored ?? '{}') as { state?: { sessions?: Record<string, unknown>[] } };
+  const times = (record.state?.sessions ?? [])
+    .filter(
+      (session) => (session.remote as { session_id?: string } | undefined)?.session_id === serverSessionId,
+    )
+    .map((session) => {
+      const at = (key: string) => (typeof session[key] === 'number' ? (session[key] as number) : 0);
+      return Math.max(at('lastUserMessageAt') || at('activityAt') || at('updatedAt'), at('createdAt'));
+    });
+  expect(times.length).toBeGreaterThan(0);
+  return Math.max(...times);
+}
+
 describe('a signed-in user on a server reached over SSH', () => {
   it(
     "gets the account's hosted model's answer after authorizing the server, and finds the conversation under its first message after a restart",
     { timeout: 360_000 },
     async () => {
       const { page } = app;
+      const startedAt = Date.now();
       await submitPasswordLogin(page, 'researcher', 'pw');
       await page
         .getByRole('button', { name: '登录 Pelmora' })
@@ -79,6 +99,15 @@ describe('a signed-in user on a server reached over SSH', () => {
       // The server has no account yet: the message waits in the composer and the page offers the hand-over.
       const strip = page.locator('.velto-ssh-authorization');
       expect(await composer(page).innerText()).toContain(QUESTION);
+      // While it waits the user picks a model of the server's list; the hand-over leaves it picked.
+      const modelButton = page.getByRole('button', { name: '选择模型' });
+      await modelButton.click();
+      const offered = page
+        .locator('.composer-model-menu .ant-dropdown-menu-item')
+        .filter({ hasNotText: /^auto/ });
+      const model = (await offered.first().innerText()).split('\n')[0]!;
+      await offered.first().click();
+      await expect.poll(() => modelButton.innerText()).toBe(model);
       await strip.getByRole('button', { name: '使用当前登录账号授权' }).click();
       // A signed-in user's conversation goes to the personal instance of the account on the server.
       const dialog = page.getByRole('dialog', { name: /^授权(此服务器|个人实例)$/ });
@@ -86,6 +115,7 @@ describe('a signed-in user on a server reached over SSH', () => {
       await dialog.getByRole('button', { name: '确认授权' }).click();
       await expect.poll(() => strip.innerText(), { timeout: 60_000 }).toContain('服务器授权已更新');
 
+      expect(await modelButton.innerText()).toBe(model);
       await pressSend(page, QUESTION);
       await expect
         .poll(() => page.locator('.velto-message-body').last().innerText(), { timeout: 90_000 })
@@ -97,20 +127,34 @@ describe('a signed-in user on a server reached over SSH', () => {
       expect(sessions).toEqual([expect.objectContaining({ title: QUESTION })]);
       const history = await (await onServer(`/api/sessions/${sessions[0]!.id}/messages`)).text();
       expect(history).toContain(`Echo: ${QUESTION}`);
+      const metadata = await (await onServer(`/api/sessions/${sessions[0]!.id}/metadata`)).json();
+      expect(metadata).toMatchObject({ metadata: { model } });
+      expect(await modelButton.innerText()).toBe(model);
 
       const home = app.shell.home;
+      const answeredAt = Date.now();
       await closeShell(app.shell, app.browser);
       app = await launchScriptedShell(env, home);
-      // After a restart the conversation is listed under the title its first message gave it, and it
-      // opens with the server's answer.
-      const row = app.page.locator('nav.velto-sidebar .velto-session-row').filter({ hasText: QUESTION });
+      // After a restart the conversation is listed once, under the title its first message gave it, and
+      // it opens with the server's answer; opening it lists it no second time.
+      const rows = app.page.locator('nav.velto-sidebar .velto-session-row');
+      const row = rows.filter({ hasText: QUESTION });
       await row.first().waitFor({ timeout: 90_000 });
       expect((await row.first().innerText()).split('\n')[0]).toBe(QUESTION);
+      await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(1);
       await row.first().click();
       await expect
         .poll(() => app.page.locator('.velto-message-body').last().innerText(), { timeout: 90_000 })
         .toContain(`Echo: ${QUESTION}`);
       await app.page.screenshot({ path: join(ARTIFACTS, 'ssh-account-model-restarted.png') });
+      // Opening it found the conversation's entry before its history showed: still one row, dated by the conversation (its question), not by the restart.
+      expect(await rows.count()).toBe(1);
+      await expect
+        .poll(() => app.page.getByRole('button', { name: '选择模型' }).innerText(), { timeout: 30_000 })
+        .toBe(model);
+      const listed = await listedTime(app, sessions[0]!.id);
+      expect(listed).toBeGreaterThanOrEqual(startedAt);
+      expect(listed).toBeLessThanOrEqual(answeredAt);
     },
   );
 });

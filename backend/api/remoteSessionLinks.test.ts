@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mirrorSessionId } from '../remote/mirrorSessionId.ts';
 import { startTestInstance, type TestInstance } from '../../test-support/backend/remote/testInstances.ts';
 
 let local: TestInstance;
@@ -54,6 +55,29 @@ describe('remote session links', () => {
       body: { session_id: canonical },
     });
     expect(again.body).toMatchObject({ session_id: canonical, links: { session_1_alias1: canonical } });
+  });
+
+  it('keeps an entry begun here that names the server session in its data home as the one entry', async () => {
+    const made = await server.request('/api/new', { body: { title: '这里开始的对话' } });
+    const serverSessionId: string = made.body.session_id;
+    const binding = (await server.request('/api/ssh/compatibility')).body;
+    const remote = { device_id: sshID, data_home_id: binding.data_home_id, session_id: serverSessionId };
+    const begun = await local.request('/api/sessions/session_4_begun/metadata', {
+      method: 'PATCH',
+      body: { remote },
+    });
+    // A catalog pass that did not see the entry begun here mirrored the same session beside it.
+    const mirrorId = mirrorSessionId(sshID, binding.data_home_id, serverSessionId, binding);
+    await local.request(`/api/sessions/${mirrorId}/metadata`, { method: 'PATCH', body: { remote } });
+
+    const resolved = await local.request('/api/desktop/remote-session-links/resolve', {
+      body: { session_id: 'session_4_begun' },
+    });
+    expect(resolved.body).toMatchObject({ session_id: 'session_4_begun', remote });
+    expect(resolved.body.links).toMatchObject({ [mirrorId]: 'session_4_begun' });
+    expect(resolved.body.links).not.toHaveProperty('session_4_begun');
+    const entry = await local.request('/api/sessions/session_4_begun/metadata');
+    expect(entry.body.metadata.createdAt).toBe(begun.body.metadata.createdAt);
   });
 
   it.each([

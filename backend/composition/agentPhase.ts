@@ -15,6 +15,7 @@ import { createCloudTurnRelay, routeByExecutionTarget } from '../cloud/cloudTurn
 import { computerUseTools } from '../computerUse/computerUseTools.ts';
 import { memoryPrompt } from '../memory/memoryPrompt.ts';
 import { memoryTools } from '../memory/memoryTools.ts';
+import { namingRefusedHandOver } from '../remote/refusedHandOver.ts';
 import { loadServerIdentity } from '../remote/serverIdentity.ts';
 import { createRunEngine } from '../runs/runEngine.ts';
 import { isDiskFull } from '../storage/diskFull.ts';
@@ -99,12 +100,17 @@ export async function composeAgent(
   const identity = isServerRole(command)
     ? await loadServerIdentity(home, environment.variables.VELTO_SERVER_SPACE_OWNER || undefined)
     : undefined;
+  const handedOver = stores.handedOverProvider;
+  const runTurn =
+    identity && handedOver
+      ? namingRefusedHandOver(runAgent, { instanceID: identity.instanceID, summary: handedOver.summary })
+      : runAgent;
   // One identity of this backend instance, for steer receipts and channel tickets alike.
   const instanceId = identity?.instanceID ?? randomUUID();
   const engine = createRunEngine({
     registry,
     sessions,
-    runAgent,
+    runAgent: runTurn,
     defaultPermissionMode: () => settings.read().permission_mode,
     faults,
     clock,

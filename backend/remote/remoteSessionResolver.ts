@@ -121,16 +121,26 @@ export function createRemoteSessionResolver(options: {
         ...(sameSession && text(bound.project_id) ? { project_id: bound.project_id } : {}),
         ...(sameSession && text(bound.project_title) ? { project_title: bound.project_title } : {}),
       };
-      const canonicalId = mirrorSessionId(deviceId, dataHome, serverSessionId, {
+      const mirrorId = mirrorSessionId(deviceId, dataHome, serverSessionId, {
         space_mode: String(remote.space_mode),
         ...(owner ? { owner_username: owner } : {}),
       });
+      // An entry begun here that already names this session in this data home is the conversation's own
+      // entry: a mirror entry beside it would list the conversation twice, dated by when it was mirrored,
+      // so a mirror made meanwhile becomes an alias of it.
+      const sameSpace =
+        (text(bound.space_mode) ?? remote.space_mode) === remote.space_mode &&
+        (text(bound.owner_username) ?? owner) === owner;
+      const ownEntry = sameSession && sameSpace && text(bound.data_home_id) === dataHome;
+      const canonicalId = ownEntry ? source.id : mirrorId;
       installMirror(canonicalId, remote, row);
 
       const resolution: Resolution = { session_id: canonicalId, remote, session: row, links: links.read() };
-      if (input.session_id === canonicalId) return resolution;
+      const aliases = [input.session_id, ...(ownEntry && sessions.record(mirrorId) ? [mirrorId] : [])];
       try {
-        resolution.links = await links.link(input.session_id, canonicalId);
+        for (const alias of aliases) {
+          if (alias !== canonicalId) resolution.links = await links.link(alias, canonicalId);
+        }
       } catch {
         // The history opens under the canonical id all the same; the page offers to save the link again.
         resolution.persistence_error = true;

@@ -93,8 +93,15 @@ export function createServerProvider(options: {
   }
   const save = () => writePrivatelySync(path, JSON.stringify(stored));
 
+  // A hand-over whose credential is gone from the secrets answers no turn: it reads as none, so the
+  // pages ask for a new one before a message is sent.
+  const summary = (): ProviderSummary => ({
+    ...stored.summary,
+    configured: stored.summary.configured && options.secrets.has(CREDENTIAL_SECRET),
+  });
+
   return {
-    summary: (): ProviderSummary => ({ ...stored.summary }),
+    summary,
     /** Tells `listener` after every change that took effect; gives the way to stop telling. */
     onChange(listener: () => void) {
       listeners.add(listener);
@@ -112,8 +119,8 @@ export function createServerProvider(options: {
     /** Applies a hand-over; a seed never overrides a provider handed over first. */
     apply(mutation: ProviderMutation): ProviderMutationResult {
       const known = stored.outcomes[mutation.mutation_id];
-      if (known) return { mutation_id: mutation.mutation_id, summary: { ...stored.summary }, ...known };
-      const skip = mutation.mode === 'seed' && stored.summary.configured;
+      if (known) return { mutation_id: mutation.mutation_id, summary: summary(), ...known };
+      const skip = mutation.mode === 'seed' && summary().configured;
       if (!skip) {
         const { patch } = mutation;
         const apiKey = isAPIKeyPatch(patch);
@@ -136,7 +143,7 @@ export function createServerProvider(options: {
       };
       save();
       if (!skip) for (const listener of listeners) listener();
-      return { mutation_id: mutation.mutation_id, summary: { ...stored.summary }, ...outcome };
+      return { mutation_id: mutation.mutation_id, summary: summary(), ...outcome };
     },
   };
 }

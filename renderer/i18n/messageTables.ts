@@ -37,6 +37,7 @@ import { pdfSelectionRows } from './rows/pdfSelectionRows.ts';
 import { projectRows } from './rows/projectRows.ts';
 import { shellRows } from './rows/shellRows.ts';
 import { sshRows } from './rows/sshRows.ts';
+import { sshHandOverRows } from './rows/sshHandOverRows.ts';
 import { sshDiagnosticRows } from './rows/sshDiagnosticRows.ts';
 import { sshHostRows } from './rows/sshHostRows.ts';
 import { sshProfileRows } from './rows/sshProfileRows.ts';
@@ -93,7 +94,7 @@ export const messageTableRows = {
     ...growthActivityRows,
     ...growthFooterRows,
   ],
-  sshMessages: [...sshRows, ...sshDiagnosticRows, ...sshHostRows, ...sshProfileRows],
+  sshMessages: [...sshRows, ...sshHandOverRows, ...sshDiagnosticRows, ...sshHostRows, ...sshProfileRows],
   settingsMessages: [
     ...settingsRows,
     ...settingsModelConnectorRows,

@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DesktopApiError } from '../foundation/apiError.ts';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { SSHAuthorizationDialog } from './SSHAuthorizationDialog.tsx';
 import type { SSHProviderSummary } from './sshSharedState.ts';
@@ -10,6 +11,11 @@ import { bindSSHDevice } from '../../test-support/renderer/targets/testWindow.ts
 const server = vi.hoisted(() => ({
   summary: { configured: false, canonical: false, revision: 0, username: '' } as SSHProviderSummary,
   update: vi.fn(),
+  /** This computer's provider as its settings read reports it. */
+  provider: {} as Record<string, unknown>,
+}));
+vi.mock('../foundation/desktopSettingsRequests.ts', () => ({
+  fetchDesktopSettings: async () => ({ provider: server.provider }),
 }));
 vi.mock('./sshCompatibilityProbe.ts', () => ({
   probeSSHCompatibility: async () => ({ mode: 'shared', connection_id: 'c1', data_home_id: 'h1' }),
@@ -63,6 +69,7 @@ beforeEach(() => {
   });
   bindSSHDevice('ssh:lab');
   server.update.mockReset();
+  server.provider = { configured: true, auth_type: 'pelmora', has_api_key: true };
   publish({ configured: false, canonical: false, revision: 0, username: '' });
 });
 afterEach(() => {
@@ -87,6 +94,36 @@ describe('SSHAuthorizationDialog', () => {
       patch: { token: 'tok', username: 'alice' },
     });
     expect(server.update.mock.calls[0]![2]).toBe('c1');
+    // This computer's provider is the account's: there is nothing else to choose.
+    expect(screen.queryByRole('radiogroup')).toBeNull();
+  });
+
+  it("hands over this computer's API-key provider when chosen, without its key passing through the page", async () => {
+    server.provider = { configured: true, auth_type: 'api_key', has_api_key: true, model: 'lab-model' };
+    server.update.mockImplementation(async (_remote, mutation) => {
+      publish({ configured: true, canonical: true, revision: 1, username: 'alice', auth_type: 'api_key' });
+      return { mutation_id: mutation.mutation_id, summary: server.summary, committed_revision: 1 };
+    });
+    const { resolved } = open();
+    await waitFor(() => expect(screen.getByText('服务器当前账号：尚未授权')).toBeTruthy());
+    await userEvent.click(await screen.findByRole('radio', { name: '本机 API 密钥服务：lab-model' }));
+    expect(screen.getByText(/密钥经 SSH 通道只传送一次/)).toBeTruthy();
+    await userEvent.click(await confirmButton());
+    await waitFor(() => expect(resolved).toHaveBeenCalledWith('服务器授权已更新'));
+    expect(server.update.mock.calls[0]![1].patch).toEqual({ auth_type: 'api_key', username: 'alice' });
+  });
+
+  it('says so and offers no retry when this computer has no API-key provider to hand over after all', async () => {
+    server.provider = { configured: true, auth_type: 'api_key', has_api_key: true };
+    server.update.mockRejectedValue(
+      new DesktopApiError('no provider', { status: 409, payload: { code: 'NO_API_KEY_PROVIDER' } }),
+    );
+    open();
+    await waitFor(() => expect(screen.getByText('服务器当前账号：尚未授权')).toBeTruthy());
+    await userEvent.click(await screen.findByRole('radio', { name: '本机 API 密钥服务' }));
+    await userEvent.click(await confirmButton());
+    expect(await screen.findByText('本机没有可交给服务器的 API 密钥服务，尚未修改服务器授权。')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /重试确认授权/ })).toBeNull();
   });
 
   it('offers to retry an unconfirmed send with the same mutation', async () => {

@@ -83,10 +83,17 @@ export function validSSHProviderSummary(value: unknown): value is SSHProviderSum
   );
 }
 
+/**
+ * What a server is handed: the signed-in account's token, or a request for this computer's API-key
+ * provider, which this computer's backend fills in on the way so the key never passes through the page.
+ */
+export type SSHProviderPatch =
+  { token: string; username: string } | { auth_type: 'api_key'; username: string };
+
 export interface SSHProviderMutation {
   mutation_id: string;
   mode: 'seed' | 'replace';
-  patch: { token: string; username: string };
+  patch: SSHProviderPatch;
 }
 
 interface SSHProviderMutationResult {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthStore, type AuthSession } from '../foundation/authStore.ts';
 import { t, tf } from '../foundation/messages.ts';
+import { ApiError } from '../foundation/apiError.ts';
 import { accountAuthorization } from './accountAuthorization.ts';
 import type { RemoteRef } from './remoteRef.ts';
 import type { SSHCompatibility } from './sshCompatibility.ts';
@@ -16,7 +17,11 @@ import {
   updateSSHProvider,
   validSSHProviderSummary,
   type SSHProviderMutation,
+  type SSHProviderPatch,
 } from './sshStateRequests.ts';
+
+/** What the dialog hands to the server: the signed-in account, or this computer's API-key provider. */
+export type SSHHandOverChoice = 'account' | 'api_key';
 
 export interface SSHAuthorizationInputs {
   remote: RemoteRef;
@@ -39,6 +44,13 @@ const NOT_CONNECTED = '未能连接服务器，请检查连接后重试。尚未
 const UNCONFIRMED =
   '授权结果尚未确认。可重试确认同一次授权，不会自动再次替换。关闭后将不再保留这次重试信息。';
 const STATE_MOVED = '服务器状态已变化，请重新核对授权。已发出的提交不会因此撤销。';
+const NO_API_KEY_PROVIDER = '本机没有可交给服务器的 API 密钥服务，尚未修改服务器授权。';
+
+function handOverPatch(choice: SSHHandOverChoice, account: AuthSession): SSHProviderPatch {
+  return choice === 'api_key'
+    ? { auth_type: 'api_key', username: account.username }
+    : { token: account.token, username: account.username };
+}
 
 class StepFailed extends Error {}
 
@@ -234,7 +246,7 @@ export function useSSHAuthorization(inputs: SSHAuthorizationInputs) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
 
-  const save = async () => {
+  const save = async (choice: SSHHandOverChoice = 'account') => {
     const confirmation = frozen.current;
     if (busy.current || loading || !latest.current.connected || !confirmation || !ready()) return;
     const authority = liveEntry(key);
@@ -253,7 +265,7 @@ export function useSSHAuthorization(inputs: SSHAuthorizationInputs) {
     const mutation: SSHProviderMutation = pending.current ?? {
       mutation_id: createMutationID(),
       mode: !confirmation.summary.canonical && !confirmation.summary.configured ? 'seed' : 'replace',
-      patch: { token: account.token, username: account.username },
+      patch: handOverPatch(choice, account),
     };
     pending.current = mutation;
     const step = epoch.current;
@@ -306,8 +318,14 @@ export function useSSHAuthorization(inputs: SSHAuthorizationInputs) {
             ? tf('本次授权已提交，但服务器授权随后又被更新；当前账号为 {0}，请核对。', name)
             : t('服务器授权已更新'),
       );
-    } catch {
-      if (holds()) {
+    } catch (error) {
+      if (!holds()) return;
+      // This computer refused before anything went to the server: nothing to confirm again.
+      if (error instanceof ApiError && error.code === 'NO_API_KEY_PROVIDER') {
+        pending.current = null;
+        setRetry(false);
+        setNotice(t(NO_API_KEY_PROVIDER));
+      } else {
         setRetry(true);
         setNotice(t(UNCONFIRMED));
       }

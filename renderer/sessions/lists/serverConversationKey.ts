@@ -20,3 +20,20 @@ export function shownElsewhere(shown: readonly ChatSession[]) {
     return key !== undefined && keys.has(key);
   };
 }
+
+/**
+ * `records` with one record per server conversation: of several that show the same one (an entry begun
+ * here and a mirror made beside it), the one made first stays, so the row keeps the conversation's age.
+ */
+export function oneRecordPerConversation<T extends ChatSession>(records: readonly T[]): T[] {
+  const first = new Map<string, T>();
+  for (const record of records) {
+    const key = serverConversationKey(record);
+    const held = key === undefined ? undefined : first.get(key);
+    if (key !== undefined && (!held || record.createdAt < held.createdAt)) first.set(key, record);
+  }
+  return records.filter((record) => {
+    const key = serverConversationKey(record);
+    return key === undefined || first.get(key) === record;
+  });
+}

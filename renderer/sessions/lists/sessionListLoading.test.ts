@@ -13,6 +13,19 @@ afterEach(() => {
   pendingManualSessionTitles.clear();
 });
 
+/** Signs alice in with the server "lab" bound to her personal space; a conversation of it there. */
+function inAlicesSpace() {
+  resetTargetState({ username: 'alice', token: 't', backendConfirmed: true, signedIn: true });
+  useSSHCompatibilityStore.setState({ compatibility: { 'ssh:lab': personalBinding('alice') } });
+  return {
+    device_id: 'ssh:lab',
+    data_home_id: 'home-1',
+    space_mode: 'personal' as const,
+    owner_username: 'alice',
+    session_id: 's-on-server',
+  };
+}
+
 function storeWith(
   route: Parameters<typeof stubBackend>[0],
   options: Parameters<typeof createTestStore>[0] = {},
@@ -49,19 +62,26 @@ describe('session list loading', () => {
   });
 
   it("lists a conversation begun here on a server once, when the server's catalog listed it first", async () => {
-    resetTargetState({ username: 'alice', token: 't', backendConfirmed: true, signedIn: true });
-    useSSHCompatibilityStore.setState({ compatibility: { 'ssh:lab': personalBinding('alice') } });
-    const remote = {
-      device_id: 'ssh:lab',
-      data_home_id: 'home-1',
-      space_mode: 'personal' as const,
-      owner_username: 'alice',
-      session_id: 's-on-server',
-    };
+    const remote = inAlicesSpace();
     const { store } = storeWith(() => json({ sessions: [{ id: 'begun-here', title: '第一句话', remote }] }));
     store.setState({ sessions: [session('catalog-id', { title: '第一句话', remote }), session('local')] });
     await store.getState().loadSessionsFromServer();
     expect(store.getState().sessions.map((s) => s.id)).toEqual(['local', 'begun-here']);
+  });
+
+  it('lists a conversation once, under the entry begun here, when a mirror of it was made beside it', async () => {
+    const remote = inAlicesSpace();
+    const { store } = storeWith(() =>
+      json({
+        sessions: [
+          { id: 'mirror', title: '', remote, createdAt: 2_000, updatedAt: 2_000 },
+          { id: 'begun-here', title: '第一句话', remote, createdAt: 1_000, updatedAt: 1_500 },
+        ],
+      }),
+    );
+    store.setState({ sessions: [session('mirror', { remote })] });
+    await store.getState().loadSessionsFromServer();
+    expect(store.getState().sessions.map((s) => [s.id, s.createdAt])).toEqual([['begun-here', 1_000]]);
   });
 
   it('shows a typed title until the backend echoes it', async () => {

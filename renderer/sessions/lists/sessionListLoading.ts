@@ -1,4 +1,4 @@
-import { shownElsewhere } from './serverConversationKey.ts';
+import { oneRecordPerConversation, shownElsewhere } from './serverConversationKey.ts';
 import type { ChatSession, RemoteRef, SessionGoal } from '../chatTypes.ts';
 import { describeError } from '../runBookkeeping.ts';
 import {
@@ -156,7 +156,7 @@ export const createSessionListSlice =
           listDeps.recoverCatalogPreferences(accepted);
           const pinned = new Set(get().pinnedSessionIds);
           const at = now();
-          const mapped = accepted.map((row) => {
+          const fromRows = accepted.map((row) => {
             const existing = byId.get(row.id);
             const manualTitle = pendingManualSessionTitles.get(row.id);
             if (manualTitle !== undefined && manualTitle === titleFromServerSession(row)) {
@@ -176,6 +176,8 @@ export const createSessionListSlice =
               userName: listDeps.userName(),
             });
           });
+          // An entry begun here and a mirror made beside it list one conversation once.
+          const mapped = oneRecordPerConversation(fromRows);
           // A server's catalog may have listed a conversation begun here before this list arrived: the
           // record listed here stands for it, and the catalog finds it from then on.
           const listedHere = shownElsewhere(mapped);

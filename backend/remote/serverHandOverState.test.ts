@@ -1,0 +1,58 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { AgentRunContext } from '../runs/agentRunner.ts';
+import type { RunEventInput } from '../runs/runTypes.ts';
+import { openSecretsFile } from '../storage/secretsFile.ts';
+import { namingRefusedHandOver } from './refusedHandOver.ts';
+import { createServerProvider } from './serverProvider.ts';
+
+/** A server's hand-over store on a fresh home, with an account handed over once. */
+async function handedOver() {
+  const home = await mkdtemp(join(tmpdir(), 'velto-hand-over-'));
+  const secrets = openSecretsFile(home);
+  const provider = createServerProvider({ home, secrets, hostedApiBase: 'http://hosted.test/v1' });
+  provider.apply({ mutation_id: 'm1', mode: 'seed', patch: { token: 'tok', username: 'alice' } });
+  return { provider, secrets };
+}
+
+describe('what a server tells of the provider handed to it', () => {
+  it('reads a hand-over whose credential is gone as none, so a new seed takes effect', async () => {
+    const { provider, secrets } = await handedOver();
+    expect(provider.summary()).toMatchObject({ configured: true, revision: 1 });
+    secrets.set('ssh-provider.token', undefined);
+    expect(provider.summary()).toMatchObject({ configured: false, revision: 1 });
+    expect(provider.connection()).toBeNull();
+    const again = provider.apply({
+      mutation_id: 'm2',
+      mode: 'seed',
+      patch: { token: 'new', username: 'alice' },
+    });
+    expect(again).toMatchObject({ seed_skipped: false, summary: { configured: true, revision: 2 } });
+  });
+
+  it.each([
+    ['a refused credential names the hand-over', { code: 'auth_required', message: 'no' }, true],
+    ['another failure is told as it is', { code: 'provider_error', message: 'down' }, false],
+  ])('%s', async (_case, data, named) => {
+    const { provider } = await handedOver();
+    const emitted: RunEventInput[] = [];
+    const context = {
+      opId: 'op',
+      emit: (event: RunEventInput) => emitted.push(event),
+    } as unknown as AgentRunContext;
+    const runner = namingRefusedHandOver(
+      async (run) => {
+        run.emit({ event: 'error', data });
+        expect(run.opId).toBe('op');
+        return { outcome: 'error' };
+      },
+      { instanceID: 'instance-1', summary: provider.summary },
+    );
+    await runner(context);
+    expect(emitted).toEqual([
+      { event: 'error', data: named ? { ...data, instance_id: 'instance-1', provider_revision: 1 } : data },
+    ]);
+  });
+});
