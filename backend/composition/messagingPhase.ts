@@ -10,6 +10,7 @@ import {
 import { createPlatformLink, type PlatformLink } from '../connectors/platformLink.ts';
 import type { AgentPhase } from './agentPhase.ts';
 import type { BackendEnvironment } from './backendEnvironment.ts';
+import type { RunsPhase } from './runsPhase.ts';
 import type { StoragePhase } from './storagePhase.ts';
 import type { StoresPhase } from './storesPhase.ts';
 
@@ -20,7 +21,12 @@ import type { StoresPhase } from './storesPhase.ts';
  */
 export function composeMessaging(
   environment: BackendEnvironment,
-  { storage, stores, agent }: { storage: StoragePhase; stores: StoresPhase; agent: AgentPhase },
+  {
+    storage,
+    stores,
+    runs,
+    agent,
+  }: { storage: StoragePhase; stores: StoresPhase; runs: RunsPhase; agent: AgentPhase },
   disposers: DisposerList<string | undefined>,
 ) {
   const { db, secrets, clock, thisComputer } = storage;
@@ -28,6 +34,7 @@ export function composeMessaging(
   const log = (line: string) => process.stderr.write(`messaging: ${line}\n`);
   const messageRuns = createMessageRuns({
     engine: agent.engine,
+    runs: runs.registry,
     sessions: stores.sessions,
     executionTarget: thisComputer,
     browserConsent: (platform) => connectors.browserConsent(platform),
@@ -46,6 +53,7 @@ export function composeMessaging(
     });
   }
   disposers.add(() => {
+    messageRuns.close();
     for (const link of Object.values(links)) link.close();
   });
   return {

@@ -1,11 +1,14 @@
 import { createHash } from 'node:crypto';
 import type { RunEngine } from '../runs/runEngine.ts';
 import { reportedFailure } from '../runs/runFailure.ts';
-import type { RunRecord } from '../runs/runRegistry.ts';
+import { ENDED_BY_RESTART } from '../runs/restartRecovery.ts';
+import type { RunRecord, RunRegistry } from '../runs/runRegistry.ts';
 import type { SessionHistory, StoredMessage } from '../sessions/storedHistory.ts';
 import type { CredentialPlatform, InboundMessage } from './platformClient.ts';
 
 const TITLE_CHARS = 40;
+/** The answer to a message whose run the backend's going down cut off: it is not run again on its own. */
+const ANSWER_CUT_BY_RESTART = 'Velto 在回答这条消息时意外退出，回答未完成，请重新发送。';
 
 /** One conversation per chat of an app: its id starts with the platform, which marks it as that connector's. */
 export function connectorSessionId(platform: CredentialPlatform, appId: string, chatId: string): string {
@@ -42,6 +45,8 @@ export interface IncomingMessage {
   message: InboundMessage;
   /** Sends the bot's answer into the message's chat. */
   reply: (text: string) => Promise<void>;
+  /** The message is done with, answered or not: it is not handed on again. */
+  settled: () => void;
 }
 
 /**
@@ -51,6 +56,8 @@ export interface IncomingMessage {
  */
 export function createMessageRuns(options: {
   engine: Pick<RunEngine, 'submit'>;
+  /** The runs this backend holds, those a backend that went down left included. */
+  runs: Pick<RunRegistry, 'get'>;
   sessions: Pick<SessionHistory, 'read'>;
   executionTarget: 'local' | 'cloud';
   /** Whether the user let this connector's runs drive the in-app browser. */
@@ -60,11 +67,21 @@ export function createMessageRuns(options: {
   const { engine, sessions } = options;
   const queues = new Map<string, Promise<void>>();
 
-  async function answer({ platform, message, reply }: IncomingMessage, sessionId: string) {
+  /** Set as the backend stops: a message whose run has not started stays kept for the next start. */
+  let closed = false;
+
+  /**
+   * The run the message started, a new one or the one a backend that went down had started for it; or the
+   * reason the agent refused it.
+   */
+  function runOf({ platform, message }: IncomingMessage, sessionId: string): RunRecord | string | undefined {
     const digest = sessionId.slice(platform.length + 1, platform.length + 13);
+    const opId = `${platform}-message-${digest}-${message.eventId}`;
+    const earlier = options.runs.get(opId);
+    if (earlier) return earlier;
     const admission = engine.submit(
       {
-        op_id: `${platform}-message-${digest}-${message.eventId}`,
+        op_id: opId,
         session_id: sessionId,
         message: message.text,
         session_title: message.text.slice(0, TITLE_CHARS),
@@ -74,35 +91,57 @@ export function createMessageRuns(options: {
       'wechat',
       { browserConsent: options.browserConsent(platform) },
     );
-    if (!admission.ok) {
-      // A message delivered twice started its run the first time: it is answered once.
-      if (admission.code !== 'OP_ID_CONFLICT') await reply(admission.error);
-      return;
-    }
-    if (admission.disposition === 'replayed') return;
-    await ended(admission.run);
-    const { state } = admission.run.state;
+    if (admission.ok) return admission.run;
+    // A run of this message that the backend no longer holds had its answer.
+    return admission.code === 'OP_ID_CONFLICT' ? undefined : admission.error;
+  }
+
+  async function answer(incoming: IncomingMessage, sessionId: string) {
+    const run = runOf(incoming, sessionId);
+    if (typeof run === 'string') return incoming.reply(run);
+    if (!run) return;
+    await ended(run);
+    const { state, reason } = run.state;
     if (state === 'cancelled') return;
-    const text = state === 'completed' ? answerOf(sessions.read(sessionId)) : reportedFailure(admission.run);
-    if (text) await reply(text);
+    const text =
+      state === 'completed'
+        ? answerOf(sessions.read(sessionId))
+        : reason === ENDED_BY_RESTART
+          ? ANSWER_CUT_BY_RESTART
+          : reportedFailure(run);
+    if (text) await incoming.reply(text);
+  }
+
+  function logFailure({ platform, message }: IncomingMessage, what: string, error: unknown) {
+    options.log(
+      `${platform} message ${message.eventId} ${what}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+
+  async function answerAndSettle(incoming: IncomingMessage, sessionId: string) {
+    if (closed) return;
+    await answer(incoming, sessionId).catch((error: unknown) =>
+      logFailure(incoming, 'was not answered', error),
+    );
+    try {
+      incoming.settled();
+    } catch (error) {
+      logFailure(incoming, 'could not be marked answered', error);
+    }
   }
 
   return {
     receive(incoming: IncomingMessage) {
       const sessionId = connectorSessionId(incoming.platform, incoming.appId, incoming.message.chatId);
       const next = (queues.get(sessionId) ?? Promise.resolve())
-        .then(() => answer(incoming, sessionId))
-        .catch((error: unknown) =>
-          options.log(
-            `${incoming.platform} message ${incoming.message.eventId} was not answered: ${
-              error instanceof Error ? error.message : String(error)
-            }`,
-          ),
-        )
+        .then(() => answerAndSettle(incoming, sessionId))
         .finally(() => {
           if (queues.get(sessionId) === next) queues.delete(sessionId);
         });
       queues.set(sessionId, next);
+    },
+    close() {
+      closed = true;
     },
   };
 }
