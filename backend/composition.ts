@@ -50,7 +50,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   );
   const remote = composeRemote(environment, { storage, stores, runs }, disposers);
   const schedule = composeSchedule({ storage, stores, agent }, disposers);
-  const messaging = composeMessaging(environment, { storage, stores, runs, agent }, disposers);
+  const messaging = composeMessaging(environment, { storage, stores, agent }, disposers);
   return {
     ...composeRoutes(environment, {
       storage,

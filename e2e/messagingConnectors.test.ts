@@ -42,6 +42,32 @@ async function askedIn(platform: 'feishu' | 'dingtalk', chat: string) {
     .map((message) => JSON.stringify(message.content));
 }
 
+/** Sends `text` into chat-c of Feishu and waits until the agent is answering it, the model holding its answer. */
+async function answerHeldUp(text: string) {
+  await send('POST', '/__control/scripted-model/scripts', {
+    turns: [
+      [
+        { type: 'text', text: '正在检索' },
+        { type: 'delay', ms: 600_000 },
+      ],
+    ],
+  });
+  await sendToBot(platforms, 'feishu', text, 'chat-c');
+  // The run is under way once its streamed text reaches the run journal.
+  const db = new Database(join(backend.home, 'velto.db'), { readonly: true });
+  try {
+    await vi.waitFor(
+      () =>
+        expect(db.prepare<[], { text: string }>('SELECT text FROM run_journal_drafts').get()?.text).toBe(
+          '正在检索',
+        ),
+      { timeout: 30_000, interval: 20 },
+    );
+  } finally {
+    db.close();
+  }
+}
+
 const connectorSessions = async (platform: string) =>
   ((await send('GET', '/api/sessions')).body.sessions as { id: string }[]).filter((session) =>
     session.id.startsWith(`${platform}_`),
@@ -108,25 +134,7 @@ describe('messages to a connected bot', () => {
       app_id: TEST_APPS.feishu.id,
       app_secret: TEST_APPS.feishu.secret,
     });
-    await send('POST', '/__control/scripted-model/scripts', {
-      turns: [
-        [
-          { type: 'text', text: '正在检索' },
-          { type: 'delay', ms: 600_000 },
-        ],
-      ],
-    });
-    await sendToBot(platforms, 'feishu', '先查文献', 'chat-c');
-    // The first message's run is under way once its streamed text reaches the run journal.
-    const db = new Database(join(backend.home, 'velto.db'), { readonly: true });
-    await vi.waitFor(
-      () =>
-        expect(db.prepare<[], { text: string }>('SELECT text FROM run_journal_drafts').get()?.text).toBe(
-          '正在检索',
-        ),
-      { timeout: 30_000, interval: 20 },
-    );
-    db.close();
+    await answerHeldUp('先查文献');
     const second = await sendToBot(platforms, 'feishu', '再写摘要', 'chat-c');
     // The reader asks for what follows the second message only once it has taken it.
     await vi.waitFor(async () => expect(await readPosition(platforms, 'feishu')).toBe(second), {
@@ -141,15 +149,19 @@ describe('messages to a connected bot', () => {
     expect(answers[0]).toContain('回答未完成');
     expect(answers[1]).toContain('尚未配置模型服务');
 
-    // Stopped and started once more, the backend has nothing left to answer before a new message.
+    // A message whose run the backend's own stop ends is answered at the next start in the same way.
+    await answerHeldUp('再查一次');
     await backend.stop();
     backend = await startConnectedBackend(backend.home);
+    expect((await botAnswers('feishu', 'chat-c', 3))[2]).toContain('回答未完成');
+
+    // Nothing is left to answer before a new message.
     await sendToBot(platforms, 'feishu', '谢谢', 'chat-c');
-    expect(await botAnswers('feishu', 'chat-c', 3)).toHaveLength(3);
-    const asked = await askedIn('feishu', 'chat-c');
-    expect(asked).toEqual([
+    expect(await botAnswers('feishu', 'chat-c', 4)).toHaveLength(4);
+    expect(await askedIn('feishu', 'chat-c')).toEqual([
       expect.stringContaining('先查文献'),
       expect.stringContaining('再写摘要'),
+      expect.stringContaining('再查一次'),
       expect.stringContaining('谢谢'),
     ]);
   });

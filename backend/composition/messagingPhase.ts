@@ -10,7 +10,6 @@ import {
 import { createPlatformLink, type PlatformLink } from '../connectors/platformLink.ts';
 import type { AgentPhase } from './agentPhase.ts';
 import type { BackendEnvironment } from './backendEnvironment.ts';
-import type { RunsPhase } from './runsPhase.ts';
 import type { StoragePhase } from './storagePhase.ts';
 import type { StoresPhase } from './storesPhase.ts';
 
@@ -21,12 +20,7 @@ import type { StoresPhase } from './storesPhase.ts';
  */
 export function composeMessaging(
   environment: BackendEnvironment,
-  {
-    storage,
-    stores,
-    runs,
-    agent,
-  }: { storage: StoragePhase; stores: StoresPhase; runs: RunsPhase; agent: AgentPhase },
+  { storage, stores, agent }: { storage: StoragePhase; stores: StoresPhase; agent: AgentPhase },
   disposers: DisposerList<string | undefined>,
 ) {
   const { db, secrets, clock, thisComputer } = storage;
@@ -34,7 +28,6 @@ export function composeMessaging(
   const log = (line: string) => process.stderr.write(`messaging: ${line}\n`);
   const messageRuns = createMessageRuns({
     engine: agent.engine,
-    runs: runs.registry,
     sessions: stores.sessions,
     executionTarget: thisComputer,
     browserConsent: (platform) => connectors.browserConsent(platform),

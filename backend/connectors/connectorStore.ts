@@ -15,16 +15,19 @@ interface StoredConnector {
   browser_consent?: boolean;
 }
 
+/** A message taken from the platform that waits for its answer; `started` once a run of it began. */
+export type KeptMessage = InboundMessage & { started?: boolean };
+
 /** How far the messages of one app were taken from the platform, and which of them wait for their answer. */
 interface Delivery {
   after: number;
-  pending: InboundMessage[];
+  pending: KeptMessage[];
 }
 
 interface StoredDelivery {
   app_id?: string;
   after?: number;
-  pending?: InboundMessage[];
+  pending?: KeptMessage[];
 }
 
 const secretOf = (platform: MessagingPlatform) => `connector.${platform}.secret`;
@@ -101,10 +104,16 @@ export function createConnectorStore(options: { db: VeltoDatabase; secrets: Secr
       const taken = messages.filter((message) => message.eventId > after);
       writeDelivery(platform, appId, { after: Math.max(after, next), pending: [...pending, ...taken] });
     },
+    /** A run of the message began: a restart tells its chat that its answer was cut short, and runs none. */
+    markStarted(platform: MessagingPlatform, appId: string, eventId: number) {
+      const { after, pending } = readDelivery(platform, appId);
+      const marked = pending.map((kept) => (kept.eventId === eventId ? { ...kept, started: true } : kept));
+      writeDelivery(platform, appId, { after, pending: marked });
+    },
     /** The message has its answer: a restart does not hand it on again. */
     settle(platform: MessagingPlatform, appId: string, eventId: number) {
       const { after, pending } = readDelivery(platform, appId);
-      const rest = pending.filter((message) => message.eventId !== eventId);
+      const rest = pending.filter((kept) => kept.eventId !== eventId);
       if (rest.length < pending.length) writeDelivery(platform, appId, { after, pending: rest });
     },
     disconnect(platform: MessagingPlatform) {

@@ -1,14 +1,16 @@
 import { createHash } from 'node:crypto';
 import type { RunEngine } from '../runs/runEngine.ts';
 import { reportedFailure } from '../runs/runFailure.ts';
-import { ENDED_BY_RESTART } from '../runs/restartRecovery.ts';
-import type { RunRecord, RunRegistry } from '../runs/runRegistry.ts';
+import type { RunRecord } from '../runs/runRegistry.ts';
 import type { SessionHistory, StoredMessage } from '../sessions/storedHistory.ts';
 import type { CredentialPlatform, InboundMessage } from './platformClient.ts';
 
 const TITLE_CHARS = 40;
-/** The answer to a message whose run the backend's going down cut off: it is not run again on its own. */
-const ANSWER_CUT_BY_RESTART = 'Velto 在回答这条消息时意外退出，回答未完成，请重新发送。';
+/**
+ * The answer to a message whose run ended as the backend stopped or went down: it is not run again on its own,
+ * since its tools may have acted already.
+ */
+const ANSWER_CUT_SHORT = 'Velto 在回答这条消息时退出了，回答未完成，请重新发送。';
 
 /** One conversation per chat of an app: its id starts with the platform, which marks it as that connector's. */
 export function connectorSessionId(platform: CredentialPlatform, appId: string, chatId: string): string {
@@ -43,8 +45,12 @@ export interface IncomingMessage {
   platform: CredentialPlatform;
   appId: string;
   message: InboundMessage;
+  /** A backend that stopped or went down had begun a run of this message, and did not answer it. */
+  cutShort: boolean;
   /** Sends the bot's answer into the message's chat. */
   reply: (text: string) => Promise<void>;
+  /** A run of the message has begun: it is not run again. */
+  started: () => void;
   /** The message is done with, answered or not: it is not handed on again. */
   settled: () => void;
 }
@@ -56,8 +62,6 @@ export interface IncomingMessage {
  */
 export function createMessageRuns(options: {
   engine: Pick<RunEngine, 'submit'>;
-  /** The runs this backend holds, those a backend that went down left included. */
-  runs: Pick<RunRegistry, 'get'>;
   sessions: Pick<SessionHistory, 'read'>;
   executionTarget: 'local' | 'cloud';
   /** Whether the user let this connector's runs drive the in-app browser. */
@@ -67,21 +71,15 @@ export function createMessageRuns(options: {
   const { engine, sessions } = options;
   const queues = new Map<string, Promise<void>>();
 
-  /** Set as the backend stops: a message whose run has not started stays kept for the next start. */
+  /** Set as the backend stops: a message whose run has not ended stays kept for the next start to answer. */
   let closed = false;
 
-  /**
-   * The run the message started, a new one or the one a backend that went down had started for it; or the
-   * reason the agent refused it.
-   */
+  /** The run the message starts, or the reason the agent refused it. */
   function runOf({ platform, message }: IncomingMessage, sessionId: string): RunRecord | string | undefined {
     const digest = sessionId.slice(platform.length + 1, platform.length + 13);
-    const opId = `${platform}-message-${digest}-${message.eventId}`;
-    const earlier = options.runs.get(opId);
-    if (earlier) return earlier;
     const admission = engine.submit(
       {
-        op_id: opId,
+        op_id: `${platform}-message-${digest}-${message.eventId}`,
         session_id: sessionId,
         message: message.text,
         session_title: message.text.slice(0, TITLE_CHARS),
@@ -92,24 +90,27 @@ export function createMessageRuns(options: {
       { browserConsent: options.browserConsent(platform) },
     );
     if (admission.ok) return admission.run;
-    // A run of this message that the backend no longer holds had its answer.
+    // A message handed on twice started its run the first time: it is answered once.
     return admission.code === 'OP_ID_CONFLICT' ? undefined : admission.error;
   }
 
-  async function answer(incoming: IncomingMessage, sessionId: string) {
+  /** Answers the message; false when the backend's stop ended its run, which the next start answers. */
+  async function answer(incoming: IncomingMessage, sessionId: string): Promise<boolean> {
+    if (incoming.cutShort) {
+      await incoming.reply(ANSWER_CUT_SHORT);
+      return true;
+    }
     const run = runOf(incoming, sessionId);
-    if (typeof run === 'string') return incoming.reply(run);
-    if (!run) return;
+    if (typeof run === 'string') await incoming.reply(run);
+    if (typeof run !== 'object') return true;
+    incoming.started();
     await ended(run);
-    const { state, reason } = run.state;
-    if (state === 'cancelled') return;
-    const text =
-      state === 'completed'
-        ? answerOf(sessions.read(sessionId))
-        : reason === ENDED_BY_RESTART
-          ? ANSWER_CUT_BY_RESTART
-          : reportedFailure(run);
+    if (closed) return false;
+    const { state } = run.state;
+    if (state === 'cancelled') return true;
+    const text = state === 'completed' ? answerOf(sessions.read(sessionId)) : reportedFailure(run);
     if (text) await incoming.reply(text);
+    return true;
   }
 
   function logFailure({ platform, message }: IncomingMessage, what: string, error: unknown) {
@@ -120,9 +121,11 @@ export function createMessageRuns(options: {
 
   async function answerAndSettle(incoming: IncomingMessage, sessionId: string) {
     if (closed) return;
-    await answer(incoming, sessionId).catch((error: unknown) =>
-      logFailure(incoming, 'was not answered', error),
-    );
+    const done = await answer(incoming, sessionId).catch((error: unknown) => {
+      logFailure(incoming, 'was not answered', error);
+      return true;
+    });
+    if (!done) return;
     try {
       incoming.settled();
     } catch (error) {

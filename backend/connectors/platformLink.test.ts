@@ -33,12 +33,15 @@ describe('messages taken from a platform', () => {
     await sendToBot(feishuLinks.platforms(), 'feishu', '第三条', 'chat-link');
     await vi.waitFor(() => expect(texts(first.handed)).toEqual(['第一条', '第二条', '第三条']));
     first.handed[0]!.settled();
+    first.handed[1]!.started();
     first.link.close();
 
     // The next backend on this store: what was taken and not answered comes again, and nothing else.
     const second = startLink(store);
     second.link.resume();
     await vi.waitFor(() => expect(texts(second.handed)).toEqual(['第二条', '第三条']));
+    // The one whose run had begun is told to its chat as cut short rather than run again.
+    expect(second.handed.map((incoming) => incoming.cutShort)).toEqual([true, false]);
     await sendToBot(feishuLinks.platforms(), 'feishu', '第四条', 'chat-link');
     await vi.waitFor(() => expect(texts(second.handed)).toEqual(['第二条', '第三条', '第四条']));
     expect(store.delivery('feishu', TEST_APPS.feishu.id).pending).toHaveLength(3);

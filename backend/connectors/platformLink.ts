@@ -94,7 +94,7 @@ export function createPlatformLink(options: {
    * at a start those a backend that went down had taken.
    */
   function handOnUnanswered(appId: string) {
-    for (const message of store.delivery(platform, appId).pending) {
+    for (const { started, ...message } of store.delivery(platform, appId).pending) {
       const key = `${appId}\n${message.eventId}`;
       if (handed.has(key)) continue;
       handed.add(key);
@@ -102,7 +102,9 @@ export function createPlatformLink(options: {
         platform,
         appId,
         message,
+        cutShort: started === true,
         reply: (text) => send(appId, message.chatId, text),
+        started: () => store.markStarted(platform, appId, message.eventId),
         settled: () => {
           store.settle(platform, appId, message.eventId);
           handed.delete(key);
