@@ -89,8 +89,8 @@ export function createMessageRuns(options: {
       'wechat',
       { browserConsent: options.browserConsent(platform) },
     );
-    if (admission.ok) return admission.run;
     // A message handed on twice started its run the first time: it is answered once.
+    if (admission.ok) return admission.disposition === 'admitted' ? admission.run : undefined;
     return admission.code === 'OP_ID_CONFLICT' ? undefined : admission.error;
   }
 
