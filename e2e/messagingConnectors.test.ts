@@ -1,8 +1,12 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { connectorSessionId } from '../backend/connectors/messageRuns.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import {
   botMessages,
+  readPosition,
   sendToBot,
   startMessagingPlatforms,
   TEST_APPS,
@@ -27,6 +31,41 @@ async function botAnswers(platform: 'feishu' | 'dingtalk', chat: string, count: 
     { timeout: 60_000, interval: 100 },
   );
   return answers;
+}
+
+/** The user messages of the chat's conversation, in the order they were asked. */
+async function askedIn(platform: 'feishu' | 'dingtalk', chat: string) {
+  const sessionId = connectorSessionId(platform, TEST_APPS[platform].id, chat);
+  const history = await send('GET', `/api/sessions/${sessionId}/messages`);
+  return (history.body.messages as { role: string; content: unknown }[])
+    .filter((message) => message.role === 'user')
+    .map((message) => JSON.stringify(message.content));
+}
+
+/** Sends `text` into chat-c of Feishu and waits until the agent is answering it, the model holding its answer. */
+async function answerHeldUp(text: string) {
+  await send('POST', '/__control/scripted-model/scripts', {
+    turns: [
+      [
+        { type: 'text', text: '正在检索' },
+        { type: 'delay', ms: 600_000 },
+      ],
+    ],
+  });
+  await sendToBot(platforms, 'feishu', text, 'chat-c');
+  // The run is under way once its streamed text reaches the run journal.
+  const db = new Database(join(backend.home, 'velto.db'), { readonly: true });
+  try {
+    await vi.waitFor(
+      () =>
+        expect(db.prepare<[], { text: string }>('SELECT text FROM run_journal_drafts').get()?.text).toBe(
+          '正在检索',
+        ),
+      { timeout: 30_000, interval: 20 },
+    );
+  } finally {
+    db.close();
+  }
 }
 
 const connectorSessions = async (platform: string) =>
@@ -82,15 +121,48 @@ describe('messages to a connected bot', () => {
     backend = await startConnectedBackend(home);
     // Only the message sent while the backend was stopped is answered after the start.
     await botAnswers('dingtalk', 'chat-b', 2);
-    const history = await send(
-      'GET',
-      `/api/sessions/${(await connectorSessions('dingtalk'))[0]!.id}/messages`,
-    );
     // A message taken again would be asked again, before the new one.
-    const asked = (history.body.messages as { role: string; content: unknown }[])
-      .filter((message) => message.role === 'user')
-      .map((message) => JSON.stringify(message.content));
-    expect(asked).toEqual([expect.stringContaining('第一条'), expect.stringContaining('第二条')]);
+    expect(await askedIn('dingtalk', 'chat-b')).toEqual([
+      expect.stringContaining('第一条'),
+      expect.stringContaining('第二条'),
+    ]);
     expect(await botMessages(platforms, 'dingtalk', 'chat-b')).toHaveLength(2);
+  });
+
+  it('answers each message once when the backend is killed while one is answered and the next waits', async () => {
+    await send('POST', '/api/connectors/feishu', {
+      app_id: TEST_APPS.feishu.id,
+      app_secret: TEST_APPS.feishu.secret,
+    });
+    await answerHeldUp('先查文献');
+    const second = await sendToBot(platforms, 'feishu', '再写摘要', 'chat-c');
+    // The reader asks for what follows the second message only once it has taken it.
+    await vi.waitFor(async () => expect(await readPosition(platforms, 'feishu')).toBe(second), {
+      timeout: 30_000,
+      interval: 20,
+    });
+
+    backend.child.kill('SIGKILL');
+    await backend.exited;
+    backend = await startConnectedBackend(backend.home);
+    const answers = await botAnswers('feishu', 'chat-c', 2);
+    expect(answers[0]).toContain('回答未完成');
+    expect(answers[1]).toContain('尚未配置模型服务');
+
+    // A message whose run the backend's own stop ends is answered at the next start in the same way.
+    await answerHeldUp('再查一次');
+    await backend.stop();
+    backend = await startConnectedBackend(backend.home);
+    expect((await botAnswers('feishu', 'chat-c', 3))[2]).toContain('回答未完成');
+
+    // Nothing is left to answer before a new message.
+    await sendToBot(platforms, 'feishu', '谢谢', 'chat-c');
+    expect(await botAnswers('feishu', 'chat-c', 4)).toHaveLength(4);
+    expect(await askedIn('feishu', 'chat-c')).toEqual([
+      expect.stringContaining('先查文献'),
+      expect.stringContaining('再写摘要'),
+      expect.stringContaining('再查一次'),
+      expect.stringContaining('谢谢'),
+    ]);
   });
 });

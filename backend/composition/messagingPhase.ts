@@ -46,6 +46,7 @@ export function composeMessaging(
     });
   }
   disposers.add(() => {
+    messageRuns.close();
     for (const link of Object.values(links)) link.close();
   });
   return {

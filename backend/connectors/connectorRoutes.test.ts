@@ -2,12 +2,9 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import {
-  startMessagingPlatforms,
-  TEST_APPS,
-  type MessagingStandIn,
-} from '../../test-support/services/messaging/messagingPlatforms.ts';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { feishuLinksForTests } from '../../test-support/backend/connectors/feishuLinks.ts';
+import { TEST_APPS } from '../../test-support/services/messaging/messagingPlatforms.ts';
 import { openDatabase } from '../storage/database.ts';
 import { openSecretsFile, SECRETS_FILE } from '../storage/secretsFile.ts';
 import { connectorRoutes, qrLoginControlRoutes } from './connectorRoutes.ts';
@@ -19,41 +16,24 @@ import { createComputerUse } from '../computerUse/computerUse.ts';
 import { UNSUPPORTED_REASONS } from '../computerUse/x11Display.ts';
 import { createQRLoginStandIn } from './qrLoginStandIn.ts';
 import { freePort } from '../../test-support/freePort.ts';
-import { createPlatformClient, platformBase } from './platformClient.ts';
-import { createPlatformLink, type PlatformLink } from './platformLink.ts';
 import { controlRoutes } from '../api/control.ts';
 import { createScriptQueue } from '../agent/scriptedModel.ts';
 import { NO_DELIVERY_FAULTS } from '../runs/deliveryFaults.ts';
 import type { BackendRunOptions, RunEngine } from '../runs/runEngine.ts';
 import type { RunRecord } from '../runs/runRegistry.ts';
 
-let platforms: MessagingStandIn;
-const links: PlatformLink[] = [];
-beforeAll(async () => {
-  platforms = await startMessagingPlatforms();
-});
-afterAll(async () => {
-  for (const link of links) link.close();
-  await platforms?.close();
-});
+const feishuLinks = feishuLinksForTests();
 
 async function connectorApp(
   now = { ms: 0 },
   home = mkdtempSync(join(tmpdir(), 'velto-connectors-')),
-  feishuBase = platformBase(platforms.environment, 'feishu')!,
+  feishuBase?: URL,
 ) {
   const db = openDatabase(home);
   const secrets = openSecretsFile(home);
   const store = createConnectorStore({ db, secrets });
   // Feishu is reached at the platforms' stand-in; DingTalk's address is left unset.
-  const feishu = createPlatformLink({
-    platform: 'feishu',
-    client: createPlatformClient({ platform: 'feishu', base: feishuBase }),
-    store,
-    deliver: () => {},
-    log: () => {},
-  });
-  links.push(feishu);
+  const feishu = feishuLinks.link(store, undefined, feishuBase);
   const wechat = createQRLoginStandIn(() => now.ms);
   const app = Fastify();
   // No display: computer use stays unsupported whatever this machine has.

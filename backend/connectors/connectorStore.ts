@@ -1,5 +1,6 @@
 import type { VeltoDatabase } from '../storage/database.ts';
 import type { SecretsFile } from '../storage/secretsFile.ts';
+import type { InboundMessage } from './platformClient.ts';
 
 type MessagingPlatform = 'wechat' | 'feishu' | 'dingtalk';
 
@@ -12,6 +13,21 @@ interface StoredConnector {
   bot_name?: string;
   /** The user let the runs of this connector's messages drive the in-app browser. */
   browser_consent?: boolean;
+}
+
+/** A message taken from the platform that waits for its answer; `started` once a run of it began. */
+export type KeptMessage = InboundMessage & { started?: boolean };
+
+/** How far the messages of one app were taken from the platform, and which of them wait for their answer. */
+interface Delivery {
+  after: number;
+  pending: KeptMessage[];
+}
+
+interface StoredDelivery {
+  app_id?: string;
+  after?: number;
+  pending?: KeptMessage[];
 }
 
 const secretOf = (platform: MessagingPlatform) => `connector.${platform}.secret`;
@@ -35,6 +51,20 @@ export function createConnectorStore(options: { db: VeltoDatabase; secrets: Secr
   function write(platform: MessagingPlatform, record: Omit<StoredConnector, 'browser_consent'>) {
     const consent = read(platform).browser_consent === true;
     upsert.run(platform, JSON.stringify({ ...record, browser_consent: consent }));
+  }
+
+  function readDelivery(platform: MessagingPlatform, appId: string): Delivery {
+    const row = select.get(`${platform}.delivery`);
+    const stored = row ? (JSON.parse(row.value) as StoredDelivery) : {};
+    if (stored.app_id !== appId) return { after: 0, pending: [] };
+    return {
+      after: Number.isSafeInteger(stored.after) ? stored.after! : 0,
+      pending: Array.isArray(stored.pending) ? stored.pending : [],
+    };
+  }
+
+  function writeDelivery(platform: MessagingPlatform, appId: string, delivery: Delivery) {
+    upsert.run(`${platform}.delivery`, JSON.stringify({ app_id: appId, ...delivery }));
   }
 
   return {
@@ -63,14 +93,28 @@ export function createConnectorStore(options: { db: VeltoDatabase; secrets: Secr
     },
     /** The stored secret, for this backend's own requests to the platform only. */
     secret: (platform: MessagingPlatform) => secrets.get(secretOf(platform)),
-    /** The last message event of `appId` taken from the platform, so a restart does not take it again. */
-    deliveredUpTo(platform: MessagingPlatform, appId: string): number {
-      const row = select.get(`${platform}.delivery`);
-      const delivery = row ? (JSON.parse(row.value) as { app_id?: string; after?: number }) : {};
-      return delivery.app_id === appId && Number.isSafeInteger(delivery.after) ? delivery.after! : 0;
+    /**
+     * Where the reading of `appId`'s messages stands: the last event taken from the platform, and the messages
+     * taken but not yet answered, which a restart hands to runs again.
+     */
+    delivery: (platform: MessagingPlatform, appId: string) => readDelivery(platform, appId),
+    /** Moves the position to `next` and keeps the newly taken messages as unanswered, in one write. */
+    take(platform: MessagingPlatform, appId: string, messages: readonly InboundMessage[], next: number) {
+      const { after, pending } = readDelivery(platform, appId);
+      const taken = messages.filter((message) => message.eventId > after);
+      writeDelivery(platform, appId, { after: Math.max(after, next), pending: [...pending, ...taken] });
     },
-    setDeliveredUpTo(platform: MessagingPlatform, appId: string, after: number) {
-      upsert.run(`${platform}.delivery`, JSON.stringify({ app_id: appId, after }));
+    /** A run of the message began: a restart tells its chat that its answer was cut short, and runs none. */
+    markStarted(platform: MessagingPlatform, appId: string, eventId: number) {
+      const { after, pending } = readDelivery(platform, appId);
+      const marked = pending.map((kept) => (kept.eventId === eventId ? { ...kept, started: true } : kept));
+      writeDelivery(platform, appId, { after, pending: marked });
+    },
+    /** The message has its answer: a restart does not hand it on again. */
+    settle(platform: MessagingPlatform, appId: string, eventId: number) {
+      const { after, pending } = readDelivery(platform, appId);
+      const rest = pending.filter((kept) => kept.eventId !== eventId);
+      if (rest.length < pending.length) writeDelivery(platform, appId, { after, pending: rest });
     },
     disconnect(platform: MessagingPlatform) {
       secrets.set(secretOf(platform), undefined);

@@ -6,6 +6,11 @@ import type { SessionHistory, StoredMessage } from '../sessions/storedHistory.ts
 import type { CredentialPlatform, InboundMessage } from './platformClient.ts';
 
 const TITLE_CHARS = 40;
+/**
+ * The answer to a message whose run ended as the backend stopped or went down: it is not run again on its own,
+ * since its tools may have acted already.
+ */
+const ANSWER_CUT_SHORT = 'Velto 在回答这条消息时退出了，回答未完成，请重新发送。';
 
 /** One conversation per chat of an app: its id starts with the platform, which marks it as that connector's. */
 export function connectorSessionId(platform: CredentialPlatform, appId: string, chatId: string): string {
@@ -40,8 +45,14 @@ export interface IncomingMessage {
   platform: CredentialPlatform;
   appId: string;
   message: InboundMessage;
+  /** A backend that stopped or went down had begun a run of this message, and did not answer it. */
+  cutShort: boolean;
   /** Sends the bot's answer into the message's chat. */
   reply: (text: string) => Promise<void>;
+  /** A run of the message has begun: it is not run again. */
+  started: () => void;
+  /** The message is done with, answered or not: it is not handed on again. */
+  settled: () => void;
 }
 
 /**
@@ -60,7 +71,11 @@ export function createMessageRuns(options: {
   const { engine, sessions } = options;
   const queues = new Map<string, Promise<void>>();
 
-  async function answer({ platform, message, reply }: IncomingMessage, sessionId: string) {
+  /** Set as the backend stops: a message whose run has not ended stays kept for the next start to answer. */
+  let closed = false;
+
+  /** The run the message starts, or the reason the agent refused it. */
+  function runOf({ platform, message }: IncomingMessage, sessionId: string): RunRecord | string | undefined {
     const digest = sessionId.slice(platform.length + 1, platform.length + 13);
     const admission = engine.submit(
       {
@@ -74,35 +89,62 @@ export function createMessageRuns(options: {
       'wechat',
       { browserConsent: options.browserConsent(platform) },
     );
-    if (!admission.ok) {
-      // A message delivered twice started its run the first time: it is answered once.
-      if (admission.code !== 'OP_ID_CONFLICT') await reply(admission.error);
-      return;
+    // A message handed on twice started its run the first time: it is answered once.
+    if (admission.ok) return admission.disposition === 'admitted' ? admission.run : undefined;
+    return admission.code === 'OP_ID_CONFLICT' ? undefined : admission.error;
+  }
+
+  /** Answers the message; false when the backend's stop ended its run, which the next start answers. */
+  async function answer(incoming: IncomingMessage, sessionId: string): Promise<boolean> {
+    if (incoming.cutShort) {
+      await incoming.reply(ANSWER_CUT_SHORT);
+      return true;
     }
-    if (admission.disposition === 'replayed') return;
-    await ended(admission.run);
-    const { state } = admission.run.state;
-    if (state === 'cancelled') return;
-    const text = state === 'completed' ? answerOf(sessions.read(sessionId)) : reportedFailure(admission.run);
-    if (text) await reply(text);
+    const run = runOf(incoming, sessionId);
+    if (typeof run === 'string') await incoming.reply(run);
+    if (typeof run !== 'object') return true;
+    incoming.started();
+    await ended(run);
+    if (closed) return false;
+    const { state } = run.state;
+    if (state === 'cancelled') return true;
+    const text = state === 'completed' ? answerOf(sessions.read(sessionId)) : reportedFailure(run);
+    if (text) await incoming.reply(text);
+    return true;
+  }
+
+  function logFailure({ platform, message }: IncomingMessage, what: string, error: unknown) {
+    options.log(
+      `${platform} message ${message.eventId} ${what}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+
+  async function answerAndSettle(incoming: IncomingMessage, sessionId: string) {
+    if (closed) return;
+    const done = await answer(incoming, sessionId).catch((error: unknown) => {
+      logFailure(incoming, 'was not answered', error);
+      return true;
+    });
+    if (!done) return;
+    try {
+      incoming.settled();
+    } catch (error) {
+      logFailure(incoming, 'could not be marked answered', error);
+    }
   }
 
   return {
     receive(incoming: IncomingMessage) {
       const sessionId = connectorSessionId(incoming.platform, incoming.appId, incoming.message.chatId);
       const next = (queues.get(sessionId) ?? Promise.resolve())
-        .then(() => answer(incoming, sessionId))
-        .catch((error: unknown) =>
-          options.log(
-            `${incoming.platform} message ${incoming.message.eventId} was not answered: ${
-              error instanceof Error ? error.message : String(error)
-            }`,
-          ),
-        )
+        .then(() => answerAndSettle(incoming, sessionId))
         .finally(() => {
           if (queues.get(sessionId) === next) queues.delete(sessionId);
         });
       queues.set(sessionId, next);
+    },
+    close() {
+      closed = true;
     },
   };
 }

@@ -49,6 +49,8 @@ export function createPlatformLink(options: {
   const { idField } = PLATFORM_PROTOCOLS[platform];
   let state: LinkState = { status: 'connecting' };
   let session: LinkSession | undefined;
+  /** The kept messages handed to a run by this backend and not yet answered, by app and event. */
+  const handed = new Set<string>();
   /** Raised by every connect, reconnect and disconnect: an older one's late verification changes nothing. */
   let generation = 0;
 
@@ -87,10 +89,35 @@ export function createPlatformLink(options: {
     return result.token;
   }
 
+  /**
+   * Hands each kept message that no run of this backend has taken yet to `deliver`: the new ones of a read, and
+   * at a start those a backend that went down had taken.
+   */
+  function handOnUnanswered(appId: string) {
+    for (const { started, ...message } of store.delivery(platform, appId).pending) {
+      const key = `${appId}\n${message.eventId}`;
+      if (handed.has(key)) continue;
+      handed.add(key);
+      options.deliver({
+        platform,
+        appId,
+        message,
+        cutShort: started === true,
+        reply: (text) => send(appId, message.chatId, text),
+        started: () => store.markStarted(platform, appId, message.eventId),
+        settled: () => {
+          store.settle(platform, appId, message.eventId);
+          handed.delete(key);
+        },
+      });
+    }
+  }
+
   async function readMessages(current: LinkSession) {
     const { signal } = current.controller;
     const appId = current.credentials.id;
     let wait = FIRST_RETRY_MS;
+    handOnUnanswered(appId);
     while (!signal.aborted) {
       let freshToken = false;
       try {
@@ -101,13 +128,12 @@ export function createPlatformLink(options: {
         }
         if (signal.aborted) return;
         state = { status: 'connected' };
-        const after = store.deliveredUpTo(platform, appId);
+        const { after } = store.delivery(platform, appId);
         const { messages, next } = await client.events(token, after, signal);
         if (signal.aborted) return;
-        for (const message of messages)
-          if (message.eventId > after)
-            options.deliver({ platform, appId, message, reply: (text) => send(appId, message.chatId, text) });
-        if (next > after) store.setDeliveredUpTo(platform, appId, next);
+        // Kept as unanswered in the same write that moves the position, so a restart neither loses nor repeats one.
+        store.take(platform, appId, messages, next);
+        handOnUnanswered(appId);
         wait = FIRST_RETRY_MS;
       } catch (error) {
         if (signal.aborted) return;

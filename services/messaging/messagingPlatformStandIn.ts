@@ -72,14 +72,17 @@ const text = (value: unknown, limit = 256) =>
 /**
  * The two credential messaging platforms on one loopback port, each under its own prefix ("/feishu",
  * "/dingtalk"): the app's token route, a long-poll read of the messages users send to the bot, and the bot's
- * sending route. With test control, `POST /__control/messages` has a user send the bot a message and
- * `GET /__control/messages` lists what the bots sent.
+ * sending route. With test control, `POST /__control/messages` has a user send the bot a message,
+ * `GET /__control/messages` lists what the bots sent, and `GET /__control/read-positions` tells after which
+ * event each app's reader last read.
  */
 export function createMessagingStandIn(options: MessagingStandInOptions) {
   const tokens = new Map<string, { platform: StandInPlatform; appId: string; expiresAt: number }>();
   const events = new Map<string, DeliveredEvent[]>();
   const lastEventIds = options.state?.map<string, number>('lastEventIds') ?? new Map<string, number>();
   const waiters = new Map<string, Set<() => void>>();
+  /** The position each app's reader last read after: what it has acknowledged taking. */
+  const readPositions = new Map<string, number>();
   const sent: Array<SentMessage & { platform: StandInPlatform }> = [];
   const appKey = (platform: StandInPlatform, appId: string) => `${platform}:${appId}`;
 
@@ -124,6 +127,7 @@ export function createMessagingStandIn(options: MessagingStandInOptions) {
       if (!appId) return reply;
       const key = appKey(platform, appId);
       const after = Number(request.query.after ?? 0) || 0;
+      readPositions.set(key, after);
       const pending = () => (events.get(key) ?? []).filter((event) => event.event_id > after);
       if (pending().length === 0) {
         await new Promise<void>((resolve) => {
@@ -193,6 +197,8 @@ export function createMessagingStandIn(options: MessagingStandInOptions) {
       ),
     }),
   );
+
+  app.get('/__control/read-positions', async () => ({ positions: Object.fromEntries(readPositions) }));
 
   // A read held open would keep the port busy after close: every waiting read answers at once.
   app.addHook('onClose', async () => {

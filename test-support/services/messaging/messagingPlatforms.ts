@@ -22,7 +22,10 @@ export const startMessagingPlatforms = (port?: number) =>
     port,
   );
 
-/** Has a user of `platform` send the test app's bot `text` in `chat`, through the stand-in's control route. */
+/**
+ * Has a user of `platform` send the test app's bot `text` in `chat`, through the stand-in's control route;
+ * answers the message's event number.
+ */
 export async function sendToBot(
   platforms: MessagingStandIn,
   platform: StandInPlatform,
@@ -35,6 +38,7 @@ export async function sendToBot(
     body: JSON.stringify({ platform, chat_id: chat, sender: 'Li Wei', text }),
   });
   if (!response.ok) throw new Error(`the stand-in refused the message: ${await response.text()}`);
+  return ((await response.json()) as { event_id: number }).event_id;
 }
 
 /** What the bots have sent into `chat` of `platform`. */
@@ -44,4 +48,11 @@ export async function botMessages(platforms: MessagingStandIn, platform: StandIn
   url.searchParams.set('chat_id', chat);
   const { messages } = (await (await fetch(url)).json()) as { messages: { text: string }[] };
   return messages.map((message) => message.text);
+}
+
+/** The event after which the reader of the test app of `platform` last read: what the backend has taken. */
+export async function readPosition(platforms: MessagingStandIn, platform: StandInPlatform) {
+  const url = new URL('/__control/read-positions', platforms.origin);
+  const { positions } = (await (await fetch(url)).json()) as { positions: Record<string, number> };
+  return positions[`${platform}:${TEST_APPS[platform].id}`] ?? 0;
 }

@@ -7,15 +7,13 @@ import { errorText } from '../../../foundation/errorText.ts';
 type Kind = 'reconnect' | 'disconnect';
 
 /**
- * A messaging connector's buttons and notices: the panel's own way in, then reconnect and disconnect,
- * each disabled while one of them (or the panel's own operation) runs.
+ * A messaging connector's buttons and notices: the panel's own way in, then reconnect and disconnect. The
+ * button of a running action shows a spinner; the others stay usable.
  */
 export function ConnectorControls(props: {
   connector: ConnectorStatus | null;
   primaryLabel: string;
   onPrimary: () => void;
-  /** An operation of the panel itself is under way. */
-  busy?: boolean;
   reconnect: () => Promise<unknown>;
   disconnect: () => Promise<unknown>;
   onRefresh: () => Promise<unknown>;
@@ -27,7 +25,7 @@ export function ConnectorControls(props: {
   const [running, setRunning] = useState<'' | Kind>('');
   const configured = isConfigured(connector);
   const unavailable = isUnavailable(connector);
-  const blocked = !configured || unavailable || running !== '' || props.busy === true;
+  const blocked = !configured || unavailable;
 
   async function act(kind: Kind) {
     setRunning(kind);
@@ -37,7 +35,8 @@ export function ConnectorControls(props: {
     } catch (error) {
       void message.error(errorText(error, props.failureText(kind)));
     } finally {
-      setRunning('');
+      // An action started meanwhile keeps its spinner.
+      setRunning((current) => (current === kind ? '' : current));
     }
   }
 

@@ -86,4 +86,44 @@ describe('the Feishu and DingTalk panels', () => {
       expect(secretField()).toBe('secret ');
     }
   });
+
+  it('spin only the button of a running action, the others staying usable', async () => {
+    // Each request is held until the test answers it, by path and method.
+    const held = new Map<string, () => void>();
+    fetchMock.mockImplementation(
+      (url, init) =>
+        new Promise((resolve) =>
+          held.set(`${init?.method} ${new URL(String(url), 'http://page').pathname}`, () =>
+            resolve(Response.json({ status: { id: 'feishu', connected: true } })),
+          ),
+        ),
+    );
+    const onRefresh = vi.fn(async () => undefined);
+    render(panel({ id: 'feishu', status: 'connected', connected: true, configured: true }, onRefresh));
+    // The library spaces out a two-character label: the button is found by its text without blanks.
+    const button = (label: string) =>
+      screen.getByRole('button', {
+        name: (_name, element) => element.textContent?.replace(/\s/g, '') === label,
+      }) as HTMLButtonElement;
+    const spinning = () =>
+      ['更新凭证', '重连', '断开'].filter((name) => button(name).classList.contains('ant-btn-loading'));
+
+    fireEvent.click(button('重连'));
+    await waitFor(() => expect(spinning()).toEqual(['重连']));
+    expect([button('更新凭证').disabled, button('断开').disabled]).toEqual([false, false]);
+
+    fireEvent.click(button('断开'));
+    await waitFor(() => expect(held.has('DELETE /api/connectors/feishu')).toBe(true));
+    expect(spinning()).toEqual(['断开']);
+    fireEvent.click(button('更新凭证'));
+    expect(await screen.findByRole('dialog', { name: '连接飞书' })).toBeTruthy();
+
+    // The reconnect ending first leaves the disconnect's spinner as it was.
+    act(() => held.get('POST /api/connectors/feishu/reconnect')!());
+    await waitFor(() => expect(onRefresh).toHaveBeenCalledTimes(1));
+    expect(spinning()).toEqual(['断开']);
+    act(() => held.get('DELETE /api/connectors/feishu')!());
+    await waitFor(() => expect(onRefresh).toHaveBeenCalledTimes(2));
+    expect(spinning()).toEqual([]);
+  });
 });

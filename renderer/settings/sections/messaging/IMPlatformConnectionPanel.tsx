@@ -99,7 +99,6 @@ export function IMPlatformConnectionPanel(props: {
         connector={connector}
         primaryLabel={isConfigured(connector) ? t('更新凭证') : tf('连接{0}', name)}
         onPrimary={openDialog}
-        busy={connecting}
         reconnect={async () => reportConnection(await requests.reconnect(platform), name)}
         disconnect={async () => {
           await requests.disconnect(platform);
