@@ -5,7 +5,7 @@ import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { forkCutLength, type ForkTarget } from './forkCut.ts';
 import { digestHistory, type HistoryDigest } from './historyDigest.ts';
 import { newRecordId } from '../storage/recordId.ts';
-import { createMessageSearchIndex } from './messageSearchIndex.ts';
+import { createMessageSearchIndex, type SearchCandidates } from './messageSearchIndex.ts';
 import { isValidSessionId } from './sessionId.ts';
 import type { SessionAccess, SessionSummary, StoredMessage } from './storedHistory.ts';
 
@@ -114,6 +114,8 @@ export interface SessionStore extends SessionAccess {
   ): { session: SessionRecord; messages: StoredMessage[] };
   /** Sessions whose readable messages may hold the query, or undefined when every history must be read. */
   sessionsThatMayHold(query: string): ReadonlySet<string> | undefined;
+  /** What the search index names for the query, or undefined when every title and history must be read. */
+  searchCandidates(query: string): SearchCandidates | undefined;
 }
 
 interface SessionStoreOptions {
@@ -392,6 +394,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
       return isValidSessionId(sessionId) && deleteRow.run(sessionId).changes > 0;
     },
     sessionsThatMayHold: (query) => searchIndex.sessionsThatMayHold(query),
+    searchCandidates: (query) => searchIndex.candidates(query),
     touch(sessionId) {
       // Only the time changes: the row is not read and written back whole for it.
       requireValidId(sessionId);
