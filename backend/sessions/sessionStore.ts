@@ -141,17 +141,17 @@ interface SessionRow {
 }
 
 function fromRow(row: SessionRow): SessionRecord {
-  const details = JSON.parse(row.details) as SessionDetails;
-  return {
-    ...details,
-    id: row.id,
-    title: row.title,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-    pinned: row.pinned === 1,
-    archived: row.archived === 1,
-    ...(row.archived_at !== null && { archived_at: row.archived_at }),
-  };
+  // The columns are set on the object the details were parsed into: a list of thousands of sessions
+  // then makes one object per session instead of copying each.
+  const record = JSON.parse(row.details) as SessionRecord;
+  record.id = row.id;
+  record.title = row.title;
+  record.created_at = row.created_at;
+  record.updated_at = row.updated_at;
+  record.pinned = row.pinned === 1;
+  record.archived = row.archived === 1;
+  if (row.archived_at !== null) record.archived_at = row.archived_at;
+  return record;
 }
 
 /** The fields of a record that have no column of their own. */
