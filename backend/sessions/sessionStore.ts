@@ -116,6 +116,8 @@ export interface SessionStore extends SessionAccess {
   sessionsThatMayHold(query: string): ReadonlySet<string> | undefined;
   /** What the search index names for the query, or undefined when every title and history must be read. */
   searchCandidates(query: string): SearchCandidates | undefined;
+  /** The messages of a history the search index names for the query, or undefined when all must be read. */
+  messagesThatMayHold(sessionId: string, query: string): [number, StoredMessage][] | undefined;
 }
 
 interface SessionStoreOptions {
@@ -395,6 +397,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
     },
     sessionsThatMayHold: (query) => searchIndex.sessionsThatMayHold(query),
     searchCandidates: (query) => searchIndex.candidates(query),
+    messagesThatMayHold: (sessionId, query) => searchIndex.sessionMessages(sessionId, query),
     touch(sessionId) {
       // Only the time changes: the row is not read and written back whole for it.
       requireValidId(sessionId);
