@@ -115,8 +115,8 @@ export function ScrollbarMinimap({
     );
   }, [containerRef, marks, bounds, hasHiddenMessages, shown]);
 
+  // The observer's first report, after the next layout, reads the list: a read here would force one.
   useEffect(() => {
-    refresh();
     const list = containerRef.current;
     list?.addEventListener('scroll', refresh, { passive: true });
     window.addEventListener('resize', refresh);
