@@ -5,7 +5,13 @@ import type { Browser, Page } from 'playwright-core';
 import { BACKEND_EXECUTABLE } from './backendProcess.ts';
 import { configureOfflineProvider } from './offlineProvider.ts';
 import { queueScriptedRuns } from './scriptedModel.ts';
-import { BARE_CHINESE_DESKTOP, launchShell, mainWindowPage, type RunningShell } from './shellProcess.ts';
+import {
+  BARE_CHINESE_DESKTOP,
+  closeShell,
+  launchShell,
+  mainWindowPage,
+  type RunningShell,
+} from './shellProcess.ts';
 
 export interface ScriptedShell {
   shell: RunningShell;
@@ -65,7 +71,19 @@ export async function launchScriptedShell(
     env: { ...BARE_CHINESE_DESKTOP, ...env, VELTO_BIN: wrapper },
     home,
   });
-  const browser = await shell.connect();
+  let browser: Browser | undefined;
+  try {
+    browser = await shell.connect();
+    return await openChatPage(shell, browser);
+  } catch (error) {
+    // A launch that fails half way ends what it started: the shell takes its backend and browser along.
+    await closeShell(shell, browser);
+    throw error;
+  }
+}
+
+/** Sets the shell's window up for a test: the source language, the offline model and the chat page. */
+async function openChatPage(shell: RunningShell, browser: Browser): Promise<ScriptedShell> {
   const page = await mainWindowPage(browser, shell.pageAddress);
   await page.setViewportSize({ width: 1280, height: 860 });
   const backend = await readBridge(page);

@@ -96,7 +96,16 @@ export async function launchShell(options: LaunchShellOptions = {}): Promise<Run
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   let pageAddress = '';
   if (options.waitForWindow ?? true) {
-    pageAddress = await waitFor('the main window', () => /Velto main window page: (\S+)/.exec(stdout)?.[1]);
+    try {
+      pageAddress = await waitFor('the main window', () => /Velto main window page: (\S+)/.exec(stdout)?.[1]);
+    } catch (error) {
+      // A shell that never showed its window is ended with what it started, and says why it did not.
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+      throw new Error(`${(error as Error).message}; the shell wrote:\n${stderr.slice(-2000)}`, {
+        cause: error,
+      });
+    }
   }
   const devTools = {
     url: `ws+unix:${automationSocket}:/devtools`,

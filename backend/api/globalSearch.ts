@@ -3,9 +3,10 @@ import { lazySchema } from '../lazySchema.ts';
 import type { ProjectStore } from '../projects/projectStore.ts';
 import type { ScheduleStore } from '../schedules/scheduleStore.ts';
 import { literalMatches } from '../../contracts/literalMatches.ts';
-import { searchable, searchHistory } from '../sessions/historySearch.ts';
+import { searchable } from '../sessions/historySearch.ts';
 import { messageText } from '../sessions/historyText.ts';
 import type { SessionStore } from '../sessions/sessionStore.ts';
+import type { StoredMessage } from '../sessions/storedHistory.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
 
 interface GlobalSearchResult {
@@ -35,35 +36,61 @@ function matchSnippet(text: string, query: string): string | undefined {
 
 const matches = (text: string | undefined, query: string) => literalMatches(text ?? '', query).length > 0;
 
+/** A conversation's result from its title and its readable messages, or undefined when neither holds the query. */
+function sessionResult(
+  session: { id: string; title: string },
+  readable: readonly StoredMessage[],
+  query: string,
+): GlobalSearchResult | undefined {
+  const titleMatch = matches(session.title, query);
+  let matchCount = 0;
+  // The snippet comes from the first message that holds the query, not from a tool result.
+  let description: string | undefined;
+  for (const message of readable) {
+    const text = messageText(message);
+    const found = literalMatches(text, query).length;
+    if (found === 0) continue;
+    matchCount += found;
+    description ??= matchSnippet(text, query);
+  }
+  if (!titleMatch && matchCount === 0) return undefined;
+  return {
+    type: 'session',
+    id: session.id,
+    title: session.title,
+    title_match: titleMatch,
+    match_count: matchCount,
+    ...(description !== undefined ? { description } : {}),
+  };
+}
+
+/** The conversations that hold the query: through the search index where it can answer, else by reading. */
+function sessionResults(sessions: SessionStore, query: string): GlobalSearchResult[] {
+  const results: GlobalSearchResult[] = [];
+  const add = (result: GlobalSearchResult | undefined) => result && results.push(result);
+  const candidates = sessions.searchCandidates(query);
+  if (candidates) {
+    // The index names every readable message that may hold the query: the others hold none.
+    for (const session of candidates.sessions)
+      add(sessionResult(session, candidates.messages.get(session.id) ?? [], query));
+    return results;
+  }
+  const mayHold = sessions.sessionsThatMayHold(query);
+  for (const session of sessions.activeTitles()) {
+    // Only the histories the index names are read; the exact rule decides what they hold.
+    const read = !mayHold || mayHold.has(session.id);
+    add(sessionResult(session, read ? sessions.read(session.id).filter(searchable) : [], query));
+  }
+  return results;
+}
+
 /** Conversations, projects and schedules of this computer that hold the query, in that order. */
 export function globalSearch(
   stores: { sessions: SessionStore; projects: ProjectStore; schedules: ScheduleStore },
   query: string,
 ): GlobalSearchResult[] {
   if (query.trim() === '') return [];
-  const results: GlobalSearchResult[] = [];
-  const mayHold = stores.sessions.sessionsThatMayHold(query);
-  for (const session of stores.sessions.activeTitles()) {
-    const titleMatch = matches(session.title, query);
-    // Only the histories the index names are read; the exact rule below decides what they hold.
-    if (!titleMatch && mayHold && !mayHold.has(session.id)) continue;
-    const history = stores.sessions.read(session.id);
-    const matchCount = searchHistory(history, query, { offset: 0, limit: 1 }).total;
-    if (!titleMatch && matchCount === 0) continue;
-    // The snippet comes from a message the count looked at, not from a tool result.
-    const description = history
-      .filter(searchable)
-      .map((message) => matchSnippet(messageText(message), query))
-      .find((snippet) => snippet !== undefined);
-    results.push({
-      type: 'session',
-      id: session.id,
-      title: session.title,
-      title_match: titleMatch,
-      match_count: matchCount,
-      ...(matchCount > 0 && description !== undefined ? { description } : {}),
-    });
-  }
+  const results = sessionResults(stores.sessions, query);
   for (const project of stores.projects.list({ hidden: false })) {
     if (!matches(project.title, query) && !matches(project.description, query)) continue;
     results.push({

@@ -7,7 +7,7 @@ import type { SessionPatch, SessionRecord, SessionStore } from '../sessions/sess
 import { deviceIDPattern } from '../remote/deviceRegistry.ts';
 import { writeMetadataWithReceipt } from '../sessions/metadataReceipt.ts';
 import { messageRoutes } from '../sessions/messageRoutes.ts';
-import { searchHistory } from '../sessions/historySearch.ts';
+import { searchHistory, searchMessages } from '../sessions/historySearch.ts';
 import { serverSessionView } from '../sessions/serverSessionView.ts';
 import { withPictureAddresses } from '../sessions/toolPictures.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
@@ -208,7 +208,11 @@ export function sessionRoutes({
       const { id } = parseInput(idParameters, request.params, 'session id');
       const { q, offset, limit } = parseInput(searchQuery, request.query, 'search');
       requireSession(id);
-      return searchHistory(sessions.read(id), q, { offset, limit });
+      // The index names every readable message that may hold the query: only those are read.
+      const named = sessions.messagesThatMayHold(id, q);
+      return named
+        ? searchMessages(named, q, { offset, limit })
+        : searchHistory(sessions.read(id), q, { offset, limit });
     });
 
     app.get('/api/sessions/:id/metadata', async (request) => {

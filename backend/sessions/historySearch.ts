@@ -29,19 +29,31 @@ export function searchHistory(
   query: string,
   range: { offset: number; limit: number },
 ): ConversationSearchPage {
+  return searchMessages(history.entries(), query, range);
+}
+
+/**
+ * One page of the query's matches in some messages of a history, each with its index there, in history
+ * order: the whole history, or the messages a search index names (the others hold no match).
+ */
+export function searchMessages(
+  messages: Iterable<readonly [number, StoredMessage]>,
+  query: string,
+  range: { offset: number; limit: number },
+): ConversationSearchPage {
   const matches: ConversationSearchMatch[] = [];
   let total = 0;
-  history.forEach((message, index) => {
-    if (!searchable(message)) return;
+  for (const [index, message] of messages) {
+    if (!searchable(message)) continue;
     const text = messageText(message);
     const found = literalMatches(text, query);
-    if (found.length === 0) return;
+    if (found.length === 0) continue;
     const key = searchMessageKey(text);
     found.forEach((_, occurrence) => {
       if (total >= range.offset && matches.length < range.limit)
         matches.push({ message_index: index, message_key: key, occurrence });
       total += 1;
     });
-  });
+  }
   return { offset: range.offset, total, matches };
 }

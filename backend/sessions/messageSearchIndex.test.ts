@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type VeltoDatabase } from '../storage/database.ts';
+import { searchHistory, searchMessages } from './historySearch.ts';
 import { createSessionStore } from './sessionStore.ts';
 
 let db: VeltoDatabase;
@@ -64,4 +65,49 @@ describe('the message search index', () => {
     expect(held(store().sessionsThatMayHold('list the'))).toEqual(['s_tools']);
     expect(db.prepare('SELECT count(*) AS rows FROM message_search_keys').get()).toEqual({ rows: 3 });
   });
+});
+
+describe('the candidates of a search', () => {
+  const named = (found: { sessions: { id: string; title: string }[] } | undefined) =>
+    found?.sessions.map((session) => `${session.id}: ${session.title}`).sort();
+
+  it('names titles as they are renamed, archived and removed, with the readable messages that may match', () => {
+    const { sessions } = storeWithHistories();
+    sessions.update('s_tools', { title: 'Mitochondrial notes' });
+    const found = sessions.searchCandidates('mitochondrial');
+    expect(named(found)).toEqual(['s_cells: ', 's_tools: Mitochondrial notes']);
+    // The tool result of s_tools holds the word too, but no one reads it as a message.
+    expect(found!.messages.get('s_tools')).toBeUndefined();
+    expect(found!.messages.get('s_cells')!.map((message) => message.timestamp)).toEqual([1]);
+    sessions.update('s_tools', { title: 'Folder listing' });
+    expect(named(sessions.searchCandidates('mitochondrial'))).toEqual(['s_cells: ']);
+    expect(named(sessions.searchCandidates('listing'))).toEqual(['s_tools: Folder listing']);
+    sessions.update('s_tools', { archived: true });
+    expect(named(sessions.searchCandidates('listing'))).toEqual([]);
+    sessions.remove('s_tools');
+    expect(db.prepare('SELECT count(*) AS rows FROM session_title_keys').get()).toEqual({ rows: 1 });
+  });
+
+  it('leaves a query the trigram index cannot answer to reading', () => {
+    const { sessions } = storeWithHistories();
+    for (const query of ['细胞', 'Ärger', '  '])
+      expect(sessions.searchCandidates(query), query).toBeUndefined();
+  });
+});
+
+describe('the find in one conversation', () => {
+  it.each(['MITOCHONDRIAL', 'said "maybe"', '5% rise', 'zebrafish', 'list the'])(
+    'finds %j in the messages the index names as a read of the whole history does',
+    (query) => {
+      const { sessions } = storeWithHistories();
+      sessions.append('s_cells', [
+        { role: 'user', content: 'mitochondrial again, and mitochondrial', timestamp: 3 },
+      ]);
+      for (const id of ['s_cells', 's_tools']) {
+        const range = { offset: 1, limit: 2 };
+        const named = sessions.messagesThatMayHold(id, query)!;
+        expect(searchMessages(named, query, range)).toEqual(searchHistory(sessions.read(id), query, range));
+      }
+    },
+  );
 });

@@ -23,6 +23,23 @@ function storedAsWritten(point: string): boolean {
   return code >= 0x20 && point !== '"' && point !== '\\' && !(code >= 0xd800 && code <= 0xdfff);
 }
 
+/** What the index answers a query with: the sessions it names, and the readable messages it names in them. */
+export interface SearchCandidates {
+  /** Sessions not archived whose title or readable messages may hold the query, in the order of the list. */
+  sessions: { id: string; title: string }[];
+  /** Per session, the readable messages that may hold the query, in history order. */
+  messages: ReadonlyMap<string, StoredMessage[]>;
+}
+
+/** The query as one phrase of the trigram index, or undefined when the index cannot answer it. */
+function trigramPhrase(query: string): string | undefined {
+  const trimmed = query.trim();
+  const points = Array.from(trimmed);
+  if (points.length < TRIGRAM || !points.every(foldsAlike)) return undefined;
+  // One phrase: the trigram tokenizer then matches it as a substring, whatever it holds.
+  return `"${trimmed.replaceAll('"', '""')}"`;
+}
+
 interface MessageSearchIndex {
   /** Indexes a message just stored at `idx` of the session; messages nobody reads are left out. */
   add(sessionId: string, idx: number, message: StoredMessage): void;
@@ -31,6 +48,16 @@ interface MessageSearchIndex {
    * or undefined when the index cannot answer it and every history must be read.
    */
   sessionsThatMayHold(query: string): ReadonlySet<string> | undefined;
+  /**
+   * The candidates of titles and messages (supersets: the exact rule decides), or undefined when the
+   * index cannot answer the query and every title and history must be read.
+   */
+  candidates(query: string): SearchCandidates | undefined;
+  /**
+   * The readable messages of one session that may hold the query, with their index in its history, in
+   * history order; undefined when the index cannot answer the query and the whole history must be read.
+   */
+  sessionMessages(sessionId: string, query: string): [number, StoredMessage][] | undefined;
 }
 
 /** The trigram index of readable messages; a deleted message leaves it through a trigger of the schema. */
@@ -50,6 +77,29 @@ export function createMessageSearchIndex(db: VeltoDatabase): MessageSearchIndex 
      WHERE message_search MATCH ?`,
   );
 
+  // The sessions of the messages named, read first, and those whose title the title index names.
+  const sessionsNamed = db.prepare<[{ phrase: string; ids: string }], { id: string; title: string }>(
+    `SELECT id, title FROM sessions WHERE archived = 0 AND (
+       id IN (SELECT value FROM json_each(@ids)) OR id IN (
+         SELECT keys.session_id FROM session_title_search
+           JOIN session_title_keys AS keys ON keys.id = session_title_search.rowid
+         WHERE session_title_search MATCH @phrase))
+     ORDER BY updated_at DESC, id`,
+  );
+  const messagesNamed = db.prepare<[string], { session_id: string; body: string }>(
+    `SELECT keys.session_id, messages.body FROM message_search
+       JOIN message_search_keys AS keys ON keys.id = message_search.rowid
+       JOIN messages ON messages.session_id = keys.session_id AND messages.idx = keys.idx
+     WHERE message_search MATCH ? ORDER BY keys.session_id, keys.idx`,
+  );
+
+  const sessionMessagesNamed = db.prepare<[string, string], { idx: number; body: string }>(
+    `SELECT keys.idx, messages.body FROM message_search
+       JOIN message_search_keys AS keys ON keys.id = message_search.rowid
+       JOIN messages ON messages.session_id = keys.session_id AND messages.idx = keys.idx
+     WHERE message_search MATCH ? AND keys.session_id = ? ORDER BY keys.idx`,
+  );
+
   function add(sessionId: string, idx: number, message: StoredMessage): void {
     if (!searchable(message)) return;
     const text = messageText(message);
@@ -65,16 +115,33 @@ export function createMessageSearchIndex(db: VeltoDatabase): MessageSearchIndex 
       const trimmed = query.trim();
       const points = Array.from(trimmed);
       if (points.length === 0 || !points.every(foldsAlike)) return undefined;
-      if (points.length >= TRIGRAM) {
-        // One phrase: the trigram tokenizer then matches it as a substring, whatever it holds.
-        const phrase = `"${trimmed.replaceAll('"', '""')}"`;
-        return new Set(matching.all(phrase).map((row) => row.session_id));
-      }
+      const phrase = trigramPhrase(trimmed);
+      if (phrase) return new Set(matching.all(phrase).map((row) => row.session_id));
       // Too short for trigrams: SQLite scans the stored bodies, far faster than reading every history.
       // LIKE folds ASCII only, and the stored JSON writes these characters escaped: both are left to the reader.
       if (!points.every(storedAsWritten)) return undefined;
       const pattern = `%${trimmed.replace(/[\\%_]/g, '\\$&')}%`;
       return new Set(bodiesHolding.all(pattern).map((row) => row.session_id));
+    },
+    candidates(query) {
+      const phrase = trigramPhrase(query);
+      if (!phrase) return undefined;
+      const messages = new Map<string, StoredMessage[]>();
+      for (const row of messagesNamed.all(phrase)) {
+        const held = messages.get(row.session_id);
+        const message = JSON.parse(row.body) as StoredMessage;
+        if (held) held.push(message);
+        else messages.set(row.session_id, [message]);
+      }
+      const ids = JSON.stringify([...messages.keys()]);
+      return { sessions: sessionsNamed.all({ phrase, ids }), messages };
+    },
+    sessionMessages(sessionId, query) {
+      const phrase = trigramPhrase(query);
+      if (!phrase) return undefined;
+      return sessionMessagesNamed
+        .all(phrase, sessionId)
+        .map((row) => [row.idx, JSON.parse(row.body) as StoredMessage]);
     },
   };
 }

@@ -18,10 +18,12 @@ export function serverSessionView(
     ...fields
   } = record;
   const title = project && projectTitle(project.project_id);
-  return {
-    ...fields,
-    createdAt: created_at,
-    updatedAt: updated_at,
-    ...(project && { project: { ...project, ...(title !== undefined && { project_title: title }) } }),
-  };
+  // The copy the rest pattern made is filled in place: a list of thousands of sessions copies each once.
+  const view: typeof fields & {
+    createdAt: number;
+    updatedAt: number;
+    project?: NonNullable<SessionRecord['project']>;
+  } = Object.assign(fields, { createdAt: created_at, updatedAt: updated_at });
+  if (project) view.project = { ...project, ...(title !== undefined && { project_title: title }) };
+  return view;
 }

@@ -5,7 +5,7 @@ import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { forkCutLength, type ForkTarget } from './forkCut.ts';
 import { digestHistory, type HistoryDigest } from './historyDigest.ts';
 import { newRecordId } from '../storage/recordId.ts';
-import { createMessageSearchIndex } from './messageSearchIndex.ts';
+import { createMessageSearchIndex, type SearchCandidates } from './messageSearchIndex.ts';
 import { isValidSessionId } from './sessionId.ts';
 import type { SessionAccess, SessionSummary, StoredMessage } from './storedHistory.ts';
 
@@ -114,6 +114,10 @@ export interface SessionStore extends SessionAccess {
   ): { session: SessionRecord; messages: StoredMessage[] };
   /** Sessions whose readable messages may hold the query, or undefined when every history must be read. */
   sessionsThatMayHold(query: string): ReadonlySet<string> | undefined;
+  /** What the search index names for the query, or undefined when every title and history must be read. */
+  searchCandidates(query: string): SearchCandidates | undefined;
+  /** The messages of a history the search index names for the query, or undefined when all must be read. */
+  messagesThatMayHold(sessionId: string, query: string): [number, StoredMessage][] | undefined;
 }
 
 interface SessionStoreOptions {
@@ -139,17 +143,17 @@ interface SessionRow {
 }
 
 function fromRow(row: SessionRow): SessionRecord {
-  const details = JSON.parse(row.details) as SessionDetails;
-  return {
-    ...details,
-    id: row.id,
-    title: row.title,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-    pinned: row.pinned === 1,
-    archived: row.archived === 1,
-    ...(row.archived_at !== null && { archived_at: row.archived_at }),
-  };
+  // The columns are set on the object the details were parsed into: a list of thousands of sessions
+  // then makes one object per session instead of copying each.
+  const record = JSON.parse(row.details) as SessionRecord;
+  record.id = row.id;
+  record.title = row.title;
+  record.created_at = row.created_at;
+  record.updated_at = row.updated_at;
+  record.pinned = row.pinned === 1;
+  record.archived = row.archived === 1;
+  if (row.archived_at !== null) record.archived_at = row.archived_at;
+  return record;
 }
 
 /** The fields of a record that have no column of their own. */
@@ -395,6 +399,8 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
       return isValidSessionId(sessionId) && deleteRow.run(sessionId).changes > 0;
     },
     sessionsThatMayHold: (query) => searchIndex.sessionsThatMayHold(query),
+    searchCandidates: (query) => searchIndex.candidates(query),
+    messagesThatMayHold: (sessionId, query) => searchIndex.sessionMessages(sessionId, query),
     touch(sessionId) {
       // Only the time changes: the row is not read and written back whole for it.
       requireValidId(sessionId);

@@ -296,6 +296,33 @@ export const migrations: readonly string[] = [
    CREATE TRIGGER literature_identifier_keys_fields AFTER UPDATE OF fields ON literature_papers BEGIN
      DELETE FROM literature_identifier_keys WHERE paper_id = new.paper_id;
    END;`,
+  // Global search finds titles through a trigram index as it finds messages: triggers keep it in the
+  // transaction that writes the title. Its rows are named by a key of their own, as a session's rowid may
+  // change when the database is compacted.
+  `CREATE TABLE session_title_keys (
+     id INTEGER PRIMARY KEY,
+     session_id TEXT NOT NULL UNIQUE
+   );
+   CREATE VIRTUAL TABLE session_title_search USING fts5(
+     title, tokenize = 'trigram case_sensitive 0', content = '', contentless_delete = 1
+   );
+   CREATE TRIGGER session_title_added AFTER INSERT ON sessions BEGIN
+     INSERT INTO session_title_keys (session_id) VALUES (new.id);
+     INSERT INTO session_title_search (rowid, title)
+       SELECT id, new.title FROM session_title_keys WHERE session_id = new.id;
+   END;
+   CREATE TRIGGER session_title_changed AFTER UPDATE OF title ON sessions WHEN old.title IS NOT new.title BEGIN
+     DELETE FROM session_title_search WHERE rowid = (SELECT id FROM session_title_keys WHERE session_id = new.id);
+     INSERT INTO session_title_search (rowid, title)
+       SELECT id, new.title FROM session_title_keys WHERE session_id = new.id;
+   END;
+   CREATE TRIGGER session_title_forget AFTER DELETE ON sessions BEGIN
+     DELETE FROM session_title_search WHERE rowid = (SELECT id FROM session_title_keys WHERE session_id = old.id);
+     DELETE FROM session_title_keys WHERE session_id = old.id;
+   END;
+   INSERT INTO session_title_keys (session_id) SELECT id FROM sessions;
+   INSERT INTO session_title_search (rowid, title)
+     SELECT keys.id, sessions.title FROM session_title_keys AS keys JOIN sessions ON sessions.id = keys.session_id;`,
 ];
 
 /**

@@ -38,6 +38,22 @@ describe('CachedMarkdown', () => {
     ).toBeDefined();
   });
 
+  it('hands the blocks of a stream to another instance that shows the settled text, which parses only its last block', () => {
+    const urlTransform = countingTransform();
+    const props = { renderers: {}, urlTransform, cacheVariant: 'handed-over' };
+    const streamed = '[a](https://x.org) first\n\n[b](https://x.org) second';
+    const streaming = render(<CachedMarkdown {...props} content={streamed} cache={false} />);
+    expect(urlTransform).toHaveBeenCalledTimes(2);
+    streaming.unmount();
+    const settled = render(<CachedMarkdown {...props} content={`${streamed} and more`} />);
+    // The closed first block is kept; the open last one is parsed again with its new text.
+    expect(urlTransform).toHaveBeenCalledTimes(3);
+    expect(settled.container.textContent).toBe('a first\nb second and more');
+    // Once taken, the blocks are gone: a text that did not grow from them is parsed whole.
+    render(<CachedMarkdown {...props} content="[c](https://x.org) other" />);
+    expect(urlTransform).toHaveBeenCalledTimes(4);
+  });
+
   it('mounts a long text whole, its first blocks once, in order', () => {
     const mounted: string[] = [];
     function Paragraph({ node: _node, ...props }: TagProps) {

@@ -89,14 +89,46 @@ interface ParsedTree {
   blocks: StreamedBlocks | undefined;
 }
 
+/** How many streaming texts keep their blocks for the view that shows them once settled. */
+const HANDED_OVER = 8;
+
+/**
+ * The latest blocks of the texts that stream, by the instance showing them: a finished answer is often
+ * drawn by another instance than the one that streamed it, and takes the blocks over from here instead
+ * of parsing the whole text again in one long task.
+ */
+const streamedBlocks = new Map<object, { variant: string; blocks: StreamedBlocks }>();
+
+function keepStreamedBlocks(instance: object, tree: ParsedTree): void {
+  if (!tree.blocks) return;
+  streamedBlocks.delete(instance);
+  streamedBlocks.set(instance, { variant: tree.variant, blocks: tree.blocks });
+  if (streamedBlocks.size > HANDED_OVER) streamedBlocks.delete(streamedBlocks.keys().next().value!);
+}
+
+/** The blocks a stream left of the text it grew into, taken out of the hand-over. */
+function takeStreamedBlocks(variant: string, content: string): StreamedBlocks | undefined {
+  for (const [instance, entry] of streamedBlocks)
+    if (entry.variant === variant && content.startsWith(entry.blocks.content)) {
+      streamedBlocks.delete(instance);
+      return entry.blocks;
+    }
+  return undefined;
+}
+
 /**
  * A streaming text is parsed block by block, each closed block once; the text the stream settles
- * on keeps those blocks, so its final render parses at most its last block. Any other text is
- * parsed whole through the page cache.
+ * on keeps those blocks, so its final render parses at most its last block, also in an instance of
+ * its own. Any other text is parsed whole through the page cache.
  */
 function nextTree(previous: ParsedTree | null, source: TreeSource): ParsedTree {
   const { key, variant, content, cache } = source;
-  const known = previous?.variant === variant ? previous.blocks : undefined;
+  const known =
+    previous?.variant === variant
+      ? previous.blocks
+      : cache && !previous && !parsedCache.get(key)
+        ? takeStreamedBlocks(variant, content)
+        : undefined;
   const blocks =
     !cache || (known !== undefined && content.startsWith(known.content))
       ? advanceBlocks(known, content, source.parse)
@@ -114,6 +146,7 @@ function nextTree(previous: ParsedTree | null, source: TreeSource): ParsedTree {
 function useParsedTree(source: TreeSource): ReactNode {
   const memo = useRef<ParsedTree | null>(null);
   let current = memo.current?.key === source.key ? memo.current : nextTree(memo.current, source);
+  if (!source.cache) keepStreamedBlocks(memo, current);
   if (source.cache && !current.offered) {
     parsedCache.set(source.key, current.tree, cacheEntryWeight(source.key, current.tree));
     current = { ...current, offered: true };

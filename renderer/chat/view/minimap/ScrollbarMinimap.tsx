@@ -4,11 +4,13 @@ import { t, tf } from '../../../foundation/messages.ts';
 import type { ChatMessage } from '../../../sessions/chatTypes.ts';
 import {
   activeMarkerIndex,
+  keepEqualMarkers,
   MINIMAP_MAX_MARKERS,
   MINIMAP_MIN_MARKERS,
   minimapMarkers,
   minimapMarkerWindowStart,
   type MessageRoute,
+  type MinimapMarker,
 } from './minimapModel.ts';
 import { rowElement } from '../list/viewportAnchor.ts';
 import { previewPlacement } from './previewPlacement.ts';
@@ -69,7 +71,15 @@ export function ScrollbarMinimap({
 }: ScrollbarMinimapProps) {
   useLanguage();
   const untitled = t('用户消息');
-  const marks = useMemo(() => minimapMarkers(messages, routes, untitled), [messages, routes, untitled]);
+  // A streamed piece changes the messages but rarely the marks: the same marks keep their identity, so the
+  // effects that measure rows and read the list's scroll run when the questions change, not on each piece.
+  const lastMarks = useRef<MinimapMarker[]>([]);
+  const marks = useMemo(
+    () =>
+      (lastMarks.current = keepEqualMarkers(lastMarks.current, minimapMarkers(messages, routes, untitled))),
+    [messages, routes, untitled],
+  );
+  const rowIds = useMemo(() => messages.map((message) => message.id).join('\n'), [messages]);
   const [bounds, setBounds] = useState<Bounds>(new Map());
   const [state, setState] = useState({ visible: false, activeIndex: -1 });
   const [trackHeight, setTrackHeight] = useState(0);
@@ -77,21 +87,22 @@ export function ScrollbarMinimap({
   const strip = useRef<HTMLButtonElement>(null);
 
   // Fewer marks than the strip shows: nothing reads the bounds, and measuring would force a layout.
+  // The rows are measured when the observer reports, after a layout (its first report follows observing):
+  // a read then finds the layout done instead of forcing one after each change of the page.
   const shown = marks.length >= MINIMAP_MIN_MARKERS;
-  useLayoutEffect(() => {
+  useEffect(() => {
     const list = containerRef.current;
     if (!list || !shown) return;
-    const update = () =>
+    const observer = new ResizeObserver(() =>
       setBounds((previous) => {
         const next = measure(list, marks);
         return sameBounds(previous, next) ? previous : next;
-      });
-    update();
-    const observer = new ResizeObserver(update);
+      }),
+    );
     observer.observe(list);
     for (const child of list.children) observer.observe(child);
     return () => observer.disconnect();
-  }, [containerRef, marks, messages, shown]);
+  }, [containerRef, marks, rowIds, shown]);
 
   const refresh = useCallback(() => {
     const list = containerRef.current;
@@ -104,8 +115,8 @@ export function ScrollbarMinimap({
     );
   }, [containerRef, marks, bounds, hasHiddenMessages, shown]);
 
+  // The observer's first report, after the next layout, reads the list: a read here would force one.
   useEffect(() => {
-    refresh();
     const list = containerRef.current;
     list?.addEventListener('scroll', refresh, { passive: true });
     window.addEventListener('resize', refresh);
@@ -156,7 +167,8 @@ export function ScrollbarMinimap({
   };
 
   const hoveredMark = hovered >= 0 ? drawn[hovered] : undefined;
-  const stripBox = strip.current?.getBoundingClientRect();
+  // Read only while a preview shows: a read in each render forces a layout after every change of the page.
+  const stripBox = hoveredMark ? strip.current?.getBoundingClientRect() : undefined;
   const placement =
     hoveredMark && stripBox
       ? previewPlacement(stripBox, offsets?.[hovered] ?? hoveredMark.position * stripBox.height, {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../../../sessions/chatTypes.ts';
 import {
   editedFilesPreview,
+  keepEqualMarkers,
   minimapMarkers,
   minimapMarkerWindowStart,
   minimapRouteRetryDelay,
@@ -108,5 +109,21 @@ describe('minimap marks', () => {
       top: 150,
       width: 240,
     });
+  });
+});
+
+describe('marks of a streaming answer', () => {
+  it('keeps the earlier marks while a piece leaves them as they were, and gives new ones when it changes one', () => {
+    const question = user('u1', 'How did the cells respond?');
+    const others = [user('u2', 'And the controls?'), assistant('a2', 'They held.')];
+    const at = (answer: string) => minimapMarkers([question, assistant('a1', answer), ...others], [], '');
+    const first = at('They');
+    expect(keepEqualMarkers(first, at('They'))).toBe(first);
+    const grown = keepEqualMarkers(first, at('They grew'));
+    expect(grown).not.toBe(first);
+    expect(grown[0]!.summary).toBe('They grew');
+    // Past the summary's length, more text changes no mark.
+    const long = at('x'.repeat(200));
+    expect(keepEqualMarkers(long, at(`${'x'.repeat(200)} more`))).toBe(long);
   });
 });

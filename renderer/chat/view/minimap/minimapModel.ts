@@ -61,6 +61,19 @@ export function plainTextFromMessage(message: ChatMessage | undefined): string {
     .trim();
 }
 
+/**
+ * The readable texts of messages met before: the store replaces a message that changes, so a message
+ * object keeps its text, and a long conversation's marks are not read again on each streamed piece.
+ */
+const readableTexts = new WeakMap<ChatMessage, string>();
+
+function readableText(message: ChatMessage | undefined): string {
+  if (!message) return '';
+  let text = readableTexts.get(message);
+  if (text === undefined) readableTexts.set(message, (text = plainTextFromMessage(message)));
+  return text;
+}
+
 /** The first two edited files of the message joined by "、", with " ..." when there are more. */
 export function editedFilesPreview(message: ChatMessage | undefined): string {
   const paths = (message?.blocks ?? []).flatMap((block) =>
@@ -76,16 +89,23 @@ export function minimapMarkers(
   untitled = t('用户消息'),
 ): MinimapMarker[] {
   const loaded: Omit<MinimapMarker, 'position'>[] = [];
+  // Walked from the end, so each question finds the answer after it without a search of its own.
+  const answers: (ChatMessage | undefined)[] = [];
+  let next: ChatMessage | undefined;
+  for (let index = messages.length - 1; index >= 0; index -= 1) {
+    answers[index] = next;
+    if (messages[index]!.role === 'assistant') next = messages[index];
+  }
   messages.forEach((message, index) => {
     if (message.role !== 'user' || isSystemReminderMessage(message)) return;
-    const answer = messages.slice(index + 1).find((candidate) => candidate.role === 'assistant');
+    const answer = answers[index];
     const messageIndex = message.historySources?.[0]?.index;
     loaded.push({
       id: messageIndex === undefined ? `message-${message.id}` : `route-${messageIndex}`,
       messageId: message.id,
       ...(messageIndex !== undefined && { messageIndex }),
-      title: truncatePreviewText(plainTextFromMessage(message) || untitled, TITLE_LENGTH),
-      summary: truncatePreviewText(plainTextFromMessage(answer), SUMMARY_LENGTH),
+      title: truncatePreviewText(readableText(message) || untitled, TITLE_LENGTH),
+      summary: truncatePreviewText(readableText(answer), SUMMARY_LENGTH),
       files: truncatePreviewText(editedFilesPreview(answer), FILES_LENGTH),
     });
   });
@@ -110,6 +130,22 @@ export function minimapMarkers(
     ];
   }
   return marks.map((mark, index) => ({ ...mark, position: (index + 0.5) / marks.length }));
+}
+
+const sameMarker = (a: MinimapMarker, b: MinimapMarker) =>
+  a.id === b.id &&
+  a.messageId === b.messageId &&
+  a.messageIndex === b.messageIndex &&
+  a.position === b.position &&
+  a.title === b.title &&
+  a.summary === b.summary &&
+  a.files === b.files;
+
+/** `next`, or `previous` when it holds the same marks: what depends on the marks then stays as it is. */
+export function keepEqualMarkers(previous: MinimapMarker[], next: MinimapMarker[]): MinimapMarker[] {
+  return previous.length === next.length && next.every((mark, index) => sameMarker(mark, previous[index]!))
+    ? previous
+    : next;
 }
 
 /** The first drawn mark: 45 before the active one (the last when none is active), within bounds. */

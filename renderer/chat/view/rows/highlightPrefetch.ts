@@ -36,15 +36,32 @@ export function fencedCodeBlocks(text: string): FencedCode[] {
   return blocks;
 }
 
+/**
+ * The highlightable blocks of messages read before: the store replaces a message that changes, so each
+ * message is read once, not again whenever the conversation changes (as when an answer ends).
+ */
+const codeOfMessages = new WeakMap<ChatMessage, FencedCode[]>();
+
+function highlightableBlocks(message: ChatMessage): FencedCode[] {
+  let blocks = codeOfMessages.get(message);
+  if (!blocks) {
+    const text = messageText(message);
+    blocks =
+      text.length > MAX_PREFETCH_TEXT
+        ? []
+        : fencedCodeBlocks(text).filter((block) => canHighlightCode(block.code));
+    codeOfMessages.set(message, blocks);
+  }
+  return blocks;
+}
+
 /** The blocks to prepare, newest message first, at most 200 of them. */
 export function prefetchedCodeBlocks(messages: readonly ChatMessage[]): FencedCode[] {
   const blocks: FencedCode[] = [];
-  for (const message of [...messages].reverse()) {
+  for (let index = messages.length - 1; index >= 0; index -= 1) {
+    const message = messages[index]!;
     if (message.streaming) continue;
-    const text = messageText(message);
-    if (text.length > MAX_PREFETCH_TEXT) continue;
-    for (const block of fencedCodeBlocks(text)) {
-      if (!canHighlightCode(block.code)) continue;
+    for (const block of highlightableBlocks(message)) {
       blocks.push(block);
       if (blocks.length === MAX_PREFETCH_BLOCKS) return blocks;
     }
