@@ -98,8 +98,21 @@ describe('transfers of a project on an SSH server', () => {
 
       // A new entry at the root goes into the project's folder on the server, named with the server.
       await pressAt(tree(), 'right');
-      // Its menu is captioned with the project's folder there, not with one of this computer.
-      await expect.poll(() => menuItem(`目标：${projectFolder}`).count(), { timeout: 20_000 }).toBe(1);
+      // Its menu is captioned with the project's folder there, not with one of this computer. A menu opened
+      // before the project's context arrived names the project folder in general: it is opened again once
+      // it has gone.
+      await expect
+        .poll(
+          async () => {
+            if ((await menuItem(`目标：${projectFolder}`).count()) === 1) return 1;
+            if ((await menuItem('目标：项目目录').count()) === 1) await page.keyboard.press('Escape');
+            // No menu open (the press came before the tree took it, or it was closed just now): open it.
+            if ((await menuItem('新建文件夹').count()) === 0) await pressAt(tree(), 'right');
+            return menuItem(`目标：${projectFolder}`).count();
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(1);
       await pressAt(menuItem('新建文件夹'));
       const create = page.getByRole('dialog').filter({ hasText: '新建文件夹' });
       await expect

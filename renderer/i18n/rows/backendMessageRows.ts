@@ -3,6 +3,15 @@ import type { MessageRow } from '../messageTable.ts';
 /** Refusals and failures of the local backend that the pages show as the backend's own text. */
 export const backendMessageRows: readonly MessageRow[] = [
   [
+    'Velto 在回答这条消息时退出了，回答未完成，请重新发送。',
+    'Velto quit while answering this message, so the answer is incomplete; please send it again.',
+    'Velto はこのメッセージへの回答中に終了したため、回答は完了していません。もう一度送信してください。',
+    'Velto가 이 메시지에 답하는 중에 종료되어 답이 완성되지 않았습니다. 다시 보내 주세요.',
+    'Velto s’est arrêté en répondant à ce message : la réponse est incomplète, veuillez le renvoyer.',
+    'Velto wurde beim Beantworten dieser Nachricht beendet, die Antwort ist unvollständig; bitte senden Sie sie erneut.',
+    'O Velto encerrou enquanto respondia a esta mensagem, e a resposta ficou incompleta; envie-a de novo.',
+  ],
+  [
     '云电脑暂不能经 ProxyJump 连接主机，{0} 无法导入',
     'The cloud computer cannot reach hosts through a ProxyJump yet, so {0} cannot be imported',
     'クラウドコンピューターはまだ ProxyJump 経由でホストに接続できないため、{0} はインポートできません',
