@@ -11,7 +11,8 @@ import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts
 /**
  * A signed-in user whose own API-key provider is set up on this computer hands that provider, not the
  * account, to a server reached over real SSH: the server's answer comes from the provider with its key,
- * for the model the user picked in the composer, which stays picked.
+ * for the model the user picked in the composer, which stays picked. On the way the user looks at the
+ * server's authorization from its card in the settings, right after leaving the new conversation.
  */
 const QUESTION = '用本机密钥回答';
 const API_KEY = 'sk-this-computer-only';
@@ -65,8 +66,31 @@ describe("handing this computer's API-key provider to a server reached over SSH"
       await page.getByRole('dialog', { name: '选择电脑' }).getByText('密钥服务器').click({ timeout: 15_000 });
       await page.getByRole('button', { name: 'SSH · 密钥服务器 · 切换' }).waitFor({ timeout: 30_000 });
 
-      // The user picks a model of the server's list, then asks: the server is not authorized yet.
       const modelButton = page.getByRole('button', { name: '选择模型' });
+      await expect.poll(() => modelButton.innerText(), { timeout: 30_000 }).toBe('auto');
+
+      // Leaving the new conversation for the server's card in the settings, the card's dialog reads the
+      // state the conversation followed just before afresh, then the user goes back without authorizing.
+      await page.locator('nav.velto-sidebar').getByRole('link', { name: '设置' }).click();
+      await page.getByRole('navigation', { name: '设置导航' }).getByRole('link', { name: '连接' }).click();
+      await page.getByRole('tab', { name: 'SSH' }).click();
+      await page
+        .getByRole('region', { name: 'SSH 连接' })
+        .locator('.velto-settings-row', { hasText: '密钥服务器' })
+        .getByRole('button', { name: '使用本机当前账号授权服务器' })
+        .click({ timeout: 30_000 });
+      const cardDialog = page.getByRole('dialog', { name: /^授权(此服务器|个人实例)$/ });
+      await expect
+        .poll(() => cardDialog.innerText(), { timeout: 45_000 })
+        .toMatch(/服务器当前账号：尚未授权|未能连接服务器/);
+      expect(await cardDialog.innerText()).not.toContain('未能连接服务器');
+      expect(await cardDialog.getByRole('button', { name: '确认授权' }).isEnabled()).toBe(true);
+      await cardDialog.getByRole('button', { name: '取消' }).click();
+      await cardDialog.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: '返回应用' }).click();
+      await page.getByRole('button', { name: 'SSH · 密钥服务器 · 切换' }).waitFor({ timeout: 30_000 });
+
+      // The user picks a model of the server's list, then asks: the server is not authorized yet.
       await expect.poll(() => modelButton.innerText(), { timeout: 30_000 }).toBe('auto');
       await modelButton.click();
       const picked = page

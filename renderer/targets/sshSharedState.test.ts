@@ -38,6 +38,13 @@ describe('mergeSSHState', () => {
   it.each([
     ['a stream snapshot of the same sequence', synced(), { ...base, run_states: [] }, 'stream', false],
     ['a stream snapshot of a later sequence', synced(), { ...base, sequence: 4 }, 'stream', true],
+    [
+      "a new attempt's first stream snapshot of an unchanged server",
+      { ...synced({ ...base, sequence: 0 }, 0), generation: 2, status: 'syncing' },
+      { ...base, sequence: 0 },
+      'stream',
+      true,
+    ],
     ['an HTTP snapshot of a new instance', synced(), { ...base, instance_id: 'i2' }, 'http', false],
     [
       'a stream snapshot of a new instance',

@@ -115,7 +115,11 @@ export function mergeSSHState(
   const stored = entry.snapshot;
   const sameInstance = stored?.instance_id === incoming.instance_id;
   if (source === 'http' && stored && !sameInstance) return entry;
-  if (source === 'stream' && sameInstance && (incoming.sequence ?? 0) <= entry.sequence) return entry;
+  // Sequences order the snapshots of one stream. The first snapshot of an attempt (the entry still
+  // syncing) comes from a stream opened afresh and tells the server's state now, whatever its sequence:
+  // a server that has changed nothing since it started says 0 on every stream it opens.
+  const ordered = source === 'stream' && sameInstance && entry.status !== 'syncing';
+  if (ordered && (incoming.sequence ?? 0) <= entry.sequence) return entry;
 
   let snapshot: SSHStateSnapshot = incoming;
   if (stored && sameInstance) {
