@@ -1,7 +1,7 @@
 import type { RemoteRef } from '../sessions/chatTypes.ts';
 import type { ChatRunLists } from './chatRunLists.ts';
 import type { RemoteRunProxy } from './remoteRunProxy.ts';
-import { ChatRequestRejectedError, errorFromResponse } from './runErrors.ts';
+import { ChatRequestRejectedError, errorFromResponse } from '../sessions/runErrors.ts';
 import type { ActiveChatRun } from './runLists.ts';
 import type { RunTransport } from './runTransport.ts';
 import { RUN_ID_REQUIRED } from './runControl.ts';

@@ -2,7 +2,7 @@ import { createEvent } from '../../contracts/typedEvent.ts';
 import type { ChatMessage } from '../sessions/chatTypes.ts';
 import { deliveryBackoffMs, waitUnlessAborted } from './deliveryBackoff.ts';
 import type { ChatDeliverySnapshot, LocalRunStream } from './localRunStream.ts';
-import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from './runErrors.ts';
+import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from '../sessions/runErrors.ts';
 import type { PageRunEvent } from './runEvent.ts';
 import type { ActiveChatRun } from './runLists.ts';
 import type { RunStorePort } from './runStorePort.ts';

@@ -6,7 +6,7 @@ import type { CloudSteerRecovery } from './cloudSteerRecovery.ts';
 import type { LocalChatDeliveryModule } from './localChatDelivery.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
 import { forgetSpawnToolCalls, type MonitorRunState, raiseGeneration } from './monitorRunState.ts';
-import { ChatRequestRejectedError } from './runErrors.ts';
+import { ChatRequestRejectedError } from '../sessions/runErrors.ts';
 import type { QuotaObservation } from './quotaStore.ts';
 import type { QuotaStorePort } from './runEventKinds.ts';
 import type { ApplyRuns } from './runListApplication.ts';

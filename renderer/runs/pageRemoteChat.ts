@@ -22,7 +22,7 @@ import { desktopBridge } from '../foundation/desktopBridge.ts';
 import { createRemoteChatRequestPreparation } from './remoteChatRequest.ts';
 import { fetchResourceFileContext } from './resourceFileContext.ts';
 import { prepareSSHChatAttachments as prepareSSHAttachmentsFor } from './sshChatAttachments.ts';
-import { requireSSHDataHomeBinding, requireSSHDeviceDataHome } from './remoteDataHome.ts';
+import { requireSSHDataHomeBinding, requireSSHDeviceDataHome } from '../sessions/remoteDataHome.ts';
 import { createRemoteRunExactStream } from './remoteRunExactStream.ts';
 import { createRemoteRunsPollCache } from './remoteRunsPollCache.ts';
 import { waitWithAbort } from './remoteRunStopWait.ts';

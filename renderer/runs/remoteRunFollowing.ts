@@ -4,7 +4,7 @@ import { remoteRunWireKey } from './remoteRunDeliveries.ts';
 import { RemoteExactRunUnsupportedError } from './remoteRunErrors.ts';
 import { knownRemoteScopes, type RemoteRunScope } from './remoteRunScopes.ts';
 import type { RemoteRunsSnapshot } from './remoteRunsPollCache.ts';
-import { RemoteRunResyncRequiredError } from './runErrors.ts';
+import { RemoteRunResyncRequiredError } from '../sessions/runErrors.ts';
 import type { PageRunEvent } from './runEvent.ts';
 import type { ActiveChatRun } from './runLists.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';

@@ -11,7 +11,7 @@ import {
   type MonitorRunState,
   raiseGeneration,
 } from './monitorRunState.ts';
-import { ChatRequestRejectedError } from './runErrors.ts';
+import { ChatRequestRejectedError } from '../sessions/runErrors.ts';
 import { createRunEventKinds, text, type RunEventKindOptions } from './runEventKinds.ts';
 import type { PageRunEvent } from './runEvent.ts';
 import { terminalOutcomeNotice } from './runOutcomes.ts';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { provideModelDefaultsMemory } from '../foundation/desktopRequestHooks.ts';
+import { confirmModelDefaults } from '../foundation/modelSelectionPreferences.ts';
 import { cloudProjectID } from './cloudProjectId.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { addProjectSession, deleteProject, updateProject } from './projectOperations.ts';
@@ -18,6 +18,12 @@ const personal = {
     owner_username: 'alice',
   },
 };
+
+vi.mock('../foundation/modelSelectionPreferences.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../foundation/modelSelectionPreferences.ts')>()),
+  captureModelDefaultRead: () => 'snapshot',
+  confirmModelDefaults: vi.fn(),
+}));
 
 beforeEach(() => {
   resetTargetState({ username: 'alice', token: 't', backendConfirmed: false, signedIn: true });
@@ -42,8 +48,8 @@ describe('project operations', () => {
   });
 
   it('lets the backend defaults of a local project take over after a change of its model', async () => {
-    const memory = { capture: vi.fn(() => 'snapshot'), confirm: vi.fn() };
-    provideModelDefaultsMemory(memory);
+    const confirm = vi.mocked(confirmModelDefaults);
+    confirm.mockClear();
     stubBackend((path, body) =>
       path === '/api/projects'
         ? ok({ projects: [{ id: 'p', title: 'x' }] })
@@ -51,13 +57,13 @@ describe('project operations', () => {
     );
     // The list read that finds the project confirms its defaults too; only a change of the model adds one more.
     await updateProject('p', { default_model: '' });
-    expect(memory.confirm.mock.calls).toEqual([
+    expect(confirm.mock.calls).toEqual([
       ['snapshot', ['p']],
       ['snapshot', ['p']],
     ]);
-    memory.confirm.mockClear();
+    confirm.mockClear();
     await updateProject('p', { title: 'y' });
-    expect(memory.confirm).toHaveBeenCalledTimes(1);
+    expect(confirm).toHaveBeenCalledTimes(1);
   });
 
   it('refuses a cloud project of another account before any request', async () => {

@@ -3,7 +3,7 @@ import { readApiJSON } from '../foundation/apiResponse.ts';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { cloudComputerRequest } from '../foundation/cloudComputer.ts';
 import { json, jsonBody } from '../foundation/desktopJson.ts';
-import { modelDefaultsMemory } from '../foundation/desktopRequestHooks.ts';
+import { captureModelDefaultRead, confirmModelDefaults } from '../foundation/modelSelectionPreferences.ts';
 import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { cloudProjectID, cloudProjectRef, isCloudProjectID } from './cloudProjectId.ts';
@@ -73,8 +73,7 @@ export async function updateProject(id: string, patch: Record<string, unknown>):
     recordLocalProjectChange();
     return project;
   }
-  const memory = modelDefaultsMemory();
-  const read = memory?.capture();
+  const read = captureModelDefaultRead();
   const { project } = await json<{ project: Project }>(projectPath(id), {
     method: 'PATCH',
     ...jsonBody({ ...patch, ...(scope?.connectionID ? { ssh_connection_id: scope.connectionID } : {}) }),
@@ -84,7 +83,7 @@ export async function updateProject(id: string, patch: Record<string, unknown>):
     (field) => field in patch,
   );
   // The backend's stored defaults take over from the ones remembered on this page.
-  if (memory && namesDefaults && !isRemoteProject(project)) memory.confirm(read, [id]);
+  if (namesDefaults && !isRemoteProject(project)) confirmModelDefaults(read, [id]);
   recordLocalProjectChange();
   return project;
 }

@@ -1,6 +1,6 @@
 import { emitBioRunEvent } from '../../research/bio/bioRunEvents.ts';
 import { tf } from '../../foundation/messages.ts';
-import { ChatRequestRejectedError } from '../../runs/runErrors.ts';
+import { ChatRequestRejectedError } from '../../sessions/runErrors.ts';
 import type { PageRunEvent } from '../../runs/runEvent.ts';
 import { list, text } from '../../runs/runEventKinds.ts';
 import { applySessionGoalUpdate } from '../../runs/sessionGoalUpdate.ts';

@@ -1,8 +1,12 @@
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
-import { provideModelDefaultsMemory } from '../../foundation/desktopRequestHooks.ts';
-import { guardedJSONStorage } from '../../foundation/guardedStorage.ts';
-import type { ModelSelection } from './modelSelection.ts';
+import { guardedJSONStorage } from './guardedStorage.ts';
+
+/** A model and its reasoning effort, as the composer offers and the backend stores them. */
+export interface ModelSelection {
+  model: string;
+  reasoningEffort: string | null;
+}
 
 const modelSelectionPreferencesStorageKey = 'velto-model-selection-preferences-v1';
 
@@ -40,6 +44,10 @@ function writeScope(scope: string): string {
 
 const writes = new Map<string, Promise<unknown>>();
 
+/**
+ * The remembered defaults no save is writing, captured before a read of settings or projects; the read's
+ * answer then confirms them, so that the backend's stored defaults take over from the remembered ones.
+ */
 export function captureModelDefaultRead(): Map<string, ModelSelection> {
   const captured = new Map<string, ModelSelection>();
   for (const [scope, selection] of Object.entries(useModelSelectionPreferences.getState().selections)) {
@@ -81,12 +89,3 @@ export function saveModelSelectionDefault<T>(scope: string, save: () => Promise<
   });
   return completion;
 }
-
-// The desktop request functions capture the remembered defaults before a read of settings or projects
-// and confirm them after it, so that the backend's stored defaults take over from the remembered ones.
-provideModelDefaultsMemory({
-  capture: captureModelDefaultRead,
-  confirm(read, owners) {
-    if (read instanceof Map) confirmModelDefaults(read, owners);
-  },
-});

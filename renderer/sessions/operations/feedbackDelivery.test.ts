@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFeedbackNoticeQueue, type ToastSlot } from './feedbackNotices.ts';
+import { createFeedbackNoticeQueue, type ToastSlot } from '../../foundation/feedbackNotices.ts';
 
 const fetchMock = vi.fn<typeof fetch>();
 
 async function loadWatch() {
   vi.resetModules();
-  const notices = await import('./feedbackNotices.ts');
+  const notices = await import('../../foundation/feedbackNotices.ts');
   const shown = vi.spyOn(notices.kitToastSlot, 'show').mockImplementation(() => undefined);
   const { watchFeedbackDelivery } = await import('./feedbackDelivery.ts');
   return { watchFeedbackDelivery, shown };
@@ -41,7 +41,10 @@ describe('watchFeedbackDelivery', () => {
       watchFeedbackDelivery('f1', { remote: { device_id: 'relay-1' } }),
     ];
     await vi.advanceTimersByTimeAsync(0);
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    // The two local watches share one read; the relay device's is its own, through the remote proxy.
+    const paths = fetchMock.mock.calls.map(([input]) => new URL(String(input), 'http://localhost').pathname);
+    expect(paths.filter((path) => path === '/api/feedback/status/f1')).toHaveLength(1);
+    expect(paths).toHaveLength(2);
     stops.forEach((stop) => stop());
   });
 

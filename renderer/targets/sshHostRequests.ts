@@ -1,5 +1,5 @@
-import { json, jsonBody } from './desktopJson.ts';
-import { sshHostBookkeeping } from './desktopRequestHooks.ts';
+import { json, jsonBody } from '../foundation/desktopJson.ts';
+import { invalidateSSHCompatibility, setSSHDeviceConfigured } from './sshCompatibilityStore.ts';
 
 type Reply = Record<string, unknown>;
 
@@ -17,17 +17,23 @@ export async function allowRemoteDevice(deviceID: string): Promise<void> {
   await json(`/api/remote/devices/${encodeURIComponent(deviceID)}/allow`, { method: 'POST' });
 }
 
+/**
+ * A host just created, on this computer or the cloud computer, is known as configured and the
+ * compatibility of any earlier binding under its id is retired.
+ */
+export function recordCreatedSSHHost(device: { device_id?: string; id?: string } | undefined): void {
+  const deviceId = device?.device_id ?? device?.id;
+  if (!deviceId) return;
+  setSSHDeviceConfigured(deviceId, true);
+  invalidateSSHCompatibility(deviceId);
+}
+
 export async function createSSHRemoteHost(input: Reply) {
   const { device } = await json<{ device?: { device_id?: string; id?: string } }>('/api/remote/ssh/hosts', {
     method: 'POST',
     ...jsonBody(input),
   });
-  const deviceId = device?.device_id ?? device?.id;
-  const bookkeeping = sshHostBookkeeping();
-  if (deviceId && bookkeeping) {
-    bookkeeping.markConfigured(deviceId);
-    bookkeeping.invalidateCompatibility(deviceId);
-  }
+  recordCreatedSSHHost(device);
   return device;
 }
 

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { modelDefaultsMemory } from '../../foundation/desktopRequestHooks.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fetchDesktopSettings } from './desktopSettingsRequests.ts';
 import {
   captureModelDefaultRead,
   confirmModelDefaults,
@@ -40,13 +40,15 @@ describe('remembered model defaults', () => {
     expect(selections['local:legacy:p2']).toEqual({ model: 'p', reasoningEffort: 'high' });
   });
 
-  it('is the memory the desktop request functions capture and confirm through', () => {
-    useModelSelectionPreferences
-      .getState()
-      .remember('local:legacy:p3', { model: 'm', reasoningEffort: null });
-    const memory = modelDefaultsMemory();
-    const read = memory?.capture();
-    memory?.confirm(read, ['p3']);
-    expect(useModelSelectionPreferences.getState().selections['local:legacy:p3']).toBeUndefined();
+  it('lets a read of the desktop settings confirm the remembered global default', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Response.json({ settings: {}, provider: {}, paths: {} })),
+    );
+    useModelSelectionPreferences.getState().remember('global', { model: 'm', reasoningEffort: null });
+    await fetchDesktopSettings();
+    expect(useModelSelectionPreferences.getState().selections.global).toBeUndefined();
   });
 });
+
+afterEach(() => vi.unstubAllGlobals());

@@ -1,6 +1,7 @@
-import { fetchFeedbackStatus, type RemoteRef } from './feedbackStatus.ts';
-import { showFeedbackNotice } from './feedbackNotices.ts';
-import { t } from './messages.ts';
+import { showFeedbackNotice } from '../../foundation/feedbackNotices.ts';
+import { t } from '../../foundation/messages.ts';
+import type { RemoteRef } from '../chatTypes.ts';
+import { fetchFeedbackStatus } from './feedbackStatus.ts';
 
 const MAX_STATUS_FAILURES = 15;
 const POLL_MS = 2_000;

@@ -1,9 +1,9 @@
-import type { RemoteRef } from '../sessions/chatTypes.ts';
+import type { RemoteRef } from './chatTypes.ts';
 import { isSSHComputer } from '../targets/computerId.ts';
 import type { RemoteRef as TargetRemoteRef } from '../targets/remoteRef.ts';
 import { DATA_HOME_UNVERIFIED_TEXT } from '../targets/remoteProxyWire.ts';
 import { captureSSHScope, isPersonalSSHRemote, isSSHDeviceRemoved } from '../targets/sshScope.ts';
-import { removedSSHError } from './remoteDeviceStream.ts';
+import { removedSSHError } from '../targets/remoteErrors.ts';
 import { ChatRequestRejectedError } from './runErrors.ts';
 
 /** The execution targets' form of a session's `remote`: an unknown space mode is left out. */

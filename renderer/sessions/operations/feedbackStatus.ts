@@ -1,20 +1,17 @@
-import { DesktopApiError } from './apiError.ts';
-import { json } from './desktopJson.ts';
-import { t } from './messages.ts';
-
-export interface RemoteRef {
-  device_id: string;
-  [field: string]: unknown;
-}
+import { DesktopApiError } from '../../foundation/apiError.ts';
+import { json } from '../../foundation/desktopJson.ts';
+import { t } from '../../foundation/messages.ts';
+import { requireSSHDataHomeBinding } from '../remoteDataHome.ts';
+import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';
+import type { RemoteRef } from '../chatTypes.ts';
 
 export interface FeedbackStatus {
   feedback_id?: string;
   status: string;
 }
 
-type FeedbackStatusReader = (feedbackId: string, remote?: RemoteRef) => Promise<FeedbackStatus>;
-
 const STATUS_DEADLINE_MS = 10_000;
+const REMOTE_STATUS_SECONDS = 12;
 
 /** The delivery status of feedback given on this computer; a feedback the backend no longer knows failed. */
 async function readLocalFeedbackStatus(feedbackId: string): Promise<FeedbackStatus> {
@@ -35,15 +32,21 @@ async function readLocalFeedbackStatus(feedbackId: string): Promise<FeedbackStat
   }
 }
 
-let remoteReader: FeedbackStatusReader | null = null;
-
-/** The sessions subsystem provides the read of feedback given in remote sessions, through the remote proxy. */
-export function provideRemoteFeedbackStatusReader(reader: FeedbackStatusReader): void {
-  remoteReader = reader;
+/** A remote status read maps nothing: an HTTP failure of the remote backend stays an error. */
+async function readRemoteFeedbackStatus(feedbackId: string, remote: RemoteRef): Promise<FeedbackStatus> {
+  requireSSHDataHomeBinding(remote);
+  return remoteProxyJSON<FeedbackStatus>(
+    remote.device_id,
+    'GET',
+    `/api/feedback/status/${encodeURIComponent(feedbackId)}`,
+    undefined,
+    REMOTE_STATUS_SECONDS,
+    undefined,
+    undefined,
+    remote.data_home_id,
+  );
 }
 
 export function fetchFeedbackStatus(feedbackId: string, remote?: RemoteRef): Promise<FeedbackStatus> {
-  if (!remote) return readLocalFeedbackStatus(feedbackId);
-  if (!remoteReader) return Promise.reject(new Error(t('反馈状态暂时无法获取')));
-  return remoteReader(feedbackId, remote);
+  return remote ? readRemoteFeedbackStatus(feedbackId, remote) : readLocalFeedbackStatus(feedbackId);
 }
