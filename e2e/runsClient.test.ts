@@ -7,7 +7,7 @@ import { createLocalChatDelivery } from '../renderer/runs/localChatDelivery.ts';
 import { createLocalRunStream } from '../renderer/runs/localRunStream.ts';
 import { createRunControl } from '../renderer/runs/runControl.ts';
 import type { PageRunEvent } from '../renderer/runs/runEvent.ts';
-import { currentRunState, isTerminalRunState } from '../renderer/runs/runState.ts';
+import { currentRunState, isTerminalRunState } from '../renderer/sessions/runState.ts';
 import type { RunStorePort } from '../renderer/runs/runStorePort.ts';
 import type { RunTransport } from '../renderer/runs/runTransport.ts';
 import { createSendChatMessage } from '../renderer/runs/sendChatMessage.ts';

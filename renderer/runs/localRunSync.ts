@@ -7,13 +7,12 @@ import type { LocalChatDeliveryModule } from './localChatDelivery.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
 import { forgetSpawnToolCalls, type MonitorRunState, raiseGeneration } from './monitorRunState.ts';
 import { ChatRequestRejectedError } from '../sessions/runErrors.ts';
-import type { QuotaObservation } from './quotaStore.ts';
+import { isQuotaFailureCode, type QuotaObservation } from '../sessions/quotaStore.ts';
 import type { QuotaStorePort } from './runEventKinds.ts';
 import type { ApplyRuns } from './runListApplication.ts';
-import { isQuotaFailureCode } from './runOutcomes.ts';
 import { cloudAdmissionRefusalMessage, isCloudAdmissionRefusal } from './cloudAdmissionRefusals.ts';
 import type { SubagentStorePort } from './subagentEvents.ts';
-import { currentRunState, isTerminalRunState } from './runState.ts';
+import { currentRunState, isTerminalRunState } from '../sessions/runState.ts';
 import { type RunState } from '../../contracts/runState.ts';
 
 /** A run the monitor followed has ended: queued turns of its session may go. */

@@ -18,7 +18,7 @@ import { terminalOutcomeNotice } from './runOutcomes.ts';
 import { applySessionGoalUpdate } from './sessionGoalUpdate.ts';
 import { applySteerApplied } from './steerApplied.ts';
 import { createSubagentEvents, isSubagentEvent, type SubagentStorePort } from './subagentEvents.ts';
-import { isTerminalRunState } from './runState.ts';
+import { isTerminalRunState } from '../sessions/runState.ts';
 import { type RunState } from '../../contracts/runState.ts';
 import { isRunTerminal } from '../targets/sshSharedState.ts';
 import { replaceListedSSHRunState, sharedSSHRunState } from './sharedSSHRunStates.ts';

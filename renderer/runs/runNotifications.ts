@@ -1,5 +1,5 @@
 import type { TaskNotificationRequest } from '../foundation/desktopBridge.ts';
-import { isTerminalRunState } from './runState.ts';
+import { isTerminalRunState } from '../sessions/runState.ts';
 import { type RunState } from '../../contracts/runState.ts';
 
 export const TASK_NOTIFICATIONS_STORAGE_KEY = 'velto-task-completion-notifications-v1';

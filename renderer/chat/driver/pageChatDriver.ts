@@ -14,7 +14,7 @@ import {
   watchTurnAcknowledgements,
 } from '../../runs/pageRunMonitor.ts';
 import { pageRunTransport } from '../../runs/pageRunTransport.ts';
-import { useQuotaStore } from '../../runs/quotaStore.ts';
+import { useQuotaStore } from '../../sessions/quotaStore.ts';
 import { createQuotaRechargePrompt } from '../../runs/runNotifications.ts';
 import { createSendChatMessage } from '../../runs/sendChatMessage.ts';
 import { createStopChatRun } from '../../runs/stopChatRun.ts';

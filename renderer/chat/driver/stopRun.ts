@@ -1,6 +1,6 @@
 import { t } from '../../foundation/messages.ts';
 import { createEvent } from '../../../contracts/typedEvent.ts';
-import { isTerminalRunState } from '../../runs/runState.ts';
+import { isTerminalRunState } from '../../sessions/runState.ts';
 import {
   clearSessionAbort,
   clearSessionLocallyStopped,

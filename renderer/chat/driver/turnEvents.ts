@@ -6,7 +6,7 @@ import { list, text } from '../../runs/runEventKinds.ts';
 import { applySessionGoalUpdate } from '../../runs/sessionGoalUpdate.ts';
 import { applySteerApplied } from '../../runs/steerApplied.ts';
 import { terminalOutcomeNotice } from '../../runs/runOutcomes.ts';
-import { isTerminalRunState } from '../../runs/runState.ts';
+import { isTerminalRunState } from '../../sessions/runState.ts';
 import { type RunState } from '../../../contracts/runState.ts';
 import { isSubagentEvent } from '../../runs/subagentEvents.ts';
 import type { ServerSession } from '../../sessions/lists/serverSessions.ts';

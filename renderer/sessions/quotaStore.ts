@@ -1,6 +1,5 @@
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
-import type { QuotaPause, QuotaPauses } from '../sessions/lists/chatPersistence.ts';
-import { isQuotaFailureCode } from './runOutcomes.ts';
+import type { QuotaPause, QuotaPauses } from './lists/chatPersistence.ts';
 import { isTerminalRunState } from './runState.ts';
 import { type RunState } from '../../contracts/runState.ts';
 
@@ -23,6 +22,11 @@ export interface QuotaStoreState {
 }
 
 export type QuotaStore = UseBoundStore<StoreApi<QuotaStoreState>>;
+
+/** Error codes and run reasons that mean exhausted quota. */
+export function isQuotaFailureCode(code: unknown): boolean {
+  return typeof code === 'string' && ['quota_exceeded', 'insufficient_quota'].includes(code.toLowerCase());
+}
 
 /**
  * Session queues paused by a spent quota. A pause lasts until another run of the session gets the
