@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { confirmModelDefaults } from '../foundation/modelSelectionPreferences.ts';
 import { cloudProjectID } from './cloudProjectId.ts';
-import { useChatStore } from '../sessions/useChatStore.ts';
 import { addProjectSession, deleteProject, updateProject } from './projectOperations.ts';
 import { proxied, stubBackend } from '../../test-support/renderer/targets/testTransport.ts';
 import { bindSSHDevice, resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
@@ -75,14 +74,8 @@ describe('project operations', () => {
   });
 
   it('puts a cloud conversation into a cloud project on the cloud computer, and refuses a mismatch before any request', async () => {
-    useChatStore.setState({
-      sessions: [
-        { id: 'c1', title: '云端', executionTarget: 'cloud', cloudOnly: true },
-        { id: 'l1', title: '本机', executionTarget: 'local' },
-      ] as never,
-    });
     const { requests } = stubBackend(() => ok({ ok: true }));
-    await addProjectSession(cloudProjectID('alice', 'p 1'), 'c1');
+    await addProjectSession(cloudProjectID('alice', 'p 1'), 'c1', true);
     expect(requests.map((request) => [request.path, request.envelope])).toEqual([
       [
         expect.stringMatching(/\/api\/cloud-computer\/request$/),
@@ -94,12 +87,11 @@ describe('project operations', () => {
       ],
     ]);
     requests.splice(0);
-    for (const [project, session] of [
-      [cloudProjectID('alice', 'p'), 'l1'],
-      ['local-project', 'c1'],
-      [cloudProjectID('alice', 'p'), 'unknown'],
+    for (const [project, session, onCloud] of [
+      [cloudProjectID('alice', 'p'), 'l1', false],
+      ['local-project', 'c1', true],
     ] as const) {
-      await expect(addProjectSession(project, session)).rejects.toThrow(
+      await expect(addProjectSession(project, session, onCloud)).rejects.toThrow(
         '云端对话只能加入云项目，本地对话只能加入本地项目',
       );
     }

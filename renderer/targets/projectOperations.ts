@@ -222,21 +222,16 @@ export async function initProjectAgents(project: Project): Promise<unknown> {
 }
 
 /**
- * Whether the conversation runs on the account's cloud computer; outside web mode the chat store is
- * read for it (loaded only when a binding needs it).
+ * Puts a conversation into a project of the computer it runs on: a cloud conversation (`onCloud`, read
+ * by the caller from its chat state) into a project of the cloud computer, any other into one of this
+ * computer's. Outside web mode a mismatch is refused before any request.
  */
-async function runsOnCloud(sessionId: string): Promise<boolean> {
-  const { useChatStore } = await import('../sessions/useChatStore.ts');
-  const session = useChatStore.getState().sessions.find((candidate) => candidate.id === sessionId);
-  return session?.cloudOnly === true || session?.executionTarget === 'cloud';
-}
-
-/**
- * Puts a conversation into a project of the computer it runs on: a cloud conversation into a project of
- * the cloud computer, any other into one of this computer's.
- */
-export async function addProjectSession(projectId: string, sessionId: string): Promise<void> {
-  if (!inWebMode() && (await runsOnCloud(sessionId)) !== isCloudProjectID(projectId)) {
+export async function addProjectSession(
+  projectId: string,
+  sessionId: string,
+  onCloud: boolean,
+): Promise<void> {
+  if (!inWebMode() && onCloud !== isCloudProjectID(projectId)) {
     throw new Error(t('云端对话只能加入云项目，本地对话只能加入本地项目'));
   }
   const cloud = assertCloudProject(projectId);

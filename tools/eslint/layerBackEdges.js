@@ -14,7 +14,6 @@ export const LAYER_BACK_EDGES = {
     'renderer/chat/view/launchpad/launchpadPrompts.ts -> renderer/skills/launchpad/professionPrompts.ts',
     'renderer/literature/chat/LiteratureChatPanel.tsx -> renderer/chat/page/ChatPage.tsx',
     'renderer/search/openSearchResult.ts -> renderer/shell/MainLayout.tsx',
-    'renderer/targets/projectOperations.ts -> renderer/sessions/useChatStore.ts',
   ],
   backend: [],
   desktop: [],
