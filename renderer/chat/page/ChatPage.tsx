@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useOutletContext } from 'react-router-dom';
-import type { MainLayoutOutletContext } from '../../shell/MainLayout.tsx';
+import type { MainLayoutOutletContext } from './mainLayoutOutletContext.ts';
 import { warmKorvelIcons } from '../../foundation/korvel/warmKorvelIcons.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
