@@ -4,7 +4,6 @@
  */
 export const LAYER_BACK_EDGES = {
   renderer: [
-    'renderer/chat/composer/pickers/ProjectSwitcher.tsx -> renderer/shell/ProjectCreateDialog.tsx',
     'renderer/chat/driver/turnEvents.ts -> renderer/research/bio/bioRunEvents.ts',
     'renderer/chat/page/ChatComposer.tsx -> renderer/guide/useDesktopGuideStep.ts',
     'renderer/chat/view/launchpad/EmptyConversationLaunchpad.tsx -> renderer/skills/launchpad/MarketplaceRecommendationCards.tsx',

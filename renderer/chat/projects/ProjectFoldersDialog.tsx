@@ -1,9 +1,9 @@
-import { SavingModal } from '../foundation/feedback/SavingModal.tsx';
-import { dialogFooter } from '../foundation/feedback/dialogFooter.tsx';
+import { SavingModal } from '../../foundation/feedback/SavingModal.tsx';
+import { dialogFooter } from '../../foundation/feedback/dialogFooter.tsx';
 import { useRef, useState } from 'react';
-import { t } from '../foundation/messages.ts';
-import { sameItems } from '../foundation/sameItems.ts';
-import type { Project } from '../targets/project.ts';
+import { t } from '../../foundation/messages.ts';
+import { sameItems } from '../../foundation/sameItems.ts';
+import type { Project } from '../../targets/project.ts';
 import { ProjectDialogError } from './ProjectDialogError.tsx';
 import { projectFailureText } from './projectFolders.ts';
 import { ProjectFolderList } from './ProjectFolderList.tsx';

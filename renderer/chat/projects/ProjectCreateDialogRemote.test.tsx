@@ -1,15 +1,15 @@
 import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import type { Project } from '../targets/project.ts';
-import type { RemoteDevice } from '../targets/remoteRef.ts';
+import type { Project } from '../../targets/project.ts';
+import type { RemoteDevice } from '../../targets/remoteRef.ts';
 import { ProjectCreateDialog, type ProjectCreateDraft } from './ProjectCreateDialog.tsx';
 
 // The dialogs mount twice in development; the tests hold them to that.
 configure({ reactStrictMode: true });
 
 const remote = vi.hoisted(() => ({ createRemoteProject: vi.fn(), fetchRemoteDevices: vi.fn() }));
-vi.mock('../targets/remoteProjectsClient.ts', () => ({ createRemoteProject: remote.createRemoteProject }));
-vi.mock('../targets/remoteDevicesClient.ts', () => ({ fetchRemoteDevices: remote.fetchRemoteDevices }));
+vi.mock('../../targets/remoteProjectsClient.ts', () => ({ createRemoteProject: remote.createRemoteProject }));
+vi.mock('../../targets/remoteDevicesClient.ts', () => ({ fetchRemoteDevices: remote.fetchRemoteDevices }));
 
 const server = {
   device_id: 'ssh:lab',

@@ -1,7 +1,7 @@
 import './projectFolders.css';
 import { DeleteOutlined, FolderOutlined } from '@ant-design/icons';
 import { Button, Tag } from 'antd';
-import { t, tf } from '../foundation/messages.ts';
+import { t, tf } from '../../foundation/messages.ts';
 import { folderName, MAX_PROJECT_FOLDERS } from './projectFolders.ts';
 
 interface ProjectFolderListProps {

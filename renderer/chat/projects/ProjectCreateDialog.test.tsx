@@ -1,7 +1,7 @@
 import { cleanup, configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Project } from '../targets/project.ts';
+import type { Project } from '../../targets/project.ts';
 import { ProjectCreateDialog } from './ProjectCreateDialog.tsx';
 import { ProjectFoldersDialog } from './ProjectFoldersDialog.tsx';
 
@@ -9,7 +9,7 @@ import { ProjectFoldersDialog } from './ProjectFoldersDialog.tsx';
 configure({ reactStrictMode: true });
 
 const createProject = vi.hoisted(() => vi.fn());
-vi.mock('../targets/projectsClient.ts', () => ({ createProject }));
+vi.mock('../../targets/projectsClient.ts', () => ({ createProject }));
 
 /** The folder picker of the bridge answers the given paths one pick after another. */
 function bridgeAnswering(platform: string, ...paths: string[]) {

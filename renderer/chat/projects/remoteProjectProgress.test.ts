@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import type { RemoteDevice } from '../targets/remoteRef.ts';
+import type { RemoteDevice } from '../../targets/remoteRef.ts';
 import { progressMessage } from './remoteProjectProgress.ts';
 
 const device = (fields: Partial<RemoteDevice>): RemoteDevice => ({ device_id: 'ssh:a', ...fields });

@@ -10,9 +10,11 @@ const requests = vi.hoisted(() => ({
   createRemoteProject: vi.fn(),
   fetchRemoteDirectories: vi.fn(),
 }));
-vi.mock('../targets/projectsClient.ts', () => ({ createProject: requests.createProject }));
-vi.mock('../targets/remoteProjectsClient.ts', () => ({ createRemoteProject: requests.createRemoteProject }));
-vi.mock('../targets/projectFiles.ts', () => ({
+vi.mock('../../targets/projectsClient.ts', () => ({ createProject: requests.createProject }));
+vi.mock('../../targets/remoteProjectsClient.ts', () => ({
+  createRemoteProject: requests.createRemoteProject,
+}));
+vi.mock('../../targets/projectFiles.ts', () => ({
   fetchRemoteDirectories: requests.fetchRemoteDirectories,
   createRemoteDirectory: vi.fn(),
 }));

@@ -1,6 +1,9 @@
-import { t, tf } from '../foundation/messages.ts';
-import type { RemoteDevice } from '../targets/remoteRef.ts';
-import { sshRemoteConnectingPresentation, type ServerRuntime } from '../targets/sshConnectionStatusText.ts';
+import { t, tf } from '../../foundation/messages.ts';
+import type { RemoteDevice } from '../../targets/remoteRef.ts';
+import {
+  sshRemoteConnectingPresentation,
+  type ServerRuntime,
+} from '../../targets/sshConnectionStatusText.ts';
 
 interface RemoteProjectProgress {
   label: string;

@@ -1,4 +1,4 @@
-import { tf } from '../foundation/messages.ts';
+import { tf } from '../../foundation/messages.ts';
 
 export const MAX_PROJECT_FOLDERS = 32;
 

@@ -1,17 +1,17 @@
 import { Input } from 'antd';
 import { useEffect, useRef, useState } from 'react';
-import { SavingModal } from '../foundation/feedback/SavingModal.tsx';
-import { dialogFooter } from '../foundation/feedback/dialogFooter.tsx';
-import { t, tf } from '../foundation/messages.ts';
-import { BackendSwitcher } from '../sessions/ssh/BackendSwitcher.tsx';
-import type { ComputerID, ExecutionTarget } from '../targets/computerId.ts';
-import { isRemoteProject, type Project } from '../targets/project.ts';
-import { createProject } from '../targets/projectsClient.ts';
-import { remoteDeviceDisplayName } from '../targets/remoteDeviceNames.ts';
-import { createRemoteProject } from '../targets/remoteProjectsClient.ts';
-import type { RemoteDevice } from '../targets/remoteRef.ts';
-import { onSSHChange, sshChangeAffects } from '../targets/sshScope.ts';
-import { connectedRemoteDevice } from '../targets/connectedRemoteDevice.ts';
+import { SavingModal } from '../../foundation/feedback/SavingModal.tsx';
+import { dialogFooter } from '../../foundation/feedback/dialogFooter.tsx';
+import { t, tf } from '../../foundation/messages.ts';
+import { BackendSwitcher } from '../../sessions/ssh/BackendSwitcher.tsx';
+import type { ComputerID, ExecutionTarget } from '../../targets/computerId.ts';
+import { isRemoteProject, type Project } from '../../targets/project.ts';
+import { createProject } from '../../targets/projectsClient.ts';
+import { remoteDeviceDisplayName } from '../../targets/remoteDeviceNames.ts';
+import { createRemoteProject } from '../../targets/remoteProjectsClient.ts';
+import type { RemoteDevice } from '../../targets/remoteRef.ts';
+import { onSSHChange, sshChangeAffects } from '../../targets/sshScope.ts';
+import { connectedRemoteDevice } from '../../targets/connectedRemoteDevice.ts';
 import {
   appendFolder,
   folderName,
@@ -23,7 +23,7 @@ import {
 } from './projectFolders.ts';
 import { ProjectDialogError } from './ProjectDialogError.tsx';
 import { ProjectFolderList } from './ProjectFolderList.tsx';
-import { RemoteDirectoryPicker } from '../targets/RemoteDirectoryPicker.tsx';
+import { RemoteDirectoryPicker } from '../../targets/RemoteDirectoryPicker.tsx';
 import { RemoteProjectCreateProgress } from './RemoteProjectCreateProgress.tsx';
 import { useLocalFolderList } from './useLocalFolderList.ts';
 import { useRemoteDeviceWait } from './useRemoteDeviceWait.ts';

@@ -1,6 +1,6 @@
 import { ClockCircleOutlined, LoadingOutlined } from '@ant-design/icons';
-import { t } from '../foundation/messages.ts';
-import type { RemoteDevice } from '../targets/remoteRef.ts';
+import { t } from '../../foundation/messages.ts';
+import type { RemoteDevice } from '../../targets/remoteRef.ts';
 import { progressMessage } from './remoteProjectProgress.ts';
 
 /** After this long with a spinner the user is told the wait is the network's, not a stuck request. */

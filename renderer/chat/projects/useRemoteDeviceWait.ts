@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { isSSHComputer, type ComputerID } from '../targets/computerId.ts';
-import { fetchRemoteDevices } from '../targets/remoteDevicesClient.ts';
-import type { RemoteDevice } from '../targets/remoteRef.ts';
+import { isSSHComputer, type ComputerID } from '../../targets/computerId.ts';
+import { fetchRemoteDevices } from '../../targets/remoteDevicesClient.ts';
+import type { RemoteDevice } from '../../targets/remoteRef.ts';
 
 const CLOCK_MS = 1000;
 const POLL_GAP_MS = 1500;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { t } from '../foundation/messages.ts';
+import { t } from '../../foundation/messages.ts';
 import { appendFolder, MAX_PROJECT_FOLDERS } from './projectFolders.ts';
 
 /** Opens this computer's folder picker; the desktop shell authorises the chosen folder for projects. */
