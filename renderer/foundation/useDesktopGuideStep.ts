@@ -1,5 +1,5 @@
 import { useLocation } from 'react-router-dom';
-import { useAuthStore } from '../foundation/authStore.ts';
+import { useAuthStore } from './authStore.ts';
 
 /** The tour step the route names in its "guide" query key; none while the login dialog asks for an account. */
 export function useDesktopGuideStep(): string | undefined {
