@@ -28,3 +28,12 @@ export interface RunState {
   executor: { target: 'local' | 'cloud' };
   permission_mode: PermissionMode;
 }
+
+const ENDED_STATES: ReadonlySet<string> = new Set(['completed', 'failed', 'cancelled']);
+
+/** A run has ended only when its state says so and neither its execution nor its clean-up goes on. */
+export function isTerminalRunState(
+  run: Pick<RunState, 'state' | 'execution_active' | 'cleanup_pending'>,
+): boolean {
+  return ENDED_STATES.has(run.state) && run.execution_active !== true && run.cleanup_pending !== true;
+}

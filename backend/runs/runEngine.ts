@@ -13,8 +13,8 @@ import type { RunRecord, RunRegistry, SteerMessage } from './runRegistry.ts';
 import type { InteractionAnswer, QuestionAnswers } from './runInteractions.ts';
 import type { RunEventInput, RunOrigin } from './runTypes.ts';
 import type { PermissionMode, RunState } from '../../contracts/runState.ts';
-import { isTerminalRunState } from './runTypes.ts';
 import { createSteerLedger, type SteerFate } from './steerLedger.ts';
+import { isTerminalRunState } from '../../contracts/runState.ts';
 
 export type Refusal = { ok: false; status: number; code: string; error: string };
 export type Admission = { ok: true; run: RunRecord; disposition: 'admitted' | 'replayed' };

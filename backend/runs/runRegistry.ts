@@ -4,9 +4,9 @@ import { createRunInteractions, type RunInteractions } from './runInteractions.t
 import type { ChatRunEvent } from '../../contracts/chatRunEvent.ts';
 import type { RunOrigin } from './runTypes.ts';
 import type { PermissionMode, RunState } from '../../contracts/runState.ts';
-import { isTerminalRunState } from './runTypes.ts';
 import { StreamedText } from './streamedText.ts';
 import type { ActiveChatRun } from '../../contracts/runLists.ts';
+import { isTerminalRunState } from '../../contracts/runState.ts';
 
 export interface SteerMessage {
   message: string;

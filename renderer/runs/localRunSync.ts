@@ -12,8 +12,9 @@ import type { QuotaStorePort } from './runEventKinds.ts';
 import type { ApplyRuns } from './runListApplication.ts';
 import { cloudAdmissionRefusalMessage, isCloudAdmissionRefusal } from './cloudAdmissionRefusals.ts';
 import type { SubagentStorePort } from './subagentEvents.ts';
-import { currentRunState, isTerminalRunState } from '../sessions/runState.ts';
+import { currentRunState } from '../sessions/runState.ts';
 import { type RunState } from '../../contracts/runState.ts';
+import { isTerminalRunState } from '../../contracts/runState.ts';
 
 /** A run the monitor followed has ended: queued turns of its session may go. */
 export const monitoredRunSettled = createEvent<{ session_id: string; run_id?: string }>();

@@ -1,7 +1,7 @@
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
 import type { QuotaPause, QuotaPauses } from './lists/chatPersistence.ts';
-import { isTerminalRunState } from './runState.ts';
 import { type RunState } from '../../contracts/runState.ts';
+import { isTerminalRunState } from '../../contracts/runState.ts';
 
 /** What the quota needs of one revision of a run's state: whether it failed on the quota, whether it ended. */
 export type QuotaObservation = Pick<

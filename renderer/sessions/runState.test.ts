@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { currentRunState, isTerminalRunState } from './runState.ts';
+import { currentRunState } from './runState.ts';
 import { type RunState } from '../../contracts/runState.ts';
 import { wireRunState } from '../../test-support/renderer/runs/wireRunState.ts';
+import { isTerminalRunState } from '../../contracts/runState.ts';
 
 function state(patch: Partial<RunState>): RunState {
   return wireRunState({

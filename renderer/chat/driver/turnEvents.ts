@@ -6,7 +6,6 @@ import { list, text } from '../../runs/runEventKinds.ts';
 import { applySessionGoalUpdate } from '../../runs/sessionGoalUpdate.ts';
 import { applySteerApplied } from '../../runs/steerApplied.ts';
 import { terminalOutcomeNotice } from '../../runs/runOutcomes.ts';
-import { isTerminalRunState } from '../../sessions/runState.ts';
 import { type RunState } from '../../../contracts/runState.ts';
 import { isSubagentEvent } from '../../runs/subagentEvents.ts';
 import type { ServerSession } from '../../sessions/lists/serverSessions.ts';
@@ -16,6 +15,7 @@ import type { AssistantMessageEnd } from '../../sessions/store/streamingSlice.ts
 import { isSessionLocallyStopped } from '../../sessions/runBookkeeping.ts';
 import type { DriverRuntime } from './driverRuntime.ts';
 import type { TurnContext } from './turnContext.ts';
+import { isTerminalRunState } from '../../../contracts/runState.ts';
 
 /** Kinds that belong to one run: carrying another run's id, they are dropped. */
 const RUN_BOUND_KINDS: ReadonlySet<string> = new Set([
