@@ -4,7 +4,6 @@
  */
 export const LAYER_BACK_EDGES = {
   renderer: [
-    'renderer/chat/driver/turnEvents.ts -> renderer/research/bio/bioRunEvents.ts',
     'renderer/chat/view/launchpad/EmptyConversationLaunchpad.tsx -> renderer/skills/launchpad/MarketplaceRecommendationCards.tsx',
     'renderer/chat/view/launchpad/EmptyConversationLaunchpad.tsx -> renderer/skills/launchpad/professionPrompts.ts',
     'renderer/chat/view/launchpad/EmptyConversationLaunchpad.tsx -> renderer/skills/launchpad/useProfessionPromptUse.ts',

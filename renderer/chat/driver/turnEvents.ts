@@ -1,6 +1,6 @@
-import { emitBioRunEvent } from '../../research/bio/bioRunEvents.ts';
 import { tf } from '../../foundation/messages.ts';
 import { ChatRequestRejectedError } from '../../sessions/runErrors.ts';
+import { BIO_RUN_EVENT_KINDS, bioRunEventReceived } from '../../runs/bioRunEventKinds.ts';
 import type { PageRunEvent } from '../../runs/runEvent.ts';
 import { list, text } from '../../runs/runEventKinds.ts';
 import { applySessionGoalUpdate } from '../../runs/sessionGoalUpdate.ts';
@@ -345,7 +345,10 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
       default:
         break;
     }
-    if (emitBioRunEvent(event.event, data)) return;
+    if (BIO_RUN_EVENT_KINDS.has(event.event)) {
+      bioRunEventReceived.emit({ kind: event.event, data });
+      return;
+    }
     const messageId = ensureAssistantMessageId();
     if (isSubagentEvent(event)) runtime.subagentEvents.apply(sessionId, messageId, ctx.runID, event);
     else
