@@ -8,7 +8,6 @@ export const LAYER_BACK_EDGES = {
     'renderer/chat/view/launchpad/EmptyConversationLaunchpad.tsx -> renderer/skills/launchpad/professionPrompts.ts',
     'renderer/chat/view/launchpad/EmptyConversationLaunchpad.tsx -> renderer/skills/launchpad/useProfessionPromptUse.ts',
     'renderer/chat/view/launchpad/launchpadPrompts.ts -> renderer/skills/launchpad/professionPrompts.ts',
-    'renderer/literature/chat/LiteratureChatPanel.tsx -> renderer/chat/page/ChatPage.tsx',
   ],
   backend: [],
   desktop: [],
