@@ -4,7 +4,9 @@ import {
   defaultComposerServices,
   type ComposerServices,
 } from './chat/composer/ports/composerServices.ts';
+import { ChatLaunchpadContext } from './chat/page/chatLaunchpad.ts';
 import { SkillTokenMapSourceContext } from './chat/view/userContent/SkillTokenMapScope.tsx';
+import { chatLaunchpad } from './skills/launchpad/EmptyConversationLaunchpad.tsx';
 import { useSkillTokenMap } from './skills/tokens/useSkillTokenMap.ts';
 import { EmbeddedChatContext } from './literature/chat/embeddedChat.ts';
 import { translateLiteratureSelection } from './literature/client/translateSelection.ts';
@@ -23,14 +25,17 @@ const LazyChatPage = lazy(() => import('./chat/page/ChatPage.tsx'));
 /**
  * What one feature serves another through a port the using feature owns, given once to every page: the
  * composer's skill market client, the names of skills in a conversation's messages, the PDF viewer's
- * translation of selected text and the chat page the library shows beside a paper.
+ * translation of selected text, the chat page the library shows beside a paper and the launchpad of an
+ * empty conversation.
  */
 export function FeatureServices({ children }: { children: ReactNode }) {
   return (
     <ComposerServicesContext.Provider value={composerServices}>
       <SkillTokenMapSourceContext.Provider value={useSkillTokenMap}>
         <SelectionTranslatorContext.Provider value={translateLiteratureSelection}>
-          <EmbeddedChatContext.Provider value={LazyChatPage}>{children}</EmbeddedChatContext.Provider>
+          <EmbeddedChatContext.Provider value={LazyChatPage}>
+            <ChatLaunchpadContext.Provider value={chatLaunchpad}>{children}</ChatLaunchpadContext.Provider>
+          </EmbeddedChatContext.Provider>
         </SelectionTranslatorContext.Provider>
       </SkillTokenMapSourceContext.Provider>
     </ComposerServicesContext.Provider>

@@ -3,12 +3,7 @@
  * inverting one removes its entry; the layers rule fails on any entry that is gone, so this only shrinks.
  */
 export const LAYER_BACK_EDGES = {
-  renderer: [
-    'renderer/chat/view/launchpad/EmptyConversationLaunchpad.tsx -> renderer/skills/launchpad/MarketplaceRecommendationCards.tsx',
-    'renderer/chat/view/launchpad/EmptyConversationLaunchpad.tsx -> renderer/skills/launchpad/professionPrompts.ts',
-    'renderer/chat/view/launchpad/EmptyConversationLaunchpad.tsx -> renderer/skills/launchpad/useProfessionPromptUse.ts',
-    'renderer/chat/view/launchpad/launchpadPrompts.ts -> renderer/skills/launchpad/professionPrompts.ts',
-  ],
+  renderer: [],
   backend: [],
   desktop: [],
 };

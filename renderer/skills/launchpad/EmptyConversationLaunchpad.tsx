@@ -10,48 +10,31 @@ import {
 } from '@ant-design/icons';
 import { Alert, Button, Dropdown, type MenuProps } from 'antd';
 import { useState, type ReactNode } from 'react';
-import { effectiveLanguage, useLanguage } from '../../../foundation/language.ts';
-import { t } from '../../../foundation/messages.ts';
+import { effectiveLanguage, useLanguage } from '../../foundation/language.ts';
+import { t } from '../../foundation/messages.ts';
 import {
   LAUNCHPAD_PAGE_SIZE,
   NO_PROJECT_SCOPE_KEY,
   PROFESSION_PROFILES,
   professionPrompts,
   type LaunchpadPrompt,
-  type PromptTemplate,
   type PromptTheme,
 } from './launchpadPrompts.ts';
-import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
-import { korvelIconUrls } from '../../../foundation/korvel/korvelIconUrls.ts';
+import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
+import { korvelIconUrls } from '../../foundation/korvel/korvelIconUrls.ts';
 import {
   MarketplaceRecommendationCards,
   useMarketplaceRecommendations,
   type MarketplaceRecommendations,
-} from '../../../skills/launchpad/MarketplaceRecommendationCards.tsx';
-import { professionIconName, promptKorvelIconName } from '../../../skills/launchpad/professionPrompts.ts';
-import {
-  useProfessionPromptUse,
-  type ProfessionPromptUse,
-} from '../../../skills/launchpad/useProfessionPromptUse.ts';
+} from './MarketplaceRecommendationCards.tsx';
+import { professionIconName, promptKorvelIconName } from './professionPrompts.ts';
+import { useProfessionPromptUse, type ProfessionPromptUse } from './useProfessionPromptUse.ts';
+import type {
+  ChatLaunchpad,
+  EmptyConversationLaunchpadProps,
+  LaunchpadPromptsRequest,
+} from '../../chat/page/chatLaunchpad.ts';
 import './launchpad.css';
-
-export interface LaunchpadProject {
-  id: string;
-  title: string;
-  folder_path?: string;
-  remote?: { device_name?: string };
-}
-
-export interface EmptyConversationLaunchpadProps {
-  projectTitle?: string;
-  activeProjectId?: string;
-  projectScopeProjects: readonly LaunchpadProject[];
-  projectScopeProjectsLoading: boolean;
-  onProjectScopeOpenChange?(open: boolean): void;
-  onProjectScopeSelect(projectId: string | null): void;
-  /** What shows below the title: the recommended prompts, when the composer does not sit between. */
-  children?: ReactNode;
-}
 
 function projectMenu(props: EmptyConversationLaunchpadProps): MenuProps['items'] {
   const none = {
@@ -178,13 +161,8 @@ export function useLaunchpadPromptChoice(
   };
 }
 
-export interface LaunchpadPromptsProps {
-  /** The running agent profile; no prompts while it is unknown or not the general one. */
-  runningAgentProfile?: string;
+interface LaunchpadPromptsProps extends Omit<LaunchpadPromptsRequest, 'view' | 'shown'> {
   choice: LaunchpadPromptChoice;
-  onHintClick(text: string, template?: PromptTemplate): void;
-  /** Replaces the composer's chosen skills and plugins. */
-  onMarketplaceCapabilitiesReplace(capabilities: readonly unknown[]): void;
 }
 
 const THEME_ICONS: Record<PromptTheme, ReactNode> = {
@@ -313,3 +291,12 @@ export function LaunchpadPrompts(props: LaunchpadPromptsProps) {
     </>
   );
 }
+
+/** The launchpad the chat page shows in an empty conversation: the head, and the prompts of one view. */
+export const chatLaunchpad: ChatLaunchpad = {
+  Head: EmptyConversationLaunchpad,
+  usePrompts({ view, shown, ...props }) {
+    const choice = useLaunchpadPromptChoice(view, shown, props.runningAgentProfile);
+    return <LaunchpadPrompts {...props} choice={choice} />;
+  },
+};

@@ -1,4 +1,4 @@
-import { effectiveLanguage } from '../../../foundation/language.ts';
+import { effectiveLanguage } from '../../foundation/language.ts';
 import {
   buildPromptTemplate,
   localizeLaunchpadPrompt,
@@ -6,16 +6,11 @@ import {
   promptNeededSkills,
   promptSlotPlaceholder,
   type ProfessionProfile,
-  type PromptTemplate,
   type PromptTheme,
-} from '../../../skills/launchpad/professionPrompts.ts';
+} from './professionPrompts.ts';
+import type { PromptTemplate } from '../../chat/page/promptTemplate.ts';
 
-export {
-  PROFESSION_PROFILES,
-  type ProfessionProfile,
-  type PromptTemplate,
-  type PromptTheme,
-} from '../../../skills/launchpad/professionPrompts.ts';
+export { PROFESSION_PROFILES, type ProfessionProfile, type PromptTheme } from './professionPrompts.ts';
 
 export const LAUNCHPAD_PAGE_SIZE = 4;
 export const NO_PROJECT_SCOPE_KEY = '__none__';
