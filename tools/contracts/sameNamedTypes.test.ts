@@ -29,7 +29,6 @@ const NOT_YET_IN_CONTRACTS = [
   'DesktopSettings',
   'FeedbackStatus',
   'FileTransferState',
-  'ForkTarget',
   'MCPServerConfig',
   'ModelCatalogEntry',
   'SSHConfigHost',
