@@ -3,7 +3,7 @@ import { useQuotaStore, type QuotaObservation } from '../sessions/quotaStore.ts'
 import { isQuotaFailureCode } from '../sessions/quotaStore.ts';
 import { RUN_STATE_NAMES, type RunStateName } from '../../contracts/runState.ts';
 import { useSubagentStore } from '../runs/subagentStore.ts';
-import type { RunState as ReportedRunState } from '../sessions/chatTypes.ts';
+import type { ReportedRunState } from '../../contracts/runState.ts';
 import { remoteSessionTitles, useChatStore } from '../sessions/useChatStore.ts';
 import { createSSHCompletedHistoryLoader } from '../sessions/ssh/sshCompletedHistoryLoad.ts';
 import { connectSSHStateToChat } from '../targets/sshChatConnection.ts';
