@@ -51,4 +51,4 @@ export type ListedRun = WithOnly<
   pending_ask_users?: ListedAskUser[];
 };
 export type ListedApproval = WithOnly<PendingApproval, 'call_id'>;
-export type ListedAskUser = WithOnly<PendingAskUser, 'call_id'>;
+type ListedAskUser = WithOnly<PendingAskUser, 'call_id'>;

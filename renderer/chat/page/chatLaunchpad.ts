@@ -1,7 +1,7 @@
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import type { PromptTemplate } from './promptTemplate.ts';
 
-export interface LaunchpadProject {
+interface LaunchpadProject {
   id: string;
   title: string;
   folder_path?: string;
