@@ -36,7 +36,6 @@ const NOT_YET_IN_CONTRACTS = [
   'ScheduleInput',
   'SessionWorkflowArtifact',
   'SteerReceipt',
-  'TaskNotificationTarget',
   'ToolCall',
   'UpdateStatus',
   'WorkspaceListing',
