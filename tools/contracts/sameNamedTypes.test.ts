@@ -28,7 +28,6 @@ const NOT_YET_IN_CONTRACTS = [
   'ChatRequest',
   'DesktopSettings',
   'FeedbackStatus',
-  'FileTransferState',
   'MCPServerConfig',
   'ModelCatalogEntry',
   'SSHConfigHost',
