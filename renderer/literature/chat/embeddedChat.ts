@@ -2,7 +2,7 @@ import { createContext, useContext, type ComponentType } from 'react';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
 
 /** What the chat about a paper asks of the chat page it shows inside the library's detail pane. */
-interface EmbeddedChatProps {
+export interface EmbeddedChatProps {
   initialDraft?: string;
   initialLiteratureContext?: LiteratureContext;
   onSessionCreated?: (sessionId: string) => void;
