@@ -18,6 +18,13 @@ export interface TaskNotificationRequest {
   activeSessionId?: string | null;
 }
 
+/** What the shell hands the page when the user clicks one of its run notifications. */
+export interface TaskNotificationTarget {
+  sessionId: string;
+  kind: NonNullable<TaskNotificationRequest['kind']>;
+  interactionId: string;
+}
+
 export interface OpenTarget {
   id: 'default' | 'vscode' | 'cursor' | 'terminal' | 'reveal';
   label: string;

@@ -28,3 +28,22 @@ export interface RunState {
   executor: { target: 'local' | 'cloud' };
   permission_mode: PermissionMode;
 }
+
+/**
+ * A run state as a page keeps it from any backend, an SSH server's older one included: the ids and the
+ * revision always, the state by any name, the rest where the backend sent it.
+ */
+export type ReportedRunState = Pick<RunState, 'run_id' | 'session_id' | 'revision'> & {
+  state: string;
+} & Partial<
+    Pick<RunState, 'execution_active' | 'cleanup_pending' | 'reason' | 'started_at' | 'permission_mode'>
+  >;
+
+const ENDED_STATES: ReadonlySet<string> = new Set(['completed', 'failed', 'cancelled']);
+
+/** A run has ended only when its state says so and neither its execution nor its clean-up goes on. */
+export function isTerminalRunState(
+  run: Pick<RunState, 'state' | 'execution_active' | 'cleanup_pending'>,
+): boolean {
+  return ENDED_STATES.has(run.state) && run.execution_active !== true && run.cleanup_pending !== true;
+}

@@ -7,7 +7,7 @@ import { createLocalChatDelivery } from '../renderer/runs/localChatDelivery.ts';
 import { createLocalRunStream } from '../renderer/runs/localRunStream.ts';
 import { createRunControl } from '../renderer/runs/runControl.ts';
 import type { PageRunEvent } from '../renderer/runs/runEvent.ts';
-import { currentRunState, isTerminalRunState } from '../renderer/runs/runState.ts';
+import { currentRunState } from '../renderer/sessions/runState.ts';
 import type { RunStorePort } from '../renderer/runs/runStorePort.ts';
 import type { RunTransport } from '../renderer/runs/runTransport.ts';
 import { createSendChatMessage } from '../renderer/runs/sendChatMessage.ts';
@@ -17,6 +17,7 @@ import { createFakeRemoteRunProxy } from '../test-support/renderer/runs/fakeRemo
 import { createFakeRunStore } from '../test-support/renderer/runs/fakeRunStore.ts';
 import { createFakeSubagentStore } from '../test-support/renderer/runs/fakeSubagentStore.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { isTerminalRunState } from '../contracts/runState.ts';
 
 /**
  * The page's run client against the real backend: turns posted with `sendChatMessage`, followed by

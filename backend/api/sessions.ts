@@ -12,6 +12,8 @@ import { serverSessionView } from '../sessions/serverSessionView.ts';
 import { withPictureAddresses } from '../sessions/toolPictures.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
+import type { ForkTarget } from '../../contracts/forkTarget.ts';
+import type { Assert, Equals } from '../../contracts/typeChecks.ts';
 
 interface SessionRoutesOptions {
   sessions: SessionStore;
@@ -96,6 +98,7 @@ const forkTarget = lazySchema(() =>
     z.object({ after_user_turn_from_end: z.number().int().min(0) }),
   ]),
 );
+type _ForkTargetIsTheWireRecord = Assert<Equals<z.infer<typeof forkTarget>, ForkTarget>>;
 
 /** The branch's title, which the pages give in the user's language; a fork without one is named here. */
 const forkTitle = lazySchema(() => z.object({ title: z.string().trim().min(1).max(500).optional() }));

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { BrowserCommand } from '../../contracts/browserRelayProtocol.ts';
 
 /** What the server needs of the relay: one command carried out in the connected browser. */
-export type BrowserCommandSender = (
+export type ExtensionCommandSender = (
   command: BrowserCommand,
   params: Record<string, unknown>,
   signal: AbortSignal,
@@ -110,7 +110,7 @@ const TOOLS: readonly BrowserToolSpec[] = [
  * The MCP server of the browser connector: each tool is one command of the extension, carried through the
  * relay. Reading tools say so (`readOnlyHint`); the others act in the user's browser.
  */
-export function createBrowserMCPServer(send: BrowserCommandSender, version: string): McpServer {
+export function createBrowserMCPServer(send: ExtensionCommandSender, version: string): McpServer {
   const server = new McpServer({ name: 'remote_browser', version });
   for (const tool of TOOLS) {
     server.registerTool(

@@ -1,7 +1,7 @@
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { InMemoryTransport } from '@modelcontextprotocol/sdk/inMemory.js';
 import type { CallToolResult, Tool as MCPTool } from '@modelcontextprotocol/sdk/types.js';
-import { createBrowserMCPServer, type BrowserCommandSender } from './browserMCPServer.ts';
+import { createBrowserMCPServer, type ExtensionCommandSender } from './browserMCPServer.ts';
 
 /** A call's limit: a page may take a while to load, and the relay gives each command a minute. */
 const CALL_TIMEOUT_MS = 120_000;
@@ -15,7 +15,7 @@ export interface BrowserMCPSession {
 
 /** Opens an MCP session with the browser connector's server over a linked pair of in-memory transports. */
 export async function openBrowserMCPSession(
-  send: BrowserCommandSender,
+  send: ExtensionCommandSender,
   version: string,
 ): Promise<BrowserMCPSession> {
   const server = createBrowserMCPServer(send, version);

@@ -2,18 +2,12 @@ import type { LiteratureAssets } from './literatureAssets.ts';
 import { DEFAULT_COLLECTION_ID } from './literatureRecords.ts';
 import type { LiteratureStore, PaperInput } from './literatureStore.ts';
 import type { ZoteroEntry, ZoteroLibrary, ZoteroReader } from './zoteroReader.ts';
+import type { ZoteroImportProgress } from '../../contracts/zoteroImportProgress.ts';
 
 interface ZoteroImportRequest extends ZoteroLibrary {
   limit?: number;
   collection_keys?: string[];
   import_attachments: boolean;
-}
-
-export interface ZoteroImportProgress {
-  stage: string;
-  completed: number;
-  total: number;
-  paper_title?: string;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');

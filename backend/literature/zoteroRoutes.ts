@@ -7,8 +7,9 @@ import { browserInterfaceLanguage, interfaceLanguages } from '../../contracts/la
 import { grantPage } from './grantPages.ts';
 import { LiteratureRefusal } from './literatureRecords.ts';
 import { ZOTERO_CALLBACK_PATH, type ZoteroAuthorization } from './zoteroAuthorization.ts';
-import type { ZoteroImport, ZoteroImportProgress } from './zoteroImport.ts';
+import type { ZoteroImport } from './zoteroImport.ts';
 import type { ZoteroLibrary, ZoteroReader } from './zoteroReader.ts';
+import type { ZoteroImportProgress } from '../../contracts/zoteroImportProgress.ts';
 
 const base = '/api/literature/import/zotero';
 

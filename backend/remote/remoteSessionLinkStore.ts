@@ -1,9 +1,7 @@
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import { readPrivately, writePrivately } from '../storage/privateFile.ts';
-
-/** Alias local id to canonical local id; every link is one hop. */
-export type RemoteSessionLinks = Record<string, string>;
+import type { RemoteSessionLinks } from '../../contracts/remoteSessionLinks.ts';
 
 export interface RemoteSessionLinkStore {
   read(): RemoteSessionLinks;

@@ -3,9 +3,10 @@ import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import type { DeviceRegistry, StoredDevice } from './deviceRegistry.ts';
 import { mirrorSessionId } from './mirrorSessionId.ts';
 import { PeerFailure, requestPeer as defaultRequestPeer } from './peerClient.ts';
-import type { RemoteSessionLinks, RemoteSessionLinkStore } from './remoteSessionLinkStore.ts';
+import type { RemoteSessionLinkStore } from './remoteSessionLinkStore.ts';
 import { DATA_HOME_HEADER } from './serverRoutes.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
+import type { RemoteSessionLinks } from '../../contracts/remoteSessionLinks.ts';
 
 interface ResolveInput {
   session_id: string;

@@ -6,6 +6,18 @@ import type { RouteFamily } from '../http/routeFamily.ts';
 import type { ServerIdentity } from './serverIdentity.ts';
 import { sendRefusal } from '../http/sendRefusal.ts';
 
+/** The answer of a server that runs the version asked for: no upgrade is needed. */
+export const upToDateUpgrade = (version: string, targetVersion: string) => ({
+  schema: 1,
+  present: false,
+  operation_id: '',
+  state_seq: 0,
+  phase: 'committed',
+  defer_reason: 'up_to_date',
+  version,
+  target_version: targetVersion,
+});
+
 /**
  * The server's side of an upgrade. `pending` waits for the server's work to end (or for the user to let
  * it be stopped); `handover` means no work is left and the instance takes no new turns, so the computer
@@ -116,18 +128,7 @@ export function serverUpgradeRoutes(options: {
     if (handedOver()) return operation!;
     const pending = advance();
     if (pending?.phase === 'pending') return pending;
-    if (version === targetVersion) {
-      return {
-        schema: 1,
-        present: false,
-        operation_id: '',
-        state_seq: 0,
-        phase: 'committed',
-        defer_reason: 'up_to_date',
-        version,
-        target_version: targetVersion,
-      };
-    }
+    if (version === targetVersion) return upToDateUpgrade(version, targetVersion);
     operation = {
       schema: 1,
       present: true,

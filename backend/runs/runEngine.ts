@@ -1,3 +1,4 @@
+import type { SteerOutcome } from '../../contracts/runLists.ts';
 import { editCutLength, type EditTarget } from '../sessions/forkCut.ts';
 import type { SessionAccess } from '../sessions/storedHistory.ts';
 import { DISK_FULL_CODE, DISK_FULL_MESSAGE, DISK_FULL_REASON, isDiskFull } from '../storage/diskFull.ts';
@@ -12,8 +13,8 @@ import type { RunRecord, RunRegistry, SteerMessage } from './runRegistry.ts';
 import type { InteractionAnswer, QuestionAnswers } from './runInteractions.ts';
 import type { RunEventInput, RunOrigin } from './runTypes.ts';
 import type { PermissionMode, RunState } from '../../contracts/runState.ts';
-import { isTerminalRunState } from './runTypes.ts';
 import { createSteerLedger, type SteerFate } from './steerLedger.ts';
+import { isTerminalRunState } from '../../contracts/runState.ts';
 
 export type Refusal = { ok: false; status: number; code: string; error: string };
 export type Admission = { ok: true; run: RunRecord; disposition: 'admitted' | 'replayed' };
@@ -28,9 +29,6 @@ export interface SteerReceipt {
   status: 'accepted' | 'applied' | 'unapplied' | 'not_received';
   code?: 'RUN_ENDED' | 'RUN_NOT_STEERABLE' | 'INSTANCE_CHANGED' | 'STEER_NOT_FOUND';
 }
-
-/** Where a steer stands for a page that lost its events: in the run, never taken in, or still open. */
-export type SteerOutcome = 'applied' | 'unapplied' | 'pending';
 
 export interface SteerOptions {
   /** The instance the caller saw when it began the steer; another one here refuses the steer. */

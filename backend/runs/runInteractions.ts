@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { PendingApproval, PendingAskUser } from './runTypes.ts';
+import type { PendingApproval, PendingAskUser } from '../../contracts/runLists.ts';
 
 export type InteractionAnswer = { ok: true } | { ok: false; status: 404 | 409; code: string; error: string };
 

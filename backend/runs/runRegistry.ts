@@ -2,10 +2,11 @@ import { createRunEventLog, type RunEventLog } from './runEventLog.ts';
 import type { RunJournal } from './runJournal.ts';
 import { createRunInteractions, type RunInteractions } from './runInteractions.ts';
 import type { ChatRunEvent } from '../../contracts/chatRunEvent.ts';
-import type { ActiveChatRun, RunOrigin } from './runTypes.ts';
+import type { RunOrigin } from './runTypes.ts';
 import type { PermissionMode, RunState } from '../../contracts/runState.ts';
-import { isTerminalRunState } from './runTypes.ts';
 import { StreamedText } from './streamedText.ts';
+import type { ActiveChatRun } from '../../contracts/runLists.ts';
+import { isTerminalRunState } from '../../contracts/runState.ts';
 
 export interface SteerMessage {
   message: string;

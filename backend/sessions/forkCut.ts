@@ -1,12 +1,7 @@
 import { RefusedError } from '../storage/storeErrors.ts';
 import { isHiddenReminder, isUserTurn } from './historyText.ts';
 import type { StoredMessage } from './storedHistory.ts';
-
-/** Where a branch ends, in the forms the pages send. */
-export type ForkTarget =
-  | { before_user_message_from_end: number }
-  | { after_assistant_message_index: number }
-  | { after_user_turn_from_end: number };
+import type { ForkTarget } from '../../contracts/forkTarget.ts';
 
 function userTurnIndices(history: readonly StoredMessage[], countReminders: boolean): number[] {
   return history.flatMap((message, index) =>

@@ -4,8 +4,7 @@ import { missingPackagesError } from '../localTools/debianPackages.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import type { SecretsFile } from '../storage/secretsFile.ts';
-
-export type ParserRuntime = 'textin_cli' | 'docling';
+import type { ParserRuntime } from '../../contracts/parserRuntime.ts';
 
 interface StoredParsing {
   default_parser: 'docling' | 'textin';

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { lazySchema } from '../lazySchema.ts';
-import type { LiteratureParsing, ParserRuntime } from './literatureParsing.ts';
+import type { LiteratureParsing } from './literatureParsing.ts';
+import type { ParserRuntime } from '../../contracts/parserRuntime.ts';
 
 const base = '/api/literature/parsing';
 const credential = lazySchema(() => z.string().trim().min(1).max(256));

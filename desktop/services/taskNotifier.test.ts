@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHost, type FakeWindow } from '../../test-support/desktop/host/fake/fakeHost.ts';
 import type { HostWindow } from '../host/host.ts';
-import {
-  createTaskCompletionNotifier,
-  createTaskNotificationClick,
-  type TaskNotificationTarget,
-} from './taskNotifier.ts';
+import { createTaskCompletionNotifier, createTaskNotificationClick } from './taskNotifier.ts';
+import type { TaskNotificationTarget } from '../../contracts/desktopBridge.ts';
 
 async function setup() {
   const host = new FakeHost();

@@ -1,13 +1,8 @@
+import type { TaskNotificationTarget } from '../../contracts/desktopBridge.ts';
 import { createEvent } from '../../contracts/typedEvent.ts';
 import type { DesktopHost, HostNotification, HostWindow } from '../host/host.ts';
 
-type TaskNotificationKind = 'completed' | 'failed' | 'ask_user' | 'approval';
-
-export interface TaskNotificationTarget {
-  sessionId: string;
-  kind: TaskNotificationKind;
-  interactionId: string;
-}
+type TaskNotificationKind = TaskNotificationTarget['kind'];
 
 const TEXTS: Record<TaskNotificationKind, { title: string; body: string }> = {
   completed: { title: 'Velto · 任务已完成', body: '点击查看任务结果' },

@@ -1,6 +1,5 @@
 import * as connectors from './desktopConnectorRequests.ts';
-import { resetTenantScopedCaches } from './desktopRequestHooks.ts';
-import * as remote from './desktopRemoteRequests.ts';
+import { resetTenantScopedCaches } from './tenantScopedCaches.ts';
 import { resetSchedulesCache } from './desktopScheduleRequests.ts';
 import * as schedules from './desktopScheduleRequests.ts';
 import * as settings from './desktopSettingsRequests.ts';
@@ -18,6 +17,5 @@ export const desktop = {
   ...connectors,
   ...schedules,
   ...skillMarket,
-  ...remote,
   invalidateTenantScopedDesktopCaches,
 };

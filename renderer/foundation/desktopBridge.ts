@@ -2,7 +2,7 @@ import type {
   ConversationLink,
   DesktopBridgeCalls,
   DesktopBridgeNamespaceCalls,
-  TaskNotificationRequest,
+  TaskNotificationTarget,
 } from '../../contracts/desktopBridge.ts';
 import { DESKTOP_BRIDGE_GLOBAL } from '../../contracts/desktopBridgeGlobal.ts';
 import type { InAppBrowserState } from '../../contracts/inAppBrowserState.ts';
@@ -18,6 +18,7 @@ export type {
   OpenTarget,
   SaveOutcome,
   TaskNotificationRequest,
+  TaskNotificationTarget,
 } from '../../contracts/desktopBridge.ts';
 export type {
   InAppBrowserDownload,
@@ -30,13 +31,6 @@ export type {
  * The page's view of the desktop bridge `veltoDesktop`. Every member but the connection values is optional:
  * callers test a member before they use it and do without it where it is missing.
  */
-
-export interface TaskNotificationTarget {
-  sessionId: string;
-  runId?: string;
-  kind?: TaskNotificationRequest['kind'];
-  interactionId?: string;
-}
 
 type Unsubscribe = () => void;
 

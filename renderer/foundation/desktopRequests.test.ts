@@ -4,7 +4,7 @@ import { useAuthStore } from './authStore.ts';
 import { emptyCache, startCachedRequest } from './cachedRequest.ts';
 import { cloudComputerRequest } from './cloudComputer.ts';
 import { desktop } from './desktop.ts';
-import { registerTenantScopedCache } from './desktopRequestHooks.ts';
+import { registerTenantScopedCache } from './tenantScopedCaches.ts';
 import { setLanguagePreference } from './language.ts';
 
 const fetchMock = vi.fn<typeof fetch>();
@@ -81,13 +81,6 @@ describe('desktop request functions', () => {
       { path: '/x', force: false },
     ],
     ['runSchedule', () => desktop.runSchedule('s/1'), 'POST', '/api/schedules/s%2F1/run', undefined],
-    [
-      'revokeRemoteDevice',
-      () => desktop.revokeRemoteDevice('ssh:cloud:1'),
-      'POST',
-      '/api/remote/devices/ssh%3Acloud%3A1/revoke',
-      undefined,
-    ],
   ])('%s sends %s %s', async (_name, call, method, path, body) => {
     await call();
     expect(lastRequest()).toMatchObject({ method, path, body });

@@ -1,8 +1,9 @@
 import { completedApiWrites } from './apiRequest.ts';
+import { agentProfileReadRevision } from './agentProfileReads.ts';
 import { desktopBridge, type OpenTarget } from './desktopBridge.ts';
-import { agentProfileReadRevision, modelDefaultsMemory } from './desktopRequestHooks.ts';
 import { json, jsonBody } from './desktopJson.ts';
 import { t } from './messages.ts';
+import { captureModelDefaultRead, confirmModelDefaults } from './modelSelectionPreferences.ts';
 import { sharedRead } from './sharedRead.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 
@@ -13,13 +14,12 @@ export const saveDesktopAgents = (content: string) =>
   json<Reply>('/api/desktop/agents', { method: 'PUT', ...jsonBody({ content }) });
 
 const readDesktopSettings = sharedRead(async (signal) => {
-  const memory = modelDefaultsMemory();
-  const remembered = memory?.capture();
+  const remembered = captureModelDefaultRead();
   const reply = await json<Reply>('/api/desktop/settings', { signal });
   if (!isRecord(reply.settings) || !isRecord(reply.provider) || !isRecord(reply.paths)) {
     throw new Error(t('设置响应不完整，请重试。'));
   }
-  if (memory) memory.confirm(remembered, ['global']);
+  confirmModelDefaults(remembered, ['global']);
   return reply;
 });
 
@@ -33,14 +33,13 @@ export function fetchDesktopSettings(signal?: AbortSignal) {
  * read before it, as a read does.
  */
 export async function updateDesktopSettings(patch: Reply): Promise<Reply> {
-  const memory = modelDefaultsMemory();
-  const remembered = memory?.capture();
+  const remembered = captureModelDefaultRead();
   const reply = await json<Reply>('/api/desktop/settings', { method: 'PATCH', ...jsonBody(patch) });
   const choosesModel =
     'default_model' in patch ||
     'default_reasoning_effort' in patch ||
     Boolean(patch.normalize_model_selection);
-  if (memory && choosesModel) memory.confirm(remembered, ['global']);
+  if (choosesModel) confirmModelDefaults(remembered, ['global']);
   if (!isRecord(reply.settings)) throw new Error(t('设置响应格式无效，请重试'));
   return reply.settings;
 }

@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { useState } from 'react';
 import { errorText } from '../foundation/errorText.ts';
 import { showFeedbackNotice } from '../foundation/feedbackNotices.ts';
-import { watchFeedbackDelivery } from '../foundation/feedbackDelivery.ts';
+import { watchFeedbackDelivery } from '../sessions/operations/feedbackDelivery.ts';
 import { t } from '../foundation/messages.ts';
 import { submitGlobalFeedback, type FeedbackScope } from '../sessions/operations/feedbackRequests.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';

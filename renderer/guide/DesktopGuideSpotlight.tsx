@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { steps } from './desktopGuideSteps.ts';
 import { GuideBubble } from './GuideBubble.tsx';
-import { useDesktopGuideStep } from './useDesktopGuideStep.ts';
+import { useDesktopGuideStep } from '../foundation/useDesktopGuideStep.ts';
 import { useGuideRoute } from './useGuideRoute.ts';
 
 /** The bubble of the step the route names, over the element that step points at. */

@@ -1,7 +1,7 @@
 import { DesktopOutlined } from '@ant-design/icons';
 import { Button } from 'antd';
 import { useState } from 'react';
-import { allowRemoteDevice, revokeRemoteDevice } from '../foundation/desktopRemoteRequests.ts';
+import { allowRemoteDevice, revokeRemoteDevice } from '../targets/sshHostRequests.ts';
 import { errorText } from '../foundation/errorText.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { t, tf } from '../foundation/messages.ts';

@@ -14,7 +14,7 @@ vi.mock('../targets/remoteDevicesClient.ts', () => ({
   fetchSSHAgentProfile: requests.profile,
   fetchSSHProfileOperation: requests.operation,
 }));
-vi.mock('../foundation/desktopRemoteRequests.ts', () => ({ switchSSHAgentProfile: requests.switch }));
+vi.mock('../targets/sshHostRequests.ts', () => ({ switchSSHAgentProfile: requests.switch }));
 
 const KEY = 'ssh-profile:ssh:lab:home-1';
 const home = { id: 'h1' };

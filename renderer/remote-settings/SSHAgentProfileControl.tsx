@@ -2,7 +2,7 @@ import { Button, Modal, Select } from 'antd';
 import { useEffect, useId, useRef, useState } from 'react';
 import { DesktopApiError } from '../foundation/apiError.ts';
 import { useAuthStore } from '../foundation/authStore.ts';
-import { switchSSHAgentProfile } from '../foundation/desktopRemoteRequests.ts';
+import { switchSSHAgentProfile } from '../targets/sshHostRequests.ts';
 import { useLanguage } from '../foundation/language.ts';
 import { t, tf } from '../foundation/messages.ts';
 import { PROFILES } from '../sessions/profiles/agentProfileChoices.ts';

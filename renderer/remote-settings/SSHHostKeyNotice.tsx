@@ -1,6 +1,6 @@
 import { Button } from 'antd';
 import { useState } from 'react';
-import { trustSSHHostKey } from '../foundation/desktopRemoteRequests.ts';
+import { trustSSHHostKey } from '../targets/sshHostRequests.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { t, tf } from '../foundation/messages.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';

@@ -1,7 +1,6 @@
-import { createSSHRemoteHost } from '../foundation/desktopRemoteRequests.ts';
 import { settingsBody, type SettingsRequest } from '../settings/frame/cloudSettingsRequest.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
-import { invalidateSSHCompatibility, setSSHDeviceConfigured } from '../targets/sshCompatibilityStore.ts';
+import { createSSHRemoteHost, recordCreatedSSHHost } from '../targets/sshHostRequests.ts';
 
 /**
  * The create request of the scope: this computer's backend, or in the cloud scope the cloud computer,
@@ -16,9 +15,6 @@ export async function createTargetSSHHost(
     '/api/remote/ssh/hosts',
     settingsBody('POST', input),
   );
-  if (device?.device_id) {
-    setSSHDeviceConfigured(device.device_id, true);
-    invalidateSSHCompatibility(device.device_id);
-  }
+  recordCreatedSSHHost(device);
   return device;
 }

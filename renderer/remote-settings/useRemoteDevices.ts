@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuthStore } from '../foundation/authStore.ts';
-import { fetchSSHConfigHosts } from '../foundation/desktopRemoteRequests.ts';
+import { fetchSSHConfigHosts } from '../targets/sshHostRequests.ts';
 import { t } from '../foundation/messages.ts';
 import type { SettingsRequest } from '../settings/frame/cloudSettingsRequest.ts';
 import { fetchCloudSSHDevices, useCloudSSHStatus } from '../targets/cloudSSHClient.ts';

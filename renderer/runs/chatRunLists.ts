@@ -1,6 +1,7 @@
 import { startDeadline } from './deadline.ts';
-import { type ActiveChatRun, type ChatRunsSnapshot, validateSessionRunsSnapshot } from './runLists.ts';
+import { type ChatRunsSnapshot, validateSessionRunsSnapshot } from './runLists.ts';
 import type { RunTransport } from './runTransport.ts';
+import type { ListedRun } from '../../contracts/runLists.ts';
 
 const SNAPSHOT_DEADLINE_MS = 10_000;
 /** Every caller forces its read; the cache only answers requests that a forced read overtook. */
@@ -24,8 +25,8 @@ export interface ChatRunListOptions {
 /** Reads of the local backend's run lists: one session's runs and states, and all active runs. */
 export function createChatRunLists({ transport, now }: ChatRunListOptions) {
   let generation = 0;
-  let cached: { runs: ActiveChatRun[]; expiresAt: number } | undefined;
-  let inFlight: Promise<ActiveChatRun[]> | undefined;
+  let cached: { runs: ListedRun[]; expiresAt: number } | undefined;
+  let inFlight: Promise<ListedRun[]> | undefined;
 
   /**
    * One read of a session's lists under its own deadline, which holds until the body is read: a reply
@@ -69,12 +70,12 @@ export function createChatRunLists({ transport, now }: ChatRunListOptions) {
     return missingRunId === undefined ? snapshot : { ...snapshot, missing_run_id: missingRunId };
   }
 
-  function request(): Promise<ActiveChatRun[]> {
+  function request(): Promise<ListedRun[]> {
     const startedIn = generation;
     const pending = (async () => {
       const response = await transport.fetchApi('/api/chat/runs');
       if (!response.ok) throw new Error('Failed to fetch active chat runs');
-      const body = (await response.json()) as { runs?: ActiveChatRun[] } | null;
+      const body = (await response.json()) as { runs?: ListedRun[] } | null;
       const runs = Array.isArray(body?.runs) ? body.runs : [];
       // A forced read started meanwhile: its list is the newer one.
       if (generation !== startedIn) return fetchChatRuns();
@@ -91,7 +92,7 @@ export function createChatRunLists({ transport, now }: ChatRunListOptions) {
   }
 
   /** All active runs of this computer; concurrent calls share one request, a forced call starts afresh. */
-  function fetchChatRuns(options: { force?: boolean } = {}): Promise<ActiveChatRun[]> {
+  function fetchChatRuns(options: { force?: boolean } = {}): Promise<ListedRun[]> {
     if (options.force) {
       generation += 1;
       cached = undefined;

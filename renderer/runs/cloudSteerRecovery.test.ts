@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestStore, session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import { createChatStoreRunPort } from './chatStoreRunPort.ts';
 import { createCloudSteerRecovery } from './cloudSteerRecovery.ts';
-import type { ChatRunsSnapshot, SteerOutcome } from './runLists.ts';
+import type { ChatRunsSnapshot } from './runLists.ts';
 import type { RunState } from '../../contracts/runState.ts';
+import type { SteerOutcome } from '../../contracts/runLists.ts';
 
 const SESSION = 'cloud-1';
 const RUN = 'op-1';

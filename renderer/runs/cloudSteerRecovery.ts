@@ -1,6 +1,6 @@
 import type { ChatRunLists } from './chatRunLists.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
-import { isTerminalRunState } from './runState.ts';
+import { isTerminalRunState } from '../../contracts/runState.ts';
 
 export interface CloudSteerRecoveryOptions {
   store: Pick<MonitorStorePort, 'getState' | 'releaseQueuedCloudSteer' | 'removeQueuedMessage'>;

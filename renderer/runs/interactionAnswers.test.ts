@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createInteractionAnswers } from './interactionAnswers.ts';
-import type { ActiveChatRun } from './runLists.ts';
 import { createFakeRemoteRunProxy } from '../../test-support/renderer/runs/fakeRemoteRunProxy.ts';
+import type { ListedRun } from '../../contracts/runLists.ts';
 
-function setup(runs: ActiveChatRun[], reply: () => Response = () => new Response(null, { status: 204 })) {
+function setup(runs: ListedRun[], reply: () => Response = () => new Response(null, { status: 204 })) {
   const fetchApi = vi.fn(async (_path: string, _init?: RequestInit) => reply());
   const fetchChatRuns = vi.fn(async () => runs);
   const proxy = createFakeRemoteRunProxy({ fetchRemoteChatRuns: async () => runs });
@@ -11,7 +11,7 @@ function setup(runs: ActiveChatRun[], reply: () => Response = () => new Response
   return { answers, fetchApi, fetchChatRuns, proxy };
 }
 
-const run = (op_id: string, approvals: [string, string][], session_id = 's1'): ActiveChatRun => ({
+const run = (op_id: string, approvals: [string, string][], session_id = 's1'): ListedRun => ({
   op_id,
   session_id,
   pending_approvals: approvals.map(([call_id, response_token]) => ({ call_id, response_token })),

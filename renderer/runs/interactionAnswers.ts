@@ -1,10 +1,10 @@
 import type { RemoteRef } from '../sessions/chatTypes.ts';
 import type { ChatRunLists } from './chatRunLists.ts';
 import type { RemoteRunProxy } from './remoteRunProxy.ts';
-import { ChatRequestRejectedError, errorFromResponse } from './runErrors.ts';
-import type { ActiveChatRun } from './runLists.ts';
+import { ChatRequestRejectedError, errorFromResponse } from '../sessions/runErrors.ts';
 import type { RunTransport } from './runTransport.ts';
 import { RUN_ID_REQUIRED } from './runControl.ts';
+import type { ListedRun } from '../../contracts/runLists.ts';
 
 export interface InteractionRef {
   call_id: string;
@@ -37,7 +37,7 @@ export interface AskUserResponseBody extends ScopedBody {
 const ANSWER_WAIT_SECONDS = 180;
 const RUN_LIST_WAIT_SECONDS = 8;
 
-function holdsAll(run: ActiveChatRun, interactions: readonly InteractionRef[]): boolean {
+function holdsAll(run: ListedRun, interactions: readonly InteractionRef[]): boolean {
   const pending = [...(run.pending_approvals ?? []), ...(run.pending_ask_users ?? [])];
   return (
     interactions.length > 0 &&

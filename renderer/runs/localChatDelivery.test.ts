@@ -3,7 +3,7 @@ import type { ChatMessage } from '../sessions/chatTypes.ts';
 import { createLocalChatDelivery, localRunSyncRequested } from './localChatDelivery.ts';
 import { recordEmissions } from '../../test-support/renderer/foundation/recordEmissions.ts';
 import { createLocalRunStream } from './localRunStream.ts';
-import { ChatRequestRejectedError } from './runErrors.ts';
+import { ChatRequestRejectedError } from '../sessions/runErrors.ts';
 import type { PageRunEvent } from './runEvent.ts';
 import type { RunTransport } from './runTransport.ts';
 import { mergeTextDeltas } from './textDeltaRuns.ts';

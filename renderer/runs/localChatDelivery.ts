@@ -2,12 +2,12 @@ import { createEvent } from '../../contracts/typedEvent.ts';
 import type { ChatMessage } from '../sessions/chatTypes.ts';
 import { deliveryBackoffMs, waitUnlessAborted } from './deliveryBackoff.ts';
 import type { ChatDeliverySnapshot, LocalRunStream } from './localRunStream.ts';
-import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from './runErrors.ts';
+import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from '../sessions/runErrors.ts';
 import type { PageRunEvent } from './runEvent.ts';
-import type { ActiveChatRun } from './runLists.ts';
 import type { RunStorePort } from './runStorePort.ts';
 import { classifyRunEvent } from './textDeltaRuns.ts';
 import { cutTranscriptForRun, rebuildDiscoveredRunTranscript } from './transcriptReset.ts';
+import type { ListedRun } from '../../contracts/runLists.ts';
 
 /** A request to the run monitor to read a session's local runs again. */
 export const localRunSyncRequested = createEvent<{ session_id: string; run_id?: string }>();
@@ -474,7 +474,7 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
   }
 
   function registerDiscoveredLocalRun(
-    run: ActiveChatRun,
+    run: ListedRun,
     onEvent: LocalChatDelivery['onEvent'],
     reset: () => void,
   ): void {

@@ -1,5 +1,5 @@
 import { startDeadline } from './deadline.ts';
-import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from './runErrors.ts';
+import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from '../sessions/runErrors.ts';
 import { type PageRunEvent, readRunEventStream } from './runEvent.ts';
 import { errorCode, type RunTransport } from './runTransport.ts';
 

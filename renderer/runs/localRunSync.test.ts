@@ -4,11 +4,12 @@ import { createLocalRunSync, DELIVERY_UNCONFIRMED_MESSAGE, monitoredRunSettled }
 import { recordEmissions } from '../../test-support/renderer/foundation/recordEmissions.ts';
 import { createMonitorRunState } from './monitorRunState.ts';
 import { createRunListApplication } from './runListApplication.ts';
-import type { ActiveChatRun, ChatRunsSnapshot } from './runLists.ts';
+import type { ChatRunsSnapshot } from './runLists.ts';
 import type { RunState } from '../../contracts/runState.ts';
 import { createFakeMonitorStore } from '../../test-support/renderer/runs/fakeMonitorStore.ts';
 import { createFakeSubagentStore } from '../../test-support/renderer/runs/fakeSubagentStore.ts';
 import { wireRunState } from '../../test-support/renderer/runs/wireRunState.ts';
+import type { ListedRun } from '../../contracts/runLists.ts';
 
 const state = (patch: Partial<RunState>): RunState =>
   wireRunState({
@@ -229,7 +230,7 @@ describe('runs without receipt', () => {
 
 describe('run lists of a local session', () => {
   it('registers a schedule run with the exact delivery and shows it as incoming without its prompt', async () => {
-    const run: ActiveChatRun = {
+    const run: ListedRun = {
       op_id: 'r1',
       session_id: 's1',
       origin: 'schedule',

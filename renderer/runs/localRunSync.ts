@@ -6,15 +6,15 @@ import type { CloudSteerRecovery } from './cloudSteerRecovery.ts';
 import type { LocalChatDeliveryModule } from './localChatDelivery.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
 import { forgetSpawnToolCalls, type MonitorRunState, raiseGeneration } from './monitorRunState.ts';
-import { ChatRequestRejectedError } from './runErrors.ts';
-import type { QuotaObservation } from './quotaStore.ts';
+import { ChatRequestRejectedError } from '../sessions/runErrors.ts';
+import { isQuotaFailureCode, type QuotaObservation } from '../sessions/quotaStore.ts';
 import type { QuotaStorePort } from './runEventKinds.ts';
 import type { ApplyRuns } from './runListApplication.ts';
-import { isQuotaFailureCode } from './runOutcomes.ts';
 import { cloudAdmissionRefusalMessage, isCloudAdmissionRefusal } from './cloudAdmissionRefusals.ts';
 import type { SubagentStorePort } from './subagentEvents.ts';
-import { currentRunState, isTerminalRunState } from './runState.ts';
+import { currentRunState } from '../sessions/runState.ts';
 import { type RunState } from '../../contracts/runState.ts';
+import { isTerminalRunState } from '../../contracts/runState.ts';
 
 /** A run the monitor followed has ended: queued turns of its session may go. */
 export const monitoredRunSettled = createEvent<{ session_id: string; run_id?: string }>();

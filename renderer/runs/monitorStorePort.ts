@@ -6,9 +6,9 @@ import type {
   TaskPanelRun,
   ToolPicture,
 } from '../sessions/chatTypes.ts';
-import type { PendingApproval } from './runLists.ts';
 import type { RunState } from '../../contracts/runState.ts';
 import type { RunStorePort, RunStoreState } from './runStorePort.ts';
+import type { ListedApproval } from '../../contracts/runLists.ts';
 
 export interface MonitorStoreState extends RunStoreState {
   sessions: readonly ChatSession[];
@@ -18,7 +18,7 @@ export interface MonitorStoreState extends RunStoreState {
   messageWindows?: Record<string, { hiddenBefore: number } | undefined>;
 }
 
-export interface ApprovalRecord extends PendingApproval {
+export interface ApprovalRecord extends ListedApproval {
   run_id: string;
 }
 

@@ -22,7 +22,7 @@ import { desktopBridge } from '../foundation/desktopBridge.ts';
 import { createRemoteChatRequestPreparation } from './remoteChatRequest.ts';
 import { fetchResourceFileContext } from './resourceFileContext.ts';
 import { prepareSSHChatAttachments as prepareSSHAttachmentsFor } from './sshChatAttachments.ts';
-import { requireSSHDataHomeBinding, requireSSHDeviceDataHome } from './remoteDataHome.ts';
+import { requireSSHDataHomeBinding, requireSSHDeviceDataHome } from '../sessions/remoteDataHome.ts';
 import { createRemoteRunExactStream } from './remoteRunExactStream.ts';
 import { createRemoteRunsPollCache } from './remoteRunsPollCache.ts';
 import { waitWithAbort } from './remoteRunStopWait.ts';
@@ -35,9 +35,9 @@ import type { RemoteRunProxy } from './remoteRunProxy.ts';
 import { remoteRunDeliveries } from './remoteRunDeliveries.ts';
 import type { FetchRemoteChatRuns } from './remoteRunStopWait.ts';
 import { createRunControl } from './runControl.ts';
-import type { ActiveChatRun } from './runLists.ts';
 import { pageRunTransport } from './pageRunTransport.ts';
 import { createRemoteChatSender } from './sendRemoteChatMessage.ts';
+import type { ListedRun } from '../../contracts/runLists.ts';
 
 /** SSH attachments go through the shell's upload into the server's project directory. */
 const prepareSSHChatAttachments = (attachments: ChatAttachment[], remote: RemoteRef, signal: AbortSignal) => {
@@ -67,7 +67,7 @@ export const fetchRemoteChatRuns: FetchRemoteChatRuns = async (deviceID, waitSec
     undefined,
     dataHomeID,
   );
-  return Array.isArray(reply.runs) ? (reply.runs as ActiveChatRun[]) : [];
+  return Array.isArray(reply.runs) ? (reply.runs as ListedRun[]) : [];
 };
 
 export const fetchRemoteDeviceStream = createRemoteDeviceStream({

@@ -9,7 +9,7 @@ import { useAgentProfileStore } from '../sessions/profiles/agentProfileStore.ts'
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { createPageChatRunMonitor, type RunMonitorNeighbours } from './pageChatRunMonitor.ts';
 import { pageRunTransport } from './pageRunTransport.ts';
-import { useQuotaStore } from './quotaStore.ts';
+import { useQuotaStore } from '../sessions/quotaStore.ts';
 import { createQuotaRechargePrompt } from './runNotifications.ts';
 import { subagentStorePort, useSubagentStore } from './subagentStore.ts';
 import { createUseChatRunMonitor } from './useChatRunMonitor.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DesktopApiError } from '../foundation/apiError.ts';
 import { EventChannelError } from '../foundation/eventChannelError.ts';
-import { ChatRequestRejectedError } from './runErrors.ts';
+import { ChatRequestRejectedError } from '../sessions/runErrors.ts';
 import { createRemoteDeviceStream, remoteStreamFailure } from './remoteDeviceStream.ts';
 
 const failure = (body: Record<string, unknown>, isSubmission = true) =>

@@ -1,9 +1,9 @@
 import { EventChannelError } from '../foundation/eventChannelError.ts';
 import type { EventStreamSource } from '../foundation/eventStreamSource.ts';
 import type { RemoteProxyRequest } from '../foundation/remoteSubmission.ts';
-import { remoteTransportError } from '../targets/remoteErrors.ts';
+import { remoteTransportError, removedSSHError } from '../targets/remoteErrors.ts';
 import { PROJECT_ADMISSION_CODES } from './localRunStream.ts';
-import { ChatRequestRejectedError } from './runErrors.ts';
+import { ChatRequestRejectedError } from '../sessions/runErrors.ts';
 
 /** Codes by which the other computer, or the local backend for it, did not admit a remote turn. */
 export const REMOTE_SUBMISSION_REFUSAL_CODES: ReadonlySet<string> = new Set([
@@ -27,7 +27,6 @@ const BINDING_PROBLEM_CODES: ReadonlySet<string> = new Set([
   'CLIENT_UPGRADE_REQUIRED',
   'SSH_AUTHENTICATION_FAILED',
 ]);
-export const SSH_REMOVED_TEXT = 'SSH 连接已移除';
 const REFUSED_TEXT = '远端拒绝了该请求';
 
 export interface RemoteDeviceStreamPorts {
@@ -63,10 +62,6 @@ export function remoteStreamFailure(failure: RemoteStreamFailure): Error {
     return new ChatRequestRejectedError(code, message);
   }
   return remoteTransportError(status, body);
-}
-
-export function removedSSHError(): Error {
-  return new DOMException(SSH_REMOVED_TEXT, 'AbortError');
 }
 
 async function readFailureBody(response: Response): Promise<Record<string, unknown>> {

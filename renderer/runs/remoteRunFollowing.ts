@@ -4,9 +4,8 @@ import { remoteRunWireKey } from './remoteRunDeliveries.ts';
 import { RemoteExactRunUnsupportedError } from './remoteRunErrors.ts';
 import { knownRemoteScopes, type RemoteRunScope } from './remoteRunScopes.ts';
 import type { RemoteRunsSnapshot } from './remoteRunsPollCache.ts';
-import { RemoteRunResyncRequiredError } from './runErrors.ts';
+import { RemoteRunResyncRequiredError } from '../sessions/runErrors.ts';
 import type { PageRunEvent } from './runEvent.ts';
-import type { ActiveChatRun } from './runLists.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
 import type { ApplyRuns, ApplyRunsOptions } from './runListApplication.ts';
 import {
@@ -15,6 +14,7 @@ import {
   monitoredRunID,
   type RemoteDeviceFollowingOptions,
 } from './remoteDeviceFollowing.ts';
+import type { ListedRun } from '../../contracts/runLists.ts';
 
 /** Consecutive failed attempts after which an exact stream gives up. */
 export const EXACT_STREAM_ATTEMPTS = 5;
@@ -25,7 +25,7 @@ export function exactStreamRetryDelayMs(failures: number): number {
 }
 
 /** A remote run as the run monitor follows it, in the local session's terms. */
-export interface MonitoredRemoteRun extends ActiveChatRun {
+export interface MonitoredRemoteRun extends ListedRun {
   remote_device_id: string;
   remote_data_home_id?: string;
   raw_remote_op_id: string;
@@ -110,7 +110,7 @@ export function createRemoteRunFollowing(options: RemoteRunFollowingOptions) {
   const scopesNow = (active: ReadonlySet<string>) =>
     knownRemoteScopes(store.getState().sessions, active, options.isSSHDeviceRemoved);
 
-  function rewrite(run: ActiveChatRun, scope: RemoteRunScope, localSessionId: string): MonitoredRemoteRun {
+  function rewrite(run: ListedRun, scope: RemoteRunScope, localSessionId: string): MonitoredRemoteRun {
     return {
       ...run,
       session_id: localSessionId,

@@ -1,5 +1,5 @@
 import type { CapabilitySelection, ChatAttachment, RemoteRef } from '../sessions/chatTypes.ts';
-import type { ActiveChatRun } from './runLists.ts';
+import type { ListedRun } from '../../contracts/runLists.ts';
 
 export interface SSHScopeGuard {
   connectionID?: string;
@@ -30,7 +30,7 @@ export interface RemoteRunProxy {
     body: unknown,
     options: { waitSeconds: number; connectionId?: string },
   ): Promise<unknown>;
-  fetchRemoteChatRuns(remote: RemoteRef, waitSeconds: number): Promise<ActiveChatRun[]>;
+  fetchRemoteChatRuns(remote: RemoteRef, waitSeconds: number): Promise<ListedRun[]>;
   /** A binary GET through the remote proxy, without a client deadline. */
   getBinary(remote: RemoteRef, path: string, options: { waitSeconds: number }): Promise<ArrayBuffer>;
   prepareSteer(

@@ -1,7 +1,7 @@
 import { shouldRetryRemoteError } from '../targets/remoteErrors.ts';
 import type { PageRunEvent } from './runEvent.ts';
-import type { ActiveChatRun } from './runLists.ts';
 import { RemoteRunConnectionError, RemoteRunStopUnconfirmedError } from './remoteRunErrors.ts';
+import type { ListedRun } from '../../contracts/runLists.ts';
 
 export const RUN_LIST_WAIT_SECONDS = 8;
 const STOP_CHECK_INTERVAL_MS = 1500;
@@ -35,7 +35,7 @@ export type FetchRemoteChatRuns = (
   deviceID: string,
   waitSeconds: number,
   dataHomeID: string | undefined,
-) => Promise<ActiveChatRun[]>;
+) => Promise<ListedRun[]>;
 
 export interface RemoteRunStopWait {
   deviceID: string;
@@ -59,7 +59,7 @@ export async function waitForRemoteRunToStop(wait: RemoteRunStopWait): Promise<v
   let failedChecks = 0;
   for (let check = 0; check < STOP_CHECK_LIMIT; check += 1) {
     await waitWithAbort(STOP_CHECK_INTERVAL_MS, signal);
-    let runs: ActiveChatRun[];
+    let runs: ListedRun[];
     try {
       runs = await wait.fetchRemoteChatRuns(deviceID, RUN_LIST_WAIT_SECONDS, dataHomeID);
     } catch (error) {

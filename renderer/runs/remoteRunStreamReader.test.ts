@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from './runErrors.ts';
+import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from '../sessions/runErrors.ts';
 import type { PageRunEvent } from './runEvent.ts';
 import type { RemoteRunDelivery } from './remoteRunDeliveries.ts';
 import {

@@ -1,7 +1,7 @@
 import { nextTask } from '../foundation/nextTask.ts';
 import { remoteTransportError } from '../targets/remoteErrors.ts';
 import { PROJECT_ADMISSION_CODES } from './localRunStream.ts';
-import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from './runErrors.ts';
+import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from '../sessions/runErrors.ts';
 import { type PageRunEvent, parseSSELine } from './runEvent.ts';
 import type { RemoteRunDelivery } from './remoteRunDeliveries.ts';
 import {

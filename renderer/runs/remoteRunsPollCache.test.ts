@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DesktopApiError } from '../foundation/apiError.ts';
-import type { ActiveChatRun } from './runLists.ts';
 import { createRemoteRunsPollCache, remoteRunsRetryDelayMs } from './remoteRunsPollCache.ts';
+import type { ListedRun } from '../../contracts/runLists.ts';
 
-const run: ActiveChatRun = { op_id: 'op1', session_id: 'rs1' };
+const run: ListedRun = { op_id: 'op1', session_id: 'rs1' };
 
 function cache() {
   let now = 1_000_000;
@@ -90,7 +90,7 @@ describe('remote run list cache', () => {
 
   it('asks again when the device is invalidated while its request runs', async () => {
     const poll = cache();
-    let release!: (runs: ActiveChatRun[]) => void;
+    let release!: (runs: ListedRun[]) => void;
     poll.fetchRemoteChatRuns.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
     const pending = poll.fetchRemoteChatRunsSnapshotCached('dev', true, undefined);
     await Promise.resolve();

@@ -1,5 +1,5 @@
 import { shouldRetryRemoteError } from '../targets/remoteErrors.ts';
-import type { ActiveChatRun } from './runLists.ts';
+import type { ListedRun } from '../../contracts/runLists.ts';
 
 const ACTIVE_TTL_MS = 2000;
 const IDLE_TTL_MS = 10_000;
@@ -11,7 +11,7 @@ const IDLE_WAIT_SECONDS = 3;
 
 export interface RemoteRunsSnapshot {
   /** Runs of the remote computer in its own ids. */
-  runs: ActiveChatRun[];
+  runs: ListedRun[];
   /** Checkpoint of the remote delivery records taken just before the request. */
   deliveryCheckpoint?: number;
   /** No fresh list could be had: the runs are the last good ones. */
@@ -32,7 +32,7 @@ export interface RemoteRunsPollOptions {
     deviceID: string,
     waitSeconds: number,
     dataHomeID: string | undefined,
-  ): Promise<ActiveChatRun[]>;
+  ): Promise<ListedRun[]>;
   isSSHDeviceRemoved(deviceID: string): boolean;
   hasSSHConnectionProblem(deviceID: string): boolean;
   deliveryCheckpoint(): number;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesktopApiError } from '../foundation/apiError.ts';
-import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from './runErrors.ts';
+import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from '../sessions/runErrors.ts';
 import type { PageRunEvent } from './runEvent.ts';
-import type { ActiveChatRun } from './runLists.ts';
 import { createRemoteRunDeliveries } from './remoteRunDeliveries.ts';
 import { RemoteRunConnectionError, RemoteRunStopUnconfirmedError } from './remoteRunErrors.ts';
 import { followRemoteTurn } from './remoteTurnFollower.ts';
 import { remoteEventResponse, silentResponse } from '../../test-support/renderer/runs/remoteEventStream.ts';
+import type { ListedRun } from '../../contracts/runLists.ts';
 
 type Script = () => Response;
 const seq = (sequence: number, event = 'text') => ({ event, op_id: 'op1', sequence });
@@ -17,10 +17,9 @@ const stream =
   (...records: Partial<PageRunEvent>[]): Script =>
   () =>
     remoteEventResponse(records);
-const listed = (...runs: Partial<ActiveChatRun>[]) =>
-  runs.map((run) => ({ op_id: '', session_id: '', ...run }));
+const listed = (...runs: Partial<ListedRun>[]) => runs.map((run) => ({ op_id: '', session_id: '', ...run }));
 
-function follow(first: Partial<PageRunEvent>[], followUps: Script[], runLists: ActiveChatRun[][] = []) {
+function follow(first: Partial<PageRunEvent>[], followUps: Script[], runLists: ListedRun[][] = []) {
   const applied: PageRunEvent[] = [];
   const deliveries = createRemoteRunDeliveries();
   const fetchRemoteDeviceStream = vi.fn((_device: string, _body: unknown, _signal: AbortSignal) =>

@@ -14,7 +14,7 @@ import {
   waitForRemoteRunToStop,
   waitWithAbort,
 } from './remoteRunStopWait.ts';
-import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from './runErrors.ts';
+import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from '../sessions/runErrors.ts';
 import type { PageRunEvent } from './runEvent.ts';
 
 const RETRY_LIMIT = 20;

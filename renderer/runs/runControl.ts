@@ -1,6 +1,6 @@
 import type { CapabilitySelection, ChatAttachment, RemoteRef } from '../sessions/chatTypes.ts';
 import { type RemoteRunProxy, isAddressedRemote } from './remoteRunProxy.ts';
-import { ChatRequestRejectedError, errorFromResponse } from './runErrors.ts';
+import { ChatRequestRejectedError, errorFromResponse } from '../sessions/runErrors.ts';
 import type { RunState } from '../../contracts/runState.ts';
 import type { RunTransport } from './runTransport.ts';
 

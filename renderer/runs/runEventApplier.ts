@@ -11,17 +11,17 @@ import {
   type MonitorRunState,
   raiseGeneration,
 } from './monitorRunState.ts';
-import { ChatRequestRejectedError } from './runErrors.ts';
+import { ChatRequestRejectedError } from '../sessions/runErrors.ts';
 import { createRunEventKinds, text, type RunEventKindOptions } from './runEventKinds.ts';
 import type { PageRunEvent } from './runEvent.ts';
 import { terminalOutcomeNotice } from './runOutcomes.ts';
 import { applySessionGoalUpdate } from './sessionGoalUpdate.ts';
 import { applySteerApplied } from './steerApplied.ts';
 import { createSubagentEvents, isSubagentEvent, type SubagentStorePort } from './subagentEvents.ts';
-import { isTerminalRunState } from './runState.ts';
 import { type RunState } from '../../contracts/runState.ts';
 import { isRunTerminal } from '../targets/sshSharedState.ts';
 import { replaceListedSSHRunState, sharedSSHRunState } from './sharedSSHRunStates.ts';
+import { isTerminalRunState } from '../../contracts/runState.ts';
 
 /** Refusals that the all-runs feed carries for runs that the exact delivery follows. */
 const EXACT_RUN_REFUSAL_CODES: ReadonlySet<string> = new Set(['SESSION_BUSY', ...PROJECT_ADMISSION_CODES]);

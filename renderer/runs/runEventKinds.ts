@@ -6,9 +6,10 @@ import { reportSSHAuthorizationError } from '../targets/sshAuthorizationFailures
 import type { RemoteRef } from '../targets/remoteRef.ts';
 import { isLegacySSHRemote } from '../targets/sshScope.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
-import type { QuotaObservation } from './quotaStore.ts';
+import type { QuotaObservation } from '../sessions/quotaStore.ts';
 import type { PageRunEvent } from './runEvent.ts';
-import { QUOTA_RECHARGE_MESSAGE, isInsufficientQuotaError, isQuotaFailureCode } from './runOutcomes.ts';
+import { isQuotaFailureCode } from '../sessions/quotaStore.ts';
+import { QUOTA_RECHARGE_MESSAGE, isInsufficientQuotaError } from './runOutcomes.ts';
 
 /** The quota store: it pauses a session's queue when the account's quota ran out. */
 export interface QuotaStorePort {

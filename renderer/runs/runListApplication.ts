@@ -3,14 +3,14 @@ import { EXACT_DELIVERY_ORIGINS, type LocalChatDeliveryModule } from './localCha
 import type { MonitorStorePort } from './monitorStorePort.ts';
 import { forgetSpawnToolCalls, INCOMING_RUN_ORIGINS, type MonitorRunState } from './monitorRunState.ts';
 import type { PageRunEvent } from './runEvent.ts';
-import type { ActiveChatRun } from './runLists.ts';
 import type { RunState } from '../../contracts/runState.ts';
+import type { ListedRun } from '../../contracts/runLists.ts';
 
 /** Remote run lists in a row without a streaming conversation's run after which it counts as ended. */
 export const MISSING_RUN_FINISH_THRESHOLD = 2;
 
 /** The run id of a listed run: a remote computer's runs carry their own id beside the rewritten one. */
-export function rawMonitoredRunID(run: ActiveChatRun & { raw_remote_op_id?: unknown }): string {
+export function rawMonitoredRunID(run: ListedRun & { raw_remote_op_id?: unknown }): string {
   return typeof run.raw_remote_op_id === 'string' ? run.raw_remote_op_id : run.op_id;
 }
 
@@ -59,7 +59,7 @@ export function createRunListApplication(options: RunListApplicationOptions) {
   };
 
   async function applyRuns(
-    listed: readonly ActiveChatRun[],
+    listed: readonly ListedRun[],
     scopeSessionIds: readonly string[],
     applyOptions: ApplyRunsOptions,
     remoteScope: boolean,
@@ -163,7 +163,7 @@ export function createRunListApplication(options: RunListApplicationOptions) {
 
   /** Ends the scope's conversations whose incoming run left the list, or whose run is missing too long. */
   function settleRemoteScope(
-    runs: readonly ActiveChatRun[],
+    runs: readonly ListedRun[],
     scopeSessionIds: readonly string[],
     incomingSessions: ReadonlySet<string>,
     threshold: number,

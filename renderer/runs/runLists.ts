@@ -1,43 +1,10 @@
-import type { ChatAttachment } from '../sessions/chatTypes.ts';
+import type { ListedRun, SteerOutcome } from '../../contracts/runLists.ts';
 import { RUN_STATE_NAMES, type RunState } from '../../contracts/runState.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 
-export interface PendingApproval {
-  call_id: string;
-  tool_call_id?: string;
-  tool_name?: string;
-  args?: Record<string, unknown>;
-  response_token?: string;
-  batch_id?: string;
-  batch_size?: number;
-}
-
-export interface PendingAskUser {
-  call_id: string;
-  response_token?: string;
-  questions?: unknown[];
-}
-
-/** One active run as the backend's run list reports it. */
-export interface ActiveChatRun {
-  op_id: string;
-  session_id: string;
-  origin?: string;
-  title?: string;
-  message?: string;
-  started_at?: number;
-  attachments?: ChatAttachment[];
-  execution_target?: string;
-  pending_approvals?: PendingApproval[];
-  pending_ask_users?: PendingAskUser[];
-}
-
-/** Where a steer given to a run stands: in the run, never taken in, or still open. */
-export type SteerOutcome = 'applied' | 'unapplied' | 'pending';
-
 /** The run list and run states of one session. */
 export interface ChatRunsSnapshot {
-  runs: ActiveChatRun[];
+  runs: ListedRun[];
   run_states: RunState[];
   /** The asked run id, when the backend holds no receipt of that run. */
   missing_run_id?: string;
@@ -83,7 +50,7 @@ export function validateSessionRunsSnapshot(payload: unknown, sessionId: string)
     throw new Error(INCOMPLETE_RUNS_REPLY);
   }
   const snapshot: ChatRunsSnapshot = {
-    runs: payload.runs as ActiveChatRun[],
+    runs: payload.runs as ListedRun[],
     run_states: payload.run_states as RunState[],
   };
   // Steer outcomes are an addition of newer backends: an entry this page cannot read is left out.

@@ -1,6 +1,6 @@
 import type { TaskNotificationRequest } from '../foundation/desktopBridge.ts';
-import { isTerminalRunState } from './runState.ts';
 import { type RunState } from '../../contracts/runState.ts';
+import { isTerminalRunState } from '../../contracts/runState.ts';
 
 export const TASK_NOTIFICATIONS_STORAGE_KEY = 'velto-task-completion-notifications-v1';
 const SETTLED_KEYS_LIMIT = 1000;

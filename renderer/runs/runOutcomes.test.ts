@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isInsufficientQuotaError, isQuotaFailureCode, terminalOutcomeNotice } from './runOutcomes.ts';
+import { isInsufficientQuotaError, terminalOutcomeNotice } from './runOutcomes.ts';
+import { isQuotaFailureCode } from '../sessions/quotaStore.ts';
 
 describe('terminalOutcomeNotice', () => {
   it.each([

@@ -63,8 +63,3 @@ export function isInsufficientQuotaError(value: unknown): boolean {
   );
   return namesQuotaFailure && (namesService || namesRecharge);
 }
-
-/** Error codes and run reasons that mean exhausted quota. */
-export function isQuotaFailureCode(code: unknown): boolean {
-  return typeof code === 'string' && ['quota_exceeded', 'insufficient_quota'].includes(code.toLowerCase());
-}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatRequest } from './chatRequest.ts';
-import { ChatRequestRejectedError } from './runErrors.ts';
+import { ChatRequestRejectedError } from '../sessions/runErrors.ts';
 import { createSendChatMessage, type RemoteChatTransport } from './sendChatMessage.ts';
 
 const request: ChatRequest = {

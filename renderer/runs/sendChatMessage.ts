@@ -1,7 +1,7 @@
 import type { RemoteRef } from '../sessions/chatTypes.ts';
 import type { ChatAcknowledgement, ChatRequest } from './chatRequest.ts';
 import { startDeadline } from './deadline.ts';
-import { ChatRequestRejectedError } from './runErrors.ts';
+import { ChatRequestRejectedError } from '../sessions/runErrors.ts';
 import type { PageRunEvent } from './runEvent.ts';
 import type { RunTransport } from './runTransport.ts';
 

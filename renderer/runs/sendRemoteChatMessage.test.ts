@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChatRequest } from './chatRequest.ts';
 import { createRemoteRunDeliveries } from './remoteRunDeliveries.ts';
-import { ChatRequestRejectedError } from './runErrors.ts';
+import { ChatRequestRejectedError } from '../sessions/runErrors.ts';
 import type { PageRunEvent } from './runEvent.ts';
 import { createRemoteChatSender, type RemoteChatSenderOptions } from './sendRemoteChatMessage.ts';
 import { remoteEventResponse } from '../../test-support/renderer/runs/remoteEventStream.ts';

@@ -6,7 +6,7 @@ import type { FetchRemoteDeviceStream } from './remoteDeviceStream.ts';
 import type { RemoteRunDeliveries, RemoteRunDelivery } from './remoteRunDeliveries.ts';
 import type { FetchRemoteChatRuns } from './remoteRunStopWait.ts';
 import { followRemoteTurn } from './remoteTurnFollower.ts';
-import { ChatRequestRejectedError } from './runErrors.ts';
+import { ChatRequestRejectedError } from '../sessions/runErrors.ts';
 import type { BeforeSubmit, RunEventHandler } from './sendChatMessage.ts';
 
 const TARGET_CHANGED_TEXT = '账号或服务器连接已变化，这条消息未发送';

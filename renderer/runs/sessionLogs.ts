@@ -1,6 +1,6 @@
 import type { RemoteRef } from '../sessions/chatTypes.ts';
 import type { RemoteRunProxy } from './remoteRunProxy.ts';
-import { errorFromResponse } from './runErrors.ts';
+import { errorFromResponse } from '../sessions/runErrors.ts';
 import type { RunTransport } from './runTransport.ts';
 
 const LOGS_PATH = '/api/session/logs/download';

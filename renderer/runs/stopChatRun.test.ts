@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ActiveChatRun } from './runLists.ts';
 import type { InterruptReply } from './runControl.ts';
 import type { RunState } from '../../contracts/runState.ts';
 import { createStopChatRun } from './stopChatRun.ts';
 import { wireRunState } from '../../test-support/renderer/runs/wireRunState.ts';
+import type { ListedRun } from '../../contracts/runLists.ts';
 
 const stoppedRun = (patch: Partial<RunState> = {}): RunState =>
   wireRunState({
@@ -15,7 +15,7 @@ const stoppedRun = (patch: Partial<RunState> = {}): RunState =>
     ...patch,
   });
 
-function setup(reply: InterruptReply, deviceRuns: ActiveChatRun[][] = [], legacy = false) {
+function setup(reply: InterruptReply, deviceRuns: ListedRun[][] = [], legacy = false) {
   const interruptChat = vi.fn(async () => reply);
   const fetchLocalChatRunSnapshot = vi.fn(async () => ({
     runs: [],

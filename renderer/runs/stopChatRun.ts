@@ -2,7 +2,7 @@ import type { RemoteRef } from '../sessions/chatTypes.ts';
 import type { ChatRunLists } from './chatRunLists.ts';
 import type { RemoteRunProxy } from './remoteRunProxy.ts';
 import type { InterruptReply, RunControl } from './runControl.ts';
-import { currentRunState } from './runState.ts';
+import { currentRunState } from '../sessions/runState.ts';
 
 export interface StopRequest {
   sessionId: string;

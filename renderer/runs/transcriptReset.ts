@@ -1,5 +1,5 @@
 import type { ChatAttachment, ChatMessage } from '../sessions/chatTypes.ts';
-import type { ActiveChatRun } from './runLists.ts';
+import type { ListedRun } from '../../contracts/runLists.ts';
 
 function lastIndexWhere(messages: readonly ChatMessage[], test: (message: ChatMessage) => boolean): number {
   for (let index = messages.length - 1; index >= 0; index -= 1) {
@@ -39,7 +39,7 @@ export function discoveredRunUserMessageId(opId: string): string {
  */
 export function rebuildDiscoveredRunTranscript(
   messages: readonly ChatMessage[],
-  run: ActiveChatRun,
+  run: ListedRun,
 ): { messages: ChatMessage[]; userMessageId?: string } {
   const startedAt = run.started_at ?? 0;
   const users = messages.filter((message) => message.role === 'user');
@@ -48,7 +48,8 @@ export function rebuildDiscoveredRunTranscript(
     (startedAt > 0 ? users.find((message) => message.timestamp === startedAt) : undefined) ??
     (run.origin === 'schedule' && users[0]?.content === run.message ? users[0] : undefined);
   let next = [...messages];
-  const attachments: ChatAttachment[] = run.attachments ?? [];
+  // The backend hands back the attachments the page sent with the turn, unchanged.
+  const attachments = (run.attachments ?? []) as ChatAttachment[];
   if (!userMessage && (run.message || attachments.length > 0)) {
     userMessage = {
       id: discoveredRunUserMessageId(run.op_id),

@@ -3,7 +3,7 @@ import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { useConversationSearch } from '../chat/view/find/conversationSearchStore.ts';
 import type { ChatStore } from '../sessions/store/chatStore.ts';
-import type { ShellRouteState } from '../shell/MainLayout.tsx';
+import type { ShellRouteState } from '../foundation/shellRouteState.ts';
 import type { SearchEntry, SearchResult } from './searchResult.ts';
 
 export interface SearchOpenContext {

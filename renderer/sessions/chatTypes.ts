@@ -291,16 +291,3 @@ export interface MessageLoadError {
 
 /** A run notice code; the pages set a known list, and a cloud admission refusal stores its reason. */
 export type ChatRunNoticeCode = string;
-
-/** A run's state as the backend reports it. */
-export interface RunState {
-  run_id: string;
-  session_id: string;
-  state: string;
-  revision: number;
-  execution_active?: boolean;
-  cleanup_pending?: boolean;
-  reason?: string;
-  started_at?: number;
-  permission_mode?: PermissionMode;
-}

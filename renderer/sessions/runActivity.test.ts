@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatSession, RunState } from './chatTypes.ts';
+import type { ChatSession } from './chatTypes.ts';
 import {
   earliestRunStart,
   freezeSessionActivity,
@@ -9,6 +9,7 @@ import {
   resetSessionActivity,
   sessionActivityTimestamp,
 } from './runActivity.ts';
+import type { ReportedRunState } from '../../contracts/runState.ts';
 
 const session = (fields: Partial<ChatSession> = {}): ChatSession => ({
   id: 's',
@@ -17,7 +18,7 @@ const session = (fields: Partial<ChatSession> = {}): ChatSession => ({
   updatedAt: 200,
   ...fields,
 });
-const run = (run_id: string, revision: number, fields: Partial<RunState> = {}): RunState => ({
+const run = (run_id: string, revision: number, fields: Partial<ReportedRunState> = {}): ReportedRunState => ({
   run_id,
   session_id: 's',
   state: 'running',

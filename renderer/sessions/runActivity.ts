@@ -1,4 +1,5 @@
-import type { ActivityRun, ChatMessage, ChatSession, RunState } from './chatTypes.ts';
+import type { ActivityRun, ChatMessage, ChatSession } from './chatTypes.ts';
+import type { ReportedRunState } from '../../contracts/runState.ts';
 
 /** Activity times and revisions count only as positive finite numbers; 0 means "unknown". */
 export function validActivityTime(value: unknown): value is number {
@@ -98,14 +99,14 @@ export function mergeSessionActivity(session: ChatSession, snapshot: ActivitySna
 /** Whether a run state is older than the run already observed: a lower revision, or the same revision of another run. */
 export function isStaleRun(
   previous: ActivityRun | undefined,
-  run: Pick<RunState, 'run_id' | 'revision'>,
+  run: Pick<ReportedRunState, 'run_id' | 'revision'>,
 ): boolean {
   if (!previous) return false;
   const revision = run.revision ?? 0;
   return revision < previous.revision || (revision === previous.revision && run.run_id !== previous.id);
 }
 
-export function observeSessionRun(session: ChatSession, run: RunState): ChatSession {
+export function observeSessionRun(session: ChatSession, run: ReportedRunState): ChatSession {
   const frozen = freezeSessionActivity(session);
   const previous = frozen.activityRun;
   if (isStaleRun(previous, run)) return frozen;

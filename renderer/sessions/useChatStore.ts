@@ -1,6 +1,6 @@
 import { useAgentProfileStore } from './profiles/agentProfileStore.ts';
 import { sshIdentityChanged } from '../targets/sshIdentityChange.ts';
-import { quotaPausesOf, useQuotaStore } from '../runs/quotaStore.ts';
+import { quotaPausesOf, useQuotaStore } from './quotaStore.ts';
 import { followAgentProfile } from './lists/agentProfileReaction.ts';
 import { createChatStore } from './store/chatStore.ts';
 

@@ -2,9 +2,9 @@ import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { onBrowserTaskNotification } from '../foundation/browserTaskNotifications.ts';
-import { desktopBridge, type TaskNotificationTarget } from '../foundation/desktopBridge.ts';
+import { desktopBridge } from '../foundation/desktopBridge.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
-import { navigateToNotification } from './notificationNavigation.ts';
+import { navigateToNotification, type NotificationTarget } from './notificationNavigation.ts';
 
 /** Turns a click on a run notification (the shell's or the page's own) into showing that conversation. */
 export function DesktopTaskNotificationNavigation() {
@@ -16,7 +16,7 @@ export function DesktopTaskNotificationNavigation() {
     navigate.current = navigateNow;
   }, [navigateNow]);
   useEffect(() => {
-    const handle = (target: TaskNotificationTarget) =>
+    const handle = (target: NotificationTarget) =>
       void navigateToNotification(target, {
         identityEpoch: () => useAuthStore.getState().identityEpoch,
         hasSession: (id) => useChatStore.getState().sessions.some((session) => session.id === id),

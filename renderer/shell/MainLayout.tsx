@@ -16,7 +16,7 @@ import { CollapsedRail } from './CollapsedRail.tsx';
 import { DesktopChrome, WebWorkspaceControls } from './DesktopChrome.tsx';
 import { DesktopUpdateNotice } from '../growth/updateNotice/DesktopUpdateNotice.tsx';
 import { MobileTopBar } from './MobileTopBar.tsx';
-import { mobileBackNavigation, type BackNavigationState } from './mobileNavigation.ts';
+import { mobileBackNavigation } from './mobileNavigation.ts';
 import { maxFilePanelWidth, sidebarFitsBesidePane } from './panelWidths.ts';
 import { RightPane } from './RightPane.tsx';
 import { SessionRecoveryNotice } from './SessionRecoveryNotice.tsx';
@@ -28,7 +28,7 @@ import { shellRouteFlags } from './shellRouteFlags.ts';
 import { useRegisteredFeatures } from '../foundation/registeredFeatures.ts';
 import { Sidebar } from './Sidebar.tsx';
 import { useAccountCloudSessions } from './useAccountCloudSessions.ts';
-import { useActiveProjectState, type ActiveProjectState } from './useActiveProjectState.ts';
+import { useActiveProjectState } from './useActiveProjectState.ts';
 import { useGlobalSearchShortcut } from './useGlobalSearchShortcut.ts';
 import { useLocalPathEvents } from './useLocalPathEvents.ts';
 import { useMobileSwipeBack } from './useMobileSwipeBack.ts';
@@ -41,6 +41,8 @@ import { useResearchPane } from './useResearchPane.ts';
 import { useSchedulesSidePanelOpen } from './useSchedulesSidePanelOpen.ts';
 import { useSessionWorkflowDraft } from '../workflows/library/useSessionWorkflowDraft.ts';
 import { usePrivateNavigationAllowed } from './usePrivateNavigationAllowed.ts';
+import type { MainLayoutOutletContext } from '../chat/page/mainLayoutOutletContext.ts';
+import type { ShellRouteState } from '../foundation/shellRouteState.ts';
 
 /** The workflow draft panel is loaded with the first draft a conversation shows. */
 const GlobalSearchModal = lazy(() => import('../search/GlobalSearchModal.tsx'));
@@ -49,19 +51,6 @@ const WorkflowDraftPanel = lazy(async () => ({
 }));
 
 /** What every page receives from the layout's outlet. */
-export interface MainLayoutOutletContext {
-  researchDrawerOpen: boolean;
-  /** The layout's answer for the active conversation or draft, which pages read instead of loading it again. */
-  activeProject: Pick<ActiveProjectState, 'project' | 'reload'>;
-}
-
-/** The router state pages hand to the shell when they navigate. */
-export interface ShellRouteState extends BackNavigationState {
-  revealSessionId?: string;
-  revealProjectId?: string;
-  revealRequestId?: number;
-}
-
 function useWindowWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
   useEffect(() => {

@@ -1,8 +1,8 @@
 import type { ChatSession } from '../sessions/chatTypes.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
-import { ProjectCreateDialog } from './ProjectCreateDialog.tsx';
-import { ProjectFoldersDialog } from './ProjectFoldersDialog.tsx';
+import { ProjectCreateDialog } from '../chat/projects/ProjectCreateDialog.tsx';
+import { ProjectFoldersDialog } from '../chat/projects/ProjectFoldersDialog.tsx';
 import { ProjectRenameModal } from './ProjectRenameModal.tsx';
 import { SessionRenameModal } from './SessionRenameModal.tsx';
 import type { useSidebarProjectActions } from './useSidebarProjectActions.ts';

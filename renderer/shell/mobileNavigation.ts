@@ -1,5 +1,6 @@
 import type { FeatureContribution, MobilePageContribution } from '../foundation/featureContribution.ts';
 import { t } from '../foundation/messages.ts';
+import type { BackNavigationState } from '../foundation/shellRouteState.ts';
 import { registeredSections } from '../settings/frame/settingsSections.ts';
 import { isSafeInAppPath } from './safeReturnPath.ts';
 import { isAtOrBelow, routeShows, staticPrefix } from './routeMatch.ts';
@@ -8,14 +9,6 @@ const MOBILE_BREAKPOINT = 768;
 
 export function isMobileWidth(innerWidth: number): boolean {
   return innerWidth <= MOBILE_BREAKPOINT;
-}
-
-/** The route state fields the back navigation reads (`ShellRouteState`). */
-export interface BackNavigationState {
-  settingsReturnTo?: unknown;
-  sidebarReturnTo?: unknown;
-  usageReturnTo?: unknown;
-  fromMobileSidebar?: unknown;
 }
 
 export interface BackNavigationInput {

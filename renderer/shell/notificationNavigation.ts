@@ -1,4 +1,7 @@
-import type { TaskNotificationTarget } from '../foundation/desktopBridge.ts';
+import type { TaskNotificationRequest } from '../foundation/desktopBridge.ts';
+
+/** A clicked run notification: the shell's, or one the page showed itself. */
+export type NotificationTarget = Pick<TaskNotificationRequest, 'sessionId' | 'kind' | 'interactionId'>;
 
 const CARD_LOOK_INTERVAL_MS = 150;
 const CARD_LOOKS = 20;
@@ -34,7 +37,7 @@ function lookForInteractionCard(find: () => HTMLElement | null): void {
  * outlives a change of account does nothing. Failures are swallowed: the page stays where it is.
  */
 export async function navigateToNotification(
-  target: TaskNotificationTarget,
+  target: NotificationTarget,
   deps: NotificationNavigationDeps,
 ): Promise<void> {
   try {

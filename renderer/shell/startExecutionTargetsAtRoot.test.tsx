@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { useQuotaStore } from '../runs/quotaStore.ts';
+import { useQuotaStore } from '../sessions/quotaStore.ts';
 import { useSubagentStore } from '../runs/subagentStore.ts';
 import type { MessageBlock } from '../sessions/chatTypes.ts';
 import { session } from '../../test-support/renderer/sessions/store/testStore.ts';

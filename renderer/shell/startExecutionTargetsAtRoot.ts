@@ -1,9 +1,9 @@
 import { pageRunNotices } from '../runs/pageRunMonitor.ts';
-import { useQuotaStore, type QuotaObservation } from '../runs/quotaStore.ts';
-import { isQuotaFailureCode } from '../runs/runOutcomes.ts';
+import { useQuotaStore, type QuotaObservation } from '../sessions/quotaStore.ts';
+import { isQuotaFailureCode } from '../sessions/quotaStore.ts';
 import { RUN_STATE_NAMES, type RunStateName } from '../../contracts/runState.ts';
 import { useSubagentStore } from '../runs/subagentStore.ts';
-import type { RunState as ReportedRunState } from '../sessions/chatTypes.ts';
+import type { ReportedRunState } from '../../contracts/runState.ts';
 import { remoteSessionTitles, useChatStore } from '../sessions/useChatStore.ts';
 import { createSSHCompletedHistoryLoader } from '../sessions/ssh/sshCompletedHistoryLoad.ts';
 import { connectSSHStateToChat } from '../targets/sshChatConnection.ts';

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { provideModelDefaultsMemory } from '../foundation/desktopRequestHooks.ts';
+import { confirmModelDefaults } from '../foundation/modelSelectionPreferences.ts';
 import { cloudProjectID } from './cloudProjectId.ts';
-import { useChatStore } from '../sessions/useChatStore.ts';
 import { addProjectSession, deleteProject, updateProject } from './projectOperations.ts';
 import { proxied, stubBackend } from '../../test-support/renderer/targets/testTransport.ts';
 import { bindSSHDevice, resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
@@ -18,6 +17,12 @@ const personal = {
     owner_username: 'alice',
   },
 };
+
+vi.mock('../foundation/modelSelectionPreferences.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../foundation/modelSelectionPreferences.ts')>()),
+  captureModelDefaultRead: () => 'snapshot',
+  confirmModelDefaults: vi.fn(),
+}));
 
 beforeEach(() => {
   resetTargetState({ username: 'alice', token: 't', backendConfirmed: false, signedIn: true });
@@ -42,8 +47,8 @@ describe('project operations', () => {
   });
 
   it('lets the backend defaults of a local project take over after a change of its model', async () => {
-    const memory = { capture: vi.fn(() => 'snapshot'), confirm: vi.fn() };
-    provideModelDefaultsMemory(memory);
+    const confirm = vi.mocked(confirmModelDefaults);
+    confirm.mockClear();
     stubBackend((path, body) =>
       path === '/api/projects'
         ? ok({ projects: [{ id: 'p', title: 'x' }] })
@@ -51,13 +56,13 @@ describe('project operations', () => {
     );
     // The list read that finds the project confirms its defaults too; only a change of the model adds one more.
     await updateProject('p', { default_model: '' });
-    expect(memory.confirm.mock.calls).toEqual([
+    expect(confirm.mock.calls).toEqual([
       ['snapshot', ['p']],
       ['snapshot', ['p']],
     ]);
-    memory.confirm.mockClear();
+    confirm.mockClear();
     await updateProject('p', { title: 'y' });
-    expect(memory.confirm).toHaveBeenCalledTimes(1);
+    expect(confirm).toHaveBeenCalledTimes(1);
   });
 
   it('refuses a cloud project of another account before any request', async () => {
@@ -69,14 +74,8 @@ describe('project operations', () => {
   });
 
   it('puts a cloud conversation into a cloud project on the cloud computer, and refuses a mismatch before any request', async () => {
-    useChatStore.setState({
-      sessions: [
-        { id: 'c1', title: '云端', executionTarget: 'cloud', cloudOnly: true },
-        { id: 'l1', title: '本机', executionTarget: 'local' },
-      ] as never,
-    });
     const { requests } = stubBackend(() => ok({ ok: true }));
-    await addProjectSession(cloudProjectID('alice', 'p 1'), 'c1');
+    await addProjectSession(cloudProjectID('alice', 'p 1'), 'c1', true);
     expect(requests.map((request) => [request.path, request.envelope])).toEqual([
       [
         expect.stringMatching(/\/api\/cloud-computer\/request$/),
@@ -88,12 +87,11 @@ describe('project operations', () => {
       ],
     ]);
     requests.splice(0);
-    for (const [project, session] of [
-      [cloudProjectID('alice', 'p'), 'l1'],
-      ['local-project', 'c1'],
-      [cloudProjectID('alice', 'p'), 'unknown'],
+    for (const [project, session, onCloud] of [
+      [cloudProjectID('alice', 'p'), 'l1', false],
+      ['local-project', 'c1', true],
     ] as const) {
-      await expect(addProjectSession(project, session)).rejects.toThrow(
+      await expect(addProjectSession(project, session, onCloud)).rejects.toThrow(
         '云端对话只能加入云项目，本地对话只能加入本地项目',
       );
     }

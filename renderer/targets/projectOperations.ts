@@ -3,7 +3,7 @@ import { readApiJSON } from '../foundation/apiResponse.ts';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { cloudComputerRequest } from '../foundation/cloudComputer.ts';
 import { json, jsonBody } from '../foundation/desktopJson.ts';
-import { modelDefaultsMemory } from '../foundation/desktopRequestHooks.ts';
+import { captureModelDefaultRead, confirmModelDefaults } from '../foundation/modelSelectionPreferences.ts';
 import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { cloudProjectID, cloudProjectRef, isCloudProjectID } from './cloudProjectId.ts';
@@ -73,8 +73,7 @@ export async function updateProject(id: string, patch: Record<string, unknown>):
     recordLocalProjectChange();
     return project;
   }
-  const memory = modelDefaultsMemory();
-  const read = memory?.capture();
+  const read = captureModelDefaultRead();
   const { project } = await json<{ project: Project }>(projectPath(id), {
     method: 'PATCH',
     ...jsonBody({ ...patch, ...(scope?.connectionID ? { ssh_connection_id: scope.connectionID } : {}) }),
@@ -84,7 +83,7 @@ export async function updateProject(id: string, patch: Record<string, unknown>):
     (field) => field in patch,
   );
   // The backend's stored defaults take over from the ones remembered on this page.
-  if (memory && namesDefaults && !isRemoteProject(project)) memory.confirm(read, [id]);
+  if (namesDefaults && !isRemoteProject(project)) confirmModelDefaults(read, [id]);
   recordLocalProjectChange();
   return project;
 }
@@ -223,21 +222,16 @@ export async function initProjectAgents(project: Project): Promise<unknown> {
 }
 
 /**
- * Whether the conversation runs on the account's cloud computer; outside web mode the chat store is
- * read for it (loaded only when a binding needs it).
+ * Puts a conversation into a project of the computer it runs on: a cloud conversation (`onCloud`, read
+ * by the caller from its chat state) into a project of the cloud computer, any other into one of this
+ * computer's. Outside web mode a mismatch is refused before any request.
  */
-async function runsOnCloud(sessionId: string): Promise<boolean> {
-  const { useChatStore } = await import('../sessions/useChatStore.ts');
-  const session = useChatStore.getState().sessions.find((candidate) => candidate.id === sessionId);
-  return session?.cloudOnly === true || session?.executionTarget === 'cloud';
-}
-
-/**
- * Puts a conversation into a project of the computer it runs on: a cloud conversation into a project of
- * the cloud computer, any other into one of this computer's.
- */
-export async function addProjectSession(projectId: string, sessionId: string): Promise<void> {
-  if (!inWebMode() && (await runsOnCloud(sessionId)) !== isCloudProjectID(projectId)) {
+export async function addProjectSession(
+  projectId: string,
+  sessionId: string,
+  onCloud: boolean,
+): Promise<void> {
+  if (!inWebMode() && onCloud !== isCloudProjectID(projectId)) {
     throw new Error(t('云端对话只能加入云项目，本地对话只能加入本地项目'));
   }
   const cloud = assertCloudProject(projectId);

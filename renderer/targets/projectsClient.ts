@@ -3,7 +3,8 @@ import { emptyCache, freshValue, resetCache, startCachedRequest } from '../found
 import { cloudComputerRequest } from '../foundation/cloudComputer.ts';
 import { cloudComputerFailureNotice } from '../foundation/cloudComputerConfigured.ts';
 import { json, jsonBody } from '../foundation/desktopJson.ts';
-import { modelDefaultsMemory, registerTenantScopedCache } from '../foundation/desktopRequestHooks.ts';
+import { registerTenantScopedCache } from '../foundation/tenantScopedCaches.ts';
+import { captureModelDefaultRead, confirmModelDefaults } from '../foundation/modelSelectionPreferences.ts';
 import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { create } from 'zustand';
@@ -80,12 +81,11 @@ export async function fetchDeviceProjects(options: { refresh?: boolean } = {}): 
   const request =
     (!options.refresh && localProjects.inflight) ||
     startCachedRequest(localProjects, LOCAL_LIST_TTL_MS, async () => {
-      const memory = modelDefaultsMemory();
-      const read = memory?.capture();
+      const read = captureModelDefaultRead();
       const reply = await json<{ projects?: Project[] }>('/api/projects');
       const projects = Array.isArray(reply.projects) ? reply.projects : [];
       const owners = projects.filter((project) => !isRemoteProject(project)).map((project) => project.id);
-      if (memory && owners.length > 0) memory.confirm(read, owners);
+      if (owners.length > 0) confirmModelDefaults(read, owners);
       return projects;
     });
   const projects = await request;

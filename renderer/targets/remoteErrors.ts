@@ -4,6 +4,7 @@ import { sshConnectionProblem } from './sshScope.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 
 const REMOTE_UNAVAILABLE_TEXT = '远程连接暂不可用，请检查连接后重试。';
+const SSH_REMOVED_TEXT = 'SSH 连接已移除';
 
 type Payload = Record<string, unknown>;
 
@@ -70,4 +71,9 @@ export function shouldRetryRemoteError(error: unknown): boolean {
   const payload = remoteErrorPayload(error);
   if (!payload) return true;
   return payload.retryable !== false && !FINAL_CODES.has(String(payload.code ?? ''));
+}
+
+/** The failure of a request to an SSH server the user has removed: it ends as an abort. */
+export function removedSSHError(): Error {
+  return new DOMException(SSH_REMOVED_TEXT, 'AbortError');
 }

@@ -1,4 +1,4 @@
-import { registerTenantScopedCache } from '../foundation/desktopRequestHooks.ts';
+import { registerTenantScopedCache } from '../foundation/tenantScopedCaches.ts';
 import { t } from '../foundation/messages.ts';
 import { isSSHComputer } from './computerId.ts';
 import { remoteProjectLocalID } from './localIds.ts';

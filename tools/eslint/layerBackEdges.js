@@ -3,23 +3,7 @@
  * inverting one removes its entry; the layers rule fails on any entry that is gone, so this only shrinks.
  */
 export const LAYER_BACK_EDGES = {
-  renderer: [
-    'renderer/chat/composer/pickers/ProjectSwitcher.tsx -> renderer/shell/ProjectCreateDialog.tsx',
-    'renderer/chat/driver/turnEvents.ts -> renderer/research/bio/bioRunEvents.ts',
-    'renderer/chat/page/ChatComposer.tsx -> renderer/guide/useDesktopGuideStep.ts',
-    'renderer/chat/page/ChatPage.tsx -> renderer/shell/MainLayout.tsx',
-    'renderer/chat/view/launchpad/EmptyConversationLaunchpad.tsx -> renderer/skills/launchpad/MarketplaceRecommendationCards.tsx',
-    'renderer/chat/view/launchpad/EmptyConversationLaunchpad.tsx -> renderer/skills/launchpad/professionPrompts.ts',
-    'renderer/chat/view/launchpad/EmptyConversationLaunchpad.tsx -> renderer/skills/launchpad/useProfessionPromptUse.ts',
-    'renderer/chat/view/launchpad/launchpadPrompts.ts -> renderer/skills/launchpad/professionPrompts.ts',
-    'renderer/literature/chat/LiteratureChatPanel.tsx -> renderer/chat/page/ChatPage.tsx',
-    'renderer/search/openSearchResult.ts -> renderer/shell/MainLayout.tsx',
-    'renderer/sessions/operations/feedbackRequests.ts -> renderer/runs/remoteDataHome.ts',
-    'renderer/sessions/operations/sessionDeletionSlice.ts -> renderer/runs/remoteDataHome.ts',
-    'renderer/sessions/operations/sessionWrites.ts -> renderer/runs/remoteDataHome.ts',
-    'renderer/sessions/useChatStore.ts -> renderer/runs/quotaStore.ts',
-    'renderer/targets/projectOperations.ts -> renderer/sessions/useChatStore.ts',
-  ],
+  renderer: [],
   backend: [],
   desktop: [],
 };

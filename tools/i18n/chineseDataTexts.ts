@@ -31,7 +31,7 @@ export const chineseDataTexts: readonly WrittenChinese[] = [
   ).map(([file, texts]) => ({ file, texts, why: 'names of icons of the icon set' })),
   ...[
     'chat/chatFeature.ts',
-    'chat/view/launchpad/EmptyConversationLaunchpad.tsx',
+    'skills/launchpad/EmptyConversationLaunchpad.tsx',
     'shell/SidebarCommands.tsx',
   ].map((file) => ({ file, texts: [MARK], why: "the product's mark, the same in every language" })),
   {

@@ -1,4 +1,5 @@
 import { isNewerVersion } from '../../../contracts/isNewerVersion.ts';
+import { upToDateUpgrade } from '../serverUpgradeRoutes.ts';
 import { stepExecution } from '../sshDiagnostics.ts';
 import { deployArtifact } from './artifactUpload.ts';
 import type { RuntimeArtifact } from './runtimeArtifact.ts';
@@ -45,14 +46,7 @@ interface UpgradeRequest {
 
 /** The answer for a server that needs no upgrade, as the server words it when it runs this version. */
 const upToDate = (version: string, targetVersion: string) => ({
-  schema: 1,
-  present: false,
-  operation_id: '',
-  state_seq: 0,
-  phase: 'committed',
-  defer_reason: 'up_to_date',
-  version,
-  target_version: targetVersion,
+  ...upToDateUpgrade(version, targetVersion),
   observation: 'live',
 });
 

@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import yazl from 'yazl';
 import { Readable } from 'node:stream';
 import { systemClock } from '../../clock.ts';
-import { createFileTransfer, type FileTransferState } from './fileTransfer.ts';
+import { createFileTransfer } from './fileTransfer.ts';
 import { fillPlaceholders } from '../../../contracts/placeholders.ts';
+import type { FileTransferState } from '../../../contracts/fileTransferState.ts';
 
 interface Sent {
   endpoint: string;

@@ -18,10 +18,7 @@ import {
 } from './resourceRequests.ts';
 import { scanDirectory, type UploadLimits } from './scanDirectory.ts';
 import { failureText, throwIfAborted, TransferError, type Translate } from './transferError.ts';
-
-type TransferAction = 'upload_file' | 'upload_directory' | 'download_file' | 'download_directory';
-/** "selecting" to "checking" run; the others are final. The running transfer's abort controller is the busy mark. */
-type Phase = 'selecting' | 'preparing' | 'transferring' | 'checking' | 'completed' | 'failed' | 'cancelled';
+import type { FileTransferState, TransferAction } from '../../../contracts/fileTransferState.ts';
 
 interface FileTransferRequest {
   sessionId: string;
@@ -30,20 +27,6 @@ interface FileTransferRequest {
   ref: string;
   revision: string | number;
   path: string;
-}
-
-export interface FileTransferState {
-  sessionId: string;
-  projectName: string;
-  action: TransferAction;
-  name: string;
-  phase: Phase;
-  bytes: number;
-  totalBytes?: number;
-  completed: number;
-  total: number;
-  message?: string;
-  destination?: string;
 }
 
 const ACTIONS: ReadonlySet<string> = new Set([

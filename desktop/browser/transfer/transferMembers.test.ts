@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../clock.ts';
 import { FakeHost } from '../../../test-support/desktop/host/fake/fakeHost.ts';
-import type { FileTransferState } from './fileTransfer.ts';
 import { fillPlaceholders } from '../../../contracts/placeholders.ts';
 import { createTransferMembers } from './transferMembers.ts';
+import type { FileTransferState } from '../../../contracts/fileTransferState.ts';
 
 const DOWNLOADS = '/home/u/下载';
 

@@ -4,10 +4,10 @@ import { fail } from '../../bridge/bridgeServices.ts';
 import type { Clock } from '../../clock.ts';
 import type { DesktopHost, HostWindow } from '../../host/host.ts';
 import type { SidecarCommand } from '../../sidecar/sidecarLaunch.ts';
-import type { FileTransferState } from './fileTransfer.ts';
 import type { SidecarReady } from './resourceRequests.ts';
 import type { Translate } from './transferError.ts';
 import type { TransferServices } from './transferServices.ts';
+import type { FileTransferState } from '../../../contracts/fileTransferState.ts';
 
 export interface TransferMemberOptions {
   host: Pick<DesktopHost, 'showOpenDialog' | 'showSaveDialog'>;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCloudSteerRecovery } from '../../runs/cloudSteerRecovery.ts';
 import { localRunSyncRequested } from '../../runs/localChatDelivery.ts';
 import { monitoredRunSettled } from '../../runs/localRunSync.ts';
-import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from '../../runs/runErrors.ts';
+import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from '../../sessions/runErrors.ts';
 import type { RunState } from '../../../contracts/runState.ts';
 import {
   bioArtifactVersionCreated,

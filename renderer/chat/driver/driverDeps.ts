@@ -5,7 +5,7 @@ import type { ChatRunNotices } from '../../runs/chatRunNotices.ts';
 import type { LocalChatDeliveryModule } from '../../runs/localChatDelivery.ts';
 import type { MonitorStorePort } from '../../runs/monitorStorePort.ts';
 import type { RunControl } from '../../runs/runControl.ts';
-import type { QuotaStoreState } from '../../runs/quotaStore.ts';
+import type { QuotaStoreState } from '../../sessions/quotaStore.ts';
 import type { createSendChatMessage } from '../../runs/sendChatMessage.ts';
 import type { SSHSteerQueue } from '../../runs/sshSteerQueue.ts';
 import type { SubagentStorePort } from '../../runs/subagentEvents.ts';

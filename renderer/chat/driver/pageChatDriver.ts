@@ -14,7 +14,8 @@ import {
   watchTurnAcknowledgements,
 } from '../../runs/pageRunMonitor.ts';
 import { pageRunTransport } from '../../runs/pageRunTransport.ts';
-import { useQuotaStore } from '../../runs/quotaStore.ts';
+import { addSessionToProject } from '../../sessions/addSessionToProject.ts';
+import { useQuotaStore } from '../../sessions/quotaStore.ts';
 import { createQuotaRechargePrompt } from '../../runs/runNotifications.ts';
 import { createSendChatMessage } from '../../runs/sendChatMessage.ts';
 import { createStopChatRun } from '../../runs/stopChatRun.ts';
@@ -25,7 +26,6 @@ import { modelCatalog } from '../../sessions/models/modelCatalogStore.ts';
 import { clearSSHCompletionHandoff, markSSHCompletionHandoff } from '../../sessions/runBookkeeping.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import { createCloudProjectSession } from '../../targets/cloudProjectSession.ts';
-import { addProjectSession } from '../../targets/projectOperations.ts';
 import { createRemoteProjectSessionForTarget } from '../../targets/remoteProjectsClient.ts';
 import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';
 import { invalidateSSHCompatibility } from '../../targets/sshCompatibilityStore.ts';
@@ -143,7 +143,7 @@ export const pageChatDriver = createChatDriver({
   ssh,
   createRemoteSession: createRemoteProjectSessionForTarget,
   createCloudProjectSession: (projectId, selection) => createCloudProjectSession(projectId, selection),
-  addProjectSession,
+  addProjectSession: addSessionToProject,
   recoverFromAuthRequired: () => void recoverFromAuthRequired(),
   promptRechargeForQuota: quotaPrompt.promptRechargeForQuota,
   resetQuotaRechargePrompt: quotaPrompt.resetQuotaRechargePrompt,

@@ -1,6 +1,6 @@
 import { t } from '../../foundation/messages.ts';
 import type { ChatRequest } from '../../runs/chatRequest.ts';
-import { ChatRequestRejectedError } from '../../runs/runErrors.ts';
+import { ChatRequestRejectedError } from '../../sessions/runErrors.ts';
 import type { ChatAttachment, ExecutionTarget } from '../../sessions/chatTypes.ts';
 import {
   beginLocalChatSubmission,

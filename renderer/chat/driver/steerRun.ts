@@ -1,4 +1,4 @@
-import { currentRunState } from '../../runs/runState.ts';
+import { currentRunState } from '../../sessions/runState.ts';
 import type { SSHSteerResult } from '../../runs/sshSteerQueue.ts';
 import type { CapabilitySelection, ChatAttachment } from '../../sessions/chatTypes.ts';
 import { getSessionStopRevision, isLocalChatSubmissionPending } from '../../sessions/runBookkeeping.ts';

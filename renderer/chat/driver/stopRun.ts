@@ -1,6 +1,5 @@
 import { t } from '../../foundation/messages.ts';
 import { createEvent } from '../../../contracts/typedEvent.ts';
-import { isTerminalRunState } from '../../runs/runState.ts';
 import {
   clearSessionAbort,
   clearSessionLocallyStopped,
@@ -10,6 +9,7 @@ import type { RemoteRef } from '../../sessions/chatTypes.ts';
 import { isRunTerminal } from '../../targets/sshSharedState.ts';
 import type { DriverRuntime } from './driverRuntime.ts';
 import { STOP_ABORT_DELAY_MS } from './driverState.ts';
+import { isTerminalRunState } from '../../../contracts/runState.ts';
 
 /** The user stopped a session's run: what works for that run stops too. */
 export const sessionInterrupted = createEvent<{ session_id: string }>();

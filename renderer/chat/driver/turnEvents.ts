@@ -1,12 +1,11 @@
-import { emitBioRunEvent } from '../../research/bio/bioRunEvents.ts';
 import { tf } from '../../foundation/messages.ts';
-import { ChatRequestRejectedError } from '../../runs/runErrors.ts';
+import { ChatRequestRejectedError } from '../../sessions/runErrors.ts';
+import { BIO_RUN_EVENT_KINDS, bioRunEventReceived } from '../../runs/bioRunEventKinds.ts';
 import type { PageRunEvent } from '../../runs/runEvent.ts';
 import { list, text } from '../../runs/runEventKinds.ts';
 import { applySessionGoalUpdate } from '../../runs/sessionGoalUpdate.ts';
 import { applySteerApplied } from '../../runs/steerApplied.ts';
 import { terminalOutcomeNotice } from '../../runs/runOutcomes.ts';
-import { isTerminalRunState } from '../../runs/runState.ts';
 import { type RunState } from '../../../contracts/runState.ts';
 import { isSubagentEvent } from '../../runs/subagentEvents.ts';
 import type { ServerSession } from '../../sessions/lists/serverSessions.ts';
@@ -16,6 +15,7 @@ import type { AssistantMessageEnd } from '../../sessions/store/streamingSlice.ts
 import { isSessionLocallyStopped } from '../../sessions/runBookkeeping.ts';
 import type { DriverRuntime } from './driverRuntime.ts';
 import type { TurnContext } from './turnContext.ts';
+import { isTerminalRunState } from '../../../contracts/runState.ts';
 
 /** Kinds that belong to one run: carrying another run's id, they are dropped. */
 const RUN_BOUND_KINDS: ReadonlySet<string> = new Set([
@@ -345,7 +345,10 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
       default:
         break;
     }
-    if (emitBioRunEvent(event.event, data)) return;
+    if (BIO_RUN_EVENT_KINDS.has(event.event)) {
+      bioRunEventReceived.emit({ kind: event.event, data });
+      return;
+    }
     const messageId = ensureAssistantMessageId();
     if (isSubagentEvent(event)) runtime.subagentEvents.apply(sessionId, messageId, ctx.runID, event);
     else

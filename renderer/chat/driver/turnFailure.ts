@@ -1,6 +1,6 @@
 import { tf } from '../../foundation/messages.ts';
 import { ApiError } from '../../foundation/apiError.ts';
-import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from '../../runs/runErrors.ts';
+import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from '../../sessions/runErrors.ts';
 import { QUOTA_RECHARGE_MESSAGE, isInsufficientQuotaError } from '../../runs/runOutcomes.ts';
 import {
   getSessionStopRevision,

@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
-import { useDesktopGuideStep } from '../../guide/useDesktopGuideStep.ts';
+import { useDesktopGuideStep } from '../../foundation/useDesktopGuideStep.ts';
 import { isLocalSessionAwaitingFirstMessage } from '../../sessions/store/localSessions.ts';
 import { ConversationSyncStatus } from '../view/status/ConversationSyncStatus.tsx';
 import { ExecutorPresenceStatus } from '../view/status/ExecutorPresenceStatus.tsx';

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { useOutletContext } from 'react-router-dom';
-import type { MainLayoutOutletContext } from '../../shell/MainLayout.tsx';
+import type { MainLayoutOutletContext } from './mainLayoutOutletContext.ts';
 import { warmKorvelIcons } from '../../foundation/korvel/warmKorvelIcons.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 import { isCloudAdmissionRefusal } from '../../runs/cloudAdmissionRefusals.ts';
 import { RemoteAgentProfileLink } from '../../sessions/profiles/RemoteAgentProfileLink.tsx';
-import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
+import type { EmbeddedChatProps } from '../../literature/chat/embeddedChat.ts';
 import { useSSE } from '../driver/useSSE.ts';
 import { useForkBoundary } from '../view/list/useForkBoundary.ts';
 import { ChatComposerArea } from './ChatComposerArea.tsx';
@@ -43,17 +43,11 @@ const FIRST_TURN_ICONS = [
   'cai-renwujincheng',
 ];
 
-export interface ChatPageProps {
-  initialDraft?: string;
-  initialLiteratureContext?: LiteratureContext;
-  onSessionCreated?: (sessionId: string) => void;
-  shouldPreserveDraftsOnUnmount?: () => boolean;
-  compactEmpty?: boolean;
-  minimalComposer?: boolean;
-}
-
-/** The chat page: the conversation, its run strips and the composer, driving every turn of the page. */
-export default function ChatPage(props: ChatPageProps) {
+/**
+ * The chat page: the conversation, its run strips and the composer, driving every turn of the page. Its
+ * props are those the library gives it when it shows the page beside a paper.
+ */
+export default function ChatPage(props: EmbeddedChatProps) {
   useLanguage();
   const driver = useSSE();
   // The layout holds the active conversation's project: a second load of it here would render the page

@@ -1,13 +1,9 @@
 import type { ReactNode } from 'react';
 import { useAgentProfileStore } from '../../sessions/profiles/agentProfileStore.ts';
 import { InteractiveMessageList } from '../view/host/InteractiveMessageList.tsx';
-import {
-  EmptyConversationLaunchpad,
-  LaunchpadPrompts,
-  useLaunchpadPromptChoice,
-} from '../view/launchpad/EmptyConversationLaunchpad.tsx';
 import { PlanExecutionDialog } from '../view/plans/PlanExecutionDialog.tsx';
 import { PlanReviewContext } from '../view/plans/PlanReviewContext.ts';
+import { useChatLaunchpad } from './chatLaunchpad.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
 import type { useAnswerFeedback } from './useAnswerFeedback.ts';
 import type { useAssistantFork } from './useAssistantFork.ts';
@@ -91,15 +87,14 @@ export function ConversationArea({
   fork: { forkSubmitting, handleAssistantFork },
 }: ConversationAreaProps) {
   const runningAgentProfile = useAgentProfileStore((state) => state.profile);
-  const promptChoice = useLaunchpadPromptChoice(drafts.viewRevision, empty, runningAgentProfile);
-  const prompts = (
-    <LaunchpadPrompts
-      runningAgentProfile={runningAgentProfile}
-      choice={promptChoice}
-      onHintClick={actions.handleHintClick}
-      onMarketplaceCapabilitiesReplace={actions.handleMarketplaceCapabilitiesReplace}
-    />
-  );
+  const launchpad = useChatLaunchpad();
+  const prompts = launchpad.usePrompts({
+    view: drafts.viewRevision,
+    shown: empty,
+    runningAgentProfile,
+    onHintClick: actions.handleHintClick,
+    onMarketplaceCapabilitiesReplace: actions.handleMarketplaceCapabilitiesReplace,
+  });
   return (
     <>
       {plans.request && activeSessionId && (
@@ -128,7 +123,7 @@ export function ConversationArea({
                 {...(branchBoundary ? { branchBoundaryMessageId: branchBoundary } : {})}
                 {...(followOutputRequest ? { followOutputRequest } : {})}
                 emptyState={
-                  <EmptyConversationLaunchpad
+                  <launchpad.Head
                     {...(activeProject
                       ? { projectTitle: activeProject.title, activeProjectId: activeProject.id }
                       : {})}
@@ -138,7 +133,7 @@ export function ConversationArea({
                     onProjectScopeSelect={projectScope.onSelect}
                   >
                     {!composerInLaunchpad && prompts}
-                  </EmptyConversationLaunchpad>
+                  </launchpad.Head>
                 }
                 canEditMessages={!isStreaming}
                 onEditResend={queued.handleEditResend}

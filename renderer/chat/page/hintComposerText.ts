@@ -1,4 +1,4 @@
-import type { PromptTemplate } from '../view/launchpad/launchpadPrompts.ts';
+import type { PromptTemplate } from './promptTemplate.ts';
 
 /**
  * The composer text for a launchpad hint with a fill-in template: the hint's own words before the

@@ -2,7 +2,7 @@ import type { ModelSelection } from '../../sessions/models/modelSelection.ts';
 import {
   saveModelSelectionDefault,
   useModelSelectionPreferences,
-} from '../../sessions/models/modelSelectionPreferences.ts';
+} from '../../foundation/modelSelectionPreferences.ts';
 
 /** The scope a default choice belongs to: the provider kind and the project (or "global"). */
 export function defaultSelectionScope(authType: string, projectId: string | undefined): string {

@@ -1,6 +1,6 @@
 import { useAuthStore } from '../../foundation/authStore.ts';
+import { addSessionToProject } from '../../sessions/addSessionToProject.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
-import { addProjectSession } from '../../targets/projectOperations.ts';
 import { remoteProxyUnderScope } from '../../targets/remoteProxyWire.ts';
 import { captureSSHScope, markSSHContentChanged } from '../../targets/sshScope.ts';
 import { createProjectBinding } from './projectBinding.ts';
@@ -11,7 +11,7 @@ export const bindComposerSessionProject = createProjectBinding({
   captureScope: captureSSHScope,
   remoteRequest: (scope, method, path, body, seconds) =>
     remoteProxyUnderScope(scope, method, path, body, seconds),
-  addProjectSession,
+  addProjectSession: addSessionToProject,
   persistSessionMetadata: (sessionId, patch) => useChatStore.writes.persistSessionMetadata(sessionId, patch),
   markContentChanged: markSSHContentChanged,
 });

@@ -1,4 +1,4 @@
-import { useQuotaStore } from '../../runs/quotaStore.ts';
+import { useQuotaStore } from '../../sessions/quotaStore.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import { useShownSession } from '../../sessions/useShownSession.ts';
 

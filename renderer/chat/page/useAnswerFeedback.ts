@@ -1,7 +1,7 @@
 import { message } from 'antd';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { showFeedbackNotice } from '../../foundation/feedbackNotices.ts';
-import { watchFeedbackDelivery } from '../../foundation/feedbackDelivery.ts';
+import { watchFeedbackDelivery } from '../../sessions/operations/feedbackDelivery.ts';
 import { t } from '../../foundation/messages.ts';
 import { submitSessionFeedback } from '../../sessions/operations/feedbackRequests.ts';
 import type { AssistantFeedbackSubmission } from '../view/list/messageListTypes.ts';

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatSession } from '../../sessions/chatTypes.ts';
-import { useModelSelectionPreferences } from '../../sessions/models/modelSelectionPreferences.ts';
+import { useModelSelectionPreferences } from '../../foundation/modelSelectionPreferences.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import { useChatModelSelection } from './useChatModelSelection.ts';
 

@@ -10,7 +10,7 @@ import {
   type SSHModelSelectionSources,
 } from '../../sessions/models/modelSelection.ts';
 import { providerModelChanged } from '../../sessions/models/modelCatalogStore.ts';
-import { useModelSelectionPreferences } from '../../sessions/models/modelSelectionPreferences.ts';
+import { useModelSelectionPreferences } from '../../foundation/modelSelectionPreferences.ts';
 import { selectSessionModel } from '../../sessions/models/pendingModelSelection.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import { updateProject } from '../../targets/projectOperations.ts';

@@ -3,7 +3,7 @@ import { useLocation, useNavigate } from 'react-router-dom';
 import type { CapabilitySelection } from '../../sessions/chatTypes.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import type { PromptTemplateRequest } from '../composer/editor/index.ts';
-import type { PromptTemplate } from '../view/launchpad/launchpadPrompts.ts';
+import type { PromptTemplate } from './promptTemplate.ts';
 import type { ComposerAnnotation } from './composerDraftRecords.ts';
 import { hintComposerText } from './hintComposerText.ts';
 import { browseSkillsPath, capabilityDetailPath, type SkillsComputer } from './skillsRoutes.ts';

@@ -1,14 +1,14 @@
 import { ArrowLeftOutlined, ExportOutlined } from '@ant-design/icons';
 import { Button, Spin, Tooltip } from 'antd';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { t } from '../../foundation/messages.ts';
+import { useEmbeddedChat } from './embeddedChat.ts';
 import type { LiteratureChat } from './literatureChatSessions.ts';
 import type { LiteratureChatState } from './useLiteratureChat.ts';
 
-const ChatPage = lazy(() => import('../../chat/page/ChatPage.tsx'));
-
 /** The chat about a paper, shown in the detail pane in place of the paper's details. */
 export function LiteratureChatPanel({ chat, state }: { chat: LiteratureChat; state: LiteratureChatState }) {
+  const ChatPage = useEmbeddedChat();
   return (
     <section className="literature-chat">
       <header className="literature-chat-head">

@@ -6,6 +6,7 @@ import { literatureFetch, parseJSONResponse } from './literatureFetch.ts';
 import { literatureRequest } from './literatureOperations.ts';
 import type { LibrarySource, LiteratureCollection } from './literatureTypes.ts';
 import { readImportEventStream } from './zoteroProgressStream.ts';
+import type { ZoteroImportProgress } from '../../../contracts/zoteroImportProgress.ts';
 
 export type ZoteroMode = 'local' | 'web';
 export type ZoteroLibraryType = 'user' | 'group';
@@ -29,13 +30,6 @@ export interface ZoteroCollection {
   num_items?: number;
   /** The key of the folder it sits in; absent at the top. */
   parent_key?: string;
-}
-
-export interface ZoteroImportProgress {
-  stage: string;
-  completed: number;
-  total: number;
-  paper_title?: string;
 }
 
 export interface ZoteroImportResult {

@@ -12,7 +12,6 @@ import {
   importZoteroLibrary,
   startZoteroOAuth,
   type ZoteroCollection,
-  type ZoteroImportProgress,
   type ZoteroLibraryType,
   type ZoteroLocalStatus,
   type ZoteroMode,
@@ -27,6 +26,7 @@ import {
   zoteroLibraryRequest,
   type ZoteroForm,
 } from './zoteroImportRules.ts';
+import type { ZoteroImportProgress } from '../../../contracts/zoteroImportProgress.ts';
 
 /** The first wait between authorisation reads; each read that finds no grant waits longer, up to the cap. */
 const OAUTH_POLL_MS = 1000;

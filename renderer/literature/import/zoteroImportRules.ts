@@ -1,7 +1,6 @@
 import { t, tf, tn } from '../../foundation/messages.ts';
 import type {
   ZoteroCollection,
-  ZoteroImportProgress,
   ZoteroImportRequest,
   ZoteroImportResult,
   ZoteroLibraryRequest,
@@ -10,6 +9,7 @@ import type {
   ZoteroMode,
   ZoteroOAuthStatus,
 } from '../client/zoteroOperations.ts';
+import type { ZoteroImportProgress } from '../../../contracts/zoteroImportProgress.ts';
 
 export interface ZoteroForm {
   mode: ZoteroMode;

@@ -1,4 +1,5 @@
 import { createEvent } from '../../../contracts/typedEvent.ts';
+import { bioRunEventReceived, type BioRunEventKind } from '../../runs/bioRunEventKinds.ts';
 import type { BioCellUpdate } from './applyCellUpdate.ts';
 import type { BioKernel } from './bioTypes.ts';
 
@@ -12,7 +13,7 @@ export const bioArtifactVersionCreated = createEvent<{ session_id?: unknown }>()
 type RunEventData = Record<string, unknown>;
 
 // The run carries the data as the backend wrote it; the listeners check the session and fields they use.
-const EMITTERS: Readonly<Record<string, (data: RunEventData) => void>> = {
+const EMITTERS: Readonly<Record<BioRunEventKind, (data: RunEventData) => void>> = {
   bio_cell_update: (data) => bioCellUpdated.emit(data as unknown as BioCellUpdate),
   bio_kernel_update: (data) => bioKernelUpdated.emit(data),
   bio_artifact_version_created: (data) => bioArtifactVersionCreated.emit(data),
@@ -20,9 +21,5 @@ const EMITTERS: Readonly<Record<string, (data: RunEventData) => void>> = {
   bio_variables_snapshot: () => {},
 };
 
-/** Tells a bio run event of a followed turn to its listeners; false when `kind` is none. */
-export function emitBioRunEvent(kind: string, data: RunEventData): boolean {
-  const emit = EMITTERS[kind];
-  emit?.(data);
-  return Boolean(emit);
-}
+// Tells each bio run event of a followed turn to the listeners of its kind.
+bioRunEventReceived.on(({ kind, data }) => EMITTERS[kind as BioRunEventKind]?.(data));

@@ -1,13 +1,13 @@
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { FILE_TREE_MIN } from './fileTreeWidth.ts';
-import type { FileTransferState } from './fileTransferState.ts';
+import type { ShownTransfer } from './fileTransferState.ts';
 import { FileTransferStatus } from './FileTransferStatus.tsx';
 
 interface DrawerTreeColumnProps {
   /** The width the user dragged the tree to; none where the tree fills the drawer or stacks under the preview. */
   width: number | undefined;
   onResizeStart(event: ReactPointerEvent<HTMLElement>): void;
-  transfer: FileTransferState | null;
+  transfer: ShownTransfer | null;
   onCancelTransfer(): void;
   /** The tree pane itself. */
   children: ReactNode;

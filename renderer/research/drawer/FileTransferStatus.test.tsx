@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FileTransferStatus } from './FileTransferStatus.tsx';
-import type { FileTransferState } from './fileTransferState.ts';
+import type { ShownTransfer } from './fileTransferState.ts';
 
-const state = (fields: Partial<FileTransferState>): FileTransferState => ({
+const state = (fields: Partial<ShownTransfer>): ShownTransfer => ({
   action: 'upload_file',
   name: '3 个文件',
   phase: 'transferring',

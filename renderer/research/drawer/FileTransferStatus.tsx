@@ -2,14 +2,14 @@ import { Button, Progress } from 'antd';
 import { useState } from 'react';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { isTransferRunning, transferPercent, type FileTransferState } from './fileTransferState.ts';
+import { isTransferRunning, transferPercent, type ShownTransfer } from './fileTransferState.ts';
 
 interface FileTransferStatusProps {
-  state: FileTransferState | null;
+  state: ShownTransfer | null;
   onCancel(): void;
 }
 
-function phaseText(state: FileTransferState, direction: string): string {
+function phaseText(state: ShownTransfer, direction: string): string {
   switch (state.phase) {
     case 'selecting':
     case 'preparing':
@@ -30,7 +30,7 @@ function phaseText(state: FileTransferState, direction: string): string {
 /** The strip under the tree that shows the last upload: its phase, its count, its progress and its failure. */
 export function FileTransferStatus({ state, onCancel }: FileTransferStatusProps) {
   useLanguage();
-  const [closed, setClosed] = useState<FileTransferState | null>(null);
+  const [closed, setClosed] = useState<ShownTransfer | null>(null);
   if (!state || state === closed) return null;
   const running = isTransferRunning(state);
   const direction = state.action.startsWith('download') ? t('下载') : t('上传');

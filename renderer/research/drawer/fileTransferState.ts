@@ -1,30 +1,20 @@
+import type { FileTransferState } from '../../../contracts/fileTransferState.ts';
+
 /**
  * One transfer of the drawer, as its strip shows it: an upload of the page, or a native transfer that
  * the shell pushes; the last one stays until the next begins.
  */
-export interface FileTransferState {
-  /** The conversation whose drawer started a transfer of the shell; absent for an upload of the page. */
-  sessionId?: string;
-  projectName?: string;
-  action: 'upload_file' | 'upload_directory' | 'download_file' | 'download_directory';
-  name: string;
-  phase: 'selecting' | 'preparing' | 'transferring' | 'checking' | 'completed' | 'cancelled' | 'failed';
-  bytes: number;
-  totalBytes?: number;
-  completed: number;
-  total: number;
-  message?: string;
-  destination?: string;
-}
+export type ShownTransfer = Omit<FileTransferState, 'sessionId' | 'projectName'> &
+  Partial<Pick<FileTransferState, 'sessionId' | 'projectName'>>;
 
 const RUNNING = new Set<FileTransferState['phase']>(['selecting', 'preparing', 'transferring', 'checking']);
 
-export function isTransferRunning(state: FileTransferState | null | undefined): boolean {
+export function isTransferRunning(state: ShownTransfer | null | undefined): boolean {
   return Boolean(state && RUNNING.has(state.phase));
 }
 
 /** The whole percent of a transfer's bytes, held between 0 and 100; none before the size is known. */
-export function transferPercent(state: FileTransferState): number | undefined {
+export function transferPercent(state: ShownTransfer): number | undefined {
   if (state.phase !== 'transferring' || !state.totalBytes || state.totalBytes <= 0) return undefined;
   return Math.min(100, Math.max(0, Math.floor((state.bytes * 100) / state.totalBytes)));
 }
@@ -32,8 +22,8 @@ export function transferPercent(state: FileTransferState): number | undefined {
 const ACTIONS = new Set(['upload_file', 'upload_directory', 'download_file', 'download_directory']);
 
 /** A state the shell pushed, when it has the form of one; anything else reads as no transfer. */
-export function pushedTransferState(value: unknown): FileTransferState | null {
-  const state = value as Partial<FileTransferState> | null;
+export function pushedTransferState(value: unknown): ShownTransfer | null {
+  const state = value as Partial<ShownTransfer> | null;
   if (
     !state ||
     typeof state !== 'object' ||
@@ -41,5 +31,5 @@ export function pushedTransferState(value: unknown): FileTransferState | null {
     typeof state.phase !== 'string'
   )
     return null;
-  return state as FileTransferState;
+  return state as ShownTransfer;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../foundation/apiError.ts';
 import { isValidEntryName, recoveryDetails, treeMenuEntries } from './fileTreeOperations.ts';
 import { operationErrorText } from './fileTreeRequests.ts';
-import { isTransferRunning, transferPercent, type FileTransferState } from './fileTransferState.ts';
+import { isTransferRunning, transferPercent, type ShownTransfer } from './fileTransferState.ts';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
 const entry = (fields: Partial<WorkspaceFileEntry>): WorkspaceFileEntry => ({
@@ -111,7 +111,7 @@ describe('recovery details', () => {
 });
 
 describe('transfer state', () => {
-  const state = (fields: Partial<FileTransferState>): FileTransferState => ({
+  const state = (fields: Partial<ShownTransfer>): ShownTransfer => ({
     action: 'upload_file',
     name: 'a',
     phase: 'transferring',
@@ -132,7 +132,7 @@ describe('transfer state', () => {
   it('runs only in the running phases', () => {
     expect(
       ['preparing', 'transferring', 'checking', 'completed', 'cancelled', 'failed'].map((phase) =>
-        isTransferRunning(state({ phase: phase as FileTransferState['phase'] })),
+        isTransferRunning(state({ phase: phase as ShownTransfer['phase'] })),
       ),
     ).toEqual([true, true, true, false, false, false]);
     expect(isTransferRunning(null)).toBe(false);

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setLanguagePreference } from '../../foundation/language.ts';
 import { ResourceFileError, type ResourceFileContext } from '../../runs/resourceFileContext.ts';
 import type { FileTreeTarget } from './fileTreeRequests.ts';
-import type { FileTransferState } from './fileTransferState.ts';
+import type { ShownTransfer } from './fileTransferState.ts';
 import { useFileTreeOperations } from './useFileTreeOperations.tsx';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
@@ -50,7 +50,7 @@ function renderOperations(
   };
   const onTransferFinished = vi.fn();
   let items: (path: string, entry?: WorkspaceFileEntry) => NonNullable<MenuProps['items']> = () => [];
-  let transfer: FileTransferState | null = null;
+  let transfer: ShownTransfer | null = null;
   function Harness() {
     const operations = useFileTreeOperations({
       sessionId: 's1',
@@ -204,7 +204,7 @@ describe('moving an item of a server’s project to its recycle bin', () => {
 });
 
 describe('following the shell’s transfers', () => {
-  const state = (sessionId: string, action: FileTransferState['action'], phase: FileTransferState['phase']) =>
+  const state = (sessionId: string, action: ShownTransfer['action'], phase: ShownTransfer['phase']) =>
     ({
       sessionId,
       projectName: '远端项目',
@@ -217,7 +217,7 @@ describe('following the shell’s transfers', () => {
     }) as const;
 
   /** A shell that answers `asked` when the drawer asks, and pushes what the test hands `push`. */
-  function shell(asked: FileTransferState | null) {
+  function shell(asked: ShownTransfer | null) {
     let listener: (state: unknown) => void = () => undefined;
     window.veltoDesktop = {
       getFileTransferState: async () => asked,
@@ -226,7 +226,7 @@ describe('following the shell’s transfers', () => {
         return () => (listener = () => undefined);
       },
     } as unknown as NonNullable<typeof window.veltoDesktop>;
-    return (pushed: FileTransferState) => act(() => listener(pushed));
+    return (pushed: ShownTransfer) => act(() => listener(pushed));
   }
 
   it('reacts to a transfer of this conversation that had ended before the drawer opened', async () => {

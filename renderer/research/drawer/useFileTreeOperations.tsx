@@ -20,7 +20,7 @@ import {
 import { desktopBridge } from '../../foundation/desktopBridge.ts';
 import { isRecord } from '../../../contracts/isRecord.ts';
 import type { ResourceFileContext } from '../../runs/resourceFileContext.ts';
-import { isTransferRunning, pushedTransferState, type FileTransferState } from './fileTransferState.ts';
+import { isTransferRunning, pushedTransferState, type ShownTransfer } from './fileTransferState.ts';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
 type MenuItem = NonNullable<MenuProps['items']>[number];
@@ -58,7 +58,7 @@ const BLOCK_TEXTS: Record<TransferBlock, string> = {
   no_bridge: '请在桌面客户端中使用',
 };
 
-type NativeAction = FileTransferState['action'];
+type NativeAction = ShownTransfer['action'];
 type MenuOperation = Exclude<TreeMenuEntry['key'], 'target' | 'divider'>;
 
 /** What a server's project must offer for an operation: creating covers files and folders alike. */
@@ -99,7 +99,7 @@ const relativeName = (file: File) => file.webkitRelativePath || file.name;
  */
 export function useFileTreeOperations(options: FileTreeOperationsOptions) {
   const [modal, dialogs] = Modal.useModal();
-  const [transfer, setTransfer] = useState<FileTransferState | null>(null);
+  const [transfer, setTransfer] = useState<ShownTransfer | null>(null);
   const latest = useRef(options);
   latest.current = options;
   const transferRef = useRef(transfer);
@@ -211,7 +211,7 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
   };
 
   const upload = useCallback(
-    async (action: FileTransferState['action'], folder: string, files: readonly File[]) => {
+    async (action: ShownTransfer['action'], folder: string, files: readonly File[]) => {
       const { target, sourceKey } = latest.current;
       if (
         !target ||
@@ -229,7 +229,7 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
             ? files[0]!.name
             : tn('{0} 个文件', files.length);
       const totalBytes = files.reduce((sum, file) => sum + file.size, 0);
-      let state: FileTransferState = {
+      let state: ShownTransfer = {
         action,
         name,
         phase: 'transferring',
@@ -238,7 +238,7 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
         completed: 0,
         total: files.length,
       };
-      const show = (next: FileTransferState) => {
+      const show = (next: ShownTransfer) => {
         state = next;
         transferRef.current = next;
         if (alive.current) setTransfer(next);
@@ -432,7 +432,7 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
     });
   };
 
-  const onPicked = (action: FileTransferState['action']) => (event: React.ChangeEvent<HTMLInputElement>) => {
+  const onPicked = (action: ShownTransfer['action']) => (event: React.ChangeEvent<HTMLInputElement>) => {
     const files = Array.from(event.target.files ?? []);
     event.target.value = '';
     void upload(action, pickerFolder.current, files);

@@ -1,5 +1,5 @@
 import type { ChatState } from '../store/chatState.ts';
-import type { RemoteSessionLinks } from './remoteSessionLinkClient.ts';
+import type { RemoteSessionLinks } from '../../../contracts/remoteSessionLinks.ts';
 
 type LinkedFields = Pick<
   ChatState,

@@ -6,9 +6,7 @@ import type { RemoteRef } from '../../targets/remoteRef.ts';
 import type { ServerSession } from '../lists/serverSessions.ts';
 import { isSSHComputer } from '../../targets/computerId.ts';
 import { isRecord } from '../../../contracts/isRecord.ts';
-
-/** Alias local id to canonical local id. */
-export type RemoteSessionLinks = Record<string, string>;
+import type { RemoteSessionLinks } from '../../../contracts/remoteSessionLinks.ts';
 
 /** The server session a user picked for a broken entry. */
 export interface RemoteSessionSelection {

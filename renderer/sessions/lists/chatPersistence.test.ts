@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 import { activeSessionStorageKey, chatStorageKey } from './chatPersistence.ts';
 import { createMemoryStorage } from '../../../test-support/renderer/sessions/lists/memoryStorage.ts';
-import { createQuotaStore, quotaPausesOf } from '../../runs/quotaStore.ts';
+import { createQuotaStore, quotaPausesOf } from '../quotaStore.ts';
 import {
   isLocalSessionAwaitingFirstMessage,
   localSessionsAwaitingFirstMessage,

@@ -1,4 +1,5 @@
 import { t } from '../../foundation/messages.ts';
+import type { ModelSelection } from '../../foundation/modelSelectionPreferences.ts';
 import type { PendingModelSelection } from '../chatTypes.ts';
 import {
   DEFAULT_MODEL,
@@ -11,10 +12,7 @@ import {
   type Modality,
 } from './chatModels.ts';
 
-export interface ModelSelection {
-  model: string;
-  reasoningEffort: string | null;
-}
+export type { ModelSelection };
 
 interface ReasoningConfig {
   canEnable: boolean;

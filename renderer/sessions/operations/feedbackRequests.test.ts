@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchFeedbackStatus } from '../../foundation/feedbackStatus.ts';
+import { fetchFeedbackStatus } from './feedbackStatus.ts';
 import { RemoteUpstreamHTTPError } from '../../targets/remoteErrors.ts';
 import { proxied, stubBackend } from '../../../test-support/renderer/targets/testTransport.ts';
 import { bindSSHDevice, resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';

@@ -1,7 +1,6 @@
 import { fetchApi } from '../../foundation/apiRequest.ts';
-import { provideRemoteFeedbackStatusReader, type FeedbackStatus } from '../../foundation/feedbackStatus.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { requireSSHDataHomeBinding } from '../../runs/remoteDataHome.ts';
+import { requireSSHDataHomeBinding } from '../remoteDataHome.ts';
 import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';
 import type { RemoteRef } from '../chatTypes.ts';
 import { replyRecord } from '../lists/sessionsBackend.ts';
@@ -23,7 +22,6 @@ interface SessionFeedbackOptions {
 
 const DEVICE_ID_KEY = 'velto-feedback-device-v1';
 const REMOTE_FEEDBACK_SECONDS = 180;
-const REMOTE_STATUS_SECONDS = 12;
 
 /** This installation's feedback identifier, made once; the empty text where page storage is unavailable. */
 export function feedbackDeviceID(
@@ -104,22 +102,3 @@ export async function submitSessionFeedback(
   });
   return feedbackReply(response);
 }
-
-/** A remote status read maps nothing: an HTTP failure of the remote backend stays an error. */
-async function readRemoteFeedbackStatus(feedbackId: string, remote: RemoteRef): Promise<FeedbackStatus> {
-  requireSSHDataHomeBinding(remote);
-  return remoteProxyJSON<FeedbackStatus>(
-    remote.device_id,
-    'GET',
-    `/api/feedback/status/${encodeURIComponent(feedbackId)}`,
-    undefined,
-    REMOTE_STATUS_SECONDS,
-    undefined,
-    undefined,
-    remote.data_home_id,
-  );
-}
-
-provideRemoteFeedbackStatusReader((feedbackId, remote) =>
-  readRemoteFeedbackStatus(feedbackId, remote as RemoteRef),
-);

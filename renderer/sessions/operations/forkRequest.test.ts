@@ -8,13 +8,13 @@ import {
   forkRequestBody,
   ForkSessionError,
   forkSessionErrorMessage,
-  type ForkTarget,
+  type ForkPoint,
 } from './forkRequest.ts';
 
 afterEach(() => vi.unstubAllGlobals());
 
 describe('the fork request body', () => {
-  it.each<[ForkTarget, Record<string, number>]>([
+  it.each<[ForkPoint, Record<string, number>]>([
     [0, { before_user_message_from_end: 0 }],
     [{ before_user_message_from_end: 2 }, { before_user_message_from_end: 2 }],
     [{ after_user_turn_from_end: 2 }, { after_user_turn_from_end: 2, before_user_message_index: -1 }],

@@ -8,12 +8,10 @@ import type { HistoryMessage } from '../history/storedValues.ts';
 import type { ServerSession } from '../lists/serverSessions.ts';
 import { replyRecord } from '../lists/sessionsBackend.ts';
 import { errorText } from '../../foundation/errorText.ts';
+import type { ForkTarget } from '../../../contracts/forkTarget.ts';
 
-export type ForkTarget =
-  | number
-  | { before_user_message_from_end: number }
-  | { after_assistant_message_index: number }
-  | { after_user_turn_from_end: number };
+/** Where a branch ends: a fork target, or a count of user messages from the end to cut before. */
+export type ForkPoint = number | ForkTarget;
 
 export interface ForkReply {
   session: ServerSession;
@@ -39,7 +37,7 @@ const forkPreflightCodes = new Set([
 ]);
 
 /** The body of a fork: where to cut and, when given, the branch's title in the interface language. */
-export function forkRequestBody(target: ForkTarget, title?: string): Record<string, number | string> {
+export function forkRequestBody(target: ForkPoint, title?: string): Record<string, number | string> {
   const named: Record<string, string> = title ? { title } : {};
   if (typeof target === 'number') return { before_user_message_from_end: target, ...named };
   if ('before_user_message_from_end' in target) return { ...target, ...named };
@@ -52,14 +50,14 @@ function asRecord(value: unknown): Record<string, unknown> {
 
 export type ForkRequest = (
   sessionId: string,
-  target: ForkTarget,
+  target: ForkPoint,
   remote?: RemoteRef,
   title?: string,
 ) => Promise<ForkReply>;
 
 /** Asks the computer that owns the session to copy it into a branch. */
 export function createForkRequest(clearSessionsCache: () => void): ForkRequest {
-  async function forkRemote(target: ForkTarget, remote: RemoteRef, title?: string): Promise<ForkReply> {
+  async function forkRemote(target: ForkPoint, remote: RemoteRef, title?: string): Promise<ForkReply> {
     requireSSHDataHome(remote.device_id, remote.data_home_id);
     if (!remote.session_id) throw new Error('Remote session is not bound yet');
     try {
@@ -85,7 +83,7 @@ export function createForkRequest(clearSessionsCache: () => void): ForkRequest {
     }
   }
 
-  async function forkLocal(sessionId: string, target: ForkTarget, title?: string): Promise<ForkReply> {
+  async function forkLocal(sessionId: string, target: ForkPoint, title?: string): Promise<ForkReply> {
     let response: Response;
     let reply: ForkReply;
     try {

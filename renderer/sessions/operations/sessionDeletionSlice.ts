@@ -6,7 +6,7 @@ import { resolveLinkedSessionID, type ChatState } from '../store/chatState.ts';
 import { perSessionStateKept, withSessionChanged } from '../store/stateUpdates.ts';
 import type { createRemoteTombstones } from './remoteTombstones.ts';
 import type { SessionWrites } from './sessionWrites.ts';
-import { targetRemote } from '../../runs/remoteDataHome.ts';
+import { targetRemote } from '../remoteDataHome.ts';
 import { captureSSHScope, isPersonalSSHRemote } from '../../targets/sshScope.ts';
 import { createEvent } from '../../../contracts/typedEvent.ts';
 

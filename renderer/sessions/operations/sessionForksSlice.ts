@@ -25,12 +25,12 @@ import {
   spliceForkPrefix,
   userTurnsAfter,
 } from './forkPrefix.ts';
-import type { ForkRequest, ForkTarget } from './forkRequest.ts';
+import type { ForkRequest, ForkPoint } from './forkRequest.ts';
 
 export interface SessionForkActions {
   forkSessionForEdit(sessionId: string, userMessagesFromEnd: number): Promise<string | null>;
   forkSessionAfterAssistant(sessionId: string, messageId: string): Promise<string | null>;
-  forkSession(sessionId: string, target: ForkTarget, throughMessageId?: string): Promise<string | null>;
+  forkSession(sessionId: string, target: ForkPoint, throughMessageId?: string): Promise<string | null>;
   adoptForkedSession(
     serverSession: ServerSession,
     messages: readonly HistoryMessage[],
@@ -165,7 +165,7 @@ export const createSessionForksSlice =
         if (!answer || answer.streaming || state.streamingSessionIds.includes(sessionId))
           return Promise.resolve(null);
         const lastSource = answer.historySources?.at(-1);
-        const target: ForkTarget = lastSource
+        const target: ForkPoint = lastSource
           ? { after_assistant_message_index: lastSource.index }
           : { after_user_turn_from_end: userTurnsAfter(loaded, at) };
         return actions.forkSession(sessionId, target, messageId);

@@ -1,7 +1,7 @@
 import { fetchApi } from '../../foundation/apiRequest.ts';
 import { cloudComputerRequest } from '../../foundation/cloudComputer.ts';
 import { t } from '../../foundation/messages.ts';
-import { requireSSHDataHomeBinding, targetRemote } from '../../runs/remoteDataHome.ts';
+import { requireSSHDataHomeBinding, targetRemote } from '../remoteDataHome.ts';
 import { saveCloudSSHEntry } from '../../targets/cloudSSHClient.ts';
 import { isCloudSSHComputer } from '../../targets/computerId.ts';
 import { RemoteUpstreamHTTPError } from '../../targets/remoteErrors.ts';

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import { useAuthStore } from '../../foundation/authStore.ts';
-import { provideAgentProfileReadRevision } from '../../foundation/desktopRequestHooks.ts';
+import { invalidateAgentProfileReads } from '../../foundation/agentProfileReads.ts';
 import type { ChatSession } from '../chatTypes.ts';
 
 export const AGENT_PROFILES = ['general', 'bioinformatics'] as const;
@@ -32,15 +32,6 @@ interface AgentProfileStore {
   apply(profile: AgentProfileName, status?: AgentProfileState): void;
   setSwitching(switching: boolean): void;
 }
-
-let readRevision = 0;
-
-/** Makes the next profile read start afresh instead of joining one that began before a change. */
-function invalidateAgentProfileReads(): void {
-  readRevision += 1;
-}
-
-provideAgentProfileReadRevision(() => readRevision);
 
 /** The status a change of profile implies when the backend sent none. */
 function derivedStatus(previous: AgentProfileState | null, profile: AgentProfileName): AgentProfileState {

@@ -1,4 +1,4 @@
-import type { ChatMessage, ChatSession, MessageBlock, RunState, ToolApproval } from '../chatTypes.ts';
+import type { ChatMessage, ChatSession, MessageBlock, ToolApproval } from '../chatTypes.ts';
 import { activeRunIDs, clearSSHCompletionHandoff, sshCompletionHandoffs } from '../runBookkeeping.ts';
 import { mergeSessionActivity, validActivityTime, type ActivitySnapshot } from '../runActivity.ts';
 import type { ChatStoreApi } from '../store/chatStore.ts';
@@ -13,10 +13,11 @@ import {
   type SSHStateSnapshot,
 } from '../../targets/sshSharedState.ts';
 import { CLOSED_RUN_STATES, sshScopeKey } from '../../targets/sshSharedStateStore.ts';
+import type { ReportedRunState } from '../../../contracts/runState.ts';
 
 /** The run-side collaborators: the quota store, the subagent tree and the run notices. */
 export interface SSHRunSidePort {
-  observeQuota(sessionId: string, run: RunState): void;
+  observeQuota(sessionId: string, run: ReportedRunState): void;
   finishRootRun(sessionId: string, runId: string, failed: boolean): void;
   resolveRecovery(sessionId: string, runId: string): void;
   clearRunNotice(sessionId: string): void;
@@ -43,9 +44,9 @@ function findSession(sessions: ChatSession[], remote: RemoteRef): ChatSession | 
   });
 }
 
-function asRunState(run: SSHRunState, sessionId: string, active: SSHActiveRun[]): RunState {
+function asRunState(run: SSHRunState, sessionId: string, active: SSHActiveRun[]): ReportedRunState {
   const { started_at: _reported, ...fields } = run;
-  const state: RunState = { ...fields, session_id: sessionId, revision: run.revision ?? 0 };
+  const state: ReportedRunState = { ...fields, session_id: sessionId, revision: run.revision ?? 0 };
   const owner = active.find((candidate) => candidate.op_id === run.run_id);
   const startedAt = validActivityTime(run.started_at) ? run.started_at : owner?.started_at;
   if (validActivityTime(startedAt)) state.started_at = startedAt;

@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RunState } from '../chatTypes.ts';
 import { activeRunIDs } from '../runBookkeeping.ts';
 import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
+import type { ReportedRunState } from '../../../contracts/runState.ts';
 
-const runState = (run_id: string, revision: number, fields: Partial<RunState> = {}): RunState => ({
+const runState = (
+  run_id: string,
+  revision: number,
+  fields: Partial<ReportedRunState> = {},
+): ReportedRunState => ({
   run_id,
   session_id: 's',
   state: 'running',

@@ -1,4 +1,4 @@
-import type { ChatRunNoticeCode, RunState, TaskItem, TaskPanelRun } from '../chatTypes.ts';
+import type { ChatRunNoticeCode, TaskItem, TaskPanelRun } from '../chatTypes.ts';
 import { isRecoveryNotice, isRunTerminal } from '../neighbourContracts.ts';
 import { activeRunIDs, recordLocalStop } from '../runBookkeeping.ts';
 import {
@@ -12,10 +12,11 @@ import { completedTasks, newTaskPanelRun } from '../taskPanel.ts';
 import type { ChatSlice } from './chatSlice.ts';
 import { isDeletedIn, withoutKey } from './chatState.ts';
 import { withSessionChanged, withoutId } from './stateUpdates.ts';
+import type { ReportedRunState } from '../../../contracts/runState.ts';
 
 export interface RunActivityActions {
   bindPendingActivity(sessionId: string, messageId: string, runId: string): void;
-  observeRunActivity(sessionId: string, run: RunState): void;
+  observeRunActivity(sessionId: string, run: ReportedRunState): void;
   observeLegacyRunActivity(sessionId: string, runId: string, startedAt: number): void;
   setSessionStreaming(sessionId: string, streaming: boolean): void;
   beginTaskPanelRun(sessionId: string, runId: string): void;

@@ -1,3 +1,4 @@
+import type { PromptTemplate } from '../../chat/page/promptTemplate.ts';
 import { t } from '../../foundation/messages.ts';
 import type { CapabilityMenuItem, SkillMenuItem } from '../capabilities/capabilityMenuItems.ts';
 import { inSlotBrackets } from '../../chat/composer/editor/slotBrackets.ts';
@@ -148,14 +149,6 @@ export const professionIconName = (icon: string) => ICONS[icon as ProfessionIcon
 export const promptDisplayTitle = (icon: string) => t(displayOf(icon).title);
 export const promptKorvelIconName = (icon: string) => displayOf(icon).icon;
 export const promptSlotPlaceholder = (title: string) => t(PLACEHOLDERS[title] ?? '输入论文题目');
-
-export interface PromptTemplate {
-  before: string;
-  topic: string;
-  after: string;
-  text: string;
-  placeholder: string;
-}
 
 const buildPromptText = (before: string, topic: string, after: string) =>
   `${before}${inSlotBrackets(topic)}${after}`;

@@ -2,7 +2,7 @@ import { act, renderHook, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { message } from 'antd';
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { useLaunchpadPromptChoice } from '../../chat/view/launchpad/EmptyConversationLaunchpad.tsx';
+import { useLaunchpadPromptChoice } from './EmptyConversationLaunchpad.tsx';
 import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
 import {
   fakeChatCapabilityAPI,

@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import {
   LaunchpadPrompts,
   useLaunchpadPromptChoice,
-} from '../../../renderer/chat/view/launchpad/EmptyConversationLaunchpad.tsx';
+} from '../../../renderer/skills/launchpad/EmptyConversationLaunchpad.tsx';
 import { useChatStore } from '../../../renderer/sessions/useChatStore.ts';
 import { motionlessKitDialogs } from '../foundation/motionlessKitDialogs.tsx';
 import { stubWideWindow } from '../foundation/wideWindow.ts';

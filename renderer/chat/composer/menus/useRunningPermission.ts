@@ -3,12 +3,12 @@ import { fetchApi } from '../../../foundation/apiRequest.ts';
 import { useAuthStore } from '../../../foundation/authStore.ts';
 import { showFeedbackNotice } from '../../../foundation/feedbackNotices.ts';
 import { t } from '../../../foundation/messages.ts';
-import type { RunState } from '../../../sessions/chatTypes.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { remoteProxyJSON } from '../../../targets/remoteProxyWire.ts';
 import type { PermissionMode } from '../../../../contracts/runState.ts';
 import { isPermissionMode } from './permissionModes.ts';
 import { sessionById } from '../../../sessions/sessionLookup.ts';
+import type { ReportedRunState } from '../../../../contracts/runState.ts';
 
 /** Wait of a relay device for a permission change, in seconds. */
 const RELAY_WAIT_SECONDS = 15;
@@ -22,11 +22,11 @@ export interface RunningPermission {
 }
 
 /** The run's new state, when it is the receipt of exactly this change's session and run. */
-function checkedReceipt(reply: unknown, sessionId: string, runId: string): RunState | undefined {
-  const run = (reply as { run?: Partial<RunState> } | null)?.run;
+function checkedReceipt(reply: unknown, sessionId: string, runId: string): ReportedRunState | undefined {
+  const run = (reply as { run?: Partial<ReportedRunState> } | null)?.run;
   if (!run || run.session_id !== sessionId || run.run_id !== runId) return undefined;
   if (!Number.isSafeInteger(run.revision) || !isPermissionMode(run.permission_mode)) return undefined;
-  return run as RunState;
+  return run as ReportedRunState;
 }
 
 async function postPermission(

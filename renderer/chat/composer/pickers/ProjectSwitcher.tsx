@@ -7,7 +7,7 @@ import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../../foundation/runtimeMode.ts';
 import { connectedRemoteDevice } from '../../../targets/connectedRemoteDevice.ts';
-import { ProjectCreateDialog, type ProjectCreateDraft } from '../../../shell/ProjectCreateDialog.tsx';
+import { ProjectCreateDialog, type ProjectCreateDraft } from '../../projects/ProjectCreateDialog.tsx';
 import { useComputerScope } from '../../../sessions/ssh/computerScope.ts';
 import type { Project } from '../../../targets/project.ts';
 import { ComposerCapabilityPopup } from './ComposerCapabilityPopup.tsx';

@@ -1,6 +1,6 @@
 import { fetchApi } from '../../../foundation/apiRequest.ts';
 import { t } from '../../../foundation/messages.ts';
-import { requireSSHDataHomeBinding } from '../../../runs/remoteDataHome.ts';
+import { requireSSHDataHomeBinding } from '../../../sessions/remoteDataHome.ts';
 import type { RemoteRef } from '../../../sessions/chatTypes.ts';
 import { remoteProxyJSON } from '../../../targets/remoteProxyWire.ts';
 

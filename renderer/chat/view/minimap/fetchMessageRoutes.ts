@@ -1,6 +1,6 @@
 import { fetchApi } from '../../../foundation/apiRequest.ts';
-import { requireSSHDataHomeBinding } from '../../../runs/remoteDataHome.ts';
-import { errorFromResponse } from '../../../runs/runErrors.ts';
+import { requireSSHDataHomeBinding } from '../../../sessions/remoteDataHome.ts';
+import { errorFromResponse } from '../../../sessions/runErrors.ts';
 import type { RemoteRef } from '../../../sessions/chatTypes.ts';
 import { remoteProxyJSON } from '../../../targets/remoteProxyWire.ts';
 import type { MessageRoute } from './minimapModel.ts';

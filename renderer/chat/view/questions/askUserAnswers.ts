@@ -1,6 +1,6 @@
 import { t } from '../../../foundation/messages.ts';
-import type { ActiveChatRun } from '../../../runs/runLists.ts';
 import type { AskUserOption, AskUserQuestion } from '../../../sessions/chatTypes.ts';
+import type { ListedRun } from '../../../../contracts/runLists.ts';
 
 export const GALLERY_PAGE = 8;
 export const FILTER_FROM = 8;
@@ -116,7 +116,7 @@ export function askUserSubmitErrorMessage(status: number | undefined): string {
 }
 
 /** The first run of the session that still waits for this question, as a fresh question set. */
-export function pendingAskUserFromRuns(runs: readonly ActiveChatRun[], sessionId: string, callId: string) {
+export function pendingAskUserFromRuns(runs: readonly ListedRun[], sessionId: string, callId: string) {
   for (const run of runs) {
     if (run.session_id !== sessionId) continue;
     const pending = (run.pending_ask_users ?? []).find((item) => item.call_id === callId);

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ActiveChatRun, ChatRunsSnapshot } from '../../../runs/runLists.ts';
+import type { ChatRunsSnapshot } from '../../../runs/runLists.ts';
 import type { RunState } from '../../../../contracts/runState.ts';
 import type { AskUserRequest, ChatMessage, ToolApproval } from '../../../sessions/chatTypes.ts';
 import {
   createInteractionReconciliation,
   type ReconciliationStoreState,
 } from './interactionReconciliation.ts';
+import type { ListedRun } from '../../../../contracts/runLists.ts';
 
 function setup(options: { snapshot?: ChatRunsSnapshot; followed?: string; remote?: boolean } = {}) {
   let state: ReconciliationStoreState = {
@@ -59,7 +60,7 @@ function setup(options: { snapshot?: ChatRunsSnapshot; followed?: string; remote
   };
 }
 
-const run = (opId: string, pending: Partial<ActiveChatRun>): ActiveChatRun => ({
+const run = (opId: string, pending: Partial<ListedRun>): ListedRun => ({
   op_id: opId,
   session_id: 's',
   ...pending,

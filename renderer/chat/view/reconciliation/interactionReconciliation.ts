@@ -1,4 +1,3 @@
-import type { ActiveChatRun } from '../../../runs/runLists.ts';
 import type { RunState } from '../../../../contracts/runState.ts';
 import type {
   AskUserQuestion,
@@ -8,6 +7,7 @@ import type {
   ToolApproval,
 } from '../../../sessions/chatTypes.ts';
 import type { InteractionServices } from './interactionServices.ts';
+import type { ListedRun } from '../../../../contracts/runLists.ts';
 
 /** What the reconciliation re-checks after a failed answer on this computer. */
 export type LocalInteractionTarget =
@@ -69,7 +69,7 @@ interface Candidate {
 }
 
 function candidatesOf(
-  runs: readonly ActiveChatRun[],
+  runs: readonly ListedRun[],
   interaction: Interaction,
   kind: 'approval' | 'ask_user',
 ): Candidate[] {

@@ -8,12 +8,13 @@ import {
 } from '../../../runs/pageRemoteChat.ts';
 import { pageLocalChatDelivery } from '../../../runs/pageRunMonitor.ts';
 import { pageRunTransport } from '../../../runs/pageRunTransport.ts';
-import type { ActiveChatRun, ChatRunsSnapshot } from '../../../runs/runLists.ts';
+import type { ChatRunsSnapshot } from '../../../runs/runLists.ts';
 import type { RemoteRef } from '../../../sessions/chatTypes.ts';
 import { sshChatConnection } from '../../../targets/sshChatConnection.ts';
 import { refreshSSHSharedState } from '../../../targets/sshSharedStateRefresh.ts';
 import { interactionRunID } from '../../../targets/sshSharedStateStore.ts';
 import { isSharedSSHRemote } from '../../../targets/sshScope.ts';
+import type { ListedRun } from '../../../../contracts/runLists.ts';
 
 export interface AnsweredQuestion {
   callId: string;
@@ -27,7 +28,7 @@ export interface InteractionServices {
   submitToolApprovalBatch: ReturnType<typeof createInteractionAnswers>['submitToolApprovalBatch'];
   submitAskUserResponse: ReturnType<typeof createInteractionAnswers>['submitAskUserResponse'];
   fetchLocalChatRunSnapshot(sessionId: string): Promise<ChatRunsSnapshot>;
-  fetchRemoteChatRuns(deviceId: string, waitSeconds: number, dataHomeId?: string): Promise<ActiveChatRun[]>;
+  fetchRemoteChatRuns(deviceId: string, waitSeconds: number, dataHomeId?: string): Promise<ListedRun[]>;
   invalidateRemoteChatRunsCache(deviceId: string): void;
   /** Reads the SSH server's shared state and brings the session's interactions in line with it. */
   refreshSSHSharedState(remote: RemoteRef): Promise<void>;

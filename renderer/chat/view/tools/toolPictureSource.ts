@@ -1,7 +1,7 @@
 import { useContext, useMemo } from 'react';
 import { cloudComputerResponse } from '../../../foundation/cloudComputer.ts';
 import { CloudMessageSession, UnavailableMessageFiles } from '../../../markdown/index.ts';
-import { requireSSHDataHomeBinding } from '../../../runs/remoteDataHome.ts';
+import { requireSSHDataHomeBinding } from '../../../sessions/remoteDataHome.ts';
 import type { RemoteRef } from '../../../sessions/chatTypes.ts';
 import { isToolPictureAddress } from '../../../sessions/history/toolPictures.ts';
 import { sessionById } from '../../../sessions/sessionLookup.ts';

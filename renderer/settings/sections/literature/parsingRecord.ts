@@ -15,8 +15,6 @@ export interface ParsingSettings {
   ready?: boolean;
 }
 
-export type ParserRuntime = 'textin_cli' | 'docling';
-
 export const accountConfigured = (record: ParsingSettings | null) =>
   record?.textin_configured ?? Boolean(record?.textin_app_id);
 

@@ -2,7 +2,8 @@ import { fetchApi } from '../../../foundation/apiRequest.ts';
 import { readApiJSON } from '../../../foundation/apiResponse.ts';
 import { t } from '../../../foundation/messages.ts';
 import { settingsBody, type SettingsRequest } from '../../frame/cloudSettingsRequest.ts';
-import type { ParserRuntime, ParsingSettings } from './parsingRecord.ts';
+import type { ParsingSettings } from './parsingRecord.ts';
+import type { ParserRuntime } from '../../../../contracts/parserRuntime.ts';
 
 const base = '/api/literature/parsing';
 

@@ -6,10 +6,10 @@ import {
   DEFAULT_OCR_PAGE_LIMIT,
   readDefaultParser,
   verificationKnown,
-  type ParserRuntime,
   type ParsingSettings,
 } from './parsingRecord.ts';
 import { parsingRequests } from './parsingRequests.ts';
+import type { ParserRuntime } from '../../../../contracts/parserRuntime.ts';
 
 type ParsingBusy =
   | ''
