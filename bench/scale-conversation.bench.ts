@@ -11,7 +11,7 @@ import type { SessionStore } from '../backend/sessions/sessionStore.ts';
 import { onFilledShell, storedMessage } from './filledHome.ts';
 import { growthExponent, machineLoad, measureSizes } from './growth.ts';
 
-const SIZES = [100, 1_000, 10_000];
+const SIZES = process.env.SCALE_SIZES?.split(',').map(Number) ?? [100, 1_000, 10_000];
 const LAUNCHES = Number(process.env.SCALE_LAUNCHES ?? 3);
 const RARE = 'zebrafish';
 
