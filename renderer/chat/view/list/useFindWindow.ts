@@ -40,8 +40,9 @@ export function useFindWindow(
     const firstMessage = messages[start];
     if (firstMessage) setState({ sessionId, firstId: firstMessage.id, count: index - start + count });
   };
-  const release = () => {
-    if (window) drawNewest(messages.length - window.start);
+  /** Lets the slice go: with `drawFromStart`, every row from its start down is drawn in its place. */
+  const release = (drawFromStart = true) => {
+    if (window && drawFromStart) drawNewest(messages.length - window.start);
     setState(undefined);
   };
   const grow = (before: number, after: number) => {

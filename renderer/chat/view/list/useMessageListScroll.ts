@@ -474,7 +474,8 @@ export function useMessageListScroll(inputs: ScrollInputs) {
         if (findActiveRef.current && index < now.newestStart)
           now.findWindow.show(index, RENDERED_MESSAGES_STEP);
         else {
-          now.findWindow.release();
+          // A match among the newest rows needs only those, the slice of older history goes.
+          now.findWindow.release(!findActiveRef.current);
           setRenderedMessageLimit((shown) => Math.max(shown, now.messages.length - index));
         }
         return true;
