@@ -1,5 +1,10 @@
 import { median } from './median.ts';
 
+/** The sizes a scale bench measures: `SCALE_SIZES` (comma-separated) when set, else its own. */
+export function benchSizes(defaults: readonly number[]): readonly number[] {
+  return process.env.SCALE_SIZES?.split(',').map(Number) ?? defaults;
+}
+
 /** The 95th percentile of some figures. */
 export function p95(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

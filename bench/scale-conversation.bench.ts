@@ -9,9 +9,9 @@ import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import type { SessionStore } from '../backend/sessions/sessionStore.ts';
 import { onFilledShell, storedMessage } from './filledHome.ts';
-import { growthExponent, machineLoad, measureSizes } from './growth.ts';
+import { benchSizes, growthExponent, machineLoad, measureSizes } from './growth.ts';
 
-const SIZES = [100, 1_000, 10_000];
+const SIZES = benchSizes([100, 1_000, 10_000]);
 const LAUNCHES = Number(process.env.SCALE_LAUNCHES ?? 3);
 const RARE = 'zebrafish';
 

@@ -10,9 +10,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { SessionStore } from '../backend/sessions/sessionStore.ts';
 import { onFilledShell, storedMessage } from './filledHome.ts';
-import { machineLoad, measureSizes, p95 } from './growth.ts';
+import { benchSizes, machineLoad, measureSizes, p95 } from './growth.ts';
 
-const SIZES = [1_000, 10_000, 100_000];
+const SIZES = benchSizes([1_000, 10_000, 100_000]);
 const LAUNCHES = Number(process.env.SCALE_LAUNCHES ?? 3);
 const FOLDERS = 10;
 const TYPED = 'file-00042';

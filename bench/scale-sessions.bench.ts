@@ -9,11 +9,11 @@
 import { performance } from 'node:perf_hooks';
 import type { SessionStore } from '../backend/sessions/sessionStore.ts';
 import { onFilledShell, storedMessage } from './filledHome.ts';
-import { growthExponent, machineLoad, measureSizes, p95 } from './growth.ts';
+import { benchSizes, growthExponent, machineLoad, measureSizes, p95 } from './growth.ts';
 import { median } from './median.ts';
 import { reloadUntilSeen, scrollFrames, watchFirstSeen } from './pageFrames.ts';
 
-const SIZES = [100, 1_000, 10_000];
+const SIZES = benchSizes([100, 1_000, 10_000]);
 const LAUNCHES = Number(process.env.SCALE_LAUNCHES ?? 3);
 const READS = 10;
 const RELOADS = 3;

@@ -139,9 +139,24 @@ describe('conversation find and minimap', () => {
     expect(inView).toBe(true);
     // The list stays virtual while the find is open: rows far from the match are not drawn.
     expect(await page.locator('[data-message-virtual="placeholder"]').count()).toBeGreaterThan(0);
+    // Only the history around the match is drawn; the rows after it come in as the reader scrolls down.
+    const list = page.locator('[aria-label="对话消息"]');
+    const rows = list.locator('[data-chat-message-id]');
+    const drawn = await rows.count();
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await expect.poll(() => rows.count()).toBeGreaterThan(drawn);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('search').count()).toBe(0);
     await expect.poll(() => page.evaluate(() => fixture.highlights())).toEqual({});
+    // Once the find closes, the reader scrolls on from the match down to the newest answer.
+    await expect
+      .poll(() =>
+        list.evaluate((element) => {
+          element.scrollTop = element.scrollHeight;
+          return element.textContent?.includes('Answer 299.');
+        }),
+      )
+      .toBe(true);
   });
 
   it('marks every user turn on the minimap and jumps to one that is not loaded', async () => {

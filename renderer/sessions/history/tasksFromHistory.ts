@@ -54,12 +54,13 @@ export function reconstructTasksFromHistory(
   let latest: TaskItem[] | undefined;
   serverMessages.forEach((message, position) => {
     if (historyRole(message) !== 'assistant') return;
-    const next = serverMessages.findIndex(
-      (later, index) => index > position && historyRole(later) === 'assistant',
-    );
-    const results = collectToolResults(serverMessages.slice(position + 1, next < 0 ? undefined : next));
-    for (const call of callsOf(message)) {
-      if (call.name !== 'task_write') continue;
+    const writes = callsOf(message).filter((call) => call.name === 'task_write');
+    if (writes.length === 0) return;
+    // The results of a call stand between its message and the next assistant message.
+    let next = position + 1;
+    while (next < serverMessages.length && historyRole(serverMessages[next]!) !== 'assistant') next += 1;
+    const results = collectToolResults(serverMessages.slice(position + 1, next));
+    for (const call of writes) {
       const result = results.get(String(call.id));
       if (!result || result.isError || !Array.isArray(call.input.tasks)) continue;
       latest = taskItemsFrom(call.input.tasks);

@@ -92,6 +92,7 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
   const {
     rootRef,
     windowStart,
+    windowEnd,
     hiddenCount,
     saveSessionScrollState,
     scrollToMessage,
@@ -118,7 +119,7 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
     [rootRef, messages, scrollToMessage, stopFollowingOutput, followOutput],
   );
 
-  const visible = useMemo(() => messages.slice(windowStart), [messages, windowStart]);
+  const visible = useMemo(() => messages.slice(windowStart, windowEnd), [messages, windowStart, windowEnd]);
   const userOffset = useMemo(
     () => messages.slice(0, windowStart).filter((message) => message.role === 'user').length,
     [messages, windowStart],

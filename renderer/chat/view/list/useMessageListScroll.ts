@@ -14,6 +14,7 @@ import {
 } from '../../../sessions/history/chatViewState.ts';
 import type { ChatMessage } from '../../../sessions/chatTypes.ts';
 import { shouldAutoLoadOlderMessages } from './shouldAutoLoadOlderMessages.ts';
+import { useFindWindow } from './useFindWindow.ts';
 import {
   captureViewportAnchor,
   placeRowAt,
@@ -101,10 +102,22 @@ export function useMessageListScroll(inputs: ScrollInputs) {
   const anchorHeldNow = useRef(false);
   const anchorHeld = useCallback(() => anchorHeldNow.current, []);
 
-  const windowStart = Math.max(0, messages.length - renderedMessageLimit);
+  const newestStart = Math.max(0, messages.length - renderedMessageLimit);
+  const findWindow = useFindWindow(sessionId, messages, findActive, (limit) =>
+    setRenderedMessageLimit((shown) => Math.max(shown, limit)),
+  );
+  const windowStart = findWindow.window?.start ?? newestStart;
+  const windowEnd = findWindow.window?.end;
   const hiddenCount = windowStart + hiddenBeforeCount;
-  const latest = useRef({ ...inputs, windowStart, hiddenCount, renderedMessageLimit });
-  latest.current = { ...inputs, windowStart, hiddenCount, renderedMessageLimit };
+  const latest = useRef({
+    ...inputs,
+    windowStart,
+    newestStart,
+    findWindow,
+    hiddenCount,
+    renderedMessageLimit,
+  });
+  latest.current = { ...inputs, windowStart, newestStart, findWindow, hiddenCount, renderedMessageLimit };
   const findActiveRef = useRef(findActive);
   findActiveRef.current = findActive;
 
@@ -116,7 +129,11 @@ export function useMessageListScroll(inputs: ScrollInputs) {
       scrollTop: root.scrollTop,
       scrollHeight: root.scrollHeight,
       stickToBottom: stick.current,
-      renderedMessageLimit: latest.current.renderedMessageLimit,
+      // A find's slice of history is drawn down to the newest rows once the find closes.
+      renderedMessageLimit: Math.max(
+        latest.current.renderedMessageLimit,
+        latest.current.messages.length - latest.current.windowStart,
+      ),
       viewportAnchor: captureViewportAnchor(root),
     });
   }, []);
@@ -191,6 +208,10 @@ export function useMessageListScroll(inputs: ScrollInputs) {
     };
     setHistoryLoadFailed(false);
     stopFollowingOutput();
+    if (now.findWindow.window && now.windowStart > 0) {
+      now.findWindow.grow(RENDERED_MESSAGES_STEP, 0);
+      return;
+    }
     if (now.windowStart > 0) {
       setRenderedMessageLimit(
         Math.min(now.messages.length, now.renderedMessageLimit + RENDERED_MESSAGES_STEP),
@@ -253,6 +274,13 @@ export function useMessageListScroll(inputs: ScrollInputs) {
     const own = performance.now() <= userIntentUntil.current;
     lastScrollTop.current = root.scrollTop;
     anchor.current = captureViewportAnchor(root);
+    const shown = latest.current.findWindow;
+    if (shown.window && distance <= STICK_THRESHOLD && shown.window.end < latest.current.messages.length) {
+      // The end of a find's slice of history: the rows after it come in, the newest ones as a whole.
+      if (shown.window.end + RENDERED_MESSAGES_STEP >= latest.current.newestStart) shown.release();
+      else shown.grow(0, RENDERED_MESSAGES_STEP);
+      return;
+    }
     if (movedUp && own) {
       stopFollowingOutput();
       saveSessionScrollState();
@@ -437,9 +465,19 @@ export function useMessageListScroll(inputs: ScrollInputs) {
       const index = now.messages.findIndex((message) => message.id === messageId);
       if (index < 0) return false;
       stopFollowingOutput();
-      if (index < now.windowStart) {
+      const drawn = now.findWindow.window
+        ? index >= now.findWindow.window.start && index < now.findWindow.window.end
+        : index >= now.newestStart;
+      if (!drawn) {
         pendingJump.current = { messageId, offset };
-        setRenderedMessageLimit(now.messages.length - index);
+        // A find's match far above the newest rows is drawn with the rows around it, not every row below.
+        if (findActiveRef.current && index < now.newestStart)
+          now.findWindow.show(index, RENDERED_MESSAGES_STEP);
+        else {
+          // A match among the newest rows needs only those, the slice of older history goes.
+          now.findWindow.release(!findActiveRef.current);
+          setRenderedMessageLimit((shown) => Math.max(shown, now.messages.length - index));
+        }
         return true;
       }
       const root = rootRef.current;
@@ -455,6 +493,7 @@ export function useMessageListScroll(inputs: ScrollInputs) {
     rootRef,
     renderedMessageLimit,
     windowStart,
+    windowEnd,
     hiddenCount,
     historyLoadFailed,
     scrollRestoreHidden,
