@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSSHRemoteHost, revokeRemoteDevice } from './sshHostRequests.ts';
-import { setSSHDeviceConfigured } from './sshCompatibilityStore.ts';
+import { setSSHDeviceConfigured, useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 import { isSSHDeviceRemoved, sshConnectionEpoch } from './sshScope.ts';
 import { resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
@@ -31,11 +31,22 @@ describe('SSH host requests', () => {
     'knows a created host as configured and retires its old binding (reply with %s)',
     async (_key, device) => {
       setSSHDeviceConfigured('ssh:lab-02', false);
+      useSSHCompatibilityStore.setState({
+        compatibility: { 'ssh:lab-02': { generation: 1, connectionEpoch: 3, mode: 'personal' } as never },
+      });
       const epoch = sshConnectionEpoch('ssh:lab-02');
       fetchMock.mockResolvedValue(Response.json({ device }));
       await expect(createSSHRemoteHost({ alias: 'lab-02' })).resolves.toEqual(device);
       expect(isSSHDeviceRemoved('ssh:lab-02')).toBe(false);
       expect(sshConnectionEpoch('ssh:lab-02')).toBeGreaterThan(epoch);
+      expect(useSSHCompatibilityStore.getState().compatibility['ssh:lab-02']?.mode).toBeUndefined();
     },
   );
+
+  it('gives a host that had no binding none, so nothing reads it as offline until it is probed', async () => {
+    fetchMock.mockResolvedValue(Response.json({ device: { device_id: 'ssh:new-01' } }));
+    await createSSHRemoteHost({ alias: 'new-01' });
+    expect(isSSHDeviceRemoved('ssh:new-01')).toBe(false);
+    expect(useSSHCompatibilityStore.getState().compatibility['ssh:new-01']).toBeUndefined();
+  });
 });

@@ -1,5 +1,9 @@
 import { json, jsonBody } from '../foundation/desktopJson.ts';
-import { invalidateSSHCompatibility, setSSHDeviceConfigured } from './sshCompatibilityStore.ts';
+import {
+  invalidateSSHCompatibility,
+  setSSHDeviceConfigured,
+  useSSHCompatibilityStore,
+} from './sshCompatibilityStore.ts';
 
 type Reply = Record<string, unknown>;
 
@@ -25,7 +29,9 @@ export function recordCreatedSSHHost(device: { device_id?: string; id?: string }
   const deviceId = device?.device_id ?? device?.id;
   if (!deviceId) return;
   setSSHDeviceConfigured(deviceId, true);
-  invalidateSSHCompatibility(deviceId);
+  // Only a binding that exists is retired: retiring none would leave a new host without a mode until some
+  // view probes it again, and the settings page's controls read it as offline meanwhile.
+  if (useSSHCompatibilityStore.getState().compatibility[deviceId]) invalidateSSHCompatibility(deviceId);
 }
 
 export async function createSSHRemoteHost(input: Reply) {
