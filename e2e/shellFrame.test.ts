@@ -96,7 +96,7 @@ describe('the application frame', () => {
     await expect.poll(() => new URL(page.url()).hash).toBe('#/workspace');
     // The experts page has its own entry, and from it the sidebar leads on.
     await page.locator('nav.velto-sidebar').getByRole('button', { name: '专家' }).click();
-    await page.getByRole('main', { name: '专家' }).waitFor();
+    await page.getByRole('region', { name: '专家' }).waitFor();
     expect(new URL(page.url()).hash).toBe('#/experts');
     // The right pane and its toggle belong to the chat page.
     await expect.poll(() => page.getByRole('button', { name: '打开资源库' }).count()).toBe(0);

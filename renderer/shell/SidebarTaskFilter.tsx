@@ -71,14 +71,9 @@ export const SidebarTaskFilter = memo(function SidebarTaskFilter(props: SidebarT
         onClick: ({ key }) => props.onChange(key),
       }}
     >
-      <button
-        type="button"
-        className="velto-task-filter"
-        aria-label={t('筛选任务')}
-        aria-haspopup="menu"
-        title={current.label}
-      >
+      <button type="button" className="velto-task-filter" aria-haspopup="menu" title={current.label}>
         <span>{current.label}</span>
+        <span className="velto-visually-hidden"> {t('筛选任务')}</span>
         <DownOutlined aria-hidden style={{ fontSize: 10 }} />
       </button>
     </Dropdown>

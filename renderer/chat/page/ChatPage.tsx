@@ -7,6 +7,8 @@ import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 import { isCloudAdmissionRefusal } from '../../runs/cloudAdmissionRefusals.ts';
 import { RemoteAgentProfileLink } from '../../sessions/profiles/RemoteAgentProfileLink.tsx';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
+import { t } from '../../foundation/messages.ts';
+import { displaySessionListTitle } from '../../sessions/lists/sessionListTitle.ts';
 import { useSSE } from '../driver/useSSE.ts';
 import { useForkBoundary } from '../view/list/useForkBoundary.ts';
 import { ChatComposerArea } from './ChatComposerArea.tsx';
@@ -142,6 +144,11 @@ export default function ChatPage(props: ChatPageProps) {
       data-empty={empty ? '' : undefined}
       data-compact-empty={props.compactEmpty ? '' : undefined}
     >
+      {!empty && (
+        <h1 className="velto-visually-hidden">
+          {(session && displaySessionListTitle(session)) || t('新对话')}
+        </h1>
+      )}
       <ChatPageHeader
         conversation={conversation}
         remoteModeLink={empty ? undefined : remoteModeLink}

@@ -122,8 +122,9 @@ export function PaperList(props: PaperListProps) {
             onClick: ({ key }) => chooseSort(key as LiteratureSort),
           }}
         >
-          <Button aria-label={t('排序')}>
+          <Button>
             {t(sortLabel)} {view.sortDirection === 'asc' ? '↑' : '↓'}
+            <span className="velto-visually-hidden"> {t('排序')}</span>
           </Button>
         </Dropdown>
         <Button loading={frame.syncing} onClick={() => void frame.syncNow()}>

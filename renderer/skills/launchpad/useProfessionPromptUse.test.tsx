@@ -56,7 +56,7 @@ const prompts = () => screen.getByRole('region', { name: '专业问题推荐' })
 async function takeReviewPromptWhileItsReadWaits() {
   const api = fakeChatCapabilityAPI(installStateWithSkills('surveymaster'));
   const launchpad = renderLaunchpad(api);
-  await waitFor(() => expect(reviewCard().getAttribute('aria-label')).toMatch(/ 自动使用 surveymaster$/));
+  await waitFor(() => expect(reviewCard().textContent).toMatch(/ 自动使用 surveymaster$/));
   const answerRead = holdSkillRead(api);
   await userEvent.click(reviewCard());
   return { launchpad, answerRead };
@@ -111,7 +111,7 @@ describe('a click on a profession prompt', () => {
   it('fills the composer with the prompt and its installed skill, asking nothing', async () => {
     const api = fakeChatCapabilityAPI(installStateWithSkills('other', 'surveymaster'));
     const composer = renderLaunchpad(api);
-    await waitFor(() => expect(reviewCard().getAttribute('aria-label')).toMatch(/ 自动使用 surveymaster$/));
+    await waitFor(() => expect(reviewCard().textContent).toMatch(/ 自动使用 surveymaster$/));
     // The card's picture comes from the icon set, which holds the review prompt's icon.
     expect(reviewCard().querySelector('.velto-launchpad-icon [data-monochrome-icon]')).not.toBeNull();
     await userEvent.click(reviewCard());

@@ -193,9 +193,10 @@ export const ModelMenu = memo(function ModelMenu(props: ModelMenuProps) {
         ref={trigger}
         type="button"
         className="composer-toolbar-button composer-model-button"
-        aria-label={t('选择模型')}
+        aria-label={label ? undefined : t('选择模型')}
       >
         <span className="composer-model-button-label">{label}</span>
+        {label && <span className="velto-visually-hidden"> {t('选择模型')}</span>}
         <DownOutlined />
       </button>
     </Dropdown>

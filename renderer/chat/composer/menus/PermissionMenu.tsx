@@ -56,17 +56,19 @@ export const PermissionMenu = memo(function PermissionMenu({
     else apply(chosen);
   };
   const label = mode ? permissionModeLabel(mode) : '';
+  const showsLabel = !compact && label !== '';
   return (
     <Dropdown trigger={['click']} menu={{ items, onClick: choose, selectedKeys: mode ? [mode] : [] }}>
       <button
         type="button"
         className="composer-toolbar-button composer-permission-button"
-        aria-label={t('权限模式')}
+        aria-label={showsLabel ? undefined : t('权限模式')}
         data-permission-mode={mode ?? ''}
         title={label}
       >
         {pending ? <LoadingOutlined /> : <KorvelIcon name={permissionModeIcon(mode)} size={16} />}
-        {!compact && label && <span>{label}</span>}
+        {showsLabel && <span>{label}</span>}
+        {showsLabel && <span className="velto-visually-hidden"> {t('权限模式')}</span>}
       </button>
     </Dropdown>
   );

@@ -103,7 +103,7 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
         <img src="pelmora.svg" alt="" />
         <span>Velto衡栈</span>
       </div>
-      <h2 className="velto-empty-title">
+      <h1 className="velto-empty-title">
         {props.projectTitle ?? t('新对话')}
         <Dropdown
           trigger={['click']}
@@ -124,7 +124,7 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
             aria-label={t('选择项目')}
           />
         </Dropdown>
-      </h2>
+      </h1>
       {props.children}
     </div>
   );
@@ -213,10 +213,10 @@ export function LaunchpadPrompts(props: LaunchpadPromptsProps) {
 
   const waiting = professionPromptUse.loading || professionPromptUse.busy;
   const separator = effectiveLanguage() === 'zh-CN' ? '：' : ': ';
-  const cardLabel = (prompt: LaunchpadPrompt) => {
-    const named = `${prompt.displayTitle}${separator}${prompt.text}`;
+  // The card is named by what it shows, its title and question, and then by the skills it would use.
+  const skillsLine = (prompt: LaunchpadPrompt) => {
     const skills = professionPromptUse.skillNames(prompt.needed).join('、');
-    return skills ? `${named} ${t('自动使用')} ${skills}` : named;
+    return skills ? ` ${t('自动使用')} ${skills}` : '';
   };
   const choose = (prompt: LaunchpadPrompt) =>
     void professionPromptUse.take(prompt.needed, (capabilities) => {
@@ -257,14 +257,15 @@ export function LaunchpadPrompts(props: LaunchpadPromptsProps) {
                 type="button"
                 className="velto-launchpad-card"
                 disabled={waiting}
-                aria-label={cardLabel(prompt)}
                 onClick={() => choose(prompt)}
               >
                 <span className="velto-launchpad-icon">
                   <PromptIcon icon={prompt.icon} />
                 </span>
                 <strong>{prompt.displayTitle}</strong>
+                <span className="velto-visually-hidden">{separator}</span>
                 <span>{prompt.text}</span>
+                {skillsLine(prompt) && <span className="velto-visually-hidden">{skillsLine(prompt)}</span>}
                 <RightOutlined />
               </button>
             ))}
