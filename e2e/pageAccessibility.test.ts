@@ -82,3 +82,66 @@ describe.each([
     await page.close();
   }, 120_000);
 });
+
+/** Whether a pop-up layer of the kit shows, and which opener, if any, holds the keyboard focus. */
+function popupState(page: Page) {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.ant-dropdown, .ant-popover')].filter((layer) =>
+      layer.checkVisibility(),
+    );
+    const active = document.activeElement;
+    return {
+      open: shown.length > 0,
+      focusInside: shown.some((layer) => layer.contains(active)),
+      opener: active?.getAttribute('data-opener') ?? '',
+    };
+  });
+}
+
+describe('the pop-up menus of the chat page', () => {
+  it('are entered with Tab or Down and left with Esc, the focus back on their opener', async () => {
+    const { page } = await openShellPage(browser, site.url, backend, { width: 1280, height: 860 });
+    await expect.poll(() => page.getAttribute('html', 'data-ready')).toBe('1');
+    await page.getByRole('button', { name: /· 切换$/ }).waitFor();
+    const openers = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.ant-dropdown-trigger, [aria-haspopup]')]
+        .filter((element) => element.checkVisibility() && !element.matches(':disabled'))
+        .map((element, index) => {
+          element.setAttribute('data-opener', String(index));
+          return element.getAttribute('aria-label') || element.innerText.replace(/\s+/g, ' ').trim();
+        }),
+    );
+    expect(openers).toEqual(
+      expect.arrayContaining(
+        [/ 筛选任务$/, / 选择模型$/, / 权限模式$/, /^本地电脑 · 切换$/].map((name) =>
+          expect.stringMatching(name),
+        ),
+      ),
+    );
+    const faults: string[] = [];
+    /** Waits for the pop-up state the step expects; a step that never reaches it is noted, and the next opener tried. */
+    const reaches = async (step: string, expected: Partial<Awaited<ReturnType<typeof popupState>>>) => {
+      try {
+        await expect.poll(() => popupState(page), { timeout: 5_000 }).toMatchObject(expected);
+        return true;
+      } catch {
+        faults.push(`${step}: ${JSON.stringify(await popupState(page))}`);
+        await page.keyboard.press('Escape');
+        return false;
+      }
+    };
+    for (const [index, name] of openers.entries()) {
+      for (const key of ['Tab', 'ArrowDown']) {
+        await page.locator(`[data-opener="${index}"]`).focus();
+        await page.keyboard.press('Enter');
+        if (!(await reaches(`${name} opens`, { open: true }))) continue;
+        await page.keyboard.press(key);
+        if (!(await reaches(`${key} enters ${name}`, { focusInside: true }))) continue;
+        await page.keyboard.press('Escape');
+        await reaches(`Esc leaves ${name}`, { open: false, focusInside: false, opener: String(index) });
+      }
+    }
+    expect(faults).toEqual([]);
+    await page.close();
+  }, 240_000);
+});
