@@ -70,6 +70,11 @@ describe.each([
     await expect.poll(() => page.getAttribute('html', 'data-ready')).toBe('1');
     await page.locator('.velto-empty-conversation').waitFor();
     expect.soft(await axeFindings(page), 'new conversation').toEqual([]);
+    await page.locator('.velto-account-footer').click();
+    await page.locator('.auth-login-layout').waitFor();
+    expect.soft(await axeFindings(page), 'sign-in dialog').toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.locator('.auth-login-layout').waitFor({ state: 'hidden' });
     await page.locator('nav.velto-sidebar').getByText(TITLE).click();
     await expect
       .poll(() => page.locator('.velto-message-body').last().innerText())

@@ -221,6 +221,9 @@ export function AuthLoginModal() {
         centered
         destroyOnHidden
         width="fit-content"
+        // The dialog is named by its title, which the heading of its own layout shows in its place.
+        title={t('登录衡栈 Velto')}
+        classNames={{ header: 'velto-visually-hidden' }}
       >
         <div className="auth-login-layout">
           <section className="auth-login-brand" aria-label={t('衡栈 Velto 简介')}>
