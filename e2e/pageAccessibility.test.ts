@@ -48,6 +48,15 @@ const MAIN_PAGES: [string, string, string][] = [
   ['schedules', '/schedules', '.velto-schedules-panel'],
 ];
 
+/** The kit's icons that name themselves after their glyph ("reload", "search") to assistive technology. */
+function glyphNamedIcons(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.anticon[aria-label]:not([aria-hidden="true"])')]
+      .map((icon) => icon.getAttribute('aria-label') ?? '')
+      .filter((name) => document.querySelector(`.anticon-${CSS.escape(name)}[aria-label="${name}"]`)),
+  );
+}
+
 async function visit(page: Page, route: string, ready: string): Promise<void> {
   await page.evaluate((next) => (window.location.hash = next), route);
   await page.locator(ready).first().waitFor();
@@ -83,6 +92,7 @@ describe.each([
     for (const [name, route, ready] of MAIN_PAGES) {
       await visit(page, route, ready);
       expect.soft(await axeFindings(page), name).toEqual([]);
+      expect.soft(await glyphNamedIcons(page), name).toEqual([]);
     }
     await page.close();
   }, 120_000);
