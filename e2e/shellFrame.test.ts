@@ -161,12 +161,12 @@ describe('the application frame', () => {
     const filter = page.getByRole('button', { name: '筛选任务' });
     await filter.click();
     await page.getByRole('menuitem', { name: '本地对话' }).click();
-    await expect.poll(() => filter.textContent()).toBe('本地对话');
+    await expect.poll(() => filter.getAttribute('title')).toBe('本地对话');
     expect(await page.locator('nav.velto-sidebar').getByText('长时间任务').count()).toBe(1);
     await filter.click();
     expect(await page.getByRole('menuitem', { name: '云端对话' }).count()).toBe(1);
     await page.getByRole('menuitem', { name: '全部任务' }).click();
-    await expect.poll(() => filter.textContent()).toBe('全部任务');
+    await expect.poll(() => filter.getAttribute('title')).toBe('全部任务');
     await page.close();
   });
 });

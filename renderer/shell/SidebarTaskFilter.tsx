@@ -11,6 +11,7 @@ import {
   type SidebarSSHServer,
   type TaskScope,
 } from './sidebarTaskScope.ts';
+import { VisuallyHidden } from '../foundation/VisuallyHidden.tsx';
 
 interface SidebarTaskFilterProps {
   value: TaskScope;
@@ -73,7 +74,7 @@ export const SidebarTaskFilter = memo(function SidebarTaskFilter(props: SidebarT
     >
       <button type="button" className="velto-task-filter" aria-haspopup="menu" title={current.label}>
         <span>{current.label}</span>
-        <span className="velto-visually-hidden"> {t('筛选任务')}</span>
+        <VisuallyHidden> {t('筛选任务')}</VisuallyHidden>
         <DownOutlined aria-hidden style={{ fontSize: 10 }} />
       </button>
     </Dropdown>

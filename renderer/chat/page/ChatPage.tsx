@@ -31,6 +31,7 @@ import { useQueuedMessageActions } from './useQueuedMessageActions.ts';
 import { useWebSignOutClose } from './useWebSignOutClose.ts';
 import { useWorkflowDialog } from './useWorkflowDialog.tsx';
 import './chatPage.css';
+import { VisuallyHidden } from '../../foundation/VisuallyHidden.tsx';
 
 /**
  * The icons a conversation's first turn shows for the first time: its row in the sidebar, the user's
@@ -145,9 +146,9 @@ export default function ChatPage(props: ChatPageProps) {
       data-compact-empty={props.compactEmpty ? '' : undefined}
     >
       {!empty && (
-        <h1 className="velto-visually-hidden">
+        <VisuallyHidden as="h1">
           {(session && displaySessionListTitle(session)) || t('新对话')}
-        </h1>
+        </VisuallyHidden>
       )}
       <ChatPageHeader
         conversation={conversation}

@@ -22,6 +22,7 @@ import {
   type PaperMenuState,
 } from './paperMenus.ts';
 import type { PaperActions } from './usePaperActions.ts';
+import { VisuallyHidden } from '../../foundation/VisuallyHidden.tsx';
 
 interface PaperListProps {
   frame: LiteratureFrame;
@@ -124,7 +125,7 @@ export function PaperList(props: PaperListProps) {
         >
           <Button>
             {t(sortLabel)} {view.sortDirection === 'asc' ? '↑' : '↓'}
-            <span className="velto-visually-hidden"> {t('排序')}</span>
+            <VisuallyHidden> {t('排序')}</VisuallyHidden>
           </Button>
         </Dropdown>
         <Button loading={frame.syncing} onClick={() => void frame.syncNow()}>

@@ -13,6 +13,7 @@ import {
 } from '../../../sessions/models/modelMenuEntries.ts';
 import { reasoningFooterLabel, reasoningOptions } from './reasoningMenu.ts';
 import { useFreeModels } from './useFreeModels.ts';
+import { VisuallyHidden } from '../../../foundation/VisuallyHidden.tsx';
 
 export interface ModelMenuProps {
   selectedModel: string;
@@ -196,7 +197,7 @@ export const ModelMenu = memo(function ModelMenu(props: ModelMenuProps) {
         aria-label={label ? undefined : t('选择模型')}
       >
         <span className="composer-model-button-label">{label}</span>
-        {label && <span className="velto-visually-hidden"> {t('选择模型')}</span>}
+        {label && <VisuallyHidden> {t('选择模型')}</VisuallyHidden>}
         <DownOutlined />
       </button>
     </Dropdown>

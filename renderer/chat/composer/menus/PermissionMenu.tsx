@@ -5,6 +5,7 @@ import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../../../foundation/messages.ts';
 import { PERMISSION_MODES, type PermissionMode } from '../../../../contracts/runState.ts';
 import { permissionModeDescription, permissionModeIcon, permissionModeLabel } from './permissionModes.ts';
+import { VisuallyHidden } from '../../../foundation/VisuallyHidden.tsx';
 
 export interface PermissionMenuProps {
   /** The mode in force: the running run's while a run is active, else the idle default. */
@@ -68,7 +69,7 @@ export const PermissionMenu = memo(function PermissionMenu({
       >
         {pending ? <LoadingOutlined /> : <KorvelIcon name={permissionModeIcon(mode)} size={16} />}
         {showsLabel && <span>{label}</span>}
-        {showsLabel && <span className="velto-visually-hidden"> {t('权限模式')}</span>}
+        {showsLabel && <VisuallyHidden> {t('权限模式')}</VisuallyHidden>}
       </button>
     </Dropdown>
   );

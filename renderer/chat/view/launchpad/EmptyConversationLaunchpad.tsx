@@ -34,6 +34,7 @@ import {
   type ProfessionPromptUse,
 } from '../../../skills/launchpad/useProfessionPromptUse.ts';
 import './launchpad.css';
+import { VisuallyHidden } from '../../../foundation/VisuallyHidden.tsx';
 
 export interface LaunchpadProject {
   id: string;
@@ -262,10 +263,12 @@ export function LaunchpadPrompts(props: LaunchpadPromptsProps) {
                 <span className="velto-launchpad-icon">
                   <PromptIcon icon={prompt.icon} />
                 </span>
-                <strong>{prompt.displayTitle}</strong>
-                <span className="velto-visually-hidden">{separator}</span>
+                <strong>
+                  {prompt.displayTitle}
+                  <VisuallyHidden>{separator}</VisuallyHidden>
+                </strong>
                 <span>{prompt.text}</span>
-                {skillsLine(prompt) && <span className="velto-visually-hidden">{skillsLine(prompt)}</span>}
+                {skillsLine(prompt) && <VisuallyHidden>{skillsLine(prompt)}</VisuallyHidden>}
                 <RightOutlined />
               </button>
             ))}
