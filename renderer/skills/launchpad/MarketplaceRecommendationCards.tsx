@@ -21,7 +21,6 @@ import {
   type LaunchpadRecommendation,
 } from './marketplaceRecommendations.ts';
 import { announceSkillsChanged, useLaunchpadComputer } from './useLaunchpadComputer.ts';
-import { VisuallyHidden } from '../../foundation/VisuallyHidden.tsx';
 
 /** Puts a recommendation's prompt into the composer with its capability, or with none. */
 type UseRecommendation = (prompt: string, capability: CapabilityMenuItem | undefined) => void;
@@ -213,10 +212,7 @@ export function MarketplaceRecommendationCards({ marketplace, onUse }: Marketpla
                 <AppstoreOutlined />
               )}
             </span>
-            <strong>
-              {recommendation.title}
-              <VisuallyHidden>：</VisuallyHidden>
-            </strong>
+            <strong>{recommendation.title}</strong>
             <span>{recommendation.prompt}</span>
             <RightOutlined />
           </button>

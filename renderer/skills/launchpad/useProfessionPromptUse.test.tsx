@@ -45,7 +45,7 @@ function offerReviewSkill(api: FakeComputer) {
   });
 }
 
-const reviewCard = () => screen.getByRole('button', { name: /^写份综述：/ });
+const reviewCard = () => screen.getByRole('button', { name: /^写份综述\s*请围绕/ });
 
 const prompts = () => screen.getByRole('region', { name: '专业问题推荐' });
 
@@ -154,7 +154,7 @@ describe('a click on a profession prompt', () => {
 
   it('stops with the missing skill named when the marketplace does not offer it', async () => {
     const composer = renderLaunchpad(fakeChatCapabilityAPI(installStateWithSkills('docx')));
-    await userEvent.click(screen.getByRole('button', { name: /^来篇写作：/ }));
+    await userEvent.click(screen.getByRole('button', { name: /^来篇写作/ }));
     await screen.findByText('暂时无法找到所需技能：docx-equation-processor');
     expect(composer.onHintClick).not.toHaveBeenCalled();
   });

@@ -10,7 +10,7 @@ import {
 } from '@ant-design/icons';
 import { Alert, Button, Dropdown, type MenuProps } from 'antd';
 import { useState, type ReactNode } from 'react';
-import { effectiveLanguage, useLanguage } from '../../../foundation/language.ts';
+import { useLanguage } from '../../../foundation/language.ts';
 import { t } from '../../../foundation/messages.ts';
 import {
   LAUNCHPAD_PAGE_SIZE,
@@ -213,7 +213,6 @@ export function LaunchpadPrompts(props: LaunchpadPromptsProps) {
   const launchpad = offersPrompts(props.runningAgentProfile);
 
   const waiting = professionPromptUse.loading || professionPromptUse.busy;
-  const separator = effectiveLanguage() === 'zh-CN' ? '：' : ': ';
   // The card is named by what it shows, its title and question, and then by the skills it would use.
   const skillsLine = (prompt: LaunchpadPrompt) => {
     const skills = professionPromptUse.skillNames(prompt.needed).join('、');
@@ -263,10 +262,7 @@ export function LaunchpadPrompts(props: LaunchpadPromptsProps) {
                 <span className="velto-launchpad-icon">
                   <PromptIcon icon={prompt.icon} />
                 </span>
-                <strong>
-                  {prompt.displayTitle}
-                  <VisuallyHidden>{separator}</VisuallyHidden>
-                </strong>
+                <strong>{prompt.displayTitle}</strong>
                 <span>{prompt.text}</span>
                 {skillsLine(prompt) && <VisuallyHidden>{skillsLine(prompt)}</VisuallyHidden>}
                 <RightOutlined />
