@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { captchaScript } from './tools/vite/captchaScript.ts';
 import { compileOnLoad } from './tools/vite/compileOnLoad.ts';
+import { silentKitIcons } from './tools/vite/silentKitIcons.ts';
 import { startupRecovery } from './tools/vite/startupRecovery.ts';
 import { themeScripts } from './tools/vite/themeScripts.ts';
 import { workerConditions } from './tools/vite/workerConditions.ts';
@@ -18,6 +19,7 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    silentKitIcons(),
     themeScripts(),
     startupRecovery(),
     captchaScript(),

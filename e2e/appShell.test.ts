@@ -88,7 +88,7 @@ describe('the application shell', () => {
     } else if (landing === '/experts') {
       await page.getByRole('heading', { name: title, level: 2 }).waitFor();
     } else if (landing === '/workflows') {
-      await page.getByRole('heading', { name: title, level: 3 }).waitFor();
+      await page.getByRole('heading', { name: title, level: 1 }).waitFor();
     } else {
       await page.getByTestId('skills-page').waitFor();
       expect(await page.locator('.velto-page-column').textContent()).toContain(title);

@@ -30,7 +30,7 @@ describe('the chat page actions', () => {
       // The review prompt needs its skill: one the user placed on this computer by hand.
       await placeHandInstalledSkill(join(app.shell.home, 'velto-home'), 'surveymaster', '综述');
       const launchpad = page.getByRole('region', { name: '专业问题推荐' });
-      await launchpad.getByRole('button', { name: /^写份综述：/ }).click({ timeout: 20_000 });
+      await launchpad.getByRole('button', { name: /^写份综述 / }).click({ timeout: 20_000 });
       const slot = page.locator('.velto-chat-composer [data-prompt-input-slot] input');
       await expect.poll(() => slot.count(), { timeout: 20_000 }).toBe(1);
       await slot.fill('蛋白质折叠');

@@ -211,7 +211,7 @@ describe('selection and plans', () => {
     await page.evaluate(() => fixture.open('empty'));
     const section = page.getByRole('region', { name: '专业问题推荐' });
     await expect.poll(() => section.locator('.velto-launchpad-card').count()).toBe(4);
-    await section.getByRole('button', { name: /^写份综述：/ }).click();
+    await section.getByRole('button', { name: /^写份综述 / }).click();
     await expect
       .poll(() => page.getByTestId('composer-text').inputValue())
       .toBe('请围绕《你的研究主题》检索近五年的代表性文献，写一份结构清晰的文献综述初稿。');

@@ -369,12 +369,12 @@ describe('file previews in Chromium', () => {
     const list = preview.getByRole('navigation', { name: 'deck.pptx 幻灯片列表' });
     await expect.poll(() => list.getByRole('button').count()).toBe(4);
     await expect.poll(() => list.locator('.velto-pptx-slide').count()).toBe(4);
-    const stage = preview.getByRole('main', { name: '第 1 页，共 4 页' });
+    const stage = preview.getByRole('region', { name: '第 1 页，共 4 页' });
     await expect
       .poll(() => stage.locator('[data-document-surface]').textContent())
       .toContain('Leaf Pigments');
     await list.getByRole('button', { name: '查看第 3 页' }).click();
-    const third = preview.getByRole('main', { name: '第 3 页，共 4 页' });
+    const third = preview.getByRole('region', { name: '第 3 页，共 4 页' });
     await expect
       .poll(() => third.locator('[data-document-surface]').textContent())
       .toContain('Protect the leaf');
@@ -391,12 +391,12 @@ describe('file previews in Chromium', () => {
     await third.getByRole('button', { name: '放大查看第 3 页' }).press('Enter');
     await enlarged.getByRole('button', { name: '关闭放大预览' }).click({ position: { x: 5, y: 5 } });
     await expect.poll(() => enlarged.count()).toBe(0);
-    expect(await preview.getByRole('main', { name: '第 3 页，共 4 页' }).count()).toBe(1);
+    expect(await preview.getByRole('region', { name: '第 3 页，共 4 页' }).count()).toBe(1);
   });
 
   it('draws slide tables in the theme accent style, and charts', async () => {
     const preview = await requestPreview('src/table.pptx');
-    const stage = preview.getByRole('main', { name: '第 1 页，共 1 页' });
+    const stage = preview.getByRole('region', { name: '第 1 页，共 1 页' });
     const header = stage.locator('td', { hasText: 'Pigment' });
     await header.waitFor();
     expect(await header.evaluate((cell) => getComputedStyle(cell).backgroundColor)).toBe('rgb(79, 129, 189)');
@@ -406,7 +406,7 @@ describe('file previews in Chromium', () => {
     await page.screenshot({ path: resolve(ARTIFACTS, 'preview-slide-table.png') });
     const charted = await requestPreview('src/chart.pptx');
     await charted.getByRole('button', { name: '查看第 2 页' }).click();
-    const chart = charted.getByRole('main', { name: '第 2 页，共 4 页' }).locator('[data-pptx-node="8"]');
+    const chart = charted.getByRole('region', { name: '第 2 页，共 4 页' }).locator('[data-pptx-node="8"]');
     await expect.poll(() => chart.locator('svg text', { hasText: 'Absorbance' }).count()).toBe(1);
     expect(await chart.locator('svg text', { hasText: '550 nm' }).count()).toBeGreaterThan(0);
     await page.screenshot({ path: resolve(ARTIFACTS, 'preview-slide-chart.png') });
@@ -523,7 +523,7 @@ describe('the preview dialog in Chromium', () => {
       );
       const list = deck.getByRole('navigation', { name: 'deck.pptx 幻灯片列表' });
       await expect.poll(() => list.locator('.velto-pptx-slide').count()).toBe(4);
-      const stage = deck.getByRole('main', { name: '第 1 页，共 4 页' });
+      const stage = deck.getByRole('region', { name: '第 1 页，共 4 页' });
       await expect
         .poll(() => stage.locator('[data-document-surface]').textContent())
         .toContain('Leaf Pigments');

@@ -84,7 +84,7 @@ describe('launchpad recommendations of the marketplace', () => {
     const composerText = () => page.getByTestId('composer-text').inputValue();
     const held = await composerText();
     const before = await installed();
-    await page.getByRole('button', { name: /^写份综述：/ }).click();
+    await page.getByRole('button', { name: /^写份综述 / }).click();
     await page.getByText('暂时无法找到所需技能：surveymaster').waitFor();
     await page.screenshot({ path: 'e2e/artifacts/launchpad-missing-skill.png' });
     expect(await composerText()).toBe(held);

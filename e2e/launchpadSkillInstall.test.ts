@@ -57,7 +57,7 @@ describe('a launchpad prompt whose skill is missing', () => {
     });
     try {
       const launchpad = page.getByRole('region', { name: '专业问题推荐' });
-      await launchpad.getByRole('button', { name: /^写份综述：/ }).click({ timeout: 20_000 });
+      await launchpad.getByRole('button', { name: /^写份综述 / }).click({ timeout: 20_000 });
       await launchpad
         .getByText(/^能力状态加载失败：技能市场暂不可用.*。仍可选择问题继续编辑。$/)
         .waitFor({ timeout: 20_000 });
@@ -74,7 +74,7 @@ describe('a launchpad prompt whose skill is missing', () => {
     async () => {
       expect(await installedSkills(app)).toEqual([]);
       const launchpad = page.getByRole('region', { name: '专业问题推荐' });
-      await launchpad.getByRole('button', { name: /^写份综述：/ }).click({ timeout: 20_000 });
+      await launchpad.getByRole('button', { name: /^写份综述 / }).click({ timeout: 20_000 });
 
       const question = page.getByRole('dialog', { name: /^安装或启用 综述大师？/ });
       await question.waitFor({ timeout: 60_000 });
@@ -124,7 +124,7 @@ describe('a launchpad prompt whose skill is missing', () => {
         })
         .toBe(1);
       const launchpad = page.getByRole('region', { name: '专业问题推荐' });
-      await launchpad.getByRole('button', { name: /^写份综述：/ }).click({ timeout: 20_000 });
+      await launchpad.getByRole('button', { name: /^写份综述 / }).click({ timeout: 20_000 });
 
       const question = page.getByRole('dialog', { name: /^安装或启用 综述大师？/ });
       await question.waitFor({ timeout: 60_000 });

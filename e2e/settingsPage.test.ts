@@ -235,7 +235,7 @@ describe('the settings page on a narrow window', () => {
     await navigation.getByRole('link', { name: '运行时' }).click();
     await page.getByText('工作空间依赖项').waitFor();
     expect(await navigation.isVisible()).toBe(false);
-    await page.getByRole('link', { name: '返回设置列表' }).click();
+    await page.getByRole('link', { name: '返回设置' }).click();
     await expect.poll(() => new URL(page.url()).hash).toBe('#/settings');
     await expect.poll(() => navigation.isVisible()).toBe(true);
     await page.close();

@@ -96,7 +96,7 @@ describe('the application frame', () => {
     await expect.poll(() => new URL(page.url()).hash).toBe('#/workspace');
     // The experts page has its own entry, and from it the sidebar leads on.
     await page.locator('nav.velto-sidebar').getByRole('button', { name: '专家' }).click();
-    await page.getByRole('main', { name: '专家' }).waitFor();
+    await page.getByRole('region', { name: '专家' }).waitFor();
     expect(new URL(page.url()).hash).toBe('#/experts');
     // The right pane and its toggle belong to the chat page.
     await expect.poll(() => page.getByRole('button', { name: '打开资源库' }).count()).toBe(0);
@@ -161,12 +161,12 @@ describe('the application frame', () => {
     const filter = page.getByRole('button', { name: '筛选任务' });
     await filter.click();
     await page.getByRole('menuitem', { name: '本地对话' }).click();
-    await expect.poll(() => filter.textContent()).toBe('本地对话');
+    await expect.poll(() => filter.getAttribute('title')).toBe('本地对话');
     expect(await page.locator('nav.velto-sidebar').getByText('长时间任务').count()).toBe(1);
     await filter.click();
     expect(await page.getByRole('menuitem', { name: '云端对话' }).count()).toBe(1);
     await page.getByRole('menuitem', { name: '全部任务' }).click();
-    await expect.poll(() => filter.textContent()).toBe('全部任务');
+    await expect.poll(() => filter.getAttribute('title')).toBe('全部任务');
     await page.close();
   });
 });

@@ -5,6 +5,7 @@ import { provideAccountAuthorizationAtStart } from './account/provideAccountAuth
 import { apiConnectionReady } from './foundation/apiConnection.ts';
 import { initializeAppearance } from './foundation/appearanceStore.ts';
 import { configureKitHolder } from './foundation/kitHolder.tsx';
+import { installKitMenuKeys } from './foundation/kitMenuKeys.ts';
 import { pageSubagentSource } from './runs/pageSubagentSource.tsx';
 import { StartupReady } from './shell/StartupReady.tsx';
 import { provideSubagentSource } from './tasks/subagentSource.ts';
@@ -16,6 +17,8 @@ provideSubagentSource(pageSubagentSource);
 provideAccountAuthorizationAtStart();
 const disposeAppearance = initializeAppearance();
 import.meta.hot?.dispose(disposeAppearance);
+const disposeMenuKeys = installKitMenuKeys(document);
+import.meta.hot?.dispose(disposeMenuKeys);
 
 const container = document.getElementById('root');
 if (!container) throw new Error('Root element not found');

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import pageSource from './index.html?raw';
 
-it('names the runtime mode, forbids user scaling, sets the theme colour and titles the page before any script runs', () => {
+it('names the runtime mode, lets the user zoom, sets the theme colour and titles the page before any script runs', () => {
   const page = new DOMParser().parseFromString(pageSource, 'text/html');
   expect(page.documentElement.lang).toBe('zh-CN');
   const head = [...page.head.childNodes].flatMap((node) => {
@@ -12,7 +12,7 @@ it('names the runtime mode, forbids user scaling, sets the theme colour and titl
   });
   expect(head.slice(1)).toEqual([
     'velto-runtime-mode=server',
-    'viewport=width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no',
+    'viewport=width=device-width, initial-scale=1.0',
     'theme-color=#4f46e5',
     '<!--velto:theme-scripts-->',
     'title',

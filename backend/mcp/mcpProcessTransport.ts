@@ -5,6 +5,7 @@ import type { Transport } from '@modelcontextprotocol/sdk/shared/transport.js';
 import { ErrorCode, type JSONRPCMessage, type RequestId } from '@modelcontextprotocol/sdk/types.js';
 import { readBoundedLines } from '../localTools/boundedLines.ts';
 import type { ChildTracking } from '../runs/childProcessLedger.ts';
+import { MCPStartError } from './mcpStartError.ts';
 
 /** How long a server has to end after SIGTERM before its whole process group is killed. */
 const MCP_STOP_GRACE_MS = 2000;
@@ -103,9 +104,9 @@ export function createProcessTransport(options: ProcessTransportOptions): Transp
         started.once('error', (error: NodeJS.ErrnoException) => {
           // A folder that is gone fails the start the same way as a missing program.
           const missing = existsSync(options.cwd)
-            ? `Program not found: ${options.command}`
-            : `Folder not found: ${options.cwd}`;
-          const failure = error.code === 'ENOENT' ? new Error(missing) : error;
+            ? new MCPStartError('找不到程序：{0}', [options.command])
+            : new MCPStartError('找不到文件夹：{0}', [options.cwd]);
+          const failure = error.code === 'ENOENT' ? missing : error;
           reject(failure);
           transport.onerror?.(failure);
         });

@@ -225,7 +225,10 @@ describe('the MCP runtime with a program server', () => {
       'reading the index\ncannot open the index: permission denied',
     );
     await vi.waitFor(() => expect(runtime.status('local:d').health).toBe('degraded'), SOON);
-    expect(runtime.status('local:d').error).toBe('Program not found: velto-no-such-program');
+    expect(runtime.status('local:d')).toMatchObject({
+      error: '找不到程序：{0}',
+      errorParams: ['velto-no-such-program'],
+    });
     await expect(callText(runtime, 'local:c', 'echo', { text: 'x' })).rejects.toThrow(/permission denied/);
   });
 

@@ -1,5 +1,6 @@
 import { StreamOverflowError } from '../localTools/boundedLines.ts';
 import type { ConnectionHooks, MCPConnection } from './mcpConnection.ts';
+import { MCPStartError } from './mcpStartError.ts';
 import type {
   MCPPromptInfo,
   MCPResourceInfo,
@@ -99,14 +100,16 @@ export function createMCPServerSupervisor(options: SupervisorOptions) {
   let streamFailure: Error | undefined;
   let status: MCPServerStatus = { health: 'disconnected', tools: [] };
 
-  function failed(message: string) {
+  function failed(message: string, startFailure?: MCPStartError) {
     failures += 1;
     status = {
       health: failures >= policy.degradedAfter ? 'degraded' : 'reconnecting',
       tools: [],
       ...(streamFailure instanceof StreamOverflowError
         ? { error: MCP_MESSAGE_TOO_LARGE, errorParams: [streamFailure.limitText] }
-        : { error: streamFailure?.message ?? (stderr.lines() || message) }),
+        : startFailure
+          ? { error: startFailure.message, errorParams: startFailure.params }
+          : { error: streamFailure?.message ?? (stderr.lines() || message) }),
     };
     const delay = Math.min(policy.firstDelayMs * 2 ** (failures - 1), policy.maxDelayMs);
     retry = setTimeout(() => void connectNow(), delay);
@@ -161,7 +164,9 @@ export function createMCPServerSupervisor(options: SupervisorOptions) {
         connectedAt = options.clock();
         status = withLists({ health: 'healthy', tools: [], protocolVersion: opened.protocolVersion }, opened);
       } catch (error) {
-        if (!abort.signal.aborted && wanted) failed(messageOf(error));
+        if (!abort.signal.aborted && wanted) {
+          failed(messageOf(error), error instanceof MCPStartError ? error : undefined);
+        }
       } finally {
         attempt = undefined;
         attemptAbort = undefined;

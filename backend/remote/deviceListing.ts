@@ -39,6 +39,8 @@ export interface DeviceRow {
   /** The host key that a login was refused for: unknown (the user may trust it), changed or revoked. */
   ssh_host_key?: HostKeyProblem;
   last_error?: string;
+  /** Values of the placeholders of `last_error`, a key of the pages' message tables. */
+  last_error_params?: string[];
   last_error_code?: string;
   last_diagnostic?: SSHDiagnosticRecord;
   server_runtime?: Record<string, unknown>;
@@ -134,6 +136,7 @@ function failedSSHRow(row: DeviceRow, failure: PeerFailure, observations: SSHHos
     ...row,
     status: 'error',
     last_error: failure.message,
+    ...(failure.params.length ? { last_error_params: [...failure.params] } : {}),
     last_error_code: diagnostic.code,
     last_diagnostic: diagnostic,
   };

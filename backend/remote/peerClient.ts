@@ -13,6 +13,8 @@ export class PeerFailure extends Error {
     readonly retryable: boolean,
     /** What the attempt to reach the peer ran into, for the device's diagnostic record. */
     readonly connection?: PeerConnectionProblem,
+    /** Values of the placeholders of `message`, a key of the pages' message tables. */
+    readonly params: readonly string[] = [],
   ) {
     super(message);
   }

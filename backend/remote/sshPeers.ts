@@ -32,7 +32,14 @@ export function hasCredentials(device: StoredDevice, password: (deviceID: string
 function asPeerFailure(error: unknown): never {
   if (!(error instanceof SSHFailure)) throw error;
   const lasting = isPermanentFailure(error);
-  throw new PeerFailure(lasting ? 403 : 502, error.detail.code, error.message, !lasting);
+  throw new PeerFailure(
+    lasting ? 403 : 502,
+    error.detail.code,
+    error.message,
+    !lasting,
+    undefined,
+    error.params,
+  );
 }
 
 /** Finds each device's backend: over the host's SSH connection, else by the device's ready file. */

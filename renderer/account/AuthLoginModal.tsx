@@ -25,6 +25,7 @@ import {
 } from './loginRequests.ts';
 import { RechargeDialog } from './recharge/RechargeDialog.tsx';
 import { errorText } from '../foundation/errorText.ts';
+import { VISUALLY_HIDDEN } from '../foundation/VisuallyHidden.tsx';
 
 const BRAND_MASCOT_URL = './pelmora.svg';
 const NOT_SENDING: Record<CountdownSlot, boolean> = { login: false, ip: false, binding: false };
@@ -221,6 +222,9 @@ export function AuthLoginModal() {
         centered
         destroyOnHidden
         width="fit-content"
+        // The dialog is named by its title, which the heading of its own layout shows in its place.
+        title={t('登录衡栈 Velto')}
+        classNames={{ header: VISUALLY_HIDDEN }}
       >
         <div className="auth-login-layout">
           <section className="auth-login-brand" aria-label={t('衡栈 Velto 简介')}>

@@ -5,7 +5,13 @@ import { PRIVACY_URL, TERMS_URL } from './legalPages.ts';
 /** The box that agrees to the terms and the privacy policy; following either link leaves the box as it was. */
 export function TermsAgreement(props: { agreed: boolean; onChange: (agreed: boolean) => void }) {
   const link = (href: string, label: string) => (
-    <a href={href} target="_blank" rel="noreferrer noopener" onClick={(event) => event.stopPropagation()}>
+    <a
+      className="auth-terms-link"
+      href={href}
+      target="_blank"
+      rel="noreferrer noopener"
+      onClick={(event) => event.stopPropagation()}
+    >
       {t(label)}
     </a>
   );

@@ -42,6 +42,20 @@ describe('account transport', () => {
     expect(failure).toMatchObject({ status: 502, message: '本地服务尚未就绪' });
   });
 
+  it('says the account service is out of reach, in the page language, where the network gave no answer', async () => {
+    const unreachable = '无法连接账号服务，请检查网络连接后重试';
+    fetchStub.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(requestAuth('/v1/login')).rejects.toThrow(unreachable);
+
+    window.veltoDesktop = { authRequest: relay } as never;
+    relay.mockResolvedValueOnce({
+      ok: false,
+      status: 502,
+      data: { code: 'AUTH_REQUEST_FAILED', error: 'fetch failed' },
+    });
+    await expect(requestAuth('/v1/login')).rejects.toMatchObject({ status: 502, message: unreachable });
+  });
+
   it('never relays a cookie session through the shell: the web server relays it, without the marker header', async () => {
     window.veltoDesktop = { authRequest: relay } as never;
     fetchStub.mockResolvedValueOnce(jsonReply(200, { code: 200 }));

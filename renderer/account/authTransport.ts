@@ -3,6 +3,7 @@ import { getApiUrl } from '../foundation/apiUrl.ts';
 import { desktopBridge, type AuthRequestRecord } from '../foundation/desktopBridge.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { t, tf } from '../foundation/messages.ts';
+import { isNetworkFailureText } from '../foundation/networkFailure.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { backendSessionStorage } from '../foundation/scopedStorage.ts';
 import { tenantFetch } from '../foundation/tenantFetch.ts';
@@ -39,6 +40,9 @@ export function apiUrl(path: string, target?: string): string {
   const base = SERVICE_BASES[target === 'pelmora' ? 'pelmora' : 'account'];
   return `${base.replace(/\/$/, '')}${path}`;
 }
+
+/** The service could not be reached at all: no answer, only the network layer's own English words. */
+const unreachableText = () => t('无法连接账号服务，请检查网络连接后重试');
 
 const timeoutText = (options: AuthRequestOptions) =>
   options.timeoutMessage || t('认证请求超时，请检查网络后重试');
@@ -102,6 +106,14 @@ async function viaShell(
   ) {
     throw new Error(timeoutText(options));
   }
+  const reason = isRecord(answer.data) ? textOf(answer.data.error) : '';
+  if (
+    isRecord(answer.data) &&
+    textOf(answer.data.code) === 'AUTH_REQUEST_FAILED' &&
+    (!reason || isNetworkFailureText(reason))
+  ) {
+    throw new AuthHTTPError(unreachableText(), answer.status);
+  }
   throw new AuthHTTPError(normalizeError(answer.data, failureText(answer.status)), answer.status);
 }
 
@@ -113,7 +125,9 @@ async function viaFetch(
 ): Promise<unknown> {
   const controller = Number(options.timeoutMs) > 0 ? new AbortController() : null;
   const response = await withRequestTimeout(
-    send(url, controller ? { ...init, signal: controller.signal } : init),
+    send(url, controller ? { ...init, signal: controller.signal } : init).catch(() => {
+      throw new Error(unreachableText());
+    }),
     options,
     () => controller?.abort(),
   );

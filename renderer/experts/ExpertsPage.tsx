@@ -17,7 +17,7 @@ export default function ExpertsPage() {
     void navigate('/chat', { state: { draft: expertPrompt(expert, web), draftSource: 'expert' } });
   };
   return (
-    <main className="velto-experts-page" aria-label={t('专家')}>
+    <section className="velto-experts-page" aria-label={t('专家')}>
       <header>
         <Typography.Title level={2}>{t('专家')}</Typography.Title>
         <Typography.Text type="secondary">{t('科研任务模板')}</Typography.Text>
@@ -46,6 +46,6 @@ export default function ExpertsPage() {
           </button>
         ))}
       </div>
-    </main>
+    </section>
   );
 }

@@ -1,9 +1,11 @@
+import { SearchOutlined } from '@ant-design/icons';
 import { ConfigProvider } from 'antd';
 import { useMemo, type ReactNode } from 'react';
 import { useAppearanceStore } from './appearanceStore.ts';
 import { kitLocale } from './kitLocale.ts';
 import { kitTheme } from './kitTheme.ts';
 import { useLanguage } from './language.ts';
+import { t } from './messages.ts';
 import { useMediaQuery } from './useMediaQuery.ts';
 import { generateTheme } from './themeEngine.ts';
 
@@ -26,7 +28,12 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
     return reducedMotion ? { ...base, token: { ...base.token, motion: false } } : base;
   }, [palette, dark, reducedMotion]);
   return (
-    <ConfigProvider theme={theme} locale={kitLocale(language)}>
+    <ConfigProvider
+      theme={theme}
+      locale={kitLocale(language)}
+      // The search fields' button shows only its icon, which names it in the page's language.
+      inputSearch={{ searchIcon: <SearchOutlined aria-label={t('搜索')} /> }}
+    >
       {children}
     </ConfigProvider>
   );

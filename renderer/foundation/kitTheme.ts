@@ -43,6 +43,10 @@ const LIGHT_THEME: ThemeConfig = {
     // The kit's own light derivations of these read below 4.5:1 on white (descriptions, danger texts).
     colorTextTertiary: lightPalette['text-secondary'],
     colorError: lightPalette['danger-text'],
+    // The kit's own link blue reads 4.1:1 on white; links take the palette's.
+    colorLink: lightPalette.link,
+    colorLinkHover: lightPalette['link-hover'],
+    colorLinkActive: lightPalette.link,
   },
   components: {
     Button: { colorPrimary: '#4f46e5', colorPrimaryHover: '#4338ca' },

@@ -46,6 +46,7 @@ import { accountRows } from './rows/accountRows.ts';
 import { accountServiceRows } from './rows/accountServiceRows.ts';
 import { punctuationRows } from './rows/punctuationRows.ts';
 import { backendMessageRows } from './rows/backendMessageRows.ts';
+import { backendRemoteRows } from './rows/backendRemoteRows.ts';
 import { sshServerFailureRows } from './rows/sshServerFailureRows.ts';
 import { workflowDialogRows } from './rows/workflowDialogRows.ts';
 import { workflowRows } from './rows/workflowRows.ts';
@@ -110,6 +111,7 @@ export const messageTableRows = {
     ...accountServiceRows,
     ...punctuationRows,
     ...backendMessageRows,
+    ...backendRemoteRows,
     ...sshServerFailureRows,
     ...previewRows,
     ...accountUsageRows,

@@ -1,3 +1,4 @@
+import { remoteDeviceError } from './remoteDeviceError.ts';
 import { Button, Collapse, Input } from 'antd';
 import { useEffect, useState } from 'react';
 import { useLanguage } from '../foundation/language.ts';
@@ -24,7 +25,7 @@ export function SSHConnectionDiagnosticView({ device }: { device: RemoteDevice }
   const report = sshSupportReport(device);
   const copyForm = sshDiagnosticReportJSON(report);
   const location = sshDiagnosticLocation(device);
-  const lastError = typeof device.last_error === 'string' ? device.last_error : '';
+  const lastError = remoteDeviceError(device);
   const execution = report.execution;
   const lowLevelKnown =
     report.detail?.operation !== undefined ||

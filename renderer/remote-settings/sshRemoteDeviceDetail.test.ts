@@ -70,6 +70,23 @@ describe('SSH host row detail', () => {
     ['an unreadable last connection', { ssh_host: 'h', last_connected_at: 'never' }, 'SSH 密码 · h'],
   ])('%s', (_case, fields, text) => expect(sshRemoteDeviceDetail(host(fields), NOW)).toBe(text));
 
+  it('shows the backend’s last error in the language in force, its values filled in', () => {
+    setLanguagePreference('en-US');
+    try {
+      const failed = host({
+        ssh_host: 'h',
+        status: 'offline',
+        last_error: '跳板主机无法连接 {0}',
+        last_error_params: ['10.0.0.7:22'],
+      });
+      expect(sshRemoteDeviceDetail(failed, NOW)).toBe(
+        'SSH password · h · Error The jump host cannot reach 10.0.0.7:22',
+      );
+    } finally {
+      setLanguagePreference('auto');
+    }
+  });
+
   it('gives no last connection for an unreadable time in another language', () => {
     setLanguagePreference('en-US');
     try {

@@ -1,3 +1,4 @@
+import { remoteDeviceError } from './remoteDeviceError.ts';
 import { t, tf } from '../foundation/messages.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { formatRelativeTime, readableDeviceTime } from './formatRelativeTime.ts';
@@ -18,7 +19,7 @@ export function sshHostTarget(device: RemoteDevice): string {
  * failed host's error belongs to its diagnostic view) or else when it last connected.
  */
 export function sshRemoteDeviceDetail(device: RemoteDevice, now = Date.now()): string {
-  const lastError = trimmed(device.last_error);
+  const lastError = remoteDeviceError(device);
   const suffix =
     lastError && device.status !== 'error'
       ? tf(' · 错误 {0}', lastError)

@@ -118,7 +118,7 @@ export function useRemoteControl(options: RemoteControlOptions) {
       setRemoteLoadError('');
       accept(savedRemoteForm(status, form), submitted);
       const lastError = typeof status.last_error === 'string' ? status.last_error : '';
-      setRemoteMessage(lastError || t('远程连接设置已保存'));
+      setRemoteMessage(lastError ? t(lastError) : t('远程连接设置已保存'));
       void loadSettings();
       reloadDevices();
       return true;

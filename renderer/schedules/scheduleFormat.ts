@@ -1,13 +1,12 @@
 import { effectiveLanguage } from '../foundation/language.ts';
 import { t, tf, tn } from '../foundation/messages.ts';
+import { isNetworkFailureText } from '../foundation/networkFailure.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
-
-const NETWORK_FAILURE = /fetch failed|failed to fetch|load failed/i;
 
 /** One line for the page: a network failure in this runtime's words, else the failure's own text. */
 export function friendlyError(failure: unknown, fallback: string): string {
   if (!(failure instanceof Error)) return t(fallback);
-  if (NETWORK_FAILURE.test(failure.message)) {
+  if (isNetworkFailureText(failure.message)) {
     return t(
       isWebRuntimeMode(getRuntimeMode())
         ? '连接服务失败，请稍后重试。'

@@ -11,6 +11,7 @@ import {
   type SidebarSSHServer,
   type TaskScope,
 } from './sidebarTaskScope.ts';
+import { VisuallyHidden } from '../foundation/VisuallyHidden.tsx';
 
 interface SidebarTaskFilterProps {
   value: TaskScope;
@@ -71,14 +72,9 @@ export const SidebarTaskFilter = memo(function SidebarTaskFilter(props: SidebarT
         onClick: ({ key }) => props.onChange(key),
       }}
     >
-      <button
-        type="button"
-        className="velto-task-filter"
-        aria-label={t('筛选任务')}
-        aria-haspopup="menu"
-        title={current.label}
-      >
+      <button type="button" className="velto-task-filter" aria-haspopup="menu" title={current.label}>
         <span>{current.label}</span>
+        <VisuallyHidden> {t('筛选任务')}</VisuallyHidden>
         <DownOutlined aria-hidden style={{ fontSize: 10 }} />
       </button>
     </Dropdown>

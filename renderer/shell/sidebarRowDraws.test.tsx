@@ -166,7 +166,7 @@ it('draws only the running conversation’s row when its run starts, and no row 
   // The menus and heads, left alone by the runs, still follow the language.
   act(() => setLanguagePreference('en-US'));
   expect(t('筛选任务')).not.toBe('筛选任务');
-  expect(screen.getByRole('button', { name: t('筛选任务') })).toBeTruthy();
+  expect(screen.getByRole('button', { name: new RegExp(`${t('筛选任务')}$`) })).toBeTruthy();
   expect(screen.getByRole('button', { name: t('项目列表选项') })).toBeTruthy();
   expect(screen.getByRole('button', { name: t('新建项目') })).toBeTruthy();
   expect(screen.getByRole('button', { name: t('全部展开') })).toBeTruthy();
@@ -175,7 +175,7 @@ it('draws only the running conversation’s row when its run starts, and no row 
 });
 
 describe('the memoised menus', () => {
-  const openMenu = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+  const openMenu = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
   const menuItems = () => screen.queryAllByRole('menuitem').map((item) => item.textContent);
 
   it('offer a server once it connects, and the account’s servers while signed in', async () => {
@@ -204,7 +204,7 @@ describe('the memoised menus', () => {
   it('name a server in the task filter by the conversations that run on it', async () => {
     listed.devices = [{ device_id: 'ssh:gpu', status: 'online' }];
     renderSidebar();
-    openMenu('筛选任务');
+    openMenu(/筛选任务$/);
     await vi.waitFor(() => expect(menuItems()).toContain('SSH · gpu'));
 
     act(() =>

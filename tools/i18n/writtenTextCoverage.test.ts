@@ -81,10 +81,9 @@ describe('texts written outside the lookup', () => {
   });
 
   it('are, in the local backend, source texts of the message tables, unless they are data', () => {
-    // The backend of other computers is reached through the remote wire and keeps its own wording.
+    // The SSH servers' and the relay's texts too: they reach the pages through this backend.
     const written = chineseLiterals(folder('../../backend'), []).filter(
-      (literal) =>
-        !literal.at.startsWith('remote/') && !isIn([...backendChineseData, ...backendUntranslated])(literal),
+      (literal) => !isIn([...backendChineseData, ...backendUntranslated])(literal),
     );
     expect(written.length).toBeGreaterThan(50);
     expect(untranslated(written)).toEqual([]);

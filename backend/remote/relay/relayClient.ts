@@ -242,8 +242,9 @@ export function createRelayClient(options: {
       }
       if (isRecord(frame)) onFrame(connection, frame);
     });
-    connection.on('error', (error) => {
-      if (socket === connection && !lastError) lastError = `远程中继连接失败：${error.message}`;
+    // The socket's own words are the network layer's, in English whatever the user's language.
+    connection.on('error', () => {
+      if (socket === connection && !lastError) lastError = '远程中继连接失败';
     });
     connection.on('close', () => {
       clearInterval(heartbeat);

@@ -4,8 +4,11 @@ import { reportedErrno, SSHFailure } from './sshFailure.ts';
 
 const MAX_KEY_BYTES = 64 * 1024;
 
-const refused = (message: string, extra: { transportDetail?: string; errno?: string } = {}) =>
-  new SSHFailure(message, { code: 'SSH_AUTHENTICATION_FAILED', ...extra });
+const refused = (
+  message: string,
+  extra: { transportDetail?: string; errno?: string } = {},
+  params: string[] = [],
+) => new SSHFailure(message, { code: 'SSH_AUTHENTICATION_FAILED', ...extra }, params);
 
 /**
  * Reads a private key for a login, as the OpenSSH client would take it: a key file that its group or
@@ -19,9 +22,11 @@ export async function readPrivateKey(path: string, passphrase: string | undefine
     if (!info.isFile()) throw Object.assign(new Error('not a file'), { code: 'EISDIR' });
     if ((info.mode & 0o077) !== 0) {
       const mode = (info.mode & 0o777).toString(8).padStart(4, '0');
-      throw refused(`私钥文件权限过宽（${mode}），其他用户可以读取，已拒绝使用；请执行 chmod 600 后重试`, {
-        transportDetail: 'private_key_permissions',
-      });
+      throw refused(
+        '私钥文件权限过宽（{0}），其他用户可以读取，已拒绝使用；请执行 chmod 600 后重试',
+        { transportDetail: 'private_key_permissions' },
+        [mode],
+      );
     }
     if (info.size > MAX_KEY_BYTES) throw refused('私钥文件过大，不是有效的 SSH 私钥');
     bytes = await readFile(path);

@@ -134,9 +134,7 @@ export async function startInstance(
   }
   const exited = answer.exit_code !== undefined && answer.exit_code !== null;
   throw new SSHFailure(
-    exited
-      ? `服务器上的 Velto 服务启动后退出（退出码 ${answer.exit_code}）`
-      : '等待服务器上的 Velto 服务启动超时',
+    exited ? '服务器上的 Velto 服务启动后退出（退出码 {0}）' : '等待服务器上的 Velto 服务启动超时',
     {
       code: exited ? 'REMOTE_UNHEALTHY' : 'READY_TIMEOUT',
       processStarted: true,
@@ -144,6 +142,7 @@ export async function startInstance(
       ...(answer.signal ? { signal: answer.signal } : {}),
       ...(exited ? {} : { timeoutSource: 'runtime_bootstrap', timeoutMs: START_WAIT_MS }),
     },
+    exited ? [String(answer.exit_code)] : [],
   );
 }
 

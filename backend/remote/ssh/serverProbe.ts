@@ -61,9 +61,11 @@ export function checkServerNode(probe: ServerProbe): asserts probe is ServerProb
   }
   const major = Number(/^v(\d+)/.exec(probe.node.version)?.[1] ?? 0);
   if (major < MINIMUM_NODE_MAJOR) {
-    throw new SSHFailure(`服务器的 Node.js ${probe.node.version} 过旧：需要 Node.js 20 或更高版本`, {
-      code: 'EXECUTOR_UNAVAILABLE',
-    });
+    throw new SSHFailure(
+      '服务器的 Node.js {0} 过旧：需要 Node.js 20 或更高版本',
+      { code: 'EXECUTOR_UNAVAILABLE' },
+      [probe.node.version],
+    );
   }
 }
 
@@ -73,19 +75,21 @@ export function checkServerNode(probe: ServerProbe): asserts probe is ServerProb
  */
 export function checkServerFits(probe: ServerProbe, artifact: RuntimeArtifact): void {
   checkServerNode(probe);
-  const incompatible = (message: string) =>
-    new SSHFailure(message, { code: 'PROTOCOL_INCOMPATIBLE', reason: 'bootstrap_incompatible' });
+  const incompatible = (message: string, params: string[]) =>
+    new SSHFailure(message, { code: 'PROTOCOL_INCOMPATIBLE', reason: 'bootstrap_incompatible' }, params);
   if (probe.os !== 'Linux' || probe.node.platform !== 'linux') {
-    throw incompatible(`服务器系统为 ${probe.os}：Velto 服务器运行时只支持 Linux`);
+    throw incompatible('服务器系统为 {0}：Velto 服务器运行时只支持 Linux', [probe.os]);
   }
   if ((NODE_ARCH[probe.arch] ?? probe.arch) !== artifact.arch || probe.node.arch !== artifact.arch) {
-    throw incompatible(
-      `服务器架构 ${probe.arch} 与本机（${artifact.arch}）不同，本机构建的运行组件无法在其上运行`,
-    );
+    throw incompatible('服务器架构 {0} 与本机（{1}）不同，本机构建的运行组件无法在其上运行', [
+      probe.arch,
+      artifact.arch,
+    ]);
   }
   if (probe.node.abi !== artifact.nodeABI) {
     throw incompatible(
-      `服务器的 Node.js ${probe.node.version} 与本机 Node.js ${process.version} 的原生模块不兼容：请在服务器上使用与本机相同主版本的 Node.js`,
+      '服务器的 Node.js {0} 与本机 Node.js {1} 的原生模块不兼容：请在服务器上使用与本机相同主版本的 Node.js',
+      [probe.node.version, process.version],
     );
   }
 }

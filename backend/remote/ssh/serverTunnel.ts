@@ -66,7 +66,8 @@ export function readServerStatus(
 }
 
 function askStatus(session: SSHSession, remotePort: number, token: string): Promise<Record<string, unknown>> {
-  const unhealthy = (message: string) => new SSHFailure(message, { code: 'REMOTE_UNHEALTHY' });
+  const unhealthy = (message: string, params: string[] = []) =>
+    new SSHFailure(message, { code: 'REMOTE_UNHEALTHY' }, params);
   return new Promise((resolve, reject) => {
     const asked = request(
       {
@@ -94,7 +95,7 @@ function askStatus(session: SSHSession, remotePort: number, token: string): Prom
         response.on('error', () => reject(unhealthy('无法连接服务器上的 Velto 服务')));
         response.on('end', () => {
           if (response.statusCode !== 200) {
-            return reject(unhealthy(`服务器上的 Velto 服务未正常响应（${response.statusCode}）`));
+            return reject(unhealthy('服务器上的 Velto 服务未正常响应（{0}）', [String(response.statusCode)]));
           }
           try {
             resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>);

@@ -46,9 +46,11 @@ export interface HostKeyProblem {
 }
 
 export class SSHFailure extends Error {
+  /** The message is a key of the pages' message tables; `params` fill its placeholders. */
   constructor(
     message: string,
     readonly detail: SSHFailureDetail,
+    readonly params: readonly string[] = [],
   ) {
     super(message);
   }

@@ -56,6 +56,7 @@ export interface SSHHostObservation {
   connecting_stage?: string;
   last_error?: string;
   last_error_code?: string;
+  last_error_params?: string[];
   last_diagnostic?: SSHDiagnosticRecord;
   ssh_host_key?: HostKeyProblem;
 }
@@ -433,6 +434,9 @@ export function createSSHHostConnections(options: SSHHostConnectionsOptions) {
         return {
           status: 'error',
           last_error: state.failure.error.message,
+          ...(state.failure.error.params.length
+            ? { last_error_params: [...state.failure.error.params] }
+            : {}),
           last_error_code: state.failure.diagnostic.code,
           last_diagnostic: state.failure.diagnostic,
           ...(state.failure.error.detail.hostKey ? { ssh_host_key: state.failure.error.detail.hostKey } : {}),

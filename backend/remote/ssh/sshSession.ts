@@ -73,13 +73,12 @@ function openSocket(host: string, port: number, timeoutMs: number): Promise<Sock
   });
 }
 
-function hostKeyText(problem: HostKeyProblem, host: string): string {
-  const key = `${problem.key_type} ${problem.fingerprint}`;
+function hostKeyText(problem: HostKeyProblem): string {
   if (problem.state === 'unknown')
-    return `首次连接 ${host}，尚未信任其主机密钥（${key}）；核对指纹后可选择“信任此主机”`;
+    return '首次连接 {0}，尚未信任其主机密钥（{1}）；核对指纹后可选择“信任此主机”';
   if (problem.state === 'revoked')
-    return `${host} 出示的主机密钥（${key}）已在 known_hosts 中被标记为吊销；连接已拒绝，请向管理员核实`;
-  return `警告：${host} 的主机密钥与已记录的不一致（现为 ${key}），可能有人冒充该服务器；连接已拒绝，请向管理员核实`;
+    return '{0} 出示的主机密钥（{1}）已在 known_hosts 中被标记为吊销；连接已拒绝，请向管理员核实';
+  return '警告：{0} 的主机密钥与已记录的不一致（现为 {1}），可能有人冒充该服务器；连接已拒绝，请向管理员核实';
 }
 
 function loginFailure(
@@ -89,12 +88,17 @@ function loginFailure(
   handshakeMs: number,
 ) {
   if (hostKey) {
-    return new SSHFailure(hostKeyText(hostKey.problem, login.host), {
-      code: 'SSH_CONNECTION_FAILED',
-      hostKey: hostKey.problem,
-      hostKeyBlob: hostKey.blob,
-      hostKeyPeer: { host: login.host, port: login.port },
-    });
+    const { problem } = hostKey;
+    return new SSHFailure(
+      hostKeyText(problem),
+      {
+        code: 'SSH_CONNECTION_FAILED',
+        hostKey: problem,
+        hostKeyBlob: hostKey.blob,
+        hostKeyPeer: { host: login.host, port: login.port },
+      },
+      [login.host, `${problem.key_type} ${problem.fingerprint}`],
+    );
   }
   if (error.level === 'client-authentication') {
     return new SSHFailure('SSH 登录认证未通过，请检查用户名、密钥或密码', {
@@ -162,7 +166,7 @@ async function openJumpChannel(through: SSHSession, host: string, port: number):
   try {
     return await through.forward(port, host);
   } catch {
-    throw new SSHFailure(`跳板主机无法连接 ${host}:${port}`, { code: 'SSH_CONNECTION_FAILED' });
+    throw new SSHFailure('跳板主机无法连接 {0}', { code: 'SSH_CONNECTION_FAILED' }, [`${host}:${port}`]);
   }
 }
 

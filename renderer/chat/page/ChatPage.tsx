@@ -7,6 +7,8 @@ import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 import { isCloudAdmissionRefusal } from '../../runs/cloudAdmissionRefusals.ts';
 import { RemoteAgentProfileLink } from '../../sessions/profiles/RemoteAgentProfileLink.tsx';
 import type { EmbeddedChatProps } from '../../literature/chat/embeddedChat.ts';
+import { t } from '../../foundation/messages.ts';
+import { displaySessionListTitle } from '../../sessions/lists/sessionListTitle.ts';
 import { useSSE } from '../driver/useSSE.ts';
 import { useForkBoundary } from '../view/list/useForkBoundary.ts';
 import { ChatComposerArea } from './ChatComposerArea.tsx';
@@ -29,6 +31,7 @@ import { useQueuedMessageActions } from './useQueuedMessageActions.ts';
 import { useWebSignOutClose } from './useWebSignOutClose.ts';
 import { useWorkflowDialog } from './useWorkflowDialog.tsx';
 import './chatPage.css';
+import { VisuallyHidden } from '../../foundation/VisuallyHidden.tsx';
 
 /**
  * The icons a conversation's first turn shows for the first time: its row in the sidebar, the user's
@@ -136,6 +139,11 @@ export default function ChatPage(props: EmbeddedChatProps) {
       data-empty={empty ? '' : undefined}
       data-compact-empty={props.compactEmpty ? '' : undefined}
     >
+      {!empty && (
+        <VisuallyHidden as="h1">
+          {(session && displaySessionListTitle(session)) || t('新对话')}
+        </VisuallyHidden>
+      )}
       <ChatPageHeader
         conversation={conversation}
         remoteModeLink={empty ? undefined : remoteModeLink}

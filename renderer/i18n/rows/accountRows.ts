@@ -3,6 +3,15 @@ import type { MessageRow } from '../messageTable.ts';
 /** Texts of the account: sign-in, verification, renewal and the account service's transport. */
 export const accountRows: readonly MessageRow[] = [
   [
+    '无法连接账号服务，请检查网络连接后重试',
+    'Could not reach the account service. Check your network connection and try again.',
+    'アカウントサービスに接続できません。ネットワーク接続を確認して再試行してください',
+    '계정 서비스에 연결할 수 없습니다. 네트워크 연결을 확인한 후 다시 시도하세요',
+    'Impossible de joindre le service de compte. Vérifiez votre connexion réseau et réessayez.',
+    'Der Kontodienst ist nicht erreichbar. Prüfen Sie Ihre Netzwerkverbindung und versuchen Sie es erneut.',
+    'Não foi possível acessar o serviço de conta. Verifique sua conexão de rede e tente novamente.',
+  ],
+  [
     '认证请求超时，请检查网络后重试',
     'The sign-in request timed out. Check your network and try again.',
     '認証リクエストがタイムアウトしました。ネットワークを確認して再試行してください',

@@ -12,6 +12,15 @@ export const backendMessageRows: readonly MessageRow[] = [
     'O Velto encerrou enquanto respondia a esta mensagem, e a resposta ficou incompleta; envie-a de novo.',
   ],
   [
+    '找不到程序：{0}',
+    'Program not found: {0}',
+    'プログラムが見つかりません：{0}',
+    '프로그램을 찾을 수 없습니다: {0}',
+    'Programme introuvable : {0}',
+    'Programm nicht gefunden: {0}',
+    'Programa não encontrado: {0}',
+  ],
+  [
     '云电脑暂不能经 ProxyJump 连接主机，{0} 无法导入',
     'The cloud computer cannot reach hosts through a ProxyJump yet, so {0} cannot be imported',
     'クラウドコンピューターはまだ ProxyJump 経由でホストに接続できないため、{0} はインポートできません',

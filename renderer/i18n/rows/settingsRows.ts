@@ -123,15 +123,6 @@ export const settingsRows: readonly MessageRow[] = [
     'Navegação das configurações',
   ],
   [
-    '返回设置列表',
-    'Back to the settings list',
-    '設定一覧に戻る',
-    '설정 목록으로 돌아가기',
-    'Retour à la liste des paramètres',
-    'Zurück zur Einstellungsliste',
-    'Voltar à lista de configurações',
-  ],
-  [
     '返回设置',
     'Back to settings',
     '設定に戻る',

@@ -22,6 +22,7 @@ import {
   type PaperMenuState,
 } from './paperMenus.ts';
 import type { PaperActions } from './usePaperActions.ts';
+import { VisuallyHidden } from '../../foundation/VisuallyHidden.tsx';
 
 interface PaperListProps {
   frame: LiteratureFrame;
@@ -122,8 +123,9 @@ export function PaperList(props: PaperListProps) {
             onClick: ({ key }) => chooseSort(key as LiteratureSort),
           }}
         >
-          <Button aria-label={t('排序')}>
+          <Button>
             {t(sortLabel)} {view.sortDirection === 'asc' ? '↑' : '↓'}
+            <VisuallyHidden> {t('排序')}</VisuallyHidden>
           </Button>
         </Dropdown>
         <Button loading={frame.syncing} onClick={() => void frame.syncNow()}>

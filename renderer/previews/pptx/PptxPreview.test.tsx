@@ -71,9 +71,9 @@ describe('PptxPreview', () => {
     URL.revokeObjectURL = revoke;
     const { unmount } = render(<PptxPreview url="/raw/deck.pptx" fileName="deck.pptx" />);
     await screen.findByRole('navigation', { name: 'deck.pptx 幻灯片列表' });
-    expect(screen.getByRole('main', { name: '第 1 页，共 4 页' })).toBeTruthy();
+    expect(screen.getByRole('region', { name: '第 1 页，共 4 页' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '查看第 4 页' }));
-    expect(screen.getByRole('main', { name: '第 4 页，共 4 页' }).textContent).toContain(
+    expect(screen.getByRole('region', { name: '第 4 页，共 4 页' }).textContent).toContain(
       'Pigments work together.',
     );
     expect(screen.getByRole('button', { name: '查看第 4 页' }).getAttribute('aria-current')).toBe('page');

@@ -164,7 +164,7 @@ export default function PptxPreview({ url, fileName, fileSize, onOpenDefault }: 
           ))}
         </ol>
       </nav>
-      <main
+      <section
         ref={setStage}
         aria-label={tf('第 {0} 页，共 {1} 页', number, deck.slides.length)}
         style={{ flex: 1, display: 'grid', placeItems: 'center', overflow: 'hidden', background: '#f0f0f0' }}
@@ -194,7 +194,7 @@ export default function PptxPreview({ url, fileName, fileSize, onOpenDefault }: 
             </div>
           )}
         </div>
-      </main>
+      </section>
       {lightboxSlide !== undefined && (
         <PptxSlideLightbox
           index={lightboxSlide}

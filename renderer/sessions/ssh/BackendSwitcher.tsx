@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../../foundation/messages.ts';
+import { enterPopupOnKey, movePopupFocus } from '../../foundation/popupFocus.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import { useCloudComputerConfigured } from '../../foundation/useCloudComputerConfigured.ts';
 import { useChatStore } from '../useChatStore.ts';
@@ -73,6 +74,7 @@ export function BackendSwitcher(props: BackendSwitcherProps) {
   const conversation = useConversation(sessionId);
   const scoped = useComputerScope(sessionId);
   const trigger = useRef<HTMLButtonElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
   const localExists = !isWebRuntimeMode(getRuntimeMode());
   const cloudConfigured = useCloudComputerConfigured();
   const cloudUnavailableReason = cloudConfigured === false ? t('这台电脑未配置云电脑') : undefined;
@@ -201,10 +203,14 @@ export function BackendSwitcher(props: BackendSwitcherProps) {
 
   const panel = (
     <div
+      ref={panelRef}
       role="dialog"
       aria-label={t('选择电脑')}
       style={{ width: props.popupAnchorRef?.current?.offsetWidth || POPUP_WIDTH }}
-      onKeyDown={(event) => event.key === 'Escape' && changeOpen(false)}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') changeOpen(false);
+        else movePopupFocus(event, panelRef.current);
+      }}
     >
       {notice ? (
         <CloudBetaNotice
@@ -270,7 +276,10 @@ export function BackendSwitcher(props: BackendSwitcherProps) {
         aria-expanded={open}
         aria-label={tf('{0} · 切换', label)}
         title={tf('{0} · 切换', label)}
-        onKeyDown={(event) => event.key === 'Escape' && changeOpen(false)}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') changeOpen(false);
+          else enterPopupOnKey(event, open, panelRef.current);
+        }}
       >
         {GLYPHS[kind]}
         <span className={props.labelClassName}>{label}</span>

@@ -18,14 +18,14 @@ export function CloudSettingsLogin({ pending = false }: { pending?: boolean }) {
           {t('返回应用')}
         </button>
       </aside>
-      <main className="velto-settings-content">
+      <section className="velto-settings-content">
         <CloudLoginState
           feature={t('云电脑设置')}
           pending={pending}
           onLocal={onLocal}
           localLabel="查看本地设置"
         />
-      </main>
+      </section>
     </div>
   );
 }

@@ -40,7 +40,7 @@ export function SettingsNavigation(props: SettingsNavigationProps) {
 
   return (
     <aside className="velto-settings-nav-column">
-      <h2 className="velto-settings-list-title">{t('设置')}</h2>
+      <h1 className="velto-settings-list-title">{t('设置')}</h1>
       <button type="button" className="velto-settings-back" onClick={() => navigate(backToAppPath)}>
         <KorvelIcon name="fanhuiyingyong-shezhi" size={18} />
         {t('返回应用')}

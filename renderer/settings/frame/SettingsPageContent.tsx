@@ -96,7 +96,7 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
             hasFormEdits={hasFormEdits}
             scopeQuery={scopeQuery}
           />
-          <main
+          <section
             className="velto-settings-content"
             data-section={activeSection}
             onChangeCapture={(event) => {
@@ -109,11 +109,7 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
               }
             }}
           >
-            <InAppLink
-              className="velto-settings-back-to-list"
-              to={`/settings${scopeQuery}`}
-              aria-label={t('返回设置列表')}
-            >
+            <InAppLink className="velto-settings-back-to-list" to={`/settings${scopeQuery}`}>
               <KorvelIcon name="fanhuishangyiji" size={18} />
               {t('返回设置')}
             </InAppLink>
@@ -138,7 +134,7 @@ export function SettingsPageContent({ cloud, formEdits, modules }: SettingsPageC
             ) : (
               <ActivePanel />
             )}
-          </main>
+          </section>
         </div>
       </ConfigProvider>
     );

@@ -10,7 +10,7 @@ import {
 } from '@ant-design/icons';
 import { Alert, Button, Dropdown, type MenuProps } from 'antd';
 import { useState, type ReactNode } from 'react';
-import { effectiveLanguage, useLanguage } from '../../foundation/language.ts';
+import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import {
   LAUNCHPAD_PAGE_SIZE,
@@ -35,6 +35,7 @@ import type {
   LaunchpadPromptsRequest,
 } from '../../chat/page/chatLaunchpad.ts';
 import './launchpad.css';
+import { VisuallyHidden } from '../../foundation/VisuallyHidden.tsx';
 
 function projectMenu(props: EmptyConversationLaunchpadProps): MenuProps['items'] {
   const none = {
@@ -86,7 +87,7 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
         <img src="pelmora.svg" alt="" />
         <span>Velto衡栈</span>
       </div>
-      <h2 className="velto-empty-title">
+      <h1 className="velto-empty-title">
         {props.projectTitle ?? t('新对话')}
         <Dropdown
           trigger={['click']}
@@ -107,7 +108,7 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
             aria-label={t('选择项目')}
           />
         </Dropdown>
-      </h2>
+      </h1>
       {props.children}
     </div>
   );
@@ -190,11 +191,10 @@ export function LaunchpadPrompts(props: LaunchpadPromptsProps) {
   const launchpad = offersPrompts(props.runningAgentProfile);
 
   const waiting = professionPromptUse.loading || professionPromptUse.busy;
-  const separator = effectiveLanguage() === 'zh-CN' ? '：' : ': ';
-  const cardLabel = (prompt: LaunchpadPrompt) => {
-    const named = `${prompt.displayTitle}${separator}${prompt.text}`;
+  // The card is named by what it shows, its title and question, and then by the skills it would use.
+  const skillsLine = (prompt: LaunchpadPrompt) => {
     const skills = professionPromptUse.skillNames(prompt.needed).join(t('、'));
-    return skills ? `${named} ${t('自动使用')} ${skills}` : named;
+    return skills ? ` ${t('自动使用')} ${skills}` : '';
   };
   const choose = (prompt: LaunchpadPrompt) =>
     void professionPromptUse.take(prompt.needed, (capabilities) => {
@@ -235,7 +235,6 @@ export function LaunchpadPrompts(props: LaunchpadPromptsProps) {
                 type="button"
                 className="velto-launchpad-card"
                 disabled={waiting}
-                aria-label={cardLabel(prompt)}
                 onClick={() => choose(prompt)}
               >
                 <span className="velto-launchpad-icon">
@@ -243,6 +242,7 @@ export function LaunchpadPrompts(props: LaunchpadPromptsProps) {
                 </span>
                 <strong>{prompt.displayTitle}</strong>
                 <span>{prompt.text}</span>
+                {skillsLine(prompt) && <VisuallyHidden>{skillsLine(prompt)}</VisuallyHidden>}
                 <RightOutlined />
               </button>
             ))}

@@ -42,7 +42,7 @@ function offerSwitchedOffKit() {
   return { api, switchedOn: kit(true) };
 }
 
-const kitCard = () => screen.findByRole('button', { name: 'Writing kit：帮我写一篇综述' });
+const kitCard = () => screen.findByRole('button', { name: /Writing kit\s*帮我写一篇综述/ });
 
 describe("the launchpad's marketplace cards", () => {
   it('stays busy while the window crosses the narrow width, and fills the composer once', async () => {
@@ -52,8 +52,8 @@ describe("the launchpad's marketplace cards", () => {
       () => new Promise((resolve) => (answerSwitch = () => resolve(switchedOn))),
     );
     const launchpad = renderMovablePrompts();
-    const card = () => screen.getByRole('button', { name: 'Writing kit：帮我写一篇综述' });
-    await userEvent.click(await screen.findByRole('button', { name: 'Writing kit：帮我写一篇综述' }));
+    const card = () => screen.getByRole('button', { name: /Writing kit\s*帮我写一篇综述/ });
+    await userEvent.click(await screen.findByRole('button', { name: /Writing kit\s*帮我写一篇综述/ }));
     const question = await screen.findByRole('dialog');
     await userEvent.click(within(question).getByRole('button', { name: '确认启用' }));
     await waitFor(() => expect(card().getAttribute('aria-busy')).toBe('true'));

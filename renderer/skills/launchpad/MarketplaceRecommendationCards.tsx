@@ -203,7 +203,6 @@ export function MarketplaceRecommendationCards({ marketplace, onUse }: Marketpla
             data-recommendation={recommendation.pluginId}
             disabled={busyKey !== undefined}
             aria-busy={busyKey === recommendation.key}
-            aria-label={`${recommendation.title}：${recommendation.prompt}`}
             onClick={() => void marketplace.use(recommendation, onUse)}
           >
             <span className="velto-launchpad-icon">

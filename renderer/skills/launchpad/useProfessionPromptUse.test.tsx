@@ -45,7 +45,7 @@ function offerReviewSkill(api: FakeComputer) {
   });
 }
 
-const reviewCard = () => screen.getByRole('button', { name: /^写份综述：/ });
+const reviewCard = () => screen.getByRole('button', { name: /^写份综述\s*请围绕/ });
 
 const prompts = () => screen.getByRole('region', { name: '专业问题推荐' });
 
@@ -56,7 +56,7 @@ const prompts = () => screen.getByRole('region', { name: '专业问题推荐' })
 async function takeReviewPromptWhileItsReadWaits() {
   const api = fakeChatCapabilityAPI(installStateWithSkills('surveymaster'));
   const launchpad = renderLaunchpad(api);
-  await waitFor(() => expect(reviewCard().getAttribute('aria-label')).toMatch(/ 自动使用 surveymaster$/));
+  await waitFor(() => expect(reviewCard().textContent).toMatch(/ 自动使用 surveymaster$/));
   const answerRead = holdSkillRead(api);
   await userEvent.click(reviewCard());
   return { launchpad, answerRead };
@@ -111,7 +111,7 @@ describe('a click on a profession prompt', () => {
   it('fills the composer with the prompt and its installed skill, asking nothing', async () => {
     const api = fakeChatCapabilityAPI(installStateWithSkills('other', 'surveymaster'));
     const composer = renderLaunchpad(api);
-    await waitFor(() => expect(reviewCard().getAttribute('aria-label')).toMatch(/ 自动使用 surveymaster$/));
+    await waitFor(() => expect(reviewCard().textContent).toMatch(/ 自动使用 surveymaster$/));
     // The card's picture comes from the icon set, which holds the review prompt's icon.
     expect(reviewCard().querySelector('.velto-launchpad-icon [data-monochrome-icon]')).not.toBeNull();
     await userEvent.click(reviewCard());
@@ -154,7 +154,7 @@ describe('a click on a profession prompt', () => {
 
   it('stops with the missing skill named when the marketplace does not offer it', async () => {
     const composer = renderLaunchpad(fakeChatCapabilityAPI(installStateWithSkills('docx')));
-    await userEvent.click(screen.getByRole('button', { name: /^来篇写作：/ }));
+    await userEvent.click(screen.getByRole('button', { name: /^来篇写作/ }));
     await screen.findByText('暂时无法找到所需技能：docx-equation-processor');
     expect(composer.onHintClick).not.toHaveBeenCalled();
   });

@@ -195,7 +195,7 @@ function SkillsPageContent({ webMode }: { webMode: boolean }) {
       {narrow && (mobileHost ? createPortal(narrowActions, mobileHost) : narrowActions)}
       <Flex align="center" gap={8} wrap>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <Typography.Title level={4} style={{ margin: 0 }}>
+          <Typography.Title level={1} style={{ margin: 0, fontSize: 16, lineHeight: 1.5 }}>
             {t(heading)}
           </Typography.Title>
           <Typography.Text type="secondary">{t(subtitle)}</Typography.Text>

@@ -47,7 +47,13 @@ export function WorkflowLists(props: WorkflowListsProps) {
     <Tabs
       activeKey={props.tab}
       onChange={(key) => props.onTab(key as WorkflowListTab)}
-      tabBarExtraContent={props.extra}
+      // Beside the tab list rather than inside it: a tab list holds only tabs.
+      renderTabBar={(barProps, TabBar) => (
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+          <TabBar {...barProps} style={{ flex: 1, minWidth: 0 }} />
+          {props.extra}
+        </div>
+      )}
       items={[
         {
           key: 'library',
@@ -68,7 +74,7 @@ export function WorkflowLists(props: WorkflowListsProps) {
                 ]}
               />
               {shownTemplates.length ? (
-                <List>{shownTemplates.map(props.row)}</List>
+                <List dataSource={[...shownTemplates]} rowKey="id" renderItem={(entry) => props.row(entry)} />
               ) : (
                 <Empty description={t('没有匹配的模板')} />
               )}
@@ -96,7 +102,11 @@ export function WorkflowLists(props: WorkflowListsProps) {
               ) : library.loading && !library.workflows.length ? (
                 <div>{t('加载中...')}</div>
               ) : matchingWorkflows.length ? (
-                <List>{matchingWorkflows.map(props.row)}</List>
+                <List
+                  dataSource={[...matchingWorkflows]}
+                  rowKey="id"
+                  renderItem={(entry) => props.row(entry)}
+                />
               ) : (
                 <Empty
                   description={

@@ -115,7 +115,9 @@ export default function WorkflowsPage() {
   return (
     <div className="workflows-page" style={{ padding: 24, overflowY: 'auto', height: '100%' }}>
       <Space style={{ width: '100%', justifyContent: 'space-between' }}>
-        <Typography.Title level={3}>{t('工作流')}</Typography.Title>
+        <Typography.Title level={1} style={{ fontSize: 18, lineHeight: 26 / 18 }}>
+          {t('工作流')}
+        </Typography.Title>
         <Space>
           {templates.updateCount > 0 && (
             <Button type="primary" loading={templates.applyingUpdates} onClick={() => void applyUpdates()}>

@@ -13,6 +13,7 @@ import {
 } from '../../../sessions/models/modelMenuEntries.ts';
 import { reasoningFooterLabel, reasoningOptions } from './reasoningMenu.ts';
 import { useFreeModels } from './useFreeModels.ts';
+import { VisuallyHidden } from '../../../foundation/VisuallyHidden.tsx';
 
 export interface ModelMenuProps {
   selectedModel: string;
@@ -193,9 +194,10 @@ export const ModelMenu = memo(function ModelMenu(props: ModelMenuProps) {
         ref={trigger}
         type="button"
         className="composer-toolbar-button composer-model-button"
-        aria-label={t('选择模型')}
+        aria-label={label ? undefined : t('选择模型')}
       >
         <span className="composer-model-button-label">{label}</span>
+        {label && <VisuallyHidden> {t('选择模型')}</VisuallyHidden>}
         <DownOutlined />
       </button>
     </Dropdown>

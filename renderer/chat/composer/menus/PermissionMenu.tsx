@@ -5,6 +5,7 @@ import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../../../foundation/messages.ts';
 import { PERMISSION_MODES, type PermissionMode } from '../../../../contracts/runState.ts';
 import { permissionModeDescription, permissionModeIcon, permissionModeLabel } from './permissionModes.ts';
+import { VisuallyHidden } from '../../../foundation/VisuallyHidden.tsx';
 
 export interface PermissionMenuProps {
   /** The mode in force: the running run's while a run is active, else the idle default. */
@@ -61,18 +62,20 @@ export const PermissionMenu = memo(function PermissionMenu({
   // Without a known mode the button keeps its name, and its title says why no mode is shown.
   const label = mode ? permissionModeLabel(mode) : t('权限模式');
   const title = mode ? label : unknownReason || label;
+  const showsLabel = !compact;
   return (
     <Dropdown trigger={['click']} menu={{ items, onClick: choose, selectedKeys: mode ? [mode] : [] }}>
       <button
         type="button"
         className="composer-toolbar-button composer-permission-button"
-        aria-label={t('权限模式')}
+        aria-label={showsLabel ? undefined : t('权限模式')}
         data-permission-mode={mode ?? ''}
         title={title}
         aria-description={title !== label ? title : undefined}
       >
         {pending ? <LoadingOutlined /> : <KorvelIcon name={permissionModeIcon(mode)} size={16} />}
-        {!compact && label && <span>{label}</span>}
+        {showsLabel && <span>{label}</span>}
+        {showsLabel && mode ? <VisuallyHidden> {t('权限模式')}</VisuallyHidden> : null}
       </button>
     </Dropdown>
   );

@@ -89,7 +89,7 @@ export default function MCPServersPage() {
   };
 
   return (
-    <main className="velto-mcp-page">
+    <section className="velto-mcp-page">
       <h1>{t('MCP 服务器')}</h1>
       {loading ? (
         <p>{t('加载中...')}</p>
@@ -120,6 +120,6 @@ export default function MCPServersPage() {
           )}
         </>
       )}
-    </main>
+    </section>
   );
 }

@@ -1,0 +1,12 @@
+import { tf } from '../foundation/messages.ts';
+import type { RemoteDevice } from '../targets/remoteRef.ts';
+
+/** A device's last error in the user's language: the backend sends it as a message key with its values. */
+export function remoteDeviceError(device: RemoteDevice): string {
+  const error = typeof device.last_error === 'string' ? device.last_error.trim() : '';
+  if (!error) return '';
+  const params = Array.isArray(device.last_error_params)
+    ? device.last_error_params.filter((value): value is string => typeof value === 'string')
+    : [];
+  return tf(error, ...params);
+}
