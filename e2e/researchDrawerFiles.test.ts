@@ -110,7 +110,7 @@ describe('the resource drawer beside a conversation', () => {
         .toEqual([expect.stringMatching(/^notes\/alpha\.md/)]);
       await page.getByText('新建对话', { exact: true }).first().click();
       await expect.poll(() => pane.isVisible(), { timeout: 20_000 }).toBe(false);
-      await page.getByText('写两份笔记', { exact: true }).first().click();
+      await page.locator('.velto-session-title', { hasText: '写两份笔记' }).first().click();
       await expect.poll(() => pane.isVisible(), { timeout: 20_000 }).toBe(true);
       await expect
         .poll(() => pane.locator('.velto-drawer-file-tab-name').allInnerTexts(), { timeout: 20_000 })
@@ -235,7 +235,10 @@ describe('the resource drawer beside a conversation', () => {
       };
       await app.request(`/api/projects/${project.id}/sessions`, json({ session_id: sessions[0]!.id }));
       await page.reload();
-      await page.getByText('写两份笔记', { exact: true }).first().click({ timeout: 30_000 });
+      // The conversation stays open across the reload: the page's heading names it.
+      await page
+        .getByRole('heading', { level: 1, name: '写两份笔记' })
+        .waitFor({ state: 'attached', timeout: 30_000 });
       if (!(await pane.isVisible())) await page.getByRole('button', { name: '打开资源库' }).click();
       // With no file open the breadcrumb names the source.
       await expect

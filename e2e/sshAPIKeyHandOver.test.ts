@@ -67,7 +67,9 @@ describe("handing this computer's API-key provider to a server reached over SSH"
       await page.getByRole('button', { name: 'SSH · 密钥服务器 · 切换' }).waitFor({ timeout: 30_000 });
 
       const modelButton = page.getByRole('button', { name: '选择模型' });
-      await expect.poll(() => modelButton.innerText(), { timeout: 30_000 }).toBe('auto');
+      // The button shows the model; the words after it name the control for assistive technology only.
+      const shownModel = async () => (await modelButton.innerText()).split('\n')[0];
+      await expect.poll(() => shownModel(), { timeout: 30_000 }).toBe('auto');
 
       // Leaving the new conversation for the server's card in the settings, the card's dialog reads the
       // state the conversation followed just before afresh, then the user goes back without authorizing.
@@ -91,14 +93,14 @@ describe("handing this computer's API-key provider to a server reached over SSH"
       await page.getByRole('button', { name: 'SSH · 密钥服务器 · 切换' }).waitFor({ timeout: 30_000 });
 
       // The user picks a model of the server's list, then asks: the server is not authorized yet.
-      await expect.poll(() => modelButton.innerText(), { timeout: 30_000 }).toBe('auto');
+      await expect.poll(() => shownModel(), { timeout: 30_000 }).toBe('auto');
       await modelButton.click();
       const picked = page
         .locator('.composer-model-menu .ant-dropdown-menu-item')
         .filter({ hasNotText: /^auto/ });
       const model = (await picked.first().innerText()).split('\n')[0]!;
       await picked.first().click();
-      await expect.poll(() => modelButton.innerText()).toBe(model);
+      await expect.poll(() => shownModel()).toBe(model);
       await composer(page).click();
       await page.keyboard.type(QUESTION);
       const strip = page.locator('.velto-ssh-authorization', { hasText: '服务器尚未授权' });
@@ -121,7 +123,7 @@ describe("handing this computer's API-key provider to a server reached over SSH"
       await expect
         .poll(() => page.locator('.velto-ssh-authorization').innerText(), { timeout: 60_000 })
         .toContain('服务器授权已更新');
-      expect(await modelButton.innerText()).toBe(model);
+      expect(await shownModel()).toBe(model);
 
       const sent = page.locator('.velto-user-bubble', { hasText: QUESTION });
       await expect
@@ -143,7 +145,7 @@ describe("handing this computer's API-key provider to a server reached over SSH"
         headers: { authorization: `Bearer ${API_KEY}` },
         body: { model },
       });
-      expect(await modelButton.innerText()).toBe(model);
+      expect(await shownModel()).toBe(model);
     },
   );
 });

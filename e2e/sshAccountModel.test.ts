@@ -101,13 +101,15 @@ describe('a signed-in user on a server reached over SSH', () => {
       expect(await composer(page).innerText()).toContain(QUESTION);
       // While it waits the user picks a model of the server's list; the hand-over leaves it picked.
       const modelButton = page.getByRole('button', { name: '选择模型' });
+      // The button shows the model; the words after it name the control for assistive technology only.
+      const shownModel = async () => (await modelButton.innerText()).split('\n')[0];
       await modelButton.click();
       const offered = page
         .locator('.composer-model-menu .ant-dropdown-menu-item')
         .filter({ hasNotText: /^auto/ });
       const model = (await offered.first().innerText()).split('\n')[0]!;
       await offered.first().click();
-      await expect.poll(() => modelButton.innerText()).toBe(model);
+      await expect.poll(() => shownModel()).toBe(model);
       await strip.getByRole('button', { name: '使用当前登录账号授权' }).click();
       // A signed-in user's conversation goes to the personal instance of the account on the server.
       const dialog = page.getByRole('dialog', { name: /^授权(此服务器|个人实例)$/ });
@@ -115,7 +117,7 @@ describe('a signed-in user on a server reached over SSH', () => {
       await dialog.getByRole('button', { name: '确认授权' }).click();
       await expect.poll(() => strip.innerText(), { timeout: 60_000 }).toContain('服务器授权已更新');
 
-      expect(await modelButton.innerText()).toBe(model);
+      expect(await shownModel()).toBe(model);
       await pressSend(page, QUESTION);
       await expect
         .poll(() => page.locator('.velto-message-body').last().innerText(), { timeout: 90_000 })
@@ -129,7 +131,7 @@ describe('a signed-in user on a server reached over SSH', () => {
       expect(history).toContain(`Echo: ${QUESTION}`);
       const metadata = await (await onServer(`/api/sessions/${sessions[0]!.id}/metadata`)).json();
       expect(metadata).toMatchObject({ metadata: { model } });
-      expect(await modelButton.innerText()).toBe(model);
+      expect(await shownModel()).toBe(model);
 
       const home = app.shell.home;
       const answeredAt = Date.now();
@@ -150,7 +152,12 @@ describe('a signed-in user on a server reached over SSH', () => {
       // Opening it found the conversation's entry before its history showed: still one row, dated by the conversation (its question), not by the restart.
       expect(await rows.count()).toBe(1);
       await expect
-        .poll(() => app.page.getByRole('button', { name: '选择模型' }).innerText(), { timeout: 30_000 })
+        .poll(
+          async () => (await app.page.getByRole('button', { name: '选择模型' }).innerText()).split('\n')[0],
+          {
+            timeout: 30_000,
+          },
+        )
         .toBe(model);
       const listed = await listedTime(app, sessions[0]!.id);
       expect(listed).toBeGreaterThanOrEqual(startedAt);
