@@ -125,9 +125,11 @@ describe('the permission of a new schedule', () => {
     const createButton = () => screen.getByRole<HTMLButtonElement>('button', { name: '创建定时任务' });
     fireEvent.click(createButton());
     await waitFor(() => expect(sentBodies()).toHaveLength(1));
+    // The form takes a choice again once the first create has ended.
+    await waitFor(() => expect(createButton().disabled).toBe(false));
 
     fireEvent.click(mode('完全权限'));
-    await waitFor(() => expect(createButton().disabled).toBe(false));
+    await waitFor(() => expect(mode('完全权限').checked).toBe(true));
     fireEvent.click(createButton());
     await waitFor(() => expect(sentBodies()).toHaveLength(2));
     expect(sentBodies().map((body) => body.permission_mode)).toEqual([
