@@ -67,7 +67,7 @@ function portOf(text: string | undefined): number {
 }
 
 /** "[user@]host[:port]" or "ssh://[user@]host[:port]", an IPv6 address in brackets. */
-function jumpSpecOf(text: string): { host: string; user?: string; port?: number } {
+function jumpAddressOf(text: string): { host: string; user?: string; port?: number } {
   const match = /^(?:ssh:\/\/)?(?:([^@/]+)@)?(\[[0-9A-Fa-f:.]+\]|[^:@/[\]]+)(?::(\d+))?\/?$/.exec(text);
   if (!match) throw new EntryRefused('SSH 配置中的 ProxyJump {0} 无效', [text]);
   return {
@@ -135,12 +135,12 @@ function entryResolver(config: SSHClientConfig, local: LocalUser) {
     if (proxyJump === undefined || isNone(proxyJump)) return [];
     const jumps: JumpHost[] = [];
     for (const [index, text] of proxyJump.split(',').entries()) {
-      const spec = jumpSpecOf(text.trim());
-      const name = spec.host.toLowerCase();
+      const named = jumpAddressOf(text.trim());
+      const name = named.host.toLowerCase();
       if (way.includes(name)) throw new EntryRefused('{0} 的 ProxyJump 形成循环', [alias]);
-      const hop = await hopOf(spec.host, spec);
-      if (index === 0) jumps.push(...(await jumpsOf(spec.host, hop.proxyJump, [...way, name])));
-      if (!hop.key_path) throw new EntryRefused('跳板主机 {0} 没有可用的私钥（IdentityFile）', [spec.host]);
+      const hop = await hopOf(named.host, named);
+      if (index === 0) jumps.push(...(await jumpsOf(named.host, hop.proxyJump, [...way, name])));
+      if (!hop.key_path) throw new EntryRefused('跳板主机 {0} 没有可用的私钥（IdentityFile）', [named.host]);
       jumps.push({ host: hop.host, port: hop.port, user: hop.user, key_path: hop.key_path });
     }
     if (jumps.length > MAX_JUMPS) throw new EntryRefused('{0} 的 ProxyJump 经过的主机过多', [alias]);
