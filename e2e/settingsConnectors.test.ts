@@ -95,7 +95,7 @@ describe('the messaging section of this computer', () => {
 
     await dialog.getByLabel('App Secret').fill(TEST_APPS.feishu.secret);
     await dialog.getByRole('button', { name: '验证并连接' }).click();
-    await page.locator('.ant-message-success').getByText('飞书已连接').waitFor();
+    await page.locator('.ant-message-success').getByText('飞书已连接').last().waitFor();
     await dialog.waitFor({ state: 'hidden' });
     await feishu.getByText('已连接', { exact: true }).waitFor();
     await feishu.getByText(`App ID: ${TEST_APPS.feishu.id}`).waitFor();
@@ -103,7 +103,7 @@ describe('the messaging section of this computer', () => {
     expect(JSON.stringify(await connector('feishu'))).not.toContain(TEST_APPS.feishu.secret);
 
     await feishu.getByRole('button', { name: '重连' }).click();
-    await page.locator('.ant-message-success').getByText('飞书已连接').waitFor();
+    await page.locator('.ant-message-success').getByText('飞书已连接').last().waitFor();
     await feishu.getByRole('button', { name: '更新凭证' }).click();
     const again = page.getByRole('dialog', { name: '连接飞书' });
     expect(await again.getByLabel('App Secret').inputValue()).toBe('');
