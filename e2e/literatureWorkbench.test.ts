@@ -56,8 +56,9 @@ const sidewaysOverflow = (selector: string) =>
   page.locator(selector).evaluate((element) => element.scrollWidth - element.clientWidth);
 
 /**
- * How the paper table fits its pane: the sideways overflow, the author, venue and status cells whose text is
- * cut short (they wrap rather than end in an ellipsis), and which column is the widest.
+ * How the paper table fits its pane: the sideways overflow, the titles, author, venue and status cells whose
+ * text is cut short or whose words break inside themselves (they wrap between words rather than end in an
+ * ellipsis), and which column is the widest.
  */
 const tableFit = () =>
   page.evaluate(() => {
@@ -66,10 +67,24 @@ const tableFit = () =>
     const widths = [...document.querySelectorAll('.literature-table thead th')].map(
       (cell) => cell.getBoundingClientRect().width,
     );
-    const cut = [...document.querySelectorAll<HTMLTableRowElement>('.literature-table tbody tr')]
-      .flatMap((tableRow) => [tableRow.cells[2]!, tableRow.cells[3]!, tableRow.cells[5]!])
-      .filter((cell) => cell.scrollWidth > cell.clientWidth + 1)
-      .map((cell) => cell.textContent);
+    const rows = [...document.querySelectorAll<HTMLTableRowElement>('.literature-table tbody tr')];
+    const wrapping = rows.flatMap((tableRow) => [tableRow.cells[2]!, tableRow.cells[3]!, tableRow.cells[5]!]);
+    const titles = rows.map((tableRow) => tableRow.querySelector<HTMLElement>('.literature-paper-title')!);
+    // A word drawn on more than one line was broken inside itself.
+    const brokenWords = [...wrapping, ...titles].flatMap((cell) => {
+      const text = cell.firstChild;
+      if (!(text instanceof Text)) return [];
+      return [...text.data.matchAll(/\S+/g)].filter((word) => {
+        const range = document.createRange();
+        range.setStart(text, word.index);
+        range.setEnd(text, word.index + word[0].length);
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size > 1;
+      });
+    });
+    const cut = [
+      ...[...wrapping, ...titles].filter((cell) => cell.scrollWidth > cell.clientWidth + 1),
+      ...brokenWords.map((word) => ({ textContent: `broken: ${word[0]}` })),
+    ].map((cell) => cell.textContent);
     return {
       overflow: Math.max(...scrollers.map((element) => element.scrollWidth - element.clientWidth)),
       cut,
