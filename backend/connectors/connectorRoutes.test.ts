@@ -32,8 +32,9 @@ async function connectorApp(
   const db = openDatabase(home);
   const secrets = openSecretsFile(home);
   const store = createConnectorStore({ db, secrets });
-  // Feishu is reached at the platforms' stand-in; DingTalk's address is left unset.
+  // Feishu and WeChat are reached at the platforms' stand-in; DingTalk's address is left unset.
   const feishu = feishuLinks.link(store, undefined, feishuBase);
+  const wechatLink = feishuLinks.link(store, undefined, undefined, 'wechat');
   const wechat = createQRLoginStandIn(() => now.ms);
   const app = Fastify();
   // No display: computer use stays unsupported whatever this machine has.
@@ -41,7 +42,7 @@ async function connectorApp(
   const browser = createBrowserConnector({ db, secrets, port: 0, clock: () => now.ms, version: 'test' });
   onTestFinished(() => browser.close());
   const local = createLocalConnectors({ computerUse, browser });
-  await connectorRoutes({ store, links: { feishu }, wechat, local })(app);
+  await connectorRoutes({ store, links: { feishu, wechat: wechatLink }, wechat, local })(app);
   await localConnectorRoutes(local)(app);
   await qrLoginControlRoutes(wechat)(app);
   // Runs that messages start, as test control stands them in: what each was allowed is noted.
