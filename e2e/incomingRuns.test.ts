@@ -1,14 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createMemoryStorage } from '../test-support/renderer/sessions/lists/memoryStorage.ts';
-import { createChatStore } from '../renderer/sessions/store/chatStore.ts';
-import { freshQuotaPauses } from '../test-support/renderer/runs/freshQuotaPauses.ts';
 import { monitoredRunSettled } from '../renderer/runs/localRunSync.ts';
-import { createPageChatRunMonitor } from '../renderer/runs/pageChatRunMonitor.ts';
-import type { RunTransport } from '../renderer/runs/runTransport.ts';
-import { createFakeSubagentStore } from '../test-support/renderer/runs/fakeSubagentStore.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { inertRunMonitorNeighbours } from '../test-support/inertRunMonitorNeighbours.ts';
 import { startBackendRun } from '../test-support/backendRuns.ts';
+import { composePageRunMonitor } from '../test-support/pageRunMonitor.ts';
 import { stubPageFetch } from '../test-support/pageFetch.ts';
 import { readRunEvents, type RunEvent } from '../test-support/runEvents.ts';
 
@@ -39,43 +33,8 @@ describe('runs started by the backend', () => {
       body: JSON.stringify(body),
     });
 
-  function pageMonitor() {
-    const store = createChatStore({
-      local: createMemoryStorage(),
-      window: createMemoryStorage(),
-      quota: freshQuotaPauses(),
-    });
-    const windowTarget = Object.assign(new EventTarget(), { location: { hash: '#/chat' } });
-    const documentTarget = Object.assign(new EventTarget(), { visibilityState: 'visible' as const });
-    // The transport over direct streams, the event channel's fallback.
-    const transport: RunTransport = {
-      fetchApi: (path, init) => backend.request(path, init),
-      openEventStream: (source, signal) => backend.request(source.path, { signal }),
-    };
-    const nothing = () => undefined;
-    const neighbours = inertRunMonitorNeighbours(createFakeSubagentStore().store);
-    const notified: unknown[] = [];
-    const monitor = createPageChatRunMonitor({
-      store,
-      transport,
-      neighbours,
-      notifications: {
-        storage: createMemoryStorage(),
-        shellNotifyTask: () => async (request) => void notified.push(request),
-        browserNotificationsAvailable: () => false,
-        showBrowserTaskNotification: nothing,
-      },
-      windowTarget,
-      documentTarget,
-      now: Date.now,
-      random: Math.random,
-      log: nothing,
-    });
-    return { store, monitor, notified };
-  }
-
   it('shows a scheduled run live in a conversation that is not open, settles it and reloads its history', async () => {
-    const { store, monitor, notified } = pageMonitor();
+    const { store, monitor, notified, allRunsFeedOpen } = composePageRunMonitor(backend);
     const settled = new Promise<unknown>((resolve) => {
       const stopSettled = monitoredRunSettled.on((detail) => {
         stopSettled();
@@ -83,8 +42,8 @@ describe('runs started by the backend', () => {
       });
     });
     const stop = monitor.start();
-    // Let the all-runs feed open first, as it would on a page that is already running.
-    await new Promise((resume) => setTimeout(resume, 300));
+    // The all-runs feed is open first, as it would be on a page that is already running.
+    await allRunsFeedOpen;
     const started = await startBackendRun(backend, {
       origin: 'schedule',
       opId: 'sched-op-1',

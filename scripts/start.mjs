@@ -66,8 +66,13 @@ if (!handingOver && !env.VELTO_RELAY_URL) {
   console.log(`[relay stand-in] ${relay.origin} — devices of one account reach each other here`);
 }
 
-// The messaging platforms whose bots the agent answers on: the stand-in plays both unless an address is set.
-if (!handingOver && !env.VELTO_FEISHU_API_BASE && !env.VELTO_DINGTALK_API_BASE) {
+// The messaging platforms whose bots the agent answers on: the stand-in plays all three unless an address is set.
+if (
+  !handingOver &&
+  !env.VELTO_WECHAT_API_BASE &&
+  !env.VELTO_FEISHU_API_BASE &&
+  !env.VELTO_DINGTALK_API_BASE
+) {
   const { startLocalMessagingStandIn, localMessagingStateFile } =
     await import('../dist/services/messaging/startLocalMessagingStandIn.js');
   const platforms = await startLocalMessagingStandIn({

@@ -2,10 +2,10 @@ import type { DisposerList } from '../../contracts/disposerList.ts';
 import { createConnectorStore } from '../connectors/connectorStore.ts';
 import { createMessageRuns } from '../connectors/messageRuns.ts';
 import {
-  CREDENTIAL_PLATFORMS,
   createPlatformClient,
+  MESSAGING_PLATFORMS,
   platformBase,
-  type CredentialPlatform,
+  type MessagingPlatform,
 } from '../connectors/platformClient.ts';
 import { createPlatformLink, type PlatformLink } from '../connectors/platformLink.ts';
 import type { AgentPhase } from './agentPhase.ts';
@@ -14,7 +14,7 @@ import type { StoragePhase } from './storagePhase.ts';
 import type { StoresPhase } from './storesPhase.ts';
 
 /**
- * The messaging connectors' records and the links to the credential platforms whose address the environment
+ * The messaging connectors' records and the links to the messaging platforms whose address the environment
  * names: the messages their bots receive become agent runs, whose answers go back to the platform. The links
  * are made here, not with the connector routes, since they read messages without a request of the pages.
  */
@@ -33,8 +33,8 @@ export function composeMessaging(
     browserConsent: (platform) => connectors.browserConsent(platform),
     log,
   });
-  const links: Partial<Record<CredentialPlatform, PlatformLink>> = {};
-  for (const platform of CREDENTIAL_PLATFORMS) {
+  const links: Partial<Record<MessagingPlatform, PlatformLink>> = {};
+  for (const platform of MESSAGING_PLATFORMS) {
     const base = platformBase(environment.variables, platform);
     if (!base) continue;
     links[platform] = createPlatformLink({

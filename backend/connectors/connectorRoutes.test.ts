@@ -28,12 +28,17 @@ async function connectorApp(
   now = { ms: 0 },
   home = mkdtempSync(join(tmpdir(), 'velto-connectors-')),
   feishuBase?: URL,
+  withWeChat = true,
 ) {
   const db = openDatabase(home);
   const secrets = openSecretsFile(home);
   const store = createConnectorStore({ db, secrets });
-  // Feishu is reached at the platforms' stand-in; DingTalk's address is left unset.
+  // Feishu and (unless left out) WeChat are reached at the platforms' stand-in; DingTalk's address is unset.
   const feishu = feishuLinks.link(store, undefined, feishuBase);
+  const links = {
+    feishu,
+    ...(withWeChat && { wechat: feishuLinks.link(store, undefined, undefined, 'wechat') }),
+  };
   const wechat = createQRLoginStandIn(() => now.ms);
   const app = Fastify();
   // No display: computer use stays unsupported whatever this machine has.
@@ -41,7 +46,7 @@ async function connectorApp(
   const browser = createBrowserConnector({ db, secrets, port: 0, clock: () => now.ms, version: 'test' });
   onTestFinished(() => browser.close());
   const local = createLocalConnectors({ computerUse, browser });
-  await connectorRoutes({ store, links: { feishu }, wechat, local })(app);
+  await connectorRoutes({ store, links, wechat, local })(app);
   await localConnectorRoutes(local)(app);
   await qrLoginControlRoutes(wechat)(app);
   // Runs that messages start, as test control stands them in: what each was allowed is noted.
@@ -84,6 +89,10 @@ describe('messaging connectors', () => {
     await call('POST', '/__control/wechat-login', { status: 'connected' });
     expect((await call('GET', '/api/connectors/wechat/qrstatus')).body.status).toBe('connected');
     expect(await listed('wechat')).toMatchObject({ status: 'connected', configured: true });
+    // The kept login is verified with the platform again.
+    expect((await call('POST', '/api/connectors/wechat/reconnect')).body.status).toMatchObject({
+      status: 'connected',
+    });
     await call('DELETE', '/api/connectors/wechat');
     expect(await listed('wechat')).toMatchObject({ status: 'unconfigured', connected: false });
   });
@@ -181,14 +190,19 @@ describe('messaging connectors', () => {
     expect(readFileSync(join(home, SECRETS_FILE), 'utf8')).toContain(TEST_APPS.feishu.secret);
   });
 
-  it('offer no credential platform whose address is not configured', async () => {
-    const { call, listed } = await connectorApp();
+  it('offer no platform whose address is not configured', async () => {
+    const { call, listed } = await connectorApp(undefined, undefined, undefined, false);
     expect(await listed('dingtalk')).toEqual({ id: 'dingtalk', status: 'planned' });
-    const refused = await call('POST', '/api/connectors/dingtalk', {
-      client_id: TEST_APPS.dingtalk.id,
-      client_secret: TEST_APPS.dingtalk.secret,
-    });
-    expect(refused.status).toBe(409);
+    expect(await listed('wechat')).toEqual({ id: 'wechat', status: 'planned' });
+    const refusals = await Promise.all([
+      call('POST', '/api/connectors/dingtalk', {
+        client_id: TEST_APPS.dingtalk.id,
+        client_secret: TEST_APPS.dingtalk.secret,
+      }),
+      call('POST', '/api/connectors/wechat/qrlogin'),
+      call('POST', '/api/connectors/wechat/reconnect'),
+    ]);
+    expect(refusals.map((reply) => reply.status)).toEqual([409, 409, 409]);
   });
 });
 

@@ -1,11 +1,16 @@
-import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { lazySchema } from '../lazySchema.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import type { ConnectorStore } from './connectorStore.ts';
 import type { LocalConnectors } from './localConnectors.ts';
-import { CREDENTIAL_PLATFORMS, PLATFORM_PROTOCOLS, type CredentialPlatform } from './platformClient.ts';
+import {
+  CREDENTIAL_PLATFORMS,
+  MESSAGING_PLATFORMS,
+  PLATFORM_PROTOCOLS,
+  type CredentialPlatform,
+  type MessagingPlatform,
+} from './platformClient.ts';
 import type { PlatformLink } from './platformLink.ts';
 import type { QRLoginStandIn } from './qrLoginStandIn.ts';
 
@@ -23,20 +28,20 @@ const advanceBody = lazySchema(() => z.object({ status: z.enum(['scanned', 'conn
 
 /**
  * The connectors list, the messaging connectors (the WeChat QR login, the Feishu and DingTalk app
- * credentials, verified with the platform through its link) and, as the cloud computer's scope reaches it,
- * the browser service switch and its check. A credential platform without a link (no address configured)
- * is reported as not offered here.
+ * credentials, each verified with the platform through its link) and, as the cloud computer's scope reaches
+ * it, the browser service switch and its check. A platform without a link (no address configured) is
+ * reported as not offered here.
  */
 export function connectorRoutes(options: {
   store: ConnectorStore;
-  links: Partial<Record<CredentialPlatform, PlatformLink>>;
+  links: Partial<Record<MessagingPlatform, PlatformLink>>;
   wechat: QRLoginStandIn;
   local: LocalConnectors;
 }) {
   const { store, links, wechat, local } = options;
-  const platformStatus = (platform: CredentialPlatform) =>
+  const platformStatus = (platform: MessagingPlatform) =>
     links[platform]?.status() ?? { id: platform, status: 'planned' };
-  const linkOf = (platform: CredentialPlatform) => {
+  const linkOf = (platform: MessagingPlatform) => {
     const link = links[platform];
     if (!link) throw new RefusedError('当前运行时没有配置该平台的地址', 'CONNECTOR_UNAVAILABLE', 409);
     return link;
@@ -46,7 +51,7 @@ export function connectorRoutes(options: {
       connectors: [
         local.browser(),
         await local.computerUse(),
-        store.status('wechat'),
+        platformStatus('wechat'),
         platformStatus('feishu'),
         platformStatus('dingtalk'),
       ],
@@ -64,24 +69,19 @@ export function connectorRoutes(options: {
     });
 
     app.post('/api/connectors/wechat/qrlogin', async () => {
+      linkOf('wechat');
       const { login_id: _id, ...started } = wechat.start();
       return started;
     });
 
+    // A confirmed scan's login is verified with the platform like an app's credentials, and kept once it is
+    // accepted: the page learns only that WeChat is connected, or the platform's reason it is not.
     app.get('/api/connectors/wechat/qrstatus', async () => {
       const state = wechat.status();
-      if (state.status === 'connected' && !store.status('wechat').connected) {
-        // The platform's login token is this backend's secret; the page only learns that it is connected.
-        store.connect('wechat', { bot_name: 'WeChat' }, randomBytes(24).toString('hex'));
-      }
-      return state;
-    });
-
-    app.post('/api/connectors/wechat/reconnect', async () => {
-      if (!store.status('wechat').configured)
-        throw new RefusedError('微信尚未连接', 'CONNECTOR_UNCONFIGURED');
-      store.reconnect('wechat');
-      return { status: store.status('wechat') };
+      const login = wechat.login();
+      if (!login || store.secret('wechat') === login.token) return state;
+      const outcome = await linkOf('wechat').connect({ id: login.accountId, secret: login.token });
+      return outcome.status === 'error' ? { status: 'error', error: outcome.error } : state;
     });
 
     // The user's consent that the runs of WeChat messages drive the in-app browser: never a message's to give.
@@ -91,12 +91,6 @@ export function connectorRoutes(options: {
     });
     app.delete('/api/connectors/wechat/browser-consent', async () => {
       store.setBrowserConsent('wechat', false);
-      return { status: store.status('wechat') };
-    });
-
-    app.delete('/api/connectors/wechat', async () => {
-      wechat.reset();
-      store.disconnect('wechat');
       return { status: store.status('wechat') };
     });
 
@@ -110,11 +104,14 @@ export function connectorRoutes(options: {
         const outcome = await link.connect({ id: body[idField]!, secret: body[secretField]! });
         return { status: { ...platformStatus(platform), ...outcome } };
       });
+    }
+    for (const platform of MESSAGING_PLATFORMS) {
       app.post(`/api/connectors/${platform}/reconnect`, async () => {
         const outcome = await linkOf(platform).reconnect();
         return { status: { ...platformStatus(platform), ...outcome } };
       });
       app.delete(`/api/connectors/${platform}`, async () => {
+        if (platform === 'wechat') wechat.reset();
         linkOf(platform).disconnect();
         return { status: platformStatus(platform) };
       });

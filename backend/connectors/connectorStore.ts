@@ -1,8 +1,6 @@
 import type { VeltoDatabase } from '../storage/database.ts';
 import type { SecretsFile } from '../storage/secretsFile.ts';
-import type { InboundMessage } from './platformClient.ts';
-
-type MessagingPlatform = 'wechat' | 'feishu' | 'dingtalk';
+import type { InboundMessage, MessagingPlatform } from './platformClient.ts';
 
 /** What is kept of a messaging connector besides its secret. */
 interface StoredConnector {
@@ -10,6 +8,8 @@ interface StoredConnector {
   connected: boolean;
   app_id?: string;
   client_id?: string;
+  /** WeChat: the account the QR login confirmed. */
+  account_id?: string;
   bot_name?: string;
   /** The user let the runs of this connector's messages drive the in-app browser. */
   browser_consent?: boolean;
@@ -86,10 +86,6 @@ export function createConnectorStore(options: { db: VeltoDatabase; secrets: Secr
     ) {
       secrets.set(secretOf(platform), secret);
       write(platform, { ...identity, configured: true, connected: true });
-    },
-    reconnect(platform: MessagingPlatform) {
-      const record = read(platform);
-      if (record.configured) write(platform, { ...record, connected: true });
     },
     /** The stored secret, for this backend's own requests to the platform only. */
     secret: (platform: MessagingPlatform) => secrets.get(secretOf(platform)),

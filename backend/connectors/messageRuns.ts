@@ -3,7 +3,7 @@ import type { RunEngine } from '../runs/runEngine.ts';
 import { reportedFailure } from '../runs/runFailure.ts';
 import type { RunRecord } from '../runs/runRegistry.ts';
 import type { SessionHistory, StoredMessage } from '../sessions/storedHistory.ts';
-import type { CredentialPlatform, InboundMessage } from './platformClient.ts';
+import type { InboundMessage, MessagingPlatform } from './platformClient.ts';
 
 const TITLE_CHARS = 40;
 /**
@@ -13,7 +13,7 @@ const TITLE_CHARS = 40;
 const ANSWER_CUT_SHORT = 'Velto 在回答这条消息时退出了，回答未完成，请重新发送。';
 
 /** One conversation per chat of an app: its id starts with the platform, which marks it as that connector's. */
-export function connectorSessionId(platform: CredentialPlatform, appId: string, chatId: string): string {
+export function connectorSessionId(platform: MessagingPlatform, appId: string, chatId: string): string {
   const digest = createHash('sha256').update(`${appId}\n${chatId}`).digest('hex').slice(0, 32);
   return `${platform}_${digest}`;
 }
@@ -42,7 +42,7 @@ const ended = (run: RunRecord) =>
   });
 
 export interface IncomingMessage {
-  platform: CredentialPlatform;
+  platform: MessagingPlatform;
   appId: string;
   message: InboundMessage;
   /** A backend that stopped or went down had begun a run of this message, and did not answer it. */
@@ -65,7 +65,7 @@ export function createMessageRuns(options: {
   sessions: Pick<SessionHistory, 'read'>;
   executionTarget: 'local' | 'cloud';
   /** Whether the user let this connector's runs drive the in-app browser. */
-  browserConsent: (platform: CredentialPlatform) => boolean;
+  browserConsent: (platform: MessagingPlatform) => boolean;
   log: (line: string) => void;
 }) {
   const { engine, sessions } = options;

@@ -2,14 +2,32 @@ import { readBoundedReply } from '../http/boundedReply.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { isAllowedOutsideAddress } from '../settings/outsideAddress.ts';
 
+/** The platforms the user connects with an app's credentials. */
 export type CredentialPlatform = 'feishu' | 'dingtalk';
 export const CREDENTIAL_PLATFORMS: readonly CredentialPlatform[] = ['feishu', 'dingtalk'];
+/** Every platform whose bot the agent answers on; WeChat's account is logged in by a QR scan. */
+export type MessagingPlatform = 'wechat' | CredentialPlatform;
+export const MESSAGING_PLATFORMS: readonly MessagingPlatform[] = ['wechat', ...CREDENTIAL_PLATFORMS];
 
-/** What each platform calls its app's credentials and where it hands out the bot's tokens. */
+/**
+ * What each platform calls the credentials its bot's tokens are granted for (for WeChat, the account and
+ * the login its QR scan confirmed) and where it hands out those tokens.
+ */
 export const PLATFORM_PROTOCOLS: Record<
-  CredentialPlatform,
-  { addressVariable: string; idField: 'app_id' | 'client_id'; secretField: string; tokenPath: string }
+  MessagingPlatform,
+  {
+    addressVariable: string;
+    idField: 'app_id' | 'client_id' | 'account_id';
+    secretField: string;
+    tokenPath: string;
+  }
 > = {
+  wechat: {
+    addressVariable: 'VELTO_WECHAT_API_BASE',
+    idField: 'account_id',
+    secretField: 'login_token',
+    tokenPath: 'auth/login-token',
+  },
   feishu: {
     addressVariable: 'VELTO_FEISHU_API_BASE',
     idField: 'app_id',
@@ -28,7 +46,7 @@ export const PLATFORM_PROTOCOLS: Record<
  * The platform's API base from the environment: https, or http on this computer, since the app's secret goes
  * there. None (the connector is not offered) when it is unset or not such an address.
  */
-export function platformBase(variables: NodeJS.ProcessEnv, platform: CredentialPlatform): URL | undefined {
+export function platformBase(variables: NodeJS.ProcessEnv, platform: MessagingPlatform): URL | undefined {
   const named = variables[PLATFORM_PROTOCOLS[platform].addressVariable]?.trim();
   if (!named || !isAllowedOutsideAddress(named)) return undefined;
   const url = new URL(named);
@@ -90,7 +108,7 @@ function inboundMessage(value: unknown): InboundMessage | undefined {
 
 /** This backend's side of one platform's bot interface at `base`. */
 export function createPlatformClient(options: {
-  platform: CredentialPlatform;
+  platform: MessagingPlatform;
   base: URL;
   now?: () => number;
   fetcher?: typeof fetch;

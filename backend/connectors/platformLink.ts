@@ -5,7 +5,7 @@ import type { IncomingMessage } from './messageRuns.ts';
 import {
   PLATFORM_PROTOCOLS,
   TokenExpired,
-  type CredentialPlatform,
+  type MessagingPlatform,
   type PlatformClient,
   type PlatformCredentials,
 } from './platformClient.ts';
@@ -32,14 +32,14 @@ class CredentialsRefused extends Error {}
 const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
- * This backend's connection to one credential platform: verifies the app's credentials with the platform's
- * token route, keeps them (the secret in the secrets file) once verified, and reads the messages users send
+ * This backend's connection to one messaging platform: verifies the app's credentials (WeChat's: the account
+ * and login a QR scan confirmed) with the platform's token route, keeps them (the secret in the secrets file) once verified, and reads the messages users send
  * to the bot for as long as it is connected, handing each to `deliver` with a way to answer it. A platform
  * out of reach is tried again, backing off; one that turns the credentials down stops the link with its
  * reason.
  */
 export function createPlatformLink(options: {
-  platform: CredentialPlatform;
+  platform: MessagingPlatform;
   client: PlatformClient;
   store: ConnectorStore;
   deliver: (incoming: IncomingMessage) => void;

@@ -48,4 +48,36 @@ describe('the messaging platforms’ stand-in', () => {
     expect(read.statusCode).toBe(401);
     await app.close();
   });
+
+  it('knows a WeChat account once a login names it, and delivers its messages to that login’s token only', async () => {
+    const app = createMessagingStandIn({ apps, testControl: true });
+    const message = { platform: 'wechat', chat_id: 'c', text: 'hi' };
+    const before = await app.inject({ method: 'POST', url: '/__control/messages', payload: message });
+    expect(before.json().code).toBe('app_not_found');
+
+    const login = (account_id: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/wechat/auth/login-token',
+        payload: { account_id, login_token: `login-of-${account_id}` },
+      });
+    const token = (await login('wxid_a')).json().access_token as string;
+    await app.inject({ method: 'POST', url: '/__control/messages', payload: message });
+    const read = (bearer: string) =>
+      app.inject({ method: 'GET', url: '/wechat/events', headers: { authorization: `Bearer ${bearer}` } });
+    expect((await read(token)).json().events).toMatchObject([{ chat_id: 'c', text: 'hi' }]);
+
+    // With a second account the message names the one it is for; the other's token reads none of it.
+    const other = (await login('wxid_b')).json().access_token as string;
+    const unnamed = await app.inject({ method: 'POST', url: '/__control/messages', payload: message });
+    expect(unnamed.statusCode).toBe(400);
+    await app.inject({
+      method: 'POST',
+      url: '/__control/messages',
+      payload: { ...message, app_id: 'wxid_b' },
+    });
+    const [first, second] = await Promise.all([read(token), read(other)]);
+    expect([first.json().events.length, second.json().events.length]).toEqual([1, 1]);
+    await app.close();
+  });
 });

@@ -2,8 +2,10 @@ import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import type { StandInState } from '../account/standInState.ts';
 
-export type StandInPlatform = 'feishu' | 'dingtalk';
-export const STAND_IN_PLATFORMS: readonly StandInPlatform[] = ['feishu', 'dingtalk'];
+/** The platforms whose apps the user creates, with credentials the stand-in is configured with. */
+export type CredentialStandInPlatform = 'feishu' | 'dingtalk';
+export type StandInPlatform = 'wechat' | CredentialStandInPlatform;
+export const STAND_IN_PLATFORMS: readonly StandInPlatform[] = ['wechat', 'feishu', 'dingtalk'];
 
 /** An app the user created on a platform: its credentials and its bot. */
 export interface StandInApp {
@@ -32,6 +34,13 @@ const PLATFORM_RULES: Record<
   StandInPlatform,
   { tokenPath: string; idField: string; secretField: string; unknownApp: string; wrongSecret: string }
 > = {
+  wechat: {
+    tokenPath: '/auth/login-token',
+    idField: 'account_id',
+    secretField: 'login_token',
+    unknownApp: '微信账号未登录，请重新扫码',
+    wrongSecret: '微信登录已失效，请重新扫码',
+  },
   feishu: {
     tokenPath: '/auth/app-token',
     idField: 'app_id',
@@ -57,7 +66,8 @@ const KEPT_EVENTS = 500;
 const MAX_TEXT = 20_000;
 
 export interface MessagingStandInOptions {
-  apps: Record<StandInPlatform, StandInApp[]>;
+  /** The apps of the credential platforms; WeChat's accounts are those its QR logins name. */
+  apps: Record<CredentialStandInPlatform, StandInApp[]>;
   /** Whether the control routes, through which a message is sent to a bot, answer. */
   testControl?: boolean;
   /** Keeps each app's event numbering between starts, so a reader's position stays good. */
@@ -70,8 +80,8 @@ const text = (value: unknown, limit = 256) =>
   typeof value === 'string' && value.trim() && value.length <= limit ? value.trim() : undefined;
 
 /**
- * The two credential messaging platforms on one loopback port, each under its own prefix ("/feishu",
- * "/dingtalk"): the app's token route, a long-poll read of the messages users send to the bot, and the bot's
+ * The three messaging platforms on one loopback port, each under its own prefix ("/wechat", "/feishu",
+ * "/dingtalk"): the token route (for WeChat, of the account and login that a QR scan confirmed), a long-poll read of the messages users send to the bot, and the bot's
  * sending route. With test control, `POST /__control/messages` has a user send the bot a message,
  * `GET /__control/messages` lists what the bots sent, and `GET /__control/read-positions` tells after which
  * event each app's reader last read.
@@ -85,6 +95,21 @@ export function createMessagingStandIn(options: MessagingStandInOptions) {
   const readPositions = new Map<string, number>();
   const sent: Array<SentMessage & { platform: StandInPlatform }> = [];
   const appKey = (platform: StandInPlatform, appId: string) => `${platform}:${appId}`;
+  /**
+   * WeChat's QR login is played by the backend that asks, so the stand-in cannot know its logins ahead: it
+   * takes the account and login each token request names, the newest login of an account replacing the last.
+   */
+  const wechatAccounts: StandInApp[] = [];
+  const appsOf = (platform: StandInPlatform) =>
+    platform === 'wechat' ? wechatAccounts : options.apps[platform];
+  function learnWeChatLogin(body: Record<string, unknown>) {
+    const id = text(body.account_id);
+    const secret = text(body.login_token, 4096);
+    if (!id || !secret) return;
+    const known = wechatAccounts.find((account) => account.id === id);
+    if (known) known.secret = secret;
+    else wechatAccounts.push({ id, secret, bot_name: '微信助手' });
+  }
 
   const app = Fastify({ forceCloseConnections: true });
   if (!options.testControl)
@@ -113,7 +138,8 @@ export function createMessagingStandIn(options: MessagingStandInOptions) {
 
     app.post(`${prefix}${rules.tokenPath}`, async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
-      const found = options.apps[platform].find((entry) => entry.id === body[rules.idField]);
+      if (platform === 'wechat') learnWeChatLogin(body);
+      const found = appsOf(platform).find((entry) => entry.id === body[rules.idField]);
       if (!found) return refuse(reply, 400, 'app_not_found', rules.unknownApp);
       if (found.secret !== body[rules.secretField])
         return refuse(reply, 401, 'invalid_credentials', rules.wrongSecret);
@@ -164,8 +190,9 @@ export function createMessagingStandIn(options: MessagingStandInOptions) {
   app.post('/__control/messages', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const platform = STAND_IN_PLATFORMS.find((name) => name === body.platform);
-    if (!platform) return refuse(reply, 400, 'invalid_platform', 'platform must be "feishu" or "dingtalk"');
-    const apps = options.apps[platform];
+    if (!platform)
+      return refuse(reply, 400, 'invalid_platform', 'platform must be "wechat", "feishu" or "dingtalk"');
+    const apps = appsOf(platform);
     const appId = text(body.app_id) ?? (apps.length === 1 ? apps[0]!.id : undefined);
     const content = text(body.text, MAX_TEXT);
     if (!appId || !apps.some((entry) => entry.id === appId))
@@ -220,6 +247,7 @@ export async function startMessagingStandIn(options: MessagingStandInOptions, po
     origin,
     /** The addresses a backend reaches the platforms at. */
     environment: {
+      VELTO_WECHAT_API_BASE: `${origin}/wechat`,
       VELTO_FEISHU_API_BASE: `${origin}/feishu`,
       VELTO_DINGTALK_API_BASE: `${origin}/dingtalk`,
     },

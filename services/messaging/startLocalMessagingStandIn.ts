@@ -1,13 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import { createStandInState, standInStateFile } from '../account/standInState.ts';
-import { startMessagingStandIn, type StandInApp, type StandInPlatform } from './messagingPlatformStandIn.ts';
+import {
+  startMessagingStandIn,
+  type CredentialStandInPlatform,
+  type StandInApp,
+  type StandInPlatform,
+} from './messagingPlatformStandIn.ts';
 
-const NAMES: Record<StandInPlatform, string> = { feishu: '飞书', dingtalk: '钉钉' };
+const NAMES: Record<StandInPlatform, string> = { wechat: '微信', feishu: '飞书', dingtalk: '钉钉' };
 
 /**
- * The messaging platforms' stand-in for `npm start`: one app on each platform, whose credentials are made at
- * the first start, kept in the state file and written to the console (which stands in for the platform's
- * developer console); the bots' messages are written there too.
+ * The messaging platforms' stand-in for `npm start`: one app on Feishu and on DingTalk, whose credentials are
+ * made at the first start, kept in the state file and written to the console (which stands in for the
+ * platform's developer console), and WeChat's bot for the account the backend's QR login names; the bots'
+ * messages are written there too.
  */
 export async function startLocalMessagingStandIn(
   options: { testControl?: boolean; stateFile?: string } = {},
@@ -20,7 +26,7 @@ export async function startLocalMessagingStandIn(
     return {
       feishu: [{ id: `cli_${randomBytes(8).toString('hex')}`, secret: secret(), bot_name: 'Velto 助手' }],
       dingtalk: [{ id: `ding${randomBytes(8).toString('hex')}`, secret: secret(), bot_name: 'Velto 助手' }],
-    } satisfies Record<StandInPlatform, StandInApp[]>;
+    } satisfies Record<CredentialStandInPlatform, StandInApp[]>;
   });
   const service = await startMessagingStandIn({
     apps,

@@ -1,7 +1,11 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { ConnectorStore } from '../../../backend/connectors/connectorStore.ts';
 import type { IncomingMessage } from '../../../backend/connectors/messageRuns.ts';
-import { createPlatformClient, platformBase } from '../../../backend/connectors/platformClient.ts';
+import {
+  createPlatformClient,
+  platformBase,
+  type MessagingPlatform,
+} from '../../../backend/connectors/platformClient.ts';
 import { createPlatformLink, type PlatformLink } from '../../../backend/connectors/platformLink.ts';
 import {
   startMessagingPlatforms,
@@ -9,8 +13,8 @@ import {
 } from '../../services/messaging/messagingPlatforms.ts';
 
 /**
- * The messaging platforms' stand-in for the tests of one file, started before them, and the Feishu links they
- * make to it, closed with it after them.
+ * The messaging platforms' stand-in for the tests of one file, started before them, and the links (Feishu's
+ * unless another platform is named) they make to it, closed with it after them.
  */
 export function feishuLinksForTests() {
   let platforms: MessagingStandIn | undefined;
@@ -28,15 +32,19 @@ export function feishuLinksForTests() {
   };
   return {
     platforms: standIn,
-    /** A link on `store` to Feishu at `base` (the stand-in's by default), handing messages to `deliver`. */
+    /** A link on `store` to `platform` at `base` (the stand-in's by default), handing messages to `deliver`. */
     link(
       store: ConnectorStore,
       deliver: (incoming: IncomingMessage) => void = () => {},
-      base = platformBase(standIn().environment, 'feishu')!,
+      base?: URL,
+      platform: MessagingPlatform = 'feishu',
     ) {
       const link = createPlatformLink({
-        platform: 'feishu',
-        client: createPlatformClient({ platform: 'feishu', base }),
+        platform,
+        client: createPlatformClient({
+          platform,
+          base: base ?? platformBase(standIn().environment, platform)!,
+        }),
         store,
         deliver,
         log: () => {},

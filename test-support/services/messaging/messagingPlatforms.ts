@@ -51,7 +51,7 @@ export async function botMessages(platforms: MessagingStandIn, platform: StandIn
 }
 
 /** The event after which the reader of the test app of `platform` last read: what the backend has taken. */
-export async function readPosition(platforms: MessagingStandIn, platform: StandInPlatform) {
+export async function readPosition(platforms: MessagingStandIn, platform: keyof typeof TEST_APPS) {
   const url = new URL('/__control/read-positions', platforms.origin);
   const { positions } = (await (await fetch(url)).json()) as { positions: Record<string, number> };
   return positions[`${platform}:${TEST_APPS[platform].id}`] ?? 0;
