@@ -1,4 +1,5 @@
 import type { SteerOutcome } from '../../contracts/runLists.ts';
+import type { SteerReply } from '../../contracts/steerReply.ts';
 import { editCutLength, type EditTarget } from '../sessions/forkCut.ts';
 import type { SessionAccess } from '../sessions/storedHistory.ts';
 import { DISK_FULL_CODE, DISK_FULL_MESSAGE, DISK_FULL_REASON, isDiskFull } from '../storage/diskFull.ts';
@@ -18,17 +19,6 @@ import { isTerminalRunState } from '../../contracts/runState.ts';
 
 export type Refusal = { ok: false; status: number; code: string; error: string };
 export type Admission = { ok: true; run: RunRecord; disposition: 'admitted' | 'replayed' };
-
-export interface SteerReceipt {
-  folded: boolean;
-  visible: boolean;
-  client_message_id: string;
-  run_id?: string;
-  /** The backend instance that answers: a steer meant for an earlier instance is never applied here. */
-  instance_id: string;
-  status: 'accepted' | 'applied' | 'unapplied' | 'not_received';
-  code?: 'RUN_ENDED' | 'RUN_NOT_STEERABLE' | 'INSTANCE_CHANGED' | 'STEER_NOT_FOUND';
-}
 
 export interface SteerOptions {
   /** The instance the caller saw when it began the steer; another one here refuses the steer. */
@@ -76,7 +66,7 @@ export interface RunEngine {
     runId: string | undefined,
     steer: Omit<SteerMessage, 'client_message_id'> & { client_message_id?: string },
     options?: SteerOptions,
-  ): SteerReceipt;
+  ): SteerReply;
   /** What became of each steer given to the run, by client message id; empty for a run of another session. */
   steerOutcomes(sessionId: string, runId: string): Record<string, SteerOutcome>;
   setPermission(sessionId: string, runId: string, mode: PermissionMode): { run: RunState } | Refusal;
@@ -437,7 +427,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         client_message_id: clientMessageId,
         instance_id: options.instanceId,
       };
-      const notReceived = (code: NonNullable<SteerReceipt['code']>, run_id = runId): SteerReceipt => ({
+      const notReceived = (code: NonNullable<SteerReply['code']>, run_id = runId): SteerReply => ({
         ...base,
         folded: false,
         status: 'not_received',

@@ -29,15 +29,11 @@ const NOT_YET_IN_CONTRACTS = [
   'DesktopSettings',
   'FeedbackStatus',
   'MCPServerConfig',
-  'ModelCatalogEntry',
   'SSHConfigHost',
   'Schedule',
   'ScheduleInput',
   'SessionWorkflowArtifact',
-  'SteerReceipt',
-  'ToolCall',
   'UpdateStatus',
-  'WorkspaceListing',
 ];
 
 function sourceFiles(folder: string): string[] {
