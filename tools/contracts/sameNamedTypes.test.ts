@@ -32,7 +32,6 @@ const NOT_YET_IN_CONTRACTS = [
   'SSHConfigHost',
   'Schedule',
   'ScheduleInput',
-  'SessionWorkflowArtifact',
   'UpdateStatus',
 ];
 
