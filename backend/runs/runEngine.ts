@@ -5,7 +5,7 @@ import type { SessionAccess } from '../sessions/storedHistory.ts';
 import { DISK_FULL_CODE, DISK_FULL_MESSAGE, DISK_FULL_REASON, isDiskFull } from '../storage/diskFull.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import type { AgentOutcome, AgentRunner } from './agentRunner.ts';
-import type { ChatRequest } from './chatRequest.ts';
+import type { ParsedChatRequest } from './chatRequest.ts';
 import { sessionTurnModel } from './sessionTurnModel.ts';
 import type { DeliveryFaults } from './deliveryFaults.ts';
 import type { ChildProcessLedger } from './childProcessLedger.ts';
@@ -59,7 +59,7 @@ export interface RunEngine {
    * connector or a detached run goes through the same admission, log, states and history, with
    * what the user allowed it beyond a chat turn's run.
    */
-  submit(request: ChatRequest, origin?: RunOrigin, backendRun?: BackendRunOptions): Admission | Refusal;
+  submit(request: ParsedChatRequest, origin?: RunOrigin, backendRun?: BackendRunOptions): Admission | Refusal;
   interrupt(sessionId: string, runId?: string): { run?: RunState } | Refusal;
   steer(
     sessionId: string,
@@ -101,7 +101,7 @@ export interface RunTarget {
 const ledgerRun = (sessionId: string, runId: string) => `${sessionId}\n${runId}`;
 
 /** The user message an edited turn replaces; the count from the end wins when a page sends both. */
-function editTargetOf(request: ChatRequest): EditTarget | undefined {
+function editTargetOf(request: ParsedChatRequest): EditTarget | undefined {
   if (request.edit_user_message_from_end !== undefined)
     return { from_end: request.edit_user_message_from_end };
   if (request.edit_user_message_index !== undefined) return { index: request.edit_user_message_index };
@@ -229,7 +229,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
 
   function start(
     run: RunRecord,
-    request: ChatRequest,
+    request: ParsedChatRequest,
     keepHistory: number | undefined,
     browserConsent: boolean,
   ) {
@@ -397,7 +397,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         message: run.message,
       });
       const { model: _asked, reasoning_effort: _effort, ...rest } = request;
-      const turn: ChatRequest = {
+      const turn: ParsedChatRequest = {
         ...rest,
         ...(chosen.model ? { model: chosen.model } : {}),
         ...(chosen.reasoningEffort ? { reasoning_effort: chosen.reasoningEffort } : {}),

@@ -24,7 +24,6 @@ const DIFFERENT_THINGS: Record<string, string> = {
  * here, and an entry that is no longer declared twice fails, so this only shrinks.
  */
 const NOT_YET_IN_CONTRACTS = [
-  'ChatRequest',
   'DesktopSettings',
   'FeedbackStatus',
   'MCPServerConfig',
