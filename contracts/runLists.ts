@@ -1,3 +1,5 @@
+import type { WithOnly } from './looseRecords.ts';
+
 /** The run list of a session's runs reply, as the backend writes it. Fields stay snake_case. */
 
 /** A tool call of a run that waits for the user's approval. */
@@ -36,8 +38,6 @@ export interface ActiveChatRun {
 
 /** Where a steer given to a run stands: in the run, never taken in, or still open. */
 export type SteerOutcome = 'applied' | 'unapplied' | 'pending';
-
-type WithOnly<T, Kept extends keyof T> = Pick<T, Kept> & Partial<Omit<T, Kept>>;
 
 /**
  * A run list entry as a page reads it from any backend, an SSH server's older one included: the page

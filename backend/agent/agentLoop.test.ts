@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AgentRunContext } from '../runs/agentRunner.ts';
-import type { ChatRequest } from '../runs/chatRequest.ts';
+import type { ParsedChatRequest } from '../runs/chatRequest.ts';
 import { openTestSessions } from '../../test-support/backend/runs/sessionFixture.ts';
 import type { ApprovalRequest } from '../runs/runInteractions.ts';
 import type { SteerMessage } from '../runs/runRegistry.ts';
@@ -15,7 +15,7 @@ interface Harness {
   mode?: PermissionMode;
   decide?: (request: ApprovalRequest) => boolean;
   steers?: SteerMessage[][];
-  request?: Partial<ChatRequest>;
+  request?: Partial<ParsedChatRequest>;
   /** Changes the session store the run writes to. */
   sessions?: (store: ReturnType<typeof openTestSessions>) => ReturnType<typeof openTestSessions>;
   /** Options of the loop over those of the scripted run (another model, window or skill list). */

@@ -4,7 +4,7 @@ import { pairToolCalls } from '../sessions/toolCallPairing.ts';
 import { contextUsageFigures, type ContextUsageFigures } from './contextUsage.ts';
 import { ModelError, modelTurnBatches, type Model } from './model.ts';
 import type { SubagentRunner } from './subagents/subagentRunner.ts';
-import { createToolInvoker, type ToolCall } from './toolInvoker.ts';
+import { createToolInvoker, type ModelToolCall } from './toolInvoker.ts';
 import { runTurnToolCalls } from './turnToolCalls.ts';
 import type { Toolbox } from './tools/toolbox.ts';
 import { setImmediate as nextTurn } from 'node:timers/promises';
@@ -168,7 +168,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
       for (let turn = 1; turn <= MAX_MODEL_TURNS; turn += 1) {
         usage.num_turns = turn;
         text = '';
-        const calls: ToolCall[] = [];
+        const calls: ModelToolCall[] = [];
         // A call whose result was lost (the backend went down mid-call) still gets one before it is sent.
         const conversation = pairToolCalls(sessions.read(run.sessionId));
         let turnInputTokens = 0;

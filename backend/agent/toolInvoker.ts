@@ -4,7 +4,8 @@ import { decideToolCall, inAppBrowserRefusal } from './tools/permissionPolicy.ts
 import type { Toolbox } from './tools/toolbox.ts';
 import { ToolError, type ToolResult } from './tools/toolTypes.ts';
 
-export interface ToolCall {
+/** A tool call the model asked for in its answer, before it runs. */
+export interface ModelToolCall {
   id: string;
   name: string;
   input: Record<string, unknown>;
@@ -27,7 +28,7 @@ export function createToolInvoker(options: {
 }) {
   const { run, toolbox, folders } = options;
 
-  const invoke = async (call: ToolCall, decision: Promise<boolean> | undefined): Promise<ToolResult> => {
+  const invoke = async (call: ModelToolCall, decision: Promise<boolean> | undefined): Promise<ToolResult> => {
     const permissionMode = run.permissionMode();
     const tool = toolbox.get(call.name, { sessionId: run.sessionId, permissionMode });
     if (!tool) return { content: `Unknown tool "${call.name}"`, is_error: true };
@@ -66,7 +67,7 @@ export function createToolInvoker(options: {
     }
   };
 
-  const requestApproval = (call: ToolCall, batch?: { batch_id: string; batch_size: number }) =>
+  const requestApproval = (call: ModelToolCall, batch?: { batch_id: string; batch_size: number }) =>
     run.requestApproval({
       call_id: `approval_${call.id}`,
       tool_name: call.name,
@@ -76,7 +77,7 @@ export function createToolInvoker(options: {
     });
 
   /** Several file writes of one turn that need approval are asked as one batch. */
-  const approveWriteBatch = (calls: ToolCall[], turn: number) => {
+  const approveWriteBatch = (calls: ModelToolCall[], turn: number) => {
     const writes = calls.filter(
       (call) => call.name === 'write_file' && decideToolCall('write', run.permissionMode()) === 'ask',
     );

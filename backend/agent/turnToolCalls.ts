@@ -1,7 +1,7 @@
 import type { AgentRunContext } from '../runs/agentRunner.ts';
 import type { StoredMessage } from '../sessions/storedHistory.ts';
 import { pictureReferences } from '../sessions/toolPictures.ts';
-import type { ToolCall, ToolInvoker } from './toolInvoker.ts';
+import type { ModelToolCall, ToolInvoker } from './toolInvoker.ts';
 import { spawnAgentTool } from './tools/spawnAgentTool.ts';
 import type { ToolResult } from './tools/toolTypes.ts';
 
@@ -21,11 +21,11 @@ export interface TurnToolCallsOptions {
  */
 export async function runTurnToolCalls(
   { run, tools, save, clock }: TurnToolCallsOptions,
-  calls: ToolCall[],
+  calls: ModelToolCall[],
   turn: number,
 ): Promise<{ proposedPlan?: string }> {
   const answered = new Set<string>();
-  const record = (call: ToolCall, result: ToolResult) => {
+  const record = (call: ModelToolCall, result: ToolResult) => {
     answered.add(call.id);
     run.emit({
       event: 'tool_result',
@@ -57,7 +57,7 @@ export async function runTurnToolCalls(
   };
 
   const decisions = tools.approveWriteBatch(calls, turn);
-  const announce = (call: ToolCall) =>
+  const announce = (call: ModelToolCall) =>
     run.emit({ event: 'tool_use', data: { id: call.id, name: call.name, input: call.input } });
   // The subagents of one turn work side by side: announced and started together, their results
   // taken in the order of the calls.

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { agentProfileRoutes, type ProfileHoldingRun } from './agentProfile.ts';
-import { createAgentProfileState } from '../settings/agentProfileState.ts';
+import { createAgentProfileStore } from '../settings/agentProfileStore.ts';
 
 async function serve(
   options: { environmentProfile?: string; runs?: ProfileHoldingRun[]; file?: string } = {},
@@ -13,7 +13,7 @@ async function serve(
   const app = Fastify();
   const runs = options.runs ?? [];
   await agentProfileRoutes({
-    state: createAgentProfileState({ file, environmentProfile: options.environmentProfile }),
+    state: createAgentProfileStore({ file, environmentProfile: options.environmentProfile }),
     activeRuns: () => runs,
   })(app);
   const switchTo = (profile: unknown) =>

@@ -3,7 +3,8 @@ import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../http/routeFamily.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
-import { AGENT_PROFILES, type AgentProfileState } from '../settings/agentProfileState.ts';
+import { AGENT_PROFILES } from '../../contracts/agentProfile.ts';
+import type { AgentProfileStore } from '../settings/agentProfileStore.ts';
 
 /** A run that holds the current profile: a switch waits until it has ended. */
 export interface ProfileHoldingRun {
@@ -12,7 +13,7 @@ export interface ProfileHoldingRun {
 }
 
 interface AgentProfileRoutesOptions {
-  state: AgentProfileState;
+  state: AgentProfileStore;
   activeRuns: () => ProfileHoldingRun[];
 }
 

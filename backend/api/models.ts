@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import { HostedModelsUnavailableError } from '../models/hostedModelOptions.ts';
-import type { ModelCatalog, ModelCatalogEntry } from '../models/modelCatalog.ts';
+import type { ModelCatalogEntry } from '../../contracts/modelCatalogEntry.ts';
+import type { ModelCatalog } from '../models/modelCatalog.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { sendRefusal } from '../http/sendRefusal.ts';
 

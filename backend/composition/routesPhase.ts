@@ -2,7 +2,7 @@ import { realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCompletionModelSource } from '../agent/modelChooser.ts';
 import { agentProfileRoutes } from '../api/agentProfile.ts';
-import type { AgentProfileState } from '../settings/agentProfileState.ts';
+import type { AgentProfileStore } from '../settings/agentProfileStore.ts';
 import { authorizedPathRoutes } from '../api/authorizedPaths.ts';
 import { backendInfoRoutes } from '../api/backendInfo.ts';
 import { catalogVersionRoutes } from '../api/catalogVersion.ts';
@@ -81,7 +81,7 @@ function otherComputerRoutes(
   provider: ServerProvider | undefined,
   runs: RunRegistry,
   models: ServerModelState,
-  profile: AgentProfileState,
+  profile: AgentProfileStore,
   stopRuns: () => Promise<void>,
 ): RouteFamily[] {
   if (!identity || !provider) return [];

@@ -3,7 +3,7 @@ import type { DisposerList } from '../../contracts/disposerList.ts';
 import { createEvent } from '../../contracts/typedEvent.ts';
 import { createModelChooser } from '../agent/modelChooser.ts';
 import { createScriptQueue } from '../agent/scriptedModel.ts';
-import { createAgentProfileState } from '../settings/agentProfileState.ts';
+import { createAgentProfileStore } from '../settings/agentProfileStore.ts';
 import { createStreamRoutes } from '../events/streamRoutes.ts';
 import { createProviderRouting, withHandedOverProvider } from '../models/providerRouting.ts';
 import { createChildProcessLedger } from '../runs/childProcessLedger.ts';
@@ -60,7 +60,7 @@ export function composeRuns(
     streams,
     modelProviders,
     chooseModel: createModelChooser({ scripts, providers: modelProviders }),
-    profile: createAgentProfileState({
+    profile: createAgentProfileStore({
       file: join(home, 'agent-profile.json'),
       environmentProfile: environment.variables.VELTO_AGENT_PROFILE,
     }),

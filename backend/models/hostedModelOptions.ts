@@ -1,4 +1,4 @@
-import type { ModelCatalogEntry } from './modelCatalog.ts';
+import type { ModelCatalogEntry } from '../../contracts/modelCatalogEntry.ts';
 
 /** Where the signed-in account's hosted model service is, with the account's token. */
 export interface HostedConnection {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createModelCatalog, SCRIPTED_MODEL, type ModelCatalogEntry } from './modelCatalog.ts';
+import type { ModelCatalogEntry } from '../../contracts/modelCatalogEntry.ts';
+import { createModelCatalog, SCRIPTED_MODEL } from './modelCatalog.ts';
 
 const reasoning: ModelCatalogEntry = {
   id: 'thinker',

@@ -1,15 +1,4 @@
-/** One model as the model menus read it. */
-export interface ModelCatalogEntry {
-  id: string;
-  display_name?: string;
-  callable: boolean;
-  context_window: number;
-  rate_badge?: string;
-  input_modalities: string[];
-  output_modalities: string[];
-  reasoning_levels: { id: string }[];
-  reasoning_default?: string;
-}
+import type { ModelCatalogEntry } from '../../contracts/modelCatalogEntry.ts';
 
 /** The offline model: always there, needs no provider, and is what "auto" runs on this computer. */
 export const SCRIPTED_MODEL: ModelCatalogEntry = {

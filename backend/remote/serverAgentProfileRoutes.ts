@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { servedCapabilities } from './servedCapabilities.ts';
-import { AGENT_PROFILES, type AgentProfile, type AgentProfileState } from '../settings/agentProfileState.ts';
+import { AGENT_PROFILES, type AgentProfile } from '../../contracts/agentProfile.ts';
+import type { AgentProfileStore } from '../settings/agentProfileStore.ts';
 import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../http/routeFamily.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
@@ -36,7 +37,7 @@ const KEPT_OPERATIONS = 32;
  */
 export function serverAgentProfileRoutes(options: {
   identity: ServerIdentity;
-  state: AgentProfileState;
+  state: AgentProfileStore;
   /** The version deployed on this server, which an upgrade may change. */
   version: () => string;
   activeRuns: () => number;

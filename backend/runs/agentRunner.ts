@@ -1,5 +1,5 @@
 import type { ChildTracking } from './childProcessLedger.ts';
-import type { ChatRequest } from './chatRequest.ts';
+import type { ParsedChatRequest } from './chatRequest.ts';
 import type { QuestionAnswers, ApprovalRequest, QuestionRequest } from './runInteractions.ts';
 import type { SteerMessage } from './runRegistry.ts';
 import type { RunEventInput, RunOrigin } from './runTypes.ts';
@@ -13,7 +13,7 @@ export interface AgentRunContext {
   readonly origin: RunOrigin;
   /** The user allowed this run the in-app browser, though no chat turn of theirs started it. */
   readonly browserConsent?: boolean;
-  readonly request: ChatRequest;
+  readonly request: ParsedChatRequest;
   /**
    * An edited turn: the stored history keeps only its first `keepHistory` messages, and the cut is
    * made in the same write that stores the edited user message.

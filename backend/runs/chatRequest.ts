@@ -2,6 +2,8 @@ import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import { isValidSessionId } from '../sessions/sessionId.ts';
 import { PERMISSION_MODES } from '../../contracts/runState.ts';
+import type { ChatRequest } from '../../contracts/chatRequest.ts';
+import type { Assert, Equals } from '../../contracts/typeChecks.ts';
 
 /** Ids travel in paths, logs and folder names: a small safe alphabet, checked on arrival. */
 export const runIdSchema = lazySchema(() =>
@@ -32,8 +34,9 @@ export const sessionIdSchema = lazySchema(() =>
   z.string().refine(isValidSessionId, 'not a valid session id'),
 );
 
-export const chatRequestSchema = lazySchema(() =>
-  z.looseObject({
+/** The fields of a chat turn the backend checks; it keeps any other field as sent. */
+const chatRequestFields = lazySchema(() =>
+  z.object({
     op_id: runIdSchema,
     session_id: sessionIdSchema,
     message: z.string().max(1_000_000),
@@ -47,13 +50,18 @@ export const chatRequestSchema = lazySchema(() =>
     capability_selections: capabilitySelectionsSchema,
     goal_mode: z.boolean().optional(),
     collaboration_mode: z.enum(['default', 'plan']).optional(),
+    literature_context: z.record(z.string(), z.unknown()).optional(),
     rendered_markdown: z.string().max(1_000_000).optional(),
     retry_quota: z.boolean().optional(),
     edit_user_message_index: z.number().int().min(0).optional(),
     edit_user_message_from_end: z.number().int().min(0).optional(),
   }),
 );
-export type ChatRequest = z.infer<typeof chatRequestSchema>;
+type _ChatRequestSchemaIsTheWireRecord = Assert<Equals<z.input<typeof chatRequestFields>, ChatRequest>>;
+
+export const chatRequestSchema = lazySchema(() => chatRequestFields.loose());
+/** A chat turn as the backend has checked it, with its defaults filled in. */
+export type ParsedChatRequest = z.output<typeof chatRequestSchema>;
 
 export const interruptSchema = lazySchema(() =>
   z.object({ session_id: sessionIdSchema, run_id: runIdSchema.optional() }),

@@ -3,7 +3,7 @@ import { createAgentLoop } from '../agent/agentLoop.ts';
 import { createScriptedModel } from '../agent/scriptedModel.ts';
 import { createToolbox } from '../agent/tools/toolbox.ts';
 import type { AgentRunContext, AgentRunner } from './agentRunner.ts';
-import type { ChatRequest } from './chatRequest.ts';
+import type { ParsedChatRequest } from './chatRequest.ts';
 import { NO_DELIVERY_FAULTS } from './deliveryFaults.ts';
 import { openTestSessions } from '../../test-support/backend/runs/sessionFixture.ts';
 import { createRunEngine } from './runEngine.ts';
@@ -26,7 +26,7 @@ function setup(runAgent: AgentRunner) {
   return { registry, engine, sessions };
 }
 
-const turn = (opId: string, sessionId = 's1'): ChatRequest => ({
+const turn = (opId: string, sessionId = 's1'): ParsedChatRequest => ({
   op_id: opId,
   session_id: sessionId,
   message: 'hi',
@@ -341,7 +341,7 @@ describe('edit and resend', () => {
     const settled = async (opId: string) => {
       while (!built.registry.get(opId)?.log.closed) await new Promise((resolve) => setTimeout(resolve, 0));
     };
-    const send = async (request: ChatRequest) => {
+    const send = async (request: ParsedChatRequest) => {
       const admission = built.engine.submit(request);
       if (admission.ok) await settled(request.op_id);
       return admission;

@@ -1,10 +1,11 @@
 import type { SteerOutcome } from '../../contracts/runLists.ts';
+import type { SteerReply } from '../../contracts/steerReply.ts';
 import { editCutLength, type EditTarget } from '../sessions/forkCut.ts';
 import type { SessionAccess } from '../sessions/storedHistory.ts';
 import { DISK_FULL_CODE, DISK_FULL_MESSAGE, DISK_FULL_REASON, isDiskFull } from '../storage/diskFull.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import type { AgentOutcome, AgentRunner } from './agentRunner.ts';
-import type { ChatRequest } from './chatRequest.ts';
+import type { ParsedChatRequest } from './chatRequest.ts';
 import { sessionTurnModel } from './sessionTurnModel.ts';
 import type { DeliveryFaults } from './deliveryFaults.ts';
 import type { ChildProcessLedger } from './childProcessLedger.ts';
@@ -18,17 +19,6 @@ import { isTerminalRunState } from '../../contracts/runState.ts';
 
 export type Refusal = { ok: false; status: number; code: string; error: string };
 export type Admission = { ok: true; run: RunRecord; disposition: 'admitted' | 'replayed' };
-
-export interface SteerReceipt {
-  folded: boolean;
-  visible: boolean;
-  client_message_id: string;
-  run_id?: string;
-  /** The backend instance that answers: a steer meant for an earlier instance is never applied here. */
-  instance_id: string;
-  status: 'accepted' | 'applied' | 'unapplied' | 'not_received';
-  code?: 'RUN_ENDED' | 'RUN_NOT_STEERABLE' | 'INSTANCE_CHANGED' | 'STEER_NOT_FOUND';
-}
 
 export interface SteerOptions {
   /** The instance the caller saw when it began the steer; another one here refuses the steer. */
@@ -69,14 +59,14 @@ export interface RunEngine {
    * connector or a detached run goes through the same admission, log, states and history, with
    * what the user allowed it beyond a chat turn's run.
    */
-  submit(request: ChatRequest, origin?: RunOrigin, backendRun?: BackendRunOptions): Admission | Refusal;
+  submit(request: ParsedChatRequest, origin?: RunOrigin, backendRun?: BackendRunOptions): Admission | Refusal;
   interrupt(sessionId: string, runId?: string): { run?: RunState } | Refusal;
   steer(
     sessionId: string,
     runId: string | undefined,
     steer: Omit<SteerMessage, 'client_message_id'> & { client_message_id?: string },
     options?: SteerOptions,
-  ): SteerReceipt;
+  ): SteerReply;
   /** What became of each steer given to the run, by client message id; empty for a run of another session. */
   steerOutcomes(sessionId: string, runId: string): Record<string, SteerOutcome>;
   setPermission(sessionId: string, runId: string, mode: PermissionMode): { run: RunState } | Refusal;
@@ -111,7 +101,7 @@ export interface RunTarget {
 const ledgerRun = (sessionId: string, runId: string) => `${sessionId}\n${runId}`;
 
 /** The user message an edited turn replaces; the count from the end wins when a page sends both. */
-function editTargetOf(request: ChatRequest): EditTarget | undefined {
+function editTargetOf(request: ParsedChatRequest): EditTarget | undefined {
   if (request.edit_user_message_from_end !== undefined)
     return { from_end: request.edit_user_message_from_end };
   if (request.edit_user_message_index !== undefined) return { index: request.edit_user_message_index };
@@ -239,7 +229,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
 
   function start(
     run: RunRecord,
-    request: ChatRequest,
+    request: ParsedChatRequest,
     keepHistory: number | undefined,
     browserConsent: boolean,
   ) {
@@ -407,7 +397,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         message: run.message,
       });
       const { model: _asked, reasoning_effort: _effort, ...rest } = request;
-      const turn: ChatRequest = {
+      const turn: ParsedChatRequest = {
         ...rest,
         ...(chosen.model ? { model: chosen.model } : {}),
         ...(chosen.reasoningEffort ? { reasoning_effort: chosen.reasoningEffort } : {}),
@@ -437,7 +427,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         client_message_id: clientMessageId,
         instance_id: options.instanceId,
       };
-      const notReceived = (code: NonNullable<SteerReceipt['code']>, run_id = runId): SteerReceipt => ({
+      const notReceived = (code: NonNullable<SteerReply['code']>, run_id = runId): SteerReply => ({
         ...base,
         folded: false,
         status: 'not_received',

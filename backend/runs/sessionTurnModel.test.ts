@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatRequest } from './chatRequest.ts';
+import type { ParsedChatRequest } from './chatRequest.ts';
 import { sessionTurnModel } from './sessionTurnModel.ts';
 
-const turn = (fields: Partial<ChatRequest>) =>
-  ({ op_id: 'op-1', session_id: 's-1', message: 'hi', attachments: [], ...fields }) as ChatRequest;
+const turn = (fields: Partial<ParsedChatRequest>) =>
+  ({ op_id: 'op-1', session_id: 's-1', message: 'hi', attachments: [], ...fields }) as ParsedChatRequest;
 
 describe('the model of a turn', () => {
   it.each([

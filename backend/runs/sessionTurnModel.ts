@@ -1,5 +1,5 @@
 import type { SessionSummary } from '../sessions/storedHistory.ts';
-import type { ChatRequest } from './chatRequest.ts';
+import type { ParsedChatRequest } from './chatRequest.ts';
 
 /** The model a turn runs with, and the change the session keeps of it (none when nothing changes). */
 export interface SessionTurnModel {
@@ -15,7 +15,7 @@ export interface SessionTurnModel {
  */
 export function sessionTurnModel(
   session: SessionSummary | undefined,
-  request: ChatRequest,
+  request: ParsedChatRequest,
 ): SessionTurnModel {
   const stored = session?.model?.trim() || undefined;
   const storedEffort = session?.reasoning_effort ?? undefined;

@@ -1,11 +1,11 @@
 import type { StoredMessage } from '../sessions/storedHistory.ts';
-import type { ChatRequest } from './chatRequest.ts';
+import type { ParsedChatRequest } from './chatRequest.ts';
 
 /**
  * The stored user message of a turn, as the history keeps it from the moment the turn is taken; its
  * client message id ties it to the run, so a later copy of the turn's messages finds where it begins.
  */
-export function turnUserMessage(request: ChatRequest, opId: string, timestamp: number): StoredMessage {
+export function turnUserMessage(request: ParsedChatRequest, opId: string, timestamp: number): StoredMessage {
   return {
     role: 'user',
     content: request.message,

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
-import type { ModelCatalogEntry } from '../models/modelCatalog.ts';
+import type { ModelCatalogEntry } from '../../contracts/modelCatalogEntry.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 import type { SecretsFile } from '../storage/secretsFile.ts';
 import { outsideAddress } from './outsideAddress.ts';

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { AgentProfileState } from '../settings/agentProfileState.ts';
+import type { AgentProfileStore } from '../settings/agentProfileStore.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { createEarlierStoreSettings } from './earlierStoreSettings.ts';
 import { createLegacySkillStore } from './legacySkillStore.ts';
@@ -22,7 +22,7 @@ function asStoreError(error: unknown): unknown {
 /** The skill market of one backend instance: its catalog, its installed state and the agent's skill folder. */
 export function createSkillMarket(options: {
   home: string;
-  profile: AgentProfileState;
+  profile: AgentProfileStore;
   clock: () => number;
   testControl: boolean;
   /** The MCP servers this computer runs, which the market lists and starts with its components. */

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { createAgentProfileState } from '../settings/agentProfileState.ts';
+import { createAgentProfileStore } from '../settings/agentProfileStore.ts';
 import { marketConfiguredServer } from '../mcp/marketMCPServers.ts';
 import { writeSkillFiles } from './localSkillPackage.ts';
 import type { ConfiguredMCPServer, MCPComponentRuntime } from './mcpComponents.ts';
@@ -20,7 +20,7 @@ import { createSkillMarket } from './skillMarket.ts';
 const V4 = '/api/skill-market/v4';
 
 async function marketApp(home = mkdtempSync(join(tmpdir(), 'velto-skills-')), mcp?: MCPComponentRuntime) {
-  const profile = createAgentProfileState({ file: join(home, 'agent-profile.json') });
+  const profile = createAgentProfileStore({ file: join(home, 'agent-profile.json') });
   const market = createSkillMarket({
     home,
     profile,

@@ -4,6 +4,12 @@ import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
+import type {
+  SessionWorkflowArtifact,
+  SessionWorkflowDraft,
+  SessionWorkflowSource,
+} from '../../contracts/sessionWorkflow.ts';
+import type { Assert, Equals } from '../../contracts/typeChecks.ts';
 
 const text = (limit: number) => z.string().max(limit);
 // The draft tool writes this out as a JSON schema: its parts are built with it rather than lazily of their own
@@ -41,16 +47,10 @@ export const workflowSourceSchema = lazySchema(() =>
   }),
 );
 
-type WorkflowDraft = z.output<typeof workflowDraftSchema>;
-
-/** A session's workflow draft as the backend keeps it. */
-export interface SessionWorkflowArtifact {
-  id: string;
-  revision: number;
-  updated_at: string;
-  draft: WorkflowDraft;
-  source: z.output<typeof workflowSourceSchema> & { reference_path: string };
-}
+type _DraftSchemaIsTheWireRecord = Assert<Equals<z.output<typeof workflowDraftSchema>, SessionWorkflowDraft>>;
+type _SourceSchemaIsTheWireRecord = Assert<
+  Equals<z.output<typeof workflowSourceSchema>, SessionWorkflowSource>
+>;
 
 export interface SessionWorkflowDrafts {
   read(sessionId: string): SessionWorkflowArtifact | null;
@@ -60,13 +60,13 @@ export interface SessionWorkflowDrafts {
     folder: string,
     input: {
       id: string;
-      draft: WorkflowDraft;
+      draft: SessionWorkflowDraft;
       markdown: string;
-      source: z.output<typeof workflowSourceSchema>;
+      source: SessionWorkflowSource;
     },
   ): SessionWorkflowArtifact;
   /** Replaces the draft when `revision` is the current one; without a draft yet, revision 0 starts one. */
-  update(sessionId: string, revision: number, draft: WorkflowDraft): SessionWorkflowArtifact;
+  update(sessionId: string, revision: number, draft: SessionWorkflowDraft): SessionWorkflowArtifact;
   remove(sessionId: string): void;
 }
 

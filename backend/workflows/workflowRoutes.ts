@@ -5,10 +5,10 @@ import { lazySchema } from '../lazySchema.ts';
 import type { SessionStore } from '../sessions/sessionStore.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
+import type { SessionWorkflowArtifact } from '../../contracts/sessionWorkflow.ts';
 import {
   workflowDraftSchema,
   workflowSourceSchema,
-  type SessionWorkflowArtifact,
   type SessionWorkflowDrafts,
 } from './sessionWorkflowDrafts.ts';
 import { WORKFLOW_ID_PATTERN, type WorkflowLibrary } from './workflowLibrary.ts';

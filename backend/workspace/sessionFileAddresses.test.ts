@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { withSessionFileAddresses } from './sessionFileAddresses.ts';
-import type { WorkspaceEntry } from './workspaceTree.ts';
+import type { WorkspaceEntry } from '../../contracts/workspaceListing.ts';
 
 const entry = (path: string, is_dir = false): WorkspaceEntry => ({
   name: path.split('/').at(-1)!,

@@ -1,9 +1,4 @@
-import type { WorkspaceEntry, WorkspaceListing } from './workspaceTree.ts';
-
-interface AddressedEntry extends WorkspaceEntry {
-  url?: string;
-  download_url?: string;
-}
+import type { WorkspaceListing } from '../../contracts/workspaceListing.ts';
 
 const FORM_RESERVED = /[!'()~]/g;
 
@@ -15,14 +10,11 @@ function formValue(text: string): string {
 }
 
 /** Each file of a conversation's listing names where its bytes are read and where it downloads. */
-export function withSessionFileAddresses(
-  sessionId: string,
-  listing: WorkspaceListing,
-): WorkspaceListing & { files: AddressedEntry[] } {
+export function withSessionFileAddresses(sessionId: string, listing: WorkspaceListing): WorkspaceListing {
   // A folder of many files repeats the session's part of every address: it is encoded once.
   const fileBase = `/workspace/${encodeURIComponent(sessionId)}/`;
   const downloadBase = `/api/workspace/download?session_id=${formValue(sessionId)}&path=`;
-  const files = listing.files.map((entry): AddressedEntry => {
+  const files = listing.files.map((entry) => {
     if (entry.is_dir) return entry;
     const segments = entry.path.split('/').map(encodeURIComponent).join('/');
     return { ...entry, url: fileBase + segments, download_url: downloadBase + formValue(entry.path) };

@@ -4,6 +4,7 @@ import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { isStillAuthorized } from './authorizedFolder.ts';
 import { refuseDataFolderPath } from './dataFolders.ts';
 import { isInside } from '../storage/isInside.ts';
+import type { WorkspaceEntry, WorkspaceListing } from '../../contracts/workspaceListing.ts';
 
 /**
  * A workspace of one or more folders, addressed by paths relative to the first folder; the
@@ -13,24 +14,6 @@ import { isInside } from '../storage/isInside.ts';
  */
 
 const EXTRA_ROOT_PREFIX = '.velto-folders/';
-
-export interface WorkspaceEntry {
-  name: string;
-  path: string;
-  absolute_path: string;
-  copy_path?: string;
-  is_dir: boolean;
-  is_symlink: boolean;
-  is_regular: boolean;
-  size: number;
-  modified: number;
-}
-
-export interface WorkspaceListing {
-  root: string;
-  path: string;
-  files: WorkspaceEntry[];
-}
 
 function refuse(message: string): never {
   throw new RefusedError(message, 'PATH_OUTSIDE_WORKSPACE');

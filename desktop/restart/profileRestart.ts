@@ -5,8 +5,8 @@ import type { SidecarAgentProfile } from '../sidecar/agentProfileRead.ts';
 import type { SidecarReady } from '../sidecar/sidecarReady.ts';
 import { createSingleFlight } from '../singleFlight.ts';
 import type { ProfileRestartAnswer } from '../../contracts/desktopBridge.ts';
+import { AGENT_PROFILES } from '../../contracts/agentProfile.ts';
 
-const SUPPORTED_AGENT_PROFILES = ['general', 'bioinformatics'] as const;
 /** The page gets its answer before its window is taken down. */
 const PROFILE_RESTART_DELAY_MS = 50;
 /** A page that never confirms its answer (it crashed, or hung) does not hold the restart back longer. */
@@ -73,7 +73,7 @@ export function createProfileRestart(options: ProfileRestartOptions) {
   async function request(input: unknown): Promise<ProfileRestartAnswer> {
     if (options.isMoveInProgress()) return { ok: false, error: CONVERSATION_MOVE_BUSY };
     const profile = typeof input === 'string' ? input.trim().toLowerCase() : '';
-    if (!(SUPPORTED_AGENT_PROFILES as readonly string[]).includes(profile)) {
+    if (!(AGENT_PROFILES as readonly string[]).includes(profile)) {
       return { ok: false, error: 'Unsupported Agent profile' };
     }
     let record: SidecarAgentProfile;

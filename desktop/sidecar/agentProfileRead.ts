@@ -1,14 +1,13 @@
 import { requestBackend, type BackendConnection } from '../services/backendRequest.ts';
 import type { SidecarReady } from './sidecarReady.ts';
+import type { AgentProfileState } from '../../contracts/agentProfile.ts';
 
 const AGENT_PROFILE_READ_DEADLINE_MS = 5_000;
 
 /** The fields of the backend's agent profile record that the shell relies on. */
-export interface SidecarAgentProfile {
-  status?: unknown;
-  pending_profile?: unknown;
-  running_profile?: unknown;
-}
+export type SidecarAgentProfile = {
+  [Field in keyof Pick<AgentProfileState, 'status' | 'pending_profile' | 'running_profile'>]?: unknown;
+};
 
 /** The JSON object of a reply, or an empty record when the reply is none. */
 export function parseRecord(text: string): Record<string, unknown> {

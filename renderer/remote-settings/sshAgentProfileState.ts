@@ -1,12 +1,12 @@
 import { DesktopApiError } from '../foundation/apiError.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { backendLocalStorage } from '../foundation/scopedStorage.ts';
-import { AGENT_PROFILES } from '../sessions/profiles/agentProfileStore.ts';
+import { AGENT_PROFILES, type AgentProfile } from '../../contracts/agentProfile.ts';
 import { bindingOwner, type SSHCompatibility } from '../targets/sshCompatibility.ts';
 import { remoteErrorPayload, RemoteUpstreamHTTPError } from '../targets/remoteErrors.ts';
 import { blockersOf, stateSeq, type SSHUpgradeBlocker } from './sshDeploymentState.ts';
 
-type SSHAgentProfile = (typeof AGENT_PROFILES)[number];
+type SSHAgentProfile = AgentProfile;
 
 export interface SSHProfileOperation {
   operation_id?: string;

@@ -1,31 +1,20 @@
-import type {
-  CapabilitySelection,
-  ChatAttachment,
-  CollaborationMode,
-  ExecutionTarget,
-} from '../sessions/chatTypes.ts';
+import type { ChatRequest } from '../../contracts/chatRequest.ts';
+import type { CapabilitySelection, ChatAttachment } from '../sessions/chatTypes.ts';
 
-/** The JSON body of one chat turn; a field without a value is left out. */
-export interface ChatRequest {
-  op_id: string;
-  execution_target?: ExecutionTarget;
-  message: string;
+/**
+ * The JSON body of one chat turn as the page sends it: always with the language, the attachments and
+ * `retry_quota`, its attachments and picked skills in the page's own records; a field without a value is left
+ * out.
+ */
+export type SentChatRequest = Omit<
+  ChatRequest,
+  'language' | 'attachments' | 'retry_quota' | 'capability_selections'
+> & {
   language: string;
-  session_id: string;
-  session_title?: string;
-  literature_context?: Record<string, unknown>;
-  model?: string;
-  reasoning_effort?: string;
-  model_if_empty?: true;
   attachments: ChatAttachment[];
-  edit_user_message_index?: number;
-  edit_user_message_from_end?: number;
-  goal_mode?: boolean;
-  collaboration_mode?: CollaborationMode;
   retry_quota: boolean;
   capability_selections?: CapabilitySelection[];
-  rendered_markdown?: string;
-}
+};
 
 /** The backend's reply to an admitted turn. */
 export interface ChatAcknowledgement {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatRequest } from './chatRequest.ts';
+import type { SentChatRequest } from './chatRequest.ts';
 import { buildRemoteChatEnvelope } from './remoteChatEnvelope.ts';
 
-const request: ChatRequest = {
+const request: SentChatRequest = {
   op_id: 'op1',
   message: '你好',
   language: 'zh',

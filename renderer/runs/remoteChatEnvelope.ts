@@ -1,7 +1,7 @@
 import { textToBase64 } from '../foundation/base64.ts';
 import type { RemoteProxyRequest } from '../foundation/remoteSubmission.ts';
 import type { RemoteRef } from '../sessions/chatTypes.ts';
-import type { ChatRequest } from './chatRequest.ts';
+import type { SentChatRequest } from './chatRequest.ts';
 
 const CHAT_TIMEOUT_SECONDS = 600;
 
@@ -19,11 +19,11 @@ export interface RemoteChatEnvelope extends RemoteProxyRequest {
  * base64 of its JSON text. Absent fields stay out of the JSON, as `JSON.stringify` leaves them.
  */
 export function buildRemoteChatEnvelope(
-  request: ChatRequest,
+  request: SentChatRequest,
   remote: RemoteRef,
   sshConnectionID: string | undefined,
 ): RemoteChatEnvelope {
-  const addressed: ChatRequest = { ...request, session_id: remote.session_id ?? request.session_id };
+  const addressed: SentChatRequest = { ...request, session_id: remote.session_id ?? request.session_id };
   return {
     method: 'POST',
     ...(sshConnectionID ? { ssh_connection_id: sshConnectionID } : {}),

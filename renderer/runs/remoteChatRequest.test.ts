@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChatAttachment } from '../sessions/chatTypes.ts';
-import type { ChatRequest } from './chatRequest.ts';
+import type { SentChatRequest } from './chatRequest.ts';
 import { createRemoteChatRequestPreparation } from './remoteChatRequest.ts';
 
-const turn = (attachments: ChatAttachment[]): ChatRequest => ({
+const turn = (attachments: ChatAttachment[]): SentChatRequest => ({
   op_id: 'op1',
   message: 'm',
   language: 'zh',

@@ -1,6 +1,6 @@
 import type { ChatAttachment, RemoteRef } from '../sessions/chatTypes.ts';
 import { isSSHComputer } from '../targets/computerId.ts';
-import type { ChatRequest } from './chatRequest.ts';
+import type { SentChatRequest } from './chatRequest.ts';
 
 const UPLOAD_PATH = '/api/assets/image/upload-reference';
 const UPLOAD_FAILED = 'Upload image attachment failed: ';
@@ -50,10 +50,10 @@ export function createRemoteChatRequestPreparation(options: RemoteChatRequestOpt
   }
 
   async function prepareRemoteChatRequest(
-    request: ChatRequest,
+    request: SentChatRequest,
     signal: AbortSignal,
     remote: RemoteRef,
-  ): Promise<ChatRequest> {
+  ): Promise<SentChatRequest> {
     if (request.attachments.length === 0) return request;
     const attachments = isSSHComputer(remote.device_id)
       ? await options.prepareSSHChatAttachments(request.attachments, remote, signal)

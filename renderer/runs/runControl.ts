@@ -2,6 +2,7 @@ import type { CapabilitySelection, ChatAttachment, RemoteRef } from '../sessions
 import { type RemoteRunProxy, isAddressedRemote } from './remoteRunProxy.ts';
 import { ChatRequestRejectedError, errorFromResponse } from '../sessions/runErrors.ts';
 import type { RunState } from '../../contracts/runState.ts';
+import type { SteerReply } from '../../contracts/steerReply.ts';
 import type { RunTransport } from './runTransport.ts';
 
 export interface InterruptReply {
@@ -23,6 +24,7 @@ export interface SteerOptions {
   prepared?: { message: string; attachments: ChatAttachment[]; capability_selections: CapabilitySelection[] };
 }
 
+/** The page's form of the backend's answer to a steer. */
 export interface SteerReceipt {
   folded: boolean;
   visible: boolean;
@@ -38,7 +40,10 @@ const CONTROL_WAIT_SECONDS = 12;
 export const RUN_ID_REQUIRED = 'RUN_ID_REQUIRED';
 
 function receiptOf(reply: unknown, remote: boolean): SteerReceipt {
-  const body = (typeof reply === 'object' && reply !== null ? reply : {}) as Record<string, unknown>;
+  // Any backend may answer, an older one with fewer fields: each is checked before it is taken.
+  const body = (typeof reply === 'object' && reply !== null ? reply : {}) as {
+    [K in keyof SteerReply]?: unknown;
+  };
   const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
   return {
     folded: body.folded === true,

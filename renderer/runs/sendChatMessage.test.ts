@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ChatRequest } from './chatRequest.ts';
+import type { SentChatRequest } from './chatRequest.ts';
 import { ChatRequestRejectedError } from '../sessions/runErrors.ts';
 import { createSendChatMessage, type RemoteChatTransport } from './sendChatMessage.ts';
 
-const request: ChatRequest = {
+const request: SentChatRequest = {
   op_id: 'op-1',
   message: 'hi',
   language: 'zh-CN',
@@ -149,7 +149,7 @@ describe('sendChatMessage, local turns', () => {
 });
 
 describe('sendChatMessage, plan mode probe', () => {
-  const planRequest: ChatRequest = { ...request, collaboration_mode: 'plan' };
+  const planRequest: SentChatRequest = { ...request, collaboration_mode: 'plan' };
 
   it('refuses without posting when the target lacks plan mode', async () => {
     const { send, fetchApi } = setup((path) =>

@@ -1,5 +1,5 @@
 import type { RemoteRef } from '../sessions/chatTypes.ts';
-import type { ChatAcknowledgement, ChatRequest } from './chatRequest.ts';
+import type { ChatAcknowledgement, SentChatRequest } from './chatRequest.ts';
 import { startDeadline } from './deadline.ts';
 import { ChatRequestRejectedError } from '../sessions/runErrors.ts';
 import type { PageRunEvent } from './runEvent.ts';
@@ -11,7 +11,7 @@ export type RunEventHandler = (event: PageRunEvent) => void;
 /** The remote transport of relay devices and SSH servers, which submits and streams remote turns. */
 export interface RemoteChatTransport {
   submit(
-    request: ChatRequest,
+    request: SentChatRequest,
     onEvent: RunEventHandler,
     signal: AbortSignal,
     remote: RemoteRef,
@@ -92,7 +92,7 @@ export function createSendChatMessage({
   remote: remoteTransport,
 }: ChatSubmissionOptions) {
   async function readModes(
-    request: ChatRequest,
+    request: SentChatRequest,
     signal: AbortSignal,
     remote?: RemoteRef,
     expectedSSHConnectionId?: string,
@@ -114,7 +114,7 @@ export function createSendChatMessage({
   }
 
   async function assertPlanModeAvailable(
-    request: ChatRequest,
+    request: SentChatRequest,
     callerSignal: AbortSignal,
     remote?: RemoteRef,
     expectedSSHConnectionId?: string,
@@ -139,7 +139,7 @@ export function createSendChatMessage({
   }
 
   return async function sendChatMessage(
-    request: ChatRequest,
+    request: SentChatRequest,
     onEvent: RunEventHandler,
     signal: AbortSignal,
     remote?: RemoteRef,

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ChatRequest } from './chatRequest.ts';
+import type { SentChatRequest } from './chatRequest.ts';
 import { createRemoteRunDeliveries } from './remoteRunDeliveries.ts';
 import { ChatRequestRejectedError } from '../sessions/runErrors.ts';
 import type { PageRunEvent } from './runEvent.ts';
 import { createRemoteChatSender, type RemoteChatSenderOptions } from './sendRemoteChatMessage.ts';
 import { remoteEventResponse } from '../../test-support/renderer/runs/remoteEventStream.ts';
 
-const request = (opID: string): ChatRequest => ({
+const request = (opID: string): SentChatRequest => ({
   op_id: opID,
   message: 'hi',
   language: 'zh',
@@ -19,11 +19,11 @@ const sshRemote = { device_id: 'ssh:srv', session_id: 'rs1', data_home_id: 'home
 function sender() {
   let scopeHolds = true;
   const prepareRemoteChatRequest = vi.fn(
-    async (prepared: ChatRequest, _signal: AbortSignal, _remote: unknown) => prepared,
+    async (prepared: SentChatRequest, _signal: AbortSignal, _remote: unknown) => prepared,
   );
   const fetchRemoteDeviceStream = vi.fn(
     async (_device: string, body: { body_base64?: string }, _signal: AbortSignal) => {
-      const sent = JSON.parse(atob(body.body_base64 ?? '')) as ChatRequest;
+      const sent = JSON.parse(atob(body.body_base64 ?? '')) as SentChatRequest;
       return remoteEventResponse([
         { event: 'text', op_id: sent.op_id },
         { event: 'done', op_id: sent.op_id },

@@ -1,6 +1,6 @@
 import type { RemoteRef } from '../sessions/chatTypes.ts';
 import type { SSHScope } from '../targets/sshScope.ts';
-import type { ChatRequest } from './chatRequest.ts';
+import type { SentChatRequest } from './chatRequest.ts';
 import { buildRemoteChatEnvelope } from './remoteChatEnvelope.ts';
 import type { FetchRemoteDeviceStream } from './remoteDeviceStream.ts';
 import type { RemoteRunDeliveries, RemoteRunDelivery } from './remoteRunDeliveries.ts';
@@ -19,10 +19,10 @@ export interface RemoteChatSenderOptions {
   sshConnectionID(deviceID: string): string | undefined;
   sshConnectionEpoch(deviceID: string): number;
   prepareRemoteChatRequest(
-    request: ChatRequest,
+    request: SentChatRequest,
     signal: AbortSignal,
     remote: RemoteRef,
-  ): Promise<ChatRequest>;
+  ): Promise<SentChatRequest>;
   fetchRemoteDeviceStream: FetchRemoteDeviceStream;
   fetchRemoteChatRuns: FetchRemoteChatRuns;
   invalidateSSHCompatibility(deviceID: string): void;
@@ -34,7 +34,7 @@ export interface RemoteChatSenderOptions {
 /** Sends one turn of a conversation that runs on another computer and follows its run to "done". */
 export function createRemoteChatSender(options: RemoteChatSenderOptions) {
   return async function sendRemoteChatMessage(
-    request: ChatRequest,
+    request: SentChatRequest,
     onEvent: RunEventHandler,
     signal: AbortSignal,
     remote: RemoteRef,
@@ -54,7 +54,7 @@ export function createRemoteChatSender(options: RemoteChatSenderOptions) {
     const opID = request.op_id.trim() || options.newOpID();
     const connectionID = expectedSSHConnectionID ?? options.sshConnectionID(deviceID);
 
-    let prepared: ChatRequest;
+    let prepared: SentChatRequest;
     try {
       prepared = await options.prepareRemoteChatRequest({ ...request, op_id: opID }, signal, remote);
     } catch (error) {

@@ -8,8 +8,8 @@ import { isRunTerminal } from '../targets/sshSharedState.ts';
 import { currentSSHRun, sshScopeKey, useSSHSharedStateStore } from '../targets/sshSharedStateStore.ts';
 import { isRemoteScopeAvailable, isSharedSSHRemote, isSSHDeviceRemoved } from '../targets/sshScope.ts';
 import type { PreparedSteer, RemoteRunProxy } from './remoteRunProxy.ts';
-import type { RunControl, SteerReceipt as SteerReply } from './runControl.ts';
-import { settleSteerReceipt, type SteerDeliveryState, type SteerReceipt } from './sshSteerReceipt.ts';
+import type { RunControl, SteerReceipt } from './runControl.ts';
+import { settleSteerReceipt, type SteerDeliveryState } from './sshSteerReceipt.ts';
 
 /** A session's lost steer answer settled: its queue may move on. */
 export const sshQueueReady = createEvent<{ session_id: string }>();
@@ -38,14 +38,6 @@ export interface SSHSteerQueueOptions {
   prepareSteer: RemoteRunProxy['prepareSteer'];
   setNotice(sessionId: string, code: 'deliveryUnconfirmed' | 'sendFailed'): void;
 }
-
-const receiptOf = (reply: SteerReply): SteerReceipt => ({
-  clientMessageId: reply.clientMessageId,
-  runId: reply.runId,
-  instanceId: reply.instanceId,
-  status: reply.status,
-  code: reply.code,
-});
 
 /**
  * Steers queued messages of SSH conversations into their running run, tracking each steer as a
@@ -141,7 +133,7 @@ export function createSSHSteerQueue(options: SSHSteerQueueOptions) {
     }));
   }
 
-  function applyReceipt(delivery: SteerDelivery, receipt: SteerReceipt, queryOnly = false): void {
+  function applyReceipt(delivery: SteerDelivery, receipt: Partial<SteerReceipt>, queryOnly = false): void {
     if (!sameSession(delivery)) return;
     const snapshot = sharedEntry(delivery.remote)?.snapshot;
     const runCancelled = Boolean(
@@ -198,7 +190,7 @@ export function createSSHSteerQueue(options: SSHSteerQueueOptions) {
         },
         delivery.remote,
       );
-      applyReceipt(delivery, receiptOf(reply), true);
+      applyReceipt(delivery, reply, true);
       if (!deliveries.has(delivery)) sshQueueReady.emit({ session_id: delivery.sessionId });
     } catch {
       // The next reconciliation asks again.
@@ -270,7 +262,7 @@ export function createSSHSteerQueue(options: SSHSteerQueueOptions) {
       return 'error';
     }
 
-    let reply: SteerReply;
+    let reply: SteerReceipt;
     try {
       reply = await options.steer(
         sessionId,
@@ -294,7 +286,7 @@ export function createSSHSteerQueue(options: SSHSteerQueueOptions) {
       void reconcileSSHSteers(sessionId);
       return 'pending';
     }
-    applyReceipt(delivery, receiptOf(reply));
+    applyReceipt(delivery, reply);
     const status = delivery.status as SteerDeliveryState;
     if (status === 'not_received' && reply.code === 'RUN_ENDED') return 'idle';
     if (status === 'accepted' || status === 'applied') return 'folded';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settleSteerReceipt, type SteerDeliveryState, type SteerReceipt } from './sshSteerReceipt.ts';
+import type { SteerReceipt } from './runControl.ts';
+import { settleSteerReceipt, type SteerDeliveryState } from './sshSteerReceipt.ts';
 
 const match = { runId: 'r1', instanceId: 'i1', clientMessageId: 'm1' };
 const delivery = (state: SteerDeliveryState = 'sending') => ({
@@ -10,7 +11,9 @@ const delivery = (state: SteerDeliveryState = 'sending') => ({
 });
 
 describe('settleSteerReceipt', () => {
-  it.each<[string, SteerReceipt, { queryOnly?: boolean; runCancelled?: boolean }, Record<string, unknown>]>([
+  it.each<
+    [string, Partial<SteerReceipt>, { queryOnly?: boolean; runCancelled?: boolean }, Record<string, unknown>]
+  >([
     ['accepted', { ...match, status: 'accepted' }, {}, { state: 'accepted', removed: false, accept: true }],
     ['applied', { ...match, status: 'applied' }, {}, { state: 'applied', removed: true, accept: true }],
     [

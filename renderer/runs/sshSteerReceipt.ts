@@ -1,15 +1,7 @@
+import type { SteerReceipt } from './runControl.ts';
+
 export type SteerDeliveryState =
   'sending' | 'accepted' | 'applied' | 'unapplied' | 'not_received' | 'unknown';
-
-/** The SSH server's answer to a steer, or one made from a "steer_applied" event (`folded`). */
-export interface SteerReceipt {
-  clientMessageId?: string;
-  runId?: string;
-  instanceId?: string;
-  status?: string;
-  code?: string;
-  folded?: boolean;
-}
 
 export interface SteerDeliveryIdentity {
   state: SteerDeliveryState;
@@ -51,12 +43,13 @@ const unchanged = (state: SteerDeliveryState): SteerSettlement => ({
 const unconfirmed = (): SteerSettlement => ({ ...unchanged('unknown'), notice: 'deliveryUnconfirmed' });
 
 /**
- * Decides how a receipt settles a steer delivery. A settled delivery ignores late receipts; a
+ * Decides how a receipt (the SSH server's answer to a steer, or one made from a "steer_applied" event)
+ * settles a steer delivery. A settled delivery ignores late receipts; a
  * receipt for another run, server instance or message is not trusted.
  */
 export function settleSteerReceipt(
   delivery: SteerDeliveryIdentity,
-  receipt: SteerReceipt,
+  receipt: Partial<SteerReceipt>,
   options: { queryOnly: boolean; runCancelled: boolean },
 ): SteerSettlement | undefined {
   if (FINAL_STATES.has(delivery.state)) return undefined;

@@ -18,7 +18,7 @@ import {
 import {
   profileShownFrom,
   useAgentProfileStore,
-  type AgentProfileState,
+  type ReadAgentProfileState,
 } from '../sessions/profiles/agentProfileStore.ts';
 import { switchDesktopAgentProfile } from './switchDesktopAgentProfile.ts';
 
@@ -26,7 +26,7 @@ const PROFILE_POLL_MS = 5_000;
 
 const PENDING_STATES = new Set(['switching', 'sync_pending', 'applying']);
 
-function buttonHint(status: AgentProfileState | null, description: string): string {
+function buttonHint(status: ReadAgentProfileState | null, description: string): string {
   if (status?.status && PENDING_STATES.has(status.status))
     return t('正在同步账号模式，已有任务结束后会完成切换。');
   if (status?.status === 'offline') return t('离线时可继续使用当前模式，联网后可切换账号模式。');
@@ -66,7 +66,7 @@ export const AgentProfileSwitcher = memo(function AgentProfileSwitcher({
     const epoch = useAuthStore.getState().identityEpoch;
     const revision = store.revision;
     try {
-      const state = (await fetchDesktopAgentProfile()) as AgentProfileState;
+      const state = (await fetchDesktopAgentProfile()) as ReadAgentProfileState;
       const now = useAgentProfileStore.getState();
       if (useAuthStore.getState().identityEpoch === epoch && !now.switching && now.revision === revision) {
         now.apply(profileShownFrom(state), state);
@@ -116,7 +116,7 @@ export const AgentProfileSwitcher = memo(function AgentProfileSwitcher({
       useAgentProfileStore.getState().apply(result.running_profile ?? next);
     } catch (error) {
       if (moved()) return;
-      const state = (await fetchDesktopAgentProfile().catch(() => null)) as AgentProfileState | null;
+      const state = (await fetchDesktopAgentProfile().catch(() => null)) as ReadAgentProfileState | null;
       if (moved()) return;
       if (state) useAgentProfileStore.getState().apply(profileShownFrom(state), state);
       const blockers = agentProfileBlockers(error);

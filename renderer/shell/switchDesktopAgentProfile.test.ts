@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AgentProfileState } from '../sessions/profiles/agentProfileStore.ts';
+import type { ReadAgentProfileState } from '../sessions/profiles/agentProfileStore.ts';
 import { switchAgentProfileWith, type ProfileSwitchDeps } from './switchDesktopAgentProfile.ts';
 
-function harness(initial: AgentProfileState, confirmations: AgentProfileState[]) {
+function harness(initial: ReadAgentProfileState, confirmations: ReadAgentProfileState[]) {
   let clock = 0;
   const reads = [initial, ...confirmations];
   const deps: ProfileSwitchDeps & { postSwitch: ReturnType<typeof vi.fn> } = {
     readState: vi.fn(async () => reads.shift() ?? confirmations.at(-1)!),
-    postSwitch: vi.fn(async () => ({ running_profile: 'general', status: 'switching' })),
+    postSwitch: vi.fn(async () => ({ running_profile: 'general', status: 'switching' as const })),
     newOperationId: () => 'op-1',
     now: () => clock,
     sleep: async (ms) => {

@@ -2,7 +2,7 @@ import { DesktopApiError } from '../foundation/apiError.ts';
 import { json, jsonBody } from '../foundation/desktopJson.ts';
 import { fetchDesktopAgentProfile } from '../foundation/desktopSettingsRequests.ts';
 import { t } from '../foundation/messages.ts';
-import type { AgentProfileState } from '../sessions/profiles/agentProfileStore.ts';
+import type { ReadAgentProfileState } from '../sessions/profiles/agentProfileStore.ts';
 import { abortableDelay, anySignal } from '../foundation/abortSignals.ts';
 import { throwIfAborted } from '../foundation/directStream.ts';
 
@@ -11,8 +11,8 @@ const CONFIRM_POLL_MS = 1_000;
 const CONFIRM_READ_LIMIT_MS = 15_000;
 
 export interface ProfileSwitchDeps {
-  readState(signal?: AbortSignal): Promise<AgentProfileState>;
-  postSwitch(body: Record<string, unknown>, signal?: AbortSignal): Promise<AgentProfileState>;
+  readState(signal?: AbortSignal): Promise<ReadAgentProfileState>;
+  postSwitch(body: Record<string, unknown>, signal?: AbortSignal): Promise<ReadAgentProfileState>;
   newOperationId(): string;
   now(): number;
   sleep(ms: number): Promise<void>;
@@ -30,7 +30,7 @@ export async function switchAgentProfileWith(
   deps: ProfileSwitchDeps,
   profile: string,
   signal?: AbortSignal,
-): Promise<AgentProfileState> {
+): Promise<ReadAgentProfileState> {
   const current = await deps.readState(signal);
   throwIfAborted(signal);
   const accountBound = current.account_profile !== undefined;
@@ -54,19 +54,22 @@ export async function switchAgentProfileWith(
       state.running_profile === profile &&
       state.status === 'running'
     ) {
-      return { ...reply, running_profile: profile, status: 'running', profile } as AgentProfileState;
+      return { ...reply, running_profile: profile, status: 'running', profile } as ReadAgentProfileState;
     }
     await deps.sleep(CONFIRM_POLL_MS);
   }
   throw switchError('agent_profile_sync_pending', '切换结果尚未确认，请刷新状态');
 }
 
-export function switchDesktopAgentProfile(profile: string, signal?: AbortSignal): Promise<AgentProfileState> {
+export function switchDesktopAgentProfile(
+  profile: string,
+  signal?: AbortSignal,
+): Promise<ReadAgentProfileState> {
   return switchAgentProfileWith(
     {
-      readState: (readSignal) => fetchDesktopAgentProfile(readSignal) as Promise<AgentProfileState>,
+      readState: (readSignal) => fetchDesktopAgentProfile(readSignal) as Promise<ReadAgentProfileState>,
       postSwitch: (body, postSignal) =>
-        json<AgentProfileState>('/api/desktop/agent-profile/switch', {
+        json<ReadAgentProfileState>('/api/desktop/agent-profile/switch', {
           method: 'POST',
           ...jsonBody(body),
           ...(postSignal ? { signal: postSignal } : {}),

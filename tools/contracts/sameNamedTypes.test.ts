@@ -24,20 +24,13 @@ const DIFFERENT_THINGS: Record<string, string> = {
  * here, and an entry that is no longer declared twice fails, so this only shrinks.
  */
 const NOT_YET_IN_CONTRACTS = [
-  'AgentProfileState',
-  'ChatRequest',
   'DesktopSettings',
   'FeedbackStatus',
   'MCPServerConfig',
-  'ModelCatalogEntry',
   'SSHConfigHost',
   'Schedule',
   'ScheduleInput',
-  'SessionWorkflowArtifact',
-  'SteerReceipt',
-  'ToolCall',
   'UpdateStatus',
-  'WorkspaceListing',
 ];
 
 function sourceFiles(folder: string): string[] {

@@ -1,7 +1,7 @@
 import type { AgentRunContext } from '../../runs/agentRunner.ts';
 import type { StoredContentBlock, StoredMessage } from '../../sessions/storedHistory.ts';
 import type { Model } from '../model.ts';
-import { createToolInvoker, type ToolCall } from '../toolInvoker.ts';
+import { createToolInvoker, type ModelToolCall } from '../toolInvoker.ts';
 import type { Toolbox } from '../tools/toolbox.ts';
 import type { ToolResult } from '../tools/toolTypes.ts';
 import type { SubagentRegistry } from './subagentRegistry.ts';
@@ -62,7 +62,7 @@ export function createSubagentRunner(options: SubagentRunnerOptions) {
     let text = '';
     for (let turn = 1; turn <= MAX_SUBAGENT_TURNS; turn += 1) {
       text = '';
-      const calls: ToolCall[] = [];
+      const calls: ModelToolCall[] = [];
       for await (const event of model.streamTurn({
         runId: id,
         language: run.request.language ?? '',

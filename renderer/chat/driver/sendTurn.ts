@@ -1,5 +1,5 @@
 import { t } from '../../foundation/messages.ts';
-import type { ChatRequest } from '../../runs/chatRequest.ts';
+import type { SentChatRequest } from '../../runs/chatRequest.ts';
 import { ChatRequestRejectedError } from '../../sessions/runErrors.ts';
 import type { ChatAttachment, ExecutionTarget } from '../../sessions/chatTypes.ts';
 import {
@@ -312,7 +312,7 @@ export function createSendTurn(runtime: DriverRuntime) {
       assertQueuedSend(runtime, ctx);
       ctx.submitted = true;
       const sharedWithSession = Boolean(ctx.targetRemote?.session_id) && deps.ssh.isShared(sshRemote);
-      const request: ChatRequest = {
+      const request: SentChatRequest = {
         op_id: ctx.runID,
         ...(local ? { execution_target: executionTarget } : {}),
         message: text,

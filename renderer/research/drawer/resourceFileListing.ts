@@ -2,7 +2,7 @@ import { requestIdFromHeaders } from '../../foundation/apiError.ts';
 import { fetchApi } from '../../foundation/apiRequest.ts';
 import { parseResponseJSON } from '../../foundation/apiResponse.ts';
 import type { ResourceFileContext } from '../../runs/resourceFileContext.ts';
-import type { WorkspaceListing } from './workspaceListing.ts';
+import type { ListedWorkspace } from './workspaceListing.ts';
 import { workspaceLoadError } from './workspaceLoadError.ts';
 
 /**
@@ -14,14 +14,14 @@ export async function fetchResourceFiles(
   context: ResourceFileContext,
   path: string,
   signal?: AbortSignal,
-): Promise<WorkspaceListing> {
+): Promise<ListedWorkspace> {
   const signed = { ref: String(context.ref), revision: String(context.revision) };
   const address = (endpoint: 'list' | 'file' | 'download', target: string) =>
     `/api/resource-files/${endpoint}?${new URLSearchParams({ ...signed, path: target })}`;
   const response = await fetchApi(address('list', path), { signal: signal ?? null });
   const body = await parseResponseJSON(response);
   if (!response.ok) throw workspaceLoadError(response.status, body, requestIdFromHeaders(response.headers));
-  const listing = body as WorkspaceListing;
+  const listing = body as ListedWorkspace;
   return {
     ...listing,
     files: (listing.files ?? []).map((file) =>

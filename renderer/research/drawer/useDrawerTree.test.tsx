@@ -4,12 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultResourceViewState, type DrawerViewState } from './resourceViewState.ts';
 import { useDrawerTree, type DrawerTreeSource } from './useDrawerTree.ts';
 import { workspaceLoadError } from './workspaceLoadError.ts';
-import type { WorkspaceListing } from './workspaceListing.ts';
+import type { ListedWorkspace } from './workspaceListing.ts';
 
 interface Pending {
   path: string;
   signal: AbortSignal;
-  resolve(listing: WorkspaceListing): void;
+  resolve(listing: ListedWorkspace): void;
   reject(error: unknown): void;
 }
 
@@ -17,7 +17,7 @@ function mountTree(key = 'workspace:s1') {
   const pending: Pending[] = [];
   const list = vi.fn(
     (path: string, signal: AbortSignal) =>
-      new Promise<WorkspaceListing>((resolve, reject) => pending.push({ path, signal, resolve, reject })),
+      new Promise<ListedWorkspace>((resolve, reject) => pending.push({ path, signal, resolve, reject })),
   );
   const source: DrawerTreeSource = {
     key,

@@ -3,7 +3,7 @@ import { t, tf } from '../../foundation/messages.ts';
 import { applyListing } from './drawerTreeModel.ts';
 import type { DrawerViewState } from './resourceViewState.ts';
 import { WorkspaceLoadError, workspaceTimeoutError } from './workspaceLoadError.ts';
-import type { WorkspaceListing } from './workspaceListing.ts';
+import type { ListedWorkspace } from './workspaceListing.ts';
 
 export const FILE_REQUEST_TIMEOUT_MS = 12_000;
 export const REMOTE_FILE_REQUEST_TIMEOUT_MS = 30_000;
@@ -17,7 +17,7 @@ export interface DrawerTreeSource {
   loading: boolean;
   /** Workspace scope without a conversation: nothing to list. */
   empty: boolean;
-  list(path: string, signal: AbortSignal): Promise<WorkspaceListing>;
+  list(path: string, signal: AbortSignal): Promise<ListedWorkspace>;
   timeoutMs: number;
   webMode: boolean;
   /** Takes the root the workspace listing reported. */

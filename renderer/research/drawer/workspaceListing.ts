@@ -9,12 +9,13 @@ import { captureSSHScope } from '../../targets/sshScope.ts';
 import { sessionWorkspaceFileURL } from './drawerFileUrls.ts';
 import { workspaceLoadError } from './workspaceLoadError.ts';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
+import type { WorkspaceListing } from '../../../contracts/workspaceListing.ts';
 
-export interface WorkspaceListing {
-  files: WorkspaceFileEntry[];
-  /** The workspace's absolute root on the computer that holds it. */
-  root?: string;
-}
+/**
+ * A workspace folder as the drawer reads it from any computer, an older one included: its root and path may
+ * be missing, and each entry is read as the drawer's own row.
+ */
+export type ListedWorkspace = Partial<Omit<WorkspaceListing, 'files'>> & { files: WorkspaceFileEntry[] };
 
 const REMOTE_WAIT_SECONDS = 30;
 
@@ -38,7 +39,7 @@ async function remoteListing(session: ChatSession, path: string, signal: AbortSi
   const remote = session.remote!;
   if (!remote.session_id) throw new Error(t('远程会话尚未绑定，无法读取工作区'));
   const scope = captureSSHScope(remote);
-  const reply = await remoteProxyJSON<WorkspaceListing>(
+  const reply = await remoteProxyJSON<ListedWorkspace>(
     remote.device_id,
     'GET',
     `/api/workspace/files?${query(remote.session_id, path)}`,
@@ -72,7 +73,7 @@ async function remoteListing(session: ChatSession, path: string, signal: AbortSi
 
 /** The cloud computer's own addresses mean nothing here: every entry is read through this backend's relay. */
 async function cloudListing(sessionId: string, path: string, signal: AbortSignal | undefined) {
-  const reply = await cloudComputerRequest<WorkspaceListing>(
+  const reply = await cloudComputerRequest<ListedWorkspace>(
     `/api/workspace/files?${query(sessionId, path)}`,
     {
       signal,
@@ -92,7 +93,7 @@ async function localListing(sessionId: string, path: string, signal: AbortSignal
   const response = await fetchApi(`/api/workspace/files?${query(sessionId, path)}`, { signal });
   const body = await parseResponseJSON(response);
   if (!response.ok) throw workspaceLoadError(response.status, body, requestIdFromHeaders(response.headers));
-  return body as WorkspaceListing;
+  return body as ListedWorkspace;
 }
 
 /**
@@ -105,7 +106,7 @@ export async function fetchSessionWorkspaceFiles(
   session: ChatSession | undefined,
   cloud: boolean,
   signal?: AbortSignal,
-): Promise<WorkspaceListing> {
+): Promise<ListedWorkspace> {
   if (session?.remote) return remoteListing(session, path, signal);
   if (cloud) return cloudListing(sessionId, path, signal);
   return localListing(sessionId, path, signal);

@@ -3,7 +3,7 @@ import { fetchApi } from '../../foundation/apiRequest.ts';
 import { t } from '../../foundation/messages.ts';
 import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';
 import { replyRecord } from '../lists/sessionsBackend.ts';
-import { catalogMenuModels, type ModelCatalogEntry, type ModelCatalogView } from './catalogView.ts';
+import { catalogMenuModels, type ListedModel, type ModelCatalogView } from './catalogView.ts';
 import { isSSHComputer } from '../../targets/computerId.ts';
 
 export interface ModelSelectionResolution {
@@ -87,12 +87,12 @@ export async function fetchModelCatalog(
 }
 
 /** The callable models the hosted service offers the signed-in account, in menu order. */
-export async function fetchPelmoraModelOptions(signal?: AbortSignal): Promise<ModelCatalogEntry[]> {
+export async function fetchPelmoraModelOptions(signal?: AbortSignal): Promise<ListedModel[]> {
   const response = await fetchApi('/api/pelmora/model-options', { signal });
   if (!response.ok) throw new Error(t('Pelmora 模型列表暂时无法读取'));
   const body = await replyRecord(response);
   if (!Array.isArray(body.models)) throw new Error(t('Pelmora 模型列表格式不匹配'));
-  return catalogMenuModels(body.models as ModelCatalogEntry[]);
+  return catalogMenuModels(body.models as ListedModel[]);
 }
 
 export async function resolveCatalogSelection(

@@ -1,18 +1,14 @@
+import type { ModelCatalogEntry } from '../../../contracts/modelCatalogEntry.ts';
+import type { WithOnly } from '../../../contracts/looseRecords.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import type { ChatModelConfig, Modality } from './chatModels.ts';
 import type { ReasoningOption } from './modelSelection.ts';
 
-export interface ModelCatalogEntry {
-  id: string;
-  display_name?: string;
-  callable: boolean;
-  context_window?: number;
-  rate_badge?: string;
-  input_modalities?: string[];
-  output_modalities?: string[];
-  reasoning_levels?: { id: string }[];
-  reasoning_default?: string;
-}
+/**
+ * A catalog model as the menus read it from any backend, the hosted service's and older ones included: only
+ * its id and whether it can be called are certain.
+ */
+export type ListedModel = WithOnly<ModelCatalogEntry, 'id' | 'callable'>;
 
 interface ModelCatalogExecution {
   mode?: string;
@@ -22,7 +18,7 @@ interface ModelCatalogExecution {
 }
 
 export interface ModelCatalogView {
-  models: ModelCatalogEntry[];
+  models: ListedModel[];
   epoch: string;
   has_snapshot: boolean;
   active: boolean;
@@ -43,7 +39,7 @@ export function catalogStateVersion(view: ModelCatalogView): number {
   return view.state_revision ?? view.revision ?? 0;
 }
 
-export function catalogMenuModels(models: readonly ModelCatalogEntry[]): ModelCatalogEntry[] {
+export function catalogMenuModels(models: readonly ListedModel[]): ListedModel[] {
   return models
     .filter((model) => model.callable)
     .sort(
@@ -57,7 +53,7 @@ function modalities(values: readonly string[] | undefined): Modality[] {
   return (values ?? []).filter((value): value is Modality => value === 'text' || value === 'image');
 }
 
-export function catalogModelConfig(entry: ModelCatalogEntry): ChatModelConfig {
+export function catalogModelConfig(entry: ListedModel): ChatModelConfig {
   const config: ChatModelConfig = {
     id: entry.id,
     contextWindow: entry.context_window ?? 0,
@@ -68,7 +64,7 @@ export function catalogModelConfig(entry: ModelCatalogEntry): ChatModelConfig {
   return config;
 }
 
-export function catalogReasoningOptions(entry?: ModelCatalogEntry): ReasoningOption[] {
+export function catalogReasoningOptions(entry?: ListedModel): ReasoningOption[] {
   return (entry?.reasoning_levels ?? []).map((level) => ({ value: level.id, label: level.id }));
 }
 

@@ -1,5 +1,5 @@
 import { CHAT_MODEL_CONFIGS, type ChatModelConfig, type CustomModelConfig } from './chatModels.ts';
-import { catalogModelConfig, type ModelCatalogEntry } from './catalogView.ts';
+import { catalogModelConfig, type ListedModel } from './catalogView.ts';
 import { getMergedModelConfig, modelContextWindowLabel } from './modelSelection.ts';
 
 export type ModelSource = 'catalog' | 'custom' | 'legacy';
@@ -41,7 +41,7 @@ export interface ModelMenuInput {
   modelOptions?: readonly string[];
   modelSource: ModelSource;
   customModels?: readonly CustomModelConfig[];
-  catalogModels?: readonly ModelCatalogEntry[];
+  catalogModels?: readonly ListedModel[];
   /** Ids of the models the account may use for free now. */
   freeModels: ReadonlySet<string>;
   /** The conversation runs on a relay device or an SSH server. */

@@ -1,40 +1,31 @@
 import { create } from 'zustand';
+import { AGENT_PROFILES, type AgentProfileState } from '../../../contracts/agentProfile.ts';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { invalidateAgentProfileReads } from '../../foundation/agentProfileReads.ts';
 import type { ChatSession } from '../chatTypes.ts';
 
-export const AGENT_PROFILES = ['general', 'bioinformatics'] as const;
 type AgentProfileName = (typeof AGENT_PROFILES)[number] | (string & {});
 
-/** The backend's record of its agent profile (wire form). */
-export interface AgentProfileState {
-  running_profile?: string;
-  saved_profile?: string;
-  account_profile?: string;
-  status?: string;
-  pending_profile?: string;
-  restart_required?: boolean;
-  environment_profile?: string;
-  marketplace_id?: string;
-  available_profiles?: string[];
-  revision?: number;
-  scope?: string;
-  operation_id?: string;
-  operation_phase?: string;
-  operation_error?: string;
-}
+/**
+ * A backend's agent profile as the page reads it from any backend, an older one included: every field may be
+ * missing, and a profile name the page does not know is kept.
+ */
+export type ReadAgentProfileState = Partial<AgentProfileState<string>>;
 
 interface AgentProfileStore {
   profile: AgentProfileName;
   revision: number;
-  status: AgentProfileState | null;
+  status: ReadAgentProfileState | null;
   switching: boolean;
-  apply(profile: AgentProfileName, status?: AgentProfileState): void;
+  apply(profile: AgentProfileName, status?: ReadAgentProfileState): void;
   setSwitching(switching: boolean): void;
 }
 
 /** The status a change of profile implies when the backend sent none. */
-function derivedStatus(previous: AgentProfileState | null, profile: AgentProfileName): AgentProfileState {
+function derivedStatus(
+  previous: ReadAgentProfileState | null,
+  profile: AgentProfileName,
+): ReadAgentProfileState {
   const { pending_profile: _pending, ...base } = previous ?? {};
   return {
     ...base,
@@ -77,7 +68,7 @@ useAuthStore.subscribe((state, previous) => {
 });
 
 /** The profile a read state shows: during a switch the account's target, else what the backend runs. */
-export function profileShownFrom(state: AgentProfileState): AgentProfileName {
+export function profileShownFrom(state: ReadAgentProfileState): AgentProfileName {
   if (state.status === 'switching') return state.account_profile ?? state.running_profile ?? 'general';
   return state.running_profile ?? 'general';
 }

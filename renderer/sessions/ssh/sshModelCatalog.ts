@@ -5,7 +5,7 @@ import {
   catalogCanExecute,
   catalogMenuModels,
   catalogStateVersion,
-  type ModelCatalogEntry,
+  type ListedModel,
   type ModelCatalogView,
 } from '../models/catalogView.ts';
 
@@ -167,7 +167,7 @@ export const useRemoteCatalogs = pageCatalogs.useRemoteCatalogs;
 export const refreshSSHModelCatalog = pageCatalogs.refreshSSHModelCatalog;
 
 interface SSHModelCatalogResult extends SSHCatalogEntry {
-  models: ModelCatalogEntry[];
+  models: ListedModel[];
   available: boolean;
 }
 

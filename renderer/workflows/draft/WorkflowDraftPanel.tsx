@@ -1,7 +1,7 @@
 import { Tooltip, Typography } from 'antd';
 import { useMemo } from 'react';
 import { templateFromSessionDraft } from '../library/sessionDraftConversion.ts';
-import type { SessionWorkflowArtifact } from '../library/sessionWorkflowArtifact.ts';
+import type { SessionWorkflowArtifact } from '../../../contracts/sessionWorkflow.ts';
 import { WorkflowPreview } from '../preview/WorkflowPreview.tsx';
 import { WorkflowDraftActions } from './WorkflowDraftActions.tsx';
 

@@ -1,6 +1,7 @@
 import { t, tf } from '../../foundation/messages.ts';
 import { workflowFromMarkdown } from '../formats/workflowFromMarkdown.ts';
-import { draftFromLibrary, type SessionWorkflowArtifact } from '../library/sessionWorkflowArtifact.ts';
+import type { SessionWorkflowArtifact } from '../../../contracts/sessionWorkflow.ts';
+import { draftFromLibrary } from '../library/sessionWorkflowArtifact.ts';
 import { saveUserWorkflow } from '../library/userWorkflows.ts';
 import { fetchWorkflowFiles } from '../library/workflowRequests.ts';
 import { assertWorkflowScope, captureWorkflowScope } from '../library/workflowScope.ts';

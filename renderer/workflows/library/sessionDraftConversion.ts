@@ -1,7 +1,7 @@
 import { autoLayout } from '../model/workflowGraph.ts';
 import { blankWorkflow, normalizeWorkflow } from '../model/workflowRecord.ts';
 import type { WorkflowTemplate } from '../model/workflowTypes.ts';
-import type { SessionWorkflowArtifact, SessionWorkflowDraft } from './sessionWorkflowArtifact.ts';
+import type { SessionWorkflowArtifact, SessionWorkflowDraft } from '../../../contracts/sessionWorkflow.ts';
 
 /** A session draft as a record: at its positions when every node has one, else laid out. */
 export function templateFromSessionDraft(artifact: SessionWorkflowArtifact): WorkflowTemplate {

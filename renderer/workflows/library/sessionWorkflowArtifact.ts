@@ -1,36 +1,5 @@
 import { isRecord } from '../../../contracts/isRecord.ts';
-
-/** A session's workflow draft as the backend keeps it. */
-export interface SessionWorkflowArtifact {
-  id: string;
-  revision: number;
-  updated_at: string;
-  draft: SessionWorkflowDraft;
-  source: {
-    kind: 'user' | 'preset';
-    id: string;
-    name: string;
-    account_username?: string;
-    version?: number;
-    reference_path?: string;
-  };
-}
-
-export interface SessionWorkflowDraft {
-  name: string;
-  domain: string;
-  description: string;
-  nodes: {
-    key: string;
-    title: string;
-    tool: string;
-    category: string;
-    note?: string;
-    x?: number;
-    y?: number;
-  }[];
-  edges: [string, string][];
-}
+import type { SessionWorkflowArtifact } from '../../../contracts/sessionWorkflow.ts';
 
 /** True for a draft of the backend's shape: an id, a revision and a draft with node and edge lists. */
 export function isSessionWorkflowArtifact(value: unknown): value is SessionWorkflowArtifact {

@@ -5,6 +5,7 @@ import { monitoredRunSettled } from '../../runs/localRunSync.ts';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import type { ChatSession } from '../../sessions/chatTypes.ts';
+import type { SessionWorkflowArtifact } from '../../../contracts/sessionWorkflow.ts';
 import { startInNextTask } from '../../sessions/startInNextTask.ts';
 
 /** A conversation's new workflow draft revision, {session_id, workflow}; a browser test raises it on the window. */
@@ -15,12 +16,9 @@ export function raiseSessionWorkflow(detail: Record<string, unknown>): void {
 }
 
 /** The workflow draft of a conversation as the backend and the run announce it; only `revision` is read here. */
-interface SessionWorkflowArtifact {
-  revision: number;
-  [field: string]: unknown;
-}
+type AnnouncedWorkflow = Pick<SessionWorkflowArtifact, 'revision'> & { [field: string]: unknown };
 
-function isArtifact(value: unknown): value is SessionWorkflowArtifact {
+function isArtifact(value: unknown): value is AnnouncedWorkflow {
   return (
     Boolean(value) &&
     typeof value === 'object' &&
@@ -42,7 +40,7 @@ type DraftSource = Pick<ChatSession, 'id' | 'remote' | 'cloudOnly' | 'executionT
  * (from the backend, a run or a save) replaces the draft, selects the tab and opens the pane.
  */
 export function useSessionWorkflowDraft(session: DraftSource | undefined, openPane: () => void) {
-  const [workflowArtifact, setWorkflowArtifact] = useState<SessionWorkflowArtifact>();
+  const [workflowArtifact, setWorkflowArtifact] = useState<AnnouncedWorkflow>();
   const [workflowPreviewOpen, setWorkflowPreviewOpen] = useState(false);
   const identityEpoch = useAuthStore((state) => state.identityEpoch);
   const webMode = isWebRuntimeMode(getRuntimeMode());

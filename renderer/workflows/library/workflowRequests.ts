@@ -1,5 +1,9 @@
 import { t } from '../../foundation/messages.ts';
-import type { SessionWorkflowArtifact, SessionWorkflowDraft } from './sessionWorkflowArtifact.ts';
+import type {
+  SessionWorkflowArtifact,
+  SessionWorkflowDraft,
+  SessionWorkflowSource,
+} from '../../../contracts/sessionWorkflow.ts';
 import { workflowRequest } from './workflowRequest.ts';
 import { captureWorkflowScope, type WorkflowScope } from './workflowScope.ts';
 
@@ -75,7 +79,7 @@ export function createWorkflowSession(
   workflow: {
     draft: SessionWorkflowDraft;
     markdown: string;
-    source: Omit<SessionWorkflowArtifact['source'], 'account_username'>;
+    source: Omit<SessionWorkflowSource, 'account_username'>;
   },
   scope: WorkflowScope = captureWorkflowScope(),
 ): Promise<{ session_id: string; workflow: SessionWorkflowArtifact }> {

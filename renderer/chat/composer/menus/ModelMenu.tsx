@@ -3,7 +3,7 @@ import { Dropdown, type MenuProps } from 'antd';
 import { memo, useRef, useState, type RefObject } from 'react';
 import { t } from '../../../foundation/messages.ts';
 import type { CustomModelConfig } from '../../../sessions/models/chatModels.ts';
-import type { ModelCatalogEntry } from '../../../sessions/models/catalogView.ts';
+import type { ListedModel } from '../../../sessions/models/catalogView.ts';
 import { useMobilePopup } from '../pickers/useMobilePopup.ts';
 import { useNarrowWindow } from '../../../foundation/useNarrowWindow.ts';
 import {
@@ -20,7 +20,7 @@ export interface ModelMenuProps {
   modelOptions?: readonly string[];
   modelSource: ModelSource;
   customModels?: readonly CustomModelConfig[];
-  catalogModels?: readonly ModelCatalogEntry[];
+  catalogModels?: readonly ListedModel[];
   fallbackModel?: { reasoning_default?: string } | null;
   modelPlaceholder?: string;
   reasoningEffort?: string | null;

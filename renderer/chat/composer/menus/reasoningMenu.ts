@@ -3,7 +3,7 @@ import {
   reasoningEfforts,
   type CustomModelConfig,
 } from '../../../sessions/models/chatModels.ts';
-import { catalogReasoningOptions, type ModelCatalogEntry } from '../../../sessions/models/catalogView.ts';
+import { catalogReasoningOptions, type ListedModel } from '../../../sessions/models/catalogView.ts';
 import {
   customModelReasoningOptions,
   modelReasoningConfig,
@@ -15,7 +15,7 @@ import type { ModelSource } from '../../../sessions/models/modelMenuEntries.ts';
 export function reasoningOptions(
   source: ModelSource,
   model: string,
-  catalogModels: readonly ModelCatalogEntry[] | undefined,
+  catalogModels: readonly ListedModel[] | undefined,
   customModels: readonly CustomModelConfig[] | undefined,
 ): ReasoningOption[] {
   if (source === 'catalog') {

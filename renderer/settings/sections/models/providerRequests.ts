@@ -7,7 +7,7 @@ import {
   saveDesktopProvider,
 } from '../../../foundation/desktopSettingsRequests.ts';
 import { t } from '../../../foundation/messages.ts';
-import { catalogMenuModels, type ModelCatalogEntry } from '../../../sessions/models/catalogView.ts';
+import { catalogMenuModels, type ListedModel } from '../../../sessions/models/catalogView.ts';
 import { fetchPelmoraModelOptions } from '../../../sessions/models/catalogRequests.ts';
 import { settingsBody, type SettingsRequest } from '../../frame/cloudSettingsRequest.ts';
 import type { DiscoveredModel } from './customModelForm.ts';
@@ -93,10 +93,10 @@ export function providerRequests(request: SettingsRequest | undefined) {
       await request('/api/desktop/provider', settingsBody('DELETE'));
     },
     pelmoraSession: undefined,
-    pelmoraModels: async (signal?: AbortSignal): Promise<ModelCatalogEntry[]> => {
+    pelmoraModels: async (signal?: AbortSignal): Promise<ListedModel[]> => {
       const reply = await request('/api/pelmora/model-options', { signal: signal ?? null });
       if (!Array.isArray(reply.models)) throw new Error(t('Pelmora 模型列表格式不匹配'));
-      return catalogMenuModels(reply.models as ModelCatalogEntry[]);
+      return catalogMenuModels(reply.models as ListedModel[]);
     },
     discoverModels: (input: DiscoveryInput) =>
       discover((path, body) => request(path, settingsBody('POST', body)), discoveryRequest(input, true)),

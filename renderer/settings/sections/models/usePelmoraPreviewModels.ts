@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { t } from '../../../foundation/messages.ts';
-import type { ModelCatalogEntry } from '../../../sessions/models/catalogView.ts';
+import type { ListedModel } from '../../../sessions/models/catalogView.ts';
 
 /** The account service's model list, read each time the account profile is shown; the last list stays on failure. */
 export function usePelmoraPreviewModels(
   enabled: boolean,
-  read: (signal?: AbortSignal) => Promise<ModelCatalogEntry[]>,
+  read: (signal?: AbortSignal) => Promise<ListedModel[]>,
 ) {
-  const [models, setModels] = useState<ModelCatalogEntry[]>([]);
+  const [models, setModels] = useState<ListedModel[]>([]);
   const [error, setError] = useState('');
   const [loading, setLoading] = useState(false);
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { createChatRunNotices } from '../../../../renderer/runs/chatRunNotices.ts';
 import { localRunSyncRequested } from '../../../../renderer/runs/localChatDelivery.ts';
-import type { ChatRequest } from '../../../../renderer/runs/chatRequest.ts';
+import type { SentChatRequest } from '../../../../renderer/runs/chatRequest.ts';
 import {
   createChatStoreNoticePort,
   createChatStoreRunPort,
@@ -16,7 +16,7 @@ import { sessionInterrupted } from '../../../../renderer/chat/driver/stopRun.ts'
 import type { DriverDeps, DriverSSHPort } from '../../../../renderer/chat/driver/driverDeps.ts';
 
 type Submit = (
-  request: ChatRequest,
+  request: SentChatRequest,
   onEvent: (event: PageRunEvent) => void,
   signal?: AbortSignal,
 ) => Promise<void>;
@@ -51,7 +51,7 @@ export function createDriverHarness(
   const syncRequests = recordEmissions(localRunSyncRequested);
   const interruptions = recordEmissions(sessionInterrupted);
   const followed = new Map<string, FollowedRun>();
-  const requests: ChatRequest[] = [];
+  const requests: SentChatRequest[] = [];
   const interrupts: { sessionId: string; runId?: string }[] = [];
   let submit: Submit = async () => undefined;
   let interruptReply: (sessionId: string, runId?: string) => Promise<InterruptReply> = async (

@@ -1,8 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { writePrivatelySync } from '../storage/privateFile.ts';
-
-export const AGENT_PROFILES = ['general', 'bioinformatics'] as const;
-export type AgentProfile = (typeof AGENT_PROFILES)[number];
+import { AGENT_PROFILES, type AgentProfile, type AgentProfileState } from '../../contracts/agentProfile.ts';
 
 const MARKETPLACES: Record<AgentProfile, string> = { general: 'velto-core', bioinformatics: 'velto-biomed' };
 
@@ -10,28 +8,13 @@ function isAgentProfile(value: unknown): value is AgentProfile {
   return typeof value === 'string' && (AGENT_PROFILES as readonly string[]).includes(value);
 }
 
-/** The profile state as `GET /api/desktop/agent-profile` answers it (wire form). */
-interface AgentProfileRecord {
-  running_profile: AgentProfile;
-  saved_profile: AgentProfile;
-  /** "ready_to_restart" once a switch is prepared for the next process. */
-  status: 'running' | 'ready_to_restart';
-  restart_required: boolean;
-  /** The profile the next process will run, while a switch is prepared. */
-  pending_profile?: AgentProfile;
-  marketplace_id: string;
-  available_profiles: AgentProfile[];
-  revision: number;
-  scope: 'local';
-  environment_profile?: AgentProfile;
-}
-
-export interface AgentProfileState {
-  read(): AgentProfileRecord;
+/** The agent profile of this backend: read, saved and prepared for the next process. */
+export interface AgentProfileStore {
+  read(): AgentProfileState;
   /** Saves the profile; the caller has checked that nothing blocks the change. */
-  save(profile: AgentProfile): AgentProfileRecord;
+  save(profile: AgentProfile): AgentProfileState;
   /** Keeps the profile for the next process of this backend, which runs it from its start. */
-  prepare(profile: AgentProfile): AgentProfileRecord;
+  prepare(profile: AgentProfile): AgentProfileState;
   /** The profile pinned by the environment, which no switch may change. */
   pinned(): AgentProfile | undefined;
 }
@@ -59,10 +42,10 @@ function readStored(file: string): StoredProfile {
  * The agent profile of this backend, kept in a small file of its data folder. `VELTO_AGENT_PROFILE`
  * pins it: the pinned profile runs whatever was saved, and switches are refused.
  */
-export function createAgentProfileState(options: {
+export function createAgentProfileStore(options: {
   file: string;
   environmentProfile?: string;
-}): AgentProfileState {
+}): AgentProfileStore {
   const pinned = isAgentProfile(options.environmentProfile) ? options.environmentProfile : undefined;
   const write = (next: StoredProfile) => {
     writePrivatelySync(options.file, JSON.stringify(next));
@@ -72,7 +55,7 @@ export function createAgentProfileState(options: {
   // A switch prepared for a restart takes effect with this process.
   if (stored.pending) write({ profile: stored.pending, revision: stored.revision + 1 });
 
-  const record = (): AgentProfileRecord => {
+  const record = (): AgentProfileState => {
     const running = pinned ?? stored.profile;
     const pending = pinned ? undefined : stored.pending;
     return {
