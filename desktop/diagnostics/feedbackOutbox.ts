@@ -28,7 +28,8 @@ interface FeedbackOutboxEntry {
   next: number;
 }
 
-export type FeedbackStatus = 'delivered' | 'rejected' | 'expired' | 'pending' | 'unknown';
+/** Where an id stands in the shell's own queue; the first three are known only to the process that saw them. */
+export type FeedbackOutboxStatus = 'delivered' | 'rejected' | 'expired' | 'pending' | 'unknown';
 type Outcome = 'delivered' | 'rejected' | 'expired';
 
 export interface FeedbackOutboxOptions {
@@ -311,12 +312,12 @@ export function createFeedbackOutbox(options: FeedbackOutboxOptions) {
     return running;
   }
 
-  function status(id: string): FeedbackStatus {
+  function status(id: string): FeedbackOutboxStatus {
     load();
     return outcomes.get(id) ?? (entries.some((entry) => entry.id === id) ? 'pending' : 'unknown');
   }
 
-  async function deliverNow(id: string, waitMs = 90_000): Promise<FeedbackStatus> {
+  async function deliverNow(id: string, waitMs = 90_000): Promise<FeedbackOutboxStatus> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // This wait keeps the process alive: a caller is waiting for the answer.
     const waited = new Promise<void>((resolve) => (timer = clock.setTimeout(resolve, waitMs)));

@@ -20,20 +20,20 @@ import {
   schedulePermissionModes,
   scheduleStatus,
   scheduleStatusClass,
-  type Schedule,
-  type ScheduleRun,
+  type ListedSchedule,
+  type ListedScheduleRun,
 } from './scheduleRecord.ts';
 import { ScheduleTimeSelect } from './ScheduleTimeSelect.tsx';
 import { draftSavable, type EditableProperty, type ScheduleEdit } from './useScheduleEdit.ts';
 
 interface ScheduleDetailProps {
-  schedule: Schedule | undefined;
+  schedule: ListedSchedule | undefined;
   edit: ScheduleEdit;
   toast: ReturnType<typeof message.useMessage>[0];
   onClose(): void;
-  onToggle(schedule: Schedule): void;
+  onToggle(schedule: ListedSchedule): void;
   /** Saves the user's consent that the schedule's runs drive the in-app browser, at once. */
-  onAllowBrowser(schedule: Schedule, allowed: boolean): void;
+  onAllowBrowser(schedule: ListedSchedule, allowed: boolean): void;
   reload(): void;
   removeItem(id: string): void;
   setError(text: string): void;
@@ -48,7 +48,7 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
   const editing = schedule !== undefined && edit.editingId === schedule.id && edit.editDraft !== undefined;
   const draft = editing ? edit.editDraft : undefined;
 
-  const runNow = async (target: Schedule) => {
+  const runNow = async (target: ListedSchedule) => {
     setError('');
     try {
       await runSchedule(target.id);
@@ -59,7 +59,7 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
     }
   };
 
-  const archive = async (target: Schedule) => {
+  const archive = async (target: ListedSchedule) => {
     setError('');
     try {
       await archiveSchedule(target.id, Date.now());
@@ -71,7 +71,7 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
     }
   };
 
-  const openRunSession = async (run: ScheduleRun, target: Schedule) => {
+  const openRunSession = async (run: ListedScheduleRun, target: ListedSchedule) => {
     if (!run.session_id) return;
     const epoch = useAuthStore.getState().identityEpoch;
     try {
@@ -87,7 +87,7 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
     }
   };
 
-  const keyDown = (event: KeyboardEvent, target: Schedule, multiLine = false) => {
+  const keyDown = (event: KeyboardEvent, target: ListedSchedule, multiLine = false) => {
     if (event.key === 'Escape') {
       event.preventDefault();
       edit.cancelEdit();
@@ -98,7 +98,7 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
   };
 
   const propertyValue = (
-    target: Schedule,
+    target: ListedSchedule,
     property: EditableProperty,
     shown: string,
     fallback: string,
@@ -117,7 +117,7 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
     );
   };
 
-  const renderProperties = (target: Schedule) => {
+  const renderProperties = (target: ListedSchedule) => {
     const values = draft ?? {
       title: target.title,
       cadence: target.cadence ?? '',
@@ -251,7 +251,7 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
     );
   };
 
-  const renderDetail = (target: Schedule) => {
+  const renderDetail = (target: ListedSchedule) => {
     const runs = scheduleRunHistory(target);
     const saving = edit.savingEdit;
     return (

@@ -15,7 +15,6 @@ const DIFFERENT_THINGS: Record<string, string> = {
     "the backend's pending call, and the page's camel-cased form with its arguments bounded for display",
   FeedbackOutbox: "the backend's and the shell's own delivery queues, each behind its own process",
   SteerOptions: "the options of the backend's run engine, and of the page's steer call",
-  UpdateState: "the shell's updater states, and the result of the about page's update hook",
   ViewBounds: 'the rectangle of a shell child view, and the visible part of the workflow canvas',
 };
 
@@ -26,17 +25,10 @@ const DIFFERENT_THINGS: Record<string, string> = {
 const NOT_YET_IN_CONTRACTS = [
   'AgentProfileState',
   'ChatRequest',
-  'DesktopSettings',
-  'FeedbackStatus',
-  'MCPServerConfig',
   'ModelCatalogEntry',
-  'SSHConfigHost',
-  'Schedule',
-  'ScheduleInput',
   'SessionWorkflowArtifact',
   'SteerReceipt',
   'ToolCall',
-  'UpdateStatus',
   'WorkspaceListing',
 ];
 
