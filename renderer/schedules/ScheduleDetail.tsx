@@ -137,6 +137,25 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
         onKeyDown={(event) => keyDown(event, target)}
       />
     );
+    const choiceEditor = (
+      property: 'cadence' | 'permission_mode',
+      choices: readonly string[],
+      label: (choice: string) => string,
+    ) => (
+      <SettingsSelect
+        autoFocus
+        disabled={saving}
+        value={values[property]}
+        onChange={(change) => edit.changeDraft({ [property]: change.target.value })}
+        onKeyDown={(event) => keyDown(event, target)}
+      >
+        {choices.map((choice) => (
+          <option key={choice} value={choice}>
+            {label(choice)}
+          </option>
+        ))}
+      </SettingsSelect>
+    );
     const nextRun = target.retry_at ?? target.next_run_at;
     const rows: [string, ReactNode][] = [
       [
@@ -153,19 +172,7 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
           'cadence',
           values.cadence ? cadenceLabel(values.cadence) : '',
           '未填写',
-          <SettingsSelect
-            autoFocus
-            disabled={saving}
-            value={values.cadence}
-            onChange={(change) => edit.changeDraft({ cadence: change.target.value })}
-            onKeyDown={(event) => keyDown(event, target)}
-          >
-            {scheduleCadences.map((cadence) => (
-              <option key={cadence} value={cadence}>
-                {cadenceLabel(cadence)}
-              </option>
-            ))}
-          </SettingsSelect>,
+          choiceEditor('cadence', scheduleCadences, cadenceLabel),
         ),
       ],
       [
@@ -201,19 +208,7 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
           'permission_mode',
           values.permission_mode ? permissionModeLabel(values.permission_mode) : '',
           '未填写',
-          <SettingsSelect
-            autoFocus
-            disabled={saving}
-            value={values.permission_mode}
-            onChange={(change) => edit.changeDraft({ permission_mode: change.target.value })}
-            onKeyDown={(event) => keyDown(event, target)}
-          >
-            {schedulePermissionModes.map((mode) => (
-              <option key={mode} value={mode}>
-                {permissionModeLabel(mode)}
-              </option>
-            ))}
-          </SettingsSelect>,
+          choiceEditor('permission_mode', schedulePermissionModes, permissionModeLabel),
         ),
       ],
       [
