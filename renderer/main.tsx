@@ -1,20 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './AppRoot.tsx';
-import { provideAccountAuthorizationAtStart } from './account/provideAccountAuthorizationAtStart.ts';
 import { apiConnectionReady } from './foundation/apiConnection.ts';
 import { initializeAppearance } from './foundation/appearanceStore.ts';
 import { configureKitHolder } from './foundation/kitHolder.tsx';
 import { installKitMenuKeys } from './foundation/kitMenuKeys.ts';
-import { pageSubagentSource } from './runs/pageSubagentSource.tsx';
 import { StartupReady } from './shell/StartupReady.tsx';
-import { provideSubagentSource } from './tasks/subagentSource.ts';
 
 // The page may be shown before the desktop's backend is ready: everything that reaches it starts after.
 await apiConnectionReady;
 configureKitHolder();
-provideSubagentSource(pageSubagentSource);
-provideAccountAuthorizationAtStart();
 const disposeAppearance = initializeAppearance();
 import.meta.hot?.dispose(disposeAppearance);
 const disposeMenuKeys = installKitMenuKeys(document);

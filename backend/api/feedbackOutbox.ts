@@ -1,6 +1,8 @@
 import { appendFileSync } from 'node:fs';
+import type { FeedbackDelivery, FeedbackStatus } from '../../contracts/feedbackStatus.ts';
 
-type FeedbackStatus = 'queued' | 'sent' | 'failed';
+/** This outbox never retries on its own: a delivery is queued, then sent or failed. */
+type OutboxDelivery = Exclude<FeedbackDelivery, 'retrying'>;
 
 export interface FeedbackRecord {
   feedback_id: string;
@@ -11,8 +13,8 @@ export interface FeedbackRecord {
 
 export interface FeedbackOutbox {
   /** Keeps the feedback and starts its delivery; a resend of a known id keeps the first one. */
-  submit(record: FeedbackRecord): { feedback_id: string; status: FeedbackStatus };
-  status(feedbackId: string): { feedback_id: string; status: FeedbackStatus; error?: string } | undefined;
+  submit(record: FeedbackRecord): { feedback_id: string; status: OutboxDelivery };
+  status(feedbackId: string): FeedbackStatus | undefined;
 }
 
 /**
@@ -24,7 +26,7 @@ export function createFeedbackOutbox(options: {
   file: string;
   deliver?: (record: FeedbackRecord) => Promise<void>;
 }): FeedbackOutbox {
-  const known = new Map<string, { status: FeedbackStatus; error?: string }>();
+  const known = new Map<string, { status: OutboxDelivery; error?: string }>();
 
   function deliver(record: FeedbackRecord): void {
     if (!options.deliver) return;

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
-import type { DesktopSettings, DesktopSettingsStore } from '../settings/desktopSettings.ts';
+import type { RemoteControlSettings } from '../../contracts/desktopSettings.ts';
+import type { DesktopSettingsStore } from '../settings/desktopSettings.ts';
 import { isAllowedOutsideAddress } from '../settings/outsideAddress.ts';
 import type { RelayClient } from '../remote/relay/relayClient.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
@@ -34,7 +35,7 @@ interface RemoteControlState {
 }
 
 /** This computer's remote control: the settings in force and how its relay connection stands. */
-function remoteStatus(remote: DesktopSettings['remote_control'], state: RemoteControlState) {
+function remoteStatus(remote: RemoteControlSettings, state: RemoteControlState) {
   const relay = state.relay.status();
   return {
     ...relay,

@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import type { ScheduleInput } from '../../contracts/schedule.ts';
+import type { Assert, Equals } from '../../contracts/typeChecks.ts';
 import { lazySchema } from '../lazySchema.ts';
 import { CLOUD_SCHEDULE_PREFIX, type CloudScheduleRelay } from '../schedules/cloudScheduleRelay.ts';
 import type { ScheduleRunner } from '../schedules/scheduleRunner.ts';
@@ -20,6 +22,7 @@ const scheduleParams = lazySchema(() =>
 const newScheduleBody = lazySchema(() =>
   scheduleInputSchema.extend({ execution_target: z.enum(['local', 'cloud']).optional() }).strict(),
 );
+type _CreateBodyIsTheWireRecord = Assert<Equals<z.input<typeof newScheduleBody>, ScheduleInput>>;
 /** Fields of a schedule record that a change never sets; the archive's restore sends the whole record back. */
 const RECORD_FIELDS = [
   'id',

@@ -19,7 +19,7 @@ import type { ChildTracking } from '../runs/childProcessLedger.ts';
 import { isAllowedOutsideAddress } from '../settings/outsideAddress.ts';
 import { mcpServerEnvironment } from './mcpEnvironment.ts';
 import { createProcessTransport } from './mcpProcessTransport.ts';
-import type { MCPServerConfig } from './mcpServerStore.ts';
+import type { MCPServerConfig } from '../../contracts/mcpServerConfig.ts';
 import {
   LISTS_OF_CAPABILITY,
   MCP_CAPABILITY_NAMES,

@@ -12,7 +12,7 @@ import {
 import { PIXEL_PNG } from '../../test-support/mcp/testMcpServer.mjs';
 import { connectMCPServer } from './mcpConnection.ts';
 import { createMCPRuntime, type MCPRuntime, type ConfiguredMCPServer } from './mcpRuntime.ts';
-import type { MCPServerConfig } from './mcpServerStore.ts';
+import type { MCPServerConfig } from '../../contracts/mcpServerConfig.ts';
 import { PROMPT_READER } from './mcpPromptReader.ts';
 import { RESOURCE_READER } from './mcpResourceReader.ts';
 import { MCP_MESSAGE_TOO_LARGE } from './mcpServerSupervisor.ts';

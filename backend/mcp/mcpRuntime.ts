@@ -2,7 +2,7 @@ import type { CallToolResult, GetPromptResult, ReadResourceResult } from '@model
 import type { ConnectionHooks, MCPConnection } from './mcpConnection.ts';
 import { createFolderInstances, type FolderInstances } from './mcpFolderInstances.ts';
 import type { MCPListName, MCPServerLists } from './mcpServerLists.ts';
-import type { MCPServerConfig } from './mcpServerStore.ts';
+import type { MCPServerConfig } from '../../contracts/mcpServerConfig.ts';
 import {
   createMCPServerSupervisor,
   type MCPServerStatus,

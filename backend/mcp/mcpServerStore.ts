@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
+import type { MCPServerConfig } from '../../contracts/mcpServerConfig.ts';
 import { lazySchema } from '../lazySchema.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 import type { SecretsFile } from '../storage/secretsFile.ts';
@@ -26,16 +27,6 @@ export const mcpServerInputSchema = lazySchema(() =>
 );
 
 export type MCPServerInput = z.infer<typeof mcpServerInputSchema>;
-
-export interface MCPServerConfig {
-  type: 'stdio' | 'http';
-  command?: string;
-  args?: string[];
-  env?: Record<string, string>;
-  url?: string;
-  headers?: Record<string, string>;
-  trustAnnotations: boolean;
-}
 
 interface StoredServer {
   id: string;

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import { readPrivately, writePrivately } from '../storage/privateFile.ts';
-import type { JumpHost } from './ssh/jumpHosts.ts';
+import type { JumpHost } from '../../contracts/sshConfigHost.ts';
 import { bareHost, HOST_NAME_PATTERN_MESSAGE, isHostPattern } from '../../contracts/sshHostName.ts';
 
 /**

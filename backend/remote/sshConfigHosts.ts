@@ -2,24 +2,8 @@ import { access } from 'node:fs/promises';
 import { hostname as localHostName } from 'node:os';
 import { join } from 'node:path';
 import { HOST_NAME_PATTERN_MESSAGE, isHostPattern } from '../../contracts/sshHostName.ts';
-import type { JumpHost } from './ssh/jumpHosts.ts';
+import type { JumpHost, SSHConfigHost } from '../../contracts/sshConfigHost.ts';
 import { expandHome, readSSHClientConfig, type SSHClientConfig } from './sshClientConfig.ts';
-
-/** One importable entry of the user's SSH client configuration. */
-export interface SSHConfigHost {
-  alias: string;
-  name: string;
-  host: string;
-  user: string;
-  port: number;
-  key_path: string;
-  added: boolean;
-  /** Why the entry cannot be imported (a command it needs run, a loop), in words for the page. */
-  import_error?: string;
-  import_error_params?: string[];
-  /** The jump hosts its ProxyJump leads through, in order. */
-  jumps?: JumpHost[];
-}
 
 export type SSHConfigEntry = Omit<SSHConfigHost, 'added'>;
 

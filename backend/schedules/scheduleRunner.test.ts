@@ -17,7 +17,7 @@ import {
   SKIPPED_WHILE_RUNNING,
   type ScheduleRunner,
 } from './scheduleRunner.ts';
-import { createScheduleStore, type ScheduleInput, type ScheduleStore } from './scheduleStore.ts';
+import { createScheduleStore, type NewSchedule, type ScheduleStore } from './scheduleStore.ts';
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
@@ -78,7 +78,7 @@ function scheduleStore(db = openDatabase(mkdtempSync(join(tmpdir(), 'velto-sched
   return createScheduleStore({ db, now: Date.now, machineZone: () => 'UTC' });
 }
 
-const input = (fields: Partial<ScheduleInput> = {}): ScheduleInput => ({
+const input = (fields: Partial<NewSchedule> = {}): NewSchedule => ({
   title: '每日文献',
   prompt: '检索今天的新论文',
   cadence: 'daily',

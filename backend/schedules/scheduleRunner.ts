@@ -4,7 +4,8 @@ import { reportedFailure } from '../runs/runFailure.ts';
 import type { RunRecord } from '../runs/runRegistry.ts';
 import { newRecordId } from '../storage/recordId.ts';
 import { dueTimesUntil, nextRunAt } from './nextRun.ts';
-import { isActiveSchedule, withoutRetry, type Schedule, type ScheduleStore } from './scheduleStore.ts';
+import type { Schedule } from '../../contracts/schedule.ts';
+import { isActiveSchedule, withoutRetry, type ScheduleStore } from './scheduleStore.ts';
 
 /** A failed run is tried again this many times, after 1, 2 and 4 minutes. */
 const MAX_RETRIES = 3;

@@ -1,9 +1,10 @@
 import { z } from 'zod';
+import type { Schedule, ScheduleRun, ScheduleStatus } from '../../contracts/schedule.ts';
 import { lazySchema } from '../lazySchema.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 import { newRecordId, RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
-import { nextRunAt, type Cadence } from './nextRun.ts';
+import { nextRunAt } from './nextRun.ts';
 import { isKnownTimeZone } from './zonedTime.ts';
 
 const cadenceSchema = lazySchema(() => z.enum(['once', 'daily', 'weekly']));
@@ -34,7 +35,8 @@ export const scheduleInputSchema = lazySchema(() =>
     browser_consent: z.boolean().default(false),
   }),
 );
-export type ScheduleInput = z.output<typeof scheduleInputSchema>;
+/** A create's fields with the defaults filled in. */
+export type NewSchedule = z.output<typeof scheduleInputSchema>;
 
 /** `archived_at` -1 (or 0) clears the archive time; `archived` false clears it too. */
 export const schedulePatchSchema = lazySchema(() =>
@@ -55,50 +57,7 @@ export const schedulePatchSchema = lazySchema(() =>
 );
 type SchedulePatch = z.output<typeof schedulePatchSchema>;
 
-type ScheduleStatus = 'running' | 'retrying' | 'error' | 'done';
 const STATUSES: readonly string[] = ['running', 'retrying', 'error', 'done'] satisfies ScheduleStatus[];
-
-/** One run of a schedule; a due time that was skipped is kept without a session. */
-interface ScheduleRun {
-  session_id?: string;
-  /** The run's start, or the due time that was skipped. */
-  started_at: number;
-  finished_at?: number;
-  status: 'running' | 'done' | 'error' | 'skipped';
-  error?: string;
-}
-
-export interface Schedule {
-  id: string;
-  title: string;
-  prompt: string;
-  cadence: Cadence;
-  time: string;
-  time_zone: string;
-  permission_mode: 'full' | 'confirm' | 'readonly';
-  enabled: boolean;
-  execution_target: 'local' | 'cloud';
-  project_id?: string;
-  /** Whether the runs may drive the user's in-app browser; records kept before it was asked read as off. */
-  browser_consent: boolean;
-  /** State of the latest run; absent before the first. */
-  status?: ScheduleStatus;
-  /** Number (1 to 3) of the automatic retry waited for, or being run. */
-  retry_count?: number;
-  retry_at?: number;
-  next_run_at: number | null;
-  last_run_at?: number;
-  last_run_session_id?: string;
-  last_error?: string;
-  last_skipped_at?: number;
-  last_skipped_reason?: string;
-  /** Newest first: at most `RUN_HISTORY_LIMIT` runs and `SKIP_HISTORY_LIMIT` skipped due times. */
-  run_history: ScheduleRun[];
-  archived: boolean;
-  archived_at?: number;
-  created_at: number;
-  updated_at: number;
-}
 
 const RUN_HISTORY_LIMIT = 50;
 /** Kept apart from the runs, so that a long time off does not push the runs out of the history. */
@@ -116,7 +75,7 @@ function trimmedHistory(history: readonly ScheduleRun[]): ScheduleRun[] {
 export interface ScheduleStore {
   list(): Schedule[];
   get(id: string): Schedule | undefined;
-  create(input: ScheduleInput): Schedule;
+  create(input: NewSchedule): Schedule;
   update(id: string, patch: SchedulePatch): Schedule;
   remove(id: string): void;
   /**

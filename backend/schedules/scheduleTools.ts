@@ -6,9 +6,9 @@ import {
   isArchivedSchedule,
   scheduleInputSchema,
   schedulePatchSchema,
-  type Schedule,
   type ScheduleStore,
 } from './scheduleStore.ts';
+import type { Schedule } from '../../contracts/schedule.ts';
 import { wallTimeOf } from './zonedTime.ts';
 
 interface ScheduleToolsOptions {

@@ -1,5 +1,7 @@
 import { z } from 'zod';
+import type { DesktopSettings } from '../../contracts/desktopSettings.ts';
 import { interfaceLanguages } from '../../contracts/languages.ts';
+import type { Assert, Equals } from '../../contracts/typeChecks.ts';
 import { lazySchema } from '../lazySchema.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 
@@ -21,7 +23,7 @@ export const desktopSettingsSchema = lazySchema(() =>
   }),
 );
 
-export type DesktopSettings = z.infer<typeof desktopSettingsSchema>;
+type _SchemaIsTheWireRecord = Assert<Equals<z.infer<typeof desktopSettingsSchema>, DesktopSettings>>;
 
 export const DEFAULT_DESKTOP_SETTINGS: DesktopSettings = {
   language: 'auto',

@@ -3,12 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { createDesktopFeedback, type DesktopFeedbackOptions } from './desktopFeedback.ts';
-import type { FeedbackStatus } from './feedbackOutbox.ts';
+import type { FeedbackOutboxStatus } from './feedbackOutbox.ts';
 
 const NOW = Date.parse('2026-03-01T10:00:00.000Z');
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 
-function setup(overrides: Partial<DesktopFeedbackOptions> = {}, delivery: FeedbackStatus = 'delivered') {
+function setup(
+  overrides: Partial<DesktopFeedbackOptions> = {},
+  delivery: FeedbackOutboxStatus = 'delivered',
+) {
   const folder = mkdtempSync(join(tmpdir(), 'velto-feedback-'));
   const archives: string[] = [];
   const logged: string[] = [];

@@ -1,22 +1,11 @@
-import {
-  closeSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeSync,
-} from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Clock } from '../clock.ts';
 import { isRecord } from '../isRecord.ts';
 import type { DesktopLog } from './desktopLog.ts';
 import { isStoredReply, postArchive, postJson } from './feedbackRequests.ts';
-import { readPrivateState, writePrivateState } from './privateStateFile.ts';
+import { readPrivateState, writeFlushed, writePrivateState } from './privateStateFile.ts';
 import { backoffMs, secureEndpoint } from './secureEndpoint.ts';
 
 interface FeedbackOutboxEntry {
@@ -28,7 +17,8 @@ interface FeedbackOutboxEntry {
   next: number;
 }
 
-export type FeedbackStatus = 'delivered' | 'rejected' | 'expired' | 'pending' | 'unknown';
+/** Where an id stands in the shell's own queue; the first three are known only to the process that saw them. */
+export type FeedbackOutboxStatus = 'delivered' | 'rejected' | 'expired' | 'pending' | 'unknown';
 type Outcome = 'delivered' | 'rejected' | 'expired';
 
 export interface FeedbackOutboxOptions {
@@ -74,17 +64,6 @@ function retryAfterMs(header: string | null): number {
 }
 
 const isPermanent = (status: number) => status >= 400 && status <= 499 && ![408, 409, 429].includes(status);
-
-function copyFlushed(source: string, target: string): void {
-  const bytes = readFileSync(source);
-  const fd = openSync(target, 'w', 0o600);
-  try {
-    writeSync(fd, bytes);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
 
 /**
  * Feedback the user chose to send: stored with a complete copy of its archive before anything is sent, then
@@ -192,7 +171,7 @@ export function createFeedbackOutbox(options: FeedbackOutboxOptions) {
     let dropped: FeedbackOutboxEntry[];
     try {
       mkdirSync(archives, { recursive: true, mode: 0o700 });
-      copyFlushed(sourceArchivePath, temporary);
+      writeFlushed(temporary, readFileSync(sourceArchivePath));
       renameSync(temporary, stored);
       const entry = { id, report, created: clock.now(), metadataSent: false, attempts: 0, next: 0 };
       entries = [...entries.filter((candidate) => candidate.id !== id), entry];
@@ -311,12 +290,12 @@ export function createFeedbackOutbox(options: FeedbackOutboxOptions) {
     return running;
   }
 
-  function status(id: string): FeedbackStatus {
+  function status(id: string): FeedbackOutboxStatus {
     load();
     return outcomes.get(id) ?? (entries.some((entry) => entry.id === id) ? 'pending' : 'unknown');
   }
 
-  async function deliverNow(id: string, waitMs = 90_000): Promise<FeedbackStatus> {
+  async function deliverNow(id: string, waitMs = 90_000): Promise<FeedbackOutboxStatus> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // This wait keeps the process alive: a caller is waiting for the answer.
     const waited = new Promise<void>((resolve) => (timer = clock.setTimeout(resolve, waitMs)));

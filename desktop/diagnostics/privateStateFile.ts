@@ -11,6 +11,17 @@ import {
 } from 'node:fs';
 import { dirname } from 'node:path';
 
+/** Writes a file readable by this user only and flushes it to the disk before answering. */
+export function writeFlushed(file: string, data: string | Uint8Array): void {
+  const fd = openSync(file, 'w', 0o600);
+  try {
+    writeSync(fd, typeof data === 'string' ? Buffer.from(data) : data);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /**
  * Writes a state file of the diagnostics folder: JSON to "<name>.<pid>.tmp" with mode 0600, flushed, then
  * moved into place, so a power loss leaves the old state or the new one. Answers false, writing nothing, when
@@ -27,13 +38,7 @@ export function writePrivateState(
   const temporary = `${file}.${pid}.tmp`;
   try {
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-    const fd = openSync(temporary, 'w', 0o600);
-    try {
-      writeSync(fd, text);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
+    writeFlushed(temporary, text);
     renameSync(temporary, file);
     return true;
   } catch {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../clock.ts';
 import { automaticCheckTiming, createAutomaticUpdateChecks } from './automaticUpdateChecks.ts';
-import type { UpdateState, UpdateStatus } from './updateStatus.ts';
+import type { UpdateState, UpdateStatus } from '../../contracts/updateStatus.ts';
 
 const MINUTE = 60_000;
 

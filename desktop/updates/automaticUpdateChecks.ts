@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.ts';
-import type { UpdateStatus } from './updateStatus.ts';
+import type { UpdateStatus } from '../../contracts/updateStatus.ts';
 
 const INITIAL_UPDATE_CHECK_DELAY_MS = 3000;
 const DEFAULT_INTERVAL_MS = 30 * 60 * 1000;

@@ -1,4 +1,4 @@
-import type { DownloadMode } from './updateStatus.ts';
+import type { DownloadMode } from '../../contracts/updateStatus.ts';
 
 interface DownloadModePatch {
   downloadMode: DownloadMode;

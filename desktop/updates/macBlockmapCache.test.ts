@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createMacBlockmapCache } from './macBlockmapCache.ts';
-import type { UpdateStatus } from './updateStatus.ts';
+import type { UpdateStatus } from '../../contracts/updateStatus.ts';
 
 const status = { currentVersion: '1.3.0', latestVersion: '1.4.0' } as UpdateStatus;
 

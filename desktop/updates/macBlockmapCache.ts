@@ -3,7 +3,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { cleanUpdateFileName } from './updateInfo.ts';
 import type { UpdaterLog } from './updaterLog.ts';
-import type { UpdateStatus } from './updateStatus.ts';
+import type { UpdateStatus } from '../../contracts/updateStatus.ts';
 
 interface MacBlockmapCacheOptions {
   /** The client's download cache folder. */

@@ -3,7 +3,7 @@ import { systemClock } from '../clock.ts';
 import { createFakeUpdateClient } from '../../test-support/desktop/updates/fakeUpdateClient.ts';
 import type { UpdateInfo } from './updateInfo.ts';
 import { createUpdater, type MacInstallSteps, type SetupUpdaterOptions } from './updater.ts';
-import type { UpdateStatus } from './updateStatus.ts';
+import type { UpdateStatus } from '../../contracts/updateStatus.ts';
 
 const release = (version: string, extra: Partial<UpdateInfo> = {}): UpdateInfo => ({
   version,

@@ -11,7 +11,8 @@ import {
   type UpdateInfo,
 } from './updateInfo.ts';
 import type { UpdaterLog } from './updaterLog.ts';
-import { copyStatus, type UpdateState, type UpdateStatus } from './updateStatus.ts';
+import type { UpdateState, UpdateStatus } from '../../contracts/updateStatus.ts';
+import { copyStatus } from './updateStatus.ts';
 
 /** The window the status records go to. */
 interface StatusWindow {

@@ -6,6 +6,7 @@ import { isRecord } from '../../contracts/isRecord.ts';
 import { t } from './messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from './runtimeMode.ts';
 import { createEvent } from '../../contracts/typedEvent.ts';
+import type { ScheduleInput } from '../../contracts/schedule.ts';
 
 const SCHEDULES_TTL_MS = 15_000;
 const CLOUD_SCHEDULE_PREFIX = 'cloud-schedule:';
@@ -64,18 +65,6 @@ async function scheduleWrite<T>(path: string, init: DesktopRequestInit): Promise
   const reply = await scheduleRequest<T>(path, init);
   resetSchedulesCache();
   return reply;
-}
-
-export interface ScheduleInput {
-  title: string;
-  cadence: string;
-  time: string;
-  time_zone: string;
-  prompt: string;
-  permission_mode: string;
-  execution_target: string;
-  /** The user let the runs drive the in-app browser of this computer. */
-  browser_consent?: boolean;
 }
 
 export async function createSchedule(input: ScheduleInput) {

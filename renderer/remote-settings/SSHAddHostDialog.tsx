@@ -6,7 +6,7 @@ import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
 import { useRemoteSettingsPage } from './RemoteSettingsPageState.tsx';
 import { SSHManualFormFields } from './SSHManualFormFields.tsx';
 import { SSHTabSwitch } from './SSHTabSwitch.tsx';
-import { sshConfigHostDetail, sshConfigHostRefusal, type SSHConfigHost } from './sshConfigHostItems.ts';
+import { sshConfigHostDetail, sshConfigHostRefusal, type ListedSSHConfigHost } from './sshConfigHostItems.ts';
 import { sshManualFormReady } from './sshHostInput.ts';
 import type { SSHAddMode, SSHHostDialogsState } from './useSSHHostDialogs.ts';
 import './sshHostDialog.css';
@@ -18,7 +18,7 @@ export function SSHAddHostDialog({ dialogs }: { dialogs: SSHHostDialogsState }) 
   const { add, saving } = dialogs;
   const loading = remote.sshConfigLoading;
 
-  const configHostRow = (host: SSHConfigHost) => {
+  const configHostRow = (host: ListedSSHConfigHost) => {
     const alias = host.alias.trim();
     const refusal = sshConfigHostRefusal(host);
     return (

@@ -1,19 +1,13 @@
 import { t, tf } from '../foundation/messages.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
+import type { SSHConfigHost } from '../../contracts/sshConfigHost.ts';
 
-/** One Host entry of the SSH client configuration of the execution location. */
-export interface SSHConfigHost {
-  alias: string;
-  name?: string;
-  host?: string;
-  user?: string;
-  port?: number;
-  key_path?: string;
-  added: boolean;
-  /** Why the entry cannot be imported (a command it needs run, a loop), a backend text with its values. */
-  import_error?: string;
-  import_error_params?: string[];
-}
+/**
+ * One Host entry of the SSH client configuration of the execution location, as the page reads it from
+ * any backend: an older one may leave out all but the alias.
+ */
+export type ListedSSHConfigHost = Pick<SSHConfigHost, 'alias' | 'added'> &
+  Partial<Omit<SSHConfigHost, 'alias' | 'added'>>;
 
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
@@ -29,7 +23,7 @@ function addedSSHAliases(devices: readonly RemoteDevice[]): Set<string> {
 export function sshConfigHostItems(
   hosts: readonly Record<string, unknown>[],
   devices: readonly RemoteDevice[],
-): SSHConfigHost[] {
+): ListedSSHConfigHost[] {
   const added = addedSSHAliases(devices);
   const collator = new Intl.Collator('zh-CN');
   return hosts
@@ -42,7 +36,7 @@ export function sshConfigHostItems(
 }
 
 /** `user@place:port · login` of an entry; the place is its host, else its name, else the file itself. */
-export function sshConfigHostDetail(host: SSHConfigHost): string {
+export function sshConfigHostDetail(host: ListedSSHConfigHost): string {
   const keyPath = trimmed(host.key_path);
   const user = trimmed(host.user);
   const place = trimmed(host.host) || trimmed(host.name) || '~/.ssh/config';
@@ -53,14 +47,14 @@ export function sshConfigHostDetail(host: SSHConfigHost): string {
 }
 
 /** Why the entry cannot be imported, in the user's language; empty when it can be. */
-export function sshConfigHostRefusal(host: SSHConfigHost): string {
+export function sshConfigHostRefusal(host: ListedSSHConfigHost): string {
   if (typeof host.import_error !== 'string' || !host.import_error) return '';
   const params = Array.isArray(host.import_error_params) ? host.import_error_params.map(String) : [];
   return tf(host.import_error, ...params);
 }
 
 /** The create body of an entry ticked for import. */
-export function sshConfigImportInput(host: SSHConfigHost): Record<string, unknown> {
+export function sshConfigImportInput(host: ListedSSHConfigHost): Record<string, unknown> {
   const name = trimmed(host.name);
   return {
     alias: host.alias.trim(),

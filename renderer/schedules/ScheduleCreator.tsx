@@ -16,9 +16,9 @@ import {
   permissionModeLabel,
   scheduleCadences,
   schedulePermissionModes,
-  type Schedule,
-  type ScheduleTarget,
+  type ListedSchedule,
 } from './scheduleRecord.ts';
+import type { ScheduleTarget } from '../../contracts/schedule.ts';
 import { useDefaultPermissionMode } from './useDefaultPermissionMode.ts';
 import type { ScheduleCreatorForm } from './useScheduleCreatorForm.ts';
 
@@ -33,7 +33,7 @@ interface ScheduleCreatorProps {
   mobile: boolean;
   cloudAvailable: boolean;
   onClose(): void;
-  onCreated(schedule: Schedule): void;
+  onCreated(schedule: ListedSchedule): void;
   onError(text: string): void;
 }
 
@@ -103,7 +103,7 @@ export function ScheduleCreator(props: ScheduleCreatorProps) {
         execution_target: values.executionTarget,
         browser_consent: values.executionTarget === 'local' && values.browserConsent,
       });
-      props.onCreated(created as Schedule);
+      props.onCreated(created as ListedSchedule);
     } catch (failure) {
       props.onError(friendlyError(failure, '新建计划任务失败'));
     } finally {

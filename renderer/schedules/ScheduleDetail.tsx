@@ -20,20 +20,20 @@ import {
   schedulePermissionModes,
   scheduleStatus,
   scheduleStatusClass,
-  type Schedule,
-  type ScheduleRun,
+  type ListedSchedule,
+  type ListedScheduleRun,
 } from './scheduleRecord.ts';
 import { ScheduleTimeSelect } from './ScheduleTimeSelect.tsx';
 import { draftSavable, type EditableProperty, type ScheduleEdit } from './useScheduleEdit.ts';
 
 interface ScheduleDetailProps {
-  schedule: Schedule | undefined;
+  schedule: ListedSchedule | undefined;
   edit: ScheduleEdit;
   toast: ReturnType<typeof message.useMessage>[0];
   onClose(): void;
-  onToggle(schedule: Schedule): void;
+  onToggle(schedule: ListedSchedule): void;
   /** Saves the user's consent that the schedule's runs drive the in-app browser, at once. */
-  onAllowBrowser(schedule: Schedule, allowed: boolean): void;
+  onAllowBrowser(schedule: ListedSchedule, allowed: boolean): void;
   reload(): void;
   removeItem(id: string): void;
   setError(text: string): void;
@@ -48,7 +48,7 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
   const editing = schedule !== undefined && edit.editingId === schedule.id && edit.editDraft !== undefined;
   const draft = editing ? edit.editDraft : undefined;
 
-  const runNow = async (target: Schedule) => {
+  const runNow = async (target: ListedSchedule) => {
     setError('');
     try {
       await runSchedule(target.id);
@@ -59,7 +59,7 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
     }
   };
 
-  const archive = async (target: Schedule) => {
+  const archive = async (target: ListedSchedule) => {
     setError('');
     try {
       await archiveSchedule(target.id, Date.now());
@@ -71,7 +71,7 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
     }
   };
 
-  const openRunSession = async (run: ScheduleRun, target: Schedule) => {
+  const openRunSession = async (run: ListedScheduleRun, target: ListedSchedule) => {
     if (!run.session_id) return;
     const epoch = useAuthStore.getState().identityEpoch;
     try {
@@ -87,7 +87,7 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
     }
   };
 
-  const keyDown = (event: KeyboardEvent, target: Schedule, multiLine = false) => {
+  const keyDown = (event: KeyboardEvent, target: ListedSchedule, multiLine = false) => {
     if (event.key === 'Escape') {
       event.preventDefault();
       edit.cancelEdit();
@@ -98,7 +98,7 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
   };
 
   const propertyValue = (
-    target: Schedule,
+    target: ListedSchedule,
     property: EditableProperty,
     shown: string,
     fallback: string,
@@ -117,7 +117,7 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
     );
   };
 
-  const renderProperties = (target: Schedule) => {
+  const renderProperties = (target: ListedSchedule) => {
     const values = draft ?? {
       title: target.title,
       cadence: target.cadence ?? '',
@@ -137,6 +137,25 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
         onKeyDown={(event) => keyDown(event, target)}
       />
     );
+    const choiceEditor = (
+      property: 'cadence' | 'permission_mode',
+      choices: readonly string[],
+      label: (choice: string) => string,
+    ) => (
+      <SettingsSelect
+        autoFocus
+        disabled={saving}
+        value={values[property]}
+        onChange={(change) => edit.changeDraft({ [property]: change.target.value })}
+        onKeyDown={(event) => keyDown(event, target)}
+      >
+        {choices.map((choice) => (
+          <option key={choice} value={choice}>
+            {label(choice)}
+          </option>
+        ))}
+      </SettingsSelect>
+    );
     const nextRun = target.retry_at ?? target.next_run_at;
     const rows: [string, ReactNode][] = [
       [
@@ -153,19 +172,7 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
           'cadence',
           values.cadence ? cadenceLabel(values.cadence) : '',
           '未填写',
-          <SettingsSelect
-            autoFocus
-            disabled={saving}
-            value={values.cadence}
-            onChange={(change) => edit.changeDraft({ cadence: change.target.value })}
-            onKeyDown={(event) => keyDown(event, target)}
-          >
-            {scheduleCadences.map((cadence) => (
-              <option key={cadence} value={cadence}>
-                {cadenceLabel(cadence)}
-              </option>
-            ))}
-          </SettingsSelect>,
+          choiceEditor('cadence', scheduleCadences, cadenceLabel),
         ),
       ],
       [
@@ -201,19 +208,7 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
           'permission_mode',
           values.permission_mode ? permissionModeLabel(values.permission_mode) : '',
           '未填写',
-          <SettingsSelect
-            autoFocus
-            disabled={saving}
-            value={values.permission_mode}
-            onChange={(change) => edit.changeDraft({ permission_mode: change.target.value })}
-            onKeyDown={(event) => keyDown(event, target)}
-          >
-            {schedulePermissionModes.map((mode) => (
-              <option key={mode} value={mode}>
-                {permissionModeLabel(mode)}
-              </option>
-            ))}
-          </SettingsSelect>,
+          choiceEditor('permission_mode', schedulePermissionModes, permissionModeLabel),
         ),
       ],
       [
@@ -251,7 +246,7 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
     );
   };
 
-  const renderDetail = (target: Schedule) => {
+  const renderDetail = (target: ListedSchedule) => {
     const runs = scheduleRunHistory(target);
     const saving = edit.savingEdit;
     return (

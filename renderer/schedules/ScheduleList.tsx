@@ -1,18 +1,18 @@
 import { Empty, Tooltip } from 'antd';
 import { t } from '../foundation/messages.ts';
 import { formatScheduleDateTime } from './scheduleFormat.ts';
-import { cadenceLabel, runLocationLabel, type Schedule } from './scheduleRecord.ts';
+import { cadenceLabel, runLocationLabel, type ListedSchedule } from './scheduleRecord.ts';
 
 interface ScheduleListProps {
-  items: readonly Schedule[];
+  items: readonly ListedSchedule[];
   anyVisible: boolean;
   selectedId: string | undefined;
   mobile: boolean;
-  onSelect(schedule: Schedule): void;
-  onToggle(schedule: Schedule): void;
+  onSelect(schedule: ListedSchedule): void;
+  onToggle(schedule: ListedSchedule): void;
 }
 
-function metaLine(schedule: Schedule, mobile: boolean): string {
+function metaLine(schedule: ListedSchedule, mobile: boolean): string {
   const when = schedule.retry_at
     ? `${t('重试')} ${formatScheduleDateTime(schedule.retry_at, schedule.time_zone)}`
     : `${t('下次')} ${formatScheduleDateTime(schedule.next_run_at, schedule.time_zone)}`;

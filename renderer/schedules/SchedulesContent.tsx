@@ -16,7 +16,7 @@ import {
   visibleSchedules,
   type ScheduleStatusFilter,
 } from './scheduleListView.ts';
-import type { Schedule } from './scheduleRecord.ts';
+import type { ListedSchedule } from './scheduleRecord.ts';
 import { ScheduleTemplates } from './ScheduleTemplates.tsx';
 import { useScheduleCreatorForm } from './useScheduleCreatorForm.ts';
 import { useScheduleEdit } from './useScheduleEdit.ts';
@@ -84,12 +84,12 @@ export function SchedulesContent({ resetKey, cloudAvailable }: SchedulesContentP
     setCreateOpen(true);
     setCreateMenuOpen(false);
   };
-  const selectRow = (schedule: Schedule) => {
+  const selectRow = (schedule: ListedSchedule) => {
     setSelectedId(schedule.id);
     setCreateOpen(false);
     setCreateMenuOpen(false);
   };
-  const created = (schedule: Schedule) => {
+  const created = (schedule: ListedSchedule) => {
     updateItems((current) => [schedule, ...current.filter((item) => item.id !== schedule.id)]);
     setCreateOpen(false);
     setSelectedId(schedule.id);

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { desktopPageFetch } from '../../test-support/renderer/foundation/desktopPageFetch.ts';
 import { ScheduleCreator } from './ScheduleCreator.tsx';
 import { ScheduleDetail } from './ScheduleDetail.tsx';
-import type { Schedule } from './scheduleRecord.ts';
+import type { ListedSchedule } from './scheduleRecord.ts';
 import { useScheduleCreatorForm } from './useScheduleCreatorForm.ts';
 import { useScheduleEdit } from './useScheduleEdit.ts';
 
@@ -32,7 +32,10 @@ function Creator() {
   );
 }
 
-function Detail(props: { schedule: Schedule; onAllowBrowser(schedule: Schedule, allowed: boolean): void }) {
+function Detail(props: {
+  schedule: ListedSchedule;
+  onAllowBrowser(schedule: ListedSchedule, allowed: boolean): void;
+}) {
   const edit = useScheduleEdit({ onSaved: () => {}, setError: () => {} });
   const [toast] = message.useMessage();
   return (
@@ -89,7 +92,7 @@ describe('the browser consent of a schedule', () => {
 
   it('is switched in a local schedule’s drawer and not offered in a cloud one’s', () => {
     const allow = vi.fn();
-    const local: Schedule = { id: 'schedule_1', title: '网页巡检', browser_consent: true };
+    const local: ListedSchedule = { id: 'schedule_1', title: '网页巡检', browser_consent: true };
     const { rerender } = render(<Detail schedule={local} onAllowBrowser={allow} />);
     expect(consentSwitch()!.getAttribute('aria-checked')).toBe('true');
     fireEvent.click(consentSwitch()!);

@@ -3,12 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { desktopPageFetch } from '../../test-support/renderer/foundation/desktopPageFetch.ts';
 import type { VeltoDesktopBridge } from '../foundation/desktopBridge.ts';
 import { archiveSchedule, createSchedule } from '../foundation/desktopScheduleRequests.ts';
+import type { ScheduleInput } from '../../contracts/schedule.ts';
 import { useAuthStore } from '../foundation/authStore.ts';
 import {
   schedulePermissionMode,
   scheduleStatus,
   isScheduleArchived,
-  type Schedule,
+  type ListedSchedule,
 } from './scheduleRecord.ts';
 
 const fetchMock = desktopPageFetch();
@@ -55,7 +56,7 @@ describe('archiveSchedule', () => {
 });
 
 it('creates a schedule in the name of the signed-in account, or of nobody when signed out', async () => {
-  const input = {
+  const input: ScheduleInput = {
     title: 'Weekly',
     cadence: 'weekly',
     time: '18:00',
@@ -127,15 +128,16 @@ describe('snapshot of local schedules', () => {
 });
 
 describe('schedule labels', () => {
-  const base: Schedule = { id: 's', title: 'x', enabled: true };
-  it.each([
+  const base: ListedSchedule = { id: 's', title: 'x', enabled: true };
+  it.each<[Partial<ListedSchedule>, string]>([
     [{ status: 'retrying' }, '等待重试（第 1/3 次）'],
     [{ status: 'retrying', retry_count: 2 }, '等待重试（第 2/3 次）'],
     [{ enabled: false, status: 'running' }, '已暂停'],
     [{ status: 'running' }, '运行中'],
     [{ status: 'error' }, '失败'],
     [{ status: 'done' }, '已完成'],
-    [{ status: 'scheduled' }, '已启用'],
+    // A status of a later backend.
+    [{ status: 'scheduled' } as unknown as Partial<ListedSchedule>, '已启用'],
   ])('%o reads %s', (fields, label) => {
     expect(scheduleStatus({ ...base, ...fields })).toBe(label);
   });

@@ -1,5 +1,6 @@
 import { t, tf } from '../foundation/messages.ts';
-import { cadenceLabel, type ScheduleTarget } from './scheduleRecord.ts';
+import type { ScheduleTarget } from '../../contracts/schedule.ts';
+import { cadenceLabel } from './scheduleRecord.ts';
 import type { ScheduleTemplate } from './scheduleTemplates.ts';
 
 /** This machine's zone as the platform reports it, read once when the page code loads. */

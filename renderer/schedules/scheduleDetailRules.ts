@@ -1,7 +1,7 @@
-import type { Schedule, ScheduleRun } from './scheduleRecord.ts';
+import type { ListedSchedule, ListedScheduleRun } from './scheduleRecord.ts';
 
 /** The runs that can be opened: those with a session, else the latest run the schedule itself names. */
-export function scheduleRunHistory(schedule: Schedule): ScheduleRun[] {
+export function scheduleRunHistory(schedule: ListedSchedule): ListedScheduleRun[] {
   const runs = (schedule.run_history ?? []).filter((run) => Boolean(run.session_id));
   if (runs.length > 0) return runs;
   if (!schedule.last_run_session_id) return [];
@@ -15,7 +15,7 @@ export function scheduleRunHistory(schedule: Schedule): ScheduleRun[] {
   ];
 }
 
-export const runTimestamp = (run: ScheduleRun) => run.finished_at || run.started_at || 0;
+export const runTimestamp = (run: ListedScheduleRun) => run.finished_at || run.started_at || 0;
 
 export const scheduleTimeHours = Array.from({ length: 24 }, (_, hour) => String(hour).padStart(2, '0'));
 export const scheduleTimeMinutes = Array.from({ length: 60 }, (_, minute) => String(minute).padStart(2, '0'));

@@ -1,4 +1,4 @@
-import { isScheduleArchived, type Schedule } from './scheduleRecord.ts';
+import { isScheduleArchived, type ListedSchedule } from './scheduleRecord.ts';
 
 export type ScheduleStatusFilter = 'all' | 'enabled' | 'paused';
 
@@ -8,10 +8,10 @@ export const scheduleStatusFilters: readonly { key: ScheduleStatusFilter; label:
   { key: 'paused', label: '已暂停' },
 ];
 
-export const visibleSchedules = (items: readonly Schedule[]) =>
+export const visibleSchedules = (items: readonly ListedSchedule[]) =>
   items.filter((item) => !isScheduleArchived(item));
 
-export function scheduleCounts(visible: readonly Schedule[]) {
+export function scheduleCounts(visible: readonly ListedSchedule[]) {
   const enabled = visible.filter((item) => item.enabled === true);
   return {
     total: visible.length,
@@ -22,10 +22,10 @@ export function scheduleCounts(visible: readonly Schedule[]) {
 
 /** The status filter first, then the search text against the title and the instruction, case-folded. */
 export function filterSchedules(
-  visible: readonly Schedule[],
+  visible: readonly ListedSchedule[],
   statusFilter: ScheduleStatusFilter,
   search: string,
-): Schedule[] {
+): ListedSchedule[] {
   const byStatus = visible.filter((item) =>
     statusFilter === 'all'
       ? true

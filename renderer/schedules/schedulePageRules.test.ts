@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { VeltoDesktopBridge } from '../foundation/desktopBridge.ts';
 import { formatAgo, formatDateTime, formatScheduleDateTime, friendlyError } from './scheduleFormat.ts';
 import { filterSchedules, scheduleCounts, visibleSchedules } from './scheduleListView.ts';
-import type { Schedule } from './scheduleRecord.ts';
+import type { ListedSchedule } from './scheduleRecord.ts';
 
 afterEach(() => {
   delete window.veltoDesktop;
@@ -55,7 +55,7 @@ describe('time texts', () => {
 });
 
 describe('list view', () => {
-  const items: Schedule[] = [
+  const items: ListedSchedule[] = [
     { id: 'a', title: 'Weekly Digest', prompt: 'papers', enabled: true, status: 'running' },
     { id: 'b', title: '组会', prompt: 'Collect NOTES', enabled: true },
     { id: 'c', title: 'paused one', enabled: false, status: 'running' },
@@ -69,7 +69,7 @@ describe('list view', () => {
   });
 
   it('filters by status and searches title and instruction regardless of case', () => {
-    const ids = (list: Schedule[]) => list.map((item) => item.id);
+    const ids = (list: ListedSchedule[]) => list.map((item) => item.id);
     expect(ids(filterSchedules(visible, 'paused', ''))).toEqual(['c']);
     expect(ids(filterSchedules(visible, 'enabled', ''))).toEqual(['a', 'b']);
     expect(ids(filterSchedules(visible, 'all', '  notes '))).toEqual(['b']);

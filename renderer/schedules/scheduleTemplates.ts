@@ -9,7 +9,7 @@ import {
   TeamOutlined,
 } from '@ant-design/icons';
 import type { ComponentType } from 'react';
-import type { ScheduleCadence } from './scheduleRecord.ts';
+import type { ScheduleCadence } from '../../contracts/schedule.ts';
 
 export interface ScheduleTemplate {
   key: string;

@@ -2,25 +2,25 @@ import { desktopBridge } from '../foundation/desktopBridge.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { backendLocalStorage } from '../foundation/scopedStorage.ts';
-import { isCloudSchedule, type Schedule } from './scheduleRecord.ts';
+import { isCloudSchedule, type ListedSchedule } from './scheduleRecord.ts';
 
 export const schedulesPageSnapshotKey = 'velto.schedules.snapshot.v1';
 
-let memoryCopy: Schedule[] | undefined;
+let memoryCopy: ListedSchedule[] | undefined;
 
 const snapshotAllowed = () => Boolean(desktopBridge()) && !isWebRuntimeMode(getRuntimeMode());
 
-const localOnly = (items: readonly unknown[]): Schedule[] =>
+const localOnly = (items: readonly unknown[]): ListedSchedule[] =>
   items.filter(
-    (item): item is Schedule =>
+    (item): item is ListedSchedule =>
       isRecord(item) &&
       typeof item.id === 'string' &&
       typeof item.title === 'string' &&
-      !isCloudSchedule(item as unknown as Schedule),
+      !isCloudSchedule(item as unknown as ListedSchedule),
   );
 
 /** The local schedules last listed on this computer, so the page has a list before its first read ends. */
-export function readSchedulesSnapshot(): Schedule[] {
+export function readSchedulesSnapshot(): ListedSchedule[] {
   if (!snapshotAllowed()) {
     try {
       backendLocalStorage.removeItem(schedulesPageSnapshotKey);
@@ -40,7 +40,7 @@ export function readSchedulesSnapshot(): Schedule[] {
   }
 }
 
-export function writeSchedulesSnapshot(items: readonly Schedule[]): void {
+export function writeSchedulesSnapshot(items: readonly ListedSchedule[]): void {
   if (!snapshotAllowed()) return;
   memoryCopy = localOnly(items);
   try {

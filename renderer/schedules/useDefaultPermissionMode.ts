@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { PermissionMode } from '../../contracts/runState.ts';
 import { isPermissionMode } from '../chat/composer/menus/permissionModes.ts';
 import { readPermissionSettings } from '../chat/composer/menus/permissionSettings.ts';
-import type { ScheduleTarget } from './scheduleRecord.ts';
+import type { ScheduleTarget } from '../../contracts/schedule.ts';
 
 /**
  * The default permission mode of conversations at the location, which a new schedule takes unless the

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { t } from '../foundation/messages.ts';
 import { defaultExecutionTarget } from '../targets/executionTargetStore.ts';
 import { scheduleDefaultTimeZone, STARTER_PROMPT, templateChatRequest } from './scheduleCreation.ts';
-import type { ScheduleCadence, SchedulePermissionMode, ScheduleTarget } from './scheduleRecord.ts';
+import type { PermissionMode } from '../../contracts/runState.ts';
+import type { ScheduleCadence, ScheduleTarget } from '../../contracts/schedule.ts';
 import type { ScheduleTemplate } from './scheduleTemplates.ts';
 
 interface ScheduleCreatorValues {
@@ -17,7 +18,7 @@ interface ScheduleCreatorValues {
   /** Off until the user turns it on: the runs may drive the in-app browser. */
   browserConsent: boolean;
   /** The user's choice; until one is made the schedule takes the location's default mode. */
-  permissionMode?: SchedulePermissionMode;
+  permissionMode?: PermissionMode;
 }
 
 function initialValues(): ScheduleCreatorValues {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { updateSchedule } from '../foundation/desktopScheduleRequests.ts';
 import { friendlyError } from './scheduleFormat.ts';
-import { schedulePermissionMode, type Schedule } from './scheduleRecord.ts';
+import { schedulePermissionMode, type ListedSchedule } from './scheduleRecord.ts';
 
 export type EditableProperty = 'title' | 'cadence' | 'time' | 'time_zone' | 'permission_mode' | 'prompt';
 
@@ -15,7 +15,7 @@ interface ScheduleDraft {
   enabled: boolean;
 }
 
-const draftOf = (schedule: Schedule): ScheduleDraft => ({
+const draftOf = (schedule: ListedSchedule): ScheduleDraft => ({
   title: schedule.title,
   cadence: schedule.cadence ?? '',
   time: schedule.time ?? '',
@@ -30,7 +30,7 @@ export const draftSavable = (draft: ScheduleDraft | undefined) =>
 
 /** The inline edit of one schedule's properties: a draft from the stored record, saved as one patch. */
 export function useScheduleEdit(options: {
-  onSaved(schedule: Schedule): void;
+  onSaved(schedule: ListedSchedule): void;
   setError(text: string): void;
 }) {
   const [editingId, setEditingId] = useState<string>();
@@ -38,7 +38,7 @@ export function useScheduleEdit(options: {
   const [editDraft, setEditDraft] = useState<ScheduleDraft>();
   const [savingEdit, setSavingEdit] = useState(false);
 
-  const startEdit = (schedule: Schedule, property: EditableProperty = 'title') => {
+  const startEdit = (schedule: ListedSchedule, property: EditableProperty = 'title') => {
     setEditingId(schedule.id);
     setEditingProperty(property);
     setEditDraft(draftOf(schedule));
@@ -71,7 +71,7 @@ export function useScheduleEdit(options: {
         permission_mode: editDraft.permission_mode,
         enabled: editDraft.enabled,
       });
-      options.onSaved(saved as Schedule);
+      options.onSaved(saved as ListedSchedule);
       dropEdit();
     } catch (failure) {
       options.setError(friendlyError(failure, '保存计划任务失败'));

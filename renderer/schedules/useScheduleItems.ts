@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchScheduleCatalog, updateSchedule } from '../foundation/desktopScheduleRequests.ts';
 import { accountCatalogRefreshed } from '../sessions/operations/catalogFeeds.ts';
 import { friendlyError } from './scheduleFormat.ts';
-import type { Schedule } from './scheduleRecord.ts';
+import type { ListedSchedule } from './scheduleRecord.ts';
 import { hasSchedulesSnapshot, readSchedulesSnapshot, writeSchedulesSnapshot } from './schedulesSnapshot.ts';
 
 /**
@@ -12,7 +12,7 @@ import { hasSchedulesSnapshot, readSchedulesSnapshot, writeSchedulesSnapshot } f
  * changes when the account or cloud availability does and starts the list afresh.
  */
 export function useScheduleItems(resetKey: string) {
-  const [items, setItems] = useState<Schedule[]>(readSchedulesSnapshot);
+  const [items, setItems] = useState<ListedSchedule[]>(readSchedulesSnapshot);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const generation = useRef(0);
@@ -26,7 +26,7 @@ export function useScheduleItems(resetKey: string) {
     try {
       const catalog = await fetchScheduleCatalog({ refresh: true });
       if (own !== generation.current) return;
-      const schedules = catalog.schedules as unknown as Schedule[];
+      const schedules = catalog.schedules as unknown as ListedSchedule[];
       writeSchedulesSnapshot(schedules);
       setItems(schedules);
       setError(typeof catalog.cloud_error === 'string' ? catalog.cloud_error : '');
@@ -43,7 +43,7 @@ export function useScheduleItems(resetKey: string) {
   }, []);
 
   const updateItems = useCallback(
-    (updater: (current: Schedule[]) => Schedule[]) => {
+    (updater: (current: ListedSchedule[]) => ListedSchedule[]) => {
       setItems((current) => {
         const next = updater(current);
         writeSchedulesSnapshot(next);
@@ -55,16 +55,16 @@ export function useScheduleItems(resetKey: string) {
   );
 
   const replaceItem = useCallback(
-    (schedule: Schedule) =>
+    (schedule: ListedSchedule) =>
       updateItems((current) => current.map((item) => (item.id === schedule.id ? schedule : item))),
     [updateItems],
   );
 
   const change = useCallback(
-    async (schedule: Schedule, patch: Partial<Schedule>) => {
+    async (schedule: ListedSchedule, patch: Partial<ListedSchedule>) => {
       setError('');
       try {
-        replaceItem((await updateSchedule(schedule.id, patch)) as Schedule);
+        replaceItem((await updateSchedule(schedule.id, patch)) as ListedSchedule);
       } catch (failure) {
         setError(friendlyError(failure, '更新计划任务失败'));
       }
@@ -72,11 +72,11 @@ export function useScheduleItems(resetKey: string) {
     [replaceItem],
   );
   const toggle = useCallback(
-    (schedule: Schedule) => change(schedule, { enabled: !schedule.enabled }),
+    (schedule: ListedSchedule) => change(schedule, { enabled: !schedule.enabled }),
     [change],
   );
   const allowBrowser = useCallback(
-    (schedule: Schedule, allowed: boolean) => change(schedule, { browser_consent: allowed }),
+    (schedule: ListedSchedule, allowed: boolean) => change(schedule, { browser_consent: allowed }),
     [change],
   );
 

@@ -4,7 +4,7 @@ import type { TaskItem, TaskPanelRun } from '../sessions/chatTypes.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import type { BackgroundTask, BackgroundTaskStatus } from '../../contracts/backgroundTask.ts';
 import { backgroundTaskRecord } from '../../test-support/renderer/tasks/backgroundTaskRecord.ts';
-import { provideSubagentSource } from './subagentSource.ts';
+import type { SubagentSource } from './subagentSource.ts';
 import { TaskPanel } from './TaskPanel.tsx';
 import { resetBackgroundTasksForTenantScope, useBackgroundTaskStore } from './useBackgroundTaskStore.ts';
 
@@ -226,26 +226,22 @@ describe('TaskPanel', () => {
       startedAt: Date.now() - 65_000,
       toolCallCount: 2,
     };
-    provideSubagentSource({
+    const subagents: SubagentSource = {
       fetchSnapshot: async () => [],
       applySnapshot: () => {},
       useRuns: () => [run],
       statusLabel: () => '运行中',
       formatDuration: (ms) => `${Math.floor(ms / 1000)}s`,
       Detail: () => null,
-    });
-    try {
-      show({ run: panelRun(), streaming: true });
-      render(<TaskPanel />);
-      await act(() => vi.advanceTimersByTimeAsync(0));
-      expect(header().textContent).toBe('任务子智能体 1');
-      fireEvent.click(header());
-      const row = screen.getByRole('button', { name: /reviewer · 检查引用/ });
-      expect(row.textContent).toContain('工具 2');
-      expect(row.textContent).toContain('已处理 65s');
-    } finally {
-      provideSubagentSource(undefined);
-    }
+    };
+    show({ run: panelRun(), streaming: true });
+    render(<TaskPanel subagents={subagents} />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(header().textContent).toBe('任务子智能体 1');
+    fireEvent.click(header());
+    const row = screen.getByRole('button', { name: /reviewer · 检查引用/ });
+    expect(row.textContent).toContain('工具 2');
+    expect(row.textContent).toContain('已处理 65s');
   });
 
   it('renders nothing without an active session or a section to show', () => {

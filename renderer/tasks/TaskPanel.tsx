@@ -9,7 +9,7 @@ import { useChatStore } from '../sessions/useChatStore.ts';
 import { BackgroundTasksSection } from './BackgroundTasksSection.tsx';
 import { planState, todoState } from './planStates.ts';
 import { SubagentsSection } from './SubagentsSection.tsx';
-import { subagentSource, useSubagentRuns } from './subagentSource.ts';
+import { useSubagentRuns, type SubagentSource } from './subagentSource.ts';
 import { backgroundFigures, planFigures, subagentFigures } from './taskPanelFigures.ts';
 import {
   compareBackgroundTasks,
@@ -27,10 +27,13 @@ import { sessionById } from '../sessions/sessionLookup.ts';
 const CLOCK_TICK_MS = 1000;
 const NO_TASKS: readonly TaskItem[] = [];
 
-/** The strip below the messages: the plan, the goal, background tasks and subagents of the active session. */
-export function TaskPanel() {
+/**
+ * The strip below the messages: the plan, the goal, background tasks and subagents of the active session;
+ * the subagents come from `subagents`, where the page has them.
+ */
+export function TaskPanel({ subagents }: { subagents?: SubagentSource }) {
   useLanguage();
-  const sessionTasks = useSessionTasks();
+  const sessionTasks = useSessionTasks(subagents);
   const sessionId = useChatStore((state) => state.activeSessionId ?? undefined);
   const goal = useChatStore((state) => sessionById(state.sessions, sessionId)?.goal);
   const todos = useChatStore((state) => (sessionId ? state.tasks : NO_TASKS));
@@ -41,8 +44,7 @@ export function TaskPanel() {
   const storeTasks = useBackgroundTaskStore((state) => state.tasks);
   const storeLoading = useBackgroundTaskStore((state) => state.loading);
   const storeError = useBackgroundTaskStore((state) => state.error);
-  const allSubagentRuns = useSubagentRuns();
-  const subagents = subagentSource();
+  const allSubagentRuns = useSubagentRuns(subagents);
 
   const [backgroundCollapsed, setBackgroundCollapsed] = useState(false);
   const [subagentsCollapsed, setSubagentsCollapsed] = useState(false);

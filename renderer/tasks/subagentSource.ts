@@ -19,8 +19,8 @@ export interface SubagentRunRow {
 
 /**
  * What the task panel and the session task sync need of the subagent runs, which live in their own
- * store. Until that store is provided, this computer is treated as one without the subagent interface:
- * the sync asks nothing and the panel shows no subagent section.
+ * store, handed to the panel by the page that shows it. Without one, this computer is treated as one
+ * without the subagent interface: the sync asks nothing and the panel shows no subagent section.
  */
 export interface SubagentSource {
   fetchSnapshot(scope: TaskScope, signal: AbortSignal): Promise<readonly { session_id?: unknown }[]>;
@@ -32,15 +32,7 @@ export interface SubagentSource {
   Detail: ComponentType<{ run: SubagentRunRow; uncertain: boolean; onClose: () => void }>;
 }
 
-let provided: SubagentSource | undefined;
-
-/** Called once at start-up, before the first render, by whoever composes the subagent store. */
-export function provideSubagentSource(source: SubagentSource | undefined): void {
-  provided = source;
-}
-
-export const subagentSource = (): SubagentSource | undefined => provided;
-
 const NO_RUNS: readonly SubagentRunRow[] = [];
-/** The runs of the provided source; none without one. */
-export const useSubagentRuns = (): readonly SubagentRunRow[] => provided?.useRuns() ?? NO_RUNS;
+/** The runs of the source, which stays the same for the caller's lifetime; none without one. */
+export const useSubagentRuns = (source: SubagentSource | undefined): readonly SubagentRunRow[] =>
+  source?.useRuns() ?? NO_RUNS;

@@ -58,7 +58,7 @@ describe('useSessionTasks', () => {
       if (requests.length > 1) await new Promise<void>((resume) => (answer = resume));
       return proxied(200, { tasks: [task] });
     });
-    const { result } = renderHook(() => useSessionTasks());
+    const { result } = renderHook(() => useSessionTasks(undefined));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(result.current.backgroundFresh).toBe(true);
     expect(result.current.entry.background).toEqual([{ ...task, session_id: 's1' }]);
@@ -80,7 +80,7 @@ describe('useSessionTasks', () => {
   it('asks nothing of a relay session and counts it as fresh', async () => {
     open({ remote: { device_id: 'relay-1', session_id: 'r1' } });
     const { requests } = stubBackend(() => proxied(200, { tasks: [] }));
-    const { result } = renderHook(() => useSessionTasks());
+    const { result } = renderHook(() => useSessionTasks(undefined));
     await act(() => vi.advanceTimersByTimeAsync(4000));
     expect(requests).toHaveLength(0);
     expect(result.current).toMatchObject({
@@ -95,7 +95,7 @@ describe('useSessionTasks', () => {
   it('hides a cloud session while the account is not confirmed and sends nothing', async () => {
     open({ cloudOnly: true });
     const { requests } = stubBackend(() => ({ status: 200, text: '{}' }));
-    const { result } = renderHook(() => useSessionTasks());
+    const { result } = renderHook(() => useSessionTasks(undefined));
     await act(() => vi.advanceTimersByTimeAsync(4000));
     expect(result.current.visible).toBe(false);
     expect(requests).toHaveLength(0);

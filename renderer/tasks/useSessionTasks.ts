@@ -9,7 +9,7 @@ import type { TaskScope } from './backgroundTask.ts';
 import { fetchBackgroundTasks } from './backgroundTasksClient.ts';
 import { startSessionTaskLoop } from './sessionTaskLoop.ts';
 import { buildTaskScope, classifySession, sessionTaskKey, sessionTasksVisible } from './sessionTaskScope.ts';
-import { subagentSource } from './subagentSource.ts';
+import type { SubagentSource } from './subagentSource.ts';
 import { useBackgroundTaskStore } from './useBackgroundTaskStore.ts';
 import {
   EMPTY_SESSION_TASK_ENTRY,
@@ -30,7 +30,7 @@ interface SessionTasks {
 }
 
 /** The active session's background tasks and subagent sync, polled on the computer the session lives on. */
-export function useSessionTasks(): SessionTasks {
+export function useSessionTasks(subagents: SubagentSource | undefined): SessionTasks {
   const sessionId = useChatStore((state) => state.activeSessionId ?? undefined);
   const session = useChatStore((state) => sessionById(state.sessions, sessionId));
   const connected = useBackgroundTaskStore((state) => state.connected);
@@ -77,11 +77,11 @@ export function useSessionTasks(): SessionTasks {
         read: () => useSessionTaskStore.getState().entries[key] ?? EMPTY_SESSION_TASK_ENTRY,
         write: (patch) => store.merge(key, patch),
         fetchTasks: fetchBackgroundTasks,
-        subagents: subagentSource(),
+        subagents,
         now: Date.now,
       }),
     );
-  }, [scope, key, revision, polled, kind.ssh, isRemote, kind.cloud]);
+  }, [scope, key, revision, polled, kind.ssh, isRemote, kind.cloud, subagents]);
 
   const entry = visible ? (stored ?? EMPTY_SESSION_TASK_ENTRY) : EMPTY_SESSION_TASK_ENTRY;
   const current =

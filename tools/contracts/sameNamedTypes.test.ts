@@ -15,23 +15,8 @@ const DIFFERENT_THINGS: Record<string, string> = {
     "the backend's pending call, and the page's camel-cased form with its arguments bounded for display",
   FeedbackOutbox: "the backend's and the shell's own delivery queues, each behind its own process",
   SteerOptions: "the options of the backend's run engine, and of the page's steer call",
-  UpdateState: "the shell's updater states, and the result of the about page's update hook",
   ViewBounds: 'the rectangle of a shell child view, and the visible part of the workflow canvas',
 };
-
-/**
- * Wire records still declared on both sides, each by its own name; moving one to contracts/ removes it
- * here, and an entry that is no longer declared twice fails, so this only shrinks.
- */
-const NOT_YET_IN_CONTRACTS = [
-  'DesktopSettings',
-  'FeedbackStatus',
-  'MCPServerConfig',
-  'SSHConfigHost',
-  'Schedule',
-  'ScheduleInput',
-  'UpdateStatus',
-];
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
@@ -62,14 +47,14 @@ describe('types declared by more than one process', () => {
     .map(([name]) => name)
     .sort();
 
-  it('are different things, or wire records on their way to contracts/', () => {
-    const known = new Set([...Object.keys(DIFFERENT_THINGS), ...NOT_YET_IN_CONTRACTS]);
+  it('are different things, each with its reason', () => {
+    const known = new Set(Object.keys(DIFFERENT_THINGS));
     expect(declaredTwice.filter((name) => !known.has(name))).toEqual([]);
   });
 
   it('lists only names that are still declared twice', () => {
     const twice = new Set(declaredTwice);
-    const listed = [...Object.keys(DIFFERENT_THINGS), ...NOT_YET_IN_CONTRACTS];
+    const listed = Object.keys(DIFFERENT_THINGS);
     expect(listed.filter((name) => !twice.has(name))).toEqual([]);
   });
 });

@@ -1,15 +1,8 @@
+import type { JumpHost } from '../../../contracts/sshConfigHost.ts';
 import type { KnownHosts } from './knownHosts.ts';
 import { readPrivateKey } from './privateKeyFile.ts';
 import { SSHFailure } from './sshFailure.ts';
 import { openSSHSession, type SessionTimeouts, type SSHLogin, type SSHSession } from './sshSession.ts';
-
-/** A host the connection passes through on its way, logged in to with its own key. */
-export interface JumpHost {
-  host: string;
-  port: number;
-  user: string;
-  key_path: string;
-}
 
 export const sameJumps = (left: JumpHost[] = [], right: JumpHost[] = []) =>
   left.length === right.length &&

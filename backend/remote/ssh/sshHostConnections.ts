@@ -17,7 +17,8 @@ import { openLocalForward, readServerStatus, type LocalForward } from './serverT
 import { REMOTE_TIME_LIMITS, withinTimeLimit, type RemoteTimeLimits } from './remoteTimeLimits.ts';
 import { createSpaceTurns } from './spaceTurns.ts';
 import { SSHFailure, type HostKeyProblem } from './sshFailure.ts';
-import { openSessionThroughJumps, sameJumps, type JumpHost } from './jumpHosts.ts';
+import type { JumpHost } from '../../../contracts/sshConfigHost.ts';
+import { openSessionThroughJumps, sameJumps } from './jumpHosts.ts';
 import type { SessionTimeouts, SSHLogin, SSHSession } from './sshSession.ts';
 
 /** What the connections need of a registered SSH host. */

@@ -378,19 +378,8 @@ export class ChromiumChildView implements HostChildView {
     const { data } = await this.page.session.send('Page.captureScreenshot', { format: 'png' });
     return Buffer.from(String(data ?? ''), 'base64');
   }
-  async executeJavaScript(source: string): Promise<unknown> {
-    const { result, exceptionDetails } = await this.page.session.send('Runtime.evaluate', {
-      expression: source,
-      awaitPromise: true,
-      returnByValue: true,
-      userGesture: true,
-    });
-    if (exceptionDetails) {
-      throw new Error(
-        exceptionDetails.exception?.description ?? exceptionDetails.text ?? 'evaluation failed',
-      );
-    }
-    return result.value;
+  executeJavaScript(source: string): Promise<unknown> {
+    return this.page.evaluateSource(source);
   }
   async sendInput(input: ChildViewInput): Promise<void> {
     const cdp = this.page.session;

@@ -99,8 +99,14 @@ export class DevToolsPage {
   async evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A, frameId?: string): Promise<R> {
     const contextId = frameId === undefined ? undefined : this.frames.contextOfFrame(frameId);
     if (contextId === null) throw new Error(`the frame ${frameId} has no document`);
+    const expression = `(${fn.toString()})(${JSON.stringify(arg) ?? 'undefined'})`;
+    return (await this.evaluateSource(expression, contextId)) as R;
+  }
+
+  /** The value of a script run as if by a user's gesture, awaited; a script that throws fails with its error. */
+  async evaluateSource(expression: string, contextId?: number): Promise<unknown> {
     const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
-      expression: `(${fn.toString()})(${JSON.stringify(arg) ?? 'undefined'})`,
+      expression,
       contextId,
       awaitPromise: true,
       returnByValue: true,
@@ -111,7 +117,7 @@ export class DevToolsPage {
         exceptionDetails.exception?.description ?? exceptionDetails.text ?? 'evaluation failed',
       );
     }
-    return result.value as R;
+    return result.value;
   }
 
   /**

@@ -1,5 +1,6 @@
 import { message } from 'antd';
 import { useChatStore } from '../../sessions/useChatStore.ts';
+import { pageSubagentSource } from '../../runs/pageSubagentSource.tsx';
 import { TaskPanel } from '../../tasks/TaskPanel.tsx';
 import { AskUserPanel } from '../view/questions/AskUserPanel.tsx';
 import { NetworkRetryStatus } from '../view/status/NetworkRetryStatus.tsx';
@@ -35,7 +36,7 @@ export function ChatRunStrips({
 }: ChatRunStripsProps) {
   return (
     <>
-      <TaskPanel />
+      <TaskPanel subagents={pageSubagentSource} />
       {activeSessionId && queue && queue.length > 0 && (
         <QueuedMessagesStrip
           items={queue}

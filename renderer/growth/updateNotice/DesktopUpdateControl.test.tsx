@@ -1,9 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { DesktopUpdateControl, type UpdateStatus } from './DesktopUpdateControl.tsx';
+import type { UpdateState } from '../../../contracts/updateStatus.ts';
+import { DesktopUpdateControl, type NoticeUpdateStatus } from './DesktopUpdateControl.tsx';
 
-function fakeUpdates(first: UpdateStatus, answers: { check?: UpdateStatus; install?: UpdateStatus } = {}) {
+function fakeUpdates(
+  first: NoticeUpdateStatus,
+  answers: { check?: NoticeUpdateStatus; install?: NoticeUpdateStatus } = {},
+) {
   let push: (status: unknown) => void = () => undefined;
   const updates = {
     getStatus: vi.fn(async () => first),
@@ -14,11 +18,11 @@ function fakeUpdates(first: UpdateStatus, answers: { check?: UpdateStatus; insta
       return () => undefined;
     }),
   };
-  return { updates, push: (status: UpdateStatus) => act(() => push(status)) };
+  return { updates, push: (status: NoticeUpdateStatus) => act(() => push(status)) };
 }
 
 describe('DesktopUpdateControl', () => {
-  it.each([
+  it.each<[UpdateState, number]>([
     ['idle', 1],
     ['not-available', 0],
   ])('asks for a check when the first status is %s: %i time(s)', async (state, checks) => {

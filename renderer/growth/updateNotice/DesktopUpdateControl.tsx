@@ -1,17 +1,14 @@
 import { LoadingOutlined, ReloadOutlined } from '@ant-design/icons';
 import { message } from 'antd';
 import { useEffect, useRef, useState } from 'react';
+import type { UpdateStatus } from '../../../contracts/updateStatus.ts';
 import type { VeltoDesktopBridge } from '../../foundation/desktopBridge.ts';
 import { t } from '../../foundation/messages.ts';
 
-/** The fields of the shell's update status that the pages read. */
-export interface UpdateStatus {
-  state?: string;
-  updatedAt?: number;
-  error?: string;
-  latestVersion?: string;
-  progress?: { percent?: number } | null;
-}
+/** The fields of the shell's update status that the update notice reads, each of which may be missing. */
+export type NoticeUpdateStatus = Partial<
+  Pick<UpdateStatus, 'state' | 'updatedAt' | 'error' | 'latestVersion' | 'progress'>
+>;
 
 type Updates = NonNullable<VeltoDesktopBridge['updates']>;
 
@@ -21,17 +18,17 @@ interface DesktopUpdateControlProps {
   onUpdateCheck?: () => void;
 }
 
-export function asStatus(value: unknown): UpdateStatus | undefined {
-  return value && typeof value === 'object' ? (value as UpdateStatus) : undefined;
+export function asStatus(value: unknown): NoticeUpdateStatus | undefined {
+  return value && typeof value === 'object' ? (value as NoticeUpdateStatus) : undefined;
 }
 
-function updateLabel(status: UpdateStatus): string {
+function updateLabel(status: NoticeUpdateStatus): string {
   return status.state === 'installing' ? t('正在重启并安装更新') : t('更新已下载，重启即可完成更新');
 }
 
 /** Offers to restart into an update the shell has downloaded; shows nothing otherwise. */
 export function DesktopUpdateControl({ updates, onUpdateCheck }: DesktopUpdateControlProps) {
-  const [status, setStatus] = useState<UpdateStatus>();
+  const [status, setStatus] = useState<NoticeUpdateStatus>();
   const [busy, setBusy] = useState(false);
   const lastCheckMarker = useRef('');
   const onCheck = useRef(onUpdateCheck);

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VeltoDesktopBridge } from '../../foundation/desktopBridge.ts';
-import type { UpdateStatus } from './DesktopUpdateControl.tsx';
+import type { NoticeUpdateStatus } from './DesktopUpdateControl.tsx';
 import { useAnnouncementStore } from '../announcements/useAnnouncementStore.ts';
 import { DesktopUpdateNotice } from './DesktopUpdateNotice.tsx';
 
-function installBridge(first: UpdateStatus, install?: () => Promise<unknown>) {
+function installBridge(first: NoticeUpdateStatus, install?: () => Promise<unknown>) {
   let push: (status: unknown) => void = () => undefined;
   const updates = {
     getStatus: vi.fn(async () => first),
@@ -16,7 +16,7 @@ function installBridge(first: UpdateStatus, install?: () => Promise<unknown>) {
     }),
   };
   window.veltoDesktop = { updates } as unknown as VeltoDesktopBridge;
-  return { updates, push: (status: UpdateStatus) => act(() => push(status)) };
+  return { updates, push: (status: NoticeUpdateStatus) => act(() => push(status)) };
 }
 
 const card = () => document.querySelector('.velto-update-notice');

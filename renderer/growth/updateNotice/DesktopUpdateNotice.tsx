@@ -3,7 +3,7 @@ import { Button, message, Tooltip } from 'antd';
 import { useEffect, useState } from 'react';
 import { desktopBridge } from '../../foundation/desktopBridge.ts';
 import { t } from '../../foundation/messages.ts';
-import { asStatus, type UpdateStatus } from './DesktopUpdateControl.tsx';
+import { asStatus, type NoticeUpdateStatus } from './DesktopUpdateControl.tsx';
 import { findReleaseNotes } from '../announcements/announcementSelections.ts';
 import { openReleaseNotes, useAnnouncementStore } from '../announcements/useAnnouncementStore.ts';
 import {
@@ -22,11 +22,11 @@ type DesktopUpdateNoticeVariant = 'floating' | 'sidebar';
  */
 export function DesktopUpdateNotice({ variant = 'floating' }: { variant?: DesktopUpdateNoticeVariant }) {
   const updates = desktopBridge()?.updates;
-  const [status, setStatus] = useState<UpdateStatus>();
+  const [status, setStatus] = useState<NoticeUpdateStatus>();
   const [notice, setNotice] = useState<NoticeState>({ visible: false, shownVersion: '' });
   const items = useAnnouncementStore((state) => state.items);
 
-  const apply = (next: UpdateStatus) => {
+  const apply = (next: NoticeUpdateStatus) => {
     setStatus(next);
     setNotice((current) => applyUpdateStatus(current, next, readDismissedVersion()));
   };

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { UpdateStatus } from './DesktopUpdateControl.tsx';
+import type { NoticeUpdateStatus } from './DesktopUpdateControl.tsx';
 import { applyUpdateStatus, noticeTexts, versionToDismiss, type NoticeState } from './updateNoticeState.ts';
 
 const hidden: NoticeState = { visible: false, shownVersion: '' };
 
-function run(records: UpdateStatus[], dismissed = ''): NoticeState[] {
+function run(records: NoticeUpdateStatus[], dismissed = ''): NoticeState[] {
   const states: NoticeState[] = [];
   let notice = hidden;
   for (const record of records) states.push((notice = applyUpdateStatus(notice, record, dismissed)));
@@ -56,7 +56,7 @@ describe('applyUpdateStatus', () => {
 });
 
 describe('noticeTexts', () => {
-  it.each<[UpdateStatus, string | null, string | null, string | null]>([
+  it.each<[NoticeUpdateStatus, string | null, string | null, string | null]>([
     [{ state: 'downloaded', latestVersion: '1.4.0' }, '新版本 1.4.0 已就绪', '重启以应用更新', '立即重启'],
     [{ state: 'installing', latestVersion: '1.4.0' }, '新版本 1.4.0 已就绪', '重启以应用更新', '正在重启'],
     [{ state: 'checking', latestVersion: '1.4.0' }, '发现更新的版本', '准备好后即可重启更新', '正在准备'],

@@ -1,4 +1,4 @@
-import type { UpdateStatus } from './DesktopUpdateControl.tsx';
+import type { NoticeUpdateStatus } from './DesktopUpdateControl.tsx';
 import { t, tf } from '../../foundation/messages.ts';
 
 const isReady = (state: string | undefined) => state === 'downloaded' || state === 'installing';
@@ -11,10 +11,14 @@ export interface NoticeState {
   shownVersion: string;
 }
 
-const latestOf = (status: UpdateStatus) => (status.latestVersion ?? '').trim();
+const latestOf = (status: NoticeUpdateStatus) => (status.latestVersion ?? '').trim();
 
 /** The card after a status record: up for a ready, undismissed version, kept as it is during a switch. */
-export function applyUpdateStatus(notice: NoticeState, status: UpdateStatus, dismissed: string): NoticeState {
+export function applyUpdateStatus(
+  notice: NoticeState,
+  status: NoticeUpdateStatus,
+  dismissed: string,
+): NoticeState {
   if (isReady(status.state)) {
     const version = latestOf(status);
     if (!version || version === dismissed) return { ...notice, visible: false };
@@ -24,7 +28,7 @@ export function applyUpdateStatus(notice: NoticeState, status: UpdateStatus, dis
   return { ...notice, visible: false };
 }
 
-export function versionToDismiss(status: UpdateStatus | undefined, shownVersion: string): string {
+export function versionToDismiss(status: NoticeUpdateStatus | undefined, shownVersion: string): string {
   const latest = status ? latestOf(status) : '';
   return status && isReady(status.state) && latest ? latest : shownVersion;
 }
@@ -36,7 +40,7 @@ interface NoticeTexts {
 }
 
 /** What the card says for a ready or switching state; null for any other. */
-export function noticeTexts(status: UpdateStatus): NoticeTexts | null {
+export function noticeTexts(status: NoticeUpdateStatus): NoticeTexts | null {
   const version = latestOf(status);
   if (isReady(status.state))
     return {

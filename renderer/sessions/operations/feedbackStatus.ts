@@ -4,11 +4,7 @@ import { t } from '../../foundation/messages.ts';
 import { requireSSHDataHomeBinding } from '../remoteDataHome.ts';
 import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';
 import type { RemoteRef } from '../chatTypes.ts';
-
-export interface FeedbackStatus {
-  feedback_id?: string;
-  status: string;
-}
+import type { FeedbackStatus } from '../../../contracts/feedbackStatus.ts';
 
 const STATUS_DEADLINE_MS = 10_000;
 const REMOTE_STATUS_SECONDS = 12;

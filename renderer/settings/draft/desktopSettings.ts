@@ -1,15 +1,13 @@
-/** The backend's desktop settings as the settings page reads and writes them. */
-export interface DesktopSettings {
-  language?: string;
-  permission_mode: string;
-  update_channel?: string;
-  memory_enabled?: boolean;
-  task_folder?: string;
-  remote_control?: Record<string, unknown>;
-  default_model?: string;
-  default_reasoning_effort?: string;
-  [field: string]: unknown;
-}
+import type { DesktopSettings } from '../../../contracts/desktopSettings.ts';
+
+/**
+ * The backend's desktop settings as the settings page reads and writes them: every valid reply carries the
+ * permission mode, and a field that the answering backend leaves out stays absent; the draft editor and the
+ * merge go field by field, by name.
+ */
+export type LoadedDesktopSettings = Pick<DesktopSettings, 'permission_mode'> &
+  Partial<Omit<DesktopSettings, 'permission_mode'>> &
+  Record<string, unknown>;
 
 /** The runtime dependencies record as the backend answers it under `runtime`. */
 export interface DesktopRuntime {

@@ -10,7 +10,12 @@ import {
 } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { settingsBody, type SettingsRequest } from '../frame/cloudSettingsRequest.ts';
-import type { DesktopRuntime, DesktopSettings, SaveGuard, SettingsLoadError } from './desktopSettings.ts';
+import type {
+  DesktopRuntime,
+  LoadedDesktopSettings,
+  SaveGuard,
+  SettingsLoadError,
+} from './desktopSettings.ts';
 import type { DraftRevisions } from './draftEditor.ts';
 import { sameValue } from './draftEditor.ts';
 import { useSettingsDraft } from './useSettingsDraft.ts';
@@ -48,9 +53,9 @@ function invalidReply(): Error {
  */
 export function useSettingsRecord(options: SettingsRecordOptions) {
   const { cloud, webMode, cloudRequest, mounted } = options;
-  const [settings, setSettingsState] = useState<DesktopSettings | null>(null);
-  const settingsRef = useRef<DesktopSettings | null>(null);
-  const draft = useSettingsDraft<DesktopSettings | null>(null);
+  const [settings, setSettingsState] = useState<LoadedDesktopSettings | null>(null);
+  const settingsRef = useRef<LoadedDesktopSettings | null>(null);
+  const draft = useSettingsDraft<LoadedDesktopSettings | null>(null);
   const { accept, set: setDraft, get: getDraft } = draft;
   const [settingsLoadError, setSettingsLoadError] = useState<SettingsLoadError | null>(null);
   const [runtime, setRuntime] = useState<DesktopRuntime | null>(null);
@@ -58,7 +63,7 @@ export function useSettingsRecord(options: SettingsRecordOptions) {
   const reading = useRef<AbortController | null>(null);
   const intakes = useRef(new Set<SettingsReadIntake>());
 
-  const setSettings = useCallback((next: DesktopSettings) => {
+  const setSettings = useCallback((next: LoadedDesktopSettings) => {
     settingsRef.current = next;
     setSettingsState(next);
   }, []);
@@ -116,7 +121,7 @@ export function useSettingsRecord(options: SettingsRecordOptions) {
         ) {
           throw invalidReply();
         }
-        const stored = reply.settings as DesktopSettings;
+        const stored = reply.settings as LoadedDesktopSettings;
         // Managing the cloud computer from the desktop, the interface language stays this device's; and a
         // preference chosen while the read was under way (another window's save) is newer than its answer.
         const preferenceMoved = getLanguagePreference() !== notedLanguage;
@@ -144,9 +149,9 @@ export function useSettingsRecord(options: SettingsRecordOptions) {
   }, [mounted]);
 
   const applySettingsMutation = useCallback(
-    (updated: DesktopSettings, submitted: DraftRevisions, fields: readonly string[]) => {
+    (updated: LoadedDesktopSettings, submitted: DraftRevisions, fields: readonly string[]) => {
       invalidateSettingsRead();
-      const next: DesktopSettings = { ...(settingsRef.current ?? updated) };
+      const next: LoadedDesktopSettings = { ...(settingsRef.current ?? updated) };
       // A field the answer left out keeps the value the page holds.
       for (const field of fields) if (field in updated) next[field] = updated[field];
       setSettings(next);
@@ -156,17 +161,17 @@ export function useSettingsRecord(options: SettingsRecordOptions) {
   );
 
   const persistSettings = useCallback(
-    async (patch: Record<string, unknown>): Promise<DesktopSettings> => {
-      if (!cloud) return (await updateDesktopSettings(patch)) as DesktopSettings;
+    async (patch: Record<string, unknown>): Promise<LoadedDesktopSettings> => {
+      if (!cloud) return (await updateDesktopSettings(patch)) as LoadedDesktopSettings;
       const reply = await cloudRequest('/api/desktop/settings', settingsBody('PATCH', patch));
       if (!isRecord(reply.settings)) throw invalidReply();
-      return reply.settings as DesktopSettings;
+      return reply.settings as LoadedDesktopSettings;
     },
     [cloud, cloudRequest],
   );
 
   const updateSettingsDraft = useCallback(
-    (patch: Partial<DesktopSettings>) => {
+    (patch: Partial<LoadedDesktopSettings>) => {
       if (!getDraft()) return;
       setDraft((current) => (current ? { ...current, ...patch } : current));
     },

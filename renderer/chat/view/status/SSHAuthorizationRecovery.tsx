@@ -5,7 +5,7 @@ import { Notice } from '../../../foundation/feedback/Notice.tsx';
 import { useLanguage } from '../../../foundation/language.ts';
 import { t, tf } from '../../../foundation/messages.ts';
 import type { RemoteRef } from '../../../sessions/chatTypes.ts';
-import { SSHAuthorizationDialog } from '../../../targets/SSHAuthorizationDialog.tsx';
+import { SSHAuthorizationDialog } from '../../../account/sshAuthorization/SSHAuthorizationDialog.tsx';
 
 export interface SSHAuthorizationRecoveryProps {
   remote: RemoteRef;

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { sectionPageState } from '../../frame/sectionPageState.tsx';
-import { useUpdateStatus, type UpdateState } from './useUpdateStatus.ts';
+import { useUpdateStatus, type AboutUpdates } from './useUpdateStatus.ts';
 
-const [UpdateStatusProvider, useUpdateStatusPage] = sectionPageState<UpdateState>('about');
+const [UpdateStatusProvider, useUpdateStatusPage] = sectionPageState<AboutUpdates>('about');
 
 export { useUpdateStatusPage };
 

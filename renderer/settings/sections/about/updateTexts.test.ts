@@ -5,10 +5,13 @@ import {
   updateActionLabel,
   updateActionMessage,
   updateStatusLabel,
-  type UpdateStatus,
+  type AboutUpdateStatus,
 } from './updateTexts.ts';
 
-const status = (state: string, fields: Partial<UpdateStatus> = {}): UpdateStatus => ({ state, ...fields });
+const status = (state: string, fields: Partial<AboutUpdateStatus> = {}): AboutUpdateStatus => ({
+  state,
+  ...fields,
+});
 
 describe('update texts', () => {
   it.each([

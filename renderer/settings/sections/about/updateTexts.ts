@@ -1,15 +1,15 @@
 import { isRecord } from '../../../../contracts/isRecord.ts';
+import type { UpdateStatus } from '../../../../contracts/updateStatus.ts';
 
-/** The updater's state as the page reads it. */
-export interface UpdateStatus {
-  state: string;
-  currentVersion?: string;
-  latestVersion?: string;
-  releaseNotes?: string;
-  error?: string;
-}
+/**
+ * The fields of the shell's update status that the about section reads. Only the state is sure to be there,
+ * kept as text: a state the section does not know shows as "idle" does.
+ */
+export type AboutUpdateStatus = Partial<
+  Pick<UpdateStatus, 'currentVersion' | 'latestVersion' | 'releaseNotes' | 'error'>
+> & { state: string };
 
-export function readUpdateStatus(value: unknown): UpdateStatus | null {
+export function readUpdateStatus(value: unknown): AboutUpdateStatus | null {
   if (!isRecord(value) || typeof value.state !== 'string') return null;
   const text = (field: string) => (typeof value[field] === 'string' ? (value[field] as string) : undefined);
   return {
@@ -47,7 +47,7 @@ const BY_STATE: Record<string, StateTexts> = {
 };
 
 /** The three source texts of a status: its label, the action button's label and its description. */
-function textsOf(status: UpdateStatus | null): StateTexts {
+function textsOf(status: AboutUpdateStatus | null): StateTexts {
   if (!status) {
     return { status: '尚未检查', button: '检查更新', description: '打开此页后会读取桌面端更新状态。' };
   }
@@ -76,13 +76,13 @@ function textsOf(status: UpdateStatus | null): StateTexts {
   );
 }
 
-export const updateStatusLabel = (status: UpdateStatus | null) => textsOf(status).status;
-export const updateActionLabel = (status: UpdateStatus | null) => textsOf(status).button;
+export const updateStatusLabel = (status: AboutUpdateStatus | null) => textsOf(status).status;
+export const updateActionLabel = (status: AboutUpdateStatus | null) => textsOf(status).button;
 /** A shell reason for "disabled" is shown as it comes; every other description is a source text. */
-export const describeUpdateStatus = (status: UpdateStatus | null) => textsOf(status).description;
+export const describeUpdateStatus = (status: AboutUpdateStatus | null) => textsOf(status).description;
 
 /** The message an action leaves for the state it answered; empty shows the state's description. */
-export function updateActionMessage(status: UpdateStatus | null): string {
+export function updateActionMessage(status: AboutUpdateStatus | null): string {
   switch (status?.state) {
     case 'available':
       return '应用会在后台准备可用更新，完成后提示重启';

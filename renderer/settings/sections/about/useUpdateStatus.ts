@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
 import { desktopBridge } from '../../../foundation/desktopBridge.ts';
 import { t } from '../../../foundation/messages.ts';
-import { readUpdateStatus, updateActionMessage, type UpdateStatus } from './updateTexts.ts';
+import { readUpdateStatus, updateActionMessage, type AboutUpdateStatus } from './updateTexts.ts';
 
 /**
  * The updater's state, read and followed once per page content; and the one action of the about
  * section, a check or, with an update downloaded, the install.
  */
 export function useUpdateStatus() {
-  const [updateStatus, setUpdateStatus] = useState<UpdateStatus | null>(null);
+  const [updateStatus, setUpdateStatus] = useState<AboutUpdateStatus | null>(null);
   const [updateAction, setUpdateAction] = useState<'' | 'check' | 'install'>('');
   const [updateMessage, setUpdateMessage] = useState('');
 
@@ -56,4 +56,4 @@ export function useUpdateStatus() {
   return { updateStatus, updateAction, updateMessage, runUpdateAction };
 }
 
-export type UpdateState = ReturnType<typeof useUpdateStatus>;
+export type AboutUpdates = ReturnType<typeof useUpdateStatus>;

@@ -1,3 +1,5 @@
+import type { UpdateChannel } from '../../../../contracts/desktopSettings.ts';
+import type { PermissionMode } from '../../../../contracts/runState.ts';
 import { t } from '../../../foundation/messages.ts';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
 import { useGeneralSettingsSavePage } from './GeneralSettingsPageState.tsx';
@@ -19,7 +21,7 @@ export function ExecutionPolicyFields({ permissionLabel }: { permissionLabel: st
         <SettingsSelect
           id="settings-permission-mode"
           value={draft.permission_mode}
-          onChange={(change) => general.requestPermissionModeChange(change.target.value)}
+          onChange={(change) => general.requestPermissionModeChange(change.target.value as PermissionMode)}
         >
           {Object.entries(permissionModeLabels).map(([value, label]) => (
             <option key={value} value={value}>
@@ -34,7 +36,9 @@ export function ExecutionPolicyFields({ permissionLabel }: { permissionLabel: st
           <SettingsSelect
             id="settings-update-channel"
             value={draft.update_channel ?? 'stable'}
-            onChange={(change) => updateSettingsDraft({ update_channel: change.target.value })}
+            onChange={(change) =>
+              updateSettingsDraft({ update_channel: change.target.value as UpdateChannel })
+            }
           >
             {Object.entries(updateChannelLabels).map(([value, label]) => (
               <option key={value} value={value}>

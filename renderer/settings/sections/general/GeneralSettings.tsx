@@ -1,3 +1,4 @@
+import type { LanguagePreference } from '../../../foundation/language.ts';
 import { t } from '../../../foundation/messages.ts';
 import { PageHeader } from '../../frame/PageHeader.tsx';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
@@ -31,7 +32,9 @@ export function GeneralSettings() {
           <SettingsSelect
             id="settings-language"
             value={draft.language ?? 'auto'}
-            onChange={(change) => updateSettingsDraft({ language: change.target.value })}
+            onChange={(change) =>
+              updateSettingsDraft({ language: change.target.value as LanguagePreference })
+            }
           >
             {languageOptions.map((option) => (
               <option key={option.value} value={option.value}>

@@ -4,18 +4,18 @@ import { useState } from 'react';
 import { DesktopApiError } from '../../../foundation/apiError.ts';
 import { isRecord } from '../../../../contracts/isRecord.ts';
 import { t } from '../../../foundation/messages.ts';
-import type { DesktopSettings } from '../../draft/desktopSettings.ts';
+import type { LoadedDesktopSettings } from '../../draft/desktopSettings.ts';
 import { SettingsBlock, SettingsMessage, SettingsRow } from '../../frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
 import { saveErrorText } from './saveErrorText.ts';
 import { StoredMemoryList } from './StoredMemoryList.tsx';
 
 /** The state the backend reports in the body of a failed memory change of this computer, if any. */
-function reportedSettings(error: unknown): DesktopSettings | undefined {
+function reportedSettings(error: unknown): LoadedDesktopSettings | undefined {
   if (!(error instanceof DesktopApiError) || !isRecord(error.payload)) return undefined;
   const reported = error.payload.settings;
   return isRecord(reported) && typeof reported.memory_enabled === 'boolean'
-    ? (reported as DesktopSettings)
+    ? (reported as LoadedDesktopSettings)
     : undefined;
 }
 

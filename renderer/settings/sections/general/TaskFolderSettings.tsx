@@ -4,7 +4,7 @@ import { desktopBridge } from '../../../foundation/desktopBridge.ts';
 import { updateTaskFolder } from '../../../foundation/desktopSettingsRequests.ts';
 import { isRecord } from '../../../../contracts/isRecord.ts';
 import { t } from '../../../foundation/messages.ts';
-import type { DesktopSettings } from '../../draft/desktopSettings.ts';
+import type { LoadedDesktopSettings } from '../../draft/desktopSettings.ts';
 import { SettingsBlock, SettingsMessage, SettingsRow } from '../../frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
 import { middleEllipsis } from './middleEllipsis.ts';
@@ -27,7 +27,7 @@ export function TaskFolderSettings() {
       const saved = await updateTaskFolder(path);
       if (!guard()) return;
       if (!isRecord(saved)) throw new Error();
-      applySettingsMutation(saved as DesktopSettings, submitted, ['task_folder']);
+      applySettingsMutation(saved as LoadedDesktopSettings, submitted, ['task_folder']);
       setMessage(t(path ? '已更改，之后新建的任务会使用这个文件夹。' : '已恢复默认位置。'));
     } catch (error) {
       if (guard()) setMessage(saveErrorText(error, t('任务文件夹保存失败')));

@@ -1,4 +1,5 @@
 import { useCallback, useState, type FormEvent } from 'react';
+import type { PermissionMode } from '../../../../contracts/runState.ts';
 import { confirmDanger } from '../../frame/confirmDanger.ts';
 import { updateDesktopSettings } from '../../../foundation/desktopSettingsRequests.ts';
 import { setLanguagePreference } from '../../../foundation/language.ts';
@@ -74,7 +75,7 @@ export function useGeneralSettingsSave(record: SettingsRecord, cloud: boolean, w
   );
 
   const requestPermissionModeChange = useCallback(
-    (mode: string) => {
+    (mode: PermissionMode) => {
       if (mode !== 'full' || settingsDraft.get()?.permission_mode === 'full') {
         updateSettingsDraft({ permission_mode: mode });
         return;

@@ -1,4 +1,5 @@
 import { t } from '../../../foundation/messages.ts';
+import type { MCPServerConfig } from '../../../../contracts/mcpServerConfig.ts';
 import { MCP_IMPORT_LIMIT_BYTES, mcpImportDocumentEntries } from '../../../../contracts/mcpImportDocument.ts';
 
 export interface MCPForm {
@@ -22,16 +23,6 @@ export const defaultMCPForm: MCPForm = {
   headersText: '',
   trustAnnotations: false,
 };
-
-export interface MCPServerConfig {
-  type?: string;
-  command?: string;
-  args?: string[];
-  env?: Record<string, string>;
-  url?: string;
-  headers?: Record<string, string>;
-  trustAnnotations?: boolean;
-}
 
 /** The trimmed, non-empty lines of a text. */
 const parseLines = (text: string) =>
@@ -71,7 +62,8 @@ const pairsText = (pairs: Record<string, string> | undefined) =>
     .map(([key, value]) => `${key}=${value}`)
     .join('\n');
 
-export function formFromConfig(name: string, config: MCPServerConfig): MCPForm {
+/** A configuration without a known `type` is reached over HTTP when it has an address, else started as a program. */
+export function formFromConfig(name: string, config: Partial<MCPServerConfig>): MCPForm {
   return {
     name,
     type: config.type === 'http' || config.type === 'stdio' ? config.type : config.url ? 'http' : 'stdio',

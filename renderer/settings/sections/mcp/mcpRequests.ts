@@ -2,7 +2,7 @@ import { sendApiRequest } from '../../../foundation/apiRequest.ts';
 import { json, jsonBody } from '../../../foundation/desktopJson.ts';
 import { t } from '../../../foundation/messages.ts';
 import { settingsBody, type SettingsRequest } from '../../frame/cloudSettingsRequest.ts';
-import type { MCPServerConfig } from './mcpForm.ts';
+import type { MCPServerConfig } from '../../../../contracts/mcpServerConfig.ts';
 
 export interface MCPServer {
   id?: string;
@@ -79,7 +79,7 @@ export function mcpRequests(request: SettingsRequest | undefined) {
     return {
       list: fetchMCPServers,
       readConfig: async (id: string) => {
-        const reply = await json<{ component?: { name?: string }; config?: MCPServerConfig }>(
+        const reply = await json<{ component?: { name?: string }; config?: Partial<MCPServerConfig> }>(
           `${COMPONENTS}/${encodeURIComponent(id)}/local-config`,
         );
         return { name: reply.component?.name ?? '', revision: 0, config: reply.config ?? {} };
@@ -97,7 +97,7 @@ export function mcpRequests(request: SettingsRequest | undefined) {
   return {
     list: async () => serversOf((await request(CLOUD)).servers),
     readConfig: async (id: string) => {
-      const reply = await request<{ name?: string; revision?: number; config?: MCPServerConfig }>(
+      const reply = await request<{ name?: string; revision?: number; config?: Partial<MCPServerConfig> }>(
         `${CLOUD}?id=${encodeURIComponent(id)}`,
       );
       return { name: reply.name ?? '', revision: reply.revision ?? 0, config: reply.config ?? {} };

@@ -1,14 +1,23 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAuthStore, type AuthSession } from '../foundation/authStore.ts';
-import { t, tf } from '../foundation/messages.ts';
-import { ApiError } from '../foundation/apiError.ts';
-import { accountAuthorization } from './accountAuthorization.ts';
-import type { RemoteRef } from './remoteRef.ts';
-import type { SSHCompatibility } from './sshCompatibility.ts';
-import { probeSSHCompatibility } from './sshCompatibilityProbe.ts';
-import { sshCompatibilityChanged, useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
-import type { SSHProviderSummary, SSHSharedStateEntry, SSHStateSnapshot } from './sshSharedState.ts';
-import { sshScopeKey, useSSHSharedStateStore } from './sshSharedStateStore.ts';
+import { useAuthStore, type AuthSession } from '../../foundation/authStore.ts';
+import { t, tf } from '../../foundation/messages.ts';
+import { ApiError } from '../../foundation/apiError.ts';
+import {
+  isCurrentSSHAuthorizationFailure,
+  useSSHAuthorizationStore,
+} from '../../targets/sshAuthorizationFailures.ts';
+import { recoverFromAuthRequired } from '../authRecovery.ts';
+import { authTokenExpiryStatus } from '../authTokenExpiry.ts';
+import type { RemoteRef } from '../../targets/remoteRef.ts';
+import type { SSHCompatibility } from '../../targets/sshCompatibility.ts';
+import { probeSSHCompatibility } from '../../targets/sshCompatibilityProbe.ts';
+import { sshCompatibilityChanged, useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
+import type {
+  SSHProviderSummary,
+  SSHSharedStateEntry,
+  SSHStateSnapshot,
+} from '../../targets/sshSharedState.ts';
+import { sshScopeKey, useSSHSharedStateStore } from '../../targets/sshSharedStateStore.ts';
 import {
   confirmedSSHProviderMutation,
   createMutationID,
@@ -18,7 +27,7 @@ import {
   validSSHProviderSummary,
   type SSHProviderMutation,
   type SSHProviderPatch,
-} from './sshStateRequests.ts';
+} from '../../targets/sshStateRequests.ts';
 
 /** What the dialog hands to the server: the signed-in account, or this computer's API-key provider. */
 export type SSHHandOverChoice = 'account' | 'api_key';
@@ -178,9 +187,9 @@ export function useSSHAuthorization(inputs: SSHAuthorizationInputs) {
       useAuthStore.getState().openLogin();
       return false;
     }
-    if (accountAuthorization().tokenExpiryStatus(session.token) === 'expired') {
+    if (authTokenExpiryStatus(session.token) === 'expired') {
       latest.current.onClose();
-      void accountAuthorization().recoverFromAuthRequired({ forceAccountLogout: true });
+      void recoverFromAuthRequired({ forceAccountLogout: true });
       return false;
     }
     return session === captured.current;
@@ -303,7 +312,8 @@ export function useSSHAuthorization(inputs: SSHAuthorizationInputs) {
         setNotice(t('本次提交结果已确认，但服务器目前尚未授权。请核对账号后再次确认授权。'));
         return;
       }
-      if (accountAuthorization().isCurrentAuthorizationFailure(remote.device_id, now)) {
+      const failure = useSSHAuthorizationStore.getState().failures[remote.device_id];
+      if (isCurrentSSHAuthorizationFailure(failure, now)) {
         setNotice(t('授权已提交，但服务器仍报告此授权无效。请先重新登录本机账号，再确认授权。'));
         return;
       }

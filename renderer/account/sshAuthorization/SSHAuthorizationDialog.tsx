@@ -1,9 +1,9 @@
 import { Button, Radio } from 'antd';
 import { useState } from 'react';
-import { SavingModal } from '../foundation/feedback/SavingModal.tsx';
-import { useAuthStore } from '../foundation/authStore.ts';
-import { t, tf } from '../foundation/messages.ts';
-import type { RemoteRef } from './remoteRef.ts';
+import { SavingModal } from '../../foundation/feedback/SavingModal.tsx';
+import { useAuthStore } from '../../foundation/authStore.ts';
+import { t, tf } from '../../foundation/messages.ts';
+import type { RemoteRef } from '../../targets/remoteRef.ts';
 import { useAPIKeyHandOverOffer } from './useAPIKeyHandOverOffer.ts';
 import {
   useSSHAuthorization,

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { fetchDesktopSettings } from '../foundation/desktopSettingsRequests.ts';
-import { isRecord } from '../../contracts/isRecord.ts';
+import { fetchDesktopSettings } from '../../foundation/desktopSettingsRequests.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 
 /** An API-key provider of this computer that a server can be handed: the model it names, if any. */
 export interface APIKeyHandOverOffer {

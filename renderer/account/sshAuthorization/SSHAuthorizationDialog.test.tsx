@@ -1,12 +1,12 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DesktopApiError } from '../foundation/apiError.ts';
-import { useAuthStore } from '../foundation/authStore.ts';
+import { DesktopApiError } from '../../foundation/apiError.ts';
+import { useAuthStore } from '../../foundation/authStore.ts';
 import { SSHAuthorizationDialog } from './SSHAuthorizationDialog.tsx';
-import type { SSHProviderSummary } from './sshSharedState.ts';
-import { sshScopeKey, useSSHSharedStateStore } from './sshSharedStateStore.ts';
-import { bindSSHDevice } from '../../test-support/renderer/targets/testWindow.ts';
+import type { SSHProviderSummary } from '../../targets/sshSharedState.ts';
+import { sshScopeKey, useSSHSharedStateStore } from '../../targets/sshSharedStateStore.ts';
+import { bindSSHDevice } from '../../../test-support/renderer/targets/testWindow.ts';
 
 const server = vi.hoisted(() => ({
   summary: { configured: false, canonical: false, revision: 0, username: '' } as SSHProviderSummary,
@@ -14,14 +14,14 @@ const server = vi.hoisted(() => ({
   /** This computer's provider as its settings read reports it. */
   provider: {} as Record<string, unknown>,
 }));
-vi.mock('../foundation/desktopSettingsRequests.ts', () => ({
+vi.mock('../../foundation/desktopSettingsRequests.ts', () => ({
   fetchDesktopSettings: async () => ({ provider: server.provider }),
 }));
-vi.mock('./sshCompatibilityProbe.ts', () => ({
+vi.mock('../../targets/sshCompatibilityProbe.ts', () => ({
   probeSSHCompatibility: async () => ({ mode: 'shared', connection_id: 'c1', data_home_id: 'h1' }),
 }));
-vi.mock('./sshStateRequests.ts', async (original) => ({
-  ...(await original<typeof import('./sshStateRequests.ts')>()),
+vi.mock('../../targets/sshStateRequests.ts', async (original) => ({
+  ...(await original<typeof import('../../targets/sshStateRequests.ts')>()),
   fetchSSHProvider: async () => ({ ...server.summary }),
   fetchSSHSharedState: async () => ({ instance_id: 'i1', session_id: 's1', provider: { ...server.summary } }),
   updateSSHProvider: server.update,
