@@ -74,6 +74,9 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
   const hiddenBeforeCount = useChatStore((state) =>
     sessionId ? (state.messageWindows[sessionId]?.hiddenBefore ?? 0) : 0,
   );
+  const gapBeforeId = useChatStore((state) =>
+    sessionId ? state.messageWindows[sessionId]?.gap?.beforeId : undefined,
+  );
   const onLoadOlder = useMemo(
     () => (sessionId ? () => useChatStore.getState().loadOlderMessagesFromServer(sessionId) : undefined),
     [sessionId],
@@ -84,6 +87,7 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
     messages,
     loading,
     hiddenBeforeCount,
+    gapBeforeId,
     olderLoading,
     onLoadOlder,
     followOutputRequest: props.followOutputRequest,
