@@ -7,7 +7,6 @@ import type { SessionPatch, SessionRecord, SessionStore } from '../sessions/sess
 import { deviceIDPattern } from '../remote/deviceRegistry.ts';
 import { writeMetadataWithReceipt } from '../sessions/metadataReceipt.ts';
 import { messageRoutes } from '../sessions/messageRoutes.ts';
-import { searchHistory, searchMessages } from '../sessions/historySearch.ts';
 import { serverSessionView } from '../sessions/serverSessionView.ts';
 import { withPictureAddresses } from '../sessions/toolPictures.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
@@ -198,6 +197,8 @@ export function sessionRoutes({
       const range = parseInput(windowQuery, request.query, 'history window');
       requireSession(id);
       const window = sessions.window(id, range);
+      // A conversation being read may be searched next: its find index is built meanwhile.
+      sessions.prepareSearch(id);
       return { ...window, messages: window.messages.map((message) => withPictureAddresses(id, message)) };
     });
 
@@ -211,11 +212,7 @@ export function sessionRoutes({
       const { id } = parseInput(idParameters, request.params, 'session id');
       const { q, offset, limit } = parseInput(searchQuery, request.query, 'search');
       requireSession(id);
-      // The index names every readable message that may hold the query: only those are read.
-      const named = sessions.messagesThatMayHold(id, q);
-      return named
-        ? searchMessages(named, q, { offset, limit })
-        : searchHistory(sessions.read(id), q, { offset, limit });
+      return sessions.searchHistory(id, q, { offset, limit });
     });
 
     app.get('/api/sessions/:id/metadata', async (request) => {

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type VeltoDatabase } from '../storage/database.ts';
-import { searchHistory, searchMessages } from './historySearch.ts';
 import { createSessionStore } from './sessionStore.ts';
 
 let db: VeltoDatabase;
@@ -93,21 +92,4 @@ describe('the candidates of a search', () => {
     for (const query of ['细胞', 'Ärger', '  '])
       expect(sessions.searchCandidates(query), query).toBeUndefined();
   });
-});
-
-describe('the find in one conversation', () => {
-  it.each(['MITOCHONDRIAL', 'said "maybe"', '5% rise', 'zebrafish', 'list the'])(
-    'finds %j in the messages the index names as a read of the whole history does',
-    (query) => {
-      const { sessions } = storeWithHistories();
-      sessions.append('s_cells', [
-        { role: 'user', content: 'mitochondrial again, and mitochondrial', timestamp: 3 },
-      ]);
-      for (const id of ['s_cells', 's_tools']) {
-        const range = { offset: 1, limit: 2 };
-        const named = sessions.messagesThatMayHold(id, query)!;
-        expect(searchMessages(named, query, range)).toEqual(searchHistory(sessions.read(id), query, range));
-      }
-    },
-  );
 });

@@ -53,11 +53,6 @@ interface MessageSearchIndex {
    * index cannot answer the query and every title and history must be read.
    */
   candidates(query: string): SearchCandidates | undefined;
-  /**
-   * The readable messages of one session that may hold the query, with their index in its history, in
-   * history order; undefined when the index cannot answer the query and the whole history must be read.
-   */
-  sessionMessages(sessionId: string, query: string): [number, StoredMessage][] | undefined;
 }
 
 /** The trigram index of readable messages; a deleted message leaves it through a trigger of the schema. */
@@ -91,13 +86,6 @@ export function createMessageSearchIndex(db: VeltoDatabase): MessageSearchIndex 
        JOIN message_search_keys AS keys ON keys.id = message_search.rowid
        JOIN messages ON messages.session_id = keys.session_id AND messages.idx = keys.idx
      WHERE message_search MATCH ? ORDER BY keys.session_id, keys.idx`,
-  );
-
-  const sessionMessagesNamed = db.prepare<[string, string], { idx: number; body: string }>(
-    `SELECT keys.idx, messages.body FROM message_search
-       JOIN message_search_keys AS keys ON keys.id = message_search.rowid
-       JOIN messages ON messages.session_id = keys.session_id AND messages.idx = keys.idx
-     WHERE message_search MATCH ? AND keys.session_id = ? ORDER BY keys.idx`,
   );
 
   function add(sessionId: string, idx: number, message: StoredMessage): void {
@@ -135,13 +123,6 @@ export function createMessageSearchIndex(db: VeltoDatabase): MessageSearchIndex 
       }
       const ids = JSON.stringify([...messages.keys()]);
       return { sessions: sessionsNamed.all({ phrase, ids }), messages };
-    },
-    sessionMessages(sessionId, query) {
-      const phrase = trigramPhrase(query);
-      if (!phrase) return undefined;
-      return sessionMessagesNamed
-        .all(phrase, sessionId)
-        .map((row) => [row.idx, JSON.parse(row.body) as StoredMessage]);
     },
   };
 }

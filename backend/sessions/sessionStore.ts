@@ -6,6 +6,8 @@ import type { ForkTarget } from '../../contracts/forkTarget.ts';
 import { forkCutLength } from './forkCut.ts';
 import { digestHistory, type HistoryDigest } from './historyDigest.ts';
 import { newRecordId } from '../storage/recordId.ts';
+import { createConversationFindIndex } from './conversationFindIndex.ts';
+import type { ConversationSearchPage } from './historySearch.ts';
 import { createMessageSearchIndex, type SearchCandidates } from './messageSearchIndex.ts';
 import { isValidSessionId } from './sessionId.ts';
 import type { SessionAccess, SessionSummary, StoredMessage } from './storedHistory.ts';
@@ -117,8 +119,14 @@ export interface SessionStore extends SessionAccess {
   sessionsThatMayHold(query: string): ReadonlySet<string> | undefined;
   /** What the search index names for the query, or undefined when every title and history must be read. */
   searchCandidates(query: string): SearchCandidates | undefined;
-  /** The messages of a history the search index names for the query, or undefined when all must be read. */
-  messagesThatMayHold(sessionId: string, query: string): [number, StoredMessage][] | undefined;
+  /** One page of the query's matches in the session's whole stored history (the conversation find). */
+  searchHistory(
+    sessionId: string,
+    query: string,
+    range: { offset: number; limit: number },
+  ): ConversationSearchPage;
+  /** Prepares the find of a session whose history is being read, so its first search reads no history. */
+  prepareSearch(sessionId: string): void;
 }
 
 interface SessionStoreOptions {
@@ -235,6 +243,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
     'INSERT INTO messages (session_id, idx, body) VALUES (?, ?, ?)',
   );
   const searchIndex = createMessageSearchIndex(db);
+  const findIndex = createConversationFindIndex(readRange);
   const deleteMessagesFrom = db.prepare<[string, number]>(
     'DELETE FROM messages WHERE session_id = ? AND idx >= ?',
   );
@@ -321,6 +330,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
 
   function storeMessage(sessionId: string, idx: number, message: StoredMessage): void {
     insertMessage.run(sessionId, idx, JSON.stringify(message));
+    findIndex.changedFrom(sessionId, idx);
     searchIndex.add(sessionId, idx, message);
   }
 
@@ -335,6 +345,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
   function replaceMessagesFrom(sessionId: string, keep: number, messages: readonly StoredMessage[]): void {
     const { preview: _preview, last_user_message_at: _lastUser, ...before } = existing(sessionId);
     deleteMessagesFrom.run(sessionId, keep);
+    findIndex.changedFrom(sessionId, keep);
     messages.forEach((message, offset) => storeMessage(sessionId, keep + offset, message));
     const history = readRange(sessionId, 0, -1);
     write({ ...before, ...digestHistory(history), updated_at: now() });
@@ -397,11 +408,17 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
       return { session, committed_revision: session.revision };
     }),
     remove(sessionId) {
-      return isValidSessionId(sessionId) && deleteRow.run(sessionId).changes > 0;
+      if (!isValidSessionId(sessionId) || deleteRow.run(sessionId).changes === 0) return false;
+      findIndex.changedFrom(sessionId, 0);
+      return true;
     },
     sessionsThatMayHold: (query) => searchIndex.sessionsThatMayHold(query),
     searchCandidates: (query) => searchIndex.candidates(query),
-    messagesThatMayHold: (sessionId, query) => searchIndex.sessionMessages(sessionId, query),
+    searchHistory(sessionId, query, range) {
+      requireExisting(sessionId);
+      return findIndex.search(sessionId, query, range);
+    },
+    prepareSearch: (sessionId) => findIndex.warm(sessionId),
     touch(sessionId) {
       // Only the time changes: the row is not read and written back whole for it.
       requireValidId(sessionId);

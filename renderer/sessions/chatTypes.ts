@@ -275,6 +275,18 @@ export interface MessageWindow {
   hiddenBefore: number;
   hasMoreBefore: boolean;
   hasMoreAfter: boolean;
+  /**
+   * Stored history left unread between two loaded stretches, after a jump far back read only the
+   * messages around its target: the history indices `start` to `end` (exclusive), missing just before the
+   * loaded message `beforeId`.
+   */
+  gap?: MessageGap;
+}
+
+export interface MessageGap {
+  start: number;
+  end: number;
+  beforeId: string;
 }
 
 export interface MessageLoadError {

@@ -1,4 +1,4 @@
-import type { ChatMessage, MessageWindow } from '../chatTypes.ts';
+import type { ChatMessage, MessageGap, MessageWindow } from '../chatTypes.ts';
 
 interface HistoryWindowReply {
   messages?: unknown;
@@ -49,6 +49,42 @@ export function prependOlderMessages(
       total: Math.max(olderWindow.total, currentWindow.total),
       hiddenBefore: olderWindow.offset,
       hasMoreAfter: olderWindow.hasMoreAfter || currentWindow.hasMoreAfter,
+      ...(currentWindow.gap ? { gap: currentWindow.gap } : {}),
     },
+  };
+}
+
+/**
+ * Puts the messages read around a target far back in front of the loaded ones, with the history between
+ * them, from `aroundEnd` to the loaded window's start, as its gap.
+ */
+export function prependAroundMessages(
+  currentMessages: readonly ChatMessage[],
+  currentWindow: MessageWindow,
+  aroundMessages: readonly ChatMessage[],
+  aroundWindow: MessageWindow,
+  aroundEnd: number,
+): { messages: ChatMessage[]; window: MessageWindow } {
+  const first = currentMessages[0];
+  const merged = prependOlderMessages(currentMessages, currentWindow, aroundMessages, aroundWindow);
+  if (!first || aroundEnd >= currentWindow.offset) return merged;
+  const gap: MessageGap = { start: aroundEnd, end: currentWindow.offset, beforeId: first.id };
+  return { messages: merged.messages, window: { ...merged.window, gap } };
+}
+
+/** Puts the messages read for a window's gap in its place; where both hold a message, the gap's read wins. */
+export function fillMessageGap(
+  messages: readonly ChatMessage[],
+  window: MessageWindow,
+  filled: readonly ChatMessage[],
+): { messages: ChatMessage[]; window: MessageWindow } | undefined {
+  const at = window.gap ? messages.findIndex((message) => message.id === window.gap!.beforeId) : -1;
+  if (at < 0) return undefined;
+  const read = new Set(filled.map((message) => message.id));
+  const unread = (message: ChatMessage) => !read.has(message.id);
+  const { gap: _filled, ...rest } = window;
+  return {
+    messages: [...messages.slice(0, at).filter(unread), ...filled, ...messages.slice(at).filter(unread)],
+    window: rest,
   };
 }

@@ -12,6 +12,7 @@ import { createChatRecordStorage, type PageLifecycle } from '../lists/chatRecord
 import { createMessageHistoryPruner } from '../lists/historyCache.ts';
 import { createHistoryReader, type RemoteHistoryReader } from '../lists/historyReads.ts';
 import { createMessageLoadingSlice, type MessageLoadingActions } from '../lists/messageLoading.ts';
+import { createHistoryGapSlice, type HistoryGapActions } from '../lists/historyGapLoading.ts';
 import { createOpenSessionSlice, type OpenSessionActions } from '../lists/openSessionSlice.ts';
 import { createSessionListReader } from '../lists/sessionListReader.ts';
 import { createSessionListSlice, type SessionListActions } from '../lists/sessionListLoading.ts';
@@ -67,6 +68,7 @@ export type ChatStore = ChatState &
   QueueActions &
   SessionListActions &
   MessageLoadingActions &
+  HistoryGapActions &
   OpenSessionActions &
   SessionEditActions &
   SessionDeletionActions &
@@ -151,7 +153,9 @@ export function createChatStore(options: ChatStoreOptions) {
     },
     projectTitle: (id, remote, candidate) => titles.project(id, remote, candidate),
   });
-  const messageLoadingSlice = createMessageLoadingSlice(createHistoryReader(options.remoteHistory));
+  const readHistory = createHistoryReader(options.remoteHistory);
+  const messageLoadingSlice = createMessageLoadingSlice(readHistory);
+  const historyGapSlice = createHistoryGapSlice(readHistory);
   const recordStorage = createChatRecordStorage(
     chatStorageKey,
     persistence,
@@ -200,6 +204,7 @@ export function createChatStore(options: ChatStoreOptions) {
           ...createQueueSlice(storeDeps)(set, get, api),
           ...sessionListSlice(storeDeps)(set, get, api),
           ...messageLoadingSlice(storeDeps)(set, get, api),
+          ...historyGapSlice(storeDeps)(set, get, api),
           ...createOpenSessionSlice(storeDeps)(set, get, api),
           ...createSessionEditsSlice(
             writes,

@@ -129,7 +129,7 @@ export function useConversationFind(sessionId: string | undefined, messages: rea
 
 export type ConversationFind = ReturnType<typeof useConversationFind>;
 
-/** Loads older history down to the hit until a loaded message holds it; a newer or a found hit cancels it. */
+/** Loads the history that holds the hit until a loaded message holds it; a newer or a found hit cancels it. */
 function useLocatePass(
   wanted: { sessionId: string; hit: ConversationSearchMatch; query: string } | undefined,
   setError: (text: string) => void,
@@ -152,13 +152,23 @@ function useLocatePass(
         while (!cancelled) {
           if (holds()) return;
           const window = store().messageWindows[sessionId];
+          const gap = window?.gap;
+          if (gap && hit.message_index >= gap.start && hit.message_index < gap.end) {
+            const filled = await store().fillMessageGap(sessionId);
+            if (cancelled) return;
+            if (!filled) {
+              setError(t('历史消息加载失败，请重试'));
+              return;
+            }
+            continue;
+          }
           if (!window || !window.hasMoreBefore || window.offset <= hit.message_index) {
             if (!store().streamingSessionIds.includes(sessionId))
               await store().loadMessagesFromServer(sessionId, { force: true });
             if (!cancelled && !holds()) setError(t('历史记录已变化，请刷新查找结果'));
             return;
           }
-          const loaded = await store().loadOlderMessagesFromServer(sessionId, hit.message_index);
+          const loaded = await store().loadMessagesAround(sessionId, hit.message_index);
           if (cancelled) return;
           if (!loaded) {
             setError(t('历史消息加载失败，请重试'));

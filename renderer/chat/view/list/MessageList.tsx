@@ -1,6 +1,6 @@
 import { LoadingOutlined } from '@ant-design/icons';
 import { SkillTokenMapScope } from '../userContent/SkillTokenMapScope.tsx';
-import { forwardRef, memo, useCallback, useImperativeHandle, useMemo } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useMemo } from 'react';
 import '../conversationView.css';
 import { useLanguage } from '../../../foundation/language.ts';
 import { t } from '../../../foundation/messages.ts';
@@ -74,16 +74,25 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
   const hiddenBeforeCount = useChatStore((state) =>
     sessionId ? (state.messageWindows[sessionId]?.hiddenBefore ?? 0) : 0,
   );
+  const gapBeforeId = useChatStore((state) =>
+    sessionId ? state.messageWindows[sessionId]?.gap?.beforeId : undefined,
+  );
   const onLoadOlder = useMemo(
     () => (sessionId ? () => useChatStore.getState().loadOlderMessagesFromServer(sessionId) : undefined),
     [sessionId],
   );
   const findActive = findQuery.trim() !== '';
+  // History a find's jump left unread (its read after the jump failed, say) is read once the find closes,
+  // when the reader scrolls on from the match through it.
+  useEffect(() => {
+    if (sessionId && gapBeforeId && !findActive) void useChatStore.getState().fillMessageGap(sessionId);
+  }, [sessionId, gapBeforeId, findActive]);
   const scroll = useMessageListScroll({
     sessionId,
     messages,
     loading,
     hiddenBeforeCount,
+    gapBeforeId,
     olderLoading,
     onLoadOlder,
     followOutputRequest: props.followOutputRequest,

@@ -25,6 +25,8 @@ export interface FindWindow {
 export function useFindWindow(
   sessionId: string | undefined,
   messages: readonly ChatMessage[],
+  /** The message just after history not read yet: the slice ends before it, whose rows are not the next. */
+  gapBeforeId: string | undefined,
   findActive: boolean,
   /** Draws the newest `limit` messages once the slice is let go. */
   drawNewest: (limit: number) => void,
@@ -32,8 +34,10 @@ export function useFindWindow(
   const [state, setState] = useState<FindWindowState | undefined>();
   const first =
     state && state.sessionId === sessionId ? messages.findIndex(({ id }) => id === state.firstId) : -1;
+  const gapAt = gapBeforeId === undefined ? -1 : messages.findIndex(({ id }) => id === gapBeforeId);
+  const last = gapAt > first ? gapAt : messages.length;
   const window: FindWindow | undefined =
-    first < 0 ? undefined : { start: first, end: Math.min(messages.length, first + state!.count) };
+    first < 0 ? undefined : { start: first, end: Math.min(last, first + state!.count) };
 
   const show = (index: number, count: number) => {
     const start = Math.max(0, index - FIND_WINDOW_MARGIN);

@@ -49,6 +49,8 @@ export interface ScrollInputs {
   messages: readonly ChatMessage[];
   loading: boolean;
   hiddenBeforeCount: number;
+  /** The loaded message just after history left unread by a jump far back, when there is such a gap. */
+  gapBeforeId?: string;
   olderLoading: boolean;
   onLoadOlder?: () => Promise<boolean>;
   followOutputRequest?: string;
@@ -103,7 +105,7 @@ export function useMessageListScroll(inputs: ScrollInputs) {
   const anchorHeld = useCallback(() => anchorHeldNow.current, []);
 
   const newestStart = Math.max(0, messages.length - renderedMessageLimit);
-  const findWindow = useFindWindow(sessionId, messages, findActive, (limit) =>
+  const findWindow = useFindWindow(sessionId, messages, inputs.gapBeforeId, findActive, (limit) =>
     setRenderedMessageLimit((shown) => Math.max(shown, limit)),
   );
   const windowStart = findWindow.window?.start ?? newestStart;
