@@ -1,8 +1,17 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { entriesOfColumns, sessionFileAddresses } from '../../contracts/workspaceColumns.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { workspaceFileRoutes } from './workspaceFiles.ts';
 
@@ -57,7 +66,31 @@ describe('workspace listings', () => {
     expect(project.files.map((entry: { path: string }) => entry.path)).toEqual(['src/app.py']);
   });
 
+  it.each(['', 'src', '.velto-folders/1'])(
+    'lists folder "%s" in columns that make the records of the whole listing',
+    async (path) => {
+      const query = `session_id=s1${path ? `&path=${path}` : ''}`;
+      const whole = (await get(`/api/workspace/files?${query}`)).json();
+      const columns = (await get(`/api/workspace/files?${query}&form=columns`)).json();
+      expect(columns).toMatchObject({ root: whole.root, path: whole.path });
+      expect(entriesOfColumns(columns, sessionFileAddresses('s1', columns.path))).toEqual(whole.files);
+      const real = realpathSync(base);
+      const absolute = Object.fromEntries(
+        whole.files.map((entry: { path: string; absolute_path: string }) => [
+          entry.path,
+          entry.absolute_path,
+        ]),
+      );
+      expect(absolute).toMatchObject({
+        ...(path === '' ? { 'escape.txt': join(real, 'main', 'escape.txt') } : {}),
+        ...(path === 'src' ? { 'src/app.py': join(real, 'main', 'src', 'app.py') } : {}),
+        ...(path === '.velto-folders/1' ? { '.velto-folders/1/a.csv': join(real, 'data', 'a.csv') } : {}),
+      });
+    },
+  );
+
   it.each([
+    ['/api/workspace/files?session_id=s1&form=rows', 400],
     ['/api/workspace/files?session_id=s1&path=..', 400],
     ['/api/workspace/files?session_id=s1&path=src/../..', 400],
     ['/api/workspace/files?session_id=nope', 404],

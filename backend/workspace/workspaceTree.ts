@@ -1,5 +1,13 @@
 import { lstatSync, readdirSync, realpathSync, statSync, type Stats } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, join, sep } from 'node:path';
+import {
+  ENTRY_DIR,
+  ENTRY_REGULAR,
+  ENTRY_SYMLINK,
+  entriesOfColumns,
+  type WorkspaceColumns,
+  type WorkspaceEntry,
+} from '../../contracts/workspaceColumns.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { isStillAuthorized } from './authorizedFolder.ts';
 import { refuseDataFolderPath } from './dataFolders.ts';
@@ -14,23 +22,24 @@ import { isInside } from '../storage/isInside.ts';
 
 const EXTRA_ROOT_PREFIX = '.velto-folders/';
 
-export interface WorkspaceEntry {
-  name: string;
-  path: string;
-  absolute_path: string;
-  copy_path?: string;
-  is_dir: boolean;
-  is_symlink: boolean;
-  is_regular: boolean;
-  size: number;
-  modified: number;
-}
-
 export interface WorkspaceListing {
   root: string;
   path: string;
   files: WorkspaceEntry[];
 }
+
+/** What a listed entry stands for: its link's target, or none for a link that leads nowhere. */
+function targetOf(absolute: string, linkStats: Stats): Stats | undefined {
+  if (!linkStats.isSymbolicLink()) return linkStats;
+  try {
+    return statSync(absolute);
+  } catch {
+    return undefined;
+  }
+}
+
+// Whole milliseconds cut, not rounded: a reader that checks the file again compares the time so cut.
+const modifiedOf = (stats: Stats) => Math.floor(stats.mtimeMs);
 
 function refuse(message: string): never {
   throw new RefusedError(message, 'PATH_OUTSIDE_WORKSPACE');
@@ -81,12 +90,7 @@ export function createWorkspaceTree(folders: readonly string[]) {
   const joinPath = (...parts: string[]) => parts.filter(Boolean).join('/');
 
   function entryOf(absolute: string, workspacePath: string, linkStats: Stats): WorkspaceEntry {
-    let target: Stats | undefined;
-    try {
-      target = linkStats.isSymbolicLink() ? statSync(absolute) : linkStats;
-    } catch {
-      target = undefined;
-    }
+    const target = targetOf(absolute, linkStats);
     return {
       name: basename(absolute),
       path: workspacePath,
@@ -95,31 +99,59 @@ export function createWorkspaceTree(folders: readonly string[]) {
       is_symlink: linkStats.isSymbolicLink(),
       is_regular: target?.isFile() ?? false,
       size: target?.size ?? 0,
-      // Whole milliseconds cut, not rounded: a reader that checks the file again compares the time so cut.
-      modified: Math.floor((target ?? linkStats).mtimeMs),
+      modified: modifiedOf(target ?? linkStats),
+    };
+  }
+
+  function columns(path: string): WorkspaceColumns {
+    const { real, prefix, rest } = realPathOf(path);
+    if (!statSync(real).isDirectory()) throw new RefusedError(`Not a folder: ${path}`, 'NOT_A_FOLDER');
+    const folder = real.endsWith(sep) ? real : real + sep;
+    const names = readdirSync(real);
+    const kinds: number[] = [];
+    const sizes: number[] = [];
+    const modified: number[] = [];
+    for (const name of names) {
+      const absolute = folder + name;
+      const linkStats = lstatSync(absolute);
+      const target = targetOf(absolute, linkStats);
+      kinds.push(
+        (target?.isDirectory() ? ENTRY_DIR : 0) |
+          (linkStats.isSymbolicLink() ? ENTRY_SYMLINK : 0) |
+          (target?.isFile() ? ENTRY_REGULAR : 0),
+      );
+      sizes.push(target?.size ?? 0);
+      modified.push(modifiedOf(target ?? linkStats));
+    }
+    const extraEntries =
+      prefix === '' && rest.length === 0
+        ? extras.map((extra, index) => ({
+            ...entryOf(extra, `${EXTRA_ROOT_PREFIX}${index + 1}`, lstatSync(extra)),
+            copy_path: extra,
+            is_symlink: false,
+          }))
+        : [];
+    return {
+      root: primary!,
+      path: joinPath(prefix, ...rest),
+      folder,
+      names,
+      kinds,
+      sizes,
+      modified,
+      extras: extraEntries,
     };
   }
 
   return {
     root: primary,
 
+    /** A folder's listing as columns, the compact form of `list`. */
+    columns,
+
     list(path: string): WorkspaceListing {
-      const { real, prefix, rest } = realPathOf(path);
-      if (!statSync(real).isDirectory()) throw new RefusedError(`Not a folder: ${path}`, 'NOT_A_FOLDER');
-      const files = readdirSync(real).map((name) => {
-        const absolute = join(real, name);
-        return entryOf(absolute, joinPath(prefix, ...rest, name), lstatSync(absolute));
-      });
-      if (prefix === '' && rest.length === 0) {
-        extras.forEach((folder, index) => {
-          files.push({
-            ...entryOf(folder, `${EXTRA_ROOT_PREFIX}${index + 1}`, lstatSync(folder)),
-            copy_path: folder,
-            is_symlink: false,
-          });
-        });
-      }
-      return { root: primary!, path: joinPath(prefix, ...rest), files };
+      const listed = columns(path);
+      return { root: listed.root, path: listed.path, files: entriesOfColumns(listed) };
     },
 
     /** Where a new file of the workspace would live: its folder, the workspace path's prefix and segments. */

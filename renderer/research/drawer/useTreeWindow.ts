@@ -34,7 +34,8 @@ export function visibleSlice(
  */
 export function useTreeWindow(box: RefObject<HTMLElement | null>, count: number): TreeWindow {
   const windowed = count > WINDOWED_FROM;
-  const viewport = useScrollViewport(box, windowed);
+  // Followed while the tree is short too, so a folder that makes it long mounts the rows in view at once.
+  const viewport = useScrollViewport(box);
   const [rowHeight, setRowHeight] = useState(DEFAULT_ROW_HEIGHT);
   useLayoutEffect(() => {
     if (!windowed) return;
