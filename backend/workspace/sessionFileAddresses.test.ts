@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sessionFileAddresses } from './workspaceColumns.ts';
+import { sessionFileAddresses } from '../../contracts/workspaceColumns.ts';
 
 describe('session file addresses', () => {
   it.each([
