@@ -114,7 +114,7 @@ export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
     app.get('/api/workspace/files', async (request, reply) => {
       try {
         const query = listingQuery.parse(request.query);
-        const columns = sessionTree(query.session_id).columns(query.path);
+        const columns = await sessionTree(query.session_id).columns(query.path);
         if (query.form === COLUMNS_FORM) return columns;
         const { root, path } = columns;
         return { root, path, files: entriesOfColumns(columns, sessionFileAddresses(query.session_id, path)) };
@@ -125,7 +125,7 @@ export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
     app.get('/api/projects/:id/files', async (request, reply) => {
       try {
         const { id } = projectParams.parse(request.params);
-        return projectTree(id).list(projectQuery.parse(request.query).path);
+        return await projectTree(id).list(projectQuery.parse(request.query).path);
       } catch (error) {
         return answerError(reply, error);
       }

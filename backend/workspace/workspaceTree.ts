@@ -1,15 +1,15 @@
-import { lstatSync, readdirSync, realpathSync, statSync, type Stats } from 'node:fs';
+import { readdirSync, realpathSync, statSync } from 'node:fs';
 import { basename, join, sep } from 'node:path';
 import {
   ENTRY_DIR,
   ENTRY_REGULAR,
-  ENTRY_SYMLINK,
   entriesOfColumns,
   type WorkspaceColumns,
   type WorkspaceEntry,
 } from '../../contracts/workspaceColumns.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { isStillAuthorized } from './authorizedFolder.ts';
+import { entryStats, warmEntryStats } from './entryStats.ts';
 import { refuseDataFolderPath } from './dataFolders.ts';
 import { isInside } from '../storage/isInside.ts';
 
@@ -27,19 +27,6 @@ export interface WorkspaceListing {
   path: string;
   files: WorkspaceEntry[];
 }
-
-/** What a listed entry stands for: its link's target, or none for a link that leads nowhere. */
-function targetOf(absolute: string, linkStats: Stats): Stats | undefined {
-  if (!linkStats.isSymbolicLink()) return linkStats;
-  try {
-    return statSync(absolute);
-  } catch {
-    return undefined;
-  }
-}
-
-// Whole milliseconds cut, not rounded: a reader that checks the file again compares the time so cut.
-const modifiedOf = (stats: Stats) => Math.floor(stats.mtimeMs);
 
 function refuse(message: string): never {
   throw new RefusedError(message, 'PATH_OUTSIDE_WORKSPACE');
@@ -89,48 +76,31 @@ export function createWorkspaceTree(folders: readonly string[]) {
 
   const joinPath = (...parts: string[]) => parts.filter(Boolean).join('/');
 
-  function entryOf(absolute: string, workspacePath: string, linkStats: Stats): WorkspaceEntry {
-    const target = targetOf(absolute, linkStats);
-    return {
-      name: basename(absolute),
-      path: workspacePath,
-      absolute_path: absolute,
-      is_dir: target?.isDirectory() ?? false,
-      is_symlink: linkStats.isSymbolicLink(),
-      is_regular: target?.isFile() ?? false,
-      size: target?.size ?? 0,
-      modified: modifiedOf(target ?? linkStats),
-    };
+  /** The root listing's entries of the additional folders, each under its number; one gone is left out. */
+  async function extraEntries(): Promise<WorkspaceEntry[]> {
+    const stats = await entryStats('', extras);
+    return stats.names.map((extra, index) => {
+      const kind = stats.kinds[index]!;
+      return {
+        name: basename(extra),
+        path: `${EXTRA_ROOT_PREFIX}${extras.indexOf(extra) + 1}`,
+        absolute_path: extra,
+        is_dir: (kind & ENTRY_DIR) !== 0,
+        is_symlink: false,
+        is_regular: (kind & ENTRY_REGULAR) !== 0,
+        size: stats.sizes[index]!,
+        modified: stats.modified[index]!,
+        copy_path: extra,
+      };
+    });
   }
 
-  function columns(path: string): WorkspaceColumns {
+  async function columns(path: string): Promise<WorkspaceColumns> {
     const { real, prefix, rest } = realPathOf(path);
     if (!statSync(real).isDirectory()) throw new RefusedError(`Not a folder: ${path}`, 'NOT_A_FOLDER');
+    warmEntryStats();
     const folder = real.endsWith(sep) ? real : real + sep;
-    const names = readdirSync(real);
-    const kinds: number[] = [];
-    const sizes: number[] = [];
-    const modified: number[] = [];
-    for (const name of names) {
-      const absolute = folder + name;
-      const linkStats = lstatSync(absolute);
-      const target = targetOf(absolute, linkStats);
-      kinds.push(
-        (target?.isDirectory() ? ENTRY_DIR : 0) |
-          (linkStats.isSymbolicLink() ? ENTRY_SYMLINK : 0) |
-          (target?.isFile() ? ENTRY_REGULAR : 0),
-      );
-      sizes.push(target?.size ?? 0);
-      modified.push(modifiedOf(target ?? linkStats));
-    }
-    const extraEntries =
-      prefix === '' && rest.length === 0
-        ? extras.map((extra, index) => ({
-            ...entryOf(extra, `${EXTRA_ROOT_PREFIX}${index + 1}`, lstatSync(extra)),
-            copy_path: extra,
-            is_symlink: false,
-          }))
-        : [];
+    const { names, kinds, sizes, modified } = await entryStats(folder, readdirSync(real));
     return {
       root: primary!,
       path: joinPath(prefix, ...rest),
@@ -139,7 +109,7 @@ export function createWorkspaceTree(folders: readonly string[]) {
       kinds,
       sizes,
       modified,
-      extras: extraEntries,
+      extras: prefix === '' && rest.length === 0 ? await extraEntries() : [],
     };
   }
 
@@ -149,8 +119,8 @@ export function createWorkspaceTree(folders: readonly string[]) {
     /** A folder's listing as columns, the compact form of `list`. */
     columns,
 
-    list(path: string): WorkspaceListing {
-      const listed = columns(path);
+    async list(path: string): Promise<WorkspaceListing> {
+      const listed = await columns(path);
       return { root: listed.root, path: listed.path, files: entriesOfColumns(listed) };
     },
 
