@@ -122,12 +122,18 @@ function createStatPool() {
 
   return {
     /** Starts the threads ahead of a long folder. */
-    warm: () => void touch(),
+    warm() {
+      try {
+        touch();
+      } catch {
+        // No thread could start: long folders are read here, as short ones are.
+      }
+    },
     async stat(folder: string, names: readonly string[]): Promise<Float64Array> {
       if (names.length < THREADED_FROM) return statNames(fs, BITS, folder, names);
-      const pool = touch();
-      const share = Math.ceil(names.length / pool.length);
       try {
+        const pool = touch();
+        const share = Math.ceil(names.length / pool.length);
         const parts = await Promise.all(
           pool.map((thread, index) => read(thread, folder, names.slice(index * share, (index + 1) * share))),
         );
