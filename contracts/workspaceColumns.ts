@@ -47,10 +47,14 @@ export function isWorkspaceColumns(value: unknown): value is WorkspaceColumns {
 }
 
 const FORM_RESERVED = /[!'()~]/g;
+/** What a form value writes unlike a URI component: most names hold none of it. */
+const FORM_DIFFERS = /[ !'()~]/;
 
 /** A text encoded as a form value, as `URLSearchParams` writes it, without building one per file. */
 export function formValue(text: string): string {
-  return encodeURIComponent(text)
+  const encoded = encodeURIComponent(text);
+  if (!FORM_DIFFERS.test(text)) return encoded;
+  return encoded
     .replace(/%20/g, '+')
     .replace(FORM_RESERVED, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`);
 }
