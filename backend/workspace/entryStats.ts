@@ -121,13 +121,15 @@ function createStatPool() {
   }
 
   return {
-    /** Starts the threads ahead of a long folder. */
+    /** Starts the threads ahead of a long folder, after the current request has been answered. */
     warm() {
-      try {
-        touch();
-      } catch {
-        // No thread could start: long folders are read here, as short ones are.
-      }
+      setImmediate(() => {
+        try {
+          touch();
+        } catch {
+          // No thread could start: long folders are read here, as short ones are.
+        }
+      });
     },
     async stat(folder: string, names: readonly string[]): Promise<Float64Array> {
       if (names.length < THREADED_FROM) return statNames(fs, BITS, folder, names);
