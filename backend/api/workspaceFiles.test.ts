@@ -66,28 +66,19 @@ describe('workspace listings', () => {
     expect(project.files.map((entry: { path: string }) => entry.path)).toEqual(['src/app.py']);
   });
 
-  it.each(['', 'src', '.velto-folders/1'])(
-    'lists folder "%s" in columns that make the records of the whole listing',
-    async (path) => {
-      const query = `session_id=s1${path ? `&path=${path}` : ''}`;
-      const whole = (await get(`/api/workspace/files?${query}`)).json();
-      const columns = (await get(`/api/workspace/files?${query}&form=columns`)).json();
-      expect(columns).toMatchObject({ root: whole.root, path: whole.path });
-      expect(entriesOfColumns(columns, sessionFileAddresses('s1', columns.path))).toEqual(whole.files);
-      const real = realpathSync(base);
-      const absolute = Object.fromEntries(
-        whole.files.map((entry: { path: string; absolute_path: string }) => [
-          entry.path,
-          entry.absolute_path,
-        ]),
-      );
-      expect(absolute).toMatchObject({
-        ...(path === '' ? { 'escape.txt': join(real, 'main', 'escape.txt') } : {}),
-        ...(path === 'src' ? { 'src/app.py': join(real, 'main', 'src', 'app.py') } : {}),
-        ...(path === '.velto-folders/1' ? { '.velto-folders/1/a.csv': join(real, 'data', 'a.csv') } : {}),
-      });
-    },
-  );
+  it.each([
+    ['', 'escape.txt', ['main', 'escape.txt']],
+    ['src', 'src/app.py', ['main', 'src', 'app.py']],
+    ['.velto-folders/1', '.velto-folders/1/a.csv', ['data', 'a.csv']],
+  ])('lists folder "%s" in columns that make the records of the whole listing', async (path, file, real) => {
+    const query = `session_id=s1${path ? `&path=${path}` : ''}`;
+    const whole = (await get(`/api/workspace/files?${query}`)).json();
+    const columns = (await get(`/api/workspace/files?${query}&form=columns`)).json();
+    expect(columns).toMatchObject({ root: whole.root, path: whole.path });
+    expect(entriesOfColumns(columns, sessionFileAddresses('s1', columns.path))).toEqual(whole.files);
+    const listed = whole.files.find((entry: { path: string }) => entry.path === file);
+    expect(listed.absolute_path).toBe(join(realpathSync(base), ...real));
+  });
 
   it.each([
     ['/api/workspace/files?session_id=s1&form=rows', 400],
