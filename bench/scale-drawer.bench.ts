@@ -84,9 +84,12 @@ function measure(size: number) {
       () => page.getByRole('button', { name: '打开资源库' }).click(),
       `${treeRows} === ${FOLDERS}`,
     );
+    // The press goes where the row was found before the clock starts: a locator's click first waits for the
+    // row to hold still over animation frames, which no user's click waits for.
+    const folder = (await page.getByRole('treeitem', { name: /^group-0/ }).boundingBox())!;
     const expand = await timeUntil(
       page,
-      () => page.getByRole('treeitem', { name: /^group-0/ }).click(),
+      () => page.mouse.click(folder.x + folder.width / 2, folder.y + folder.height / 2),
       // A long listing mounts only the rows in view: its first file stands for the whole listing.
       `[...document.querySelectorAll('[role="tree"] [role="treeitem"]')].some((row) => row.textContent.startsWith(${JSON.stringify(fileName(0))}))`,
     );
@@ -100,7 +103,7 @@ function measure(size: number) {
 }
 
 const load = await machineLoad();
-await measureSizes(
+const medians = await measureSizes(
   SIZES,
   LAUNCHES,
   'files',
@@ -115,5 +118,10 @@ await measureSizes(
 console.log(
   'filter: p95 of the keys, handlers from keydown to their end, paint from input to the next paint (16: within 16 ms)',
 );
+const tenThousand = SIZES.indexOf(FOLDERS * 10_000);
+if (tenThousand >= 0)
+  console.log(
+    `expanding a folder of 10,000 files: ${medians.expand[tenThousand]!.toFixed(1)} ms (goal ≤ 50 ms)`,
+  );
 console.log('goals: first listing ≤ 200 ms at 100,000 files; filter p95 ≤ 16 ms');
 console.log(`launches per size: ${LAUNCHES}; ${load} at the start, ${await machineLoad()} at the end`);

@@ -1,8 +1,17 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { entriesOfColumns, sessionFileAddresses } from '../../contracts/workspaceColumns.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { workspaceFileRoutes } from './workspaceFiles.ts';
 
@@ -58,6 +67,21 @@ describe('workspace listings', () => {
   });
 
   it.each([
+    ['', 'escape.txt', ['main', 'escape.txt']],
+    ['src', 'src/app.py', ['main', 'src', 'app.py']],
+    ['.velto-folders/1', '.velto-folders/1/a.csv', ['data', 'a.csv']],
+  ])('lists folder "%s" in columns that make the records of the whole listing', async (path, file, real) => {
+    const query = `session_id=s1${path ? `&path=${path}` : ''}`;
+    const whole = (await get(`/api/workspace/files?${query}`)).json();
+    const columns = (await get(`/api/workspace/files?${query}&form=columns`)).json();
+    expect(columns).toMatchObject({ root: whole.root, path: whole.path });
+    expect(entriesOfColumns(columns, sessionFileAddresses('s1', columns.path))).toEqual(whole.files);
+    const listed = whole.files.find((entry: { path: string }) => entry.path === file);
+    expect(listed.absolute_path).toBe(join(realpathSync(base), ...real));
+  });
+
+  it.each([
+    ['/api/workspace/files?session_id=s1&form=rows', 400],
     ['/api/workspace/files?session_id=s1&path=..', 400],
     ['/api/workspace/files?session_id=s1&path=src/../..', 400],
     ['/api/workspace/files?session_id=nope', 404],

@@ -5,7 +5,7 @@ import { requestBody, withRawBodies } from '../http/rawBodies.ts';
 import type { RouteFamily } from '../http/routeFamily.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { sendWorkspaceFile } from '../workspace/fileResponse.ts';
-import { withSessionFileAddresses } from '../workspace/sessionFileAddresses.ts';
+import { COLUMNS_FORM, entriesOfColumns, sessionFileAddresses } from '../../contracts/workspaceColumns.ts';
 import { createWorkspaceTree } from '../workspace/workspaceTree.ts';
 import { createWorkspaceFile } from '../workspace/workspaceUpload.ts';
 import { makeWorkspaceFolder, trashWorkspaceEntry } from '../workspace/workspaceMutations.ts';
@@ -20,6 +20,7 @@ export interface WorkspaceFolders {
 
 const ID = lazySchema(() => z.string().regex(/^[A-Za-z0-9_][A-Za-z0-9_.:-]{0,127}$/));
 const sessionQuery = lazySchema(() => z.object({ session_id: ID, path: z.string().max(4096).default('') }));
+const listingQuery = lazySchema(() => sessionQuery.extend({ form: z.literal(COLUMNS_FORM).optional() }));
 const projectQuery = lazySchema(() => z.object({ path: z.string().max(4096).default('') }));
 const projectParams = lazySchema(() => z.object({ id: ID }));
 const nameQuery = lazySchema(() => z.object({ name: z.string().max(255) }));
@@ -112,8 +113,11 @@ export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
     }
     app.get('/api/workspace/files', async (request, reply) => {
       try {
-        const query = sessionQuery.parse(request.query);
-        return withSessionFileAddresses(query.session_id, sessionTree(query.session_id).list(query.path));
+        const query = listingQuery.parse(request.query);
+        const columns = await sessionTree(query.session_id).columns(query.path);
+        if (query.form === COLUMNS_FORM) return columns;
+        const { root, path } = columns;
+        return { root, path, files: entriesOfColumns(columns, sessionFileAddresses(query.session_id, path)) };
       } catch (error) {
         return answerError(reply, error);
       }
@@ -121,7 +125,7 @@ export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
     app.get('/api/projects/:id/files', async (request, reply) => {
       try {
         const { id } = projectParams.parse(request.params);
-        return projectTree(id).list(projectQuery.parse(request.query).path);
+        return await projectTree(id).list(projectQuery.parse(request.query).path);
       } catch (error) {
         return answerError(reply, error);
       }

@@ -1,6 +1,7 @@
 import { literalMatches } from '../../contracts/literalMatches.ts';
 import { searchMessageKey } from '../../contracts/searchMessageKey.ts';
-import { searchable, type ConversationSearchMatch, type ConversationSearchPage } from './historySearch.ts';
+import type { ConversationSearchMatch, ConversationSearchPage } from '../../contracts/conversationSearch.ts';
+import { searchable } from './historySearch.ts';
 import { messageText } from './historyText.ts';
 import type { StoredMessage } from './storedHistory.ts';
 

@@ -7,7 +7,7 @@ import { forkCutLength } from './forkCut.ts';
 import { digestHistory, type HistoryDigest } from './historyDigest.ts';
 import { newRecordId } from '../storage/recordId.ts';
 import { createConversationFindIndex } from './conversationFindIndex.ts';
-import type { ConversationSearchPage } from './historySearch.ts';
+import type { ConversationSearchPage } from '../../contracts/conversationSearch.ts';
 import { createMessageSearchIndex, type SearchCandidates } from './messageSearchIndex.ts';
 import { isValidSessionId } from './sessionId.ts';
 import type { SessionAccess, SessionSummary, StoredMessage } from './storedHistory.ts';

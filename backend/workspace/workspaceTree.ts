@@ -1,7 +1,14 @@
-import { lstatSync, readdirSync, realpathSync, statSync, type Stats } from 'node:fs';
-import { basename, join } from 'node:path';
+import { readdirSync, realpathSync, statSync } from 'node:fs';
+import { basename, join, sep } from 'node:path';
+import {
+  ENTRY_DIR,
+  ENTRY_REGULAR,
+  entriesOfColumns,
+  type WorkspaceColumns,
+} from '../../contracts/workspaceColumns.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { isStillAuthorized } from './authorizedFolder.ts';
+import { entryStats, warmEntryStats } from './entryStats.ts';
 import { refuseDataFolderPath } from './dataFolders.ts';
 import { isInside } from '../storage/isInside.ts';
 import type { WorkspaceEntry, WorkspaceListing } from '../../contracts/workspaceListing.ts';
@@ -63,46 +70,52 @@ export function createWorkspaceTree(folders: readonly string[]) {
 
   const joinPath = (...parts: string[]) => parts.filter(Boolean).join('/');
 
-  function entryOf(absolute: string, workspacePath: string, linkStats: Stats): WorkspaceEntry {
-    let target: Stats | undefined;
-    try {
-      target = linkStats.isSymbolicLink() ? statSync(absolute) : linkStats;
-    } catch {
-      target = undefined;
-    }
+  /** The root listing's entries of the additional folders, each under its number; one gone is left out. */
+  async function extraEntries(): Promise<WorkspaceEntry[]> {
+    const stats = await entryStats('', extras);
+    return stats.names.map((extra, index) => {
+      const kind = stats.kinds[index]!;
+      return {
+        name: basename(extra),
+        path: `${EXTRA_ROOT_PREFIX}${extras.indexOf(extra) + 1}`,
+        absolute_path: extra,
+        is_dir: (kind & ENTRY_DIR) !== 0,
+        is_symlink: false,
+        is_regular: (kind & ENTRY_REGULAR) !== 0,
+        size: stats.sizes[index]!,
+        modified: stats.modified[index]!,
+        copy_path: extra,
+      };
+    });
+  }
+
+  async function columns(path: string): Promise<WorkspaceColumns> {
+    const { real, prefix, rest } = realPathOf(path);
+    if (!statSync(real).isDirectory()) throw new RefusedError(`Not a folder: ${path}`, 'NOT_A_FOLDER');
+    warmEntryStats();
+    const folder = real.endsWith(sep) ? real : real + sep;
+    const { names, kinds, sizes, modified } = await entryStats(folder, readdirSync(real));
     return {
-      name: basename(absolute),
-      path: workspacePath,
-      absolute_path: absolute,
-      is_dir: target?.isDirectory() ?? false,
-      is_symlink: linkStats.isSymbolicLink(),
-      is_regular: target?.isFile() ?? false,
-      size: target?.size ?? 0,
-      // Whole milliseconds cut, not rounded: a reader that checks the file again compares the time so cut.
-      modified: Math.floor((target ?? linkStats).mtimeMs),
+      root: primary!,
+      path: joinPath(prefix, ...rest),
+      folder,
+      names,
+      kinds,
+      sizes,
+      modified,
+      extras: prefix === '' && rest.length === 0 ? await extraEntries() : [],
     };
   }
 
   return {
     root: primary,
 
-    list(path: string): WorkspaceListing {
-      const { real, prefix, rest } = realPathOf(path);
-      if (!statSync(real).isDirectory()) throw new RefusedError(`Not a folder: ${path}`, 'NOT_A_FOLDER');
-      const files = readdirSync(real).map((name) => {
-        const absolute = join(real, name);
-        return entryOf(absolute, joinPath(prefix, ...rest, name), lstatSync(absolute));
-      });
-      if (prefix === '' && rest.length === 0) {
-        extras.forEach((folder, index) => {
-          files.push({
-            ...entryOf(folder, `${EXTRA_ROOT_PREFIX}${index + 1}`, lstatSync(folder)),
-            copy_path: folder,
-            is_symlink: false,
-          });
-        });
-      }
-      return { root: primary!, path: joinPath(prefix, ...rest), files };
+    /** A folder's listing as columns, the compact form of `list`. */
+    columns,
+
+    async list(path: string): Promise<WorkspaceListing> {
+      const listed = await columns(path);
+      return { root: listed.root, path: listed.path, files: entriesOfColumns(listed) };
     },
 
     /** Where a new file of the workspace would live: its folder, the workspace path's prefix and segments. */

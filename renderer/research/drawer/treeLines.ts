@@ -7,6 +7,15 @@ export type TreeLine =
   | { kind: 'entry'; file: WorkspaceFileEntry; depth: number }
   | { kind: 'loading' | 'empty'; folder: string; depth: number };
 
+// A listing keeps its array while it is unchanged, so each is sorted once, not on every expand or refresh.
+const sortedListings = new WeakMap<readonly WorkspaceFileEntry[], WorkspaceFileEntry[]>();
+
+function sortedListing(entries: readonly WorkspaceFileEntry[]): WorkspaceFileEntry[] {
+  let sorted = sortedListings.get(entries);
+  if (!sorted) sortedListings.set(entries, (sorted = sortEntries(entries)));
+  return sorted;
+}
+
 /**
  * The rows of the tree from top to bottom: the root's entries, each expanded folder's entries under it
  * one level deeper (or its note), and, while a filter is typed, every listed match on one level, found
@@ -26,7 +35,7 @@ export function treeLines(
     }));
   const lines: TreeLine[] = [];
   const add = (entries: readonly WorkspaceFileEntry[], depth: number) => {
-    for (const file of sortEntries(entries)) {
+    for (const file of sortedListing(entries)) {
       lines.push({ kind: 'entry', file, depth });
       if (!file.is_dir || !view.expandedDirs.has(file.path)) continue;
       const children = view.entriesByPath[file.path];

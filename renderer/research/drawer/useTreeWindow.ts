@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 import { useScrollViewport } from '../../foundation/useScrollViewport.ts';
 
 /** Rows mounted beyond each edge of the visible area, so a fast scroll meets rows already drawn. */
@@ -34,12 +34,19 @@ export function visibleSlice(
  */
 export function useTreeWindow(box: RefObject<HTMLElement | null>, count: number): TreeWindow {
   const windowed = count > WINDOWED_FROM;
-  const viewport = useScrollViewport(box, windowed);
+  // Followed while the tree is short too, so a folder that makes it long mounts the rows in view at once.
+  const viewport = useScrollViewport(box);
   const [rowHeight, setRowHeight] = useState(DEFAULT_ROW_HEIGHT);
-  useLayoutEffect(() => {
-    if (!windowed) return;
-    const drawn = box.current?.querySelector<HTMLElement>('[role="treeitem"]')?.offsetHeight;
-    if (drawn) setRowHeight(drawn);
+  // Read as the browser lays the row out: asking for its height at once would lay out the page an extra time.
+  useEffect(() => {
+    const row = box.current?.querySelector('[role="treeitem"]');
+    if (!windowed || !row || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(([entry]) => {
+      const drawn = entry?.borderBoxSize[0]?.blockSize;
+      if (drawn) setRowHeight(drawn);
+    });
+    observer.observe(row);
+    return () => observer.disconnect();
   }, [box, windowed, viewport.height]);
   return visibleSlice(count, rowHeight, viewport.top, viewport.height);
 }

@@ -5,8 +5,12 @@ import { fetchSessionWorkspaceFiles } from './workspaceListing.ts';
 
 const cloudRequest = vi.hoisted(() => vi.fn());
 const remoteRequest = vi.hoisted(() => vi.fn());
+const apiRequest = vi.hoisted(() => vi.fn());
 vi.mock('../../foundation/cloudComputer.ts', () => ({ cloudComputerRequest: cloudRequest }));
 vi.mock('../../targets/remoteProxyWire.ts', () => ({ remoteProxyJSON: remoteRequest }));
+vi.mock('../../foundation/apiRequest.ts', () => ({ fetchApi: apiRequest }));
+
+const answer = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
 
 afterEach(() => {
   vi.clearAllMocks();
@@ -51,6 +55,44 @@ describe('fetchSessionWorkspaceFiles', () => {
     expect(address.searchParams.get('path')).toBe('/api/workspace/download?session_id=r1&path=out%2Fa.csv');
     expect(address.searchParams.get('data_home_id')).toBe('home-2');
     expect(file!.download_url).toBe(file!.url);
+  });
+
+  it('lists a folder of this computer in columns and makes the whole records, or reads whole records as they come', async () => {
+    const whole = { name: 'b.txt', path: 'out/b.txt', absolute_path: '/w/out/b.txt', is_dir: false };
+    apiRequest.mockResolvedValueOnce(
+      answer({
+        root: '/w',
+        path: 'out',
+        folder: '/w/out/',
+        names: ['a b.csv', 'sub', 'link'],
+        kinds: [4, 1, 2],
+        sizes: [3, 4096, 0],
+        modified: [10, 20, 30],
+        extras: [],
+      }),
+    );
+    apiRequest.mockResolvedValueOnce(answer({ root: '/w', files: [whole] }));
+    const listing = await fetchSessionWorkspaceFiles('s 1', 'out', undefined, false);
+    expect(apiRequest.mock.calls[0]![0]).toBe('/api/workspace/files?session_id=s+1&path=out&form=columns');
+    expect(listing.root).toBe('/w');
+    expect(listing.files).toEqual([
+      {
+        name: 'a b.csv',
+        path: 'out/a b.csv',
+        absolute_path: '/w/out/a b.csv',
+        is_dir: false,
+        is_symlink: false,
+        is_regular: true,
+        size: 3,
+        modified: 10,
+        url: '/workspace/s%201/out/a%20b.csv',
+        download_url: '/api/workspace/download?session_id=s+1&path=out%2Fa+b.csv',
+      },
+      expect.objectContaining({ path: 'out/sub', is_dir: true, size: 4096 }),
+      expect.objectContaining({ path: 'out/link', is_symlink: true, is_regular: false }),
+    ]);
+    expect(listing.files[1]).not.toHaveProperty('url');
+    expect((await fetchSessionWorkspaceFiles('s 1', 'out', undefined, false)).files).toEqual([whole]);
   });
 
   it('refuses a remote conversation not yet bound to a remote session before sending anything', async () => {

@@ -1,3 +1,9 @@
+import {
+  COLUMNS_FORM,
+  entriesOfColumns,
+  isWorkspaceColumns,
+  sessionFileAddresses,
+} from '../../../contracts/workspaceColumns.ts';
 import { requestIdFromHeaders } from '../../foundation/apiError.ts';
 import { fetchApi } from '../../foundation/apiRequest.ts';
 import { parseResponseJSON } from '../../foundation/apiResponse.ts';
@@ -89,11 +95,20 @@ async function cloudListing(sessionId: string, path: string, signal: AbortSignal
   };
 }
 
+/**
+ * This computer's backend lists a folder in columns, a tenth of the bytes of whole records for a folder of
+ * many files; the records are made here as the backend would have written them. A backend that answers with
+ * whole records is read as it answers.
+ */
 async function localListing(sessionId: string, path: string, signal: AbortSignal | undefined) {
-  const response = await fetchApi(`/api/workspace/files?${query(sessionId, path)}`, { signal });
+  const response = await fetchApi(`/api/workspace/files?${query(sessionId, path)}&form=${COLUMNS_FORM}`, {
+    signal,
+  });
   const body = await parseResponseJSON(response);
   if (!response.ok) throw workspaceLoadError(response.status, body, requestIdFromHeaders(response.headers));
-  return body as ListedWorkspace;
+  if (!isWorkspaceColumns(body)) return body as ListedWorkspace;
+  const { root, path: listed } = body;
+  return { root, path: listed, files: entriesOfColumns(body, sessionFileAddresses(sessionId, listed)) };
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { ChatMessage } from '../../../sessions/chatTypes.ts';
 import { literalMatches } from '../../../../contracts/literalMatches.ts';
 import { setNamedHighlight } from './namedHighlight.ts';
-import type { ConversationSearchMatch } from './searchConversation.ts';
+import type { ConversationSearchMatch } from '../../../../contracts/conversationSearch.ts';
 
 export const MATCHES_HIGHLIGHT = 'velto-conversation-matches';
 export const CURRENT_HIGHLIGHT = 'velto-conversation-current';

@@ -3,18 +3,7 @@ import { t } from '../../../foundation/messages.ts';
 import { requireSSHDataHomeBinding } from '../../../sessions/remoteDataHome.ts';
 import type { RemoteRef } from '../../../sessions/chatTypes.ts';
 import { remoteProxyJSON } from '../../../targets/remoteProxyWire.ts';
-
-export interface ConversationSearchMatch {
-  message_index: number;
-  message_key: number;
-  occurrence: number;
-}
-
-export interface ConversationSearchPage {
-  offset: number;
-  total: number;
-  matches: ConversationSearchMatch[];
-}
+import type { ConversationSearchPage } from '../../../../contracts/conversationSearch.ts';
 
 export const SEARCH_PAGE_SIZE = 100;
 const REMOTE_SEARCH_WAIT_SECONDS = 30;

@@ -5,12 +5,11 @@ import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { useConversationSearch } from './conversationSearchStore.ts';
 import { literalMatches } from '../../../../contracts/literalMatches.ts';
 import { searchMessageKey } from '../../../../contracts/searchMessageKey.ts';
-import {
-  SEARCH_PAGE_SIZE,
-  searchConversation,
-  type ConversationSearchMatch,
-  type ConversationSearchPage,
-} from './searchConversation.ts';
+import { SEARCH_PAGE_SIZE, searchConversation } from './searchConversation.ts';
+import type {
+  ConversationSearchMatch,
+  ConversationSearchPage,
+} from '../../../../contracts/conversationSearch.ts';
 
 export const SEARCH_DEBOUNCE_MS = 250;
 
