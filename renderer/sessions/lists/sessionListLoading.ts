@@ -125,10 +125,11 @@ function keptSessions(
 }
 
 /**
- * Rows of a long list are mapped this many to a task, so that a list that lands while the user scrolls
- * leaves frames between its parts; a list this short is mapped in the task its reply lands in.
+ * Rows of a long list are mapped this many to a task, each part in a task after the reply's, so that a
+ * list that lands while the user scrolls leaves frames between its parts; a list this short is mapped in
+ * the task its reply lands in.
  */
-const ROWS_PER_TASK = 2_000;
+const ROWS_PER_TASK = 1_000;
 
 /** Titles the user typed that the backend has not echoed yet; the rename writes them. */
 export const pendingManualSessionTitles = new Map<string, string>();
@@ -194,6 +195,12 @@ export const createSessionListSlice =
                 listDeps.backendConfirmed()),
           );
           const rowsById = new Map<string, ServerSession>(accepted.map((row) => [row.id, row]));
+          const long = accepted.length > ROWS_PER_TASK;
+          const nextPart = async () => {
+            await nextTask();
+            return stillCurrent();
+          };
+          if (long && !(await nextPart())) return;
           listDeps.recoverCatalogPreferences(accepted);
           const pinned = new Set(get().pinnedSessionIds);
           const at = now();
@@ -221,10 +228,7 @@ export const createSessionListSlice =
           };
           const fromRows: ChatSession[] = [];
           for (let start = 0; start < accepted.length; start += ROWS_PER_TASK) {
-            if (start > 0) {
-              await nextTask();
-              if (!stillCurrent()) return;
-            }
+            if (long && !(await nextPart())) return;
             for (const row of accepted.slice(start, start + ROWS_PER_TASK)) fromRows.push(mapRow(row));
           }
           // An entry begun here and a mirror made beside it list one conversation once.
