@@ -159,9 +159,11 @@ describe('a signed-in user on a server reached over SSH', () => {
           },
         )
         .toBe(model);
-      const listed = await listedTime(app, sessions[0]!.id);
-      expect(listed).toBeGreaterThanOrEqual(startedAt);
-      expect(listed).toBeLessThanOrEqual(answeredAt);
+      // The page stores its record once it idles.
+      await expect
+        .poll(() => listedTime(app, sessions[0]!.id), { timeout: 15_000 })
+        .toBeGreaterThanOrEqual(startedAt);
+      expect(await listedTime(app, sessions[0]!.id)).toBeLessThanOrEqual(answeredAt);
     },
   );
 });

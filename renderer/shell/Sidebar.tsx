@@ -279,8 +279,15 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
     ],
   );
   const ids = (list: readonly ChatSession[]) => list.map((item) => item.id);
-  const pinnedIds = useKeptValue(ids(pinned), sameItems);
-  const recentIds = useKeptValue(ids(recent), sameItems);
+  // Taken again only when the sections change: a run's marks draw the sidebar without walking 10,000 rows.
+  const pinnedIds = useKeptValue(
+    useMemo(() => ids(pinned), [pinned]),
+    sameItems,
+  );
+  const recentIds = useKeptValue(
+    useMemo(() => ids(recent), [recent]),
+    sameItems,
+  );
   const listings = useKeptEntries(
     useMemo(() => projectListings(grouped, streamingIds), [grouped, streamingIds]),
     sameProjectListing,

@@ -1,13 +1,24 @@
 import type { ChatState } from '../store/chatState.ts';
 import type { ChatPersistence, ChatPersistenceDeps } from './chatPersistence.ts';
 
-/** The page's signals that it hides or unloads: a write still waiting then cannot wait any longer. */
+/**
+ * The page's signals that it hides or unloads (a write still waiting then cannot wait any longer), that
+ * it scrolls, and its timers for a write that waits until the page is still.
+ */
 export interface PageLifecycle {
   addEventListener(type: 'pagehide', listener: () => void): void;
+  addEventListener(type: 'scroll', listener: () => void, options: AddEventListenerOptions): void;
   document: Pick<Document, 'visibilityState'> & {
     addEventListener(type: 'visibilitychange', listener: () => void): void;
   };
+  setTimeout(callback: () => void, delay: number): unknown;
+  requestIdleCallback?(callback: () => void, options: IdleRequestOptions): unknown;
 }
+
+/** How long the page must go without a scroll before the record is stored. */
+const STILL_MS = 250;
+/** The longest a change waits for the page to be still; it is stored at the next idle moment then. */
+const LONGEST_WAIT_MS = 3_000;
 
 /** The stored record's envelope; a record of another version is not read. */
 const recordVersion = 0;
@@ -17,10 +28,12 @@ const recordVersion = 0;
  * changed, so a streamed delta (which changes messages alone) costs no serialisation. Every state
  * saves the window's selection, and every state with a new record keeps its SSH sessions at once.
  *
- * The record itself is built, serialised and stored once per task, in a microtask after the task's
- * last change: a send that changes the store several times stores the whole record once, and no
- * reload, navigation or other page's read can come between a change and its write. A page that
- * hides or unloads stores what is still waiting at once.
+ * The record itself is built, serialised and stored once for a burst of changes: a send that changes the
+ * store several times stores the whole record once. With 10,000 conversations that is a task of tens of
+ * milliseconds, so on a page it waits until the page has not scrolled for a moment and then for an idle
+ * moment (at most a few seconds): a list that lands while the user scrolls does not cost a frame for its
+ * record. A page that hides or unloads stores what is still waiting at once, so that a reload or a close
+ * keeps the last state. Without a page it is stored in a microtask after the task's last change.
  */
 export function createChatRecordStorage(
   name: string,
@@ -65,6 +78,22 @@ export function createChatRecordStorage(
     }
   }
 
+  let scrolls = 0;
+  /** Runs `flush` once the page went `STILL_MS` without a scroll, or waited its longest, when it idles. */
+  function whenStill(page: PageLifecycle, waited = 0): void {
+    const seen = scrolls;
+    page.setTimeout(() => {
+      if (!flushQueued) return;
+      if (scrolls !== seen && waited + STILL_MS < LONGEST_WAIT_MS) {
+        whenStill(page, waited + STILL_MS);
+        return;
+      }
+      if (page.requestIdleCallback) page.requestIdleCallback(flush, { timeout: STILL_MS });
+      else flush();
+    }, STILL_MS);
+  }
+
+  page?.addEventListener('scroll', () => (scrolls += 1), { capture: true, passive: true });
   page?.addEventListener('pagehide', flush);
   page?.document.addEventListener('visibilitychange', () => {
     if (page.document.visibilityState === 'hidden') flush();
@@ -91,7 +120,8 @@ export function createChatRecordStorage(
       }
       if (unwritten === undefined || flushQueued) return;
       flushQueued = true;
-      queueMicrotask(flush);
+      if (page) whenStill(page);
+      else queueMicrotask(flush);
     },
   };
 }

@@ -198,4 +198,41 @@ describe('session list loading', () => {
     expect(backend.paths).toHaveLength(2);
     expect(store.getState()).toMatchObject({ sessionsLoading: true, sessionsLoadError: null });
   });
+
+  it('keeps the records a list read again did not change, and the whole state when it changed nothing', async () => {
+    let rows = [
+      { id: 'a', title: 'first', updatedAt: 2_000, project: { project_id: 'p1' } },
+      { id: 'b', title: 'second', updatedAt: 1_000, usage: { input_tokens: 3 } },
+    ];
+    const { store } = storeWith(() => json({ sessions: rows }));
+    await store.getState().loadSessionsFromServer({ force: true });
+    const before = store.getState();
+    const notified = vi.fn();
+    store.subscribe(notified);
+    await store.getState().loadSessionsFromServer({ force: true, background: true });
+    expect(notified).not.toHaveBeenCalled();
+    expect(store.getState()).toBe(before);
+
+    rows = [{ ...rows[1]!, title: 'renamed', updatedAt: 3_000 }, rows[0]!];
+    await store.getState().loadSessionsFromServer({ force: true, background: true });
+    const [renamed, kept] = store.getState().sessions;
+    expect([renamed?.title, kept?.id]).toEqual(['renamed', 'a']);
+    expect(kept).toBe(before.sessions[0]);
+  });
+
+  it('maps a long list over several tasks, and a newer load begun meanwhile applies alone', async () => {
+    const rows = (prefix: string) =>
+      Array.from({ length: 4_500 }, (_, index) => ({ id: `${prefix}${index}` }));
+    const replies = [rows('old-'), rows('new-')];
+    vi.stubGlobal('fetch', () => Promise.resolve(json({ sessions: replies.shift() })));
+    const { store } = createTestStore();
+    const older = store.getState().loadSessionsFromServer({ force: true });
+    await vi.waitFor(() => expect(replies).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const newer = store.getState().loadSessionsFromServer({ force: true });
+    await Promise.all([older, newer]);
+    const ids = store.getState().sessions.map((s) => s.id);
+    expect(ids).toHaveLength(4_500);
+    expect([ids[0], ids.at(-1)]).toEqual(['new-0', 'new-4499']);
+  });
 });

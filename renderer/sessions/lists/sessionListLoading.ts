@@ -19,6 +19,8 @@ import { sessionsLoadErrorMessage } from './sessionsLoadError.ts';
 import { projectRemoteSessionLinks } from '../links/projectRemoteSessionLinks.ts';
 import { sessionFromServerRow, titleFromServerSession, type ServerSession } from './serverSessions.ts';
 import { isSSHComputer } from '../../targets/computerId.ts';
+import { samePlainValue } from '../../foundation/samePlainValue.ts';
+import { nextTask } from '../../foundation/nextTask.ts';
 
 export interface SessionListActions {
   loadSessionsFromServer(options?: { force?: boolean; background?: boolean }): Promise<void>;
@@ -89,6 +91,46 @@ function cutToServerList(
   };
 }
 
+/**
+ * The list update with the store's own records wherever they hold the same: a conversation whose record
+ * did not change keeps its identity, so that its row does not draw again, and a list that changed nothing
+ * leaves the state as it was, so that nothing draws and no record is stored again.
+ */
+function keptWhereUnchanged(state: ChatState, update: Partial<ChatState>): ChatState | Partial<ChatState> {
+  const kept: Partial<ChatState> = {};
+  let changed = false;
+  for (const [key, value] of Object.entries(update) as [keyof ChatState, unknown][]) {
+    const current = state[key];
+    const next = key === 'sessions' ? keptSessions(state.sessions, value as ChatSession[]) : value;
+    const same = next === current || (key !== 'sessions' && samePlainValue(next, current));
+    (kept as Record<string, unknown>)[key] = same ? current : next;
+    changed ||= !same;
+  }
+  return changed ? kept : state;
+}
+
+function keptSessions(
+  current: readonly ChatSession[],
+  next: ChatSession[],
+): ChatSession[] | readonly ChatSession[] {
+  const byId = new Map(current.map((session) => [session.id, session]));
+  let same = next.length === current.length;
+  const sessions = next.map((session, index) => {
+    const live = byId.get(session.id);
+    const kept = live && samePlainValue(live, session) ? live : session;
+    same &&= kept === current[index];
+    return kept;
+  });
+  return same ? current : sessions;
+}
+
+/**
+ * Rows of a long list are mapped this many to a task, each part in a task after the reply's, so that a
+ * list that lands while the user scrolls leaves frames between its parts; a list this short is mapped in
+ * the task its reply lands in.
+ */
+const ROWS_PER_TASK = 1_000;
+
 /** Titles the user typed that the backend has not echoed yet; the rename writes them. */
 export const pendingManualSessionTitles = new Map<string, string>();
 
@@ -153,10 +195,16 @@ export const createSessionListSlice =
                 listDeps.backendConfirmed()),
           );
           const rowsById = new Map<string, ServerSession>(accepted.map((row) => [row.id, row]));
+          const long = accepted.length > ROWS_PER_TASK;
+          const nextPart = async () => {
+            await nextTask();
+            return stillCurrent();
+          };
+          if (long && !(await nextPart())) return;
           listDeps.recoverCatalogPreferences(accepted);
           const pinned = new Set(get().pinnedSessionIds);
           const at = now();
-          const fromRows = accepted.map((row) => {
+          const mapRow = (row: ServerSession): ChatSession => {
             const existing = byId.get(row.id);
             const manualTitle = pendingManualSessionTitles.get(row.id);
             if (manualTitle !== undefined && manualTitle === titleFromServerSession(row)) {
@@ -167,7 +215,7 @@ export const createSessionListSlice =
               (existing.goal !== goalsAtRequest.get(row.id) ||
                 (row.goal !== undefined && goalTime(existing.goal) > goalTime(row.goal)));
             const base = existing && !sameTarget(existing, row) ? resetSessionActivity(existing) : existing;
-            return sessionFromServerRow(row, base, {
+            const record = sessionFromServerRow(row, base, {
               now: at,
               pinned: pinned.has(row.id),
               manualTitle,
@@ -175,7 +223,14 @@ export const createSessionListSlice =
               webMode,
               userName: listDeps.userName(),
             });
-          });
+            // A record the row did not change stays the store's own, so the update below keeps it whole.
+            return existing && samePlainValue(existing, record) ? existing : record;
+          };
+          const fromRows: ChatSession[] = [];
+          for (let start = 0; start < accepted.length; start += ROWS_PER_TASK) {
+            if (long && !(await nextPart())) return;
+            for (const row of accepted.slice(start, start + ROWS_PER_TASK)) fromRows.push(mapRow(row));
+          }
           // An entry begun here and a mirror made beside it list one conversation once.
           const mapped = oneRecordPerConversation(fromRows);
           // A server's catalog may have listed a conversation begun here before this list arrived: the
@@ -244,9 +299,10 @@ export const createSessionListSlice =
               });
             const projected = projectRemoteSessionLinks({ ...state, sessions }, state.remoteSessionLinks);
             const { activeSessionId, tasks, ...listed } = projected;
-            return activeSessionId === undefined
-              ? listed
-              : { ...listed, activeSessionId, tasks: tasks ?? [] };
+            return keptWhereUnchanged(
+              state,
+              activeSessionId === undefined ? listed : { ...listed, activeSessionId, tasks: tasks ?? [] },
+            );
           });
         } catch (error) {
           console.error(`Failed to load sessions from server: ${describeError(error)}`);

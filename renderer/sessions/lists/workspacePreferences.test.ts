@@ -200,6 +200,24 @@ describe('switching the account scope', () => {
     expect(store.getState()).toMatchObject({ sessions: [], activeSessionId: null, messages: {} });
   });
 
+  it('saves again when a conversation joins or changes scope, not when one only moves up the list', () => {
+    const local = createMemoryStorage();
+    const setItem = vi.spyOn(local, 'setItem');
+    const { store } = createTestStore({ local });
+    store.resetChatStateForTenantScope('desktop:alice');
+    store.setState({ sessions: [session('a'), session('b')] });
+    const saves = () => setItem.mock.calls.filter(([key]) => key === workspacePreferencesStorageKey).length;
+    const before = saves();
+    store.setState((state) => ({
+      sessions: [{ ...state.sessions[1]!, title: 'moved up' }, state.sessions[0]!],
+    }));
+    expect(saves()).toBe(before);
+    store.setState((state) => ({
+      sessions: [{ ...state.sessions[0]!, executionTarget: 'cloud', accountId: 'alice' }, state.sessions[1]!],
+    }));
+    expect(saves()).toBe(before + 1);
+  });
+
   it('saves drafts changed in place only through persistInputDrafts', () => {
     const local = createMemoryStorage();
     const { store } = createTestStore({ local });

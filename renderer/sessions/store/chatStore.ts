@@ -6,7 +6,7 @@ import { reportStorageWriteFailureOnce } from '../../foundation/guardedStorage.t
 import { backendLocalStorage, backendSessionStorage } from '../../foundation/scopedStorage.ts';
 import { persistedState } from '../../foundation/persistedState.ts';
 import { prototypeActions } from '../../foundation/prototypeActions.ts';
-import type { ChatMessage } from '../chatTypes.ts';
+import type { ChatMessage, ChatSession } from '../chatTypes.ts';
 import { chatStorageKey, createChatPersistence, type ChatPersistenceDeps } from '../lists/chatPersistence.ts';
 import { createChatRecordStorage, type PageLifecycle } from '../lists/chatRecordStorage.ts';
 import { createMessageHistoryPruner } from '../lists/historyCache.ts';
@@ -109,6 +109,24 @@ export interface ChatStoreOptions
 }
 
 const noMessages: ChatMessage[] = [];
+
+/**
+ * Whether a change of the list added, removed or moved a conversation to another account scope: what
+ * the workspace preferences file by. A conversation that only moved up the list changes none of it.
+ */
+function sessionScopesMoved(before: readonly ChatSession[], after: readonly ChatSession[]): boolean {
+  if (before.length !== after.length) return true;
+  const earlier = new Map(before.map((session) => [session.id, session]));
+  return after.some((session) => {
+    const was = earlier.get(session.id);
+    return (
+      was === undefined ||
+      session.executionTarget !== was.executionTarget ||
+      session.cloudOnly !== was.cloudOnly ||
+      session.accountId !== was.accountId
+    );
+  });
+}
 
 export function createChatStore(options: ChatStoreOptions) {
   const deps: ChatPersistenceDeps = {
@@ -276,17 +294,7 @@ export function createChatStore(options: ChatStoreOptions) {
     previousForSave = state;
     if (!state.workspaceScope) return;
     const sessionsMoved =
-      state.sessions !== before.sessions &&
-      (state.sessions.length !== before.sessions.length ||
-        state.sessions.some((session, index) => {
-          const earlier = before.sessions[index];
-          return (
-            session.id !== earlier?.id ||
-            session.executionTarget !== earlier.executionTarget ||
-            session.cloudOnly !== earlier.cloudOnly ||
-            session.accountId !== earlier.accountId
-          );
-        }));
+      state.sessions !== before.sessions && sessionScopesMoved(before.sessions, state.sessions);
     if (
       state.workspaceScope !== before.workspaceScope ||
       sessionsMoved ||
