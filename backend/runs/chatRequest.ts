@@ -55,6 +55,11 @@ export const chatRequestSchema = lazySchema(() =>
 );
 export type ChatRequest = z.infer<typeof chatRequestSchema>;
 
+/** Builds the turn's schema and checks a body with it once, which compiles its checks: the first turn does neither. */
+export function prepareChatRequestSchema(): void {
+  chatRequestSchema.safeParse({});
+}
+
 export const interruptSchema = lazySchema(() =>
   z.object({ session_id: sessionIdSchema, run_id: runIdSchema.optional() }),
 );
