@@ -42,18 +42,24 @@ afterEach(() => {
   replaceIntl('DisplayNames', DisplayNames);
 });
 
-const nextIdleMoment = () => new Promise((resolve) => setImmediate(resolve));
+/** Once the preparations, asked for with no wait, have each had their task. */
+const preparedByNow = () => new Promise((resolve) => setTimeout(() => setImmediate(resolve), 1));
 
-it('makes the language data in an idle moment after serving starts, and the prompt reuses it', async () => {
-  const { prepareLanguageDataWhenIdle } = await import('./languageData.ts');
+async function prepareLanguageDataWhenIdle() {
+  const { prepareWhenIdle } = await import('./idlePreparation.ts');
+  const { languageNames, wordSegmenter } = await import('./languageData.ts');
+  prepareWhenIdle([wordSegmenter, languageNames], 0);
+}
+
+it('makes the language data in idle moments after serving starts, and the prompt reuses it', async () => {
   const { replyLanguagePrompt } = await import('./agent/replyLanguage.ts');
   const { createMemoryStore } = await import('./memory/memoryStore.ts');
   const { memoryPrompt } = await import('./memory/memoryPrompt.ts');
 
-  prepareLanguageDataWhenIdle();
+  await prepareLanguageDataWhenIdle();
   // Not while the start is still running.
   expect(made).toEqual([]);
-  await nextIdleMoment();
+  await preparedByNow();
   expect(made.sort()).toEqual(['language names', 'segmenter']);
 
   const store = createMemoryStore({
@@ -73,11 +79,10 @@ it('makes the language data in an idle moment after serving starts, and the prom
 });
 
 it('makes each once at first use when a prompt is built before the idle moment', async () => {
-  const { prepareLanguageDataWhenIdle } = await import('./languageData.ts');
   const { replyLanguagePrompt } = await import('./agent/replyLanguage.ts');
-  prepareLanguageDataWhenIdle();
+  await prepareLanguageDataWhenIdle();
   expect(replyLanguagePrompt('fr')).toContain('Reply in French (fr)');
-  await nextIdleMoment();
+  await preparedByNow();
   expect(replyLanguagePrompt('ja')).toContain('Reply in Japanese (ja)');
   expect(made.sort()).toEqual(['language names', 'segmenter']);
 });

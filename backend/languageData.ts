@@ -1,7 +1,7 @@
 /**
  * The built-in language data the system prompt needs. Making either object loads that data, which takes
- * milliseconds; the backend makes them once, while idle after it starts serving, so the first turn neither
- * pays for them nor delays the start.
+ * milliseconds; the backend makes them once, while idle after it starts serving (`prepareWhenIdle`), so the
+ * first turn neither pays for them nor delays the start.
  */
 let wordSegmenterInstance: Intl.Segmenter | undefined;
 let languageNamesInstance: Intl.DisplayNames | undefined;
@@ -16,12 +16,4 @@ export function wordSegmenter(): Intl.Segmenter {
 export function languageNames(): Intl.DisplayNames {
   languageNamesInstance ??= new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' });
   return languageNamesInstance;
-}
-
-/** Makes both now, from an idle moment of the event loop, so that no request waits for them. */
-export function prepareLanguageDataWhenIdle(): void {
-  setImmediate(() => {
-    wordSegmenter();
-    languageNames();
-  });
 }

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import type { ProjectStore } from '../projects/projectStore.ts';
 import type { ScheduleStore } from '../schedules/scheduleStore.ts';
-import { literalMatches } from '../../contracts/literalMatches.ts';
+import { literalMatches, type TextMatch } from '../../contracts/literalMatches.ts';
 import { searchable } from '../sessions/historySearch.ts';
 import { messageText } from '../sessions/historyText.ts';
 import type { SessionStore } from '../sessions/sessionStore.ts';
@@ -24,14 +24,18 @@ const searchQuery = lazySchema(() => z.object({ q: z.string().max(500).default('
 /** Characters of context kept on each side of the first match of a snippet. */
 const SNIPPET_CONTEXT = 40;
 
-/** The text around the first match of the query, with an ellipsis where it was cut. */
-function matchSnippet(text: string, query: string): string | undefined {
-  const first = literalMatches(text, query)[0];
-  if (!first) return undefined;
-  const start = Math.max(0, first.start - SNIPPET_CONTEXT);
-  const end = Math.min(text.length, first.end + SNIPPET_CONTEXT * 2);
+/** The text around a match of the query, with an ellipsis where it was cut. */
+function snippetAround(text: string, match: TextMatch): string {
+  const start = Math.max(0, match.start - SNIPPET_CONTEXT);
+  const end = Math.min(text.length, match.end + SNIPPET_CONTEXT * 2);
   const cut = text.slice(start, end).replace(/\s+/g, ' ').trim();
   return `${start > 0 ? '…' : ''}${cut}${end < text.length ? '…' : ''}`;
+}
+
+/** The text around the first match of the query, or undefined when the text holds none. */
+function matchSnippet(text: string, query: string): string | undefined {
+  const first = literalMatches(text, query)[0];
+  return first && snippetAround(text, first);
 }
 
 const matches = (text: string | undefined, query: string) => literalMatches(text ?? '', query).length > 0;
@@ -48,10 +52,10 @@ function sessionResult(
   let description: string | undefined;
   for (const message of readable) {
     const text = messageText(message);
-    const found = literalMatches(text, query).length;
-    if (found === 0) continue;
-    matchCount += found;
-    description ??= matchSnippet(text, query);
+    const found = literalMatches(text, query);
+    if (found.length === 0) continue;
+    matchCount += found.length;
+    description ??= snippetAround(text, found[0]!);
   }
   if (!titleMatch && matchCount === 0) return undefined;
   return {

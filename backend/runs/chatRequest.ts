@@ -63,6 +63,11 @@ export const chatRequestSchema = lazySchema(() => chatRequestFields.loose());
 /** A chat turn as the backend has checked it, with its defaults filled in. */
 export type ParsedChatRequest = z.output<typeof chatRequestSchema>;
 
+/** Builds the turn's schema and checks a body with it once, which compiles its checks: the first turn does neither. */
+export function prepareChatRequestSchema(): void {
+  chatRequestSchema.safeParse({});
+}
+
 export const interruptSchema = lazySchema(() =>
   z.object({ session_id: sessionIdSchema, run_id: runIdSchema.optional() }),
 );

@@ -10,6 +10,9 @@ describe('literal matches', () => {
     ['x😀Y😀y', '😀y', [1, 4, 4, 7]],
     ['İstanbul', 'i̇', []],
     ['anything', '   ', []],
+    ['ΟΔΟΣ οδος', 'οδοσ', [0, 4]],
+    ['İi', 'i', [1, 2]],
+    ['单细胞测序，单细胞', '单细胞', [0, 3, 6, 9]],
   ])('finds %j in %j', (text, query, offsets) => {
     expect(literalMatches(text, query).flatMap((match) => [match.start, match.end])).toEqual(offsets);
   });

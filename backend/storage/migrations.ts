@@ -323,6 +323,10 @@ export const migrations: readonly string[] = [
    INSERT INTO session_title_keys (session_id) SELECT id FROM sessions;
    INSERT INTO session_title_search (rowid, title)
      SELECT keys.id, sessions.title FROM session_title_keys AS keys JOIN sessions ON sessions.id = keys.session_id;`,
+  // Each write of a conversation leaves the search indexes a small piece of their own, and every search reads
+  // every piece: merging them as soon as two are alike in size keeps fewer pieces for the same writing.
+  `INSERT INTO message_search (message_search, rank) VALUES ('automerge', 2);
+   INSERT INTO session_title_search (session_title_search, rank) VALUES ('automerge', 2);`,
 ];
 
 /**

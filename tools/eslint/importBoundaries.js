@@ -63,6 +63,7 @@ export const IMPORT_LAYERS = {
       'boundOrigin.ts': 'storage',
       'clock.ts': 'storage',
       'commandLine.ts': 'storage',
+      'idlePreparation.ts': 'storage',
       'imageKinds.ts': 'storage',
       'isRecord.ts': 'storage',
       'jsonBody.ts': 'storage',

@@ -1,0 +1,21 @@
+/**
+ * How long after serving starts the preparations wait: the requests that came with the start (the page's
+ * first ones, waiting while the app was made) are answered first.
+ */
+const AFTER_SERVING_MS = 100;
+
+/**
+ * Runs each preparation in a task of its own a while after serving starts, so that neither a request of the
+ * start waits behind them nor the first chat turn pays for what they make.
+ */
+export function prepareWhenIdle(
+  preparations: readonly (() => unknown)[],
+  delayMs: number = AFTER_SERVING_MS,
+): void {
+  const waiting = [...preparations];
+  const next = () => {
+    waiting.shift()?.();
+    if (waiting.length > 0) setImmediate(next).unref();
+  };
+  setTimeout(next, delayMs).unref();
+}
