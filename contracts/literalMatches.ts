@@ -25,14 +25,14 @@ function foldedText(text: string): string {
  * The text folded by a single `toLowerCase` when that folds it as the rule does, with every offset kept: no
  * surrogate, every unit folding to one unit, and no capital sigma (the one letter folded by its context).
  */
-function foldedInPlace(text: string): string | undefined {
+export function foldedInPlace(text: string): string | undefined {
   if (text.includes('Σ') || /[\ud800-\udfff]/.test(text)) return undefined;
   const folded = text.toLowerCase();
   return folded.length === text.length ? folded : undefined;
 }
 
 /** The rule's matches in a text whose offsets folding keeps: a plain left-to-right search. */
-function matchesInPlace(haystack: string, needle: string): TextMatch[] {
+export function matchesInPlace(haystack: string, needle: string): TextMatch[] {
   const matches: TextMatch[] = [];
   for (let at = haystack.indexOf(needle); at >= 0; at = haystack.indexOf(needle, at + needle.length))
     matches.push({ start: at, end: at + needle.length });

@@ -69,6 +69,7 @@ describe('the find in one conversation', () => {
     ['Straße STRASSE strasse', 'ss'],
     ['x😀Y😀y', '😀y'],
     ['ΣΑΣ σας', 'σ'],
+    ['σας and ας', 'Σ'],
     ['单细胞测序 和 细胞', '细胞'],
     ['lone \ud800 surrogate', 'surrogate'],
     ['two\nwords', 'two words'],

@@ -1,4 +1,4 @@
-import { literalMatches } from '../../contracts/literalMatches.ts';
+import { foldedInPlace, literalMatches, matchesInPlace } from '../../contracts/literalMatches.ts';
 import { searchMessageKey } from '../../contracts/searchMessageKey.ts';
 import type { ConversationSearchMatch, ConversationSearchPage } from '../../contracts/conversationSearch.ts';
 import { searchable } from './historySearch.ts';
@@ -9,7 +9,6 @@ import type { StoredMessage } from './storedHistory.ts';
 const KEPT_CONVERSATIONS = 4;
 /** Messages an index reads at a time while it is built in the background. */
 const BACKGROUND_READ = 2000;
-const NON_ASCII = /[\u0080-\uffff]/;
 
 /** A readable message of the history as a find reads it, its text folded once. */
 interface IndexedMessage {
@@ -27,19 +26,6 @@ interface ConversationIndex {
   messages: IndexedMessage[];
 }
 
-/** The text folded point for point, when every code point folds to one code point of its own length. */
-function foldedInPlace(text: string): string | undefined {
-  if (!NON_ASCII.test(text)) return text.toLowerCase();
-  let folded = '';
-  for (const point of text) {
-    const lower = point.toLowerCase();
-    const lone = point.length === 1 && point >= '\ud800' && point <= '\udfff';
-    if (lone || lower.length !== point.length || Array.from(lower).length !== 1) return undefined;
-    folded += lower;
-  }
-  return folded;
-}
-
 function indexed(index: number, message: StoredMessage): IndexedMessage | undefined {
   if (!searchable(message)) return undefined;
   const text = messageText(message);
@@ -51,14 +37,10 @@ function indexed(index: number, message: StoredMessage): IndexedMessage | undefi
 /** How often the query occurs in the message, by the rule of `literalMatches`. */
 function occurrences(message: IndexedMessage, query: string, needle: string | undefined): number {
   if (message.text !== undefined) return literalMatches(message.text, query).length;
-  // A query that does not fold in place never matches a text that does, point for point.
-  if (needle === undefined) return 0;
-  let count = 0;
-  for (let at = message.folded!.indexOf(needle); at >= 0; at = message.folded!.indexOf(needle, at)) {
-    count += 1;
-    at += needle.length;
-  }
-  return count;
+  // A query that does not fold in place (a capital sigma, say) is matched by the rule against the folded text,
+  // which folding the text in place left point for point as the rule folds it.
+  if (needle === undefined) return literalMatches(message.folded!, query).length;
+  return matchesInPlace(message.folded!, needle).length;
 }
 
 export interface ConversationFindIndex {
