@@ -141,6 +141,23 @@ function loadedMarker(message: ChatMessage, answer: ChatMessage | undefined, unt
   return mark;
 }
 
+/** The mark of each route of a question not loaded, kept while the untitled text stays the same. */
+const routeMarks = new WeakMap<MessageRoute, { untitled: string; mark: LoadedMarker }>();
+
+function routeMarker(route: MessageRoute, untitled: string): LoadedMarker {
+  const known = routeMarks.get(route);
+  if (known?.untitled === untitled) return known.mark;
+  const mark = {
+    id: `route-${route.message_index}`,
+    messageIndex: route.message_index,
+    title: truncatePreviewText(route.title || untitled, TITLE_LENGTH),
+    summary: truncatePreviewText(route.summary ?? '', SUMMARY_LENGTH),
+    files: truncatePreviewText(route.files ?? '', FILES_LENGTH),
+  };
+  routeMarks.set(route, { untitled, mark });
+  return mark;
+}
+
 /** The mark at a place, the same object as the last time the same mark stood there. */
 const placedMarks = new WeakMap<LoadedMarker, MinimapMarker>();
 
@@ -177,16 +194,7 @@ export function minimapMarkers(
     );
     const covered = new Set(routes.map((route) => route.message_index));
     marks = [
-      ...routes.map(
-        (route) =>
-          byIndex.get(route.message_index) ?? {
-            id: `route-${route.message_index}`,
-            messageIndex: route.message_index,
-            title: truncatePreviewText(route.title || untitled, TITLE_LENGTH),
-            summary: truncatePreviewText(route.summary ?? '', SUMMARY_LENGTH),
-            files: truncatePreviewText(route.files ?? '', FILES_LENGTH),
-          },
-      ),
+      ...routes.map((route) => byIndex.get(route.message_index) ?? routeMarker(route, untitled)),
       ...loaded.filter((mark) => mark.messageIndex === undefined || !covered.has(mark.messageIndex)),
     ];
   }
