@@ -41,17 +41,19 @@ function shiftOffsets(by: number) {
 }
 
 /**
- * The parser's element tree of a text, or of one block of it starting at `offset`; HTML written
- * in the Markdown never becomes elements.
+ * The parser's element tree of a text, or of one block of it starting at `offset` (`grownFrom` is the
+ * tree of the block's shorter text, when it grew from one); HTML written in the Markdown never becomes
+ * elements.
  */
 function parseMarkdownTree(
   content: string,
   tags: readonly string[],
   urlTransform: (url: string) => string,
   offset = 0,
+  grownFrom?: ReactNode,
 ): ReactNode {
   // A paragraph renderer would be handed the parser's node, which only the parser makes.
-  const plain = tags.includes('p') ? undefined : plainParagraphTree(content);
+  const plain = tags.includes('p') ? undefined : plainParagraphTree(content, grownFrom);
   if (plain) return plain;
   const components = {
     ...Object.fromEntries(tags.map((tag) => [tag, bridge(tag)])),
@@ -76,7 +78,7 @@ interface TreeSource {
   variant: string;
   content: string;
   cache: boolean;
-  parse(text: string, offset?: number): ReactNode;
+  parse(text: string, offset?: number, grownFrom?: ReactNode): ReactNode;
 }
 
 interface ParsedTree {
@@ -194,7 +196,7 @@ export function CachedMarkdown({
       variant: `${cacheVariant} ${tags.join(' ')}`,
       content,
       cache,
-      parse: (text, offset) => parseMarkdownTree(text, tags, urlTransform, offset),
+      parse: (text, offset, grownFrom) => parseMarkdownTree(text, tags, urlTransform, offset, grownFrom),
     }),
     !cache,
   );

@@ -29,6 +29,8 @@ describe('plainParagraphTree', () => {
     '👍 Sure, here it is',
     'no\u00a0break and ١٢٣ digits',
     '１. a full-width digit starts no list',
+    'words ',
+    'ends in spaces and a tab  \t',
   ])('renders %j as the parser does', (text) => {
     const tree = plainParagraphTree(text);
     expect(tree).toBeDefined();
@@ -43,7 +45,7 @@ describe('plainParagraphTree', () => {
     ['a heading', '# Title'],
     ['a quote', '> said'],
     ['leading spaces', '  indented'],
-    ['a trailing space', 'words '],
+    ['only spaces', '   '],
     ['emphasis', 'a *b* c'],
     ['strong with underscores', '__b__'],
     ['a code span', 'run `x`'],

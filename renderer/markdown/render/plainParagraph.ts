@@ -1,11 +1,11 @@
-import { createElement, Fragment, type ReactElement } from 'react';
+import { createElement, Fragment, type ReactElement, type ReactNode } from 'react';
 
 /**
  * ASCII letters, digits, inner spaces and the ASCII punctuation that no Markdown syntax of the parser
  * (GFM and math included) gives a meaning to inside a line, and any character from U+00A0 on but the
  * byte order mark, which the parser drops at a text's start. Characters that may start an emphasis,
  * code span, link, autolink, entity, escape, math, table cell, strike or raw HTML are all left out;
- * the line starts with a letter, a digit or such a character and ends in no white space.
+ * the line starts with a letter, a digit or such a character.
  */
 const PLAIN_LINE =
   /^(?!\s)[A-Za-z0-9\u00a0-\ufefe\uff00-\uffff][A-Za-z0-9 ,.;:?!'"()%/+=^{}\-\u00a0-\ufefe\uff00-\uffff]*$/;
@@ -13,13 +13,43 @@ const PLAIN_LINE =
 /** A list item's marker: digits and a dot or parenthesis. */
 const ORDERED_MARKER = /^[0-9]*[.)]/;
 
+/** The text without the spaces and tabs at its end, which the parser drops from a paragraph. */
+function withoutTrailingSpaces(text: string): string {
+  let end = text.length;
+  while (end > 0 && (text[end - 1] === ' ' || text[end - 1] === '\t')) end -= 1;
+  return text.slice(0, end);
+}
+
+/**
+ * The pieces of text each paragraph built here holds, by its tree: a longer text of the same paragraph
+ * keeps them as they are and adds its new text as one more, so that the page appends a text node to the
+ * paragraph it shows instead of laying out the whole of it again as one new text.
+ */
+const paragraphPieces = new WeakMap<object, { text: string; pieces: readonly string[] }>();
+
+/** The pieces of `shown`: those of the tree it grew from while their text still starts it, then the rest. */
+function piecesOf(shown: string, grownFrom: ReactNode): readonly string[] {
+  const before = grownFrom && typeof grownFrom === 'object' ? paragraphPieces.get(grownFrom) : undefined;
+  if (!before || !shown.startsWith(before.text)) return [shown];
+  return shown.length > before.text.length
+    ? [...before.pieces, shown.slice(before.text.length)]
+    : before.pieces;
+}
+
 /**
  * The element tree the parser gives a text that reads as one paragraph of plain text (a streaming
  * answer's first words, mostly), built without running the parser; undefined for any other text.
- * A line must neither start a block nor end in spaces, and hold nothing an autolink may take.
+ * A line must not start a block, end in other white space than spaces and tabs, which the parser drops,
+ * or hold anything an autolink may take. `grownFrom`, the tree of a text this one extends, lends its
+ * pieces of text.
  */
-export function plainParagraphTree(text: string): ReactElement | undefined {
-  if (!PLAIN_LINE.test(text) || ORDERED_MARKER.test(text)) return undefined;
-  if (/\s$/.test(text) || text.includes('://') || /www\./i.test(text)) return undefined;
-  return createElement(Fragment, null, createElement('p', { key: 'p-0' }, text));
+export function plainParagraphTree(text: string, grownFrom?: ReactNode): ReactElement | undefined {
+  const shown = withoutTrailingSpaces(text);
+  if (!PLAIN_LINE.test(shown) || ORDERED_MARKER.test(shown)) return undefined;
+  if (/\s$/.test(shown) || shown.includes('://') || /www\./i.test(shown)) return undefined;
+  const pieces = piecesOf(shown, grownFrom);
+  // A list even of one piece: the first text node then stays as the next pieces join it.
+  const tree = createElement(Fragment, null, createElement('p', { key: 'p-0' }, pieces));
+  paragraphPieces.set(tree, { text: shown, pieces });
+  return tree;
 }

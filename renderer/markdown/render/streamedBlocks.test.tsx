@@ -108,4 +108,31 @@ describe('a text streamed block by block', () => {
       'third block grows on',
     ]);
   });
+
+  it('adds the new words of a plain paragraph to the text it shows, leaving the words shown before', () => {
+    const { container, rerender } = render(
+      <CachedMarkdown {...props} content="First words " cache={false} cacheVariant="grows" />,
+    );
+    const shownFirst = container.querySelector('p')!.firstChild;
+    for (const content of ['First words and', 'First words and more ', 'First words and more 好的'])
+      rerender(<CachedMarkdown {...props} content={content} cache={false} cacheVariant="grows" />);
+    const paragraph = container.querySelector('p')!;
+    expect(paragraph.firstChild).toBe(shownFirst);
+    expect([...paragraph.childNodes].map((node) => node.textContent)).toEqual([
+      'First words',
+      ' and',
+      ' more',
+      ' 好的',
+    ]);
+    // Text that is no longer plain is parsed as a whole again.
+    rerender(
+      <CachedMarkdown
+        {...props}
+        content="First words and more 好的 *so*"
+        cache={false}
+        cacheVariant="grows"
+      />,
+    );
+    expect(container.innerHTML).toBe('<p>First words and more 好的 <em>so</em></p>');
+  });
 });

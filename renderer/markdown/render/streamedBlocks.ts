@@ -4,6 +4,8 @@ import { readTopLevelBlocks } from './topLevelBlocks.ts';
 interface MarkdownBlock {
   start: number;
   text: string;
+  /** What the parse gave. */
+  tree: ReactNode;
   /** The block's elements, keyed by where it starts, so it keeps its place as text arrives. */
   element: ReactElement;
 }
@@ -16,8 +18,11 @@ export interface StreamedBlocks {
   open: MarkdownBlock | undefined;
 }
 
-/** Parses one block alone; `start` is where it begins in the whole text. */
-type ParseBlock = (text: string, start: number) => ReactNode;
+/**
+ * Parses one block alone; `start` is where it begins in the whole text, and `grownFrom` the tree of the
+ * shorter text of the same block that this one extends, when there is one.
+ */
+type ParseBlock = (text: string, start: number, grownFrom?: ReactNode) => ReactNode;
 
 /**
  * The blocks of `content`, reusing those of the text it grew from: closed blocks whose text is
@@ -44,9 +49,10 @@ export function advanceBlocks(
   const openStart = starts.at(-1);
   if (openStart === undefined) return { content, closed, open: undefined };
   const known = previous?.open;
-  const parsed = (start: number, end: number): MarkdownBlock => {
+  const parsed = (start: number, end: number, grownFrom?: MarkdownBlock): MarkdownBlock => {
     const text = content.slice(start, end);
-    return { start, text, element: createElement(Fragment, { key: start }, parse(text, start)) };
+    const tree = parse(text, start, grownFrom?.tree);
+    return { start, text, tree, element: createElement(Fragment, { key: start }, tree) };
   };
   // The block that was open keeps its elements once closed; the blocks closed after it are
   // parsed as one text, which reads as they do apart (a text first shown mid-stream parses once).
@@ -57,10 +63,11 @@ export function advanceBlocks(
     next = starts[1]!;
   }
   if (next < openStart) newlyClosed.push(parsed(next, openStart));
+  const grows = known?.start === openStart && content.startsWith(known.text, openStart);
   const open =
-    known?.start === openStart && known.text === content.slice(openStart)
+    grows && known.text.length === content.length - openStart
       ? known
-      : parsed(openStart, content.length);
+      : parsed(openStart, content.length, grows ? known : undefined);
   return { content, closed: [...closed, ...newlyClosed], open };
 }
 

@@ -126,4 +126,18 @@ describe('marks of a streaming answer', () => {
     const long = at('x'.repeat(200));
     expect(keepEqualMarkers(long, at(`${'x'.repeat(200)} more`))).toBe(long);
   });
+
+  it.each([
+    ['plain words', 'x '.repeat(3000)],
+    ['marks and lists', `# Title\n\n${'- item **b** > [c]\n'.repeat(400)}`],
+    ['white space across the cut', `${'a'.repeat(2040)}${' \t\n'.repeat(10)}${'b'.repeat(100)}`],
+    ['a code span in the start', `\`x\` ${'y '.repeat(1500)}\`z\``],
+    ['a fence closed past the start', `${'w '.repeat(30)}\`\`\`\n${'c\n'.repeat(1500)}\`\`\` after`],
+    ['white space at the start', `${' '.repeat(2100)}tail words`],
+  ])('gives a long streaming answer the summary of the whole text: %s', (_label, text) => {
+    const question = user('u1', 'Q');
+    const summary = (streaming: boolean) =>
+      minimapMarkers([question, { ...assistant('a1', text), streaming }], [], '')[0]!.summary;
+    expect(summary(true)).toBe(summary(false));
+  });
 });

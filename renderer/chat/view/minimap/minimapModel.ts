@@ -39,26 +39,33 @@ export function truncatePreviewText(text: string, maxLength: number): string {
   return trimmed.length > maxLength ? `${trimmed.slice(0, maxLength).trim()}...` : trimmed;
 }
 
-/** The readable text of a message with Markdown marks, fenced code and inline code fences removed. */
-export function plainTextFromMessage(message: ChatMessage | undefined): string {
-  if (!message) return '';
-  let text = message.role === 'user' ? visibleChatMessageText(message.content) : message.content;
-  if (!text) {
-    text = (message.blocks ?? [])
-      .map((block) => {
-        if (block.type === 'text' || block.type === 'reasoning') return block.text;
-        if (block.type === 'edited_files') return block.editedFiles.map((file) => file.path).join(' ');
-        return '';
-      })
-      .filter(Boolean)
-      .join('\n');
-  }
+/** The text a message's preview reads: a question's visible text, else the content, else the blocks. */
+function previewSource(message: ChatMessage): string {
+  const text = message.role === 'user' ? visibleChatMessageText(message.content) : message.content;
+  if (text) return text;
+  return (message.blocks ?? [])
+    .map((block) => {
+      if (block.type === 'text' || block.type === 'reasoning') return block.text;
+      if (block.type === 'edited_files') return block.editedFiles.map((file) => file.path).join(' ');
+      return '';
+    })
+    .filter(Boolean)
+    .join('\n');
+}
+
+/** A text with Markdown marks, fenced code and inline code fences removed, and its white space joined. */
+function readableOf(text: string): string {
   return text
     .replace(/```[\s\S]*?```/g, ' ')
     .replace(/`([^`]*)`/g, '$1')
     .replace(/[#>*_\-[\]]/g, '')
     .replace(/\s+/g, ' ')
     .trim();
+}
+
+/** The readable text of a message with Markdown marks, fenced code and inline code fences removed. */
+export function plainTextFromMessage(message: ChatMessage | undefined): string {
+  return message ? readableOf(previewSource(message)) : '';
 }
 
 /**
@@ -74,6 +81,27 @@ function readableText(message: ChatMessage | undefined): string {
   return text;
 }
 
+/** How much of a long streaming answer's start its summary is read from. */
+const SUMMARY_SOURCE_LENGTH = 2048;
+
+/**
+ * The summary of the answer to a question. A streaming answer is a new message at every piece: a long one
+ * is read from its start alone while that start holds no backtick, which is what every code rule begins
+ * with; the other rules act on each character or run of white space, so the start reads as the whole text
+ * does up to the start's last white space, well past the summary's length.
+ */
+function answerSummary(answer: ChatMessage | undefined): string {
+  if (answer?.streaming && !readableTexts.has(answer)) {
+    const source = previewSource(answer);
+    const start = source.slice(0, SUMMARY_SOURCE_LENGTH);
+    if (source.length > SUMMARY_SOURCE_LENGTH && !start.includes('`')) {
+      const readable = readableOf(start);
+      if (readable.length > SUMMARY_LENGTH + 1) return truncatePreviewText(readable, SUMMARY_LENGTH);
+    }
+  }
+  return truncatePreviewText(readableText(answer), SUMMARY_LENGTH);
+}
+
 /** The first two edited files of the message joined by "、", with " ..." when there are more. */
 export function editedFilesPreview(message: ChatMessage | undefined): string {
   const paths = (message?.blocks ?? []).flatMap((block) =>
@@ -82,13 +110,72 @@ export function editedFilesPreview(message: ChatMessage | undefined): string {
   return paths.slice(0, 2).join(t('、')) + (paths.length > 2 ? ' ...' : '');
 }
 
+type LoadedMarker = Omit<MinimapMarker, 'position'>;
+
+/**
+ * The loaded mark of each question, kept while its answer and the untitled text stay the same: a streamed
+ * piece replaces one answer, so the marks of the other questions are neither read again nor new objects.
+ */
+const loadedMarks = new WeakMap<
+  ChatMessage,
+  { answer: ChatMessage | undefined; untitled: string; mark: LoadedMarker }
+>();
+
+function loadedMarker(message: ChatMessage, answer: ChatMessage | undefined, untitled: string): LoadedMarker {
+  const known = loadedMarks.get(message);
+  if (known && known.answer === answer && known.untitled === untitled) return known.mark;
+  const messageIndex = message.historySources?.[0]?.index;
+  const mark: LoadedMarker = {
+    id: messageIndex === undefined ? `message-${message.id}` : `route-${messageIndex}`,
+    messageId: message.id,
+    ...(messageIndex !== undefined && { messageIndex }),
+    title: truncatePreviewText(readableText(message) || untitled, TITLE_LENGTH),
+    summary: answerSummary(answer),
+    files: truncatePreviewText(editedFilesPreview(answer), FILES_LENGTH),
+  };
+  if (known && sameLoadedMarker(known.mark, mark)) {
+    loadedMarks.set(message, { answer, untitled, mark: known.mark });
+    return known.mark;
+  }
+  loadedMarks.set(message, { answer, untitled, mark });
+  return mark;
+}
+
+/** The mark of each route of a question not loaded, kept while the untitled text stays the same. */
+const routeMarks = new WeakMap<MessageRoute, { untitled: string; mark: LoadedMarker }>();
+
+function routeMarker(route: MessageRoute, untitled: string): LoadedMarker {
+  const known = routeMarks.get(route);
+  if (known?.untitled === untitled) return known.mark;
+  const mark = {
+    id: `route-${route.message_index}`,
+    messageIndex: route.message_index,
+    title: truncatePreviewText(route.title || untitled, TITLE_LENGTH),
+    summary: truncatePreviewText(route.summary ?? '', SUMMARY_LENGTH),
+    files: truncatePreviewText(route.files ?? '', FILES_LENGTH),
+  };
+  routeMarks.set(route, { untitled, mark });
+  return mark;
+}
+
+/** The mark at a place, the same object as the last time the same mark stood there. */
+const placedMarks = new WeakMap<LoadedMarker, MinimapMarker>();
+
+function placed(mark: LoadedMarker, position: number): MinimapMarker {
+  const known = placedMarks.get(mark);
+  if (known?.position === position) return known;
+  const next = { ...mark, position };
+  placedMarks.set(mark, next);
+  return next;
+}
+
 /** One mark per question: from the routes in route order, then loaded questions no route covers. */
 export function minimapMarkers(
   messages: readonly ChatMessage[],
   routes: readonly MessageRoute[],
   untitled = t('用户消息'),
 ): MinimapMarker[] {
-  const loaded: Omit<MinimapMarker, 'position'>[] = [];
+  const loaded: LoadedMarker[] = [];
   // Walked from the end, so each question finds the answer after it without a search of its own.
   const answers: (ChatMessage | undefined)[] = [];
   let next: ChatMessage | undefined;
@@ -98,16 +185,7 @@ export function minimapMarkers(
   }
   messages.forEach((message, index) => {
     if (message.role !== 'user' || isSystemReminderMessage(message)) return;
-    const answer = answers[index];
-    const messageIndex = message.historySources?.[0]?.index;
-    loaded.push({
-      id: messageIndex === undefined ? `message-${message.id}` : `route-${messageIndex}`,
-      messageId: message.id,
-      ...(messageIndex !== undefined && { messageIndex }),
-      title: truncatePreviewText(readableText(message) || untitled, TITLE_LENGTH),
-      summary: truncatePreviewText(readableText(answer), SUMMARY_LENGTH),
-      files: truncatePreviewText(editedFilesPreview(answer), FILES_LENGTH),
-    });
+    loaded.push(loadedMarker(message, answers[index], untitled));
   });
   let marks = loaded;
   if (routes.length > 0) {
@@ -116,30 +194,26 @@ export function minimapMarkers(
     );
     const covered = new Set(routes.map((route) => route.message_index));
     marks = [
-      ...routes.map(
-        (route) =>
-          byIndex.get(route.message_index) ?? {
-            id: `route-${route.message_index}`,
-            messageIndex: route.message_index,
-            title: truncatePreviewText(route.title || untitled, TITLE_LENGTH),
-            summary: truncatePreviewText(route.summary ?? '', SUMMARY_LENGTH),
-            files: truncatePreviewText(route.files ?? '', FILES_LENGTH),
-          },
-      ),
+      ...routes.map((route) => byIndex.get(route.message_index) ?? routeMarker(route, untitled)),
       ...loaded.filter((mark) => mark.messageIndex === undefined || !covered.has(mark.messageIndex)),
     ];
   }
-  return marks.map((mark, index) => ({ ...mark, position: (index + 0.5) / marks.length }));
+  return marks.map((mark, index) => placed(mark, (index + 0.5) / marks.length));
+}
+
+function sameLoadedMarker(a: LoadedMarker, b: LoadedMarker): boolean {
+  return (
+    a.id === b.id &&
+    a.messageId === b.messageId &&
+    a.messageIndex === b.messageIndex &&
+    a.title === b.title &&
+    a.summary === b.summary &&
+    a.files === b.files
+  );
 }
 
 const sameMarker = (a: MinimapMarker, b: MinimapMarker) =>
-  a.id === b.id &&
-  a.messageId === b.messageId &&
-  a.messageIndex === b.messageIndex &&
-  a.position === b.position &&
-  a.title === b.title &&
-  a.summary === b.summary &&
-  a.files === b.files;
+  a === b || (a.position === b.position && sameLoadedMarker(a, b));
 
 /** `next`, or `previous` when it holds the same marks: what depends on the marks then stays as it is. */
 export function keepEqualMarkers(previous: MinimapMarker[], next: MinimapMarker[]): MinimapMarker[] {

@@ -19,6 +19,20 @@ export interface MessageRowInput {
 export const heightKey = (sessionId: string | undefined, messageId: string, width: number) =>
   `${sessionId ?? ''}:${messageId}:${Math.round(width)}`;
 
+/**
+ * The estimates of rows not yet measured at their width: messages are immutable, and the layout is worked
+ * out again at every streamed piece, when only the streaming row's message is new.
+ */
+const estimates = new WeakMap<ChatMessage, { width: number; height: number }>();
+
+function estimatedHeight(message: ChatMessage, width: number): number {
+  const known = estimates.get(message);
+  if (known?.width === width) return known.height;
+  const height = estimatedMessageHeight(message, width);
+  estimates.set(message, { width, height });
+  return height;
+}
+
 export const virtualRowsAvailable = () =>
   typeof IntersectionObserver !== 'undefined' && typeof ResizeObserver !== 'undefined';
 
@@ -74,7 +88,7 @@ export function VirtualMessages({
       const key = heightKey(sessionId, message.id, width);
       const signature = layoutSignature(message);
       const cached = messageHeights.get(key);
-      const height = cached?.signature === signature ? cached.height : estimatedMessageHeight(message, width);
+      const height = cached?.signature === signature ? cached.height : estimatedHeight(message, width);
       const row = { key, signature, top: top + ROW_GAP * (index > 0 ? 1 : 0), height };
       top = row.top + height;
       return row;
