@@ -21,7 +21,12 @@ import {
 import { desktopBridge } from '../foundation/desktopBridge.ts';
 import { createRemoteChatRequestPreparation } from './remoteChatRequest.ts';
 import { fetchResourceFileContext } from './resourceFileContext.ts';
-import { prepareSSHChatAttachments as prepareSSHAttachmentsFor } from './sshChatAttachments.ts';
+import { createPageChatAttachmentUpload } from './pageChatAttachmentUpload.ts';
+import {
+  prepareSSHChatAttachments as prepareSSHAttachmentsFor,
+  type ChatAttachmentUploader,
+} from './sshChatAttachments.ts';
+import { heldPageFile } from '../sessions/pageHeldFiles.ts';
 import { requireSSHDataHomeBinding, requireSSHDeviceDataHome } from '../sessions/remoteDataHome.ts';
 import { createRemoteRunExactStream } from './remoteRunExactStream.ts';
 import { createRemoteRunsPollCache } from './remoteRunsPollCache.ts';
@@ -39,16 +44,30 @@ import { pageRunTransport } from './pageRunTransport.ts';
 import { createRemoteChatSender } from './sendRemoteChatMessage.ts';
 import type { ListedRun } from '../../contracts/runLists.ts';
 
-/** SSH attachments go through the shell's upload into the server's project directory. */
-const prepareSSHChatAttachments = (attachments: ChatAttachment[], remote: RemoteRef, signal: AbortSignal) => {
+/** Pages served without the shell upload the files they hold themselves, through the backend. */
+const pageUploader = createPageChatAttachmentUpload({
+  fetchApi,
+  heldFile: heldPageFile,
+  randomId: () => crypto.randomUUID(),
+});
+
+/** The shell's upload of local files where the shell serves the page, else the page's own. */
+function chatAttachmentUploader(): Partial<ChatAttachmentUploader> {
   const bridge = desktopBridge();
-  return prepareSSHAttachmentsFor(attachments, remote, signal, {
-    ...(bridge?.uploadChatAttachments ? { upload: bridge.uploadChatAttachments } : {}),
-    ...(bridge?.cancelChatAttachmentUpload ? { cancelUpload: bridge.cancelChatAttachmentUpload } : {}),
+  if (!bridge) return pageUploader;
+  return {
+    ...(bridge.uploadChatAttachments ? { upload: bridge.uploadChatAttachments } : {}),
+    ...(bridge.cancelChatAttachmentUpload ? { cancelUpload: bridge.cancelChatAttachmentUpload } : {}),
+  };
+}
+
+/** SSH attachments are uploaded into the server's project directory before the turn is sent. */
+const prepareSSHChatAttachments = (attachments: ChatAttachment[], remote: RemoteRef, signal: AbortSignal) =>
+  prepareSSHAttachmentsFor(attachments, remote, signal, {
+    ...chatAttachmentUploader(),
     fetchContext: (target, abort) => fetchResourceFileContext(fetchApi, '', target, abort),
     randomId: () => crypto.randomUUID(),
   });
-};
 
 const { prepareRemoteChatRequest } = createRemoteChatRequestPreparation({
   localBackendFetch: (path, init) => fetchApi(path, init),

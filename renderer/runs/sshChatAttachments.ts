@@ -11,14 +11,20 @@ export interface UploadedAttachment {
   relative_path: string;
 }
 
-export interface SSHAttachmentDeps {
-  /** The shell's upload of local files into the server's project directory, when it offers one. */
-  upload?: (request: {
+/**
+ * An upload of a turn's local files into a new folder of the server's project directory, by the
+ * caller's id: the shell's, or the page's own where no shell serves the page.
+ */
+export interface ChatAttachmentUploader {
+  upload(request: {
     id: string;
     context: ResourceFileContext;
     attachments: ChatAttachment[];
-  }) => Promise<unknown[]>;
-  cancelUpload?: (id: string) => Promise<void>;
+  }): Promise<unknown[]>;
+  cancelUpload?(id: string): Promise<void>;
+}
+
+export interface SSHAttachmentDeps extends Partial<ChatAttachmentUploader> {
   fetchContext(remote: RemoteRef, signal: AbortSignal): Promise<ResourceFileContext>;
   randomId(): string;
 }
@@ -40,8 +46,8 @@ function abortIfAsked(signal: AbortSignal) {
 
 /**
  * Attachments for a turn on an SSH server: web images travel as they are, files already on the
- * server must belong to this server and project, and every other file is uploaded by the shell
- * into the project directory first.
+ * server must belong to this server and project, and every other file is uploaded into the project
+ * directory first.
  */
 export async function prepareSSHChatAttachments(
   attachments: ChatAttachment[],

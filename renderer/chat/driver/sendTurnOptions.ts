@@ -19,7 +19,8 @@ export interface SendTurnOptions {
   onSubmitted?: () => void;
   onSessionCreated?: (sessionId: string) => void;
   onQueued?: () => void;
-  onRejected?: (reason?: string) => void;
+  /** Why the turn was refused, with the refusal's code when a check of this page or the server named one. */
+  onRejected?: (reason?: string, code?: string) => void;
   onAdmission?: (accepted: boolean) => void;
 }
 

@@ -104,10 +104,10 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
   }
 
   /** Tells the composer why the turn was refused, once, before admission is reported. */
-  function reportRejection(reason?: string): void {
+  function reportRejection(reason?: string, code?: string): void {
     if (ctx.rejectionReported || ctx.admissionReported) return;
     ctx.rejectionReported = true;
-    ctx.options.onRejected?.(reason);
+    ctx.options.onRejected?.(reason, code);
   }
 
   function finishActiveAssistantMessage(options: AssistantMessageEnd = {}): void {

@@ -143,7 +143,7 @@ export async function handleTurnFailure(
     if (queued && !local && !sshBusy && !deferred) store.getState().markSessionLocallyStopped(sessionId);
     if (queued && error.code === 'PREPARATION_FAILED' && permanentPreparationFailure(failure))
       pauseSessionQueue(sessionId);
-    events.reportRejection(error.message);
+    events.reportRejection(error.message, error.code);
     events.reportAdmission(false);
     events.settle();
     deps.ssh.clearCompletionHandoff(sessionId, ctx.runID);

@@ -1,6 +1,7 @@
 import type { RemoteRef } from '../../sessions/chatTypes.ts';
 import type { SSHSharedStateEntry } from '../../targets/sshSharedState.ts';
 import { isCurrentSSHAuthorizationFailure } from '../../targets/sshAuthorizationFailures.ts';
+import { isSSHComputer } from '../../targets/computerId.ts';
 import { sshConnectionID } from '../../targets/sshScope.ts';
 import type { Project } from '../../targets/project.ts';
 import type { SendTurn } from '../driver/sendTurn.ts';
@@ -62,7 +63,9 @@ export function useChatSend({
   routeUploads,
   onSessionCreated,
 }: ChatSendInput) {
-  const cloudUpload = useUploadSession(cloudComputer, {
+  // A conversation on an SSH server takes its files to the server at send, never to a cloud workspace.
+  const onSSHServer = Boolean(remote && isSSHComputer(remote.device_id));
+  const cloudUpload = useUploadSession(cloudComputer && !onSSHServer, {
     drafts,
     selection: {
       model: shown.selectedModel,

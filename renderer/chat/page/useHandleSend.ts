@@ -401,10 +401,11 @@ export function useHandleSend(options: { send: SendTurn; drafts: ChatDrafts; pag
             }
             page.onSessionCreated?.(created);
           },
-          onRejected: (reason) => {
-            if (!sshRemote) {
+          onRejected: (reason, code) => {
+            // The files of an SSH turn that could not reach the server say why, as every other refusal does.
+            if (!sshRemote || (code === 'ATTACHMENT_UPLOAD_FAILED' && reason)) {
               void message.error(reason ? t(reason) : t('消息发送失败，请稍后重试'));
-              return;
+              if (!sshRemote) return;
             }
             rejected = true;
             if (ssh && intent) ssh.selection.rejectFirst(intent, turnRemote());

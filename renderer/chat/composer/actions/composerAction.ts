@@ -6,7 +6,7 @@ import type { AttachmentPickMode } from '../attachments/selectAttachments.ts';
 export interface ComposerMenuState {
   hasProject: boolean;
   workspaceAvailable: boolean;
-  /** Web mode: files go to the cloud upload, not to the desktop's picker. */
+  /** Files are chosen in the page (the cloud upload, or files the page keeps), not in the desktop's picker. */
   cloudUpload: boolean;
   /** The desktop's platform, empty in web mode. */
   platform: string;

@@ -2,6 +2,8 @@ import { useCallback, useLayoutEffect, useRef, type DragEvent, type RefObject } 
 import { showFeedbackNotice } from '../../../foundation/feedbackNotices.ts';
 import { t } from '../../../foundation/messages.ts';
 import type { ChatAttachment } from '../../../sessions/chatTypes.ts';
+import { holdPageFile } from '../../../sessions/pageHeldFiles.ts';
+import { isImageFile } from './attachmentKinds.ts';
 import type { CapabilityLists } from '../menus/useCapabilityLists.ts';
 import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
 import { selectDesktopAttachments, type AttachmentPickMode } from './selectAttachments.ts';
@@ -24,7 +26,15 @@ export interface AttachmentIntakeOptions {
   onSelectedCapabilitiesChange(selected: CapabilityMenuItem[]): void;
   /** The conversation runs on a relay device or an SSH server. */
   remoteTarget: boolean;
+  /** Pages served without the shell keep the files chosen for an SSH turn until it is sent. */
+  pageFiles: boolean;
 }
+
+const heldAttachment = (file: File): ChatAttachment => ({
+  kind: isImageFile(file, file.name) ? 'image' : 'file',
+  path: holdPageFile(file),
+  name: file.name,
+});
 
 /** The ways files reach the draft: the pickers, a paste and a drop, each file once. */
 export function useAttachmentIntake(options: AttachmentIntakeOptions) {
@@ -45,12 +55,18 @@ export function useAttachmentIntake(options: AttachmentIntakeOptions) {
     [latest],
   );
 
+  const holdFiles = (files: readonly File[]) => addAttachments(files.map(heldAttachment));
+
   const pickAttachments = (mode: AttachmentPickMode) => {
-    if (cloudUpload) {
+    if (cloudUpload || options.pageFiles) {
       const input = document.createElement('input');
       input.type = 'file';
       input.multiple = true;
-      input.onchange = () => cloudUpload.upload([...(input.files ?? [])]);
+      input.onchange = () => {
+        const files = [...(input.files ?? [])];
+        if (cloudUpload) cloudUpload.upload(files);
+        else holdFiles(files);
+      };
       input.click();
       return;
     }
@@ -77,7 +93,8 @@ export function useAttachmentIntake(options: AttachmentIntakeOptions) {
       else showFeedbackNotice('info', t('暂时无法添加附件，请等待当前回复或上传结束后重试'));
       return;
     }
-    void desktopFilesAsAttachments(files).then(addAttachments);
+    if (options.pageFiles) holdFiles(files);
+    else void desktopFilesAsAttachments(files).then(addAttachments);
   };
 
   return { canAddAttachments, addAttachments, pickAttachments, onPaste, onDrop };

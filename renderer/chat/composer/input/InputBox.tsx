@@ -7,6 +7,7 @@ import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../../../foundation/messages.ts';
 import { useNarrowWindow } from '../../../foundation/useNarrowWindow.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
+import { isSSHComputer } from '../../../targets/computerId.ts';
 import { isRemoteProject, type Project } from '../../../targets/project.ts';
 import type { CollaborationMode } from '../../../sessions/chatTypes.ts';
 import type { ComposerCommands, ComposerMenuState } from '../actions/composerAction.ts';
@@ -64,6 +65,11 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
   const sessionRemote = useChatStore((state) => sessionById(state.sessions, props.sessionId)?.remote);
   // The conversation runs on a relay device or an SSH server.
   const remote = Boolean(sessionRemote ?? props.draftSession?.remote);
+  // Without the shell no local path can be named: the page keeps the files of an SSH turn itself.
+  const pageFiles =
+    !cloudUpload &&
+    !desktopBridge() &&
+    isSSHComputer((sessionRemote ?? props.draftSession?.remote)?.device_id ?? '');
   // The skills and plugins of the computer the conversation runs on.
   const client = services.useCapabilityClient(props.sessionId ?? undefined, props.draftSession?.remote);
   const cloudAccess = useCloudAccess(Boolean(props.cloudComputer));
@@ -134,6 +140,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
     liveCapabilities: menu.liveCapabilities,
     onSelectedCapabilitiesChange: props.onSelectedCapabilitiesChange,
     remoteTarget: remote,
+    pageFiles,
   });
   const { send, validating, onEditorChange } = useComposerSend({
     latest,
@@ -185,7 +192,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
     () => ({
       hasProject,
       workspaceAvailable,
-      cloudUpload: Boolean(cloudUpload),
+      cloudUpload: Boolean(cloudUpload) || pageFiles,
       platform: desktopBridge()?.platform ?? '',
       canAddAttachments: intake.canAddAttachments,
       textBlank,
@@ -202,6 +209,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
       hasProject,
       workspaceAvailable,
       cloudUpload,
+      pageFiles,
       intake.canAddAttachments,
       textBlank,
       narrow,
