@@ -37,6 +37,30 @@ describe('popup blocker', () => {
     ]);
   });
 
+  it("lets a popup's held start go before a close that Chromium carries out at once can end its session", async () => {
+    // As Chromium does when the popup is not live yet: the close ends the target and its session there and
+    // then, and a command that arrives for the session afterwards finds none.
+    const closed = new Set<string>();
+    const letGo: string[] = [];
+    const peer = createFakeDevToolsPeer({
+      'Target.attachToBrowserTarget': () => ({ sessionId: BROWSER_SESSION }),
+      'Target.closeTarget': ({ targetId }) => void closed.add(String(targetId)),
+      'Runtime.runIfWaitingForDebugger': (_params, sessionId) => {
+        if (closed.has('popup')) throw new Error('Session with given id not found.');
+        letGo.push(sessionId!);
+      },
+    });
+    await closePopupsBeforeTheyRun(peer.client);
+    peer.emit(
+      'Target.attachedToTarget',
+      { sessionId: 'popup-session', targetInfo: { targetId: 'popup', openerId: 'main' } },
+      BROWSER_SESSION,
+    );
+    await peer.settle();
+    expect(closed).toEqual(new Set(['popup']));
+    expect(letGo).toEqual(['popup-session']);
+  });
+
   it('asks for the refusal again after it could not be turned on', async () => {
     let enables = 0;
     const peer = createFakeDevToolsPeer({

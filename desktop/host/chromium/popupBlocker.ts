@@ -33,13 +33,15 @@ export async function closePopupsBeforeTheyRun(client: DevToolsClient): Promise<
     // Held until the target is gone: the close is answered before it is done, and the popup's navigation may
     // still ask for its document meanwhile.
     popups.set(sessionId, targetInfo.targetId);
-    void session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
-    // Let the held start go as well: a popup that shares its opener's process would otherwise keep the
-    // opener waiting on it until the close is done. Its document request is refused below all the same.
+    // The held start is let go before the close is asked for: a popup that shares its opener's process keeps
+    // the opener waiting on it until it is let go, and a close that Chromium carries out at once ends the
+    // popup's session, so a release sent after it may find no session left and the opener waits for good.
+    // Chromium takes the pipe's commands in their order. The document request is refused below all the same.
     void client
       .session(sessionId)
       .send('Runtime.runIfWaitingForDebugger')
       .catch(() => undefined);
+    void session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
   });
   session.on('Target.detachedFromTarget', ({ sessionId }) => popups.delete(sessionId));
   session.on('Fetch.requestPaused', ({ requestId, frameId }) => {
