@@ -268,6 +268,11 @@ describe('local run delivery, fed by an open all-runs feed', () => {
       ['the feed skips an event', 'waiting', (t) => t.delivery.offerFeedEvent('s1', ev(3))],
       ['the feed closes', 'waiting', (t) => t.delivery.setFeedOpen(false)],
       [
+        'the feed brings a refusal, which only the stream may turn into a failure',
+        'waiting',
+        (t) => t.delivery.offerFeedEvent('s1', ev(2, 'error', { data: { code: 'workspace_unavailable' } })),
+      ],
+      [
         'the feed brings an error, which only the stream may apply',
         'before acknowledgement',
         (t) => t.delivery.offerFeedEvent('s1', ev(2, 'error', { data: { code: 'x' } })),

@@ -1,7 +1,7 @@
 import { createEvent } from '../../contracts/typedEvent.ts';
 import type { ChatMessage } from '../sessions/chatTypes.ts';
 import { deliveryBackoffMs, waitUnlessAborted } from './deliveryBackoff.ts';
-import type { ChatDeliverySnapshot, LocalRunStream } from './localRunStream.ts';
+import { streamEndingError, type ChatDeliverySnapshot, type LocalRunStream } from './localRunStream.ts';
 import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from '../sessions/runErrors.ts';
 import type { PageRunEvent } from './runEvent.ts';
 import type { RunStorePort } from './runStorePort.ts';
@@ -496,6 +496,8 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
       delivery.releasedWith !== undefined ||
       !shown(delivery) ||
       (!delivery.ready && ACKNOWLEDGEMENT_BOUND_KINDS.has(event.event)) ||
+      // A refusal or a replay that the delivery's own stream turns into its failure.
+      streamEndingError(event) !== undefined ||
       delivery.messageIDs !== fingerprint(sessionId)
     ) {
       // The event stays with the delivery's own stream, which resumes after the cursor.
