@@ -190,7 +190,7 @@ for (let launch = 0; launch < LAUNCHES; launch += 1) turns.push(await measureTur
 const live = turns.filter((turn) => turn.renderedPerSecond !== null);
 console.log(`launches: ${LAUNCHES}, the first turn of a fresh app each (medians, spread min–max)`);
 console.log(
-  `Enter to first rendered delta: ${summary(turns.map((turn) => turn.firstDelta))} ms (goal ≤ 50 ms)`,
+  `Enter to first rendered delta: ${summary(turns.map((turn) => turn.firstDelta))} ms (goal ≤ 33 ms)`,
 );
 const step = (pick: (steps: TurnSteps) => number) => summary(turns.map((turn) => pick(turn.steps)));
 console.log(`  the page's first frame after the key, where the send runs: ${step((s) => s.frame)} ms`);

@@ -364,7 +364,12 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
           if (!reply.ok || !reply.body) throw new Error(`Run feed failed: ${reply.status}`);
           updateMonitoredEventStream(false);
           const openedAt = options.now();
-          await readRunEventStream(reply.body, applyFeedEvent, controller.signal);
+          options.delivery.setFeedOpen(true);
+          try {
+            await readRunEventStream(reply.body, applyFeedEvent, controller.signal);
+          } finally {
+            options.delivery.setFeedOpen(false);
+          }
           if (state.stopped) return;
           updateMonitoredEventStream(true);
           if (options.now() - openedAt < CHAT_EVENTS_QUICK_END_MS)

@@ -243,6 +243,82 @@ describe('local run delivery, events of the all-runs feed', () => {
   });
 });
 
+describe('local run delivery, fed by an open all-runs feed', () => {
+  it('opens no stream of its own while the feed brings every event of its turn', async () => {
+    const t = setup();
+    t.delivery.setFeedOpen(true);
+    const finished = t.delivery.followLocalChatRun('s1', 'op', t.onEvent, t.reset, false);
+    // The run's start is a notice of the feed alone, outside the run's sequence.
+    t.delivery.offerFeedEvent('s1', { ...ev(0, 'run_started'), sequence: undefined });
+    t.delivery.offerFeedEvent('s1', ev(1));
+    t.delivery.activateLocalChatDelivery('s1', 'op');
+    await flush();
+    t.delivery.offerFeedEvent('s1', ev(2));
+    t.delivery.offerFeedEvent('s1', ev(2));
+    t.delivery.offerFeedEvent('s1', ev(3, 'done'));
+    await finished;
+    expect(t.opened).toEqual([]);
+    expect(sequences(t.applied)).toEqual([1, 2, 3]);
+    expect(t.syncRequests).toContainEqual({ session_id: 's1', run_id: 'op' });
+  });
+
+  // Whether the feed falls short while the delivery waits on it, or before its turn was acknowledged.
+  const fallsShort: [string, 'waiting' | 'before acknowledgement', (t: ReturnType<typeof setup>) => void][] =
+    [
+      ['the feed skips an event', 'waiting', (t) => t.delivery.offerFeedEvent('s1', ev(3))],
+      ['the feed closes', 'waiting', (t) => t.delivery.setFeedOpen(false)],
+      [
+        'the feed brings a refusal, which only the stream may turn into a failure',
+        'waiting',
+        (t) => t.delivery.offerFeedEvent('s1', ev(2, 'error', { data: { code: 'workspace_unavailable' } })),
+      ],
+      [
+        'the feed brings an error, which only the stream may apply',
+        'before acknowledgement',
+        (t) => t.delivery.offerFeedEvent('s1', ev(2, 'error', { data: { code: 'x' } })),
+      ],
+    ];
+  it.each(fallsShort)(
+    'reads its own stream after the cursor once %s (%s)',
+    async (_case, when, fallShort) => {
+      const t = setup();
+      t.delivery.setFeedOpen(true);
+      t.streams.push({ events: [ev(2), ev(3, 'done')], then: 'hang' });
+      const finished = t.delivery.followLocalChatRun('s1', 'op', t.onEvent, t.reset, false);
+      t.delivery.offerFeedEvent('s1', ev(1));
+      if (when === 'before acknowledgement') fallShort(t);
+      t.delivery.activateLocalChatDelivery('s1', 'op');
+      await flush();
+      if (when === 'waiting') {
+        expect(t.opened).toEqual([]);
+        fallShort(t);
+      }
+      await flush();
+      await finished;
+      expect(t.opened).toEqual(['/api/chat/events?op_id=op&after_sequence=1']);
+      expect(sequences(t.applied)).toEqual([1, 2, 3]);
+    },
+  );
+
+  it('reads its own stream when an event from the feed fails to apply, and applies it from there', async () => {
+    const t = setup();
+    t.delivery.setFeedOpen(true);
+    t.streams.push({ events: [ev(1), ev(2, 'done')], then: 'hang' });
+    let failures = 1;
+    const flaky = vi.fn((event: PageRunEvent) => {
+      if (failures-- > 0) throw new Error('not yet');
+      t.onEvent(event);
+    });
+    const finished = t.delivery.followLocalChatRun('s1', 'op', flaky, t.reset);
+    await flush();
+    t.delivery.offerFeedEvent('s1', ev(1));
+    await flush();
+    await finished;
+    expect(t.opened).toEqual(['/api/chat/events?op_id=op&after_sequence=0']);
+    expect(sequences(t.applied)).toEqual([1, 2]);
+  });
+});
+
 describe('local run delivery, selection', () => {
   it.each([
     ['#/settings/general', false],

@@ -1,7 +1,7 @@
 import { createEvent } from '../../contracts/typedEvent.ts';
 import type { ChatMessage } from '../sessions/chatTypes.ts';
 import { deliveryBackoffMs, waitUnlessAborted } from './deliveryBackoff.ts';
-import type { ChatDeliverySnapshot, LocalRunStream } from './localRunStream.ts';
+import { streamEndingError, type ChatDeliverySnapshot, type LocalRunStream } from './localRunStream.ts';
 import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from '../sessions/runErrors.ts';
 import type { PageRunEvent } from './runEvent.ts';
 import type { RunStorePort } from './runStorePort.ts';
@@ -30,6 +30,13 @@ export interface LocalChatDelivery {
   answeredQuestions: Set<string>;
   /** Registered by the chat page's driver for its own turn. */
   driven?: boolean;
+  /**
+   * The all-runs feed missed or could not apply one of the run's events: the delivery reads its own
+   * stream from then on instead of waiting on the feed.
+   */
+  feedFellShort?: boolean;
+  /** Wakes a consumer that waits on the feed, so that it opens the delivery's own stream. */
+  wakeFromFeed?: () => void;
   onEvent: (event: PageRunEvent) => void;
   reset: () => void;
   resolve?: () => void;
@@ -109,6 +116,8 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
   let active: { delivery: LocalChatDelivery; controller: AbortController } | undefined;
   let applying = false;
   let syncQueued = false;
+  /** Whether the run monitor's all-runs feed is open: a driven delivery is then fed from it. */
+  let feedOpen = false;
 
   const fingerprint = (sessionId: string) =>
     (store.getState().messages[sessionId] ?? []).map((message) => message.id).join('\n');
@@ -331,6 +340,11 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
           replay(delivery, snapshot);
           progressed();
         }
+        if (!delivery.done && feedServes(delivery)) {
+          await untilFeedFallsShort(delivery, signal);
+          // Woken: the feed ended the run, the consumer was released, or the delivery's own stream is needed.
+          if (!current() || delivery.done) continue;
+        }
         if (!delivery.done) {
           await stream
             .streamLocalChatRunEvents(delivery.opID, delivery.cursor, signal, (event) => {
@@ -363,6 +377,41 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
       recovery.report(delivery.sessionId, 'localDisconnect', 'recovering', delivery.opID);
       await waitUnlessAborted(deliveryBackoffMs(failures, options.random), signal);
     }
+  }
+
+  /**
+   * Whether the feed brings the driven delivery's events: the feed carries every event of the run, so the
+   * delivery's own stream would only deliver each of them a second time. It is opened once the feed falls
+   * short (a missed or failed event, or the feed closed).
+   */
+  function feedServes(delivery: LocalChatDelivery): boolean {
+    return feedOpen && delivery.driven === true && delivery.feedFellShort !== true;
+  }
+
+  function untilFeedFallsShort(delivery: LocalChatDelivery, signal: AbortSignal): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const wake = () => {
+        signal.removeEventListener('abort', wake);
+        if (delivery.wakeFromFeed === wake) delivery.wakeFromFeed = undefined;
+        resolve();
+      };
+      delivery.wakeFromFeed = wake;
+      signal.addEventListener('abort', wake, { once: true });
+    });
+  }
+
+  /** The feed cannot be relied on for the delivery's next events: its own stream takes over. */
+  function feedFellShort(delivery: LocalChatDelivery): void {
+    delivery.feedFellShort = true;
+    delivery.wakeFromFeed?.();
+  }
+
+  /** Told by the run monitor when its all-runs feed opens, and when it fails or ends. */
+  function setFeedOpen(open: boolean): void {
+    feedOpen = open;
+    if (open) return;
+    for (const delivery of deliveries.values())
+      if (delivery.driven && !delivery.done) feedFellShort(delivery);
   }
 
   function register(delivery: LocalChatDelivery): void {
@@ -435,17 +484,34 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
    */
   function offerFeedEvent(sessionId: string, event: PageRunEvent): void {
     const delivery = deliveries.get(sessionId);
-    if (!delivery?.driven || event.op_id !== delivery.opID || applying) return;
-    if (delivery.snapshot || delivery.releasedWith !== undefined || !shown(delivery)) return;
-    if (!delivery.ready && ACKNOWLEDGEMENT_BOUND_KINDS.has(event.event)) return;
+    if (!delivery?.driven || event.op_id !== delivery.opID || delivery.done) return;
+    // A notice of the run that only the feed carries (its start, for one) is not one of its events.
+    if (event.sequence === undefined) return;
     const { verdict, part } = classifyRunEvent(delivery.cursor, event);
-    if (verdict !== 'apply') return;
-    if (delivery.messageIDs !== fingerprint(sessionId)) return;
+    if (verdict === 'repeat') return;
+    if (
+      verdict === 'gap' ||
+      applying ||
+      delivery.snapshot ||
+      delivery.releasedWith !== undefined ||
+      !shown(delivery) ||
+      (!delivery.ready && ACKNOWLEDGEMENT_BOUND_KINDS.has(event.event)) ||
+      // A refusal or a replay that the delivery's own stream turns into its failure.
+      streamEndingError(event) !== undefined ||
+      delivery.messageIDs !== fingerprint(sessionId)
+    ) {
+      // The event stays with the delivery's own stream, which resumes after the cursor.
+      feedFellShort(delivery);
+      return;
+    }
     try {
       applyNext(delivery, part);
     } catch (error) {
       // An event that failed to apply is retried by the delivery's own stream.
-      if (!(error instanceof ChatRequestRejectedError)) return;
+      if (!(error instanceof ChatRequestRejectedError)) {
+        feedFellShort(delivery);
+        return;
+      }
       if (active?.delivery === delivery) release();
       conclude(delivery, { error });
       return;
@@ -538,6 +604,7 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     followsLocalRun,
     isDeliveringLocalRun,
     offerFeedEvent,
+    setFeedOpen,
     registerDiscoveredLocalRun,
     finishLocalChatDelivery,
     rejectLocalChatDelivery,

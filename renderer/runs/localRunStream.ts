@@ -33,19 +33,25 @@ function asResync(error: unknown): unknown {
     : error;
 }
 
-/** Acts on the kinds that end a stream before its events reach the consumer. */
-function screen(event: PageRunEvent): void {
+/** The failure that an event of a kind that ends a run's stream, before it reaches the consumer, ends it with. */
+export function streamEndingError(event: PageRunEvent): Error | undefined {
   if (event.event === 'resync_required') {
     const reason = event.data?.reason;
-    throw new RemoteRunResyncRequiredError(
+    return new RemoteRunResyncRequiredError(
       typeof reason === 'string' && reason !== '' ? reason : NOT_RESUMABLE,
     );
   }
   if (event.event === 'error' && typeof event.data?.code === 'string') {
     const code = event.data.code.toUpperCase();
     if (PROJECT_ADMISSION_CODES.has(code))
-      throw new ChatRequestRejectedError(code, String(event.data.message ?? ''));
+      return new ChatRequestRejectedError(code, String(event.data.message ?? ''));
   }
+  return undefined;
+}
+
+function screen(event: PageRunEvent): void {
+  const error = streamEndingError(event);
+  if (error) throw error;
 }
 
 /** The per-run event stream and the snapshot of one run of this computer. */

@@ -90,6 +90,23 @@ describe('a local turn', () => {
     expect(calls).toEqual([`created:${sessionId}`, 'submitted', 'admission:true']);
   });
 
+  it('records the mode a turn announces, and leaves the conversation list as it is when the mode stays', async () => {
+    const harness = createDriverHarness();
+    const { sessionId, done } = await startDraftTurn(harness);
+    const modeOf = () =>
+      harness.store.getState().sessions.find((session) => session.id === sessionId)?.collaborationMode;
+    const unset = harness.store.getState().sessions;
+    harness.emit(sessionId, { event: 'collaboration_mode', data: { collaboration_mode: 'default' } });
+    expect(harness.store.getState().sessions).toBe(unset);
+    harness.emit(sessionId, { event: 'collaboration_mode', data: { collaboration_mode: 'plan' } });
+    expect(modeOf()).toBe('plan');
+    const sessions = harness.store.getState().sessions;
+    harness.emit(sessionId, { event: 'collaboration_mode', data: { collaboration_mode: 'plan' } });
+    expect(harness.store.getState().sessions).toBe(sessions);
+    harness.complete(sessionId, 'ok');
+    await done;
+  });
+
   it('drains the queue in order once each run ends', async () => {
     const harness = createDriverHarness();
     const { sessionId, done } = await startDraftTurn(harness, 'first');

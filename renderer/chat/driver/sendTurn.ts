@@ -182,7 +182,8 @@ export function createSendTurn(runtime: DriverRuntime) {
     const serverKeepsModel =
       Boolean(sshRemote?.session_id) && deps.ssh.isShared(sshRemote) && !conditionalModel;
     const modelForRequest = serverKeepsModel ? undefined : model.trim() || session.model?.trim() || undefined;
-    if (modelForRequest && !conditionalModel)
+    // A conversation keeps its list as it is when the model stays: what shows the list need not draw again.
+    if (modelForRequest && !conditionalModel && session.model !== modelForRequest)
       store.setState((latest) => ({
         sessions: latest.sessions.map((candidate) =>
           candidate.id === targetSession ? { ...candidate, model: modelForRequest } : candidate,

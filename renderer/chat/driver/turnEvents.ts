@@ -13,6 +13,7 @@ import type { HistoryMessage } from '../../sessions/history/storedValues.ts';
 import type { CollaborationMode } from '../../sessions/chatTypes.ts';
 import type { AssistantMessageEnd } from '../../sessions/store/streamingSlice.ts';
 import { isSessionLocallyStopped } from '../../sessions/runBookkeeping.ts';
+import { sessionById } from '../../sessions/sessionLookup.ts';
 import type { DriverRuntime } from './driverRuntime.ts';
 import type { TurnContext } from './turnContext.ts';
 import { isTerminalRunState } from '../../../contracts/runState.ts';
@@ -326,15 +327,20 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
       case 'session_workflow':
         deps.announceSessionWorkflow({ ...data, session_id: sessionId });
         return;
-      case 'collaboration_mode':
+      case 'collaboration_mode': {
+        const mode = text(data.collaboration_mode) as CollaborationMode;
+        // Every turn announces its mode, mostly the one the conversation has (one without is in the default
+        // mode): the list is left as it is then, so that what shows the conversations does not draw again
+        // before the answer's first piece.
+        const session = sessionById(store.getState().sessions, sessionId);
+        if (session && (session.collaborationMode ?? 'default') === mode) return;
         store.setState((latest) => ({
           sessions: latest.sessions.map((candidate) =>
-            candidate.id === sessionId
-              ? { ...candidate, collaborationMode: text(data.collaboration_mode) as CollaborationMode }
-              : candidate,
+            candidate.id === sessionId ? { ...candidate, collaborationMode: mode } : candidate,
           ),
         }));
         return;
+      }
       case 'session_goal_update':
         applySessionGoalUpdate(deps.port, sessionId, ctx.runID, data);
         return;
