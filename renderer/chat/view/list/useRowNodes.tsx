@@ -5,6 +5,7 @@ import type { ChatMessage } from '../../../sessions/chatTypes.ts';
 import { MessageBubble, type MessageBubbleProps } from '../bubble/MessageBubble.tsx';
 import type { MessageRowInput } from '../rows/VirtualMessages.tsx';
 import type { AssembledRow } from './rowAssembly.ts';
+import { useLiveRowMessage } from './useLiveRowMessage.ts';
 
 type RowProps = Omit<MessageBubbleProps, 'message'> & {
   divider: boolean;
@@ -38,7 +39,7 @@ export function useRowNodes(
     const entry =
       cached && cached.message === row.message && sameProps(cached.props, props)
         ? cached
-        : { message: row.message, props, node: rowNode(row.message, props) };
+        : { message: row.message, props, node: rowNode(row, props) };
     next.set(row.message.id, entry);
     return { message: row.message, node: entry.node };
   });
@@ -54,11 +55,24 @@ export function useRowNodes(
   return inputs;
 }
 
-function rowNode(message: ChatMessage, { divider, accessory, ...bubble }: RowProps): ReactNode {
+function rowNode(row: AssembledRow, props: RowProps): ReactNode {
+  return row.message.streaming ? (
+    <StreamingRowContent row={row} {...props} />
+  ) : (
+    <RowContent message={row.message} {...props} />
+  );
+}
+
+/** A streaming reply's row, which takes each piece from the store itself rather than through the list. */
+function StreamingRowContent({ row, ...props }: RowProps & { row: AssembledRow }) {
+  return <RowContent message={useLiveRowMessage(props.sessionId, row)} {...props} />;
+}
+
+function RowContent({ divider, accessory, ...bubble }: RowProps & { message: ChatMessage }) {
   return (
     <>
-      <MessageBubble message={message} {...bubble} />
-      {accessory?.(message)}
+      <MessageBubble {...bubble} />
+      {accessory?.(bubble.message)}
       {divider && (
         <div className="velto-branch-divider" role="status">
           <BranchesOutlined /> {t('从聊天中继续')}
