@@ -90,7 +90,7 @@ export function InteractiveMessageList({
       {!find.open && !hideScrollbarMinimap && (
         <ScrollbarMinimap
           containerRef={list}
-          messages={messages}
+          sessionId={sessionId}
           routes={minimap.routes}
           hasHiddenMessages={minimap.hasHiddenMessages}
           onNavigate={minimap.navigate}
