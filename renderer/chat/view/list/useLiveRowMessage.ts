@@ -16,10 +16,11 @@ export function liveRowMessage(messages: readonly ChatMessage[] | undefined, row
 }
 
 /**
- * The newest message of a streaming row. The list keeps the rows it laid out while a reply streams, so
- * only this row renders at each piece.
+ * The row's message, the newest one while it streams. The list keeps the rows it laid out while a reply
+ * streams, so only that row renders at each piece; a row not streaming follows the list.
  */
 export function useLiveRowMessage(sessionId: string | undefined, row: AssembledRow): ChatMessage {
-  const messages = useChatStore((state) => (sessionId ? state.messages[sessionId] : undefined));
+  const streaming = Boolean(row.message.streaming);
+  const messages = useChatStore((state) => (streaming && sessionId ? state.messages[sessionId] : undefined));
   return useMemo(() => liveRowMessage(messages, row), [messages, row]);
 }

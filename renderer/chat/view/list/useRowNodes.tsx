@@ -56,23 +56,19 @@ export function useRowNodes(
 }
 
 function rowNode(row: AssembledRow, props: RowProps): ReactNode {
-  return row.message.streaming ? (
-    <StreamingRowContent row={row} {...props} />
-  ) : (
-    <RowContent message={row.message} {...props} />
-  );
+  return <RowContent row={row} {...props} />;
 }
 
-/** A streaming reply's row, which takes each piece from the store itself rather than through the list. */
-function StreamingRowContent({ row, ...props }: RowProps & { row: AssembledRow }) {
-  return <RowContent message={useLiveRowMessage(props.sessionId, row)} {...props} />;
-}
-
-function RowContent({ divider, accessory, ...bubble }: RowProps & { message: ChatMessage }) {
+/**
+ * One row's bubble. A streaming reply's row takes each piece from the store itself rather than through the
+ * list; it stays the same component when the reply ends, so the finished answer updates the bubble in place.
+ */
+function RowContent({ row, divider, accessory, ...bubble }: RowProps & { row: AssembledRow }) {
+  const message = useLiveRowMessage(bubble.sessionId, row);
   return (
     <>
-      <MessageBubble {...bubble} />
-      {accessory?.(bubble.message)}
+      <MessageBubble message={message} {...bubble} />
+      {accessory?.(message)}
       {divider && (
         <div className="velto-branch-divider" role="status">
           <BranchesOutlined /> {t('从聊天中继续')}
