@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ChatMessage, RemoteRef } from '../../../sessions/chatTypes.ts';
-import { useChatStore } from '../../../sessions/useChatStore.ts';
+import type { RemoteRef } from '../../../sessions/chatTypes.ts';
+import { useConversationSearch } from '../find/conversationSearchStore.ts';
 import { ConversationFindBar } from '../find/ConversationFindBar.tsx';
 import { useListFind } from '../find/useListFind.ts';
 import { MessageList } from '../list/MessageList.tsx';
+import { useListMessages } from '../list/useListMessages.ts';
 import type { MessageListHandle, MessageListProps } from '../list/messageListTypes.ts';
 import { rowElement } from '../list/viewportAnchor.ts';
 import { ScrollbarMinimap } from '../minimap/ScrollbarMinimap.tsx';
@@ -28,8 +29,6 @@ export interface InteractiveMessageListProps extends Omit<
   onRemoveAnnotation?(id: string): void;
 }
 
-const NO_MESSAGES: ChatMessage[] = [];
-
 /**
  * The message list with everything that helps the user move through it and answer it: the find bar
  * and its highlights, the scrollbar minimap, the selection toolbar with quoted passages, and the
@@ -48,9 +47,11 @@ export function InteractiveMessageList({
   const { sessionId } = listProps;
   const handle = useRef<MessageListHandle>(null);
   const [pinned, setPinned] = useState<string | undefined>();
-  const messages = useChatStore((state) =>
-    sessionId ? (state.messages[sessionId] ?? NO_MESSAGES) : NO_MESSAGES,
-  );
+  // The find counts the matches of the streaming text and the quoted passages follow it: while either is
+  // shown this view takes every piece; otherwise only the streaming row does.
+  const search = useConversationSearch();
+  const findOpen = search.open && !!sessionId && search.sessionId === sessionId;
+  const messages = useListMessages(sessionId, findOpen || (annotations?.length ?? 0) > 0);
   const list = useMemo(
     () => ({
       get current() {
@@ -89,7 +90,7 @@ export function InteractiveMessageList({
       {!find.open && !hideScrollbarMinimap && (
         <ScrollbarMinimap
           containerRef={list}
-          messages={messages}
+          sessionId={sessionId}
           routes={minimap.routes}
           hasHiddenMessages={minimap.hasHiddenMessages}
           onNavigate={minimap.navigate}

@@ -60,3 +60,41 @@ describe('the user messages of a conversation on another computer', () => {
     expect(installState).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a reply streaming into the list', () => {
+  const local = { id: 's-local', title: 'here' } as ChatSession;
+  const answer = (id: string, content: string, streaming: boolean): ChatMessage =>
+    ({ id, role: 'assistant', content, timestamp: 2, ...(streaming && { streaming }) }) as ChatMessage;
+  const reminder = {
+    id: 'r-1',
+    role: 'user',
+    content: '<system-reminder>keep going</system-reminder>',
+    timestamp: 2,
+  } as ChatMessage;
+  const replaceLast = (message: ChatMessage) =>
+    useChatStore.setState((state) => ({
+      messages: { 's-local': [...state.messages['s-local']!.slice(0, -1), message] },
+    }));
+
+  it('shows each piece in its row, across a reminder, and every other change as before', async () => {
+    useChatStore.setState({
+      sessions: [local],
+      messages: {
+        's-local': [asked(1), answer('a-1', '第一部分。', false), reminder, answer('a-2', '', true)],
+      },
+    });
+    render(<MessageList sessionId="s-local" disableVirtualization />);
+    for (const text of ['第二', '第二部分', '第二部分完了。']) {
+      replaceLast(answer('a-2', text, true));
+      await waitFor(() => expect(document.body.textContent).toContain(`第一部分。${text}`));
+    }
+    replaceLast(answer('a-2', '第二部分完了。最终。', false));
+    await screen.findByText(/第二部分完了。最终。/);
+    useChatStore.setState((state) => ({
+      messages: {
+        's-local': [{ ...asked(1), content: '改过的问题' }, ...state.messages['s-local']!.slice(1)],
+      },
+    }));
+    await screen.findByText('改过的问题');
+  });
+});

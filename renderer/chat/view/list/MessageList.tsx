@@ -6,18 +6,17 @@ import { useLanguage } from '../../../foundation/language.ts';
 import { t } from '../../../foundation/messages.ts';
 import { CodeBlockLayoutChange, ConversationFindQuery } from '../../../markdown/index.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
-import type { ChatMessage } from '../../../sessions/chatTypes.ts';
 import { VirtualMessages, virtualRowsAvailable } from '../rows/VirtualMessages.tsx';
 import { InteractionCards } from '../timeline/interactionCards.ts';
 import type { MessageListHandle, MessageListProps, MessageRowInView } from './messageListTypes.ts';
 import { assembleRows, type AssembledRow } from './rowAssembly.ts';
 import { useMessageListScroll } from './useMessageListScroll.ts';
+import { useListMessages } from './useListMessages.ts';
 import { useRowNodes } from './useRowNodes.tsx';
 import { rowElement } from './viewportAnchor.ts';
 
 export type { MessageListHandle, MessageListProps } from './messageListTypes.ts';
 
-const NO_MESSAGES: ChatMessage[] = [];
 const NO_INTERACTION_CARDS = {};
 
 function HistoryNotice({ loading, failed }: { loading: boolean; failed: boolean }) {
@@ -62,9 +61,7 @@ function rowsInView(root: HTMLElement): MessageRowInView[] {
 const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function MessageList(props, ref) {
   useLanguage();
   const { sessionId, findQuery = '' } = props;
-  const messages = useChatStore((state) =>
-    sessionId ? (state.messages[sessionId] ?? NO_MESSAGES) : NO_MESSAGES,
-  );
+  const messages = useListMessages(sessionId);
   const loading = useChatStore((state) =>
     Boolean(sessionId && state.messageLoadingSessionIds.includes(sessionId)),
   );

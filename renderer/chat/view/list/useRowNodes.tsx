@@ -5,6 +5,7 @@ import type { ChatMessage } from '../../../sessions/chatTypes.ts';
 import { MessageBubble, type MessageBubbleProps } from '../bubble/MessageBubble.tsx';
 import type { MessageRowInput } from '../rows/VirtualMessages.tsx';
 import type { AssembledRow } from './rowAssembly.ts';
+import { useLiveRowMessage } from './useLiveRowMessage.ts';
 
 type RowProps = Omit<MessageBubbleProps, 'message'> & {
   divider: boolean;
@@ -38,7 +39,7 @@ export function useRowNodes(
     const entry =
       cached && cached.message === row.message && sameProps(cached.props, props)
         ? cached
-        : { message: row.message, props, node: rowNode(row.message, props) };
+        : { message: row.message, props, node: rowNode(row, props) };
     next.set(row.message.id, entry);
     return { message: row.message, node: entry.node };
   });
@@ -54,7 +55,16 @@ export function useRowNodes(
   return inputs;
 }
 
-function rowNode(message: ChatMessage, { divider, accessory, ...bubble }: RowProps): ReactNode {
+function rowNode(row: AssembledRow, props: RowProps): ReactNode {
+  return <RowContent row={row} {...props} />;
+}
+
+/**
+ * One row's bubble. A streaming reply's row takes each piece from the store itself rather than through the
+ * list; it stays the same component when the reply ends, so the finished answer updates the bubble in place.
+ */
+function RowContent({ row, divider, accessory, ...bubble }: RowProps & { row: AssembledRow }) {
+  const message = useLiveRowMessage(bubble.sessionId, row);
   return (
     <>
       <MessageBubble message={message} {...bubble} />

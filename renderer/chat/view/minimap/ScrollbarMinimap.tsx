@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useLanguage } from '../../../foundation/language.ts';
 import { t, tf } from '../../../foundation/messages.ts';
-import type { ChatMessage } from '../../../sessions/chatTypes.ts';
 import {
   activeMarkerIndex,
   keepEqualMarkers,
@@ -12,6 +11,7 @@ import {
   type MessageRoute,
   type MinimapMarker,
 } from './minimapModel.ts';
+import { useListMessages } from '../list/useListMessages.ts';
 import { rowElement } from '../list/viewportAnchor.ts';
 import { previewPlacement } from './previewPlacement.ts';
 import './minimap.css';
@@ -21,7 +21,7 @@ const ROW_OFFSET = 16;
 
 export interface ScrollbarMinimapProps {
   containerRef: RefObject<HTMLElement | null>;
-  messages: readonly ChatMessage[];
+  sessionId: string | undefined;
   routes: readonly MessageRoute[];
   hasHiddenMessages: boolean;
   onNavigate(messageIndex: number): void;
@@ -64,13 +64,17 @@ function markOffsets(count: number, height: number): number[] {
 /** The slim strip beside the list's scrollbar with one mark per question of the conversation. */
 export function ScrollbarMinimap({
   containerRef,
-  messages,
+  sessionId,
   routes,
   hasHiddenMessages,
   onNavigate,
 }: ScrollbarMinimapProps) {
   useLanguage();
   const untitled = t('用户消息');
+  const [hovered, setHovered] = useState(-1);
+  // The hovered mark's preview shows the streaming answer's newest text; otherwise a streamed piece
+  // leaves the marks alone.
+  const messages = useListMessages(sessionId, hovered >= 0);
   // A streamed piece changes the messages but rarely the marks: the same marks keep their identity, so the
   // effects that measure rows and read the list's scroll run when the questions change, not on each piece.
   const lastMarks = useRef<MinimapMarker[]>([]);
@@ -83,7 +87,6 @@ export function ScrollbarMinimap({
   const [bounds, setBounds] = useState<Bounds>(new Map());
   const [state, setState] = useState({ visible: false, activeIndex: -1 });
   const [trackHeight, setTrackHeight] = useState(0);
-  const [hovered, setHovered] = useState(-1);
   const strip = useRef<HTMLButtonElement>(null);
 
   // Fewer marks than the strip shows: nothing reads the bounds, and measuring would force a layout.
