@@ -14,6 +14,7 @@ runBundle({
   // The code is taken a while after the backend serves: it then holds what the start and the page's first
   // requests compiled, and taking it does not hold up those requests.
   keepDelayMs: 3000,
-  // The schema library, which the backend needs once a request first builds a schema (scripts/backendBundle.mjs).
-  atFirstUse: ['./zod.cjs'],
+  // The schema and socket libraries, which the backend needs once it serves (scripts/backendBundle.mjs), and
+  // Node's worker threads, which only the work of requests starts.
+  atFirstUse: ['./zod.cjs', './ws.cjs', 'node:worker_threads', 'worker_threads'],
 });

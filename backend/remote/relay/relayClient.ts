@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import WebSocket from 'ws';
+import { WebSocket } from 'ws';
 import { isRecord } from '../../../contracts/isRecord.ts';
 import { closeReason } from '../../terminals/terminalProtocol.ts';
 import { writePrivately } from '../../storage/privateFile.ts';
