@@ -1,6 +1,7 @@
 // Bundles the backend: the script its starter runs, the packages it loads later, and the compiled code of a start.
 import { spawn } from 'node:child_process';
 import { chmod, copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -336,6 +337,7 @@ export async function buildBackend(nodeBundle, bundleStart) {
     ],
   });
   await buildStarter(nodeBundle);
+  await writeStoreTemplate(nodeBundle);
   // Before the start below: the code that start keeps is found by the digests its starter takes.
   bundleStart.recordBuiltDigests(resolve('dist/backend'));
   await keepCodeOfOneStart();
@@ -415,6 +417,37 @@ async function buildStarter(nodeBundle) {
     commonJsBundle(nodeBundle, { entryPoints: { 'backend/main': 'backend/start.ts' }, packages: 'external' }),
   );
   await writeFile('dist/backend/package.json', `${JSON.stringify({ type: 'commonjs' })}\n`);
+}
+
+/**
+ * The store of a new data folder, made here once by the backend's own code for it (backend/storage/
+ * storeTemplate.ts) and left beside the bundle, where a first start copies it instead of creating the schema.
+ */
+async function writeStoreTemplate(nodeBundle) {
+  // In the project, where the database package is found.
+  const writer = resolve('dist/backend-store-template.cjs');
+  await bundle({
+    ...nodeBundle,
+    format: 'cjs',
+    stdin: {
+      contents: "export * from './backend/storage/storeTemplate.ts';",
+      resolveDir: resolve('.'),
+      loader: 'ts',
+    },
+    outfile: writer,
+    outdir: undefined,
+    sourcemap: false,
+    packages: 'external',
+  });
+  try {
+    const { STORE_TEMPLATE_FILE, writeStoreTemplate: write } = createRequire(import.meta.url)(writer);
+    const template = resolve('dist/backend', STORE_TEMPLATE_FILE);
+    write(template);
+    // Read by whoever runs the installed app; each copy is the owner's alone.
+    await chmod(template, 0o644);
+  } finally {
+    await rm(writer, { force: true });
+  }
 }
 
 /**
