@@ -163,7 +163,9 @@ const pluginVersionsCheckedByTheTests = replacingIn(
 
 /**
  * The database package finds its binary from the file that asks for it, which in the bundle is the bundle: it is
- * told its own folder in node_modules instead, where the binary is looked for in the same places as before.
+ * told its own folder in node_modules instead. The binary is loaded from where its install builds it; only where
+ * it is not there is it looked for in the same places as before, a search of failing loads that took a
+ * millisecond of every start.
  */
 const databaseBinaryInItsPackage = replacingIn(
   'database-binary-in-its-package',
@@ -171,7 +173,14 @@ const databaseBinaryInItsPackage = replacingIn(
   [
     [
       /require\('bindings'\)\('better_sqlite3\.node'\)/,
-      "require('bindings')({ bindings: 'better_sqlite3.node', module_root: path.dirname(require('node:module').createRequire(__filename).resolve('better-sqlite3/package.json')) })",
+      `((root) => {
+        try {
+          return require(path.join(root, 'build', 'Release', 'better_sqlite3.node'))
+        } catch (error) {
+          if (error.code !== 'MODULE_NOT_FOUND') throw error
+          return require('bindings')({ bindings: 'better_sqlite3.node', module_root: root })
+        }
+      })(path.dirname(require('node:module').createRequire(__filename).resolve('better-sqlite3/package.json')))`,
     ],
   ],
   "the database package's binary lookup",
