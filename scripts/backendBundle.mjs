@@ -429,8 +429,8 @@ async function buildStarter(nodeBundle) {
 }
 
 /**
- * The store of a new data folder, made here once by the backend's own code for it (backend/storage/
- * storeTemplate.ts) and left beside the bundle, where a first start copies it instead of creating the schema.
+ * The store of a new data folder, made here once by the backend's own code for it (backend/composition/
+ * newStoreTemplate.ts) and left beside the bundle, where a first start copies it instead of creating the schema.
  */
 async function writeStoreTemplate(nodeBundle) {
   // In the project, where the database package is found.
@@ -439,7 +439,7 @@ async function writeStoreTemplate(nodeBundle) {
     ...nodeBundle,
     format: 'cjs',
     stdin: {
-      contents: "export * from './backend/storage/storeTemplate.ts';",
+      contents: "export * from './backend/composition/newStoreTemplate.ts';",
       resolveDir: resolve('.'),
       loader: 'ts',
     },
@@ -449,9 +449,9 @@ async function writeStoreTemplate(nodeBundle) {
     packages: 'external',
   });
   try {
-    const { STORE_TEMPLATE_FILE, writeStoreTemplate: write } = createRequire(import.meta.url)(writer);
+    const { STORE_TEMPLATE_FILE, writeNewStoreTemplate } = createRequire(import.meta.url)(writer);
     const template = resolve('dist/backend', STORE_TEMPLATE_FILE);
-    write(template);
+    writeNewStoreTemplate(template);
     // Read by whoever runs the installed app; each copy is the owner's alone.
     await chmod(template, 0o644);
   } finally {

@@ -16,16 +16,17 @@ import { runMigrations } from './migrations.ts';
 export const STORE_TEMPLATE_FILE = 'new-store.db';
 
 /**
- * Writes an empty store with the newest schema to `file`, in the journal mode the backend opens every store in:
- * the build makes it once, so a new data folder's first start copies it instead of creating the schema, which
- * was a good share of that start.
+ * Writes an empty store with the newest schema to `file`, in the journal mode the backend opens every store in,
+ * with what `prepare` writes to it then: the build makes it once, so a new data folder's first start copies it
+ * instead of creating the schema, which was a good share of that start.
  */
-export function writeStoreTemplate(file: string): void {
+export function writeStoreTemplate(file: string, prepare?: (db: Database.Database) => void): void {
   rmSync(file, { force: true });
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     runMigrations(db);
+    prepare?.(db);
   } finally {
     // Closing the last connection moves everything into the file itself and removes the journal.
     db.close();
