@@ -1,14 +1,14 @@
 import Database from 'better-sqlite3';
 import {
+  chmodSync,
   closeSync,
+  copyFileSync,
   existsSync,
   fsyncSync,
   openSync,
-  readFileSync,
   renameSync,
   rmSync,
   statSync,
-  writeSync,
 } from 'node:fs';
 import { runMigrations } from './migrations.ts';
 
@@ -41,18 +41,14 @@ export function writeStoreTemplate(file: string, prepare?: (db: Database.Databas
  */
 export function placeStoreTemplate(template: string, path: string): boolean {
   if (existsSync(`${path}-wal`) || (existsSync(path) && statSync(path).size > 0)) return false;
-  let bytes: Buffer;
-  try {
-    bytes = readFileSync(template);
-  } catch {
-    return false;
-  }
+  if (!existsSync(template)) return false;
   const temporary = `${path}.${process.pid}.new`;
   try {
-    const copy = openSync(temporary, 'w', 0o600);
+    // The system copies the bytes itself; the copy holds nothing of the user's before it is made private.
+    copyFileSync(template, temporary);
+    chmodSync(temporary, 0o600);
+    const copy = openSync(temporary, 'r+');
     try {
-      for (let written = 0; written < bytes.length;)
-        written += writeSync(copy, bytes, written, bytes.length - written);
       fsyncSync(copy);
     } finally {
       closeSync(copy);
