@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
@@ -12,6 +11,7 @@ import { surviveFullDisk } from './storage/diskFullGuard.ts';
 import { writeReadyFile } from './readyFile.ts';
 import { createBackendServer } from './server.ts';
 import { SERVING_EVENT } from './servingEvent.ts';
+import { systemRandomBytes } from './systemRandom.ts';
 import { moveConversationStore } from './storage/conversationStoreMove.ts';
 import { holdDataFolder } from './storage/dataFolderLock.ts';
 import { DESTINATION_EXISTS_STATUS, publishFolder } from './storage/publishFolder.ts';
@@ -84,7 +84,7 @@ async function runDaemon(argv: string[]): Promise<void> {
     variables: process.env,
     userHome: homedir(),
   });
-  const token = randomBytes(32).toString('base64url');
+  const token = systemRandomBytes(32).toString('base64url');
   const server = createBackendServer({
     token,
     families: backend.families,

@@ -6,6 +6,20 @@ import { runBundle } from '../bundle-start/runBundle.ts';
 import { backendHome } from './backendHome.ts';
 import { SERVING_EVENT } from './servingEvent.ts';
 
+/** Modules of Node that nothing before the ready record uses. */
+const LOADED_BY_REQUESTS = [
+  'crypto',
+  'child_process',
+  'fs/promises',
+  'worker_threads',
+  'readline',
+  'perf_hooks',
+  'timers/promises',
+  'stream/promises',
+  'stream/consumers',
+  'zlib',
+];
+
 runBundle({
   // Beside this file, as the build writes it.
   file: join(import.meta.dirname, 'backend.cjs'),
@@ -14,6 +28,7 @@ runBundle({
   // The code is taken a while after the backend serves: it then holds what the start and the page's first
   // requests compiled, and taking it does not hold up those requests.
   keepDelayMs: 3000,
-  // The schema library, which the backend needs once a request first builds a schema (scripts/backendBundle.mjs).
-  atFirstUse: ['./zod.cjs'],
+  // The schema and socket libraries, which the backend needs once it serves (scripts/backendBundle.mjs), and the
+  // modules of Node that the work of requests loads.
+  atFirstUse: ['./zod.cjs', './ws.cjs', ...LOADED_BY_REQUESTS.flatMap((name) => [name, `node:${name}`])],
 });

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vm from 'node:vm';
@@ -117,5 +117,28 @@ describe('a chunk run at the first use of its exports', () => {
     expect(global.veltoTestLibraryRuns).toBeUndefined();
     expect(global.veltoTestUse!()).toEqual([42, 84, undefined]);
     expect(global.veltoTestLibraryRuns).toBe(1);
+  });
+
+  it('loads a module of Node the same way, and gives a script that takes the exports whole every one', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'velto-run-at-first-use-'));
+    const file = join(folder, 'bundle.cjs');
+    await mkdir(join(folder, 'modules'));
+    await writeFile(
+      join(folder, 'modules', 'module.cjs'),
+      'globalThis.veltoTestModuleRuns = (globalThis.veltoTestModuleRuns ?? 0) + 1;\n' +
+        'exports.answer = 42; exports.other = 1;\n',
+    );
+    await writeFile(
+      file,
+      "const module_ = require('./modules/module.cjs');\n" +
+        "globalThis.veltoTestWhole = () => [Object.keys(module_), { ...module_ }.answer, 'other' in module_];\n",
+    );
+    const global = globalThis as { veltoTestModuleRuns?: number; veltoTestWhole?: () => unknown[] };
+    const dataFolder = join(folder, 'data', CODE_CACHE_FOLDER);
+    runBundle({ file, dataFolder, keepAfter: STARTED, keepDelayMs: 0, atFirstUse: ['./modules/module.cjs'] });
+
+    expect(global.veltoTestModuleRuns).toBeUndefined();
+    expect(global.veltoTestWhole!()).toEqual([['answer', 'other'], 42, true]);
+    expect(global.veltoTestModuleRuns).toBe(1);
   });
 });

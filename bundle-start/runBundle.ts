@@ -35,8 +35,8 @@ export interface BundleStart {
   keepAfter: string;
   keepDelayMs: number;
   /**
-   * Chunks, as the bundle's scripts require them, that run at the first read of one of their exports instead of
-   * when they are required: the scripts that require them read their exports by name only.
+   * Chunks and Node modules, as the bundle's scripts require them, that run at the first read of one of their
+   * exports instead of when they are required: a start that never reads one never loads it.
    */
   atFirstUse?: readonly string[];
 }
@@ -63,6 +63,13 @@ export function runBundle({ file, dataFolder, keepAfter, keepDelayMs, atFirstUse
     (builtCodes ??= unpackChunkCodes(builtCache(file, digest).read())).get(chunk);
   const compiled = new Map<string, vm.Script>();
   const chunks = new Map<string, { exports: unknown }>();
+  /** One stand-in for each module loaded at first use, whichever script requires it. */
+  const standIns = new Map<string, object>();
+  const atFirstRead = (name: string, load: () => object) => {
+    let standIn = standIns.get(name);
+    if (!standIn) standIns.set(name, (standIn = exportsAtFirstUse(load)));
+    return standIn;
+  };
   let started = false;
   let keeping = false;
   let stale = false;
@@ -98,11 +105,10 @@ export function runBundle({ file, dataFolder, keepAfter, keepDelayMs, atFirstUse
     chunks.set(chunk, module);
     const nodeRequire = createRequire(chunk);
     const chunkRequire = Object.assign((request: string) => {
-      if (!CHUNK_REQUEST.test(request)) return nodeRequire(request);
-      const required = join(dirname(chunk), request);
-      return atFirstUse.includes(request)
-        ? exportsAtFirstUse(() => requireChunk(required) as object)
-        : requireChunk(required);
+      const chunked = CHUNK_REQUEST.test(request);
+      const required = chunked ? join(dirname(chunk), request) : request;
+      const load = () => (chunked ? requireChunk(required) : nodeRequire(required)) as object;
+      return atFirstUse.includes(request) ? atFirstRead(required, load) : load();
     }, nodeRequire);
     (script.runInThisContext() as (...args: unknown[]) => void)(
       module.exports,

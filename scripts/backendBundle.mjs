@@ -1,6 +1,7 @@
 // Bundles the backend: the script its starter runs, the packages it loads later, and the compiled code of a start.
 import { spawn } from 'node:child_process';
 import { chmod, copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -162,7 +163,9 @@ const pluginVersionsCheckedByTheTests = replacingIn(
 
 /**
  * The database package finds its binary from the file that asks for it, which in the bundle is the bundle: it is
- * told its own folder in node_modules instead, where the binary is looked for in the same places as before.
+ * told its own folder in node_modules instead. The binary is loaded from where its install builds it; only where
+ * it is not there is it looked for in the same places as before, a search of failing loads that took a
+ * millisecond of every start.
  */
 const databaseBinaryInItsPackage = replacingIn(
   'database-binary-in-its-package',
@@ -170,7 +173,14 @@ const databaseBinaryInItsPackage = replacingIn(
   [
     [
       /require\('bindings'\)\('better_sqlite3\.node'\)/,
-      "require('bindings')({ bindings: 'better_sqlite3.node', module_root: path.dirname(require('node:module').createRequire(__filename).resolve('better-sqlite3/package.json')) })",
+      `((root) => {
+        try {
+          return require(path.join(root, 'build', 'Release', 'better_sqlite3.node'))
+        } catch (error) {
+          if (error.code !== 'MODULE_NOT_FOUND') throw error
+          return require('bindings')({ bindings: 'better_sqlite3.node', module_root: root })
+        }
+      })(path.dirname(require('node:module').createRequire(__filename).resolve('better-sqlite3/package.json')))`,
     ],
   ],
   "the database package's binary lookup",
@@ -188,35 +198,43 @@ const schemaMessagesInEnglishAlone = replacingIn(
 );
 
 /**
- * The schema library is a script of its own beside the bundle, which the starter runs at the first read of one of
- * its exports (backend/start.ts): the backend builds its schemas when a request first needs them, so a start
- * neither compiles nor runs the library. Only the backend's own imports lead there; the MCP package bundles the
- * versions of the library it imports itself, and never meets the backend's schemas.
+ * Libraries that are scripts of their own beside the bundle, which the starter runs at the first read of one of
+ * their exports (backend/start.ts), so a start neither compiles nor runs them: the schema library, since the
+ * backend builds its schemas when a request first needs them, and the socket library, since the backend opens
+ * its sockets (to the account's relay, to other computers) once it serves. Only the backend's own imports lead
+ * there; the packages that import them bundle their own copy (the MCP package its versions of the schema
+ * library, the framework's socket plugin the socket library, which it loads with the framework, after the start).
  */
-const SCHEMA_LIBRARY = 'zod';
-const SCHEMA_LIBRARY_FILE = 'zod.cjs';
+const LIBRARIES_APART = ['zod', 'ws'];
+const apartFile = (name) => `${name}.cjs`;
 
-const schemaLibraryApart = {
-  name: 'schema-library-apart',
+const librariesApart = {
+  name: 'libraries-apart',
   setup(build) {
-    build.onResolve({ filter: new RegExp(`^${SCHEMA_LIBRARY}$`) }, ({ importer }) =>
-      /[\\/]node_modules[\\/]/.test(importer)
-        ? undefined
-        : { path: `./${SCHEMA_LIBRARY_FILE}`, external: true },
+    build.onResolve({ filter: new RegExp(`^(${LIBRARIES_APART.join('|')})$`) }, ({ path, importer }) =>
+      /[\\/]node_modules[\\/]/.test(importer) ? undefined : { path: `./${apartFile(path)}`, external: true },
     );
   },
 };
 
 /**
- * The starter's stand-in for the schema library answers reads of its exports by name only: a script that takes
- * the library as a whole (copying or re-exporting its exports) fails the build instead of finding them missing.
+ * The starter's stand-in for a library apart loads it at the first read of one of its exports by name: a script
+ * that takes a library as a whole when it runs (copying or re-exporting its exports) would load it at every start,
+ * and fails the build instead. A dynamic import takes it whole where the import runs, which is what it asks for.
  */
-async function schemaLibraryReadByName(file) {
+async function librariesReadByName(file) {
   const source = await readFile(file, 'latin1');
-  const required = `require("./${SCHEMA_LIBRARY_FILE}")`;
-  const byName = new RegExp(`^var import_zod\\d* = ${required.replace(/[.()]/g, '\\$&')};$`, 'gm');
-  if (source.replace(byName, '').includes(required))
-    throw new Error(`${file} takes the schema library other than by its exports' names`);
+  for (const name of LIBRARIES_APART) {
+    const required = `require("./${apartFile(name)}")`;
+    const escaped = required.replace(/[.()]/g, '\\$&');
+    const byName = new RegExp(`^var import_${name}\\d* = ${escaped};$`, 'gm');
+    const imported = new RegExp(
+      `Promise\\.resolve\\(\\)\\.then\\(\\(\\) => __toESM\\(${escaped}, 1\\)\\)`,
+      'g',
+    );
+    if (source.replace(byName, '').replace(imported, '').includes(required))
+      throw new Error(`${file} takes the library ${name} other than by its exports' names`);
+  }
 }
 
 /** The starter's stand-in for exports taken at their first use, which the patched files below call. */
@@ -307,8 +325,8 @@ export async function buildBackend(nodeBundle, bundleStart) {
   );
   await bundle(
     backendScript({
-      entryPoints: { [`backend/${SCHEMA_LIBRARY_FILE.replace(/\.cjs$/, '')}`]: SCHEMA_LIBRARY },
-      plugins: [schemaMessagesInEnglishAlone],
+      entryPoints: Object.fromEntries(LIBRARIES_APART.map((name) => [`backend/${name}`, name])),
+      plugins: [schemaMessagesInEnglishAlone, builtinsAtFirstUse],
     }),
   );
   await bundleSplitAtDynamicImports(nodeBundle, backendScript, {
@@ -323,11 +341,12 @@ export async function buildBackend(nodeBundle, bundleStart) {
       builtinsAtFirstUse,
       databaseBinaryInItsPackage,
       schemaMessagesInEnglishAlone,
-      schemaLibraryApart,
+      librariesApart,
       lazyPackagesApart('./lazy/'),
     ],
   });
   await buildStarter(nodeBundle);
+  await writeStoreTemplate(nodeBundle);
   // Before the start below: the code that start keeps is found by the digests its starter takes.
   bundleStart.recordBuiltDigests(resolve('dist/backend'));
   await keepCodeOfOneStart();
@@ -377,7 +396,7 @@ async function bundleSplitAtDynamicImports(nodeBundle, backendScript, options) {
   }
   for (const file of await readdir('dist/backend'))
     if (file.endsWith('.cjs')) {
-      await schemaLibraryReadByName(join('dist/backend', file));
+      await librariesReadByName(join('dist/backend', file));
       await escapeToAscii(join('dist/backend', file));
     }
 }
@@ -391,11 +410,8 @@ const chunksApart = {
     );
     build.onResolve({ filter: /^\.\/lazy\// }, ({ path }) => ({ path, external: true }));
     build.onResolve(
-      { filter: new RegExp(`^\\./${SCHEMA_LIBRARY_FILE.replace('.', '\\.')}$`) },
-      ({ path }) => ({
-        path,
-        external: true,
-      }),
+      { filter: new RegExp(`^\\./(${LIBRARIES_APART.map(apartFile).join('|').replaceAll('.', '\\.')})$`) },
+      ({ path }) => ({ path, external: true }),
     );
   },
 };
@@ -410,6 +426,37 @@ async function buildStarter(nodeBundle) {
     commonJsBundle(nodeBundle, { entryPoints: { 'backend/main': 'backend/start.ts' }, packages: 'external' }),
   );
   await writeFile('dist/backend/package.json', `${JSON.stringify({ type: 'commonjs' })}\n`);
+}
+
+/**
+ * The store of a new data folder, made here once by the backend's own code for it (backend/composition/
+ * newStoreTemplate.ts) and left beside the bundle, where a first start copies it instead of creating the schema.
+ */
+async function writeStoreTemplate(nodeBundle) {
+  // In the project, where the database package is found.
+  const writer = resolve('dist/backend-store-template.cjs');
+  await bundle({
+    ...nodeBundle,
+    format: 'cjs',
+    stdin: {
+      contents: "export * from './backend/composition/newStoreTemplate.ts';",
+      resolveDir: resolve('.'),
+      loader: 'ts',
+    },
+    outfile: writer,
+    outdir: undefined,
+    sourcemap: false,
+    packages: 'external',
+  });
+  try {
+    const { STORE_TEMPLATE_FILE, writeNewStoreTemplate } = createRequire(import.meta.url)(writer);
+    const template = resolve('dist/backend', STORE_TEMPLATE_FILE);
+    writeNewStoreTemplate(template);
+    // Read by whoever runs the installed app; each copy is the owner's alone.
+    await chmod(template, 0o644);
+  } finally {
+    await rm(writer, { force: true });
+  }
 }
 
 /**

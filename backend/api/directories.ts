@@ -28,10 +28,12 @@ function isValidFolderName(name: string): boolean {
  * and must stay inside the root; a path outside it is refused as if it did not exist.
  */
 export function directoryRoutes(options: DirectoryRoutesOptions): RouteFamily {
-  const rootPromise = realpath(options.root);
+  // Resolved at the first request, so a start waits for no turn of the file system's thread pool.
+  let rootPromise: Promise<string> | undefined;
+  const resolvedRoot = () => (rootPromise ??= realpath(options.root));
 
   async function confined(path: string | undefined): Promise<string> {
-    const root = await rootPromise;
+    const root = await resolvedRoot();
     if (!path) return root;
     if (!isAbsolute(path)) throw new RefusedError('path must be absolute', 'PATH_NOT_ABSOLUTE');
     let real: string;
@@ -47,7 +49,7 @@ export function directoryRoutes(options: DirectoryRoutesOptions): RouteFamily {
   }
 
   async function parentOf(path: string): Promise<string | undefined> {
-    const root = await rootPromise;
+    const root = await resolvedRoot();
     return path === root ? undefined : dirname(path);
   }
 

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import type { DisposerList } from '../../contracts/disposerList.ts';
 import { createAgentLoop } from '../agent/agentLoop.ts';
 import { createSubagentRegistry } from '../agent/subagents/subagentRegistry.ts';
@@ -23,6 +22,7 @@ import { createScheduleTools } from '../schedules/scheduleTools.ts';
 import { createWorkflowDraftTool } from '../workflows/workflowDraftTool.ts';
 import { isServerRole, type BackendEnvironment } from './backendEnvironment.ts';
 import type { BioPhase } from './bioPhase.ts';
+import { systemRandomUUID } from '../systemRandom.ts';
 import type { ExtensionsPhase } from './extensionsPhase.ts';
 import type { RunsPhase } from './runsPhase.ts';
 import type { StoragePhase } from './storagePhase.ts';
@@ -106,7 +106,7 @@ export async function composeAgent(
       ? namingRefusedHandOver(runAgent, { instanceID: identity.instanceID, summary: handedOver.summary })
       : runAgent;
   // One identity of this backend instance, for steer receipts and channel tickets alike.
-  const instanceId = identity?.instanceID ?? randomUUID();
+  const instanceId = identity?.instanceID ?? systemRandomUUID();
   const engine = createRunEngine({
     registry,
     sessions,

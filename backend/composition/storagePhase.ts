@@ -6,6 +6,7 @@ import { machineTimeZone } from '../schedules/zonedTime.ts';
 import { DATABASE_FILE, openDatabase } from '../storage/database.ts';
 import { openSecretsFile, SECRETS_FILE } from '../storage/secretsFile.ts';
 import { configuredStoreRoot } from '../storage/storeLocation.ts';
+import { STORE_TEMPLATE_FILE } from '../storage/storeTemplate.ts';
 import { guardDataFolders } from '../workspace/dataFolders.ts';
 import type { BackendEnvironment } from './backendEnvironment.ts';
 
@@ -17,7 +18,8 @@ export function composeStorage(environment: BackendEnvironment, disposers: Dispo
   const clock = () => backendClock.now();
   // The conversation store may have been moved out of the data folder; everything else stays in it.
   const storeRoot = configuredStoreRoot(home);
-  const db = openDatabase(storeRoot, home);
+  // The build leaves the store of a new data folder beside the bundle.
+  const db = openDatabase(storeRoot, home, join(import.meta.dirname, STORE_TEMPLATE_FILE));
   const secrets = openSecretsFile(home);
   const defaultWorkspaces = join(home, 'workspaces');
   const releaseDataFolders = guardDataFolders({

@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { writePrivatelySync } from '../storage/privateFile.ts';
+import { systemRandomBytes } from '../systemRandom.ts';
 
 /** A process group the backend started, known by its leader's pid and that process's start time. */
 interface ChildRecord {
@@ -88,7 +88,7 @@ function killGroup(group: number): void {
  * just before the crash, before its record reached the file, is found as well.
  */
 export function createChildProcessLedger({ file }: { file: string }): ChildProcessLedger {
-  const mark = randomBytes(16).toString('hex');
+  const mark = systemRandomBytes(16).toString('hex');
   const live = new Map<number, ChildRecord>();
   const save = () => {
     const state: LedgerState = { mark, children: [...live.values()] };

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { MarketMCPServer } from '../mcp/marketMCPServers.ts';
+import { systemRandomBytes } from '../systemRandom.ts';
 import {
   installedHolders,
   readInstallRecords,
@@ -60,7 +60,7 @@ interface SkillInstallStoreOptions {
 export function createSkillInstallStore(options: SkillInstallStoreOptions) {
   const holders = installedHolders(options.catalog);
   const { pluginOf, componentOf, releaseOf } = holders;
-  const tokenKey = randomBytes(32);
+  const tokenKey = systemRandomBytes(32);
   let stored = readInstallRecords(options.file);
 
   function write(next: InstallRecords) {

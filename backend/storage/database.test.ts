@@ -6,20 +6,34 @@ import { describe, expect, it } from 'vitest';
 import { DamagedStoreError } from './damagedStore.ts';
 import { DATABASE_FILE, openDatabase } from './database.ts';
 import { migrations, runMigrations } from './migrations.ts';
+import { STORE_TEMPLATE_FILE, writeStoreTemplate } from './storeTemplate.ts';
 
 describe('database', () => {
-  it('is created private, in WAL mode, at the newest schema', () => {
-    const home = join(mkdtempSync(join(tmpdir(), 'velto-db-')), 'home');
-    const db = openDatabase(home);
+  const schemaOf = (db: Database.Database) =>
+    db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all();
+
+  it.each([
+    ['by its schema steps', false],
+    ["as a copy of the build's new store", true],
+  ])('is created private, in WAL mode, at the newest schema, %s', (_how, fromTemplate) => {
+    const folder = mkdtempSync(join(tmpdir(), 'velto-db-'));
+    const home = join(folder, 'home');
+    const template = fromTemplate ? join(folder, STORE_TEMPLATE_FILE) : undefined;
+    if (template) writeStoreTemplate(template);
+    const db = openDatabase(home, home, template);
     db.prepare("INSERT INTO settings (scope, key, value) VALUES ('t', 'k', '1')").run();
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+    const stepped = new Database(':memory:');
+    runMigrations(stepped);
+    expect(schemaOf(db)).toEqual(schemaOf(stepped));
     for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`]) {
       expect(statSync(join(home, file)).mode & 0o777).toBe(0o600);
     }
     expect(statSync(home).mode & 0o777).toBe(0o700);
     db.close();
-    const reopened = openDatabase(home);
+    // A store once written is never replaced by the template.
+    const reopened = openDatabase(home, home, template);
     expect(reopened.prepare('SELECT value FROM settings').get()).toEqual({ value: '1' });
     reopened.close();
   });

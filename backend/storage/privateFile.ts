@@ -1,8 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
+import { systemRandomBytes } from '../systemRandom.ts';
 
-const temporaryBeside = (path: string) => `${path}.${randomUUID()}.tmp`;
+const temporaryBeside = (path: string) => `${path}.${systemRandomBytes(16).toString('hex')}.tmp`;
 const PRIVATE_NEW_FILE = { mode: 0o600, flag: 'wx' } as const;
 
 /**

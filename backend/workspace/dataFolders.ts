@@ -21,13 +21,16 @@ interface DataFolders {
  */
 const guarded = new Set<{ closed: string[]; open: string[] }>();
 
-/** Where a path really is: its links followed as far as it exists, the rest as written. */
+/**
+ * Where a path really is: its links followed as far as it exists, the rest as written. The system resolves each
+ * path in one call, where Node's own resolution looks at every folder on the way, at every start.
+ */
 function realLocation(path: string): string {
   const missing: string[] = [];
   let current = resolve(path);
   for (;;) {
     try {
-      return join(realpathSync(current), ...missing.reverse());
+      return join(realpathSync.native(current), ...missing.reverse());
     } catch {
       const parent = dirname(current);
       if (parent === current) return resolve(path);

@@ -72,6 +72,7 @@ export const IMPORT_LAYERS = {
       'parentPipe.ts': 'storage',
       'readyFile.ts': 'storage',
       'servingEvent.ts': 'storage',
+      'systemRandom.ts': 'storage',
       // http: the shape of a route family, the one error answer, raw bodies and the access guard, which
       // every domain's routes and the API families stand on
       'http/': 'http',

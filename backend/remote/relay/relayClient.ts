@@ -1,5 +1,5 @@
-import { readFile } from 'node:fs/promises';
-import WebSocket from 'ws';
+import { readFileSync } from 'node:fs';
+import { WebSocket } from 'ws';
 import { isRecord } from '../../../contracts/isRecord.ts';
 import { closeReason } from '../../terminals/terminalProtocol.ts';
 import { writePrivately } from '../../storage/privateFile.ts';
@@ -98,16 +98,18 @@ export function createRelayClient(options: {
   let calls = 0;
   const replies = new Map<string, (frame: Record<string, unknown>) => void>();
   let ready = false;
-  void readFile(options.stateFile, 'utf8')
-    .then((text) => {
-      const stored: unknown = JSON.parse(text);
-      if (isRecord(stored) && typeof stored.device_id === 'string') deviceID = stored.device_id;
-    })
-    .catch(() => {})
-    .then(() => {
-      ready = true;
-      sync();
-    });
+  // The device id is read at once, so the start waits for no turn of the file system's thread pool before its
+  // ready record; the connection waits until this client is whole.
+  try {
+    const stored: unknown = JSON.parse(readFileSync(options.stateFile, 'utf8'));
+    if (isRecord(stored) && typeof stored.device_id === 'string') deviceID = stored.device_id;
+  } catch {
+    // No device id yet: the relay gives one at the first registration.
+  }
+  queueMicrotask(() => {
+    ready = true;
+    sync();
+  });
 
   const send = (frame: Record<string, unknown>) => {
     if (!socket || socket.readyState !== WebSocket.OPEN || !registered) return false;

@@ -1,0 +1,18 @@
+import { mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, it } from 'vitest';
+import { createMessageSearchIndex } from '../sessions/messageSearchIndex.ts';
+import { DATABASE_FILE, openDatabase } from '../storage/database.ts';
+import { STORE_TEMPLATE_FILE, writeNewStoreTemplate } from './newStoreTemplate.ts';
+
+it("leaves a new data folder's first start nothing to write to its store", () => {
+  const folder = mkdtempSync(join(tmpdir(), 'velto-new-store-'));
+  const template = join(folder, STORE_TEMPLATE_FILE);
+  writeNewStoreTemplate(template);
+  const home = join(folder, 'home');
+  const db = openDatabase(home, home, template);
+  createMessageSearchIndex(db);
+  expect(statSync(join(home, `${DATABASE_FILE}-wal`)).size).toBe(0);
+  db.close();
+});
