@@ -2,7 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import type { ChatMessage } from '../../../sessions/chatTypes.ts';
 
 /** Rows drawn above a match the find jumps to, so it does not sit at the very top of what is drawn. */
-export const FIND_WINDOW_MARGIN = 10;
+const FIND_WINDOW_MARGIN = 10;
 
 /** The slice of loaded messages drawn around a match far above the newest ones, by the ids at its edges. */
 interface FindWindowState {
@@ -11,7 +11,7 @@ interface FindWindowState {
   count: number;
 }
 
-export interface FindWindow {
+interface FindWindow {
   start: number;
   end: number;
 }

@@ -2,11 +2,11 @@ import { useEffect } from 'react';
 import type { ConnectorStatus } from './connectorStatus.ts';
 
 /** While a platform connects, the list is read again this soon; otherwise this often. */
-export const CONNECTING_REFRESH_MS = 2_000;
-export const CONFIGURED_REFRESH_MS = 15_000;
+const CONNECTING_REFRESH_MS = 2_000;
+const CONFIGURED_REFRESH_MS = 15_000;
 
 /** The wait before the next read of the list for a connector, or none when it keeps no credentials. */
-export function imPlatformRefreshDelay(connector: ConnectorStatus | null): number | undefined {
+function imPlatformRefreshDelay(connector: ConnectorStatus | null): number | undefined {
   if (!connector?.configured) return undefined;
   return connector.status === 'connecting' ? CONNECTING_REFRESH_MS : CONFIGURED_REFRESH_MS;
 }
