@@ -47,3 +47,25 @@ describe('messages taken from a platform', () => {
     expect(store.delivery('feishu', TEST_APPS.feishu.id).pending).toHaveLength(3);
   });
 });
+
+describe('a link whose kept messages cannot be read', () => {
+  it('shows the failure rather than ending the backend', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'velto-link-'));
+    const store = createConnectorStore({ db: openDatabase(home), secrets: openSecretsFile(home) });
+    const first = startLink(store);
+    await first.link.connect({ id: TEST_APPS.feishu.id, secret: TEST_APPS.feishu.secret });
+    first.link.close();
+
+    const failing: ConnectorStore = {
+      ...store,
+      delivery: () => {
+        throw new Error('database is locked');
+      },
+    };
+    const { link } = startLink(failing);
+    link.resume();
+    await vi.waitFor(() =>
+      expect(link.status()).toMatchObject({ status: 'error', error: 'database is locked' }),
+    );
+  });
+});

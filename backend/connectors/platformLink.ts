@@ -75,7 +75,11 @@ export function createPlatformLink(options: {
     const current: LinkSession = { controller: new AbortController(), credentials, ...(token && { token }) };
     session = current;
     state = { status: token ? 'connected' : 'connecting' };
-    void readMessages(current);
+    // The kept messages are read outside the retry loop: a store that fails there must not end the backend.
+    readMessages(current).catch((error: unknown) => {
+      if (current === session) state = { status: 'error', error: failureText(error) };
+      options.log(`${platform}: ${failureText(error)}`);
+    });
   }
 
   /** A fresh token for the session, or the reason there is none. */

@@ -104,12 +104,18 @@ export function createLocalPdfParser(options: {
   }
 
   /** The page's text layer with its formulas as spans; the word boxes tell its sub- and superscripts. */
-  async function withFormulas(found: Record<string, string>, file: string, page: number, layer: string) {
+  async function withFormulas(
+    found: Record<string, string>,
+    file: string,
+    page: number,
+    layer: string,
+    signal?: AbortSignal,
+  ) {
     const number = String(page);
     const boxes = await runProgram(
       found.pdftotext!,
       ['-bbox-layout', '-enc', 'UTF-8', '-f', number, '-l', number, file, '-'],
-      { timeoutMs: PAGE_STEP_TIMEOUT_MS, env },
+      { timeoutMs: PAGE_STEP_TIMEOUT_MS, env, signal },
     );
     // Without the boxes the math characters still make spans; only the scripts stay as they were set.
     return formulaSpans(layer, boxes.code === 0 ? scriptFragments(boxes.stdout) : []);
@@ -154,7 +160,7 @@ export function createLocalPdfParser(options: {
         );
         const text = layer.trim()
           ? enrichFormula
-            ? await withFormulas(found, file, page, layer.replace(/\f/g, ''))
+            ? await withFormulas(found, file, page, layer.replace(/\f/g, ''), signal)
             : layer
           : await ocrWithinBounds(page);
         pages.push(text.replace(/\f/g, '').trimEnd());

@@ -1,4 +1,5 @@
 import { readFile, stat } from 'node:fs/promises';
+import { readBoundedReply } from '../http/boundedReply.ts';
 import { isAllowedOutsideAddress } from '../settings/outsideAddress.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 
@@ -12,6 +13,8 @@ export interface TextInAccount {
 export const TEXTIN_FILE_LIMIT_BYTES = 10 * 1024 * 1024;
 const CHECK_DEADLINE_MS = 15_000;
 const PARSE_DEADLINE_MS = 10 * 60_000;
+/** The pages' text of the largest PDF, with room to spare: a larger answer is not the service's. */
+const PARSE_REPLY_LIMIT_BYTES = 64 * 1024 * 1024;
 
 export const textInUnreachable = () =>
   new RefusedError('TextIn 服务暂不可用，请稍后重试', 'TEXTIN_UNREACHABLE', 502);
@@ -64,7 +67,9 @@ export function createTextInService(base: string, fetcher: typeof fetch = fetch)
         { method: 'POST', body, headers: { 'content-type': 'application/pdf', ...headersOf(account) } },
         PARSE_DEADLINE_MS,
       );
-      const parsed = (await reply.json().catch(() => undefined)) as { pages?: unknown } | undefined;
+      const parsed = await readBoundedReply(reply, PARSE_REPLY_LIMIT_BYTES)
+        .then((body) => (body ? (JSON.parse(body.toString('utf8')) as { pages?: unknown }) : undefined))
+        .catch(() => undefined);
       if (!Array.isArray(parsed?.pages) || !parsed.pages.every((page) => typeof page === 'string'))
         throw textInUnreachable();
       return parsed.pages;
