@@ -6,7 +6,8 @@ const AFTER_SERVING_MS = 100;
 
 /**
  * Runs each preparation in a task of its own a while after serving starts, so that neither a request of the
- * start waits behind them nor the first chat turn pays for what they make.
+ * start waits behind them nor the first chat turn pays for what they make. One that fails ends neither the
+ * backend (it runs from a timer) nor the others.
  */
 export function prepareWhenIdle(
   preparations: readonly (() => unknown)[],
@@ -14,7 +15,11 @@ export function prepareWhenIdle(
 ): void {
   const waiting = [...preparations];
   const next = () => {
-    waiting.shift()?.();
+    try {
+      waiting.shift()?.();
+    } catch {
+      // A preparation is only made ahead of time: the first use makes it, or reports why it cannot, to its caller.
+    }
     if (waiting.length > 0) setImmediate(next).unref();
   };
   setTimeout(next, delayMs).unref();

@@ -86,3 +86,20 @@ it('makes each once at first use when a prompt is built before the idle moment',
   expect(replyLanguagePrompt('ja')).toContain('Reply in Japanese (ja)');
   expect(made.sort()).toEqual(['language names', 'segmenter']);
 });
+
+it('runs the other preparations when one fails, and the backend goes on', async () => {
+  const { prepareWhenIdle } = await import('./idlePreparation.ts');
+  const ran: string[] = [];
+  prepareWhenIdle(
+    [
+      () => {
+        throw new Error('no data here');
+      },
+      () => ran.push('second'),
+    ],
+    0,
+  );
+  await preparedByNow();
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(ran).toEqual(['second']);
+});

@@ -38,7 +38,7 @@ const FORM_RESERVED = /[!'()~]/g;
 const FORM_DIFFERS = /[ !'()~]/;
 
 /** A text encoded as a form value, as `URLSearchParams` writes it, without building one per file. */
-export function formValue(text: string): string {
+function formValue(text: string): string {
   const encoded = encodeURIComponent(text);
   if (!FORM_DIFFERS.test(text)) return encoded;
   return encoded
