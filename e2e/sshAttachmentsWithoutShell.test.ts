@@ -1,6 +1,6 @@
-import { mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
@@ -103,6 +103,12 @@ async function send(text: string, done: () => Promise<boolean>) {
     .toBe('sent');
 }
 
+/** The server's model answers the next turn with this text. */
+const scriptAnswer = (text: string) =>
+  serverJSON('/__control/scripted-model/scripts', post({ turns: [[{ type: 'text', text }]] }));
+const answerShown = (text: string) =>
+  expect.poll(() => page.locator('.velto-message-body').last().innerText(), SOON).toContain(text);
+
 const attachmentFolders = async () =>
   (await readdir(projectFolder)).filter((name) => name.startsWith('velto-attachments-'));
 
@@ -111,10 +117,7 @@ describe('a file attached to an SSH turn in pages served without the shell', () 
     'lands with its bytes in a new attachment folder of the project and the turn names it',
     { timeout: 240_000 },
     async () => {
-      await serverJSON(
-        '/__control/scripted-model/scripts',
-        post({ turns: [[{ type: 'text', text: '已读取附件。' }]] }),
-      );
+      await scriptAnswer('已读取附件。');
       await startServerConversation();
       const bytes = 'plate,colonies\nA,42\nB,17\n';
       await attach('菌落计数.csv', bytes);
@@ -129,9 +132,7 @@ describe('a file attached to an SSH turn in pages served without the shell', () 
       // The server's turn carries the file at its place in the project, which the model reads as attached.
       const history = await serverHistory();
       expect(history).toContain(join(projectFolder, folder!, stored[0]!));
-      await expect
-        .poll(() => page.locator('.velto-message-body').last().innerText(), SOON)
-        .toContain('已读取附件。');
+      await answerShown('已读取附件。');
     },
   );
 
@@ -139,10 +140,7 @@ describe('a file attached to an SSH turn in pages served without the shell', () 
     'rebuilds a picked folder with its sub-folder and bytes in the project and the turn names it',
     { timeout: 240_000 },
     async () => {
-      await serverJSON(
-        '/__control/scripted-model/scripts',
-        post({ turns: [[{ type: 'text', text: '已读取文件夹。' }]] }),
-      );
+      await scriptAnswer('已读取文件夹。');
       const picked = join(await mkdtemp(join(tmpdir(), 'velto-folder-')), '平板');
       const bytes = { 'a.csv': 'plate,colonies\nD,8\n', 'b.csv': 'plate,colonies\nE,11\n' };
       await mkdir(join(picked, '第一天'), { recursive: true });
@@ -166,9 +164,8 @@ describe('a file attached to an SSH turn in pages served without the shell', () 
         expect(await readFile(join(placed, '第一天', name), 'utf8')).toBe(text);
       }
       expect(await serverHistory()).toContain(placed);
-      await expect
-        .poll(() => page.locator('.velto-message-body').last().innerText(), SOON)
-        .toContain('已读取文件夹。');
+      await answerShown('已读取文件夹。');
+      await rm(dirname(picked), { recursive: true, force: true });
     },
   );
 
