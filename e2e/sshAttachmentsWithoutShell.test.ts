@@ -1,5 +1,6 @@
-import { mkdir, readdir, readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
@@ -9,7 +10,7 @@ import { addTrustedSSHHost, sharedSpaceInstance } from '../test-support/realSSHH
 import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts';
 
 /**
- * Pages served without the shell, at the backend's origin, attach a file chosen in the composer to a turn
+ * Pages served without the shell, at the backend's origin, attach a file or folder chosen in the composer to a turn
  * in a conversation on a server reached over real SSH: the page itself uploads it through the backend.
  */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -102,6 +103,12 @@ async function send(text: string, done: () => Promise<boolean>) {
     .toBe('sent');
 }
 
+/** The server's model answers the next turn with this text. */
+const scriptAnswer = (text: string) =>
+  serverJSON('/__control/scripted-model/scripts', post({ turns: [[{ type: 'text', text }]] }));
+const answerShown = (text: string) =>
+  expect.poll(() => page.locator('.velto-message-body').last().innerText(), SOON).toContain(text);
+
 const attachmentFolders = async () =>
   (await readdir(projectFolder)).filter((name) => name.startsWith('velto-attachments-'));
 
@@ -110,10 +117,7 @@ describe('a file attached to an SSH turn in pages served without the shell', () 
     'lands with its bytes in a new attachment folder of the project and the turn names it',
     { timeout: 240_000 },
     async () => {
-      await serverJSON(
-        '/__control/scripted-model/scripts',
-        post({ turns: [[{ type: 'text', text: '已读取附件。' }]] }),
-      );
+      await scriptAnswer('已读取附件。');
       await startServerConversation();
       const bytes = 'plate,colonies\nA,42\nB,17\n';
       await attach('菌落计数.csv', bytes);
@@ -128,9 +132,40 @@ describe('a file attached to an SSH turn in pages served without the shell', () 
       // The server's turn carries the file at its place in the project, which the model reads as attached.
       const history = await serverHistory();
       expect(history).toContain(join(projectFolder, folder!, stored[0]!));
-      await expect
-        .poll(() => page.locator('.velto-message-body').last().innerText(), SOON)
-        .toContain('已读取附件。');
+      await answerShown('已读取附件。');
+    },
+  );
+
+  it(
+    'rebuilds a picked folder with its sub-folder and bytes in the project and the turn names it',
+    { timeout: 240_000 },
+    async () => {
+      await scriptAnswer('已读取文件夹。');
+      const picked = join(await mkdtemp(join(tmpdir(), 'velto-folder-')), '平板');
+      const bytes = { 'a.csv': 'plate,colonies\nD,8\n', 'b.csv': 'plate,colonies\nE,11\n' };
+      await mkdir(join(picked, '第一天'), { recursive: true });
+      for (const [name, text] of Object.entries(bytes)) await writeFile(join(picked, '第一天', name), text);
+      const foldersBefore = await attachmentFolders();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '添加' }).click(SOON);
+      await page.getByRole('menuitem', { name: '添加文件夹' }).click();
+      await (await chooser).setFiles(picked);
+      await page.getByRole('list', { name: '附件' }).getByText('平板').waitFor(SOON);
+      await send('统计文件夹里的菌落', async () => (await serverHistory()).includes('统计文件夹里的菌落'));
+
+      const [folder, ...others] = (await attachmentFolders()).filter((name) => !foldersBefore.includes(name));
+      expect(others).toEqual([]);
+      const [stored, ...more] = await readdir(join(projectFolder, folder!));
+      expect(more).toEqual([]);
+      expect(stored).toMatch(/^[0-9a-f-]{36}-平板$/);
+      const placed = join(projectFolder, folder!, stored!);
+      expect(await readdir(placed)).toEqual(['第一天']);
+      for (const [name, text] of Object.entries(bytes)) {
+        expect(await readFile(join(placed, '第一天', name), 'utf8')).toBe(text);
+      }
+      expect(await serverHistory()).toContain(placed);
+      await answerShown('已读取文件夹。');
+      await rm(dirname(picked), { recursive: true, force: true });
     },
   );
 

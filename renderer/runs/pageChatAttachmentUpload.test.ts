@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeResourceFiles } from '../../test-support/renderer/resourceFilesFake.ts';
 import type { ChatAttachment } from '../sessions/chatTypes.ts';
-import { heldPageFile, holdPageFile } from '../sessions/pageHeldFiles.ts';
+import { heldPageFile, heldPageFolder, holdPageFile, holdPageFolder } from '../sessions/pageHeldFiles.ts';
 import { createPageChatAttachmentUpload } from './pageChatAttachmentUpload.ts';
 import type { ResourceFileContext } from './resourceFileContext.ts';
 
@@ -11,6 +11,14 @@ const context: ResourceFileContext = {
   revision: 7,
   root: '/srv/lab/project',
 };
+const heldFolder = (name: string, files: Record<string, string>): ChatAttachment => ({
+  kind: 'folder',
+  path: holdPageFolder(
+    name,
+    Object.entries(files).map(([path, text]) => ({ path, file: new File([text], path) })),
+  ),
+  name,
+});
 const held = (name: string, text: string, type = 'text/plain'): ChatAttachment => ({
   kind: type.startsWith('image/') ? 'image' : 'file',
   path: holdPageFile(new File([text], name, { type })),
@@ -22,6 +30,7 @@ function uploader(server: ReturnType<typeof fakeResourceFiles>) {
   return createPageChatAttachmentUpload({
     fetchApi: server.fetchApi,
     heldFile: heldPageFile,
+    heldFolder: heldPageFolder,
     randomId: () => `id${(next += 1)}`,
   });
 }
@@ -60,6 +69,42 @@ describe("the page's upload of held files into an SSH project", () => {
       'upload',
       'context',
     ]);
+  });
+
+  it('rebuilds a folder with its sub-folders and bytes in the attachment folder', async () => {
+    const server = fakeResourceFiles();
+    const attachments = [
+      heldFolder('plates', { 'notes.txt': 'n', 'day1/a.csv': 'a,1\n', 'day1/b.csv': 'b,2\n' }),
+    ];
+    const uploaded = await uploader(server).upload({ id: 'u1', context, attachments });
+
+    expect(uploaded).toEqual([
+      {
+        kind: 'folder',
+        name: 'plates',
+        relative_path: 'velto-attachments-id1/id2-plates',
+        path: '/srv/lab/project/velto-attachments-id1/id2-plates',
+      },
+    ]);
+    // Each folder is made before anything goes into it.
+    expect(server.folders).toEqual([
+      'velto-attachments-id1',
+      'velto-attachments-id1/id2-plates',
+      'velto-attachments-id1/id2-plates/day1',
+    ]);
+    const text = (path: string) =>
+      new TextDecoder().decode(server.files.get(`velto-attachments-id1/id2-plates/${path}`));
+    expect([text('notes.txt'), text('day1/a.csv'), text('day1/b.csv')]).toEqual(['n', 'a,1\n', 'b,2\n']);
+  });
+
+  it.each([
+    ['a path leaving the folder', { '../outside.txt': 'x' }],
+    ['a file above the server limit', { 'sub/big.bin': 'x'.repeat(2048) }],
+  ])('refuses a folder with %s before anything is made', async (_case, files) => {
+    const server = fakeResourceFiles();
+    const attachments = [heldFolder('plates', files)];
+    await expect(uploader(server).upload({ id: 'u1', context, attachments })).rejects.toThrow();
+    expect(server.folders).toEqual([]);
   });
 
   it.each([

@@ -26,7 +26,7 @@ import {
   prepareSSHChatAttachments as prepareSSHAttachmentsFor,
   type ChatAttachmentUploader,
 } from './sshChatAttachments.ts';
-import { heldPageFile } from '../sessions/pageHeldFiles.ts';
+import { heldPageFile, heldPageFolder } from '../sessions/pageHeldFiles.ts';
 import { requireSSHDataHomeBinding, requireSSHDeviceDataHome } from '../sessions/remoteDataHome.ts';
 import { createRemoteRunExactStream } from './remoteRunExactStream.ts';
 import { createRemoteRunsPollCache } from './remoteRunsPollCache.ts';
@@ -48,6 +48,7 @@ import type { ListedRun } from '../../contracts/runLists.ts';
 const pageUploader = createPageChatAttachmentUpload({
   fetchApi,
   heldFile: heldPageFile,
+  heldFolder: heldPageFolder,
   randomId: () => crypto.randomUUID(),
 });
 

@@ -8,6 +8,8 @@ export interface ComposerMenuState {
   workspaceAvailable: boolean;
   /** Files are chosen in the page (the cloud upload, or files the page keeps), not in the desktop's picker. */
   cloudUpload: boolean;
+  /** The page keeps the files of an SSH turn itself, for lack of the shell, and picks folders too. */
+  pageFiles: boolean;
   /** The desktop's platform, empty in web mode. */
   platform: string;
   canAddAttachments: boolean;

@@ -7,6 +7,7 @@ const idle: ComposerMenuState = {
   hasProject: false,
   workspaceAvailable: true,
   cloudUpload: false,
+  pageFiles: false,
   platform: 'darwin',
   canAddAttachments: true,
   textBlank: false,
@@ -49,6 +50,11 @@ describe('the composer menus', () => {
       'the cloud upload in web mode',
       { ...idle, cloudUpload: true, platform: '' },
       ['workspace', 'upload-files', 'format-markdown'],
+    ],
+    [
+      "files and folders picked in pages that hold an SSH turn's files",
+      { ...idle, cloudUpload: true, pageFiles: true, platform: '' },
+      ['workspace', 'upload-files', 'upload-folders', 'format-markdown'],
     ],
   ])('offers %s', (_case, state, content) => {
     expect(addMenuIds(state)[0]).toEqual(content);

@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useRef, type DragEvent, type RefObject } 
 import { showFeedbackNotice } from '../../../foundation/feedbackNotices.ts';
 import { t } from '../../../foundation/messages.ts';
 import type { ChatAttachment } from '../../../sessions/chatTypes.ts';
-import { holdPageFile } from '../../../sessions/pageHeldFiles.ts';
+import { holdPageFile, holdPageFolder, type HeldFolderFile } from '../../../sessions/pageHeldFiles.ts';
 import { isImageFile } from './attachmentKinds.ts';
 import type { CapabilityLists } from '../menus/useCapabilityLists.ts';
 import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
@@ -36,6 +36,24 @@ const heldAttachment = (file: File): ChatAttachment => ({
   name: file.name,
 });
 
+/**
+ * The folders a folder pick gave, each held as its files at their paths inside it: the browser names
+ * every file by its path from the picked folder on ("picked/sub/file.csv").
+ */
+function heldFolders(files: readonly File[]): ChatAttachment[] {
+  const folders = new Map<string, HeldFolderFile[]>();
+  for (const file of files) {
+    const [folder, ...inside] = (file.webkitRelativePath || file.name).split('/');
+    if (!folder || inside.length === 0) continue;
+    folders.set(folder, [...(folders.get(folder) ?? []), { path: inside.join('/'), file }]);
+  }
+  return [...folders].map(([name, entries]) => ({
+    kind: 'folder',
+    path: holdPageFolder(name, entries),
+    name,
+  }));
+}
+
 /** The ways files reach the draft: the pickers, a paste and a drop, each file once. */
 export function useAttachmentIntake(options: AttachmentIntakeOptions) {
   const { cloudUpload, latest } = options;
@@ -62,9 +80,12 @@ export function useAttachmentIntake(options: AttachmentIntakeOptions) {
       const input = document.createElement('input');
       input.type = 'file';
       input.multiple = true;
+      const folders = !cloudUpload && mode === 'folders';
+      input.webkitdirectory = folders;
       input.onchange = () => {
         const files = [...(input.files ?? [])];
         if (cloudUpload) cloudUpload.upload(files);
+        else if (folders) addAttachments(heldFolders(files));
         else holdFiles(files);
       };
       input.click();

@@ -193,6 +193,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
       hasProject,
       workspaceAvailable,
       cloudUpload: Boolean(cloudUpload) || pageFiles,
+      pageFiles,
       platform: desktopBridge()?.platform ?? '',
       canAddAttachments: intake.canAddAttachments,
       textBlank,
