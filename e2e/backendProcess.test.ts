@@ -187,7 +187,8 @@ describe('backend process lifecycle', () => {
     );
     let stderr = '';
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-    const [code] = (await once(child, 'exit')) as [number | null];
+    // Once its output has ended too, so that its last line is read.
+    const [code] = (await once(child, 'close')) as [number | null];
     expect(code).toBe(1);
     expect(stderr.trim().split('\n').at(-1)).toMatch(/^fatal: EISDIR: .*exec-children\.json/);
     expect(await readdir(home)).not.toContain('ready.json');
