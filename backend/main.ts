@@ -86,13 +86,14 @@ async function runDaemon(argv: string[]): Promise<void> {
     pageOrigins: pageOriginsFromEnvironment(process.env),
     forwardedPorts: command.kind === 'serve' && command.role === 'server',
   });
-  // The port is taken while a new data folder's store, a copy of the build's, waits for the disk.
+  // A new data folder's store, a copy of the build's, waits for the disk while the port is taken. Each failure is
+  // told in this order, the listener's not at all where the store fails first.
+  const placing = placeStoreOfNewDataFolder(home);
   const listening = server.listen(command.host, command.port);
-  // Its failure is told once the store is open, or not at all where the store fails first.
-  listening.catch(() => undefined);
+  for (const step of [placing, listening]) step.catch(() => undefined);
   let stored: StoredBackend;
   try {
-    await placeStoreOfNewDataFolder(home);
+    await placing;
     stored = composeStoredBackend(environment);
   } catch (error) {
     fatal((error as Error).message);
