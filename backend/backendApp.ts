@@ -11,7 +11,7 @@ import type { createAccessGuard } from './http/accessGuard.ts';
 import { sendError, withSharedApiScopes } from './http/apiFamily.ts';
 import { parseJsonBody } from './jsonBody.ts';
 import { type ForwardingConfig, mountLazyRouteFamilies } from './lazyRouteFamilies.ts';
-import type { BackendServerOptions } from './server.ts';
+import type { BackendServerOptions, ServedFamilies } from './server.ts';
 import type { WaitingListener } from './http/waitingListener.ts';
 import { sendRefusal } from './http/sendRefusal.ts';
 
@@ -113,22 +113,23 @@ export interface ServedApp {
 }
 
 /**
- * Makes the app with the families registered at the start, on the server `listener` listens with, and serves from
- * it the requests that waited and all later ones.
+ * Makes the app with `routes`, on the server `listener` listens with, and serves from it the requests that waited
+ * and all later ones.
  */
 export async function serveFrom(
   listener: WaitingListener,
   options: BackendServerOptions,
+  routes: ServedFamilies,
   checkAccess: ReturnType<typeof createAccessGuard>,
   allowedOrigins: ReadonlySet<string>,
 ): Promise<ServedApp> {
   const app = await configuredApp(options, checkAccess, allowedOrigins, listener);
   // Sockets for every family that needs one: the event channel and the terminals.
   await app.register(websocket, { options: { maxPayload: 256 * 1024, server: listener.upgrades } });
-  for (const register of withSharedApiScopes(options.families)) await register(app);
+  for (const register of withSharedApiScopes(routes.families)) await register(app);
   const lazy =
-    options.lazyFamilies &&
-    mountLazyRouteFamilies(app, options.lazyFamilies, () =>
+    routes.lazyFamilies &&
+    mountLazyRouteFamilies(app, routes.lazyFamilies, () =>
       configuredApp(options, checkAccess, allowedOrigins),
     );
   await app.ready();

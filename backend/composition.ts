@@ -1,4 +1,3 @@
-import { createDisposerList } from '../contracts/disposerList.ts';
 import { composeAgent } from './composition/agentPhase.ts';
 import type { BackendEnvironment } from './composition/backendEnvironment.ts';
 import { composeBio } from './composition/bioPhase.ts';
@@ -8,7 +7,7 @@ import { composeRemote } from './composition/remotePhase.ts';
 import { composeRoutes } from './composition/routesPhase.ts';
 import { composeRuns } from './composition/runsPhase.ts';
 import { composeSchedule } from './composition/schedulePhase.ts';
-import { composeStorage } from './composition/storagePhase.ts';
+import type { StoredBackend } from './composition/storagePhase.ts';
 import { composeStores } from './composition/storesPhase.ts';
 import { composeWorkspace } from './composition/workspacePhase.ts';
 import { prepareWhenIdle } from './idlePreparation.ts';
@@ -34,12 +33,15 @@ export interface ComposedBackend {
 
 /**
  * The backend's composition root: the phases build every store, engine and API family in order, each from what
- * the phases before it built. What a phase holds is released in reverse, at close: the schedules first, so that
- * the runs stopped after them are not taken for failed schedule runs to retry, and the database last.
+ * the phases before it built, from the storage `stored` holds (storagePhase.ts). What a phase holds is released in
+ * reverse, at close: the schedules first, so that the runs stopped after them are not taken for failed schedule
+ * runs to retry, and the database last.
  */
-export async function composeBackend(environment: BackendEnvironment): Promise<ComposedBackend> {
-  const disposers = createDisposerList<string | undefined>();
-  const storage = composeStorage(environment, disposers);
+export async function composeBackend(
+  environment: BackendEnvironment,
+  stored: StoredBackend,
+): Promise<ComposedBackend> {
+  const { storage, disposers } = stored;
   const stores = composeStores(environment, { storage });
   const runs = composeRuns(environment, { storage, stores }, disposers);
   const extensions = composeExtensions(environment, { storage, stores, runs }, disposers);
@@ -77,6 +79,6 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       workspace.workspaceContentReclaim.request();
       prepareWhenIdle([wordSegmenter, languageNames, prepareChatRequestSchema]);
     },
-    close: (runsEndFor) => disposers.close(runsEndFor),
+    close: stored.close,
   };
 }

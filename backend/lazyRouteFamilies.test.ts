@@ -15,18 +15,16 @@ afterEach(async () => {
 async function serve(
   load: () => Promise<RouteFamily[]>,
 ): Promise<(path: string, init?: RequestInit) => Promise<Response>> {
-  server = createBackendServer({
-    token: TOKEN,
+  server = createBackendServer({ token: TOKEN, pageOrigins: [] });
+  const url = await server.listen('127.0.0.1', 0);
+  await server.serve({
     families: [
       apiFamily((app) => {
         app.get('/api/library/own', async () => ({ from: 'start' }));
       }),
     ],
     lazyFamilies: { prefixes: ['/api/library'], load },
-    pageOrigins: [],
   });
-  const url = await server.listen('127.0.0.1', 0);
-  await server.serve();
   return (path, init = {}) =>
     fetch(`${url}${path}`, { ...init, headers: { Authorization: `Bearer ${TOKEN}`, ...init.headers } });
 }

@@ -6,7 +6,9 @@ import { backendHome } from './backendHome.ts';
 import { parseCommandLine } from './commandLine.ts';
 import { endsWithStandardInput, watchParentPipe } from './parentPipe.ts';
 import { ENDED_BY_SHELL_EXIT } from './runs/restartRecovery.ts';
-import { composeBackend, type ComposedBackend } from './composition.ts';
+import type { ComposedBackend } from './composition.ts';
+import { placeStoreOfNewDataFolder } from './composition/newDataFolderStore.ts';
+import { composeStoredBackend, type StoredBackend } from './composition/storagePhase.ts';
 import { surviveFullDisk } from './storage/diskFullGuard.ts';
 import { writeReadyFile } from './readyFile.ts';
 import { createBackendServer } from './server.ts';
@@ -25,7 +27,7 @@ function fatal(reason: string): never {
 }
 
 /** A teardown that fails in some steps has still run the others: what failed is logged, and the exit goes on. */
-async function closeBackend(backend: ComposedBackend, runsEndFor?: string) {
+async function closeBackend(backend: StoredBackend, runsEndFor?: string) {
   try {
     await backend.close(runsEndFor);
   } catch (error) {
@@ -77,27 +79,30 @@ async function runDaemon(argv: string[]): Promise<void> {
   } catch (error) {
     fatal((error as Error).message);
   }
-  const backend = await composeBackend({
-    home,
-    version: VERSION,
-    command,
-    variables: process.env,
-    userHome: homedir(),
-  });
+  const environment = { home, version: VERSION, command, variables: process.env, userHome: homedir() };
   const token = systemRandomBytes(32).toString('base64url');
   const server = createBackendServer({
     token,
-    families: backend.families,
-    lazyFamilies: backend.lazyFamilies,
     pageOrigins: pageOriginsFromEnvironment(process.env),
     forwardedPorts: command.kind === 'serve' && command.role === 'server',
   });
-
+  // A new data folder's store, a copy of the build's, waits for the disk while the port is taken. Each failure is
+  // told in this order, the listener's not at all where the store fails first.
+  const placing = placeStoreOfNewDataFolder(home);
+  const listening = server.listen(command.host, command.port);
+  for (const step of [placing, listening]) step.catch(() => undefined);
+  let stored: StoredBackend;
+  try {
+    await placing;
+    stored = composeStoredBackend(environment);
+  } catch (error) {
+    fatal((error as Error).message);
+  }
   let url: string;
   try {
-    url = await server.listen(command.host, command.port);
+    url = await listening;
   } catch (error) {
-    await closeBackend(backend);
+    await closeBackend(stored);
     fatal(`listen tcp ${command.host}:${command.port}: ${(error as Error).message}`);
   }
 
@@ -107,7 +112,7 @@ async function runDaemon(argv: string[]): Promise<void> {
     if (stopping) return;
     stopping = true;
     await server.close();
-    await closeBackend(backend, runsEndFor);
+    await closeBackend(stored, runsEndFor);
     hold.release();
     await rm(command.readyFile, { force: true });
     process.exit(0);
@@ -119,7 +124,7 @@ async function runDaemon(argv: string[]): Promise<void> {
   const failServing = async (reason: string): Promise<never> => {
     stopping = true;
     await server.close();
-    await closeBackend(backend);
+    await closeBackend(stored);
     await rm(command.readyFile, { force: true });
     fatal(reason);
   };
@@ -134,13 +139,17 @@ async function runDaemon(argv: string[]): Promise<void> {
     await failServing(`write ready file: ${(error as Error).message}`);
   }
   // The shell opens its window once it reads the record, and the page's first requests come long after: the
-  // routes are registered meanwhile, and a request that comes first waits for them. What can fail for want of
-  // something of this computer (the data folder, its database, the port, the record) is done before the record.
+  // backend is composed and its routes are registered meanwhile, and a request that comes first waits for them.
+  // What can fail for want of something of this computer (the data folder, its store and secrets, the port, the
+  // record) is done before the record; a start runs none of the modules that compose the rest before it.
+  let backend: ComposedBackend;
   try {
-    await server.serve();
+    const { composeBackend } = await import('./composition.ts');
+    backend = await composeBackend(environment, stored);
+    await server.serve(backend);
   } catch (error) {
     if (stopping) return;
-    await failServing((error as Error).message);
+    return failServing((error as Error).message);
   }
   if (stopping) return;
   backend.serving({ url, token });

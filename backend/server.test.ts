@@ -28,9 +28,9 @@ async function backendRegisteringOnCue(held: Promise<void>) {
       socket.on('message', (data) => socket.send(`echo ${String(data)}`));
     });
   };
-  server = createBackendServer({ token: TOKEN, families: [family], pageOrigins: [] });
+  server = createBackendServer({ token: TOKEN, pageOrigins: [] });
   const url = await server.listen('127.0.0.1', 0);
-  const serving = server.serve();
+  const serving = server.serve({ families: [family] });
   return { url, serving, listening: await registrationBegun };
 }
 

@@ -4,12 +4,16 @@ import type { LazyRouteFamilies, RouteFamily } from './http/routeFamily.ts';
 import type { ServedApp } from './backendApp.ts';
 import { listenWaiting, type WaitingListener } from './http/waitingListener.ts';
 
-export interface BackendServerOptions {
-  token: string;
-  /** The API families this backend serves, registered in order. */
+/** The routes a backend serves. */
+export interface ServedFamilies {
+  /** The API families, registered in order. */
   families: readonly RouteFamily[];
   /** Families registered at the first request under their prefixes, after `families`. */
   lazyFamilies?: LazyRouteFamilies;
+}
+
+export interface BackendServerOptions {
+  token: string;
   /** Origins of the pages allowed to call, besides the backend's own. */
   pageOrigins: readonly string[];
   bodyLimitBytes?: number;
@@ -26,8 +30,8 @@ export interface BackendServer {
    * waits for it.
    */
   listen(host: string, port: number): Promise<string>;
-  /** Makes the app with the families registered at the start, and serves from it what waited and what comes. */
-  serve(): Promise<FastifyInstance>;
+  /** Makes the app with `routes`, and serves from it what waited and what comes. */
+  serve(routes: ServedFamilies): Promise<FastifyInstance>;
   close(): Promise<void>;
 }
 
@@ -62,11 +66,11 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
       };
       return url;
     },
-    async serve() {
+    async serve(routes) {
       const listening = listener;
       if (!listening) throw new Error('The backend serves only once it listens');
       served ??= import('./backendApp.ts').then(({ serveFrom }) =>
-        serveFrom(listening, options, checkAccess, allowedOrigins),
+        serveFrom(listening, options, routes, checkAccess, allowedOrigins),
       );
       return (await served).app;
     },

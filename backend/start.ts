@@ -20,6 +20,12 @@ const LOADED_BY_REQUESTS = [
   'zlib',
 ];
 
+/**
+ * Modules of Node that the start needs only once it holds its data folder: loaded then, they load while a new data
+ * folder's store waits for the disk.
+ */
+const LOADED_ONCE_HELD = ['http'];
+
 runBundle({
   // Beside this file, as the build writes it.
   file: join(import.meta.dirname, 'backend.cjs'),
@@ -29,6 +35,10 @@ runBundle({
   // requests compiled, and taking it does not hold up those requests.
   keepDelayMs: 3000,
   // The schema and socket libraries, which the backend needs once it serves (scripts/backendBundle.mjs), and the
-  // modules of Node that the work of requests loads.
-  atFirstUse: ['./zod.cjs', './ws.cjs', ...LOADED_BY_REQUESTS.flatMap((name) => [name, `node:${name}`])],
+  // modules of Node that the work of requests loads, or the start once it holds its data folder.
+  atFirstUse: [
+    './zod.cjs',
+    './ws.cjs',
+    ...[...LOADED_BY_REQUESTS, ...LOADED_ONCE_HELD].flatMap((name) => [name, `node:${name}`]),
+  ],
 });

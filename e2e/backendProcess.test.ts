@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { createServer } from 'node:net';
-import { mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import JSZip from 'jszip';
@@ -169,6 +170,28 @@ describe('backend process lifecycle', () => {
     } finally {
       holder.close();
     }
+  });
+
+  it('ends a start that fails once it listens with its reason and code 1, and leaves no ready record', async () => {
+    const home = await mkdtemp(join(tmpdir(), 'velto-unwritable-'));
+    // The ledger of the commands it starts, which every start writes, cannot take its place.
+    await mkdir(join(home, 'exec-children.json', 'in-the-way'), { recursive: true });
+    const readyFile = join(home, 'ready.json');
+    const child = spawn(
+      BACKEND_EXECUTABLE,
+      ['desktop', '--host', '127.0.0.1', '--port', '0', '--ready-file', readyFile],
+      {
+        env: { ...process.env, VELTO_HOME: home },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
+    let stderr = '';
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    // Once its output has ended too, so that its last line is read.
+    const [code] = (await once(child, 'close')) as [number | null];
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n').at(-1)).toMatch(/^fatal: EISDIR: .*exec-children\.json/);
+    expect(await readdir(home)).not.toContain('ready.json');
   });
 
   it('refuses a store emptied in a data folder that holds more, naming it, and leaves the folder as it was', async () => {

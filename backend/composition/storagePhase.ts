@@ -1,25 +1,24 @@
 import { join } from 'node:path';
-import type { DisposerList } from '../../contracts/disposerList.ts';
+import { createDisposerList, type DisposerList } from '../../contracts/disposerList.ts';
 import { BLANK_PROJECTS_FOLDER } from '../api/projects.ts';
 import { createAdjustableClock, systemClock } from '../clock.ts';
 import { machineTimeZone } from '../schedules/zonedTime.ts';
 import { DATABASE_FILE, openDatabase } from '../storage/database.ts';
 import { openSecretsFile, SECRETS_FILE } from '../storage/secretsFile.ts';
 import { configuredStoreRoot } from '../storage/storeLocation.ts';
-import { STORE_TEMPLATE_FILE } from '../storage/storeTemplate.ts';
 import { guardDataFolders } from '../workspace/dataFolders.ts';
 import type { BackendEnvironment } from './backendEnvironment.ts';
 
 /** The backend's time, its database and secrets, and the guard over the folders it keeps. */
-export function composeStorage(environment: BackendEnvironment, disposers: DisposerList<string | undefined>) {
+function composeStorage(environment: BackendEnvironment, disposers: DisposerList<string | undefined>) {
   const { home, command } = environment;
   const testClock = command.testControl && !environment.clock ? createAdjustableClock() : undefined;
   const backendClock = environment.clock ?? testClock ?? systemClock;
   const clock = () => backendClock.now();
   // The conversation store may have been moved out of the data folder; everything else stays in it.
   const storeRoot = configuredStoreRoot(home);
-  // The build leaves the store of a new data folder beside the bundle.
-  const db = openDatabase(storeRoot, home, join(import.meta.dirname, STORE_TEMPLATE_FILE));
+  // A new data folder's store was copied from the build's before (newDataFolderStore.ts).
+  const db = openDatabase(storeRoot, home);
   const secrets = openSecretsFile(home);
   const defaultWorkspaces = join(home, 'workspaces');
   const releaseDataFolders = guardDataFolders({
@@ -52,3 +51,19 @@ export function composeStorage(environment: BackendEnvironment, disposers: Dispo
 }
 
 export type StoragePhase = ReturnType<typeof composeStorage>;
+
+/**
+ * What a backend is composed on (composition.ts), made first: its storage, and the list of what the backend holds,
+ * which the composition goes on. `close` releases all of it, as much as was composed.
+ */
+export interface StoredBackend {
+  storage: StoragePhase;
+  disposers: DisposerList<string | undefined>;
+  close(runsEndFor?: string): Promise<void>;
+}
+
+export function composeStoredBackend(environment: BackendEnvironment): StoredBackend {
+  const disposers = createDisposerList<string | undefined>();
+  const storage = composeStorage(environment, disposers);
+  return { storage, disposers, close: (runsEndFor) => disposers.close(runsEndFor) };
+}

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DamagedStoreError } from './damagedStore.ts';
-import { DATABASE_FILE, openDatabase } from './database.ts';
+import { DATABASE_FILE, openDatabase, placeNewStore } from './database.ts';
 import { migrations, runMigrations } from './migrations.ts';
 import { STORE_TEMPLATE_FILE, writeStoreTemplate } from './storeTemplate.ts';
 
@@ -15,12 +15,15 @@ describe('database', () => {
   it.each([
     ['by its schema steps', false],
     ["as a copy of the build's new store", true],
-  ])('is created private, in WAL mode, at the newest schema, %s', (_how, fromTemplate) => {
+  ])('is created private, in WAL mode, at the newest schema, %s', async (_how, fromTemplate) => {
     const folder = mkdtempSync(join(tmpdir(), 'velto-db-'));
     const home = join(folder, 'home');
     const template = fromTemplate ? join(folder, STORE_TEMPLATE_FILE) : undefined;
-    if (template) writeStoreTemplate(template);
-    const db = openDatabase(home, home, template);
+    if (template) {
+      writeStoreTemplate(template);
+      await placeNewStore(home, home, template);
+    }
+    const db = openDatabase(home);
     db.prepare("INSERT INTO settings (scope, key, value) VALUES ('t', 'k', '1')").run();
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
@@ -33,7 +36,8 @@ describe('database', () => {
     expect(statSync(home).mode & 0o777).toBe(0o700);
     db.close();
     // A store once written is never replaced by the template.
-    const reopened = openDatabase(home, home, template);
+    if (template) await placeNewStore(home, home, template);
+    const reopened = openDatabase(home);
     expect(reopened.prepare('SELECT value FROM settings').get()).toEqual({ value: '1' });
     reopened.close();
   });

@@ -17,17 +17,35 @@ function createPrivateFile(path: string): void {
 }
 
 /**
- * Opens (creating it when needed) the backend's one database in `root`, migrated to the newest schema. Its
- * statements are compiled at their first use. `dataFolder` is the backend's data folder, which `root` is
- * unless the store was moved out of it. A store that is damaged, or empty where a store had been, is refused
- * with `DamagedStoreError` and left untouched. A new store is a copy of `template` (the build's empty store of
- * the newest schema) where there is one.
+ * The store's file in `root`, whose folder is made where it is missing. `dataFolder` is the backend's data
+ * folder, which `root` is unless the store was moved out of it. An empty file where a store had been is refused
+ * with `DamagedStoreError` and left untouched.
  */
-export function openDatabase(root: string, dataFolder = root, template?: string): VeltoDatabase {
+function storeFileIn(root: string, dataFolder: string): string {
   mkdirSync(root, { recursive: true, mode: 0o700 });
   const path = join(root, DATABASE_FILE);
   refuseEmptyStoreOfUsedFolder({ path, name: DATABASE_FILE }, dataFolder, root !== dataFolder);
-  if (!template || !placeStoreTemplate(template, path)) createPrivateFile(path);
+  return path;
+}
+
+/**
+ * Makes a new store in `root` a copy of `template` (the build's empty store of the newest schema), where no
+ * store has been written yet; `openDatabase` then opens it. What resolves is the copy's wait for the disk,
+ * which leaves this thread free meanwhile. A store already there stays as it is.
+ */
+export async function placeNewStore(root: string, dataFolder: string, template: string): Promise<void> {
+  await placeStoreTemplate(template, storeFileIn(root, dataFolder));
+}
+
+/**
+ * Opens (creating it when needed) the backend's one database in `root`, migrated to the newest schema. Its
+ * statements are compiled at their first use. `dataFolder` is the backend's data folder, which `root` is
+ * unless the store was moved out of it. A store that is damaged, or empty where a store had been, is refused
+ * with `DamagedStoreError` and left untouched.
+ */
+export function openDatabase(root: string, dataFolder = root): VeltoDatabase {
+  const path = storeFileIn(root, dataFolder);
+  createPrivateFile(path);
   // SQLite gives its -wal and -shm files the mode of the database file, so they are private too.
   const db = new Database(path);
   try {

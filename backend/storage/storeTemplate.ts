@@ -4,7 +4,7 @@ import {
   closeSync,
   copyFileSync,
   existsSync,
-  fsyncSync,
+  fsync,
   openSync,
   renameSync,
   rmSync,
@@ -33,13 +33,18 @@ export function writeStoreTemplate(file: string, prepare?: (db: Database.Databas
   }
 }
 
+/** Puts the file's bytes on the disk, on Node's thread pool, so the caller's thread goes on meanwhile. */
+const onTheDisk = (descriptor: number) =>
+  new Promise<void>((done, failed) => fsync(descriptor, (error) => (error ? failed(error) : done())));
+
 /**
  * Puts a copy of `template` at `path` where no store has been written yet (no file, or the empty one a first
  * start that stopped early leaves, and no journal beside it), and tells whether it did. The copy is private to
- * the owner, on the disk before it takes the store's name, and whole or not there at all. Without a template (a
- * backend run from its sources) nothing is put there, and the store is created as before.
+ * the owner, on the disk before it takes the store's name, and whole or not there at all. It is made at once;
+ * what resolves is the wait for the disk, during which the caller's thread is free for other work. Without a
+ * template (a backend run from its sources) nothing is put there, and the store is created as before.
  */
-export function placeStoreTemplate(template: string, path: string): boolean {
+export async function placeStoreTemplate(template: string, path: string): Promise<boolean> {
   if (existsSync(`${path}-wal`) || (existsSync(path) && statSync(path).size > 0)) return false;
   if (!existsSync(template)) return false;
   const temporary = `${path}.${process.pid}.new`;
@@ -49,7 +54,7 @@ export function placeStoreTemplate(template: string, path: string): boolean {
     chmodSync(temporary, 0o600);
     const copy = openSync(temporary, 'r+');
     try {
-      fsyncSync(copy);
+      await onTheDisk(copy);
     } finally {
       closeSync(copy);
     }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { composeBackend, type ComposedBackend } from '../../backend/composition.ts';
+import { composeStoredBackend } from '../../backend/composition/storagePhase.ts';
 import { createBackendServer, type BackendServer } from '../../backend/server.ts';
 import { desktop } from '../../renderer/foundation/desktop.ts';
 
@@ -42,26 +43,23 @@ const routes: Route[] = [];
 
 beforeAll(async () => {
   const home = await mkdtemp(join(tmpdir(), 'velto-routes-'));
-  composed = await composeBackend({
+  const environment = {
     home,
     version: 'test',
-    command: { kind: 'desktop', testControl: false },
+    command: { kind: 'desktop' as const, testControl: false },
     variables: {},
     userHome: home,
-  });
+  };
+  composed = await composeBackend(environment, composeStoredBackend(environment));
   const collect = (app: FastifyInstance) => {
     app.addHook('onRoute', (route) => {
       for (const method of [route.method].flat()) routes.push({ method, pattern: routePattern(route.url) });
     });
   };
-  server = createBackendServer({
-    token: 'routes',
-    // Every family at once, so that the collector sees the routes registered at first use as well.
-    families: [collect, ...composed.families, ...(await composed.lazyFamilies.load())],
-    pageOrigins: [],
-  });
+  server = createBackendServer({ token: 'routes', pageOrigins: [] });
   await server.listen('127.0.0.1', 0);
-  await server.serve();
+  // Every family at once, so that the collector sees the routes registered at first use as well.
+  await server.serve({ families: [collect, ...composed.families, ...(await composed.lazyFamilies.load())] });
 });
 
 afterAll(async () => {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { composeBackend } from '../../../backend/composition.ts';
+import { composeStoredBackend } from '../../../backend/composition/storagePhase.ts';
 import type { BackendEnvironment } from '../../../backend/composition/backendEnvironment.ts';
 import { createBackendServer } from '../../../backend/server.ts';
 
@@ -29,16 +30,12 @@ export async function startTestInstance(
   variables: NodeJS.ProcessEnv = {},
 ): Promise<TestInstance> {
   const home = await mkdtemp(join(tmpdir(), 'velto-remote-'));
-  const backend = await composeBackend({ home, version: 'test', command, variables, userHome: home });
+  const environment = { home, version: 'test', command, variables, userHome: home };
+  const backend = await composeBackend(environment, composeStoredBackend(environment));
   const token = randomBytes(16).toString('hex');
-  const server = createBackendServer({
-    token,
-    families: backend.families,
-    lazyFamilies: backend.lazyFamilies,
-    pageOrigins: [],
-  });
+  const server = createBackendServer({ token, pageOrigins: [] });
   const url = await server.listen('127.0.0.1', 0);
-  const app = await server.serve();
+  const app = await server.serve(backend);
   const credentialFile = join(home, 'ready.json');
   await writeFile(credentialFile, JSON.stringify({ pid: process.pid, url, token }), { mode: 0o600 });
   backend.serving({ url, token });
