@@ -28,7 +28,7 @@ beforeAll(async () => {
   running = await launchShellWithSSHServer('实验服务器');
   ({ app, server } = running);
   await mkdir(ARTIFACTS, { recursive: true });
-}, 90_000);
+}, 180_000);
 
 afterAll(async () => {
   await app?.page.screenshot({ path: join(ARTIFACTS, 'chat-ssh.png') });

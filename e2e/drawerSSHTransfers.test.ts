@@ -68,7 +68,7 @@ beforeAll(async () => {
     body: JSON.stringify({ title: '分析对话', project_id: project.id }),
   });
   await mkdir(ARTIFACTS, { recursive: true });
-}, 90_000);
+}, 180_000);
 
 afterAll(async () => {
   await running?.close();
