@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { startAccountStandIn } from './accountStandIn.ts';
+import { markDesktopGuideSeen } from './desktopGuideSeen.ts';
 import { submitPasswordLogin } from './passwordLogin.ts';
 
 /** The account a test signs in with; the stand-in knows it with the password "pw". */
@@ -44,13 +45,11 @@ export async function routeBuildServicesTo(context: BrowserContext, origin: stri
  * card in the settings, as a user does before a first turn there; the page is back in the app after.
  */
 export async function signInAndAuthorizeServer(page: Page, serverName: string): Promise<void> {
+  // The first-run tour that a first sign-in opens would lead the page away from the settings.
+  await markDesktopGuideSeen(page);
   await submitPasswordLogin(page, ACCOUNT_USER, 'pw');
   await page.getByRole('button', { name: '登录 Pelmora' }).waitFor({ state: 'detached', ...SOON });
-  await page
-    .locator('.ant-modal')
-    .filter({ hasText: '登录衡栈 Velto' })
-    .waitFor({ state: 'hidden', ...SOON });
-  await openSettingsPage(page);
+  await page.locator('nav.velto-sidebar').getByRole('link', { name: '设置' }).click(SOON);
   await page.getByRole('navigation', { name: '设置导航' }).getByRole('link', { name: '连接' }).click(SOON);
   await page.getByRole('tab', { name: 'SSH' }).click(SOON);
   const region = page.getByRole('region', { name: 'SSH 连接' });
@@ -64,19 +63,4 @@ export async function signInAndAuthorizeServer(page: Page, serverName: string): 
   await dialog.getByRole('button', { name: '确认授权' }).click();
   await region.getByText('服务器授权已更新').waitFor(SOON);
   await page.getByRole('button', { name: '返回应用' }).click(SOON);
-}
-
-/**
- * Opens the settings from the sidebar. Right after a sign-in the page may still be settling the
- * account's views and draw the chat page again over the click, so the link is clicked until the settings
- * show.
- */
-async function openSettingsPage(page: Page): Promise<void> {
-  const settings = page.getByRole('navigation', { name: '设置导航' });
-  const deadline = Date.now() + 60_000;
-  while (!(await settings.isVisible())) {
-    if (Date.now() > deadline) throw new Error('the settings never opened from the sidebar');
-    await page.locator('nav.velto-sidebar').getByRole('link', { name: '设置' }).click(SOON);
-    await settings.waitFor({ timeout: 5_000 }).catch(() => undefined);
-  }
 }
