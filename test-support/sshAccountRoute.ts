@@ -22,8 +22,8 @@ const BUILD_SERVICES = /^https:\/\/(account\.velto|api\.pelmora)\.example\//;
 
 /**
  * Pages served without the shell call the services at the build's own addresses. In a test those addresses
- * lead to the stand-in, as a name server leads a user's page to the real service; the stand-in's replies
- * carry the cross-origin headers that the real service sends the page.
+ * lead to the stand-in, as a name server leads a user's page to the real service; its replies get the
+ * cross-origin headers that a service called from the page's origin has to send.
  */
 export async function routeBuildServicesTo(context: BrowserContext, origin: string): Promise<void> {
   await context.route(BUILD_SERVICES, async (route) => {
