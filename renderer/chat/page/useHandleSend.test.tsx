@@ -5,7 +5,6 @@ import { message } from 'antd';
 import type { ChatSession, RemoteRef } from '../../sessions/chatTypes.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
 import type { SSHSharedStateEntry, SSHStateSnapshot } from '../../targets/sshSharedState.ts';
-import { heldPageFile, holdPageFile } from '../../sessions/pageHeldFiles.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import type { SendTurn } from '../driver/sendTurn.ts';
 import type { SendTurnOptions } from '../driver/sendTurnOptions.ts';
@@ -165,27 +164,6 @@ describe('the send gates', () => {
     });
     expect(useAuthStore.getState().loginOpen).toBe(asks);
     expect(sent).toBe(!asks);
-  });
-});
-
-describe("the files a page holds for a turn's attachments", () => {
-  it.each([
-    ['lets go of them once the turn is admitted', true, false],
-    ['keeps them for a turn sent back to the composer', false, true],
-  ])('%s', async (_case, admitted, kept) => {
-    const path = holdPageFile(new File(['plate,colonies\n'], 'counts.csv'));
-    const send = vi.fn<SendTurn>(async (_text, _model, _attachments, given = {}) => {
-      given.onSubmitted?.();
-      given.onAdmission?.(admitted);
-    });
-    const { result } = setup(send);
-    await act(async () => {
-      await result.current.handleSend('composer', 'count them', '', [
-        { kind: 'file', path, name: 'counts.csv' },
-      ]);
-    });
-    expect(send).toHaveBeenCalledOnce();
-    expect(heldPageFile(path) !== undefined).toBe(kept);
   });
 });
 

@@ -10,7 +10,6 @@ import type {
 } from '../../sessions/chatTypes.ts';
 import { visibleChatMessageText } from '../../sessions/history/contextTags.ts';
 import type { CustomModelConfig } from '../../sessions/models/chatModels.ts';
-import { releasePageFiles } from '../../sessions/pageHeldFiles.ts';
 import {
   selectionForModel,
   sshSelectionForModel,
@@ -414,8 +413,6 @@ export function useHandleSend(options: { send: SendTurn; drafts: ChatDrafts; pag
           onAdmission: (accepted) => {
             if (accepted) {
               submission.committed = true;
-              // The turn has its files now: the page need not hold the ones it was given any longer.
-              releasePageFiles(attachments);
               if (sshTurn?.legacy && sessionId && sshTurn.model) takeLegacyModel(sessionId, sshTurn.model);
               clearSubmitted();
             } else restoreSubmitted();
