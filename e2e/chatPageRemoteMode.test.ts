@@ -1,27 +1,24 @@
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningBackend } from '../test-support/backendProcess.ts';
 import type { ScriptedShell } from '../test-support/scriptedShell.ts';
 import {
   askOnServer,
   launchShellWithSSHServer,
   type ShellWithSSHServer,
 } from '../test-support/sshServerShell.ts';
-import { queueScriptedRuns } from '../test-support/scriptedModel.ts';
 
 /** Where the chat page shows an SSH server's agent profile: in the empty composer, then above the conversation. */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 const LINK = '远程模式：通用模式';
 let app: ScriptedShell;
-let server: RunningBackend;
 let running: ShellWithSSHServer | undefined;
 
 beforeAll(async () => {
   running = await launchShellWithSSHServer('模式服务器');
-  ({ app, server } = running);
+  ({ app } = running);
   await mkdir(ARTIFACTS, { recursive: true });
-}, 90_000);
+}, 180_000);
 
 afterAll(() => running?.close());
 
@@ -31,8 +28,6 @@ describe('the remote mode of a conversation on an SSH server', () => {
     { timeout: 120_000 },
     async () => {
       const { page } = app;
-      await queueScriptedRuns(server, [[{ type: 'text', text: '服务器上的回答。' }]]);
-
       await page.getByRole('button', { name: '本地电脑 · 切换' }).click({ timeout: 15_000 });
       await page.getByRole('dialog', { name: '选择电脑' }).getByText('模式服务器').click({ timeout: 15_000 });
       const composerLink = page.locator('.velto-chat-composer').getByRole('button', { name: LINK });
@@ -43,7 +38,7 @@ describe('the remote mode of a conversation on an SSH server', () => {
       await askOnServer(page, '在服务器上回答');
       await expect
         .poll(() => page.locator('.velto-message-body').last().innerText(), { timeout: 30_000 })
-        .toContain('服务器上的回答。');
+        .toContain('Echo: 在服务器上回答');
 
       const header = page.locator('.velto-chat-remote-mode').getByRole('button', { name: LINK });
       await expect.poll(() => header.count(), { timeout: 20_000 }).toBe(1);

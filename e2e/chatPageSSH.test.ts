@@ -13,9 +13,11 @@ import {
   launchShellWithSSHServer,
   type ShellWithSSHServer,
 } from '../test-support/sshServerShell.ts';
-import { queueScriptedRuns } from '../test-support/scriptedModel.ts';
 
-/** A turn of the chat page on an SSH server instance, chosen with the composer's computer picker. */
+/**
+ * A turn of the chat page on an SSH server instance, chosen with the composer's computer picker, answered by
+ * the account's hosted model that the server was authorized for.
+ */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 const SOON = { timeout: 30_000 };
 let app: ScriptedShell;
@@ -26,7 +28,7 @@ beforeAll(async () => {
   running = await launchShellWithSSHServer('实验服务器');
   ({ app, server } = running);
   await mkdir(ARTIFACTS, { recursive: true });
-}, 90_000);
+}, 180_000);
 
 afterAll(async () => {
   await app?.page.screenshot({ path: join(ARTIFACTS, 'chat-ssh.png') });
@@ -39,8 +41,6 @@ describe('the chat page on an SSH server', () => {
     { timeout: 120_000 },
     async () => {
       const { page } = app;
-      await queueScriptedRuns(server, [[{ type: 'text', text: '服务器上的回答。' }]]);
-
       await page.getByRole('button', { name: '本地电脑 · 切换' }).click({ timeout: 15_000 });
       const picker = page.getByRole('dialog', { name: '选择电脑' });
       await picker.getByText('实验服务器').click({ timeout: 15_000 });
@@ -52,8 +52,8 @@ describe('the chat page on an SSH server', () => {
       await askOnServer(page, '在服务器上回答');
       await expect
         .poll(() => page.locator('.velto-message-body').last().innerText(), { timeout: 30_000 })
-        .toContain('服务器上的回答。');
-      // The turn ran on the server: its own history holds the question.
+        .toContain('Echo: 在服务器上回答');
+      // The turn ran on the server, which asked the account's hosted model: its own history holds the question.
       const { sessions } = (await (await server.request('/api/sessions')).json()) as {
         sessions: { id: string }[];
       };
@@ -86,13 +86,10 @@ describe('the chat page on an SSH server', () => {
           return rows.find((row) => row.name === 'lab')?.health;
         }, SOON)
         .toBe('healthy');
-      const scripted = await onServer('POST', '/__control/scripted-model/scripts', {
-        turns: [
-          [{ type: 'tool_call', id: 'ssh-picture', name: 'mcp__lab__picture', input: {} }],
-          [{ type: 'text', text: '图已画好。' }],
-        ],
-      });
-      expect(scripted.status).toBe(200);
+      await running!.account.queueModelReplies(
+        [{ type: 'tool_call', id: 'ssh-picture', name: 'mcp__lab__picture', arguments: {} }],
+        [{ type: 'text', text: '图已画好。' }],
+      );
 
       await askOnServer(page, '在服务器上画一张图');
       const approval = page.locator('.velto-approval-card').filter({ hasText: 'mcp__lab__picture' });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARCHIVE_ENTRY_QUERY, ARCHIVE_LISTING_TYPE } from '../contracts/archiveListing.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { ACCOUNT_USER, startHostedAccount } from '../test-support/sshAccountRoute.ts';
 import { freePort } from '../test-support/freePort.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { sharedSpaceInstance } from '../test-support/realSSHHost.ts';
@@ -14,22 +15,24 @@ import { updatePackage } from '../test-support/updatePackage.ts';
 
 /** The account's SSH hosts, reached by the cloud computer over real SSH and handled from the desktop. */
 let sshd: TestSSHServer;
+let hosted: Awaited<ReturnType<typeof startHostedAccount>>;
 /** The host the first test brings online, which the later ones use. */
 let onlineHost: string;
 let cloud: RunningBackend;
 let desktop: RunningBackend;
 
 beforeAll(async () => {
-  sshd = await startSSHServer();
+  [sshd, hosted] = await Promise.all([startSSHServer(), startHostedAccount()]);
   // Each computer gets a home of its own, so no known-hosts file of this machine's user is read.
   const [cloudHome, desktopHome] = await Promise.all([
     mkdtemp(join(tmpdir(), 'velto-cloud-user-')),
     mkdtemp(join(tmpdir(), 'velto-desktop-user-')),
   ]);
   cloud = await startBackend({
-    // With test control the host's server runs with it too, so a test scripts the server's model.
+    // The host's server is started with the cloud computer's service addresses, so it asks the account's
+    // hosted model once the account is handed to it.
     command: ['serve', '--role', 'cloud', '--test-control'],
-    env: { VELTO_CLOUD_ACCOUNT_ID: 'acct_alice', HOME: cloudHome },
+    env: { ...hosted.env, VELTO_CLOUD_ACCOUNT_ID: 'acct_alice', HOME: cloudHome },
   });
   desktop = await startBackend({
     env: { VELTO_CLOUD_COMPUTER_CREDENTIAL: cloud.readyFile, HOME: desktopHome },
@@ -39,6 +42,7 @@ afterAll(async () => {
   await desktop?.stop();
   await cloud?.stop();
   await sshd?.stop();
+  await hosted?.account.close();
 });
 
 const onDesktop = jsonRequests(() => desktop);
@@ -134,7 +138,7 @@ describe('account hosts reached from the cloud computer', () => {
     await serverJSON('/api/ssh/provider', {
       mutation_id: 'seed-1',
       mode: 'seed',
-      patch: { token: 'server-token', username: 'researcher' },
+      patch: { token: await hosted.account.issueToken(ACCOUNT_USER), username: ACCOUNT_USER },
     });
     const { data_home_id: dataHome } = await (await onServer('/api/status')).json();
     const hostPath = `/api/remote/devices/${encodeURIComponent(onlineHost)}`;
@@ -152,10 +156,8 @@ describe('account hosts reached from the cloud computer', () => {
     const wrongHome = new URLSearchParams({ path: file, data_home_id: 'another-home' });
     expect((await desktop.request(`${hostPath}/file?${wrongHome}`)).status).toBe(409);
 
-    // A turn sent from the desktop runs on the host, its events read here until its "done".
-    await serverJSON('/__control/scripted-model/scripts', {
-      turns: [[{ type: 'text', text: '主机上的回答' }]],
-    });
+    // A turn sent from the desktop runs on the host, its events read here until its "done"; the account's
+    // hosted model answers it.
     const { session_id: sessionId } = await serverJSON('/api/new', { title: '主机对话' });
     const { ticket, submission_epoch: epoch } = (await onDesktop('POST', '/api/events/ticket')).body;
     const submitted = await onDesktop('POST', '/api/remote/submissions', {
@@ -178,7 +180,11 @@ describe('account hosts reached from the cloud computer', () => {
     const turnEvents: RunEvent[] = [];
     createDataLineParser((event) => turnEvents.push(event))(await streamed.text());
     expect(turnEvents.at(-1)).toMatchObject({ event: 'done', outcome: 'completed' });
-    expect(JSON.stringify(turnEvents)).toContain('主机上的回答');
+    const streamedText = turnEvents
+      .filter((event) => event.event === 'text_delta')
+      .map((event) => event.data?.text)
+      .join('');
+    expect(streamedText).toBe('Echo: 你好');
 
     // The run's own event stream, as a page follows it on the event channel.
     const channel = await openEventChannel(desktop.ready.url, ticket);

@@ -15,7 +15,6 @@ import {
 import { launchShellWithSSHServer, type ShellWithSSHServer } from '../test-support/sshServerShell.ts';
 import { toneRecording } from '../test-support/toneRecording.ts';
 import { updatePackage } from '../test-support/updatePackage.ts';
-import { queueScriptedRuns } from '../test-support/scriptedModel.ts';
 
 /** The drawer's native transfers between this computer and a conversation's project on an SSH server. */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -69,7 +68,7 @@ beforeAll(async () => {
     body: JSON.stringify({ title: '分析对话', project_id: project.id }),
   });
   await mkdir(ARTIFACTS, { recursive: true });
-}, 90_000);
+}, 180_000);
 
 afterAll(async () => {
   await running?.close();
@@ -217,7 +216,6 @@ describe('transfers of a project on an SSH server', () => {
     'sends a turn on the server with a file of this computer, which the shell places in the project',
     { timeout: 180_000 },
     async () => {
-      await queueScriptedRuns(server, [[{ type: 'text', text: '已读到附件。' }]]);
       await writeFile(join(app.shell.home, 'notes.txt'), '附件内容');
       const earlier = openPages(app.browser);
       await page.getByRole('button', { name: '添加', exact: true }).click({ timeout: 20_000 });
@@ -260,10 +258,10 @@ describe('transfers of a project on an SSH server', () => {
           { timeout: 30_000 },
         )
         .toBe(true);
-      // And its answer comes back to the conversation here.
+      // And the answer of the account's hosted model, which echoes the turn, comes back to the conversation here.
       await expect
         .poll(() => page.locator('.velto-message-body').last().innerText(), { timeout: 30_000 })
-        .toContain('已读到附件。');
+        .toMatch(/Echo: [^]*请读附件/);
       await page.screenshot({ path: join(ARTIFACTS, 'chat-ssh-attachment.png') });
     },
   );

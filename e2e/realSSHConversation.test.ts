@@ -5,17 +5,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clickClosingPage } from '../test-support/closingClick.ts';
 import { addTrustedSSHHost, sharedSpaceInstance, waitForSSHHost } from '../test-support/realSSHHost.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
+import { signInAndAuthorizeServer, startHostedAccount } from '../test-support/sshAccountRoute.ts';
 import { chooseFromMenu, openPages, pickerPage } from '../test-support/shellPointer.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
 import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts';
 
 /**
- * A conversation on a server that the app reaches over real SSH (an OpenSSH server on loopback): its turn
- * streams into the page, goes on while sshd is away and arrives whole once sshd is back, the old session
+ * A conversation on a server that the app reaches over real SSH (an OpenSSH server on loopback), which the
+ * signed-in user authorized for the account's hosted model: its turn streams into the page, goes on while sshd is away and arrives whole once sshd is back, the old session
  * takes the automatic model with it, a queued message interrupts a running turn there, and its project
  * takes a file uploaded from the drawer.
  */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
+let hosted: Awaited<ReturnType<typeof startHostedAccount>>;
 let sshd: TestSSHServer;
 let app: ScriptedShell;
 let page: Page;
@@ -32,15 +34,13 @@ async function serverJSON(path: string, init?: RequestInit) {
 }
 
 beforeAll(async () => {
-  [sshd, app] = await Promise.all([startSSHServer(), launchScriptedShell()]);
+  hosted = await startHostedAccount();
+  [sshd, app] = await Promise.all([startSSHServer(), launchScriptedShell(hosted.env)]);
   page = app.page;
   hostID = await addTrustedSSHHost(app.request, sshd, '实验服务器');
-  onServer = await sharedSpaceInstance(sshd);
-  // The server holds an account hand-over already, so no authorization stands between the page and a run.
-  await serverJSON(
-    '/api/ssh/provider',
-    post({ mutation_id: 'seed-1', mode: 'seed', patch: { token: 'server-token', username: 'researcher' } }),
-  );
+  await signInAndAuthorizeServer(page, '实验服务器');
+  // Signed in, the conversation lives in the account's own space on the server.
+  onServer = await sharedSpaceInstance(sshd, true);
   const { project } = await serverJSON('/api/projects', post({ title: '远端项目' }));
   projectFolder = project.folder_path;
   ({ session_id: sessionId } = await serverJSON(
@@ -53,6 +53,7 @@ beforeAll(async () => {
 afterAll(async () => {
   if (app) await closeShell(app.shell, app.browser);
   await sshd?.stop();
+  await hosted?.account.close();
 });
 
 const answers = () => page.locator('.velto-message-body');
@@ -101,17 +102,12 @@ describe('a conversation on a server reached over SSH', () => {
     { timeout: 240_000 },
     async () => {
       // The turn waits for an approval after its first part, so sshd goes away in the middle of it.
-      await serverJSON(
-        '/__control/scripted-model/scripts',
-        post({
-          turns: [
-            [
-              { type: 'text', text: '第一段。' },
-              { type: 'tool_call', id: 'exec-1', name: 'exec', input: { command: ['echo', 'measured'] } },
-            ],
-            [{ type: 'text', text: '第二段。' }],
-          ],
-        }),
+      await hosted.account.queueModelReplies(
+        [
+          { type: 'text', text: '第一段。' },
+          { type: 'tool_call', id: 'exec-1', name: 'exec', arguments: { command: ['echo', 'measured'] } },
+        ],
+        [{ type: 'text', text: '第二段。' }],
       );
       await openServerConversation();
       await sendToServer('在服务器上分析');
@@ -173,7 +169,9 @@ describe('a conversation on a server reached over SSH', () => {
     'interrupts a running turn for the queued message, which the server then answers',
     { timeout: 180_000 },
     async () => {
-      // The first run writes its opening and then waits far longer than the test, so only the stop ends it.
+      // The first run writes its opening and then waits far longer than the test, so only the stop ends it:
+      // a stream that pauses half way, which the hosted model does not give, so the server's own scripted
+      // model plays that run; the queued message goes to the hosted model.
       await serverJSON(
         '/__control/scripted-model/scripts',
         post({
@@ -185,10 +183,6 @@ describe('a conversation on a server reached over SSH', () => {
           ],
         }),
       );
-      await serverJSON(
-        '/__control/scripted-model/scripts',
-        post({ turns: [[{ type: 'text', text: '排队的回答。' }]] }),
-      );
       await openServerConversation();
       await sendToServer('开始长任务');
       await expect.poll(() => answers().last().innerText(), { timeout: 60_000 }).toContain('长任务进行中。');
@@ -199,7 +193,9 @@ describe('a conversation on a server reached over SSH', () => {
       const queue = page.getByTestId('queued-messages');
       await queue.getByRole('button', { name: '打断开始' }).click({ timeout: 30_000 });
 
-      await expect.poll(() => answers().last().innerText(), { timeout: 60_000 }).toContain('排队的回答。');
+      await expect
+        .poll(() => answers().last().innerText(), { timeout: 60_000 })
+        .toContain('Echo: 接着做这个');
       await expect.poll(() => queue.count(), { timeout: 30_000 }).toBe(0);
       // On the server the long run ended and the queued message went out once, as a turn of its own.
       const runsOnServer = async () =>
@@ -208,9 +204,10 @@ describe('a conversation on a server reached over SSH', () => {
       const history = await (
         await onServer(`/api/sessions/${encodeURIComponent(sessionId)}/messages`)
       ).text();
-      expect(['开始长任务', '接着做这个', '排队的回答。'].map((part) => occurrences(history, part))).toEqual([
-        1, 1, 1,
-      ]);
+      // Asked once and echoed once in the answer.
+      expect(
+        ['开始长任务', '接着做这个', 'Echo: 接着做这个'].map((part) => occurrences(history, part)),
+      ).toEqual([1, 2, 1]);
     },
   );
 

@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAccountStandIn, type AccountStandIn } from '../test-support/accountStandIn.ts';
+import type { AccountStandIn } from '../test-support/accountStandIn.ts';
 import { startFakeProvider } from '../test-support/fakeProviderServer.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
 import { addTrustedSSHHost } from '../test-support/realSSHHost.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
+import { startHostedAccount } from '../test-support/sshAccountRoute.ts';
 import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts';
 
 /**
@@ -22,12 +23,12 @@ let sshd: TestSSHServer;
 let app: ScriptedShell;
 
 beforeAll(async () => {
-  account = await startAccountStandIn(['researcher']);
+  const hosted = await startHostedAccount();
+  account = hosted.account;
   provider = await startFakeProvider([
     [{ data: { choices: [{ delta: { content: '来自本机密钥的回答' } }] } }, { data: '[DONE]' }],
   ]);
-  const env = { VELTO_AUTH_API_BASE: account.origin, VELTO_PELMORA_API_BASE: account.origin };
-  [sshd, app] = await Promise.all([startSSHServer(), launchScriptedShell(env)]);
+  [sshd, app] = await Promise.all([startSSHServer(), launchScriptedShell(hosted.env)]);
 }, 240_000);
 
 afterAll(async () => {

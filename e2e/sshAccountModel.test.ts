@@ -2,11 +2,12 @@ import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAccountStandIn, type AccountStandIn } from '../test-support/accountStandIn.ts';
+import type { AccountStandIn } from '../test-support/accountStandIn.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
 import { addTrustedSSHHost, sharedSpaceInstance } from '../test-support/realSSHHost.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
+import { startHostedAccount } from '../test-support/sshAccountRoute.ts';
 import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts';
 
 /**
@@ -23,8 +24,7 @@ let app: ScriptedShell;
 let env: Record<string, string>;
 
 beforeAll(async () => {
-  account = await startAccountStandIn(['researcher']);
-  env = { VELTO_AUTH_API_BASE: account.origin, VELTO_PELMORA_API_BASE: account.origin };
+  ({ account, env } = await startHostedAccount());
   [sshd, app] = await Promise.all([startSSHServer(), launchScriptedShell(env)]);
   await mkdir(ARTIFACTS, { recursive: true });
 }, 240_000);

@@ -7,13 +7,20 @@ import { startBackend, type RunningBackend } from '../test-support/backendProces
 import { launchChromium } from '../test-support/chromium.ts';
 import { startFrontPageServer } from '../test-support/frontPageServer.ts';
 import { addTrustedSSHHost, sharedSpaceInstance } from '../test-support/realSSHHost.ts';
+import {
+  routeBuildServicesTo,
+  signInAndAuthorizeServer,
+  startHostedAccount,
+} from '../test-support/sshAccountRoute.ts';
 import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts';
 
 /**
  * Pages served without the shell, at the backend's origin, attach a file or folder chosen in the composer to a turn
- * in a conversation on a server reached over real SSH: the page itself uploads it through the backend.
+ * in a conversation on a server reached over real SSH: the page itself uploads it through the backend. The user
+ * signed in and authorized the server, which answers from the account's hosted model.
  */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
+let hosted: Awaited<ReturnType<typeof startHostedAccount>>;
 let sshd: TestSSHServer;
 let backend: RunningBackend;
 let browser: Browser;
@@ -41,23 +48,24 @@ async function serverHistory() {
 }
 
 beforeAll(async () => {
-  front = await startFrontPageServer();
+  [front, hosted] = await Promise.all([startFrontPageServer(), startHostedAccount()]);
   [sshd, backend, browser] = await Promise.all([
     startSSHServer(),
-    startBackend({ args: ['--test-control'], env: { VELTO_ALLOWED_ORIGINS: front.url } }),
+    startBackend({ args: ['--test-control'], env: { ...hosted.env, VELTO_ALLOWED_ORIGINS: front.url } }),
     launchChromium(),
   ]);
   front.serve(backend);
   await addTrustedSSHHost(backend.request, sshd, '实验服务器');
-  onServer = await sharedSpaceInstance(sshd);
-  await serverJSON(
-    '/api/ssh/provider',
-    post({ mutation_id: 'seed-1', mode: 'seed', patch: { token: 'server-token', username: 'researcher' } }),
-  );
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await routeBuildServicesTo(context, hosted.account.origin);
+  page = await context.newPage();
+  await page.goto(`${front.url}/#/chat`);
+  await signInAndAuthorizeServer(page, '实验服务器');
+  onServer = await sharedSpaceInstance(sshd, true);
   const { project } = await serverJSON('/api/projects', post({ title: '远端项目' }));
   projectFolder = project.folder_path;
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(`${front.url}/#/chat`);
+  // Made on the server behind the page's back, the project shows once the page loads its lists again.
+  await page.reload();
   await mkdir(ARTIFACTS, { recursive: true });
 }, 240_000);
 
@@ -67,6 +75,7 @@ afterAll(async () => {
   await front?.close();
   await backend?.stop();
   await sshd?.stop();
+  await hosted?.account.close();
 });
 
 /** A new conversation on the server in its project, chosen with the composer's computer and project pickers. */
@@ -103,11 +112,14 @@ async function send(text: string, done: () => Promise<boolean>) {
     .toBe('sent');
 }
 
-/** The server's model answers the next turn with this text. */
-const scriptAnswer = (text: string) =>
-  serverJSON('/__control/scripted-model/scripts', post({ turns: [[{ type: 'text', text }]] }));
-const answerShown = (text: string) =>
-  expect.poll(() => page.locator('.velto-message-body').last().innerText(), SOON).toContain(text);
+/** The account's hosted model answered the question, echoing it, and the answer shows. */
+const answerShown = (question: string) =>
+  expect
+    .poll(async () => {
+      const answer = await page.locator('.velto-message-body').last().innerText();
+      return answer.includes('Echo: ') && answer.includes(question);
+    }, SOON)
+    .toBe(true);
 
 const attachmentFolders = async () =>
   (await readdir(projectFolder)).filter((name) => name.startsWith('velto-attachments-'));
@@ -117,7 +129,6 @@ describe('a file attached to an SSH turn in pages served without the shell', () 
     'lands with its bytes in a new attachment folder of the project and the turn names it',
     { timeout: 240_000 },
     async () => {
-      await scriptAnswer('已读取附件。');
       await startServerConversation();
       const bytes = 'plate,colonies\nA,42\nB,17\n';
       await attach('菌落计数.csv', bytes);
@@ -132,7 +143,7 @@ describe('a file attached to an SSH turn in pages served without the shell', () 
       // The server's turn carries the file at its place in the project, which the model reads as attached.
       const history = await serverHistory();
       expect(history).toContain(join(projectFolder, folder!, stored[0]!));
-      await answerShown('已读取附件。');
+      await answerShown('统计附件里的菌落');
     },
   );
 
@@ -140,7 +151,6 @@ describe('a file attached to an SSH turn in pages served without the shell', () 
     'rebuilds a picked folder with its sub-folder and bytes in the project and the turn names it',
     { timeout: 240_000 },
     async () => {
-      await scriptAnswer('已读取文件夹。');
       const picked = join(await mkdtemp(join(tmpdir(), 'velto-folder-')), '平板');
       const bytes = { 'a.csv': 'plate,colonies\nD,8\n', 'b.csv': 'plate,colonies\nE,11\n' };
       await mkdir(join(picked, '第一天'), { recursive: true });
@@ -164,7 +174,7 @@ describe('a file attached to an SSH turn in pages served without the shell', () 
         expect(await readFile(join(placed, '第一天', name), 'utf8')).toBe(text);
       }
       expect(await serverHistory()).toContain(placed);
-      await answerShown('已读取文件夹。');
+      await answerShown('统计文件夹里的菌落');
       await rm(dirname(picked), { recursive: true, force: true });
     },
   );

@@ -17,6 +17,17 @@ export async function startAccountStandIn(usernames: string[]) {
       });
       return ((await reply.json()) as { token: string }).token;
     },
+    /** Queues the hosted model's next answers, one list of steps (text, tool calls) per completion. */
+    async queueModelReplies(...replies: Record<string, unknown>[][]): Promise<void> {
+      for (const steps of replies) {
+        const reply = await fetch(`${service.origin}/control/model-replies`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ steps }),
+        });
+        if (!reply.ok) throw new Error(`the hosted model refused a reply with ${reply.status}`);
+      }
+    },
     close: () => service.close(),
   };
 }

@@ -1,41 +1,40 @@
 import { expect } from 'vitest';
+import type { AccountStandIn } from './accountStandIn.ts';
 import { startBackend, type RunningBackend } from './backendProcess.ts';
 import { registerSSHServer } from './remoteComputers.ts';
 import { launchScriptedShell, type ScriptedShell } from './scriptedShell.ts';
 import { closeShell } from './shellProcess.ts';
+import { signInAndAuthorizeServer, startHostedAccount } from './sshAccountRoute.ts';
 
 export interface ShellWithSSHServer {
   app: ScriptedShell;
   server: RunningBackend;
+  /** The account service whose hosted model answers the server's turns. */
+  account: AccountStandIn;
   close(): Promise<void>;
 }
 
 /**
- * The running app beside an SSH server instance registered under a name. The server holds an account
- * hand-over already, so no authorization stands between the page and a run there.
+ * The running app beside an SSH server instance registered under a name, both pointed at the account
+ * service: the user signed in and authorized the server, so its turns are answered by the account's hosted
+ * model, which echoes the question unless a test queued its answers.
  */
 export async function launchShellWithSSHServer(serverName: string): Promise<ShellWithSSHServer> {
+  const { account, env } = await startHostedAccount();
   const [app, server] = await Promise.all([
-    launchScriptedShell(),
-    startBackend({ command: ['serve', '--role', 'server', '--test-control'] }),
+    launchScriptedShell(env),
+    startBackend({ command: ['serve', '--role', 'server', '--test-control'], env }),
   ]);
-  const authorized = await server.request('/api/ssh/provider', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      mutation_id: 'seed-1',
-      mode: 'seed',
-      patch: { token: 'server-token', username: 'researcher' },
-    }),
-  });
-  expect(authorized.status).toBe(200);
   await registerSSHServer(app, server, serverName);
+  await signInAndAuthorizeServer(app.page, serverName);
   return {
     app,
     server,
+    account,
     async close() {
       await closeShell(app.shell, app.browser);
       await server.stop();
+      await account.close();
     },
   };
 }

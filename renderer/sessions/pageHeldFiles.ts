@@ -36,3 +36,14 @@ export function heldPageFile(path: string): File | undefined {
 export function heldPageFolder(path: string): HeldFolderFile[] | undefined {
   return path.startsWith(PREFIX) ? heldFolders.get(path) : undefined;
 }
+
+/**
+ * Lets go of the files and folders behind these attachments' held paths, once their turn was taken or the
+ * attachment removed, so the page does not keep every file it was ever given.
+ */
+export function releasePageFiles(attachments: readonly { path: string }[]): void {
+  for (const { path } of attachments) {
+    held.delete(path);
+    heldFolders.delete(path);
+  }
+}

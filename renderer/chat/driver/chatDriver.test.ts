@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCloudSteerRecovery } from '../../runs/cloudSteerRecovery.ts';
 import { localRunSyncRequested } from '../../runs/localChatDelivery.ts';
 import { monitoredRunSettled } from '../../runs/localRunSync.ts';
+import type { ChatAttachment } from '../../sessions/chatTypes.ts';
+import { heldPageFile, holdPageFile } from '../../sessions/pageHeldFiles.ts';
 import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from '../../sessions/runErrors.ts';
 import type { RunState } from '../../../contracts/runState.ts';
 import {
@@ -43,9 +45,13 @@ function callbacks() {
 }
 
 /** Starts a turn from the draft and answers the session it created, once the delivery follows it. */
-async function startDraftTurn(harness: ReturnType<typeof createDriverHarness>, text = 'hello') {
+async function startDraftTurn(
+  harness: ReturnType<typeof createDriverHarness>,
+  text = 'hello',
+  attachments: ChatAttachment[] = [],
+) {
   const { calls, options } = callbacks();
-  const done = harness.driver.send(text, 'auto', [], options);
+  const done = harness.driver.send(text, 'auto', attachments, options);
   await until(() => harness.followed.size > 0 && harness.requests.length > 0, 'submission');
   const sessionId = harness.store.getState().activeSessionId ?? '';
   await until(() => harness.followed.get(sessionId)?.ready === true, 'ready delivery');
@@ -304,6 +310,36 @@ describe('a refused turn', () => {
       'behind',
     ]);
     expect(calls).toEqual(['queued', 'rejected:', 'admission:false']);
+  });
+});
+
+describe("the files a page holds for a turn's attachments", () => {
+  const heldAttachment = (): ChatAttachment => ({
+    kind: 'file',
+    path: holdPageFile(new File(['plate,colonies\nA,42\n'], 'counts.csv')),
+    name: 'counts.csv',
+  });
+
+  it('are let go once the turn is admitted', async () => {
+    const harness = createDriverHarness();
+    const attachment = heldAttachment();
+    const { sessionId, calls, done } = await startDraftTurn(harness, 'count them', [attachment]);
+    harness.complete(sessionId, 'done');
+    await done;
+    expect(calls).toContain('admission:true');
+    expect(heldPageFile(attachment.path)).toBeUndefined();
+  });
+
+  it('are kept for a refused turn, whose message waits in the queue with them', async () => {
+    const harness = createDriverHarness();
+    const sessionId = harness.store.getState().createSession({ title: 'busy' });
+    harness.onSubmit(async () => {
+      throw new ChatRequestRejectedError('SESSION_BUSY', '会话忙');
+    });
+    const attachment = heldAttachment();
+    await harness.driver.send('count them', 'auto', [attachment], { targetSessionId: sessionId });
+    expect(harness.store.getState().queuedMessages[sessionId]?.[0]?.attachments).toEqual([attachment]);
+    expect(heldPageFile(attachment.path)).toBeDefined();
   });
 });
 

@@ -14,6 +14,7 @@ import type { CollaborationMode } from '../../sessions/chatTypes.ts';
 import type { AssistantMessageEnd } from '../../sessions/store/streamingSlice.ts';
 import { isSessionLocallyStopped } from '../../sessions/runBookkeeping.ts';
 import { sessionById } from '../../sessions/sessionLookup.ts';
+import { releasePageFiles } from '../../sessions/pageHeldFiles.ts';
 import type { DriverRuntime } from './driverRuntime.ts';
 import type { TurnContext } from './turnContext.ts';
 import { isTerminalRunState } from '../../../contracts/runState.ts';
@@ -101,6 +102,9 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
         };
       });
     }
+    // The turn has its files now: the page need not hold the ones it was given any longer. A turn not
+    // admitted keeps them, as its message goes back to the composer or the queue.
+    if (accepted) releasePageFiles(ctx.attachments);
     ctx.options.onAdmission?.(accepted);
   }
 

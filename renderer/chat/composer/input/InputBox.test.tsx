@@ -5,6 +5,7 @@ import { useAuthStore } from '../../../foundation/authStore.ts';
 import * as notices from '../../../foundation/feedbackNotices.ts';
 import { setLanguagePreference } from '../../../foundation/language.ts';
 import type { ChatAttachment } from '../../../sessions/chatTypes.ts';
+import { heldPageFolder, holdPageFolder } from '../../../sessions/pageHeldFiles.ts';
 import {
   ComposerServicesContext,
   defaultComposerServices,
@@ -31,12 +32,16 @@ const noCapabilities = fakeCapabilityClient([]);
 const services: ComposerServices = { ...defaultComposerServices, useCapabilityClient: () => noCapabilities };
 
 /** The input box with its draft in a host's state, as a page keeps it; clean-up callbacks are reported. */
-function mountComposer(onCleanUp: () => void, extra: Partial<InputBoxProps> = {}) {
+function mountComposer(
+  onCleanUp: () => void,
+  extra: Partial<InputBoxProps> = {},
+  firstAttachments: ChatAttachment[] = [sheet],
+) {
   const sent: { text: string; attachments: ChatAttachment[] }[] = [];
   const host = { setValue: (_text: string) => {}, attachments: [] as ChatAttachment[] };
   function Host() {
     const [value, setValue] = useState('总结这些数据');
-    const [attachments, setAttachments] = useState([sheet]);
+    const [attachments, setAttachments] = useState(firstAttachments);
     host.setValue = setValue;
     host.attachments = attachments;
     return (
@@ -107,6 +112,17 @@ describe('the input box send', () => {
     await waitFor(() => expect(editable.textContent).toBe('下一个问题'));
     pressEnter(editable);
     await waitFor(() => expect(sent.map((entry) => entry.text)).toEqual(['总结这些数据', '下一个问题']));
+  });
+});
+
+describe('an attachment removed from the draft', () => {
+  it('lets go of the folder the page held for it', async () => {
+    const file = new File(['D,8\n'], 'a.csv');
+    const path = holdPageFolder('平板', [{ path: '第一天/a.csv', file }]);
+    const { host } = mountComposer(() => {}, {}, [{ kind: 'folder', path, name: '平板' }]);
+    screen.getByRole('button', { name: '移除 平板' }).click();
+    await waitFor(() => expect(host.attachments).toEqual([]));
+    expect(heldPageFolder(path)).toBeUndefined();
   });
 });
 

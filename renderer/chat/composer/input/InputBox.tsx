@@ -47,6 +47,7 @@ import { useForwardedHandlers } from '../../../foundation/useForwardedHandlers.t
 import { useLatest } from '../../../foundation/useLatest.ts';
 import '../composer.css';
 import { sessionById } from '../../../sessions/sessionLookup.ts';
+import { releasePageFiles } from '../../../sessions/pageHeldFiles.ts';
 
 const NO_PROJECTS: readonly Project[] = [];
 
@@ -253,9 +254,10 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
       {cloudUpload && <UploadRows upload={cloudUpload} />}
       <AttachmentStrip
         attachments={draftAttachments}
-        onRemove={(removed) =>
-          props.onDraftAttachmentsChange(draftAttachments.filter((item) => item !== removed))
-        }
+        onRemove={(removed) => {
+          releasePageFiles([removed]);
+          props.onDraftAttachmentsChange(draftAttachments.filter((item) => item !== removed));
+        }}
       />
       <div className="composer-editor-area">
         {props.selectionRequest ? (
