@@ -7,13 +7,33 @@ import { TERMINAL_CLOSE, closeReason, passedOnCloseCode, refuseTerminal } from '
 
 const MAX_EARLY_FRAMES = 64;
 const HANDSHAKE_TIMEOUT_MS = 15_000;
+/** A refusal that says why is a short JSON body; a longer one is not read. */
+const MAX_REFUSAL_BYTES = 64 * 1024;
+
+/** The refusal's body, or none when it runs past the limit or the far side broke it off. */
+async function refusalBody(response: IncomingMessage): Promise<Buffer | undefined> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  try {
+    for await (const chunk of response) {
+      size += (chunk as Buffer).length;
+      if (size > MAX_REFUSAL_BYTES) {
+        response.destroy();
+        return undefined;
+      }
+      chunks.push(chunk as Buffer);
+    }
+  } catch {
+    return undefined;
+  }
+  return Buffer.concat(chunks);
+}
 
 /** The other backend's refusal of the socket, when its reply says why, else the status in `refused`'s "{0}". */
 export async function refusalOf(response: IncomingMessage, refused: string): Promise<TerminalFailure> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of response) chunks.push(chunk as Buffer);
+  const bytes = await refusalBody(response);
   try {
-    const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+    const body = JSON.parse(bytes?.toString('utf8') ?? '') as {
       error?: unknown;
       error_params?: unknown;
     };
