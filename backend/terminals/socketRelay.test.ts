@@ -1,7 +1,8 @@
 import { get, type IncomingMessage } from 'node:http';
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { refusalOf } from './socketRelay.ts';
+import { forwardFrames, refusalOf } from './socketRelay.ts';
+import { TERMINAL_HIGH_WATER_BYTES } from './terminalProtocol.ts';
 
 /** The reply of a far side whose socket `answer` writes to as it likes. */
 async function replyOf(answer: (socket: Socket) => void): Promise<IncomingMessage> {
@@ -47,5 +48,38 @@ describe('the refusal of a far side', () => {
   ])('names only the status when %s', async (_case, answer) => {
     const reply = await replyOf(answer);
     expect(await refusalOf(reply, REFUSED)).toEqual({ error: REFUSED, error_params: ['403'] });
+  });
+});
+
+describe('frames passed on to a slow end', () => {
+  it('stop reading the sending end while the slow end holds more than the high-water mark, until it caught up', () => {
+    const reads: string[] = [];
+    const from = {
+      isPaused: false,
+      pause: () => void ((from.isPaused = true), reads.push('pause')),
+      resume: () => void ((from.isPaused = false), reads.push('resume')),
+    };
+    // The slow end holds each frame until its write is acknowledged.
+    const written: (() => void)[] = [];
+    const to = {
+      OPEN: 1,
+      readyState: 1,
+      bufferedAmount: 0,
+      send(data: Buffer, _options: object, done: () => void) {
+        to.bufferedAmount += data.length;
+        written.push(() => {
+          to.bufferedAmount -= data.length;
+          done();
+        });
+      },
+    };
+    const pass = forwardFrames(from as never, to as never);
+    const frame = Buffer.alloc(TERMINAL_HIGH_WATER_BYTES / 2);
+    for (const _frame of [1, 2, 3, 4]) pass(frame, true);
+    expect(reads).toEqual(['pause']);
+    written.shift()!();
+    expect(reads).toEqual(['pause']);
+    written.shift()!();
+    expect(reads).toEqual(['pause', 'resume']);
   });
 });
