@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DeviceRegistry } from './deviceRegistry.ts';
-import { endlessRefusal } from '../../test-support/backend/remote/endlessRefusal.ts';
+import { endlessReply } from '../../test-support/backend/remote/endlessReply.ts';
 import { storedDevice } from '../../test-support/backend/remote/testDevices.ts';
 import { createDeviceEventStreams } from './deviceEventStreams.ts';
 import { PeerFailure } from './peerClient.ts';
@@ -68,6 +68,6 @@ describe('device event streams', () => {
   });
 
   it('passes on the status of a refusal whose body never ends, holding none of it', async () => {
-    expect(await open(async () => endlessRefusal(503), query)).toEqual({ status: 503, text: '' });
+    expect(await open(async () => endlessReply(503), query)).toEqual({ status: 503, text: '' });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DeviceRegistry } from './deviceRegistry.ts';
-import { endlessRefusal } from '../../test-support/backend/remote/endlessRefusal.ts';
+import { endlessReply } from '../../test-support/backend/remote/endlessReply.ts';
 import { storedDevice } from '../../test-support/backend/remote/testDevices.ts';
 import { PeerFailure } from './peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from './serverRoutes.ts';
@@ -122,7 +122,7 @@ describe('remote submissions', () => {
   });
 
   it('answers a refusal whose body never ends with its status and a reason of its own', async () => {
-    const submissions = create(vi.fn().mockResolvedValue(endlessRefusal(500)));
+    const submissions = create(vi.fn().mockResolvedValue(endlessReply(500)));
     expect(await submissions.submit(submission())).toEqual({
       ok: false,
       status: 500,

@@ -1,5 +1,5 @@
-/** A peer's refusal with `status` whose body never ends. */
-export const endlessRefusal = (status: number) =>
+/** A reply with `status` whose body never ends. */
+export const endlessReply = (status: number) =>
   new Response(
     new ReadableStream<Uint8Array>({
       pull(controller) {
