@@ -47,6 +47,12 @@ export interface BrowserHello {
   chrome_version: string;
   platform: string;
   extension_version: string;
+  /**
+   * The browser's own lasting id, made once by its extension: the relay names the browser by it, so that a
+   * browser that reconnects is still the one a run was using. An extension without one is named afresh on
+   * every connection.
+   */
+  browser_id?: string;
 }
 
 export interface BrowserCommandMessage {

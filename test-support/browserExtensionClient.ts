@@ -17,13 +17,13 @@ const proofOf = (token: string, label: string, nonce: string) =>
 
 /**
  * A client that speaks the extension's side of the relay protocol: it proves the token of a pairing code (or
- * `token`, when given) in its hello, checks the relay's proof, and answers each command with `answer`'s value
- * (a thrown error becomes a failed result).
+ * `token`, when given) in its hello, with the lasting `browserId` when given, checks the relay's proof, and
+ * answers each command with `answer`'s value (a thrown error becomes a failed result).
  */
 export async function connectTestExtension(
   pairingCode: string,
   answer: CommandAnswer = () => ({}),
-  options: { token?: string; origin?: string } = {},
+  options: { token?: string; origin?: string; browserId?: string } = {},
 ): Promise<{ welcomed: boolean; relayProved?: boolean; closeCode?: number; socket: WebSocket }> {
   const pairing = parsePairingCode(pairingCode);
   if (!pairing) throw new Error('not a pairing code');
@@ -49,6 +49,7 @@ export async function connectTestExtension(
           chrome_version: '120.0.1',
           platform: 'Linux',
           extension_version: 'test',
+          ...(options.browserId && { browser_id: options.browserId }),
         };
         socket.send(JSON.stringify(hello));
       } else if (message.type === 'welcome') {

@@ -104,6 +104,42 @@ describe('browser connector', () => {
     expect(tools.tools(undefined)).toEqual([]);
   });
 
+  it('keeps each run on the browser it began with, also when that browser reconnects', async () => {
+    const { connector } = connectorIn();
+    const code = String((await connector.setEnabled(true)).pairing_code);
+    const reached: string[] = [];
+    const browser = (name: string, browserId: string) =>
+      connectTestExtension(
+        code,
+        () => {
+          reached.push(name);
+          return { text: name };
+        },
+        { browserId },
+      );
+    const readPage = (runId: string) =>
+      browserConnectorTools(connector.session)
+        .tools(undefined)
+        .find((tool) => tool.definition.name === 'mcp__remote_browser__read_page')!
+        .run({}, { ...context, runId });
+
+    const first = await browser('first', 'browser-one-0001');
+    await readPage('run-a');
+    await browser('second', 'browser-two-0002');
+    await readPage('run-a');
+    await readPage('run-b');
+    first.socket.close();
+    await until(() => connector.status().devices.length === 1);
+    // Gone, the run's browser is not replaced by another one.
+    expect(await readPage('run-a')).toMatchObject({
+      is_error: true,
+      content: expect.stringContaining('no longer connected'),
+    });
+    await browser('first, reconnected', 'browser-one-0001');
+    await readPage('run-a');
+    expect(reached).toEqual(['first', 'first', 'second', 'first, reconnected']);
+  });
+
   it.each([
     ['a wrong token', { token: 'x'.repeat(32) }, 4401],
     ['a web page', { origin: 'http://evil.example' }, 403],

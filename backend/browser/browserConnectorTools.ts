@@ -24,7 +24,8 @@ export function browserConnectorTools(session: () => BrowserMCPSession | undefin
         },
         effect: tool.annotations?.readOnlyHint === true ? 'read' : 'write',
         hiddenWhenRefused: true,
-        run: async (input, context) => mcpToolResult(await current.call(tool.name, input, context.signal)),
+        run: async (input, context) =>
+          mcpToolResult(await current.call(tool.name, input, context.runId, context.signal)),
       }));
     },
   };

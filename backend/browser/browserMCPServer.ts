@@ -3,12 +3,16 @@ import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { z } from 'zod';
 import type { BrowserCommand } from '../../contracts/browserRelayProtocol.ts';
 
-/** What the server needs of the relay: one command carried out in the connected browser. */
+/** What the server needs of the relay: one command of a run carried out in the browser that run uses. */
 export type ExtensionCommandSender = (
   command: BrowserCommand,
   params: Record<string, unknown>,
   signal: AbortSignal,
+  run?: string,
 ) => Promise<unknown>;
+
+/** The key of a call's `_meta` that names the agent run the call belongs to. */
+export const RUN_META_KEY = 'velto/run_id';
 
 const tabId = z
   .number()
@@ -125,7 +129,13 @@ export function createBrowserMCPServer(send: ExtensionCommandSender, version: st
           return failure(new Error('Give a "selector" or a "text" to find the element by'));
         }
         try {
-          const value = await send(tool.command, params, extra.signal);
+          const run = extra._meta?.[RUN_META_KEY];
+          const value = await send(
+            tool.command,
+            params,
+            extra.signal,
+            typeof run === 'string' ? run : undefined,
+          );
           return (tool.answer ?? textResult)(value);
         } catch (error) {
           return failure(error);

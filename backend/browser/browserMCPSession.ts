@@ -1,7 +1,7 @@
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { InMemoryTransport } from '@modelcontextprotocol/sdk/inMemory.js';
 import type { CallToolResult, Tool as MCPTool } from '@modelcontextprotocol/sdk/types.js';
-import { createBrowserMCPServer, type ExtensionCommandSender } from './browserMCPServer.ts';
+import { createBrowserMCPServer, RUN_META_KEY, type ExtensionCommandSender } from './browserMCPServer.ts';
 
 /** A call's limit: a page may take a while to load, and the relay gives each command a minute. */
 const CALL_TIMEOUT_MS = 120_000;
@@ -9,7 +9,13 @@ const CALL_TIMEOUT_MS = 120_000;
 /** The agent's side of the browser connector's MCP server, which runs in this process. */
 export interface BrowserMCPSession {
   readonly tools: readonly MCPTool[];
-  call(name: string, args: Record<string, unknown>, signal: AbortSignal): Promise<CallToolResult>;
+  /** Calls a tool for the agent run `run`, whose calls all reach the same browser. */
+  call(
+    name: string,
+    args: Record<string, unknown>,
+    run: string,
+    signal: AbortSignal,
+  ): Promise<CallToolResult>;
   close(): Promise<void>;
 }
 
@@ -26,8 +32,8 @@ export async function openBrowserMCPSession(
   const { tools } = await client.listTools();
   return {
     tools,
-    call: async (name, args, signal) =>
-      (await client.callTool({ name, arguments: args }, undefined, {
+    call: async (name, args, run, signal) =>
+      (await client.callTool({ name, arguments: args, _meta: { [RUN_META_KEY]: run } }, undefined, {
         signal,
         timeout: CALL_TIMEOUT_MS,
       })) as CallToolResult,

@@ -21,6 +21,10 @@ const EXTENSION_ORIGIN = /^chrome-extension:\/\/[a-p]{32}$/;
 const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
 const HELLO_TIMEOUT_MS = 10_000;
 const COMMAND_TIMEOUT_MS = 60_000;
+/** The runs whose browser is remembered; the oldest is forgotten first, long after it has ended. */
+const REMEMBERED_RUNS = 256;
+/** A lasting browser id as an extension makes it. */
+const BROWSER_ID = /^[\w-]{8,64}$/;
 
 /** A browser whose extension is connected, as the connector status lists it. */
 export interface ConnectedBrowser {
@@ -63,12 +67,15 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string) {
 
 /**
  * The local relay through which the browser extension connects: a WebSocket server of its own on the loopback
- * address. A socket counts as a connected browser once its hello proves the pairing token; commands go to the
- * browser that connected last, and each waits for its answer, the time limit, the caller's abort or the
- * socket's end, whichever comes first.
+ * address. A socket counts as a connected browser once its hello proves the pairing token. A run's first
+ * command goes to the browser that connected last, and the run's later ones to that same browser, also after
+ * it reconnected; none reaches another browser. Each command waits for its answer, the time limit, the
+ * caller's abort or the socket's end, whichever comes first.
  */
 export function createExtensionRelay(options: { token: () => string; clock: () => number }) {
   const connections: Connection[] = [];
+  /** The browser (by device id) each run's commands go to. */
+  const runBrowsers = new Map<string, string>();
   let server: Server | undefined;
   let sockets: WebSocketServer | undefined;
   let address: string | undefined;
@@ -99,7 +106,10 @@ export function createExtensionRelay(options: { token: () => string; clock: () =
           socket,
           pending: new Map(),
           device: {
-            device_id: randomUUID(),
+            device_id:
+              typeof message.browser_id === 'string' && BROWSER_ID.test(message.browser_id)
+                ? message.browser_id
+                : randomUUID(),
             browser: text(message.browser),
             chrome_version: text(message.chrome_version),
             platform: text(message.platform),
@@ -135,6 +145,24 @@ export function createExtensionRelay(options: { token: () => string; clock: () =
         waiting.reject(new Error('The browser extension disconnected before it answered'));
       }
     });
+  }
+
+  /** The connection of the browser the run uses, chosen at its first command; an error when it is gone. */
+  function browserOf(run: string | undefined): Connection | Error {
+    const pinned = run === undefined ? undefined : runBrowsers.get(run);
+    if (pinned !== undefined) {
+      return (
+        connections.findLast((connection) => connection.device.device_id === pinned) ??
+        new Error('The browser this run was using is no longer connected to the relay')
+      );
+    }
+    const newest = connections.at(-1);
+    if (!newest) return new Error('No browser extension is connected to the relay');
+    if (run !== undefined) {
+      runBrowsers.set(run, newest.device.device_id);
+      if (runBrowsers.size > REMEMBERED_RUNS) runBrowsers.delete(runBrowsers.keys().next().value!);
+    }
+    return newest;
   }
 
   function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer) {
@@ -180,12 +208,15 @@ export function createExtensionRelay(options: { token: () => string; clock: () =
     },
     url: () => address,
     devices: (): ConnectedBrowser[] => connections.map((connection) => ({ ...connection.device })),
-    /** Carries out one command in the browser that connected last and answers its result. */
-    request(command: BrowserCommand, params: Record<string, unknown>, signal: AbortSignal): Promise<unknown> {
-      const connection = connections.at(-1);
-      if (!connection) {
-        return Promise.reject(new Error('No browser extension is connected to the relay'));
-      }
+    /** Carries out one command of `run` in the browser that run uses and answers its result. */
+    request(
+      command: BrowserCommand,
+      params: Record<string, unknown>,
+      signal: AbortSignal,
+      run?: string,
+    ): Promise<unknown> {
+      const connection = browserOf(run);
+      if (connection instanceof Error) return Promise.reject(connection);
       const id = nextId++;
       return new Promise((resolve, reject) => {
         const done = () => {

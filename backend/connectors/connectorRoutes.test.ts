@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -28,7 +29,8 @@ async function connectorApp(
   now = { ms: 0 },
   home = mkdtempSync(join(tmpdir(), 'velto-connectors-')),
   feishuBase?: URL,
-  withWeChat = true,
+  /** WeChat's platform: the stand-in, none, or the one at this address. */
+  wechatPlatform: boolean | URL = true,
 ) {
   const db = openDatabase(home);
   const secrets = openSecretsFile(home);
@@ -37,7 +39,14 @@ async function connectorApp(
   const feishu = feishuLinks.link(store, undefined, feishuBase);
   const links = {
     feishu,
-    ...(withWeChat && { wechat: feishuLinks.link(store, undefined, undefined, 'wechat') }),
+    ...(wechatPlatform && {
+      wechat: feishuLinks.link(
+        store,
+        undefined,
+        wechatPlatform instanceof URL ? wechatPlatform : undefined,
+        'wechat',
+      ),
+    }),
   };
   const wechat = createQRLoginStandIn(() => now.ms);
   const app = Fastify();
@@ -127,6 +136,36 @@ describe('messaging connectors', () => {
     // Nothing a message carries grants it.
     expect(await message({ browser_consent: true })).toBe(400);
     expect(runs).toEqual([]);
+  });
+
+  it('verify a confirmed login once however many polls find it, and report its refusal to each', async () => {
+    const tokenRequests: unknown[] = [];
+    const platform = Fastify();
+    platform.post('/auth/login-token', async (request, reply) => {
+      tokenRequests.push(request.body);
+      return reply.code(403).send({ message: '该账号不能登录机器人' });
+    });
+    await platform.listen({ host: '127.0.0.1', port: 0 });
+    onTestFinished(() => platform.close());
+    const { port } = platform.server.address() as AddressInfo;
+    const { call, listed } = await connectorApp(
+      undefined,
+      undefined,
+      undefined,
+      new URL(`http://127.0.0.1:${port}/`),
+    );
+
+    await call('POST', '/api/connectors/wechat/qrlogin');
+    await call('POST', '/__control/wechat-login', { status: 'connected' });
+    const polls = await Promise.all([1, 2, 3].map(() => call('GET', '/api/connectors/wechat/qrstatus')));
+    expect(polls.map((poll) => poll.body)).toEqual(
+      [1, 2, 3].map(() => ({ status: 'error', error: '该账号不能登录机器人' })),
+    );
+    expect(tokenRequests).toHaveLength(1);
+    // A poll after the refusal answers the same without asking the platform again; nothing was kept.
+    expect((await call('GET', '/api/connectors/wechat/qrstatus')).body.status).toBe('error');
+    expect(tokenRequests).toHaveLength(1);
+    expect(await listed('wechat')).toMatchObject({ configured: false });
   });
 
   it('report an unscanned code as timed out once it expired', async () => {

@@ -11,7 +11,7 @@ import {
   type CredentialPlatform,
   type MessagingPlatform,
 } from './platformClient.ts';
-import type { PlatformLink } from './platformLink.ts';
+import type { LinkState, PlatformLink } from './platformLink.ts';
 import type { QRLoginStandIn } from './qrLoginStandIn.ts';
 
 const credential = lazySchema(() => z.string().trim().min(1).max(512));
@@ -75,12 +75,23 @@ export function connectorRoutes(options: {
     });
 
     // A confirmed scan's login is verified with the platform like an app's credentials, and kept once it is
-    // accepted: the page learns only that WeChat is connected, or the platform's reason it is not.
+    // accepted: the page learns only that WeChat is connected, or the platform's reason it is not. Polls that
+    // find the same confirmed login share its one verification, so none reports a login another poll saw refused.
+    let confirming: { token: string; outcome: Promise<LinkState> } | undefined;
     app.get('/api/connectors/wechat/qrstatus', async () => {
       const state = wechat.status();
       const login = wechat.login();
       if (!login || store.secret('wechat') === login.token) return state;
-      const outcome = await linkOf('wechat').connect({ id: login.accountId, secret: login.token });
+      if (confirming?.token !== login.token) {
+        const outcome = linkOf('wechat').connect({ id: login.accountId, secret: login.token });
+        const mine = { token: login.token, outcome };
+        confirming = mine;
+        // A verification that failed here (not one the platform refused) may be tried again by the next poll.
+        outcome.catch(() => {
+          if (confirming === mine) confirming = undefined;
+        });
+      }
+      const outcome = await confirming.outcome;
       return outcome.status === 'error' ? { status: 'error', error: outcome.error } : state;
     });
 

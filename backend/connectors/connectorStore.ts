@@ -15,8 +15,11 @@ interface StoredConnector {
   browser_consent?: boolean;
 }
 
-/** A message taken from the platform that waits for its answer; `started` once a run of it began. */
-export type KeptMessage = InboundMessage & { started?: boolean };
+/**
+ * A message taken from the platform that waits for its answer: `started` once a run of it began, `answer` once
+ * that answer is in the conversation and on its way to the chat.
+ */
+export type KeptMessage = InboundMessage & { started?: boolean; answer?: string };
 
 /** How far the messages of one app were taken from the platform, and which of them wait for their answer. */
 interface Delivery {
@@ -67,6 +70,17 @@ export function createConnectorStore(options: { db: VeltoDatabase; secrets: Secr
     upsert.run(`${platform}.delivery`, JSON.stringify({ app_id: appId, ...delivery }));
   }
 
+  function markKept(
+    platform: MessagingPlatform,
+    appId: string,
+    eventId: number,
+    mark: Pick<KeptMessage, 'started' | 'answer'>,
+  ) {
+    const { after, pending } = readDelivery(platform, appId);
+    const marked = pending.map((kept) => (kept.eventId === eventId ? { ...kept, ...mark } : kept));
+    writeDelivery(platform, appId, { after, pending: marked });
+  }
+
   return {
     /** The connector as the page reads it: never its secret. */
     status(platform: MessagingPlatform) {
@@ -102,9 +116,11 @@ export function createConnectorStore(options: { db: VeltoDatabase; secrets: Secr
     },
     /** A run of the message began: a restart tells its chat that its answer was cut short, and runs none. */
     markStarted(platform: MessagingPlatform, appId: string, eventId: number) {
-      const { after, pending } = readDelivery(platform, appId);
-      const marked = pending.map((kept) => (kept.eventId === eventId ? { ...kept, started: true } : kept));
-      writeDelivery(platform, appId, { after, pending: marked });
+      markKept(platform, appId, eventId, { started: true });
+    },
+    /** The message's answer, kept before it is sent: a restart sends it rather than a cut-short notice. */
+    keepAnswer(platform: MessagingPlatform, appId: string, eventId: number, answer: string) {
+      markKept(platform, appId, eventId, { answer });
     },
     /** The message has its answer: a restart does not hand it on again. */
     settle(platform: MessagingPlatform, appId: string, eventId: number) {

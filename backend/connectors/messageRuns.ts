@@ -47,10 +47,14 @@ export interface IncomingMessage {
   message: InboundMessage;
   /** A backend that stopped or went down had begun a run of this message, and did not answer it. */
   cutShort: boolean;
+  /** The answer a backend that stopped or went down had kept for the chat, and may not have sent. */
+  keptAnswer?: string;
   /** Sends the bot's answer into the message's chat. */
   reply: (text: string) => Promise<void>;
   /** A run of the message has begun: it is not run again. */
   started: () => void;
+  /** Keeps the answer about to be sent, so that a restart sends it rather than losing it. */
+  answered: (text: string) => void;
   /** The message is done with, answered or not: it is not handed on again. */
   settled: () => void;
 }
@@ -94,14 +98,32 @@ export function createMessageRuns(options: {
     return admission.code === 'OP_ID_CONFLICT' ? undefined : admission.error;
   }
 
+  /**
+   * Sends an answer the conversation holds, kept first: a backend that goes down before the platform took it
+   * sends it at the next start. The platform names no message it took twice, so one that goes down after the
+   * platform took it and before the message is settled sends it twice; that is preferred to losing it.
+   */
+  async function send(incoming: IncomingMessage, text: string) {
+    try {
+      incoming.answered(text);
+    } catch (error) {
+      logFailure(incoming, 'answer could not be kept', error);
+    }
+    await incoming.reply(text);
+  }
+
   /** Answers the message; false when the backend's stop ended its run, which the next start answers. */
   async function answer(incoming: IncomingMessage, sessionId: string): Promise<boolean> {
+    if (incoming.keptAnswer !== undefined) {
+      await incoming.reply(incoming.keptAnswer);
+      return true;
+    }
     if (incoming.cutShort) {
       await incoming.reply(ANSWER_CUT_SHORT);
       return true;
     }
     const run = runOf(incoming, sessionId);
-    if (typeof run === 'string') await incoming.reply(run);
+    if (typeof run === 'string') await send(incoming, run);
     if (typeof run !== 'object') return true;
     incoming.started();
     await ended(run);
@@ -109,7 +131,7 @@ export function createMessageRuns(options: {
     const { state } = run.state;
     if (state === 'cancelled') return true;
     const text = state === 'completed' ? answerOf(sessions.read(sessionId)) : reportedFailure(run);
-    if (text) await incoming.reply(text);
+    if (text) await send(incoming, text);
     return true;
   }
 

@@ -3,11 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { feishuLinksForTests } from '../../test-support/backend/connectors/feishuLinks.ts';
-import { sendToBot, TEST_APPS } from '../../test-support/services/messaging/messagingPlatforms.ts';
+import {
+  botMessages,
+  sendToBot,
+  TEST_APPS,
+} from '../../test-support/services/messaging/messagingPlatforms.ts';
+import type { RunRecord } from '../runs/runRegistry.ts';
 import { openDatabase } from '../storage/database.ts';
 import { openSecretsFile } from '../storage/secretsFile.ts';
 import { createConnectorStore, type ConnectorStore } from './connectorStore.ts';
-import type { IncomingMessage } from './messageRuns.ts';
+import { createMessageRuns, type IncomingMessage } from './messageRuns.ts';
 
 const feishuLinks = feishuLinksForTests();
 
@@ -45,6 +50,64 @@ describe('messages taken from a platform', () => {
     await sendToBot(feishuLinks.platforms(), 'feishu', '第四条', 'chat-link');
     await vi.waitFor(() => expect(texts(second.handed)).toEqual(['第二条', '第三条', '第四条']));
     expect(store.delivery('feishu', TEST_APPS.feishu.id).pending).toHaveLength(3);
+  });
+});
+
+describe('an answer the conversation holds', () => {
+  it('reaches the chat after a backend went down before sending it, with no second run', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'velto-link-'));
+    const store = createConnectorStore({ db: openDatabase(home), secrets: openSecretsFile(home) });
+    const answerText = '离心机 B 的转速上限是 4000 rpm';
+    const submitted: string[] = [];
+    // A run that has ended with the answer in the conversation.
+    const finished = {
+      log: { subscribe: (_event: unknown, closed: () => void) => closed() },
+      state: { state: 'completed' },
+    } as unknown as RunRecord;
+    const messageRuns = () =>
+      createMessageRuns({
+        engine: {
+          submit: (turn) => {
+            submitted.push(turn.message);
+            return { ok: true, run: finished, disposition: 'admitted' };
+          },
+        },
+        sessions: { read: () => [{ role: 'assistant', content: answerText, timestamp: 0 }] },
+        executionTarget: 'local',
+        browserConsent: () => false,
+        log: () => {},
+      });
+
+    // The first backend goes down while the platform takes the answer.
+    const firstRuns = messageRuns();
+    let wentDown = () => {};
+    const down = new Promise<void>((resolve) => (wentDown = resolve));
+    const first = feishuLinks.link(
+      store,
+      (incoming) =>
+        firstRuns.receive({
+          ...incoming,
+          reply: () => {
+            wentDown();
+            return new Promise<void>(() => {});
+          },
+        }),
+      undefined,
+      'dingtalk',
+    );
+    await first.connect({ id: TEST_APPS.dingtalk.id, secret: TEST_APPS.dingtalk.secret });
+    await sendToBot(feishuLinks.platforms(), 'dingtalk', '转速上限是多少？', 'chat-kept');
+    await down;
+    first.close();
+    firstRuns.close();
+
+    const secondRuns = messageRuns();
+    feishuLinks.link(store, (incoming) => secondRuns.receive(incoming), undefined, 'dingtalk').resume();
+    await vi.waitFor(async () =>
+      expect(await botMessages(feishuLinks.platforms(), 'dingtalk', 'chat-kept')).toEqual([answerText]),
+    );
+    expect(submitted).toEqual(['转速上限是多少？']);
+    await vi.waitFor(() => expect(store.delivery('dingtalk', TEST_APPS.dingtalk.id).pending).toEqual([]));
   });
 });
 

@@ -98,7 +98,7 @@ export function createPlatformLink(options: {
    * at a start those a backend that went down had taken.
    */
   function handOnUnanswered(appId: string) {
-    for (const { started, ...message } of store.delivery(platform, appId).pending) {
+    for (const { started, answer, ...message } of store.delivery(platform, appId).pending) {
       const key = `${appId}\n${message.eventId}`;
       if (handed.has(key)) continue;
       handed.add(key);
@@ -107,8 +107,10 @@ export function createPlatformLink(options: {
         appId,
         message,
         cutShort: started === true,
+        ...(typeof answer === 'string' && { keptAnswer: answer }),
         reply: (text) => send(appId, message.chatId, text),
         started: () => store.markStarted(platform, appId, message.eventId),
+        answered: (text) => store.keepAnswer(platform, appId, message.eventId, text),
         settled: () => {
           store.settle(platform, appId, message.eventId);
           handed.delete(key);

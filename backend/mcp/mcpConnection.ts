@@ -17,8 +17,9 @@ import {
 } from '@modelcontextprotocol/sdk/types.js';
 import type { ChildTracking } from '../runs/childProcessLedger.ts';
 import { isAllowedOutsideAddress } from '../settings/outsideAddress.ts';
+import { messageBoundedFetch } from './mcpBoundedFetch.ts';
 import { mcpServerEnvironment } from './mcpEnvironment.ts';
-import { createProcessTransport } from './mcpProcessTransport.ts';
+import { createProcessTransport, MCP_MAX_MESSAGE_BYTES } from './mcpProcessTransport.ts';
 import type { MCPServerConfig } from '../../contracts/mcpServerConfig.ts';
 import {
   LISTS_OF_CAPABILITY,
@@ -173,27 +174,42 @@ export async function connectMCPServer(
   let refreshOnChange = (_capability: MCPCapabilityName) => {};
   const onListChanged = (capability: MCPCapabilityName) => refreshOnChange(capability);
   let opened: { client: Client; protocolVersion: string };
+  // A message of an HTTP server past the limit ends the session, as one of a program server does.
+  const overflow = new AbortController();
   if (config.type === 'stdio') {
     opened = await openClient(options, onListChanged, programTransport(options, hooks));
   } else {
     const url = serverAddress(config);
     const requestInit = { headers: { ...config.headers } };
+    const fetch = messageBoundedFetch(MCP_MAX_MESSAGE_BYTES, (error) => {
+      hooks.onStreamFailure?.(error);
+      overflow.abort(error);
+    });
+    const opening = { ...options, signal: AbortSignal.any([options.signal, overflow.signal]) };
     try {
       opened = await openClient(
-        options,
+        opening,
         onListChanged,
-        new StreamableHTTPClientTransport(url, { requestInit }),
+        new StreamableHTTPClientTransport(url, { requestInit, fetch }),
       );
     } catch (error) {
+      if (overflow.signal.aborted) throw overflow.signal.reason;
       if (!meansOlderTransport(error) || options.signal.aborted) throw withHTTPStatus(error);
-      opened = await openClient(options, onListChanged, new SSEClientTransport(url, { requestInit })).catch(
-        (older: unknown) => {
-          throw withHTTPStatus(older);
-        },
-      );
+      opened = await openClient(
+        opening,
+        onListChanged,
+        new SSEClientTransport(url, { requestInit, fetch }),
+      ).catch((older: unknown) => {
+        throw overflow.signal.aborted ? overflow.signal.reason : withHTTPStatus(older);
+      });
     }
   }
   const { client, protocolVersion } = opened;
+  if (overflow.signal.aborted) {
+    await client.close();
+    throw overflow.signal.reason;
+  }
+  overflow.signal.addEventListener('abort', () => void client.close(), { once: true });
   let closing = false;
   client.onclose = () => {
     if (!closing) hooks.onClosed();

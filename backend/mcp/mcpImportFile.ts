@@ -18,7 +18,11 @@ async function readLimited(path: string): Promise<string> {
     const { bytesRead } = await file.read(buffer, 0, buffer.length, 0);
     if (bytesRead > MCP_IMPORT_LIMIT_BYTES)
       throw refused('MCP 配置文件不能超过 128 KB', 'MCP_IMPORT_TOO_LARGE');
-    return buffer.subarray(0, bytesRead).toString('utf8');
+    // Editors of some systems start a UTF-8 file with a byte order mark, which is no part of its JSON.
+    return buffer
+      .subarray(0, bytesRead)
+      .toString('utf8')
+      .replace(/^\uFEFF/, '');
   } finally {
     await file.close();
   }

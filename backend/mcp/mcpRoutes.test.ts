@@ -154,14 +154,19 @@ describe('MCP server settings', () => {
       return path;
     };
     const importing = (path: string) => call('POST', '/api/skill-market/v4/mcps/import-local', { path });
+    // Saved as some editors save it: with a byte order mark and CRLF line ends.
     const good = file(
       'servers.json',
-      JSON.stringify({
-        mcpServers: {
-          files: { command: 'velto-test-no-such-server', trustAnnotations: true },
-          web: { name: 'ignored', url: 'https://mcp.example/mcp' },
+      `\uFEFF${JSON.stringify(
+        {
+          mcpServers: {
+            files: { command: 'velto-test-no-such-server', trustAnnotations: true },
+            web: { name: 'ignored', url: 'https://mcp.example/mcp' },
+          },
         },
-      }),
+        null,
+        2,
+      ).replaceAll('\n', '\r\n')}`,
     );
     expect((await importing(good)).status).toBe(200);
     expect(

@@ -1,7 +1,9 @@
 import { mkdtempSync, readFileSync, realpathSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startHttpTestMcpServer, type HttpTestMcpServer } from '../../test-support/mcp/httpTestMcpServer.ts';
 import {
   FLOODING_MCP_SERVER,
@@ -376,6 +378,52 @@ describe('the MCP runtime with a program server whose answers are too large', ()
 });
 
 describe('the MCP runtime with an HTTP server', () => {
+  it.each([
+    ['an event stream', 'text/event-stream', 'event: message\ndata: '],
+    ['a JSON answer', 'application/json', '{"jsonrpc":"2.0","id":0,"result":"'],
+  ])(
+    'stops a server whose message in %s passes the limit, holding no more of it',
+    async (_case, type, head) => {
+      // The server answers the first request with a message that never ends, and holds the answer open.
+      const flooding = createServer((request, response) => {
+        response.writeHead(200, { 'content-type': type });
+        response.write(head);
+        const chunk = 'x'.repeat(1024 * 1024);
+        let written = 0;
+        const more = () => {
+          while (written < 17) {
+            written += 1;
+            if (!response.write(chunk)) return void response.once('drain', more);
+          }
+        };
+        more();
+        request.once('close', () => response.destroy());
+      });
+      await new Promise<void>((listening) => flooding.listen(0, '127.0.0.1', listening));
+      onTestFinished(() => {
+        flooding.closeAllConnections();
+        flooding.close();
+      });
+      const { port } = flooding.address() as AddressInfo;
+      const config: MCPServerConfig = {
+        type: 'http',
+        url: `http://127.0.0.1:${port}/mcp`,
+        headers: {},
+        trustAnnotations: false,
+      };
+      const { runtime, set } = runtimeOver([]);
+      await set([{ key: 'local:f', name: 'flood', enabled: true, config }]);
+      await vi.waitFor(
+        () =>
+          expect(runtime.status('local:f')).toMatchObject({
+            error: MCP_MESSAGE_TOO_LARGE,
+            errorParams: ['16 MB'],
+          }),
+        SOON,
+      );
+    },
+  );
+
   it('sends the configured headers, and reconnects when the server comes back after a crash', async () => {
     const server = await startHttpTestMcpServer({ authorization: 'Bearer lab-key' });
     servers.push(server);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DeviceRegistry } from './deviceRegistry.ts';
+import { endlessReply } from '../../test-support/backend/remote/endlessReply.ts';
 import { storedDevice } from '../../test-support/backend/remote/testDevices.ts';
 import { createDeviceEventStreams } from './deviceEventStreams.ts';
 import { PeerFailure } from './peerClient.ts';
@@ -64,5 +65,9 @@ describe('device event streams', () => {
     const reply = await open(openStream, input);
     expect(reply.status).toBe(status);
     expect(reply.text).toContain(marker);
+  });
+
+  it('passes on the status of a refusal whose body never ends, holding none of it', async () => {
+    expect(await open(async () => endlessReply(503), query)).toEqual({ status: 503, text: '' });
   });
 });

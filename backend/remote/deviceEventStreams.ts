@@ -1,7 +1,7 @@
 import { EVENT_STREAM_HEADERS, type StreamResponse } from '../events/streamRoutes.ts';
 import type { DeviceRegistry } from './deviceRegistry.ts';
 import { forwardedHeaders, refusal } from './deviceProxy.ts';
-import { PeerFailure, type openPeerStream } from './peerClient.ts';
+import { PeerFailure, peerRefusalText, type openPeerStream } from './peerClient.ts';
 
 const jsonReply = (status: number, body: Record<string, unknown>): StreamResponse => ({
   status,
@@ -59,7 +59,7 @@ export function createDeviceEventStreams(options: {
       });
     }
     if (!response.ok || !response.body) {
-      const text = await response.text().catch(() => '');
+      const text = await peerRefusalText(response);
       return {
         status: response.ok ? 502 : response.status,
         headers: { 'content-type': response.headers.get('content-type') ?? 'application/json' },

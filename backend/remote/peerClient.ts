@@ -79,6 +79,15 @@ export async function peerToken(device: StoredDevice): Promise<string> {
   return record.token;
 }
 
+/** A refusal that says why is a short JSON body; a longer one is not read. */
+const MAX_REFUSAL_BYTES = 1024 * 1024;
+
+/** The text of a peer's refusal; empty when it runs past the limit or the peer broke it off. */
+export async function peerRefusalText(response: Response): Promise<string> {
+  const body = await readBoundedReply(response, MAX_REFUSAL_BYTES).catch(() => undefined);
+  return body?.toString('utf8') ?? '';
+}
+
 async function readBounded(response: Response): Promise<Buffer> {
   const body = await readBoundedReply(response, MAX_REPLY_BYTES);
   if (!body) throw new PeerFailure(502, 'REMOTE_REPLY_TOO_LARGE', '远程响应过大', false);

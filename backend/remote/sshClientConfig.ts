@@ -141,19 +141,25 @@ export interface ResolvedHost {
   matchExec: boolean;
 }
 
-/** What a `Match` line decides: its criteria all hold; `exec` is never run and so never holds. */
+/**
+ * What a `Match` line decides: its criteria all hold; `exec` is never run and so never holds. `canonical`
+ * and `final` hold only in the client's second reading of the file (`final` also asks for that reading).
+ */
 function matchHolds(
   args: string[],
-  context: { alias: string; host: string; user: string; localUser: string },
+  context: { alias: string; host: string; user: string; localUser: string; secondReading: boolean },
 ) {
   let holds = true;
   let exec = false;
+  let final = false;
   for (let index = 0; index < args.length; index += 1) {
     const word = args[index]!.toLowerCase();
     const negated = word.startsWith('!');
     const criterion = negated ? word.slice(1) : word;
     if (criterion === 'all' || criterion === 'canonical' || criterion === 'final') {
-      if (negated) holds = false;
+      if (criterion === 'final') final = true;
+      const result = criterion === 'all' || context.secondReading;
+      if (negated ? result : !result) holds = false;
       continue;
     }
     const value = args[++index] ?? '';
@@ -169,7 +175,7 @@ function matchHolds(
     else result = false;
     if (negated ? result : !result) holds = false;
   }
-  return { holds, exec };
+  return { holds, exec, final };
 }
 
 /** The client configuration as read, resolved for one host at a time as the SSH client does. */
@@ -199,6 +205,18 @@ export class SSHClientConfig {
    */
   resolve(alias: string, localUser: string): ResolvedHost {
     const resolved: ResolvedHost = { values: new Map(), identityFiles: [], matchExec: false };
+    const { finalAsked } = this.reading(resolved, alias, localUser, false);
+    // With canonicalization on or a `Match final`, the client reads the file a second time; what the first
+    // reading set stays.
+    if (finalAsked || /^(yes|always)$/i.test(resolved.values.get('canonicalizehostname')?.[0] ?? '')) {
+      this.reading(resolved, alias, localUser, true);
+    }
+    return resolved;
+  }
+
+  /** One reading of the file for the host, adding to what an earlier one set; says whether a `Match final` asked for another. */
+  private reading(resolved: ResolvedHost, alias: string, localUser: string, secondReading: boolean) {
+    let finalAsked = false;
     const visit = (file: ConfigFile) => {
       let active = true;
       for (const directive of file.directives) {
@@ -211,21 +229,23 @@ export class SSHClientConfig {
             host: resolved.values.get('hostname')?.[0] ?? alias,
             user: resolved.values.get('user')?.[0] ?? localUser,
             localUser,
+            secondReading,
           });
           if (match.exec) resolved.matchExec = true;
+          if (match.final) finalAsked = true;
           active = match.holds;
         } else if (!active) {
           continue;
         } else if (keyword === 'include') {
           for (const included of directive.included ?? []) visit(included);
         } else if (keyword === 'identityfile') {
-          if (args[0]) resolved.identityFiles.push(args[0]);
+          if (args[0] && !resolved.identityFiles.includes(args[0])) resolved.identityFiles.push(args[0]);
         } else if (!resolved.values.has(keyword) && args.length > 0) {
           resolved.values.set(keyword, args);
         }
       }
     };
     visit(this.root);
-    return resolved;
+    return { finalAsked };
   }
 }

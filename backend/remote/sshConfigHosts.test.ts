@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { patternListMatches } from './ssh/hostPatterns.ts';
 import { SSHConfigError } from './sshClientConfig.ts';
@@ -18,6 +20,7 @@ async function homeWith(files: Record<string, string>) {
 }
 
 const lines = (...text: string[]) => text.join('\n') + '\n';
+const run = promisify(execFile);
 
 describe('SSH client configuration', () => {
   it.each([
@@ -149,6 +152,46 @@ describe('SSH client configuration', () => {
     );
     const [host] = await resolveSSHConfigHosts(await homeWith({ config }));
     expect(host).not.toHaveProperty('import_error');
+  });
+
+  it.each([
+    [
+      'a canonical block with no second reading',
+      ['Match canonical', '  User canon', 'Host lab', '  User plain'],
+    ],
+    [
+      'the second reading a Match final asks for',
+      [
+        'Host lab',
+        'Match canonical',
+        '  Port 2002',
+        'Match !canonical',
+        '  User first',
+        'Match final',
+        '  Port 2001',
+      ],
+    ],
+    [
+      'the second reading canonicalization makes',
+      [
+        'Host lab',
+        '  CanonicalizeHostname yes',
+        '  User plain',
+        'Match canonical',
+        '  Port 2003',
+        'Match !final',
+        '  Port 2004',
+      ],
+    ],
+  ])('reads Match canonical and final as the SSH client does: %s', async (_case, config) => {
+    const local = await homeWith({ config: lines(...config, 'Host *', '  HostName 10.0.0.9') });
+    const [host] = await resolveSSHConfigHosts(local);
+    const { stdout } = await run('ssh', ['-G', '-F', join(local.home, '.ssh', 'config'), 'lab']);
+    const setting = (name: string) => new RegExp(`^${name} (.+)$`, 'm').exec(stdout)?.[1];
+    expect({ port: host!.port, user: host!.user }).toEqual({
+      port: Number(setting('port')),
+      user: setting('user'),
+    });
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DeviceRegistry } from './deviceRegistry.ts';
+import { endlessReply } from '../../test-support/backend/remote/endlessReply.ts';
 import { storedDevice } from '../../test-support/backend/remote/testDevices.ts';
 import { PeerFailure } from './peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from './serverRoutes.ts';
@@ -118,6 +119,15 @@ describe('remote submissions', () => {
       body: { code: 'DEVICE_UNREACHABLE', retryable: true, source: 'remote_transport' },
     });
     expect(await submissions.submit(submission())).toMatchObject({ ok: true });
+  });
+
+  it('answers a refusal whose body never ends with its status and a reason of its own', async () => {
+    const submissions = create(vi.fn().mockResolvedValue(endlessReply(500)));
+    expect(await submissions.submit(submission())).toEqual({
+      ok: false,
+      status: 500,
+      body: { error: '远端拒绝了该请求', code: 'REMOTE_REQUEST_FAILED' },
+    });
   });
 
   it('holds a bounded number of submissions, forgetting finished ones first', async () => {

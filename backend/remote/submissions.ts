@@ -4,7 +4,7 @@ import { lazySchema } from '../lazySchema.ts';
 import { chatRequestSchema } from '../runs/chatRequest.ts';
 import type { DeviceRegistry } from './deviceRegistry.ts';
 import { forwardedHeaders, refusal } from './deviceProxy.ts';
-import { PeerFailure, type PeerRequest, type openPeerStream } from './peerClient.ts';
+import { PeerFailure, peerRefusalText, type PeerRequest, type openPeerStream } from './peerClient.ts';
 import { createRunStreamProgress } from './runStreamProgress.ts';
 import { BINDING_REFUSED_HEADER } from './serverRoutes.ts';
 import type { SubmissionEpochs } from './submissionEpochs.ts';
@@ -49,7 +49,7 @@ const refused = (status: number, code: string, error: string, extra: Record<stri
   ({ ok: false, status, body: { error, code, ...extra } }) as const;
 
 async function refusalBody(response: Response): Promise<Record<string, unknown>> {
-  const text = await response.text().catch(() => '');
+  const text = await peerRefusalText(response);
   try {
     const parsed: unknown = JSON.parse(text);
     if (typeof parsed === 'object' && parsed !== null) return parsed as Record<string, unknown>;

@@ -1,7 +1,12 @@
 import { stat } from 'node:fs/promises';
 import type { WebSocket } from 'ws';
 import { TERMINAL_READY_FRAME } from '../../contracts/terminalFrames.ts';
-import { TERMINAL_CLOSE, parseClientFrame, refuseTerminal } from './terminalProtocol.ts';
+import {
+  TERMINAL_CLOSE,
+  TERMINAL_HIGH_WATER_BYTES,
+  parseClientFrame,
+  refuseTerminal,
+} from './terminalProtocol.ts';
 
 /** What the terminal needs of a pseudo-terminal; node-pty's `IPty` has this shape. */
 interface PseudoTerminal {
@@ -16,8 +21,6 @@ interface PseudoTerminal {
 
 export type SpawnTerminal = (options: { cwd: string; cols: number; rows: number }) => PseudoTerminal;
 
-/** Output waits in the pseudo-terminal while this much is still unsent to a slow page. */
-const HIGH_WATER_BYTES = 1024 * 1024;
 const DRAIN_CHECK_MS = 25;
 
 async function isFolder(path: string): Promise<boolean> {
@@ -59,7 +62,7 @@ export async function serveLocalTerminal(
   let paused = false;
   let drainTimer: NodeJS.Timeout | undefined;
   const resumeWhenDrained = () => {
-    if (socket.bufferedAmount > HIGH_WATER_BYTES) {
+    if (socket.bufferedAmount > TERMINAL_HIGH_WATER_BYTES) {
       drainTimer = setTimeout(resumeWhenDrained, DRAIN_CHECK_MS);
       return;
     }
@@ -69,7 +72,7 @@ export async function serveLocalTerminal(
   const output = terminal.onData((data) => {
     if (socket.readyState !== socket.OPEN) return;
     socket.send(Buffer.from(data, 'utf8'), { binary: true });
-    if (!paused && socket.bufferedAmount > HIGH_WATER_BYTES) {
+    if (!paused && socket.bufferedAmount > TERMINAL_HIGH_WATER_BYTES) {
       paused = true;
       terminal.pause();
       drainTimer = setTimeout(resumeWhenDrained, DRAIN_CHECK_MS);

@@ -3,17 +3,43 @@ import { WebSocket, type RawData } from 'ws';
 import type { StoredDevice } from '../remote/deviceRegistry.ts';
 import { PeerFailure, type PeerEndpoints } from '../remote/peerClient.ts';
 import type { TerminalFailure } from '../../contracts/terminalFrames.ts';
-import { TERMINAL_CLOSE, closeReason, passedOnCloseCode, refuseTerminal } from './terminalProtocol.ts';
+import {
+  TERMINAL_CLOSE,
+  TERMINAL_HIGH_WATER_BYTES,
+  closeReason,
+  passedOnCloseCode,
+  refuseTerminal,
+} from './terminalProtocol.ts';
 
 const MAX_EARLY_FRAMES = 64;
 const HANDSHAKE_TIMEOUT_MS = 15_000;
+/** A refusal that says why is a short JSON body; a longer one is not read. */
+const MAX_REFUSAL_BYTES = 64 * 1024;
+
+/** The refusal's body, or none when it runs past the limit or the far side broke it off. */
+async function refusalBody(response: IncomingMessage): Promise<Buffer | undefined> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  try {
+    for await (const chunk of response) {
+      size += (chunk as Buffer).length;
+      if (size > MAX_REFUSAL_BYTES) {
+        response.destroy();
+        return undefined;
+      }
+      chunks.push(chunk as Buffer);
+    }
+  } catch {
+    return undefined;
+  }
+  return Buffer.concat(chunks);
+}
 
 /** The other backend's refusal of the socket, when its reply says why, else the status in `refused`'s "{0}". */
 export async function refusalOf(response: IncomingMessage, refused: string): Promise<TerminalFailure> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of response) chunks.push(chunk as Buffer);
+  const bytes = await refusalBody(response);
   try {
-    const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+    const body = JSON.parse(bytes?.toString('utf8') ?? '') as {
       error?: unknown;
       error_params?: unknown;
     };
@@ -28,8 +54,22 @@ export async function refusalOf(response: IncomingMessage, refused: string): Pro
   return { error: refused, error_params: [String(response.statusCode)] };
 }
 
-const forward = (to: WebSocket) => (data: RawData, isBinary: boolean) => {
-  if (to.readyState === to.OPEN) to.send(data, { binary: isBinary });
+/** What a socket relay needs of its two ends. */
+type RelayEnd = Pick<
+  WebSocket,
+  'readyState' | 'OPEN' | 'bufferedAmount' | 'send' | 'pause' | 'resume' | 'isPaused'
+>;
+
+/**
+ * Passes a frame on. While the receiving end has more than the high-water mark unsent (a slow page under a
+ * flooding terminal), the sending end is read no further, so its output waits at its source.
+ */
+export const forwardFrames = (from: RelayEnd, to: RelayEnd) => (data: RawData, isBinary: boolean) => {
+  if (to.readyState !== to.OPEN) return;
+  to.send(data, { binary: isBinary }, () => {
+    if (from.isPaused && to.bufferedAmount <= TERMINAL_HIGH_WATER_BYTES) from.resume();
+  });
+  if (!from.isPaused && to.bufferedAmount > TERMINAL_HIGH_WATER_BYTES) from.pause();
 };
 
 interface RelayTarget {
@@ -77,7 +117,7 @@ export async function relaySocket(socket: WebSocket, target: RelayTarget): Promi
     void refusalOf(response, target.refusedText).then(refuse);
   });
   upstream.on('error', () => refuse({ error: target.unreachableText }));
-  upstream.on('message', forward(socket));
+  upstream.on('message', forwardFrames(upstream, socket));
   upstream.on('close', (code, reason) => {
     if (socket.readyState === socket.OPEN)
       socket.close(passedOnCloseCode(code), closeReason(reason.toString()));
@@ -86,11 +126,11 @@ export async function relaySocket(socket: WebSocket, target: RelayTarget): Promi
   // The page sizes its terminal as soon as its own socket opens, before the far side has answered.
   const early: [RawData, boolean][] = [];
   socket.on('message', (data, isBinary) => {
-    if (upstream.readyState !== upstream.CONNECTING) forward(upstream)(data, isBinary);
+    if (upstream.readyState !== upstream.CONNECTING) forwardFrames(socket, upstream)(data, isBinary);
     else if (early.length < MAX_EARLY_FRAMES) early.push([data, isBinary]);
   });
   upstream.once('open', () => {
-    for (const [data, isBinary] of early.splice(0)) forward(upstream)(data, isBinary);
+    for (const [data, isBinary] of early.splice(0)) forwardFrames(socket, upstream)(data, isBinary);
   });
   socket.once('close', () => upstream.terminate());
 }

@@ -3,6 +3,9 @@ import { fillPlaceholders } from '../../contracts/placeholders.ts';
 import { terminalFailureFrame, type TerminalFailure } from '../../contracts/terminalFrames.ts';
 import { lazySchema } from '../lazySchema.ts';
 
+/** A terminal's output waits at its source while this much is still unsent to a slow page. */
+export const TERMINAL_HIGH_WATER_BYTES = 1024 * 1024;
+
 /** The one version of the terminal channel this backend speaks. */
 export const TERMINAL_PROTOCOL = '1';
 

@@ -6,6 +6,7 @@ export type RelayState = 'unpaired' | 'connecting' | 'connected' | 'refused' | '
 
 const PAIRING_KEY = 'pairing';
 const STATE_KEY = 'relay_state';
+const BROWSER_ID_KEY = 'browser_id';
 
 export async function readPairing(): Promise<Pairing | undefined> {
   const stored = (await chrome.storage.local.get(PAIRING_KEY))[PAIRING_KEY];
@@ -17,6 +18,15 @@ export async function savePairingCode(code: string): Promise<boolean> {
   if (!parsePairingCode(code)) return false;
   await chrome.storage.local.set({ [PAIRING_KEY]: code.trim(), [STATE_KEY]: 'connecting' });
   return true;
+}
+
+/** This browser's lasting id for the relay, made at its first use. */
+export async function browserId(): Promise<string> {
+  const stored = (await chrome.storage.local.get(BROWSER_ID_KEY))[BROWSER_ID_KEY];
+  if (typeof stored === 'string' && stored) return stored;
+  const made = crypto.randomUUID();
+  await chrome.storage.local.set({ [BROWSER_ID_KEY]: made });
+  return made;
 }
 
 export async function readRelayState(): Promise<RelayState> {

@@ -9,7 +9,7 @@ import {
   type BrowserResultMessage,
 } from '../../contracts/browserRelayProtocol.ts';
 import { BROWSER_COMMAND_HANDLERS } from './browserCommands.ts';
-import { writeRelayState, type Pairing } from './pairingStore.ts';
+import { browserId, writeRelayState, type Pairing } from './pairingStore.ts';
 
 /** Activity keeps the extension's service worker alive while connected; the relay answers each ping. */
 const PING_INTERVAL_MS = 20_000;
@@ -45,6 +45,7 @@ async function hello(token: string, challenge: string, nonce: string): Promise<B
     chrome_version: /Chrome\/([\d.]+)/.exec(agent)?.[1] ?? '',
     platform,
     extension_version: chrome.runtime.getManifest().version,
+    browser_id: await browserId(),
   };
 }
 

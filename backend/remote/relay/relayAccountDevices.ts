@@ -1,10 +1,13 @@
 import { z } from 'zod';
+import { readBoundedReply } from '../../http/boundedReply.ts';
 import { lazySchema } from '../../lazySchema.ts';
 import type { DeviceRow } from '../deviceListing.ts';
 import { DEFAULT_RELAY_API_BASE_PATH, relayInterfaceURL } from './relayAddress.ts';
 import { relayDeviceRow } from './relayDevices.ts';
 
 const DEADLINE_MS = 10_000;
+/** An account's device list, with room to spare; a longer reply is not read. */
+const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 
 const listedDevice = lazySchema(() =>
   z.object({
@@ -48,7 +51,9 @@ export function createRelayAccountDevices(options: { relayURL: string; fetch?: t
         headers: { authorization: `Bearer ${token}` },
         signal: AbortSignal.timeout(DEADLINE_MS),
       });
-      body = await reply.json();
+      const bytes = await readBoundedReply(reply, MAX_REPLY_BYTES);
+      if (!bytes) throw unavailable();
+      body = JSON.parse(bytes.toString('utf8'));
     } catch {
       throw unavailable();
     }

@@ -124,7 +124,7 @@ export function createRelayClient(options: {
     authorization: (id: string) => options.authorized.authorization(id),
   };
   const answers = createRelayedAnswers({ send, ...admission });
-  const streams = createRelayStreams(send);
+  const streams = createRelayStreams(send, () => socket?.bufferedAmount ?? 0);
   const answeringStreams = createRelayedStreams({ streams, send, ...admission });
 
   function disconnect(failure = notConnected()) {

@@ -1,13 +1,19 @@
 import { WebSocket, type RawData } from 'ws';
 import { z } from 'zod';
 import { lazySchema } from '../../lazySchema.ts';
-import { closeReason, passedOnCloseCode } from '../../terminals/terminalProtocol.ts';
+import {
+  TERMINAL_HIGH_WATER_BYTES,
+  closeReason,
+  passedOnCloseCode,
+} from '../../terminals/terminalProtocol.ts';
 
 /** The largest message one stream frame carries; the relay refuses larger frames. */
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 /** Messages that arrive while this side's socket still opens wait for it, up to this many. */
 const MAX_WAITING_MESSAGES = 64;
 const FAILED = 1011;
+/** How often a socket paused for a full relay connection looks whether it may go on. */
+const DRAIN_CHECK_MS = 25;
 
 const streamFrame = lazySchema(() =>
   z.discriminatedUnion('type', [
@@ -32,9 +38,11 @@ const bytesOf = (data: RawData) =>
 /**
  * Duplex streams through the relay, each joined to a WebSocket of this computer: on the asking side the
  * page's socket, on the answering side the socket of this backend's own route. Messages pass unchanged
- * both ways; either end closing, or the relay connection going away, closes the other end.
+ * both ways; either end closing, or the relay connection going away, closes the other end. While the relay
+ * connection has more than the high-water mark unsent (`backlog`), the sockets are read no further, so a
+ * flooding terminal's output waits at its source.
  */
-export function createRelayStreams(send: (frame: Record<string, unknown>) => boolean) {
+export function createRelayStreams(send: (frame: Record<string, unknown>) => boolean, backlog: () => number) {
   const joined = new Map<string, { socket: WebSocket; waiting: [Buffer, boolean][] }>();
   let next = 0;
 
@@ -55,6 +63,13 @@ export function createRelayStreams(send: (frame: Record<string, unknown>) => boo
   function join(id: string, socket: WebSocket) {
     const stream = { socket, waiting: [] as [Buffer, boolean][] };
     joined.set(id, stream);
+    let drainTimer: NodeJS.Timeout | undefined;
+    const resumeWhenDrained = () => {
+      drainTimer = undefined;
+      if (joined.get(id) !== stream) return;
+      if (backlog() > TERMINAL_HIGH_WATER_BYTES) drainTimer = setTimeout(resumeWhenDrained, DRAIN_CHECK_MS);
+      else socket.resume();
+    };
     socket.on('error', () => end(id, FAILED, '远程设备暂时无法连接'));
     socket.once('open', () => {
       for (const [data, binary] of stream.waiting.splice(0)) socket.send(data, { binary });
@@ -63,8 +78,13 @@ export function createRelayStreams(send: (frame: Record<string, unknown>) => boo
       const bytes = bytesOf(data);
       if (bytes.length > MAX_MESSAGE_BYTES) return end(id, 1009, '消息过大');
       send({ type: 'stream-data', id, data_base64: bytes.toString('base64'), binary: isBinary });
+      if (!drainTimer && backlog() > TERMINAL_HIGH_WATER_BYTES) {
+        socket.pause();
+        drainTimer = setTimeout(resumeWhenDrained, DRAIN_CHECK_MS);
+      }
     });
     socket.on('close', (code, reason) => {
+      clearTimeout(drainTimer);
       if (joined.get(id) !== stream) return;
       joined.delete(id);
       send({ type: 'stream-close', id, code: passedOnCloseCode(code), reason: reason.toString() });

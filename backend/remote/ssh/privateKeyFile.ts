@@ -1,3 +1,4 @@
+import { createPrivateKey } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { sshPackage } from './sshPackage.ts';
 import { reportedErrno, SSHFailure } from './sshFailure.ts';
@@ -11,11 +12,32 @@ const refused = (
 ) => new SSHFailure(message, { code: 'SSH_AUTHENTICATION_FAILED', ...extra }, params);
 
 /**
+ * `ssh-keygen -m PKCS8` writes RSA and ECDSA keys as PKCS #8, plain or encrypted, which the SSH package does not
+ * read: such a key is opened here and handed on as the plain PEM key it reads. None for a key of another form.
+ */
+function openPKCS8(bytes: Buffer, passphrase: string | undefined): Buffer | Error | undefined {
+  const header = /^-----BEGIN (ENCRYPTED )?PRIVATE KEY-----/m.exec(bytes.toString('latin1'));
+  if (!header) return undefined;
+  if (header[1] && !passphrase) return new Error('The key is encrypted and needs its passphrase');
+  try {
+    const key = createPrivateKey({ key: bytes, format: 'pem', ...(passphrase ? { passphrase } : {}) });
+    if (key.asymmetricKeyType === 'rsa') return Buffer.from(key.export({ type: 'pkcs1', format: 'pem' }));
+    if (key.asymmetricKeyType === 'ec') return Buffer.from(key.export({ type: 'sec1', format: 'pem' }));
+    return new Error(`unsupported key type ${key.asymmetricKeyType}`);
+  } catch (error) {
+    return error as Error;
+  }
+}
+
+/**
  * Reads a private key for a login, as the OpenSSH client would take it: a key file that its group or
  * others may access is refused, since anyone who can read it can log in as its owner. An encrypted key
  * needs its passphrase, which the host's password field holds.
  */
-export async function readPrivateKey(path: string, passphrase: string | undefined) {
+export async function readPrivateKey(
+  path: string,
+  passphrase: string | undefined,
+): Promise<{ privateKey: Buffer; passphrase?: string }> {
   let bytes: Buffer;
   try {
     const info = await stat(path);
@@ -37,12 +59,16 @@ export async function readPrivateKey(path: string, passphrase: string | undefine
       ...(reportedErrno(errno) ? { errno: reportedErrno(errno) } : {}),
     });
   }
-  const parsed = (await sshPackage()).utils.parseKey(bytes, passphrase || undefined);
+  const opened = openPKCS8(bytes, passphrase);
+  const { parseKey } = (await sshPackage()).utils;
+  const parsed =
+    opened instanceof Error ? opened : opened ? parseKey(opened) : parseKey(bytes, passphrase || undefined);
   if (parsed instanceof Error) {
     const encrypted = /encrypted|passphrase|decrypt/i.test(parsed.message);
     if (encrypted && !passphrase) throw refused('私钥已加密，请在“密码”一栏填写私钥口令');
     if (encrypted) throw refused('私钥口令不正确');
     throw refused('私钥文件格式无法识别（支持 OpenSSH 与 PEM 格式）');
   }
+  if (opened instanceof Buffer) return { privateKey: opened };
   return { privateKey: bytes, ...(passphrase ? { passphrase } : {}) };
 }

@@ -1,0 +1,50 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { readPrivateKey } from './privateKeyFile.ts';
+import { sshPackage } from './sshPackage.ts';
+
+const run = promisify(execFile);
+const folder = mkdtempSync(join(tmpdir(), 'velto-keys-'));
+const PASSPHRASE = 'lab passphrase';
+
+/** A key as ssh-keygen writes it, of `type` in the private-key format `format`, with or without a passphrase. */
+let made = 0;
+async function keygen(type: string, format: string, passphrase = '') {
+  made += 1;
+  const file = join(folder, `${type}-${format}-${made}`);
+  await run('ssh-keygen', ['-q', '-t', type, '-m', format, '-N', passphrase, '-C', '', '-f', file]);
+  return { file, publicKey: readFileSync(`${file}.pub`, 'utf8').split(' ')[1] };
+}
+
+describe('private keys as ssh-keygen writes them', () => {
+  it.each(
+    ['rsa', 'ecdsa', 'ed25519'].flatMap((type) =>
+      ['RFC4716', 'PEM', 'PKCS8'].flatMap((format) => [
+        [type, format, ''],
+        [type, format, PASSPHRASE],
+      ]),
+    ),
+  )(
+    'reads a %s key in the %s format (passphrase "%s") as the key of its public half',
+    async (type, format, passphrase) => {
+      const { file, publicKey } = await keygen(type, format, passphrase);
+      const credential = await readPrivateKey(file, passphrase || undefined);
+      const parsed = (await sshPackage()).utils.parseKey(credential.privateKey, credential.passphrase);
+      if (parsed instanceof Error) throw parsed;
+      expect(parsed.getPublicSSH().toString('base64')).toBe(publicKey);
+    },
+  );
+
+  it.each(['PEM', 'PKCS8', 'RFC4716'])(
+    'asks for the passphrase of a locked %s key, and refuses a wrong one',
+    async (format) => {
+      const { file } = await keygen('ecdsa', format, PASSPHRASE);
+      await expect(readPrivateKey(file, undefined)).rejects.toThrow('私钥已加密，请在“密码”一栏填写私钥口令');
+      await expect(readPrivateKey(file, 'not it')).rejects.toThrow('私钥口令不正确');
+    },
+  );
+});

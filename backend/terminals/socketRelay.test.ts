@@ -1,0 +1,85 @@
+import { get, type IncomingMessage } from 'node:http';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { forwardFrames, refusalOf } from './socketRelay.ts';
+import { TERMINAL_HIGH_WATER_BYTES } from './terminalProtocol.ts';
+
+/** The reply of a far side whose socket `answer` writes to as it likes. */
+async function replyOf(answer: (socket: Socket) => void): Promise<IncomingMessage> {
+  const server = createServer(answer);
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  onTestFinished(() => void server.close());
+  const { port } = server.address() as AddressInfo;
+  return new Promise((resolve, reject) => get(`http://127.0.0.1:${port}/`, resolve).once('error', reject));
+}
+
+const REFUSED = '远程设备拒绝了终端连接（{0}）';
+
+describe('the refusal of a far side', () => {
+  it('gives the reason its body names', async () => {
+    const body = JSON.stringify({ error: '终端不可用：{0}', error_params: ['bash'] });
+    const reply = await replyOf((socket) =>
+      socket.end(`HTTP/1.1 409 Conflict\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`),
+    );
+    expect(await refusalOf(reply, REFUSED)).toEqual({ error: '终端不可用：{0}', error_params: ['bash'] });
+  });
+
+  it.each([
+    [
+      'broken off in its body',
+      (socket: Socket) => {
+        socket.write('HTTP/1.1 403 Forbidden\r\nContent-Length: 1000\r\n\r\n{"error":');
+        setImmediate(() => socket.destroy());
+      },
+    ],
+    [
+      'with a body that never ends',
+      (socket: Socket) => {
+        socket.on('error', () => {});
+        socket.write('HTTP/1.1 403 Forbidden\r\nTransfer-Encoding: chunked\r\n\r\n');
+        const chunk = 'x'.repeat(16 * 1024);
+        const more = () => {
+          while (socket.write(`${chunk.length.toString(16)}\r\n${chunk}\r\n`));
+          socket.once('drain', more);
+        };
+        more();
+      },
+    ],
+  ])('names only the status when %s', async (_case, answer) => {
+    const reply = await replyOf(answer);
+    expect(await refusalOf(reply, REFUSED)).toEqual({ error: REFUSED, error_params: ['403'] });
+  });
+});
+
+describe('frames passed on to a slow end', () => {
+  it('stop reading the sending end while the slow end holds more than the high-water mark, until it caught up', () => {
+    const reads: string[] = [];
+    const from = {
+      isPaused: false,
+      pause: () => void ((from.isPaused = true), reads.push('pause')),
+      resume: () => void ((from.isPaused = false), reads.push('resume')),
+    };
+    // The slow end holds each frame until its write is acknowledged.
+    const written: (() => void)[] = [];
+    const to = {
+      OPEN: 1,
+      readyState: 1,
+      bufferedAmount: 0,
+      send(data: Buffer, _options: object, done: () => void) {
+        to.bufferedAmount += data.length;
+        written.push(() => {
+          to.bufferedAmount -= data.length;
+          done();
+        });
+      },
+    };
+    const pass = forwardFrames(from as never, to as never);
+    const frame = Buffer.alloc(TERMINAL_HIGH_WATER_BYTES / 2);
+    for (const _frame of [1, 2, 3, 4]) pass(frame, true);
+    expect(reads).toEqual(['pause']);
+    written.shift()!();
+    expect(reads).toEqual(['pause']);
+    written.shift()!();
+    expect(reads).toEqual(['pause', 'resume']);
+  });
+});
