@@ -175,6 +175,22 @@ it('draws only the running conversation’s row when its run starts, and no row 
   expect(screen.getByRole('heading', { name: t('项目') })).toBeTruthy();
 });
 
+it('shows a conversation that a send starts once the page is idle, not in the send’s own render', async () => {
+  renderSidebar();
+  await screen.findByText('对话 s3');
+  act(() =>
+    useChatStore.setState((state) => ({
+      sessions: [session('s9', { title: '新的对话', createdAt: 900, updatedAt: 900 }), ...state.sessions],
+      activeSessionId: 's9',
+      streamingSessionIds: ['s9'],
+    })),
+  );
+  expect(screen.queryByText('新的对话')).toBeNull();
+  await act(() => new Promise((idle) => setTimeout(idle, 0)));
+  expect(screen.getByText('新的对话')).toBeTruthy();
+  expect(screen.getByLabelText('会话正在运行')).toBeTruthy();
+});
+
 describe('the memoised menus', () => {
   const openMenu = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
   const menuItems = () => screen.queryAllByRole('menuitem').map((item) => item.textContent);
