@@ -11,7 +11,7 @@ import type { StoredBackend } from './composition/storagePhase.ts';
 import { composeStores } from './composition/storesPhase.ts';
 import { composeWorkspace } from './composition/workspacePhase.ts';
 import { prepareWhenIdle } from './idlePreparation.ts';
-import { languageNames, wordSegmenter } from './languageData.ts';
+import { languageNames, prepareWordSegmenter } from './languageData.ts';
 import { prepareChatRequestSchema } from './runs/chatRequest.ts';
 import type { ServingAddress } from './remote/relay/relayedAnswers.ts';
 import type { LazyRouteFamilies, RouteFamily } from './http/routeFamily.ts';
@@ -77,7 +77,7 @@ export async function composeBackend(
       messaging.resume();
       // Bytes whose records went while the backend was stopped, or before records were reclaimed at all.
       workspace.workspaceContentReclaim.request();
-      prepareWhenIdle([wordSegmenter, languageNames, prepareChatRequestSchema]);
+      prepareWhenIdle([prepareWordSegmenter, languageNames, prepareChatRequestSchema]);
     },
     close: stored.close,
   };

@@ -12,6 +12,11 @@ export function wordSegmenter(): Intl.Segmenter {
   return wordSegmenterInstance;
 }
 
+/** Makes the word segmenter and splits Chinese with it once: the first Chinese text loads its dictionary. */
+export function prepareWordSegmenter(): void {
+  Array.from(wordSegmenter().segment('中文'));
+}
+
 /** The English names of languages; `of` answers undefined for a tag that names no language. */
 export function languageNames(): Intl.DisplayNames {
   languageNamesInstance ??= new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' });

@@ -172,6 +172,22 @@ describe('run monitor, all-runs feed', () => {
 });
 
 describe('run monitor, sync passes', () => {
+  it('reads the runs of a newly shown conversation after the task that showed it, not within it', async () => {
+    const t = setup();
+    const stop = t.monitor.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const reads = () =>
+      t.lists.fetchChatRuns.mock.calls.length + t.lists.fetchLocalChatRunSnapshot.mock.calls.length;
+    const before = reads();
+    t.store.base.update({ activeSessionId: 's1' });
+    t.store.port.setSessionStreaming('s1', true);
+    await Promise.resolve();
+    expect(reads()).toBe(before);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads()).toBeGreaterThan(before);
+    stop();
+  });
+
   it('reads the full run list at most once per minute from periodic passes, and on every focus', async () => {
     const t = setup();
     const stop = t.monitor.start();

@@ -1,6 +1,7 @@
 import { sshCompatibilityChanged } from '../targets/sshCompatibilityStore.ts';
 import { remoteDeviceConnected } from '../targets/sshStateSubscription.ts';
 import type { RemoteRef } from '../sessions/chatTypes.ts';
+import { startInNextTask } from '../sessions/startInNextTask.ts';
 import type { CatalogNoticeHandlers } from './catalogNotices.ts';
 import type { ChatRunLists } from './chatRunLists.ts';
 import { createCloudSteerRecovery } from './cloudSteerRecovery.ts';
@@ -395,6 +396,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
     let previousSelection = localSelectionKey();
     let previousRemoteKeys = remoteSessionKeys();
     let previousInputs = selectionInputs();
+    let selectionSync: (() => void) | undefined;
     const unsubscribe = store.subscribe(() => {
       // Most changes are streamed output: the selection and the remote links are read only when what
       // they are made of changed.
@@ -404,7 +406,11 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       const selection = localSelectionKey();
       if (selection !== previousSelection) {
         previousSelection = selection;
-        queueMicrotask(() => {
+        // After the task that changed it, once the page is idle: a send changes the selection in the
+        // frame that draws the turn, and that frame and the run's first events come before this read.
+        selectionSync?.();
+        selectionSync = startInNextTask(() => {
+          selectionSync = undefined;
           if (!state.stopped) runSync({ allowHidden: true });
         });
       }
@@ -454,6 +460,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
     const stop = () => {
       if (state.stopped) return;
       state.stopped = true;
+      selectionSync?.();
       unmountNotices();
       unmountDelivery();
       clearInterval(syncTimer);

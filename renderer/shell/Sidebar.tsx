@@ -51,6 +51,7 @@ import { useSidebarProjectActions } from './useSidebarProjectActions.ts';
 import { useSidebarReveal } from './useSidebarReveal.ts';
 import { useSidebarSections } from './useSidebarSections.ts';
 import { useSidebarTaskScope } from './useSidebarTaskScope.ts';
+import { useSidebarChatState } from './useSidebarChatState.ts';
 
 const SIDEBAR_CONVERSATION_PAGE_SIZE = 30;
 
@@ -68,8 +69,7 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
   const openLogin = useAuthStore((state) => state.openLogin);
   const sessionsLoading = useChatStore((state) => state.sessionsLoading);
   const sessionsLoadError = useChatStore((state) => state.sessionsLoadError);
-  const activeSessionId = useChatStore((state) => state.activeSessionId);
-  const streamingIds = useChatStore((state) => state.streamingSessionIds);
+  const { sessions, activeSessionId, streamingIds } = useSidebarChatState();
   const askUserRequests = useChatStore((state) => state.askUserRequests);
   const cloudSSH = useCloudSSHStatus();
   const cloudProjectStatusError = useCloudProjectStatus((state) => state.error);
@@ -101,6 +101,7 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
   );
 
   const { membership, eligibleProjects, eligibleHiddenProjects, profileSessions } = useSidebarEligibility({
+    sessions,
     allProjects: catalog.allProjects,
     allHiddenRemoteProjects: catalog.allHiddenRemoteProjects,
     cloudDevices: cloudSSH.devices,

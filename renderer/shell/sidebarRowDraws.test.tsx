@@ -90,13 +90,17 @@ beforeEach(() => {
 
 afterEach(() => setLanguagePreference('zh-CN'));
 
-function changeSession(id: string, fields: object) {
-  act(() =>
-    useChatStore.setState((state) => ({
-      sessions: state.sessions.map((item) => (item.id === id ? { ...item, ...fields } : item)),
-    })),
-  );
+/** A change of the chat store, and the idle moment after it in which the sidebar shows it. */
+type ChatState = ReturnType<typeof useChatStore.getState>;
+async function changeChat(change: Partial<ChatState> | ((state: ChatState) => Partial<ChatState>)) {
+  act(() => useChatStore.setState(change));
+  await act(() => new Promise((idle) => setTimeout(idle, 0)));
 }
+
+const changeSession = (id: string, fields: object) =>
+  changeChat((state) => ({
+    sessions: state.sessions.map((item) => (item.id === id ? { ...item, ...fields } : item)),
+  }));
 
 function renderSidebar() {
   render(
@@ -108,18 +112,15 @@ function renderSidebar() {
   );
 }
 
-function startRun(id: string, at: number) {
-  act(() =>
-    useChatStore.setState((state) => ({
-      streamingSessionIds: [...state.streamingSessionIds, id],
-      sessions: state.sessions.map((item) =>
-        item.id === id
-          ? { ...item, pendingActivity: { id: `p-${id}`, runId: `run-${id}`, at }, updatedAt: at }
-          : item,
-      ),
-    })),
-  );
-}
+const startRun = (id: string, at: number) =>
+  changeChat((state) => ({
+    streamingSessionIds: [...state.streamingSessionIds, id],
+    sessions: state.sessions.map((item) =>
+      item.id === id
+        ? { ...item, pendingActivity: { id: `p-${id}`, runId: `run-${id}`, at }, updatedAt: at }
+        : item,
+    ),
+  }));
 
 const sectionDraws = [SidebarConversationSection, SidebarProjectSection, SidebarSectionHead].map(drawsOf);
 
@@ -134,13 +135,13 @@ it('draws only the running conversation’s row when its run starts, and no row 
   expect(menuDraws).toHaveBeenCalled();
   const quiet = [commandDraws, menuDraws, ...sectionDraws];
   for (const draws of [statusDraws, ...quiet]) draws.mockClear();
-  startRun('s3', 500);
+  await startRun('s3', 500);
   expect(statusDraws.mock.calls.map(([props]) => props.running)).toEqual([true]);
   for (const draws of quiet) expect(draws).not.toHaveBeenCalled();
   expect(screen.getByLabelText('会话正在运行')).toBeTruthy();
 
   statusDraws.mockClear();
-  changeSession('s3', {
+  await changeSession('s3', {
     activityRun: { id: 'run-1', startedAt: 500, revision: 2, permissionMode: 'confirm' },
     pendingActivity: undefined,
     activityAt: 510,
@@ -151,15 +152,15 @@ it('draws only the running conversation’s row when its run starts, and no row 
   expect(statusDraws).not.toHaveBeenCalled();
 
   // A change the rows show still reaches them, and a run in a project marks its project's row.
-  changeSession('s2', { title: '改过的名字' });
+  await changeSession('s2', { title: '改过的名字' });
   expect(screen.getByText('改过的名字')).toBeTruthy();
   const projectRow = () => screen.getByRole('button', { name: /项目一/, expanded: false });
   expect(projectRow().getAttribute('aria-label')).not.toMatch('项目内有会话正在运行');
   for (const draws of sectionDraws) draws.mockClear();
-  startRun('p4', 600);
+  await startRun('p4', 600);
   expect(projectRow().getAttribute('aria-label')).toMatch('项目内有会话正在运行');
   expect(drawsOf(SidebarConversationSection)).not.toHaveBeenCalled();
-  act(() => useChatStore.setState({ streamingSessionIds: [] }));
+  await changeChat({ streamingSessionIds: [] });
   expect(screen.queryByLabelText('会话正在运行')).toBeNull();
   expect(projectRow().getAttribute('aria-label')).not.toMatch('项目内有会话正在运行');
 
@@ -172,6 +173,22 @@ it('draws only the running conversation’s row when its run starts, and no row 
   expect(screen.getByRole('button', { name: t('全部展开') })).toBeTruthy();
   expect(screen.getByRole('heading', { name: t('对话') })).toBeTruthy();
   expect(screen.getByRole('heading', { name: t('项目') })).toBeTruthy();
+});
+
+it('shows a conversation that a send starts once the page is idle, not in the send’s own render', async () => {
+  renderSidebar();
+  await screen.findByText('对话 s3');
+  act(() =>
+    useChatStore.setState((state) => ({
+      sessions: [session('s9', { title: '新的对话', createdAt: 900, updatedAt: 900 }), ...state.sessions],
+      activeSessionId: 's9',
+      streamingSessionIds: ['s9'],
+    })),
+  );
+  expect(screen.queryByText('新的对话')).toBeNull();
+  await act(() => new Promise((idle) => setTimeout(idle, 0)));
+  expect(screen.getByText('新的对话')).toBeTruthy();
+  expect(screen.getByLabelText('会话正在运行')).toBeTruthy();
 });
 
 describe('the memoised menus', () => {
@@ -207,17 +224,15 @@ describe('the memoised menus', () => {
     openMenu(/筛选任务$/);
     await vi.waitFor(() => expect(menuItems()).toContain('SSH · gpu'));
 
-    act(() =>
-      useChatStore.setState((state) => ({
-        sessions: [
-          ...state.sessions,
-          session('r1', {
-            title: '服务器上的对话',
-            remote: { device_id: 'ssh:gpu', device_name: 'GPU 服务器' },
-          }),
-        ],
-      })),
-    );
+    await changeChat((state) => ({
+      sessions: [
+        ...state.sessions,
+        session('r1', {
+          title: '服务器上的对话',
+          remote: { device_id: 'ssh:gpu', device_name: 'GPU 服务器' },
+        }),
+      ],
+    }));
     expect(menuItems()).toContain('SSH · GPU 服务器');
     expect(menuItems()).not.toContain('SSH · gpu');
   });
@@ -254,11 +269,11 @@ describe('the project rows', () => {
 
     for (const [change, marks] of [
       [() => startRun('p4', 600), 1],
-      [() => act(() => useChatStore.setState({ streamingSessionIds: [] })), 0],
+      [() => changeChat({ streamingSessionIds: [] }), 0],
     ] as const) {
       rowDraws().mockClear();
       menuDraws.mockClear();
-      change();
+      await change();
       expect(drawnRows()).toEqual(['p1']);
       expect(menuDraws).toHaveBeenCalledTimes(2);
       expect(runningMark()).toHaveLength(marks);

@@ -7,11 +7,12 @@ import { resolveLinkedSessionID } from '../sessions/store/chatState.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
-import { useSidebarSessions } from './useSidebarSessions.ts';
 import { eligibleSidebarProjects, profileVisibleSessions } from './sidebarEligibility.ts';
 import type { SidebarProject } from './sidebarLists.ts';
 
 interface SidebarEligibilityInput {
+  /** The sessions as the sidebar lists them (`useSidebarChatState`). */
+  sessions: readonly ChatSession[];
   allProjects: SidebarProject[];
   allHiddenRemoteProjects: SidebarProject[];
   cloudDevices: readonly RemoteDevice[];
@@ -25,6 +26,7 @@ interface SidebarEligibilityInput {
  * available to the account, the hidden ones likewise, and the conversations of the agent profile.
  */
 export function useSidebarEligibility({
+  sessions,
   allProjects,
   allHiddenRemoteProjects,
   cloudDevices,
@@ -32,7 +34,6 @@ export function useSidebarEligibility({
   privateNavigationAllowed,
   webMode,
 }: SidebarEligibilityInput) {
-  const sessions = useSidebarSessions();
   const remoteSessionLinks = useChatStore((state) => state.remoteSessionLinks);
   const profile = useAgentProfileStore((state) => state.profile);
   const sshMembership = useSSHCompatibilityStore((state) => state.membership);

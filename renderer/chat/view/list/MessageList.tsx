@@ -1,6 +1,14 @@
 import { LoadingOutlined } from '@ant-design/icons';
 import { SkillTokenMapScope } from '../userContent/SkillTokenMapScope.tsx';
-import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useMemo } from 'react';
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  type ReactNode,
+} from 'react';
 import '../conversationView.css';
 import { useLanguage } from '../../../foundation/language.ts';
 import { t } from '../../../foundation/messages.ts';
@@ -164,17 +172,22 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
     };
   });
 
+  // The token map's scope stays mounted from the empty draft to its first message: the turn that draws
+  // the conversation does not build the map again, and the skills it names are read before it.
+  const tokenScope = (content: ReactNode) => (
+    <SkillTokenMapScope {...(sessionId ? { sessionId } : {})}>{content}</SkillTokenMapScope>
+  );
   if (messages.length === 0) {
     if (loading && sessionId)
-      return (
+      return tokenScope(
         <div className="velto-message-list-loading">
           <LoadingOutlined spin /> {t('正在打开对话...')}
-        </div>
+        </div>,
       );
-    return <>{props.emptyState ?? null}</>;
+    return tokenScope(props.emptyState ?? null);
   }
 
-  return (
+  return tokenScope(
     <div className="velto-message-list-shell">
       <div
         ref={rootRef}
@@ -189,25 +202,23 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
         <InteractionCards.Provider value={props.interactionCards ?? NO_INTERACTION_CARDS}>
           <CodeBlockLayoutChange.Provider value={stopFollowingOutput}>
             <ConversationFindQuery.Provider value={findQuery}>
-              <SkillTokenMapScope {...(sessionId ? { sessionId } : {})}>
-                <VirtualMessages
-                  key={sessionId ?? 'draft'}
-                  rows={rows}
-                  rootRef={rootRef}
-                  sessionId={sessionId}
-                  initialScrollTop={scroll.initialScrollTop}
-                  disabled={props.disableVirtualization}
-                  pinnedMessageId={props.pinnedMessageId}
-                  anchorHeld={scroll.anchorHeld}
-                />
-              </SkillTokenMapScope>
+              <VirtualMessages
+                key={sessionId ?? 'draft'}
+                rows={rows}
+                rootRef={rootRef}
+                sessionId={sessionId}
+                initialScrollTop={scroll.initialScrollTop}
+                disabled={props.disableVirtualization}
+                pinnedMessageId={props.pinnedMessageId}
+                anchorHeld={scroll.anchorHeld}
+              />
             </ConversationFindQuery.Provider>
           </CodeBlockLayoutChange.Provider>
         </InteractionCards.Provider>
         <div className="velto-message-list-spacer" />
       </div>
       {props.overlay}
-    </div>
+    </div>,
   );
 });
 
