@@ -26,9 +26,19 @@ function withoutTrailingSpaces(text: string): string {
 /**
  * The pieces of text each paragraph built here holds, by its tree: a longer text of the same paragraph
  * keeps them as they are and adds its new text as one more, so that the page appends a text node to the
- * paragraph it shows instead of laying out the whole of it again as one new text.
+ * paragraph it shows instead of laying out the whole of it again as one new text. The pieces are held in
+ * groups: a full group is the same element at every later render, which the page's renderer passes
+ * over, so a long streamed paragraph costs a render its groups and its last pieces, not every piece.
  */
-const paragraphPieces = new WeakMap<object, { text: string; pieces: readonly string[] }>();
+const paragraphPieces = new WeakMap<
+  object,
+  { text: string; groups: readonly ReactElement[]; last: readonly string[] }
+>();
+
+const GROUP_PIECES = 32;
+
+const pieceGroup = (index: number, pieces: readonly string[]) =>
+  createElement(Fragment, { key: `g-${index}` }, pieces);
 
 /** Whether the text holds something an autolink may take: a protocol's "://" or a "www.". */
 const mayAutolink = (text: string) => text.includes('://') || /www\./i.test(text);
@@ -57,13 +67,18 @@ export function plainParagraphTree(text: string, grownFrom?: ReactNode): ReactEl
   const found = grownFrom && typeof grownFrom === 'object' ? paragraphPieces.get(grownFrom) : undefined;
   const before = found && shown.startsWith(found.text) ? found : undefined;
   if (!isPlain(shown, before?.text)) return undefined;
-  const pieces = !before
-    ? [shown]
-    : shown.length > before.text.length
-      ? [...before.pieces, shown.slice(before.text.length)]
-      : before.pieces;
-  // A list even of one piece: the first text node then stays as the next pieces join it.
-  const tree = createElement(Fragment, null, createElement('p', { key: 'p-0' }, pieces));
-  paragraphPieces.set(tree, { text: shown, pieces });
+  let groups = before?.groups ?? [];
+  let last = before?.last ?? [shown];
+  if (before && shown.length > before.text.length) {
+    if (last.length >= GROUP_PIECES) {
+      groups = [...groups, pieceGroup(groups.length, last)];
+      last = [];
+    }
+    last = [...last, shown.slice(before.text.length)];
+  }
+  // The open group keeps its key when it fills up, so its text nodes stay where they are.
+  const paragraph = createElement('p', { key: 'p-0' }, ...groups, pieceGroup(groups.length, last));
+  const tree = createElement(Fragment, null, paragraph);
+  paragraphPieces.set(tree, { text: shown, groups, last });
   return tree;
 }
