@@ -1,6 +1,7 @@
 import { createEvent } from '../../contracts/typedEvent.ts';
 import type { ChatMessage } from '../sessions/chatTypes.ts';
 import { deliveryBackoffMs, waitUnlessAborted } from './deliveryBackoff.ts';
+import { createMessageFingerprint } from './messageFingerprint.ts';
 import { streamEndingError, type ChatDeliverySnapshot, type LocalRunStream } from './localRunStream.ts';
 import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from '../sessions/runErrors.ts';
 import type { PageRunEvent } from './runEvent.ts';
@@ -119,8 +120,8 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
   /** Whether the run monitor's all-runs feed is open: a driven delivery is then fed from it. */
   let feedOpen = false;
 
-  const fingerprint = (sessionId: string) =>
-    (store.getState().messages[sessionId] ?? []).map((message) => message.id).join('\n');
+  const messageFingerprint = createMessageFingerprint();
+  const fingerprint = (sessionId: string) => messageFingerprint(store.getState().messages[sessionId] ?? []);
   const requestSync = (delivery: LocalChatDelivery) =>
     localRunSyncRequested.emit({ session_id: delivery.sessionId, run_id: delivery.opID });
 

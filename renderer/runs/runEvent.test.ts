@@ -158,6 +158,29 @@ describe('readRunEventStream on a page that paints frames', () => {
     ]);
   });
 
+  it('waits one more frame after a frame that found nothing, then applies what comes at once', async () => {
+    const { frames, controller, settled, shown } = framedStream();
+    controller.enqueue(delta(1, 'a'));
+    await settled();
+    frames.shift()!(0);
+    await settled();
+    // A piece arriving after the empty frame waits for the next one instead of rendering in its task.
+    controller.enqueue(delta(2, 'b'));
+    await settled();
+    expect(shown()).toHaveLength(1);
+    frames.shift()!(0);
+    await settled();
+    expect(shown().slice(1)).toEqual([['text_delta', 'b', 2]]);
+    frames.shift()!(0);
+    await settled();
+    frames.shift()!(0);
+    await settled();
+    expect(frames).toHaveLength(0);
+    controller.enqueue(delta(3, 'c'));
+    await settled();
+    expect(shown().slice(2)).toEqual([['text_delta', 'c', 3]]);
+  });
+
   it('applies an event that follows applied text in one batch at the next frame, after the text', async () => {
     const { frames, controller, read, settled, shown } = framedStream();
     const tool = 'data: {"event":"tool_call","sequence":3}\n';

@@ -58,6 +58,8 @@ const outcomeOf = (read: Promise<ReadableStreamReadResult<string>>): Promise<Rea
  * between store updates instead of after a row of small ones; reading goes on meanwhile. For the same
  * reason an event that follows applied text in one batch (a reply's end, a tool call) waits for the next
  * frame: the text is painted before the work that event sets off, such as settling the reply.
+ * What arrives after a frame that found nothing new still waits for the next frame, which would render it
+ * again anyway; only when that frame finds nothing either does the reader stop waiting on frames.
  * Chunks may split lines and multi-byte characters anywhere. A last line without a line feed counts
  * only when the stream ended normally, not when the reader was aborted. The reader is always
  * cancelled and released.
@@ -73,6 +75,8 @@ export async function readRunEventStream(
   /** Merged events of an earlier batch that wait for the frame painting the text applied before them. */
   let held: PageRunEvent[] = [];
   let frame: Promise<typeof FRAME> | undefined;
+  /** The frame waited for follows one that found nothing to apply; after it the reader waits no more. */
+  let quiet = false;
   const aborted = () => signal?.aborted === true;
   const take = (line: string) => parseSSELine(line, (event) => pending.push(event));
   const apply = ({ whole = false } = {}) => {
@@ -103,6 +107,14 @@ export async function readRunEventStream(
       const step = await (frame ? Promise.race([read, frame]) : read);
       if (step === FRAME) {
         frame = undefined;
+        if (pending.length === 0 && held.length === 0 && !quiet) {
+          // A frame that found nothing new: what arrives before the next one waits for it too, rather
+          // than rendering in its own task just before that frame renders again.
+          quiet = true;
+          frame = nextPaint()?.then(() => FRAME);
+          continue;
+        }
+        quiet = false;
         apply();
         continue;
       }

@@ -15,7 +15,11 @@ const DEFINITION_LINE = /^[ \t>]*(?:(?:[-*+]|\d{1,9}[.)])[ \t]+)?\[[^\]\n]*\]:/m
  */
 export function shouldUsePlainTextFallback(prepared: string, streaming: boolean): boolean {
   return (
-    (streaming && prepared.length > STREAMING_WHOLE_CHAR_BUDGET && DEFINITION_LINE.test(prepared)) ||
+    (streaming &&
+      prepared.length > STREAMING_WHOLE_CHAR_BUDGET &&
+      // Every definition holds "]:": a streaming text, checked at each piece, is mostly searched only for that.
+      prepared.includes(']:') &&
+      DEFINITION_LINE.test(prepared)) ||
     prepared.length > MARKDOWN_RENDER_CHAR_BUDGET ||
     countLines(prepared) > MARKDOWN_RENDER_LINE_BUDGET
   );
@@ -25,4 +29,6 @@ const IMAGE_LABEL =
   /(^|\n)[ \t]*[^A-Za-z0-9_\s:：/\\.-]*[ \t]*图片地址[:：][ \t]*(?=https?:\/\/[^\s?#]*\.(?:apng|avif|gif|jpe?g|png|svg|webp)(?:[?#]\S*)?(?:\s|$))/gi;
 
 /** Removes the label "图片地址：" before a bare image address, so the address shows as the image. */
-export const stripImageAddressLabels = (text: string) => text.replace(IMAGE_LABEL, '$1');
+export const stripImageAddressLabels = (text: string) =>
+  // A streaming text is stripped again at each piece: one without the label is left as it is at once.
+  text.includes('图片地址') ? text.replace(IMAGE_LABEL, '$1') : text;

@@ -75,4 +75,24 @@ describe('plainParagraphTree', () => {
     for (const line of taken)
       expect(renderToStaticMarkup(plainParagraphTree(line)), JSON.stringify(line)).toBe(parsed(line));
   });
+
+  it.each([
+    ['plain words', ['Hello', ', wor', 'ld and more']],
+    ['an address whose "www." spans two pieces', ['see ww', 'w.example']],
+    ['a protocol whose "://" spans two pieces', ['at https:', '//example.org']],
+    ['emphasis in a later piece', ['plain', ' and *b*']],
+    ['digits that become a list marker', ['12', '. twelve']],
+    ['a piece ending in a line break', ['line', ' end\n']],
+    ['trailing spaces that later words follow', ['words  ', 'go on']],
+  ])('decides a text grown from pieces (%s) as it decides the whole text', (_label, pieces) => {
+    let text = '';
+    let tree: ReturnType<typeof plainParagraphTree>;
+    for (const piece of pieces) {
+      text += piece;
+      tree = plainParagraphTree(text, tree);
+      const whole = plainParagraphTree(text);
+      expect(tree === undefined, JSON.stringify(text)).toBe(whole === undefined);
+      if (tree) expect(renderToStaticMarkup(tree)).toBe(parsed(text));
+    }
+  });
 });

@@ -10,6 +10,9 @@ import { createElement, Fragment, type ReactElement, type ReactNode } from 'reac
 const PLAIN_LINE =
   /^(?!\s)[A-Za-z0-9\u00a0-\ufefe\uff00-\uffff][A-Za-z0-9 ,.;:?!'"()%/+=^{}\-\u00a0-\ufefe\uff00-\uffff]*$/;
 
+/** The characters a plain line may hold after its first one. */
+const PLAIN_REST = /^[A-Za-z0-9 ,.;:?!'"()%/+=^{}\-\u00a0-\ufefe\uff00-\uffff]*$/;
+
 /** A list item's marker: digits and a dot or parenthesis. */
 const ORDERED_MARKER = /^[0-9]*[.)]/;
 
@@ -23,17 +26,33 @@ function withoutTrailingSpaces(text: string): string {
 /**
  * The pieces of text each paragraph built here holds, by its tree: a longer text of the same paragraph
  * keeps them as they are and adds its new text as one more, so that the page appends a text node to the
- * paragraph it shows instead of laying out the whole of it again as one new text.
+ * paragraph it shows instead of laying out the whole of it again as one new text. The pieces are held in
+ * groups: a full group is the same element at every later render, which the page's renderer passes
+ * over, so a long streamed paragraph costs a render its groups and its last pieces, not every piece.
  */
-const paragraphPieces = new WeakMap<object, { text: string; pieces: readonly string[] }>();
+const paragraphPieces = new WeakMap<
+  object,
+  { text: string; groups: readonly ReactElement[]; last: readonly string[] }
+>();
 
-/** The pieces of `shown`: those of the tree it grew from while their text still starts it, then the rest. */
-function piecesOf(shown: string, grownFrom: ReactNode): readonly string[] {
-  const before = grownFrom && typeof grownFrom === 'object' ? paragraphPieces.get(grownFrom) : undefined;
-  if (!before || !shown.startsWith(before.text)) return [shown];
-  return shown.length > before.text.length
-    ? [...before.pieces, shown.slice(before.text.length)]
-    : before.pieces;
+const GROUP_PIECES = 32;
+
+const pieceGroup = (index: number, pieces: readonly string[]) =>
+  createElement(Fragment, { key: `g-${index}` }, pieces);
+
+/** Whether the text holds something an autolink may take: a protocol's "://" or a "www.". */
+const mayAutolink = (text: string) => text.includes('://') || /www\./i.test(text);
+
+/**
+ * Whether `shown` reads as one plain paragraph. A text that grew from `known`, a plain one, is plain
+ * when what it added is, looked at with the few characters before it that an autolink's start may
+ * span: a streamed piece costs its own length, not the answer's.
+ */
+function isPlain(shown: string, known: string | undefined): boolean {
+  if (ORDERED_MARKER.test(shown) || /\s/.test(shown.at(-1) ?? '')) return false;
+  if (known === undefined) return PLAIN_LINE.test(shown) && !mayAutolink(shown);
+  const added = shown.slice(known.length);
+  return PLAIN_REST.test(added) && !mayAutolink(shown.slice(Math.max(0, known.length - 3)));
 }
 
 /**
@@ -41,15 +60,25 @@ function piecesOf(shown: string, grownFrom: ReactNode): readonly string[] {
  * answer's first words, mostly), built without running the parser; undefined for any other text.
  * A line must not start a block, end in other white space than spaces and tabs, which the parser drops,
  * or hold anything an autolink may take. `grownFrom`, the tree of a text this one extends, lends its
- * pieces of text.
+ * pieces of text: those of the tree it grew from while their text still starts it, then the rest.
  */
 export function plainParagraphTree(text: string, grownFrom?: ReactNode): ReactElement | undefined {
   const shown = withoutTrailingSpaces(text);
-  if (!PLAIN_LINE.test(shown) || ORDERED_MARKER.test(shown)) return undefined;
-  if (/\s$/.test(shown) || shown.includes('://') || /www\./i.test(shown)) return undefined;
-  const pieces = piecesOf(shown, grownFrom);
-  // A list even of one piece: the first text node then stays as the next pieces join it.
-  const tree = createElement(Fragment, null, createElement('p', { key: 'p-0' }, pieces));
-  paragraphPieces.set(tree, { text: shown, pieces });
+  const found = grownFrom && typeof grownFrom === 'object' ? paragraphPieces.get(grownFrom) : undefined;
+  const before = found && shown.startsWith(found.text) ? found : undefined;
+  if (!isPlain(shown, before?.text)) return undefined;
+  let groups = before?.groups ?? [];
+  let last = before?.last ?? [shown];
+  if (before && shown.length > before.text.length) {
+    if (last.length >= GROUP_PIECES) {
+      groups = [...groups, pieceGroup(groups.length, last)];
+      last = [];
+    }
+    last = [...last, shown.slice(before.text.length)];
+  }
+  // The open group keeps its key when it fills up, so its text nodes stay where they are.
+  const paragraph = createElement('p', { key: 'p-0' }, ...groups, pieceGroup(groups.length, last));
+  const tree = createElement(Fragment, null, paragraph);
+  paragraphPieces.set(tree, { text: shown, groups, last });
   return tree;
 }

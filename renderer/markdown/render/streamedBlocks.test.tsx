@@ -109,6 +109,34 @@ describe('a text streamed block by block', () => {
     ]);
   });
 
+  it('keeps every text node of a long plain paragraph as it grows piece by piece', () => {
+    const words = Array.from({ length: 70 }, (_, index) => `w${index}`);
+    const { container, rerender } = render(
+      <CachedMarkdown {...props} content={words[0]!} cache={false} cacheVariant="long" />,
+    );
+    const nodes = () => [...container.querySelector('p')!.childNodes];
+    const shown: ChildNode[] = [];
+    for (let count = 2; count <= words.length; count += 1) {
+      shown.splice(0, shown.length, ...nodes());
+      rerender(
+        <CachedMarkdown
+          {...props}
+          content={words.slice(0, count).join(' ')}
+          cache={false}
+          cacheVariant="long"
+        />,
+      );
+      expect(
+        nodes()
+          .slice(0, -1)
+          .filter((node, index) => node !== shown[index]),
+      ).toEqual([]);
+    }
+    expect(nodes().map((node) => node.textContent)).toEqual(
+      words.map((word, index) => (index ? ` ${word}` : word)),
+    );
+  });
+
   it('adds the new words of a plain paragraph to the text it shows, leaving the words shown before', () => {
     const { container, rerender } = render(
       <CachedMarkdown {...props} content="First words " cache={false} cacheVariant="grows" />,

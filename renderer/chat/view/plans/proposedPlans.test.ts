@@ -19,6 +19,13 @@ describe('plan grammar', () => {
   });
 
   it.each([
+    ['', []],
+    ['no plan\n```\ncode\n```\n', [{ kind: 'text', text: 'no plan\n```\ncode\n```\n' }]],
+  ])('reads %j without a plan tag as its own text', (content, segments) => {
+    expect(parseProposedPlans(content)).toEqual(segments);
+  });
+
+  it.each([
     ['a tag inside a fence', '```\n<proposed_plan>\n```\n'],
     ['four spaces of indentation', '    <proposed_plan>\nx\n</proposed_plan>\n'],
     ['a tab before the tag', '\t<proposed_plan>\nx\n</proposed_plan>\n'],

@@ -16,6 +16,8 @@ const CLOSE_TAG = tagLine('</proposed_plan>');
 
 /** Splits assistant Markdown into text and the plans between "<proposed_plan>" and "</proposed_plan>" lines. */
 export function parseProposedPlans(content: string): ProposedPlanSegment[] {
+  // A streaming answer is split again at each piece: one without the opening tag is its own text.
+  if (!content.includes('<proposed_plan>')) return content ? [{ kind: 'text', text: content }] : [];
   const segments: ProposedPlanSegment[] = [];
   const lines = content.match(/[^\n]*\n|[^\n]+$/g) ?? [];
   let fence: { character: string; length: number } | undefined;

@@ -1,10 +1,17 @@
 import { LoadingOutlined } from '@ant-design/icons';
+import { memo } from 'react';
+import { useLanguage } from '../../../foundation/language.ts';
 import { t } from '../../../foundation/messages.ts';
 
-export function ThinkingLine() {
+/**
+ * The note under a streaming reply. It takes no input from the reply, so a streamed piece, which renders
+ * the reply again, leaves it and its spinning icon as they are; a change of language renders it.
+ */
+export const ThinkingLine = memo(function ThinkingLine() {
+  useLanguage();
   return (
     <div className="velto-thinking-line">
       <LoadingOutlined spin /> {t('思考中…')}
     </div>
   );
-}
+});
