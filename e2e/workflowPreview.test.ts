@@ -18,7 +18,8 @@ beforeAll(async () => {
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
   await page.goto(`${site.url}/index.html`);
-});
+  // Building the page with the layout engine and its worker takes long on a loaded machine.
+}, 120_000);
 
 afterAll(async () => {
   await browser?.close();
