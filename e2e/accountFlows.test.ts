@@ -162,6 +162,10 @@ describe('account flows in the running app', () => {
     // A conversation on this computer belongs to every account of it; the new account's turn runs with its own login.
     const sidebar = page.locator('nav.velto-sidebar');
     await sidebar.locator('.velto-session-row', { hasText: '甲账户的问题' }).first().click();
+    // The question goes to that conversation once it is the one shown, with its history.
+    await expect
+      .poll(() => page.locator('.velto-message-body').last().innerText())
+      .toContain('Echo: 甲账户的问题');
     await ask('乙账户接着问');
     await expect
       .poll(() => page.locator('.velto-message-body').last().innerText())

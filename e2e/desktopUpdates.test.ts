@@ -92,6 +92,28 @@ const callBridgeCheck = () =>
     ).veltoDesktop.updates.check(),
   );
 
+/**
+ * Every text the sidebar's update notice shows from now on, each drawing of it kept: a progress that
+ * passes quickly on a fast download is still seen however slowly the test reads.
+ */
+async function collectNoticeTexts() {
+  await page.evaluate(() => {
+    const target = window as unknown as { noticeTexts: string[] };
+    target.noticeTexts = [];
+    const record = () => {
+      const text = (document.querySelector('.velto-update-notice') as HTMLElement | null)?.innerText;
+      if (text && text !== target.noticeTexts.at(-1)) target.noticeTexts.push(text);
+    };
+    new MutationObserver(record).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+    record();
+  });
+  return () => page.evaluate(() => (window as unknown as { noticeTexts: string[] }).noticeTexts);
+}
+
 const about = () => page.locator('.velto-settings-section');
 const notice = () => page.locator('.velto-update-notice');
 
@@ -162,6 +184,7 @@ describe('desktop updates in the real shell against the feed stand-in', () => {
     await writeFile(join(cache, 'current.blockmap'), JSON.stringify(packageBlockMap(installed)));
     feed.setBytesPerSecond(50_000);
     const pushed = await collectPushedStatuses();
+    const shown = await collectNoticeTexts();
     await feed.publish({
       version: '1.5.0',
       releaseNotes: '新的文献视图',
@@ -170,7 +193,7 @@ describe('desktop updates in the real shell against the feed stand-in', () => {
     // With an update downloaded, the page's check only asks whether the feed now has a newer one.
     void callBridgeCheck();
     await notice().getByText('正在准备新版本 1.5.0').waitFor();
-    await expect.poll(() => notice().innerText()).toMatch(/已下载 [1-9]\d?%/);
+    await expect.poll(async () => (await shown()).some((text) => /已下载 [1-9]\d?%/.test(text))).toBe(true);
     await settledScreenshot(page, resolve(ARTIFACTS, 'updates-notice-switching.png'));
     await notice().getByText('新版本 1.5.0 已就绪').waitFor({ timeout: 60_000 });
     await expect.poll(() => about().innerText()).toContain('新的文献视图');

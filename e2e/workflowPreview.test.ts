@@ -12,13 +12,14 @@ let browser: Browser;
 let site: StaticSite;
 let page: Page;
 
+// Building the page with the layout engine and its worker takes long on a loaded machine.
 beforeAll(async () => {
   await buildTestPage(fixtureRoot, fixtureOut);
   site = await serveFolder(fixtureOut);
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
   await page.goto(`${site.url}/index.html`);
-});
+}, 120_000);
 
 afterAll(async () => {
   await browser?.close();

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -119,6 +119,23 @@ describe('automatic WeChat prompt', () => {
     fireEvent.click(screen.getByRole('button', { name: '关闭签到提示' }));
     expect(await screen.findByText('使用微信扫码完成绑定')).toBeTruthy();
     expect(card()).toBeNull();
+  });
+
+  it('waits for the card’s own read of the day’s state when the binding state answers first', async () => {
+    service.wechatBound.mockResolvedValue(false);
+    // The popover row's read answers at once; the card's own read answers only when the test lets it.
+    let answerCard: (signed: boolean) => void = () => undefined;
+    service.signStatus
+      .mockResolvedValueOnce(false)
+      .mockReturnValueOnce(new Promise<boolean>((resolve) => (answerCard = resolve)));
+    renderFooter();
+    await waitFor(() => expect(service.signStatus).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(service.wechatBound).toHaveBeenCalled());
+    await act(() => Promise.resolve());
+    expect(screen.queryByText('使用微信扫码完成绑定')).toBeNull();
+    answerCard(false);
+    expect(await screen.findByRole('region', { name: '每日签到' })).toBeTruthy();
+    expect(screen.queryByText('使用微信扫码完成绑定')).toBeNull();
   });
 
   it('stays closed once its mark is set', async () => {

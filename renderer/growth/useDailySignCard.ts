@@ -18,6 +18,9 @@ const SUCCESS_HIDE_MS = 1_500;
 export function useDailySignCard(session: AuthSession | null, held = false) {
   const [visible, setVisible] = useState(false);
   const [autoPending, setAutoPending] = useState(false);
+  // From a change of account until the card's own first read answers, whether it shows by itself is
+  // undecided: the prompts after it wait, however the other reads of the day's state race it.
+  const [deciding, setDeciding] = useState(false);
   const [signed, setSigned] = useState(false);
   const [known, setKnown] = useState(false);
   const [checking, setChecking] = useState(false);
@@ -62,7 +65,10 @@ export function useDailySignCard(session: AuthSession | null, held = false) {
         if (forced) setVisible(true);
         await reportDailySignFailure(failure, '获取签到状态失败，请稍后重试');
       } finally {
-        if (number === requestNumber.current) setChecking(false);
+        if (number === requestNumber.current) {
+          setChecking(false);
+          setDeciding(false);
+        }
       }
     },
     [showFor],
@@ -87,7 +93,10 @@ export function useDailySignCard(session: AuthSession | null, held = false) {
     } catch (failure) {
       if (number === requestNumber.current) await reportDailySignFailure(failure, '签到失败，请稍后重试');
     } finally {
-      if (number === requestNumber.current) setSubmitting(false);
+      if (number === requestNumber.current) {
+        setSubmitting(false);
+        setDeciding(false);
+      }
     }
   }, [signed, submitting, showFor]);
 
@@ -97,6 +106,7 @@ export function useDailySignCard(session: AuthSession | null, held = false) {
     clearHide();
     setVisible(false);
     setAutoPending(false);
+    setDeciding(Boolean(sessionRef.current));
     setSigned(false);
     setKnown(false);
     setChecking(false);
@@ -136,7 +146,7 @@ export function useDailySignCard(session: AuthSession | null, held = false) {
     [hide],
   );
 
-  /** Showing, or due to show by itself once nothing holds it. */
-  const prompting = visible || autoPending;
+  /** Showing, due to show by itself once nothing holds it, or not yet known not to be due. */
+  const prompting = visible || autoPending || deciding;
   return { visible, prompting, signed, known, checking, submitting, signIn, hide };
 }

@@ -32,9 +32,9 @@ describe('the file source of the drawer', () => {
     ],
     ['a project folder', { project: project({ folder_path: '/data/p' }) }, 'session:s1:project:p1:/data/p'],
     [
-      'an empty folder path',
-      { project: project({ folder_path: '' }), webMode: true },
-      'session:s1:project:p1::account:7',
+      'a project of the served backend in web mode, by its id alone',
+      { project: project({ folder_path: '/srv/p' }), webMode: true },
+      'session:s1:project:p1:account:7',
     ],
     [
       'a remote project without folder',
@@ -49,6 +49,12 @@ describe('the file source of the drawer', () => {
     [
       'a cloud project',
       { project: project({ id: 'cloud-project:u:9' }) },
+      'session:s1:project:cloud-project:u:9:account:7',
+    ],
+    [
+      // The list names the folder; the record made up before the list arrived does not.
+      'a listed cloud project, as its made-up record',
+      { project: project({ id: 'cloud-project:u:9', folder_path: '/home/u/projects/9' }) },
       'session:s1:project:cloud-project:u:9:account:7',
     ],
     [

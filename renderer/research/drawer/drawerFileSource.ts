@@ -35,7 +35,10 @@ export interface DrawerFileSourceInput {
 }
 
 function projectKey(sessionId: string, project: Project, cloudProject: boolean, identityEpoch: number) {
-  const folder = project.folder_path ?? project.remote?.project_id;
+  // A cloud project's files are read by its id, wherever its folder lies: the record made up while the
+  // list is still loading and the listed one, which names the folder, are one source, and the tree and
+  // an open menu of it stay when the list arrives.
+  const folder = cloudProject ? undefined : (project.folder_path ?? project.remote?.project_id);
   let key = `session:${sessionId}:project:${project.id}${folder === undefined ? '' : `:${folder}`}`;
   if (project.additional_directories?.length)
     key += `:folders:${JSON.stringify(project.additional_directories)}`;

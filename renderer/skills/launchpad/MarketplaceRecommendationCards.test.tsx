@@ -7,6 +7,7 @@ import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.
 import { emptyInstallState, type SkillMarketInstallState } from '../client/installState.ts';
 import { useMarketplaceRecommendations } from './MarketplaceRecommendationCards.tsx';
 import { sshCompatibilityChanged } from '../../targets/sshCompatibilityStore.ts';
+import { raiseSkillsChanged } from '../notices/skillsChanged.ts';
 import { fakeChatCapabilityAPI } from '../../../test-support/renderer/skills/fakeChatCapabilityAPI.ts';
 import { kitDialogsInMotion } from '../../../test-support/renderer/foundation/motionlessKitDialogs.tsx';
 import {
@@ -39,7 +40,7 @@ function offerSwitchedOffKit() {
     release: { permissions: [], securityStatus: 'verified' },
   });
   computer.api = api;
-  return { api, switchedOn: kit(true) };
+  return { api, switchedOn: kit(true), switchedOff: kit(false) };
 }
 
 const kitCard = () => screen.findByRole('button', { name: /Writing kit\s*帮我写一篇综述/ });
@@ -207,4 +208,48 @@ describe("the launchpad's marketplace cards", () => {
       }
     },
   );
+
+  describe('read again after the skills changed', () => {
+    /** The kit shown switched on, then switched off behind the page's back: the reads of the change held. */
+    async function switchedOffBehindThePage() {
+      const { api, switchedOn, switchedOff } = offerSwitchedOffKit();
+      api.fetchSkillMarketInstallState.mockResolvedValue(switchedOn);
+      const launchpad = renderMovablePrompts();
+      await kitCard();
+      await waitFor(() => expect(api.fetchSkillMarketInstallState).toHaveBeenCalled());
+      await act(async () => {});
+      // Every read the change starts (the cards' and the prompts') gets the one answer held.
+      const held = async (state: SkillMarketInstallState) => {
+        let answer = () => {};
+        const read = new Promise<SkillMarketInstallState>((resolve) => (answer = () => resolve(state)));
+        api.fetchSkillMarketInstallState.mockImplementation(() => read);
+        act(() => raiseSkillsChanged());
+        // The reads reach the computer before the test goes on.
+        await act(async () => {});
+        return answer;
+      };
+      return { launchpad, switchedOn, switchedOff, held };
+    }
+
+    it('asks to switch the kit on when its card is clicked before the read answers', async () => {
+      const { launchpad, switchedOff, held } = await switchedOffBehindThePage();
+      const answer = await held(switchedOff);
+      await userEvent.click(await kitCard());
+      expect(launchpad.onHintClick).not.toHaveBeenCalled();
+      await act(async () => answer());
+      expect(await screen.findByRole('dialog')).toBeTruthy();
+      expect(launchpad.onHintClick).not.toHaveBeenCalled();
+    });
+
+    it('keeps the latest read when an earlier one answers after it', async () => {
+      const { launchpad, switchedOn, switchedOff, held } = await switchedOffBehindThePage();
+      const answerEarlier = await held(switchedOn);
+      const answerLater = await held(switchedOff);
+      await act(async () => answerLater());
+      await act(async () => answerEarlier());
+      await userEvent.click(await kitCard());
+      expect(await screen.findByRole('dialog')).toBeTruthy();
+      expect(launchpad.onHintClick).not.toHaveBeenCalled();
+    });
+  });
 });

@@ -1,6 +1,6 @@
 import { AppstoreOutlined, RightOutlined } from '@ant-design/icons';
 import { message, Tag } from 'antd';
-import { createElement, useCallback, useEffect, useState } from 'react';
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../foundation/errorText.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
@@ -53,6 +53,11 @@ export function useMarketplaceRecommendations(
   const [recommendations, setRecommendations] = useState<LaunchpadRecommendation[]>([]);
   const [installState, setInstallState] = useState<SkillMarketInstallState>(emptyInstallState);
   const [busyKey, setBusyKey] = useState<string | undefined>(undefined);
+  // The latest read of the cards, while it runs, and what the computer holds as last read or changed: a
+  // card clicked while a change of the skills is read again acts on what that read finds.
+  const reading = useRef<Promise<unknown>>(undefined);
+  const held = useRef(installState);
+  held.current = installState;
 
   const load = useCallback(async () => {
     const marketplaceId = await computerMarketplace(api, runningAgentProfile);
@@ -77,15 +82,19 @@ export function useMarketplaceRecommendations(
     // The cloud computer offers no marketplace cards: every read there aligns its agent profile first.
     if (!shown || api.cloudComputer) return;
     let live = true;
-    const reload = () =>
-      void load().then(
+    const reload = () => {
+      // Only the latest read is shown: an earlier one answering late would bring back what it found.
+      const read: Promise<unknown> = load().then(
         ({ listed, state }) => {
-          if (!live) return;
+          if (!live || reading.current !== read) return;
+          held.current = state;
           setRecommendations(listed);
           setInstallState(state);
         },
         () => undefined,
       );
+      reading.current = read;
+    };
     reload();
     const stopHearing = onSkillsChanged(reload);
     const stopWatching = api.remote ? () => undefined : onSkillMarketCatalogChanged(reload);
@@ -96,8 +105,20 @@ export function useMarketplaceRecommendations(
     };
   }, [api, load, shown]);
 
+  /** What the computer holds once the reads under way, and any started meanwhile, have ended. */
+  async function settledInstallState(): Promise<SkillMarketInstallState> {
+    let awaited: Promise<unknown> | undefined;
+    while (awaited !== reading.current) {
+      awaited = reading.current;
+      await awaited;
+    }
+    return held.current;
+  }
+
   async function use(recommendation: LaunchpadRecommendation, onUse: UseRecommendation) {
-    const action = marketplaceLaunchpadAction(recommendation, installState);
+    const state = await settledInstallState();
+    if (!live()) return;
+    const action = marketplaceLaunchpadAction(recommendation, state);
     const fill = () =>
       onUse(recommendation.prompt, marketplaceRecommendationCapability(recommendation, action.invocation));
     if (action.type === 'ready') {
