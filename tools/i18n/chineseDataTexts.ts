@@ -83,6 +83,11 @@ export const chineseDataTexts: readonly WrittenChinese[] = [
   },
   { file: 'guide/desktopGuideSteps.ts', texts: ['[aria-label="选择插件"]'], why: 'a selector, not a text' },
   { file: 'chat/composer/editor/inputSlot.ts', why: 'the marks around an input slot of a prompt' },
+  {
+    file: 'markdown/render/markdownBudgets.ts',
+    texts: ['图片地址'],
+    why: 'the label the agent writes before an image address, looked for in its text',
+  },
   { file: 'chat/view/plans/planExecution.ts', why: 'the instruction the agent receives to carry out a plan' },
   {
     file: 'workflows/chat/workflowCreationPrompt.ts',
@@ -107,6 +112,11 @@ export const backendChineseData: readonly WrittenChinese[] = [
   },
   { file: 'skills/curatedSkills/', why: "the built-in skills' names and instructions, market content" },
   { file: 'agent/scriptedModel.ts', why: "the offline model's own replies" },
+  {
+    file: 'languageData.ts',
+    texts: ['中文'],
+    why: "a sample that loads the word splitter's Chinese dictionary",
+  },
   {
     file: 'literature/grantPages.ts',
     why: 'the seven-language table of the pages the system browser shows after a Zotero grant',
