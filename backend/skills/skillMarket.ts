@@ -32,6 +32,7 @@ export function createSkillMarket(options: {
   const folder = createSkillFolder(join(options.home, 'skills'));
   const store = createSkillInstallStore({
     file: join(options.home, 'skill-market', 'installed.json'),
+    clock: options.clock,
     catalog,
     currentProfile: () => options.profile.read().running_profile,
     onSkillsChanged: folder.sync,
