@@ -75,6 +75,7 @@ export function readLocalSkillPackage(input: string): LocalSkillPackage {
 
   const files: LocalSkillPackage['files'] = [];
   let bytes = 0;
+  const tooLarge = () => refuse('package_too_large', 'The skill folder is too large');
   const walk = (folder: string, depth: number) => {
     if (depth > MAX_DEPTH) throw refuse('package_too_deep', 'The skill folder is nested too deeply');
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
@@ -83,9 +84,11 @@ export function readLocalSkillPackage(input: string): LocalSkillPackage {
       else if (entry.isFile()) {
         if (files.length >= MAX_FILES)
           throw refuse('package_too_large', 'The skill folder holds too many files');
+        // Measured before it is read: a file far beyond the bound is never taken into memory.
+        if (bytes + lstatSync(full).size > MAX_BYTES) throw tooLarge();
         const data = readFileSync(full);
         bytes += data.length;
-        if (bytes > MAX_BYTES) throw refuse('package_too_large', 'The skill folder is too large');
+        if (bytes > MAX_BYTES) throw tooLarge();
         files.push({ path: relative(root, full), data });
       }
     }

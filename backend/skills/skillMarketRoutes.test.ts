@@ -5,6 +5,7 @@ import {
   readFileSync,
   realpathSync,
   symlinkSync,
+  truncateSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -486,6 +487,15 @@ describe('importing a skill folder of this computer', () => {
     ['a missing folder', () => join(tmpdir(), 'velto-no-such-skill-folder'), 'path_not_found'],
     ['a folder without SKILL.md', () => skillFolder({ 'README.md': 'hi' }), 'skill_file_missing'],
     ['a file instead of a folder', () => join(skillFolder({ 'SKILL.md': 'x' }), 'SKILL.md'), 'not_a_folder'],
+    [
+      'a folder holding a file beyond what a skill may carry',
+      () => {
+        const folder = skillFolder({ 'SKILL.md': '---\nname: huge\n---\n', 'data.bin': '' });
+        truncateSync(join(folder, 'data.bin'), 3 * 1024 ** 3);
+        return folder;
+      },
+      'package_too_large',
+    ],
     [
       'a name that gives no folder name',
       () => join(skillFolder({ '笔记/SKILL.md': '---\nname: ../笔记\n---\n' }), '笔记'),
