@@ -20,7 +20,7 @@ export function composeStorage(environment: BackendEnvironment, disposers: Dispo
   const storeRoot = configuredStoreRoot(home);
   // The build leaves the store of a new data folder beside the bundle.
   const db = openDatabase(storeRoot, home, join(import.meta.dirname, STORE_TEMPLATE_FILE));
-  const secrets = openSecretsFile(home);
+  const secrets = openSecretsFile(home, clock);
   const defaultWorkspaces = join(home, 'workspaces');
   const releaseDataFolders = guardDataFolders({
     closed: [home, storeRoot, environment.variables.VELTO_DESKTOP_USER_DATA_DIR ?? ''],
