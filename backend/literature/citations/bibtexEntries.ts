@@ -1,3 +1,5 @@
+import { bibtexDelimiters } from './bibtexDelimiters.ts';
+
 /** One entry of a BibTeX file: its fields by lower-case name, as LaTeX text with macros and `#` resolved. */
 export interface BibtexEntry {
   type: string;
@@ -69,34 +71,22 @@ export function readBibtexEntries(text: string): { entries: BibtexEntry[]; failu
     return match[0];
   };
 
-  /** Text up to the brace that closes the one just passed; braces inside pair up. */
-  const braced = (): string => {
-    const start = position;
-    let depth = 1;
-    while (position < text.length) {
-      const character = text[position]!;
-      position += 1;
-      if (character === '\\') position += 1;
-      else if (character === '{') depth += 1;
-      else if (character === '}' && --depth === 0) return text.slice(start, position - 1);
-    }
-    throw new EntryError('a brace is not closed');
+  let delimiters: ReturnType<typeof bibtexDelimiters> | undefined;
+  /** The value from here to the character at `end`, past which reading goes on; -1 fails with `failure`. */
+  const upTo = (end: number, failure: string): string => {
+    if (end < 0) throw new EntryError(failure);
+    const value = text.slice(position, end);
+    position = end + 1;
+    return value;
   };
 
+  /** Text up to the brace that closes the one just passed; braces inside pair up. */
+  const braced = () =>
+    upTo((delimiters ??= bibtexDelimiters(text)).closingBrace(position), 'a brace is not closed');
+
   /** Text up to the quotation mark outside braces that closes the one just passed. */
-  const quoted = (): string => {
-    const start = position;
-    let depth = 0;
-    while (position < text.length) {
-      const character = text[position]!;
-      position += 1;
-      if (character === '\\') position += 1;
-      else if (character === '{') depth += 1;
-      else if (character === '}') depth -= 1;
-      else if (character === '"' && depth === 0) return text.slice(start, position - 1);
-    }
-    throw new EntryError('a quotation mark is not closed');
-  };
+  const quoted = () =>
+    upTo((delimiters ??= bibtexDelimiters(text)).closingQuote(position), 'a quotation mark is not closed');
 
   const valuePart = (): string => {
     skipSpace();
