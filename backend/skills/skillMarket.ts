@@ -60,7 +60,10 @@ export function createSkillMarket(options: {
       store,
       folder,
       legacy,
-      earlierStore: createEarlierStoreSettings(join(options.home, 'skill-market', 'earlier-store.json')),
+      earlierStore: createEarlierStoreSettings(
+        join(options.home, 'skill-market', 'earlier-store.json'),
+        options.clock,
+      ),
       operations: createPackageOperations(options.clock),
       clock: options.clock,
       testControl: options.testControl,

@@ -543,6 +543,21 @@ describe('importing a skill folder of this computer', () => {
 describe("the earlier skill store's interface", () => {
   const EARLIER = '/api/skill-market';
 
+  it('starts with the default settings from a damaged settings file, which a change does not overwrite', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'velto-skills-'));
+    mkdirSync(join(home, 'skill-market'));
+    writeFileSync(join(home, 'skill-market', 'earlier-store.json'), '{"page_size": 5, "default_dom');
+    const call = await marketApp(home);
+    expect((await call('GET', `${EARLIER}/status`)).body.settings).toEqual({
+      default_domain: '',
+      page_size: 20,
+    });
+    await call('PATCH', `${EARLIER}/config`, { page_size: 2 });
+    expect(readFileSync(join(home, 'skill-market', 'earlier-store.json.unreadable-1000'), 'utf8')).toBe(
+      '{"page_size": 5, "default_dom',
+    );
+  });
+
   it('searches the catalog by words and domain, reads a skill and a domain, and keeps its settings', async () => {
     const call = await marketApp();
     const found = await call('GET', `${EARLIER}/skills?q=RNA%20seq`);
