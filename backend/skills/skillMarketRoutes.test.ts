@@ -14,7 +14,7 @@ import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { createAgentProfileStore } from '../settings/agentProfileStore.ts';
 import { marketConfiguredServer } from '../mcp/marketMCPServers.ts';
-import { writeSkillFiles } from './localSkillPackage.ts';
+import { SKILL_FILE, writeSkillFiles } from './localSkillPackage.ts';
 import type { ConfiguredMCPServer, MCPComponentRuntime } from './mcpComponents.ts';
 import { createSkillMarket } from './skillMarket.ts';
 
@@ -529,6 +529,17 @@ describe('importing a skill folder of this computer', () => {
     });
     expect(readFileSync(join(own, 'SKILL.md'), 'utf8')).toContain('by hand');
     expect((await call('GET', `${V4}/installed`)).body.components).toEqual([]);
+  });
+
+  it('lists the skills kept by hand beside a folder whose SKILL.md is no file', async () => {
+    const call = await marketApp();
+    mkdirSync(join(call.home, 'skills', 'odd', SKILL_FILE), { recursive: true });
+    mkdirSync(join(call.home, 'skills', 'mine'));
+    writeFileSync(join(call.home, 'skills', 'mine', SKILL_FILE), '---\nname: Mine\n---\n');
+    expect((await call('GET', '/api/skills')).body.skills).toEqual([
+      expect.objectContaining({ slug: 'create-workflow' }),
+      expect.objectContaining({ slug: 'mine', name: 'Mine' }),
+    ]);
   });
 
   it('never writes a package file outside the skill folder', () => {
