@@ -1,6 +1,7 @@
 /**
  * Reading pasted citation text as it grows to about the largest text the import takes (5 MB): well-formed BibTeX,
- * BibTeX whose entries each leave a brace open (reported one by one), and a RIS record whose abstract runs on
+ * BibTeX whose entries each leave a brace open (reported one by one), a broken entry followed by a long run of empty
+ * lines, and a RIS record whose abstract runs on
  * over many lines. Prints the median time of each at three sizes and the growth exponent, whose goal is linear
  * growth (at most 1.3, room left for garbage collection) for all: a broken entry or a long value costs no more than its own text.
  */
@@ -44,6 +45,12 @@ const TEXTS: Record<
       repeated(size, (index) => `@article{key${index},\n  title = {Paper {{${index}},\n  year = 2001,\n}\n`),
     read: papersFromBibtex,
     expected: (size) => size,
+  },
+  'empty lines after a BibTeX entry it cannot read': {
+    text: (size) =>
+      `@article{broken, title = undefinedstring}${'\n'.repeat(size * 40)}@misc{last, title = {Last}}\n`,
+    read: papersFromBibtex,
+    expected: () => 2,
   },
   'lines of one RIS abstract': {
     text: (size) =>

@@ -41,7 +41,10 @@ export function readBibtexEntries(text: string): { entries: BibtexEntry[]; failu
   let lineStarts: number[] | undefined;
 
   const lineOf = (offset: number) => {
-    lineStarts ??= [0, ...[...text.matchAll(/\n/g)].map((match) => match.index + 1)];
+    if (!lineStarts) {
+      lineStarts = [0];
+      for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) lineStarts.push(at + 1);
+    }
     let low = 0;
     let high = lineStarts.length - 1;
     while (low < high) {
@@ -192,8 +195,9 @@ export function readBibtexEntries(text: string): { entries: BibtexEntry[]; failu
     } catch (error) {
       if (!(error instanceof EntryError)) throw error;
       failures.push({ line: lineOf(at), message: error.message });
-      // Go on at the next entry: an "@" that begins a line after this one.
-      const next = text.slice(at + 1).search(/\n\s*@/);
+      // Go on at the next entry: an "@" that begins a line after this one, blanks before it allowed. Only blanks
+      // within its own line are passed over, so a long run of empty lines is searched through once.
+      const next = text.slice(at + 1).search(/\n[^\S\n]*@/);
       position = next < 0 ? text.length : at + 1 + next + 1;
     }
   }
