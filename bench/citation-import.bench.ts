@@ -1,9 +1,9 @@
 /**
- * Reading pasted citation text as it grows to about the largest text the import takes (5 MB): well-formed BibTeX,
- * BibTeX whose entries each leave a brace open (reported one by one), a broken entry followed by a long run of empty
- * lines, and a RIS record whose abstract runs on
- * over many lines. Prints the median time of each at three sizes and the growth exponent, whose goal is linear
- * growth (at most 1.3, room left for garbage collection) for all: a broken entry or a long value costs no more than its own text.
+ * Reading pasted citation text as it grows to about the largest text the import takes (5 MB): well-formed
+ * BibTeX, BibTeX whose entries each leave a brace open (reported one by one), a broken entry followed by a long
+ * run of empty lines, and a RIS record whose abstract runs on over many lines. Prints the median time of each at
+ * three sizes and the growth exponent, whose goal is linear growth (at most 1.3, room left for garbage
+ * collection) for all: a broken entry or a long value costs no more than its own text.
  */
 import { performance } from 'node:perf_hooks';
 import {
