@@ -78,8 +78,13 @@ export function readLocalSkillPackage(input: string): LocalSkillPackage {
   const tooLarge = () => refuse('package_too_large', 'The skill folder is too large');
   const walk = (folder: string, depth: number) => {
     if (depth > MAX_DEPTH) throw refuse('package_too_deep', 'The skill folder is nested too deeply');
-    for (const entry of readdirSync(folder, { withFileTypes: true })) {
-      const full = join(folder, entry.name);
+    // Names are read as stored: one that is not UTF-8 would otherwise come back altered, naming no file.
+    for (const entry of readdirSync(folder, { withFileTypes: true, encoding: 'buffer' })) {
+      const name = entry.name.toString('utf8');
+      const full = join(folder, name);
+      if (!Buffer.from(name, 'utf8').equals(entry.name)) {
+        throw refuse('invalid_file_name', `A name in the skill folder is not UTF-8: ${relative(root, full)}`);
+      }
       if (entry.isDirectory()) walk(full, depth + 1);
       else if (entry.isFile()) {
         if (files.length >= MAX_FILES)

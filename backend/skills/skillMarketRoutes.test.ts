@@ -497,6 +497,18 @@ describe('importing a skill folder of this computer', () => {
       'package_too_large',
     ],
     [
+      'a folder holding a name that is not UTF-8',
+      () => {
+        const folder = skillFolder({ 'SKILL.md': '---\nname: odd-names\n---\n' });
+        writeFileSync(
+          Buffer.concat([Buffer.from(`${folder}/notes-`), Buffer.from([0xff]), Buffer.from('.txt')]),
+          'x',
+        );
+        return folder;
+      },
+      'invalid_file_name',
+    ],
+    [
       'a name that gives no folder name',
       () => join(skillFolder({ '笔记/SKILL.md': '---\nname: ../笔记\n---\n' }), '笔记'),
       'invalid_skill_name',
