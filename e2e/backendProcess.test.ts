@@ -206,4 +206,23 @@ describe('backend process lifecycle', () => {
     expect((await stat(store)).size).toBe(0);
     expect((await readdir(home)).filter((name) => name.startsWith('velto.db'))).toEqual(['velto.db']);
   });
+
+  it('starts from damaged secrets and task records, naming each on stderr and keeping it aside', async () => {
+    const home = await mkdtemp(join(tmpdir(), 'velto-damaged-files-'));
+    await mkdir(join(home, 'background-tasks'));
+    await writeFile(join(home, 'secrets.json'), '{"provider.key": "sk-', { mode: 0o600 });
+    await writeFile(join(home, 'background-tasks', 'tasks.json'), '[{"id": "bg_1"');
+    const started = await startBackend({ home });
+    try {
+      expect((await started.request('/api/backend')).status).toBe(200);
+      const aside = (await readdir(home)).filter((name) => name.startsWith('secrets.json.unreadable-'));
+      expect(aside).toHaveLength(1);
+      expect(await readFile(join(home, aside[0]!), 'utf8')).toBe('{"provider.key": "sk-');
+      expect(started.stderr()).toContain(`${join(home, 'secrets.json')} could not be read`);
+      expect(started.stderr()).toContain(`${join(home, 'background-tasks', 'tasks.json')} could not be read`);
+      expect(started.stderr()).not.toContain('provider.key');
+    } finally {
+      await started.stop();
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -96,5 +96,17 @@ describe('agent profile alignment', () => {
     expect((await ensure('bioinformatics')).statusCode).toBe(409);
     runs.length = 0;
     expect((await ensure('bioinformatics')).json()).toMatchObject({ running_profile: 'bioinformatics' });
+  });
+
+  it('starts in the general profile from a damaged file, which a switch does not overwrite', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velto-profile-'));
+    const file = join(folder, 'agent-profile.json');
+    writeFileSync(file, '{"profile": "bioinf');
+    const { app, switchTo } = await serve({ file });
+    expect((await app.inject('/api/desktop/agent-profile')).json()).toMatchObject({
+      running_profile: 'general',
+    });
+    await switchTo('bioinformatics');
+    expect(readdirSync(folder).filter((name) => name.includes('.unreadable-'))).toHaveLength(1);
   });
 });

@@ -63,6 +63,7 @@ export function composeRuns(
     profile: createAgentProfileStore({
       file: join(home, 'agent-profile.json'),
       environmentProfile: environment.variables.VELTO_AGENT_PROFILE,
+      now: clock,
     }),
   };
 }

@@ -19,7 +19,7 @@ function composeStorage(environment: BackendEnvironment, disposers: DisposerList
   const storeRoot = configuredStoreRoot(home);
   // A new data folder's store was copied from the build's before (newDataFolderStore.ts).
   const db = openDatabase(storeRoot, home);
-  const secrets = openSecretsFile(home);
+  const secrets = openSecretsFile(home, clock);
   const defaultWorkspaces = join(home, 'workspaces');
   const releaseDataFolders = guardDataFolders({
     closed: [home, storeRoot, environment.variables.VELTO_DESKTOP_USER_DATA_DIR ?? ''],

@@ -1,3 +1,4 @@
+import { isRecord } from '../../contracts/isRecord.ts';
 import type { PaperInput } from './literatureStore.ts';
 import { readBibtexEntries, type BibtexEntry } from './citations/bibtexEntries.ts';
 import { displayName, splitNameList } from './citations/bibtexNames.ts';
@@ -102,40 +103,37 @@ export function papersFromBibtex(content: string): ParsedCitations {
   return { papers, issues };
 }
 
-interface CSLName {
-  family?: string;
-  given?: string;
-  literal?: string;
-}
+/** A field of a record from outside that should hold text; any other value counts as absent. */
+const textField = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
-interface CSLRecord {
-  title?: string;
-  author?: CSLName[];
-  issued?: { 'date-parts'?: number[][] };
-  'container-title'?: string;
-  abstract?: string;
-  DOI?: string;
-  URL?: string;
-  keyword?: string;
-}
+/** The display name of a CSL name: its literal, else its given and family names. */
+const cslName = (name: Record<string, unknown>) =>
+  textField(name.literal) ?? [textField(name.given), textField(name.family)].filter(Boolean).join(' ');
 
-/** A CSL record (what the identifier services give) as a paper input. */
-export function paperFromCSL(record: CSLRecord, source: PaperInput['source_app']): PaperInput {
-  const year = record.issued?.['date-parts']?.[0]?.[0];
-  const keywords = (record.keyword ?? '')
+/** A CSL record (what the identifier services give) as a paper input; a field of another shape is left out. */
+export function paperFromCSL(record: Record<string, unknown>, source: PaperInput['source_app']): PaperInput {
+  const dateParts = isRecord(record.issued) ? record.issued['date-parts'] : undefined;
+  const first =
+    Array.isArray(dateParts) && Array.isArray(dateParts[0]) ? (dateParts[0][0] as unknown) : undefined;
+  const year = typeof first === 'number' || typeof first === 'string' ? String(first) : undefined;
+  const keywords = (textField(record.keyword) ?? '')
     .split(/[,;]/)
     .map((keyword) => keyword.trim())
     .filter(Boolean);
+  const venue = textField(record['container-title']);
+  const abstract = textField(record.abstract);
+  const doi = textField(record.DOI);
+  const url = textField(record.URL);
   return {
-    title: record.title?.trim() ?? '',
-    authors: (record.author ?? [])
-      .map((name) => name.literal ?? [name.given, name.family].filter(Boolean).join(' '))
+    title: textField(record.title)?.trim() ?? '',
+    authors: (Array.isArray(record.author) ? record.author.filter(isRecord) : [])
+      .map(cslName)
       .filter(Boolean),
-    ...(year !== undefined && { year: String(year) }),
-    ...(record['container-title'] && { venue: record['container-title'] }),
-    ...(record.abstract && { abstract: record.abstract }),
-    ...(record.DOI && { doi: record.DOI }),
-    ...(record.URL && { primary_url: record.URL }),
+    ...(year !== undefined && { year }),
+    ...(venue && { venue }),
+    ...(abstract && { abstract }),
+    ...(doi && { doi }),
+    ...(url && { primary_url: url }),
     ...(keywords.length > 0 && { tags: keywords }),
     ...(source && { source_app: source }),
   };

@@ -1,3 +1,5 @@
+import { isRecord } from '../../contracts/isRecord.ts';
+import { readBoundedReply } from '../http/boundedReply.ts';
 import { LiteratureRefusal } from './literatureRecords.ts';
 import type { PaperInput } from './literatureStore.ts';
 import { paperFromCSL } from './citationParsing.ts';
@@ -5,6 +7,24 @@ import { paperFromCSL } from './citationParsing.ts';
 const DOI_PATTERN = /^10\.\d{4,9}\/\S+$/;
 const ARXIV_PATTERN = /^(\d{4}\.\d{4,5}|[a-z-]+(\.[A-Z]{2})?\/\d{7})(v\d+)?$/i;
 const LOOKUP_DEADLINE_MS = 15_000;
+/** A metadata record is a few kilobytes; a reply past this is no record. */
+const METADATA_REPLY_LIMIT_BYTES = 1024 * 1024;
+
+const unavailable = () =>
+  new LiteratureRefusal('文献元数据服务暂不可用，请稍后重试', 'METADATA_UNAVAILABLE', 502);
+
+/** The JSON object of a metadata reply, read within its bound; anything else is the service failing. */
+async function recordOf(reply: Response): Promise<Record<string, unknown>> {
+  let record: unknown;
+  try {
+    const body = await readBoundedReply(reply, METADATA_REPLY_LIMIT_BYTES);
+    record = body && JSON.parse(body.toString('utf8'));
+  } catch {
+    throw unavailable();
+  }
+  if (!isRecord(record)) throw unavailable();
+  return record;
+}
 
 type Identifier = { kind: 'doi' | 'arxiv'; value: string };
 
@@ -37,13 +57,12 @@ export function createIdentifierLookup(base: string, fetcher: typeof fetch = fet
         headers: { Accept: 'application/json' },
       });
     } catch {
-      throw new LiteratureRefusal('文献元数据服务暂不可用，请稍后重试', 'METADATA_UNAVAILABLE', 502);
+      throw unavailable();
     }
     if (reply.status === 404)
       throw new LiteratureRefusal('没有找到这个标识符对应的文献', 'IDENTIFIER_NOT_FOUND', 404);
-    if (!reply.ok)
-      throw new LiteratureRefusal('文献元数据服务暂不可用，请稍后重试', 'METADATA_UNAVAILABLE', 502);
-    const record = (await reply.json()) as Record<string, unknown>;
+    if (!reply.ok) throw unavailable();
+    const record = await recordOf(reply);
     if (identifier.kind === 'doi') return { ...paperFromCSL(record, 'doi'), doi: identifier.value };
     const authors = Array.isArray(record.authors) ? record.authors.map(String) : [];
     return {

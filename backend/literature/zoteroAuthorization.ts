@@ -1,5 +1,6 @@
 import type { InterfaceLanguage } from '../../contracts/languages.ts';
 import { randomBytes } from 'node:crypto';
+import { readBoundedReply } from '../http/boundedReply.ts';
 import type { SecretsFile } from '../storage/secretsFile.ts';
 import { LiteratureRefusal } from './literatureRecords.ts';
 import { oauthAuthorization } from './oauthSignature.ts';
@@ -41,6 +42,9 @@ export function usableAuthorizationBase(address: string, allowLoopbackHttp: bool
 const UNAVAILABLE = 'Zotero 授权暂不可用，请填写资料库 ID 和 API Key';
 
 const refusal = (message: string, code: string, status = 502) => new LiteratureRefusal(message, code, status);
+const badReply = () => refusal('Zotero 授权服务的答复无效', 'ZOTERO_OAUTH_BAD_REPLY');
+/** A token reply is a few form fields; a reply past this is no token reply. */
+const TOKEN_REPLY_LIMIT_BYTES = 64 * 1024;
 
 /**
  * The web library's grant in the system browser, as a three-legged OAuth 1.0 exchange with this
@@ -98,7 +102,9 @@ export function createZoteroAuthorization(options: {
     }
     // The reply's body may hold token secrets: it is read only on success and never quoted.
     if (!reply.ok) throw refusal('Zotero 授权服务拒绝了请求', 'ZOTERO_OAUTH_FAILED');
-    return new URLSearchParams(await reply.text());
+    const body = await readBoundedReply(reply, TOKEN_REPLY_LIMIT_BYTES).catch(() => undefined);
+    if (!body) throw badReply();
+    return new URLSearchParams(body.toString('utf8'));
   }
 
   function readAccount(): { user_id?: string; username?: string } {
@@ -156,8 +162,7 @@ export function createZoteroAuthorization(options: {
       );
       const token = fields.get('oauth_token');
       const tokenSecret = fields.get('oauth_token_secret');
-      if (!token || !tokenSecret || fields.get('oauth_callback_confirmed') !== 'true')
-        throw refusal('Zotero 授权服务的答复无效', 'ZOTERO_OAUTH_BAD_REPLY');
+      if (!token || !tokenSecret || fields.get('oauth_callback_confirmed') !== 'true') throw badReply();
       while (pending.size >= MAX_PENDING) pending.delete(pending.keys().next().value!);
       pending.set(state, { token, tokenSecret, expires: now() + PENDING_MS, ...(language && { language }) });
       const page = new URL('oauth/authorize', ensureSlash(usable.base));
@@ -186,8 +191,7 @@ export function createZoteroAuthorization(options: {
       const key = fields.get('oauth_token') ?? '';
       const userId = fields.get('userID') ?? '';
       // The key and the user id go into request paths and headers of later reads.
-      if (!API_KEY.test(key) || !USER_ID.test(userId))
-        throw refusal('Zotero 授权服务的答复无效', 'ZOTERO_OAUTH_BAD_REPLY');
+      if (!API_KEY.test(key) || !USER_ID.test(userId)) throw badReply();
       options.secrets.set(KEY_SECRET, key);
       options.secrets.set(
         ACCOUNT_SECRET,

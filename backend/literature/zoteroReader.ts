@@ -1,3 +1,5 @@
+import { isRecord } from '../../contracts/isRecord.ts';
+import { readBoundedReply } from '../http/boundedReply.ts';
 import { LiteratureRefusal } from './literatureRecords.ts';
 
 export interface ZoteroLibrary {
@@ -22,6 +24,26 @@ function checkedKey(key: string): string {
   return key;
 }
 const MAX_ENTRIES = 100_000;
+/** A page holds at most 100 entries of a few kilobytes each; a reply past this is no page. */
+const PAGE_REPLY_LIMIT_BYTES = 32 * 1024 * 1024;
+
+const badPage = () => new LiteratureRefusal('Zotero 返回了无效的条目', 'ZOTERO_BAD_REPLY', 502);
+
+/** A page of a listing, read within its bound: its entries, each with its key and its data. */
+async function pageOf(reply: Response): Promise<{ size: number; entries: ZoteroEntry[] }> {
+  let page: unknown;
+  try {
+    const body = await readBoundedReply(reply, PAGE_REPLY_LIMIT_BYTES);
+    page = body && JSON.parse(body.toString('utf8'));
+  } catch {
+    throw badPage();
+  }
+  if (!Array.isArray(page)) throw badPage();
+  const entries = page.filter(
+    (entry): entry is ZoteroEntry => isRecord(entry) && typeof entry.key === 'string' && isRecord(entry.data),
+  );
+  return { size: page.length, entries };
+}
 
 /**
  * Reads Zotero libraries: the desktop application's local interface on this computer and the web API.
@@ -70,15 +92,18 @@ export function createZoteroReader(options: {
   async function list(library: ZoteroLibrary, path: string, limit = MAX_ENTRIES): Promise<ZoteroEntry[]> {
     const { base, headers } = prefixOf(library);
     const entries: ZoteroEntry[] = [];
+    // Pages go on from the entries Zotero listed, the ones left out as unreadable included.
+    let listed = 0;
     while (entries.length < limit) {
       const size = Math.min(PAGE, limit - entries.length);
-      const reply = await get(`${base}${path}?limit=${size}&start=${entries.length}`, headers);
-      const page = (await reply.json()) as unknown;
-      if (!Array.isArray(page) || page.length === 0) break;
-      entries.push(...(page as ZoteroEntry[]).filter((entry) => typeof entry?.key === 'string'));
+      const reply = await get(`${base}${path}?limit=${size}&start=${listed}`, headers);
+      const page = await pageOf(reply);
+      if (page.size === 0) break;
+      listed += page.size;
+      entries.push(...page.entries);
       const total = Number(reply.headers.get('Total-Results') ?? Number.NaN);
-      if (Number.isFinite(total) && entries.length >= total) break;
-      if (page.length < size) break;
+      if (Number.isFinite(total) && listed >= total) break;
+      if (page.size < size) break;
     }
     return entries.slice(0, limit);
   }

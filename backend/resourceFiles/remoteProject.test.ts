@@ -27,6 +27,10 @@ beforeAll(async () => {
       return request.on('end', () => response.writeHead(201).end('{}'));
     }
     if (path === 'silent.bin') return; // never answers
+    if (path === 'refused.bin') {
+      response.writeHead(403, { 'content-type': 'application/json' });
+      return response.end(JSON.stringify({ error: 'x'.repeat(1024 * 1024), code: 'NO' }));
+    }
     response.writeHead(200, { 'content-type': 'application/octet-stream' });
     void (async () => {
       for (let piece = 0; piece < PIECES; piece += 1) {
@@ -77,5 +81,14 @@ describe('a transfer with a server', () => {
     });
     const stalled = await opened.read('stalled.bin', signal);
     await expect(stalled.arrayBuffer()).rejects.toThrow('no bytes moved');
+  });
+
+  it('reads a refusal within a bound, and one past it by its status alone', async () => {
+    const opened = await project();
+    await expect(opened.read('refused.bin', new AbortController().signal)).rejects.toMatchObject({
+      status: 403,
+      code: 'REMOTE_ERROR',
+      params: ['403'],
+    });
   });
 });

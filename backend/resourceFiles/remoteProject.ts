@@ -5,6 +5,7 @@ import { Readable } from 'node:stream';
 import type { StoredDevice } from '../remote/deviceRegistry.ts';
 import { isRelayed, PeerFailure, type PeerEndpoints } from '../remote/peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
+import { readBoundedReply } from '../http/boundedReply.ts';
 import { TransferStalledError, watchTransfer } from './idleTransfer.ts';
 import type { ResourceTarget } from './resourceRefs.ts';
 
@@ -73,8 +74,12 @@ function projectRevision(target: ResourceTarget, root: string): string {
     .slice(0, 24);
 }
 
+/** A refusal's body is a short JSON record; one past this is read as no answer at all. */
+const FAILURE_BODY_LIMIT_BYTES = 64 * 1024;
+
 async function failureOf(response: Response): Promise<ResourceFailure> {
-  const text = await response.text().catch(() => '');
+  const bytes = await readBoundedReply(response, FAILURE_BODY_LIMIT_BYTES).catch(() => undefined);
+  const text = bytes?.toString('utf8') ?? '';
   let body: { error?: unknown; code?: unknown; error_params?: unknown } = {};
   try {
     body = JSON.parse(text) as typeof body;

@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { writePrivatelySync } from '../storage/privateFile.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
+import { readPrivately, writePrivatelySync } from '../storage/privateFile.ts';
 import { AGENT_PROFILES, type AgentProfile, type AgentProfileState } from '../../contracts/agentProfile.ts';
 
 const MARKETPLACES: Record<AgentProfile, string> = { general: 'velto-core', bioinformatics: 'velto-biomed' };
@@ -25,18 +25,21 @@ interface StoredProfile {
   pending?: AgentProfile;
 }
 
-function readStored(file: string): StoredProfile {
-  try {
-    const parsed = JSON.parse(readFileSync(file, 'utf8')) as Partial<StoredProfile>;
-    return {
-      profile: isAgentProfile(parsed.profile) ? parsed.profile : 'general',
-      revision: Number.isSafeInteger(parsed.revision) ? parsed.revision! : 0,
-      ...(isAgentProfile(parsed.pending) ? { pending: parsed.pending } : {}),
-    };
-  } catch {
-    return { profile: 'general', revision: 0 };
-  }
+const DEFAULT_PROFILE: StoredProfile = { profile: 'general', revision: 0 };
+
+/** The stored profile; a value of another kind in a readable file falls back field by field. */
+function parseStored(json: unknown): StoredProfile {
+  if (!isRecord(json)) throw new Error('not a profile record');
+  return {
+    profile: isAgentProfile(json.profile) ? json.profile : 'general',
+    revision: Number.isSafeInteger(json.revision) ? (json.revision as number) : 0,
+    ...(isAgentProfile(json.pending) ? { pending: json.pending } : {}),
+  };
 }
+
+/** The stored profile; a missing file holds the default, and so does a damaged one, set aside first. */
+const readStored = (file: string, now: () => number): StoredProfile =>
+  readPrivately(file, now, parseStored) ?? DEFAULT_PROFILE;
 
 /**
  * The agent profile of this backend, kept in a small file of its data folder. `VELTO_AGENT_PROFILE`
@@ -45,13 +48,15 @@ function readStored(file: string): StoredProfile {
 export function createAgentProfileStore(options: {
   file: string;
   environmentProfile?: string;
+  /** The backend's time, which names a damaged file when it is set aside. */
+  now?: () => number;
 }): AgentProfileStore {
   const pinned = isAgentProfile(options.environmentProfile) ? options.environmentProfile : undefined;
   const write = (next: StoredProfile) => {
     writePrivatelySync(options.file, JSON.stringify(next));
     stored = next;
   };
-  let stored = readStored(options.file);
+  let stored = readStored(options.file, options.now ?? Date.now);
   // A switch prepared for a restart takes effect with this process.
   if (stored.pending) write({ profile: stored.pending, revision: stored.revision + 1 });
 

@@ -1,9 +1,9 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { z } from 'zod';
 import { parseInput } from '../http/apiFamily.ts';
 import { lazySchema } from '../lazySchema.ts';
-import { writePrivatelySync } from '../storage/privateFile.ts';
+import { readPrivately, writePrivatelySync } from '../storage/privateFile.ts';
 
 const settingsSchema = lazySchema(() =>
   z.object({
@@ -19,14 +19,10 @@ type Settings = z.infer<typeof settingsSchema>;
 const DEFAULTS: Settings = { default_domain: '', page_size: 20 };
 
 /** The earlier skill store's own settings, kept in one small file of the market's folder. */
-export function createEarlierStoreSettings(file: string) {
+export function createEarlierStoreSettings(file: string, now: () => number = Date.now) {
+  /** The stored settings over the defaults; a damaged file is set aside, so a change never overwrites it. */
   function read(): Settings {
-    try {
-      const stored = settingsSchema.partial().safeParse(JSON.parse(readFileSync(file, 'utf8')));
-      return { ...DEFAULTS, ...(stored.success ? stored.data : {}) };
-    } catch {
-      return { ...DEFAULTS };
-    }
+    return { ...DEFAULTS, ...readPrivately(file, now, (json) => settingsSchema.partial().parse(json)) };
   }
   return {
     read,

@@ -1,4 +1,4 @@
-import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -18,15 +18,25 @@ const plugin = (version: string, enabled = true, disabledComponents: string[] = 
 });
 
 describe('install records', () => {
-  it('read back as written, privately, and a missing or damaged file holds none', () => {
+  it('read back as written, privately, and a missing file holds none', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'velto-installs-')), 'market', 'installs.json');
     expect(readInstallRecords(file)).toEqual({ plugins: {}, standalone: {}, local: {} });
     const records: InstallRecords = { plugins: { a: plugin('1.0.0') }, standalone: {}, local: {} };
     writeInstallRecords(file, records);
     expect(readInstallRecords(file)).toEqual(records);
     expect(statSync(file).mode & 0o777).toBe(0o600);
-    writeFileSync(file, '{"plugins": ');
-    expect(readInstallRecords(file)).toEqual({ plugins: {}, standalone: {}, local: {} });
+  });
+
+  it.each([
+    ['cut short', '{"plugins": {"a": '],
+    ['of another shape', '{"plugins": ["a"]}'],
+  ])('a damaged file %s holds none and is kept aside, not replaced by the next write', (_, text) => {
+    const folder = mkdtempSync(join(tmpdir(), 'velto-installs-'));
+    const file = join(folder, 'installs.json');
+    writeFileSync(file, text);
+    expect(readInstallRecords(file, () => 7)).toEqual({ plugins: {}, standalone: {}, local: {} });
+    writeInstallRecords(file, { plugins: {}, standalone: {}, local: {} });
+    expect(readFileSync(join(folder, 'installs.json.unreadable-7'), 'utf8')).toBe(text);
   });
 
   it('give a component the version of its plugins and its switch from every holder', () => {

@@ -1,6 +1,7 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { writePrivatelySync } from '../storage/privateFile.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
+import { readPrivately, writePrivatelySync } from '../storage/privateFile.ts';
 import type { CatalogPlugin, CatalogRelease, ComponentKind, SkillCatalog } from './skillCatalog.ts';
 import { notFound } from './skillMarketError.ts';
 
@@ -37,14 +38,29 @@ export interface InstallRecords {
   local: Record<string, StoredLocal>;
 }
 
-/** The records of the file; a missing or unreadable file holds none. */
-export function readInstallRecords(file: string): InstallRecords {
-  try {
-    const parsed = JSON.parse(readFileSync(file, 'utf8')) as Partial<InstallRecords>;
-    return { plugins: parsed.plugins ?? {}, standalone: parsed.standalone ?? {}, local: parsed.local ?? {} };
-  } catch {
-    return { plugins: {}, standalone: {}, local: {} };
-  }
+const EMPTY_RECORDS = (): InstallRecords => ({ plugins: {}, standalone: {}, local: {} });
+
+/** The three maps of a records file, each an object; anything else is a damaged file. */
+function parseInstallRecords(json: unknown): InstallRecords {
+  if (!isRecord(json)) throw new Error('not an object');
+  const map = (value: unknown) => {
+    if (value === undefined) return {};
+    if (!isRecord(value)) throw new Error('not an object');
+    return value;
+  };
+  return {
+    plugins: map(json.plugins) as InstallRecords['plugins'],
+    standalone: map(json.standalone) as InstallRecords['standalone'],
+    local: map(json.local) as InstallRecords['local'],
+  };
+}
+
+/**
+ * The records of the file; a missing file holds none, and so does a damaged one, which is set aside (named with
+ * `now`) so that the next write does not replace the installs it still names.
+ */
+export function readInstallRecords(file: string, now: () => number = Date.now): InstallRecords {
+  return readPrivately(file, now, parseInstallRecords) ?? EMPTY_RECORDS();
 }
 
 export function writeInstallRecords(file: string, records: InstallRecords): void {

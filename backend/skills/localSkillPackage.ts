@@ -75,17 +75,25 @@ export function readLocalSkillPackage(input: string): LocalSkillPackage {
 
   const files: LocalSkillPackage['files'] = [];
   let bytes = 0;
+  const tooLarge = () => refuse('package_too_large', 'The skill folder is too large');
   const walk = (folder: string, depth: number) => {
     if (depth > MAX_DEPTH) throw refuse('package_too_deep', 'The skill folder is nested too deeply');
-    for (const entry of readdirSync(folder, { withFileTypes: true })) {
-      const full = join(folder, entry.name);
+    // Names are read as stored: one that is not UTF-8 would otherwise come back altered, naming no file.
+    for (const entry of readdirSync(folder, { withFileTypes: true, encoding: 'buffer' })) {
+      const name = entry.name.toString('utf8');
+      const full = join(folder, name);
+      if (!Buffer.from(name, 'utf8').equals(entry.name)) {
+        throw refuse('invalid_file_name', `A name in the skill folder is not UTF-8: ${relative(root, full)}`);
+      }
       if (entry.isDirectory()) walk(full, depth + 1);
       else if (entry.isFile()) {
         if (files.length >= MAX_FILES)
           throw refuse('package_too_large', 'The skill folder holds too many files');
+        // Measured before it is read: a file far beyond the bound is never taken into memory.
+        if (bytes + lstatSync(full).size > MAX_BYTES) throw tooLarge();
         const data = readFileSync(full);
         bytes += data.length;
-        if (bytes > MAX_BYTES) throw refuse('package_too_large', 'The skill folder is too large');
+        if (bytes > MAX_BYTES) throw tooLarge();
         files.push({ path: relative(root, full), data });
       }
     }

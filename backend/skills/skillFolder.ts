@@ -1,4 +1,14 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import {
   frontMatter,
@@ -31,6 +41,31 @@ const BUILTIN_SKILLS: readonly AgentSkill[] = [
 ];
 
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+/** The front matter stands at the top of a SKILL.md; this much of it is read. */
+const SKILL_HEAD_BYTES = 64 * 1024;
+
+/**
+ * The start of a SKILL.md, where its front matter stands; undefined when it is missing or no regular file
+ * (a folder, or a pipe whose read would wait for a writer), so that one odd folder leaves the others listed.
+ */
+function skillFileHead(file: string): string | undefined {
+  let descriptor: number;
+  try {
+    if (!statSync(file).isFile()) return undefined;
+    descriptor = openSync(file, 'r');
+  } catch {
+    return undefined;
+  }
+  try {
+    const bytes = Buffer.alloc(SKILL_HEAD_BYTES);
+    return bytes.subarray(0, readSync(descriptor, bytes, 0, bytes.length, 0)).toString('utf8');
+  } catch {
+    return undefined;
+  } finally {
+    closeSync(descriptor);
+  }
+}
 
 /**
  * The agent's skill folder on this computer: one folder per skill with its SKILL.md. The market
@@ -86,15 +121,18 @@ export function createSkillFolder(root: string) {
   function list(): AgentSkill[] {
     if (!existsSync(root)) return [...BUILTIN_SKILLS];
     const found = readdirSync(root, { withFileTypes: true })
-      .filter((entry) => entry.isDirectory() && existsSync(join(root, entry.name, SKILL_FILE)))
-      .map((entry) => {
-        const fields = frontMatter(readFileSync(join(root, entry.name, SKILL_FILE), 'utf8'));
-        return {
-          slug: entry.name,
-          name: fields.name || entry.name,
-          description: fields.description ?? '',
-          builtin: false,
-        };
+      .flatMap((entry) => {
+        const head = entry.isDirectory() ? skillFileHead(join(root, entry.name, SKILL_FILE)) : undefined;
+        if (head === undefined) return [];
+        const fields = frontMatter(head);
+        return [
+          {
+            slug: entry.name,
+            name: fields.name || entry.name,
+            description: fields.description ?? '',
+            builtin: false,
+          },
+        ];
       })
       .sort((a, b) => a.slug.localeCompare(b.slug));
     return [...BUILTIN_SKILLS, ...found];

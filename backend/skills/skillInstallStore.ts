@@ -42,6 +42,8 @@ export interface InstalledSkillFile {
 
 interface SkillInstallStoreOptions {
   file: string;
+  /** The backend's time, which names a damaged records file when it is set aside. */
+  clock?: () => number;
   catalog: SkillCatalog;
   /** The agent profile that runs now. */
   currentProfile: () => string;
@@ -61,7 +63,7 @@ export function createSkillInstallStore(options: SkillInstallStoreOptions) {
   const holders = installedHolders(options.catalog);
   const { pluginOf, componentOf, releaseOf } = holders;
   const tokenKey = systemRandomBytes(32);
-  let stored = readInstallRecords(options.file);
+  let stored = readInstallRecords(options.file, options.clock);
 
   function write(next: InstallRecords) {
     writeInstallRecords(options.file, next);

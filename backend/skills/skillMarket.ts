@@ -32,6 +32,7 @@ export function createSkillMarket(options: {
   const folder = createSkillFolder(join(options.home, 'skills'));
   const store = createSkillInstallStore({
     file: join(options.home, 'skill-market', 'installed.json'),
+    clock: options.clock,
     catalog,
     currentProfile: () => options.profile.read().running_profile,
     onSkillsChanged: folder.sync,
@@ -59,7 +60,10 @@ export function createSkillMarket(options: {
       store,
       folder,
       legacy,
-      earlierStore: createEarlierStoreSettings(join(options.home, 'skill-market', 'earlier-store.json')),
+      earlierStore: createEarlierStoreSettings(
+        join(options.home, 'skill-market', 'earlier-store.json'),
+        options.clock,
+      ),
       operations: createPackageOperations(options.clock),
       clock: options.clock,
       testControl: options.testControl,

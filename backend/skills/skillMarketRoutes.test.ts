@@ -5,6 +5,7 @@ import {
   readFileSync,
   realpathSync,
   symlinkSync,
+  truncateSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +14,7 @@ import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { createAgentProfileStore } from '../settings/agentProfileStore.ts';
 import { marketConfiguredServer } from '../mcp/marketMCPServers.ts';
-import { writeSkillFiles } from './localSkillPackage.ts';
+import { SKILL_FILE, writeSkillFiles } from './localSkillPackage.ts';
 import type { ConfiguredMCPServer, MCPComponentRuntime } from './mcpComponents.ts';
 import { createSkillMarket } from './skillMarket.ts';
 
@@ -487,6 +488,27 @@ describe('importing a skill folder of this computer', () => {
     ['a folder without SKILL.md', () => skillFolder({ 'README.md': 'hi' }), 'skill_file_missing'],
     ['a file instead of a folder', () => join(skillFolder({ 'SKILL.md': 'x' }), 'SKILL.md'), 'not_a_folder'],
     [
+      'a folder holding a file beyond what a skill may carry',
+      () => {
+        const folder = skillFolder({ 'SKILL.md': '---\nname: huge\n---\n', 'data.bin': '' });
+        truncateSync(join(folder, 'data.bin'), 3 * 1024 ** 3);
+        return folder;
+      },
+      'package_too_large',
+    ],
+    [
+      'a folder holding a name that is not UTF-8',
+      () => {
+        const folder = skillFolder({ 'SKILL.md': '---\nname: odd-names\n---\n' });
+        writeFileSync(
+          Buffer.concat([Buffer.from(`${folder}/notes-`), Buffer.from([0xff]), Buffer.from('.txt')]),
+          'x',
+        );
+        return folder;
+      },
+      'invalid_file_name',
+    ],
+    [
       'a name that gives no folder name',
       () => join(skillFolder({ '笔记/SKILL.md': '---\nname: ../笔记\n---\n' }), '笔记'),
       'invalid_skill_name',
@@ -521,6 +543,17 @@ describe('importing a skill folder of this computer', () => {
     expect((await call('GET', `${V4}/installed`)).body.components).toEqual([]);
   });
 
+  it('lists the skills kept by hand beside a folder whose SKILL.md is no file', async () => {
+    const call = await marketApp();
+    mkdirSync(join(call.home, 'skills', 'odd', SKILL_FILE), { recursive: true });
+    mkdirSync(join(call.home, 'skills', 'mine'));
+    writeFileSync(join(call.home, 'skills', 'mine', SKILL_FILE), '---\nname: Mine\n---\n');
+    expect((await call('GET', '/api/skills')).body.skills).toEqual([
+      expect.objectContaining({ slug: 'create-workflow' }),
+      expect.objectContaining({ slug: 'mine', name: 'Mine' }),
+    ]);
+  });
+
   it('never writes a package file outside the skill folder', () => {
     const target = join(mkdtempSync(join(tmpdir(), 'velto-skill-dest-')), 'mine');
     expect(() => writeSkillFiles(target, [{ path: '../escaped.txt', data: Buffer.from('x') }])).toThrow(
@@ -532,6 +565,21 @@ describe('importing a skill folder of this computer', () => {
 
 describe("the earlier skill store's interface", () => {
   const EARLIER = '/api/skill-market';
+
+  it('starts with the default settings from a damaged settings file, which a change does not overwrite', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'velto-skills-'));
+    mkdirSync(join(home, 'skill-market'));
+    writeFileSync(join(home, 'skill-market', 'earlier-store.json'), '{"page_size": 5, "default_dom');
+    const call = await marketApp(home);
+    expect((await call('GET', `${EARLIER}/status`)).body.settings).toEqual({
+      default_domain: '',
+      page_size: 20,
+    });
+    await call('PATCH', `${EARLIER}/config`, { page_size: 2 });
+    expect(readFileSync(join(home, 'skill-market', 'earlier-store.json.unreadable-1000'), 'utf8')).toBe(
+      '{"page_size": 5, "default_dom',
+    );
+  });
 
   it('searches the catalog by words and domain, reads a skill and a domain, and keeps its settings', async () => {
     const call = await marketApp();

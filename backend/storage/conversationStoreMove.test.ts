@@ -1,11 +1,19 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { moveConversationStore } from './conversationStoreMove.ts';
 import { DATABASE_FILE, openDatabase } from './database.ts';
-import { configuredStoreRoot } from './storeLocation.ts';
+import { configuredStoreRoot, STORE_LOCATION_FILE } from './storeLocation.ts';
 
 function homeWithStore(rows: number) {
   const root = mkdtempSync(join(tmpdir(), 'velto-move-'));
@@ -73,5 +81,20 @@ describe('conversation store move', () => {
     expect(readdirSync(disk)).toEqual([]);
     expect(configuredStoreRoot(home)).toBe(home);
     expect(existsSync(join(home, DATABASE_FILE))).toBe(true);
+  });
+
+  it.each([
+    ['cut short', '{"storage_path": "/mnt/di'],
+    ['empty', ''],
+    ['naming a relative folder', '{"storage_path": "disk"}'],
+  ])('refuses a location file %s rather than open the copy left in the data folder', async (_, text) => {
+    const { home, disk } = homeWithStore(2);
+    await moveConversationStore(home, disk);
+    const location = join(home, STORE_LOCATION_FILE);
+    writeFileSync(location, text);
+    expect(() => configuredStoreRoot(home)).toThrow(`Velto data store ${location} is damaged (`);
+    await expect(moveConversationStore(home, disk)).rejects.toThrow(location);
+    expect(readFileSync(location, 'utf8')).toBe(text);
+    expect(readdirSync(disk)).toEqual(['velto-conversations']);
   });
 });

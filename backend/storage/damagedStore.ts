@@ -10,10 +10,9 @@ export class DamagedStoreError extends Error {
   constructor(
     readonly path: string,
     detail: string,
+    remedy = 'restore it from a backup, or move it away to start with an empty store',
   ) {
-    super(
-      `Velto data store ${path} is damaged (${detail}) and was left as it is: restore it from a backup, or move it away to start with an empty store`,
-    );
+    super(`Velto data store ${path} is damaged (${detail}) and was left as it is: ${remedy}`);
   }
 }
 

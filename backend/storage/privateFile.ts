@@ -36,8 +36,9 @@ export async function writePrivately(path: string, text: string): Promise<void> 
 
 /**
  * Reads a file `writePrivately` wrote, parsed by `parse`; a missing file gives undefined, and an unreadable one
- * is set aside (named with `now`) rather than fatal. The read is synchronous: the backend's start would otherwise
- * wait for the file system's thread pool.
+ * is set aside (named with `now`) rather than fatal, so that the next write cannot replace what it still holds,
+ * and the log says so. The read is synchronous: the backend's start would otherwise wait for the file system's
+ * thread pool.
  */
 export function readPrivately<T>(
   file: string,
@@ -47,11 +48,17 @@ export function readPrivately<T>(
   try {
     return parse(JSON.parse(readFileSync(file, 'utf8')));
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'ENOENT') {
+      // The reason names no content: a parse error would quote the file, which may hold secrets.
+      const reason = code ?? 'its content is damaged';
+      const aside = `${file}.unreadable-${now()}`;
       try {
-        renameSync(file, `${file}.unreadable-${now()}`);
+        renameSync(file, aside);
+        process.stderr.write(`${file} could not be read (${reason}) and was set aside as ${aside}\n`);
       } catch {
         // Left in place, it is read (and set aside) again at the next start.
+        process.stderr.write(`${file} could not be read (${reason}) and is left as it is\n`);
       }
     }
     return undefined;

@@ -1,6 +1,7 @@
-import { chmodSync, readFileSync } from 'node:fs';
+import { chmodSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { writePrivatelySync } from './privateFile.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
+import { readPrivately, writePrivatelySync } from './privateFile.ts';
 
 export const SECRETS_FILE = 'secrets.json';
 
@@ -14,20 +15,21 @@ export interface SecretsFile {
   removeAll(prefix: string): void;
 }
 
-export function openSecretsFile(home: string): SecretsFile {
+/** A secrets file holds names with their texts; anything else is a damaged file. */
+function parseSecrets(json: unknown): Record<string, string> {
+  if (!isRecord(json) || !Object.values(json).every((value) => typeof value === 'string'))
+    throw new Error('not a record of secrets');
+  return json as Record<string, string>;
+}
+
+/**
+ * The secrets of the data folder `home`. A damaged file is set aside, still owner-only, and named in the log:
+ * the backend starts without the secrets it held rather than not at all, and no later write replaces them.
+ */
+export function openSecretsFile(home: string, now: () => number = Date.now): SecretsFile {
   const path = join(home, SECRETS_FILE);
-  let secrets: Record<string, string>;
-  try {
-    secrets = JSON.parse(readFileSync(path, 'utf8')) as Record<string, string>;
-    chmodSync(path, 0o600);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-      // Not chained: a JSON parse error quotes the file's text, which is secret.
-      // eslint-disable-next-line preserve-caught-error
-      throw new Error(`cannot read ${SECRETS_FILE}`);
-    }
-    secrets = {};
-  }
+  const secrets = readPrivately(path, now, parseSecrets) ?? {};
+  if (existsSync(path)) chmodSync(path, 0o600);
 
   function save(): void {
     writePrivatelySync(path, JSON.stringify(secrets));

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -197,6 +197,17 @@ describe('tasks that were running when the backend stopped', () => {
     } finally {
       survivor.kill('SIGKILL');
     }
+  });
+
+  it.each([
+    ['cut short', '[{"id": "bg_1", "status": "runn'],
+    ['of another shape', '[null]'],
+  ])('starts with no tasks from a damaged records file %s, and keeps the file aside', async (_, text) => {
+    await tasks.close();
+    writeFileSync(join(folder, 'tasks.json'), text);
+    tasks = createBackgroundTasks({ folder, clock: () => 7 });
+    expect(tasks.list()).toEqual([]);
+    expect(readFileSync(join(folder, 'tasks.json.unreadable-7'), 'utf8')).toBe(text);
   });
 });
 

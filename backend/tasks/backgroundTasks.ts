@@ -84,7 +84,7 @@ export function createBackgroundTasks(options: {
   const maxEnded = options.maxEnded ?? MAX_ENDED_TASKS;
   const logFolder = join(options.folder, 'logs');
   mkdirSync(logFolder, { recursive: true, mode: 0o700 });
-  const records = createTaskRecordFile(join(options.folder, 'tasks.json'));
+  const records = createTaskRecordFile(join(options.folder, 'tasks.json'), clock);
   const iso = (ms = clock()) => new Date(ms).toISOString();
 
   const tasks = new Map<string, BackgroundTask>();

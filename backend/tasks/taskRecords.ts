@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
 import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
-import { writePrivatelySync } from '../storage/privateFile.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
+import { readPrivately, writePrivatelySync } from '../storage/privateFile.ts';
 
 function processExists(pid: number): boolean {
   if (!Number.isSafeInteger(pid) || pid <= 0) return false;
@@ -31,18 +31,18 @@ export function recoveredTask(task: BackgroundTask, now: string, exists = proces
   return { ...task, detached: true, unconfirmed: true, recovery_requires_sandbox_stop: true };
 }
 
+/** A records file holds a list of tasks, each with its id; anything else is a damaged file. */
+function parseTasks(json: unknown): BackgroundTask[] {
+  if (!Array.isArray(json) || !json.every((task) => isRecord(task) && typeof task.id === 'string'))
+    throw new Error('not a list of tasks');
+  return json as BackgroundTask[];
+}
+
 /** The task records kept across restarts of the backend, one JSON file written whole. */
-export function createTaskRecordFile(path: string) {
+export function createTaskRecordFile(path: string, now: () => number) {
   return {
-    load(): BackgroundTask[] {
-      try {
-        const parsed = JSON.parse(readFileSync(path, 'utf8')) as unknown;
-        return Array.isArray(parsed) ? (parsed as BackgroundTask[]) : [];
-      } catch {
-        // A missing or unreadable file means no tasks are known; the next save writes a fresh one.
-        return [];
-      }
-    },
+    /** The tasks of the file: none for a missing one, and none for a damaged one, which is set aside first. */
+    load: (): BackgroundTask[] => readPrivately(path, now, parseTasks) ?? [],
     save(tasks: readonly BackgroundTask[]) {
       writePrivatelySync(path, JSON.stringify(tasks));
     },

@@ -1,3 +1,5 @@
+import { bibtexDelimiters } from './bibtexDelimiters.ts';
+
 /** One entry of a BibTeX file: its fields by lower-case name, as LaTeX text with macros and `#` resolved. */
 export interface BibtexEntry {
   type: string;
@@ -39,7 +41,10 @@ export function readBibtexEntries(text: string): { entries: BibtexEntry[]; failu
   let lineStarts: number[] | undefined;
 
   const lineOf = (offset: number) => {
-    lineStarts ??= [0, ...[...text.matchAll(/\n/g)].map((match) => match.index + 1)];
+    if (!lineStarts) {
+      lineStarts = [0];
+      for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) lineStarts.push(at + 1);
+    }
     let low = 0;
     let high = lineStarts.length - 1;
     while (low < high) {
@@ -69,34 +74,22 @@ export function readBibtexEntries(text: string): { entries: BibtexEntry[]; failu
     return match[0];
   };
 
-  /** Text up to the brace that closes the one just passed; braces inside pair up. */
-  const braced = (): string => {
-    const start = position;
-    let depth = 1;
-    while (position < text.length) {
-      const character = text[position]!;
-      position += 1;
-      if (character === '\\') position += 1;
-      else if (character === '{') depth += 1;
-      else if (character === '}' && --depth === 0) return text.slice(start, position - 1);
-    }
-    throw new EntryError('a brace is not closed');
+  let delimiters: ReturnType<typeof bibtexDelimiters> | undefined;
+  /** The value from here to the character at `end`, past which reading goes on; -1 fails with `failure`. */
+  const upTo = (end: number, failure: string): string => {
+    if (end < 0) throw new EntryError(failure);
+    const value = text.slice(position, end);
+    position = end + 1;
+    return value;
   };
 
+  /** Text up to the brace that closes the one just passed; braces inside pair up. */
+  const braced = () =>
+    upTo((delimiters ??= bibtexDelimiters(text)).closingBrace(position), 'a brace is not closed');
+
   /** Text up to the quotation mark outside braces that closes the one just passed. */
-  const quoted = (): string => {
-    const start = position;
-    let depth = 0;
-    while (position < text.length) {
-      const character = text[position]!;
-      position += 1;
-      if (character === '\\') position += 1;
-      else if (character === '{') depth += 1;
-      else if (character === '}') depth -= 1;
-      else if (character === '"' && depth === 0) return text.slice(start, position - 1);
-    }
-    throw new EntryError('a quotation mark is not closed');
-  };
+  const quoted = () =>
+    upTo((delimiters ??= bibtexDelimiters(text)).closingQuote(position), 'a quotation mark is not closed');
 
   const valuePart = (): string => {
     skipSpace();
@@ -202,8 +195,9 @@ export function readBibtexEntries(text: string): { entries: BibtexEntry[]; failu
     } catch (error) {
       if (!(error instanceof EntryError)) throw error;
       failures.push({ line: lineOf(at), message: error.message });
-      // Go on at the next entry: an "@" that begins a line after this one.
-      const next = text.slice(at + 1).search(/\n\s*@/);
+      // Go on at the next entry: an "@" that begins a line after this one, blanks before it allowed. Only blanks
+      // within its own line are passed over, so a long run of empty lines is searched through once.
+      const next = text.slice(at + 1).search(/\n[^\S\n]*@/);
       position = next < 0 ? text.length : at + 1 + next + 1;
     }
   }

@@ -100,6 +100,14 @@ describe('BibTeX files as reference managers write them', () => {
     expect(papers[1]).toMatchObject({ title: 'Child Paper', venue: 'Proceedings of X', year: '1999' });
   });
 
+  it('reads a title and a name nested far deeper than any file writes them', () => {
+    const nested = (text: string) => `${'{'.repeat(100_000)}${text}${'}'.repeat(100_000)}`;
+    expect(only(`@article{deep, title = ${nested('Deep')}, author = ${nested('Li, Wei')}}`)).toMatchObject({
+      title: 'Deep',
+      authors: ['Li, Wei'],
+    });
+  });
+
   it('names the line of an entry it cannot read and keeps the entries around it', () => {
     const { papers, issues } = papersFromBibtex(`@article{a, title = {First}}
 

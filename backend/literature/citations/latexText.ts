@@ -177,11 +177,22 @@ const SWITCHES = new Set([
 const isLetter = (character: string | undefined) => character !== undefined && /[A-Za-z]/.test(character);
 
 /**
+ * Groups read inside one another; deeper ones lose their braces only. Written text nests a few levels, and
+ * each level read is a call of its own, which a text nested many thousand levels would run out of.
+ */
+const MAX_GROUP_DEPTH = 64;
+
+/**
  * Reads LaTeX markup into the plain text it prints: accents become the accented letters, escapes their
  * characters, font commands and braces go, dashes and quotation marks become their signs. A command it does
  * not know is kept as written, with its argument, so that nothing of the source is lost.
  */
-export function latexToText(source: string): string {
+export const latexToText = (source: string): string => textOf(source, 0);
+
+/** The text of markup that stands `depth` groups deep. */
+function textOf(source: string, depth: number): string {
+  if (depth > MAX_GROUP_DEPTH) return source.replace(/[{}]/g, '').replace(/\s+/g, ' ').trim();
+  const inner = (markup: string) => textOf(markup, depth + 1);
   let position = 0;
 
   /** A group's inside, the braces matched; the position ends after the closing brace. */
@@ -217,7 +228,7 @@ export function latexToText(source: string): string {
   };
 
   const accent = (mark: string): string => {
-    const base = latexToText(argument());
+    const base = inner(argument());
     // A dotless i or j carries the accent as the plain letter does.
     const letter = base.replace(/^ı/, 'i').replace(/^ȷ/, 'j');
     return letter ? `${letter.slice(0, 1)}${mark}${letter.slice(1)}`.normalize('NFC') : mark;
@@ -245,7 +256,7 @@ export function latexToText(source: string): string {
     }
     if (WRAPPERS[name]) {
       const [open, close] = WRAPPERS[name];
-      return `${open}${latexToText(argument())}${close}`;
+      return `${open}${inner(argument())}${close}`;
     }
     if (SWITCHES.has(name)) {
       if (source[position] === ' ') position += 1;
@@ -254,7 +265,7 @@ export function latexToText(source: string): string {
     if (name === 'url') return argument();
     if (name === 'href') {
       argument();
-      return latexToText(argument());
+      return inner(argument());
     }
     // Unknown: as written, its argument too.
     if (source[position] === '{') {
@@ -271,7 +282,7 @@ export function latexToText(source: string): string {
       parts.push(command());
     } else if (character === '{') {
       position += 1;
-      parts.push(latexToText(groupText()));
+      parts.push(inner(groupText()));
     } else if (character === '}' || character === '$') {
       position += 1;
     } else if (character === '~') {

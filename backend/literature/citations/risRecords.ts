@@ -16,7 +16,13 @@ const TAG_LINE = /^([A-Z][A-Z0-9])\s{1,2}-(?: (.*)|$)/;
 export function readRisRecords(text: string): RisRecord[] {
   const records: RisRecord[] = [];
   let current: RisRecord | undefined;
-  let last: { tag: string; value: string } | undefined;
+  // The lines that carry on the last tag's value, joined once it ends: joined a line at a time, a long
+  // value would be copied whole for every line.
+  let last: { line: { tag: string; value: string }; more: string[] } | undefined;
+  const settle = () => {
+    if (last?.more.length) last.line.value = [last.line.value, ...last.more].filter(Boolean).join(' ');
+    last = undefined;
+  };
   text
     .replace(/^\uFEFF/, '')
     .split(/\r\n|\r|\n/)
@@ -24,26 +30,26 @@ export function readRisRecords(text: string): RisRecord[] {
       const line = raw.trimEnd();
       const tagged = TAG_LINE.exec(line);
       if (!tagged) {
-        if (current && last && line.trim()) last.value = `${last.value} ${line.trim()}`.trim();
+        if (current && last && line.trim()) last.more.push(line.trim());
         return;
       }
+      settle();
       const [, tag, value = ''] = tagged as unknown as [string, string, string | undefined];
       if (tag === 'TY') {
         current = { type: value.trim().toUpperCase(), lines: [], line: index + 1 };
         records.push(current);
-        last = undefined;
         return;
       }
       if (!current) return;
       if (tag === 'ER') {
         current = undefined;
-        last = undefined;
         return;
       }
       const taken = { tag, value: value.trim() };
       current.lines.push(taken);
-      last = taken;
+      last = { line: taken, more: [] };
     });
+  settle();
   return records;
 }
 

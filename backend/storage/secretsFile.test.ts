@@ -1,0 +1,30 @@
+import { chmodSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { openSecretsFile, SECRETS_FILE } from './secretsFile.ts';
+
+describe('the secrets file', () => {
+  it('keeps secrets owner-only across opens', () => {
+    const home = mkdtempSync(join(tmpdir(), 'velto-secrets-'));
+    openSecretsFile(home).set('provider.key', 'sk-1');
+    chmodSync(join(home, SECRETS_FILE), 0o644);
+    expect(openSecretsFile(home).get('provider.key')).toBe('sk-1');
+    expect(statSync(join(home, SECRETS_FILE)).mode & 0o777).toBe(0o600);
+  });
+
+  it.each([
+    ['cut short', '{"provider.key": "sk-'],
+    ['of another shape', '{"provider.key": 5}'],
+  ])('opens with none from a damaged file %s, which stays aside and owner-only', (_, text) => {
+    const home = mkdtempSync(join(tmpdir(), 'velto-secrets-'));
+    writeFileSync(join(home, SECRETS_FILE), text, { mode: 0o600 });
+    const secrets = openSecretsFile(home, () => 7);
+    expect(secrets.has('provider.key')).toBe(false);
+    secrets.set('login.token', 't');
+    const aside = join(home, `${SECRETS_FILE}.unreadable-7`);
+    expect(readFileSync(aside, 'utf8')).toBe(text);
+    expect(statSync(aside).mode & 0o777).toBe(0o600);
+    expect(openSecretsFile(home).get('login.token')).toBe('t');
+  });
+});
