@@ -207,6 +207,17 @@ describe('backend process lifecycle', () => {
     expect((await readdir(home)).filter((name) => name.startsWith('velto.db'))).toEqual(['velto.db']);
   });
 
+  it('refuses a damaged record of where its store lives, naming it, and opens no other store', async () => {
+    const home = await mkdtemp(join(tmpdir(), 'velto-damaged-location-'));
+    const record = join(home, 'conversation-store.json');
+    await writeFile(record, '{"path": "/somewhere/el');
+    const failed = await startBackend({ home }).catch((error: Error) => error.message);
+    const lastLine = String(failed).trim().split('\n').at(-1);
+    expect(lastLine).toMatch(/^fatal: /);
+    expect(lastLine).toContain(`Velto data store ${record} is damaged (it holds no JSON)`);
+    expect(await readdir(home)).not.toContain('velto.db');
+  });
+
   it('starts from damaged secrets and task records, naming each on stderr and keeping it aside', async () => {
     const home = await mkdtemp(join(tmpdir(), 'velto-damaged-files-'));
     await mkdir(join(home, 'background-tasks'));
