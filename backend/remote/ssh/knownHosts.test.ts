@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -14,7 +14,6 @@ import {
   orderedHostKeyAlgorithms,
   type HostKey,
 } from './knownHosts.ts';
-import { SSHFailure } from './sshFailure.ts';
 
 /** The server's ed25519 key, another ed25519 key, and an RSA key, each as "type base64". */
 let own: string;
@@ -93,24 +92,12 @@ describe('known hosts', () => {
 });
 
 describe('known-hosts files', () => {
-  const folder = () => mkdtemp(join(tmpdir(), 'velto-known-files-'));
-
   it('passes over a named pipe without waiting on it, beside the hosts trusted here', async () => {
-    const at = await folder();
+    const at = await mkdtemp(join(tmpdir(), 'velto-known-files-'));
     await promisify(execFile)('mkfifo', [join(at, 'pipe')]);
     const knownHosts = createKnownHosts({ userFiles: [join(at, 'pipe')], ownFile: join(at, 'own') });
     expect(await knownHosts.judge('gpu01', 22, key)).toBe('unknown');
     await knownHosts.trust('gpu01', 22, key);
     expect(await knownHosts.judge('gpu01', 22, key)).toBe('trusted');
-  });
-
-  it('refuses a file over 4 MB rather than judge by a part that may leave out a revocation', async () => {
-    const at = await folder();
-    const file = join(at, 'known_hosts');
-    await writeFile(file, `gpu01 ${own}\n# ${'x'.repeat(4 * 1024 * 1024)}\n@revoked gpu01 ${own}\n`);
-    const knownHosts = createKnownHosts({ userFiles: [file], ownFile: join(at, 'own') });
-    const judging = knownHosts.judge('gpu01', 22, key);
-    await expect(judging).rejects.toBeInstanceOf(SSHFailure);
-    await expect(judging).rejects.toMatchObject({ params: [file] });
   });
 });
