@@ -1,6 +1,7 @@
-import { readdir, readFile, realpath } from 'node:fs/promises';
+import { readdir, realpath } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import { globMatches, patternListMatches } from './ssh/hostPatterns.ts';
+import { readRegularFile, UnreadFileError } from './ssh/regularFile.ts';
 
 /** Why the client configuration cannot be read as a whole; its text names the place, `params` fill it. */
 export class SSHConfigError extends Error {
@@ -93,13 +94,21 @@ async function globFiles(pattern: string): Promise<string[]> {
 
 /**
  * Reads a configuration file and the files it includes. A file that includes itself, directly or through
- * others, is refused, as is nesting deeper than the client allows; a missing included file is skipped.
+ * others, is refused, as is nesting deeper than the client allows or a file over 1 MB; a missing included
+ * file, or one that is no regular file, is skipped.
  */
 async function readConfigFile(path: string, home: string, chain: string[]): Promise<ConfigFile> {
   const real = await realpath(path);
   if (chain.includes(real)) throw new SSHConfigError('SSH 配置的 Include 形成循环：{0}', [path]);
   if (chain.length >= MAX_INCLUDE_DEPTH) throw new SSHConfigError('SSH 配置的 Include 嵌套过深：{0}', [path]);
-  const text = (await readFile(real)).subarray(0, MAX_FILE_BYTES).toString('utf8');
+  const bytes = await readRegularFile(real, MAX_FILE_BYTES).catch((error: unknown) => {
+    // A file too large to be a configuration is named rather than read in part; anything that is no
+    // regular file is passed over as an unreadable one is.
+    if (error instanceof UnreadFileError && error.reason === 'too_large')
+      throw new SSHConfigError('无法读取文件“{0}”', [path]);
+    throw error;
+  });
+  const text = bytes.toString('utf8');
   const directives: Directive[] = [];
   for (const line of text.split(/\r?\n/)) {
     const directive = directiveOf(line);

@@ -213,4 +213,15 @@ describe('SSH client configuration', () => {
     );
     expect(hosts.map((host) => host.alias)).toEqual(['a']);
   });
+
+  it('passes over an Include of a named pipe without waiting on it, and names a file over 1 MB', async () => {
+    const home = await homeWith({ config: lines('Include pipe', 'Host a') });
+    await run('mkfifo', [join(home.home, '.ssh', 'pipe')]);
+    expect((await resolveSSHConfigHosts(home)).map((host) => host.alias)).toEqual(['a']);
+
+    const large = await homeWith({ config: lines('Host a', `# ${'x'.repeat(1024 * 1024)}`, 'Host b') });
+    const reading = resolveSSHConfigHosts(large);
+    await expect(reading).rejects.toBeInstanceOf(SSHConfigError);
+    await expect(reading).rejects.toMatchObject({ params: [join(large.home, '.ssh', 'config')] });
+  });
 });

@@ -103,13 +103,18 @@ export function createRelayExchanges(send: (frame: Record<string, unknown>) => b
       switch (frame.type) {
         case 'head': {
           if (exchange.answer) return;
+          const drop = () => {
+            send({ type: 'cancel', id: frame.id });
+            pending.delete(frame.id);
+            exchange.stopWatching();
+            exchange.body?.close(new Error('cancelled'));
+          };
           const answer = createPulledQueue({
             delivered: (bytes) => send({ type: 'ack', id: frame.id, bytes }),
-            cancelled: () => {
-              send({ type: 'cancel', id: frame.id });
-              pending.delete(frame.id);
-              exchange.stopWatching();
-              exchange.body?.close(new Error('cancelled'));
+            cancelled: drop,
+            overflowed: () => {
+              drop();
+              return new PeerFailure(502, 'REMOTE_REPLY_TOO_LARGE', '远程响应过大', false);
             },
           });
           exchange.answer = answer;

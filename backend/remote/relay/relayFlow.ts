@@ -53,10 +53,16 @@ export async function sendGated(
 
 /**
  * The receiver's side: the parts as they arrive, read as a stream; each part handed to the reader is
- * credited back to the sender through `delivered`, the queue never outgrowing the sender's window.
+ * credited back to the sender through `delivered`. A sender that goes past its window is not followed:
+ * what waits is dropped and the reader gets the failure `overflowed` gives.
  */
-export function createPulledQueue(events: { delivered(bytes: number): void; cancelled?(): void }) {
+export function createPulledQueue(events: {
+  delivered(bytes: number): void;
+  cancelled?(): void;
+  overflowed(): unknown;
+}) {
   const waiting: Uint8Array[] = [];
+  let waitingBytes = 0;
   let finish: { error?: unknown } | null = null;
   let wake: (() => void) | null = null;
   const waken = () => {
@@ -69,6 +75,7 @@ export function createPulledQueue(events: { delivered(bytes: number): void; canc
         while (waiting.length === 0 && !finish) await new Promise<void>((resolve) => (wake = resolve));
         const next = waiting.shift();
         if (next) {
+          waitingBytes -= next.byteLength;
           controller.enqueue(next);
           events.delivered(next.byteLength);
         } else if (finish?.error !== undefined) controller.error(finish.error);
@@ -86,7 +93,11 @@ export function createPulledQueue(events: { delivered(bytes: number): void; canc
     stream,
     push(part: Uint8Array) {
       if (finish) return;
-      waiting.push(part);
+      waitingBytes += part.byteLength;
+      if (waitingBytes > RELAY_WINDOW_BYTES) {
+        waiting.length = 0;
+        finish = { error: events.overflowed() };
+      } else waiting.push(part);
       waken();
     },
     /** The sender is done: the reader gets what is queued, then the end. */

@@ -6,15 +6,21 @@ import { createRelayStreams } from './relayStreams.ts';
 /** The part of a socket of this computer that a relay stream uses. */
 class TestSocket extends EventEmitter {
   readyState = 1;
+  bufferedAmount = 0;
   paused = false;
+  closedWith?: [number, string];
   pause() {
     this.paused = true;
   }
   resume() {
     this.paused = false;
   }
-  send() {}
-  close() {}
+  send(data: Buffer) {
+    this.bufferedAmount += data.length;
+  }
+  close(code: number, reason: string) {
+    this.closedWith = [code, reason];
+  }
   terminate() {}
 }
 
@@ -40,5 +46,29 @@ describe('relay streams', () => {
     unsent = 0;
     await vi.waitFor(() => expect(socket.paused).toBe(false));
     expect(sent).toHaveLength(2);
+  });
+
+  it('end the one stream whose socket cannot take what the relay brings, since the relay cannot pause for it', () => {
+    const sent: Record<string, unknown>[] = [];
+    const streams = createRelayStreams(
+      (frame) => {
+        sent.push(frame);
+        return true;
+      },
+      () => 0,
+    );
+    const [slow, other] = [new TestSocket(), new TestSocket()];
+    streams.accept('slow', slow as never);
+    streams.accept('other', other as never);
+    const chunk = Buffer.alloc(1024 * 1024).toString('base64');
+    for (let count = 0; count < 6; count += 1)
+      streams.receive({ type: 'stream-data', id: 'slow', data_base64: chunk, binary: true });
+    streams.receive({ type: 'stream-data', id: 'other', data_base64: chunk, binary: true });
+
+    expect(slow.bufferedAmount).toBeLessThanOrEqual(4 * TERMINAL_HIGH_WATER_BYTES);
+    expect(slow.closedWith).toEqual([1011, '远程响应过大']);
+    expect(sent).toEqual([{ type: 'stream-close', id: 'slow', code: 1011, reason: '远程响应过大' }]);
+    expect(other.closedWith).toBeUndefined();
+    expect(other.bufferedAmount).toBe(1024 * 1024);
   });
 });

@@ -14,6 +14,12 @@ const MAX_WAITING_MESSAGES = 64;
 const FAILED = 1011;
 /** How often a socket paused for a full relay connection looks whether it may go on. */
 const DRAIN_CHECK_MS = 25;
+/**
+ * What a socket of this computer may have unsent of what the relay brought. The relay connection carries
+ * every stream and answer of this computer and has no pause for one stream, so a socket that falls this
+ * far behind (a page that stopped reading a flooding terminal) has its own stream ended instead.
+ */
+const MAX_UNSENT_BYTES = 4 * TERMINAL_HIGH_WATER_BYTES;
 
 const streamFrame = lazySchema(() =>
   z.discriminatedUnion('type', [
@@ -40,7 +46,8 @@ const bytesOf = (data: RawData) =>
  * page's socket, on the answering side the socket of this backend's own route. Messages pass unchanged
  * both ways; either end closing, or the relay connection going away, closes the other end. While the relay
  * connection has more than the high-water mark unsent (`backlog`), the sockets are read no further, so a
- * flooding terminal's output waits at its source.
+ * flooding terminal's output waits at its source; a socket that cannot keep up with what the relay brings
+ * has its stream ended.
  */
 export function createRelayStreams(send: (frame: Record<string, unknown>) => boolean, backlog: () => number) {
   const joined = new Map<string, { socket: WebSocket; waiting: [Buffer, boolean][] }>();
@@ -116,8 +123,11 @@ export function createRelayStreams(send: (frame: Record<string, unknown>) => boo
       }
       const data = Buffer.from(parsed.data.data_base64, 'base64');
       const { socket } = stream;
-      if (socket.readyState === WebSocket.OPEN) socket.send(data, { binary: parsed.data.binary });
-      else if (socket.readyState === WebSocket.CONNECTING && stream.waiting.length < MAX_WAITING_MESSAGES) {
+      if (socket.readyState === WebSocket.OPEN) {
+        if (socket.bufferedAmount + data.length > MAX_UNSENT_BYTES)
+          return end(parsed.data.id, FAILED, '远程响应过大');
+        socket.send(data, { binary: parsed.data.binary });
+      } else if (socket.readyState === WebSocket.CONNECTING && stream.waiting.length < MAX_WAITING_MESSAGES) {
         stream.waiting.push([data, parsed.data.binary]);
       }
     },

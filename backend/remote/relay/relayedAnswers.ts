@@ -143,6 +143,8 @@ export function createRelayedAnswers(
     if (request.streams_body) {
       answering.body = createPulledQueue({
         delivered: (bytes) => options.send({ type: 'body-ack', id: request.id, bytes }),
+        // The body then fails, and with it the request to this backend's route, which the asker is told.
+        overflowed: () => new Error('The asking device sent more of the body than its window'),
       });
       return { body: answering.body.stream, duplex: 'half' } as RequestInit;
     }

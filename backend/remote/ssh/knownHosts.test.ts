@@ -1,6 +1,12 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { freshPublicKey, hashedKnownHosts } from '../../../test-support/knownHostsFixtures.ts';
 import {
+  createKnownHosts,
   hostKeyFingerprint,
   hostKeyOf,
   judgeHostKey,
@@ -82,5 +88,16 @@ describe('known hosts', () => {
   it('names hosts in lower case and fingerprints keys as OpenSSH does', () => {
     expect([knownHostName('GPU01', 22), knownHostName('gpu01', 2222)]).toEqual(['gpu01', '[gpu01]:2222']);
     expect(hostKeyFingerprint(key.blob)).toMatch(/^SHA256:[A-Za-z0-9+/]{43}$/);
+  });
+});
+
+describe('known-hosts files', () => {
+  it('passes over a named pipe without waiting on it, beside the hosts trusted here', async () => {
+    const at = await mkdtemp(join(tmpdir(), 'velto-known-files-'));
+    await promisify(execFile)('mkfifo', [join(at, 'pipe')]);
+    const knownHosts = createKnownHosts({ userFiles: [join(at, 'pipe')], ownFile: join(at, 'own') });
+    expect(await knownHosts.judge('gpu01', 22, key)).toBe('unknown');
+    await knownHosts.trust('gpu01', 22, key);
+    expect(await knownHosts.judge('gpu01', 22, key)).toBe('trusted');
   });
 });

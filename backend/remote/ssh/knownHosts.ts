@@ -1,8 +1,10 @@
 import { createHash, createHmac } from 'node:crypto';
-import { appendFile, mkdir, readFile } from 'node:fs/promises';
+import { appendFile, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { ServerHostKeyAlgorithm } from 'ssh2';
 import { patternListMatches } from './hostPatterns.ts';
+import { readRegularFile, UnreadFileError } from './regularFile.ts';
+import { SSHFailure } from './sshFailure.ts';
 
 /** What the known-hosts files say about a host's key. */
 export type HostKeyVerdict = 'trusted' | 'unknown' | 'changed' | 'revoked';
@@ -136,18 +138,23 @@ export interface KnownHosts {
   trust(host: string, port: number, key: HostKey): Promise<void>;
 }
 
-async function readBounded(file: string): Promise<string> {
+/**
+ * A known-hosts file's text; none when it is missing, unreadable or no regular file. One too large is
+ * refused whole, since a part of it could leave out the line that revokes a key.
+ */
+async function readKnownHostsFile(file: string): Promise<string> {
   try {
-    const bytes = await readFile(file);
-    return bytes.subarray(0, MAX_FILE_BYTES).toString('utf8');
-  } catch {
+    return (await readRegularFile(file, MAX_FILE_BYTES)).toString('utf8');
+  } catch (error) {
+    if (error instanceof UnreadFileError && error.reason === 'too_large')
+      throw new SSHFailure('无法读取文件“{0}”', { code: 'SSH_CONNECTION_FAILED' }, [file]);
     return '';
   }
 }
 
 /** The user's known hosts (read only) beside the file of hosts this backend was told to trust. */
 export function createKnownHosts(options: { userFiles: string[]; ownFile: string }): KnownHosts {
-  const texts = () => Promise.all([...options.userFiles, options.ownFile].map(readBounded));
+  const texts = () => Promise.all([...options.userFiles, options.ownFile].map(readKnownHostsFile));
   return {
     async judge(host, port, key) {
       return judgeHostKey(await texts(), knownHostName(host, port), key);

@@ -78,6 +78,17 @@ describe('host keys against a real SSH server', () => {
     expect(failure!.detail.hostKey).toMatchObject({ state: 'revoked', key_type: 'ssh-ed25519' });
   });
 
+  it('refuses a known-hosts file over 4 MB by name rather than judge by a part that leaves out a revocation', async () => {
+    const ed25519 = target.hostPublicKeys[0]!;
+    const entry = `[127.0.0.1]:${target.port} ${ed25519}`;
+    const { folder, knownHosts } = await knownHostsWith(
+      `${entry}\n# ${'x'.repeat(4 * 1024 * 1024)}\n@revoked ${entry}\n`,
+    );
+    const failure = await failureOf(openSSHSession(await loginTo(target), knownHosts, timeouts));
+    expect(failure).toBeInstanceOf(SSHFailure);
+    expect([failure!.message, failure!.params]).toEqual(['无法读取文件“{0}”', [join(folder, 'known_hosts')]]);
+  });
+
   it('writes a trusted key as a line that reads back as trusted', async () => {
     const { knownHosts, folder } = await knownHostsWith('');
     const failure = await failureOf(openSSHSession(await loginTo(target, 'LOCALHOST'), knownHosts, timeouts));

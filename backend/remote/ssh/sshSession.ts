@@ -181,14 +181,17 @@ export async function openSSHSession(
   timeouts: SessionTimeouts,
   through?: SSHSession,
 ): Promise<SSHSession> {
+  // The known hosts are read before the connection opens, so that a file that cannot be read leaves none open.
+  const serverHostKey = await knownHosts.algorithms(login.host, login.port);
   const socket = through
     ? await openJumpChannel(through, login.host, login.port)
     : await openSocket(login.host, login.port, timeouts.connectMs);
   const client = new (await sshPackage()).Client();
   let hostKey: { problem: HostKeyProblem; blob: Buffer } | undefined;
+  let unjudged: unknown;
   const config: ConnectConfig = {
     sock: socket,
-    algorithms: { serverHostKey: await knownHosts.algorithms(login.host, login.port) },
+    algorithms: { serverHostKey },
     username: login.user,
     readyTimeout: timeouts.handshakeMs,
     keepaliveInterval: timeouts.keepAliveMs,
@@ -204,7 +207,10 @@ export async function openSSHSession(
           }
           verify(verdict === 'trusted');
         },
-        () => verify(false),
+        (error: unknown) => {
+          unjudged = error;
+          verify(false);
+        },
       );
     },
     ...login.credential,
@@ -214,7 +220,9 @@ export async function openSSHSession(
       client.removeAllListeners('ready');
       client.end();
       socket.destroy();
-      reject(loginFailure(error, hostKey, login, timeouts.handshakeMs));
+      reject(
+        unjudged instanceof SSHFailure ? unjudged : loginFailure(error, hostKey, login, timeouts.handshakeMs),
+      );
     };
     client.once('error', fail);
     client.once('ready', () => {

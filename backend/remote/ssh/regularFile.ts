@@ -1,0 +1,32 @@
+import { constants } from 'node:fs';
+import { open } from 'node:fs/promises';
+
+/** Why a file other programs write was not read: it is no regular file, or it is larger than allowed. */
+export class UnreadFileError extends Error {
+  constructor(readonly reason: 'not_a_file' | 'too_large') {
+    super(reason === 'too_large' ? 'The file is larger than allowed' : 'The path names no regular file');
+  }
+}
+
+/**
+ * The bytes of a regular file of at most `limit` bytes, never more than one byte past it read. The file is
+ * opened without waiting, so a named pipe nobody writes neither hangs the caller nor gets read, and a
+ * device such as /dev/zero is refused before it is read. Errors of the file system (a missing file) pass on.
+ */
+export async function readRegularFile(path: string, limit: number): Promise<Buffer> {
+  const file = await open(path, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY);
+  try {
+    if (!(await file.stat()).isFile()) throw new UnreadFileError('not_a_file');
+    const buffer = Buffer.alloc(limit + 1);
+    let filled = 0;
+    while (filled < buffer.length) {
+      const { bytesRead } = await file.read(buffer, filled, buffer.length - filled, filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    if (filled > limit) throw new UnreadFileError('too_large');
+    return buffer.subarray(0, filled);
+  } finally {
+    await file.close();
+  }
+}
