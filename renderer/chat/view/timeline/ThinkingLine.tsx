@@ -1,10 +1,10 @@
-import { LoadingOutlined } from '@ant-design/icons';
+import { SpinMark } from '../../../foundation/feedback/SpinMark.tsx';
 import { t } from '../../../foundation/messages.ts';
 
 export function ThinkingLine() {
   return (
     <div className="velto-thinking-line">
-      <LoadingOutlined spin /> {t('思考中…')}
+      <SpinMark /> {t('思考中…')}
     </div>
   );
 }
