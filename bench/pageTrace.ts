@@ -19,7 +19,7 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; data?: Record<string, unknown> };
+  args?: { name?: string; elementCount?: number; data?: Record<string, unknown> };
 }
 
 /** The kinds of main-thread work a frame of a streaming page is made of. */
@@ -42,6 +42,8 @@ const WORK = [
 export interface TraceSummary {
   seconds: number;
   frames: number;
+  /** The elements whose style was recalculated, over the stretch. */
+  restyledElements: number;
   /** Per kind of work: how many times, and its milliseconds, over the stretch. */
   work: Map<string, { count: number; ms: number }>;
   /** What made styles recalculate: node and reason, with how often. */
@@ -76,7 +78,10 @@ export function summariseTrace(events: readonly TraceEvent[]): TraceSummary {
   const invalidations = new Map<string, number>();
   const mainThreadAnimations = new Map<string, number>();
   let frames = 0;
+  let restyledElements = 0;
   for (const event of main) {
+    if (event.name === 'UpdateLayoutTree' && event.ph === 'X')
+      restyledElements += event.args?.elementCount ?? 0;
     const kind = work.get(event.name);
     if (kind && event.ph === 'X') {
       kind.count += 1;
@@ -106,6 +111,7 @@ export function summariseTrace(events: readonly TraceEvent[]): TraceSummary {
   return {
     seconds: times.length ? (Math.max(...times) - Math.min(...times)) / 1e6 : 0,
     frames,
+    restyledElements,
     work,
     invalidations,
     mainThreadAnimations,
@@ -128,7 +134,9 @@ export async function traceStretch(
 /** The summary as lines, per second of the stretch where that tells the per-frame cost. */
 export function printTrace(summary: TraceSummary): void {
   const perSecond = (value: number) => (summary.seconds > 0 ? value / summary.seconds : 0);
-  console.log(`  trace: ${summary.seconds.toFixed(1)} s, ${perSecond(summary.frames).toFixed(0)} frames/s`);
+  console.log(
+    `  trace: ${summary.seconds.toFixed(1)} s, ${perSecond(summary.frames).toFixed(0)} frames/s, ${(summary.restyledElements / Math.max(1, summary.frames)).toFixed(1)} elements restyled a frame`,
+  );
   for (const [name, { count: times, ms }] of summary.work)
     if (times > 0)
       console.log(`    ${name}: ${perSecond(times).toFixed(0)}/s, ${perSecond(ms).toFixed(1)} ms/s`);
