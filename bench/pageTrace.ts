@@ -22,8 +22,9 @@ interface TraceEvent {
   args?: { name?: string; elementCount?: number; data?: Record<string, unknown> };
 }
 
-/** The kinds of main-thread work a frame of a streaming page is made of. */
+/** The main thread's tasks in all, and the kinds of work a frame of a streaming page is made of. */
 const WORK = [
+  'RunTask',
   'UpdateLayoutTree',
   'Layout',
   'PrePaint',
