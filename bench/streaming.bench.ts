@@ -7,6 +7,8 @@
 // frames of the second after the answer ends, when the finished answer replaces the streaming one.
 //
 // Each rate runs once per launch; each figure is the median of the launches, printed with its spread.
+// With STREAMING_TRACE naming a file, the first launch then streams one more answer at 100 deltas/s under
+// a Chromium trace written there, and prints what its main thread spent per kind of work.
 import type { CDPSession } from 'playwright-core';
 import type { SessionStore } from '../backend/sessions/sessionStore.ts';
 import { createDataLineParser, openEventChannel } from '../test-support/runEvents.ts';
@@ -14,15 +16,19 @@ import type { ScriptedShell } from '../test-support/scriptedShell.ts';
 import { onFilledShell, storedMessage } from './filledHome.ts';
 import { machineLoad, medianWithSpread } from './growth.ts';
 import { median } from './median.ts';
+import { printTrace, traceStretch } from './pageTrace.ts';
 
 const MESSAGES = 1_000;
 const RATES = [100, 1_000, 10_000];
 const STREAM_SECONDS = Number(process.env.STREAMING_SECONDS ?? 4);
 const LAUNCHES = Number(process.env.STREAMING_LAUNCHES ?? 3);
 const TICK_MS = 10;
-// Each answer's own marks, so that the watcher never takes an earlier answer's for the new one's.
-const firstMark = (rate: number) => `STREAMSTART${rate}`;
-const lastMark = (rate: number) => `STREAMEND${rate}`;
+/** Where to write a Chromium trace of one more answer at 100 deltas/s, after the first launch's figures. */
+const TRACE = process.env.STREAMING_TRACE;
+// Each answer's own marks, closed at both ends, so that the watcher never takes an earlier answer's (100's
+// inside 10,000's) for the new one's.
+const firstMark = (rate: number) => `STREAMSTART-${rate}-`;
+const lastMark = (rate: number) => `STREAMEND-${rate}-`;
 const WORD = 'x ';
 /**
  * The longest answer streamed: the page renders an answer up to 32,000 characters as markdown and a longer
@@ -211,6 +217,8 @@ async function streamAnswer(
   };
 }
 
+let traced = false;
+
 async function measureLaunch(app: ScriptedShell): Promise<Map<number, Figures>> {
   const { page } = app;
   await page.locator('.velto-session-row').first().click();
@@ -257,6 +265,19 @@ async function measureLaunch(app: ScriptedShell): Promise<Map<number, Figures>> 
         endFrameMax: Math.max(...run.watched.endFrames),
         endFramesOver17: run.watched.endFrames.filter((frame) => frame > 17).length,
       });
+    }
+    if (TRACE && !traced) {
+      traced = true;
+      const summary = await traceStretch(
+        app.browser,
+        page,
+        async () => {
+          await streamAnswer(app, { browser: browserSession, page: pageSession }, RATES[0]!);
+        },
+        TRACE,
+      );
+      console.log(`traced an answer at ${RATES[0]} deltas/s into ${TRACE}`);
+      printTrace(summary);
     }
   } finally {
     await bare.close();

@@ -1,6 +1,7 @@
 import './sidebar.css';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
+import { createStore } from 'zustand';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { useForwardedHandlers } from '../foundation/useForwardedHandlers.ts';
 import { t } from '../foundation/messages.ts';
@@ -279,6 +280,10 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
       registerRow,
     ],
   );
+  // The rows select from a store of this, which the context hands down once: a new lookup draws the
+  // rows whose own part of it changed, not every row.
+  const [rowsStore] = useState(() => createStore<SidebarRows>(() => rows));
+  useLayoutEffect(() => rowsStore.setState(rows, true), [rowsStore, rows]);
   const ids = (list: readonly ChatSession[]) => list.map((item) => item.id);
   // Taken again only when the sections change: a run's marks draw the sidebar without walking 10,000 rows.
   const pinnedIds = useKeptValue(
@@ -334,7 +339,7 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
         onOpenSkillUpdates={handlers.openSkillUpdates}
       />
       <div className="velto-sidebar-scroll">
-        <SidebarRowsContext value={rows}>
+        <SidebarRowsContext value={rowsStore}>
           {pinnedIds.length > 0 ? (
             <section className="velto-sidebar-section velto-pinned" aria-label={t('置顶对话')}>
               {pinnedIds.map((id) => (

@@ -1,6 +1,7 @@
 import { LoadingOutlined } from '@ant-design/icons';
 import { Dropdown, type MenuProps } from 'antd';
 import { memo, useState, type ReactNode } from 'react';
+import { SpinMark } from '../foundation/feedback/SpinMark.tsx';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../foundation/language.ts';
 import { inContext, t, tf } from '../foundation/messages.ts';
@@ -148,7 +149,7 @@ export const SidebarProjectRow = memo(function SidebarProjectRow({
             <span className="velto-project-title">{project.title}</span>
             {running ? (
               <span className="velto-running" title={t('项目内有会话正在运行')}>
-                <LoadingOutlined spin />
+                <SpinMark />
               </span>
             ) : null}
             {badge && connection ? (

@@ -1,8 +1,15 @@
 import { memo, use } from 'react';
-import { SidebarRowsContext } from './sidebarRows.ts';
+import { createStore, useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
+import { SidebarRowsContext, type SidebarRows } from './sidebarRows.ts';
 import { SidebarSessionRow } from './SidebarSessionRow.tsx';
 
-/** A conversation row where a section lists it: its record and marks come from the sidebar's rows. */
+const noRows = createStore<SidebarRows | null>(() => null);
+
+/**
+ * A conversation row where a section lists it: it selects its own record and marks from the sidebar's
+ * rows, so that it draws only when what it shows changes.
+ */
 export const SidebarSessionSlot = memo(function SidebarSessionSlot({
   id,
   inPinnedList,
@@ -10,18 +17,22 @@ export const SidebarSessionSlot = memo(function SidebarSessionSlot({
   id: string;
   inPinnedList: boolean;
 }) {
-  const rows = use(SidebarRowsContext);
-  const session = rows?.session(id);
-  if (!rows || !session) return null;
-  return (
-    <SidebarSessionRow
-      session={session}
-      {...rows.state(id)}
-      inPinnedList={inPinnedList}
-      drawerLayout={rows.drawerLayout}
-      onOpen={rows.onOpen}
-      onMenu={rows.onMenu}
-      registerRow={rows.registerRow}
-    />
+  const rows = use(SidebarRowsContext) ?? noRows;
+  const session = useStore(rows, (current) => current?.session(id));
+  const shown = useStore(
+    rows,
+    useShallow((current) =>
+      current
+        ? {
+            ...current.state(id),
+            drawerLayout: current.drawerLayout,
+            onOpen: current.onOpen,
+            onMenu: current.onMenu,
+            registerRow: current.registerRow,
+          }
+        : null,
+    ),
   );
+  if (!shown || !session) return null;
+  return <SidebarSessionRow session={session} {...shown} inPinnedList={inPinnedList} />;
 });

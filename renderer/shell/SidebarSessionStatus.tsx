@@ -1,5 +1,5 @@
-import { LoadingOutlined } from '@ant-design/icons';
 import type { ReactNode } from 'react';
+import { SpinMark } from '../foundation/feedback/SpinMark.tsx';
 import { t } from '../foundation/messages.ts';
 
 interface SidebarSessionStatusProps {
@@ -37,7 +37,7 @@ export function SidebarSessionStatus({
       ) : null}
       {running ? (
         <span role="status" aria-label={t('会话正在运行')} className="velto-running">
-          <LoadingOutlined spin />
+          <SpinMark />
         </span>
       ) : waiting ? null : completed ? (
         <span

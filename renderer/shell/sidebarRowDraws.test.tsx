@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { memo, type ReactNode } from 'react';
 import { MemoryRouter } from 'react-router-dom';
 import { Dropdown } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -17,6 +18,7 @@ import type { SidebarProject } from './sidebarLists.ts';
 import { SidebarProjectRow } from './SidebarProjectRow.tsx';
 import { SidebarProjectSection } from './SidebarProjectSection.tsx';
 import { SidebarSectionHead } from './SidebarSectionHead.tsx';
+import { SidebarSessionSlot } from './SidebarSessionSlot.tsx';
 import { SidebarSessionStatus } from './SidebarSessionStatus.tsx';
 import { clearSidebarSnapshots } from './sidebarSnapshots.ts';
 
@@ -40,6 +42,18 @@ vi.mock('./SidebarProjectRow.tsx', async (original) =>
 vi.mock('./SidebarSectionHead.tsx', async (original) =>
   (await counting()).withCountedDraws(original, 'SidebarSectionHead'),
 );
+// The slot's own function, called in place, so that what it reads (the rows, the store) counts its draws.
+vi.mock('./SidebarSessionSlot.tsx', async (original) => {
+  const actual = await original<typeof import('./SidebarSessionSlot.tsx')>();
+  type SlotProps = { id: string; inPinnedList: boolean };
+  const slot = (actual.SidebarSessionSlot as unknown as { type: (props: SlotProps) => ReactNode }).type;
+  const draw = vi.fn();
+  const counted = memo((props: SlotProps) => {
+    draw(props.id);
+    return slot(props);
+  });
+  return { SidebarSessionSlot: Object.assign(counted, { draw }) };
+});
 vi.mock('antd', async (original) => {
   const actual = await original<typeof import('antd')>();
   const draw = vi.fn((props: Parameters<typeof actual.Dropdown>[0]) => <actual.Dropdown {...props} />);
@@ -189,6 +203,20 @@ it('shows a conversation that a send starts once the page is idle, not in the se
   await act(() => new Promise((idle) => setTimeout(idle, 0)));
   expect(screen.getByText('新的对话')).toBeTruthy();
   expect(screen.getByLabelText('会话正在运行')).toBeTruthy();
+});
+
+it('draws the row of a run that ends alone, the other rows keeping their draw', async () => {
+  renderSidebar();
+  await screen.findByText('对话 s3');
+  await startRun('s2', 500);
+  await startRun('s3', 600);
+  const slotDraws = drawsOf(SidebarSessionSlot);
+  slotDraws.mockClear();
+  await changeChat({ streamingSessionIds: ['s3'] });
+  // Its running mark gives way to the mark of a run finished in the background, which may take a draw more.
+  expect(new Set(slotDraws.mock.calls.map(([id]) => id))).toEqual(new Set(['s2']));
+  expect(screen.getByLabelText('任务已完成')).toBeTruthy();
+  expect(screen.getAllByLabelText('会话正在运行')).toHaveLength(1);
 });
 
 describe('the memoised menus', () => {

@@ -6,12 +6,13 @@ import {
   StopOutlined,
 } from '@ant-design/icons';
 import type { ReactNode } from 'react';
+import { SpinMark } from '../foundation/feedback/SpinMark.tsx';
 import type { PlanState } from './planStates.ts';
 
 export function PlanIcon({ state, spin }: { state: PlanState; spin?: boolean }) {
   if (state === 'stopped') return <StopOutlined aria-hidden />;
   if (state === 'completed') return <CheckCircleOutlined aria-hidden />;
-  if (state === 'progress') return <LoadingOutlined aria-hidden spin={spin} />;
+  if (state === 'progress') return spin ? <SpinMark /> : <LoadingOutlined aria-hidden />;
   return <ClockCircleOutlined aria-hidden />;
 }
 

@@ -1,5 +1,5 @@
 import './feedback.css';
-import { LoadingOutlined } from '@ant-design/icons';
+import { SpinMark } from './SpinMark.tsx';
 
 interface SpinnerProps {
   className?: string;
@@ -13,7 +13,7 @@ export function Spinner({ className, label }: SpinnerProps) {
       className={['velto-spinner', className].filter(Boolean).join(' ')}
       {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
     >
-      <LoadingOutlined spin />
+      <SpinMark />
     </span>
   );
 }

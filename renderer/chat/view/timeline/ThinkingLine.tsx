@@ -1,5 +1,5 @@
-import { LoadingOutlined } from '@ant-design/icons';
 import { memo } from 'react';
+import { SpinMark } from '../../../foundation/feedback/SpinMark.tsx';
 import { useLanguage } from '../../../foundation/language.ts';
 import { t } from '../../../foundation/messages.ts';
 
@@ -11,7 +11,7 @@ export const ThinkingLine = memo(function ThinkingLine() {
   useLanguage();
   return (
     <div className="velto-thinking-line">
-      <LoadingOutlined spin /> {t('思考中…')}
+      <SpinMark /> {t('思考中…')}
     </div>
   );
 });

@@ -1,0 +1,148 @@
+// A Chromium trace of a stretch of a page's life, boiled down to what its renderer's main thread spent
+// on each kind of work per frame, the style recalculations' causes, and the animations that could not
+// run on the compositor.
+import type { Browser, Page } from 'playwright-core';
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-devtools.timeline.invalidationTracking',
+  'blink.animations',
+  'cc',
+].join(',');
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; elementCount?: number; data?: Record<string, unknown> };
+}
+
+/** The main thread's tasks in all, and the kinds of work a frame of a streaming page is made of. */
+const WORK = [
+  'RunTask',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'HitTest',
+  'IntersectionObserverController::computeIntersections',
+  'UpdateLayer',
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+];
+
+export interface TraceSummary {
+  seconds: number;
+  frames: number;
+  /** The elements whose style was recalculated, over the stretch. */
+  restyledElements: number;
+  /** Per kind of work: how many times, and its milliseconds, over the stretch. */
+  work: Map<string, { count: number; ms: number }>;
+  /** What made styles recalculate: node and reason, with how often. */
+  invalidations: Map<string, number>;
+  /** Animations that ran on the main thread, with the reason the compositor refused them. */
+  mainThreadAnimations: Map<string, number>;
+}
+
+function mainThreadOf(events: readonly TraceEvent[], pid: number): number | undefined {
+  return events.find(
+    (event) => event.pid === pid && event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+  )?.tid;
+}
+
+/** The renderer whose main thread drew the most frames: the page that worked. */
+function busiestRenderer(events: readonly TraceEvent[]): number | undefined {
+  const frames = new Map<number, number>();
+  for (const event of events)
+    if (event.name === 'UpdateLayoutTree' || event.name === 'Paint')
+      frames.set(event.pid, (frames.get(event.pid) ?? 0) + 1);
+  return [...frames].sort((a, b) => b[1] - a[1])[0]?.[0];
+}
+
+const count = (map: Map<string, number>, key: string) => map.set(key, (map.get(key) ?? 0) + 1);
+
+export function summariseTrace(events: readonly TraceEvent[]): TraceSummary {
+  const pid = busiestRenderer(events);
+  const tid = pid === undefined ? undefined : mainThreadOf(events, pid);
+  const main = events.filter((event) => event.pid === pid && event.tid === tid);
+  const times = main.filter((event) => event.ts > 0).map((event) => event.ts);
+  const work = new Map(WORK.map((name) => [name, { count: 0, ms: 0 }]));
+  const invalidations = new Map<string, number>();
+  const mainThreadAnimations = new Map<string, number>();
+  let frames = 0;
+  let restyledElements = 0;
+  for (const event of main) {
+    if (event.name === 'UpdateLayoutTree' && event.ph === 'X')
+      restyledElements += event.args?.elementCount ?? 0;
+    const kind = work.get(event.name);
+    if (kind && event.ph === 'X') {
+      kind.count += 1;
+      kind.ms += (event.dur ?? 0) / 1000;
+    }
+    if (event.name === 'BeginMainThreadFrame') frames += 1;
+    if (
+      event.name === 'StyleRecalcInvalidationTracking' ||
+      event.name === 'StyleInvalidatorInvalidationTracking'
+    ) {
+      const data = event.args?.data ?? {};
+      count(
+        invalidations,
+        `${String(data.nodeName ?? '?')}: ${String(data.reason ?? data.invalidationSet ?? event.name)}`,
+      );
+    }
+  }
+  for (const event of events) {
+    const data = event.args?.data;
+    if (event.pid !== pid || event.name !== 'Animation' || !data) continue;
+    if (typeof data.compositeFailed === 'number' && data.compositeFailed !== 0)
+      count(
+        mainThreadAnimations,
+        `${String(data.name ?? data.id ?? '?')}: failed ${data.compositeFailed}, ${JSON.stringify(data.unsupportedProperties ?? [])}`,
+      );
+  }
+  return {
+    seconds: times.length ? (Math.max(...times) - Math.min(...times)) / 1e6 : 0,
+    frames,
+    restyledElements,
+    work,
+    invalidations,
+    mainThreadAnimations,
+  };
+}
+
+/** Traces `stretch` on `page` of `browser` and answers the summary of its renderer's main thread. */
+export async function traceStretch(
+  browser: Browser,
+  page: Page,
+  stretch: () => Promise<void>,
+  path?: string,
+): Promise<TraceSummary> {
+  await browser.startTracing(page, { categories: CATEGORIES.split(','), path });
+  await stretch();
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  return summariseTrace(trace.traceEvents);
+}
+
+/** The summary as lines, per second of the stretch where that tells the per-frame cost. */
+export function printTrace(summary: TraceSummary): void {
+  const perSecond = (value: number) => (summary.seconds > 0 ? value / summary.seconds : 0);
+  console.log(
+    `  trace: ${summary.seconds.toFixed(1)} s, ${perSecond(summary.frames).toFixed(0)} frames/s, ${(summary.restyledElements / Math.max(1, summary.frames)).toFixed(1)} elements restyled a frame`,
+  );
+  for (const [name, { count: times, ms }] of summary.work)
+    if (times > 0)
+      console.log(`    ${name}: ${perSecond(times).toFixed(0)}/s, ${perSecond(ms).toFixed(1)} ms/s`);
+  const top = (map: Map<string, number>) => [...map].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  for (const [what, times] of top(summary.invalidations)) console.log(`    restyle ${what}: ${times}`);
+  for (const [what, times] of top(summary.mainThreadAnimations))
+    console.log(`    main-thread animation ${what}: ${times}`);
+}
