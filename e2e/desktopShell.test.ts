@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -256,6 +256,18 @@ describe('a start whose backend cannot start', () => {
     expect(await failing.exited).toBe(1);
     expect(failing.stderr()).toContain('Velto daemon exited before ready: code=1 signal=null');
     expect(failing.stderr()).toContain(join(failing.userDataDir, 'logs', 'desktop.log'));
+  });
+
+  it('gives up on a backend that ends right after each start, saying why, instead of replacing its window without end', async () => {
+    const home = await mkdtemp(join(tmpdir(), 'velto-shell-home-'));
+    // The ledger of the commands the backend starts cannot take its place: every start ends once it serves.
+    await mkdir(join(home, 'velto-home', 'exec-children.json', 'in-the-way'), { recursive: true });
+    const failing = await launchShell({ home, waitForWindow: false });
+    await failing.exited;
+    expect(failing.stderr()).toContain(
+      'Velto daemon keeps exiting right after it starts; it is not started again.',
+    );
+    expect(failing.stderr()).toMatch(/code=1 signal=null\nEISDIR: .*exec-children\.json/);
   });
 
   it('takes a Ctrl+C while the backend starts for a quit: no failure box, exit code 0', async () => {

@@ -24,6 +24,13 @@ export function isSidecarReadyTimeout(error: unknown): boolean {
  */
 export function withDaemonFatalReason(error: unknown, stderrTail: string): unknown {
   if (!isSidecarExitBeforeReady(error) || !/\bcode=1\b/.test((error as Error).message)) return error;
+  const reason = fatalReasonOf(stderrTail);
+  if (reason) (error as Error).message += `\n${reason}`;
+  return error;
+}
+
+/** The reason of a backend's last stderr line "fatal: <reason>", if that is its last line. */
+export function fatalReasonOf(stderrTail: string): string | undefined {
   const lines = stderrTail
     .slice(-STDERR_TAIL_CHARS)
     .split(/\r?\n/)
@@ -31,6 +38,5 @@ export function withDaemonFatalReason(error: unknown, stderrTail: string): unkno
     .filter(Boolean);
   if (/^exit status\s*\d+$/.test(lines.at(-1) ?? '')) lines.pop();
   const last = lines.at(-1) ?? '';
-  if (last.startsWith('fatal: ')) (error as Error).message += `\n${last.slice('fatal: '.length)}`;
-  return error;
+  return last.startsWith('fatal: ') ? last.slice('fatal: '.length) : undefined;
 }

@@ -74,6 +74,30 @@ describe('sidecar recovery', () => {
     expect(host.calls).toContain('quit');
   });
 
+  it('gives up on a backend that exits right after each of two restarts, showing why, and quits', async () => {
+    const shown: string[] = [];
+    const { recovery, host, starts } = await setup({
+      showRestartFailure: async (_window, detail) => void shown.push(detail),
+    });
+    for (const reason of ['first', 'second', 'pid=53 code=1 signal=null\ncannot write']) {
+      void recovery.recover(reason);
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    expect(starts).toHaveLength(2);
+    expect(shown).toEqual(['pid=53 code=1 signal=null\ncannot write']);
+    expect(host.calls).toContain('quit');
+  });
+
+  it('restarts without end a backend that runs a while each time', async () => {
+    const { recovery, host, starts } = await setup();
+    for (const reason of ['first', 'second', 'third', 'fourth']) {
+      void recovery.recover(reason);
+      await vi.advanceTimersByTimeAsync(11_000);
+    }
+    expect(starts).toHaveLength(4);
+    expect(host.calls).not.toContain('quit');
+  });
+
   it('carries on without a dialog when the failure comes after the old window is gone', async () => {
     const { recovery, host } = await setup({
       ensureMainWindow: () => Promise.reject(new Error('window creation failed')),

@@ -4,6 +4,13 @@ import type { HostWindow } from '../host/host.ts';
 import type { SidecarReady } from './sidecarReady.ts';
 
 const RECOVERY_DELAY_MS = 250;
+/**
+ * A backend that a recovery started and that exits again this soon after it was ready, twice in a row, is not
+ * started a third time: what ends it (a damaged data folder, say) would end every start, and the window would be
+ * replaced without end.
+ */
+const QUICK_EXIT_MS = 10_000;
+const QUICK_EXITS_GIVEN_UP = 2;
 
 export interface SidecarRecoveryOptions {
   clock: Clock;
@@ -26,6 +33,25 @@ export function createSidecarRecovery(options: SidecarRecoveryOptions) {
   const { log } = options;
   let inProgress = false;
   let queuedReason = '';
+  let restartedAt = Number.NEGATIVE_INFINITY;
+  let quickExits = 0;
+
+  /** Counts an exit that came soon after the last recovery's start; true once the backend is given up on. */
+  function keepsExiting(): boolean {
+    quickExits = options.clock.now() - restartedAt < QUICK_EXIT_MS ? quickExits + 1 : 0;
+    return quickExits >= QUICK_EXITS_GIVEN_UP;
+  }
+
+  async function giveUp(reason: string): Promise<void> {
+    log('Velto daemon keeps exiting right after it starts; it is not started again.', reason);
+    quickExits = 0;
+    restartedAt = Number.NEGATIVE_INFINITY;
+    // As a restart that fails: the failure is shown on the window there is, and the shell quits after it.
+    const window = options.mainWindow();
+    if (!window || window.isDestroyed()) return;
+    await options.showRestartFailure(window, reason);
+    if (!options.isQuitting()) options.quit();
+  }
 
   async function recover(reason: string): Promise<void> {
     if (options.isQuitting()) return;
@@ -34,6 +60,7 @@ export function createSidecarRecovery(options: SidecarRecoveryOptions) {
       log('Queued Velto daemon recovery after another unexpected exit.', reason);
       return;
     }
+    if (keepsExiting()) return giveUp(reason);
     inProgress = true;
     let failureShown = false;
     log('Restarting Velto daemon after unexpected exit.', reason);
@@ -42,6 +69,7 @@ export function createSidecarRecovery(options: SidecarRecoveryOptions) {
     const oldWindow = existing && !existing.isDestroyed() ? existing : null;
     try {
       await options.startSidecar();
+      restartedAt = options.clock.now();
       if (!options.isQuitting()) {
         options.setReplacing(true);
         try {

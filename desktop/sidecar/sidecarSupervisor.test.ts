@@ -160,4 +160,15 @@ describe('sidecar supervisor', () => {
     expect(logs).toContain('Velto daemon stopped: pid=101 code=null signal=SIGTERM');
     expect(readies).toEqual([100, 101]);
   });
+
+  it('adds the fatal reason of a ready backend that gives up to the reason of its exit', async () => {
+    const { supervisor, children, unexpected } = setup(writeReady);
+    await supervisor.startSidecar();
+    children[0]!.stderr.write('fatal: EISDIR: illegal operation on a directory, open exec-children.json\n');
+    children[0]!.exit(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(unexpected).toEqual([
+      'pid=100 code=1 signal=null\nEISDIR: illegal operation on a directory, open exec-children.json',
+    ]);
+  });
 });

@@ -6,6 +6,7 @@ import { createSingleFlight } from '../singleFlight.ts';
 import { waitForReadyFile } from './readyFileWait.ts';
 import {
   exitBeforeReadyError,
+  fatalReasonOf,
   isSidecarExitBeforeReady,
   isSidecarReadyTimeout,
   withDaemonFatalReason,
@@ -59,7 +60,7 @@ interface SidecarSupervisor {
   isStarting(): boolean;
   signalProcessByPID(pid: unknown, signal: NodeJS.Signals, label: string): boolean;
   failed: Pick<TypedEvent<SidecarFailure>, 'on'>;
-  /** An unexpected exit of a ready backend; the reason is the logged detail. */
+  /** An unexpected exit of a ready backend; the reason is the logged detail, then its fatal reason if it gave one. */
   exitedUnexpectedly: Pick<TypedEvent<string>, 'on'>;
 }
 
@@ -107,7 +108,12 @@ export function createSidecarSupervisor(options: SidecarSupervisorOptions): Side
     }
   }
 
-  function handleExit(child: ChildProcess, code: number | null, signal: NodeJS.Signals | null): void {
+  async function handleExit(
+    child: ChildProcess,
+    code: number | null,
+    signal: NodeJS.Signals | null,
+    stderrTail: () => string,
+  ): Promise<void> {
     const pid = child.pid;
     const expected = pid !== undefined && expectedExitPids.delete(pid);
     const wasCurrent = child === currentChild;
@@ -137,7 +143,10 @@ export function createSidecarSupervisor(options: SidecarSupervisorOptions): Side
         log('Signaled detached Velto daemon after its launcher exited.', `pid=${readyBefore.pid}`);
       }
     }
-    exitedUnexpectedly.emit(detail);
+    // A backend that gives up once it serves says why as a start does; its last words may follow the exit.
+    if (code === 1) await streamClosed(child.stderr, clock, STDERR_CLOSE_WAIT_MS);
+    const fatal = code === 1 ? fatalReasonOf(stderrTail()) : undefined;
+    exitedUnexpectedly.emit(fatal ? `${detail}\n${fatal}` : detail);
   }
 
   async function startSidecarAttempt(): Promise<SidecarReady> {
@@ -159,7 +168,7 @@ export function createSidecarSupervisor(options: SidecarSupervisorOptions): Side
     child.stdout?.on('data', (chunk: Buffer) => output.handle('stdout', chunk));
     child.stderr?.on('data', (chunk: Buffer) => output.handle('stderr', chunk));
     child.on('error', () => undefined);
-    child.once('exit', (code, signal) => handleExit(child, code, signal));
+    child.once('exit', (code, signal) => void handleExit(child, code, signal, output.stderrTail));
     try {
       const raw = await waitForReadyFile({ path: plan.readyFile, child, clock, readFile: options.readFile });
       // A stop during the start took this child away: its record would stand for a backend already going.
