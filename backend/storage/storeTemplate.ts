@@ -39,14 +39,14 @@ const onTheDisk = (descriptor: number) =>
 
 /**
  * Puts a copy of `template` at `path` where no store has been written yet (no file, or the empty one a first
- * start that stopped early leaves, and no journal beside it), and tells whether it did. The copy is private to
+ * start that stopped early leaves, and no journal beside it). The copy is private to
  * the owner, on the disk before it takes the store's name, and whole or not there at all. It is made at once;
  * what resolves is the wait for the disk, during which the caller's thread is free for other work. Without a
  * template (a backend run from its sources) nothing is put there, and the store is created as before.
  */
-export async function placeStoreTemplate(template: string, path: string): Promise<boolean> {
-  if (existsSync(`${path}-wal`) || (existsSync(path) && statSync(path).size > 0)) return false;
-  if (!existsSync(template)) return false;
+export async function placeStoreTemplate(template: string, path: string): Promise<void> {
+  if (existsSync(`${path}-wal`) || (existsSync(path) && statSync(path).size > 0)) return;
+  if (!existsSync(template)) return;
   const temporary = `${path}.${process.pid}.new`;
   try {
     // The system copies the bytes itself; the copy holds nothing of the user's before it is made private.
@@ -63,5 +63,4 @@ export async function placeStoreTemplate(template: string, path: string): Promis
     rmSync(temporary, { force: true });
     throw error;
   }
-  return true;
 }
