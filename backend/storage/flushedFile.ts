@@ -1,19 +1,17 @@
 import { closeSync, fsyncSync, openSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 
-/** How a flushed file is created: by default new, for this write alone, and readable by the owner only. */
-export interface NewFile {
-  mode?: number;
-  flag?: string;
-}
+/** A flushed file is created for this write alone, readable by the owner only. */
+const NEW_FILE = 'wx';
+const OWNER_ONLY = 0o600;
 
 /**
- * Writes a file and puts its bytes on the disk before answering. A file renamed over another one right
+ * Writes a new file and puts its bytes on the disk before answering. A file renamed over another one right
  * after is otherwise only in the system's memory, and a power loss then leaves an empty or partial file
  * under the real name.
  */
-export function writeFlushedSync(file: string, data: string | Uint8Array, options: NewFile = {}): void {
-  const descriptor = openSync(file, options.flag ?? 'wx', options.mode ?? 0o600);
+export function writeFlushedSync(file: string, data: string | Uint8Array): void {
+  const descriptor = openSync(file, NEW_FILE, OWNER_ONLY);
   try {
     writeFileSync(descriptor, data);
     fsyncSync(descriptor);
@@ -23,12 +21,8 @@ export function writeFlushedSync(file: string, data: string | Uint8Array, option
 }
 
 /** The asynchronous form of `writeFlushedSync`: the wait for the disk leaves the caller's thread free. */
-export async function writeFlushed(
-  file: string,
-  data: string | Uint8Array,
-  options: NewFile = {},
-): Promise<void> {
-  const handle = await open(file, options.flag ?? 'wx', options.mode ?? 0o600);
+export async function writeFlushed(file: string, data: string | Uint8Array): Promise<void> {
+  const handle = await open(file, NEW_FILE, OWNER_ONLY);
   try {
     await handle.writeFile(data);
     await handle.sync();
