@@ -1,8 +1,9 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
+import { writePrivately } from '../storage/privateFile.ts';
 
 /** The page's editor takes at most this many characters; the backend holds the same line. */
 const MAX_AGENTS_CHARACTERS = 128 * 1024;
@@ -31,10 +32,8 @@ export function desktopAgentsRoutes(options: { home: string }) {
     app.put('/api/desktop/agents', async (request) => {
       const { content } = parseInput(agentsBody, request.body, 'agent instructions');
       await mkdir(dirname(file), { recursive: true });
-      // Written beside the file and renamed over it, so a reader never sees half a file.
-      const partial = `${file}.${process.pid}.partial`;
-      await writeFile(partial, content, 'utf8');
-      await rename(partial, file);
+      // On the disk before it takes the file's name, so neither a reader nor a power loss leaves half a file.
+      await writePrivately(file, content);
       return { content: await read() };
     });
   });

@@ -1,31 +1,24 @@
-import { open } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
+import { readRegularFile, UnreadFileError } from '../storage/regularFile.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import { mcpServerInputSchema, type MCPServerInput } from './mcpServerStore.ts';
 import { MCP_IMPORT_LIMIT_BYTES, mcpImportDocumentEntries } from '../../contracts/mcpImportDocument.ts';
 
 const refused = (message: string, code: string) => new RefusedError(message, code, 400);
 
-/** Reads at most the limit and one byte more, so a large file is refused without reading it whole. */
+/**
+ * The file's text, read only from a regular file within the limit: a named pipe or a device given as the
+ * file is refused at once rather than waited on or read without end.
+ */
 async function readLimited(path: string): Promise<string> {
   if (!isAbsolute(path)) throw refused('请选择 MCP 配置文件', 'MCP_IMPORT_PATH');
-  const file = await open(path, 'r').catch(() => {
+  const bytes = await readRegularFile(path, MCP_IMPORT_LIMIT_BYTES).catch((error: unknown) => {
+    if (error instanceof UnreadFileError && error.reason === 'too_large')
+      throw refused('MCP 配置文件不能超过 128 KB', 'MCP_IMPORT_TOO_LARGE');
     throw refused('MCP 配置文件无法读取', 'MCP_IMPORT_UNREADABLE');
   });
-  try {
-    if (!(await file.stat()).isFile()) throw refused('MCP 配置文件无法读取', 'MCP_IMPORT_UNREADABLE');
-    const buffer = Buffer.alloc(MCP_IMPORT_LIMIT_BYTES + 1);
-    const { bytesRead } = await file.read(buffer, 0, buffer.length, 0);
-    if (bytesRead > MCP_IMPORT_LIMIT_BYTES)
-      throw refused('MCP 配置文件不能超过 128 KB', 'MCP_IMPORT_TOO_LARGE');
-    // Editors of some systems start a UTF-8 file with a byte order mark, which is no part of its JSON.
-    return buffer
-      .subarray(0, bytesRead)
-      .toString('utf8')
-      .replace(/^\uFEFF/, '');
-  } finally {
-    await file.close();
-  }
+  // Editors of some systems start a UTF-8 file with a byte order mark, which is no part of its JSON.
+  return bytes.toString('utf8').replace(/^\uFEFF/, '');
 }
 
 /** The servers of an MCP configuration file on this computer, all checked before any is stored. */

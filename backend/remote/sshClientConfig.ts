@@ -1,7 +1,7 @@
 import { readdir, realpath } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import { globMatches, patternListMatches } from './ssh/hostPatterns.ts';
-import { readRegularFile, UnreadFileError } from './ssh/regularFile.ts';
+import { readRegularFile, UnreadFileError } from '../storage/regularFile.ts';
 
 /** Why the client configuration cannot be read as a whole; its text names the place, `params` fill it. */
 export class SSHConfigError extends Error {

@@ -1,5 +1,9 @@
 import { RefusedError } from '../storage/storeErrors.ts';
 
+/** One plain path component: not empty, not "." or "..", and without a separator or NUL. */
+export const isPlainName = (part: string): boolean =>
+  part !== '' && part !== '.' && part !== '..' && !/[/\\\0]/.test(part);
+
 /**
  * A path below a project root as the pages and the shell send it: "" for the root, else plain names
  * joined by "/". Anything that could name a place outside the root (an absolute path, "..", ".",
@@ -8,7 +12,7 @@ import { RefusedError } from '../storage/storeErrors.ts';
 export function projectPath(path: string): string {
   if (path === '') return '';
   const parts = path.split('/');
-  if (parts.some((part) => part === '' || part === '.' || part === '..' || /[\\\0]/.test(part))) {
+  if (!parts.every(isPlainName)) {
     throw new RefusedError(`Path leaves the project: ${path}`, 'PATH_OUTSIDE_PROJECT');
   }
   return parts.join('/');

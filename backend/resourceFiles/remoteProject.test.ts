@@ -11,6 +11,18 @@ const IDLE_MS = 300;
 const PIECES = 15;
 const PIECE_EVERY_MS = 60;
 
+/** What the server lists in a folder, rightly or not. */
+const LISTINGS: Record<string, unknown[]> = {
+  docs: [{ name: 'a.txt', path: 'docs/a.txt', is_dir: false }],
+  climbs: [{ name: 'secret', path: 'climbs/../../secret', is_dir: false }],
+  absolute: [{ name: 'passwd', path: '/etc/passwd', is_dir: false }],
+  self: [{ name: 'self', path: 'self', is_dir: true }],
+  nested: [{ name: 'b', path: 'nested/a/b', is_dir: false }],
+  unnamed: [{ name: 'x', is_dir: false }],
+};
+/** A well-formed listing larger than any folder's. */
+const HUGE_LISTING = JSON.stringify({ files: [], padding: 'x'.repeat(33 * 1024 * 1024) });
+
 /** A server's backend that sends and takes files in pieces, slowly, or stops sending part way. */
 let server: Server;
 let uploaded = 0;
@@ -22,6 +34,10 @@ beforeAll(async () => {
       return response.end(JSON.stringify({ projects: [{ id: 'p', folder_path: '/srv/p' }] }));
     }
     const path = url.searchParams.get('path');
+    if (url.pathname.endsWith('/files')) {
+      response.setHeader('content-type', 'application/json');
+      return response.end(path === 'huge' ? HUGE_LISTING : JSON.stringify({ files: LISTINGS[path ?? ''] }));
+    }
     if (request.method === 'PUT') {
       request.on('data', (chunk: Buffer) => (uploaded += chunk.length));
       return request.on('end', () => response.writeHead(201).end('{}'));
@@ -89,6 +105,28 @@ describe('a transfer with a server', () => {
       status: 403,
       code: 'REMOTE_ERROR',
       params: ['403'],
+    });
+  });
+});
+
+describe('a folder listing of a server', () => {
+  it('gives the entries that lie directly in the folder', async () => {
+    const opened = await project();
+    expect(await opened.list('docs', new AbortController().signal)).toEqual(LISTINGS.docs);
+  });
+
+  it.each([
+    ['climbs out with ".."', 'climbs', 'REMOTE_ENTRY_OUTSIDE_FOLDER'],
+    ['names an absolute path', 'absolute', 'REMOTE_ENTRY_OUTSIDE_FOLDER'],
+    ['lists the folder as its own entry', 'self', 'REMOTE_ENTRY_OUTSIDE_FOLDER'],
+    ['lists an entry deeper down', 'nested', 'REMOTE_ENTRY_OUTSIDE_FOLDER'],
+    ['gives an entry no path', 'unnamed', 'REMOTE_ENTRY_OUTSIDE_FOLDER'],
+    ['is past the bound of a listing', 'huge', 'REMOTE_LISTING_TOO_LARGE'],
+  ])('is refused when it %s', async (_case, folder, code) => {
+    const opened = await project();
+    await expect(opened.list(folder, new AbortController().signal)).rejects.toMatchObject({
+      status: 502,
+      code,
     });
   });
 });

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { ARCHIVE_ENTRY_QUERY } from '../../contracts/archiveListing.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { posix } from 'node:path';
 import { Readable } from 'node:stream';
 import type { StoredDevice } from '../remote/deviceRegistry.ts';
@@ -7,6 +8,7 @@ import { isRelayed, PeerFailure, type PeerEndpoints } from '../remote/peerClient
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
 import { readBoundedReply } from '../http/boundedReply.ts';
 import { TransferStalledError, watchTransfer } from './idleTransfer.ts';
+import { isPlainName } from './projectPath.ts';
 import type { ResourceTarget } from './resourceRefs.ts';
 
 /** A refusal to pass on as it is: the server's own answer, or one of the relay. */
@@ -95,6 +97,43 @@ async function failureOf(response: Response): Promise<ResourceFailure> {
   return new ResourceFailure(response.status, code, body.error, listed ? params : undefined);
 }
 
+/** A listing, of the projects or of one folder, is JSON; one past this is refused rather than held. */
+const LISTING_LIMIT_BYTES = 32 * 1024 * 1024;
+
+/** The server's listing, read within its bound. */
+async function listingOf(response: Response): Promise<unknown> {
+  const bytes = await readBoundedReply(response, LISTING_LIMIT_BYTES);
+  if (!bytes) {
+    throw new ResourceFailure(502, 'REMOTE_LISTING_TOO_LARGE', '服务器返回的列表超过 {0} MB，无法读取', [
+      String(LISTING_LIMIT_BYTES / (1024 * 1024)),
+    ]);
+  }
+  try {
+    return JSON.parse(bytes.toString('utf8')) as unknown;
+  } catch {
+    throw new ResourceFailure(502, 'REMOTE_LISTING_INVALID', '服务器返回的列表无法读取');
+  }
+}
+
+/**
+ * The entries of a folder's listing, each of which must lie directly in that folder: a path that is
+ * absolute, climbs with "..", or names another place would be read and archived as if it were the
+ * project's, and a folder listed as its own entry would be walked without end.
+ */
+function entriesIn(folder: string, listed: unknown): RemoteEntry[] {
+  const files = isRecord(listed) && Array.isArray(listed.files) ? (listed.files as unknown[]) : [];
+  const prefix = folder ? `${folder}/` : '';
+  for (const entry of files) {
+    const path = isRecord(entry) ? entry.path : undefined;
+    if (typeof path !== 'string' || !path.startsWith(prefix) || !isPlainName(path.slice(prefix.length))) {
+      throw new ResourceFailure(502, 'REMOTE_ENTRY_OUTSIDE_FOLDER', '服务器列出的路径不在这个文件夹内：{0}', [
+        String(path),
+      ]);
+    }
+  }
+  return files as RemoteEntry[];
+}
+
 type Transport = (
   method: string,
   path: string,
@@ -169,19 +208,14 @@ export async function openRemoteProject(
   const query = (path: string, more: Record<string, string> = {}) =>
     new URLSearchParams({ path, ...more }).toString();
 
-  const listed = (await (await send('GET', '/api/projects', signal)).json()) as {
-    projects?: { id?: unknown; folder_path?: unknown }[];
-  };
-  const record = listed.projects?.find((project) => project.id === target.project_id);
+  const listed = await listingOf(await send('GET', '/api/projects', signal));
+  const projects = isRecord(listed) && Array.isArray(listed.projects) ? (listed.projects as unknown[]) : [];
+  const record = projects.filter(isRecord).find((project) => project.id === target.project_id);
   if (!record || typeof record.folder_path !== 'string' || !record.folder_path) return null;
   const root = record.folder_path;
 
-  const list = async (path: string, requestSignal: AbortSignal) => {
-    const answer = (await (await send('GET', `${base}/files?${query(path)}`, requestSignal)).json()) as {
-      files?: RemoteEntry[];
-    };
-    return answer.files ?? [];
-  };
+  const list = async (path: string, requestSignal: AbortSignal) =>
+    entriesIn(path, await listingOf(await send('GET', `${base}/files?${query(path)}`, requestSignal)));
 
   return {
     root,

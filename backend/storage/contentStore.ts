@@ -8,10 +8,10 @@ import {
   readFileSync,
   renameSync,
   rmSync,
-  writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { writeFlushedSync } from './flushedFile.ts';
 import { createSharedLock } from './sharedLock.ts';
 
 export interface StoredContent {
@@ -78,9 +78,9 @@ export function createContentStore(folder: string): ContentStore {
       const sha256 = createHash('sha256').update(bytes).digest('hex');
       if (!existsSync(pathOf(sha256))) {
         mkdirSync(folder, { recursive: true });
-        // Written aside and renamed, so a reader never sees half a file under a digest.
+        // Written aside, flushed and renamed, so neither a reader nor a power loss finds half a file under a digest.
         const temporary = join(folder, `.put-${randomUUID()}`);
-        writeFileSync(temporary, bytes, { mode: 0o600 });
+        writeFlushedSync(temporary, bytes);
         settle(temporary, sha256);
       }
       return sha256;

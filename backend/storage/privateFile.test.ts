@@ -1,8 +1,14 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as flushed from './flushedFile.ts';
 import { readPrivately, writePrivately, writePrivatelySync } from './privateFile.ts';
+
+vi.mock('./flushedFile.ts', async (original) => {
+  const real = await original<typeof import('./flushedFile.ts')>();
+  return Object.fromEntries(Object.entries(real).map(([name, write]) => [name, vi.fn(write)]));
+});
 
 let folder: string;
 beforeEach(() => {
@@ -11,9 +17,22 @@ beforeEach(() => {
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 describe.each([
-  ['synchronously', async (path: string, text: string) => writePrivatelySync(path, text)],
-  ['asynchronously', writePrivately],
-])('a private write %s', (_form, write) => {
+  [
+    'synchronously',
+    async (path: string, text: string) => writePrivatelySync(path, text),
+    flushed.writeFlushedSync,
+  ],
+  ['asynchronously', writePrivately, flushed.writeFlushed],
+])('a private write %s', (_form, write, flushedWrite) => {
+  it('puts the new text on the disk beside the file before it takes the real name', async () => {
+    const path = join(folder, 'state.json');
+    await write(path, 'new');
+    const [temporary, text] = vi.mocked(flushedWrite).mock.lastCall!;
+    expect(temporary).toMatch(/^.*state\.json\.[0-9a-f]{32}\.tmp$/);
+    expect(text).toBe('new');
+    expect(readFileSync(path, 'utf8')).toBe('new');
+  });
+
   it('replaces the file whole, readable by its owner only', async () => {
     const path = join(folder, 'state.json');
     writeFileSync(path, 'old', { mode: 0o644 });

@@ -1,21 +1,24 @@
-import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { readFileSync, renameSync, rmSync } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import { systemRandomBytes } from '../systemRandom.ts';
+import { flushFolder, flushFolderSync, writeFlushed, writeFlushedSync } from './flushedFile.ts';
 
 const temporaryBeside = (path: string) => `${path}.${systemRandomBytes(16).toString('hex')}.tmp`;
-const PRIVATE_NEW_FILE = { mode: 0o600, flag: 'wx' } as const;
 
 /**
  * A private file written whole: the text goes to a temporary file beside it, created for this write
- * alone and readable by the owner only, which is then renamed into place. A reader sees the old file or
- * the new one, never half of one, and a failed write leaves no temporary file behind.
+ * alone and readable by the owner only, which is on the disk before it is renamed into place. A reader, and a
+ * start after a power loss, sees the old file or the new one, never half of one, and a failed write leaves
+ * no temporary file behind.
  * The synchronous form is for a process that has nothing else to do meanwhile.
  */
 export function writePrivatelySync(path: string, text: string): void {
   const temporary = temporaryBeside(path);
   try {
-    writeFileSync(temporary, text, PRIVATE_NEW_FILE);
+    writeFlushedSync(temporary, text);
     renameSync(temporary, path);
+    flushFolderSync(dirname(path));
   } catch (error) {
     rmSync(temporary, { force: true });
     throw error;
@@ -26,8 +29,9 @@ export function writePrivatelySync(path: string, text: string): void {
 export async function writePrivately(path: string, text: string): Promise<void> {
   const temporary = temporaryBeside(path);
   try {
-    await writeFile(temporary, text, PRIVATE_NEW_FILE);
+    await writeFlushed(temporary, text);
     await rename(temporary, path);
+    await flushFolder(dirname(path));
   } catch (error) {
     await rm(temporary, { force: true });
     throw error;

@@ -1,15 +1,6 @@
 import Database from 'better-sqlite3';
-import {
-  chmodSync,
-  closeSync,
-  copyFileSync,
-  existsSync,
-  fsync,
-  openSync,
-  renameSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, renameSync, rmSync, statSync } from 'node:fs';
+import { flushFile } from './flushedFile.ts';
 import { runMigrations } from './migrations.ts';
 
 /** The store of a new data folder as the build makes it, beside the backend's bundle. */
@@ -33,10 +24,6 @@ export function writeStoreTemplate(file: string, prepare?: (db: Database.Databas
   }
 }
 
-/** Puts the file's bytes on the disk, on Node's thread pool, so the caller's thread goes on meanwhile. */
-const onTheDisk = (descriptor: number) =>
-  new Promise<void>((done, failed) => fsync(descriptor, (error) => (error ? failed(error) : done())));
-
 /**
  * Puts a copy of `template` at `path` where no store has been written yet (no file, or the empty one a first
  * start that stopped early leaves, and no journal beside it). The copy is private to
@@ -52,12 +39,7 @@ export async function placeStoreTemplate(template: string, path: string): Promis
     // The system copies the bytes itself; the copy holds nothing of the user's before it is made private.
     copyFileSync(template, temporary);
     chmodSync(temporary, 0o600);
-    const copy = openSync(temporary, 'r+');
-    try {
-      await onTheDisk(copy);
-    } finally {
-      closeSync(copy);
-    }
+    await flushFile(temporary);
     renameSync(temporary, path);
   } catch (error) {
     rmSync(temporary, { force: true });

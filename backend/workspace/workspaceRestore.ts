@@ -10,6 +10,7 @@ import {
   unlinkSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { flushFileSync } from '../storage/flushedFile.ts';
 import { realParentOf } from './workspaceUpload.ts';
 import { walkFolder, type FolderSnapshot } from './workspaceSnapshot.ts';
 
@@ -64,6 +65,8 @@ export function restoreFolder(
     const temporary = join(parent, `.velto-upload-${randomUUID()}`);
     try {
       copyFileSync(contentPath(file.sha256), temporary);
+      // Flushed while still writable: a restored file may be read-only.
+      flushFileSync(temporary);
       chmodSync(temporary, file.mode);
       renameSync(temporary, target);
     } finally {

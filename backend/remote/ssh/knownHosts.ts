@@ -3,7 +3,7 @@ import { appendFile, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { ServerHostKeyAlgorithm } from 'ssh2';
 import { patternListMatches } from './hostPatterns.ts';
-import { readRegularFile, UnreadFileError } from './regularFile.ts';
+import { readRegularFile, UnreadFileError } from '../../storage/regularFile.ts';
 import { SSHFailure } from './sshFailure.ts';
 
 /** What the known-hosts files say about a host's key. */
