@@ -15,6 +15,7 @@ import { ChatRequestRejectedError } from '../sessions/runErrors.ts';
 import { createRunEventKinds, text, type RunEventKindOptions } from './runEventKinds.ts';
 import type { PageRunEvent } from './runEvent.ts';
 import { terminalOutcomeNotice } from './runOutcomes.ts';
+import { createRunActivityWhenIdle } from './runActivityWhenIdle.ts';
 import { applySessionGoalUpdate } from './sessionGoalUpdate.ts';
 import { applySteerApplied } from './steerApplied.ts';
 import { createSubagentEvents, isSubagentEvent, type SubagentStorePort } from './subagentEvents.ts';
@@ -81,6 +82,9 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
   const { store, state } = options;
   const kinds = createRunEventKinds(options);
   const subagentEvents = createSubagentEvents({ store, state, subagents: options.subagents });
+  const observeRunActivity = createRunActivityWhenIdle((sessionId, run: RunState) =>
+    store.observeRunActivity(sessionId, run),
+  );
 
   const runIdOf = (event: PageRunEvent) => event.raw_run_id ?? event.op_id;
   const sessionOf = (sessionId: string) =>
@@ -157,7 +161,8 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     state.localRunStates.set(sessionId, run);
     options.observeTaskCompletion(sessionId, run, title);
     options.quota.observe(sessionId, run);
-    store.observeRunActivity(sessionId, run);
+    // The page's own turn: its driver observes the same state, and both wait for its first text.
+    observeRunActivity(sessionId, run, options.delivery.followsLocalRun(sessionId, run.run_id));
     raiseGeneration(state, sessionId);
     options.runLocalSync(sessionId);
   }

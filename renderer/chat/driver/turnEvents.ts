@@ -6,6 +6,7 @@ import { list, text } from '../../runs/runEventKinds.ts';
 import { applySessionGoalUpdate } from '../../runs/sessionGoalUpdate.ts';
 import { applySteerApplied } from '../../runs/steerApplied.ts';
 import { terminalOutcomeNotice } from '../../runs/runOutcomes.ts';
+import { createRunActivityWhenIdle } from '../../runs/runActivityWhenIdle.ts';
 import { type RunState } from '../../../contracts/runState.ts';
 import { isSubagentEvent } from '../../runs/subagentEvents.ts';
 import type { ServerSession } from '../../sessions/lists/serverSessions.ts';
@@ -54,6 +55,9 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
   const remote = () => ctx.targetRemote;
   const isLocalTurn = () => !ctx.initialRemote;
   const isSharedSSH = () => Boolean(ctx.sshRemote) && deps.ssh.isShared(ctx.sshRemote);
+  const observeRunActivity = createRunActivityWhenIdle((sessionId, run) =>
+    store.getState().observeRunActivity(sessionId, run),
+  );
 
   function ensureAssistantMessageId(): string {
     const sessionId = ctx.targetSession;
@@ -173,7 +177,7 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
     const expectedSession = remote()?.session_id ?? ctx.targetSession;
     if (!run || run.run_id !== ctx.runID || run.session_id !== expectedSession) return;
     const sessionId = ctx.targetSession;
-    store.getState().observeRunActivity(sessionId, run);
+    observeRunActivity(sessionId, run);
     deps.quota.observe(sessionId, run);
     if (data.disposition === 'admitted' || data.disposition === 'replayed') reportAdmission(true);
     if (isSharedSSH()) {
