@@ -10,6 +10,9 @@ const CATEGORIES = [
   'disabled-by-default-devtools.timeline.invalidationTracking',
   'blink.animations',
   'cc',
+  // The renderer's other threads: each thread's top-level tasks, and the raster and compositor work.
+  'toplevel',
+  'disabled-by-default-cc.debug',
 ].join(',');
 
 interface TraceEvent {
@@ -51,6 +54,10 @@ export interface TraceSummary {
   invalidations: Map<string, number>;
   /** Animations that ran on the main thread, with the reason the compositor refused them. */
   mainThreadAnimations: Map<string, number>;
+  /** Per thread of the renderer, by thread name: its top-level tasks' milliseconds over the stretch. */
+  threads: Map<string, number>;
+  /** Raster tasks (one a tile) over the stretch: how many, and their milliseconds. */
+  raster: { count: number; ms: number };
 }
 
 function mainThreadOf(events: readonly TraceEvent[], pid: number): number | undefined {
@@ -66,6 +73,42 @@ function busiestRenderer(events: readonly TraceEvent[]): number | undefined {
     if (event.name === 'UpdateLayoutTree' || event.name === 'Paint')
       frames.set(event.pid, (frames.get(event.pid) ?? 0) + 1);
   return [...frames].sort((a, b) => b[1] - a[1])[0]?.[0];
+}
+
+/**
+ * A thread's top-level tasks (the sequence threads' and the pool workers'): their durations are the
+ * thread's busy time, without double counting.
+ */
+const TOP_LEVEL_TASKS = new Set(['ThreadControllerImpl::RunTask', 'ThreadPool_RunTask']);
+
+function threadNames(events: readonly TraceEvent[], pid: number): Map<number, string> {
+  return new Map(
+    events
+      .filter((event) => event.pid === pid && event.name === 'thread_name')
+      .map((event) => [event.tid, event.args?.name ?? String(event.tid)]),
+  );
+}
+
+/** Each thread's busy milliseconds; a pool's workers (numbered names) are summed under one name. */
+function threadBusy(events: readonly TraceEvent[], pid: number): Map<string, number> {
+  const names = threadNames(events, pid);
+  const busy = new Map<string, number>();
+  for (const event of events) {
+    if (event.pid !== pid || !TOP_LEVEL_TASKS.has(event.name) || event.ph !== 'X') continue;
+    const name = (names.get(event.tid) ?? String(event.tid)).replace(/\d+$/, '');
+    busy.set(name, (busy.get(name) ?? 0) + (event.dur ?? 0) / 1000);
+  }
+  return busy;
+}
+
+function rasterWork(events: readonly TraceEvent[], pid: number): TraceSummary['raster'] {
+  const raster = { count: 0, ms: 0 };
+  for (const event of events) {
+    if (event.pid !== pid || event.name !== 'RasterTask' || event.ph !== 'X') continue;
+    raster.count += 1;
+    raster.ms += (event.dur ?? 0) / 1000;
+  }
+  return raster;
 }
 
 const count = (map: Map<string, number>, key: string) => map.set(key, (map.get(key) ?? 0) + 1);
@@ -116,6 +159,8 @@ export function summariseTrace(events: readonly TraceEvent[]): TraceSummary {
     work,
     invalidations,
     mainThreadAnimations,
+    threads: pid === undefined ? new Map() : threadBusy(events, pid),
+    raster: pid === undefined ? { count: 0, ms: 0 } : rasterWork(events, pid),
   };
 }
 
@@ -142,6 +187,12 @@ export function printTrace(summary: TraceSummary): void {
     if (times > 0)
       console.log(`    ${name}: ${perSecond(times).toFixed(0)}/s, ${perSecond(ms).toFixed(1)} ms/s`);
   const top = (map: Map<string, number>) => [...map].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  for (const [thread, ms] of [...summary.threads].sort((a, b) => b[1] - a[1]))
+    console.log(`    thread ${thread}: ${perSecond(ms).toFixed(1)} ms/s`);
+  const { raster } = summary;
+  console.log(
+    `    raster: ${perSecond(raster.count).toFixed(0)} tasks/s, ${perSecond(raster.ms).toFixed(1)} ms/s, ${(raster.count / Math.max(1, summary.frames)).toFixed(1)} tiles a frame`,
+  );
   for (const [what, times] of top(summary.invalidations)) console.log(`    restyle ${what}: ${times}`);
   for (const [what, times] of top(summary.mainThreadAnimations))
     console.log(`    main-thread animation ${what}: ${times}`);

@@ -8,7 +8,8 @@
 //
 // Each rate runs once per launch; each figure is the median of the launches, printed with its spread.
 // With STREAMING_TRACE naming a file, the first launch then streams one more answer at 100 deltas/s under
-// a Chromium trace written there, and prints what its main thread spent per kind of work.
+// a Chromium trace written there, and the bare page appends it under a second one (that name with
+// `.bare.json`); for each it prints what its main thread spent per kind of work and its threads' busy time.
 import type { CDPSession } from 'playwright-core';
 import type { SessionStore } from '../backend/sessions/sessionStore.ts';
 import { createDataLineParser, openEventChannel } from '../test-support/runEvents.ts';
@@ -138,9 +139,11 @@ const watchStream = (rate: number) => `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-// Page source: a bare page appending the same text at the same pace to one paragraph, until its end.
+// Page source: a bare page appending the same text at the same pace to one paragraph, until its end. The
+// paragraph replaces the earlier rates' ones: below them it would be off screen, never painted nor drawn.
 const bareAppend = (perTick: number, ticks: number) => `new Promise((done) => {
-  const paragraph = document.body.appendChild(document.createElement('p'));
+  const paragraph = document.createElement('p');
+  document.body.replaceChildren(paragraph);
   let tick = 0;
   const timer = setInterval(() => {
     for (let index = 0; index < ${perTick}; index += 1) paragraph.append(${JSON.stringify(WORD)});
@@ -278,6 +281,20 @@ async function measureLaunch(app: ScriptedShell): Promise<Map<number, Figures>> 
       );
       console.log(`traced an answer at ${RATES[0]} deltas/s into ${TRACE}`);
       printTrace(summary);
+      // The bare page appending at the same pace, traced the same way, for the thread-by-thread comparison.
+      const { perTick, ticks } = pace(RATES[0]!);
+      await bare.bringToFront();
+      const bareSummary = await traceStretch(
+        app.browser,
+        bare,
+        async () => {
+          await bare.evaluate(bareAppend(perTick, ticks));
+        },
+        `${TRACE}.bare.json`,
+      );
+      console.log(`traced the bare page at ${RATES[0]} deltas/s into ${TRACE}.bare.json`);
+      printTrace(bareSummary);
+      await page.bringToFront();
     }
   } finally {
     await bare.close();
