@@ -143,32 +143,37 @@ describe('account flows in the running app', () => {
     expect(await keptLogin()).toMatchObject({ logged_in: true, username: 'fresh-wx' });
   });
 
-  it('switches accounts with a real conversation: the next account is the only one the page and backend know', async () => {
-    await signOut();
-    await submitPasswordLogin(page, 'demo', 'demo-pw');
-    await expect.poll(() => signedInAs('demo').count()).toBe(1);
-    await page.getByText('新建对话', { exact: true }).first().click();
-    await ask('甲账户的问题');
-    await expect
-      .poll(() => page.locator('.velto-message-body').last().innerText())
-      .toContain('Echo: 甲账户的问题');
+  // Two sign-ins and two answered turns, each waited for: more than one journey's budget on a loaded machine.
+  it(
+    'switches accounts with a real conversation: the next account is the only one the page and backend know',
+    { timeout: 120_000 },
+    async () => {
+      await signOut();
+      await submitPasswordLogin(page, 'demo', 'demo-pw');
+      await expect.poll(() => signedInAs('demo').count()).toBe(1);
+      await page.getByText('新建对话', { exact: true }).first().click();
+      await ask('甲账户的问题');
+      await expect
+        .poll(() => page.locator('.velto-message-body').last().innerText())
+        .toContain('Echo: 甲账户的问题');
 
-    await signOut();
-    await scanAs('scanner', 'SUCCESS');
-    await expect.poll(() => signedInAs('scanner').count()).toBe(1);
-    expect(await keptLogin()).toMatchObject({ logged_in: true, username: 'scanner' });
-    expect(await page.getByText('demo').count()).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('velto-auth') ?? '')).not.toContain('demo');
-    // A conversation on this computer belongs to every account of it; the new account's turn runs with its own login.
-    const sidebar = page.locator('nav.velto-sidebar');
-    await sidebar.locator('.velto-session-row', { hasText: '甲账户的问题' }).first().click();
-    // The question goes to that conversation once it is the one shown, with its history.
-    await expect
-      .poll(() => page.locator('.velto-message-body').last().innerText())
-      .toContain('Echo: 甲账户的问题');
-    await ask('乙账户接着问');
-    await expect
-      .poll(() => page.locator('.velto-message-body').last().innerText())
-      .toContain('Echo: 乙账户接着问');
-  });
+      await signOut();
+      await scanAs('scanner', 'SUCCESS');
+      await expect.poll(() => signedInAs('scanner').count()).toBe(1);
+      expect(await keptLogin()).toMatchObject({ logged_in: true, username: 'scanner' });
+      expect(await page.getByText('demo').count()).toBe(0);
+      expect(await page.evaluate(() => localStorage.getItem('velto-auth') ?? '')).not.toContain('demo');
+      // A conversation on this computer belongs to every account of it; the new account's turn runs with its own login.
+      const sidebar = page.locator('nav.velto-sidebar');
+      await sidebar.locator('.velto-session-row', { hasText: '甲账户的问题' }).first().click();
+      // The question goes to that conversation once it is the one shown, with its history.
+      await expect
+        .poll(() => page.locator('.velto-message-body').last().innerText())
+        .toContain('Echo: 甲账户的问题');
+      await ask('乙账户接着问');
+      await expect
+        .poll(() => page.locator('.velto-message-body').last().innerText())
+        .toContain('Echo: 乙账户接着问');
+    },
+  );
 });

@@ -93,7 +93,12 @@ async function openServerConversation() {
   // A project opened once stays open across the reload.
   const project = page.locator('.velto-project-main').filter({ hasText: '远端项目' }).first();
   if ((await project.getAttribute('aria-expanded', { timeout: 30_000 })) !== 'true') await project.click();
-  await page.getByText('分析对话').first().click({ timeout: 30_000 });
+  // Its sidebar row: the page, which may already show it after the reload, names it in a hidden heading too.
+  await page
+    .locator('.velto-session-main')
+    .filter({ hasText: '分析对话' })
+    .first()
+    .click({ timeout: 30_000 });
 }
 
 describe('a conversation on a server reached over SSH', () => {
