@@ -44,6 +44,8 @@ const stopButtons = () => page.getByRole('button', { name: '停止' }).count();
 async function send(text: string): Promise<void> {
   await composer().click();
   await page.keyboard.type(text);
+  // Enter sends only once the composer may send: the cloud computer's models may still be on their way.
+  await expect.poll(() => page.getByRole('button', { name: '发送' }).isEnabled()).toBe(true);
   await page.keyboard.press('Enter');
 }
 
