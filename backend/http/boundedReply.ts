@@ -18,3 +18,23 @@ export async function readBoundedReply(response: Response, limit: number): Promi
   }
   return Buffer.concat(chunks);
 }
+
+/** A reply's JSON read within `limit` bytes; a reply past it, broken off or not JSON throws `failure()`. */
+export async function readBoundedJSON(
+  response: Response,
+  limit: number,
+  failure: () => Error,
+): Promise<unknown> {
+  let body: Buffer | undefined;
+  try {
+    body = await readBoundedReply(response, limit);
+  } catch {
+    throw failure();
+  }
+  if (!body) throw failure();
+  try {
+    return JSON.parse(body.toString('utf8')) as unknown;
+  } catch {
+    throw failure();
+  }
+}

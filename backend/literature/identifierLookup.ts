@@ -1,5 +1,5 @@
 import { isRecord } from '../../contracts/isRecord.ts';
-import { readBoundedReply } from '../http/boundedReply.ts';
+import { readBoundedJSON } from '../http/boundedReply.ts';
 import { LiteratureRefusal } from './literatureRecords.ts';
 import type { PaperInput } from './literatureStore.ts';
 import { paperFromCSL } from './citationParsing.ts';
@@ -15,13 +15,7 @@ const unavailable = () =>
 
 /** The JSON object of a metadata reply, read within its bound; anything else is the service failing. */
 async function recordOf(reply: Response): Promise<Record<string, unknown>> {
-  let record: unknown;
-  try {
-    const body = await readBoundedReply(reply, METADATA_REPLY_LIMIT_BYTES);
-    record = body && JSON.parse(body.toString('utf8'));
-  } catch {
-    throw unavailable();
-  }
+  const record = await readBoundedJSON(reply, METADATA_REPLY_LIMIT_BYTES, unavailable);
   if (!isRecord(record)) throw unavailable();
   return record;
 }

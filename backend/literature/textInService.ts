@@ -1,5 +1,5 @@
 import { readFile, stat } from 'node:fs/promises';
-import { readBoundedReply } from '../http/boundedReply.ts';
+import { readBoundedJSON } from '../http/boundedReply.ts';
 import { isAllowedOutsideAddress } from '../settings/outsideAddress.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 
@@ -67,9 +67,9 @@ export function createTextInService(base: string, fetcher: typeof fetch = fetch)
         { method: 'POST', body, headers: { 'content-type': 'application/pdf', ...headersOf(account) } },
         PARSE_DEADLINE_MS,
       );
-      const parsed = await readBoundedReply(reply, PARSE_REPLY_LIMIT_BYTES)
-        .then((body) => (body ? (JSON.parse(body.toString('utf8')) as { pages?: unknown }) : undefined))
-        .catch(() => undefined);
+      const parsed = (await readBoundedJSON(reply, PARSE_REPLY_LIMIT_BYTES, textInUnreachable)) as {
+        pages?: unknown;
+      } | null;
       if (!Array.isArray(parsed?.pages) || !parsed.pages.every((page) => typeof page === 'string'))
         throw textInUnreachable();
       return parsed.pages;

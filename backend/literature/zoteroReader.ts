@@ -1,5 +1,5 @@
 import { isRecord } from '../../contracts/isRecord.ts';
-import { readBoundedReply } from '../http/boundedReply.ts';
+import { readBoundedJSON } from '../http/boundedReply.ts';
 import { LiteratureRefusal } from './literatureRecords.ts';
 
 export interface ZoteroLibrary {
@@ -31,13 +31,7 @@ const badPage = () => new LiteratureRefusal('Zotero 返回了无效的条目', '
 
 /** A page of a listing, read within its bound: its entries, each with its key and its data. */
 async function pageOf(reply: Response): Promise<{ size: number; entries: ZoteroEntry[] }> {
-  let page: unknown;
-  try {
-    const body = await readBoundedReply(reply, PAGE_REPLY_LIMIT_BYTES);
-    page = body && JSON.parse(body.toString('utf8'));
-  } catch {
-    throw badPage();
-  }
+  const page = await readBoundedJSON(reply, PAGE_REPLY_LIMIT_BYTES, badPage);
   if (!Array.isArray(page)) throw badPage();
   const entries = page.filter(
     (entry): entry is ZoteroEntry => isRecord(entry) && typeof entry.key === 'string' && isRecord(entry.data),

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { readBoundedReply } from '../../http/boundedReply.ts';
+import { readBoundedJSON } from '../../http/boundedReply.ts';
 import { lazySchema } from '../../lazySchema.ts';
 import type { DeviceRow } from '../deviceListing.ts';
 import { DEFAULT_RELAY_API_BASE_PATH, relayInterfaceURL } from './relayAddress.ts';
@@ -51,9 +51,7 @@ export function createRelayAccountDevices(options: { relayURL: string; fetch?: t
         headers: { authorization: `Bearer ${token}` },
         signal: AbortSignal.timeout(DEADLINE_MS),
       });
-      const bytes = await readBoundedReply(reply, MAX_REPLY_BYTES);
-      if (!bytes) throw unavailable();
-      body = JSON.parse(bytes.toString('utf8'));
+      body = await readBoundedJSON(reply, MAX_REPLY_BYTES, unavailable);
     } catch {
       throw unavailable();
     }
