@@ -113,6 +113,9 @@ describe('steering a queued message into a turn on the cloud computer, in the ru
   it('folds the message into the running cloud turn once the cloud run applies it', async () => {
     await newCloudConversation();
     const { run, outcomes } = await steerIntoHeldCloudTurn('数一下菌落', '只数红色的');
+    // The turn held while it runs: the sidebar row's running mark and the thinking line under the answer.
+    await page.locator('.velto-sidebar').getByLabel('会话正在运行').waitFor();
+    await page.screenshot({ path: join(ARTIFACTS, 'chat-cloud-turn-running.png') });
     // Passed on and taken by the cloud computer, not yet folded in: the message stays queued.
     await expect.poll(outcomes).toEqual(['pending']);
     const cloudQuery = new URLSearchParams({ session_id: run.session_id, run_id: run.op_id, receipt: '1' });
