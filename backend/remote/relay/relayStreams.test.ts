@@ -24,6 +24,19 @@ class TestSocket extends EventEmitter {
   terminate() {}
 }
 
+/** Relay streams over a relay connection that takes every frame and has nothing unsent. */
+function streamsRecordingSent() {
+  const sent: Record<string, unknown>[] = [];
+  const streams = createRelayStreams(
+    (frame) => {
+      sent.push(frame);
+      return true;
+    },
+    () => 0,
+  );
+  return { sent, streams };
+}
+
 describe('relay streams', () => {
   it('read a socket no further while the relay connection has more than the high-water mark unsent', async () => {
     let unsent = 0;
@@ -49,14 +62,7 @@ describe('relay streams', () => {
   });
 
   it('end the one stream whose socket cannot take what the relay brings, since the relay cannot pause for it', () => {
-    const sent: Record<string, unknown>[] = [];
-    const streams = createRelayStreams(
-      (frame) => {
-        sent.push(frame);
-        return true;
-      },
-      () => 0,
-    );
+    const { sent, streams } = streamsRecordingSent();
     const [slow, other] = [new TestSocket(), new TestSocket()];
     streams.accept('slow', slow as never);
     streams.accept('other', other as never);
@@ -70,5 +76,22 @@ describe('relay streams', () => {
     expect(sent).toEqual([{ type: 'stream-close', id: 'slow', code: 1011, reason: '远程响应过大' }]);
     expect(other.closedWith).toBeUndefined();
     expect(other.bufferedAmount).toBe(1024 * 1024);
+  });
+
+  it('end a stream whose socket still opens once what waits for it passes the bound, and deliver what waited within it', () => {
+    const { sent, streams } = streamsRecordingSent();
+    const [flooded, opening] = [new TestSocket(), new TestSocket()];
+    flooded.readyState = opening.readyState = 0;
+    streams.accept('flooded', flooded as never);
+    streams.accept('opening', opening as never);
+    const chunk = Buffer.alloc(2 * 1024 * 1024).toString('base64');
+    for (let count = 0; count < 3; count += 1)
+      streams.receive({ type: 'stream-data', id: 'flooded', data_base64: chunk, binary: true });
+    streams.receive({ type: 'stream-data', id: 'opening', data_base64: chunk, binary: true });
+
+    expect(sent).toEqual([{ type: 'stream-close', id: 'flooded', code: 1011, reason: '远程响应过大' }]);
+    opening.readyState = 1;
+    opening.emit('open');
+    expect(opening.bufferedAmount).toBe(2 * 1024 * 1024);
   });
 });

@@ -9,8 +9,6 @@ import {
 
 /** The largest message one stream frame carries; the relay refuses larger frames. */
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
-/** Messages that arrive while this side's socket still opens wait for it, up to this many. */
-const MAX_WAITING_MESSAGES = 64;
 const FAILED = 1011;
 /** How often a socket paused for a full relay connection looks whether it may go on. */
 const DRAIN_CHECK_MS = 25;
@@ -20,6 +18,9 @@ const DRAIN_CHECK_MS = 25;
  * far behind (a page that stopped reading a flooding terminal) has its own stream ended instead.
  */
 const MAX_UNSENT_BYTES = 4 * TERMINAL_HIGH_WATER_BYTES;
+
+/** A socket of this computer joined to a stream, and what the relay brought while the socket still opens. */
+type JoinedStream = { socket: WebSocket; waiting: [Buffer, boolean][]; waitingBytes: number };
 
 const streamFrame = lazySchema(() =>
   z.discriminatedUnion('type', [
@@ -50,7 +51,7 @@ const bytesOf = (data: RawData) =>
  * has its stream ended.
  */
 export function createRelayStreams(send: (frame: Record<string, unknown>) => boolean, backlog: () => number) {
-  const joined = new Map<string, { socket: WebSocket; waiting: [Buffer, boolean][] }>();
+  const joined = new Map<string, JoinedStream>();
   let next = 0;
 
   /** Closes the stream on this side and tells the other side, once. */
@@ -68,7 +69,7 @@ export function createRelayStreams(send: (frame: Record<string, unknown>) => boo
   }
 
   function join(id: string, socket: WebSocket) {
-    const stream = { socket, waiting: [] as [Buffer, boolean][] };
+    const stream: JoinedStream = { socket, waiting: [], waitingBytes: 0 };
     joined.set(id, stream);
     let drainTimer: NodeJS.Timeout | undefined;
     const resumeWhenDrained = () => {
@@ -79,6 +80,7 @@ export function createRelayStreams(send: (frame: Record<string, unknown>) => boo
     };
     socket.on('error', () => end(id, FAILED, '远程设备暂时无法连接'));
     socket.once('open', () => {
+      stream.waitingBytes = 0;
       for (const [data, binary] of stream.waiting.splice(0)) socket.send(data, { binary });
     });
     socket.on('message', (data, isBinary) => {
@@ -127,7 +129,11 @@ export function createRelayStreams(send: (frame: Record<string, unknown>) => boo
         if (socket.bufferedAmount + data.length > MAX_UNSENT_BYTES)
           return end(parsed.data.id, FAILED, '远程响应过大');
         socket.send(data, { binary: parsed.data.binary });
-      } else if (socket.readyState === WebSocket.CONNECTING && stream.waiting.length < MAX_WAITING_MESSAGES) {
+      } else if (socket.readyState === WebSocket.CONNECTING) {
+        // What waits for the socket to open is bounded like what an open socket has unsent.
+        if (stream.waitingBytes + data.length > MAX_UNSENT_BYTES)
+          return end(parsed.data.id, FAILED, '远程响应过大');
+        stream.waitingBytes += data.length;
         stream.waiting.push([data, parsed.data.binary]);
       }
     },
