@@ -1,5 +1,6 @@
 import { createPrivateKey } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import { readRegularFile, UnreadFileError } from '../../storage/regularFile.ts';
 import { sshPackage } from './sshPackage.ts';
 import { reportedErrno, SSHFailure } from './sshFailure.ts';
 
@@ -29,10 +30,20 @@ function openPKCS8(bytes: Buffer, passphrase: string | undefined): Buffer | Erro
   }
 }
 
+/** A key file that its group or others may access is refused, since anyone who can read it can log in as its owner. */
+function refuseOpenToOthers(info: Stats) {
+  if ((info.mode & 0o077) === 0) return;
+  const mode = (info.mode & 0o777).toString(8).padStart(4, '0');
+  throw refused(
+    '私钥文件权限过宽（{0}），其他用户可以读取，已拒绝使用；请执行 chmod 600 后重试',
+    { transportDetail: 'private_key_permissions' },
+    [mode],
+  );
+}
+
 /**
- * Reads a private key for a login, as the OpenSSH client would take it: a key file that its group or
- * others may access is refused, since anyone who can read it can log in as its owner. An encrypted key
- * needs its passphrase, which the host's password field holds.
+ * Reads a private key for a login, as the OpenSSH client would take it: a key file open to others is
+ * refused. An encrypted key needs its passphrase, which the host's password field holds.
  */
 export async function readPrivateKey(
   path: string,
@@ -40,21 +51,12 @@ export async function readPrivateKey(
 ): Promise<{ privateKey: Buffer; passphrase?: string }> {
   let bytes: Buffer;
   try {
-    const info = await stat(path);
-    if (!info.isFile()) throw Object.assign(new Error('not a file'), { code: 'EISDIR' });
-    if ((info.mode & 0o077) !== 0) {
-      const mode = (info.mode & 0o777).toString(8).padStart(4, '0');
-      throw refused(
-        '私钥文件权限过宽（{0}），其他用户可以读取，已拒绝使用；请执行 chmod 600 后重试',
-        { transportDetail: 'private_key_permissions' },
-        [mode],
-      );
-    }
-    if (info.size > MAX_KEY_BYTES) throw refused('私钥文件过大，不是有效的 SSH 私钥');
-    bytes = await readFile(path);
+    bytes = await readRegularFile(path, MAX_KEY_BYTES, refuseOpenToOthers);
   } catch (error) {
     if (error instanceof SSHFailure) throw error;
-    const errno = (error as NodeJS.ErrnoException).code;
+    if (error instanceof UnreadFileError && error.reason === 'too_large')
+      throw refused('私钥文件过大，不是有效的 SSH 私钥');
+    const errno = error instanceof UnreadFileError ? 'EISDIR' : (error as NodeJS.ErrnoException).code;
     throw refused(errno === 'ENOENT' ? '找不到私钥文件，请检查私钥路径' : '无法读取私钥文件', {
       ...(reportedErrno(errno) ? { errno: reportedErrno(errno) } : {}),
     });
