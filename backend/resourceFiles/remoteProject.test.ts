@@ -23,6 +23,13 @@ const LISTINGS: Record<string, unknown[]> = {
 /** A well-formed listing larger than any folder's. */
 const HUGE_LISTING = JSON.stringify({ files: [], padding: 'x'.repeat(33 * 1024 * 1024) });
 
+/** What the server answers to moving an entry into its trash, rightly or not. */
+const TRASH_REPLIES: Record<string, string> = {
+  'a.txt': JSON.stringify({ trashed: true, original_path: '/srv/p/a.txt' }),
+  huge: JSON.stringify({ trashed: true, padding: 'x'.repeat(1024 * 1024) }),
+  garbled: '<html>',
+};
+
 /** A server's backend that sends and takes files in pieces, slowly, or stops sending part way. */
 let server: Server;
 let uploaded = 0;
@@ -37,6 +44,10 @@ beforeAll(async () => {
     if (url.pathname.endsWith('/files')) {
       response.setHeader('content-type', 'application/json');
       return response.end(path === 'huge' ? HUGE_LISTING : JSON.stringify({ files: LISTINGS[path ?? ''] }));
+    }
+    if (url.pathname.endsWith('/trash')) {
+      response.setHeader('content-type', 'application/json');
+      return response.end(TRASH_REPLIES[path ?? '']);
     }
     if (request.method === 'PUT') {
       request.on('data', (chunk: Buffer) => (uploaded += chunk.length));
@@ -127,6 +138,23 @@ describe('a folder listing of a server', () => {
     await expect(opened.list(folder, new AbortController().signal)).rejects.toMatchObject({
       status: 502,
       code,
+    });
+  });
+});
+
+describe("a server's answer to a trash", () => {
+  it('is passed on as the server gave it', async () => {
+    const opened = await project();
+    expect(await opened.trash('a.txt', new AbortController().signal)).toEqual(
+      JSON.parse(TRASH_REPLIES['a.txt']!),
+    );
+  });
+
+  it.each(['huge', 'garbled'])('is refused when it is %s', async (path) => {
+    const opened = await project();
+    await expect(opened.trash(path, new AbortController().signal)).rejects.toMatchObject({
+      status: 502,
+      code: 'REMOTE_TRASH_REPLY_INVALID',
     });
   });
 });

@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 import type { StoredDevice } from '../remote/deviceRegistry.ts';
 import { isRelayed, PeerFailure, type PeerEndpoints } from '../remote/peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
-import { readBoundedReply } from '../http/boundedReply.ts';
+import { readBoundedJSON, readBoundedReply } from '../http/boundedReply.ts';
 import { TransferStalledError, watchTransfer } from './idleTransfer.ts';
 import { isPlainName } from './projectPath.ts';
 import type { ResourceTarget } from './resourceRefs.ts';
@@ -114,6 +114,12 @@ async function listingOf(response: Response): Promise<unknown> {
     throw new ResourceFailure(502, 'REMOTE_LISTING_INVALID', '服务器返回的列表无法读取');
   }
 }
+
+/** A trash's answer is a short record of where the entry went; one past this is no answer of the server's. */
+const TRASH_REPLY_LIMIT_BYTES = 64 * 1024;
+
+const unreadTrashReply = () =>
+  new ResourceFailure(502, 'REMOTE_TRASH_REPLY_INVALID', '服务器对移入回收站的回答无法读取');
 
 /**
  * The entries of a folder's listing, each of which must lie directly in that folder: a path that is
@@ -252,7 +258,8 @@ export async function openRemoteProject(
       await (await send('POST', `${base}/mkdir?${query(parent, { name })}`, requestSignal)).arrayBuffer();
     },
     async trash(path, requestSignal) {
-      return (await send('POST', `${base}/trash?${query(path)}`, requestSignal)).json();
+      const response = await send('POST', `${base}/trash?${query(path)}`, requestSignal);
+      return readBoundedJSON(response, TRASH_REPLY_LIMIT_BYTES, unreadTrashReply);
     },
   };
 }

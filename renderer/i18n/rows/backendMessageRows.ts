@@ -786,6 +786,15 @@ export const backendMessageRows: readonly MessageRow[] = [
     'A lista enviada pelo servidor não pode ser lida',
   ],
   [
+    '服务器对移入回收站的回答无法读取',
+    'The server’s answer to moving this into its trash cannot be read',
+    'ゴミ箱への移動に対するサーバーの応答を読み取れません',
+    '휴지통으로 옮기기에 대한 서버의 응답을 읽을 수 없습니다',
+    'La réponse du serveur au déplacement vers sa corbeille ne peut pas être lue',
+    'Die Antwort des Servers auf das Verschieben in seinen Papierkorb kann nicht gelesen werden',
+    'A resposta do servidor ao mover isto para a lixeira não pode ser lida',
+  ],
+  [
     '服务器列出的路径不在这个文件夹内：{0}',
     'The server listed a path that is not in this folder: {0}',
     'サーバーがこのフォルダーの外のパスを一覧に含めました：{0}',
