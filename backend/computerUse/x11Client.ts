@@ -196,6 +196,9 @@ export async function connectX11(display: string, env: NodeJS.ProcessEnv): Promi
   const pending = new Map<number, Pending>();
   const closeListeners: (() => void)[] = [];
   const lowestBit = setup.resourceMask & -setup.resourceMask;
+  // No request's reply is larger than a picture of the whole screen at 32 bits a pixel (GetImage); a length
+  // past that is no reply of a working server, and waiting for its bytes would hold them all.
+  const maxReplyBytes = 32 + 4 * setup.screen.width * setup.screen.height;
 
   const shutDown = (reason: string) => {
     if (closed) return;
@@ -227,6 +230,11 @@ export async function connectX11(display: string, env: NodeJS.ProcessEnv): Promi
     buffered = buffered.length ? Buffer.concat([buffered, chunk]) : chunk;
     while (buffered.length >= 32) {
       const total = buffered[0] === 1 ? 32 + 4 * buffered.readUInt32LE(4) : 32;
+      if (total > maxReplyBytes) {
+        const reason = `The X server sent a reply of ${total} bytes, more than any request of ours can have`;
+        pending.get(buffered.readUInt16LE(2))?.reject(new X11ConnectionError(reason, 'protocol'));
+        return shutDown(reason);
+      }
       if (buffered.length < total) break;
       onPacket(buffered.subarray(0, total));
       buffered = buffered.subarray(total);
