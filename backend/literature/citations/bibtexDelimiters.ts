@@ -1,4 +1,3 @@
-const BACKSLASH = 0x5c;
 const OPEN = 0x7b;
 const CLOSE = 0x7d;
 const QUOTE = 0x22;
@@ -20,9 +19,7 @@ function firstFrom(offsets: readonly number[] | undefined, from: number): number
  * Where the values of a BibTeX text end, found in one pass over it. Read a value at a time, a file whose entries
  * each leave a brace open would be read to its end once for every entry, which takes minutes for a large one.
  * A braced value ends at the first closing brace at the depth its opening brace left, a quoted one at the first
- * quotation mark at the depth it began; a backslash keeps the character after it from counting. A value opens
- * after "=", "#" or a blank, never right after a backslash, so the pass counts its opening character as the
- * reader does.
+ * quotation mark at the depth it began. As in BibTeX, a backslash is text like any other: `{C:\}` is "C:\".
  */
 export function bibtexDelimiters(text: string) {
   const depthBefore = new Int32Array(text.length + 1);
@@ -37,10 +34,7 @@ export function bibtexDelimiters(text: string) {
   for (let at = 0; at < text.length; at += 1) {
     depthBefore[at] = depth;
     const code = text.charCodeAt(at);
-    if (code === BACKSLASH) {
-      at += 1;
-      if (at < text.length) depthBefore[at] = depth;
-    } else if (code === OPEN) depth += 1;
+    if (code === OPEN) depth += 1;
     else if (code === CLOSE) note(closingBraces, depth--, at);
     else if (code === QUOTE) note(quotes, depth, at);
   }

@@ -29,8 +29,8 @@ const ENTRY_START = /@\s*(?:comment\b|[A-Za-z][\w-]*\s*[{(])/iy;
 
 /**
  * Reads the entries of a BibTeX file as BibTeX does: text outside entries is a comment; `@string` defines
- * macros for the entries after it; `@preamble` and `@comment` are read and left; a value is braced or quoted
- * text, a number or a macro, joined by `#`. An entry that cannot be read is a failure with its line, and
+ * macros for the entries after it; `@preamble` is read and left, `@comment` is a word alone; a value is braced
+ * or quoted text, a number or a macro, joined by `#`. An entry that cannot be read is a failure with its line, and
  * reading goes on at the next entry. Entries that name another by `crossref` inherit the fields they lack.
  */
 export function readBibtexEntries(text: string): { entries: BibtexEntry[]; failures: BibtexFailure[] } {
@@ -155,15 +155,8 @@ export function readBibtexEntries(text: string): { entries: BibtexEntry[]; failu
   const readOne = (at: number) => {
     position = at + 1;
     const type = name().toLowerCase();
-    if (type === 'comment') {
-      // A braced comment is passed whole; otherwise the rest of the line is the comment.
-      skipSpace();
-      if (text[position] === '{') {
-        position += 1;
-        braced();
-      }
-      return;
-    }
+    // BibTeX takes the word alone: what follows it, braced or not, is text outside entries.
+    if (type === 'comment') return;
     const close = closerOf();
     if (type === 'preamble') {
       value();

@@ -4,6 +4,7 @@ import { papersFromBibtex, papersFromRis } from '../citationParsing.ts';
 import { exportPapers } from '../literatureExport.ts';
 import { paperRecord } from '../../../test-support/backend/literature/paperRecord.ts';
 import type { PaperInput } from '../literatureStore.ts';
+import { readBibtexEntries } from './bibtexEntries.ts';
 import { displayName } from './bibtexNames.ts';
 import { latexToText } from './latexText.ts';
 
@@ -56,7 +57,7 @@ describe('BibTeX files as reference managers write them', () => {
     const paper = only(`% written by a reference manager
 @preamble{ "\\newcommand{\\noop}[1]{}" }
 @string{ jcb = "Journal of Cell" }
-@comment{ @article{ignored, title = {Not an entry}} }
+@comment{written-by: a reference manager}
 @Article{Key1,
   Author = "M{\\"u}ller, Hans and {{World Health Organization}}",
   TITLE = "The {"}Best{"} {DNA} Method",
@@ -121,6 +122,46 @@ describe('BibTeX files as reference managers write them', () => {
       { message: '无法读取该条目', line: 4 },
       { message: '条目缺少标题', entry: 2, line: 5 },
     ]);
+  });
+});
+
+describe('BibTeX text read as the bibtex program reads it', () => {
+  // Each case is what bibtex itself gave for the file: the fields of the entries it read, the lines it refused.
+  it.each([
+    [
+      'a backslash before a closing brace, which closes the value all the same',
+      '@misc{d, title = {a \\}}\n@misc{e, title = {C:\\}, note = {x}}',
+      { d: { title: 'a \\' }, e: { title: 'C:\\', note: 'x' } },
+      [],
+    ],
+    [
+      'a backslash before a quotation mark, which closes the value all the same',
+      '@misc{f, title = "q \\" r"}\n@misc{h, title = {after}}',
+      { h: { title: 'after' } },
+      [1],
+    ],
+    [
+      'a backslash before an opening brace, which counts',
+      '@misc{g, title = {x \\{ y}}}',
+      { g: { title: 'x \\{ y}' } },
+      [],
+    ],
+    [
+      'a comment in parentheses, whose text lies outside entries',
+      '@comment(hidden, title = {x})\n@misc{a, title = {after}}\n@comment(\n@misc{inner, title = {in}}\n)',
+      { a: { title: 'after' }, inner: { title: 'in' } },
+      [],
+    ],
+    [
+      'a comment in braces, whose text lies outside entries as well',
+      '@comment{written-by: a reference manager}\n@comment{ @misc{inbrace, title = {Not hidden}} }\n@misc{c, title = {after}}',
+      { inbrace: { title: 'Not hidden' }, c: { title: 'after' } },
+      [],
+    ],
+  ])('%s', (_case, text, fields, refusedLines) => {
+    const { entries, failures } = readBibtexEntries(text);
+    expect(Object.fromEntries(entries.map((entry) => [entry.key, entry.fields]))).toEqual(fields);
+    expect(failures.map((failure) => failure.line)).toEqual(refusedLines);
   });
 });
 
