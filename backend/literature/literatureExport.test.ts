@@ -1,5 +1,6 @@
 import { parse } from '@retorquere/bibtex-parser';
 import { describe, expect, it } from 'vitest';
+import { papersFromBibtex } from './citationParsing.ts';
 import { exportPapers } from './literatureExport.ts';
 import type { LiteraturePaperRecord } from './literatureRecords.ts';
 import { paperRecord } from '../../test-support/backend/literature/paperRecord.ts';
@@ -19,10 +20,16 @@ describe('BibTeX export', () => {
     ['braces', 'The {RNA} world and {nested {braces}}'],
     ['LaTeX specials', '100% of A & B cost $5 in #3, a_b, x^2 ~ y'],
     ['an escape written as text', 'Write \\textbf{bold} or \\{ by hand'],
+    ['a lone closing brace', 'Sets a } b and c'],
     ['non-Latin text', '深度学习在蛋白质结构预测中的应用 — Ångström'],
-  ])('gives back a title with %s as written', (_label, title) => {
-    expect(readBack([paper({ title })])[0]!.title).toBe(title);
-  });
+  ])(
+    'gives back a title with %s as written, to another reader and to ours, which counts braces as BibTeX does',
+    (_label, title) => {
+      expect(readBack([paper({ title })])[0]!.title).toBe(title);
+      const ours = papersFromBibtex(exportPapers([paper({ title })], 'bibtex').content);
+      expect([ours.papers[0]?.title, ours.issues]).toEqual([title, []]);
+    },
+  );
 
   it.each([
     ['balanced braces', '10.1000/a{b}c', 'https://example.org/a{b}c'],

@@ -30,12 +30,23 @@ const LATEX_ESCAPES: Readonly<Record<string, string>> = {
 };
 
 /**
+ * BibTeX counts the brace of `\\{` as any other, so braces that do not pair up are written as the commands
+ * for them, whose own braces do.
+ */
+const LONE_BRACE_ESCAPES: Readonly<Record<string, string>> = {
+  ...LATEX_ESCAPES,
+  '{': '\\textbraceleft{}',
+  '}': '\\textbraceright{}',
+};
+
+/**
  * Characters that BibTeX or LaTeX read as markup are escaped in one pass, so that the braces an
  * escape writes are never escaped again and a value comes back as written.
  */
 function bibtexValue(value: string): string {
+  const escapes = bracesBalance(value) ? LATEX_ESCAPES : LONE_BRACE_ESCAPES;
   return value
-    .replace(/[\\{}&%$#_~^]/g, (character) => LATEX_ESCAPES[character]!)
+    .replace(/[\\{}&%$#_~^]/g, (character) => escapes[character]!)
     .replace(/\s+/g, ' ')
     .trim();
 }

@@ -51,6 +51,8 @@ const SYMBOLS: Readonly<Record<string, string>> = {
   textless: '<',
   textgreater: '>',
   textbackslash: '\\',
+  textbraceleft: '{',
+  textbraceright: '}',
   textasciitilde: '~',
   textasciicircum: '^',
   textbar: '|',
