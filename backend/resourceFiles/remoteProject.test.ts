@@ -45,6 +45,12 @@ beforeAll(async () => {
       response.setHeader('content-type', 'application/json');
       return response.end(path === 'huge' ? HUGE_LISTING : JSON.stringify({ files: LISTINGS[path ?? ''] }));
     }
+    if (url.pathname.endsWith('/mkdir')) {
+      // An answer that never ends, as no server of ours gives: a piece every few milliseconds until the client goes.
+      response.writeHead(201, { 'content-type': 'application/json' });
+      const timer = setInterval(() => response.write(Buffer.alloc(16 * 1024, 0x20)), 5);
+      return response.on('close', () => clearInterval(timer));
+    }
     if (url.pathname.endsWith('/trash')) {
       response.setHeader('content-type', 'application/json');
       return response.end(TRASH_REPLIES[path ?? '']);
@@ -157,4 +163,9 @@ describe("a server's answer to a trash", () => {
       code: 'REMOTE_TRASH_REPLY_INVALID',
     });
   });
+});
+
+it("reads no more of a new folder's answer than a short record, however long the server goes on", async () => {
+  const opened = await project();
+  await expect(opened.mkdir('', 'new', new AbortController().signal)).resolves.toBeUndefined();
 });

@@ -115,8 +115,11 @@ async function listingOf(response: Response): Promise<unknown> {
   }
 }
 
-/** A trash's answer is a short record of where the entry went; one past this is no answer of the server's. */
-const TRASH_REPLY_LIMIT_BYTES = 64 * 1024;
+/**
+ * The answer to a write (a new file, a new folder, a trash) is a short record; one past this is no answer of
+ * the server's, and no more of it is read.
+ */
+const WRITE_ANSWER_LIMIT_BYTES = 64 * 1024;
 
 const unreadTrashReply = () =>
   new ResourceFailure(502, 'REMOTE_TRASH_REPLY_INVALID', '服务器对移入回收站的回答无法读取');
@@ -252,14 +255,15 @@ export async function openRemoteProject(
         headers: { 'If-Match': 'missing', 'Content-Type': 'application/octet-stream' },
         body,
       });
-      await response.arrayBuffer();
+      await readBoundedReply(response, WRITE_ANSWER_LIMIT_BYTES);
     },
     async mkdir(parent, name, requestSignal) {
-      await (await send('POST', `${base}/mkdir?${query(parent, { name })}`, requestSignal)).arrayBuffer();
+      const response = await send('POST', `${base}/mkdir?${query(parent, { name })}`, requestSignal);
+      await readBoundedReply(response, WRITE_ANSWER_LIMIT_BYTES);
     },
     async trash(path, requestSignal) {
       const response = await send('POST', `${base}/trash?${query(path)}`, requestSignal);
-      return readBoundedJSON(response, TRASH_REPLY_LIMIT_BYTES, unreadTrashReply);
+      return readBoundedJSON(response, WRITE_ANSWER_LIMIT_BYTES, unreadTrashReply);
     },
   };
 }
