@@ -1,6 +1,7 @@
 const OPEN = 0x7b;
 const CLOSE = 0x7d;
 const QUOTE = 0x22;
+const PARENTHESIS_CLOSE = 0x29;
 
 /** The first offset of a sorted list that is at least `from`, or -1. */
 function firstFrom(offsets: readonly number[] | undefined, from: number): number {
@@ -19,12 +20,13 @@ function firstFrom(offsets: readonly number[] | undefined, from: number): number
  * Where the values of a BibTeX text end, found in one pass over it. Read a value at a time, a file whose entries
  * each leave a brace open would be read to its end once for every entry, which takes minutes for a large one.
  * A braced value ends at the first closing brace at the depth its opening brace left, a quoted one at the first
- * quotation mark at the depth it began. As in BibTeX, a backslash is text like any other: `{C:\}` is "C:\".
+ * quotation mark at the depth it began, a block in parentheses at the first closing one there. As in BibTeX, a backslash is text like any other: `{C:\}` is "C:\".
  */
 export function bibtexDelimiters(text: string) {
   const depthBefore = new Int32Array(text.length + 1);
   const closingBraces = new Map<number, number[]>();
   const quotes = new Map<number, number[]>();
+  const closingParentheses = new Map<number, number[]>();
   const note = (offsets: Map<number, number[]>, depth: number, at: number) => {
     const list = offsets.get(depth);
     if (list) list.push(at);
@@ -37,6 +39,7 @@ export function bibtexDelimiters(text: string) {
     if (code === OPEN) depth += 1;
     else if (code === CLOSE) note(closingBraces, depth--, at);
     else if (code === QUOTE) note(quotes, depth, at);
+    else if (code === PARENTHESIS_CLOSE) note(closingParentheses, depth, at);
   }
   depthBefore[text.length] = depth;
 
@@ -47,5 +50,7 @@ export function bibtexDelimiters(text: string) {
     closingBrace: (start: number) => end(closingBraces, start),
     /** The offset of the quotation mark that closes a quoted value whose text begins at `start`, or -1. */
     closingQuote: (start: number) => end(quotes, start),
+    /** The offset of the parenthesis outside braces that closes a block whose text begins at `start`, or -1. */
+    closingParenthesis: (start: number) => end(closingParentheses, start),
   };
 }

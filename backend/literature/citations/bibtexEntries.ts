@@ -29,8 +29,8 @@ const ENTRY_START = /@\s*(?:comment\b|[A-Za-z][\w-]*\s*[{(])/iy;
 
 /**
  * Reads the entries of a BibTeX file as BibTeX does: text outside entries is a comment; `@string` defines
- * macros for the entries after it; `@preamble` is read and left, `@comment` is a word alone; a value is braced
- * or quoted text, a number or a macro, joined by `#`. An entry that cannot be read is a failure with its line, and
+ * macros for the entries after it; `@preamble` is read and left, `@comment` and its block are passed; a value is
+ * braced or quoted text, a number or a macro, joined by `#`. An entry that cannot be read is a failure with its line, and
  * reading goes on at the next entry. Entries that name another by `crossref` inherit the fields they lack.
  */
 export function readBibtexEntries(text: string): { entries: BibtexEntry[]; failures: BibtexFailure[] } {
@@ -155,8 +155,20 @@ export function readBibtexEntries(text: string): { entries: BibtexEntry[]; failu
   const readOne = (at: number) => {
     position = at + 1;
     const type = name().toLowerCase();
-    // BibTeX takes the word alone: what follows it, braced or not, is text outside entries.
-    if (type === 'comment') return;
+    if (type === 'comment') {
+      // A comment's block, braced or in parentheses, is passed whole: it is how a file sets entries aside.
+      skipSpace();
+      const open = text[position];
+      if (open !== '{' && open !== '(') return;
+      position += 1;
+      if (open === '{') braced();
+      else
+        upTo(
+          (delimiters ??= bibtexDelimiters(text)).closingParenthesis(position),
+          'a parenthesis is not closed',
+        );
+      return;
+    }
     const close = closerOf();
     if (type === 'preamble') {
       value();

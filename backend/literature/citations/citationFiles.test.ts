@@ -57,7 +57,7 @@ describe('BibTeX files as reference managers write them', () => {
     const paper = only(`% written by a reference manager
 @preamble{ "\\newcommand{\\noop}[1]{}" }
 @string{ jcb = "Journal of Cell" }
-@comment{written-by: a reference manager}
+@comment{ @article{ignored, title = {Not an entry}} }
 @Article{Key1,
   Author = "M{\\"u}ller, Hans and {{World Health Organization}}",
   TITLE = "The {"}Best{"} {DNA} Method",
@@ -126,7 +126,7 @@ describe('BibTeX files as reference managers write them', () => {
 });
 
 describe('BibTeX text read as the bibtex program reads it', () => {
-  // Each case is what bibtex itself gave for the file: the fields of the entries it read, the lines it refused.
+  // The fields of the entries read and the lines refused; the backslash cases are what bibtex itself gave.
   it.each([
     [
       'a backslash before a closing brace, which closes the value all the same',
@@ -147,16 +147,17 @@ describe('BibTeX text read as the bibtex program reads it', () => {
       [],
     ],
     [
-      'a comment in parentheses, whose text lies outside entries',
-      '@comment(hidden, title = {x})\n@misc{a, title = {after}}\n@comment(\n@misc{inner, title = {in}}\n)',
-      { a: { title: 'after' }, inner: { title: 'in' } },
+      'comments in parentheses and in braces, which set what they hold aside',
+      '@comment(hidden, title = {x})\n@misc{a, title = {after}}\n@comment(\n@misc{inner, title = {in (a)}}\n)\n' +
+        '@comment{written-by: a reference manager}\n@comment{ @misc{inbrace, title = {Hidden}} }\n@misc{c, title = {last}}',
+      { a: { title: 'after' }, c: { title: 'last' } },
       [],
     ],
     [
-      'a comment in braces, whose text lies outside entries as well',
-      '@comment{written-by: a reference manager}\n@comment{ @misc{inbrace, title = {Not hidden}} }\n@misc{c, title = {after}}',
-      { inbrace: { title: 'Not hidden' }, c: { title: 'after' } },
-      [],
+      'a comment whose parenthesis is not closed, which is refused alone',
+      '@comment(never closed\n@misc{b, title = {kept}}',
+      { b: { title: 'kept' } },
+      [1],
     ],
   ])('%s', (_case, text, fields, refusedLines) => {
     const { entries, failures } = readBibtexEntries(text);
