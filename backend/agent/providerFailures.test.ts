@@ -3,6 +3,7 @@ import { createAnthropicModel } from './anthropicModel.ts';
 import { ModelError, type Model } from './model.ts';
 import { createOpenAIModel } from './openaiModel.ts';
 import type { ProviderSettings } from './providerSettings.ts';
+import { endlessBody } from '../../test-support/endlessBody.ts';
 
 // A key of no known provider's shape: only the model itself knows it is one.
 const API_KEY = 'velto-test-key-0123456789';
@@ -69,5 +70,15 @@ describe("a provider's failure", () => {
       createOpenAIModel(settingsOf('openai'), refused as unknown as typeof fetch),
     );
     expect({ code: failure.code, status: failure.status }).toEqual({ code: 'auth_required', status: 401 });
+  });
+
+  it('reads no more of an endless refusal than its message needs', async () => {
+    const body = endlessBody('<p>Bad gateway</p>'.repeat(4096), 256 * 1024 * 1024);
+    const refused = async () => new Response(body.stream, { status: 502 });
+    const failure = await failureOf(
+      createOpenAIModel(settingsOf('openai'), refused as unknown as typeof fetch),
+    );
+    expect({ code: failure.code, status: failure.status }).toEqual({ code: 'provider_error', status: 502 });
+    expect(body.sent()).toBeLessThan(1024 * 1024);
   });
 });
