@@ -3,8 +3,13 @@ import type { Model, ModelEvent, ModelTurnRequest } from './model.ts';
 import { modelTextOf } from './modelText.ts';
 import { ModelError } from './model.ts';
 import type { ProviderSettings } from './providerSettings.ts';
-import { parseToolArguments, postStreaming, providerUrl, withRedactedFailures } from './providerRequest.ts';
-import { readServerSentEvents } from './sseReader.ts';
+import {
+  parseToolArguments,
+  postStreaming,
+  providerEvents,
+  providerUrl,
+  withRedactedFailures,
+} from './providerRequest.ts';
 
 type ImageBlock = { type: 'image'; source: { type: 'base64'; media_type: string; data: string } };
 
@@ -110,7 +115,7 @@ export function createAnthropicModel(settings: ProviderSettings, fetchImpl: type
       fetchImpl,
     );
     const toolBlocks = new Map<number, { id: string; name: string; json: string }>();
-    for await (const record of readServerSentEvents(body)) {
+    for await (const record of providerEvents(body, request.signal)) {
       const item = JSON.parse(record.data) as StreamRecord;
       switch (item.type) {
         case 'message_start':

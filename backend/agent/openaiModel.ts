@@ -3,8 +3,13 @@ import type { Model, ModelEvent, ModelTurnRequest } from './model.ts';
 import { modelTextOf } from './modelText.ts';
 import { ModelError } from './model.ts';
 import type { ProviderSettings } from './providerSettings.ts';
-import { parseToolArguments, postStreaming, providerUrl, withRedactedFailures } from './providerRequest.ts';
-import { readServerSentEvents } from './sseReader.ts';
+import {
+  parseToolArguments,
+  postStreaming,
+  providerEvents,
+  providerUrl,
+  withRedactedFailures,
+} from './providerRequest.ts';
 
 type UserPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
 
@@ -107,7 +112,7 @@ export function createOpenAIModel(settings: ProviderSettings, fetchImpl: typeof 
       fetchImpl,
     );
     const calls = new Map<number, { id: string; name: string; arguments: string }>();
-    for await (const record of readServerSentEvents(body)) {
+    for await (const record of providerEvents(body, request.signal)) {
       if (record.data === '[DONE]') break;
       const chunk = JSON.parse(record.data) as CompletionChunk;
       if (chunk.error)

@@ -81,4 +81,21 @@ describe("a provider's failure", () => {
     expect({ code: failure.code, status: failure.status }).toEqual({ code: 'provider_error', status: 502 });
     expect(body.sent()).toBeLessThan(1024 * 1024);
   });
+
+  it.each([
+    ['openai', 'a line that never ends', 'data: {"choices":[{"delta":{"content":"'.padEnd(64 * 1024, 'x')],
+    ['anthropic', 'an event that never ends', 'data: {"type":"ping"}\n'.repeat(4096)],
+    ['openai', 'an event that never ends', 'data: {"choices":[]}\n'.repeat(4096)],
+  ] as const)(
+    'from %s, %s, ends the turn before the stream is read through',
+    async (api_type, _case, chunk) => {
+      const body = endlessBody(chunk, 64 * 1024 * 1024);
+      const stream = async () =>
+        new Response(body.stream, { status: 200, headers: { 'content-type': 'text/event-stream' } });
+      const create = api_type === 'openai' ? createOpenAIModel : createAnthropicModel;
+      const failure = await failureOf(create(settingsOf(api_type), stream as unknown as typeof fetch));
+      expect(failure.code).toBe('provider_stream_failed');
+      expect(body.sent()).toBeLessThan(8 * 1024 * 1024);
+    },
+  );
 });

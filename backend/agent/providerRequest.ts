@@ -1,6 +1,7 @@
 import { redactLog } from '../../contracts/redaction.ts';
 import { readBoundedReply } from '../http/boundedReply.ts';
 import { ModelError } from './model.ts';
+import { readServerSentEvents, type ServerSentEvent } from './sseReader.ts';
 
 /** A refusal's body is read for its message only: one past this is left unread and the status alone speaks. */
 const REFUSAL_DETAIL_LIMIT_BYTES = 64 * 1024;
@@ -84,5 +85,24 @@ export async function* withRedactedFailures<T>(apiKey: string, events: AsyncIter
   } catch (error) {
     if (error instanceof Error) error.message = redactLog(error.message, [apiKey]);
     throw error;
+  }
+}
+
+/**
+ * The events of a provider's stream; one that breaks off or cannot be read fails the turn as the provider's
+ * failure, not the agent's. A stop of the run passes as it is.
+ */
+export async function* providerEvents(
+  body: ReadableStream<Uint8Array>,
+  signal: AbortSignal,
+): AsyncGenerator<ServerSentEvent> {
+  try {
+    yield* readServerSentEvents(body);
+  } catch (error) {
+    if (signal.aborted) throw error;
+    throw new ModelError(
+      'provider_stream_failed',
+      `The model provider's stream could not be read: ${(error as Error).message}`,
+    );
   }
 }
