@@ -23,8 +23,8 @@ const answer =
 const streamed = (...records: unknown[]) =>
   answer(200, records.map((record) => `data: ${JSON.stringify(record)}\n\n`).join(''), 'text/event-stream');
 
-async function failureOf(model: Model): Promise<ModelError> {
-  const turn = model.streamTurn({
+const turnOf = (model: Model) =>
+  model.streamTurn({
     runId: 'r1',
     language: 'en',
     system: '',
@@ -32,15 +32,32 @@ async function failureOf(model: Model): Promise<ModelError> {
     tools: [],
     signal: new AbortController().signal,
   });
+
+async function failureOf(model: Model): Promise<ModelError> {
   try {
-    for await (const _event of turn) {
-      // Nothing is expected before the failure.
+    for await (const _event of turnOf(model)) {
+      // What comes before the failure is not looked at.
     }
   } catch (error) {
     return error as ModelError;
   }
   throw new Error('the turn did not fail');
 }
+
+const modelOf = (api_type: ProviderSettings['api_type'], fetchImpl: unknown) =>
+  (api_type === 'openai' ? createOpenAIModel : createAnthropicModel)(
+    settingsOf(api_type),
+    fetchImpl as typeof fetch,
+  );
+
+const raw = (text: string, type = 'text/event-stream') => answer(200, text, type);
+const textChunk = { choices: [{ delta: { content: 'Hel' } }] };
+const anthropicStart = { type: 'message_start', message: { usage: { input_tokens: 1 } } };
+const anthropicTextDelta = {
+  type: 'content_block_delta',
+  index: 0,
+  delta: { type: 'text_delta', text: 'Hel' },
+};
 
 const echo = `Incorrect API key provided: ${API_KEY}. Also tried sk-proj-AbCdEf0123456789xyz.`;
 
@@ -98,4 +115,85 @@ describe("a provider's failure", () => {
       expect(body.sent()).toBeLessThan(8 * 1024 * 1024);
     },
   );
+
+  it.each([
+    ['openai', 'an event that is not JSON', raw('data: <html>\n\n'), 'not JSON'],
+    ['openai', 'an event that is null', streamed(null), 'not an object'],
+    ['openai', 'a number for choices', streamed({ choices: 5 }), '"choices"'],
+    [
+      'openai',
+      'text that is an object',
+      streamed({ choices: [{ delta: { content: { a: 1 } } }] }),
+      '"choices.0.delta.content"',
+    ],
+    [
+      'openai',
+      'a tool call argument fragment that is an object',
+      streamed({
+        choices: [{ delta: { tool_calls: [{ index: 0, function: { arguments: { path: 'a' } } }] } }],
+      }),
+      '"choices.0.delta.tool_calls.0.function.arguments"',
+    ],
+    [
+      'openai',
+      'a 200 with an HTML page',
+      raw('<!doctype html><p>Sign in</p>', 'text/html'),
+      'no event stream',
+    ],
+    [
+      'anthropic',
+      'a 200 with an HTML page',
+      raw('<!doctype html><p>Sign in</p>', 'text/html'),
+      'no event stream',
+    ],
+    ['anthropic', 'an event without its type', streamed({ index: 0 }), '"type"'],
+    [
+      'openai',
+      'a stream cut off mid-event',
+      raw(`data: ${JSON.stringify(textChunk)}\n\ndata: {"choi`),
+      'not JSON',
+    ],
+  ] as const)('from %s, %s, fails the turn as unreadable', async (api_type, _case, fetchImpl, what) => {
+    const failure = await failureOf(modelOf(api_type, fetchImpl));
+    expect(failure).toBeInstanceOf(ModelError);
+    expect(failure.code).toBe('provider_bad_reply');
+    expect(failure.message).toContain(what);
+  });
+
+  it.each([
+    ['openai', streamed(textChunk)],
+    ['anthropic', streamed(anthropicStart, anthropicTextDelta)],
+  ] as const)(
+    'from %s, a stream cut off between events, is not taken for a whole reply',
+    async (api_type, fetchImpl) => {
+      const failure = await failureOf(modelOf(api_type, fetchImpl));
+      expect({ code: failure.code, message: failure.message }).toEqual({
+        code: 'provider_stream_failed',
+        message: "The model provider's stream ended before its reply was complete",
+      });
+    },
+  );
+});
+
+describe("a provider's reply", () => {
+  it('may leave members out or null', async () => {
+    const reply = streamed(
+      { choices: [{ delta: null, finish_reason: null }], usage: null, error: null },
+      { choices: [{ delta: { content: null, tool_calls: null } }] },
+      {
+        choices: [
+          { delta: { content: 'Hi', tool_calls: [{ id: 'c1', function: { name: 'ls', arguments: '{}' } }] } },
+        ],
+      },
+      { choices: [], usage: { prompt_tokens: 3, completion_tokens: null } },
+      { choices: [{ delta: {}, finish_reason: 'tool_calls' }] },
+    );
+    const events = [];
+    for await (const event of turnOf(modelOf('openai', reply))) events.push(event);
+    expect(events).toEqual([
+      { type: 'text_delta', text: 'Hi' },
+      { type: 'usage', input_tokens: 3, output_tokens: 0 },
+      { type: 'tool_call', id: 'c1', name: 'ls', input: {} },
+    ]);
+  });
 });

@@ -1,3 +1,5 @@
+import type { z } from 'zod';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { redactLog } from '../../contracts/redaction.ts';
 import { readBoundedReply } from '../http/boundedReply.ts';
 import { ModelError } from './model.ts';
@@ -106,3 +108,43 @@ export async function* providerEvents(
     );
   }
 }
+
+/** A reply of the provider that this client cannot read: the turn fails, saying what was wrong with it. */
+const unreadableReply = (what: string) =>
+  new ModelError('provider_bad_reply', `The model provider sent a reply that cannot be read: ${what}`);
+
+/** One event's data as the record `schema` describes; an event that is not JSON or not of that shape fails the turn. */
+export function providerRecord<T>(data: string, schema: z.ZodType<T>): T {
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    throw unreadableReply('an event that is not JSON');
+  }
+  const parsed = schema.safeParse(value);
+  if (parsed.success) return parsed.data;
+  const where = parsed.error.issues[0]?.path.join('.');
+  throw unreadableReply(
+    where ? `an event whose "${where}" is not as expected` : 'an event that is not an object',
+  );
+}
+
+/** The failure a provider reports inside its stream, in its own words; `codeField` names its kind. */
+export function streamedFailure(error: unknown, codeField: 'code' | 'type'): ModelError {
+  const record = isRecord(error) ? error : {};
+  const code = record[codeField];
+  const message = typeof error === 'string' ? error : record.message;
+  return new ModelError(
+    typeof code === 'string' && code ? code : 'provider_error',
+    typeof message === 'string' && message ? message : 'The model provider failed',
+  );
+}
+
+/** A stream that ended before the provider said its reply was complete: cut off, or no event stream at all. */
+export const unfinishedReply = (heardEvents: boolean) =>
+  heardEvents
+    ? new ModelError(
+        'provider_stream_failed',
+        "The model provider's stream ended before its reply was complete",
+      )
+    : unreadableReply('no event stream');
