@@ -4,6 +4,7 @@ import { ModelError, type Model } from './model.ts';
 import { createOpenAIModel } from './openaiModel.ts';
 import type { ProviderSettings } from './providerSettings.ts';
 import { endlessBody } from '../../test-support/endlessBody.ts';
+import { freePort } from '../../test-support/freePort.ts';
 
 // A key of no known provider's shape: only the model itself knows it is one.
 const API_KEY = 'velto-test-key-0123456789';
@@ -173,6 +174,31 @@ describe("a provider's failure", () => {
       });
     },
   );
+
+  it.each([
+    [
+      'a provider out of reach',
+      async (_url: string, init: RequestInit) => fetch(`http://127.0.0.1:${await freePort()}/`, init),
+      'provider_unreachable',
+      'fetch failed: connect ECONNREFUSED',
+    ],
+    [
+      'a stream gone silent past the deadline',
+      async () =>
+        new Response(
+          new ReadableStream({
+            pull: (controller) =>
+              controller.error(new TypeError('terminated', { cause: new Error('Body Timeout Error') })),
+          }),
+        ),
+      'provider_stream_failed',
+      'terminated: Body Timeout Error',
+    ],
+  ] as const)('names the cause of %s', async (_case, fetchImpl, code, cause) => {
+    const failure = await failureOf(modelOf('openai', fetchImpl));
+    expect(failure.code).toBe(code);
+    expect(failure.message).toContain(cause);
+  });
 });
 
 describe("a provider's reply", () => {

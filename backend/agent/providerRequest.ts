@@ -8,6 +8,15 @@ import { readServerSentEvents, type ServerSentEvent } from './sseReader.ts';
 /** A refusal's body is read for its message only: one past this is left unread and the status alone speaks. */
 const REFUSAL_DETAIL_LIMIT_BYTES = 64 * 1024;
 
+/**
+ * A network failure in words: the fetch's own message ("fetch failed", "terminated") says little without its
+ * cause (a refused connection, a reply that went silent past the deadline).
+ */
+function failureText(error: unknown): string {
+  const { message, cause } = error as { message?: unknown; cause?: { message?: unknown } };
+  return [message, cause?.message].filter((part) => typeof part === 'string' && part).join(': ');
+}
+
 /** Posts a streaming request to a provider; a failed reply becomes a `ModelError` with the provider's own message. */
 export async function postStreaming(
   url: string,
@@ -28,7 +37,7 @@ export async function postStreaming(
     if (signal.aborted) throw error;
     throw new ModelError(
       'provider_unreachable',
-      `The model provider could not be reached: ${(error as Error).message}`,
+      `The model provider could not be reached: ${failureText(error)}`,
     );
   }
   if (!response.ok || !response.body) {
@@ -104,7 +113,7 @@ export async function* providerEvents(
     if (signal.aborted) throw error;
     throw new ModelError(
       'provider_stream_failed',
-      `The model provider's stream could not be read: ${(error as Error).message}`,
+      `The model provider's stream could not be read: ${failureText(error)}`,
     );
   }
 }
