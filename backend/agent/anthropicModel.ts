@@ -4,16 +4,8 @@ import type { StoredContentBlock, StoredMessage } from '../sessions/storedHistor
 import type { Model, ModelEvent, ModelTurnRequest } from './model.ts';
 import { modelTextOf } from './modelText.ts';
 import type { ProviderSettings } from './providerSettings.ts';
-import {
-  parseToolArguments,
-  postStreaming,
-  providerEvents,
-  providerRecord,
-  providerUrl,
-  streamedFailure,
-  unfinishedReply,
-  withRedactedFailures,
-} from './providerRequest.ts';
+import { parseToolArguments, postStreaming, providerUrl, withRedactedFailures } from './providerRequest.ts';
+import { providerEvents, providerRecord, streamedFailure, unfinishedReply } from './providerStream.ts';
 
 type ImageBlock = { type: 'image'; source: { type: 'base64'; media_type: string; data: string } };
 

@@ -4,16 +4,8 @@ import type { StoredImage, StoredMessage } from '../sessions/storedHistory.ts';
 import type { Model, ModelEvent, ModelTurnRequest } from './model.ts';
 import { modelTextOf } from './modelText.ts';
 import type { ProviderSettings } from './providerSettings.ts';
-import {
-  parseToolArguments,
-  postStreaming,
-  providerEvents,
-  providerRecord,
-  providerUrl,
-  streamedFailure,
-  unfinishedReply,
-  withRedactedFailures,
-} from './providerRequest.ts';
+import { parseToolArguments, postStreaming, providerUrl, withRedactedFailures } from './providerRequest.ts';
+import { providerEvents, providerRecord, streamedFailure, unfinishedReply } from './providerStream.ts';
 
 type UserPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
 
