@@ -9,6 +9,12 @@ export interface RecordedRequest {
 /** One streamed reply: the SSE records a provider would send, each as `event` (optional) and JSON `data`. */
 export type ProviderReply = { event?: string; data: unknown }[];
 
+/** A reply sent as these bytes, whatever they are: a page in place of a stream, a stream cut off mid-event. */
+export interface RawProviderReply {
+  contentType: string;
+  body: string;
+}
+
 interface WireMessage {
   role?: string;
   tool_call_id?: string;
@@ -59,12 +65,12 @@ export interface ListedModel {
 
 /**
  * A loopback model provider that answers each streaming request with the next queued reply in the
- * provider's own wire form, and records what it was sent. Like a real provider, it refuses a
+ * provider's own wire form (or as the raw bytes queued), and records what it was sent. Like a real provider, it refuses a
  * request whose history holds a tool call without its result. `GET /v1/models` lists `models`
  * to a caller that brings `apiKey` (any key when none is set) and refuses others with 401.
  */
 export async function startFakeProvider(
-  replies: ProviderReply[],
+  replies: (ProviderReply | RawProviderReply)[],
   listing: { models?: ListedModel[]; apiKey?: string } = {},
 ) {
   const requests: RecordedRequest[] = [];
@@ -108,6 +114,10 @@ export async function startFakeProvider(
         response
           .writeHead(500, { 'content-type': 'application/json' })
           .end(JSON.stringify({ error: { message: 'no reply queued' } }));
+        return;
+      }
+      if (!Array.isArray(reply)) {
+        response.writeHead(200, { 'content-type': reply.contentType }).end(reply.body);
         return;
       }
       response.writeHead(200, { 'content-type': 'text/event-stream' });

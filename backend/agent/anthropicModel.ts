@@ -1,10 +1,11 @@
+import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { StoredContentBlock, StoredMessage } from '../sessions/storedHistory.ts';
 import type { Model, ModelEvent, ModelTurnRequest } from './model.ts';
 import { modelTextOf } from './modelText.ts';
-import { ModelError } from './model.ts';
 import type { ProviderSettings } from './providerSettings.ts';
 import { parseToolArguments, postStreaming, providerUrl, withRedactedFailures } from './providerRequest.ts';
-import { readServerSentEvents } from './sseReader.ts';
+import { providerEvents, providerRecord, streamedFailure, unfinishedReply } from './providerStream.ts';
 
 type ImageBlock = { type: 'image'; source: { type: 'base64'; media_type: string; data: string } };
 
@@ -76,15 +77,23 @@ export function toAnthropicMessages(history: readonly StoredMessage[]): WireMess
   return messages;
 }
 
-interface StreamRecord {
-  type: string;
-  index?: number;
-  message?: { usage?: { input_tokens?: number; output_tokens?: number } };
-  content_block?: { type: string; id?: string; name?: string };
-  delta?: { type?: string; text?: string; partial_json?: string; thinking?: string };
-  usage?: { output_tokens?: number };
-  error?: { type?: string; message?: string };
-}
+const text = () => z.string().nullish();
+const count = () => z.number().nullish();
+
+/** The members of a messages stream event read here; others pass unread. */
+const streamRecord = lazySchema(() =>
+  z.object({
+    type: z.string(),
+    index: z.number().int().nonnegative().optional(),
+    message: z
+      .object({ usage: z.object({ input_tokens: count(), output_tokens: count() }).nullish() })
+      .nullish(),
+    content_block: z.object({ type: z.string(), id: text(), name: text() }).nullish(),
+    delta: z.object({ type: text(), text: text(), partial_json: text(), thinking: text() }).nullish(),
+    usage: z.object({ output_tokens: count() }).nullish(),
+    error: z.unknown().optional(),
+  }),
+);
 
 /** An Anthropic messages provider, streamed. */
 export function createAnthropicModel(settings: ProviderSettings, fetchImpl: typeof fetch = fetch): Model {
@@ -110,8 +119,10 @@ export function createAnthropicModel(settings: ProviderSettings, fetchImpl: type
       fetchImpl,
     );
     const toolBlocks = new Map<number, { id: string; name: string; json: string }>();
-    for await (const record of readServerSentEvents(body)) {
-      const item = JSON.parse(record.data) as StreamRecord;
+    let heard = false;
+    for await (const record of providerEvents(body, request.signal)) {
+      heard = true;
+      const item = providerRecord(record.data, streamRecord);
       switch (item.type) {
         case 'message_start':
           yield {
@@ -157,14 +168,12 @@ export function createAnthropicModel(settings: ProviderSettings, fetchImpl: type
             yield { type: 'usage', input_tokens: 0, output_tokens: item.usage.output_tokens };
           break;
         case 'error':
-          throw new ModelError(
-            item.error?.type ?? 'provider_error',
-            item.error?.message ?? 'The model provider failed',
-          );
+          throw streamedFailure(item.error, 'type');
         case 'message_stop':
           return;
       }
     }
+    throw unfinishedReply(heard);
   }
   return {
     name: settings.model,

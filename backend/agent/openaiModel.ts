@@ -1,10 +1,11 @@
+import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { StoredImage, StoredMessage } from '../sessions/storedHistory.ts';
 import type { Model, ModelEvent, ModelTurnRequest } from './model.ts';
 import { modelTextOf } from './modelText.ts';
-import { ModelError } from './model.ts';
 import type { ProviderSettings } from './providerSettings.ts';
 import { parseToolArguments, postStreaming, providerUrl, withRedactedFailures } from './providerRequest.ts';
-import { readServerSentEvents } from './sseReader.ts';
+import { providerEvents, providerRecord, streamedFailure, unfinishedReply } from './providerStream.ts';
 
 type UserPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
 
@@ -75,17 +76,38 @@ export function toChatCompletionMessages(system: string, history: readonly Store
   return messages;
 }
 
-interface CompletionChunk {
-  choices?: {
-    delta?: {
-      content?: string | null;
-      reasoning_content?: string | null;
-      tool_calls?: { index: number; id?: string; function?: { name?: string; arguments?: string } }[];
-    };
-  }[];
-  usage?: { prompt_tokens?: number; completion_tokens?: number } | null;
-  error?: { message?: string; code?: string };
-}
+const text = () => z.string().nullish();
+const count = () => z.number().nullish();
+
+/** The members of a chat completions chunk read here; others pass unread. */
+const completionChunk = lazySchema(() =>
+  z.object({
+    choices: z
+      .array(
+        z.object({
+          delta: z
+            .object({
+              content: text(),
+              reasoning_content: text(),
+              tool_calls: z
+                .array(
+                  z.object({
+                    index: z.number().int().nonnegative().optional(),
+                    id: text(),
+                    function: z.object({ name: text(), arguments: text() }).nullish(),
+                  }),
+                )
+                .nullish(),
+            })
+            .nullish(),
+          finish_reason: text(),
+        }),
+      )
+      .nullish(),
+    usage: z.object({ prompt_tokens: count(), completion_tokens: count() }).nullish(),
+    error: z.unknown().optional(),
+  }),
+);
 
 /** An OpenAI-compatible chat completions provider, streamed. */
 export function createOpenAIModel(settings: ProviderSettings, fetchImpl: typeof fetch = fetch): Model {
@@ -107,24 +129,30 @@ export function createOpenAIModel(settings: ProviderSettings, fetchImpl: typeof 
       fetchImpl,
     );
     const calls = new Map<number, { id: string; name: string; arguments: string }>();
-    for await (const record of readServerSentEvents(body)) {
-      if (record.data === '[DONE]') break;
-      const chunk = JSON.parse(record.data) as CompletionChunk;
-      if (chunk.error)
-        throw new ModelError(
-          chunk.error.code ?? 'provider_error',
-          chunk.error.message ?? 'The model provider failed',
-        );
-      const delta = chunk.choices?.[0]?.delta;
+    let heard = false;
+    let finished = false;
+    for await (const record of providerEvents(body, request.signal)) {
+      heard = true;
+      if (record.data === '[DONE]') {
+        finished = true;
+        break;
+      }
+      const chunk = providerRecord(record.data, completionChunk);
+      if (chunk.error) throw streamedFailure(chunk.error, 'code');
+      const choice = chunk.choices?.[0];
+      if (choice?.finish_reason) finished = true;
+      const delta = choice?.delta;
       if (delta?.content) yield { type: 'text_delta', text: delta.content };
       if (delta?.reasoning_content) yield { type: 'reasoning_delta', text: delta.reasoning_content };
-      for (const part of delta?.tool_calls ?? []) {
-        const call = calls.get(part.index) ?? { id: '', name: '', arguments: '' };
+      delta?.tool_calls?.forEach((part, position) => {
+        // A provider that leaves out the index sends each call whole, in its place in the list.
+        const index = part.index ?? position;
+        const call = calls.get(index) ?? { id: '', name: '', arguments: '' };
         call.id ||= part.id ?? '';
         call.name += part.function?.name ?? '';
         call.arguments += part.function?.arguments ?? '';
-        calls.set(part.index, call);
-      }
+        calls.set(index, call);
+      });
       if (chunk.usage)
         yield {
           type: 'usage',
@@ -132,6 +160,7 @@ export function createOpenAIModel(settings: ProviderSettings, fetchImpl: typeof 
           output_tokens: chunk.usage.completion_tokens ?? 0,
         };
     }
+    if (!finished) throw unfinishedReply(heard);
     for (const [index, call] of [...calls].sort(([a], [b]) => a - b)) {
       yield {
         type: 'tool_call',

@@ -3,6 +3,8 @@ import { createAnthropicModel } from './anthropicModel.ts';
 import { ModelError, type Model } from './model.ts';
 import { createOpenAIModel } from './openaiModel.ts';
 import type { ProviderSettings } from './providerSettings.ts';
+import { endlessBody } from '../../test-support/endlessBody.ts';
+import { freePort } from '../../test-support/freePort.ts';
 
 // A key of no known provider's shape: only the model itself knows it is one.
 const API_KEY = 'velto-test-key-0123456789';
@@ -22,8 +24,8 @@ const answer =
 const streamed = (...records: unknown[]) =>
   answer(200, records.map((record) => `data: ${JSON.stringify(record)}\n\n`).join(''), 'text/event-stream');
 
-async function failureOf(model: Model): Promise<ModelError> {
-  const turn = model.streamTurn({
+const turnOf = (model: Model) =>
+  model.streamTurn({
     runId: 'r1',
     language: 'en',
     system: '',
@@ -31,15 +33,32 @@ async function failureOf(model: Model): Promise<ModelError> {
     tools: [],
     signal: new AbortController().signal,
   });
+
+async function failureOf(model: Model): Promise<ModelError> {
   try {
-    for await (const _event of turn) {
-      // Nothing is expected before the failure.
+    for await (const _event of turnOf(model)) {
+      // What comes before the failure is not looked at.
     }
   } catch (error) {
     return error as ModelError;
   }
   throw new Error('the turn did not fail');
 }
+
+const modelOf = (api_type: ProviderSettings['api_type'], fetchImpl: unknown) =>
+  (api_type === 'openai' ? createOpenAIModel : createAnthropicModel)(
+    settingsOf(api_type),
+    fetchImpl as typeof fetch,
+  );
+
+const raw = (text: string, type = 'text/event-stream') => answer(200, text, type);
+const textChunk = { choices: [{ delta: { content: 'Hel' } }] };
+const anthropicStart = { type: 'message_start', message: { usage: { input_tokens: 1 } } };
+const anthropicTextDelta = {
+  type: 'content_block_delta',
+  index: 0,
+  delta: { type: 'text_delta', text: 'Hel' },
+};
 
 const echo = `Incorrect API key provided: ${API_KEY}. Also tried sk-proj-AbCdEf0123456789xyz.`;
 
@@ -69,5 +88,138 @@ describe("a provider's failure", () => {
       createOpenAIModel(settingsOf('openai'), refused as unknown as typeof fetch),
     );
     expect({ code: failure.code, status: failure.status }).toEqual({ code: 'auth_required', status: 401 });
+  });
+
+  it('reads no more of an endless refusal than its message needs', async () => {
+    const body = endlessBody('<p>Bad gateway</p>'.repeat(4096), 256 * 1024 * 1024);
+    const refused = async () => new Response(body.stream, { status: 502 });
+    const failure = await failureOf(
+      createOpenAIModel(settingsOf('openai'), refused as unknown as typeof fetch),
+    );
+    expect({ code: failure.code, status: failure.status }).toEqual({ code: 'provider_error', status: 502 });
+    expect(body.sent()).toBeLessThan(1024 * 1024);
+  });
+
+  it.each([
+    ['openai', 'a line that never ends', 'data: {"choices":[{"delta":{"content":"'.padEnd(64 * 1024, 'x')],
+    ['anthropic', 'an event that never ends', 'data: {"type":"ping"}\n'.repeat(4096)],
+    ['openai', 'an event that never ends', 'data: {"choices":[]}\n'.repeat(4096)],
+  ] as const)(
+    'from %s, %s, ends the turn before the stream is read through',
+    async (api_type, _case, chunk) => {
+      const body = endlessBody(chunk, 64 * 1024 * 1024);
+      const stream = async () =>
+        new Response(body.stream, { status: 200, headers: { 'content-type': 'text/event-stream' } });
+      const create = api_type === 'openai' ? createOpenAIModel : createAnthropicModel;
+      const failure = await failureOf(create(settingsOf(api_type), stream as unknown as typeof fetch));
+      expect(failure.code).toBe('provider_stream_failed');
+      expect(body.sent()).toBeLessThan(8 * 1024 * 1024);
+    },
+  );
+
+  it.each([
+    ['openai', 'an event that is not JSON', raw('data: <html>\n\n'), 'not JSON'],
+    ['openai', 'an event that is null', streamed(null), 'not an object'],
+    ['openai', 'a number for choices', streamed({ choices: 5 }), '"choices"'],
+    [
+      'openai',
+      'text that is an object',
+      streamed({ choices: [{ delta: { content: { a: 1 } } }] }),
+      '"choices.0.delta.content"',
+    ],
+    [
+      'openai',
+      'a tool call argument fragment that is an object',
+      streamed({
+        choices: [{ delta: { tool_calls: [{ index: 0, function: { arguments: { path: 'a' } } }] } }],
+      }),
+      '"choices.0.delta.tool_calls.0.function.arguments"',
+    ],
+    [
+      'openai',
+      'a 200 with an HTML page',
+      raw('<!doctype html><p>Sign in</p>', 'text/html'),
+      'no event stream',
+    ],
+    [
+      'anthropic',
+      'a 200 with an HTML page',
+      raw('<!doctype html><p>Sign in</p>', 'text/html'),
+      'no event stream',
+    ],
+    ['anthropic', 'an event without its type', streamed({ index: 0 }), '"type"'],
+    [
+      'openai',
+      'a stream cut off mid-event',
+      raw(`data: ${JSON.stringify(textChunk)}\n\ndata: {"choi`),
+      'not JSON',
+    ],
+  ] as const)('from %s, %s, fails the turn as unreadable', async (api_type, _case, fetchImpl, what) => {
+    const failure = await failureOf(modelOf(api_type, fetchImpl));
+    expect(failure).toBeInstanceOf(ModelError);
+    expect(failure.code).toBe('provider_bad_reply');
+    expect(failure.message).toContain(what);
+  });
+
+  it.each([
+    ['openai', streamed(textChunk)],
+    ['anthropic', streamed(anthropicStart, anthropicTextDelta)],
+  ] as const)(
+    'from %s, a stream cut off between events, is not taken for a whole reply',
+    async (api_type, fetchImpl) => {
+      const failure = await failureOf(modelOf(api_type, fetchImpl));
+      expect({ code: failure.code, message: failure.message }).toEqual({
+        code: 'provider_stream_failed',
+        message: "The model provider's stream ended before its reply was complete",
+      });
+    },
+  );
+
+  it.each([
+    [
+      'a provider out of reach',
+      async (_url: string, init: RequestInit) => fetch(`http://127.0.0.1:${await freePort()}/`, init),
+      'provider_unreachable',
+      'fetch failed: connect ECONNREFUSED',
+    ],
+    [
+      'a stream gone silent past the deadline',
+      async () =>
+        new Response(
+          new ReadableStream({
+            pull: (controller) =>
+              controller.error(new TypeError('terminated', { cause: new Error('Body Timeout Error') })),
+          }),
+        ),
+      'provider_stream_failed',
+      'terminated: Body Timeout Error',
+    ],
+  ] as const)('names the cause of %s', async (_case, fetchImpl, code, cause) => {
+    const failure = await failureOf(modelOf('openai', fetchImpl));
+    expect(failure.code).toBe(code);
+    expect(failure.message).toContain(cause);
+  });
+});
+
+describe("a provider's reply", () => {
+  it('may leave members out or null', async () => {
+    const reply = streamed(
+      { choices: [{ delta: null, finish_reason: null }], usage: null, error: null },
+      { choices: [{ delta: { content: null, tool_calls: null } }] },
+      {
+        choices: [
+          { delta: { content: 'Hi', tool_calls: [{ id: 'c1', function: { name: 'ls', arguments: '{}' } }] } },
+        ],
+      },
+      { choices: [], usage: { prompt_tokens: 3, completion_tokens: null } },
+      { choices: [{ delta: {}, finish_reason: 'tool_calls' }] },
+    );
+    const events = [];
+    for await (const event of turnOf(modelOf('openai', reply))) events.push(event);
+    expect(events).toEqual([
+      { type: 'text_delta', text: 'Hi' },
+      { type: 'usage', input_tokens: 3, output_tokens: 0 },
+      { type: 'tool_call', id: 'c1', name: 'ls', input: {} },
+    ]);
   });
 });

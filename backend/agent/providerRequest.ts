@@ -1,5 +1,10 @@
 import { redactLog } from '../../contracts/redaction.ts';
+import { readBoundedReply } from '../http/boundedReply.ts';
 import { ModelError } from './model.ts';
+import { failureText } from './providerStream.ts';
+
+/** A refusal's body is read for its message only: one past this is left unread and the status alone speaks. */
+const REFUSAL_DETAIL_LIMIT_BYTES = 64 * 1024;
 
 /** Posts a streaming request to a provider; a failed reply becomes a `ModelError` with the provider's own message. */
 export async function postStreaming(
@@ -21,11 +26,12 @@ export async function postStreaming(
     if (signal.aborted) throw error;
     throw new ModelError(
       'provider_unreachable',
-      `The model provider could not be reached: ${(error as Error).message}`,
+      `The model provider could not be reached: ${failureText(error)}`,
     );
   }
   if (!response.ok || !response.body) {
-    const text = await response.text().catch(() => '');
+    const refusal = await readBoundedReply(response, REFUSAL_DETAIL_LIMIT_BYTES).catch(() => undefined);
+    const text = refusal?.toString('utf8') ?? '';
     let detail = text.slice(0, 500);
     try {
       const parsed = JSON.parse(text) as {

@@ -3,7 +3,8 @@ export interface ServerSentEvent {
   data: string;
 }
 
-const MAX_PENDING_CHARS = 4 * 1024 * 1024;
+/** The most an event (its unfinished line and its data lines so far) may hold before the stream is refused. */
+const MAX_EVENT_CHARS = 4 * 1024 * 1024;
 
 /** Reads a server-sent event stream of a provider into its events (`event:` and joined `data:` lines). */
 export async function* readServerSentEvents(
@@ -13,22 +14,28 @@ export async function* readServerSentEvents(
   let buffer = '';
   let event = '';
   let data: string[] = [];
+  let dataChars = 0;
   const reader = body.getReader();
   try {
     for (;;) {
       const { value, done } = await reader.read();
-      buffer += done ? decoder.decode() : decoder.decode(value, { stream: true });
-      if (buffer.length > MAX_PENDING_CHARS) throw new Error('provider stream line is too long');
-      const lines = buffer.split('\n');
+      // Only the new text is split, so a long line costs its length once rather than once per chunk.
+      const lines = (done ? decoder.decode() : decoder.decode(value, { stream: true })).split('\n');
+      lines[0] = buffer + lines[0];
       buffer = done ? '' : lines.pop()!;
+      if (dataChars + buffer.length > MAX_EVENT_CHARS) throw new Error('an event of the stream is too long');
       for (const rawLine of lines) {
         const line = rawLine.endsWith('\r') ? rawLine.slice(0, -1) : rawLine;
         if (line === '') {
           if (data.length > 0) yield { event: event || 'message', data: data.join('\n') };
           event = '';
           data = [];
+          dataChars = 0;
         } else if (line.startsWith('data:')) {
-          data.push(line.slice(line.startsWith('data: ') ? 6 : 5));
+          const text = line.slice(line.startsWith('data: ') ? 6 : 5);
+          dataChars += text.length;
+          if (dataChars > MAX_EVENT_CHARS) throw new Error('an event of the stream is too long');
+          data.push(text);
         } else if (line.startsWith('event:')) {
           event = line.slice(6).trim();
         }
@@ -37,6 +44,7 @@ export async function* readServerSentEvents(
     }
     if (data.length > 0) yield { event: event || 'message', data: data.join('\n') };
   } finally {
-    reader.releaseLock();
+    // A reader that stops early (refused, or its caller has what it wanted) lets go of the connection too.
+    await reader.cancel().catch(() => undefined);
   }
 }

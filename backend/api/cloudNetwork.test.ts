@@ -1,8 +1,11 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { cloudNetworkFromEnvironment, cloudNetworkRoutes } from './cloudNetwork.ts';
+import { endlessBody } from '../../test-support/endlessBody.ts';
 
-async function setup() {
+async function setup(
+  answer = () => new Response('{"user":1}', { status: 201, headers: { 'content-type': 'application/json' } }),
+) {
   const upstream: Array<{ url: string; init: RequestInit }> = [];
   const app = Fastify();
   await cloudNetworkRoutes({
@@ -10,7 +13,7 @@ async function setup() {
     bases: { account: 'https://account.velto.example', pelmora: 'https://api.pelmora.example' },
     fetch: (async (url: URL, init: RequestInit) => {
       upstream.push({ url: String(url), init });
-      return new Response('{"user":1}', { status: 201, headers: { 'content-type': 'application/json' } });
+      return answer();
     }) as never,
   })(app);
   return { app, upstream };
@@ -50,6 +53,29 @@ describe('cloud network routes', () => {
         .statusCode,
     ).toBe(400);
     expect(upstream).toHaveLength(1);
+  });
+
+  it('passes on a long reply as it comes rather than holding it whole', async () => {
+    const long = endlessBody('{"price":1},'.repeat(4096), 512 * 1024 * 1024);
+    const { app } = await setup(() => new Response(long.stream, { status: 200 }));
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const reply = await fetch(`${address}/api/desktop/cloud-auth-request`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ target: 'account', path: '/v1/prices', method: 'GET', authorization: '' }),
+      });
+      const reader = reply.body!.getReader();
+      const first = await reader.read();
+      expect([reply.status, new TextDecoder().decode(first.value).slice(0, 12)]).toEqual([
+        200,
+        '{"price":1},',
+      ]);
+      expect(long.sent()).toBeLessThan(64 * 1024 * 1024);
+      await reader.cancel();
+    } finally {
+      await app.close();
+    }
   });
 
   it('reads the launch environment, falling back to the stricter mode', () => {

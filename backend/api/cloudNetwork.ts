@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { z } from 'zod';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { lazySchema } from '../lazySchema.ts';
@@ -66,10 +67,11 @@ export function cloudNetworkRoutes(options: {
         return sendRefusal(reply, 502, upstream.message || 'cloud request failed', 'CLOUD_UNREACHABLE');
       }
       const contentType = upstream.headers.get('content-type') ?? 'application/json';
+      // Passed on as it comes rather than held whole: the service's reply may be of any length.
       return reply
         .code(upstream.status)
         .type(contentType)
-        .send(await upstream.text());
+        .send(upstream.body ? Readable.fromWeb(upstream.body as never) : '');
     });
   });
 }

@@ -2,13 +2,14 @@ import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { ProviderSettings } from '../settings/providerSettings.ts';
 import { thirdPartyModelRoutes } from './thirdPartyModels.ts';
+import { endlessBody } from '../../test-support/endlessBody.ts';
 
 const stored: Record<string, { api_type: 'openai' | 'anthropic'; api_base: string; key: string }> = {
   ds: { api_type: 'openai', api_base: 'https://api.deepseek.com/v1', key: 'sk-stored-ds' },
   elsewhere: { api_type: 'openai', api_base: 'https://proxy.example/v1', key: 'sk-stored-proxy' },
 };
 
-async function setup(data: unknown[]) {
+async function setup(data: unknown[], answer = () => Response.json({ data })) {
   const calls: { url: string; headers: Record<string, string> }[] = [];
   const providers = {
     connectionEndpoint: (id: string) =>
@@ -17,7 +18,7 @@ async function setup(data: unknown[]) {
   } as unknown as ProviderSettings;
   const fetchStub = (async (url: string, init: RequestInit) => {
     calls.push({ url, headers: init.headers as Record<string, string> });
-    return Response.json({ data });
+    return answer();
   }) as unknown as typeof fetch;
   const app = Fastify();
   await thirdPartyModelRoutes({ providers, fetch: fetchStub })(app);
@@ -74,5 +75,16 @@ describe('official model discovery', () => {
     const reply = await post('/api/third-party/official/models', { provider: 'nowhere', api_key: 'k' });
     expect(reply.statusCode).toBeGreaterThanOrEqual(400);
     expect(calls).toEqual([]);
+  });
+
+  it('refuses a list too large to hold without reading it through', async () => {
+    const list = endlessBody('{"id":"m"},'.repeat(1024), 256 * 1024 * 1024);
+    const { post } = await setup([], () => new Response(list.stream));
+    const reply = await post('/api/third-party/models', {
+      api_base: 'https://proxy.example/v1',
+      api_key: 'k',
+    });
+    expect([reply.statusCode, reply.json().code]).toEqual([400, 'MODEL_LIST_TOO_LARGE']);
+    expect(list.sent()).toBeLessThan(16 * 1024 * 1024);
   });
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { modelRoutes } from '../api/models.ts';
 import { createHostedModelOptions, type HostedConnection } from './hostedModelOptions.ts';
 import { createModelCatalog } from './modelCatalog.ts';
+import { endlessBody } from '../../test-support/endlessBody.ts';
 
 async function serve(connection: HostedConnection | null, answer: () => Promise<Response>) {
   const requests: { url: string; authorization: string | null }[] = [];
@@ -64,5 +65,13 @@ describe('hosted model options', () => {
     const { app } = await serve(connection, answer);
     const reply = await app.inject('/api/pelmora/model-options');
     expect([reply.statusCode, reply.json().code]).toEqual([status, code]);
+  });
+
+  it('refuses a list too large to hold without reading it through', async () => {
+    const list = endlessBody('{"id":"m"},'.repeat(1024), 256 * 1024 * 1024);
+    const { app } = await serve(signedIn, async () => new Response(list.stream));
+    const reply = await app.inject('/api/pelmora/model-options');
+    expect([reply.statusCode, reply.json().code]).toEqual([502, 'PELMORA_UNAVAILABLE']);
+    expect(list.sent()).toBeLessThan(16 * 1024 * 1024);
   });
 });

@@ -1,4 +1,9 @@
 import type { ModelCatalogEntry } from '../../contracts/modelCatalogEntry.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
+import { readBoundedJSON } from '../http/boundedReply.ts';
+
+/** Far above the service's longest list; a reply past it is refused rather than held whole. */
+const MODEL_LIST_LIMIT_BYTES = 8 * 1024 * 1024;
 
 /** Where the signed-in account's hosted model service is, with the account's token. */
 export interface HostedConnection {
@@ -59,10 +64,9 @@ export function createHostedModelOptions(options: {
     if (!response.ok) {
       throw new HostedModelsUnavailableError(`The hosted model service answered ${response.status}`, 502);
     }
-    const body = (await response.json().catch(() => null)) as { data?: unknown } | null;
-    if (!Array.isArray(body?.data)) {
-      throw new HostedModelsUnavailableError('The hosted model service sent no model list', 502);
-    }
+    const noList = () => new HostedModelsUnavailableError('The hosted model service sent no model list', 502);
+    const body = await readBoundedJSON(response, MODEL_LIST_LIMIT_BYTES, noList);
+    if (!isRecord(body) || !Array.isArray(body.data)) throw noList();
     const models = body.data.flatMap((model: unknown) => {
       const entry =
         typeof model === 'object' && model !== null ? entryOf(model as Record<string, unknown>) : undefined;

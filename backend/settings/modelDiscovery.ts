@@ -1,3 +1,5 @@
+import { readBoundedReply } from '../http/boundedReply.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import type { DiscoveredEffort } from './officialProviders.ts';
 import { customModelSchema } from './providerSettings.ts';
@@ -18,7 +20,11 @@ export interface DiscoveryTarget {
   effort?: (modelId: string) => DiscoveredEffort | undefined;
 }
 
+const unreachable = () => new RefusedError('模型列表暂时无法读取', 'MODEL_LIST_UNREACHABLE');
+
 const DISCOVERY_DEADLINE_MS = 15_000;
+/** Far above the longest list a provider answers; a reply past it is refused rather than held whole. */
+const MODEL_LIST_LIMIT_BYTES = 8 * 1024 * 1024;
 const ANTHROPIC_VERSION = '2023-06-01';
 
 function contextWindowOf(entry: Record<string, unknown>): number | undefined {
@@ -70,15 +76,24 @@ export async function discoverModels(
       redirect: 'error',
     });
   } catch {
-    throw new RefusedError('模型列表暂时无法读取', 'MODEL_LIST_UNREACHABLE');
+    throw unreachable();
   }
   if (!response.ok) {
     throw new RefusedError('模型列表暂时无法读取（HTTP {0}）', 'MODEL_LIST_REFUSED', 400, [
       String(response.status),
     ]);
   }
-  const reply = (await response.json().catch(() => undefined)) as { data?: unknown } | undefined;
-  if (!reply || !Array.isArray(reply.data)) {
+  const body = await readBoundedReply(response, MODEL_LIST_LIMIT_BYTES).catch(() => {
+    throw unreachable();
+  });
+  if (!body) throw new RefusedError('模型列表过大，无法读取', 'MODEL_LIST_TOO_LARGE');
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body.toString('utf8'));
+  } catch {
+    // Not JSON: refused as a list of the wrong form below.
+  }
+  if (!isRecord(reply) || !Array.isArray(reply.data)) {
     throw new RefusedError('模型列表格式不匹配', 'MODEL_LIST_INVALID');
   }
   return reply.data.flatMap((entry: unknown) => {

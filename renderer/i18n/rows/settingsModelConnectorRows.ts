@@ -1445,6 +1445,15 @@ export const settingsModelConnectorRows: readonly MessageRow[] = [
     'A lista de modelos não pode ser lida agora',
   ],
   [
+    '模型列表过大，无法读取',
+    'The model list is too large to read',
+    'モデル一覧が大きすぎて読み込めません',
+    '모델 목록이 너무 커서 읽을 수 없습니다',
+    'La liste des modèles est trop volumineuse pour être lue',
+    'Die Modellliste ist zu groß, um gelesen zu werden',
+    'A lista de modelos é grande demais para ser lida',
+  ],
+  [
     '{0}连接已发起，正在等待连接结果',
     'Connecting to {0}; waiting for the result',
     '{0} への接続を開始しました。結果を待っています',
