@@ -124,6 +124,66 @@ describe('BibTeX files as reference managers write them', () => {
   });
 });
 
+/** One entry per row, written the way a reference manager's export writes it, and the paper it must give. */
+const bibtexExports: [string, string, Partial<PaperInput>][] = [
+  [
+    'a desktop manager: byte order mark, CRLF, file links, protected case and accents',
+    '\uFEFF@article{smith2020:repair/dna,\r\n\ttitle = {{{DNA}} repair in {\\"u}ber cells},\r\n\tvolume = {12},\r\n' +
+      '\tissn = {1234-5678},\r\n\turl = {https://example.org/x},\r\n\tdoi = {10.1000/xyz.123},\r\n' +
+      '\tabstract = {We show that 50\\% of \\& cells {\\ss}.},\r\n\tjournal = {Nature {Genetics}},\r\n' +
+      "\tauthor = {Smith, John and D{\\'e}j{\\`a}, Zo\\'e and {Barnes and Noble}},\r\n\tmonth = may,\r\n" +
+      '\tyear = {2020},\r\n\tkeywords = {a, b; c},\r\n\tpages = {1--10},\r\n' +
+      '\tfile = {Full Text PDF:/home/u/storage/ABC/file.pdf:application/pdf}\r\n}\r\n',
+    {
+      title: 'DNA repair in über cells',
+      authors: ['John Smith', 'Zoé Déjà', 'Barnes and Noble'],
+      year: '2020',
+      venue: 'Nature Genetics',
+      abstract: 'We show that 50% of & cells ß.',
+      doi: '10.1000/xyz.123',
+      primary_url: 'https://example.org/x',
+      tags: ['a', 'b', 'c'],
+      source_ref: { format: 'bibtex', key: 'smith2020:repair/dna' },
+    },
+  ],
+];
+
+describe('BibTeX exports of reference managers', () => {
+  it.each(bibtexExports)('%s', (_label, content, paper) => expect(only(content)).toMatchObject(paper));
+});
+
+/** One file per row, written the way a reference manager's export writes RIS, and the papers it must give. */
+const risExports: [string, string, Partial<PaperInput>[]][] = [
+  [
+    'byte order mark, CRLF, repeated tags, dates with slashes, a wrapped abstract, an end without a blank',
+    '\uFEFFTY  - JOUR\r\nAU  - Smith, John\r\nAU  - Doe, Jane A.\r\nTI  - Cell repair\r\nT2  - Nature Genetics\r\n' +
+      'JO  - Nat Genet\r\nPY  - 2020/05/17/\r\nSP  - 10\r\nEP  - 20\r\nDO  - https://doi.org/10.1000/X.1\r\n' +
+      'AB  - First line\r\nof the abstract\r\nKW  - repair\r\nKW  - cells\r\nUR  - https://example.org/x\r\nER  -\r\n' +
+      '\r\n\r\nTY  - CONF\r\nA1  - Li, Wei\r\nT1  - Second\r\nJF  - Proc. X\r\nY1  - 2021///\r\nN2  - Abstract two\r\nER  - ',
+    [
+      {
+        title: 'Cell repair',
+        authors: ['John Smith', 'Jane A. Doe'],
+        year: '2020',
+        venue: 'Nature Genetics',
+        doi: '10.1000/X.1',
+        abstract: 'First line of the abstract',
+        tags: ['repair', 'cells'],
+        primary_url: 'https://example.org/x',
+      },
+      { title: 'Second', authors: ['Wei Li'], year: '2021', venue: 'Proc. X', abstract: 'Abstract two' },
+    ],
+  ],
+];
+
+describe('RIS exports of reference managers', () => {
+  it.each(risExports)('%s', (_label, content, papers) => {
+    const parsed = papersFromRis(content);
+    expect(parsed.issues).toEqual([]);
+    expect(parsed.papers).toMatchObject(papers);
+  });
+});
+
 describe('RIS files', () => {
   it('takes every date tag, keeps repeated tags in order and keyword lines whole', () => {
     const { papers, issues } = papersFromRis(
