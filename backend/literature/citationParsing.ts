@@ -2,6 +2,7 @@ import { isRecord } from '../../contracts/isRecord.ts';
 import type { PaperInput } from './literatureStore.ts';
 import { readBibtexEntries, type BibtexEntry } from './citations/bibtexEntries.ts';
 import { displayName, splitNameList } from './citations/bibtexNames.ts';
+import { bareDoi } from './citations/bareDoi.ts';
 import { latexToText } from './citations/latexText.ts';
 import {
   allValues,
@@ -62,7 +63,8 @@ function paperFromBibtex(entry: BibtexEntry): PaperInput | undefined {
     .map(displayName)
     .filter(Boolean);
   const year = yearOf(fields.year) ?? yearOf(fields.date);
-  const doi = verbatim(fields.doi) ?? (eprintType === 'doi' ? eprint : undefined);
+  const written = verbatim(fields.doi) ?? (eprintType === 'doi' ? eprint : undefined);
+  const doi = written && bareDoi(written);
   const arxiv = eprintType === 'arxiv' ? eprint?.replace(ARXIV_PREFIX, '') : undefined;
   const pmid = verbatim(fields.pmid) ?? (eprintType === 'pubmed' ? eprint : undefined);
   const url = verbatim(fields.url) ?? howpublishedUrl;
@@ -150,7 +152,8 @@ function paperFromRis(record: RisRecord): PaperInput | undefined {
   if (!title) return undefined;
   const venue = firstValue(record, ownTitle ? RIS_VENUE : RIS_VENUE.filter((tag) => tag !== 'BT'));
   const year = RIS_DATES.map((tag) => yearOf(firstValue(record, [tag]))).find(Boolean);
-  const doi = firstValue(record, ['DO'])?.replace(/^https?:\/\/(?:dx\.)?doi\.org\//i, '');
+  const written = firstValue(record, ['DO']);
+  const doi = written && bareDoi(written);
   const url = firstValue(record, ['UR']);
   const abstract = firstValue(record, ['AB', 'N2']);
   const tags = [...new Set(allValues(record, ['KW']))];

@@ -1,6 +1,6 @@
 import { parse } from '@retorquere/bibtex-parser';
 import { describe, expect, it } from 'vitest';
-import { papersFromBibtex, papersFromRis } from '../citationParsing.ts';
+import { papersFromBibtex, papersFromRis, type ParsedCitations } from '../citationParsing.ts';
 import { exportPapers } from '../literatureExport.ts';
 import { paperRecord } from '../../../test-support/backend/literature/paperRecord.ts';
 import type { PaperInput } from '../literatureStore.ts';
@@ -125,7 +125,7 @@ describe('BibTeX files as reference managers write them', () => {
 });
 
 /** One entry per row, written the way a reference manager's export writes it, and the paper it must give. */
-const bibtexExports: [string, string, Partial<PaperInput>][] = [
+const bibtexExports: [string, string, Partial<PaperInput>[]][] = [
   [
     'a desktop manager: byte order mark, CRLF, file links, protected case and accents',
     '\uFEFF@article{smith2020:repair/dna,\r\n\ttitle = {{{DNA}} repair in {\\"u}ber cells},\r\n\tvolume = {12},\r\n' +
@@ -134,22 +134,43 @@ const bibtexExports: [string, string, Partial<PaperInput>][] = [
       "\tauthor = {Smith, John and D{\\'e}j{\\`a}, Zo\\'e and {Barnes and Noble}},\r\n\tmonth = may,\r\n" +
       '\tyear = {2020},\r\n\tkeywords = {a, b; c},\r\n\tpages = {1--10},\r\n' +
       '\tfile = {Full Text PDF:/home/u/storage/ABC/file.pdf:application/pdf}\r\n}\r\n',
-    {
-      title: 'DNA repair in über cells',
-      authors: ['John Smith', 'Zoé Déjà', 'Barnes and Noble'],
-      year: '2020',
-      venue: 'Nature Genetics',
-      abstract: 'We show that 50% of & cells ß.',
-      doi: '10.1000/xyz.123',
-      primary_url: 'https://example.org/x',
-      tags: ['a', 'b', 'c'],
-      source_ref: { format: 'bibtex', key: 'smith2020:repair/dna' },
-    },
+    [
+      {
+        title: 'DNA repair in über cells',
+        authors: ['John Smith', 'Zoé Déjà', 'Barnes and Noble'],
+        year: '2020',
+        venue: 'Nature Genetics',
+        abstract: 'We show that 50% of & cells ß.',
+        doi: '10.1000/xyz.123',
+        primary_url: 'https://example.org/x',
+        tags: ['a', 'b', 'c'],
+        source_ref: { format: 'bibtex', key: 'smith2020:repair/dna' },
+      },
+    ],
+  ],
+  [
+    'a catalogue that writes the DOI as its resolver address',
+    `@article{watson1953, title = {Molecular Structure of Nucleic Acids},
+  doi = {https://doi.org/10.1038/171737a0}, url = {https://www.nature.com/articles/171737a0}}
+@article{crick1953, title = {Second}, doi = "doi:10.1038/171964b0"}`,
+    [
+      { doi: '10.1038/171737a0', primary_url: 'https://www.nature.com/articles/171737a0' },
+      { doi: '10.1038/171964b0' },
+    ],
   ],
 ];
 
+/** The papers a citation text gives, which must come without issues. */
+const readWithout = (read: (content: string) => ParsedCitations) => (content: string) => {
+  const { papers, issues } = read(content);
+  expect(issues).toEqual([]);
+  return papers;
+};
+
 describe('BibTeX exports of reference managers', () => {
-  it.each(bibtexExports)('%s', (_label, content, paper) => expect(only(content)).toMatchObject(paper));
+  it.each(bibtexExports)('%s', (_label, content, papers) =>
+    expect(readWithout(papersFromBibtex)(content)).toMatchObject(papers),
+  );
 });
 
 /** One file per row, written the way a reference manager's export writes RIS, and the papers it must give. */
@@ -174,14 +195,17 @@ const risExports: [string, string, Partial<PaperInput>[]][] = [
       { title: 'Second', authors: ['Wei Li'], year: '2021', venue: 'Proc. X', abstract: 'Abstract two' },
     ],
   ],
+  [
+    'a DOI with its label',
+    'TY  - JOUR\nTI  - Labelled\nDO  - doi: 10.1000/abc\nER  - \n',
+    [{ title: 'Labelled', doi: '10.1000/abc' }],
+  ],
 ];
 
 describe('RIS exports of reference managers', () => {
-  it.each(risExports)('%s', (_label, content, papers) => {
-    const parsed = papersFromRis(content);
-    expect(parsed.issues).toEqual([]);
-    expect(parsed.papers).toMatchObject(papers);
-  });
+  it.each(risExports)('%s', (_label, content, papers) =>
+    expect(readWithout(papersFromRis)(content)).toMatchObject(papers),
+  );
 });
 
 describe('RIS files', () => {
