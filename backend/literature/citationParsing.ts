@@ -25,8 +25,19 @@ const plain = (value: string | undefined) => {
   return text || undefined;
 };
 
-/** A field that holds an identifier or an address: its braces go, its characters stay. */
-const verbatim = (value: string | undefined) => value?.replace(/[{}]/g, '').trim() || undefined;
+/**
+ * A field that holds an identifier or an address: its braces go, its characters stay. Some writers escape the
+ * characters LaTeX reads as markup ("{\_}", "{\&}", "{\%}"); no identifier or address holds a backslash,
+ * so the escape goes too.
+ */
+const verbatim = (value: string | undefined) =>
+  value
+    ?.replace(/[{}]/g, '')
+    .replace(/\\([_&%#$])/g, '$1')
+    .trim() || undefined;
+
+/** The first address of a field that lists several, one after another with blanks between. */
+const firstAddress = (value: string | undefined) => value?.split(/\s+/)[0];
 
 /** `\url{…}` as the whole of a field, as `howpublished` often holds a web address. */
 const urlOnly = (value: string | undefined) => value?.trim().match(/^\\url\{([^{}]*)\}$/)?.[1];
@@ -67,7 +78,7 @@ function paperFromBibtex(entry: BibtexEntry): PaperInput | undefined {
   const doi = written && bareDoi(written);
   const arxiv = eprintType === 'arxiv' ? eprint?.replace(ARXIV_PREFIX, '') : undefined;
   const pmid = verbatim(fields.pmid) ?? (eprintType === 'pubmed' ? eprint : undefined);
-  const url = verbatim(fields.url) ?? howpublishedUrl;
+  const url = firstAddress(verbatim(fields.url)) ?? howpublishedUrl;
   const abstract = plain(fields.abstract);
   const pmcid = verbatim(fields.pmcid);
   return {

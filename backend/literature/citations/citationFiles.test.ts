@@ -124,7 +124,7 @@ describe('BibTeX files as reference managers write them', () => {
   });
 });
 
-/** One entry per row, written the way a reference manager's export writes it, and the paper it must give. */
+/** A file per row, written the way a reference manager's export writes BibTeX, and the papers it must give. */
 const bibtexExports: [string, string, Partial<PaperInput>[]][] = [
   [
     'a desktop manager: byte order mark, CRLF, file links, protected case and accents',
@@ -156,6 +156,32 @@ const bibtexExports: [string, string, Partial<PaperInput>[]][] = [
     [
       { doi: '10.1038/171737a0', primary_url: 'https://www.nature.com/articles/171737a0' },
       { doi: '10.1038/171964b0' },
+    ],
+  ],
+  [
+    'a manager that escapes markup in addresses and lists several of them in one field',
+    `@article{Kim2011,
+abstract = {Scaffolds.},
+author = {Kim, Y. and Lee, S.},
+doi = {10.1000/scaffold{\\_}2011},
+file = {:C$\\backslash$:/Users/kim/Documents/Kim 2011.pdf:pdf},
+journal = {J. Biomed. Res.},
+keywords = {Animals,Humans},
+mendeley-groups = {Thesis},
+pmid = {21102461},
+title = {{Bone growth on scaffolds}},
+url = {http://example.org/view?id=1{\\&}part={\\%}20a http://www.ncbi.nlm.nih.gov/pubmed/21102461},
+year = {2011}
+}`,
+    [
+      {
+        title: 'Bone growth on scaffolds',
+        authors: ['Y. Kim', 'S. Lee'],
+        doi: '10.1000/scaffold_2011',
+        pmid: '21102461',
+        primary_url: 'http://example.org/view?id=1&part=%20a',
+        tags: ['Animals', 'Humans'],
+      },
     ],
   ],
 ];
