@@ -4,6 +4,7 @@ import { readBibtexEntries, type BibtexEntry } from './citations/bibtexEntries.t
 import { displayName, splitNameList } from './citations/bibtexNames.ts';
 import { bareDoi } from './citations/bareDoi.ts';
 import { latexToText } from './citations/latexText.ts';
+import { shownPersonName } from './citations/shownPersonName.ts';
 import {
   allValues,
   firstValue,
@@ -121,7 +122,7 @@ const textField = (value: unknown) => (typeof value === 'string' ? value : undef
 
 /** The display name of a CSL name: its literal, else its given and family names. */
 const cslName = (name: Record<string, unknown>) =>
-  textField(name.literal) ?? [textField(name.given), textField(name.family)].filter(Boolean).join(' ');
+  textField(name.literal) ?? shownPersonName(textField(name.given) ?? '', textField(name.family) ?? '');
 
 /** A CSL record (what the identifier services give) as a paper input; a field of another shape is left out. */
 export function paperFromCSL(record: Record<string, unknown>, source: PaperInput['source_app']): PaperInput {

@@ -1,4 +1,5 @@
 import { latexToText } from './latexText.ts';
+import { isEastAsianName, shownPersonName } from './shownPersonName.ts';
 
 /** A person's name in BibTeX's four parts, each still in LaTeX; a braced corporate name is all `last`. */
 export interface BibtexName {
@@ -91,7 +92,8 @@ export function parseBibtexName(name: string): BibtexName {
 export function displayName(name: string): string {
   if (name.trim().toLowerCase() === 'others') return OTHERS_NAME;
   const { first, von, last, jr } = parseBibtexName(name);
-  return [first, von, last, jr].map(latexToText).filter(Boolean).join(' ');
+  const family = [von, last].map(latexToText).filter(Boolean).join(' ');
+  return shownPersonName(latexToText(first), family, [latexToText(jr)]);
 }
 
 const SUFFIX = /^(?:jr|sr|jun|sen)\.?$|^(?:ii|iii|iv|v|vi)$/i;
@@ -104,7 +106,8 @@ const SUFFIX = /^(?:jr|sr|jun|sen)\.?$|^(?:ii|iii|iv|v|vi)$/i;
 export function bibtexNameOf(shown: string, escape: (text: string) => string): string {
   const text = shown.trim();
   if (text === OTHERS_NAME) return 'others';
-  if (/,|\band\b/i.test(text)) return `{${escape(text)}}`;
+  // A name in East Asian script that is written with blanks is kept as written, its family name first.
+  if (/,|\band\b/i.test(text) || (/\s/.test(text) && isEastAsianName(text))) return `{${escape(text)}}`;
   const list = text.split(/\s+/);
   const jr = list.length > 2 && SUFFIX.test(list.at(-1)!) ? list.pop()! : '';
   const last = list.pop() ?? '';

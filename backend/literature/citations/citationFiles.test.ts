@@ -184,6 +184,18 @@ year = {2011}
       },
     ],
   ],
+  [
+    'names in Chinese and Japanese script, family name first',
+    `@article{zhang2020, title = {基于深度学习的{DNA}修复研究},
+  author = {张, 三 and 李四 and 山田, 太郎 and Wang, Xiaoming}, journal = {中国科学：生命科学}, year = {2020}}`,
+    [
+      {
+        title: '基于深度学习的DNA修复研究',
+        authors: ['张三', '李四', '山田太郎', 'Xiaoming Wang'],
+        venue: '中国科学：生命科学',
+      },
+    ],
+  ],
 ];
 
 /** The papers a citation text gives, which must come without issues. */
@@ -225,6 +237,11 @@ const risExports: [string, string, Partial<PaperInput>[]][] = [
     'a DOI with its label',
     'TY  - JOUR\nTI  - Labelled\nDO  - doi: 10.1000/abc\nER  - \n',
     [{ title: 'Labelled', doi: '10.1000/abc' }],
+  ],
+  [
+    'names in Chinese and Korean script, family name first',
+    'TY  - JOUR\nTI  - 研究\nAU  - 张, 三\nAU  - 김, 철수\nAU  - Wang, Xiaoming\nER  - \n',
+    [{ authors: ['张三', '김철수', 'Xiaoming Wang'] }],
   ],
 ];
 
@@ -287,7 +304,10 @@ describe('export that reads back the same', () => {
   const imported = papersFromBibtex(written).papers.map(record);
   const typed = [
     record(
-      { title: 'Typed', authors: ['Jean de la Fontaine', 'Ludwig van Beethoven', 'Plato', 'bell hooks'] },
+      {
+        title: 'Typed',
+        authors: ['Jean de la Fontaine', 'Ludwig van Beethoven', 'Plato', 'bell hooks', '张三', '李 四'],
+      },
       9,
     ),
   ];
