@@ -5,6 +5,7 @@ import { displayName, splitNameList } from './citations/bibtexNames.ts';
 import { bareDoi } from './citations/bareDoi.ts';
 import { latexToText } from './citations/latexText.ts';
 import { shownPersonName } from './citations/shownPersonName.ts';
+import { splitAtDepthZero } from './citations/splitAtDepthZero.ts';
 import {
   allValues,
   firstValue,
@@ -65,8 +66,8 @@ function paperFromBibtex(entry: BibtexEntry): PaperInput | undefined {
   );
   const tags = [
     ...new Set(
-      (fields.keywords ?? '')
-        .split(/[,;]/)
+      // A braced keyword is one, whatever commas it holds.
+      splitAtDepthZero(fields.keywords ?? '', /[,;]/y)
         .map((keyword) => latexToText(keyword))
         .filter(Boolean),
     ),

@@ -43,9 +43,12 @@ function bibtexValue(value: string): string {
 /** Fields that readers take as written, not as LaTeX: identifiers and addresses. */
 const VERBATIM_FIELDS = new Set(['doi', 'eprint', 'url']);
 
-/** Names are written already escaped; identifiers as written; every other field escaped. */
+/** Fields whose values are made up already escaped: names and keywords. */
+const ESCAPED_FIELDS = new Set(['author', 'keywords']);
+
+/** Lists are written already escaped; identifiers as written; every other field escaped. */
 function fieldValue(name: string, value: string): string {
-  if (name === 'author') return value;
+  if (ESCAPED_FIELDS.has(name)) return value;
   return VERBATIM_FIELDS.has(name) ? verbatimValue(value) : bibtexValue(value);
 }
 
@@ -102,6 +105,9 @@ function bibtexAuthors(paper: LiteraturePaperRecord): string | undefined {
     .join(' and ');
 }
 
+/** A tag as a keyword; one holding a comma or semicolon, where keywords split, is braced whole. */
+const bibtexKeyword = (tag: string) => (/[,;]/.test(tag) ? `{${bibtexValue(tag)}}` : bibtexValue(tag));
+
 function bibtexEntry(paper: LiteraturePaperRecord, used: Set<string>): string {
   const arxiv = paper.arxiv_id?.trim();
   const fields: [string, string | undefined][] = [
@@ -114,7 +120,7 @@ function bibtexEntry(paper: LiteraturePaperRecord, used: Set<string>): string {
     ['archiveprefix', arxiv ? 'arXiv' : undefined],
     ['url', paper.primary_url],
     ['abstract', paper.abstract],
-    ['keywords', paper.tags.length ? paper.tags.join(', ') : undefined],
+    ['keywords', paper.tags.length ? paper.tags.map(bibtexKeyword).join(', ') : undefined],
   ];
   const type = paper.venue ? 'article' : 'misc';
   const lines = fields

@@ -1,4 +1,5 @@
 import { latexToText } from './latexText.ts';
+import { splitAtDepthZero } from './splitAtDepthZero.ts';
 import { isEastAsianName, shownPersonName } from './shownPersonName.ts';
 
 /** A person's name in BibTeX's four parts, each still in LaTeX; a braced corporate name is all `last`. */
@@ -11,30 +12,6 @@ export interface BibtexName {
 
 /** How "and others" reads in a list of names, and what it is written back as. */
 export const OTHERS_NAME = 'et al.';
-
-/** Splits a text at the places where `separator` matches at brace depth 0. */
-function splitAtDepthZero(text: string, separator: RegExp): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let start = 0;
-  for (let index = 0; index < text.length; index += 1) {
-    const character = text[index]!;
-    if (character === '\\') index += 1;
-    else if (character === '{') depth += 1;
-    else if (character === '}') depth = Math.max(0, depth - 1);
-    else if (depth === 0) {
-      separator.lastIndex = index;
-      const match = separator.exec(text);
-      if (match && match.index === index) {
-        parts.push(text.slice(start, index));
-        start = index + match[0].length;
-        index = start - 1;
-      }
-    }
-  }
-  parts.push(text.slice(start));
-  return parts;
-}
 
 /** The names of a name list: "and" separates them only between words and outside braces. */
 export function splitNameList(field: string): string[] {

@@ -329,6 +329,24 @@ describe('export that reads back the same', () => {
     ]);
   });
 
+  it('gives BibTeX whose every field comes back as the paper held it', () => {
+    const paper = paperRecord({
+      paper_id: 'full',
+      title: '基于深度学习的 DNA 修复研究：{综述} & 50% off_line',
+      authors: ['José María García-López', 'Zoë Ørsted'],
+      year: '2020',
+      venue: '中国科学: 生命科学',
+      doi: '10.1360/SSV-2020_0001',
+      abstract: 'Costs $5 ~ ^ \\ #1 {braced}.',
+      tags: ['深度学习', 'cell biology, imaging', 'a; b'],
+      primary_url: 'https://x.org/a_b?c=1&d=%20#frag',
+    });
+    const keys = ['title', 'authors', 'year', 'venue', 'doi', 'abstract', 'tags', 'primary_url'] as const;
+    const fields = (read: PaperInput) => Object.fromEntries(keys.map((key) => [key, read[key]]));
+    const [back] = papersFromBibtex(exportPapers([paper], 'bibtex').content).papers;
+    expect(fields(back!)).toEqual(fields(paper));
+  });
+
   it('gives RIS with a tag a line whose names come back as shown', () => {
     // RIS has no way to write an organisation whose name holds a comma: it would read as "Last, First".
     const withoutComma = imported.map((paper) => ({
