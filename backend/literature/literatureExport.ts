@@ -31,11 +31,13 @@ const LATEX_ESCAPES: Readonly<Record<string, string>> = {
 
 /**
  * Characters that BibTeX or LaTeX read as markup are escaped in one pass, so that the braces an
- * escape writes are never escaped again and a value comes back as written.
+ * escape writes are never escaped again and a value comes back as written. Runs of hyphens, backquotes
+ * and apostrophes, which LaTeX prints as dashes and quotation marks, are parted by empty groups.
  */
 function bibtexValue(value: string): string {
   return value
     .replace(/[\\{}&%$#_~^]/g, (character) => LATEX_ESCAPES[character]!)
+    .replace(/([-`'])(?=\1)/g, '$1{}')
     .replace(/\s+/g, ' ')
     .trim();
 }

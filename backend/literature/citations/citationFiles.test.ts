@@ -332,7 +332,7 @@ describe('export that reads back the same', () => {
   it('gives BibTeX whose every field comes back as the paper held it', () => {
     const paper = paperRecord({
       paper_id: 'full',
-      title: '基于深度学习的 DNA 修复研究：{综述} & 50% off_line',
+      title: "基于深度学习的 DNA 修复研究：{综述} & 50% off_line -- ``quoted'' ---",
       authors: ['José María García-López', 'Zoë Ørsted'],
       year: '2020',
       venue: '中国科学: 生命科学',
