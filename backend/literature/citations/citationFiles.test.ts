@@ -40,6 +40,10 @@ describe('LaTeX in fields', () => {
     ],
     ['A {{nested {braced}}} word', 'A nested braced word'],
     ['Energy of $\\alpha$ decay $H_2O$', 'Energy of α decay H_2O'],
+    [
+      'CO\\textsubscript{2} in m\\textsuperscript{3}, \\ensuremath{\\alpha}-helix, \\mkbibemph{in vivo}',
+      'CO2 in m3, α-helix, in vivo',
+    ],
     ['an \\unknowncommand{arg} stays', 'an \\unknowncommand{arg} stays'],
   ])('%s', (written, text) => expect(latexToText(written)).toBe(text));
 });
