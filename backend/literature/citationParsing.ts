@@ -110,9 +110,12 @@ export function papersFromBibtex(content: string): ParsedCitations {
   const issues: ParsedCitations['issues'] = failures.map(({ line }) => ({ message: '无法读取该条目', line }));
   const papers: PaperInput[] = [];
   entries.forEach((entry, index) => {
+    const where = { entry: index + 1, line: entry.line };
+    if (entry.undefinedStrings.length > 0)
+      issues.push({ message: '条目引用了未定义的 @string 缩写，相应字段留空', ...where });
     const paper = paperFromBibtex(entry);
     if (paper) papers.push(paper);
-    else issues.push({ message: '条目缺少标题', entry: index + 1, line: entry.line });
+    else issues.push({ message: '条目缺少标题', ...where });
   });
   issues.sort((a, b) => (a.line ?? 0) - (b.line ?? 0));
   return { papers, issues };

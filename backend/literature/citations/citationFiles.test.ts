@@ -116,14 +116,19 @@ describe('BibTeX files as reference managers write them', () => {
     const { papers, issues } = papersFromBibtex(`@article{a, title = {First}}
 
 @article{b, title = {Broken, year = 2000}
-@article{c, title = jnl}
+@article{c, title = {Third}, journal = IEEE_J_PAMI # " (2000)"}
 @misc{d, year = {2001}}
 @article{e, title = {Last}}`);
-    expect(papers.map((paper) => paper.title)).toEqual(['First', 'Last']);
+    // A string defined in another file reads as empty, as BibTeX reads it, and the entry stays.
+    expect(papers.map(({ title, venue }) => ({ title, venue }))).toEqual([
+      { title: 'First', venue: undefined },
+      { title: 'Third', venue: '(2000)' },
+      { title: 'Last', venue: undefined },
+    ]);
     expect(issues).toEqual([
       { message: '无法读取该条目', line: 3 },
-      { message: '无法读取该条目', line: 4 },
-      { message: '条目缺少标题', entry: 2, line: 5 },
+      { message: '条目引用了未定义的 @string 缩写，相应字段留空', entry: 2, line: 4 },
+      { message: '条目缺少标题', entry: 3, line: 5 },
     ]);
   });
 });
