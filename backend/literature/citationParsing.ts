@@ -46,6 +46,16 @@ const urlOnly = (value: string | undefined) => value?.trim().match(/^\\url\{([^{
 
 const ARXIV_PREFIX = /^arxiv:/i;
 
+/** Entry types of whole volumes: one without authors is known by its editors. */
+const EDITED_TYPES = new Set([
+  'book',
+  'proceedings',
+  'collection',
+  'mvbook',
+  'mvcollection',
+  'mvproceedings',
+]);
+
 /** An entry's fields as a paper input, biblatex's names of them read like BibTeX's. */
 function paperFromBibtex(entry: BibtexEntry): PaperInput | undefined {
   const fields = entry.fields;
@@ -72,7 +82,7 @@ function paperFromBibtex(entry: BibtexEntry): PaperInput | undefined {
         .filter(Boolean),
     ),
   ];
-  const authors = splitNameList(fields.author ?? '')
+  const authors = splitNameList(fields.author ?? (EDITED_TYPES.has(entry.type) ? fields.editor : '') ?? '')
     .map(displayName)
     .filter(Boolean);
   const year = yearOf(fields.year) ?? yearOf(fields.date);

@@ -205,6 +205,15 @@ year = {2011}
       },
     ],
   ],
+  [
+    'an edited volume, known by its editors, and a chapter in it, by its own authors',
+    `@book{handbook, editor = {Smith, Jane and Li, Wei}, title = {Handbook}, publisher = {Springer}}
+@incollection{chapter, author = {Doe, Ann}, editor = {Smith, Jane}, title = {Chapter}, booktitle = {Handbook}}`,
+    [
+      { title: 'Handbook', authors: ['Jane Smith', 'Wei Li'], venue: 'Springer' },
+      { title: 'Chapter', authors: ['Ann Doe'], venue: 'Handbook' },
+    ],
+  ],
 ];
 
 /** The papers a citation text gives, which must come without issues. */
