@@ -6,6 +6,7 @@ import { bareDoi } from './citations/bareDoi.ts';
 import { latexToText } from './citations/latexText.ts';
 import { shownPersonName } from './citations/shownPersonName.ts';
 import { splitAtDepthZero } from './citations/splitAtDepthZero.ts';
+import { webAddress } from './citations/webAddress.ts';
 import {
   allValues,
   firstValue,
@@ -37,9 +38,6 @@ const verbatim = (value: string | undefined) =>
     ?.replace(/[{}]/g, '')
     .replace(/\\([_&%#$])/g, '$1')
     .trim() || undefined;
-
-/** The first address of a field that lists several, one after another with blanks between. */
-const firstAddress = (value: string | undefined) => value?.split(/\s+/)[0];
 
 /** `\url{…}` as the whole of a field, as `howpublished` often holds a web address. */
 const urlOnly = (value: string | undefined) => value?.trim().match(/^\\url\{([^{}]*)\}$/)?.[1];
@@ -90,7 +88,7 @@ function paperFromBibtex(entry: BibtexEntry): PaperInput | undefined {
   const doi = written && bareDoi(written);
   const arxiv = eprintType === 'arxiv' ? eprint?.replace(ARXIV_PREFIX, '') : undefined;
   const pmid = verbatim(fields.pmid) ?? (eprintType === 'pubmed' ? eprint : undefined);
-  const url = firstAddress(verbatim(fields.url)) ?? howpublishedUrl;
+  const url = webAddress([verbatim(fields.url)]) ?? howpublishedUrl;
   const abstract = plain(fields.abstract);
   const pmcid = verbatim(fields.pmcid);
   return {
@@ -180,7 +178,7 @@ function paperFromRis(record: RisRecord): PaperInput | undefined {
   const year = RIS_DATES.map((tag) => yearOf(firstValue(record, [tag]))).find(Boolean);
   const written = firstValue(record, ['DO']);
   const doi = written && bareDoi(written);
-  const url = firstValue(record, ['UR']);
+  const url = webAddress(allValues(record, ['UR']));
   const abstract = firstValue(record, ['AB', 'N2']);
   const tags = [...new Set(allValues(record, ['KW']))];
   return {

@@ -214,6 +214,18 @@ year = {2011}
       { title: 'Chapter', authors: ['Ann Doe'], venue: 'Handbook' },
     ],
   ],
+  [
+    'a manager that puts its own database link before the web address, on lines of one field',
+    `@article{RN12,
+   author = {Smith, J.},
+   title = {Effects of 50% & more},
+   DOI = {10.1038/x},
+   url = {<Go to ISI>://WOS:000123
+https://www.nature.com/x},
+   type = {Journal Article}
+}`,
+    [{ title: 'Effects of 50% & more', doi: '10.1038/x', primary_url: 'https://www.nature.com/x' }],
+  ],
 ];
 
 /** The papers a citation text gives, which must come without issues. */
@@ -260,6 +272,11 @@ const risExports: [string, string, Partial<PaperInput>[]][] = [
     'names in Chinese and Korean script, family name first',
     'TY  - JOUR\nTI  - 研究\nAU  - 张, 三\nAU  - 김, 철수\nAU  - Wang, Xiaoming\nER  - \n',
     [{ authors: ['张三', '김철수', 'Xiaoming Wang'] }],
+  ],
+  [
+    'a database link before the web address',
+    'TY  - JOUR\nTI  - Linked\nUR  - <Go to ISI>://WOS:000123\nUR  - https://www.nature.com/x\nER  - \n',
+    [{ title: 'Linked', primary_url: 'https://www.nature.com/x' }],
   ],
 ];
 
