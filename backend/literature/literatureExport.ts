@@ -43,7 +43,7 @@ function bibtexValue(value: string): string {
 }
 
 /** Fields that readers take as written, not as LaTeX: identifiers and addresses. */
-const VERBATIM_FIELDS = new Set(['doi', 'eprint', 'url']);
+const VERBATIM_FIELDS = new Set(['doi', 'eprint', 'pmid', 'pmcid', 'url']);
 
 /** Fields whose values are made up already escaped: names and keywords. */
 const ESCAPED_FIELDS = new Set(['author', 'keywords']);
@@ -120,6 +120,8 @@ function bibtexEntry(paper: LiteraturePaperRecord, used: Set<string>): string {
     ['doi', paper.doi],
     ['eprint', arxiv],
     ['archiveprefix', arxiv ? 'arXiv' : undefined],
+    ['pmid', paper.pmid],
+    ['pmcid', paper.pmcid],
     ['url', paper.primary_url],
     ['abstract', paper.abstract],
     ['keywords', paper.tags.length ? paper.tags.map(bibtexKeyword).join(', ') : undefined],

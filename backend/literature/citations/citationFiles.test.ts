@@ -375,8 +375,14 @@ describe('export that reads back the same', () => {
       abstract: 'Costs $5 ~ ^ \\ #1 {braced}.',
       tags: ['深度学习', 'cell biology, imaging', 'a; b'],
       primary_url: 'https://x.org/a_b?c=1&d=%20#frag',
+      arxiv_id: '2101.00001v2',
+      pmid: '32000000',
+      pmcid: 'PMC7000000',
     });
-    const keys = ['title', 'authors', 'year', 'venue', 'doi', 'abstract', 'tags', 'primary_url'] as const;
+    const keys = [
+      ...['title', 'authors', 'year', 'venue', 'doi', 'abstract', 'tags', 'primary_url'],
+      ...['arxiv_id', 'pmid', 'pmcid'],
+    ] as const;
     const fields = (read: PaperInput) => Object.fromEntries(keys.map((key) => [key, read[key]]));
     const [back] = papersFromBibtex(exportPapers([paper], 'bibtex').content).papers;
     expect(fields(back!)).toEqual(fields(paper));
