@@ -6,7 +6,7 @@ import type { ZoteroEntry, ZoteroLibrary } from './zoteroReader.ts';
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
-/** Creators named beside the work's own: the editors of the book a chapter is in, translators and the like. */
+/** Creators named beside the work's own: the editors of a chapter's book, translators and the like. */
 const SECONDARY_CREATORS = new Set([
   'editor',
   'seriesEditor',

@@ -9,7 +9,7 @@ export interface BibtexEntry {
   line: number;
   /** The entry as written in the file. */
   source: string;
-  /** Strings the entry names that no `@string` before it defines, such as those of another file; they read as empty. */
+  /** Strings the entry names that no `@string` before it defines, such as another file's; they read as empty. */
   undefinedStrings: string[];
 }
 
@@ -31,9 +31,10 @@ const ENTRY_START = /@\s*(?:comment\b|[A-Za-z][\w-]*\s*[{(])/iy;
 
 /**
  * Reads the entries of a BibTeX file as BibTeX does: text outside entries is a comment; `@string` defines
- * macros for the entries after it, and one not defined reads as empty; `@preamble` and `@comment` are read and left; a value is braced or quoted
- * text, a number or a macro, joined by `#`. An entry that cannot be read is a failure with its line, and
- * reading goes on at the next entry. Entries that name another by `crossref` inherit the fields they lack.
+ * macros for the entries after it, and one not defined reads as empty; `@preamble` and `@comment` are read
+ * and left; a value is braced or quoted text, a number or a macro, joined by `#`. An entry that cannot be
+ * read is a failure with its line, and reading goes on at the next entry. Entries that name another by
+ * `crossref` inherit the fields they lack.
  */
 export function readBibtexEntries(text: string): { entries: BibtexEntry[]; failures: BibtexFailure[] } {
   const macros = predefinedMacros();
