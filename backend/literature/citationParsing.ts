@@ -2,7 +2,11 @@ import { isRecord } from '../../contracts/isRecord.ts';
 import type { PaperInput } from './literatureStore.ts';
 import { readBibtexEntries, type BibtexEntry } from './citations/bibtexEntries.ts';
 import { displayName, splitNameList } from './citations/bibtexNames.ts';
+import { bareDoi } from './citations/bareDoi.ts';
 import { latexToText } from './citations/latexText.ts';
+import { shownPersonName } from './citations/shownPersonName.ts';
+import { splitAtDepthZero } from './citations/splitAtDepthZero.ts';
+import { webAddress } from './citations/webAddress.ts';
 import {
   allValues,
   firstValue,
@@ -24,13 +28,31 @@ const plain = (value: string | undefined) => {
   return text || undefined;
 };
 
-/** A field that holds an identifier or an address: its braces go, its characters stay. */
-const verbatim = (value: string | undefined) => value?.replace(/[{}]/g, '').trim() || undefined;
+/**
+ * A field that holds an identifier or an address: its braces go, its characters stay. Some writers escape the
+ * characters LaTeX reads as markup ("{\_}", "{\&}", "{\%}"); no identifier or address holds a backslash,
+ * so the escape goes too.
+ */
+const verbatim = (value: string | undefined) =>
+  value
+    ?.replace(/[{}]/g, '')
+    .replace(/\\([_&%#$])/g, '$1')
+    .trim() || undefined;
 
 /** `\url{…}` as the whole of a field, as `howpublished` often holds a web address. */
 const urlOnly = (value: string | undefined) => value?.trim().match(/^\\url\{([^{}]*)\}$/)?.[1];
 
 const ARXIV_PREFIX = /^arxiv:/i;
+
+/** Entry types of whole volumes: one without authors is known by its editors. */
+const EDITED_TYPES = new Set([
+  'book',
+  'proceedings',
+  'collection',
+  'mvbook',
+  'mvcollection',
+  'mvproceedings',
+]);
 
 /** An entry's fields as a paper input, biblatex's names of them read like BibTeX's. */
 function paperFromBibtex(entry: BibtexEntry): PaperInput | undefined {
@@ -52,20 +74,21 @@ function paperFromBibtex(entry: BibtexEntry): PaperInput | undefined {
   );
   const tags = [
     ...new Set(
-      (fields.keywords ?? '')
-        .split(/[,;]/)
+      // A braced keyword is one, whatever commas it holds.
+      splitAtDepthZero(fields.keywords ?? '', /[,;]/y)
         .map((keyword) => latexToText(keyword))
         .filter(Boolean),
     ),
   ];
-  const authors = splitNameList(fields.author ?? '')
+  const authors = splitNameList(fields.author ?? (EDITED_TYPES.has(entry.type) ? fields.editor : '') ?? '')
     .map(displayName)
     .filter(Boolean);
   const year = yearOf(fields.year) ?? yearOf(fields.date);
-  const doi = verbatim(fields.doi) ?? (eprintType === 'doi' ? eprint : undefined);
+  const written = verbatim(fields.doi) ?? (eprintType === 'doi' ? eprint : undefined);
+  const doi = written && bareDoi(written);
   const arxiv = eprintType === 'arxiv' ? eprint?.replace(ARXIV_PREFIX, '') : undefined;
   const pmid = verbatim(fields.pmid) ?? (eprintType === 'pubmed' ? eprint : undefined);
-  const url = verbatim(fields.url) ?? howpublishedUrl;
+  const url = webAddress([verbatim(fields.url)]) ?? howpublishedUrl;
   const abstract = plain(fields.abstract);
   const pmcid = verbatim(fields.pmcid);
   return {
@@ -95,9 +118,12 @@ export function papersFromBibtex(content: string): ParsedCitations {
   const issues: ParsedCitations['issues'] = failures.map(({ line }) => ({ message: '无法读取该条目', line }));
   const papers: PaperInput[] = [];
   entries.forEach((entry, index) => {
+    const where = { entry: index + 1, line: entry.line };
+    if (entry.undefinedStrings.length > 0)
+      issues.push({ message: '条目引用了未定义的 @string 缩写，相应字段留空', ...where });
     const paper = paperFromBibtex(entry);
     if (paper) papers.push(paper);
-    else issues.push({ message: '条目缺少标题', entry: index + 1, line: entry.line });
+    else issues.push({ message: '条目缺少标题', ...where });
   });
   issues.sort((a, b) => (a.line ?? 0) - (b.line ?? 0));
   return { papers, issues };
@@ -108,7 +134,7 @@ const textField = (value: unknown) => (typeof value === 'string' ? value : undef
 
 /** The display name of a CSL name: its literal, else its given and family names. */
 const cslName = (name: Record<string, unknown>) =>
-  textField(name.literal) ?? [textField(name.given), textField(name.family)].filter(Boolean).join(' ');
+  textField(name.literal) ?? shownPersonName(textField(name.given) ?? '', textField(name.family) ?? '');
 
 /** A CSL record (what the identifier services give) as a paper input; a field of another shape is left out. */
 export function paperFromCSL(record: Record<string, unknown>, source: PaperInput['source_app']): PaperInput {
@@ -150,8 +176,9 @@ function paperFromRis(record: RisRecord): PaperInput | undefined {
   if (!title) return undefined;
   const venue = firstValue(record, ownTitle ? RIS_VENUE : RIS_VENUE.filter((tag) => tag !== 'BT'));
   const year = RIS_DATES.map((tag) => yearOf(firstValue(record, [tag]))).find(Boolean);
-  const doi = firstValue(record, ['DO'])?.replace(/^https?:\/\/(?:dx\.)?doi\.org\//i, '');
-  const url = firstValue(record, ['UR']);
+  const written = firstValue(record, ['DO']);
+  const doi = written && bareDoi(written);
+  const url = webAddress(allValues(record, ['UR']));
   const abstract = firstValue(record, ['AB', 'N2']);
   const tags = [...new Set(allValues(record, ['KW']))];
   return {

@@ -14,10 +14,16 @@ describe('the identifier lookup', () => {
     await expect(answering(body)(doi)).rejects.toMatchObject({ code: 'METADATA_UNAVAILABLE', status: 502 });
   });
 
-  it('leaves out the fields of a CSL record that have another shape', async () => {
+  it('leaves out the fields of a CSL record that have another shape, and shows names as their script does', async () => {
     const record = {
       title: ' T ',
-      author: [{ family: 5 }, 'Li', { literal: 'World Health Organization' }, { given: 'Wei', family: 'Li' }],
+      author: [
+        { family: 5 },
+        'Li',
+        { literal: 'World Health Organization' },
+        { given: 'Wei', family: 'Li' },
+        { given: '三', family: '张' },
+      ],
       issued: { 'date-parts': '2001' },
       'container-title': ['Journal'],
       keyword: 3,
@@ -26,7 +32,7 @@ describe('the identifier lookup', () => {
     const paper = await answering(JSON.stringify(record))(doi);
     expect(paper).toEqual({
       title: 'T',
-      authors: ['World Health Organization', 'Wei Li'],
+      authors: ['World Health Organization', 'Wei Li', '张三'],
       source_app: 'doi',
       doi: '10.1000/x',
     });

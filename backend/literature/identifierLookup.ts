@@ -3,6 +3,7 @@ import { readBoundedJSON } from '../http/boundedReply.ts';
 import { LiteratureRefusal } from './literatureRecords.ts';
 import type { PaperInput } from './literatureStore.ts';
 import { paperFromCSL } from './citationParsing.ts';
+import { bareDoi } from './citations/bareDoi.ts';
 
 const DOI_PATTERN = /^10\.\d{4,9}\/\S+$/;
 const ARXIV_PATTERN = /^(\d{4}\.\d{4,5}|[a-z-]+(\.[A-Z]{2})?\/\d{7})(v\d+)?$/i;
@@ -25,7 +26,7 @@ type Identifier = { kind: 'doi' | 'arxiv'; value: string };
 /** A DOI (bare, "doi:" or a resolver address) or an arXiv id (bare, "arXiv:" or an abs address). */
 export function readIdentifier(input: string): Identifier | undefined {
   const trimmed = input.trim();
-  const doi = trimmed.replace(/^(doi:\s*|https?:\/\/(dx\.)?doi\.org\/)/i, '');
+  const doi = bareDoi(trimmed);
   if (DOI_PATTERN.test(doi)) return { kind: 'doi', value: doi };
   const arxiv = trimmed.replace(/^(arxiv:\s*|https?:\/\/arxiv\.org\/(abs|pdf)\/)/i, '').replace(/\.pdf$/, '');
   if (ARXIV_PATTERN.test(arxiv)) return { kind: 'arxiv', value: arxiv };

@@ -41,22 +41,27 @@ const LONE_BRACE_ESCAPES: Readonly<Record<string, string>> = {
 
 /**
  * Characters that BibTeX or LaTeX read as markup are escaped in one pass, so that the braces an
- * escape writes are never escaped again and a value comes back as written.
+ * escape writes are never escaped again and a value comes back as written. Runs of hyphens, backquotes
+ * and apostrophes, which LaTeX prints as dashes and quotation marks, are parted by empty groups.
  */
 function bibtexValue(value: string): string {
   const escapes = bracesBalance(value) ? LATEX_ESCAPES : LONE_BRACE_ESCAPES;
   return value
     .replace(/[\\{}&%$#_~^]/g, (character) => escapes[character]!)
+    .replace(/([-`'])(?=\1)/g, '$1{}')
     .replace(/\s+/g, ' ')
     .trim();
 }
 
 /** Fields that readers take as written, not as LaTeX: identifiers and addresses. */
-const VERBATIM_FIELDS = new Set(['doi', 'eprint', 'url']);
+const VERBATIM_FIELDS = new Set(['doi', 'eprint', 'pmid', 'pmcid', 'url']);
 
-/** Names are written already escaped; identifiers as written; every other field escaped. */
+/** Fields whose values are made up already escaped: names and keywords. */
+const ESCAPED_FIELDS = new Set(['author', 'keywords']);
+
+/** Lists are written already escaped; identifiers as written; every other field escaped. */
 function fieldValue(name: string, value: string): string {
-  if (name === 'author') return value;
+  if (ESCAPED_FIELDS.has(name)) return value;
   return VERBATIM_FIELDS.has(name) ? verbatimValue(value) : bibtexValue(value);
 }
 
@@ -113,6 +118,9 @@ function bibtexAuthors(paper: LiteraturePaperRecord): string | undefined {
     .join(' and ');
 }
 
+/** A tag as a keyword; one holding a comma or semicolon, where keywords split, is braced whole. */
+const bibtexKeyword = (tag: string) => (/[,;]/.test(tag) ? `{${bibtexValue(tag)}}` : bibtexValue(tag));
+
 function bibtexEntry(paper: LiteraturePaperRecord, used: Set<string>): string {
   const arxiv = paper.arxiv_id?.trim();
   const fields: [string, string | undefined][] = [
@@ -123,9 +131,11 @@ function bibtexEntry(paper: LiteraturePaperRecord, used: Set<string>): string {
     ['doi', paper.doi],
     ['eprint', arxiv],
     ['archiveprefix', arxiv ? 'arXiv' : undefined],
+    ['pmid', paper.pmid],
+    ['pmcid', paper.pmcid],
     ['url', paper.primary_url],
     ['abstract', paper.abstract],
-    ['keywords', paper.tags.length ? paper.tags.join(', ') : undefined],
+    ['keywords', paper.tags.length ? paper.tags.map(bibtexKeyword).join(', ') : undefined],
   ];
   const type = paper.venue ? 'article' : 'misc';
   const lines = fields

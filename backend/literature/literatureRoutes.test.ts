@@ -192,6 +192,36 @@ describe('the literature library', () => {
     ]);
   });
 
+  it('previews its own BibTeX export as the papers it came from', async () => {
+    const { call, paper } = await library();
+    const held = [
+      {
+        title: '基于深度学习的 DNA 修复研究：{综述}',
+        authors: ['张三', 'José García-López'],
+        year: '2021',
+        venue: '中国科学',
+        doi: '10.1000/abc_1',
+        tags: ['cell biology, imaging', '修复'],
+      },
+      { title: "Schrödinger's cat -- revisited", authors: ['Zoë Ørsted', 'bell hooks'] },
+    ];
+    const ids = [await paper(held[0]!), await paper(held[1]!)];
+    const exported = await call('POST', '/api/literature/papers/export', {
+      paper_ids: ids,
+      format: 'bibtex',
+    });
+    const preview = await call('POST', '/api/literature/import/preview', {
+      source_type: 'bibtex',
+      format: 'bibtex',
+      content: exported.body.content,
+    });
+    expect(preview.body.issues).toEqual([]);
+    expect(preview.body.candidates).toMatchObject([
+      { ...held[0], duplicate: { status: 'existing', paper_id: ids[0] } },
+      { ...held[1], duplicate: { status: 'possible_duplicate', paper_id: ids[1] } },
+    ]);
+  });
+
   it('deletes papers one at a time and in batches, counting only those that existed', async () => {
     const { call, paper } = await library();
     const a = await paper({ title: 'a' });

@@ -2,6 +2,7 @@ import type { VeltoDatabase } from '../storage/database.ts';
 import { newRecordId } from '../storage/recordId.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { createPaperList } from './paperList.ts';
+import { bareDoi } from './citations/bareDoi.ts';
 import {
   DEFAULT_COLLECTION_ID,
   LiteratureRefusal,
@@ -37,11 +38,7 @@ interface PaperRow {
 const iso = (ms: number) => new Date(ms).toISOString();
 
 /** A DOI compares without its resolver prefix and case; an arXiv id without its version. */
-const doiKey = (doi: string | undefined) =>
-  (doi ?? '')
-    .trim()
-    .replace(/^(https?:\/\/(dx\.)?doi\.org\/|doi:)/i, '')
-    .toLowerCase();
+const doiKey = (doi: string | undefined) => bareDoi(doi ?? '').toLowerCase();
 const arxivKey = (id: string | undefined) =>
   (id ?? '')
     .trim()

@@ -1,6 +1,7 @@
 import type { LiteratureAssets } from './literatureAssets.ts';
 import { DEFAULT_COLLECTION_ID } from './literatureRecords.ts';
-import type { LiteratureStore, PaperInput } from './literatureStore.ts';
+import type { LiteratureStore } from './literatureStore.ts';
+import { paperFromZoteroItem } from './zoteroItemPaper.ts';
 import type { ZoteroEntry, ZoteroLibrary, ZoteroReader } from './zoteroReader.ts';
 import type { ZoteroImportProgress } from '../../contracts/zoteroImportProgress.ts';
 
@@ -11,41 +12,6 @@ interface ZoteroImportRequest extends ZoteroLibrary {
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-
-/** A Zotero item as a paper of this library, marked with where it came from. */
-function paperFromZoteroItem(item: ZoteroEntry, library: ZoteroLibrary): PaperInput {
-  const data = item.data;
-  const creators = Array.isArray(data.creators) ? (data.creators as Record<string, unknown>[]) : [];
-  const authors = creators
-    .map(
-      (creator) =>
-        text(creator.name) || [text(creator.firstName), text(creator.lastName)].filter(Boolean).join(' '),
-    )
-    .filter(Boolean);
-  const tags = Array.isArray(data.tags)
-    ? (data.tags as Record<string, unknown>[]).map((tag) => text(tag.tag)).filter(Boolean)
-    : [];
-  const doi = text(data.DOI) || (/^DOI:\s*(\S+)/imu.exec(text(data.extra))?.[1] ?? '');
-  const arxiv = /arxiv\.org\/abs\/([^\s?#]+)/iu.exec(text(data.url))?.[1] ?? '';
-  return {
-    title: text(data.title),
-    authors,
-    year: /\b(\d{4})\b/u.exec(text(data.date))?.[1] ?? '',
-    venue: text(data.publicationTitle) || text(data.proceedingsTitle) || text(data.bookTitle),
-    abstract: text(data.abstractNote),
-    doi,
-    arxiv_id: arxiv,
-    primary_url: text(data.url),
-    tags,
-    source_app: 'zotero',
-    source_ref: {
-      zotero_key: item.key,
-      zotero_library:
-        library.mode === 'local' ? 'local' : `${library.library_type}:${library.library_id ?? ''}`,
-    },
-    metadata_status: doi || arxiv ? 'complete' : 'partial',
-  };
-}
 
 /**
  * Brings a Zotero library, or one of its folders, into this literature library: its folders become

@@ -9,6 +9,8 @@ export interface BibtexEntry {
   line: number;
   /** The entry as written in the file. */
   source: string;
+  /** Strings the entry names that no `@string` before it defines, such as another file's; they read as empty. */
+  undefinedStrings: string[];
 }
 
 export interface BibtexFailure {
@@ -29,9 +31,10 @@ const ENTRY_START = /@\s*(?:comment\b|[A-Za-z][\w-]*\s*[{(])/iy;
 
 /**
  * Reads the entries of a BibTeX file as BibTeX does: text outside entries is a comment; `@string` defines
- * macros for the entries after it; `@preamble` is read and left, `@comment` and its block are passed; a value is
- * braced or quoted text, a number or a macro, joined by `#`. An entry that cannot be read is a failure with its line, and
- * reading goes on at the next entry. Entries that name another by `crossref` inherit the fields they lack.
+ * macros for the entries after it, and one not defined reads as empty; `@preamble` is read and left, and
+ * `@comment` is passed with its block; a value is braced or quoted text, a number or a macro, joined by `#`. An
+ * entry that cannot be read is a failure with its line, and reading goes on at the next entry. Entries that
+ * name another by `crossref` inherit the fields they lack.
  */
 export function readBibtexEntries(text: string): { entries: BibtexEntry[]; failures: BibtexFailure[] } {
   const macros = predefinedMacros();
@@ -105,8 +108,10 @@ export function readBibtexEntries(text: string): { entries: BibtexEntry[]; failu
     const word = name();
     if (/^\d+$/.test(word)) return word;
     const macro = macros.get(word.toLowerCase());
-    if (macro === undefined) throw new EntryError(`the string "${word}" is not defined`);
-    return macro;
+    if (macro !== undefined) return macro;
+    // BibTeX warns and goes on with an empty text: files often name strings of a file kept beside them.
+    undefinedStrings.push(word);
+    return '';
   };
 
   const value = (): string => {
@@ -152,8 +157,10 @@ export function readBibtexEntries(text: string): { entries: BibtexEntry[]; failu
     return open === '{' ? '}' : ')';
   };
 
+  let undefinedStrings: string[] = [];
   const readOne = (at: number) => {
     position = at + 1;
+    undefinedStrings = [];
     const type = name().toLowerCase();
     if (type === 'comment') {
       // A comment's block, braced or in parentheses, is passed whole: it is how a file sets entries aside.
@@ -183,7 +190,7 @@ export function readBibtexEntries(text: string): { entries: BibtexEntry[]; failu
       return;
     }
     const { key, fields } = body(close);
-    entries.push({ type, key, fields, line: lineOf(at), source: text.slice(at, position) });
+    entries.push({ type, key, fields, line: lineOf(at), source: text.slice(at, position), undefinedStrings });
   };
 
   for (;;) {

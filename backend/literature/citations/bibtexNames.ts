@@ -1,4 +1,6 @@
 import { latexToText } from './latexText.ts';
+import { splitAtDepthZero } from './splitAtDepthZero.ts';
+import { isEastAsianName, shownPersonName } from './shownPersonName.ts';
 
 /** A person's name in BibTeX's four parts, each still in LaTeX; a braced corporate name is all `last`. */
 export interface BibtexName {
@@ -10,30 +12,6 @@ export interface BibtexName {
 
 /** How "and others" reads in a list of names, and what it is written back as. */
 export const OTHERS_NAME = 'et al.';
-
-/** Splits a text at the places where `separator` matches at brace depth 0. */
-function splitAtDepthZero(text: string, separator: RegExp): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let start = 0;
-  for (let index = 0; index < text.length; index += 1) {
-    const character = text[index]!;
-    if (character === '\\') index += 1;
-    else if (character === '{') depth += 1;
-    else if (character === '}') depth = Math.max(0, depth - 1);
-    else if (depth === 0) {
-      separator.lastIndex = index;
-      const match = separator.exec(text);
-      if (match && match.index === index) {
-        parts.push(text.slice(start, index));
-        start = index + match[0].length;
-        index = start - 1;
-      }
-    }
-  }
-  parts.push(text.slice(start));
-  return parts;
-}
 
 /** The names of a name list: "and" separates them only between words and outside braces. */
 export function splitNameList(field: string): string[] {
@@ -91,7 +69,8 @@ export function parseBibtexName(name: string): BibtexName {
 export function displayName(name: string): string {
   if (name.trim().toLowerCase() === 'others') return OTHERS_NAME;
   const { first, von, last, jr } = parseBibtexName(name);
-  return [first, von, last, jr].map(latexToText).filter(Boolean).join(' ');
+  const family = [von, last].map(latexToText).filter(Boolean).join(' ');
+  return shownPersonName(latexToText(first), family, [latexToText(jr)]);
 }
 
 const SUFFIX = /^(?:jr|sr|jun|sen)\.?$|^(?:ii|iii|iv|v|vi)$/i;
@@ -104,7 +83,8 @@ const SUFFIX = /^(?:jr|sr|jun|sen)\.?$|^(?:ii|iii|iv|v|vi)$/i;
 export function bibtexNameOf(shown: string, escape: (text: string) => string): string {
   const text = shown.trim();
   if (text === OTHERS_NAME) return 'others';
-  if (/,|\band\b/i.test(text)) return `{${escape(text)}}`;
+  // A name in East Asian script that is written with blanks is kept as written, its family name first.
+  if (/,|\band\b/i.test(text) || (/\s/.test(text) && isEastAsianName(text))) return `{${escape(text)}}`;
   const list = text.split(/\s+/);
   const jr = list.length > 2 && SUFFIX.test(list.at(-1)!) ? list.pop()! : '';
   const last = list.pop() ?? '';

@@ -1,6 +1,6 @@
 import { parse } from '@retorquere/bibtex-parser';
 import { describe, expect, it } from 'vitest';
-import { papersFromBibtex, papersFromRis } from '../citationParsing.ts';
+import { papersFromBibtex, papersFromRis, type ParsedCitations } from '../citationParsing.ts';
 import { exportPapers } from '../literatureExport.ts';
 import { paperRecord } from '../../../test-support/backend/literature/paperRecord.ts';
 import type { PaperInput } from '../literatureStore.ts';
@@ -41,6 +41,10 @@ describe('LaTeX in fields', () => {
     ],
     ['A {{nested {braced}}} word', 'A nested braced word'],
     ['Energy of $\\alpha$ decay $H_2O$', 'Energy of α decay H_2O'],
+    [
+      'CO\\textsubscript{2} in m\\textsuperscript{3}, \\ensuremath{\\alpha}-helix, \\mkbibemph{in vivo}',
+      'CO2 in m3, α-helix, in vivo',
+    ],
     ['an \\unknowncommand{arg} stays', 'an \\unknowncommand{arg} stays'],
   ])('%s', (written, text) => expect(latexToText(written)).toBe(text));
 });
@@ -113,14 +117,19 @@ describe('BibTeX files as reference managers write them', () => {
     const { papers, issues } = papersFromBibtex(`@article{a, title = {First}}
 
 @article{b, title = {Broken, year = 2000}
-@article{c, title = jnl}
+@article{c, title = {Third}, journal = IEEE_J_PAMI # " (2000)"}
 @misc{d, year = {2001}}
 @article{e, title = {Last}}`);
-    expect(papers.map((paper) => paper.title)).toEqual(['First', 'Last']);
+    // A string defined in another file reads as empty, as BibTeX reads it, and the entry stays.
+    expect(papers.map(({ title, venue }) => ({ title, venue }))).toEqual([
+      { title: 'First', venue: undefined },
+      { title: 'Third', venue: '(2000)' },
+      { title: 'Last', venue: undefined },
+    ]);
     expect(issues).toEqual([
       { message: '无法读取该条目', line: 3 },
-      { message: '无法读取该条目', line: 4 },
-      { message: '条目缺少标题', entry: 2, line: 5 },
+      { message: '条目引用了未定义的 @string 缩写，相应字段留空', entry: 2, line: 4 },
+      { message: '条目缺少标题', entry: 3, line: 5 },
     ]);
   });
 });
@@ -164,6 +173,159 @@ describe('BibTeX text read as the bibtex program reads it', () => {
     expect(Object.fromEntries(entries.map((entry) => [entry.key, entry.fields]))).toEqual(fields);
     expect(failures.map((failure) => failure.line)).toEqual(refusedLines);
   });
+});
+
+/** A file per row, written the way a reference manager's export writes BibTeX, and the papers it must give. */
+const bibtexExports: [string, string, Partial<PaperInput>[]][] = [
+  [
+    'a desktop manager: byte order mark, CRLF, file links, protected case and accents',
+    '\uFEFF@article{smith2020:repair/dna,\r\n\ttitle = {{{DNA}} repair in {\\"u}ber cells},\r\n\tvolume = {12},\r\n' +
+      '\tissn = {1234-5678},\r\n\turl = {https://example.org/x},\r\n\tdoi = {10.1000/xyz.123},\r\n' +
+      '\tabstract = {We show that 50\\% of \\& cells {\\ss}.},\r\n\tjournal = {Nature {Genetics}},\r\n' +
+      "\tauthor = {Smith, John and D{\\'e}j{\\`a}, Zo\\'e and {Barnes and Noble}},\r\n\tmonth = may,\r\n" +
+      '\tyear = {2020},\r\n\tkeywords = {a, b; c},\r\n\tpages = {1--10},\r\n' +
+      '\tfile = {Full Text PDF:/home/u/storage/ABC/file.pdf:application/pdf}\r\n}\r\n',
+    [
+      {
+        title: 'DNA repair in über cells',
+        authors: ['John Smith', 'Zoé Déjà', 'Barnes and Noble'],
+        year: '2020',
+        venue: 'Nature Genetics',
+        abstract: 'We show that 50% of & cells ß.',
+        doi: '10.1000/xyz.123',
+        primary_url: 'https://example.org/x',
+        tags: ['a', 'b', 'c'],
+        source_ref: { format: 'bibtex', key: 'smith2020:repair/dna' },
+      },
+    ],
+  ],
+  [
+    'a catalogue that writes the DOI as its resolver address',
+    `@article{watson1953, title = {Molecular Structure of Nucleic Acids},
+  doi = {https://doi.org/10.1038/171737a0}, url = {https://www.nature.com/articles/171737a0}}
+@article{crick1953, title = {Second}, doi = "doi:10.1038/171964b0"}`,
+    [
+      { doi: '10.1038/171737a0', primary_url: 'https://www.nature.com/articles/171737a0' },
+      { doi: '10.1038/171964b0' },
+    ],
+  ],
+  [
+    'a manager that escapes markup in addresses and lists several of them in one field',
+    `@article{Kim2011,
+abstract = {Scaffolds.},
+author = {Kim, Y. and Lee, S.},
+doi = {10.1000/scaffold{\\_}2011},
+file = {:C$\\backslash$:/Users/kim/Documents/Kim 2011.pdf:pdf},
+journal = {J. Biomed. Res.},
+keywords = {Animals,Humans},
+groups = {Thesis},
+pmid = {21102461},
+title = {{Bone growth on scaffolds}},
+url = {http://example.org/view?id=1{\\&}part={\\%}20a http://www.ncbi.nlm.nih.gov/pubmed/21102461},
+year = {2011}
+}`,
+    [
+      {
+        title: 'Bone growth on scaffolds',
+        authors: ['Y. Kim', 'S. Lee'],
+        doi: '10.1000/scaffold_2011',
+        pmid: '21102461',
+        primary_url: 'http://example.org/view?id=1&part=%20a',
+        tags: ['Animals', 'Humans'],
+      },
+    ],
+  ],
+  [
+    'names in Chinese and Japanese script, family name first',
+    `@article{zhang2020, title = {基于深度学习的{DNA}修复研究},
+  author = {张, 三 and 李四 and 山田, 太郎 and Wang, Xiaoming}, journal = {中国科学：生命科学}, year = {2020}}`,
+    [
+      {
+        title: '基于深度学习的DNA修复研究',
+        authors: ['张三', '李四', '山田太郎', 'Xiaoming Wang'],
+        venue: '中国科学：生命科学',
+      },
+    ],
+  ],
+  [
+    'an edited volume, known by its editors, and a chapter in it, by its own authors',
+    `@book{handbook, editor = {Smith, Jane and Li, Wei}, title = {Handbook}, publisher = {Springer}}
+@incollection{chapter, author = {Doe, Ann}, editor = {Smith, Jane}, title = {Chapter}, booktitle = {Handbook}}`,
+    [
+      { title: 'Handbook', authors: ['Jane Smith', 'Wei Li'], venue: 'Springer' },
+      { title: 'Chapter', authors: ['Ann Doe'], venue: 'Handbook' },
+    ],
+  ],
+  [
+    'a manager that puts its own database link before the web address, on lines of one field',
+    `@article{RN12,
+   author = {Smith, J.},
+   title = {Effects of 50% & more},
+   DOI = {10.1038/x},
+   url = {<Go to ISI>://WOS:000123
+https://www.nature.com/x},
+   type = {Journal Article}
+}`,
+    [{ title: 'Effects of 50% & more', doi: '10.1038/x', primary_url: 'https://www.nature.com/x' }],
+  ],
+];
+
+/** The papers a citation text gives, which must come without issues. */
+const readWithout = (read: (content: string) => ParsedCitations) => (content: string) => {
+  const { papers, issues } = read(content);
+  expect(issues).toEqual([]);
+  return papers;
+};
+
+describe('BibTeX exports of reference managers', () => {
+  it.each(bibtexExports)('%s', (_label, content, papers) =>
+    expect(readWithout(papersFromBibtex)(content)).toMatchObject(papers),
+  );
+});
+
+/** One file per row, written the way a reference manager's export writes RIS, and the papers it must give. */
+const risExports: [string, string, Partial<PaperInput>[]][] = [
+  [
+    'byte order mark, CRLF, repeated tags, dates with slashes, a wrapped abstract, an end without a blank',
+    '\uFEFFTY  - JOUR\r\nAU  - Smith, John\r\nAU  - Doe, Jane A.\r\nTI  - Cell repair\r\nT2  - Nature Genetics\r\n' +
+      'JO  - Nat Genet\r\nPY  - 2020/05/17/\r\nSP  - 10\r\nEP  - 20\r\nDO  - https://doi.org/10.1000/X.1\r\n' +
+      'AB  - First line\r\nof the abstract\r\nKW  - repair\r\nKW  - cells\r\nUR  - https://example.org/x\r\nER  -\r\n' +
+      '\r\n\r\nTY  - CONF\r\nA1  - Li, Wei\r\nT1  - Second\r\nJF  - Proc. X\r\nY1  - 2021///\r\nN2  - Abstract two\r\nER  - ',
+    [
+      {
+        title: 'Cell repair',
+        authors: ['John Smith', 'Jane A. Doe'],
+        year: '2020',
+        venue: 'Nature Genetics',
+        doi: '10.1000/X.1',
+        abstract: 'First line of the abstract',
+        tags: ['repair', 'cells'],
+        primary_url: 'https://example.org/x',
+      },
+      { title: 'Second', authors: ['Wei Li'], year: '2021', venue: 'Proc. X', abstract: 'Abstract two' },
+    ],
+  ],
+  [
+    'a DOI with its label',
+    'TY  - JOUR\nTI  - Labelled\nDO  - doi: 10.1000/abc\nER  - \n',
+    [{ title: 'Labelled', doi: '10.1000/abc' }],
+  ],
+  [
+    'names in Chinese and Korean script, family name first',
+    'TY  - JOUR\nTI  - 研究\nAU  - 张, 三\nAU  - 김, 철수\nAU  - Wang, Xiaoming\nER  - \n',
+    [{ authors: ['张三', '김철수', 'Xiaoming Wang'] }],
+  ],
+  [
+    'a database link before the web address',
+    'TY  - JOUR\nTI  - Linked\nUR  - <Go to ISI>://WOS:000123\nUR  - https://www.nature.com/x\nER  - \n',
+    [{ title: 'Linked', primary_url: 'https://www.nature.com/x' }],
+  ],
+];
+
+describe('RIS exports of reference managers', () => {
+  it.each(risExports)('%s', (_label, content, papers) =>
+    expect(readWithout(papersFromRis)(content)).toMatchObject(papers),
+  );
 });
 
 describe('RIS files', () => {
@@ -219,7 +381,10 @@ describe('export that reads back the same', () => {
   const imported = papersFromBibtex(written).papers.map(record);
   const typed = [
     record(
-      { title: 'Typed', authors: ['Jean de la Fontaine', 'Ludwig van Beethoven', 'Plato', 'bell hooks'] },
+      {
+        title: 'Typed',
+        authors: ['Jean de la Fontaine', 'Ludwig van Beethoven', 'Plato', 'bell hooks', '张三', '李 四'],
+      },
       9,
     ),
   ];
@@ -239,6 +404,30 @@ describe('export that reads back the same', () => {
       { name: 'Barnes and Noble, Inc.' },
       { lastName: 'others' },
     ]);
+  });
+
+  it('gives BibTeX whose every field comes back as the paper held it', () => {
+    const paper = paperRecord({
+      paper_id: 'full',
+      title: "基于深度学习的 DNA 修复研究：{综述} & 50% off_line -- ``quoted'' ---",
+      authors: ['José María García-López', 'Zoë Ørsted'],
+      year: '2020',
+      venue: '中国科学: 生命科学',
+      doi: '10.1360/SSV-2020_0001',
+      abstract: 'Costs $5 ~ ^ \\ #1 {braced}.',
+      tags: ['深度学习', 'cell biology, imaging', 'a; b'],
+      primary_url: 'https://x.org/a_b?c=1&d=%20#frag',
+      arxiv_id: '2101.00001v2',
+      pmid: '32000000',
+      pmcid: 'PMC7000000',
+    });
+    const keys = [
+      ...['title', 'authors', 'year', 'venue', 'doi', 'abstract', 'tags', 'primary_url'],
+      ...['arxiv_id', 'pmid', 'pmcid'],
+    ] as const;
+    const fields = (read: PaperInput) => Object.fromEntries(keys.map((key) => [key, read[key]]));
+    const [back] = papersFromBibtex(exportPapers([paper], 'bibtex').content).papers;
+    expect(fields(back!)).toEqual(fields(paper));
   });
 
   it('gives RIS with a tag a line whose names come back as shown', () => {

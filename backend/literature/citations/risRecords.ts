@@ -1,3 +1,5 @@
+import { shownPersonName } from './shownPersonName.ts';
+
 /** One record of a RIS file: its tag lines in the order they stand, and where the record begins. */
 export interface RisRecord {
   type: string;
@@ -74,7 +76,7 @@ export function allValues(record: RisRecord, tags: readonly string[]): string[] 
  * a name without a comma (an organisation) stays as written.
  */
 export function risDisplayName(name: string): string {
-  const [last, first, ...suffix] = name.split(',').map((part) => part.trim());
-  if (first === undefined) return last ?? '';
-  return [first, last, ...suffix].filter(Boolean).join(' ');
+  const [last = '', first, ...suffixes] = name.split(',').map((part) => part.trim());
+  if (first === undefined) return last;
+  return shownPersonName(first, last, suffixes);
 }

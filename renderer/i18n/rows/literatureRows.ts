@@ -1399,6 +1399,15 @@ export const literatureRows: readonly MessageRow[] = [
     'A entrada não tem título',
   ],
   [
+    '条目引用了未定义的 @string 缩写，相应字段留空',
+    'The entry uses an @string abbreviation that is not defined; that field is left empty',
+    '項目が未定義の @string 略語を使っています。その欄は空のままです',
+    '항목이 정의되지 않은 @string 약어를 사용합니다. 해당 필드는 비워 둡니다',
+    "L'entrée utilise une abréviation @string non définie ; ce champ reste vide",
+    'Der Eintrag verwendet eine nicht definierte @string-Abkürzung; dieses Feld bleibt leer',
+    'A entrada usa uma abreviatura @string não definida; esse campo fica vazio',
+  ],
+  [
     '无法读取该条目',
     'This entry could not be read',
     'この項目を読み取れません',
