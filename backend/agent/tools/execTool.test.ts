@@ -56,6 +56,16 @@ describe('exec tool', () => {
     });
   });
 
+  it('keeps a character whose bytes arrive in two pieces whole', async () => {
+    const emitted: RunEventInput[] = [];
+    const script =
+      'process.stdout.write(Buffer.from([0xe4, 0xbd]));' +
+      'setTimeout(() => process.stdout.write(Buffer.from([0xa0, 0x6f, 0x6b])), 200)';
+    const result = await execTool.run({ command: ['node', '-e', script] }, context(emitted));
+    expect(result.content).toBe('exit code 0\n\u4f60ok');
+    expect(emitted.map((event) => (event.data as { text: string }).text).join('')).toBe('\u4f60ok');
+  });
+
   it('kills the program at its time limit', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const running = execTool.run({ command: ['sleep', '30'], timeout_ms: 1000 }, context());

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { StringDecoder } from 'node:string_decoder';
 import { resolveInsideFolders } from './confinedPath.ts';
 import { ToolError, type Tool } from './toolTypes.ts';
 
@@ -89,13 +90,17 @@ export const createExecTool = (environment: ProgramEnvironment = (base) => base)
         killGroup();
       }, limit);
       context.signal.addEventListener('abort', killGroup, { once: true });
-      const onOutput = (chunk: Buffer) => {
-        const text = chunk.toString('utf8');
+      const onText = (text: string) => {
+        if (!text) return;
         output = (output + text).slice(-MAX_RESULT_CHARS);
         context.emit({ event: 'tool_output_delta', data: { tool_use_id: context.toolCallId, text } });
       };
-      child.stdout!.on('data', onOutput);
-      child.stderr!.on('data', onOutput);
+      // Decoded per stream, so that a character whose bytes arrive in two reads stays whole.
+      const decoders = [child.stdout!, child.stderr!].map((stream) => {
+        const decoder = new StringDecoder('utf8');
+        stream.on('data', (chunk: Buffer) => onText(decoder.write(chunk)));
+        return decoder;
+      });
       const end = (content: string, isError: boolean) => {
         if (ended) return;
         ended = true;
@@ -113,6 +118,7 @@ export const createExecTool = (environment: ProgramEnvironment = (base) => base)
         ),
       );
       child.once('close', (code, signal) => {
+        for (const decoder of decoders) onText(decoder.end());
         if (timedOut) return end(`[tool exec timed out after ${limit} ms]\n${output}`, true);
         if (context.signal.aborted) return end(`[tool exec canceled]\n${output}`, true);
         end(`exit code ${code ?? signal}\n${output}`, code !== 0);
