@@ -77,4 +77,32 @@ describe('exec tool', () => {
       is_error: true,
     });
   });
+
+  // A process the program leaves behind keeps its output open after the program itself has ended, in
+  // its process group or in a session of its own.
+  it.each([
+    ['in its group', 'sleep 30 & echo started'],
+    ['in a session of its own', "setsid sh -c 'echo $$; exec sleep 30' & sleep 0.2"],
+  ])(
+    'ends at the time limit and when cancelled, with a process left %s holding the output',
+    async (_case, script) => {
+      const stopped = new AbortController();
+      const timedOut = await execTool.run({ command: ['sh', '-c', script], timeout_ms: 500 }, context());
+      const cancelling = execTool.run({ command: ['sh', '-c', script] }, context([], stopped.signal));
+      setTimeout(() => stopped.abort(), 500);
+      const cancelled = await cancelling;
+      for (const result of [timedOut, cancelled]) {
+        const pid = /^(\d+)$/m.exec(result.content)?.[1];
+        if (pid) process.kill(Number(pid), 'SIGKILL');
+      }
+      expect(timedOut).toMatchObject({
+        content: expect.stringMatching(/^\[tool exec timed out after 500 ms\]/),
+        is_error: true,
+      });
+      expect(cancelled).toMatchObject({
+        content: expect.stringMatching(/^\[tool exec canceled\]/),
+        is_error: true,
+      });
+    },
+  );
 });
