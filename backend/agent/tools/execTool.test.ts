@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunEventInput } from '../../runs/runTypes.ts';
 import { execTool } from './execTool.ts';
+import { LIVE_OUTPUT_LIMITS } from './liveOutput.ts';
 import { ToolError, type ToolContext } from './toolTypes.ts';
 
 describe('exec tool', () => {
@@ -64,6 +65,17 @@ describe('exec tool', () => {
     const result = await execTool.run({ command: ['node', '-e', script] }, context(emitted));
     expect(result.content).toBe('exit code 0\n\u4f60ok');
     expect(emitted.map((event) => (event.data as { text: string }).text).join('')).toBe('\u4f60ok');
+  });
+
+  it('sends the start of a flood of output and then its newest part, never all of it', async () => {
+    const emitted: RunEventInput[] = [];
+    const script =
+      "const line = 'x'.repeat(1023) + '\\n'; for (let i = 0; i < 8192; i++) process.stdout.write(line); process.stdout.write('the end\\n')";
+    const result = await execTool.run({ command: ['node', '-e', script] }, context(emitted));
+    const texts = emitted.map((event) => (event.data as { text: string }).text);
+    expect(texts.join('').length).toBeLessThan(LIVE_OUTPUT_LIMITS.freeChars + 256 * 1024);
+    expect(texts.at(-1)).toMatch(/^\n\[output left out of the live view\]\n[x\n]+\nthe end\n$/);
+    expect(result.content).toMatch(/\nthe end\n$/);
   });
 
   it('kills the program at its time limit', async () => {

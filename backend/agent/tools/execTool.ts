@@ -1,11 +1,12 @@
 import { spawn } from 'node:child_process';
 import { StringDecoder } from 'node:string_decoder';
+import { createLiveOutput } from './liveOutput.ts';
 import { resolveInsideFolders } from './confinedPath.ts';
 import { ToolError, type Tool } from './toolTypes.ts';
 
 const DEFAULT_TIMEOUT_MS = 120_000;
 const MAX_TIMEOUT_MS = 600_000;
-/** The result keeps the end of the output; the live deltas carry all of it. */
+/** The result keeps the end of the output; the live deltas carry its start and then its newest part. */
 const MAX_RESULT_CHARS = 32 * 1024;
 /** How long the output of a stopped program that has exited may take to be read to its end. */
 const CLOSE_GRACE_MS = 1000;
@@ -109,10 +110,13 @@ export const createExecTool = (environment: ProgramEnvironment = (base) => base)
       child.once('exit', () => {
         if (timedOut || context.signal.aborted) endOnceExited();
       });
+      const live = createLiveOutput((text) =>
+        context.emit({ event: 'tool_output_delta', data: { tool_use_id: context.toolCallId, text } }),
+      );
       const onText = (text: string) => {
         if (!text) return;
         output = (output + text).slice(-MAX_RESULT_CHARS);
-        context.emit({ event: 'tool_output_delta', data: { tool_use_id: context.toolCallId, text } });
+        live.write(text);
       };
       // Decoded per stream, so that a character whose bytes arrive in two reads stays whole.
       const decoders = [child.stdout!, child.stderr!].map((stream) => {
@@ -129,6 +133,7 @@ export const createExecTool = (environment: ProgramEnvironment = (base) => base)
         context.signal.removeEventListener('abort', stop);
         child.stdout!.destroy();
         child.stderr!.destroy();
+        live.flush();
         resolve({ content, is_error: isError });
       };
       function finish(code: number | null, signal: NodeJS.Signals | null) {
