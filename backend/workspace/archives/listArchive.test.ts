@@ -72,6 +72,12 @@ beforeAll(async () => {
   execFileSync('touch', ['-d', MODIFIED.toISOString(), join(source, 'data', 'a b.txt')]);
   // -P keeps the "../" of the second member, as a hostile archive would store it.
   execFileSync('tar', ['-czPf', join(base, 'bundle.tar.gz'), 'data', '../outside.txt'], { cwd: source });
+  // The POSIX format (Python's tarfile writes it too) keeps fractions of a second, which tar then lists.
+  const precise = join(base, 'source', 'precise');
+  mkdirSync(precise);
+  writeFileSync(join(precise, 'a b.txt'), 'hello');
+  execFileSync('touch', ['-d', new Date(MODIFIED.getTime() + 250).toISOString(), join(precise, 'a b.txt')]);
+  execFileSync('tar', ['--posix', '-czf', join(base, 'posix.tar.gz'), 'a b.txt'], { cwd: precise });
   const tgz = readFileSync(join(base, 'bundle.tar.gz'));
   writeFileSync(join(base, 'cut.tgz'), tgz.subarray(0, tgz.length / 2));
 
@@ -164,6 +170,13 @@ describe('archive listings', () => {
       A_B_TXT,
       expect.objectContaining({ path: '../outside.txt', size: 5, unsafe: true }),
     ]);
+  });
+
+  it('lists a POSIX tar archive, whose times tar lists to a fraction of a second', async () => {
+    expect((await listing('posix.tar.gz')).json()).toEqual({
+      truncated: false,
+      entries: [{ ...A_B_TXT, path: 'a b.txt', modified: MODIFIED.getTime() + 250 }],
+    });
   });
 
   it('lists the one file of a gzip file from its header and trailer', async () => {

@@ -2,8 +2,11 @@ import type { ArchiveEntry, ArchiveListing } from '../../../contracts/archiveLis
 import { isUnsafeEntryName } from './archiveListing.ts';
 import { ARCHIVE_LISTING_TIME_LIMIT_MS, listWithTool } from './toolListing.ts';
 
-/** One verbose line: type and mode, owner, size (or device numbers), UTC time, quoted name. */
-const LINE = /^(\S)\S*\s+\S+\s+(\S+)\s+(\d{4}-\d\d-\d\d) (\d\d:\d\d:\d\d) (.*)$/;
+/**
+ * One verbose line: type and mode, owner, size (or device numbers), UTC time, quoted name. The time has a
+ * fraction of a second where the archive keeps one (the POSIX format, as Python's tarfile writes it).
+ */
+const LINE = /^(\S)\S*\s+\S+\s+(\S+)\s+(\d{4}-\d\d-\d\d) (\d\d:\d\d:\d\d)(\.\d+)? (.*)$/;
 const SIMPLE_ESCAPES: Readonly<Record<string, number>> = { a: 7, b: 8, t: 9, n: 10, v: 11, f: 12, r: 13 };
 
 /** A name in tar's "escape" quoting: octal escapes are raw bytes of the stored name, decoded as UTF-8. */
@@ -32,12 +35,13 @@ function unescapeTarName(quoted: string): string {
 function parseTarLine(line: string): ArchiveEntry | undefined {
   const match = LINE.exec(line);
   if (!match) return undefined;
-  const [, type, size, day, time, rest] = match as unknown as [
+  const [, type, size, day, time, fraction = '', rest] = match as unknown as [
     string,
     string,
     string,
     string,
     string,
+    string | undefined,
     string,
   ];
   // A link's line goes on with its target, which is not part of the name.
@@ -47,7 +51,7 @@ function parseTarLine(line: string): ArchiveEntry | undefined {
     path,
     directory: type === 'd',
     size: /^\d+$/.test(size) ? Number(size) : null,
-    modified: Date.parse(`${day}T${time}Z`),
+    modified: Date.parse(`${day}T${time}${fraction.slice(0, 4)}Z`),
     unsafe: isUnsafeEntryName(path),
     encrypted: false,
     link: type === 'l' || type === 'h',
