@@ -9,27 +9,23 @@ import { ARCHIVE_LISTING_TIME_LIMIT_MS, listWithTool } from './toolListing.ts';
 const LINE = /^(\S)\S*\s+\S+\s+(\S+)\s+(\d{4}-\d\d-\d\d) (\d\d:\d\d:\d\d)(\.\d+)? (.*)$/;
 const SIMPLE_ESCAPES: Readonly<Record<string, number>> = { a: 7, b: 8, t: 9, n: 10, v: 11, f: 12, r: 13 };
 
-/** A name in tar's "escape" quoting: octal escapes are raw bytes of the stored name, decoded as UTF-8. */
+/**
+ * A name in tar's "escape" quoting: octal escapes are raw bytes of the stored name, decoded as UTF-8. Read
+ * from one escape to the next, so that a name of a megabyte costs no more than its length.
+ */
 function unescapeTarName(quoted: string): string {
-  const bytes: number[] = [];
-  const encoder = new TextEncoder();
-  for (let index = 0; index < quoted.length; index += 1) {
-    const character = quoted[index]!;
-    if (character !== '\\') {
-      bytes.push(...encoder.encode(character));
-      continue;
-    }
-    const octal = /^[0-7]{3}/.exec(quoted.slice(index + 1))?.[0];
-    const next = quoted[index + 1] ?? '';
-    if (octal) {
-      bytes.push(Number.parseInt(octal, 8));
-      index += 3;
-    } else {
-      bytes.push(SIMPLE_ESCAPES[next] ?? next.charCodeAt(0));
-      index += 1;
-    }
+  if (!quoted.includes('\\')) return quoted;
+  const pieces: Buffer[] = [];
+  let from = 0;
+  for (let at = quoted.indexOf('\\'); at !== -1; at = quoted.indexOf('\\', from)) {
+    pieces.push(Buffer.from(quoted.slice(from, at)));
+    const octal = /^[0-7]{3}/.exec(quoted.slice(at + 1, at + 4))?.[0];
+    const next = quoted[at + 1] ?? '';
+    pieces.push(Buffer.of(octal ? Number.parseInt(octal, 8) : (SIMPLE_ESCAPES[next] ?? next.charCodeAt(0))));
+    from = at + (octal ? 4 : 2);
   }
-  return new TextDecoder().decode(Uint8Array.from(bytes));
+  pieces.push(Buffer.from(quoted.slice(from)));
+  return new TextDecoder().decode(Buffer.concat(pieces));
 }
 
 function parseTarLine(line: string): ArchiveEntry | undefined {
