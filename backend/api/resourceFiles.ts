@@ -315,7 +315,11 @@ export function resourceFileRoutes(options: {
               },
               createWriteStream(file, { flags: 'wx' }),
             );
-            await unzipIntoRemote(project, file, parent, name, RESOURCE_LIMITS.max_upload_entries, signal);
+            const limits = {
+              maxEntries: RESOURCE_LIMITS.max_upload_entries,
+              maxBytes: RESOURCE_LIMITS.max_upload_directory_bytes,
+            };
+            await unzipIntoRemote(project, file, parent, name, limits, signal);
             return { path: posix.join(parent, name), is_dir: true };
           } finally {
             await rm(holder, { recursive: true, force: true });

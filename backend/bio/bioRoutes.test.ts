@@ -233,6 +233,14 @@ describe.skipIf(!hasPython)('the notebook', () => {
     });
   });
 
+  it('gives a cell that reads its input an end of file, not the next request to its kernel', async () => {
+    await run('stdin', 'pass');
+    const cell = run('stdin', 'kept = 1\nname = input("name: ")');
+    const variables = notebook.variables(main('stdin'));
+    expect(await cell).toMatchObject({ state: 'failed', error: 'EOFError: EOF when reading a line' });
+    expect(await variables).toEqual([{ name: 'kept', type: 'int', preview: '1' }]);
+  });
+
   it('ends the kernel used least recently beyond the limit, whose next cell starts a new generation', async () => {
     const sessions = Array.from({ length: LIVE_KERNEL_LIMIT + 1 }, (_, index) => `k${index}`);
     await run('k0', 'kept = 1');

@@ -1,7 +1,8 @@
 /**
  * The Python side of a notebook kernel, run with `python3 -c`. One namespace is shared by every cell of
- * a generation; requests arrive as JSON lines on stdin and answers leave as JSON lines on file
- * descriptor 3, so whatever a cell prints, even through the process's own streams, cannot break them.
+ * a generation; requests arrive as JSON lines on stdin (which the cells then see as empty) and answers
+ * leave as JSON lines on file descriptor 3, so whatever a cell prints, even through the process's own
+ * streams, cannot break them.
  * While a cell runs, its output goes out on the same descriptor as lines with a `stream`, ahead of the answer.
  */
 export const KERNEL_RUNNER = String.raw`
@@ -16,6 +17,12 @@ import types
 LIMIT = int(sys.argv[1])
 PREVIEW = 200
 answers = os.fdopen(3, "w", encoding="utf-8")
+# Requests come on a copy of standard input, which itself then reads as empty: a cell that reads its input,
+# or a program it starts that does, meets the end of it at once instead of taking the next request.
+requests = os.fdopen(os.dup(0), "r", encoding="utf-8")
+empty = os.open(os.devnull, os.O_RDONLY)
+os.dup2(empty, 0)
+os.close(empty)
 namespace = {"__name__": "__main__"}
 
 
@@ -82,7 +89,7 @@ def variables():
     }
 
 
-for line in sys.stdin:
+for line in requests:
     request = json.loads(line)
     answer = run(request["code"]) if request.get("op") == "run" else variables()
     answers.write(json.dumps(answer) + "\n")

@@ -27,4 +27,27 @@ describe('live feed', () => {
     controller.abort();
     expect((await feed.next()).done).toBe(true);
   });
+
+  it('lets a reader go as soon as it falls too far behind, whether or not it reads again', async () => {
+    let push: (text: string) => void = () => {};
+    let subscribed = false;
+    const feed = liveFeed({
+      subscribe: (pushed) => {
+        push = pushed;
+        subscribed = true;
+        return () => (subscribed = false);
+      },
+      first: () => 'first',
+      maxQueued: 3,
+      signal: new AbortController().signal,
+    });
+    expect((await feed.next()).value).toBe('first');
+    // The reader reads no further, as one whose socket is full: what comes is held for it up to the bound.
+    for (const text of ['a', 'b', 'c']) push(text);
+    expect(subscribed).toBe(true);
+    push('d');
+    await Promise.resolve();
+    expect(subscribed).toBe(false);
+    expect((await feed.next()).done).toBe(true);
+  });
 });

@@ -28,19 +28,27 @@ export async function* liveFeed(options: LiveFeedOptions): AsyncGenerator<string
     wakeScheduled = true;
     setImmediate(wakeNow);
   };
-  const unsubscribe = options.subscribe((text) => {
+  // Checked as the pieces come, not only as the reader reads: one whose socket is full reads nothing, and
+  // what a busy run or a program printing without end pushes meanwhile would otherwise be held for it.
+  let behind = false;
+  const take = (text: string) => {
+    if (behind) return;
     queued.push(text);
+    if (queued.length > options.maxQueued) {
+      behind = true;
+      queued.length = 0;
+      // Once the subscription is in place: a subscriber may push while it subscribes.
+      queueMicrotask(() => unsubscribe());
+    }
     notify();
-  });
-  const keepalive = setInterval(() => {
-    queued.push(': keepalive\n\n');
-    notify();
-  }, KEEPALIVE_MS);
+  };
+  const unsubscribe = options.subscribe(take);
+  const keepalive = setInterval(() => take(': keepalive\n\n'), KEEPALIVE_MS);
   signal.addEventListener('abort', notify, { once: true });
   try {
     yield options.first();
     while (!signal.aborted) {
-      if (queued.length > options.maxQueued) return;
+      if (behind) return;
       if (queued.length > 0) {
         yield queued.splice(0).join('');
         continue;

@@ -84,6 +84,20 @@ describe("this computer's PDF parser", () => {
     120_000,
   );
 
+  it('fails once the full text grows past its bound, instead of holding whatever its pages give', async () => {
+    const file = pdfFile(minimalPdf({ pages: [['First page of text'], ['Second page of text']] }));
+    const parser = createLocalPdfParser({
+      path: process.env.PATH ?? '',
+      tempRoot: tmpdir(),
+      maxTextChars: 30,
+    });
+    const progress: number[] = [];
+    await expect(parser.pageTexts(file, (done) => progress.push(done))).rejects.toThrow(
+      'the full text is longer than 30 characters',
+    );
+    expect(progress).toEqual([1]);
+  });
+
   it("fails with poppler's reason on a file that is not a PDF", async () => {
     await expect(
       localPdfParser().pageTexts(pdfFile(Buffer.from('not a pdf')), () => undefined),

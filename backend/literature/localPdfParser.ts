@@ -24,6 +24,11 @@ const PAGE_STEP_TIMEOUT_MS = 300_000;
 export const DEFAULT_OCR_PAGE_LIMIT = 500;
 /** OCR of one PDF stops after this long; the pages left are not parsed. */
 const OCR_TIME_BUDGET_MS = 60 * 60_000;
+/**
+ * The most characters of a full text kept: a book of a thousand pages holds a few million, while a small
+ * PDF whose pages all show one large content stream gives out far more than the backend can hold.
+ */
+const FULL_TEXT_LIMIT_CHARS = 64 * 1024 * 1024;
 /** Pages are rendered at this resolution for OCR: dense enough for small print, small enough to be quick. */
 const OCR_DPI = '300';
 
@@ -64,7 +69,9 @@ export function createLocalPdfParser(options: {
   path: string;
   tempRoot: string;
   ocrTimeBudgetMs?: number;
+  maxTextChars?: number;
 }): LocalPdfParser {
+  const maxTextChars = options.maxTextChars ?? FULL_TEXT_LIMIT_CHARS;
   // The OCR engine's thread pool spins while it waits for its threads: on a computer whose cores are all
   // busy, one page then takes a minute instead of a fraction of a second. Pages are read one at a time.
   const env = { ...process.env, PATH: options.path, OMP_THREAD_LIMIT: '1' };
@@ -131,6 +138,7 @@ export function createLocalPdfParser(options: {
       if (!total) throw new Error('the PDF has no pages');
       const deadline = Date.now() + (options.ocrTimeBudgetMs ?? OCR_TIME_BUDGET_MS);
       const pages: string[] = [];
+      let chars = 0;
       let read = 0;
       let unparsed: UnparsedPages | undefined;
       // A page OCR cannot read within the bounds is left empty and counted; pages with a text layer go on.
@@ -164,6 +172,8 @@ export function createLocalPdfParser(options: {
             : layer
           : await ocrWithinBounds(page);
         pages.push(text.replace(/\f/g, '').trimEnd());
+        chars += pages.at(-1)!.length;
+        if (chars > maxTextChars) throw new Error(`the full text is longer than ${maxTextChars} characters`);
         onPage(page, total);
       }
       return { pages, ...(unparsed && { unparsed }) };

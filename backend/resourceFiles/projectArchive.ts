@@ -60,17 +60,25 @@ async function openZip(file: string): Promise<ZipFile> {
 const refused = (message: string, name?: string) =>
   new ResourceFailure(400, 'INVALID_ARCHIVE', message, name === undefined ? undefined : [name]);
 
+/** How much one folder archive may place: its items, and the bytes its files unpack to together. */
+interface UnzipLimits {
+  maxEntries: number;
+  maxBytes: number;
+}
+
 /**
  * Places the folder archive `file` as the new folder `name` in `parent`: the folder is created first, so
  * an existing one is never written into, and every entry is then created new below it. Links and
- * special files are refused, as are names that would leave the folder.
+ * special files are refused, as are names that would leave the folder, and files that would take the
+ * folder past its size: each file's declared size counts before it is written, and the reader holds every
+ * entry to the size it declares, so a small archive of compressed zeros cannot fill the server's disk.
  */
 export async function unzipIntoRemote(
   project: RemoteProject,
   file: string,
   parent: string,
   name: string,
-  maxEntries: number,
+  { maxEntries, maxBytes }: UnzipLimits,
   signal: AbortSignal,
 ): Promise<void> {
   const top = projectPath(posix.join(parent, name));
@@ -87,6 +95,7 @@ export async function unzipIntoRemote(
   const zip = await openZip(file);
   try {
     let count = 0;
+    let total = 0;
     await new Promise<void>((resolve, reject) => {
       const next = () => zip.readEntry();
       zip.on('end', resolve);
@@ -107,6 +116,8 @@ export async function unzipIntoRemote(
             listed.add(target);
             await ensureFolder(target);
           } else {
+            total += entry.uncompressedSize;
+            if (total > maxBytes) throw refused('归档解出大小超过上限');
             await ensureFolder(posix.dirname(target));
             const contents = await new Promise<Readable>((done, fail) =>
               zip.openReadStream(entry, (error, stream) => (error ? fail(error) : done(stream))),

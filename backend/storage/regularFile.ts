@@ -1,5 +1,5 @@
 import { constants, type Stats } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { open, type FileHandle } from 'node:fs/promises';
 
 /** Why a file other programs write was not read: it is no regular file, or it is larger than allowed. */
 export class UnreadFileError extends Error {
@@ -9,22 +9,35 @@ export class UnreadFileError extends Error {
 }
 
 /**
- * The bytes of a regular file of at most `limit` bytes, never more than one byte past it read. The file is
- * opened without waiting, so a named pipe nobody writes neither hangs the caller nor gets read, and a
- * device such as /dev/zero is refused before it is read. Errors of the file system (a missing file) pass on.
- * `check` sees the opened file's own status (its mode, say) and may refuse it by throwing, so what it checks
- * is what is read even if another file takes the path meanwhile.
+ * A regular file opened to read. It is opened without waiting, so a named pipe nobody writes neither hangs
+ * the caller nor gets read, and a device such as /dev/zero is refused before it is read. Errors of the file
+ * system (a missing file) pass on. `check` sees the opened file's own status (its mode, say) and may refuse it
+ * by throwing, so what it checks is what is read even if another file takes the path meanwhile.
  */
-export async function readRegularFile(
+export async function openRegularFile(
   path: string,
-  limit: number,
   check: (info: Stats) => void = () => {},
-): Promise<Buffer> {
+): Promise<FileHandle> {
   const file = await open(path, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY);
   try {
     const info = await file.stat();
     if (!info.isFile()) throw new UnreadFileError('not_a_file');
     check(info);
+  } catch (error) {
+    await file.close();
+    throw error;
+  }
+  return file;
+}
+
+/** The bytes of a regular file of at most `limit` bytes, never more than one byte past it read. */
+export async function readRegularFile(
+  path: string,
+  limit: number,
+  check: (info: Stats) => void = () => {},
+): Promise<Buffer> {
+  const file = await openRegularFile(path, check);
+  try {
     const buffer = Buffer.alloc(limit + 1);
     let filled = 0;
     while (filled < buffer.length) {

@@ -104,6 +104,16 @@ describe('background tasks', () => {
     expect(tasks.list('other')).toEqual([]);
   });
 
+  it('stops a task whose program left a process of a session of its own holding its output', async () => {
+    const task = await start(['sh', '-c', "setsid sh -c 'echo $$; exec sleep 30' & sleep 30"]);
+    const left = Number(await until(() => /^(\d+)\n/.exec(output(task.id))?.[1]));
+    try {
+      expect(await tasks.stop(task.id)).toMatchObject({ status: 'stopped' });
+    } finally {
+      process.kill(left, 'SIGKILL');
+    }
+  });
+
   it('forgets the oldest ended tasks beyond the limit, with their logs', async () => {
     const kept = createBackgroundTasks({ folder: join(folder, 'kept'), maxEnded: 1 });
     try {

@@ -13,6 +13,8 @@ import { isRunning, type TaskOwner } from './taskTypes.ts';
 const LEASE_MS = 4 * 60 * 60 * 1000;
 /** A stopped task gets this long to end after SIGTERM before it is killed. */
 const STOP_GRACE_MS = 3000;
+/** How long the output of a killed task may take to be read to its end. */
+const OUTPUT_CLOSE_GRACE_MS = 1000;
 const MAX_STDIN_BYTES = 64 * 1024;
 /** Ended tasks beyond this many, oldest first, are forgotten together with their logs. */
 const MAX_ENDED_TASKS = 200;
@@ -156,6 +158,12 @@ export function createBackgroundTasks(options: {
     signalGroup(entry.child.pid!, 'SIGTERM');
     if (!(await closesWithin(entry.closed, STOP_GRACE_MS))) {
       signalGroup(entry.child.pid!, 'SIGKILL');
+      // A process that left the group for a session of its own keeps the output open once the group is
+      // gone: the task ends with its group, and what such a process writes later is not its output.
+      if (!(await closesWithin(entry.closed, OUTPUT_CLOSE_GRACE_MS))) {
+        entry.child.stdout!.destroy();
+        entry.child.stderr!.destroy();
+      }
       await entry.closed;
     }
   }

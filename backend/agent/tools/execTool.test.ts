@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunEventInput } from '../../runs/runTypes.ts';
 import { execTool } from './execTool.ts';
+import { LIVE_OUTPUT_LIMITS } from './liveOutput.ts';
 import { ToolError, type ToolContext } from './toolTypes.ts';
 
 describe('exec tool', () => {
@@ -56,6 +57,27 @@ describe('exec tool', () => {
     });
   });
 
+  it('keeps a character whose bytes arrive in two pieces whole', async () => {
+    const emitted: RunEventInput[] = [];
+    const script =
+      'process.stdout.write(Buffer.from([0xe4, 0xbd]));' +
+      'setTimeout(() => process.stdout.write(Buffer.from([0xa0, 0x6f, 0x6b])), 200)';
+    const result = await execTool.run({ command: ['node', '-e', script] }, context(emitted));
+    expect(result.content).toBe('exit code 0\n\u4f60ok');
+    expect(emitted.map((event) => (event.data as { text: string }).text).join('')).toBe('\u4f60ok');
+  });
+
+  it('sends the start of a flood of output and then its newest part, never all of it', async () => {
+    const emitted: RunEventInput[] = [];
+    const script =
+      "const line = 'x'.repeat(1023) + '\\n'; for (let i = 0; i < 8192; i++) process.stdout.write(line); process.stdout.write('the end\\n')";
+    const result = await execTool.run({ command: ['node', '-e', script] }, context(emitted));
+    const texts = emitted.map((event) => (event.data as { text: string }).text);
+    expect(texts.join('').length).toBeLessThan(LIVE_OUTPUT_LIMITS.freeChars + 256 * 1024);
+    expect(texts.at(-1)).toMatch(/^\n\[output left out of the live view\]\n[x\n]+\nthe end\n$/);
+    expect(result.content).toMatch(/\nthe end\n$/);
+  });
+
   it('kills the program at its time limit', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const running = execTool.run({ command: ['sleep', '30'], timeout_ms: 1000 }, context());
@@ -67,4 +89,32 @@ describe('exec tool', () => {
       is_error: true,
     });
   });
+
+  // A process the program leaves behind keeps its output open after the program itself has ended, in
+  // its process group or in a session of its own.
+  it.each([
+    ['in its group', 'sleep 30 & echo started'],
+    ['in a session of its own', "setsid sh -c 'echo $$; exec sleep 30' & sleep 0.2"],
+  ])(
+    'ends at the time limit and when cancelled, with a process left %s holding the output',
+    async (_case, script) => {
+      const stopped = new AbortController();
+      const timedOut = await execTool.run({ command: ['sh', '-c', script], timeout_ms: 500 }, context());
+      const cancelling = execTool.run({ command: ['sh', '-c', script] }, context([], stopped.signal));
+      setTimeout(() => stopped.abort(), 500);
+      const cancelled = await cancelling;
+      for (const result of [timedOut, cancelled]) {
+        const pid = /^(\d+)$/m.exec(result.content)?.[1];
+        if (pid) process.kill(Number(pid), 'SIGKILL');
+      }
+      expect(timedOut).toMatchObject({
+        content: expect.stringMatching(/^\[tool exec timed out after 500 ms\]/),
+        is_error: true,
+      });
+      expect(cancelled).toMatchObject({
+        content: expect.stringMatching(/^\[tool exec canceled\]/),
+        is_error: true,
+      });
+    },
+  );
 });

@@ -1,11 +1,15 @@
 import { spawn } from 'node:child_process';
+import { StringDecoder } from 'node:string_decoder';
+import { createLiveOutput } from './liveOutput.ts';
 import { resolveInsideFolders } from './confinedPath.ts';
 import { ToolError, type Tool } from './toolTypes.ts';
 
 const DEFAULT_TIMEOUT_MS = 120_000;
 const MAX_TIMEOUT_MS = 600_000;
-/** The result keeps the end of the output; the live deltas carry all of it. */
+/** The result keeps the end of the output; the live deltas carry its start and then its newest part. */
 const MAX_RESULT_CHARS = 32 * 1024;
+/** How long the output of a stopped program that has exited may take to be read to its end. */
+const CLOSE_GRACE_MS = 1000;
 
 /** The program and its arguments as a list of strings; a shell string is refused. */
 export function argumentVector(value: unknown): string[] {
@@ -65,6 +69,7 @@ export const createExecTool = (environment: ProgramEnvironment = (base) => base)
       let output = '';
       let ended = false;
       let timedOut = false;
+      let outputClosed = false;
       const child = spawn(argv[0]!, argv.slice(1), {
         cwd: cwd.absolute,
         shell: false,
@@ -76,34 +81,68 @@ export const createExecTool = (environment: ProgramEnvironment = (base) => base)
         ),
       });
       const untrack = child.pid === undefined ? () => {} : (context.children?.track(child.pid) ?? (() => {}));
+      const exited = () => child.exitCode !== null || child.signalCode !== null;
+      // The group goes while the program runs or its output is open: a process it left behind there holds it.
       const killGroup = () => {
-        if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+        if (child.pid === undefined || outputClosed) return;
         try {
           process.kill(-child.pid, 'SIGKILL');
         } catch {
           child.kill('SIGKILL');
         }
       };
+      let closeWait: ReturnType<typeof setTimeout> | undefined;
+      // A stopped program ends the call once it has exited, even while a process outside its group (one
+      // that made a session of its own) keeps its output open; what is still in the pipe has this long.
+      const endOnceExited = () => {
+        if (exited())
+          closeWait ??= setTimeout(() => finish(child.exitCode, child.signalCode), CLOSE_GRACE_MS);
+      };
+      const stop = () => {
+        killGroup();
+        endOnceExited();
+      };
       const timer = setTimeout(() => {
         timedOut = true;
-        killGroup();
+        stop();
       }, limit);
-      context.signal.addEventListener('abort', killGroup, { once: true });
-      const onOutput = (chunk: Buffer) => {
-        const text = chunk.toString('utf8');
+      context.signal.addEventListener('abort', stop, { once: true });
+      child.once('exit', () => {
+        if (timedOut || context.signal.aborted) endOnceExited();
+      });
+      const live = createLiveOutput((text) =>
+        context.emit({ event: 'tool_output_delta', data: { tool_use_id: context.toolCallId, text } }),
+      );
+      const onText = (text: string) => {
+        if (!text) return;
         output = (output + text).slice(-MAX_RESULT_CHARS);
-        context.emit({ event: 'tool_output_delta', data: { tool_use_id: context.toolCallId, text } });
+        live.write(text);
       };
-      child.stdout!.on('data', onOutput);
-      child.stderr!.on('data', onOutput);
+      // Decoded per stream, so that a character whose bytes arrive in two reads stays whole.
+      const decoders = [child.stdout!, child.stderr!].map((stream) => {
+        const decoder = new StringDecoder('utf8');
+        stream.on('data', (chunk: Buffer) => onText(decoder.write(chunk)));
+        return decoder;
+      });
       const end = (content: string, isError: boolean) => {
         if (ended) return;
         ended = true;
         untrack();
         clearTimeout(timer);
-        context.signal.removeEventListener('abort', killGroup);
+        clearTimeout(closeWait);
+        context.signal.removeEventListener('abort', stop);
+        child.stdout!.destroy();
+        child.stderr!.destroy();
+        live.flush();
         resolve({ content, is_error: isError });
       };
+      function finish(code: number | null, signal: NodeJS.Signals | null) {
+        if (ended) return;
+        for (const decoder of decoders) onText(decoder.end());
+        if (timedOut) return end(`[tool exec timed out after ${limit} ms]\n${output}`, true);
+        if (context.signal.aborted) return end(`[tool exec canceled]\n${output}`, true);
+        end(`exit code ${code ?? signal}\n${output}`, code !== 0);
+      }
       child.once('error', (error: NodeJS.ErrnoException) =>
         end(
           error.code === 'ENOENT'
@@ -113,9 +152,8 @@ export const createExecTool = (environment: ProgramEnvironment = (base) => base)
         ),
       );
       child.once('close', (code, signal) => {
-        if (timedOut) return end(`[tool exec timed out after ${limit} ms]\n${output}`, true);
-        if (context.signal.aborted) return end(`[tool exec canceled]\n${output}`, true);
-        end(`exit code ${code ?? signal}\n${output}`, code !== 0);
+        outputClosed = true;
+        finish(code, signal);
       });
     });
   },

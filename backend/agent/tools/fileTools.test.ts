@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { closeSync, constants, openSync } from 'node:fs';
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -49,5 +51,16 @@ describe('file tools', () => {
     if (refusal) await expect(attempt).rejects.toThrow(refusal);
     else expect((await attempt).edited_files?.[0]).toMatchObject({ path: 'f.txt', status: 'M' });
     expect(await readFile(join(folder, 'f.txt'), 'utf8')).toBe(refusal ? 'one two one' : expected);
+  });
+
+  it('refuses to read a named pipe instead of waiting for a writer that may never come', async () => {
+    const pipe = join(folder, 'pipe');
+    execFileSync('mkfifo', [pipe]);
+    try {
+      await expect(readFileTool.run({ path: 'pipe' }, context)).rejects.toThrow(/not a regular file/);
+    } finally {
+      // Lets a read that did wait end, so that it holds none of the process's file system threads.
+      closeSync(openSync(pipe, constants.O_RDWR));
+    }
   });
 });

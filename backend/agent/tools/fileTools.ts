@@ -1,6 +1,7 @@
-import { mkdir, open, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import type { EditedFileRecord } from '../../sessions/storedHistory.ts';
+import { openRegularFile, UnreadFileError } from '../../storage/regularFile.ts';
 import { resolveInsideFolders, type ConfinedPath } from './confinedPath.ts';
 import { stringInput, ToolError, type Tool } from './toolTypes.ts';
 
@@ -60,7 +61,10 @@ export const readFileTool: Tool = {
   async run(input, context) {
     const target = await resolveInsideFolders(context.folders, stringInput(input, 'path'));
     const offset = typeof input.offset === 'number' && input.offset > 0 ? Math.floor(input.offset) : 0;
-    const handle = await open(target.absolute, 'r');
+    const handle = await openRegularFile(target.absolute).catch((error: unknown) => {
+      if (error instanceof UnreadFileError) throw new ToolError(`"${target.relative}" is not a regular file`);
+      throw error;
+    });
     try {
       const { size } = await handle.stat();
       const buffer = Buffer.alloc(Math.max(0, Math.min(MAX_READ_BYTES, size - offset)));

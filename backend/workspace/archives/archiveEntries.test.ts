@@ -47,6 +47,9 @@ beforeAll(async () => {
     execFileSync('7z', ['a', '-bd', ...switches, join(base, name), 'data/a b.txt'], { cwd: source });
   sevenZip('bundle.7z');
   sevenZip('locked.7z', '-psecret');
+  // 7z lists the line break of this stored name as "_", a name it then finds no entry by.
+  writeFileSync(join(source, 'data', 'line\nbreak.txt'), 'hidden');
+  execFileSync('7z', ['a', '-bd', join(base, 'odd names.7z'), 'data/line\nbreak.txt'], { cwd: source });
   writeFileSync(
     join(base, 'bundle.rar'),
     rarArchiveOf([
@@ -141,6 +144,7 @@ describe('an entry of an archive', () => {
     ['huge.bin.gz', 'huge.bin', 'too_large'],
     ['lying.bin.gz', 'lying.bin', 'too_large'],
     ['notes.txt.gz', 'other.txt', 'entry_missing'],
+    ['odd names.7z', 'data/line_break.txt', 'entry_missing'],
   ])('refuses %s › %s (%s)', async (archive, entry, code) => {
     const answer = await app.inject({ url: entryUrl(archive, entry) });
     expect(answer.statusCode).toBe(422);

@@ -1,7 +1,7 @@
 import { createWriteStream } from 'node:fs';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { ARCHIVE_ENTRY_MAX_BYTES } from '../../../contracts/archiveListing.ts';
+import { ARCHIVE_ENTRY_MAX_BYTES, type ArchiveEntry } from '../../../contracts/archiveListing.ts';
 import { ArchiveListingError } from './archiveListing.ts';
 import { sevenZipFailureOf } from './sevenZipListing.ts';
 import { spawnArchiveTool, toolStartFailure } from './toolListing.ts';
@@ -12,24 +12,24 @@ export interface EntryBounds {
   timeLimitMs: number;
 }
 
-/** Counts the bytes going by and stops at the entry limit, whatever size the archive claimed. */
-async function* withinEntryLimit(chunks: AsyncIterable<Buffer>) {
-  let size = 0;
-  for await (const chunk of chunks) {
-    size += chunk.length;
-    if (size > ARCHIVE_ENTRY_MAX_BYTES)
-      throw new ArchiveListingError('too_large', `larger than ${ARCHIVE_ENTRY_MAX_BYTES} bytes`);
-    yield chunk;
-  }
-}
-
-/** Writes an entry's bytes into a new file, within the entry limit and the time limit. */
-export async function copyEntry(source: Readable, target: string, bounds: EntryBounds): Promise<void> {
+/** Writes an entry's bytes into a new file, within the entry limit and the time limit; answers their count. */
+export async function copyEntry(source: Readable, target: string, bounds: EntryBounds): Promise<number> {
   const timeUp = AbortSignal.timeout(bounds.timeLimitMs);
+  let size = 0;
+  // Counted as they go by, and stopped at the entry limit whatever size the archive claimed.
+  async function* withinEntryLimit(chunks: AsyncIterable<Buffer>) {
+    for await (const chunk of chunks) {
+      size += chunk.length;
+      if (size > ARCHIVE_ENTRY_MAX_BYTES)
+        throw new ArchiveListingError('too_large', `larger than ${ARCHIVE_ENTRY_MAX_BYTES} bytes`);
+      yield chunk;
+    }
+  }
   try {
     await pipeline(source, withinEntryLimit, createWriteStream(target, { flags: 'wx' }), {
       signal: AbortSignal.any([bounds.signal, timeUp]),
     });
+    return size;
   } catch (error) {
     source.destroy();
     if (timeUp.aborted)
@@ -48,7 +48,7 @@ async function copyToolOutput(
   target: string,
   bounds: EntryBounds,
   failureOf?: (complaint: string) => ArchiveListingError | undefined,
-): Promise<void> {
+): Promise<number> {
   const child = spawnArchiveTool(command, args);
   let complaint = '';
   child.stderr.setEncoding('utf8');
@@ -67,7 +67,8 @@ async function copyToolOutput(
     child.kill('SIGKILL');
     throw error;
   });
-  await Promise.all([copied, exited]);
+  const [size] = await Promise.all([copied, exited]);
+  return size;
 }
 
 /** The one file of a compressed file, through this computer's decompressor. */
@@ -88,13 +89,24 @@ export const copyTarMember = (file: string, member: string, target: string, boun
 
 /**
  * One entry of a 7z or RAR archive, named exactly as listed (`-spd` turns off 7z's wildcards); the empty
- * password keeps 7z from asking for one.
+ * password keeps 7z from asking for one. 7z lists a stored name it cannot show (a line break in it, bytes
+ * that are no UTF-8) otherwise than it finds the entry by, and then unpacks nothing and says all is well:
+ * an entry listed with bytes that gives none was not found.
  */
-export const copySevenZipEntry = (file: string, entry: string, target: string, bounds: EntryBounds) =>
-  copyToolOutput(
+export async function copySevenZipEntry(
+  file: string,
+  entry: ArchiveEntry,
+  target: string,
+  bounds: EntryBounds,
+): Promise<number> {
+  const size = await copyToolOutput(
     '7z',
-    ['x', '-so', '-spd', '-sccUTF-8', '-bd', '-p', '--', file, entry],
+    ['x', '-so', '-spd', '-sccUTF-8', '-bd', '-p', '--', file, entry.path],
     target,
     bounds,
     sevenZipFailureOf,
   );
+  if (size === 0 && (entry.size ?? 0) > 0)
+    throw new ArchiveListingError('entry_missing', `7z finds no entry by the name ${entry.path}`);
+  return size;
+}

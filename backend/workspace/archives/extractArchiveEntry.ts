@@ -42,7 +42,7 @@ async function writeEntry(archive: string, entry: ArchiveEntry, target: string, 
     case 'tar':
       return copyTarMember(archive, entry.path, target, bounds);
     case 'sevenZip':
-      return copySevenZipEntry(archive, entry.path, target, bounds);
+      return copySevenZipEntry(archive, entry, target, bounds);
     case 'gzip':
     case 'bzip2':
     case 'xz':

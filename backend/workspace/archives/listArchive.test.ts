@@ -6,10 +6,10 @@ import { gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import yazl from 'yazl';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ARCHIVE_LISTING_TYPE } from '../../../contracts/archiveListing.ts';
+import { ARCHIVE_LISTING_TYPE, type ArchiveListing } from '../../../contracts/archiveListing.ts';
 import { rarArchiveOf } from '../../../test-support/rarFixture.ts';
 import { sendWorkspaceFile } from '../fileResponse.ts';
-import { ARCHIVE_LISTING_MAX_ENTRIES } from './archiveListing.ts';
+import { ARCHIVE_LISTING_MAX_ENTRIES, ARCHIVE_LISTING_MAX_NAME_CHARS } from './archiveListing.ts';
 import { listSevenZip } from './sevenZipListing.ts';
 import { listTar } from './tarListing.ts';
 
@@ -72,6 +72,12 @@ beforeAll(async () => {
   execFileSync('touch', ['-d', MODIFIED.toISOString(), join(source, 'data', 'a b.txt')]);
   // -P keeps the "../" of the second member, as a hostile archive would store it.
   execFileSync('tar', ['-czPf', join(base, 'bundle.tar.gz'), 'data', '../outside.txt'], { cwd: source });
+  // The POSIX format (Python's tarfile writes it too) keeps fractions of a second, which tar then lists.
+  const precise = join(base, 'source', 'precise');
+  mkdirSync(precise);
+  writeFileSync(join(precise, 'a b.txt'), 'hello');
+  execFileSync('touch', ['-d', new Date(MODIFIED.getTime() + 250).toISOString(), join(precise, 'a b.txt')]);
+  execFileSync('tar', ['--posix', '-czf', join(base, 'posix.tar.gz'), 'a b.txt'], { cwd: precise });
   const tgz = readFileSync(join(base, 'bundle.tar.gz'));
   writeFileSync(join(base, 'cut.tgz'), tgz.subarray(0, tgz.length / 2));
 
@@ -164,6 +170,13 @@ describe('archive listings', () => {
       A_B_TXT,
       expect.objectContaining({ path: '../outside.txt', size: 5, unsafe: true }),
     ]);
+  });
+
+  it('lists a POSIX tar archive, whose times tar lists to a fraction of a second', async () => {
+    expect((await listing('posix.tar.gz')).json()).toEqual({
+      truncated: false,
+      entries: [{ ...A_B_TXT, path: 'a b.txt', modified: MODIFIED.getTime() + 250 }],
+    });
   });
 
   it('lists the one file of a gzip file from its header and trailer', async () => {
@@ -285,6 +298,28 @@ describe('archive listings', () => {
       code: 'broken',
       message: 'tar: listing line larger than 1 MB',
     });
+  });
+
+  it('cuts off a listing whose names grow past the bound of its names together', async () => {
+    // A few kilobytes of archive, each name of them a hundred thousand characters long.
+    const longNames = join(base, 'long-names.tar.gz');
+    execFileSync('python3', [
+      '-c',
+      'import io, sys, tarfile\n' +
+        "with tarfile.open(sys.argv[1], 'w:gz', format=tarfile.PAX_FORMAT) as archive:\n" +
+        '    for index in range(60):\n' +
+        "        archive.addfile(tarfile.TarInfo('%02d' % index + 'n' * 100000), io.BytesIO(b''))",
+      longNames,
+    ]);
+    const names = Array.from({ length: 80 }, (_, index) => [String(index).padStart(60_000, 'n'), '']);
+    writeFileSync(join(base, 'long-names.zip'), await zipOf(Object.fromEntries(names)));
+    for (const name of ['long-names.tar.gz', 'long-names.zip']) {
+      const { entries, truncated } = (await listing(name)).json() as ArchiveListing;
+      const characters = entries.reduce((sum, entry) => sum + entry.path.length, 0);
+      expect(truncated).toBe(true);
+      expect(entries.length).toBeGreaterThan(0);
+      expect(characters).toBeLessThanOrEqual(ARCHIVE_LISTING_MAX_NAME_CHARS);
+    }
   });
 
   it('says that 7z is missing rather than calling the archive broken', async () => {

@@ -1,7 +1,7 @@
 import type { ArchiveEntry, ArchiveListing } from '../../../contracts/archiveListing.ts';
 import { spawn } from 'node:child_process';
 import { readBoundedLines } from '../../localTools/boundedLines.ts';
-import { ARCHIVE_LISTING_MAX_ENTRIES, ArchiveListingError } from './archiveListing.ts';
+import { ArchiveListingError, listingRoom } from './archiveListing.ts';
 
 /** How long a listing tool may read: a small compressed file can hold far more than it takes to list. */
 export const ARCHIVE_LISTING_TIME_LIMIT_MS = 20_000;
@@ -41,6 +41,7 @@ export function listWithTool(tool: ListingTool): Promise<ArchiveListing> {
   return new Promise((resolve, reject) => {
     const child = spawnArchiveTool(tool.command, tool.args);
     const entries: ArchiveEntry[] = [];
+    const fits = listingRoom();
     let truncated = false;
     // Killed outright: a listing leaves nothing to tidy, and 7z only notices a gentler signal between
     // steps, never while it waits on a file that does not end.
@@ -63,8 +64,8 @@ export function listWithTool(tool: ListingTool): Promise<ArchiveListing> {
           if (truncated) return;
           const entry = tool.readLine(line.toString('utf8'));
           if (!entry) return;
-          if (entries.length >= ARCHIVE_LISTING_MAX_ENTRIES) stop();
-          else entries.push(entry);
+          if (fits(entry, entries.length)) entries.push(entry);
+          else stop();
         },
         onFailure(error) {
           unreadable = new ArchiveListingError('broken', `${tool.command}: ${error.message}`);

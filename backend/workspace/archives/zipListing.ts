@@ -1,6 +1,6 @@
 import type { ArchiveEntry, ArchiveListing } from '../../../contracts/archiveListing.ts';
 import type { Entry } from 'yauzl';
-import { ARCHIVE_LISTING_MAX_ENTRIES, ArchiveListingError, isUnsafeEntryName } from './archiveListing.ts';
+import { ArchiveListingError, isUnsafeEntryName, listingRoom } from './archiveListing.ts';
 
 const MADE_ON_UNIX = 3;
 const UNIX_FILE_TYPE = 0o170000;
@@ -31,6 +31,7 @@ export async function listZip(file: string): Promise<ArchiveListing> {
     yauzl.open(file, { lazyEntries: true, decodeStrings: false, autoClose: false }, (error, zip) => {
       if (error) return reject(new ArchiveListingError('broken', error.message));
       const entries: ArchiveEntry[] = [];
+      const fits = listingRoom();
       const finish = (outcome: () => void) => {
         zip.close();
         outcome();
@@ -41,6 +42,7 @@ export async function listZip(file: string): Promise<ArchiveListing> {
       zip.on('end', () => finish(() => resolve({ entries, truncated: false })));
       zip.on('entry', (entry: Entry) => {
         const name = zipEntryName(yauzl, entry);
+        if (!fits({ path: name }, entries.length)) return finish(() => resolve({ entries, truncated: true }));
         entries.push({
           path: name,
           directory: name.endsWith('/'),
@@ -50,8 +52,6 @@ export async function listZip(file: string): Promise<ArchiveListing> {
           encrypted: entry.isEncrypted(),
           link: isZipLink(entry),
         });
-        if (entries.length >= ARCHIVE_LISTING_MAX_ENTRIES && entries.length < zip.entryCount)
-          return finish(() => resolve({ entries, truncated: true }));
         zip.readEntry();
       });
       zip.readEntry();

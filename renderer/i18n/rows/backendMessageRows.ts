@@ -552,6 +552,15 @@ export const backendMessageRows: readonly MessageRow[] = [
     'O arquivo compactado tem mais entradas do que o permitido',
   ],
   [
+    '归档解出大小超过上限',
+    'The archive unpacks to more than allowed',
+    'アーカイブの展開後のサイズが上限を超えています',
+    '아카이브의 압축을 푼 크기가 한도를 넘었습니다',
+    'L’archive décompressée dépasse la taille permise',
+    'Das entpackte Archiv ist größer als erlaubt',
+    'O arquivo compactado descompactado excede o tamanho permitido',
+  ],
+  [
     'MCP 服务器发来的单条消息超过 {0}，已停止该服务器',
     'The MCP server sent a message larger than {0} and was stopped',
     'MCP サーバーが {0} を超えるメッセージを送信したため停止しました',
