@@ -1,6 +1,6 @@
 import { readdir, realpath } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
-import { globMatches, patternListMatches } from './ssh/hostPatterns.ts';
+import { globMatches, hostLineMatches, patternListMatches } from './ssh/hostPatterns.ts';
 import { readRegularFile, UnreadFileError } from '../storage/regularFile.ts';
 
 /** Why the client configuration cannot be read as a whole; its text names the place, `params` fill it. */
@@ -85,7 +85,7 @@ async function globFiles(pattern: string): Promise<string[]> {
       }
       const names = await readdir(folder).catch(() => [] as string[]);
       for (const name of names.sort())
-        if (!name.startsWith('.') && globMatches(part, name)) next.push(join(folder, name));
+        if (!name.startsWith('.') && globMatches(part, name, true)) next.push(join(folder, name));
     }
     found = next;
   }
@@ -132,9 +132,11 @@ async function readConfigFile(path: string, home: string, chain: string[]): Prom
   return { directives };
 }
 
-/** The user's `~/.ssh/config` with its includes, or none when there is no such file. */
-export async function readSSHClientConfig(home: string): Promise<SSHClientConfig | undefined> {
-  const path = join(home, '.ssh', 'config');
+/** The user's `~/.ssh/config` (or another file read as it) with its includes, or none when there is no such file. */
+export async function readSSHClientConfig(
+  home: string,
+  path = join(home, '.ssh', 'config'),
+): Promise<SSHClientConfig | undefined> {
   const file = await readConfigFile(path, home, []).catch((error: unknown) => {
     if (error instanceof SSHConfigError) throw error;
     return undefined;
@@ -191,14 +193,17 @@ function matchHolds(
 export class SSHClientConfig {
   constructor(private readonly root: ConfigFile) {}
 
-  /** Every name a `Host` line gives without wildcards or negation: the hosts one could connect to by name. */
+  /**
+   * Every name a `Host` line gives without wildcards or negation: the hosts one could connect to by name.
+   * A word with a comma is passed over, as the client takes it for one name that no host can have.
+   */
   hostNames(): string[] {
     const names: string[] = [];
     const visit = (file: ConfigFile) => {
       for (const directive of file.directives) {
         if (directive.keyword === 'host') {
-          for (const word of directive.args.flatMap((arg) => arg.split(',')))
-            if (word && !/[*?!]/.test(word) && !names.includes(word)) names.push(word);
+          for (const word of directive.args)
+            if (word && !/[*?!,]/.test(word) && !names.includes(word)) names.push(word);
         }
         for (const included of directive.included ?? []) visit(included);
       }
@@ -231,7 +236,7 @@ export class SSHClientConfig {
       for (const directive of file.directives) {
         const { keyword, args } = directive;
         if (keyword === 'host') {
-          active = patternListMatches(args, alias);
+          active = hostLineMatches(args, alias);
         } else if (keyword === 'match') {
           const match = matchHolds(args, {
             alias,

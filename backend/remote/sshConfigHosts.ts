@@ -92,7 +92,8 @@ function entryResolver(config: SSHClientConfig, local: LocalUser) {
     if (resolved.matchExec) throw new EntryRefused('{0} 需要运行 {1}，不能导入', [alias, 'Match exec']);
     const port = override.port ?? portOf(first(values, 'port'));
     const user = override.user ?? first(values, 'user') ?? local.user;
-    const host = expandTokens(first(values, 'hostname') ?? alias, { h: alias });
+    // The client connects to, and names in its key paths, the host in lower case.
+    const host = expandTokens(first(values, 'hostname') ?? alias, { h: alias }).toLowerCase();
     if (isHostPattern(host)) throw new EntryRefused(HOST_NAME_PATTERN_MESSAGE);
     const tokens = {
       h: host,
@@ -149,8 +150,11 @@ function entryResolver(config: SSHClientConfig, local: LocalUser) {
  * resolved as the SSH client would: patterns and `Host *` defaults, the first value of each setting, key
  * paths with their tokens, jump hosts. None is run: an entry that needs a command says so instead.
  */
-export async function resolveSSHConfigHosts(local: LocalUser): Promise<SSHConfigEntry[]> {
-  const config = await readSSHClientConfig(local.home);
+export async function resolveSSHConfigHosts(
+  local: LocalUser,
+  configFile?: string,
+): Promise<SSHConfigEntry[]> {
+  const config = await readSSHClientConfig(local.home, configFile);
   if (!config) return [];
   const resolve = entryResolver(config, local);
   return Promise.all(config.hostNames().map(resolve));
