@@ -152,6 +152,10 @@ export interface ResolvedHost {
   matchExec: boolean;
 }
 
+/** The host a `Match host` criterion is held against: the HostName set so far with its "%h" expanded, else the alias. */
+const matchedHostName = (hostName: string | undefined, alias: string) =>
+  hostName?.replace(/%([%h])/g, (_whole, letter: string) => (letter === 'h' ? alias : '%')) ?? alias;
+
 /**
  * What a `Match` line decides: its criteria all hold; `exec` is never run and so never holds. `canonical`
  * and `final` hold only in the client's second reading of the file (`final` also asks for that reading).
@@ -240,7 +244,7 @@ export class SSHClientConfig {
         } else if (keyword === 'match') {
           const match = matchHolds(args, {
             alias,
-            host: resolved.values.get('hostname')?.[0] ?? alias,
+            host: matchedHostName(resolved.values.get('hostname')?.[0], alias),
             user: resolved.values.get('user')?.[0] ?? localUser,
             localUser,
             secondReading,

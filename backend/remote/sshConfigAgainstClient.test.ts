@@ -102,6 +102,24 @@ describe('SSH client configuration read as the SSH client reads it', () => {
       ),
     ],
     [
+      'Match criteria',
+      lines(
+        'Host matched other',
+        '  HostName %h.lab',
+        'Match host matched.lab',
+        '  User by-host',
+        'Match originalhost other',
+        '  Port 2002',
+        'Match !host matched.lab,other.lab',
+        '  User neither',
+        `Match localuser ${user} user by-host`,
+        '  Port 2003',
+        'Host unmatched',
+        `Match user ${user}`,
+        '  IdentityFile @/local-user',
+      ),
+    ],
+    [
       'includes',
       lines(
         'Host inner',
