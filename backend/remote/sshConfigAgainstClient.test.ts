@@ -11,7 +11,7 @@ import { resolveSSHConfigHosts, type SSHConfigEntry } from './sshConfigHosts.ts'
  * user too; the files of a case live in a temporary folder that "@" stands for.
  */
 const { homedir: home, username: user, uid } = userInfo();
-const local = { home, user, uid };
+const local = { home, user, uid, variables: process.env };
 
 async function caseFolder(config: string, files: Record<string, string> = {}) {
   const folder = await mkdtemp(join(tmpdir(), 'velto-ssh-client-'));
@@ -65,6 +65,28 @@ const lines = (...text: string[]) => text.join('\n') + '\n';
 
 describe('SSH client configuration read as the SSH client reads it', () => {
   it.each([
+    [
+      'key tokens and home folders',
+      lines(
+        'Host tokens',
+        '  HostName %h.example',
+        '  User bob',
+        '  Port 2200',
+        '  IdentityFile ~/.ssh/%r@%h:%p',
+        'Host local-tokens',
+        '  IdentityFile %d/keys/%u-%n-%l-%L-%i',
+        'Host connection-hash',
+        '  HostName 10.0.0.4',
+        '  IdentityFile @/keys/%C',
+        'Host alias-token',
+        '  HostName 10.0.0.5',
+        '  IdentityFile @/keys/%k',
+        'Host environment',
+        '  IdentityFile ${HOME}/keys/env',
+        'Host blank',
+        '  IdentityFile "@/my keys/id"',
+      ),
+    ],
     [
       'the forms of a line',
       [

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { access } from 'node:fs/promises';
 import { hostname as localHostName } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,8 @@ export interface LocalUser {
   home: string;
   user: string;
   uid: number;
+  /** The environment a key path's "${NAME}" is read from; without it no such name has a value. */
+  variables?: NodeJS.ProcessEnv;
 }
 
 const DEFAULT_PORT = 22;
@@ -30,14 +33,26 @@ class EntryRefused extends Error {
   }
 }
 
-/** Expands "%h"-style tokens; a token the client does not know makes the value unusable. */
-export function expandTokens(value: string, tokens: Record<string, string>): string {
-  return value.replace(/%(.)?/g, (whole, letter: string | undefined) => {
-    if (letter === '%') return '%';
-    const replacement = letter === undefined ? undefined : tokens[letter];
-    if (replacement === undefined) throw new EntryRefused('SSH 配置中的 {0} 无法展开', [whole]);
-    return replacement;
-  });
+/**
+ * Expands "%h"-style tokens and, given `variables`, "${NAME}" environment variables, in one pass as the
+ * client does (a value put in is not expanded again); a token it does not know, or a variable without a
+ * value, makes the value unusable.
+ */
+export function expandTokens(
+  value: string,
+  tokens: Record<string, string>,
+  variables?: NodeJS.ProcessEnv,
+): string {
+  return value.replace(
+    /%(.)?|\$\{([^}]*)\}/g,
+    (whole, letter: string | undefined, name: string | undefined) => {
+      if (name !== undefined && !variables) return whole;
+      if (letter === '%') return '%';
+      const replacement = name === undefined ? tokens[letter ?? ''] : variables?.[name];
+      if (replacement === undefined) throw new EntryRefused('SSH 配置中的 {0} 无法展开', [whole]);
+      return replacement;
+    },
+  );
 }
 
 const first = (values: Map<string, string[]>, keyword: string) => values.get(keyword)?.[0];
@@ -95,6 +110,7 @@ function entryResolver(config: SSHClientConfig, local: LocalUser) {
     // The client connects to, and names in its key paths, the host in lower case.
     const host = expandTokens(first(values, 'hostname') ?? alias, { h: alias }).toLowerCase();
     if (isHostPattern(host)) throw new EntryRefused(HOST_NAME_PATTERN_MESSAGE);
+    const localHost = localHostName();
     const tokens = {
       h: host,
       n: alias,
@@ -103,11 +119,15 @@ function entryResolver(config: SSHClientConfig, local: LocalUser) {
       u: local.user,
       d: local.home,
       i: String(local.uid),
-      l: localHostName().split('.')[0]!,
+      l: localHost,
+      L: localHost.split('.')[0]!,
+      k: first(values, 'hostkeyalias') ?? alias,
+      // The client's name for the connection: a hash of the local host and the login.
+      C: createHash('sha1').update(`${localHost}${host}${port}${user}`).digest('hex'),
     };
     const identity = resolved.identityFiles.find((file) => !isNone(file));
     const key_path = identity
-      ? expandHome(expandTokens(identity, tokens), local.home)
+      ? expandTokens(expandHome(identity, local.home), tokens, local.variables)
       : await defaultIdentity();
     return { host, port, user, key_path, proxyJump: first(values, 'proxyjump') };
   }
