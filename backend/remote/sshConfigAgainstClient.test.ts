@@ -88,6 +88,11 @@ describe('SSH client configuration read as the SSH client reads it', () => {
       ),
     ],
     [
+      'the first key that exists',
+      lines('Host second', '  IdentityFile @/missing', '  IdentityFile @/present', '  IdentityFile none'),
+      { present: 'key' },
+    ],
+    [
       'the forms of a line',
       [
         '# a comment',

@@ -82,16 +82,13 @@ const exists = (path: string) =>
     () => false,
   );
 
+async function firstExisting(paths: string[]): Promise<string | undefined> {
+  for (const path of paths) if (await exists(path)) return path;
+  return undefined;
+}
+
 /** Resolves the configuration's hosts as the SSH client would connect to them, jump hosts included. */
 function entryResolver(config: SSHClientConfig, local: LocalUser) {
-  async function defaultIdentity(): Promise<string> {
-    for (const name of DEFAULT_IDENTITIES) {
-      const path = join(local.home, '.ssh', name);
-      if (await exists(path)) return path;
-    }
-    return '';
-  }
-
   /** The host's address, user, port and first key, with the tokens of its key path expanded. */
   async function hopOf(alias: string, override: { user?: string; port?: number } = {}) {
     const resolved = config.resolve(alias, local.user);
@@ -125,10 +122,14 @@ function entryResolver(config: SSHClientConfig, local: LocalUser) {
       // The client's name for the connection: a hash of the local host and the login.
       C: createHash('sha1').update(`${localHost}${host}${port}${user}`).digest('hex'),
     };
-    const identity = resolved.identityFiles.find((file) => !isNone(file));
-    const key_path = identity
-      ? expandTokens(expandHome(identity, local.home), tokens, local.variables)
-      : await defaultIdentity();
+    // The client logs in with the first of the host's keys that exists; when none does, the first names
+    // the key that is missing.
+    const identities = resolved.identityFiles
+      .filter((file) => !isNone(file))
+      .map((file) => expandTokens(expandHome(file, local.home), tokens, local.variables));
+    const key_path = identities.length
+      ? ((await firstExisting(identities)) ?? identities[0]!)
+      : ((await firstExisting(DEFAULT_IDENTITIES.map((name) => join(local.home, '.ssh', name)))) ?? '');
     return { host, port, user, key_path, proxyJump: first(values, 'proxyjump') };
   }
 
