@@ -17,12 +17,17 @@ export type ClientResolution =
     }
   | { refused: string };
 
-/** The client's settings for a host (`ssh -G`), with `-l`/`-p` as a ProxyJump hop names them. */
-async function settingsOf(config: string, alias: string, override: { user?: string; port?: number }) {
-  const args = ['-G', '-F', config];
-  if (override.user) args.push('-l', override.user);
-  if (override.port) args.push('-p', String(override.port));
-  const { stdout } = await run('ssh', [...args, '--', alias]);
+type Override = { user?: string; port?: number };
+
+/** The command-line options that set the user and port, as a ProxyJump hop names them. */
+const overrideArgs = ({ user, port }: Override) => [
+  ...(user ? ['-l', user] : []),
+  ...(port ? ['-p', String(port)] : []),
+];
+
+/** The client's settings for a host (`ssh -G`). */
+async function settingsOf(config: string, alias: string, override: Override) {
+  const { stdout } = await run('ssh', ['-G', '-F', config, ...overrideArgs(override), '--', alias]);
   const settings = new Map<string, string>();
   for (const line of stdout.split('\n')) {
     const space = line.indexOf(' ');
@@ -36,11 +41,12 @@ async function settingsOf(config: string, alias: string, override: { user?: stri
  * The key files the client expands for the host: `ssh -G` prints them as written, so a login is begun
  * through a proxy that closes at once, and the client's own report of the files it loads is read.
  */
-async function identityFilesOf(config: string, alias: string): Promise<string[]> {
+async function identityFilesOf(config: string, alias: string, override: Override): Promise<string[]> {
   const attempt = run('ssh', [
     '-v',
     '-F',
     config,
+    ...overrideArgs(override),
     '-o',
     'ProxyCommand=true',
     '-o',
@@ -58,7 +64,7 @@ async function identityFilesOf(config: string, alias: string): Promise<string[]>
 export async function clientResolution(
   config: string,
   alias: string,
-  override: { user?: string; port?: number } = {},
+  override: Override = {},
 ): Promise<ClientResolution> {
   let settings: Map<string, string>;
   try {
@@ -73,7 +79,7 @@ export async function clientResolution(
     port: Number(settings.get('port')),
     ...(settings.has('proxyjump') ? { proxyJump: settings.get('proxyjump') } : {}),
     ...(proxyCommand ? { proxyCommand } : {}),
-    identityFiles: proxyCommand ? [] : await identityFilesOf(config, alias),
+    identityFiles: proxyCommand ? [] : await identityFilesOf(config, alias, override),
   };
 }
 

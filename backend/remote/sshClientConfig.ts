@@ -193,6 +193,9 @@ function matchHolds(
   return { holds, exec, final };
 }
 
+/** Settings that exclude each other: the one set first wins and the other is ignored. */
+const RIVALS: Record<string, string> = { proxycommand: 'proxyjump', proxyjump: 'proxycommand' };
+
 /** The client configuration as read, resolved for one host at a time as the SSH client does. */
 export class SSHClientConfig {
   constructor(private readonly root: ConfigFile) {}
@@ -258,7 +261,11 @@ export class SSHClientConfig {
           for (const included of directive.included ?? []) visit(included);
         } else if (keyword === 'identityfile') {
           if (args[0] && !resolved.identityFiles.includes(args[0])) resolved.identityFiles.push(args[0]);
-        } else if (!resolved.values.has(keyword) && args.length > 0) {
+        } else if (
+          !resolved.values.has(keyword) &&
+          !resolved.values.has(RIVALS[keyword] ?? '') &&
+          args.length > 0
+        ) {
           resolved.values.set(keyword, args);
         }
       }

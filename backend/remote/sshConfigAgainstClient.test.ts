@@ -163,6 +163,27 @@ describe('SSH client configuration read as the SSH client reads it', () => {
         'two.conf': lines('Port 2002', 'HostName 10.0.0.2'),
       },
     ],
+    [
+      'ProxyJump',
+      lines(
+        'Host jumped',
+        '  ProxyJump ops@bastion:2022,ssh://edge',
+        '  ProxyCommand nc %h %p',
+        'Host commanded',
+        '  ProxyCommand nc %h %p',
+        '  ProxyJump bastion',
+        'Host direct',
+        '  ProxyJump none',
+        'Host bastion',
+        '  HostName 10.0.0.1',
+        '  IdentityFile @/jump-%r-%p',
+        'Host bastion edge',
+        '  ProxyJump none',
+        'Host *',
+        '  ProxyJump edge',
+        '  IdentityFile @/any-%n',
+      ),
+    ],
   ])('agrees on %s', async (_case, text, files?: Record<string, string>) => {
     const config = await caseFolder(text, files);
     const entries = await resolveSSHConfigHosts(local, config);
