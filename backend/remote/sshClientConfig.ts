@@ -1,4 +1,4 @@
-import { readdir, realpath } from 'node:fs/promises';
+import { readdir, realpath, stat } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import { globMatches, hostLineMatches, patternListMatches } from './ssh/hostPatterns.ts';
 import { readRegularFile, UnreadFileError } from '../storage/regularFile.ts';
@@ -93,8 +93,20 @@ async function globFiles(pattern: string): Promise<string[]> {
 }
 
 /**
+ * Whether a configuration file is one the SSH client reads: owned by this user or root, and not writable
+ * by every user, since whoever may change it chooses where the user's logins go. A file its group may
+ * write passes, as Debian's client lets the user's own group write it.
+ */
+async function safelyOwned(path: string): Promise<boolean> {
+  const uid = process.getuid?.();
+  if (uid === undefined) return true;
+  const info = await stat(path);
+  return (info.uid === 0 || info.uid === uid) && (info.mode & 0o002) === 0;
+}
+
+/**
  * Reads a configuration file and the files it includes. A file that includes itself, directly or through
- * others, is refused, as is nesting deeper than the client allows or a file over 1 MB; a missing included
+ * others, is refused, as is nesting deeper than the client allows, a file over 1 MB or one that others may change; a missing included
  * file, or one that is no regular file, is skipped.
  */
 async function readConfigFile(path: string, home: string, chain: string[]): Promise<ConfigFile> {
@@ -108,6 +120,11 @@ async function readConfigFile(path: string, home: string, chain: string[]): Prom
       throw new SSHConfigError('无法读取文件“{0}”', [path]);
     throw error;
   });
+  if (!(await safelyOwned(real)))
+    throw new SSHConfigError(
+      'SSH 配置文件“{0}”的所有者或权限不安全，其他用户可以修改它，SSH 客户端同样拒绝读取',
+      [path],
+    );
   const text = bytes.toString('utf8');
   const directives: Directive[] = [];
   for (const line of text.split(/\r?\n/)) {

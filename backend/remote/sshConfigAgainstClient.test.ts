@@ -1,8 +1,9 @@
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir, userInfo } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { clientResolution, firstOfferedKey } from '../../test-support/sshClientResolution.ts';
+import { SSHConfigError } from './sshClientConfig.ts';
 import { resolveSSHConfigHosts, type SSHConfigEntry } from './sshConfigHosts.ts';
 
 /**
@@ -189,5 +190,24 @@ describe('SSH client configuration read as the SSH client reads it', () => {
     const entries = await resolveSSHConfigHosts(local, config);
     expect(entries.length).toBeGreaterThan(0);
     await expectAgreement(config, entries);
+  });
+
+  it.each([
+    ['every user', 0o666, true],
+    ['its group', 0o664, false],
+  ])('reads an included file that %s may change as the client does', async (_case, mode, refused) => {
+    const config = await caseFolder(lines('Include @/shared.conf', 'Host a'), {
+      'shared.conf': lines('Host a', '  HostName elsewhere'),
+    });
+    await chmod(join(dirname(config), 'shared.conf'), mode);
+    const client = await clientResolution(config, 'a');
+    expect('refused' in client && client.refused).toEqual(
+      refused && expect.stringMatching(/Bad owner or permissions/),
+    );
+    const reading = resolveSSHConfigHosts(local, config);
+    if (refused) {
+      await expect(reading).rejects.toBeInstanceOf(SSHConfigError);
+      await expect(reading).rejects.toMatchObject({ params: [join(dirname(config), 'shared.conf')] });
+    } else expect(await reading).toMatchObject([{ host: 'elsewhere' }]);
   });
 });
