@@ -1,6 +1,7 @@
-import { readdir, realpath, stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
-import { globMatches, hostLineMatches, patternListMatches } from './ssh/hostPatterns.ts';
+import { globFiles } from './ssh/fileGlob.ts';
+import { hostLineMatches, patternListMatches } from './ssh/hostPatterns.ts';
 import { readRegularFile, UnreadFileError } from '../storage/regularFile.ts';
 
 /** Why the client configuration cannot be read as a whole; its text names the place, `params` fill it. */
@@ -71,26 +72,6 @@ function directiveOf(line: string): Directive | undefined {
 
 /** `~` and `~/…` name the home folder. */
 export const expandHome = (path: string, home: string) => path.replace(/^~(?=\/|$)/, home);
-
-/** The files a path with wildcards names, sorted; wildcards may stand in any part of the path. */
-async function globFiles(pattern: string): Promise<string[]> {
-  const parts = pattern.split('/').filter(Boolean);
-  let found = ['/'];
-  for (const part of parts) {
-    const next: string[] = [];
-    for (const folder of found) {
-      if (!/[*?]/.test(part)) {
-        next.push(join(folder, part));
-        continue;
-      }
-      const names = await readdir(folder).catch(() => [] as string[]);
-      for (const name of names.sort())
-        if (!name.startsWith('.') && globMatches(part, name, true)) next.push(join(folder, name));
-    }
-    found = next;
-  }
-  return found;
-}
 
 /**
  * Whether a configuration file is one the SSH client reads: owned by this user or root, and not writable
