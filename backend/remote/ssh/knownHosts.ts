@@ -157,7 +157,13 @@ export function createKnownHosts(options: { userFiles: string[]; ownFile: string
   const texts = () => Promise.all([...options.userFiles, options.ownFile].map(readKnownHostsFile));
   return {
     async judge(host, port, key) {
-      return judgeHostKey(await texts(), knownHostName(host, port), key);
+      const files = await texts();
+      const verdict = judgeHostKey(files, knownHostName(host, port), key);
+      if (verdict !== 'unknown' || port === 22) return verdict;
+      // The SSH client takes a host on another port it knows nothing of by the key recorded under the
+      // bare host name, as long as that key is this one.
+      const bare = judgeHostKey(files, knownHostName(host, 22), key);
+      return bare === 'changed' ? 'unknown' : bare;
     },
     async algorithms(host, port) {
       return orderedHostKeyAlgorithms(await texts(), knownHostName(host, port));
