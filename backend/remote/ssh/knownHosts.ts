@@ -1,6 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 import { appendFile, mkdir } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { ServerHostKeyAlgorithm } from 'ssh2';
 import { patternListMatches } from './hostPatterns.ts';
 import { readRegularFile, UnreadFileError } from '../../storage/regularFile.ts';
@@ -151,6 +151,17 @@ async function readKnownHostsFile(file: string): Promise<string> {
     return '';
   }
 }
+
+/**
+ * The files the SSH client reads known hosts from when the configuration names none: the user's two, then
+ * the two the system's administrator keeps for every user.
+ */
+export const clientKnownHostsFiles = (home: string) => [
+  join(home, '.ssh', 'known_hosts'),
+  join(home, '.ssh', 'known_hosts2'),
+  '/etc/ssh/ssh_known_hosts',
+  '/etc/ssh/ssh_known_hosts2',
+];
 
 /** The user's known hosts (read only) beside the file of hosts this backend was told to trust. */
 export function createKnownHosts(options: { userFiles: string[]; ownFile: string }): KnownHosts {

@@ -1,13 +1,13 @@
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPublicKey, hashedKnownHosts } from '../../../test-support/knownHostsFixtures.ts';
 import { clientHostKeyVerdict } from '../../../test-support/sshClientLogin.ts';
 import { startSSHServer, type TestSSHServer } from '../../../test-support/sshServer.ts';
-import { createKnownHosts, hostKeyOf, type HostKeyVerdict } from './knownHosts.ts';
+import { clientKnownHostsFiles, createKnownHosts, hostKeyOf, type HostKeyVerdict } from './knownHosts.ts';
 import { readPrivateKey } from './privateKeyFile.ts';
 import { SSHFailure } from './sshFailure.ts';
 import { openSSHSession } from './sshSession.ts';
@@ -151,5 +151,14 @@ describe('known hosts judged as the SSH client judges them', () => {
     );
     expect(await clientHostKeyVerdict(server, own, { host: 'localhost' })).toBe('trusted');
     expect(await clientHostKeyVerdict(server, own, { host: 'LOCALHOST' })).toBe('trusted');
+  });
+
+  it('reads the files the client reads when its configuration names none', async () => {
+    const { stdout } = await run('ssh', ['-G', '-F', '/dev/null', 'lab']);
+    const files = (name: string) => new RegExp(`^${name} (.+)$`, 'm').exec(stdout)![1]!.split(' ');
+    expect(clientKnownHostsFiles(userInfo().homedir)).toEqual([
+      ...files('userknownhostsfile'),
+      ...files('globalknownhostsfile'),
+    ]);
   });
 });
