@@ -1,6 +1,6 @@
 import { chmod, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir, userInfo } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { clientResolution, firstOfferedKey } from '../../test-support/sshClientResolution.ts';
 import { SSHConfigError } from './sshClientConfig.ts';
@@ -16,7 +16,9 @@ const local = { home, user, uid, variables: process.env };
 
 async function caseFolder(config: string, files: Record<string, string> = {}) {
   const folder = await mkdtemp(join(tmpdir(), 'velto-ssh-client-'));
-  const place = (text: string) => text.replaceAll('@/', `${folder}/`);
+  // "~@/" names the folder from the home folder, for a path that begins with "~".
+  const place = (text: string) =>
+    text.replaceAll('~@/', `~/${relative(home, folder)}/`).replaceAll('@/', `${folder}/`);
   for (const [name, text] of Object.entries({ ...files, config })) {
     await mkdir(dirname(join(folder, name)), { recursive: true });
     await writeFile(join(folder, name), place(text));
@@ -154,6 +156,8 @@ describe('SSH client configuration read as the SSH client reads it', () => {
         '  Include @/conf.d/*.conf',
         'Host outer',
         '  Include @/one.conf @/t?o.conf',
+        'Host tilde',
+        '  Include ~@/tilde.conf',
         'Host classes',
         '  Include @/c[0-9]*.conf @/c[!0-9].conf @/[]]x.conf',
         'Host *',
@@ -164,6 +168,7 @@ describe('SSH client configuration read as the SSH client reads it', () => {
         'conf.d/20.conf': lines('User twenty', 'Host inner', '  HostName 10.0.0.20'),
         'one.conf': lines('User one'),
         'two.conf': lines('Port 2002', 'HostName 10.0.0.2'),
+        'tilde.conf': lines('Port 2012'),
         'c1a.conf': lines('Port 2011'),
         'cb.conf': lines('User cb'),
         'c9.conf': lines('User c9'),
