@@ -66,12 +66,15 @@ async function ourVerdict(
 }
 
 describe('known hosts judged as the SSH client judges them', () => {
-  it.each<[string, () => string | Promise<string>]>([
+  it.each<[string, () => string | Promise<string>, string?]>([
     ['an entry with a comment, blanks and CRLF line ends', () => `  ${entry}  ${ed25519} me@lab \r\n`],
     ['keys of every type', () => `${entry} ${rsa}\n${entry} ${ecdsa}\n${entry} ${ed25519}\n`],
     ['the RSA key only', () => `${entry} ${rsa}\n`],
     ['the ECDSA key only', () => `${entry} ${ecdsa}\n`],
     ['a list of names', () => `[localhost]:${server.port},${entry} ${ed25519}\n`],
+    ['a name in capitals', () => `[LocalHost]:${server.port} ${ed25519}\n`, 'localhost'],
+    ['a name typed in capitals', () => `[localhost]:${server.port} ${ed25519}\n`, 'LOCALHOST'],
+    ['a hashed revocation', () => hashedKnownHosts(`@revoked ${entry} ${ed25519}\n${entry} ${ed25519}\n`)],
     ['a wildcard', () => `[127.0.0.?]:${server.port} ${ed25519}\n`],
     ['a wildcard with the host negated', () => `[127.0.0.*]:${server.port},!${entry} ${ed25519}\n`],
     ['the address without its port', () => `127.0.0.1 ${ed25519}\n`],
@@ -96,10 +99,10 @@ describe('known hosts judged as the SSH client judges them', () => {
     ['a certificate authority beside the key', () => `@cert-authority * ${other}\n${entry} ${ed25519}\n`],
     ['an unknown marker', () => `@trusted ${entry} ${ed25519}\n`],
     ['a line whose type is not its key’s', () => `${entry} ssh-rsa ${ed25519.split(' ')[1]}\n`],
-  ])('agrees on %s', async (_case, text) => {
+  ])('agrees on %s', async (_case, text, host = server.host) => {
     const { folder, file } = await fileWith(await text());
-    const client = await clientHostKeyVerdict(server, file);
-    expect(await ourVerdict(file, join(folder, 'own'))).toBe(client);
+    const client = await clientHostKeyVerdict(server, file, { host });
+    expect(await ourVerdict(file, join(folder, 'own'), host)).toBe(client);
   });
 
   it('trusts the entry the client wrote with hashed names, and neither trusts it once ssh-keygen -R removed it', async () => {
