@@ -108,4 +108,12 @@ describe('key files logged in with as the SSH client logs in with them', () => {
       ours: true,
     });
   });
+
+  it('names the .pub beside a key as the public key it is, where the client cannot log in with it', async () => {
+    const file = await authorizedKey({ type: 'ed25519', format: 'RFC4716' });
+    expect(await clientLogin(server, { knownHostsFile, identity: `${file}.pub` })).toMatchObject({
+      loggedIn: false,
+    });
+    expect(await weLogIn(`${file}.pub`, undefined)).toContain('所选文件是公钥，不是私钥');
+  });
 });

@@ -39,18 +39,12 @@ export async function readPrivateKey(
   passphrase: string | undefined,
 ): Promise<{ privateKey: Buffer; passphrase?: string }> {
   let bytes: Buffer;
+  let mode: number;
   try {
     const info = await stat(path);
     if (!info.isFile()) throw Object.assign(new Error('not a file'), { code: 'EISDIR' });
-    if ((info.mode & 0o077) !== 0) {
-      const mode = (info.mode & 0o777).toString(8).padStart(4, '0');
-      throw refused(
-        '私钥文件权限过宽（{0}），其他用户可以读取，已拒绝使用；请执行 chmod 600 后重试',
-        { transportDetail: 'private_key_permissions' },
-        [mode],
-      );
-    }
     if (info.size > MAX_KEY_BYTES) throw refused('私钥文件过大，不是有效的 SSH 私钥');
+    mode = info.mode;
     bytes = await readFile(path);
   } catch (error) {
     if (error instanceof SSHFailure) throw error;
@@ -59,8 +53,20 @@ export async function readPrivateKey(
       ...(reportedErrno(errno) ? { errno: reportedErrno(errno) } : {}),
     });
   }
-  const opened = openPKCS8(bytes, passphrase);
   const { parseKey } = (await sshPackage()).utils;
+  // The ".pub" beside a key is an easy pick by mistake; anyone may read it, so it is named for what it is
+  // before its permissions are held against it.
+  const plain = parseKey(bytes);
+  if (!(plain instanceof Error) && !plain.isPrivateKey())
+    throw refused('所选文件是公钥，不是私钥；请选择对应的私钥文件（通常是去掉 .pub 的同名文件）');
+  if ((mode & 0o077) !== 0) {
+    throw refused(
+      '私钥文件权限过宽（{0}），其他用户可以读取，已拒绝使用；请执行 chmod 600 后重试',
+      { transportDetail: 'private_key_permissions' },
+      [(mode & 0o777).toString(8).padStart(4, '0')],
+    );
+  }
+  const opened = openPKCS8(bytes, passphrase);
   const parsed =
     opened instanceof Error ? opened : opened ? parseKey(opened) : parseKey(bytes, passphrase || undefined);
   if (parsed instanceof Error) {
