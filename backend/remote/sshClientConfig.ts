@@ -87,8 +87,8 @@ async function safelyOwned(path: string): Promise<boolean> {
 
 /**
  * Reads a configuration file and the files it includes. A file that includes itself, directly or through
- * others, is refused, as is nesting deeper than the client allows, a file over 1 MB or one that others may change; a missing included
- * file, or one that is no regular file, is skipped.
+ * others, is refused, as is nesting deeper than the client allows, a file over 1 MB or one that others
+ * may change; a missing included file, or one that is no regular file, is skipped.
  */
 async function readConfigFile(path: string, home: string, chain: string[]): Promise<ConfigFile> {
   const real = await realpath(path);
@@ -130,7 +130,10 @@ async function readConfigFile(path: string, home: string, chain: string[]): Prom
   return { directives };
 }
 
-/** The user's `~/.ssh/config` (or another file read as it) with its includes, or none when there is no such file. */
+/**
+ * The user's `~/.ssh/config` (or another file read as it) with its includes, or none when there is no
+ * such file.
+ */
 export async function readSSHClientConfig(
   home: string,
   path = join(home, '.ssh', 'config'),
@@ -150,7 +153,10 @@ export interface ResolvedHost {
   matchExec: boolean;
 }
 
-/** The host a `Match host` criterion is held against: the HostName set so far with its "%h" expanded, else the alias. */
+/**
+ * The host a `Match host` criterion is held against: the HostName set so far with its "%h" expanded,
+ * else the alias.
+ */
 const matchedHostName = (hostName: string | undefined, alias: string) =>
   hostName?.replace(/%([%h])/g, (_whole, letter: string) => (letter === 'h' ? alias : '%')) ?? alias;
 
