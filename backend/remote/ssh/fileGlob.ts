@@ -1,7 +1,10 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-/** The position just past the "]" that closes the class opened at `start`, or none: a "]" first in it is a member. */
+/**
+ * The position just past the "]" that closes the class opened at `start`, or none: a "]" first in it is a
+ * member.
+ */
 function classEnd(pattern: string, start: number): number | undefined {
   let index = start + 1;
   if (pattern[index] === '!') index += 1;

@@ -105,7 +105,7 @@ describe('known hosts judged as the SSH client judges them', () => {
     expect(await ourVerdict(file, join(folder, 'own'), host)).toBe(client);
   });
 
-  it('trusts the entry the client wrote with hashed names, and neither trusts it once ssh-keygen -R removed it', async () => {
+  it('trusts the hashed entry the client wrote, and neither trusts it once ssh-keygen -R removed it', async () => {
     const { folder, file } = await fileWith('');
     await run('ssh', [
       ...['-F', '/dev/null', '-o', 'BatchMode=yes', '-o', 'StrictHostKeyChecking=accept-new'],
