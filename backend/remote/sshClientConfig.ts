@@ -226,10 +226,12 @@ export class SSHClientConfig {
   /**
    * The settings of `alias`, read top to bottom: a `Host` line's patterns (or a `Match` line's criteria)
    * decide whether the lines after it apply, `Host *` applying to every host; included files start under
-   * the block that includes them.
+   * the block that includes them. A `user` given, as a ProxyJump hop names its own, is set before the
+   * file is read, as the client's command line sets it: it wins, and `Match user` sees it.
    */
-  resolve(alias: string, localUser: string): ResolvedHost {
+  resolve(alias: string, localUser: string, user?: string): ResolvedHost {
     const resolved: ResolvedHost = { values: new Map(), identityFiles: [], matchExec: false };
+    if (user) resolved.values.set('user', [user]);
     const { finalAsked } = this.reading(resolved, alias, localUser, false);
     // With canonicalization on or a `Match final`, the client reads the file a second time; what the first
     // reading set stays.

@@ -186,6 +186,8 @@ describe('SSH client configuration read as the SSH client reads it', () => {
         '  ProxyJump bastion',
         'Host direct',
         '  ProxyJump none',
+        'Match user ops',
+        '  HostName 10.9.9.9',
         'Host bastion',
         '  HostName 10.0.0.1',
         '  IdentityFile @/jump-%r-%p',

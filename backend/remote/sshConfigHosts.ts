@@ -91,7 +91,7 @@ async function firstExisting(paths: string[]): Promise<string | undefined> {
 function entryResolver(config: SSHClientConfig, local: LocalUser) {
   /** The host's address, user, port and first key, with the tokens of its key path expanded. */
   async function hopOf(alias: string, override: { user?: string; port?: number } = {}) {
-    const resolved = config.resolve(alias, local.user);
+    const resolved = config.resolve(alias, local.user, override.user);
     const { values } = resolved;
     const refuseIf = (keyword: string, name: string) => {
       const value = first(values, keyword);
@@ -103,7 +103,7 @@ function entryResolver(config: SSHClientConfig, local: LocalUser) {
       refuseIf('localcommand', 'LocalCommand');
     if (resolved.matchExec) throw new EntryRefused('{0} 需要运行 {1}，不能导入', [alias, 'Match exec']);
     const port = override.port ?? portOf(first(values, 'port'));
-    const user = override.user ?? first(values, 'user') ?? local.user;
+    const user = first(values, 'user') ?? local.user;
     // The client connects to, and names in its key paths, the host in lower case.
     const host = expandTokens(first(values, 'hostname') ?? alias, { h: alias }).toLowerCase();
     if (isHostPattern(host)) throw new EntryRefused(HOST_NAME_PATTERN_MESSAGE);
