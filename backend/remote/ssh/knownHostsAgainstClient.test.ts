@@ -36,6 +36,10 @@ afterAll(async () => {
 const run = promisify(execFile);
 const timeouts = { connectMs: 5000, handshakeMs: 10_000, keepAliveMs: 5000 };
 
+/** The server's keys as ssh-keyscan lists them, its comment lines included. */
+const keyscan = async (...options: string[]) =>
+  (await run('ssh-keyscan', [...options, '-p', String(server.port), server.host])).stdout;
+
 async function fileWith(text: string) {
   const folder = await mkdtemp(join(tmpdir(), 'velto-known-client-'));
   const file = join(folder, 'known_hosts');
@@ -87,6 +91,8 @@ describe('known hosts judged as the SSH client judges them', () => {
     ],
     ['another key of the port beside the address’s key', () => `${entry} ${other}\n127.0.0.1 ${ed25519}\n`],
     ['names hashed by ssh-keygen -H', () => hashedKnownHosts(`${entry} ${ed25519}\n`)],
+    ['what ssh-keyscan writes', () => keyscan()],
+    ['what ssh-keyscan -H writes', () => keyscan('-H')],
     ['another key of the type', () => `${entry} ${other}\n`],
     ['another key of the type beside one of another type', () => `${entry} ${other}\n${entry} ${rsa}\n`],
     ['a revoked key, also listed', () => `@revoked ${entry} ${ed25519}\n${entry} ${ed25519}\n`],
