@@ -13,8 +13,8 @@ import { openSSHSession } from './sshSession.ts';
 /**
  * Key files as ssh-keygen writes them (and as editors leave them), each authorized on a real server and
  * logged in with both here and by the real SSH client: where the client logs in, so must we. The client
- * reads no OpenSSH-format key whose lines a Windows editor ended with CRLF, or whose last line end an
- * editor dropped; we read it, as its user would expect.
+ * reads no OpenSSH-format key whose lines a Windows editor ended with CRLF, or that an editor left with a
+ * byte-order mark, a blank first line or without its last line end; we read it, as its user would expect.
  */
 let server: TestSSHServer;
 let knownHostsFile: string;
@@ -95,6 +95,23 @@ const cases: [string, KeyCase][] = [
     { type: 'ed25519', format: 'RFC4716', edit: (text) => text.trimEnd(), clientRefuses: true },
   ],
   ['rsa PEM without its last line end', { type: 'rsa', format: 'PEM', edit: (text) => text.trimEnd() }],
+  [
+    'rsa PEM after attribute lines',
+    { type: 'rsa', format: 'PEM', edit: (text) => `Bag Attributes\n    friendlyName: lab\n${text}` },
+  ],
+  [
+    'ecdsa PKCS8 after attribute lines',
+    { type: 'ecdsa', format: 'PKCS8', edit: (text) => `Bag Attributes\n    friendlyName: lab\n${text}` },
+  ],
+  [
+    'ed25519 after a blank line',
+    { type: 'ed25519', format: 'RFC4716', edit: (text) => `\n${text}`, clientRefuses: true },
+  ],
+  ['rsa PEM with a BOM', { type: 'rsa', format: 'PEM', edit: (text) => `\ufeff${text}` }],
+  [
+    'ed25519 with a BOM',
+    { type: 'ed25519', format: 'RFC4716', edit: (text) => `\ufeff${text}`, clientRefuses: true },
+  ],
   ['rsa PEM with CRLF line ends', { type: 'rsa', format: 'PEM', edit: crlf }],
   ['ecdsa PKCS8 with CRLF line ends', { type: 'ecdsa', format: 'PKCS8', edit: crlf }],
 ];

@@ -53,6 +53,10 @@ export async function readPrivateKey(
       ...(reportedErrno(errno) ? { errno: reportedErrno(errno) } : {}),
     });
   }
+  // A key exported by OpenSSL may carry attribute lines ("Bag Attributes") before its block, which the
+  // SSH client passes over; the SSH package reads a key only from its block on.
+  const start = bytes.indexOf('-----BEGIN ');
+  if (start > 0) bytes = bytes.subarray(start);
   const { parseKey } = (await sshPackage()).utils;
   // The ".pub" beside a key is an easy pick by mistake; anyone may read it, so it is named for what it is
   // before its permissions are held against it.
