@@ -49,7 +49,12 @@ export function composeLazyRoutes(environment: BackendEnvironment, built: BuiltB
   const { submissions, localURL } = remote;
   const { scheduleRunner } = schedule;
   // The SSH client configuration imported from is this user's, with its tokens of the local side.
-  const sshConfigUser = { home: environment.userHome, user: userInfo().username, uid: userInfo().uid };
+  const sshConfigUser = {
+    home: environment.userHome,
+    user: userInfo().username,
+    uid: userInfo().uid,
+    variables: environment.variables,
+  };
   const { literature, lookup, parsing, literatureAssets, zoteroReader, zoteroAuthorization } =
     composeLiterature(environment, { storage });
   return [

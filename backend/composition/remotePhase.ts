@@ -20,7 +20,7 @@ import { createRelayClient, relayConfigOf } from '../remote/relay/relayClient.ts
 import type { ServingAddress } from '../remote/relay/relayedAnswers.ts';
 import { withRelayDevices } from '../remote/relay/relayDevices.ts';
 import { createRemoteSessionLinkStore } from '../remote/remoteSessionLinkStore.ts';
-import { createKnownHosts } from '../remote/ssh/knownHosts.ts';
+import { clientKnownHostsFiles, createKnownHosts } from '../remote/ssh/knownHosts.ts';
 import { findAppRoot, runtimeArtifactSource } from '../remote/ssh/runtimeArtifact.ts';
 import { createServerUpgrades } from '../remote/ssh/serverUpgrade.ts';
 import { createSSHHostConnections } from '../remote/ssh/sshHostConnections.ts';
@@ -86,9 +86,10 @@ export function composeRemote(
   });
   const launch = serverLaunch(environment);
   const sshConnections = createSSHHostConnections({
-    // The user's own known hosts are read, never written; hosts the user trusts here go to the data folder.
+    // The known hosts the SSH client reads are read, never written; hosts the user trusts here go to the
+    // data folder.
     knownHosts: createKnownHosts({
-      userFiles: [join(environment.userHome, '.ssh', 'known_hosts')],
+      userFiles: clientKnownHostsFiles(environment.userHome),
       ownFile: join(home, 'ssh', 'known_hosts'),
     }),
     diagnostics: sshDiagnostics,

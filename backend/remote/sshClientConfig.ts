@@ -1,6 +1,7 @@
-import { readdir, realpath } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
-import { globMatches, patternListMatches } from './ssh/hostPatterns.ts';
+import { globFiles } from './ssh/fileGlob.ts';
+import { hostLineMatches, patternListMatches } from './ssh/hostPatterns.ts';
 import { readRegularFile, UnreadFileError } from '../storage/regularFile.ts';
 
 /** Why the client configuration cannot be read as a whole; its text names the place, `params` fill it. */
@@ -72,30 +73,22 @@ function directiveOf(line: string): Directive | undefined {
 /** `~` and `~/…` name the home folder. */
 export const expandHome = (path: string, home: string) => path.replace(/^~(?=\/|$)/, home);
 
-/** The files a path with wildcards names, sorted; wildcards may stand in any part of the path. */
-async function globFiles(pattern: string): Promise<string[]> {
-  const parts = pattern.split('/').filter(Boolean);
-  let found = ['/'];
-  for (const part of parts) {
-    const next: string[] = [];
-    for (const folder of found) {
-      if (!/[*?]/.test(part)) {
-        next.push(join(folder, part));
-        continue;
-      }
-      const names = await readdir(folder).catch(() => [] as string[]);
-      for (const name of names.sort())
-        if (!name.startsWith('.') && globMatches(part, name)) next.push(join(folder, name));
-    }
-    found = next;
-  }
-  return found;
+/**
+ * Whether a configuration file is one the SSH client reads: owned by this user or root, and not writable
+ * by every user, since whoever may change it chooses where the user's logins go. A file its group may
+ * write passes, as Debian's client lets the user's own group write it.
+ */
+async function safelyOwned(path: string): Promise<boolean> {
+  const uid = process.getuid?.();
+  if (uid === undefined) return true;
+  const info = await stat(path);
+  return (info.uid === 0 || info.uid === uid) && (info.mode & 0o002) === 0;
 }
 
 /**
  * Reads a configuration file and the files it includes. A file that includes itself, directly or through
- * others, is refused, as is nesting deeper than the client allows or a file over 1 MB; a missing included
- * file, or one that is no regular file, is skipped.
+ * others, is refused, as is nesting deeper than the client allows, a file over 1 MB or one that others
+ * may change; a missing included file, or one that is no regular file, is skipped.
  */
 async function readConfigFile(path: string, home: string, chain: string[]): Promise<ConfigFile> {
   const real = await realpath(path);
@@ -108,6 +101,11 @@ async function readConfigFile(path: string, home: string, chain: string[]): Prom
       throw new SSHConfigError('无法读取文件“{0}”', [path]);
     throw error;
   });
+  if (!(await safelyOwned(real)))
+    throw new SSHConfigError(
+      'SSH 配置文件“{0}”的所有者或权限不安全，其他用户可以修改它，SSH 客户端同样拒绝读取',
+      [path],
+    );
   const text = bytes.toString('utf8');
   const directives: Directive[] = [];
   for (const line of text.split(/\r?\n/)) {
@@ -132,9 +130,14 @@ async function readConfigFile(path: string, home: string, chain: string[]): Prom
   return { directives };
 }
 
-/** The user's `~/.ssh/config` with its includes, or none when there is no such file. */
-export async function readSSHClientConfig(home: string): Promise<SSHClientConfig | undefined> {
-  const path = join(home, '.ssh', 'config');
+/**
+ * The user's `~/.ssh/config` (or another file read as it) with its includes, or none when there is no
+ * such file.
+ */
+export async function readSSHClientConfig(
+  home: string,
+  path = join(home, '.ssh', 'config'),
+): Promise<SSHClientConfig | undefined> {
   const file = await readConfigFile(path, home, []).catch((error: unknown) => {
     if (error instanceof SSHConfigError) throw error;
     return undefined;
@@ -149,6 +152,13 @@ export interface ResolvedHost {
   /** A `Match exec` the host's settings depend on, which is never run here. */
   matchExec: boolean;
 }
+
+/**
+ * The host a `Match host` criterion is held against: the HostName set so far with its "%h" expanded,
+ * else the alias.
+ */
+const matchedHostName = (hostName: string | undefined, alias: string) =>
+  hostName?.replace(/%([%h])/g, (_whole, letter: string) => (letter === 'h' ? alias : '%')) ?? alias;
 
 /**
  * What a `Match` line decides: its criteria all hold; `exec` is never run and so never holds. `canonical`
@@ -187,18 +197,24 @@ function matchHolds(
   return { holds, exec, final };
 }
 
+/** Settings that exclude each other: the one set first wins and the other is ignored. */
+const RIVALS: Record<string, string> = { proxycommand: 'proxyjump', proxyjump: 'proxycommand' };
+
 /** The client configuration as read, resolved for one host at a time as the SSH client does. */
 export class SSHClientConfig {
   constructor(private readonly root: ConfigFile) {}
 
-  /** Every name a `Host` line gives without wildcards or negation: the hosts one could connect to by name. */
+  /**
+   * Every name a `Host` line gives without wildcards or negation: the hosts one could connect to by name.
+   * A word with a comma is passed over, as the client takes it for one name that no host can have.
+   */
   hostNames(): string[] {
     const names: string[] = [];
     const visit = (file: ConfigFile) => {
       for (const directive of file.directives) {
         if (directive.keyword === 'host') {
-          for (const word of directive.args.flatMap((arg) => arg.split(',')))
-            if (word && !/[*?!]/.test(word) && !names.includes(word)) names.push(word);
+          for (const word of directive.args)
+            if (word && !/[*?!,]/.test(word) && !names.includes(word)) names.push(word);
         }
         for (const included of directive.included ?? []) visit(included);
       }
@@ -210,10 +226,12 @@ export class SSHClientConfig {
   /**
    * The settings of `alias`, read top to bottom: a `Host` line's patterns (or a `Match` line's criteria)
    * decide whether the lines after it apply, `Host *` applying to every host; included files start under
-   * the block that includes them.
+   * the block that includes them. A `user` given, as a ProxyJump hop names its own, is set before the
+   * file is read, as the client's command line sets it: it wins, and `Match user` sees it.
    */
-  resolve(alias: string, localUser: string): ResolvedHost {
+  resolve(alias: string, localUser: string, user?: string): ResolvedHost {
     const resolved: ResolvedHost = { values: new Map(), identityFiles: [], matchExec: false };
+    if (user) resolved.values.set('user', [user]);
     const { finalAsked } = this.reading(resolved, alias, localUser, false);
     // With canonicalization on or a `Match final`, the client reads the file a second time; what the first
     // reading set stays.
@@ -231,11 +249,11 @@ export class SSHClientConfig {
       for (const directive of file.directives) {
         const { keyword, args } = directive;
         if (keyword === 'host') {
-          active = patternListMatches(args, alias);
+          active = hostLineMatches(args, alias);
         } else if (keyword === 'match') {
           const match = matchHolds(args, {
             alias,
-            host: resolved.values.get('hostname')?.[0] ?? alias,
+            host: matchedHostName(resolved.values.get('hostname')?.[0], alias),
             user: resolved.values.get('user')?.[0] ?? localUser,
             localUser,
             secondReading,
@@ -249,7 +267,11 @@ export class SSHClientConfig {
           for (const included of directive.included ?? []) visit(included);
         } else if (keyword === 'identityfile') {
           if (args[0] && !resolved.identityFiles.includes(args[0])) resolved.identityFiles.push(args[0]);
-        } else if (!resolved.values.has(keyword) && args.length > 0) {
+        } else if (
+          !resolved.values.has(keyword) &&
+          !resolved.values.has(RIVALS[keyword] ?? '') &&
+          args.length > 0
+        ) {
           resolved.values.set(keyword, args);
         }
       }

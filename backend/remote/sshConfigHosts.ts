@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { access } from 'node:fs/promises';
 import { hostname as localHostName } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,8 @@ export interface LocalUser {
   home: string;
   user: string;
   uid: number;
+  /** The environment a key path's "${NAME}" is read from; without it no such name has a value. */
+  variables?: NodeJS.ProcessEnv;
 }
 
 const DEFAULT_PORT = 22;
@@ -30,14 +33,26 @@ class EntryRefused extends Error {
   }
 }
 
-/** Expands "%h"-style tokens; a token the client does not know makes the value unusable. */
-export function expandTokens(value: string, tokens: Record<string, string>): string {
-  return value.replace(/%(.)?/g, (whole, letter: string | undefined) => {
-    if (letter === '%') return '%';
-    const replacement = letter === undefined ? undefined : tokens[letter];
-    if (replacement === undefined) throw new EntryRefused('SSH 配置中的 {0} 无法展开', [whole]);
-    return replacement;
-  });
+/**
+ * Expands "%h"-style tokens and, given `variables`, "${NAME}" environment variables, in one pass as the
+ * client does (a value put in is not expanded again); a token it does not know, or a variable without a
+ * value, makes the value unusable.
+ */
+export function expandTokens(
+  value: string,
+  tokens: Record<string, string>,
+  variables?: NodeJS.ProcessEnv,
+): string {
+  return value.replace(
+    /%(.)?|\$\{([^}]*)\}/g,
+    (whole, letter: string | undefined, name: string | undefined) => {
+      if (name !== undefined && !variables) return whole;
+      if (letter === '%') return '%';
+      const replacement = name === undefined ? tokens[letter ?? ''] : variables?.[name];
+      if (replacement === undefined) throw new EntryRefused('SSH 配置中的 {0} 无法展开', [whole]);
+      return replacement;
+    },
+  );
 }
 
 const first = (values: Map<string, string[]>, keyword: string) => values.get(keyword)?.[0];
@@ -67,19 +82,16 @@ const exists = (path: string) =>
     () => false,
   );
 
+async function firstExisting(paths: string[]): Promise<string | undefined> {
+  for (const path of paths) if (await exists(path)) return path;
+  return undefined;
+}
+
 /** Resolves the configuration's hosts as the SSH client would connect to them, jump hosts included. */
 function entryResolver(config: SSHClientConfig, local: LocalUser) {
-  async function defaultIdentity(): Promise<string> {
-    for (const name of DEFAULT_IDENTITIES) {
-      const path = join(local.home, '.ssh', name);
-      if (await exists(path)) return path;
-    }
-    return '';
-  }
-
   /** The host's address, user, port and first key, with the tokens of its key path expanded. */
   async function hopOf(alias: string, override: { user?: string; port?: number } = {}) {
-    const resolved = config.resolve(alias, local.user);
+    const resolved = config.resolve(alias, local.user, override.user);
     const { values } = resolved;
     const refuseIf = (keyword: string, name: string) => {
       const value = first(values, keyword);
@@ -91,9 +103,11 @@ function entryResolver(config: SSHClientConfig, local: LocalUser) {
       refuseIf('localcommand', 'LocalCommand');
     if (resolved.matchExec) throw new EntryRefused('{0} 需要运行 {1}，不能导入', [alias, 'Match exec']);
     const port = override.port ?? portOf(first(values, 'port'));
-    const user = override.user ?? first(values, 'user') ?? local.user;
-    const host = expandTokens(first(values, 'hostname') ?? alias, { h: alias });
+    const user = first(values, 'user') ?? local.user;
+    // The client connects to, and names in its key paths, the host in lower case.
+    const host = expandTokens(first(values, 'hostname') ?? alias, { h: alias }).toLowerCase();
     if (isHostPattern(host)) throw new EntryRefused(HOST_NAME_PATTERN_MESSAGE);
+    const localHost = localHostName();
     const tokens = {
       h: host,
       n: alias,
@@ -102,12 +116,20 @@ function entryResolver(config: SSHClientConfig, local: LocalUser) {
       u: local.user,
       d: local.home,
       i: String(local.uid),
-      l: localHostName().split('.')[0]!,
+      l: localHost,
+      L: localHost.split('.')[0]!,
+      k: first(values, 'hostkeyalias') ?? alias,
+      // The client's name for the connection: a hash of the local host and the login.
+      C: createHash('sha1').update(`${localHost}${host}${port}${user}`).digest('hex'),
     };
-    const identity = resolved.identityFiles.find((file) => !isNone(file));
-    const key_path = identity
-      ? expandHome(expandTokens(identity, tokens), local.home)
-      : await defaultIdentity();
+    // The client logs in with the first of the host's keys that exists; when none does, the first names
+    // the key that is missing.
+    const identities = resolved.identityFiles
+      .filter((file) => !isNone(file))
+      .map((file) => expandTokens(expandHome(file, local.home), tokens, local.variables));
+    const key_path = identities.length
+      ? ((await firstExisting(identities)) ?? identities[0]!)
+      : ((await firstExisting(DEFAULT_IDENTITIES.map((name) => join(local.home, '.ssh', name)))) ?? '');
     return { host, port, user, key_path, proxyJump: first(values, 'proxyjump') };
   }
 
@@ -149,8 +171,11 @@ function entryResolver(config: SSHClientConfig, local: LocalUser) {
  * resolved as the SSH client would: patterns and `Host *` defaults, the first value of each setting, key
  * paths with their tokens, jump hosts. None is run: an entry that needs a command says so instead.
  */
-export async function resolveSSHConfigHosts(local: LocalUser): Promise<SSHConfigEntry[]> {
-  const config = await readSSHClientConfig(local.home);
+export async function resolveSSHConfigHosts(
+  local: LocalUser,
+  configFile?: string,
+): Promise<SSHConfigEntry[]> {
+  const config = await readSSHClientConfig(local.home, configFile);
   if (!config) return [];
   const resolve = entryResolver(config, local);
   return Promise.all(config.hostNames().map(resolve));

@@ -1,22 +1,39 @@
-/** Whether a name matches a pattern of "*" (any run) and "?" (one character), in any letter case. */
-export function globMatches(pattern: string, name: string): boolean {
+/**
+ * Whether a name matches a pattern of "*" (any run) and "?" (one character), in any letter case unless
+ * `caseSensitive`.
+ */
+export function globMatches(pattern: string, name: string, caseSensitive: boolean): boolean {
   const expression = pattern
     .replace(/[.+^${}()|[\]\\]/g, '\\$&')
     .replace(/\*/g, '.*')
     .replace(/\?/g, '.');
-  return new RegExp(`^${expression}$`, 'is').test(name);
+  return new RegExp(`^${expression}$`, caseSensitive ? 's' : 'is').test(name);
+}
+
+/** One of the patterns matches and no negated one ("!pattern") does. */
+function listMatches(patterns: string[], name: string, caseSensitive: boolean): boolean {
+  let matched = false;
+  for (const pattern of patterns) {
+    if (pattern.startsWith('!')) {
+      if (globMatches(pattern.slice(1), name, caseSensitive)) return false;
+    } else if (pattern && globMatches(pattern, name, caseSensitive)) matched = true;
+  }
+  return matched;
 }
 
 /**
  * Whether patterns (words that may each hold a comma-separated list) name the name, as the SSH client
- * reads a known-hosts host field or a `Host` line: one of them matches and no negated one ("!pattern") does.
+ * reads a known-hosts host field or a `Match` criterion: in any letter case.
  */
-export function patternListMatches(patterns: string[], name: string): boolean {
-  let matched = false;
-  for (const pattern of patterns.flatMap((word) => word.split(','))) {
-    if (pattern.startsWith('!')) {
-      if (globMatches(pattern.slice(1), name)) return false;
-    } else if (pattern && globMatches(pattern, name)) matched = true;
-  }
-  return matched;
-}
+export const patternListMatches = (patterns: string[], name: string) =>
+  listMatches(
+    patterns.flatMap((word) => word.split(',')),
+    name,
+    false,
+  );
+
+/**
+ * Whether a `Host` line's words name the alias as the SSH client reads them: each word is one pattern,
+ * a comma in it is a plain character, and letter case counts.
+ */
+export const hostLineMatches = (patterns: string[], alias: string) => listMatches(patterns, alias, true);

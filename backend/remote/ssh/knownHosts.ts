@@ -1,6 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 import { appendFile, mkdir } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { ServerHostKeyAlgorithm } from 'ssh2';
 import { patternListMatches } from './hostPatterns.ts';
 import { readRegularFile, UnreadFileError } from '../../storage/regularFile.ts';
@@ -152,12 +152,29 @@ async function readKnownHostsFile(file: string): Promise<string> {
   }
 }
 
+/**
+ * The files the SSH client reads known hosts from when the configuration names none: the user's two, then
+ * the two the system's administrator keeps for every user.
+ */
+export const clientKnownHostsFiles = (home: string) => [
+  join(home, '.ssh', 'known_hosts'),
+  join(home, '.ssh', 'known_hosts2'),
+  '/etc/ssh/ssh_known_hosts',
+  '/etc/ssh/ssh_known_hosts2',
+];
+
 /** The user's known hosts (read only) beside the file of hosts this backend was told to trust. */
 export function createKnownHosts(options: { userFiles: string[]; ownFile: string }): KnownHosts {
   const texts = () => Promise.all([...options.userFiles, options.ownFile].map(readKnownHostsFile));
   return {
     async judge(host, port, key) {
-      return judgeHostKey(await texts(), knownHostName(host, port), key);
+      const files = await texts();
+      const verdict = judgeHostKey(files, knownHostName(host, port), key);
+      if (verdict !== 'unknown' || port === 22) return verdict;
+      // The SSH client takes a host on another port it knows nothing of by the key recorded under the
+      // bare host name, as long as that key is this one.
+      const bare = judgeHostKey(files, knownHostName(host, 22), key);
+      return bare === 'changed' ? 'unknown' : bare;
     },
     async algorithms(host, port) {
       return orderedHostKeyAlgorithms(await texts(), knownHostName(host, port));

@@ -1,5 +1,4 @@
 import { createPrivateKey } from 'node:crypto';
-import type { Stats } from 'node:fs';
 import { readRegularFile, UnreadFileError } from '../../storage/regularFile.ts';
 import { sshPackage } from './sshPackage.ts';
 import { reportedErrno, SSHFailure } from './sshFailure.ts';
@@ -31,13 +30,12 @@ function openPKCS8(bytes: Buffer, passphrase: string | undefined): Buffer | Erro
 }
 
 /** A key file that its group or others may access is refused, since anyone who can read it can log in as its owner. */
-function refuseOpenToOthers(info: Stats) {
-  if ((info.mode & 0o077) === 0) return;
-  const mode = (info.mode & 0o777).toString(8).padStart(4, '0');
+function refuseOpenToOthers(mode: number) {
+  if ((mode & 0o077) === 0) return;
   throw refused(
     '私钥文件权限过宽（{0}），其他用户可以读取，已拒绝使用；请执行 chmod 600 后重试',
     { transportDetail: 'private_key_permissions' },
-    [mode],
+    [(mode & 0o777).toString(8).padStart(4, '0')],
   );
 }
 
@@ -50,8 +48,12 @@ export async function readPrivateKey(
   passphrase: string | undefined,
 ): Promise<{ privateKey: Buffer; passphrase?: string }> {
   let bytes: Buffer;
+  let mode = 0;
   try {
-    bytes = await readRegularFile(path, MAX_KEY_BYTES, refuseOpenToOthers);
+    // The mode is the opened file's own, so what is checked below is what was read.
+    bytes = await readRegularFile(path, MAX_KEY_BYTES, (info) => {
+      mode = info.mode;
+    });
   } catch (error) {
     if (error instanceof SSHFailure) throw error;
     if (error instanceof UnreadFileError && error.reason === 'too_large')
@@ -61,8 +63,18 @@ export async function readPrivateKey(
       ...(reportedErrno(errno) ? { errno: reportedErrno(errno) } : {}),
     });
   }
-  const opened = openPKCS8(bytes, passphrase);
+  // A key exported by OpenSSL may carry attribute lines ("Bag Attributes") before its block, which the
+  // SSH client passes over; the SSH package reads a key only from its block on.
+  const start = bytes.indexOf('-----BEGIN ');
+  if (start > 0) bytes = bytes.subarray(start);
   const { parseKey } = (await sshPackage()).utils;
+  // The ".pub" beside a key is an easy pick by mistake; anyone may read it, so it is named for what it is
+  // before its permissions are held against it.
+  const plain = parseKey(bytes);
+  if (!(plain instanceof Error) && !plain.isPrivateKey())
+    throw refused('所选文件是公钥，不是私钥；请选择对应的私钥文件（通常是去掉 .pub 的同名文件）');
+  refuseOpenToOthers(mode);
+  const opened = openPKCS8(bytes, passphrase);
   const parsed =
     opened instanceof Error ? opened : opened ? parseKey(opened) : parseKey(bytes, passphrase || undefined);
   if (parsed instanceof Error) {

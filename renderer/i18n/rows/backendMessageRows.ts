@@ -39,6 +39,15 @@ export const backendMessageRows: readonly MessageRow[] = [
     'A configuração SSH inclui a si mesma em ciclo: {0}',
   ],
   [
+    'SSH 配置文件“{0}”的所有者或权限不安全，其他用户可以修改它，SSH 客户端同样拒绝读取',
+    'Bad owner or permissions on the SSH configuration file “{0}”: other users can change it, and the SSH client refuses it too',
+    'SSH 設定ファイル「{0}」の所有者または権限が安全ではありません。他のユーザーが変更できるため、SSH クライアントも読み込みを拒否します',
+    'SSH 설정 파일 “{0}”의 소유자 또는 권한이 안전하지 않습니다. 다른 사용자가 변경할 수 있어 SSH 클라이언트도 읽기를 거부합니다',
+    'Propriétaire ou droits incorrects pour le fichier de configuration SSH « {0} » : d’autres utilisateurs peuvent le modifier, et le client SSH le refuse aussi',
+    'Besitzer oder Rechte der SSH-Konfigurationsdatei „{0}“ sind unsicher: Andere Benutzer können sie ändern, und auch der SSH-Client lehnt sie ab',
+    'Dono ou permissões inseguros no arquivo de configuração SSH “{0}”: outros usuários podem alterá-lo, e o cliente SSH também o recusa',
+  ],
+  [
     'SSH 配置的 Include 嵌套过深：{0}',
     'The SSH configuration nests Include too deeply: {0}',
     'SSH 設定の Include の入れ子が深すぎます：{0}',

@@ -408,6 +408,15 @@ export const backendRemoteRows: readonly MessageRow[] = [
     'A chave privada está criptografada. Informe a frase secreta no campo de senha',
   ],
   [
+    '所选文件是公钥，不是私钥；请选择对应的私钥文件（通常是去掉 .pub 的同名文件）',
+    'The chosen file is a public key, not a private key; choose its private key (usually the file of the same name without .pub)',
+    '選択したファイルは秘密鍵ではなく公開鍵です。対応する秘密鍵（通常は .pub を除いた同じ名前のファイル）を選択してください',
+    '선택한 파일은 개인 키가 아니라 공개 키입니다. 해당 개인 키(보통 .pub를 뺀 같은 이름의 파일)를 선택하세요',
+    'Le fichier choisi est une clé publique, pas une clé privée ; choisissez sa clé privée (en général le fichier du même nom sans .pub)',
+    'Die gewählte Datei ist ein öffentlicher Schlüssel, kein privater; wählen Sie den zugehörigen privaten Schlüssel (meist die gleichnamige Datei ohne .pub)',
+    'O arquivo escolhido é uma chave pública, não uma chave privada; escolha a chave privada correspondente (em geral o arquivo de mesmo nome sem .pub)',
+  ],
+  [
     '私钥文件格式无法识别（支持 OpenSSH 与 PEM 格式）',
     'The private key file’s format is not recognised (OpenSSH and PEM are supported)',
     '秘密鍵ファイルの形式を認識できません（OpenSSH と PEM 形式に対応）',

@@ -1,0 +1,226 @@
+import { chmod, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir, userInfo } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { clientResolution, firstOfferedKey } from '../../test-support/sshClientResolution.ts';
+import { SSHConfigError } from './sshClientConfig.ts';
+import { resolveSSHConfigHosts, type SSHConfigEntry } from './sshConfigHosts.ts';
+
+/**
+ * Each configuration is resolved here and by the SSH client of this machine, host by host, and the two
+ * must agree. The client reads `~` and `%d` as the login's home folder, so ours is resolved for that
+ * user too; the files of a case live in a temporary folder that "@" stands for.
+ */
+const { homedir: home, username: user, uid } = userInfo();
+const local = { home, user, uid, variables: process.env };
+
+async function caseFolder(config: string, files: Record<string, string> = {}) {
+  const folder = await mkdtemp(join(tmpdir(), 'velto-ssh-client-'));
+  // "~@/" names the folder from the home folder, for a path that begins with "~".
+  const place = (text: string) =>
+    text.replaceAll('~@/', `~/${relative(home, folder)}/`).replaceAll('@/', `${folder}/`);
+  for (const [name, text] of Object.entries({ ...files, config })) {
+    await mkdir(dirname(join(folder, name)), { recursive: true });
+    await writeFile(join(folder, name), place(text));
+  }
+  return join(folder, 'config');
+}
+
+/** A default key of the client (`~/.ssh/id_*`), which the client offers only when it exists. */
+const isDefaultKey = (file: string) => file.startsWith(join(home, '.ssh', 'id_'));
+
+/** What our entry must hold for the host to be reached as the client reaches it. */
+async function expectedEntry(config: string, alias: string, override = {}) {
+  const client = await clientResolution(config, alias, override);
+  if ('refused' in client) return { refused: client.refused };
+  if (client.proxyCommand) return { import_error: expect.stringMatching(/需要运行/) };
+  const offered = firstOfferedKey(client.identityFiles);
+  const key_path = offered ?? (client.identityFiles.every(isDefaultKey) ? '' : client.identityFiles[0]);
+  return {
+    host: client.host,
+    user: client.user,
+    port: client.port,
+    key_path,
+    proxyJump: client.proxyJump,
+  };
+}
+
+async function expectAgreement(config: string, entries: SSHConfigEntry[]) {
+  for (const entry of entries) {
+    const { proxyJump, ...expected } = await expectedEntry(config, entry.alias);
+    const { alias, host, user: entryUser, port, key_path, import_error } = entry;
+    const actual = import_error ? { import_error } : { host, user: entryUser, port, key_path };
+    expect({ alias, ...actual }).toEqual({ alias, ...expected });
+    const hops = proxyJump && !/^none$/i.test(proxyJump) ? proxyJump.split(',') : [];
+    const jumps = await Promise.all(
+      hops.map(async (hop) => {
+        const [, hopUser, hopHost, hopPort] = /^(?:ssh:\/\/)?(?:([^@]+)@)?([^:]+)(?::(\d+))?$/.exec(hop)!;
+        const override = { user: hopUser, port: hopPort ? Number(hopPort) : undefined };
+        const { host, user: jumpUser, port, key_path } = await expectedEntry(config, hopHost!, override);
+        return { host, user: jumpUser, port, key_path };
+      }),
+    );
+    expect(entry.jumps ?? []).toEqual(jumps);
+  }
+}
+
+const lines = (...text: string[]) => text.join('\n') + '\n';
+
+describe('SSH client configuration read as the SSH client reads it', () => {
+  it.each([
+    [
+      'key tokens and home folders',
+      lines(
+        'Host tokens',
+        '  HostName %h.example',
+        '  User bob',
+        '  Port 2200',
+        '  IdentityFile ~/.ssh/%r@%h:%p',
+        'Host local-tokens',
+        '  IdentityFile %d/keys/%u-%n-%l-%L-%i',
+        'Host connection-hash',
+        '  HostName 10.0.0.4',
+        '  IdentityFile @/keys/%C',
+        'Host alias-token',
+        '  HostName 10.0.0.5',
+        '  IdentityFile @/keys/%k',
+        'Host environment',
+        '  IdentityFile ${HOME}/keys/env',
+        'Host blank',
+        '  IdentityFile "@/my keys/id"',
+      ),
+    ],
+    [
+      'the first key that exists',
+      lines('Host second', '  IdentityFile @/missing', '  IdentityFile @/present', '  IdentityFile none'),
+      { present: 'key' },
+    ],
+    [
+      'the forms of a line',
+      [
+        '# a comment',
+        'HOST forms',
+        '\tHOSTNAME=10.0.0.2',
+        '\tuser = "ops team"  # a trailing comment',
+        'PORT\t2022',
+        '  identityFile "@/a key"',
+        'Host spaced',
+        '  HostName =10.0.0.3',
+        '  Port= 2023',
+        '',
+      ].join('\r\n'),
+    ],
+    [
+      'Host patterns',
+      lines(
+        'Host one,two',
+        '  HostName listed',
+        'Host one',
+        'Host Lab',
+        '  User capital',
+        'Host lab gpu1 gpu2 gpu10 bad.x good.x',
+        '  Port 2001',
+        'Host gpu? !gpu2',
+        '  User gpu',
+        'Host *.x !bad.x',
+        '  User x',
+        'Host ?pu1*',
+        '  HostName %h.lab',
+        'Host *',
+        '  User fallback',
+        '  Port 22',
+      ),
+    ],
+    [
+      'Match criteria',
+      lines(
+        'Host matched other',
+        '  HostName %h.lab',
+        'Match host matched.lab',
+        '  User by-host',
+        'Match originalhost other',
+        '  Port 2002',
+        'Match !host matched.lab,other.lab',
+        '  User neither',
+        `Match localuser ${user} user by-host`,
+        '  Port 2003',
+        'Host unmatched',
+        `Match user ${user}`,
+        '  IdentityFile @/local-user',
+      ),
+    ],
+    [
+      'includes',
+      lines(
+        'Host inner',
+        '  Include @/conf.d/*.conf',
+        'Host outer',
+        '  Include @/one.conf @/t?o.conf',
+        'Host tilde',
+        '  Include ~@/tilde.conf',
+        'Host classes',
+        '  Include @/c[0-9]*.conf @/c[!0-9].conf @/[]]x.conf',
+        'Host *',
+        '  Port 2200',
+      ),
+      {
+        'conf.d/10.conf': lines('Port 2010', 'Host outer', '  User from-conf-d'),
+        'conf.d/20.conf': lines('User twenty', 'Host inner', '  HostName 10.0.0.20'),
+        'one.conf': lines('User one'),
+        'two.conf': lines('Port 2002', 'HostName 10.0.0.2'),
+        'tilde.conf': lines('Port 2012'),
+        'c1a.conf': lines('Port 2011'),
+        'cb.conf': lines('User cb'),
+        'c9.conf': lines('User c9'),
+        ']x.conf': lines('HostName 10.0.0.11'),
+      },
+    ],
+    [
+      'ProxyJump',
+      lines(
+        'Host jumped',
+        '  ProxyJump ops@bastion:2022,ssh://edge',
+        '  ProxyCommand nc %h %p',
+        'Host commanded',
+        '  ProxyCommand nc %h %p',
+        '  ProxyJump bastion',
+        'Host direct',
+        '  ProxyJump none',
+        'Match user ops',
+        '  HostName 10.9.9.9',
+        'Host bastion',
+        '  HostName 10.0.0.1',
+        '  IdentityFile @/jump-%r-%p',
+        'Host bastion edge',
+        '  ProxyJump none',
+        'Host *',
+        '  ProxyJump edge',
+        '  IdentityFile @/any-%n',
+      ),
+    ],
+  ])('agrees on %s', async (_case, text, files?: Record<string, string>) => {
+    const config = await caseFolder(text, files);
+    const entries = await resolveSSHConfigHosts(local, config);
+    expect(entries.length).toBeGreaterThan(0);
+    await expectAgreement(config, entries);
+  });
+
+  it.each([
+    ['every user', 0o666, true],
+    ['its group', 0o664, false],
+  ])('reads an included file that %s may change as the client does', async (_case, mode, refused) => {
+    const config = await caseFolder(lines('Include @/shared.conf', 'Host a'), {
+      'shared.conf': lines('Host a', '  HostName elsewhere'),
+    });
+    await chmod(join(dirname(config), 'shared.conf'), mode);
+    const client = await clientResolution(config, 'a');
+    expect('refused' in client && client.refused).toEqual(
+      refused && expect.stringMatching(/Bad owner or permissions/),
+    );
+    const reading = resolveSSHConfigHosts(local, config);
+    if (refused) {
+      await expect(reading).rejects.toBeInstanceOf(SSHConfigError);
+      await expect(reading).rejects.toMatchObject({ params: [join(dirname(config), 'shared.conf')] });
+    } else expect(await reading).toMatchObject([{ host: 'elsewhere' }]);
+  });
+});

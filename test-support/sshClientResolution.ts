@@ -1,0 +1,87 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+/** How the real SSH client resolves a host of a configuration file, or why it refuses the file. */
+export type ClientResolution =
+  | {
+      host: string;
+      user: string;
+      port: number;
+      proxyJump?: string;
+      proxyCommand?: string;
+      /** The key files the client would offer, tokens and `~` expanded, in its order. */
+      identityFiles: string[];
+    }
+  | { refused: string };
+
+type Override = { user?: string; port?: number };
+
+/** The command-line options that set the user and port, as a ProxyJump hop names them. */
+const overrideArgs = ({ user, port }: Override) => [
+  ...(user ? ['-l', user] : []),
+  ...(port ? ['-p', String(port)] : []),
+];
+
+/** The client's settings for a host (`ssh -G`). */
+async function settingsOf(config: string, alias: string, override: Override) {
+  const { stdout } = await run('ssh', ['-G', '-F', config, ...overrideArgs(override), '--', alias]);
+  const settings = new Map<string, string>();
+  for (const line of stdout.split('\n')) {
+    const space = line.indexOf(' ');
+    if (space > 0 && !settings.has(line.slice(0, space)))
+      settings.set(line.slice(0, space), line.slice(space + 1));
+  }
+  return settings;
+}
+
+/**
+ * The key files the client expands for the host: `ssh -G` prints them as written, so a login is begun
+ * through a proxy that closes at once, and the client's own report of the files it loads is read.
+ */
+async function identityFilesOf(config: string, alias: string, override: Override): Promise<string[]> {
+  const attempt = run('ssh', [
+    '-v',
+    '-F',
+    config,
+    ...overrideArgs(override),
+    '-o',
+    'ProxyCommand=true',
+    '-o',
+    'BatchMode=yes',
+    '--',
+    alias,
+  ]);
+  const { stderr } = await attempt.catch((error: { stderr: string }) => error);
+  return [...stderr.matchAll(/^debug1: identity file (.+) type -?\d+$/gm)]
+    .map((match) => match[1]!)
+    .filter((file) => !file.endsWith('-cert'));
+}
+
+/** Asks the SSH client on this machine how it reads `alias` from the configuration file `config`. */
+export async function clientResolution(
+  config: string,
+  alias: string,
+  override: Override = {},
+): Promise<ClientResolution> {
+  let settings: Map<string, string>;
+  try {
+    settings = await settingsOf(config, alias, override);
+  } catch (error) {
+    return { refused: String((error as { stderr?: string }).stderr ?? error).trim() };
+  }
+  const proxyCommand = settings.get('proxycommand');
+  return {
+    host: settings.get('hostname')!,
+    user: settings.get('user')!,
+    port: Number(settings.get('port')),
+    ...(settings.has('proxyjump') ? { proxyJump: settings.get('proxyjump') } : {}),
+    ...(proxyCommand ? { proxyCommand } : {}),
+    identityFiles: proxyCommand ? [] : await identityFilesOf(config, alias, override),
+  };
+}
+
+/** The key the client logs in with first: the first of its files that exists. */
+export const firstOfferedKey = (files: string[]) => files.find((file) => existsSync(file));
