@@ -222,4 +222,31 @@ describe("a provider's reply", () => {
       { type: 'tool_call', id: 'c1', name: 'ls', input: {} },
     ]);
   });
+
+  it.each([
+    [
+      'openai',
+      'a finish reason without [DONE]',
+      streamed(textChunk, { choices: [{ delta: {}, finish_reason: 'stop' }] }),
+    ],
+    [
+      'openai',
+      '[DONE] without a finish reason',
+      raw(`data: ${JSON.stringify(textChunk)}\n\ndata: [DONE]\n\n`),
+    ],
+    [
+      'anthropic',
+      'a stop reason without message_stop',
+      streamed(anthropicStart, anthropicTextDelta, {
+        type: 'message_delta',
+        delta: { stop_reason: 'end_turn' },
+      }),
+    ],
+  ] as const)('from %s, ending with %s, is whole', async (api_type, _case, fetchImpl) => {
+    const events = [];
+    for await (const event of turnOf(modelOf(api_type, fetchImpl))) events.push(event);
+    expect(events.filter((event) => event.type === 'text_delta')).toEqual([
+      { type: 'text_delta', text: 'Hel' },
+    ]);
+  });
 });
