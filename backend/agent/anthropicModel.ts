@@ -84,7 +84,7 @@ const count = () => z.number().nullish();
 const streamRecord = lazySchema(() =>
   z.object({
     type: z.string(),
-    index: z.number().int().nonnegative().optional(),
+    index: z.number().int().nonnegative().nullish(),
     message: z
       .object({ usage: z.object({ input_tokens: count(), output_tokens: count() }).nullish() })
       .nullish(),

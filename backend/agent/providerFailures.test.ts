@@ -211,6 +211,7 @@ describe("a provider's reply", () => {
           { delta: { content: 'Hi', tool_calls: [{ id: 'c1', function: { name: 'ls', arguments: '{}' } }] } },
         ],
       },
+      { choices: [{ delta: { tool_calls: [{ index: null, function: { arguments: '' } }] } }] },
       { choices: [], usage: { prompt_tokens: 3, completion_tokens: null } },
       { choices: [{ delta: {}, finish_reason: 'tool_calls' }] },
     );
