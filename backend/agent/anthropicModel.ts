@@ -84,12 +84,14 @@ const count = () => z.number().nullish();
 const streamRecord = lazySchema(() =>
   z.object({
     type: z.string(),
-    index: z.number().int().nonnegative().optional(),
+    index: z.number().int().nonnegative().nullish(),
     message: z
       .object({ usage: z.object({ input_tokens: count(), output_tokens: count() }).nullish() })
       .nullish(),
     content_block: z.object({ type: z.string(), id: text(), name: text() }).nullish(),
-    delta: z.object({ type: text(), text: text(), partial_json: text(), thinking: text() }).nullish(),
+    delta: z
+      .object({ type: text(), text: text(), partial_json: text(), thinking: text(), stop_reason: text() })
+      .nullish(),
     usage: z.object({ output_tokens: count() }).nullish(),
     error: z.unknown().optional(),
   }),
@@ -120,6 +122,7 @@ export function createAnthropicModel(settings: ProviderSettings, fetchImpl: type
     );
     const toolBlocks = new Map<number, { id: string; name: string; json: string }>();
     let heard = false;
+    let stopped = false;
     for await (const record of providerEvents(body, request.signal)) {
       heard = true;
       const item = providerRecord(record.data, streamRecord);
@@ -164,6 +167,7 @@ export function createAnthropicModel(settings: ProviderSettings, fetchImpl: type
           break;
         }
         case 'message_delta':
+          if (item.delta?.stop_reason) stopped = true;
           if (item.usage?.output_tokens)
             yield { type: 'usage', input_tokens: 0, output_tokens: item.usage.output_tokens };
           break;
@@ -173,7 +177,9 @@ export function createAnthropicModel(settings: ProviderSettings, fetchImpl: type
           return;
       }
     }
-    throw unfinishedReply(heard);
+    // The stop reason says the reply is whole: some compatible providers close the stream there,
+    // without a message_stop.
+    if (!stopped) throw unfinishedReply(heard);
   }
   return {
     name: settings.model,

@@ -92,7 +92,7 @@ const completionChunk = lazySchema(() =>
               tool_calls: z
                 .array(
                   z.object({
-                    index: z.number().int().nonnegative().optional(),
+                    index: z.number().int().nonnegative().nullish(),
                     id: text(),
                     function: z.object({ name: text(), arguments: text() }).nullish(),
                   }),

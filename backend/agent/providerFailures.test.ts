@@ -211,6 +211,7 @@ describe("a provider's reply", () => {
           { delta: { content: 'Hi', tool_calls: [{ id: 'c1', function: { name: 'ls', arguments: '{}' } }] } },
         ],
       },
+      { choices: [{ delta: { tool_calls: [{ index: null, function: { arguments: '' } }] } }] },
       { choices: [], usage: { prompt_tokens: 3, completion_tokens: null } },
       { choices: [{ delta: {}, finish_reason: 'tool_calls' }] },
     );
@@ -220,6 +221,33 @@ describe("a provider's reply", () => {
       { type: 'text_delta', text: 'Hi' },
       { type: 'usage', input_tokens: 3, output_tokens: 0 },
       { type: 'tool_call', id: 'c1', name: 'ls', input: {} },
+    ]);
+  });
+
+  it.each([
+    [
+      'openai',
+      'a finish reason without [DONE]',
+      streamed(textChunk, { choices: [{ delta: {}, finish_reason: 'stop' }] }),
+    ],
+    [
+      'openai',
+      '[DONE] without a finish reason',
+      raw(`data: ${JSON.stringify(textChunk)}\n\ndata: [DONE]\n\n`),
+    ],
+    [
+      'anthropic',
+      'a stop reason without message_stop',
+      streamed(anthropicStart, anthropicTextDelta, {
+        type: 'message_delta',
+        delta: { stop_reason: 'end_turn' },
+      }),
+    ],
+  ] as const)('from %s, ending with %s, is whole', async (api_type, _case, fetchImpl) => {
+    const events = [];
+    for await (const event of turnOf(modelOf(api_type, fetchImpl))) events.push(event);
+    expect(events.filter((event) => event.type === 'text_delta')).toEqual([
+      { type: 'text_delta', text: 'Hel' },
     ]);
   });
 });
