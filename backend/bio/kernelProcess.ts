@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { readBoundedLines } from '../localTools/boundedLines.ts';
+import { killProcessGroup } from '../localTools/processGroup.ts';
 import type { Sandbox } from '../localTools/sandbox.ts';
 import type { ChildTracking } from '../runs/childProcessLedger.ts';
 import { KERNEL_RUNNER } from './kernelRunner.ts';
@@ -152,12 +153,7 @@ export function startKernel(
       requests.write(`${dialect.request(op, code)}\n`);
     });
   function stop() {
-    if (ended || child.pid === undefined) return;
-    try {
-      process.kill(-child.pid, 'SIGKILL');
-    } catch {
-      child.kill('SIGKILL');
-    }
+    if (!ended) killProcessGroup(child);
   }
 
   return {
