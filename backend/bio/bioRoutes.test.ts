@@ -409,6 +409,20 @@ describe.skipIf(!hasPython)('the notebook', () => {
     },
   );
 
+  it.skipIf(!hasRscript)(
+    'gives an R cell that reads its input, or a program of it that does, an empty input, not the next request to its kernel',
+    async () => {
+      await runR('stdin', 'invisible(0)');
+      const cell = runR(
+        'stdin',
+        'kept <- 1\nlength(system("head -n 1", intern = TRUE))\nlength(readLines("stdin"))',
+      );
+      const variables = notebook.variables(r('stdin'));
+      expect(await cell).toMatchObject({ state: 'succeeded', stdout: '[1] 0\n[1] 0\n' });
+      expect(await variables).toEqual([{ name: 'kept', type: 'numeric', preview: 'num 1' }]);
+    },
+  );
+
   it('keeps the start of an output too long for the notebook', async () => {
     const cell = await run('plain', 'print("a" * 70000)');
     expect(cell.truncated).toBe(true);

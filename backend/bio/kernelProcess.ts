@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { readBoundedLines } from '../localTools/boundedLines.ts';
+import { killProcessGroup } from '../localTools/processGroup.ts';
 import type { Sandbox } from '../localTools/sandbox.ts';
 import type { ChildTracking } from '../runs/childProcessLedger.ts';
 import { KERNEL_RUNNER } from './kernelRunner.ts';
@@ -48,6 +49,8 @@ export class KernelEndedError extends Error {}
 interface KernelDialect {
   args: string[];
   env: Record<string, string>;
+  /** The descriptor its requests go on; whichever of stdin and descriptor 3 does not carry them is empty. */
+  requests: 0 | 3;
   /** The descriptor its answers come on, and the marker that starts an answer line there ('' for none). */
   answers: { fd: 1 | 3; marker: string };
   request(op: 'run' | 'variables', code?: string): string;
@@ -57,12 +60,14 @@ const DIALECTS: Record<KernelLanguage, KernelDialect> = {
   python: {
     args: ['-u', '-c', KERNEL_RUNNER, String(CELL_OUTPUT_LIMIT)],
     env: { PYTHONIOENCODING: 'utf-8' },
+    requests: 0,
     answers: { fd: 3, marker: '' },
     request: (op, code) => JSON.stringify(op === 'run' ? { op, code } : { op }),
   },
   r: {
     args: ['--vanilla', '-e', R_KERNEL_RUNNER, String(CELL_OUTPUT_LIMIT)],
     env: { LANG: 'C.UTF-8', LC_ALL: 'C.UTF-8' },
+    requests: 3,
     answers: { fd: 1, marker: R_ANSWER_MARKER },
     request: (op, code) =>
       op === 'run' ? `run ${Buffer.from(code ?? '', 'utf8').toString('hex')}` : 'variables',
@@ -87,8 +92,9 @@ export function startKernel(
   const launch = sandbox
     ? sandbox.wrap(interpreter, dialect.args, { writable: cwd, readable: options.readable ?? [] })
     : { command: interpreter, args: dialect.args };
-  const stdio: ('pipe' | 'ignore')[] =
-    dialect.answers.fd === 3 ? ['pipe', 'ignore', 'ignore', 'pipe'] : ['pipe', 'pipe', 'ignore'];
+  const { fd, marker } = dialect.answers;
+  const piped = (at: number): 'pipe' | 'ignore' => (at === dialect.requests || at === fd ? 'pipe' : 'ignore');
+  const stdio: ('pipe' | 'ignore')[] = [piped(0), piped(1), 'ignore', piped(3)];
   const child = spawn(launch.command, launch.args, {
     cwd,
     detached: true,
@@ -105,8 +111,8 @@ export function startKernel(
   };
   child.on('exit', endAll);
   child.on('error', endAll);
-  (child.stdin as Writable).on('error', () => undefined);
-  const { fd, marker } = dialect.answers;
+  const requests = child.stdio[dialect.requests] as Writable;
+  requests.on('error', () => undefined);
   const answer = (line: string) => {
     // On a shared stdout, what a cell's own programs print is not an answer; one that printed without end
     // of line leaves its text before the marker of the answer that follows.
@@ -144,15 +150,10 @@ export function startKernel(
     new Promise<unknown>((resolve, reject) => {
       if (ended) return reject(new KernelEndedError('The kernel ended'));
       waiting.push({ resolve, reject, onOutput });
-      (child.stdin as Writable).write(`${dialect.request(op, code)}\n`);
+      requests.write(`${dialect.request(op, code)}\n`);
     });
   function stop() {
-    if (ended || child.pid === undefined) return;
-    try {
-      process.kill(-child.pid, 'SIGKILL');
-    } catch {
-      child.kill('SIGKILL');
-    }
+    if (!ended) killProcessGroup(child);
   }
 
   return {

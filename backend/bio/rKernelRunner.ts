@@ -1,10 +1,13 @@
 /**
  * The R side of a notebook kernel, run with `Rscript -e`. Like the Python side, one environment is shared
- * by every cell of a generation; a request is one line on stdin ("run " and the cell's UTF-8 bytes in hex,
- * or "variables"), and answers leave as JSON lines on stdout, each behind the marker below, since R cannot
- * open the socket Node gives as a further descriptor: a line without it (from a program a cell started) is
- * not an answer. Base R reads no JSON and writes none, so the runner encodes its few answers itself. The output of each top-level expression goes out as
- * soon as the expression ends, so a cell stopped before its end keeps what its finished expressions wrote.
+ * by every cell of a generation; a request is one line on file descriptor 3 ("run " and the cell's UTF-8
+ * bytes in hex, or "variables"), so the cells' own standard input is empty and a cell that reads it, or a
+ * program it starts that does, meets its end at once instead of taking the next request. R opens no
+ * descriptor it is given, and the socket Node gives cannot be opened by name, so `cat` passes the requests
+ * on through a pipe R reads. Answers leave as JSON lines on stdout, each behind the marker below: a line
+ * without it (from a program a cell started) is not an answer. Base R reads no JSON and writes none, so
+ * the runner encodes its few answers itself. The output of each top-level expression goes out as soon as
+ * the expression ends, so a cell stopped before its end keeps what its finished expressions wrote.
  */
 export const R_ANSWER_MARKER = '\u001eVELTO ';
 
@@ -12,7 +15,7 @@ export const R_KERNEL_RUNNER = String.raw`
 limit <- as.integer(commandArgs(trailingOnly = TRUE)[1])
 answers <- stdout()
 marker <- "\036VELTO "
-requests <- file("stdin", open = "r")
+requests <- pipe("exec cat <&3", open = "r")
 cell_env <- new.env(parent = globalenv())
 
 json_text <- function(text) {
