@@ -1,14 +1,25 @@
 import type { ChildProcess } from 'node:child_process';
 
 /**
- * Kills a child started `detached`, in a process group of its own, with every process still in that group:
- * what it started in the background ends with it. The child alone goes when the group cannot be signalled.
+ * Signals the process group led by `pid`, a child started `detached` in a group of its own, so that what it
+ * started in the background goes with it; the process alone when the group cannot be signalled. A pid that
+ * leads no group of a child (0, 1, a negative number) is never signalled: `kill(-0)` would reach the backend's
+ * own group.
  */
-export function killProcessGroup(child: ChildProcess): void {
-  if (child.pid === undefined) return;
+export function signalProcessGroup(pid: number | undefined, signal: NodeJS.Signals): void {
+  if (pid === undefined || !Number.isInteger(pid) || pid <= 1) return;
   try {
-    process.kill(-child.pid, 'SIGKILL');
+    process.kill(-pid, signal);
   } catch {
-    child.kill('SIGKILL');
+    try {
+      process.kill(pid, signal);
+    } catch {
+      // It has ended already.
+    }
   }
+}
+
+/** Kills a child started `detached` with every process still in its group. */
+export function killProcessGroup(child: ChildProcess): void {
+  signalProcessGroup(child.pid, 'SIGKILL');
 }

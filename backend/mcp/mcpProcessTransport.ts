@@ -4,6 +4,7 @@ import { deserializeMessage, serializeMessage } from '@modelcontextprotocol/sdk/
 import type { Transport } from '@modelcontextprotocol/sdk/shared/transport.js';
 import { ErrorCode, type JSONRPCMessage, type RequestId } from '@modelcontextprotocol/sdk/types.js';
 import { readBoundedLines } from '../localTools/boundedLines.ts';
+import { signalProcessGroup } from '../localTools/processGroup.ts';
 import type { ChildTracking } from '../runs/childProcessLedger.ts';
 import { MCPStartError } from './mcpStartError.ts';
 
@@ -48,15 +49,6 @@ function createPendingRequests() {
     },
     clear: () => pending.clear(),
   };
-}
-
-function signalGroup(child: ChildProcess, signal: NodeJS.Signals) {
-  if (child.pid === undefined) return;
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    // The group has ended already.
-  }
 }
 
 /** Whether `ended` settles within `ms`. */
@@ -161,10 +153,10 @@ export function createProcessTransport(options: ProcessTransportOptions): Transp
       if (!running || !ended) return;
       const grace = options.graceMs ?? MCP_STOP_GRACE_MS;
       running.stdin?.end();
-      signalGroup(running, 'SIGTERM');
+      signalProcessGroup(running.pid, 'SIGTERM');
       await endedWithin(ended, grace);
       // Whatever of the group outlived its leader or ignored SIGTERM ends now.
-      signalGroup(running, 'SIGKILL');
+      signalProcessGroup(running.pid, 'SIGKILL');
       // A process that left the group may still hold the output open; the pipes are then let go.
       if (!(await endedWithin(ended, grace))) {
         running.stdout?.destroy();

@@ -5,6 +5,7 @@ import { constants } from 'node:os';
 import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
+import { signalProcessGroup } from '../localTools/processGroup.ts';
 import { createTaskLog, MAX_TAIL_BYTES, readFileTail } from './taskLog.ts';
 import { createTaskRecordFile, recoveredTask } from './taskRecords.ts';
 import type { BackgroundTask, BackgroundTaskEvent } from '../../contracts/backgroundTask.ts';
@@ -45,18 +46,6 @@ interface LiveTask {
   stopRequested: boolean;
   leaseTimer?: ReturnType<typeof setTimeout>;
   closed: Promise<void>;
-}
-
-function signalGroup(pid: number, signal: NodeJS.Signals): void {
-  try {
-    process.kill(-pid, signal);
-  } catch {
-    try {
-      process.kill(pid, signal);
-    } catch {
-      // Already gone.
-    }
-  }
 }
 
 /** Whether the process closed within `ms`. */
@@ -155,9 +144,9 @@ export function createBackgroundTasks(options: {
     if (!isRunning(existing(id))) return;
     entry.stopRequested = true;
     if (reason) update(id, { error: reason });
-    signalGroup(entry.child.pid!, 'SIGTERM');
+    signalProcessGroup(entry.child.pid!, 'SIGTERM');
     if (!(await closesWithin(entry.closed, STOP_GRACE_MS))) {
-      signalGroup(entry.child.pid!, 'SIGKILL');
+      signalProcessGroup(entry.child.pid!, 'SIGKILL');
       // A process that left the group for a session of its own keeps the output open once the group is
       // gone: the task ends with its group, and what such a process writes later is not its output.
       if (!(await closesWithin(entry.closed, OUTPUT_CLOSE_GRACE_MS))) {
@@ -170,8 +159,8 @@ export function createBackgroundTasks(options: {
 
   /** A task taken over after a restart: its process cannot be confirmed, so only its group is signalled. */
   function stopRecovered(task: BackgroundTask) {
-    signalGroup(task.pid, 'SIGTERM');
-    setTimeout(() => signalGroup(task.pid, 'SIGKILL'), STOP_GRACE_MS).unref();
+    signalProcessGroup(task.pid, 'SIGTERM');
+    setTimeout(() => signalProcessGroup(task.pid, 'SIGKILL'), STOP_GRACE_MS).unref();
     update(task.id, { unconfirmed: false, recovery_requires_sandbox_stop: false });
     finish(task.id, { status: 'stopped', exit_code: -1 });
   }

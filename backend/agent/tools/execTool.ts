@@ -3,6 +3,7 @@ import { StringDecoder } from 'node:string_decoder';
 import { createLiveOutput } from './liveOutput.ts';
 import { resolveInsideFolders } from './confinedPath.ts';
 import { ToolError, type Tool } from './toolTypes.ts';
+import { killProcessGroup } from '../../localTools/processGroup.ts';
 
 const DEFAULT_TIMEOUT_MS = 120_000;
 const MAX_TIMEOUT_MS = 600_000;
@@ -84,12 +85,7 @@ export const createExecTool = (environment: ProgramEnvironment = (base) => base)
       const exited = () => child.exitCode !== null || child.signalCode !== null;
       // The group goes while the program runs or its output is open: a process it left behind there holds it.
       const killGroup = () => {
-        if (child.pid === undefined || outputClosed) return;
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          child.kill('SIGKILL');
-        }
+        if (!outputClosed) killProcessGroup(child);
       };
       let closeWait: ReturnType<typeof setTimeout> | undefined;
       // A stopped program ends the call once it has exited, even while a process outside its group (one
