@@ -85,6 +85,16 @@ describe('background tasks', () => {
     expect(refused).toEqual([]);
   });
 
+  it('streams on and ends as it should when its log can no longer be written', async () => {
+    const task = await start(echoLines);
+    await until(() => output(task.id).includes('ready'));
+    rmSync(join(folder, 'logs'), { recursive: true });
+    await tasks.writeStdin(task.id, 'unlogged\n');
+    await until(() => output(task.id).includes('got unlogged'));
+    await tasks.writeStdin(task.id, 'quit\n');
+    expect(await ended(task.id)).toMatchObject({ status: 'failed', exit_code: 3 });
+  });
+
   it('reports how a task ended by itself', async () => {
     const done = await start(['node', '-e', '']);
     const failed = await start(echoLines);
