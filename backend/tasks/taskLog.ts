@@ -1,3 +1,4 @@
+import { bestEffortWrites } from '../storage/bestEffortWrite.ts';
 import { appendFileSync, closeSync, fstatSync, openSync, readSync, statSync, writeFileSync } from 'node:fs';
 
 /** A log file never grows past this; when it would, it keeps its newer half. */
@@ -43,7 +44,9 @@ export function readFileTail(path: string, bytes: number): string {
 export function createTaskLog(path: string, maxBytes = MAX_LOG_FILE_BYTES) {
   writeFileSync(path, '', { mode: 0o600, flag: 'a' });
   let size = Math.min(statSync(path).size, maxBytes);
-  let refused = false;
+  const bestEffort = bestEffortWrites(
+    (reason) => `the task log ${path} could not be written (${reason}): output is lost until it can be`,
+  );
   const write = (chunk: Buffer) => {
     if (size + chunk.length <= maxBytes) {
       appendFileSync(path, chunk, { mode: 0o600 });
@@ -58,18 +61,6 @@ export function createTaskLog(path: string, maxBytes = MAX_LOG_FILE_BYTES) {
   };
   return {
     path,
-    append(chunk: Buffer) {
-      try {
-        write(chunk);
-        refused = false;
-      } catch (error) {
-        if (refused) return;
-        refused = true;
-        const reason = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
-        process.stderr.write(
-          `the task log ${path} could not be written (${reason}): output is lost until it can be\n`,
-        );
-      }
-    },
+    append: (chunk: Buffer) => bestEffort(() => write(chunk)),
   };
 }
