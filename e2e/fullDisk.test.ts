@@ -21,7 +21,7 @@ describe.skipIf(!mounted)(`a full disk under the backend${disk.skipReason}`, () 
   let backend: RunningBackend;
   afterAll(() => backend?.stop());
 
-  it('refuses writes with DISK_FULL, fails the run under way, stays up, and works again with nothing lost', async () => {
+  it('refuses writes with DISK_FULL, fails the run under way, stays up, and works again with nothing lost, after a restart too', async () => {
     const home = join(mounted!, 'home');
     mkdirSync(home);
     backend = await startBackend({ home, args: ['--test-control'] });
@@ -104,5 +104,19 @@ describe.skipIf(!mounted)(`a full disk under the backend${disk.skipReason}`, () 
     expect(titles).toEqual(expect.arrayContaining(['kept', 'running', 'after']));
     expect(titles).not.toContain('while full');
     expect(backend.child.exitCode).toBeNull();
+
+    // The next start finds all of it, and what the failed run had stored, as it was.
+    const counts = async () =>
+      Promise.all(
+        [kept, running, after.body.session_id as string].map((id) => storedMessageCount(backend, id)),
+      );
+    const before = await counts();
+    expect(await backend.stop()).toBe(0);
+    backend = await startBackend({ home, args: ['--test-control'] });
+    expect(await counts()).toEqual(before);
+    const titlesAfterStart = ((await request('/api/sessions')).body.sessions as { title: string }[]).map(
+      ({ title }) => title,
+    );
+    expect(titlesAfterStart.sort()).toEqual(titles.sort());
   });
 });
