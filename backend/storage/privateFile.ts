@@ -28,23 +28,24 @@ export function writePrivatelySync(path: string, text: string): void {
 /** The asynchronous form of `writePrivatelySync`, for a process that serves meanwhile. */
 export const writePrivately = (path: string, text: string): Promise<void> => writeWhole(path, text);
 
-export interface WholeFileModes {
+export interface WholeFileOptions {
   /** The mode the new file is created with, less the umask; owner-only by default. */
   mode?: number;
   /** The mode it then takes as it is, such as that of the file it replaces. */
   keptMode?: number;
+  /** Where the bytes are written before they take the file's name; beside it by default. */
+  temporary?: string;
 }
 
 /**
- * Writes a file whole as `writePrivately` does, with the modes asked for: a disk that has no room for the
- * new bytes leaves the old file as it was.
+ * Writes a file whole as `writePrivately` does, with the modes and the temporary name asked for: a disk that
+ * has no room for the new bytes leaves the old file as it was.
  */
 export async function writeWhole(
   path: string,
   data: string | Uint8Array,
-  { mode, keptMode }: WholeFileModes = {},
+  { mode, keptMode, temporary = temporaryBeside(path) }: WholeFileOptions = {},
 ): Promise<void> {
-  const temporary = temporaryBeside(path);
   try {
     await writeFlushed(temporary, data, mode);
     if (keptMode !== undefined) await chmod(temporary, keptMode);

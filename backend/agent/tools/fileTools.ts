@@ -3,6 +3,7 @@ import { access, mkdir, open, readdir, readFile, stat } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import type { EditedFileRecord } from '../../sessions/storedHistory.ts';
 import { writeWhole } from '../../storage/privateFile.ts';
+import { temporaryIn } from '../../workspace/workspaceSnapshot.ts';
 import { resolveInsideFolders, type ConfinedPath } from './confinedPath.ts';
 import { stringInput, ToolError, type Tool } from './toolTypes.ts';
 
@@ -37,7 +38,7 @@ async function existingFile(path: string): Promise<number | undefined> {
  */
 async function replaceContent(path: string, keptMode: number | undefined, text: string): Promise<void> {
   if (keptMode !== undefined) await access(path, constants.W_OK);
-  await writeWhole(path, text, { mode: 0o666, keptMode });
+  await writeWhole(path, text, { mode: 0o666, keptMode, temporary: temporaryIn(dirname(path)) });
 }
 
 export const listDirTool: Tool = {
