@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openSecretsFile } from '../storage/secretsFile.ts';
 import { createLiteratureParsing, localParsingOptionsIn } from '../settings/literatureParsing.ts';
 import { minimalPdf } from '../../test-support/minimalPdf.ts';
+import { mountSmallDisk } from '../../test-support/smallDisk.ts';
 import { openDatabase } from '../storage/database.ts';
 import { createLiteratureAssets } from './literatureAssets.ts';
 import { createLiteratureStore } from './literatureStore.ts';
@@ -48,11 +49,15 @@ const formulaPage = minimalPdf({
 
 describe('literature attachments', () => {
   /** A new library's store and its attachments, kept under a folder of the test's own. */
-  function newLibrary(copyStatus: 'local' | 'object' = 'local', textIn: TextInService = unreachableTextIn()) {
+  function newLibrary(
+    copyStatus: 'local' | 'object' = 'local',
+    textIn: TextInService = unreachableTextIn(),
+    filesOn?: string,
+  ) {
     const home = mkdtempSync(join(tmpdir(), 'velto-assets-'));
     const db = openDatabase(home);
     const store = createLiteratureStore({ db });
-    const folder = join(home, 'files');
+    const folder = join(filesOn ?? home, 'files');
     const parser = localPdfParser();
     const parsing = createLiteratureParsing({ db, secrets: openSecretsFile(home), parser, textIn });
     const assets = createLiteratureAssets({
@@ -64,7 +69,7 @@ describe('literature attachments', () => {
       localOptions: localParsingOptionsIn(db),
       textIn: parsing.textInParser,
     });
-    return { store, assets, parsing };
+    return { store, assets, parsing, folder };
   }
 
   /** Prepares the full text of a new paper's PDF and gives it once the preparation has ended. */
@@ -91,6 +96,28 @@ describe('literature attachments', () => {
     ]);
     expect(() => assets.file(asset.asset_id)).toThrow('PDF 文件不存在');
   });
+
+  const disk = mountSmallDisk('1m');
+  afterAll(() => disk.unmount());
+
+  it.skipIf(!disk.folder)(
+    `refuses a PDF the disk has no room for and keeps no part of it${disk.skipReason}`,
+    () => {
+      const { store, assets, folder } = newLibrary('local', unreachableTextIn(), disk.folder);
+      const paper = store.upsertPaper({ title: 'Too large for the disk' });
+      const filler = disk.fill();
+      try {
+        const pdf = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(256 * 1024, 0x20)]);
+        expect(() => assets.upload(paper.paper_id, 'large.pdf', pdf)).toThrow(
+          expect.objectContaining({ code: 'ENOSPC' }),
+        );
+        expect(readdirSync(folder)).toEqual([]);
+        expect(assets.list(paper.paper_id)).toEqual([]);
+      } finally {
+        rmSync(filler);
+      }
+    },
+  );
 
   it('reads no more pages by OCR than the parsing settings allow, and tells which pages were not parsed', async () => {
     const { store, assets, parsing } = newLibrary();

@@ -155,21 +155,28 @@ export function createLiteratureAssets({
     if (known) return { paper: store.paper(paperId), asset: describe(known), assets: list(paperId) };
     const assetId = `asset_${randomUUID()}`;
     const storedName = `${assetId}.pdf`;
-    writeFileSync(join(folder, storedName), bytes, { mode: 0o600 });
+    const stored = join(folder, storedName);
     const now = clock();
     const first = statements.ofPaper.all(paperId).length === 0;
-    statements.insert.run(
-      assetId,
-      paperId,
-      fileName,
-      bytes.length,
-      sha256,
-      first ? 1 : 0,
-      copyStatus,
-      storedName,
-      now,
-      now,
-    );
+    try {
+      writeFileSync(stored, bytes, { mode: 0o600 });
+      statements.insert.run(
+        assetId,
+        paperId,
+        fileName,
+        bytes.length,
+        sha256,
+        first ? 1 : 0,
+        copyStatus,
+        storedName,
+        now,
+        now,
+      );
+    } catch (error) {
+      // A disk with no room for the file, or the store for its record, keeps no file that nothing names.
+      rmSync(stored, { force: true });
+      throw error;
+    }
     const paper = first ? syncPaper(paperId) : store.paper(paperId);
     return { paper, asset: describe(requireAsset(assetId)), assets: list(paperId) };
   }

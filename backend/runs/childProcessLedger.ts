@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { bestEffortWrites } from '../storage/bestEffortWrite.ts';
 import { writePrivatelySync } from '../storage/privateFile.ts';
 import { systemRandomBytes } from '../systemRandom.ts';
 
@@ -97,15 +98,24 @@ export function createChildProcessLedger({ file }: { file: string }): ChildProce
   const earlier = readState(file);
   // This backend's mark is in the file before any child of its own can start.
   save();
+  /*
+   * A record the disk refuses (full, or the data folder unwritable) costs nothing the next start needs: a
+   * child not recorded carries the mark, and an ended one still recorded has another start time if its pid
+   * is taken again. The command it tracks runs and ends as it would; the log says why.
+   */
+  const bestEffort = bestEffortWrites(
+    (reason) => `the record of started commands ${file} could not be written (${reason})`,
+  );
+  const saveChildren = () => bestEffort(save);
   return {
     environment: { [CHILD_MARK_VARIABLE]: mark },
     track(pid) {
       const started = startTimeOf(pid);
       if (started === undefined) return () => {};
       live.set(pid, { pid, started });
-      save();
+      saveChildren();
       return () => {
-        if (live.delete(pid)) save();
+        if (live.delete(pid)) saveChildren();
       };
     },
     endLeftovers() {

@@ -1,7 +1,8 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountSmallDisk } from '../../test-support/smallDisk.ts';
 import { openTestSessions } from '../../test-support/backend/runs/sessionFixture.ts';
 import { systemClock } from '../clock.ts';
 import type { AgentOutcome, AgentRunContext } from '../runs/agentRunner.ts';
@@ -94,6 +95,9 @@ const input = (fields: Partial<NewSchedule> = {}): NewSchedule => ({
 /** Lets the clock and the runs move on by `ms`. */
 const pass = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
+const disk = mountSmallDisk('4m');
+afterAll(() => disk.unmount());
+
 describe('the schedule runner', () => {
   let store: ScheduleStore;
   let runners: ScheduleRunner[];
@@ -146,6 +150,23 @@ describe('the schedule runner', () => {
     expect(machine.runs[1]!.sessionId).not.toBe(run!.sessionId);
     expect(store.get(id)!.run_history).toHaveLength(2);
   });
+
+  it.skipIf(!disk.folder)(
+    `runs a schedule that came due while the disk was full once it has room again${disk.skipReason}`,
+    async () => {
+      const home = join(disk.folder!, 'home');
+      mkdirSync(home);
+      const onDisk = scheduleStore(openDatabase(home));
+      started(backend(onDisk));
+      const { id } = onDisk.create(input());
+      const filler = disk.fill();
+      // The pass at nine meets the full disk: a failure of the timer's, which the backend logs.
+      await pass(MINUTE).catch((error: unknown) => expect(error).toMatchObject({ code: 'SQLITE_FULL' }));
+      rmSync(filler);
+      await pass(5 * MINUTE);
+      expect(onDisk.get(id)).toMatchObject({ status: 'done', next_run_at: NINE + DAY });
+    },
+  );
 
   it('lets a run drive the in-app browser exactly while the user allows it the schedule', async () => {
     const db = openDatabase(mkdtempSync(join(tmpdir(), 'velto-schedules-')));

@@ -12,6 +12,8 @@ const MAX_RETRIES = 3;
 const RETRY_BASE_MS = 60_000;
 /** Two presses of "run now" with one key (by default, within one second) start one run. */
 const RUN_NOW_KEY_MS = 60_000;
+/** How long a pass whose writes the store refused (a full disk) waits before it is tried again. */
+const REFUSED_PASS_RETRY_MS = 60_000;
 
 export const SKIPPED_WHILE_RUNNING = '上一次运行尚未结束，本次计划运行已跳过';
 export const SKIPPED_WHILE_OFF = '后端未运行，错过的计划运行已跳过';
@@ -253,12 +255,19 @@ export function createScheduleRunner(options: ScheduleRunnerOptions): ScheduleRu
   function wake() {
     cancelAlarm = undefined;
     const now = clock.now();
-    eachSchedule((schedule) => {
-      if (!isActiveSchedule(schedule)) return;
-      if (schedule.next_run_at !== null && schedule.next_run_at <= now) regularRunDue(schedule, now);
-      else if (schedule.retry_at !== undefined && schedule.retry_at <= now && !running.has(schedule.id))
-        startRun(schedule, 'retry');
-    });
+    try {
+      eachSchedule((schedule) => {
+        if (!isActiveSchedule(schedule)) return;
+        if (schedule.next_run_at !== null && schedule.next_run_at <= now) regularRunDue(schedule, now);
+        else if (schedule.retry_at !== undefined && schedule.retry_at <= now && !running.has(schedule.id))
+          startRun(schedule, 'retry');
+      });
+    } catch (error) {
+      // Not even the schedule's error could be stored: the pass is tried again later, not at once, so that
+      // schedules run again once the store takes writes.
+      if (!closed) cancelAlarm = clock.alarm(now + REFUSED_PASS_RETRY_MS, wake);
+      throw error;
+    }
     rearm();
   }
 

@@ -80,8 +80,14 @@ export function createContentStore(folder: string): ContentStore {
         mkdirSync(folder, { recursive: true });
         // Written aside, flushed and renamed, so neither a reader nor a power loss finds half a file under a digest.
         const temporary = join(folder, `.put-${randomUUID()}`);
-        writeFlushedSync(temporary, bytes);
-        settle(temporary, sha256);
+        try {
+          writeFlushedSync(temporary, bytes);
+          settle(temporary, sha256);
+        } catch (error) {
+          // A disk with no room for the bytes gets back what part of them it took.
+          rmSync(temporary, { force: true });
+          throw error;
+        }
       }
       return sha256;
     },

@@ -20,9 +20,16 @@ export function writeFlushedSync(file: string, data: string | Uint8Array): void 
   }
 }
 
-/** The asynchronous form of `writeFlushedSync`: the wait for the disk leaves the caller's thread free. */
-export async function writeFlushed(file: string, data: string | Uint8Array): Promise<void> {
-  const handle = await open(file, NEW_FILE, OWNER_ONLY);
+/**
+ * The asynchronous form of `writeFlushedSync`: the wait for the disk leaves the caller's thread free. A file
+ * that others may read is created with `mode` (less the process's umask).
+ */
+export async function writeFlushed(
+  file: string,
+  data: string | Uint8Array,
+  mode = OWNER_ONLY,
+): Promise<void> {
+  const handle = await open(file, NEW_FILE, mode);
   try {
     await handle.writeFile(data);
     await handle.sync();

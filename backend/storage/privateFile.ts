@@ -1,5 +1,5 @@
 import { readFileSync, renameSync, rmSync } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { chmod, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { systemRandomBytes } from '../systemRandom.ts';
 import { flushFolder, flushFolderSync, writeFlushed, writeFlushedSync } from './flushedFile.ts';
@@ -26,10 +26,29 @@ export function writePrivatelySync(path: string, text: string): void {
 }
 
 /** The asynchronous form of `writePrivatelySync`, for a process that serves meanwhile. */
-export async function writePrivately(path: string, text: string): Promise<void> {
-  const temporary = temporaryBeside(path);
+export const writePrivately = (path: string, text: string): Promise<void> => writeWhole(path, text);
+
+export interface WholeFileOptions {
+  /** The mode the new file is created with, less the umask; owner-only by default. */
+  mode?: number;
+  /** The mode it then takes as it is, such as that of the file it replaces. */
+  keptMode?: number;
+  /** Where the bytes are written before they take the file's name; beside it by default. */
+  temporary?: string;
+}
+
+/**
+ * Writes a file whole as `writePrivately` does, with the modes and the temporary name asked for: a disk that
+ * has no room for the new bytes leaves the old file as it was.
+ */
+export async function writeWhole(
+  path: string,
+  data: string | Uint8Array,
+  { mode, keptMode, temporary = temporaryBeside(path) }: WholeFileOptions = {},
+): Promise<void> {
   try {
-    await writeFlushed(temporary, text);
+    await writeFlushed(temporary, data, mode);
+    if (keptMode !== undefined) await chmod(temporary, keptMode);
     await rename(temporary, path);
     await flushFolder(dirname(path));
   } catch (error) {

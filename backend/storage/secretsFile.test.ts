@@ -1,7 +1,8 @@
-import { chmodSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { mountSmallDisk } from '../../test-support/smallDisk.ts';
 import { openSecretsFile, SECRETS_FILE } from './secretsFile.ts';
 
 describe('the secrets file', () => {
@@ -26,5 +27,29 @@ describe('the secrets file', () => {
     expect(readFileSync(aside, 'utf8')).toBe(text);
     expect(statSync(aside).mode & 0o777).toBe(0o600);
     expect(openSecretsFile(home).get('login.token')).toBe('t');
+  });
+});
+
+const disk = mountSmallDisk('1m');
+afterAll(() => disk.unmount());
+
+describe.skipIf(!disk.folder)(`the secrets file on a full disk${disk.skipReason}`, () => {
+  it('refuses a change it cannot save and keeps serving what the file holds', () => {
+    const home = join(disk.folder!, 'home');
+    mkdirSync(home);
+    const secrets = openSecretsFile(home);
+    secrets.set('provider.key', 'sk-1');
+    secrets.set('provider.other', 'sk-2');
+    const filler = disk.fill();
+    try {
+      const refused = expect.objectContaining({ code: 'ENOSPC' });
+      expect(() => secrets.set('provider.key', 'sk-'.repeat(4096))).toThrow(refused);
+      expect(() => secrets.removeAll('provider.')).toThrow(refused);
+      expect([secrets.get('provider.key'), secrets.get('provider.other')]).toEqual(['sk-1', 'sk-2']);
+    } finally {
+      rmSync(filler);
+    }
+    const reopened = openSecretsFile(home);
+    expect([reopened.get('provider.key'), reopened.get('provider.other')]).toEqual(['sk-1', 'sk-2']);
   });
 });

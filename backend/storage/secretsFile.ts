@@ -28,24 +28,24 @@ function parseSecrets(json: unknown): Record<string, string> {
  */
 export function openSecretsFile(home: string, now: () => number = Date.now): SecretsFile {
   const path = join(home, SECRETS_FILE);
-  const secrets = readPrivately(path, now, parseSecrets) ?? {};
+  let secrets = readPrivately(path, now, parseSecrets) ?? {};
   if (existsSync(path)) chmodSync(path, 0o600);
 
-  function save(): void {
-    writePrivatelySync(path, JSON.stringify(secrets));
+  /** Saves the changed secrets, and serves them only once they are on the disk: a refused write changes nothing. */
+  function save(next: Record<string, string>): void {
+    writePrivatelySync(path, JSON.stringify(next));
+    secrets = next;
   }
 
   return {
     get: (name) => secrets[name],
     has: (name) => Boolean(secrets[name]),
     set(name, value) {
-      if (value) secrets[name] = value;
-      else delete secrets[name];
-      save();
+      const { [name]: _replaced, ...others } = secrets;
+      save(value ? { ...others, [name]: value } : others);
     },
     removeAll(prefix) {
-      for (const name of Object.keys(secrets)) if (name.startsWith(prefix)) delete secrets[name];
-      save();
+      save(Object.fromEntries(Object.entries(secrets).filter(([name]) => !name.startsWith(prefix))));
     },
   };
 }

@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mountSmallDisk } from '../../test-support/smallDisk.ts';
 import { commandText, createBackgroundTasks, type BackgroundTasks } from './backgroundTasks.ts';
 import type { BackgroundTask, BackgroundTaskEvent } from '../../contracts/backgroundTask.ts';
 import { readBackgroundTaskEvent } from '../../contracts/backgroundTaskEvent.ts';
@@ -85,6 +86,16 @@ describe('background tasks', () => {
     expect(refused).toEqual([]);
   });
 
+  it('streams on and ends as it should when its log can no longer be written', async () => {
+    const task = await start(echoLines);
+    await until(() => output(task.id).includes('ready'));
+    rmSync(join(folder, 'logs'), { recursive: true });
+    await tasks.writeStdin(task.id, 'unlogged\n');
+    await until(() => output(task.id).includes('got unlogged'));
+    await tasks.writeStdin(task.id, 'quit\n');
+    expect(await ended(task.id)).toMatchObject({ status: 'failed', exit_code: 3 });
+  });
+
   it('reports how a task ended by itself', async () => {
     const done = await start(['node', '-e', '']);
     const failed = await start(echoLines);
@@ -150,6 +161,31 @@ describe('background tasks', () => {
       expect(() => leased.renew(task.id)).toThrow(expect.objectContaining({ code: 'TASK_NOT_RUNNING' }));
     } finally {
       await leased.close();
+    }
+  });
+});
+
+const disk = mountSmallDisk('1m');
+afterAll(() => disk.unmount());
+
+describe.skipIf(!disk.folder)(`background tasks on a full disk${disk.skipReason}`, () => {
+  it.each([
+    ['at the end of its lease', async () => {}],
+    ['when asked', (onDisk: BackgroundTasks, id: string) => onDisk.stop(id).then(() => undefined)],
+  ])('stops a task %s and tells its end', async (_, stop) => {
+    const onDisk = createBackgroundTasks({ folder: join(disk.folder!, 'tasks'), leaseMs: 500 });
+    const heard: BackgroundTaskEvent[] = [];
+    onDisk.subscribe((event) => heard.push(event));
+    const filler = { path: '' };
+    try {
+      const task = await onDisk.start({ sessionId: 's1', argv: echoLines, cwd: folder, owner });
+      filler.path = disk.fill();
+      await stop(onDisk, task.id);
+      await until(() => heard.find((event) => event.event === 'bg_task_state_change'));
+      expect(onDisk.get(task.id)).toMatchObject({ status: 'stopped' });
+    } finally {
+      await onDisk.close();
+      if (filler.path) rmSync(filler.path);
     }
   });
 });

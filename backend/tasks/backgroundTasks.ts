@@ -4,6 +4,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { constants } from 'node:os';
 import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
+import { bestEffortWrites } from '../storage/bestEffortWrite.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { signalProcessGroup } from '../localTools/processGroup.ts';
 import { createTaskLog, MAX_TAIL_BYTES, readFileTail } from './taskLog.ts';
@@ -83,7 +84,15 @@ export function createBackgroundTasks(options: {
   const live = new Map<string, LiveTask>();
   const listeners = new Set<(event: BackgroundTaskEvent) => void>();
 
-  const save = () => records.save([...tasks.values()]);
+  /*
+   * The file is for a start after this backend: one the disk refuses (full) leaves the tasks as this backend
+   * knows them, so that a task still stops, at its lease too, and its end is still told.
+   */
+  const bestEffort = bestEffortWrites(
+    (reason) =>
+      `the background task records ${join(options.folder, 'tasks.json')} could not be written (${reason})`,
+  );
+  const save = () => bestEffort(() => records.save([...tasks.values()]));
   const emit = (event: BackgroundTaskEvent) => {
     for (const listener of listeners) listener(event);
   };

@@ -1,3 +1,4 @@
+import { bestEffortWrites } from '../storage/bestEffortWrite.ts';
 import { appendFileSync, closeSync, fstatSync, openSync, readSync, statSync, writeFileSync } from 'node:fs';
 
 /** A log file never grows past this; when it would, it keeps its newer half. */
@@ -36,23 +37,30 @@ export function readFileTail(path: string, bytes: number): string {
   return readTailBytes(path, bytes).toString('utf8');
 }
 
-/** The output log of one background task: a file of its own, capped in size. */
+/**
+ * The output log of one background task: a file of its own, capped in size. A log the disk refuses (full, or
+ * its folder gone) loses that output and says so once in the backend's log; the task and its live output go on.
+ */
 export function createTaskLog(path: string, maxBytes = MAX_LOG_FILE_BYTES) {
   writeFileSync(path, '', { mode: 0o600, flag: 'a' });
   let size = Math.min(statSync(path).size, maxBytes);
+  const bestEffort = bestEffortWrites(
+    (reason) => `the task log ${path} could not be written (${reason}): output is lost until it can be`,
+  );
+  const write = (chunk: Buffer) => {
+    if (size + chunk.length <= maxBytes) {
+      appendFileSync(path, chunk, { mode: 0o600 });
+      size += chunk.length;
+      return;
+    }
+    const half = Math.floor(maxBytes / 2);
+    const kept = fromWholeCharacter(Buffer.concat([readTailBytes(path, half), chunk]).subarray(-half));
+    const text = Buffer.concat([Buffer.from(LOG_CUT_MARKER), kept]);
+    writeFileSync(path, text, { mode: 0o600 });
+    size = text.length;
+  };
   return {
     path,
-    append(chunk: Buffer) {
-      if (size + chunk.length <= maxBytes) {
-        appendFileSync(path, chunk, { mode: 0o600 });
-        size += chunk.length;
-        return;
-      }
-      const half = Math.floor(maxBytes / 2);
-      const kept = fromWholeCharacter(Buffer.concat([readTailBytes(path, half), chunk]).subarray(-half));
-      const text = Buffer.concat([Buffer.from(LOG_CUT_MARKER), kept]);
-      writeFileSync(path, text, { mode: 0o600 });
-      size = text.length;
-    },
+    append: (chunk: Buffer) => bestEffort(() => write(chunk)),
   };
 }

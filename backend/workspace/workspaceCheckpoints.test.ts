@@ -100,6 +100,25 @@ describe('checkpoints of every folder of the project', () => {
     expect(readlinkSync(join(own, 'linked-data'))).toBe(join(base, 'elsewhere'));
   });
 
+  it('keep what is left of a folder whose file went between the listing and the reading', async () => {
+    const store = createContentStore(join(base, 'content'));
+    const checkpoints = createWorkspaceCheckpoints({
+      db,
+      // The program that removes the file runs just after the folder was listed.
+      content: {
+        ...store,
+        putFile: (path, limit) => {
+          if (path.endsWith('main.py')) rmSync(path);
+          return store.putFile(path, limit);
+        },
+      },
+      foldersOf: () => projectFolders,
+      now: () => 1000,
+    });
+    expect(await checkpoints.save('s1', 'manual')).toMatchObject({ file_count: 1, total_bytes: 7 });
+    expect(checkpoints.status('s1')).toMatchObject({ state: 'saved' });
+  });
+
   it('leaves a folder that has left the project since as it is', async () => {
     const checkpoints = checkpointsOf();
     const saved = await checkpoints.save('s1', 'manual');

@@ -69,6 +69,12 @@ function realFolder(folder: string): string {
   return real;
 }
 
+/** A read of a file that is gone since its folder was listed gives nothing; any other failure stands. */
+function unlessGone(error: NodeJS.ErrnoException): undefined {
+  if (error.code === 'ENOENT') return undefined;
+  throw error;
+}
+
 /**
  * The checkpoints of every session's workspace: each a manifest of every folder of the session (its
  * project's folders, or its own), with their files, subfolders and links, whose bytes live once in the
@@ -141,7 +147,10 @@ export function createWorkspaceCheckpoints(options: {
       let sha256 = known.get(key);
       // Bytes that no checkpoint needed any more may have been reclaimed since.
       if (!sha256 || !content.has(sha256)) {
-        sha256 = (await content.putFile(file.absolute, SNAPSHOT_LIMITS.bytes)).sha256;
+        const kept = await content.putFile(file.absolute, SNAPSHOT_LIMITS.bytes).catch(unlessGone);
+        // Removed since the folder was listed (a program's temporary file): not in the folder any more.
+        if (!kept) continue;
+        sha256 = kept.sha256;
         known.set(key, sha256);
       }
       files.push({ path: file.path, sha256, size: file.size, mode: file.mode });

@@ -1,9 +1,9 @@
-import { randomUUID } from 'node:crypto';
 import { chmodSync, lstatSync, renameSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { RefusedError } from '../storage/storeErrors.ts';
 import { fileVersion } from './fileVersion.ts';
+import { temporaryIn } from './workspaceSnapshot.ts';
 import { copyBounded, WORKSPACE_UPLOAD_LIMIT_BYTES } from './workspaceUpload.ts';
 import type { createWorkspaceTree } from './workspaceTree.ts';
 
@@ -35,7 +35,7 @@ export async function replaceWorkspaceFile(
 ): Promise<{ path: string; size: number }> {
   const real = tree.file(path);
   requireVersion(real, path, etag);
-  const temporary = join(dirname(real), `.velto-upload-${randomUUID()}`);
+  const temporary = temporaryIn(dirname(real));
   try {
     const size = await copyBounded(body, temporary, limit);
     chmodSync(temporary, statSync(real).mode & 0o777);

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import {
   chmodSync,
   copyFileSync,
@@ -12,7 +11,7 @@ import {
 import { join } from 'node:path';
 import { flushFileSync } from '../storage/flushedFile.ts';
 import { realParentOf } from './workspaceUpload.ts';
-import { walkFolder, type FolderSnapshot } from './workspaceSnapshot.ts';
+import { temporaryIn, walkFolder, type FolderSnapshot } from './workspaceSnapshot.ts';
 
 /** Whether a link with exactly this target is at `absolute` already. */
 function isLinkTo(absolute: string, target: string): boolean {
@@ -62,7 +61,7 @@ export function restoreFolder(
   };
   for (const file of snapshot.files) {
     const { parent, target } = placeOf(file.path);
-    const temporary = join(parent, `.velto-upload-${randomUUID()}`);
+    const temporary = temporaryIn(parent);
     try {
       copyFileSync(contentPath(file.sha256), temporary);
       // Flushed while still writable: a restored file may be read-only.

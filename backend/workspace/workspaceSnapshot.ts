@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { lstatSync, readdirSync, readlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { RefusedError } from '../storage/storeErrors.ts';
@@ -34,9 +35,14 @@ export interface WorkspaceSnapshot {
 /** The bounds of one checkpoint over all its folders: beyond them saving fails instead of reading without end. */
 export const SNAPSHOT_LIMITS = { entries: 20_000, bytes: 2 * 1024 * 1024 * 1024 };
 
+const TEMPORARY_PREFIX = '.velto-upload-';
+
+/** A name in `folder` for a file whose bytes are still being written, which checkpoints and restores leave alone. */
+export const temporaryIn = (folder: string): string => join(folder, `${TEMPORARY_PREFIX}${randomUUID()}`);
+
 /** This backend's own bookkeeping in a folder (the trash, uploads being written), which a checkpoint leaves alone. */
 function isOwnBookkeeping(name: string): boolean {
-  return name === '.velto' || name === '.velto-folders' || name.startsWith('.velto-upload-');
+  return name === '.velto' || name === '.velto-folders' || name.startsWith(TEMPORARY_PREFIX);
 }
 
 interface FoundFile {

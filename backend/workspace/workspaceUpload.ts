@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { createWriteStream, linkSync, lstatSync, mkdirSync, realpathSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -7,6 +6,7 @@ import { fitFileName } from '../../contracts/fileNameFit.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import { refuseDataFolderPath } from './dataFolders.ts';
 import { isInside } from '../storage/isInside.ts';
+import { temporaryIn } from './workspaceSnapshot.ts';
 import type { createWorkspaceTree } from './workspaceTree.ts';
 
 /** The largest file a page may put into a workspace (the composer's own limit for documents). */
@@ -85,7 +85,7 @@ export async function createWorkspaceFile(
   }
   const parent = realParentOf(folderReal, rest.slice(0, -1), path);
   const target = join(parent, name);
-  const temporary = join(parent, `.velto-upload-${randomUUID()}`);
+  const temporary = temporaryIn(parent);
   try {
     const size = await copyBounded(body, temporary, limit);
     try {

@@ -1,7 +1,10 @@
+import { rmSync, writeFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mountSmallDisk } from '../../../test-support/smallDisk.ts';
+import { createChildProcessLedger } from '../../runs/childProcessLedger.ts';
 import type { RunEventInput } from '../../runs/runTypes.ts';
 import { execTool } from './execTool.ts';
 import { LIVE_OUTPUT_LIMITS } from './liveOutput.ts';
@@ -23,6 +26,35 @@ describe('exec tool', () => {
     emit: (event) => emitted.push(event),
     askUser: async () => ({}),
   });
+
+  const disk = mountSmallDisk('1m');
+  afterAll(() => disk.unmount());
+
+  it.skipIf(!disk.folder).each(['before it starts', 'while it runs'])(
+    `runs and reports a command whose record the disk has no room for %s${disk.skipReason}`,
+    async (when) => {
+      const children = createChildProcessLedger({ file: join(disk.folder!, 'exec-children.json') });
+      const go = join(folder, `go-${when.length}`);
+      // Tells it has started, then ends once the test lets it.
+      const waitForGo = [
+        'node',
+        '-e',
+        'process.stdout.write("started"); setInterval(() => require("fs").existsSync(process.argv[1]) && process.exit(0), 10)',
+        go,
+      ];
+      const emitted: RunEventInput[] = [];
+      let filler = when === 'before it starts' ? disk.fill() : undefined;
+      try {
+        const result = execTool.run({ command: waitForGo }, { ...context(emitted), children });
+        await vi.waitFor(() => expect(emitted).not.toEqual([]));
+        filler ??= disk.fill();
+        writeFileSync(go, '');
+        expect(await result).toEqual({ content: 'exit code 0\nstarted', is_error: false });
+      } finally {
+        rmSync(filler!, { force: true });
+      }
+    },
+  );
 
   it('runs an argument vector without a shell, streaming its output', async () => {
     const emitted: RunEventInput[] = [];

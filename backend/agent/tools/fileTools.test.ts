@@ -1,26 +1,29 @@
 import { execFileSync } from 'node:child_process';
-import { closeSync, constants, openSync } from 'node:fs';
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { closeSync, constants, openSync, readdirSync, rmSync } from 'node:fs';
+import { chmod, mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { mountSmallDisk } from '../../../test-support/smallDisk.ts';
 import { editFileTool, listDirTool, readFileTool, writeFileTool } from './fileTools.ts';
 import type { ToolContext } from './toolTypes.ts';
+
+const contextIn = (folder: string): ToolContext => ({
+  sessionId: 's',
+  runId: 'r',
+  folders: [folder],
+  toolCallId: 'c',
+  signal: new AbortController().signal,
+  emit: () => {},
+  askUser: async () => ({}),
+});
 
 describe('file tools', () => {
   let context: ToolContext;
   let folder: string;
   beforeEach(async () => {
     folder = await mkdtemp(join(tmpdir(), 'velto-files-'));
-    context = {
-      sessionId: 's',
-      runId: 'r',
-      folders: [folder],
-      toolCallId: 'c',
-      signal: new AbortController().signal,
-      emit: () => {},
-      askUser: async () => ({}),
-    };
+    context = contextIn(folder);
   });
 
   it('writes, reports the edited file, lists and reads back', async () => {
@@ -33,9 +36,11 @@ describe('file tools', () => {
         status: 'A',
       },
     ]);
+    await chmod(join(folder, 'notes/a.txt'), 0o640);
     expect(
       (await writeFileTool.run({ path: 'notes/a.txt', content: 'beta' }, context)).edited_files?.[0]?.status,
     ).toBe('M');
+    expect((await stat(join(folder, 'notes/a.txt'))).mode & 0o777).toBe(0o640);
     expect((await listDirTool.run({}, context)).content).toBe('notes/');
     expect((await readFileTool.run({ path: 'notes/a.txt' }, context)).content).toBe('beta');
   });
@@ -61,6 +66,36 @@ describe('file tools', () => {
     } finally {
       // Lets a read that did wait end, so that it holds none of the process's file system threads.
       closeSync(openSync(pipe, constants.O_RDWR));
+    }
+  });
+});
+
+const disk = mountSmallDisk('1m');
+afterAll(() => disk.unmount());
+
+describe.skipIf(!disk.folder)(`file tools on a full disk${disk.skipReason}`, () => {
+  const original = `head ${'body '.repeat(2000)}`;
+  const larger = 'x'.repeat(256 * 1024);
+  it.each([
+    ['write_file', () => writeFileTool.run({ path: 'kept.txt', content: larger }, contextIn(disk.folder!))],
+    [
+      'edit_file',
+      () =>
+        editFileTool.run(
+          { path: 'kept.txt', old_string: 'head', new_string: larger },
+          contextIn(disk.folder!),
+        ),
+    ],
+  ])('%s that the disk has no room for fails and leaves the file as it was', async (_tool, run) => {
+    const file = join(disk.folder!, 'kept.txt');
+    await writeFile(file, original);
+    const filler = disk.fill();
+    try {
+      await expect(run()).rejects.toMatchObject({ code: 'ENOSPC' });
+      expect(await readFile(file, 'utf8')).toBe(original);
+      expect(readdirSync(disk.folder!).sort()).toEqual(['filler', 'kept.txt']);
+    } finally {
+      rmSync(filler);
     }
   });
 });

@@ -1,7 +1,10 @@
-import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, mkdir, readdir, readFile, stat } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import type { EditedFileRecord } from '../../sessions/storedHistory.ts';
+import { writeWhole } from '../../storage/privateFile.ts';
 import { openRegularFile, UnreadFileError } from '../../storage/regularFile.ts';
+import { temporaryIn } from '../../workspace/workspaceSnapshot.ts';
 import { resolveInsideFolders, type ConfinedPath } from './confinedPath.ts';
 import { stringInput, ToolError, type Tool } from './toolTypes.ts';
 
@@ -15,17 +18,28 @@ function editedFile(target: ConfinedPath, status: 'A' | 'M'): EditedFileRecord {
   return { path: target.relative, absolute_path: target.absolute, name: basename(target.absolute), status };
 }
 
-async function existingFile(path: string): Promise<boolean> {
+/** The mode of the regular file at `path`, or undefined where there is none. */
+async function existingFile(path: string): Promise<number | undefined> {
   return stat(path).then(
     (info) => {
       if (!info.isFile()) throw new ToolError(`"${path}" is not a regular file`);
-      return true;
+      return info.mode & 0o7777;
     },
     (error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return false;
+      if (error.code === 'ENOENT') return undefined;
       throw error;
     },
   );
+}
+
+/**
+ * Replaces a file's content whole: the new bytes are written beside it and renamed over it, so a disk that
+ * has no room for them leaves the file as it was rather than cut short. The file keeps its mode, and one
+ * that may not be written stays refused.
+ */
+async function replaceContent(path: string, keptMode: number | undefined, text: string): Promise<void> {
+  if (keptMode !== undefined) await access(path, constants.W_OK);
+  await writeWhole(path, text, { mode: 0o666, keptMode, temporary: temporaryIn(dirname(path)) });
 }
 
 export const listDirTool: Tool = {
@@ -97,9 +111,10 @@ export const writeFileTool: Tool = {
     const content = stringInput(input, 'content');
     if (Buffer.byteLength(content) > MAX_WRITE_BYTES)
       throw new ToolError('The content is larger than 16 MiB');
-    const existed = await existingFile(target.absolute);
+    const mode = await existingFile(target.absolute);
+    const existed = mode !== undefined;
     await mkdir(dirname(target.absolute), { recursive: true });
-    await writeFile(target.absolute, content);
+    await replaceContent(target.absolute, mode, content);
     return {
       content: `${existed ? 'Replaced' : 'Created'} ${target.relative} (${Buffer.byteLength(content)} bytes)`,
       edited_files: [editedFile(target, existed ? 'M' : 'A')],
@@ -131,7 +146,8 @@ export const editFileTool: Tool = {
     const oldText = stringInput(input, 'old_string');
     const newText = stringInput(input, 'new_string');
     if (!oldText) throw new ToolError('"old_string" may not be empty');
-    if (!(await existingFile(target.absolute))) throw new ToolError(`${target.relative} does not exist`);
+    const mode = await existingFile(target.absolute);
+    if (mode === undefined) throw new ToolError(`${target.relative} does not exist`);
     const text = await readFile(target.absolute, 'utf8');
     const count = text.split(oldText).length - 1;
     if (count === 0) throw new ToolError(`The text to replace was not found in ${target.relative}`);
@@ -140,7 +156,7 @@ export const editFileTool: Tool = {
         `The text to replace occurs ${count} times in ${target.relative}; give more context or set replace_all`,
       );
     }
-    await writeFile(target.absolute, text.split(oldText).join(newText));
+    await replaceContent(target.absolute, mode, text.split(oldText).join(newText));
     return {
       content: `Edited ${target.relative} (${count} replacement${count > 1 ? 's' : ''})`,
       edited_files: [editedFile(target, 'M')],
