@@ -37,7 +37,7 @@ function classMembers(body: string): string {
  * of characters and ranges, "[!…]" for those not in it; letter case counts. A "[" that nothing closes is
  * a plain character.
  */
-export function fileNameMatches(pattern: string, name: string): boolean {
+function fileNameMatches(pattern: string, name: string): boolean {
   let expression = '';
   for (let index = 0; index < pattern.length; index += 1) {
     const char = pattern[index]!;
