@@ -1,4 +1,5 @@
-import { realpath, stat } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import { realpath } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import { globFiles } from './ssh/fileGlob.ts';
 import { hostLineMatches, patternListMatches } from './ssh/hostPatterns.ts';
@@ -74,15 +75,18 @@ function directiveOf(line: string): Directive | undefined {
 export const expandHome = (path: string, home: string) => path.replace(/^~(?=\/|$)/, home);
 
 /**
- * Whether a configuration file is one the SSH client reads: owned by this user or root, and not writable
- * by every user, since whoever may change it chooses where the user's logins go. A file its group may
- * write passes, as Debian's client lets the user's own group write it.
+ * Refuses a configuration file the SSH client would not read: one owned by neither this user nor root, or
+ * writable by every user, since whoever may change it chooses where the user's logins go. A file its group
+ * may write passes, as Debian's client lets the user's own group write it. `info` is the opened file's own.
  */
-async function safelyOwned(path: string): Promise<boolean> {
+function refuseUnsafelyOwned(info: Stats, path: string): void {
   const uid = process.getuid?.();
-  if (uid === undefined) return true;
-  const info = await stat(path);
-  return (info.uid === 0 || info.uid === uid) && (info.mode & 0o002) === 0;
+  if (uid === undefined) return;
+  if ((info.uid === 0 || info.uid === uid) && (info.mode & 0o002) === 0) return;
+  throw new SSHConfigError(
+    'SSH 配置文件“{0}”的所有者或权限不安全，其他用户可以修改它，SSH 客户端同样拒绝读取',
+    [path],
+  );
 }
 
 /**
@@ -94,18 +98,15 @@ async function readConfigFile(path: string, home: string, chain: string[]): Prom
   const real = await realpath(path);
   if (chain.includes(real)) throw new SSHConfigError('SSH 配置的 Include 形成循环：{0}', [path]);
   if (chain.length >= MAX_INCLUDE_DEPTH) throw new SSHConfigError('SSH 配置的 Include 嵌套过深：{0}', [path]);
-  const bytes = await readRegularFile(real, MAX_FILE_BYTES).catch((error: unknown) => {
-    // A file too large to be a configuration is named rather than read in part; anything that is no
-    // regular file is passed over as an unreadable one is.
-    if (error instanceof UnreadFileError && error.reason === 'too_large')
-      throw new SSHConfigError('无法读取文件“{0}”', [path]);
-    throw error;
-  });
-  if (!(await safelyOwned(real)))
-    throw new SSHConfigError(
-      'SSH 配置文件“{0}”的所有者或权限不安全，其他用户可以修改它，SSH 客户端同样拒绝读取',
-      [path],
-    );
+  const bytes = await readRegularFile(real, MAX_FILE_BYTES, (info) => refuseUnsafelyOwned(info, path)).catch(
+    (error: unknown) => {
+      // A file too large to be a configuration is named rather than read in part; anything that is no
+      // regular file is passed over as an unreadable one is.
+      if (error instanceof UnreadFileError && error.reason === 'too_large')
+        throw new SSHConfigError('无法读取文件“{0}”', [path]);
+      throw error;
+    },
+  );
   const text = bytes.toString('utf8');
   const directives: Directive[] = [];
   for (const line of text.split(/\r?\n/)) {

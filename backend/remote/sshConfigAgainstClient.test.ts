@@ -176,6 +176,11 @@ describe('SSH client configuration read as the SSH client reads it', () => {
       },
     ],
     [
+      'an include class with a range that holds no character',
+      lines('Host odd', '  Include @/[z-a].conf @/[!z-a].conf', '  Port 2100'),
+      { 'b.conf': lines('User from-b'), 'a.conf': lines('HostName 10.0.0.30') },
+    ],
+    [
       'ProxyJump',
       lines(
         'Host jumped',

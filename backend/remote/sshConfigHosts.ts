@@ -13,7 +13,7 @@ export interface LocalUser {
   home: string;
   user: string;
   uid: number;
-  /** The environment a key path's "${NAME}" is read from; without it no such name has a value. */
+  /** The environment a key path's "${NAME}" is read from; without it such a name stays as written. */
   variables?: NodeJS.ProcessEnv;
 }
 

@@ -110,6 +110,16 @@ describe('exec tool', () => {
     expect(result.content).toMatch(/\nthe end\n$/);
   });
 
+  it('sends a program that writes a character at a time in a bounded number of pieces', async () => {
+    const emitted: RunEventInput[] = [];
+    const script = 'i=0; while [ $i -lt 300000 ]; do printf .; i=$((i+1)); done';
+    const result = await execTool.run({ command: ['sh', '-c', script] }, context(emitted));
+    const { freeChars, eventChars } = LIVE_OUTPUT_LIMITS;
+    // The pieces sent as they come, then one a second while the loop runs.
+    expect(emitted.length).toBeLessThan(freeChars / eventChars! + 100);
+    expect(result.content).toMatch(/^exit code 0\n\.+$/);
+  });
+
   it('kills the program at its time limit', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const running = execTool.run({ command: ['sleep', '30'], timeout_ms: 1000 }, context());

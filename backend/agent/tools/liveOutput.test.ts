@@ -32,4 +32,18 @@ describe('live output', () => {
     vi.advanceTimersByTime(1000);
     expect(sent).toHaveLength(5);
   });
+
+  it('counts each piece sent for at least its event allowance, however short', () => {
+    const sent: string[] = [];
+    const live = createLiveOutput((text) => sent.push(text), {
+      freeChars: 4,
+      tailChars: 3,
+      intervalMs: 1000,
+      eventChars: 2,
+    });
+    for (const text of 'abcd') live.write(text);
+    expect(sent).toEqual(['a', 'b']);
+    live.flush();
+    expect(sent).toEqual(['a', 'b', 'cd']);
+  });
 });

@@ -5,6 +5,11 @@ export interface LiveOutputLimits {
   /** Characters of the newest output sent at each interval once the free ones are spent. */
   tailChars: number;
   intervalMs: number;
+  /**
+   * Characters each piece sent counts for at least: an event costs the run, its journal and the page about
+   * as much as that many characters, so a program writing a character at a time spends its allowance too.
+   */
+  eventChars?: number;
 }
 
 /**
@@ -16,6 +21,7 @@ export const LIVE_OUTPUT_LIMITS: LiveOutputLimits = {
   freeChars: 1024 * 1024,
   tailChars: 8 * 1024,
   intervalMs: 1000,
+  eventChars: 128,
 };
 
 /** Put before the newest output when what came between it and the output sent before was left out. */
@@ -57,7 +63,7 @@ export function createLiveOutput(send: (text: string) => void, limits = LIVE_OUT
     write(text) {
       if (!text) return;
       if (sent < limits.freeChars) {
-        sent += text.length;
+        sent += Math.max(text.length, limits.eventChars ?? 0);
         send(text);
         return;
       }

@@ -14,11 +14,30 @@ function classEnd(pattern: string, start: number): number | undefined {
 }
 
 /**
+ * A class's members as those of a regular expression's class: a range whose end comes before its start
+ * holds no character, as in glob(3), where a regular expression would not compile.
+ */
+function classMembers(body: string): string {
+  const escape = (char: string) => char.replace(/[\\\]^[-]/g, '\\$&');
+  let members = '';
+  for (let index = 0; index < body.length; index += 1) {
+    const from = body[index]!;
+    const to = body[index + 2];
+    if (body[index + 1] !== '-' || to === undefined) members += escape(from);
+    else {
+      if (from <= to) members += `${escape(from)}-${escape(to)}`;
+      index += 2;
+    }
+  }
+  return members;
+}
+
+/**
  * Whether a file name matches one part of a path pattern as glob(3) reads it: "*", "?", and "[…]" classes
  * of characters and ranges, "[!…]" for those not in it; letter case counts. A "[" that nothing closes is
  * a plain character.
  */
-export function fileNameMatches(pattern: string, name: string): boolean {
+function fileNameMatches(pattern: string, name: string): boolean {
   let expression = '';
   for (let index = 0; index < pattern.length; index += 1) {
     const char = pattern[index]!;
@@ -27,7 +46,7 @@ export function fileNameMatches(pattern: string, name: string): boolean {
     else if (char === '?') expression += '.';
     else if (end !== undefined) {
       const negated = pattern[index + 1] === '!';
-      const members = pattern.slice(index + (negated ? 2 : 1), end - 1).replace(/[\\\]^[]/g, '\\$&');
+      const members = classMembers(pattern.slice(index + (negated ? 2 : 1), end - 1));
       expression += `[${negated ? '^' : ''}${members}]`;
       index = end - 1;
     } else expression += char.replace(/[.+^${}()|[\]\\*?]/g, '\\$&');

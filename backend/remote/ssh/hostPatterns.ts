@@ -2,7 +2,7 @@
  * Whether a name matches a pattern of "*" (any run) and "?" (one character), in any letter case unless
  * `caseSensitive`.
  */
-export function globMatches(pattern: string, name: string, caseSensitive: boolean): boolean {
+function globMatches(pattern: string, name: string, caseSensitive: boolean): boolean {
   const expression = pattern
     .replace(/[.+^${}()|[\]\\]/g, '\\$&')
     .replace(/\*/g, '.*')

@@ -116,15 +116,26 @@ const cases: [string, KeyCase][] = [
   ['ecdsa PKCS8 with CRLF line ends', { type: 'ecdsa', format: 'PKCS8', edit: crlf }],
 ];
 
+/** ssh-keygen looks for the primes of an RSA key at random: a 4096-bit one can take many seconds on a busy machine. */
+const KEY_CASE_TIMEOUT_MS = 60_000;
+
 describe('key files logged in with as the SSH client logs in with them', () => {
-  it.each(cases)('agrees on %s', async (_case, key) => {
-    const file = await authorizedKey(key);
-    const client = await clientLogin(server, { knownHostsFile, identity: file, passphrase: key.passphrase });
-    expect({ client: client.loggedIn, ours: await weLogIn(file, key.passphrase) }).toEqual({
-      client: !key.clientRefuses,
-      ours: true,
-    });
-  });
+  it.each(cases)(
+    'agrees on %s',
+    async (_case, key) => {
+      const file = await authorizedKey(key);
+      const client = await clientLogin(server, {
+        knownHostsFile,
+        identity: file,
+        passphrase: key.passphrase,
+      });
+      expect({ client: client.loggedIn, ours: await weLogIn(file, key.passphrase) }).toEqual({
+        client: !key.clientRefuses,
+        ours: true,
+      });
+    },
+    KEY_CASE_TIMEOUT_MS,
+  );
 
   it('names the .pub beside a key as the public key it is, where the client cannot log in with it', async () => {
     const file = await authorizedKey({ type: 'ed25519', format: 'RFC4716' });
