@@ -57,6 +57,22 @@ describe('the child process ledger after a crash', () => {
     reused.child.kill('SIGTERM');
     expect(await reused.ended).toBe('SIGTERM');
   });
+
+  it('spares the group of a backend that an earlier one started, which a process of that group shares', async () => {
+    const file = await ledgerFile();
+    const crashed = createChildProcessLedger({ file });
+    // Started without a group of its own, so it shares this process's group as a command's processes would.
+    const sibling = spawn('sleep', ['600'], {
+      stdio: 'ignore',
+      env: { ...process.env, ...crashed.environment },
+    });
+    started.push(sibling);
+    await new Promise((spawned) => sibling.once('spawn', spawned));
+    createChildProcessLedger({ file }).endLeftovers();
+    const ended = new Promise((done) => sibling.once('exit', (_code, signal) => done(signal)));
+    sibling.kill('SIGTERM');
+    expect(await ended).toBe('SIGTERM');
+  });
 });
 
 async function startTimeOf(pid: number): Promise<string> {

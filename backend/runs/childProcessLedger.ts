@@ -120,11 +120,16 @@ export function createChildProcessLedger({ file }: { file: string }): ChildProce
     },
     endLeftovers() {
       if (!earlier) return;
+      // A backend that an earlier one's command started is in that command's group: it ends the others, not itself.
+      const ownGroup = processGroupOf(process.pid);
+      const endGroup = (group: number) => {
+        if (group !== ownGroup) killGroup(group);
+      };
       for (const { pid, started } of earlier.children ?? []) {
-        if (Number.isInteger(pid) && pid > 1 && startTimeOf(pid) === started) killGroup(pid);
+        if (Number.isInteger(pid) && pid > 1 && startTimeOf(pid) === started) endGroup(pid);
       }
       if (/^[0-9a-f]{32}$/.test(earlier.mark ?? '')) {
-        for (const pid of markedProcesses(earlier.mark)) killGroup(processGroupOf(pid));
+        for (const pid of markedProcesses(earlier.mark)) endGroup(processGroupOf(pid));
       }
     },
   };
