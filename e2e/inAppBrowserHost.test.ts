@@ -32,6 +32,7 @@ const PAGES: Record<string, (backend: string) => string> = {
     `<button style="${CONTROL};top:100px" onclick="window.open('/second?click-1');window.open('/second?click-2')">` +
     `open</button><script>for (let i = 0; i < 5; i += 1) window.open('/second?script-' + i);` +
     `document.querySelector('a').click();document.title = 'storm asked';</script></body>`,
+  '/long-title': () => `<!doctype html><script>document.title = 'T'.repeat(100000);</script>`,
   '/second': () =>
     `<!doctype html><title>Second test page</title><body style="margin:0;background:#fff4d6">` +
     `<h1 style="margin:24px;font:32px sans-serif">Second page in a tab</h1></body>`,
@@ -196,5 +197,14 @@ describe('in-app browser in the shell', () => {
     await expect.poll(async () => (await lastState())?.tabs.length, { timeout: 20_000 }).toBe(before + 1);
     const opened = (await lastState())!.tabs.filter((tab) => tab.url.startsWith(`${siteUrl}/second?`));
     expect(opened.map((tab) => tab.url)).toEqual([`${siteUrl}/second?click-1`]);
+  });
+
+  it('shows an overlong page title by its start, as a browser keeps it', async () => {
+    const created = await command({ command: 'create', url: `${siteUrl}/long-title` });
+    const id = (created.tab as { id: string }).id;
+    await expect
+      .poll(async () => (await lastState())?.tabs.find((tab) => tab.id === id)?.title, { timeout: 20_000 })
+      .toMatch(/^T+$/);
+    expect((await lastState())!.tabs.find((tab) => tab.id === id)!.title).toBe('T'.repeat(4096));
   });
 });

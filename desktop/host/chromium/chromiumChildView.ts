@@ -11,6 +11,7 @@ import type { ChromiumBrowsingSession } from './chromiumBrowsingSession.ts';
 import {
   childViewScripts,
   mediaKinds,
+  MAX_TITLE_CHARS,
   PAGE_INFO_BINDING,
   PERMISSION_BINDING,
   SCHEME_NAVIGATION_BINDING,
@@ -225,7 +226,8 @@ export class ChromiumChildView implements HostChildView {
     } catch {
       return;
     }
-    const title = typeof info.title === 'string' ? info.title : '';
+    // The page's script sends no more, but any script of the page can call the binding.
+    const title = typeof info.title === 'string' ? info.title.slice(0, MAX_TITLE_CHARS) : '';
     const icons = Array.isArray(info.icons)
       ? info.icons.filter((icon) => typeof icon === 'string').map(this.shown)
       : [];
