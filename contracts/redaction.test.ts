@@ -51,6 +51,12 @@ describe('the redaction rule', () => {
     expect(redactLog('a test of the test', ['test', ''])).toBe('a test of the test');
   });
 
+  it('reads a megabyte of blanks after a credential name in one pass', () => {
+    const blanks = ' '.repeat(1 << 20);
+    expect(redactLog(`password${blanks}x token${blanks}x`)).toBe(`password${blanks}x token${blanks}x`);
+    expect(redactLog(`password ' ${blanks}: hunter2`)).toBe(`password ' ${blanks}: [REDACTED]`);
+  });
+
   it('gives the same text when applied twice', () => {
     const once = redactLog(`token=abc Bearer xyz {"key":"k"} ${SIGNED}`);
     expect(redactLog(once)).toBe(once);

@@ -7,7 +7,8 @@ const TOKEN_RUN = '[A-Za-z0-9._~+/=-]+';
 /**
  * The rules in the order they apply, each to every occurrence; all other text stays. Later rules see the
  * marks of earlier ones, so "Authorization: Bearer x" loses the token to the first rule and the word
- * "Bearer" to the second.
+ * "Bearer" to the second. No two parts of a rule can share a run of blanks: a long run after a credential's
+ * name would otherwise be split every way before the search moved on.
  */
 const RULES: ReadonlyArray<readonly [RegExp, string]> = [
   // A bearer credential in a header or a message.
@@ -15,13 +16,13 @@ const RULES: ReadonlyArray<readonly [RegExp, string]> = [
   // A credential named in a key=value, key: value or JSON field form, also inside a longer name
   // (my_password, x_api_key); a browser extension's pairing code carries its token.
   [
-    /((?:api_key|api-key|apikey|access_token|access-token|accesstoken|refresh_token|refresh-token|refreshtoken|password|cookie|authorization|pairing_code)\s*["']?\s*[:=]\s*["']?)[^\s"',}]+/gi,
+    /((?:api_key|api-key|apikey|access_token|access-token|accesstoken|refresh_token|refresh-token|refreshtoken|password|cookie|authorization|pairing_code)\s*(?:["']\s*)?[:=]\s*["']?)[^\s"',}]+/gi,
     `$1${REDACTED}`,
   ],
   // A token, secret or signature: a query parameter, a bare token=…, a "token" field quoted either way,
   // or the last word of a name (velto_api_token=, X-Velto-API-Token:, --velto-api-token=). Words that
   // merely contain them (csrftoken, max_tokens) are not meant.
-  [/((?<![A-Za-z0-9])(?:token|secret|signature)\s*["']?\s*[:=]\s*["']?)[^\s"',}&]+/gi, `$1${REDACTED}`],
+  [/((?<![A-Za-z0-9])(?:token|secret|signature)\s*(?:["']\s*)?[:=]\s*["']?)[^\s"',}&]+/gi, `$1${REDACTED}`],
   // A quoted "key" field, as providers and settings payloads write an API key.
   [/(["']key["']\s*:\s*["'])[^"']+/gi, `$1${REDACTED}`],
   // A provider's API key wherever it stands (sk-…, sk-proj-…, sk-ant-…).

@@ -25,6 +25,14 @@ const PAGES: Record<string, (backend: string) => string> = {
     `<a style="${CONTROL};top:200px" href="/second" target="_blank">new window</a>` +
     `<button style="${CONTROL};top:300px" onclick="Notification.requestPermission().then((answer) => ` +
     `(document.title = 'notifications ' + answer))">notify</button></body>`,
+  // Asks for windows by script alone, also by clicking its own link, and for two at one click of its button.
+  '/storm': () =>
+    `<!doctype html><title>Storm page</title><body style="margin:0">` +
+    `<a href="/second?script-link" target="_blank">link</a>` +
+    `<button style="${CONTROL};top:100px" onclick="window.open('/second?click-1');window.open('/second?click-2')">` +
+    `open</button><script>for (let i = 0; i < 5; i += 1) window.open('/second?script-' + i);` +
+    `document.querySelector('a').click();document.title = 'storm asked';</script></body>`,
+  '/long-title': () => `<!doctype html><script>document.title = 'T'.repeat(100000);</script>`,
   '/second': () =>
     `<!doctype html><title>Second test page</title><body style="margin:0;background:#fff4d6">` +
     `<h1 style="margin:24px;font:32px sans-serif">Second page in a tab</h1></body>`,
@@ -57,7 +65,7 @@ beforeAll(async () => {
       response.writeHead(302, { Location: `${backendUrl}/api/health` }).end();
       return;
     }
-    const body = PAGES[request.url ?? '']?.(backendUrl);
+    const body = PAGES[new URL(request.url ?? '', siteUrl).pathname]?.(backendUrl);
     response.writeHead(body ? 200 : 404, { 'Content-Type': 'text/html; charset=utf-8' }).end(body ?? '');
   });
   await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
@@ -173,5 +181,30 @@ describe('in-app browser in the shell', () => {
       ok: true,
       state: { tabs: [{}] },
     });
+  });
+
+  it('opens no tab for what a page asks by script alone, and one for a click however many it asks', async () => {
+    const storm = await command({ command: 'create', url: `${siteUrl}/storm` });
+    const stormId = (storm.tab as { id: string }).id;
+    // The title is set after the requests, whose answers thus came first.
+    await expect
+      .poll(async () => (await lastState())?.tabs.find((tab) => tab.id === stormId)?.title, {
+        timeout: 20_000,
+      })
+      .toBe('storm asked');
+    const before = (await lastState())!.tabs.length;
+    await page.mouse.click(control(100).x, control(100).y);
+    await expect.poll(async () => (await lastState())?.tabs.length, { timeout: 20_000 }).toBe(before + 1);
+    const opened = (await lastState())!.tabs.filter((tab) => tab.url.startsWith(`${siteUrl}/second?`));
+    expect(opened.map((tab) => tab.url)).toEqual([`${siteUrl}/second?click-1`]);
+  });
+
+  it('shows an overlong page title by its start, as a browser keeps it', async () => {
+    const created = await command({ command: 'create', url: `${siteUrl}/long-title` });
+    const id = (created.tab as { id: string }).id;
+    await expect
+      .poll(async () => (await lastState())?.tabs.find((tab) => tab.id === id)?.title, { timeout: 20_000 })
+      .toMatch(/^T+$/);
+    expect((await lastState())!.tabs.find((tab) => tab.id === id)!.title).toBe('T'.repeat(4096));
   });
 });

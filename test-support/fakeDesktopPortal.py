@@ -24,7 +24,10 @@ INTERFACES = """<node>
 PATH = "/org/freedesktop/portal/desktop"
 SETTINGS = "org.freedesktop.portal.Settings"
 
-scheme = int(sys.argv[1])
+# "silent" stands for a portal that owns its name but never answers a read, as one whose backend hangs.
+silent = sys.argv[1] == "silent"
+scheme = 0 if silent else int(sys.argv[1])
+unanswered = []
 
 
 def changed(connection, namespace, key, value):
@@ -34,6 +37,9 @@ def changed(connection, namespace, key, value):
 def handle(connection, _sender, _path, _interface, method, parameters, invocation):
     global scheme
     if method == "Read":
+        if silent:
+            unanswered.append(invocation)
+            return
         if tuple(parameters.unpack()) != ("org.freedesktop.appearance", "color-scheme"):
             invocation.return_dbus_error("org.freedesktop.portal.Error.NotFound", "Requested setting not found")
             return

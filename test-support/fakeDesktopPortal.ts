@@ -13,8 +13,11 @@ export interface FakeDesktopPortal {
   stop(): Promise<void>;
 }
 
-/** A session bus of its own with a desktop portal on it that holds only the colour scheme. */
-export async function startFakeDesktopPortal(initialScheme: number): Promise<FakeDesktopPortal> {
+/**
+ * A session bus of its own with a desktop portal on it that holds only the colour scheme; a "silent" one owns
+ * its name but never answers a read.
+ */
+export async function startFakeDesktopPortal(initialScheme: number | 'silent'): Promise<FakeDesktopPortal> {
   const { env, stop } = await startFakeDesktopService(
     PORTAL_SCRIPT,
     [String(initialScheme)],

@@ -54,4 +54,12 @@ describe('data addresses in the log', () => {
       '[velto-desktop] Loaded url=data:,hi\n',
     ]);
   });
+
+  it("logs a refused page link of Chromium's longest address, full of short near-addresses, as it is", () => {
+    const { log, echoed } = setup();
+    // Each run stops at a quote before it is long enough; a search retried from every position never ends.
+    const link = `https://example.com/${`data:${'a'.repeat(58)}'`.repeat(32 * 1024)}`;
+    log('Blocked renderer navigation:', link);
+    expect(echoed).toEqual([`[velto-desktop] Blocked renderer navigation: ${link}\n`]);
+  });
 });

@@ -18,8 +18,12 @@ export function desktopLogPath(userDataDir: string): string {
   return join(userDataDir, 'logs', 'desktop.log');
 }
 
-/** Longer `data:` addresses are logged by their type and length: the shell's own pages travel as kilobytes of them. */
-const LONG_DATA_URL = /\bdata:([^,;\s]*)[^\s"'<>]{64,}/g;
+/**
+ * Longer `data:` addresses are logged by their type and length: the shell's own pages travel as kilobytes of them.
+ * The type takes no character the address cannot hold either, so a line of many near-addresses (a page's link)
+ * is searched in linear time rather than retried from every position of its rest.
+ */
+const LONG_DATA_URL = /\bdata:([^,;\s"'<>]*)[^\s"'<>]{64,}/g;
 
 const abbreviateDataUrls = (text: string): string =>
   text.replace(

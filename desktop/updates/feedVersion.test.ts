@@ -10,8 +10,15 @@ describe('the version line of a metadata file', () => {
     ['  version: 1.4.1\n', ''],
     ['files:\n  - version: 1.4.1\n', ''],
     ['version:\n', ''],
+    ['version: 1.4.1\r\nfiles: []\r\n', '1.4.1'],
+    ['version: "1.4.1\nversion: 2.0.0\n', '2.0.0'],
     ['', ''],
   ])('%j gives %j', (text, version) => {
     expect(versionLine(text)).toBe(version);
+  });
+
+  it('reads a line of a megabyte of blanks before its last character', () => {
+    const version = `1${' '.repeat(1 << 20)}x`;
+    expect(versionLine(`version: ${version}\n`)).toBe(version);
   });
 });

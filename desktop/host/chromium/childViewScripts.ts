@@ -8,6 +8,8 @@ import type { MediaKind } from '../host.ts';
 export const PERMISSION_BINDING = 'veltoPermissionRequest';
 export const PAGE_INFO_BINDING = 'veltoPageInfo';
 export const SCHEME_NAVIGATION_BINDING = 'veltoSchemeNavigation';
+/** The longest title a tab shows, as Chromium keeps a page's title: a page may set one of megabytes. */
+export const MAX_TITLE_CHARS = 4096;
 
 /**
  * Chromium sends nothing for a navigation to a scheme it does not know, so the page's own navigations to one
@@ -93,15 +95,15 @@ function guardCalls(binding: string, calls: GuardedCall[]): void {
   }
 }
 
-/** Reports the document's title and icons to the shell whenever they change. */
-function reportPageInfo(binding: string): void {
+/** Reports the document's title (its start) and icons to the shell whenever they change. */
+function reportPageInfo(binding: string, maxTitleChars: number): void {
   const global = globalThis as unknown as Record<string, unknown>;
   let last = '';
   const report = () => {
     const icons = [...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon" i]')].map(
       (link) => link.href,
     );
-    const info = JSON.stringify({ title: document.title, icons });
+    const info = JSON.stringify({ title: document.title.slice(0, maxTitleChars), icons });
     if (info === last) return;
     last = info;
     void (global[binding] as (info: string) => Promise<void>)(info).catch(() => undefined);
@@ -123,7 +125,7 @@ function reportPageInfo(binding: string): void {
 
 export const childViewScripts = (): string[] => [
   `(${guardCalls.toString()})(${JSON.stringify(PERMISSION_BINDING)}, ${JSON.stringify(GUARDED_CALLS)});`,
-  `(${reportPageInfo.toString()})(${JSON.stringify(PAGE_INFO_BINDING)});`,
+  `(${reportPageInfo.toString()})(${JSON.stringify(PAGE_INFO_BINDING)}, ${MAX_TITLE_CHARS});`,
   `(${handSchemeNavigations.toString()})(${JSON.stringify(SCHEME_NAVIGATION_BINDING)});`,
 ];
 

@@ -11,6 +11,7 @@ import type { ChromiumBrowsingSession } from './chromiumBrowsingSession.ts';
 import {
   childViewScripts,
   mediaKinds,
+  MAX_TITLE_CHARS,
   PAGE_INFO_BINDING,
   PERMISSION_BINDING,
   SCHEME_NAVIGATION_BINDING,
@@ -21,6 +22,9 @@ import { DevToolsPage } from './devToolsPage.ts';
 import { SCHEME_VIEW_HEADER } from './schemeServer.ts';
 import { NEW_WINDOW_BINDING, newWindowScript } from './newWindowScript.ts';
 import { DOCUMENT_REQUESTS } from './documentRequests.ts';
+
+/** How long a user's gesture lets a page open a window, as a browser's transient activation lasts. */
+const GESTURE_LIFETIME_MS = 5000;
 
 interface HistoryState {
   currentIndex: number;
@@ -52,6 +56,8 @@ export class ChromiumChildView implements HostChildView {
   private guard: (request: NavigationRequest) => boolean = () => true;
   private redirectGuard: (url: string) => boolean = () => true;
   private newWindowHandler: (url: string) => void = () => undefined;
+  /** When the user (or the agent, whose scripts run as gestures) last acted on the page, until a window spends it. */
+  private unspentGestureAt: number | null = null;
   private bounds: ViewBounds = { x: 0, y: 0, width: 0, height: 0 };
   private visible = false;
   private screencasting = false;
@@ -140,7 +146,7 @@ export class ChromiumChildView implements HostChildView {
       this.emit('did-start-navigation', { url, isMainFrame: true, isInPage: true });
       void this.readHistory().then(() => this.emit('did-navigate-in-page', url));
     });
-    cdp.on('Page.windowOpen', ({ url }) => this.newWindowHandler(this.shown(url)));
+    cdp.on('Page.windowOpen', ({ url }) => this.requestWindow(url));
     cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
       void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
       this.repaint(`data:image/jpeg;base64,${data}`);
@@ -185,7 +191,7 @@ export class ChromiumChildView implements HostChildView {
           await this.loadURL(address).catch(() => undefined);
       }),
       page.exposeBinding(NEW_WINDOW_BINDING, (source, url: unknown) => {
-        if (source.isMainFrame) this.newWindowHandler(this.shown(String(url)));
+        if (source.isMainFrame) this.requestWindow(String(url));
       }),
       ...[newWindowScript(NEW_WINDOW_BINDING), ...childViewScripts()].map((source) =>
         cdp.send('Page.addScriptToEvaluateOnNewDocument', { source }),
@@ -201,6 +207,17 @@ export class ChromiumChildView implements HostChildView {
     this.applyThrottling();
   }
 
+  /**
+   * A page's request for a window, handed on only when a gesture of the last five seconds is left to spend, and
+   * spending it: a browser's popup rule, so a page opens no tab by script alone and one at most per click.
+   */
+  private requestWindow(url: string): void {
+    const gestureAt = this.unspentGestureAt;
+    this.unspentGestureAt = null;
+    if (gestureAt !== null && performance.now() - gestureAt <= GESTURE_LIFETIME_MS)
+      this.newWindowHandler(this.shown(url));
+  }
+
   private lastInfo = { title: '', icons: [] as string[] };
   private onPageInfo(text: string): void {
     let info: { title?: unknown; icons?: unknown };
@@ -209,7 +226,8 @@ export class ChromiumChildView implements HostChildView {
     } catch {
       return;
     }
-    const title = typeof info.title === 'string' ? info.title : '';
+    // The page's script sends no more, but any script of the page can call the binding.
+    const title = typeof info.title === 'string' ? info.title.slice(0, MAX_TITLE_CHARS) : '';
     const icons = Array.isArray(info.icons)
       ? info.icons.filter((icon) => typeof icon === 'string').map(this.shown)
       : [];
@@ -379,10 +397,12 @@ export class ChromiumChildView implements HostChildView {
     return Buffer.from(String(data ?? ''), 'base64');
   }
   executeJavaScript(source: string): Promise<unknown> {
+    this.unspentGestureAt = performance.now();
     return this.page.evaluateSource(source);
   }
   async sendInput(input: ChildViewInput): Promise<void> {
     const cdp = this.page.session;
+    if (input.type === 'mousePressed' || input.type === 'keyDown') this.unspentGestureAt = performance.now();
     switch (input.type) {
       case 'insertText':
         await cdp.send('Input.insertText', { text: input.text });

@@ -87,6 +87,18 @@ describe('the desktop interface settings', () => {
     }, STATE_CHANGE);
   });
 
+  it('are read where the portal owns its name but never answers, rather than the start waiting on it', async () => {
+    portal = await startFakeDesktopPortal('silent');
+    const settings = keyfileSettings();
+    await settings.set('prefer-dark');
+    // The bus gives up on a call after 25 s, longer than this test may take.
+    const { followed } = await follow({
+      ...settings.env,
+      DBUS_SESSION_BUS_ADDRESS: portal.env.DBUS_SESSION_BUS_ADDRESS,
+    });
+    expect(followed).toMatchObject({ scheme: 'dark', source: 'gsettings' });
+  });
+
   it('keep light when they hold no preference', async () => {
     const { followed } = await follow(keyfileSettings().env);
     expect(followed).toMatchObject({ scheme: 'light', source: 'gsettings' });

@@ -72,9 +72,15 @@ function availableSources(env: NodeJS.ProcessEnv): SchemeSource[] {
   return env.GSETTINGS_BACKEND ? [gsettings] : [];
 }
 
+/**
+ * A read answers within milliseconds; the first window waits on it, and a service that owns its name but
+ * never answers would hold it for the bus's own 25 s. Past this the read counts as unanswered.
+ */
+const READ_TIMEOUT_MS = 3000;
+
 async function readScheme(source: SchemeSource, env: NodeJS.ProcessEnv): Promise<ColorScheme | null> {
   const [command, ...args] = source.read;
-  const result = await runTool(command, args, { env });
+  const result = await runTool(command, args, { env, signal: AbortSignal.timeout(READ_TIMEOUT_MS) });
   return result.code === 0 ? source.parse(result.stdout) : null;
 }
 

@@ -3,9 +3,12 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
-/** Quotes one argument of a desktop entry's Exec line. */
+/**
+ * Quotes one argument of a desktop entry's Exec line; a "%" is doubled, since the launcher reads "%" and the
+ * letter after it as a field code even inside quotes, and would drop it from the path.
+ */
 function desktopEntryArgument(value: string): string {
-  return `"${value.replace(/[\\"`$]/g, (character) => `\\${character}`)}"`;
+  return `"${value.replace(/[\\"`$]/g, (character) => `\\${character}`).replaceAll('%', '%%')}"`;
 }
 
 export function linkSchemeDesktopEntry(scheme: string, command: readonly string[]): string {
