@@ -111,8 +111,8 @@ function renderPicker({ request, binding }: { request: PickerRequest; binding: s
         .filter((entry) => entry.kind === 'folder' || request.pick !== 'folders')
         .map((entry) => {
           const row = element('li');
-          if (selectable(entry.kind)) {
-            const box = element('input');
+          const box = selectable(entry.kind) ? element('input') : undefined;
+          if (box) {
             box.type = 'checkbox';
             box.setAttribute('aria-label', entry.name);
             box.onchange = () => {
@@ -129,6 +129,8 @@ function renderPicker({ request, binding }: { request: PickerRequest; binding: s
           name.onclick = () => {
             if (entry.kind === 'folder') void show(entry.path);
             else if (request.mode === 'save') nameInput.value = entry.name;
+            // A file's name picks it, as in a desktop picker, and picks it off again.
+            else box?.click();
           };
           row.append(name);
           return row;
