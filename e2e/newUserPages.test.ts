@@ -78,6 +78,26 @@ describe('the pages of a fresh desktop', () => {
   }, 120_000);
 });
 
+describe('the model settings before the sign-in', () => {
+  it('say to sign in and ask the account service for no model list', async () => {
+    const modelLists: string[] = [];
+    const { page } = await openShellPage(browser, site.url, backend, {
+      hash: '/settings/models',
+      beforeLoad: (opening) =>
+        void opening.on('request', (request) => {
+          if (new URL(request.url()).pathname === '/api/pelmora/model-options')
+            modelLists.push(request.url());
+        }),
+    });
+    await page.getByText('登录 Pelmora 账号后可使用').waitFor();
+    // The list would be asked for by the section's first effects, run by the next frame.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+    expect(modelLists).toEqual([]);
+    expect(await page.getByText('Pelmora 模型列表暂时无法读取').count()).toBe(0);
+    await page.close();
+  });
+});
+
 describe('the schedule creator', () => {
   it('fits a window of 1280 by 860, its buttons within reach', async () => {
     const { page } = await openShellPage(browser, site.url, backend, {
