@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
 import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
+import { clippedTexts } from '../test-support/clippedTexts.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
 import type { StaticSite } from '../test-support/staticServer.ts';
@@ -133,12 +134,7 @@ describe('the literature library at 1400 px', () => {
     await settledScreenshot(page, resolve(ARTIFACTS, 'new-user-literature-1400.png'));
     // No library is missing from a desktop without a cloud computer: nothing to warn about.
     expect(await page.getByText('部分文献库加载失败，当前仅显示可用资料；请刷新重试').count()).toBe(0);
-    const clipped = await row.locator('td').evaluateAll((cells) =>
-      cells
-        .flatMap((cell) => [cell, ...cell.querySelectorAll<HTMLElement>('*')])
-        .filter((element) => element.scrollWidth > element.clientWidth + 1 && element.textContent?.trim())
-        .map((element) => element.textContent!.trim()),
-    );
+    const clipped = await clippedTexts(row.locator('td'));
     const shortValues = clipped.filter((value) => !value.startsWith('Photosynthetic'));
     expect(shortValues).toEqual([]);
     // A window too low for the whole detail: what is left over scrolls in one place.
