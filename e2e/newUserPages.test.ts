@@ -84,11 +84,12 @@ describe('the model settings before the sign-in', () => {
     const modelLists: string[] = [];
     const { page } = await openShellPage(browser, site.url, backend, {
       hash: '/settings/models',
-      beforeLoad: (opening) =>
-        void opening.on('request', (request) => {
+      beforeLoad: async (opening) => {
+        opening.on('request', (request) => {
           if (new URL(request.url()).pathname === '/api/pelmora/model-options')
             modelLists.push(request.url());
-        }),
+        });
+      },
     });
     await page.getByText('登录 Pelmora 账号后可使用').waitFor();
     // The list would be asked for by the section's first effects, run by the next frame.
