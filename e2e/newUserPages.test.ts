@@ -79,6 +79,18 @@ describe('the pages of a fresh desktop', () => {
   }, 120_000);
 });
 
+describe('the skill picker of the composer', () => {
+  it('draws its way to the skill market in the app style when no skill matches', async () => {
+    const { page } = await openShellPage(browser, site.url, backend);
+    await page.getByRole('textbox', { name: '研究问题输入框' }).click();
+    await page.keyboard.type('/no-such-skill');
+    const skills = page.getByRole('dialog', { name: '技能' });
+    await skills.getByRole('button', { name: '发现更多技能' }).waitFor();
+    expect(await userAgentStyledButtons(skills)).toEqual([]);
+    await page.close();
+  });
+});
+
 describe('the model settings before the sign-in', () => {
   it('say to sign in and ask the account service for no model list', async () => {
     const modelLists: string[] = [];
