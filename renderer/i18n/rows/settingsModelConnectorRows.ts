@@ -1389,6 +1389,15 @@ export const settingsModelConnectorRows: readonly MessageRow[] = [
     'Geben Sie die Adresse des MCP-Servers ein',
     'Informe o endereço do servidor MCP',
   ],
+  [
+    '添加至少一个模型后，才能保存并启用这个连接',
+    'Add at least one model to save and use this connection',
+    'この接続を保存して有効化するには、モデルを 1 つ以上追加してください',
+    '이 연결을 저장하고 사용하려면 모델을 하나 이상 추가하세요',
+    'Ajoutez au moins un modèle pour enregistrer et utiliser cette connexion',
+    'Fügen Sie mindestens ein Modell hinzu, um diese Verbindung zu speichern und zu verwenden',
+    'Adicione pelo menos um modelo para salvar e usar esta conexão',
+  ],
   ['请求头', 'Headers', 'リクエストヘッダー', '요청 헤더', 'En-têtes', 'Header', 'Cabeçalhos'],
   [
     '配置保存在当前账户中，命令和连接在云电脑上运行。',
