@@ -27,6 +27,7 @@ interface PickerTexts {
   fileName: string;
   replaceWarning: string;
   showHidden: string;
+  nothingChosen: string;
 }
 
 export const pickerTexts = (t: (source: string) => string): PickerTexts => ({
@@ -37,6 +38,7 @@ export const pickerTexts = (t: (source: string) => string): PickerTexts => ({
   fileName: t('文件名'),
   replaceWarning: t('已有同名文件，再次点击“保存”将替换它。'),
   showHidden: t('显示隐藏文件'),
+  nothingChosen: t('请先勾选要选择的项目'),
 });
 
 const PAGE_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>
@@ -139,6 +141,11 @@ function renderPicker({ request, binding }: { request: PickerRequest; binding: s
   }
 
   confirm.onclick = async () => {
+    // A folder picker answers the folder shown; any other choice needs a ticked entry.
+    if (request.mode !== 'save' && request.pick !== 'folders' && checked.size === 0) {
+      error.textContent = texts.nothingChosen;
+      return;
+    }
     const answer = (
       request.mode === 'save'
         ? await call('save', current, nameInput.value, overwrite)
