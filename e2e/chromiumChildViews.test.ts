@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumHost } from '../desktop/host/chromium/chromiumHost.ts';
 import type { HostChildView, HostWindow } from '../desktop/host/host.ts';
+import { freePort } from '../test-support/freePort.ts';
 
 // The Chromium host alone: a window with child views in a browsing session whose custom scheme a handler serves.
 let host: ChromiumHost;
@@ -92,6 +93,17 @@ describe('Chromium child views', () => {
     await view.executeJavaScript('setTimeout(() => document.getElementById("other").click())');
     await expect.poll(() => committed.at(-1)).toBe('velto-preview://root-9/index.html');
     expect(guarded.at(-1)).toBe('velto-preview://root-9/index.html');
+    view.close();
+  });
+
+  it('names a page that failed to load by its own address, not by the error page shown for it', async () => {
+    const view = await window.createChildView({ session: 'previews', backgroundThrottling: true });
+    const committed: string[] = [];
+    view.on('did-navigate', (url) => void committed.push(url));
+    const address = `http://127.0.0.1:${await freePort()}/paper.html`;
+    await expect(view.loadURL(address)).rejects.toThrow('ERR_CONNECTION_REFUSED');
+    await expect.poll(() => committed).toEqual([address]);
+    expect(view.url()).toBe(address);
     view.close();
   });
 

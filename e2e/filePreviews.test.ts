@@ -184,6 +184,8 @@ describe('file previews in Chromium', () => {
     await expect
       .poll(() => preview.locator('.textLayer').first().textContent())
       .toContain('Chlorophyll absorbs red');
+    // The find toggle and the find bar are the application's own tools, not the browser's bare buttons.
+    expect(await userAgentStyledButtons(preview)).toEqual([]);
     const width = async () => (await pages.first().boundingBox())!.width;
     const fitted = await width();
     const scroll = preview.locator('.velto-pdf-scroll');
@@ -197,6 +199,7 @@ describe('file previews in Chromium', () => {
     const field = preview.getByRole('searchbox', { name: '搜索 PDF 文字' });
     await field.fill('photosynthesis');
     await expect.poll(() => preview.locator('.velto-pdf-find-count').textContent()).toBe('1 / 2');
+    expect(await userAgentStyledButtons(preview)).toEqual([]);
     await field.press('Enter');
     await expect.poll(() => preview.locator('.velto-pdf-find-count').textContent()).toBe('2 / 2');
     await page.keyboard.press('Escape');

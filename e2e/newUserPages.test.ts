@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
 import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
+import { clippedTexts } from '../test-support/clippedTexts.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
 import type { StaticSite } from '../test-support/staticServer.ts';
@@ -78,6 +79,39 @@ describe('the pages of a fresh desktop', () => {
   }, 120_000);
 });
 
+describe('the skill picker of the composer', () => {
+  it('draws its way to the skill market in the app style when no skill matches', async () => {
+    const { page } = await openShellPage(browser, site.url, backend);
+    await page.getByRole('textbox', { name: '研究问题输入框' }).click();
+    await page.keyboard.type('/no-such-skill');
+    const skills = page.getByRole('dialog', { name: '技能' });
+    await skills.getByRole('button', { name: '发现更多技能' }).waitFor();
+    expect(await userAgentStyledButtons(skills)).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('the model settings before the sign-in', () => {
+  it('say to sign in and ask the account service for no model list', async () => {
+    const modelLists: string[] = [];
+    const { page } = await openShellPage(browser, site.url, backend, {
+      hash: '/settings/models',
+      beforeLoad: async (opening) => {
+        opening.on('request', (request) => {
+          if (new URL(request.url()).pathname === '/api/pelmora/model-options')
+            modelLists.push(request.url());
+        });
+      },
+    });
+    await page.getByText('登录 Pelmora 账号后可使用').waitFor();
+    // The list would be asked for by the section's first effects, run by the next frame.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+    expect(modelLists).toEqual([]);
+    expect(await page.getByText('Pelmora 模型列表暂时无法读取').count()).toBe(0);
+    await page.close();
+  });
+});
+
 describe('the schedule creator', () => {
   it('fits a window of 1280 by 860, its buttons within reach', async () => {
     const { page } = await openShellPage(browser, site.url, backend, {
@@ -113,12 +147,7 @@ describe('the literature library at 1400 px', () => {
     await settledScreenshot(page, resolve(ARTIFACTS, 'new-user-literature-1400.png'));
     // No library is missing from a desktop without a cloud computer: nothing to warn about.
     expect(await page.getByText('部分文献库加载失败，当前仅显示可用资料；请刷新重试').count()).toBe(0);
-    const clipped = await row.locator('td').evaluateAll((cells) =>
-      cells
-        .flatMap((cell) => [cell, ...cell.querySelectorAll<HTMLElement>('*')])
-        .filter((element) => element.scrollWidth > element.clientWidth + 1 && element.textContent?.trim())
-        .map((element) => element.textContent!.trim()),
-    );
+    const clipped = await clippedTexts(row.locator('td'));
     const shortValues = clipped.filter((value) => !value.startsWith('Photosynthetic'));
     expect(shortValues).toEqual([]);
     // A window too low for the whole detail: what is left over scrolls in one place.

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
 import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
+import { clippedTexts } from '../test-support/clippedTexts.ts';
 import { openShellPage, type ShellPageOptions } from '../test-support/shellPage.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import type { StaticSite } from '../test-support/staticServer.ts';
@@ -107,6 +108,18 @@ describe('the pages in another language', () => {
     expect((await shownTexts(page)).filter((text) => HAN.test(text))).toEqual([]);
     await settledScreenshot(page, resolve(ARTIFACTS, 'workflow-editor-en.png'));
     await page.close();
+  });
+
+  it('show the short columns of the literature list whole in every Latin-script language at the default window', async () => {
+    await send('POST', '/api/literature/papers/upsert', { title: 'Leaf water use', authors: ['Ana Costa'] });
+    for (const locale of ['en-US', 'fr-FR', 'de-DE', 'pt-BR']) {
+      const page = await openReadyPage({ locale, width: 1280, height: 860, hash: '/literature' });
+      const row = page.locator('.literature-table tbody tr', { hasText: 'Leaf water use' });
+      await row.waitFor();
+      const clipped = await clippedTexts(row.locator('td:not(.literature-title-cell)'));
+      expect(clipped, locale).toEqual([]);
+      await page.close();
+    }
   });
 
   it('follow the language chosen in the settings over the system language', async () => {

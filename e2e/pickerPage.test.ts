@@ -95,6 +95,26 @@ describe('the picker page of the shell', () => {
     await expect(answer).resolves.toBe('');
   }, 120_000);
 
+  it('asks for a tick before choosing nothing, picks a file by its name as by its box, and drops it on a second click', async () => {
+    await writeFile(join(shell.home, 'plot.png'), 'png');
+    const main = await mainWindowPage(browser, shell.pageAddress);
+    const earlier = openPages();
+    const answer = callBridge(main, 'selectAttachments', 'files');
+    const picker = await pickerPage(earlier);
+    // Nothing ticked yet: the picker says what to do and stays open.
+    await button(picker, '选择').click();
+    await expect.poll(() => picker.getByRole('alert').textContent()).toBe('请先勾选要选择的项目');
+    await button(picker, 'notes.txt').click();
+    await button(picker, 'plot.png').click();
+    await button(picker, 'plot.png').click();
+    expect(await picker.getByRole('checkbox', { name: 'notes.txt' }).isChecked()).toBe(true);
+    expect(await picker.getByRole('checkbox', { name: 'plot.png' }).isChecked()).toBe(false);
+    await clickClosingPage(button(picker, '选择'));
+    await expect(answer).resolves.toEqual([
+      expect.objectContaining({ path: join(shell.home, 'notes.txt'), kind: 'file' }),
+    ]);
+  });
+
   it('saves under a typed name, asking once before it replaces a file', async () => {
     const main = await mainWindowPage(browser, shell.pageAddress);
     const data = `data:text/plain;base64,${Buffer.from('new').toString('base64')}`;

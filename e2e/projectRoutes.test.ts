@@ -131,6 +131,20 @@ describe('project routes', () => {
     });
   });
 
+  it('answers the text preview of a project file at its preview address, and of nothing outside', async () => {
+    const created = await send('POST', '/api/projects', { title: '预览', folder_mode: 'create' });
+    const { id, folder_path: folder } = created.body.project;
+    await writeFile(join(folder, 'notes.txt'), '第一行\nsecond line');
+    const preview = (path: string) =>
+      send('GET', `/api/projects/${id}/preview?${new URLSearchParams({ path })}`);
+    expect(await preview('notes.txt')).toMatchObject({
+      status: 200,
+      body: { text: '第一行\nsecond line', truncated: false, size: 21 },
+    });
+    expect((await preview('../../secrets.json')).status).toBe(400);
+    expect((await preview('missing.txt')).status).toBe(404);
+  });
+
   it('hides a mirror of another computer’s project instead of deleting it', async () => {
     const mirror = await send('POST', '/api/projects', {
       title: 'Remote',

@@ -59,6 +59,23 @@ describe('the MCP section', () => {
     await page.close();
   });
 
+  it('names the field a new server lacks instead of sending it without', async () => {
+    const before = (await onLocal('GET', '/api/mcp/servers')).body as unknown as unknown[];
+    const page = await openSettings('/settings/mcp?computer=local', false);
+    const form = page.getByRole('form', { name: 'MCP 配置' });
+    const add = form.getByRole('button', { name: '添加配置' });
+    await add.click();
+    await page.getByText('请填写 MCP 名称').waitFor();
+    await form.getByLabel('名称').fill('files');
+    await add.click();
+    await page.getByText('请填写启动命令').waitFor();
+    await choose(page, 'settings-mcp-type', 'http');
+    await add.click();
+    await page.getByText('请填写 MCP 地址').waitFor();
+    expect((await onLocal('GET', '/api/mcp/servers')).body).toHaveLength(before.length);
+    await page.close();
+  });
+
   it('creates, changes and deletes cloud MCP servers, each change on its revision', async () => {
     const page = await openSettings('/settings/mcp?computer=cloud', true);
     await page.getByText('尚未添加云电脑 MCP').waitFor();

@@ -57,8 +57,10 @@ describe('the model section of this computer', () => {
     await form.getByLabel('名称').fill('Loopback');
     await form.getByLabel('服务地址').fill(`${provider.url}/v1`);
     await form.getByLabel('API Key').fill(KEY);
-    // Nothing to save yet: a connection needs a model.
+    // Nothing to save yet: a connection needs a model, which the form says.
     expect(await form.getByRole('button', { name: '保存并启用' }).isDisabled()).toBe(true);
+    const needsModel = form.getByText('添加至少一个模型后，才能保存并启用这个连接');
+    await needsModel.waitFor();
 
     await form.getByRole('button', { name: '获取模型列表' }).click();
     const listed = page.getByRole('region', { name: '可用模型' });
@@ -68,6 +70,7 @@ describe('the model section of this computer', () => {
       .poll(() => listed.getByRole('button', { name: '添加 chat-small' }).textContent())
       .toBe('已添加');
     await form.getByText('上下文: 32,000  | 思考: 未配置').waitFor();
+    expect(await needsModel.count()).toBe(0);
 
     await form.getByRole('button', { name: '保存并启用' }).click();
     await page.getByText('模型服务已保存并启用').waitFor();

@@ -134,6 +134,18 @@ describe('the workflows page', () => {
     expect(decodeURIComponent(files[0]!.url)).toContain('format: velto-workflow');
   });
 
+  it('draws the name field of a selected step as its other fields', async () => {
+    await editor().locator('[data-tool="rnaseq-deg"]').click();
+    const look = (label: string) =>
+      editor()
+        .getByLabel(label, { exact: true })
+        .evaluate((field) => {
+          const style = getComputedStyle(field);
+          return [style.borderTopStyle, style.borderTopWidth, style.borderRadius, style.backgroundColor];
+        });
+    expect(await look('名称')).toEqual(await look('工具契约'));
+  });
+
   it('asks before closing with unsaved changes', async () => {
     await editor().locator('[data-tool="rnaseq-deg"]').click();
     await page.keyboard.press('Escape');

@@ -4,7 +4,7 @@ import { lazySchema } from '../lazySchema.ts';
 import { requestBody, withRawBodies } from '../http/rawBodies.ts';
 import type { RouteFamily } from '../http/routeFamily.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
-import { sendWorkspaceFile } from '../workspace/fileResponse.ts';
+import { sendTextPreview, sendWorkspaceFile } from '../workspace/fileResponse.ts';
 import { COLUMNS_FORM, entriesOfColumns, sessionFileAddresses } from '../../contracts/workspaceColumns.ts';
 import { createWorkspaceTree } from '../workspace/workspaceTree.ts';
 import { createWorkspaceFile } from '../workspace/workspaceUpload.ts';
@@ -118,6 +118,14 @@ export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
         if (query.form === COLUMNS_FORM) return columns;
         const { root, path } = columns;
         return { root, path, files: entriesOfColumns(columns, sessionFileAddresses(query.session_id, path)) };
+      } catch (error) {
+        return answerError(reply, error);
+      }
+    });
+    app.get('/api/projects/:id/preview', async (request, reply) => {
+      try {
+        const { tree, path } = treeOf(request, true);
+        return sendTextPreview(reply, tree.file(path));
       } catch (error) {
         return answerError(reply, error);
       }

@@ -41,6 +41,10 @@ function textPreviewOf(realPath: string) {
   };
 }
 
+/** The text preview of a file, whatever the request accepts: the answer of an address that serves only that. */
+export const sendTextPreview = (reply: FastifyReply, realPath: string) =>
+  reply.type('application/json').send(textPreviewOf(realPath));
+
 const accepts = (request: FastifyRequest, mediaType: string) =>
   (request.headers.accept ?? '').split(',').some((type) => type.trim().split(';')[0] === mediaType);
 
@@ -137,8 +141,7 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, realPath: string
     .header('ETag', etag);
   if (options.download) reply.header('Content-Disposition', attachmentOf(options.name ?? basename(realPath)));
   else if (accepts(request, ARCHIVE_LISTING_TYPE)) return sendArchiveListing(reply, realPath);
-  else if (accepts(request, 'application/json'))
-    return reply.type('application/json').send(textPreviewOf(realPath));
+  else if (accepts(request, 'application/json')) return sendTextPreview(reply, realPath);
   const asked = request.headers.range;
   const ranges = asked && rangeStillApplies(request, etag) ? parseRange(size, asked, { combine: true }) : -2;
   if (ranges === -1) {

@@ -46,6 +46,7 @@ export function composeServices(built: StartingShell) {
   const pathOpener = createPathOpener({
     host,
     openOutsideLink,
+    language,
     cwd: () => process.cwd(),
     openApplicationTarget: createApplicationOpener({
       platform: process.platform,

@@ -19,6 +19,7 @@ function setup() {
       language: { t: (source) => source },
       parentWindow: () => null,
     }),
+    language: { tf: (source, ...values) => `${source} ${values.join(' ')}` },
     cwd: () => root,
     openApplicationTarget: async (request) => (applications.push(request), ''),
   });
@@ -43,7 +44,10 @@ describe('openPath', () => {
   it('answers failures as records: empty path, missing path, failing handler; reveal needs no policy', async () => {
     const { host, opener } = setup();
     await expect(opener.openPath('  ')).resolves.toEqual({ ok: false, error: 'path is required' });
-    await expect(opener.openPath('gone.txt')).resolves.toMatchObject({ ok: false, error: /ENOENT/ });
+    await expect(opener.openPath('gone.txt')).resolves.toEqual({
+      ok: false,
+      error: '这个路径不存在：{0} gone.txt',
+    });
     await expect(opener.openPath('gone.txt', { target: 'reveal' })).resolves.toEqual({ ok: true });
     host.openPathErrors.push('no handler');
     await expect(opener.openPath('notes.txt')).resolves.toEqual({ ok: false, error: 'no handler' });

@@ -1,5 +1,6 @@
 import { errorMessage } from '../errorMessage.ts';
 import type { DesktopHost } from '../host/host.ts';
+import type { ShellLanguage } from '../language/shellLanguage.ts';
 import type { OpenOutsideLink } from '../links/outsideLinkOpener.ts';
 import { resolveOpenPath, type OpenPathFileSystem } from './openPathPolicy.ts';
 import type { OpenResult } from '../../contracts/desktopBridge.ts';
@@ -16,6 +17,7 @@ const failure = (error: unknown, fallback: string): OpenResult => ({
 export function createPathOpener(options: {
   host: Pick<DesktopHost, 'platform' | 'openPath' | 'showItemInFolder'>;
   openOutsideLink: OpenOutsideLink;
+  language: Pick<ShellLanguage, 'tf'>;
   cwd: () => string;
   /** Opens with a detected application; answers an error text, empty on success. */
   openApplicationTarget: (request: { targetPath: string; appPath: string }) => Promise<string>;
@@ -50,6 +52,9 @@ export function createPathOpener(options: {
           : await host.openPath(verdict.path);
       return error ? { ok: false, error } : { ok: true };
     } catch (error) {
+      // A path that is not there (a folder nothing has written yet) is said in the user's words, not by code.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT')
+        return { ok: false, error: options.language.tf('这个路径不存在：{0}', requested) };
       return failure(error, 'failed to open path');
     }
   }

@@ -40,6 +40,19 @@ describe('message tables', () => {
     }
   });
 
+  it('name the permission modes in the getting-started tour as the mode menu labels them', () => {
+    const translated = (language: (typeof translatedLanguages)[number], source: string) =>
+      Object.values(messageTables).find((table) => table[language][source])?.[language][source] ?? '';
+    const tour = '只读用于查看信息；逐步确认会在需要授权时询问你；完全权限允许自主执行操作。';
+    const misnamed = translatedLanguages.flatMap((language) =>
+      ['只读', '逐步确认', '完全权限']
+        .map((mode) => translated(language, mode))
+        .filter((label) => !translated(language, tour).includes(label))
+        .map((label) => `${language} ${label}`),
+    );
+    expect(misnamed).toEqual([]);
+  });
+
   it('hold no Chinese characters or punctuation in the translations written in Latin script', () => {
     // The full-width plus is the glyph of a button the texts point at.
     const chinese = /[\p{Script=Han}\u3000-\u303f\uff01-\uff0a\uff0c-\uff1f]/u;

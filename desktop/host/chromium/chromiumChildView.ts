@@ -68,6 +68,8 @@ export class ChromiumChildView implements HostChildView {
   private readonly refusedNavigations = new Set<string>();
   private throttled: boolean;
   private destroyed = false;
+  /** The address that failed to load while Chromium shows its error page in the address's place. */
+  private unreachable: string | null = null;
   /** The page went with its browser, not by the shell's close. */
   private browserGone = false;
   /** Names this view to the session's scheme server on every request of its page. */
@@ -137,7 +139,8 @@ export class ChromiumChildView implements HostChildView {
     });
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId) return;
-      const url = this.shown(frame.url + (frame.urlFragment ?? ''));
+      this.unreachable = typeof frame.unreachableUrl === 'string' ? frame.unreachableUrl : null;
+      const url = this.shown(this.unreachable ?? frame.url + (frame.urlFragment ?? ''));
       void this.readHistory().then(() => this.emit('did-navigate', url));
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url: loaded }) => {
@@ -341,7 +344,7 @@ export class ChromiumChildView implements HostChildView {
       this.shellNavigations.delete(address);
     }
   }
-  url = () => (this.isDestroyed() ? '' : this.shown(this.page.url()));
+  url = () => (this.isDestroyed() ? '' : this.shown(this.unreachable ?? this.page.url()));
   /** The address the shell knows for an address Chromium loaded: a custom scheme's own form. */
   private shown = (loaded: string) => this.session.schemeServer.fromServed(loaded);
   canGoBack = () => this.history.currentIndex > 0;
@@ -364,7 +367,7 @@ export class ChromiumChildView implements HostChildView {
         .catch(() => undefined);
       return;
     }
-    this.expectNavigation(this.page.url());
+    this.expectNavigation(this.unreachable ?? this.page.url());
     void this.page.reload().catch(() => undefined);
   }
   stop = () => void this.page.session.send('Page.stopLoading').catch(() => undefined);

@@ -27,6 +27,7 @@ interface PickerTexts {
   fileName: string;
   replaceWarning: string;
   showHidden: string;
+  nothingChosen: string;
 }
 
 export const pickerTexts = (t: (source: string) => string): PickerTexts => ({
@@ -37,6 +38,7 @@ export const pickerTexts = (t: (source: string) => string): PickerTexts => ({
   fileName: t('文件名'),
   replaceWarning: t('已有同名文件，再次点击“保存”将替换它。'),
   showHidden: t('显示隐藏文件'),
+  nothingChosen: t('请先勾选要选择的项目'),
 });
 
 const PAGE_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>
@@ -111,8 +113,8 @@ function renderPicker({ request, binding }: { request: PickerRequest; binding: s
         .filter((entry) => entry.kind === 'folder' || request.pick !== 'folders')
         .map((entry) => {
           const row = element('li');
-          if (selectable(entry.kind)) {
-            const box = element('input');
+          const box = selectable(entry.kind) ? element('input') : undefined;
+          if (box) {
             box.type = 'checkbox';
             box.setAttribute('aria-label', entry.name);
             box.onchange = () => {
@@ -129,6 +131,8 @@ function renderPicker({ request, binding }: { request: PickerRequest; binding: s
           name.onclick = () => {
             if (entry.kind === 'folder') void show(entry.path);
             else if (request.mode === 'save') nameInput.value = entry.name;
+            // A file's name picks it, as in a desktop picker, and picks it off again.
+            else box?.click();
           };
           row.append(name);
           return row;
@@ -137,6 +141,11 @@ function renderPicker({ request, binding }: { request: PickerRequest; binding: s
   }
 
   confirm.onclick = async () => {
+    // A folder picker answers the folder shown; any other choice needs a ticked entry.
+    if (request.mode !== 'save' && request.pick !== 'folders' && checked.size === 0) {
+      error.textContent = texts.nothingChosen;
+      return;
+    }
     const answer = (
       request.mode === 'save'
         ? await call('save', current, nameInput.value, overwrite)

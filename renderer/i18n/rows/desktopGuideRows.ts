@@ -123,11 +123,11 @@ export const desktopGuideRows: readonly MessageRow[] = [
   ],
   [
     '只读用于查看信息；逐步确认会在需要授权时询问你；完全权限允许自主执行操作。',
-    'Read only just looks at information; Ask each step asks you whenever permission is needed; Full access lets the agent act on its own.',
-    '読み取り専用は情報の閲覧のみ、逐次確認は権限が必要なときに確認し、フルアクセスは自律的な操作を許可します。',
+    'Read only just looks at information; Confirm each step asks you whenever permission is needed; Full access lets the agent act on its own.',
+    '読み取り専用は情報の閲覧のみ、ステップごとに確認は権限が必要なときに確認し、フルアクセスは自律的な操作を許可します。',
     '읽기 전용은 정보 확인만 하고, 단계별 확인은 권한이 필요할 때 묻고, 전체 권한은 자율적으로 작업을 수행하도록 허용합니다.',
     'Lecture seule se limite à consulter ; Confirmer chaque étape vous demande quand une autorisation est nécessaire ; Accès complet permet d’agir de façon autonome.',
-    'Nur lesen zeigt nur Informationen an; Schrittweise bestätigen fragt Sie, wenn eine Berechtigung nötig ist; Vollzugriff erlaubt selbstständiges Handeln.',
-    'Somente leitura apenas consulta informações; Confirmar cada passo pergunta quando for preciso autorizar; Acesso total permite agir por conta própria.',
+    'Nur lesen zeigt nur Informationen an; Jeden Schritt bestätigen fragt Sie, wenn eine Berechtigung nötig ist; Vollzugriff erlaubt selbstständiges Handeln.',
+    'Somente leitura apenas consulta informações; Confirmar cada etapa pergunta quando for preciso autorizar; Acesso total permite agir por conta própria.',
   ],
 ];

@@ -239,6 +239,7 @@ export function PaperList(props: PaperListProps) {
                   </td>
                   <td>
                     <Button
+                      className="literature-pdf-button"
                       size="small"
                       type="text"
                       disabled={!paper.has_pdf || props.openingPaperPDFId === paper.paper_id}

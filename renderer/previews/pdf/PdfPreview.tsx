@@ -14,6 +14,7 @@ import { TranslationPopup } from './TranslationPopup.tsx';
 import type { TranslationSource } from './translationSource.ts';
 import { usePdfSelection, type PageView } from './usePdfSelection.ts';
 import { useTranslationPopup } from './useTranslationPopup.ts';
+import './pdfPreview.css';
 
 ensurePDFRuntimeCompat();
 

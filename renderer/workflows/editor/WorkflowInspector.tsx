@@ -1,4 +1,4 @@
-import { Button, Input, Select, Typography } from 'antd';
+import { Button, Input, Select, Typography, type InputRef } from 'antd';
 import { useEffect, useRef } from 'react';
 import { t, tf, tn } from '../../foundation/messages.ts';
 import type { WorkflowCanvasSelection } from '../canvas/WorkflowCanvas.tsx';
@@ -19,7 +19,7 @@ export function WorkflowInspector(props: {
   onDelete: () => void;
 }) {
   const { draft, selection, onChange } = props;
-  const nameField = useRef<HTMLInputElement>(null);
+  const nameField = useRef<InputRef>(null);
   const node =
     selection?.type === 'node' ? draft.nodes.find((entry) => entry.key === selection.key) : undefined;
   const edge = selection?.type === 'edge' ? draft.edges[selection.index] : undefined;
@@ -43,9 +43,8 @@ export function WorkflowInspector(props: {
         <Typography.Title level={5}>{node.node ? t('节点') : t('自定义节点')}</Typography.Title>
         <label>
           {t('名称')}
-          <input
+          <Input
             ref={nameField}
-            className="ant-input"
             maxLength={WORKFLOW_LIMITS.title}
             placeholder={t('输入步骤名称')}
             value={node.title}

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { defaultMCPForm, formFromConfig, mcpImportEntries, mcpInputFromForm } from './mcpForm.ts';
+import {
+  defaultMCPForm,
+  formFromConfig,
+  mcpImportEntries,
+  mcpInputFromForm,
+  missingMCPField,
+} from './mcpForm.ts';
 
 const file = (content: unknown, size?: number) => {
   const text = typeof content === 'string' ? content : JSON.stringify(content);
@@ -9,6 +15,17 @@ const file = (content: unknown, size?: number) => {
 };
 
 describe('the MCP form', () => {
+  it.each([
+    ['no name', { command: 'npx' }, '请填写 MCP 名称'],
+    ['a name of spaces', { name: '  ', command: 'npx' }, '请填写 MCP 名称'],
+    ['a program without its command', { name: 'files' }, '请填写启动命令'],
+    ['an HTTP server without its address', { name: 'files', type: 'http' as const }, '请填写 MCP 地址'],
+    ['a complete program', { name: 'files', command: 'npx' }, ''],
+    ['a complete HTTP server', { name: 'web', type: 'http' as const, url: 'https://mcp.example' }, ''],
+  ])('names what %s lacks before anything is sent', (_case, fields, missing) => {
+    expect(missingMCPField({ ...defaultMCPForm, ...fields })).toBe(missing);
+  });
+
   it('sends only the chosen transport, with lines and pairs read by their rules', () => {
     const form = {
       ...defaultMCPForm,

@@ -57,6 +57,14 @@ export function mcpInputFromForm(form: MCPForm) {
     : { ...common, url: form.url.trim(), headers: parseKeyValueLines(form.headersText) };
 }
 
+/** Why the form cannot be sent yet, in the user's words: the first required field it lacks; empty when none. */
+export function missingMCPField(form: MCPForm): string {
+  if (!form.name.trim()) return t('请填写 MCP 名称');
+  if (form.type === 'stdio' && !form.command.trim()) return t('请填写启动命令');
+  if (form.type === 'http' && !form.url.trim()) return t('请填写 MCP 地址');
+  return '';
+}
+
 const pairsText = (pairs: Record<string, string> | undefined) =>
   Object.entries(pairs ?? {})
     .map(([key, value]) => `${key}=${value}`)

@@ -8,6 +8,7 @@ import {
   formFromConfig,
   mcpImportEntries,
   mcpInputFromForm,
+  missingMCPField,
   type MCPForm,
 } from './mcpForm.ts';
 import { mcpRequests, type MCPServer } from './mcpRequests.ts';
@@ -102,6 +103,8 @@ export function useMCPSettings({ cloud, cloudRequest, active, editId }: MCPSetti
   );
 
   async function submit() {
+    const missing = missingMCPField(form);
+    if (missing) return setMessage(missing);
     const input = mcpInputFromForm(form);
     setAction(editId ? 'save' : 'add');
     setMessage('');

@@ -16,7 +16,11 @@ export function AccountModelChoice({ pelmoraConfigured }: { pelmoraConfigured: b
   const { provider, providerForm, updateProviderForm } = providers;
   const model = providerForm.value.model;
   const catalogActive = !cloud && provider.auth_type === 'pelmora' && Boolean(provider.configured);
-  const preview = usePelmoraPreviewModels(!catalogActive, providers.requests.pelmoraModels);
+  // The service lists its models to a signed-in account only: before the sign-in the hint above says so.
+  const preview = usePelmoraPreviewModels(
+    !catalogActive && pelmoraConfigured,
+    providers.requests.pelmoraModels,
+  );
   const acceptModel = useCallback(
     (resolved: string) => updateProviderForm({ model: resolved }),
     [updateProviderForm],

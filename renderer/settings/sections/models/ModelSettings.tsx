@@ -277,6 +277,9 @@ export function ModelSettings() {
           <p className="velto-settings-hint">{modelModalityLabel(mainConfig ?? mainModel)}</p>
         ) : null}
         <h4>{t('自定义模型')}</h4>
+        {!usesPelmora && form.customModels.length === 0 ? (
+          <p className="velto-settings-hint">{t('添加至少一个模型后，才能保存并启用这个连接')}</p>
+        ) : null}
         <CustomModelRows
           models={form.customModels}
           disabled={providerSaving}
