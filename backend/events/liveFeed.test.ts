@@ -50,4 +50,32 @@ describe('live feed', () => {
     expect(subscribed).toBe(false);
     expect((await feed.next()).done).toBe(true);
   });
+
+  it('lets a reader go once more bytes wait for it than its bound, however few the pieces', async () => {
+    let push: (text: string) => void = () => {};
+    let subscribed = false;
+    const feed = liveFeed({
+      subscribe: (pushed) => {
+        push = pushed;
+        subscribed = true;
+        return () => (subscribed = false);
+      },
+      first: () => 'first',
+      maxQueued: 10_000,
+      maxQueuedBytes: 4 * 1024 * 1024,
+      signal: new AbortController().signal,
+    });
+    expect((await feed.next()).value).toBe('first');
+    // As a background task's output comes to a reader that reads no further: each piece as much as one read
+    // of the program's output holds.
+    const output = 'a'.repeat(64 * 1024);
+    let held = 0;
+    for (; held < 1_000 && subscribed; held += 1) {
+      push(output);
+      await Promise.resolve();
+    }
+    expect(subscribed).toBe(false);
+    expect(held).toBe(4 * 16 + 1);
+    expect((await feed.next()).done).toBe(true);
+  });
 });
