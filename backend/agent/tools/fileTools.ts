@@ -1,15 +1,16 @@
 import { constants } from 'node:fs';
-import { access, mkdir, readdir, readFile, stat } from 'node:fs/promises';
+import { access, mkdir, readdir, stat } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import type { EditedFileRecord } from '../../sessions/storedHistory.ts';
 import { writeWhole } from '../../storage/privateFile.ts';
-import { openRegularFile, UnreadFileError } from '../../storage/regularFile.ts';
+import { openRegularFile, readRegularFile, UnreadFileError } from '../../storage/regularFile.ts';
 import { temporaryIn } from '../../workspace/workspaceSnapshot.ts';
 import { resolveInsideFolders, type ConfinedPath } from './confinedPath.ts';
 import { stringInput, ToolError, type Tool } from './toolTypes.ts';
 
 const MAX_LIST_ENTRIES = 1000;
 const MAX_READ_BYTES = 256 * 1024;
+/** What the tools write whole, and so the largest file an edit reads whole and writes back. */
 const MAX_WRITE_BYTES = 16 * 1024 * 1024;
 
 const pathProperty = { type: 'string', description: 'Path relative to the project folder' };
@@ -126,7 +127,7 @@ export const editFileTool: Tool = {
   effect: 'write',
   definition: {
     name: 'edit_file',
-    description: 'Replace an exact piece of text in a file inside the project folders.',
+    description: 'Replace an exact piece of text in a file of at most 16 MiB inside the project folders.',
     input_schema: {
       type: 'object',
       properties: {
@@ -148,15 +149,28 @@ export const editFileTool: Tool = {
     if (!oldText) throw new ToolError('"old_string" may not be empty');
     const mode = await existingFile(target.absolute);
     if (mode === undefined) throw new ToolError(`${target.relative} does not exist`);
-    const text = await readFile(target.absolute, 'utf8');
-    const count = text.split(oldText).length - 1;
+    const tooLarge = () => new ToolError(`${target.relative} is larger than 16 MiB`);
+    const bytes = await readRegularFile(target.absolute, MAX_WRITE_BYTES).catch((error: unknown) => {
+      if (error instanceof UnreadFileError) {
+        throw error.reason === 'too_large'
+          ? tooLarge()
+          : new ToolError(`"${target.relative}" is not a regular file`);
+      }
+      throw error;
+    });
+    const pieces = bytes.toString('utf8').split(oldText);
+    const count = pieces.length - 1;
     if (count === 0) throw new ToolError(`The text to replace was not found in ${target.relative}`);
     if (count > 1 && input.replace_all !== true) {
       throw new ToolError(
         `The text to replace occurs ${count} times in ${target.relative}; give more context or set replace_all`,
       );
     }
-    await replaceContent(target.absolute, mode, text.split(oldText).join(newText));
+    const grows = count * (Buffer.byteLength(newText) - Buffer.byteLength(oldText));
+    if (bytes.length + grows > MAX_WRITE_BYTES) {
+      throw new ToolError(`The edited ${target.relative} would be larger than 16 MiB`);
+    }
+    await replaceContent(target.absolute, mode, pieces.join(newText));
     return {
       content: `Edited ${target.relative} (${count} replacement${count > 1 ? 's' : ''})`,
       edited_files: [editedFile(target, 'M')],
