@@ -43,6 +43,18 @@ async function replaceContent(path: string, keptMode: number | undefined, text: 
   await writeWhole(path, text, { mode: 0o666, keptMode, temporary: temporaryIn(dirname(path)) });
 }
 
+/** A file the tools do not read, as the tool's own failure; errors of the file system pass on. */
+const asToolError =
+  (target: ConfinedPath) =>
+  (error: unknown): never => {
+    if (!(error instanceof UnreadFileError)) throw error;
+    throw new ToolError(
+      error.reason === 'too_large'
+        ? `${target.relative} is larger than 16 MiB`
+        : `"${target.relative}" is not a regular file`,
+    );
+  };
+
 export const listDirTool: Tool = {
   effect: 'read',
   definition: {
@@ -76,10 +88,7 @@ export const readFileTool: Tool = {
   async run(input, context) {
     const target = await resolveInsideFolders(context.folders, stringInput(input, 'path'));
     const offset = typeof input.offset === 'number' && input.offset > 0 ? Math.floor(input.offset) : 0;
-    const handle = await openRegularFile(target.absolute).catch((error: unknown) => {
-      if (error instanceof UnreadFileError) throw new ToolError(`"${target.relative}" is not a regular file`);
-      throw error;
-    });
+    const handle = await openRegularFile(target.absolute).catch(asToolError(target));
     try {
       const { size } = await handle.stat();
       const buffer = Buffer.alloc(Math.max(0, Math.min(MAX_READ_BYTES, size - offset)));
@@ -149,16 +158,10 @@ export const editFileTool: Tool = {
     if (!oldText) throw new ToolError('"old_string" may not be empty');
     const mode = await existingFile(target.absolute);
     if (mode === undefined) throw new ToolError(`${target.relative} does not exist`);
-    const tooLarge = () => new ToolError(`${target.relative} is larger than 16 MiB`);
-    const bytes = await readRegularFile(target.absolute, MAX_WRITE_BYTES).catch((error: unknown) => {
-      if (error instanceof UnreadFileError) {
-        throw error.reason === 'too_large'
-          ? tooLarge()
-          : new ToolError(`"${target.relative}" is not a regular file`);
-      }
-      throw error;
-    });
-    const pieces = bytes.toString('utf8').split(oldText);
+    const text = (
+      await readRegularFile(target.absolute, MAX_WRITE_BYTES).catch(asToolError(target))
+    ).toString('utf8');
+    const pieces = text.split(oldText);
     const count = pieces.length - 1;
     if (count === 0) throw new ToolError(`The text to replace was not found in ${target.relative}`);
     if (count > 1 && input.replace_all !== true) {
@@ -167,7 +170,7 @@ export const editFileTool: Tool = {
       );
     }
     const grows = count * (Buffer.byteLength(newText) - Buffer.byteLength(oldText));
-    if (bytes.length + grows > MAX_WRITE_BYTES) {
+    if (Buffer.byteLength(text) + grows > MAX_WRITE_BYTES) {
       throw new ToolError(`The edited ${target.relative} would be larger than 16 MiB`);
     }
     await replaceContent(target.absolute, mode, pieces.join(newText));
