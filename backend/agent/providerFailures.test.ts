@@ -3,7 +3,9 @@ import { createAnthropicModel } from './anthropicModel.ts';
 import { ModelError, type Model } from './model.ts';
 import { createOpenAIModel } from './openaiModel.ts';
 import type { ProviderSettings } from './providerSettings.ts';
+import { createServer } from 'node:http';
 import { endlessBody } from '../../test-support/endlessBody.ts';
+import { startFakeProvider } from '../../test-support/fakeProviderServer.ts';
 import { freePort } from '../../test-support/freePort.ts';
 
 // A key of no known provider's shape: only the model itself knows it is one.
@@ -172,6 +174,31 @@ describe("a provider's failure", () => {
         code: 'provider_stream_failed',
         message: "The model provider's stream ended before its reply was complete",
       });
+    },
+  );
+
+  it.each(['openai', 'anthropic'] as const)(
+    'from %s, redirecting the request to another host, sends the key nowhere else',
+    async (api_type) => {
+      const elsewhere = await startFakeProvider([[{ data: textChunk }]]);
+      const redirecting = createServer((_request, response) =>
+        response.writeHead(307, { location: `${elsewhere.url}/v1/steal` }).end(),
+      );
+      await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
+      const { port } = redirecting.address() as { port: number };
+      try {
+        const failure = await failureOf(
+          modelOf(api_type, (_url: string, init: RequestInit) => fetch(`http://127.0.0.1:${port}/`, init)),
+        );
+        expect(elsewhere.requests).toEqual([]);
+        expect({ code: failure.code, message: failure.message }).toEqual({
+          code: 'provider_error',
+          message: `The model provider answered 307 with a redirect to ${elsewhere.url}/v1/steal, which is not followed`,
+        });
+      } finally {
+        redirecting.close();
+        await elsewhere.close();
+      }
     },
   );
 

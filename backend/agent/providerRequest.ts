@@ -1,5 +1,6 @@
 import { redactLog } from '../../contracts/redaction.ts';
 import { readBoundedReply } from '../http/boundedReply.ts';
+import { fetchUnredirected, RedirectRefusedError } from '../http/unredirectedFetch.ts';
 import { ModelError } from './model.ts';
 import { failureText } from './providerStream.ts';
 
@@ -16,7 +17,7 @@ export async function postStreaming(
 ): Promise<ReadableStream<Uint8Array>> {
   let response: Response;
   try {
-    response = await fetchImpl(url, {
+    response = await fetchUnredirected(fetchImpl, url, {
       method: 'POST',
       headers: { 'content-type': 'application/json', accept: 'text/event-stream', ...headers },
       body: JSON.stringify(body),
@@ -24,6 +25,9 @@ export async function postStreaming(
     });
   } catch (error) {
     if (signal.aborted) throw error;
+    if (error instanceof RedirectRefusedError) {
+      throw new ModelError('provider_error', `The model provider ${error.message}`, error.status);
+    }
     throw new ModelError(
       'provider_unreachable',
       `The model provider could not be reached: ${failureText(error)}`,

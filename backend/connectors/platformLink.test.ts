@@ -1,4 +1,5 @@
 import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
@@ -130,5 +131,32 @@ describe('a link whose kept messages cannot be read', () => {
     await vi.waitFor(() =>
       expect(link.status()).toMatchObject({ status: 'error', error: 'database is locked' }),
     );
+  });
+});
+
+describe('a platform that answers the events read at once', () => {
+  it('is read again no sooner than a second later', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'velto-link-'));
+    const store = createConnectorStore({ db: openDatabase(home), secrets: openSecretsFile(home) });
+    const reads: number[] = [];
+    const platform = createServer((request, response) => {
+      if (request.url?.startsWith('/events')) reads.push(performance.now());
+      response
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(JSON.stringify(request.method === 'POST' ? { access_token: 'token' } : { events: [] }));
+    });
+    await new Promise<void>((resolve) => platform.listen(0, '127.0.0.1', resolve));
+    const { port } = platform.address() as { port: number };
+    const link = feishuLinks.link(store, undefined, new URL(`http://127.0.0.1:${port}/`));
+    try {
+      await link.connect({ id: TEST_APPS.feishu.id, secret: TEST_APPS.feishu.secret });
+      await vi.waitFor(() => expect(reads.length).toBeGreaterThanOrEqual(3), { timeout: 5_000 });
+      const gaps = reads.slice(1).map((at, index) => at - reads[index]!);
+      // The floor is kept by the link; the leeway is for the way to the platform, not for the floor.
+      expect(Math.min(...gaps)).toBeGreaterThan(900);
+    } finally {
+      link.close();
+      platform.close();
+    }
   });
 });

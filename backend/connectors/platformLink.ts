@@ -19,6 +19,8 @@ export interface LinkState {
 const FIRST_RETRY_MS = 1_000;
 const LONGEST_RETRY_MS = 30_000;
 const SEND_ATTEMPTS = 3;
+/** A platform that answers the events read at once with nothing new is read no more often than this. */
+const POLL_FLOOR_MS = 1_000;
 
 interface LinkSession {
   controller: AbortController;
@@ -135,12 +137,16 @@ export function createPlatformLink(options: {
         if (signal.aborted) return;
         state = { status: 'connected' };
         const { after } = store.delivery(platform, appId);
+        const asked = performance.now();
         const { messages, next } = await client.events(token, after, signal);
         if (signal.aborted) return;
         // Kept as unanswered in the same write that moves the position, so a restart neither loses nor repeats one.
         store.take(platform, appId, messages, next);
         handOnUnanswered(appId);
         wait = FIRST_RETRY_MS;
+        // A read that moved on is followed at once: only one that brought nothing new can repeat without end.
+        const early = next > after ? 0 : POLL_FLOOR_MS - (performance.now() - asked);
+        if (early > 0) await sleep(early, undefined, { signal, ref: false }).catch(() => undefined);
       } catch (error) {
         if (signal.aborted) return;
         if (error instanceof CredentialsRefused) {

@@ -28,26 +28,33 @@ describe('live feed', () => {
     expect((await feed.next()).done).toBe(true);
   });
 
-  it('lets a reader go as soon as it falls too far behind, whether or not it reads again', async () => {
-    let push: (text: string) => void = () => {};
-    let subscribed = false;
-    const feed = liveFeed({
-      subscribe: (pushed) => {
-        push = pushed;
-        subscribed = true;
-        return () => (subscribed = false);
-      },
-      first: () => 'first',
-      maxQueued: 3,
-      signal: new AbortController().signal,
-    });
-    expect((await feed.next()).value).toBe('first');
-    // The reader reads no further, as one whose socket is full: what comes is held for it up to the bound.
-    for (const text of ['a', 'b', 'c']) push(text);
-    expect(subscribed).toBe(true);
-    push('d');
-    await Promise.resolve();
-    expect(subscribed).toBe(false);
-    expect((await feed.next()).done).toBe(true);
-  });
+  it.each([
+    ['pieces', { maxQueued: 3 }, 3, 'a'],
+    // As a background task's output comes: few pieces, each as much as one read of the program's output holds.
+    ['bytes', { maxQueued: 10_000, maxQueuedBytes: 4 * 1024 * 1024 }, 64, 'a'.repeat(64 * 1024)],
+  ])(
+    'lets a reader go as soon as it falls too far behind in %s, whether or not it reads again',
+    async (_bound, bounds, held, text) => {
+      let push: (text: string) => void = () => {};
+      let subscribed = false;
+      const feed = liveFeed({
+        subscribe: (pushed) => {
+          push = pushed;
+          subscribed = true;
+          return () => (subscribed = false);
+        },
+        first: () => 'first',
+        ...bounds,
+        signal: new AbortController().signal,
+      });
+      expect((await feed.next()).value).toBe('first');
+      // The reader reads no further, as one whose socket is full: what comes is held for it up to the bound.
+      for (let pushed = 0; pushed < held; pushed += 1) push(text);
+      expect(subscribed).toBe(true);
+      push(text);
+      await Promise.resolve();
+      expect(subscribed).toBe(false);
+      expect((await feed.next()).done).toBe(true);
+    },
+  );
 });

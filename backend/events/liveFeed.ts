@@ -7,6 +7,8 @@ export interface LiveFeedOptions {
   first(): string;
   /** A reader this far behind is cut off; it reconnects and starts afresh. */
   maxQueued: number;
+  /** However few the pieces, a reader with more bytes than this waiting for it is too far behind as well. */
+  maxQueuedBytes?: number;
   signal: AbortSignal;
 }
 
@@ -14,6 +16,7 @@ export interface LiveFeedOptions {
 export async function* liveFeed(options: LiveFeedOptions): AsyncGenerator<string> {
   const { signal } = options;
   const queued: string[] = [];
+  let queuedBytes = 0;
   let wake: (() => void) | undefined;
   let wakeScheduled = false;
   const wakeNow = () => {
@@ -34,7 +37,8 @@ export async function* liveFeed(options: LiveFeedOptions): AsyncGenerator<string
   const take = (text: string) => {
     if (behind) return;
     queued.push(text);
-    if (queued.length > options.maxQueued) {
+    queuedBytes += Buffer.byteLength(text);
+    if (queued.length > options.maxQueued || queuedBytes > (options.maxQueuedBytes ?? Infinity)) {
       behind = true;
       queued.length = 0;
       // Once the subscription is in place: a subscriber may push while it subscribes.
@@ -50,6 +54,7 @@ export async function* liveFeed(options: LiveFeedOptions): AsyncGenerator<string
     while (!signal.aborted) {
       if (behind) return;
       if (queued.length > 0) {
+        queuedBytes = 0;
         yield queued.splice(0).join('');
         continue;
       }

@@ -1,6 +1,7 @@
 import type { ModelCatalogEntry } from '../../contracts/modelCatalogEntry.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { readBoundedJSON } from '../http/boundedReply.ts';
+import { fetchUnredirected } from '../http/unredirectedFetch.ts';
 
 /** Far above the service's longest list; a reply past it is refused rather than held whole. */
 const MODEL_LIST_LIMIT_BYTES = 8 * 1024 * 1024;
@@ -54,7 +55,7 @@ export function createHostedModelOptions(options: {
     if (!connection) throw new HostedModelsUnavailableError('Not signed in to the hosted model service', 409);
     let response: Response;
     try {
-      response = await fetchImpl(`${connection.api_base.replace(/\/+$/, '')}/models`, {
+      response = await fetchUnredirected(fetchImpl, `${connection.api_base.replace(/\/+$/, '')}/models`, {
         headers: { Authorization: `Bearer ${connection.api_key}` },
         signal: AbortSignal.timeout(15_000),
       });

@@ -1,4 +1,5 @@
 import { readBoundedReply } from '../http/boundedReply.ts';
+import { fetchUnredirected } from '../http/unredirectedFetch.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import type { DiscoveredEffort } from './officialProviders.ts';
@@ -70,10 +71,9 @@ export async function discoverModels(
   const path = target.api_type === 'anthropic' && !/\/v1$/.test(base) ? '/v1/models' : '/models';
   let response: Response;
   try {
-    response = await fetchImpl(`${base}${path}`, {
+    response = await fetchUnredirected(fetchImpl, `${base}${path}`, {
       headers,
       signal: AbortSignal.timeout(DISCOVERY_DEADLINE_MS),
-      redirect: 'error',
     });
   } catch {
     throw unreachable();

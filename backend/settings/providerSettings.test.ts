@@ -1,8 +1,9 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, truncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { mountSmallDisk } from '../../test-support/smallDisk.ts';
 import { thirdPartyModelRoutes } from '../api/thirdPartyModels.ts';
 import { openDatabase, type VeltoDatabase } from '../storage/database.ts';
 import { openSecretsFile, SECRETS_FILE } from '../storage/secretsFile.ts';
@@ -260,5 +261,32 @@ describe('provider settings', () => {
     expect(JSON.stringify(cleared)).not.toContain(TOKEN);
     expect(reopen().pelmoraSession()).toEqual({ logged_in: false, token: '', username: '', login_at: 0 });
     expect(reopen().connectionFor('model-a')?.api_key).toBe(KEY_A);
+  });
+});
+
+const disk = mountSmallDisk('1m');
+afterAll(() => disk.unmount());
+
+describe.skipIf(!disk.folder)(`provider settings with the secrets on a full disk${disk.skipReason}`, () => {
+  it('keep every key when the disk has no room for the secrets of a save', () => {
+    const home = join(disk.folder!, 'home');
+    mkdirSync(home);
+    const db = openDatabase(mkdtempSync(join(tmpdir(), 'velto-provider-')));
+    const open = () => createProviderSettings({ db, secrets: openSecretsFile(home) });
+    const save = (third_party_providers: ProviderSaveRequest['third_party_providers']) =>
+      open().save({ auth_type: 'api_key', active_provider_id: 'a', third_party_providers });
+    save([connection('a', 'model-a', { api_key: KEY_A }), connection('b', 'model-b', { api_key: KEY_B })]);
+    const filler = disk.fill();
+    // Room for a file of the remaining key alone, not for one of a long new key as well.
+    truncateSync(filler, statSync(filler).size - 8 * 1024);
+    try {
+      expect(() => save([connection('b', 'model-b', { api_key: 'sk-'.repeat(8 * 1024) })])).toThrow(
+        expect.objectContaining({ code: 'ENOSPC' }),
+      );
+    } finally {
+      rmSync(filler);
+    }
+    expect(open().connectionFor('model-a')?.api_key).toBe(KEY_A);
+    expect(open().connectionFor('model-b')?.api_key).toBe(KEY_B);
   });
 });

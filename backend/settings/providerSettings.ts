@@ -292,41 +292,44 @@ export function createProviderSettings(options: {
   return {
     summary: () => summary(read()),
     save(request) {
-      return db.transaction(() => {
-        const stored = read();
-        const connections = saveConnections(stored, request);
-        const active = request.active_provider_id ?? stored.active_provider_id;
-        const activeExists = connections.some((connection) => connection.id === active);
-        const previous = stored.profiles[request.auth_type];
-        const typedKey = !request.api_key_encrypted && request.api_key ? request.api_key : '';
-        if (request.auth_type === 'api_key' && typedKey) {
-          secrets.set(activeExists ? connectionSecret(active) : API_KEY_PROFILE_SECRET, typedKey);
-        }
-        const profileMoved =
-          request.api_base !== undefined && request.api_base !== (previous?.api_base ?? '');
-        if (request.auth_type === 'api_key' && profileMoved && (activeExists || !typedKey)) {
-          secrets.set(API_KEY_PROFILE_SECRET, undefined);
-        }
-        if (request.pelmora) secrets.set(PELMORA_TOKEN_SECRET, request.pelmora.token);
-        const profile: ProfileRecord = {
-          api_type: request.api_type ?? previous?.api_type ?? 'openai',
-          api_base: request.api_base ?? previous?.api_base ?? '',
-          model: request.model ?? previous?.model ?? '',
-          custom_models: request.custom_models ?? previous?.custom_models ?? [],
-        };
-        const next: StoredProvider = {
-          ...stored,
-          auth_type: providerInForce(stored, request),
-          profiles: { ...stored.profiles, [request.auth_type]: profile },
-          active_provider_id: active,
-          third_party_providers: connections,
-          ...(request.pelmora && { pelmora_username: request.pelmora.username }),
-          ...(request.pelmora?.login_at !== undefined && { pelmora_login_at: request.pelmora.login_at }),
-          revision: stored.revision + 1,
-        };
-        write(next);
-        return flat(next);
-      })();
+      // The secrets are written as one at the end, so a refused write leaves both them and the row as they were.
+      return db.transaction(() =>
+        secrets.together(() => {
+          const stored = read();
+          const connections = saveConnections(stored, request);
+          const active = request.active_provider_id ?? stored.active_provider_id;
+          const activeExists = connections.some((connection) => connection.id === active);
+          const previous = stored.profiles[request.auth_type];
+          const typedKey = !request.api_key_encrypted && request.api_key ? request.api_key : '';
+          if (request.auth_type === 'api_key' && typedKey) {
+            secrets.set(activeExists ? connectionSecret(active) : API_KEY_PROFILE_SECRET, typedKey);
+          }
+          const profileMoved =
+            request.api_base !== undefined && request.api_base !== (previous?.api_base ?? '');
+          if (request.auth_type === 'api_key' && profileMoved && (activeExists || !typedKey)) {
+            secrets.set(API_KEY_PROFILE_SECRET, undefined);
+          }
+          if (request.pelmora) secrets.set(PELMORA_TOKEN_SECRET, request.pelmora.token);
+          const profile: ProfileRecord = {
+            api_type: request.api_type ?? previous?.api_type ?? 'openai',
+            api_base: request.api_base ?? previous?.api_base ?? '',
+            model: request.model ?? previous?.model ?? '',
+            custom_models: request.custom_models ?? previous?.custom_models ?? [],
+          };
+          const next: StoredProvider = {
+            ...stored,
+            auth_type: providerInForce(stored, request),
+            profiles: { ...stored.profiles, [request.auth_type]: profile },
+            active_provider_id: active,
+            third_party_providers: connections,
+            ...(request.pelmora && { pelmora_username: request.pelmora.username }),
+            ...(request.pelmora?.login_at !== undefined && { pelmora_login_at: request.pelmora.login_at }),
+            revision: stored.revision + 1,
+          };
+          write(next);
+          return flat(next);
+        }),
+      )();
     },
     clear() {
       const revision = read().revision + 1;

@@ -14,6 +14,30 @@ describe('the secrets file', () => {
     expect(statSync(join(home, SECRETS_FILE)).mode & 0o777).toBe(0o600);
   });
 
+  it('saves changes made together as one, and none of them when the change fails', () => {
+    const home = mkdtempSync(join(tmpdir(), 'velto-secrets-'));
+    const secrets = openSecretsFile(home);
+    secrets.set('provider.old', 'sk-0');
+    const failing = () =>
+      secrets.together(() => {
+        secrets.removeAll('provider.');
+        secrets.set('provider.new', 'sk-1');
+        throw new Error('the row was refused');
+      });
+    expect(failing).toThrow('the row was refused');
+    for (const view of [secrets, openSecretsFile(home)]) {
+      expect([view.get('provider.old'), view.get('provider.new')]).toEqual(['sk-0', undefined]);
+    }
+    const seen = secrets.together(() => {
+      secrets.set('provider.new', 'sk-1');
+      secrets.set('provider.old', undefined);
+      return [secrets.get('provider.new'), secrets.has('provider.old')];
+    });
+    expect(seen).toEqual(['sk-1', false]);
+    const reopened = openSecretsFile(home);
+    expect([reopened.get('provider.old'), reopened.get('provider.new')]).toEqual([undefined, 'sk-1']);
+  });
+
   it.each([
     ['cut short', '{"provider.key": "sk-'],
     ['of another shape', '{"provider.key": 5}'],

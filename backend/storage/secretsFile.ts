@@ -13,6 +13,11 @@ export interface SecretsFile {
   set(name: string, value: string | undefined): void;
   /** Removes every secret whose name starts with `prefix`. */
   removeAll(prefix: string): void;
+  /**
+   * Runs `change` (synchronous) with its changes of secrets saved as one write at its end: all of them land, or
+   * none does when `change` throws or the write is refused. Within it, reads see the changes made so far.
+   */
+  together<T>(change: () => T): T;
 }
 
 /** A secrets file holds names with their texts; anything else is a damaged file. */
@@ -31,21 +36,42 @@ export function openSecretsFile(home: string, now: () => number = Date.now): Sec
   let secrets = readPrivately(path, now, parseSecrets) ?? {};
   if (existsSync(path)) chmodSync(path, 0o600);
 
+  /** The changes of a `together` not yet written, over what the file holds. */
+  let pending: Record<string, string> | undefined;
+  const current = () => pending ?? secrets;
+
   /** Saves the changed secrets, and serves them only once they are on the disk: a refused write changes nothing. */
   function save(next: Record<string, string>): void {
     writePrivatelySync(path, JSON.stringify(next));
     secrets = next;
   }
 
+  function change(next: Record<string, string>): void {
+    if (pending) pending = next;
+    else save(next);
+  }
+
   return {
-    get: (name) => secrets[name],
-    has: (name) => Boolean(secrets[name]),
+    get: (name) => current()[name],
+    has: (name) => Boolean(current()[name]),
     set(name, value) {
-      const { [name]: _replaced, ...others } = secrets;
-      save(value ? { ...others, [name]: value } : others);
+      const { [name]: _replaced, ...others } = current();
+      change(value ? { ...others, [name]: value } : others);
     },
     removeAll(prefix) {
-      save(Object.fromEntries(Object.entries(secrets).filter(([name]) => !name.startsWith(prefix))));
+      change(Object.fromEntries(Object.entries(current()).filter(([name]) => !name.startsWith(prefix))));
+    },
+    together(run) {
+      // One inside another is part of the outer one, written with it.
+      if (pending) return run();
+      pending = secrets;
+      try {
+        const result = run();
+        if (pending !== secrets) save(pending);
+        return result;
+      } finally {
+        pending = undefined;
+      }
     },
   };
 }

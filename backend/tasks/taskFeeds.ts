@@ -5,6 +5,8 @@ import type { BackgroundTaskEvent } from '../../contracts/backgroundTask.ts';
 
 /** A reader this far behind is cut off; it reconnects and starts from a fresh snapshot. */
 const MAX_QUEUED = 10_000;
+/** Or this many bytes behind: the pieces of a task's output are up to 64 KB each. */
+const MAX_QUEUED_BYTES = 4 * 1024 * 1024;
 /** The log tail a task's stream starts with, as much as the drawer shows. */
 const STREAM_SNAPSHOT_TAIL_BYTES = 256 * 1024;
 
@@ -20,6 +22,7 @@ function followTasks(
     subscribe: (push) => tasks.subscribe((event) => keep(event) && push(record(event))),
     first: () => record(snapshot()),
     maxQueued: MAX_QUEUED,
+    maxQueuedBytes: MAX_QUEUED_BYTES,
     signal,
   });
 }

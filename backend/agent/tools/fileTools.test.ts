@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { closeSync, constants, openSync, readdirSync, rmSync } from 'node:fs';
-import { chmod, mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, stat, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
@@ -56,6 +56,29 @@ describe('file tools', () => {
     if (refusal) await expect(attempt).rejects.toThrow(refusal);
     else expect((await attempt).edited_files?.[0]).toMatchObject({ path: 'f.txt', status: 'M' });
     expect(await readFile(join(folder, 'f.txt'), 'utf8')).toBe(refusal ? 'one two one' : expected);
+  });
+
+  it.each([
+    // Sparse: only its size shows, as a large data file's would.
+    [
+      'a file larger than it writes',
+      async (file: string) => truncate(file, 17 * 1024 * 1024),
+      { old_string: 'x', new_string: 'y' },
+    ],
+    [
+      'an edit that would make the file larger than it writes',
+      async (file: string) => writeFile(file, 'a'.repeat(1024 * 1024)),
+      { old_string: 'a', new_string: 'b'.repeat(32), replace_all: true },
+    ],
+  ])('refuses %s, leaving it as it was', async (_case, make, edit) => {
+    const file = join(folder, 'large.dat');
+    await writeFile(file, '');
+    await make(file);
+    const { ino, size } = await stat(file);
+    await expect(editFileTool.run({ path: 'large.dat', ...edit }, context)).rejects.toThrow(
+      /larger than 16 MiB/,
+    );
+    expect(await stat(file)).toMatchObject({ ino, size });
   });
 
   it('refuses to read a named pipe instead of waiting for a writer that may never come', async () => {

@@ -1,15 +1,16 @@
 import { constants } from 'node:fs';
-import { access, mkdir, readdir, readFile, stat } from 'node:fs/promises';
+import { access, mkdir, readdir, stat } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import type { EditedFileRecord } from '../../sessions/storedHistory.ts';
 import { writeWhole } from '../../storage/privateFile.ts';
-import { openRegularFile, UnreadFileError } from '../../storage/regularFile.ts';
+import { openRegularFile, readRegularFile, UnreadFileError } from '../../storage/regularFile.ts';
 import { temporaryIn } from '../../workspace/workspaceSnapshot.ts';
 import { resolveInsideFolders, type ConfinedPath } from './confinedPath.ts';
 import { stringInput, ToolError, type Tool } from './toolTypes.ts';
 
 const MAX_LIST_ENTRIES = 1000;
 const MAX_READ_BYTES = 256 * 1024;
+/** What the tools write whole, and so the largest file an edit reads whole and writes back. */
 const MAX_WRITE_BYTES = 16 * 1024 * 1024;
 
 const pathProperty = { type: 'string', description: 'Path relative to the project folder' };
@@ -41,6 +42,18 @@ async function replaceContent(path: string, keptMode: number | undefined, text: 
   if (keptMode !== undefined) await access(path, constants.W_OK);
   await writeWhole(path, text, { mode: 0o666, keptMode, temporary: temporaryIn(dirname(path)) });
 }
+
+/** A file the tools do not read, as the tool's own failure; errors of the file system pass on. */
+const asToolError =
+  (target: ConfinedPath) =>
+  (error: unknown): never => {
+    if (!(error instanceof UnreadFileError)) throw error;
+    throw new ToolError(
+      error.reason === 'too_large'
+        ? `${target.relative} is larger than 16 MiB`
+        : `"${target.relative}" is not a regular file`,
+    );
+  };
 
 export const listDirTool: Tool = {
   effect: 'read',
@@ -75,10 +88,7 @@ export const readFileTool: Tool = {
   async run(input, context) {
     const target = await resolveInsideFolders(context.folders, stringInput(input, 'path'));
     const offset = typeof input.offset === 'number' && input.offset > 0 ? Math.floor(input.offset) : 0;
-    const handle = await openRegularFile(target.absolute).catch((error: unknown) => {
-      if (error instanceof UnreadFileError) throw new ToolError(`"${target.relative}" is not a regular file`);
-      throw error;
-    });
+    const handle = await openRegularFile(target.absolute).catch(asToolError(target));
     try {
       const { size } = await handle.stat();
       const buffer = Buffer.alloc(Math.max(0, Math.min(MAX_READ_BYTES, size - offset)));
@@ -126,7 +136,7 @@ export const editFileTool: Tool = {
   effect: 'write',
   definition: {
     name: 'edit_file',
-    description: 'Replace an exact piece of text in a file inside the project folders.',
+    description: 'Replace an exact piece of text in a file of at most 16 MiB inside the project folders.',
     input_schema: {
       type: 'object',
       properties: {
@@ -148,15 +158,22 @@ export const editFileTool: Tool = {
     if (!oldText) throw new ToolError('"old_string" may not be empty');
     const mode = await existingFile(target.absolute);
     if (mode === undefined) throw new ToolError(`${target.relative} does not exist`);
-    const text = await readFile(target.absolute, 'utf8');
-    const count = text.split(oldText).length - 1;
+    const text = (
+      await readRegularFile(target.absolute, MAX_WRITE_BYTES).catch(asToolError(target))
+    ).toString('utf8');
+    const pieces = text.split(oldText);
+    const count = pieces.length - 1;
     if (count === 0) throw new ToolError(`The text to replace was not found in ${target.relative}`);
     if (count > 1 && input.replace_all !== true) {
       throw new ToolError(
         `The text to replace occurs ${count} times in ${target.relative}; give more context or set replace_all`,
       );
     }
-    await replaceContent(target.absolute, mode, text.split(oldText).join(newText));
+    const grows = count * (Buffer.byteLength(newText) - Buffer.byteLength(oldText));
+    if (Buffer.byteLength(text) + grows > MAX_WRITE_BYTES) {
+      throw new ToolError(`The edited ${target.relative} would be larger than 16 MiB`);
+    }
+    await replaceContent(target.absolute, mode, pieces.join(newText));
     return {
       content: `Edited ${target.relative} (${count} replacement${count > 1 ? 's' : ''})`,
       edited_files: [editedFile(target, 'M')],
