@@ -1,7 +1,16 @@
 import { useLanguage } from '../foundation/language.ts';
 import 'katex/dist/katex.min.css';
 import './markdown.css';
-import { useCallback, useContext, useEffect, useMemo, useState, type MouseEvent } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+} from 'react';
 import { sourceOffsetOf } from './code/longCode.ts';
 import { preparedText } from './code/preparedText.ts';
 import { useEditedFileIndex } from './fileReferences/useEditedFileIndex.ts';
@@ -15,6 +24,7 @@ import {
   CloudMessageSession,
   CodeBlockScope,
   MarkdownFileReferences,
+  StreamingTail,
   UnavailableMessageFiles,
 } from './markdownContexts.ts';
 import type { EditedFile } from './markdownTypes.ts';
@@ -25,7 +35,13 @@ import { createCodeRenderer } from './render/codeRenderer.tsx';
 import { LongCodeSourceContext, type LongCodeSource } from './render/longCodeSource.ts';
 import { ImageRenderer } from './render/imageRoute.tsx';
 import { LinkRenderer } from './render/linkRenderer.tsx';
-import { shouldUsePlainTextFallback, stripImageAddressLabels } from './render/markdownBudgets.ts';
+import {
+  shouldUsePlainTextFallback,
+  streamingMarkdownHeadroom,
+  stripImageAddressLabels,
+} from './render/markdownBudgets.ts';
+import { paragraphTail } from './render/paragraphTail.ts';
+import { withoutTrailingSpaces } from './render/plainParagraph.ts';
 import { PathMenu, type PathMenuState } from './render/PathMenu.tsx';
 import { PlainMarkdownFallback } from './render/PlainMarkdownFallback.tsx';
 import {
@@ -187,10 +203,28 @@ export function MarkdownRenderer({
     [structuredLocalImages],
   );
 
+  // A streaming text whose last block is a plain paragraph offers that paragraph to the message's view,
+  // which appends the pieces that only lengthen it there instead of rendering the text again.
+  const tailSlot = useContext(StreamingTail);
+  const root = useRef<HTMLDivElement>(null);
+  const plainEnd = useRef<string | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (!tailSlot || !streaming || plain) return;
+    const text = prepared.content;
+    tailSlot.offer(content, () => {
+      const shown = plainEnd.current;
+      const paragraph = root.current?.lastElementChild;
+      if (shown === undefined || paragraph?.tagName !== 'P' || paragraph.textContent !== shown)
+        return undefined;
+      const trailing = text.slice(withoutTrailingSpaces(text).length);
+      return paragraphTail(paragraph, shown, trailing, streamingMarkdownHeadroom(text));
+    });
+  });
+
   if (plain) return <PlainMarkdownFallback content={stripped} light={light} />;
 
   return (
-    <div className="velto-markdown">
+    <div className="velto-markdown" ref={root}>
       <RenderEnvironmentContext.Provider value={environment}>
         <LongCodeSourceContext.Provider value={longCode}>
           <CachedMarkdown
@@ -200,6 +234,7 @@ export function MarkdownRenderer({
             cacheVariant={structuredLocalImages ? 'structured-local-images-v2' : 'project-file-links-v2'}
             cache={!streaming}
             codeRendererIsFactory
+            plainEnd={plainEnd}
           />
         </LongCodeSourceContext.Provider>
       </RenderEnvironmentContext.Provider>

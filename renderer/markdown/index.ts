@@ -11,8 +11,11 @@ export {
   CodeBlockScope,
   ConversationFindQuery,
   MarkdownFileReferences,
+  StreamingTail,
   UnavailableMessageFiles,
+  type StreamingTailSlot,
 } from './markdownContexts.ts';
+export type { ParagraphTail } from './render/paragraphTail.ts';
 export { COLLAPSED_CODE_LINES, isLongCode } from './code/longCode.ts';
 export { codeViewSignature } from './code/codeViewSignature.ts';
 export { preparedText } from './code/preparedText.ts';

@@ -1,5 +1,6 @@
 import { createContext } from 'react';
 import type { FileResolver } from './fileLinks/markdownFileResolver.ts';
+import type { ParagraphTail } from './render/paragraphTail.ts';
 
 /** Values the conversation hands down to everything rendered inside one message or list. */
 
@@ -15,3 +16,13 @@ export const CloudMessageSession = createContext<string | undefined>(undefined);
 export const UnavailableMessageFiles = createContext(false);
 /** The conversation's ambient file resolver. */
 export const MarkdownFileReferences = createContext<FileResolver | undefined>(undefined);
+
+/**
+ * Where a streaming text whose last paragraph is plain offers that paragraph, after each render that
+ * draws it: `tail` makes the paragraph's tail, `content` is the text drawn. The message's view decides
+ * whether the pieces that follow go there instead of into a render.
+ */
+export interface StreamingTailSlot {
+  offer(content: string, tail: () => ParagraphTail | undefined): void;
+}
+export const StreamingTail = createContext<StreamingTailSlot | undefined>(undefined);

@@ -5,6 +5,7 @@ import {
   useRef,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import type { Nodes } from 'hast';
 import Markdown, { type Components } from 'react-markdown';
@@ -13,7 +14,7 @@ import remarkGfm from 'remark-gfm';
 import remarkMath from 'remark-math';
 import { MATH_HTML_TAG, MathHtml, rehypeMathStrings } from './mathStrings.tsx';
 import { cacheEntryWeight, parsedCache, parsedTreeKey } from './parsedTreeCache.ts';
-import { plainParagraphTree } from './plainParagraph.ts';
+import { plainParagraphText, plainParagraphTree } from './plainParagraph.ts';
 import { advanceBlocks, blockNodes, type StreamedBlocks } from './streamedBlocks.ts';
 import { bridge, CodeRendererIsFactory, Renderers, type RendererTable } from './tagBridges.tsx';
 
@@ -24,6 +25,8 @@ interface Props {
   cacheVariant: string;
   cache?: boolean;
   codeRendererIsFactory?: boolean;
+  /** Set at each render of a streaming text to what its last block shows when that is a plain paragraph. */
+  plainEnd?: RefObject<string | undefined>;
 }
 
 const REMARK_PLUGINS = [remarkGfm, remarkMath];
@@ -145,7 +148,7 @@ function nextTree(previous: ParsedTree | null, source: TreeSource): ParsedTree {
  * cache refuses trees heavier than its bound and holds nothing while a text streams, and a
  * re-render (opening a menu is one) must not parse such a text again.
  */
-function useParsedTree(source: TreeSource): ReactNode {
+function useParsedTree(source: TreeSource): ParsedTree {
   const memo = useRef<ParsedTree | null>(null);
   let current = memo.current?.key === source.key ? memo.current : nextTree(memo.current, source);
   if (!source.cache) keepStreamedBlocks(memo, current);
@@ -154,7 +157,7 @@ function useParsedTree(source: TreeSource): ReactNode {
     current = { ...current, offered: true };
   }
   memo.current = current;
-  return current.tree;
+  return current;
 }
 
 /**
@@ -187,19 +190,21 @@ export function CachedMarkdown({
   cacheVariant,
   cache = true,
   codeRendererIsFactory = false,
+  plainEnd,
 }: Props) {
   const tags = rendererTags(renderers);
   const key = parsedTreeKey(cacheVariant, tags, content);
-  const tree = useProgressiveTree(
-    useParsedTree({
-      key,
-      variant: `${cacheVariant} ${tags.join(' ')}`,
-      content,
-      cache,
-      parse: (text, offset, grownFrom) => parseMarkdownTree(text, tags, urlTransform, offset, grownFrom),
-    }),
-    !cache,
-  );
+  const parsed = useParsedTree({
+    key,
+    variant: `${cacheVariant} ${tags.join(' ')}`,
+    content,
+    cache,
+    parse: (text, offset, grownFrom) => parseMarkdownTree(text, tags, urlTransform, offset, grownFrom),
+  });
+  if (plainEnd)
+    plainEnd.current =
+      !cache && parsed.blocks?.open ? plainParagraphText(parsed.blocks.open.tree) : undefined;
+  const tree = useProgressiveTree(parsed.tree, !cache);
   return (
     <Renderers.Provider value={renderers}>
       <CodeRendererIsFactory.Provider value={codeRendererIsFactory}>{tree}</CodeRendererIsFactory.Provider>

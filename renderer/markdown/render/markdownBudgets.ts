@@ -25,6 +25,15 @@ export function shouldUsePlainTextFallback(prepared: string, streaming: boolean)
   );
 }
 
+/**
+ * How many characters a streaming text drawn as Markdown may still gain on its last line, a plain one,
+ * before it could turn into plain text: such a line changes neither its line count nor its definitions.
+ */
+export function streamingMarkdownHeadroom(prepared: string): number {
+  const budget = prepared.includes(']:') ? STREAMING_WHOLE_CHAR_BUDGET : MARKDOWN_RENDER_CHAR_BUDGET;
+  return budget - prepared.length;
+}
+
 const IMAGE_LABEL =
   /(^|\n)[ \t]*[^A-Za-z0-9_\s:：/\\.-]*[ \t]*图片地址[:：][ \t]*(?=https?:\/\/[^\s?#]*\.(?:apng|avif|gif|jpe?g|png|svg|webp)(?:[?#]\S*)?(?:\s|$))/gi;
 

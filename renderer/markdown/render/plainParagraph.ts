@@ -17,7 +17,7 @@ const PLAIN_REST = /^[A-Za-z0-9 ,.;:?!'"()%/+=^{}\-\u00a0-\ufefe\uff00-\uffff]*$
 const ORDERED_MARKER = /^[0-9]*[.)]/;
 
 /** The text without the spaces and tabs at its end, which the parser drops from a paragraph. */
-function withoutTrailingSpaces(text: string): string {
+export function withoutTrailingSpaces(text: string): string {
   let end = text.length;
   while (end > 0 && (text[end - 1] === ' ' || text[end - 1] === '\t')) end -= 1;
   return text.slice(0, end);
@@ -49,10 +49,25 @@ const mayAutolink = (text: string) => text.includes('://') || /www\./i.test(text
  * span: a streamed piece costs its own length, not the answer's.
  */
 function isPlain(shown: string, known: string | undefined): boolean {
-  if (ORDERED_MARKER.test(shown) || /\s/.test(shown.at(-1) ?? '')) return false;
-  if (known === undefined) return PLAIN_LINE.test(shown) && !mayAutolink(shown);
-  const added = shown.slice(known.length);
-  return PLAIN_REST.test(added) && !mayAutolink(shown.slice(Math.max(0, known.length - 3)));
+  if (known === undefined)
+    return (
+      !ORDERED_MARKER.test(shown) &&
+      !/\s/.test(shown.at(-1) ?? '') &&
+      PLAIN_LINE.test(shown) &&
+      !mayAutolink(shown)
+    );
+  return staysPlain(shown.slice(known.length), known.slice(-3), /^[0-9]*$/.test(known) ? known : '');
+}
+
+/**
+ * Whether a plain paragraph stays plain with `added` (shown text, its trailing spaces dropped) after it,
+ * known by what the parser may read across the seam: `end`, the paragraph's last three characters, which an
+ * autolink's start may span, and `digits`, the paragraph while it holds nothing but digits (a list marker
+ * may still follow them), else empty.
+ */
+export function staysPlain(added: string, end: string, digits: string): boolean {
+  if (digits !== '' && ORDERED_MARKER.test(digits + added)) return false;
+  return !/\s/.test(added.at(-1) ?? '') && PLAIN_REST.test(added) && !mayAutolink(end + added);
 }
 
 /**
@@ -81,4 +96,9 @@ export function plainParagraphTree(text: string, grownFrom?: ReactNode): ReactEl
   const tree = createElement(Fragment, null, paragraph);
   paragraphPieces.set(tree, { text: shown, groups, last });
   return tree;
+}
+
+/** The text a paragraph tree built here shows, or undefined for any other tree. */
+export function plainParagraphText(tree: ReactNode): string | undefined {
+  return tree && typeof tree === 'object' ? paragraphPieces.get(tree)?.text : undefined;
 }

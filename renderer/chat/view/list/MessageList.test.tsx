@@ -1,10 +1,12 @@
 import { render, screen, waitFor } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLanguagePreference } from '../../../foundation/language.ts';
 import type { ChatMessage, ChatSession } from '../../../sessions/chatTypes.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { SkillTokenMapSourceContext } from '../userContent/SkillTokenMapScope.tsx';
 import { useSkillTokenMap } from '../../../skills/tokens/useSkillTokenMap.ts';
+import { MarkdownRenderer } from '../../../markdown/index.ts';
 import { MessageList } from './MessageList.tsx';
 
 const installState = vi.hoisted(() => vi.fn());
@@ -96,5 +98,86 @@ describe('a reply streaming into the list', () => {
       },
     }));
     await screen.findByText('改过的问题');
+  });
+});
+
+describe('the plain paragraph a streamed answer ends in', () => {
+  const local = { id: 's-local', title: 'here' } as ChatSession;
+  const store = () => useChatStore.getState();
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+  /** What the row's texts show, one after another. */
+  const shown = () =>
+    [...document.querySelectorAll('.velto-message-assistant [data-conversation-search-text]')]
+      .map((text) => text.textContent)
+      .join('|');
+  /** What a render of each text from scratch shows. */
+  const fromScratch = (texts: string[], streaming: boolean) => {
+    const { container, unmount } = render(
+      <>
+        {texts.map((text, index) => (
+          <MarkdownRenderer key={index} content={text} streaming={streaming} structuredLocalImages />
+        ))}
+      </>,
+    );
+    const read = [...container.querySelectorAll('.velto-markdown')].map((text) => text.textContent).join('|');
+    unmount();
+    return read;
+  };
+  const texts = (messageId: string) =>
+    store()
+      .messages['s-local']!.find((message) => message.id === messageId)!
+      .blocks!.flatMap((block) => (block.type === 'text' && block.text.trim() ? [block.text] : []));
+
+  async function streamed(pieces: string[]) {
+    useChatStore.setState({ sessions: [local], messages: { 's-local': [asked(1)] } });
+    const id = store().startAssistantMessage('s-local');
+    store().appendText('s-local', id, pieces[0]!);
+    let commits = 0;
+    render(
+      <Profiler id="list" onRender={() => (commits += 1)}>
+        <MessageList sessionId="s-local" disableVirtualization />
+      </Profiler>,
+    );
+    await waitFor(() => expect(shown()).toBe(pieces[0]));
+    commits = 0;
+    for (const piece of pieces.slice(1)) {
+      store().appendText('s-local', id, piece);
+      await nextTask();
+    }
+    return { id, commits: () => commits };
+  }
+
+  it('takes plain pieces without rendering its row', async () => {
+    const { commits } = await streamed(['Hello', ' wor', 'ld,  ', 'and ', '1. more']);
+    expect(shown()).toBe('Hello world,  and 1. more');
+    expect(commits()).toBe(0);
+  });
+
+  it.each([
+    ['a new paragraph', (id: string) => store().appendText('s-local', id, '\n\nSecond part')],
+    ['emphasis', (id: string) => store().appendText('s-local', id, ' and *this*')],
+    ['a code fence', (id: string) => store().appendText('s-local', id, '\n```js\nconst a = 1;')],
+    ['a list', (id: string) => store().appendText('s-local', id, '\n\n- one\n- two')],
+    ['an address', (id: string) => store().appendText('s-local', id, ' at https://example.org')],
+    ['a line break', (id: string) => store().appendText('s-local', id, '\nnext line')],
+    [
+      'a tool call',
+      (id: string) => store().addToolCall('s-local', id, { id: 't', name: 'shell', input: {} }),
+    ],
+  ])('hands its text over at %s, losing and doubling nothing', async (_, change) => {
+    const { id } = await streamed(['Hello', ' world', ' again ']);
+    change(id);
+    const changed = fromScratch(texts(id), true);
+    await waitFor(() => expect(shown()).toBe(changed));
+    for (const piece of [' more', ' words']) {
+      store().appendText('s-local', id, piece);
+      await nextTask();
+    }
+    const grown = fromScratch(texts(id), true);
+    await waitFor(() => expect(shown()).toBe(grown));
+    store().finishStreaming('s-local', id);
+    await waitFor(() => expect(document.querySelector('.velto-answer-section')).not.toBeNull());
+    const answer = texts(id).at(-1)!;
+    expect(document.querySelector('.velto-answer-section')!.textContent).toBe(fromScratch([answer], false));
   });
 });

@@ -1,6 +1,7 @@
 import { BranchesOutlined } from '@ant-design/icons';
 import { useRef, type ReactNode } from 'react';
 import { t } from '../../../foundation/messages.ts';
+import { StreamingTail } from '../../../markdown/index.ts';
 import type { ChatMessage } from '../../../sessions/chatTypes.ts';
 import { MessageBubble, type MessageBubbleProps } from '../bubble/MessageBubble.tsx';
 import type { MessageRowInput } from '../rows/VirtualMessages.tsx';
@@ -64,10 +65,12 @@ function rowNode(row: AssembledRow, props: RowProps): ReactNode {
  * list; it stays the same component when the reply ends, so the finished answer updates the bubble in place.
  */
 function RowContent({ row, divider, accessory, ...bubble }: RowProps & { row: AssembledRow }) {
-  const message = useLiveRowMessage(bubble.sessionId, row);
+  const { message, tailSlot } = useLiveRowMessage(bubble.sessionId, row);
   return (
     <>
-      <MessageBubble message={message} {...bubble} />
+      <StreamingTail.Provider value={tailSlot}>
+        <MessageBubble message={message} {...bubble} />
+      </StreamingTail.Provider>
       {accessory?.(message)}
       {divider && (
         <div className="velto-branch-divider" role="status">

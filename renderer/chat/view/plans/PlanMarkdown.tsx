@@ -1,6 +1,6 @@
 import { useContext } from 'react';
 import { MarkdownRenderer, type MarkdownRendererProps } from '../../../markdown/MarkdownRenderer.tsx';
-import { CodeBlockScope } from '../../../markdown/markdownContexts.ts';
+import { CodeBlockScope, StreamingTail } from '../../../markdown/markdownContexts.ts';
 import { PlanCard } from './PlanCard.tsx';
 import { parseProposedPlans } from './proposedPlans.ts';
 
@@ -20,8 +20,9 @@ export function PlanMarkdown({ messageId, ...props }: MarkdownRendererProps & { 
   if (!segments.some((segment) => segment.kind === 'plan')) return <MarkdownRenderer {...props} />;
   const sessionId = props.sessionId ?? scope.sessionId;
   const passed = { ...props, ...(sessionId !== undefined && { sessionId }) };
+  // A plan card draws its text its own way: its pieces are rendered, never appended.
   return (
-    <>
+    <StreamingTail.Provider value={undefined}>
       {segments.map((segment, index) =>
         segment.kind === 'text' ? (
           <MarkdownRenderer key={index} {...passed} content={segment.text} />
@@ -35,6 +36,6 @@ export function PlanMarkdown({ messageId, ...props }: MarkdownRendererProps & { 
           />
         ),
       )}
-    </>
+    </StreamingTail.Provider>
   );
 }
