@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 /** The code V8 compiled for one build of a Node process's bundle. */
-export interface CodeCache {
+interface CodeCache {
   /** What an earlier start of the same bundle kept, if anything. */
   read(): Buffer | undefined;
   /** Keeps the code for the next start, in place of what earlier builds kept. */

@@ -26,7 +26,7 @@ function compile(bundle: Buffer, file: string, cachedData: Buffer | undefined): 
 const builtCache = (file: string, digest: string) =>
   codeCacheIn(join(dirname(file), CODE_CACHE_FOLDER), digest);
 
-export interface BundleStart {
+interface BundleStart {
   /** The CommonJS bundle; the chunks it requires lie beside it. */
   file: string;
   /** Where this data folder keeps its own cache. */

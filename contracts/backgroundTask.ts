@@ -29,7 +29,7 @@ export interface BackgroundTask {
 }
 
 /** A time of the feeds: milliseconds since the epoch or a date text. */
-export type BackgroundTaskTime = string | number;
+type BackgroundTaskTime = string | number;
 
 /** Records of the background event feeds, framed as "data:" lines. */
 export type BackgroundTaskEvent =

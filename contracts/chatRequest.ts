@@ -1,5 +1,5 @@
 /** An attachment of a chat turn. The backend bounds these fields and keeps the others (where a file came from) as sent. */
-export interface TurnAttachment {
+interface TurnAttachment {
   kind: 'image' | 'file' | 'folder';
   path?: string;
   name?: string;
@@ -8,7 +8,7 @@ export interface TurnAttachment {
 }
 
 /** A skill or plugin picked for a turn. */
-export interface TurnCapabilitySelection {
+interface TurnCapabilitySelection {
   kind: string;
   id: string;
   [field: string]: unknown;

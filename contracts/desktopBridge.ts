@@ -187,10 +187,10 @@ const NAMESPACES: { [N in keyof DesktopBridgeNamespaceCalls]: Listed<DesktopBrid
   updates: { getStatus: true, check: true, download: true, install: true },
 };
 
-export type CallMember = keyof DesktopBridgeCalls;
+type CallMember = keyof DesktopBridgeCalls;
 export const CALL_MEMBERS = Object.keys(CALLS) as readonly CallMember[];
 
-export type BridgeNamespace = keyof DesktopBridgeNamespaceCalls;
+type BridgeNamespace = keyof DesktopBridgeNamespaceCalls;
 export const NAMESPACE_CALLS: Record<BridgeNamespace, readonly string[]> = {
   appearance: Object.keys(NAMESPACES.appearance),
   cloudNetwork: Object.keys(NAMESPACES.cloudNetwork),

@@ -1,6 +1,6 @@
 export type TransferAction = 'upload_file' | 'upload_directory' | 'download_file' | 'download_directory';
 /** "selecting" to "checking" run; the others are final. */
-export type TransferPhase =
+type TransferPhase =
   'selecting' | 'preparing' | 'transferring' | 'checking' | 'completed' | 'failed' | 'cancelled';
 
 /** A file transfer of the shell, as it pushes each change of it to the page. */

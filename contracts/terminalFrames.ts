@@ -13,8 +13,7 @@ export interface TerminalFailure {
 export const terminalFailureFrame = (failure: TerminalFailure) =>
   JSON.stringify({ type: 'terminal_failed', ...failure });
 
-export type TerminalServerFrame =
-  { type: 'terminal_ready' } | ({ type: 'terminal_failed' } & TerminalFailure);
+type TerminalServerFrame = { type: 'terminal_ready' } | ({ type: 'terminal_failed' } & TerminalFailure);
 
 const isTextList = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((item) => typeof item === 'string');

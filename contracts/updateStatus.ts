@@ -1,17 +1,14 @@
-export const updateStates = [
-  'idle',
-  'checking',
-  'available',
-  'not-available',
-  'downloading',
-  'downloaded',
-  'installing',
-  'error',
-  'disabled',
-] as const;
-
 /** Where the shell's updater stands. */
-export type UpdateState = (typeof updateStates)[number];
+export type UpdateState =
+  | 'idle'
+  | 'checking'
+  | 'available'
+  | 'not-available'
+  | 'downloading'
+  | 'downloaded'
+  | 'installing'
+  | 'error'
+  | 'disabled';
 
 export type DownloadMode = 'unknown' | 'full' | 'fallback-full' | 'differential';
 

@@ -47,7 +47,7 @@ function formValue(text: string): string {
 }
 
 /** Where a file of a conversation's folder is read and where it downloads, given its name. */
-export type FileAddresses = (name: string) => { url: string; download_url: string };
+type FileAddresses = (name: string) => { url: string; download_url: string };
 
 /**
  * The addresses of the files of the conversation's folder at workspace path `folderPath`: the session's

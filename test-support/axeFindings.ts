@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
 /** One rule that axe finds broken on the page, with the nodes that break it. */
-export interface AxeFinding {
+interface AxeFinding {
   rule: string;
   impact: string;
   help: string;

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 
 export const BACKEND_EXECUTABLE = resolve(import.meta.dirname, '../desktop/resources/bin/velto');
 
-export interface ReadyRecord {
+interface ReadyRecord {
   pid: number;
   url: string;
   token: string;

@@ -1,7 +1,7 @@
 import { expect, vi } from 'vitest';
 import type { RunningBackend } from './backendProcess.ts';
 
-export interface BackendRunRequest {
+interface BackendRunRequest {
   origin: 'schedule' | 'wechat' | 'detached';
   opId: string;
   sessionId: string;

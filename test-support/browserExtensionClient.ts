@@ -8,7 +8,7 @@ import {
 } from '../contracts/browserRelayProtocol.ts';
 
 /** An extension's origin: what the relay admits, besides the token. */
-export const TEST_EXTENSION_ORIGIN = `chrome-extension://${'a'.repeat(32)}`;
+const TEST_EXTENSION_ORIGIN = `chrome-extension://${'a'.repeat(32)}`;
 
 type CommandAnswer = (command: string, params: Record<string, unknown>) => unknown;
 

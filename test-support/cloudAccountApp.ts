@@ -3,7 +3,7 @@ import { launchAccountShell } from './accountShell.ts';
 import { startCloudComputer, type CloudConversation } from './cloudComputer.ts';
 import { closeShell } from './shellProcess.ts';
 
-export interface CloudAccount {
+interface CloudAccount {
   username: string;
   phone: string;
   password: string;

@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import type { StoredMessage } from '../backend/sessions/storedHistory.ts';
 import type { RunEvent } from './runEvents.ts';
 
-export interface RecordedRunState {
+interface RecordedRunState {
   run_id: string;
   state: string;
   execution_active: boolean;

@@ -7,7 +7,7 @@ interface BackendRequests {
 }
 
 /** The workspace folder of a conversation, as the backend lists it. */
-export async function workspaceRoot(backend: BackendRequests, sessionId: string): Promise<string> {
+async function workspaceRoot(backend: BackendRequests, sessionId: string): Promise<string> {
   const listing = await backend.request(`/api/workspace/files?session_id=${encodeURIComponent(sessionId)}`);
   return ((await listing.json()) as { root: string }).root;
 }

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { launchScriptedShell, type ScriptedShell } from './scriptedShell.ts';
 
-export interface DrawerShell {
+interface DrawerShell {
   app: ScriptedShell;
   page: Page;
   /** The resource drawer of the main window, found whether or not it is open yet. */

@@ -6,7 +6,7 @@ import { findChromium } from '../desktop/host/chromium/findChromium.ts';
 import { chromiumFlags } from './chromium.ts';
 
 /** The unpacked extension as `npm run build` leaves it. */
-export const BUILT_EXTENSION = resolve(import.meta.dirname, '../dist/browser-extension');
+const BUILT_EXTENSION = resolve(import.meta.dirname, '../dist/browser-extension');
 
 export interface ExtensionBrowser {
   context: BrowserContext;

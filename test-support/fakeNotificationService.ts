@@ -3,7 +3,7 @@ import { callFakeService, startFakeDesktopService } from './sessionBus.ts';
 
 const SERVICE_SCRIPT = fileURLToPath(new URL('./fakeNotificationService.py', import.meta.url));
 
-export interface ShownNotification {
+interface ShownNotification {
   app: string;
   summary: string;
   body: string;

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 
-export interface RecordedRequest {
+interface RecordedRequest {
   path: string;
   headers: IncomingMessage['headers'];
   body: Record<string, unknown>;
@@ -10,7 +10,7 @@ export interface RecordedRequest {
 export type ProviderReply = { event?: string; data: unknown }[];
 
 /** A reply sent as these bytes, whatever they are: a page in place of a stream, a stream cut off mid-event. */
-export interface RawProviderReply {
+interface RawProviderReply {
   contentType: string;
   body: string;
 }
@@ -57,7 +57,7 @@ function unpairedToolCalls(path: string, body: Record<string, unknown>): string[
 }
 
 /** One entry of the provider's model list, as `GET /v1/models` answers it. */
-export interface ListedModel {
+interface ListedModel {
   id: string;
   context_window?: number;
   input_modalities?: string[];

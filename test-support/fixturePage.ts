@@ -5,7 +5,7 @@ import { buildTestPage } from './buildTestPage.ts';
 import { launchChromium } from './chromium.ts';
 import { serveFolder, type StaticSite } from './staticServer.ts';
 
-export interface FixtureSiteOptions {
+interface FixtureSiteOptions {
   /** The test page's folder under e2e/fixtures (its index.html and entry). */
   fixture: string;
   /** The build's folder under dist/e2e; test files that build the same page each name their own. */
@@ -48,7 +48,7 @@ export async function serveFixtureWithBackend(options: FixtureSiteOptions): Prom
   }
 }
 
-export interface OpenFixtureOptions {
+interface OpenFixtureOptions {
   viewport?: { width: number; height: number };
   locale?: string;
   /** The page's further query parameters. */
@@ -85,7 +85,7 @@ export async function openFixture(fixture: FixtureSite, options: OpenFixtureOpti
   return page;
 }
 
-export interface FixturePageOptions extends FixtureSiteOptions, OpenFixtureOptions {
+interface FixturePageOptions extends FixtureSiteOptions, OpenFixtureOptions {
   /** Puts the test's data on the backend before the page opens and gives the page's further query parameters. */
   seed?: (backend: RunningBackend) => Promise<Record<string, string>>;
 }

@@ -12,7 +12,7 @@ interface InAppBrowserBridge {
 }
 
 /** A state the shell pushed, with the page's clock when it arrived. */
-export interface RecordedState {
+interface RecordedState {
   at: number;
   state: unknown;
 }

@@ -11,7 +11,7 @@ export interface ImagePage {
  * A piece of a text line: in Helvetica, or in the Symbol font (whose codes stand for Greek letters and math
  * signs, as the font's own encoding maps them), optionally in another size or raised (negative: lowered).
  */
-export interface TextRun {
+interface TextRun {
   text: string;
   symbol?: boolean;
   size?: number;

@@ -1,7 +1,7 @@
 import { crc32 } from 'node:zlib';
 
 /** One member of a hand-made RAR archive; its content is stored, not compressed. */
-export interface RarMember {
+interface RarMember {
   name: string;
   content?: string;
   directory?: boolean;

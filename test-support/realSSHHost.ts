@@ -4,7 +4,7 @@ import type { TestSSHServer } from './sshServer.ts';
 
 type Requester = (path: string, init?: RequestInit) => Promise<Response>;
 
-export interface ListedHost {
+interface ListedHost {
   device_id: string;
   status: string;
   ssh_host_key?: { state: string; fingerprint: string };

@@ -5,10 +5,10 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 
 /** Debian's Python, which has the GObject bindings that the fake desktop services are written with. */
-export const PYTHON = '/usr/bin/python3';
+const PYTHON = '/usr/bin/python3';
 
 /** The first line a process writes on its standard output. */
-export function firstLine(child: ChildProcess, what: string): Promise<string> {
+function firstLine(child: ChildProcess, what: string): Promise<string> {
   return new Promise((resolve, reject) => {
     createInterface({ input: child.stdout! }).once('line', resolve);
     child.once('error', reject);
@@ -16,7 +16,7 @@ export function firstLine(child: ChildProcess, what: string): Promise<string> {
   });
 }
 
-export function ended(child: ChildProcess): Promise<void> {
+function ended(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());

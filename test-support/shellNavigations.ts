@@ -2,7 +2,7 @@ import WebSocket from 'ws';
 import type { DevToolsMessage } from '../desktop/host/chromium/devToolsPipe.ts';
 import type { RunningShell } from './shellProcess.ts';
 
-export interface ShellNavigations {
+interface ShellNavigations {
   /** The addresses the page's top document went to, in order. */
   urls(): string[];
   /** Settles once the shell has ended the connection, with every event it sent before heard. */

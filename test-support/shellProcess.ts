@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { PICKER_PAGE_URL } from '../desktop/host/chromium/pickerPage.ts';
 import { reduceMotionOfWindows } from './chromium.ts';
 
-export const SHELL_ENTRY = resolve(import.meta.dirname, '../dist/desktop/main.js');
+const SHELL_ENTRY = resolve(import.meta.dirname, '../dist/desktop/main.js');
 export const START_SCRIPT = resolve(import.meta.dirname, '../scripts/start.mjs');
 
 export interface RunningShell {
@@ -40,7 +40,7 @@ async function waitFor<T>(what: string, probe: () => T | null | undefined, timeo
   }
 }
 
-export interface LaunchShellOptions {
+interface LaunchShellOptions {
   home?: string;
   args?: string[];
   env?: Record<string, string>;

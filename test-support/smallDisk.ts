@@ -3,7 +3,7 @@ import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export interface SmallDisk {
+interface SmallDisk {
   /** Where the disk is mounted; undefined where mounting was refused. */
   folder: string | undefined;
   /** Why there is no disk, for the name of a skipped suite. */

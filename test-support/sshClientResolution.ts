@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 
 /** How the real SSH client resolves a host of a configuration file, or why it refuses the file. */
-export type ClientResolution =
+type ClientResolution =
   | {
       host: string;
       user: string;

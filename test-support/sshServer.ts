@@ -64,7 +64,7 @@ const keygen = (file: string, type = 'ed25519') =>
  * How the server differs from a usual one: without an SFTP subsystem, with a command every login runs
  * instead, or with other host keys (one of each type, ssh-keygen's names: "ed25519", "rsa", …).
  */
-export interface SSHServerOptions {
+interface SSHServerOptions {
   sftp?: boolean;
   forceCommand?: string;
   hostKeyTypes?: string[];

@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core';
 
 /** One piece of text whose colour against what lies behind it reads below the WCAG AA minimum. */
-export interface LowContrastText {
+interface LowContrastText {
   text: string;
   element: string;
   color: string;

@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core';
 
 /** A visible button inside the scope that is drawn as the browser draws a button no style reaches. */
-export interface UserAgentButton {
+interface UserAgentButton {
   element: string;
   text: string;
 }

@@ -6,9 +6,9 @@ import type { ProviderSettings, ProviderSettingsSource } from './providerSetting
 import { createScriptedModel, type ScriptQueue } from './scriptedModel.ts';
 
 /** Makes the model of one provider; a hosted model service joins here as another kind. */
-export type ProviderModelFactory = (settings: ProviderSettings) => Model;
+type ProviderModelFactory = (settings: ProviderSettings) => Model;
 
-export const providerModels: Record<ProviderSettings['api_type'], ProviderModelFactory> = {
+const providerModels: Record<ProviderSettings['api_type'], ProviderModelFactory> = {
   openai: (settings) => createOpenAIModel(settings),
   anthropic: (settings) => createAnthropicModel(settings),
 };

@@ -71,7 +71,7 @@ function sleep(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
-export interface ScriptedModelOptions {
+interface ScriptedModelOptions {
   /** The script of this run; without one the model explains that no provider is configured. */
   script: ModelScript | undefined;
   onSequenceGap: () => void;

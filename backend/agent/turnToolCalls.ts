@@ -6,9 +6,9 @@ import { spawnAgentTool } from './tools/spawnAgentTool.ts';
 import type { ToolResult } from './tools/toolTypes.ts';
 
 const SPAWN_AGENT = spawnAgentTool.definition.name;
-export const INTERRUPTED_TOOL_CALL = 'No result: the run ended before this tool call finished';
+const INTERRUPTED_TOOL_CALL = 'No result: the run ended before this tool call finished';
 
-export interface TurnToolCallsOptions {
+interface TurnToolCallsOptions {
   run: AgentRunContext;
   tools: ToolInvoker;
   save: (...messages: StoredMessage[]) => void;

@@ -14,7 +14,7 @@ import {
 } from '../../contracts/browserRelayProtocol.ts';
 
 /** The one path of the relay; any other is refused before the handshake. */
-export const RELAY_PATH = '/browser-relay';
+const RELAY_PATH = '/browser-relay';
 /** Only an extension may connect: a page's script cannot name this origin, so a site cannot try tokens. */
 const EXTENSION_ORIGIN = /^chrome-extension:\/\/[a-p]{32}$/;
 /** A screenshot of a large screen, in base64, with room to spare. */
@@ -27,7 +27,7 @@ const REMEMBERED_RUNS = 256;
 const BROWSER_ID = /^[\w-]{8,64}$/;
 
 /** A browser whose extension is connected, as the connector status lists it. */
-export interface ConnectedBrowser {
+interface ConnectedBrowser {
   device_id: string;
   browser: string;
   chrome_version: string;
@@ -250,5 +250,3 @@ export function createExtensionRelay(options: { token: () => string; clock: () =
     },
   };
 }
-
-export type ExtensionRelay = ReturnType<typeof createExtensionRelay>;

@@ -142,7 +142,7 @@ const LAZY_PREFIXES = [
   '/api/workspace',
 ];
 
-export interface RoutesPhase {
+interface RoutesPhase {
   /** The route families every earlier phase serves through, in the order they are matched. */
   families: RouteFamily[];
   /**

@@ -27,7 +27,7 @@ const isPlainWord = (word: string) =>
   /^--?[a-z]*$/.test(word) || /^-?\d+$/.test(word) || keyCombinationProblem(word) === '';
 
 /** The commands of xdotool that the display drives it with. */
-export type XdotoolCommand = 'getdisplaygeometry' | 'mousemove' | 'click' | 'type' | 'key';
+type XdotoolCommand = 'getdisplaygeometry' | 'mousemove' | 'click' | 'type' | 'key';
 
 export type XdotoolStep = readonly [XdotoolCommand, ...string[]];
 

@@ -19,7 +19,7 @@ interface StoredConnector {
  * A message taken from the platform that waits for its answer: `started` once a run of it began, `answer` once
  * that answer is in the conversation and on its way to the chat.
  */
-export type KeptMessage = InboundMessage & { started?: boolean; answer?: string };
+type KeptMessage = InboundMessage & { started?: boolean; answer?: string };
 
 /** How far the messages of one app were taken from the platform, and which of them wait for their answer. */
 interface Delivery {

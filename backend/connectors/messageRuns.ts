@@ -170,5 +170,3 @@ export function createMessageRuns(options: {
     },
   };
 }
-
-export type MessageRuns = ReturnType<typeof createMessageRuns>;

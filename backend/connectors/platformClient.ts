@@ -59,7 +59,7 @@ export interface PlatformCredentials {
   secret: string;
 }
 
-export type TokenResult =
+type TokenResult =
   | { kind: 'granted'; token: string; expiresAt: number; botName?: string }
   /** The platform turned the credentials down, in its own words. */
   | { kind: 'refused'; reason: string }

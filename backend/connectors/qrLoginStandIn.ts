@@ -9,7 +9,7 @@ interface QRLoginState {
 }
 
 /** What a confirmed scan hands this backend: the account, and the login its bot's tokens are granted for. */
-export interface ConfirmedLogin {
+interface ConfirmedLogin {
   accountId: string;
   token: string;
 }

@@ -5,7 +5,7 @@ import type { StreamRoutes } from './streamRoutes.ts';
 import { textChunks } from './textChunks.ts';
 import type { TicketStore } from './ticketStore.ts';
 
-export const CHANNEL_PROTOCOL = 1;
+const CHANNEL_PROTOCOL = 1;
 const AUTH_DEADLINE_MS = 5_000;
 const HEARTBEAT_MS = 15_000;
 const MAX_SUBSCRIPTIONS = 32;
@@ -17,7 +17,7 @@ export const SUBMISSION_STREAM_PATH = '/api/remote/submission-events';
 /** The streaming path that passes on one event stream of a relay device or SSH server. */
 export const DEVICE_EVENTS_PATH = '/api/remote/device-events';
 
-export interface EventChannelOptions {
+interface EventChannelOptions {
   tickets: TicketStore;
   streams: StreamRoutes;
   instanceId: string;

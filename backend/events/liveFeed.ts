@@ -1,6 +1,6 @@
 const KEEPALIVE_MS = 15_000;
 
-export interface LiveFeedOptions {
+interface LiveFeedOptions {
   /** Starts passing the feed's text pieces to `push`; answers the unsubscriber. */
   subscribe(push: (text: string) => void): () => void;
   /** The first piece, taken after subscribing so that no change falls between it and the live pieces. */

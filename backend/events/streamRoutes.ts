@@ -19,10 +19,7 @@ export interface StreamResponse {
 }
 
 /** Opens a stream; one that must first reach another computer answers once it knows its status. */
-export type StreamOpener = (
-  query: URLSearchParams,
-  signal: AbortSignal,
-) => StreamResponse | Promise<StreamResponse>;
+type StreamOpener = (query: URLSearchParams, signal: AbortSignal) => StreamResponse | Promise<StreamResponse>;
 
 export interface StreamRoutes {
   add(path: string, open: StreamOpener): void;

@@ -49,7 +49,7 @@ const record = (row: AssetRow): LiteratureAssetRecord => ({
 type FullTextParser = 'docling' | 'textin';
 
 /** A parser in a cloud service: it refuses a PDF it cannot take before the preparation starts. */
-export interface CloudPdfParser {
+interface CloudPdfParser {
   require(file: string): Promise<void>;
   pageTexts(file: string): Promise<string[]>;
 }

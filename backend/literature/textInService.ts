@@ -4,19 +4,19 @@ import { isAllowedOutsideAddress } from '../settings/outsideAddress.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 
 /** A TextIn quota account: its App ID and Secret Code. */
-export interface TextInAccount {
+interface TextInAccount {
   appId: string;
   secretCode: string;
 }
 
 /** The largest PDF the service parses at once. */
-export const TEXTIN_FILE_LIMIT_BYTES = 10 * 1024 * 1024;
+const TEXTIN_FILE_LIMIT_BYTES = 10 * 1024 * 1024;
 const CHECK_DEADLINE_MS = 15_000;
 const PARSE_DEADLINE_MS = 10 * 60_000;
 /** The pages' text of the largest PDF, with room to spare: a larger answer is not the service's. */
 const PARSE_REPLY_LIMIT_BYTES = 64 * 1024 * 1024;
 
-export const textInUnreachable = () =>
+const textInUnreachable = () =>
   new RefusedError('TextIn 服务暂不可用，请稍后重试', 'TEXTIN_UNREACHABLE', 502);
 export const textInNotEnabled = () =>
   new RefusedError('请先在文献解析设置中安装并启用 TextIn', 'TEXTIN_NOT_ENABLED', 409);

@@ -27,7 +27,7 @@ export interface Sandbox {
   ): { command: string; args: string[] };
 }
 
-export interface SandboxFolders {
+interface SandboxFolders {
   /** The conversation's folder, the one place a sandboxed program may write to. */
   writable: string;
   /** What the program needs to run, shown read-only where it lies in a hidden place (an environment, libraries). */
@@ -35,7 +35,7 @@ export interface SandboxFolders {
 }
 
 /** What no sandboxed program may see: the user's home, and private folders wherever they are. */
-export interface HiddenFolders {
+interface HiddenFolders {
   home: string;
   /** Shown empty even where they lie outside the home or inside a folder the program is given. */
   private: readonly string[];

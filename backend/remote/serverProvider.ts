@@ -30,7 +30,7 @@ interface APIKeyPatch {
   username?: string;
 }
 
-export interface ProviderMutation {
+interface ProviderMutation {
   mutation_id: string;
   mode: 'seed' | 'replace';
   patch: AccountPatch | APIKeyPatch;

@@ -147,7 +147,7 @@ export async function readSSHClientConfig(
 }
 
 /** The settings that apply to one host: the first value of each keyword, every IdentityFile in order. */
-export interface ResolvedHost {
+interface ResolvedHost {
   values: Map<string, string[]>;
   identityFiles: string[];
   /** A `Match exec` the host's settings depend on, which is never run here. */

@@ -48,7 +48,7 @@ export interface FileAsked {
  * How long a request to the server may go without a byte moving either way; a large file takes as long as
  * it takes while its bytes flow, until the user cancels.
  */
-export const TRANSFER_IDLE_MS = 180_000;
+const TRANSFER_IDLE_MS = 180_000;
 
 /** The project of a target on its server: where it lies and how its files are reached, all through the peer. */
 export interface RemoteProject {

@@ -16,7 +16,7 @@ interface LedgerState {
 }
 
 /** The environment variable that carries a backend's mark into every command it starts. */
-export const CHILD_MARK_VARIABLE = 'VELTO_EXEC_LEDGER';
+const CHILD_MARK_VARIABLE = 'VELTO_EXEC_LEDGER';
 
 export interface ChildTracking {
   /** Records a child's process group; the function it answers forgets it once the child has ended. */

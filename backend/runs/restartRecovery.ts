@@ -3,7 +3,7 @@ import { pairToolCalls } from '../sessions/toolCallPairing.ts';
 import type { RunJournal } from './runJournal.ts';
 import type { RunRegistry } from './runRegistry.ts';
 
-export const ENDED_BY_RESTART = 'backend_restarted';
+const ENDED_BY_RESTART = 'backend_restarted';
 /** The reason of a run the backend ended because the shell that started it was gone. */
 export const ENDED_BY_SHELL_EXIT = 'shell_exited';
 

@@ -18,16 +18,16 @@ import { createSteerLedger, type SteerFate } from './steerLedger.ts';
 import { isTerminalRunState } from '../../contracts/runState.ts';
 
 export type Refusal = { ok: false; status: number; code: string; error: string };
-export type Admission = { ok: true; run: RunRecord; disposition: 'admitted' | 'replayed' };
+type Admission = { ok: true; run: RunRecord; disposition: 'admitted' | 'replayed' };
 
-export interface SteerOptions {
+interface SteerOptions {
   /** The instance the caller saw when it began the steer; another one here refuses the steer. */
   instanceId?: string;
   /** Only tells what became of an earlier steer with this client message id; nothing is sent to the run. */
   queryOnly?: boolean;
 }
 
-export interface RunEngineOptions {
+interface RunEngineOptions {
   registry: RunRegistry;
   sessions: SessionAccess;
   runAgent: AgentRunner;
@@ -92,7 +92,7 @@ export interface RunEngine {
   failAllForFullDisk(): void;
 }
 
-export interface RunTarget {
+interface RunTarget {
   sessionId?: string;
   runId?: string;
 }

@@ -7,7 +7,7 @@ import { StreamDroppedError, type DeliveryFaults } from './deliveryFaults.ts';
 import { ESCAPED_BYTES_PER_UNIT, followRunLog } from './runEventLog.ts';
 import type { RunRegistry } from './runRegistry.ts';
 
-export const sseRecord = (json: string) => `data: ${json}\n\n`;
+const sseRecord = (json: string) => `data: ${json}\n\n`;
 const RECORD_HEAD = Buffer.from('data: ');
 /** The record's end as it reads inside a JSON string. */
 const ESCAPED_RECORD_END = Buffer.from('\\n\\n');
@@ -39,7 +39,7 @@ function writeFewBytes(target: Buffer, offset: number, bytes: Buffer): number {
 /** A feed reader this far behind is cut off; it reconnects and re-reads the run lists. */
 const FEED_MAX_QUEUED = 20_000;
 
-export interface RunStreamsOptions {
+interface RunStreamsOptions {
   registry: RunRegistry;
   faults: DeliveryFaults;
 }

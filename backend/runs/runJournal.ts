@@ -2,7 +2,7 @@ import type { VeltoDatabase } from '../storage/database.ts';
 import type { ChatRunEvent } from '../../contracts/chatRunEvent.ts';
 
 /** A run the journal still holds: it was under way when the backend last stopped, or ended as it stopped. */
-export interface UnfinishedRun {
+interface UnfinishedRun {
   opId: string;
   events: ChatRunEvent[];
   /** The answer streamed in the model turn that was not yet stored in the history. */
@@ -34,7 +34,7 @@ export interface RunJournal {
   unfinished(): UnfinishedRun[];
 }
 
-export interface RunJournalOptions {
+interface RunJournalOptions {
   db: VeltoDatabase;
   /** How long events may wait before their batch is written. */
   batchMs?: number;

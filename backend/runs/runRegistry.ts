@@ -33,7 +33,7 @@ export interface RunRecord {
   state: RunState;
 }
 
-export interface NewRun {
+interface NewRun {
   opId: string;
   sessionId: string;
   origin: RunOrigin;
@@ -58,7 +58,7 @@ export interface RunRegistryOptions {
 }
 
 /** Called with each event and its JSON. */
-export type FeedListener = (event: ChatRunEvent, json: string) => void;
+type FeedListener = (event: ChatRunEvent, json: string) => void;
 
 export interface RunRegistry {
   create(fields: NewRun): RunRecord;

@@ -2,7 +2,7 @@ import type { SessionSummary } from '../sessions/storedHistory.ts';
 import type { ParsedChatRequest } from './chatRequest.ts';
 
 /** The model a turn runs with, and the change the session keeps of it (none when nothing changes). */
-export interface SessionTurnModel {
+interface SessionTurnModel {
   model?: string;
   reasoningEffort?: string;
   keep?: { model: string; reasoning_effort: string | null };

@@ -1,6 +1,6 @@
 import { addDays, instantOfWallTime, wallTimeOf } from './zonedTime.ts';
 
-export type Cadence = 'once' | 'daily' | 'weekly';
+type Cadence = 'once' | 'daily' | 'weekly';
 
 /** What decides when a schedule runs. */
 export interface RunRule {

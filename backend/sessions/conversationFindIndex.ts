@@ -43,7 +43,7 @@ function occurrences(message: IndexedMessage, query: string, needle: string | un
   return matchesInPlace(message.folded!, needle).length;
 }
 
-export interface ConversationFindIndex {
+interface ConversationFindIndex {
   /** The stored history of the conversation changed from message `index` on: a write, a cut or its removal. */
   changedFrom(sessionId: string, index: number): void;
   /** Starts building the conversation's index in the background, a part at a time, when it has none. */

@@ -21,7 +21,7 @@ export interface MarketChangeInput {
 }
 
 /** A coordinated change: every plugin and shared component that one install or update moves. */
-export interface GroupPlan {
+interface GroupPlan {
   token: string;
   plugins: { id: string; name: string; action: string; fromVersion: string; toVersion: string }[];
   sharedComponents: {

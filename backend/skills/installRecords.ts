@@ -5,7 +5,7 @@ import { readPrivately, writePrivatelySync } from '../storage/privateFile.ts';
 import type { CatalogPlugin, CatalogRelease, ComponentKind, SkillCatalog } from './skillCatalog.ts';
 import { notFound } from './skillMarketError.ts';
 
-export interface StoredPlugin {
+interface StoredPlugin {
   version: string;
   enabled: boolean;
   permissionsGranted: string[];

@@ -3,7 +3,7 @@ import type { InstalledHolders, InstallRecords, StoredLocal } from './installRec
 import { configuredMCPComponent, mcpRuntimeFields, type MCPComponentRuntime } from './mcpComponents.ts';
 
 /** The owner record of a component installed by itself. */
-export const standaloneOwner = (enabled: boolean) => ({
+const standaloneOwner = (enabled: boolean) => ({
   type: 'standalone',
   enabled,
   independentPluginContent: false,

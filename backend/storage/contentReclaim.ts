@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { ContentStore } from './contentStore.ts';
 
-export interface ContentReclaim {
+interface ContentReclaim {
   /** Asks for a reclaim in the background; asks made while one runs make one more run after it. */
   request(): void;
   /** Takes no more asks and waits for the run in progress. */

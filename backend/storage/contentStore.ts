@@ -14,7 +14,7 @@ import { pipeline } from 'node:stream/promises';
 import { writeFlushedSync } from './flushedFile.ts';
 import { createSharedLock } from './sharedLock.ts';
 
-export interface StoredContent {
+interface StoredContent {
   sha256: string;
   size: number;
 }

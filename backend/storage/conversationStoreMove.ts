@@ -4,10 +4,10 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { DATABASE_FILE } from './database.ts';
 import { configuredStoreRoot, writeStoreLocation } from './storeLocation.ts';
 
-export const MOVED_STORE_FOLDER = 'velto-conversations';
+const MOVED_STORE_FOLDER = 'velto-conversations';
 const MAX_FOLDER_ATTEMPTS = 100;
 
-export interface ConversationStoreMoveResult {
+interface ConversationStoreMoveResult {
   /** The new store folder. */
   storage_path: string;
   /** The database file of the old copy, which stays where it was. */

@@ -28,7 +28,7 @@ export function writePrivatelySync(path: string, text: string): void {
 /** The asynchronous form of `writePrivatelySync`, for a process that serves meanwhile. */
 export const writePrivately = (path: string, text: string): Promise<void> => writeWhole(path, text);
 
-export interface WholeFileOptions {
+interface WholeFileOptions {
   /** The mode the new file is created with, less the umask; owner-only by default. */
   mode?: number;
   /** The mode it then takes as it is, such as that of the file it replaces. */

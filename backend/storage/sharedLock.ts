@@ -1,4 +1,4 @@
-export interface SharedLock {
+interface SharedLock {
   /** Runs the work beside other shared work, never while exclusive work runs. */
   shared<T>(work: () => Promise<T>): Promise<T>;
   /** Runs the work alone, once all shared work begun before it has ended. */

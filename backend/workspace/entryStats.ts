@@ -4,7 +4,7 @@ import { Worker } from 'node:worker_threads';
 import { ENTRY_DIR, ENTRY_REGULAR, ENTRY_SYMLINK } from '../../contracts/workspaceColumns.ts';
 
 /** What each named entry of a folder is: a kind of `ENTRY_*` bits, a size and a modification time. */
-export interface EntryStats {
+interface EntryStats {
   /** The names still there when they were read: an entry removed after the folder was read is left out. */
   names: string[];
   kinds: number[];

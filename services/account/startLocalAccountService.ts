@@ -3,7 +3,7 @@ import { startAccountService } from './accountService.ts';
 import { sampleAnnouncements } from './sampleAnnouncements.ts';
 import { createStandInState, standInStateFile } from './standInState.ts';
 
-export interface LocalAccountServiceOptions {
+interface LocalAccountServiceOptions {
   /** Whether the control routes answer: `npm start` was given "--test-control". */
   testControl?: boolean;
   /** The file that keeps the accounts' state and the demo password between starts; unset, nothing is kept. */

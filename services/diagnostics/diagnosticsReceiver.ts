@@ -1,19 +1,19 @@
 import Fastify from 'fastify';
 
 /** What one kind of request answers next, set by a test: a status, optionally with "Retry-After". */
-export interface InjectedReply {
+interface InjectedReply {
   status: number;
   retryAfter?: string;
 }
 
-export type ReceiverRoute = 'report' | 'archive';
+type ReceiverRoute = 'report' | 'archive';
 
-export interface ReceivedReport {
+interface ReceivedReport {
   idempotencyKey: string;
   body: Record<string, unknown>;
 }
 
-export interface ReceivedArchive {
+interface ReceivedArchive {
   id: string;
   idempotencyKey: string;
   bytes: Buffer;

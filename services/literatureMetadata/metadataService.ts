@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 
 /** What the stand-in knows: CSL records by DOI, and arXiv records by id (without version). */
-export interface MetadataFixtures {
+interface MetadataFixtures {
   doi: Record<string, Record<string, unknown>>;
   arxiv: Record<string, Record<string, unknown>>;
 }
@@ -10,7 +10,7 @@ export interface MetadataFixtures {
  * A loopback stand-in of the identifier services the backend asks for a DOI's or an arXiv id's
  * metadata: `/doi/<doi>` answers a CSL record, `/arxiv/<id>` a record of title, authors, year and abstract.
  */
-export function createMetadataService(fixtures: MetadataFixtures) {
+function createMetadataService(fixtures: MetadataFixtures) {
   const app = Fastify();
   app.get<{ Params: { doi: string } }>('/doi/:doi', async (request, reply) => {
     const record = fixtures.doi[decodeURIComponent(request.params.doi).toLowerCase()];

@@ -5,7 +5,7 @@ import type { StandInState } from '../account/standInState.ts';
 /** The platforms whose apps the user creates, with credentials the stand-in is configured with. */
 export type CredentialStandInPlatform = 'feishu' | 'dingtalk';
 export type StandInPlatform = 'wechat' | CredentialStandInPlatform;
-export const STAND_IN_PLATFORMS: readonly StandInPlatform[] = ['wechat', 'feishu', 'dingtalk'];
+const STAND_IN_PLATFORMS: readonly StandInPlatform[] = ['wechat', 'feishu', 'dingtalk'];
 
 /** An app the user created on a platform: its credentials and its bot. */
 export interface StandInApp {
@@ -15,7 +15,7 @@ export interface StandInApp {
 }
 
 /** A message a user of the platform sent to the bot, as the platform delivers it. */
-export interface DeliveredEvent {
+interface DeliveredEvent {
   event_id: number;
   chat_id: string;
   sender: string;
@@ -23,7 +23,7 @@ export interface DeliveredEvent {
 }
 
 /** A message the bot sent into a chat. */
-export interface SentMessage {
+interface SentMessage {
   app_id: string;
   chat_id: string;
   text: string;
@@ -65,7 +65,7 @@ const EVENTS_PER_READ = 20;
 const KEPT_EVENTS = 500;
 const MAX_TEXT = 20_000;
 
-export interface MessagingStandInOptions {
+interface MessagingStandInOptions {
   /** The apps of the credential platforms; WeChat's accounts are those its QR logins name. */
   apps: Record<CredentialStandInPlatform, StandInApp[]>;
   /** Whether the control routes, through which a message is sent to a bot, answer. */

@@ -10,13 +10,13 @@ import { createStandInState, standInStateFile } from '../account/standInState.ts
 const run = promisify(execFile);
 
 /** The quota account the stand-in accepts. */
-export interface TextInAccount {
+interface TextInAccount {
   appId: string;
   secretCode: string;
 }
 
 /** The largest PDF one parse takes. */
-export const TEXTIN_FILE_LIMIT_BYTES = 10 * 1024 * 1024;
+const TEXTIN_FILE_LIMIT_BYTES = 10 * 1024 * 1024;
 /** Bodies up to this size are read, so that a larger PDF than the limit is answered 413, not cut off. */
 const BODY_LIMIT_BYTES = 4 * TEXTIN_FILE_LIMIT_BYTES;
 
@@ -32,7 +32,7 @@ const same = (given: unknown, expected: string) => {
  * with an account in the headers it must be the right one, without one the free interface serves) and
  * answers the text of each page, which this computer's `pdftotext` reads.
  */
-export function createTextInStandIn({
+function createTextInStandIn({
   account,
   path = process.env.PATH ?? '',
 }: {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { headerParameters, signatureHolds } from './oauthCheck.ts';
 
-export interface ZoteroFixtureItem {
+interface ZoteroFixtureItem {
   key: string;
   data: Record<string, unknown>;
 }
@@ -107,7 +107,7 @@ function serveLibrary(
  * interface (under "/local": "/connector/ping" and "/api/users/0/…") and the web API (under "/web":
  * "/users/<id>/…" and "/groups/<id>/…", each library guarded by its API key).
  */
-export function createZoteroStandIn(fixtures: ZoteroFixtures) {
+function createZoteroStandIn(fixtures: ZoteroFixtures) {
   const app = Fastify();
   const local = fixtures.local;
   if (local) {

@@ -18,7 +18,7 @@ export function testServerInput(name: string, options: { events: string; flags?:
 }
 
 /** The events the test server wrote to its file, one line each; none before it first wrote. */
-export function testServerEvents(file: string): string[] {
+function testServerEvents(file: string): string[] {
   try {
     return readFileSync(file, 'utf8').split('\n').filter(Boolean);
   } catch {

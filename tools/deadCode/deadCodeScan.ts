@@ -2,7 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
-export interface DeadCodeScanOptions {
+interface DeadCodeScanOptions {
   /** The folder holding the tsconfig; every path below is relative to it. */
   root: string;
   /** The composition roots of the processes. */
@@ -15,14 +15,14 @@ export interface DeadCodeScanOptions {
   isTest(file: string): boolean;
 }
 
-export type ReachedFrom = 'own entries' | 'tests' | 'nothing';
+type ReachedFrom = 'own entries' | 'tests' | 'nothing';
 
-export interface UnreachedModule {
+interface UnreachedModule {
   file: string;
   reachedFrom: ReachedFrom;
 }
 
-export interface UnimportedExport {
+interface UnimportedExport {
   file: string;
   name: string;
   kind: 'type' | 'value';
@@ -32,7 +32,7 @@ export interface UnimportedExport {
   testImporters: string[];
 }
 
-export interface DeadCodeReport {
+interface DeadCodeReport {
   unreachedModules: UnreachedModule[];
   unimportedExports: UnimportedExport[];
 }

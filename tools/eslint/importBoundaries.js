@@ -6,7 +6,7 @@ import path from 'node:path';
  * separate processes; importing across them would smuggle one process's code into another. What they
  * share is in `contracts/`: plain code that runs in every process alike.
  */
-export const IMPORT_BOUNDARIES = {
+const IMPORT_BOUNDARIES = {
   renderer: ['renderer', 'theme', 'contracts'],
   'molecule-viewer': ['molecule-viewer', 'theme', 'contracts'],
   'browser-extension': ['browser-extension', 'contracts'],
@@ -23,7 +23,7 @@ export const IMPORT_BOUNDARIES = {
  * A folder named as a layer is that layer; `placement` puts the other folders (`name/`) and the files
  * directly in the process folder (`name.ts`, or `*` for all of them) into a layer.
  */
-export const IMPORT_LAYERS = {
+const IMPORT_LAYERS = {
   renderer: {
     order: [
       'foundation',

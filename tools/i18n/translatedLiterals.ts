@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import ts from 'typescript';
 
 /** A string literal handed straight to a lookup function, with where it is written. */
-export interface TranslatedLiteral {
+interface TranslatedLiteral {
   text: string;
   at: string;
 }

@@ -1,5 +1,5 @@
 /** One subagent run as the pages read it in a session's snapshot. Fields stay snake_case. */
-export interface SubagentRunRecord {
+interface SubagentRunRecord {
   id: string;
   session_id: string;
   root_run_id: string;
@@ -13,7 +13,7 @@ export interface SubagentRunRecord {
   is_error?: boolean;
 }
 
-export interface SubagentRegistryOptions {
+interface SubagentRegistryOptions {
   /** Finished runs kept per session; running ones are always kept. */
   maxFinishedPerSession?: number;
   /** Sessions whose runs are kept; the least recently started beyond this are forgotten. */

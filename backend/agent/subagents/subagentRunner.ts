@@ -18,7 +18,7 @@ const systemPrompt = (agent: string, language: string) =>
     .filter(Boolean)
     .join('\n\n');
 
-export interface SubagentRunnerOptions {
+interface SubagentRunnerOptions {
   registry: SubagentRegistry;
   /** The subagent's model, chosen as a run's model is. */
   chooseModel: (run: AgentRunContext) => Model;
@@ -27,7 +27,7 @@ export interface SubagentRunnerOptions {
   clock: () => number;
 }
 
-export interface SubagentRequest {
+interface SubagentRequest {
   run: AgentRunContext;
   folders: readonly string[];
   parentCallId: string;

@@ -2,7 +2,7 @@ import type { InAppBrowserRelay } from '../../browser/inAppBrowserRelay.ts';
 import type { Tool, ToolEffect } from './toolTypes.ts';
 
 /** How long a tool call waits for the desktop's answer; a browser wait itself ends after at most 60 s. */
-export const BROWSER_TOOL_TIMEOUT_MS = 120_000;
+const BROWSER_TOOL_TIMEOUT_MS = 120_000;
 
 const TAB_ID = { tab_id: { type: 'string', description: 'Tab id; the active tab when absent.' } };
 

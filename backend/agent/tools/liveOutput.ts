@@ -1,5 +1,5 @@
 /** How much of a running program's output goes to the page as live output. */
-export interface LiveOutputLimits {
+interface LiveOutputLimits {
   /** Characters sent as they come; past them only the newest output is sent. */
   freeChars: number;
   /** Characters of the newest output sent at each interval once the free ones are spent. */
@@ -34,7 +34,7 @@ function tailOf(text: string, chars: number): string {
   return first >= 0xdc00 && first <= 0xdfff ? tail.slice(1) : tail;
 }
 
-export interface LiveOutput {
+interface LiveOutput {
   write(text: string): void;
   /** Sends what is held back, at the end of the program. */
   flush(): void;

@@ -3,7 +3,7 @@ import type { RunOrigin } from '../../runs/runTypes.ts';
 import type { PermissionMode } from '../../../contracts/runState.ts';
 import type { ToolEffect } from './toolTypes.ts';
 
-export type ToolVerdict = 'run' | 'ask' | 'refuse';
+type ToolVerdict = 'run' | 'ask' | 'refuse';
 
 /**
  * Reading and asking the user always run; writing and commands run, wait for approval, or are refused by mode;

@@ -13,7 +13,7 @@ export interface BibtexEntry {
   undefinedStrings: string[];
 }
 
-export interface BibtexFailure {
+interface BibtexFailure {
   line: number;
   message: string;
 }

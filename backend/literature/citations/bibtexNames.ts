@@ -3,7 +3,7 @@ import { splitAtDepthZero } from './splitAtDepthZero.ts';
 import { isEastAsianName, shownPersonName } from './shownPersonName.ts';
 
 /** A person's name in BibTeX's four parts, each still in LaTeX; a braced corporate name is all `last`. */
-export interface BibtexName {
+interface BibtexName {
   first: string;
   von: string;
   last: string;
@@ -11,7 +11,7 @@ export interface BibtexName {
 }
 
 /** How "and others" reads in a list of names, and what it is written back as. */
-export const OTHERS_NAME = 'et al.';
+const OTHERS_NAME = 'et al.';
 
 /** The names of a name list: "and" separates them only between words and outside braces. */
 export function splitNameList(field: string): string[] {

@@ -2,8 +2,7 @@ import { SSHFailure } from './sshFailure.ts';
 import type { SSHSession } from './sshSession.ts';
 
 /** The remote work of the pipeline that runs against a time limit each. */
-export type RemoteWork =
-  'probe' | 'personal' | 'identify' | 'upload' | 'install' | 'start' | 'health' | 'stop';
+type RemoteWork = 'probe' | 'personal' | 'identify' | 'upload' | 'install' | 'start' | 'health' | 'stop';
 
 /** How long each kind of remote work may take, in milliseconds. */
 export type RemoteTimeLimits = Record<RemoteWork, number>;

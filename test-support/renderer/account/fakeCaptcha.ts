@@ -16,7 +16,7 @@ export function installFakeCaptcha() {
   return { instances, configs, latest: () => instances.at(-1)! };
 }
 
-export type FakeCaptchaInstance = CaptchaInstance & {
+type FakeCaptchaInstance = CaptchaInstance & {
   emit(event: Event, value?: unknown): void;
   shown: number;
   resets: number;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export interface CommonmarkExample {
+interface CommonmarkExample {
   markdown: string;
   html: string;
   section: string;

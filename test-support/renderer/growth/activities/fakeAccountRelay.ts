@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 
-export type AccountRoute = (body: Record<string, unknown>) => unknown;
+type AccountRoute = (body: Record<string, unknown>) => unknown;
 
 /**
  * Installs a desktop bridge whose account relay answers from `routes`, keyed by "METHOD path"; a path
