@@ -4,6 +4,7 @@ import { App } from './AppRoot.tsx';
 import { apiConnectionReady } from './foundation/apiConnection.ts';
 import { initializeAppearance } from './foundation/appearanceStore.ts';
 import { configureKitHolder } from './foundation/kitHolder.tsx';
+import { installFocusReturn } from './foundation/focusReturn.ts';
 import { installKitMenuKeys } from './foundation/kitMenuKeys.ts';
 import { StartupReady } from './shell/StartupReady.tsx';
 
@@ -14,6 +15,8 @@ const disposeAppearance = initializeAppearance();
 import.meta.hot?.dispose(disposeAppearance);
 const disposeMenuKeys = installKitMenuKeys(document);
 import.meta.hot?.dispose(disposeMenuKeys);
+const disposeFocusReturn = installFocusReturn(document);
+import.meta.hot?.dispose(disposeFocusReturn);
 
 const container = document.getElementById('root');
 if (!container) throw new Error('Root element not found');

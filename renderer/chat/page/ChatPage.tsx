@@ -136,6 +136,7 @@ export default function ChatPage(props: EmbeddedChatProps) {
     <div
       className="velto-chat-page"
       data-chat-page=""
+      data-focus-scope=""
       data-empty={empty ? '' : undefined}
       data-compact-empty={props.compactEmpty ? '' : undefined}
     >

@@ -1,0 +1,174 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import { storedBackendRun } from '../test-support/backendRuns.ts';
+import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
+import { jsonRequests } from '../test-support/jsonRequests.ts';
+import { configureOfflineProvider } from '../test-support/offlineProvider.ts';
+import { queueScriptedRuns } from '../test-support/scriptedModel.ts';
+import { openShellPage } from '../test-support/shellPage.ts';
+import type { StaticSite } from '../test-support/staticServer.ts';
+
+/** The main journeys of the built pages with the keyboard alone, against a backend that plays the scripted model. */
+const TITLE = 'Leaf pigments';
+const ANSWERED = 'Photosynthesis notes';
+
+let pages: BuiltPagesWithBackend;
+let browser: Browser;
+let site: StaticSite;
+let backend: RunningBackend;
+const send = jsonRequests(() => backend);
+
+beforeAll(async () => {
+  pages = await openBuiltPagesWithBackend({ args: ['--test-control'] });
+  ({ browser, site, backend } = pages);
+  await send('PATCH', '/api/desktop/settings', { language: 'zh-CN' });
+  await configureOfflineProvider((path, init) => backend.request(path, init));
+  await send('POST', '/api/new', { title: TITLE });
+  const { body } = await send('POST', '/api/new', { title: ANSWERED });
+  await storedBackendRun(backend, {
+    origin: 'detached',
+    opId: 'op-keyboard-journeys',
+    sessionId: body.session_id as string,
+    title: ANSWERED,
+    message: 'Why is chlorophyll green?',
+    answer: ['It reflects ', 'green light.'],
+    pauseMs: 10,
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await pages?.close();
+});
+
+async function openPage(hash = '/chat'): Promise<Page> {
+  const { page } = await openShellPage(browser, site.url, backend, { width: 1280, height: 860, hash });
+  await expect.poll(() => page.getAttribute('html', 'data-ready')).toBe('1');
+  return page;
+}
+
+/** Whether the keyboard focus is on this element or inside it. */
+const holdsFocus = (element: Locator) =>
+  element.evaluate((node) => node === document.activeElement || node.contains(document.activeElement));
+
+/** Presses Tab (Shift+Tab backwards) until the focus reaches the element; fails when it never does. */
+async function tabTo(page: Page, element: Locator, backwards = false): Promise<void> {
+  await element.waitFor();
+  for (let step = 0; step < 80; step += 1) {
+    if (await holdsFocus(element)) return;
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+  }
+  throw new Error(`Tab never reached ${String(element)}`);
+}
+
+const composer = (page: Page) => page.getByRole('textbox', { name: '研究问题输入框' });
+
+describe('a conversation by keyboard', () => {
+  it('keeps the focus in the composer once an approval, a question or a stop took its control away', async () => {
+    const page = await openPage();
+    await page.locator('.velto-empty-conversation').waitFor();
+    const questions = [{ question: '用哪种格式？', options: [{ label: 'CSV' }, { label: 'JSON' }] }];
+    await queueScriptedRuns(
+      backend,
+      [
+        [{ type: 'tool_call', id: 'exec-ok', name: 'exec', input: { command: ['echo', 'allowed'] } }],
+        [{ type: 'text', text: '命令已执行。' }],
+      ],
+      [
+        [{ type: 'tool_call', id: 'ask-1', name: 'ask_user', input: { questions } }],
+        [{ type: 'text', text: '用 JSON。' }],
+      ],
+      [[{ type: 'tool_call', id: 'exec-stop', name: 'exec', input: { command: ['echo', 'never'] } }]],
+    );
+    const answers = page.locator('.velto-message-body');
+    const steps: [string, () => Promise<void>, string][] = [
+      [
+        '运行 echo',
+        async () => {
+          await tabTo(page, page.locator('.velto-approval-card').getByRole('button', { name: '允许' }), true);
+          await page.keyboard.press('Enter');
+        },
+        '命令已执行。',
+      ],
+      [
+        '导出数据',
+        async () => {
+          const panel = page.locator('.velto-ask-user');
+          await tabTo(page, panel.getByRole('button', { name: 'JSON' }), true);
+          await page.keyboard.press('Space');
+          await tabTo(page, panel.getByRole('button', { name: '提交回答' }));
+          await page.keyboard.press('Enter');
+        },
+        '用 JSON。',
+      ],
+      [
+        '停下来',
+        async () => {
+          await page.locator('.velto-approval-card').last().waitFor();
+          await tabTo(page, page.getByRole('button', { name: '停止' }));
+          await page.keyboard.press('Enter');
+          await expect.poll(() => page.getByRole('button', { name: '停止' }).count()).toBe(0);
+        },
+        '',
+      ],
+    ];
+    for (const [message, act, answer] of steps) {
+      await tabTo(page, composer(page));
+      await page.keyboard.type(message);
+      await page.keyboard.press('Enter');
+      await act();
+      if (answer) await expect.poll(() => answers.last().innerText()).toContain(answer);
+      await expect.poll(() => holdsFocus(composer(page)), { message }).toBe(true);
+    }
+    await page.close();
+  }, 120_000);
+});
+
+/** Presses Enter on the opener once the keyboard reached it, and waits for the dialog it opens. */
+async function openDialogFrom(page: Page, opener: Locator): Promise<Locator> {
+  await tabTo(page, opener);
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog').last();
+  await dialog.waitFor();
+  return dialog;
+}
+
+describe('the dialogs of the main pages', () => {
+  // Each dialog by the page that opens it, its opener, and the field the dialog opens on, if it names one.
+  const dialogs: [string, string, (page: Page) => Locator, string?][] = [
+    ['search', '/chat', (page) => page.getByRole('button', { name: '搜索项目、会话和定时任务' })],
+    ['new folder', '/literature', (page) => page.getByRole('button', { name: '新建文件夹' })],
+    ['literature import', '/literature', (page) => page.getByRole('button', { name: '添加文献' })],
+    ['workflow editor', '/workflows', (page) => page.getByRole('button', { name: /^编辑 / }).first()],
+    ['schedule creator', '/schedules', (page) => page.getByRole('button', { name: '手动创建' })],
+  ];
+
+  it.each(dialogs)(
+    'take the focus into the %s dialog, keep it there and give it back to the opener on Esc',
+    async (_name, route, openerOf, field) => {
+      const page = await openPage(route);
+      const opener = openerOf(page);
+      const dialog = await openDialogFrom(page, opener);
+      await expect.poll(() => holdsFocus(dialog)).toBe(true);
+      if (field) await expect.poll(() => holdsFocus(dialog.getByRole('textbox', { name: field }))).toBe(true);
+      // The kit's dialog lets Tab pass its last control once, to the page's own element, and then brings it
+      // back to its first: the focus never reaches a control behind the dialog.
+      const outside = [];
+      for (let step = 0; step < 20; step += 1) {
+        await page.keyboard.press('Tab');
+        const held = await page.evaluate(
+          () =>
+            document.activeElement?.closest('[role="dialog"]') !== null ||
+            document.activeElement === document.body,
+        );
+        if (!held) outside.push(step);
+      }
+      expect(outside).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => dialog.count()).toBe(0);
+      await expect.poll(() => holdsFocus(opener)).toBe(true);
+      await page.close();
+    },
+    60_000,
+  );
+});
