@@ -61,6 +61,19 @@ async function tabTo(page: Page, element: Locator, backwards = false): Promise<v
   throw new Error(`Tab never reached ${String(element)}`);
 }
 
+/** Moves through the open menu with Down until its item of this name has the focus. */
+async function arrowTo(page: Page, name: string): Promise<void> {
+  const item = page.getByRole('menuitem', { name });
+  await item.waitFor();
+  await expect
+    .poll(async () => {
+      if (await holdsFocus(item)) return true;
+      await page.keyboard.press('ArrowDown');
+      return holdsFocus(item);
+    })
+    .toBe(true);
+}
+
 const composer = (page: Page) => page.getByRole('textbox', { name: '研究问题输入框' });
 
 describe('a conversation by keyboard', () => {
@@ -122,6 +135,34 @@ describe('a conversation by keyboard', () => {
     }
     await page.close();
   }, 120_000);
+
+  it('renames and deletes a conversation through its menu in the sidebar', async () => {
+    const page = await openPage();
+    const sidebar = page.locator('nav.velto-sidebar');
+    const opener = (title: string) => sidebar.getByRole('button', { name: `${title} 操作` });
+    await tabTo(page, opener(TITLE));
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    await arrowTo(page, '重命名对话');
+    await page.keyboard.press('Enter');
+    const field = page.getByRole('dialog').getByRole('textbox', { name: '对话名称' });
+    await expect.poll(() => holdsFocus(field)).toBe(true);
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('Chlorophyll');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => holdsFocus(opener('Chlorophyll'))).toBe(true);
+
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    await arrowTo(page, '直接删除');
+    await page.keyboard.press('Enter');
+    const confirm = page.getByRole('dialog');
+    await tabTo(page, confirm.getByRole('button', { name: '删除', exact: true }));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => opener('Chlorophyll').count()).toBe(0);
+    await page.close();
+  }, 60_000);
 });
 
 /** Presses Enter on the opener once the keyboard reached it, and waits for the dialog it opens. */
@@ -137,7 +178,7 @@ describe('the dialogs of the main pages', () => {
   // Each dialog by the page that opens it, its opener, and the field the dialog opens on, if it names one.
   const dialogs: [string, string, (page: Page) => Locator, string?][] = [
     ['search', '/chat', (page) => page.getByRole('button', { name: '搜索项目、会话和定时任务' })],
-    ['new folder', '/literature', (page) => page.getByRole('button', { name: '新建文件夹' })],
+    ['new folder', '/literature', (page) => page.getByRole('button', { name: '新建文件夹' }), '文件夹名称'],
     ['literature import', '/literature', (page) => page.getByRole('button', { name: '添加文献' })],
     ['workflow editor', '/workflows', (page) => page.getByRole('button', { name: /^编辑 / }).first()],
     ['schedule creator', '/schedules', (page) => page.getByRole('button', { name: '手动创建' })],

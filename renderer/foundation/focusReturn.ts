@@ -3,6 +3,8 @@ const MENU = '[role="menu"]';
 /** A part of the page whose controls come and go; its marked fallback takes the focus of one that went. */
 const FOCUS_SCOPE = '[data-focus-scope]';
 const FOCUS_FALLBACK = '[data-focus-fallback]';
+/** The field a dialog opens on: the kit's dialog puts the focus on its first control, its close button. */
+const DIALOG_FIELD = '[data-dialog-autofocus]';
 
 interface FocusedPlace {
   element: HTMLElement;
@@ -20,7 +22,8 @@ function visible(element: Element | null | undefined): element is HTMLElement {
  * that is unmounted as it closes, an answered approval card, the stop button of a run that ended. Keyboard
  * users would then begin again from the top. Watching the page, once the focused control is gone and
  * nothing else took the focus, it goes back to the opener of the dialog it lay in, else to the fallback
- * of the part of the page it lay in (the composer of a conversation).
+ * of the part of the page it lay in (the composer of a conversation). A dialog that names the field it
+ * opens on gets the focus there.
  */
 export function installFocusReturn(page: Document): () => void {
   const openers = new WeakMap<Element, HTMLElement>();
@@ -38,7 +41,14 @@ export function installFocusReturn(page: Document): () => void {
     const related = event.relatedTarget instanceof HTMLElement ? event.relatedTarget : undefined;
     const before = related?.closest(MENU) ? outsideMenus : related;
     if (!element.closest(MENU)) outsideMenus = element;
-    if (dialog && before && !dialog.contains(before) && !openers.has(dialog)) openers.set(dialog, before);
+    if (dialog && before && !dialog.contains(before) && !openers.has(dialog)) {
+      openers.set(dialog, before);
+      const field = dialog.querySelector(DIALOG_FIELD);
+      if (visible(field) && field !== element) {
+        field.focus();
+        return;
+      }
+    }
     const opener = dialog ? openers.get(dialog) : undefined;
     last = { element, opener, scope: element.closest(FOCUS_SCOPE) };
   };
