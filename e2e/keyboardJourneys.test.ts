@@ -213,3 +213,37 @@ describe('the dialogs of the main pages', () => {
     60_000,
   );
 });
+
+describe('the tab lists of the pages', () => {
+  it.each([
+    ['/schedules', '定时任务分类'],
+    ['/settings/connections', '连接管理'],
+  ])(
+    'on %s move to the next, the last and the first tab with the arrows, End and Home',
+    async (route, name) => {
+      const page = await openPage(route);
+      const tabs = page.getByRole('tablist', { name }).getByRole('tab');
+      await tabTo(page, page.getByRole('tablist', { name }).getByRole('tab', { selected: true }));
+      const count = await tabs.count();
+      const chosen = async () => {
+        const states = await tabs.evaluateAll((all) =>
+          all.map((tab) => tab.getAttribute('aria-selected') === 'true' && tab === document.activeElement),
+        );
+        return states.indexOf(true);
+      };
+      expect(await chosen()).toBe(0);
+      for (const [key, index] of [
+        ['ArrowRight', 1],
+        ['End', count - 1],
+        ['ArrowRight', 0],
+        ['ArrowLeft', count - 1],
+        ['Home', 0],
+      ] as const) {
+        await page.keyboard.press(key);
+        await expect.poll(chosen, { message: key }).toBe(index);
+      }
+      await page.close();
+    },
+    60_000,
+  );
+});
