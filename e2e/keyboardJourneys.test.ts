@@ -247,3 +247,40 @@ describe('the tab lists of the pages', () => {
     60_000,
   );
 });
+
+/** Whether the element, or the box around it, is drawn otherwise while it holds the keyboard focus. */
+function drawsFocus(element: Locator): Promise<boolean> {
+  return element.evaluate((node: HTMLElement) => {
+    const look = () => {
+      const parts: string[] = [];
+      for (let at: HTMLElement | null = node, depth = 0; at && depth < 3; at = at.parentElement, depth += 1) {
+        const style = getComputedStyle(at);
+        parts.push(style.outline, style.boxShadow, style.borderColor);
+      }
+      return parts.join(' ');
+    };
+    const focused = look();
+    node.blur();
+    const unfocused = look();
+    node.focus();
+    return focused !== unfocused;
+  });
+}
+
+describe('the keyboard focus', () => {
+  it.each([
+    ['the message list', '/chat', (page: Page) => page.locator('.velto-message-list')],
+    ['the settings search', '/settings/general', (page: Page) => page.getByPlaceholder('搜索设置...')],
+  ])(
+    'shows on %s',
+    async (_name, route, elementOf) => {
+      const page = await openPage(route);
+      if (route === '/chat') await page.locator('nav.velto-sidebar').getByText(ANSWERED).click();
+      const element = elementOf(page);
+      await tabTo(page, element);
+      expect(await drawsFocus(element)).toBe(true);
+      await page.close();
+    },
+    60_000,
+  );
+});
