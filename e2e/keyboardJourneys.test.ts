@@ -284,3 +284,16 @@ describe('the keyboard focus', () => {
     60_000,
   );
 });
+
+describe('the names of the controls', () => {
+  it('are in the page language, not the kit default', async () => {
+    const page = await openPage('/skills');
+    await page.locator('[data-plugin-id]').first().waitFor();
+    const groups = await page
+      .getByRole('radiogroup')
+      .evaluateAll((all) => all.map((group) => group.getAttribute('aria-label')));
+    expect(groups.length).toBeGreaterThan(0);
+    expect(groups).not.toContain('segmented control');
+    await page.close();
+  }, 60_000);
+});
