@@ -297,3 +297,40 @@ describe('the names of the controls', () => {
     await page.close();
   }, 60_000);
 });
+
+describe('the time of a schedule', () => {
+  it('is chosen with the keys in its hour and minute lists', async () => {
+    await send('POST', '/api/schedules', {
+      title: '每日巡检',
+      prompt: '检查数据目录',
+      cadence: 'daily',
+      time: '08:30',
+      time_zone: 'Asia/Shanghai',
+    });
+    const page = await openPage('/schedules');
+    await tabTo(page, page.locator('.velto-schedule-main', { hasText: '每日巡检' }));
+    await page.keyboard.press('Enter');
+    await tabTo(page, page.locator('.velto-schedule-property-value[data-property="time"]'));
+    await page.keyboard.press('Enter');
+    const picker = page.getByRole('button', { name: '08:30', exact: true });
+    await expect.poll(() => holdsFocus(picker)).toBe(true);
+    await page.keyboard.press('Space');
+    await page.getByRole('listbox', { name: '小时' }).waitFor();
+    // Tab enters the hour list on the chosen hour, then the minute list, then the buttons.
+    await page.keyboard.press('Tab');
+    for (const key of ['ArrowDown', 'Tab', 'ArrowDown', 'ArrowDown', 'Tab', 'Tab'])
+      await page.keyboard.press(key);
+    await expect.poll(() => holdsFocus(page.getByRole('button', { name: /^确\s?认$/ }))).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => holdsFocus(page.getByRole('button', { name: '09:32', exact: true }))).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(async () => {
+        const { body } = await send('GET', '/api/schedules');
+        return (body.schedules as { title: string; time: string }[]).find((item) => item.title === '每日巡检')
+          ?.time;
+      })
+      .toBe('09:32');
+    await page.close();
+  }, 60_000);
+});
