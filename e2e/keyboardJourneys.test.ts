@@ -136,6 +136,45 @@ describe('a conversation by keyboard', () => {
     await page.close();
   }, 120_000);
 
+  it('announces the end of a reply once, and none of its streamed pieces', async () => {
+    const page = await openPage();
+    await page.locator('.velto-empty-conversation').waitFor();
+    // Every text a live region of the page comes to hold, in order.
+    await page.evaluate(() => {
+      const heard: string[] = [];
+      const last = new Map<Element, string>();
+      Object.assign(window, { heard });
+      new MutationObserver(() => {
+        for (const region of document.querySelectorAll(
+          '[role="status"], [role="alert"], [role="log"], [aria-live]',
+        )) {
+          if (region.getAttribute('aria-live') === 'off') continue;
+          const text = (region.textContent ?? '').trim();
+          if (text && text !== last.get(region)) heard.push(text);
+          last.set(region, text);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const pieces = [
+      'Chlorophyll ',
+      { type: 'delay', ms: 100 },
+      'absorbs ',
+      { type: 'delay', ms: 100 },
+      'red light.',
+    ];
+    await queueScriptedRuns(backend, [
+      pieces.map((piece) => (typeof piece === 'string' ? { type: 'text', text: piece } : piece)),
+    ]);
+    await tabTo(page, composer(page));
+    await page.keyboard.type('为什么叶子是绿色的');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.velto-message-body').last().innerText()).toContain('red light.');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { heard: string[] }).heard))
+      .toEqual(['回答已结束']);
+    await page.close();
+  }, 60_000);
+
   it('renames and deletes a conversation through its menu in the sidebar', async () => {
     const page = await openPage();
     const sidebar = page.locator('nav.velto-sidebar');
