@@ -253,6 +253,31 @@ describe('the dialogs of the main pages', () => {
   );
 });
 
+describe('the skills market by keyboard', () => {
+  it('installs a plugin through its confirmation and leaves the focus on its card', async () => {
+    const page = await openPage('/skills');
+    const card = page.locator('[data-plugin-id="reproducible-research"]');
+    const dialog = await openDialogFrom(page, card.getByRole('button', { name: '安装' }));
+    await expect.poll(() => holdsFocus(dialog)).toBe(true);
+    await tabTo(page, dialog.getByRole('button', { name: '确认并安装' }));
+    await page.keyboard.press('Enter');
+    await card.getByText('已启用').waitFor();
+    await expect.poll(() => holdsFocus(card)).toBe(true);
+    await page.close();
+  }, 60_000);
+});
+
+describe('a settings form by keyboard', () => {
+  it('keeps the focus on its button, which is disabled while the form is sent', async () => {
+    const page = await openPage('/settings/mcp');
+    const add = page.getByRole('button', { name: '添加配置' });
+    await tabTo(page, add);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => holdsFocus(add)).toBe(true);
+    await page.close();
+  }, 60_000);
+});
+
 describe('the tab lists of the pages', () => {
   it.each([
     ['/schedules', '定时任务分类'],
