@@ -278,16 +278,31 @@ describe('a settings form by keyboard', () => {
   }, 60_000);
 });
 
+/** Opens the literature import dialog and shows the form of one of its sources. */
+const importSource = (source: string) => async (page: Page) => {
+  await page.getByRole('button', { name: '添加文献' }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('tab', { name: new RegExp(source) })
+    .click();
+};
+
 describe('the tab lists of the pages', () => {
-  it.each([
-    ['/schedules', '定时任务分类'],
-    ['/settings/connections', '连接管理'],
-  ])(
+  // Each tab list by the page it is on, what opens it there, its name and whether it stands upright.
+  const lists: [string, string, ((page: Page) => Promise<void>) | null, string, boolean][] = [
+    ['the schedules page', '/schedules', null, '定时任务分类', false],
+    ['the connections settings', '/settings/connections', null, '连接管理', false],
+    ['the literature import dialog', '/literature', importSource('上传 PDF'), '添加方式', true],
+  ];
+
+  it.each(lists)(
     'on %s move to the next, the last and the first tab with the arrows, End and Home',
-    async (route, name) => {
+    async (_place, route, open, name, upright) => {
       const page = await openPage(route);
-      const tabs = page.getByRole('tablist', { name }).getByRole('tab');
-      await tabTo(page, page.getByRole('tablist', { name }).getByRole('tab', { selected: true }));
+      await open?.(page);
+      const list = page.getByRole('tablist', { name });
+      const tabs = list.getByRole('tab');
+      await list.getByRole('tab', { selected: true }).focus();
       const count = await tabs.count();
       const chosen = async () => {
         const states = await tabs.evaluateAll((all) =>
@@ -296,11 +311,12 @@ describe('the tab lists of the pages', () => {
         return states.indexOf(true);
       };
       expect(await chosen()).toBe(0);
+      const [next, back] = upright ? ['ArrowDown', 'ArrowUp'] : ['ArrowRight', 'ArrowLeft'];
       for (const [key, index] of [
-        ['ArrowRight', 1],
+        [next, 1],
         ['End', count - 1],
-        ['ArrowRight', 0],
-        ['ArrowLeft', count - 1],
+        [next, 0],
+        [back, count - 1],
         ['Home', 0],
       ] as const) {
         await page.keyboard.press(key);
@@ -349,17 +365,40 @@ describe('the keyboard focus', () => {
   );
 });
 
-describe('the names of the controls', () => {
-  it('are in the page language, not the kit default', async () => {
-    const page = await openPage('/skills');
-    await page.locator('[data-plugin-id]').first().waitFor();
-    const groups = await page
-      .getByRole('radiogroup')
-      .evaluateAll((all) => all.map((group) => group.getAttribute('aria-label')));
-    expect(groups.length).toBeGreaterThan(0);
-    expect(groups).not.toContain('segmented control');
-    await page.close();
-  }, 60_000);
+describe('the names of the switches and tab lists', () => {
+  // Each place by its route and what shows its switches there.
+  const places: [string, string, (page: Page) => Promise<void>][] = [
+    ['the plugins page', '/skills', (page) => page.locator('[data-plugin-id]').first().waitFor()],
+    [
+      'the plugins management',
+      '/skills',
+      async (page) => {
+        await page.locator('.ant-segmented-item', { hasText: /^管理$/ }).click();
+        await page.getByTestId('management-categories').waitFor();
+      },
+    ],
+    ['the citation import', '/literature', importSource('BibTeX')],
+    ['the Zotero import', '/literature', importSource('Zotero')],
+  ];
+
+  it.each(places)(
+    'are given in the page language on %s',
+    async (_place, route, show) => {
+      const page = await openPage(route);
+      await show(page);
+      const names = await page
+        .locator('[role="radiogroup"], [role="tablist"]')
+        .evaluateAll((all) =>
+          all
+            .filter((group) => group.checkVisibility())
+            .map((group) => group.getAttribute('aria-label') ?? ''),
+        );
+      expect(names.length).toBeGreaterThan(0);
+      expect(names.filter((name) => name === '' || name === 'segmented control')).toEqual([]);
+      await page.close();
+    },
+    60_000,
+  );
 });
 
 describe('the time of a schedule', () => {
