@@ -1,8 +1,11 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
 import { storedBackendRun } from '../test-support/backendRuns.ts';
 import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
+import { newConversationWorkspace } from '../test-support/conversationWorkspace.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { configureOfflineProvider } from '../test-support/offlineProvider.ts';
 import { queueScriptedRuns } from '../test-support/scriptedModel.ts';
@@ -326,6 +329,37 @@ describe('the tab lists of the pages', () => {
     },
     60_000,
   );
+});
+
+describe('the file tree of the resource drawer', () => {
+  it('moves, opens and closes its folders with the arrows, Home and End', async () => {
+    const { root } = await newConversationWorkspace(backend, 'Tree walk');
+    await mkdir(join(root, 'data'));
+    await writeFile(join(root, 'data', 'table.csv'), 'a,b\n1,2\n');
+    await writeFile(join(root, 'notes.md'), '# notes\n');
+    const page = await openPage();
+    await tabTo(page, page.locator('nav.velto-sidebar').getByRole('button', { name: /^本地对话 Tree walk/ }));
+    await page.keyboard.press('Enter');
+    await tabTo(page, page.getByRole('button', { name: '打开资源库' }));
+    await page.keyboard.press('Enter');
+    const tree = page.getByRole('tree', { name: '文件目录树' });
+    const row = (name: string) => tree.getByRole('treeitem', { name: new RegExp(`^${name}`) });
+    await tabTo(page, row('data'));
+    for (const [key, focused, open] of [
+      ['ArrowRight', 'data', 'true'],
+      ['ArrowRight', 'table.csv', 'true'],
+      ['ArrowLeft', 'data', 'true'],
+      ['ArrowLeft', 'data', 'false'],
+      ['ArrowDown', 'notes.md', 'false'],
+      ['Home', 'data', 'false'],
+      ['End', 'notes.md', 'false'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => holdsFocus(row(focused)), { message: key }).toBe(true);
+      await expect.poll(() => row('data').getAttribute('aria-expanded'), { message: key }).toBe(open);
+    }
+    await page.close();
+  }, 60_000);
 });
 
 /** Whether the element, or the box around it, is drawn otherwise while it holds the keyboard focus. */
