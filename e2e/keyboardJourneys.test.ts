@@ -399,6 +399,41 @@ describe('the keyboard focus', () => {
   );
 });
 
+describe('the folder choice of a literature import', () => {
+  it('moves and selects with the arrows, Home and End', async () => {
+    await send('POST', '/api/literature/collections', { name: '方法论文' });
+    await send('POST', '/api/literature/collections', { name: '综述论文' });
+    const page = await openPage('/literature');
+    const form = await openDialogFrom(page, page.getByRole('button', { name: '添加文献' }));
+    await tabTo(page, form.getByRole('textbox', { name: '标题' }));
+    await page.keyboard.type('Leaf colour');
+    await tabTo(page, form.getByRole('button', { name: '保存到文献库' }));
+    await page.keyboard.press('Enter');
+    const folders = page.getByRole('listbox', { name: '选择文件夹' });
+    const options = folders.getByRole('option');
+    await tabTo(page, folders.getByRole('option', { selected: true }));
+    const chosen = async () => {
+      const states = await options.evaluateAll((all) =>
+        all.map(
+          (option) => option.getAttribute('aria-selected') === 'true' && option === document.activeElement,
+        ),
+      );
+      return states.indexOf(true);
+    };
+    expect(await chosen()).toBe(0);
+    for (const [key, index] of [
+      ['ArrowDown', 1],
+      ['End', 2],
+      ['ArrowUp', 1],
+      ['Home', 0],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(chosen, { message: key }).toBe(index);
+    }
+    await page.close();
+  }, 60_000);
+});
+
 describe('the names of the switches and tab lists', () => {
   // Each place by its route and what shows its switches there.
   const places: [string, string, (page: Page) => Promise<void>][] = [

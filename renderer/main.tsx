@@ -6,7 +6,7 @@ import { initializeAppearance } from './foundation/appearanceStore.ts';
 import { configureKitHolder } from './foundation/kitHolder.tsx';
 import { installFocusReturn } from './foundation/focusReturn.ts';
 import { installKitMenuKeys } from './foundation/kitMenuKeys.ts';
-import { installTabListKeys } from './foundation/tabListKeys.ts';
+import { installListKeys } from './foundation/listKeys.ts';
 import { StartupReady } from './shell/StartupReady.tsx';
 
 // The page may be shown before the desktop's backend is ready: everything that reaches it starts after.
@@ -18,8 +18,8 @@ const disposeMenuKeys = installKitMenuKeys(document);
 import.meta.hot?.dispose(disposeMenuKeys);
 const disposeFocusReturn = installFocusReturn(document);
 import.meta.hot?.dispose(disposeFocusReturn);
-const disposeTabListKeys = installTabListKeys(document);
-import.meta.hot?.dispose(disposeTabListKeys);
+const disposeListKeys = installListKeys(document);
+import.meta.hot?.dispose(disposeListKeys);
 
 const container = document.getElementById('root');
 if (!container) throw new Error('Root element not found');
