@@ -290,6 +290,25 @@ const importSource = (source: string) => async (page: Page) => {
     .click();
 };
 
+describe('the workflow editor by keyboard', () => {
+  it('opens the fields of a step pressed with Enter, and closes with Esc back on its opener', async () => {
+    const page = await openPage('/workflows');
+    const opener = page.getByRole('button', { name: /^编辑 / }).first();
+    const editor = await openDialogFrom(page, opener);
+    const step = editor.locator('button.workflow-node').first();
+    const title = await step.locator('strong').innerText();
+    await tabTo(page, step);
+    await page.keyboard.press('Enter');
+    const name = editor.getByRole('textbox', { name: '名称' });
+    await expect.poll(() => holdsFocus(name)).toBe(true);
+    expect(await name.inputValue()).toBe(title);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => editor.count()).toBe(0);
+    await expect.poll(() => holdsFocus(opener)).toBe(true);
+    await page.close();
+  }, 60_000);
+});
+
 describe('the tab lists of the pages', () => {
   // Each tab list by the page it is on, what opens it there, its name and whether it stands upright.
   const lists: [string, string, ((page: Page) => Promise<void>) | null, string, boolean][] = [
