@@ -359,6 +359,8 @@ describe('the file tree of the resource drawer', () => {
     const page = await openPage();
     await tabTo(page, page.locator('nav.velto-sidebar').getByRole('button', { name: /^本地对话 Tree walk/ }));
     await page.keyboard.press('Enter');
+    // The drawer shows the files of the conversation on screen: it opens once that one is.
+    await page.getByRole('heading', { name: 'Tree walk' }).waitFor();
     await tabTo(page, page.getByRole('button', { name: '打开资源库' }));
     await page.keyboard.press('Enter');
     const tree = page.getByRole('tree', { name: '文件目录树' });
