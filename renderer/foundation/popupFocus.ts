@@ -2,7 +2,8 @@ import type { KeyboardEvent } from 'react';
 
 const FOCUSABLE = 'button:not(:disabled), a[href], input:not(:disabled), [tabindex]:not([tabindex="-1"])';
 
-function controlsOf(popup: HTMLElement | null): HTMLElement[] {
+/** The controls inside an element that Tab reaches, in their order. */
+export function controlsOf(popup: HTMLElement | null): HTMLElement[] {
   return popup ? [...popup.querySelectorAll<HTMLElement>(FOCUSABLE)] : [];
 }
 

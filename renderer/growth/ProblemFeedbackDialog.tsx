@@ -84,6 +84,7 @@ function ProblemFeedbackForm({ onClose }: { onClose(): void }) {
       <div className="velto-problem-feedback">
         <Input.TextArea
           autoFocus
+          data-dialog-autofocus=""
           value={description}
           maxLength={MAX_DESCRIPTION}
           showCount

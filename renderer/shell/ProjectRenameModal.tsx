@@ -34,6 +34,7 @@ export function ProjectRenameModal({
     >
       <Input
         autoFocus
+        data-dialog-autofocus=""
         aria-label={t('项目名称')}
         value={title}
         disabled={submitting}

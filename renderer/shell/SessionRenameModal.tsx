@@ -116,6 +116,7 @@ export function SessionRenameModal(props: SessionRenameModalProps) {
         <span>{t('对话名称')}</span>
         <Input
           autoFocus
+          data-dialog-autofocus=""
           value={title}
           disabled={busy}
           maxLength={200}

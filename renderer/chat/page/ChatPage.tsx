@@ -14,6 +14,7 @@ import { useForkBoundary } from '../view/list/useForkBoundary.ts';
 import { ChatComposerArea } from './ChatComposerArea.tsx';
 import { ChatPageHeader } from './ChatPageHeader.tsx';
 import { ChatRunStrips } from './ChatRunStrips.tsx';
+import { RunEndAnnouncement } from './RunEndAnnouncement.tsx';
 import { ConversationArea } from './ConversationArea.tsx';
 import { DraftConflictNotice } from './DraftConflictNotice.tsx';
 import { useAnswerFeedback } from './useAnswerFeedback.ts';
@@ -136,6 +137,7 @@ export default function ChatPage(props: EmbeddedChatProps) {
     <div
       className="velto-chat-page"
       data-chat-page=""
+      data-focus-scope=""
       data-empty={empty ? '' : undefined}
       data-compact-empty={props.compactEmpty ? '' : undefined}
     >
@@ -196,6 +198,7 @@ export default function ChatPage(props: EmbeddedChatProps) {
         feedbackDisabled={feedbackDisabled}
         fork={fork}
       />
+      <RunEndAnnouncement sessionId={activeSessionId} streaming={isStreaming} />
       {workflowDialog.dialog}
     </div>
   );

@@ -204,6 +204,7 @@ export function ProjectCreateDialog(props: ProjectCreateDialogProps) {
       <Input
         id="velto-project-name"
         autoFocus
+        data-dialog-autofocus=""
         aria-label={t('项目名称')}
         placeholder={existing ? t('我的项目') : t('项目名称')}
         value={title}

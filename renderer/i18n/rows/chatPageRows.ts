@@ -4,6 +4,15 @@ import { rowInContext, type MessageRow } from '../messageTable.ts';
 export const chatPageRows: readonly MessageRow[] = [
   // [source, en-US, ja-JP, ko-KR, fr-FR, de-DE, pt-BR]
   [
+    '回答已结束',
+    'The reply has ended',
+    '回答が終わりました',
+    '답변이 끝났습니다',
+    'La réponse est terminée',
+    'Die Antwort ist beendet',
+    'A resposta terminou',
+  ],
+  [
     '{0} 个附件',
     'one={0} attachment|other={0} attachments',
     '添付ファイル {0} 件',

@@ -2,6 +2,7 @@ import type { MessageRow } from '../messageTable.ts';
 
 /** Texts of the literature library's attachment reader. */
 export const literatureReaderRows: readonly MessageRow[] = [
+  ['阅读方式', 'Reading view', '閲覧方法', '읽기 방식', 'Mode de lecture', 'Leseansicht', 'Modo de leitura'],
   ['阅读器', 'Reader', 'リーダー', '리더', 'Lecteur', 'Leseansicht', 'Leitor'],
   [
     '文献库/{0}',

@@ -3,6 +3,24 @@ import type { MessageRow } from '../messageTable.ts';
 /** Texts of the literature library: its page, list, collections and the client's refusals. */
 export const literatureRows: readonly MessageRow[] = [
   [
+    '添加方式',
+    'Ways to add',
+    '追加方法',
+    '추가 방법',
+    'Façons d’ajouter',
+    'Arten des Hinzufügens',
+    'Formas de adicionar',
+  ],
+  [
+    '引用格式',
+    'Citation format',
+    '引用形式',
+    '인용 형식',
+    'Format des citations',
+    'Zitationsformat',
+    'Formato da citação',
+  ],
+  [
     '{0} · {1}文献库',
     '{0} · {1} library',
     '{0} · {1}文献ライブラリ',

@@ -3,6 +3,15 @@ import { rowInContext, type MessageRow } from '../messageTable.ts';
 /** Texts of the skills page's plugin catalog, its detail drawer, trials and page tabs. */
 export const skillCatalogRows: readonly MessageRow[] = [
   [
+    '插件页视图',
+    'Views of the plugins page',
+    'プラグインページの表示',
+    '플러그인 페이지 보기',
+    'Vues de la page des plugins',
+    'Ansichten der Plugin-Seite',
+    'Visualizações da página de plugins',
+  ],
+  [
     '仅浏览',
     'Browse only',
     '閲覧のみ',

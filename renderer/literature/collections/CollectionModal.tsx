@@ -51,6 +51,7 @@ export function CollectionModal(props: CollectionModalProps) {
           <Input
             id="literature-collection-name"
             autoFocus
+            data-dialog-autofocus=""
             placeholder={t('例如：方法论文 / 综述论文')}
             value={dialog.name}
             onChange={(event) => props.onChange({ name: event.target.value })}

@@ -72,10 +72,6 @@ export function ImportDialog({ state, webMode, rows, collectionName }: ImportDia
               className={`literature-move-row${state.targetCollectionId === collection.collection_id ? ' is-target' : ''}`}
               style={{ paddingLeft: 8 + 14 * depth }}
               onClick={() => state.setTargetCollectionId(collection.collection_id)}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter' || event.key === ' ')
-                  state.setTargetCollectionId(collection.collection_id);
-              }}
             >
               <KorvelIcon name="jinqixiangmu-cebianlan" /> {collection.name}
             </div>

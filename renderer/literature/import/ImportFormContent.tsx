@@ -87,7 +87,12 @@ export function ImportFormContent({ state, webMode, collectionName }: ImportForm
         </div>
       ) : null}
       <div className="literature-import-body">
-        <div className="literature-import-rail" role="tablist">
+        <div
+          className="literature-import-rail"
+          role="tablist"
+          aria-label={t('添加方式')}
+          aria-orientation="vertical"
+        >
           {SOURCES.map((entry) => (
             <button
               key={entry.key}
@@ -120,6 +125,7 @@ export function ImportFormContent({ state, webMode, collectionName }: ImportForm
             <Form layout="vertical" onFinish={state.requestPreview}>
               <div className="literature-import-citation-head">
                 <Segmented
+                  aria-label={t('引用格式')}
                   value={state.citationFormat}
                   options={[
                     { value: 'bibtex', label: 'BibTeX' },

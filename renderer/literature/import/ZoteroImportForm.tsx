@@ -188,6 +188,7 @@ export function ZoteroImportForm({ state }: { state: LiteratureImportState }) {
           <small>{t(zotero.mode === 'local' ? '读取本机 Zotero 资料库' : '通过 Zotero Web API 导入')}</small>
         </div>
         <Segmented
+          aria-label={t('导入方式')}
           value={zotero.mode}
           options={modes}
           onChange={(value) => zotero.setMode(value as ZoteroMode)}

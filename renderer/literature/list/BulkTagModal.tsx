@@ -21,6 +21,7 @@ export function BulkTagModal({ actions, checkedCount }: { actions: PaperActions;
           <Input
             id="literature-bulk-tags"
             autoFocus
+            data-dialog-autofocus=""
             placeholder={t('用逗号分隔')}
             value={actions.bulkTagText}
             onChange={(event) => actions.setBulkTagText(event.target.value)}

@@ -49,6 +49,7 @@ export function AttachmentReader({ reader }: { reader: AttachmentReaderState }) 
         </div>
         <Segmented
           size="small"
+          aria-label={t('阅读方式')}
           value={reader.mode}
           options={[
             { value: 'pdf', label: 'PDF', disabled: !assetPDFAvailable(asset) },

@@ -6,6 +6,7 @@ import { t } from '../../foundation/messages.ts';
 import { type FilePathMenuTarget } from '../../markdown/fileLinks/FilePathContextMenu.tsx';
 import { listedEntries } from './drawerTreeModel.ts';
 import { DrawerTreeRow, INDENT_STEP, type TreeRowActions } from './DrawerTreeRow.tsx';
+import { moveInTree } from './treeKeys.ts';
 import type { ResourceViewState } from './resourceViewState.ts';
 import { treeLines, type TreeLine } from './treeLines.ts';
 import { useTreeContextMenu } from './useTreeContextMenu.ts';
@@ -137,6 +138,7 @@ export const DrawerTreeBody = memo(function DrawerTreeBody(props: DrawerTreeBody
         data-drop-target={dropFolder === '' || undefined}
         {...actions.dropZone('')}
         onContextMenuCapture={contextMenu.onContextMenuCapture}
+        onKeyDown={moveInTree}
       >
         {loadingDirs.has('') && !root?.length ? (
           <div className="velto-drawer-tree-note">{t('加载中...')}</div>

@@ -164,6 +164,7 @@ export function SkillMarketManagement({
   const topBar = (
     <Flex align="center" gap={8} wrap>
       <Segmented
+        aria-label={t('管理分类')}
         data-testid="management-categories"
         value={category}
         onChange={(value) => chooseCategory(value as ManagementCategory)}

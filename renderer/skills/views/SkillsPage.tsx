@@ -64,6 +64,7 @@ function SkillsPageContent({ webMode }: { webMode: boolean }) {
   const tabs = (
     <Flex align="center" gap={8} wrap data-velto-guide-target="capability-tabs">
       <Segmented
+        aria-label={t('插件页视图')}
         value={mode}
         onChange={(value) => chooseMode(value as SkillsPageMode)}
         options={[

@@ -34,6 +34,10 @@ export const CanvasNode = memo(function CanvasNode(props: {
       ]}
       onPointerDown={(event) => actions.press(event, node.key)}
       onDoubleClick={() => actions.edit(node.key)}
+      // Enter or Space press the node with no pointer: the keyboard's way to the node's fields.
+      onClick={(event) => {
+        if (event.detail === 0) actions.edit(node.key);
+      }}
     >
       <span className="workflow-port-in" aria-hidden />
       <span

@@ -62,6 +62,7 @@ export function InlineComposerEditor({
       attributes: () => ({
         'aria-label': t('研究问题输入框'),
         'aria-multiline': 'true',
+        'data-focus-fallback': '',
         writingsuggestions: 'false',
         enterkeyhint: 'send',
         placeholder: state.current.props.placeholder,

@@ -91,7 +91,11 @@ export function PromptSlotEditor({
       enablePasteRules: false,
       autofocus: false,
       editorProps: {
-        attributes: { 'aria-label': t('研究问题输入框'), writingsuggestions: 'false' },
+        attributes: {
+          'aria-label': t('研究问题输入框'),
+          'data-focus-fallback': '',
+          writingsuggestions: 'false',
+        },
         handleKeyDown: (view, event) => {
           if (isComposingKey(event)) return false;
           const { selection } = view.state;
