@@ -14,7 +14,6 @@ const DIFFERENT_THINGS: Record<string, string> = {
   ApprovalRequest:
     "the backend's pending call, and the page's camel-cased form with its arguments bounded for display",
   FeedbackOutbox: "the backend's and the shell's own delivery queues, each behind its own process",
-  SteerOptions: "the options of the backend's run engine, and of the page's steer call",
   ViewBounds: 'the rectangle of a shell child view, and the visible part of the workflow canvas',
 };
 
