@@ -153,6 +153,10 @@ describe('project routes', () => {
       remote: { device_id: 'ssh:box', project_id: 'p-remote' },
     });
     const id: string = mirror.body.project.id;
+    // Its conversations are made on its own computer: an id unknown here is refused, not made here.
+    const joined = await send('POST', `/api/projects/${id}/sessions`, { session_id: 'never-made-here' });
+    expect(joined).toMatchObject({ status: 404, body: { code: 'SESSION_NOT_FOUND' } });
+    expect((await send('GET', `/api/projects/${id}/sessions`)).body.sessions).toEqual([]);
     await send('DELETE', `/api/projects/${id}`);
     expect((await send('GET', '/api/projects/hidden')).body.projects).toEqual([
       expect.objectContaining({ id, hidden: true, folder_path: '/srv/remote/project' }),

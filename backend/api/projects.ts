@@ -242,8 +242,11 @@ export function projectRoutes(options: ProjectRoutesOptions) {
       const { id } = parseInput(idParameters, request.params, 'project id');
       const { session_id } = parseInput(addSessionBody, request.body, 'project session');
       const project = requireProject(id);
-      // A new conversation of this computer joins its project before its first turn, which would make it.
-      sessions.ensure(session_id, {});
+      // A new conversation of this computer joins its project before its first turn, which would make it; a
+      // mirror's conversations live on their own computer, so only one known here can join it.
+      if (!isRemote(project)) sessions.ensure(session_id, {});
+      else if (!sessions.record(session_id))
+        throw new NotFoundError(`No session ${session_id}`, 'SESSION_NOT_FOUND');
       sessions.update(session_id, { project: { project_id: id, project_title: project.title } });
       return { ok: true, project: withSessions(project) };
     });

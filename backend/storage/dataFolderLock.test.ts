@@ -40,4 +40,22 @@ describe('the hold on the data folder', () => {
       await vi.waitFor(() => expect(secondCouldHold(home)).toBe(false));
     },
   );
+
+  it('keeps the backend up when the name of its lock file can no longer be looked at', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'velto-lock-'));
+    holds.push(holdDataFolder(home));
+    // The watched folder moves away and a file takes its name: the lock file's name now lies under a file.
+    const moved = `${home}-moved`;
+    renameSync(home, moved);
+    writeFileSync(home, '');
+    const logged = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      rmSync(join(moved, DATA_FOLDER_LOCK_FILE));
+      await vi.waitFor(() =>
+        expect(logged).toHaveBeenCalledWith(expect.stringContaining('could not be taken again (ENOTDIR)')),
+      );
+    } finally {
+      logged.mockRestore();
+    }
+  });
 });

@@ -73,15 +73,15 @@ export function holdDataFolder(home: string, waitMs = HOLDER_STOP_WAIT_MS): { re
   const bestEffort = bestEffortWrites(
     (reason) => `the lock file ${file} was changed and could not be taken again (${reason})`,
   );
-  const takeAgain = () => {
-    if (db && identityOf(file) === held) return;
-    db?.close();
-    db = undefined;
+  // Run by the watch, where a throw (a folder that may no longer be read) would end the backend.
+  const takeAgain = () =>
     bestEffort(() => {
+      if (db && identityOf(file) === held) return;
+      db?.close();
+      db = undefined;
       db = lockFile(home, file, 0);
       held = identityOf(file);
     });
-  };
   const watcher = watchLockFile(home, takeAgain);
   return {
     release() {

@@ -1,5 +1,5 @@
 import { readFileSync, renameSync, rmSync } from 'node:fs';
-import { chmod, rename, rm } from 'node:fs/promises';
+import { chmod, chown, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { systemRandomBytes } from '../systemRandom.ts';
 import { flushFolder, flushFolderSync, writeFlushed, writeFlushedSync } from './flushedFile.ts';
@@ -33,6 +33,11 @@ interface WholeFileOptions {
   mode?: number;
   /** The mode it then takes as it is, such as that of the file it replaces. */
   keptMode?: number;
+  /**
+   * The owner and group it then takes, such as those of the file it replaces, as far as the process may give
+   * them: another user's file keeps at least its group where the process belongs to it.
+   */
+  keptOwner?: { uid: number; gid: number };
   /** Where the bytes are written before they take the file's name; beside it by default. */
   temporary?: string;
 }
@@ -44,10 +49,17 @@ interface WholeFileOptions {
 export async function writeWhole(
   path: string,
   data: string | Uint8Array,
-  { mode, keptMode, temporary = temporaryBeside(path) }: WholeFileOptions = {},
+  { mode, keptMode, keptOwner, temporary = temporaryBeside(path) }: WholeFileOptions = {},
 ): Promise<void> {
   try {
     await writeFlushed(temporary, data, mode);
+    // Before the mode: a change of owner takes a set-id bit off.
+    if (keptOwner) {
+      const { uid, gid } = keptOwner;
+      await chown(temporary, uid, gid)
+        .catch(() => chown(temporary, -1, gid))
+        .catch(() => undefined);
+    }
     if (keptMode !== undefined) await chmod(temporary, keptMode);
     await rename(temporary, path);
     await flushFolder(dirname(path));

@@ -91,6 +91,28 @@ describe('file tools', () => {
       closeSync(openSync(pipe, constants.O_RDWR));
     }
   });
+
+  // Only the superuser may give a file to another owner, as a shared folder's files are.
+  it.skipIf(process.getuid?.() !== 0).each([
+    ['write_file', () => writeFileTool.run({ path: 'shared.txt', content: 'two' }, context)],
+    [
+      'edit_file',
+      () => editFileTool.run({ path: 'shared.txt', old_string: 'one', new_string: 'two' }, context),
+    ],
+  ])('%s leaves a file its owner, group and permissions, and no set-id bit', async (_tool, replace) => {
+    const file = join(folder, 'shared.txt');
+    await writeFile(file, 'one');
+    execFileSync('chown', ['1234:2345', file]);
+    await chmod(file, 0o4664);
+    await replace();
+    expect(await readFile(file, 'utf8')).toBe('two');
+    const info = await stat(file);
+    expect({ uid: info.uid, gid: info.gid, mode: info.mode & 0o7777 }).toEqual({
+      uid: 1234,
+      gid: 2345,
+      mode: 0o664,
+    });
+  });
 });
 
 const disk = mountSmallDisk('1m');

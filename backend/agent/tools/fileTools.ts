@@ -24,7 +24,8 @@ async function existingFile(path: string): Promise<number | undefined> {
   return stat(path).then(
     (info) => {
       if (!info.isFile()) throw new ToolError(`"${path}" is not a regular file`);
-      return info.mode & 0o7777;
+      // Permission bits only: new content loses a set-id bit, as a write in place loses it.
+      return info.mode & 0o777;
     },
     (error: NodeJS.ErrnoException) => {
       if (error.code === 'ENOENT') return undefined;
@@ -35,12 +36,18 @@ async function existingFile(path: string): Promise<number | undefined> {
 
 /**
  * Replaces a file's content whole: the new bytes are written beside it and renamed over it, so a disk that
- * has no room for them leaves the file as it was rather than cut short. The file keeps its mode, and one
- * that may not be written stays refused.
+ * has no room for them leaves the file as it was rather than cut short. The file keeps its mode and, as far
+ * as this process may give them, its owner and group, and one that may not be written stays refused.
  */
 async function replaceContent(path: string, keptMode: number | undefined, text: string): Promise<void> {
-  if (keptMode !== undefined) await access(path, constants.W_OK);
-  await writeWhole(path, text, { mode: 0o666, keptMode, temporary: temporaryIn(dirname(path)) });
+  const keptOwner = keptMode === undefined ? undefined : await stat(path);
+  if (keptOwner) await access(path, constants.W_OK);
+  await writeWhole(path, text, {
+    mode: 0o666,
+    keptMode,
+    keptOwner,
+    temporary: temporaryIn(dirname(path)),
+  });
 }
 
 /** A file the tools do not read, as the tool's own failure; errors of the file system pass on. */
