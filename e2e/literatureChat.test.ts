@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
 import { openLiteraturePage } from '../test-support/literaturePage.ts';
+import { userAgentStyledButtons } from '../test-support/userAgentButtons.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
@@ -36,6 +37,15 @@ describe('chatting about a paper', () => {
   it('answers, binds the conversation to the paper, reopens it and continues in the main chat', async () => {
     await app.script([[{ type: 'text', text: '这篇文献讨论稀疏恢复。' }]]);
     await page.getByRole('button', { name: '和这篇文献对话' }).click();
+    // The paper stands in the prompt as a chip in the app's own look, its title set apart from its label.
+    const paperChip = detailPane().locator('.composer-literature-chip');
+    await paperChip.waitFor();
+    expect(await userAgentStyledButtons(paperChip)).toEqual([]);
+    const edges = await paperChip.evaluate((chip) => ({
+      nameEnd: chip.querySelector('.composer-chip-name')!.getBoundingClientRect().right,
+      kindStart: chip.querySelector('.composer-chip-kind')!.getBoundingClientRect().left,
+    }));
+    expect(edges.kindStart - edges.nameEnd).toBeGreaterThanOrEqual(2);
     const composer = detailPane().getByRole('textbox', { name: '研究问题输入框' });
     await composer.click();
     await page.keyboard.type('这篇文献讲了什么？');
