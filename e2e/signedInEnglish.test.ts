@@ -4,7 +4,7 @@ import { launchShellWithAccountService, type ShellWithAccountService } from '../
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
 
-/** The sidebar's notices about the account's cloud conversations, for a user who reads English. */
+/** A signed-in desktop whose user reads English: the notices and labels about the account's cloud. */
 let cloud: RunningBackend;
 let app: ShellWithAccountService;
 let page: Page;
@@ -23,7 +23,7 @@ afterAll(async () => {
   await cloud?.stop();
 });
 
-describe('the sidebar in English', () => {
+describe('a signed-in desktop in English', () => {
   it('says in English that the cloud conversations could not be read', async () => {
     await submitPasswordLogin(page, 'li', 'pw-pw-pw-1');
     await expect.poll(() => page.getByRole('button', { name: '已登录：li' }).count()).toBe(1);
@@ -45,4 +45,19 @@ describe('the sidebar in English', () => {
     await sidebar.getByText('Cloud conversations are not loaded yet', { exact: false }).waitFor();
     expect(await sidebar.innerText()).not.toMatch(/云端对话/u);
   }, 120_000);
+
+  it('names the cloud library as a library of its own where new papers can be saved', async () => {
+    await page.evaluate(() => (window.location.hash = '/literature'));
+    await page.getByRole('button', { name: 'Add paper' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add paper' });
+    await dialog.locator('.ant-select').first().click();
+    const options = page.locator(
+      '.ant-select-dropdown:not(.ant-select-dropdown-hidden) .ant-select-item-option',
+    );
+    await options.first().waitFor();
+    expect((await options.allInnerTexts()).map((text) => text.trim())).toEqual([
+      'Cloud library',
+      'Local library',
+    ]);
+  });
 });
