@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
 import { openLiteraturePage } from '../test-support/literaturePage.ts';
+import { minimalPdf } from '../test-support/minimalPdf.ts';
+import { userAgentStyledButtons } from '../test-support/userAgentButtons.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
@@ -36,6 +38,15 @@ describe('chatting about a paper', () => {
   it('answers, binds the conversation to the paper, reopens it and continues in the main chat', async () => {
     await app.script([[{ type: 'text', text: '这篇文献讨论稀疏恢复。' }]]);
     await page.getByRole('button', { name: '和这篇文献对话' }).click();
+    // The paper stands in the prompt as a chip in the app's own look, its title set apart from its label.
+    const paperChip = detailPane().locator('.composer-literature-chip');
+    await paperChip.waitFor();
+    expect(await userAgentStyledButtons(paperChip)).toEqual([]);
+    const edges = await paperChip.evaluate((chip) => ({
+      nameEnd: chip.querySelector('.composer-chip-name')!.getBoundingClientRect().right,
+      kindStart: chip.querySelector('.composer-chip-kind')!.getBoundingClientRect().left,
+    }));
+    expect(edges.kindStart - edges.nameEnd).toBeGreaterThanOrEqual(2);
     const composer = detailPane().getByRole('textbox', { name: '研究问题输入框' });
     await composer.click();
     await page.keyboard.type('这篇文献讲了什么？');
@@ -84,5 +95,49 @@ describe('chatting about a paper', () => {
     expect(sent.map((body) => body.literature_context)).toEqual([
       { paper_id: paperId, title: 'Sparse recovery', source: 'local' },
     ]);
+  });
+
+  it('fits a fresh chat about the paper into the detail pane of the default window in English', async () => {
+    await app.request('/api/desktop/settings', {
+      method: 'PATCH',
+      body: JSON.stringify({ language: 'en-US' }),
+    });
+    await page.reload();
+    await page.evaluate(() => (window.location.hash = '/literature'));
+    // A paper imported from a PDF opens in the reader, which leaves the details their narrow pane beside it.
+    await page.getByRole('button', { name: 'Add paper' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add paper' });
+    await dialog.getByRole('tab', { name: /Upload PDF/ }).click();
+    await dialog.getByTestId('literature-pdf-picker').setInputFiles({
+      name: 'noise.pdf',
+      mimeType: 'application/pdf',
+      buffer: minimalPdf({ pages: [['Recovery in noise']] }),
+    });
+    await dialog.getByRole('button', { name: 'Save to library' }).click();
+    const placement = page.getByRole('dialog', { name: /Choose a folder/ });
+    await placement.getByRole('option', { name: 'Literature library' }).click();
+    await placement.getByRole('button', { name: 'OK' }).click();
+    await page
+      .locator('.literature-reader .pdfViewer .textLayer', { hasText: 'Recovery in noise' })
+      .waitFor();
+    await page.getByRole('button', { name: 'Chat about this paper' }).click();
+    await detailPane().locator('.velto-launchpad-card').first().waitFor();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'literature-chat-english.png') });
+    // Nothing in the pane scrolls sideways, and the way back to the details stays inside it. (The composer's
+    // left tool group clips its end by design when the pane is too narrow for it.)
+    const fit = await detailPane().evaluate((pane) => {
+      const paneBox = pane.getBoundingClientRect();
+      const back = pane.querySelector('[aria-label="Back to paper details"]')!.getBoundingClientRect();
+      const scrolling = [pane, ...pane.querySelectorAll('*')]
+        .filter((element) => getComputedStyle(element).overflowX !== 'visible')
+        .filter((element) => element.scrollWidth > element.clientWidth + 1)
+        .filter(
+          (element) =>
+            !element.matches('.velto-visually-hidden, .composer-visually-hidden, .composer-toolbar-left'),
+        )
+        .map((element) => element.className);
+      return { scrolling, backInside: back.left >= paneBox.left && back.right <= paneBox.right };
+    });
+    expect(fit).toEqual({ scrolling: [], backInside: true });
   });
 });

@@ -1,4 +1,4 @@
-import type { MessageRow } from './messageTable.ts';
+import { rowInContext, type MessageRow } from './messageTable.ts';
 
 /** Texts of the page foundation: requests, the event channel, the feedback kit and notifications. */
 export const uiMessageRows: readonly MessageRow[] = [
@@ -459,13 +459,22 @@ export const uiMessageRows: readonly MessageRow[] = [
   ],
   [
     '云端文献库',
+    'Cloud library',
+    'クラウド文献ライブラリ',
+    '클라우드 문헌 라이브러리',
+    'Bibliothèque cloud',
+    'Cloud-Literaturbibliothek',
+    'Biblioteca na nuvem',
+  ],
+  rowInContext('inSentence', [
+    '云端文献库',
     'the cloud library',
     'クラウド文献ライブラリ',
     '클라우드 문헌 라이브러리',
     'la bibliothèque cloud',
     'die Cloud-Literaturbibliothek',
     'a biblioteca na nuvem',
-  ],
+  ]),
   [
     '云电脑设置',
     'cloud computer settings',

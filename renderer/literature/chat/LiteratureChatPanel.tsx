@@ -28,6 +28,7 @@ export function LiteratureChatPanel({ chat, state }: { chat: LiteratureChat; sta
           <Button
             size="small"
             type="text"
+            className="literature-chat-back"
             icon={<ArrowLeftOutlined />}
             aria-label={t('回到文献详情')}
             onClick={state.closeLiteratureChat}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { CloudLoginState } from '../../foundation/feedback/CloudLoginState.tsx';
 import { useLanguage } from '../../foundation/language.ts';
-import { t } from '../../foundation/messages.ts';
+import { inContext } from '../../foundation/messages.ts';
 import { useCloudAccess } from '../../account/useCloudAccess.ts';
 import { useWorkingTarget } from '../../targets/executionTargetStore.ts';
 import { inWebMode } from '../client/libraryRouting.ts';
@@ -21,7 +21,7 @@ export default function LiteraturePage() {
   if (destination === 'cloud' && access !== 'ready') {
     return (
       <CloudLoginState
-        feature={t('云端文献库')}
+        feature={inContext('inSentence').t('云端文献库')}
         pending={access === 'restoring'}
         {...(!webMode && { onLocal: () => setDestinationOverride('local') })}
       />

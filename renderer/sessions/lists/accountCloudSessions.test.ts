@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
-import { CLOUD_SESSIONS_UNAVAILABLE } from './accountCloudSessions.ts';
+import { cloudSessionsUnavailable } from './accountCloudSessions.ts';
 import { json, stubBackend } from '../../../test-support/renderer/sessions/lists/fakeBackend.ts';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -29,7 +29,7 @@ describe('account cloud sessions in the store', () => {
       sessions: [session('local'), cloud('queued'), cloud('stale'), cloud('c2', { pinned: true })],
       pinnedSessionIds: ['c2'],
       queuedMessages: { queued: [{ id: 'q1' } as never] },
-      sessionsLoadError: CLOUD_SESSIONS_UNAVAILABLE,
+      sessionsLoadError: cloudSessionsUnavailable(),
     });
     await store.refreshAccountCloudSessions();
     const state = store.getState();
@@ -46,7 +46,7 @@ describe('account cloud sessions in the store', () => {
     store.setState({ sessions });
     await store.refreshAccountCloudSessions();
     expect(store.getState().sessions).toBe(sessions);
-    expect(store.getState().sessionsLoadError).toBe(CLOUD_SESSIONS_UNAVAILABLE);
+    expect(store.getState().sessionsLoadError).toBe(cloudSessionsUnavailable());
   });
 
   it('pins a cloud conversation only once the cloud answered, through the cloud computer relay', async () => {

@@ -1,4 +1,5 @@
 import { withApiDeadline } from '../../foundation/apiRequest.ts';
+import { t } from '../../foundation/messages.ts';
 import { readApiJSON } from '../../foundation/apiResponse.ts';
 import { cloudComputerRequest } from '../../foundation/cloudComputer.ts';
 import { CloudComputerNotConfigured } from '../../foundation/cloudComputerConfigured.ts';
@@ -10,8 +11,9 @@ import { createCloudSessionPins } from './cloudSessionPins.ts';
 import type { ServerSession } from './serverSessions.ts';
 import type { TenantGeneration } from './tenantScope.ts';
 
-const CLOUD_PIN_MIGRATION_FAILED = '已有云对话置顶暂未同步，已保留本地记录；刷新后重试';
-export const CLOUD_SESSIONS_UNAVAILABLE = '云端对话暂未加载，本机历史仍可使用';
+// The sidebar shows these notices as they are stored, so they are stored in the user's language.
+const cloudPinMigrationFailed = () => t('已有云对话置顶暂未同步，已保留本地记录；刷新后重试');
+export const cloudSessionsUnavailable = () => t('云端对话暂未加载，本机历史仍可使用');
 const CLOUD_PIN_SAVE_FAILED = '云端置顶保存失败，请重试';
 const CLOUD_PIN_REPLY_INVALID = '云端置顶响应无效，请重试';
 const CLOUD_REQUEST_DEADLINE_MS = 10_000;
@@ -88,7 +90,7 @@ export function createAccountCloudSessions(deps: AccountCloudSessionsDeps) {
       if (!session || !isCloudPinSession(session) || state.deletedSessionIds.includes(id)) return state;
       const pinned = cloudPinned && !session.archived;
       const sessionsLoadError =
-        state.sessionsLoadError === CLOUD_PIN_MIGRATION_FAILED ? null : state.sessionsLoadError;
+        state.sessionsLoadError === cloudPinMigrationFailed() ? null : state.sessionsLoadError;
       const listed = state.pinnedSessionIds.includes(id);
       if (
         listed === pinned &&
@@ -117,7 +119,7 @@ export function createAccountCloudSessions(deps: AccountCloudSessionsDeps) {
     pinned: (id) => store.getState().pinnedSessionIds.includes(id),
     save: (id, pinned, initializeOnly) => saveCloudSessionPin(id, pinned, initializeOnly, deps.webMode()),
     apply,
-    migrationFailed: () => store.setState({ sessionsLoadError: CLOUD_PIN_MIGRATION_FAILED }),
+    migrationFailed: () => store.setState({ sessionsLoadError: cloudPinMigrationFailed() }),
   });
 
   function reconcileCloudSessionPins(
@@ -173,13 +175,13 @@ export function createAccountCloudSessions(deps: AccountCloudSessionsDeps) {
         return {
           sessions,
           sessionsLoadError:
-            state.sessionsLoadError === CLOUD_SESSIONS_UNAVAILABLE ? null : state.sessionsLoadError,
+            state.sessionsLoadError === cloudSessionsUnavailable() ? null : state.sessionsLoadError,
         };
       });
       reconcileCloudSessionPins(rows, ticket);
     } catch (error) {
       if (current() && !(error instanceof CloudComputerNotConfigured))
-        store.setState({ sessionsLoadError: CLOUD_SESSIONS_UNAVAILABLE });
+        store.setState({ sessionsLoadError: cloudSessionsUnavailable() });
     }
   }
 
