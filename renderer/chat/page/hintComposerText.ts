@@ -1,4 +1,4 @@
-import type { PromptTemplate } from './promptTemplate.ts';
+import { buildEmptyPromptText, type PromptTemplate } from './promptTemplate.ts';
 
 /**
  * The composer text for a launchpad hint with a fill-in template: the hint's own words before the
@@ -7,5 +7,5 @@ import type { PromptTemplate } from './promptTemplate.ts';
  */
 export function hintComposerText(hint: string, template: PromptTemplate): string {
   const lead = hint.endsWith(template.text) ? hint.slice(0, hint.length - template.text.length) : '';
-  return `${lead}${template.before}${template.after}`;
+  return `${lead}${buildEmptyPromptText(template)}`;
 }

@@ -6,3 +6,7 @@ export interface PromptTemplate {
   text: string;
   placeholder: string;
 }
+
+/** The template without its topic: what the composer holds while the slot editor asks for the topic. */
+export const buildEmptyPromptText = (template: Pick<PromptTemplate, 'before' | 'after'>) =>
+  `${template.before}${template.after}`;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SkillMenuItem } from '../capabilities/capabilityMenuItems.ts';
+import { buildEmptyPromptText } from '../../chat/page/promptTemplate.ts';
 import {
-  buildEmptyPromptText,
   buildPromptTemplate,
   launchpadSkillCapability,
   localizeLaunchpadPrompt,

@@ -152,8 +152,6 @@ export const promptSlotPlaceholder = (title: string) => t(PLACEHOLDERS[title] ??
 
 const buildPromptText = (before: string, topic: string, after: string) =>
   `${before}${inSlotBrackets(topic)}${after}`;
-export const buildEmptyPromptText = (template: Pick<PromptTemplate, 'before' | 'after'>) =>
-  `${template.before}${template.after}`;
 export const buildPromptTemplate = (
   before: string,
   topic: string,
