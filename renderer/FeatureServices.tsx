@@ -1,4 +1,5 @@
 import { lazy, type ReactNode } from 'react';
+import { getFreeActivityModels } from './account/activityRequests.ts';
 import {
   ComposerServicesContext,
   defaultComposerServices,
@@ -13,10 +14,12 @@ import { translateLiteratureSelection } from './literature/client/translateSelec
 import { SelectionTranslatorContext } from './previews/pdf/selectionTranslator.ts';
 import { useComposerCapabilityClient } from './skills/capabilities/useComposerCapabilityClient.ts';
 
-// The composer reads the skills and plugins of the conversation's computer from the skill market.
+// The composer reads the skills and plugins of the conversation's computer from the skill market, and
+// which models are free for now from the account's activities.
 const composerServices: ComposerServices = {
   ...defaultComposerServices,
   useCapabilityClient: useComposerCapabilityClient,
+  getFreeActivityModels: (session) => getFreeActivityModels(session),
 };
 
 // The chat about a paper is the chat page itself, loaded when a paper's chat first opens.
@@ -24,7 +27,7 @@ const LazyChatPage = lazy(() => import('./chat/page/ChatPage.tsx'));
 
 /**
  * What one feature serves another through a port the using feature owns, given once to every page: the
- * composer's skill market client, the names of skills in a conversation's messages, the PDF viewer's
+ * composer's skill market client and free models, the names of skills in a conversation's messages, the PDF viewer's
  * translation of selected text, the chat page the library shows beside a paper and the launchpad of an
  * empty conversation.
  */
