@@ -27,6 +27,7 @@ function context(fields: Partial<AcceptedChoiceContext>) {
     selectPending: record('pending'),
     normalizeSession: normalized('normalizeSession'),
     normalizeProject: normalized('normalizeProject'),
+    normalizeSSHProject: normalized('normalizeSSHProject'),
     normalizeSettings: normalized('normalizeSettings'),
     ...fields,
   };
@@ -85,6 +86,24 @@ describe('storing the choice the catalog accepted', () => {
         'session ["s",{"model":"m-stored","reasoningEffort":null}]',
       ],
       stored,
+    ],
+    [
+      'a new SSH conversation in a server project with a default',
+      { ssh: { scope, existing: false, savingPending: false, projectWithDefault: 'rp-1' } },
+      [
+        `normalizeSSHProject ["rp-1",${JSON.stringify(scope)}]`,
+        'draft [{"model":"m-stored","reasoningEffort":null}]',
+      ],
+      stored,
+    ],
+    [
+      'an SSH draft with its own model, inside a server project with a default',
+      {
+        draft: { model: 'm' },
+        ssh: { scope, existing: false, savingPending: false, projectWithDefault: 'rp-1' },
+      },
+      ['draft [{"model":"m-new","reasoningEffort":"low"}]'],
+      accepted,
     ],
   ])('for %s', async (_name, fields, calls, shown) => {
     const t = context(fields as Partial<AcceptedChoiceContext>);

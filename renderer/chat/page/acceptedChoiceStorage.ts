@@ -16,12 +16,19 @@ export interface AcceptedChoiceContext {
     existing: boolean;
     savingPending: boolean;
     metadataModel?: string | undefined;
+    /** The server project a new conversation starts in, when its default has a model. */
+    projectWithDefault?: string | undefined;
   };
   writeSession(sessionId: string, selection: ModelSelection): void;
   writeDraft(selection: ModelSelection): void;
   selectPending(sessionId: string, selection: ModelSelection): void;
   normalizeSession(sessionId: string, signal: AbortSignal, scope?: SSHCatalogScope): Promise<ModelSelection>;
   normalizeProject(projectId: string): Promise<ModelSelection>;
+  normalizeSSHProject(
+    projectId: string,
+    scope: SSHCatalogScope,
+    signal: AbortSignal,
+  ): Promise<ModelSelection>;
   normalizeSettings(): Promise<ModelSelection>;
 }
 
@@ -32,7 +39,7 @@ const withModel = (selection: ModelSelection, fallback: string): ModelSelection 
 
 /**
  * Stores a choice the catalog accepted in place of the shown one, where the shown one came from:
- * the server's session metadata, a pending choice, the conversation, the draft, the project default or
+ * the server's session metadata or project, a pending choice, the conversation, the draft, the project default or
  * the settings default. Answers the selection to show, or nothing to wait (an SSH save is under way).
  */
 export async function storeAcceptedChoice(
@@ -50,6 +57,10 @@ export async function storeAcceptedChoice(
     if (ssh.savingPending) return undefined;
     if (ssh.existing && ssh.metadataModel && session)
       return write(withModel(await context.normalizeSession(session.id, signal, ssh.scope), accepted.model));
+    if (!session?.model && !draft?.model && ssh.projectWithDefault) {
+      const project = await context.normalizeSSHProject(ssh.projectWithDefault, ssh.scope, signal);
+      return write(withModel(project, accepted.model));
+    }
     return write(accepted);
   }
   const pending = session?.pendingModelSelection;

@@ -1,6 +1,10 @@
 import { updateDesktopSettings } from '../../foundation/desktopSettingsRequests.ts';
 import type { DraftSession } from '../../sessions/chatTypes.ts';
-import { normalizeSessionModel, type SSHCatalogScope } from '../../sessions/models/catalogRequests.ts';
+import {
+  normalizeSessionModel,
+  normalizeSSHProjectModel,
+  type SSHCatalogScope,
+} from '../../sessions/models/catalogRequests.ts';
 import { catalogMessage, type ModelCatalogView } from '../../sessions/models/catalogView.ts';
 import type { ModelSelection } from '../../sessions/models/modelSelection.ts';
 import { selectSessionModel } from '../../sessions/models/pendingModelSelection.ts';
@@ -26,7 +30,12 @@ export interface PageCatalogChoiceInput {
   /** Catalog mode off the cloud computer. */
   active: boolean;
   catalog: CatalogSource | undefined;
-  ssh?: { scope?: SSHCatalogScope | undefined; savingPending: boolean; metadataModel?: string | undefined };
+  ssh?: {
+    scope?: SSHCatalogScope | undefined;
+    savingPending: boolean;
+    metadataModel?: string | undefined;
+    projectWithDefault?: string | undefined;
+  };
   projectWithDefault?: string | undefined;
   settingsDefaultModel: string;
   adoptSettingsDefaults(selection: ModelSelection): void;
@@ -89,6 +98,7 @@ export function usePageCatalogChoice(input: PageCatalogChoiceInput) {
                   existing: Boolean(session?.remote?.session_id),
                   savingPending: input.ssh.savingPending,
                   metadataModel: input.ssh.metadataModel,
+                  projectWithDefault: input.ssh.projectWithDefault,
                 },
               }
             : {}),
@@ -107,6 +117,10 @@ export function usePageCatalogChoice(input: PageCatalogChoiceInput) {
             const remoteId = scope ? (session?.remote?.session_id ?? sessionId) : sessionId;
             const stored = await normalizeSessionModel(remoteId, signal, scope);
             return selectionOf(stored.model, stored.reasoning_effort);
+          },
+          async normalizeSSHProject(projectId, scope, signal) {
+            const project = await normalizeSSHProjectModel(projectId, scope, signal);
+            return selectionOf(project.default_model, project.default_reasoning_effort);
           },
           async normalizeProject(projectId) {
             const project = await updateProject(projectId, { normalize_model_selection: true });

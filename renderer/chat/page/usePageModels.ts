@@ -85,6 +85,10 @@ export function usePageModels({
             scope: sshModels.scope,
             savingPending: sshChoice.blocked,
             metadataModel: sshEntry?.snapshot?.metadata?.model,
+            projectWithDefault:
+              sshModels.project.status === 'ready' && sshModels.project.selection?.model
+                ? sshRemote.project_id
+                : undefined,
           },
         }
       : {}),
