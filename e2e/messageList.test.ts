@@ -8,6 +8,7 @@ import type { StoredMessage } from '../backend/sessions/storedHistory.ts';
 import { openDatabase } from '../backend/storage/database.ts';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
 import { openFixture, serveFixtureWithBackend, type FixtureSite } from '../test-support/fixturePage.ts';
+import { queueScriptedRuns } from '../test-support/scriptedModel.ts';
 
 declare const fixture: {
   signIn(username: string): void;
@@ -84,6 +85,7 @@ function seedHistory(home: string): void {
   seed('paged', turns(150));
   seed('tools', toolReply);
   seed('live', turns(20));
+  seed('failing', turns(3));
   db.close();
 }
 
@@ -378,5 +380,38 @@ describe('message list in Chromium', () => {
     expect(await page.evaluate(() => fixture.streaming('live'))).toBe(true);
     expect(after.fromBottom).toBeGreaterThan(reading.fromBottom + 500);
     expect(after.firstId).toBe(reading.firstId);
+  });
+
+  /** Starts a detached run of `sessionId` whose model takes `steps` (of the scripted model) as its one turn. */
+  async function startDetachedRun(sessionId: string, steps: Record<string, unknown>[]) {
+    await page.evaluate(() => fixture.close());
+    await page.evaluate((id) => fixture.open(id), sessionId);
+    await page.evaluate(() => fixture.monitor(true));
+    await queueScriptedRuns(backend, [steps]);
+    const started = await backend.request('/__control/runs', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        origin: 'detached',
+        op_id: `list-${sessionId}-1`,
+        session_id: sessionId,
+        session_title: sessionId,
+        message: 'Go on',
+        attachments: [],
+      }),
+    });
+    expect(started.status).toBe(200);
+  }
+
+  it('shows the error of a detached run whose model fails after some text', async () => {
+    await startDetachedRun('failing', [
+      { type: 'text', text: 'Half an answer' },
+      { type: 'delay', ms: 500 },
+      { type: 'error', code: 'provider_stream_failed', message: 'The model stream broke off' },
+    ]);
+    await expect.poll(() => page.evaluate(() => fixture.streaming('failing'))).toBe(false);
+    const shown = page.locator(`${list} [data-chat-message-id]`).last();
+    await expect.poll(() => shown.innerText()).toContain('Half an answer');
+    await expect.poll(() => shown.innerText()).toContain('The model stream broke off');
   });
 });
