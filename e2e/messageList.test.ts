@@ -85,6 +85,7 @@ function seedHistory(home: string): void {
   seed('paged', turns(150));
   seed('tools', toolReply);
   seed('live', turns(20));
+  seed('detached', turns(3));
   seed('failing', turns(3));
   db.close();
 }
@@ -383,7 +384,7 @@ describe('message list in Chromium', () => {
   });
 
   /** Starts a detached run of `sessionId` whose model takes `steps` (of the scripted model) as its one turn. */
-  async function startDetachedRun(sessionId: string, steps: Record<string, unknown>[]) {
+  async function startDetachedRun(sessionId: string, opId: string, steps: Record<string, unknown>[]) {
     await page.evaluate(() => fixture.close());
     await page.evaluate((id) => fixture.open(id), sessionId);
     await page.evaluate(() => fixture.monitor(true));
@@ -393,7 +394,7 @@ describe('message list in Chromium', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
         origin: 'detached',
-        op_id: `list-${sessionId}-1`,
+        op_id: opId,
         session_id: sessionId,
         session_title: sessionId,
         message: 'Go on',
@@ -403,8 +404,28 @@ describe('message list in Chromium', () => {
     expect(started.status).toBe(200);
   }
 
+  it.each([1, 2])(
+    'shows each piece of detached run %i of a conversation once while it streams and once it ended',
+    async (run) => {
+      await startDetachedRun('detached', `list-detached-${run}`, [
+        { type: 'text', text: `a list that grows ${run}.` },
+        { type: 'delay', ms: 8000 },
+        { type: 'text', text: ' Plain words arrive.' },
+      ]);
+      const answer = () => page.evaluate(() => fixture.lastAnswer('detached'));
+      await expect.poll(answer).toContain(`grows ${run}.`);
+      expect(await answer()).toBe(`a list that grows ${run}.`);
+      expect(await page.evaluate(() => fixture.streaming('detached'))).toBe(true);
+      // The answer streams below its question, not above it.
+      const texts = await page.locator(`${list} [data-chat-message-id]`).allInnerTexts();
+      expect(texts.at(-2)).toContain(`Go on`);
+      expect(texts.at(-1)).toContain(`a list that grows ${run}.`);
+      await expect.poll(answer).toBe(`a list that grows ${run}. Plain words arrive.`);
+    },
+  );
+
   it('shows the error of a detached run whose model fails after some text', async () => {
-    await startDetachedRun('failing', [
+    await startDetachedRun('failing', 'list-failing-1', [
       { type: 'text', text: 'Half an answer' },
       { type: 'delay', ms: 500 },
       { type: 'error', code: 'provider_stream_failed', message: 'The model stream broke off' },
