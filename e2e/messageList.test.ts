@@ -8,6 +8,7 @@ import type { StoredMessage } from '../backend/sessions/storedHistory.ts';
 import { openDatabase } from '../backend/storage/database.ts';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
 import { openFixture, serveFixtureWithBackend, type FixtureSite } from '../test-support/fixturePage.ts';
+import { queueScriptedRuns } from '../test-support/scriptedModel.ts';
 
 declare const fixture: {
   signIn(username: string): void;
@@ -84,6 +85,8 @@ function seedHistory(home: string): void {
   seed('paged', turns(150));
   seed('tools', toolReply);
   seed('live', turns(20));
+  seed('detached', turns(3));
+  seed('failing', turns(3));
   db.close();
 }
 
@@ -378,5 +381,58 @@ describe('message list in Chromium', () => {
     expect(await page.evaluate(() => fixture.streaming('live'))).toBe(true);
     expect(after.fromBottom).toBeGreaterThan(reading.fromBottom + 500);
     expect(after.firstId).toBe(reading.firstId);
+  });
+
+  /** Starts a detached run of `sessionId` whose model takes `steps` (of the scripted model) as its one turn. */
+  async function startDetachedRun(sessionId: string, opId: string, steps: Record<string, unknown>[]) {
+    await page.evaluate(() => fixture.close());
+    await page.evaluate((id) => fixture.open(id), sessionId);
+    await page.evaluate(() => fixture.monitor(true));
+    await queueScriptedRuns(backend, [steps]);
+    const started = await backend.request('/__control/runs', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        origin: 'detached',
+        op_id: opId,
+        session_id: sessionId,
+        session_title: sessionId,
+        message: 'Go on',
+        attachments: [],
+      }),
+    });
+    expect(started.status).toBe(200);
+  }
+
+  it.each([1, 2])(
+    'shows each piece of detached run %i of a conversation once while it streams and once it ended',
+    async (run) => {
+      await startDetachedRun('detached', `list-detached-${run}`, [
+        { type: 'text', text: `a list that grows ${run}.` },
+        { type: 'delay', ms: 8000 },
+        { type: 'text', text: ' Plain words arrive.' },
+      ]);
+      const answer = () => page.evaluate(() => fixture.lastAnswer('detached'));
+      await expect.poll(answer).toContain(`grows ${run}.`);
+      expect(await answer()).toBe(`a list that grows ${run}.`);
+      expect(await page.evaluate(() => fixture.streaming('detached'))).toBe(true);
+      // The answer streams below its question, not above it.
+      const texts = await page.locator(`${list} [data-chat-message-id]`).allInnerTexts();
+      expect(texts.at(-2)).toContain(`Go on`);
+      expect(texts.at(-1)).toContain(`a list that grows ${run}.`);
+      await expect.poll(answer).toBe(`a list that grows ${run}. Plain words arrive.`);
+    },
+  );
+
+  it('shows the error of a detached run whose model fails after some text', async () => {
+    await startDetachedRun('failing', 'list-failing-1', [
+      { type: 'text', text: 'Half an answer' },
+      { type: 'delay', ms: 500 },
+      { type: 'error', code: 'provider_stream_failed', message: 'The model stream broke off' },
+    ]);
+    await expect.poll(() => page.evaluate(() => fixture.streaming('failing'))).toBe(false);
+    const shown = page.locator(`${list} [data-chat-message-id]`).last();
+    await expect.poll(() => shown.innerText()).toContain('Half an answer');
+    await expect.poll(() => shown.innerText()).toContain('The model stream broke off');
   });
 });

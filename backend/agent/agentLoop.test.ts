@@ -295,7 +295,7 @@ describe('agent loop', () => {
     expect(history.at(-1)).toMatchObject({
       role: 'assistant',
       content: [{ type: 'text', text: 'half' }],
-      metadata: { outcome: 'error' },
+      metadata: { outcome: 'error', error: 'no quota' },
     });
   });
 });

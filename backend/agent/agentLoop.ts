@@ -158,11 +158,11 @@ export function createAgentLoop(options: AgentLoopOptions) {
     let text = '';
     const eventLoop = createEventLoopShare();
     let replied = false;
-    const partialAnswer = (outcome: string): StoredMessage => ({
+    const partialAnswer = (outcome: string, error?: string): StoredMessage => ({
       role: 'assistant',
       content: text ? [{ type: 'text', text }] : [],
       timestamp: clock(),
-      metadata: { outcome },
+      metadata: { outcome, ...(error !== undefined && { error }) },
     });
     try {
       for (let turn = 1; turn <= MAX_MODEL_TURNS; turn += 1) {
@@ -254,7 +254,8 @@ export function createAgentLoop(options: AgentLoopOptions) {
       }
     } catch (error) {
       if (!run.signal.aborted) {
-        if (text) save(partialAnswer('error'));
+        // The failure is kept with the partial text, so the reply reads as failed once history is reloaded.
+        if (text) save(partialAnswer('error', (error as Error).message));
         const code = error instanceof ModelError ? error.code : 'agent_failed';
         run.emit({
           event: 'error',

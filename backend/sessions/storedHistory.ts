@@ -40,7 +40,8 @@ export interface StoredMessage {
   timestamp: number;
   /** Role "tool": the call this result answers. */
   tool_call_id?: string;
-  metadata?: { outcome?: string; is_error?: boolean };
+  /** `error`: what a reply that failed part way reported, shown under its text when it is read back. */
+  metadata?: { outcome?: string; is_error?: boolean; error?: string };
   client_message_id?: string;
   attachments?: unknown[];
   capability_selections?: unknown[];

@@ -7,7 +7,11 @@ import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from '../sessi
 import type { PageRunEvent } from './runEvent.ts';
 import type { RunStorePort } from './runStorePort.ts';
 import { classifyRunEvent } from './textDeltaRuns.ts';
-import { cutTranscriptForRun, rebuildDiscoveredRunTranscript } from './transcriptReset.ts';
+import {
+  cutTranscriptForRun,
+  rebuildDiscoveredRunTranscript,
+  withoutStreamingRepliesOf,
+} from './transcriptReset.ts';
 import type { ListedRun } from '../../contracts/runLists.ts';
 
 /** A request to the run monitor to read a session's local runs again. */
@@ -594,7 +598,10 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     text?: string,
   ): void {
     const messages: ChatMessage[] = store.getState().messages[sessionId] ?? [];
-    store.replaceSessionMessages(sessionId, cutTranscriptForRun(messages, userMessageId, text));
+    store.replaceSessionMessages(
+      sessionId,
+      withoutStreamingRepliesOf(cutTranscriptForRun(messages, userMessageId, text), opId),
+    );
     options.dropSubagentRuns(sessionId, opId);
   }
 

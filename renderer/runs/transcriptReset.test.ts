@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../sessions/chatTypes.ts';
-import { cutTranscriptForRun, rebuildDiscoveredRunTranscript } from './transcriptReset.ts';
+import {
+  cutTranscriptForRun,
+  rebuildDiscoveredRunTranscript,
+  withoutStreamingRepliesOf,
+} from './transcriptReset.ts';
 
 const user = (id: string, content: string, timestamp = 1): ChatMessage => ({
   id,
@@ -16,6 +20,20 @@ const reply = (id: string, streaming = false): ChatMessage => ({
   streaming,
 });
 const ids = (messages: ChatMessage[]) => messages.map((message) => message.id);
+
+describe('withoutStreamingRepliesOf', () => {
+  it("drops the run's streaming replies, even above its question, and keeps other runs' and finished ones", () => {
+    const of = (message: ChatMessage, runId: string): ChatMessage => ({ ...message, runId });
+    const transcript = [
+      of(reply('early', true), 'r2'),
+      of(reply('done'), 'r2'),
+      of(reply('other', true), 'r1'),
+      user('u2', 'go on'),
+      of(reply('late', true), 'r2'),
+    ];
+    expect(ids(withoutStreamingRepliesOf(transcript, 'r2'))).toEqual(['done', 'other', 'u2']);
+  });
+});
 
 describe('cutTranscriptForRun', () => {
   const transcript = [

@@ -28,6 +28,17 @@ export function cutTranscriptForRun(
   return messages.slice(0, index + 1);
 }
 
+/**
+ * Drops the streaming replies of a run wherever they stand. The run monitor's feed may begin a reply of
+ * a run before the run's user message was rebuilt below it; left above the cut, that reply would take
+ * the replayed text a second time.
+ */
+export function withoutStreamingRepliesOf(messages: readonly ChatMessage[], runId: string): ChatMessage[] {
+  return messages.filter(
+    (message) => !(message.role === 'assistant' && message.streaming && message.runId === runId),
+  );
+}
+
 export function discoveredRunUserMessageId(opId: string): string {
   return `run-user:${opId}`;
 }

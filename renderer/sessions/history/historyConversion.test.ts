@@ -148,6 +148,33 @@ describe('stored history conversion', () => {
     ]);
   });
 
+  it('shows the failure a reply stored under its partial text, and no failure for a blank one', () => {
+    const { messages } = buildChatMessagesFromServer(
+      S,
+      [
+        { role: 'user', content: 'explain', timestamp: 1000 },
+        {
+          role: 'assistant',
+          content: [{ type: 'text', text: 'Half an answer' }],
+          metadata: { outcome: 'error', error: 'The stream broke off' },
+          timestamp: 1100,
+        },
+        { role: 'user', content: 'again', timestamp: 1200 },
+        { role: 'assistant', content: 'whole', metadata: { outcome: 'error', error: ' ' }, timestamp: 1300 },
+      ],
+      { now },
+    );
+    const replies = messages.filter((m) => m.role === 'assistant');
+    expect(replies.map((m) => m.content)).toEqual([
+      'Half an answer\n\n**错误:** The stream broke off',
+      'whole',
+    ]);
+    expect(replies[0]!.blocks!.map((block) => (block.type === 'text' ? block.text : block.type))).toEqual([
+      'Half an answer',
+      '\n\n**错误:** The stream broke off',
+    ]);
+  });
+
   it('gives an empty page nothing', () => {
     expect(buildChatMessagesFromServer(S, [])).toEqual({ messages: [], tasks: [], hasTaskSnapshot: false });
   });

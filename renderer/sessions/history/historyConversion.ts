@@ -10,6 +10,7 @@ import {
   type HistoryMessage,
 } from './storedValues.ts';
 import { isRecord } from '../../../contracts/isRecord.ts';
+import { t, tf } from '../../foundation/messages.ts';
 import { openAIToolCallFromServer, toolUseCallFromServer } from './toolCallsFromHistory.ts';
 import { reconstructTasksFromHistory } from './tasksFromHistory.ts';
 
@@ -99,6 +100,12 @@ function isFinishedReply(message: HistoryMessage, derived: Derived): boolean {
     message.interrupted_by_steer !== true &&
     (outcome === undefined || outcome === 'completed')
   );
+}
+
+/** What a reply that failed part way reported, as the live run showed it under the partial text. */
+function failureText(message: HistoryMessage): string | undefined {
+  const error = isRecord(message.metadata) ? message.metadata.error : undefined;
+  return nonBlank(error) ? tf('\n\n**错误:** {0}', t(error)) : undefined;
 }
 
 function textOf(value: unknown): string | undefined {
@@ -237,6 +244,11 @@ export function buildChatMessagesFromServer(
       } else {
         assistant.blocks = upsertEditedFilesBlock(assistant.blocks as MessageBlock[], block.files);
       }
+    }
+    const failure = failureText(message);
+    if (failure) {
+      assistant.content += failure;
+      assistant.blocks!.push({ type: 'text', text: failure });
     }
   });
   flushPendingAssistant();
