@@ -54,6 +54,8 @@ describe('real SSH hosts on the settings page', () => {
 
     const row = hostRow('实验服务器');
     await row.getByText(sshd.hostKeyFingerprint, { exact: false }).waitFor();
+    // The key question is the whole story: no failure diagnosis beside it.
+    expect(await row.getByText('诊断详情').count()).toBe(0);
     await row.getByRole('button', { name: '信任此主机' }).click();
     // Held before the upload: the row says what the connection is doing.
     await row.getByText('正在部署服务').waitFor();

@@ -13,6 +13,9 @@ import './sshDiagnostics.css';
 
 const STDERR_LABEL = 'SSH 标准错误（已脱敏）';
 
+const awaitsHostKeyTrust = (device: RemoteDevice) =>
+  isRecord(device.ssh_host_key) && device.ssh_host_key.state === 'unknown';
+
 /** Where and why an SSH host's connection failed, with the report the user copies for support. */
 export function SSHConnectionDiagnosticView({ device }: { device: RemoteDevice }) {
   useLanguage();
@@ -20,7 +23,9 @@ export function SSHConnectionDiagnosticView({ device }: { device: RemoteDevice }
   const diagnosticID = isRecord(device.last_diagnostic) ? device.last_diagnostic.id : undefined;
   // An outcome speaks of one report: a new diagnostic or another status starts without one.
   useEffect(() => setCopyOutcome(''), [diagnosticID, device.status]);
-  if (device.status !== 'error') return null;
+  // A first login that stopped at an unknown host key is a question the key notice asks, not a failure
+  // to diagnose: a "cause unknown" summary beside it would send the user looking for a fault.
+  if (device.status !== 'error' || awaitsHostKeyTrust(device)) return null;
 
   const report = sshSupportReport(device);
   const copyForm = sshDiagnosticReportJSON(report);

@@ -42,7 +42,7 @@ describe('subscribeSSHSharedState', () => {
     expect(fakes.stream).not.toHaveBeenCalled();
   });
 
-  it('reopens a closed stream after 500 ms, 1 s, 2 s and 4 s, then waits for a re-check', async () => {
+  it('reopens a closed stream after 500 ms, 1 s, 2 s and 4 s, then every 10 s, and at once on a re-check', async () => {
     fakes.stream.mockImplementation(closed);
     stop = subscribeSSHSharedState(remote);
     const starts: number[] = [];
@@ -52,11 +52,11 @@ describe('subscribeSSHSharedState', () => {
     });
     const begin = Date.now();
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(starts.map((time) => time - begin)).toEqual([500, 1_500, 3_500, 7_500]);
+    expect(starts.map((time) => time - begin)).toEqual([500, 1_500, 3_500, 7_500, 17_500]);
     expect(entry()).toMatchObject({ status: 'stale', error: '远端状态订阅已断开' });
     remoteDeviceConnected.emit({ deviceIds: ['ssh:a'] });
     await vi.advanceTimersByTimeAsync(0);
-    expect(starts).toHaveLength(5);
+    expect(starts).toHaveLength(6);
   });
 
   it('stops at an authentication refusal until the device binding changes', async () => {

@@ -12,6 +12,11 @@ import { streamSSHSharedState } from './sshStateStream.ts';
 export const remoteDeviceConnected = createEvent<{ deviceIds: readonly string[] }>();
 const LEGACY_RECHECK_MS = 10_000;
 const MAX_FAILURES = 5;
+/**
+ * After the quick retries, a server that stays away is still asked at this pace: an outage that no device
+ * listing happened to see ends with no other sign, and the conversation must not stay out of step.
+ */
+const UNREACHABLE_RECHECK_MS = 10_000;
 
 /** 500 ms, 1 s, 2 s, 4 s, capped at 8 s. */
 function subscriptionRetryDelay(failures: number): number {
@@ -32,7 +37,7 @@ export function subscribeSSHSharedState(remote: RemoteRef): () => void {
   let attempt: AbortController | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let failures = 0;
-  let stopReason: 'refused' | 'exhausted' | null = null;
+  let stopReason: 'refused' | null = null;
   let recheckPending = false;
 
   const schedule = (delay: number) => {
@@ -77,8 +82,7 @@ export function subscribeSSHSharedState(remote: RemoteRef): () => void {
       store().stale(key, generation, (error as Error).message || tf('远端状态未同步'));
       failures += 1;
       if (!shouldRetryRemoteError(error)) stopReason = 'refused';
-      else if (failures >= MAX_FAILURES) stopReason = 'exhausted';
-      else schedule(subscriptionRetryDelay(failures));
+      else schedule(failures >= MAX_FAILURES ? UNREACHABLE_RECHECK_MS : subscriptionRetryDelay(failures));
     } finally {
       if (attempt === own) attempt = null;
       if (recheckPending && !hook.signal.aborted) {
