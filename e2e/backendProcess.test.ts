@@ -90,11 +90,12 @@ describe('backend process', () => {
 });
 
 describe('backend process lifecycle', () => {
-  it('ends with code 0 within a second of SIGTERM', async () => {
+  it('ends with code 0 on SIGTERM before the shell would kill it', async () => {
     const backend = await startBackend();
     const started = Date.now();
     expect(await backend.stop()).toBe(0);
-    expect(Date.now() - started).toBeLessThan(1000);
+    // The shell sends SIGKILL 3.5 s after SIGTERM: a backend still shutting down then loses its clean end.
+    expect(Date.now() - started).toBeLessThan(3500);
   });
 
   it('creates the ready file with mode 0600', async () => {

@@ -166,9 +166,9 @@ describe('conversation find and minimap', () => {
     // 300 questions, of which the last 60 are drawn while the view is at the newest one.
     await expect.poll(() => page.locator('[data-minimap-mark]').count()).toBe(60);
     await expect.poll(() => page.locator('[data-minimap-mark][data-emphasis="active"]').count()).toBe(1);
-    expect(await page.locator('[data-minimap-mark]').last().getAttribute('data-minimap-mark')).toBe(
-      'route-598',
-    );
+    await expect
+      .poll(() => page.locator('[data-minimap-mark]').last().getAttribute('data-minimap-mark'))
+      .toBe('route-598');
     const first = page.locator('[data-minimap-mark]').first();
     expect(await first.getAttribute('data-minimap-mark')).toBe('route-480');
     const loadedBefore = await page.evaluate(() => fixture.loadedCount('ladder'));

@@ -207,12 +207,16 @@ describe('desktop shell on Chromium', () => {
     });
     expect(await second.exited).toBe(0);
     const page = await mainWindowPage(browser, shell.pageAddress);
-    const pending = await page.evaluate(() =>
-      (
-        window as unknown as { veltoDesktop: { pendingConversationLink(): Promise<unknown> } }
-      ).veltoDesktop.pendingConversationLink(),
-    );
-    expect(pending).toEqual({ conversationId: 'conv-1', accountId: 'acct-9' });
+    // The first instance may take the link over after the second launch has exited.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (
+            window as unknown as { veltoDesktop: { pendingConversationLink(): Promise<unknown> } }
+          ).veltoDesktop.pendingConversationLink(),
+        ),
+      )
+      .toEqual({ conversationId: 'conv-1', accountId: 'acct-9' });
     expect(shell.stderr()).toContain('Second desktop instance requested. command=');
     expect(shell.stderr()).toContain('"url:velto"');
   });

@@ -113,7 +113,11 @@ describe.skipIf(!mounted)(`a full disk under the backend${disk.skipReason}`, () 
     const before = await counts();
     expect(await backend.stop()).toBe(0);
     backend = await startBackend({ home, args: ['--test-control'] });
-    expect(await counts()).toEqual(before);
+    const [keptAfter, runningAfter, afterAfter] = await counts();
+    expect([keptAfter, afterAfter]).toEqual([before[0], before[2]]);
+    // A run whose end the full disk kept out of its journal has its partial answer joined to the history at
+    // this start; one whose end was journalled once the disk had room again is as it was.
+    expect([before[1], before[1]! + 1]).toContain(runningAfter);
     const titlesAfterStart = ((await request('/api/sessions')).body.sessions as { title: string }[]).map(
       ({ title }) => title,
     );

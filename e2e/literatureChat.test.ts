@@ -103,7 +103,16 @@ describe('chatting about a paper', () => {
       body: JSON.stringify({ language: 'en-US' }),
     });
     await page.reload();
-    await page.evaluate(() => (window.location.hash = '/literature'));
+    // The window may navigate once more while it starts in the new language, taking a hash set too early away.
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() => (window.location.hash = '/literature')).catch(() => undefined);
+          return page.getByRole('button', { name: 'Add paper' }).isVisible();
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(true);
     // A paper imported from a PDF opens in the reader, which leaves the details their narrow pane beside it.
     await page.getByRole('button', { name: 'Add paper' }).click();
     const dialog = page.getByRole('dialog', { name: 'Add paper' });

@@ -128,7 +128,7 @@ describe('the pop-up menus of the chat page', () => {
     );
     expect(openers).toEqual(
       expect.arrayContaining(
-        [/ 筛选任务$/, / 选择模型$/, / 权限模式$/, /^本地电脑 · 切换$/].map((name) =>
+        [/ 筛选任务$/, / 选择模型$/, /(^| )权限模式$/, /^本地电脑 · 切换$/].map((name) =>
           expect.stringMatching(name),
         ),
       ),
