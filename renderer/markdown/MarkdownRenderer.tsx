@@ -204,17 +204,18 @@ export function MarkdownRenderer({
   );
 
   // A streaming text whose last block is a plain paragraph offers that paragraph to the message's view,
-  // which appends the pieces that only lengthen it there instead of rendering the text again.
+  // which appends the pieces that only lengthen it there instead of rendering the text again. A text shown
+  // as plain text offers no paragraph, but still offers, so that the view never appends to an earlier text.
   const tailSlot = useContext(StreamingTail);
   const root = useRef<HTMLDivElement>(null);
   const plainEnd = useRef<string | undefined>(undefined);
   useLayoutEffect(() => {
-    if (!tailSlot || !streaming || plain) return;
+    if (!tailSlot || !streaming) return;
     const text = prepared.content;
     tailSlot.offer(content, () => {
       const shown = plainEnd.current;
       const paragraph = root.current?.lastElementChild;
-      if (shown === undefined || paragraph?.tagName !== 'P' || paragraph.textContent !== shown)
+      if (plain || shown === undefined || paragraph?.tagName !== 'P' || paragraph.textContent !== shown)
         return undefined;
       const trailing = text.slice(withoutTrailingSpaces(text).length);
       return paragraphTail(paragraph, shown, trailing, streamingMarkdownHeadroom(text));

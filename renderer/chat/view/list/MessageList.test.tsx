@@ -153,6 +153,17 @@ describe('the plain paragraph a streamed answer ends in', () => {
     expect(commits()).toBe(0);
   });
 
+  it('appends a piece to the last text only, when that one is shown without the parser', async () => {
+    const { id } = await streamed(['Go.']);
+    store().addToolCall('s-local', id, { id: 't', name: 'shell', input: {} });
+    // Long enough, with a link definition, to be shown as plain text while it streams; it ends as the first does.
+    store().appendText('s-local', id, `[a]: /notes\n\n${'word '.repeat(600)}Go.`);
+    await waitFor(() => expect(shown()).toMatch(/^Go\.\|\[a\]: .* Go\.$/s));
+    store().appendText('s-local', id, ' more');
+    await nextTask();
+    await waitFor(() => expect(shown()).toMatch(/^Go\.\|\[a\]: .* Go\. more$/s));
+  });
+
   it.each([
     ['a new paragraph', (id: string) => store().appendText('s-local', id, '\n\nSecond part')],
     ['emphasis', (id: string) => store().appendText('s-local', id, ' and *this*')],
