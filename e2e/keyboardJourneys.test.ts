@@ -357,10 +357,23 @@ describe('the file tree of the resource drawer', () => {
     await writeFile(join(root, 'data', 'table.csv'), 'a,b\n1,2\n');
     await writeFile(join(root, 'notes.md'), '# notes\n');
     const page = await openPage();
-    await tabTo(page, page.locator('nav.velto-sidebar').getByRole('button', { name: /^本地对话 Tree walk/ }));
-    await page.keyboard.press('Enter');
-    // The drawer shows the files of the conversation on screen: it opens once that one is.
-    await page.getByRole('heading', { name: 'Tree walk' }).waitFor();
+    // The drawer shows the files of the conversation on screen: it opens once that one is. The sidebar may
+    // draw its rows again as the server's list lands, taking the focus from the row before Enter reaches it.
+    const heading = page.getByRole('heading', { name: 'Tree walk' });
+    await expect
+      .poll(
+        async () => {
+          if (await heading.isVisible()) return true;
+          await tabTo(
+            page,
+            page.locator('nav.velto-sidebar').getByRole('button', { name: /^本地对话 Tree walk/ }),
+          );
+          await page.keyboard.press('Enter');
+          return heading.isVisible();
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(true);
     await tabTo(page, page.getByRole('button', { name: '打开资源库' }));
     await page.keyboard.press('Enter');
     const tree = page.getByRole('tree', { name: '文件目录树' });

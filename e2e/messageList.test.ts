@@ -416,10 +416,14 @@ describe('message list in Chromium', () => {
       await expect.poll(answer).toContain(`grows ${run}.`);
       expect(await answer()).toBe(`a list that grows ${run}.`);
       expect(await page.evaluate(() => fixture.streaming('detached'))).toBe(true);
-      // The answer streams below its question, not above it.
-      const texts = await page.locator(`${list} [data-chat-message-id]`).allInnerTexts();
-      expect(texts.at(-2)).toContain(`Go on`);
-      expect(texts.at(-1)).toContain(`a list that grows ${run}.`);
+      // The answer streams below its question, not above it, once the run's own delivery has taken it.
+      await expect
+        .poll(async () => {
+          const texts = await page.locator(`${list} [data-chat-message-id]`).allInnerTexts();
+          return [texts.at(-2)?.includes('Go on'), texts.at(-1)?.includes(`a list that grows ${run}.`)];
+        })
+        .toEqual([true, true]);
+      expect(await answer()).toBe(`a list that grows ${run}.`);
       await expect.poll(answer).toBe(`a list that grows ${run}. Plain words arrive.`);
     },
   );
