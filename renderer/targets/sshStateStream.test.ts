@@ -50,6 +50,14 @@ describe('streamSSHSharedState', () => {
     ]);
   });
 
+  it('fails on a line that never ends instead of holding it', async () => {
+    const piece = new TextEncoder().encode('data: '.padEnd(1024 * 1024, 'x'));
+    opened.response = new Response(new ReadableStream({ pull: (controller) => controller.enqueue(piece) }));
+    await expect(streamSSHSharedState(remote, () => {}, new AbortController().signal)).rejects.toThrow(
+      '远端状态订阅已断开',
+    );
+  });
+
   it.each([
     ['a resync request', 'data: {"event":"state_resync_required"}\n', '远端状态需要重新同步'],
     ['an error event', 'data: {"event":"error","data":{"error":"state gone"}}\n', 'state gone'],

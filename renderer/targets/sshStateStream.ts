@@ -6,6 +6,9 @@ import { sshConnectionEpoch } from './sshScope.ts';
 import type { SSHStateSnapshot } from './sshSharedState.ts';
 import { requireDataHome } from './sshStateRequests.ts';
 
+/** The longest line of the state stream held while its end has not come: a snapshot is far shorter. */
+const MAX_PENDING_CHARS = 8 * 1024 * 1024;
+
 async function failurePayload(response: Response): Promise<unknown> {
   try {
     return await response.json();
@@ -52,10 +55,16 @@ export async function streamSSHSharedState(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      pending += decoder.decode(value, { stream: true });
-      const lines = pending.split('\n');
-      pending = lines.pop() ?? '';
-      for (const line of lines) takeLine(line);
+      const text = decoder.decode(value, { stream: true });
+      // Only a piece with a line end is split, so a long line that arrives in many pieces is read once.
+      if (!text.includes('\n')) pending += text;
+      else {
+        const lines = (pending + text).split('\n');
+        pending = lines.pop() ?? '';
+        for (const line of lines) takeLine(line);
+      }
+      // A line that never ends is not held without end: the stream fails, and the caller follows anew.
+      if (pending.length > MAX_PENDING_CHARS) throw new Error(tf('远端状态订阅已断开'));
     }
     takeLine(pending + decoder.decode());
     if (signal.aborted) throw signal.reason;
