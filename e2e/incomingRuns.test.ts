@@ -33,7 +33,7 @@ describe('runs started by the backend', () => {
       body: JSON.stringify(body),
     });
 
-  it('shows a scheduled run live in a conversation that is not open, settles it and reloads its history', async () => {
+  it('shows a scheduled run running in a conversation that is not open, live once it is opened, settles it and reloads its history', async () => {
     const { store, monitor, notified, allRunsFeedOpen } = composePageRunMonitor(backend);
     const settled = new Promise<unknown>((resolve) => {
       const stopSettled = monitoredRunSettled.on((detail) => {
@@ -51,7 +51,7 @@ describe('runs started by the backend', () => {
       title: '每日论文汇总',
       message: '汇总今天的新论文',
       answer: ['今日论文：三篇', '，已归档'],
-      pauseMs: 800,
+      pauseMs: 3000,
     });
     expect(await started.json()).toMatchObject({ ok: true, op_id: 'sched-op-1', origin: 'schedule' });
 
@@ -60,24 +60,26 @@ describe('runs started by the backend', () => {
         .filter((message) => message.role === 'assistant')
         .map((message) => message.content)
         .join('');
-    // Live: the first part shows while the run still streams.
+    // Not open, the conversation shows that its run is going on.
     await vi.waitFor(
       () => {
-        expect(answerOf()).toContain('今日论文：三篇');
         expect(store.getState().streamingSessionIds).toContain('sched-daily');
+        expect(store.getState().sessions.find((session) => session.id === 'sched-daily')?.title).toBe(
+          '每日论文汇总',
+        );
       },
       { timeout: 5000, interval: 20 },
     );
-    expect(answerOf()).not.toContain('已归档');
     expect(store.getState().activeSessionId).not.toBe('sched-daily');
-    expect(store.getState().sessions.find((session) => session.id === 'sched-daily')?.title).toBe(
-      '每日论文汇总',
-    );
 
+    // Opened, it shows the run live from the run's own events: the first part while the run still streams.
+    expect(await store.getState().openSession('sched-daily')).toBe(true);
+    await vi.waitFor(() => expect(answerOf()).toBe('今日论文：三篇'), { timeout: 5000, interval: 20 });
+    expect(store.getState().streamingSessionIds).toContain('sched-daily');
     const historyRead = (path: string) => path.startsWith('/api/sessions/sched-daily/messages');
     expect(requested.some(historyRead)).toBe(false);
     expect(await settled).toEqual({ session_id: 'sched-daily', run_id: 'sched-op-1' });
-    await vi.waitFor(() => expect(answerOf()).toContain('今日论文：三篇，已归档'), { timeout: 5000 });
+    await vi.waitFor(() => expect(answerOf()).toBe('今日论文：三篇，已归档'), { timeout: 5000 });
     expect(store.getState().streamingSessionIds).not.toContain('sched-daily');
     // The settled conversation is read back from the stored history.
     expect(requested.some(historyRead)).toBe(true);

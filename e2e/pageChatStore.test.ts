@@ -53,6 +53,8 @@ const answerOf = (messages: { role: string; content: string }[]) =>
 describe('the chat store in Chromium against the backend', () => {
   it('streams a scripted run into a listed conversation, settles it on the stored history and keeps it over a reload', async () => {
     await page.evaluate(() => fixture.load());
+    // The conversation is open: the run's own delivery shows it live there.
+    await page.evaluate((id) => fixture.open(id), ids.local);
     await page.evaluate(() => fixture.monitor(true));
     // Let the all-runs feed open first, as on a page that is already running.
     await page.waitForTimeout(500);
@@ -63,7 +65,7 @@ describe('the chat store in Chromium against the backend', () => {
       title: '本机对话',
       message: '总结这篇论文',
       answer: ['第一部分', '，第二部分'],
-      pauseMs: 1500,
+      pauseMs: 3000,
     });
     expect(started.status).toBe(200);
 

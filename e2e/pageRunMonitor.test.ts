@@ -43,6 +43,11 @@ const conversation = (sessionId: string) =>
       (window as unknown as { fixture: { conversation(id: string): Conversation } }).fixture.conversation(id),
     sessionId,
   );
+const open = (sessionId: string) =>
+  page.evaluate(
+    (id) => (window as unknown as { fixture: { open(id: string): Promise<boolean> } }).fixture.open(id),
+    sessionId,
+  );
 const answerOf = (shown: Conversation) =>
   shown.messages
     .filter((message) => message.role === 'assistant')
@@ -50,7 +55,7 @@ const answerOf = (shown: Conversation) =>
     .join('');
 
 describe('the page run monitor in Chromium', () => {
-  it('shows a scheduled run live in an unopened conversation, settles it and reloads its history', async () => {
+  it('shows a scheduled run running in an unopened conversation, live once it is opened, settles it and reloads its history', async () => {
     // Let the all-runs feed open first, as on a page that is already running.
     await page.waitForTimeout(500);
     const started = await startBackendRun(backend, {
@@ -60,17 +65,23 @@ describe('the page run monitor in Chromium', () => {
       title: '晨报',
       message: '整理今天的论文',
       answer: ['晨报：两篇新论文', '，已整理'],
-      pauseMs: 1000,
+      pauseMs: 3000,
     });
     expect(started.status).toBe(200);
 
+    await expect
+      .poll(async () => {
+        const { title, active, streaming } = await conversation('page-sched');
+        return { title, active, streaming };
+      })
+      .toEqual({ title: '晨报', active: false, streaming: true });
+    expect(await open('page-sched')).toBe(true);
     await expect
       .poll(async () => {
         const shown = await conversation('page-sched');
         return { live: answerOf(shown), streaming: shown.streaming };
       })
       .toEqual({ live: '晨报：两篇新论文', streaming: true });
-    expect(await conversation('page-sched')).toMatchObject({ title: '晨报', active: false });
 
     await expect
       .poll(
@@ -126,7 +137,7 @@ describe('subagent runs in the page', () => {
         [{ type: 'tool_call', id: 'look-1', name: 'list_dir', input: { path: '.' } }],
         [
           { type: 'text', text: '找到' },
-          { type: 'delay', ms: 1500 },
+          { type: 'delay', ms: 3000 },
           { type: 'text', text: '两个文件' },
         ],
       ],
@@ -140,6 +151,9 @@ describe('subagent runs in the page', () => {
       attachments: [],
     });
     expect(started.status).toBe(200);
+    // The subagent's work shows live in the conversation once it is open.
+    await expect.poll(async () => (await conversation('sub-session')).streaming).toBe(true);
+    expect(await open('sub-session')).toBe(true);
 
     await expect
       .poll(async () =>

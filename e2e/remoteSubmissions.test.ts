@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
 import {
-  allowAccountDevices,
   startAccountWithRelay,
-  startRelayClient,
-  startRelayDevice,
+  startClientWithDevice,
   type AccountWithRelay,
 } from '../test-support/relayDevices.ts';
 import { createDataLineParser, openEventChannel, type RunEvent } from '../test-support/runEvents.ts';
@@ -67,11 +65,7 @@ function parseEvents(text: string) {
 
 beforeAll(async () => {
   services = await startAccountWithRelay();
-  [{ backend: local }, { device, deviceID }] = await Promise.all([
-    startRelayClient(services),
-    startRelayDevice(services, '实验室电脑'),
-  ]);
-  await allowAccountDevices(services, [device]);
+  ({ client: local, device, deviceID } = await startClientWithDevice(services, '实验室电脑'));
 }, 120_000);
 afterAll(async () => {
   await Promise.all([local, device].map((backend) => backend?.stop()));

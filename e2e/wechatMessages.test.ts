@@ -51,7 +51,7 @@ describe('messages to the WeChat bot', () => {
       turns: [
         [
           { type: 'text', text: '正在查找' },
-          { type: 'delay', ms: 800 },
+          { type: 'delay', ms: 3000 },
           { type: 'text', text: '，找到三篇。' },
         ],
       ],
@@ -73,17 +73,16 @@ describe('messages to the WeChat bot', () => {
         .filter((message) => message.role === 'assistant')
         .map((message) => message.content)
         .join('');
-    // Live in the page while the agent still answers.
-    await vi.waitFor(
-      () => {
-        expect(answer()).toContain('正在查找');
-        expect(store.getState().streamingSessionIds).toContain(sessionId);
-      },
-      { timeout: 30_000, interval: 20 },
-    );
-    expect(answer()).not.toContain('找到三篇');
+    // The page sees the run going on, and shows it live in its conversation once that is opened.
+    await vi.waitFor(() => expect(store.getState().streamingSessionIds).toContain(sessionId), {
+      timeout: 30_000,
+      interval: 20,
+    });
+    expect(await store.getState().openSession(sessionId)).toBe(true);
+    await vi.waitFor(() => expect(answer()).toBe('正在查找'), { timeout: 10_000, interval: 20 });
+    expect(store.getState().streamingSessionIds).toContain(sessionId);
     expect((await settled).session_id).toBe(sessionId);
-    await vi.waitFor(() => expect(answer()).toContain('正在查找，找到三篇。'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(answer()).toBe('正在查找，找到三篇。'), { timeout: 10_000 });
 
     await vi.waitFor(async () => expect(await botMessages(platforms, 'wechat', 'chat-w')).toHaveLength(1), {
       timeout: 30_000,

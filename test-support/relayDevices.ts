@@ -139,6 +139,16 @@ export async function startRelayClient(services: AccountWithRelay, deviceName = 
   return { backend, deviceID: await joinRelay(backend, services, deviceName, false) };
 }
 
+/** This computer as a client of the relay, and another desktop of the account that lets it control it. */
+export async function startClientWithDevice(services: AccountWithRelay, deviceName: string) {
+  const [{ backend: client }, { device, deviceID }] = await Promise.all([
+    startRelayClient(services),
+    startRelayDevice(services, deviceName),
+  ]);
+  await allowAccountDevices(services, [device]);
+  return { client, device, deviceID };
+}
+
 /** Waits until a backend's relay connection has registered it (it has a device id), and answers that id. */
 async function registeredDeviceID(status: () => Promise<{ device_id?: unknown }>): Promise<string> {
   const deadline = Date.now() + 30_000;

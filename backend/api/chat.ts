@@ -37,7 +37,10 @@ export function chatRoutes({ engine, registry, streams }: ChatRoutesOptions): Ro
         return reply.send({ ok: true, op_id: result.run.opId, session_id: result.run.sessionId });
       }
       const query = new URLSearchParams({ op_id: result.run.opId, after_sequence: '0' });
-      return sendStream(reply, streams.open(`/api/chat/events?${query}`, responseClosedSignal(reply)));
+      const closed = responseClosedSignal(reply);
+      // A reply that closes before the run's end (its client went away) leaves the run going on here.
+      closed.addEventListener('abort', registry.attach(result.run), { once: true });
+      return sendStream(reply, streams.open(`/api/chat/events?${query}`, closed));
     });
 
     app.get('/api/chat/events', async (request, reply) =>

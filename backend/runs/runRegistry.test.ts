@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newTestRun } from '../../test-support/backend/runs/runFixture.ts';
-import { createRunRegistry, type RunRegistry } from './runRegistry.ts';
+import { createRunRegistry, toActiveChatRun, type RunRegistry } from './runRegistry.ts';
 
 function finishRun(registry: RunRegistry, opId: string, events: number) {
   const run = newTestRun(registry, opId, 's');
@@ -58,5 +58,45 @@ describe('run registry', () => {
     expect(told).toEqual(['stream']);
     expect(registry.activeRunOf('s')).toBeUndefined();
     expect(registry.statesOf('s')).toEqual([run.state]);
+  });
+
+  it('goes on as a detached run once the last request streaming it lets go before its end, and says so on the feed', () => {
+    const registry = createRunRegistry({ clock: () => 1 });
+    const run = newTestRun(registry, 'op-1', 's');
+    const feed: unknown[] = [];
+    registry.subscribeFeed((_event, json) => feed.push(JSON.parse(json)));
+    const first = registry.attach(run);
+    const second = registry.attach(run);
+    registry.emit(run, { event: 'text_delta', data: { text: 'a' } });
+    first();
+    first();
+    expect(run.origin).toBe('local');
+    second();
+    expect(toActiveChatRun(run).origin).toBe('detached');
+    registry.emit(run, { event: 'text_delta', data: { text: 'b' } });
+    expect(feed).toEqual([
+      expect.objectContaining({ event: 'text_delta', sequence: 1, origin: 'local' }),
+      expect.objectContaining({ event: 'run_state', sequence: 2, origin: 'detached' }),
+      expect.objectContaining({ event: 'text_delta', sequence: 3, origin: 'detached' }),
+    ]);
+    // The run's own log keeps its events as they were emitted.
+    expect(run.log.after(0).map((event) => event.origin)).toEqual([undefined, undefined, undefined]);
+  });
+
+  it.each([
+    ['has ended', 'local', true],
+    ['was started by the backend', 'schedule', false],
+  ] as const)('keeps the origin of a run that %s when its request lets go', (_case, origin, ended) => {
+    const registry = createRunRegistry({ clock: () => 1 });
+    const run = newTestRun(registry, 'op-1', 's');
+    run.origin = origin;
+    const release = registry.attach(run);
+    if (ended) {
+      registry.transition(run, { state: 'completed', execution_active: false });
+      registry.retire(run);
+    }
+    const events = run.log.size;
+    release();
+    expect([run.origin, run.log.size]).toEqual([origin, events]);
   });
 });

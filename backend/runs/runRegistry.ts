@@ -20,7 +20,8 @@ export interface SteerMessage {
 export interface RunRecord {
   readonly opId: string;
   readonly sessionId: string;
-  readonly origin: RunOrigin;
+  /** How the run was started; a page's turn whose request went away before its end goes on as "detached". */
+  origin: RunOrigin;
   readonly title: string;
   readonly message: string;
   readonly attachments: unknown[];
@@ -57,7 +58,7 @@ export interface RunRegistryOptions {
   journal?: RunJournal;
 }
 
-/** Called with each event and its JSON. */
+/** Called with each event and its JSON; a run's event names the run's origin in both. */
 type FeedListener = (event: ChatRunEvent, json: string) => void;
 
 export interface RunRegistry {
@@ -78,7 +79,13 @@ export interface RunRegistry {
    * stays in the journal, so the next start reports how it ended.
    */
   retire(run: RunRecord, options?: { atShutdown?: boolean }): void;
-  /** Events of every run plus catalogue notices, live only. */
+  /**
+   * Holds the run to a request that streams it; the returned release lets it go. A page's turn whose last
+   * such request is let go before the run ends goes on without it, as a run of the origin "detached",
+   * which a `run_state` tells its followers.
+   */
+  attach(run: RunRecord): () => void;
+  /** Events of every run, each with its run's origin, plus catalogue notices; live only. */
   subscribeFeed(listener: FeedListener): () => void;
   publishNotice(event: ChatRunEvent): void;
   /**
@@ -116,6 +123,10 @@ export function createRunRegistry(options: RunRegistryOptions): RunRegistry {
   const feed = new Set<FeedListener>();
   // Seeded from the clock so revisions keep growing across restarts of the backend.
   let revision = options.clock() * 1000;
+
+  /** The feed's JSON of a run's event: the log's, with the run's origin after its stamp. */
+  const withOrigin = (json: string, origin: RunOrigin) => `${json.slice(0, -1)},"origin":"${origin}"}`;
+  const attachments = new WeakMap<RunRecord, number>();
 
   function publish(event: ChatRunEvent, json?: string) {
     if (feed.size === 0) return;
@@ -161,7 +172,7 @@ export function createRunRegistry(options: RunRegistryOptions): RunRegistry {
     return run;
   }
 
-  return {
+  const registry: RunRegistry = {
     create(fields) {
       if (runs.has(fields.opId)) throw new Error(`run ${fields.opId} exists`);
       const run = newRecord(fields, options.clock());
@@ -203,7 +214,8 @@ export function createRunRegistry(options: RunRegistryOptions): RunRegistry {
       const event = log.append(input);
       const json = log.json(event.sequence!);
       options.journal?.record(event, json);
-      publish(event, json);
+      if (feed.size > 0)
+        publish(Object.assign({}, event, { origin: run.origin }), withOrigin(json, run.origin));
     },
     retire(run, { atShutdown = false } = {}) {
       if (!isTerminalRunState(run.state)) throw new Error(`run ${run.opId} is not terminal`);
@@ -218,6 +230,19 @@ export function createRunRegistry(options: RunRegistryOptions): RunRegistry {
         finishedEvents += run.log.size;
         evictBeyondCaps();
       }
+    },
+    attach(run) {
+      attachments.set(run, (attachments.get(run) ?? 0) + 1);
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        const left = attachments.get(run)! - 1;
+        attachments.set(run, left);
+        if (left > 0 || run.origin !== 'local' || run.log.closed || isTerminalRunState(run.state)) return;
+        run.origin = 'detached';
+        registry.transition(run, {});
+      };
     },
     subscribeFeed(listener) {
       feed.add(listener);
@@ -253,4 +278,5 @@ export function createRunRegistry(options: RunRegistryOptions): RunRegistry {
       return run.state;
     },
   };
+  return registry;
 }

@@ -38,6 +38,8 @@ describe('streamed texts through the run registry', () => {
     expect(run.log.after(0)).toEqual(expected);
     const texts = expected.map((event) => JSON.stringify(event));
     expect(journaled).toEqual(withJournal ? texts : []);
-    expect(fed).toEqual(withFeed ? expected.map((event, index) => [event, texts[index]]) : []);
+    // The feed names the run's origin after the log's stamp.
+    const fedEvents = expected.map((event) => ({ ...event, origin: 'local' }));
+    expect(fed).toEqual(withFeed ? fedEvents.map((event) => [event, JSON.stringify(event)]) : []);
   });
 });
