@@ -65,9 +65,9 @@ describe('a relayed turn whose sender goes away', () => {
       turns: [
         [
           { type: 'text', text: '第一段' },
-          { type: 'delay', ms: 4000 },
+          { type: 'delay', ms: 5000 },
           { type: 'text', text: '，第二段' },
-          { type: 'delay', ms: 4000 },
+          { type: 'delay', ms: 5000 },
           { type: 'text', text: '，第三段' },
         ],
       ],
