@@ -1,6 +1,7 @@
 import {
   closeSync,
   constants,
+  existsSync,
   fstatSync,
   lstatSync,
   mkdirSync,
@@ -9,6 +10,7 @@ import {
   readFileSync,
   readSync,
   realpathSync,
+  renameSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
@@ -179,6 +181,26 @@ export function writeSkillFiles(destination: string, files: LocalSkillPackage['f
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, data);
   }
+}
+
+/**
+ * Puts a package's files in place of the folder's as a whole: they are written beside it first, so a write
+ * that fails (a disk with no room) leaves the copy that was there rather than a part of the new one.
+ */
+export function replaceSkillFiles(destination: string, files: LocalSkillPackage['files']) {
+  const base = resolve(destination);
+  const staged = join(dirname(base), `.${basename(base)}.incoming`);
+  const replaced = join(dirname(base), `.${basename(base)}.replaced`);
+  try {
+    writeSkillFiles(staged, files);
+  } catch (error) {
+    rmSync(staged, { recursive: true, force: true });
+    throw error;
+  }
+  rmSync(replaced, { recursive: true, force: true });
+  if (existsSync(base)) renameSync(base, replaced);
+  renameSync(staged, base);
+  rmSync(replaced, { recursive: true, force: true });
 }
 
 /** The files of a folder the market wrote itself (no links), for writing elsewhere. */

@@ -4,6 +4,7 @@ import {
   mkdtempSync,
   readFileSync,
   realpathSync,
+  rmSync,
   symlinkSync,
   truncateSync,
   writeFileSync,
@@ -11,7 +12,8 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Fastify from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { mountSmallDisk } from '../../test-support/smallDisk.ts';
 import { createAgentProfileStore } from '../settings/agentProfileStore.ts';
 import { marketConfiguredServer } from '../mcp/marketMCPServers.ts';
 import { SKILL_FILE, writeSkillFiles } from './localSkillPackage.ts';
@@ -561,6 +563,31 @@ describe('importing a skill folder of this computer', () => {
     );
     expect(existsSync(join(target, '..', 'escaped.txt'))).toBe(false);
   });
+
+  const disk = mountSmallDisk('1m');
+  afterAll(() => disk.unmount());
+
+  it.skipIf(!disk.folder)(
+    `keeps the installed copy of a skill whose replacement the disk has no room for${disk.skipReason}`,
+    async () => {
+      const home = mkdtempSync(join(disk.folder!, 'home-'));
+      const call = await marketApp(home);
+      const folder = skillFolder({ 'SKILL.md': '---\nname: Field Notes\n---\n# First\n' });
+      expect((await call('POST', `${V4}/skills/import-local`, { path: folder })).status).toBe(200);
+      writeFileSync(join(folder, 'SKILL.md'), '---\nname: Field Notes\n---\n# Second\n');
+      writeFileSync(join(folder, 'atlas.bin'), Buffer.alloc(512 * 1024, 1));
+      const filler = disk.fill();
+      try {
+        expect((await call('POST', `${V4}/skills/import-local`, { path: folder })).status).toBe(507);
+      } finally {
+        rmSync(filler);
+      }
+      // The next start hands the agent the copy that was installed.
+      const restarted = await marketApp(home);
+      expect(readFileSync(restarted.skillFile('field-notes'), 'utf8')).toContain('# First');
+      expect(existsSync(join(home, 'skills', 'field-notes', 'atlas.bin'))).toBe(false);
+    },
+  );
 });
 
 describe("the earlier skill store's interface", () => {
