@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -709,6 +710,26 @@ describe("the earlier skill store's interface", () => {
     expect(call.market.mcpServers.list()).toEqual([expect.objectContaining({ enabled: false })]);
     expect((await call('GET', `${EARLIER}/status`)).body.installed).toEqual({ skills: 0, mcps: 1 });
   });
+
+  it.each([
+    ['a named pipe', (file: string) => execFileSync('mkfifo', [file])],
+    [
+      'a file far larger than a skill file',
+      (file: string) => writeFileSync(file, Buffer.alloc(5 * 1024 ** 2, 0x61)),
+    ],
+  ])(
+    'refuses the content of an installed skill whose SKILL.md was replaced by %s',
+    async (_case, replace) => {
+      const call = await marketApp();
+      await call('POST', `${EARLIER}/skills/paper-reading/install`);
+      rmSync(call.skillFile('paper-reading'));
+      replace(call.skillFile('paper-reading'));
+      expect(await call('GET', `${EARLIER}/installed/paper-reading/content`)).toMatchObject({
+        status: 409,
+        body: { code: 'skill_file_unreadable' },
+      });
+    },
+  );
 
   it('imports a skill folder once, and again only when told to replace it', async () => {
     const call = await marketApp();
