@@ -565,6 +565,18 @@ describe('importing a skill folder of this computer', () => {
     expect(existsSync(join(target, '..', 'escaped.txt'))).toBe(false);
   });
 
+  it('starts with an imported skill whose kept copy is gone, leaving the agent its folder', async () => {
+    const call = await marketApp();
+    const folder = skillFolder({ 'SKILL.md': '---\nname: Lost Copy\n---\n# Lost\n' });
+    expect((await call('POST', `${V4}/skills/import-local`, { path: folder })).status).toBe(200);
+    rmSync(join(call.home, 'skill-market', 'local-skills', 'lost-copy'), { recursive: true });
+    const restarted = await marketApp(call.home);
+    expect(readFileSync(restarted.skillFile('lost-copy'), 'utf8')).toContain('# Lost');
+    expect((await restarted('GET', `${V4}/installed`)).body.components).toEqual([
+      expect.objectContaining({ componentId: 'lost-copy' }),
+    ]);
+  });
+
   const disk = mountSmallDisk('1m');
   afterAll(() => disk.unmount());
 
