@@ -37,4 +37,11 @@ describe('the identifier lookup', () => {
       doi: '10.1000/x',
     });
   });
+
+  it('leaves out the fields of an arXiv record that have another shape', async () => {
+    const record = { title: { text: 'T' }, authors: ['Ada Lovelace', { name: 'B' }, 3, ''], year: {} };
+    const paper = await answering(JSON.stringify(record))({ kind: 'arxiv', value: '2101.00001' });
+    expect(paper).toMatchObject({ title: '', authors: ['Ada Lovelace'], arxiv_id: '2101.00001' });
+    expect(paper).not.toHaveProperty('year');
+  });
 });

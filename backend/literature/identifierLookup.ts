@@ -59,11 +59,16 @@ export function createIdentifierLookup(base: string, fetcher: typeof fetch = fet
     if (!reply.ok) throw unavailable();
     const record = await recordOf(reply);
     if (identifier.kind === 'doi') return { ...paperFromCSL(record, 'doi'), doi: identifier.value };
-    const authors = Array.isArray(record.authors) ? record.authors.map(String) : [];
+    // A field of another shape is left out, as in a CSL record, rather than shown as "[object Object]".
+    const authors = Array.isArray(record.authors)
+      ? record.authors.filter((name): name is string => typeof name === 'string' && name.trim() !== '')
+      : [];
+    const year =
+      typeof record.year === 'number' || typeof record.year === 'string' ? String(record.year) : '';
     return {
-      title: String(record.title ?? '').trim(),
+      title: typeof record.title === 'string' ? record.title.trim() : '',
       authors,
-      ...(record.year !== undefined && { year: String(record.year) }),
+      ...(year && { year }),
       ...(typeof record.abstract === 'string' && { abstract: record.abstract }),
       arxiv_id: identifier.value.replace(/v\d+$/, ''),
       primary_url: `https://arxiv.org/abs/${identifier.value}`,

@@ -12,6 +12,7 @@ import { createLiteratureStore } from './literatureStore.ts';
 import { localPdfParser } from '../../test-support/localPdfParser.ts';
 import { TEXTIN_TEST_ACCOUNT, textInStandIn, unreachableTextIn } from '../../test-support/textInStandIn.ts';
 import type { TextInService } from './textInService.ts';
+import type { LocalPdfParser } from './localPdfParser.ts';
 
 const preferences = {
   default_parser: 'docling',
@@ -60,16 +61,18 @@ describe('literature attachments', () => {
     const folder = join(filesOn ?? home, 'files');
     const parser = localPdfParser();
     const parsing = createLiteratureParsing({ db, secrets: openSecretsFile(home), parser, textIn });
-    const assets = createLiteratureAssets({
-      db,
-      store,
-      folder,
-      parser,
-      copyStatus,
-      localOptions: localParsingOptionsIn(db),
-      textIn: parsing.textInParser,
-    });
-    return { store, assets, parsing, folder };
+    /** The attachments as a backend on this library opens them, with `parser` as its parser. */
+    const open = (withParser: LocalPdfParser) =>
+      createLiteratureAssets({
+        db,
+        store,
+        folder,
+        parser: withParser,
+        copyStatus,
+        localOptions: localParsingOptionsIn(db),
+        textIn: parsing.textInParser,
+      });
+    return { store, assets: open(parser), parsing, folder, open };
   }
 
   /** Prepares the full text of a new paper's PDF and gives it once the preparation has ended. */
@@ -147,6 +150,26 @@ describe('literature attachments', () => {
     });
     expect(assets.list(paper.paper_id)[0]!.unparsed_pages).toBeUndefined();
   }, 120_000);
+
+  it('tells a preparation that a backend left unfinished as failed at the next start, and starts it again', async () => {
+    const library = newLibrary();
+    const stalled = library.open({ missingPackages: async () => [], pageTexts: () => new Promise(() => {}) });
+    const paper = library.store.upsertPaper({ title: 'Interrupted' });
+    const { asset } = stalled.upload(paper.paper_id, 'paper.pdf', formulaPage);
+    await stalled.extract(asset.asset_id, false);
+    expect(stalled.list(paper.paper_id)[0]!.extraction_status).toBe('processing');
+
+    const next = library.open(localPdfParser());
+    expect(next.list(paper.paper_id)[0]).toMatchObject({
+      extraction_status: 'failed',
+      extraction_error: expect.stringContaining('stopped'),
+    });
+    expect(library.store.paper(paper.paper_id).processing_status).toBe('failed');
+    expect((await next.extract(asset.asset_id, false)).created).toBe(true);
+    await vi.waitFor(() => expect(next.list(paper.paper_id)[0]!.extraction_status).toBe('success'), {
+      timeout: 60_000,
+    });
+  });
 
   it("marks the copy a cloud library keeps as the cloud store's", () => {
     const { store, assets } = newLibrary('object');

@@ -109,6 +109,9 @@ export function createLiteratureAssets({
     setPrimary: db.prepare('UPDATE literature_assets SET is_primary = 1, updated_at = ? WHERE asset_id = ?'),
     remove: db.prepare('DELETE FROM literature_assets WHERE asset_id = ?'),
     unparsed: db.prepare('UPDATE literature_assets SET unparsed_pages = ? WHERE asset_id = ?'),
+    unfinished: db.prepare<[], { asset_id: string }>(
+      "SELECT asset_id FROM literature_assets WHERE extraction_status IN ('pending', 'processing')",
+    ),
     extraction: db.prepare(
       `UPDATE literature_assets SET extraction_status = ?, extraction_stage = ?, extraction_progress = ?,
          extraction_error = ?, updated_at = ? WHERE asset_id = ?`,
@@ -280,6 +283,12 @@ export function createLiteratureAssets({
       job: { status: current.extraction_status === 'success' ? 'completed' : current.extraction_status },
       created,
     };
+  }
+
+  // A preparation lives in the backend that runs it: one that an earlier backend left pending or processing
+  // ended with it. It reads as failed, which the page offers to start again, rather than running for ever.
+  for (const { asset_id: assetId } of statements.unfinished.all()) {
+    setExtraction(assetId, 'failed', '', 0, 'the preparation stopped when the backend stopped');
   }
 
   function fullText(assetId: string): string {

@@ -47,4 +47,13 @@ describe('the Zotero reader', () => {
     expect(new Set(keys).size).toBe(149);
     expect(keys).not.toContain('ITEM0007');
   });
+
+  it('stops paging a listing that never ends and whose entries are all unreadable', async () => {
+    const { reader, asked } = readerOf((start, limit) =>
+      // Past 2,000 pages this stand-in gives in, so that a reader without a bound still returns.
+      Response.json(start >= 200_000 ? [] : Array.from({ length: limit }, () => ({ key: 'NODATA00' }))),
+    );
+    expect(await reader.items(local, undefined)).toEqual([]);
+    expect(asked.length).toBeLessThanOrEqual(1_000);
+  });
 });

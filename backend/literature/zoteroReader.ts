@@ -86,9 +86,10 @@ export function createZoteroReader(options: {
   async function list(library: ZoteroLibrary, path: string, limit = MAX_ENTRIES): Promise<ZoteroEntry[]> {
     const { base, headers } = prefixOf(library);
     const entries: ZoteroEntry[] = [];
-    // Pages go on from the entries Zotero listed, the ones left out as unreadable included.
+    // Pages go on from the entries Zotero listed, the ones left out as unreadable included; a listing that
+    // keeps giving unreadable ones ends where a readable one of that length would.
     let listed = 0;
-    while (entries.length < limit) {
+    while (entries.length < limit && listed < MAX_ENTRIES) {
       const size = Math.min(PAGE, limit - entries.length);
       const reply = await get(`${base}${path}?limit=${size}&start=${listed}`, headers);
       const page = await pageOf(reply);

@@ -1,9 +1,10 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { parseInput } from '../http/apiFamily.ts';
 import { lazySchema } from '../lazySchema.ts';
+import { readRegularFile, UnreadFileError } from '../storage/regularFile.ts';
 import type { EarlierStoreSettings } from './earlierStoreSettings.ts';
 import type { LegacySkillStore } from './legacySkillStore.ts';
 import { readLocalSkillPackage, SKILL_FILE } from './localSkillPackage.ts';
@@ -14,6 +15,25 @@ import type { SkillInstallStore } from './skillInstallStore.ts';
 import { notFound, SkillMarketError } from './skillMarketError.ts';
 
 const BASE = '/api/skill-market';
+/** A SKILL.md is a page of instructions; one past this is not read into an answer. */
+const SKILL_TEXT_LIMIT_BYTES = 4 * 1024 * 1024;
+
+/**
+ * The text of an installed skill's SKILL.md. The agent's tools and the user may change the folder, so the
+ * file is read as a regular file within a bound: a pipe put in its place neither hangs the backend nor gets read.
+ */
+async function skillText(file: string): Promise<string> {
+  try {
+    return (await readRegularFile(file, SKILL_TEXT_LIMIT_BYTES)).toString('utf8');
+  } catch (error) {
+    if (!(error instanceof UnreadFileError)) throw error;
+    throw new SkillMarketError(
+      409,
+      'skill_file_unreadable',
+      `${file} is ${error.reason === 'too_large' ? 'larger than a skill file may be' : 'no regular file'}`,
+    );
+  }
+}
 
 const slugParams = lazySchema(() =>
   z.object({
@@ -201,7 +221,7 @@ export function registerEarlierSkillStoreRoutes(app: FastifyInstance, options: E
       (path) => existsSync(path),
     );
     if ((!held && !earlier) || !file) throw notFound('installed skill content', slug);
-    return { slug, content: readFileSync(file, 'utf8') };
+    return { slug, content: await skillText(file) };
   });
 
   for (const kind of ['skill', 'mcp'] as const) {

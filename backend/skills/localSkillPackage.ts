@@ -1,9 +1,16 @@
 import {
+  closeSync,
+  constants,
+  existsSync,
+  fstatSync,
   lstatSync,
   mkdirSync,
+  openSync,
   readdirSync,
   readFileSync,
+  readSync,
   realpathSync,
+  renameSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
@@ -42,6 +49,44 @@ export function frontMatter(text: string): Record<string, string> {
   );
 }
 
+/** Opens the file itself, never a link that took its place, and never waits on a pipe that did. */
+const OPEN_FILE_ONLY =
+  constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | constants.O_NONBLOCK | constants.O_NOCTTY;
+const READ_CHUNK_BYTES = 64 * 1024;
+
+/**
+ * The bytes of a file the listing showed as a regular file, read through a descriptor whose own status is
+ * checked: undefined when a link, a pipe or anything else stands there by now. Reading stops once it passes
+ * `budget`, also when the file grows meanwhile.
+ */
+function readListedFile(path: string, budget: number, tooLarge: () => Error): Buffer | undefined {
+  let descriptor: number;
+  try {
+    descriptor = openSync(path, OPEN_FILE_ONLY);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ELOOP') return undefined;
+    throw error;
+  }
+  try {
+    const info = fstatSync(descriptor);
+    if (!info.isFile()) return undefined;
+    // Measured before it is read: a file far beyond the bound is never taken into memory.
+    if (info.size > budget) throw tooLarge();
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for (;;) {
+      const chunk = Buffer.allocUnsafe(READ_CHUNK_BYTES);
+      const read = readSync(descriptor, chunk, 0, chunk.length, null);
+      if (read === 0) return Buffer.concat(chunks, size);
+      size += read;
+      if (size > budget) throw tooLarge();
+      chunks.push(chunk.subarray(0, read));
+    }
+  } finally {
+    closeSync(descriptor);
+  }
+}
+
 const slug = (text: string) =>
   text
     .trim()
@@ -51,8 +96,10 @@ const slug = (text: string) =>
 
 /**
  * Reads a skill folder the user picked: an absolute path to a folder that holds a SKILL.md. Only
- * regular files and folders inside it are taken; links are skipped, so nothing outside the folder
- * comes along, and the whole package is bounded in files, bytes and depth.
+ * regular files and folders inside it are taken; links are skipped, also one that takes a file's or a
+ * folder's place while the folder is read, so nothing outside the folder comes along, and the whole
+ * package is bounded in files, bytes and depth. The skill's name and description come from the very
+ * SKILL.md that is copied.
  */
 export function readLocalSkillPackage(input: string): LocalSkillPackage {
   if (!isAbsolute(input)) throw refuse('invalid_path', 'The skill folder must be given as an absolute path');
@@ -78,6 +125,8 @@ export function readLocalSkillPackage(input: string): LocalSkillPackage {
   const tooLarge = () => refuse('package_too_large', 'The skill folder is too large');
   const walk = (folder: string, depth: number) => {
     if (depth > MAX_DEPTH) throw refuse('package_too_deep', 'The skill folder is nested too deeply');
+    // The root is a real path, so a folder below it whose path resolves elsewhere became a link since it was listed.
+    if (realpathSync(folder) !== folder) return;
     // Names are read as stored: one that is not UTF-8 would otherwise come back altered, naming no file.
     for (const entry of readdirSync(folder, { withFileTypes: true, encoding: 'buffer' })) {
       const name = entry.name.toString('utf8');
@@ -89,18 +138,18 @@ export function readLocalSkillPackage(input: string): LocalSkillPackage {
       else if (entry.isFile()) {
         if (files.length >= MAX_FILES)
           throw refuse('package_too_large', 'The skill folder holds too many files');
-        // Measured before it is read: a file far beyond the bound is never taken into memory.
-        if (bytes + lstatSync(full).size > MAX_BYTES) throw tooLarge();
-        const data = readFileSync(full);
+        const data = readListedFile(full, MAX_BYTES - bytes, tooLarge);
+        if (!data) continue;
         bytes += data.length;
-        if (bytes > MAX_BYTES) throw tooLarge();
         files.push({ path: relative(root, full), data });
       }
     }
   };
   walk(root, 0);
 
-  const fields = frontMatter(readFileSync(skillFile, 'utf8'));
+  const skillText = files.find((file) => file.path === SKILL_FILE)?.data;
+  if (!skillText) throw refuse('skill_file_missing', `${SKILL_FILE} in ${input} is not a regular file`);
+  const fields = frontMatter(skillText.toString('utf8'));
   const name = fields.name?.trim() || basename(root);
   const id = slug(fields.name ?? '') || slug(basename(root));
   if (!SAFE_SKILL_NAME.test(id)) {
@@ -132,6 +181,26 @@ export function writeSkillFiles(destination: string, files: LocalSkillPackage['f
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, data);
   }
+}
+
+/**
+ * Puts a package's files in place of the folder's as a whole: they are written beside it first, so a write
+ * that fails (a disk with no room) leaves the copy that was there rather than a part of the new one.
+ */
+export function replaceSkillFiles(destination: string, files: LocalSkillPackage['files']) {
+  const base = resolve(destination);
+  const staged = join(dirname(base), `.${basename(base)}.incoming`);
+  const replaced = join(dirname(base), `.${basename(base)}.replaced`);
+  try {
+    writeSkillFiles(staged, files);
+  } catch (error) {
+    rmSync(staged, { recursive: true, force: true });
+    throw error;
+  }
+  rmSync(replaced, { recursive: true, force: true });
+  if (existsSync(base)) renameSync(base, replaced);
+  renameSync(staged, base);
+  rmSync(replaced, { recursive: true, force: true });
 }
 
 /** The files of a folder the market wrote itself (no links), for writing elsewhere. */

@@ -67,6 +67,16 @@ function skillFileHead(file: string): string | undefined {
   }
 }
 
+/** The files of an imported skill's kept copy; undefined when the copy is not there. */
+function importedFiles(sourceDir: string) {
+  try {
+    return readSkillFiles(sourceDir);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
 /**
  * The agent's skill folder on this computer: one folder per skill with its SKILL.md. The market
  * writes the folders of enabled installed skills and removes its own folders when a skill goes;
@@ -90,8 +100,11 @@ export function createSkillFolder(root: string) {
     for (const skill of wanted.values()) {
       const folder = join(root, skill.id);
       if (skill.sourceDir) {
-        // An imported skill is its own folder, copied as the user gave it.
-        writeSkillFiles(folder, readSkillFiles(skill.sourceDir));
+        // An imported skill is its own folder, copied as the user gave it. A copy that is gone (removed by hand,
+        // or lost as the computer went down) leaves the agent's folder as it is instead of stopping the start.
+        const files = importedFiles(skill.sourceDir);
+        if (!files) continue;
+        writeSkillFiles(folder, files);
         writeFileSync(
           join(folder, MARKET_MARKER),
           JSON.stringify({ componentId: skill.id, version: skill.version }),

@@ -18,7 +18,7 @@ import {
   type MarketChangeInput,
 } from './installPlan.ts';
 import { installStateView, localComponent } from './installStateView.ts';
-import { writeSkillFiles, type LocalSkillPackage } from './localSkillPackage.ts';
+import { replaceSkillFiles, type LocalSkillPackage } from './localSkillPackage.ts';
 import type { MCPComponentRuntime } from './mcpComponents.ts';
 import type { SkillCatalog } from './skillCatalog.ts';
 import { notFound, SkillMarketError } from './skillMarketError.ts';
@@ -243,7 +243,7 @@ export function createSkillInstallStore(options: SkillInstallStoreOptions) {
         `The market already offers a component named ${skill.id}; rename the local skill to import it`,
       );
     }
-    writeSkillFiles(localDir(skill.id), skill.files);
+    replaceSkillFiles(localDir(skill.id), skill.files);
     const entry: StoredLocal = {
       name: skill.name,
       description: skill.description,

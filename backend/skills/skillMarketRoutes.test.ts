@@ -1,9 +1,11 @@
+import { execFileSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
   realpathSync,
+  rmSync,
   symlinkSync,
   truncateSync,
   writeFileSync,
@@ -11,7 +13,8 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Fastify from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { mountSmallDisk } from '../../test-support/smallDisk.ts';
 import { createAgentProfileStore } from '../settings/agentProfileStore.ts';
 import { marketConfiguredServer } from '../mcp/marketMCPServers.ts';
 import { SKILL_FILE, writeSkillFiles } from './localSkillPackage.ts';
@@ -561,6 +564,43 @@ describe('importing a skill folder of this computer', () => {
     );
     expect(existsSync(join(target, '..', 'escaped.txt'))).toBe(false);
   });
+
+  it('starts with an imported skill whose kept copy is gone, leaving the agent its folder', async () => {
+    const call = await marketApp();
+    const folder = skillFolder({ 'SKILL.md': '---\nname: Lost Copy\n---\n# Lost\n' });
+    expect((await call('POST', `${V4}/skills/import-local`, { path: folder })).status).toBe(200);
+    rmSync(join(call.home, 'skill-market', 'local-skills', 'lost-copy'), { recursive: true });
+    const restarted = await marketApp(call.home);
+    expect(readFileSync(restarted.skillFile('lost-copy'), 'utf8')).toContain('# Lost');
+    expect((await restarted('GET', `${V4}/installed`)).body.components).toEqual([
+      expect.objectContaining({ componentId: 'lost-copy' }),
+    ]);
+  });
+
+  const disk = mountSmallDisk('1m');
+  afterAll(() => disk.unmount());
+
+  it.skipIf(!disk.folder)(
+    `keeps the installed copy of a skill whose replacement the disk has no room for${disk.skipReason}`,
+    async () => {
+      const home = mkdtempSync(join(disk.folder!, 'home-'));
+      const call = await marketApp(home);
+      const folder = skillFolder({ 'SKILL.md': '---\nname: Field Notes\n---\n# First\n' });
+      expect((await call('POST', `${V4}/skills/import-local`, { path: folder })).status).toBe(200);
+      writeFileSync(join(folder, 'SKILL.md'), '---\nname: Field Notes\n---\n# Second\n');
+      writeFileSync(join(folder, 'atlas.bin'), Buffer.alloc(512 * 1024, 1));
+      const filler = disk.fill();
+      try {
+        expect((await call('POST', `${V4}/skills/import-local`, { path: folder })).status).toBe(507);
+      } finally {
+        rmSync(filler);
+      }
+      // The next start hands the agent the copy that was installed.
+      const restarted = await marketApp(home);
+      expect(readFileSync(restarted.skillFile('field-notes'), 'utf8')).toContain('# First');
+      expect(existsSync(join(home, 'skills', 'field-notes', 'atlas.bin'))).toBe(false);
+    },
+  );
 });
 
 describe("the earlier skill store's interface", () => {
@@ -682,6 +722,26 @@ describe("the earlier skill store's interface", () => {
     expect(call.market.mcpServers.list()).toEqual([expect.objectContaining({ enabled: false })]);
     expect((await call('GET', `${EARLIER}/status`)).body.installed).toEqual({ skills: 0, mcps: 1 });
   });
+
+  it.each([
+    ['a named pipe', (file: string) => execFileSync('mkfifo', [file])],
+    [
+      'a file far larger than a skill file',
+      (file: string) => writeFileSync(file, Buffer.alloc(5 * 1024 ** 2, 0x61)),
+    ],
+  ])(
+    'refuses the content of an installed skill whose SKILL.md was replaced by %s',
+    async (_case, replace) => {
+      const call = await marketApp();
+      await call('POST', `${EARLIER}/skills/paper-reading/install`);
+      rmSync(call.skillFile('paper-reading'));
+      replace(call.skillFile('paper-reading'));
+      expect(await call('GET', `${EARLIER}/installed/paper-reading/content`)).toMatchObject({
+        status: 409,
+        body: { code: 'skill_file_unreadable' },
+      });
+    },
+  );
 
   it('imports a skill folder once, and again only when told to replace it', async () => {
     const call = await marketApp();

@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -112,6 +113,33 @@ describe('workflow template routes', () => {
       ),
     ).toEqual([2, 1]);
     expect((await call('GET', '/api/workflow-templates/updates')).body).toEqual({ count: 0 });
+  });
+
+  it.each([
+    ['a named pipe', (source: string) => execFileSync('mkfifo', [source])],
+    [
+      'a file far larger than a catalog',
+      (source: string) =>
+        writeFileSync(
+          source,
+          JSON.stringify({ templates: Array.from({ length: 20 }, (_, i) => entry(`t${i}`, 1)) }).replace(
+            /# t/g,
+            `# ${' '.repeat(1_000_000)}t`,
+          ),
+        ),
+    ],
+  ])('keeps the installed catalog when its source becomes %s', async (_case, replace) => {
+    const source = join(mkdtempSync(join(tmpdir(), 'velto-catalog-')), 'catalog.json');
+    writeFileSync(source, JSON.stringify({ templates: [entry('bulk', 1)] }));
+    const { call } = await server(source);
+    expect((await call('GET', '/api/workflow-templates')).body.templates).toHaveLength(1);
+    rmSync(source);
+    replace(source);
+    expect((await call('GET', '/api/workflow-templates/updates')).body).toEqual({ count: 0 });
+    expect((await call('GET', '/api/workflow-templates?refresh=1')).body).toMatchObject({
+      available: true,
+      templates: [{ id: 'bulk', version: 1 }],
+    });
   });
 });
 

@@ -81,7 +81,7 @@ export function workflowRoutes({ library, templates, drafts, sessions }: Workflo
       return templates.templates({ refresh: refresh === '1' });
     });
 
-    app.get('/api/workflow-templates/updates', async () => ({ count: templates.updateCount() }));
+    app.get('/api/workflow-templates/updates', async () => ({ count: await templates.updateCount() }));
 
     app.get('/api/sessions/:id/workflow', async (request) => {
       const { id } = parseInput(sessionParams, request.params, 'session id');

@@ -1,7 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
+import { readRegularFile } from '../storage/regularFile.ts';
+
+/** A catalog holds some dozens of templates of a few kilobytes; a source file past this is not read. */
+const SOURCE_LIMIT_BYTES = 16 * 1024 * 1024;
 
 const entrySchema = lazySchema(() =>
   z.looseObject({
@@ -23,20 +26,21 @@ type WorkflowCatalogEntry = z.output<typeof entrySchema>;
 
 export interface WorkflowTemplateCatalog {
   /** The installed catalog; with `refresh`, the source's current releases are installed first. */
-  templates(options: { refresh: boolean }): {
+  templates(options: { refresh: boolean }): Promise<{
     available: boolean;
     templates: WorkflowCatalogEntry[];
     refreshing: boolean;
-  };
+  }>;
   /** How many templates of the source have a release that is not installed. */
-  updateCount(): number;
+  updateCount(): Promise<number>;
 }
 
 /**
  * The template catalog of this computer. Its source is a JSON file (`{"templates": [...]}`) that the
  * deployment provides, else the catalog shipped with the app; a refresh installs what the source
  * holds, and the installed copy is what the pages read until the next refresh. Without either there
- * is no catalog.
+ * is no catalog. A source that cannot be read as a regular file within its bound, or is not JSON, counts
+ * as none: a pipe at its path never holds the backend, and the installed copy stays.
  */
 export function createWorkflowTemplateCatalog(options: {
   db: VeltoDatabase;
@@ -52,17 +56,18 @@ export function createWorkflowTemplateCatalog(options: {
     "INSERT INTO settings (scope, key, value) VALUES ('workflow-templates', 'installed', ?) ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value",
   );
 
-  function sourceData(): { templates?: unknown } | undefined {
+  async function sourceData(): Promise<{ templates?: unknown } | undefined> {
     if (!source) return shipped;
     try {
-      return JSON.parse(readFileSync(source, 'utf8')) as { templates?: unknown };
+      const text = (await readRegularFile(source, SOURCE_LIMIT_BYTES)).toString('utf8');
+      return JSON.parse(text) as { templates?: unknown };
     } catch {
       return undefined;
     }
   }
 
-  function sourceEntries(): WorkflowCatalogEntry[] | undefined {
-    const data = sourceData();
+  async function sourceEntries(): Promise<WorkflowCatalogEntry[] | undefined> {
+    const data = await sourceData();
     if (!data) return undefined;
     return (Array.isArray(data.templates) ? data.templates : []).flatMap((entry) => {
       const parsed = entrySchema.safeParse(entry);
@@ -75,22 +80,22 @@ export function createWorkflowTemplateCatalog(options: {
     return row ? (JSON.parse(row.value) as WorkflowCatalogEntry[]) : undefined;
   }
 
-  function install(): WorkflowCatalogEntry[] | undefined {
-    const entries = sourceEntries();
+  async function install(): Promise<WorkflowCatalogEntry[] | undefined> {
+    const entries = await sourceEntries();
     if (entries) writeRow.run(JSON.stringify(entries));
     return entries ?? installed();
   }
 
   return {
-    templates({ refresh }) {
-      const entries = refresh ? install() : (installed() ?? install());
+    async templates({ refresh }) {
+      const entries = refresh ? await install() : (installed() ?? (await install()));
       return { available: entries !== undefined, templates: entries ?? [], refreshing: false };
     },
-    updateCount() {
+    async updateCount() {
       const current = new Map(
         (installed() ?? []).map((entry) => [entry.id, `${entry.version}:${entry.sha256}`]),
       );
-      return (sourceEntries() ?? []).filter(
+      return ((await sourceEntries()) ?? []).filter(
         (entry) => current.get(entry.id) !== `${entry.version}:${entry.sha256}`,
       ).length;
     },

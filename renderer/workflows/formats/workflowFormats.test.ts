@@ -112,6 +112,13 @@ describe('workflow Markdown', () => {
     const many = doc(Array.from({ length: 101 }, (_, i) => `### s {#n${i}}`).join('\n'));
     expect(() => workflowFromMarkdown(many, true)).toThrow('节点数量超限或节点 ID 重复');
     expect(workflowFromMarkdown(many).nodes).toHaveLength(101);
+    // 30 steps each joined to every later one: 435 edges, no cycle, past what a conversation takes.
+    const steps = Array.from({ length: 30 }, (_, i) => i);
+    const dense = doc(
+      `\`\`\`mermaid\n${steps.flatMap((i) => steps.slice(i + 1).map((j) => `n${i} --> n${j}`)).join('\n')}\n\`\`\`\n` +
+        steps.map((i) => `### s {#n${i}}`).join('\n'),
+    );
+    expect(() => workflowFromMarkdown(dense, true)).toThrow('工作流最多 400 条连线');
   });
 
   it('reads field lines in their tolerated forms', () => {

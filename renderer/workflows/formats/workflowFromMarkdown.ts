@@ -16,6 +16,7 @@ const FORMAT_MESSAGE = '请选择 Velto 工作流 Markdown，也可以通过聊�
 const VERSION_MESSAGE = '暂不支持这个工作流格式版本';
 const NODES_MESSAGE = '节点数量超限或节点 ID 重复';
 const EDGES_MESSAGE = '工作流存在悬空、重复或循环连线';
+const EDGE_COUNT_MESSAGE = '工作流最多 400 条连线';
 export const NO_NODES_MESSAGE = '文件中没有找到工作流节点';
 
 const EDGE_LINE = /^\s*([A-Za-z0-9_-]+)\s*-->\s*([A-Za-z0-9_-]+)\s*$/;
@@ -107,6 +108,8 @@ function readBody(body: string): { nodes: ReadNode[]; edges: WorkflowEdge[]; hea
 function strictChecks(nodes: ReadNode[], edges: WorkflowEdge[]) {
   const keys = new Set(nodes.map((node) => node.key));
   if (nodes.length > WORKFLOW_LIMITS.nodes || keys.size !== nodes.length) throw new Error(t(NODES_MESSAGE));
+  // A conversation takes no workflow with more edges, so an import that holds more could never be used.
+  if (edges.length > WORKFLOW_LIMITS.edges) throw new Error(t(EDGE_COUNT_MESSAGE));
   const accepted: WorkflowEdge[] = [];
   for (const [from, to] of edges) {
     const known = keys.has(from) && keys.has(to);
