@@ -1,11 +1,11 @@
 /** One part of a tool call as a chat completions chunk carries it. */
-export interface ToolCallPart {
+interface ToolCallPart {
   index?: number | null;
   id?: string | null;
   function?: { name?: string | null; arguments?: string | null } | null;
 }
 
-export interface StreamedToolCall {
+interface StreamedToolCall {
   id: string;
   name: string;
   arguments: string;

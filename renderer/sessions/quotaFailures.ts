@@ -7,7 +7,7 @@ function fieldText(value: unknown): string {
 }
 
 /** A text to search for hints: an error's message, a text, or the telling fields and JSON of an object. */
-export function textFromUnknown(value: unknown): string {
+function textFromUnknown(value: unknown): string {
   if (value instanceof Error) return value.message;
   if (typeof value === 'string') return value;
   if (typeof value === 'object' && value !== null) {
@@ -25,7 +25,7 @@ export function textFromUnknown(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-export function codeFromUnknown(value: unknown): string {
+function codeFromUnknown(value: unknown): string {
   if (typeof value !== 'object' || value === null) return '';
   const record = value as Record<string, unknown>;
   return (

@@ -6,7 +6,7 @@ import { QUOTA_RECHARGE_MESSAGE, isInsufficientQuotaError } from './quotaFailure
 import { isQuotaFailureCode } from './quotaStore.ts';
 
 /** How a run's failure shows in its answer, and what else it asks of the page. */
-export interface RunFailureView {
+interface RunFailureView {
   /** The account's quota ran out: the session's queue pauses. */
   quota: boolean;
   /** The hosted service's quota ran out on this computer's account: the recharge prompt opens. */
