@@ -545,6 +545,58 @@ describe('the chat page in the running app', () => {
     expect(answers[0]).toContain('改过以后的回答。');
   });
 
+  /** Opens the conversation of this title again after a reload of the page. */
+  async function reopenAfterReload(title: string): Promise<void> {
+    await page.reload();
+    await page.waitForSelector('[data-chat-page]');
+    await page.locator('.velto-session-title').getByText(title, { exact: true }).click();
+  }
+
+  it('keeps a failure before any reply under its question after a reload, the question still edited in place', async () => {
+    await script(
+      [[{ type: 'error', code: 'provider_error', message: 'The model provider answered 500: overloaded' }]],
+      [[{ type: 'text', text: '重试后的回答。' }]],
+    );
+    await send('一问就失败');
+    const sessionId = await sessionTitled('一问就失败');
+    const failed = async () => {
+      await expect
+        .poll(() => rows('assistant').allInnerTexts(), { timeout: 20_000 })
+        .toEqual(['错误: The model provider answered 500: overloaded']);
+      expect(await rows('user').allInnerTexts()).toEqual(['一问就失败']);
+    };
+    await failed();
+    await idle();
+    await reopenAfterReload('一问就失败');
+    await failed();
+
+    await editLastUserMessage('换个问法');
+    await page.locator('.velto-user-resend').click();
+    await answerShows('重试后的回答。');
+    expect(await rows('user').allInnerTexts()).toEqual(['换个问法']);
+    expect(await rows('assistant').allInnerTexts()).toEqual([expect.stringContaining('重试后的回答。')]);
+    expect(await page.locator('[data-chat-page]').innerText()).not.toContain('分支自');
+    expect(await storedTexts(sessionId)).toEqual(['换个问法', '重试后的回答。']);
+  });
+
+  it('reads a quota failure after a reload as it read live', async () => {
+    await script([
+      [
+        { type: 'text', text: '先答一半。' },
+        { type: 'delay', ms: 300 },
+        { type: 'error', code: 'quota_exceeded', message: '本月额度已用完' },
+      ],
+    ]);
+    await send('额度用完的问题');
+    const shown = () => rows('assistant').last().innerText();
+    await expect.poll(shown, { timeout: 20_000 }).toContain('额度不足: 本月额度已用完');
+    await idle();
+    await reopenAfterReload('额度用完的问题');
+    await expect.poll(shown, { timeout: 20_000 }).toContain('先答一半。');
+    expect(await shown()).toContain('额度不足: 本月额度已用完');
+    expect(await shown()).not.toContain('错误');
+  });
+
   it('forks after an answer into a new conversation that holds the history up to it', async () => {
     await script([[{ type: 'text', text: '第一个回答。' }]], [[{ type: 'text', text: '第二个回答。' }]]);
     await send('分支前的问题');

@@ -295,8 +295,18 @@ describe('agent loop', () => {
     expect(history.at(-1)).toMatchObject({
       role: 'assistant',
       content: [{ type: 'text', text: 'half' }],
-      metadata: { outcome: 'error', error: 'no quota' },
+      metadata: { outcome: 'error', error: 'no quota', error_code: 'quota_exceeded' },
     });
+    // A failure before any text is kept alone, so the question read back is not left without a reason.
+    const early = await runScript([[{ type: 'error', code: 'provider_error', message: 'refused' }]]);
+    expect(early.history.slice(1)).toEqual([
+      {
+        role: 'assistant',
+        content: [],
+        timestamp: expect.any(Number),
+        metadata: { outcome: 'error', error: 'refused', error_code: 'provider_error' },
+      },
+    ]);
   });
 });
 
@@ -394,7 +404,10 @@ describe("the session's workspace folder", () => {
       event: 'error',
       data: { code: 'agent_failed', message: 'EACCES: permission denied' },
     });
-    expect(history.at(-1)).toMatchObject({ role: 'tool', tool_call_id: 'w1', metadata: { is_error: true } });
+    expect(history.slice(-2)).toMatchObject([
+      { role: 'tool', tool_call_id: 'w1', metadata: { is_error: true } },
+      { role: 'assistant', content: [], metadata: { outcome: 'error', error_code: 'agent_failed' } },
+    ]);
   });
 });
 

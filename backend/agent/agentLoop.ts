@@ -158,11 +158,11 @@ export function createAgentLoop(options: AgentLoopOptions) {
     let text = '';
     const eventLoop = createEventLoopShare();
     let replied = false;
-    const partialAnswer = (outcome: string, error?: string): StoredMessage => ({
+    const partialAnswer = (outcome: string, failure?: { code: string; message: string }): StoredMessage => ({
       role: 'assistant',
       content: text ? [{ type: 'text', text }] : [],
       timestamp: clock(),
-      metadata: { outcome, ...(error !== undefined && { error }) },
+      metadata: { outcome, ...(failure && { error: failure.message, error_code: failure.code }) },
     });
     try {
       for (let turn = 1; turn <= MAX_MODEL_TURNS; turn += 1) {
@@ -254,14 +254,16 @@ export function createAgentLoop(options: AgentLoopOptions) {
       }
     } catch (error) {
       if (!run.signal.aborted) {
-        // The failure is kept with the partial text, so the reply reads as failed once history is reloaded.
-        if (text) save(partialAnswer('error', (error as Error).message));
         const code = error instanceof ModelError ? error.code : 'agent_failed';
+        const { message } = error as Error;
+        // The failure is kept with the reply so far, or alone when the model had said nothing yet, so that
+        // the conversation read back says why its question went unanswered, as the live run did.
+        save(partialAnswer('error', { code, message }));
         run.emit({
           event: 'error',
           data: {
             code,
-            message: (error as Error).message,
+            message,
             ...(error instanceof ModelError && error.status ? { status: error.status } : {}),
           },
         });

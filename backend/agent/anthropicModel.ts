@@ -5,6 +5,11 @@ import type { Model, ModelEvent, ModelTurnRequest } from './model.ts';
 import { modelTextOf } from './modelText.ts';
 import type { ProviderSettings } from './providerSettings.ts';
 import { parseToolArguments, postStreaming, providerUrl, withRedactedFailures } from './providerRequest.ts';
+import {
+  REPLY_IDLE_DEADLINE_MS,
+  watchingReplyProgress,
+  type ReplyProgressWatch,
+} from './replyProgressWatch.ts';
 import { providerEvents, providerRecord, streamedFailure, unfinishedReply } from './providerStream.ts';
 
 type ImageBlock = { type: 'image'; source: { type: 'base64'; media_type: string; data: string } };
@@ -98,10 +103,17 @@ const streamRecord = lazySchema(() =>
 );
 
 /** An Anthropic messages provider, streamed. */
-export function createAnthropicModel(settings: ProviderSettings, fetchImpl: typeof fetch = fetch): Model {
+export function createAnthropicModel(
+  settings: ProviderSettings,
+  fetchImpl: typeof fetch = fetch,
+  idleDeadlineMs = REPLY_IDLE_DEADLINE_MS,
+): Model {
   const base = settings.api_base.replace(/\/+$/, '');
   const url = base.endsWith('/v1') ? providerUrl(base, 'messages') : providerUrl(base, 'v1/messages');
-  async function* streamTurn(request: ModelTurnRequest): AsyncGenerator<ModelEvent> {
+  async function* streamTurn(
+    request: ModelTurnRequest,
+    watch: ReplyProgressWatch,
+  ): AsyncGenerator<ModelEvent> {
     const body = await postStreaming(
       url,
       { 'x-api-key': settings.api_key, 'anthropic-version': '2023-06-01' },
@@ -117,15 +129,16 @@ export function createAnthropicModel(settings: ProviderSettings, fetchImpl: type
           input_schema: tool.input_schema,
         })),
       },
-      request.signal,
+      watch.signal,
       fetchImpl,
     );
     const toolBlocks = new Map<number, { id: string; name: string; json: string }>();
     let heard = false;
     let stopped = false;
-    for await (const record of providerEvents(body, request.signal)) {
+    for await (const record of providerEvents(body, watch.signal)) {
       heard = true;
       const item = providerRecord(record.data, streamRecord);
+      if (item.type.startsWith('content_block_')) watch.progress();
       switch (item.type) {
         case 'message_start':
           yield {
@@ -183,6 +196,10 @@ export function createAnthropicModel(settings: ProviderSettings, fetchImpl: type
   }
   return {
     name: settings.model,
-    streamTurn: (request) => withRedactedFailures(settings.api_key, streamTurn(request)),
+    streamTurn: (request) =>
+      withRedactedFailures(
+        settings.api_key,
+        watchingReplyProgress(request.signal, idleDeadlineMs, (watch) => streamTurn(request, watch)),
+      ),
   };
 }

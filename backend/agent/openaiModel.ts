@@ -6,6 +6,12 @@ import { modelTextOf } from './modelText.ts';
 import type { ProviderSettings } from './providerSettings.ts';
 import { parseToolArguments, postStreaming, providerUrl, withRedactedFailures } from './providerRequest.ts';
 import { providerEvents, providerRecord, streamedFailure, unfinishedReply } from './providerStream.ts';
+import {
+  REPLY_IDLE_DEADLINE_MS,
+  watchingReplyProgress,
+  type ReplyProgressWatch,
+} from './replyProgressWatch.ts';
+import { streamedToolCalls } from './streamedToolCalls.ts';
 
 type UserPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
 
@@ -110,8 +116,15 @@ const completionChunk = lazySchema(() =>
 );
 
 /** An OpenAI-compatible chat completions provider, streamed. */
-export function createOpenAIModel(settings: ProviderSettings, fetchImpl: typeof fetch = fetch): Model {
-  async function* streamTurn(request: ModelTurnRequest): AsyncGenerator<ModelEvent> {
+export function createOpenAIModel(
+  settings: ProviderSettings,
+  fetchImpl: typeof fetch = fetch,
+  idleDeadlineMs = REPLY_IDLE_DEADLINE_MS,
+): Model {
+  async function* streamTurn(
+    request: ModelTurnRequest,
+    watch: ReplyProgressWatch,
+  ): AsyncGenerator<ModelEvent> {
     const body = await postStreaming(
       providerUrl(settings.api_base, 'chat/completions'),
       { authorization: `Bearer ${settings.api_key}` },
@@ -125,13 +138,13 @@ export function createOpenAIModel(settings: ProviderSettings, fetchImpl: typeof 
           function: { name: tool.name, description: tool.description, parameters: tool.input_schema },
         })),
       },
-      request.signal,
+      watch.signal,
       fetchImpl,
     );
-    const calls = new Map<number, { id: string; name: string; arguments: string }>();
+    const calls = streamedToolCalls();
     let heard = false;
     let finished = false;
-    for await (const record of providerEvents(body, request.signal)) {
+    for await (const record of providerEvents(body, watch.signal)) {
       heard = true;
       if (record.data === '[DONE]') {
         finished = true;
@@ -142,17 +155,10 @@ export function createOpenAIModel(settings: ProviderSettings, fetchImpl: typeof 
       const choice = chunk.choices?.[0];
       if (choice?.finish_reason) finished = true;
       const delta = choice?.delta;
+      if (delta?.content || delta?.reasoning_content || delta?.tool_calls?.length) watch.progress();
       if (delta?.content) yield { type: 'text_delta', text: delta.content };
       if (delta?.reasoning_content) yield { type: 'reasoning_delta', text: delta.reasoning_content };
-      delta?.tool_calls?.forEach((part, position) => {
-        // A provider that leaves out the index sends each call whole, in its place in the list.
-        const index = part.index ?? position;
-        const call = calls.get(index) ?? { id: '', name: '', arguments: '' };
-        call.id ||= part.id ?? '';
-        call.name += part.function?.name ?? '';
-        call.arguments += part.function?.arguments ?? '';
-        calls.set(index, call);
-      });
+      if (delta?.tool_calls) calls.add(delta.tool_calls);
       if (chunk.usage)
         yield {
           type: 'usage',
@@ -161,10 +167,10 @@ export function createOpenAIModel(settings: ProviderSettings, fetchImpl: typeof 
         };
     }
     if (!finished) throw unfinishedReply(heard);
-    for (const [index, call] of [...calls].sort(([a], [b]) => a - b)) {
+    for (const [position, call] of calls.whole().entries()) {
       yield {
         type: 'tool_call',
-        id: call.id || `call_${request.runId}_${index}`,
+        id: call.id || `call_${request.runId}_${position}`,
         name: call.name,
         input: parseToolArguments(call.arguments),
       };
@@ -172,6 +178,10 @@ export function createOpenAIModel(settings: ProviderSettings, fetchImpl: typeof 
   }
   return {
     name: settings.model,
-    streamTurn: (request) => withRedactedFailures(settings.api_key, streamTurn(request)),
+    streamTurn: (request) =>
+      withRedactedFailures(
+        settings.api_key,
+        watchingReplyProgress(request.signal, idleDeadlineMs, (watch) => streamTurn(request, watch)),
+      ),
   };
 }

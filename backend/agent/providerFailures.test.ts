@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAnthropicModel } from './anthropicModel.ts';
 import { ModelError, type Model } from './model.ts';
 import { createOpenAIModel } from './openaiModel.ts';
@@ -276,5 +276,193 @@ describe("a provider's reply", () => {
     expect(events.filter((event) => event.type === 'text_delta')).toEqual([
       { type: 'text_delta', text: 'Hel' },
     ]);
+  });
+});
+
+describe('tool calls streamed without an index', () => {
+  const toolCallStream = (...chunks: unknown[][]) =>
+    streamed(...chunks.map((parts) => ({ choices: [{ delta: { tool_calls: parts } }] })), {
+      choices: [{ delta: {}, finish_reason: 'tool_calls' }],
+    });
+
+  it.each([
+    [
+      'one call in parts, its id on the first only',
+      [
+        [{ id: 'a', function: { name: 'read_file', arguments: '' } }],
+        [{ function: { arguments: '{"path":' } }],
+        [{ function: { arguments: '"x"}' } }],
+      ],
+      [{ id: 'a', name: 'read_file', input: { path: 'x' } }],
+    ],
+    [
+      'two calls in chunks of their own, each begun by its id',
+      [
+        [{ id: 'a', function: { name: 'ls', arguments: '{}' } }],
+        [{ id: 'b', function: { name: 'pwd', arguments: '' } }],
+        [{ function: { arguments: '{"x":1}' } }],
+        [{ id: 'b', function: { arguments: '' } }],
+      ],
+      [
+        { id: 'a', name: 'ls', input: {} },
+        { id: 'b', name: 'pwd', input: { x: 1 } },
+      ],
+    ],
+    [
+      'two whole calls without ids in one chunk',
+      [[{ function: { name: 'ls', arguments: '{}' } }, { function: { name: 'pwd', arguments: '{}' } }]],
+      [
+        { id: 'call_r1_0', name: 'ls', input: {} },
+        { id: 'call_r1_1', name: 'pwd', input: {} },
+      ],
+    ],
+    [
+      'indexed parts that interleave',
+      [
+        [{ index: 0, id: 'a', function: { name: 'ls', arguments: '{"a"' } }],
+        [{ index: 1, id: 'b', function: { name: 'pwd', arguments: '{}' } }],
+        [{ index: 0, function: { arguments: ':1}' } }],
+      ],
+      [
+        { id: 'a', name: 'ls', input: { a: 1 } },
+        { id: 'b', name: 'pwd', input: {} },
+      ],
+    ],
+  ])('reads %s', async (_case, chunks, calls) => {
+    const events = [];
+    for await (const event of turnOf(modelOf('openai', toolCallStream(...chunks)))) events.push(event);
+    expect(events).toEqual(calls.map((call) => ({ type: 'tool_call', ...call })));
+  });
+});
+
+describe('a provider stream that only keeps itself alive', () => {
+  const DEADLINE_MS = 60_000;
+  const encoder = new TextEncoder();
+
+  /** A reply that sends `opening`, then `keepAlive` once a second for ever, noting when its reader lets go. */
+  function keptAlive(opening: string, keepAlive: string) {
+    let cancelled = false;
+    let opened = false;
+    const fetchImpl = async () =>
+      new Response(
+        new ReadableStream({
+          async pull(controller) {
+            if (!opened && opening) {
+              opened = true;
+              controller.enqueue(encoder.encode(opening));
+              return;
+            }
+            await new Promise((resolve) => setTimeout(resolve, 1000));
+            controller.enqueue(encoder.encode(keepAlive));
+          },
+          cancel() {
+            cancelled = true;
+          },
+        }),
+        { headers: { 'content-type': 'text/event-stream' } },
+      );
+    return { fetchImpl, cancelled: () => cancelled };
+  }
+
+  /** Plays a turn on fake time: what it yields, and how it ends once `ms` have passed. */
+  async function playFor(model: Model, ms: number, stop = new AbortController()) {
+    const events: unknown[] = [];
+    let ended: { failure?: unknown } | undefined;
+    void (async () => {
+      try {
+        for await (const event of model.streamTurn({
+          runId: 'r1',
+          language: 'en',
+          system: '',
+          messages: [],
+          tools: [],
+          signal: stop.signal,
+        }))
+          events.push(event);
+        ended = {};
+      } catch (failure) {
+        ended = { failure };
+      }
+    })();
+    await vi.advanceTimersByTimeAsync(ms);
+    return { events, ended: () => ended };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [
+      'openai',
+      'comment lines after some text',
+      `data: ${JSON.stringify(textChunk)}\n\n`,
+      ': keep-alive\n\n',
+      [{ type: 'text_delta', text: 'Hel' }],
+    ],
+    ['openai', 'chunks without a choice', '', 'data: {"choices":[]}\n\n', []],
+    ['openai', 'empty lines', '', '\n\n', []],
+    [
+      'anthropic',
+      'pings',
+      `data: ${JSON.stringify(anthropicStart)}\n\n`,
+      'event: ping\ndata: {"type":"ping"}\n\n',
+      [{ type: 'usage', input_tokens: 1, output_tokens: 0 }],
+    ],
+  ] as const)(
+    'from %s, sending %s, fails the turn at the deadline',
+    async (api_type, _case, opening, keepAlive, before) => {
+      const stream = keptAlive(opening, keepAlive);
+      const create = api_type === 'openai' ? createOpenAIModel : createAnthropicModel;
+      const turn = await playFor(
+        create(settingsOf(api_type), stream.fetchImpl, DEADLINE_MS),
+        DEADLINE_MS - 2000,
+      );
+      expect(turn.ended()).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(turn.ended()?.failure).toMatchObject({
+        code: 'provider_stream_idle',
+        message: "The model provider's stream sent nothing of the reply for 60 s, only keep-alives",
+      });
+      expect(stream.cancelled()).toBe(true);
+      expect(turn.events).toEqual(before);
+    },
+  );
+
+  it('keeps a turn whose reply moves on within the deadline each time, however long it takes', async () => {
+    let sent = 0;
+    const slow = async () =>
+      new Response(
+        new ReadableStream({
+          async pull(controller) {
+            await new Promise((resolve) => setTimeout(resolve, DEADLINE_MS * 0.75));
+            sent += 1;
+            const chunk = sent <= 4 ? textChunk : { choices: [{ delta: {}, finish_reason: 'stop' }] };
+            controller.enqueue(encoder.encode(`: keep-alive\n\ndata: ${JSON.stringify(chunk)}\n\n`));
+            if (sent > 4) controller.close();
+          },
+        }),
+        { headers: { 'content-type': 'text/event-stream' } },
+      );
+    const turn = await playFor(createOpenAIModel(settingsOf('openai'), slow, DEADLINE_MS), DEADLINE_MS * 4);
+    expect(turn.ended()).toEqual({});
+    expect(turn.events).toHaveLength(4);
+  });
+
+  it('ends at once when the run stops while it waits', async () => {
+    const stream = keptAlive('', ': keep-alive\n\n');
+    const stop = new AbortController();
+    const turn = await playFor(
+      createOpenAIModel(settingsOf('openai'), stream.fetchImpl, DEADLINE_MS),
+      5000,
+      stop,
+    );
+    stop.abort();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(turn.ended()?.failure).toMatchObject({ name: 'AbortError' });
+    expect(stream.cancelled()).toBe(true);
   });
 });

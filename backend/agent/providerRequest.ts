@@ -24,7 +24,7 @@ export async function postStreaming(
       signal,
     });
   } catch (error) {
-    if (signal.aborted) throw error;
+    if (signal.aborted) throw signal.reason;
     if (error instanceof RedirectRefusedError) {
       throw new ModelError('provider_error', `The model provider ${error.message}`, error.status);
     }
@@ -87,7 +87,9 @@ export async function* withRedactedFailures<T>(apiKey: string, events: AsyncIter
   try {
     yield* events;
   } catch (error) {
-    if (error instanceof Error) error.message = redactLog(error.message, [apiKey]);
+    // A stop's abort error cannot take a new message, and has no key in it.
+    if (error instanceof Error && !(error instanceof DOMException))
+      error.message = redactLog(error.message, [apiKey]);
     throw error;
   }
 }

@@ -14,16 +14,16 @@ export function failureText(error: unknown): string {
 
 /**
  * The events of a provider's stream; one that breaks off or cannot be read fails the turn as the provider's
- * failure, not the agent's. A stop of the run passes as it is.
+ * failure, not the agent's. The end of `signal` (a stop of the run, a deadline) fails it with its reason.
  */
 export async function* providerEvents(
   body: ReadableStream<Uint8Array>,
   signal: AbortSignal,
 ): AsyncGenerator<ServerSentEvent> {
   try {
-    yield* readServerSentEvents(body);
+    yield* readServerSentEvents(body, signal);
   } catch (error) {
-    if (signal.aborted) throw error;
+    if (signal.aborted) throw signal.reason;
     throw new ModelError(
       'provider_stream_failed',
       `The model provider's stream could not be read: ${failureText(error)}`,

@@ -62,7 +62,7 @@ describe('a provider whose reply cannot be read', () => {
     }[];
     expect(
       stored.filter((message) => message.role === 'assistant').map((message) => message.metadata?.outcome),
-    ).toEqual(['error', 'completed']);
+    ).toEqual(['error', 'error', 'completed']);
     expect(JSON.stringify(stored)).toContain('Half an');
     expect(JSON.stringify(stored)).toContain('Answered after all');
   });

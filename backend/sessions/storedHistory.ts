@@ -40,8 +40,11 @@ export interface StoredMessage {
   timestamp: number;
   /** Role "tool": the call this result answers. */
   tool_call_id?: string;
-  /** `error`: what a reply that failed part way reported, shown under its text when it is read back. */
-  metadata?: { outcome?: string; is_error?: boolean; error?: string };
+  /**
+   * `error` and `error_code`: the failure that ended a reply, with its code, shown under the reply so far
+   * when it is read back; a reply that failed before it said anything holds only them.
+   */
+  metadata?: { outcome?: string; is_error?: boolean; error?: string; error_code?: string };
   client_message_id?: string;
   attachments?: unknown[];
   capability_selections?: unknown[];

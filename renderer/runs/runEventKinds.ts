@@ -1,15 +1,10 @@
-import { t, tf } from '../foundation/messages.ts';
 import type { AskUserRequest, EditedFile, TaskItem } from '../sessions/chatTypes.ts';
 import { toolPicturesOf } from '../sessions/history/toolPictures.ts';
-import { isSSHComputer } from '../targets/computerId.ts';
 import { reportSSHAuthorizationError } from '../targets/sshAuthorizationFailures.ts';
-import type { RemoteRef } from '../targets/remoteRef.ts';
-import { isLegacySSHRemote } from '../targets/sshScope.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
 import type { QuotaObservation } from '../sessions/quotaStore.ts';
 import type { PageRunEvent } from './runEvent.ts';
-import { isQuotaFailureCode } from '../sessions/quotaStore.ts';
-import { QUOTA_RECHARGE_MESSAGE, isInsufficientQuotaError } from './runOutcomes.ts';
+import { runFailureView } from '../sessions/runFailureView.ts';
 
 /** The quota store: it pauses a session's queue when the account's quota ran out. */
 export interface QuotaStorePort {
@@ -34,14 +29,6 @@ export interface RunEventKindOptions {
   nextToolCallNumber(): number;
 }
 
-/** What an SSH server's own authorization failure tells the user. */
-function sshAuthorizationErrorText(remote: RemoteRef, data: Record<string, unknown>): string {
-  if (isLegacySSHRemote(remote)) return '\n\n服务器授权未通过，请检查服务器使用的账号；本机登录不受影响。';
-  return reportSSHAuthorizationError(remote, data)
-    ? '\n\n服务器的 Pelmora 授权已失效，请通过登录入口重新授权；本机登录不受影响。'
-    : '\n\n本次请求使用的远端授权未通过，请重新发送；若持续失败，请重新连接服务器后重试。本机登录不受影响。';
-}
-
 export function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -64,33 +51,16 @@ export function createRunEventKinds(options: RunEventKindOptions) {
     runId: string,
     data: Record<string, unknown>,
   ): void {
-    const quota = isInsufficientQuotaError(data) || isQuotaFailureCode(data.code);
     if (data.source === 'remote_transport') return;
-    if (quota) {
+    const remote = store.getState().sessions.find((session) => session.id === sessionId)?.remote;
+    const failure = runFailureView(data, remote, () => reportSSHAuthorizationError(remote, data));
+    if (failure.quota) {
       options.quota.pause(sessionId, runId);
       options.setNotice(sessionId, 'quota');
     }
-    const remote = store.getState().sessions.find((session) => session.id === sessionId)?.remote;
-    // A server's own account failing says nothing about this computer's login, so it stays untouched.
-    const onSSHServer = remote !== undefined && isSSHComputer(remote.device_id);
-    if (data.code === 'auth_required') {
-      if (onSSHServer) store.appendText(sessionId, messageId, t(sshAuthorizationErrorText(remote, data)));
-      else options.recoverFromAuthRequired();
-      return;
-    }
-    if (quota) {
-      if (data.code === 'quota_exceeded') {
-        store.appendText(sessionId, messageId, tf('\n\n**额度不足:** {0}', text(data.message)));
-      } else if (onSSHServer) {
-        store.appendText(sessionId, messageId, t('\n\n服务器的 Pelmora 额度不足，请检查远端配置账号。'));
-      } else {
-        options.promptRechargeForQuota();
-        store.appendText(sessionId, messageId, tf('\n\n**余额不足:** {0}', t(QUOTA_RECHARGE_MESSAGE)));
-      }
-      return;
-    }
-    // The backend's own failures (a full disk) are message sources, shown in the user's language.
-    store.appendText(sessionId, messageId, tf('\n\n**错误:** {0}', t(text(data.message))));
+    if (failure.signIn) options.recoverFromAuthRequired();
+    if (failure.recharge) options.promptRechargeForQuota();
+    if (failure.text) store.appendText(sessionId, messageId, failure.text);
   }
 
   function applyKind(

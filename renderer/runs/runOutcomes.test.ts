@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isInsufficientQuotaError, terminalOutcomeNotice } from './runOutcomes.ts';
-import { isQuotaFailureCode } from '../sessions/quotaStore.ts';
+import { terminalOutcomeNotice } from './runOutcomes.ts';
 
 describe('terminalOutcomeNotice', () => {
   it.each([
@@ -14,26 +13,5 @@ describe('terminalOutcomeNotice', () => {
     ['cloud_capacity_reached', '云电脑当前繁忙，本轮未开始，请稍后重新发送。'],
   ])('%s gives %s', (outcome, text) => {
     expect(terminalOutcomeNotice(outcome)).toBe(text);
-  });
-});
-
-describe('isInsufficientQuotaError', () => {
-  it.each([
-    [{ code: 'INSUFFICIENT_QUOTA' }, true],
-    [{ message: 'API Error 402: 余额不足' }, true],
-    [{ message: 'api error 402' }, false],
-    [{ message: 'code:402 from PELMORA' }, true],
-    ['plain failure', false],
-    [undefined, false],
-  ])('%o: %s', (value, quota) => {
-    expect(isInsufficientQuotaError(value)).toBe(quota);
-  });
-
-  it('knows the quota codes in any case', () => {
-    expect([
-      isQuotaFailureCode('QUOTA_EXCEEDED'),
-      isQuotaFailureCode('insufficient_quota'),
-      isQuotaFailureCode('busy'),
-    ]).toEqual([true, true, false]);
   });
 });

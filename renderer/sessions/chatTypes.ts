@@ -240,6 +240,8 @@ export interface ChatMessage {
   interruptedBySteer?: boolean;
   /** The user stopped the run while this reply was being written: what it holds is the reply so far. */
   stopped?: boolean;
+  /** The run failed before it replied: this message holds only the failure, its question stands unanswered. */
+  failedBeforeReply?: boolean;
   executionTarget?: ExecutionTarget | string;
   executorID?: string;
   inputAttachments?: ChatAttachment[];

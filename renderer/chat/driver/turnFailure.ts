@@ -1,7 +1,7 @@
 import { tf } from '../../foundation/messages.ts';
 import { ApiError } from '../../foundation/apiError.ts';
 import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from '../../sessions/runErrors.ts';
-import { QUOTA_RECHARGE_MESSAGE, isInsufficientQuotaError } from '../../runs/runOutcomes.ts';
+import { QUOTA_RECHARGE_MESSAGE, isInsufficientQuotaError } from '../../sessions/quotaFailures.ts';
 import {
   getSessionStopRevision,
   isSessionLocallyStopped,

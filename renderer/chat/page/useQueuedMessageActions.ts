@@ -136,7 +136,9 @@ export function useQueuedMessageActions(driver: ReturnType<typeof useSSE>, page:
         ...(page.reasoningEffort ? { reasoningEffort: page.reasoningEffort } : {}),
         capabilitySelections,
       };
-      if (!page.cloudComputer && fromEnd === 0 && messages.at(-1)?.role === 'user') {
+      // The last question stands unanswered when nothing follows it but a failure that came before any reply.
+      const answer = messages.at(-1)?.failedBeforeReply ? messages.at(-2) : messages.at(-1);
+      if (!page.cloudComputer && fromEnd === 0 && answer?.role === 'user') {
         void run.send(text, page.selectedModel, attachments, {
           ...options,
           targetSessionId: sessionId,

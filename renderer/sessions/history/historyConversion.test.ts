@@ -156,7 +156,7 @@ describe('stored history conversion', () => {
         {
           role: 'assistant',
           content: [{ type: 'text', text: 'Half an answer' }],
-          metadata: { outcome: 'error', error: 'The stream broke off' },
+          metadata: { outcome: 'error', error: 'The stream broke off', error_code: 'provider_stream_failed' },
           timestamp: 1100,
         },
         { role: 'user', content: 'again', timestamp: 1200 },
@@ -173,6 +173,49 @@ describe('stored history conversion', () => {
       'Half an answer',
       '\n\n**错误:** The stream broke off',
     ]);
+    expect(replies.map((m) => m.failedBeforeReply)).toEqual([undefined, undefined]);
+  });
+
+  const failedAlone = (code: string, message: string): HistoryMessage[] => [
+    { role: 'user', content: 'ask', timestamp: 1000 },
+    {
+      role: 'assistant',
+      content: [],
+      metadata: { outcome: 'error', error: message, error_code: code },
+      timestamp: 1100,
+    },
+  ];
+  const ssh = { device_id: 'ssh:host-1', session_id: 'r1' };
+
+  it.each([
+    ['quota_exceeded', '本月额度已用完', undefined, '\n\n**额度不足:** 本月额度已用完'],
+    [
+      'insufficient_quota',
+      'no credit',
+      undefined,
+      '\n\n**余额不足:** 本轮已停止，排队消息已暂停。充值后请重新发送消息继续。',
+    ],
+    ['insufficient_quota', 'no credit', ssh, '\n\n服务器的 Pelmora 额度不足，请检查远端配置账号。'],
+    [
+      'provider_error',
+      'The model provider answered 500',
+      undefined,
+      '\n\n**错误:** The model provider answered 500',
+    ],
+  ])(
+    'reads a failure before any reply (%s) as the live run showed it, its question unanswered',
+    (code, message, remote, shown) => {
+      const { messages } = buildChatMessagesFromServer(S, failedAlone(code, message), { now, remote });
+      expect(messages.map((m) => [m.role, m.content, m.failedBeforeReply])).toEqual([
+        ['user', 'ask', undefined],
+        ['assistant', shown, true],
+      ]);
+    },
+  );
+
+  it("leaves a question unanswered when its run failed on this computer's login, which shows nothing in the answer", () => {
+    const { messages } = buildChatMessagesFromServer(S, failedAlone('auth_required', 'sign in'), { now });
+    expect(messages.map((m) => m.role)).toEqual(['user']);
   });
 
   it('gives an empty page nothing', () => {

@@ -10,7 +10,8 @@ import {
   type HistoryMessage,
 } from './storedValues.ts';
 import { isRecord } from '../../../contracts/isRecord.ts';
-import { t, tf } from '../../foundation/messages.ts';
+import type { RemoteRef } from '../../targets/remoteRef.ts';
+import { runFailureView } from '../runFailureView.ts';
 import { openAIToolCallFromServer, toolUseCallFromServer } from './toolCallsFromHistory.ts';
 import { reconstructTasksFromHistory } from './tasksFromHistory.ts';
 
@@ -102,10 +103,11 @@ function isFinishedReply(message: HistoryMessage, derived: Derived): boolean {
   );
 }
 
-/** What a reply that failed part way reported, as the live run showed it under the partial text. */
-function failureText(message: HistoryMessage): string | undefined {
-  const error = isRecord(message.metadata) ? message.metadata.error : undefined;
-  return nonBlank(error) ? tf('\n\n**错误:** {0}', t(error)) : undefined;
+/** The failure a reply was stored with, as the live run showed it under the reply so far. */
+function failureText(message: HistoryMessage, remote: RemoteRef | undefined): string | undefined {
+  const metadata = isRecord(message.metadata) ? message.metadata : {};
+  if (!nonBlank(metadata.error)) return undefined;
+  return runFailureView({ code: metadata.error_code, message: metadata.error }, remote).text;
 }
 
 function textOf(value: unknown): string | undefined {
@@ -120,7 +122,7 @@ function textOf(value: unknown): string | undefined {
 export function buildChatMessagesFromServer(
   sessionId: string,
   serverMessages: readonly HistoryMessage[],
-  options: { indexOffset?: number; now?: () => number } = {},
+  options: { indexOffset?: number; now?: () => number; remote?: RemoteRef } = {},
 ): HistoryConversion {
   const indexOffset = options.indexOffset ?? 0;
   const now = options.now ?? Date.now;
@@ -175,7 +177,8 @@ export function buildChatMessagesFromServer(
     // A reply stopped before it said anything is stored empty, only to say that it was stopped.
     const stopped = asAssistant && isRecord(message.metadata) && message.metadata.outcome === 'cancelled';
     const empty = !nonBlank(derived.text) && !derived.hasCalls && !derived.hasEditedFiles;
-    if (empty && attachments.length === 0 && !stopped) return;
+    const failure = asAssistant ? failureText(message, options.remote) : undefined;
+    if (empty && attachments.length === 0 && !stopped && !failure) return;
 
     if (!asAssistant) {
       const clientId = nonBlank(message.client_message_id) ? message.client_message_id.trim() : undefined;
@@ -245,8 +248,9 @@ export function buildChatMessagesFromServer(
         assistant.blocks = upsertEditedFilesBlock(assistant.blocks as MessageBlock[], block.files);
       }
     }
-    const failure = failureText(message);
     if (failure) {
+      // A run that failed before it replied leaves its question unanswered: it is edited in place.
+      if (assistant.blocks!.length === 0) assistant.failedBeforeReply = true;
       assistant.content += failure;
       assistant.blocks!.push({ type: 'text', text: failure });
     }

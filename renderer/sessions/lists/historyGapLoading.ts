@@ -38,7 +38,10 @@ export const createHistoryGapSlice =
       try {
         const page = await readHistory(id, remote, gapPageRange(gap, window.total));
         const read = messageWindowFromResponse(page);
-        const converted = buildChatMessagesFromServer(id, page.messages, { indexOffset: read.offset });
+        const converted = buildChatMessagesFromServer(id, page.messages, {
+          indexOffset: read.offset,
+          remote,
+        });
         let filled = false;
         set((latest) => {
           const now = latest.messageWindows[id];
@@ -83,7 +86,10 @@ export const createHistoryGapSlice =
         try {
           const page = await readHistory(id, remote, range);
           const around = messageWindowFromResponse(page);
-          const converted = buildChatMessagesFromServer(id, page.messages, { indexOffset: around.offset });
+          const converted = buildChatMessagesFromServer(id, page.messages, {
+            indexOffset: around.offset,
+            remote,
+          });
           set((latest) => {
             const now = latest.messageWindows[id];
             // The loaded history changed meanwhile (a reload, or older pages read): it is read again as usual.

@@ -120,7 +120,10 @@ export const createMessageLoadingSlice =
       try {
         const page = await readHistory(id, remote, { limit: initialHistoryMessageLimit }, options.signal);
         const window = messageWindowFromResponse(page);
-        const converted = buildChatMessagesFromServer(id, page.messages, { indexOffset: window.offset });
+        const converted = buildChatMessagesFromServer(id, page.messages, {
+          indexOffset: window.offset,
+          remote,
+        });
         let applied = false;
         set((state) => {
           if (options.signal?.aborted || isDeletedIn(state, id) || !guardHolds(id, options)) return state;
@@ -230,6 +233,7 @@ export const createMessageLoadingSlice =
           const olderWindow = messageWindowFromResponse(page);
           const converted = buildChatMessagesFromServer(id, page.messages, {
             indexOffset: olderWindow.offset,
+            remote,
           });
           set((latest) => {
             const merged = prependOlderMessages(
