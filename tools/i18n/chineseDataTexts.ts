@@ -75,7 +75,7 @@ export const chineseDataTexts: readonly WrittenChinese[] = [
     file: 'research/bio/bioRuntimeTexts.ts',
     why: "the starts of the backend's runtime messages it recognises",
   },
-  { file: 'runs/runOutcomes.ts', why: "words that mark a provider's quota refusal" },
+  { file: 'sessions/quotaFailures.ts', why: "words that mark a provider's quota refusal" },
   { file: 'previews/pdf/pageDataCache.ts', why: 'the reason of a failed hit test, never shown' },
   {
     file: 'sessions/ssh/remoteCatalogSync.ts',
