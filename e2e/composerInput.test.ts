@@ -98,7 +98,7 @@ describe('the input box in Chromium', () => {
     // Narrow enough that the plugin button leaves first, then the skill button.
     await setToolbarWidth(300);
     await expect.poll(layout).toMatchObject({ plugin: false, sendInside: true });
-    // Narrower than what is left can fill: the left group gives way, never the send button.
+    // Narrower than what is left can fill: the send button's group takes a line of its own, still inside.
     await setToolbarWidth(200);
     await expect.poll(layout).toMatchObject({ skill: false, sendInside: true });
     await setToolbarWidth(700);

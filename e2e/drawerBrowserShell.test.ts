@@ -84,4 +84,21 @@ describe('the in-app browser of the drawer in the shell', () => {
       await expect.poll(slow.closed).toBe(true);
     },
   );
+
+  it(
+    "names a refused connection in its own words, not by the engine's code",
+    { timeout: 60_000 },
+    async () => {
+      // A port that was just free: nothing answers on it.
+      const closed = createServer();
+      await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
+      const { port } = closed.address() as AddressInfo;
+      await new Promise((done) => closed.close(done));
+      const address = pane.getByRole('textbox', { name: '地址' });
+      await address.fill(`http://127.0.0.1:${port}/`);
+      await address.press('Enter');
+      const strip = pane.locator('.velto-browser-error[role="status"]');
+      await expect.poll(() => strip.textContent(), { timeout: 20_000 }).toBe('网站拒绝了连接');
+    },
+  );
 });

@@ -132,21 +132,57 @@ describe('chatting about a paper', () => {
     await page.getByRole('button', { name: 'Chat about this paper' }).click();
     await detailPane().locator('.velto-launchpad-card').first().waitFor();
     await page.screenshot({ path: resolve(ARTIFACTS, 'literature-chat-english.png') });
-    // Nothing in the pane scrolls sideways, and the way back to the details stays inside it. (The composer's
-    // left tool group clips its end by design when the pane is too narrow for it.)
+    // Nothing in the pane scrolls sideways, and the way back to the details stays inside it.
     const fit = await detailPane().evaluate((pane) => {
       const paneBox = pane.getBoundingClientRect();
       const back = pane.querySelector('[aria-label="Back to paper details"]')!.getBoundingClientRect();
       const scrolling = [pane, ...pane.querySelectorAll('*')]
         .filter((element) => getComputedStyle(element).overflowX !== 'visible')
         .filter((element) => element.scrollWidth > element.clientWidth + 1)
-        .filter(
-          (element) =>
-            !element.matches('.velto-visually-hidden, .composer-visually-hidden, .composer-toolbar-left'),
-        )
+        .filter((element) => !element.matches('.velto-visually-hidden, .composer-visually-hidden'))
         .map((element) => element.className);
       return { scrolling, backInside: back.left >= paneBox.left && back.right <= paneBox.right };
     });
     expect(fit).toEqual({ scrolling: [], backInside: true });
+  });
+
+  it('keeps every control of the compact composer whole and within reach in the narrow pane', async () => {
+    const toolbar = detailPane().locator('.composer-toolbar');
+    await toolbar.getByRole('button', { name: 'Send' }).waitFor();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'literature-chat-compact-composer.png') });
+    // Each control shown lies whole inside the toolbar, and the point at its middle belongs to it: nothing
+    // clips or covers it.
+    const placed = await toolbar.evaluate((bar) => {
+      const inside = (inner: DOMRect, outer: DOMRect) =>
+        inner.left >= outer.left - 0.5 &&
+        inner.right <= outer.right + 0.5 &&
+        inner.top >= outer.top - 0.5 &&
+        inner.bottom <= outer.bottom + 0.5;
+      const barBox = bar.getBoundingClientRect();
+      return {
+        paneWidth: bar.closest('.literature-detail-pane')!.getBoundingClientRect().width,
+        controls: [...bar.querySelectorAll('button')]
+          .filter((button) => button.getClientRects().length > 0)
+          .map((button) => {
+            const box = button.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            return {
+              label: button.getAttribute('aria-label') ?? button.textContent,
+              whole: inside(box, barBox),
+              reached: hit !== null && button.contains(hit),
+            };
+          }),
+      };
+    });
+    expect(placed.paneWidth).toBeLessThan(340);
+    expect(placed.controls.map((control) => control.label)).toEqual(
+      expect.arrayContaining(['Add', 'More actions', 'Send']),
+    );
+    expect(placed.controls.filter((control) => !control.whole || !control.reached)).toEqual([]);
+    await toolbar.getByRole('button', { name: 'Add' }).click();
+    await expect
+      .poll(() => toolbar.getByRole('button', { name: 'Add' }).getAttribute('aria-expanded'))
+      .toBe('true');
+    await page.keyboard.press('Escape');
   });
 });

@@ -14,10 +14,15 @@ export interface BuiltPagesWithBackend extends BuiltPagesInChromium {
   backend: RunningBackend;
 }
 
-/** Serves the pages built into dist/renderer and launches a headless Chromium to open them. */
-export async function openBuiltPagesInChromium(): Promise<BuiltPagesInChromium> {
+/**
+ * Serves the pages built into dist/renderer and launches a headless Chromium to open them, in the given
+ * environment (a system language, say) or in the tests' own.
+ */
+export async function openBuiltPagesInChromium(
+  browserEnv?: NodeJS.ProcessEnv,
+): Promise<BuiltPagesInChromium> {
   const site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
-  const browser = await launchChromium();
+  const browser = await launchChromium(browserEnv);
   return {
     browser,
     site,
@@ -31,8 +36,9 @@ export async function openBuiltPagesInChromium(): Promise<BuiltPagesInChromium> 
 /** The built pages in Chromium with a real backend that answers requests from the pages' origin. */
 export async function openBuiltPagesWithBackend(
   options: StartBackendOptions = {},
+  browserEnv?: NodeJS.ProcessEnv,
 ): Promise<BuiltPagesWithBackend> {
-  const pages = await openBuiltPagesInChromium();
+  const pages = await openBuiltPagesInChromium(browserEnv);
   let backend: RunningBackend;
   try {
     backend = await startBackend({

@@ -44,13 +44,14 @@ export function reduceMotionOfWindows(browser: Browser): Browser {
   return browser;
 }
 
-/** Launches a headless Chromium with a fresh profile. */
-export async function launchChromium(): Promise<Browser> {
+/** Launches a headless Chromium with a fresh profile; `env`, when given, is the browser process's environment. */
+export async function launchChromium(env?: NodeJS.ProcessEnv): Promise<Browser> {
   const browser = await chromium.launch({
     // The browser a user installed, found as the shell finds it.
     executablePath: findChromium({ env: process.env }),
     headless: true,
     args: chromiumFlags(),
+    ...(env && { env }),
   });
   return withTestPageDefaults(browser);
 }

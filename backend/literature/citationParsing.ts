@@ -12,6 +12,7 @@ import {
   firstValue,
   readRisRecords,
   risDisplayName,
+  risIdentifiers,
   type RisRecord,
 } from './citations/risRecords.ts';
 
@@ -168,6 +169,8 @@ export function paperFromCSL(record: Record<string, unknown>, source: PaperInput
 const RIS_TITLE = ['TI', 'T1', 'CT'];
 const RIS_VENUE = ['T2', 'JF', 'JO', 'JA', 'J2', 'BT', 'T3'];
 const RIS_DATES = ['PY', 'Y1', 'DA', 'Y2'];
+/** Record types of whole volumes: one without authors is known by its editors, as a BibTeX book is. */
+const RIS_EDITED_TYPES = new Set(['BOOK', 'EDBOOK', 'EBOOK', 'CONF', 'JFULL', 'SER']);
 
 /** A record's tags as a paper input; a book's own title may stand in `BT` when `TI` is absent. */
 function paperFromRis(record: RisRecord): PaperInput | undefined {
@@ -181,13 +184,17 @@ function paperFromRis(record: RisRecord): PaperInput | undefined {
   const url = webAddress(allValues(record, ['UR']));
   const abstract = firstValue(record, ['AB', 'N2']);
   const tags = [...new Set(allValues(record, ['KW']))];
+  const authors = allValues(record, ['AU', 'A1']);
+  const names =
+    authors.length === 0 && RIS_EDITED_TYPES.has(record.type) ? allValues(record, ['ED', 'A2']) : authors;
   return {
     title,
-    authors: allValues(record, ['AU', 'A1']).map(risDisplayName).filter(Boolean),
+    authors: names.map(risDisplayName).filter(Boolean),
     ...(year && { year }),
     ...(venue && { venue }),
     ...(abstract && { abstract }),
     ...(doi && { doi }),
+    ...risIdentifiers(record),
     ...(url && { primary_url: url }),
     ...(tags.length > 0 && { tags }),
     source_app: 'ris',

@@ -6,6 +6,7 @@ import {
   parseBibtexName,
   splitNameList,
 } from './citations/bibtexNames.ts';
+import { ARXIV_LABEL } from './citations/risRecords.ts';
 import type { LiteraturePaperRecord } from './literatureRecords.ts';
 
 type ExportFormat = 'bibtex' | 'ris' | 'csv';
@@ -155,6 +156,11 @@ function risName(shown: string): string {
   return [[von, last].filter(Boolean).join(' '), first, jr].filter(Boolean).join(', ');
 }
 
+/**
+ * RIS has no tags of its own for these identifiers: the PubMed id is written as the accession number, as
+ * PubMed's records give it to reference managers, the PMC id in the second custom field, where they keep it,
+ * and the arXiv id as an accession number too, labelled so that it is not taken for the PubMed one.
+ */
 function risEntry(paper: LiteraturePaperRecord): string {
   const line = (tag: string, value: string | undefined) =>
     value?.trim() ? [`${tag}  - ${value.replace(/\s+/g, ' ').trim()}`] : [];
@@ -167,6 +173,9 @@ function risEntry(paper: LiteraturePaperRecord): string {
     ...line('PY', paper.year),
     ...line('T2', paper.venue),
     ...line('DO', paper.doi),
+    ...line('AN', paper.pmid),
+    ...line('AN', paper.arxiv_id?.trim() && `${ARXIV_LABEL}${paper.arxiv_id.trim()}`),
+    ...line('C2', paper.pmcid),
     ...line('UR', paper.primary_url),
     ...line('AB', paper.abstract),
     ...paper.tags.flatMap((tag) => line('KW', tag)),

@@ -8,6 +8,7 @@ import { useLanguage } from './language.ts';
 import { t } from './messages.ts';
 import { useMediaQuery } from './useMediaQuery.ts';
 import { generateTheme } from './themeEngine.ts';
+import './fonts.css';
 
 /**
  * Feeds the component kit the generated palette and the locale of the page language. A system that asks

@@ -3,7 +3,8 @@ import type { MapToken, MappingAlgorithm } from 'antd/es/theme/interface';
 import { lightPalette } from '../../theme/tokens.ts';
 import type { ThemeTokens } from '../../theme/veltoTheme.ts';
 
-const FONT_FAMILY = '"PingFang SC", "PingFang TC", "PingFang HK", system-ui, -apple-system, sans-serif';
+/** The page's own font list (fonts.css), which follows the page's language. */
+const FONT_FAMILY = 'var(--velto-font-family)';
 
 /** Sizes are shared by both themes; line heights are ratios of pixel line height to font size. */
 const SIZES: ThemeConfig['token'] = {

@@ -320,6 +320,28 @@ const risExports: [string, string, Partial<PaperInput>[]][] = [
     'TY  - JOUR\nTI  - Linked\nUR  - <Go to ISI>://WOS:000123\nUR  - https://www.nature.com/x\nER  - \n',
     [{ title: 'Linked', primary_url: 'https://www.nature.com/x' }],
   ],
+  [
+    'a PubMed record: its id as the accession number, its PMC id in a custom field',
+    'TY  - JOUR\nTI  - Scaffolds\nAN  - 21102461\nC2  - PMC3159581\nER  - \n' +
+      'TY  - JOUR\nTI  - Labelled ids\nAN  - PMID: 32000000\nC2  - PMCID: pmc7000000\nER  - \n',
+    [
+      { title: 'Scaffolds', pmid: '21102461', pmcid: 'PMC3159581' },
+      { title: 'Labelled ids', pmid: '32000000', pmcid: 'PMC7000000' },
+    ],
+  ],
+  [
+    'a whole volume known by its editors, and a chapter in it by its own authors only',
+    'TY  - BOOK\nTI  - Handbook\nED  - Smith, Jane\nA2  - Li, Wei\nER  - \n' +
+      'TY  - EDBOOK\nTI  - Edited\nA2  - Doe, Ann\nER  - \n' +
+      'TY  - CHAP\nTI  - Chapter\nA2  - Smith, Jane\nER  - \n' +
+      'TY  - BOOK\nTI  - Authored\nAU  - Roe, Rick\nED  - Smith, Jane\nER  - \n',
+    [
+      { title: 'Handbook', authors: ['Jane Smith', 'Wei Li'] },
+      { title: 'Edited', authors: ['Ann Doe'] },
+      { title: 'Chapter', authors: [] },
+      { title: 'Authored', authors: ['Rick Roe'] },
+    ],
+  ],
 ];
 
 describe('RIS exports of reference managers', () => {
@@ -353,6 +375,13 @@ describe('RIS files', () => {
       }),
       expect.objectContaining({ title: 'Cut short', year: '2003' }),
     ]);
+  });
+
+  it('takes no identifier from an accession number of another database or a custom field of other use', () => {
+    const [paper] = papersFromRis(
+      'TY  - JOUR\nTI  - Other database\nAN  - WOS:000123\nAN  - arXiv\nC2  - Funding note\nER  - \n',
+    ).papers;
+    expect([paper?.pmid, paper?.pmcid, paper?.arxiv_id]).toEqual([undefined, undefined, undefined]);
   });
 
   it('names a record without a title, and text without records', () => {
@@ -427,6 +456,19 @@ describe('export that reads back the same', () => {
     ] as const;
     const fields = (read: PaperInput) => Object.fromEntries(keys.map((key) => [key, read[key]]));
     const [back] = papersFromBibtex(exportPapers([paper], 'bibtex').content).papers;
+    expect(fields(back!)).toEqual(fields(paper));
+  });
+
+  it.each([
+    ['every identifier', { arxiv_id: '2101.00001v2', pmid: '32000000', pmcid: 'PMC7000000' }],
+    ['an arXiv id alone, on a paper without a venue', { arxiv_id: 'hep-th/9901001' }],
+    ['a PubMed id alone', { pmid: '21102461' }],
+    ['a PMC id alone', { pmcid: 'PMC3159581' }],
+  ])('gives RIS that keeps %s', (_case, identifiers) => {
+    const paper = paperRecord({ paper_id: 'ids', title: 'Ids', doi: '10.1/x', ...identifiers });
+    const [back] = papersFromRis(exportPapers([paper], 'ris').content).papers;
+    const keys = ['doi', 'arxiv_id', 'pmid', 'pmcid'] as const;
+    const fields = (read: PaperInput) => Object.fromEntries(keys.map((key) => [key, read[key]]));
     expect(fields(back!)).toEqual(fields(paper));
   });
 

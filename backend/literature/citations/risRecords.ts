@@ -80,3 +80,25 @@ export function risDisplayName(name: string): string {
   if (first === undefined) return last;
   return shownPersonName(first, last, suffixes);
 }
+
+/** How an arXiv id stands among a record's accession numbers. */
+export const ARXIV_LABEL = 'arXiv:';
+
+const ARXIV_ACCESSION = /^arxiv:\s*(\S+)$/i;
+const PUBMED_ACCESSION = /^(?:PMID:?\s*)?(\d{1,9})$/i;
+const PMC_ID = /^(?:PMCID:?\s*)?(PMC\d+)$/i;
+
+/**
+ * The identifiers RIS keeps outside its own tags: accession numbers (`AN`) that are an arXiv id ("arXiv:"
+ * and the id) or a PubMed id (digits, maybe after "PMID:"), and a PMC id in the second custom field (`C2`).
+ * An accession number of another database, or a custom field used for something else, is not taken.
+ */
+export function risIdentifiers(record: RisRecord): { arxiv_id?: string; pmid?: string; pmcid?: string } {
+  const accessions = allValues(record, ['AN']);
+  const matched = (values: string[], pattern: RegExp) =>
+    values.map((value) => pattern.exec(value)?.[1]).find(Boolean);
+  const arxiv = matched(accessions, ARXIV_ACCESSION);
+  const pmid = matched(accessions, PUBMED_ACCESSION);
+  const pmcid = matched(allValues(record, ['C2']), PMC_ID)?.toUpperCase();
+  return { ...(arxiv && { arxiv_id: arxiv }), ...(pmid && { pmid }), ...(pmcid && { pmcid }) };
+}

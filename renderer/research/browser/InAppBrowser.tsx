@@ -14,6 +14,7 @@ import { BrowserDownloads } from './BrowserDownloads.tsx';
 import { BrowserPermissionPrompt } from './BrowserPermissionPrompt.tsx';
 import { BrowserTabRow } from './BrowserTabRow.tsx';
 import { BrowserToolbar } from './BrowserToolbar.tsx';
+import { loadFailureText } from './loadFailureText.ts';
 import { useBrowserBounds } from './useBrowserBounds.ts';
 import { useNativeViewVisibility, type BrowserCommandSender } from './useNativeViewVisibility.ts';
 import './inAppBrowser.css';
@@ -149,7 +150,7 @@ function BrowserPanel({
       .catch(() => ({ ok: false }));
     if (!answer?.ok) setCommandError(t('网页权限请求已经失效'));
   };
-  const shownError = commandError || activeTab?.error || '';
+  const shownError = loadFailureText(commandError || activeTab?.error || '');
 
   return (
     <div className="velto-browser-panel" ref={rootRef}>
