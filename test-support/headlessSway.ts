@@ -112,7 +112,7 @@ export async function startHeadlessSway(size = { width: 1600, height: 1000 }): P
     return { env, ask, stop };
   } catch (error) {
     await stop();
-    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${stderr}`);
+    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${stderr}`, { cause: error });
   }
 }
 
