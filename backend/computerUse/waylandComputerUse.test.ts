@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -10,6 +9,7 @@ import {
   type HeadlessSway,
   type InputRecorder,
 } from '../../test-support/headlessSway.ts';
+import { pngPixel } from '../../test-support/pngPixel.ts';
 import { toolInvokerFor } from '../../test-support/backend/runs/toolInvokerFixture.ts';
 import { computerUseOn } from '../../test-support/backend/computerUse/computerUseFixture.ts';
 import { createToolbox } from '../agent/tools/toolbox.ts';
@@ -28,15 +28,6 @@ import { WAYLAND_REASONS } from './waylandDisplay.ts';
 const PATH = process.env.PATH ?? '';
 /** The recording window's colour, which the screenshot must show. */
 const WINDOW_COLOUR = '2D95FF';
-
-/** The colour of a pixel of a PNG, as ImageMagick reads it ("2D95FF"). */
-function pixelOf(png: Buffer, x: number, y: number): string {
-  const file = join(mkdtempSync(join(tmpdir(), 'velto-shot-')), 'shot.png');
-  writeFileSync(file, png);
-  return execFileSync('convert', [file, '-format', `%[hex:p{${x},${y}}]`, 'info:'])
-    .toString()
-    .trim();
-}
 
 describe('computer use on a Wayland desktop', () => {
   let desktop: HeadlessSway;
@@ -94,7 +85,7 @@ describe('computer use on a Wayland desktop', () => {
     );
     const png = Buffer.from(shot.images![0]!.data, 'base64');
     expect(pngSize(png)).toEqual({ width: 1280, height: 800 });
-    expect(pixelOf(png, 640, 400)).toBe(WINDOW_COLOUR);
+    expect(pngPixel(png, 640, 400)).toBe(WINDOW_COLOUR);
 
     // The picture is the screen at four fifths: (80, 40) in it is (100, 50) on the screen.
     expect(await call('click', { x: 80, y: 40 })).toEqual({
