@@ -11,11 +11,11 @@ const LINGER_MS = 2_500;
 const REDRAW_PAUSE_MS = 50;
 
 /**
- * Why the marker is not shown on a Wayland desktop: a client there cannot place a window of its own above the
- * others at a point of the screen, so there is nothing honest to draw it with.
+ * Why the marker is not shown on a Wayland desktop. Drawing there takes a surface of the compositor's own
+ * protocol with pixels in shared memory, whose file descriptor the backend's sockets cannot hand over; a
+ * marker that does not show is better told than pretended.
  */
-export const CURSOR_ON_WAYLAND =
-  '在 Wayland 桌面上无法绘制可视光标：应用不能把自己的窗口放在其他窗口之上的指定位置';
+export const CURSOR_ON_WAYLAND = '可视光标暂不支持 Wayland 桌面，只在 X11 桌面上显示';
 
 export type CursorCheck = { available: true } | { available: false; reason: string };
 
