@@ -28,8 +28,8 @@ beforeAll(async () => {
   services = await startAccountWithRelay();
 });
 // This computer's backend sees an X display of its own, which computer use acts on, at an address that no
-// X server started later on this computer can answer.
-const localEnv: Record<string, string> = { HOME: localHome };
+// X server started later on this computer can answer. A Wayland session the tests run in would be chosen over it.
+const localEnv: Record<string, string> = { HOME: localHome, WAYLAND_DISPLAY: '' };
 let screenAddress: HeldDisplayAddress | undefined;
 let laterScreen: VirtualScreen | undefined;
 beforeAll(async () => {

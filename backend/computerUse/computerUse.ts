@@ -1,11 +1,22 @@
 import type { VeltoDatabase } from '../storage/database.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import { createSettingSwitch } from '../settings/settingSwitch.ts';
-import { createVisualCursor, type CursorCheck } from './visualCursor.ts';
-import { probeX11Display, type X11Display, type X11Probe } from './x11Display.ts';
+import type { ComputerDisplay, DisplayProbe } from './computerDisplay.ts';
+import { createVisualCursor, CURSOR_ON_WAYLAND, type CursorCheck } from './visualCursor.ts';
+import { probeWaylandDisplay } from './waylandDisplay.ts';
+import { probeX11Display } from './x11Display.ts';
 
 /**
- * Computer use on this computer: a switch kept in the settings, and the check of the X11 display that it
+ * The desktop to operate. A Wayland session drives its own desktop, also where XWayland sets DISPLAY too:
+ * the windows of that display are only the X11 applications among the user's.
+ */
+const probeDisplay = (options: { platform: NodeJS.Platform; env: NodeJS.ProcessEnv }) =>
+  options.platform === 'linux' && options.env.WAYLAND_DISPLAY?.trim()
+    ? probeWaylandDisplay(options.env)
+    : probeX11Display(options);
+
+/**
+ * Computer use on this computer: a switch kept in the settings, and the check of the desktop that it
  * needs. The agent is offered the display only while the switch is on and the latest check passed; each
  * read of the status checks again, so a display that went away stops being offered. The agent's actions
  * on it show the visual cursor, which goes away with the switch.
@@ -19,22 +30,23 @@ export function createComputerUse(options: {
 }) {
   const enabled = createSettingSwitch(options.db, 'computer_use');
   const cursor = createVisualCursor({ env: options.env, lingerMs: options.cursorLingerMs });
-  let latest: X11Probe | undefined;
-  let shown: { display: X11Display; withCursor: X11Display } | undefined;
+  let latest: DisplayProbe | undefined;
+  let shown: { display: ComputerDisplay; withCursor: ComputerDisplay } | undefined;
   const probe = async () => {
-    latest = await probeX11Display(options);
+    latest = await probeDisplay(options);
     if (!latest.supported) cursor.close();
     return latest;
   };
-  const checkCursor = (found: X11Probe): Promise<CursorCheck> =>
-    found.supported
-      ? cursor.check(found.display.display)
-      : Promise.resolve({ available: false, reason: found.reason });
+  const checkCursor = async (found: DisplayProbe): Promise<CursorCheck> => {
+    if (!found.supported) return { available: false, reason: found.reason };
+    if (found.display.kind === 'wayland') return { available: false, reason: CURSOR_ON_WAYLAND };
+    return cursor.check(found.display.display);
+  };
   // The agent's first turn after a start should find the display without the settings page being opened.
   // While the switch is off the agent is offered no display, so a start does not look for one.
   if (enabled.get()) void probe();
 
-  const record = (found: X11Probe, cursorCheck: CursorCheck) => {
+  const record = (found: DisplayProbe, cursorCheck: CursorCheck) => {
     const on = found.supported && enabled.get();
     return {
       id: 'computer_use',
@@ -47,7 +59,10 @@ export function createComputerUse(options: {
       mcp_server_name: 'computer-use',
       visual_cursor: cursorCheck.available,
       ...(found.supported
-        ? { runtime_path: found.display.xdotool, message: cursorCheck.available ? '' : cursorCheck.reason }
+        ? {
+            runtime_path: found.display.runtimePath,
+            message: cursorCheck.available ? '' : cursorCheck.reason,
+          }
         : { message: found.reason }),
     };
   };
@@ -65,8 +80,9 @@ export function createComputerUse(options: {
       return record(found, await checkCursor(found));
     },
     /** The display the agent may act on now, with the visual cursor, or null. */
-    activeDisplay(): X11Display | null {
+    activeDisplay(): ComputerDisplay | null {
       if (!latest?.supported || !enabled.get()) return null;
+      if (latest.display.kind === 'wayland') return latest.display;
       if (shown?.display !== latest.display) {
         shown = { display: latest.display, withCursor: cursor.around(latest.display) };
       }

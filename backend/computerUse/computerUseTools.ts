@@ -1,5 +1,5 @@
 import { stringInput, ToolError, type Tool, type ToolFamily } from '../agent/tools/toolTypes.ts';
-import type { MouseButton, X11Display } from './x11Display.ts';
+import type { ComputerDisplay, MouseButton } from './computerDisplay.ts';
 import { keyCombinationProblem } from './xdotoolWords.ts';
 
 const BUTTONS: readonly MouseButton[] = ['left', 'middle', 'right'];
@@ -13,7 +13,7 @@ function pointInput(input: Record<string, unknown>, key: 'x' | 'y'): number {
 }
 
 /** The tools that act on the display; each call waits for the user's approval (effect "control"). */
-function displayTools(display: () => X11Display | null): Tool[] {
+function displayTools(display: () => ComputerDisplay | null): Tool[] {
   const acting = (context: { signal: AbortSignal }) => {
     const current = display();
     if (!current) throw new ToolError('Computer use was switched off or its display is no longer there');
@@ -101,7 +101,7 @@ function displayTools(display: () => X11Display | null): Tool[] {
 }
 
 /** Computer use for the agent: offered only while the switch is on and the display's check passed. */
-export function computerUseTools(display: () => X11Display | null): ToolFamily {
+export function computerUseTools(display: () => ComputerDisplay | null): ToolFamily {
   const tools = displayTools(display);
   return { tools: () => (display() ? tools : []) };
 }

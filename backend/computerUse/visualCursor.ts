@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { MarkerUnavailableError, openCursorMarker, type CursorMarker } from './cursorMarker.ts';
-import { screenPointOf, type X11Display } from './x11Display.ts';
+import { screenPointOf, type ComputerDisplay } from './computerDisplay.ts';
 
 /** How long the marker stays after the agent's last action, so the user sees where it acted. */
 const LINGER_MS = 2_500;
@@ -9,6 +9,13 @@ const LINGER_MS = 2_500;
  * could show the server's plain background there instead.
  */
 const REDRAW_PAUSE_MS = 50;
+
+/**
+ * Why the marker is not shown on a Wayland desktop. Drawing there takes a surface of the compositor's own
+ * protocol with pixels in shared memory, whose file descriptor the backend's sockets cannot hand over; a
+ * marker that does not show is better told than pretended.
+ */
+export const CURSOR_ON_WAYLAND = '可视光标暂不支持 Wayland 桌面，只在 X11 桌面上显示';
 
 export type CursorCheck = { available: true } | { available: false; reason: string };
 
@@ -111,7 +118,7 @@ export function createVisualCursor(options: { env: NodeJS.ProcessEnv; lingerMs?:
     },
 
     /** The display with the marker shown as the agent acts on it. */
-    around(screen: X11Display): X11Display {
+    around(screen: ComputerDisplay): ComputerDisplay {
       const name = screen.display;
       return {
         ...screen,

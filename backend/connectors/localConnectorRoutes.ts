@@ -2,7 +2,7 @@ import { apiFamily } from '../http/apiFamily.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import type { LocalConnectors } from './localConnectors.ts';
 
-const NO_HELPER = 'X11 上的电脑操作没有助手，也不需要系统权限';
+const NO_HELPER = 'Linux 上的电脑操作没有助手，也不需要系统权限';
 
 /** The browser service switch and the computer use actions of this computer. */
 export function localConnectorRoutes(connectors: LocalConnectors) {
