@@ -38,9 +38,18 @@ export async function readRegularFile(
 ): Promise<Buffer> {
   const file = await openRegularFile(path, check);
   try {
-    const buffer = Buffer.alloc(limit + 1);
+    // Sized from the file as opened, growing only if it grows meanwhile: a small file under a large limit
+    // costs its own size, not the limit's.
+    const { size } = await file.stat();
+    let buffer = Buffer.allocUnsafe(Math.min(size, limit) + 1);
     let filled = 0;
-    while (filled < buffer.length) {
+    for (;;) {
+      if (filled === buffer.length) {
+        if (filled > limit) break;
+        const grown = Buffer.allocUnsafe(Math.min(limit + 1, buffer.length * 2));
+        buffer.copy(grown, 0, 0, filled);
+        buffer = grown;
+      }
       const { bytesRead } = await file.read(buffer, filled, buffer.length - filled, filled);
       if (bytesRead === 0) break;
       filled += bytesRead;
