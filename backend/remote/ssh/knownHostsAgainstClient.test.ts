@@ -165,9 +165,9 @@ describe('known hosts judged as the SSH client judges them', () => {
   it('reads the files the client reads when its configuration names none', async () => {
     const { stdout } = await run('ssh', ['-G', '-F', '/dev/null', 'lab']);
     const files = (name: string) => new RegExp(`^${name} (.+)$`, 'm').exec(stdout)![1]!.split(' ');
-    expect(clientKnownHostsFiles(userInfo().homedir)).toEqual([
-      ...files('userknownhostsfile'),
-      ...files('globalknownhostsfile'),
-    ]);
+    expect(clientKnownHostsFiles(userInfo().homedir)).toEqual({
+      user: files('userknownhostsfile'),
+      global: files('globalknownhostsfile'),
+    });
   });
 });
