@@ -140,7 +140,19 @@ describe('SSH client configuration read as the SSH client reads it', () => {
     ],
     [
       'the first key that exists',
-      lines('Host second', '  IdentityFile @/missing', '  IdentityFile @/present', '  IdentityFile none'),
+      lines(
+        'Host second',
+        '  IdentityFile @/missing',
+        '  IdentityFile @/present',
+        '  IdentityFile none',
+        'Host none-only',
+        '  IdentityFile none',
+        'Host named-only',
+        '  IdentitiesOnly yes',
+        '  IdentityFile @/present',
+        'Host defaults-only',
+        '  IdentitiesOnly yes',
+      ),
       { present: 'key' },
     ],
     [
