@@ -199,8 +199,7 @@ describe('a host’s own known-hosts settings, judged as the SSH client judges t
     expect(await clientVerdict(config)).toBe('unknown');
     const connections = connectionsWith(knownHosts);
     const target = { device_id: 'ssh:lab', auth_type: 'key' as const, ...host };
-    const failure = await connections.connection(target).catch((error: SSHFailure) => error);
-    expect(failure.message).toMatch(/StrictHostKeyChecking yes/);
+    await expect(connections.connection(target)).rejects.toThrow(/StrictHostKeyChecking yes/);
     const offered = connections.observe(target).ssh_host_key!;
     expect(offered).toMatchObject({ state: 'unknown', strict: true });
     expect(await connections.trustHostKey(target, offered.fingerprint)).toBe(false);

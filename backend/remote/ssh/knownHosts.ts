@@ -75,11 +75,16 @@ export interface Entry {
   key: HostKey;
 }
 
-/**
- * A usable line of a known-hosts file, or none. A line whose named key type is not the type its key blob
- * carries is invalid and skipped, as are lines with an unknown marker.
- */
-export function knownHostsEntry(raw: string): Entry | undefined {
+/** The fields of a known-hosts line, its key not yet decoded. */
+interface EntryLine {
+  marker?: string;
+  hosts: string;
+  type: string;
+  base64: string;
+}
+
+/** A line's fields; none for a blank line, a comment, an unknown marker or a line short of fields. */
+function entryLine(raw: string): EntryLine | undefined {
   const line = raw.trim();
   if (!line || line.startsWith('#')) return undefined;
   const fields = line.split(/\s+/);
@@ -87,9 +92,19 @@ export function knownHostsEntry(raw: string): Entry | undefined {
   if (marker && marker !== '@revoked' && marker !== '@cert-authority') return undefined;
   const [hosts, type, base64] = fields;
   if (!hosts || !type || !base64) return undefined;
+  return { ...(marker ? { marker } : {}), hosts, type, base64 };
+}
+
+/** The line's entry; none when its named key type is not the type its key blob carries, which makes it invalid. */
+function entryOf({ base64, type, ...line }: EntryLine): Entry | undefined {
   const key = hostKeyOf(Buffer.from(base64, 'base64'));
-  if (key.type !== type) return undefined;
-  return { ...(marker ? { marker } : {}), hosts, key };
+  return key.type === type ? { ...line, key } : undefined;
+}
+
+/** A usable line of a known-hosts file, or none. */
+export function knownHostsEntry(raw: string): Entry | undefined {
+  const line = entryLine(raw);
+  return line && entryOf(line);
 }
 
 /** The plain entries of the host: certificate authorities vouch only for certificates, which are not offered. */
@@ -144,16 +159,22 @@ export interface KnownHosts {
  * time: a line longer than any key line is refused with the file named, rather than cut or passed over,
  * since what it holds could be the line that revokes a key.
  */
-async function scanKnownHostsFile(file: string, keep: (entry: Entry) => boolean, into: Entry[]) {
+async function scanKnownHostsFile(
+  file: string,
+  keep: (line: Pick<Entry, 'marker' | 'hosts'>) => boolean,
+  into: Entry[],
+) {
   let handle: FileHandle;
   try {
     handle = await openRegularFile(file);
   } catch {
     return;
   }
-  const take = (line: string) => {
-    const entry = knownHostsEntry(line);
-    if (entry && keep(entry)) into.push(entry);
+  // Only the lines of the host have their keys decoded.
+  const take = (text: string) => {
+    const line = entryLine(text);
+    const entry = line && keep(line) ? entryOf(line) : undefined;
+    if (entry) into.push(entry);
   };
   try {
     const buffer = Buffer.alloc(READ_CHUNK_BYTES);
@@ -231,8 +252,8 @@ export function createKnownHosts(options: {
       : [knownHostName(host, port), ...(port === 22 ? [] : [knownHostName(host, 22)])];
   async function entriesOf(names: string[], policy: HostKeyPolicy | undefined) {
     const entries: Entry[] = [];
-    const keep = (entry: Entry) =>
-      entry.marker !== '@cert-authority' && names.some((name) => hostFieldMatches(entry.hosts, name));
+    const keep = (line: Pick<Entry, 'marker' | 'hosts'>) =>
+      line.marker !== '@cert-authority' && names.some((name) => hostFieldMatches(line.hosts, name));
     for (const file of filesOf(policy)) await scanKnownHostsFile(file, keep, entries);
     return entries;
   }
