@@ -259,8 +259,9 @@ export function createKnownHosts(options: {
   }
   return {
     async judge(host, port, key, policy) {
-      const [name, bareName] = namesOf(host, port, policy);
-      const entries = await entriesOf(namesOf(host, port, policy), policy);
+      const names = namesOf(host, port, policy);
+      const [name, bareName] = names;
+      const entries = await entriesOf(names, policy);
       const verdict = judgeHostKey(entries, name!, key);
       if (verdict !== 'unknown' || bareName === undefined) return verdict;
       // The SSH client takes a host on another port it knows nothing of by the key recorded under the
