@@ -11,6 +11,8 @@ export interface HostKeyPolicy {
   alias?: string;
   /** An unknown key is refused outright instead of being offered for trust. */
   strict?: boolean;
+  /** A key the user trusts is recorded in the user file under a hashed name, not the name itself. */
+  hash_names?: boolean;
 }
 
 /** A host the connection passes through on its way, logged in to with its own key. */

@@ -15,7 +15,7 @@ type ClientResolution =
       /** The key files the client would offer, tokens and `~` expanded, in its order. */
       identityFiles: string[];
       /** How the client checks the host's key, as `ssh -G` prints it (file lists joined by blanks). */
-      hostKey: { userFiles: string; globalFiles: string; alias?: string; strict: string };
+      hostKey: { userFiles: string; globalFiles: string; alias?: string; strict: string; hash: string };
     }
   | { refused: string };
 
@@ -86,6 +86,7 @@ export async function clientResolution(
       globalFiles: settings.get('globalknownhostsfile')!,
       ...(settings.has('hostkeyalias') ? { alias: settings.get('hostkeyalias') } : {}),
       strict: settings.get('stricthostkeychecking')!,
+      hash: settings.get('hashknownhosts')!,
     },
     identityFiles: proxyCommand ? [] : await identityFilesOf(config, alias, override),
   };

@@ -18,6 +18,7 @@ const storedDevice = lazySchema(() => {
     global_files: z.array(z.string()).optional(),
     alias: z.string().optional(),
     strict: z.boolean().optional(),
+    hash_names: z.boolean().optional(),
   });
   return z.object({
     device_id: z.string(),

@@ -57,6 +57,7 @@ const printedHostKey = (policy: HostKeyPolicy | undefined) => {
     globalFiles: files(policy?.global_files, defaultKnownHosts.global),
     ...(policy?.alias !== undefined ? { alias: policy.alias } : {}),
     strict: policy?.strict === true,
+    hash: policy?.hash_names === true,
   };
 };
 
@@ -65,7 +66,7 @@ async function expectedEntry(config: string, alias: string, override = {}) {
   const client = await clientResolution(config, alias, override);
   if ('refused' in client) return { import_error: expect.any(String) };
   if (client.proxyCommand) return { import_error: expect.stringMatching(/需要运行/) };
-  const { userFiles, globalFiles, strict, ...hostKey } = client.hostKey;
+  const { userFiles, globalFiles, strict, hash, ...hostKey } = client.hostKey;
   const knownHostsFiles = [userFiles, globalFiles].flatMap(printedFiles);
   if (knownHostsFiles.some((file) => file !== 'none' && !file.startsWith('/')))
     return { import_error: expect.stringMatching(/不是绝对路径/) };
@@ -76,7 +77,7 @@ async function expectedEntry(config: string, alias: string, override = {}) {
     user: client.user,
     port: client.port,
     key_path,
-    host_key: { userFiles, globalFiles, ...hostKey, strict: strict === 'true' },
+    host_key: { userFiles, globalFiles, ...hostKey, strict: strict === 'true', hash: hash === 'yes' },
     proxyJump: client.proxyJump,
   };
 }
@@ -283,6 +284,7 @@ describe('SSH client configuration read as the SSH client reads it', () => {
         '  StrictHostKeyChecking true',
         'Host relaxed',
         '  StrictHostKeyChecking no',
+        '  HashKnownHosts yes',
         'Host relative',
         '  UserKnownHostsFile known/%h',
         'Host relative-global',

@@ -109,12 +109,15 @@ function hostKeyPolicyOf(
   const user_files = knownHostsFilesOf(values, 'userknownhostsfile', expandUserFile);
   // The client takes the system-wide files as written, without `~` or tokens.
   const global_files = knownHostsFilesOf(values, 'globalknownhostsfile', (file) => file);
-  const strict = /^(yes|true)$/i.test(first(values, 'stricthostkeychecking') ?? '');
+  const isYes = (keyword: string) => /^(yes|true)$/i.test(first(values, keyword) ?? '');
+  const strict = isYes('stricthostkeychecking');
+  const hash_names = isYes('hashknownhosts');
   const policy: HostKeyPolicy = {
     ...(user_files ? { user_files } : {}),
     ...(global_files ? { global_files } : {}),
     ...(alias ? { alias } : {}),
     ...(strict ? { strict } : {}),
+    ...(hash_names ? { hash_names } : {}),
   };
   return Object.keys(policy).length ? policy : undefined;
 }

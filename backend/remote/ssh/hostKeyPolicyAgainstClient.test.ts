@@ -157,6 +157,7 @@ describe('a host’s own known-hosts settings, judged as the SSH client judges t
   it.each([
     ['under the address', []],
     ['under its host key alias', ['  HostKeyAlias lab.alias']],
+    ['under a hashed name', ['  HashKnownHosts yes']],
   ])(
     'records a key the user trusts %s in the first user file, as the client does with accept-new',
     async (_case, settings) => {
@@ -174,7 +175,9 @@ describe('a host’s own known-hosts settings, judged as the SSH client judges t
       const { fingerprint } = connections.observe(target).ssh_host_key!;
       expect(await connections.trustHostKey(target, fingerprint)).toBe(true);
       connections.close();
-      expect(await readFile(join(ours.folder, 'first'), 'utf8')).toBe(clientLine);
+      // A hashed name has a salt of its own each time it is written.
+      const unsalted = (line: string) => line.replace(/^\|1\|[^|\s]+\|\S+ /, '|1|salt|hash ');
+      expect(unsalted(await readFile(join(ours.folder, 'first'), 'utf8'))).toBe(unsalted(clientLine));
       expect(await clientVerdict(ours.config, '-o', 'StrictHostKeyChecking=yes')).toBe('trusted');
     },
   );

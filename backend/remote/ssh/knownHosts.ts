@@ -1,4 +1,4 @@
-import { createHash, createHmac } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { lstat, mkdir, open, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { ServerHostKeyAlgorithm } from 'ssh2';
@@ -57,11 +57,18 @@ export function hostKeyOf(blob: Buffer): HostKey {
 }
 
 /** A hashed entry is "|1|" salt "|" HMAC-SHA1 of the name with that salt, both in base64. */
+const nameHash = (salt: Buffer, name: string) => createHmac('sha1', salt).update(name).digest('base64');
+
 function hashedMatches(entry: string, name: string): boolean {
   const [, kind, salt, hash] = entry.split('|');
   if (kind !== '1' || !salt || !hash) return false;
-  const digest = createHmac('sha1', Buffer.from(salt, 'base64')).update(name).digest('base64');
-  return digest === hash;
+  return nameHash(Buffer.from(salt, 'base64'), name) === hash;
+}
+
+/** The name hashed with a fresh salt as long as the digest, as the client hashes the names it records. */
+function hashedName(name: string): string {
+  const salt = randomBytes(20);
+  return `|1|${salt.toString('base64')}|${nameHash(salt, name)}`;
 }
 
 /** Whether an entry's host field names the host: a hashed name, or a list of patterns. */
@@ -276,8 +283,11 @@ export function createKnownHosts(options: {
     async trust(host, port, key, policy) {
       const [name] = namesOf(host, port, policy);
       const userFile = policy?.user_files?.[0];
-      const file = userFile && (await writableKnownHostsFile(userFile)) ? userFile : options.ownFile;
-      await appendKnownHostsLine(file, `${name!} ${key.type} ${key.blob.toString('base64')}\n`);
+      const inUserFile = userFile !== undefined && (await writableKnownHostsFile(userFile));
+      // The user's file gets the name hashed when the host's configuration asks the client to hash it.
+      const listed = inUserFile && policy?.hash_names ? hashedName(name!) : name!;
+      const line = `${listed} ${key.type} ${key.blob.toString('base64')}\n`;
+      await appendKnownHostsLine(inUserFile ? userFile : options.ownFile, line);
     },
   };
 }
