@@ -17,8 +17,11 @@ export interface HostKey {
   blob: Buffer;
 }
 
-/** Longer than any key line the client writes (an RSA key of 16384 bits takes under 3 KB). */
-const MAX_LINE_BYTES = 64 * 1024;
+/**
+ * Far longer than any key line (an RSA key of 16384 bits takes under 3 KB), room for a line that lists
+ * thousands of hosts, yet a bound on what one line may hold in memory.
+ */
+const MAX_LINE_BYTES = 1024 * 1024;
 const READ_CHUNK_BYTES = 64 * 1024;
 
 /** The host-key algorithms the SSH package offers, in its own order of preference. */

@@ -95,7 +95,7 @@ describe('host keys against a real SSH server', () => {
     const ed25519 = target.hostPublicKeys[0]!;
     const entry = `[127.0.0.1]:${target.port} ${ed25519}`;
     const { folder, knownHosts } = await knownHostsWith(
-      `${entry}\n@revoked ${entry} ${'x'.repeat(256 * 1024)}\n`,
+      `${entry}\n@revoked ${entry} ${'x'.repeat(2 * 1024 * 1024)}\n`,
     );
     const failure = await failureOf(openSSHSession(await loginTo(target), knownHosts, timeouts));
     expect(failure).toBeInstanceOf(SSHFailure);
