@@ -1,9 +1,27 @@
+/**
+ * How a host's key is checked, as the client configuration sets it for the host; absent settings keep the
+ * defaults (the client's usual known-hosts files, the host's address, the user asked to trust a new key).
+ */
+export interface HostKeyPolicy {
+  /** The user's known-hosts files, paths expanded; a key the user trusts is added to the first. Empty for `none`. */
+  user_files?: string[];
+  /** The known-hosts files kept for every user, read only. Empty for `none`. */
+  global_files?: string[];
+  /** The name the key is looked up and recorded under, in place of the address and port. */
+  alias?: string;
+  /** An unknown key is refused outright instead of being offered for trust. */
+  strict?: boolean;
+  /** A key the user trusts is recorded in the user file under a hashed name, not the name itself. */
+  hash_names?: boolean;
+}
+
 /** A host the connection passes through on its way, logged in to with its own key. */
 export interface JumpHost {
   host: string;
   port: number;
   user: string;
   key_path: string;
+  host_key?: HostKeyPolicy;
 }
 
 /** One importable entry of the user's SSH client configuration, as the config-hosts read lists it. */
@@ -21,4 +39,6 @@ export interface SSHConfigHost {
   import_error_params?: string[];
   /** The jump hosts its ProxyJump leads through, in order. */
   jumps?: JumpHost[];
+  /** How its host key is checked, when its configuration says more than the defaults. */
+  host_key?: HostKeyPolicy;
 }

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { linkedSettingsBackends } from '../test-support/linkedSettingsBackends.ts';
 import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts';
 import { openSSHSettings } from '../test-support/sshSettingsPage.ts';
@@ -40,6 +40,14 @@ beforeAll(async () => {
       `  IdentityFile ${jump.clientKey}`,
       'Host wrapped',
       '  ProxyCommand nc %h %p',
+      'Host strict-lab',
+      '  HostName 127.0.0.1',
+      `  Port ${target.port}`,
+      // The key is refused before any login, whoever logs in.
+      '  User nobody',
+      '  StrictHostKeyChecking yes',
+      // Listed under no name the user's known hosts have a key for.
+      '  HostKeyAlias strict.lab',
       'Host *',
       `  User ${target.user}`,
       `  IdentityFile ${target.clientKey}`,
@@ -70,5 +78,17 @@ describe('importing a host of ~/.ssh/config that a ProxyJump leads to', () => {
     await dialog.getByRole('button', { name: '导入并连接' }).click();
     await dialog.waitFor({ state: 'hidden' });
     await hostRow('lab-gpu').getByText('在线', { exact: true }).waitFor({ timeout: 120_000 });
+  });
+
+  it('refuses the unknown key of a host that checks strictly, and offers no way to trust it', async () => {
+    await page.getByRole('button', { name: '新增' }).click();
+    const dialog = page.getByRole('dialog', { name: '新增 SSH 连接' });
+    await dialog.getByRole('tab', { name: '从 ~/.ssh/config 导入' }).click();
+    await dialog.getByRole('checkbox', { name: '选择 strict-lab' }).check();
+    await dialog.getByRole('button', { name: '导入并连接' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const row = hostRow('strict-lab');
+    await row.getByRole('alert').filter({ hasText: 'StrictHostKeyChecking yes' }).waitFor();
+    expect(await row.getByRole('button', { name: '信任此主机' }).count()).toBe(0);
   });
 });

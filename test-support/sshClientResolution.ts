@@ -14,6 +14,8 @@ type ClientResolution =
       proxyCommand?: string;
       /** The key files the client would offer, tokens and `~` expanded, in its order. */
       identityFiles: string[];
+      /** How the client checks the host's key, as `ssh -G` prints it (file lists joined by blanks). */
+      hostKey: { userFiles: string; globalFiles: string; alias?: string; strict: string; hash: string };
     }
   | { refused: string };
 
@@ -79,6 +81,13 @@ export async function clientResolution(
     port: Number(settings.get('port')),
     ...(settings.has('proxyjump') ? { proxyJump: settings.get('proxyjump') } : {}),
     ...(proxyCommand ? { proxyCommand } : {}),
+    hostKey: {
+      userFiles: settings.get('userknownhostsfile')!,
+      globalFiles: settings.get('globalknownhostsfile')!,
+      ...(settings.has('hostkeyalias') ? { alias: settings.get('hostkeyalias') } : {}),
+      strict: settings.get('stricthostkeychecking')!,
+      hash: settings.get('hashknownhosts')!,
+    },
     identityFiles: proxyCommand ? [] : await identityFilesOf(config, alias, override),
   };
 }

@@ -263,7 +263,8 @@ export function remoteRoutes(options: {
 
     app.post('/api/remote/ssh/hosts', async (request, reply) => {
       const reconnect = sshReconnect.safeParse(request.body);
-      // An import takes its jump hosts from its entry, or is refused for what the entry needs.
+      // An import takes its jump hosts and its way of checking host keys from its entry, or is refused for
+      // what the entry needs.
       const alias = isRecord(request.body) ? request.body.alias : undefined;
       let entry: SSHConfigEntry | undefined;
       if (!reconnect.success && typeof alias === 'string' && alias.trim()) {
@@ -304,6 +305,7 @@ export function remoteRoutes(options: {
         const device = await registry.createSSHHost({
           ...host,
           ...(entry?.jumps ? { jumps: entry.jumps } : {}),
+          ...(entry?.host_key ? { host_key: entry.host_key } : {}),
         });
         keepPassword(device.device_id, password);
         return { device: await listed(device, true) };

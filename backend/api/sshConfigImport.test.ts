@@ -37,6 +37,17 @@ beforeAll(async () => {
       `  IdentityFile ${jump.clientKey}`,
       'Host wrapped',
       '  ProxyCommand nc %h %p',
+      'Host aliased strict',
+      '  HostName 127.0.0.1',
+      `  Port ${target.port}`,
+      `  IdentityFile ${target.clientKey}`,
+      'Host aliased',
+      '  HostKeyAlias Lab.Alias',
+      `  UserKnownHostsFile ${join(sshFolder, 'lab_known_hosts')} ${join(sshFolder, 'more_known_hosts')}`,
+      'Host strict',
+      '  StrictHostKeyChecking yes',
+      // Not the name the first test trusted the server's key under.
+      '  HostKeyAlias strict.alias',
       'Host *',
       `  User ${target.user}`,
       '',
@@ -121,6 +132,49 @@ describe('importing from ~/.ssh/config', () => {
     expect(edited).toMatchObject({ status: 400, body: { code: 'INVALID_SSH_HOST' } });
     await local.request(`/api/remote/ssh/hosts/${id}`, { method: 'DELETE' });
   });
+
+  it('keeps an imported host’s own known-hosts file and alias, and never offers a strict host’s key for trust', async () => {
+    await hold(true);
+    const { body } = await local.request('/api/remote/ssh/config-hosts');
+    const [aliased, strict] = await Promise.all(
+      ['aliased', 'strict'].map(async (alias) => {
+        const { host, user, port, key_path } = body.hosts.find(
+          (entry: { alias: string }) => entry.alias === alias,
+        );
+        const created = await hostsRequest({ alias, host, user, port, auth_type: 'key', key_path });
+        return created.body.device.device_id as string;
+      }),
+    );
+    const trust = (id: string, fingerprint: string) =>
+      local.request(`/api/remote/ssh/hosts/${encodeURIComponent(id)}/trust-host-key`, {
+        body: { fingerprint },
+      });
+
+    const offered = await waitForSSHHost(
+      local.fetch,
+      aliased!,
+      (row) => Boolean(row.ssh_host_key),
+      'offered',
+    );
+    expect(offered.ssh_host_key).toMatchObject({ state: 'unknown', fingerprint: target.hostKeyFingerprint });
+    expect((await trust(aliased!, target.hostKeyFingerprint)).status).toBe(200);
+    await waitForSSHHost(
+      local.fetch,
+      aliased!,
+      (row) => (row as { connecting_stage?: string }).connecting_stage === 'native_helper_probe',
+      'logged in',
+    );
+    const recorded = await readFile(join(sshFolder, 'lab_known_hosts'), 'utf8');
+    expect(recorded).toBe(`lab.alias ${target.hostPublicKeys[0]}\n`);
+
+    const refused = await waitForSSHHost(local.fetch, strict!, (row) => Boolean(row.ssh_host_key), 'refused');
+    expect(refused).toMatchObject({
+      status: 'error',
+      ssh_host_key: { state: 'unknown', strict: true },
+      last_error: expect.stringContaining('StrictHostKeyChecking yes'),
+    });
+    expect((await trust(strict!, target.hostKeyFingerprint)).status).not.toBe(200);
+  }, 200_000);
 
   it('refuses a configuration that includes itself with a clear error', async () => {
     await writeFile(join(sshFolder, 'jumps.conf'), 'Include config\n');

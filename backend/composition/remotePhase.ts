@@ -85,11 +85,13 @@ export function composeRemote(
     version: environment.version,
   });
   const launch = serverLaunch(environment);
+  const defaultKnownHosts = clientKnownHostsFiles(environment.userHome);
   const sshConnections = createSSHHostConnections({
-    // The known hosts the SSH client reads are read, never written; hosts the user trusts here go to the
-    // data folder.
+    // The known hosts the SSH client reads by default are read, never written; hosts the user trusts here
+    // go to the data folder, or to the known-hosts file the host's own configuration names.
     knownHosts: createKnownHosts({
-      userFiles: clientKnownHostsFiles(environment.userHome),
+      userFiles: defaultKnownHosts.user,
+      globalFiles: defaultKnownHosts.global,
       ownFile: join(home, 'ssh', 'known_hosts'),
     }),
     diagnostics: sshDiagnostics,

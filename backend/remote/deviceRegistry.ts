@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import { readPrivately, writePrivately } from '../storage/privateFile.ts';
-import type { JumpHost } from '../../contracts/sshConfigHost.ts';
+import type { HostKeyPolicy, JumpHost } from '../../contracts/sshConfigHost.ts';
 import { bareHost, HOST_NAME_PATTERN_MESSAGE, isHostPattern } from '../../contracts/sshHostName.ts';
 
 /**
@@ -12,8 +12,15 @@ import { bareHost, HOST_NAME_PATTERN_MESSAGE, isHostPattern } from '../../contra
  * connection. Tests may register an instance as an SSH host reached the same way (`instance`). No
  * secret is stored here.
  */
-const storedDevice = lazySchema(() =>
-  z.object({
+const storedDevice = lazySchema(() => {
+  const hostKeyPolicy = z.object({
+    user_files: z.array(z.string()).optional(),
+    global_files: z.array(z.string()).optional(),
+    alias: z.string().optional(),
+    strict: z.boolean().optional(),
+    hash_names: z.boolean().optional(),
+  });
+  return z.object({
     device_id: z.string(),
     device_name: z.string(),
     kind: z.enum(['relay', 'ssh']),
@@ -28,15 +35,25 @@ const storedDevice = lazySchema(() =>
     key_path: z.string().optional(),
     /** The jump hosts an imported host is reached through, copied from the client configuration. */
     jumps: z
-      .array(z.object({ host: z.string(), port: z.number().int(), user: z.string(), key_path: z.string() }))
+      .array(
+        z.object({
+          host: z.string(),
+          port: z.number().int(),
+          user: z.string(),
+          key_path: z.string(),
+          host_key: hostKeyPolicy.optional(),
+        }),
+      )
       .optional(),
+    /** How an imported host's key is checked, copied from the client configuration. */
+    host_key: hostKeyPolicy.optional(),
     /** An instance on loopback reached by its ready file instead of over SSH (tests only). */
     instance: z.boolean().optional(),
     revoked_at: z.number().nullable().default(null),
     account_revision: z.number().int().min(0).default(1),
     created_at: z.number(),
-  }),
-);
+  });
+});
 export type StoredDevice = z.infer<typeof storedDevice>;
 
 const storedRegistry = lazySchema(() => z.object({ version: z.literal(1), devices: z.array(storedDevice) }));
@@ -52,6 +69,7 @@ export interface SSHHostInput {
   auth_type: 'key' | 'password';
   key_path?: string;
   jumps?: JumpHost[];
+  host_key?: HostKeyPolicy;
 }
 
 export interface DeviceRegistry {
@@ -137,6 +155,7 @@ export function createDeviceRegistry(options: { file: string; now?: () => number
           auth_type: input.auth_type,
           key_path: input.key_path?.trim() ?? '',
           ...(input.jumps?.length ? { jumps: input.jumps } : {}),
+          ...(input.host_key ? { host_key: input.host_key } : {}),
         }),
       );
     },

@@ -1,8 +1,11 @@
+import { existsSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir, userInfo } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { clientResolution, firstOfferedKey } from '../../test-support/sshClientResolution.ts';
+import type { HostKeyPolicy } from '../../contracts/sshConfigHost.ts';
+import { clientKnownHostsFiles } from './ssh/knownHosts.ts';
 import { SSHConfigError } from './sshClientConfig.ts';
 import { resolveSSHConfigHosts, type SSHConfigEntry } from './sshConfigHosts.ts';
 
@@ -29,11 +32,44 @@ async function caseFolder(config: string, files: Record<string, string> = {}) {
 /** A default key of the client (`~/.ssh/id_*`), which the client offers only when it exists. */
 const isDefaultKey = (file: string) => file.startsWith(join(home, '.ssh', 'id_'));
 
+/**
+ * The files of a list `ssh -G` prints joined by blanks: a word that begins with "/" starts a path, and
+ * one that does not is the rest of a path with a blank when that path's folder exists, else a path of
+ * its own (relative, which the client takes from its working folder).
+ */
+function printedFiles(printed: string): string[] {
+  const files: string[] = [];
+  for (const word of printed.split(' ')) {
+    const joined = files.length ? `${files[files.length - 1]} ${word}` : '';
+    if (!word.startsWith('/') && joined && existsSync(dirname(joined))) files[files.length - 1] = joined;
+    else files.push(word);
+  }
+  return files;
+}
+
+const defaultKnownHosts = clientKnownHostsFiles(home);
+
+/** Our way of checking the host's key, in the terms `ssh -G` prints it in. */
+const printedHostKey = (policy: HostKeyPolicy | undefined) => {
+  const files = (list: string[] | undefined, fallback: string[]) => (list ?? fallback).join(' ') || 'none';
+  return {
+    userFiles: files(policy?.user_files, defaultKnownHosts.user),
+    globalFiles: files(policy?.global_files, defaultKnownHosts.global),
+    ...(policy?.alias !== undefined ? { alias: policy.alias } : {}),
+    strict: policy?.strict === true,
+    hash: policy?.hash_names === true,
+  };
+};
+
 /** What our entry must hold for the host to be reached as the client reaches it. */
 async function expectedEntry(config: string, alias: string, override = {}) {
   const client = await clientResolution(config, alias, override);
-  if ('refused' in client) return { refused: client.refused };
+  if ('refused' in client) return { import_error: expect.any(String) };
   if (client.proxyCommand) return { import_error: expect.stringMatching(/需要运行/) };
+  const { userFiles, globalFiles, strict, hash, ...hostKey } = client.hostKey;
+  const knownHostsFiles = [userFiles, globalFiles].flatMap(printedFiles);
+  if (knownHostsFiles.some((file) => file !== 'none' && !file.startsWith('/')))
+    return { import_error: expect.stringMatching(/不是绝对路径/) };
   const offered = firstOfferedKey(client.identityFiles);
   const key_path = offered ?? (client.identityFiles.every(isDefaultKey) ? '' : client.identityFiles[0]);
   return {
@@ -41,6 +77,7 @@ async function expectedEntry(config: string, alias: string, override = {}) {
     user: client.user,
     port: client.port,
     key_path,
+    host_key: { userFiles, globalFiles, ...hostKey, strict: strict === 'true', hash: hash === 'yes' },
     proxyJump: client.proxyJump,
   };
 }
@@ -49,18 +86,30 @@ async function expectAgreement(config: string, entries: SSHConfigEntry[]) {
   for (const entry of entries) {
     const { proxyJump, ...expected } = await expectedEntry(config, entry.alias);
     const { alias, host, user: entryUser, port, key_path, import_error } = entry;
-    const actual = import_error ? { import_error } : { host, user: entryUser, port, key_path };
+    const actual = import_error
+      ? { import_error }
+      : { host, user: entryUser, port, key_path, host_key: printedHostKey(entry.host_key) };
     expect({ alias, ...actual }).toEqual({ alias, ...expected });
     const hops = proxyJump && !/^none$/i.test(proxyJump) ? proxyJump.split(',') : [];
     const jumps = await Promise.all(
       hops.map(async (hop) => {
         const [, hopUser, hopHost, hopPort] = /^(?:ssh:\/\/)?(?:([^@]+)@)?([^:]+)(?::(\d+))?$/.exec(hop)!;
         const override = { user: hopUser, port: hopPort ? Number(hopPort) : undefined };
-        const { host, user: jumpUser, port, key_path } = await expectedEntry(config, hopHost!, override);
-        return { host, user: jumpUser, port, key_path };
+        const {
+          host,
+          user: jumpUser,
+          port,
+          key_path,
+          host_key,
+        } = await expectedEntry(config, hopHost!, override);
+        return { host, user: jumpUser, port, key_path, host_key };
       }),
     );
-    expect(entry.jumps ?? []).toEqual(jumps);
+    const ourJumps = (entry.jumps ?? []).map(({ host_key, ...jump }) => ({
+      ...jump,
+      host_key: printedHostKey(host_key),
+    }));
+    expect(ourJumps).toEqual(jumps);
   }
 }
 
@@ -92,7 +141,19 @@ describe('SSH client configuration read as the SSH client reads it', () => {
     ],
     [
       'the first key that exists',
-      lines('Host second', '  IdentityFile @/missing', '  IdentityFile @/present', '  IdentityFile none'),
+      lines(
+        'Host second',
+        '  IdentityFile @/missing',
+        '  IdentityFile @/present',
+        '  IdentityFile none',
+        'Host none-only',
+        '  IdentityFile none',
+        'Host named-only',
+        '  IdentitiesOnly yes',
+        '  IdentityFile @/present',
+        'Host defaults-only',
+        '  IdentitiesOnly yes',
+      ),
       { present: 'key' },
     ],
     [
@@ -203,6 +264,66 @@ describe('SSH client configuration read as the SSH client reads it', () => {
         '  IdentityFile @/any-%n',
       ),
     ],
+    [
+      'known-hosts files and host key checking',
+      lines(
+        'Host files',
+        '  HostName Real.Example',
+        '  User bob',
+        '  Port 2200',
+        '  UserKnownHostsFile ~/.ssh/kh_%h_%p "@/my files/%r" %d/kh-%u ${HOME}/kh-env @/%k-%n',
+        '  GlobalKnownHostsFile @/global1 @/global2',
+        '  StrictHostKeyChecking yes',
+        'Host aliased',
+        '  HostKeyAlias Lab.Alias',
+        '  UserKnownHostsFile @/%k',
+        '  StrictHostKeyChecking accept-new',
+        'Host nothing',
+        '  UserKnownHostsFile NONE',
+        '  GlobalKnownHostsFile none',
+        '  StrictHostKeyChecking true',
+        'Host relaxed',
+        '  StrictHostKeyChecking no',
+        '  HashKnownHosts yes',
+        'Host relative',
+        '  UserKnownHostsFile known/%h',
+        'Host relative-global',
+        '  GlobalKnownHostsFile ~/global',
+        'Host unknown-token',
+        '  UserKnownHostsFile @/%Z',
+        'Host jumped',
+        '  ProxyJump strict-jump',
+        'Host strict-jump',
+        '  HostName 10.0.0.9',
+        '  StrictHostKeyChecking yes',
+        '  UserKnownHostsFile @/jump-%h',
+        '  IdentityFile @/jump-key',
+        'Host *',
+        '  StrictHostKeyChecking ASK',
+        '  UserKnownHostsFile @/any',
+      ),
+      { 'my files/.keep': '' },
+    ],
+    [
+      'ports by number and by service name',
+      lines(
+        'Host service',
+        '  Port ssh',
+        'Host service-alias',
+        '  Port www',
+        'Host signed',
+        '  Port +2022',
+        'Host zeros',
+        '  Port 000022',
+        'Host jump-service',
+        '  ProxyJump gw:https',
+        'Host gw',
+        '  HostName 10.0.0.7',
+        '  IdentityFile @/gw-key',
+      ),
+    ],
+    ['a service name in capitals', lines('Host upper', '  Port SSH')],
+    ['a port in hexadecimal', lines('Host hex', '  Port 0x16')],
   ])('agrees on %s', async (_case, text, files?: Record<string, string>) => {
     const config = await caseFolder(text, files);
     const entries = await resolveSSHConfigHosts(local, config);

@@ -136,10 +136,20 @@ describe('SSH client configuration', () => {
     ],
     ['a HostName that is a pattern', lines('Host a', '  HostName gpu*'), 'a', /通配/],
     ['a port out of range', lines('Host a', '  Port 70000'), 'a', /端口/],
+    ['a HostKeyAlias that is a pattern', lines('Host a', '  HostKeyAlias lab*'), 'a', /通配/],
   ])('refuses to import a host with %s, saying why', async (_case, config, alias, reason) => {
     const hosts = await resolveSSHConfigHosts(await homeWith({ config }));
     const host = hosts.find((entry) => entry.alias === alias)!;
     expect(`${host.import_error} ${host.import_error_params?.join(' ')}`).toMatch(reason);
+  });
+
+  it('offers no key, not even a default one, to a host whose only IdentityFile is none', async () => {
+    const config = lines('Host bare', '  IdentityFile none', 'Host plain');
+    const local = await homeWith({ config, id_ed25519: 'key' });
+    expect(await resolveSSHConfigHosts(local)).toMatchObject([
+      { alias: 'bare', key_path: '' },
+      { alias: 'plain', key_path: join(local.home, '.ssh', 'id_ed25519') },
+    ]);
   });
 
   it('lets ProxyCommand none, a Match exec after a failed criterion and no LocalCommand permit pass', async () => {

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { access } from 'node:fs/promises';
 import { hostname as localHostName } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { HOST_NAME_PATTERN_MESSAGE, isHostPattern } from '../../contracts/sshHostName.ts';
-import type { JumpHost, SSHConfigHost } from '../../contracts/sshConfigHost.ts';
+import type { HostKeyPolicy, JumpHost, SSHConfigHost } from '../../contracts/sshConfigHost.ts';
+import { tcpServicePort } from './ssh/servicePorts.ts';
 import { expandHome, readSSHClientConfig, type SSHClientConfig } from './sshClientConfig.ts';
 
 export type SSHConfigEntry = Omit<SSHConfigHost, 'added'>;
@@ -58,22 +59,67 @@ export function expandTokens(
 const first = (values: Map<string, string[]>, keyword: string) => values.get(keyword)?.[0];
 const isNone = (value: string | undefined) => value?.toLowerCase() === 'none';
 
-function portOf(text: string | undefined): number {
+/** A port as the client reads one: a decimal number (a sign and leading zeros allowed), else a service name. */
+async function portOf(text: string | undefined): Promise<number> {
   if (text === undefined) return DEFAULT_PORT;
-  const port = /^\d{1,5}$/.test(text) ? Number(text) : 0;
+  const port = /^\s*\+?\d+$/.test(text) ? Number(text) : ((await tcpServicePort(text)) ?? 0);
   if (port < 1 || port > 65535) throw new EntryRefused('SSH 配置中的端口 {0} 无效', [text]);
   return port;
 }
 
 /** "[user@]host[:port]" or "ssh://[user@]host[:port]", an IPv6 address in brackets. */
-function jumpAddressOf(text: string): { host: string; user?: string; port?: number } {
-  const match = /^(?:ssh:\/\/)?(?:([^@/]+)@)?(\[[0-9A-Fa-f:.]+\]|[^:@/[\]]+)(?::(\d+))?\/?$/.exec(text);
+async function jumpAddressOf(text: string): Promise<{ host: string; user?: string; port?: number }> {
+  const match = /^(?:ssh:\/\/)?(?:([^@/]+)@)?(\[[0-9A-Fa-f:.]+\]|[^:@/[\]]+)(?::([^:@/[\]]+))?\/?$/.exec(
+    text,
+  );
   if (!match) throw new EntryRefused('SSH 配置中的 ProxyJump {0} 无效', [text]);
   return {
     host: match[2]!.replace(/^\[(.*)\]$/, '$1'),
     ...(match[1] ? { user: match[1] } : {}),
-    ...(match[3] ? { port: portOf(match[3]) } : {}),
+    ...(match[3] ? { port: await portOf(match[3]) } : {}),
   };
+}
+
+/**
+ * A known-hosts file list of the configuration, each file through `expand`: `none` alone names no file.
+ * The files must be absolute, since a path the client takes from its working folder names nothing here.
+ */
+function knownHostsFilesOf(
+  values: Map<string, string[]>,
+  keyword: string,
+  expand: (file: string) => string,
+): string[] | undefined {
+  const files = values.get(keyword);
+  if (!files) return undefined;
+  if (files.length === 1 && isNone(files[0])) return [];
+  return files.map((file) => {
+    const expanded = expand(file);
+    if (!isAbsolute(expanded))
+      throw new EntryRefused('SSH 配置中的 known_hosts 文件 {0} 不是绝对路径', [file]);
+    return expanded;
+  });
+}
+
+/** How the host's key is checked, with only what the configuration sets beyond the defaults. */
+function hostKeyPolicyOf(
+  values: Map<string, string[]>,
+  alias: string | undefined,
+  expandUserFile: (file: string) => string,
+): HostKeyPolicy | undefined {
+  const user_files = knownHostsFilesOf(values, 'userknownhostsfile', expandUserFile);
+  // The client takes the system-wide files as written, without `~` or tokens.
+  const global_files = knownHostsFilesOf(values, 'globalknownhostsfile', (file) => file);
+  const isYes = (keyword: string) => /^(yes|true)$/i.test(first(values, keyword) ?? '');
+  const strict = isYes('stricthostkeychecking');
+  const hash_names = isYes('hashknownhosts');
+  const policy: HostKeyPolicy = {
+    ...(user_files ? { user_files } : {}),
+    ...(global_files ? { global_files } : {}),
+    ...(alias ? { alias } : {}),
+    ...(strict ? { strict } : {}),
+    ...(hash_names ? { hash_names } : {}),
+  };
+  return Object.keys(policy).length ? policy : undefined;
 }
 
 const exists = (path: string) =>
@@ -102,11 +148,15 @@ function entryResolver(config: SSHClientConfig, local: LocalUser) {
     if (first(values, 'permitlocalcommand')?.toLowerCase() === 'yes')
       refuseIf('localcommand', 'LocalCommand');
     if (resolved.matchExec) throw new EntryRefused('{0} 需要运行 {1}，不能导入', [alias, 'Match exec']);
-    const port = override.port ?? portOf(first(values, 'port'));
+    const port = override.port ?? (await portOf(first(values, 'port')));
     const user = first(values, 'user') ?? local.user;
     // The client connects to, and names in its key paths, the host in lower case.
     const host = expandTokens(first(values, 'hostname') ?? alias, { h: alias }).toLowerCase();
     if (isHostPattern(host)) throw new EntryRefused(HOST_NAME_PATTERN_MESSAGE);
+    // The client looks the key up under the alias in lower case, its tokens left as written.
+    const hostKeyAlias = first(values, 'hostkeyalias')?.toLowerCase();
+    if (hostKeyAlias !== undefined && isHostPattern(hostKeyAlias))
+      throw new EntryRefused(HOST_NAME_PATTERN_MESSAGE);
     const localHost = localHostName();
     const tokens = {
       h: host,
@@ -118,19 +168,28 @@ function entryResolver(config: SSHClientConfig, local: LocalUser) {
       i: String(local.uid),
       l: localHost,
       L: localHost.split('.')[0]!,
-      k: first(values, 'hostkeyalias') ?? alias,
+      k: hostKeyAlias ?? alias,
       // The client's name for the connection: a hash of the local host and the login.
       C: createHash('sha1').update(`${localHost}${host}${port}${user}`).digest('hex'),
     };
+    const expand = (file: string) => expandTokens(expandHome(file, local.home), tokens, local.variables);
     // The client logs in with the first of the host's keys that exists; when none does, the first names
-    // the key that is missing.
-    const identities = resolved.identityFiles
-      .filter((file) => !isNone(file))
-      .map((file) => expandTokens(expandHome(file, local.home), tokens, local.variables));
+    // the key that is missing. Only a host that names no key at all, not even `none`, gets the defaults.
+    const identities = resolved.identityFiles.filter((file) => !isNone(file)).map(expand);
     const key_path = identities.length
       ? ((await firstExisting(identities)) ?? identities[0]!)
-      : ((await firstExisting(DEFAULT_IDENTITIES.map((name) => join(local.home, '.ssh', name)))) ?? '');
-    return { host, port, user, key_path, proxyJump: first(values, 'proxyjump') };
+      : resolved.identityFiles.length
+        ? ''
+        : ((await firstExisting(DEFAULT_IDENTITIES.map((name) => join(local.home, '.ssh', name)))) ?? '');
+    const host_key = hostKeyPolicyOf(values, hostKeyAlias, expand);
+    return {
+      host,
+      port,
+      user,
+      key_path,
+      ...(host_key ? { host_key } : {}),
+      proxyJump: first(values, 'proxyjump'),
+    };
   }
 
   /**
@@ -141,13 +200,14 @@ function entryResolver(config: SSHClientConfig, local: LocalUser) {
     if (proxyJump === undefined || isNone(proxyJump)) return [];
     const jumps: JumpHost[] = [];
     for (const [index, text] of proxyJump.split(',').entries()) {
-      const named = jumpAddressOf(text.trim());
+      const named = await jumpAddressOf(text.trim());
       const name = named.host.toLowerCase();
       if (way.includes(name)) throw new EntryRefused('{0} 的 ProxyJump 形成循环', [alias]);
       const hop = await hopOf(named.host, named);
       if (index === 0) jumps.push(...(await jumpsOf(named.host, hop.proxyJump, [...way, name])));
       if (!hop.key_path) throw new EntryRefused('跳板主机 {0} 没有可用的私钥（IdentityFile）', [named.host]);
-      jumps.push({ host: hop.host, port: hop.port, user: hop.user, key_path: hop.key_path });
+      const { proxyJump: _proxyJump, ...jump } = hop;
+      jumps.push(jump);
     }
     if (jumps.length > MAX_JUMPS) throw new EntryRefused('{0} 的 ProxyJump 经过的主机过多', [alias]);
     return jumps;

@@ -18,6 +18,7 @@ export function sshTargetOf(device: StoredDevice): SSHHostTarget {
     auth_type: device.auth_type ?? 'key',
     key_path: device.key_path ?? '',
     ...(device.jumps?.length ? { jumps: device.jumps } : {}),
+    ...(device.host_key ? { host_key: device.host_key } : {}),
   };
 }
 

@@ -14,7 +14,9 @@ import './sshDiagnostics.css';
 const STDERR_LABEL = 'SSH 标准错误（已脱敏）';
 
 const awaitsHostKeyTrust = (device: RemoteDevice) =>
-  isRecord(device.ssh_host_key) && device.ssh_host_key.state === 'unknown';
+  isRecord(device.ssh_host_key) &&
+  device.ssh_host_key.state === 'unknown' &&
+  device.ssh_host_key.strict !== true;
 
 /** Where and why an SSH host's connection failed, with the report the user copies for support. */
 export function SSHConnectionDiagnosticView({ device }: { device: RemoteDevice }) {

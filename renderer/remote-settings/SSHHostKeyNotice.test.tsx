@@ -11,10 +11,12 @@ const withKey = (key: Record<string, unknown>): RemoteDevice => ({
 
 describe('SSHHostKeyNotice', () => {
   it.each([
-    ['revoked', '已在 known_hosts 中标记为吊销'],
-    ['changed', '可能有人冒充该服务器'],
-  ])('warns of a %s key with no way to trust it', (state, words) => {
-    render(<SSHHostKeyNotice device={withKey({ state })} disabled={false} onTrusted={() => undefined} />);
+    ['revoked', {}, '已在 known_hosts 中标记为吊销'],
+    ['changed', {}, '可能有人冒充该服务器'],
+    ['unknown', { strict: true }, 'StrictHostKeyChecking yes'],
+  ])('warns of a %s key %o with no way to trust it', (state, more, words) => {
+    const device = withKey({ state, ...more });
+    render(<SSHHostKeyNotice device={device} disabled={false} onTrusted={() => undefined} />);
     expect(screen.getByRole('alert').textContent).toContain(words);
     expect(screen.queryByRole('button')).toBeNull();
   });

@@ -7,8 +7,8 @@ import type { RemoteDevice } from '../targets/remoteRef.ts';
 
 /**
  * The host key that a login was refused for: an unknown one with its fingerprint and "信任此主机", which
- * records it once the user has compared it; a changed or revoked one as a warning, which no button here
- * overrides.
+ * records it once the user has compared it; a changed or revoked one, or an unknown one that the host's
+ * configuration refuses outright, as a warning, which no button here overrides.
  */
 export function SSHHostKeyNotice({
   device,
@@ -26,7 +26,7 @@ export function SSHHostKeyNotice({
   // A key refused on the way, at a jump host: the fingerprint is to be compared with that server.
   const jumpHost =
     typeof key.jump_host === 'string' ? <p>{tf('这是跳板主机 {0} 的主机密钥。', key.jump_host)}</p> : null;
-  if (key.state === 'changed' || key.state === 'revoked') {
+  if (key.state === 'changed' || key.state === 'revoked' || key.strict === true) {
     return (
       <div className="velto-settings-message" role="alert" data-error>
         <p>
@@ -36,11 +36,17 @@ export function SSHHostKeyNotice({
                 key.key_type,
                 key.fingerprint,
               )
-            : tf(
-                '警告：服务器的主机密钥与已记录的不一致（现为 {0} {1}），可能有人冒充该服务器，连接已拒绝。请向服务器管理员核实。',
-                key.key_type,
-                key.fingerprint,
-              )}
+            : key.state === 'unknown'
+              ? tf(
+                  '服务器的主机密钥（{0} {1}）不在 known_hosts 中，而 SSH 配置要求严格检查此主机（StrictHostKeyChecking yes），连接已拒绝。请向服务器管理员核对指纹，把该主机密钥记入 known_hosts 后重新连接。',
+                  key.key_type,
+                  key.fingerprint,
+                )
+              : tf(
+                  '警告：服务器的主机密钥与已记录的不一致（现为 {0} {1}），可能有人冒充该服务器，连接已拒绝。请向服务器管理员核实。',
+                  key.key_type,
+                  key.fingerprint,
+                )}
         </p>
         {jumpHost}
       </div>

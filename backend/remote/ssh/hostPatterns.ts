@@ -1,8 +1,13 @@
+const PLAIN_ASCII = /^[\x20-\x29\x2b-\x3e\x40-\x7e]*$/;
+
 /**
  * Whether a name matches a pattern of "*" (any run) and "?" (one character), in any letter case unless
  * `caseSensitive`.
  */
 function globMatches(pattern: string, name: string, caseSensitive: boolean): boolean {
+  // A plain ASCII name, as nearly every known-hosts entry holds, is compared without building a pattern.
+  if (PLAIN_ASCII.test(pattern) && PLAIN_ASCII.test(name))
+    return caseSensitive ? pattern === name : pattern.toLowerCase() === name.toLowerCase();
   const expression = pattern
     .replace(/[.+^${}()|[\]\\]/g, '\\$&')
     .replace(/\*/g, '.*')

@@ -1,8 +1,13 @@
-import type { JumpHost } from '../../../contracts/sshConfigHost.ts';
+import { isDeepStrictEqual } from 'node:util';
+import type { HostKeyPolicy, JumpHost } from '../../../contracts/sshConfigHost.ts';
 import type { KnownHosts } from './knownHosts.ts';
 import { readPrivateKey } from './privateKeyFile.ts';
 import { SSHFailure } from './sshFailure.ts';
 import { openSSHSession, type SessionTimeouts, type SSHLogin, type SSHSession } from './sshSession.ts';
+
+/** Whether two hosts check their keys alike; the policy is plain data copied from the configuration. */
+export const sameHostKeyPolicy = (left?: HostKeyPolicy, right?: HostKeyPolicy) =>
+  isDeepStrictEqual(left ?? {}, right ?? {});
 
 export const sameJumps = (left: JumpHost[] = [], right: JumpHost[] = []) =>
   left.length === right.length &&
@@ -11,7 +16,8 @@ export const sameJumps = (left: JumpHost[] = [], right: JumpHost[] = []) =>
       jump.host === right[index]!.host &&
       jump.port === right[index]!.port &&
       jump.user === right[index]!.user &&
-      jump.key_path === right[index]!.key_path,
+      jump.key_path === right[index]!.key_path &&
+      sameHostKeyPolicy(jump.host_key, right[index]!.host_key),
   );
 
 /**

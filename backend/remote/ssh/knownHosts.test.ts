@@ -11,9 +11,13 @@ import {
   hostKeyOf,
   judgeHostKey,
   knownHostName,
+  knownHostsEntry,
   orderedHostKeyAlgorithms,
   type HostKey,
 } from './knownHosts.ts';
+
+/** The usable entries of a known-hosts text. */
+const entries = (text: string) => text.split('\n').flatMap((line) => knownHostsEntry(line) ?? []);
 
 /** The server's ed25519 key, another ed25519 key, and an RSA key, each as "type base64". */
 let own: string;
@@ -59,15 +63,15 @@ describe('known hosts', () => {
     ['a host on another port', () => `[gpu01]:2222 ${own}`, knownHostName('GPU01', 2222), 'trusted'],
     ['no entry of the host', () => `lab ${own}`, 'gpu01', 'unknown'],
   ])('judges %s', (_case, text, name, verdict) => {
-    expect(judgeHostKey([text()], name, key)).toBe(verdict);
+    expect(judgeHostKey(entries(text()), name, key)).toBe(verdict);
   });
 
   it('finds a hashed entry under a name typed in capitals, on any port', async () => {
     const hashed = await hashedKnownHosts(`gpu01 ${own}\n[lab.example]:2222 ${own}\n`);
     expect(hashed).not.toContain('gpu01');
-    expect(judgeHostKey([hashed], knownHostName('GPU01', 22), key)).toBe('trusted');
-    expect(judgeHostKey([hashed], knownHostName('Lab.Example', 2222), key)).toBe('trusted');
-    expect(judgeHostKey([hashed], knownHostName('lab.example', 22), key)).toBe('unknown');
+    expect(judgeHostKey(entries(hashed), knownHostName('GPU01', 22), key)).toBe('trusted');
+    expect(judgeHostKey(entries(hashed), knownHostName('Lab.Example', 2222), key)).toBe('trusted');
+    expect(judgeHostKey(entries(hashed), knownHostName('lab.example', 22), key)).toBe('unknown');
   });
 
   it.each([
@@ -80,7 +84,7 @@ describe('known hosts', () => {
     ],
     ['an unlisted host', () => `lab ${rsa}`, ['ssh-ed25519', 'ecdsa-sha2-nistp256']],
   ])('offers the algorithms of %s first', (_case, text, head) => {
-    const algorithms = orderedHostKeyAlgorithms([text()], 'gpu01');
+    const algorithms = orderedHostKeyAlgorithms(entries(text()), 'gpu01');
     expect(algorithms.slice(0, head.length)).toEqual(head);
     expect(new Set(algorithms).size).toBe(7);
   });

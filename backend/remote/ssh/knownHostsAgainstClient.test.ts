@@ -76,6 +76,11 @@ describe('known hosts judged as the SSH client judges them', () => {
     ['the RSA key only', () => `${entry} ${rsa}\n`],
     ['the ECDSA key only', () => `${entry} ${ecdsa}\n`],
     ['a list of names', () => `[localhost]:${server.port},${entry} ${ed25519}\n`],
+    [
+      'a line that lists thousands of hosts',
+      () =>
+        `${Array.from({ length: 20_000 }, (_, index) => `gpu${index}.lab`).join(',')},${entry} ${ed25519}\n`,
+    ],
     ['a name in capitals', () => `[LocalHost]:${server.port} ${ed25519}\n`, 'localhost'],
     ['a name typed in capitals', () => `[localhost]:${server.port} ${ed25519}\n`, 'LOCALHOST'],
     ['a hashed revocation', () => hashedKnownHosts(`@revoked ${entry} ${ed25519}\n${entry} ${ed25519}\n`)],
@@ -165,9 +170,9 @@ describe('known hosts judged as the SSH client judges them', () => {
   it('reads the files the client reads when its configuration names none', async () => {
     const { stdout } = await run('ssh', ['-G', '-F', '/dev/null', 'lab']);
     const files = (name: string) => new RegExp(`^${name} (.+)$`, 'm').exec(stdout)![1]!.split(' ');
-    expect(clientKnownHostsFiles(userInfo().homedir)).toEqual([
-      ...files('userknownhostsfile'),
-      ...files('globalknownhostsfile'),
-    ]);
+    expect(clientKnownHostsFiles(userInfo().homedir)).toEqual({
+      user: files('userknownhostsfile'),
+      global: files('globalknownhostsfile'),
+    });
   });
 });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashedKnownHosts } from '../../../test-support/knownHostsFixtures.ts';
+import { clientHostKeyVerdict } from '../../../test-support/sshClientLogin.ts';
 import { startSSHServer, type TestSSHServer } from '../../../test-support/sshServer.ts';
 import { resolveSSHConfigHosts } from '../sshConfigHosts.ts';
 import { openSessionThroughJumps } from './jumpHosts.ts';
@@ -78,15 +79,30 @@ describe('host keys against a real SSH server', () => {
     expect(failure!.detail.hostKey).toMatchObject({ state: 'revoked', key_type: 'ssh-ed25519' });
   });
 
-  it('refuses a known-hosts file over 4 MB by name rather than judge by a part that leaves out a revocation', async () => {
+  it('reads a known-hosts file far over 4 MB to its end, as the client does, and finds the revocation there', async () => {
+    const ed25519 = target.hostPublicKeys[0]!;
+    const entry = `[127.0.0.1]:${target.port} ${ed25519}`;
+    // Other hosts' entries, as a large shared file holds them, before the line that revokes this key.
+    const others = Array.from({ length: 60_000 }, (_, index) => `host-${index}.lab ${ed25519}\n`).join('');
+    const { folder, knownHosts } = await knownHostsWith(`${entry}\n${others}@revoked ${entry}\n`);
+    expect(others.length).toBeGreaterThan(4 * 1024 * 1024);
+    expect(await clientHostKeyVerdict(target, join(folder, 'known_hosts'))).toBe('revoked');
+    const failure = await failureOf(openSSHSession(await loginTo(target), knownHosts, timeouts));
+    expect(failure!.detail.hostKey?.state).toBe('revoked');
+  });
+
+  it('refuses a known-hosts file with a line past any key line by name, rather than judge without it', async () => {
     const ed25519 = target.hostPublicKeys[0]!;
     const entry = `[127.0.0.1]:${target.port} ${ed25519}`;
     const { folder, knownHosts } = await knownHostsWith(
-      `${entry}\n# ${'x'.repeat(4 * 1024 * 1024)}\n@revoked ${entry}\n`,
+      `${entry}\n@revoked ${entry} ${'x'.repeat(2 * 1024 * 1024)}\n`,
     );
     const failure = await failureOf(openSSHSession(await loginTo(target), knownHosts, timeouts));
     expect(failure).toBeInstanceOf(SSHFailure);
-    expect([failure!.message, failure!.params]).toEqual(['无法读取文件“{0}”', [join(folder, 'known_hosts')]]);
+    expect([failure!.message, failure!.params]).toEqual([
+      'known_hosts 文件“{0}”中有一行过长，无法读取',
+      [join(folder, 'known_hosts')],
+    ]);
   });
 
   it('writes a trusted key as a line that reads back as trusted', async () => {

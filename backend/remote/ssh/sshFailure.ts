@@ -1,4 +1,5 @@
 import { REPORTED_SYSTEM_ERRNOS } from '../../../contracts/systemErrnos.ts';
+import type { HostKeyPolicy } from '../../../contracts/sshConfigHost.ts';
 
 /**
  * Why an SSH step failed, in the closed words the diagnostic report keeps: the error code, the transport
@@ -26,7 +27,7 @@ export interface SSHFailureDetail {
   /** The refused key itself, which trusting the host records. */
   hostKeyBlob?: Buffer;
   /** The host and port whose key was refused: the host itself, or a jump host on the way to it. */
-  hostKeyPeer?: { host: string; port: number };
+  hostKeyPeer?: { host: string; port: number; policy?: HostKeyPolicy };
 }
 
 export interface RemoteOperationFailure {
@@ -43,6 +44,8 @@ export interface HostKeyProblem {
   fingerprint: string;
   /** "host:port" of the jump host whose key this is, when it is not the host's own. */
   jump_host?: string;
+  /** An unknown key that the host's configuration refuses outright, which no one is asked to trust. */
+  strict?: boolean;
 }
 
 export class SSHFailure extends Error {

@@ -17,8 +17,8 @@ import { openLocalForward, readServerStatus, type LocalForward } from './serverT
 import { REMOTE_TIME_LIMITS, withinTimeLimit, type RemoteTimeLimits } from './remoteTimeLimits.ts';
 import { createSpaceTurns } from './spaceTurns.ts';
 import { SSHFailure, type HostKeyProblem } from './sshFailure.ts';
-import type { JumpHost } from '../../../contracts/sshConfigHost.ts';
-import { openSessionThroughJumps, sameJumps } from './jumpHosts.ts';
+import type { HostKeyPolicy, JumpHost } from '../../../contracts/sshConfigHost.ts';
+import { openSessionThroughJumps, sameHostKeyPolicy, sameJumps } from './jumpHosts.ts';
 import type { SessionTimeouts, SSHLogin, SSHSession } from './sshSession.ts';
 
 /** What the connections need of a registered SSH host. */
@@ -31,6 +31,8 @@ export interface SSHHostTarget {
   key_path: string;
   /** The hosts to pass through, in order, before this one (none for a direct connection). */
   jumps?: JumpHost[];
+  /** How its host key is checked, when its configuration says more than the defaults. */
+  host_key?: HostKeyPolicy;
 }
 
 /** The server's backend as this computer reaches it: through the forwarded port, with its credential. */
@@ -131,7 +133,8 @@ const sameTarget = (left: SSHHostTarget, right: SSHHostTarget) =>
   left.user === right.user &&
   left.auth_type === right.auth_type &&
   left.key_path === right.key_path &&
-  sameJumps(left.jumps, right.jumps);
+  sameJumps(left.jumps, right.jumps) &&
+  sameHostKeyPolicy(left.host_key, right.host_key);
 
 /** A queue that lets `limit` connection attempts run at once; the others wait in order. */
 function connectSlots(limit: number) {
@@ -281,7 +284,13 @@ export function createSSHHostConnections(options: SSHHostConnectionsOptions) {
       const credential = await credentialOf(target);
       session = await openSessionThroughJumps(
         target.jumps ?? [],
-        { host: target.host, port: target.port, user: target.user, credential },
+        {
+          host: target.host,
+          port: target.port,
+          user: target.user,
+          credential,
+          ...(target.host_key ? { host_key: target.host_key } : {}),
+        },
         options.knownHosts,
         options.timeouts,
       );
@@ -452,12 +461,18 @@ export function createSSHHostConnections(options: SSHHostConnectionsOptions) {
     async trustHostKey(target: SSHHostTarget, fingerprint: string): Promise<boolean> {
       const state = stateOf(target);
       const { hostKey: offered, hostKeyBlob, hostKeyPeer } = state.failure?.error.detail ?? {};
-      if (!offered || !hostKeyBlob || offered.state !== 'unknown' || offered.fingerprint !== fingerprint) {
+      if (
+        !offered ||
+        !hostKeyBlob ||
+        offered.state !== 'unknown' ||
+        offered.strict ||
+        offered.fingerprint !== fingerprint
+      ) {
         return false;
       }
       // The key may be a jump host's, refused on the way to the host.
-      const peer = hostKeyPeer ?? target;
-      await options.knownHosts.trust(peer.host, peer.port, hostKeyOf(hostKeyBlob));
+      const peer = hostKeyPeer ?? { host: target.host, port: target.port, policy: target.host_key };
+      await options.knownHosts.trust(peer.host, peer.port, hostKeyOf(hostKeyBlob), peer.policy);
       state.failure = undefined;
       state.retries = 0;
       void attempt(state);

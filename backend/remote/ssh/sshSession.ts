@@ -4,6 +4,7 @@ import type { Client, ConnectConfig, SFTPWrapper } from 'ssh2';
 import { hostKeyFingerprint, hostKeyOf, type KnownHosts } from './knownHosts.ts';
 import { runRemoteCommand, type ExecOptions, type ExecResult } from './remoteCommand.ts';
 import { sshPackage } from './sshPackage.ts';
+import type { HostKeyPolicy } from '../../../contracts/sshConfigHost.ts';
 import { reportedErrno, SFTPUnavailable, SSHFailure, type HostKeyProblem } from './sshFailure.ts';
 
 /** How to log in: the user and one credential, a private key (with its passphrase) or a password. */
@@ -12,6 +13,8 @@ export interface SSHLogin {
   port: number;
   user: string;
   credential: { privateKey: Buffer; passphrase?: string } | { password: string };
+  /** How the host's key is checked, when its configuration says more than the defaults. */
+  host_key?: HostKeyPolicy;
 }
 
 export type { ExecResult } from './remoteCommand.ts';
@@ -74,6 +77,8 @@ function openSocket(host: string, port: number, timeoutMs: number): Promise<Sock
 }
 
 function hostKeyText(problem: HostKeyProblem): string {
+  if (problem.strict)
+    return '{0} 的主机密钥（{1}）不在 known_hosts 中，而 SSH 配置要求严格检查此主机（StrictHostKeyChecking yes）；连接已拒绝，请先核对并记录该主机密钥';
   if (problem.state === 'unknown')
     return '首次连接 {0}，尚未信任其主机密钥（{1}）；核对指纹后可选择“信任此主机”';
   if (problem.state === 'revoked')
@@ -95,7 +100,11 @@ function loginFailure(
         code: 'SSH_CONNECTION_FAILED',
         hostKey: problem,
         hostKeyBlob: hostKey.blob,
-        hostKeyPeer: { host: login.host, port: login.port },
+        hostKeyPeer: {
+          host: login.host,
+          port: login.port,
+          ...(login.host_key ? { policy: login.host_key } : {}),
+        },
       },
       [login.host, `${problem.key_type} ${problem.fingerprint}`],
     );
@@ -182,7 +191,7 @@ export async function openSSHSession(
   through?: SSHSession,
 ): Promise<SSHSession> {
   // The known hosts are read before the connection opens, so that a file that cannot be read leaves none open.
-  const serverHostKey = await knownHosts.algorithms(login.host, login.port);
+  const serverHostKey = await knownHosts.algorithms(login.host, login.port, login.host_key);
   const socket = through
     ? await openJumpChannel(through, login.host, login.port)
     : await openSocket(login.host, login.port, timeouts.connectMs);
@@ -199,11 +208,19 @@ export async function openSSHSession(
     tryKeyboard: false,
     hostVerifier: (blob: Buffer, verify: (valid: boolean) => void) => {
       const key = hostKeyOf(blob);
-      knownHosts.judge(login.host, login.port, key).then(
+      knownHosts.judge(login.host, login.port, key, login.host_key).then(
         (verdict) => {
           if (verdict !== 'trusted') {
             const fingerprint = hostKeyFingerprint(blob);
-            hostKey = { problem: { state: verdict, key_type: key.type, fingerprint }, blob };
+            // A host whose configuration checks strictly is not offered an unknown key to trust.
+            const strict = verdict === 'unknown' && login.host_key?.strict === true;
+            const problem = {
+              state: verdict,
+              key_type: key.type,
+              fingerprint,
+              ...(strict ? { strict } : {}),
+            };
+            hostKey = { problem, blob };
           }
           verify(verdict === 'trusted');
         },

@@ -75,6 +75,15 @@ export const backendMessageRows: readonly MessageRow[] = [
     'A porta {0} na configuração SSH é inválida',
   ],
   [
+    'SSH 配置中的 known_hosts 文件 {0} 不是绝对路径',
+    'The known_hosts file {0} in the SSH configuration is not an absolute path',
+    'SSH 設定の known_hosts ファイル {0} は絶対パスではありません',
+    'SSH 설정의 known_hosts 파일 {0}이(가) 절대 경로가 아닙니다',
+    'Le fichier known_hosts {0} de la configuration SSH n’est pas un chemin absolu',
+    'Die known_hosts-Datei {0} in der SSH-Konfiguration ist kein absoluter Pfad',
+    'O arquivo known_hosts {0} na configuração SSH não é um caminho absoluto',
+  ],
+  [
     'SSH 配置中的 ProxyJump {0} 无效',
     'The ProxyJump {0} in the SSH configuration is invalid',
     'SSH 設定の ProxyJump {0} は無効です',

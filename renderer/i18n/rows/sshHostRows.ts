@@ -515,6 +515,15 @@ export const sshHostRows: readonly MessageRow[] = [
     'Primeira conexão com este servidor: sua chave de host ({0} {1}) ainda não é confiável. Compare a impressão digital com o administrador do servidor e confie apenas se corresponder.',
   ],
   [
+    '服务器的主机密钥（{0} {1}）不在 known_hosts 中，而 SSH 配置要求严格检查此主机（StrictHostKeyChecking yes），连接已拒绝。请向服务器管理员核对指纹，把该主机密钥记入 known_hosts 后重新连接。',
+    'The server’s host key ({0} {1}) is not in known_hosts, and the SSH configuration checks this host strictly (StrictHostKeyChecking yes), so the connection was refused. Compare the fingerprint with the server’s administrator, record the host key in known_hosts, then reconnect.',
+    'サーバーのホスト鍵（{0} {1}）は known_hosts になく、SSH 設定はこのホストを厳格に確認する（StrictHostKeyChecking yes）ため、接続は拒否されました。サーバー管理者とフィンガープリントを照合し、ホスト鍵を known_hosts に記録してから再接続してください。',
+    '서버의 호스트 키({0} {1})가 known_hosts에 없고 SSH 설정이 이 호스트를 엄격하게 확인하므로(StrictHostKeyChecking yes) 연결이 거부되었습니다. 서버 관리자와 지문을 대조하고 호스트 키를 known_hosts에 기록한 후 다시 연결하세요.',
+    'La clé d’hôte du serveur ({0} {1}) ne figure pas dans known_hosts et la configuration SSH vérifie cet hôte strictement (StrictHostKeyChecking yes) : la connexion a été refusée. Comparez l’empreinte avec l’administrateur du serveur, enregistrez la clé d’hôte dans known_hosts, puis reconnectez-vous.',
+    'Der Hostschlüssel des Servers ({0} {1}) steht nicht in known_hosts, und die SSH-Konfiguration prüft diesen Host streng (StrictHostKeyChecking yes); die Verbindung wurde abgelehnt. Vergleichen Sie den Fingerabdruck mit dem Serveradministrator, tragen Sie den Hostschlüssel in known_hosts ein und verbinden Sie sich dann erneut.',
+    'A chave do host do servidor ({0} {1}) não está em known_hosts e a configuração SSH verifica este host de forma estrita (StrictHostKeyChecking yes), por isso a conexão foi recusada. Compare a impressão digital com o administrador do servidor, registre a chave do host em known_hosts e conecte novamente.',
+  ],
+  [
     '信任此主机',
     'Trust this host',
     'このホストを信頼',
