@@ -90,6 +90,13 @@ async function answerShows(text: string): Promise<void> {
   await idle();
 }
 
+/** Opens the conversation of this title again after a reload of the page. */
+async function reopenAfterReload(title: string): Promise<void> {
+  await page.reload();
+  await page.waitForSelector('[data-chat-page]');
+  await page.locator('.velto-session-title').getByText(title, { exact: true }).click();
+}
+
 // What the backend recorded, read behind the page. The app is launched again by one case, so each read
 // goes to the backend of the app running then.
 const { sessionTitled, storedMessages, storedTexts, runStatesOf, runEvents } = conversationRecords((path) =>
@@ -417,8 +424,7 @@ describe('the chat page in the running app', () => {
     await idle();
     await stoppedReply();
 
-    await page.reload();
-    await page.locator('.velto-session-title').getByText('写一篇长文', { exact: true }).click();
+    await reopenAfterReload('写一篇长文');
     await expect
       .poll(() => rows('assistant').allInnerTexts(), { timeout: 20_000 })
       .toEqual([expect.stringContaining('很长的回答。'), expect.stringContaining('停下以后的回答。')]);
@@ -438,8 +444,7 @@ describe('the chat page in the running app', () => {
       .toEqual(['cancelled']);
     await idle();
 
-    await page.reload();
-    await page.locator('.velto-session-title').getByText('运行一个命令再停下', { exact: true }).click();
+    await reopenAfterReload('运行一个命令再停下');
     const marks = page.locator('.velto-stopped-mark');
     await expect.poll(() => marks.count(), { timeout: 20_000 }).toBe(1);
     expect(await rows('assistant').count()).toBe(1);
@@ -536,21 +541,12 @@ describe('the chat page in the running app', () => {
     expect(await storedTexts(sessionId)).toEqual(['改过的问题', '改过以后的回答。']);
     expect(await sessionTitled('没答完的问题')).toBe(sessionId);
 
-    await page.reload();
-    await page.waitForSelector('[data-chat-page]');
-    await page.locator('.velto-session-title').getByText('没答完的问题', { exact: true }).click();
+    await reopenAfterReload('没答完的问题');
     await expect.poll(() => rows('user').allInnerTexts(), { timeout: 20_000 }).toEqual(['改过的问题']);
     const answers = await rows('assistant').allInnerTexts();
     expect(answers).toHaveLength(1);
     expect(answers[0]).toContain('改过以后的回答。');
   });
-
-  /** Opens the conversation of this title again after a reload of the page. */
-  async function reopenAfterReload(title: string): Promise<void> {
-    await page.reload();
-    await page.waitForSelector('[data-chat-page]');
-    await page.locator('.velto-session-title').getByText(title, { exact: true }).click();
-  }
 
   it('keeps a failure before any reply under its question after a reload, the question still edited in place', async () => {
     await script(

@@ -25,23 +25,19 @@ export async function* watchingReplyProgress<T>(
   turn: (watch: ReplyProgressWatch) => AsyncGenerator<T>,
 ): AsyncGenerator<T> {
   const deadline = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const progress = () => {
-    clearTimeout(timer);
-    timer = setTimeout(
-      () =>
-        deadline.abort(
-          new ModelError(
-            'provider_stream_idle',
-            `The model provider's stream sent nothing of the reply for ${deadlineMs / 1000} s, only keep-alives`,
-          ),
+  // One timer for the turn, pushed back on each step of the reply rather than made anew for each delta.
+  const timer = setTimeout(
+    () =>
+      deadline.abort(
+        new ModelError(
+          'provider_stream_idle',
+          `The model provider's stream sent nothing of the reply for ${deadlineMs / 1000} s, only keep-alives`,
         ),
-      deadlineMs,
-    );
-  };
-  progress();
+      ),
+    deadlineMs,
+  );
   try {
-    yield* turn({ signal: AbortSignal.any([stop, deadline.signal]), progress });
+    yield* turn({ signal: AbortSignal.any([stop, deadline.signal]), progress: () => void timer.refresh() });
   } finally {
     clearTimeout(timer);
   }
