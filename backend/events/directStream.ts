@@ -5,7 +5,9 @@ import type { StreamResponse } from './streamRoutes.ts';
 /** A signal that fires when the response is over: finished, or its client gone. */
 export function responseClosedSignal(reply: FastifyReply): AbortSignal {
   const controller = new AbortController();
-  reply.raw.once('close', () => controller.abort());
+  // A client that went away before the route ran closed the response already: no 'close' is left to come.
+  if (reply.raw.closed) controller.abort();
+  else reply.raw.once('close', () => controller.abort());
   return controller.signal;
 }
 
