@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { connectorSessionId } from '../backend/connectors/messageRuns.ts';
+import { connectorSessionId, MESSAGES_ANSWERED_AT_ONCE } from '../backend/connectors/messageRuns.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import {
@@ -72,6 +72,25 @@ const connectorSessions = async (platform: string) =>
   ((await send('GET', '/api/sessions')).body.sessions as { id: string }[]).filter((session) =>
     session.id.startsWith(`${platform}_`),
   );
+
+/** Watches the backend of the moment until stopped: the most message runs it had going at once. */
+function watchMessageRuns() {
+  let most = 0;
+  let watching = true;
+  const watched = (async () => {
+    while (watching) {
+      const reply = await send('GET', '/api/chat/runs').catch(() => undefined);
+      const runs = (reply?.body.runs ?? []) as { session_id: string }[];
+      most = Math.max(most, runs.filter((run) => run.session_id.startsWith('feishu_')).length);
+      await new Promise((resume) => setTimeout(resume, 20));
+    }
+  })();
+  return async () => {
+    watching = false;
+    await watched;
+    return most;
+  };
+}
 
 beforeAll(async () => {
   platforms = await startMessagingPlatforms();
@@ -165,4 +184,73 @@ describe('messages to a connected bot', () => {
       expect.stringContaining('谢谢'),
     ]);
   });
+});
+
+const FLOOD_CHATS = 40;
+const FLOOD_PER_CHAT = 5;
+const floodChats = Array.from({ length: FLOOD_CHATS }, (_, index) => `flood-${index}`);
+const floodQuestion = (chat: string, index: number) => `${chat} 的第 ${index + 1} 个问题`;
+
+describe('a flood of messages from many chats', () => {
+  it('is answered in full, a few at a time, each chat in order, across a crash after all were taken', async () => {
+    await send('POST', '/api/connectors/feishu', {
+      app_id: TEST_APPS.feishu.id,
+      app_secret: TEST_APPS.feishu.secret,
+    });
+    for (let index = 0; index < FLOOD_CHATS * FLOOD_PER_CHAT; index += 1) {
+      await send('POST', '/__control/scripted-model/scripts', {
+        turns: [
+          [
+            { type: 'text', text: '已收到' },
+            { type: 'delay', ms: 1_000 },
+          ],
+        ],
+      });
+    }
+    const mostAtOnce = watchMessageRuns();
+    let last = 0;
+    for (let index = 0; index < FLOOD_PER_CHAT; index += 1) {
+      for (const chat of floodChats)
+        last = await sendToBot(platforms, 'feishu', floodQuestion(chat, index), chat);
+    }
+    // The backend has taken every message from the platform, which will not hand them out again.
+    await vi.waitFor(async () => expect(await readPosition(platforms, 'feishu')).toBe(last), {
+      timeout: 30_000,
+      interval: 20,
+    });
+    // Most wait their turn, kept, while the backend goes on answering requests.
+    const db = new Database(join(backend.home, 'velto.db'), { readonly: true });
+    const waiting = db
+      .prepare<[], { count: number }>('SELECT count(*) AS count FROM connector_messages')
+      .get();
+    db.close();
+    expect(waiting!.count).toBeGreaterThan(MESSAGES_ANSWERED_AT_ONCE * 2);
+    const connectors = await send('GET', '/api/connectors');
+    expect(connectors.body.connectors).toContainEqual(
+      expect.objectContaining({ id: 'feishu', status: 'connected' }),
+    );
+
+    backend.child.kill('SIGKILL');
+    await backend.exited;
+    backend = await startConnectedBackend(backend.home);
+
+    await vi.waitFor(
+      async () => {
+        for (const chat of floodChats)
+          expect((await botMessages(platforms, 'feishu', chat)).length).toBeGreaterThanOrEqual(
+            FLOOD_PER_CHAT,
+          );
+      },
+      { timeout: 120_000, interval: 250 },
+    );
+    expect(await mostAtOnce()).toBeLessThanOrEqual(MESSAGES_ANSWERED_AT_ONCE);
+    // Each message was put to the agent once, in the order its chat sent it: none lost, none run again.
+    for (const chat of floodChats) {
+      expect(await askedIn('feishu', chat)).toEqual(
+        Array.from({ length: FLOOD_PER_CHAT }, (_, index) =>
+          expect.stringContaining(floodQuestion(chat, index)),
+        ),
+      );
+    }
+  }, 240_000);
 });

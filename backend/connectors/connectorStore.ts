@@ -27,11 +27,29 @@ interface Delivery {
   pending: KeptMessage[];
 }
 
+/** The position, kept in the settings; the messages waiting for their answer have rows of their own. */
 interface StoredDelivery {
   app_id?: string;
   after?: number;
-  pending?: KeptMessage[];
 }
+
+interface KeptRow {
+  event_id: number;
+  chat_id: string;
+  sender: string;
+  text: string;
+  started: number;
+  answer: string | null;
+}
+
+const keptMessage = (row: KeptRow): KeptMessage => ({
+  eventId: row.event_id,
+  chatId: row.chat_id,
+  sender: row.sender,
+  text: row.text,
+  ...(row.started === 1 && { started: true }),
+  ...(row.answer !== null && { answer: row.answer }),
+});
 
 const secretOf = (platform: MessagingPlatform) => `connector.${platform}.secret`;
 
@@ -56,30 +74,57 @@ export function createConnectorStore(options: { db: VeltoDatabase; secrets: Secr
     upsert.run(platform, JSON.stringify({ ...record, browser_consent: consent }));
   }
 
-  function readDelivery(platform: MessagingPlatform, appId: string): Delivery {
+  const kept = {
+    list: db.prepare<[string, string], KeptRow>(
+      'SELECT event_id, chat_id, sender, text, started, answer FROM connector_messages WHERE platform = ? AND app_id = ? ORDER BY event_id',
+    ),
+    add: db.prepare<[string, string, number, string, string, string]>(
+      'INSERT OR IGNORE INTO connector_messages (platform, app_id, event_id, chat_id, sender, text) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    markStarted: db.prepare<[string, string, number]>(
+      'UPDATE connector_messages SET started = 1 WHERE platform = ? AND app_id = ? AND event_id = ?',
+    ),
+    keepAnswer: db.prepare<[string, string, string, number]>(
+      'UPDATE connector_messages SET answer = ? WHERE platform = ? AND app_id = ? AND event_id = ?',
+    ),
+    settle: db.prepare<[string, string, number]>(
+      'DELETE FROM connector_messages WHERE platform = ? AND app_id = ? AND event_id = ?',
+    ),
+    forgetOtherApps: db.prepare<[string, string]>(
+      'DELETE FROM connector_messages WHERE platform = ? AND app_id <> ?',
+    ),
+  };
+
+  /** The position of `appId`'s reading, or undefined when the kept one belongs to another app or to none. */
+  function readPosition(platform: MessagingPlatform, appId: string): number | undefined {
     const row = select.get(`${platform}.delivery`);
     const stored = row ? (JSON.parse(row.value) as StoredDelivery) : {};
-    if (stored.app_id !== appId) return { after: 0, pending: [] };
-    return {
-      after: Number.isSafeInteger(stored.after) ? stored.after! : 0,
-      pending: Array.isArray(stored.pending) ? stored.pending : [],
-    };
+    if (stored.app_id !== appId) return undefined;
+    return Number.isSafeInteger(stored.after) ? stored.after! : 0;
   }
 
-  function writeDelivery(platform: MessagingPlatform, appId: string, delivery: Delivery) {
-    upsert.run(`${platform}.delivery`, JSON.stringify({ app_id: appId, ...delivery }));
+  function readDelivery(platform: MessagingPlatform, appId: string): Delivery {
+    const after = readPosition(platform, appId);
+    if (after === undefined) return { after: 0, pending: [] };
+    return { after, pending: kept.list.all(platform, appId).map(keptMessage) };
   }
 
-  function markKept(
-    platform: MessagingPlatform,
-    appId: string,
-    eventId: number,
-    mark: Pick<KeptMessage, 'started' | 'answer'>,
-  ) {
-    const { after, pending } = readDelivery(platform, appId);
-    const marked = pending.map((kept) => (kept.eventId === eventId ? { ...kept, ...mark } : kept));
-    writeDelivery(platform, appId, { after, pending: marked });
-  }
+  /**
+   * Moves the position to `next` and keeps the newly taken messages as unanswered, in one transaction: the
+   * platform is asked for what follows `next` only once they are on disk. A new app's reading starts afresh.
+   */
+  const take = db.transaction(
+    (platform: MessagingPlatform, appId: string, messages: readonly InboundMessage[], next: number) => {
+      const known = readPosition(platform, appId);
+      if (known === undefined) kept.forgetOtherApps.run(platform, appId);
+      const after = known ?? 0;
+      const taken = messages.filter((message) => message.eventId > after);
+      for (const { eventId, chatId, sender, text } of taken)
+        kept.add.run(platform, appId, eventId, chatId, sender, text);
+      upsert.run(`${platform}.delivery`, JSON.stringify({ app_id: appId, after: Math.max(after, next) }));
+      return taken;
+    },
+  );
 
   return {
     /** The connector as the page reads it: never its secret. */
@@ -108,25 +153,20 @@ export function createConnectorStore(options: { db: VeltoDatabase; secrets: Secr
      * taken but not yet answered, which a restart hands to runs again.
      */
     delivery: (platform: MessagingPlatform, appId: string) => readDelivery(platform, appId),
-    /** Moves the position to `next` and keeps the newly taken messages as unanswered, in one write. */
-    take(platform: MessagingPlatform, appId: string, messages: readonly InboundMessage[], next: number) {
-      const { after, pending } = readDelivery(platform, appId);
-      const taken = messages.filter((message) => message.eventId > after);
-      writeDelivery(platform, appId, { after: Math.max(after, next), pending: [...pending, ...taken] });
-    },
+    /** Moves the position to `next` and keeps the newly taken messages as unanswered; answers those. */
+    take: (platform: MessagingPlatform, appId: string, messages: readonly InboundMessage[], next: number) =>
+      take(platform, appId, messages, next),
     /** A run of the message began: a restart tells its chat that its answer was cut short, and runs none. */
     markStarted(platform: MessagingPlatform, appId: string, eventId: number) {
-      markKept(platform, appId, eventId, { started: true });
+      kept.markStarted.run(platform, appId, eventId);
     },
     /** The message's answer, kept before it is sent: a restart sends it rather than a cut-short notice. */
     keepAnswer(platform: MessagingPlatform, appId: string, eventId: number, answer: string) {
-      markKept(platform, appId, eventId, { answer });
+      kept.keepAnswer.run(answer, platform, appId, eventId);
     },
     /** The message has its answer: a restart does not hand it on again. */
     settle(platform: MessagingPlatform, appId: string, eventId: number) {
-      const { after, pending } = readDelivery(platform, appId);
-      const rest = pending.filter((kept) => kept.eventId !== eventId);
-      if (rest.length < pending.length) writeDelivery(platform, appId, { after, pending: rest });
+      kept.settle.run(platform, appId, eventId);
     },
     disconnect(platform: MessagingPlatform) {
       secrets.set(secretOf(platform), undefined);

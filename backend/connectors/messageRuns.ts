@@ -41,6 +41,42 @@ const ended = (run: RunRecord) =>
     );
   });
 
+/**
+ * How many messages are answered at once, over all chats. Each answer is an agent turn: model requests against
+ * the user's provider and its rate limit, tools that start programs, a conversation written as it streams. Four
+ * let a few chats be answered side by side while a flood from many chats leaves the user's own runs and the
+ * backend's requests room; the other messages stay kept (a restart hands them on) and wait their turn.
+ */
+export const MESSAGES_ANSWERED_AT_ONCE = 4;
+
+/** Lets `limit` holders at once; the others wait in the order they asked. A freed turn goes to the next waiter. */
+function turns(limit: number) {
+  let free = limit;
+  let waiting: ((() => void) | undefined)[] = [];
+  let head = 0;
+  const next = () => {
+    const wake = waiting[head];
+    if (!wake) {
+      free += 1;
+      return;
+    }
+    waiting[head] = undefined;
+    head += 1;
+    // Waiters are passed over rather than shifted out one at a time; the list is cut once half of it is passed.
+    if (head * 2 >= waiting.length) [waiting, head] = [waiting.slice(head), 0];
+    wake();
+  };
+  return async <T>(task: () => Promise<T>): Promise<T> => {
+    if (free > 0) free -= 1;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      next();
+    }
+  };
+}
+
 export interface IncomingMessage {
   platform: MessagingPlatform;
   appId: string;
@@ -62,7 +98,8 @@ export interface IncomingMessage {
 /**
  * Turns each message a platform delivers into an agent run in the chat's conversation, of the messaging
  * connectors' origin, and sends the agent's answer (or why it failed) back into the chat. The messages of one
- * chat are taken one after another, so a second one waits for the answer to the first.
+ * chat are taken one after another, so a second one waits for the answer to the first, and no more than
+ * `MESSAGES_ANSWERED_AT_ONCE` are answered at once.
  */
 export function createMessageRuns(options: {
   engine: Pick<RunEngine, 'submit'>;
@@ -74,6 +111,7 @@ export function createMessageRuns(options: {
 }) {
   const { engine, sessions } = options;
   const queues = new Map<string, Promise<void>>();
+  const inTurn = turns(MESSAGES_ANSWERED_AT_ONCE);
 
   /** Set as the backend stops: a message whose run has not ended stays kept for the next start to answer. */
   let closed = false;
@@ -159,7 +197,7 @@ export function createMessageRuns(options: {
     receive(incoming: IncomingMessage) {
       const sessionId = connectorSessionId(incoming.platform, incoming.appId, incoming.message.chatId);
       const next = (queues.get(sessionId) ?? Promise.resolve())
-        .then(() => answerAndSettle(incoming, sessionId))
+        .then(() => inTurn(() => answerAndSettle(incoming, sessionId)))
         .finally(() => {
           if (queues.get(sessionId) === next) queues.delete(sessionId);
         });

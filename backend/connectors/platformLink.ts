@@ -97,10 +97,11 @@ export function createPlatformLink(options: {
 
   /**
    * Hands each kept message that no run of this backend has taken yet to `deliver`: the new ones of a read, and
-   * at a start those a backend that went down had taken.
+   * at a start all those kept, which a backend that went down had taken. A read hands on only what it took, so
+   * a flood of waiting messages is not read back at every read.
    */
-  function handOnUnanswered(appId: string) {
-    for (const { started, answer, ...message } of store.delivery(platform, appId).pending) {
+  function handOnUnanswered(appId: string, kept = store.delivery(platform, appId).pending) {
+    for (const { started, answer, ...message } of kept) {
       const key = `${appId}\n${message.eventId}`;
       if (handed.has(key)) continue;
       handed.add(key);
@@ -141,8 +142,7 @@ export function createPlatformLink(options: {
         const { messages, next } = await client.events(token, after, signal);
         if (signal.aborted) return;
         // Kept as unanswered in the same write that moves the position, so a restart neither loses nor repeats one.
-        store.take(platform, appId, messages, next);
-        handOnUnanswered(appId);
+        handOnUnanswered(appId, store.take(platform, appId, messages, next));
         wait = FIRST_RETRY_MS;
         // A read that moved on is followed at once: only one that brought nothing new can repeat without end.
         const early = next > after ? 0 : POLL_FLOOR_MS - (performance.now() - asked);

@@ -1,4 +1,5 @@
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -103,4 +104,42 @@ describe("this computer's PDF parser", () => {
       localPdfParser().pageTexts(pdfFile(Buffer.from('not a pdf')), () => undefined),
     ).rejects.toThrow(/Syntax Error|PDF/i);
   });
+});
+
+describe('the text layers of a PDF', () => {
+  /** A pdftotext on the PATH that notes how it was run, and gives what `whole` says for a run over the whole PDF. */
+  const notedPdftotext = (whole: 'as poppler' | 'a form feed too many' | 'a failure') => {
+    const bin = mkdtempSync(join(tmpdir(), 'velto-pdftotext-bin-'));
+    const log = join(bin, 'runs');
+    const real = execFileSync('sh', ['-c', 'command -v pdftotext']).toString().trim();
+    const wholeRun = {
+      'as poppler': `exec ${real} "$@"`,
+      'a form feed too many': `${real} "$@"; printf 'stray\\f'`,
+      'a failure': 'echo "Syntax Error: damaged" >&2; exit 1',
+    }[whole];
+    writeFileSync(
+      join(bin, 'pdftotext'),
+      `#!/bin/sh\necho "$*" >> ${log}\ncase "$*" in *" -f "*) exec ${real} "$@" ;; esac\n${wholeRun}\n`,
+    );
+    chmodSync(join(bin, 'pdftotext'), 0o755);
+    const runs = () => readFileSync(log, 'utf8').trim().split('\n');
+    return { path: [bin, process.env.PATH].join(delimiter), runs };
+  };
+
+  it.each([
+    { whole: 'as poppler', pageRuns: 0 },
+    { whole: 'a form feed too many', pageRuns: 3 },
+    { whole: 'a failure', pageRuns: 3 },
+  ] as const)(
+    'are read in one run, or page by page when that run gives $whole',
+    async ({ whole, pageRuns }) => {
+      const file = pdfFile(minimalPdf({ pages: [['Introduction'], ['  Methods indented'], ['Results']] }));
+      const pdftotext = notedPdftotext(whole);
+      const { pages } = await localPdfParser(pdftotext.path).pageTexts(file, () => undefined);
+      expect(pages.map((text) => text.trim())).toEqual(['Introduction', 'Methods indented', 'Results']);
+      const runs = pdftotext.runs();
+      expect(runs.filter((args) => !args.includes(' -f '))).toHaveLength(1);
+      expect(runs.filter((args) => args.includes(' -f '))).toHaveLength(pageRuns);
+    },
+  );
 });

@@ -110,6 +110,32 @@ export function createLocalPdfParser(options: {
     }
   }
 
+  /**
+   * The text layers of all pages from one run over the whole document, split at the form feed poppler ends
+   * each page with: one run opens the document once, where a run per page opens it once per page (a
+   * 20,000-page book took minutes of runs). Undefined when the run does not give one text per page (a form feed
+   * inside a page's text, an output past the full-text bound, a run that fails): the pages are then read one
+   * by one, as poppler gives the same text for a page either way.
+   */
+  async function wholeTextLayers(
+    found: Record<string, string>,
+    file: string,
+    total: number,
+    signal?: AbortSignal,
+  ) {
+    const run = await runProgram(found.pdftotext!, ['-layout', '-enc', 'UTF-8', file, '-'], {
+      timeoutMs: PAGE_STEP_TIMEOUT_MS,
+      env,
+      signal,
+      // A text within the bound is at most three bytes of UTF-8 per unit of its length, and a form feed a page.
+      maxBuffer: 3 * maxTextChars + total,
+    });
+    signal?.throwIfAborted();
+    if (run.code !== 0) return undefined;
+    const layers = run.stdout.split('\f');
+    return layers.length === total + 1 && !layers[total]!.trim() ? layers.slice(0, total) : undefined;
+  }
+
   /** The page's text layer with its formulas as spans; the word boxes tell its sub- and superscripts. */
   async function withFormulas(
     found: Record<string, string>,
@@ -159,13 +185,16 @@ export function createLocalPdfParser(options: {
           return skip(page, 'time_limit');
         }
       };
+      const layers = await wholeTextLayers(found, file, total, signal);
       for (let page = 1; page <= total; page += 1) {
         const number = String(page);
-        const layer = await step(
-          found.pdftotext!,
-          ['-layout', '-enc', 'UTF-8', '-f', number, '-l', number, file, '-'],
-          signal,
-        );
+        const layer =
+          layers?.[page - 1] ??
+          (await step(
+            found.pdftotext!,
+            ['-layout', '-enc', 'UTF-8', '-f', number, '-l', number, file, '-'],
+            signal,
+          ));
         const text = layer.trim()
           ? enrichFormula
             ? await withFormulas(found, file, page, layer.replace(/\f/g, ''), signal)

@@ -28,7 +28,13 @@ export function createZoteroImport({
   assets: LiteratureAssets;
   reader: ZoteroReader;
 }) {
-  /** Zotero folders as collections, parents first; answers Zotero key → collection id. */
+  /**
+   * Zotero folders as collections, parents first; answers Zotero key → collection id. The parent chains are
+   * walked without recursion, each folder once, so a chain tens of thousands deep costs what its length costs.
+   * A folder that is its own ancestor (a broken Zotero database) does not stop the import: its loop is cut
+   * where the walk comes back into it, that folder's parent link dropped, so it goes to the top level with
+   * the rest of the loop below it.
+   */
   function mirrorCollections(folders: ZoteroEntry[]) {
     const known = new Map(
       store
@@ -40,19 +46,10 @@ export function createZoteroImport({
     let created = 0;
     let reused = 0;
     const byKey = new Map(folders.map((folder) => [folder.key, folder]));
-    const place = (folder: ZoteroEntry, trail: Set<string>): string => {
-      const done = ids.get(folder.key);
-      if (done) return done;
-      const parentKey = text(folder.data.parentCollection);
-      const parentFolder = byKey.get(parentKey);
-      const parent =
-        parentFolder && !trail.has(parentKey) ? place(parentFolder, new Set([...trail, folder.key])) : '';
-      const existing = known.get(folder.key);
-      let id: string;
-      if (existing) {
-        id = existing;
-        reused += 1;
-      } else {
+    const mirror = (folder: ZoteroEntry, parent: string) => {
+      let id = known.get(folder.key);
+      if (id) reused += 1;
+      else {
         id = store.upsertCollection({
           name: text(folder.data.name) || folder.key,
           parent_collection_id: parent,
@@ -62,24 +59,44 @@ export function createZoteroImport({
         created += 1;
       }
       ids.set(folder.key, id);
-      return id;
     };
-    for (const folder of folders) place(folder, new Set());
+    for (const start of folders) {
+      // The folder and its ancestors not mirrored yet, from the folder up.
+      const chain: ZoteroEntry[] = [];
+      const onChain = new Set<string>();
+      let folder: ZoteroEntry | undefined = start;
+      while (folder && !ids.has(folder.key) && !onChain.has(folder.key)) {
+        chain.push(folder);
+        onChain.add(folder.key);
+        folder = byKey.get(text(folder.data.parentCollection));
+      }
+      // Above the chain: a folder mirrored already, nothing (top level or a folder not imported), or a loop.
+      let parent = folder ? (ids.get(folder.key) ?? '') : '';
+      for (let index = chain.length - 1; index >= 0; index -= 1) {
+        mirror(chain[index]!, parent);
+        parent = ids.get(chain[index]!.key)!;
+      }
+    }
     return { ids, created, reused };
   }
 
   /** The chosen folders with everything below them, or every folder for the whole library. */
   function chosenFolders(all: ZoteroEntry[], keys: string[] | undefined): ZoteroEntry[] {
     if (!keys?.length) return all;
+    const children = new Map<string, string[]>();
+    for (const folder of all) {
+      const parentKey = text(folder.data.parentCollection);
+      const siblings = children.get(parentKey);
+      if (siblings) siblings.push(folder.key);
+      else children.set(parentKey, [folder.key]);
+    }
     const chosen = new Set(keys);
-    let grew = true;
-    while (grew) {
-      grew = false;
-      for (const folder of all) {
-        if (!chosen.has(folder.key) && chosen.has(text(folder.data.parentCollection))) {
-          chosen.add(folder.key);
-          grew = true;
-        }
+    const waiting = [...chosen];
+    while (waiting.length) {
+      for (const child of children.get(waiting.pop()!) ?? []) {
+        if (chosen.has(child)) continue;
+        chosen.add(child);
+        waiting.push(child);
       }
     }
     return all.filter((folder) => chosen.has(folder.key));

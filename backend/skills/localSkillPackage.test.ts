@@ -83,3 +83,25 @@ describe('a skill folder that another program changes while it is read', () => {
     );
   });
 });
+
+describe('the name and description a SKILL.md gives', () => {
+  const withFrontMatter = (lines: string) => {
+    const root = fs.realpathSync(fs.mkdtempSync(join(tmpdir(), 'velto-skill-fields-')));
+    fs.writeFileSync(join(root, 'SKILL.md'), `---\n${lines}\n---\n# Skill\n`);
+    return root;
+  };
+
+  it('takes a name and a description at their bounds, counted in characters', () => {
+    const [name, description] = ['名'.repeat(256), '文'.repeat(1024)];
+    const skill = readLocalSkillPackage(withFrontMatter(`name: ${name}\ndescription: ${description}`));
+    expect({ name: skill.name, description: skill.description }).toEqual({ name, description });
+  });
+
+  it.each([
+    { code: 'description_too_long', lines: `name: big\ndescription: ${'d'.repeat(1025)}` },
+    { code: 'description_too_long', lines: `name: huge\ndescription: ${'d'.repeat(8 * 1024 * 1024)}` },
+    { code: 'name_too_long', lines: `name: ${'名'.repeat(257)}\ndescription: short` },
+  ])('refuses a front matter whose field is past its bound: $code', ({ code, lines }) => {
+    expect(() => readLocalSkillPackage(withFrontMatter(lines))).toThrow(expect.objectContaining({ code }));
+  });
+});

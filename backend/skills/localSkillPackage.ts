@@ -24,6 +24,12 @@ export const SAFE_SKILL_NAME = /^[a-z0-9][a-z0-9._-]{0,127}$/;
 const MAX_FILES = 500;
 const MAX_BYTES = 20 * 1024 * 1024;
 const MAX_DEPTH = 16;
+/**
+ * The name and the description are one line each in the skill menus and are kept in the install records, which
+ * are read whole at every start: a SKILL.md's front matter gets no more than these, in characters.
+ */
+const MAX_NAME_CHARS = 256;
+const MAX_DESCRIPTION_CHARS = 1024;
 
 export interface LocalSkillPackage {
   id: string;
@@ -47,6 +53,13 @@ export function frontMatter(text: string): Record<string, string> {
       return at > 0 ? [[line.slice(0, at).trim(), line.slice(at + 1).trim()]] : [];
     }),
   );
+}
+
+/** A front-matter field within `limit` characters, or the refusal that names the field and the limit. */
+function boundedField(value: string, field: 'name' | 'description', limit: number): string {
+  // Counted as characters only when it could pass: a field of millions is never spread into an array.
+  if (value.length <= limit || (value.length <= 2 * limit && [...value].length <= limit)) return value;
+  throw refuse(`${field}_too_long`, `The skill's ${field} is longer than ${limit} characters`);
 }
 
 /** Opens the file itself, never a link that took its place, and never waits on a pipe that did. */
@@ -150,7 +163,8 @@ export function readLocalSkillPackage(input: string): LocalSkillPackage {
   const skillText = files.find((file) => file.path === SKILL_FILE)?.data;
   if (!skillText) throw refuse('skill_file_missing', `${SKILL_FILE} in ${input} is not a regular file`);
   const fields = frontMatter(skillText.toString('utf8'));
-  const name = fields.name?.trim() || basename(root);
+  const description = boundedField(fields.description ?? '', 'description', MAX_DESCRIPTION_CHARS);
+  const name = boundedField(fields.name?.trim() || basename(root), 'name', MAX_NAME_CHARS);
   const id = slug(fields.name ?? '') || slug(basename(root));
   if (!SAFE_SKILL_NAME.test(id)) {
     throw refuse('invalid_skill_name', `The skill's name gives no usable folder name: ${name}`);
@@ -158,7 +172,7 @@ export function readLocalSkillPackage(input: string): LocalSkillPackage {
   return {
     id,
     name,
-    description: fields.description ?? '',
+    description,
     version: fields.version?.trim() || '0.0.0',
     path: root,
     files,

@@ -327,6 +327,35 @@ export const migrations: readonly string[] = [
   // every piece: merging them as soon as two are alike in size keeps fewer pieces for the same writing.
   `INSERT INTO message_search (message_search, rank) VALUES ('automerge', 2);
    INSERT INTO session_title_search (session_title_search, rank) VALUES ('automerge', 2);`,
+  // The messages a connector took from its platform and has not answered, a row each: marking one rewrites that
+  // one, where the list kept in the connector's delivery setting was rewritten whole at every mark. The kept
+  // lists move here; a setting that is no JSON, or entries without an event number, are left as they were.
+  `CREATE TABLE connector_messages (
+     platform TEXT NOT NULL,
+     app_id TEXT NOT NULL,
+     event_id INTEGER NOT NULL,
+     chat_id TEXT NOT NULL,
+     sender TEXT NOT NULL,
+     text TEXT NOT NULL,
+     started INTEGER NOT NULL DEFAULT 0,
+     answer TEXT,
+     PRIMARY KEY (platform, app_id, event_id)
+   ) WITHOUT ROWID;
+   INSERT OR IGNORE INTO connector_messages (platform, app_id, event_id, chat_id, sender, text, started, answer)
+     SELECT substr(settings.key, 1, length(settings.key) - length('.delivery')),
+            json_extract(settings.value, '$.app_id'),
+            json_extract(kept.value, '$.eventId'),
+            coalesce(json_extract(kept.value, '$.chatId'), ''),
+            coalesce(json_extract(kept.value, '$.sender'), ''),
+            coalesce(json_extract(kept.value, '$.text'), ''),
+            coalesce(json_extract(kept.value, '$.started'), 0) = 1,
+            json_extract(kept.value, '$.answer')
+     FROM settings, json_each(settings.value, '$.pending') AS kept
+     WHERE settings.scope = 'connectors' AND settings.key LIKE '%.delivery' AND json_valid(settings.value)
+       AND json_type(settings.value, '$.app_id') = 'text' AND json_type(settings.value, '$.pending') = 'array'
+       AND json_type(kept.value, '$.eventId') = 'integer';
+   UPDATE settings SET value = json_remove(value, '$.pending')
+     WHERE scope = 'connectors' AND key LIKE '%.delivery' AND json_valid(value);`,
 ];
 
 /**
