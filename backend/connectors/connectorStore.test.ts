@@ -53,7 +53,12 @@ describe('the messages a connector took and has not answered', () => {
       JSON.stringify({
         app_id: 'app',
         after: 8,
-        pending: [{ ...message(7), started: true }, { ...message(8), answer: '答案' }, { eventId: 'bad' }],
+        pending: [
+          { ...message(7), started: true },
+          { ...message(8), answer: '答案' },
+          { eventId: 'bad' },
+          'not an entry',
+        ],
       }),
     );
     keep.run('dingtalk.delivery', 'not json');

@@ -329,7 +329,9 @@ export const migrations: readonly string[] = [
    INSERT INTO session_title_search (session_title_search, rank) VALUES ('automerge', 2);`,
   // The messages a connector took from its platform and has not answered, a row each: marking one rewrites that
   // one, where the list kept in the connector's delivery setting was rewritten whole at every mark. The kept
-  // lists move here; a setting that is no JSON, or entries without an event number, are left as they were.
+  // lists move here. A setting that is no JSON is left as it was; an entry that is no object with an event
+  // number, which no start could answer, is dropped. The checks are guarded by CASE, whose order is kept: a
+  // JSON function given text that is no JSON fails the step, and with it every start of the backend.
   `CREATE TABLE connector_messages (
      platform TEXT NOT NULL,
      app_id TEXT NOT NULL,
@@ -351,9 +353,10 @@ export const migrations: readonly string[] = [
             coalesce(json_extract(kept.value, '$.started'), 0) = 1,
             json_extract(kept.value, '$.answer')
      FROM settings, json_each(settings.value, '$.pending') AS kept
-     WHERE settings.scope = 'connectors' AND settings.key LIKE '%.delivery' AND json_valid(settings.value)
-       AND json_type(settings.value, '$.app_id') = 'text' AND json_type(settings.value, '$.pending') = 'array'
-       AND json_type(kept.value, '$.eventId') = 'integer';
+     WHERE settings.scope = 'connectors' AND settings.key LIKE '%.delivery'
+       AND CASE WHEN json_valid(settings.value) THEN json_type(settings.value, '$.app_id') = 'text'
+         AND json_type(settings.value, '$.pending') = 'array' END
+       AND CASE kept.type WHEN 'object' THEN json_type(kept.value, '$.eventId') = 'integer' END;
    UPDATE settings SET value = json_remove(value, '$.pending')
      WHERE scope = 'connectors' AND key LIKE '%.delivery' AND json_valid(value);`,
 ];
