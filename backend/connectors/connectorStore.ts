@@ -153,6 +153,8 @@ export function createConnectorStore(options: { db: VeltoDatabase; secrets: Secr
      * taken but not yet answered, which a restart hands to runs again.
      */
     delivery: (platform: MessagingPlatform, appId: string) => readDelivery(platform, appId),
+    /** The last event of `appId` taken from the platform, without reading the messages that wait. */
+    position: (platform: MessagingPlatform, appId: string) => readPosition(platform, appId) ?? 0,
     /** Moves the position to `next` and keeps the newly taken messages as unanswered; answers those. */
     take: (platform: MessagingPlatform, appId: string, messages: readonly InboundMessage[], next: number) =>
       take(platform, appId, messages, next),

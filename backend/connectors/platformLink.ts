@@ -137,7 +137,7 @@ export function createPlatformLink(options: {
         }
         if (signal.aborted) return;
         state = { status: 'connected' };
-        const { after } = store.delivery(platform, appId);
+        const after = store.position(platform, appId);
         const asked = performance.now();
         const { messages, next } = await client.events(token, after, signal);
         if (signal.aborted) return;
