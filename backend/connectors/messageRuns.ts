@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { RunEngine } from '../runs/runEngine.ts';
+import { createTurns } from '../turns.ts';
 import { reportedFailure } from '../runs/runFailure.ts';
 import type { RunRecord } from '../runs/runRegistry.ts';
 import type { SessionHistory, StoredMessage } from '../sessions/storedHistory.ts';
@@ -49,34 +50,6 @@ const ended = (run: RunRecord) =>
  */
 export const MESSAGES_ANSWERED_AT_ONCE = 4;
 
-/** Lets `limit` holders at once; the others wait in the order they asked. A freed turn goes to the next waiter. */
-function turns(limit: number) {
-  let free = limit;
-  let waiting: ((() => void) | undefined)[] = [];
-  let head = 0;
-  const next = () => {
-    const wake = waiting[head];
-    if (!wake) {
-      free += 1;
-      return;
-    }
-    waiting[head] = undefined;
-    head += 1;
-    // Waiters are passed over rather than shifted out one at a time; the list is cut once half of it is passed.
-    if (head * 2 >= waiting.length) [waiting, head] = [waiting.slice(head), 0];
-    wake();
-  };
-  return async <T>(task: () => Promise<T>): Promise<T> => {
-    if (free > 0) free -= 1;
-    else await new Promise<void>((resolve) => waiting.push(resolve));
-    try {
-      return await task();
-    } finally {
-      next();
-    }
-  };
-}
-
 export interface IncomingMessage {
   platform: MessagingPlatform;
   appId: string;
@@ -111,7 +84,7 @@ export function createMessageRuns(options: {
 }) {
   const { engine, sessions } = options;
   const queues = new Map<string, Promise<void>>();
-  const inTurn = turns(MESSAGES_ANSWERED_AT_ONCE);
+  const answering = createTurns(MESSAGES_ANSWERED_AT_ONCE);
 
   /** Set as the backend stops: a message whose run has not ended stays kept for the next start to answer. */
   let closed = false;
@@ -197,7 +170,7 @@ export function createMessageRuns(options: {
     receive(incoming: IncomingMessage) {
       const sessionId = connectorSessionId(incoming.platform, incoming.appId, incoming.message.chatId);
       const next = (queues.get(sessionId) ?? Promise.resolve())
-        .then(() => inTurn(() => answerAndSettle(incoming, sessionId)))
+        .then(() => answering.run(() => answerAndSettle(incoming, sessionId)))
         .finally(() => {
           if (queues.get(sessionId) === next) queues.delete(sessionId);
         });

@@ -73,6 +73,7 @@ const IMPORT_LAYERS = {
       'readyFile.ts': 'storage',
       'servingEvent.ts': 'storage',
       'systemRandom.ts': 'storage',
+      'turns.ts': 'storage',
       // http: the shape of a route family, the one error answer, raw bodies and the access guard, which
       // every domain's routes and the API families stand on
       'http/': 'http',

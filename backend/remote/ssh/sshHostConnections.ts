@@ -18,6 +18,7 @@ import { REMOTE_TIME_LIMITS, withinTimeLimit, type RemoteTimeLimits } from './re
 import { createSpaceTurns } from './spaceTurns.ts';
 import { SSHFailure, type HostKeyProblem } from './sshFailure.ts';
 import type { HostKeyPolicy, JumpHost } from '../../../contracts/sshConfigHost.ts';
+import { createTurns } from '../../turns.ts';
 import { openSessionThroughJumps, sameHostKeyPolicy, sameJumps } from './jumpHosts.ts';
 import type { SessionTimeouts, SSHLogin, SSHSession } from './sshSession.ts';
 
@@ -136,25 +137,6 @@ const sameTarget = (left: SSHHostTarget, right: SSHHostTarget) =>
   sameJumps(left.jumps, right.jumps) &&
   sameHostKeyPolicy(left.host_key, right.host_key);
 
-/** A queue that lets `limit` connection attempts run at once; the others wait in order. */
-function connectSlots(limit: number) {
-  let running = 0;
-  const waiting: (() => void)[] = [];
-  return {
-    async take(): Promise<() => void> {
-      if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
-      running += 1;
-      let released = false;
-      return () => {
-        if (released) return;
-        released = true;
-        running -= 1;
-        waiting.shift()?.();
-      };
-    },
-  };
-}
-
 /**
  * The SSH connections of this backend: one per host, shared by all its requests and streams. A connection
  * runs the pipeline below in order, records each step as the host's connecting stage and, on failure, a
@@ -164,7 +146,7 @@ function connectSlots(limit: number) {
 export function createSSHHostConnections(options: SSHHostConnectionsOptions) {
   const clock = options.clock ?? Date.now;
   const hosts = new Map<string, HostState>();
-  const slots = connectSlots(options.maxParallelConnects ?? MAX_PARALLEL_CONNECTS);
+  const slots = createTurns(options.maxParallelConnects ?? MAX_PARALLEL_CONNECTS);
   const limits = options.limits ?? REMOTE_TIME_LIMITS;
   const turns = createSpaceTurns();
   let closed = false;
