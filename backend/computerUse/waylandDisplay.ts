@@ -42,7 +42,7 @@ const isRect = (value: unknown): value is Layout =>
   isRecord(value) && ['x', 'y', 'width', 'height'].every((key) => Number.isInteger(value[key]));
 
 /** The box around the active outputs that sway's reply to GET_OUTPUTS lists. */
-export function layoutOf(outputs: unknown): Layout {
+function layoutOf(outputs: unknown): Layout {
   const rects = (Array.isArray(outputs) ? outputs : [])
     .filter((output) => isRecord(output) && output.active === true && isRect(output.rect))
     .map((output) => (output as { rect: Layout }).rect)
