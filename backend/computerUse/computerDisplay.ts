@@ -1,8 +1,9 @@
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { StoredImage } from '../sessions/storedHistory.ts';
 import { lastLine, runProgram } from '../localTools/runProgram.ts';
+import { readRegularFile } from '../storage/regularFile.ts';
 
 export const PROGRAM_TIMEOUT_MS = 15_000;
 
@@ -91,9 +92,9 @@ export async function capturedPng(size: ScreenSize, capture: (file: string) => P
     const file = join(folder, 'screen.png');
     await capture(file);
     const limit = size.width * size.height * 4 + 1024 * 1024;
-    const { size: bytes } = await stat(file);
-    if (bytes > limit) throw new Error(`The screenshot is ${bytes} bytes, more than a picture of its size`);
-    const data = await readFile(file);
+    const data = await readRegularFile(file, limit, ({ size: bytes }) => {
+      if (bytes > limit) throw new Error(`The screenshot is ${bytes} bytes, more than a picture of its size`);
+    });
     const found = pngSize(data);
     if (!found) throw new Error('The screenshot is not a PNG picture');
     return { data, ...found };

@@ -42,7 +42,7 @@ const isRect = (value: unknown): value is Layout =>
   isRecord(value) && ['x', 'y', 'width', 'height'].every((key) => Number.isInteger(value[key]));
 
 /** The box around the active outputs that sway's reply to GET_OUTPUTS lists. */
-export function layoutOf(outputs: unknown): Layout {
+function layoutOf(outputs: unknown): Layout {
   const rects = (Array.isArray(outputs) ? outputs : [])
     .filter((output) => isRecord(output) && output.active === true && isRect(output.rect))
     .map((output) => (output as { rect: Layout }).rect)
@@ -82,9 +82,14 @@ function openDisplay(
     const { width, height } = await layout(signal);
     return { width, height };
   };
-  const clickAt: ComputerDisplay['clickAt'] = async (point, button, signal) => {
+  /** Clicks at a point of the screen whose layout is `box`. */
+  const clickIn = async (
+    box: Layout,
+    point: { x: number; y: number },
+    button: MouseButton,
+    signal: AbortSignal,
+  ) => {
     // sway places the cursor in the coordinates of its whole layout, where the screenshot's corner is its box's.
-    const box = await layout(signal);
     const x = box.x + Math.round(point.x);
     const y = box.y + Math.round(point.y);
     await runSwayCommands(
@@ -115,8 +120,12 @@ function openDisplay(
       );
       return screenshotOf(png, screen);
     },
-    click: async (point, button, signal) => clickAt(screenPointOf(point, await size(signal)), button, signal),
-    clickAt,
+    // One look at the layout serves both the mapping of the picture's point and the cursor's placing.
+    click: async (point, button, signal) => {
+      const box = await layout(signal);
+      await clickIn(box, screenPointOf(point, box), button, signal);
+    },
+    clickAt: async (point, button, signal) => clickIn(await layout(signal), point, button, signal),
     async type(text, signal) {
       // The text goes on standard input: as words of the command line wtype would read some as options.
       await wtype(['-d', '12', '-'], signal, text);
