@@ -92,5 +92,5 @@ export async function clientResolution(
   };
 }
 
-/** The key the client logs in with first: the first of its files that exists. */
-export const firstOfferedKey = (files: string[]) => files.find((file) => existsSync(file));
+/** The keys the client offers in turn: those of its files that exist, in its order. */
+export const offeredKeys = (files: string[]) => files.filter((file) => existsSync(file));

@@ -3,9 +3,10 @@ import { chmod, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir, userInfo } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { clientResolution, firstOfferedKey } from '../../test-support/sshClientResolution.ts';
+import { clientResolution, offeredKeys } from '../../test-support/sshClientResolution.ts';
 import type { HostKeyPolicy } from '../../contracts/sshConfigHost.ts';
 import { clientKnownHostsFiles } from './ssh/knownHosts.ts';
+import { keyPathsOf } from './ssh/loginKeys.ts';
 import { SSHConfigError } from './sshClientConfig.ts';
 import { resolveSSHConfigHosts, type SSHConfigEntry } from './sshConfigHosts.ts';
 
@@ -70,25 +71,31 @@ async function expectedEntry(config: string, alias: string, override = {}) {
   const knownHostsFiles = [userFiles, globalFiles].flatMap(printedFiles);
   if (knownHostsFiles.some((file) => file !== 'none' && !file.startsWith('/')))
     return { import_error: expect.stringMatching(/不是绝对路径/) };
-  const offered = firstOfferedKey(client.identityFiles);
-  const key_path = offered ?? (client.identityFiles.every(isDefaultKey) ? '' : client.identityFiles[0]);
+  // With none of its keys there, the host keeps the first it names, for the failure to name it.
+  const offered = offeredKeys(client.identityFiles);
+  const keys =
+    offered.length || client.identityFiles.every(isDefaultKey) ? offered : client.identityFiles.slice(0, 1);
   return {
     host: client.host,
     user: client.user,
     port: client.port,
-    key_path,
+    keys,
     host_key: { userFiles, globalFiles, ...hostKey, strict: strict === 'true', hash: hash === 'yes' },
     proxyJump: client.proxyJump,
   };
 }
 
+/** The keys a host of ours offers, in order; none for a host without a key. */
+const ourKeys = (host: { key_path: string; extra_key_paths?: string[] }) =>
+  host.key_path ? keyPathsOf(host) : [];
+
 async function expectAgreement(config: string, entries: SSHConfigEntry[]) {
   for (const entry of entries) {
     const { proxyJump, ...expected } = await expectedEntry(config, entry.alias);
-    const { alias, host, user: entryUser, port, key_path, import_error } = entry;
+    const { alias, host, user: entryUser, port, import_error } = entry;
     const actual = import_error
       ? { import_error }
-      : { host, user: entryUser, port, key_path, host_key: printedHostKey(entry.host_key) };
+      : { host, user: entryUser, port, keys: ourKeys(entry), host_key: printedHostKey(entry.host_key) };
     expect({ alias, ...actual }).toEqual({ alias, ...expected });
     const hops = proxyJump && !/^none$/i.test(proxyJump) ? proxyJump.split(',') : [];
     const jumps = await Promise.all(
@@ -99,15 +106,18 @@ async function expectAgreement(config: string, entries: SSHConfigEntry[]) {
           host,
           user: jumpUser,
           port,
-          key_path,
+          keys,
           host_key,
         } = await expectedEntry(config, hopHost!, override);
-        return { host, user: jumpUser, port, key_path, host_key };
+        return { host, user: jumpUser, port, keys, host_key };
       }),
     );
-    const ourJumps = (entry.jumps ?? []).map(({ host_key, ...jump }) => ({
-      ...jump,
-      host_key: printedHostKey(host_key),
+    const ourJumps = (entry.jumps ?? []).map((jump) => ({
+      host: jump.host,
+      user: jump.user,
+      port: jump.port,
+      keys: ourKeys(jump),
+      host_key: printedHostKey(jump.host_key),
     }));
     expect(ourJumps).toEqual(jumps);
   }
@@ -140,12 +150,20 @@ describe('SSH client configuration read as the SSH client reads it', () => {
       ),
     ],
     [
-      'the first key that exists',
+      'the keys that exist, in order',
       lines(
         'Host second',
         '  IdentityFile @/missing',
         '  IdentityFile @/present',
         '  IdentityFile none',
+        'Host several',
+        '  IdentityFile @/other',
+        '  IdentityFile @/missing',
+        'Host several',
+        '  IdentityFile @/present',
+        '  IdentityFile @/other',
+        'Host *',
+        '  IdentityFile @/%n-key',
         'Host none-only',
         '  IdentityFile none',
         'Host named-only',
@@ -154,7 +172,7 @@ describe('SSH client configuration read as the SSH client reads it', () => {
         'Host defaults-only',
         '  IdentitiesOnly yes',
       ),
-      { present: 'key' },
+      { present: 'key', other: 'key', 'several-key': 'key' },
     ],
     [
       'the forms of a line',

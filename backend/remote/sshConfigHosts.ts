@@ -128,9 +128,16 @@ const exists = (path: string) =>
     () => false,
   );
 
-async function firstExisting(paths: string[]): Promise<string | undefined> {
-  for (const path of paths) if (await exists(path)) return path;
-  return undefined;
+async function existing(paths: string[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const path of paths) if (await exists(path)) found.push(path);
+  return found;
+}
+
+/** The files that exist, or the first one when none does. */
+async function existingOrFirst(paths: string[]): Promise<string[]> {
+  const found = await existing(paths);
+  return found.length ? found : paths.slice(0, 1);
 }
 
 /** Resolves the configuration's hosts as the SSH client would connect to them, jump hosts included. */
@@ -173,20 +180,21 @@ function entryResolver(config: SSHClientConfig, local: LocalUser) {
       C: createHash('sha1').update(`${localHost}${host}${port}${user}`).digest('hex'),
     };
     const expand = (file: string) => expandTokens(expandHome(file, local.home), tokens, local.variables);
-    // The client logs in with the first of the host's keys that exists; when none does, the first names
-    // the key that is missing. Only a host that names no key at all, not even `none`, gets the defaults.
+    // The client offers each of the host's keys that exists, in order; when none does, the first names the
+    // key that is missing. Only a host that names no key at all, not even `none`, gets the defaults.
     const identities = resolved.identityFiles.filter((file) => !isNone(file)).map(expand);
-    const key_path = identities.length
-      ? ((await firstExisting(identities)) ?? identities[0]!)
+    const [key_path = '', ...extra_key_paths] = identities.length
+      ? await existingOrFirst(identities)
       : resolved.identityFiles.length
-        ? ''
-        : ((await firstExisting(DEFAULT_IDENTITIES.map((name) => join(local.home, '.ssh', name)))) ?? '');
+        ? []
+        : await existing(DEFAULT_IDENTITIES.map((name) => join(local.home, '.ssh', name)));
     const host_key = hostKeyPolicyOf(values, hostKeyAlias, expand);
     return {
       host,
       port,
       user,
       key_path,
+      ...(extra_key_paths.length ? { extra_key_paths } : {}),
       ...(host_key ? { host_key } : {}),
       proxyJump: first(values, 'proxyjump'),
     };
