@@ -53,6 +53,8 @@ beforeAll(async () => {
       '  HostKeyAlias strict.alias',
       'Host *',
       `  User ${target.user}`,
+      // Read before the system-wide file, which may hash the names recorded.
+      '  HashKnownHosts no',
       '',
     ].join('\n'),
   );

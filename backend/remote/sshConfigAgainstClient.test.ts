@@ -7,7 +7,7 @@ import { clientResolution, offeredKeys } from '../../test-support/sshClientResol
 import type { HostKeyPolicy } from '../../contracts/sshConfigHost.ts';
 import { clientKnownHostsFiles } from './ssh/knownHosts.ts';
 import { keyPathsOf } from './ssh/loginKeys.ts';
-import { SSHConfigError } from './sshClientConfig.ts';
+import { SSHConfigError, type SSHConfigFiles } from './sshClientConfig.ts';
 import { resolveSSHConfigHosts, type SSHConfigEntry } from './sshConfigHosts.ts';
 
 /**
@@ -18,17 +18,34 @@ import { resolveSSHConfigHosts, type SSHConfigEntry } from './sshConfigHosts.ts'
 const { homedir: home, username: user, uid } = userInfo();
 const local = { home, user, uid, variables: process.env };
 
-async function caseFolder(config: string, files: Record<string, string> = {}) {
+/**
+ * A case's files: the configuration alone as `config`, or, with a `system` file beside it, the user's
+ * in `home/.ssh/config` and the system-wide one in `etc-ssh/ssh_config`, folders the client is shown as
+ * the login's home and `/etc/ssh`.
+ */
+async function caseFolder(
+  config: string,
+  files: Record<string, string> = {},
+  system?: string,
+): Promise<SSHConfigFiles> {
   const folder = await mkdtemp(join(tmpdir(), 'velto-ssh-client-'));
   // "~@/" names the folder from the home folder, for a path that begins with "~".
   const place = (text: string) =>
     text.replaceAll('~@/', `~/${relative(home, folder)}/`).replaceAll('@/', `${folder}/`);
-  for (const [name, text] of Object.entries({ ...files, config })) {
+  const configs =
+    system === undefined ? { config } : { 'home/.ssh/config': config, 'etc-ssh/ssh_config': system };
+  for (const [name, text] of Object.entries({ ...files, ...configs })) {
     await mkdir(dirname(join(folder, name)), { recursive: true });
     await writeFile(join(folder, name), place(text));
   }
-  return join(folder, 'config');
+  return system === undefined
+    ? { user: join(folder, 'config') }
+    : { user: join(folder, 'home/.ssh/config'), system: join(folder, 'etc-ssh/ssh_config') };
 }
+
+/** The local side of a case: the case's own home folder when it has one, as the client is shown it. */
+const localOf = (files: SSHConfigFiles) =>
+  files.system ? { ...local, home: dirname(dirname(files.user)) } : local;
 
 /** A default key of the client (`~/.ssh/id_*`), which the client offers only when it exists. */
 const isDefaultKey = (file: string) => file.startsWith(join(home, '.ssh', 'id_'));
@@ -63,7 +80,7 @@ const printedHostKey = (policy: HostKeyPolicy | undefined) => {
 };
 
 /** What our entry must hold for the host to be reached as the client reaches it. */
-async function expectedEntry(config: string, alias: string, override = {}) {
+async function expectedEntry(config: SSHConfigFiles, alias: string, override = {}) {
   const client = await clientResolution(config, alias, override);
   if ('refused' in client) return { import_error: expect.any(String) };
   if (client.proxyCommand) return { import_error: expect.stringMatching(/需要运行/) };
@@ -89,7 +106,7 @@ async function expectedEntry(config: string, alias: string, override = {}) {
 const ourKeys = (host: { key_path: string; extra_key_paths?: string[] }) =>
   host.key_path ? keyPathsOf(host) : [];
 
-async function expectAgreement(config: string, entries: SSHConfigEntry[]) {
+async function expectAgreement(config: SSHConfigFiles, entries: SSHConfigEntry[]) {
   for (const entry of entries) {
     const { proxyJump, ...expected } = await expectedEntry(config, entry.alias);
     const { alias, host, user: entryUser, port, import_error } = entry;
@@ -356,7 +373,7 @@ describe('SSH client configuration read as the SSH client reads it', () => {
     const config = await caseFolder(lines('Include @/shared.conf', 'Host a'), {
       'shared.conf': lines('Host a', '  HostName elsewhere'),
     });
-    await chmod(join(dirname(config), 'shared.conf'), mode);
+    await chmod(join(dirname(config.user), 'shared.conf'), mode);
     const client = await clientResolution(config, 'a');
     expect('refused' in client && client.refused).toEqual(
       refused && expect.stringMatching(/Bad owner or permissions/),
@@ -364,7 +381,55 @@ describe('SSH client configuration read as the SSH client reads it', () => {
     const reading = resolveSSHConfigHosts(local, config);
     if (refused) {
       await expect(reading).rejects.toBeInstanceOf(SSHConfigError);
-      await expect(reading).rejects.toMatchObject({ params: [join(dirname(config), 'shared.conf')] });
+      await expect(reading).rejects.toMatchObject({ params: [join(dirname(config.user), 'shared.conf')] });
     } else expect(await reading).toMatchObject([{ host: 'elsewhere' }]);
+  });
+});
+
+// Showing the client another `/etc/ssh` takes a mount namespace of its own, which needs root.
+describe.skipIf(process.getuid?.() !== 0)('the system-wide file read after the user’s', () => {
+  const systemFile = lines(
+    'Include ssh_config.d/*.conf missing.conf',
+    'Host lab',
+    '  Port 2299',
+    '  User from-system',
+    'Host system-only',
+    '  HostName 10.0.0.2',
+    'Host *',
+    '  StrictHostKeyChecking yes',
+    '  IdentityFile @/system-key',
+  );
+
+  it('agrees on what each file sets, the user’s first', async () => {
+    const config = await caseFolder(
+      lines('Host lab', '  HostName 10.0.0.1', '  Port 2201', 'Host *', '  IdentityFile @/user-key'),
+      {
+        'etc-ssh/ssh_config.d/10-lab.conf': lines('Host lab', '  HashKnownHosts yes', '  Port 2298'),
+        'user-key': 'key',
+        'system-key': 'key',
+      },
+      systemFile,
+    );
+    // The client takes the system-wide file as it is, even one that every user may write.
+    await chmod(config.system!, 0o666);
+    const entries = await resolveSSHConfigHosts(localOf(config), config);
+    expect(entries.map((entry) => entry.alias)).toEqual(['lab', 'system-only']);
+    await expectAgreement(config, entries);
+  });
+
+  it('refuses a file the system-wide one includes that every user may change, as the client does', async () => {
+    const config = await caseFolder(
+      lines('Host lab'),
+      { 'etc-ssh/ssh_config.d/open.conf': 'Port 2300\n' },
+      systemFile,
+    );
+    const included = join(dirname(config.system!), 'ssh_config.d', 'open.conf');
+    await chmod(included, 0o666);
+    expect(await clientResolution(config, 'lab')).toEqual({
+      refused: expect.stringMatching(/Bad owner or permissions/),
+    });
+    await expect(resolveSSHConfigHosts(localOf(config), config)).rejects.toMatchObject({
+      params: [included],
+    });
   });
 });

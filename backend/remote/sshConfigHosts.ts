@@ -5,7 +5,13 @@ import { isAbsolute, join } from 'node:path';
 import { HOST_NAME_PATTERN_MESSAGE, isHostPattern } from '../../contracts/sshHostName.ts';
 import type { HostKeyPolicy, JumpHost, SSHConfigHost } from '../../contracts/sshConfigHost.ts';
 import { tcpServicePort } from './ssh/servicePorts.ts';
-import { expandHome, readSSHClientConfig, type SSHClientConfig } from './sshClientConfig.ts';
+import {
+  defaultSSHConfigFiles,
+  expandHome,
+  readSSHClientConfig,
+  type SSHClientConfig,
+  type SSHConfigFiles,
+} from './sshClientConfig.ts';
 
 export type SSHConfigEntry = Omit<SSHConfigHost, 'added'>;
 
@@ -235,16 +241,16 @@ function entryResolver(config: SSHClientConfig, local: LocalUser) {
 }
 
 /**
- * The named hosts of the user's SSH client configuration (`~/.ssh/config` and what it includes), each
+ * The named hosts of the SSH client configuration (`~/.ssh/config`, then `/etc/ssh/ssh_config`, and what
+ * they include), each
  * resolved as the SSH client would: patterns and `Host *` defaults, the first value of each setting, key
  * paths with their tokens, jump hosts. None is run: an entry that needs a command says so instead.
  */
 export async function resolveSSHConfigHosts(
   local: LocalUser,
-  configFile?: string,
+  files: SSHConfigFiles = defaultSSHConfigFiles(local.home),
 ): Promise<SSHConfigEntry[]> {
-  const config = await readSSHClientConfig(local.home, configFile);
-  if (!config) return [];
+  const config = await readSSHClientConfig(local.home, files);
   const resolve = entryResolver(config, local);
   return Promise.all(config.hostNames().map(resolve));
 }

@@ -51,7 +51,7 @@ async function configWithKeys(keys: string[]) {
 }
 
 async function ourLogin(config: string, passphrase?: string) {
-  const [entry] = await resolveSSHConfigHosts({ home, user, uid }, config);
+  const [entry] = await resolveSSHConfigHosts({ home, user, uid }, { user: config });
   const credential = await readLoginKeys(keyPathsOf(entry!), passphrase);
   const knownHosts = createKnownHosts({ userFiles: [knownHostsFile], ownFile: join(folder, 'own') });
   return openSSHSession({ ...entry!, credential }, knownHosts, timeouts);
