@@ -31,44 +31,58 @@ interface ConfigFile {
   directives: Directive[];
 }
 
-/** A configuration line's words: blanks separate them, double quotes hold blanks, "#" starts a comment. */
-function wordsOf(line: string): string[] {
+/**
+ * The words of a line's value, split as the client splits them: blanks and tabs separate words, single or
+ * double quotes hold blanks (and may begin within a word), a backslash keeps a quote, a backslash or (out
+ * of quotes) a blank as it is, and "#" at the start of a word ends the line. None for an unclosed quote.
+ */
+function wordsOf(text: string): string[] | undefined {
   const words: string[] = [];
-  let current = '';
-  let quoted = false;
-  let started = false;
-  for (const char of line) {
-    if (char === '"') {
-      quoted = !quoted;
-      started = true;
-    } else if (!quoted && /\s/.test(char)) {
-      if (started) words.push(current);
-      current = '';
-      started = false;
-    } else if (!quoted && char === '#' && !started) {
-      break;
-    } else {
-      current += char;
-      started = true;
+  let index = 0;
+  while (index < text.length) {
+    if (text[index] === ' ' || text[index] === '\t') {
+      index += 1;
+      continue;
     }
+    if (text[index] === '#') break;
+    let word = '';
+    let quote = '';
+    for (; index < text.length; index += 1) {
+      const char = text[index]!;
+      const next = text[index + 1];
+      if (char === '\\' && (next === "'" || next === '"' || next === '\\' || (!quote && next === ' '))) {
+        word += next;
+        index += 1;
+      } else if (!quote && (char === ' ' || char === '\t')) break;
+      else if (!quote && (char === '"' || char === "'")) quote = char;
+      else if (quote && char === quote) quote = '';
+      else word += char;
+    }
+    if (quote) return undefined;
+    words.push(word);
   }
-  if (started) words.push(current);
   return words;
 }
 
-/** "Keyword value…", "Keyword=value…" or "Keyword = value…". */
-function directiveOf(line: string): Directive | undefined {
-  const words = wordsOf(line);
-  const first = words.shift();
-  if (!first) return undefined;
-  const [keyword, ...joined] = first.split('=');
-  const rest = joined.join('=');
-  if (rest) words.unshift(rest);
-  else if (joined.length === 0 && words[0]?.startsWith('=')) {
-    const value = words.shift()!.slice(1);
-    if (value) words.unshift(value);
-  }
-  return { keyword: keyword!.toLowerCase(), args: words };
+/** Keywords whose empty value the client takes as none given, rather than refusing the line. */
+const EMPTY_ALLOWED = new Set(['proxyjump', 'proxycommand', 'localcommand']);
+
+/**
+ * "Keyword value…", "Keyword=value…" or "Keyword = value…"; none for a blank line or a comment. A line
+ * the client refuses (a keyword without a value, an empty one, an unclosed quote) is refused with its
+ * place, as the client refuses the whole file for it.
+ */
+function directiveOf(line: string, place: string[]): Directive | undefined {
+  const [, keyword = '', value = ''] =
+    /^[ \t]*([^ \t="]*)(?:[ \t]*=[ \t]*|[ \t]*)(.*?)[ \t\f]*$/.exec(line) ?? [];
+  if (!keyword || keyword.startsWith('#')) return undefined;
+  const args = value ? wordsOf(value) : [];
+  if (!args)
+    throw new SSHConfigError('SSH 配置文件“{0}”第 {1} 行的引号不成对，SSH 客户端同样拒绝读取', place);
+  const lower = keyword.toLowerCase();
+  if (args.length === 0 || (args.includes('') && !EMPTY_ALLOWED.has(lower)))
+    throw new SSHConfigError('SSH 配置文件“{0}”第 {1} 行缺少参数，SSH 客户端同样拒绝读取', place);
+  return { keyword: lower, args };
 }
 
 /** `~` and `~/…` name the home folder. */
@@ -117,8 +131,8 @@ async function readConfigFile(path: string, reading: Reading, chain: string[]): 
   });
   const text = bytes.toString('utf8');
   const directives: Directive[] = [];
-  for (const line of text.split(/\r?\n/)) {
-    const directive = directiveOf(line);
+  for (const [index, line] of text.split(/\r?\n/).entries()) {
+    const directive = directiveOf(line, [path, String(index + 1)]);
     if (!directive) continue;
     if (directive.keyword === 'include') {
       directive.included = [];

@@ -357,6 +357,37 @@ describe('SSH client configuration read as the SSH client reads it', () => {
         '  IdentityFile @/gw-key',
       ),
     ],
+    [
+      'what users commonly write',
+      [
+        'Host cased',
+        '\tHOSTNAME 10.0.0.40',
+        '\thostname 10.0.0.41',
+        'Host lower',
+        '  hostname Lower.Example',
+        'Host tokens-in-user',
+        '  User %u-admin',
+        'Host twice',
+        '  Port 2201',
+        '  Port 2202',
+        'Host missing-include',
+        '  Include @/absent.conf @/absent-*.conf',
+        '  Port 2203',
+        'Host tabs',
+        '\tUser\t=\tops',
+        '\tPort\t2204',
+        'Host quoted',
+        '  User="ops team"',
+        "  HostName '10.0.0.42'",
+        '  IdentityFile @/my\\ keys/id',
+        'Host commented # not a host',
+        '  User commented',
+        '  IdentityFile @/key#1',
+        'Host "spaced name"',
+        '  Port 2205',
+        '',
+      ].join('\n'),
+    ],
     ['a service name in capitals', lines('Host upper', '  Port SSH')],
     ['a port in hexadecimal', lines('Host hex', '  Port 0x16')],
   ])('agrees on %s', async (_case, text, files?: Record<string, string>) => {
@@ -364,6 +395,20 @@ describe('SSH client configuration read as the SSH client reads it', () => {
     const entries = await resolveSSHConfigHosts(local, config);
     expect(entries.length).toBeGreaterThan(0);
     await expectAgreement(config, entries);
+  });
+
+  it.each([
+    ['an empty value', '  User ""'],
+    ['no value', '  IdentityFile'],
+    ['an empty host pattern', 'Host ""'],
+    ['an unclosed quote', "  HostName 'lab"],
+  ])('refuses a file with %s on a line of a block no host uses, as the client does', async (_case, line) => {
+    const config = await caseFolder(lines('Host lab', '  Port 2200', 'Host unused', line));
+    expect(await clientResolution(config, 'lab')).toEqual({ refused: expect.stringMatching(/line 4/) });
+    await expect(resolveSSHConfigHosts(local, config)).rejects.toMatchObject({
+      constructor: SSHConfigError,
+      params: [config.user, '4'],
+    });
   });
 
   it.each([

@@ -26,7 +26,15 @@ export interface LocalUser {
 
 const DEFAULT_PORT = 22;
 /** The keys the SSH client tries when a host names none, in its order. */
-const DEFAULT_IDENTITIES = ['id_rsa', 'id_ecdsa', 'id_ecdsa_sk', 'id_ed25519', 'id_ed25519_sk'];
+const DEFAULT_IDENTITIES = [
+  'id_rsa',
+  'id_ecdsa',
+  'id_ecdsa_sk',
+  'id_ed25519',
+  'id_ed25519_sk',
+  'id_xmss',
+  'id_dsa',
+];
 /** ProxyJump, and jumps within jumps, lead through at most this many hosts. */
 const MAX_JUMPS = 8;
 
