@@ -388,6 +388,21 @@ describe('SSH client configuration read as the SSH client reads it', () => {
         '',
       ].join('\n'),
     ],
+    [
+      'more of what users write',
+      lines(
+        'Host\tfirst\t second',
+        '  HostName %h.%%lab',
+        '  Port "2210"',
+        'Host *.example',
+        '  Port 2000',
+        'Host late.example',
+        '  Port 3000',
+        '  IDENTITYFILE relative_key',
+        'Match host "first.%lab,other"',
+        '  User matched',
+      ),
+    ],
     ['a service name in capitals', lines('Host upper', '  Port SSH')],
     ['a port in hexadecimal', lines('Host hex', '  Port 0x16')],
   ])('agrees on %s', async (_case, text, files?: Record<string, string>) => {
