@@ -88,9 +88,10 @@ describe('a login with several keys', () => {
     });
   });
 
-  it('says why when no key can be read at all', async () => {
-    const config = await configWithKeys([join(folder, 'locked'), join(folder, 'other-locked')]);
-    await expect(ourLogin(config)).rejects.toMatchObject({
+  it('says why when no key can be read at all, by the first key that is there', async () => {
+    // A key removed after the host was imported is passed over as the client passes over a missing one.
+    const reading = readLoginKeys([join(folder, 'missing'), join(folder, 'locked')], undefined);
+    await expect(reading).rejects.toMatchObject({
       message: '私钥已加密，请在“密码”一栏填写私钥口令',
     });
   });

@@ -27,21 +27,23 @@ const isMissingKey = (error: unknown) => error instanceof SSHFailure && error.de
 /**
  * Reads every key of a login as the SSH client does: a missing file is passed over in silence, a key that
  * cannot be used is passed over and remembered, and the others are offered in turn. The one passphrase a
- * host keeps is tried on each encrypted key. When no key can be used, the first key's own failure says why.
+ * host keeps is tried on each encrypted key. When no key can be used, the first that is there says why
+ * (else the first, missing).
  */
 export async function readLoginKeys(paths: string[], passphrase: string | undefined): Promise<LoginKeys> {
   const keys: KeyCredential[] = [];
   const unusable: string[] = [];
-  let firstFailure: unknown;
+  const failures: SSHFailure[] = [];
   for (const path of paths) {
     try {
       keys.push(await readPrivateKey(path, passphrase));
     } catch (error) {
       if (!(error instanceof SSHFailure)) throw error;
-      firstFailure ??= error;
+      failures.push(error);
       if (!isMissingKey(error)) unusable.push(path);
     }
   }
-  if (keys.length === 0) throw firstFailure;
+  // A key that is there but cannot be used says more than one that is missing.
+  if (keys.length === 0) throw failures.find((failure) => !isMissingKey(failure)) ?? failures[0];
   return { keys, unusable };
 }
