@@ -21,6 +21,7 @@ export interface JumpHost {
   port: number;
   user: string;
   key_path: string;
+  extra_key_paths?: string[];
   host_key?: HostKeyPolicy;
 }
 
@@ -32,6 +33,8 @@ export interface SSHConfigHost {
   user: string;
   port: number;
   key_path: string;
+  /** The keys offered after `key_path` when the server refuses it, in the SSH client's order. */
+  extra_key_paths?: string[];
   /** Whether a listed host was already imported from it. */
   added: boolean;
   /** Why the entry cannot be imported (a command it needs run, a loop), a backend text with its values. */

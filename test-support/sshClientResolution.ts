@@ -1,6 +1,9 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { userInfo } from 'node:os';
+import { dirname } from 'node:path';
 import { promisify } from 'node:util';
+import type { SSHConfigFiles } from '../backend/remote/sshClientConfig.ts';
 
 const run = promisify(execFile);
 
@@ -27,9 +30,31 @@ const overrideArgs = ({ user, port }: Override) => [
   ...(port ? ['-p', String(port)] : []),
 ];
 
+/**
+ * Runs the client on `files.user` alone (`-F`), or, with `files.system`, as a user's client reads both:
+ * in a mount namespace of its own (which needs root), the folder of `files.system` is `/etc/ssh` and
+ * the folder above `files.user`'s is the login's home, so that each file's relative includes agree.
+ */
+function runClient(files: SSHConfigFiles, args: string[]) {
+  if (!files.system) return run('ssh', ['-F', files.user, ...args]);
+  const mounts = 'mount --bind "$1" /etc/ssh && mount --bind "$2" "$3" && shift 3 && exec ssh "$@"';
+  const home = dirname(dirname(files.user));
+  return run('unshare', [
+    '-m',
+    'sh',
+    '-c',
+    mounts,
+    'sh',
+    dirname(files.system),
+    home,
+    userInfo().homedir,
+    ...args,
+  ]);
+}
+
 /** The client's settings for a host (`ssh -G`). */
-async function settingsOf(config: string, alias: string, override: Override) {
-  const { stdout } = await run('ssh', ['-G', '-F', config, ...overrideArgs(override), '--', alias]);
+async function settingsOf(files: SSHConfigFiles, alias: string, override: Override) {
+  const { stdout } = await runClient(files, ['-G', ...overrideArgs(override), '--', alias]);
   const settings = new Map<string, string>();
   for (const line of stdout.split('\n')) {
     const space = line.indexOf(' ');
@@ -43,11 +68,9 @@ async function settingsOf(config: string, alias: string, override: Override) {
  * The key files the client expands for the host: `ssh -G` prints them as written, so a login is begun
  * through a proxy that closes at once, and the client's own report of the files it loads is read.
  */
-async function identityFilesOf(config: string, alias: string, override: Override): Promise<string[]> {
-  const attempt = run('ssh', [
+async function identityFilesOf(files: SSHConfigFiles, alias: string, override: Override): Promise<string[]> {
+  const attempt = runClient(files, [
     '-v',
-    '-F',
-    config,
     ...overrideArgs(override),
     '-o',
     'ProxyCommand=true',
@@ -62,15 +85,15 @@ async function identityFilesOf(config: string, alias: string, override: Override
     .filter((file) => !file.endsWith('-cert'));
 }
 
-/** Asks the SSH client on this machine how it reads `alias` from the configuration file `config`. */
+/** Asks the SSH client on this machine how it reads `alias` from the configuration `files`. */
 export async function clientResolution(
-  config: string,
+  files: SSHConfigFiles,
   alias: string,
   override: Override = {},
 ): Promise<ClientResolution> {
   let settings: Map<string, string>;
   try {
-    settings = await settingsOf(config, alias, override);
+    settings = await settingsOf(files, alias, override);
   } catch (error) {
     return { refused: String((error as { stderr?: string }).stderr ?? error).trim() };
   }
@@ -88,9 +111,9 @@ export async function clientResolution(
       strict: settings.get('stricthostkeychecking')!,
       hash: settings.get('hashknownhosts')!,
     },
-    identityFiles: proxyCommand ? [] : await identityFilesOf(config, alias, override),
+    identityFiles: proxyCommand ? [] : await identityFilesOf(files, alias, override),
   };
 }
 
-/** The key the client logs in with first: the first of its files that exists. */
-export const firstOfferedKey = (files: string[]) => files.find((file) => existsSync(file));
+/** The keys the client offers in turn: those of its files that exist, in its order. */
+export const offeredKeys = (files: string[]) => files.filter((file) => existsSync(file));

@@ -30,10 +30,13 @@ beforeAll(async () => {
       'Host lab-gpu',
       '  HostName 127.0.0.1',
       `  Port ${target.port}`,
+      // The key each server accepts is the second its host names.
+      `  IdentityFile ${target.strangerKey}`,
       `  IdentityFile ${target.clientKey}`,
       'Host bastion',
       '  HostName 127.0.0.1',
       `  Port ${jump.port}`,
+      `  IdentityFile ${jump.strangerKey}`,
       `  IdentityFile ${jump.clientKey}`,
       'Host wrapped',
       '  ProxyCommand nc %h %p',
@@ -50,6 +53,8 @@ beforeAll(async () => {
       '  HostKeyAlias strict.alias',
       'Host *',
       `  User ${target.user}`,
+      // Read before the system-wide file, which may hash the names recorded.
+      '  HashKnownHosts no',
       '',
     ].join('\n'),
   );
@@ -67,7 +72,14 @@ describe('importing from ~/.ssh/config', () => {
   it('connects an imported host through its jump host, trusting each hop’s key where it belongs', async () => {
     const { body } = await local.request('/api/remote/ssh/config-hosts');
     const entry = body.hosts.find((host: { alias: string }) => host.alias === 'lab-gpu');
-    expect(entry).toMatchObject({ host: '127.0.0.1', port: target.port, user: target.user, added: false });
+    expect(entry).toMatchObject({
+      host: '127.0.0.1',
+      port: target.port,
+      user: target.user,
+      key_path: target.strangerKey,
+      extra_key_paths: [target.clientKey],
+      added: false,
+    });
     await hold(true);
     const { alias, host, user, port, key_path } = entry;
     const created = await hostsRequest({ alias, host, user, port, auth_type: 'key', key_path });

@@ -33,6 +33,8 @@ const storedDevice = lazySchema(() => {
     /** SSH hosts only; a host stored before SSH logins existed reads as a key login without a key. */
     auth_type: z.enum(['key', 'password']).optional(),
     key_path: z.string().optional(),
+    /** Keys of an imported host offered after `key_path`, in the order its configuration names them. */
+    extra_key_paths: z.array(z.string()).optional(),
     /** The jump hosts an imported host is reached through, copied from the client configuration. */
     jumps: z
       .array(
@@ -41,6 +43,7 @@ const storedDevice = lazySchema(() => {
           port: z.number().int(),
           user: z.string(),
           key_path: z.string(),
+          extra_key_paths: z.array(z.string()).optional(),
           host_key: hostKeyPolicy.optional(),
         }),
       )
@@ -68,6 +71,7 @@ export interface SSHHostInput {
   user?: string;
   auth_type: 'key' | 'password';
   key_path?: string;
+  extra_key_paths?: string[];
   jumps?: JumpHost[];
   host_key?: HostKeyPolicy;
 }
@@ -154,6 +158,7 @@ export function createDeviceRegistry(options: { file: string; now?: () => number
           ...(input.alias ? { alias: input.alias.trim() } : {}),
           auth_type: input.auth_type,
           key_path: input.key_path?.trim() ?? '',
+          ...(input.extra_key_paths?.length ? { extra_key_paths: input.extra_key_paths } : {}),
           ...(input.jumps?.length ? { jumps: input.jumps } : {}),
           ...(input.host_key ? { host_key: input.host_key } : {}),
         }),
@@ -187,6 +192,8 @@ export function createDeviceRegistry(options: { file: string; now?: () => number
           : {}),
         account_revision: known.account_revision + 1,
       };
+      // The imported keys after the first go with it: a key chosen by hand is the one key offered.
+      if (updated.key_path !== known.key_path) delete updated.extra_key_paths;
       devices = devices.map((device) => (device.device_id === deviceID ? updated : device));
       await save();
       return updated;

@@ -1,6 +1,6 @@
 import type { Stats } from 'node:fs';
 import { realpath } from 'node:fs/promises';
-import { isAbsolute, join } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
 import { globFiles } from './ssh/fileGlob.ts';
 import { hostLineMatches, patternListMatches } from './ssh/hostPatterns.ts';
 import { readRegularFile, UnreadFileError } from '../storage/regularFile.ts';
@@ -31,44 +31,58 @@ interface ConfigFile {
   directives: Directive[];
 }
 
-/** A configuration line's words: blanks separate them, double quotes hold blanks, "#" starts a comment. */
-function wordsOf(line: string): string[] {
+/**
+ * The words of a line's value, split as the client splits them: blanks and tabs separate words, single or
+ * double quotes hold blanks (and may begin within a word), a backslash keeps a quote, a backslash or (out
+ * of quotes) a blank as it is, and "#" at the start of a word ends the line. None for an unclosed quote.
+ */
+function wordsOf(text: string): string[] | undefined {
   const words: string[] = [];
-  let current = '';
-  let quoted = false;
-  let started = false;
-  for (const char of line) {
-    if (char === '"') {
-      quoted = !quoted;
-      started = true;
-    } else if (!quoted && /\s/.test(char)) {
-      if (started) words.push(current);
-      current = '';
-      started = false;
-    } else if (!quoted && char === '#' && !started) {
-      break;
-    } else {
-      current += char;
-      started = true;
+  let index = 0;
+  while (index < text.length) {
+    if (text[index] === ' ' || text[index] === '\t') {
+      index += 1;
+      continue;
     }
+    if (text[index] === '#') break;
+    let word = '';
+    let quote = '';
+    for (; index < text.length; index += 1) {
+      const char = text[index]!;
+      const next = text[index + 1];
+      if (char === '\\' && (next === "'" || next === '"' || next === '\\' || (!quote && next === ' '))) {
+        word += next;
+        index += 1;
+      } else if (!quote && (char === ' ' || char === '\t')) break;
+      else if (!quote && (char === '"' || char === "'")) quote = char;
+      else if (quote && char === quote) quote = '';
+      else word += char;
+    }
+    if (quote) return undefined;
+    words.push(word);
   }
-  if (started) words.push(current);
   return words;
 }
 
-/** "Keyword value…", "Keyword=value…" or "Keyword = value…". */
-function directiveOf(line: string): Directive | undefined {
-  const words = wordsOf(line);
-  const first = words.shift();
-  if (!first) return undefined;
-  const [keyword, ...joined] = first.split('=');
-  const rest = joined.join('=');
-  if (rest) words.unshift(rest);
-  else if (joined.length === 0 && words[0]?.startsWith('=')) {
-    const value = words.shift()!.slice(1);
-    if (value) words.unshift(value);
-  }
-  return { keyword: keyword!.toLowerCase(), args: words };
+/** Keywords whose empty value the client takes as none given, rather than refusing the line. */
+const EMPTY_ALLOWED = new Set(['proxyjump', 'proxycommand', 'localcommand']);
+
+/**
+ * "Keyword value…", "Keyword=value…" or "Keyword = value…"; none for a blank line or a comment. A line
+ * the client refuses (a keyword without a value, an empty one, an unclosed quote) is refused with its
+ * place, as the client refuses the whole file for it.
+ */
+function directiveOf(line: string, place: string[]): Directive | undefined {
+  const [, keyword = '', value = ''] =
+    /^[ \t]*([^ \t="]*)(?:[ \t]*=[ \t]*|[ \t]*)(.*?)[ \t\f]*$/.exec(line) ?? [];
+  if (!keyword || keyword.startsWith('#')) return undefined;
+  const args = value ? wordsOf(value) : [];
+  if (!args)
+    throw new SSHConfigError('SSH 配置文件“{0}”第 {1} 行的引号不成对，SSH 客户端同样拒绝读取', place);
+  const lower = keyword.toLowerCase();
+  if (args.length === 0 || (args.includes('') && !EMPTY_ALLOWED.has(lower)))
+    throw new SSHConfigError('SSH 配置文件“{0}”第 {1} 行缺少参数，SSH 客户端同样拒绝读取', place);
+  return { keyword: lower, args };
 }
 
 /** `~` and `~/…` name the home folder. */
@@ -89,36 +103,45 @@ function refuseUnsafelyOwned(info: Stats, path: string): void {
   );
 }
 
+/** Where a file's relative includes are found, and whether its owner and mode are held against it. */
+interface Reading {
+  home: string;
+  includeFolder: string;
+  checked: boolean;
+}
+
 /**
  * Reads a configuration file and the files it includes. A file that includes itself, directly or through
- * others, is refused, as is nesting deeper than the client allows, a file over 1 MB or one that others
- * may change; a missing included file, or one that is no regular file, is skipped.
+ * others, is refused, as is nesting deeper than the client allows, a file over 1 MB or, when `checked`,
+ * one that others may change (every included file is checked); a missing included file, or one that is
+ * no regular file, is skipped.
  */
-async function readConfigFile(path: string, home: string, chain: string[]): Promise<ConfigFile> {
+async function readConfigFile(path: string, reading: Reading, chain: string[]): Promise<ConfigFile> {
+  const { home, includeFolder, checked } = reading;
   const real = await realpath(path);
   if (chain.includes(real)) throw new SSHConfigError('SSH 配置的 Include 形成循环：{0}', [path]);
   if (chain.length >= MAX_INCLUDE_DEPTH) throw new SSHConfigError('SSH 配置的 Include 嵌套过深：{0}', [path]);
-  const bytes = await readRegularFile(real, MAX_FILE_BYTES, (info) => refuseUnsafelyOwned(info, path)).catch(
-    (error: unknown) => {
-      // A file too large to be a configuration is named rather than read in part; anything that is no
-      // regular file is passed over as an unreadable one is.
-      if (error instanceof UnreadFileError && error.reason === 'too_large')
-        throw new SSHConfigError('无法读取文件“{0}”', [path]);
-      throw error;
-    },
-  );
+  const check = checked ? (info: Stats) => refuseUnsafelyOwned(info, path) : undefined;
+  const bytes = await readRegularFile(real, MAX_FILE_BYTES, check).catch((error: unknown) => {
+    // A file too large to be a configuration is named rather than read in part; anything that is no
+    // regular file is passed over as an unreadable one is.
+    if (error instanceof UnreadFileError && error.reason === 'too_large')
+      throw new SSHConfigError('无法读取文件“{0}”', [path]);
+    throw error;
+  });
   const text = bytes.toString('utf8');
   const directives: Directive[] = [];
-  for (const line of text.split(/\r?\n/)) {
-    const directive = directiveOf(line);
+  for (const [index, line] of text.split(/\r?\n/).entries()) {
+    const directive = directiveOf(line, [path, String(index + 1)]);
     if (!directive) continue;
     if (directive.keyword === 'include') {
       directive.included = [];
       for (const arg of directive.args) {
         const expanded = expandHome(arg, home);
-        const absolute = isAbsolute(expanded) ? expanded : join(home, '.ssh', expanded);
+        const absolute = isAbsolute(expanded) ? expanded : join(includeFolder, expanded);
         for (const file of await globFiles(absolute)) {
-          const included = await readConfigFile(file, home, [...chain, real]).catch((error: unknown) => {
+          const inner = { ...reading, checked: true };
+          const included = await readConfigFile(file, inner, [...chain, real]).catch((error: unknown) => {
             if (error instanceof SSHConfigError) throw error;
             return undefined;
           });
@@ -132,18 +155,42 @@ async function readConfigFile(path: string, home: string, chain: string[]): Prom
 }
 
 /**
- * The user's `~/.ssh/config` (or another file read as it) with its includes, or none when there is no
- * such file.
+ * The configuration files the client reads, in its order: the user's, then the one kept for every user
+ * (none when another file is given in place of the user's, as the client's `-F` reads that file alone).
  */
-export async function readSSHClientConfig(
-  home: string,
-  path = join(home, '.ssh', 'config'),
-): Promise<SSHClientConfig | undefined> {
-  const file = await readConfigFile(path, home, []).catch((error: unknown) => {
-    if (error instanceof SSHConfigError) throw error;
-    return undefined;
-  });
-  return file && new SSHClientConfig(file);
+export interface SSHConfigFiles {
+  user: string;
+  system?: string;
+}
+
+export const SYSTEM_SSH_CONFIG = '/etc/ssh/ssh_config';
+
+export const defaultSSHConfigFiles = (home: string): SSHConfigFiles => ({
+  user: join(home, '.ssh', 'config'),
+  system: SYSTEM_SSH_CONFIG,
+});
+
+/**
+ * The configuration files with their includes; a file that is not there is passed over. The user's file
+ * includes relative to `~/.ssh` and, like what any file includes, must be safe from other users; the
+ * system file includes relative to its own folder and is taken as it is, as the client takes it.
+ */
+export async function readSSHClientConfig(home: string, files: SSHConfigFiles): Promise<SSHClientConfig> {
+  const readings: [string, Reading][] = [
+    [files.user, { home, includeFolder: join(home, '.ssh'), checked: true }],
+    ...(files.system
+      ? [[files.system, { home, includeFolder: dirname(files.system), checked: false }] as [string, Reading]]
+      : []),
+  ];
+  const read: ConfigFile[] = [];
+  for (const [path, reading] of readings) {
+    const file = await readConfigFile(path, reading, []).catch((error: unknown) => {
+      if (error instanceof SSHConfigError) throw error;
+      return undefined;
+    });
+    if (file) read.push(file);
+  }
+  return new SSHClientConfig(read);
 }
 
 /** The settings that apply to one host: the first value of each keyword, every IdentityFile in order. */
@@ -203,7 +250,8 @@ const RIVALS: Record<string, string> = { proxycommand: 'proxyjump', proxyjump: '
 
 /** The client configuration as read, resolved for one host at a time as the SSH client does. */
 export class SSHClientConfig {
-  constructor(private readonly root: ConfigFile) {}
+  /** The files as the client reads them, one after the other, each starting with no `Host` line. */
+  constructor(private readonly files: ConfigFile[]) {}
 
   /**
    * Every name a `Host` line gives without wildcards or negation: the hosts one could connect to by name.
@@ -220,7 +268,7 @@ export class SSHClientConfig {
         for (const included of directive.included ?? []) visit(included);
       }
     };
-    visit(this.root);
+    for (const file of this.files) visit(file);
     return names;
   }
 
@@ -277,7 +325,7 @@ export class SSHClientConfig {
         }
       }
     };
-    visit(this.root);
+    for (const file of this.files) visit(file);
     return { finalAsked };
   }
 }

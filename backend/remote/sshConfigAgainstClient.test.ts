@@ -3,10 +3,11 @@ import { chmod, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir, userInfo } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { clientResolution, firstOfferedKey } from '../../test-support/sshClientResolution.ts';
+import { clientResolution, offeredKeys } from '../../test-support/sshClientResolution.ts';
 import type { HostKeyPolicy } from '../../contracts/sshConfigHost.ts';
 import { clientKnownHostsFiles } from './ssh/knownHosts.ts';
-import { SSHConfigError } from './sshClientConfig.ts';
+import { keyPathsOf } from './ssh/loginKeys.ts';
+import { SSHConfigError, type SSHConfigFiles } from './sshClientConfig.ts';
 import { resolveSSHConfigHosts, type SSHConfigEntry } from './sshConfigHosts.ts';
 
 /**
@@ -17,17 +18,34 @@ import { resolveSSHConfigHosts, type SSHConfigEntry } from './sshConfigHosts.ts'
 const { homedir: home, username: user, uid } = userInfo();
 const local = { home, user, uid, variables: process.env };
 
-async function caseFolder(config: string, files: Record<string, string> = {}) {
+/**
+ * A case's files: the configuration alone as `config`, or, with a `system` file beside it, the user's
+ * in `home/.ssh/config` and the system-wide one in `etc-ssh/ssh_config`, folders the client is shown as
+ * the login's home and `/etc/ssh`.
+ */
+async function caseFolder(
+  config: string,
+  files: Record<string, string> = {},
+  system?: string,
+): Promise<SSHConfigFiles> {
   const folder = await mkdtemp(join(tmpdir(), 'velto-ssh-client-'));
   // "~@/" names the folder from the home folder, for a path that begins with "~".
   const place = (text: string) =>
     text.replaceAll('~@/', `~/${relative(home, folder)}/`).replaceAll('@/', `${folder}/`);
-  for (const [name, text] of Object.entries({ ...files, config })) {
+  const configs =
+    system === undefined ? { config } : { 'home/.ssh/config': config, 'etc-ssh/ssh_config': system };
+  for (const [name, text] of Object.entries({ ...files, ...configs })) {
     await mkdir(dirname(join(folder, name)), { recursive: true });
     await writeFile(join(folder, name), place(text));
   }
-  return join(folder, 'config');
+  return system === undefined
+    ? { user: join(folder, 'config') }
+    : { user: join(folder, 'home/.ssh/config'), system: join(folder, 'etc-ssh/ssh_config') };
 }
+
+/** The local side of a case: the case's own home folder when it has one, as the client is shown it. */
+const localOf = (files: SSHConfigFiles) =>
+  files.system ? { ...local, home: dirname(dirname(files.user)) } : local;
 
 /** A default key of the client (`~/.ssh/id_*`), which the client offers only when it exists. */
 const isDefaultKey = (file: string) => file.startsWith(join(home, '.ssh', 'id_'));
@@ -62,7 +80,7 @@ const printedHostKey = (policy: HostKeyPolicy | undefined) => {
 };
 
 /** What our entry must hold for the host to be reached as the client reaches it. */
-async function expectedEntry(config: string, alias: string, override = {}) {
+async function expectedEntry(config: SSHConfigFiles, alias: string, override = {}) {
   const client = await clientResolution(config, alias, override);
   if ('refused' in client) return { import_error: expect.any(String) };
   if (client.proxyCommand) return { import_error: expect.stringMatching(/需要运行/) };
@@ -70,25 +88,31 @@ async function expectedEntry(config: string, alias: string, override = {}) {
   const knownHostsFiles = [userFiles, globalFiles].flatMap(printedFiles);
   if (knownHostsFiles.some((file) => file !== 'none' && !file.startsWith('/')))
     return { import_error: expect.stringMatching(/不是绝对路径/) };
-  const offered = firstOfferedKey(client.identityFiles);
-  const key_path = offered ?? (client.identityFiles.every(isDefaultKey) ? '' : client.identityFiles[0]);
+  // With none of its keys there, the host keeps the first it names, for the failure to name it.
+  const offered = offeredKeys(client.identityFiles);
+  const keys =
+    offered.length || client.identityFiles.every(isDefaultKey) ? offered : client.identityFiles.slice(0, 1);
   return {
     host: client.host,
     user: client.user,
     port: client.port,
-    key_path,
+    keys,
     host_key: { userFiles, globalFiles, ...hostKey, strict: strict === 'true', hash: hash === 'yes' },
     proxyJump: client.proxyJump,
   };
 }
 
-async function expectAgreement(config: string, entries: SSHConfigEntry[]) {
+/** The keys a host of ours offers, in order; none for a host without a key. */
+const ourKeys = (host: { key_path: string; extra_key_paths?: string[] }) =>
+  host.key_path ? keyPathsOf(host) : [];
+
+async function expectAgreement(config: SSHConfigFiles, entries: SSHConfigEntry[]) {
   for (const entry of entries) {
     const { proxyJump, ...expected } = await expectedEntry(config, entry.alias);
-    const { alias, host, user: entryUser, port, key_path, import_error } = entry;
+    const { alias, host, user: entryUser, port, import_error } = entry;
     const actual = import_error
       ? { import_error }
-      : { host, user: entryUser, port, key_path, host_key: printedHostKey(entry.host_key) };
+      : { host, user: entryUser, port, keys: ourKeys(entry), host_key: printedHostKey(entry.host_key) };
     expect({ alias, ...actual }).toEqual({ alias, ...expected });
     const hops = proxyJump && !/^none$/i.test(proxyJump) ? proxyJump.split(',') : [];
     const jumps = await Promise.all(
@@ -99,15 +123,18 @@ async function expectAgreement(config: string, entries: SSHConfigEntry[]) {
           host,
           user: jumpUser,
           port,
-          key_path,
+          keys,
           host_key,
         } = await expectedEntry(config, hopHost!, override);
-        return { host, user: jumpUser, port, key_path, host_key };
+        return { host, user: jumpUser, port, keys, host_key };
       }),
     );
-    const ourJumps = (entry.jumps ?? []).map(({ host_key, ...jump }) => ({
-      ...jump,
-      host_key: printedHostKey(host_key),
+    const ourJumps = (entry.jumps ?? []).map((jump) => ({
+      host: jump.host,
+      user: jump.user,
+      port: jump.port,
+      keys: ourKeys(jump),
+      host_key: printedHostKey(jump.host_key),
     }));
     expect(ourJumps).toEqual(jumps);
   }
@@ -140,12 +167,20 @@ describe('SSH client configuration read as the SSH client reads it', () => {
       ),
     ],
     [
-      'the first key that exists',
+      'the keys that exist, in order',
       lines(
         'Host second',
         '  IdentityFile @/missing',
         '  IdentityFile @/present',
         '  IdentityFile none',
+        'Host several',
+        '  IdentityFile @/other',
+        '  IdentityFile @/missing',
+        'Host several',
+        '  IdentityFile @/present',
+        '  IdentityFile @/other',
+        'Host *',
+        '  IdentityFile @/%n-key',
         'Host none-only',
         '  IdentityFile none',
         'Host named-only',
@@ -154,7 +189,7 @@ describe('SSH client configuration read as the SSH client reads it', () => {
         'Host defaults-only',
         '  IdentitiesOnly yes',
       ),
-      { present: 'key' },
+      { present: 'key', other: 'key', 'several-key': 'key' },
     ],
     [
       'the forms of a line',
@@ -322,6 +357,52 @@ describe('SSH client configuration read as the SSH client reads it', () => {
         '  IdentityFile @/gw-key',
       ),
     ],
+    [
+      'what users commonly write',
+      [
+        'Host cased',
+        '\tHOSTNAME 10.0.0.40',
+        '\thostname 10.0.0.41',
+        'Host lower',
+        '  hostname Lower.Example',
+        'Host tokens-in-user',
+        '  User %u-admin',
+        'Host twice',
+        '  Port 2201',
+        '  Port 2202',
+        'Host missing-include',
+        '  Include @/absent.conf @/absent-*.conf',
+        '  Port 2203',
+        'Host tabs',
+        '\tUser\t=\tops',
+        '\tPort\t2204',
+        'Host quoted',
+        '  User="ops team"',
+        "  HostName '10.0.0.42'",
+        '  IdentityFile @/my\\ keys/id',
+        'Host commented # not a host',
+        '  User commented',
+        '  IdentityFile @/key#1',
+        'Host "spaced name"',
+        '  Port 2205',
+        '',
+      ].join('\n'),
+    ],
+    [
+      'more of what users write',
+      lines(
+        'Host\tfirst\t second',
+        '  HostName %h.%%lab',
+        '  Port "2210"',
+        'Host *.example',
+        '  Port 2000',
+        'Host late.example',
+        '  Port 3000',
+        '  IDENTITYFILE relative_key',
+        'Match host "first.%lab,other"',
+        '  User matched',
+      ),
+    ],
     ['a service name in capitals', lines('Host upper', '  Port SSH')],
     ['a port in hexadecimal', lines('Host hex', '  Port 0x16')],
   ])('agrees on %s', async (_case, text, files?: Record<string, string>) => {
@@ -332,13 +413,27 @@ describe('SSH client configuration read as the SSH client reads it', () => {
   });
 
   it.each([
+    ['an empty value', '  User ""'],
+    ['no value', '  IdentityFile'],
+    ['an empty host pattern', 'Host ""'],
+    ['an unclosed quote', "  HostName 'lab"],
+  ])('refuses a file with %s on a line of a block no host uses, as the client does', async (_case, line) => {
+    const config = await caseFolder(lines('Host lab', '  Port 2200', 'Host unused', line));
+    expect(await clientResolution(config, 'lab')).toEqual({ refused: expect.stringMatching(/line 4/) });
+    await expect(resolveSSHConfigHosts(local, config)).rejects.toMatchObject({
+      constructor: SSHConfigError,
+      params: [config.user, '4'],
+    });
+  });
+
+  it.each([
     ['every user', 0o666, true],
     ['its group', 0o664, false],
   ])('reads an included file that %s may change as the client does', async (_case, mode, refused) => {
     const config = await caseFolder(lines('Include @/shared.conf', 'Host a'), {
       'shared.conf': lines('Host a', '  HostName elsewhere'),
     });
-    await chmod(join(dirname(config), 'shared.conf'), mode);
+    await chmod(join(dirname(config.user), 'shared.conf'), mode);
     const client = await clientResolution(config, 'a');
     expect('refused' in client && client.refused).toEqual(
       refused && expect.stringMatching(/Bad owner or permissions/),
@@ -346,7 +441,55 @@ describe('SSH client configuration read as the SSH client reads it', () => {
     const reading = resolveSSHConfigHosts(local, config);
     if (refused) {
       await expect(reading).rejects.toBeInstanceOf(SSHConfigError);
-      await expect(reading).rejects.toMatchObject({ params: [join(dirname(config), 'shared.conf')] });
+      await expect(reading).rejects.toMatchObject({ params: [join(dirname(config.user), 'shared.conf')] });
     } else expect(await reading).toMatchObject([{ host: 'elsewhere' }]);
+  });
+});
+
+// Showing the client another `/etc/ssh` takes a mount namespace of its own, which needs root.
+describe.skipIf(process.getuid?.() !== 0)('the system-wide file read after the user’s', () => {
+  const systemFile = lines(
+    'Include ssh_config.d/*.conf missing.conf',
+    'Host lab',
+    '  Port 2299',
+    '  User from-system',
+    'Host system-only',
+    '  HostName 10.0.0.2',
+    'Host *',
+    '  StrictHostKeyChecking yes',
+    '  IdentityFile @/system-key',
+  );
+
+  it('agrees on what each file sets, the user’s first', async () => {
+    const config = await caseFolder(
+      lines('Host lab', '  HostName 10.0.0.1', '  Port 2201', 'Host *', '  IdentityFile @/user-key'),
+      {
+        'etc-ssh/ssh_config.d/10-lab.conf': lines('Host lab', '  HashKnownHosts yes', '  Port 2298'),
+        'user-key': 'key',
+        'system-key': 'key',
+      },
+      systemFile,
+    );
+    // The client takes the system-wide file as it is, even one that every user may write.
+    await chmod(config.system!, 0o666);
+    const entries = await resolveSSHConfigHosts(localOf(config), config);
+    expect(entries.map((entry) => entry.alias)).toEqual(['lab', 'system-only']);
+    await expectAgreement(config, entries);
+  });
+
+  it('refuses a file the system-wide one includes that every user may change, as the client does', async () => {
+    const config = await caseFolder(
+      lines('Host lab'),
+      { 'etc-ssh/ssh_config.d/open.conf': 'Port 2300\n' },
+      systemFile,
+    );
+    const included = join(dirname(config.system!), 'ssh_config.d', 'open.conf');
+    await chmod(included, 0o666);
+    expect(await clientResolution(config, 'lab')).toEqual({
+      refused: expect.stringMatching(/Bad owner or permissions/),
+    });
+    await expect(resolveSSHConfigHosts(localOf(config), config)).rejects.toMatchObject({
+      params: [included],
+    });
   });
 });

@@ -5,7 +5,13 @@ import { isAbsolute, join } from 'node:path';
 import { HOST_NAME_PATTERN_MESSAGE, isHostPattern } from '../../contracts/sshHostName.ts';
 import type { HostKeyPolicy, JumpHost, SSHConfigHost } from '../../contracts/sshConfigHost.ts';
 import { tcpServicePort } from './ssh/servicePorts.ts';
-import { expandHome, readSSHClientConfig, type SSHClientConfig } from './sshClientConfig.ts';
+import {
+  defaultSSHConfigFiles,
+  expandHome,
+  readSSHClientConfig,
+  type SSHClientConfig,
+  type SSHConfigFiles,
+} from './sshClientConfig.ts';
 
 export type SSHConfigEntry = Omit<SSHConfigHost, 'added'>;
 
@@ -20,7 +26,15 @@ export interface LocalUser {
 
 const DEFAULT_PORT = 22;
 /** The keys the SSH client tries when a host names none, in its order. */
-const DEFAULT_IDENTITIES = ['id_rsa', 'id_ecdsa', 'id_ecdsa_sk', 'id_ed25519', 'id_ed25519_sk'];
+const DEFAULT_IDENTITIES = [
+  'id_rsa',
+  'id_ecdsa',
+  'id_ecdsa_sk',
+  'id_ed25519',
+  'id_ed25519_sk',
+  'id_xmss',
+  'id_dsa',
+];
 /** ProxyJump, and jumps within jumps, lead through at most this many hosts. */
 const MAX_JUMPS = 8;
 
@@ -128,9 +142,16 @@ const exists = (path: string) =>
     () => false,
   );
 
-async function firstExisting(paths: string[]): Promise<string | undefined> {
-  for (const path of paths) if (await exists(path)) return path;
-  return undefined;
+async function existing(paths: string[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const path of paths) if (await exists(path)) found.push(path);
+  return found;
+}
+
+/** The files that exist, or the first one when none does. */
+async function existingOrFirst(paths: string[]): Promise<string[]> {
+  const found = await existing(paths);
+  return found.length ? found : paths.slice(0, 1);
 }
 
 /** Resolves the configuration's hosts as the SSH client would connect to them, jump hosts included. */
@@ -173,20 +194,21 @@ function entryResolver(config: SSHClientConfig, local: LocalUser) {
       C: createHash('sha1').update(`${localHost}${host}${port}${user}`).digest('hex'),
     };
     const expand = (file: string) => expandTokens(expandHome(file, local.home), tokens, local.variables);
-    // The client logs in with the first of the host's keys that exists; when none does, the first names
-    // the key that is missing. Only a host that names no key at all, not even `none`, gets the defaults.
+    // The client offers each of the host's keys that exists, in order; when none does, the first names the
+    // key that is missing. Only a host that names no key at all, not even `none`, gets the defaults.
     const identities = resolved.identityFiles.filter((file) => !isNone(file)).map(expand);
-    const key_path = identities.length
-      ? ((await firstExisting(identities)) ?? identities[0]!)
+    const [key_path = '', ...extra_key_paths] = identities.length
+      ? await existingOrFirst(identities)
       : resolved.identityFiles.length
-        ? ''
-        : ((await firstExisting(DEFAULT_IDENTITIES.map((name) => join(local.home, '.ssh', name)))) ?? '');
+        ? []
+        : await existing(DEFAULT_IDENTITIES.map((name) => join(local.home, '.ssh', name)));
     const host_key = hostKeyPolicyOf(values, hostKeyAlias, expand);
     return {
       host,
       port,
       user,
       key_path,
+      ...(extra_key_paths.length ? { extra_key_paths } : {}),
       ...(host_key ? { host_key } : {}),
       proxyJump: first(values, 'proxyjump'),
     };
@@ -227,16 +249,16 @@ function entryResolver(config: SSHClientConfig, local: LocalUser) {
 }
 
 /**
- * The named hosts of the user's SSH client configuration (`~/.ssh/config` and what it includes), each
+ * The named hosts of the SSH client configuration (`~/.ssh/config`, then `/etc/ssh/ssh_config`, and what
+ * they include), each
  * resolved as the SSH client would: patterns and `Host *` defaults, the first value of each setting, key
  * paths with their tokens, jump hosts. None is run: an entry that needs a command says so instead.
  */
 export async function resolveSSHConfigHosts(
   local: LocalUser,
-  configFile?: string,
+  files: SSHConfigFiles = defaultSSHConfigFiles(local.home),
 ): Promise<SSHConfigEntry[]> {
-  const config = await readSSHClientConfig(local.home, configFile);
-  if (!config) return [];
+  const config = await readSSHClientConfig(local.home, files);
   const resolve = entryResolver(config, local);
   return Promise.all(config.hostNames().map(resolve));
 }

@@ -17,6 +17,7 @@ export function sshTargetOf(device: StoredDevice): SSHHostTarget {
     user: device.user,
     auth_type: device.auth_type ?? 'key',
     key_path: device.key_path ?? '',
+    ...(device.extra_key_paths?.length ? { extra_key_paths: device.extra_key_paths } : {}),
     ...(device.jumps?.length ? { jumps: device.jumps } : {}),
     ...(device.host_key ? { host_key: device.host_key } : {}),
   };

@@ -61,7 +61,7 @@ async function caseWith(settings: string[], files: Record<string, string> = {}) 
   for (const [name, text] of Object.entries(files)) await writeFile(join(folder, name), place(text));
   await writeFile(join(folder, 'default_known_hosts'), `[127.0.0.1]:${server.port} ${other}\n`);
   const { homedir: home, username: user, uid } = userInfo();
-  const [entry] = await resolveSSHConfigHosts({ home, user, uid }, config);
+  const [entry] = await resolveSSHConfigHosts({ home, user, uid }, { user: config });
   const knownHosts = createKnownHosts({
     userFiles: [join(folder, 'default_known_hosts')],
     globalFiles: clientKnownHostsFiles(home).global,

@@ -1,13 +1,19 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { HostKeyPolicy, JumpHost } from '../../../contracts/sshConfigHost.ts';
 import type { KnownHosts } from './knownHosts.ts';
-import { readPrivateKey } from './privateKeyFile.ts';
+import { keyPathsOf, readLoginKeys } from './loginKeys.ts';
 import { SSHFailure } from './sshFailure.ts';
 import { openSSHSession, type SessionTimeouts, type SSHLogin, type SSHSession } from './sshSession.ts';
 
 /** Whether two hosts check their keys alike; the policy is plain data copied from the configuration. */
 export const sameHostKeyPolicy = (left?: HostKeyPolicy, right?: HostKeyPolicy) =>
   isDeepStrictEqual(left ?? {}, right ?? {});
+
+/** Whether two hosts offer the same keys in the same order. */
+export const sameKeyPaths = (
+  left: { key_path: string; extra_key_paths?: string[] },
+  right: { key_path: string; extra_key_paths?: string[] },
+) => isDeepStrictEqual(keyPathsOf(left), keyPathsOf(right));
 
 export const sameJumps = (left: JumpHost[] = [], right: JumpHost[] = []) =>
   left.length === right.length &&
@@ -16,7 +22,7 @@ export const sameJumps = (left: JumpHost[] = [], right: JumpHost[] = []) =>
       jump.host === right[index]!.host &&
       jump.port === right[index]!.port &&
       jump.user === right[index]!.user &&
-      jump.key_path === right[index]!.key_path &&
+      sameKeyPaths(jump, right[index]!) &&
       sameHostKeyPolicy(jump.host_key, right[index]!.host_key),
   );
 
@@ -37,7 +43,7 @@ export async function openSessionThroughJumps(
   };
   try {
     for (const jump of jumps) {
-      const credential = await readPrivateKey(jump.key_path, undefined);
+      const credential = await readLoginKeys(keyPathsOf(jump), undefined);
       const session = await openSSHSession(
         { ...jump, credential },
         knownHosts,

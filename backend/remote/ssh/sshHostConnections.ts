@@ -1,6 +1,6 @@
 import type { SSHDiagnosticRecord, SSHDiagnostics } from '../sshDiagnostics.ts';
 import { hostKeyOf, type KnownHosts } from './knownHosts.ts';
-import { readPrivateKey } from './privateKeyFile.ts';
+import { keyPathsOf, readLoginKeys } from './loginKeys.ts';
 import { deployArtifact } from './artifactUpload.ts';
 import { resolvePersonalSpace, type SignedInAccount } from './personalSpace.ts';
 import type { RuntimeArtifact } from './runtimeArtifact.ts';
@@ -19,7 +19,7 @@ import { createSpaceTurns } from './spaceTurns.ts';
 import { SSHFailure, type HostKeyProblem } from './sshFailure.ts';
 import type { HostKeyPolicy, JumpHost } from '../../../contracts/sshConfigHost.ts';
 import { createTurns } from '../../turns.ts';
-import { openSessionThroughJumps, sameHostKeyPolicy, sameJumps } from './jumpHosts.ts';
+import { openSessionThroughJumps, sameHostKeyPolicy, sameJumps, sameKeyPaths } from './jumpHosts.ts';
 import type { SessionTimeouts, SSHLogin, SSHSession } from './sshSession.ts';
 
 /** What the connections need of a registered SSH host. */
@@ -30,6 +30,8 @@ export interface SSHHostTarget {
   user: string;
   auth_type: 'key' | 'password';
   key_path: string;
+  /** The keys offered after `key_path` when the server refuses it. */
+  extra_key_paths?: string[];
   /** The hosts to pass through, in order, before this one (none for a direct connection). */
   jumps?: JumpHost[];
   /** How its host key is checked, when its configuration says more than the defaults. */
@@ -133,7 +135,7 @@ const sameTarget = (left: SSHHostTarget, right: SSHHostTarget) =>
   left.port === right.port &&
   left.user === right.user &&
   left.auth_type === right.auth_type &&
-  left.key_path === right.key_path &&
+  sameKeyPaths(left, right) &&
   sameJumps(left.jumps, right.jumps) &&
   sameHostKeyPolicy(left.host_key, right.host_key);
 
@@ -200,7 +202,7 @@ export function createSSHHostConnections(options: SSHHostConnectionsOptions) {
         code: 'SSH_AUTHENTICATION_FAILED',
       });
     }
-    return readPrivateKey(target.key_path, password);
+    return readLoginKeys(keyPathsOf(target), password);
   }
 
   /**

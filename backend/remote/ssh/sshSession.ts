@@ -2,17 +2,18 @@ import { connect as connectTCP, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { Client, ConnectConfig, SFTPWrapper } from 'ssh2';
 import { hostKeyFingerprint, hostKeyOf, type KnownHosts } from './knownHosts.ts';
+import type { KeyCredential, LoginKeys } from './loginKeys.ts';
 import { runRemoteCommand, type ExecOptions, type ExecResult } from './remoteCommand.ts';
 import { sshPackage } from './sshPackage.ts';
 import type { HostKeyPolicy } from '../../../contracts/sshConfigHost.ts';
 import { reportedErrno, SFTPUnavailable, SSHFailure, type HostKeyProblem } from './sshFailure.ts';
 
-/** How to log in: the user and one credential, a private key (with its passphrase) or a password. */
+/** How to log in: the user and a credential, a private key (with its passphrase), keys offered in turn, or a password. */
 export interface SSHLogin {
   host: string;
   port: number;
   user: string;
-  credential: { privateKey: Buffer; passphrase?: string } | { password: string };
+  credential: KeyCredential | LoginKeys | { password: string };
   /** How the host's key is checked, when its configuration says more than the defaults. */
   host_key?: HostKeyPolicy;
 }
@@ -110,10 +111,14 @@ function loginFailure(
     );
   }
   if (error.level === 'client-authentication') {
-    return new SSHFailure('SSH 登录认证未通过，请检查用户名、密钥或密码', {
-      code: 'SSH_AUTHENTICATION_FAILED',
-      transportDetail: 'authentication_rejected',
-    });
+    const unusable = 'unusable' in login.credential ? login.credential.unusable : [];
+    return new SSHFailure(
+      unusable.length
+        ? 'SSH 登录认证未通过：服务器未接受可用的私钥，另有私钥无法使用：{0}（加密的私钥都以“密码”一栏的口令解开）'
+        : 'SSH 登录认证未通过，请检查用户名、密钥或密码',
+      { code: 'SSH_AUTHENTICATION_FAILED', transportDetail: 'authentication_rejected' },
+      unusable.length ? [unusable.join(', ')] : [],
+    );
   }
   if (error.level === 'client-timeout') {
     return new SSHFailure('SSH 握手超时', {
@@ -180,6 +185,23 @@ async function openJumpChannel(through: SSHSession, host: string, port: number):
 }
 
 /**
+ * What the SSH package is given to log in with: several keys are offered one after the other by public
+ * key, as the SSH client offers them, each the server refuses giving way to the next.
+ */
+function credentialConfig(login: SSHLogin): Partial<ConnectConfig> {
+  const { credential } = login;
+  if (!('keys' in credential)) return credential;
+  return {
+    authHandler: credential.keys.map((key) => ({
+      type: 'publickey' as const,
+      username: login.user,
+      key: key.privateKey,
+      ...(key.passphrase ? { passphrase: key.passphrase } : {}),
+    })),
+  };
+}
+
+/**
  * Logs in to an SSH server, directly or `through` a jump host's connection. The host-key algorithms of
  * the keys on record for the host are offered first, and the key is checked against the known-hosts files
  * before any credential is sent: an unknown, changed or revoked key ends the attempt with its fingerprint.
@@ -230,7 +252,7 @@ export async function openSSHSession(
         },
       );
     },
-    ...login.credential,
+    ...credentialConfig(login),
   };
   return new Promise((resolve, reject) => {
     const fail = (error: Error & { level?: string }) => {

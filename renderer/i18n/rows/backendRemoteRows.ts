@@ -48,6 +48,15 @@ export const backendRemoteRows: readonly MessageRow[] = [
     'O login SSH não foi aceito. Verifique o nome de usuário, a chave ou a senha',
   ],
   [
+    'SSH 登录认证未通过：服务器未接受可用的私钥，另有私钥无法使用：{0}（加密的私钥都以“密码”一栏的口令解开）',
+    'SSH sign-in was not accepted: the server accepted none of the usable keys, and these keys could not be used: {0} (every encrypted key is opened with the passphrase in the password field)',
+    'SSH ログイン認証に失敗しました。サーバーは使用可能な秘密鍵をどれも受け入れず、次の秘密鍵は使用できませんでした: {0}（暗号化された秘密鍵はすべて「パスワード」欄のパスフレーズで開きます）',
+    'SSH 로그인 인증에 실패했습니다. 서버가 사용 가능한 개인 키를 하나도 받아들이지 않았고, 다음 개인 키는 사용할 수 없었습니다: {0} (암호화된 개인 키는 모두 ‘비밀번호’ 칸의 암호로 엽니다)',
+    'La connexion SSH a été refusée : le serveur n’a accepté aucune des clés utilisables, et ces clés n’ont pas pu être utilisées : {0} (chaque clé chiffrée est ouverte avec la phrase secrète du champ du mot de passe)',
+    'Die SSH-Anmeldung wurde nicht akzeptiert: Der Server hat keinen der verwendbaren Schlüssel angenommen, und diese Schlüssel waren nicht verwendbar: {0} (jeder verschlüsselte Schlüssel wird mit der Passphrase im Passwortfeld geöffnet)',
+    'O login SSH não foi aceito: o servidor não aceitou nenhuma das chaves utilizáveis, e estas chaves não puderam ser usadas: {0} (toda chave criptografada é aberta com a frase secreta do campo de senha)',
+  ],
+  [
     'SSH 连接失败',
     'The SSH connection failed',
     'SSH 接続に失敗しました',
