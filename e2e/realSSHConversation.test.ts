@@ -1,6 +1,6 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clickClosingPage } from '../test-support/closingClick.ts';
 import { addTrustedSSHHost, sharedSpaceInstance, waitForSSHHost } from '../test-support/realSSHHost.ts';
@@ -99,6 +99,25 @@ async function openServerConversation() {
     .filter({ hasText: '分析对话' })
     .first()
     .click({ timeout: 30_000 });
+}
+
+const pane = () => page.getByRole('complementary', { name: '资源库' });
+const tree = () => pane().getByRole('tree', { name: '文件目录树' });
+const strip = () => pane().getByRole('status', { name: '文件传输' });
+
+async function openProjectDrawer() {
+  await openServerConversation();
+  await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
+  await expect.poll(() => tree().isVisible(), { timeout: 20_000 }).toBe(true);
+}
+
+/** Uploads a file of this computer's home into the folder whose menu `of` opens, through the shell's picker. */
+async function uploadFromMenu(of: Locator, name: string) {
+  const earlier = openPages(app.browser);
+  await chooseFromMenu(page, of, '上传文件');
+  const picker = await pickerPage(app.browser, earlier);
+  await picker.getByRole('checkbox', { name }).check({ timeout: 20_000 });
+  await clickClosingPage(picker.getByRole('button', { name: '选择', exact: true }));
 }
 
 describe('a conversation on a server reached over SSH', () => {
@@ -217,25 +236,28 @@ describe('a conversation on a server reached over SSH', () => {
   );
 
   it('uploads a file from the drawer into the project on the server', { timeout: 180_000 }, async () => {
-    await openServerConversation();
-    const pane = page.getByRole('complementary', { name: '资源库' });
-    await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
-    const tree = pane.getByRole('tree', { name: '文件目录树' });
-    await expect.poll(() => tree.isVisible(), { timeout: 20_000 }).toBe(true);
+    await openProjectDrawer();
     await writeFile(join(app.shell.home, 'measurements.csv'), 'x,y\n1,2\n');
-
-    const earlier = openPages(app.browser);
-    await chooseFromMenu(page, tree, '上传文件');
-    const picker = await pickerPage(app.browser, earlier);
-    await picker.getByRole('checkbox', { name: 'measurements.csv' }).check({ timeout: 20_000 });
-    await clickClosingPage(picker.getByRole('button', { name: '选择', exact: true }));
-    const strip = pane.getByRole('status', { name: '文件传输' });
-    await expect.poll(() => strip.getAttribute('data-phase'), { timeout: 60_000 }).toBe('completed');
+    await uploadFromMenu(tree(), 'measurements.csv');
+    await expect.poll(() => strip().getAttribute('data-phase'), { timeout: 60_000 }).toBe('completed');
     // The file went through the SSH connection into the project's folder in the server login's home.
     expect(projectFolder.startsWith(sshd.home)).toBe(true);
     expect(await readFile(join(projectFolder, 'measurements.csv'), 'utf8')).toBe('x,y\n1,2\n');
     await expect
-      .poll(() => tree.getByRole('treeitem', { name: /^measurements\.csv/ }).count(), { timeout: 20_000 })
+      .poll(
+        () =>
+          tree()
+            .getByRole('treeitem', { name: /^measurements\.csv/ })
+            .count(),
+        { timeout: 20_000 },
+      )
       .toBe(1);
+
+    // A second upload of the name keeps the server's file and says why in the user's language.
+    await writeFile(join(app.shell.home, 'measurements.csv'), 'changed\n');
+    await uploadFromMenu(tree(), 'measurements.csv');
+    await expect.poll(() => strip().getAttribute('data-phase'), { timeout: 60_000 }).toBe('failed');
+    expect(await strip().innerText()).toContain('measurements.csv：已存在同名条目');
+    expect(await readFile(join(projectFolder, 'measurements.csv'), 'utf8')).toBe('x,y\n1,2\n');
   });
 });
