@@ -9,6 +9,7 @@ import { signInAndAuthorizeServer, startHostedAccount } from '../test-support/ss
 import { chooseFromMenu, openPages, pickerPage } from '../test-support/shellPointer.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
 import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts';
+import { mountSmallDisk } from '../test-support/smallDisk.ts';
 
 /**
  * A conversation on a server that the app reaches over real SSH (an OpenSSH server on loopback), which the
@@ -259,5 +260,23 @@ describe('a conversation on a server reached over SSH', () => {
     await expect.poll(() => strip().getAttribute('data-phase'), { timeout: 60_000 }).toBe('failed');
     expect(await strip().innerText()).toContain('measurements.csv：已存在同名条目');
     expect(await readFile(join(projectFolder, 'measurements.csv'), 'utf8')).toBe('x,y\n1,2\n');
+  });
+
+  it('says that a read-only folder of the server takes no upload', { timeout: 180_000 }, async (context) => {
+    await mkdir(join(projectFolder, 'archive'));
+    const readOnly = mountSmallDisk('1m', { readOnly: true, at: join(projectFolder, 'archive') });
+    if (!readOnly.folder) context.skip(readOnly.skipReason);
+    try {
+      await openProjectDrawer();
+      const folder = tree().getByRole('treeitem', { name: /^archive/ });
+      await expect.poll(() => folder.count(), { timeout: 20_000 }).toBe(1);
+      await writeFile(join(app.shell.home, 'notes.txt'), 'n');
+      await uploadFromMenu(folder, 'notes.txt');
+      await expect.poll(() => strip().getAttribute('data-phase'), { timeout: 60_000 }).toBe('failed');
+      await page.screenshot({ path: join(ARTIFACTS, 'drawer-ssh-read-only-folder.png') });
+      expect(await strip().innerText()).toContain('notes.txt：这个位置是只读的，无法写入');
+    } finally {
+      readOnly.unmount();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { DISK_FULL_CODE, DISK_FULL_MESSAGE, DISK_FULL_STATUS, isDiskFull } from '../storage/diskFull.ts';
+import { FILE_SYSTEM_REFUSAL_STATUS, fileSystemRefusal } from '../storage/fileSystemRefusal.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import type { RouteFamily } from './routeFamily.ts';
 import { sendRefusal } from './sendRefusal.ts';
@@ -30,6 +31,8 @@ export function errorReply(error: FastifyError | Error): { status: number; code:
   if (error instanceof NotFoundError) return { status: 404, code: error.code };
   if (error instanceof RefusedError) return { status: error.status, code: error.code };
   if (error instanceof BadRequestError) return { status: 400, code: error.code };
+  const refused = fileSystemRefusal(error);
+  if (refused) return { status: FILE_SYSTEM_REFUSAL_STATUS, ...refused };
   const status = (error as FastifyError).statusCode;
   if (status !== undefined && status >= 400 && status < 500) {
     return { status, code: (error as FastifyError).code ?? 'BAD_REQUEST' };
