@@ -120,7 +120,11 @@ describe('chatting about a paper', () => {
     await dialog.getByTestId('literature-pdf-picker').setInputFiles({
       name: 'noise.pdf',
       mimeType: 'application/pdf',
-      buffer: minimalPdf({ pages: [['Recovery in noise']] }),
+      // A title longer than the pane is wide: its chip in the prompt shortens it rather than scroll.
+      buffer: minimalPdf({
+        title: 'Recovery of sparse signals under heavy measurement noise',
+        pages: [['Recovery in noise']],
+      }),
     });
     await dialog.getByRole('button', { name: 'Save to library' }).click();
     const placement = page.getByRole('dialog', { name: /Choose a folder/ });
@@ -133,12 +137,14 @@ describe('chatting about a paper', () => {
     await detailPane().locator('.velto-launchpad-card').first().waitFor();
     await page.screenshot({ path: resolve(ARTIFACTS, 'literature-chat-english.png') });
     // Nothing in the pane scrolls sideways, and the way back to the details stays inside it. (The composer's
-    // left tool group clips its end by design when the pane is too narrow for it.)
+    // left tool group clips its end by design when the pane is too narrow for it; a long title ends in an
+    // ellipsis.)
     const fit = await detailPane().evaluate((pane) => {
       const paneBox = pane.getBoundingClientRect();
       const back = pane.querySelector('[aria-label="Back to paper details"]')!.getBoundingClientRect();
       const scrolling = [pane, ...pane.querySelectorAll('*')]
         .filter((element) => getComputedStyle(element).overflowX !== 'visible')
+        .filter((element) => getComputedStyle(element).textOverflow !== 'ellipsis')
         .filter((element) => element.scrollWidth > element.clientWidth + 1)
         .filter(
           (element) =>
