@@ -154,5 +154,18 @@ describe('chatting about a paper', () => {
       return { scrolling, backInside: back.left >= paneBox.left && back.right <= paneBox.right };
     });
     expect(fit).toEqual({ scrolling: [], backInside: true });
+    // The model's name gives way before the add button does, and the send button stays whole.
+    const within = async (inner: string, outer: string) => {
+      const [a, b] = await Promise.all(
+        [inner, outer].map(async (selector) => (await detailPane().locator(selector).first().boundingBox())!),
+      );
+      return a.x >= b.x - 1 && a.x + a.width <= b.x + b.width + 1;
+    };
+    expect(
+      await Promise.all([
+        within('.composer-toolbar-left button', '.composer-toolbar-left'),
+        within('.composer-send-slot', '.composer-toolbar'),
+      ]),
+    ).toEqual([true, true]);
   });
 });
