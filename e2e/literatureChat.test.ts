@@ -156,9 +156,8 @@ describe('chatting about a paper', () => {
     expect(fit).toEqual({ scrolling: [], backInside: true });
     // The model's name gives way before the add button does, and the send button stays whole.
     const within = async (inner: string, outer: string) => {
-      const [a, b] = await Promise.all(
-        [inner, outer].map(async (selector) => (await detailPane().locator(selector).first().boundingBox())!),
-      );
+      const box = async (selector: string) => (await detailPane().locator(selector).first().boundingBox())!;
+      const [a, b] = [await box(inner), await box(outer)];
       return a.x >= b.x - 1 && a.x + a.width <= b.x + b.width + 1;
     };
     expect(
