@@ -2,8 +2,8 @@ import { systemErrorCode } from './systemErrorCode.ts';
 
 /**
  * A file operation that the file system refused for the place itself: a read-only mount, or a folder the
- * backend's user may not write or read. Answered as a refusal that names why (a message source the pages
- * show in the user's language) rather than as an internal fault, since the user can act on it.
+ * process's user may not write or read. The user can act on it, so it is told as such (a message source
+ * the pages and the shell show in the user's language), not as an internal fault or the system's text.
  */
 const READ_ONLY = { code: 'READ_ONLY_LOCATION', message: '这个位置是只读的，无法写入' };
 const DENIED = { code: 'ACCESS_DENIED', message: '没有权限访问这个位置' };
@@ -13,9 +13,6 @@ const REFUSALS = new Map([
   ['EPERM', DENIED],
 ]);
 const CODES: ReadonlySet<string> = new Set(REFUSALS.keys());
-
-/** The refusal's status: the place is in a state that refuses the request, whoever sends it. */
-export const FILE_SYSTEM_REFUSAL_STATUS = 409;
 
 /** The code and text of a failure the file system refused for its place, or of a failure it caused. */
 export function fileSystemRefusal(error: unknown): { code: string; message: string } | undefined {

@@ -3,7 +3,7 @@ export function systemErrorCode(error: unknown, codes: ReadonlySet<string>): str
   const seen = new Set<unknown>();
   for (let current = error; current instanceof Error && !seen.has(current); current = current.cause) {
     seen.add(current);
-    const { code } = current as NodeJS.ErrnoException;
+    const { code } = current as { code?: unknown };
     if (typeof code === 'string' && codes.has(code)) return code;
   }
   return undefined;

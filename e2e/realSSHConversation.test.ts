@@ -262,21 +262,38 @@ describe('a conversation on a server reached over SSH', () => {
     expect(await readFile(join(projectFolder, 'measurements.csv'), 'utf8')).toBe('x,y\n1,2\n');
   });
 
-  it('says that a read-only folder of the server takes no upload', { timeout: 180_000 }, async (context) => {
-    await mkdir(join(projectFolder, 'archive'));
-    const readOnly = mountSmallDisk('1m', { readOnly: true, at: join(projectFolder, 'archive') });
-    if (!readOnly.folder) context.skip(readOnly.skipReason);
-    try {
-      await openProjectDrawer();
-      const folder = tree().getByRole('treeitem', { name: /^archive/ });
-      await expect.poll(() => folder.count(), { timeout: 20_000 }).toBe(1);
-      await writeFile(join(app.shell.home, 'notes.txt'), 'n');
-      await uploadFromMenu(folder, 'notes.txt');
-      await expect.poll(() => strip().getAttribute('data-phase'), { timeout: 60_000 }).toBe('failed');
-      await page.screenshot({ path: join(ARTIFACTS, 'drawer-ssh-read-only-folder.png') });
-      expect(await strip().innerText()).toContain('notes.txt：这个位置是只读的，无法写入');
-    } finally {
-      readOnly.unmount();
-    }
-  });
+  it(
+    'says that a read-only folder takes no upload on the server, nor a download here',
+    { timeout: 180_000 },
+    async (context) => {
+      await mkdir(join(projectFolder, 'archive'));
+      await mkdir(join(app.shell.home, 'locked'));
+      const onServerSide = mountSmallDisk('1m', { readOnly: true, at: join(projectFolder, 'archive') });
+      if (!onServerSide.folder) context.skip(onServerSide.skipReason);
+      const here = mountSmallDisk('1m', { readOnly: true, at: join(app.shell.home, 'locked') });
+      try {
+        await openProjectDrawer();
+        const folder = tree().getByRole('treeitem', { name: /^archive/ });
+        await expect.poll(() => folder.count(), { timeout: 20_000 }).toBe(1);
+        await writeFile(join(app.shell.home, 'notes.txt'), 'n');
+        await uploadFromMenu(folder, 'notes.txt');
+        await expect.poll(() => strip().getAttribute('data-phase'), { timeout: 60_000 }).toBe('failed');
+        await page.screenshot({ path: join(ARTIFACTS, 'drawer-ssh-read-only-folder.png') });
+        expect(await strip().innerText()).toContain('notes.txt：这个位置是只读的，无法写入');
+
+        // The save picker starts in this computer's home, where the read-only folder is chosen.
+        const earlier = openPages(app.browser);
+        await chooseFromMenu(page, tree().getByRole('treeitem', { name: /^measurements\.csv/ }), '下载');
+        const save = await pickerPage(app.browser, earlier);
+        await save.getByRole('button', { name: 'locked/', exact: true }).click({ timeout: 20_000 });
+        await expect.poll(() => save.locator('.folder').textContent()).toBe(join(app.shell.home, 'locked'));
+        await clickClosingPage(save.getByRole('button', { name: '保存', exact: true }));
+        await expect.poll(() => strip().getAttribute('data-phase'), { timeout: 60_000 }).toBe('failed');
+        expect(await strip().innerText()).toContain('这个位置是只读的，无法写入');
+      } finally {
+        here.unmount();
+        onServerSide.unmount();
+      }
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
+import { fileSystemRefusal } from '../../contracts/fileSystemRefusal.ts';
 import { DISK_FULL_CODE, DISK_FULL_MESSAGE, DISK_FULL_STATUS, isDiskFull } from '../storage/diskFull.ts';
-import { FILE_SYSTEM_REFUSAL_STATUS, fileSystemRefusal } from '../storage/fileSystemRefusal.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import type { RouteFamily } from './routeFamily.ts';
 import { sendRefusal } from './sendRefusal.ts';
@@ -23,6 +23,9 @@ export function parseInput<Schema extends z.ZodType>(
   const field = issue.path.length ? ` ${issue.path.join('.')}` : '';
   throw new BadRequestError(`Invalid ${what}${field}: ${issue.message}`);
 }
+
+/** The status of a file operation the file system refused for its place: its state refuses it, whoever asks. */
+const FILE_SYSTEM_REFUSAL_STATUS = 409;
 
 /** The status, code and text a failure is answered with; the text is the failure's own unless said here. */
 export function errorReply(error: FastifyError | Error): { status: number; code: string; message?: string } {

@@ -1,4 +1,4 @@
-import { systemErrorCode } from './systemErrorCode.ts';
+import { systemErrorCode } from '../../contracts/systemErrorCode.ts';
 
 /** The codes by which SQLite and the file system say the disk (or the user's quota on it) has no room left. */
 const DISK_FULL_CODES: ReadonlySet<string> = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
