@@ -263,6 +263,38 @@ describe('a conversation on a server reached over SSH', () => {
   });
 
   it(
+    'takes a folder up to the server and brings it back beside an earlier copy',
+    { timeout: 180_000 },
+    async () => {
+      const folder = join(app.shell.home, '实验 结果');
+      await mkdir(join(folder, '子 目录'), { recursive: true });
+      await writeFile(join(folder, '子 目录', 'x y.dat'), 'xy');
+      await openProjectDrawer();
+      let earlier = openPages(app.browser);
+      await chooseFromMenu(page, tree(), '上传文件夹');
+      const open = await pickerPage(app.browser, earlier);
+      await open.getByRole('checkbox', { name: '实验 结果' }).check({ timeout: 20_000 });
+      await clickClosingPage(open.getByRole('button', { name: '选择', exact: true }));
+      await expect.poll(() => strip().getAttribute('data-phase'), { timeout: 60_000 }).toBe('completed');
+      expect(await readFile(join(projectFolder, '实验 结果', '子 目录', 'x y.dat'), 'utf8')).toBe('xy');
+
+      // Downloaded twice into one folder of this computer: the second copy takes a name of its own.
+      const into = join(app.shell.home, 'downloads-here');
+      await mkdir(into);
+      for (const copy of ['实验 结果', '实验 结果 (2)']) {
+        earlier = openPages(app.browser);
+        await chooseFromMenu(page, tree().getByRole('treeitem', { name: /^实验 结果$/ }), '下载');
+        const choose = await pickerPage(app.browser, earlier);
+        await choose.getByRole('button', { name: 'downloads-here/', exact: true }).click({ timeout: 20_000 });
+        await expect.poll(() => choose.locator('.folder').textContent()).toBe(into);
+        await clickClosingPage(choose.getByRole('button', { name: '选择', exact: true }));
+        await expect.poll(() => strip().getAttribute('data-phase'), { timeout: 60_000 }).toBe('completed');
+        expect(await readFile(join(into, copy, '子 目录', 'x y.dat'), 'utf8')).toBe('xy');
+      }
+    },
+  );
+
+  it(
     'says that a read-only folder takes no upload on the server, nor a download here',
     { timeout: 180_000 },
     async (context) => {
