@@ -120,7 +120,11 @@ describe('chatting about a paper', () => {
     await dialog.getByTestId('literature-pdf-picker').setInputFiles({
       name: 'noise.pdf',
       mimeType: 'application/pdf',
-      buffer: minimalPdf({ pages: [['Recovery in noise']] }),
+      // A title longer than the pane is wide: its chip in the prompt shortens it rather than scroll.
+      buffer: minimalPdf({
+        title: 'Recovery of sparse signals under heavy measurement noise',
+        pages: [['Recovery in noise']],
+      }),
     });
     await dialog.getByRole('button', { name: 'Save to library' }).click();
     const placement = page.getByRole('dialog', { name: /Choose a folder/ });
@@ -138,12 +142,25 @@ describe('chatting about a paper', () => {
       const back = pane.querySelector('[aria-label="Back to paper details"]')!.getBoundingClientRect();
       const scrolling = [pane, ...pane.querySelectorAll('*')]
         .filter((element) => getComputedStyle(element).overflowX !== 'visible')
+        .filter((element) => getComputedStyle(element).textOverflow !== 'ellipsis')
         .filter((element) => element.scrollWidth > element.clientWidth + 1)
         .filter((element) => !element.matches('.velto-visually-hidden, .composer-visually-hidden'))
         .map((element) => element.className);
       return { scrolling, backInside: back.left >= paneBox.left && back.right <= paneBox.right };
     });
     expect(fit).toEqual({ scrolling: [], backInside: true });
+    // The model's name gives way before the add button does, and the send button stays whole.
+    const within = async (inner: string, outer: string) => {
+      const box = async (selector: string) => (await detailPane().locator(selector).first().boundingBox())!;
+      const [a, b] = [await box(inner), await box(outer)];
+      return a.x >= b.x - 1 && a.x + a.width <= b.x + b.width + 1;
+    };
+    expect(
+      await Promise.all([
+        within('.composer-toolbar-left button', '.composer-toolbar-left'),
+        within('.composer-send-slot', '.composer-toolbar'),
+      ]),
+    ).toEqual([true, true]);
   });
 
   it('keeps every control of the compact composer whole and within reach in the narrow pane', async () => {

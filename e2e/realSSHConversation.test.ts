@@ -1,6 +1,6 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clickClosingPage } from '../test-support/closingClick.ts';
 import { addTrustedSSHHost, sharedSpaceInstance, waitForSSHHost } from '../test-support/realSSHHost.ts';
@@ -9,6 +9,7 @@ import { signInAndAuthorizeServer, startHostedAccount } from '../test-support/ss
 import { chooseFromMenu, openPages, pickerPage } from '../test-support/shellPointer.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
 import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts';
+import { mountSmallDisk } from '../test-support/smallDisk.ts';
 
 /**
  * A conversation on a server that the app reaches over real SSH (an OpenSSH server on loopback), which the
@@ -99,6 +100,25 @@ async function openServerConversation() {
     .filter({ hasText: '分析对话' })
     .first()
     .click({ timeout: 30_000 });
+}
+
+const pane = () => page.getByRole('complementary', { name: '资源库' });
+const tree = () => pane().getByRole('tree', { name: '文件目录树' });
+const strip = () => pane().getByRole('status', { name: '文件传输' });
+
+async function openProjectDrawer() {
+  await openServerConversation();
+  await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
+  await expect.poll(() => tree().isVisible(), { timeout: 20_000 }).toBe(true);
+}
+
+/** Uploads a file of this computer's home into the folder whose menu `of` opens, through the shell's picker. */
+async function uploadFromMenu(of: Locator, name: string) {
+  const earlier = openPages(app.browser);
+  await chooseFromMenu(page, of, '上传文件');
+  const picker = await pickerPage(app.browser, earlier);
+  await picker.getByRole('checkbox', { name }).check({ timeout: 20_000 });
+  await clickClosingPage(picker.getByRole('button', { name: '选择', exact: true }));
 }
 
 describe('a conversation on a server reached over SSH', () => {
@@ -217,25 +237,95 @@ describe('a conversation on a server reached over SSH', () => {
   );
 
   it('uploads a file from the drawer into the project on the server', { timeout: 180_000 }, async () => {
-    await openServerConversation();
-    const pane = page.getByRole('complementary', { name: '资源库' });
-    await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
-    const tree = pane.getByRole('tree', { name: '文件目录树' });
-    await expect.poll(() => tree.isVisible(), { timeout: 20_000 }).toBe(true);
+    await openProjectDrawer();
     await writeFile(join(app.shell.home, 'measurements.csv'), 'x,y\n1,2\n');
-
-    const earlier = openPages(app.browser);
-    await chooseFromMenu(page, tree, '上传文件');
-    const picker = await pickerPage(app.browser, earlier);
-    await picker.getByRole('checkbox', { name: 'measurements.csv' }).check({ timeout: 20_000 });
-    await clickClosingPage(picker.getByRole('button', { name: '选择', exact: true }));
-    const strip = pane.getByRole('status', { name: '文件传输' });
-    await expect.poll(() => strip.getAttribute('data-phase'), { timeout: 60_000 }).toBe('completed');
+    await uploadFromMenu(tree(), 'measurements.csv');
+    await expect.poll(() => strip().getAttribute('data-phase'), { timeout: 60_000 }).toBe('completed');
     // The file went through the SSH connection into the project's folder in the server login's home.
     expect(projectFolder.startsWith(sshd.home)).toBe(true);
     expect(await readFile(join(projectFolder, 'measurements.csv'), 'utf8')).toBe('x,y\n1,2\n');
     await expect
-      .poll(() => tree.getByRole('treeitem', { name: /^measurements\.csv/ }).count(), { timeout: 20_000 })
+      .poll(
+        () =>
+          tree()
+            .getByRole('treeitem', { name: /^measurements\.csv/ })
+            .count(),
+        { timeout: 20_000 },
+      )
       .toBe(1);
+
+    // A second upload of the name keeps the server's file and says why in the user's language.
+    await writeFile(join(app.shell.home, 'measurements.csv'), 'changed\n');
+    await uploadFromMenu(tree(), 'measurements.csv');
+    await expect.poll(() => strip().getAttribute('data-phase'), { timeout: 60_000 }).toBe('failed');
+    expect(await strip().innerText()).toContain('measurements.csv：已存在同名条目');
+    expect(await readFile(join(projectFolder, 'measurements.csv'), 'utf8')).toBe('x,y\n1,2\n');
   });
+
+  it(
+    'takes a folder up to the server and brings it back beside an earlier copy',
+    { timeout: 180_000 },
+    async () => {
+      const folder = join(app.shell.home, '实验 结果');
+      await mkdir(join(folder, '子 目录'), { recursive: true });
+      await writeFile(join(folder, '子 目录', 'x y.dat'), 'xy');
+      await openProjectDrawer();
+      let earlier = openPages(app.browser);
+      await chooseFromMenu(page, tree(), '上传文件夹');
+      const open = await pickerPage(app.browser, earlier);
+      await open.getByRole('checkbox', { name: '实验 结果' }).check({ timeout: 20_000 });
+      await clickClosingPage(open.getByRole('button', { name: '选择', exact: true }));
+      await expect.poll(() => strip().getAttribute('data-phase'), { timeout: 60_000 }).toBe('completed');
+      expect(await readFile(join(projectFolder, '实验 结果', '子 目录', 'x y.dat'), 'utf8')).toBe('xy');
+
+      // Downloaded twice into one folder of this computer: the second copy takes a name of its own.
+      const into = join(app.shell.home, 'downloads-here');
+      await mkdir(into);
+      for (const copy of ['实验 结果', '实验 结果 (2)']) {
+        earlier = openPages(app.browser);
+        await chooseFromMenu(page, tree().getByRole('treeitem', { name: /^实验 结果$/ }), '下载');
+        const choose = await pickerPage(app.browser, earlier);
+        await choose.getByRole('button', { name: 'downloads-here/', exact: true }).click({ timeout: 20_000 });
+        await expect.poll(() => choose.locator('.folder').textContent()).toBe(into);
+        await clickClosingPage(choose.getByRole('button', { name: '选择', exact: true }));
+        await expect.poll(() => strip().getAttribute('data-phase'), { timeout: 60_000 }).toBe('completed');
+        expect(await readFile(join(into, copy, '子 目录', 'x y.dat'), 'utf8')).toBe('xy');
+      }
+    },
+  );
+
+  it(
+    'says that a read-only folder takes no upload on the server, nor a download here',
+    { timeout: 180_000 },
+    async (context) => {
+      await mkdir(join(projectFolder, 'archive'));
+      await mkdir(join(app.shell.home, 'locked'));
+      const onServerSide = mountSmallDisk('1m', { readOnly: true, at: join(projectFolder, 'archive') });
+      if (!onServerSide.folder) context.skip(onServerSide.skipReason);
+      const here = mountSmallDisk('1m', { readOnly: true, at: join(app.shell.home, 'locked') });
+      try {
+        await openProjectDrawer();
+        const folder = tree().getByRole('treeitem', { name: /^archive/ });
+        await expect.poll(() => folder.count(), { timeout: 20_000 }).toBe(1);
+        await writeFile(join(app.shell.home, 'notes.txt'), 'n');
+        await uploadFromMenu(folder, 'notes.txt');
+        await expect.poll(() => strip().getAttribute('data-phase'), { timeout: 60_000 }).toBe('failed');
+        await page.screenshot({ path: join(ARTIFACTS, 'drawer-ssh-read-only-folder.png') });
+        expect(await strip().innerText()).toContain('notes.txt：这个位置是只读的，无法写入');
+
+        // The save picker starts in this computer's home, where the read-only folder is chosen.
+        const earlier = openPages(app.browser);
+        await chooseFromMenu(page, tree().getByRole('treeitem', { name: /^measurements\.csv/ }), '下载');
+        const save = await pickerPage(app.browser, earlier);
+        await save.getByRole('button', { name: 'locked/', exact: true }).click({ timeout: 20_000 });
+        await expect.poll(() => save.locator('.folder').textContent()).toBe(join(app.shell.home, 'locked'));
+        await clickClosingPage(save.getByRole('button', { name: '保存', exact: true }));
+        await expect.poll(() => strip().getAttribute('data-phase'), { timeout: 60_000 }).toBe('failed');
+        expect(await strip().innerText()).toContain('这个位置是只读的，无法写入');
+      } finally {
+        here.unmount();
+        onServerSide.unmount();
+      }
+    },
+  );
 });

@@ -6,6 +6,7 @@ import { conversationWorkspace } from '../test-support/conversationWorkspace.ts'
 import { launchDrawerShell, openResourceDrawer } from '../test-support/drawerShell.ts';
 import type { ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
+import { mountSmallDisk } from '../test-support/smallDisk.ts';
 
 /** The drawer's tree operations on a conversation's workspace in the real shell and backend. */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -108,4 +109,26 @@ describe('the drawer tree operations', () => {
       expect((await readdir(join(root, 'data'))).sort()).toEqual(['dropped-1.txt', 'dropped-2.txt']);
     },
   );
+
+  it('says that a read-only folder takes no upload', { timeout: 120_000 }, async (context) => {
+    // The folder is made in the tree, so that its row is there; the read-only disk is then laid over it.
+    await tree().click({ button: 'right' });
+    await menuItem('新建文件夹').click();
+    const dialog = page.locator('.ant-modal-confirm:visible');
+    await dialog.getByRole('textbox', { name: '新条目名称' }).fill('archive');
+    await dialog.getByRole('button', { name: label('创建') }).click();
+    await expect.poll(() => row('archive').count(), { timeout: 20_000 }).toBe(1);
+    const readOnly = mountSmallDisk('1m', { readOnly: true, at: join(root, 'archive') });
+    if (!readOnly.folder) context.skip(readOnly.skipReason);
+    try {
+      const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
+      await row('archive').click({ button: 'right' });
+      await menuItem('上传文件').click();
+      await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('n') });
+      await expect.poll(() => strip().getAttribute('data-phase'), { timeout: 20_000 }).toBe('failed');
+      expect(await strip().innerText()).toContain('这个位置是只读的，无法写入');
+    } finally {
+      readOnly.unmount();
+    }
+  });
 });

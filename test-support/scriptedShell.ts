@@ -65,7 +65,16 @@ export async function launchScriptedShell(
 ): Promise<ScriptedShell> {
   const bin = await mkdtemp(join(tmpdir(), 'velto-scripted-bin-'));
   const wrapper = join(bin, 'velto');
-  await writeFile(wrapper, `#!/bin/sh\nexec "${BACKEND_EXECUTABLE}" "$@" --test-control\n`);
+  // The publish command of a download takes its two paths only; every other command serves the test controls.
+  await writeFile(
+    wrapper,
+    [
+      '#!/bin/sh',
+      `if [ "$1" = file-transfer-publish ]; then exec "${BACKEND_EXECUTABLE}" "$@"; fi`,
+      `exec "${BACKEND_EXECUTABLE}" "$@" --test-control`,
+      '',
+    ].join('\n'),
+  );
   await chmod(wrapper, 0o755);
   const shell = await launchShell({
     env: { ...BARE_CHINESE_DESKTOP, ...env, VELTO_BIN: wrapper },

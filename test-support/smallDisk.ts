@@ -13,18 +13,22 @@ interface SmallDisk {
   unmount(): void;
 }
 
-/** A small disk of its own (a tmpfs of `size`, such as "2m"), so that a test can fill it. */
-export function mountSmallDisk(size: string): SmallDisk {
-  const folder = mkdtempSync(join(tmpdir(), 'velto-small-disk-'));
+/**
+ * A small disk of its own (a tmpfs of `size`, such as "2m"), so that a test can fill it; or, `readOnly`, one
+ * that takes no write at all. It is mounted on an empty folder of its own, or on the `at` folder given.
+ */
+export function mountSmallDisk(size: string, options: { readOnly?: boolean; at?: string } = {}): SmallDisk {
+  const folder = options.at ?? mkdtempSync(join(tmpdir(), 'velto-small-disk-'));
   let mounted: string | undefined;
   let skipReason = '';
+  const mode = options.readOnly ? ',ro' : '';
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size},mode=0700`, 'tmpfs', folder], {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size},mode=0700${mode}`, 'tmpfs', folder], {
       stdio: 'pipe',
     });
     mounted = folder;
   } catch (error) {
-    rmSync(folder, { recursive: true, force: true });
+    if (!options.at) rmSync(folder, { recursive: true, force: true });
     const detail = String((error as { stderr?: unknown }).stderr ?? error).trim();
     skipReason = ` (skipped: a tmpfs cannot be mounted here: ${detail})`;
   }
@@ -53,7 +57,7 @@ export function mountSmallDisk(size: string): SmallDisk {
     unmount() {
       if (!mounted) return;
       execFileSync('umount', ['-l', mounted]);
-      rmSync(mounted, { recursive: true, force: true });
+      if (!options.at) rmSync(mounted, { recursive: true, force: true });
     },
   };
 }

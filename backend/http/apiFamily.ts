@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
+import { fileSystemRefusal } from '../../contracts/fileSystemRefusal.ts';
 import { DISK_FULL_CODE, DISK_FULL_MESSAGE, DISK_FULL_STATUS, isDiskFull } from '../storage/diskFull.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import type { RouteFamily } from './routeFamily.ts';
@@ -23,6 +24,9 @@ export function parseInput<Schema extends z.ZodType>(
   throw new BadRequestError(`Invalid ${what}${field}: ${issue.message}`);
 }
 
+/** The status of a file operation the file system refused for its place: its state refuses it, whoever asks. */
+const FILE_SYSTEM_REFUSAL_STATUS = 409;
+
 /** The status, code and text a failure is answered with; the text is the failure's own unless said here. */
 export function errorReply(error: FastifyError | Error): { status: number; code: string; message?: string } {
   if (isDiskFull(error))
@@ -30,6 +34,8 @@ export function errorReply(error: FastifyError | Error): { status: number; code:
   if (error instanceof NotFoundError) return { status: 404, code: error.code };
   if (error instanceof RefusedError) return { status: error.status, code: error.code };
   if (error instanceof BadRequestError) return { status: 400, code: error.code };
+  const refused = fileSystemRefusal(error);
+  if (refused) return { status: FILE_SYSTEM_REFUSAL_STATUS, ...refused };
   const status = (error as FastifyError).statusCode;
   if (status !== undefined && status >= 400 && status < 500) {
     return { status, code: (error as FastifyError).code ?? 'BAD_REQUEST' };

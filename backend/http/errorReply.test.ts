@@ -22,6 +22,16 @@ describe('the answer to a failure', () => {
       new Error('saving failed', { cause: systemError('ENOSPC') }),
       fullDisk,
     ],
+    [
+      'a write into a read-only mount',
+      systemError('EROFS'),
+      { status: 409, code: 'READ_ONLY_LOCATION', message: '这个位置是只读的，无法写入' },
+    ],
+    [
+      'a folder the backend may not write',
+      new Error('upload failed', { cause: systemError('EACCES') }),
+      { status: 409, code: 'ACCESS_DENIED', message: '没有权限访问这个位置' },
+    ],
     ['a busy store', new Database.SqliteError('database is locked', 'SQLITE_BUSY'), internal],
     ['a missing file', systemError('ENOENT'), internal],
     ['a plain fault', new Error('boom'), internal],

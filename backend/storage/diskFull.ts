@@ -1,3 +1,5 @@
+import { systemErrorCode } from '../../contracts/systemErrorCode.ts';
+
 /** The codes by which SQLite and the file system say the disk (or the user's quota on it) has no room left. */
 const DISK_FULL_CODES: ReadonlySet<string> = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
 
@@ -10,11 +12,5 @@ export const DISK_FULL_REASON = 'disk_full';
 
 /** Whether a failure, or a failure it was caused by, is the disk having no room left. */
 export function isDiskFull(error: unknown): boolean {
-  const seen = new Set<unknown>();
-  for (let current = error; current instanceof Error && !seen.has(current); current = current.cause) {
-    seen.add(current);
-    const { code } = current as NodeJS.ErrnoException;
-    if (typeof code === 'string' && DISK_FULL_CODES.has(code)) return true;
-  }
-  return false;
+  return systemErrorCode(error, DISK_FULL_CODES) !== undefined;
 }

@@ -63,6 +63,8 @@ const CODE_TEXTS: Record<string, string> = {
   resource_changed: '项目目录已变化，请重新操作。',
   invalid_resource_ref: '文件信息已更新，请重试。',
   unsupported_operation: '服务器暂不支持，请更新 Velto。',
+  // The server keeps an existing entry of the name and says so in its own words, not in the user's.
+  FILE_EXISTS: '已存在同名条目',
 };
 
 const text = (value: unknown) => (typeof value === 'string' && value ? value : undefined);

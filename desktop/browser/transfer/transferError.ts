@@ -1,3 +1,4 @@
+import { fileSystemRefusal } from '../../../contracts/fileSystemRefusal.ts';
 import { fillPlaceholders } from '../../../contracts/placeholders.ts';
 
 /**
@@ -25,9 +26,14 @@ export class TransferError extends Error {
 
 export type Translate = (source: string, ...values: unknown[]) => string;
 
-/** The text the page shows for a failure: a refusal of ours in the user's language, else the failure's own. */
+/**
+ * The text the page shows for a failure: a refusal of ours, or a place of this computer that the file system
+ * refused, in the user's language; else the failure's own.
+ */
 export function failureText(error: unknown, tf: Translate): string {
   if (error instanceof TransferError) return tf(error.source, ...error.values);
+  const refused = fileSystemRefusal(error);
+  if (refused) return tf(refused.message);
   return error instanceof Error ? error.message : String(error);
 }
 

@@ -884,4 +884,22 @@ export const backendMessageRows: readonly MessageRow[] = [
     'Der Datenträger mit den Daten von Velto ist voll',
     'O disco que guarda os dados do Velto está cheio',
   ],
+  [
+    '这个位置是只读的，无法写入',
+    'This location is read-only and cannot be written to',
+    'この場所は読み取り専用のため、書き込めません',
+    '이 위치는 읽기 전용이라 쓸 수 없습니다',
+    'Cet emplacement est en lecture seule : impossible d’y écrire',
+    'Dieser Ort ist schreibgeschützt und kann nicht beschrieben werden',
+    'Este local é somente leitura e não pode ser gravado',
+  ],
+  [
+    '没有权限访问这个位置',
+    'No permission to access this location',
+    'この場所にアクセスする権限がありません',
+    '이 위치에 접근할 권한이 없습니다',
+    'Vous n’avez pas l’autorisation d’accéder à cet emplacement',
+    'Keine Berechtigung für den Zugriff auf diesen Ort',
+    'Sem permissão para acessar este local',
+  ],
 ];

@@ -105,6 +105,8 @@ export function uploadTreeFile(
 
 const CODE_TEXTS: Record<string, string> = {
   FILE_EXISTS: '已存在同名条目',
+  READ_ONLY_LOCATION: '这个位置是只读的，无法写入',
+  ACCESS_DENIED: '没有权限访问这个位置',
   INVALID_NAME: '请输入一个有效名称，不能包含路径分隔符',
   FILE_TOO_LARGE: '文件过大，无法上传',
   CLOUD_ACCOUNT_MISMATCH: '云电脑账号已变化，请刷新后重试',
