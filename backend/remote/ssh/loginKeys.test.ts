@@ -9,6 +9,7 @@ import { resolveSSHConfigHosts } from '../sshConfigHosts.ts';
 import { createKnownHosts } from './knownHosts.ts';
 import { keyPathsOf, readLoginKeys } from './loginKeys.ts';
 import { SSHFailure } from './sshFailure.ts';
+import { isPermanentFailure } from './sshHostConnections.ts';
 import { openSSHSession } from './sshSession.ts';
 
 /** Logins with several keys against a real OpenSSH server that accepts only one of them. */
@@ -86,6 +87,25 @@ describe('a login with several keys', () => {
       detail: { code: 'SSH_AUTHENTICATION_FAILED' },
       params: [join(folder, 'locked')],
     });
+  });
+
+  it('takes a server that ends the login after too many refused keys as a refused login, not retried alone', async () => {
+    // The server counts each key it refuses as a try and, at its limit (six by default), hangs up.
+    const refused = await Promise.all(
+      ['one', 'two', 'three', 'four', 'five', 'six'].map(async (name) => {
+        const key = join(folder, `refused-${name}`);
+        await run('ssh-keygen', ['-q', '-t', 'ed25519', '-N', '', '-C', '', '-f', key]);
+        return key;
+      }),
+    );
+    const failure = await ourLogin(await configWithKeys([...refused, server.clientKey])).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(SSHFailure);
+    expect(failure).toMatchObject({
+      detail: { code: 'SSH_AUTHENTICATION_FAILED', stderr: expect.stringMatching(/too many/i) },
+    });
+    expect(isPermanentFailure(failure as SSHFailure)).toBe(true);
   });
 
   it('says why when no key can be read at all, by the first key that is there', async () => {

@@ -87,11 +87,21 @@ function hostKeyText(problem: HostKeyProblem): string {
   return '警告：{0} 的主机密钥与已记录的不一致（现为 {1}），可能有人冒充该服务器；连接已拒绝，请向管理员核实';
 }
 
+/**
+ * Whether the login was refused: the SSH package gave up on every credential, or the server ended the
+ * connection with a message of its own while logging in (as it does after too many refused keys, each
+ * counted as a try). Either is for the user to mend, never to be tried again alone, which would repeat
+ * the refused tries that a server may answer by shutting out this address.
+ */
+const loginRefused = (error: Error & { level?: string; code?: unknown }, authenticating: boolean) =>
+  error.level === 'client-authentication' || (authenticating && typeof error.code === 'number');
+
 function loginFailure(
   error: Error & { level?: string },
   hostKey: { problem: HostKeyProblem; blob: Buffer } | undefined,
   login: SSHLogin,
   handshakeMs: number,
+  authenticating: boolean,
 ) {
   if (hostKey) {
     const { problem } = hostKey;
@@ -110,13 +120,14 @@ function loginFailure(
       [login.host, `${problem.key_type} ${problem.fingerprint}`],
     );
   }
-  if (error.level === 'client-authentication') {
+  if (loginRefused(error, authenticating)) {
     const unusable = 'unusable' in login.credential ? login.credential.unusable : [];
+    const serverReason = error.level === 'client-authentication' ? {} : { stderr: error.message };
     return new SSHFailure(
       unusable.length
         ? 'SSH 登录认证未通过：服务器未接受可用的私钥，另有私钥无法使用：{0}（加密的私钥都以“密码”一栏的口令解开）'
         : 'SSH 登录认证未通过，请检查用户名、密钥或密码',
-      { code: 'SSH_AUTHENTICATION_FAILED', transportDetail: 'authentication_rejected' },
+      { code: 'SSH_AUTHENTICATION_FAILED', transportDetail: 'authentication_rejected', ...serverReason },
       unusable.length ? [unusable.join(', ')] : [],
     );
   }
@@ -220,6 +231,9 @@ export async function openSSHSession(
   const client = new (await sshPackage()).Client();
   let hostKey: { problem: HostKeyProblem; blob: Buffer } | undefined;
   let unjudged: unknown;
+  // The key exchange is over and the credentials are being offered until the server lets the user in.
+  let authenticating = false;
+  client.once('handshake', () => (authenticating = true));
   const config: ConnectConfig = {
     sock: socket,
     algorithms: { serverHostKey },
@@ -260,7 +274,9 @@ export async function openSSHSession(
       client.end();
       socket.destroy();
       reject(
-        unjudged instanceof SSHFailure ? unjudged : loginFailure(error, hostKey, login, timeouts.handshakeMs),
+        unjudged instanceof SSHFailure
+          ? unjudged
+          : loginFailure(error, hostKey, login, timeouts.handshakeMs, authenticating),
       );
     };
     client.once('error', fail);
