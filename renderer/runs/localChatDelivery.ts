@@ -480,6 +480,11 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     return delivery?.driven === true && delivery.opID === opId;
   }
 
+  /** Whether a delivery of the session follows that run, the driver's or one the monitor discovered. */
+  function deliversLocalRun(sessionId: string, opId: string): boolean {
+    return deliveries.get(sessionId)?.opID === opId;
+  }
+
   /**
    * An event of the all-runs feed. The feed carries the page's own turn as soon as it runs, while the
    * delivery's stream opens only after the acknowledgement, and on a backend busy with a burst of events
@@ -610,6 +615,7 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     followLocalChatRun,
     activateLocalChatDelivery,
     followsLocalRun,
+    deliversLocalRun,
     isDeliveringLocalRun,
     offerFeedEvent,
     setFeedOpen,

@@ -183,6 +183,17 @@ describe('run event applier, runs followed exactly', () => {
     expect(t.runLocalSync).toHaveBeenCalledWith('s1');
   });
 
+  it('has the session read again, once, for a run the feed alone makes known', () => {
+    const t = setup();
+    t.applier.processEvent(scheduled('text', { data: { text: 'a' } }));
+    t.applier.processEvent(scheduled('text', { data: { text: 'b' } }));
+    expect(t.runLocalSync).toHaveBeenCalledTimes(1);
+    vi.mocked(t.delivery.deliversLocalRun).mockReturnValue(true);
+    t.applier.processEvent(scheduled('text', { op_id: 'r2', data: { text: 'c' } }));
+    expect(t.runLocalSync).toHaveBeenCalledTimes(1);
+    expect(t.content()).toBe('');
+  });
+
   it('refuses the exact delivery on a project admission error seen on the feed', () => {
     const t = setup();
     t.applier.processEvent(

@@ -42,7 +42,10 @@ const FEED_KINDS_OF_EXACT_RUNS: ReadonlySet<string> = new Set([
 
 export interface RunEventApplierOptions extends RunEventKindOptions {
   state: MonitorRunState;
-  delivery: Pick<LocalChatDeliveryModule, 'rejectLocalChatDelivery' | 'followsLocalRun' | 'offerFeedEvent'>;
+  delivery: Pick<
+    LocalChatDeliveryModule,
+    'rejectLocalChatDelivery' | 'followsLocalRun' | 'deliversLocalRun' | 'offerFeedEvent'
+  >;
   catalog: CatalogNoticeHandlers;
   observeRecoveryEvent(sessionId: string, event: PageRunEvent, runId: string | undefined): void;
   runLocalSync(sessionId: string): void;
@@ -269,6 +272,9 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
    * delivery of a run of this computer. Remote streams are feeds like the all-runs stream: the
    * abort, terminal-state and late-subagent gates hold for them, and they bring no live tool output.
    */
+  /** The last run of each session that the feed alone made known, for which the session was read again. */
+  const syncedForRun = new Map<string, string>();
+
   function processEvent(event: PageRunEvent, exactLocal = false): void {
     if (applyCatalogNotice(event, options.catalog)) return;
     const sessionId = event.session_id;
@@ -297,6 +303,16 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
           );
         }
         return;
+      }
+      // A run that started before the feed opened but after the run list was read is known to no delivery:
+      // the first of its events the feed brings has the session read again, so its delivery takes it now.
+      if (
+        runId &&
+        !options.delivery.deliversLocalRun(sessionId, runId) &&
+        syncedForRun.get(sessionId) !== runId
+      ) {
+        syncedForRun.set(sessionId, runId);
+        options.runLocalSync(sessionId);
       }
       if (!FEED_KINDS_OF_EXACT_RUNS.has(event.event)) return;
       if (event.event === 'done') {

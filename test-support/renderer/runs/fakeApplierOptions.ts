@@ -20,6 +20,7 @@ export function createFakeApplierOptions(store: MonitorStorePort) {
       delivery: {
         rejectLocalChatDelivery: vi.fn(() => true),
         followsLocalRun: vi.fn((_sessionId: string, _runId: string) => false),
+        deliversLocalRun: vi.fn((_sessionId: string, _runId: string) => false),
         offerFeedEvent: vi.fn(),
       },
       catalog: createFakeCatalogHandlers(),
