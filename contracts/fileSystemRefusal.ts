@@ -19,3 +19,8 @@ export function fileSystemRefusal(error: unknown): { code: string; message: stri
   const code = systemErrorCode(error, CODES);
   return code === undefined ? undefined : REFUSALS.get(code);
 }
+
+/** The text of a file-system refusal by the code the backend answers it with; none for another code. */
+export function fileSystemRefusalText(code: unknown): string | undefined {
+  return [READ_ONLY, DENIED].find((refusal) => refusal.code === code)?.message;
+}

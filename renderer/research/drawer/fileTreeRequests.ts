@@ -1,3 +1,4 @@
+import { fileSystemRefusalText } from '../../../contracts/fileSystemRefusal.ts';
 import { ApiError } from '../../foundation/apiError.ts';
 import { fetchApi } from '../../foundation/apiRequest.ts';
 import { readApiJSON } from '../../foundation/apiResponse.ts';
@@ -105,8 +106,6 @@ export function uploadTreeFile(
 
 const CODE_TEXTS: Record<string, string> = {
   FILE_EXISTS: '已存在同名条目',
-  READ_ONLY_LOCATION: '这个位置是只读的，无法写入',
-  ACCESS_DENIED: '没有权限访问这个位置',
   INVALID_NAME: '请输入一个有效名称，不能包含路径分隔符',
   FILE_TOO_LARGE: '文件过大，无法上传',
   CLOUD_ACCOUNT_MISMATCH: '云电脑账号已变化，请刷新后重试',
@@ -115,7 +114,7 @@ const CODE_TEXTS: Record<string, string> = {
 /** What a failed operation tells the user: the connection, a known refusal, the upload's own text, or a fallback. */
 export function operationErrorText(error: unknown): string {
   if (error instanceof ApiError) {
-    const known = error.code ? CODE_TEXTS[error.code] : undefined;
+    const known = fileSystemRefusalText(error.code) ?? (error.code ? CODE_TEXTS[error.code] : undefined);
     return t(known ?? '文件操作失败');
   }
   if (error instanceof TypeError) return t('暂时无法连接服务器，请重试。');

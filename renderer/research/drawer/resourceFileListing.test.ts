@@ -28,10 +28,14 @@ describe('fetchResourceFiles', () => {
     expect(folder).toEqual({ name: 'deep', path: 'out/deep', is_dir: true });
   });
 
-  it('fails as a workspace listing does, worded by the status', async () => {
-    fetchApi.mockResolvedValue(Response.json({ code: 'resource_changed' }, { status: 409 }));
+  it.each([
+    ['by the status', 'resource_changed', '工作区忙或状态已变化，请稍后重试（HTTP 409）'],
+    // The same status, but the folder is one the file system refuses to read: not a busy workspace.
+    ['by the refusal of the file system', 'ACCESS_DENIED', '没有权限访问这个位置（HTTP 409）'],
+  ])('fails as a workspace listing does, worded %s', async (_, code, text) => {
+    fetchApi.mockResolvedValue(Response.json({ code }, { status: 409 }));
     const failure = fetchResourceFiles(context, '');
     await expect(failure).rejects.toBeInstanceOf(WorkspaceLoadError);
-    await expect(failure).rejects.toThrow('工作区忙或状态已变化，请稍后重试（HTTP 409）');
+    await expect(failure).rejects.toThrow(text);
   });
 });

@@ -1,3 +1,4 @@
+import { fileSystemRefusalText } from '../../../contracts/fileSystemRefusal.ts';
 import { ApiError, requestIdOf } from '../../foundation/apiError.ts';
 import { t, tf } from '../../foundation/messages.ts';
 
@@ -11,14 +12,19 @@ const STATUS_TEXTS: Record<number, string> = {
   503: '工作区服务暂时不可用，请稍后重试',
 };
 
-/** A failed workspace listing, worded by its status. */
+/** A failed workspace listing, worded by its status, or by its code when the file system refused the folder. */
 export class WorkspaceLoadError extends ApiError {
   override name = 'WorkspaceLoadError';
 }
 
 export function workspaceLoadError(status: number, payload: unknown, requestId?: string): WorkspaceLoadError {
   const id = requestIdOf(payload, requestId);
-  const text = tf('{0}（HTTP {1}）', t(STATUS_TEXTS[status] ?? '工作区加载失败，请重试'), String(status));
+  const refused = fileSystemRefusalText((payload as { code?: unknown } | null)?.code);
+  const text = tf(
+    '{0}（HTTP {1}）',
+    t(refused ?? STATUS_TEXTS[status] ?? '工作区加载失败，请重试'),
+    String(status),
+  );
   const named = id ? `${text}${tf('，请求编号：{0}', id)}` : text;
   return new WorkspaceLoadError(named, { status, payload, requestId: id ?? null });
 }
