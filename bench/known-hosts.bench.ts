@@ -1,6 +1,7 @@
-// A host's key judged against a large known-hosts file (a shared file of many hosts, the host's own entry
-// and a revocation at its end): the time of one verdict and how far the heap grows while it is read,
-// against the file's size, which a reading of the whole file at once would at least take.
+// What a login reads of a large known-hosts file (a shared file of many hosts, the host's own entry and a
+// revocation at its end): the records of the host, read before connecting, and the verdict on its key by
+// them. The time of one login's reading and how far the heap grows while it reads, against the file's
+// size, which a reading of the whole file at once would at least take.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,9 +29,11 @@ for (let run = 0; run < RUNS; run += 1) {
   let peak = heapBefore;
   const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().heapUsed)), 5);
   const started = performance.now();
-  const verdict = await knownHosts.judge('gpu01', 22, hostKey);
+  const records = await knownHosts.recordsOf('gpu01', 22);
+  const verdict = records.judge(hostKey);
   times.push(performance.now() - started);
   clearInterval(sampler);
+  if (records.algorithms[0] !== 'ssh-ed25519') throw new Error(`unexpected algorithms ${records.algorithms}`);
   if (verdict !== 'trusted') throw new Error(`unexpected verdict ${verdict}`);
   heapGrowth = Math.max(heapGrowth, peak - heapBefore);
 }
@@ -40,7 +43,7 @@ const megabytes = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 console.log(
   `known-hosts file: ${HOSTS} hosts, ${megabytes(Buffer.byteLength(text))} MB (medians of ${RUNS})`,
 );
-console.log(`one verdict: ${median(times).toFixed(0)} ms`);
+console.log(`one login's reading (algorithms and verdict): ${median(times).toFixed(0)} ms`);
 console.log(
   `heap growth while reading: ${megabytes(heapGrowth)} MB, baseline "the file's size" ${megabytes(Buffer.byteLength(text))} MB`,
 );

@@ -9,7 +9,7 @@ import { startSSHServer, type TestSSHServer } from '../../../test-support/sshSer
 import { createSSHDiagnostics } from '../sshDiagnostics.ts';
 import { resolveSSHConfigHosts, type SSHConfigEntry } from '../sshConfigHosts.ts';
 import { clientKnownHostsFiles, createKnownHosts, type HostKeyVerdict } from './knownHosts.ts';
-import { readPrivateKey } from './privateKeyFile.ts';
+import { readLoginKeys } from './loginKeys.ts';
 import { createSSHHostConnections } from './sshHostConnections.ts';
 import { SSHFailure } from './sshFailure.ts';
 import { openSSHSession } from './sshSession.ts';
@@ -88,7 +88,7 @@ const loginOf = async (entry: SSHConfigEntry) => ({
   host: entry.host,
   port: entry.port,
   user: entry.user,
-  credential: await readPrivateKey(entry.key_path, undefined),
+  credential: await readLoginKeys([entry.key_path], undefined),
   ...(entry.host_key ? { host_key: entry.host_key } : {}),
 });
 

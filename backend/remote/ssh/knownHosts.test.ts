@@ -100,8 +100,8 @@ describe('known-hosts files', () => {
     const at = await mkdtemp(join(tmpdir(), 'velto-known-files-'));
     await promisify(execFile)('mkfifo', [join(at, 'pipe')]);
     const knownHosts = createKnownHosts({ userFiles: [join(at, 'pipe')], ownFile: join(at, 'own') });
-    expect(await knownHosts.judge('gpu01', 22, key)).toBe('unknown');
+    expect((await knownHosts.recordsOf('gpu01', 22)).judge(key)).toBe('unknown');
     await knownHosts.trust('gpu01', 22, key);
-    expect(await knownHosts.judge('gpu01', 22, key)).toBe('trusted');
+    expect((await knownHosts.recordsOf('gpu01', 22)).judge(key)).toBe('trusted');
   });
 });

@@ -151,11 +151,20 @@ export function orderedHostKeyAlgorithms(entries: Entry[], name: string): Server
   return [...first, ...HOST_KEY_ALGORITHMS.filter((algorithm) => !first.includes(algorithm))];
 }
 
-export interface KnownHosts {
-  /** `policy` is the host's own way of checking its key, when its configuration set one. */
-  judge(host: string, port: number, key: HostKey, policy?: HostKeyPolicy): Promise<HostKeyVerdict>;
+/** What the known-hosts files hold for one host, read once for a login. */
+export interface HostRecords {
   /** The host-key algorithms to offer the host, those of its recorded keys first. */
-  algorithms(host: string, port: number, policy?: HostKeyPolicy): Promise<ServerHostKeyAlgorithm[]>;
+  algorithms: ServerHostKeyAlgorithm[];
+  /** What the records say of the key the server shows. */
+  judge(key: HostKey): HostKeyVerdict;
+}
+
+export interface KnownHosts {
+  /**
+   * Reads the host's lines of the known-hosts files, and those only; `policy` is the host's own way of
+   * checking its key, when its configuration set one.
+   */
+  recordsOf(host: string, port: number, policy?: HostKeyPolicy): Promise<HostRecords>;
   /**
    * Records the key as the host's: in the first of the user files its policy names, else in this
    * backend's own file; the client's default files are never written.
@@ -260,28 +269,26 @@ export function createKnownHosts(options: {
     policy?.alias !== undefined
       ? [policy.alias]
       : [knownHostName(host, port), ...(port === 22 ? [] : [knownHostName(host, 22)])];
-  async function entriesOf(names: string[], policy: HostKeyPolicy | undefined) {
-    const entries: Entry[] = [];
-    const keep = (line: Pick<Entry, 'marker' | 'hosts'>) =>
-      line.marker !== '@cert-authority' && names.some((name) => hostFieldMatches(line.hosts, name));
-    for (const file of filesOf(policy)) await scanKnownHostsFile(file, keep, entries);
-    return entries;
-  }
   return {
-    async judge(host, port, key, policy) {
+    async recordsOf(host, port, policy) {
       const names = namesOf(host, port, policy);
       const [name, bareName] = names;
-      const entries = await entriesOf(names, policy);
-      const verdict = judgeHostKey(entries, name!, key);
-      if (verdict !== 'unknown' || bareName === undefined) return verdict;
-      // The SSH client takes a host on another port it knows nothing of by the key recorded under the
-      // bare host name, as long as that key is this one.
-      const bare = judgeHostKey(entries, bareName, key);
-      return bare === 'changed' ? 'unknown' : bare;
-    },
-    async algorithms(host, port, policy) {
-      const [name] = namesOf(host, port, policy);
-      return orderedHostKeyAlgorithms(await entriesOf([name!], policy), name!);
+      const entries: Entry[] = [];
+      const keep = (line: Pick<Entry, 'marker' | 'hosts'>) =>
+        line.marker !== '@cert-authority' && names.some((listed) => hostFieldMatches(line.hosts, listed));
+      for (const file of filesOf(policy)) await scanKnownHostsFile(file, keep, entries);
+      return {
+        // Only the keys listed under the name itself go first, never those of the bare host name.
+        algorithms: orderedHostKeyAlgorithms(entries, name!),
+        judge(key) {
+          const verdict = judgeHostKey(entries, name!, key);
+          if (verdict !== 'unknown' || bareName === undefined) return verdict;
+          // The SSH client takes a host on another port it knows nothing of by the key recorded under the
+          // bare host name, as long as that key is this one.
+          const bare = judgeHostKey(entries, bareName, key);
+          return bare === 'changed' ? 'unknown' : bare;
+        },
+      };
     },
     async trust(host, port, key, policy) {
       const [name] = namesOf(host, port, policy);

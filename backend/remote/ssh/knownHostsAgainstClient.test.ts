@@ -8,7 +8,7 @@ import { freshPublicKey, hashedKnownHosts } from '../../../test-support/knownHos
 import { clientHostKeyVerdict } from '../../../test-support/sshClientLogin.ts';
 import { startSSHServer, type TestSSHServer } from '../../../test-support/sshServer.ts';
 import { clientKnownHostsFiles, createKnownHosts, hostKeyOf, type HostKeyVerdict } from './knownHosts.ts';
-import { readPrivateKey } from './privateKeyFile.ts';
+import { readLoginKeys } from './loginKeys.ts';
 import { SSHFailure } from './sshFailure.ts';
 import { openSSHSession } from './sshSession.ts';
 
@@ -58,7 +58,7 @@ async function ourVerdict(
     host,
     port: server.port,
     user: server.user,
-    credential: await readPrivateKey(server.clientKey, undefined),
+    credential: await readLoginKeys([server.clientKey], undefined),
   };
   try {
     (await openSSHSession(login, knownHosts, timeouts)).close();
@@ -149,7 +149,7 @@ describe('known hosts judged as the SSH client judges them', () => {
         host: 'LocalHost',
         port: server.port,
         user: server.user,
-        credential: await readPrivateKey(server.clientKey, undefined),
+        credential: await readLoginKeys([server.clientKey], undefined),
       },
       createKnownHosts({ userFiles: [file], ownFile: own }),
       timeouts,

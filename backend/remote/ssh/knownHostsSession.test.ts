@@ -10,7 +10,7 @@ import { startSSHServer, type TestSSHServer } from '../../../test-support/sshSer
 import { resolveSSHConfigHosts } from '../sshConfigHosts.ts';
 import { openSessionThroughJumps } from './jumpHosts.ts';
 import { createKnownHosts, hostKeyOf } from './knownHosts.ts';
-import { readPrivateKey } from './privateKeyFile.ts';
+import { readLoginKeys } from './loginKeys.ts';
 import { SSHFailure } from './sshFailure.ts';
 import { openSSHSession } from './sshSession.ts';
 
@@ -41,7 +41,7 @@ const loginTo = async (server: TestSSHServer, host: string = server.host) => ({
   host,
   port: server.port,
   user: server.user,
-  credential: await readPrivateKey(server.clientKey, undefined),
+  credential: await readLoginKeys([server.clientKey], undefined),
 });
 
 const failureOf = (attempt: Promise<unknown>) =>
@@ -162,7 +162,7 @@ describe('jump hosts against real SSH servers', () => {
         host: entry.host,
         port: entry.port,
         user: entry.user,
-        credential: await readPrivateKey(entry.key_path, undefined),
+        credential: await readLoginKeys([entry.key_path], undefined),
       },
       knownHosts,
       timeouts,

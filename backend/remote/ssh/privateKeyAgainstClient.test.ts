@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientLogin } from '../../../test-support/sshClientLogin.ts';
 import { startSSHServer, type TestSSHServer } from '../../../test-support/sshServer.ts';
 import { knownHostsJudging } from '../../../test-support/backend/remote/knownHostsJudging.ts';
-import { readPrivateKey } from './privateKeyFile.ts';
+import { readLoginKeys } from './loginKeys.ts';
 import { openSSHSession } from './sshSession.ts';
 
 /**
@@ -60,7 +60,7 @@ async function authorizedKey(key: KeyCase): Promise<string> {
 
 async function weLogIn(file: string, passphrase: string | undefined): Promise<true | string> {
   try {
-    const credential = await readPrivateKey(file, passphrase);
+    const credential = await readLoginKeys([file], passphrase);
     const login = { host: server.host, port: server.port, user: server.user, credential };
     (await openSSHSession(login, knownHostsJudging(), timeouts)).close();
     return true;

@@ -2,18 +2,18 @@ import { connect as connectTCP, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { Client, ConnectConfig, SFTPWrapper } from 'ssh2';
 import { hostKeyFingerprint, hostKeyOf, type KnownHosts } from './knownHosts.ts';
-import type { KeyCredential, LoginKeys } from './loginKeys.ts';
+import type { LoginKeys } from './loginKeys.ts';
 import { runRemoteCommand, type ExecOptions, type ExecResult } from './remoteCommand.ts';
 import { sshPackage } from './sshPackage.ts';
 import type { HostKeyPolicy } from '../../../contracts/sshConfigHost.ts';
 import { reportedErrno, SFTPUnavailable, SSHFailure, type HostKeyProblem } from './sshFailure.ts';
 
-/** How to log in: the user and a credential, a private key (with its passphrase), keys offered in turn, or a password. */
+/** How to log in: the user and a credential, the private keys offered in turn (one or more), or a password. */
 export interface SSHLogin {
   host: string;
   port: number;
   user: string;
-  credential: KeyCredential | LoginKeys | { password: string };
+  credential: LoginKeys | { password: string };
   /** How the host's key is checked, when its configuration says more than the defaults. */
   host_key?: HostKeyPolicy;
 }
@@ -223,48 +223,40 @@ export async function openSSHSession(
   timeouts: SessionTimeouts,
   through?: SSHSession,
 ): Promise<SSHSession> {
-  // The known hosts are read before the connection opens, so that a file that cannot be read leaves none open.
-  const serverHostKey = await knownHosts.algorithms(login.host, login.port, login.host_key);
+  // The known hosts are read once, before the connection opens, so that a file that cannot be read leaves
+  // none open, and the server's key is judged by what was read.
+  const records = await knownHosts.recordsOf(login.host, login.port, login.host_key);
   const socket = through
     ? await openJumpChannel(through, login.host, login.port)
     : await openSocket(login.host, login.port, timeouts.connectMs);
   const client = new (await sshPackage()).Client();
   let hostKey: { problem: HostKeyProblem; blob: Buffer } | undefined;
-  let unjudged: unknown;
   // The key exchange is over and the credentials are being offered until the server lets the user in.
   let authenticating = false;
   client.once('handshake', () => (authenticating = true));
   const config: ConnectConfig = {
     sock: socket,
-    algorithms: { serverHostKey },
+    algorithms: { serverHostKey: records.algorithms },
     username: login.user,
     readyTimeout: timeouts.handshakeMs,
     keepaliveInterval: timeouts.keepAliveMs,
     keepaliveCountMax: 3,
     tryKeyboard: false,
-    hostVerifier: (blob: Buffer, verify: (valid: boolean) => void) => {
+    hostVerifier: (blob: Buffer) => {
       const key = hostKeyOf(blob);
-      knownHosts.judge(login.host, login.port, key, login.host_key).then(
-        (verdict) => {
-          if (verdict !== 'trusted') {
-            const fingerprint = hostKeyFingerprint(blob);
-            // A host whose configuration checks strictly is not offered an unknown key to trust.
-            const strict = verdict === 'unknown' && login.host_key?.strict === true;
-            const problem = {
-              state: verdict,
-              key_type: key.type,
-              fingerprint,
-              ...(strict ? { strict } : {}),
-            };
-            hostKey = { problem, blob };
-          }
-          verify(verdict === 'trusted');
-        },
-        (error: unknown) => {
-          unjudged = error;
-          verify(false);
-        },
-      );
+      const verdict = records.judge(key);
+      if (verdict !== 'trusted') {
+        // A host whose configuration checks strictly is not offered an unknown key to trust.
+        const strict = verdict === 'unknown' && login.host_key?.strict === true;
+        const problem = {
+          state: verdict,
+          key_type: key.type,
+          fingerprint: hostKeyFingerprint(blob),
+          ...(strict ? { strict } : {}),
+        };
+        hostKey = { problem, blob };
+      }
+      return verdict === 'trusted';
     },
     ...credentialConfig(login),
   };
@@ -273,11 +265,7 @@ export async function openSSHSession(
       client.removeAllListeners('ready');
       client.end();
       socket.destroy();
-      reject(
-        unjudged instanceof SSHFailure
-          ? unjudged
-          : loginFailure(error, hostKey, login, timeouts.handshakeMs, authenticating),
-      );
+      reject(loginFailure(error, hostKey, login, timeouts.handshakeMs, authenticating));
     };
     client.once('error', fail);
     client.once('ready', () => {

@@ -6,7 +6,6 @@ import {
 
 /** Known hosts that give every host key one verdict (trusted unless told otherwise) and record nothing. */
 export const knownHostsJudging = (verdict: HostKeyVerdict = 'trusted'): KnownHosts => ({
-  judge: async () => verdict,
-  algorithms: async () => orderedHostKeyAlgorithms([], ''),
+  recordsOf: async () => ({ algorithms: orderedHostKeyAlgorithms([], ''), judge: () => verdict }),
   trust: async () => undefined,
 });
