@@ -6,14 +6,20 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerFactory,
+  type onSendHookHandler,
 } from 'fastify';
-import type { createAccessGuard } from './http/accessGuard.ts';
+import { type createAccessGuard, loadedByAddressRoute } from './http/accessGuard.ts';
 import { sendError, withSharedApiScopes } from './http/apiFamily.ts';
 import { parseJsonBody } from './jsonBody.ts';
 import { type ForwardingConfig, mountLazyRouteFamilies } from './lazyRouteFamilies.ts';
 import type { BackendServerOptions, ServedFamilies } from './server.ts';
 import type { WaitingListener } from './http/waitingListener.ts';
 import { sendRefusal } from './http/sendRefusal.ts';
+
+const inertAnswer: onSendHookHandler = (_request, reply, payload, done) => {
+  reply.header('Content-Security-Policy', 'sandbox').header('X-Content-Type-Options', 'nosniff');
+  done(null, payload);
+};
 
 function refuseSchemas(): never {
   throw new Error('No route of this backend declares a JSON schema; its bodies are checked with zod');
@@ -72,6 +78,14 @@ async function configuredApp(
     }
   });
 
+  // What the routes loaded by address answer comes from the agent, another computer or outside, and the address
+  // may hold the token: opened as a page of this backend's origin, a script in it could read the token and drive
+  // the agent. Set last, whatever a route or a relay's peer put there, it runs in a sandbox of no origin and is
+  // never sniffed; only those routes pay for the hook.
+  app.addHook('onRoute', (route) => {
+    if (!loadedByAddressRoute(route.url)) return;
+    route.onSend = [...[route.onSend ?? []].flat(), inertAnswer];
+  });
   // The pages are served from an origin of their own, so their calls are cross-origin: answer the
   // preflight for allowed origins only (it carries no token), and let those pages read the replies.
   await app.register(cors, {

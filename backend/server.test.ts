@@ -86,3 +86,24 @@ describe('a backend that listens before it serves', () => {
     await expect(answer).rejects.toThrow();
   });
 });
+
+describe('what a page loads by address', () => {
+  it('runs in a sandbox and is never sniffed, whatever the route or its peer answered', async () => {
+    const family: RouteFamily = async (app) => {
+      // As a relay passes on a peer's answer: a page with a script and a policy that lets it run.
+      app.get('/api/resource-files/file', async (_request, reply) =>
+        reply
+          .type('text/html')
+          .header('Content-Security-Policy', "script-src 'unsafe-inline'")
+          .send('<script>fetch("/api/sessions" + location.search)</script>'),
+      );
+    };
+    server = createBackendServer({ token: TOKEN, pageOrigins: [] });
+    const url = await server.listen('127.0.0.1', 0);
+    await server.serve({ families: [family] });
+    const answer = await fetch(`${url}/api/resource-files/file?ref=r&velto_api_token=${TOKEN}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-security-policy')).toBe('sandbox');
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});

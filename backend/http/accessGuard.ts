@@ -60,9 +60,14 @@ function presentedToken(request: AccessRequest): string {
   return new URL(request.url, 'http://127.0.0.1').searchParams.get(TOKEN_QUERY_KEY) ?? '';
 }
 
+/** Whether `route` is one a page loads by an address that may hold the token. */
+export function loadedByAddressRoute(route: string | undefined): boolean {
+  return route !== undefined && ADDRESS_TOKEN_ROUTES.has(route);
+}
+
 function loadedByAddress(request: AccessRequest): boolean {
   const read = request.method === 'GET' || request.method === 'HEAD';
-  return read && request.route !== undefined && ADDRESS_TOKEN_ROUTES.has(request.route);
+  return read && loadedByAddressRoute(request.route);
 }
 
 /**

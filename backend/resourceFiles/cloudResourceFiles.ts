@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { accountHostId } from '../cloud/accountHosts/accountHostDirectory.ts';
 import { CloudComputerFailure, type CloudComputerLink } from '../cloud/cloudComputerLink.ts';
+import { TOKEN_QUERY_KEY } from '../http/accessGuard.ts';
 import { readyFileEndpoint } from '../remote/peerClient.ts';
 import { rangeAsked } from './fileAnswer.ts';
 import { ResourceFailure } from './remoteProject.ts';
@@ -43,6 +44,9 @@ export function cloudResourceFiles(cloud: CloudComputerLink): CloudResourceFiles
       const address = new URL(request.url, 'http://this-computer');
       const ref = address.searchParams.get('ref');
       if (ref !== null) address.searchParams.set('ref', ref.slice(CLOUD_REF_PREFIX.length));
+      // A page loads a file by an address that holds this computer's token, which stays here: the cloud
+      // computer is reached with its own.
+      address.searchParams.delete(TOKEN_QUERY_KEY);
       const { origin, token } = await endpoint();
       const body = request.body instanceof Readable ? request.body : undefined;
       const type = request.headers['content-type'];

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { MessageBoxOptions } from '../host.ts';
-import { zenityMessageBox, zenityOpenArgs } from './linuxDesktopTools.ts';
+import { notifySendNotification, zenityMessageBox, zenityOpenArgs } from './linuxDesktopTools.ts';
 
 const box = (buttons: string[], cancelId: number, defaultId = 0): MessageBoxOptions => ({
   type: 'question',
@@ -63,5 +66,37 @@ describe('the zenity open picker', () => {
     expect(zenityOpenArgs({ title: 'T', pick: 'files', multiple: true }).join(' ')).not.toContain(
       '--filename',
     );
+  });
+});
+
+describe('notifications through notify-send', () => {
+  const path = process.env.PATH;
+  afterEach(() => {
+    process.env.PATH = path;
+    delete process.env.HEARD_TEXTS;
+  });
+
+  it('shows a title and a text that look like options as the texts they are', async () => {
+    // A notify-send that reads options as the real one does, up to "--", and keeps the texts it was given.
+    const bin = mkdtempSync(join(tmpdir(), 'velto-notify-send-'));
+    writeFileSync(
+      join(bin, 'notify-send'),
+      [
+        '#!/bin/sh',
+        'while [ $# -gt 0 ]; do case "$1" in --) shift; break;; -*) shift;; *) break;; esac; done',
+        'printf "%s\\n" "$@" > "$HEARD_TEXTS"',
+      ].join('\n'),
+    );
+    chmodSync(join(bin, 'notify-send'), 0o755);
+    process.env.PATH = `${bin}:${path}`;
+    process.env.HEARD_TEXTS = join(bin, 'heard');
+    const ended = new Promise<void>((done) =>
+      notifySendNotification(
+        { title: '--urgency=critical', body: '-i /tmp/x.png', onClick: () => {}, onFailed: () => {} },
+        done,
+      ).show(),
+    );
+    await ended;
+    expect(readFileSync(join(bin, 'heard'), 'utf8')).toBe('--urgency=critical\n-i /tmp/x.png\n');
   });
 });

@@ -130,7 +130,8 @@ export function notifySendNotification(options: NotificationOptions, onEnded: ()
     show() {
       child = spawn(
         'notify-send',
-        ['--app-name=Velto', '--action=default=打开', '--wait', options.title, options.body],
+        // The texts come from conversations and pages: after "--", one that starts with "-" is still a text.
+        ['--app-name=Velto', '--action=default=打开', '--wait', '--', options.title, options.body],
         { stdio: ['ignore', 'pipe', 'ignore'] },
       );
       let stdout = '';
