@@ -20,7 +20,12 @@ export function replacedListOf(from: object, to: object): string | undefined {
     : undefined;
 }
 
-/** The session's list with the message of `msgId` changed; the list is new even when no message matched. */
+/**
+ * The session's list with the message of `msgId` changed; the list is new even when no message matched.
+ * A list holds a message id once (its rows are keyed by it), and the message a stream changes is the last
+ * or near it: the search runs from the end and the list is copied whole, so a streamed piece in a long
+ * conversation costs one copy of the list rather than a call for each of its messages.
+ */
 export function withMessageChanged(
   state: Pick<ChatState, 'messages'>,
   sessionId: string,
@@ -28,10 +33,10 @@ export function withMessageChanged(
   change: (message: ChatMessage) => ChatMessage,
 ): Pick<ChatState, 'messages'> {
   const held = state.messages[sessionId];
-  const messages = {
-    ...state.messages,
-    [sessionId]: (held ?? []).map((message) => (message.id === msgId ? change(message) : message)),
-  };
+  const list = held ? held.slice() : [];
+  const index = list.findLastIndex((message) => message.id === msgId);
+  if (index >= 0) list[index] = change(list[index]!);
+  const messages = { ...state.messages, [sessionId]: list };
   if (held) {
     lastListReplacement.from = state.messages;
     lastListReplacement.to = messages;
