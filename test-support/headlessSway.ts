@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { IPC_MESSAGE, swayRequest } from '../backend/computerUse/swayIpc.ts';
-import { plugVirtualPointer, type VirtualPointer } from './waylandVirtualPointer.ts';
+import { IPC_MESSAGE, swayRequest } from './swayIpc.ts';
 
 /** The system's own Python, which has the GObject bindings (a Python of a version manager may not). */
 const PYTHON = '/usr/bin/python3';
@@ -16,8 +15,8 @@ const UNPRIVILEGED = { uid: 65534, gid: 65534 };
 export interface HeadlessSway {
   /** WAYLAND_DISPLAY, XDG_RUNTIME_DIR and SWAYSOCK of the desktop, for the programs that drive it. */
   env: { WAYLAND_DISPLAY: string; XDG_RUNTIME_DIR: string; SWAYSOCK: string };
-  /** Asks sway over its IPC socket (GET_SEATS is 101) and answers the reply. */
-  ask(type: number, payload?: string): Promise<unknown>;
+  /** Waits until the seat has a pointer: the device the backend plugs in when computer use is switched on. */
+  pointerPlugged(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -37,11 +36,10 @@ async function until<T>(
   }
 }
 
-const GET_SEATS = 101;
-
 /**
  * A sway of its own on the headless backend, one output of `size` in a runtime folder of its own, with a
- * pointer and a keyboard plugged in as a real desktop has them (the headless backend has neither).
+ * keyboard plugged in as a real desktop has one (the headless backend has none). It has no pointer until
+ * computer use plugs in its own.
  */
 export async function startHeadlessSway(size = { width: 1600, height: 1000 }): Promise<HeadlessSway> {
   const asRoot = process.getuid?.() === 0;
@@ -78,9 +76,7 @@ export async function startHeadlessSway(size = { width: 1600, height: 1000 }): P
   sway.stderr!.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-4000)));
   const exited = new Promise<void>((resolve) => sway.once('exit', () => resolve()));
   const gone = () => (sway.exitCode !== null || sway.signalCode !== null ? `sway ended: ${stderr}` : '');
-  let pointer: VirtualPointer | undefined;
   const stop = async () => {
-    pointer?.close();
     for (const child of children.slice(1)) child.kill('SIGTERM');
     if (!gone()) sway.kill('SIGTERM');
     await exited;
@@ -95,21 +91,19 @@ export async function startHeadlessSway(size = { width: 1600, height: 1000 }): P
       gone,
     );
     const env = { WAYLAND_DISPLAY: display, XDG_RUNTIME_DIR: runtime, SWAYSOCK: swaySocket };
-    pointer = await plugVirtualPointer(join(runtime, display));
     // A keyboard held for the desktop's life: each wtype run plugs one of its own, whose first key a window
     // that had no keyboard until then would not get.
     children.push(spawn('wtype', ['-s', '86400000'], { env: { ...process.env, ...env }, stdio: 'ignore' }));
     const devices = (seats: unknown) =>
       ((seats as { devices?: { type?: string }[] }[])[0]?.devices ?? []).map((device) => device.type);
-    await until(
-      'the seat has a pointer and a keyboard',
-      async () => {
-        const types = devices(await ask(GET_SEATS));
-        return types.includes('pointer') && types.includes('keyboard') ? true : undefined;
-      },
-      gone,
-    );
-    return { env, ask, stop };
+    const seatHas = (type: string) =>
+      until(
+        `the seat has a ${type}`,
+        async () => (devices(await ask(IPC_MESSAGE.getSeats)).includes(type) ? true : undefined),
+        gone,
+      ).then(() => undefined);
+    await seatHas('keyboard');
+    return { env, pointerPlugged: () => seatHas('pointer'), stop };
   } catch (error) {
     await stop();
     throw new Error(`${error instanceof Error ? error.message : String(error)}\n${stderr}`, { cause: error });

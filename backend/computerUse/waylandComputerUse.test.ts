@@ -10,6 +10,7 @@ import {
   type InputRecorder,
 } from '../../test-support/headlessSway.ts';
 import { pngPixel } from '../../test-support/pngPixel.ts';
+import { serveScriptedWayland } from '../../test-support/scriptedWaylandSocket.ts';
 import { toolInvokerFor } from '../../test-support/backend/runs/toolInvokerFixture.ts';
 import { computerUseOn } from '../../test-support/backend/computerUse/computerUseFixture.ts';
 import { createToolbox } from '../agent/tools/toolbox.ts';
@@ -68,6 +69,8 @@ describe('computer use on a Wayland desktop', () => {
         message: CURSOR_ON_WAYLAND,
         runtime_path: expect.stringMatching(/\/wtype$/),
       });
+      // The pointer is the backend's own device, plugged in when computer use is switched on.
+      await desktop.pointerPlugged();
     } finally {
       browser.close();
       await app.close();
@@ -113,16 +116,45 @@ describe('computer use on a Wayland desktop', () => {
   it.each([
     ['no grim nor wtype', { PATH: '/nonexistent' }, WAYLAND_REASONS.programs],
     ['a Wayland socket nobody serves', { WAYLAND_DISPLAY: 'wayland-404' }, WAYLAND_REASONS.unreachable],
-    ['no sway socket', { SWAYSOCK: '' }, WAYLAND_REASONS.noPointer],
-    ['a sway socket nobody serves', { SWAYSOCK: '/nonexistent/sway.sock' }, WAYLAND_REASONS.swayUnreachable],
   ])('reports %s as unsupported with the reason', async (_, change, reason) => {
-    const computerUse = computerUseOn({ ...desktop.env, PATH, ...change });
-    expect(await computerUse.status()).toMatchObject({
-      status: 'unsupported',
-      supported: false,
-      message: reason,
-    });
-    await expect(computerUse.setEnabled(true)).rejects.toMatchObject({ message: reason, status: 409 });
-    expect(computerUse.activeDisplay()).toBeNull();
+    await expectUnsupported({ ...desktop.env, PATH, ...change }, reason);
+  });
+
+  it.each([
+    [
+      'offers no virtual pointer manager',
+      { globals: ['wl_compositor', 'wl_seat', 'wl_output'] },
+      WAYLAND_REASONS.noPointer,
+    ],
+    ['refuses the client with a protocol error', { refuse: 'no such interface' }, WAYLAND_REASONS.broken],
+    // A size under the header's: the stream is not Wayland's, and nothing waits for the rest of it.
+    [
+      'answers a message shorter than its header',
+      { bytes: Buffer.from([1, 0, 0, 0, 0, 0, 4, 0]) },
+      WAYLAND_REASONS.broken,
+    ],
+    [
+      'announces a message over the bound',
+      { bytes: Buffer.from([1, 0, 0, 0, 0, 0, 0xfc, 0xff]) },
+      WAYLAND_REASONS.broken,
+    ],
+  ])('reports a compositor that %s as unsupported with the reason', async (_, script, reason) => {
+    const compositor = await serveScriptedWayland(script);
+    try {
+      await expectUnsupported({ ...compositor.env, PATH }, reason);
+    } finally {
+      await compositor.close();
+    }
   });
 });
+
+async function expectUnsupported(env: NodeJS.ProcessEnv, reason: string) {
+  const computerUse = computerUseOn(env);
+  expect(await computerUse.status()).toMatchObject({
+    status: 'unsupported',
+    supported: false,
+    message: reason,
+  });
+  await expect(computerUse.setEnabled(true)).rejects.toMatchObject({ message: reason, status: 409 });
+  expect(computerUse.activeDisplay()).toBeNull();
+}

@@ -2,7 +2,7 @@ import { createConnection } from 'node:net';
 import { endianness } from 'node:os';
 
 /**
- * The compositor's IPC protocol (the i3-compatible binary one): each message is the magic "i3-ipc", the
+ * sway's IPC protocol, which the tests use to see when their headless sway is ready (the i3-compatible binary one): each message is the magic "i3-ipc", the
  * payload's length and the message's type as 32-bit numbers in the machine's own byte order, then the
  * payload, JSON in replies.
  */
@@ -10,7 +10,7 @@ const MAGIC = Buffer.from('i3-ipc', 'latin1');
 const HEADER_BYTES = MAGIC.length + 8;
 const littleEndian = endianness() === 'LE';
 
-export const IPC_MESSAGE = { runCommand: 0, getOutputs: 3 } as const;
+export const IPC_MESSAGE = { getOutputs: 3, getSeats: 101 } as const;
 
 /** The largest reply read: the outputs of a desktop or a command's results are far smaller. */
 const MAX_PAYLOAD_BYTES = 4 * 1024 * 1024;
@@ -100,20 +100,4 @@ export function swayRequest(
     socket.once('error', (error) => finish(new SwayIpcError(`sway's IPC socket: ${error.message}`)));
     socket.once('close', () => finish(new SwayIpcError('sway closed its IPC socket without a reply')));
   });
-}
-
-/** Runs compositor commands ("seat - cursor set 10 20"), failing with sway's reason when one of them fails. */
-export async function runSwayCommands(
-  socketPath: string,
-  commands: readonly string[],
-  options: { timeoutMs: number; signal?: AbortSignal },
-): Promise<void> {
-  const results = await swayRequest(socketPath, IPC_MESSAGE.runCommand, commands.join('; '), options);
-  if (!Array.isArray(results)) throw new SwayIpcError('sway answered its commands with no results');
-  const failed = results.find((result) => !(result as { success?: unknown })?.success) as
-    { error?: unknown } | undefined;
-  if (failed !== undefined || results.length < commands.length) {
-    const reason = typeof failed?.error === 'string' ? failed.error : 'no reason given';
-    throw new SwayIpcError(`sway refused a command: ${reason}`);
-  }
 }
