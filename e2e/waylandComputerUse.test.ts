@@ -35,6 +35,8 @@ describe('the agent operating a Wayland desktop', () => {
       supported: true,
       visual_cursor: false,
     });
+    // The backend plugs its own pointer device into the seat, which has none of its own here.
+    await desktop.pointerPlugged();
 
     const calls = [
       { id: 'shot', name: 'screenshot', input: {} },
