@@ -30,6 +30,9 @@ type Listener = (opcode: number, body: Buffer) => void;
  * error of the compositor, a broken stream, a closed socket, the time limit or `signal` fails what waits
  * and the connection for good.
  */
+/** Nobody listens on the socket: no compositor runs there. */
+export class WaylandUnreachableError extends WaylandWireError {}
+
 export class WaylandConnection {
   readonly globals: WaylandGlobal[] = [];
   private readonly listeners = new Map<number, Listener>();
@@ -48,7 +51,12 @@ export class WaylandConnection {
         this.fail(error instanceof Error ? error : new WaylandWireError(String(error)));
       }
     });
-    socket.on('error', (error) => this.fail(new WaylandWireError(`The Wayland socket: ${error.message}`)));
+    let connected = false;
+    socket.once('connect', () => (connected = true));
+    socket.on('error', (error) => {
+      const failure = connected ? WaylandWireError : WaylandUnreachableError;
+      this.fail(new failure(`The Wayland socket: ${error.message}`));
+    });
     socket.on('close', () => this.fail(new WaylandWireError('The compositor closed the Wayland connection')));
     this.listeners.set(DISPLAY_ID, (opcode, body) => {
       if (opcode !== DISPLAY_ERROR) return;

@@ -1,4 +1,3 @@
-import { createConnection } from 'node:net';
 import { isAbsolute, join } from 'node:path';
 import { locatePrograms } from '../localTools/debianPackages.ts';
 import {
@@ -12,6 +11,7 @@ import {
   type DisplayProbe,
   type MouseButton,
 } from './computerDisplay.ts';
+import { WaylandUnreachableError } from './waylandConnection.ts';
 import { NoOutputError, readLayout, type Layout } from './waylandOutputs.ts';
 import { inspectDesktop, withWayland, type PointerSlot } from './waylandPointer.ts';
 import { wtypeKeyArguments } from './wtypeWords.ts';
@@ -27,17 +27,6 @@ export const WAYLAND_REASONS = {
 } as const;
 
 const LIMITS = { timeoutMs: PROGRAM_TIMEOUT_MS };
-
-/** Whether a Wayland compositor listens on the socket. */
-function answers(socketPath: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = createConnection(socketPath);
-    const done = (ok: boolean) => (socket.destroy(), resolve(ok));
-    socket.setTimeout(PROGRAM_TIMEOUT_MS, () => done(false));
-    socket.once('connect', () => done(true));
-    socket.once('error', () => done(false));
-  });
-}
 
 function openDisplay(
   display: string,
@@ -121,14 +110,18 @@ export async function probeWaylandDisplay(
   if (missing.length > 0) return { supported: false, reason: WAYLAND_REASONS.programs };
   const runtimeDir = env.XDG_RUNTIME_DIR?.trim() ?? '';
   const socketPath = isAbsolute(display) ? display : runtimeDir ? join(runtimeDir, display) : '';
-  if (!socketPath || !(await answers(socketPath)))
-    return { supported: false, reason: WAYLAND_REASONS.unreachable };
+  if (!socketPath) return { supported: false, reason: WAYLAND_REASONS.unreachable };
   try {
     const desktop = await inspectDesktop(socketPath, LIMITS);
     if (!desktop.pointer) return { supported: false, reason: WAYLAND_REASONS.noPointer };
     if (plugPointer) await pointers.pointer(socketPath, LIMITS);
   } catch (error) {
-    const reason = error instanceof NoOutputError ? WAYLAND_REASONS.noOutput : WAYLAND_REASONS.broken;
+    const reason =
+      error instanceof WaylandUnreachableError
+        ? WAYLAND_REASONS.unreachable
+        : error instanceof NoOutputError
+          ? WAYLAND_REASONS.noOutput
+          : WAYLAND_REASONS.broken;
     return { supported: false, reason };
   }
   const opened = openDisplay(
