@@ -23,6 +23,8 @@ export interface HeadlessDesktop {
    * then plugs in a keyboard as a real desktop has one (the headless backend has neither).
    */
   inputReady(): Promise<void>;
+  /** Waits until the seat has no pointer any more. */
+  pointerGone(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -107,12 +109,12 @@ async function startHeadlessCompositor(
     );
     const env = { WAYLAND_DISPLAY: display, XDG_RUNTIME_DIR: runtime };
     const socketPath = join(runtime, display);
-    const seatHas = (device: keyof typeof CAPABILITY) =>
+    const seatHas = (device: keyof typeof CAPABILITY, present = true) =>
       until(
-        `the seat has a ${device}`,
+        `the seat ${present ? 'has' : 'lost'} its ${device}`,
         async () => {
           const capabilities = await seatCapabilities(socketPath).catch(() => 0);
-          return (capabilities & CAPABILITY[device]) !== 0 ? true : undefined;
+          return ((capabilities & CAPABILITY[device]) !== 0) === present ? true : undefined;
         },
         gone,
       ).then(() => undefined);
@@ -125,7 +127,7 @@ async function startHeadlessCompositor(
       children.push(spawn('wtype', ['-s', '86400000'], { env: { ...process.env, ...env }, stdio: 'ignore' }));
       await seatHas('keyboard');
     };
-    return { env, inputReady, stop };
+    return { env, inputReady, pointerGone: () => seatHas('pointer', false), stop };
   } catch (error) {
     await stop();
     throw new Error(`${error instanceof Error ? error.message : String(error)}\n${stderr}`, { cause: error });

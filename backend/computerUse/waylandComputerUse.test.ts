@@ -173,4 +173,8 @@ async function drivesTheDesktop(desktop: HeadlessDesktop, keep: (recorder: Input
     'type',
     'key',
   ]);
+
+  // Switched off, the backend's pointer device leaves the seat.
+  await computerUse.setEnabled(false);
+  await desktop.pointerGone();
 }
