@@ -1,9 +1,9 @@
 import { WaylandConnection } from './waylandConnection.ts';
 import { readLayout, type Layout } from './waylandOutputs.ts';
 import type { MouseButton } from './computerDisplay.ts';
-import { uint } from './waylandWire.ts';
+import { uint, WaylandWireError } from './waylandWire.ts';
 
-export const POINTER_MANAGER = 'zwlr_virtual_pointer_manager_v1';
+const POINTER_MANAGER = 'zwlr_virtual_pointer_manager_v1';
 
 const MANAGER_CREATE_POINTER = 0;
 const POINTER_MOTION_ABSOLUTE = 1;
@@ -15,8 +15,6 @@ const RELEASED = 0;
 const BUTTON_CODE: Record<MouseButton, number> = { left: 0x110, right: 0x111, middle: 0x112 };
 
 type Limits = { timeoutMs: number; signal?: AbortSignal };
-
-export class NoPointerManagerError extends Error {}
 
 /** Opens a connection, answers `work` on it and closes it. */
 export async function withWayland<T>(
@@ -58,7 +56,7 @@ export class VirtualPointer {
     const connection = await WaylandConnection.open(socketPath, limits);
     try {
       const manager = connection.globals.find((global) => global.interface === POINTER_MANAGER);
-      if (!manager) throw new NoPointerManagerError(`The compositor offers no ${POINTER_MANAGER}`);
+      if (!manager) throw new WaylandWireError(`The compositor offers no ${POINTER_MANAGER}`);
       const managerId = connection.bind(manager, 1);
       const pointer = connection.newId();
       // No seat: the compositor's default one.
