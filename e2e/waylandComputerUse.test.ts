@@ -4,14 +4,14 @@ import { startBackend, type RunningBackend } from '../test-support/backendProces
 import {
   openInputRecorder,
   startHeadlessSway,
-  type HeadlessSway,
+  type HeadlessDesktop,
   type InputRecorder,
-} from '../test-support/headlessSway.ts';
+} from '../test-support/headlessCompositor.ts';
 import { pngPixel } from '../test-support/pngPixel.ts';
 import { jsonPost, startScriptedRun, type RunEvent } from '../test-support/runEvents.ts';
 
 describe('the agent operating a Wayland desktop', () => {
-  let desktop: HeadlessSway;
+  let desktop: HeadlessDesktop;
   let recorder: InputRecorder;
   let backend: RunningBackend;
 
@@ -35,6 +35,8 @@ describe('the agent operating a Wayland desktop', () => {
       supported: true,
       visual_cursor: false,
     });
+    // The backend plugs its own pointer device into the seat, which has none of its own here; a keyboard follows.
+    await desktop.inputReady();
 
     const calls = [
       { id: 'shot', name: 'screenshot', input: {} },

@@ -4,22 +4,28 @@ import { createSettingSwitch } from '../settings/settingSwitch.ts';
 import type { ComputerDisplay, DisplayProbe } from './computerDisplay.ts';
 import { createVisualCursor, CURSOR_ON_WAYLAND, type CursorCheck } from './visualCursor.ts';
 import { probeWaylandDisplay } from './waylandDisplay.ts';
+import { createPointerSlot, type PointerSlot } from './waylandPointer.ts';
 import { probeX11Display } from './x11Display.ts';
 
 /**
  * The desktop to operate. A Wayland session drives its own desktop, also where XWayland sets DISPLAY too:
  * the windows of that display are only the X11 applications among the user's.
  */
-const probeDisplay = (options: { platform: NodeJS.Platform; env: NodeJS.ProcessEnv }) =>
+const probeDisplay = (
+  options: { platform: NodeJS.Platform; env: NodeJS.ProcessEnv },
+  pointers: PointerSlot,
+  on: boolean,
+) =>
   options.platform === 'linux' && options.env.WAYLAND_DISPLAY?.trim()
-    ? probeWaylandDisplay(options.env)
+    ? probeWaylandDisplay(options.env, pointers, on)
     : probeX11Display(options);
 
 /**
  * Computer use on this computer: a switch kept in the settings, and the check of the desktop that it
  * needs. The agent is offered the display only while the switch is on and the latest check passed; each
  * read of the status checks again, so a display that went away stops being offered. The agent's actions
- * on it show the visual cursor, which goes away with the switch.
+ * on it show the visual cursor, which goes away with the switch; on Wayland the backend's own pointer device
+ * is plugged in while the switch is on.
  */
 export function createComputerUse(options: {
   platform: NodeJS.Platform;
@@ -31,10 +37,15 @@ export function createComputerUse(options: {
   const enabled = createSettingSwitch(options.db, 'computer_use');
   const cursor = createVisualCursor({ env: options.env, lingerMs: options.cursorLingerMs });
   let latest: DisplayProbe | undefined;
+  const pointers = createPointerSlot();
   let shown: { display: ComputerDisplay; withCursor: ComputerDisplay } | undefined;
-  const probe = async () => {
-    latest = await probeDisplay(options);
-    if (!latest.supported) cursor.close();
+  const closeDevices = () => {
+    cursor.close();
+    pointers.close();
+  };
+  const probe = async (on = enabled.get()) => {
+    latest = await probeDisplay(options, pointers, on);
+    if (!latest.supported) closeDevices();
     return latest;
   };
   const checkCursor = async (found: DisplayProbe): Promise<CursorCheck> => {
@@ -73,10 +84,10 @@ export function createComputerUse(options: {
       return record(found, await checkCursor(found));
     },
     async setEnabled(on: boolean) {
-      const found = await probe();
+      const found = await probe(on);
       if (on && !found.supported) throw new RefusedError(found.reason, 'COMPUTER_USE_UNSUPPORTED', 409);
       enabled.set(on);
-      if (!on) cursor.close();
+      if (!on) closeDevices();
       return record(found, await checkCursor(found));
     },
     /** The display the agent may act on now, with the visual cursor, or null. */
@@ -88,8 +99,8 @@ export function createComputerUse(options: {
       }
       return shown.withCursor;
     },
-    /** Takes the visual cursor away when the backend ends. */
-    close: () => cursor.close(),
+    /** Takes the visual cursor and the pointer device away when the backend ends. */
+    close: closeDevices,
   };
 }
 

@@ -5,11 +5,13 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   openInputRecorder,
+  startHeadlessPhoc,
   startHeadlessSway,
-  type HeadlessSway,
+  type HeadlessDesktop,
   type InputRecorder,
-} from '../../test-support/headlessSway.ts';
+} from '../../test-support/headlessCompositor.ts';
 import { pngPixel } from '../../test-support/pngPixel.ts';
+import { serveScriptedWayland } from '../../test-support/scriptedWaylandSocket.ts';
 import { toolInvokerFor } from '../../test-support/backend/runs/toolInvokerFixture.ts';
 import { computerUseOn } from '../../test-support/backend/computerUse/computerUseFixture.ts';
 import { createToolbox } from '../agent/tools/toolbox.ts';
@@ -29,13 +31,15 @@ const PATH = process.env.PATH ?? '';
 /** The recording window's colour, which the screenshot must show. */
 const WINDOW_COLOUR = '2D95FF';
 
-describe('computer use on a Wayland desktop', () => {
-  let desktop: HeadlessSway;
-  let recorder: InputRecorder;
+describe.each([
+  ['sway', startHeadlessSway],
+  ['phoc', startHeadlessPhoc],
+])('computer use on a headless %s', (_, start) => {
+  let desktop: HeadlessDesktop;
+  let recorder: InputRecorder | undefined;
 
   beforeAll(async () => {
-    desktop = await startHeadlessSway({ width: 1600, height: 1000 });
-    recorder = await openInputRecorder(desktop, `#${WINDOW_COLOUR.toLowerCase()}`);
+    desktop = await start({ width: 1600, height: 1000 });
   }, 60_000);
 
   afterAll(async () => {
@@ -44,85 +48,133 @@ describe('computer use on a Wayland desktop', () => {
   });
 
   it('drives the Wayland desktop of a session that has XWayland too: sees it, clicks, types and presses keys', async () => {
-    // DISPLAY names an X server nobody serves: a probe that chose X11 would find computer use unsupported.
-    const env = { ...desktop.env, DISPLAY: ':4321', PATH };
-    const home = mkdtempSync(join(tmpdir(), 'velto-wayland-'));
-    const db = openDatabase(home);
-    const computerUse = createComputerUse({ platform: 'linux', env, db });
-    const browser = createBrowserConnector({
-      db,
-      secrets: openSecretsFile(home),
-      port: 0,
-      clock: Date.now,
-      version: 'test',
-    });
-    const app = Fastify();
-    await localConnectorRoutes(createLocalConnectors({ computerUse, browser }))(app);
-    try {
-      const enabled = await app.inject({ method: 'POST', url: '/api/computer-use/enable' });
-      expect(enabled.json().status).toMatchObject({
-        status: 'enabled',
-        supported: true,
-        enabled: true,
-        visual_cursor: false,
-        message: CURSOR_ON_WAYLAND,
-        runtime_path: expect.stringMatching(/\/wtype$/),
-      });
-    } finally {
-      browser.close();
-      await app.close();
-    }
-
-    const approvals: ApprovalRequest[] = [];
-    const toolbox = createToolbox([], [computerUseTools(computerUse.activeDisplay)]);
-    const invoker = toolInvokerFor({ toolbox, mode: 'confirm', approvals });
-    const call = (name: string, input: Record<string, unknown>) =>
-      invoker.invoke({ id: `call-${name}`, name, input }, undefined);
-
-    const shot = await call('screenshot', {});
-    expect(shot.content).toBe(
-      `Screenshot of ${desktop.env.WAYLAND_DISPLAY}, 1280×800 pixels (the screen is 1600×1000).`,
-    );
-    const png = Buffer.from(shot.images![0]!.data, 'base64');
-    expect(pngSize(png)).toEqual({ width: 1280, height: 800 });
-    expect(pngPixel(png, 640, 400)).toBe(WINDOW_COLOUR);
-
-    // The picture is the screen at four fifths: (80, 40) in it is (100, 50) on the screen.
-    expect(await call('click', { x: 80, y: 40 })).toEqual({
-      content: 'Clicked left at (80, 40) of the screenshot.',
-    });
-    await call('click', { x: 400, y: 320, button: 'right' });
-    await expect
-      .poll(() => recorder.lines().filter((line) => line.startsWith('button')))
-      .toEqual(['button 1 100 50', 'button 3 500 400']);
-
-    expect(await call('type', { text: 'hi' })).toEqual({ content: 'Typed 2 characters.' });
-    expect(await call('key', { keys: 'ctrl+a Return' })).toEqual({ content: 'Pressed ctrl+a Return.' });
-    await expect
-      .poll(() => recorder.lines().filter((line) => line.startsWith('key')))
-      .toEqual(['key h', 'key i', 'key ctrl+a', 'key Return']);
-    expect(approvals.map((request) => request.tool_name)).toEqual([
-      'screenshot',
-      'click',
-      'click',
-      'type',
-      'key',
-    ]);
+    await drivesTheDesktop(desktop, (opened) => (recorder = opened));
   }, 60_000);
+});
 
+describe('computer use on a Wayland desktop it cannot drive', () => {
+  const lists = { globals: ['wl_compositor', 'wl_seat', 'wl_output'] };
   it.each([
-    ['no grim nor wtype', { PATH: '/nonexistent' }, WAYLAND_REASONS.programs],
-    ['a Wayland socket nobody serves', { WAYLAND_DISPLAY: 'wayland-404' }, WAYLAND_REASONS.unreachable],
-    ['no sway socket', { SWAYSOCK: '' }, WAYLAND_REASONS.noPointer],
-    ['a sway socket nobody serves', { SWAYSOCK: '/nonexistent/sway.sock' }, WAYLAND_REASONS.swayUnreachable],
-  ])('reports %s as unsupported with the reason', async (_, change, reason) => {
-    const computerUse = computerUseOn({ ...desktop.env, PATH, ...change });
-    expect(await computerUse.status()).toMatchObject({
-      status: 'unsupported',
-      supported: false,
-      message: reason,
-    });
-    await expect(computerUse.setEnabled(true)).rejects.toMatchObject({ message: reason, status: 409 });
-    expect(computerUse.activeDisplay()).toBeNull();
+    ['has no grim nor wtype', lists, { PATH: '/nonexistent' }, WAYLAND_REASONS.programs],
+    ['is a socket nobody serves', lists, { WAYLAND_DISPLAY: 'wayland-404' }, WAYLAND_REASONS.unreachable],
+    ['offers no virtual pointer manager', lists, {}, WAYLAND_REASONS.noPointer],
+    ['refuses the client with a protocol error', { refuse: 'no such interface' }, {}, WAYLAND_REASONS.broken],
+    // A size under the header's: the stream is not Wayland's, and nothing waits for the rest of it.
+    [
+      'answers a message shorter than its header',
+      { bytes: Buffer.from([1, 0, 0, 0, 0, 0, 4, 0]) },
+      {},
+      WAYLAND_REASONS.broken,
+    ],
+    [
+      'announces a message over the bound',
+      { bytes: Buffer.from([1, 0, 0, 0, 0, 0, 0xfc, 0xff]) },
+      {},
+      WAYLAND_REASONS.broken,
+    ],
+  ])('reports a desktop that %s as unsupported with the reason', async (_, script, change, reason) => {
+    const compositor = await serveScriptedWayland(script);
+    try {
+      await expectUnsupported({ ...compositor.env, PATH, ...change }, reason);
+    } finally {
+      await compositor.close();
+    }
   });
 });
+
+async function expectUnsupported(env: NodeJS.ProcessEnv, reason: string) {
+  const computerUse = computerUseOn(env);
+  expect(await computerUse.status()).toMatchObject({
+    status: 'unsupported',
+    supported: false,
+    message: reason,
+  });
+  await expect(computerUse.setEnabled(true)).rejects.toMatchObject({ message: reason, status: 409 });
+  expect(computerUse.activeDisplay()).toBeNull();
+}
+
+/**
+ * Drives a headless desktop through the backend's routes and tools as a session does that has XWayland too:
+ * sees it, clicks, types and presses keys, each call approved, and the recording window gets it all.
+ */
+async function drivesTheDesktop(desktop: HeadlessDesktop, keep: (recorder: InputRecorder) => void) {
+  // DISPLAY names an X server nobody serves: a probe that chose X11 would find computer use unsupported.
+  const env = { ...desktop.env, DISPLAY: ':4321', PATH };
+  const home = mkdtempSync(join(tmpdir(), 'velto-wayland-'));
+  const db = openDatabase(home);
+  const computerUse = createComputerUse({ platform: 'linux', env, db });
+  const browser = createBrowserConnector({
+    db,
+    secrets: openSecretsFile(home),
+    port: 0,
+    clock: Date.now,
+    version: 'test',
+  });
+  const app = Fastify();
+  await localConnectorRoutes(createLocalConnectors({ computerUse, browser }))(app);
+  try {
+    const enabled = await app.inject({ method: 'POST', url: '/api/computer-use/enable' });
+    expect(enabled.json().status).toMatchObject({
+      status: 'enabled',
+      supported: true,
+      enabled: true,
+      visual_cursor: false,
+      message: CURSOR_ON_WAYLAND,
+      runtime_path: expect.stringMatching(/\/wtype$/),
+    });
+    // The pointer is the backend's own device, plugged in when computer use is switched on.
+    await desktop.inputReady();
+  } finally {
+    browser.close();
+    await app.close();
+  }
+
+  // The window opens on a desktop with its devices, as a user's windows do.
+  const recorder = await openInputRecorder(desktop, `#${WINDOW_COLOUR.toLowerCase()}`);
+  keep(recorder);
+  const shows = async () => {
+    const picture = await computerUse.activeDisplay()!.screenshot(AbortSignal.timeout(10_000));
+    return pngPixel(Buffer.from(picture.image.data, 'base64'), 640, 400);
+  };
+  await expect.poll(shows, { timeout: 30_000 }).toBe(WINDOW_COLOUR);
+
+  const approvals: ApprovalRequest[] = [];
+  const toolbox = createToolbox([], [computerUseTools(computerUse.activeDisplay)]);
+  const invoker = toolInvokerFor({ toolbox, mode: 'confirm', approvals });
+  const call = (name: string, input: Record<string, unknown>) =>
+    invoker.invoke({ id: `call-${name}`, name, input }, undefined);
+
+  const shot = await call('screenshot', {});
+  expect(shot.content).toBe(
+    `Screenshot of ${desktop.env.WAYLAND_DISPLAY}, 1280×800 pixels (the screen is 1600×1000).`,
+  );
+  const png = Buffer.from(shot.images![0]!.data, 'base64');
+  expect(pngSize(png)).toEqual({ width: 1280, height: 800 });
+  expect(pngPixel(png, 640, 400)).toBe(WINDOW_COLOUR);
+
+  // The picture is the screen at four fifths: (80, 40) in it is (100, 50) on the screen.
+  expect(await call('click', { x: 80, y: 40 })).toEqual({
+    content: 'Clicked left at (80, 40) of the screenshot.',
+  });
+  await call('click', { x: 400, y: 320, button: 'right' });
+  await expect
+    .poll(() => recorder.lines().filter((line) => line.startsWith('button')))
+    .toEqual(['button 1 100 50', 'button 3 500 400']);
+
+  expect(await call('type', { text: 'hi' })).toEqual({ content: 'Typed 2 characters.' });
+  expect(await call('key', { keys: 'ctrl+a Return' })).toEqual({ content: 'Pressed ctrl+a Return.' });
+  await expect
+    .poll(() => recorder.lines().filter((line) => line.startsWith('key')))
+    .toEqual(['key h', 'key i', 'key ctrl+a', 'key Return']);
+  expect(approvals.map((request) => request.tool_name)).toEqual([
+    'screenshot',
+    'click',
+    'click',
+    'type',
+    'key',
+  ]);
+
+  // Switched off, the backend's pointer device leaves the seat.
+  await computerUse.setEnabled(false);
+  await desktop.pointerGone();
+}
