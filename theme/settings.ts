@@ -1,3 +1,4 @@
+import { isRecord } from '../contracts/isRecord.ts';
 import { isColour, roundHalfUp, type Colour } from './colour.ts';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -28,7 +29,7 @@ export function isMode(value: unknown): value is ThemeMode {
 
 /** Only the mode is a preference: the seeds are always fresh copies of the defaults. */
 export function normalizeSettings(value: unknown): ThemeSettings {
-  const nested = typeof value === 'object' && value !== null ? (value as { mode?: unknown }).mode : undefined;
+  const nested = isRecord(value) ? value.mode : undefined;
   const mode = isMode(value) ? value : isMode(nested) ? nested : 'system';
   return { version: 3, mode, light: { ...defaults.light }, dark: { ...defaults.dark } };
 }

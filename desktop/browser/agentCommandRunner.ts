@@ -1,4 +1,4 @@
-import { isRecord } from '../isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { invalidCommand, text, type AgentToolContext } from './agentToolContext.ts';
 import { AGENT_BROWSER_TOOLS } from './agentTools.ts';
 import {

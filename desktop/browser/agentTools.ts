@@ -1,4 +1,4 @@
-import { isRecord } from '../isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { writeAgentScreenshot } from './agentScreenshot.ts';
 import {
   agentTab,

@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { guardedJSONStorage } from '../foundation/guardedStorage.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import type { ExecutionTarget } from './computerId.ts';
@@ -26,7 +27,7 @@ export function executionPreferenceKey(sessionId?: string | null): string {
 }
 
 function readStoredTargets(value: unknown): Record<string, ExecutionTarget> {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
+  if (!isRecord(value)) return {};
   return Object.fromEntries(
     Object.entries(value).filter(
       (entry): entry is [string, ExecutionTarget] => entry[1] === 'local' || entry[1] === 'cloud',

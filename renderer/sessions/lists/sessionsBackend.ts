@@ -1,3 +1,5 @@
+import { isRecord } from '../../../contracts/isRecord.ts';
+
 export class BackendReplyError extends Error {
   constructor(
     message: string,
@@ -14,9 +16,7 @@ export class BackendReplyError extends Error {
 export async function replyRecord(response: Response): Promise<Record<string, unknown>> {
   try {
     const body: unknown = await response.json();
-    return typeof body === 'object' && body !== null && !Array.isArray(body)
-      ? (body as Record<string, unknown>)
-      : {};
+    return isRecord(body) ? body : {};
   } catch {
     return {};
   }
