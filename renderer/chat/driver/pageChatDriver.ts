@@ -1,4 +1,5 @@
 import { Modal } from 'antd';
+import { abortableDelay } from '../../foundation/abortSignals.ts';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { cloudComputerResponse } from '../../foundation/cloudComputer.ts';
 import { effectiveLanguage } from '../../foundation/language.ts';
@@ -130,7 +131,7 @@ export const pageChatDriver = createChatDriver({
   notices: pageRunNotices,
   control: pageRunControl,
   stopChatRun: createStopChatRun({ control: pageRunControl, lists, proxy: pageRemoteRunProxy }),
-  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  wait: abortableDelay,
   lists,
   quota: {
     observe: (sessionId, state) => useQuotaStore.getState().observe(sessionId, state),
