@@ -1,3 +1,4 @@
+import { messageOf } from '../../contracts/errorMessage.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { invalidCommand, text, type AgentToolContext } from './agentToolContext.ts';
 import { AGENT_BROWSER_TOOLS } from './agentTools.ts';
@@ -11,7 +12,7 @@ import {
 const failed = (error: unknown): InAppBrowserAgentAnswer => ({
   ok: false,
   error_code: error instanceof InAppBrowserCommandError ? error.code : 'in_app_browser_command_failed',
-  error: error instanceof Error ? error.message : String(error),
+  error: messageOf(error),
 });
 
 const deadlineOf = (value: unknown) =>

@@ -1,3 +1,4 @@
+import { messageOf } from '../../contracts/errorMessage.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 import type { ClipboardContent, HostClipboard } from '../host/host.ts';
 
@@ -26,7 +27,7 @@ export function createClipboardText(options: { clipboard: Pick<HostClipboard, 'w
       await options.clipboard.write(content);
       return { ok: true };
     } catch (error) {
-      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      return { ok: false, error: messageOf(error) };
     }
   }
   return { writeClipboard };

@@ -1,3 +1,4 @@
+import { messageOf } from '../../../contracts/errorMessage.ts';
 import type { Clock } from '../../clock.ts';
 import {
   InAppBrowserCommandError,
@@ -40,7 +41,7 @@ const profileNotEnabled = (message: string) => new InAppBrowserCommandError('pro
 /** A failed load as the page sees it: the failure's own code (a system code for a failed read) and message. */
 function loadFailure(error: unknown): InAppBrowserCommandError {
   const code = (error as { code?: unknown } | null)?.code;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = messageOf(error);
   return new InAppBrowserCommandError(typeof code === 'string' && code ? code : 'source_not_found', message);
 }
 

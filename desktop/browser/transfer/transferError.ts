@@ -1,3 +1,4 @@
+import { messageOf } from '../../../contracts/errorMessage.ts';
 import { fillPlaceholders } from '../../../contracts/placeholders.ts';
 
 /**
@@ -28,7 +29,7 @@ export type Translate = (source: string, ...values: unknown[]) => string;
 /** The text the page shows for a failure: a refusal of ours in the user's language, else the failure's own. */
 export function failureText(error: unknown, tf: Translate): string {
   if (error instanceof TransferError) return tf(error.source, ...error.values);
-  return error instanceof Error ? error.message : String(error);
+  return messageOf(error);
 }
 
 /** Stops with the signal's reason once it has fired. */

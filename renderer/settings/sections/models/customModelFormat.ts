@@ -1,3 +1,4 @@
+import { messageOf } from '../../../../contracts/errorMessage.ts';
 import { t, tf } from '../../../foundation/messages.ts';
 import { isRecord } from '../../../../contracts/isRecord.ts';
 import {
@@ -98,7 +99,7 @@ export function parseCustomModelJSON(text: string): CustomModelConfig {
   try {
     value = JSON.parse(text);
   } catch (error) {
-    fail(tf('JSON 格式错误：{0}', error instanceof Error ? error.message : String(error)));
+    fail(tf('JSON 格式错误：{0}', messageOf(error)));
   }
   if (!isRecord(value)) fail(t('模型配置必须是 JSON 对象'));
   refuseMembers(value, MEMBERS, t('模型配置'));
