@@ -1,5 +1,6 @@
 import { withApiDeadline } from '../../foundation/apiRequest.ts';
-import { BackendReplyError, replyRecord } from './sessionsBackend.ts';
+import { replyRecord } from '../../foundation/replyRecord.ts';
+import { BackendReplyError } from './sessionsBackend.ts';
 import type { ServerSession } from './serverSessions.ts';
 
 /** Spares duplicate reads between writes; callers that need a fresh list force the read. */

@@ -1,5 +1,3 @@
-import { isRecord } from '../../../contracts/isRecord.ts';
-
 export class BackendReplyError extends Error {
   constructor(
     message: string,
@@ -9,15 +7,5 @@ export class BackendReplyError extends Error {
   ) {
     super(message);
     this.name = 'BackendReplyError';
-  }
-}
-
-/** The reply's JSON body, or an empty record when it has none or it does not parse. */
-export async function replyRecord(response: Response): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await response.json();
-    return isRecord(body) ? body : {};
-  } catch {
-    return {};
   }
 }
