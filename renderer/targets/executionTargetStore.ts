@@ -2,7 +2,7 @@ import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { guardedJSONStorage } from '../foundation/guardedStorage.ts';
-import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
+import { inWebMode } from '../foundation/runtimeMode.ts';
 import type { ExecutionTarget } from './computerId.ts';
 
 export const EXECUTION_PREFERENCES_KEY = 'velto-execution-preferences-v1';
@@ -19,8 +19,6 @@ interface ExecutionTargetState {
 }
 
 type StoredPreferences = Pick<ExecutionTargetState, 'targets' | 'cloudBetaNoticeSeen'>;
-
-const inWebMode = () => isWebRuntimeMode(getRuntimeMode());
 
 export function executionPreferenceKey(sessionId?: string | null): string {
   return sessionId || DRAFT_KEY;
