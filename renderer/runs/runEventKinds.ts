@@ -1,3 +1,4 @@
+import { stringOrEmpty } from '../../contracts/stringValues.ts';
 import { t, tf } from '../foundation/messages.ts';
 import type { AskUserRequest, EditedFile, TaskItem } from '../sessions/chatTypes.ts';
 import { toolPicturesOf } from '../sessions/history/toolPictures.ts';
@@ -42,10 +43,6 @@ function sshAuthorizationErrorText(remote: RemoteRef, data: Record<string, unkno
     : '\n\n本次请求使用的远端授权未通过，请重新发送；若持续失败，请重新连接服务器后重试。本机登录不受影响。';
 }
 
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 export function list<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
@@ -80,7 +77,7 @@ export function createRunEventKinds(options: RunEventKindOptions) {
     }
     if (quota) {
       if (data.code === 'quota_exceeded') {
-        store.appendText(sessionId, messageId, tf('\n\n**额度不足:** {0}', text(data.message)));
+        store.appendText(sessionId, messageId, tf('\n\n**额度不足:** {0}', stringOrEmpty(data.message)));
       } else if (onSSHServer) {
         store.appendText(sessionId, messageId, t('\n\n服务器的 Pelmora 额度不足，请检查远端配置账号。'));
       } else {
@@ -90,7 +87,7 @@ export function createRunEventKinds(options: RunEventKindOptions) {
       return;
     }
     // The backend's own failures (a full disk) are message sources, shown in the user's language.
-    store.appendText(sessionId, messageId, tf('\n\n**错误:** {0}', t(text(data.message))));
+    store.appendText(sessionId, messageId, tf('\n\n**错误:** {0}', t(stringOrEmpty(data.message))));
   }
 
   function applyKind(
@@ -104,21 +101,21 @@ export function createRunEventKinds(options: RunEventKindOptions) {
     switch (event.event) {
       case 'text':
       case 'text_delta':
-        store.appendText(sessionId, messageId, text(data.text));
+        store.appendText(sessionId, messageId, stringOrEmpty(data.text));
         return;
       case 'context_compaction':
-        store.addContextCompactionDivider(sessionId, messageId, text(data.message));
+        store.addContextCompactionDivider(sessionId, messageId, stringOrEmpty(data.message));
         return;
       case 'tool_use': {
-        const id = text(data.id) || `remote_tc_${options.nextToolCallNumber()}`;
-        store.addToolCall(sessionId, messageId, { id, name: text(data.name), input: data.input });
+        const id = stringOrEmpty(data.id) || `remote_tc_${options.nextToolCallNumber()}`;
+        store.addToolCall(sessionId, messageId, { id, name: stringOrEmpty(data.name), input: data.input });
         return;
       }
       case 'tool_result':
         store.updateToolResult(
           sessionId,
           messageId,
-          text(data.tool_use_id),
+          stringOrEmpty(data.tool_use_id),
           data.content,
           data.is_error === true,
           toolPicturesOf(data.images),
@@ -127,7 +124,12 @@ export function createRunEventKinds(options: RunEventKindOptions) {
       case 'tool_output_delta':
         // Only an exact stream carries every delta; from the all-runs feed a partial output would mislead.
         if (mode.liveToolOutput)
-          store.appendToolCallLiveOutput(sessionId, messageId, text(data.tool_use_id), text(data.text));
+          store.appendToolCallLiveOutput(
+            sessionId,
+            messageId,
+            stringOrEmpty(data.tool_use_id),
+            stringOrEmpty(data.text),
+          );
         return;
       case 'task_snapshot':
         store.setTasks(list<TaskItem>(data.tasks), sessionId, runId);
@@ -141,12 +143,12 @@ export function createRunEventKinds(options: RunEventKindOptions) {
         return;
       case 'tool_approval_request': {
         const approval = {
-          call_id: text(data.call_id),
-          tool_name: text(data.tool_name),
+          call_id: stringOrEmpty(data.call_id),
+          tool_name: stringOrEmpty(data.tool_name),
           args: (data.args ?? {}) as Record<string, unknown>,
-          response_token: text(data.response_token),
-          tool_call_id: text(data.tool_call_id) || undefined,
-          batch_id: text(data.batch_id) || undefined,
+          response_token: stringOrEmpty(data.response_token),
+          tool_call_id: stringOrEmpty(data.tool_call_id) || undefined,
+          batch_id: stringOrEmpty(data.batch_id) || undefined,
           batch_size: typeof data.batch_size === 'number' ? data.batch_size : undefined,
           run_id: runId,
         };
@@ -157,9 +159,9 @@ export function createRunEventKinds(options: RunEventKindOptions) {
       }
       case 'ask_user_request': {
         const request: AskUserRequest = {
-          callId: text(data.call_id),
+          callId: stringOrEmpty(data.call_id),
           runId,
-          responseToken: text(data.response_token),
+          responseToken: stringOrEmpty(data.response_token),
           questions: list(data.questions),
         };
         options.notifyInteraction(sessionId, runId, 'ask_user', request.callId);

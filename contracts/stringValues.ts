@@ -1,0 +1,5 @@
+/** The value when it is a string, else the empty string. */
+export const stringOrEmpty = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The value without its surrounding white space when it is a string, else the empty string. */
+export const trimmedString = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
