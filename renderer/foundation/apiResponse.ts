@@ -1,3 +1,4 @@
+import { isStringList } from '../../contracts/stringValues.ts';
 import { ApiError, requestIdFromHeaders } from './apiError.ts';
 import { isAbortError } from './abortSignals.ts';
 import { t, tf } from './messages.ts';
@@ -19,7 +20,7 @@ export async function parseResponseJSON(response: Response): Promise<unknown> {
 /** The values that fill the placeholders of the backend's error text, when it sent them. */
 function errorParams(payload: Record<string, unknown>): string[] {
   const params = payload.error_params;
-  return Array.isArray(params) && params.every((value) => typeof value === 'string') ? params : [];
+  return isStringList(params) ? params : [];
 }
 
 /**
