@@ -1,3 +1,4 @@
+import { isRecord } from '../../contracts/isRecord.ts';
 import { isStringList } from '../../contracts/stringValues.ts';
 import { ApiError, requestIdFromHeaders } from './apiError.ts';
 import { isAbortError } from './abortSignals.ts';
@@ -28,12 +29,11 @@ function errorParams(payload: Record<string, unknown>): string[] {
  * `error_params`), else the fallback.
  */
 export function responseErrorMessage(payload: unknown, fallback: string): string {
-  if (payload && typeof payload === 'object') {
-    const record = payload as Record<string, unknown>;
+  if (isRecord(payload)) {
     for (const key of ['error', 'detail', 'message'] as const) {
-      const value = record[key];
+      const value = payload[key];
       if (typeof value !== 'string' || !value.trim()) continue;
-      return key === 'error' ? tf(value.trim(), ...errorParams(record)) : t(value.trim());
+      return key === 'error' ? tf(value.trim(), ...errorParams(payload)) : t(value.trim());
     }
   }
   return fallback;

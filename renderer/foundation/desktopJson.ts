@@ -32,9 +32,9 @@ export function extractErrorMessage(text: string): string {
   } catch {
     return text.slice(0, ERROR_TEXT_LIMIT);
   }
-  if (!parsed || typeof parsed !== 'object') return '';
+  if (!isRecord(parsed)) return '';
   for (const key of ['error', 'detail', 'message'] as const) {
-    const value = (parsed as Record<string, unknown>)[key];
+    const value = parsed[key];
     if (value !== undefined && value !== null && value !== '') return String(value);
   }
   return '';

@@ -1,3 +1,4 @@
+import { isRecord } from '../../contracts/isRecord.ts';
 import { t } from '../foundation/messages.ts';
 import { cloudAdmissionRefusalMessage, isCloudAdmissionRefusal } from './cloudAdmissionRefusals.ts';
 
@@ -44,10 +45,9 @@ export function textFromUnknown(value: unknown): string {
 }
 
 export function codeFromUnknown(value: unknown): string {
-  if (typeof value !== 'object' || value === null) return '';
-  const record = value as Record<string, unknown>;
+  if (!isRecord(value)) return '';
   return (
-    ['code', 'status', 'statusCode'].map((key) => fieldText(record[key])).find((text) => text !== '') ?? ''
+    ['code', 'status', 'statusCode'].map((key) => fieldText(value[key])).find((text) => text !== '') ?? ''
   );
 }
 
