@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../test-support/deferred.ts';
 import { createCoalescingRefresh } from './coalescingRefresh.ts';
 import { broaderRemoteDesktopLists, type RemoteListRequest } from './remoteListRequest.ts';
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 function harness() {
-  const runs: { options: RemoteListRequest; done: ReturnType<typeof deferred> }[] = [];
+  const runs: { options: RemoteListRequest; done: ReturnType<typeof deferred<void>> }[] = [];
   const queue = createCoalescingRefresh<RemoteListRequest>({
     run: (options) => {
       const done = deferred();
