@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../../test-support/deferred.ts';
+import { nextTask } from '../foundation/nextTask.ts';
 import { createCoalescingRefresh } from './coalescingRefresh.ts';
 import { broaderRemoteDesktopLists, type RemoteListRequest } from './remoteListRequest.ts';
 
@@ -16,8 +17,6 @@ function harness() {
   return { queue, runs };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('coalescing refresh', () => {
   it('runs one at a time and merges a burst into one widened refresh', async () => {
     const { queue, runs } = harness();
@@ -29,7 +28,7 @@ describe('coalescing refresh', () => {
 
     runs[0]!.done.resolve();
     await first;
-    await flush();
+    await nextTask();
     expect(runs.map((run) => run.options)).toEqual([
       { devices: 'ssh', projects: 'keep' },
       { devices: 'listed', projects: 'fresh' },
@@ -47,7 +46,7 @@ describe('coalescing refresh', () => {
     const waiting = queue.request({ devices: 'fresh', projects: 'cached' });
     runs[0]!.done.reject(new Error('offline'));
     await expect(first).rejects.toThrow('offline');
-    await flush();
+    await nextTask();
     expect(runs[1]?.options).toEqual({ devices: 'fresh', projects: 'cached' });
     runs[1]!.done.resolve();
     await expect(waiting).resolves.toBeUndefined();
