@@ -1,3 +1,4 @@
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { withApiDeadline } from '../../foundation/apiRequest.ts';
 import { replyRecord } from '../../foundation/replyRecord.ts';
 import { BackendReplyError } from './sessionsBackend.ts';
@@ -28,9 +29,7 @@ export function createSessionListReader(now: () => number) {
     }
     // A reply without a list is a broken reply, not an empty catalog: failing keeps the shown list.
     if (!Array.isArray(body.sessions)) throw new BackendReplyError('Malformed session list', response.status);
-    return body.sessions.filter(
-      (row): row is ServerSession => typeof row === 'object' && row !== null && typeof row.id === 'string',
-    );
+    return body.sessions.filter((row): row is ServerSession => isRecord(row) && typeof row.id === 'string');
   }
 
   return {
