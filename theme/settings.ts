@@ -36,9 +36,7 @@ export function normalizeSettings(value: unknown): ThemeSettings {
 
 export function normalizeSeed(value: unknown, variant: ThemeVariant): ThemeSeed {
   const fallback = defaults[variant];
-  const given = (typeof value === 'object' && value !== null ? value : {}) as Partial<
-    Record<keyof ThemeSeed, unknown>
-  >;
+  const given: Partial<Record<keyof ThemeSeed, unknown>> = isRecord(value) ? value : {};
   const colour = (key: 'surface' | 'ink' | 'accent'): Colour => {
     const candidate = given[key];
     return isColour(candidate) ? candidate.toLowerCase() : fallback[key];
