@@ -1,6 +1,7 @@
 import { Alert, Button, Tag, Tooltip } from 'antd';
 import { useState } from 'react';
 import { stringOrEmpty } from '../../../../contracts/stringValues.ts';
+import { errorText } from '../../../foundation/errorText.ts';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import {
   disableComputerUse,
@@ -45,7 +46,7 @@ export function ComputerUseSettings() {
       await loadConnectors();
       setMessage(t(success));
     } catch (error) {
-      setMessage(error instanceof Error && error.message ? error.message : t('Computer Use 操作失败'));
+      setMessage(errorText(error, 'Computer Use 操作失败'));
     } finally {
       setAction('');
     }
