@@ -1,3 +1,5 @@
+import { messageOf } from './errorMessage.ts';
+
 /** A process's teardown, in reverse of the order its parts were built: a part goes before what it stands on. */
 export interface DisposerList<Reason = void> {
   /** `dispose` runs at close, before every disposer added earlier. */
@@ -9,8 +11,6 @@ export interface DisposerList<Reason = void> {
    */
   close(reason: Reason): Promise<void>;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function createDisposerList<Reason = void>(): DisposerList<Reason> {
   const disposers: ((reason: Reason) => unknown)[] = [];

@@ -1,3 +1,5 @@
+import { isStringList } from './stringValues.ts';
+
 /**
  * The text frames a terminal socket's backend sends besides the shell's output, which comes as byte
  * frames: "terminal_ready" once the shell runs, or why it could not start.
@@ -15,9 +17,6 @@ export const terminalFailureFrame = (failure: TerminalFailure) =>
 
 type TerminalServerFrame = { type: 'terminal_ready' } | ({ type: 'terminal_failed' } & TerminalFailure);
 
-const isTextList = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((item) => typeof item === 'string');
-
 /** One of the frames above, or nothing when the text is the shell's own output. */
 export function parseTerminalServerFrame(text: string): TerminalServerFrame | undefined {
   let frame: unknown;
@@ -30,5 +29,5 @@ export function parseTerminalServerFrame(text: string): TerminalServerFrame | un
   const { type, error, error_params: params } = frame as Record<string, unknown>;
   if (type === 'terminal_ready') return { type };
   if (type !== 'terminal_failed' || typeof error !== 'string') return undefined;
-  return { type, error, ...(isTextList(params) && { error_params: params }) };
+  return { type, error, ...(isStringList(params) && { error_params: params }) };
 }

@@ -1,3 +1,4 @@
+import { isRecord } from './isRecord.ts';
 import type { WorkspaceEntry } from './workspaceListing.ts';
 
 /**
@@ -30,7 +31,7 @@ export interface WorkspaceColumns {
 export const COLUMNS_FORM = 'columns';
 
 export function isWorkspaceColumns(value: unknown): value is WorkspaceColumns {
-  return typeof value === 'object' && value !== null && Array.isArray((value as WorkspaceColumns).names);
+  return isRecord(value) && Array.isArray(value.names);
 }
 
 const FORM_RESERVED = /[!'()~]/g;

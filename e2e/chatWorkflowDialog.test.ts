@@ -5,11 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { workflowToMarkdown } from '../renderer/workflows/formats/workflowMarkdown.ts';
 import { blankWorkflow } from '../renderer/workflows/model/workflowRecord.ts';
 import { WORKFLOW_CREATION_DRAFT } from '../renderer/workflows/chat/workflowCreationPrompt.ts';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { launchChromium } from '../test-support/chromium.ts';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import type { StaticSite } from '../test-support/staticServer.ts';
 
 /** The workflow dialog of the chat page in the running app, against the real backend. */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -17,6 +17,7 @@ const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 let browser: Browser;
 let site: StaticSite;
 let backend: RunningBackend;
+let pages: BuiltPagesWithBackend;
 let page: Page;
 
 const dialog = () => page.getByRole('dialog');
@@ -46,8 +47,8 @@ async function startCreationChat() {
 
 beforeAll(async () => {
   await mkdir(ARTIFACTS, { recursive: true });
-  site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
-  backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin } });
+  pages = await openBuiltPagesWithBackend();
+  ({ browser, site, backend } = pages);
   // A workflow of the user's library whose name is only blanks.
   const unnamed = {
     ...blankWorkflow(),
@@ -61,7 +62,6 @@ beforeAll(async () => {
     body: JSON.stringify({ markdown: workflowToMarkdown(unnamed), revision: 0 }),
   });
   expect(saved.ok).toBe(true);
-  browser = await launchChromium();
   ({ page } = await openShellPage(browser, site.url, backend, {
     width: 1400,
     height: 900,
@@ -77,9 +77,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await backend?.stop();
+  await pages?.close();
 });
 
 describe('the workflow dialog of the chat page', () => {

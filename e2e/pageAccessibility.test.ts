@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings } from '../test-support/axeFindings.ts';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
-import { storedBackendRun } from '../test-support/backendRuns.ts';
+import { answeredConversation } from '../test-support/backendRuns.ts';
 import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
 import type { StaticSite } from '../test-support/staticServer.ts';
@@ -18,20 +18,11 @@ let backend: RunningBackend;
 beforeAll(async () => {
   pages = await openBuiltPagesWithBackend({ args: ['--test-control'] });
   ({ browser, site, backend } = pages);
-  const created = await backend.request('/api/new', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ title: TITLE }),
-  });
-  const { session_id: sessionId } = (await created.json()) as { session_id: string };
-  await storedBackendRun(backend, {
-    origin: 'detached',
+  await answeredConversation(backend, {
     opId: 'op-page-accessibility',
-    sessionId,
     title: TITLE,
     message: 'Why is chlorophyll green?',
     answer: ['It absorbs red and blue light ', 'and reflects green.'],
-    pauseMs: 10,
   });
 }, 60_000);
 

@@ -1,19 +1,18 @@
-import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchChromium } from '../test-support/chromium.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import { openBuiltPagesInChromium, type BuiltPagesInChromium } from '../test-support/builtPages.ts';
+import type { StaticSite } from '../test-support/staticServer.ts';
 
 let browser: Browser;
 let site: StaticSite;
+let pages: BuiltPagesInChromium;
 
 beforeAll(async () => {
-  site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
-  browser = await launchChromium();
+  pages = await openBuiltPagesInChromium();
+  ({ browser, site } = pages);
 });
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
+  await pages?.close();
 });
 
 it('renders the page root in a served page and raises velto:ready', async () => {

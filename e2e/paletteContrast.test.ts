@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService } from '../services/account/accountService.ts';
 import { launchAccountShell } from '../test-support/accountShell.ts';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
-import { storedBackendRun } from '../test-support/backendRuns.ts';
+import { answeredConversation } from '../test-support/backendRuns.ts';
 import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
@@ -26,20 +26,11 @@ let backend: RunningBackend;
 beforeAll(async () => {
   pages = await openBuiltPagesWithBackend({ args: ['--test-control'] });
   ({ browser, site, backend } = pages);
-  const created = await backend.request('/api/new', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ title: TITLE }),
-  });
-  const { session_id: sessionId } = (await created.json()) as { session_id: string };
-  await storedBackendRun(backend, {
-    origin: 'detached',
+  await answeredConversation(backend, {
     opId: 'op-palette-contrast',
-    sessionId,
     title: TITLE,
     message: '叶绿素为什么是绿色的？',
     answer: ['叶绿素吸收红光和蓝光，', '反射绿光。'],
-    pauseMs: 10,
   });
   await mkdir(ARTIFACTS, { recursive: true });
 }, 60_000);

@@ -1,21 +1,22 @@
 import { mkdir, mkdtemp, realpath } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { launchChromium } from '../test-support/chromium.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
+import type { StaticSite } from '../test-support/staticServer.ts';
 
 /** The sidebar's project creation in Chromium, against the real backend, with a stand-in folder picker. */
 let browser: Browser;
 let site: StaticSite;
 let backend: RunningBackend;
+let pages: BuiltPagesWithBackend;
 let picked: string;
 
 beforeAll(async () => {
-  site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
-  backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin } });
+  pages = await openBuiltPagesWithBackend();
+  ({ browser, site, backend } = pages);
   picked = join(await realpath(await mkdtemp(join(tmpdir(), 'velto-picked-'))), '晶体数据');
   await mkdir(picked);
   // The desktop shell authorises what its folder picker hands out; the stand-in picker below does not.
@@ -25,13 +26,10 @@ beforeAll(async () => {
     body: JSON.stringify({ path: picked }),
   });
   expect(authorised.status).toBe(200);
-  browser = await launchChromium();
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await backend?.stop();
+  await pages?.close();
 });
 
 it('creates a project from a picked folder and lists it in the sidebar', async () => {

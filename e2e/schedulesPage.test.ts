@@ -2,27 +2,27 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { launchChromium } from '../test-support/chromium.ts';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { followRunStream, type RunEvent } from '../test-support/runEvents.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import type { StaticSite } from '../test-support/staticServer.ts';
 
 /** The schedules page of the built application against this computer's backend. */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 let browser: Browser;
 let site: StaticSite;
 let backend: RunningBackend;
+let pages: BuiltPagesWithBackend;
 const send = jsonRequests(() => backend);
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
-  backend = await startBackend({
-    env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin },
+  pages = await openBuiltPagesWithBackend({
     args: ['--test-control'],
   });
+  ({ browser, site, backend } = pages);
   await send('PATCH', '/api/desktop/settings', { language: 'zh-CN' });
   await send('POST', '/api/schedules', {
     title: '每日数据巡检',
@@ -31,13 +31,10 @@ beforeAll(async () => {
     time: '08:30',
     time_zone: 'Asia/Shanghai',
   });
-  browser = await launchChromium();
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await backend?.stop();
+  await pages?.close();
 });
 
 describe('the schedules page', () => {

@@ -1,16 +1,16 @@
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { launchChromium } from '../test-support/chromium.ts';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import type { StaticSite } from '../test-support/staticServer.ts';
 
 /** The archive of the settings page in the built application, against this computer's backend. */
 let browser: Browser;
 let site: StaticSite;
 let backend: RunningBackend;
+let pages: BuiltPagesWithBackend;
 const send = jsonRequests(() => backend);
 const ids: Record<string, string> = {};
 
@@ -32,11 +32,10 @@ const groupTitles = (page: Page) => page.locator('.velto-archive-group > header 
 const rowTitles = (page: Page) => page.locator('.velto-archive-row strong').allTextContents();
 
 beforeAll(async () => {
-  site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
-  backend = await startBackend({
-    env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin },
+  pages = await openBuiltPagesWithBackend({
     args: ['--test-control'],
   });
+  ({ browser, site, backend } = pages);
   await send('PATCH', '/api/desktop/settings', { language: 'zh-CN' });
   const project = (await send('POST', '/api/projects', { title: '蛋白结构研究' })).body.project.id as string;
   await send('POST', '/api/projects', { title: '空项目' });
@@ -47,13 +46,10 @@ beforeAll(async () => {
   ids.weekly = await schedule('每周文献汇总', true);
   ids.paused = await schedule('暂停的任务', false);
   await send('PATCH', `/api/schedules/${ids.paused}`, { enabled: false });
-  browser = await launchChromium();
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await backend?.stop();
+  await pages?.close();
 });
 
 describe('the archive of the settings page', () => {

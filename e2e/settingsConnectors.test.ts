@@ -1,12 +1,11 @@
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { launchChromium } from '../test-support/chromium.ts';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
 import { freePort } from '../test-support/freePort.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import type { StaticSite } from '../test-support/staticServer.ts';
 import {
   startMessagingPlatforms,
   TEST_APPS,
@@ -16,6 +15,7 @@ import {
 let browser: Browser;
 let site: StaticSite;
 let backend: RunningBackend;
+let pages: BuiltPagesWithBackend;
 let platforms: MessagingStandIn;
 /** Where the backend reaches DingTalk: nobody answers there until a test starts the platform. */
 let lateDingTalkPort: number;
@@ -34,25 +34,21 @@ const connector = async (id: string) =>
   );
 
 beforeAll(async () => {
-  site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
   platforms = await startMessagingPlatforms();
   lateDingTalkPort = await freePort();
-  backend = await startBackend({
+  pages = await openBuiltPagesWithBackend({
     env: {
-      VELTO_ALLOWED_ORIGINS: new URL(site.url).origin,
       ...platforms.environment,
       VELTO_DINGTALK_API_BASE: `http://127.0.0.1:${lateDingTalkPort}/dingtalk`,
     },
     args: ['--test-control'],
   });
+  ({ browser, site, backend } = pages);
   await send('PATCH', '/api/desktop/settings', { language: 'zh-CN' });
-  browser = await launchChromium();
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await backend?.stop();
+  await pages?.close();
   await platforms?.close();
   await lateDingTalk?.close();
 });

@@ -1,13 +1,12 @@
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { launchChromium } from '../test-support/chromium.ts';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
 import { openAIText, startFakeProvider } from '../test-support/fakeProviderServer.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { followRunStream } from '../test-support/runEvents.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import type { StaticSite } from '../test-support/staticServer.ts';
 
 const KEY = 'sk-loopback-provider-key';
 const MASK = '\u2022'.repeat(16);
@@ -15,6 +14,7 @@ const MASK = '\u2022'.repeat(16);
 let browser: Browser;
 let site: StaticSite;
 let backend: RunningBackend;
+let pages: BuiltPagesWithBackend;
 let provider: Awaited<ReturnType<typeof startFakeProvider>>;
 const send = jsonRequests(() => backend);
 
@@ -34,16 +34,13 @@ beforeAll(async () => {
     apiKey: KEY,
     models: [{ id: 'chat-small', context_window: 32_000 }, { id: 'chat-large' }],
   });
-  site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
-  backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin } });
+  pages = await openBuiltPagesWithBackend();
+  ({ browser, site, backend } = pages);
   await send('PATCH', '/api/desktop/settings', { language: 'zh-CN' });
-  browser = await launchChromium();
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await backend?.stop();
+  await pages?.close();
   await provider?.close();
 });
 

@@ -1,10 +1,9 @@
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { launchChromium } from '../test-support/chromium.ts';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
 import { followRunStream, isTerminalRunStateEvent } from '../test-support/runEvents.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import type { StaticSite } from '../test-support/staticServer.ts';
 
 /**
  * The draft panel of the running app following the revisions a scripted run publishes. The chat page's
@@ -14,6 +13,7 @@ import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 let browser: Browser;
 let site: StaticSite;
 let backend: RunningBackend;
+let pages: BuiltPagesWithBackend;
 let page: Page;
 
 const json = (body: unknown) => ({
@@ -37,12 +37,10 @@ const draft = (titles: string[]) => ({
 });
 
 beforeAll(async () => {
-  site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
-  backend = await startBackend({
+  pages = await openBuiltPagesWithBackend({
     args: ['--test-control'],
-    env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin },
   });
-  browser = await launchChromium();
+  ({ browser, site, backend } = pages);
   page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
   const bridge = {
     apiBaseUrl: backend.ready.url,
@@ -57,9 +55,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await backend?.stop();
+  await pages?.close();
 });
 
 describe('the session workflow draft panel', () => {

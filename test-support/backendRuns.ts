@@ -62,3 +62,18 @@ export async function storedBackendRun(backend: RunningBackend, run: BackendRunR
     { timeout: 20_000, interval: 100 },
   );
 }
+
+/** A new conversation whose question and two-part answer the backend has stored, as a detached run left them. */
+export async function answeredConversation(
+  backend: RunningBackend,
+  turn: Pick<BackendRunRequest, 'opId' | 'title' | 'message' | 'answer'>,
+): Promise<string> {
+  const created = await backend.request('/api/new', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ title: turn.title }),
+  });
+  const { session_id: sessionId } = (await created.json()) as { session_id: string };
+  await storedBackendRun(backend, { ...turn, origin: 'detached', sessionId, pauseMs: 10 });
+  return sessionId;
+}

@@ -1,3 +1,5 @@
+import { clamp } from '../contracts/clamp.ts';
+
 /** Colour arithmetic of the theme engine: "#rrggbb" strings in, lowercase "#rrggbb" strings out. */
 
 export type Colour = string;
@@ -6,10 +8,6 @@ const COLOUR_PATTERN = /^#[0-9a-f]{6}$/i;
 
 export function isColour(value: unknown): value is Colour {
   return typeof value === 'string' && COLOUR_PATTERN.test(value);
-}
-
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(high, Math.max(low, value));
 }
 
 /** Nearest whole number with halves going up, also for negative values. */

@@ -1,3 +1,4 @@
+import { isRecord } from '../contracts/isRecord.ts';
 import { isColour, roundHalfUp, type Colour } from './colour.ts';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -28,16 +29,14 @@ export function isMode(value: unknown): value is ThemeMode {
 
 /** Only the mode is a preference: the seeds are always fresh copies of the defaults. */
 export function normalizeSettings(value: unknown): ThemeSettings {
-  const nested = typeof value === 'object' && value !== null ? (value as { mode?: unknown }).mode : undefined;
+  const nested = isRecord(value) ? value.mode : undefined;
   const mode = isMode(value) ? value : isMode(nested) ? nested : 'system';
   return { version: 3, mode, light: { ...defaults.light }, dark: { ...defaults.dark } };
 }
 
 export function normalizeSeed(value: unknown, variant: ThemeVariant): ThemeSeed {
   const fallback = defaults[variant];
-  const given = (typeof value === 'object' && value !== null ? value : {}) as Partial<
-    Record<keyof ThemeSeed, unknown>
-  >;
+  const given: Partial<Record<keyof ThemeSeed, unknown>> = isRecord(value) ? value : {};
   const colour = (key: 'surface' | 'ink' | 'accent'): Colour => {
     const candidate = given[key];
     return isColour(candidate) ? candidate.toLowerCase() : fallback[key];

@@ -1,3 +1,4 @@
+import { isRecord } from '../../contracts/isRecord.ts';
 import { redactLog } from '../../contracts/redaction.ts';
 import { readBoundedReply } from '../http/boundedReply.ts';
 import { fetchUnredirected, RedirectRefusedError } from '../http/unredirectedFetch.ts';
@@ -66,9 +67,7 @@ export function parseToolArguments(text: string): Record<string, unknown> {
   if (!text.trim()) return {};
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : { value };
+    return isRecord(value) ? value : { value };
   } catch {
     return { arguments: text };
   }

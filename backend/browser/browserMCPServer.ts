@@ -2,6 +2,7 @@ import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { z } from 'zod';
 import type { BrowserCommand } from '../../contracts/browserRelayProtocol.ts';
+import { messageOf } from '../../contracts/errorMessage.ts';
 
 /** What the server needs of the relay: one command of a run carried out in the browser that run uses. */
 export type ExtensionCommandSender = (
@@ -32,7 +33,7 @@ const textResult = (value: unknown): CallToolResult => ({
 });
 
 const failure = (error: unknown): CallToolResult => ({
-  content: [{ type: 'text', text: error instanceof Error ? error.message : String(error) }],
+  content: [{ type: 'text', text: messageOf(error) }],
   isError: true,
 });
 

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { messageOf } from '../../contracts/errorMessage.ts';
 import type { RunEngine } from '../runs/runEngine.ts';
 import { createTurns } from '../turns.ts';
 import { reportedFailure } from '../runs/runFailure.ts';
@@ -147,9 +148,7 @@ export function createMessageRuns(options: {
   }
 
   function logFailure({ platform, message }: IncomingMessage, what: string, error: unknown) {
-    options.log(
-      `${platform} message ${message.eventId} ${what}: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    options.log(`${platform} message ${message.eventId} ${what}: ${messageOf(error)}`);
   }
 
   async function answerAndSettle(incoming: IncomingMessage, sessionId: string) {

@@ -1,3 +1,4 @@
+import { messageOf } from '../../contracts/errorMessage.ts';
 import { readBoundedReply } from '../http/boundedReply.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { isAllowedOutsideAddress } from '../settings/outsideAddress.ts';
@@ -136,7 +137,7 @@ export function createPlatformClient(options: {
         });
         record = await replyRecord(response);
       } catch (error) {
-        return { kind: 'unreachable', reason: error instanceof Error ? error.message : String(error) };
+        return { kind: 'unreachable', reason: messageOf(error) };
       }
       const token = shortText(record.access_token, 4096);
       if (response.ok && token) {

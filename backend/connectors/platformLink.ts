@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import { messageOf } from '../../contracts/errorMessage.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import type { ConnectorStore } from './connectorStore.ts';
 import type { IncomingMessage } from './messageRuns.ts';
@@ -30,8 +31,6 @@ interface LinkSession {
 
 /** The platform turned the app's credentials down, in its own words. */
 class CredentialsRefused extends Error {}
-
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * This backend's connection to one messaging platform: verifies the app's credentials (WeChat's: the account
@@ -79,8 +78,8 @@ export function createPlatformLink(options: {
     state = { status: token ? 'connected' : 'connecting' };
     // The kept messages are read outside the retry loop: a store that fails there must not end the backend.
     readMessages(current).catch((error: unknown) => {
-      if (current === session) state = { status: 'error', error: failureText(error) };
-      options.log(`${platform}: ${failureText(error)}`);
+      if (current === session) state = { status: 'error', error: messageOf(error) };
+      options.log(`${platform}: ${messageOf(error)}`);
     });
   }
 
@@ -150,14 +149,14 @@ export function createPlatformLink(options: {
       } catch (error) {
         if (signal.aborted) return;
         if (error instanceof CredentialsRefused) {
-          state = { status: 'error', error: failureText(error) };
+          state = { status: 'error', error: messageOf(error) };
           return;
         }
         delete current.token;
         // An old token is renewed at once; a platform that refuses a fresh one is waited for like one out of reach.
         if (error instanceof TokenExpired && !freshToken) continue;
         state = { status: 'connecting' };
-        options.log(`${platform}: ${failureText(error)}; trying again in ${wait / 1000} s`);
+        options.log(`${platform}: ${messageOf(error)}; trying again in ${wait / 1000} s`);
         await sleep(wait, undefined, { signal, ref: false }).catch(() => undefined);
         wait = Math.min(wait * 2, LONGEST_RETRY_MS);
       }

@@ -15,6 +15,7 @@ import {
   type GetPromptResult,
   type ReadResourceResult,
 } from '@modelcontextprotocol/sdk/types.js';
+import { messageOf } from '../../contracts/errorMessage.ts';
 import type { ChildTracking } from '../runs/childProcessLedger.ts';
 import { isAllowedOutsideAddress } from '../settings/outsideAddress.ts';
 import { messageBoundedFetch } from './mcpBoundedFetch.ts';
@@ -236,7 +237,7 @@ export async function connectMCPServer(
       return await send();
     } catch (error) {
       if (!signal.aborted && !closing && meansSessionGone(error)) {
-        hooks.onClosed(error instanceof Error ? error.message : String(error));
+        hooks.onClosed(messageOf(error));
       }
       throw error;
     }

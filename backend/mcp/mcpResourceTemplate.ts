@@ -1,4 +1,5 @@
 import { UriTemplate } from '@modelcontextprotocol/sdk/shared/uriTemplate.js';
+import { messageOf } from '../../contracts/errorMessage.ts';
 import { stringInput, ToolError } from '../agent/tools/toolTypes.ts';
 import { textsInput } from './mcpListReader.ts';
 import type { MCPResourceTemplateInfo } from './mcpServerLists.ts';
@@ -10,9 +11,7 @@ function filling<T>(template: string, fill: () => T): T {
   try {
     return fill();
   } catch (error) {
-    throw new ToolError(
-      `The template "${template}" cannot be filled: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw new ToolError(`The template "${template}" cannot be filled: ${messageOf(error)}`);
   }
 }
 

@@ -1,3 +1,4 @@
+import { messageOf } from '../../contracts/errorMessage.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import type { MCPRuntime } from './mcpRuntime.ts';
 
@@ -32,7 +33,7 @@ async function readServerListings(runtime: MCPRuntime, key: string) {
       prompts: prompts ?? null,
     };
   } catch (error) {
-    throw new RefusedError(error instanceof Error ? error.message : String(error), 'MCP_LIST_FAILED', 409);
+    throw new RefusedError(messageOf(error), 'MCP_LIST_FAILED', 409);
   }
 }
 

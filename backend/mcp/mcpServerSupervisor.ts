@@ -1,3 +1,4 @@
+import { messageOf } from '../../contracts/errorMessage.ts';
 import { StreamOverflowError } from '../localTools/boundedLines.ts';
 import type { ConnectionHooks, MCPConnection } from './mcpConnection.ts';
 import { MCPStartError } from './mcpStartError.ts';
@@ -72,8 +73,6 @@ function createStderrTail() {
         .join('\n'),
   };
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const withLists = (status: MCPServerStatus, session: MCPConnection): MCPServerStatus => ({
   ...status,

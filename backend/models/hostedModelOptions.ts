@@ -69,8 +69,7 @@ export function createHostedModelOptions(options: {
     const body = await readBoundedJSON(response, MODEL_LIST_LIMIT_BYTES, noList);
     if (!isRecord(body) || !Array.isArray(body.data)) throw noList();
     const models = body.data.flatMap((model: unknown) => {
-      const entry =
-        typeof model === 'object' && model !== null ? entryOf(model as Record<string, unknown>) : undefined;
+      const entry = isRecord(model) ? entryOf(model) : undefined;
       return entry ? [entry] : [];
     });
     return { models };

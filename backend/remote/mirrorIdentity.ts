@@ -1,15 +1,15 @@
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
+import { stringOrEmpty } from '../../contracts/stringValues.ts';
 
 /** The space a mirror belongs to; a missing space mode is the shared one, which has no owner. */
 export function mirrorSpaceKey(remote: Record<string, unknown> | null | undefined): string | undefined {
-  const device = text(remote?.device_id);
+  const device = stringOrEmpty(remote?.device_id);
   if (!device) return undefined;
   const personal = remote?.space_mode === 'personal';
   return JSON.stringify([
     device,
-    text(remote?.data_home_id),
+    stringOrEmpty(remote?.data_home_id),
     personal ? 'personal' : 'legacy_public',
-    personal ? text(remote?.owner_username) : '',
+    personal ? stringOrEmpty(remote?.owner_username) : '',
   ]);
 }
 
@@ -19,6 +19,6 @@ export function mirrorItemKey(
   idField: 'project_id' | 'session_id',
 ): string | undefined {
   const space = mirrorSpaceKey(remote);
-  const id = text(remote?.[idField]);
+  const id = stringOrEmpty(remote?.[idField]);
   return space && id ? `${space}|${id}` : undefined;
 }

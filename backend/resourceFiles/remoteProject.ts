@@ -3,6 +3,7 @@ import { ARCHIVE_ENTRY_QUERY } from '../../contracts/archiveListing.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { posix } from 'node:path';
 import { Readable } from 'node:stream';
+import { isStringList } from '../../contracts/stringValues.ts';
 import type { StoredDevice } from '../remote/deviceRegistry.ts';
 import { isRelayed, PeerFailure, type PeerEndpoints } from '../remote/peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
@@ -93,7 +94,7 @@ async function failureOf(response: Response): Promise<ResourceFailure> {
     return new ResourceFailure(response.status, code, '服务器拒绝了请求（{0}）', [String(response.status)]);
   }
   const params = body.error_params;
-  const listed = Array.isArray(params) && params.every((value) => typeof value === 'string');
+  const listed = isStringList(params);
   return new ResourceFailure(response.status, code, body.error, listed ? params : undefined);
 }
 

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { isRecord } from '../../contracts/isRecord.ts';
 
 /** What a reference designates: one project of an SSH server or relay device, as a conversation reached it. */
 export interface ResourceTarget {
@@ -52,10 +53,9 @@ export function createResourceRefs(secret: Buffer = randomBytes(32)): ResourceRe
       } catch {
         return null;
       }
-      if (typeof record !== 'object' || record === null) return null;
-      const fields = record as Record<string, unknown>;
-      if (!FIELDS.every((field) => typeof fields[field] === 'string')) return null;
-      return Object.fromEntries(FIELDS.map((field) => [field, fields[field]])) as unknown as ResourceTarget;
+      if (!isRecord(record)) return null;
+      if (!FIELDS.every((field) => typeof record[field] === 'string')) return null;
+      return Object.fromEntries(FIELDS.map((field) => [field, record[field]])) as unknown as ResourceTarget;
     },
   };
 }

@@ -1,3 +1,4 @@
+import { messageOf } from '../../contracts/errorMessage.ts';
 import type { BackendClock } from '../clock.ts';
 import type { Refusal, RunEngine } from '../runs/runEngine.ts';
 import { reportedFailure } from '../runs/runFailure.ts';
@@ -245,7 +246,7 @@ export function createScheduleRunner(options: ScheduleRunnerOptions): ScheduleRu
         store.change(schedule.id, (current) => ({
           ...withoutRetry(current),
           status: 'error',
-          last_error: error instanceof Error ? error.message : String(error),
+          last_error: messageOf(error),
           next_run_at: null,
         }));
       }

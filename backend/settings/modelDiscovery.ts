@@ -1,3 +1,4 @@
+import { isStringList } from '../../contracts/stringValues.ts';
 import { readBoundedReply } from '../http/boundedReply.ts';
 import { fetchUnredirected } from '../http/unredirectedFetch.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
@@ -33,16 +34,13 @@ function contextWindowOf(entry: Record<string, unknown>): number | undefined {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined;
 }
 
-const isTextList = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((item) => typeof item === 'string');
-
 /** Levels the entry reports itself win over what is known of the provider's models. */
 function effortOf(
   entry: Record<string, unknown>,
   known: DiscoveryTarget['effort'],
 ): DiscoveredEffort | undefined {
   const reported = entry.effort as Record<string, unknown> | undefined;
-  if (reported && isTextList(reported.supported_levels) && typeof reported.default_level === 'string') {
+  if (reported && isStringList(reported.supported_levels) && typeof reported.default_level === 'string') {
     return { supported_levels: reported.supported_levels, default_level: reported.default_level };
   }
   return known?.(entry.id as string);

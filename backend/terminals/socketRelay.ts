@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { WebSocket, type RawData } from 'ws';
+import { isStringList } from '../../contracts/stringValues.ts';
 import type { StoredDevice } from '../remote/deviceRegistry.ts';
 import { PeerFailure, type PeerEndpoints } from '../remote/peerClient.ts';
 import type { TerminalFailure } from '../../contracts/terminalFrames.ts';
@@ -45,7 +46,7 @@ export async function refusalOf(response: IncomingMessage, refused: string): Pro
     };
     if (typeof body.error === 'string' && body.error) {
       const params = body.error_params;
-      const listed = Array.isArray(params) && params.every((value) => typeof value === 'string');
+      const listed = isStringList(params);
       return { error: body.error, ...(listed && { error_params: params }) };
     }
   } catch {

@@ -1,4 +1,5 @@
 import type { BrowserCommand } from '../../contracts/browserRelayProtocol.ts';
+import { stringOrEmpty } from '../../contracts/stringValues.ts';
 
 /** Long enough for a slow page; a page that never finishes loading is still answered as it stands. */
 const LOAD_TIMEOUT_MS = 30_000;
@@ -135,8 +136,6 @@ function readInPage(maxChars: number): PageAnswer<{ title: string; url: string; 
   };
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** What the extension does for each command of the relay. */
 export const BROWSER_COMMAND_HANDLERS: Record<BrowserCommand, (params: Params) => Promise<unknown>> = {
   async list_tabs() {
@@ -159,11 +158,15 @@ export const BROWSER_COMMAND_HANDLERS: Record<BrowserCommand, (params: Params) =
   },
   async click(params) {
     const tab = await targetTab(params);
-    return inPage(tab.id, clickInPage, [text(params.selector), text(params.text)]);
+    return inPage(tab.id, clickInPage, [stringOrEmpty(params.selector), stringOrEmpty(params.text)]);
   },
   async type(params) {
     const tab = await targetTab(params);
-    return inPage(tab.id, typeInPage, [text(params.selector), text(params.text), params.submit === true]);
+    return inPage(tab.id, typeInPage, [
+      stringOrEmpty(params.selector),
+      stringOrEmpty(params.text),
+      params.submit === true,
+    ]);
   },
   async screenshot(params) {
     const tab = await targetTab(params);

@@ -8,6 +8,7 @@ import {
   type BrowserHello,
   type BrowserResultMessage,
 } from '../../contracts/browserRelayProtocol.ts';
+import { messageOf } from '../../contracts/errorMessage.ts';
 import { BROWSER_COMMAND_HANDLERS } from './browserCommands.ts';
 import { browserId, writeRelayState, type Pairing } from './pairingStore.ts';
 
@@ -59,7 +60,7 @@ async function answer(
   try {
     reply = { type: 'result', id, ok: true, result: await BROWSER_COMMAND_HANDLERS[command](params) };
   } catch (error) {
-    reply = { type: 'result', id, ok: false, error: error instanceof Error ? error.message : String(error) };
+    reply = { type: 'result', id, ok: false, error: messageOf(error) };
   }
   if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(reply));
 }

@@ -1,5 +1,7 @@
-import { isRecord } from '../isRecord.ts';
-import { invalidCommand, text, type AgentToolContext } from './agentToolContext.ts';
+import { messageOf } from '../../contracts/errorMessage.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
+import { stringOrEmpty } from '../../contracts/stringValues.ts';
+import { invalidCommand, type AgentToolContext } from './agentToolContext.ts';
 import { AGENT_BROWSER_TOOLS } from './agentTools.ts';
 import {
   commandCancelled,
@@ -11,7 +13,7 @@ import {
 const failed = (error: unknown): InAppBrowserAgentAnswer => ({
   ok: false,
   error_code: error instanceof InAppBrowserCommandError ? error.code : 'in_app_browser_command_failed',
-  error: error instanceof Error ? error.message : String(error),
+  error: messageOf(error),
 });
 
 const deadlineOf = (value: unknown) =>
@@ -26,9 +28,9 @@ export const createAgentCommandRunner =
   (options: { conversationFolders: AgentToolContext['conversationFolders'] }): AgentCommandRunner =>
   async (command, registry) => {
     const fields = isRecord(command) ? command : {};
-    const requestId = text(fields.request_id).trim();
-    const sessionId = text(fields.session_id).trim();
-    const tool = text(fields.tool).trim();
+    const requestId = stringOrEmpty(fields.request_id).trim();
+    const sessionId = stringOrEmpty(fields.session_id).trim();
+    const tool = stringOrEmpty(fields.tool).trim();
     const deadline = deadlineOf(fields.deadline_unix_ms);
     if (!requestId) return failed(invalidCommand('request_id is required'));
     if (!Object.hasOwn(AGENT_BROWSER_TOOLS, tool))

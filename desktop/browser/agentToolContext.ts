@@ -23,8 +23,6 @@ export type AgentTool = (context: AgentToolContext) => Promise<Record<string, un
 export const invalidCommand = (message: string) =>
   new InAppBrowserCommandError('invalid_browser_command', message);
 
-export const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** "unsupported … action: " followed by the value, or "missing" when there is none. */
 export const unsupported = (what: string, value: string) =>
   invalidCommand(`unsupported ${what}: ${value || 'missing'}`);

@@ -1,10 +1,10 @@
-import { isRecord } from '../isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
+import { stringOrEmpty } from '../../contracts/stringValues.ts';
 import { writeAgentScreenshot } from './agentScreenshot.ts';
 import {
   agentTab,
   agentTabList,
   invalidCommand,
-  text,
   throwIfCancelled,
   unsupported,
   chooseAgentTab,
@@ -38,10 +38,10 @@ const listTabs: AgentTool = async ({ registry }) => agentTabList(registry);
 
 const manageTabs: AgentTool = async (context) => {
   const { registry, record, args } = context;
-  const action = text(args.action);
+  const action = stringOrEmpty(args.action);
   if (action === 'create') {
     const tab = await registry.createTab({
-      url: text(args.url) || 'about:blank',
+      url: stringOrEmpty(args.url) || 'about:blank',
       active: true,
       backgroundThrottling: false,
     });
@@ -67,11 +67,11 @@ const HISTORY_STEPS = { back: 'goBack', forward: 'goForward', reload: 'reload', 
 const navigate: AgentTool = async (context) => {
   const { registry, args } = context;
   const tab = chooseAgentTab(context);
-  const action = text(args.action);
+  const action = stringOrEmpty(args.action);
   try {
     if (action === 'goto') {
       if (tab.previewKind === 'molecule') throw new Error(MOLECULE_NAVIGATION_NOT_ALLOWED);
-      const input = text(args.url).trim();
+      const input = stringOrEmpty(args.url).trim();
       if (!isAllowedTypedScheme(input)) throw new Error(NAVIGATION_NOT_ALLOWED);
       await registry.loadTabURL(tab, normalizeAddressInput(input));
     } else if (Object.hasOwn(HISTORY_STEPS, action)) {
@@ -110,10 +110,10 @@ const snapshot: AgentTool = async (context) => {
     : null;
   return {
     tab_id: tab.id,
-    url: text(page.url) || tab.url,
-    title: text(page.title) || tab.title,
+    url: stringOrEmpty(page.url) || tab.url,
+    title: stringOrEmpty(page.title) || tab.title,
     viewport,
-    visible_text: text(page.visibleText).slice(0, MAX_SNAPSHOT_TEXT),
+    visible_text: stringOrEmpty(page.visibleText).slice(0, MAX_SNAPSHOT_TEXT),
     elements: handOutElementRefs(tab, page.elements, limit),
     document_generation: tab.documentGeneration,
   };
@@ -125,7 +125,7 @@ const numberOr0 = (value: unknown) => (typeof value === 'number' && Number.isFin
 const interact: AgentTool = async (context) => {
   const { args, record } = context;
   const tab = chooseAgentTab(context);
-  const action = text(args.action);
+  const action = stringOrEmpty(args.action);
   throwIfCancelled(record.signal);
   if (ELEMENT_ACTIONS.has(action)) {
     const entry = resolveElementRef(tab, args.ref);
@@ -134,7 +134,7 @@ const interact: AgentTool = async (context) => {
     if (args.ref !== undefined && args.ref !== null && args.ref !== '') {
       await interactWithElement(tab, resolveElementRef(tab, args.ref), 'focus', args);
     }
-    const key = text(args.key);
+    const key = stringOrEmpty(args.key);
     if (!key) throw invalidCommand('key is required for press');
     await tab.view.sendInput({ type: 'keyDown', key });
     await tab.view.sendInput({ type: 'keyUp', key });
@@ -167,7 +167,7 @@ const screenshot: AgentTool = async (context) => {
 
 const evaluate: AgentTool = async (context) => {
   const tab = chooseAgentTab(context);
-  const expression = text(context.args.expression);
+  const expression = stringOrEmpty(context.args.expression);
   if (!expression.trim()) throw invalidCommand('expression is required');
   const value = await tab.view.executeJavaScript(`(${expression})`);
   let json: string | undefined;

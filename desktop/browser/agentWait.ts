@@ -1,5 +1,6 @@
+import { stringOrEmpty } from '../../contracts/stringValues.ts';
 import { InAppBrowserCommandError, type ShellTab } from './inAppBrowserTypes.ts';
-import { text, throwIfCancelled, unsupported, chooseAgentTab, type AgentTool } from './agentToolContext.ts';
+import { throwIfCancelled, unsupported, chooseAgentTab, type AgentTool } from './agentToolContext.ts';
 
 const DEFAULT_WAIT_MS = 30_000;
 const MAX_WAIT_MS = 60_000;
@@ -35,7 +36,7 @@ async function waitConditionMatches(tab: ShellTab, condition: string, value: str
 export const waitForAgent: AgentTool = async (context) => {
   const { registry, record, args, deadline } = context;
   const tab = chooseAgentTab(context);
-  const condition = text(args.condition);
+  const condition = stringOrEmpty(args.condition);
   const value = args.value === undefined || args.value === null ? '' : String(args.value);
   const timeout =
     typeof args.timeout_ms === 'number' && Number.isFinite(args.timeout_ms) && args.timeout_ms > 0

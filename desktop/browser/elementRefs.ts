@@ -1,4 +1,4 @@
-import { isRecord } from '../isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { InAppBrowserCommandError, type ShellTab } from './inAppBrowserTypes.ts';
 import { INTERACT_PAGE_FUNCTION, pageFunctionScript } from './pageFunctions.ts';
 

@@ -1,3 +1,4 @@
+import { stringOrEmpty } from '../../contracts/stringValues.ts';
 import type { ViewBounds } from '../host/host.ts';
 import {
   InAppBrowserCommandError,
@@ -30,8 +31,6 @@ interface CommandManager {
 
 type Answer = Record<string, unknown>;
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** The page's commands, each answered as a record: failures become {ok: false, error, errorCode?}. */
 export function createPageCommands(options: {
   manager: CommandManager;
@@ -45,7 +44,7 @@ export function createPageCommands(options: {
   async function navigate(record: Answer): Promise<Answer> {
     const tab = registry.findTab(record.tabId);
     if (tab.previewKind === 'molecule') throw new Error(MOLECULE_NAVIGATION_NOT_ALLOWED);
-    const input = text(record.url).trim();
+    const input = stringOrEmpty(record.url).trim();
     if (!isAllowedTypedScheme(input)) throw navigationBlocked();
     await registry.loadTabURL(tab, normalizeAddressInput(input, options.webSearchAddress));
     return { tab: registry.toTab(tab) };
@@ -67,7 +66,7 @@ export function createPageCommands(options: {
   }
 
   async function openExternal(record: Answer): Promise<Answer> {
-    const url = text(record.url);
+    const url = stringOrEmpty(record.url);
     if (!isAllowedExternalURL(url)) throw new Error(EXTERNAL_NOT_ALLOWED);
     await options.openExternal(url);
     return {};
@@ -83,7 +82,9 @@ export function createPageCommands(options: {
 
   const commands: Record<string, (record: Answer) => Answer | Promise<Answer>> = {
     list: () => ({ state: manager.getState() }),
-    create: async (record) => ({ tab: await manager.createTab({ url: text(record.url) || 'about:blank' }) }),
+    create: async (record) => ({
+      tab: await manager.createTab({ url: stringOrEmpty(record.url) || 'about:blank' }),
+    }),
     select: (record) => ({ tab: manager.selectTab(record.tabId) }),
     close: (record) => ({ state: manager.closeTab(record.tabId) }),
     navigate,

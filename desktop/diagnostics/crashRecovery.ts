@@ -1,7 +1,7 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Clock } from '../clock.ts';
-import { isRecord } from '../isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { ipsTime, readIpsHeader, readIpsReport, summarizeIps } from './ipsReport.ts';
 import { readPrivateState, writePrivateState } from './privateStateFile.ts';
 

@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Clock } from '../clock.ts';
-import { isRecord } from '../isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { describeError, type ErrorDescription } from './describeError.ts';
 import { isSuccess, postJson } from './feedbackRequests.ts';
 import { readPrivateState, writePrivateState } from './privateStateFile.ts';

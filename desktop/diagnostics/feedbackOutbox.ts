@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } fr
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Clock } from '../clock.ts';
-import { isRecord } from '../isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import type { DesktopLog } from './desktopLog.ts';
 import { isStoredReply, postArchive, postJson } from './feedbackRequests.ts';
 import { readPrivateState, writeFlushed, writePrivateState } from './privateStateFile.ts';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { Clock } from '../clock.ts';
-import { isRecord } from '../isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import type { DesktopLog } from './desktopLog.ts';
 import { readPrivateState, writePrivateState } from './privateStateFile.ts';
 

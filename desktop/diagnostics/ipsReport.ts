@@ -1,5 +1,5 @@
 import { closeSync, openSync, readFileSync, readSync } from 'node:fs';
-import { isRecord } from '../isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 
 interface IpsReport {
   header: Record<string, unknown>;

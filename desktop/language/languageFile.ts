@@ -1,5 +1,6 @@
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { isLanguagePreference, type ShellLanguage } from './shellLanguage.ts';
 
 interface LanguageFileOptions {
@@ -16,10 +17,7 @@ export function createLanguagePreferenceStore(options: LanguageFileOptions) {
       let preference: unknown;
       try {
         const record: unknown = JSON.parse(readFileSync(options.filePath, 'utf8'));
-        preference =
-          typeof record === 'object' && record !== null
-            ? (record as { preference?: unknown }).preference
-            : '';
+        preference = isRecord(record) ? record.preference : '';
       } catch {
         preference = 'auto';
       }

@@ -1,4 +1,5 @@
 import type { ConversationLink } from '../../contracts/desktopBridge.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 
 const MAX_LINK_CHARS = 1024;
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,160}$/;
@@ -46,7 +47,7 @@ export function createConversationLinkStore(push: (link: ConversationLink) => vo
     },
     pending: () => pendingLink,
     acknowledge(link) {
-      const given = (typeof link === 'object' && link !== null ? link : {}) as Partial<ConversationLink>;
+      const given = (isRecord(link) ? link : {}) as Partial<ConversationLink>;
       if (
         pendingLink &&
         given.conversationId === pendingLink.conversationId &&

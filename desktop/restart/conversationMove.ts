@@ -1,3 +1,4 @@
+import { isRecord } from '../../contracts/isRecord.ts';
 import type { DesktopLog } from '../diagnostics/desktopLog.ts';
 import type { DesktopHost, HostWindow } from '../host/host.ts';
 import type { ShellLanguage } from '../language/shellLanguage.ts';
@@ -33,7 +34,7 @@ export interface ConversationMoveOptions {
 
 function parseMoveResult(output: string): ConversationMoveResult {
   const parsed: unknown = JSON.parse(output);
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+  if (!isRecord(parsed)) {
     throw new Error('Conversation migration printed no result record');
   }
   return parsed as ConversationMoveResult;

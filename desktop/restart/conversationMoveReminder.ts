@@ -1,3 +1,4 @@
+import { stringOrEmpty } from '../../contracts/stringValues.ts';
 import type { Clock } from '../clock.ts';
 import type { DesktopLog } from '../diagnostics/desktopLog.ts';
 import type { DesktopHost, HostWindow } from '../host/host.ts';
@@ -24,8 +25,6 @@ interface ConversationMoveReminderOptions {
   log: DesktopLog;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /**
  * `showConversationMoveReminder`: tells the user where the old copy stayed, but only once the new backend
  * confirms that it runs on the moved store. Best effort: failures are only logged.
@@ -39,8 +38,8 @@ export function createConversationMoveReminder(options: ConversationMoveReminder
     ready: SidecarReady,
     move: ConversationMoveResult,
   ): Promise<void> {
-    const storagePath = text(move.storage_path);
-    const backupPath = text(move.backup_path);
+    const storagePath = stringOrEmpty(move.storage_path);
+    const backupPath = stringOrEmpty(move.backup_path);
     try {
       if (!storagePath || !backupPath || !stillCurrent(ready)) return;
       const reply = await requestBackend(

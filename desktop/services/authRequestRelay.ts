@@ -1,4 +1,5 @@
 import type { AuthRequestAnswer } from '../../contracts/desktopBridge.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 
 const MIN_AUTH_REQUEST_TIMEOUT_MS = 1000;
 const MAX_AUTH_REQUEST_TIMEOUT_MS = 60000;
@@ -172,9 +173,8 @@ export function createAuthRequestRelay(options: {
   setTimer: (callback: () => void, ms: number) => () => void;
 }) {
   return async function authRequest(request: unknown): Promise<AuthRequestAnswer> {
-    if (!request || typeof request !== 'object' || Array.isArray(request))
-      return refused('invalid auth request');
-    const fields = request as Record<string, unknown>;
+    if (!isRecord(request)) return refused('invalid auth request');
+    const fields = request;
     const fullPath = typeof fields.path === 'string' ? fields.path : '';
     const queryAt = fullPath.indexOf('?');
     const pathPart = queryAt >= 0 ? fullPath.slice(0, queryAt) : fullPath;

@@ -1,4 +1,4 @@
-import { errorMessage } from '../errorMessage.ts';
+import { errorMessage } from '../../contracts/errorMessage.ts';
 import { chmod, mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';

@@ -1,3 +1,5 @@
+import { messageOf } from '../../contracts/errorMessage.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import type { ClipboardContent, HostClipboard } from '../host/host.ts';
 
 /** The most text or HTML one page copy may put on the clipboard. */
@@ -6,9 +8,8 @@ export const CLIPBOARD_TEXT_MAX_CHARS = 8 * 1024 * 1024;
 type WriteResult = { ok: true } | { ok: false; error: string };
 
 function contentOf(value: unknown): ClipboardContent | string {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    return 'clipboard content is required';
-  const { text, html } = value as Record<string, unknown>;
+  if (!isRecord(value)) return 'clipboard content is required';
+  const { text, html } = value;
   if (text !== undefined && typeof text !== 'string') return 'clipboard text must be text';
   if (html !== undefined && typeof html !== 'string') return 'clipboard HTML must be text';
   if (text === undefined && html === undefined) return 'clipboard content is required';
@@ -26,7 +27,7 @@ export function createClipboardText(options: { clipboard: Pick<HostClipboard, 'w
       await options.clipboard.write(content);
       return { ok: true };
     } catch (error) {
-      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      return { ok: false, error: messageOf(error) };
     }
   }
   return { writeClipboard };

@@ -1,5 +1,5 @@
 import { fitFileName } from '../../contracts/fileNameFit.ts';
-import { errorMessage } from '../errorMessage.ts';
+import { errorMessage } from '../../contracts/errorMessage.ts';
 import { access, copyFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { DesktopHost, HostWindow } from '../host/host.ts';

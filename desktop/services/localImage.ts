@@ -1,4 +1,4 @@
-import { errorMessage } from '../errorMessage.ts';
+import { errorMessage } from '../../contracts/errorMessage.ts';
 import { promises as fs } from 'node:fs';
 import { readFileBounded } from './boundedFileRead.ts';
 import { imageMediaType } from './imageTypes.ts';

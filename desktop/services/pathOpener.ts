@@ -1,4 +1,4 @@
-import { errorMessage } from '../errorMessage.ts';
+import { errorMessage } from '../../contracts/errorMessage.ts';
 import type { DesktopHost } from '../host/host.ts';
 import type { ShellLanguage } from '../language/shellLanguage.ts';
 import type { OpenOutsideLink } from '../links/outsideLinkOpener.ts';

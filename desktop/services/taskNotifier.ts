@@ -1,4 +1,5 @@
 import type { TaskNotificationTarget } from '../../contracts/desktopBridge.ts';
+import { trimmedString } from '../../contracts/stringValues.ts';
 import { createEvent } from '../../contracts/typedEvent.ts';
 import type { DesktopHost, HostNotification, HostWindow } from '../host/host.ts';
 
@@ -15,8 +16,6 @@ const MAX_HANDLED_KEYS = 1000;
 const MAX_LIVE_NOTIFICATIONS = 100;
 const MAX_ID_LENGTH = 256;
 const MAX_TITLE_LENGTH = 60;
-
-const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 function kindOf(value: unknown): TaskNotificationKind | null {
   if (value === undefined || value === null || value === '') return 'completed';
@@ -50,9 +49,9 @@ export function createTaskCompletionNotifier(options: {
 
   async function show(request: unknown): Promise<{ shown: boolean }> {
     const fields = (request ?? {}) as Record<string, unknown>;
-    const sessionId = trimmed(fields.sessionId);
-    const runId = trimmed(fields.runId);
-    const interactionId = trimmed(fields.interactionId);
+    const sessionId = trimmedString(fields.sessionId);
+    const runId = trimmedString(fields.runId);
+    const interactionId = trimmedString(fields.interactionId);
     const kind = kindOf(fields.kind);
     if (!kind) return { shown: false };
     if ((kind === 'ask_user' || kind === 'approval') && !interactionId) return { shown: false };
@@ -67,11 +66,12 @@ export function createTaskCompletionNotifier(options: {
 
     const window = options.mainWindow();
     if (!window || window.isDestroyed()) return { shown: false };
-    if (trimmed(fields.activeSessionId) === sessionId && (await window.isFocused())) return { shown: false };
+    if (trimmedString(fields.activeSessionId) === sessionId && (await window.isFocused()))
+      return { shown: false };
     if (!options.host.notificationsSupported()) return { shown: false };
 
     const texts = TEXTS[kind];
-    const title = trimmed(fields.title).slice(0, MAX_TITLE_LENGTH);
+    const title = trimmedString(fields.title).slice(0, MAX_TITLE_LENGTH);
     const target: TaskNotificationTarget = {
       sessionId,
       kind,

@@ -1,3 +1,4 @@
+import { isRecord } from '../../contracts/isRecord.ts';
 import { requestBackend, type BackendConnection } from '../services/backendRequest.ts';
 import type { SidecarReady } from './sidecarReady.ts';
 import type { AgentProfileState } from '../../contracts/agentProfile.ts';
@@ -13,9 +14,7 @@ export type SidecarAgentProfile = {
 export function parseRecord(text: string): Record<string, unknown> {
   try {
     const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : {};
+    return isRecord(parsed) ? parsed : {};
   } catch {
     return {};
   }

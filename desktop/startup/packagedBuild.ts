@@ -1,6 +1,6 @@
 import { readFileSync, realpathSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { isRecord } from '../isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 
 /** The folder the updater unpacks each installed version into, one folder per version. */
 const installedVersionsDir = (userDataDir: string) => join(userDataDir, 'updates', 'versions');

@@ -1,4 +1,4 @@
-import { isRecord } from '../isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 
 /** One chunk of a package as its block map lists it, with the offset that the sizes before it give. */
 export interface BlockMapChunk {

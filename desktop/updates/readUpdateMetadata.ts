@@ -1,12 +1,13 @@
 import { parse } from 'yaml';
+import { isRecord } from '../../contracts/isRecord.ts';
 import type { UpdateFileInfo, UpdateInfo } from './updateInfo.ts';
 
 const text = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
 
 function fileOf(value: unknown): UpdateFileInfo | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { url, sha256, size } = value as Record<string, unknown>;
+  if (!isRecord(value)) return null;
+  const { url, sha256, size } = value;
   if (typeof url !== 'string' || url === '') return null;
   return {
     url,

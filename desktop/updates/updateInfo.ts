@@ -1,3 +1,5 @@
+import { isRecord } from '../../contracts/isRecord.ts';
+
 /** What the feed's metadata says of one release, as the client reports it. */
 export interface UpdateInfo {
   version: string;
@@ -20,7 +22,7 @@ export function normalizeReleaseNotes(notes: unknown): string {
   return notes
     .map((entry) => {
       if (typeof entry === 'string') return entry;
-      const note = typeof entry === 'object' && entry !== null ? (entry as { note?: unknown }).note : '';
+      const note = isRecord(entry) ? entry.note : '';
       return typeof note === 'string' ? note : '';
     })
     .filter((text) => text !== '')

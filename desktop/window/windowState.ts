@@ -1,6 +1,6 @@
 import { readPrivateState, writePrivateState } from '../diagnostics/privateStateFile.ts';
 import type { WindowBounds } from '../host/host.ts';
-import { isRecord } from '../isRecord.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 
 const MAX_STATE_BYTES = 4096;
 

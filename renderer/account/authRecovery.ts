@@ -12,15 +12,13 @@ import {
 } from '../foundation/desktopSettingsRequests.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { t } from '../foundation/messages.ts';
-import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
+import { inWebMode } from '../foundation/runtimeMode.ts';
 import { assertSuccessCode, responseData, textOf } from './authReplies.ts';
 import { apiUrl, authHeaders, requestAuth } from './authTransport.ts';
 import { authTokenExpiryStatus, isAuthExpiredError } from './authTokenExpiry.ts';
 import { fetchCloudMeIfAvailable, logoutCloudIfAvailable } from './cloudAuthRequests.ts';
 
 const RENEWAL_INTERVAL_MS = 24 * 3600 * 1000;
-
-const webMode = () => isWebRuntimeMode(getRuntimeMode());
 
 export function clearDesktopPelmoraSession(): Promise<unknown> {
   return json('/api/desktop/provider/pelmora', { method: 'DELETE' });
@@ -56,7 +54,7 @@ async function refreshAuthSession(session: AuthSession): Promise<AuthSession> {
 
 async function currentAuthSession(): Promise<AuthSession | null> {
   let session = useAuthStore.getState().session;
-  if (!session?.token && !webMode()) {
+  if (!session?.token && !inWebMode()) {
     const kept = await fetchDesktopPelmoraSession().catch(() => null);
     if (kept?.logged_in && textOf(kept.token)) {
       session = {
@@ -71,7 +69,7 @@ async function currentAuthSession(): Promise<AuthSession | null> {
 
 async function persistRenewedSession(session: AuthSession, epoch: number): Promise<boolean> {
   if (useAuthStore.getState().identityEpoch !== epoch) return false;
-  if (!webMode()) {
+  if (!inWebMode()) {
     try {
       await saveDesktopProvider(pelmoraProviderRecord(session));
     } catch {
@@ -133,11 +131,11 @@ async function usesAccountLogin(): Promise<boolean> {
 }
 
 async function runRecovery(options: RecoveryOptions): Promise<void> {
-  if (!options.forceAccountLogout && !webMode() && !(await usesAccountLogin())) return;
+  if (!options.forceAccountLogout && !inWebMode() && !(await usesAccountLogin())) return;
   const store = useAuthStore.getState();
   store.logout();
   store.openLogin();
-  await (webMode() ? logoutCloudIfAvailable() : clearDesktopPelmoraSession()).catch(() => undefined);
+  await (inWebMode() ? logoutCloudIfAvailable() : clearDesktopPelmoraSession()).catch(() => undefined);
   authSessionChanged.emit();
   accountReloadRequested.emit();
   useAuthStore.getState().openLogin();
@@ -171,7 +169,7 @@ type RecoveryOutcome = 'not_expired' | 'login_required';
 
 export async function recoverExpiredAuth(error: unknown): Promise<RecoveryOutcome> {
   if (!isAuthExpiredError(error)) return 'not_expired';
-  if (webMode()) {
+  if (inWebMode()) {
     const captured = useAuthStore.getState().session;
     const answer = await fetchCloudMeIfAvailable().catch(() => null);
     if (!answer || answer.logged_in !== false || useAuthStore.getState().session !== captured)

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeCaptcha } from '../../test-support/renderer/account/fakeCaptcha.ts';
+import { nextTask } from '../foundation/nextTask.ts';
 
 const sent = vi.hoisted(() => ({ send: vi.fn<(input: unknown) => Promise<void>>() }));
 vi.mock('./loginRequests.ts', () => ({ sendVerificationCode: sent.send }));
@@ -8,7 +9,6 @@ const { createCaptchaVerification, CAPTCHA_INITIALIZATION_TIMEOUT_MS } =
   await import('./captchaVerification.ts');
 const { resetCaptchaBootstrap } = await import('./captchaBootstrap.ts');
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 let notices: { info: string[]; success: string[]; error: string[] };
 let fake: ReturnType<typeof installFakeCaptcha>;
 let step: ReturnType<typeof createCaptchaVerification>;
@@ -46,14 +46,14 @@ describe('the human check before an SMS code', () => {
     step.startVerification(asked);
     step.startVerification(request());
     expect(notices.info).toEqual(['人机验证正在加载']);
-    await flush();
+    await nextTask();
     const instance = fake.latest();
     expect(fake.configs[0]).toMatchObject({ language: 'zh-cn', product: 'bind', https: true });
     expect(instance.shown).toBe(0);
     instance.emit('nextReady');
     expect(instance.shown).toBe(1);
     instance.emit('success');
-    await flush();
+    await nextTask();
     expect(sent.send).toHaveBeenCalledOnce();
     expect(sent.send.mock.calls[0]![0]).toMatchObject({
       phone: '13800000001',
@@ -69,7 +69,7 @@ describe('the human check before an SMS code', () => {
 
   it('ends silently when the user closes the puzzle', async () => {
     step.ensureCaptcha();
-    await flush();
+    await nextTask();
     fake.latest().emit('nextReady');
     const asked = request();
     step.startVerification(asked);
@@ -85,16 +85,16 @@ describe('the human check before an SMS code', () => {
     let answer!: () => void;
     sent.send.mockReturnValue(new Promise<void>((resolve) => (answer = resolve)));
     step.ensureCaptcha();
-    await flush();
+    await nextTask();
     fake.latest().emit('nextReady');
     const asked = request();
     step.startVerification(asked);
     fake.latest().emit('success');
-    await flush();
+    await nextTask();
     step.cancelCaptchaInteraction();
     expect(asked.onFinally).toHaveBeenCalledOnce();
     answer();
-    await flush();
+    await nextTask();
     expect(asked.onSuccess).not.toHaveBeenCalled();
     expect(notices.success).toEqual([]);
     expect(asked.onFinally).toHaveBeenCalledOnce();
@@ -102,7 +102,7 @@ describe('the human check before an SMS code', () => {
 
   it('reports a run-time failure with its code only while a request waits, and prepares afresh next time', async () => {
     step.ensureCaptcha();
-    await flush();
+    await nextTask();
     const first = fake.latest();
     first.emit('error', { code: '60500', msg: 'quiet' });
     expect(notices.error).toEqual([]);
@@ -111,7 +111,7 @@ describe('the human check before an SMS code', () => {
     fake = installFakeCaptcha();
     const asked = request();
     step.startVerification(asked);
-    await flush();
+    await nextTask();
     fake.latest().emit('error', { code: 60100, msg: 'bad' });
     expect(notices.error).toEqual(['人机验证加载失败，请重试（错误码 60100）']);
     expect(asked.onFinally).toHaveBeenCalledOnce();
@@ -119,7 +119,7 @@ describe('the human check before an SMS code', () => {
 
   it('refuses an incomplete proof and times out a puzzle that never shows', async () => {
     step.ensureCaptcha();
-    await flush();
+    await nextTask();
     fake.latest().emit('nextReady');
     fake.latest().validate = { lot_number: 'lot' };
     step.startVerification(request());

@@ -1,3 +1,4 @@
+import { errorText } from '../foundation/errorText.ts';
 import { t, tf } from '../foundation/messages.ts';
 import {
   CAPTCHA_ID,
@@ -135,8 +136,7 @@ export function createCaptchaVerification(language: () => string, notices: Captc
         notices.success(t('验证码已发送'));
       }
     } catch (error) {
-      if (active === request)
-        notices.error(error instanceof Error && error.message ? error.message : t('验证码发送失败'));
+      if (active === request) notices.error(errorText(error, '验证码发送失败'));
     }
     endActive(request);
     if (attempt === myAttempt && instance === current) resetInstance(current);

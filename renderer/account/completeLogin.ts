@@ -1,12 +1,10 @@
 import { accountReloadRequested, useAuthStore, type AuthSession } from '../foundation/authStore.ts';
 import { saveDesktopProvider } from '../foundation/desktopSettingsRequests.ts';
+import { errorText } from '../foundation/errorText.ts';
 import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { pelmoraProviderRecord } from './authRecovery.ts';
 import { fetchCloudMeIfAvailable, saveCloudPelmoraAuthIfAvailable } from './cloudAuthRequests.ts';
-
-const failureMessage = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : t(fallback);
 
 /**
  * Keeps a new login where this page's backend keeps it (the local provider, or the web server's cookie),
@@ -21,7 +19,7 @@ export async function completeLogin(session: AuthSession): Promise<string | null
       await saveDesktopProvider(pelmoraProviderRecord(session));
     } catch (error) {
       useAuthStore.setState({ pendingSSHLogin: null });
-      return failureMessage(error, '登录 token 写入配置失败，请重试');
+      return errorText(error, '登录 token 写入配置失败，请重试');
     }
   } else {
     try {
@@ -32,7 +30,7 @@ export async function completeLogin(session: AuthSession): Promise<string | null
       }
       kept = { ...session, token: '', cloud: true };
     } catch (error) {
-      return failureMessage(error, '登录 session 写入后端失败');
+      return errorText(error, '登录 session 写入后端失败');
     }
   }
   if (useAuthStore.getState().identityEpoch !== epoch) return null;

@@ -1,11 +1,9 @@
 import { useEffect } from 'react';
 import { AUTH_STORAGE_KEY, authSessionChanged, useAuthStore } from '../foundation/authStore.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
-import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
+import { inWebMode } from '../foundation/runtimeMode.ts';
 import { backendLocalStorage, backendStorageKey } from '../foundation/scopedStorage.ts';
 import { fetchCloudMeIfAvailable } from './cloudAuthRequests.ts';
-
-const webMode = () => isWebRuntimeMode(getRuntimeMode());
 
 function storedSessionPresent(): boolean {
   const stored = backendLocalStorage.getItem(AUTH_STORAGE_KEY);
@@ -21,7 +19,7 @@ function storedSessionPresent(): boolean {
 /** One check of the web server's cookie session; only an answer of the server ever changes the store. */
 export async function validateCloudAuthSession(): Promise<void> {
   const captured = useAuthStore.getState().session;
-  if (!webMode()) return;
+  if (!inWebMode()) return;
   const answer = await fetchCloudMeIfAvailable().catch(() => null);
   const store = useAuthStore.getState();
   if (!answer || store.session !== captured) return;
@@ -41,7 +39,7 @@ export async function validateCloudAuthSession(): Promise<void> {
 /** Keeps the web page's session in line with the server's: at start and whenever the page may have missed a change. */
 export function useCloudAuthSessionValidation(hydrated: boolean, blocked: boolean): void {
   useEffect(() => {
-    if (!hydrated || blocked || !webMode()) return;
+    if (!hydrated || blocked || !inWebMode()) return;
     const validate = () => void validateCloudAuthSession();
     const onVisible = () => {
       if (document.visibilityState === 'visible') validate();

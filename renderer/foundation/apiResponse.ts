@@ -1,3 +1,5 @@
+import { isRecord } from '../../contracts/isRecord.ts';
+import { isStringList } from '../../contracts/stringValues.ts';
 import { ApiError, requestIdFromHeaders } from './apiError.ts';
 import { isAbortError } from './abortSignals.ts';
 import { t, tf } from './messages.ts';
@@ -19,7 +21,7 @@ export async function parseResponseJSON(response: Response): Promise<unknown> {
 /** The values that fill the placeholders of the backend's error text, when it sent them. */
 function errorParams(payload: Record<string, unknown>): string[] {
   const params = payload.error_params;
-  return Array.isArray(params) && params.every((value) => typeof value === 'string') ? params : [];
+  return isStringList(params) ? params : [];
 }
 
 /**
@@ -27,12 +29,11 @@ function errorParams(payload: Record<string, unknown>): string[] {
  * `error_params`), else the fallback.
  */
 export function responseErrorMessage(payload: unknown, fallback: string): string {
-  if (payload && typeof payload === 'object') {
-    const record = payload as Record<string, unknown>;
+  if (isRecord(payload)) {
     for (const key of ['error', 'detail', 'message'] as const) {
-      const value = record[key];
+      const value = payload[key];
       if (typeof value !== 'string' || !value.trim()) continue;
-      return key === 'error' ? tf(value.trim(), ...errorParams(record)) : t(value.trim());
+      return key === 'error' ? tf(value.trim(), ...errorParams(payload)) : t(value.trim());
     }
   }
   return fallback;

@@ -1,3 +1,4 @@
+import { isRecord } from '../../contracts/isRecord.ts';
 import { DesktopApiError, requestIdFromHeaders } from './apiError.ts';
 import { withApiDeadline } from './apiRequest.ts';
 import { parseResponseJSON } from './apiResponse.ts';
@@ -31,9 +32,9 @@ export function extractErrorMessage(text: string): string {
   } catch {
     return text.slice(0, ERROR_TEXT_LIMIT);
   }
-  if (!parsed || typeof parsed !== 'object') return '';
+  if (!isRecord(parsed)) return '';
   for (const key of ['error', 'detail', 'message'] as const) {
-    const value = (parsed as Record<string, unknown>)[key];
+    const value = parsed[key];
     if (value !== undefined && value !== null && value !== '') return String(value);
   }
   return '';
@@ -41,8 +42,8 @@ export function extractErrorMessage(text: string): string {
 
 /** The backend's own text, shown as it is (not looked up as a message source). */
 export function desktopApiErrorMessage(data: unknown, fallback: string): string {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return fallback;
-  const text = firstText(data as Record<string, unknown>);
+  if (!isRecord(data)) return fallback;
+  const text = firstText(data);
   return text === undefined ? fallback : extractErrorMessage(text) || text;
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../test-support/deferred.ts';
 import {
   beginMutationActivity,
   mutationActivitySnapshot,
@@ -6,16 +7,6 @@ import {
   subscribeMutationActivity,
 } from './mutationScope.ts';
 import { setTenantRequestScope } from './tenantScope.ts';
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const scopeChanged = { name: 'AbortError', message: 'Account scope changed' };
 

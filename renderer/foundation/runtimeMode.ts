@@ -25,3 +25,6 @@ type FrontendSurface = 'desktop' | 'browser';
 export function getFrontendSurface(): FrontendSurface {
   return desktopBridge() ? 'desktop' : 'browser';
 }
+
+/** Whether this page runs as the web app, evaluated on every call like the mode itself. */
+export const inWebMode = (): boolean => isWebRuntimeMode(getRuntimeMode());

@@ -13,7 +13,7 @@ import {
   CloudComputerNotConfigured,
   cloudComputerConfigured,
 } from './cloudComputerConfigured.ts';
-import { getRuntimeMode, isWebRuntimeMode } from './runtimeMode.ts';
+import { inWebMode } from './runtimeMode.ts';
 import { accountScopeChangedError, tenantRequestSignal } from './tenantScope.ts';
 
 /** Reads of web mode that survive one network blip: the page's start depends on them. */
@@ -28,10 +28,6 @@ const RETRIED_WEB_READS = new Set([
 ]);
 const RETRY_DELAY_MS = 250;
 const LOGIN_CHECK_TIMEOUT_MS = 10_000;
-
-function inWebMode(): boolean {
-  return isWebRuntimeMode(getRuntimeMode());
-}
 
 function requestUrl(input: RequestInfo | URL): URL | undefined {
   try {

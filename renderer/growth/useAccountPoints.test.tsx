@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test-support/deferred.ts';
 import { notifyPointsUpdated } from '../account/recharge/pointEvents.ts';
 
 const balance = vi.hoisted(() => vi.fn());
@@ -7,13 +8,6 @@ vi.mock('../account/recharge/pointQueries.ts', () => ({ getAccountPointBalance: 
 const { useAccountPoints } = await import('./useAccountPoints.ts');
 
 const points = (totalPoints: number) => ({ totalPoints, generalPoints: 0, agentPoints: 0 });
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
-  return { promise, resolve, reject };
-}
-
 describe('account points', () => {
   const session = { token: 't', username: 'ann', loginAt: 1 };
 

@@ -1,5 +1,6 @@
 import { Button } from 'antd';
 import { useState } from 'react';
+import { errorText } from '../foundation/errorText.ts';
 import { trustSSHHostKey } from '../targets/sshHostRequests.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { t, tf } from '../foundation/messages.ts';
@@ -59,7 +60,7 @@ export function SSHHostKeyNotice({
       await trustSSHHostKey(device.device_id, key.fingerprint as string);
       onTrusted();
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : t('信任主机失败'));
+      setError(errorText(failure, '信任主机失败'));
     } finally {
       setTrusting(false);
     }

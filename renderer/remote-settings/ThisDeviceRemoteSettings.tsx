@@ -1,5 +1,6 @@
 import { CopyOutlined } from '@ant-design/icons';
 import { Alert, Button, Collapse, Input, Switch, Tag, Tooltip } from 'antd';
+import { stringOrEmpty } from '../../contracts/stringValues.ts';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { t } from '../foundation/messages.ts';
 import { SettingsBlock, SettingsMessage, SettingsRow } from '../settings/frame/SettingsBlock.tsx';
@@ -14,8 +15,6 @@ import {
   type RemoteForm,
 } from './remoteDefaults.ts';
 import type { RemoteControlStatus } from './useRemoteControl.ts';
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The badge of the tab header: the first rule that applies. */
 function remoteStatusLabel(status: RemoteControlStatus | null, loading: boolean, switchedOn: boolean) {
@@ -60,10 +59,10 @@ export function ThisDeviceRemoteSettings() {
   const unknown = remoteLoading || Boolean(remoteLoadError) || !remoteStatus;
   const summary = providers.provider;
   const account =
-    text(summary.pelmora_username) ||
+    stringOrEmpty(summary.pelmora_username) ||
     session?.username ||
     (summary.pelmora_logged_in || session?.token ? t('已登录') : t('未登录'));
-  const entryLink = text(remoteStatus?.mobile_url);
+  const entryLink = stringOrEmpty(remoteStatus?.mobile_url);
   return (
     <SettingsBlock
       title={t('控制此设备')}
@@ -125,7 +124,7 @@ export function ThisDeviceRemoteSettings() {
           {account}
         </SettingsRow>
         <SettingsRow title={t('设备 ID')} text={t('注册后由远程控制平面生成')}>
-          {text(remoteStatus?.device_id) || t('注册后生成')}
+          {stringOrEmpty(remoteStatus?.device_id) || t('注册后生成')}
         </SettingsRow>
         <SettingsRow title={t('入口链接')} text={t('移动端或浏览器的轻量控制入口')}>
           <span className="velto-settings-value">{entryLink || t('注册后生成')}</span>
@@ -150,7 +149,7 @@ export function ThisDeviceRemoteSettings() {
               children: (
                 <>
                   <SettingsRow title={t('本机服务')} text={t('桌面端本地 HTTP 服务地址')}>
-                    {text(remoteStatus?.local_url) || t('等待桌面服务启动')}
+                    {stringOrEmpty(remoteStatus?.local_url) || t('等待桌面服务启动')}
                   </SettingsRow>
                   <SettingsTextField
                     label={t('中继服务')}
@@ -173,7 +172,7 @@ export function ThisDeviceRemoteSettings() {
           <Button type="primary" htmlType="submit" disabled={remoteSaving}>
             {remoteSaving ? t('保存中') : t('保存连接设置')}
           </Button>
-          <SettingsMessage text={remoteMessage} error={Boolean(text(remoteStatus?.last_error))} />
+          <SettingsMessage text={remoteMessage} error={Boolean(stringOrEmpty(remoteStatus?.last_error))} />
         </div>
       </form>
     </SettingsBlock>

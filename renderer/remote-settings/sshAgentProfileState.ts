@@ -1,3 +1,4 @@
+import { messageOf } from '../../contracts/errorMessage.ts';
 import { DesktopApiError } from '../foundation/apiError.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { backendLocalStorage } from '../foundation/scopedStorage.ts';
@@ -157,7 +158,7 @@ export const DEFINITE_REFUSALS = new Set([...Object.keys(REFUSAL_TEXTS), 'PROFIL
 /** The source text to show for a failure; a transport failure keeps its own message. */
 export function profileFailureText(failure: unknown): { text: string; own?: boolean } {
   if (remoteErrorPayload(failure)?.source === 'remote_transport') {
-    return { text: failure instanceof Error ? failure.message : String(failure), own: true };
+    return { text: messageOf(failure), own: true };
   }
   if (unsupportedVersion(failure)) return { text: '当前服务器版本不支持模式切换，请先检查并升级' };
   const refusal = REFUSAL_TEXTS[desktopFailureCode(failure) ?? ''];

@@ -1,3 +1,4 @@
+import { trimmedString } from '../../contracts/stringValues.ts';
 import { t, tf } from '../foundation/messages.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import type { SSHConfigHost } from '../../contracts/sshConfigHost.ts';
@@ -9,11 +10,9 @@ import type { SSHConfigHost } from '../../contracts/sshConfigHost.ts';
 export type ListedSSHConfigHost = Pick<SSHConfigHost, 'alias' | 'added'> &
   Partial<Omit<SSHConfigHost, 'alias' | 'added'>>;
 
-const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-
 /** The aliases that listed hosts were imported under. */
 function addedSSHAliases(devices: readonly RemoteDevice[]): Set<string> {
-  return new Set(devices.map((device) => trimmed(device.ssh_alias)).filter(Boolean));
+  return new Set(devices.map((device) => trimmedString(device.ssh_alias)).filter(Boolean));
 }
 
 /**
@@ -30,16 +29,16 @@ export function sshConfigHostItems(
     .map((host) => ({
       ...host,
       alias: typeof host.alias === 'string' ? host.alias : '',
-      added: host.added === true || added.has(trimmed(host.alias)),
+      added: host.added === true || added.has(trimmedString(host.alias)),
     }))
     .sort((a, b) => Number(a.added) - Number(b.added) || collator.compare(a.alias, b.alias));
 }
 
 /** `user@place:port · login` of an entry; the place is its host, else its name, else the file itself. */
 export function sshConfigHostDetail(host: ListedSSHConfigHost): string {
-  const keyPath = trimmed(host.key_path);
-  const user = trimmed(host.user);
-  const place = trimmed(host.host) || trimmed(host.name) || '~/.ssh/config';
+  const keyPath = trimmedString(host.key_path);
+  const user = trimmedString(host.user);
+  const place = trimmedString(host.host) || trimmedString(host.name) || '~/.ssh/config';
   const port = host.port !== undefined && host.port !== null ? `:${host.port}` : '';
   const login = keyPath ? tf('密钥 {0}', keyPath) : t('密码登录');
   const where = user && place !== '~/.ssh/config' ? `${user}@${place}` : place;
@@ -55,7 +54,7 @@ export function sshConfigHostRefusal(host: ListedSSHConfigHost): string {
 
 /** The create body of an entry ticked for import. */
 export function sshConfigImportInput(host: ListedSSHConfigHost): Record<string, unknown> {
-  const name = trimmed(host.name);
+  const name = trimmedString(host.name);
   return {
     alias: host.alias.trim(),
     ...(name ? { name } : {}),

@@ -1,3 +1,4 @@
+import { stringOrEmpty } from '../../contracts/stringValues.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { remoteDeviceDisplayName } from '../targets/remoteDeviceNames.ts';
 import { defaultSSHManualForm, type SSHManualForm } from './remoteDefaults.ts';
@@ -40,17 +41,15 @@ export function sshHostInput(form: SSHManualForm): SSHHostInput {
   };
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** The edit form of a listed host; a stored password is never put back into it. */
 export function sshEditFormOf(device: RemoteDevice): SSHManualForm {
   return {
     ...defaultSSHManualForm,
     name: remoteDeviceDisplayName(device),
     authType: device.ssh_auth_type === 'key' ? 'key' : 'password',
-    host: text(device.ssh_host),
-    user: text(device.ssh_user),
-    keyPath: text(device.ssh_key_path),
+    host: stringOrEmpty(device.ssh_host),
+    user: stringOrEmpty(device.ssh_user),
+    keyPath: stringOrEmpty(device.ssh_key_path),
     port:
       typeof device.ssh_port === 'number' && device.ssh_port > 0
         ? String(device.ssh_port)

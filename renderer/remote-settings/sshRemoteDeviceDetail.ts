@@ -1,15 +1,14 @@
+import { trimmedString } from '../../contracts/stringValues.ts';
 import { remoteDeviceError } from './remoteDeviceError.ts';
 import { t, tf } from '../foundation/messages.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { formatRelativeTime, readableDeviceTime } from './formatRelativeTime.ts';
 
-const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-
 /** `user@host:port` of a host, the user and a port other than 22 only when set; empty without a host. */
 export function sshHostTarget(device: RemoteDevice): string {
-  const host = trimmed(device.ssh_host);
+  const host = trimmedString(device.ssh_host);
   if (!host) return '';
-  const user = trimmed(device.ssh_user);
+  const user = trimmedString(device.ssh_user);
   const port = typeof device.ssh_port === 'number' && device.ssh_port > 0 ? device.ssh_port : undefined;
   return `${user ? `${user}@` : ''}${host}${port !== undefined && port !== 22 ? `:${port}` : ''}`;
 }
@@ -26,8 +25,8 @@ export function sshRemoteDeviceDetail(device: RemoteDevice, now = Date.now()): s
       : readableDeviceTime(device.last_connected_at) !== undefined
         ? tf(' · 上次连接 {0}', formatRelativeTime(device.last_connected_at, now))
         : '';
-  const target = sshHostTarget(device) || trimmed(device.ssh_alias) || t('未设置主机');
+  const target = sshHostTarget(device) || trimmedString(device.ssh_alias) || t('未设置主机');
   if (device.ssh_auth_type !== 'key') return tf('SSH 密码 · {0}{1}', target, suffix);
-  const keyPath = trimmed(device.ssh_key_path);
+  const keyPath = trimmedString(device.ssh_key_path);
   return tf('SSH 密钥 · {0}{1}{2}', target, keyPath ? ` · ${keyPath}` : '', suffix);
 }

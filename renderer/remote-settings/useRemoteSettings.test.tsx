@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { useRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test-support/deferred.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { defaultRemoteRelayURL } from './remoteDefaults.ts';
 import { useRemoteSettings } from './useRemoteSettings.ts';
@@ -16,12 +17,6 @@ vi.mock('../foundation/desktopConnectorRequests.ts', () => ({
   updateRemoteControlSettings: (input: Record<string, unknown>) => mocks.save(input),
 }));
 vi.mock('../targets/remoteDevicesClient.ts', () => ({ fetchRemoteDevices: () => mocks.devices() }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 function remoteSettings() {
   return renderHook(() => {

@@ -1,3 +1,4 @@
+import { messageOf } from '../../contracts/errorMessage.ts';
 import { createEvent } from '../../contracts/typedEvent.ts';
 import type { ChatMessage } from '../sessions/chatTypes.ts';
 import { deliveryBackoffMs, waitUnlessAborted } from './deliveryBackoff.ts';
@@ -256,7 +257,7 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
         event: event.event,
         sequence: event.sequence,
         attempts,
-        error: error instanceof Error ? error.message : String(error),
+        error: messageOf(error),
       });
     }
   }

@@ -1,3 +1,4 @@
+import { isRecord } from '../../contracts/isRecord.ts';
 import type { ChatAttachment, RemoteRef } from '../sessions/chatTypes.ts';
 import { isSSHComputer } from '../targets/computerId.ts';
 import type { SentChatRequest } from './chatRequest.ts';
@@ -17,7 +18,7 @@ export interface RemoteChatRequestOptions {
 
 async function failureDetail(response: Response): Promise<string> {
   const body: unknown = await response.json().catch(() => undefined);
-  const error = typeof body === 'object' && body !== null ? (body as { error?: unknown }).error : undefined;
+  const error = isRecord(body) ? body.error : undefined;
   return typeof error === 'string' && error ? error : `${response.status} ${response.statusText}`;
 }
 
@@ -33,7 +34,7 @@ export function createRemoteChatRequestPreparation(options: RemoteChatRequestOpt
     });
     if (!response.ok) throw new Error(UPLOAD_FAILED + (await failureDetail(response)));
     const body: unknown = await response.json().catch(() => undefined);
-    const url = typeof body === 'object' && body !== null ? (body as { url?: unknown }).url : undefined;
+    const url = isRecord(body) ? body.url : undefined;
     if (typeof url !== 'string' || url === '') throw new Error(`${UPLOAD_FAILED}missing url`);
     return url;
   }

@@ -1,6 +1,7 @@
 import { EventChannelError } from '../foundation/eventChannelError.ts';
 import type { EventStreamSource } from '../foundation/eventStreamSource.ts';
 import type { RemoteProxyRequest } from '../foundation/remoteSubmission.ts';
+import { replyRecord } from '../foundation/replyRecord.ts';
 import { remoteTransportError, removedSSHError } from '../targets/remoteErrors.ts';
 import { PROJECT_ADMISSION_CODES } from './localRunStream.ts';
 import { ChatRequestRejectedError } from '../sessions/runErrors.ts';
@@ -64,15 +65,6 @@ export function remoteStreamFailure(failure: RemoteStreamFailure): Error {
   return remoteTransportError(status, body);
 }
 
-async function readFailureBody(response: Response): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await response.json();
-    return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
 function replyOfChannelError(error: EventChannelError): Response {
   const payload = typeof error.payload === 'object' && error.payload !== null ? error.payload : {};
   return new Response(JSON.stringify({ ...payload, code: error.code, error: error.message }), {
@@ -111,7 +103,7 @@ export function createRemoteDeviceStream(ports: RemoteDeviceStreamPorts) {
       response = replyOfChannelError(error);
     }
     if (response.ok) return response;
-    const body = await readFailureBody(response);
+    const body = await replyRecord(response);
     throw remoteStreamFailure({ status: response.status, body, isSubmission, deviceID, connectionEpoch });
   };
 }

@@ -1,3 +1,4 @@
+import { isRecord } from '../../contracts/isRecord.ts';
 import type { CapabilitySelection, ChatAttachment, RemoteRef } from '../sessions/chatTypes.ts';
 import { type RemoteRunProxy, isAddressedRemote } from './remoteRunProxy.ts';
 import { ChatRequestRejectedError, errorFromResponse } from '../sessions/runErrors.ts';
@@ -41,7 +42,7 @@ export const RUN_ID_REQUIRED = 'RUN_ID_REQUIRED';
 
 function receiptOf(reply: unknown, remote: boolean): SteerReceipt {
   // Any backend may answer, an older one with fewer fields: each is checked before it is taken.
-  const body = (typeof reply === 'object' && reply !== null ? reply : {}) as {
+  const body = (isRecord(reply) ? reply : {}) as {
     [K in keyof SteerReply]?: unknown;
   };
   const text = (value: unknown) => (typeof value === 'string' ? value : undefined);

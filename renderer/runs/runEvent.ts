@@ -3,6 +3,7 @@
  * per-run streams, snapshots, the all-runs feed and remote streams.
  */
 import type { ChatRunEvent } from '../../contracts/chatRunEvent.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { readBodyText } from '../foundation/bodyText.ts';
 import { nextPaint } from './nextPaint.ts';
 import { mergeTextDeltas } from './textDeltaRuns.ts';
@@ -21,7 +22,7 @@ export interface PageRunEvent extends ChatRunEvent {
 const DATA_PREFIX = 'data: ';
 
 function isRunEvent(value: unknown): value is PageRunEvent {
-  return typeof value === 'object' && value !== null && typeof (value as PageRunEvent).event === 'string';
+  return isRecord(value) && typeof value.event === 'string';
 }
 
 /**

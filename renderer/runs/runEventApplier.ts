@@ -1,3 +1,4 @@
+import { stringOrEmpty } from '../../contracts/stringValues.ts';
 import { t } from '../foundation/messages.ts';
 import type { ChatAttachment, RemoteRef } from '../sessions/chatTypes.ts';
 import { correctedRunStart, validActivityTime } from '../sessions/runActivity.ts';
@@ -12,7 +13,7 @@ import {
   raiseGeneration,
 } from './monitorRunState.ts';
 import { ChatRequestRejectedError } from '../sessions/runErrors.ts';
-import { createRunEventKinds, text, type RunEventKindOptions } from './runEventKinds.ts';
+import { createRunEventKinds, type RunEventKindOptions } from './runEventKinds.ts';
 import type { PageRunEvent } from './runEvent.ts';
 import { terminalOutcomeNotice } from './runOutcomes.ts';
 import { createRunActivityWhenIdle } from './runActivityWhenIdle.ts';
@@ -217,7 +218,7 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
       (!remote && !recorded) ||
       store.isSessionLocallyStopped(sessionId) ||
       (recorded !== undefined && recorded !== rootRunId) ||
-      options.subagents.hasEnded(sessionId, rootRunId, text(data.id) || text(data.agent)) ||
+      options.subagents.hasEnded(sessionId, rootRunId, stringOrEmpty(data.id) || stringOrEmpty(data.agent)) ||
       (remote
         ? sharedState !== undefined && isRunTerminal(sharedState)
         : known?.run_id === rootRunId && isTerminalRunState(known))
@@ -294,12 +295,12 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
         return;
       }
       if (event.event === 'error') {
-        const code = text(data.code).toUpperCase();
+        const code = stringOrEmpty(data.code).toUpperCase();
         if (runId && EXACT_RUN_REFUSAL_CODES.has(code)) {
           options.delivery.rejectLocalChatDelivery(
             sessionId,
             runId,
-            new ChatRequestRejectedError(code, text(data.message)),
+            new ChatRequestRejectedError(code, stringOrEmpty(data.message)),
           );
         }
         return;
@@ -333,13 +334,14 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     // Whoever applies the rest of the run, and also after a stop: a steered queued message that the
     // run never took is queued again.
     if (event.event === 'steer_unapplied') {
-      if (runId) store.releaseQueuedCloudSteer(sessionId, runId, text(data.client_message_id).trim());
+      if (runId)
+        store.releaseQueuedCloudSteer(sessionId, runId, stringOrEmpty(data.client_message_id).trim());
       return;
     }
     if (
       sharedSSH &&
       (event.event === 'tool_approval_request' || event.event === 'ask_user_request') &&
-      options.sharedSSH?.blocksInteraction(remoteRef, runId, text(data.call_id))
+      options.sharedSSH?.blocksInteraction(remoteRef, runId, stringOrEmpty(data.call_id))
     )
       return;
     if (

@@ -1,3 +1,4 @@
+import { stringOrEmpty } from '../../contracts/stringValues.ts';
 import type { AskUserRequest, EditedFile, TaskItem } from '../sessions/chatTypes.ts';
 import { toolPicturesOf } from '../sessions/history/toolPictures.ts';
 import { reportSSHAuthorizationError } from '../targets/sshAuthorizationFailures.ts';
@@ -27,10 +28,6 @@ export interface RunEventKindOptions {
   ): void;
   /** Page-wide counter for tool calls that arrive without an id. */
   nextToolCallNumber(): number;
-}
-
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 export function list<T>(value: unknown): T[] {
@@ -74,21 +71,21 @@ export function createRunEventKinds(options: RunEventKindOptions) {
     switch (event.event) {
       case 'text':
       case 'text_delta':
-        store.appendText(sessionId, messageId, text(data.text));
+        store.appendText(sessionId, messageId, stringOrEmpty(data.text));
         return;
       case 'context_compaction':
-        store.addContextCompactionDivider(sessionId, messageId, text(data.message));
+        store.addContextCompactionDivider(sessionId, messageId, stringOrEmpty(data.message));
         return;
       case 'tool_use': {
-        const id = text(data.id) || `remote_tc_${options.nextToolCallNumber()}`;
-        store.addToolCall(sessionId, messageId, { id, name: text(data.name), input: data.input });
+        const id = stringOrEmpty(data.id) || `remote_tc_${options.nextToolCallNumber()}`;
+        store.addToolCall(sessionId, messageId, { id, name: stringOrEmpty(data.name), input: data.input });
         return;
       }
       case 'tool_result':
         store.updateToolResult(
           sessionId,
           messageId,
-          text(data.tool_use_id),
+          stringOrEmpty(data.tool_use_id),
           data.content,
           data.is_error === true,
           toolPicturesOf(data.images),
@@ -97,7 +94,12 @@ export function createRunEventKinds(options: RunEventKindOptions) {
       case 'tool_output_delta':
         // Only an exact stream carries every delta; from the all-runs feed a partial output would mislead.
         if (mode.liveToolOutput)
-          store.appendToolCallLiveOutput(sessionId, messageId, text(data.tool_use_id), text(data.text));
+          store.appendToolCallLiveOutput(
+            sessionId,
+            messageId,
+            stringOrEmpty(data.tool_use_id),
+            stringOrEmpty(data.text),
+          );
         return;
       case 'task_snapshot':
         store.setTasks(list<TaskItem>(data.tasks), sessionId, runId);
@@ -111,12 +113,12 @@ export function createRunEventKinds(options: RunEventKindOptions) {
         return;
       case 'tool_approval_request': {
         const approval = {
-          call_id: text(data.call_id),
-          tool_name: text(data.tool_name),
+          call_id: stringOrEmpty(data.call_id),
+          tool_name: stringOrEmpty(data.tool_name),
           args: (data.args ?? {}) as Record<string, unknown>,
-          response_token: text(data.response_token),
-          tool_call_id: text(data.tool_call_id) || undefined,
-          batch_id: text(data.batch_id) || undefined,
+          response_token: stringOrEmpty(data.response_token),
+          tool_call_id: stringOrEmpty(data.tool_call_id) || undefined,
+          batch_id: stringOrEmpty(data.batch_id) || undefined,
           batch_size: typeof data.batch_size === 'number' ? data.batch_size : undefined,
           run_id: runId,
         };
@@ -127,9 +129,9 @@ export function createRunEventKinds(options: RunEventKindOptions) {
       }
       case 'ask_user_request': {
         const request: AskUserRequest = {
-          callId: text(data.call_id),
+          callId: stringOrEmpty(data.call_id),
           runId,
-          responseToken: text(data.response_token),
+          responseToken: stringOrEmpty(data.response_token),
           questions: list(data.questions),
         };
         options.notifyInteraction(sessionId, runId, 'ask_user', request.callId);

@@ -1,6 +1,7 @@
 import type { ListedRun, SteerOutcome } from '../../contracts/runLists.ts';
 import { RUN_STATE_NAMES, type RunState } from '../../contracts/runState.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
+import { isNonEmptyString } from '../../contracts/stringValues.ts';
 
 /** The run list and run states of one session. */
 export interface ChatRunsSnapshot {
@@ -16,10 +17,6 @@ export const INCOMPLETE_RUNS_REPLY = '会话状态响应不完整';
 
 const STATE_NAMES: ReadonlySet<string> = new Set(RUN_STATE_NAMES);
 const STEER_OUTCOMES: ReadonlySet<unknown> = new Set(['applied', 'unapplied', 'pending']);
-
-function isNonEmptyString(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
 
 function isValidRun(run: unknown, sessionId: string): boolean {
   return isRecord(run) && isNonEmptyString(run.op_id) && run.session_id === sessionId;

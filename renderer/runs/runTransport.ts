@@ -1,3 +1,4 @@
+import { isRecord } from '../../contracts/isRecord.ts';
 import type { EventStreamSource } from '../foundation/eventStreamSource.ts';
 
 /**
@@ -23,7 +24,7 @@ export interface RunTransport {
 
 /** An `Error` subtype with a `code`, as the event channel's failures carry. */
 export function errorCode(error: unknown): string | undefined {
-  if (typeof error !== 'object' || error === null) return undefined;
-  const code = (error as { code?: unknown }).code;
+  if (!isRecord(error)) return undefined;
+  const code = error.code;
   return typeof code === 'string' ? code : undefined;
 }

@@ -1,3 +1,4 @@
+import { replyRecord } from '../foundation/replyRecord.ts';
 import type { RemoteRef } from '../sessions/chatTypes.ts';
 import type { ChatAcknowledgement, SentChatRequest } from './chatRequest.ts';
 import { startDeadline } from './deadline.ts';
@@ -54,15 +55,6 @@ function planModeUnavailable(): ChatRequestRejectedError {
     'PLAN_MODE_UNAVAILABLE',
     '无法确认当前执行端支持计划模式，请检查连接或更新 Velto 后重试',
   );
-}
-
-async function readJSONObject(response: Response): Promise<Record<string, unknown>> {
-  try {
-    const payload: unknown = await response.json();
-    return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
 }
 
 function refusalFor(status: number, payload: Record<string, unknown>): ChatRequestRejectedError | undefined {
@@ -165,7 +157,7 @@ export function createSendChatMessage({
         signal: deadline.signal,
       });
       if (!response.ok) {
-        const refusal = refusalFor(response.status, await readJSONObject(response));
+        const refusal = refusalFor(response.status, await replyRecord(response));
         if (refusal) throw refusal;
         throw new Error(`Chat request failed: ${response.status} ${response.statusText}`);
       }

@@ -1,7 +1,8 @@
+import { stringOrEmpty } from '../../contracts/stringValues.ts';
 import type { ChatAttachment } from '../sessions/chatTypes.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
 import type { SSHSteerPort } from './runEventApplier.ts';
-import { list, text } from './runEventKinds.ts';
+import { list } from './runEventKinds.ts';
 
 /** The assistant message that the applier fills for a run: the part of the answer a steer cuts. */
 interface AnswerSegment {
@@ -31,13 +32,13 @@ export function applySteerApplied(
   data: Record<string, unknown>,
 ): void {
   const { store, sshSteers } = context;
-  const clientMessageId = text(data.client_message_id).trim();
+  const clientMessageId = stringOrEmpty(data.client_message_id).trim();
   if (context.viaSSHSteerQueue && clientMessageId && sshSteers.presentSSHSteerMessage) {
     sshSteers.observeSSHSteerApplied(sessionId, runId, clientMessageId);
     sshSteers.presentSSHSteerMessage(
       sessionId,
       clientMessageId,
-      text(data.text),
+      stringOrEmpty(data.text),
       list<ChatAttachment>(data.attachments),
     );
     return;
@@ -51,7 +52,7 @@ export function applySteerApplied(
   // Without an id of its own the steer's message gets a fresh one.
   store.addUserMessage(sessionId, {
     id: clientMessageId,
-    content: text(data.text),
+    content: stringOrEmpty(data.text),
     attachments: list(data.attachments),
     runId,
   });

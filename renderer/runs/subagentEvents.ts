@@ -1,3 +1,4 @@
+import { stringOrEmpty } from '../../contracts/stringValues.ts';
 import { t, tf } from '../foundation/messages.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
 import type { MonitorRunState } from './monitorRunState.ts';
@@ -39,8 +40,6 @@ const SUBAGENT_KINDS: ReadonlySet<string> = new Set([
 
 export const isSubagentEvent = (event: PageRunEvent) => SUBAGENT_KINDS.has(event.event);
 
-const str = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /**
  * Subagent events: the subagent store keeps each subagent's run, and the "spawn_agent" tool call
  * that started it shows its status line and live output in the answer.
@@ -60,7 +59,12 @@ export function createSubagentEvents(options: {
   }
 
   function refOf(sessionId: string, rootRunId: string, data: Record<string, unknown>): SubagentRef {
-    return { id: str(data.id) || undefined, sessionId, rootRunId, agent: str(data.agent) };
+    return {
+      id: stringOrEmpty(data.id) || undefined,
+      sessionId,
+      rootRunId,
+      agent: stringOrEmpty(data.agent),
+    };
   }
 
   function hasSpawnCall(sessionId: string, messageId: string, toolCallId: string): boolean {
@@ -77,7 +81,7 @@ export function createSubagentEvents(options: {
         ...refOf(sessionId, rootRunId, data),
         result: data.result,
         isError: data.is_error === true,
-        outcome: str(data.outcome) || undefined,
+        outcome: stringOrEmpty(data.outcome) || undefined,
       },
       { existingOnly: true },
     );
@@ -93,24 +97,24 @@ export function createSubagentEvents(options: {
       store.appendToolCallLiveOutput(sessionId, messageId, callId, text);
     switch (event.event) {
       case 'subagent_start': {
-        const subagentRunId = subagents.ingestStart({ ...ref, task: str(data.task) });
-        const parent = str(data.parent_call_id);
+        const subagentRunId = subagents.ingestStart({ ...ref, task: stringOrEmpty(data.task) });
+        const parent = stringOrEmpty(data.parent_call_id);
         if (subagentRunId && parent && hasSpawnCall(sessionId, messageId, parent)) {
           state.spawnToolCallBySubagent.set(spawnKey(sessionId, subagentRunId), parent);
           status(parent, tf('[{0}] 启动中...', ref.agent));
-          live(parent, tf('▶ [{0}] 启动，任务: {1}\n', ref.agent, str(data.task)));
+          live(parent, tf('▶ [{0}] 启动，任务: {1}\n', ref.agent, stringOrEmpty(data.task)));
         }
         return;
       }
       case 'subagent_delta': {
-        const call = spawn(subagents.ingestDelta({ ...ref, text: str(data.text) }));
-        if (call) live(call, str(data.text));
+        const call = spawn(subagents.ingestDelta({ ...ref, text: stringOrEmpty(data.text) }));
+        if (call) live(call, stringOrEmpty(data.text));
         return;
       }
       case 'subagent_tool_call': {
-        const name = str(data.name);
+        const name = stringOrEmpty(data.name);
         const call = spawn(
-          subagents.ingestToolCall({ ...ref, callId: str(data.call_id), name, input: data.input }),
+          subagents.ingestToolCall({ ...ref, callId: stringOrEmpty(data.call_id), name, input: data.input }),
         );
         if (call) {
           status(call, tf('[{0}] 调用 {1}...', ref.agent, name));
@@ -119,12 +123,12 @@ export function createSubagentEvents(options: {
         return;
       }
       case 'subagent_tool_result': {
-        const name = str(data.name);
+        const name = stringOrEmpty(data.name);
         const isError = data.is_error === true;
         const call = spawn(
           subagents.ingestToolResult({
             ...ref,
-            callId: str(data.call_id),
+            callId: stringOrEmpty(data.call_id),
             name,
             output: data.output,
             isError,
@@ -135,7 +139,7 @@ export function createSubagentEvents(options: {
       }
       case 'subagent_end': {
         const isError = data.is_error === true;
-        const outcome = str(data.outcome) || undefined;
+        const outcome = stringOrEmpty(data.outcome) || undefined;
         const subagentRunId = subagents.ingestEnd({ ...ref, result: data.result, isError, outcome });
         const call = spawn(subagentRunId);
         if (call) {

@@ -1,17 +1,12 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test-support/deferred.ts';
 import type { RemoteRef } from '../sessions/chatTypes.ts';
 import type { ResourceFileContext } from './resourceFileContext.ts';
 import { useResourceFileContext } from './useResourceFileContext.ts';
 
 const ssh = (project_id = 'p1'): RemoteRef =>
   ({ device_id: 'ssh:lab', project_id, session_id: 'rs', data_home_id: 'h' }) as RemoteRef;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 function setup(initial: { sessionId: string | null; remote: RemoteRef | undefined }) {
   const answers: ReturnType<typeof deferred<ResourceFileContext>>[] = [];

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAuthStore } from '../foundation/authStore.ts';
-import { t } from '../foundation/messages.ts';
+import { errorText } from '../foundation/errorText.ts';
 import { useAgentProfileStore } from '../sessions/profiles/agentProfileStore.ts';
 import { searchAll } from './searchAll.ts';
 import type { SearchResult } from './searchResult.ts';
@@ -47,7 +47,7 @@ export function useGlobalSearch(showError: (text: string) => void) {
           (error: unknown) => {
             if (number !== request.current || abort.signal.aborted) return;
             setStored({ results: [], epoch: -1 });
-            latestError.current(error instanceof Error && error.message ? error.message : t('搜索失败'));
+            latestError.current(errorText(error, '搜索失败'));
           },
         )
         .finally(() => {

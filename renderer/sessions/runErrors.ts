@@ -1,3 +1,5 @@
+import { isRecord } from '../../contracts/isRecord.ts';
+
 /** The backend, or a check before sending, did not admit the turn or the interaction. */
 export class ChatRequestRejectedError extends Error {
   override readonly name = 'ChatRequestRejectedError';
@@ -34,9 +36,8 @@ function detailOf(text: string): string {
   if (text === '') return '';
   try {
     const payload: unknown = JSON.parse(text);
-    if (typeof payload === 'object' && payload !== null) {
-      const record = payload as Record<string, unknown>;
-      const field = [record.error, record.message, record.detail].find(
+    if (isRecord(payload)) {
+      const field = [payload.error, payload.message, payload.detail].find(
         (value) => value !== undefined && value !== null,
       );
       if (typeof field === 'string') return field.trim();

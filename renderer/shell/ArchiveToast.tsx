@@ -2,6 +2,7 @@ import { CloseOutlined } from '@ant-design/icons';
 import { message } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { errorText } from '../foundation/errorText.ts';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../foundation/messages.ts';
 import {
@@ -47,7 +48,7 @@ export function ArchiveToast() {
       .getState()
       .unarchiveSession(sessionId)
       .catch((error: unknown) => {
-        const text = error instanceof Error && error.message ? error.message : t('恢复未完成，请刷新后重试');
+        const text = errorText(error, '恢复未完成，请刷新后重试');
         void message.error(text);
       });
   };

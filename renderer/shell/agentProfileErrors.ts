@@ -32,16 +32,11 @@ export const BLOCKER_TEXTS: Record<string, string> = {
   draining: '服务正在停止接收新任务',
 };
 
-function payloadCode(error: DesktopApiError): string | undefined {
-  const code = (error.payload as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
-}
-
 const optionalText = (value: unknown) => value === undefined || typeof value === 'string';
 
 /** The work that refused a switch, as the backend listed it (or named it in an older message). */
 export function agentProfileBlockers(error: unknown): AgentProfileBlocker[] {
-  if (!(error instanceof DesktopApiError) || payloadCode(error) !== 'agent_profile_busy') return [];
+  if (!(error instanceof DesktopApiError) || error.code !== 'agent_profile_busy') return [];
   const listed = (error.payload as { profile_blockers?: unknown }).profile_blockers;
   if (Array.isArray(listed)) {
     const blockers = listed.filter(
@@ -63,7 +58,7 @@ export function agentProfileBlockers(error: unknown): AgentProfileBlocker[] {
 /** The text of a failed switch that names no blocking work. */
 export function agentProfileErrorMessage(error: unknown): string {
   if (error instanceof DesktopApiError) {
-    const code = payloadCode(error);
+    const code = error.code;
     if (code === 'cloud_profile_busy') return t(error.message);
     const known = code && Object.hasOwn(SWITCH_ERROR_TEXTS, code) ? SWITCH_ERROR_TEXTS[code] : undefined;
     return t(known ?? error.message);

@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../test-support/deferred.ts';
+import { nextTask } from '../foundation/nextTask.ts';
 import { createCoalescingRefresh } from './coalescingRefresh.ts';
 import { broaderRemoteDesktopLists, type RemoteListRequest } from './remoteListRequest.ts';
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 function harness() {
-  const runs: { options: RemoteListRequest; done: ReturnType<typeof deferred> }[] = [];
+  const runs: { options: RemoteListRequest; done: ReturnType<typeof deferred<void>> }[] = [];
   const queue = createCoalescingRefresh<RemoteListRequest>({
     run: (options) => {
       const done = deferred();
@@ -24,8 +16,6 @@ function harness() {
   });
   return { queue, runs };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('coalescing refresh', () => {
   it('runs one at a time and merges a burst into one widened refresh', async () => {
@@ -38,7 +28,7 @@ describe('coalescing refresh', () => {
 
     runs[0]!.done.resolve();
     await first;
-    await flush();
+    await nextTask();
     expect(runs.map((run) => run.options)).toEqual([
       { devices: 'ssh', projects: 'keep' },
       { devices: 'listed', projects: 'fresh' },
@@ -56,7 +46,7 @@ describe('coalescing refresh', () => {
     const waiting = queue.request({ devices: 'fresh', projects: 'cached' });
     runs[0]!.done.reject(new Error('offline'));
     await expect(first).rejects.toThrow('offline');
-    await flush();
+    await nextTask();
     expect(runs[1]?.options).toEqual({ devices: 'fresh', projects: 'cached' });
     runs[1]!.done.resolve();
     await expect(waiting).resolves.toBeUndefined();

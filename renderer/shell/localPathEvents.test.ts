@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { nextTask } from '../foundation/nextTask.ts';
 import type { TextPathMatch } from '../markdown/fileReferences/fileReferenceGrammar.ts';
 import type { LocalPathRequest } from '../markdown/fileReferences/localPathRequests.ts';
 import { handlePreviewLocalPath, handleRevealLocalPath, type LocalPathDeps } from './localPathEvents.ts';
@@ -16,7 +17,6 @@ function deps(overrides: Partial<LocalPathDeps> = {}) {
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const match = (path: string, isDirectory = false): TextPathMatch => ({
   start: 0,
   end: path.length,
@@ -31,7 +31,7 @@ describe('local path preview', () => {
     const d = deps();
     const event = request(match('/work/project/src/app.py'));
     handlePreviewLocalPath(event, d);
-    await settle();
+    await nextTask();
     expect(event.taken).toBe(true);
     expect(d.requestFilePreview).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -52,7 +52,7 @@ describe('local path preview', () => {
   ])('%s', async (_name, path, isDirectory, target) => {
     const d = deps();
     handlePreviewLocalPath(request(match(path, isDirectory)), d);
-    await settle();
+    await nextTask();
     expect(d.openPath).toHaveBeenCalledWith(path, { target });
   });
 
@@ -69,14 +69,14 @@ describe('local path reveal', () => {
   it('says so when a relative path has no folder to resolve against', async () => {
     const d = deps({ previewRoot: async () => undefined });
     handleRevealLocalPath(request(match('src/app.py')), d);
-    await settle();
+    await nextTask();
     expect(d.showError).toHaveBeenCalledWith('当前会话还没有可定位的本地工作目录');
   });
 
   it('reveals a relative path inside the folder and reports a refusal of the bridge', async () => {
     const d = deps({ openPath: vi.fn(async () => ({ ok: false as const, error: 'no such file' })) });
     handleRevealLocalPath(request(match('src/app.py')), d);
-    await settle();
+    await nextTask();
     expect(d.openPath).toHaveBeenCalledWith('/work/project/src/app.py', { target: 'reveal' });
     expect(d.showError).toHaveBeenCalledWith('no such file');
   });

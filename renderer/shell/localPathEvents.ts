@@ -1,4 +1,5 @@
 import type { BridgeOutcome, OpenTarget } from '../foundation/desktopBridge.ts';
+import { errorText } from '../foundation/errorText.ts';
 import { t } from '../foundation/messages.ts';
 import { localPathBasename } from '../markdown/fileReferences/fileReferenceGrammar.ts';
 import {
@@ -70,7 +71,7 @@ export function handleRevealLocalPath(request: LocalPathRequest, deps: LocalPath
       const outcome = await deps.openPath(target, { target: 'reveal' });
       if (!outcome.ok) throw new Error(outcome.error || t('无法打开这个路径'));
     } catch (error) {
-      deps.showError((error instanceof Error && error.message) || t('无法在文件夹中显示这个路径'));
+      deps.showError(errorText(error, '无法在文件夹中显示这个路径'));
     }
   })();
 }

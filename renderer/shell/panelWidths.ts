@@ -1,3 +1,5 @@
+import { clamp } from '../../contracts/clamp.ts';
+
 const SIDEBAR_MIN = 220;
 const SIDEBAR_MAX = 420;
 export const SIDEBAR_DEFAULT = 292;
@@ -11,10 +13,6 @@ const RESIZER_WIDTH = 6;
 
 export const SIDEBAR_WIDTH_KEY = 'velto.sidebarWidth';
 export const FILE_PANEL_WIDTH_KEY = 'velto.filePanelWidth';
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
 
 /** A stored width is used unchanged when it is a finite number above 0; anything else gives the fallback. */
 export function parsePanelWidth(stored: string | null | undefined, fallback: number): number {

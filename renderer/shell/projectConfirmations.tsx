@@ -1,4 +1,5 @@
 import { message, Modal } from 'antd';
+import { errorText } from '../foundation/errorText.ts';
 import { t, tf, tn } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
@@ -23,7 +24,7 @@ async function runConfirmed(scope: SSHScope | undefined, action: () => unknown):
     scope?.assert();
     await action();
   } catch (error) {
-    void message.error((error instanceof Error && error.message) || t('操作失败，请重试'));
+    void message.error(errorText(error, '操作失败，请重试'));
     throw error;
   }
 }

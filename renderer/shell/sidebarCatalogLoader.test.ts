@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { nextTask } from '../foundation/nextTask.ts';
 import { isSSHComputer } from '../targets/computerId.ts';
 import type { Project } from '../targets/project.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { createSidebarCatalogLoader, type SidebarCatalogDeps } from './sidebarCatalogLoader.ts';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * A device read that answers as the backend does: each read takes the next listing (the last one repeats)
@@ -119,7 +118,7 @@ describe('sidebar catalog loader', () => {
       readProjects: vi.fn(() => new Promise<Project[]>((resolve) => (answer = resolve))),
     });
     const loading = loader.loadLocalDesktopLists();
-    await flush();
+    await nextTask();
     state.epoch = 2;
     answer([{ id: 'p-old', title: '旧账号的项目' }]);
     await loading;

@@ -1,3 +1,4 @@
+import { stringOrEmpty } from '../../contracts/stringValues.ts';
 import { tf } from '../foundation/messages.ts';
 import { sameItems } from '../foundation/sameItems.ts';
 import { shallow } from 'zustand/shallow';
@@ -28,25 +29,22 @@ export function isSSHServerConnected(device: Pick<RemoteDevice, 'status'>): bool
   return CONNECTED.has(String(device.status));
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function codeUnitOrder(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function groupKey(entry: RemoteDevice): string {
-  const host = text(entry.account_host_id);
+  const host = stringOrEmpty(entry.account_host_id);
   if (host) return `host\n${host}`;
-  const sshHost = text(entry.ssh_host).trim().toLowerCase();
-  if (sshHost) return `endpoint\n${sshHost}\n${Number(entry.ssh_port) || 22}\n${text(entry.ssh_user)}`;
+  const sshHost = stringOrEmpty(entry.ssh_host).trim().toLowerCase();
+  if (sshHost)
+    return `endpoint\n${sshHost}\n${Number(entry.ssh_port) || 22}\n${stringOrEmpty(entry.ssh_user)}`;
   return `device\n${entry.device_id}`;
 }
 
 function addressOf(entry: RemoteDevice): string {
-  const user = text(entry.ssh_user);
-  return `${user ? `${user}@` : ''}${text(entry.ssh_host)}:${Number(entry.ssh_port) || 22}`;
+  const user = stringOrEmpty(entry.ssh_user);
+  return `${user ? `${user}@` : ''}${stringOrEmpty(entry.ssh_host)}:${Number(entry.ssh_port) || 22}`;
 }
 
 /**
@@ -96,11 +94,11 @@ export function groupSidebarSSHServers(devices: readonly RemoteDevice[]): Sideba
     const connectedDevice = direct[0] ?? [...connected].sort(byLocale)[0]!;
     const deviceIDs = [...new Set(group.map((entry) => entry.device_id))].sort(codeUnitOrder);
     const id = deviceIDs[0]!;
-    const named = group.find((entry) => text(entry.device_name).trim());
-    const withHost = group.find((entry) => text(entry.ssh_host));
+    const named = group.find((entry) => stringOrEmpty(entry.device_name).trim());
+    const withHost = group.find((entry) => stringOrEmpty(entry.ssh_host));
     servers.push({
       id,
-      name: named ? text(named.device_name).trim() : id.slice(4),
+      name: named ? stringOrEmpty(named.device_name).trim() : id.slice(4),
       deviceIDs,
       connectedDevice,
       ...(withHost ? { address: addressOf(withHost) } : {}),

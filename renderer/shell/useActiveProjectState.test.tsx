@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, expect, it, vi } from 'vitest';
+import { deferred } from '../../test-support/deferred.ts';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
@@ -11,12 +12,6 @@ import { resetActiveProjectCache, useActiveProjectState } from './useActiveProje
 vi.mock('../targets/projectsClient.ts', () => ({ fetchLocalProjects: vi.fn() }));
 const lister = vi.mocked(fetchLocalProjects);
 
-function deferred() {
-  let resolve!: (projects: Project[]) => void;
-  const promise = new Promise<Project[]>((settle) => (resolve = settle));
-  return { promise, resolve };
-}
-
 beforeEach(() => {
   lister.mockReset();
   resetActiveProjectCache();
@@ -26,8 +21,8 @@ beforeEach(() => {
 });
 
 it('shows a made-up project while loading, then the listed one; only the latest of two loads counts', async () => {
-  const first = deferred();
-  const second = deferred();
+  const first = deferred<Project[]>();
+  const second = deferred<Project[]>();
   lister.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
   const { result } = renderHook(() => useActiveProjectState('s1', null));
   expect(result.current).toMatchObject({ loading: true, scopeReady: true, project: { title: '旧名' } });
@@ -61,7 +56,7 @@ it('refreshes the lister’s caches once reload was asked for', async () => {
 });
 
 it('renders once for a new conversation’s load and again only when its list arrives; a catalog change reloads visibly', async () => {
-  const listed = deferred();
+  const listed = deferred<Project[]>();
   lister.mockResolvedValueOnce([{ id: 'p1', title: '新名' }]).mockReturnValueOnce(listed.promise);
   let renders = 0;
   const { result, rerender } = renderHook(

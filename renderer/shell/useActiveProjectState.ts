@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuthStore } from '../foundation/authStore.ts';
-import { t } from '../foundation/messages.ts';
+import { errorText } from '../foundation/errorText.ts';
 import type { ChatSession, DraftSession } from '../sessions/chatTypes.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { type ShownSession, useShownSession } from '../sessions/useShownSession.ts';
@@ -118,7 +118,7 @@ export function useActiveProjectState(
         setState({ key: identity, epoch, loading: false, error: '', items });
       } catch (error) {
         if (ended || mine !== generation) return;
-        const text = error instanceof Error && error.message ? error.message : t('项目目录读取失败');
+        const text = errorText(error, '项目目录读取失败');
         setState({ key: identity, epoch, loading: false, error: text, items: [] });
       }
     };

@@ -2,7 +2,7 @@ import { message } from 'antd';
 import { useRef, useState } from 'react';
 import { desktopBridge } from '../foundation/desktopBridge.ts';
 import { t, tf, tn } from '../foundation/messages.ts';
-import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
+import { inWebMode } from '../foundation/runtimeMode.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { isSSHComputer, type ComputerID } from '../targets/computerId.ts';
@@ -43,7 +43,6 @@ export interface SidebarProjectActionsContext {
 }
 
 const CONNECTED = new Set(['online', 'connected']);
-const webMode = () => isWebRuntimeMode(getRuntimeMode());
 function withoutId<T extends { id: string }>(list: readonly T[], id: string): T[] {
   return list.filter((item) => item.id !== id);
 }
@@ -300,7 +299,7 @@ export function useSidebarProjectActions(context: SidebarProjectActionsContext) 
 
   const handleProjectCreated = (project: SidebarProject) => {
     const store = useChatStore.getState();
-    const cloud = isCloudProject(project, webMode());
+    const cloud = isCloudProject(project, inWebMode());
     if (!project.remote) useExecutionTargetStore.getState().select(undefined, cloud ? 'cloud' : 'local');
     if (isRemoteProject(project)) {
       store.createSession({ reuseEmpty: true, ...projectModel(project), remote: projectRemote(project) });

@@ -1,5 +1,6 @@
 import { FolderOutlined, SearchOutlined } from '@ant-design/icons';
 import { Alert, Button, Input, Spin } from 'antd';
+import { errorText } from '../foundation/errorText.ts';
 import { SavingModal } from '../foundation/feedback/SavingModal.tsx';
 import { dialogFooter } from '../foundation/feedback/dialogFooter.tsx';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -27,8 +28,6 @@ interface DirectoryPickerProps {
   onCancel(): void;
   onSelect(path: string): void;
 }
-
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : '');
 
 /** The folder creation step of the picker; it cannot be left while a creation runs. */
 function NewFolderDialog(props: {
@@ -131,7 +130,7 @@ function DirectoryPicker({ device, onCancel, onSelect }: DirectoryPickerProps) {
       .catch((failure: unknown) => {
         if (listing.signal.aborted || !active.current) return;
         setSubfolders([]);
-        setLoadError(messageOf(failure) || t('远程目录加载失败'));
+        setLoadError(errorText(failure, '远程目录加载失败'));
       })
       .finally(() => {
         if (!listing.signal.aborted && active.current) setLoading(false);
@@ -186,7 +185,7 @@ function DirectoryPicker({ device, onCancel, onSelect }: DirectoryPickerProps) {
       }
     } catch (failure) {
       if (active.current && !controller.signal.aborted) {
-        setCreateError(messageOf(failure) || t('创建失败，请重试'));
+        setCreateError(errorText(failure, '创建失败，请重试'));
       }
     } finally {
       if (creation.current === controller) creation.current = null;

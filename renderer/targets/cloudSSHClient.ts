@@ -5,7 +5,7 @@ import { useAuthStore } from '../foundation/authStore.ts';
 import { cloudComputerRequest } from '../foundation/cloudComputer.ts';
 import { cloudComputerFailureNotice } from '../foundation/cloudComputerConfigured.ts';
 import { t } from '../foundation/messages.ts';
-import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
+import { inWebMode } from '../foundation/runtimeMode.ts';
 import { isCloudSSHComputer } from './computerId.ts';
 import type { Project } from './project.ts';
 import type { RemoteDevice } from './remoteRef.ts';
@@ -31,7 +31,6 @@ interface HostAnswer {
 }
 
 const STATUS_SPACING_MS = 5_000;
-const inWebMode = () => isWebRuntimeMode(getRuntimeMode());
 const epochNow = () => useAuthStore.getState().identityEpoch;
 
 let hostRead: Promise<RemoteDevice[]> | null = null;

@@ -1,7 +1,8 @@
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { guardedJSONStorage } from '../foundation/guardedStorage.ts';
-import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
+import { inWebMode } from '../foundation/runtimeMode.ts';
 import type { ExecutionTarget } from './computerId.ts';
 
 export const EXECUTION_PREFERENCES_KEY = 'velto-execution-preferences-v1';
@@ -19,14 +20,12 @@ interface ExecutionTargetState {
 
 type StoredPreferences = Pick<ExecutionTargetState, 'targets' | 'cloudBetaNoticeSeen'>;
 
-const inWebMode = () => isWebRuntimeMode(getRuntimeMode());
-
 export function executionPreferenceKey(sessionId?: string | null): string {
   return sessionId || DRAFT_KEY;
 }
 
 function readStoredTargets(value: unknown): Record<string, ExecutionTarget> {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
+  if (!isRecord(value)) return {};
   return Object.fromEntries(
     Object.entries(value).filter(
       (entry): entry is [string, ExecutionTarget] => entry[1] === 'local' || entry[1] === 'cloud',

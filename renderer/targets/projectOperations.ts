@@ -5,7 +5,7 @@ import { cloudComputerRequest } from '../foundation/cloudComputer.ts';
 import { json, jsonBody } from '../foundation/desktopJson.ts';
 import { captureModelDefaultRead, confirmModelDefaults } from '../foundation/modelSelectionPreferences.ts';
 import { t } from '../foundation/messages.ts';
-import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
+import { inWebMode } from '../foundation/runtimeMode.ts';
 import { cloudProjectID, cloudProjectRef, isCloudProjectID } from './cloudProjectId.ts';
 import { fetchCloudSSHCatalog, saveCloudSSHEntry } from './cloudSSHClient.ts';
 import { isCloudSSHComputer, isSSHComputer } from './computerId.ts';
@@ -21,8 +21,6 @@ import { remoteProxyUnderScope } from './remoteProxyWire.ts';
 import { captureSSHScope, isRemoteScopeAvailable, markSSHContentChanged } from './sshScope.ts';
 
 const projectPath = (id: string, suffix = '') => `/api/projects/${encodeURIComponent(id)}${suffix}`;
-const inWebMode = () => isWebRuntimeMode(getRuntimeMode());
-
 /** Whether the project's server keeps it in a space of its own (personal, or hosted for the account). */
 function ownedByServer(project: Project): boolean {
   const remote = project.remote;

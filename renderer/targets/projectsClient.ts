@@ -6,7 +6,7 @@ import { json, jsonBody } from '../foundation/desktopJson.ts';
 import { registerTenantScopedCache } from '../foundation/tenantScopedCaches.ts';
 import { captureModelDefaultRead, confirmModelDefaults } from '../foundation/modelSelectionPreferences.ts';
 import { t } from '../foundation/messages.ts';
-import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
+import { inWebMode } from '../foundation/runtimeMode.ts';
 import { create } from 'zustand';
 import { cloudProjectID } from './cloudProjectId.ts';
 import { fetchCloudSSHCatalog, saveCloudSSHEntry } from './cloudSSHClient.ts';
@@ -25,8 +25,6 @@ export const useCloudProjectStatus = create<{ error: string }>()(() => ({ error:
 const localProjects = emptyCache<Project[]>();
 let mutationRevision = 0;
 let cloudProjects: { epoch: number; expiresAt: number; request: Promise<Project[]> } | undefined;
-
-const inWebMode = () => isWebRuntimeMode(getRuntimeMode());
 
 export function emptyLocalProjectCache(): void {
   resetCache(localProjects);

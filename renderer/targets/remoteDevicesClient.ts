@@ -1,3 +1,4 @@
+import { isStringList } from '../../contracts/stringValues.ts';
 import { DesktopApiError } from '../foundation/apiError.ts';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { textToBase64 } from '../foundation/base64.ts';
@@ -21,9 +22,6 @@ interface DeviceListReply {
   ssh_configured_device_ids?: unknown;
   relay_unavailable?: boolean;
 }
-
-const isTextList = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((item) => typeof item === 'string');
 
 /** Relay devices of the last list that came while the relay was reachable, for the account epoch they belong to. */
 let knownRelays: { epoch: number; devices: RemoteDevice[] } = { epoch: -1, devices: [] };
@@ -53,10 +51,10 @@ export async function fetchLocalRemoteDevices(
     // A failed listing may still say which hosts are configured.
     const configured = (error as { payload?: { ssh_configured_device_ids?: unknown } }).payload
       ?.ssh_configured_device_ids;
-    if (isTextList(configured)) receiveSSHConfiguredDevices(configured, revision, 'local');
+    if (isStringList(configured)) receiveSSHConfiguredDevices(configured, revision, 'local');
     throw error;
   }
-  if (isTextList(reply.ssh_configured_device_ids)) {
+  if (isStringList(reply.ssh_configured_device_ids)) {
     receiveSSHConfiguredDevices(reply.ssh_configured_device_ids, revision, 'local');
   }
   const devices = Array.isArray(reply.devices) ? reply.devices : [];

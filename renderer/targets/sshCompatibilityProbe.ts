@@ -1,3 +1,4 @@
+import { isRecord } from '../../contracts/isRecord.ts';
 import { tf } from '../foundation/messages.ts';
 import { isSSHComputer } from './computerId.ts';
 import type { RemoteRef } from './remoteRef.ts';
@@ -128,8 +129,8 @@ const RECOVERABLE_HISTORY_CODES = new Set([
 
 /** The failure code a history load carries: its own `code`, else the trimmed `code` of its payload. */
 function historyErrorCode(error: unknown): string {
-  if (typeof error !== 'object' || error === null) return '';
-  const own = (error as { code?: unknown }).code;
+  if (!isRecord(error)) return '';
+  const own = error.code;
   if (typeof own === 'string' && own) return own;
   const payloadCode = remoteErrorPayload(error)?.code;
   return typeof payloadCode === 'string' ? payloadCode.trim() : '';

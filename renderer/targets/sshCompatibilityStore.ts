@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { createEvent } from '../../contracts/typedEvent.ts';
 import { isSSHComputer } from './computerId.ts';
 import { bindingOwner, type SSHCompatibility, type SSHCompatibilityReply } from './sshCompatibility.ts';
@@ -141,8 +142,8 @@ const PROBLEM_CODES = new Set(['CLIENT_UPGRADE_REQUIRED', 'SSH_AUTHENTICATION_FA
 /** Remembers a refusal that retrying cannot mend, but only while the request's connection still holds. */
 export function rememberSSHConnectionProblem(deviceID: string, epoch: number, payload: unknown): void {
   if (!isSSHComputer(deviceID)) return;
-  if (!payload || typeof payload !== 'object' || Array.isArray(payload)) return;
-  const code = (payload as { code?: unknown }).code;
+  if (!isRecord(payload)) return;
+  const code = payload.code;
   if (typeof code !== 'string' || !PROBLEM_CODES.has(code)) return;
   const { compatibility, membership } = useSSHCompatibilityStore.getState();
   if (isRemovedIn(membership, deviceID)) return;

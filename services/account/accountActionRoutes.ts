@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { stringOrEmpty } from '../../contracts/stringValues.ts';
 import type { BillingLedger } from './billingLedger.ts';
 import type { InvitationBook } from './invitationBook.ts';
-import { ok, refuse, text, type Body } from './serviceReplies.ts';
+import { ok, refuse, type Body } from './serviceReplies.ts';
 import type { StandInState } from './standInState.ts';
 
 type SignedInRoute = (
@@ -54,7 +55,7 @@ export function registerAccountActionRoutes(
   app.post(
     '/v1/redeem-code',
     signedIn((username, body) => {
-      const code = text(body.code).trim().toUpperCase();
+      const code = stringOrEmpty(body.code).trim().toUpperCase();
       const points = REDEEM_CODES[code];
       if (points === undefined) return { code: 200, success: false, message: '兑换码无效' };
       if (redeemed.has(`${username}:${code}`)) return { code: 200, success: false, message: '兑换码已使用' };
@@ -74,8 +75,9 @@ export function registerAccountActionRoutes(
   app.post(
     '/v1/user/add-invite',
     signedIn((username, body) => {
-      if (!text(body.lot_number) || !text(body.pass_token)) return refuse(400, '请先完成人机验证');
-      const code = text(body.invite_code);
+      if (!stringOrEmpty(body.lot_number) || !stringOrEmpty(body.pass_token))
+        return refuse(400, '请先完成人机验证');
+      const code = stringOrEmpty(body.invite_code);
       const inviter = [...inviteCodes.entries()].find(([, own]) => own === code)?.[0];
       if (!inviter || inviter === username) return { code: 200, success: false, message: '邀请码无效' };
       if (invitations.inviterOf(username) !== undefined)
@@ -106,7 +108,7 @@ export function registerAccountActionRoutes(
   app.post(
     '/v1/promotion/xhs-note/submit',
     signedIn((username, body) => {
-      const url = text(body.short_url).trim();
+      const url = stringOrEmpty(body.short_url).trim();
       if (!/^https?:\/\//.test(url)) return { code: 400, success: false, message: '作品链接无效' };
       const list = submissions.get(username) ?? [];
       list.unshift({

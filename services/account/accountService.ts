@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { stringOrEmpty } from '../../contracts/stringValues.ts';
 import { createAccountDirectory, type StandInAccount } from './accountDirectory.ts';
 import { createTokenIssuer } from './accountTokens.ts';
 import { registerActivityRoutes } from './activityRoutes.ts';
@@ -7,7 +8,7 @@ import { createAnnouncementBoard, type StandInAnnouncement } from './announcemen
 import { registerHostedModelRoutes } from './hostedModelRoutes.ts';
 import { registerBillingRoutes } from './billingRoutes.ts';
 import { createInvitationBook } from './invitationBook.ts';
-import { ok, refuse, text, type Body } from './serviceReplies.ts';
+import { ok, refuse, type Body } from './serviceReplies.ts';
 import { createStandInState, type StandInState } from './standInState.ts';
 
 /** The states a WeChat QR scene passes through; tests move a scene along through the control route. */
@@ -73,7 +74,7 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
     if (matches) sentCodes.delete(phone);
     return matches;
   };
-  const bearer = (header: unknown) => text(header).replace(/^Bearer\s+/i, '');
+  const bearer = (header: unknown) => stringOrEmpty(header).replace(/^Bearer\s+/i, '');
   const signedIn = (username: string) => ok({ token: tokens.issue(username, lifetime), username });
   const loginOrVerify = (account: StandInAccount) =>
     account.ipVerify
@@ -120,9 +121,10 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
 
   app.post('/v1/verification-code', async (request) => {
     const body = (request.body ?? {}) as Body;
-    const phone = text(body.phone);
+    const phone = stringOrEmpty(body.phone);
     if (!/^1[3-9]\d{9}$/.test(phone)) return refuse(400, '手机号格式不正确');
-    if (!text(body.lot_number) || !text(body.pass_token)) return refuse(400, '请先完成人机验证');
+    if (!stringOrEmpty(body.lot_number) || !stringOrEmpty(body.pass_token))
+      return refuse(400, '请先完成人机验证');
     const code = options.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     sentCodes.set(phone, code);
     options.deliverSms?.(phone, code);
@@ -131,8 +133,8 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
 
   app.post('/v1/login', async (request) => {
     const body = (request.body ?? {}) as Body;
-    const login = text(body.username).trim();
-    const secret = text(body.password);
+    const login = stringOrEmpty(body.username).trim();
+    const secret = stringOrEmpty(body.password);
     const byPhone = accounts.byPhone(login);
     if (byPhone && takeCode(login, secret)) return loginOrVerify(byPhone);
     const account = accounts.byName(login) ?? byPhone;
@@ -143,8 +145,9 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
   app.post('/v1/user/verify_ip', async (request) => {
     const body = (request.body ?? {}) as Body;
     const username = provisional.get(bearer(request.headers.authorization));
-    if (!username || username !== text(body.username)) return refuse(401, '安全验证已失效，请重新登录');
-    if (!takeCode(text(body.phone), text(body.code))) return refuse(400, '验证码错误');
+    if (!username || username !== stringOrEmpty(body.username))
+      return refuse(401, '安全验证已失效，请重新登录');
+    if (!takeCode(stringOrEmpty(body.phone), stringOrEmpty(body.code))) return refuse(400, '验证码错误');
     provisional.delete(bearer(request.headers.authorization));
     return signedIn(username);
   });
@@ -152,10 +155,10 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
   app.post('/v1/bind-phone', async (request) => {
     const body = (request.body ?? {}) as Body;
     const username = provisional.get(bearer(request.headers.authorization));
-    if (!username || username !== text(body.username)) return refuse(401, '绑定已失效，请重新扫码');
-    if (!takeCode(text(body.phone), text(body.code))) return refuse(400, '验证码错误');
+    if (!username || username !== stringOrEmpty(body.username)) return refuse(401, '绑定已失效，请重新扫码');
+    if (!takeCode(stringOrEmpty(body.phone), stringOrEmpty(body.code))) return refuse(400, '验证码错误');
     provisional.delete(bearer(request.headers.authorization));
-    accounts.bindPhone(username, text(body.phone));
+    accounts.bindPhone(username, stringOrEmpty(body.phone));
     return signedIn(username);
   });
 
@@ -166,7 +169,7 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
   };
   const tokenAccount = (request: FastifyRequest) => {
     const claims = tokens.verify(bearer(request.headers.authorization));
-    const named = text(((request.body ?? {}) as Body).username);
+    const named = stringOrEmpty(((request.body ?? {}) as Body).username);
     return claims && (named === '' || named === claims.sub) ? claims.sub : null;
   };
   // Accounts named unbound in the options stay so until a binding scene succeeds; all others are bound.
@@ -198,7 +201,7 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
   );
 
   app.post('/v1/wechat/login/status', async (request) => {
-    const scene = scenes.get(text(((request.body ?? {}) as Body).scene));
+    const scene = scenes.get(stringOrEmpty(((request.body ?? {}) as Body).scene));
     if (!scene || scene.state === 'EXPIRED') return refuse(404, '二维码已过期');
     if (scene.bindsAccount) {
       // A binding scene only reports its state; its success binds and logs nobody in.
@@ -256,8 +259,8 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
     const scene = scenes.get((request.params as { scene: string }).scene);
     const body = (request.body ?? {}) as Body;
     if (!scene) return reply.code(404).send({ error: 'no such scene' });
-    scene.state = text(body.state) as SceneState;
-    scene.username = text(body.username) || scene.username;
+    scene.state = stringOrEmpty(body.state) as SceneState;
+    scene.username = stringOrEmpty(body.username) || scene.username;
     return { ok: true };
   });
   app.get('/control/scenes', async () => ({ scenes: [...scenes.keys()] }));
@@ -270,7 +273,7 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
   app.post('/control/tokens', async (request) => {
     const body = (request.body ?? {}) as Body;
     const lifetimeSeconds = typeof body.lifetimeSeconds === 'number' ? body.lifetimeSeconds : lifetime;
-    return { token: tokens.issue(text(body.username), lifetimeSeconds) };
+    return { token: tokens.issue(stringOrEmpty(body.username), lifetimeSeconds) };
   });
 
   return app;

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { stringOrEmpty } from '../../contracts/stringValues.ts';
 import type { TokenIssuer } from './accountTokens.ts';
 import { planById, STAND_IN_MODEL_CATALOG, STAND_IN_PRICING } from './billingCatalog.ts';
 import { createBillingLedger, type AccountBook, type UsageRecord } from './billingLedger.ts';
 import { registerAccountActionRoutes } from './accountActionRoutes.ts';
 import type { InvitationBook } from './invitationBook.ts';
-import { ok, refuse, text, type Body } from './serviceReplies.ts';
+import { ok, refuse, type Body } from './serviceReplies.ts';
 import type { StandInState } from './standInState.ts';
 
 type PaymentStatus = 'pending' | 'success' | 'failed';
@@ -49,9 +50,9 @@ export function registerBillingRoutes(
   const orders = state.map<string, Order>('orders');
 
   const account = (request: FastifyRequest): string | null => {
-    const claims = tokens.verify(text(request.headers.authorization).replace(/^Bearer\s+/i, ''));
+    const claims = tokens.verify(stringOrEmpty(request.headers.authorization).replace(/^Bearer\s+/i, ''));
     if (!claims) return null;
-    const named = text(((request.body ?? {}) as Body).username);
+    const named = stringOrEmpty(((request.body ?? {}) as Body).username);
     return named === '' || named === claims.sub ? claims.sub : null;
   };
   const signedIn =
@@ -152,7 +153,7 @@ export function registerBillingRoutes(
   app.post(
     '/v1/payment/query',
     signedIn((username, body) => {
-      const order = orders.get(text(body.order_id));
+      const order = orders.get(stringOrEmpty(body.order_id));
       if (!order || order.username !== username) return refuse(404, '订单不存在');
       return ok({ status: order.status });
     }),
@@ -194,9 +195,9 @@ export function registerBillingRoutes(
   app.post('/control/usage', async (request) => {
     const body = (request.body ?? {}) as Body;
     const count = (key: string) => Math.max(0, Math.floor(Number(body[key]) || 0));
-    ledger.recordUsage(text(body.username), {
-      date: text(body.date),
-      model_name: text(body.model_name),
+    ledger.recordUsage(stringOrEmpty(body.username), {
+      date: stringOrEmpty(body.date),
+      model_name: stringOrEmpty(body.model_name),
       input_tokens: count('input_tokens'),
       output_tokens: count('output_tokens'),
       cache_tokens: count('cache_tokens'),

@@ -2,7 +2,6 @@
 export type Body = Record<string, unknown>;
 
 /** A field's text, or empty for anything that is not text. */
-export const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The service's success reply around its data. */
 export const ok = (data: unknown) => ({ code: 200, data });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { isRecord } from '../../contracts/isRecord.ts';
 
 type Snapshot = () => unknown;
 
@@ -73,8 +74,7 @@ function readStateFile(file: string, label: string): Record<string, unknown> {
   }
   try {
     const parsed: unknown = JSON.parse(raw);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
-      return parsed as Record<string, unknown>;
+    if (isRecord(parsed)) return parsed;
   } catch {
     // Moved aside below, like any other content that is not a state.
   }

@@ -12,6 +12,7 @@ const SOURCE_FOLDERS = [
   'theme/',
   'services/',
   'molecule-viewer/',
+  'browser-extension/',
 ];
 const isTest = (file: string) => /\.test\.tsx?$/.test(file) || file.startsWith('e2e/');
 
@@ -27,6 +28,11 @@ const report = scanDeadCode({
     'services/updates/startLocalUpdateFeed.ts',
     'services/diagnostics/diagnosticsReceiver.ts',
     'services/relay/startLocalRelayService.ts',
+    'services/textin/textInStandIn.ts',
+    'services/messaging/startLocalMessagingStandIn.ts',
+    'backend/composition/newStoreTemplate.ts',
+    'browser-extension/src/background.ts',
+    'browser-extension/src/options.ts',
     'molecule-viewer/viewer.ts',
     'services/captcha/captchaStandIn.ts',
     'services/zotero/zoteroStandIn.ts',

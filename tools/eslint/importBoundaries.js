@@ -65,7 +65,6 @@ const IMPORT_LAYERS = {
       'commandLine.ts': 'storage',
       'idlePreparation.ts': 'storage',
       'imageKinds.ts': 'storage',
-      'isRecord.ts': 'storage',
       'jsonBody.ts': 'storage',
       'languageData.ts': 'storage',
       'lazySchema.ts': 'storage',
@@ -124,7 +123,6 @@ const IMPORT_LAYERS = {
       'host/': 'host',
       'clock.ts': 'host',
       'errorMessage.ts': 'host',
-      'isRecord.ts': 'host',
       'singleFlight.ts': 'host',
       ...Object.fromEntries(
         [

@@ -1,3 +1,5 @@
+import { messageOf } from '../../../contracts/errorMessage.ts';
+import { stringOrEmpty } from '../../../contracts/stringValues.ts';
 import type { Clock } from '../../clock.ts';
 import {
   InAppBrowserCommandError,
@@ -33,14 +35,13 @@ interface MoleculePreviewsOptions {
 }
 
 const fieldText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 const profileNotEnabled = (message: string) => new InAppBrowserCommandError('profile_not_enabled', message);
 
 /** A failed load as the page sees it: the failure's own code (a system code for a failed read) and message. */
 function loadFailure(error: unknown): InAppBrowserCommandError {
   const code = (error as { code?: unknown } | null)?.code;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = messageOf(error);
   return new InAppBrowserCommandError(typeof code === 'string' && code ? code : 'source_not_found', message);
 }
 
@@ -91,10 +92,10 @@ export function createMoleculePreviews(options: MoleculePreviewsOptions) {
     if (!enabled) throw profileNotEnabled(texts.t('仅稳定版 bioinformatics Profile 可以打开分子 3D 视图'));
 
     const request: MoleculeSourceRequest = {
-      rootPath: text(command.rootPath),
-      relativePath: text(command.relativePath),
-      format: text(command.format),
-      compression: text(command.compression),
+      rootPath: stringOrEmpty(command.rootPath),
+      relativePath: stringOrEmpty(command.relativePath),
+      format: stringOrEmpty(command.format),
+      compression: stringOrEmpty(command.compression),
       modified: command.modified,
     };
     const previewKey = [
@@ -121,7 +122,7 @@ export function createMoleculePreviews(options: MoleculePreviewsOptions) {
       source: loaded.source,
       format: request.format,
       parserFormat: loaded.parserFormat,
-      title: text(command.title) || lastSegment || 'structure',
+      title: stringOrEmpty(command.title) || lastSegment || 'structure',
       fallback: loaded.fallback,
       sourceRequest: request,
     });
@@ -129,7 +130,7 @@ export function createMoleculePreviews(options: MoleculePreviewsOptions) {
       const tab = await registry.createTab({
         url: `${previewRootURL(rootID)}${MOLECULE_ROUTE}viewer.html?preview_id=${encodeURIComponent(previewId)}&lang=${texts.getLanguage()}`,
         active: true,
-        title: text(command.title) || texts.t('分子/蛋白 3D'),
+        title: stringOrEmpty(command.title) || texts.t('分子/蛋白 3D'),
         previewKey,
         previewKind: 'molecule',
         previewRootID: rootID,

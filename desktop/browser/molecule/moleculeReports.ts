@@ -1,3 +1,5 @@
+import { isRecord } from '../../../contracts/isRecord.ts';
+
 const VIEWER_STATUS_MARKER = 'velto-molecule-viewer';
 
 /** A viewer status record found in a console message of a molecule tab's page, or none. */
@@ -11,9 +13,8 @@ export function parseViewerReport(message: string): Record<string, unknown> | un
   } catch {
     return undefined;
   }
-  if (typeof report !== 'object' || report === null) return undefined;
-  const record = report as Record<string, unknown>;
-  return record.version === 1 && typeof record.type === 'string' ? record : undefined;
+  if (!isRecord(report)) return undefined;
+  return report.version === 1 && typeof report.type === 'string' ? report : undefined;
 }
 
 /** Whether a report belongs to an earlier (or later) page than the preview's current generation. */

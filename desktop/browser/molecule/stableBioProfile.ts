@@ -1,14 +1,15 @@
+import { isRecord } from '../../../contracts/isRecord.ts';
+
 /** The profile whose conversations may open molecule previews; the beta profile opens the workbench instead. */
 export const STABLE_BIO_PROFILE = 'bioinformatics';
 
 /** Whether a bio status says that this conversation runs the stable bioinformatics profile. */
 export function stableBioProfileEnabled(status: unknown, sessionId: string): boolean {
-  if (typeof status !== 'object' || status === null) return false;
-  const record = status as Record<string, unknown>;
+  if (!isRecord(status)) return false;
   return (
-    record.session_id === sessionId &&
-    record.enabled === true &&
-    record.running_profile === STABLE_BIO_PROFILE &&
-    record.effective_profile === STABLE_BIO_PROFILE
+    status.session_id === sessionId &&
+    status.enabled === true &&
+    status.running_profile === STABLE_BIO_PROFILE &&
+    status.effective_profile === STABLE_BIO_PROFILE
   );
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { stringOrEmpty } from '../../../contracts/stringValues.ts';
 import type { ShellLanguage } from '../../language/shellLanguage.ts';
 import type { InAppBrowserTabRegistry } from '../inAppBrowserTypes.ts';
 import type { ConversationFolders } from './conversationFolders.ts';
@@ -18,8 +19,6 @@ interface HtmlPreviewsOptions {
   /** A root id that no other root can be told from; random by default. */
   newRootId?: () => string;
 }
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** 128 random bits: a root's id is the host of its addresses, and knowing one root tells nothing of another. */
 const randomRootId = () => `root-${randomBytes(16).toString('hex')}`;
@@ -56,13 +55,13 @@ export function createHtmlPreviews(
   }
 
   return async function openPreview(record: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const rootPath = text(record.rootPath);
-    const relativePath = text(record.relativePath);
+    const rootPath = stringOrEmpty(record.rootPath);
+    const relativePath = stringOrEmpty(record.relativePath);
     const path = normalisePreviewPath(relativePath);
     // Checked again on every opening: the tab of an earlier opening is no licence for another conversation.
     const { folder, name, closedFolders } = await previewFolder(rootPath, path, {
-      sessionId: text(record.sessionId),
-      projectId: text(record.projectId),
+      sessionId: stringOrEmpty(record.sessionId),
+      projectId: stringOrEmpty(record.projectId),
     });
     const previewKey = `${rootPath}\0${relativePath}`;
     const existing = registry
@@ -76,7 +75,7 @@ export function createHtmlPreviews(
       const tab = await registry.createTab({
         url: `${previewRootURL(rootId)}/${encodeURIComponent(name)}`,
         active: true,
-        title: text(record.title) || path,
+        title: stringOrEmpty(record.title) || path,
         previewKey,
         previewKind: 'html',
         previewRootID: rootId,

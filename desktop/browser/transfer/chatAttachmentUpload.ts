@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { lstat, realpath } from 'node:fs/promises';
 import { basename, isAbsolute, posix } from 'node:path';
 import type { Readable } from 'node:stream';
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { openCheckedFile } from './checkedFile.ts';
 import { safeName } from './fileNames.ts';
 import { archiveDirectory } from './folderArchive.ts';
@@ -196,10 +197,7 @@ export function createChatAttachmentUpload(options: {
 
   return {
     async upload(request: unknown): Promise<UploadedAttachment[]> {
-      const fields = (typeof request === 'object' && request !== null ? request : {}) as Record<
-        string,
-        unknown
-      >;
+      const fields = isRecord(request) ? request : {};
       const context = fields.context as Context | undefined;
       const attachments = fields.attachments;
       const id = fields.id;

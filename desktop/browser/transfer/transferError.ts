@@ -1,4 +1,5 @@
 import { fileSystemRefusal } from '../../../contracts/fileSystemRefusal.ts';
+import { messageOf } from '../../../contracts/errorMessage.ts';
 import { fillPlaceholders } from '../../../contracts/placeholders.ts';
 
 /**
@@ -34,7 +35,7 @@ export function failureText(error: unknown, tf: Translate): string {
   if (error instanceof TransferError) return tf(error.source, ...error.values);
   const refused = fileSystemRefusal(error);
   if (refused) return tf(refused.message);
-  return error instanceof Error ? error.message : String(error);
+  return messageOf(error);
 }
 
 /** Stops with the signal's reason once it has fired. */

@@ -1,3 +1,4 @@
+import { messageOf } from '../../../contracts/errorMessage.ts';
 import type { DevToolsSession } from './devToolsClient.ts';
 import type { PageFrames } from './pageFrames.ts';
 
@@ -133,7 +134,7 @@ export class PageBindings {
       .then(() => handler(source, ...call.args))
       .then(
         (value) => deliver(null, value),
-        (error: unknown) => deliver(error instanceof Error ? error.message : String(error)),
+        (error: unknown) => deliver(messageOf(error)),
       );
   }
 }

@@ -2,7 +2,7 @@ import type { DevToolsSession } from './devToolsClient.ts';
 import type { DevToolsPage } from './devToolsPage.ts';
 import type { BindingSource } from './pageBindings.ts';
 import type { ContextMenuItem, ContextMenuPlace, ContextMenuRequest, EditRole } from '../host.ts';
-import { isRecord } from '../../isRecord.ts';
+import { isRecord } from '../../../contracts/isRecord.ts';
 
 const CONTEXT_MENU_BINDING = 'veltoContextMenuRequest';
 const CONTEXT_MENU_CHOICE_BINDING = 'veltoContextMenuChoice';

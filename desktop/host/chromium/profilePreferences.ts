@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isRecord } from '../../../contracts/isRecord.ts';
 
 type Preferences = Record<string, unknown>;
 
@@ -14,14 +15,11 @@ const FIXED_PREFERENCES: Preferences = {
   translate: { enabled: false },
 };
 
-const isObject = (value: unknown): value is Preferences =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function merged(stored: Preferences, fixed: Preferences): Preferences {
   const result = { ...stored };
   for (const [key, value] of Object.entries(fixed)) {
     const current = result[key];
-    result[key] = isObject(value) && isObject(current) ? merged(current, value) : value;
+    result[key] = isRecord(value) && isRecord(current) ? merged(current, value) : value;
   }
   return result;
 }
@@ -37,7 +35,7 @@ export function applyProfilePreferences(profileDir: string): void {
   let stored: Preferences = {};
   try {
     const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (isObject(parsed)) stored = parsed;
+    if (isRecord(parsed)) stored = parsed;
   } catch {
     // No profile yet, or one Chromium could not read either: it starts from the fixed preferences.
   }

@@ -1,9 +1,10 @@
 import { Modal } from 'antd';
+import { abortableDelay } from '../../foundation/abortSignals.ts';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { cloudComputerResponse } from '../../foundation/cloudComputer.ts';
 import { effectiveLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
-import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
+import { inWebMode } from '../../foundation/runtimeMode.ts';
 import { createChatRunLists } from '../../runs/chatRunLists.ts';
 import { createInAppBrowserCommandRelay, inAppBrowserCommand } from '../../runs/inAppBrowserCommands.ts';
 import { pageRemoteRunProxy, pageRunControl, sendRemoteChatMessage } from '../../runs/pageRemoteChat.ts';
@@ -47,7 +48,6 @@ import type { DriverSSHPort } from './driverDeps.ts';
 import { recoverFromAuthRequired } from '../../account/authRecovery.ts';
 import { raiseSessionWorkflow } from '../../workflows/library/useSessionWorkflowDraft.ts';
 
-const webMode = () => isWebRuntimeMode(getRuntimeMode());
 const lists = createChatRunLists({ transport: pageRunTransport, now: Date.now });
 
 /** Whether an SSH session's queue may send: the server confirms that the previous run has ended. */
@@ -109,7 +109,7 @@ export const pageChatDriver = createChatDriver({
   }),
   sendChatMessage: createSendChatMessage({
     transport: pageRunTransport,
-    isWebMode: webMode,
+    isWebMode: inWebMode,
     cloudComputerResponse,
     remote: {
       submit: sendRemoteChatMessage,
@@ -130,7 +130,7 @@ export const pageChatDriver = createChatDriver({
   notices: pageRunNotices,
   control: pageRunControl,
   stopChatRun: createStopChatRun({ control: pageRunControl, lists, proxy: pageRemoteRunProxy }),
-  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  wait: abortableDelay,
   lists,
   quota: {
     observe: (sessionId, state) => useQuotaStore.getState().observe(sessionId, state),
@@ -152,7 +152,7 @@ export const pageChatDriver = createChatDriver({
   watchSSHSharedState: (listener) => useSSHSharedStateStore.subscribe(() => listener()),
   userName: () => useAuthStore.getState().session?.username,
   identityEpoch: () => useAuthStore.getState().identityEpoch,
-  webMode,
+  webMode: inWebMode,
   language: effectiveLanguage,
   newOperationId: () => `op_${crypto.randomUUID()}`,
   now: Date.now,

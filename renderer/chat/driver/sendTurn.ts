@@ -1,3 +1,4 @@
+import { errorText } from '../../foundation/errorText.ts';
 import { t } from '../../foundation/messages.ts';
 import type { SentChatRequest } from '../../runs/chatRequest.ts';
 import { ChatRequestRejectedError } from '../../sessions/runErrors.ts';
@@ -89,7 +90,7 @@ export function createSendTurn(runtime: DriverRuntime) {
           confirm: deps.confirm,
         });
       } catch (error) {
-        deps.alert((error instanceof Error && error.message) || t('无法使用文献'));
+        deps.alert(errorText(error, '无法使用文献'));
         return rejectExit();
       }
       if (!prepared) return rejectExit();
@@ -119,7 +120,7 @@ export function createSendTurn(runtime: DriverRuntime) {
             ...(reply.account_id ? { accountId: reply.account_id } : {}),
           };
         } catch (error) {
-          deps.alert((error instanceof Error && error.message) || t('云端项目会话创建失败'));
+          deps.alert(errorText(error, '云端项目会话创建失败'));
           return rejectExit();
         }
         if (deps.userName() !== submittedUsername || store.getState().draftSession !== draft)

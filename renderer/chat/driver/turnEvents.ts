@@ -1,8 +1,9 @@
+import { stringOrEmpty } from '../../../contracts/stringValues.ts';
 import { tf } from '../../foundation/messages.ts';
 import { ChatRequestRejectedError } from '../../sessions/runErrors.ts';
 import { BIO_RUN_EVENT_KINDS, bioRunEventReceived } from '../../runs/bioRunEventKinds.ts';
 import type { PageRunEvent } from '../../runs/runEvent.ts';
-import { list, text } from '../../runs/runEventKinds.ts';
+import { list } from '../../runs/runEventKinds.ts';
 import { applySessionGoalUpdate } from '../../runs/sessionGoalUpdate.ts';
 import { applySteerApplied } from '../../runs/steerApplied.ts';
 import { terminalOutcomeNotice } from '../../runs/runOutcomes.ts';
@@ -266,7 +267,7 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
         current.appendText(
           sessionId,
           ensureAssistantMessageId(),
-          tf('\n\n**错误:** {0}', text(data.message)),
+          tf('\n\n**错误:** {0}', stringOrEmpty(data.message)),
         );
       return;
     }
@@ -277,7 +278,7 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
     }
     if (kind === 'steer_unapplied') {
       // Also after a stop: a steered queued message that the run never took is queued again.
-      current.releaseQueuedCloudSteer(sessionId, ctx.runID, text(data.client_message_id).trim());
+      current.releaseQueuedCloudSteer(sessionId, ctx.runID, stringOrEmpty(data.client_message_id).trim());
       return;
     }
     if (kind === 'session_forked') {
@@ -285,21 +286,21 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
       if (forked?.id) current.adoptForkedSession(forked, list<HistoryMessage>(data.messages), sessionId);
       return;
     }
-    const code = text(data.code);
+    const code = stringOrEmpty(data.code);
     if (kind === 'error' && code.toUpperCase() === 'SESSION_BUSY')
-      throw new ChatRequestRejectedError('SESSION_BUSY', text(data.message));
+      throw new ChatRequestRejectedError('SESSION_BUSY', stringOrEmpty(data.message));
     if (
       kind === 'error' &&
       isLocalTurn() &&
       !ctx.admissionReported &&
       LOCAL_REFUSAL_CODES.has(code.toLowerCase())
     )
-      throw new ChatRequestRejectedError(code.toUpperCase(), text(data.message));
+      throw new ChatRequestRejectedError(code.toUpperCase(), stringOrEmpty(data.message));
     if (!isSharedSSH() && ADMITTING_KINDS.has(kind)) reportAdmission(true);
     if (kind === 'error' && data.source !== 'remote_transport') {
       // Only before admission: once the backend acknowledged the turn, reporting it refused would
       // give the composer its draft back for a turn that did take effect.
-      reportRejection(text(data.message));
+      reportRejection(stringOrEmpty(data.message));
       reportAdmission(false);
     }
     if (isSessionLocallyStopped(sessionId) && kind !== 'done') return;
@@ -336,7 +337,7 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
         deps.announceSessionWorkflow({ ...data, session_id: sessionId });
         return;
       case 'collaboration_mode': {
-        const mode = text(data.collaboration_mode) as CollaborationMode;
+        const mode = stringOrEmpty(data.collaboration_mode) as CollaborationMode;
         // Every turn announces its mode, mostly the one the conversation has (one without is in the default
         // mode): the list is left as it is then, so that what shows the conversations does not draw again
         // before the answer's first piece.
@@ -354,7 +355,7 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
         return;
       case 'tool_use':
         // A tool call without an id is numbered across the page's lifetime, every session and turn.
-        if (!text(data.id)) data = { ...data, id: `tc_${++runtime.state.toolCallCounter}` };
+        if (!stringOrEmpty(data.id)) data = { ...data, id: `tc_${++runtime.state.toolCallCounter}` };
         break;
       default:
         break;

@@ -1,3 +1,4 @@
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { backendLocalStorage } from '../../foundation/scopedStorage.ts';
 
 export const FEEDBACK_STORAGE_KEY = 'velto.messageFeedback.v1';
@@ -15,7 +16,7 @@ export const feedbackEntryKey = (sessionId: string, messageId: string) => `${ses
 export function loadFeedbackState(storage: Storage = backendLocalStorage): FeedbackState {
   try {
     const parsed: unknown = JSON.parse(storage.getItem(FEEDBACK_STORAGE_KEY) ?? '{}');
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+    if (!isRecord(parsed)) return {};
     return Object.fromEntries(
       Object.entries(parsed).filter(
         (entry): entry is [string, Rating] => entry[1] === 'up' || entry[1] === 'down',

@@ -1,3 +1,4 @@
+import { errorText } from '../../foundation/errorText.ts';
 import { t } from '../../foundation/messages.ts';
 import type { ChatSession, RemoteRef, SessionProject } from '../../sessions/chatTypes.ts';
 import type { SessionMetadataPatch } from '../../sessions/operations/sessionWrites.ts';
@@ -43,7 +44,7 @@ export class PartialProjectBindingError extends Error {
     readonly binding: ProjectBinding,
     failure: unknown,
   ) {
-    super(failure instanceof Error && failure.message ? failure.message : t('项目绑定失败'), {
+    super(errorText(failure, '项目绑定失败'), {
       cause: failure,
     });
     this.name = 'PartialProjectBindingError';

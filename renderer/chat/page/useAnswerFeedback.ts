@@ -1,5 +1,6 @@
 import { message } from 'antd';
 import { useCallback, useMemo, useRef, useState } from 'react';
+import { errorText } from '../../foundation/errorText.ts';
 import { showFeedbackNotice } from '../../foundation/feedbackNotices.ts';
 import { watchFeedbackDelivery } from '../../sessions/operations/feedbackDelivery.ts';
 import { t } from '../../foundation/messages.ts';
@@ -65,10 +66,7 @@ export function useAnswerFeedback(session: ShownSession | undefined, disabled: b
         } else showFeedbackNotice('success', done);
         return true;
       } catch (error) {
-        showFeedbackNotice(
-          'error',
-          error instanceof Error && error.message ? error.message : t('反馈提交失败'),
-        );
+        showFeedbackNotice('error', errorText(error, '反馈提交失败'));
         return false;
       } finally {
         busy.current = false;

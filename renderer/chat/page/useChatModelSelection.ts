@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { trimmedString } from '../../../contracts/stringValues.ts';
 import { fetchDesktopSettings, updateDesktopSettings } from '../../foundation/desktopSettingsRequests.ts';
 import { isRecord } from '../../../contracts/isRecord.ts';
 import type { DraftSession } from '../../sessions/chatTypes.ts';
@@ -27,8 +28,6 @@ interface ProviderDefaults {
   loaded: boolean;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-
 /** The provider's custom model records; entries without an id are dropped. */
 function customModelsOf(value: unknown): CustomModelConfig[] {
   if (!Array.isArray(value)) return [];
@@ -51,7 +50,7 @@ function providerChatModels(providerModel: string, customModels: readonly Custom
  * message must not quietly go to another model. Empty when it is offered, or none was kept.
  */
 function storedModelOutside(session: ShownSession | undefined, offered: readonly string[]): string {
-  const stored = text(session?.model);
+  const stored = trimmedString(session?.model);
   return stored && stored !== 'auto' && offered.length > 0 && !offered.includes(stored) ? stored : '';
 }
 
@@ -103,13 +102,13 @@ export function useChatModelSelection(
         const settings = (reply.settings ?? {}) as Record<string, unknown>;
         const provider = (reply.provider ?? {}) as Record<string, unknown>;
         setDefaults({
-          defaultModel: text(settings.default_model),
-          ...(text(settings.default_reasoning_effort)
-            ? { defaultEffort: text(settings.default_reasoning_effort) }
+          defaultModel: trimmedString(settings.default_model),
+          ...(trimmedString(settings.default_reasoning_effort)
+            ? { defaultEffort: trimmedString(settings.default_reasoning_effort) }
             : {}),
-          providerModel: text(provider.model) || 'auto',
+          providerModel: trimmedString(provider.model) || 'auto',
           customModels: customModelsOf(provider.custom_models),
-          authType: text(provider.auth_type),
+          authType: trimmedString(provider.auth_type),
           loaded: true,
         });
       })
@@ -117,7 +116,7 @@ export function useChatModelSelection(
     const stopProviderChanges = providerModelChanged.on((provider) =>
       setDefaults((current) => ({
         ...current,
-        providerModel: text(provider.model) || 'auto',
+        providerModel: trimmedString(provider.model) || 'auto',
         authType: provider.authType,
         customModels: customModelsOf(provider.customModels),
       })),
@@ -137,7 +136,10 @@ export function useChatModelSelection(
   );
   const pending = session?.pendingModelSelection;
   const shown = cloud
-    ? { model: text(cloudChoice?.model) || 'auto', reasoningEffort: cloudChoice?.reasoningEffort || null }
+    ? {
+        model: trimmedString(cloudChoice?.model) || 'auto',
+        reasoningEffort: cloudChoice?.reasoningEffort || null,
+      }
     : ssh
       ? resolveSSHModelSelection(ssh)
       : resolveModelSelection({

@@ -1,6 +1,7 @@
 import { message } from 'antd';
 import { useCallback, useRef, useState } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import type { DraftSession, RemoteRef } from '../../sessions/chatTypes.ts';
@@ -123,7 +124,7 @@ export function useComposerProjectSelect(
         void current.refresh();
         void message.success(tf('当前对话已绑定到 {0}', project.title));
       } catch (error) {
-        if (!moved()) current.setError((error instanceof Error && error.message) || t('项目绑定失败'));
+        if (!moved()) current.setError(errorText(error, '项目绑定失败'));
         throw error;
       } finally {
         inFlight.current = false;

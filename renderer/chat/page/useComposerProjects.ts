@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
-import { t } from '../../foundation/messages.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import type { RemoteRef } from '../../sessions/chatTypes.ts';
 import { activeProjectFirst, type Project } from '../../targets/project.ts';
 import {
@@ -82,7 +82,7 @@ export function useComposerProjects(
         ),
       });
     } catch (failure) {
-      if (current()) setError((failure instanceof Error && failure.message) || t('加载项目失败'));
+      if (current()) setError(errorText(failure, '加载项目失败'));
     } finally {
       if (generation.current === mine) setLoading(false);
     }

@@ -1,6 +1,7 @@
 import { message } from 'antd';
 import { useCallback, useRef } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import { t } from '../../foundation/messages.ts';
 import type {
   CapabilitySelection,
@@ -167,9 +168,7 @@ export function useHandleSend(options: { send: SendTurn; drafts: ChatDrafts; pag
           drafts.update(drafts.currentKey(), (draft) => ({ ...draft, text: '' }));
           return true;
         } catch (error) {
-          void message.error(
-            error instanceof Error && error.message ? error.message : t('创建 AGENTS.md 失败'),
-          );
+          void message.error(errorText(error, '创建 AGENTS.md 失败'));
           return false;
         }
       }

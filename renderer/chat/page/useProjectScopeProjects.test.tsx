@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { message } from 'antd';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../test-support/deferred.ts';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import type { Project } from '../../targets/project.ts';
 import { fetchLocalProjects } from '../../targets/projectsClient.ts';
@@ -8,13 +9,6 @@ import { useProjectScopeProjects } from './useProjectScopeProjects.ts';
 
 vi.mock('../../targets/projectsClient.ts', () => ({ fetchLocalProjects: vi.fn() }));
 const lister = vi.mocked(fetchLocalProjects);
-
-function deferred() {
-  let resolve!: (projects: Project[]) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<Project[]>((settle, fail) => ((resolve = settle), (reject = fail)));
-  return { promise, resolve, reject };
-}
 
 const here: Project = { id: 'p-1', title: '本机项目' };
 const cloud: Project = { id: 'cloud-project:amy:c-1', title: '云端项目' };
@@ -58,7 +52,7 @@ describe('the project scope list', () => {
   });
 
   it('applies only the newest read, and stays loading until that one ends', async () => {
-    const [mount, older, newer] = [deferred(), deferred(), deferred()];
+    const [mount, older, newer] = [deferred<Project[]>(), deferred<Project[]>(), deferred<Project[]>()];
     lister
       .mockReturnValueOnce(mount.promise)
       .mockReturnValueOnce(older.promise)
@@ -107,11 +101,11 @@ describe('the project scope list', () => {
     const hook = mounted();
     await waitFor(() => expect(hook.result.current.projects).toEqual([here]));
 
-    const late = deferred();
+    const late = deferred<Project[]>();
     lister.mockReturnValueOnce(late.promise);
     let pending!: Promise<void>;
     act(() => void (pending = hook.result.current.load({ refresh: true, reportError: true })));
-    const next = deferred();
+    const next = deferred<Project[]>();
     lister.mockReturnValueOnce(next.promise);
     act(() => useAuthStore.setState({ identityEpoch: 1 }));
     expect(hook.result.current.projects).toEqual([]);
@@ -127,7 +121,7 @@ describe('the project scope list', () => {
   });
 
   it('in web mode offers nothing while signed out, even from a read under way, and reads after a login', async () => {
-    const late = deferred();
+    const late = deferred<Project[]>();
     lister.mockReturnValueOnce(late.promise);
     const hook = mounted(true, true);
     hook.rerender({ web: true, login: false });

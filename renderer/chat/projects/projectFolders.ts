@@ -1,3 +1,4 @@
+import { errorMessage } from '../../../contracts/errorMessage.ts';
 import { tf, tn } from '../../foundation/messages.ts';
 
 export const MAX_PROJECT_FOLDERS = 32;
@@ -78,6 +79,6 @@ export function projectFolderErrorMessage(message: string): string {
 
 /** The text of a failed project request: its folder error in words, or the fallback when it gave none. */
 export function projectFailureText(failure: unknown, fallback: string): string {
-  const message = failure instanceof Error ? failure.message : '';
+  const message = errorMessage(failure, '');
   return message ? projectFolderErrorMessage(message) : fallback;
 }

@@ -1,3 +1,4 @@
+import { errorText } from '../../foundation/errorText.ts';
 import { t } from '../../foundation/messages.ts';
 import { getExtension, type FilePreviewProfile } from '../profiles/filePreviewProfile.ts';
 import type { DatasetPreviewRecord } from './datasetRecord.ts';
@@ -60,7 +61,7 @@ export async function parseDatasetPreview(
   try {
     return await reader(bytes, extension, profile);
   } catch (error) {
-    const reason = error instanceof Error && error.message ? error.message : t('解析器返回异常');
+    const reason = errorText(error, '解析器返回异常');
     return structurePreview(bytes, fileName, profile, reason);
   }
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ArchiveListing } from '../../../contracts/archiveListing.ts';
+import { isAbortError } from '../../foundation/abortSignals.ts';
 import { t } from '../../foundation/messages.ts';
 import { fetchArchiveListing } from '../archives/fetchArchiveListing.ts';
 import type { DatasetPreviewRecord } from '../datasets/datasetRecord.ts';
@@ -121,8 +122,6 @@ function formattedJson(text: string): string {
   }
 }
 
-const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
-
 /** One load per record: a newer record aborts the older fetch and drops whatever it still produces. */
 export function usePreviewLoad(
   file: PreviewFileEntry,
@@ -141,7 +140,7 @@ export function usePreviewLoad(
         if (!controller.signal.aborted) setState({ loading: false, ...loaded });
       },
       (error: unknown) => {
-        if (controller.signal.aborted || isAbort(error)) return;
+        if (controller.signal.aborted || isAbortError(error)) return;
         setState({ loading: false, error: error instanceof Error ? error.message : t('读取文件失败') });
       },
     );

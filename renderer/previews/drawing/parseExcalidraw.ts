@@ -1,3 +1,4 @@
+import { clamp } from '../../../contracts/clamp.ts';
 import { t } from '../../foundation/messages.ts';
 import { isRecord } from '../../../contracts/isRecord.ts';
 import type { DrawingElement, ParsedExcalidraw } from './drawingElement.ts';
@@ -11,7 +12,6 @@ const positive = (value: unknown, fallback: number) => {
   const number = finite(value, fallback);
   return number > 0 ? number : fallback;
 };
-const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 const text = (value: unknown, fallback = '') => (typeof value === 'string' ? value : fallback);
 
 function parsePoints(value: unknown): [number, number][] {

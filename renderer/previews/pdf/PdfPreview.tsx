@@ -2,6 +2,7 @@ import { CloseOutlined, DownOutlined, SearchOutlined, UpOutlined } from '@ant-de
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { errorText } from '../../foundation/errorText.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { loadPdfPageData } from './pageCharacterData.ts';
@@ -94,7 +95,7 @@ export default function PdfPreview({ url, translationSource }: PdfPreviewProps) 
     const fail = (error: unknown) => {
       if (tornDown) return;
       setLoading(false);
-      setFailure(error instanceof Error && error.message ? error.message : t('PDF 加载失败'));
+      setFailure(errorText(error, 'PDF 加载失败'));
     };
     const setUp = ({ pdfjs, viewer: parts }: Runtime) => {
       if (tornDown) return;

@@ -1,5 +1,7 @@
 import { Button, Spin } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { messageOf } from '../../../contracts/errorMessage.ts';
+import { isAbortError } from '../../foundation/abortSignals.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { fetchPresentationBytes } from '../sources/fetchPreviewBytes.ts';
@@ -23,8 +25,6 @@ interface PptxPreviewProps {
 
 /** Stands in while no deck is loaded, so the stage's rendering hook keeps one shape. */
 const noDeck: PptxDeck = { slideWidth: 1, slideHeight: 1, slides: [], media: new Map() };
-
-const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
 /** What the stage and the thumbnails of one deck share, and let go of together. */
 interface SharedResources {
@@ -54,8 +54,8 @@ function useDeck(url: string, fileSize: number | undefined, shared: SharedResour
       .then(
         (deck) => !controller.signal.aborted && setState({ deck, loading: false, error: '' }),
         (error: unknown) => {
-          if (controller.signal.aborted || isAbort(error)) return;
-          setState({ loading: false, error: error instanceof Error ? error.message : String(error) });
+          if (controller.signal.aborted || isAbortError(error)) return;
+          setState({ loading: false, error: messageOf(error) });
         },
       );
     return () => {

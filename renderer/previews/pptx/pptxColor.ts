@@ -1,3 +1,4 @@
+import { clamp } from '../../../contracts/clamp.ts';
 import type { PptxBorder } from './pptxDeck.ts';
 import { childNamed, childrenNamed, EMU_PER_PIXEL, numberAttribute } from './pptxXml.ts';
 
@@ -60,8 +61,6 @@ const hexOf = (rgb: Rgb) =>
     .map((value) => value.toString(16).padStart(2, '0'))
     .join('')
     .toUpperCase()}`;
-const clamp = (value: number, low = 0, high = 1) => Math.min(high, Math.max(low, value));
-
 function toHsl([r, g, b]: Rgb): Rgb {
   const [red, green, blue] = [r / 255, g / 255, b / 255];
   const high = Math.max(red, green, blue);
@@ -101,11 +100,11 @@ function transformed(hex: string, color: Element): string {
     if (change.localName === 'lumMod' || change.localName === 'lumOff') {
       const [hue, saturation, lightness] = toHsl(rgb);
       const next = change.localName === 'lumMod' ? lightness * amount : lightness + amount;
-      rgb = fromHsl([hue, saturation, clamp(next)]);
+      rgb = fromHsl([hue, saturation, clamp(next, 0, 1)]);
     } else if (change.localName === 'tint')
       rgb = rgb.map((value) => value + (255 - value) * (1 - amount)) as Rgb;
     else if (change.localName === 'shade') rgb = rgb.map((value) => value * amount) as Rgb;
-    else if (change.localName === 'alpha') alpha = clamp(amount);
+    else if (change.localName === 'alpha') alpha = clamp(amount, 0, 1);
   }
   const [r, g, b] = rgb.map((value) => Math.round(clamp(value, 0, 255)));
   if (alpha < 1) return `rgba(${r}, ${g}, ${b}, ${Number(alpha.toFixed(3))})`;
@@ -121,7 +120,8 @@ export function readColor(holder: Element | undefined, theme: ThemeColors): stri
     const name = color.getAttribute('val') ?? '';
     hex = theme.scheme.get(theme.aliases.get(name) ?? name);
   } else if (color.localName === 'scrgbClr') {
-    const percent = (name: string) => Math.round(clamp((numberAttribute(color, name) ?? 0) / 100000) * 255);
+    const percent = (name: string) =>
+      Math.round(clamp((numberAttribute(color, name) ?? 0) / 100000, 0, 1) * 255);
     hex = hexOf([percent('r'), percent('g'), percent('b')]).slice(1);
   }
   return hex && transformed(hex, color);

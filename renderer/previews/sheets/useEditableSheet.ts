@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { t } from '../../foundation/messages.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import { downloadBlob, editedFilename } from './editedCopy.ts';
 import type { SheetEdit } from './buildEditedXlsx.ts';
 import type { ParsedSheet } from './parseXlsx.ts';
@@ -13,9 +13,6 @@ export interface LoadedSheet extends ParsedSheet {
   /** The edited copy as an XLSX package: the file's own package edited, or one made from a legacy workbook. */
   editedCopy: (edits: readonly SheetEdit[]) => Promise<Blob>;
 }
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : t(fallback);
 
 /**
  * The sheet shown and its table as the user edits it, the edits of every sheet of the workbook (kept while
@@ -42,7 +39,7 @@ export function useEditableSheet(loaded: LoadedSheet | undefined, fileName: stri
       const read = index === 0 ? loaded : await loaded.readSheet(index);
       if (current.current === loaded) setShown({ index, sheet: read });
     } catch (error) {
-      if (current.current === loaded) setExportError(messageOf(error, '读取文件失败'));
+      if (current.current === loaded) setExportError(errorText(error, '读取文件失败'));
     }
   };
   const exportCopy = async () => {
@@ -57,7 +54,7 @@ export function useEditableSheet(loaded: LoadedSheet | undefined, fileName: stri
       }));
       downloadBlob(await loaded.editedCopy(sheetEdits), editedFilename(fileName));
     } catch (error) {
-      setExportError(messageOf(error, '导出修改版失败'));
+      setExportError(errorText(error, '导出修改版失败'));
     } finally {
       setExporting(false);
     }

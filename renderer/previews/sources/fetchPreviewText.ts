@@ -1,5 +1,5 @@
+import { replyRecord } from '../../foundation/replyRecord.ts';
 import { tenantFetch } from '../../foundation/tenantFetch.ts';
-import { isRecord } from '../../../contracts/isRecord.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { formatPreviewSize } from './formatPreviewSize.ts';
 import type { PreviewFileEntry } from './previewFileEntry.ts';
@@ -40,15 +40,6 @@ export async function fetchRawTextPreview(
     modified: file.modified,
     limit: TEXT_PREVIEW_LIMIT,
   };
-}
-
-async function replyRecord(response: Response): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await response.json();
-    return isRecord(body) ? body : {};
-  } catch {
-    return {};
-  }
 }
 
 /** The backend's text preview where the record names one, else the raw bytes. */

@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { effectiveLanguage, useLanguage } from '../../foundation/language.ts';
 import { t, tf, tn } from '../../foundation/messages.ts';
 import { BioEmptyState } from './BioEmptyState.tsx';
-import { BioIconButton } from './BioIconButton.tsx';
+import { ToolbarIconButton } from '../../foundation/ToolbarIconButton.tsx';
 import { restoreBioArtifact } from './bioClient.ts';
 import { bioValueLabel, environmentLabel, formatBytes } from './bioLabels.ts';
 import type { BioArtifactVersion } from './bioTypes.ts';
@@ -111,7 +111,7 @@ export function ArtifactPane({ sessionId }: { sessionId: string }) {
         <strong>{t('科研产物')}</strong>
         <span>{tn('{0} 个逻辑产物', artifacts.length)}</span>
         <span className="velto-bio-toolbar-spacer" />
-        <BioIconButton
+        <ToolbarIconButton
           label={t('刷新 Artifacts')}
           tooltip={t('刷新')}
           icon={<ReloadOutlined />}

@@ -4,7 +4,7 @@ import { effectiveLanguage, useLanguage } from '../../foundation/language.ts';
 import { t, tf, tn } from '../../foundation/messages.ts';
 import { BioEmptyState } from './BioEmptyState.tsx';
 import { BioErrorState } from './BioErrorState.tsx';
-import { BioIconButton } from './BioIconButton.tsx';
+import { ToolbarIconButton } from '../../foundation/ToolbarIconButton.tsx';
 import type { BioCell } from './bioTypes.ts';
 import { computeIcon } from './bioViews.tsx';
 import { kernelLanguageName, shortID, stateLabel } from './notebookTexts.ts';
@@ -55,7 +55,7 @@ export function ComputePane({ sessionId }: { sessionId: string }) {
         <strong>{t('计算任务')}</strong>
         <span>{tn('{0} 个作业', jobs.length)}</span>
         <span className="velto-bio-toolbar-spacer" />
-        <BioIconButton
+        <ToolbarIconButton
           label={t('刷新计算作业')}
           tooltip={t('刷新')}
           icon={<ReloadOutlined spin={notebook.loading} />}

@@ -6,7 +6,7 @@ import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { BioEmptyState } from './BioEmptyState.tsx';
 import { BioErrorState } from './BioErrorState.tsx';
-import { BioIconButton } from './BioIconButton.tsx';
+import { ToolbarIconButton } from '../../foundation/ToolbarIconButton.tsx';
 import { fetchBioVariables, restartBioKernel } from './bioClient.ts';
 import type { BioKernelLanguage, BioVariable } from './bioTypes.ts';
 import { notebookIcon } from './bioViews.tsx';
@@ -121,19 +121,19 @@ export function NotebookPane({ sessionId }: { sessionId: string }) {
         <code>{mainKernel ? shortID(mainKernel.generation_id) : t('未启动')}</code>
         <span className="velto-bio-toolbar-spacer" />
         <CellTimeLimitField onError={setActionError} />
-        <BioIconButton
+        <ToolbarIconButton
           label={t('检查变量')}
           icon={<SearchOutlined spin={action === 'inspect'} />}
           disabled={!mainKernel || action !== undefined}
           onClick={() => void inspect()}
         />
-        <BioIconButton
+        <ToolbarIconButton
           label={t(texts.restart)}
           icon={<PoweroffOutlined spin={action === 'restart'} />}
           disabled={action !== undefined}
           onClick={() => void restart()}
         />
-        <BioIconButton
+        <ToolbarIconButton
           label={t('刷新 Notebook')}
           icon={<ReloadOutlined spin={notebook.loading} />}
           disabled={notebook.loading}

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { BioEmptyState } from './BioEmptyState.tsx';
-import { BioIconButton } from './BioIconButton.tsx';
+import { ToolbarIconButton } from '../../foundation/ToolbarIconButton.tsx';
 import { fetchBioProvenance } from './bioClient.ts';
 import { bioNodeLabel, bioValueLabel } from './bioLabels.ts';
 import type { BioProvenanceGraph, BioProvenanceNode } from './bioTypes.ts';
@@ -117,7 +117,7 @@ export function ProvenancePane({ sessionId }: { sessionId: string }) {
             label: `${version.logical_path} · v${version.version_ordinal}`,
           }))}
         />
-        <BioIconButton
+        <ToolbarIconButton
           label={t('刷新 Provenance')}
           tooltip={t('刷新')}
           icon={<ReloadOutlined />}

@@ -1,5 +1,6 @@
 import { Button } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorMessage } from '../../../contracts/errorMessage.ts';
 import {
   desktopBridge,
   type InAppBrowserBridge,
@@ -82,7 +83,7 @@ function BrowserPanel({
     (command) =>
       bridge.command!(command).catch((error: unknown): InAppBrowserCommandAnswer => ({
         ok: false,
-        error: error instanceof Error ? error.message : '',
+        error: errorMessage(error, ''),
       })),
     [bridge],
   );

@@ -1,7 +1,8 @@
 import { ReloadOutlined, SearchOutlined } from '@ant-design/icons';
-import { Alert, Button, Input, Tooltip, type InputRef } from 'antd';
+import { Alert, Button, Input, type InputRef } from 'antd';
 import { useDeferredValue, type Ref } from 'react';
 import { useStore, type StoreApi } from 'zustand';
+import { ToolbarIconButton } from '../../foundation/ToolbarIconButton.tsx';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
@@ -47,15 +48,12 @@ export function DrawerFileTree({
           onChange={(event) => filterText.setState(event.target.value, true)}
         />
         {onRefreshContext ? (
-          <Tooltip title={t('刷新文件树与操作能力')}>
-            <Button
-              size="small"
-              type="text"
-              icon={<ReloadOutlined />}
-              aria-label={t('刷新文件树')}
-              onClick={onRefreshContext}
-            />
-          </Tooltip>
+          <ToolbarIconButton
+            label={t('刷新文件树')}
+            tooltip={t('刷新文件树与操作能力')}
+            icon={<ReloadOutlined />}
+            onClick={onRefreshContext}
+          />
         ) : null}
       </div>
       {fileLoadError ? (

@@ -8,6 +8,7 @@ import {
 } from '@ant-design/icons';
 import { Button, Dropdown, message, type MenuProps } from 'antd';
 import { useEffect, useState } from 'react';
+import { errorMessage } from '../../../contracts/errorMessage.ts';
 import type { OpenTarget } from '../../foundation/desktopBridge.ts';
 import { fetchDesktopOpenTargets } from '../../foundation/desktopSettingsRequests.ts';
 import { useLanguage } from '../../foundation/language.ts';
@@ -58,7 +59,7 @@ export async function openWithTarget(
       ...(target.appPath ? { appPath: target.appPath } : {}),
     });
   } catch (error) {
-    const text = error instanceof Error ? error.message : '';
+    const text = errorMessage(error, '');
     void message.error(text || tf('无法用 {0} 打开', target.label));
   }
 }

@@ -1,6 +1,7 @@
 import { DownloadOutlined } from '@ant-design/icons';
-import { Button, message, Tooltip } from 'antd';
+import { message } from 'antd';
 import { useState, type ReactNode } from 'react';
+import { ToolbarIconButton } from '../../foundation/ToolbarIconButton.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { fetchSessionLogsZip } from '../../runs/pageSessionLogs.ts';
@@ -85,28 +86,17 @@ export function ResearchDrawerTitleBar({
       </div>
       <div className="velto-drawer-title-actions">
         {showLogsExport && (
-          <Tooltip title={logsTitle}>
-            <Button
-              size="small"
-              type="text"
-              icon={<DownloadOutlined />}
-              aria-label={t('导出调试日志')}
-              disabled={!activeSessionId}
-              loading={exporting}
-              onClick={() => void exportLogs()}
-            />
-          </Tooltip>
+          <ToolbarIconButton
+            label={t('导出调试日志')}
+            tooltip={logsTitle}
+            icon={<DownloadOutlined />}
+            disabled={!activeSessionId}
+            loading={exporting}
+            onClick={() => void exportLogs()}
+          />
         )}
         {onClose && showCloseButton && (
-          <Tooltip title={t('关闭资源栏')}>
-            <Button
-              size="small"
-              type="text"
-              icon={<RightPanelIcon />}
-              aria-label={t('关闭资源栏')}
-              onClick={onClose}
-            />
-          </Tooltip>
+          <ToolbarIconButton label={t('关闭资源栏')} icon={<RightPanelIcon />} onClick={onClose} />
         )}
       </div>
     </div>

@@ -2,6 +2,7 @@ import { fileSystemRefusalText } from '../../../contracts/fileSystemRefusal.ts';
 import { ApiError } from '../../foundation/apiError.ts';
 import { fetchApi } from '../../foundation/apiRequest.ts';
 import { readApiJSON } from '../../foundation/apiResponse.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import { t } from '../../foundation/messages.ts';
 import {
   uploadFileTo,
@@ -118,5 +119,5 @@ export function operationErrorText(error: unknown): string {
     return t(known ?? '文件操作失败');
   }
   if (error instanceof TypeError) return t('暂时无法连接服务器，请重试。');
-  return error instanceof Error && error.message ? error.message : t('文件操作失败');
+  return errorText(error, '文件操作失败');
 }

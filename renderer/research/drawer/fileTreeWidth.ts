@@ -1,10 +1,10 @@
+import { clamp } from '../../../contracts/clamp.ts';
+
 export const FILE_TREE_MIN = 260;
 const FILE_TREE_MAX = 560;
 export const PREVIEW_MIN = 260;
 const FILE_TREE_DEFAULT = 330;
 export const FILE_TREE_WIDTH_KEY = 'velto.fileTreeWidth';
-
-const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
 /** The stored width when it is a positive number, kept in range; else the default. */
 export function initialTreeWidth(stored: string | null): number {

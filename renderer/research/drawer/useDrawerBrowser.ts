@@ -1,5 +1,6 @@
 import { message } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorMessage } from '../../../contracts/errorMessage.ts';
 import {
   desktopBridge,
   type InAppBrowserCommandAnswer,
@@ -76,7 +77,7 @@ export function useDrawerBrowser({
       if (!send) return undefined;
       const answer: InAppBrowserCommandAnswer = await send(command).catch((error: unknown) => ({
         ok: false as const,
-        error: error instanceof Error ? error.message : '',
+        error: errorMessage(error, ''),
       }));
       if (!answer.ok) void message.error(answer.error || t('浏览器操作失败'));
       else if (answer.state) setBrowserState(answer.state);

@@ -1,6 +1,7 @@
 import { CloseOutlined, CodeOutlined, PlusOutlined } from '@ant-design/icons';
-import { Alert, Button, Tooltip } from 'antd';
+import { Alert, Tooltip } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { ToolbarIconButton } from '../../foundation/ToolbarIconButton.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { endCloudTerminal } from './endCloudTerminal.ts';
@@ -113,29 +114,17 @@ export default function TerminalPane(props: TerminalPaneProps) {
             );
           })}
         </div>
-        <Tooltip title={t('新增终端')}>
-          <Button
-            type="text"
-            size="small"
-            icon={<PlusOutlined />}
-            aria-label={t('新增终端')}
-            onClick={() => setTabs((state) => withAddedTab(state, Date.now()))}
-          />
-        </Tooltip>
+        <ToolbarIconButton
+          label={t('新增终端')}
+          icon={<PlusOutlined />}
+          onClick={() => setTabs((state) => withAddedTab(state, Date.now()))}
+        />
         {activeStatus && (
           <span className="velto-terminal-status" data-status={activeStatus}>
             {TERMINAL_STATUS_LABELS[activeStatus]}
           </span>
         )}
-        <Tooltip title={t('收起终端')}>
-          <Button
-            type="text"
-            size="small"
-            icon={<CloseOutlined />}
-            aria-label={t('收起终端')}
-            onClick={onCollapse}
-          />
-        </Tooltip>
+        <ToolbarIconButton label={t('收起终端')} icon={<CloseOutlined />} onClick={onCollapse} />
       </header>
       {tabs.closeError && <Alert type="error" showIcon message={tabs.closeError} />}
       <div className="velto-terminal-body">

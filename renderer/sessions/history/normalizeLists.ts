@@ -1,11 +1,8 @@
+import { isNonEmptyString } from '../../../contracts/stringValues.ts';
 import type { ChatAttachment, CapabilitySelection } from '../chatTypes.ts';
 import { isRecord } from '../../../contracts/isRecord.ts';
 
 const attachmentKinds = new Set(['image', 'file', 'folder']);
-
-function nonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
 
 export function normalizeChatAttachments(value: unknown): ChatAttachment[] {
   if (!Array.isArray(value)) return [];
@@ -23,8 +20,8 @@ export function normalizeChatAttachments(value: unknown): ChatAttachment[] {
       if (
         !isRecord(source) ||
         source.execution_target !== 'cloud' ||
-        !nonEmptyText(source.session_id) ||
-        !nonEmptyText(source.account_id)
+        !isNonEmptyString(source.session_id) ||
+        !isNonEmptyString(source.account_id)
       ) {
         continue;
       }

@@ -1,3 +1,4 @@
+import { isNonEmptyString } from '../../../contracts/stringValues.ts';
 import { DesktopApiError } from '../../foundation/apiError.ts';
 import { fetchApi } from '../../foundation/apiRequest.ts';
 import { t } from '../../foundation/messages.ts';
@@ -34,8 +35,6 @@ const LINK_REQUEST_TIMEOUT_MS = 45_000;
 
 type Json = Record<string, unknown>;
 
-const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 function timeoutError(): DesktopApiError {
   return new DesktopApiError(t('恢复会话超时'), {
     status: 504,
@@ -60,7 +59,7 @@ export function validateLinks(value: unknown): RemoteSessionLinks {
     isRecord(value) &&
     Object.entries(value).every(
       ([alias, target]) =>
-        alias !== '' && nonEmpty(target) && target !== alias && !Object.hasOwn(value, target),
+        alias !== '' && isNonEmptyString(target) && target !== alias && !Object.hasOwn(value, target),
     );
   if (!valid) {
     throw new DesktopApiError(t('本机会话关联记录无效'), {
@@ -89,7 +88,8 @@ export async function request(path: string, body?: unknown): Promise<Json> {
       throw incompleteError();
     }
     if (!response.ok) {
-      const error = isRecord(answer) && nonEmpty(answer.error) ? answer.error : t('无法恢复本机会话入口');
+      const error =
+        isRecord(answer) && isNonEmptyString(answer.error) ? answer.error : t('无法恢复本机会话入口');
       throw new DesktopApiError(error, { status: response.status, payload: answer });
     }
     if (!isRecord(answer)) throw incompleteError();
@@ -121,12 +121,12 @@ export async function resolveRemoteSessionLink(
   const remote = answer.remote;
   const session = answer.session;
   const complete =
-    nonEmpty(answer.session_id) &&
+    isNonEmptyString(answer.session_id) &&
     isRecord(remote) &&
     typeof remote.device_id === 'string' &&
     isSSHComputer(remote.device_id) &&
-    nonEmpty(remote.data_home_id) &&
-    nonEmpty(remote.session_id) &&
+    isNonEmptyString(remote.data_home_id) &&
+    isNonEmptyString(remote.session_id) &&
     isRecord(session) &&
     session.id === remote.session_id &&
     !(isRecord(session.remote) && session.remote.device_id);

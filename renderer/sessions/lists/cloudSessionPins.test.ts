@@ -1,12 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../test-support/deferred.ts';
 import { createCloudSessionPins, SIGN_IN_FOR_CLOUD_PINS } from './cloudSessionPins.ts';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => ((resolve = done), (reject = fail)));
-  return { promise, resolve, reject };
-}
 
 function setup(pinnedIds: string[] = []) {
   let scope: string | undefined = 'scope-a';

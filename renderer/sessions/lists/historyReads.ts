@@ -1,8 +1,9 @@
+import { replyRecord } from '../../foundation/replyRecord.ts';
 import type { ChatUsage, RemoteRef } from '../chatTypes.ts';
 import type { HistoryMessage } from '../history/storedValues.ts';
 import { withApiDeadline } from '../../foundation/apiRequest.ts';
 import { remoteProxyJSON, requireSSHDataHome } from '../../targets/remoteProxyWire.ts';
-import { BackendReplyError, replyRecord } from './sessionsBackend.ts';
+import { BackendReplyError } from './sessionsBackend.ts';
 
 interface HistoryPage {
   messages: HistoryMessage[];

@@ -1,3 +1,4 @@
+import { isRecord } from '../../../contracts/isRecord.ts';
 import type { MessageLoadError, RemoteRef } from '../chatTypes.ts';
 import { t, tf } from '../../foundation/messages.ts';
 
@@ -101,11 +102,8 @@ interface ErrorShape {
 
 /** How a failed history read shows in the view: a reason, a title, a text and the action to offer. */
 export function remoteMessageLoadError(error: unknown, remote?: RemoteRef): MessageLoadError {
-  const shape = (typeof error === 'object' && error !== null ? error : {}) as ErrorShape;
-  const payload =
-    shape.name === 'DesktopApiError' && typeof shape.payload === 'object' && shape.payload !== null
-      ? (shape.payload as Record<string, unknown>)
-      : undefined;
+  const shape = (isRecord(error) ? error : {}) as ErrorShape;
+  const payload = shape.name === 'DesktopApiError' && isRecord(shape.payload) ? shape.payload : undefined;
   const typed = payload?.source === 'remote_transport';
   const code = stringValue(shape.code) ?? stringValue(payload?.code);
   const known =

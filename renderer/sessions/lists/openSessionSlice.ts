@@ -1,12 +1,12 @@
 import { withApiDeadline } from '../../foundation/apiRequest.ts';
 import { useAuthStore } from '../../foundation/authStore.ts';
+import { replyRecord } from '../../foundation/replyRecord.ts';
 import { isSSHDeviceRemoved } from '../../targets/sshScope.ts';
 import type { ChatSession } from '../chatTypes.ts';
 import type { ChatSlice } from '../store/chatSlice.ts';
 import { isDeletedIn, resolveLinkedSessionID } from '../store/chatState.ts';
 import { withSessionChanged } from '../store/stateUpdates.ts';
 import { remoteMessageLoadError } from './messageLoadErrors.ts';
-import { replyRecord } from './sessionsBackend.ts';
 
 const cloudOpenDeadlineMs = 45_000;
 

@@ -1,5 +1,7 @@
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { withApiDeadline } from '../../foundation/apiRequest.ts';
-import { BackendReplyError, replyRecord } from './sessionsBackend.ts';
+import { replyRecord } from '../../foundation/replyRecord.ts';
+import { BackendReplyError } from './sessionsBackend.ts';
 import type { ServerSession } from './serverSessions.ts';
 
 /** Spares duplicate reads between writes; callers that need a fresh list force the read. */
@@ -27,9 +29,7 @@ export function createSessionListReader(now: () => number) {
     }
     // A reply without a list is a broken reply, not an empty catalog: failing keeps the shown list.
     if (!Array.isArray(body.sessions)) throw new BackendReplyError('Malformed session list', response.status);
-    return body.sessions.filter(
-      (row): row is ServerSession => typeof row === 'object' && row !== null && typeof row.id === 'string',
-    );
+    return body.sessions.filter((row): row is ServerSession => isRecord(row) && typeof row.id === 'string');
   }
 
   return {

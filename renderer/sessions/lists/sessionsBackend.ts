@@ -9,15 +9,3 @@ export class BackendReplyError extends Error {
     this.name = 'BackendReplyError';
   }
 }
-
-/** The reply's JSON body, or an empty record when it has none or it does not parse. */
-export async function replyRecord(response: Response): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await response.json();
-    return typeof body === 'object' && body !== null && !Array.isArray(body)
-      ? (body as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
-}

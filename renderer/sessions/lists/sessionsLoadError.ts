@@ -1,9 +1,10 @@
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { t, tf } from '../../foundation/messages.ts';
 
 const sessionsLoadFailed = '历史对话加载失败';
 
 export function sessionsLoadErrorMessage(error: unknown): string {
-  const { code, path } = (typeof error === 'object' && error !== null ? error : {}) as {
+  const { code, path } = (isRecord(error) ? error : {}) as {
     code?: unknown;
     path?: unknown;
   };

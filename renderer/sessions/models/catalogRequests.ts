@@ -1,8 +1,8 @@
 import { cloudComputerRequest } from '../../foundation/cloudComputer.ts';
 import { fetchApi } from '../../foundation/apiRequest.ts';
 import { t } from '../../foundation/messages.ts';
+import { replyRecord } from '../../foundation/replyRecord.ts';
 import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';
-import { replyRecord } from '../lists/sessionsBackend.ts';
 import { catalogMenuModels, type ListedModel, type ModelCatalogView } from './catalogView.ts';
 import { isSSHComputer } from '../../targets/computerId.ts';
 

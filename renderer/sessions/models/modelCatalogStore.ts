@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { errorMessage } from '../../../contracts/errorMessage.ts';
 import { accountReloadRequested, useAuthStore } from '../../foundation/authStore.ts';
 import { createEvent } from '../../../contracts/typedEvent.ts';
 import type { CustomModelConfig } from './chatModels.ts';
@@ -56,7 +57,7 @@ export function createModelCatalog(deps: ModelCatalogDeps) {
         if (wait > 0 && consumers > 0) thresholdTimer = setTimeout(() => void refreshModelCatalog(), wait);
       } catch (error) {
         if (controller.signal.aborted || store.getState().generation !== generation) return;
-        store.setState({ error: (error instanceof Error && error.message) || '模型目录读取失败' });
+        store.setState({ error: errorMessage(error, '模型目录读取失败') });
       } finally {
         if (inflight?.controller === controller) {
           inflight = undefined;

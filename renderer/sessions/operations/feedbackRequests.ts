@@ -1,9 +1,9 @@
 import { fetchApi } from '../../foundation/apiRequest.ts';
 import { t, tf } from '../../foundation/messages.ts';
+import { replyRecord } from '../../foundation/replyRecord.ts';
 import { requireSSHDataHomeBinding } from '../remoteDataHome.ts';
 import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';
 import type { RemoteRef } from '../chatTypes.ts';
-import { replyRecord } from '../lists/sessionsBackend.ts';
 
 export type FeedbackScope = { type: 'session'; session_id: string } | { type: 'date'; date: string };
 

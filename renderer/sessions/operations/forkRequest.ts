@@ -1,12 +1,12 @@
 import { DesktopApiError } from '../../foundation/apiError.ts';
 import { fetchApi } from '../../foundation/apiRequest.ts';
 import { tf } from '../../foundation/messages.ts';
+import { replyRecord } from '../../foundation/replyRecord.ts';
 import { RemoteUpstreamHTTPError } from '../../targets/remoteErrors.ts';
 import { remoteProxyJSON, requireSSHDataHome } from '../../targets/remoteProxyWire.ts';
 import type { RemoteRef } from '../chatTypes.ts';
 import type { HistoryMessage } from '../history/storedValues.ts';
 import type { ServerSession } from '../lists/serverSessions.ts';
-import { replyRecord } from '../lists/sessionsBackend.ts';
 import { errorText } from '../../foundation/errorText.ts';
 import type { ForkTarget } from '../../../contracts/forkTarget.ts';
 

@@ -1,3 +1,4 @@
+import { messageOf } from '../../../contracts/errorMessage.ts';
 import type { ChatSession, DraftSession, ExecutionTarget, RemoteRef, SessionProject } from '../chatTypes.ts';
 import { isCloudPinSession } from '../lists/accountConversationCatalog.ts';
 import { touchRecentSessionIds } from '../lists/chatPersistence.ts';
@@ -209,7 +210,7 @@ export const createSessionEditsSlice =
               ),
             }));
           }
-          return { status: 'rejected', message: error instanceof Error ? error.message : String(error) };
+          return { status: 'rejected', message: messageOf(error) };
         }
       },
 

@@ -1,6 +1,7 @@
 import { fetchApi } from '../../foundation/apiRequest.ts';
 import { cloudComputerRequest } from '../../foundation/cloudComputer.ts';
 import { t } from '../../foundation/messages.ts';
+import { replyRecord } from '../../foundation/replyRecord.ts';
 import { requireSSHDataHomeBinding, targetRemote } from '../remoteDataHome.ts';
 import { saveCloudSSHEntry } from '../../targets/cloudSSHClient.ts';
 import { isCloudSSHComputer } from '../../targets/computerId.ts';
@@ -14,7 +15,6 @@ import {
   type SSHScope,
 } from '../../targets/sshScope.ts';
 import type { ChatSession, RemoteRef, SessionGoal, SessionProject } from '../chatTypes.ts';
-import { replyRecord } from '../lists/sessionsBackend.ts';
 
 export interface SessionMetadataPatch {
   title?: string;

@@ -2,6 +2,7 @@ import { CloudOutlined, ClusterOutlined, DesktopOutlined, LaptopOutlined } from 
 import { Button, Popover, Tooltip } from 'antd';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../../foundation/messages.ts';
 import { enterPopupOnKey, movePopupFocus } from '../../foundation/popupFocus.ts';
@@ -197,9 +198,7 @@ export function BackendSwitcher(props: BackendSwitcherProps) {
   };
 
   const continueOnDesktop = () =>
-    openDesktop(sessionId).catch((failure: unknown) =>
-      setError((failure instanceof Error && failure.message) || t('暂时无法打开桌面版')),
-    );
+    openDesktop(sessionId).catch((failure: unknown) => setError(errorText(failure, '暂时无法打开桌面版')));
 
   const panel = (
     <div

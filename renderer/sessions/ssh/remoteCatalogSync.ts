@@ -1,3 +1,4 @@
+import { errorMessage } from '../../../contracts/errorMessage.ts';
 import { tf } from '../../foundation/messages.ts';
 import type { ChatSession } from '../chatTypes.ts';
 import type { RemoteCatalogReport } from '../operations/remoteSessionMirror.ts';
@@ -68,7 +69,6 @@ const TRIGGERS = [sshCompatibilityChanged, remoteDeviceConnected, sshIdentityCha
 export const REMOTE_CATALOG_CHANGED = 'velto:remote-catalog-changed';
 
 const ONLINE = new Set(['online', 'connected']);
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 const scopeKeyOf = (device: RemoteDevice) => JSON.stringify(sshScopeIdentity(device));
 const isPersonal = (device: RemoteDevice) => device.space_mode === 'personal';
 
@@ -179,7 +179,7 @@ export function createRemoteCatalogSync(deps: RemoteCatalogSyncDeps) {
       if (error instanceof PassEnded) return false;
       backOff(key, false);
       deps.onError(tf('{0} 的远端目录暂时无法保存，本机已有内容已保留', name));
-      deps.warn('[remote] failed to persist catalog', messageOf(error) || '本机镜像持久化失败');
+      deps.warn('[remote] failed to persist catalog', errorMessage(error, '本机镜像持久化失败'));
       return false;
     }
 
@@ -216,7 +216,7 @@ export function createRemoteCatalogSync(deps: RemoteCatalogSyncDeps) {
         reconciledKeys.delete(key);
         backOff(key, true);
         deps.onError(tf('{0} 的远端目录暂时无法保存，本机已有内容已保留', name));
-        deps.warn('[remote] failed to reconcile catalog', messageOf(error) || '本机镜像持久化失败');
+        deps.warn('[remote] failed to reconcile catalog', errorMessage(error, '本机镜像持久化失败'));
         return false;
       }
     }
@@ -286,7 +286,7 @@ export function createRemoteCatalogSync(deps: RemoteCatalogSyncDeps) {
         if (outcome.status === 'rejected') {
           if (!holds()) return;
           backOff(key, true);
-          const text = messageOf(outcome.reason) || '目录同步失败';
+          const text = errorMessage(outcome.reason, '目录同步失败');
           if (lastReported.get(key) !== text) {
             lastReported.set(key, text);
             deps.onError(
@@ -313,7 +313,7 @@ export function createRemoteCatalogSync(deps: RemoteCatalogSyncDeps) {
       if (changed && holds()) deps.events.dispatchEvent(new Event(REMOTE_CATALOG_CHANGED));
     } catch (error) {
       if (controller.signal.aborted) return;
-      const text = messageOf(error);
+      const text = errorMessage(error, '');
       const time = deps.now();
       if (
         !lastWarning ||

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { create } from 'zustand';
+import { errorMessage } from '../../../contracts/errorMessage.ts';
 import { fetchModelCatalog, type SSHCatalogScope } from '../models/catalogRequests.ts';
 import {
   catalogCanExecute,
@@ -79,8 +80,7 @@ export function createSSHModelCatalogs(deps: SSHModelCatalogDeps) {
         const wait = view.execution?.reason === 'loading' ? view.execution.wait_remaining_ms : undefined;
         if (wait) owner.waitTimer = setTimeout(() => void refreshSSHModelCatalog(scope), wait);
       } catch (error) {
-        if (current())
-          patchEntry(key, { error: (error instanceof Error && error.message) || '服务器目录读取失败' });
+        if (current()) patchEntry(key, { error: errorMessage(error, '服务器目录读取失败') });
       } finally {
         if (current()) {
           owner.read = undefined;

@@ -1,3 +1,4 @@
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { DesktopApiError } from '../../foundation/apiError.ts';
 import { API_TOKEN_HEADER } from '../../foundation/apiRequest.ts';
 import { API_TOKEN_QUERY_KEY, getApiUrl } from '../../foundation/apiUrl.ts';
@@ -10,7 +11,6 @@ import type { RemoteRef } from '../../targets/remoteRef.ts';
 import { captureSSHScope, type SSHScope } from '../../targets/sshScope.ts';
 import { boundedTitleRequest, type TitleRequestOptions } from './boundedTitleRequest.ts';
 import {
-  isTitleRecord,
   titleMutationBody,
   validateTitleReceipt,
   validTitleMetadata,
@@ -38,7 +38,7 @@ export function createMirrorTitleTarget(sessionId: string, remote: RemoteRef): M
 
 function validateMirrorTitleTarget(target: unknown): MirrorTitleTarget {
   (target as MirrorTitleTarget | undefined)?.scope?.assert();
-  if (!isTitleRecord(target)) {
+  if (!isRecord(target)) {
     throw new TitleRequestError(t('缺少本机会话目标'), 'rejected', 'TITLE_TARGET_INVALID');
   }
   const checked = target as unknown as MirrorTitleTarget;
@@ -63,7 +63,7 @@ async function mirrorTitleJSON(response: Response): Promise<unknown> {
     throw new TitleRequestError(t('本机标题保存结果未确认'), 'unknown', 'TITLE_RESPONSE_INVALID');
   }
   if (!response.ok) {
-    const error = isTitleRecord(reply) && typeof reply.error === 'string' ? reply.error : undefined;
+    const error = isRecord(reply) && typeof reply.error === 'string' ? reply.error : undefined;
     throw new DesktopApiError(error ?? t('本机标题保存结果未确认'), {
       status: response.status,
       payload: reply,
@@ -136,14 +136,14 @@ export function createMirrorTitleRequests(clearSessionsCache: () => void) {
             `/api/cloud/ssh/catalog?id=${encodeURIComponent(checked.sessionId)}`,
             { signal },
           );
-          if (!isTitleRecord(reply) || !validTitleMetadata(reply.metadata)) {
+          if (!isRecord(reply) || !validTitleMetadata(reply.metadata)) {
             throw new TitleRequestError(t('云端标题响应无效'), 'unknown', 'TITLE_METADATA_INVALID');
           }
           return reply.metadata;
         }
         const response = await sendToEndpoint(checked.endpoint, { cache: 'no-store', signal });
         const reply = await mirrorTitleJSON(response);
-        if (!isTitleRecord(reply) || !validTitleMetadata(reply.metadata)) {
+        if (!isRecord(reply) || !validTitleMetadata(reply.metadata)) {
           throw new TitleRequestError(t('本机标题响应无效'), 'unknown', 'TITLE_METADATA_INVALID');
         }
         return reply.metadata;

@@ -1,8 +1,8 @@
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { t } from '../../foundation/messages.ts';
 import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';
 import { boundedTitleRequest, type TitleRequestOptions } from './boundedTitleRequest.ts';
 import {
-  isTitleRecord,
   titleMutationBody,
   validateRemoteTitleTarget,
   validTitleMetadata,
@@ -35,7 +35,7 @@ export function patchSSHSessionTitle(
       checked.connectionId,
       checked.dataHomeId,
     );
-    if (!isTitleRecord(reply)) {
+    if (!isRecord(reply)) {
       throw new TitleRequestError(t('服务器保存回执无效，请核实标题'), 'unknown', 'TITLE_RECEIPT_INVALID');
     }
     return reply;
@@ -58,7 +58,7 @@ export function fetchSSHSessionTitleMetadata(
       undefined,
       checked.dataHomeId,
     );
-    if (!isTitleRecord(reply) || !validTitleMetadata(reply.metadata)) {
+    if (!isRecord(reply) || !validTitleMetadata(reply.metadata)) {
       throw new TitleRequestError(t('服务器标题响应无效'), 'unknown', 'TITLE_METADATA_INVALID');
     }
     return reply.metadata;

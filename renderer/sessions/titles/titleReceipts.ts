@@ -1,3 +1,4 @@
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { t } from '../../foundation/messages.ts';
 import { requireTitleString, TitleRequestError } from './titleRequestError.ts';
 
@@ -26,23 +27,19 @@ export interface TitleTarget {
   connectionId: string;
 }
 
-export function isTitleRecord(value: unknown): value is TitleRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function isValidRevision(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) > 0;
 }
 
 /** A usable metadata record: its title, when present, a text; its revision, when present, a number. */
 export function validTitleMetadata(value: unknown): value is TitleMetadata {
-  if (!isTitleRecord(value)) return false;
+  if (!isRecord(value)) return false;
   if (value.title !== undefined && typeof value.title !== 'string') return false;
   return value.revision === undefined || typeof value.revision === 'number';
 }
 
 export function validateRemoteTitleTarget(target: unknown): TitleTarget {
-  if (!isTitleRecord(target)) {
+  if (!isRecord(target)) {
     throw new TitleRequestError(t('缺少服务器会话目标'), 'rejected', 'TITLE_TARGET_INVALID');
   }
   const deviceId = requireTitleString(target.deviceId, t('服务器设备'));
@@ -71,7 +68,7 @@ export function validateTitleReceipt(
   desiredTitle: unknown,
 ): value is TitleReceipt {
   if (typeof mutationID !== 'string' || !mutationID.trim() || mutationID.trim() !== mutationID) return false;
-  if (typeof desiredTitle !== 'string' || !isTitleRecord(value)) return false;
+  if (typeof desiredTitle !== 'string' || !isRecord(value)) return false;
   if (value.commit_unknown === true || (value.ok !== undefined && value.ok !== true)) return false;
   if (value.mutation_id !== mutationID || !isValidRevision(value.committed_revision)) return false;
   const metadata = value.metadata;

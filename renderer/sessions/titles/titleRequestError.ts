@@ -40,16 +40,11 @@ const rejectedCodes: ReadonlySet<string> = new Set([
 
 const isAuthStatus = (status: number) => status === 401 || status === 403;
 
-function payloadCode(error: DesktopApiError): string | undefined {
-  const code = (error.payload as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
-}
-
 /** Whether a failed title request certainly did not write. */
 export function isTitleRequestRejected(error: unknown): boolean {
   if (error instanceof TitleRequestError) return error.outcome === 'rejected';
   if (error instanceof DesktopApiError) {
-    const code = payloadCode(error);
+    const code = error.code;
     return (code !== undefined && rejectedCodes.has(code)) || isAuthStatus(error.status);
   }
   if (error instanceof RemoteUpstreamHTTPError) {
@@ -72,7 +67,7 @@ export function titleRequestError(error: unknown): TitleRequestError {
     error instanceof RemoteUpstreamHTTPError
       ? error.code
       : error instanceof DesktopApiError
-        ? payloadCode(error)
+        ? error.code
         : undefined;
   return new TitleRequestError(message, outcome, code);
 }

@@ -1,3 +1,4 @@
+import { errorText } from '../../foundation/errorText.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { isSSHComputer } from '../../targets/computerId.ts';
 import type { TitleRequestOptions } from './boundedTitleRequest.ts';
@@ -87,8 +88,7 @@ export function createTitleSaves({ ledger, checks, syncMirror, store, requests }
     if (!wasUncertain && nothingSaved) {
       delete entry.operation;
       publishEntry(entry, operation.previous);
-      const message =
-        error instanceof Error && error.message ? error.message : t('服务器未保存标题，请重试。');
+      const message = errorText(error, '服务器未保存标题，请重试。');
       return { status: 'rejected', message, ...ids(entry, operation) };
     }
     operation.phase = 'unknown';
@@ -178,7 +178,7 @@ export function createTitleSaves({ ledger, checks, syncMirror, store, requests }
       if (inStep) return { status: 'confirmed', ...ids(entry, noted) };
       return { status: 'cache-pending', message: t('本机列表暂未同步，请重试核实。'), ...ids(entry, noted) };
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : t('暂时无法核实标题。');
+      const message = errorText(error, '暂时无法核实标题。');
       return { status: 'unknown', message, retryable: retryable(entry, noted), ...ids(entry, noted) };
     } finally {
       if (entry.verifyController === controller) delete entry.verifyController;

@@ -3,6 +3,7 @@ import { ApiError } from '../../foundation/apiError.ts';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { fetchDesktopSettings, updateDesktopSettings } from '../../foundation/desktopSettingsRequests.ts';
 import { isRecord } from '../../../contracts/isRecord.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import {
   getLanguagePreference,
   setLanguagePreference,
@@ -38,10 +39,6 @@ export interface SettingsReply extends Record<string, unknown> {
  * passed along for that section (the model section selects the connection it names).
  */
 export type SettingsReadIntake = (reply: SettingsReply, hint?: string) => void;
-
-function errorMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 function invalidReply(): Error {
   return new Error(t('设置响应格式无效，请重试'));
@@ -136,7 +133,7 @@ export function useSettingsRecord(options: SettingsRecordOptions) {
         if (!current()) return;
         setSettingsLoadError({
           status: error instanceof ApiError ? error.status : 0,
-          message: errorMessage(error, t('设置加载失败')),
+          message: errorText(error, '设置加载失败'),
         });
       }
     },

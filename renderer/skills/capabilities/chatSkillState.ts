@@ -1,3 +1,4 @@
+import { trimmedString } from '../../../contracts/stringValues.ts';
 import { mapWithConcurrency } from '../targets/mapWithConcurrency.ts';
 import type { InstalledPlugin } from '../client/installState.ts';
 import { isRecord } from '../../../contracts/isRecord.ts';
@@ -28,8 +29,6 @@ export async function loadChatInstalledSkills(client: ChatCapabilityAPI, signal?
   return { runtimeSkills, installed, installState };
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-
 /** The installed plugins with the catalog's one-line description where one is found; never fails. */
 export function loadChatPluginDescriptions(
   client: Pick<ChatCapabilityAPI, 'fetchSkillMarketPlugin'>,
@@ -40,7 +39,7 @@ export function loadChatPluginDescriptions(
     try {
       const detail = await client.fetchSkillMarketPlugin(plugin.pluginId);
       if (!isRecord(detail) || detail.id !== plugin.pluginId) return plugin;
-      const description = text(detail.summary) || text(detail.description);
+      const description = trimmedString(detail.summary) || trimmedString(detail.description);
       return description ? { ...plugin, description } : plugin;
     } catch {
       return plugin;

@@ -9,6 +9,7 @@ import { useAgentProfileStore } from '../../sessions/profiles/agentProfileStore.
 import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';
 import type { RemoteRef } from '../../targets/remoteRef.ts';
 import { createSkillMarketAPI, type SkillMarketRequest } from '../client/createSkillMarketAPI.ts';
+import { parsedRequestBody } from '../client/parsedRequestBody.ts';
 import { skillMarket } from '../client/skillMarket.ts';
 import { resolvePluginManagementBinding } from '../targets/pluginManagementBinding.ts';
 import type { PluginManagementBinding } from '../targets/pluginTargets.ts';
@@ -20,7 +21,6 @@ const EMPTY_MIGRATION_STATE = Object.freeze({ running: false, report: Object.fre
 
 const skillsOf = (reply: unknown): RuntimeSkill[] =>
   isRecord(reply) && Array.isArray(reply.skills) ? (reply.skills as RuntimeSkill[]) : [];
-const parsedBody = (body: unknown) => (typeof body === 'string' ? (JSON.parse(body) as unknown) : undefined);
 
 /**
  * The skill market client of one conversation's computer for the chat side: this computer, the
@@ -87,7 +87,7 @@ export function createChatCapabilityAPI(remote?: RemoteRef, cloudComputer = fals
           deviceID,
           method,
           path,
-          parsedBody(init.body),
+          parsedRequestBody(init.body),
           REMOTE_WAIT_SECONDS,
           init.signal,
         );
@@ -107,7 +107,7 @@ export function createChatCapabilityAPI(remote?: RemoteRef, cloudComputer = fals
       deviceID,
       method,
       path,
-      parsedBody(init.body),
+      parsedRequestBody(init.body),
       REMOTE_WAIT_SECONDS,
       init.signal,
       bound.connectionID,

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorMessage } from '../../../contracts/errorMessage.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { emptyInstallState, type SkillMarketInstallState } from '../client/installState.ts';
 import { onSkillMarketCatalogChanged } from '../client/skillMarketCatalogSignal.ts';
@@ -86,7 +87,7 @@ export function useManagedCatalog<C extends { loaded: boolean }>(options: Manage
       slot.runtime.installState = state;
       if (live.current) setInstallState(state);
     } catch (failure) {
-      const message = failure instanceof Error ? failure.message : '';
+      const message = errorMessage(failure, '');
       const [withMessage, without] = latest.current.runtimeWarning;
       if (live.current) setRuntimeWarning(message ? tf(withMessage, message) : t(without));
     } finally {

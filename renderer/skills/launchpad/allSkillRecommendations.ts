@@ -1,3 +1,4 @@
+import { trimmedString } from '../../../contracts/stringValues.ts';
 import { catalogName } from '../../chat/view/approvals/catalogNames.ts';
 import { isRecord } from '../../../contracts/isRecord.ts';
 import { t } from '../../foundation/messages.ts';
@@ -10,9 +11,8 @@ import type { LaunchpadRecommendation } from './marketplaceRecommendations.ts';
 
 const PAGE_SIZE = 50;
 const IN_FLIGHT = 6;
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 const named = (item: { id: string; name?: string; name_cn?: string }) =>
-  [item.id, item.name, item.name_cn].map(text).filter(Boolean);
+  [item.id, item.name, item.name_cn].map(trimmedString).filter(Boolean);
 
 type CatalogClient = Pick<SkillMarketAPI, 'fetchSkillMarketPlugins' | 'fetchSkillMarketPlugin'>;
 
@@ -43,9 +43,9 @@ export function buildAllSkillRecommendations(
   const taken = new Set<string>();
   const result: LaunchpadRecommendation[] = [];
   for (const plugin of details) {
-    const pluginIcon = text(plugin.iconUrl);
+    const pluginIcon = trimmedString(plugin.iconUrl);
     const release = plugin.release ?? {};
-    if (text(plugin.displayPrompt)) {
+    if (trimmedString(plugin.displayPrompt)) {
       result.push({
         key: `plugin:${plugin.id}`,
         target: 'plugin',
@@ -55,11 +55,11 @@ export function buildAllSkillRecommendations(
         },
         aliases: named(plugin),
         get prompt() {
-          return t(text(plugin.displayPrompt));
+          return t(trimmedString(plugin.displayPrompt));
         },
         ...(pluginIcon && { iconUrl: pluginIcon }),
         permissions: release.permissions ?? [],
-        securityStatus: text(release.securityStatus) || 'unknown',
+        securityStatus: trimmedString(release.securityStatus) || 'unknown',
       });
     }
     for (const entry of plugin.components ?? []) {
@@ -68,7 +68,7 @@ export function buildAllSkillRecommendations(
       taken.add(component.id);
       const standalone = (component as { standalone?: boolean }).standalone === true;
       const owned = standalone ? (entry.release ?? {}) : release;
-      const icon = text(component.iconUrl) || pluginIcon;
+      const icon = trimmedString(component.iconUrl) || pluginIcon;
       result.push({
         key: `skill:${component.id}`,
         target: 'component',
@@ -80,11 +80,11 @@ export function buildAllSkillRecommendations(
         },
         aliases: named(component),
         get prompt() {
-          return text(component.displayPrompt) ? t(text(component.displayPrompt)) : '';
+          return trimmedString(component.displayPrompt) ? t(trimmedString(component.displayPrompt)) : '';
         },
         ...(icon && { iconUrl: icon }),
         permissions: owned.permissions ?? [],
-        securityStatus: text(owned.securityStatus) || 'unknown',
+        securityStatus: trimmedString(owned.securityStatus) || 'unknown',
       });
     }
   }

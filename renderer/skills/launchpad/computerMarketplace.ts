@@ -1,8 +1,7 @@
 import { isRecord } from '../../../contracts/isRecord.ts';
+import { trimmedString } from '../../../contracts/stringValues.ts';
 import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
 import { profileMarketplace } from './marketplaceRecommendations.ts';
-
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 /**
  * The marketplace of the agent profile a conversation's computer runs, as its status names it.
@@ -14,6 +13,6 @@ export async function computerMarketplace(api: ChatCapabilityAPI, runningProfile
     ? await api.fetchDesktopAgentProfile()
     : await api.fetchDesktopAgentProfile().catch(() => undefined);
   const record = isRecord(status) ? status : {};
-  const running = text(record.running_profile) || (api.remote ? '' : (runningProfile ?? ''));
-  return text(record.marketplace_id) || (running || !api.remote ? profileMarketplace(running) : '');
+  const running = trimmedString(record.running_profile) || (api.remote ? '' : (runningProfile ?? ''));
+  return trimmedString(record.marketplace_id) || (running || !api.remote ? profileMarketplace(running) : '');
 }

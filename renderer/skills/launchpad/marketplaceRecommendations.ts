@@ -1,3 +1,4 @@
+import { trimmedString } from '../../../contracts/stringValues.ts';
 import { catalogName } from '../../chat/view/approvals/catalogNames.ts';
 import { isRecord } from '../../../contracts/isRecord.ts';
 import { inContext, t } from '../../foundation/messages.ts';
@@ -36,15 +37,13 @@ interface DisplayPromptItem {
   iconUrl?: string;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-
 /** The marketplace of an agent profile where no status names one. */
 export const profileMarketplace = (profile: string | undefined) =>
   profile === 'bioinformatics' ? 'velto-biomed' : 'velto-core';
 
 /** Title and prompt are read when shown, so a list held in the cache follows a change of language. */
 function promptRecommendation(item: DisplayPromptItem): LaunchpadRecommendation {
-  const icon = text(item.iconUrl);
+  const icon = trimmedString(item.iconUrl);
   return {
     key: `plugin:${item.id}`,
     target: 'plugin',
@@ -52,9 +51,9 @@ function promptRecommendation(item: DisplayPromptItem): LaunchpadRecommendation 
     get title() {
       return catalogName(item);
     },
-    aliases: [item.id, item.name, item.name_cn].map(text).filter(Boolean),
+    aliases: [item.id, item.name, item.name_cn].map(trimmedString).filter(Boolean),
     get prompt() {
-      return t(text(item.displayPrompt));
+      return t(trimmedString(item.displayPrompt));
     },
     ...(icon && { iconUrl: icon }),
     permissions: [],
@@ -72,7 +71,7 @@ export function fetchMarketplaceLaunchpadRecommendations(
   const load = async () => {
     const reply = await (client ?? skillMarket).fetchSkillMarketPluginDisplayPrompts(marketplaceId);
     const items = isRecord(reply) && Array.isArray(reply.items) ? (reply.items as DisplayPromptItem[]) : [];
-    return items.filter((item) => text(item.displayPrompt)).map(promptRecommendation);
+    return items.filter((item) => trimmedString(item.displayPrompt)).map(promptRecommendation);
   };
   return client ? load() : promptCache.load(marketplaceId, load);
 }
@@ -164,9 +163,9 @@ export async function loadMarketplaceRecommendationDetails(
   const release = isRecord(detail) && isRecord(detail.release) ? detail.release : {};
   return Object.create(recommendation, {
     permissions: { value: Array.isArray(release.permissions) ? release.permissions : [], enumerable: true },
-    securityStatus: { value: text(release.securityStatus) || 'unknown', enumerable: true },
+    securityStatus: { value: trimmedString(release.securityStatus) || 'unknown', enumerable: true },
     release: {
-      value: { version: text(release.version), packageSha256: text(release.packageSha256) },
+      value: { version: trimmedString(release.version), packageSha256: trimmedString(release.packageSha256) },
       enumerable: true,
     },
   }) as LaunchpadRecommendation & { release: { version: string; packageSha256: string } };

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 import { catalogName } from '../../chat/view/approvals/catalogNames.ts';
 import { fetchPelmoraDomains } from '../../foundation/desktopSkillMarketRequests.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import { t } from '../../foundation/messages.ts';
 import { onSkillMarketCatalogChanged } from '../client/skillMarketCatalogSignal.ts';
 
@@ -53,7 +54,7 @@ export const useDomainCatalog = create<DomainCatalogState>()((set, get) => ({
     } catch (error) {
       set({
         loading: false,
-        error: error instanceof Error && error.message ? error.message : t('无法加载领域列表'),
+        error: errorText(error, '无法加载领域列表'),
       });
       throw error;
     }

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import { fetchPelmoraSkillUpdates } from '../../foundation/desktopSkillMarketRequests.ts';
-import { t } from '../../foundation/messages.ts';
+import { errorText } from '../../foundation/errorText.ts';
 
 interface SkillUpdatesState {
   updates: unknown[];
@@ -42,7 +42,7 @@ const useSkillUpdates = create<SkillUpdatesState>()((set, get) => ({
       if (generation !== tenantGeneration) return { ...empty };
       set({
         loading: false,
-        error: error instanceof Error && error.message ? error.message : t('技能更新检查失败'),
+        error: errorText(error, '技能更新检查失败'),
       });
       throw error;
     }

@@ -13,6 +13,7 @@ import {
   type SkillMarketRequestInit,
 } from '../client/createSkillMarketAPI.ts';
 import { createEvent } from '../../../contracts/typedEvent.ts';
+import { parsedRequestBody } from '../client/parsedRequestBody.ts';
 import { skillMarket } from '../client/skillMarket.ts';
 import { remotePluginManagementError } from './remotePluginManagementError.ts';
 import type { PluginManagementBinding, PluginManagementTarget } from './pluginTargets.ts';
@@ -28,11 +29,6 @@ const EMPTY_MIGRATION_STATE = Object.freeze({ running: false, report: Object.fre
 
 const pathPart = (path: string) => path.split('?')[0]!;
 const isWrite = (method: string | undefined) => !!method && !['GET', 'HEAD'].includes(method.toUpperCase());
-
-function parsedBody(body: string | undefined): unknown {
-  if (typeof body !== 'string') return undefined;
-  return JSON.parse(body) as unknown;
-}
 
 /** Fails at once for an SSH target whose binding is missing, of another device, or incomplete. */
 function assertCompleteBinding(target: PluginManagementTarget, binding: PluginManagementBinding | undefined) {
@@ -68,7 +64,7 @@ export function createPluginManagementAPI(
         deviceID,
         init.method ?? 'GET',
         path,
-        parsedBody(init.body),
+        parsedRequestBody(init.body),
         REMOTE_WAIT_SECONDS,
         init.signal,
         ownBinding?.connectionID,

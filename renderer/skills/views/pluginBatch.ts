@@ -1,6 +1,6 @@
 import { Modal, message } from 'antd';
 import { createElement } from 'react';
-import { t } from '../../foundation/messages.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import type { SkillMarketInstallState } from '../client/installState.ts';
 
 export interface BatchTarget {
@@ -25,7 +25,7 @@ export async function runBatch(
       outcome.state = await change(target);
       outcome.succeeded.push(target.id);
     } catch (error) {
-      const text = error instanceof Error && error.message ? error.message : t('未知错误');
+      const text = errorText(error, '未知错误');
       outcome.failures.push({ name: target.name, message: text });
     }
   }

@@ -1,5 +1,6 @@
 import { message, Modal } from 'antd';
 import { useEffect } from 'react';
+import { errorText } from '../../foundation/errorText.ts';
 import { t } from '../../foundation/messages.ts';
 import { pluginInstallNotice } from '../notices/pluginInstallNotice.ts';
 import { onPluginInstallProgress } from '../notices/usePluginInstallNotices.ts';
@@ -33,8 +34,7 @@ export function useDefaultPluginInstallConfirmation(): void {
             void message.success(`${name}${t(' 已完成协同安装')}`);
             raiseSkillsChanged();
           },
-          (error: unknown) =>
-            void message.error(error instanceof Error && error.message ? error.message : t('协同安装失败')),
+          (error: unknown) => void message.error(errorText(error, '协同安装失败')),
         )
         .finally(() => pending.delete(pluginId));
     });

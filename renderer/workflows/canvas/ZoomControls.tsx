@@ -1,6 +1,7 @@
 import { ExpandOutlined, ZoomInOutlined, ZoomOutOutlined } from '@ant-design/icons';
-import { Button, Tooltip } from 'antd';
+import { Tooltip } from 'antd';
 import { memo } from 'react';
+import { ToolbarIconButton } from '../../foundation/ToolbarIconButton.tsx';
 import { t } from '../../foundation/messages.ts';
 import { ZOOM_STEP } from './workflowView.ts';
 
@@ -10,11 +11,6 @@ export const ZoomControls = memo(function ZoomControls(props: {
   zoomBy: (factor: number) => void;
   fit: () => void;
 }) {
-  const button = (label: string, icon: React.ReactNode, action: () => void) => (
-    <Tooltip title={label}>
-      <Button size="small" type="text" aria-label={label} icon={icon} onClick={action} />
-    </Tooltip>
-  );
   return (
     <div
       className="workflow-zoom"
@@ -22,10 +18,18 @@ export const ZoomControls = memo(function ZoomControls(props: {
       aria-label={t('工作流缩放')}
       onPointerDown={(event) => event.stopPropagation()}
     >
-      {button(t('缩小'), <ZoomOutOutlined />, () => props.zoomBy(1 / ZOOM_STEP))}
+      <ToolbarIconButton
+        label={t('缩小')}
+        icon={<ZoomOutOutlined />}
+        onClick={() => props.zoomBy(1 / ZOOM_STEP)}
+      />
       <span aria-label={t('缩放比例')}>{Math.round(props.scale * 100)}%</span>
-      {button(t('放大'), <ZoomInOutlined />, () => props.zoomBy(ZOOM_STEP))}
-      {button(t('适应窗口'), <ExpandOutlined />, props.fit)}
+      <ToolbarIconButton
+        label={t('放大')}
+        icon={<ZoomInOutlined />}
+        onClick={() => props.zoomBy(ZOOM_STEP)}
+      />
+      <ToolbarIconButton label={t('适应窗口')} icon={<ExpandOutlined />} onClick={props.fit} />
     </div>
   );
 });

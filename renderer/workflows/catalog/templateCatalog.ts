@@ -1,4 +1,5 @@
 import { isRecord } from '../../../contracts/isRecord.ts';
+import { stringOrEmpty } from '../../../contracts/stringValues.ts';
 import { tf } from '../../foundation/messages.ts';
 import { workflowFromMarkdown } from '../formats/workflowFromMarkdown.ts';
 import { verticalWorkflow } from '../model/workflowRecord.ts';
@@ -14,7 +15,6 @@ export interface WorkflowTemplateLibrary {
 
 export const BUILT_IN_LIBRARY: WorkflowTemplateLibrary = { templates: PRESET_WORKFLOWS, fromCatalog: false };
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const list = <T>(value: unknown, keep: (item: unknown) => item is T): T[] =>
   Array.isArray(value) ? value.filter(keep) : [];
 const isRequirement = (item: unknown): item is { pluginId: string; pluginName: string } =>
@@ -25,24 +25,24 @@ export function templatesFromCatalog(entries: readonly unknown[]): WorkflowTempl
   return entries.flatMap((entry) => {
     if (!isRecord(entry)) return [];
     try {
-      const read = workflowFromMarkdown(text(entry.markdown), true);
+      const read = workflowFromMarkdown(stringOrEmpty(entry.markdown), true);
       const { basedOn: _basedOn, ...record } = read;
       const version = Number(entry.version);
       return [
         verticalWorkflow({
           ...record,
-          id: text(entry.id),
+          id: stringOrEmpty(entry.id),
           version,
           source: 'preset',
-          name: text(entry.name_cn).trim() || record.name,
-          updatedAt: text(entry.updatedAt) || record.updatedAt,
+          name: stringOrEmpty(entry.name_cn).trim() || record.name,
+          updatedAt: stringOrEmpty(entry.updatedAt) || record.updatedAt,
           catalog: {
             version,
-            sha256: text(entry.sha256),
+            sha256: stringOrEmpty(entry.sha256),
             domains: list(entry.domains, (item): item is string => typeof item === 'string'),
             requires: list(entry.requires, isRequirement).map(({ pluginId, pluginName }) => ({
               pluginId,
-              pluginName: text(pluginName),
+              pluginName: stringOrEmpty(pluginName),
             })),
           },
         }),

@@ -1,3 +1,4 @@
+import { abortableDelay } from '../../foundation/abortSignals.ts';
 import { t } from '../../foundation/messages.ts';
 import {
   assertWorkflowScope,
@@ -16,8 +17,6 @@ import { catalogChangeCount } from './templateCatalog.ts';
 
 export const APPLY_REFRESH_TIMEOUT_MS = 135_000;
 const APPLY_REFRESH_POLL_MS = 1000;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function singleFlight(
   inFlight: Map<string, Promise<number>>,
@@ -55,7 +54,7 @@ export function runUpdateApplication(cacheKey: string, computer: WorkflowCompute
     let answer = await loadWorkflowTemplates(true, computer, scope);
     while (answer.refreshing) {
       if (Date.now() > deadline) throw new Error(t('工作流更新超时，请稍后重试'));
-      await delay(APPLY_REFRESH_POLL_MS);
+      await abortableDelay(APPLY_REFRESH_POLL_MS);
       answer = await loadWorkflowTemplates(false, computer, scope);
     }
     assertWorkflowScope(scope);

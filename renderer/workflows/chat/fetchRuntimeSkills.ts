@@ -1,3 +1,4 @@
+import { stringOrEmpty } from '../../../contracts/stringValues.ts';
 import { fetchApi } from '../../foundation/apiRequest.ts';
 import { readApiJSON } from '../../foundation/apiResponse.ts';
 import { isRecord } from '../../../contracts/isRecord.ts';
@@ -10,19 +11,17 @@ export interface RuntimeSkill {
   builtin: boolean;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** The skills of the agent behind the page's own backend; entries without a name are left out. */
 export async function fetchRuntimeSkills(): Promise<RuntimeSkill[]> {
   const payload = await readApiJSON<unknown>(await fetchApi('/api/skills'), t('技能列表读取失败'));
   const skills = isRecord(payload) && Array.isArray(payload.skills) ? payload.skills : [];
   return skills.filter(isRecord).flatMap((entry) =>
-    text(entry.name)
+    stringOrEmpty(entry.name)
       ? [
           {
-            slug: text(entry.slug),
-            name: text(entry.name),
-            description: text(entry.description),
+            slug: stringOrEmpty(entry.slug),
+            name: stringOrEmpty(entry.name),
+            description: stringOrEmpty(entry.description),
             builtin: entry.builtin === true,
           },
         ]

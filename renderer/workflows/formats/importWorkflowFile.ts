@@ -1,3 +1,4 @@
+import { errorText } from '../../foundation/errorText.ts';
 import { t } from '../../foundation/messages.ts';
 import { KNOWN_TOOLS } from '../catalog/nodeCatalog.ts';
 import { newWorkflowId } from '../model/workflowIds.ts';
@@ -55,7 +56,7 @@ export async function importWorkflowFile(file: File, signal?: AbortSignal): Prom
   try {
     record = workflowFromMarkdown(text, true);
   } catch (error) {
-    throw new WorkflowImportError((error instanceof Error && error.message) || t('工作流格式无效'));
+    throw new WorkflowImportError(errorText(error, '工作流格式无效'));
   }
   const { revision: _revision, ...rest } = record;
   return sanitizeImportedWorkflow({ ...rest, id: newWorkflowId() });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
-import { t } from '../../foundation/messages.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import { accountCatalogRefreshed, desktopCatalogChanged } from '../../sessions/operations/catalogFeeds.ts';
 import type { WorkflowTemplate } from '../model/workflowTypes.ts';
 import { loadUserWorkflows } from './userWorkflows.ts';
@@ -45,7 +45,7 @@ export function useWorkflowLibrary(enabled = true, computer: WorkflowComputer = 
             applies() &&
             setState((current) => ({
               ...current,
-              error: (error instanceof Error && error.message) || t('工作流读取失败'),
+              error: errorText(error, '工作流读取失败'),
             })),
         )
         .finally(() => applies() && setLoading(false));

@@ -1,9 +1,7 @@
 import { create } from 'zustand';
-import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
+import { inWebMode } from '../../foundation/runtimeMode.ts';
 import { useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
 import type { WorkflowComputer } from '../library/workflowScope.ts';
-
-const inWebMode = () => isWebRuntimeMode(getRuntimeMode());
 
 interface WorkflowManagementState {
   computer: WorkflowComputer;

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { errorText } from '../../../foundation/errorText.ts';
 import { t, tf } from '../../../foundation/messages.ts';
 import { emptied } from '../../../foundation/emptied.ts';
 import { subscribeTenantRequestScope, tenantRequestSignal } from '../../../foundation/tenantScope.ts';
@@ -65,9 +66,6 @@ interface Operation {
   controller: AbortController;
 }
 
-const failureText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : t(fallback);
-
 function defaultClient(cloud: CloudWorkspace | undefined): WorkspaceFileClient {
   return {
     upload: (sessionId, path, file, signal, progress) =>
@@ -119,7 +117,7 @@ export function useCloudAttachmentUpload(options: CloudAttachmentUploadOptions):
             own.scopeKey = `session:${adopted}`;
           });
         } catch (error) {
-          const message = failureText(error, '无法准备会话');
+          const message = errorText(error, '无法准备会话');
           for (const id of ids) patch(id, { state: 'failed', error: message });
           return;
         }
@@ -162,7 +160,7 @@ export function useCloudAttachmentUpload(options: CloudAttachmentUploadOptions):
             if (!isCurrent() || tenant?.aborted) break;
             patch(id, {
               state: entry.unsaved ? 'unsaved' : 'failed',
-              error: failureText(error, '上传失败，请重试'),
+              error: errorText(error, '上传失败，请重试'),
             });
           }
         }

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { clamp } from '../../../../contracts/clamp.ts';
 
 export interface PopupAnchor {
   left: number;
@@ -21,8 +22,6 @@ export const HIDDEN_PLACEMENT: PopupPlacement = { visibility: 'hidden' };
 const MARGIN = 12;
 const DEFAULT_HEIGHT = 240;
 const DEFAULT_WIDTH = 640;
-
-const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 
 /** A fixed placement against an anchor: above it when there is room, else below, always inside the viewport. */
 export function composerCapabilityPopupPosition(

@@ -1,4 +1,4 @@
-import { t } from '../../../foundation/messages.ts';
+import { errorText } from '../../../foundation/errorText.ts';
 import type { ChatAttachment, CollaborationMode } from '../../../sessions/chatTypes.ts';
 import {
   messageWithAnnotations,
@@ -129,9 +129,7 @@ export function createComposerSender(ports: ComposerSendPorts) {
           capabilitySelections = resolveCapabilitySelections(capabilities, items);
         } catch (error) {
           if (ports.client() === client) {
-            ports.notifyError(
-              error instanceof Error && error.message ? error.message : t('能力列表加载失败'),
-            );
+            ports.notifyError(errorText(error, '能力列表加载失败'));
           }
           return;
         }

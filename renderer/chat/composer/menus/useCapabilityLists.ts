@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { t } from '../../../foundation/messages.ts';
+import { errorText } from '../../../foundation/errorText.ts';
 import { emptied } from '../../../foundation/emptied.ts';
 import type { CapabilityMenuItem, ComposerCapabilityClient } from '../ports/capabilityCatalog.ts';
 
@@ -56,7 +56,7 @@ export function useCapabilityLists(client: ComposerCapabilityClient, blocked: bo
           if (inFlight.current === own) {
             latest.current = [];
             setItems([]);
-            setError(failure instanceof Error && failure.message ? failure.message : t('能力列表加载失败'));
+            setError(errorText(failure, '能力列表加载失败'));
           }
           return [];
         },

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { t } from '../../../foundation/messages.ts';
+import { errorText } from '../../../foundation/errorText.ts';
 import { useComposerServices, type LiteraturePaper } from '../ports/composerServices.ts';
 
 const PAGE_SIZE = 50;
@@ -32,8 +32,7 @@ export function useLiteratureMenu() {
             setError(page.warning ?? '');
           },
           (failure: unknown) => {
-            if (token.current === own)
-              setError(failure instanceof Error && failure.message ? failure.message : t('加载文献失败'));
+            if (token.current === own) setError(errorText(failure, '加载文献失败'));
           },
         )
         .finally(() => {

@@ -2,6 +2,7 @@ import { CheckOutlined, FolderOpenOutlined } from '@ant-design/icons';
 import { Dropdown, type MenuProps } from 'antd';
 import { memo, useRef, useState, type RefObject } from 'react';
 import { desktopBridge } from '../../../foundation/desktopBridge.ts';
+import { errorText } from '../../../foundation/errorText.ts';
 import { showFeedbackNotice } from '../../../foundation/feedbackNotices.ts';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../../../foundation/messages.ts';
@@ -91,10 +92,7 @@ export const ProjectSwitcher = memo(function ProjectSwitcher(props: ProjectSwitc
       try {
         setDraft({ computer, mode: 'existing', device: await connectedRemoteDevice(computer) });
       } catch (error) {
-        showFeedbackNotice(
-          'error',
-          error instanceof Error && error.message ? error.message : t('准备创建项目失败'),
-        );
+        showFeedbackNotice('error', errorText(error, '准备创建项目失败'));
       }
     } else if (key !== selectedKey) props.onSelect(key === '@none' ? null : key);
   };

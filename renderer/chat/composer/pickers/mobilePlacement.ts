@@ -1,3 +1,5 @@
+import { clamp } from '../../../../contracts/clamp.ts';
+
 /** A screen is narrow up to this window width. */
 export const NARROW_SCREEN_MAX_WIDTH = 768;
 const EDGE = 12;
@@ -29,8 +31,6 @@ export interface PlacementInput {
   forceAbove?: boolean;
   matchAnchorWidth?: boolean;
 }
-
-const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 
 /** Where a popup stands inside the visible band of a narrow screen. */
 export function mobilePlacement(input: PlacementInput): MobilePlacement {

@@ -1,3 +1,4 @@
+import { errorText } from '../../../foundation/errorText.ts';
 import { t, tf } from '../../../foundation/messages.ts';
 import type { FilePreviewProfile } from '../../profiles/filePreviewProfile.ts';
 import { formatPreviewSize } from '../../sources/formatPreviewSize.ts';
@@ -110,7 +111,7 @@ export async function parseRStructure(
   try {
     return parseRSerializedDataset(input.bytes, extension, input.compression, bytes.byteLength);
   } catch (error) {
-    const reason = error instanceof Error && error.message ? error.message : t('R 序列化解析失败');
+    const reason = errorText(error, 'R 序列化解析失败');
     return rFallback(input, bytes.byteLength, extension, profile, reason);
   }
 }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { desktopBridge } from '../../../foundation/desktopBridge.ts';
+import { errorText } from '../../../foundation/errorText.ts';
 import { t } from '../../../foundation/messages.ts';
 import { readUpdateStatus, updateActionMessage, type AboutUpdateStatus } from './updateTexts.ts';
 
@@ -47,7 +48,7 @@ export function useUpdateStatus() {
       const message = updateActionMessage(answered);
       setUpdateMessage(message && t(message));
     } catch (error) {
-      setUpdateMessage(error instanceof Error && error.message ? error.message : t('更新操作失败'));
+      setUpdateMessage(errorText(error, '更新操作失败'));
     } finally {
       setUpdateAction('');
     }

@@ -1,5 +1,7 @@
 import { Alert, Button, Tag, Tooltip } from 'antd';
 import { useState } from 'react';
+import { stringOrEmpty } from '../../../../contracts/stringValues.ts';
+import { errorText } from '../../../foundation/errorText.ts';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import {
   disableComputerUse,
@@ -21,8 +23,6 @@ import {
 } from './computerUseState.ts';
 
 type ComputerUseAction = '' | 'enable' | 'disable' | 'permissions' | 'helper';
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The computer use tab of this computer: the runtime component, its permissions and its switch. */
 export function ComputerUseSettings() {
@@ -46,7 +46,7 @@ export function ComputerUseSettings() {
       await loadConnectors();
       setMessage(t(success));
     } catch (error) {
-      setMessage(error instanceof Error && error.message ? error.message : t('Computer Use 操作失败'));
+      setMessage(errorText(error, 'Computer Use 操作失败'));
     } finally {
       setAction('');
     }
@@ -135,7 +135,7 @@ export function ComputerUseSettings() {
           'helper',
           '打开助手',
           '打开中',
-          Boolean(text(connector?.helper_app_path)),
+          Boolean(stringOrEmpty(connector?.helper_app_path)),
           openComputerUseHelper,
           '已打开 Computer Use 助手',
         )}
@@ -151,7 +151,7 @@ export function ComputerUseSettings() {
       <div className="velto-settings-status-pills">
         <StatusPill
           label="运行组件"
-          value={installed ? text(connector?.version) || '已安装' : '未安装'}
+          value={installed ? stringOrEmpty(connector?.version) || '已安装' : '未安装'}
           ok={installed}
         />
         {requires ? (
@@ -177,10 +177,12 @@ export function ComputerUseSettings() {
         />
       </div>
       <SettingsRow title={t('MCP 服务器')} text={t('启用后会注册到 Velto 工具系统')}>
-        <code>{text(connector?.mcp_server_name) || 'computer-use'}</code>
+        <code>{stringOrEmpty(connector?.mcp_server_name) || 'computer-use'}</code>
       </SettingsRow>
       <SettingsRow title={t('运行组件')} text={t('桌面端随包携带，未找到时会显示为未安装')}>
-        <span title={text(connector?.runtime_path)}>{text(connector?.runtime_path) || t('等待检测')}</span>
+        <span title={stringOrEmpty(connector?.runtime_path)}>
+          {stringOrEmpty(connector?.runtime_path) || t('等待检测')}
+        </span>
       </SettingsRow>
       <SettingsRow
         title={t(requires ? '权限状态' : 'Windows 状态')}
@@ -190,9 +192,13 @@ export function ComputerUseSettings() {
       >
         <Tag color={missing ? 'warning' : 'green'}>{t(statusValue)}</Tag>
       </SettingsRow>
-      {text(connector?.message) ? <Alert type="info" showIcon title={t(text(connector?.message))} /> : null}
+      {stringOrEmpty(connector?.message) ? (
+        <Alert type="info" showIcon title={t(stringOrEmpty(connector?.message))} />
+      ) : null}
       <SettingsMessage text={message} />
-      {text(connector?.last_error) ? <SettingsMessage text={text(connector?.last_error)} error /> : null}
+      {stringOrEmpty(connector?.last_error) ? (
+        <SettingsMessage text={stringOrEmpty(connector?.last_error)} error />
+      ) : null}
     </SettingsBlock>
   );
 }

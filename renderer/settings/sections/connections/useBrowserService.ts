@@ -3,15 +3,13 @@ import {
   disableBrowserConnector,
   enableBrowserConnector,
 } from '../../../foundation/desktopConnectorRequests.ts';
+import { errorText } from '../../../foundation/errorText.ts';
 import { t } from '../../../foundation/messages.ts';
 import { settingsBody, type SettingsRequest } from '../../frame/cloudSettingsRequest.ts';
 import type { ConnectorStatus } from '../messaging/connectorStatus.ts';
 import type { ConnectorsState } from '../messaging/useConnectors.ts';
 
 type BrowserServiceAction = '' | 'enable' | 'disable' | 'probe';
-
-const failureText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : t(fallback);
 
 /** The browser service's actions: switching it, making sure it runs, and checking the cloud browser. */
 export function useBrowserService(
@@ -40,7 +38,7 @@ export function useBrowserService(
       mark({ status: 'connected' });
       setMessage(t('本次检测通过，云电脑浏览器可用'));
     } catch (error) {
-      mark({ status: 'error', last_error: failureText(error, '检测失败') });
+      mark({ status: 'error', last_error: errorText(error, '检测失败') });
       setMessage('');
     } finally {
       setAction('');
@@ -70,7 +68,7 @@ export function useBrowserService(
         }
       }
     } catch (error) {
-      setMessage(failureText(error, '浏览器服务操作失败'));
+      setMessage(errorText(error, '浏览器服务操作失败'));
     } finally {
       setAction('');
     }
@@ -87,7 +85,7 @@ export function useBrowserService(
       setMessage(t('浏览器服务已启用，扩展安装后会自动连接'));
       return true;
     } catch (error) {
-      setMessage(failureText(error, '浏览器服务操作失败'));
+      setMessage(errorText(error, '浏览器服务操作失败'));
       return false;
     } finally {
       setAction('');

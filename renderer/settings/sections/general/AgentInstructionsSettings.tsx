@@ -1,11 +1,11 @@
 import { Alert, Button, Input } from 'antd';
 import { useEffect, useId, useRef, useState } from 'react';
 import { fetchDesktopAgents, saveDesktopAgents } from '../../../foundation/desktopSettingsRequests.ts';
+import { errorText } from '../../../foundation/errorText.ts';
 import { useLanguage } from '../../../foundation/language.ts';
 import { t } from '../../../foundation/messages.ts';
 import { settingsBody, type SettingsRequest } from '../../frame/cloudSettingsRequest.ts';
 import { SettingsSaveActions } from '../../frame/SettingsBlock.tsx';
-import { saveErrorText } from './saveErrorText.ts';
 
 /** The editor takes no more than this many UTF-16 code units, as the browser's text field counts them. */
 export const AGENTS_MAX_LENGTH = 128 * 1024;
@@ -44,7 +44,7 @@ export function AgentInstructionsSettings({ request }: { request?: SettingsReque
       },
       (error: unknown) => {
         if (!live || read !== readNumber.current) return;
-        setLoadError(saveErrorText(error, t('AGENTS.md 加载失败')));
+        setLoadError(errorText(error, 'AGENTS.md 加载失败'));
         setLoading(false);
       },
     );
@@ -68,7 +68,7 @@ export function AgentInstructionsSettings({ request }: { request?: SettingsReque
       setSavedContent(contentOf(record));
       setMessage(t('AGENTS.md 已保存'));
     } catch (error) {
-      setMessage(saveErrorText(error, t('AGENTS.md 保存失败')));
+      setMessage(errorText(error, 'AGENTS.md 保存失败'));
     } finally {
       setSaving(false);
     }

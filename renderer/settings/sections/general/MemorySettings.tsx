@@ -1,4 +1,5 @@
 import { Button, Switch } from 'antd';
+import { errorText } from '../../../foundation/errorText.ts';
 import { confirmDanger } from '../../frame/confirmDanger.ts';
 import { useState } from 'react';
 import { DesktopApiError } from '../../../foundation/apiError.ts';
@@ -7,7 +8,6 @@ import { t } from '../../../foundation/messages.ts';
 import type { LoadedDesktopSettings } from '../../draft/desktopSettings.ts';
 import { SettingsBlock, SettingsMessage, SettingsRow } from '../../frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
-import { saveErrorText } from './saveErrorText.ts';
 import { StoredMemoryList } from './StoredMemoryList.tsx';
 
 /** The state the backend reports in the body of a failed memory change of this computer, if any. */
@@ -44,7 +44,7 @@ export function MemorySettings() {
       if (!guard()) return;
       const reported = cloud ? undefined : reportedSettings(error);
       if (reported) applySettingsMutation(reported, submitted, ['memory_enabled']);
-      setMessage(saveErrorText(error, t('记忆设置保存失败')));
+      setMessage(errorText(error, '记忆设置保存失败'));
     } finally {
       if (guard()) setSaving(false);
     }

@@ -5,9 +5,9 @@ import {
   fetchDesktopMemories,
   type StoredMemory,
 } from '../../../foundation/desktopSettingsRequests.ts';
+import { errorText } from '../../../foundation/errorText.ts';
 import { t } from '../../../foundation/messages.ts';
 import { SettingsMessage, SettingsRow } from '../../frame/SettingsBlock.tsx';
-import { saveErrorText } from './saveErrorText.ts';
 
 /**
  * The memories stored on this computer, each of which the user may delete; read again whenever
@@ -26,7 +26,7 @@ export function StoredMemoryList({ revision }: { revision: number }) {
         setMessage('');
       },
       (error: unknown) => {
-        if (!reading.signal.aborted) setMessage(saveErrorText(error, t('读取记忆失败')));
+        if (!reading.signal.aborted) setMessage(errorText(error, '读取记忆失败'));
       },
     );
     return () => reading.abort();
@@ -39,7 +39,7 @@ export function StoredMemoryList({ revision }: { revision: number }) {
       await deleteDesktopMemory(id);
       setMemories((current) => current?.filter((memory) => memory.id !== id));
     } catch (error) {
-      setMessage(saveErrorText(error, t('删除记忆失败')));
+      setMessage(errorText(error, '删除记忆失败'));
     } finally {
       setDeleting(undefined);
     }

@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { desktopBridge } from '../../../foundation/desktopBridge.ts';
 import { updateTaskFolder } from '../../../foundation/desktopSettingsRequests.ts';
 import { isRecord } from '../../../../contracts/isRecord.ts';
+import { errorText } from '../../../foundation/errorText.ts';
 import { t } from '../../../foundation/messages.ts';
 import type { LoadedDesktopSettings } from '../../draft/desktopSettings.ts';
 import { SettingsBlock, SettingsMessage, SettingsRow } from '../../frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
 import { middleEllipsis } from './middleEllipsis.ts';
-import { saveErrorText } from './saveErrorText.ts';
 
 /** Where tasks started outside a project keep their data; saved at once. */
 export function TaskFolderSettings() {
@@ -30,7 +30,7 @@ export function TaskFolderSettings() {
       applySettingsMutation(saved as LoadedDesktopSettings, submitted, ['task_folder']);
       setMessage(t(path ? '已更改，之后新建的任务会使用这个文件夹。' : '已恢复默认位置。'));
     } catch (error) {
-      if (guard()) setMessage(saveErrorText(error, t('任务文件夹保存失败')));
+      if (guard()) setMessage(errorText(error, '任务文件夹保存失败'));
     } finally {
       if (guard()) setSaving(false);
     }

@@ -1,6 +1,7 @@
 import { CloudServerOutlined } from '@ant-design/icons';
 import { message, Switch, Tag, Tooltip } from 'antd';
 import { useEffect, useState } from 'react';
+import { errorText } from '../../../foundation/errorText.ts';
 import { useLanguage } from '../../../foundation/language.ts';
 import { t, tf } from '../../../foundation/messages.ts';
 import { mcpCardHealth } from './mcpCardHealth.ts';
@@ -80,9 +81,7 @@ export default function MCPServersPage() {
       setServers((list) => list.map((server) => (server.name === name ? { ...server, enabled } : server)));
       void message.success(tf(enabled ? '{0} 已启用' : '{0} 已禁用', name));
     } catch (error) {
-      void message.error(
-        tf('操作失败: {0}', error instanceof Error && error.message ? error.message : t('未知错误')),
-      );
+      void message.error(tf('操作失败: {0}', errorText(error, '未知错误')));
     } finally {
       setSwitching('');
     }

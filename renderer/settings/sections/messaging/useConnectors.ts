@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { fetchConnectors } from '../../../foundation/desktopConnectorRequests.ts';
+import { errorText } from '../../../foundation/errorText.ts';
 import { t } from '../../../foundation/messages.ts';
 import type { SettingsRequest } from '../../frame/cloudSettingsRequest.ts';
 import type { ConnectorStatus } from './connectorStatus.ts';
@@ -43,7 +44,7 @@ export function useConnectors(cloud: boolean, cloudRequest: SettingsRequest) {
       return true;
     } catch (error) {
       if (generation.current !== mine) return false;
-      setError(error instanceof Error && error.message ? error.message : t('连接器状态加载失败，请重试'));
+      setError(errorText(error, '连接器状态加载失败，请重试'));
       setConnectors(NONE);
       return false;
     } finally {

@@ -1,4 +1,5 @@
 import { Checkbox, Modal } from 'antd';
+import { errorText } from '../../../foundation/errorText.ts';
 import { t } from '../../../foundation/messages.ts';
 import {
   reasoningEffortLabel,
@@ -49,7 +50,7 @@ export function customModelValidation(
     }
     return { model, error: '' };
   } catch (error) {
-    return { error: error instanceof Error && error.message ? error.message : t('模型配置无效') };
+    return { error: errorText(error, '模型配置无效') };
   }
 }
 

@@ -1,3 +1,4 @@
+import { errorText } from '../../../foundation/errorText.ts';
 import './modelSettings.css';
 import { Alert, Button, Input, Tag } from 'antd';
 import { useState } from 'react';
@@ -103,7 +104,7 @@ export function ModelSettings() {
       providers.setCustomModels([...form.customModels, discoveredModelConfig(found, presetId)]);
       discovery.setMessage('');
     } catch (error) {
-      discovery.setMessage(error instanceof Error && error.message ? error.message : t('添加模型失败'));
+      discovery.setMessage(errorText(error, '添加模型失败'));
     }
   };
   const confirmRemove = () => {

@@ -1,3 +1,5 @@
+import { messageOf } from '../../../../contracts/errorMessage.ts';
+import { isStringList } from '../../../../contracts/stringValues.ts';
 import { t, tf } from '../../../foundation/messages.ts';
 import { isRecord } from '../../../../contracts/isRecord.ts';
 import {
@@ -49,10 +51,7 @@ function checkLevelRule(level: string, rule: unknown) {
   if (!isLevel(level) || !isRecord(rule)) fail(tf('无效的思考档位 {0}', level));
   refuseMembers(rule, ['set', 'omit'], tf('{0} 档位', level));
   if (rule.set !== undefined && !isRecord(rule.set)) fail(tf('{0}.set 必须是对象', level));
-  if (
-    rule.omit !== undefined &&
-    !(Array.isArray(rule.omit) && rule.omit.every((item) => typeof item === 'string'))
-  ) {
+  if (rule.omit !== undefined && !isStringList(rule.omit)) {
     fail(tf('{0}.omit 必须是路径数组', level));
   }
   const set = (rule.set ?? {}) as Record<string, unknown>;
@@ -98,7 +97,7 @@ export function parseCustomModelJSON(text: string): CustomModelConfig {
   try {
     value = JSON.parse(text);
   } catch (error) {
-    fail(tf('JSON 格式错误：{0}', error instanceof Error ? error.message : String(error)));
+    fail(tf('JSON 格式错误：{0}', messageOf(error)));
   }
   if (!isRecord(value)) fail(t('模型配置必须是 JSON 对象'));
   refuseMembers(value, MEMBERS, t('模型配置'));

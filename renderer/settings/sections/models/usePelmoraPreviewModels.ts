@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { t } from '../../../foundation/messages.ts';
+import { errorText } from '../../../foundation/errorText.ts';
 import type { ListedModel } from '../../../sessions/models/catalogView.ts';
 
 /** The account service's model list, read each time the account profile is shown; the last list stays on failure. */
@@ -21,9 +21,7 @@ export function usePelmoraPreviewModels(
       })
       .catch((failure: unknown) => {
         if (controller.signal.aborted) return;
-        setError(
-          failure instanceof Error && failure.message ? failure.message : t('Pelmora 模型列表暂时无法读取'),
-        );
+        setError(errorText(failure, 'Pelmora 模型列表暂时无法读取'));
       })
       .finally(() => {
         if (!controller.signal.aborted) setLoading(false);

@@ -6,13 +6,13 @@ import {
   fetchDesktopRuntime,
   updateDesktopRuntime,
 } from '../../../foundation/desktopSettingsRequests.ts';
+import { errorText } from '../../../foundation/errorText.ts';
 import { t, tf } from '../../../foundation/messages.ts';
 import { openLocalPath } from '../../../markdown/fileReferences/fileRoutes.ts';
 import { PageHeader } from '../../frame/PageHeader.tsx';
 import { SettingsBlock, SettingsMessage, SettingsRow } from '../../frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
 import { ExecutionPolicyForm } from '../general/ExecutionPolicyForm.tsx';
-import { saveErrorText } from '../general/saveErrorText.ts';
 import {
   runtimeBusy,
   runtimeExecutableText,
@@ -48,7 +48,7 @@ function useLocalRuntime(runtime: DesktopRuntime | null, setRuntime: (next: Desk
       setRuntime(record);
       setMessage(done(record));
     } catch (error) {
-      setMessage(saveErrorText(error, t(fallback)));
+      setMessage(errorText(error, fallback));
       if (next === 'install') {
         fetchDesktopRuntime().then(
           (record) => setRuntime(record as DesktopRuntime),
@@ -114,7 +114,7 @@ export function RuntimeSettings() {
     try {
       await openLocalPath(path);
     } catch (error) {
-      setPathError(saveErrorText(error, t('无法打开这个路径')));
+      setPathError(errorText(error, '无法打开这个路径'));
     } finally {
       setOpeningPath('');
     }
