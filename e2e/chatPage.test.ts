@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { conversationRecords, streamedText } from '../test-support/conversationRecords.ts';
 import { openAIText, startFakeProvider } from '../test-support/fakeProviderServer.ts';
-import { configureOfflineProvider } from '../test-support/offlineProvider.ts';
+import { configureOfflineProvider, configureTestProvider } from '../test-support/offlineProvider.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
 import { unfoldedText } from '../test-support/unfoldedAnswer.ts';
@@ -33,21 +33,7 @@ async function send(text: string): Promise<void> {
 }
 
 /** Configures an OpenAI-compatible provider at `apiBase` that offers the one model "gpt-test". */
-async function configureProvider(apiBase: string): Promise<void> {
-  const saved = await app.request('/api/desktop/provider', {
-    method: 'POST',
-    body: JSON.stringify({
-      auth_type: 'api_key',
-      api_type: 'openai',
-      api_base: apiBase,
-      model: 'gpt-test',
-      api_key: 'sk-test',
-      api_key_encrypted: false,
-      custom_models: [{ id: 'gpt-test' }],
-    }),
-  });
-  expect(saved.status).toBe(200);
-}
+const configureProvider = (apiBase: string) => configureTestProvider(app.request, apiBase);
 
 async function newConversation(): Promise<void> {
   await page.getByText('新建对话', { exact: true }).first().click();

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
 import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
 import { openAIText, startFakeProvider } from '../test-support/fakeProviderServer.ts';
+import { configureTestProvider } from '../test-support/offlineProvider.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import type { StaticSite } from '../test-support/staticServer.ts';
@@ -242,20 +243,7 @@ describe('the workflows page', () => {
   it('runs a template used in a new chat, whose answer comes in the conversation with the workflow sent along', async () => {
     const provider = await startFakeProvider([openAIText('按流程整理好了。')]);
     try {
-      const configured = await backend.request('/api/desktop/provider', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          auth_type: 'api_key',
-          api_type: 'openai',
-          api_base: `${provider.url}/v1`,
-          model: 'gpt-test',
-          api_key: 'sk-test',
-          api_key_encrypted: false,
-          custom_models: [{ id: 'gpt-test' }],
-        }),
-      });
-      expect(configured.status).toBe(200);
+      await configureTestProvider(backend.request, `${provider.url}/v1`);
       await page.goto(`${site.url}#/workflows`);
       await page.getByRole('tab', { name: /模板库/ }).click();
       await page.locator('[data-workflow="lit-review"]').getByRole('button', { name: '用于新对话' }).click();
