@@ -144,7 +144,7 @@ describe('chatting about a paper', () => {
         await page.locator('.literature-table tbody tr', { hasText: 'Dose gradients' }).click();
         await page.getByRole('button', { name: '和这篇文献对话' }).click();
         await detailPane().locator('.composer-literature-chip').waitFor();
-        // The paper's PDF opens in the reader beside the chat, which takes the focus once it has drawn.
+        // The paper's PDF opens in the reader beside the chat.
         await page
           .locator('.literature-reader .pdfViewer .textLayer', { hasText: 'saturates at the ninth dose' })
           .waitFor();
