@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { conversationRecords, streamedText } from '../test-support/conversationRecords.ts';
 import { openAIText, startFakeProvider } from '../test-support/fakeProviderServer.ts';
+import { configureOfflineProvider, configureTestProvider } from '../test-support/offlineProvider.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
 import { unfoldedText } from '../test-support/unfoldedAnswer.ts';
@@ -32,21 +33,7 @@ async function send(text: string): Promise<void> {
 }
 
 /** Configures an OpenAI-compatible provider at `apiBase` that offers the one model "gpt-test". */
-async function configureProvider(apiBase: string): Promise<void> {
-  const saved = await app.request('/api/desktop/provider', {
-    method: 'POST',
-    body: JSON.stringify({
-      auth_type: 'api_key',
-      api_type: 'openai',
-      api_base: apiBase,
-      model: 'gpt-test',
-      api_key: 'sk-test',
-      api_key_encrypted: false,
-      custom_models: [{ id: 'gpt-test' }],
-    }),
-  });
-  expect(saved.status).toBe(200);
-}
+const configureProvider = (apiBase: string) => configureTestProvider(app.request, apiBase);
 
 async function newConversation(): Promise<void> {
   await page.getByText('新建对话', { exact: true }).first().click();
@@ -593,7 +580,7 @@ describe('the chat page in the running app', () => {
     expect(await shown()).not.toContain('错误');
   });
 
-  it('forks after an answer into a new conversation that holds the history up to it', async () => {
+  it('forks after an answer into a new conversation that holds the history up to it and continues there', async () => {
     await script([[{ type: 'text', text: '第一个回答。' }]], [[{ type: 'text', text: '第二个回答。' }]]);
     await send('分支前的问题');
     await answerShows('第一个回答。');
@@ -624,6 +611,34 @@ describe('the chat page in the running app', () => {
       '分支后的问题',
       '第二个回答。',
     ]);
+
+    // Continued, the branch's turn reaches the model with the branch's history only: on a provider on
+    // loopback, which records what it is sent, chosen for the branch in place of the offline model.
+    const provider = await startFakeProvider([openAIText('分支上的回答。')]);
+    try {
+      await configureProvider(`${provider.url}/v1`);
+      await page.reload();
+      await page.locator('.velto-session-title').getByText(branchTitle, { exact: true }).click();
+      await expect.poll(() => rows('user').allInnerTexts(), { timeout: 20_000 }).toEqual(['分支前的问题']);
+      await page.getByRole('button', { name: '选择模型' }).click();
+      await page.locator('.composer-model-menu [data-model-id="gpt-test"]').click();
+      await send('在分支上继续');
+      await answerShows('分支上的回答。');
+      const sent = JSON.stringify(provider.requests.at(-1)?.body);
+      expect(['分支前的问题', '第一个回答。', '在分支上继续'].filter((text) => !sent.includes(text))).toEqual(
+        [],
+      );
+      expect(sent).not.toContain('分支后的问题');
+      expect(await storedTexts(branchId)).toEqual([
+        '分支前的问题',
+        '第一个回答。',
+        '在分支上继续',
+        '分支上的回答。',
+      ]);
+    } finally {
+      await provider.close();
+      await configureOfflineProvider(app.request);
+    }
   });
 
   it('finds the conversation whole when the app is quit and opened again', { timeout: 120_000 }, async () => {

@@ -2,6 +2,8 @@ import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openAIText, startFakeProvider } from '../test-support/fakeProviderServer.ts';
+import { configureOfflineProvider, configureTestProvider } from '../test-support/offlineProvider.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
 import { openLiteraturePage } from '../test-support/literaturePage.ts';
@@ -96,6 +98,87 @@ describe('chatting about a paper', () => {
       { paper_id: paperId, title: 'Sparse recovery', source: 'local' },
     ]);
   });
+
+  it(
+    "gives the agent the paper's record and prepared full text with the question, and shows only the question",
+    { timeout: 120_000 },
+    async () => {
+      const paper = (await (
+        await app.request('/api/literature/papers/upsert', {
+          method: 'POST',
+          body: JSON.stringify({
+            title: 'Dose gradients',
+            authors: ['Li Wen'],
+            abstract: 'We map the response across twelve doses.',
+          }),
+        })
+      ).json()) as { paper: { paper_id: string } };
+      const form = new FormData();
+      form.append('paper_id', paper.paper.paper_id);
+      const pdf = minimalPdf({ pages: [['The response saturates at the ninth dose.']] });
+      form.append('file', new Blob([new Uint8Array(pdf)], { type: 'application/pdf' }), 'dose.pdf');
+      const uploaded = await fetch(`${app.backend.url}/api/literature/assets/upload`, {
+        method: 'POST',
+        headers: { 'X-Velto-API-Token': app.backend.token },
+        body: form,
+      });
+      const { asset } = (await uploaded.json()) as { asset: { asset_id: string } };
+      await app.request(`/api/literature/assets/${asset.asset_id}/extract`, { method: 'POST', body: '{}' });
+      await expect
+        .poll(
+          async () =>
+            (
+              (await (await app.request(`/api/literature/papers/${paper.paper.paper_id}/assets`)).json()) as {
+                assets: { extraction_status: string }[];
+              }
+            ).assets[0]?.extraction_status,
+          { timeout: 60_000 },
+        )
+        .toBe('success');
+
+      const provider = await startFakeProvider([openAIText('第九个剂量后饱和。')]);
+      try {
+        await configureTestProvider(app.request, `${provider.url}/v1`);
+        await page.reload();
+        await openLiteraturePage(page);
+        await page.locator('.literature-table tbody tr', { hasText: 'Dose gradients' }).click();
+        await page.getByRole('button', { name: '和这篇文献对话' }).click();
+        await detailPane().locator('.composer-literature-chip').waitFor();
+        // The paper's PDF opens in the reader beside the chat.
+        await page
+          .locator('.literature-reader .pdfViewer .textLayer', { hasText: 'saturates at the ninth dose' })
+          .waitFor();
+        await detailPane().locator('.velto-launchpad-card').first().waitFor();
+        // The question is typed with the reader folded away: beside the open reader the composer takes no text.
+        await page.getByRole('button', { name: '收起' }).first().click();
+        const composer = detailPane().getByRole('textbox', { name: '研究问题输入框' });
+        await composer.click();
+        await composer.pressSequentially('在哪里饱和？');
+        await expect.poll(() => composer.innerText()).toContain('在哪里饱和？');
+        await composer.press('Enter');
+        await expect
+          .poll(() => answers().last().innerText(), { timeout: 30_000 })
+          .toContain('第九个剂量后饱和。');
+
+        const sent = JSON.stringify(provider.requests.at(-1)?.body);
+        for (const part of [
+          '在哪里饱和？',
+          'Dose gradients',
+          'Li Wen',
+          'twelve doses',
+          'saturates at the ninth dose',
+        ])
+          expect(sent).toContain(part);
+        // The block the agent read stays out of the question as the conversation shows it.
+        await expect
+          .poll(() => detailPane().locator('.velto-user-text').last().innerText())
+          .toBe('在哪里饱和？');
+      } finally {
+        await provider.close();
+        await configureOfflineProvider(app.request);
+      }
+    },
+  );
 
   it('fits a fresh chat about the paper into the detail pane of the default window in English', async () => {
     await app.request('/api/desktop/settings', {

@@ -263,4 +263,39 @@ describe('the resource drawer beside a conversation', () => {
       await page.screenshot({ path: join(ARTIFACTS, 'drawer-files-project.png') });
     },
   );
+
+  it(
+    "shows the agent's edit of the project file open in the preview once the edit is allowed",
+    { timeout: 90_000 },
+    async () => {
+      await tab('plan.md').click();
+      await expect
+        .poll(() => pane.locator('.velto-drawer-preview-pane').innerText(), { timeout: 20_000 })
+        .toContain('先做对照实验。');
+      await app.script([
+        [
+          {
+            type: 'tool_call',
+            id: 'edit-plan',
+            name: 'edit_file',
+            input: { path: 'plan.md', old_string: '先做对照实验。', new_string: '先做剂量梯度实验。' },
+          },
+        ],
+        [{ type: 'text', text: '计划已改好。' }],
+      ]);
+      await page.getByRole('textbox', { name: '研究问题输入框' }).click();
+      await page.keyboard.type('改一下计划');
+      await page.keyboard.press('Enter');
+      const card = page.locator('.velto-approval-card').last();
+      await card.getByRole('button', { name: /^允许/ }).first().click({ timeout: 20_000 });
+      await expect
+        .poll(() => page.locator('.velto-message-body').last().innerText(), { timeout: 30_000 })
+        .toContain('计划已改好。');
+      // The preview follows the file on disk, with no reload of the page or the tab.
+      await expect
+        .poll(() => pane.locator('.velto-drawer-preview-pane').innerText(), { timeout: 20_000 })
+        .toContain('先做剂量梯度实验。');
+      expect(await pane.locator('.velto-drawer-preview-pane').innerText()).not.toContain('先做对照实验。');
+    },
+  );
 });

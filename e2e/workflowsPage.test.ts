@@ -5,6 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
 import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
+import { openAIText, startFakeProvider } from '../test-support/fakeProviderServer.ts';
+import { configureTestProvider } from '../test-support/offlineProvider.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import type { StaticSite } from '../test-support/staticServer.ts';
@@ -236,6 +238,34 @@ describe('the workflows page', () => {
     await page.getByRole('tab', { name: /模板库/ }).click();
     await page.locator('[data-workflow="lit-review"]').getByRole('button', { name: '用于新对话' }).click();
     await expect.poll(() => new URL(page.url()).hash).toBe('#/chat');
+  });
+
+  it('runs a template used in a new chat, whose answer comes in the conversation with the workflow sent along', async () => {
+    const provider = await startFakeProvider([openAIText('按流程整理好了。')]);
+    try {
+      await configureTestProvider(backend.request, `${provider.url}/v1`);
+      await page.goto(`${site.url}#/workflows`);
+      await page.getByRole('tab', { name: /模板库/ }).click();
+      await page.locator('[data-workflow="lit-review"]').getByRole('button', { name: '用于新对话' }).click();
+      await expect.poll(() => new URL(page.url()).hash).toBe('#/chat');
+      const composer = page.getByRole('textbox', { name: '研究问题输入框' });
+      await page.locator('.composer-mode-tag').filter({ hasText: '工作流模式' }).waitFor();
+      await composer.click();
+      await page.keyboard.type('整理这个方向的文献');
+      await page.keyboard.press('Enter');
+
+      await expect
+        .poll(() => page.locator('.velto-message-body').last().innerText(), { timeout: 30_000 })
+        .toContain('按流程整理好了。');
+      // The question shows as asked, and the model got it with the workflow's steps.
+      expect(await page.locator('.velto-user-text').last().innerText()).toContain('整理这个方向的文献');
+      const sent = JSON.stringify(provider.requests.at(-1)?.body);
+      expect(sent).toContain('整理这个方向的文献');
+      expect(sent).toContain('文献综述整理');
+      expect(sent).toContain('要点提取');
+    } finally {
+      await provider.close();
+    }
   });
 
   it('starts a creation chat only when the agent has the workflow skill', async () => {

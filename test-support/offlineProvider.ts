@@ -13,3 +13,24 @@ export async function configureOfflineProvider(
   });
   if (!reply.ok) throw new Error(`offline provider not set up: ${reply.status} ${await reply.text()}`);
 }
+
+/** Sets up the backend's provider as an OpenAI-compatible one at `apiBase` that offers the one model "gpt-test". */
+export async function configureTestProvider(
+  request: (path: string, init: RequestInit) => Promise<Response>,
+  apiBase: string,
+): Promise<void> {
+  const reply = await request('/api/desktop/provider', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      auth_type: 'api_key',
+      api_type: 'openai',
+      api_base: apiBase,
+      model: 'gpt-test',
+      api_key: 'sk-test',
+      api_key_encrypted: false,
+      custom_models: [{ id: 'gpt-test' }],
+    }),
+  });
+  if (reply.status !== 200) throw new Error(`provider not set up: ${reply.status} ${await reply.text()}`);
+}

@@ -8,6 +8,7 @@ import {
   askUserResponseSchema,
   chatRequestSchema,
   interruptSchema,
+  type ParsedChatRequest,
   permissionSchema,
   runIdSchema,
   sessionIdSchema,
@@ -23,15 +24,22 @@ interface ChatRoutesOptions {
   engine: RunEngine;
   registry: RunRegistry;
   streams: StreamRoutes;
+  /** The turn as the agent reads it, with what the user chose for it beyond its text. */
+  prepareTurn?: (request: ParsedChatRequest) => Promise<ParsedChatRequest>;
 }
 
 /** The "/api/chat" family: turns, their event streams and replays, run lists, and control of running runs. */
-export function chatRoutes({ engine, registry, streams }: ChatRoutesOptions): RouteFamily {
+export function chatRoutes({
+  engine,
+  registry,
+  streams,
+  prepareTurn = async (request) => request,
+}: ChatRoutesOptions): RouteFamily {
   return (app) => {
     app.post('/api/chat', async (request, reply) => {
       const body = parseBody(chatRequestSchema, request.body, reply);
       if (!body) return reply;
-      const result = engine.submit(body);
+      const result = engine.submit(await prepareTurn(body));
       if (!result.ok) return sendRefusal(reply, result.status, result.error, result.code);
       if (request.headers['x-velto-chat-ack'] === 'json') {
         return reply.send({ ok: true, op_id: result.run.opId, session_id: result.run.sessionId });

@@ -24,7 +24,7 @@ import { createResourceRefs } from '../resourceFiles/resourceRefs.ts';
 import { createCloudScheduleRelay } from '../schedules/cloudScheduleRelay.ts';
 import { literatureParsingRoutes } from '../settings/literatureParsingRoutes.ts';
 import type { BackendEnvironment } from './backendEnvironment.ts';
-import { composeLiterature } from './literaturePhase.ts';
+import type { LiteraturePhase } from './literaturePhase.ts';
 import type { BuiltBeforeRoutes } from './routesPhase.ts';
 
 /**
@@ -33,7 +33,11 @@ import type { BuiltBeforeRoutes } from './routesPhase.ts';
  * what only they use at the first request under their prefixes. What runs without a request (the schedule
  * runner, the MCP servers, the relay registration, the messaging links) was made by the phases before.
  */
-export function composeLazyRoutes(environment: BackendEnvironment, built: BuiltBeforeRoutes): RouteFamily[] {
+export function composeLazyRoutes(
+  environment: BackendEnvironment,
+  built: BuiltBeforeRoutes,
+  library: LiteraturePhase,
+): RouteFamily[] {
   const { command } = environment;
   const { storage, stores, runs, extensions, workspace, bio, remote, schedule } = built;
   const { secrets, thisComputer } = storage;
@@ -55,8 +59,7 @@ export function composeLazyRoutes(environment: BackendEnvironment, built: BuiltB
     uid: userInfo().uid,
     variables: environment.variables,
   };
-  const { literature, lookup, parsing, literatureAssets, zoteroReader, zoteroAuthorization } =
-    composeLiterature(environment, { storage });
+  const { literature, lookup, parsing, literatureAssets, zoteroReader, zoteroAuthorization } = library;
   return [
     connectorRoutes({
       store: built.messaging.connectors,

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { createIdentifierLookup } from '../literature/identifierLookup.ts';
 import { createLiteratureAssets, PDF_UPLOAD_LIMIT_BYTES } from '../literature/literatureAssets.ts';
 import { createLiteratureStore } from '../literature/literatureStore.ts';
+import { createLiteratureTurnContext } from '../literature/literatureTurnContext.ts';
 import { createLocalPdfParser } from '../literature/localPdfParser.ts';
 import { createZoteroAuthorization } from '../literature/zoteroAuthorization.ts';
 import { createZoteroReader } from '../literature/zoteroReader.ts';
@@ -56,5 +57,9 @@ export function composeLiterature(environment: BackendEnvironment, { storage }: 
     },
     secrets,
   });
-  return { literature, lookup, parsing, literatureAssets, zoteroReader, zoteroAuthorization };
+  // A chat turn about a paper of this library carries the paper for the agent.
+  const turnAboutPaper = createLiteratureTurnContext({ store: literature, assets: literatureAssets });
+  return { literature, lookup, parsing, literatureAssets, zoteroReader, zoteroAuthorization, turnAboutPaper };
 }
+
+export type LiteraturePhase = ReturnType<typeof composeLiterature>;

@@ -7,6 +7,7 @@ import { authorizedPathRoutes } from '../api/authorizedPaths.ts';
 import { backendInfoRoutes } from '../api/backendInfo.ts';
 import { catalogVersionRoutes } from '../api/catalogVersion.ts';
 import { chatRoutes } from '../api/chat.ts';
+import type { LiteraturePhase } from './literaturePhase.ts';
 import { clockControlRoutes } from '../api/clockControl.ts';
 import { cloudNetworkFromEnvironment, cloudNetworkRoutes } from '../api/cloudNetwork.ts';
 import { cloudRemoteDeviceRoutes } from '../api/cloudRemoteDevices.ts';
@@ -166,6 +167,12 @@ export function composeRoutes(environment: BackendEnvironment, built: BuiltBefor
   const { devices, reachedDevices, peers, keptAccountHosts } = remote;
   const { submissionEpochs, links } = remote;
   const spawn = nodePtySpawn(environment.variables);
+  // The library is made once, at the first request under its prefix or the first turn about a paper.
+  let literature: Promise<LiteraturePhase> | undefined;
+  const literatureParts = () =>
+    (literature ??= import('./literaturePhase.ts').then((phase) =>
+      phase.composeLiterature(environment, { storage }),
+    ));
 
   const families = [
     // First, so its checks of the caller's binding guard every route of this computer.
@@ -296,7 +303,13 @@ export function composeRoutes(environment: BackendEnvironment, built: BuiltBefor
         authorizedFolders: () => folders.list().map((folder) => folder.path),
       }),
     }),
-    chatRoutes({ engine, registry, streams }),
+    chatRoutes({
+      engine,
+      registry,
+      streams,
+      prepareTurn: async (request) =>
+        request.literature_context ? (await literatureParts()).turnAboutPaper(request) : request,
+    }),
     backgroundTaskRoutes({ tasks: backgroundTasks, streams }),
     eventRoutes({
       tickets: createTicketStore({ clock }),
@@ -323,7 +336,8 @@ export function composeRoutes(environment: BackendEnvironment, built: BuiltBefor
   const lazyFamilies = {
     prefixes: LAZY_PREFIXES,
     // The families' modules are a chunk of their own, which the start neither reads nor runs.
-    load: async () => (await import('./lazyRoutesPhase.ts')).composeLazyRoutes(environment, built),
+    load: async () =>
+      (await import('./lazyRoutesPhase.ts')).composeLazyRoutes(environment, built, await literatureParts()),
   };
   return { families, lazyFamilies };
 }

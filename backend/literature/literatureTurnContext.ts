@@ -1,0 +1,63 @@
+import type { ParsedChatRequest } from '../runs/chatRequest.ts';
+import type { LiteratureAssets } from './literatureAssets.ts';
+import { PAPER_TEXT_FIELDS, type LiteraturePaperRecord } from './literatureRecords.ts';
+import type { LiteratureStore } from './literatureStore.ts';
+
+const BLOCK_START = '\n\n<velto-literature-context>';
+const BLOCK_END = '</velto-literature-context>';
+
+/** A full text beyond this many characters is cut: the agent gets its start and is told so. */
+export const FULL_TEXT_LIMIT = 100_000;
+
+// The fields of a paper that tell the agent what it is; workflow states of the library are left out.
+const DESCRIBING_FIELDS = PAPER_TEXT_FIELDS.filter(
+  (field) => !['reading_status', 'metadata_status', 'processing_status', 'source_app'].includes(field),
+);
+
+/** Outside text (a paper's title, its full text) may not open or close a context block of its own. */
+const defused = (text: string) => text.replace(/<(?=\s*\/?\s*velto-)/gi, '&lt;');
+
+function describedPaper(paper: LiteraturePaperRecord): Record<string, unknown> {
+  const described: Record<string, unknown> = { paper_id: paper.paper_id };
+  for (const field of DESCRIBING_FIELDS) if (paper[field]) described[field] = paper[field];
+  if (paper.authors.length) described.authors = paper.authors;
+  if (paper.tags.length) described.tags = paper.tags;
+  return described;
+}
+
+/**
+ * The turn as the agent is to read it when the user chose a paper of this computer's library for it: the
+ * message carries the paper's record and, once prepared, the full text of its primary attachment in a
+ * hidden block, which the stored message keeps and the pages leave out of what they show. A paper that
+ * is not in the library refuses the turn; a paper of the cloud library, or a turn that runs elsewhere, is
+ * left to the computer that has it.
+ */
+export function createLiteratureTurnContext({
+  store,
+  assets,
+}: {
+  store: Pick<LiteratureStore, 'paper'>;
+  assets: Pick<LiteratureAssets, 'list' | 'fullText'>;
+}) {
+  return (request: ParsedChatRequest): ParsedChatRequest => {
+    const context = request.literature_context;
+    if (!context || (request.execution_target ?? 'local') !== 'local') return request;
+    if (context.source !== undefined && context.source !== 'local') return request;
+    const paper = store.paper(typeof context.paper_id === 'string' ? context.paper_id : '');
+    const primary = assets.list(paper.paper_id).find((asset) => asset.is_primary);
+    const text = primary?.extraction_status === 'success' ? assets.fullText(primary.asset_id) : '';
+    const lines = [
+      'The user chose this paper of their literature library for this message; answer with it in view.',
+      defused(JSON.stringify(describedPaper(paper), null, 1)),
+    ];
+    if (text && text.length > FULL_TEXT_LIMIT) {
+      lines.push(`Full text (its first ${FULL_TEXT_LIMIT} of ${text.length} characters):`);
+      lines.push(defused(text.slice(0, FULL_TEXT_LIMIT)));
+    } else if (text) {
+      lines.push('Full text:', defused(text));
+    } else {
+      lines.push('The full text of this paper is not prepared in the library; only its record is given.');
+    }
+    return { ...request, message: `${request.message}${BLOCK_START}\n${lines.join('\n')}\n${BLOCK_END}` };
+  };
+}
