@@ -2,7 +2,7 @@ import { stringOrEmpty } from '../../contracts/stringValues.ts';
 import { tf } from '../foundation/messages.ts';
 import { sameItems } from '../foundation/sameItems.ts';
 import { shallow } from 'zustand/shallow';
-import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
+import { inWebMode } from '../foundation/runtimeMode.ts';
 import { isCloudProjectID } from '../targets/cloudProjectId.ts';
 import { isCloudSSHComputer, isSSHComputer, type ComputerID } from '../targets/computerId.ts';
 import type { LocatedSession } from '../targets/computerLocation.ts';
@@ -149,7 +149,7 @@ export function projectMatchesTaskScope(
 ): boolean {
   if (scope.startsWith(RELAY_SCOPE_PREFIX))
     return project.remote?.device_id === scope.slice(RELAY_SCOPE_PREFIX.length);
-  const cloud = !project.remote && (isWebRuntimeMode(getRuntimeMode()) || isCloudProjectID(project.id));
+  const cloud = !project.remote && (inWebMode() || isCloudProjectID(project.id));
   const computer = project.remote?.device_id || (cloud ? 'cloud' : 'local');
   return matchesScope(computer, scope, serverDeviceIDs);
 }
@@ -160,8 +160,7 @@ export function sessionMatchesTaskScope(
   scope: TaskScope,
   serverDeviceIDs?: readonly string[],
 ): boolean {
-  const cloud =
-    session.executionTarget === 'cloud' || session.cloudOnly || isWebRuntimeMode(getRuntimeMode());
+  const cloud = session.executionTarget === 'cloud' || session.cloudOnly || inWebMode();
   const computer = session.remote?.device_id || (cloud ? 'cloud' : 'local');
   return matchesScope(computer, scope, serverDeviceIDs);
 }
