@@ -1,3 +1,4 @@
+import { isRecord } from './isRecord.ts';
 import { isStringList } from './stringValues.ts';
 
 /**
@@ -25,8 +26,8 @@ export function parseTerminalServerFrame(text: string): TerminalServerFrame | un
   } catch {
     return undefined;
   }
-  if (typeof frame !== 'object' || frame === null) return undefined;
-  const { type, error, error_params: params } = frame as Record<string, unknown>;
+  if (!isRecord(frame)) return undefined;
+  const { type, error, error_params: params } = frame;
   if (type === 'terminal_ready') return { type };
   if (type !== 'terminal_failed' || typeof error !== 'string') return undefined;
   return { type, error, ...(isStringList(params) && { error_params: params }) };

@@ -95,15 +95,14 @@ export async function discoverModels(
     throw new RefusedError('模型列表格式不匹配', 'MODEL_LIST_INVALID');
   }
   return reply.data.flatMap((entry: unknown) => {
-    if (typeof entry !== 'object' || entry === null) return [];
-    const record = entry as Record<string, unknown>;
-    if (!customModelSchema.shape.id.safeParse(record.id).success) return [];
-    const context = contextWindowOf(record);
-    const input = modalitiesOf(record);
-    const effort = effortOf(record, target.effort);
+    if (!isRecord(entry)) return [];
+    if (!customModelSchema.shape.id.safeParse(entry.id).success) return [];
+    const context = contextWindowOf(entry);
+    const input = modalitiesOf(entry);
+    const effort = effortOf(entry, target.effort);
     return [
       {
-        id: record.id as string,
+        id: entry.id as string,
         ...(context && { context_window: context }),
         ...(input && { input_modalities: input }),
         ...(effort && { effort }),

@@ -1,6 +1,6 @@
 import { messageOf } from '../../contracts/errorMessage.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
-import { stringOrEmpty } from '../../contracts/stringValues.ts';
+import { trimmedString } from '../../contracts/stringValues.ts';
 import { invalidCommand, type AgentToolContext } from './agentToolContext.ts';
 import { AGENT_BROWSER_TOOLS } from './agentTools.ts';
 import {
@@ -28,9 +28,9 @@ export const createAgentCommandRunner =
   (options: { conversationFolders: AgentToolContext['conversationFolders'] }): AgentCommandRunner =>
   async (command, registry) => {
     const fields = isRecord(command) ? command : {};
-    const requestId = stringOrEmpty(fields.request_id).trim();
-    const sessionId = stringOrEmpty(fields.session_id).trim();
-    const tool = stringOrEmpty(fields.tool).trim();
+    const requestId = trimmedString(fields.request_id);
+    const sessionId = trimmedString(fields.session_id);
+    const tool = trimmedString(fields.tool);
     const deadline = deadlineOf(fields.deadline_unix_ms);
     if (!requestId) return failed(invalidCommand('request_id is required'));
     if (!Object.hasOwn(AGENT_BROWSER_TOOLS, tool))

@@ -1,5 +1,5 @@
 import { isRecord } from '../../contracts/isRecord.ts';
-import { stringOrEmpty } from '../../contracts/stringValues.ts';
+import { stringOrEmpty, trimmedString } from '../../contracts/stringValues.ts';
 import { writeAgentScreenshot } from './agentScreenshot.ts';
 import {
   agentTab,
@@ -71,7 +71,7 @@ const navigate: AgentTool = async (context) => {
   try {
     if (action === 'goto') {
       if (tab.previewKind === 'molecule') throw new Error(MOLECULE_NAVIGATION_NOT_ALLOWED);
-      const input = stringOrEmpty(args.url).trim();
+      const input = trimmedString(args.url);
       if (!isAllowedTypedScheme(input)) throw new Error(NAVIGATION_NOT_ALLOWED);
       await registry.loadTabURL(tab, normalizeAddressInput(input));
     } else if (Object.hasOwn(HISTORY_STEPS, action)) {

@@ -1,3 +1,4 @@
+import { stringOrEmpty } from '../../contracts/stringValues.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { InAppBrowserCommandError, type ShellTab } from './inAppBrowserTypes.ts';
 import { INTERACT_PAGE_FUNCTION, pageFunctionScript } from './pageFunctions.ts';
@@ -44,7 +45,7 @@ export function handOutElementRefs(
 }
 
 export function resolveElementRef(tab: ShellTab, ref: unknown): ElementRefEntry {
-  const entry = tab.elementRefs.get(typeof ref === 'string' ? ref : '') as ElementRefEntry | undefined;
+  const entry = tab.elementRefs.get(stringOrEmpty(ref)) as ElementRefEntry | undefined;
   if (!entry || entry.generation !== tab.documentGeneration) throw staleReference();
   return entry;
 }

@@ -1,4 +1,4 @@
-import { stringOrEmpty } from '../../contracts/stringValues.ts';
+import { stringOrEmpty, trimmedString } from '../../contracts/stringValues.ts';
 import type { ViewBounds } from '../host/host.ts';
 import {
   InAppBrowserCommandError,
@@ -44,7 +44,7 @@ export function createPageCommands(options: {
   async function navigate(record: Answer): Promise<Answer> {
     const tab = registry.findTab(record.tabId);
     if (tab.previewKind === 'molecule') throw new Error(MOLECULE_NAVIGATION_NOT_ALLOWED);
-    const input = stringOrEmpty(record.url).trim();
+    const input = trimmedString(record.url);
     if (!isAllowedTypedScheme(input)) throw navigationBlocked();
     await registry.loadTabURL(tab, normalizeAddressInput(input, options.webSearchAddress));
     return { tab: registry.toTab(tab) };

@@ -1,3 +1,4 @@
+import { stringOrEmpty } from '../../contracts/stringValues.ts';
 import { errorMessage } from '../../contracts/errorMessage.ts';
 import type { DesktopHost } from '../host/host.ts';
 import type { ShellLanguage } from '../language/shellLanguage.ts';
@@ -61,7 +62,7 @@ export function createPathOpener(options: {
 
   async function openExternalURL(url: unknown): Promise<OpenResult> {
     try {
-      const outcome = await options.openOutsideLink(typeof url === 'string' ? url : '');
+      const outcome = await options.openOutsideLink(stringOrEmpty(url));
       if (outcome === 'refused')
         return { ok: false, error: 'external URL must use http, https, mailto, or tel' };
       if (outcome === 'declined') return { ok: false, error: 'the user did not agree to open the link' };

@@ -2,7 +2,7 @@ import { accountReloadRequested, useAuthStore, type AuthSession } from '../found
 import { saveDesktopProvider } from '../foundation/desktopSettingsRequests.ts';
 import { errorText } from '../foundation/errorText.ts';
 import { t } from '../foundation/messages.ts';
-import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
+import { inWebMode } from '../foundation/runtimeMode.ts';
 import { pelmoraProviderRecord } from './authRecovery.ts';
 import { fetchCloudMeIfAvailable, saveCloudPelmoraAuthIfAvailable } from './cloudAuthRequests.ts';
 
@@ -14,7 +14,7 @@ import { fetchCloudMeIfAvailable, saveCloudPelmoraAuthIfAvailable } from './clou
 export async function completeLogin(session: AuthSession): Promise<string | null> {
   const epoch = useAuthStore.getState().identityEpoch;
   let kept = session;
-  if (!isWebRuntimeMode(getRuntimeMode())) {
+  if (!inWebMode()) {
     try {
       await saveDesktopProvider(pelmoraProviderRecord(session));
     } catch (error) {

@@ -1,4 +1,4 @@
-import { stringOrEmpty } from '../../contracts/stringValues.ts';
+import { stringOrEmpty, trimmedString } from '../../contracts/stringValues.ts';
 import { t } from '../foundation/messages.ts';
 import type { ChatAttachment, RemoteRef } from '../sessions/chatTypes.ts';
 import { correctedRunStart, validActivityTime } from '../sessions/runActivity.ts';
@@ -334,8 +334,7 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     // Whoever applies the rest of the run, and also after a stop: a steered queued message that the
     // run never took is queued again.
     if (event.event === 'steer_unapplied') {
-      if (runId)
-        store.releaseQueuedCloudSteer(sessionId, runId, stringOrEmpty(data.client_message_id).trim());
+      if (runId) store.releaseQueuedCloudSteer(sessionId, runId, trimmedString(data.client_message_id));
       return;
     }
     if (

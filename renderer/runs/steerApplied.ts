@@ -1,4 +1,4 @@
-import { stringOrEmpty } from '../../contracts/stringValues.ts';
+import { stringOrEmpty, trimmedString } from '../../contracts/stringValues.ts';
 import type { ChatAttachment } from '../sessions/chatTypes.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
 import type { SSHSteerPort } from './runEventApplier.ts';
@@ -32,7 +32,7 @@ export function applySteerApplied(
   data: Record<string, unknown>,
 ): void {
   const { store, sshSteers } = context;
-  const clientMessageId = stringOrEmpty(data.client_message_id).trim();
+  const clientMessageId = trimmedString(data.client_message_id);
   if (context.viaSSHSteerQueue && clientMessageId && sshSteers.presentSSHSteerMessage) {
     sshSteers.observeSSHSteerApplied(sessionId, runId, clientMessageId);
     sshSteers.presentSSHSteerMessage(

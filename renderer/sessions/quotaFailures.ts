@@ -1,3 +1,5 @@
+import { isRecord } from '../../contracts/isRecord.ts';
+
 export const QUOTA_RECHARGE_MESSAGE = '本轮已停止，排队消息已暂停。充值后请重新发送消息继续。';
 
 function fieldText(value: unknown): string {
@@ -26,10 +28,9 @@ function textFromUnknown(value: unknown): string {
 }
 
 function codeFromUnknown(value: unknown): string {
-  if (typeof value !== 'object' || value === null) return '';
-  const record = value as Record<string, unknown>;
+  if (!isRecord(value)) return '';
   return (
-    ['code', 'status', 'statusCode'].map((key) => fieldText(record[key])).find((text) => text !== '') ?? ''
+    ['code', 'status', 'statusCode'].map((key) => fieldText(value[key])).find((text) => text !== '') ?? ''
   );
 }
 

@@ -1,3 +1,4 @@
+import { stringOrEmpty } from '../../contracts/stringValues.ts';
 import { t, tf } from '../foundation/messages.ts';
 import { isSSHComputer } from '../targets/computerId.ts';
 import type { RemoteRef } from '../targets/remoteRef.ts';
@@ -15,10 +16,6 @@ interface RunFailureView {
   signIn: boolean;
   /** The text appended to the answer, if any. */
   text?: string;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /** What an SSH server's own authorization failure tells the user. */
@@ -49,10 +46,10 @@ export function runFailureView(
   }
   if (quota) {
     if (data.code === 'quota_exceeded')
-      return { ...view, text: tf('\n\n**额度不足:** {0}', text(data.message)) };
+      return { ...view, text: tf('\n\n**额度不足:** {0}', stringOrEmpty(data.message)) };
     if (onSSHServer) return { ...view, text: t('\n\n服务器的 Pelmora 额度不足，请检查远端配置账号。') };
     return { ...view, recharge: true, text: tf('\n\n**余额不足:** {0}', t(QUOTA_RECHARGE_MESSAGE)) };
   }
   // The backend's own failures (a full disk) are message sources, shown in the user's language.
-  return { ...view, text: tf('\n\n**错误:** {0}', t(text(data.message))) };
+  return { ...view, text: tf('\n\n**错误:** {0}', t(stringOrEmpty(data.message))) };
 }

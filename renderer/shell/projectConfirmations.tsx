@@ -1,7 +1,7 @@
 import { message, Modal } from 'antd';
 import { errorText } from '../foundation/errorText.ts';
 import { t, tf, tn } from '../foundation/messages.ts';
-import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
+import { inWebMode } from '../foundation/runtimeMode.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
 import { isSSHComputer } from '../targets/computerId.ts';
 import { isRemoteProject, type Project } from '../targets/project.ts';
@@ -30,7 +30,7 @@ async function runConfirmed(scope: SSHScope | undefined, action: () => unknown):
 }
 
 function projectRemoveExplanation(project: Project): string {
-  if (isCloudProject(project, isWebRuntimeMode(getRuntimeMode()))) {
+  if (isCloudProject(project, inWebMode())) {
     return t('这会删除当前账号的云端项目并解除会话归属；会话和文件保留。其他设备也会同步此变更。');
   }
   if (project.remote?.space_mode === 'personal') {

@@ -1,8 +1,8 @@
-import { stringOrEmpty } from '../../contracts/stringValues.ts';
+import { stringOrEmpty, trimmedString } from '../../contracts/stringValues.ts';
 import { tf } from '../foundation/messages.ts';
 import { sameItems } from '../foundation/sameItems.ts';
 import { shallow } from 'zustand/shallow';
-import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
+import { inWebMode } from '../foundation/runtimeMode.ts';
 import { isCloudProjectID } from '../targets/cloudProjectId.ts';
 import { isCloudSSHComputer, isSSHComputer, type ComputerID } from '../targets/computerId.ts';
 import type { LocatedSession } from '../targets/computerLocation.ts';
@@ -36,7 +36,7 @@ function codeUnitOrder(a: string, b: string): number {
 function groupKey(entry: RemoteDevice): string {
   const host = stringOrEmpty(entry.account_host_id);
   if (host) return `host\n${host}`;
-  const sshHost = stringOrEmpty(entry.ssh_host).trim().toLowerCase();
+  const sshHost = trimmedString(entry.ssh_host).toLowerCase();
   if (sshHost)
     return `endpoint\n${sshHost}\n${Number(entry.ssh_port) || 22}\n${stringOrEmpty(entry.ssh_user)}`;
   return `device\n${entry.device_id}`;
@@ -94,11 +94,11 @@ export function groupSidebarSSHServers(devices: readonly RemoteDevice[]): Sideba
     const connectedDevice = direct[0] ?? [...connected].sort(byLocale)[0]!;
     const deviceIDs = [...new Set(group.map((entry) => entry.device_id))].sort(codeUnitOrder);
     const id = deviceIDs[0]!;
-    const named = group.find((entry) => stringOrEmpty(entry.device_name).trim());
+    const named = group.find((entry) => trimmedString(entry.device_name));
     const withHost = group.find((entry) => stringOrEmpty(entry.ssh_host));
     servers.push({
       id,
-      name: named ? stringOrEmpty(named.device_name).trim() : id.slice(4),
+      name: named ? trimmedString(named.device_name) : id.slice(4),
       deviceIDs,
       connectedDevice,
       ...(withHost ? { address: addressOf(withHost) } : {}),
@@ -149,7 +149,7 @@ export function projectMatchesTaskScope(
 ): boolean {
   if (scope.startsWith(RELAY_SCOPE_PREFIX))
     return project.remote?.device_id === scope.slice(RELAY_SCOPE_PREFIX.length);
-  const cloud = !project.remote && (isWebRuntimeMode(getRuntimeMode()) || isCloudProjectID(project.id));
+  const cloud = !project.remote && (inWebMode() || isCloudProjectID(project.id));
   const computer = project.remote?.device_id || (cloud ? 'cloud' : 'local');
   return matchesScope(computer, scope, serverDeviceIDs);
 }
@@ -160,8 +160,7 @@ export function sessionMatchesTaskScope(
   scope: TaskScope,
   serverDeviceIDs?: readonly string[],
 ): boolean {
-  const cloud =
-    session.executionTarget === 'cloud' || session.cloudOnly || isWebRuntimeMode(getRuntimeMode());
+  const cloud = session.executionTarget === 'cloud' || session.cloudOnly || inWebMode();
   const computer = session.remote?.device_id || (cloud ? 'cloud' : 'local');
   return matchesScope(computer, scope, serverDeviceIDs);
 }

@@ -4,7 +4,7 @@ import { useAuthStore } from '../foundation/authStore.ts';
 import { textToBase64 } from '../foundation/base64.ts';
 import { json, jsonBody } from '../foundation/desktopJson.ts';
 import { tf } from '../foundation/messages.ts';
-import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
+import { inWebMode } from '../foundation/runtimeMode.ts';
 import { fetchCloudSSHDevices, useCloudSSHStatus } from './cloudSSHClient.ts';
 import { isSSHComputer } from './computerId.ts';
 import type { RemoteDevice } from './remoteRef.ts';
@@ -73,7 +73,7 @@ export async function fetchRemoteDevices(
     onLocal?: (devices: RemoteDevice[]) => void;
   } = {},
 ): Promise<RemoteDevice[]> {
-  if (isWebRuntimeMode(getRuntimeMode())) return fetchCloudSSHDevices();
+  if (inWebMode()) return fetchCloudSSHDevices();
   const epoch = useAuthStore.getState().identityEpoch;
   const accountHosts =
     options.localOnly || !useAuthStore.getState().backendConfirmed

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { stringOrEmpty } from '../../contracts/stringValues.ts';
+import { stringOrEmpty, trimmedString } from '../../contracts/stringValues.ts';
 import type { BillingLedger } from './billingLedger.ts';
 import type { InvitationBook } from './invitationBook.ts';
 import { ok, refuse, type Body } from './serviceReplies.ts';
@@ -55,7 +55,7 @@ export function registerAccountActionRoutes(
   app.post(
     '/v1/redeem-code',
     signedIn((username, body) => {
-      const code = stringOrEmpty(body.code).trim().toUpperCase();
+      const code = trimmedString(body.code).toUpperCase();
       const points = REDEEM_CODES[code];
       if (points === undefined) return { code: 200, success: false, message: '兑换码无效' };
       if (redeemed.has(`${username}:${code}`)) return { code: 200, success: false, message: '兑换码已使用' };
@@ -108,7 +108,7 @@ export function registerAccountActionRoutes(
   app.post(
     '/v1/promotion/xhs-note/submit',
     signedIn((username, body) => {
-      const url = stringOrEmpty(body.short_url).trim();
+      const url = trimmedString(body.short_url);
       if (!/^https?:\/\//.test(url)) return { code: 400, success: false, message: '作品链接无效' };
       const list = submissions.get(username) ?? [];
       list.unshift({

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { stringOrEmpty } from '../../contracts/stringValues.ts';
+import { stringOrEmpty, trimmedString } from '../../contracts/stringValues.ts';
 import { createAccountDirectory, type StandInAccount } from './accountDirectory.ts';
 import { createTokenIssuer } from './accountTokens.ts';
 import { registerActivityRoutes } from './activityRoutes.ts';
@@ -133,7 +133,7 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
 
   app.post('/v1/login', async (request) => {
     const body = (request.body ?? {}) as Body;
-    const login = stringOrEmpty(body.username).trim();
+    const login = trimmedString(body.username);
     const secret = stringOrEmpty(body.password);
     const byPhone = accounts.byPhone(login);
     if (byPhone && takeCode(login, secret)) return loginOrVerify(byPhone);

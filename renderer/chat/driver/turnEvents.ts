@@ -1,4 +1,4 @@
-import { stringOrEmpty } from '../../../contracts/stringValues.ts';
+import { stringOrEmpty, trimmedString } from '../../../contracts/stringValues.ts';
 import { tf } from '../../foundation/messages.ts';
 import { ChatRequestRejectedError } from '../../sessions/runErrors.ts';
 import { BIO_RUN_EVENT_KINDS, bioRunEventReceived } from '../../runs/bioRunEventKinds.ts';
@@ -278,7 +278,7 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
     }
     if (kind === 'steer_unapplied') {
       // Also after a stop: a steered queued message that the run never took is queued again.
-      current.releaseQueuedCloudSteer(sessionId, ctx.runID, stringOrEmpty(data.client_message_id).trim());
+      current.releaseQueuedCloudSteer(sessionId, ctx.runID, trimmedString(data.client_message_id));
       return;
     }
     if (kind === 'session_forked') {

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { errorText } from '../../foundation/errorText.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
+import { inWebMode } from '../../foundation/runtimeMode.ts';
 import type { DraftSession, RemoteRef } from '../../sessions/chatTypes.ts';
 import { accountCatalogRefreshed } from '../../sessions/operations/catalogFeeds.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
@@ -62,7 +62,7 @@ function moveDraft(drafts: ChatDrafts, target: string): void {
 /** The draft conversation re-targeted at the project: the remote's project, or this computer's. */
 function retargetDraft(context: ProjectSelectContext, project: Project): void {
   const { draft } = context;
-  const web = isWebRuntimeMode(getRuntimeMode());
+  const web = inWebMode();
   if (isRemoteProject(project)) {
     const remote: RemoteRef = { ...draft?.remote, ...project.remote!, project_title: project.title };
     moveDraft(context.drafts, remoteDraftKey(remote));
@@ -98,7 +98,7 @@ export function useComposerProjectSelect(
     async (projectId: string) => {
       const current = context();
       if (inFlight.current || current.busy) throw new Error(t('请等待当前操作完成后再选择项目'));
-      const web = isWebRuntimeMode(getRuntimeMode());
+      const web = inWebMode();
       const project = current.projects.find((candidate) => candidate.id === projectId);
       if (!project || !projectMatchesComposer(project, current.remote, current.cloud, web))
         throw new Error(t('项目列表已更新，请重新选择'));

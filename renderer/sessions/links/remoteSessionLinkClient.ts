@@ -2,7 +2,7 @@ import { isNonEmptyString } from '../../../contracts/stringValues.ts';
 import { DesktopApiError } from '../../foundation/apiError.ts';
 import { fetchApi } from '../../foundation/apiRequest.ts';
 import { t } from '../../foundation/messages.ts';
-import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
+import { inWebMode } from '../../foundation/runtimeMode.ts';
 import type { RemoteRef } from '../../targets/remoteRef.ts';
 import type { ServerSession } from '../lists/serverSessions.ts';
 import { isSSHComputer } from '../../targets/computerId.ts';
@@ -103,7 +103,7 @@ export async function request(path: string, body?: unknown): Promise<Json> {
 }
 
 export async function fetchRemoteSessionLinks(): Promise<RemoteSessionLinks> {
-  if (isWebRuntimeMode(getRuntimeMode())) return {};
+  if (inWebMode()) return {};
   const answer = await request('');
   return validateLinks(answer.links);
 }

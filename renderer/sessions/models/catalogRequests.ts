@@ -1,3 +1,4 @@
+import { isRecord } from '../../../contracts/isRecord.ts';
 import { cloudComputerRequest } from '../../foundation/cloudComputer.ts';
 import { fetchApi } from '../../foundation/apiRequest.ts';
 import { t } from '../../foundation/messages.ts';
@@ -74,7 +75,7 @@ export async function fetchModelCatalog(
       signal,
     );
     // A view of another epoch belongs to a catalog the shared state has not reported yet.
-    if (typeof body !== 'object' || body === null || !isCatalogView(body) || body.epoch !== scope.epoch) {
+    if (!isRecord(body) || !isCatalogView(body) || body.epoch !== scope.epoch) {
       throw new Error(t('服务器模型目录已变化，请等待同步'));
     }
     return body as unknown as ModelCatalogView;

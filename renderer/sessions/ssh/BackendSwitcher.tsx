@@ -6,7 +6,7 @@ import { errorText } from '../../foundation/errorText.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../../foundation/messages.ts';
 import { enterPopupOnKey, movePopupFocus } from '../../foundation/popupFocus.ts';
-import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
+import { inWebMode } from '../../foundation/runtimeMode.ts';
 import { useCloudComputerConfigured } from '../../foundation/useCloudComputerConfigured.ts';
 import { useChatStore } from '../useChatStore.ts';
 import { useCloudSSHStatus } from '../../targets/cloudSSHClient.ts';
@@ -76,7 +76,7 @@ export function BackendSwitcher(props: BackendSwitcherProps) {
   const scoped = useComputerScope(sessionId);
   const trigger = useRef<HTMLButtonElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
-  const localExists = !isWebRuntimeMode(getRuntimeMode());
+  const localExists = !inWebMode();
   const cloudConfigured = useCloudComputerConfigured();
   const cloudUnavailableReason = cloudConfigured === false ? t('这台电脑未配置云电脑') : undefined;
 

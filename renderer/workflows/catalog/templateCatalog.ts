@@ -1,5 +1,5 @@
 import { isRecord } from '../../../contracts/isRecord.ts';
-import { stringOrEmpty } from '../../../contracts/stringValues.ts';
+import { stringOrEmpty, trimmedString } from '../../../contracts/stringValues.ts';
 import { tf } from '../../foundation/messages.ts';
 import { workflowFromMarkdown } from '../formats/workflowFromMarkdown.ts';
 import { verticalWorkflow } from '../model/workflowRecord.ts';
@@ -34,7 +34,7 @@ export function templatesFromCatalog(entries: readonly unknown[]): WorkflowTempl
           id: stringOrEmpty(entry.id),
           version,
           source: 'preset',
-          name: stringOrEmpty(entry.name_cn).trim() || record.name,
+          name: trimmedString(entry.name_cn) || record.name,
           updatedAt: stringOrEmpty(entry.updatedAt) || record.updatedAt,
           catalog: {
             version,

@@ -6,7 +6,7 @@ import { errorText } from '../../../foundation/errorText.ts';
 import { showFeedbackNotice } from '../../../foundation/feedbackNotices.ts';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../../../foundation/messages.ts';
-import { getRuntimeMode, isWebRuntimeMode } from '../../../foundation/runtimeMode.ts';
+import { inWebMode } from '../../../foundation/runtimeMode.ts';
 import { connectedRemoteDevice } from '../../../targets/connectedRemoteDevice.ts';
 import { ProjectCreateDialog, type ProjectCreateDraft } from '../../projects/ProjectCreateDialog.tsx';
 import { useComputerScope } from '../../../sessions/ssh/computerScope.ts';
@@ -75,7 +75,7 @@ export const ProjectSwitcher = memo(function ProjectSwitcher(props: ProjectSwitc
   const entries = projectSwitcherKeys({
     creatable: Boolean(props.onCreated),
     computer,
-    web: isWebRuntimeMode(getRuntimeMode()),
+    web: inWebMode(),
     canPickFolder: Boolean(desktopBridge()?.selectDirectory),
     projects: props.projects,
     loading: Boolean(props.loading),
