@@ -92,7 +92,14 @@ async function startHeadlessCompositor(
   children.push(compositor);
   let stderr = '';
   compositor.stderr!.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-4000)));
-  const exited = new Promise<void>((resolve) => compositor.once('exit', () => resolve()));
+  // A compositor that could not start (not installed, say) ends with an error and no exit.
+  const exited = new Promise<void>((resolve) => {
+    compositor.once('exit', () => resolve());
+    compositor.once('error', (error) => {
+      stderr += error.message;
+      resolve();
+    });
+  });
   const gone = () =>
     compositor.exitCode !== null || compositor.signalCode !== null ? `${name} ended: ${stderr}` : '';
   const stop = async () => {
@@ -124,7 +131,13 @@ async function startHeadlessCompositor(
       // A keyboard held for the desktop's life: each wtype run plugs one of its own, whose first key a window
       // that had no keyboard until then would not get. It comes after the pointer, as a compositor may make
       // its seat only with the first device, and wtype needs the seat.
-      children.push(spawn('wtype', ['-s', '86400000'], { env: { ...process.env, ...env }, stdio: 'ignore' }));
+      const keyboard = spawn('wtype', ['-s', '86400000'], {
+        env: { ...process.env, ...env },
+        stdio: 'ignore',
+      });
+      // Without wtype the seat never has its keyboard, which is what the wait below reports.
+      keyboard.on('error', () => undefined);
+      children.push(keyboard);
       await seatHas('keyboard');
     };
     return { env, inputReady, pointerGone: () => seatHas('pointer', false), stop };
@@ -178,6 +191,7 @@ export async function openInputRecorder(desktop: HeadlessDesktop, colour: string
   });
   let stderr = '';
   child.stderr!.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-4000)));
+  child.on('error', (error) => (stderr += error.message));
   const lines = () => readFileSync(log, 'utf8').split('\n').filter(Boolean);
   const close = () => {
     child.kill('SIGTERM');

@@ -24,15 +24,15 @@ export interface WaylandGlobal {
 
 type Listener = (opcode: number, body: Buffer) => void;
 
-/**
- * A client connection to a Wayland compositor, made for the few objects computer use needs: it lists the
- * compositor's globals, binds them and waits for the compositor to have handled what was sent. A protocol
- * error of the compositor, a broken stream, a closed socket, the time limit or `signal` fails what waits
- * and the connection for good.
- */
 /** Nobody listens on the socket: no compositor runs there. */
 export class WaylandUnreachableError extends WaylandWireError {}
 
+/**
+ * A client connection to a Wayland compositor, made for the few objects computer use needs: it lists the
+ * compositor's globals, binds them and waits for the compositor to have handled what was sent. A protocol
+ * error of the compositor, a broken stream or a closed socket fails what waits and the connection for good;
+ * the time limit or `signal` fails only the wait.
+ */
 export class WaylandConnection {
   readonly globals: WaylandGlobal[] = [];
   private readonly listeners = new Map<number, Listener>();
@@ -131,13 +131,16 @@ export class WaylandConnection {
     const callback = this.newId();
     const done = new Promise<void>((resolve) =>
       this.listen(callback, (opcode) => {
-        if (opcode !== CALLBACK_DONE) return;
-        this.listeners.delete(callback);
-        resolve();
+        if (opcode === CALLBACK_DONE) resolve();
       }),
     );
-    this.send(DISPLAY_ID, DISPLAY_SYNC, uint(callback));
-    await this.bounded(done, options);
+    // A wait that failed leaves no listener on a connection kept for the next requests.
+    try {
+      this.send(DISPLAY_ID, DISPLAY_SYNC, uint(callback));
+      await this.bounded(done, options);
+    } finally {
+      this.listeners.delete(callback);
+    }
   }
 
   close() {

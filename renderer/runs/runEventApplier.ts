@@ -268,14 +268,14 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     }, REMOTE_HISTORY_RELOAD_MS);
   }
 
+  /** The last run of each session that the feed alone made known, for which the session was read again. */
+  const syncedForRun = new Map<string, string>();
+
   /**
    * Applies one event of a run that this page does not drive; `exactLocal` marks the exact local
    * delivery of a run of this computer. Remote streams are feeds like the all-runs stream: the
    * abort, terminal-state and late-subagent gates hold for them, and they bring no live tool output.
    */
-  /** The last run of each session that the feed alone made known, for which the session was read again. */
-  const syncedForRun = new Map<string, string>();
-
   function processEvent(event: PageRunEvent, exactLocal = false): void {
     if (applyCatalogNotice(event, options.catalog)) return;
     const sessionId = event.session_id;
