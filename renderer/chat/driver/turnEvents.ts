@@ -1,5 +1,5 @@
 import { stringOrEmpty, trimmedString } from '../../../contracts/stringValues.ts';
-import { tf } from '../../foundation/messages.ts';
+import { t, tf } from '../../foundation/messages.ts';
 import { ChatRequestRejectedError } from '../../sessions/runErrors.ts';
 import { BIO_RUN_EVENT_KINDS, bioRunEventReceived } from '../../runs/bioRunEventKinds.ts';
 import type { PageRunEvent } from '../../runs/runEvent.ts';
@@ -267,7 +267,7 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
         current.appendText(
           sessionId,
           ensureAssistantMessageId(),
-          tf('\n\n**错误:** {0}', stringOrEmpty(data.message)),
+          tf('\n\n**错误:** {0}', t(stringOrEmpty(data.message))),
         );
       return;
     }

@@ -1,4 +1,4 @@
-import { tf } from '../../foundation/messages.ts';
+import { t, tf } from '../../foundation/messages.ts';
 import { ApiError } from '../../foundation/apiError.ts';
 import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from '../../sessions/runErrors.ts';
 import { QUOTA_RECHARGE_MESSAGE, isInsufficientQuotaError } from '../../sessions/quotaFailures.ts';
@@ -218,7 +218,7 @@ export async function handleTurnFailure(
       .appendText(
         sessionId,
         events.ensureAssistantMessageId(),
-        tf('\n\n**余额不足:** {0}', QUOTA_RECHARGE_MESSAGE),
+        tf('\n\n**余额不足:** {0}', t(QUOTA_RECHARGE_MESSAGE)),
       );
     events.settle();
     ctx.canDrainQueue = true;

@@ -151,7 +151,7 @@ export function ComputerUseSettings() {
       <div className="velto-settings-status-pills">
         <StatusPill
           label="运行组件"
-          value={installed ? stringOrEmpty(connector?.version) || '已安装' : '未安装'}
+          value={installed ? stringOrEmpty(connector?.version) || t('已安装') : t('未安装')}
           ok={installed}
         />
         {requires ? (
