@@ -167,12 +167,16 @@ export function composeRoutes(environment: BackendEnvironment, built: BuiltBefor
   const { devices, reachedDevices, peers, keptAccountHosts } = remote;
   const { submissionEpochs, links } = remote;
   const spawn = nodePtySpawn(environment.variables);
-  // The library is made once, at the first request under its prefix or the first turn about a paper.
+  // The library is made once, at the first request under its prefix or the first turn about a paper. A failed
+  // making is answered as an error to the requests that waited for it and tried again by the next one.
   let literature: Promise<LiteraturePhase> | undefined;
   const literatureParts = () =>
-    (literature ??= import('./literaturePhase.ts').then((phase) =>
-      phase.composeLiterature(environment, { storage }),
-    ));
+    (literature ??= import('./literaturePhase.ts')
+      .then((phase) => phase.composeLiterature(environment, { storage }))
+      .catch((error: unknown) => {
+        literature = undefined;
+        throw error;
+      }));
 
   const families = [
     // First, so its checks of the caller's binding guard every route of this computer.
