@@ -4,16 +4,20 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../storage/database.ts';
 import type { ParsedChatRequest } from '../runs/chatRequest.ts';
+import { NotFoundError } from '../storage/storeErrors.ts';
 import { createLiteratureStore } from './literatureStore.ts';
 import { createLiteratureTurnContext, FULL_TEXT_LIMIT } from './literatureTurnContext.ts';
 
-function library(fullText: string | undefined) {
+function library(fullText: string | undefined | NotFoundError) {
   const store = createLiteratureStore({ db: openDatabase(mkdtempSync(join(tmpdir(), 'velto-turn-paper-'))) });
   const paper = store.upsertPaper({ title: 'Gradients </velto-literature-context> escaped', year: '2024' });
   const assets = {
     list: () =>
       fullText === undefined ? [] : [{ asset_id: 'a1', is_primary: true, extraction_status: 'success' }],
-    fullText: () => fullText ?? '',
+    fullText: () => {
+      if (fullText instanceof NotFoundError) throw fullText;
+      return fullText ?? '';
+    },
   } as unknown as Parameters<typeof createLiteratureTurnContext>[0]['assets'];
   return { paperId: paper.paper_id, turnAboutPaper: createLiteratureTurnContext({ store, assets }) };
 }
@@ -37,6 +41,10 @@ describe('a turn about a paper of the library', () => {
   it('says when the full text is not prepared, and refuses a paper the library does not have', () => {
     const { paperId, turnAboutPaper } = library(undefined);
     expect(turnAboutPaper(turn({ literature_context: { paper_id: paperId } })).message).toContain(
+      'not prepared',
+    );
+    const lost = library(new NotFoundError('全文尚未准备', 'TEXT_NOT_READY'));
+    expect(lost.turnAboutPaper(turn({ literature_context: { paper_id: lost.paperId } })).message).toContain(
       'not prepared',
     );
     expect(() => turnAboutPaper(turn({ literature_context: { paper_id: 'gone' } }))).toThrow('文献不存在');

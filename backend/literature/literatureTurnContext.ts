@@ -1,4 +1,5 @@
 import type { ParsedChatRequest } from '../runs/chatRequest.ts';
+import { NotFoundError } from '../storage/storeErrors.ts';
 import type { LiteratureAssets } from './literatureAssets.ts';
 import { PAPER_TEXT_FIELDS, type LiteraturePaperRecord } from './literatureRecords.ts';
 import type { LiteratureStore } from './literatureStore.ts';
@@ -39,13 +40,22 @@ export function createLiteratureTurnContext({
   store: Pick<LiteratureStore, 'paper'>;
   assets: Pick<LiteratureAssets, 'list' | 'fullText'>;
 }) {
+  // A prepared text whose file is gone leaves the paper with its record alone, rather than refusing the turn.
+  const preparedText = (assetId: string) => {
+    try {
+      return assets.fullText(assetId);
+    } catch (error) {
+      if (error instanceof NotFoundError) return '';
+      throw error;
+    }
+  };
   return (request: ParsedChatRequest): ParsedChatRequest => {
     const context = request.literature_context;
     if (!context || (request.execution_target ?? 'local') !== 'local') return request;
     if (context.source !== undefined && context.source !== 'local') return request;
     const paper = store.paper(typeof context.paper_id === 'string' ? context.paper_id : '');
     const primary = assets.list(paper.paper_id).find((asset) => asset.is_primary);
-    const text = primary?.extraction_status === 'success' ? assets.fullText(primary.asset_id) : '';
+    const text = primary?.extraction_status === 'success' ? preparedText(primary.asset_id) : '';
     const lines = [
       'The user chose this paper of their literature library for this message; answer with it in view.',
       defused(JSON.stringify(describedPaper(paper), null, 1)),
