@@ -4,7 +4,8 @@
 // bench/run-stream), with the longest main-thread task seen while it rendered.
 //
 // The first delta's wait is also split into its steps, so a change can be aimed at the one that costs:
-// the page's first frame after the key (where the send runs), the chat request leaving, its answer
+// the page's first frame after the key (where the send runs) and the end of that frame's task (the send's
+// redraw and paint, which whatever arrives meanwhile waits for), the chat request leaving, its answer
 // arriving, the backend's admission and first delta as the channel's own subscriber sees them, and the
 // first delta reaching the page's document, which the frame after it draws: the rest is the wait for that
 // frame.
@@ -37,6 +38,8 @@ interface TurnFigures {
 interface TurnSteps {
   /** The page's first frame after the key, in which the composer's send runs. */
   frame: number;
+  /** The end of that frame's task: the send, its redraw and the paint; the answer and deltas wait for it. */
+  frameEnd: number;
   /** The chat request handed to the network. */
   requestSent: number;
   /** The backend's answer to it (the admission) received by the network, before the page reads it. */
@@ -96,12 +99,19 @@ async function measureTurn(): Promise<TurnFigures> {
       content: `(() => {
         const first = ${JSON.stringify(FIRST)};
         const total = ${DELTAS};
-        const record = { enter: 0, frame: 0, first: 0, last: 0, longest: 0, enterProcessing: 0, inDocument: 0 };
+        const record = { enter: 0, frame: 0, frameEnd: 0, first: 0, last: 0, longest: 0, enterProcessing: 0, inDocument: 0 };
         window.__turn = record;
         window.addEventListener('keydown', (event) => {
           if (event.key !== 'Enter' || record.enter !== 0) return;
           record.enter = performance.now();
-          requestAnimationFrame(() => { record.frame = performance.now(); });
+          requestAnimationFrame(() => {
+            record.frame = performance.now();
+            // The first task after the frame's own, at the priority of input: it runs once the frame's
+            // work (the send's redraw and the paint) is done, ahead of the network's answers.
+            const done = () => { record.frameEnd = performance.now(); };
+            if (window.scheduler?.postTask) window.scheduler.postTask(done, { priority: 'user-blocking' });
+            else setTimeout(done, 0);
+          });
         }, { capture: true });
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) record.longest = Math.max(record.longest, entry.duration);
@@ -166,6 +176,7 @@ async function measureTurn(): Promise<TurnFigures> {
       enterProcessing: turn.enterProcessing!,
       steps: {
         frame: turn.frame! - turn.enter!,
+        frameEnd: turn.frameEnd! - turn.enter!,
         requestSent: chatRequest.sent - turn.enter!,
         answered: chatRequest.answered - turn.enter!,
         admittedOnChannel: channelAdmitted - pressed,
@@ -194,6 +205,9 @@ console.log(
 );
 const step = (pick: (steps: TurnSteps) => number) => summary(turns.map((turn) => pick(turn.steps)));
 console.log(`  the page's first frame after the key, where the send runs: ${step((s) => s.frame)} ms`);
+console.log(
+  `  that frame's task ended (the send, its redraw, the paint): ${step((s) => s.frameEnd)} ms (${step((s) => s.frameEnd - s.frame)} ms long)`,
+);
 console.log(`  the chat request sent: ${step((s) => s.requestSent)} ms`);
 console.log(`  its answer (the admission) received: ${step((s) => s.answered)} ms`);
 console.log(`  the admission on the event channel: ${step((s) => s.admittedOnChannel)} ms from the press`);
