@@ -149,11 +149,11 @@ describe('chatting about a paper', () => {
           .locator('.literature-reader .pdfViewer .textLayer', { hasText: 'saturates at the ninth dose' })
           .waitFor();
         await detailPane().locator('.velto-launchpad-card').first().waitFor();
-        // The question is typed with the reader folded away: beside the open reader the composer takes no text.
-        await page.getByRole('button', { name: '收起' }).first().click();
+        // Beside the open reader the narrow prompt is mostly the paper's chip: a press on it, while the page's
+        // caret still lies in the list row pressed before, puts the caret into the prompt.
         const composer = detailPane().getByRole('textbox', { name: '研究问题输入框' });
-        await composer.click();
-        await composer.pressSequentially('在哪里饱和？');
+        await composer.locator('.composer-literature-chip .composer-chip-name').click();
+        await page.keyboard.type('在哪里饱和？');
         await expect.poll(() => composer.innerText()).toContain('在哪里饱和？');
         await composer.press('Enter');
         await expect
@@ -173,6 +173,17 @@ describe('chatting about a paper', () => {
         await expect
           .poll(() => detailPane().locator('.velto-user-text').last().innerText())
           .toBe('在哪里饱和？');
+
+        // A press on the pages takes the focus away from the prompt, and the reader keeps its own search.
+        await page.locator('.literature-reader .textLayer', { hasText: 'saturates' }).click();
+        await expect
+          .poll(() => page.evaluate(() => !!document.activeElement?.closest('.literature-reader')))
+          .toBe(true);
+        await page.keyboard.press('Control+F');
+        const find = page.getByRole('searchbox', { name: '搜索 PDF 文字' });
+        await expect.poll(() => find.evaluate((input) => input === document.activeElement)).toBe(true);
+        await page.keyboard.type('ninth');
+        await expect.poll(() => page.locator('.velto-pdf-find-count').innerText()).toBe('1 / 1');
       } finally {
         await provider.close();
         await configureOfflineProvider(app.request);

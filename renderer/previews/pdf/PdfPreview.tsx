@@ -254,6 +254,7 @@ export default function PdfPreview({ url, translationSource }: PdfPreviewProps) 
       <div
         ref={scrollRef}
         className="velto-pdf-scroll"
+        tabIndex={0}
         style={{ position: 'absolute', inset: 0, overflow: 'auto' }}
       >
         <div ref={viewerElementRef} className="pdfViewer" />

@@ -302,6 +302,9 @@ export function usePdfSelection({ rootRef, scrollRef, viewerElementRef, pageView
     ) {
       return;
     }
+    // Cancelling the press's default also keeps the focus where it was, in a prompt beside the reader for
+    // instance, which would go on taking the keys: the pages take it, for their scrolling keys and their find.
+    scrollRef.current?.focus({ preventScroll: true });
     const point = pointOf(event);
     if (popupRef.current.shown && marksRef.current.some((rect) => inside(rect, point))) {
       event.preventDefault();

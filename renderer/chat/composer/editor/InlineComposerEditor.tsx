@@ -4,6 +4,7 @@ import { t } from '../../../foundation/messages.ts';
 import { formatTypedMarkdown } from './automaticFormatting.ts';
 import { insertBodyText } from './bodyInsertions.ts';
 import { bodyPosition, bodySelection } from './bodyOffsets.ts';
+import { caretIntoFocusedEditor } from './caretOnFocus.ts';
 import { literalParagraph } from './composerBody.ts';
 import { composerEmptyHint } from './composerEmptyHint.ts';
 import type { ComposerEditorState } from './composerEditorState.ts';
@@ -77,6 +78,10 @@ export function InlineComposerEditor({
         cut: (view, event) => cutFromComposer(editorOfView(view), event),
         click: (_, event) => {
           if (event.target instanceof Element && event.target.closest('a')) event.preventDefault();
+          return false;
+        },
+        focus: (view) => {
+          caretIntoFocusedEditor(view);
           return false;
         },
         blur: () => {
