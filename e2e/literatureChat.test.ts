@@ -169,6 +169,15 @@ describe('chatting about a paper', () => {
           'saturates at the ninth dose',
         ])
           expect(sent).toContain(part);
+        // The conversation keeps the paper's record with the question, but not its full text, which later
+        // turns would otherwise send again.
+        const listed = (await (await app.request('/api/sessions')).json()) as {
+          sessions: { id: string; literature_paper_id?: string }[];
+        };
+        const session = listed.sessions.find((entry) => entry.literature_paper_id === paper.paper.paper_id);
+        const stored = await (await app.request(`/api/sessions/${session?.id}/messages`)).text();
+        expect(stored).toContain('Dose gradients');
+        expect(stored).not.toContain('saturates at the ninth dose');
         // The block the agent read stays out of the question as the conversation shows it.
         await expect
           .poll(() => detailPane().locator('.velto-user-text').last().innerText())

@@ -16,6 +16,10 @@ interface Harness {
   decide?: (request: ApprovalRequest) => boolean;
   steers?: SteerMessage[][];
   request?: Partial<ParsedChatRequest>;
+  /** The run's id and what only its model requests carry; "op-1" and nothing by default. */
+  run?: Partial<Pick<AgentRunContext, 'opId' | 'turnContext'>>;
+  /** The session store, for runs that follow one another in one conversation. */
+  store?: ReturnType<typeof openTestSessions>;
   /** Changes the session store the run writes to. */
   sessions?: (store: ReturnType<typeof openTestSessions>) => ReturnType<typeof openTestSessions>;
   /** Options of the loop over those of the scripted run (another model, window or skill list). */
@@ -27,17 +31,19 @@ interface Harness {
 }
 
 async function runScript(turns: ScriptStep[][], harness: Harness = {}) {
-  const sessions = openTestSessions(() => 9);
+  const sessions = harness.store ?? openTestSessions(() => 9);
   sessions.ensure('s1', {});
+  const opId = harness.run?.opId ?? 'op-1';
   const emitted: RunEventInput[] = [];
   const approvals: ApprovalRequest[] = [];
   const steers = [...(harness.steers ?? [])];
   const context: AgentRunContext = {
-    opId: 'op-1',
+    opId,
     sessionId: 's1',
     origin: 'local',
+    ...(harness.run?.turnContext && { turnContext: harness.run.turnContext }),
     request: {
-      op_id: 'op-1',
+      op_id: opId,
       session_id: 's1',
       message: 'please',
       attachments: [],
@@ -459,6 +465,46 @@ describe('agent loop system prompt', () => {
     expect(systems[0]).toContain('- core-001-skill: Writing helper (drafts)');
     expect(systems[0]).toContain('use them:\n- plugin core-001');
     expect(systems[0]).not.toContain('other x');
+  });
+});
+
+describe('what only one turn gives the model', () => {
+  it("goes with its own turn's user message in each of the run's requests, and is never stored", async () => {
+    const store = openTestSessions(() => 9);
+    const sent: string[][] = [];
+    const capture = (steps: ScriptStep[][]): Partial<AgentLoopOptions> => {
+      const scripted = createScriptedModel({ script: { turns: steps }, onSequenceGap: () => {} });
+      return {
+        chooseModel: () => ({
+          name: 'capture',
+          streamTurn(turn) {
+            sent.push(
+              turn.messages.flatMap((m) =>
+                m.role === 'user' && typeof m.content === 'string' && m.content.startsWith('about')
+                  ? [m.content]
+                  : [],
+              ),
+            );
+            return scripted.streamTurn(turn);
+          },
+        }),
+      };
+    };
+    const paperTurn = (opId: string, paper: string, steps: ScriptStep[][]) =>
+      runScript([], {
+        store,
+        run: { opId, turnContext: `\n\n[full text of ${paper}]` },
+        request: { message: `about ${paper} [record of ${paper}]` },
+        loop: capture(steps),
+      });
+    await paperTurn('op-1', 'A', [[writeCall('c1', 'a.md')], [{ type: 'text', text: 'done' }]]);
+    const { history } = await paperTurn('op-2', 'B', [[{ type: 'text', text: 'ok' }]]);
+    expect(sent).toEqual([
+      ['about A [record of A]\n\n[full text of A]'],
+      ['about A [record of A]\n\n[full text of A]'],
+      ['about A [record of A]', 'about B [record of B]\n\n[full text of B]'],
+    ]);
+    expect(JSON.stringify(history)).not.toContain('full text of');
   });
 });
 

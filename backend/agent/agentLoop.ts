@@ -88,6 +88,16 @@ export function createAgentLoop(options: AgentLoopOptions) {
     const save = (...messages: StoredMessage[]) => persist(() => sessions.append(run.sessionId, messages));
 
     const userMessage = turnUserMessage(request, run.opId, clock());
+    /** The history as the model reads it: this run's user message with what only this run gives the model. */
+    const withTurnContext = (history: StoredMessage[]) => {
+      const { turnContext } = run;
+      if (!turnContext) return history;
+      return history.map((message) =>
+        message.client_message_id === userMessage.client_message_id && typeof message.content === 'string'
+          ? { ...message, content: `${message.content}${turnContext}` }
+          : message,
+      );
+    };
     const { keepHistory } = run;
     if (keepHistory === undefined) save(userMessage);
     else persist(() => sessions.replaceFrom(run.sessionId, keepHistory, [userMessage]));
@@ -170,7 +180,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
         text = '';
         const calls: ModelToolCall[] = [];
         // A call whose result was lost (the backend went down mid-call) still gets one before it is sent.
-        const conversation = pairToolCalls(sessions.read(run.sessionId));
+        const conversation = withTurnContext(pairToolCalls(sessions.read(run.sessionId)));
         let turnInputTokens = 0;
         // The draft is brought up to date before every wait, when the journal may write it, rather
         // than with every delta.

@@ -8,8 +8,9 @@ import {
   askUserResponseSchema,
   chatRequestSchema,
   interruptSchema,
-  type ParsedChatRequest,
   permissionSchema,
+  type ParsedChatRequest,
+  type PreparedTurn,
   runIdSchema,
   sessionIdSchema,
   steerSchema,
@@ -24,8 +25,8 @@ interface ChatRoutesOptions {
   engine: RunEngine;
   registry: RunRegistry;
   streams: StreamRoutes;
-  /** The turn as the agent reads it, with what the user chose for it beyond its text. */
-  prepareTurn?: (request: ParsedChatRequest) => Promise<ParsedChatRequest>;
+  /** The turn as it is stored and as the model reads it, with what the user chose for it beyond its text. */
+  prepareTurn?: (request: ParsedChatRequest) => Promise<PreparedTurn>;
 }
 
 /** The "/api/chat" family: turns, their event streams and replays, run lists, and control of running runs. */
@@ -33,13 +34,14 @@ export function chatRoutes({
   engine,
   registry,
   streams,
-  prepareTurn = async (request) => request,
+  prepareTurn = async (request) => ({ request }),
 }: ChatRoutesOptions): RouteFamily {
   return (app) => {
     app.post('/api/chat', async (request, reply) => {
       const body = parseBody(chatRequestSchema, request.body, reply);
       if (!body) return reply;
-      const result = engine.submit(await prepareTurn(body));
+      const { request: turn, turnContext } = await prepareTurn(body);
+      const result = engine.submit(turn, 'local', turnContext ? { turnContext } : {});
       if (!result.ok) return sendRefusal(reply, result.status, result.error, result.code);
       if (request.headers['x-velto-chat-ack'] === 'json') {
         return reply.send({ ok: true, op_id: result.run.opId, session_id: result.run.sessionId });

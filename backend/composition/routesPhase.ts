@@ -312,7 +312,7 @@ export function composeRoutes(environment: BackendEnvironment, built: BuiltBefor
       registry,
       streams,
       prepareTurn: async (request) =>
-        request.literature_context ? (await literatureParts()).turnAboutPaper(request) : request,
+        request.literature_context ? (await literatureParts()).turnAboutPaper(request) : { request },
     }),
     backgroundTaskRoutes({ tasks: backgroundTasks, streams }),
     eventRoutes({

@@ -26,27 +26,37 @@ const turn = (fields: Partial<ParsedChatRequest>): ParsedChatRequest =>
   ({ op_id: 'op-1', session_id: 's-1', message: '问题', attachments: [], ...fields }) as ParsedChatRequest;
 
 describe('a turn about a paper of the library', () => {
-  it('carries the paper and its full text, cut at the limit, in one hidden block that outside text cannot close', () => {
+  it("stores the paper's record alone and gives the full text, cut at the limit, to this turn's model only", () => {
     const { paperId, turnAboutPaper } = library(`${'x'.repeat(FULL_TEXT_LIMIT)}TAIL`);
-    const message = turnAboutPaper(
+    const { request, turnContext = '' } = turnAboutPaper(
       turn({ literature_context: { paper_id: paperId, source: 'local' } }),
-    ).message;
-    expect(message.startsWith('问题\n\n<velto-literature-context>\n')).toBe(true);
-    expect(message.match(/<\/velto-literature-context>/g)).toHaveLength(1);
-    expect(message).toContain('"year": "2024"');
-    expect(message).toContain(`its first ${FULL_TEXT_LIMIT} of ${FULL_TEXT_LIMIT + 4} characters`);
-    expect(message).not.toContain('TAIL');
+    );
+    // Outside text (the title here) cannot close a block of its own.
+    for (const block of [request.message.slice('问题'.length), turnContext]) {
+      expect(block.startsWith('\n\n<velto-literature-context>\n')).toBe(true);
+      expect(block.match(/<\/velto-literature-context>/g)).toHaveLength(1);
+    }
+    expect(request.message).toContain('"year": "2024"');
+    expect(request.message).toContain('full text was given with this message only');
+    expect(request.message).not.toContain('xxxx');
+    expect(turnContext).toContain(`its first ${FULL_TEXT_LIMIT} of ${FULL_TEXT_LIMIT + 4} characters`);
+    expect(turnContext).not.toContain('TAIL');
+    // A retry of the turn is told apart from another turn by its stored message, which comes out the same.
+    expect(turnAboutPaper(turn({ literature_context: { paper_id: paperId } })).request.message).toBe(
+      request.message,
+    );
   });
 
   it('says when the full text is not prepared, and refuses a paper the library does not have', () => {
     const { paperId, turnAboutPaper } = library(undefined);
-    expect(turnAboutPaper(turn({ literature_context: { paper_id: paperId } })).message).toContain(
-      'not prepared',
-    );
     const lost = library(new NotFoundError('全文尚未准备', 'TEXT_NOT_READY'));
-    expect(lost.turnAboutPaper(turn({ literature_context: { paper_id: lost.paperId } })).message).toContain(
-      'not prepared',
-    );
+    for (const prepared of [
+      turnAboutPaper(turn({ literature_context: { paper_id: paperId } })),
+      lost.turnAboutPaper(turn({ literature_context: { paper_id: lost.paperId } })),
+    ]) {
+      expect(prepared.request.message).toContain('not prepared');
+      expect(prepared.turnContext).toBeUndefined();
+    }
     expect(() => turnAboutPaper(turn({ literature_context: { paper_id: 'gone' } }))).toThrow('文献不存在');
   });
 
@@ -57,6 +67,6 @@ describe('a turn about a paper of the library', () => {
   ] as const)('leaves %s to the computer that has it', (_, fields) => {
     const { turnAboutPaper } = library('text');
     const request = turn(fields as Partial<ParsedChatRequest>);
-    expect(turnAboutPaper(request)).toBe(request);
+    expect(turnAboutPaper(request)).toEqual({ request });
   });
 });

@@ -15,6 +15,11 @@ export interface AgentRunContext {
   readonly browserConsent?: boolean;
   readonly request: ParsedChatRequest;
   /**
+   * What the model reads after this run's user message in every request of the run (a chosen paper's
+   * full text), kept in memory only: the stored message, later turns and the run's events go without it.
+   */
+  readonly turnContext?: string;
+  /**
    * An edited turn: the stored history keeps only its first `keepHistory` messages, and the cut is
    * made in the same write that stores the edited user message.
    */

@@ -63,6 +63,13 @@ export const chatRequestSchema = lazySchema(() => chatRequestFields.loose());
 /** A chat turn as the backend has checked it, with its defaults filled in. */
 export type ParsedChatRequest = z.output<typeof chatRequestSchema>;
 
+/** A turn ready to run: the request as its message is stored, and what only the model reads with it. */
+export interface PreparedTurn {
+  request: ParsedChatRequest;
+  /** Appended to the turn's user message in the model's requests of this run alone; never stored. */
+  turnContext?: string;
+}
+
 /** Builds the turn's schema and checks a body with it once, which compiles its checks: the first turn does neither. */
 export function prepareChatRequestSchema(): void {
   chatRequestSchema.safeParse({});

@@ -43,8 +43,10 @@ interface RunEngineOptions {
   children?: ChildProcessLedger;
 }
 
-/** How a run that the backend starts by itself differs from a page's turn. */
+/** How a run differs from a plain page's turn: one the backend starts by itself, or one given more to read. */
 export interface BackendRunOptions {
+  /** What the model alone reads with the turn's user message during this run (see `AgentRunContext`). */
+  turnContext?: string;
   /** The run's mode, in place of the desktop settings' default (a schedule's own mode). */
   permissionMode?: PermissionMode;
   /** The project a new session of the run belongs to. */
@@ -231,7 +233,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
     run: RunRecord,
     request: ParsedChatRequest,
     keepHistory: number | undefined,
-    browserConsent: boolean,
+    { browserConsent, turnContext }: BackendRunOptions,
   ) {
     const task = options
       .runAgent({
@@ -240,6 +242,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         origin: run.origin,
         ...(browserConsent && { browserConsent }),
         request,
+        ...(turnContext && { turnContext }),
         ...(keepHistory !== undefined && { keepHistory }),
         signal: run.controller.signal,
         // A late event of a run that has ended (a straggling tool) is dropped, not appended to a closed log.
@@ -402,7 +405,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         ...(chosen.model ? { model: chosen.model } : {}),
         ...(chosen.reasoningEffort ? { reasoning_effort: chosen.reasoningEffort } : {}),
       };
-      start(run, turn, keepHistory, backendRun.browserConsent === true);
+      start(run, turn, keepHistory, backendRun);
       return { ok: true, run, disposition: 'admitted' };
     },
 
