@@ -21,7 +21,7 @@ export interface ComposedBackend {
   lazyFamilies: LazyRouteFamilies;
   /**
    * Work the start can leave until the ready record is out: no request depends on it, so the shell does not
-   * wait for it.
+   * wait for it, and the start runs it once the page's first answer is out.
    */
   serving(address: ServingAddress): void;
   /**
@@ -43,6 +43,9 @@ export async function composeBackend(
 ): Promise<ComposedBackend> {
   const { storage, disposers } = stored;
   const stores = composeStores(environment, { storage });
+  // The page's first request carries the runtime's record: its detection (the PATH, the private environment's
+  // Python) runs while the rest of the start does, and one that fails is the request's to tell.
+  stores.runtime.read().catch(() => undefined);
   const runs = composeRuns(environment, { storage, stores }, disposers);
   const extensions = composeExtensions(environment, { storage, stores, runs }, disposers);
   const workspace = composeWorkspace(environment, { storage, stores }, disposers);

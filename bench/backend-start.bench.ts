@@ -11,6 +11,8 @@ import { BACKEND_EXECUTABLE } from '../test-support/backendProcess.ts';
 import { median } from './median.ts';
 
 const RUNS = 9;
+/** A start's goal for each figure: the backend within this factor of the bare process. */
+const GOAL_RATIO = 1.3;
 
 const BARE_BACKEND = `
 const { createServer } = require('node:http');
@@ -99,6 +101,12 @@ for (const [what, figure] of figures) {
   console.log(`to the ${what}:`);
   console.log(`  backend: first start ${of(first).toFixed(0)} ms, later start ${of(later).toFixed(0)} ms`);
   console.log(`  baseline "bare Node process listening on loopback": ${of(bare).toFixed(0)} ms`);
-  console.log(`  ratio first start / baseline: ${(of(first) / of(bare)).toFixed(2)}`);
-  console.log(`  ratio later start / baseline: ${(of(later) / of(bare)).toFixed(2)}`);
+  for (const [start, starts] of [
+    ['first', first],
+    ['later', later],
+  ] as const) {
+    const ratio = of(starts) / of(bare);
+    const verdict = ratio <= GOAL_RATIO ? 'met' : 'not met';
+    console.log(`  ratio ${start} start / baseline: ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO}, ${verdict})`);
+  }
 }

@@ -41,6 +41,14 @@ describe('the child process ledger after a crash', () => {
     expect(await stranger.ended).toBe('SIGTERM');
   });
 
+  it('ends a child of a backend that recorded none, found by its mark alone', async () => {
+    const file = await ledgerFile();
+    const crashed = createChildProcessLedger({ file });
+    const marked = startGroup(crashed.environment);
+    createChildProcessLedger({ file }).endLeftovers();
+    expect(await marked.ended).toBe('SIGKILL');
+  });
+
   it('reads the list an older backend kept, and does not kill a pid that a new process took', async () => {
     const file = await ledgerFile();
     const old = startGroup();

@@ -27,8 +27,8 @@ export interface ChildTracking {
 
 export interface ChildProcessLedger extends ChildTracking {
   /**
-   * Kills the groups started by an earlier backend that did not live to end them. The ledger took the file
-   * over when it was created, so this may wait until the backend serves: its own children are never among them.
+   * Kills the groups started by an earlier backend that did not live to end them, as the file held them when the
+   * ledger was created, so this may wait until the backend serves: its own children are never among them.
    */
   endLeftovers(): void;
 }
@@ -91,13 +91,13 @@ function killGroup(group: number): void {
 export function createChildProcessLedger({ file }: { file: string }): ChildProcessLedger {
   const mark = systemRandomBytes(16).toString('hex');
   const live = new Map<number, ChildRecord>();
+  let marked = false;
   const save = () => {
     const state: LedgerState = { mark, children: [...live.values()] };
     writePrivatelySync(file, JSON.stringify(state));
+    marked = true;
   };
   const earlier = readState(file);
-  // This backend's mark is in the file before any child of its own can start.
-  save();
   /*
    * A record the disk refuses (full, or the data folder unwritable) costs nothing the next start needs: a
    * child not recorded carries the mark, and an ended one still recorded has another start time if its pid
@@ -107,8 +107,15 @@ export function createChildProcessLedger({ file }: { file: string }): ChildProce
     (reason) => `the record of started commands ${file} could not be written (${reason})`,
   );
   const saveChildren = () => bestEffort(save);
+  const environment = { [CHILD_MARK_VARIABLE]: mark };
   return {
-    environment: { [CHILD_MARK_VARIABLE]: mark },
+    // This backend's mark is in the file before any child of its own can start, as each is started with this
+    // environment: a start that runs none waits for no write, and leaves the earlier backend's record, whose
+    // leftovers it ended, for the next one.
+    get environment() {
+      if (!marked) saveChildren();
+      return environment;
+    },
     track(pid) {
       const started = startTimeOf(pid);
       if (started === undefined) return () => {};

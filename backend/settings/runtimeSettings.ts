@@ -147,6 +147,14 @@ export function createRuntimeSettings(options: {
     return record();
   }
 
+  /** The first detection, which reads that come while it runs share; one that fails is made again by the next. */
+  let detecting: Promise<RuntimeRecord> | undefined;
+  const firstDetection = () =>
+    (detecting ??= probe().catch((error: unknown) => {
+      detecting = undefined;
+      throw error;
+    }));
+
   async function ensure(): Promise<RuntimeRecord> {
     if (!preferences().auto_install) return probe();
     const basePython = await findOnPath(['python3'], options.path);
@@ -176,7 +184,7 @@ export function createRuntimeSettings(options: {
   }
 
   return {
-    read: () => (detected ? Promise.resolve(record()) : probe()),
+    read: () => (detected ? Promise.resolve(record()) : firstDetection().then(record)),
     async update(patch) {
       upsert.run(JSON.stringify({ ...preferences(), ...patch }));
       return detected ? record() : probe();

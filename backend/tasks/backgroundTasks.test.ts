@@ -221,6 +221,9 @@ describe('tasks that were running when the backend stopped', () => {
     tasks = createBackgroundTasks({ folder });
     try {
       expect(tasks.get('bg_gone')).toMatchObject({ status: 'lost', finished_at: expect.any(String) });
+      // The next start reads the task as lost too, not as running again.
+      const kept = JSON.parse(readFileSync(join(folder, 'tasks.json'), 'utf8')) as { id: string }[];
+      expect(kept.find(({ id }) => id === 'bg_gone')).toMatchObject({ status: 'lost' });
       expect(tasks.get('bg_alive')).toMatchObject({
         status: 'running',
         detached: true,

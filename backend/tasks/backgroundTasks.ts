@@ -80,7 +80,12 @@ export function createBackgroundTasks(options: {
   const iso = (ms = clock()) => new Date(ms).toISOString();
 
   const tasks = new Map<string, BackgroundTask>();
-  for (const task of records.load()) tasks.set(task.id, recoveredTask(task, iso()));
+  let recovered = false;
+  for (const task of records.load()) {
+    const now = recoveredTask(task, iso());
+    recovered ||= now !== task;
+    tasks.set(task.id, now);
+  }
   const live = new Map<string, LiveTask>();
   const listeners = new Set<(event: BackgroundTaskEvent) => void>();
 
@@ -96,7 +101,9 @@ export function createBackgroundTasks(options: {
   const emit = (event: BackgroundTaskEvent) => {
     for (const listener of listeners) listener(event);
   };
-  save();
+  // A start rewrites the file, and waits for the disk, only where it found a task running: one that ended
+  // there as recorded is read the same way by the next start.
+  if (recovered) save();
 
   function existing(id: string): BackgroundTask {
     const task = tasks.get(id);
