@@ -21,7 +21,7 @@ export interface ComposedBackend {
   lazyFamilies: LazyRouteFamilies;
   /**
    * Work the start can leave until the ready record is out: no request depends on it, so the shell does not
-   * wait for it, and the start runs it once the page's first answer is out.
+   * wait for it.
    */
   serving(address: ServingAddress): void;
   /**
