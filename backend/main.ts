@@ -20,9 +20,6 @@ import { DESTINATION_EXISTS_STATUS, publishFolder } from './storage/publishFolde
 
 const VERSION = backendVersion(process.env.VELTO_DESKTOP_VERSION);
 
-/** How long the work that serving starts waits for the page's first answer at most. */
-const SERVING_WORK_WAIT_MS = 500;
-
 /** The shell reads the last stderr line of a failed start as its reason, so it must be exactly this form. */
 function fatal(reason: string): never {
   process.stderr.write(`fatal: ${reason.replace(/\s+/g, ' ').trim()}\n`);
@@ -154,10 +151,6 @@ async function runDaemon(argv: string[]): Promise<void> {
     if (stopping) return;
     return failServing((error as Error).message);
   }
-  if (stopping) return;
-  // What serving starts (the relay's link, the leftovers of a crashed backend, schedules, reclaiming) would hold up
-  // the page's first requests, which may come at once; it waits for their first answer, or briefly for none.
-  await server.firstAnswered(SERVING_WORK_WAIT_MS);
   if (stopping) return;
   backend.serving({ url, token });
   (process as NodeJS.EventEmitter).emit(SERVING_EVENT);

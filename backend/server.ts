@@ -33,11 +33,6 @@ export interface BackendServer {
   /** Makes the app with `routes`, and serves from it what waited and what comes. */
   serve(routes: ServedFamilies): Promise<FastifyInstance>;
   close(): Promise<void>;
-  /**
-   * Settles once the backend has given its first answer, or after `ms` without one: the work a start can leave
-   * waits for the page's first requests, which may already be on their way as it serves.
-   */
-  firstAnswered(ms: number): Promise<void>;
 }
 
 /**
@@ -78,12 +73,6 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
         serveFrom(listening, options, routes, checkAccess, allowedOrigins),
       );
       return (await served).app;
-    },
-    async firstAnswered(ms) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const late = new Promise<void>((done) => (timer = setTimeout(done, ms)));
-      await Promise.race([listener?.firstAnswer, late]);
-      clearTimeout(timer);
     },
     async close() {
       try {

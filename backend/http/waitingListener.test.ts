@@ -116,16 +116,4 @@ describe('a listener waiting for its app', () => {
     await served.close();
     listener = undefined;
   });
-  it('tells of its first answer once a request that waited is answered, not while it waits', async () => {
-    const { server, url, serve, firstAnswer } = await echoingListener();
-    let told = false;
-    void firstAnswer.then(() => (told = true));
-    const answer = answerTo(`${url}/first`);
-    await once(server, 'request');
-    await new Promise((next) => setImmediate(next));
-    expect(told).toBe(false);
-    serve((_request, response) => response.end('answered'));
-    expect(await answer).toBe('answered');
-    await firstAnswer;
-  });
 });

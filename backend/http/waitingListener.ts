@@ -19,8 +19,6 @@ export interface WaitingListener {
   upgrades: Server;
   /** Serves the waiting requests with `answer`, then every later one. */
   serve(answer: RequestListener): void;
-  /** Settles once the first answer of any request has gone out whole, or its connection has ended first. */
-  firstAnswer: Promise<void>;
   /** Ends every connection, open or waiting, and stops listening. */
   close(): Promise<void>;
 }
@@ -30,11 +28,8 @@ export async function listenWaiting(host: string, port: number): Promise<Waiting
   const upgrades = createServer();
   let answer: RequestListener | undefined;
   let waiting: (() => void)[] = [];
-  let answered!: () => void;
-  const firstAnswer = new Promise<void>((settle) => (answered = settle));
 
   server.on('request', (request, response) => {
-    response.once('close', answered);
     if (answer) answer(request, response);
     else waiting.push(() => answer!(request, response));
   });
@@ -68,7 +63,6 @@ export async function listenWaiting(host: string, port: number): Promise<Waiting
     server,
     url: boundOrigin(server),
     upgrades,
-    firstAnswer,
     serve(served) {
       answer = served;
       const came = waiting;
