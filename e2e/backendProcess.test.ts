@@ -175,8 +175,8 @@ describe('backend process lifecycle', () => {
 
   it('ends a start that fails once it listens with its reason and code 1, and leaves no ready record', async () => {
     const home = await mkdtemp(join(tmpdir(), 'velto-unwritable-'));
-    // The ledger of the commands it starts, which every start writes, cannot take its place.
-    await mkdir(join(home, 'exec-children.json', 'in-the-way'), { recursive: true });
+    // The folder of the background tasks, which every start makes once it listens, cannot take its place.
+    await writeFile(join(home, 'background-tasks'), '');
     const readyFile = join(home, 'ready.json');
     const child = spawn(
       BACKEND_EXECUTABLE,
@@ -191,7 +191,7 @@ describe('backend process lifecycle', () => {
     // Once its output has ended too, so that its last line is read.
     const [code] = (await once(child, 'close')) as [number | null];
     expect(code).toBe(1);
-    expect(stderr.trim().split('\n').at(-1)).toMatch(/^fatal: EISDIR: .*exec-children\.json/);
+    expect(stderr.trim().split('\n').at(-1)).toMatch(/^fatal: ENOTDIR: .*background-tasks/);
     expect(await readdir(home)).not.toContain('ready.json');
   });
 
