@@ -15,7 +15,8 @@ import { mountSmallDisk } from '../test-support/smallDisk.ts';
  * A conversation on a server that the app reaches over real SSH (an OpenSSH server on loopback), which the
  * signed-in user authorized for the account's hosted model: its turn streams into the page, goes on while sshd is away and arrives whole once sshd is back, the old session
  * takes the automatic model with it, a queued message interrupts a running turn there, and its project
- * takes a file uploaded from the drawer.
+ * takes a file uploaded from the drawer. Skills installed on the server from the skills page are the ones
+ * its agent is offered, and the server's management offers no MCP configuration, which stays on this computer.
  */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 let hosted: Awaited<ReturnType<typeof startHostedAccount>>;
@@ -326,6 +327,103 @@ describe('a conversation on a server reached over SSH', () => {
         here.unmount();
         onServerSide.unmount();
       }
+    },
+  );
+});
+
+/** The skills page's computer selector while it shows `name` as the computer it manages. */
+const managedComputer = (name: string) =>
+  page.locator('.ant-select', {
+    has: page.getByRole('combobox', { name: '插件管理位置' }),
+    hasText: name,
+  });
+
+/** Chooses the computer that the skills page manages, and waits until the page manages it. */
+async function manageOn(name: string) {
+  await page.getByRole('combobox', { name: '插件管理位置' }).click({ timeout: 30_000 });
+  await page
+    .locator('.ant-select-item-option:not(.ant-select-item-option-disabled)', { hasText: name })
+    .click({ timeout: 60_000 });
+  await managedComputer(name).waitFor({ timeout: 60_000 });
+}
+
+/** Opens the skills page from the sidebar with the server chosen as the computer it manages. */
+async function openServerSkills() {
+  await page
+    .locator('nav.velto-sidebar')
+    .getByRole('button', { name: '插件', exact: true })
+    .click({ timeout: 30_000 });
+  await manageOn('实验服务器');
+}
+const openManagementTab = () =>
+  page.locator('.ant-segmented').getByText('管理', { exact: true }).click({ timeout: 30_000 });
+const pluginRow = (id: string) => page.locator(`[data-plugin-id="${id}"]`);
+const skillSlugs = async (reply: Response) =>
+  ((await reply.json()) as { skills: { slug: string }[] }).skills.map((skill) => skill.slug);
+
+describe('skills and MCP servers of a server reached over SSH', () => {
+  it(
+    'installs a skill on the server from the skills page, which its agent is offered, unlike one of this computer',
+    { timeout: 240_000 },
+    async () => {
+      // Installed on this computer only.
+      expect((await app.request('/api/skill-market/v4/plugins/latex-paper/install', post({}))).status).toBe(
+        200,
+      );
+      expect(await skillSlugs(await app.request('/api/skills'))).toContain('latex-writing');
+
+      await openServerSkills();
+      await pluginRow('literature-review-kit')
+        .getByRole('button', { name: '安装' })
+        .click({ timeout: 60_000 });
+      const confirmation = page.getByRole('dialog').filter({ hasText: '确认安装' });
+      const installed = pluginRow('literature-review-kit').getByText('已启用');
+      await expect
+        .poll(
+          async () => {
+            if (await confirmation.isVisible())
+              await confirmation.getByRole('button', { name: '确认并安装' }).click();
+            return installed.count();
+          },
+          { timeout: 60_000 },
+        )
+        .toBe(1);
+      const onTheServer = await skillSlugs(await onServer('/api/skills'));
+      expect(onTheServer).toContain('literature-review');
+      expect(onTheServer).not.toContain('latex-writing');
+      expect(await skillSlugs(await app.request('/api/skills'))).not.toContain('literature-review');
+
+      const asked = (await hosted.account.modelRequests()).length;
+      await openServerConversation();
+      await sendToServer('请整理这几篇论文的综述');
+      await expect
+        .poll(() => answers().last().innerText(), { timeout: 60_000 })
+        .toContain('Echo: 请整理这几篇论文的综述');
+      const turn = (await hosted.account.modelRequests()).slice(asked);
+      expect(turn.length).toBeGreaterThan(0);
+      const offered = JSON.stringify(turn.at(-1)!.messages);
+      expect(offered).toContain('literature-review');
+      expect(offered).not.toContain('latex-writing');
+    },
+  );
+
+  it(
+    'offers no MCP configuration for the server, which this computer has',
+    { timeout: 180_000 },
+    async () => {
+      await openServerSkills();
+      await openManagementTab();
+      const management = page.getByTestId('skill-market-management');
+      // The view of the server, once it is bound, with its toolbar.
+      await management.getByText(/展示目标服务器已安装的全部插件/).waitFor({ timeout: 60_000 });
+      await management.getByRole('button', { name: '导入本地技能' }).waitFor({ timeout: 30_000 });
+      expect(await management.getByRole('button', { name: '配置 MCP' }).count()).toBe(0);
+
+      // This computer's own management has it.
+      await manageOn('本地电脑');
+      await openManagementTab();
+      await management.getByText(/展示本机已安装的全部插件/).waitFor({ timeout: 60_000 });
+      await management.getByRole('button', { name: '配置 MCP' }).waitFor({ timeout: 30_000 });
     },
   );
 });

@@ -28,6 +28,12 @@ export async function startAccountStandIn(usernames: string[]) {
         if (!reply.ok) throw new Error(`the hosted model refused a reply with ${reply.status}`);
       }
     },
+    /** The messages of every completion the hosted model was asked for, oldest first. */
+    async modelRequests(): Promise<{ messages: { role?: unknown; content?: unknown }[] }[]> {
+      const reply = await fetch(`${service.origin}/control/model-requests`);
+      return ((await reply.json()) as { requests: { messages: { role?: unknown; content?: unknown }[] }[] })
+        .requests;
+    },
     close: () => service.close(),
   };
 }

@@ -70,10 +70,12 @@ function createAnswerHold() {
  * The hosted model service's OpenAI-compatible routes: the model list and chat completions, streamed as
  * server-sent events or answered whole, for a bearer token the account service issued and that has not
  * expired. Tests queue answers through `POST /control/model-replies`, and hold every answer with
- * `POST /control/model-hold` until `DELETE /control/model-hold` (`GET` tells how many wait).
+ * `POST /control/model-hold` until `DELETE /control/model-hold` (`GET` tells how many wait);
+ * `GET /control/model-requests` gives the messages of every completion asked for, oldest first.
  */
 export function registerHostedModelRoutes(app: FastifyInstance, tokens: TokenIssuer) {
   const queued: HostedReplyStep[][] = [];
+  const received: ChatMessage[][] = [];
   const answers = createAnswerHold();
   const signedIn = (header: unknown) =>
     tokens.verify(String(header ?? '').replace(/^Bearer\s+/i, '')) !== null;
@@ -94,6 +96,7 @@ export function registerHostedModelRoutes(app: FastifyInstance, tokens: TokenIss
       return reply
         .code(400)
         .send({ error: { message: 'messages is required', type: 'invalid_request_error' } });
+    received.push(messages);
     await answers.pass();
     const steps = queued.shift() ?? defaultReply(messages);
     const model = typeof body.model === 'string' && body.model ? body.model : HOSTED_MODEL_ID;
@@ -181,6 +184,7 @@ export function registerHostedModelRoutes(app: FastifyInstance, tokens: TokenIss
     return answers.state();
   });
 
+  app.get('/control/model-requests', async () => ({ requests: received.map((messages) => ({ messages })) }));
   app.post('/control/model-replies', async (request) => {
     const body = (request.body ?? {}) as { steps?: unknown };
     if (!Array.isArray(body.steps)) return { queued: queued.length };
