@@ -3,14 +3,15 @@
 // delay). Per rate: how fast the page shows what arrives (against the deltas' own arrival on a second
 // subscriber of the event channel), the wait from the last delta's arrival to it on screen, the frames and
 // long tasks while it streams, the CPU of the page's renderer process and of its main thread against a
-// bare page of the same browser appending the same text at the same pace in the same launch, and the
-// frames of the second after the answer ends, when the finished answer replaces the streaming one.
+// bare page of the same browser appending the same text at the same pace in the same launch, under the
+// same watcher, and the frames of the second after the answer ends, when the finished answer replaces the
+// streaming one.
 //
 // Each rate runs once per launch; each figure is the median of the launches, printed with its spread.
 // With STREAMING_TRACE naming a file, the first launch then streams one more answer at 100 deltas/s under
 // a Chromium trace written there, and the bare page appends it under a second one (that name with
 // `.bare.json`); for each it prints what its main thread spent per kind of work and its threads' busy time.
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import type { SessionStore } from '../backend/sessions/sessionStore.ts';
 import { createDataLineParser, openEventChannel } from '../test-support/runEvents.ts';
 import type { ScriptedShell } from '../test-support/scriptedShell.ts';
@@ -139,18 +140,34 @@ const watchStream = (rate: number) => `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-// Page source: a bare page appending the same text at the same pace to one paragraph, until its end. The
-// paragraph replaces the earlier rates' ones: below them it would be off screen, never painted nor drawn.
-const bareAppend = (perTick: number, ticks: number) => `new Promise((done) => {
+// Page source: a bare page appending the same text, between the same marks, at the same pace to one
+// paragraph, until its end. The paragraph replaces the earlier rates' ones: below them it would be off
+// screen, never painted nor drawn. It carries the message body's class, so that the same watcher runs on
+// it: the baseline pays what the app's page pays for being watched.
+const bareAppend = (rate: number) => {
+  const { perTick, ticks } = pace(rate);
+  return `new Promise((done) => {
   const paragraph = document.createElement('p');
+  paragraph.className = 'velto-message-body';
+  paragraph.append(${JSON.stringify(`${firstMark(rate)} `)});
   document.body.replaceChildren(paragraph);
   let tick = 0;
   const timer = setInterval(() => {
     for (let index = 0; index < ${perTick}; index += 1) paragraph.append(${JSON.stringify(WORD)});
     tick += 1;
-    if (tick >= ${ticks}) { clearInterval(timer); requestAnimationFrame(() => done()); }
+    if (tick < ${ticks}) return;
+    clearInterval(timer);
+    paragraph.append(${JSON.stringify(lastMark(rate))});
+    requestAnimationFrame(() => done());
   }, ${TICK_MS});
 })`;
+};
+
+/** The bare page's stretch: the app's watcher on it, then the same text appended at the same pace. */
+async function bareStretch(bare: Page, rate: number) {
+  await bare.evaluate(watchStream(rate));
+  await bare.evaluate(bareAppend(rate));
+}
 
 const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1] ?? 0;
 
@@ -246,11 +263,8 @@ async function measureLaunch(app: ScriptedShell): Promise<Map<number, Figures>> 
       const run = await streamAnswer(app, { browser: browserSession, page: pageSession }, rate);
       // Lets the finished answer settle before the bare page runs.
       await page.waitForTimeout(500);
-      const { perTick, ticks } = pace(rate);
       await bare.bringToFront();
-      const bareCpu = await cpuOver(browserSession, bareSession, async () => {
-        await bare.evaluate(bareAppend(perTick, ticks));
-      });
+      const bareCpu = await cpuOver(browserSession, bareSession, () => bareStretch(bare, rate));
       if (bareCpu.pid === run.cpu.pid)
         throw new Error('the app, not the bare page, was the busiest renderer');
       await page.bringToFront();
@@ -282,14 +296,11 @@ async function measureLaunch(app: ScriptedShell): Promise<Map<number, Figures>> 
       console.log(`traced an answer at ${RATES[0]} deltas/s into ${TRACE}`);
       printTrace(summary);
       // The bare page appending at the same pace, traced the same way, for the thread-by-thread comparison.
-      const { perTick, ticks } = pace(RATES[0]!);
       await bare.bringToFront();
       const bareSummary = await traceStretch(
         app.browser,
         bare,
-        async () => {
-          await bare.evaluate(bareAppend(perTick, ticks));
-        },
+        () => bareStretch(bare, RATES[0]!),
         `${TRACE}.bare.json`,
       );
       console.log(`traced the bare page at ${RATES[0]} deltas/s into ${TRACE}.bare.json`);

@@ -171,6 +171,13 @@ describe('conversation find and minimap', () => {
       .toBe('route-598');
     const first = page.locator('[data-minimap-mark]').first();
     expect(await first.getAttribute('data-minimap-mark')).toBe('route-480');
+    // The marks stand evenly apart down the strip, each where the pointer finds it.
+    const centres = await page
+      .locator('[data-minimap-mark]')
+      .evaluateAll((marks) => marks.map((mark) => mark.getBoundingClientRect().top + mark.clientHeight / 2));
+    const steps = centres.slice(1).map((centre, index) => centre - centres[index]!);
+    expect(Math.min(...steps)).toBeGreaterThan(1);
+    expect(Math.max(...steps) - Math.min(...steps)).toBeLessThan(0.5);
     const loadedBefore = await page.evaluate(() => fixture.loadedCount('ladder'));
     expect(loadedBefore).toBeLessThan(600 - 480);
     const id = (await first.getAttribute('data-minimap-mark'))!;

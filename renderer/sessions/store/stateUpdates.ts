@@ -20,6 +20,21 @@ export function replacedListOf(from: object, to: object): string | undefined {
     : undefined;
 }
 
+/** The last list `withMessageChanged` made by changing one message of a list, with that list and index. */
+let lastMessageChange:
+  { from: readonly ChatMessage[]; to: readonly ChatMessage[]; index: number } | undefined;
+
+/**
+ * The list `to` was copied from and the index of the one message changed in the copy, when
+ * `withMessageChanged` made `to` so last; undefined when that is not known. Lets a value derived from a
+ * list be carried over a streamed piece that did not touch what it is derived from.
+ */
+export function messageChangeOf(
+  to: readonly ChatMessage[],
+): { from: readonly ChatMessage[]; index: number } | undefined {
+  return lastMessageChange?.to === to ? lastMessageChange : undefined;
+}
+
 /**
  * The session's list with the message of `msgId` changed; the list is new even when no message matched.
  * A list holds a message id once (its rows are keyed by it), and the message a stream changes is the last
@@ -35,7 +50,10 @@ export function withMessageChanged(
   const held = state.messages[sessionId];
   const list = held ? held.slice() : [];
   const index = list.findLastIndex((message) => message.id === msgId);
-  if (index >= 0) list[index] = change(list[index]!);
+  if (index >= 0) {
+    list[index] = change(list[index]!);
+    if (held) lastMessageChange = { from: held, to: list, index };
+  }
   const messages = { ...state.messages, [sessionId]: list };
   if (held) {
     lastListReplacement.from = state.messages;

@@ -18,6 +18,7 @@ import './minimap.css';
 
 const MARK_SPACING = 8;
 const ROW_OFFSET = 16;
+const MARK_HEIGHT = 2;
 
 export interface ScrollbarMinimapProps {
   containerRef: RefObject<HTMLElement | null>;
@@ -59,6 +60,17 @@ function markOffsets(count: number, height: number): number[] {
   const span = Math.min((count - 1) * MARK_SPACING, height - 4);
   const start = (height - span) / 2;
   return Array.from({ length: count }, (_, index) => start + (span * index) / (count - 1));
+}
+
+/**
+ * The marks' offsets as the margins above each of them, the marks following one another in the track:
+ * boxes placed one by one would each be a layer of their own, which every frame of a streaming answer
+ * walks to test the pointer, lay out into layers and paint.
+ */
+function markGaps(offsets: readonly number[]): number[] {
+  return offsets.map((offset, index) =>
+    index === 0 ? offset - MARK_HEIGHT / 2 : offset - offsets[index - 1]! - MARK_HEIGHT,
+  );
 }
 
 /** The slim strip beside the list's scrollbar with one mark per question of the conversation. */
@@ -146,6 +158,7 @@ export function ScrollbarMinimap({
   if (!state.visible) return null;
   const drawn = marks.slice(start, start + MINIMAP_MAX_MARKERS);
   const offsets = trackHeight > 0 ? markOffsets(drawn.length, trackHeight) : undefined;
+  const gaps = markGaps(offsets ?? drawn.map((mark) => mark.position * trackHeight));
   const highlighted = hovered >= 0 ? hovered : state.activeIndex - start;
 
   const nearest = (clientY: number) => {
@@ -196,21 +209,22 @@ export function ScrollbarMinimap({
         }}
       >
         {start > 0 && <span className="velto-minimap-fade" aria-hidden="true" />}
-        {drawn.map((mark, index) => {
-          const distance = Math.abs(index - highlighted);
-          return (
-            <span
-              key={mark.id}
-              aria-hidden="true"
-              className="velto-minimap-mark"
-              data-minimap-mark={mark.id}
-              data-emphasis={
-                distance === 0 ? 'active' : distance <= 2 && hovered >= 0 ? `near-${distance}` : undefined
-              }
-              style={{ top: offsets ? `${offsets[index]}px` : `${mark.position * 100}%` }}
-            />
-          );
-        })}
+        <span className="velto-minimap-track" aria-hidden="true">
+          {drawn.map((mark, index) => {
+            const distance = Math.abs(index - highlighted);
+            return (
+              <span
+                key={mark.id}
+                className="velto-minimap-mark"
+                data-minimap-mark={mark.id}
+                data-emphasis={
+                  distance === 0 ? 'active' : distance <= 2 && hovered >= 0 ? `near-${distance}` : undefined
+                }
+                style={{ marginTop: `${gaps[index]}px` }}
+              />
+            );
+          })}
+        </span>
       </button>
       {hoveredMark && placement && (
         <div className="velto-minimap-preview" aria-hidden="true" style={placement}>
