@@ -14,10 +14,13 @@
 // launches, printed with its spread. Each launch measures the first turn of a fresh app: that turn pays
 // for the page's first stream, first answer row and first markdown render, which is the wait a user
 // sees on opening the app and asking, the slowest turn they meet; later turns reuse all of it.
+//
+// TURN_LATENCY_PROFILE=<folder> also writes a CPU profile of each launch's page, from the key to the end.
 import { createDataLineParser, openEventChannel } from '../test-support/runEvents.ts';
 import { launchScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
 import { median } from './median.ts';
+import { startPageProfile } from './pageProfile.ts';
 
 const DELTAS = 20_000;
 const FIRST = 'FIRSTDELTA';
@@ -145,6 +148,7 @@ async function measureTurn(): Promise<TurnFigures> {
         requestAnimationFrame(check);
       })();`,
     });
+    const profile = await startPageProfile(page, process.env.TURN_LATENCY_PROFILE);
     // The channel's times are the bench's own clock: they count from the press, which reaches the page's
     // key handler a moment later.
     const pressed = performance.now();
@@ -164,6 +168,7 @@ async function measureTurn(): Promise<TurnFigures> {
           `JSON.stringify(performance.getEntriesByType('resource').filter((e) => e.startTime > window.__turn.enter - 5).map((e) => [e.name.replace(/^.*\\/api/, '/api').slice(0, 60), Math.round(e.startTime - window.__turn.enter), Math.round(e.duration)]))`,
         ),
       );
+    await profile.save();
     channel.close();
 
     // The watcher samples once per frame: a run whose deltas all show up in one frame was not rendered live.
