@@ -264,14 +264,15 @@ describe('a start whose backend cannot start', () => {
 
   it('gives up on a backend that ends right after each start, saying why, instead of replacing its window without end', async () => {
     const home = await mkdtemp(join(tmpdir(), 'velto-shell-home-'));
-    // The ledger of the commands the backend starts cannot take its place: every start ends once it serves.
-    await mkdir(join(home, 'velto-home', 'exec-children.json', 'in-the-way'), { recursive: true });
+    // The folder of the background tasks cannot take its place: every start ends once it serves.
+    await mkdir(join(home, 'velto-home'), { recursive: true });
+    await writeFile(join(home, 'velto-home', 'background-tasks'), '');
     const failing = await launchShell({ home, waitForWindow: false });
     await failing.exited;
     expect(failing.stderr()).toContain(
       'Velto daemon keeps exiting right after it starts; it is not started again.',
     );
-    expect(failing.stderr()).toMatch(/code=1 signal=null\nEISDIR: .*exec-children\.json/);
+    expect(failing.stderr()).toMatch(/code=1 signal=null\nENOTDIR: .*background-tasks/);
   });
 
   it('takes a Ctrl+C while the backend starts for a quit: no failure box, exit code 0', async () => {

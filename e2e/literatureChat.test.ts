@@ -171,11 +171,17 @@ describe('chatting about a paper', () => {
           expect(sent).toContain(part);
         // The conversation keeps the paper's record with the question, but not its full text, which later
         // turns would otherwise send again.
-        const listed = (await (await app.request('/api/sessions')).json()) as {
-          sessions: { id: string; literature_paper_id?: string }[];
+        // The page writes the conversation's paper into its record beside the turn, so it may land a little later.
+        const conversationOfPaper = async () => {
+          const listed = (await (await app.request('/api/sessions')).json()) as {
+            sessions: { id: string; literature_paper_id?: string }[];
+          };
+          return listed.sessions.find((entry) => entry.literature_paper_id === paper.paper.paper_id)?.id;
         };
-        const session = listed.sessions.find((entry) => entry.literature_paper_id === paper.paper.paper_id);
-        const stored = await (await app.request(`/api/sessions/${session?.id}/messages`)).text();
+        await expect.poll(conversationOfPaper).toBeDefined();
+        const stored = await (
+          await app.request(`/api/sessions/${await conversationOfPaper()}/messages`)
+        ).text();
         expect(stored).toContain('Dose gradients');
         expect(stored).not.toContain('saturates at the ninth dose');
         // The block the agent read stays out of the question as the conversation shows it.
