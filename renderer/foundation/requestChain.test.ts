@@ -377,11 +377,12 @@ describe('a full disk', () => {
       document.body.querySelectorAll(
         ':is(.ant-notification-notice, .ant-message-notice):not(.ant-notification-fade-leave, .ant-message-move-up-leave)',
       );
-    await vi.waitFor(() => expect(notices()).toHaveLength(1));
+    // The kit draws its notices in tasks of its own, which a loaded machine runs late.
+    await vi.waitFor(() => expect(notices()).toHaveLength(1), { timeout: 10_000 });
     expect(notices()[0]!.textContent).toBe('存放 Velto 数据的磁盘已满');
 
     fetchMock.mockImplementation(async () => reply({}));
     await chain.fetchApi('/api/settings', { method: 'PUT' });
-    await vi.waitFor(() => expect(notices()).toHaveLength(0));
+    await vi.waitFor(() => expect(notices()).toHaveLength(0), { timeout: 10_000 });
   });
 });

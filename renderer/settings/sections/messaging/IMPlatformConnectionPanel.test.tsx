@@ -124,6 +124,7 @@ describe('the Feishu and DingTalk panels', () => {
     expect(spinning()).toEqual(['断开']);
     act(() => held.get('DELETE /api/connectors/feishu')!());
     await waitFor(() => expect(onRefresh).toHaveBeenCalledTimes(2));
-    expect(spinning()).toEqual([]);
+    // The spinner stops once the refresh it waited for has settled, a turn after the call.
+    await waitFor(() => expect(spinning()).toEqual([]));
   });
 });
