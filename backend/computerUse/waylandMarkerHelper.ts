@@ -39,6 +39,8 @@ DIAMETER = int(sys.argv[1])
 RING = int(sys.argv[2])
 RED, GREEN, BLUE = (int(sys.argv[3][at:at + 2], 16) / 255 for at in (0, 2, 4))
 LONGEST_REQUEST = 256
+# An output that is off paints no frame: past this wait the ring counts as placed, so no action waits on it.
+PAINT_WAIT_MS = 2000
 
 display = Gdk.Display.get_default()
 if display is None:
@@ -83,7 +85,7 @@ def draw(_widget, context):
 window.connect("draw", draw)
 window.connect("realize", lambda _: window.get_window().get_frame_clock().connect("after-paint", after_paint))
 
-state = {"drawn": False, "painting": False, "monitor": None, "input": b""}
+state = {"drawn": False, "painting": None, "monitor": None, "input": b""}
 requests = []
 
 
@@ -99,9 +101,16 @@ def settled():
 
 def after_paint(_clock):
     # The frame is committed after the paint; the answer waits for a frame that holds the ring.
-    if state["painting"] and state["drawn"]:
-        state["painting"] = False
+    if state["painting"] is not None and state["drawn"]:
+        GLib.source_remove(state["painting"])
+        state["painting"] = None
         GLib.idle_add(settled)
+
+
+def unpainted():
+    state["painting"] = None
+    settled()
+    return False
 
 
 def place(x, y):
@@ -125,7 +134,7 @@ def show(x, y):
     GtkLayerShell.set_margin(window, GtkLayerShell.Edge.LEFT, x - DIAMETER // 2)
     GtkLayerShell.set_margin(window, GtkLayerShell.Edge.TOP, y - DIAMETER // 2)
     state["drawn"] = False
-    state["painting"] = True
+    state["painting"] = GLib.timeout_add(PAINT_WAIT_MS, unpainted)
     if window.get_visible():
         window.queue_draw()
     else:
@@ -134,13 +143,15 @@ def show(x, y):
 
 def next_request():
     words = requests[0].split()
-    if len(words) == 3 and words[0] == "show":
+    if len(words) == 3 and words[0] == "show" and all(word.lstrip("-").isdigit() for word in words[1:]):
         show(int(words[1]), int(words[2]))
     elif words == ["hide"]:
         window.hide()
         settled()
     else:
-        sys.exit(2)
+        # Not a request of the backend's: the helper ends rather than guess (an exit within a callback of
+        # GLib's would only be reported).
+        os._exit(2)
     return False
 
 
@@ -152,7 +163,7 @@ def readable(_source, _condition):
     lines = (state["input"] + chunk).split(b"\n")
     state["input"] = lines.pop()
     if len(state["input"]) > LONGEST_REQUEST:
-        sys.exit(2)
+        os._exit(2)
     idle = not requests
     requests.extend(line.decode("ascii", "replace") for line in lines)
     if idle and requests:
