@@ -1,9 +1,9 @@
 /**
- * The helper process that draws the visual cursor on a Wayland desktop, run with the system's `python3 -c`:
+ * The helper process that draws the visual cursor on a Wayland desktop, run with the system's `python3 -I -c`:
  * a GTK window made an overlay surface of the compositor's layer shell (above every window, never given the
  * keyboard), with an empty input region so that every click reaches the window beneath it. Drawing there
- * takes pixels in shared memory, whose file descriptor only a client of the compositor's socket can hand
- * over; GTK does that here.
+ * takes pixels in shared memory whose file descriptor is passed over the compositor's socket, which the
+ * backend's own sockets cannot do; GTK does it here.
  *
  * Arguments: the marker's diameter, its ring's width and its colour as six hex digits. The first line it
  * writes says how it started: "ready", or "missing" (no GObject bindings, GTK 3 or its layer shell),
