@@ -10,6 +10,7 @@ import {
   openInputRecorder,
   startHeadlessPhoc,
   startHeadlessSway,
+  swaymsg,
   type HeadlessDesktop,
   type InputRecorder,
 } from '../../test-support/headlessCompositor.ts';
@@ -39,6 +40,8 @@ const PATH = process.env.PATH ?? '';
 /** The recording window's colour, which the screenshot must show. */
 const WINDOW_COLOUR = '2D95FF';
 const MARKER = 'FF2D95';
+/** The colour of a headless sway's outputs where no window is. */
+const BACKGROUND = '3F3F3F';
 const LIMITS = { timeoutMs: 10_000 };
 const scratch = mkdtempSync(join(tmpdir(), 'velto-wayland-cursor-'));
 let pictures = 0;
@@ -53,7 +56,8 @@ async function screenAsSeen(desktop: HeadlessDesktop) {
 /** The colours of points of the screen as the user sees it. */
 async function seenAt(desktop: HeadlessDesktop, ...points: [number, number][]) {
   const png = readFileSync(await screenAsSeen(desktop));
-  return points.map(([x, y]) => pngPixel(png, x, y));
+  // Without the alpha channel that a picture of several outputs has.
+  return points.map(([x, y]) => pngPixel(png, x, y).slice(0, 6));
 }
 
 /** The running helpers that draw the visual cursor: the system's Python with the helper's script. */
@@ -83,6 +87,38 @@ describe.each([
 
   it('drives the Wayland desktop of a session that has XWayland too: sees it, clicks, types and presses keys, with the visual cursor', async () => {
     await drivesTheDesktop(desktop, (opened) => (recorder = opened));
+  }, 60_000);
+});
+
+describe('the visual cursor on a headless sway of two outputs', () => {
+  let desktop: HeadlessDesktop;
+
+  beforeAll(async () => {
+    desktop = await startHeadlessSway({ width: 1600, height: 1000 });
+    // A smaller output at the layout's corner, and the first beside it.
+    await swaymsg(desktop, 'create_output');
+    await swaymsg(desktop, 'output', 'HEADLESS-2', 'resolution', '800x600', 'position', '0', '0');
+    await swaymsg(desktop, 'output', 'HEADLESS-1', 'position', '800', '0');
+  }, 60_000);
+
+  afterAll(() => desktop?.stop());
+
+  it('marks the point of the layout on the output that holds it', async () => {
+    const computerUse = computerUseOn({ ...desktop.env, PATH }, 'linux', 3_600_000);
+    try {
+      await computerUse.setEnabled(true);
+      await desktop.inputReady();
+      const screen = computerUse.activeDisplay()!;
+      const signal = AbortSignal.timeout(10_000);
+      // The 2400×1000 layout is pictured at eight fifteenths: (544, 160) in it is (1020, 300) on the
+      // screen, on the first output, and (48, 24) is (90, 45), on the second.
+      await screen.click({ x: 544, y: 160 }, 'left', signal);
+      expect(await seenAt(desktop, [1008, 300], [1032, 300], [90, 45])).toEqual([MARKER, MARKER, BACKGROUND]);
+      await screen.click({ x: 48, y: 24 }, 'left', signal);
+      expect(await seenAt(desktop, [78, 45], [102, 45], [1008, 300])).toEqual([MARKER, MARKER, BACKGROUND]);
+    } finally {
+      computerUse.close();
+    }
   }, 60_000);
 });
 
