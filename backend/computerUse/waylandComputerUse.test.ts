@@ -165,7 +165,8 @@ async function expectUnsupported(env: NodeJS.ProcessEnv, reason: string) {
 
 /**
  * Drives a headless desktop through the backend's routes and tools as a session does that has XWayland too:
- * sees it, clicks, types and presses keys, each call approved, and the recording window gets it all.
+ * sees it, clicks, types and presses keys, each call approved, and the recording window gets it all, while
+ * the visual cursor marks where the agent acts.
  */
 async function drivesTheDesktop(desktop: HeadlessDesktop, keep: (recorder: InputRecorder) => void) {
   // DISPLAY names an X server nobody serves: a probe that chose X11 would find computer use unsupported.
