@@ -33,7 +33,8 @@ describe('the agent operating a Wayland desktop', () => {
     expect((await enabled.json()).status).toMatchObject({
       status: 'enabled',
       supported: true,
-      visual_cursor: false,
+      visual_cursor: true,
+      message: '',
     });
     // The backend plugs its own pointer device into the seat, which has none of its own here; a keyboard follows.
     await desktop.inputReady();

@@ -1,9 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { chownSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { WaylandConnection } from '../backend/computerUse/waylandConnection.ts';
 import { argumentsOf } from '../backend/computerUse/waylandWire.ts';
 
@@ -162,6 +163,14 @@ export const startHeadlessSway = (size = { width: 1600, height: 1000 }) =>
     );
     return { program: 'sway', args: ['-c', config] };
   });
+
+/** Runs a command of a headless sway through its IPC socket ("create_output", "output HEADLESS-2 pos 0 0"). */
+export async function swaymsg(desktop: HeadlessDesktop, ...command: string[]) {
+  const runtime = desktop.env.XDG_RUNTIME_DIR;
+  const socket = readdirSync(runtime).find((file) => /^sway-ipc\..*\.sock$/.test(file));
+  if (!socket) throw new Error('The sway has no IPC socket');
+  await promisify(execFile)('swaymsg', ['-s', join(runtime, socket), ...command]);
+}
 
 /** A headless phoc, a second wlroots compositor, with one output of `size`. */
 export const startHeadlessPhoc = (size = { width: 1600, height: 1000 }) =>

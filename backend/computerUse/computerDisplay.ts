@@ -30,7 +30,7 @@ export type MouseButton = 'left' | 'middle' | 'right';
  * an X11 display or a Wayland compositor lies behind it.
  */
 export interface ComputerDisplay {
-  /** Which kind of desktop it is: the visual cursor can be drawn only on X11. */
+  /** Which kind of desktop it is, which decides how the visual cursor is drawn on it. */
   readonly kind: 'x11' | 'wayland';
   /** The display's name, as its environment variable gives it (":0", "wayland-1"). */
   readonly display: string;

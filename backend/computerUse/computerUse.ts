@@ -2,7 +2,7 @@ import type { VeltoDatabase } from '../storage/database.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import { createSettingSwitch } from '../settings/settingSwitch.ts';
 import type { ComputerDisplay, DisplayProbe } from './computerDisplay.ts';
-import { createVisualCursor, CURSOR_ON_WAYLAND, type CursorCheck } from './visualCursor.ts';
+import { createVisualCursor, type CursorCheck } from './visualCursor.ts';
 import { probeWaylandDisplay } from './waylandDisplay.ts';
 import { createPointerSlot, type PointerSlot } from './waylandPointer.ts';
 import { probeX11Display } from './x11Display.ts';
@@ -50,8 +50,7 @@ export function createComputerUse(options: {
   };
   const checkCursor = async (found: DisplayProbe): Promise<CursorCheck> => {
     if (!found.supported) return { available: false, reason: found.reason };
-    if (found.display.kind === 'wayland') return { available: false, reason: CURSOR_ON_WAYLAND };
-    return cursor.check(found.display.display);
+    return cursor.check(found.display);
   };
   // The agent's first turn after a start should find the display without the settings page being opened.
   // While the switch is off the agent is offered no display, so a start does not look for one.
@@ -93,7 +92,6 @@ export function createComputerUse(options: {
     /** The display the agent may act on now, with the visual cursor, or null. */
     activeDisplay(): ComputerDisplay | null {
       if (!latest?.supported || !enabled.get()) return null;
-      if (latest.display.kind === 'wayland') return latest.display;
       if (shown?.display !== latest.display) {
         shown = { display: latest.display, withCursor: cursor.around(latest.display) };
       }

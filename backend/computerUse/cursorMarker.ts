@@ -13,7 +13,7 @@ const TRUE_COLOR = 4;
 
 /** The marker: a ring, so the point it marks stays visible in its middle. */
 export const MARKER_DIAMETER = 28;
-const RING_WIDTH = 5;
+export const RING_WIDTH = 5;
 /** A colour rarely seen on a desktop, so the marker stands out (and a test can look for it). */
 export const MARKER_COLOUR = { red: 0xff, green: 0x2d, blue: 0x95 };
 
@@ -31,8 +31,8 @@ export interface CursorMarker {
   /** Shows the marker centred on a point of the screen, above every other window. */
   showAt(point: { x: number; y: number }): Promise<void>;
   hide(): Promise<void>;
-  /** Where the pointer is now, on the screen. */
-  pointer(): Promise<{ x: number; y: number }>;
+  /** Where the pointer is now, on the screen; null where the desktop tells no client that. */
+  pointer(): Promise<{ x: number; y: number } | null>;
   readonly closed: boolean;
   onClose(listener: () => void): void;
   /** Ends the connection, which takes the window away with it. */
@@ -113,7 +113,7 @@ async function inputShapeOpcode(connection: X11Connection): Promise<number | nul
  * shaped as a ring, with an empty input shape so that every click goes to the window beneath it. The window
  * is made unmapped; `showAt` maps it. Fails with one of the texts of `MARKER_UNAVAILABLE`.
  */
-export async function openCursorMarker(display: string, env: NodeJS.ProcessEnv): Promise<CursorMarker> {
+export async function openX11CursorMarker(display: string, env: NodeJS.ProcessEnv): Promise<CursorMarker> {
   let connection: X11Connection;
   try {
     connection = await connectX11(display, env);

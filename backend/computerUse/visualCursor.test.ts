@@ -7,10 +7,11 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computerUseOn } from '../../test-support/backend/computerUse/computerUseFixture.ts';
 import { toolInvokerFor } from '../../test-support/backend/runs/toolInvokerFixture.ts';
+import { markerPixels } from '../../test-support/markerPixels.ts';
 import { startVirtualScreen, type VirtualScreen } from '../../test-support/virtualScreen.ts';
 import { openEventWindow, type EventWindow } from '../../test-support/xEventWindow.ts';
 import { createToolbox } from '../agent/tools/toolbox.ts';
-import { MARKER_COLOUR, MARKER_DIAMETER, MARKER_UNAVAILABLE } from './cursorMarker.ts';
+import { MARKER_DIAMETER, MARKER_UNAVAILABLE } from './cursorMarker.ts';
 import { computerUseTools } from './computerUseTools.ts';
 import type { ComputerUse } from './computerUse.ts';
 import { createVisualCursor } from './visualCursor.ts';
@@ -39,26 +40,6 @@ const markers = async (display: string) =>
   (await rootWindows(display)).filter(
     (window) => window.width === MARKER_DIAMETER && window.height === MARKER_DIAMETER,
   );
-
-/** How many pixels of a PNG file are of the marker's colour, allowing for the blur of scaling. */
-async function markerPixels(file: string) {
-  const { stdout } = await run('stream', ['-map', 'rgb', '-storage-type', 'char', file, '-'], {
-    encoding: 'buffer',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  const near = (value: number, wanted: number) => Math.abs(value - wanted) <= 16;
-  let count = 0;
-  for (let offset = 0; offset + 2 < stdout.length; offset += 3) {
-    if (
-      near(stdout[offset]!, MARKER_COLOUR.red) &&
-      near(stdout[offset + 1]!, MARKER_COLOUR.green) &&
-      near(stdout[offset + 2]!, MARKER_COLOUR.blue)
-    ) {
-      count += 1;
-    }
-  }
-  return count;
-}
 
 /** The screen as the user sees it, marker included. */
 async function screenAsSeen(display: string) {
@@ -201,7 +182,10 @@ describe('the visual cursor on other displays', () => {
         return file;
       };
       const checkWith = (file: string) =>
-        createVisualCursor({ env: { XAUTHORITY: file, PATH } }).check(screen.display);
+        createVisualCursor({ env: { XAUTHORITY: file, PATH } }).check({
+          kind: 'x11',
+          display: screen.display,
+        });
       expect(await checkWith(await authorityWith('right', cookie))).toEqual({ available: true });
       expect(await checkWith(await authorityWith('wrong', randomBytes(16).toString('hex')))).toEqual({
         available: false,

@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { MarkerUnavailableError, openCursorMarker, type CursorMarker } from './cursorMarker.ts';
+import { MarkerUnavailableError, openX11CursorMarker, type CursorMarker } from './cursorMarker.ts';
 import { screenPointOf, type ComputerDisplay } from './computerDisplay.ts';
+import { openWaylandCursorMarker } from './waylandCursorMarker.ts';
 
 /** How long the marker stays after the agent's last action, so the user sees where it acted. */
 const LINGER_MS = 2_500;
@@ -10,16 +11,21 @@ const LINGER_MS = 2_500;
  */
 const REDRAW_PAUSE_MS = 50;
 
-/**
- * Why the marker is not shown on a Wayland desktop. Drawing there takes a surface of the compositor's own
- * protocol with pixels in shared memory, whose file descriptor the backend's sockets cannot hand over; a
- * marker that does not show is better told than pretended.
- */
-export const CURSOR_ON_WAYLAND = '可视光标暂不支持 Wayland 桌面，只在 X11 桌面上显示';
-
 export type CursorCheck = { available: true } | { available: false; reason: string };
 
 type Point = { x: number; y: number };
+
+/** The display a marker is drawn on: which kind of desktop, and its name. */
+type MarkedDisplay = Pick<ComputerDisplay, 'kind' | 'display'>;
+
+/** Opens the marker of the display's kind. */
+const openMarker = (screen: MarkedDisplay, env: NodeJS.ProcessEnv) =>
+  screen.kind === 'wayland'
+    ? openWaylandCursorMarker(screen.display, env)
+    : openX11CursorMarker(screen.display, env);
+
+const sameDisplay = (one: MarkedDisplay, other: MarkedDisplay) =>
+  one.kind === other.kind && one.display === other.display;
 
 /**
  * The marker that shows the user where the agent's pointer is while it acts on the display: moved to each
@@ -29,9 +35,11 @@ type Point = { x: number; y: number };
  */
 export function createVisualCursor(options: { env: NodeJS.ProcessEnv; lingerMs?: number }) {
   const lingerMs = options.lingerMs ?? LINGER_MS;
-  let current: { display: string; marker: Promise<CursorMarker | null> } | undefined;
+  let current: { screen: MarkedDisplay; marker: Promise<CursorMarker | null> } | undefined;
   let shownAt: Point | null = null;
   let hideTimer: NodeJS.Timeout | undefined;
+  /** Where the agent last clicked: its pointer is there still, on a desktop that tells no client where it is. */
+  let clicked: { screen: MarkedDisplay; at: Point } | undefined;
 
   const drop = () => {
     clearTimeout(hideTimer);
@@ -41,18 +49,18 @@ export function createVisualCursor(options: { env: NodeJS.ProcessEnv; lingerMs?:
     void dropped?.marker.then((marker) => marker?.close());
   };
 
-  const markerOn = (display: string): Promise<CursorMarker | null> => {
-    if (current && current.display !== display) drop();
+  const markerOn = (screen: MarkedDisplay): Promise<CursorMarker | null> => {
+    if (current && !sameDisplay(current.screen, screen)) drop();
     if (current) return current.marker;
     // A marker that failed to open, or whose connection went, is opened afresh next time.
     const forget = () => {
       if (current?.marker === opening) current = undefined;
     };
-    const opening = openCursorMarker(display, options.env).then(
+    const opening = openMarker(screen, options.env).then(
       (marker) => (marker.onClose(forget), marker),
       () => (forget(), null),
     );
-    current = { display, marker: opening };
+    current = { screen, marker: opening };
     return opening;
   };
 
@@ -65,9 +73,9 @@ export function createVisualCursor(options: { env: NodeJS.ProcessEnv; lingerMs?:
     }
   };
 
-  const showAt = (display: string, point: Point) =>
+  const showAt = (screen: MarkedDisplay, point: Point) =>
     guarded(async () => {
-      const marker = await markerOn(display);
+      const marker = await markerOn(screen);
       if (!marker) return;
       clearTimeout(hideTimer);
       await marker.showAt(point);
@@ -75,26 +83,27 @@ export function createVisualCursor(options: { env: NodeJS.ProcessEnv; lingerMs?:
     });
 
   /** The marker open now, if any: taking it away never opens one. */
-  const openMarker = async () => (current ? await current.marker : null);
+  const openedMarker = async () => (current ? await current.marker : null);
 
   const lingerThenHide = () => {
     clearTimeout(hideTimer);
     hideTimer = setTimeout(() => {
       shownAt = null;
-      void guarded(async () => (await openMarker())?.hide());
+      void guarded(async () => (await openedMarker())?.hide());
     }, lingerMs);
     hideTimer.unref();
   };
 
-  /** Runs an action with the marker at a point, which `where` finds once the marker is open. */
+  /** Runs an action with the marker at a point, which `where` finds once the marker is open (none: not shown). */
   const acting = async <T>(
-    display: string,
-    where: (marker: CursorMarker) => Promise<Point>,
+    screen: MarkedDisplay,
+    where: (marker: CursorMarker) => Promise<Point | null>,
     action: () => Promise<T>,
   ) => {
     await guarded(async () => {
-      const marker = await markerOn(display);
-      if (marker) await showAt(display, await where(marker));
+      const marker = await markerOn(screen);
+      const point = marker && (await where(marker));
+      if (point) await showAt(screen, point);
     });
     try {
       return await action();
@@ -103,13 +112,17 @@ export function createVisualCursor(options: { env: NodeJS.ProcessEnv; lingerMs?:
     }
   };
 
+  /** Where the pointer is: as the desktop tells it, else where the agent last clicked on it, if it did. */
+  const pointerOf = async (screen: MarkedDisplay, marker: CursorMarker) =>
+    (await marker.pointer()) ?? (clicked && sameDisplay(clicked.screen, screen) ? clicked.at : null);
+
   return {
     /** Whether the marker can be shown on a display: the one in use counts, else one is opened and closed. */
-    async check(display: string): Promise<CursorCheck> {
-      if (current?.display === display && (await current.marker)?.closed === false)
+    async check(screen: MarkedDisplay): Promise<CursorCheck> {
+      if (current && sameDisplay(current.screen, screen) && (await current.marker)?.closed === false)
         return { available: true };
       try {
-        (await openCursorMarker(display, options.env)).close();
+        (await openMarker(screen, options.env)).close();
         return { available: true };
       } catch (error) {
         if (error instanceof MarkerUnavailableError) return { available: false, reason: error.message };
@@ -119,42 +132,44 @@ export function createVisualCursor(options: { env: NodeJS.ProcessEnv; lingerMs?:
 
     /** The display with the marker shown as the agent acts on it. */
     around(screen: ComputerDisplay): ComputerDisplay {
-      const name = screen.display;
       return {
         ...screen,
         async screenshot(signal) {
           const showing = shownAt;
           if (!showing) return screen.screenshot(signal);
           await guarded(async () => {
-            await (await openMarker())?.hide();
+            await (await openedMarker())?.hide();
             await sleep(REDRAW_PAUSE_MS);
           });
           try {
             return await screen.screenshot(signal);
           } finally {
             // Back where it was, unless it went away meanwhile.
-            if (shownAt === showing) await showAt(name, showing);
+            if (shownAt === showing) await showAt(screen, showing);
           }
         },
         // The screen's size is asked once: the marker and the click go to the same point of the screen.
         async click(point, button, signal) {
           const at = screenPointOf(point, await screen.size(signal));
           return acting(
-            name,
+            screen,
             async () => at,
-            () => screen.clickAt(at, button, signal),
+            async () => {
+              await screen.clickAt(at, button, signal);
+              clicked = { screen, at };
+            },
           );
         },
         type: (text, signal) =>
           acting(
-            name,
-            (marker) => marker.pointer(),
+            screen,
+            (marker) => pointerOf(screen, marker),
             () => screen.type(text, signal),
           ),
         key: (combinations, signal) =>
           acting(
-            name,
-            (marker) => marker.pointer(),
+            screen,
+            (marker) => pointerOf(screen, marker),
             () => screen.key(combinations, signal),
           ),
       };
