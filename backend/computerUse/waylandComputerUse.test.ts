@@ -1,4 +1,5 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -120,6 +121,23 @@ describe('the visual cursor on a headless sway of two outputs', () => {
       computerUse.close();
     }
   }, 60_000);
+
+  it('has a helper that ends at a request it cannot carry out, rather than stay on without reading its input', async () => {
+    const helper = spawn('/usr/bin/python3', ['-I', '-c', WAYLAND_MARKER_HELPER, '28', '5', 'ff2d95'], {
+      env: { ...process.env, ...desktop.env, GDK_BACKEND: 'wayland' },
+      stdio: ['pipe', 'pipe', 'ignore'],
+    });
+    try {
+      const ended = once(helper, 'exit');
+      const [ready] = (await once(helper.stdout, 'data')) as [Buffer];
+      expect(ready.toString()).toBe('ready\n');
+      // A margin past what the layer shell's protocol can carry; its input stays open.
+      helper.stdin.write('show 9999999999999 0\n');
+      expect(await ended).toEqual([2, null]);
+    } finally {
+      helper.kill('SIGKILL');
+    }
+  }, 30_000);
 });
 
 describe('computer use on a Wayland desktop it cannot drive', () => {

@@ -22,6 +22,10 @@ def say(line):
     sys.stdout.flush()
 
 
+# An error of its own ends the helper. Raised within a callback of GLib's it would only be reported, and the
+# helper would go on without the callback: without the reader of its input, it would outlive the backend.
+sys.excepthook = lambda *_: os._exit(2)
+
 try:
     import gi
 
