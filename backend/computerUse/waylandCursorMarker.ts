@@ -29,11 +29,11 @@ export const WAYLAND_MARKER_UNAVAILABLE = {
 } as const;
 
 /** What the helper's first line says about its start, other than that it is ready. */
-const START_FAILURES: Record<string, string> = {
-  missing: WAYLAND_MARKER_UNAVAILABLE.packages,
-  unreachable: WAYLAND_MARKER_UNAVAILABLE.connection,
-  'no-layer-shell': WAYLAND_MARKER_UNAVAILABLE.layerShell,
-};
+const START_FAILURES = new Map<string, string>([
+  ['missing', WAYLAND_MARKER_UNAVAILABLE.packages],
+  ['unreachable', WAYLAND_MARKER_UNAVAILABLE.connection],
+  ['no-layer-shell', WAYLAND_MARKER_UNAVAILABLE.layerShell],
+]);
 
 const hex = (value: number) => value.toString(16).padStart(2, '0');
 
@@ -94,7 +94,7 @@ export function markerOfHelper(child: ChildProcessByStdio<Writable, Readable, nu
       onLine(line) {
         const answer = line.toString('latin1');
         if (starting) {
-          const failure = START_FAILURES[answer];
+          const failure = START_FAILURES.get(answer);
           if (failure) starting.reject(new MarkerUnavailableError(failure));
           if (answer === 'ready') starting.resolve();
           else close(`The visual cursor’s helper did not start: ${answer}`);
