@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOST_IN_RESTART } from '../backend/sessions/toolCallPairing.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
+import { createDataLineParser, openEventChannel } from '../test-support/runEvents.ts';
 
 const readFileSyncOrEmpty = (path: string) => {
   try {
@@ -139,5 +140,50 @@ describe('a backend killed in the middle of a run', () => {
     // The cut-off call has a result in the history, as a provider requires of the next turn.
     const history = await send('GET', '/api/sessions/orphan-session/messages');
     expect(history.body.messages.at(-1)).toMatchObject({ role: 'tool', content: LOST_IN_RESTART });
+  });
+  it('gives back every piece of the answer a page was sent when it is killed the moment the page has it', async () => {
+    await send('POST', '/__control/scripted-model/scripts', {
+      turns: [
+        [
+          { type: 'text', text: '先到的一句，' },
+          { type: 'delay', ms: 300 },
+          { type: 'text', text: '刚收到的一句' },
+          { type: 'delay', ms: 600_000 },
+        ],
+      ],
+    });
+    const { ticket } = (await send('POST', '/api/events/ticket', {})).body as { ticket: string };
+    const channel = await openEventChannel(backend.ready.url, ticket);
+    await channel.next((frame) => frame.type === 'hello');
+    const ack = await backend.request('/api/chat', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'X-Velto-Chat-Ack': 'json' },
+      body: JSON.stringify({ op_id: 'op-seen', session_id: 'seen-session', message: '写两句' }),
+    });
+    expect(ack.status).toBe(200);
+    let seen = '';
+    const killed = new Promise<void>((resolve) => {
+      const parse = createDataLineParser((event) => {
+        if (event.event === 'text_delta') seen += String(event.data?.text);
+        // Killed in the same turn as the page read the text: no batch of the backend's can come between.
+        if (!seen.endsWith('刚收到的一句')) return;
+        backend.child.kill('SIGKILL');
+        resolve();
+      });
+      channel.listen((frame) => {
+        if (frame.subscription_id === 'seen' && frame.type === 'chunk') parse(frame.data!);
+      });
+    });
+    channel.send({
+      type: 'subscribe',
+      subscription_id: 'seen',
+      source: { kind: 'local', path: '/api/chat/events?op_id=op-seen&after_sequence=0' },
+    });
+    await killed;
+    channel.close();
+    await killHard();
+
+    const history = await send('GET', '/api/sessions/seen-session/messages');
+    expect(history.body.messages[1].content).toEqual([{ type: 'text', text: '先到的一句，刚收到的一句' }]);
   });
 });

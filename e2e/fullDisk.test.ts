@@ -123,4 +123,38 @@ describe.skipIf(!mounted)(`a full disk under the backend${disk.skipReason}`, () 
     );
     expect(titlesAfterStart.sort()).toEqual(titles.sort());
   });
+  it('starts on a disk with no room at all, serving what it holds and refusing writes until there is room', async () => {
+    await backend.stop();
+    const home = join(mounted!, 'home-started-full');
+    mkdirSync(home);
+    backend = await startBackend({ home, args: ['--test-control'] });
+    const session = async (title: string) => {
+      const reply = await backend.request('/api/new', json('POST', { title }));
+      return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+    };
+    const titles = async () =>
+      (
+        (await (await backend.request('/api/sessions')).json()) as { sessions: { title: string }[] }
+      ).sessions.map(({ title }) => title);
+    expect((await session('before the disk filled')).status).toBe(200);
+    expect(await backend.stop()).toBe(0);
+
+    const filler = disk.fill();
+    backend = await startBackend({ home, args: ['--test-control'] });
+    expect(await titles()).toEqual(['before the disk filled']);
+    expect(await session('while full')).toEqual({
+      status: 507,
+      body: { error: '存放 Velto 数据的磁盘已满', code: 'DISK_FULL' },
+    });
+    // The data folder is held as on any start: a second backend is turned away.
+    await expect(startBackend({ home, args: ['--test-control'] })).rejects.toThrow(
+      'another Velto backend holds this data folder',
+    );
+
+    rmSync(filler);
+    expect((await session('once there is room')).status).toBe(200);
+    expect(await backend.stop()).toBe(0);
+    backend = await startBackend({ home, args: ['--test-control'] });
+    expect((await titles()).sort()).toEqual(['before the disk filled', 'once there is room']);
+  });
 });

@@ -44,7 +44,7 @@ export function composeRuns(
   endRunsInterruptedByRestart({ journal, registry, sessions: stores.sessions, clock });
   const streams = createStreamRoutes();
   streams.add('/api/chat/events', (query, signal) =>
-    openChatEventStream({ registry, faults }, query, signal),
+    openChatEventStream({ registry, faults, journal }, query, signal),
   );
   const ownProviders = createProviderRouting(stores.providers);
   const modelProviders = stores.handedOverProvider

@@ -5,6 +5,7 @@ import { createAdjustableClock, systemClock } from '../clock.ts';
 import { machineTimeZone } from '../schedules/zonedTime.ts';
 import { DATABASE_FILE, openDatabase } from '../storage/database.ts';
 import { openSecretsFile, SECRETS_FILE } from '../storage/secretsFile.ts';
+import { createSecretStore } from '../storage/secretStore.ts';
 import { configuredStoreRoot } from '../storage/storeLocation.ts';
 import { guardDataFolders } from '../workspace/dataFolders.ts';
 import type { BackendEnvironment } from './backendEnvironment.ts';
@@ -19,7 +20,7 @@ function composeStorage(environment: BackendEnvironment, disposers: DisposerList
   const storeRoot = configuredStoreRoot(home);
   // A new data folder's store was copied from the build's before (newDataFolderStore.ts).
   const db = openDatabase(storeRoot, home);
-  const secrets = openSecretsFile(home, clock);
+  const secrets = createSecretStore(openSecretsFile(home, clock), db);
   const defaultWorkspaces = join(home, 'workspaces');
   const releaseDataFolders = guardDataFolders({
     closed: [home, storeRoot, environment.variables.VELTO_DESKTOP_USER_DATA_DIR ?? ''],

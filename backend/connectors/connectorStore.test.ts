@@ -46,7 +46,9 @@ describe('the messages a connector took and has not answered', () => {
   it('kept by an earlier version in the delivery setting move to rows of their own, marks and all', () => {
     const home = mkdtempSync(join(tmpdir(), 'velto-connector-store-'));
     const earlier = new Database(join(home, DATABASE_FILE));
-    runMigrations(earlier, migrations.slice(0, -1));
+    // The schema up to the step that moves them.
+    const moving = migrations.findIndex((step) => step.includes("key LIKE '%.delivery'"));
+    runMigrations(earlier, migrations.slice(0, moving));
     const keep = earlier.prepare("INSERT INTO settings (scope, key, value) VALUES ('connectors', ?, ?)");
     keep.run(
       'feishu.delivery',

@@ -143,8 +143,11 @@ export function createConnectorStore(options: { db: VeltoDatabase; secrets: Secr
       identity: Omit<StoredConnector, 'configured' | 'connected'>,
       secret: string,
     ) {
-      secrets.set(secretOf(platform), secret);
-      write(platform, { ...identity, configured: true, connected: true });
+      // The secret commits with its record: a crash leaves both or neither.
+      db.transaction(() => {
+        secrets.set(secretOf(platform), secret);
+        write(platform, { ...identity, configured: true, connected: true });
+      })();
     },
     /** The stored secret, for this backend's own requests to the platform only. */
     secret: (platform: MessagingPlatform) => secrets.get(secretOf(platform)),
@@ -171,8 +174,10 @@ export function createConnectorStore(options: { db: VeltoDatabase; secrets: Secr
       kept.settle.run(platform, appId, eventId);
     },
     disconnect(platform: MessagingPlatform) {
-      secrets.set(secretOf(platform), undefined);
-      write(platform, { configured: false, connected: false });
+      db.transaction(() => {
+        secrets.set(secretOf(platform), undefined);
+        write(platform, { configured: false, connected: false });
+      })();
     },
   };
 }

@@ -192,11 +192,14 @@ export function createZoteroAuthorization(options: {
       const userId = fields.get('userID') ?? '';
       // The key and the user id go into request paths and headers of later reads.
       if (!API_KEY.test(key) || !USER_ID.test(userId)) throw badReply();
-      options.secrets.set(KEY_SECRET, key);
-      options.secrets.set(
-        ACCOUNT_SECRET,
-        JSON.stringify({ user_id: userId, username: (fields.get('username') ?? '').slice(0, 200) }),
-      );
+      // The key and the account it belongs to land as one.
+      options.secrets.together(() => {
+        options.secrets.set(KEY_SECRET, key);
+        options.secrets.set(
+          ACCOUNT_SECRET,
+          JSON.stringify({ user_id: userId, username: (fields.get('username') ?? '').slice(0, 200) }),
+        );
+      });
     },
 
     clear() {

@@ -116,11 +116,16 @@ export function createMCPServerStore(
   const remove = db.prepare<[string, string]>('DELETE FROM settings WHERE scope = ? AND key = ?');
   const secretName = (id: string) => `${scope}.${id}`;
 
-  const write = (server: StoredServer) => {
+  // The values kept secret commit with the server's row: a crash leaves both or neither.
+  const write = db.transaction((server: StoredServer) => {
     const { rest, values } = split(server.config);
     secrets.set(secretName(server.id), hasValues(values) ? JSON.stringify(values) : undefined);
     upsert.run(scope, server.id, JSON.stringify({ ...server, config: rest }));
-  };
+  });
+  const removeServer = db.transaction((id: string) => {
+    remove.run(scope, id);
+    secrets.set(secretName(id), undefined);
+  });
 
   /** A stored row with its environment values and headers put back from the secrets file. */
   function withValues(value: string): StoredServer {
@@ -182,8 +187,7 @@ export function createMCPServerStore(
     },
     delete(id: string, revision?: number) {
       checkRevision(read(id), revision);
-      remove.run(scope, id);
-      secrets.set(secretName(id), undefined);
+      removeServer(id);
     },
   };
 }

@@ -1,4 +1,4 @@
-import { mkdtemp } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -14,14 +14,14 @@ async function handedOver() {
   const secrets = openSecretsFile(home);
   const provider = createServerProvider({ home, secrets, hostedApiBase: 'http://hosted.test/v1' });
   provider.apply({ mutation_id: 'm1', mode: 'seed', patch: { token: 'tok', username: 'alice' } });
-  return { provider, secrets };
+  return { provider, secrets, home };
 }
 
 describe('what a server tells of the provider handed to it', () => {
   it('reads a hand-over whose credential is gone as none, so a new seed takes effect', async () => {
     const { provider, secrets } = await handedOver();
     expect(provider.summary()).toMatchObject({ configured: true, revision: 1 });
-    secrets.set('ssh-provider.token', undefined);
+    secrets.removeAll('ssh-provider.token');
     expect(provider.summary()).toMatchObject({ configured: false, revision: 1 });
     expect(provider.connection()).toBeNull();
     const again = provider.apply({
@@ -54,5 +54,39 @@ describe('what a server tells of the provider handed to it', () => {
     expect(emitted).toEqual([
       { event: 'error', data: named ? { ...data, instance_id: 'instance-1', provider_revision: 1 } : data },
     ]);
+  });
+  it('sends no credential to the endpoint of another hand-over when the backend ended while it saved one', async () => {
+    const { home, secrets, provider } = await handedOver();
+    const open = () => createServerProvider({ home, secrets, hostedApiBase: 'http://hosted.test/v1' });
+    const record = join(home, 'ssh-provider.json');
+    const saved = await readFile(record, 'utf8');
+    // The record cannot be replaced: the backend ends where the new credential is written and its record is not.
+    await rm(record);
+    await mkdir(record);
+    const moved = {
+      mutation_id: 'm2',
+      mode: 'replace' as const,
+      patch: {
+        auth_type: 'api_key' as const,
+        api_key: 'sk-for-elsewhere',
+        api_type: 'openai' as const,
+        api_base: 'https://elsewhere.example/v1',
+        model: 'm',
+      },
+    };
+    expect(() => provider.apply(moved)).toThrow();
+    await rm(record, { recursive: true });
+    await writeFile(record, saved);
+
+    const restarted = open();
+    expect(restarted.connection()).toMatchObject({ api_base: 'http://hosted.test/v1', api_key: 'tok' });
+    expect(secrets.names().filter((name) => secrets.get(name) === 'sk-for-elsewhere')).toEqual([]);
+    // Saved at last, the new credential goes with its own endpoint, and the old one is gone.
+    restarted.apply(moved);
+    expect(open().connection()).toMatchObject({
+      api_base: 'https://elsewhere.example/v1',
+      api_key: 'sk-for-elsewhere',
+    });
+    expect(secrets.names().filter((name) => secrets.get(name) === 'tok')).toEqual([]);
   });
 });

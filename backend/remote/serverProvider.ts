@@ -52,6 +52,8 @@ type StoredEndpoint = Pick<ModelProviderConnection, 'api_type' | 'api_base' | 'm
 interface StoredProvider {
   summary: ProviderSummary;
   endpoint?: StoredEndpoint;
+  /** The secret that holds the credential; a record of an earlier version has it under the plain name. */
+  credential_secret?: string;
   /** Outcomes by mutation id, so a retried confirmation gets the first outcome instead of a second change. */
   outcomes: Record<string, { committed_revision: number; seed_skipped: boolean }>;
 }
@@ -86,18 +88,30 @@ export function createServerProvider(options: {
   const path = join(options.home, FILE);
   const listeners = new Set<() => void>();
   let stored: StoredProvider = { summary: NOT_CONFIGURED, outcomes: {} };
+  let recorded = false;
   try {
     stored = JSON.parse(readFileSync(path, 'utf8')) as StoredProvider;
+    recorded = true;
   } catch {
     // No account handed over yet.
   }
-  const save = () => writePrivatelySync(path, JSON.stringify(stored));
+  const credentialSecret = () => stored.credential_secret ?? CREDENTIAL_SECRET;
+  // A credential written for a hand-over whose record was never saved (the backend ended between) is no one's;
+  // a full disk keeps it for the next start.
+  try {
+    if (recorded)
+      for (const name of options.secrets.names())
+        if (name.startsWith(CREDENTIAL_SECRET) && name !== credentialSecret())
+          options.secrets.set(name, undefined);
+  } catch {
+    // Named by no record, it is never used.
+  }
 
   // A hand-over whose credential is gone from the secrets answers no turn: it reads as none, so the
   // pages ask for a new one before a message is sent.
   const summary = (): ProviderSummary => ({
     ...stored.summary,
-    configured: stored.summary.configured && options.secrets.has(CREDENTIAL_SECRET),
+    configured: stored.summary.configured && options.secrets.has(credentialSecret()),
   });
 
   return {
@@ -109,7 +123,7 @@ export function createServerProvider(options: {
     },
     /** The connection turns use, with the credential; null while nothing usable was handed over. */
     connection(): ModelProviderConnection | null {
-      const credential = options.secrets.get(CREDENTIAL_SECRET);
+      const credential = options.secrets.get(credentialSecret());
       // A hand-over recorded before endpoints were kept was always an account's.
       const endpoint = stored.endpoint ?? ACCOUNT_ON_OWN_BASE;
       if (!stored.summary.configured || !credential) return null;
@@ -121,27 +135,36 @@ export function createServerProvider(options: {
       const known = stored.outcomes[mutation.mutation_id];
       if (known) return { mutation_id: mutation.mutation_id, summary: summary(), ...known };
       const skip = mutation.mode === 'seed' && summary().configured;
+      const next: StoredProvider = { ...stored };
+      const previousSecret = credentialSecret();
       if (!skip) {
         const { patch } = mutation;
         const apiKey = isAPIKeyPatch(patch);
-        options.secrets.set(CREDENTIAL_SECRET, apiKey ? patch.api_key : patch.token);
-        stored.endpoint = endpointOf(patch);
-        stored.summary = {
+        const revision = stored.summary.revision + 1;
+        // The credential goes under a name of its own first, the record naming it and its endpoint is saved
+        // next, the old credential goes last: a backend that ends between two of them sends neither credential
+        // to the other's endpoint.
+        next.credential_secret = `${CREDENTIAL_SECRET}.${revision}`;
+        options.secrets.set(next.credential_secret, apiKey ? patch.api_key : patch.token);
+        next.endpoint = endpointOf(patch);
+        next.summary = {
           configured: true,
           canonical: true,
-          revision: stored.summary.revision + 1,
+          revision,
           username: patch.username ?? '',
           auth_type: apiKey ? 'api_key' : 'pelmora',
         };
       }
-      const outcome = { committed_revision: stored.summary.revision, seed_skipped: skip };
+      const outcome = { committed_revision: next.summary.revision, seed_skipped: skip };
       const ids = Object.keys(stored.outcomes);
       const keep = ids.slice(Math.max(0, ids.length - KEPT_OUTCOMES + 1));
-      stored.outcomes = {
+      next.outcomes = {
         ...Object.fromEntries(keep.map((id) => [id, stored.outcomes[id]!])),
         [mutation.mutation_id]: outcome,
       };
-      save();
+      writePrivatelySync(path, JSON.stringify(next));
+      stored = next;
+      if (credentialSecret() !== previousSecret) options.secrets.set(previousSecret, undefined);
       if (!skip) for (const listener of listeners) listener();
       return { mutation_id: mutation.mutation_id, summary: summary(), ...outcome };
     },

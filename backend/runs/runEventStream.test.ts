@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { newTestRun } from '../../test-support/backend/runs/runFixture.ts';
 import { MAX_CHUNK_CHARS } from '../events/eventChannel.ts';
 import { PreparedText, type StreamPiece } from '../events/preparedText.ts';
+import { openDatabase } from '../storage/database.ts';
 import { NO_DELIVERY_FAULTS } from './deliveryFaults.ts';
+import { createRunJournal } from './runJournal.ts';
 import { FIRST_PIECE_CHARS, openChatEventStream } from './runEventStream.ts';
 import { createRunRegistry } from './runRegistry.ts';
 import { StreamedText } from './streamedText.ts';
@@ -81,5 +86,35 @@ describe('run event stream', () => {
     const again = pieces[0]!.framed(Buffer.from('{"again":"'), tail);
     expect(again.buffer).not.toBe(pieces[0]!.bytes.buffer);
     expect(frames[0]!.frame.toString('utf8')).toBe(`${frames[0]!.head}${pieces[0]!.bytes}${tail}`);
+  });
+
+  it.each([
+    ['its run', { op_id: 'op-1', after_sequence: '0' }],
+    ['the feed of every run', {}],
+  ])('sends a reader of %s the answer only once the store holds it', async (_reader, query) => {
+    const home = mkdtempSync(join(tmpdir(), 'velto-stream-'));
+    onTestFinished(() => rmSync(home, { recursive: true, force: true }));
+    // A batch far longer than the test: only the send itself may have written the answer.
+    const journal = createRunJournal({ db: openDatabase(home), batchMs: 60_000 });
+    const registry = createRunRegistry({ clock: () => 1, journal });
+    const run = newTestRun(registry, 'op-1', 's1');
+    const controller = new AbortController();
+    onTestFinished(() => controller.abort());
+    const pieces = openChatEventStream(
+      { registry, faults: NO_DELIVERY_FAULTS, journal },
+      new URLSearchParams(query),
+      controller.signal,
+    ).body as AsyncGenerator<string>;
+    // The reader is there before the text comes, as a page is.
+    let next = pieces.next();
+    // As the model loop does: the text is emitted, and its draft kept before the loop waits.
+    registry.emit(run, new StreamedText('text_delta', 'shown at once'));
+    journal.draft('op-1', 's1', 'shown at once');
+    for (let sent = ''; !sent.includes('shown at once'); next = pieces.next())
+      sent += String((await next).value);
+    // What a backend killed now would find when it starts again.
+    expect(createRunJournal({ db: openDatabase(home) }).unfinished()).toEqual([
+      expect.objectContaining({ opId: 'op-1', draft: { sessionId: 's1', text: 'shown at once' } }),
+    ]);
   });
 });

@@ -5,6 +5,7 @@ import { EVENT_STREAM_HEADERS, jsonErrorStream, type StreamResponse } from '../e
 import { runIdSchema } from './chatRequest.ts';
 import { StreamDroppedError, type DeliveryFaults } from './deliveryFaults.ts';
 import { ESCAPED_BYTES_PER_UNIT, followRunLog } from './runEventLog.ts';
+import type { RunJournal } from './runJournal.ts';
 import type { RunRegistry } from './runRegistry.ts';
 
 const sseRecord = (json: string) => `data: ${json}\n\n`;
@@ -42,6 +43,8 @@ const FEED_MAX_QUEUED = 20_000;
 interface RunStreamsOptions {
   registry: RunRegistry;
   faults: DeliveryFaults;
+  /** Where the runs' partial answers are kept: written before a reader is sent what they hold. */
+  journal?: Pick<RunJournal, 'writeDrafts'>;
 }
 
 /**
@@ -55,14 +58,33 @@ export function openChatEventStream(
 ): StreamResponse {
   const opId = query.get('op_id');
   if (opId === null)
-    return { status: 200, headers: { ...EVENT_STREAM_HEADERS }, body: allRunsFeed(options, signal) };
+    return {
+      status: 200,
+      headers: { ...EVENT_STREAM_HEADERS },
+      body: afterDraftsWritten(allRunsFeed(options, signal), options.journal),
+    };
   const afterText = query.get('after_sequence') ?? '0';
   const after = Number(afterText);
   if (!runIdSchema.safeParse(opId).success || !/^\d+$/.test(afterText) || !Number.isSafeInteger(after)) {
     return jsonErrorStream(400, 'INVALID_QUERY', 'op_id must be a run id and after_sequence a whole number');
   }
-  const pieces = runStream(options, opId, after, signal);
+  const pieces = afterDraftsWritten(runStream(options, opId, after, signal), options.journal);
   return { status: 200, headers: { ...EVENT_STREAM_HEADERS }, body: plainPieces(pieces), prepared: pieces };
+}
+
+/**
+ * Passes each piece on once the journal has written the partial answers: the text a reader is sent is
+ * then on disk, and a backend killed right after the page showed it gives it back when it starts again.
+ */
+async function* afterDraftsWritten<Piece>(
+  pieces: AsyncGenerator<Piece>,
+  journal: RunStreamsOptions['journal'],
+): AsyncGenerator<Piece> {
+  if (!journal) return yield* pieces;
+  for await (const piece of pieces) {
+    journal.writeDrafts();
+    yield piece;
+  }
 }
 
 async function* runStream(

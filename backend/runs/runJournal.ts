@@ -31,6 +31,12 @@ export interface RunJournal {
   endedAtShutdown(opId: string): void;
   /** Writes what is pending now. */
   flush(): void;
+  /**
+   * Writes the pending partial answers now, ahead of their batch: called before a reader is sent the
+   * text they hold, so that a crash never takes what a page has shown. While the store refuses writes
+   * they wait for the batch's next try.
+   */
+  writeDrafts(): void;
   unfinished(): UnfinishedRun[];
 }
 
@@ -64,8 +70,9 @@ const eventsIn = (entry: PendingEvent) => (entry instanceof SequenceSpan ? entry
 /**
  * The durable side of the runs under way: their events and their partial answers, written in
  * batches into the store as they happen, and dropped once a run has ended properly. A run that
- * ends within its first batch, while no other run has events waiting, never reaches the store; one
- * that starts a tool is written before the tool runs, so a restart knows it.
+ * ends within its first batch, while no other run has events waiting, leaves no events in the store;
+ * one that starts a tool is written before the tool runs, so a restart knows it. A partial answer is
+ * written before a reader is sent its text, whatever its batch.
  */
 export function createRunJournal({
   db,
@@ -105,6 +112,20 @@ export function createRunJournal({
   let refusing = false;
   let timer: NodeJS.Timeout | undefined;
 
+  const writeDraftRows = () => {
+    for (const [opId, { sessionId, text }] of drafts) {
+      if (text) {
+        upsertDraft.run(opId, sessionId, text);
+        storedRuns.add(opId);
+        storedDrafts.add(opId);
+      } else {
+        deleteDraft.run(opId);
+        storedDrafts.delete(opId);
+      }
+    }
+    drafts.clear();
+  };
+  const writeDraftsNow = db.transaction(writeDraftRows);
   const write = db.transaction(() => {
     for (const opId of endedUnwritten) deleteRun(opId);
     // One row per run and batch: a stream of many small deltas costs few writes.
@@ -119,18 +140,8 @@ export function createRunJournal({
       insertBatch.run(opId, first, `[${texts.join(',')}]`);
       storedRuns.add(opId);
     }
-    for (const [opId, { sessionId, text }] of drafts) {
-      if (text) {
-        upsertDraft.run(opId, sessionId, text);
-        storedRuns.add(opId);
-        storedDrafts.add(opId);
-      } else {
-        deleteDraft.run(opId);
-        storedDrafts.delete(opId);
-      }
-    }
+    writeDraftRows();
     pending.clear();
-    drafts.clear();
     endedUnwritten.clear();
     pendingEvents = 0;
   });
@@ -151,12 +162,27 @@ export function createRunJournal({
       write();
       refusing = false;
     } catch (error) {
-      timer = setTimeout(flush, retryMs);
-      timer.unref();
-      if (refusing) return;
-      refusing = true;
-      onWriteFailed?.(error);
+      refused(error);
     }
+  };
+  const refused = (error: unknown) => {
+    clearTimeout(timer);
+    timer = setTimeout(flush, retryMs);
+    timer.unref();
+    if (refusing) return;
+    refusing = true;
+    onWriteFailed?.(error);
+  };
+  // The drafts alone, ahead of the events' batch: a stream's events cost nothing to write until then.
+  const writeDraftsAhead = () => {
+    if (drafts.size === 0) return;
+    try {
+      writeDraftsNow();
+    } catch (error) {
+      refused(error);
+      return;
+    }
+    unscheduleWhenIdle();
   };
   const schedule = () => {
     if (timer) return;
@@ -206,7 +232,7 @@ export function createRunJournal({
       // The turn's answer is now in the history: a stored draft is forgotten at once, which keeps a
       // crash from adding it twice; one never stored is simply dropped.
       if (text) schedule();
-      else if (storedDrafts.has(opId)) flush();
+      else if (storedDrafts.has(opId)) writeDraftsAhead();
       else {
         drafts.delete(opId);
         unscheduleWhenIdle();
@@ -235,6 +261,9 @@ export function createRunJournal({
       flush();
     },
     flush,
+    writeDrafts() {
+      if (!refusing) writeDraftsAhead();
+    },
     unfinished() {
       flush();
       const byRun = new Map<string, UnfinishedRun>();

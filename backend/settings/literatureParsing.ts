@@ -93,8 +93,9 @@ export function createLiteratureParsing(options: {
   let missing: Promise<string[]> | undefined;
   const lookAgain = () => (missing = parser.missingPackages());
 
+  /** Writes the record as `update` makes it, with the secrets it changes: both commit as one. */
   const change = (update: (current: StoredParsing) => StoredParsing) => {
-    write(update(read()));
+    db.transaction(() => write(update(read())))();
     return record();
   };
 
@@ -143,8 +144,10 @@ export function createLiteratureParsing(options: {
     /** Stores an account the service accepts; a refused one, or one the service cannot check, is not kept. */
     async connectTextIn(appId: string, secretCode: string) {
       await textIn.verify({ appId, secretCode });
-      secrets.set(SECRET, secretCode);
-      return change((current) => ({ ...current, textin_app_id: appId, textin_verified: true }));
+      return change((current) => {
+        secrets.set(SECRET, secretCode);
+        return { ...current, textin_app_id: appId, textin_verified: true };
+      });
     },
     /** Tries the stored account again; a refusal marks it failed, an unreachable service leaves it as it was. */
     async verifyTextIn() {
@@ -160,12 +163,10 @@ export function createLiteratureParsing(options: {
       return change((current) => ({ ...current, textin_verified: true }));
     },
     disconnectTextIn() {
-      secrets.set(SECRET, undefined);
-      return change(({ textin_verified: _verified, ...current }) => ({
-        ...current,
-        textin_app_id: '',
-        textin_cli_mode: 'free',
-      }));
+      return change(({ textin_verified: _verified, ...current }) => {
+        secrets.set(SECRET, undefined);
+        return { ...current, textin_app_id: '', textin_cli_mode: 'free' };
+      });
     },
     /** Enabling needs the service to answer; where no install step came first (the cloud scope) it counts as one. */
     async enableTextIn() {

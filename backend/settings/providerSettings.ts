@@ -332,11 +332,13 @@ export function createProviderSettings(options: {
       )();
     },
     clear() {
-      const revision = read().revision + 1;
-      secrets.removeAll('provider.');
-      const cleared = { ...EMPTY, revision };
-      write(cleared);
-      return flat(cleared);
+      return db.transaction(() => {
+        const revision = read().revision + 1;
+        secrets.removeAll('provider.');
+        const cleared = { ...EMPTY, revision };
+        write(cleared);
+        return flat(cleared);
+      })();
     },
     storedKey(connectionId) {
       return secrets.get(connectionId ? connectionSecret(connectionId) : API_KEY_PROFILE_SECRET) ?? '';

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { statSync, watch, type FSWatcher } from 'node:fs';
 import { join } from 'node:path';
 import { bestEffortWrites } from './bestEffortWrite.ts';
+import { isDiskFull } from './diskFull.ts';
 
 export const DATA_FOLDER_LOCK_FILE = 'backend.lock';
 
@@ -22,10 +23,16 @@ function lockFile(home: string, file: string, waitMs: number): Database.Database
     // row is only a note, so its write (one transaction) need not wait for the disk.
     db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('synchronous = OFF');
-    db.transaction(() => {
-      db.exec('CREATE TABLE IF NOT EXISTS holder (pid INTEGER); DELETE FROM holder;');
-      db.prepare('INSERT INTO holder (pid) VALUES (?)').run(process.pid);
-    })();
+    try {
+      db.transaction(() => {
+        db.exec('CREATE TABLE IF NOT EXISTS holder (pid INTEGER); DELETE FROM holder;');
+        db.prepare('INSERT INTO holder (pid) VALUES (?)').run(process.pid);
+      })();
+    } catch (error) {
+      if (!isDiskFull(error)) throw error;
+      // A full disk takes no note: the lock is taken without writing, and kept as the write's would be.
+      db.exec('BEGIN EXCLUSIVE; COMMIT');
+    }
   } catch (error) {
     db.close();
     if ((error as { code?: unknown }).code === 'SQLITE_BUSY') throw new DataFolderHeldError(home);

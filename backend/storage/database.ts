@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import { isDiskFull } from './diskFull.ts';
 import { DamagedStoreError, isDamagedStoreFailure, refuseEmptyStoreOfUsedFolder } from './damagedStore.ts';
 import { runMigrations } from './migrations.ts';
 import { prepareAtFirstUse } from './prepareAtFirstUse.ts';
@@ -37,6 +38,8 @@ export async function placeNewStore(root: string, dataFolder: string, template: 
   await placeStoreTemplate(template, storeFileIn(root, dataFolder));
 }
 
+const isIOFailure = (error: unknown) => String((error as { code?: unknown }).code).startsWith('SQLITE_IOERR');
+
 /**
  * Opens (creating it when needed) the backend's one database in `root`, migrated to the newest schema. Its
  * statements are compiled at their first use. `dataFolder` is the backend's data folder, which `root` is
@@ -47,9 +50,19 @@ export function openDatabase(root: string, dataFolder = root): VeltoDatabase {
   const path = storeFileIn(root, dataFolder);
   createPrivateFile(path);
   // SQLite gives its -wal and -shm files the mode of the database file, so they are private too.
-  const db = new Database(path);
+  let db = new Database(path);
   try {
-    db.pragma('journal_mode = WAL');
+    try {
+      db.pragma('journal_mode = WAL');
+    } catch (error) {
+      if (!isDiskFull(error) && !isIOFailure(error)) throw error;
+      // A disk with no room for the shared index of the log: this backend alone then keeps it, in memory,
+      // and starts to serve what it holds, refusing only the writes the disk has no room for.
+      db.close();
+      db = new Database(path);
+      db.pragma('locking_mode = EXCLUSIVE');
+      db.pragma('journal_mode = WAL');
+    }
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     runMigrations(db);

@@ -359,6 +359,11 @@ export const migrations: readonly string[] = [
        AND CASE kept.type WHEN 'object' THEN json_type(kept.value, '$.eventId') = 'integer' END;
    UPDATE settings SET value = json_remove(value, '$.pending')
      WHERE scope = 'connectors' AND key LIKE '%.delivery' AND json_valid(value);`,
+  // The names under which the secrets file holds each secret: a change of secret commits with its rows.
+  `CREATE TABLE secret_names (
+     name TEXT PRIMARY KEY,
+     stored_as TEXT NOT NULL
+   ) WITHOUT ROWID;`,
 ];
 
 /**

@@ -9,6 +9,8 @@ export const SECRETS_FILE = 'secrets.json';
 export interface SecretsFile {
   get(name: string): string | undefined;
   has(name: string): boolean;
+  /** The names of the secrets held. */
+  names(): string[];
   /** Stores a secret; an undefined or empty value removes it. */
   set(name: string, value: string | undefined): void;
   /** Removes every secret whose name starts with `prefix`. */
@@ -54,6 +56,7 @@ export function openSecretsFile(home: string, now: () => number = Date.now): Sec
   return {
     get: (name) => current()[name],
     has: (name) => Boolean(current()[name]),
+    names: () => Object.keys(current()),
     set(name, value) {
       const { [name]: _replaced, ...others } = current();
       change(value ? { ...others, [name]: value } : others);

@@ -34,6 +34,37 @@ describe('backend output', () => {
     expect(echo.stdout.written.filter((chunk) => chunk === '[velto] ')).toHaveLength(1);
   });
 
+  it('echoes and logs whole lines with their secrets redacted, however the chunks cut them', () => {
+    const logs: string[] = [];
+    const echo = { stdout: stream(), stderr: stream() };
+    const output = createSidecarOutput({
+      log: (message, detail = '') => void logs.push(`${message} ${detail}`),
+      echo,
+    });
+    const key = 'sk-proj-abcdefghijklmnopqrstuvwx';
+    const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0NTY3ODkwIn0.c2lnbmF0dXJlLXBhcnQ';
+    const printed = `provider said: invalid key ${key}\r\nAuthorization: Bearer ${token}\npassword=hunter22 (no break)`;
+    // Cut inside each secret, as pipe reads fall.
+    const bytes = Buffer.from(printed);
+    for (const [from, to] of [
+      [0, 40],
+      [40, printed.indexOf('Bearer') + 20],
+      [printed.indexOf('Bearer') + 20, bytes.length - 12],
+      [bytes.length - 12, bytes.length],
+    ])
+      output.handle('stderr', bytes.subarray(from, to));
+    output.end('stderr');
+
+    const echoed = echo.stderr.written.join('');
+    for (const secret of [key, token, 'hunter22', key.slice(0, 16), token.slice(0, 24)])
+      expect(echoed).not.toContain(secret);
+    expect(echoed).toBe(
+      '[velto] provider said: invalid key [REDACTED]\r\nAuthorization: [REDACTED] [REDACTED]\npassword=[REDACTED] (no break)',
+    );
+    // The log redacts what it is given: it is given whole lines, so no secret is cut past its rules.
+    expect(logs).toEqual(printed.split(/\r?\n/).map((line) => `Velto daemon stderr: ${line}`));
+  });
+
   it('keeps the last 4096 characters of stderr with split characters whole', () => {
     const output = createSidecarOutput({
       log: () => undefined,

@@ -167,6 +167,8 @@ export function createSidecarSupervisor(options: SidecarSupervisorOptions): Side
     log('Velto daemon spawn started.', `pid=${child.pid ?? 'unknown'}`);
     child.stdout?.on('data', (chunk: Buffer) => output.handle('stdout', chunk));
     child.stderr?.on('data', (chunk: Buffer) => output.handle('stderr', chunk));
+    child.stdout?.on('end', () => output.end('stdout'));
+    child.stderr?.on('end', () => output.end('stderr'));
     child.on('error', () => undefined);
     child.once('exit', (code, signal) => void handleExit(child, code, signal, output.stderrTail));
     try {

@@ -119,11 +119,12 @@ export function createAccountHostDirectory(options: {
         created_at: time,
         updated_at: time,
       };
+      // A password commits with its host's row.
       db.transaction(() => {
         insert.run(host);
         raiseRevision.run();
+        if (input.password) secrets.set(passwordKey(host.host_id), input.password);
       })();
-      if (input.password) secrets.set(passwordKey(host.host_id), input.password);
       return host;
     },
 
@@ -145,8 +146,8 @@ export function createAccountHostDirectory(options: {
       db.transaction(() => {
         write.run(host);
         raiseRevision.run();
+        if (change.password) secrets.set(passwordKey(hostId), change.password);
       })();
-      if (change.password) secrets.set(passwordKey(hostId), change.password);
       return host;
     },
 
@@ -155,8 +156,8 @@ export function createAccountHostDirectory(options: {
       db.transaction(() => {
         drop.run(hostId);
         raiseRevision.run();
+        secrets.set(passwordKey(hostId), undefined);
       })();
-      secrets.set(passwordKey(hostId), undefined);
     },
   };
 }

@@ -1,0 +1,127 @@
+import { randomUUID } from 'node:crypto';
+import type { VeltoDatabase } from './database.ts';
+import type { SecretsFile } from './secretsFile.ts';
+
+/** The file's names for the values the store writes; no secret's own name starts so. */
+const STORED_PREFIX = '~';
+
+/**
+ * The backend's secrets, kept in the owner-only secrets file and named by the database. A change writes each
+ * new value into the file first, under a fresh name of its own beside the old one; then the database names it
+ * (in the caller's transaction when there is one, so the secret commits with the rows that go with it); once
+ * that has committed or been rolled back, what no row names leaves the file. A crash at any point leaves every
+ * secret at its old value or its new one, as the rows are: never a row naming a secret the file lacks, nor a
+ * secret kept that the committed rows no longer have. What a crash leaves behind is removed at the next open,
+ * and so are the names of secrets the file no longer holds (one set aside as damaged). A secret of a file
+ * written before the database named them stays under its own name until it first changes.
+ */
+export function createSecretStore(file: SecretsFile, db: VeltoDatabase): SecretsFile {
+  const lookup = db.prepare<[string], { stored_as: string }>(
+    'SELECT stored_as FROM secret_names WHERE name = ?',
+  );
+  const named = db.prepare<[], { name: string; stored_as: string }>(
+    'SELECT name, stored_as FROM secret_names',
+  );
+  // A removed secret's row names nothing until the sweep has taken its value of an earlier file away.
+  const nameAs = db.prepare<[string, string]>(
+    'INSERT OR REPLACE INTO secret_names (name, stored_as) VALUES (?, ?)',
+  );
+  const unname = db.prepare<[string]>('DELETE FROM secret_names WHERE name = ?');
+
+  /** The changes of a `together` not yet written, by name; undefined removes. */
+  let pending: Map<string, string | undefined> | undefined;
+  const isOwn = (key: string) => key.startsWith(STORED_PREFIX);
+  const committed = (name: string) => {
+    const row = lookup.get(name);
+    if (row) return row.stored_as ? file.get(row.stored_as) : undefined;
+    return isOwn(name) ? undefined : file.get(name);
+  };
+  const current = (name: string) => (pending?.has(name) ? pending.get(name) : committed(name));
+
+  /**
+   * Removes from the file what no row names (a value of an earlier file once its name has a row), then the rows
+   * whose value the file lacks. Never fails: a full disk keeps the leftovers, which the next sweep removes.
+   */
+  const sweep = () => {
+    try {
+      const rows = named.all();
+      const kept = new Set(rows.map((row) => row.stored_as));
+      const rowNames = new Set(rows.map((row) => row.name));
+      file.together(() => {
+        for (const key of file.names())
+          if (isOwn(key) ? !kept.has(key) : rowNames.has(key)) file.set(key, undefined);
+      });
+      const held = new Set(file.names());
+      db.transaction(() => {
+        for (const row of rows) if (!held.has(row.stored_as)) unname.run(row.name);
+      })();
+    } catch {
+      // Tried again after the next change, or at the next open.
+    }
+  };
+  // Run once the caller's transaction has ended, which a synchronous transaction has by the next microtask.
+  let sweepQueued = false;
+  const sweepAfterCommit = () => {
+    if (sweepQueued) return;
+    sweepQueued = true;
+    queueMicrotask(function sweepWhenDone() {
+      if (db.inTransaction) return void setImmediate(sweepWhenDone);
+      sweepQueued = false;
+      sweep();
+    });
+  };
+
+  function write(changes: Map<string, string | undefined>) {
+    const fresh = new Map<string, string>();
+    for (const [name, value] of changes)
+      if (value !== committed(name)) fresh.set(name, value ? `${STORED_PREFIX}${randomUUID()}` : '');
+    if (fresh.size === 0) return;
+    // A refused write of the file changes nothing, neither file nor rows.
+    file.together(() => {
+      for (const [name, key] of fresh) if (key) file.set(key, changes.get(name));
+    });
+    try {
+      db.transaction(() => {
+        for (const [name, key] of fresh) nameAs.run(name, key);
+      })();
+    } finally {
+      sweepAfterCommit();
+    }
+  }
+
+  sweep();
+
+  const store: SecretsFile = {
+    get: current,
+    has: (name) => Boolean(current(name)),
+    names() {
+      const names = new Set([
+        ...named.all().map((row) => row.name),
+        ...file.names(),
+        ...(pending?.keys() ?? []),
+      ]);
+      return [...names].filter((name) => !isOwn(name) && Boolean(current(name)));
+    },
+    set(name, value) {
+      store.together(() => pending!.set(name, value || undefined));
+    },
+    removeAll(prefix) {
+      store.together(() => {
+        for (const name of store.names()) if (name.startsWith(prefix)) pending!.set(name, undefined);
+      });
+    },
+    together(change) {
+      // One inside another is part of the outer one, written with it.
+      if (pending) return change();
+      pending = new Map();
+      try {
+        const result = change();
+        write(pending);
+        return result;
+      } finally {
+        pending = undefined;
+      }
+    },
+  };
+  return store;
+}
