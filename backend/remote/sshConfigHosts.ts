@@ -160,6 +160,11 @@ function entryResolver(config: SSHClientConfig, local: LocalUser) {
   async function hopOf(alias: string, override: { user?: string; port?: number } = {}) {
     const resolved = config.resolve(alias, local.user, override.user);
     const { values } = resolved;
+    if (resolved.unknownKeyword)
+      throw new EntryRefused(
+        'SSH 配置文件“{0}”第 {1} 行的配置项“{2}”无法识别，SSH 客户端同样拒绝读取（可用 IgnoreUnknown 忽略它）',
+        resolved.unknownKeyword,
+      );
     const refuseIf = (keyword: string, name: string) => {
       const value = first(values, keyword);
       if (value !== undefined && !isNone(value))
