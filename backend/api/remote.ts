@@ -302,11 +302,13 @@ export function remoteRoutes(options: {
       if (!input.success) return badRequest(reply, 'invalid SSH host');
       try {
         const { password, ...host } = input.data;
-        // The entry's other keys come along only with the key it offers first, not with one chosen instead.
-        const extraKeys = entry?.key_path === host.key_path?.trim() ? entry?.extra_key_paths : undefined;
+        // The entry's other keys (or its default ones) come along only with the key it offers first, not
+        // with one chosen instead.
+        const entryKeys = entry?.key_path === (host.key_path?.trim() ?? '') ? entry : undefined;
         const device = await registry.createSSHHost({
           ...host,
-          ...(extraKeys ? { extra_key_paths: extraKeys } : {}),
+          ...(entryKeys?.extra_key_paths ? { extra_key_paths: entryKeys.extra_key_paths } : {}),
+          ...(entryKeys?.default_keys ? { default_keys: true } : {}),
           ...(entry?.jumps ? { jumps: entry.jumps } : {}),
           ...(entry?.host_key ? { host_key: entry.host_key } : {}),
         });

@@ -1,4 +1,4 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSSHHost } from '../../test-support/realSSHHost.ts';
@@ -47,6 +47,9 @@ beforeAll(async () => {
       'Host aliased',
       '  HostKeyAlias Lab.Alias',
       `  UserKnownHostsFile ${join(sshFolder, 'lab_known_hosts')} ${join(sshFolder, 'more_known_hosts')}`,
+      'Host defaults',
+      '  HostName 127.0.0.1',
+      `  Port ${target.port}`,
       'Host strict',
       '  StrictHostKeyChecking yes',
       // Not the name the first test trusted the server's key under.
@@ -187,6 +190,44 @@ describe('importing from ~/.ssh/config', () => {
     });
     expect((await trust(strict!, target.hostKeyFingerprint)).status).not.toBe(200);
   }, 200_000);
+
+  it('looks for the default keys at each login, as the client does, not at the import', async () => {
+    await hold(true);
+    // At the import only a key the server refuses is there; the user then makes another and removes it.
+    await copyFile(target.strangerKey, join(sshFolder, 'id_rsa'));
+    const { body } = await local.request('/api/remote/ssh/config-hosts');
+    const { alias, host, user, port, key_path } = body.hosts.find(
+      (entry: { alias: string }) => entry.alias === 'defaults',
+    );
+    expect(key_path).toBe(join(sshFolder, 'id_rsa'));
+    const created = await hostsRequest({ alias, host, user, port, auth_type: 'key', key_path });
+    const id = created.body.device.device_id as string;
+    const tried = await waitForSSHHost(
+      local.fetch,
+      id,
+      (row) => row.status === 'error',
+      'tried the key there at the import',
+    );
+    if (tried.ssh_host_key) {
+      await local.request(`/api/remote/ssh/hosts/${encodeURIComponent(id)}/trust-host-key`, {
+        body: { fingerprint: target.hostKeyFingerprint },
+      });
+      await waitForSSHHost(local.fetch, id, (row) => !row.ssh_host_key && row.status === 'error', 'refused');
+    }
+    await copyFile(target.clientKey, join(sshFolder, 'id_ed25519'));
+    await rm(join(sshFolder, 'id_rsa'));
+    expect((await hostsRequest({ alias })).status).toBe(200);
+    await waitForSSHHost(
+      local.fetch,
+      id,
+      (row) => (row as { connecting_stage?: string }).connecting_stage === 'native_helper_probe',
+      'logged in with the key made after the import',
+    );
+    await rm(join(sshFolder, 'id_ed25519'));
+    expect((await hostsRequest({ alias })).status).toBe(200);
+    const refused = await waitForSSHHost(local.fetch, id, (row) => row.status === 'error', 'failed');
+    expect(refused.last_error).toMatch(/默认使用的私钥/);
+  });
 
   it('refuses a configuration that includes itself with a clear error', async () => {
     await writeFile(join(sshFolder, 'jumps.conf'), 'Include config\n');

@@ -39,6 +39,15 @@ export const backendRemoteRows: readonly MessageRow[] = [
     'O nome de usuário SSH é inválido',
   ],
   [
+    '~/.ssh 中没有 SSH 客户端默认使用的私钥（id_rsa、id_ecdsa、id_ed25519 等）；请用 ssh-keygen 生成，或编辑连接选择私钥',
+    '~/.ssh holds none of the private keys the SSH client uses by default (id_rsa, id_ecdsa, id_ed25519 and so on); make one with ssh-keygen, or edit the connection to choose a private key',
+    '~/.ssh に SSH クライアントが既定で使う秘密鍵（id_rsa、id_ecdsa、id_ed25519 など）がありません。ssh-keygen で作成するか、接続を編集して秘密鍵を選択してください',
+    '~/.ssh에 SSH 클라이언트가 기본으로 사용하는 개인 키(id_rsa, id_ecdsa, id_ed25519 등)가 없습니다. ssh-keygen으로 만들거나 연결을 편집해 개인 키를 선택하세요',
+    '~/.ssh ne contient aucune des clés privées que le client SSH utilise par défaut (id_rsa, id_ecdsa, id_ed25519, etc.) ; créez-en une avec ssh-keygen ou modifiez la connexion pour choisir une clé privée',
+    '~/.ssh enthält keinen der privaten Schlüssel, die der SSH-Client standardmäßig verwendet (id_rsa, id_ecdsa, id_ed25519 usw.); erstellen Sie einen mit ssh-keygen oder bearbeiten Sie die Verbindung, um einen privaten Schlüssel zu wählen',
+    '~/.ssh não contém nenhuma das chaves privadas que o cliente SSH usa por padrão (id_rsa, id_ecdsa, id_ed25519 etc.); crie uma com ssh-keygen ou edite a conexão para escolher uma chave privada',
+  ],
+  [
     'SSH 登录认证未通过，请检查用户名、密钥或密码',
     'SSH sign-in was not accepted. Check the user name, key or password',
     'SSH ログイン認証に失敗しました。ユーザー名、鍵、またはパスワードを確認してください',
