@@ -283,7 +283,8 @@ export function createSSHHostConnections(options: SSHHostConnectionsOptions) {
         },
         options.knownHosts,
         options.timeouts,
-        (jump) => readHostKeys(jump, userHome, undefined),
+        // The host's one passphrase opens its jump hosts' encrypted keys too.
+        (jump) => readHostKeys(jump, userHome, options.password(target.device_id)),
       );
       held.opened(session);
       await enter('bootstrapping', 'native_helper_probe');
