@@ -299,7 +299,8 @@ export function remoteRoutes(options: {
         return { device: await listed(known, true) };
       }
       const input = sshHostInput.safeParse(request.body);
-      if (!input.success) return badRequest(reply, 'invalid SSH host');
+      if (!input.success)
+        return badRequest(reply, 'SSH 主机信息无效：请检查名称、主机、端口、用户名和私钥路径');
       try {
         const { password, ...host } = input.data;
         // The entry's other keys (or its default ones) come along only with the key it offers first, not
@@ -323,7 +324,8 @@ export function remoteRoutes(options: {
       const id = checkedID(request.params.id);
       if (id && accountHosts?.owns(id)) return answer(reply, await accountHosts.update(id, request.body));
       const input = sshHostChange.safeParse(request.body);
-      if (!id || !input.success) return badRequest(reply, 'invalid SSH host');
+      if (!id || !input.success)
+        return badRequest(reply, 'SSH 主机信息无效：请检查名称、主机、端口、用户名和私钥路径');
       try {
         const { password, ...change } = input.data;
         const device = await registry.updateSSHHost(id, change);
@@ -356,12 +358,12 @@ export function remoteRoutes(options: {
       const id = checkedID(request.params.id);
       const body = trustRequest.safeParse(request.body);
       if (id && accountHosts?.owns(id)) {
-        if (!body.success) return badRequest(reply, 'invalid host key');
+        if (!body.success) return badRequest(reply, '主机密钥指纹无效');
         return answer(reply, await accountHosts.trustHostKey(id, body.data.fingerprint));
       }
       const device = id ? registry.get(id) : undefined;
       if (!device || !isOverSSH(device)) return hostNotFound(reply);
-      if (!body.success) return badRequest(reply, 'invalid host key');
+      if (!body.success) return badRequest(reply, '主机密钥指纹无效');
       if (!(await connections.trustHostKey(sshTargetOf(device), body.data.fingerprint))) {
         const refused = hostKeyNotOffered();
         return sendRefusal(reply, refused.status, refused.message, refused.code);

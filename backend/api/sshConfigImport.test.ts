@@ -159,6 +159,14 @@ describe('importing from ~/.ssh/config', () => {
     await local.request(`/api/remote/ssh/hosts/${id}`, { method: 'DELETE' });
   });
 
+  it('refuses a host it cannot keep in words the page translates', async () => {
+    const added = await hostsRequest({ name: 'n'.repeat(201), host: 'gpu01', port: 22, user: 'me' });
+    expect(added).toMatchObject({
+      status: 400,
+      body: { error: 'SSH 主机信息无效：请检查名称、主机、端口、用户名和私钥路径' },
+    });
+  });
+
   it('keeps an imported host’s own known-hosts file and alias, and never offers a strict host’s key for trust', async () => {
     await hold(true);
     const { body } = await local.request('/api/remote/ssh/config-hosts');
