@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir, userInfo } from 'node:os';
 import { dirname, join, relative } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { clientResolution, offeredKeys } from '../../test-support/sshClientResolution.ts';
 import type { HostKeyPolicy } from '../../contracts/sshConfigHost.ts';
@@ -470,6 +471,19 @@ describe('keywords the SSH client does not know', () => {
       if ('refused' in client && /Bad configuration option/.test(client.refused)) refused.push(keyword);
     }
     expect(refused).toEqual([]);
+  });
+
+  const manual = '/usr/share/man/man5/ssh_config.5.gz';
+  it.skipIf(!existsSync(manual))('knows every keyword the client’s manual describes', () => {
+    const described = [
+      ...gunzipSync(readFileSync(manual))
+        .toString('utf8')
+        .matchAll(/^\.It Cm (\w+)/gm),
+    ];
+    expect(described.length).toBeGreaterThan(90);
+    expect(
+      described.map(([, keyword]) => keyword!.toLowerCase()).filter((k) => !CLIENT_KEYWORDS.has(k)),
+    ).toEqual([]);
   });
 
   /** Each case: its files, and for each host the file and line the client refuses it at, or none. */
