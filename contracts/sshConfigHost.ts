@@ -22,6 +22,8 @@ export interface JumpHost {
   user: string;
   key_path: string;
   extra_key_paths?: string[];
+  /** It names no key: the client's default keys in `~/.ssh`, those there at each login, are offered. */
+  default_keys?: boolean;
   host_key?: HostKeyPolicy;
 }
 
@@ -35,6 +37,11 @@ export interface SSHConfigHost {
   key_path: string;
   /** The keys offered after `key_path` when the server refuses it, in the SSH client's order. */
   extra_key_paths?: string[];
+  /**
+   * It names no key: the client's default keys in `~/.ssh` are looked for at each login (`key_path` and
+   * `extra_key_paths` hold those there now).
+   */
+  default_keys?: boolean;
   /** Whether a listed host was already imported from it. */
   added: boolean;
   /** Why the entry cannot be imported (a command it needs run, a loop), a backend text with its values. */

@@ -62,12 +62,14 @@ const keygen = (file: string, type = 'ed25519') =>
 
 /**
  * How the server differs from a usual one: without an SFTP subsystem, with a command every login runs
- * instead, or with other host keys (one of each type, ssh-keygen's names: "ed25519", "rsa", …).
+ * instead, with other host keys (one of each type, ssh-keygen's names: "ed25519", "rsa", …), or with
+ * lines of its own for the daemon's configuration (such as the algorithms it offers).
  */
 interface SSHServerOptions {
   sftp?: boolean;
   forceCommand?: string;
   hostKeyTypes?: string[];
+  settings?: string[];
 }
 
 export async function startSSHServer(options: SSHServerOptions = {}): Promise<TestSSHServer> {
@@ -118,6 +120,7 @@ export async function startSSHServer(options: SSHServerOptions = {}): Promise<Te
           'AllowTcpForwarding local',
           ...(options.sftp === false ? [] : ['Subsystem sftp internal-sftp']),
           ...(options.forceCommand ? [`ForceCommand ${options.forceCommand}`] : []),
+          ...(options.settings ?? []),
           `SetEnv HOME=${home}`,
           'LogLevel ERROR',
         ].join('\n') + '\n',

@@ -299,14 +299,17 @@ export function remoteRoutes(options: {
         return { device: await listed(known, true) };
       }
       const input = sshHostInput.safeParse(request.body);
-      if (!input.success) return badRequest(reply, 'invalid SSH host');
+      if (!input.success)
+        return badRequest(reply, 'SSH 主机信息无效：请检查名称、主机、端口、用户名和私钥路径');
       try {
         const { password, ...host } = input.data;
-        // The entry's other keys come along only with the key it offers first, not with one chosen instead.
-        const extraKeys = entry?.key_path === host.key_path?.trim() ? entry?.extra_key_paths : undefined;
+        // The entry's other keys (or its default ones) come along only with the key it offers first, not
+        // with one chosen instead.
+        const entryKeys = entry?.key_path === (host.key_path?.trim() ?? '') ? entry : undefined;
         const device = await registry.createSSHHost({
           ...host,
-          ...(extraKeys ? { extra_key_paths: extraKeys } : {}),
+          ...(entryKeys?.extra_key_paths ? { extra_key_paths: entryKeys.extra_key_paths } : {}),
+          ...(entryKeys?.default_keys ? { default_keys: true } : {}),
           ...(entry?.jumps ? { jumps: entry.jumps } : {}),
           ...(entry?.host_key ? { host_key: entry.host_key } : {}),
         });
@@ -321,7 +324,8 @@ export function remoteRoutes(options: {
       const id = checkedID(request.params.id);
       if (id && accountHosts?.owns(id)) return answer(reply, await accountHosts.update(id, request.body));
       const input = sshHostChange.safeParse(request.body);
-      if (!id || !input.success) return badRequest(reply, 'invalid SSH host');
+      if (!id || !input.success)
+        return badRequest(reply, 'SSH 主机信息无效：请检查名称、主机、端口、用户名和私钥路径');
       try {
         const { password, ...change } = input.data;
         const device = await registry.updateSSHHost(id, change);
@@ -354,12 +358,12 @@ export function remoteRoutes(options: {
       const id = checkedID(request.params.id);
       const body = trustRequest.safeParse(request.body);
       if (id && accountHosts?.owns(id)) {
-        if (!body.success) return badRequest(reply, 'invalid host key');
+        if (!body.success) return badRequest(reply, '主机密钥指纹无效');
         return answer(reply, await accountHosts.trustHostKey(id, body.data.fingerprint));
       }
       const device = id ? registry.get(id) : undefined;
       if (!device || !isOverSSH(device)) return hostNotFound(reply);
-      if (!body.success) return badRequest(reply, 'invalid host key');
+      if (!body.success) return badRequest(reply, '主机密钥指纹无效');
       if (!(await connections.trustHostKey(sshTargetOf(device), body.data.fingerprint))) {
         const refused = hostKeyNotOffered();
         return sendRefusal(reply, refused.status, refused.message, refused.code);

@@ -1,5 +1,7 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSSHHost } from '../../test-support/realSSHHost.ts';
 import { startTestInstance, type TestInstance } from '../../test-support/backend/remote/testInstances.ts';
@@ -47,6 +49,18 @@ beforeAll(async () => {
       'Host aliased',
       '  HostKeyAlias Lab.Alias',
       `  UserKnownHostsFile ${join(sshFolder, 'lab_known_hosts')} ${join(sshFolder, 'more_known_hosts')}`,
+      'Host locked-gpu',
+      '  HostName 127.0.0.1',
+      `  Port ${target.port}`,
+      `  IdentityFile ${target.clientKey}`,
+      '  ProxyJump locked-bastion',
+      'Host locked-bastion',
+      '  HostName 127.0.0.1',
+      `  Port ${jump.port}`,
+      `  IdentityFile ${join(sshFolder, 'locked_jump_key')}`,
+      'Host defaults',
+      '  HostName 127.0.0.1',
+      `  Port ${target.port}`,
       'Host strict',
       '  StrictHostKeyChecking yes',
       // Not the name the first test trusted the server's key under.
@@ -145,6 +159,14 @@ describe('importing from ~/.ssh/config', () => {
     await local.request(`/api/remote/ssh/hosts/${id}`, { method: 'DELETE' });
   });
 
+  it('refuses a host it cannot keep in words the page translates', async () => {
+    const added = await hostsRequest({ name: 'n'.repeat(201), host: 'gpu01', port: 22, user: 'me' });
+    expect(added).toMatchObject({
+      status: 400,
+      body: { error: 'SSH 主机信息无效：请检查名称、主机、端口、用户名和私钥路径' },
+    });
+  });
+
   it('keeps an imported host’s own known-hosts file and alias, and never offers a strict host’s key for trust', async () => {
     await hold(true);
     const { body } = await local.request('/api/remote/ssh/config-hosts');
@@ -187,6 +209,86 @@ describe('importing from ~/.ssh/config', () => {
     });
     expect((await trust(strict!, target.hostKeyFingerprint)).status).not.toBe(200);
   }, 200_000);
+
+  it('looks for the default keys at each login, as the client does, not at the import', async () => {
+    await hold(true);
+    // At the import only a key the server refuses is there; the user then makes another and removes it.
+    await copyFile(target.strangerKey, join(sshFolder, 'id_rsa'));
+    const { body } = await local.request('/api/remote/ssh/config-hosts');
+    const { alias, host, user, port, key_path } = body.hosts.find(
+      (entry: { alias: string }) => entry.alias === 'defaults',
+    );
+    expect(key_path).toBe(join(sshFolder, 'id_rsa'));
+    const created = await hostsRequest({ alias, host, user, port, auth_type: 'key', key_path });
+    const id = created.body.device.device_id as string;
+    const tried = await waitForSSHHost(
+      local.fetch,
+      id,
+      (row) => row.status === 'error',
+      'tried the key there at the import',
+    );
+    if (tried.ssh_host_key) {
+      await local.request(`/api/remote/ssh/hosts/${encodeURIComponent(id)}/trust-host-key`, {
+        body: { fingerprint: target.hostKeyFingerprint },
+      });
+      await waitForSSHHost(local.fetch, id, (row) => !row.ssh_host_key && row.status === 'error', 'refused');
+    }
+    await copyFile(target.clientKey, join(sshFolder, 'id_ed25519'));
+    await rm(join(sshFolder, 'id_rsa'));
+    expect((await hostsRequest({ alias })).status).toBe(200);
+    await waitForSSHHost(
+      local.fetch,
+      id,
+      (row) => (row as { connecting_stage?: string }).connecting_stage === 'native_helper_probe',
+      'logged in with the key made after the import',
+    );
+    await rm(join(sshFolder, 'id_ed25519'));
+    expect((await hostsRequest({ alias })).status).toBe(200);
+    const refused = await waitForSSHHost(local.fetch, id, (row) => row.status === 'error', 'failed');
+    expect(refused.last_error).toMatch(/默认使用的私钥/);
+  });
+
+  it('opens an encrypted key of a jump host with the host’s passphrase, naming the key that needs it', async () => {
+    await hold(true);
+    const lockedKey = join(sshFolder, 'locked_jump_key');
+    await copyFile(jump.clientKey, lockedKey);
+    await promisify(execFile)('ssh-keygen', ['-q', '-p', '-N', 'jump passphrase', '-f', lockedKey]);
+    const { body } = await local.request('/api/remote/ssh/config-hosts');
+    const { alias, host, user, port, key_path } = body.hosts.find(
+      (entry: { alias: string }) => entry.alias === 'locked-gpu',
+    );
+    const created = await hostsRequest({ alias, host, user, port, auth_type: 'key', key_path });
+    const id = created.body.device.device_id as string;
+    const asked = await waitForSSHHost(local.fetch, id, (row) => row.status === 'error', 'asked');
+    expect(asked).toMatchObject({
+      last_error: '私钥 {0} 已加密，请在“密码”一栏填写私钥口令',
+      last_error_params: [lockedKey],
+    });
+    const saved = await local.request(`/api/remote/ssh/hosts/${encodeURIComponent(id)}`, {
+      method: 'PATCH',
+      body: { password: 'jump passphrase' },
+    });
+    expect(saved.status).toBe(200);
+    // Each hop's key is trusted where it is offered, until the login reaches the server's first step.
+    for (;;) {
+      const row = await waitForSSHHost(
+        local.fetch,
+        id,
+        (listed) =>
+          Boolean(listed.ssh_host_key) ||
+          listed.status === 'error' ||
+          (listed as { connecting_stage?: string }).connecting_stage === 'native_helper_probe',
+        'logged in through the jump host',
+      );
+      if (!row.ssh_host_key) {
+        expect(row).toMatchObject({ connecting_stage: 'native_helper_probe' });
+        break;
+      }
+      await local.request(`/api/remote/ssh/hosts/${encodeURIComponent(id)}/trust-host-key`, {
+        body: { fingerprint: row.ssh_host_key.fingerprint },
+      });
+    }
+  });
 
   it('refuses a configuration that includes itself with a clear error', async () => {
     await writeFile(join(sshFolder, 'jumps.conf'), 'Include config\n');

@@ -96,6 +96,7 @@ export function composeRemote(
     }),
     diagnostics: sshDiagnostics,
     password: sshPassword,
+    userHome: environment.userHome,
     artifact: serverRuntime,
     account: () => {
       const login = providers.pelmoraSession();

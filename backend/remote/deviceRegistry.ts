@@ -35,6 +35,8 @@ const storedDevice = lazySchema(() => {
     key_path: z.string().optional(),
     /** Keys of an imported host offered after `key_path`, in the order its configuration names them. */
     extra_key_paths: z.array(z.string()).optional(),
+    /** An imported host that names no key: the client's default keys are looked for at each login. */
+    default_keys: z.boolean().optional(),
     /** The jump hosts an imported host is reached through, copied from the client configuration. */
     jumps: z
       .array(
@@ -44,6 +46,7 @@ const storedDevice = lazySchema(() => {
           user: z.string(),
           key_path: z.string(),
           extra_key_paths: z.array(z.string()).optional(),
+          default_keys: z.boolean().optional(),
           host_key: hostKeyPolicy.optional(),
         }),
       )
@@ -72,6 +75,7 @@ export interface SSHHostInput {
   auth_type: 'key' | 'password';
   key_path?: string;
   extra_key_paths?: string[];
+  default_keys?: boolean;
   jumps?: JumpHost[];
   host_key?: HostKeyPolicy;
 }
@@ -159,6 +163,7 @@ export function createDeviceRegistry(options: { file: string; now?: () => number
           auth_type: input.auth_type,
           key_path: input.key_path?.trim() ?? '',
           ...(input.extra_key_paths?.length ? { extra_key_paths: input.extra_key_paths } : {}),
+          ...(input.default_keys ? { default_keys: true } : {}),
           ...(input.jumps?.length ? { jumps: input.jumps } : {}),
           ...(input.host_key ? { host_key: input.host_key } : {}),
         }),
@@ -193,7 +198,10 @@ export function createDeviceRegistry(options: { file: string; now?: () => number
         account_revision: known.account_revision + 1,
       };
       // The imported keys after the first go with it: a key chosen by hand is the one key offered.
-      if (updated.key_path !== known.key_path) delete updated.extra_key_paths;
+      if (updated.key_path !== known.key_path) {
+        delete updated.extra_key_paths;
+        delete updated.default_keys;
+      }
       devices = devices.map((device) => (device.device_id === deviceID ? updated : device));
       await save();
       return updated;

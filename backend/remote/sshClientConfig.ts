@@ -1,6 +1,7 @@
 import type { Stats } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import { dirname, isAbsolute, join } from 'node:path';
+import { CLIENT_KEYWORDS, KEYWORD_ALIASES } from './ssh/clientKeywords.ts';
 import { globFiles } from './ssh/fileGlob.ts';
 import { hostLineMatches, patternListMatches } from './ssh/hostPatterns.ts';
 import { readRegularFile, UnreadFileError } from '../storage/regularFile.ts';
@@ -20,9 +21,11 @@ const MAX_FILE_BYTES = 1024 * 1024;
 const MAX_INCLUDE_DEPTH = 16;
 
 interface Directive {
-  /** The keyword in lower case. */
+  /** The keyword in lower case, an old name the client still reads under its current one. */
   keyword: string;
   args: string[];
+  /** The file, the line and the keyword as written, for a refusal to name. */
+  place: [string, string, string];
   /** The files of an Include, read once with the configuration. */
   included?: ConfigFile[];
 }
@@ -82,7 +85,7 @@ function directiveOf(line: string, place: string[]): Directive | undefined {
   const lower = keyword.toLowerCase();
   if (args.length === 0 || (args.includes('') && !EMPTY_ALLOWED.has(lower)))
     throw new SSHConfigError('SSH 配置文件“{0}”第 {1} 行缺少参数，SSH 客户端同样拒绝读取', place);
-  return { keyword: lower, args };
+  return { keyword: KEYWORD_ALIASES[lower] ?? lower, args, place: [place[0]!, place[1]!, keyword] };
 }
 
 /** `~` and `~/…` name the home folder. */
@@ -199,6 +202,11 @@ interface ResolvedHost {
   identityFiles: string[];
   /** A `Match exec` the host's settings depend on, which is never run here. */
   matchExec: boolean;
+  /**
+   * The first keyword the client does not know and the host's `IgnoreUnknown` does not name (its file,
+   * line and keyword as written): the client refuses the file for this host.
+   */
+  unknownKeyword?: [string, string, string];
 }
 
 /**
@@ -293,13 +301,23 @@ export class SSHClientConfig {
   /** One reading of the file for the host, adding to what an earlier one set; says whether a `Match final` asked for another. */
   private reading(resolved: ResolvedHost, alias: string, localUser: string, secondReading: boolean) {
     let finalAsked = false;
-    const visit = (file: ConfigFile) => {
-      let active = true;
+    // The client reads every line, also of a file included under a block the host does not use (whose own
+    // blocks never apply): each keyword must be one it knows, or one that `IgnoreUnknown` as set so far
+    // names.
+    const checkKnown = ({ keyword, place }: Directive) => {
+      if (CLIENT_KEYWORDS.has(keyword) || resolved.unknownKeyword) return;
+      const ignored = resolved.values.get('ignoreunknown')?.[0];
+      if (!ignored || !patternListMatches([ignored], keyword)) resolved.unknownKeyword = place;
+    };
+    const visit = (file: ConfigFile, applies: boolean) => {
+      let active = applies;
       for (const directive of file.directives) {
         const { keyword, args } = directive;
+        checkKnown(directive);
         if (keyword === 'host') {
-          active = hostLineMatches(args, alias);
+          active = applies && hostLineMatches(args, alias);
         } else if (keyword === 'match') {
+          if (!applies) continue;
           const match = matchHolds(args, {
             alias,
             host: matchedHostName(resolved.values.get('hostname')?.[0], alias),
@@ -310,10 +328,10 @@ export class SSHClientConfig {
           if (match.exec) resolved.matchExec = true;
           if (match.final) finalAsked = true;
           active = match.holds;
+        } else if (keyword === 'include') {
+          for (const included of directive.included ?? []) visit(included, active);
         } else if (!active) {
           continue;
-        } else if (keyword === 'include') {
-          for (const included of directive.included ?? []) visit(included);
         } else if (keyword === 'identityfile') {
           if (args[0] && !resolved.identityFiles.includes(args[0])) resolved.identityFiles.push(args[0]);
         } else if (
@@ -325,7 +343,7 @@ export class SSHClientConfig {
         }
       }
     };
-    for (const file of this.files) visit(file);
+    for (const file of this.files) visit(file, true);
     return { finalAsked };
   }
 }

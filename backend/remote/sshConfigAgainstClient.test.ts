@@ -1,10 +1,12 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir, userInfo } from 'node:os';
 import { dirname, join, relative } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { clientResolution, offeredKeys } from '../../test-support/sshClientResolution.ts';
 import type { HostKeyPolicy } from '../../contracts/sshConfigHost.ts';
+import { CLIENT_KEYWORDS } from './ssh/clientKeywords.ts';
 import { clientKnownHostsFiles } from './ssh/knownHosts.ts';
 import { keyPathsOf } from './ssh/loginKeys.ts';
 import { SSHConfigError, type SSHConfigFiles } from './sshClientConfig.ts';
@@ -403,6 +405,18 @@ describe('SSH client configuration read as the SSH client reads it', () => {
         '  User matched',
       ),
     ],
+    [
+      'old keywords the client still reads',
+      lines(
+        'Host old',
+        '  IdentityFile2 @/present',
+        '  UseRoaming no',
+        '  RSAAuthentication yes',
+        '  ServerAliveInterval 30',
+        '  Port 2222',
+      ),
+      { present: 'key' },
+    ],
     ['a service name in capitals', lines('Host upper', '  Port SSH')],
     ['a port in hexadecimal', lines('Host hex', '  Port 0x16')],
   ])('agrees on %s', async (_case, text, files?: Record<string, string>) => {
@@ -443,6 +457,127 @@ describe('SSH client configuration read as the SSH client reads it', () => {
       await expect(reading).rejects.toBeInstanceOf(SSHConfigError);
       await expect(reading).rejects.toMatchObject({ params: [join(dirname(config.user), 'shared.conf')] });
     } else expect(await reading).toMatchObject([{ host: 'elsewhere' }]);
+  });
+});
+
+describe('keywords the SSH client does not know', () => {
+  it('lists only keywords that the client reads', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'velto-ssh-keywords-'));
+    const refused: string[] = [];
+    for (const keyword of CLIENT_KEYWORDS) {
+      const config = join(folder, keyword);
+      await writeFile(config, `Host a\n  ${keyword} yes\n`);
+      const client = await clientResolution({ user: config }, 'a');
+      if ('refused' in client && /Bad configuration option/.test(client.refused)) refused.push(keyword);
+    }
+    expect(refused).toEqual([]);
+  });
+
+  const manual = '/usr/share/man/man5/ssh_config.5.gz';
+  it.skipIf(!existsSync(manual))('knows every keyword the client’s manual describes', () => {
+    const described = [
+      ...gunzipSync(readFileSync(manual))
+        .toString('utf8')
+        .matchAll(/^\.It Cm (\w+)/gm),
+    ];
+    expect(described.length).toBeGreaterThan(90);
+    expect(
+      described.map(([, keyword]) => keyword!.toLowerCase()).filter((k) => !CLIENT_KEYWORDS.has(k)),
+    ).toEqual([]);
+  });
+
+  /** Each case: its files, and for each host the file and line the client refuses it at, or none. */
+  it.each([
+    [
+      'a keyword it does not know, in the host’s block or another',
+      lines('Host a', '  UseKeychain yes', 'Host b', '  Port 2200', 'Host c', '  AddKeysToAgent yes'),
+      {},
+      { a: ['config', 2, 'UseKeychain'], b: ['config', 2, 'UseKeychain'] },
+    ],
+    [
+      'IgnoreUnknown before the keyword',
+      lines('IgnoreUnknown UseKeychain,Other*', 'Host a', '  UseKeychain yes', '  OtherThing 1'),
+      {},
+      { a: null },
+    ],
+    [
+      'IgnoreUnknown after the keyword',
+      lines('Host a', '  UseKeychain yes', '  IgnoreUnknown UseKeychain'),
+      {},
+      { a: ['config', 2, 'UseKeychain'] },
+    ],
+    [
+      'IgnoreUnknown of one host’s block',
+      lines('Host b', '  IgnoreUnknown usekeychain', 'Host a b', '  USEKEYCHAIN yes'),
+      {},
+      { a: ['config', 4, 'USEKEYCHAIN'], b: null },
+    ],
+    [
+      'IgnoreUnknown patterns, negation and its first value',
+      lines(
+        'Host a',
+        '  IgnoreUnknown use*,!usekeychain',
+        'Host b',
+        '  IgnoreUnknown USE*',
+        'Host *',
+        '  IgnoreUnknown UseKeychain',
+        '  UseKeychain yes',
+      ),
+      {},
+      { a: ['config', 7, 'UseKeychain'], b: null },
+    ],
+    [
+      'an included file, also under a block no host uses',
+      lines('Host a', '  IgnoreUnknown Tag', '  Include @/extra.conf', 'Host b', '  Include @/other.conf'),
+      { 'other.conf': lines('Host a', '  Port 2201', '  Tag lab'), 'extra.conf': lines('Tag gpu') },
+      { a: null, b: ['extra.conf', 1, 'Tag'] },
+    ],
+  ])(
+    'refuses a host as the client does for %s',
+    async (_case, text, files: Record<string, string>, expected: Record<string, unknown>) => {
+      const config = await caseFolder(text, files);
+      const entries = await resolveSSHConfigHosts(local, config);
+      for (const [alias, place] of Object.entries(expected)) {
+        const [file, line, keyword] = (place as [string, number, string] | null) ?? [];
+        const path = file && join(dirname(config.user), file);
+        const client = await clientResolution(config, alias);
+        expect({ alias, client }).toEqual({
+          alias,
+          client: path
+            ? {
+                refused: expect.stringContaining(
+                  `${path}: line ${line}: Bad configuration option: ${keyword!.toLowerCase()}`,
+                ),
+              }
+            : expect.objectContaining({ host: alias }),
+        });
+        const entry = entries.find((found) => found.alias === alias);
+        expect({ alias, refusal: entry?.import_error_params }).toEqual({
+          alias,
+          refusal: path ? [path, String(line), keyword] : undefined,
+        });
+      }
+    },
+  );
+
+  it('refuses a host whose jump host the client refuses', async () => {
+    const config = await caseFolder(
+      lines(
+        'Host a',
+        '  IgnoreUnknown UseKeychain',
+        '  ProxyJump j',
+        'Host j',
+        '  IdentityFile @/key',
+        'Host *',
+        '  UseKeychain yes',
+      ),
+      { key: 'key' },
+    );
+    expect(await clientResolution(config, 'j')).toEqual({
+      refused: expect.stringMatching(/line 7: Bad configuration option/),
+    });
+    const entry = (await resolveSSHConfigHosts(local, config)).find((found) => found.alias === 'a');
+    expect(entry?.import_error_params).toEqual([config.user, '7', 'UseKeychain']);
   });
 });
 

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { access } from 'node:fs/promises';
 import { hostname as localHostName } from 'node:os';
-import { isAbsolute, join } from 'node:path';
+import { isAbsolute } from 'node:path';
 import { HOST_NAME_PATTERN_MESSAGE, isHostPattern } from '../../contracts/sshHostName.ts';
 import type { HostKeyPolicy, JumpHost, SSHConfigHost } from '../../contracts/sshConfigHost.ts';
+import { defaultKeyPaths } from './ssh/loginKeys.ts';
 import { tcpServicePort } from './ssh/servicePorts.ts';
 import {
   defaultSSHConfigFiles,
@@ -25,16 +26,6 @@ export interface LocalUser {
 }
 
 const DEFAULT_PORT = 22;
-/** The keys the SSH client tries when a host names none, in its order. */
-const DEFAULT_IDENTITIES = [
-  'id_rsa',
-  'id_ecdsa',
-  'id_ecdsa_sk',
-  'id_ed25519',
-  'id_ed25519_sk',
-  'id_xmss',
-  'id_dsa',
-];
 /** ProxyJump, and jumps within jumps, lead through at most this many hosts. */
 const MAX_JUMPS = 8;
 
@@ -160,6 +151,11 @@ function entryResolver(config: SSHClientConfig, local: LocalUser) {
   async function hopOf(alias: string, override: { user?: string; port?: number } = {}) {
     const resolved = config.resolve(alias, local.user, override.user);
     const { values } = resolved;
+    if (resolved.unknownKeyword)
+      throw new EntryRefused(
+        'SSH 配置文件“{0}”第 {1} 行的配置项“{2}”无法识别，SSH 客户端同样拒绝读取（可用 IgnoreUnknown 忽略它）',
+        resolved.unknownKeyword,
+      );
     const refuseIf = (keyword: string, name: string) => {
       const value = first(values, keyword);
       if (value !== undefined && !isNone(value))
@@ -195,13 +191,15 @@ function entryResolver(config: SSHClientConfig, local: LocalUser) {
     };
     const expand = (file: string) => expandTokens(expandHome(file, local.home), tokens, local.variables);
     // The client offers each of the host's keys that exists, in order; when none does, the first names the
-    // key that is missing. Only a host that names no key at all, not even `none`, gets the defaults.
+    // key that is missing. Only a host that names no key at all, not even `none`, gets the defaults, which
+    // are looked for again at each login; those there now are shown.
     const identities = resolved.identityFiles.filter((file) => !isNone(file)).map(expand);
+    const default_keys = resolved.identityFiles.length === 0;
     const [key_path = '', ...extra_key_paths] = identities.length
       ? await existingOrFirst(identities)
-      : resolved.identityFiles.length
-        ? []
-        : await existing(DEFAULT_IDENTITIES.map((name) => join(local.home, '.ssh', name)));
+      : default_keys
+        ? await existing(defaultKeyPaths(local.home))
+        : [];
     const host_key = hostKeyPolicyOf(values, hostKeyAlias, expand);
     return {
       host,
@@ -209,6 +207,7 @@ function entryResolver(config: SSHClientConfig, local: LocalUser) {
       user,
       key_path,
       ...(extra_key_paths.length ? { extra_key_paths } : {}),
+      ...(default_keys ? { default_keys } : {}),
       ...(host_key ? { host_key } : {}),
       proxyJump: first(values, 'proxyjump'),
     };
@@ -227,7 +226,8 @@ function entryResolver(config: SSHClientConfig, local: LocalUser) {
       if (way.includes(name)) throw new EntryRefused('{0} 的 ProxyJump 形成循环', [alias]);
       const hop = await hopOf(named.host, named);
       if (index === 0) jumps.push(...(await jumpsOf(named.host, hop.proxyJump, [...way, name])));
-      if (!hop.key_path) throw new EntryRefused('跳板主机 {0} 没有可用的私钥（IdentityFile）', [named.host]);
+      if (!hop.key_path && !hop.default_keys)
+        throw new EntryRefused('跳板主机 {0} 没有可用的私钥（IdentityFile）', [named.host]);
       const { proxyJump: _proxyJump, ...jump } = hop;
       jumps.push(jump);
     }

@@ -18,15 +18,19 @@ export function sshTargetOf(device: StoredDevice): SSHHostTarget {
     auth_type: device.auth_type ?? 'key',
     key_path: device.key_path ?? '',
     ...(device.extra_key_paths?.length ? { extra_key_paths: device.extra_key_paths } : {}),
+    ...(device.default_keys ? { default_keys: true } : {}),
     ...(device.jumps?.length ? { jumps: device.jumps } : {}),
     ...(device.host_key ? { host_key: device.host_key } : {}),
   };
 }
 
-/** Whether the host has what its login needs: a key path for a key login, a stored password for a password one. */
+/**
+ * Whether the host has what its login needs: a key path (or the default keys) for a key login, a stored
+ * password for a password one.
+ */
 export function hasCredentials(device: StoredDevice, password: (deviceID: string) => string | undefined) {
   return (device.auth_type ?? 'key') === 'key'
-    ? Boolean(device.key_path)
+    ? Boolean(device.key_path || device.default_keys)
     : Boolean(password(device.device_id));
 }
 

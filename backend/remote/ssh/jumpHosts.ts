@@ -1,7 +1,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { HostKeyPolicy, JumpHost } from '../../../contracts/sshConfigHost.ts';
 import type { KnownHosts } from './knownHosts.ts';
-import { keyPathsOf, readLoginKeys } from './loginKeys.ts';
+import { keyPathsOf, type LoginKeys } from './loginKeys.ts';
 import { SSHFailure } from './sshFailure.ts';
 import { openSSHSession, type SessionTimeouts, type SSHLogin, type SSHSession } from './sshSession.ts';
 
@@ -9,11 +9,12 @@ import { openSSHSession, type SessionTimeouts, type SSHLogin, type SSHSession } 
 export const sameHostKeyPolicy = (left?: HostKeyPolicy, right?: HostKeyPolicy) =>
   isDeepStrictEqual(left ?? {}, right ?? {});
 
+type KeyChoice = { key_path: string; extra_key_paths?: string[]; default_keys?: boolean };
+
 /** Whether two hosts offer the same keys in the same order. */
-export const sameKeyPaths = (
-  left: { key_path: string; extra_key_paths?: string[] },
-  right: { key_path: string; extra_key_paths?: string[] },
-) => isDeepStrictEqual(keyPathsOf(left), keyPathsOf(right));
+export const sameKeyPaths = (left: KeyChoice, right: KeyChoice) =>
+  isDeepStrictEqual(keyPathsOf(left), keyPathsOf(right)) &&
+  Boolean(left.default_keys) === Boolean(right.default_keys);
 
 export const sameJumps = (left: JumpHost[] = [], right: JumpHost[] = []) =>
   left.length === right.length &&
@@ -28,14 +29,15 @@ export const sameJumps = (left: JumpHost[] = [], right: JumpHost[] = []) =>
 
 /**
  * Logs in to the host through each jump host in turn: every hop is a new SSH login carried by a channel
- * of the one before, with its host key checked as a direct login's is. The jump connections end with the
- * host's connection.
+ * of the one before, with its host key checked as a direct login's is, and its keys read by `jumpKeys`
+ * when it is reached. The jump connections end with the host's connection.
  */
 export async function openSessionThroughJumps(
   jumps: JumpHost[],
   login: SSHLogin,
   knownHosts: KnownHosts,
   timeouts: SessionTimeouts,
+  jumpKeys: (jump: JumpHost) => Promise<LoginKeys>,
 ): Promise<SSHSession> {
   const opened: SSHSession[] = [];
   const closeJumps = () => {
@@ -43,7 +45,7 @@ export async function openSessionThroughJumps(
   };
   try {
     for (const jump of jumps) {
-      const credential = await readLoginKeys(keyPathsOf(jump), undefined);
+      const credential = await jumpKeys(jump);
       const session = await openSSHSession(
         { ...jump, credential },
         knownHosts,

@@ -10,7 +10,7 @@ import { startSSHServer, type TestSSHServer } from '../../../test-support/sshSer
 import { resolveSSHConfigHosts } from '../sshConfigHosts.ts';
 import { openSessionThroughJumps } from './jumpHosts.ts';
 import { createKnownHosts, hostKeyOf } from './knownHosts.ts';
-import { readLoginKeys } from './loginKeys.ts';
+import { keyPathsOf, readLoginKeys } from './loginKeys.ts';
 import { SSHFailure } from './sshFailure.ts';
 import { openSSHSession } from './sshSession.ts';
 
@@ -166,6 +166,7 @@ describe('jump hosts against real SSH servers', () => {
       },
       knownHosts,
       timeouts,
+      (jump) => readLoginKeys(keyPathsOf(jump), undefined),
     );
 
   it('reaches the host of a config entry through its ProxyJump, checking both hosts’ keys', async () => {

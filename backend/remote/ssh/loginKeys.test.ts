@@ -112,7 +112,7 @@ describe('a login with several keys', () => {
     // A key removed after the host was imported is passed over as the client passes over a missing one.
     const reading = readLoginKeys([join(folder, 'missing'), join(folder, 'locked')], undefined);
     await expect(reading).rejects.toMatchObject({
-      message: '私钥已加密，请在“密码”一栏填写私钥口令',
+      message: '私钥 {0} 已加密，请在“密码”一栏填写私钥口令',
     });
   });
 });

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { readPrivateKey } from './privateKeyFile.ts';
 import { SSHFailure } from './sshFailure.ts';
 
@@ -21,6 +22,12 @@ export const keyPathsOf = (host: { key_path: string; extra_key_paths?: string[] 
   host.key_path,
   ...(host.extra_key_paths ?? []),
 ];
+
+/** The keys the SSH client offers when a host names none, in its order, in the user's `~/.ssh`. */
+export const defaultKeyPaths = (home: string) =>
+  ['id_rsa', 'id_ecdsa', 'id_ecdsa_sk', 'id_ed25519', 'id_ed25519_sk', 'id_xmss', 'id_dsa'].map((name) =>
+    join(home, '.ssh', name),
+  );
 
 const isMissingKey = (error: unknown) => error instanceof SSHFailure && error.detail.errno === 'ENOENT';
 
@@ -46,4 +53,23 @@ export async function readLoginKeys(paths: string[], passphrase: string | undefi
   // A key that is there but cannot be used says more than one that is missing.
   if (keys.length === 0) throw failures.find((failure) => !isMissingKey(failure)) ?? failures[0];
   return { keys, unusable };
+}
+
+/**
+ * The keys of a host's login: those it names, or, for a host that names none, the client's default keys
+ * as they are in `home` now (a key made since the import is offered, one removed passed over).
+ */
+export async function readHostKeys(
+  host: { key_path: string; extra_key_paths?: string[]; default_keys?: boolean },
+  home: string,
+  passphrase: string | undefined,
+): Promise<LoginKeys> {
+  if (!host.default_keys) return readLoginKeys(keyPathsOf(host), passphrase);
+  return readLoginKeys(defaultKeyPaths(home), passphrase).catch((error: unknown) => {
+    if (!isMissingKey(error)) throw error;
+    throw new SSHFailure(
+      '~/.ssh 中没有 SSH 客户端默认使用的私钥（id_rsa、id_ecdsa、id_ed25519 等）；请用 ssh-keygen 生成，或编辑连接选择私钥',
+      { code: 'SSH_AUTHENTICATION_FAILED', errno: 'ENOENT' },
+    );
+  });
 }

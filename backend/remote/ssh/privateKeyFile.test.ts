@@ -60,8 +60,14 @@ describe('private keys as ssh-keygen writes them', () => {
     'asks for the passphrase of a locked %s key, and refuses a wrong one',
     async (format) => {
       const { file } = await keygen('ecdsa', format, PASSPHRASE);
-      await expect(readPrivateKey(file, undefined)).rejects.toThrow('私钥已加密，请在“密码”一栏填写私钥口令');
-      await expect(readPrivateKey(file, 'not it')).rejects.toThrow('私钥口令不正确');
+      await expect(readPrivateKey(file, undefined)).rejects.toMatchObject({
+        message: '私钥 {0} 已加密，请在“密码”一栏填写私钥口令',
+        params: [file],
+      });
+      await expect(readPrivateKey(file, 'not it')).rejects.toMatchObject({
+        message: '私钥 {0} 的口令不正确（口令填在“密码”一栏）',
+        params: [file],
+      });
     },
   );
 

@@ -79,8 +79,9 @@ export async function readPrivateKey(
     opened instanceof Error ? opened : opened ? parseKey(opened) : parseKey(bytes, passphrase || undefined);
   if (parsed instanceof Error) {
     const encrypted = /encrypted|passphrase|decrypt/i.test(parsed.message);
-    if (encrypted && !passphrase) throw refused('私钥已加密，请在“密码”一栏填写私钥口令');
-    if (encrypted) throw refused('私钥口令不正确');
+    // Several keys may be tried with the one passphrase (a jump host's too): the one it fails is named.
+    if (encrypted && !passphrase) throw refused('私钥 {0} 已加密，请在“密码”一栏填写私钥口令', {}, [path]);
+    if (encrypted) throw refused('私钥 {0} 的口令不正确（口令填在“密码”一栏）', {}, [path]);
     throw refused('私钥文件格式无法识别（支持 OpenSSH 与 PEM 格式）');
   }
   if (opened instanceof Buffer) return { privateKey: opened };

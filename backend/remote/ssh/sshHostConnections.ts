@@ -1,6 +1,7 @@
+import { homedir } from 'node:os';
 import type { SSHDiagnosticRecord, SSHDiagnostics } from '../sshDiagnostics.ts';
 import { hostKeyOf, type KnownHosts } from './knownHosts.ts';
-import { keyPathsOf, readLoginKeys } from './loginKeys.ts';
+import { readHostKeys } from './loginKeys.ts';
 import { deployArtifact } from './artifactUpload.ts';
 import { resolvePersonalSpace, type SignedInAccount } from './personalSpace.ts';
 import type { RuntimeArtifact } from './runtimeArtifact.ts';
@@ -32,6 +33,8 @@ export interface SSHHostTarget {
   key_path: string;
   /** The keys offered after `key_path` when the server refuses it. */
   extra_key_paths?: string[];
+  /** It names no key: the client's default keys there at each login are offered. */
+  default_keys?: boolean;
   /** The hosts to pass through, in order, before this one (none for a direct connection). */
   jumps?: JumpHost[];
   /** How its host key is checked, when its configuration says more than the defaults. */
@@ -92,6 +95,8 @@ interface SSHHostConnectionsOptions {
   diagnostics: SSHDiagnostics;
   /** The stored password of a host (also the passphrase of an encrypted key). */
   password(deviceID: string): string | undefined;
+  /** The home folder whose `~/.ssh` holds the default keys; this user's unless given. */
+  userHome?: string;
   artifact(): Promise<RuntimeArtifact>;
   /**
    * The account this computer is signed in as: a connection then serves that account's personal space
@@ -147,6 +152,7 @@ const sameTarget = (left: SSHHostTarget, right: SSHHostTarget) =>
  */
 export function createSSHHostConnections(options: SSHHostConnectionsOptions) {
   const clock = options.clock ?? Date.now;
+  const userHome = options.userHome ?? homedir();
   const hosts = new Map<string, HostState>();
   const slots = createTurns(options.maxParallelConnects ?? MAX_PARALLEL_CONNECTS);
   const limits = options.limits ?? REMOTE_TIME_LIMITS;
@@ -197,12 +203,12 @@ export function createSSHHostConnections(options: SSHHostConnectionsOptions) {
       }
       return { password };
     }
-    if (!target.key_path) {
+    if (!target.key_path && !target.default_keys) {
       throw new SSHFailure('该主机使用密钥登录，但尚未填写私钥路径，请编辑连接补充', {
         code: 'SSH_AUTHENTICATION_FAILED',
       });
     }
-    return readLoginKeys(keyPathsOf(target), password);
+    return readHostKeys(target, userHome, password);
   }
 
   /**
@@ -277,6 +283,8 @@ export function createSSHHostConnections(options: SSHHostConnectionsOptions) {
         },
         options.knownHosts,
         options.timeouts,
+        // The host's one passphrase opens its jump hosts' encrypted keys too.
+        (jump) => readHostKeys(jump, userHome, options.password(target.device_id)),
       );
       held.opened(session);
       await enter('bootstrapping', 'native_helper_probe');

@@ -139,6 +139,19 @@ function loginFailure(
       timeoutMs: handshakeMs,
     });
   }
+  // The package's own words go to the diagnostic only; the user reads what they mean.
+  if (error.level === 'handshake') {
+    return new SSHFailure(
+      'SSH 服务器与本机没有共同支持的算法（密钥交换、加密、校验或主机密钥类型），无法完成握手；请检查服务器的 SSH 配置',
+      { code: 'SSH_CONNECTION_FAILED', stderr: error.message },
+    );
+  }
+  if (error.level === 'protocol' && !authenticating) {
+    return new SSHFailure('对方在 SSH 握手完成前断开了连接，它可能不是 SSH 服务器；请检查主机和端口', {
+      code: 'SSH_CONNECTION_FAILED',
+      stderr: error.message,
+    });
+  }
   const errno = reportedErrno((error as NodeJS.ErrnoException).code);
   return new SSHFailure('SSH 连接被对端关闭', {
     code: 'SSH_CONNECTION_FAILED',
