@@ -89,4 +89,28 @@ describe('what a server tells of the provider handed to it', () => {
     });
     expect(secrets.names().filter((name) => secrets.get(name) === 'tok')).toEqual([]);
   });
+
+  it('reports a saved hand-over as saved while the credential it replaced cannot be removed yet', async () => {
+    const { home, secrets } = await handedOver();
+    const fullOnRemoval = {
+      ...secrets,
+      set(name: string, value: string | undefined) {
+        if (!value) throw new Error('the disk is full');
+        secrets.set(name, value);
+      },
+    };
+    const provider = createServerProvider({
+      home,
+      secrets: fullOnRemoval,
+      hostedApiBase: 'http://hosted.test/v1',
+    });
+    let changes = 0;
+    provider.onChange(() => (changes += 1));
+    const result = provider.apply({
+      mutation_id: 'm2',
+      mode: 'replace',
+      patch: { token: 'tok-2', username: 'bob' },
+    });
+    expect([result.committed_revision, changes, provider.connection()?.api_key]).toEqual([2, 1, 'tok-2']);
+  });
 });

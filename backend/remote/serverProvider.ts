@@ -164,7 +164,11 @@ export function createServerProvider(options: {
       };
       writePrivatelySync(path, JSON.stringify(next));
       stored = next;
-      if (credentialSecret() !== previousSecret) options.secrets.set(previousSecret, undefined);
+      try {
+        if (credentialSecret() !== previousSecret) options.secrets.set(previousSecret, undefined);
+      } catch {
+        // The hand-over is saved: the old credential, which no record names now, goes at the next start.
+      }
       if (!skip) for (const listener of listeners) listener();
       return { mutation_id: mutation.mutation_id, summary: summary(), ...outcome };
     },

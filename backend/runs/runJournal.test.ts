@@ -147,4 +147,27 @@ describe('run journal', () => {
     journal.flush();
     expect(stored()[0]!.events.at(-1)!.sequence).toBe(5);
   });
+
+  it('keeps a draft whole as it grows, across a write the store refused and an answer begun anew', () => {
+    const home = journalHome();
+    const db = openDatabase(home);
+    const journal = createRunJournal({ db, batchMs: 60_000, retryMs: 60_000 });
+    const stored = () =>
+      createRunJournal({ db: openDatabase(home) })
+        .unfinished()
+        .map((run) => run.draft?.text);
+    const gained = 'x'.repeat(64_000);
+    journal.draft('op-a', 's1', 'one ');
+    journal.writeDrafts();
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    journal.draft('op-a', 's1', `one ${gained}`);
+    journal.writeDrafts();
+    db.pragma('max_page_count = 1073741823');
+    journal.draft('op-a', 's1', `one ${gained} three`);
+    journal.flush();
+    expect(stored()).toEqual([`one ${gained} three`]);
+    journal.draft('op-a', 's1', 'another');
+    journal.writeDrafts();
+    expect(stored()).toEqual(['another']);
+  });
 });

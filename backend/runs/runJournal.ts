@@ -65,6 +65,11 @@ class SequenceSpan {
 
 type PendingEvent = string | ChatRunEvent | SequenceSpan;
 
+interface Draft {
+  sessionId: string;
+  text: string;
+}
+
 const eventsIn = (entry: PendingEvent) => (entry instanceof SequenceSpan ? entry.last - entry.first + 1 : 1);
 
 /**
@@ -84,10 +89,10 @@ export function createRunJournal({
   const insertBatch = db.prepare<[string, number, string]>(
     'INSERT OR REPLACE INTO run_journal_events (op_id, first_sequence, events) VALUES (?, ?, ?)',
   );
-  const upsertDraft = db.prepare<[string, string, string]>(
-    'INSERT OR REPLACE INTO run_journal_drafts (op_id, session_id, text) VALUES (?, ?, ?)',
+  const appendDraft = db.prepare<[string, number, string, string]>(
+    'INSERT OR REPLACE INTO run_journal_draft_parts (op_id, start, session_id, text) VALUES (?, ?, ?, ?)',
   );
-  const deleteDraft = db.prepare<[string]>('DELETE FROM run_journal_drafts WHERE op_id = ?');
+  const deleteDraft = db.prepare<[string]>('DELETE FROM run_journal_draft_parts WHERE op_id = ?');
   const deleteEvents = db.prepare<[string]>('DELETE FROM run_journal_events WHERE op_id = ?');
   const deleteRun = db.transaction((opId: string) => {
     deleteEvents.run(opId);
@@ -100,10 +105,10 @@ export function createRunJournal({
     string,
     { first: number; events: PendingEvent[]; json?: (sequence: number) => string }
   >();
-  const drafts = new Map<string, { sessionId: string; text: string }>();
-  // The runs that have rows in the store, and those of them with a draft row.
+  const drafts = new Map<string, Draft>();
+  // The runs that have rows in the store, and the drafts the store holds by run.
   const storedRuns = new Set<string>();
-  const storedDrafts = new Set<string>();
+  const storedDrafts = new Map<string, Draft>();
   // Runs that ended while the store refused to delete their rows: deleted with the next batch.
   const endedUnwritten = new Set<string>();
   // Pending events by count (a span counts as many as it holds), which the store refusing writes bounds.
@@ -112,21 +117,33 @@ export function createRunJournal({
   let refusing = false;
   let timer: NodeJS.Timeout | undefined;
 
+  // A draft grows as its answer streams, and is written before each send to a reader: only what it gained
+  // since the store last had it is written, or a long answer would be written whole many times a second.
   const writeDraftRows = () => {
-    for (const [opId, { sessionId, text }] of drafts) {
-      if (text) {
-        upsertDraft.run(opId, sessionId, text);
-        storedRuns.add(opId);
-        storedDrafts.add(opId);
+    for (const [opId, draft] of drafts) {
+      const stored = storedDrafts.get(opId);
+      if (!draft.text) deleteDraft.run(opId);
+      else if (stored?.sessionId === draft.sessionId && draft.text.startsWith(stored.text)) {
+        if (draft.text.length > stored.text.length)
+          appendDraft.run(opId, stored.text.length, draft.sessionId, draft.text.slice(stored.text.length));
       } else {
-        deleteDraft.run(opId);
-        storedDrafts.delete(opId);
+        if (stored) deleteDraft.run(opId);
+        appendDraft.run(opId, 0, draft.sessionId, draft.text);
       }
+    }
+  };
+  // What the store holds once the drafts' write has committed; a refused write changes none of it.
+  const draftsWritten = () => {
+    for (const [opId, draft] of drafts) {
+      if (draft.text) {
+        storedRuns.add(opId);
+        storedDrafts.set(opId, { ...draft });
+      } else storedDrafts.delete(opId);
     }
     drafts.clear();
   };
   const writeDraftsNow = db.transaction(writeDraftRows);
-  const write = db.transaction(() => {
+  const writeBatch = db.transaction(() => {
     for (const opId of endedUnwritten) deleteRun(opId);
     // One row per run and batch: a stream of many small deltas costs few writes.
     for (const [opId, { first, events, json }] of pending) {
@@ -138,13 +155,18 @@ export function createRunJournal({
         else texts.push(JSON.stringify(event));
       }
       insertBatch.run(opId, first, `[${texts.join(',')}]`);
-      storedRuns.add(opId);
     }
     writeDraftRows();
+  });
+  // The store refuses a full disk's writes at the commit: what is pending is forgotten only after it.
+  const write = () => {
+    writeBatch();
+    for (const opId of pending.keys()) storedRuns.add(opId);
+    draftsWritten();
     pending.clear();
     endedUnwritten.clear();
     pendingEvents = 0;
-  });
+  };
 
   const overBound = () => refusing && pendingEvents >= maxPendingEvents;
   const hasPending = () => pending.size > 0 || drafts.size > 0 || endedUnwritten.size > 0;
@@ -182,6 +204,7 @@ export function createRunJournal({
       refused(error);
       return;
     }
+    draftsWritten();
     unscheduleWhenIdle();
   };
   const schedule = () => {
@@ -282,10 +305,11 @@ export function createRunJournal({
         .prepare<[], { op_id: string; session_id: string; text: string }>('SELECT * FROM run_journal_drafts')
         .all();
       for (const row of draftRows) {
+        const draft = { sessionId: row.session_id, text: row.text };
         storedRuns.add(row.op_id);
-        storedDrafts.add(row.op_id);
+        storedDrafts.set(row.op_id, draft);
         const run = byRun.get(row.op_id) ?? { opId: row.op_id, events: [] };
-        run.draft = { sessionId: row.session_id, text: row.text };
+        run.draft = { ...draft };
         byRun.set(row.op_id, run);
       }
       return [...byRun.values()];

@@ -364,6 +364,21 @@ export const migrations: readonly string[] = [
      name TEXT PRIMARY KEY,
      stored_as TEXT NOT NULL
    ) WITHOUT ROWID;`,
+  // A partial answer kept as the parts appended to it, each from its offset in the text, so that keeping it
+  // as it grows writes only what it gained; the view gives each run's whole text, as the table did.
+  `CREATE TABLE run_journal_draft_parts (
+     op_id TEXT NOT NULL,
+     start INTEGER NOT NULL,
+     session_id TEXT NOT NULL,
+     text TEXT NOT NULL,
+     PRIMARY KEY (op_id, start)
+   ) WITHOUT ROWID;
+   INSERT INTO run_journal_draft_parts (op_id, start, session_id, text)
+     SELECT op_id, 0, session_id, text FROM run_journal_drafts;
+   DROP TABLE run_journal_drafts;
+   CREATE VIEW run_journal_drafts AS
+     SELECT op_id, min(session_id) AS session_id, group_concat(text, '' ORDER BY start) AS text
+     FROM run_journal_draft_parts GROUP BY op_id;`,
 ];
 
 /**

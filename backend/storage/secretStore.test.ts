@@ -103,6 +103,26 @@ describe('the secret store', () => {
     expect(open(home).secrets.names().sort()).toEqual(['connector.secret', 'provider.key']);
   });
 
+  it.each([
+    ['restored from a backup taken before the last change', "UPDATE secret_names SET stored_as = '~gone'"],
+    ['older than the secrets it should name', 'DELETE FROM secret_names'],
+  ])('keeps every saved secret readable with a database %s', async (_database, restored) => {
+    const home = dataFolder();
+    const { db, secrets } = open(home);
+    secrets.set('provider.key', 'sk-1');
+    secrets.set('provider.key', 'sk-2');
+    secrets.set('login.token', 't-1');
+    await Promise.resolve();
+    db.exec(restored);
+
+    const restarted = open(home).secrets;
+    expect([restarted.get('provider.key'), restarted.get('login.token')]).toEqual(['sk-2', 't-1']);
+    restarted.set('login.token', undefined);
+    await Promise.resolve();
+    expect(open(home).secrets.names()).toEqual(['provider.key']);
+    expect(fileText(home)).not.toMatch(/sk-1|t-1/);
+  });
+
   it('forgets the secrets a damaged file lost', () => {
     const home = dataFolder();
     open(home).secrets.set('provider.key', 'sk-1');
