@@ -121,8 +121,8 @@ describe('importing a host of ~/.ssh/config that a ProxyJump leads to', () => {
       )
       .waitFor();
     await row.getByRole('button', { name: '编辑' }).click();
-    // Found by its title: another element of the page shares the id the dialog is labelled by.
-    const edit = page.getByRole('dialog').filter({ hasText: '编辑 SSH 连接' });
+    // Found by its name while the diagnostic panel is open: each has an id of its own.
+    const edit = page.getByRole('dialog', { name: '编辑 SSH 连接' });
     // The host logs in by key; the passphrase goes in the password field of the form.
     await edit.getByRole('tab', { name: '密码登录' }).click();
     await edit.getByLabel('密码', { exact: true }).fill('jump words');

@@ -10,6 +10,10 @@ export async function buildTestPage(root: string, outDir: string): Promise<void>
     configFile: false,
     logLevel: 'error',
     plugins: [react()],
+    // A production build, as the product's, also under the test runner's NODE_ENV=test: under that the
+    // dialog and panel libraries label every dialog by one shared id, which no product page does.
+    define: { 'process.env.NODE_ENV': '"production"' },
+    oxc: { jsx: { development: false } },
     worker: { format: 'es', plugins: () => [workerConditions()] },
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 10_000 },
   });

@@ -31,7 +31,7 @@ export const backendMessageRows: readonly MessageRow[] = [
   ],
   [
     'SSH 配置文件“{0}”第 {1} 行的配置项“{2}”无法识别，SSH 客户端同样拒绝读取（可用 IgnoreUnknown 忽略它）',
-    'Line {1} of the SSH configuration file “{0}” has the setting “{2}”, which the SSH client does not know and refuses to read it for (IgnoreUnknown can make it pass over it)',
+    'Line {1} of the SSH configuration file “{0}” has the setting “{2}”, which the SSH client does not know; the SSH client refuses to read it too (IgnoreUnknown makes it skip the setting)',
     'SSH 設定ファイル「{0}」の {1} 行目の設定項目「{2}」は認識できません。SSH クライアントも読み込みを拒否します（IgnoreUnknown で無視できます）',
     'SSH 설정 파일 “{0}”의 {1}번째 줄에 있는 설정 항목 “{2}”을(를) 인식할 수 없습니다. SSH 클라이언트도 읽기를 거부합니다(IgnoreUnknown으로 무시할 수 있습니다)',
     'La ligne {1} du fichier de configuration SSH « {0} » contient le réglage « {2} », inconnu du client SSH, qui refuse lui aussi de le lire (IgnoreUnknown permet de l’ignorer)',
