@@ -1,7 +1,7 @@
 import type { Stats } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import { dirname, isAbsolute, join } from 'node:path';
-import { CLIENT_KEYWORDS, KEYWORD_ALIASES } from './ssh/clientKeywords.ts';
+import { CLIENT_KEYWORDS, KEYWORD_ALIASES, OTHER_CLIENT_KEYWORDS } from './ssh/clientKeywords.ts';
 import { globFiles } from './ssh/fileGlob.ts';
 import { hostLineMatches, patternListMatches } from './ssh/hostPatterns.ts';
 import { readRegularFile, UnreadFileError } from '../storage/regularFile.ts';
@@ -305,7 +305,8 @@ export class SSHClientConfig {
     // blocks never apply): each keyword must be one it knows, or one that `IgnoreUnknown` as set so far
     // names.
     const checkKnown = ({ keyword, place }: Directive) => {
-      if (CLIENT_KEYWORDS.has(keyword) || resolved.unknownKeyword) return;
+      if (CLIENT_KEYWORDS.has(keyword) || OTHER_CLIENT_KEYWORDS.has(keyword) || resolved.unknownKeyword)
+        return;
       const ignored = resolved.values.get('ignoreunknown')?.[0];
       if (!ignored || !patternListMatches([ignored], keyword)) resolved.unknownKeyword = place;
     };

@@ -6,7 +6,7 @@ import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { clientResolution, offeredKeys } from '../../test-support/sshClientResolution.ts';
 import type { HostKeyPolicy } from '../../contracts/sshConfigHost.ts';
-import { CLIENT_KEYWORDS } from './ssh/clientKeywords.ts';
+import { CLIENT_KEYWORDS, OTHER_CLIENT_KEYWORDS } from './ssh/clientKeywords.ts';
 import { clientKnownHostsFiles } from './ssh/knownHosts.ts';
 import { keyPathsOf } from './ssh/loginKeys.ts';
 import { SSHConfigError, type SSHConfigFiles } from './sshClientConfig.ts';
@@ -490,47 +490,47 @@ describe('keywords the SSH client does not know', () => {
   it.each([
     [
       'a keyword it does not know, in the host’s block or another',
-      lines('Host a', '  UseKeychain yes', 'Host b', '  Port 2200', 'Host c', '  AddKeysToAgent yes'),
+      lines('Host a', '  UseMagic yes', 'Host b', '  Port 2200', 'Host c', '  AddKeysToAgent yes'),
       {},
-      { a: ['config', 2, 'UseKeychain'], b: ['config', 2, 'UseKeychain'] },
+      { a: ['config', 2, 'UseMagic'], b: ['config', 2, 'UseMagic'] },
     ],
     [
       'IgnoreUnknown before the keyword',
-      lines('IgnoreUnknown UseKeychain,Other*', 'Host a', '  UseKeychain yes', '  OtherThing 1'),
+      lines('IgnoreUnknown UseMagic,Other*', 'Host a', '  UseMagic yes', '  OtherThing 1'),
       {},
       { a: null },
     ],
     [
       'IgnoreUnknown after the keyword',
-      lines('Host a', '  UseKeychain yes', '  IgnoreUnknown UseKeychain'),
+      lines('Host a', '  UseMagic yes', '  IgnoreUnknown UseMagic'),
       {},
-      { a: ['config', 2, 'UseKeychain'] },
+      { a: ['config', 2, 'UseMagic'] },
     ],
     [
       'IgnoreUnknown of one host’s block',
-      lines('Host b', '  IgnoreUnknown usekeychain', 'Host a b', '  USEKEYCHAIN yes'),
+      lines('Host b', '  IgnoreUnknown usemagic', 'Host a b', '  USEMAGIC yes'),
       {},
-      { a: ['config', 4, 'USEKEYCHAIN'], b: null },
+      { a: ['config', 4, 'USEMAGIC'], b: null },
     ],
     [
       'IgnoreUnknown patterns, negation and its first value',
       lines(
         'Host a',
-        '  IgnoreUnknown use*,!usekeychain',
+        '  IgnoreUnknown use*,!usemagic',
         'Host b',
         '  IgnoreUnknown USE*',
         'Host *',
-        '  IgnoreUnknown UseKeychain',
-        '  UseKeychain yes',
+        '  IgnoreUnknown UseMagic',
+        '  UseMagic yes',
       ),
       {},
-      { a: ['config', 7, 'UseKeychain'], b: null },
+      { a: ['config', 7, 'UseMagic'], b: null },
     ],
     [
       'an included file, also under a block no host uses',
-      lines('Host a', '  IgnoreUnknown Tag', '  Include @/extra.conf', 'Host b', '  Include @/other.conf'),
-      { 'other.conf': lines('Host a', '  Port 2201', '  Tag lab'), 'extra.conf': lines('Tag gpu') },
-      { a: null, b: ['extra.conf', 1, 'Tag'] },
+      lines('Host a', '  IgnoreUnknown Shelf', '  Include @/extra.conf', 'Host b', '  Include @/other.conf'),
+      { 'other.conf': lines('Host a', '  Port 2201', '  Shelf lab'), 'extra.conf': lines('Shelf gpu') },
+      { a: null, b: ['extra.conf', 1, 'Shelf'] },
     ],
   ])(
     'refuses a host as the client does for %s',
@@ -560,16 +560,33 @@ describe('keywords the SSH client does not know', () => {
     },
   );
 
+  it('takes a file written for a newer client or another system’s, whose keywords this client refuses', async () => {
+    for (const keyword of OTHER_CLIENT_KEYWORDS) {
+      const config = await caseFolder(lines('Host a', `  ${keyword} yes`));
+      // A keyword this client reads belongs in its own list instead.
+      expect({ keyword, client: await clientResolution(config, 'a') }).toEqual({
+        keyword,
+        client: { refused: expect.stringContaining(`Bad configuration option: ${keyword}`) },
+      });
+      const [entry] = await resolveSSHConfigHosts(local, config);
+      expect({ keyword, alias: entry?.alias, refusal: entry?.import_error_params }).toEqual({
+        keyword,
+        alias: 'a',
+        refusal: undefined,
+      });
+    }
+  });
+
   it('refuses a host whose jump host the client refuses', async () => {
     const config = await caseFolder(
       lines(
         'Host a',
-        '  IgnoreUnknown UseKeychain',
+        '  IgnoreUnknown UseMagic',
         '  ProxyJump j',
         'Host j',
         '  IdentityFile @/key',
         'Host *',
-        '  UseKeychain yes',
+        '  UseMagic yes',
       ),
       { key: 'key' },
     );
@@ -577,7 +594,7 @@ describe('keywords the SSH client does not know', () => {
       refused: expect.stringMatching(/line 7: Bad configuration option/),
     });
     const entry = (await resolveSSHConfigHosts(local, config)).find((found) => found.alias === 'a');
-    expect(entry?.import_error_params).toEqual([config.user, '7', 'UseKeychain']);
+    expect(entry?.import_error_params).toEqual([config.user, '7', 'UseMagic']);
   });
 });
 

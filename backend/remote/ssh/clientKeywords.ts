@@ -35,5 +35,18 @@ export const CLIENT_KEYWORDS: ReadonlySet<string> = new Set(
     .split(' '),
 );
 
+/**
+ * Keywords that a newer client, or the client another system ships, reads and this one refuses. A file
+ * written for such a client would otherwise refuse every host here; none of them changes how we connect.
+ */
+export const OTHER_CLIENT_KEYWORDS: ReadonlySet<string> = new Set([
+  'channeltimeout',
+  'obscurekeystroketiming',
+  'refuseconnection',
+  'tag',
+  'usekeychain',
+  'warnweakcrypto',
+]);
+
 /** Old names the client still reads as another keyword. */
 export const KEYWORD_ALIASES: Readonly<Record<string, string>> = { identityfile2: 'identityfile' };
