@@ -122,6 +122,19 @@ describe('the pages in another language', () => {
     }
   });
 
+  it('show the place the plugins are managed on whole where its name is long', async () => {
+    for (const [locale, name, place] of [
+      ['ja-JP', 'プラグインの管理場所', 'ローカルコンピューター'],
+      ['de-DE', 'Ort der Plugin-Verwaltung', 'Lokaler Computer'],
+    ]) {
+      const page = await openReadyPage({ locale, hash: '/skills' });
+      const select = page.locator('.ant-select', { has: page.getByRole('combobox', { name }) });
+      await select.getByText(place).waitFor();
+      expect(await clippedTexts(select), locale).toEqual([]);
+      await page.close();
+    }
+  });
+
   it('follow the language chosen in the settings over the system language', async () => {
     await send('PATCH', '/api/desktop/settings', { language: 'de-DE' });
     try {
