@@ -126,7 +126,7 @@ describe('the pages in another language', () => {
     for (const [locale, name, place] of [
       ['ja-JP', 'プラグインの管理場所', 'ローカルコンピューター'],
       ['de-DE', 'Ort der Plugin-Verwaltung', 'Lokaler Computer'],
-    ]) {
+    ] as const) {
       const page = await openReadyPage({ locale, hash: '/skills' });
       const select = page.locator('.ant-select', { has: page.getByRole('combobox', { name }) });
       await select.getByText(place).waitFor();
