@@ -84,6 +84,15 @@ describe('message tables', () => {
     expect(untranslated).toEqual([]);
   });
 
+  it('tell refreshing a list from updating what it holds, which stand side by side, in every language', () => {
+    const translated = (language: (typeof translatedLanguages)[number], source: string) =>
+      Object.values(messageTables).find((table) => table[language][source])?.[language][source];
+    const alike = translatedLanguages.filter(
+      (language) => translated(language, '刷新') === translated(language, '更新'),
+    );
+    expect(alike).toEqual([]);
+  });
+
   it('hold no generation names of our own formats ("v4 package") and no Chinese title brackets in Japanese', () => {
     // A version that belongs to the name of an outside program is no generation of ours.
     const outsideProgramVersion = /\bMUSCLE v\d\b/;
