@@ -24,7 +24,7 @@ export const runRows: readonly MessageRow[] = [
     'Subagent-Details',
     'Detalhes do subagente',
   ],
-  ['已处理', 'Working for', '処理時間', '처리 시간', 'En cours depuis', 'Läuft seit', 'Em andamento há'],
+  ['已处理', 'Worked for', '処理時間', '처리 시간', 'Traité en', 'Bearbeitet in', 'Processado em'],
   ['用时', 'Took', '所要時間', '소요 시간', 'Durée', 'Dauer', 'Duração'],
   ['工具', 'Tools', 'ツール', '도구', 'Outils', 'Werkzeuge', 'Ferramentas'],
   [
