@@ -56,7 +56,7 @@ export async function composeBackend(
     disposers,
   );
   const remote = composeRemote(environment, { storage, stores, runs }, disposers);
-  const schedule = composeSchedule({ storage, stores, agent }, disposers);
+  const schedule = composeSchedule(environment, { storage, stores, agent }, disposers);
   const messaging = composeMessaging(environment, { storage, stores, agent }, disposers);
   return {
     ...composeRoutes(environment, {

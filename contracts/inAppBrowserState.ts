@@ -3,6 +3,9 @@
 /** What a local preview tab shows. */
 export type InAppBrowserPreviewKind = 'html' | 'molecule';
 
+/** The title the shell gives a tab until its page names one; the pages say "new tab" in the user's language. */
+export const DEFAULT_TAB_TITLE = 'New tab';
+
 /** One tab of the window's in-app browser as the pages see it. */
 export interface InAppBrowserTab {
   id: string;

@@ -545,7 +545,7 @@ describe('the chat page in the running app', () => {
     const failed = async () => {
       await expect
         .poll(() => rows('assistant').allInnerTexts(), { timeout: 20_000 })
-        .toEqual(['错误: The model provider answered 500: overloaded']);
+        .toEqual(['错误: 模型服务返回了错误（The model provider answered 500: overloaded）']);
       expect(await rows('user').allInnerTexts()).toEqual(['一问就失败']);
     };
     await failed();

@@ -122,6 +122,39 @@ describe('the pages in another language', () => {
     }
   });
 
+  it('show the place the plugins are managed on whole where its name is long', async () => {
+    for (const [locale, name, place] of [
+      ['ja-JP', 'プラグインの管理場所', 'ローカルコンピューター'],
+      ['de-DE', 'Ort der Plugin-Verwaltung', 'Lokaler Computer'],
+    ] as const) {
+      const page = await openReadyPage({ locale, hash: '/skills' });
+      const select = page.locator('.ant-select', { has: page.getByRole('combobox', { name }) });
+      await select.getByText(place).waitFor();
+      expect(await clippedTexts(select), locale).toEqual([]);
+      await page.close();
+    }
+  });
+
+  it('show every way of signing in as a whole tab of the sign-in dialog in every language', async () => {
+    const hidden: string[] = [];
+    for (const locale of ['en-US', 'ja-JP', 'ko-KR', 'fr-FR', 'de-DE', 'pt-BR']) {
+      const page = await openReadyPage({ locale });
+      await page.getByRole('button', { name: /Pelmora/ }).click();
+      const tabs = page.getByRole('dialog').getByRole('tablist').first();
+      await tabs.getByRole('tab').first().waitFor();
+      // The kit moves the tabs that do not fit behind a "more" menu; those left stand cut at the edge.
+      const outside = await tabs.evaluate((list) => {
+        const edge = list.querySelector('.ant-tabs-nav-wrap')!.getBoundingClientRect().right;
+        return [...list.querySelectorAll('[role=tab]')]
+          .filter((tab) => tab.getBoundingClientRect().right > edge + 1)
+          .map((tab) => tab.textContent ?? '');
+      });
+      hidden.push(...outside.map((tab) => `${locale} ${tab}`));
+      await page.close();
+    }
+    expect(hidden).toEqual([]);
+  });
+
   it('follow the language chosen in the settings over the system language', async () => {
     await send('PATCH', '/api/desktop/settings', { language: 'de-DE' });
     try {

@@ -30,8 +30,8 @@ afterAll(async () => {
   await site?.close();
 });
 
-async function openPane(cwd: string): Promise<Page> {
-  const page = await browser.newPage();
+async function openPane(cwd: string, locale?: string): Promise<Page> {
+  const page = await browser.newPage(locale ? { locale } : {});
   const query = new URLSearchParams({ api: backend.ready.url, token: backend.ready.token, cwd });
   await page.goto(`${site.url}/index.html?${query}`);
   return page;
@@ -66,6 +66,15 @@ describe('terminal pane in Chromium against the backend', () => {
     // Shown again without tabs, the pane opens the next one.
     await page.getByTestId('show').click();
     await expect.poll(() => status(page)).toBe('ready');
+    await page.close();
+  });
+
+  it('names its input for assistive technology in the page language', async () => {
+    const page = await openPane(folder, 'ja-JP');
+    await expect.poll(() => status(page)).toBe('ready');
+    expect(await page.locator('.velto-terminal-host:not([hidden]) textarea').getAttribute('aria-label')).toBe(
+      'ターミナル入力',
+    );
     await page.close();
   });
 

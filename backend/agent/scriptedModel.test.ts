@@ -28,7 +28,10 @@ describe('scripted model', () => {
   it.each([
     ['zh-CN', /尚未配置模型服务/],
     ['', /尚未配置模型服务/],
-    ['en', /No model provider is configured.*Settings/],
+    ['en', /No model provider is configured.*Settings → Model services/],
+    ['ja-JP', /モデルサービスが設定されていない.*「設定 → モデルサービス」/],
+    ['de', /kein Modelldienst.*Einstellungen → Modelldienste/],
+    ['sv-SE', /No model provider is configured/],
   ])('without a script explains in %j how to configure a provider, once', async (language, text) => {
     const [first, second] = await turnText(undefined, language, 2);
     expect(first).toMatch(text);

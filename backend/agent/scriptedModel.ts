@@ -1,5 +1,6 @@
 import type { Model, ModelEvent, ModelTurnRequest } from './model.ts';
 import { ModelError } from './model.ts';
+import { interfaceLanguageOf, type InterfaceLanguage } from '../../contracts/languages.ts';
 
 /** One step of a scripted model turn. */
 export type ScriptStep =
@@ -37,18 +38,51 @@ export function createScriptQueue(): ScriptQueue {
   };
 }
 
-const NO_PROVIDER_ANSWER: Record<'zh' | 'en', string[]> = {
-  zh: [
+/**
+ * The note of a run without a provider, in three streamed pieces, per interface language; it names the
+ * settings page by the labels the user reads there.
+ */
+const NO_PROVIDER_ANSWER: Record<InterfaceLanguage, string[]> = {
+  'zh-CN': [
     '尚未配置模型服务，',
     '所以这次无法生成回答。',
-    '请在“设置 → 模型”中填写服务地址、API Key 和模型名称后重试。',
+    '请在“设置 → 模型服务”中填写服务地址、API Key 和模型名称后重试。',
   ],
-  en: [
+  'en-US': [
     'No model provider is configured, ',
     'so no answer can be generated. ',
-    'Open Settings → Models, enter the service address, API key and model name, then try again.',
+    'Open Settings → Model services, enter the service address, API key and model name, then try again.',
+  ],
+  'ja-JP': [
+    'モデルサービスが設定されていないため、',
+    '今回は回答を生成できません。',
+    '「設定 → モデルサービス」でサービスのアドレス、API キー、モデル名を入力してから、もう一度お試しください。',
+  ],
+  'ko-KR': [
+    '모델 서비스가 설정되지 않아 ',
+    '이번에는 답변을 생성할 수 없습니다. ',
+    '“설정 → 모델 서비스”에서 서비스 주소, API 키, 모델 이름을 입력한 뒤 다시 시도하세요.',
+  ],
+  'fr-FR': [
+    'Aucun service de modèle n’est configuré, ',
+    'aucune réponse ne peut donc être générée. ',
+    'Ouvrez Paramètres → Services de modèles, saisissez l’adresse du service, la clé API et le nom du modèle, puis réessayez.',
+  ],
+  'de-DE': [
+    'Es ist kein Modelldienst eingerichtet, ',
+    'daher kann keine Antwort erzeugt werden. ',
+    'Öffnen Sie Einstellungen → Modelldienste, geben Sie Dienstadresse, API-Schlüssel und Modellnamen ein und versuchen Sie es erneut.',
+  ],
+  'pt-BR': [
+    'Nenhum serviço de modelo está configurado, ',
+    'então não é possível gerar uma resposta. ',
+    'Abra Configurações → Serviços de modelos, informe o endereço do serviço, a chave de API e o nome do modelo e tente novamente.',
   ],
 };
+
+/** The note's language: the source language where the run names none, English where it names another. */
+const noteLanguage = (language: string): InterfaceLanguage =>
+  language ? (interfaceLanguageOf(language) ?? 'en-US') : 'zh-CN';
 
 /**
  * The most events the model holds at once, as a provider holds the deltas of one read of its stream:
@@ -91,8 +125,7 @@ export function createScriptedModel(options: ScriptedModelOptions): Model {
     callCount += 1;
     if (!turns) {
       if (callCount > 1) return;
-      const language = request.language.toLowerCase().startsWith('zh') || !request.language ? 'zh' : 'en';
-      yield NO_PROVIDER_ANSWER[language].map((text) => ({ type: 'text_delta', text }));
+      yield NO_PROVIDER_ANSWER[noteLanguage(request.language)].map((text) => ({ type: 'text_delta', text }));
       return;
     }
     const steps = turns.shift() ?? [];

@@ -31,7 +31,7 @@ type Behaviour = 'complete' | 'fail' | 'hold';
  * One backend's run machinery around a schedule store: the real engine and registry, with an agent
  * that completes, fails or holds each run as told (holding ones are released by `release`).
  */
-function backend(store: ScheduleStore) {
+function backend(store: ScheduleStore, replyLanguage?: () => string) {
   const behaviours: Behaviour[] = [];
   const held: (() => void)[] = [];
   const runs: AgentRunContext[] = [];
@@ -63,6 +63,7 @@ function backend(store: ScheduleStore) {
     clock: systemClock,
     machineZone: () => 'UTC',
     executionTarget: 'local',
+    ...(replyLanguage && { replyLanguage }),
   });
   runner.start();
   return {
@@ -167,6 +168,17 @@ describe('the schedule runner', () => {
       expect(onDisk.get(id)).toMatchObject({ status: 'done', next_run_at: NINE + DAY });
     },
   );
+
+  it("asks a run for replies in the user's interface language of its time, and for none where none is known", async () => {
+    let language = 'ja-JP';
+    const machine = started(backend(store, () => language));
+    const { id } = store.create(input());
+    expect(machine.runner.runNow(id, 'first').ok).toBe(true);
+    await pass(0);
+    language = '';
+    expect(machine.runner.runNow(id, 'second').ok).toBe(true);
+    expect(machine.runs.map((run) => run.request.language)).toEqual(['ja-JP', undefined]);
+  });
 
   it('lets a run drive the in-app browser exactly while the user allows it the schedule', async () => {
     const db = openDatabase(mkdtempSync(join(tmpdir(), 'velto-schedules-')));

@@ -42,6 +42,11 @@ interface ScheduleRunnerOptions {
   machineZone: () => string;
   /** Where this backend runs its turns: the cloud computer runs them as "cloud". */
   executionTarget: 'local' | 'cloud';
+  /**
+   * The user's interface language at the time of a run, which its replies are written in as a chat turn's
+   * are; empty where none is known, leaving the language to the prompt.
+   */
+  replyLanguage?: () => string;
   newId?: (prefix: string) => string;
 }
 
@@ -171,6 +176,7 @@ export function createScheduleRunner(options: ScheduleRunnerOptions): ScheduleRu
     const now = clock.now();
     const sessionId = newId('session');
     const opId = newId('schedule-run');
+    const language = options.replyLanguage?.() ?? '';
     const admission = engine.submit(
       {
         op_id: opId,
@@ -179,6 +185,7 @@ export function createScheduleRunner(options: ScheduleRunnerOptions): ScheduleRu
         session_title: schedule.title,
         execution_target: options.executionTarget,
         attachments: [],
+        ...(language && { language }),
       },
       'schedule',
       {

@@ -1,7 +1,11 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { runMigrations } from '../storage/migrations.ts';
-import { createDesktopSettingsStore, DEFAULT_DESKTOP_SETTINGS } from './desktopSettings.ts';
+import {
+  chosenInterfaceLanguage,
+  createDesktopSettingsStore,
+  DEFAULT_DESKTOP_SETTINGS,
+} from './desktopSettings.ts';
 
 describe('desktop settings', () => {
   it('reads a record saved before a field existed with that field’s default, and merges remote control', () => {
@@ -23,5 +27,15 @@ describe('desktop settings', () => {
       device_name: 'lab',
     });
     expect(createDesktopSettingsStore({ db }).read()).toEqual(updated);
+  });
+
+  it.each([
+    ['auto', 'ja-JP', 'ja-JP'],
+    ['auto', 'en_GB', 'en-US'],
+    ['auto', undefined, ''],
+    ['auto', 'sv-SE', ''],
+    ['de-DE', 'ja-JP', 'de-DE'],
+  ] as const)('takes the interface language %s on a system in %s as %j', (chosen, system, language) => {
+    expect(chosenInterfaceLanguage({ ...DEFAULT_DESKTOP_SETTINGS, language: chosen }, system)).toBe(language);
   });
 });

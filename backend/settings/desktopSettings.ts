@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { DesktopSettings } from '../../contracts/desktopSettings.ts';
-import { interfaceLanguages } from '../../contracts/languages.ts';
+import { interfaceLanguageOf, interfaceLanguages } from '../../contracts/languages.ts';
 import type { Assert, Equals } from '../../contracts/typeChecks.ts';
 import { lazySchema } from '../lazySchema.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
@@ -86,4 +86,15 @@ export function createDesktopSettingsStore(options: {
       return next;
     },
   };
+}
+
+/**
+ * The interface language the user reads: the one chosen in the settings, else the system's that the shell
+ * passed on; empty where neither names an interface language.
+ */
+export function chosenInterfaceLanguage(
+  settings: DesktopSettings,
+  systemLanguage: string | undefined,
+): string {
+  return settings.language === 'auto' ? (interfaceLanguageOf(systemLanguage) ?? '') : settings.language;
 }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { DEFAULT_TAB_TITLE } from '../../contracts/inAppBrowserState.ts';
 import { systemClock, type Clock } from '../clock.ts';
 import type {
   ChildViewOptions,
@@ -190,7 +191,7 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
     const tab: ShellTab = {
       id: String(createID()),
       view,
-      title: request.title ?? 'New tab',
+      title: request.title ?? DEFAULT_TAB_TITLE,
       url: 'about:blank',
       favicon: '',
       loading: false,

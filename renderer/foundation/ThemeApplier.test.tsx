@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { Empty, theme } from 'antd';
+import { Button, Empty, theme } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VeltoDesktopBridge } from './desktopBridge.ts';
 
@@ -102,6 +102,22 @@ describe('ThemeProvider', () => {
     act(() => listeners.forEach((listener) => listener()));
     expect(tokens()).toMatchObject({ motion: true });
   });
+
+  it.each([
+    ['zh-CN', '编辑', '编 辑'],
+    ['ja', '編集', '編集'],
+  ])(
+    'spaces out a button label of two Han characters only in Chinese (%s)',
+    async (language, label, shown) => {
+      const { ThemeProvider } = await loadFoundation({ languages: [language] });
+      render(
+        <ThemeProvider>
+          <Button>{label}</Button>
+        </ThemeProvider>,
+      );
+      expect(screen.getByRole('button').textContent).toBe(shown);
+    },
+  );
 });
 
 describe('ThemeApplier', () => {

@@ -34,6 +34,9 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
       locale={kitLocale(language)}
       // The search fields' button shows only its icon, which names it in the page's language.
       inputSearch={{ searchIcon: <SearchOutlined aria-label={t('搜索')} /> }}
+      // The kit spaces out a button label of two Han characters, a Chinese convention that splits a
+      // Japanese word ("編 集").
+      button={{ autoInsertSpace: language === 'zh-CN' }}
     >
       {children}
     </ConfigProvider>

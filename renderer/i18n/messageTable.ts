@@ -30,7 +30,9 @@ export type MessageContext =
   /** A noun after a number in running text ("+2 attachments"), where the plain text is a title. */
   | 'afterCount'
   /** A word set into a sentence around it (German "einklappen"), where the plain text stands alone. */
-  | 'inSentence';
+  | 'inSentence'
+  /** Where a thing came from ("Citation file"), where the plain text names an action ("Reference file"). */
+  | 'origin';
 
 /** The key under which a table holds `source` read in `context`; no Chinese text holds this separator. */
 export function contextKey(context: MessageContext, source: string): string {

@@ -8,7 +8,8 @@ import {
 } from './messageTables.ts';
 import { pluralForms } from './pluralForms.ts';
 
-const placeholders = (text: string) => [...text.matchAll(/\{\d+\}/g)].map((match) => match[0]).sort();
+// Numbered and named ("{session_id}") placeholders alike.
+const placeholders = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((match) => match[0]).sort();
 
 describe('message tables', () => {
   it('hold sixteen tables, each with a map for every translated language', () => {
@@ -64,6 +65,32 @@ describe('message tables', () => {
       ),
     );
     expect(found).toEqual([]);
+  });
+
+  it('hold no Chinese left untranslated in the Japanese and Korean translations', () => {
+    // The Latin-script languages are held to no Han character at all above. Japanese is written with Han
+    // characters, but never with these glyphs of simplified Chinese; Korean is written without any.
+    const chinese = {
+      'ja-JP': /[这们个设请选择输删载项时间没为对开关认话说务览钮让还进过际类动传应码户]/u,
+      'ko-KR': /\p{Script=Han}/u,
+    } as const;
+    const untranslated = Object.values(messageTables).flatMap((table) =>
+      (['ja-JP', 'ko-KR'] as const).flatMap((language) =>
+        Object.entries(table[language])
+          .filter(([, translation]) => chinese[language].test(translation))
+          .map(([source]) => `${language} ${source}`),
+      ),
+    );
+    expect(untranslated).toEqual([]);
+  });
+
+  it('tell refreshing a list from updating what it holds, which stand side by side, in every language', () => {
+    const translated = (language: (typeof translatedLanguages)[number], source: string) =>
+      Object.values(messageTables).find((table) => table[language][source])?.[language][source];
+    const alike = translatedLanguages.filter(
+      (language) => translated(language, '刷新') === translated(language, '更新'),
+    );
+    expect(alike).toEqual([]);
   });
 
   it('hold no generation names of our own formats ("v4 package") and no Chinese title brackets in Japanese', () => {

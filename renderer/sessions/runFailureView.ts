@@ -18,6 +18,16 @@ interface RunFailureView {
   text?: string;
 }
 
+/** The model provider's failures by the code the backend gives them. */
+const MODEL_FAILURE_TEXTS: Readonly<Record<string, string>> = {
+  provider_unreachable: '无法连接模型服务，请检查服务地址和网络',
+  provider_error: '模型服务返回了错误',
+  rate_limited: '模型服务请求过于频繁，请稍后重试',
+  provider_bad_reply: '模型服务的回复无法读取',
+  provider_stream_failed: '模型服务的回复中途中断',
+  provider_stream_idle: '模型服务长时间没有返回内容',
+};
+
 /** What an SSH server's own authorization failure tells the user. */
 function sshAuthorizationErrorText(remote: RemoteRef, current: () => boolean): string {
   if (isLegacySSHRemote(remote)) return '\n\n服务器授权未通过，请检查服务器使用的账号；本机登录不受影响。';
@@ -50,6 +60,9 @@ export function runFailureView(
     if (onSSHServer) return { ...view, text: t('\n\n服务器的 Pelmora 额度不足，请检查远端配置账号。') };
     return { ...view, recharge: true, text: tf('\n\n**余额不足:** {0}', t(QUOTA_RECHARGE_MESSAGE)) };
   }
-  // The backend's own failures (a full disk) are message sources, shown in the user's language.
-  return { ...view, text: tf('\n\n**错误:** {0}', t(stringOrEmpty(data.message))) };
+  // The backend's own failures (a full disk) are message sources, shown in the user's language; a model
+  // provider's failure is said in it too, the provider's or the library's own words after it.
+  const message = t(stringOrEmpty(data.message));
+  const lead = typeof data.code === 'string' ? MODEL_FAILURE_TEXTS[data.code] : undefined;
+  return { ...view, text: tf('\n\n**错误:** {0}', lead ? tf('{0}（{1}）', t(lead), message) : message) };
 }

@@ -267,8 +267,8 @@ export const accountRows: readonly MessageRow[] = [
     'Telefon / E-Mail / Benutzername',
     'Telefone / e-mail / nome de usuário',
   ],
-  ['手机号登录', 'Phone', '電話番号でログイン', '휴대폰 로그인', 'Téléphone', 'Telefon', 'Telefone'],
-  ['扫码登录', 'QR code', 'QR コードでログイン', 'QR 로그인', 'Code QR', 'QR-Code', 'Código QR'],
+  ['手机号登录', 'Phone', '電話番号', '휴대폰 로그인', 'Téléphone', 'Telefon', 'Telefone'],
+  ['扫码登录', 'QR code', 'QR コード', 'QR 로그인', 'Code QR', 'QR-Code', 'Código QR'],
   [
     '扫码验证响应缺少账号信息，请刷新二维码后重试',
     'The QR check reply has no account details. Refresh the QR code and try again',
@@ -387,7 +387,7 @@ export const accountRows: readonly MessageRow[] = [
     'Geben Sie Konto und Passwort ein',
     'Informe a conta e a senha',
   ],
-  ['账号登录', 'Password', 'アカウントでログイン', '계정 로그인', 'Mot de passe', 'Passwort', 'Senha'],
+  ['账号登录', 'Password', 'パスワード', '계정 로그인', 'Mot de passe', 'Passwort', 'Senha'],
   [
     '隐私政策',
     'Privacy Policy',

@@ -733,7 +733,7 @@ export const bioWorkbenchRows: readonly MessageRow[] = [
     'Artefato externo',
   ],
   ['{0} {1}', '{0} {1}', '{0} {1}', '{0} {1}', '{0} {1}', '{0} {1}', '{0} {1}'],
-  ['刷新', 'Refresh', '更新', '새로 고침', 'Actualiser', 'Aktualisieren', 'Atualizar'],
+  ['刷新', 'Refresh', '再読み込み', '새로 고침', 'Actualiser', 'Neu laden', 'Recarregar'],
   ['重试', 'Retry', '再試行', '다시 시도', 'Réessayer', 'Erneut versuchen', 'Tentar novamente'],
   [
     '生信请求失败',

@@ -50,6 +50,15 @@ export const browserPanelRows: readonly MessageRow[] = [
     'Não foi possível encontrar o servidor do site. Verifique se o endereço está correto',
   ],
   [
+    '无法打开该网页（{0}）',
+    'This page cannot be opened ({0})',
+    'このページを開けません（{0}）',
+    '이 페이지를 열 수 없습니다({0})',
+    'Impossible d’ouvrir cette page ({0})',
+    'Diese Seite kann nicht geöffnet werden ({0})',
+    'Não é possível abrir esta página ({0})',
+  ],
+  [
     '网站拒绝了连接',
     'The site refused the connection',
     'サイトが接続を拒否しました',

@@ -269,7 +269,7 @@ export const chatViewRows: readonly MessageRow[] = [
   [
     '请求 {0} 次确认',
     'one=asked for confirmation once|other=asked for confirmation {0} times',
-    '{0} 回確認を求めました',
+    '確認を {0} 回依頼',
     '확인 {0}회 요청',
     'one=demandé {0} confirmation|other=demandé {0} confirmations',
     'one=einmal um Bestätigung gebeten|other={0}-mal um Bestätigung gebeten',

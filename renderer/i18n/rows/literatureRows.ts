@@ -1,4 +1,4 @@
-import type { MessageRow } from '../messageTable.ts';
+import { rowInContext, type MessageRow } from '../messageTable.ts';
 
 /** Texts of the literature library: its page, list, collections and the client's refusals. */
 export const literatureRows: readonly MessageRow[] = [
@@ -472,6 +472,15 @@ export const literatureRows: readonly MessageRow[] = [
   ['我的文件夹', 'My folders', 'マイフォルダー', '내 폴더', 'Mes dossiers', 'Meine Ordner', 'Minhas pastas'],
   // One wording for a paper's source, the import method and the SSH host dialog's mode.
   ['手动添加', 'Manual', '手動', '수동', 'Manuel', 'Manuell', 'Manual'],
+  rowInContext('origin', [
+    '引用文件',
+    'Citation file',
+    '引用ファイル',
+    '인용 파일',
+    'Fichier de citations',
+    'Zitationsdatei',
+    'Arquivo de citações',
+  ]),
   [
     '批量删除文献',
     'Delete papers',

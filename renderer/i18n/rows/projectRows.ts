@@ -290,7 +290,7 @@ export const projectRows: readonly MessageRow[] = [
     'Pesquisar pastas',
   ],
   ['上级', 'Up', '上へ', '상위', 'Parent', 'Übergeordnet', 'Acima'],
-  ['刷新', 'Refresh', '更新', '새로 고침', 'Actualiser', 'Aktualisieren', 'Atualizar'],
+  ['刷新', 'Refresh', '再読み込み', '새로 고침', 'Actualiser', 'Neu laden', 'Recarregar'],
   ['排队中', 'Queued', '待機中', '대기 중', 'En file d’attente', 'In Warteschlange', 'Na fila'],
   ['连接中', 'Connecting', '接続中', '연결 중', 'Connexion', 'Verbindung wird hergestellt', 'Conectando'],
   [

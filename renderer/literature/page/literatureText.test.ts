@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguagePreference } from '../../foundation/language.ts';
 import { compactAuthors, formatFileSize, sourceLabel, splitValues } from './literatureText.ts';
+
+afterEach(() => setLanguagePreference('zh-CN'));
 
 describe('literature text functions', () => {
   it('shortens author lists past three names and names the unknown', () => {
@@ -31,5 +34,12 @@ describe('literature text functions', () => {
       '手动添加',
       'scholar',
     ]);
+  });
+
+  it('names a paper imported from BibTeX or RIS by the kind of file, not by the action of referencing one', () => {
+    setLanguagePreference('ja-JP');
+    expect([sourceLabel('bibtex'), sourceLabel('ris')]).toEqual(['引用ファイル', '引用ファイル']);
+    setLanguagePreference('en-US');
+    expect(sourceLabel('bibtex')).toBe('Citation file');
   });
 });

@@ -1,5 +1,5 @@
 import { effectiveLanguage } from '../../foundation/language.ts';
-import { t, tf } from '../../foundation/messages.ts';
+import { inContext, t, tf } from '../../foundation/messages.ts';
 import type { LiteraturePaper } from '../client/literatureTypes.ts';
 
 function cleanLine(value: unknown): string {
@@ -45,18 +45,22 @@ export function formatFileSize(size: number | undefined): string {
   return `${value.toFixed(1)} ${units[unit]}`;
 }
 
+const CITATION_FILE = '引用文件';
+
 const sourceLabels: Record<string, string> = {
   velto: '手动添加',
   manual: '手动添加',
   doi: 'DOI',
   arxiv: 'arXiv',
-  bibtex: '引用文件',
-  ris: '引用文件',
+  bibtex: CITATION_FILE,
+  ris: CITATION_FILE,
   zotero: 'Zotero',
   agent_search: '搜索添加',
 };
 
 export function sourceLabel(source: string | undefined): string {
   if (!source) return t('手动添加');
-  return t(sourceLabels[source] ?? source);
+  const label = sourceLabels[source] ?? source;
+  // The same words elsewhere ask to reference a file; here they name the kind of file a paper came from.
+  return label === CITATION_FILE ? inContext('origin').t(label) : t(label);
 }

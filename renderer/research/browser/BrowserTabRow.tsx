@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import type { InAppBrowserTab } from '../../foundation/desktopBridge.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { runKeyboardAction } from '../drawer/DrawerTreeRow.tsx';
+import { browserTabTitle } from './browserTabTitle.ts';
 import { useSidewaysWheel } from './sidewaysWheel.ts';
 
 interface BrowserTabRowProps {
@@ -34,13 +35,13 @@ export function BrowserTabRow({ tabs, activeTabId, onSelect, onClose, onCreate }
               <span className="velto-browser-tab-dot" aria-hidden />
             )}
             <span className="velto-browser-tab-title">
-              {tab.loading ? t('加载中…') : tab.title || t('新标签页')}
+              {tab.loading ? t('加载中…') : browserTabTitle(tab.title)}
             </span>
             <span
               role="button"
               tabIndex={0}
               className="velto-browser-tab-close"
-              aria-label={tf('关闭 {0}', tab.title || t('标签页'))}
+              aria-label={tf('关闭 {0}', tab.title ? browserTabTitle(tab.title) : t('标签页'))}
               onClick={(event) => {
                 event.stopPropagation();
                 onClose(tab.id);

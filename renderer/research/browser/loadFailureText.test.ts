@@ -15,8 +15,9 @@ describe('a load failure in the error strip', () => {
     ['net::ERR_CERT_COMMON_NAME_INVALID', '网站的安全证书无效，已停止打开'],
     ['net::ERR_INTERNET_DISCONNECTED', '未连接到互联网'],
     ['net::ERR_BLOCKED_BY_CLIENT', '该网页已被拦截'],
-    // What the list does not hold stays as the shell gave it.
-    ['net::ERR_SSL_PROTOCOL_ERROR', 'net::ERR_SSL_PROTOCOL_ERROR'],
+    // Another code of the engine says the page cannot be opened, and names the code; what is no code of
+    // the engine stays as the shell gave it.
+    ['net::ERR_UNSAFE_PORT', '无法打开该网页（ERR_UNSAFE_PORT）'],
     ['Navigation URL is not allowed', 'Navigation URL is not allowed'],
     ['Renderer stopped: crashed', 'Renderer stopped: crashed'],
   ])('%s reads "%s"', (error, shown) => expect(loadFailureText(error)).toBe(shown));
@@ -24,5 +25,9 @@ describe('a load failure in the error strip', () => {
   it('reads in the language of the moment', () => {
     setLanguagePreference('de-DE');
     expect(loadFailureText('net::ERR_CONNECTION_REFUSED')).toBe('Die Website hat die Verbindung abgelehnt');
+    setLanguagePreference('ja-JP');
+    expect(loadFailureText('net::ERR_SSL_PROTOCOL_ERROR')).toBe(
+      'このページを開けません（ERR_SSL_PROTOCOL_ERROR）',
+    );
   });
 });

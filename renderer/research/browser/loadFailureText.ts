@@ -1,4 +1,4 @@
-import { t } from '../../foundation/messages.ts';
+import { t, tf } from '../../foundation/messages.ts';
 
 /** The network failures a user meets most, by the codes the browser engine reports them with. */
 const LOAD_FAILURES: readonly [RegExp, string][] = [
@@ -15,10 +15,13 @@ const ENGINE_CODE = /\bnet::(ERR_[A-Z0-9_]+)\b/;
 
 /**
  * A load failure as the error strip shows it: a common failure in the user's words, in the language of the
- * moment; any other text (a refusal of the shell's own, a crash, a code outside the list) as the shell gave it.
+ * moment, and another code of the engine as a page that cannot be opened; any other text (a refusal of the
+ * shell's own, a crash) as the shell gave it.
  */
 export function loadFailureText(error: string): string {
   const code = ENGINE_CODE.exec(error)?.[1];
-  const text = code && LOAD_FAILURES.find(([pattern]) => pattern.test(code))?.[1];
-  return text ? t(text) : error;
+  if (!code) return error;
+  const text = LOAD_FAILURES.find(([pattern]) => pattern.test(code))?.[1];
+  // A rarer code is said in the user's words too, the engine's code kept for looking it up.
+  return text ? t(text) : tf('无法打开该网页（{0}）', code);
 }

@@ -98,6 +98,11 @@ describe('the drawer tab strip', () => {
     expect(props.onSelectWorkspace).toHaveBeenCalled();
   });
 
+  it("names a tab the shell titled by default as a new tab in the page's language", () => {
+    strip({ browserTabs: [browserTab('1', { title: 'New tab', url: 'about:blank' })] });
+    expect(tabNames()).toEqual(['打开文件', '新标签页×']);
+  });
+
   it('keeps each tab in its place across changes and puts a file opened beside the workspace tab in its slot', () => {
     const { rerender } = strip({ browserTabs: [browserTab('1', { title: 'Docs' })] });
     expect(tabNames()).toEqual(['打开文件', 'Docs×']);

@@ -4,6 +4,7 @@ import { useRef, type ReactNode } from 'react';
 import type { InAppBrowserTab } from '../../foundation/desktopBridge.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
+import { browserTabTitle } from '../browser/browserTabTitle.ts';
 import { useSidewaysWheel } from '../browser/sidewaysWheel.ts';
 import { runKeyboardAction } from './DrawerTreeRow.tsx';
 import type { WorkspaceFileTab } from './fileWorkspace.ts';
@@ -135,7 +136,7 @@ export function ResourceWorkspaceTabs(props: ResourceWorkspaceTabsProps) {
         ]
       : []),
     ...props.browserTabs.map((tab): StripTab => {
-      const title = tab.title || t('新标签页');
+      const title = browserTabTitle(tab.title);
       return {
         key: browserTabKey(tab.id),
         active: props.browserMode && props.activeBrowserTabId === tab.id,

@@ -2,6 +2,7 @@ import { FitAddon } from '@xterm/addon-fit';
 import { WebLinksAddon } from '@xterm/addon-web-links';
 import { Terminal, type ITheme } from '@xterm/xterm';
 import '@xterm/xterm/css/xterm.css';
+import { t } from '../../foundation/messages.ts';
 import type { TerminalEmulator } from './terminalSession.ts';
 import { handleWindowsClipboardKey } from './windowsClipboardKey.ts';
 
@@ -30,7 +31,13 @@ export function createXtermEmulator(options: {
     terminal.attachCustomKeyEventHandler((event) => handleWindowsClipboardKey(event, terminal));
   }
   return {
-    open: (host) => terminal.open(host),
+    open(host) {
+      // The emulator's own texts for assistive technology, which it keeps for all terminals and reads as
+      // it builds one's input, in the page's language instead of its built-in English.
+      Terminal.strings.promptLabel = t('终端输入');
+      Terminal.strings.tooMuchOutput = t('输出过多，读屏已暂停朗读');
+      terminal.open(host);
+    },
     onInput(listener) {
       const subscription = terminal.onData(listener);
       return () => subscription.dispose();

@@ -166,12 +166,12 @@ describe('stored history conversion', () => {
     );
     const replies = messages.filter((m) => m.role === 'assistant');
     expect(replies.map((m) => m.content)).toEqual([
-      'Half an answer\n\n**错误:** The stream broke off',
+      'Half an answer\n\n**错误:** 模型服务的回复中途中断（The stream broke off）',
       'whole',
     ]);
     expect(replies[0]!.blocks!.map((block) => (block.type === 'text' ? block.text : block.type))).toEqual([
       'Half an answer',
-      '\n\n**错误:** The stream broke off',
+      '\n\n**错误:** 模型服务的回复中途中断（The stream broke off）',
     ]);
     expect(replies.map((m) => m.failedBeforeReply)).toEqual([undefined, undefined]);
   });
@@ -200,7 +200,7 @@ describe('stored history conversion', () => {
       'provider_error',
       'The model provider answered 500',
       undefined,
-      '\n\n**错误:** The model provider answered 500',
+      '\n\n**错误:** 模型服务返回了错误（The model provider answered 500）',
     ],
   ])(
     'reads a failure before any reply (%s) as the live run showed it, its question unanswered',

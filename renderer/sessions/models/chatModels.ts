@@ -1,4 +1,4 @@
-import { t } from '../../foundation/messages.ts';
+import { inContext, t } from '../../foundation/messages.ts';
 
 export type Modality = 'text' | 'image';
 
@@ -68,8 +68,10 @@ const reasoningLabels: Record<string, string> = {
 };
 
 export function reasoningEffortLabel(effort: string | null | undefined, fallback?: string): string {
-  const label = effort ? reasoningLabels[effort.toLowerCase()] : undefined;
-  if (label) return t(label);
+  const level = effort?.toLowerCase();
+  const label = level ? reasoningLabels[level] : undefined;
+  // "关闭" is also the action that closes a dialog; a reasoning effort of none is a state, "Off".
+  if (label) return level === 'off' ? inContext('status').t(label) : t(label);
   return fallback ?? effort ?? '';
 }
 

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguagePreference } from '../../foundation/language.ts';
 import type { CustomModelConfig } from './chatModels.ts';
 import { reasoningEffortLabel } from './chatModels.ts';
 import {
@@ -15,6 +16,7 @@ import {
   sshSelectionForModel,
 } from './modelSelection.ts';
 
+afterEach(() => setLanguagePreference('zh-CN'));
 describe('model selection rules', () => {
   it.each([
     ['vendor/auto', 'high', true],
@@ -76,6 +78,15 @@ describe('model selection rules', () => {
       ['custom', 'custom'],
     ]);
     expect(reasoningEffortLabel('XHIGH')).toBe('超高');
+  });
+
+  it('names no reasoning as the state "Off", not as the action that closes a dialog', () => {
+    setLanguagePreference('en-US');
+    expect(reasoningEffortLabel('off')).toBe('Off');
+    setLanguagePreference('ja-JP');
+    expect(customModelReasoningOptions({ id: 'r', reasoning: { levels: { off: 1 } } })[0]?.label).toBe(
+      'オフ',
+    );
   });
 
   it('selects for a model with and without a custom list', () => {

@@ -80,7 +80,8 @@ export function PluginManagementSelector({ state, devices, selecting, webMode, o
     <Select
       aria-label={t('插件管理位置')}
       variant="borderless"
-      style={{ width: 148 }}
+      // A longer name of the place, as in Japanese or German, widens the select instead of being cut.
+      style={{ minWidth: 148 }}
       loading={selecting}
       value={value}
       options={options}

@@ -9,7 +9,7 @@ import { isRecord } from '../../../contracts/isRecord.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import type { WorkflowComputer } from '../library/workflowScope.ts';
-import { shownSteps } from '../model/shownTemplateText.ts';
+import { shownWorkflow } from '../model/shownTemplateText.ts';
 import { loadWorkflowTemplates } from './loadWorkflowTemplates.ts';
 import {
   cacheLibrary,
@@ -119,9 +119,9 @@ export function useWorkflowTemplates(enabled = true, computer: WorkflowComputer 
   const [focusCount, setFocusCount] = useState(0);
   const updates = useWorkflowTemplateUpdates(enabled, computer);
   const language = useLanguage();
-  // The steps are read in the language in force; `language` only says when that changed.
+  // The presets are read in the language in force; `language` only says when that changed.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const templates = useMemo(() => library.templates.map(shownSteps), [library, language]);
+  const templates = useMemo(() => library.templates.map(shownWorkflow), [library, language]);
 
   useEffect(() => {
     if (!enabled) return;

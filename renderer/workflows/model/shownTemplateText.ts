@@ -13,13 +13,19 @@ export function shownTemplateText(template: WorkflowTemplate, field: ShownField)
 }
 
 /**
- * A workflow with its steps as the views show them: a preset's step titles and notes read in the interface
- * language, so that a copy made from it starts in that language too; a user's workflow as written.
+ * A workflow as the views and the editor show it: a preset's name, domain, description, step titles and
+ * notes read in the interface language, so that a copy made from it starts in that language too; a user's
+ * workflow as written.
  */
-export function shownSteps(template: WorkflowTemplate): WorkflowTemplate {
+export function shownWorkflow(template: WorkflowTemplate): WorkflowTemplate {
   if (template.source !== 'preset') return template;
+  const shown = (field: ShownField) =>
+    template[field] ? { [field]: shownTemplateText(template, field) } : {};
   return {
     ...template,
+    ...shown('name'),
+    ...shown('domain'),
+    ...shown('description'),
     nodes: template.nodes.map((node) => ({
       ...node,
       title: t(node.title),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLanguagePreference } from '../../foundation/language.ts';
-import { shownSteps } from './shownTemplateText.ts';
+import { shownWorkflow } from './shownTemplateText.ts';
 import { categoryMeta, guessCategory } from './workflowCategories.ts';
 import {
   autoLayout,
@@ -176,16 +176,27 @@ describe('workflow graph order and grid layout', () => {
 describe('workflow steps as shown', () => {
   afterEach(() => setLanguagePreference('zh-CN'));
 
-  it("reads a preset's step titles and notes in the interface language and leaves a user's as written", () => {
+  it("reads a preset's texts and steps in the interface language and leaves a user's as written", () => {
     setLanguagePreference('de-DE');
     const steps = [{ ...node('n1'), title: '基因计数', note: '检查样本聚类与批次效应' }, node('n2')];
-    const preset = { ...blankWorkflow(), source: 'preset' as const, nodes: steps };
-    expect(shownSteps(preset).nodes).toMatchObject([
+    const preset = {
+      ...blankWorkflow(),
+      name: 'Bulk RNA-seq 标准分析',
+      domain: '生物信息学',
+      source: 'preset' as const,
+      nodes: steps,
+    };
+    // The editor starts from these, so a copy saved from a preset keeps the words its user read.
+    expect(shownWorkflow(preset)).toMatchObject({
+      name: 'Standardanalyse Bulk-RNA-seq',
+      domain: 'Bioinformatik',
+    });
+    expect(shownWorkflow(preset).nodes).toMatchObject([
       { title: 'Genzählung', note: 'Prüft die Gruppierung der Proben und Batch-Effekte' },
       { title: 'n2' },
     ]);
-    expect(shownSteps(preset).nodes[1]).not.toHaveProperty('note');
+    expect(shownWorkflow(preset).nodes[1]).not.toHaveProperty('note');
     const own = { ...preset, source: 'user' as const };
-    expect(shownSteps(own)).toBe(own);
+    expect(shownWorkflow(own)).toBe(own);
   });
 });

@@ -126,6 +126,8 @@ describe('summarizeToolCalls in the interface languages', () => {
     ['en-US', mcp, 1, 'used an extension once'],
     ['en-US', mcp, 2, 'used extensions 2 times'],
     ['de-DE', mcp, 1, 'einmal eine Erweiterung genutzt'],
+    // The action is set into the language's "done" form, so it is written without a tense of its own.
+    ['ja-JP', { name: 'ask_user', result: 'ok' }, 1, '確認を 1 回依頼済み'],
     ['en-US', denied, 1, '1 denied'],
     ['en-US', deniedBeforeResult, 2, '2 denied'],
     ['fr-FR', denied, 1, '1 refusé'],

@@ -1,6 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DesktopApiError } from '../../../foundation/apiError.ts';
+import { json } from '../../../foundation/desktopJson.ts';
+import { setLanguagePreference } from '../../../foundation/language.ts';
 import type { SettingsRequest } from '../../frame/cloudSettingsRequest.ts';
 import { providerRequests } from './providerRequests.ts';
+
+vi.mock('../../../foundation/desktopJson.ts', async (actual) => ({
+  ...(await actual<typeof import('../../../foundation/desktopJson.ts')>()),
+  json: vi.fn(),
+}));
 
 const input = { api_type: 'openai' as const, api_base: 'https://api.deepseek.com', api_key: 'sk-typed' };
 
@@ -38,5 +46,30 @@ describe('model discovery requests of the cloud scope', () => {
     await expect(requests.discoverModels({ ...input, provider: 'kimi' })).rejects.toThrow(
       '官方模型列表格式不匹配',
     );
+  });
+});
+
+describe('model discovery requests of this computer', () => {
+  afterEach(() => setLanguagePreference('zh-CN'));
+
+  /** The desktop client's failure for a refusal of the backend, its text as the backend wrote it. */
+  const refusal = (payload: Record<string, unknown>) =>
+    new DesktopApiError(String(payload.error ?? '502 Bad Gateway'), {
+      status: 502,
+      payload,
+      requestId: 'r1',
+    });
+
+  it.each([
+    [
+      { error: '模型列表暂时无法读取（HTTP {0}）', code: 'MODEL_LIST_REFUSED', error_params: ['503'] },
+      {},
+      'モデル一覧を現在読み込めません（HTTP 503）（リクエスト ID：r1）',
+    ],
+    [{}, { provider: 'deepseek' }, 'DeepSeek のモデル一覧を現在読み込めません'],
+  ])('says why the list of %j cannot be read in the user’s language', async (payload, preset, text) => {
+    setLanguagePreference('ja-JP');
+    vi.mocked(json).mockRejectedValueOnce(refusal(payload));
+    await expect(providerRequests(undefined).discoverModels({ ...input, ...preset })).rejects.toThrow(text);
   });
 });

@@ -1,4 +1,5 @@
 import { DesktopApiError } from '../../../foundation/apiError.ts';
+import { responseErrorMessage } from '../../../foundation/apiResponse.ts';
 import { json, jsonBody } from '../../../foundation/desktopJson.ts';
 import {
   deleteDesktopProvider,
@@ -48,11 +49,16 @@ function discoveryRequest(input: DiscoveryInput, cloud: boolean): Discovery {
   return { path: '/api/third-party/models', body: address, failed: '', invalid: '模型列表格式不匹配' };
 }
 
-/** A refusal that carries no text of its own reads as the list's fixed failure text. */
+/**
+ * A refusal reads as its own text in the user's language, which the desktop client leaves as the backend
+ * wrote it; one that carries no text of its own reads as the list's fixed failure text.
+ */
 function withFailureText(error: unknown, failed: string): unknown {
-  const payload = (error as { payload?: { error?: unknown } }).payload;
-  const ownText = typeof payload?.error === 'string' && payload.error !== '';
-  return failed && error instanceof DesktopApiError && !ownText ? new Error(t(failed)) : error;
+  if (!(error instanceof DesktopApiError)) return error;
+  const { status, payload, requestId } = error;
+  const ownText = responseErrorMessage(payload, '');
+  if (ownText) return new DesktopApiError(ownText, { status, payload, requestId });
+  return failed ? new Error(t(failed)) : error;
 }
 
 async function discover(send: (path: string, body: unknown) => Promise<unknown>, request: Discovery) {
