@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { newTestRun } from '../../test-support/backend/runs/runFixture.ts';
 import { MAX_CHUNK_CHARS } from '../events/eventChannel.ts';
 import { PreparedText, type StreamPiece } from '../events/preparedText.ts';
@@ -81,5 +81,45 @@ describe('run event stream', () => {
     const again = pieces[0]!.framed(Buffer.from('{"again":"'), tail);
     expect(again.buffer).not.toBe(pieces[0]!.bytes.buffer);
     expect(frames[0]!.frame.toString('utf8')).toBe(`${frames[0]!.head}${pieces[0]!.bytes}${tail}`);
+  });
+
+  it("sends a run's following deltas about once a frame on the all-runs feed, its first delta and other events at once", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'performance'] });
+    try {
+      const registry = createRunRegistry({ clock: () => 1 });
+      const controller = new AbortController();
+      const feed = openChatEventStream(
+        { registry, faults: NO_DELIVERY_FAULTS },
+        new URLSearchParams(),
+        controller.signal,
+      ).body;
+      const pieces: string[] = [];
+      const read = async () => {
+        for await (const piece of feed) pieces.push(piece);
+      };
+      void read();
+      await vi.advanceTimersByTimeAsync(0);
+      const run = newTestRun(registry);
+      const delta = (text: string) => registry.emit(run, new StreamedText('text_delta', text));
+      const texts = () =>
+        pieces.slice(1).map((piece) => [...piece.matchAll(/"text":"(\w+)"/g)].map((m) => m[1]));
+      delta('one');
+      await vi.advanceTimersByTimeAsync(0);
+      delta('two');
+      await vi.advanceTimersByTimeAsync(10);
+      delta('three');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(texts()).toEqual([['one']]);
+      await vi.advanceTimersByTimeAsync(6);
+      expect(texts()).toEqual([['one'], ['two', 'three']]);
+      delta('four');
+      registry.emit(run, { event: 'tool_call', data: { name: 'read' } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(pieces).toHaveLength(4);
+      expect(pieces[3]).toMatch(/"text":"four".*"event":"tool_call"/s);
+      controller.abort();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
