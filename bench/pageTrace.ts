@@ -50,6 +50,11 @@ export interface TraceSummary {
   restyledElements: number;
   /** Per kind of work: how many times, and its milliseconds, over the stretch. */
   work: Map<string, { count: number; ms: number }>;
+  /**
+   * The main thread's busy time by what it did, each event counted without the events inside it, so the
+   * kinds add up to the thread's busy time: where a page's time goes beside another's.
+   */
+  mainThread: Map<string, number>;
   /** What made styles recalculate: node and reason, with how often. */
   invalidations: Map<string, number>;
   /** Animations that ran on the main thread, with the reason the compositor refused them. */
@@ -113,6 +118,55 @@ function rasterWork(events: readonly TraceEvent[], pid: number): TraceSummary['r
 
 const count = (map: Map<string, number>, key: string) => map.set(key, (map.get(key) ?? 0) + 1);
 
+/** What a main-thread event's own time was spent on; the rest counts as the frame's and tasks' own. */
+function kindOfWork(name: string): string {
+  if (/^(V8\.GC|MajorGC|MinorGC)/.test(name)) return 'garbage collection';
+  if (
+    /^(FunctionCall|FireAnimationFrame|TimerFire|EventDispatch|FireIdleCallback|RunMicrotasks|BlinkScheduler_PerformMicrotaskCheckpoint|v8\.)/.test(
+      name,
+    )
+  )
+    return 'script';
+  if (name === 'UpdateLayoutTree') return 'style';
+  if (name === 'Layout') return 'layout';
+  if (name === 'PrePaint') return 'pre-paint';
+  if (name === 'Paint') return 'paint';
+  if (name === 'Layerize') return 'layerize';
+  if (
+    name === 'Commit' ||
+    name.startsWith('LayerTreeHost::') ||
+    name.startsWith('PictureLayer::') ||
+    name === 'UpdateLayer'
+  )
+    return 'commit';
+  if (name === 'HitTest') return 'hit test';
+  if (name === 'IntersectionObserverController::computeIntersections') return 'intersection observers';
+  if (name === 'Receive mojo message' || name === 'SimpleWatcher::OnHandleReady') return 'messages in';
+  return 'other';
+}
+
+/** The thread's complete events by kind of work, each without the time of the events nested in it. */
+function selfTimeByKind(thread: readonly TraceEvent[]): Map<string, number> {
+  const complete = thread
+    .filter((event) => event.ph === 'X' && event.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const kinds = new Map<string, number>();
+  const open: { end: number; kind: string; own: number }[] = [];
+  const close = () => {
+    const done = open.pop()!;
+    kinds.set(done.kind, (kinds.get(done.kind) ?? 0) + Math.max(0, done.own) / 1000);
+  };
+  for (const event of complete) {
+    while (open.length > 0 && open.at(-1)!.end <= event.ts) close();
+    const end = event.ts + event.dur!;
+    const parent = open.at(-1);
+    if (parent) parent.own -= Math.min(end, parent.end) - event.ts;
+    open.push({ end, kind: kindOfWork(event.name), own: event.dur! });
+  }
+  while (open.length > 0) close();
+  return kinds;
+}
+
 export function summariseTrace(events: readonly TraceEvent[]): TraceSummary {
   const pid = busiestRenderer(events);
   const tid = pid === undefined ? undefined : mainThreadOf(events, pid);
@@ -159,6 +213,7 @@ export function summariseTrace(events: readonly TraceEvent[]): TraceSummary {
     work,
     invalidations,
     mainThreadAnimations,
+    mainThread: selfTimeByKind(main),
     threads: pid === undefined ? new Map() : threadBusy(events, pid),
     raster: pid === undefined ? { count: 0, ms: 0 } : rasterWork(events, pid),
   };
@@ -187,6 +242,13 @@ export function printTrace(summary: TraceSummary): void {
     if (times > 0)
       console.log(`    ${name}: ${perSecond(times).toFixed(0)}/s, ${perSecond(ms).toFixed(1)} ms/s`);
   const top = (map: Map<string, number>) => [...map].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  const busy = [...summary.mainThread.values()].reduce((sum, ms) => sum + ms, 0);
+  console.log(
+    `    main thread by kind of work, ${perSecond(busy).toFixed(1)} ms/s: ${[...summary.mainThread]
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, ms]) => `${kind} ${perSecond(ms).toFixed(1)}`)
+      .join(', ')}`,
+  );
   for (const [thread, ms] of [...summary.threads].sort((a, b) => b[1] - a[1]))
     console.log(`    thread ${thread}: ${perSecond(ms).toFixed(1)} ms/s`);
   const { raster } = summary;

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { newTestRun } from '../../test-support/backend/runs/runFixture.ts';
 import { MAX_CHUNK_CHARS } from '../events/eventChannel.ts';
 import { PreparedText, type StreamPiece } from '../events/preparedText.ts';
@@ -116,5 +116,45 @@ describe('run event stream', () => {
     expect(createRunJournal({ db: openDatabase(home) }).unfinished()).toEqual([
       expect.objectContaining({ opId: 'op-1', draft: { sessionId: 's1', text: 'shown at once' } }),
     ]);
+  });
+
+  it("sends a run's following deltas about once a frame on the all-runs feed, its first delta and other events at once", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'performance'] });
+    try {
+      const registry = createRunRegistry({ clock: () => 1 });
+      const controller = new AbortController();
+      const feed = openChatEventStream(
+        { registry, faults: NO_DELIVERY_FAULTS },
+        new URLSearchParams(),
+        controller.signal,
+      ).body;
+      const pieces: string[] = [];
+      const read = async () => {
+        for await (const piece of feed) pieces.push(piece);
+      };
+      void read();
+      await vi.advanceTimersByTimeAsync(0);
+      const run = newTestRun(registry);
+      const delta = (text: string) => registry.emit(run, new StreamedText('text_delta', text));
+      const texts = () =>
+        pieces.slice(1).map((piece) => [...piece.matchAll(/"text":"(\w+)"/g)].map((m) => m[1]));
+      delta('one');
+      await vi.advanceTimersByTimeAsync(0);
+      delta('two');
+      await vi.advanceTimersByTimeAsync(10);
+      delta('three');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(texts()).toEqual([['one']]);
+      await vi.advanceTimersByTimeAsync(6);
+      expect(texts()).toEqual([['one'], ['two', 'three']]);
+      delta('four');
+      registry.emit(run, { event: 'tool_call', data: { name: 'read' } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(pieces).toHaveLength(4);
+      expect(pieces[3]).toMatch(/"text":"four".*"event":"tool_call"/s);
+      controller.abort();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

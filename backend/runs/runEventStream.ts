@@ -154,11 +154,26 @@ async function* runStream(
   }
 }
 
+/**
+ * A page draws at most once a frame: a streamed text's deltas that follow one another are sent about once
+ * a frame, together, rather than one socket frame (and one page task) per delta of a model that streams
+ * faster than that. A run's first delta and every other event go at once and take the held deltas along.
+ */
+const FEED_PACE_MS = 16;
+
 function allRunsFeed({ registry }: RunStreamsOptions, signal: AbortSignal): AsyncGenerator<string> {
   return liveFeed({
-    subscribe: (push) => registry.subscribeFeed((_event, json) => push(sseRecord(json))),
+    subscribe: (push) => {
+      let deltaOf: string | undefined;
+      return registry.subscribeFeed((event, json) => {
+        const delta = event.event === 'text_delta';
+        push(sseRecord(json), delta && deltaOf === event.op_id);
+        deltaOf = delta ? event.op_id : undefined;
+      });
+    },
     first: () => ': connected\n\n',
     maxQueued: FEED_MAX_QUEUED,
+    paceMs: FEED_PACE_MS,
     signal,
   });
 }
