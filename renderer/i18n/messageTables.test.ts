@@ -69,9 +69,10 @@ describe('message tables', () => {
 
   it('hold no Chinese left untranslated in the Japanese and Korean translations', () => {
     // The Latin-script languages are held to no Han character at all above. Japanese is written with Han
-    // characters, but never with these glyphs of simplified Chinese; Korean is written without any.
+    // characters, but never with these glyphs of simplified Chinese (没 is left out: Japanese writes it the
+    // same, as in 没頭); Korean is written without any.
     const chinese = {
-      'ja-JP': /[这们个设请选择输删载项时间没为对开关认话说务览钮让还进过际类动传应码户]/u,
+      'ja-JP': /[这们个设请选择输删载项时间为对开关认话说务览钮让还进过际类动传应码户]/u,
       'ko-KR': /\p{Script=Han}/u,
     } as const;
     const untranslated = Object.values(messageTables).flatMap((table) =>
