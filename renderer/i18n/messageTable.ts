@@ -32,7 +32,9 @@ export type MessageContext =
   /** A word set into a sentence around it (German "einklappen"), where the plain text stands alone. */
   | 'inSentence'
   /** Where a thing came from ("Citation file"), where the plain text names an action ("Reference file"). */
-  | 'origin';
+  | 'origin'
+  /** A time still running ("Working for 12s"), where the plain text reads one that has ended ("Worked for"). */
+  | 'ongoing';
 
 /** The key under which a table holds `source` read in `context`; no Chinese text holds this separator. */
 export function contextKey(context: MessageContext, source: string): string {

@@ -48,6 +48,23 @@ describe('SubagentRunDetail', () => {
     expect(screen.getByText('已处理 2m 5s')).toBeTruthy();
   });
 
+  it.each([
+    ['en-US', 'Working for 45s', 'Took 1h 0m'],
+    ['de-DE', 'Läuft seit 45s', 'Dauer 1h 0m'],
+  ] as const)(
+    'in %s says a running subagent is still at work, an ended one how long it took',
+    (language, running, ended) => {
+      setLanguagePreference(language);
+      const { unmount } = render(<SubagentRunDetail run={run()} onClose={() => {}} />);
+      expect(screen.getByText(running)).toBeTruthy();
+      unmount();
+      render(
+        <SubagentRunDetail run={run({ status: 'completed', finishedAt: 3_600_000 })} onClose={() => {}} />,
+      );
+      expect(screen.getByText(ended)).toBeTruthy();
+    },
+  );
+
   it('shows an ended run with its duration, the open tools ended and its error result', () => {
     const onClose = vi.fn();
     render(

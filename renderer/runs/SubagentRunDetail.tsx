@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { t } from '../foundation/messages.ts';
+import { inContext, t } from '../foundation/messages.ts';
 import type { SubagentRun, SubagentToolCall } from './subagentStore.ts';
 import { formatDuration, formatInput, subagentStatusLabel } from './subagentText.ts';
 import './subagentRunDetail.css';
@@ -55,7 +55,7 @@ export function SubagentRunDetail({ run, onClose, uncertain = false }: SubagentR
       <header className="velto-subagent-detail-header">
         <strong title={run.agent}>{run.agent}</strong>
         <span>{status}</span>
-        <span>{`${t(running ? '已处理' : '用时')} ${formatDuration(duration)}`}</span>
+        <span>{`${running ? inContext('ongoing').t('已处理') : t('用时')} ${formatDuration(duration)}`}</span>
         <span>{`${t('工具')} ${run.toolCalls.length}`}</span>
         <button type="button" title={t('关闭详情')} onClick={onClose}>
           ×

@@ -1,4 +1,4 @@
-import { t, tf } from '../foundation/messages.ts';
+import { inContext, t, tf } from '../foundation/messages.ts';
 import type { BackgroundTask } from '../../contracts/backgroundTask.ts';
 import type { SubagentRunRow } from './subagentSource.ts';
 
@@ -36,7 +36,8 @@ export function runRelativeTime(
   now: number,
   formatDuration: (ms: number) => string,
 ): string {
-  if (run.status === 'running') return `${t('已处理')} ${formatDuration(now - run.startedAt)}`;
+  if (run.status === 'running')
+    return `${inContext('ongoing').t('已处理')} ${formatDuration(now - run.startedAt)}`;
   return `${t('用时')} ${formatDuration((run.finishedAt ?? run.startedAt) - run.startedAt)}`;
 }
 

@@ -1,4 +1,4 @@
-import type { MessageRow } from '../messageTable.ts';
+import { rowInContext, type MessageRow } from '../messageTable.ts';
 
 /** Texts of runs: outcomes, notices of remote runs, subagents and the errors of sending and stopping. */
 export const runRows: readonly MessageRow[] = [
@@ -25,6 +25,15 @@ export const runRows: readonly MessageRow[] = [
     'Detalhes do subagente',
   ],
   ['已处理', 'Worked for', '処理時間', '처리 시간', 'Traité en', 'Bearbeitet in', 'Processado em'],
+  rowInContext('ongoing', [
+    '已处理',
+    'Working for',
+    '経過時間',
+    '경과 시간',
+    'En cours depuis',
+    'Läuft seit',
+    'Em andamento há',
+  ]),
   ['用时', 'Took', '所要時間', '소요 시간', 'Durée', 'Dauer', 'Duração'],
   ['工具', 'Tools', 'ツール', '도구', 'Outils', 'Werkzeuge', 'Ferramentas'],
   [
