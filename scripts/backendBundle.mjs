@@ -459,21 +459,45 @@ async function writeStoreTemplate(nodeBundle) {
   }
 }
 
+/** The request the page makes first at every start, with the token of the backend's ready record. */
+const PAGE_FIRST_REQUEST = '/api/desktop/settings';
+
+/**
+ * Asks the backend whose ready record is `readyFile` what the page asks first, once the record is there. A start
+ * that never writes it, or fails the request, keeps its code all the same.
+ */
+async function askPageFirstRequest(readyFile, child) {
+  while (child.exitCode === null) {
+    const record = await readFile(readyFile, 'utf8').catch(() => undefined);
+    if (record) {
+      const { url, token } = JSON.parse(record);
+      const answer = await fetch(`${url}${PAGE_FIRST_REQUEST}`, { headers: { 'X-Velto-API-Token': token } });
+      await answer.arrayBuffer();
+      return;
+    }
+    await sleep(10);
+  }
+}
+
 /**
  * One start of the built backend in a data folder of its own, so that a data folder's first start also finds
- * compiled code: the code that start keeps goes beside the bundle. Where that start fails, the build goes on
- * without it, and a backend compiles at its first start as it would without any cache.
+ * compiled code: the code that start keeps goes beside the bundle. The start answers the page's first request
+ * before its code is kept, as a data folder's own first start does, so that code is compiled as well. Where that
+ * start fails, the build goes on without it, and a backend compiles at its first start as it would without any
+ * cache.
  */
 async function keepCodeOfOneStart() {
   const folder = 'dist/backend/code-cache';
   await rm(folder, { recursive: true, force: true });
   const home = await mkdtemp(join(tmpdir(), 'velto-build-start-'));
-  const args = ['desktop', '--host', '127.0.0.1', '--port', '0', '--ready-file', join(home, 'ready.json')];
+  const readyFile = join(home, 'ready.json');
+  const args = ['desktop', '--host', '127.0.0.1', '--port', '0', '--ready-file', readyFile];
   const child = spawn(process.execPath, ['dist/backend/main.js', ...args], {
     env: { ...process.env, VELTO_HOME: home },
     stdio: 'ignore',
   });
   const exited = new Promise((done) => child.once('exit', done));
+  askPageFirstRequest(readyFile, child).catch(() => undefined);
   try {
     const deadline = Date.now() + 20_000;
     for (;;) {
