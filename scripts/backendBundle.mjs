@@ -237,27 +237,50 @@ async function librariesReadByName(file) {
   }
 }
 
+/** Functions taken from Node's crypto module as a script loads (`const { a, b } = require('crypto')`). */
+const CRYPTO_TAKEN = /^const \{ ([\w, ]+) \} = require\('((?:node:)?crypto)'\);?$/m;
+
+/** The script at `path`, `source`, with each crypto function it takes as it loads requiring the module at its first call. */
+function cryptoAtFirstCall(path, source) {
+  if (!CRYPTO_TAKEN.test(source))
+    throw new Error(`${path}: its crypto functions are taken otherwise; look at this build step again`);
+  return source.replace(CRYPTO_TAKEN, (_taken, names, module) =>
+    names
+      .split(',')
+      .map((name) => name.trim())
+      .map((name) => `const ${name} = (...args) => require('${module}').${name}(...args);`)
+      .join('\n'),
+  );
+}
+
 /** The starter's stand-in for exports taken at their first use, which the patched files below call. */
 const EXPORTS_AT_FIRST_USE = resolve(import.meta.dirname, '../bundle-start/exportsAtFirstUse.ts');
 
 /**
  * Node modules that the framework's server and the socket package load for what this backend does not do at its
  * start (HTTPS and HTTP/2 servers, name lookups, client connections over TLS, socket compression): each is loaded
- * at its first use.
+ * at its first use. The socket package and the framework's socket plugin also take functions of the crypto module
+ * as they load, with the framework, before the page's first answer, and need them only for a socket's handshake:
+ * each function taken is one that requires the module at its first call.
  */
 const builtinsAtFirstUse = {
   name: 'builtins-at-first-use',
   setup(build) {
+    // Per file, the modules loaded at their first use, and whether it takes functions of the crypto module.
     const files = {
-      'fastify/lib/server.js': ['node:https', 'node:http2', 'node:dns'],
-      'ws/lib/websocket.js': ['https', 'tls'],
+      'fastify/lib/server.js': { modules: ['node:https', 'node:http2', 'node:dns'] },
+      'ws/lib/websocket.js': { modules: ['https', 'tls'], crypto: true },
       // Compression is agreed per socket, after the start.
-      'ws/lib/permessage-deflate.js': ['zlib'],
+      'ws/lib/permessage-deflate.js': { modules: ['zlib'] },
+      'ws/lib/websocket-server.js': { modules: [], crypto: true },
+      'ws/lib/sender.js': { modules: [], crypto: true },
+      '@fastify/websocket/index.js': { modules: [], crypto: true },
     };
-    for (const [file, modules] of Object.entries(files)) {
+    for (const [file, { modules, crypto = false }] of Object.entries(files)) {
       const filter = new RegExp(`[\\\\/]${file.replaceAll('/', '[\\\\/]').replaceAll('.', '\\.')}$`);
       build.onLoad({ filter }, async ({ path }) => {
         let source = await readFile(path, 'utf8');
+        if (crypto) source = cryptoAtFirstCall(path, source);
         for (const name of modules) {
           const required = `require('${name}')`;
           if (!source.includes(required))
