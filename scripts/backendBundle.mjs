@@ -146,6 +146,24 @@ Boot.prototype.joinedAfter = function (step) {
 );
 
 /**
+ * The router and the framework's plugin checks assert their arguments with Node's assert module, which they load
+ * with the framework, before the page's first answer, and which takes a millisecond to load. Only a failed
+ * assertion needs it: each asserts with a function that loads the module when its value is falsy and asserts
+ * the same there, so a failure throws the same error.
+ */
+const ASSERT_AT_FAILURE = [
+  /^const assert = require\('node:assert'\)$/m,
+  "const assert = (...checked) => { if (!checked[0]) require('node:assert')(...checked) }",
+];
+
+const routerAssertingWithoutAssertModule = replacingIn(
+  'router-asserting-without-assert-module',
+  /[\\/]find-my-way[\\/](index|lib[\\/]constrainer|lib[\\/]strategies[\\/]accept-(version|host))\.js$/,
+  [ASSERT_AT_FAILURE],
+  "the router's assert module",
+);
+
+/**
  * The framework checks the range of its own versions that each plugin declares as the plugin is registered,
  * with the version package, whose ranges are parsed and matched at every start. The bundle carries the very
  * packages the tests load unbundled, where every plugin the backend registers is checked, so the bundle leaves
@@ -157,6 +175,8 @@ const pluginVersionsCheckedByTheTests = replacingIn(
   [
     [/^const semver = require\('semver'\)\n/m, ''],
     [/^function checkVersion \(fn\) \{$[^]*?^\}$/m, 'function checkVersion () {}'],
+    // Its assert module as the router's (above): a file takes one patch, since it is loaded once.
+    ASSERT_AT_FAILURE,
   ],
   "the framework's check of its plugins' versions",
 );
@@ -361,6 +381,7 @@ export async function buildBackend(nodeBundle, bundleStart) {
       routeStepsJoined,
       pluginLoaderJoiningRouteSteps,
       pluginVersionsCheckedByTheTests,
+      routerAssertingWithoutAssertModule,
       builtinsAtFirstUse,
       databaseBinaryInItsPackage,
       schemaMessagesInEnglishAlone,
