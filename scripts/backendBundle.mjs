@@ -164,6 +164,23 @@ const routerAssertingWithoutAssertModule = replacingIn(
 );
 
 /**
+ * The framework times each reply with the clock of Node's performance module, which it loads with the framework,
+ * before the page's first answer, and which takes half a millisecond to load. The process's own monotonic clock
+ * gives the same durations, which are all the framework takes from it.
+ */
+const replyClockWithoutPerformanceModule = replacingIn(
+  'reply-clock-without-performance-module',
+  /[\\/]fastify[\\/]lib[\\/]logger-factory\.js$/,
+  [
+    [
+      /^const \{ performance \} = require\('node:perf_hooks'\)$/m,
+      'const performance = { now: () => process.uptime() * 1000 }',
+    ],
+  ],
+  "the framework's clock of its replies",
+);
+
+/**
  * The framework checks the range of its own versions that each plugin declares as the plugin is registered,
  * with the version package, whose ranges are parsed and matched at every start. The bundle carries the very
  * packages the tests load unbundled, where every plugin the backend registers is checked, so the bundle leaves
@@ -286,7 +303,8 @@ const EXPORTS_AT_FIRST_USE = resolve(import.meta.dirname, '../bundle-start/expor
 const builtinsAtFirstUse = {
   name: 'builtins-at-first-use',
   setup(build) {
-    // Per file, the modules loaded at their first use, and whether it takes functions of the crypto module.
+    // Per file, the modules loaded at their first use, whether it takes functions of the crypto module, and the
+    // packages whose export is a class it constructs, loaded at the first object made.
     const files = {
       'fastify/lib/server.js': { modules: ['node:https', 'node:http2', 'node:dns'] },
       'ws/lib/websocket.js': { modules: ['https', 'tls'], crypto: true },
@@ -294,13 +312,23 @@ const builtinsAtFirstUse = {
       'ws/lib/permessage-deflate.js': { modules: ['zlib'] },
       'ws/lib/websocket-server.js': { modules: [], crypto: true },
       'ws/lib/sender.js': { modules: [], crypto: true },
-      '@fastify/websocket/index.js': { modules: [], crypto: true },
+      // Its streams over a socket serve the tests' injected sockets only.
+      '@fastify/websocket/index.js': { modules: [], crypto: true, constructors: { Duplexify: 'duplexify' } },
     };
-    for (const [file, { modules, crypto = false }] of Object.entries(files)) {
+    for (const [file, { modules, crypto = false, constructors = {} }] of Object.entries(files)) {
       const filter = new RegExp(`[\\\\/]${file.replaceAll('/', '[\\\\/]').replaceAll('.', '\\.')}$`);
       build.onLoad({ filter }, async ({ path }) => {
         let source = await readFile(path, 'utf8');
         if (crypto) source = cryptoAtFirstCall(path, source);
+        for (const [name, module] of Object.entries(constructors)) {
+          const taken = `const ${name} = require('${module}')`;
+          if (!source.includes(taken))
+            throw new Error(`${path}: ${taken} is gone; look at this build step again`);
+          source = source.replace(
+            taken,
+            `const ${name} = function (...args) { return new (require('${module}'))(...args) }`,
+          );
+        }
         for (const name of modules) {
           const required = `require('${name}')`;
           if (!source.includes(required))
@@ -382,6 +410,7 @@ export async function buildBackend(nodeBundle, bundleStart) {
       pluginLoaderJoiningRouteSteps,
       pluginVersionsCheckedByTheTests,
       routerAssertingWithoutAssertModule,
+      replyClockWithoutPerformanceModule,
       builtinsAtFirstUse,
       databaseBinaryInItsPackage,
       schemaMessagesInEnglishAlone,
