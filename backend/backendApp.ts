@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import Fastify, {
@@ -15,6 +14,7 @@ import { type ForwardingConfig, mountLazyRouteFamilies } from './lazyRouteFamili
 import type { BackendServerOptions, ServedFamilies } from './server.ts';
 import type { WaitingListener } from './http/waitingListener.ts';
 import { sendRefusal } from './http/sendRefusal.ts';
+import { systemRandomUUID } from './systemRandom.ts';
 
 const inertAnswer: onSendHookHandler = (_request, reply, payload, done) => {
   reply.header('Content-Security-Policy', 'sandbox').header('X-Content-Type-Options', 'nosniff');
@@ -55,7 +55,8 @@ async function configuredApp(
     bodyLimit: options.bodyLimitBytes ?? 8 * 1024 * 1024,
     // Record and workflow ids in paths may be 128 characters long.
     routerOptions: { maxParamLength: 256 },
-    genReqId: () => randomUUID(),
+    // From the system's source, as the start's secrets are: the first request waits for no crypto module to load.
+    genReqId: () => systemRandomUUID(),
     // Every plugin loads at once (its routes and hooks are added as it runs): without a time limit the start
     // sets and clears no timer for each of them.
     pluginTimeout: 0,

@@ -78,9 +78,15 @@ export async function composeBackend(
       void extensions.mcp.runtime.sync();
       schedule.scheduleRunner.start();
       messaging.resume();
-      // Bytes whose records went while the backend was stopped, or before records were reclaimed at all.
-      workspace.workspaceContentReclaim.request();
-      prepareWhenIdle([prepareWordSegmenter, languageNames, prepareChatRequestSchema]);
+      prepareWhenIdle([
+        prepareWordSegmenter,
+        languageNames,
+        prepareChatRequestSchema,
+        // Bytes whose records went while the backend was stopped, or before records were reclaimed at all: the
+        // sweep reads every record and the store's folders, which the requests that came with the start do not
+        // wait for.
+        () => workspace.workspaceContentReclaim.request(),
+      ]);
     },
     close: stored.close,
   };

@@ -5,9 +5,9 @@
 const AFTER_SERVING_MS = 100;
 
 /**
- * Runs each preparation in a task of its own a while after serving starts, so that neither a request of the
- * start waits behind them nor the first chat turn pays for what they make. One that fails ends neither the
- * backend (it runs from a timer) nor the others.
+ * Runs each preparation (or piece of housekeeping) in a task of its own a while after serving starts, so that
+ * neither a request of the start waits behind them nor the first chat turn pays for what they make. One that
+ * fails ends neither the backend (it runs from a timer) nor the others.
  */
 export function prepareWhenIdle(
   preparations: readonly (() => unknown)[],

@@ -2,7 +2,7 @@
 // of the request the page's start makes first after it, on a first start (a new data folder) and on a later one
 // (the data folder of an earlier start, with the code that start kept), against a bare Node process that listens
 // on loopback, writes the same record and answers any request.
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -36,6 +36,20 @@ interface Start {
   answered: number;
 }
 
+/** Waits for the ready record of `child` in `readyFile`, then asks the first request as soon as it is read. */
+async function askFirstRequest(command: string, child: ChildProcess, readyFile: string) {
+  while (!existsSync(readyFile)) {
+    if (child.exitCode !== null) throw new Error(`${command} exited before it was ready`);
+    await new Promise((next) => setTimeout(next, 1));
+  }
+  const readyAt = performance.now();
+  const { url, token } = JSON.parse(await readFile(readyFile, 'utf8')) as { url: string; token?: string };
+  const answer = await fetch(`${url}${FIRST_REQUEST}`, { headers: { 'X-Velto-API-Token': token ?? '' } });
+  await answer.arrayBuffer();
+  if (!answer.ok) throw new Error(`${command} answered ${FIRST_REQUEST} with ${answer.status}`);
+  return { readyAt, answeredAt: performance.now() };
+}
+
 async function timeStart(command: string, args: string[], home: string): Promise<Start> {
   const readyFile = join(home, `ready-${Date.now()}.json`);
   const started = performance.now();
@@ -44,25 +58,17 @@ async function timeStart(command: string, args: string[], home: string): Promise
     stdio: 'ignore',
   });
   const exited = new Promise((done) => child.once('exit', done));
-  while (!existsSync(readyFile)) {
-    if (child.exitCode !== null) throw new Error(`${command} exited before it was ready`);
-    await new Promise((next) => setTimeout(next, 1));
-  }
-  const ready = performance.now() - started;
-  const { url, token } = JSON.parse(await readFile(readyFile, 'utf8')) as { url: string; token?: string };
-  const answer = await fetch(`${url}${FIRST_REQUEST}`, { headers: { 'X-Velto-API-Token': token ?? '' } });
-  await answer.arrayBuffer();
-  if (!answer.ok) throw new Error(`${command} answered ${FIRST_REQUEST} with ${answer.status}`);
-  const answered = performance.now() - started;
+  const { readyAt, answeredAt } = await askFirstRequest(command, child, readyFile);
   child.kill('SIGTERM');
   await exited;
-  return { ready, answered };
+  return { ready: readyAt - started, answered: answeredAt - started };
 }
 
 const backendArgs = ['desktop', '--host', '127.0.0.1', '--port', '0', '--ready-file'];
 const newHome = () => mkdtemp(join(tmpdir(), 'velto-bench-home-'));
 
-// The later starts share a data folder whose first start ran long enough to keep its compiled code.
+// The later starts share a data folder whose first start answered the page's first request, as every start of
+// the app does, and ran long enough to keep its compiled code.
 const laterHome = await newHome();
 {
   const readyFile = join(laterHome, 'ready-first.json');
@@ -70,6 +76,7 @@ const laterHome = await newHome();
     env: { ...process.env, VELTO_HOME: laterHome },
     stdio: 'ignore',
   });
+  await askFirstRequest(BACKEND_EXECUTABLE, child, readyFile);
   const kept = () => readdir(join(laterHome, 'code-cache')).catch(() => []);
   // A build that keeps no code is measured the same way: its first start lives as long.
   const deadline = Date.now() + 10_000;

@@ -146,6 +146,41 @@ Boot.prototype.joinedAfter = function (step) {
 );
 
 /**
+ * The router and the framework's plugin checks assert their arguments with Node's assert module, which they load
+ * with the framework, before the page's first answer, and which takes a millisecond to load. Only a failed
+ * assertion needs it: each asserts with a function that loads the module when its value is falsy and asserts
+ * the same there, so a failure throws the same error.
+ */
+const ASSERT_AT_FAILURE = [
+  /^const assert = require\('node:assert'\)$/m,
+  "const assert = (...checked) => { if (!checked[0]) require('node:assert')(...checked) }",
+];
+
+const routerAssertingWithoutAssertModule = replacingIn(
+  'router-asserting-without-assert-module',
+  /[\\/]find-my-way[\\/](index|lib[\\/]constrainer|lib[\\/]strategies[\\/]accept-(version|host))\.js$/,
+  [ASSERT_AT_FAILURE],
+  "the router's assert module",
+);
+
+/**
+ * The framework times each reply with the clock of Node's performance module, which it loads with the framework,
+ * before the page's first answer, and which takes half a millisecond to load. The process's own monotonic clock
+ * gives the same durations, which are all the framework takes from it.
+ */
+const replyClockWithoutPerformanceModule = replacingIn(
+  'reply-clock-without-performance-module',
+  /[\\/]fastify[\\/]lib[\\/]logger-factory\.js$/,
+  [
+    [
+      /^const \{ performance \} = require\('node:perf_hooks'\)$/m,
+      'const performance = { now: () => process.uptime() * 1000 }',
+    ],
+  ],
+  "the framework's clock of its replies",
+);
+
+/**
  * The framework checks the range of its own versions that each plugin declares as the plugin is registered,
  * with the version package, whose ranges are parsed and matched at every start. The bundle carries the very
  * packages the tests load unbundled, where every plugin the backend registers is checked, so the bundle leaves
@@ -157,6 +192,8 @@ const pluginVersionsCheckedByTheTests = replacingIn(
   [
     [/^const semver = require\('semver'\)\n/m, ''],
     [/^function checkVersion \(fn\) \{$[^]*?^\}$/m, 'function checkVersion () {}'],
+    // Its assert module as the router's (above): a file takes one patch, since it is loaded once.
+    ASSERT_AT_FAILURE,
   ],
   "the framework's check of its plugins' versions",
 );
@@ -237,27 +274,61 @@ async function librariesReadByName(file) {
   }
 }
 
+/** Functions taken from Node's crypto module as a script loads (`const { a, b } = require('crypto')`). */
+const CRYPTO_TAKEN = /^const \{ ([\w, ]+) \} = require\('((?:node:)?crypto)'\);?$/m;
+
+/** The script at `path`, `source`, with each crypto function it takes as it loads requiring the module at its first call. */
+function cryptoAtFirstCall(path, source) {
+  if (!CRYPTO_TAKEN.test(source))
+    throw new Error(`${path}: its crypto functions are taken otherwise; look at this build step again`);
+  return source.replace(CRYPTO_TAKEN, (_taken, names, module) =>
+    names
+      .split(',')
+      .map((name) => name.trim())
+      .map((name) => `const ${name} = (...args) => require('${module}').${name}(...args);`)
+      .join('\n'),
+  );
+}
+
 /** The starter's stand-in for exports taken at their first use, which the patched files below call. */
 const EXPORTS_AT_FIRST_USE = resolve(import.meta.dirname, '../bundle-start/exportsAtFirstUse.ts');
 
 /**
  * Node modules that the framework's server and the socket package load for what this backend does not do at its
  * start (HTTPS and HTTP/2 servers, name lookups, client connections over TLS, socket compression): each is loaded
- * at its first use.
+ * at its first use. The socket package and the framework's socket plugin also take functions of the crypto module
+ * as they load, with the framework, before the page's first answer, and need them only for a socket's handshake:
+ * each function taken is one that requires the module at its first call.
  */
 const builtinsAtFirstUse = {
   name: 'builtins-at-first-use',
   setup(build) {
+    // Per file, the modules loaded at their first use, whether it takes functions of the crypto module, and the
+    // packages whose export is a class it constructs, loaded at the first object made.
     const files = {
-      'fastify/lib/server.js': ['node:https', 'node:http2', 'node:dns'],
-      'ws/lib/websocket.js': ['https', 'tls'],
+      'fastify/lib/server.js': { modules: ['node:https', 'node:http2', 'node:dns'] },
+      'ws/lib/websocket.js': { modules: ['https', 'tls'], crypto: true },
       // Compression is agreed per socket, after the start.
-      'ws/lib/permessage-deflate.js': ['zlib'],
+      'ws/lib/permessage-deflate.js': { modules: ['zlib'] },
+      'ws/lib/websocket-server.js': { modules: [], crypto: true },
+      'ws/lib/sender.js': { modules: [], crypto: true },
+      // Its streams over a socket serve the tests' injected sockets only.
+      '@fastify/websocket/index.js': { modules: [], crypto: true, constructors: { Duplexify: 'duplexify' } },
     };
-    for (const [file, modules] of Object.entries(files)) {
+    for (const [file, { modules, crypto = false, constructors = {} }] of Object.entries(files)) {
       const filter = new RegExp(`[\\\\/]${file.replaceAll('/', '[\\\\/]').replaceAll('.', '\\.')}$`);
       build.onLoad({ filter }, async ({ path }) => {
         let source = await readFile(path, 'utf8');
+        if (crypto) source = cryptoAtFirstCall(path, source);
+        for (const [name, module] of Object.entries(constructors)) {
+          const taken = `const ${name} = require('${module}')`;
+          if (!source.includes(taken))
+            throw new Error(`${path}: ${taken} is gone; look at this build step again`);
+          source = source.replace(
+            taken,
+            `const ${name} = function (...args) { return new (require('${module}'))(...args) }`,
+          );
+        }
         for (const name of modules) {
           const required = `require('${name}')`;
           if (!source.includes(required))
@@ -338,6 +409,8 @@ export async function buildBackend(nodeBundle, bundleStart) {
       routeStepsJoined,
       pluginLoaderJoiningRouteSteps,
       pluginVersionsCheckedByTheTests,
+      routerAssertingWithoutAssertModule,
+      replyClockWithoutPerformanceModule,
       builtinsAtFirstUse,
       databaseBinaryInItsPackage,
       schemaMessagesInEnglishAlone,
@@ -459,21 +532,45 @@ async function writeStoreTemplate(nodeBundle) {
   }
 }
 
+/** The request the page makes first at every start, with the token of the backend's ready record. */
+const PAGE_FIRST_REQUEST = '/api/desktop/settings';
+
+/**
+ * Asks the backend whose ready record is `readyFile` what the page asks first, once the record is there. A start
+ * that never writes it, or fails the request, keeps its code all the same.
+ */
+async function askPageFirstRequest(readyFile, child) {
+  while (child.exitCode === null) {
+    const record = await readFile(readyFile, 'utf8').catch(() => undefined);
+    if (record) {
+      const { url, token } = JSON.parse(record);
+      const answer = await fetch(`${url}${PAGE_FIRST_REQUEST}`, { headers: { 'X-Velto-API-Token': token } });
+      await answer.arrayBuffer();
+      return;
+    }
+    await sleep(10);
+  }
+}
+
 /**
  * One start of the built backend in a data folder of its own, so that a data folder's first start also finds
- * compiled code: the code that start keeps goes beside the bundle. Where that start fails, the build goes on
- * without it, and a backend compiles at its first start as it would without any cache.
+ * compiled code: the code that start keeps goes beside the bundle. The start answers the page's first request
+ * before its code is kept, as a data folder's own first start does, so that code is compiled as well. Where that
+ * start fails, the build goes on without it, and a backend compiles at its first start as it would without any
+ * cache.
  */
 async function keepCodeOfOneStart() {
   const folder = 'dist/backend/code-cache';
   await rm(folder, { recursive: true, force: true });
   const home = await mkdtemp(join(tmpdir(), 'velto-build-start-'));
-  const args = ['desktop', '--host', '127.0.0.1', '--port', '0', '--ready-file', join(home, 'ready.json')];
+  const readyFile = join(home, 'ready.json');
+  const args = ['desktop', '--host', '127.0.0.1', '--port', '0', '--ready-file', readyFile];
   const child = spawn(process.execPath, ['dist/backend/main.js', ...args], {
     env: { ...process.env, VELTO_HOME: home },
     stdio: 'ignore',
   });
   const exited = new Promise((done) => child.once('exit', done));
+  askPageFirstRequest(readyFile, child).catch(() => undefined);
   try {
     const deadline = Date.now() + 20_000;
     for (;;) {

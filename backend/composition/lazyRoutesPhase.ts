@@ -1,10 +1,25 @@
+import { createCompletionModelSource } from '../agent/modelChooser.ts';
+import { authorizedPathRoutes } from '../api/authorizedPaths.ts';
 import { cloudComputerRoutes } from '../api/cloudComputer.ts';
+import { cloudNetworkFromEnvironment, cloudNetworkRoutes } from '../api/cloudNetwork.ts';
+import { conversationFolderRoutes } from '../api/conversationFolders.ts';
+import { desktopAgentsRoutes } from '../api/desktopAgents.ts';
+import { desktopRuntimeRoutes } from '../api/desktopRuntime.ts';
+import { directoryRoutes } from '../api/directories.ts';
+import { globalSearchRoutes } from '../api/globalSearch.ts';
+import { inAppBrowserRoutes } from '../api/inAppBrowser.ts';
+import { memoryRoutes } from '../api/memories.ts';
+import { modelRoutes } from '../api/models.ts';
 import { remoteRoutes } from '../api/remote.ts';
+import { remoteCatalogRoutes } from '../api/remoteCatalog.ts';
 import { remoteControlRoutes } from '../api/remoteControl.ts';
+import { remoteSessionLinkRoutes } from '../api/remoteSessionLinks.ts';
 import { remoteSSHHostRoutes } from '../api/remoteSSHHosts.ts';
 import { remoteSubmissionRoutes } from '../api/remoteSubmissions.ts';
 import { resourceFileRoutes } from '../api/resourceFiles.ts';
 import { scheduleRoutes } from '../api/schedules.ts';
+import { sessionLogsRoutes } from '../api/sessionLogs.ts';
+import { thirdPartyModelRoutes } from '../api/thirdPartyModels.ts';
 import { workspaceWriteRoutes } from '../api/workspaceWrites.ts';
 import { savedArtifactRoutes } from '../artifacts/savedArtifactRoutes.ts';
 import { bioRoutes } from '../bio/bioRoutes.ts';
@@ -15,8 +30,13 @@ import { createLocalConnectors } from '../connectors/localConnectors.ts';
 import type { RouteFamily } from '../http/routeFamily.ts';
 import { createLiteratureImport } from '../literature/literatureImport.ts';
 import { literatureRoutes } from '../literature/literatureRoutes.ts';
+import { selectionTranslationRoutes } from '../literature/selectionTranslation.ts';
 import { createZoteroImport } from '../literature/zoteroImport.ts';
+import { createHostedModelOptions } from '../models/hostedModelOptions.ts';
+import { imageReferenceRoutes } from '../remote/imageReferenceRoutes.ts';
+import { createImageReferences } from '../remote/imageReferences.ts';
 import { relayDeviceRows } from '../remote/relay/relayDevices.ts';
+import { createRemoteSessionResolver } from '../remote/remoteSessionResolver.ts';
 import { findSSHConfigHost } from '../remote/sshConfigHosts.ts';
 import { userInfo } from 'node:os';
 import { cloudResourceFiles } from '../resourceFiles/cloudResourceFiles.ts';
@@ -29,7 +49,8 @@ import type { BuiltBeforeRoutes } from './routesPhase.ts';
 
 /**
  * The families of pages and tools a start does without (connectors, the library, the skill market, schedules,
- * the cloud computer, other computers and their files, the workspace's writes, the bio workbench), made with
+ * the cloud computer, other computers and their files, the workspace's writes, the bio workbench, the settings
+ * page's sections, the models, search and the pickers), made with
  * what only they use at the first request under their prefixes. What runs without a request (the schedule
  * runner, the MCP servers, the relay registration, the messaging links) was made by the phases before.
  */
@@ -38,19 +59,20 @@ export function composeLazyRoutes(
   built: BuiltBeforeRoutes,
   library: LiteraturePhase,
 ): RouteFamily[] {
-  const { command } = environment;
+  const { command, home } = environment;
   const { storage, stores, runs, extensions, workspace, bio, remote, schedule } = built;
   const { secrets, thisComputer } = storage;
   const { schedules, settings, sessions, providers, wechat, computerUse, cloudComputer } = stores;
+  const { projects, folders, models, runtime, conversationFolders, serviceBases } = stores;
   const localConnectors = createLocalConnectors({ computerUse, browser: stores.browserConnector });
-  const { streams, profile } = runs;
+  const { streams, profile, registry, scripts, modelProviders } = runs;
   const { mcp, skillMarket } = extensions;
-  const { savedArtifacts, checkpoints } = workspace;
+  const { savedArtifacts, checkpoints, memories } = workspace;
   const { bioSessions, workbenchEnabled, notebooks, bioArtifacts, bioContent, bioSettings } = bio;
   const { probedBioRuntime, bioNotebook } = bio;
   const { relay, authorizedDevices, devices, reachedDevices, sshSteps, peers, accountHosts, sshHosts } =
     remote;
-  const { submissions, localURL } = remote;
+  const { submissions, localURL, links } = remote;
   const { scheduleRunner } = schedule;
   // The SSH client configuration imported from is this user's, with its tokens of the local side.
   const sshConfigUser = {
@@ -161,5 +183,41 @@ export function composeLazyRoutes(
       ...(checkpoints && { checkpoints }),
     }),
     savedArtifactRoutes(savedArtifacts),
+    inAppBrowserRoutes(built.agent.browserRelay),
+    sessionLogsRoutes({ sessions, runs: registry }),
+    authorizedPathRoutes({ folders }),
+    cloudNetworkRoutes({
+      initial: cloudNetworkFromEnvironment(environment.variables),
+      bases: serviceBases,
+      fetch,
+    }),
+    memoryRoutes(memories),
+    thirdPartyModelRoutes({ providers }),
+    selectionTranslationRoutes({
+      model: createCompletionModelSource({ scripts, providers: modelProviders }),
+    }),
+    desktopRuntimeRoutes({ runtime }),
+    desktopAgentsRoutes({ home }),
+    globalSearchRoutes({ sessions, projects, schedules }),
+    modelRoutes({
+      models,
+      hostedModelOptions: createHostedModelOptions({
+        connection: () => (providers.summary().auth_type === 'pelmora' ? providers.current() : null),
+      }),
+      collaborationModes: ['default', 'plan'],
+    }),
+    remoteCatalogRoutes({ projects, sessions }),
+    remoteSessionLinkRoutes({
+      links,
+      resolver: createRemoteSessionResolver({ sessions, devices, links, requestPeer: peers.request }),
+    }),
+    imageReferenceRoutes({
+      images: createImageReferences({
+        authorizedFolders: () => folders.list().map((folder) => folder.path),
+      }),
+    }),
+    conversationFolderRoutes(conversationFolders),
+    // The folder pickers of other computers browse this user's home folder.
+    directoryRoutes({ root: environment.userHome }),
   ];
 }

@@ -1,52 +1,32 @@
 import { realpathSync } from 'node:fs';
 import { join } from 'node:path';
-import { createCompletionModelSource } from '../agent/modelChooser.ts';
 import { agentProfileRoutes } from '../api/agentProfile.ts';
 import type { AgentProfileStore } from '../settings/agentProfileStore.ts';
-import { authorizedPathRoutes } from '../api/authorizedPaths.ts';
 import { backendInfoRoutes } from '../api/backendInfo.ts';
 import { catalogVersionRoutes } from '../api/catalogVersion.ts';
 import { chatRoutes } from '../api/chat.ts';
 import type { LiteraturePhase } from './literaturePhase.ts';
 import { clockControlRoutes } from '../api/clockControl.ts';
-import { cloudNetworkFromEnvironment, cloudNetworkRoutes } from '../api/cloudNetwork.ts';
 import { cloudRemoteDeviceRoutes } from '../api/cloudRemoteDevices.ts';
 import { controlRoutes } from '../api/control.ts';
-import { conversationFolderRoutes } from '../api/conversationFolders.ts';
-import { desktopAgentsRoutes } from '../api/desktopAgents.ts';
-import { desktopRuntimeRoutes } from '../api/desktopRuntime.ts';
 import { desktopSettingsRoutes } from '../api/desktopSettings.ts';
-import { directoryRoutes } from '../api/directories.ts';
 import { eventRoutes } from '../api/events.ts';
 import { feedbackRoutes } from '../api/feedback.ts';
 import { createFeedbackOutbox, feedbackReceiver } from '../api/feedbackOutbox.ts';
-import { globalSearchRoutes } from '../api/globalSearch.ts';
-import { inAppBrowserRoutes } from '../api/inAppBrowser.ts';
-import { memoryRoutes } from '../api/memories.ts';
-import { modelRoutes } from '../api/models.ts';
 import { projectAgentsRoutes } from '../api/projectAgents.ts';
 import { projectRoutes } from '../api/projects.ts';
-import { remoteCatalogRoutes } from '../api/remoteCatalog.ts';
-import { remoteSessionLinkRoutes } from '../api/remoteSessionLinks.ts';
-import { sessionLogsRoutes } from '../api/sessionLogs.ts';
 import { sessionPresenceRoutes } from '../api/sessionPresence.ts';
 import { sessionRecoveryRoutes } from '../api/sessionRecovery.ts';
 import { sessionRoutes } from '../api/sessions.ts';
 import { subagentRoutes } from '../api/subagents.ts';
 import { cloudTerminalRoutes, terminalRoutes } from '../api/terminals.ts';
-import { thirdPartyModelRoutes } from '../api/thirdPartyModels.ts';
 import { toolPictureRoutes } from '../api/toolPictures.ts';
 import { workspaceFileRoutes } from '../api/workspaceFiles.ts';
 import { cloudCatalogRoutes } from '../cloud/cloudCatalogRoutes.ts';
 import { cloudSSHDirectoryRoutes } from '../cloud/cloudSSHDirectoryRoutes.ts';
 import { qrLoginControlRoutes } from '../connectors/connectorRoutes.ts';
 import { createTicketStore } from '../events/ticketStore.ts';
-import { selectionTranslationRoutes } from '../literature/selectionTranslation.ts';
-import { createHostedModelOptions } from '../models/hostedModelOptions.ts';
-import { imageReferenceRoutes } from '../remote/imageReferenceRoutes.ts';
-import { createImageReferences } from '../remote/imageReferences.ts';
 import { createRelayAccountDevices } from '../remote/relay/relayAccountDevices.ts';
-import { createRemoteSessionResolver } from '../remote/remoteSessionResolver.ts';
 import { serverAgentProfileRoutes } from '../remote/serverAgentProfileRoutes.ts';
 import type { ServerIdentity } from '../remote/serverIdentity.ts';
 import type { ServerProvider } from '../remote/serverProvider.ts';
@@ -141,6 +121,26 @@ const LAZY_PREFIXES = [
   '/__control/remote',
   // The workspace page's writes and saved artifacts; the file reads of the drawer stay with the start.
   '/api/workspace',
+  // The settings page's sections and the pickers, none of which the page's start asks for.
+  '/api/desktop/memories',
+  '/api/desktop/authorized-paths',
+  '/api/desktop/cloud-network',
+  '/api/desktop/cloud-auth-request',
+  '/api/desktop/runtime',
+  '/api/desktop/agents',
+  '/api/desktop/conversation-folders',
+  '/api/desktop/remote-catalog',
+  '/api/desktop/remote-session-links',
+  '/api/third-party',
+  '/api/model-catalog',
+  '/api/model-selection',
+  '/api/pelmora',
+  '/api/collaboration-modes',
+  '/api/search',
+  '/api/directories',
+  '/api/assets',
+  '/api/in-app-browser',
+  '/api/session/logs',
 ];
 
 interface RoutesPhase {
@@ -148,8 +148,8 @@ interface RoutesPhase {
   families: RouteFamily[];
   /**
    * The families of pages and tools a start does without (connectors, the library, the skill market, schedules,
-   * the cloud computer, other computers and their files, the workspace's writes, the bio workbench), registered
-   * when a request first needs them.
+   * the cloud computer, other computers and their files, the workspace's writes, the bio workbench, the settings
+   * page's sections, the models, search and the pickers), registered when a request first needs them.
    */
   lazyFamilies: LazyRouteFamilies;
 }
@@ -158,14 +158,12 @@ export function composeRoutes(environment: BackendEnvironment, built: BuiltBefor
   const { home, command } = environment;
   const { storage, stores, runs, workspace, agent, remote } = built;
   const { db, clock, testClock, storeRoot, paths } = storage;
-  const { projects, schedules, folders, settings, sessions, conversationFolders, serviceBases, providers } =
-    stores;
+  const { projects, folders, settings, sessions, conversationFolders, providers } = stores;
   const { wechat, models, runtime, cloudComputer } = stores;
-  const { scripts, faults, registry, streams, modelProviders, profile } = runs;
+  const { scripts, faults, registry, streams, profile } = runs;
   const { backgroundTasks, workflowDrafts, checkpoints, memories } = workspace;
-  const { browserRelay, subagentRuns, identity, instanceId, engine } = agent;
-  const { devices, reachedDevices, peers, keptAccountHosts } = remote;
-  const { submissionEpochs, links } = remote;
+  const { subagentRuns, identity, instanceId, engine } = agent;
+  const { reachedDevices, peers, keptAccountHosts, submissionEpochs } = remote;
   const spawn = nodePtySpawn(environment.variables);
   // The library is made once, at the first request under its prefix or the first turn about a paper. A failed
   // making is answered as an error to the requests that waited for it and tried again by the next one.
@@ -209,7 +207,6 @@ export function composeRoutes(environment: BackendEnvironment, built: BuiltBefor
       : []),
     ...(testClock ? [clockControlRoutes(testClock)] : []),
     catalogNoticeRoutes({ registry }),
-    inAppBrowserRoutes(browserRelay),
     catalogVersionRoutes(),
     backendInfoRoutes({
       version: environment.version,
@@ -240,7 +237,6 @@ export function composeRoutes(environment: BackendEnvironment, built: BuiltBefor
       sessions,
     }),
     sessionPresenceRoutes({ sessions, runs: registry, executorId: instanceId, clock }),
-    sessionLogsRoutes({ sessions, runs: registry }),
     toolPictureRoutes({ sessions }),
     subagentRoutes({ registry: subagentRuns }),
     ...(command.role === 'cloud'
@@ -257,29 +253,8 @@ export function composeRoutes(environment: BackendEnvironment, built: BuiltBefor
     // Folders are recorded under their real paths; a linked data folder must not look like a moved one.
     projectRoutes({ projects, sessions, folders, models, home: realpathSync(home) }),
     projectAgentsRoutes({ projectFolders: (projectId) => projects.folders(projectId) }),
-    authorizedPathRoutes({ folders }),
-    cloudNetworkRoutes({
-      initial: cloudNetworkFromEnvironment(environment.variables),
-      bases: serviceBases,
-      fetch,
-    }),
     desktopSettingsRoutes({ settings, memories, providers, models, folders, runtime, paths }),
-    memoryRoutes(memories),
-    thirdPartyModelRoutes({ providers }),
-    selectionTranslationRoutes({
-      model: createCompletionModelSource({ scripts, providers: modelProviders }),
-    }),
     ...(command.testControl ? [qrLoginControlRoutes(wechat)] : []),
-    desktopRuntimeRoutes({ runtime }),
-    desktopAgentsRoutes({ home }),
-    globalSearchRoutes({ sessions, projects, schedules }),
-    modelRoutes({
-      models,
-      hostedModelOptions: createHostedModelOptions({
-        connection: () => (providers.summary().auth_type === 'pelmora' ? providers.current() : null),
-      }),
-      collaborationModes: ['default', 'plan'],
-    }),
     feedbackRoutes({
       outbox: createFeedbackOutbox({
         file: join(home, 'feedback.jsonl'),
@@ -297,16 +272,6 @@ export function composeRoutes(environment: BackendEnvironment, built: BuiltBefor
           }),
         ]
       : []),
-    remoteCatalogRoutes({ projects, sessions }),
-    remoteSessionLinkRoutes({
-      links,
-      resolver: createRemoteSessionResolver({ sessions, devices, links, requestPeer: peers.request }),
-    }),
-    imageReferenceRoutes({
-      images: createImageReferences({
-        authorizedFolders: () => folders.list().map((folder) => folder.path),
-      }),
-    }),
     chatRoutes({
       engine,
       registry,
@@ -328,9 +293,6 @@ export function composeRoutes(environment: BackendEnvironment, built: BuiltBefor
       ...(command.role === 'cloud' ? {} : { cloud: cloudComputer }),
     }),
     workspaceFileRoutes(conversationFolders),
-    conversationFolderRoutes(conversationFolders),
-    // The folder pickers of other computers browse this user's home folder.
-    directoryRoutes({ root: environment.userHome }),
     sessionRecoveryRoutes({ db, activeRoot: storeRoot, configuredRoot: () => configuredStoreRoot(home) }),
     agentProfileRoutes({
       state: profile,

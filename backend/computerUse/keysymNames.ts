@@ -311,4 +311,8 @@ wacute wcircumflex wdiaeresis wgrave x xabovedot y yacute ybelowdot ycircumflex 
 yhook ytilde z zabovedot zacute zcaron zerosubscript zerosuperior zstroke
 `;
 
-export const KEYSYM_NAMES: ReadonlySet<string> = new Set(NAMES.split(/\s+/).filter(Boolean));
+let names: ReadonlySet<string> | undefined;
+
+/** Whether `name` is a key name of X11. The set is made at the first look, not at every start of the backend. */
+export const isKeysymName = (name: string): boolean =>
+  (names ??= new Set(NAMES.split(/\s+/).filter(Boolean))).has(name);

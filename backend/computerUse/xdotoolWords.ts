@@ -1,4 +1,4 @@
-import { KEYSYM_NAMES } from './keysymNames.ts';
+import { isKeysymName } from './keysymNames.ts';
 
 /** The short modifier names that xdotool maps to their left-hand keys. */
 const MODIFIER_NAMES = new Set(['ctrl', 'control', 'alt', 'shift', 'super', 'meta']);
@@ -7,7 +7,7 @@ const MODIFIER_NAMES = new Set(['ctrl', 'control', 'alt', 'shift', 'super', 'met
 const UNICODE_KEYSYM = /^U[0-9A-Fa-f]{4,6}$/;
 
 const isKeyName = (name: string) =>
-  KEYSYM_NAMES.has(name) || MODIFIER_NAMES.has(name) || UNICODE_KEYSYM.test(name);
+  isKeysymName(name) || MODIFIER_NAMES.has(name) || UNICODE_KEYSYM.test(name);
 
 /**
  * Why a word is not a key combination ("Return", "ctrl+l", "ctrl+shift+Tab"), or '' when it is one. Any

@@ -1,5 +1,3 @@
-import { timingSafeEqual } from 'node:crypto';
-
 const TOKEN_HEADER = 'x-velto-api-token';
 export const TOKEN_QUERY_KEY = 'velto_api_token';
 
@@ -46,9 +44,17 @@ function headerValue(value: string | string[] | undefined): string {
   return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
 }
 
+/**
+ * Whether the presented secret is the expected one, looking at every byte whatever the first that differs, so
+ * the time taken tells nothing of how much of it was right. Node's crypto module has such a comparison, but it
+ * takes a millisecond or more to load, which the page's first request would wait for.
+ */
 function sameSecret(given: string, expected: Buffer): boolean {
   const presented = Buffer.from(given);
-  return presented.length === expected.length && timingSafeEqual(presented, expected);
+  if (presented.length !== expected.length) return false;
+  let differing = 0;
+  for (let at = 0; at < expected.length; at += 1) differing |= presented[at]! ^ expected[at]!;
+  return differing === 0;
 }
 
 function presentedToken(request: AccessRequest): string {

@@ -1,5 +1,12 @@
-import { access, constants } from 'node:fs/promises';
+import { access, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+
+/**
+ * Whether `file` is there and executable. Asked with the file system's callback, not its promise module: the
+ * page's first answer carries the runtime's detection, and that module takes a millisecond to load.
+ */
+const executable = (file: string) =>
+  new Promise<boolean>((done) => access(file, constants.X_OK, (error) => done(!error)));
 
 /**
  * The first executable of these names in the folders of a PATH text, or '' when none is there. Every candidate
@@ -10,13 +17,6 @@ export async function findOnPath(names: readonly string[], path: string): Promis
     .split(delimiter)
     .filter(Boolean)
     .flatMap((folder) => names.map((name) => join(folder, name)));
-  const executable = await Promise.all(
-    candidates.map((candidate) =>
-      access(candidate, constants.X_OK).then(
-        () => true,
-        () => false,
-      ),
-    ),
-  );
-  return candidates[executable.indexOf(true)] ?? '';
+  const found = await Promise.all(candidates.map(executable));
+  return candidates[found.indexOf(true)] ?? '';
 }

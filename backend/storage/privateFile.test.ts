@@ -50,6 +50,28 @@ describe.each([
   });
 });
 
+describe('a private write of a record of what runs now', () => {
+  beforeEach(() => vi.clearAllMocks());
+
+  it('replaces the file whole, readable by its owner only, without waiting for the disk', () => {
+    const path = join(folder, 'ready.json');
+    writeFileSync(path, 'old', { mode: 0o644 });
+    writePrivatelySync(path, '{"pid":1}', { durable: false });
+    expect(readFileSync(path, 'utf8')).toBe('{"pid":1}');
+    expect(statSync(path).mode & 0o777).toBe(0o600);
+    expect(readdirSync(folder)).toEqual(['ready.json']);
+    expect(flushed.writeFlushedSync).not.toHaveBeenCalled();
+    expect(flushed.flushFolderSync).not.toHaveBeenCalled();
+  });
+
+  it('leaves no temporary file when the rename fails', () => {
+    const path = join(folder, 'taken');
+    mkdirSync(join(path, 'inside'), { recursive: true });
+    expect(() => writePrivatelySync(path, 'text', { durable: false })).toThrow();
+    expect(readdirSync(folder)).toEqual(['taken']);
+  });
+});
+
 describe('a private read', () => {
   it('parses the file, gives undefined for a missing one and sets an unreadable one aside', () => {
     const path = join(folder, 'state.json');

@@ -1,4 +1,4 @@
-import { readFileSync, renameSync, rmSync } from 'node:fs';
+import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { chmod, chown, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { systemRandomBytes } from '../systemRandom.ts';
@@ -11,14 +11,18 @@ const temporaryBeside = (path: string) => `${path}.${systemRandomBytes(16).toStr
  * alone and readable by the owner only, which is on the disk before it is renamed into place. A reader, and a
  * start after a power loss, sees the old file or the new one, never half of one, and a failed write leaves
  * no temporary file behind.
- * The synchronous form is for a process that has nothing else to do meanwhile.
+ * The synchronous form is for a process that has nothing else to do meanwhile. Without `durable`, the file is
+ * left for the system to put on the disk: a reader still sees it whole or not at all, but a power loss may leave
+ * it empty, which suits a record of what runs now, that no start after a power loss reads.
  */
-export function writePrivatelySync(path: string, text: string): void {
+export function writePrivatelySync(path: string, text: string, { durable = true } = {}): void {
   const temporary = temporaryBeside(path);
   try {
-    writeFlushedSync(temporary, text);
+    if (durable) writeFlushedSync(temporary, text);
+    // Created for this write alone and readable by the owner only, as a flushed one is.
+    else writeFileSync(temporary, text, { flag: 'wx', mode: 0o600 });
     renameSync(temporary, path);
-    flushFolderSync(dirname(path));
+    if (durable) flushFolderSync(dirname(path));
   } catch (error) {
     rmSync(temporary, { force: true });
     throw error;
