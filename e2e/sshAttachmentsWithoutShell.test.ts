@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { launchChromium } from '../test-support/chromium.ts';
 import { startFrontPageServer } from '../test-support/frontPageServer.ts';
-import { addTrustedSSHHost, sharedSpaceInstance } from '../test-support/realSSHHost.ts';
+import { addTrustedSSHHost, sharedSpaceInstance, waitForSSHHost } from '../test-support/realSSHHost.ts';
 import {
   routeBuildServicesTo,
   signInAndAuthorizeServer,
@@ -55,7 +55,7 @@ beforeAll(async () => {
     launchChromium(),
   ]);
   front.serve(backend);
-  await addTrustedSSHHost(backend.request, sshd, '实验服务器');
+  const serverID = await addTrustedSSHHost(backend.request, sshd, '实验服务器');
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await routeBuildServicesTo(context, hosted.account.origin);
   page = await context.newPage();
@@ -64,7 +64,15 @@ beforeAll(async () => {
   onServer = await sharedSpaceInstance(sshd, true);
   const { project } = await serverJSON('/api/projects', post({ title: '远端项目' }));
   projectFolder = project.folder_path;
-  // Made on the server behind the page's back, the project shows once the page loads its lists again.
+  // Made on the server behind the page's back, the project shows once the page loads its lists again, from
+  // the account's own space: on a loaded machine the backend may still list the server as it was before the
+  // authorization, and a page loaded then looks for the project in the shared space.
+  await waitForSSHHost(
+    backend.request,
+    serverID,
+    (host) => host.status === 'online' && host.space_mode === 'personal',
+    'served the personal space',
+  );
   await page.reload();
   await mkdir(ARTIFACTS, { recursive: true });
 }, 240_000);
@@ -195,12 +203,9 @@ describe('a file attached to an SSH turn in pages served without the shell', () 
     expect(faulted.status).toBe(200);
     const foldersBefore = await attachmentFolders();
     await attach('第二批.csv', 'plate,colonies\nC,3\n');
-    const refusal = page.getByText('服务器拒绝了这个文件');
-    const shown = refusal.first().waitFor(SOON);
-    await page.getByRole('textbox', { name: '研究问题输入框' }).click(SOON);
-    await page.keyboard.type('再统计这一批');
-    await page.keyboard.press('Enter');
-    await shown;
+    // A send the page holds until it is in step with the server is pressed again, as any other send here.
+    const refusal = page.getByText('服务器拒绝了这个文件').first();
+    await send('再统计这一批', () => refusal.isVisible());
     expect(await serverHistory()).not.toContain('再统计这一批');
     // The attachment folder made before the refusal holds nothing of the refused file.
     const added = (await attachmentFolders()).filter((name) => !foldersBefore.includes(name));
