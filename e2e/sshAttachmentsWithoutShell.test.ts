@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { launchChromium } from '../test-support/chromium.ts';
 import { startFrontPageServer } from '../test-support/frontPageServer.ts';
-import { addTrustedSSHHost, sharedSpaceInstance, waitForSSHHost } from '../test-support/realSSHHost.ts';
+import { addTrustedSSHHost, sharedSpaceInstance } from '../test-support/realSSHHost.ts';
 import {
   routeBuildServicesTo,
   signInAndAuthorizeServer,
@@ -55,7 +55,7 @@ beforeAll(async () => {
     launchChromium(),
   ]);
   front.serve(backend);
-  const serverID = await addTrustedSSHHost(backend.request, sshd, '实验服务器');
+  await addTrustedSSHHost(backend.request, sshd, '实验服务器');
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await routeBuildServicesTo(context, hosted.account.origin);
   page = await context.newPage();
@@ -64,15 +64,7 @@ beforeAll(async () => {
   onServer = await sharedSpaceInstance(sshd, true);
   const { project } = await serverJSON('/api/projects', post({ title: '远端项目' }));
   projectFolder = project.folder_path;
-  // Made on the server behind the page's back, the project shows once the page loads its lists again, from
-  // the account's own space: on a loaded machine the backend may still list the server as it was before the
-  // authorization, and a page loaded then looks for the project in the shared space.
-  await waitForSSHHost(
-    backend.request,
-    serverID,
-    (host) => host.status === 'online' && host.space_mode === 'personal',
-    'served the personal space',
-  );
+  // Made on the server behind the page's back, the project shows once the page loads its lists again.
   await page.reload();
   await mkdir(ARTIFACTS, { recursive: true });
 }, 240_000);

@@ -7,8 +7,6 @@ type Requester = (path: string, init?: RequestInit) => Promise<Response>;
 interface ListedHost {
   device_id: string;
   status: string;
-  /** The space the server's instance serves, once the backend read its status. */
-  space_mode?: string;
   ssh_host_key?: { state: string; fingerprint: string };
   last_error?: string;
 }
