@@ -269,11 +269,11 @@ describe('a start whose backend cannot start', () => {
     await writeFile(join(home, 'velto-home', 'background-tasks'), '');
     const failing = await launchShell({ home, waitForWindow: false });
     await failing.exited;
-    // It gives up either way a start that fails can end: once it had served (the usual case), or, on a loaded
-    // machine, when the shell sees the exit before the ready record — both say so and why, and stop.
-    expect(failing.stderr()).toMatch(
-      /Velto daemon keeps exiting right after it starts; it is not started again\.|Velto daemon restart failed: Error: Velto daemon exited before ready/,
+    // Each start served before it ended, however late a loaded machine let the shell read its ready record.
+    expect(failing.stderr()).toContain(
+      'Velto daemon keeps exiting right after it starts; it is not started again.',
     );
+    expect(failing.stderr()).not.toContain('exited before ready');
     expect(failing.stderr()).toMatch(/code=1 signal=null\nENOTDIR: .*background-tasks/);
   });
 

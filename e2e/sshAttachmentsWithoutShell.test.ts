@@ -195,12 +195,9 @@ describe('a file attached to an SSH turn in pages served without the shell', () 
     expect(faulted.status).toBe(200);
     const foldersBefore = await attachmentFolders();
     await attach('第二批.csv', 'plate,colonies\nC,3\n');
-    const refusal = page.getByText('服务器拒绝了这个文件');
-    const shown = refusal.first().waitFor(SOON);
-    await page.getByRole('textbox', { name: '研究问题输入框' }).click(SOON);
-    await page.keyboard.type('再统计这一批');
-    await page.keyboard.press('Enter');
-    await shown;
+    // A send the page holds until it is in step with the server is pressed again, as any other send here.
+    const refusal = page.getByText('服务器拒绝了这个文件').first();
+    await send('再统计这一批', () => refusal.isVisible());
     expect(await serverHistory()).not.toContain('再统计这一批');
     // The attachment folder made before the refusal holds nothing of the refused file.
     const added = (await attachmentFolders()).filter((name) => !foldersBefore.includes(name));

@@ -93,4 +93,24 @@ describe('waitForReadyFile', () => {
     await expect(launch).rejects.toThrow('spawn velto ENOENT');
     expect(other.listenerCount('exit') + child.listenerCount('exit')).toBe(0);
   });
+
+  it.each([
+    ['takes the record', '{"pid":4,"url":"http://127.0.0.1:9","token":"t"}', true],
+    ['fails with the exit for a half-written record', '{"pid":4,"url"', false],
+  ])('reads the file once more on an exit heard before its next poll: %s', async (_case, content, taken) => {
+    const { files, readFile } = fileSystem();
+    const child = new EventEmitter();
+    const wait = waitForReadyFile({
+      path: '/r.json',
+      child,
+      clock: systemClock,
+      readFile,
+      watchFolder: () => () => {},
+    });
+    await vi.advanceTimersByTimeAsync(150);
+    files.set('/r.json', content);
+    child.emit('exit', 1, null);
+    if (taken) await expect(wait).resolves.toEqual(JSON.parse(content));
+    else await expect(wait).rejects.toThrow('Velto daemon exited before ready: code=1 signal=null');
+  });
 });

@@ -28,10 +28,28 @@ function watchFolderEntries(folder: string, onChange: (name: string) => void): (
   }
 }
 
+/** The record read once: its value, `pending` while it is missing or half written, or what reading it failed with. */
+type ReadyRead = { value: unknown } | { pending: true } | { failure: unknown };
+
+function readRecord(path: string, readFile: (path: string) => string): ReadyRead {
+  let text: string;
+  try {
+    text = readFile(path);
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT' ? { pending: true } : { failure: error };
+  }
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch (error) {
+    return error instanceof SyntaxError ? { pending: true } : { failure: error };
+  }
+}
+
 /**
  * Polls the ready file at once and then every 100 ms, and reads it at once when its folder says it
  * appeared. A file whose JSON is still being written is read again on the next tick; the deadline
- * covers the whole wait. The child's exit or launch error ends it first.
+ * covers the whole wait. The child's exit or launch error ends it first; an exit only after one last
+ * read, since a backend that wrote its record and then ended was ready, however late the shell looked.
  */
 export function waitForReadyFile(options: WaitForReadyFileOptions): Promise<unknown> {
   const { path, child, clock } = options;
@@ -51,28 +69,17 @@ export function waitForReadyFile(options: WaitForReadyFileOptions): Promise<unkn
       child.off('error', onError);
       settle();
     };
-    const onExit = (code: number | null, signal: string | null) =>
-      finish(() => reject(exitBeforeReadyError(code, signal)));
+    const onExit = (code: number | null, signal: string | null) => {
+      const last = readRecord(path, readFile);
+      finish(() => ('value' in last ? resolve(last.value) : reject(exitBeforeReadyError(code, signal))));
+    };
     const onError = (error: Error) => finish(() => reject(error));
     const tick = () => {
-      const timedOut = clock.now() - startedAt > deadlineMs;
-      let text: string;
-      try {
-        text = readFile(path);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return finish(() => reject(error));
-        if (timedOut) return finish(() => reject(readyTimeoutError(path)));
-        timer = clock.setTimeout(tick, READY_FILE_POLL_MS);
-        return;
-      }
-      try {
-        const value: unknown = JSON.parse(text);
-        finish(() => resolve(value));
-      } catch (error) {
-        if (!(error instanceof SyntaxError)) return finish(() => reject(error));
-        if (timedOut) return finish(() => reject(readyTimeoutError(path)));
-        timer = clock.setTimeout(tick, READY_FILE_POLL_MS);
-      }
+      const read = readRecord(path, readFile);
+      if ('value' in read) return finish(() => resolve(read.value));
+      if ('failure' in read) return finish(() => reject(read.failure));
+      if (clock.now() - startedAt > deadlineMs) return finish(() => reject(readyTimeoutError(path)));
+      timer = clock.setTimeout(tick, READY_FILE_POLL_MS);
     };
     child.once('exit', onExit);
     child.once('error', onError);

@@ -109,6 +109,26 @@ describe('sidecar supervisor', () => {
     ]);
   });
 
+  it('counts a backend that wrote its record and exited before the shell read it as ready, then exited', async () => {
+    const { supervisor, children, failures, unexpected } = setup((child, files, readyFile) => {
+      queueMicrotask(() => {
+        writeReady(child, files, readyFile);
+        child.stderr.write('fatal: ENOTDIR: not a directory, mkdir background-tasks\n');
+        child.exit(1);
+      });
+    });
+    await expect(supervisor.startSidecar()).resolves.toMatchObject({ pid: 100 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failures).toEqual([
+      { kind: 'sidecar_exited', error: null, details: { exitCode: 1, reason: 'abnormal-exit' } },
+    ]);
+    expect(unexpected).toEqual([
+      'pid=100 code=1 signal=null\nENOTDIR: not a directory, mkdir background-tasks',
+    ]);
+    expect(supervisor.ready()).toBeNull();
+    expect(children).toHaveLength(1);
+  });
+
   it('stops with SIGTERM, kills at 3.5 s and resolves by 4.5 s whatever the child does', async () => {
     const { supervisor, children } = setup(writeReady, false);
     await supervisor.startSidecar();

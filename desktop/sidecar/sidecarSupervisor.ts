@@ -81,6 +81,8 @@ function streamClosed(
   });
 }
 
+const hasExited = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
+
 const SIDECAR_STOPPED_DURING_START = 'Velto daemon was stopped before it was ready';
 
 /** Finds, starts, watches and stops the local backend; the ready record is the only sign of a usable one. */
@@ -170,7 +172,16 @@ export function createSidecarSupervisor(options: SidecarSupervisorOptions): Side
     child.stdout?.on('end', () => output.end('stdout'));
     child.stderr?.on('end', () => output.end('stderr'));
     child.on('error', () => undefined);
-    child.once('exit', (code, signal) => void handleExit(child, code, signal, output.stderrTail));
+    // An exit heard while the start is still judged waits for that judgement, which reads the record once
+    // more: a backend that wrote it and then ended was ready, however late the shell looked at it.
+    let judged = () => {};
+    const startJudged = new Promise<void>((resolve) => (judged = resolve));
+    let starting = true;
+    child.once('exit', (code, signal) => {
+      const judgeExit = () => void handleExit(child, code, signal, output.stderrTail);
+      if (starting) void startJudged.then(judgeExit);
+      else judgeExit();
+    });
     try {
       const raw = await waitForReadyFile({ path: plan.readyFile, child, clock, readFile: options.readFile });
       // A stop during the start took this child away: its record would stand for a backend already going.
@@ -194,10 +205,12 @@ export function createSidecarSupervisor(options: SidecarSupervisorOptions): Side
       );
       return ready;
     } catch (error) {
-      if (child === currentChild) await stopSidecar();
+      if (child === currentChild && !hasExited(child)) await stopSidecar();
       if (isSidecarExitBeforeReady(error)) await streamClosed(child.stderr, clock, STDERR_CLOSE_WAIT_MS);
       throw withDaemonFatalReason(error, output.stderrTail());
     } finally {
+      starting = false;
+      judged();
       try {
         options.removeFile(plan.readyFile);
       } catch (error) {
@@ -227,7 +240,7 @@ export function createSidecarSupervisor(options: SidecarSupervisorOptions): Side
     const daemonPid = ready && isPositivePid(ready.pid) && ready.pid !== child.pid ? ready.pid : null;
     if (child.pid !== undefined) expectedExitPids.add(child.pid);
     return new Promise<void>((resolve) => {
-      const exited = () => child.exitCode !== null || child.signalCode !== null;
+      const exited = () => hasExited(child);
       const forceTimer = clock.setTimeout(() => {
         if (exited()) return;
         if (daemonPid) signalProcessByPID(daemonPid, 'SIGKILL', 'Velto daemon');

@@ -1,5 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { isProcessRunning, processesBelow } from './chromiumProcesses.ts';
+import type { DevToolsClient } from './devToolsClient.ts';
 
 /** How often an ending looks whether Chromium's own processes have ended. */
 const HELPER_POLL_MS = 25;
@@ -11,22 +12,36 @@ export interface ChromiumEnding {
   kill: () => void;
 }
 
+/** What a browser's client must answer for the ending to ask it to close. */
+export type ClosingClient = Pick<DevToolsClient, 'browser'>;
+
 /**
  * The ending of a Chromium and of its zygotes, renderers and helpers, which end a while after its browser
  * process: the quit waits for them too, so that a launch right after this one finds the profile free. The
  * helpers are the ones running when the ending is made.
+ *
+ * A browser with a client is asked to close over the protocol: that close writes out what the pages kept
+ * lazily, the site storage and the cookies, where a headless browser ended by SIGTERM forgets the cookies it
+ * took last. A browser without one is sent SIGTERM.
  */
-export function chromiumEnding(child: ChildProcess | null): ChromiumEnding {
+export function chromiumEnding(
+  child: ChildProcess | null,
+  client: ClosingClient | Promise<ClosingClient | null> | null = null,
+): ChromiumEnding {
   const browserRunning = () => Boolean(child && child.exitCode === null && child.signalCode === null);
   const helpers = child?.pid ? processesBelow(child.pid) : [];
   const helpersRunning = () => helpers.filter((helper) => isProcessRunning(helper));
   return {
-    // SIGTERM lets Chromium save its profile and go.
     close: async () => {
       if (child && browserRunning()) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
+        const connected = await Promise.resolve(client).catch(() => null);
+        if (browserRunning()) {
+          // A browser on its way out may drop the pipe before it answers: the close was heard all the same.
+          if (connected) await connected.browser.send('Browser.close').catch(() => undefined);
+          else child.kill('SIGTERM');
+          await exited;
+        }
       }
       while (helpersRunning().length > 0) await new Promise((next) => setTimeout(next, HELPER_POLL_MS));
     },

@@ -358,11 +358,12 @@ export class ChromiumHost implements DesktopHost {
     this.notifications.closeAll();
     this.desktopColorScheme?.stop();
     const endings = [
-      chromiumEnding(this.chromiumProcess),
+      chromiumEnding(this.chromiumProcess, this.client),
       ...(this.inAppBrowser ? [this.inAppBrowser.end()] : []),
     ];
     void closeBrowserThenExit({
       ...allEnded(endings),
+      report: this.options.report,
       exit: () => this.options.exitProcess(code),
     });
   }
@@ -391,7 +392,13 @@ export class ChromiumHost implements DesktopHost {
   private onChromiumGone(): void {
     if (this.exiting) return;
     // The tabs lived in the main window, which went with its Chromium.
-    if (this.inAppBrowser) void closeBrowserThenExit({ ...this.inAppBrowser.end(), exit: () => undefined });
+    if (this.inAppBrowser) {
+      void closeBrowserThenExit({
+        ...this.inAppBrowser.end(),
+        report: this.options.report,
+        exit: () => undefined,
+      });
+    }
     for (const window of this.openWindows.splice(0)) window.destroy();
     this.emit('window-all-closed');
   }

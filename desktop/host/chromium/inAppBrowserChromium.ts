@@ -97,28 +97,9 @@ export class InAppBrowserChromium implements BrowserLauncher {
     }
   }
 
-  /**
-   * Ends the browser for good, as the shell ends: no view starts it again. It is asked over the protocol
-   * first: headless, only its own close writes the cookies it holds out to the profile.
-   */
+  /** Ends the browser for good, as the shell ends: no view starts it again. */
   end(): ChromiumEnding {
     this.ended = true;
-    const child = this.child;
-    const ending = chromiumEnding(child);
-    const running = this.running;
-    return {
-      ...ending,
-      close: async () => {
-        if (child && running) {
-          const exited = new Promise((resolve) => child.once('exit', resolve));
-          const client = await running.catch(() => null);
-          if (client && child.exitCode === null && child.signalCode === null) {
-            await client.browser.send('Browser.close').catch(() => undefined);
-            await exited;
-          }
-        }
-        await ending.close();
-      },
-    };
+    return chromiumEnding(this.child, this.running);
   }
 }
