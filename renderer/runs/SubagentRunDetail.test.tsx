@@ -59,7 +59,7 @@ describe('SubagentRunDetail', () => {
       expect(screen.getByText(running)).toBeTruthy();
       unmount();
       render(
-        <SubagentRunDetail run={run({ status: 'completed', finishedAt: 3_600_000 })} onClose={() => {}} />,
+        <SubagentRunDetail run={run({ status: 'done', finishedAt: 3_600_000 })} onClose={() => {}} />,
       );
       expect(screen.getByText(ended)).toBeTruthy();
     },
