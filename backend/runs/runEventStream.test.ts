@@ -118,26 +118,32 @@ describe('run event stream', () => {
     ]);
   });
 
+  /** The all-runs feed read under fake timers: its pieces, and the deltas' texts in each after the first. */
+  async function readFeed(registry: ReturnType<typeof createRunRegistry>, signal: AbortSignal) {
+    const feed = openChatEventStream(
+      { registry, faults: NO_DELIVERY_FAULTS },
+      new URLSearchParams(),
+      signal,
+    ).body;
+    const pieces: string[] = [];
+    const read = async () => {
+      for await (const piece of feed) pieces.push(piece);
+    };
+    void read();
+    await vi.advanceTimersByTimeAsync(0);
+    const texts = () =>
+      pieces.slice(1).map((piece) => [...piece.matchAll(/"text":"(\w+)"/g)].map((m) => m[1]));
+    return { pieces, texts };
+  }
+
   it("sends a run's following deltas about once a frame on the all-runs feed, its first delta and other events at once", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'performance'] });
     try {
       const registry = createRunRegistry({ clock: () => 1 });
       const controller = new AbortController();
-      const feed = openChatEventStream(
-        { registry, faults: NO_DELIVERY_FAULTS },
-        new URLSearchParams(),
-        controller.signal,
-      ).body;
-      const pieces: string[] = [];
-      const read = async () => {
-        for await (const piece of feed) pieces.push(piece);
-      };
-      void read();
-      await vi.advanceTimersByTimeAsync(0);
+      const { pieces, texts } = await readFeed(registry, controller.signal);
       const run = newTestRun(registry);
       const delta = (text: string) => registry.emit(run, new StreamedText('text_delta', text));
-      const texts = () =>
-        pieces.slice(1).map((piece) => [...piece.matchAll(/"text":"(\w+)"/g)].map((m) => m[1]));
       delta('one');
       await vi.advanceTimersByTimeAsync(0);
       delta('two');
@@ -152,6 +158,33 @@ describe('run event stream', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(pieces).toHaveLength(4);
       expect(pieces[3]).toMatch(/"text":"four".*"event":"tool_call"/s);
+      controller.abort();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("paces the deltas of runs that stream at the same time, each run's first delta at once", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'performance'] });
+    try {
+      const registry = createRunRegistry({ clock: () => 1 });
+      const controller = new AbortController();
+      const { texts } = await readFeed(registry, controller.signal);
+      const runs = { a: newTestRun(registry, 'op-a', 'sa'), b: newTestRun(registry, 'op-b', 'sb') };
+      const delta = (run: keyof typeof runs, text: string) =>
+        registry.emit(runs[run], new StreamedText('text_delta', text));
+      delta('a', 'aone');
+      await vi.advanceTimersByTimeAsync(0);
+      delta('b', 'bone');
+      await vi.advanceTimersByTimeAsync(0);
+      // Each follows the other run's delta on the feed, yet follows its own run's.
+      delta('a', 'atwo');
+      await vi.advanceTimersByTimeAsync(5);
+      delta('b', 'btwo');
+      await vi.advanceTimersByTimeAsync(5);
+      expect(texts()).toEqual([['aone'], ['bone']]);
+      await vi.advanceTimersByTimeAsync(6);
+      expect(texts()).toEqual([['aone'], ['bone'], ['atwo', 'btwo']]);
       controller.abort();
     } finally {
       vi.useRealTimers();

@@ -155,20 +155,23 @@ async function* runStream(
 }
 
 /**
- * A page draws at most once a frame: a streamed text's deltas that follow one another are sent about once
- * a frame, together, rather than one socket frame (and one page task) per delta of a model that streams
- * faster than that. A run's first delta and every other event go at once and take the held deltas along.
+ * A page draws at most once a frame: the deltas that follow one another in a run's streamed text are
+ * sent about once a frame, together, rather than one socket frame (and one page task) per delta of a
+ * model that streams faster than that. A run's first delta and every other event go at once and take
+ * the held deltas along.
  */
 const FEED_PACE_MS = 16;
 
 function allRunsFeed({ registry }: RunStreamsOptions, signal: AbortSignal): AsyncGenerator<string> {
   return liveFeed({
     subscribe: (push) => {
-      let deltaOf: string | undefined;
+      // The runs whose last event was a text delta, told apart: runs that stream at once interleave.
+      const inText = new Set<string | undefined>();
       return registry.subscribeFeed((event, json) => {
         const delta = event.event === 'text_delta';
-        push(sseRecord(json), delta && deltaOf === event.op_id);
-        deltaOf = delta ? event.op_id : undefined;
+        push(sseRecord(json), delta && inText.has(event.op_id));
+        if (delta) inText.add(event.op_id);
+        else inText.delete(event.op_id);
       });
     },
     first: () => ': connected\n\n',
