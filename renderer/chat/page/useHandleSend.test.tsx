@@ -129,6 +129,28 @@ describe('the send gates', () => {
     act(() => useChatStore.setState({ activeSessionId: null }));
   });
 
+  it('tells the page of the bookkeeping a turn does before its request leaves once, after it left', async () => {
+    const heard: string[] = [];
+    const unsubscribe = useChatStore.subscribe((state, previous) =>
+      heard.push(
+        `${previous.activeSessionId}→${state.activeSessionId} [${state.streamingSessionIds.join()}]`,
+      ),
+    );
+    const send = vi.fn<SendTurn>(async () => {
+      useChatStore.setState({ activeSessionId: 's-new' });
+      useChatStore.setState({ streamingSessionIds: ['s-new'] });
+      heard.push('request');
+      await Promise.resolve();
+      useChatStore.setState({ streamingSessionIds: [] });
+    });
+    const { result } = setup(send);
+    act(() => void result.current.handleSend('composer', 'hello', ''));
+    await vi.waitFor(() => expect(heard).toHaveLength(3));
+    expect(heard).toEqual(['request', 'null→s-new [s-new]', 's-new→s-new []']);
+    unsubscribe();
+    act(() => useChatStore.setState({ activeSessionId: null }));
+  });
+
   it('queues a message for a busy session and empties the composer', async () => {
     const send = vi.fn<SendTurn>(async () => undefined);
     const { result } = setup(send, { activeSessionId: 's-busy', isStreaming: true });

@@ -434,17 +434,21 @@ export function useHandleSend(options: { send: SendTurn; drafts: ChatDrafts; pag
               };
             }),
           }));
-        send(text, selection.model, attachments, turnOptions).then(
-          () => {
-            finish(submission.committed);
-            finishFirst();
-          },
-          () => {
-            restoreSubmitted();
-            finishFirst();
-            finish(false);
-          },
-        );
+        // The turn's bookkeeping until its request leaves (the conversation, its messages, the cleared draft)
+        // tells the page once, after the request left, rather than after each of its updates.
+        useChatStore
+          .holdingNotifications(() => send(text, selection.model, attachments, turnOptions))
+          .then(
+            () => {
+              finish(submission.committed);
+              finishFirst();
+            },
+            () => {
+              restoreSubmitted();
+              finishFirst();
+              finish(false);
+            },
+          );
       });
     },
     [],

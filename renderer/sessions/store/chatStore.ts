@@ -4,6 +4,7 @@ import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.t
 import { isRemoteScopeAvailable } from '../../targets/sshScope.ts';
 import { reportStorageWriteFailureOnce } from '../../foundation/guardedStorage.ts';
 import { backendLocalStorage, backendSessionStorage } from '../../foundation/scopedStorage.ts';
+import { createHeldNotifications } from '../../foundation/heldNotifications.ts';
 import { persistedState } from '../../foundation/persistedState.ts';
 import { prototypeActions } from '../../foundation/prototypeActions.ts';
 import type { ChatMessage, ChatSession } from '../chatTypes.ts';
@@ -200,90 +201,101 @@ export function createChatStore(options: ChatStoreOptions) {
     hasSession: (id) => store.getState().sessions.some((session) => session.id === id),
   });
 
+  const notifications = createHeldNotifications<ChatStore>();
+  let recordState: ChatStore | undefined;
+  const writeRecord = () => {
+    if (recordState) recordStorage.write(recordState);
+  };
   const store = create<ChatStore>()(
-    prototypeActions(
-      persistedState<ChatStore>(
-        (set, get, api) => ({
-          ...initialChatState(),
-          activeMessages() {
-            const { activeSessionId, messages } = get();
-            return (activeSessionId && messages[activeSessionId]) || noMessages;
+    notifications.middleware(
+      prototypeActions(
+        persistedState<ChatStore>(
+          (set, get, api) => ({
+            ...initialChatState(),
+            activeMessages() {
+              const { activeSessionId, messages } = get();
+              return (activeSessionId && messages[activeSessionId]) || noMessages;
+            },
+            persistInputDrafts(drafts, composers) {
+              // A map other than the current one belongs to an account scope that was switched away from.
+              if (drafts !== get().inputDrafts) return;
+              // The save reaction follows `composerDrafts`; a change made in place to the map alone it cannot see.
+              if (composers) set({ composerDrafts: composers });
+              else preferences.saveWorkspacePreferences(get(), get().workspaceScope);
+            },
+            ...createStreamingSlice(storeDeps)(set, get, api),
+            ...createRunActivitySlice(storeDeps)(set, get, api),
+            ...createApprovalsSlice(storeDeps)(set, get, api),
+            ...createQueueSlice(storeDeps)(set, get, api),
+            ...sessionListSlice(storeDeps)(set, get, api),
+            ...messageLoadingSlice(storeDeps)(set, get, api),
+            ...historyGapSlice(storeDeps)(set, get, api),
+            ...createOpenSessionSlice(storeDeps)(set, get, api),
+            ...createSessionEditsSlice(
+              writes,
+              persistence.forgetSSHSessionSelection,
+              options.random,
+              (sessionId, pinned) => cloud.cloudSessionPins.save(sessionId, pinned),
+              titles,
+            )(storeDeps)(set, get, api),
+            ...createIncomingRunSlice(storeDeps)(set, get, api),
+            ...createRemoteProjectSessionsSlice({
+              isRemoteSessionDeleted: tombstones.isRemoteSessionDeleted,
+              persistedSSHSessions: persistence.persistedSSHSessions,
+              isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
+              sharedMetadata: sharedSessionMetadata,
+              observeTitle: (id, remote, candidate, revision, titleRead) =>
+                titles.observe(id, remote, candidate, revision, titleRead as TitleReadTicket | undefined),
+              applyRemoteSessionLinks:
+                options.applyRemoteSessionLinks ??
+                ((state, sessions) =>
+                  projectRemoteSessionLinks({ ...state, sessions }, state.remoteSessionLinks)),
+              persistRemoteProjection:
+                options.persistRemoteProjection ??
+                (({ id, metadata }) => persistRemoteProjection(id, metadata)),
+            })(storeDeps)(set, get, api),
+            ...createRemoteTitleSlice(titles, persistRemoteProjection)(storeDeps)(set, get, api),
+            ...createRemoteSessionRecovery({
+              hidden: tombstones.isRemoteSessionDeleted,
+              hide: (remote) => tombstones.markRemoteSessionDeleted(remote),
+              titles,
+              identityEpoch,
+              ...(options.remoteLinks ? { client: options.remoteLinks } : {}),
+            })(storeDeps)(set, get, api),
+            ...createSessionDeletionSlice(
+              writes,
+              tombstones,
+              persistence.forgetPersistedSession,
+              titles,
+            )(storeDeps)(set, get, api),
+            ...createSessionForksSlice({
+              request: options.forkRequest ?? createForkRequest(sessionListReader.clearSessionsCache),
+              identityEpoch,
+              tenantGeneration,
+              selectedExecutionTarget,
+              selectExecutionTarget: (sessionId, target) =>
+                useExecutionTargetStore.getState().select(sessionId, target),
+              inheritChatViewState,
+            })(storeDeps)(set, get, api),
+          }),
+          {
+            read: recordStorage.read,
+            // Within a held run of updates the record is written once, after its subscribers.
+            write: (state) => {
+              recordState = state;
+              notifications.afterUpdates(writeRecord);
+            },
+            merge: (persisted, current) => {
+              const merged = { ...current, ...persistence.mergePersistedChatState(persisted, current) };
+              const stored = (persisted ?? {}) as { sessions?: unknown };
+              const owner = merged.workspaceScope;
+              if (Array.isArray(stored.sessions)) preferences.migrateLegacyPreferences(merged, owner);
+              if (!owner) return merged;
+              const loaded = preferences.loadWorkspacePreferences(owner);
+              return { ...merged, ...loaded };
+            },
           },
-          persistInputDrafts(drafts, composers) {
-            // A map other than the current one belongs to an account scope that was switched away from.
-            if (drafts !== get().inputDrafts) return;
-            // The save reaction follows `composerDrafts`; a change made in place to the map alone it cannot see.
-            if (composers) set({ composerDrafts: composers });
-            else preferences.saveWorkspacePreferences(get(), get().workspaceScope);
-          },
-          ...createStreamingSlice(storeDeps)(set, get, api),
-          ...createRunActivitySlice(storeDeps)(set, get, api),
-          ...createApprovalsSlice(storeDeps)(set, get, api),
-          ...createQueueSlice(storeDeps)(set, get, api),
-          ...sessionListSlice(storeDeps)(set, get, api),
-          ...messageLoadingSlice(storeDeps)(set, get, api),
-          ...historyGapSlice(storeDeps)(set, get, api),
-          ...createOpenSessionSlice(storeDeps)(set, get, api),
-          ...createSessionEditsSlice(
-            writes,
-            persistence.forgetSSHSessionSelection,
-            options.random,
-            (sessionId, pinned) => cloud.cloudSessionPins.save(sessionId, pinned),
-            titles,
-          )(storeDeps)(set, get, api),
-          ...createIncomingRunSlice(storeDeps)(set, get, api),
-          ...createRemoteProjectSessionsSlice({
-            isRemoteSessionDeleted: tombstones.isRemoteSessionDeleted,
-            persistedSSHSessions: persistence.persistedSSHSessions,
-            isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
-            sharedMetadata: sharedSessionMetadata,
-            observeTitle: (id, remote, candidate, revision, titleRead) =>
-              titles.observe(id, remote, candidate, revision, titleRead as TitleReadTicket | undefined),
-            applyRemoteSessionLinks:
-              options.applyRemoteSessionLinks ??
-              ((state, sessions) =>
-                projectRemoteSessionLinks({ ...state, sessions }, state.remoteSessionLinks)),
-            persistRemoteProjection:
-              options.persistRemoteProjection ??
-              (({ id, metadata }) => persistRemoteProjection(id, metadata)),
-          })(storeDeps)(set, get, api),
-          ...createRemoteTitleSlice(titles, persistRemoteProjection)(storeDeps)(set, get, api),
-          ...createRemoteSessionRecovery({
-            hidden: tombstones.isRemoteSessionDeleted,
-            hide: (remote) => tombstones.markRemoteSessionDeleted(remote),
-            titles,
-            identityEpoch,
-            ...(options.remoteLinks ? { client: options.remoteLinks } : {}),
-          })(storeDeps)(set, get, api),
-          ...createSessionDeletionSlice(
-            writes,
-            tombstones,
-            persistence.forgetPersistedSession,
-            titles,
-          )(storeDeps)(set, get, api),
-          ...createSessionForksSlice({
-            request: options.forkRequest ?? createForkRequest(sessionListReader.clearSessionsCache),
-            identityEpoch,
-            tenantGeneration,
-            selectedExecutionTarget,
-            selectExecutionTarget: (sessionId, target) =>
-              useExecutionTargetStore.getState().select(sessionId, target),
-            inheritChatViewState,
-          })(storeDeps)(set, get, api),
-        }),
-        {
-          read: recordStorage.read,
-          write: recordStorage.write,
-          merge: (persisted, current) => {
-            const merged = { ...current, ...persistence.mergePersistedChatState(persisted, current) };
-            const stored = (persisted ?? {}) as { sessions?: unknown };
-            const owner = merged.workspaceScope;
-            if (Array.isArray(stored.sessions)) preferences.migrateLegacyPreferences(merged, owner);
-            if (!owner) return merged;
-            const loaded = preferences.loadWorkspacePreferences(owner);
-            return { ...merged, ...loaded };
-          },
-        },
+        ),
       ),
     ),
   );
@@ -357,6 +369,8 @@ export function createChatStore(options: ChatStoreOptions) {
   });
   // `writes` is the request layer other pages call directly (goal, literature binding, personal archive).
   return Object.assign(store, {
+    /** Runs updates (a turn's send) whose subscribers, the page's renders among them, hear once, at their end. */
+    holdingNotifications: notifications.holding,
     persistence,
     preferences,
     sessionListReader,

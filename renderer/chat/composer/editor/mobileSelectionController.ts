@@ -81,6 +81,13 @@ export function createMobileSelectionController({
   function compute() {
     frame = undefined;
     if (editor.isDestroyed) return;
+    // A caret shows no controls: it is told apart without the body's offsets, which every selection change,
+    // scroll and resize of a page (a streamed answer's among them) would otherwise read again.
+    const raw = editor.state.selection;
+    if (raw.from === raw.to && !caretMenu) {
+      if (!dragging) expanded = false;
+      return hide();
+    }
     let selection = clamped();
     const caret = selection.from === selection.to;
     if (caret && !dragging && !caretMenu) expanded = false;

@@ -1,0 +1,82 @@
+import { describe, expect, it, vi } from 'vitest';
+import { create } from 'zustand';
+import { createHeldNotifications } from './heldNotifications.ts';
+
+interface Counter {
+  count: number;
+  label: string;
+}
+
+function counter() {
+  const notifications = createHeldNotifications<Counter>();
+  const store = create<Counter>()(notifications.middleware(() => ({ count: 0, label: 'a' })));
+  return { store, ...notifications };
+}
+
+describe('held notifications', () => {
+  it('tells each subscriber once at the end of a run, in order, while the run reads every update', () => {
+    const { store, holding } = counter();
+    const heard: string[] = [];
+    store.subscribe((state, previous) => heard.push(`first ${previous.count}→${state.count}`));
+    store.subscribe((state, previous) => heard.push(`second ${previous.label}→${state.label}`));
+    const seen = holding(() => {
+      store.setState({ count: 1 });
+      store.setState({ count: 2, label: 'b' });
+      // A run inside another ends with the outer one.
+      holding(() => store.setState({ count: 3 }));
+      expect(heard).toEqual([]);
+      return store.getState().count;
+    });
+    expect(seen).toBe(3);
+    expect(heard).toEqual(['first 0→3', 'second a→b']);
+    store.setState({ count: 4 });
+    expect(heard).toHaveLength(4);
+  });
+
+  it('tells no one of a run that left the state as it was, nor a subscriber that left during it', () => {
+    const { store, holding } = counter();
+    const stayed = vi.fn();
+    const left = vi.fn();
+    store.subscribe(stayed);
+    const unsubscribe = store.subscribe(left);
+    const start = store.getState();
+    holding(() => {
+      store.setState({ count: 1 });
+      unsubscribe();
+      store.setState(start, true);
+    });
+    expect(stayed).not.toHaveBeenCalled();
+    expect(left).not.toHaveBeenCalled();
+  });
+
+  it('ends the run when its work throws, and tells what it changed', () => {
+    const { store, holding } = counter();
+    const listener = vi.fn();
+    store.subscribe(listener);
+    expect(() =>
+      holding(() => {
+        store.setState({ count: 1 });
+        throw new Error('refused');
+      }),
+    ).toThrow('refused');
+    expect(listener).toHaveBeenCalledTimes(1);
+    store.setState({ count: 2 });
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('runs deferred work once after the subscribers of a run, and at once outside one', () => {
+    const { store, holding, afterUpdates } = counter();
+    const order: string[] = [];
+    store.subscribe(() => order.push('subscriber'));
+    const write = () => order.push(`write ${store.getState().count}`);
+    holding(() => {
+      store.setState({ count: 1 });
+      afterUpdates(write);
+      store.setState({ count: 2 });
+      afterUpdates(write);
+    });
+    expect(order).toEqual(['subscriber', 'write 2']);
+    afterUpdates(write);
+    expect(order).toEqual(['subscriber', 'write 2', 'write 2']);
+  });
+});

@@ -1,0 +1,76 @@
+import type { StateCreator, StoreMutatorIdentifier } from 'zustand';
+
+type Listener<T> = (state: T, previous: T) => void;
+
+/**
+ * Lets a run of updates tell a store's subscribers once, at its end, instead of after each of them: every
+ * subscriber that one of the updates would have told hears of the state as the run left it, with the state
+ * it last heard of as the previous one, in the order they subscribed. Code inside the run reads each update
+ * at once through `getState`; only the subscribers (the page's renders among them) wait for its end.
+ */
+export function createHeldNotifications<T>() {
+  let depth = 0;
+  let readState: () => T = () => {
+    throw new Error('held notifications of a store that was never created');
+  };
+  const held = new Map<symbol, { previous: T; listener: Listener<T> }>();
+  const deferred = new Set<() => void>();
+
+  function release(): void {
+    while (held.size > 0 || deferred.size > 0) {
+      const waiting = [...held.values()];
+      held.clear();
+      for (const { previous, listener } of waiting) {
+        const state = readState();
+        if (!Object.is(state, previous)) listener(state, previous);
+      }
+      const work = [...deferred];
+      deferred.clear();
+      for (const run of work) run();
+    }
+  }
+
+  function middleware<
+    Mps extends [StoreMutatorIdentifier, unknown][],
+    Mcs extends [StoreMutatorIdentifier, unknown][],
+  >(initializer: StateCreator<T, Mps, Mcs>): StateCreator<T, Mps, Mcs> {
+    return (set, get, api) => {
+      readState = api.getState;
+      const subscribe = api.subscribe;
+      api.subscribe = (listener) => {
+        const key = Symbol('subscription');
+        const unsubscribe = subscribe((state, previous) => {
+          if (depth === 0) return listener(state, previous);
+          if (!held.has(key)) held.set(key, { previous, listener });
+        });
+        return () => {
+          held.delete(key);
+          unsubscribe();
+        };
+      };
+      return initializer(set, get, api);
+    };
+  }
+
+  /** Runs `work` with the subscribers told once, when it ends (a run inside another ends with the outer one). */
+  function holding<R>(work: () => R): R {
+    depth += 1;
+    try {
+      return work();
+    } finally {
+      depth -= 1;
+      if (depth === 0) release();
+    }
+  }
+
+  /**
+   * Runs `work` now, or once at the end of the run under way, after its subscribers, however often it was
+   * asked for meanwhile: for work that reads the newest state, a write of what is stored for one.
+   */
+  function afterUpdates(work: () => void): void {
+    if (depth === 0) work();
+    else deferred.add(work);
+  }
+
+  return { middleware, holding, afterUpdates };
+}
