@@ -61,7 +61,7 @@ describe('the in-app browser panel', () => {
   it('opens the plain browser on one blank tab, and on the tabs there are when it opens again', async () => {
     await openPanel('browser=1');
     await setProps({});
-    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('New tab×');
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('新标签页×');
     await setProps(null);
     await setProps({});
     await expect.poll(async () => (await sent('list')).length).toBe(2);

@@ -74,7 +74,7 @@ describe('the in-app browser in the resource drawer', () => {
     await page.getByRole('menuitem', { name: /浏览器/ }).click();
 
     const strip = page.getByRole('tablist', { name: '工作区标签页' });
-    await expect.poll(() => strip.getByRole('tab', { selected: true }).textContent()).toBe('New tab×');
+    await expect.poll(() => strip.getByRole('tab', { selected: true }).textContent()).toBe('新标签页×');
     await host().waitFor();
     // The browser fills the pane: the tree and the file header make way.
     expect(await page.locator('.velto-drawer-tree-column').count()).toBe(0);
@@ -160,7 +160,7 @@ describe('the in-app browser in the resource drawer', () => {
       captured: true,
     });
     await page.getByRole('menuitem', { name: /example\.org\/agent/ }).click();
-    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('New tab×');
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('新标签页×');
     expect((await commands()).filter((entry) => entry.command === 'create').at(-1)).toMatchObject({
       url: 'https://example.org/agent',
     });
