@@ -215,6 +215,7 @@ export function composeLazyRoutes(
       images: createImageReferences({
         authorizedFolders: () => folders.list().map((folder) => folder.path),
       }),
+      origin: localURL,
     }),
     conversationFolderRoutes(conversationFolders),
     // The folder pickers of other computers browse this user's home folder.
