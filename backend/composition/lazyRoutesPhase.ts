@@ -1,4 +1,3 @@
-import { createCompletionModelSource } from '../agent/modelChooser.ts';
 import { authorizedPathRoutes } from '../api/authorizedPaths.ts';
 import { cloudComputerRoutes } from '../api/cloudComputer.ts';
 import { cloudNetworkFromEnvironment, cloudNetworkRoutes } from '../api/cloudNetwork.ts';
@@ -30,7 +29,6 @@ import { createLocalConnectors } from '../connectors/localConnectors.ts';
 import type { RouteFamily } from '../http/routeFamily.ts';
 import { createLiteratureImport } from '../literature/literatureImport.ts';
 import { literatureRoutes } from '../literature/literatureRoutes.ts';
-import { selectionTranslationRoutes } from '../literature/selectionTranslation.ts';
 import { createZoteroImport } from '../literature/zoteroImport.ts';
 import { createHostedModelOptions } from '../models/hostedModelOptions.ts';
 import { imageReferenceRoutes } from '../remote/imageReferenceRoutes.ts';
@@ -65,7 +63,7 @@ export function composeLazyRoutes(
   const { schedules, settings, sessions, providers, wechat, computerUse, cloudComputer } = stores;
   const { projects, folders, models, runtime, conversationFolders, serviceBases } = stores;
   const localConnectors = createLocalConnectors({ computerUse, browser: stores.browserConnector });
-  const { streams, profile, registry, scripts, modelProviders } = runs;
+  const { streams, profile, registry } = runs;
   const { mcp, skillMarket } = extensions;
   const { savedArtifacts, checkpoints, memories } = workspace;
   const { bioSessions, workbenchEnabled, notebooks, bioArtifacts, bioContent, bioSettings } = bio;
@@ -193,9 +191,6 @@ export function composeLazyRoutes(
     }),
     memoryRoutes(memories),
     thirdPartyModelRoutes({ providers }),
-    selectionTranslationRoutes({
-      model: createCompletionModelSource({ scripts, providers: modelProviders }),
-    }),
     desktopRuntimeRoutes({ runtime }),
     desktopAgentsRoutes({ home }),
     globalSearchRoutes({ sessions, projects, schedules }),
@@ -215,6 +210,7 @@ export function composeLazyRoutes(
       images: createImageReferences({
         authorizedFolders: () => folders.list().map((folder) => folder.path),
       }),
+      origin: localURL,
     }),
     conversationFolderRoutes(conversationFolders),
     // The folder pickers of other computers browse this user's home folder.

@@ -1,5 +1,6 @@
 import { realpathSync } from 'node:fs';
 import { join } from 'node:path';
+import { createCompletionModelSource } from '../agent/modelChooser.ts';
 import { agentProfileRoutes } from '../api/agentProfile.ts';
 import type { AgentProfileStore } from '../settings/agentProfileStore.ts';
 import { backendInfoRoutes } from '../api/backendInfo.ts';
@@ -26,6 +27,7 @@ import { cloudCatalogRoutes } from '../cloud/cloudCatalogRoutes.ts';
 import { cloudSSHDirectoryRoutes } from '../cloud/cloudSSHDirectoryRoutes.ts';
 import { qrLoginControlRoutes } from '../connectors/connectorRoutes.ts';
 import { createTicketStore } from '../events/ticketStore.ts';
+import { selectionTranslationRoutes } from '../literature/selectionTranslation.ts';
 import { createRelayAccountDevices } from '../remote/relay/relayAccountDevices.ts';
 import { serverAgentProfileRoutes } from '../remote/serverAgentProfileRoutes.ts';
 import type { ServerIdentity } from '../remote/serverIdentity.ts';
@@ -160,7 +162,7 @@ export function composeRoutes(environment: BackendEnvironment, built: BuiltBefor
   const { db, clock, testClock, storeRoot, paths } = storage;
   const { projects, folders, settings, sessions, conversationFolders, providers } = stores;
   const { wechat, models, runtime, cloudComputer } = stores;
-  const { scripts, faults, registry, streams, profile } = runs;
+  const { scripts, faults, registry, streams, modelProviders, profile } = runs;
   const { backgroundTasks, workflowDrafts, checkpoints, memories } = workspace;
   const { subagentRuns, identity, instanceId, engine } = agent;
   const { reachedDevices, peers, keptAccountHosts, submissionEpochs } = remote;
@@ -254,6 +256,11 @@ export function composeRoutes(environment: BackendEnvironment, built: BuiltBefor
     projectRoutes({ projects, sessions, folders, models, home: realpathSync(home) }),
     projectAgentsRoutes({ projectFolders: (projectId) => projects.folders(projectId) }),
     desktopSettingsRoutes({ settings, memories, providers, models, folders, runtime, paths }),
+    // With the start, though under the library's prefix: another computer advertises the capabilities whose
+    // routes its start registered, and the pages of the computers that reach it translate by this one.
+    selectionTranslationRoutes({
+      model: createCompletionModelSource({ scripts, providers: modelProviders }),
+    }),
     ...(command.testControl ? [qrLoginControlRoutes(wechat)] : []),
     feedbackRoutes({
       outbox: createFeedbackOutbox({
