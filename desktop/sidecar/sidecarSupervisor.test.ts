@@ -10,6 +10,7 @@ import {
 function setup(
   behaviour: (child: FakeChildProcess, files: Map<string, string>, readyFile: string) => void,
   exitOnTerm = true,
+  direct = true,
 ) {
   const files = new Map<string, string>();
   const children: FakeChildProcess[] = [];
@@ -20,7 +21,7 @@ function setup(
   let attempt = 0;
   const options: SidecarSupervisorOptions = {
     plan: () => ({
-      command: { command: '/bin/velto', prefixArgs: [], direct: true },
+      command: { command: '/bin/velto', prefixArgs: [], direct },
       port: '0',
       readyFile: `/tmp/ready-${++attempt}.json`,
       env: {},
@@ -127,6 +128,26 @@ describe('sidecar supervisor', () => {
     ]);
     expect(supervisor.ready()).toBeNull();
     expect(children).toHaveLength(1);
+  });
+
+  it('starts no recovery for a launcher that wrote an unusable record and exited', async () => {
+    const { supervisor, failures, unexpected, logs } = setup(
+      (child, files, readyFile) => {
+        queueMicrotask(() => {
+          files.set(readyFile, JSON.stringify({ pid: 555, url: 'http://localhost/', token: 'tok' }));
+          child.exit(1);
+        });
+      },
+      true,
+      false,
+    );
+    await expect(supervisor.startSidecar()).rejects.toThrow(
+      'Velto daemon ready file has invalid URL: http://localhost/',
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(unexpected).toEqual([]);
+    expect(failures).toEqual([]);
+    expect(logs).toContain('Velto daemon stopped: pid=100 code=1 signal=null');
   });
 
   it('stops with SIGTERM, kills at 3.5 s and resolves by 4.5 s whatever the child does', async () => {

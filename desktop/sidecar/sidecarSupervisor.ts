@@ -205,8 +205,10 @@ export function createSidecarSupervisor(options: SidecarSupervisorOptions): Side
       );
       return ready;
     } catch (error) {
-      if (child === currentChild && !hasExited(child)) await stopSidecar();
+      // A backend that exited before its record is left to its exit's own report; any other failed start is
+      // stopped, gone or not, so that its exit counts as expected and starts no recovery of a backend never used.
       if (isSidecarExitBeforeReady(error)) await streamClosed(child.stderr, clock, STDERR_CLOSE_WAIT_MS);
+      else if (child === currentChild) await stopSidecar();
       throw withDaemonFatalReason(error, output.stderrTail());
     } finally {
       starting = false;
