@@ -2,7 +2,7 @@ import { DesktopApiError } from '../foundation/apiError.ts';
 import { fetchApi, withApiDeadline } from '../foundation/apiRequest.ts';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { base64ToBytes, base64ToText, textToBase64 } from '../foundation/base64.ts';
-import { extractErrorMessage } from '../foundation/desktopJson.ts';
+import { desktopApiErrorMessage, extractErrorMessage } from '../foundation/desktopJson.ts';
 import { tf } from '../foundation/messages.ts';
 import { isSSHComputer } from './computerId.ts';
 import {
@@ -244,7 +244,7 @@ export async function remoteProxyBlob(
   const parsed = parseJSON(reply.text);
   const answer: RemoteProxyResponse = isRecord(parsed) ? parsed : {};
   if (reply.status < 200 || reply.status >= 300) {
-    throw new DesktopApiError(answer.error || `${reply.status} ${reply.statusText}`.trim(), {
+    throw new DesktopApiError(desktopApiErrorMessage(answer, `${reply.status} ${reply.statusText}`.trim()), {
       status: reply.status,
       payload: answer,
     });
