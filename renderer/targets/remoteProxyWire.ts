@@ -107,6 +107,11 @@ function removedDeviceError(): Error {
 
 const upstreamStatusText = (status: number) => tf('远程桌面返回 {0}', status);
 
+/** The remote backend's own text for its refusal, in the user's language when it is one of its message sources. */
+function upstreamErrorText(payload: unknown, text: string): string {
+  return isRecord(payload) ? desktopApiErrorMessage(payload, '') : extractErrorMessage(text);
+}
+
 function postEnvelope(deviceID: string, envelope: RemoteProxyRequest, init: RequestInit) {
   return {
     path: remoteProxyPath(deviceID),
@@ -180,7 +185,7 @@ async function remoteProxyText(
 
   const status = typeof answer.status === 'number' ? answer.status : 0;
   const text = base64ToText(answer.body_base64 ?? '');
-  if (answer.error) throw new RemoteProxyPayloadError(status, answer.error);
+  if (answer.error) throw new RemoteProxyPayloadError(status, desktopApiErrorMessage(answer, answer.error));
   if (status >= 400) {
     const payload = parseJSON(text);
     if (
@@ -191,7 +196,7 @@ async function remoteProxyText(
     }
     throw new RemoteUpstreamHTTPError(
       status,
-      extractErrorMessage(text) || upstreamStatusText(status),
+      upstreamErrorText(payload, text) || upstreamStatusText(status),
       isRecord(payload) || Array.isArray(payload) ? payload : undefined,
     );
   }
@@ -251,9 +256,10 @@ export async function remoteProxyBlob(
   }
   const status = typeof answer.status === 'number' ? answer.status : 0;
   if (answer.error || status >= 400) {
+    const text = base64ToText(answer.body_base64 ?? '');
     throw new Error(
-      answer.error ||
-        extractErrorMessage(base64ToText(answer.body_base64 ?? '')) ||
+      desktopApiErrorMessage(answer, '') ||
+        upstreamErrorText(parseJSON(text), text) ||
         upstreamStatusText(status),
     );
   }
