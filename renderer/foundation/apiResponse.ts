@@ -2,6 +2,7 @@ import { isRecord } from '../../contracts/isRecord.ts';
 import { isStringList } from '../../contracts/stringValues.ts';
 import { ApiError, requestIdFromHeaders } from './apiError.ts';
 import { isAbortError } from './abortSignals.ts';
+import { codeSourceText } from './backendCodeTexts.ts';
 import { t, tf } from './messages.ts';
 
 export async function parseResponseJSON(response: Response): Promise<unknown> {
@@ -24,16 +25,30 @@ function errorParams(payload: Record<string, unknown>): string[] {
   return isStringList(params) ? params : [];
 }
 
+export type ErrorTextKey = 'error' | 'detail' | 'message';
+
+/** Where a reply of the backend keeps the text of its failure, the first that is set winning. */
+export const ERROR_TEXT_KEYS: readonly ErrorTextKey[] = ['error', 'detail', 'message'];
+
 /**
- * The backend's own text for a failure, looked up as a message source (with its placeholders filled from
- * `error_params`), else the fallback.
+ * A failure text of the backend in the user's language: the backend writes its refusals as message sources,
+ * so the text is looked up in the message table (an `error` with its placeholders filled from
+ * `error_params`); a refusal worded for programs reads as the sentence of its `code`, and a text no row
+ * holds, such as a provider's or a server's own words, stays as written.
  */
+export function backendErrorText(payload: Record<string, unknown>, key: ErrorTextKey, text: string): string {
+  const byCode = codeSourceText(payload.code, text);
+  if (byCode) return t(byCode);
+  return key === 'error' ? tf(text, ...errorParams(payload)) : t(text);
+}
+
+/** The backend's own text for a failure in the user's language (`backendErrorText`), else the fallback. */
 export function responseErrorMessage(payload: unknown, fallback: string): string {
   if (isRecord(payload)) {
-    for (const key of ['error', 'detail', 'message'] as const) {
+    for (const key of ERROR_TEXT_KEYS) {
       const value = payload[key];
       if (typeof value !== 'string' || !value.trim()) continue;
-      return key === 'error' ? tf(value.trim(), ...errorParams(payload)) : t(value.trim());
+      return backendErrorText(payload, key, value.trim());
     }
   }
   return fallback;

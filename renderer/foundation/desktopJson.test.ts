@@ -67,6 +67,37 @@ describe('error messages', () => {
   });
 });
 
+describe('refusals in the user’s language', () => {
+  const modelList = {
+    error: '模型列表暂时无法读取（HTTP {0}）',
+    code: 'MODEL_LIST_REFUSED',
+    error_params: ['503'],
+  };
+
+  it.each([
+    ['en-US', modelList, 'The model list cannot be read right now (HTTP 503)'],
+    ['zh-CN', modelList, '模型列表暂时无法读取（HTTP 503）'],
+    [
+      'en-US',
+      { error: '存放 Velto 数据的磁盘已满', code: 'DISK_FULL' },
+      'The disk holding Velto’s data is full',
+    ],
+    ['ja-JP', { error: '{"error":"会话不存在"}' }, 'セッションが存在しません'],
+    ['en-US', { error: 'No schedule s1', code: 'SCHEDULE_NOT_FOUND' }, 'The scheduled task does not exist'],
+    ['zh-CN', { error: 'No schedule s1', code: 'SCHEDULE_NOT_FOUND' }, '定时任务不存在'],
+    // A provider's own words are the point of its refusal: no row holds them and they stay as written.
+    [
+      'de-DE',
+      { error: 'Incorrect API key provided', code: 'PROVIDER_REFUSED' },
+      'Incorrect API key provided',
+    ],
+  ] as const)('%s reads %j as %j', async (language, payload, message) => {
+    setLanguagePreference(language);
+    fetchMock.mockResolvedValue(Response.json(payload, { status: 409 }));
+    await expect(json('/api/connectors')).rejects.toMatchObject({ name: 'DesktopApiError', message });
+  });
+});
+
 describe('shared reads', () => {
   it('sends one settings request for concurrent callers, each getting its own copy', async () => {
     fetchMock.mockImplementation(async () => Response.json(validSettings));

@@ -1,7 +1,7 @@
 import { isRecord } from '../../contracts/isRecord.ts';
 import { DesktopApiError, requestIdFromHeaders } from './apiError.ts';
 import { withApiDeadline } from './apiRequest.ts';
-import { parseResponseJSON } from './apiResponse.ts';
+import { backendErrorText, ERROR_TEXT_KEYS, parseResponseJSON } from './apiResponse.ts';
 
 const LONG_RUNNING_PATHS = new Set(['/api/desktop/runtime/ensure', '/api/browser-connector/enable']);
 const QUICK_PATHS = new Set(['/api/desktop/settings', '/api/remote/status']);
@@ -16,14 +16,6 @@ export function desktopDeadlineMs(path: string): number {
   return 35_000;
 }
 
-function firstText(record: Record<string, unknown>): string | undefined {
-  for (const key of ['error', 'detail', 'message'] as const) {
-    const value = record[key];
-    if (typeof value === 'string' && value.trim()) return value.trim();
-  }
-  return undefined;
-}
-
 /** A JSON text gives its own error text (or nothing); other text gives its first 240 characters. */
 export function extractErrorMessage(text: string): string {
   let parsed: unknown;
@@ -33,18 +25,26 @@ export function extractErrorMessage(text: string): string {
     return text.slice(0, ERROR_TEXT_LIMIT);
   }
   if (!isRecord(parsed)) return '';
-  for (const key of ['error', 'detail', 'message'] as const) {
+  for (const key of ERROR_TEXT_KEYS) {
     const value = parsed[key];
     if (value !== undefined && value !== null && value !== '') return String(value);
   }
   return '';
 }
 
-/** The backend's own text, shown as it is (not looked up as a message source). */
+/**
+ * The backend's own text, unwrapped from JSON or cut, in the user's language (`backendErrorText`); a reply
+ * without one gives the fallback.
+ */
 export function desktopApiErrorMessage(data: unknown, fallback: string): string {
   if (!isRecord(data)) return fallback;
-  const text = firstText(data);
-  return text === undefined ? fallback : extractErrorMessage(text) || text;
+  for (const key of ERROR_TEXT_KEYS) {
+    const value = data[key];
+    if (typeof value !== 'string' || !value.trim()) continue;
+    const text = value.trim();
+    return backendErrorText(data, key, extractErrorMessage(text) || text);
+  }
+  return fallback;
 }
 
 export interface DesktopRequestInit extends Omit<RequestInit, 'headers'> {

@@ -1,4 +1,5 @@
 import { isRecord } from '../../contracts/isRecord.ts';
+import { backendErrorText } from '../foundation/apiResponse.ts';
 
 /** The backend, or a check before sending, did not admit the turn or the interaction. */
 export class ChatRequestRejectedError extends Error {
@@ -31,16 +32,17 @@ export class HTTPResponseError extends Error {
 }
 
 const DETAIL_LIMIT = 500;
+const DETAIL_KEYS = ['error', 'message', 'detail'] as const;
 
 function detailOf(text: string): string {
   if (text === '') return '';
   try {
     const payload: unknown = JSON.parse(text);
     if (isRecord(payload)) {
-      const field = [payload.error, payload.message, payload.detail].find(
-        (value) => value !== undefined && value !== null,
-      );
-      if (typeof field === 'string') return field.trim();
+      const key = DETAIL_KEYS.find((name) => payload[name] !== undefined && payload[name] !== null);
+      const field = key && payload[key];
+      if (key && typeof field === 'string')
+        return field.trim() && backendErrorText(payload, key, field.trim());
     }
   } catch {
     // Not JSON: the raw text is the detail.

@@ -1,4 +1,6 @@
 import { DesktopApiError } from '../foundation/apiError.ts';
+import { desktopApiErrorMessage } from '../foundation/desktopJson.ts';
+import { t } from '../foundation/messages.ts';
 import { rememberSSHConnectionProblem } from './sshCompatibilityStore.ts';
 import { sshConnectionProblem } from './sshScope.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
@@ -50,8 +52,10 @@ export function remoteTransportError(
   if (deviceID !== undefined && connectionEpoch !== undefined) {
     rememberSSHConnectionProblem(deviceID, connectionEpoch, payload);
   }
-  const message = textField(payload, 'error') ?? textField(payload, 'message') ?? REMOTE_UNAVAILABLE_TEXT;
-  return new DesktopApiError(message, { status, payload });
+  return new DesktopApiError(desktopApiErrorMessage(payload, t(REMOTE_UNAVAILABLE_TEXT)), {
+    status,
+    payload,
+  });
 }
 
 export function assertSSHConnectionAvailable(deviceID: string): void {

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DesktopApiError } from '../foundation/apiError.ts';
 import { base64ToText } from '../foundation/base64.ts';
+import { setLanguagePreference } from '../foundation/language.ts';
 import { RemoteProxyPayloadError, RemoteUpstreamHTTPError } from './remoteErrors.ts';
 import { remoteProjectFileProxyURL, remoteProjectPreviewProxyURL } from './remoteProjectFileURLs.ts';
 import { remoteProxyBlob, remoteProxyJSON, remoteProxyWaitSeconds } from './remoteProxyWire.ts';
@@ -96,6 +97,26 @@ describe('remoteProxyJSON', () => {
     await expect(remoteProxyJSON(DEVICE, 'GET', '/api/x')).rejects.toMatchObject({
       status: 409,
       message: 'key refused',
+    });
+  });
+
+  it('reads a refusal of the remote backend in the user’s language, its placeholders filled', async () => {
+    setLanguagePreference('en-US');
+    onTestFinished(() => setLanguagePreference('zh-CN'));
+    connectFakeTransport(
+      proxied(409, { error: 'MCP 配置已存在：{0}', code: 'MCP_ALREADY_CONFIGURED', error_params: ['lab'] }),
+      proxied(502, {
+        source: 'remote_transport',
+        code: 'SSH_AUTHENTICATION_FAILED',
+        error: '存放 Velto 数据的磁盘已满',
+      }),
+    );
+    await expect(remoteProxyJSON(DEVICE, 'GET', '/api/x')).rejects.toMatchObject({
+      status: 409,
+      message: 'An MCP configuration with this name exists: lab',
+    });
+    await expect(remoteProxyJSON(DEVICE, 'GET', '/api/x')).rejects.toMatchObject({
+      message: 'The disk holding Velto’s data is full',
     });
   });
 

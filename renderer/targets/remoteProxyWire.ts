@@ -2,7 +2,7 @@ import { DesktopApiError } from '../foundation/apiError.ts';
 import { fetchApi, withApiDeadline } from '../foundation/apiRequest.ts';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { base64ToBytes, base64ToText, textToBase64 } from '../foundation/base64.ts';
-import { extractErrorMessage } from '../foundation/desktopJson.ts';
+import { desktopApiErrorMessage, extractErrorMessage } from '../foundation/desktopJson.ts';
 import { tf } from '../foundation/messages.ts';
 import { isSSHComputer } from './computerId.ts';
 import {
@@ -107,6 +107,11 @@ function removedDeviceError(): Error {
 
 const upstreamStatusText = (status: number) => tf('远程桌面返回 {0}', status);
 
+/** The remote backend's own text for its refusal, in the user's language when it is one of its message sources. */
+function upstreamErrorText(payload: unknown, text: string): string {
+  return isRecord(payload) ? desktopApiErrorMessage(payload, '') : extractErrorMessage(text);
+}
+
 function postEnvelope(deviceID: string, envelope: RemoteProxyRequest, init: RequestInit) {
   return {
     path: remoteProxyPath(deviceID),
@@ -180,7 +185,7 @@ async function remoteProxyText(
 
   const status = typeof answer.status === 'number' ? answer.status : 0;
   const text = base64ToText(answer.body_base64 ?? '');
-  if (answer.error) throw new RemoteProxyPayloadError(status, answer.error);
+  if (answer.error) throw new RemoteProxyPayloadError(status, desktopApiErrorMessage(answer, answer.error));
   if (status >= 400) {
     const payload = parseJSON(text);
     if (
@@ -191,7 +196,7 @@ async function remoteProxyText(
     }
     throw new RemoteUpstreamHTTPError(
       status,
-      extractErrorMessage(text) || upstreamStatusText(status),
+      upstreamErrorText(payload, text) || upstreamStatusText(status),
       isRecord(payload) || Array.isArray(payload) ? payload : undefined,
     );
   }
@@ -244,16 +249,17 @@ export async function remoteProxyBlob(
   const parsed = parseJSON(reply.text);
   const answer: RemoteProxyResponse = isRecord(parsed) ? parsed : {};
   if (reply.status < 200 || reply.status >= 300) {
-    throw new DesktopApiError(answer.error || `${reply.status} ${reply.statusText}`.trim(), {
+    throw new DesktopApiError(desktopApiErrorMessage(answer, `${reply.status} ${reply.statusText}`.trim()), {
       status: reply.status,
       payload: answer,
     });
   }
   const status = typeof answer.status === 'number' ? answer.status : 0;
   if (answer.error || status >= 400) {
+    const text = base64ToText(answer.body_base64 ?? '');
     throw new Error(
-      answer.error ||
-        extractErrorMessage(base64ToText(answer.body_base64 ?? '')) ||
+      desktopApiErrorMessage(answer, '') ||
+        upstreamErrorText(parseJSON(text), text) ||
         upstreamStatusText(status),
     );
   }

@@ -1,6 +1,6 @@
 import { getApiUrl } from '../../foundation/apiUrl.ts';
+import { responseErrorMessage } from '../../foundation/apiResponse.ts';
 import { libraryGroups, runLibraryBatches } from './libraryBatches.ts';
-import { isRecord } from '../../../contracts/isRecord.ts';
 import { tf } from '../../foundation/messages.ts';
 import type { ParsingSettings } from '../../settings/sections/literature/parsingRecord.ts';
 import { libraryFilePath, libraryPath } from './libraryRouting.ts';
@@ -301,7 +301,7 @@ export async function probeLiteratureAssetFile(assetId: string): Promise<void> {
   let error = '';
   try {
     const data = JSON.parse(await reply.text()) as unknown;
-    if (isRecord(data) && typeof data.error === 'string') error = data.error;
+    error = responseErrorMessage(data, '');
   } catch {
     // A HEAD reply has no body; the status names the failure then.
   }

@@ -1,6 +1,7 @@
 import { isNonEmptyString } from '../../../contracts/stringValues.ts';
 import { DesktopApiError } from '../../foundation/apiError.ts';
 import { fetchApi } from '../../foundation/apiRequest.ts';
+import { desktopApiErrorMessage } from '../../foundation/desktopJson.ts';
 import { t } from '../../foundation/messages.ts';
 import { inWebMode } from '../../foundation/runtimeMode.ts';
 import type { RemoteRef } from '../../targets/remoteRef.ts';
@@ -88,8 +89,7 @@ export async function request(path: string, body?: unknown): Promise<Json> {
       throw incompleteError();
     }
     if (!response.ok) {
-      const error =
-        isRecord(answer) && isNonEmptyString(answer.error) ? answer.error : t('无法恢复本机会话入口');
+      const error = desktopApiErrorMessage(answer, t('无法恢复本机会话入口'));
       throw new DesktopApiError(error, { status: response.status, payload: answer });
     }
     if (!isRecord(answer)) throw incompleteError();

@@ -1,5 +1,6 @@
 import { isRecord } from '../../../contracts/isRecord.ts';
 import type { MessageLoadError, RemoteRef } from '../chatTypes.ts';
+import { responseErrorMessage } from '../../foundation/apiResponse.ts';
 import { t, tf } from '../../foundation/messages.ts';
 
 const knownReasons = new Set([
@@ -133,9 +134,7 @@ export function remoteMessageLoadError(error: unknown, remote?: RemoteRef): Mess
     title: remote
       ? tf('无法加载 {0} 的历史记录', remote.device_name || remote.device_id)
       : t('无法加载历史记录'),
-    message:
-      (typed ? (stringValue(payload?.error) ?? stringValue(payload?.message)) : undefined) ??
-      messageForReason(reason, Boolean(remote)),
+    message: (typed && responseErrorMessage(payload, '')) || messageForReason(reason, Boolean(remote)),
     action: reason === 'authentication_failed' || reason === 'client_not_found' ? 'open_settings' : 'retry',
     retryable,
   };

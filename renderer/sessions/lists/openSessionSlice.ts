@@ -1,4 +1,6 @@
 import { withApiDeadline } from '../../foundation/apiRequest.ts';
+import { responseErrorMessage } from '../../foundation/apiResponse.ts';
+import { t } from '../../foundation/messages.ts';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { replyRecord } from '../../foundation/replyRecord.ts';
 import { isSSHDeviceRemoved } from '../../targets/sshScope.ts';
@@ -39,7 +41,7 @@ async function openCloudConversation(session: ChatSession): Promise<void> {
     async (response) => {
       if (response.ok) return;
       const body = await replyRecord(response);
-      throw new Error(typeof body.error === 'string' ? body.error : '云端对话暂时无法打开');
+      throw new Error(responseErrorMessage(body, t('云端对话暂时无法打开')));
     },
     cloudOpenDeadlineMs,
   );

@@ -1,4 +1,5 @@
 import { isRecord } from '../../../contracts/isRecord.ts';
+import { responseErrorMessage } from '../../foundation/apiResponse.ts';
 import { withApiDeadline } from '../../foundation/apiRequest.ts';
 import { replyRecord } from '../../foundation/replyRecord.ts';
 import { BackendReplyError } from './sessionsBackend.ts';
@@ -24,7 +25,7 @@ export function createSessionListReader(now: () => number) {
     if (!response.ok) {
       const code = typeof body.code === 'string' ? body.code : undefined;
       const path = typeof body.path === 'string' ? body.path : undefined;
-      const message = typeof body.error === 'string' ? body.error : 'Failed to fetch sessions';
+      const message = responseErrorMessage(body, 'Failed to fetch sessions');
       throw new BackendReplyError(message, response.status, code, path);
     }
     // A reply without a list is a broken reply, not an empty catalog: failing keeps the shown list.

@@ -1,4 +1,5 @@
 import { Modal } from 'antd';
+import { responseErrorMessage } from '../../foundation/apiResponse.ts';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { withApiDeadline } from '../../foundation/apiRequest.ts';
@@ -24,7 +25,7 @@ async function openLinkedConversation(link: ConversationLink, signal: AbortSigna
     },
     async (response) => {
       const body = (await response.json()) as { session_id?: unknown; error?: unknown } | null;
-      if (!response.ok) throw new Error(typeof body?.error === 'string' ? body.error : t(CANNOT_CONTINUE));
+      if (!response.ok) throw new Error(responseErrorMessage(body, t(CANNOT_CONTINUE)));
       if (typeof body?.session_id !== 'string' || !body.session_id) throw new Error(t(CANNOT_CONTINUE));
       return body.session_id;
     },

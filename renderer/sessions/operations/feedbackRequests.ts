@@ -1,4 +1,5 @@
 import { fetchApi } from '../../foundation/apiRequest.ts';
+import { responseErrorMessage } from '../../foundation/apiResponse.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { replyRecord } from '../../foundation/replyRecord.ts';
 import { requireSSHDataHomeBinding } from '../remoteDataHome.ts';
@@ -43,9 +44,7 @@ async function feedbackReply(response: Response): Promise<Record<string, unknown
   if (response.status === 429) throw new Error(t('反馈提交过于频繁，请 1 秒后重试'));
   if (!response.ok) {
     throw new Error(
-      typeof body.error === 'string' && body.error
-        ? body.error
-        : tf('反馈提交失败: {0} {1}', response.status, response.statusText),
+      responseErrorMessage(body, tf('反馈提交失败: {0} {1}', response.status, response.statusText)),
     );
   }
   return body;

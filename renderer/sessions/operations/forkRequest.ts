@@ -1,4 +1,5 @@
 import { DesktopApiError } from '../../foundation/apiError.ts';
+import { responseErrorMessage } from '../../foundation/apiResponse.ts';
 import { fetchApi } from '../../foundation/apiRequest.ts';
 import { tf } from '../../foundation/messages.ts';
 import { replyRecord } from '../../foundation/replyRecord.ts';
@@ -94,7 +95,7 @@ export function createForkRequest(clearSessionsCache: () => void): ForkRequest {
       });
       if (!response.ok) {
         const body = await replyRecord(response);
-        const message = typeof body.error === 'string' ? body.error : `Failed to fork session ${sessionId}`;
+        const message = responseErrorMessage(body, `Failed to fork session ${sessionId}`);
         throw new ForkSessionError(message, body);
       }
       reply = (await response.json()) as ForkReply;

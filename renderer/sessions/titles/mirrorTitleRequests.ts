@@ -1,6 +1,7 @@
 import { isRecord } from '../../../contracts/isRecord.ts';
 import { DesktopApiError } from '../../foundation/apiError.ts';
 import { API_TOKEN_HEADER } from '../../foundation/apiRequest.ts';
+import { desktopApiErrorMessage } from '../../foundation/desktopJson.ts';
 import { API_TOKEN_QUERY_KEY, getApiUrl } from '../../foundation/apiUrl.ts';
 import { pageBase } from '../../foundation/apiConnection.ts';
 import { t } from '../../foundation/messages.ts';
@@ -63,8 +64,7 @@ async function mirrorTitleJSON(response: Response): Promise<unknown> {
     throw new TitleRequestError(t('本机标题保存结果未确认'), 'unknown', 'TITLE_RESPONSE_INVALID');
   }
   if (!response.ok) {
-    const error = isRecord(reply) && typeof reply.error === 'string' ? reply.error : undefined;
-    throw new DesktopApiError(error ?? t('本机标题保存结果未确认'), {
+    throw new DesktopApiError(desktopApiErrorMessage(reply, t('本机标题保存结果未确认')), {
       status: response.status,
       payload: reply,
     });

@@ -1,4 +1,5 @@
 import { Alert, Button } from 'antd';
+import { responseErrorMessage } from '../../../foundation/apiResponse.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchApi } from '../../../foundation/apiRequest.ts';
 import { useLanguage } from '../../../foundation/language.ts';
@@ -81,7 +82,7 @@ export function ConversationSyncStatus({ sessionId }: { sessionId: string }) {
         body: JSON.stringify({ action: 'resolve', choice, account_id: sync?.account_id }),
       });
       const answer = (await response.json().catch(() => ({}))) as { session_id?: string; error?: string };
-      if (!response.ok) throw new Error(answer.error || t('同步设置暂未完成，请稍后重试'));
+      if (!response.ok) throw new Error(responseErrorMessage(answer, t('同步设置暂未完成，请稍后重试')));
       if (answer.session_id) {
         const store = useChatStore.getState();
         await store.loadSessionsFromServer({ force: true });

@@ -1,14 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DesktopApiError } from '../../../foundation/apiError.ts';
-import { json } from '../../../foundation/desktopJson.ts';
+import { REQUEST_ID_HEADER } from '../../../foundation/apiError.ts';
 import { setLanguagePreference } from '../../../foundation/language.ts';
 import type { SettingsRequest } from '../../frame/cloudSettingsRequest.ts';
 import { providerRequests } from './providerRequests.ts';
-
-vi.mock('../../../foundation/desktopJson.ts', async (actual) => ({
-  ...(await actual<typeof import('../../../foundation/desktopJson.ts')>()),
-  json: vi.fn(),
-}));
 
 const input = { api_type: 'openai' as const, api_base: 'https://api.deepseek.com', api_key: 'sk-typed' };
 
@@ -50,15 +44,17 @@ describe('model discovery requests of the cloud scope', () => {
 });
 
 describe('model discovery requests of this computer', () => {
-  afterEach(() => setLanguagePreference('zh-CN'));
+  afterEach(() => {
+    setLanguagePreference('zh-CN');
+    vi.unstubAllGlobals();
+  });
 
-  /** The desktop client's failure for a refusal of the backend, its text as the backend wrote it. */
-  const refusal = (payload: Record<string, unknown>) =>
-    new DesktopApiError(String(payload.error ?? '502 Bad Gateway'), {
-      status: 502,
-      payload,
-      requestId: 'r1',
-    });
+  /** The backend's refusal of the list, as the desktop client receives it. */
+  const refuse = (payload: Record<string, unknown>) =>
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Response.json(payload, { status: 502, headers: { [REQUEST_ID_HEADER]: 'r1' } })),
+    );
 
   it.each([
     [
@@ -69,7 +65,7 @@ describe('model discovery requests of this computer', () => {
     [{}, { provider: 'deepseek' }, 'DeepSeek のモデル一覧を現在読み込めません'],
   ])('says why the list of %j cannot be read in the user’s language', async (payload, preset, text) => {
     setLanguagePreference('ja-JP');
-    vi.mocked(json).mockRejectedValueOnce(refusal(payload));
+    refuse(payload);
     await expect(providerRequests(undefined).discoverModels({ ...input, ...preset })).rejects.toThrow(text);
   });
 });

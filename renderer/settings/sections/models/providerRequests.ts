@@ -1,6 +1,5 @@
 import { DesktopApiError } from '../../../foundation/apiError.ts';
-import { responseErrorMessage } from '../../../foundation/apiResponse.ts';
-import { json, jsonBody } from '../../../foundation/desktopJson.ts';
+import { desktopApiErrorMessage, json, jsonBody } from '../../../foundation/desktopJson.ts';
 import {
   deleteDesktopProvider,
   fetchDesktopPelmoraSession,
@@ -49,16 +48,10 @@ function discoveryRequest(input: DiscoveryInput, cloud: boolean): Discovery {
   return { path: '/api/third-party/models', body: address, failed: '', invalid: '模型列表格式不匹配' };
 }
 
-/**
- * A refusal reads as its own text in the user's language, which the desktop client leaves as the backend
- * wrote it; one that carries no text of its own reads as the list's fixed failure text.
- */
+/** A refusal that carries no text of its own reads as the list's fixed failure text. */
 function withFailureText(error: unknown, failed: string): unknown {
-  if (!(error instanceof DesktopApiError)) return error;
-  const { status, payload, requestId } = error;
-  const ownText = responseErrorMessage(payload, '');
-  if (ownText) return new DesktopApiError(ownText, { status, payload, requestId });
-  return failed ? new Error(t(failed)) : error;
+  if (!failed || !(error instanceof DesktopApiError)) return error;
+  return desktopApiErrorMessage(error.payload, '') ? error : new Error(t(failed));
 }
 
 async function discover(send: (path: string, body: unknown) => Promise<unknown>, request: Discovery) {
