@@ -10,6 +10,7 @@ import { hasCredentials, isOverSSH, sshTargetOf } from './sshPeers.ts';
 const STATUS_WAIT_MS = 1500;
 /** What a server's status answer tells about the space it serves, copied into its row. */
 const SERVER_FIELDS = ['data_home_id', 'space_mode', 'owner_username', 'instance_id'] as const;
+type ServerIdentity = Partial<Pick<DeviceRow, (typeof SERVER_FIELDS)[number]>>;
 
 /** A device row as the pages read it; the credential path stays in the backend. */
 export interface DeviceRow {
@@ -55,6 +56,8 @@ export interface DeviceRow {
 export interface SSHHostObservations {
   diagnostics: SSHDiagnostics;
   runtimes: Map<string, SeenRuntime>;
+  /** The space each server last said it serves, kept for a listing whose status read missed. */
+  identities: Map<string, ServerIdentity>;
   connections: SSHHostConnections;
   /** Upgrades this backend carries out on its servers, whose state the rows show. */
   upgrades: ServerUpgrades;
@@ -67,8 +70,24 @@ interface SeenRuntime {
   target?: DeviceRow['ssh_upgrade_target'];
 }
 
-export function createSSHHostObservations(parts: Omit<SSHHostObservations, 'runtimes'>): SSHHostObservations {
-  return { ...parts, runtimes: new Map() };
+export function createSSHHostObservations(
+  parts: Omit<SSHHostObservations, 'runtimes' | 'identities'>,
+): SSHHostObservations {
+  return { ...parts, runtimes: new Map(), identities: new Map() };
+}
+
+/** Copies the space the server's status answer names into its row, and keeps it for a later missed read. */
+function readServerIdentity(
+  answer: Record<string, unknown>,
+  row: DeviceRow,
+  observations: SSHHostObservations,
+) {
+  const identity: ServerIdentity = {};
+  for (const field of SERVER_FIELDS) {
+    const value = answer[field];
+    if (typeof value === 'string') identity[field] = row[field] = value;
+  }
+  observations.identities.set(row.device_id, identity);
 }
 
 /** The server's deployment state as a device row carries it; an older server without the route has none. */
@@ -174,13 +193,14 @@ async function readServerState(device: StoredDevice, observations: SSHHostObserv
     });
     const answer: unknown = JSON.parse(reply.body.toString('utf8') || '{}');
     if (reply.status !== 200 || !isRecord(answer)) throw new Error('no status');
-    for (const field of SERVER_FIELDS) {
-      if (typeof answer[field] === 'string') row[field] = answer[field];
-    }
+    readServerIdentity(answer, row, observations);
     await readServerRuntime(device, observations, row);
     return row;
   } catch {
-    return lastSeenRuntime({ ...row, status_observation: 'stale' }, observations);
+    // A slow answer is no sign that the server's space changed: without the space it last named, the
+    // pages could not list its projects and would show the server as having none.
+    const identity = observations.identities.get(row.device_id);
+    return lastSeenRuntime({ ...identity, ...row, status_observation: 'stale' }, observations);
   }
 }
 
@@ -220,9 +240,7 @@ async function observedRow(device: StoredDevice, observations: SSHHostObservatio
       const status = reply.status === 503 && answer.code === 'DEVICE_CONNECTING' ? 'connecting' : 'offline';
       return lastSeenRuntime({ ...row, status }, observations);
     }
-    for (const field of SERVER_FIELDS) {
-      if (typeof answer[field] === 'string') row[field] = answer[field];
-    }
+    readServerIdentity(answer, row, observations);
     if (ssh) {
       observations.diagnostics.recordSuccess(device.device_id);
       const read = await readServerRuntime(device, observations, row).then(

@@ -44,17 +44,10 @@ export function useComposerProjects(
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const generation = useRef(0);
+  /** Set once the picker asked for its list: a later change of target or connection loads it again. */
+  const requested = useRef(false);
   const latest = useRef({ key, remote, cloud, webMode });
   latest.current = { key, remote, cloud, webMode };
-
-  useEffect(() => {
-    generation.current += 1;
-    setLoading(false);
-    setError('');
-    return () => {
-      generation.current += 1;
-    };
-  }, [key]);
 
   const refresh = useCallback(async () => {
     const { key: loadKey, remote: target, cloud: onCloud, webMode: web } = latest.current;
@@ -62,6 +55,7 @@ export function useComposerProjects(
     const epoch = useAuthStore.getState().identityEpoch;
     const scope = target ? captureSSHScope(target) : undefined;
     const current = () => generation.current === mine && useAuthStore.getState().identityEpoch === epoch;
+    requested.current = true;
     setLoading(true);
     setError('');
     try {
@@ -87,6 +81,18 @@ export function useComposerProjects(
       if (generation.current === mine) setLoading(false);
     }
   }, []);
+
+  // A list asked for under another key (a load still running, or one already shown) is no answer for this
+  // one: it is loaded again, else the picker would open empty with nothing loading and no error.
+  useEffect(() => {
+    generation.current += 1;
+    setError('');
+    if (requested.current) void refresh();
+    else setLoading(false);
+    return () => {
+      generation.current += 1;
+    };
+  }, [key, refresh]);
 
   const shown = list?.key === key ? list.projects : [];
   const projects = activeProjectFirst(shown, activeProjectId);
