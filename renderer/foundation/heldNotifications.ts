@@ -17,19 +17,28 @@ export function createHeldNotifications<T>() {
   const deferred = new Set<() => void>();
 
   // Entries leave one by one, so a subscriber that updates the store meanwhile (a pruner) tells each waiting
-  // one at once and once.
+  // one at once and once, and one that throws keeps no other from hearing nor the deferred work from running.
   function release(): void {
+    const failures: unknown[] = [];
+    const attempt = (run: () => void) => {
+      try {
+        run();
+      } catch (error) {
+        failures.push(error);
+      }
+    };
     while (held.size > 0 || deferred.size > 0) {
       for (const [key, { previous, listener }] of held) {
         held.delete(key);
         const state = readState();
-        if (!Object.is(state, previous)) listener(state, previous);
+        if (!Object.is(state, previous)) attempt(() => listener(state, previous));
       }
       for (const run of deferred) {
         deferred.delete(run);
-        run();
+        attempt(run);
       }
     }
+    if (failures.length > 0) throw failures[0];
   }
 
   function middleware<
