@@ -49,6 +49,37 @@ describe('held notifications', () => {
     expect(left).not.toHaveBeenCalled();
   });
 
+  it('tells a waiting subscriber once, from what it last heard, when an earlier one updates the store', () => {
+    const { store, holding } = counter();
+    store.subscribe((state) => {
+      if (state.count === 1 && state.label === 'a') store.setState({ label: 'pruned' });
+    });
+    const heard: string[] = [];
+    store.subscribe((state, previous) =>
+      heard.push(`${previous.count}${previous.label}→${state.count}${state.label}`),
+    );
+    holding(() => store.setState({ count: 1 }));
+    expect(heard).toEqual(['0a→1pruned']);
+  });
+
+  it('tells every subscriber and runs the deferred work when one subscriber throws at the end', () => {
+    const { store, holding, afterUpdates } = counter();
+    store.subscribe(() => {
+      throw new Error('broken subscriber');
+    });
+    const later = vi.fn();
+    store.subscribe(later);
+    const write = vi.fn();
+    expect(() =>
+      holding(() => {
+        store.setState({ count: 1 });
+        afterUpdates(write);
+      }),
+    ).toThrow('broken subscriber');
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(write).toHaveBeenCalledTimes(1);
+  });
+
   it('ends the run when its work throws, and tells what it changed', () => {
     const { store, holding } = counter();
     const listener = vi.fn();

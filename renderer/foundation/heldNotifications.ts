@@ -16,18 +16,29 @@ export function createHeldNotifications<T>() {
   const held = new Map<symbol, { previous: T; listener: Listener<T> }>();
   const deferred = new Set<() => void>();
 
+  // Entries leave one by one, so a subscriber that updates the store meanwhile (a pruner) tells each waiting
+  // one at once and once, and one that throws keeps no other from hearing nor the deferred work from running.
   function release(): void {
-    while (held.size > 0 || deferred.size > 0) {
-      const waiting = [...held.values()];
-      held.clear();
-      for (const { previous, listener } of waiting) {
-        const state = readState();
-        if (!Object.is(state, previous)) listener(state, previous);
+    const failures: unknown[] = [];
+    const attempt = (run: () => void) => {
+      try {
+        run();
+      } catch (error) {
+        failures.push(error);
       }
-      const work = [...deferred];
-      deferred.clear();
-      for (const run of work) run();
+    };
+    while (held.size > 0 || deferred.size > 0) {
+      for (const [key, { previous, listener }] of held) {
+        held.delete(key);
+        const state = readState();
+        if (!Object.is(state, previous)) attempt(() => listener(state, previous));
+      }
+      for (const run of deferred) {
+        deferred.delete(run);
+        attempt(run);
+      }
     }
+    if (failures.length > 0) throw failures[0];
   }
 
   function middleware<
@@ -40,8 +51,14 @@ export function createHeldNotifications<T>() {
       api.subscribe = (listener) => {
         const key = Symbol('subscription');
         const unsubscribe = subscribe((state, previous) => {
-          if (depth === 0) return listener(state, previous);
-          if (!held.has(key)) held.set(key, { previous, listener });
+          const waiting = held.get(key);
+          if (depth > 0) {
+            if (!waiting) held.set(key, { previous, listener });
+            return;
+          }
+          // Told while its held notice waits to be released: it hears from the state it last heard of.
+          held.delete(key);
+          listener(state, waiting ? waiting.previous : previous);
         });
         return () => {
           held.delete(key);

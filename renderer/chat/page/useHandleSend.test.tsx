@@ -151,6 +151,29 @@ describe('the send gates', () => {
     act(() => useChatStore.setState({ activeSessionId: null }));
   });
 
+  it('settles a turn by its own outcome when a subscriber fails as its bookkeeping is told', async () => {
+    const reported = vi.fn();
+    vi.stubGlobal('reportError', reported);
+    const failure = new Error('broken subscriber');
+    const unsubscribe = useChatStore.subscribe((state, previous) => {
+      if (state.activeSessionId === 's-new' && previous.activeSessionId !== 's-new') throw failure;
+    });
+    const send = vi.fn<SendTurn>(async (_text, _model, _attachments, given = {}) => {
+      useChatStore.setState({ activeSessionId: 's-new' });
+      given.onAdmission?.(true);
+    });
+    const { result } = setup(send);
+    let sent: Promise<boolean> | undefined;
+    act(() => {
+      sent = result.current.handleSend('composer', 'hello', '');
+    });
+    expect(await sent).toBe(true);
+    expect(reported).toHaveBeenCalledWith(failure);
+    unsubscribe();
+    vi.unstubAllGlobals();
+    act(() => useChatStore.setState({ activeSessionId: null }));
+  });
+
   it('queues a message for a busy session and empties the composer', async () => {
     const send = vi.fn<SendTurn>(async () => undefined);
     const { result } = setup(send, { activeSessionId: 's-busy', isStreaming: true });

@@ -436,19 +436,28 @@ export function useHandleSend(options: { send: SendTurn; drafts: ChatDrafts; pag
           }));
         // The turn's bookkeeping until its request leaves (the conversation, its messages, the cleared draft)
         // tells the page once, after the request left, rather than after each of its updates.
-        useChatStore
-          .holdingNotifications(() => send(text, selection.model, attachments, turnOptions))
-          .then(
-            () => {
-              finish(submission.committed);
-              finishFirst();
-            },
-            () => {
-              restoreSubmitted();
-              finishFirst();
-              finish(false);
-            },
-          );
+        let sent: Promise<void> | undefined;
+        try {
+          useChatStore.holdingNotifications(() => {
+            sent = send(text, selection.model, attachments, turnOptions);
+          });
+        } catch (error) {
+          if (!sent) throw error;
+          // A subscriber that failed as it was told is no fault of the turn, whose request left: the turn
+          // still settles by its own outcome, and the failure is reported as an uncaught one.
+          reportError(error);
+        }
+        void sent?.then(
+          () => {
+            finish(submission.committed);
+            finishFirst();
+          },
+          () => {
+            restoreSubmitted();
+            finishFirst();
+            finish(false);
+          },
+        );
       });
     },
     [],
