@@ -434,8 +434,9 @@ export function useHandleSend(options: { send: SendTurn; drafts: ChatDrafts; pag
               };
             }),
           }));
-        // The turn's bookkeeping until its request leaves (the conversation, its messages, the cleared draft)
-        // tells the page once, after the request left, rather than after each of its updates.
+        // The send's synchronous bookkeeping (the conversation, its messages, the cleared draft) tells the page
+        // once, at its first wait, rather than after each of its updates: for a conversation here that wait is
+        // the request on its way; for one elsewhere, the conversation being made ready.
         let sent: Promise<void> | undefined;
         try {
           useChatStore.holdingNotifications(() => {
