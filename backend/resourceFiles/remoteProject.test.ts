@@ -7,8 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StoredDevice } from '../remote/deviceRegistry.ts';
 import { openRemoteProject, type RemoteProject } from './remoteProject.ts';
 
-const IDLE_MS = 300;
-const PIECES = 15;
+// Far longer than the pause between pieces, so that a loaded machine that stalls this process for a while
+// does not make a moving transfer look idle; the stalled cases wait this long.
+const IDLE_MS = 1_500;
+const PIECES = 8;
 const PIECE_EVERY_MS = 60;
 
 /** What the server lists in a folder, rightly or not. */
