@@ -391,6 +391,9 @@ describe('the file tree of the resource drawer', () => {
       await page.keyboard.press(key);
       await expect.poll(() => holdsFocus(row(focused)), { message: key }).toBe(true);
       await expect.poll(() => row('data').getAttribute('aria-expanded'), { message: key }).toBe(open);
+      // An opened folder lists its files as they come: the arrow into it moves once they are there, as
+      // a user sees them before pressing it.
+      if (open === 'true') await expect.poll(() => row('table.csv').isVisible(), { message: key }).toBe(true);
     }
     await page.close();
   }, 60_000);
