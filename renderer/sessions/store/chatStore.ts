@@ -1,9 +1,9 @@
-import { create } from 'zustand';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import { isRemoteScopeAvailable } from '../../targets/sshScope.ts';
 import { reportStorageWriteFailureOnce } from '../../foundation/guardedStorage.ts';
 import { backendLocalStorage, backendSessionStorage } from '../../foundation/scopedStorage.ts';
+import { createKeyTrackedStore } from '../../foundation/keyTrackedStore.ts';
 import { persistedState } from '../../foundation/persistedState.ts';
 import { prototypeActions } from '../../foundation/prototypeActions.ts';
 import type { ChatMessage, ChatSession } from '../chatTypes.ts';
@@ -200,7 +200,7 @@ export function createChatStore(options: ChatStoreOptions) {
     hasSession: (id) => store.getState().sessions.some((session) => session.id === id),
   });
 
-  const store = create<ChatStore>()(
+  const store = createKeyTrackedStore<ChatStore>(
     prototypeActions(
       persistedState<ChatStore>(
         (set, get, api) => ({
