@@ -5,7 +5,7 @@ import { createKeyTrackedStore } from './keyTrackedStore.ts';
 interface State {
   text: string;
   title: string;
-  rows: Record<string, number>;
+  rows: { one: number };
   titleOf(): string;
 }
 

@@ -1,15 +1,31 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { createStore, type StateCreator, type StoreApi, type UseBoundStore } from 'zustand';
 
-/** What one hook last selected, and the state's top-level keys its selector read (null: all of them). */
+/**
+ * What one hook last selected, and the state's top-level keys its selectors have read (null: all of them).
+ * The keys add up over the hook's selectors, so that a render React set aside, with another selector,
+ * never hides a key the shown one reads.
+ */
 interface Selection<T, U> {
   state: T | undefined;
   selector: ((state: T) => U) | undefined;
   value: U | undefined;
-  keys: (string | symbol)[] | null;
+  keys: Set<string | symbol> | null;
 }
 
 const identity = <T>(state: T) => state;
+
+function changedAt(keys: Set<string | symbol>, now: object, seen: object): boolean {
+  for (const key of keys)
+    if (
+      !Object.is(
+        (now as Record<string | symbol, unknown>)[key],
+        (seen as Record<string | symbol, unknown>)[key],
+      )
+    )
+      return true;
+  return false;
+}
 
 /**
  * Runs a selector on a view of the state that notes the top-level keys it reads. A selector that reaches an
@@ -61,15 +77,12 @@ export function createKeyTrackedStore<T extends object>(
   const api = createStore<T>()(initializer);
   function useBoundStore<U>(selector: (state: T) => U = identity as (state: T) => U): U {
     const held = useRef<Selection<T, U> | null>(null);
-    held.current ??= { state: undefined, selector: undefined, value: undefined, keys: null };
+    held.current ??= { state: undefined, selector: undefined, value: undefined, keys: new Set() };
     const last = held.current;
     const subscribe = useCallback(
       (changed: () => void) =>
         api.subscribe((state) => {
-          const seen = last.state as Record<string | symbol, unknown> | undefined;
-          const now = state as Record<string | symbol, unknown>;
-          if (seen && last.keys?.every((key) => Object.is(now[key], seen[key]))) return;
-          changed();
+          if (last.state === undefined || !last.keys || changedAt(last.keys, state, last.state)) changed();
         }),
       [last],
     );
@@ -77,7 +90,9 @@ export function createKeyTrackedStore<T extends object>(
       const state = api.getState();
       if (state === last.state && selector === last.selector) return last.value as U;
       const { value, keys } = select(state, selector);
-      Object.assign(last, { state, selector, value, keys });
+      Object.assign(last, { state, selector, value });
+      if (!keys) last.keys = null;
+      else for (const key of keys) last.keys?.add(key);
       return value;
     };
     return useSyncExternalStore(subscribe, snapshot, () => selector(api.getInitialState()));
