@@ -68,6 +68,29 @@ describe('message loading and paging', () => {
     expect(backend.paths[2]).toBe('/api/sessions/s/messages?limit=10&offset=0');
   });
 
+  it('keeps what a reload repeats and takes only what changed', async () => {
+    historyBackend();
+    const { store } = createTestStore();
+    store.setState({ sessions: [session('s')], activeSessionId: 's' });
+    await store.getState().loadMessagesFromServer('s');
+    const first = store.getState();
+    await store.getState().loadMessagesFromServer('s', { force: true });
+    const same = store.getState();
+    expect(same.messages.s).toBe(first.messages.s);
+    expect(same.messageWindows.s).toBe(first.messageWindows.s);
+    expect(same.sessions).toBe(first.sessions);
+    history[119] = { ...history[119]!, content: 'edited' };
+    try {
+      await store.getState().loadMessagesFromServer('s', { force: true });
+    } finally {
+      history[119] = { ...history[119]!, content: 'm119' };
+    }
+    const changed = store.getState().messages.s!;
+    expect(changed).not.toBe(first.messages.s);
+    expect(changed.at(-1)!.content).toBe('edited');
+    expect(changed.slice(0, -1).every((message, index) => message === first.messages.s![index])).toBe(true);
+  });
+
   it('keeps a live stream unless asked to reconcile', async () => {
     const backend = historyBackend();
     const { store } = createTestStore();

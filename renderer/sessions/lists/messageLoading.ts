@@ -10,6 +10,7 @@ import type { ChatSlice } from '../store/chatSlice.ts';
 import { isDeletedIn, resolveLinkedSessionID, withoutKey, type ChatState } from '../store/chatState.ts';
 import { withSessionChanged, withoutId } from '../store/stateUpdates.ts';
 import { touchRecentSessionIds } from './chatPersistence.ts';
+import { keepShownMessages, keepShownValue } from './keptMessages.ts';
 import { initialHistoryMessageLimit, olderPageRange } from './historyLimits.ts';
 import type { HistoryReader } from './historyReads.ts';
 import { remoteMessageLoadError } from './messageLoadErrors.ts';
@@ -133,24 +134,32 @@ export const createMessageLoadingSlice =
           )
             return state;
           applied = true;
-          const tasks = converted.hasTaskSnapshot ? converted.tasks : (state.tasksBySession[id] ?? []);
+          const tasks = converted.hasTaskSnapshot
+            ? keepShownValue(converted.tasks, state.tasksBySession[id])
+            : (state.tasksBySession[id] ?? []);
           const lastUser = converted.lastUserMessageAt;
+          const shown = state.messages[id];
           return {
             messages: {
               ...state.messages,
-              [id]: keepEarliestRunStarts(converted.messages, state.messages[id]),
+              [id]: keepShownMessages(keepEarliestRunStarts(converted.messages, shown), shown),
             },
-            messageWindows: { ...state.messageWindows, [id]: window },
+            messageWindows: {
+              ...state.messageWindows,
+              [id]: keepShownValue(window, state.messageWindows[id]),
+            },
             messageLoadErrors: withoutKey(state.messageLoadErrors, id),
             recentMessageSessionIds: touchRecentSessionIds(state.recentMessageSessionIds, id),
             tasksBySession: { ...state.tasksBySession, [id]: tasks },
             ...(state.activeSessionId === id ? { tasks } : {}),
             ...(lastUser !== undefined
               ? {
-                  sessions: withSessionChanged(state.sessions, id, (session) => ({
-                    ...freezeSessionActivity(session),
-                    lastUserMessageAt: lastUser,
-                  })),
+                  sessions: withSessionChanged(state.sessions, id, (session) =>
+                    keepShownValue(
+                      { ...freezeSessionActivity(session), lastUserMessageAt: lastUser },
+                      session,
+                    ),
+                  ),
                 }
               : {}),
           };

@@ -1,10 +1,10 @@
-import { create } from 'zustand';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import { isRemoteScopeAvailable } from '../../targets/sshScope.ts';
 import { reportStorageWriteFailureOnce } from '../../foundation/guardedStorage.ts';
 import { backendLocalStorage, backendSessionStorage } from '../../foundation/scopedStorage.ts';
 import { createHeldNotifications } from '../../foundation/heldNotifications.ts';
+import { createKeyTrackedStore } from '../../foundation/keyTrackedStore.ts';
 import { persistedState } from '../../foundation/persistedState.ts';
 import { prototypeActions } from '../../foundation/prototypeActions.ts';
 import type { ChatMessage, ChatSession } from '../chatTypes.ts';
@@ -206,7 +206,7 @@ export function createChatStore(options: ChatStoreOptions) {
   const writeRecord = () => {
     if (recordState) recordStorage.write(recordState);
   };
-  const store = create<ChatStore>()(
+  const store = createKeyTrackedStore<ChatStore>(
     notifications.middleware(
       prototypeActions(
         persistedState<ChatStore>(
