@@ -58,9 +58,7 @@ describe('SubagentRunDetail', () => {
       const { unmount } = render(<SubagentRunDetail run={run()} onClose={() => {}} />);
       expect(screen.getByText(running)).toBeTruthy();
       unmount();
-      render(
-        <SubagentRunDetail run={run({ status: 'done', finishedAt: 3_600_000 })} onClose={() => {}} />,
-      );
+      render(<SubagentRunDetail run={run({ status: 'done', finishedAt: 3_600_000 })} onClose={() => {}} />);
       expect(screen.getByText(ended)).toBeTruthy();
     },
   );
