@@ -2,12 +2,11 @@ import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { connect } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { freePort } from './freePort.ts';
-import { descendantsNamed } from './processListeners.ts';
+import { descendantsNamed, tcpListenPorts } from './processListeners.ts';
 
 const run = promisify(execFile);
 const SSHD = '/usr/sbin/sshd';
@@ -43,16 +42,14 @@ export interface TestSSHServer {
   stop(): Promise<void>;
 }
 
-/** Waits for a listener on the port, failing at once when the daemon ended first. */
+/**
+ * Waits until the daemon itself listens on the port, failing at once when it ended first. A connection to the
+ * port would not do: beside other test runs, another process may hold the port while this daemon fails to bind.
+ */
 async function listening(port: number, child: ChildProcess, stderr: () => string): Promise<void> {
   for (;;) {
     if (child.exitCode !== null || child.signalCode !== null) throw new Error(`sshd ended: ${stderr()}`);
-    const open = await new Promise<boolean>((resolve) => {
-      const socket = connect({ host: '127.0.0.1', port });
-      socket.once('connect', () => (socket.destroy(), resolve(true)));
-      socket.once('error', () => resolve(false));
-    });
-    if (open) return;
+    if ((await tcpListenPorts([child.pid!])).includes(port)) return;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }
