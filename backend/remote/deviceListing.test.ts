@@ -52,6 +52,20 @@ describe('a listed SSH server whose status read misses', () => {
     expect(missed.instance_id).toBe('inst-1');
   });
 
+  it('forgets the space once the host was saved anew: it may now lead to another server', async () => {
+    let answer: () => Record<string, unknown> = () => ({ ...space, instance_id: 'inst-1' });
+    const observations = observing(() => answer());
+    await listedDevice(server, observations, true);
+    answer = () => {
+      throw new Error('the status read timed out');
+    };
+    const moved = { ...server, host: '127.0.0.2', account_revision: server.account_revision + 1 };
+    const missed = await listedDevice(moved, observations, true);
+    expect(missed.status_observation).toBe('stale');
+    expect(missed.data_home_id).toBeUndefined();
+    expect(missed.instance_id).toBeUndefined();
+  });
+
   it('names no space for a server never read, and shows the read as stale', async () => {
     const missed = await listedDevice(
       server,

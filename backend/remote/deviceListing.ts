@@ -56,8 +56,11 @@ export interface DeviceRow {
 export interface SSHHostObservations {
   diagnostics: SSHDiagnostics;
   runtimes: Map<string, SeenRuntime>;
-  /** The space each server last said it serves, kept for a listing whose status read missed. */
-  identities: Map<string, ServerIdentity>;
+  /**
+   * The space each server last said it serves, kept for a listing whose status read missed, with the
+   * revision of the host's saved settings it was read under: a host saved anew may lead elsewhere.
+   */
+  identities: Map<string, { revision: number; identity: ServerIdentity }>;
   connections: SSHHostConnections;
   /** Upgrades this backend carries out on its servers, whose state the rows show. */
   upgrades: ServerUpgrades;
@@ -87,7 +90,7 @@ function readServerIdentity(
     const value = answer[field];
     if (typeof value === 'string') identity[field] = row[field] = value;
   }
-  observations.identities.set(row.device_id, identity);
+  observations.identities.set(row.device_id, { revision: row.account_revision, identity });
 }
 
 /** The server's deployment state as a device row carries it; an older server without the route has none. */
@@ -199,7 +202,8 @@ async function readServerState(device: StoredDevice, observations: SSHHostObserv
   } catch {
     // A slow answer is no sign that the server's space changed: without the space it last named, the
     // pages could not list its projects and would show the server as having none.
-    const identity = observations.identities.get(row.device_id);
+    const seen = observations.identities.get(row.device_id);
+    const identity = seen?.revision === row.account_revision ? seen.identity : undefined;
     return lastSeenRuntime({ ...identity, ...row, status_observation: 'stale' }, observations);
   }
 }
