@@ -349,6 +349,7 @@ export function remoteRoutes(options: {
       secrets.set(sshPasswordSecret(id), undefined);
       observations.diagnostics.forget(id);
       observations.runtimes.delete(id);
+      observations.identities.delete(id);
       observations.upgrades.forget(id);
       return { ok: true };
     });
