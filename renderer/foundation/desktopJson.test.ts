@@ -85,6 +85,9 @@ describe('refusals in the user’s language', () => {
     ['ja-JP', { error: '{"error":"会话不存在"}' }, 'セッションが存在しません'],
     ['en-US', { error: 'No schedule s1', code: 'SCHEDULE_NOT_FOUND' }, 'The scheduled task does not exist'],
     ['zh-CN', { error: 'No schedule s1', code: 'SCHEDULE_NOT_FOUND' }, '定时任务不存在'],
+    // Words of another program that name what every object has are no rows either.
+    ['en-US', { error: 'constructor' }, 'constructor'],
+    ['en-US', { error: '__proto__', code: 'toString' }, '__proto__'],
     // A provider's own words are the point of its refusal: no row holds them and they stay as written.
     [
       'de-DE',

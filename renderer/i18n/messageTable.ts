@@ -47,9 +47,13 @@ export function rowInContext(context: MessageContext, row: MessageRow): MessageR
   return [contextKey(context, source), ...translations];
 }
 
-/** Builds a table from rows, so each text and its six translations stay together in the source. */
+/**
+ * Builds a table from rows, so each text and its six translations stay together in the source. The tables
+ * hold nothing but their rows: a looked-up text such as "constructor" from another program finds no row.
+ */
 export function messageTable(rows: readonly MessageRow[]): MessageTable {
-  const table = Object.fromEntries(translatedLanguages.map((language) => [language, {}])) as Record<
+  const rowsOnly = () => Object.create(null) as Record<string, string>;
+  const table = Object.fromEntries(translatedLanguages.map((language) => [language, rowsOnly()])) as Record<
     TranslatedLanguage,
     Record<string, string>
   >;
