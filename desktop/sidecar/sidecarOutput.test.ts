@@ -55,6 +55,8 @@ describe('backend output', () => {
       output.handle('stderr', bytes.subarray(from, to));
     output.end('stderr');
 
+    expect(output.stderrTail()).not.toContain(key);
+    expect(output.stderrTail()).not.toContain('hunter22');
     const echoed = echo.stderr.written.join('');
     for (const secret of [key, token, 'hunter22', key.slice(0, 16), token.slice(0, 24)])
       expect(echoed).not.toContain(secret);

@@ -98,6 +98,7 @@ export function createSidecarOutput(options: {
       stream.pending = '';
       if (rest) pass(streamName, [rest]);
     },
-    stderrTail: () => tail,
+    // The tail goes into the failed start's message, which the user sees and may copy: redacted as the echo is.
+    stderrTail: () => redactLog(tail),
   };
 }
