@@ -121,14 +121,17 @@ describe('sendRemoteChatMessage', () => {
     expect(turn.prepareRemoteChatRequest).not.toHaveBeenCalled();
   });
 
-  it('keeps the run monitor away while it follows and hands the run over after a refusal', async () => {
-    const turn = sender();
-    turn.fetchRemoteDeviceStream.mockImplementation(async () => {
-      expect(turn.deliveries.claimRemoteRunDeliveryOwner('ssh:srv', 'op1', 'monitor')).toBe(false);
-      throw new ChatRequestRejectedError('SSH_CONNECTION_CHANGED', 'moved');
-    });
-    await expect(turn.send()).rejects.toBeInstanceOf(ChatRequestRejectedError);
-    expect(turn.options.invalidateSSHCompatibility).toHaveBeenCalledWith('ssh:srv');
-    expect(turn.deliveries.claimRemoteRunDeliveryOwner('ssh:srv', 'op1', 'monitor')).toBe(true);
-  });
+  it.each(['SSH_CONNECTION_CHANGED', 'SSH_DATA_HOME_UNBOUND'])(
+    'keeps the run monitor away while it follows and hands the run over after a "%s" refusal that retires the binding',
+    async (code) => {
+      const turn = sender();
+      turn.fetchRemoteDeviceStream.mockImplementation(async () => {
+        expect(turn.deliveries.claimRemoteRunDeliveryOwner('ssh:srv', 'op1', 'monitor')).toBe(false);
+        throw new ChatRequestRejectedError(code, 'moved');
+      });
+      await expect(turn.send()).rejects.toBeInstanceOf(ChatRequestRejectedError);
+      expect(turn.options.invalidateSSHCompatibility).toHaveBeenCalledWith('ssh:srv');
+      expect(turn.deliveries.claimRemoteRunDeliveryOwner('ssh:srv', 'op1', 'monitor')).toBe(true);
+    },
+  );
 });

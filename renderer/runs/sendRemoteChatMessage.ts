@@ -1,4 +1,5 @@
 import type { RemoteRef } from '../sessions/chatTypes.ts';
+import { refusesSSHBinding } from '../targets/bindingRefusal.ts';
 import type { SSHScope } from '../targets/sshScope.ts';
 import type { SentChatRequest } from './chatRequest.ts';
 import { buildRemoteChatEnvelope } from './remoteChatEnvelope.ts';
@@ -74,10 +75,7 @@ export function createRemoteChatSender(options: RemoteChatSenderOptions) {
       try {
         submitted = await options.fetchRemoteDeviceStream(deviceID, envelope, signal);
       } catch (error) {
-        if (
-          error instanceof ChatRequestRejectedError &&
-          error.code.toUpperCase() === 'SSH_CONNECTION_CHANGED'
-        ) {
+        if (error instanceof ChatRequestRejectedError && refusesSSHBinding(error.code)) {
           options.invalidateSSHCompatibility(deviceID);
         }
         throw error;

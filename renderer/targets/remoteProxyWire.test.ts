@@ -5,7 +5,11 @@ import { setLanguagePreference } from '../foundation/language.ts';
 import { RemoteProxyPayloadError, RemoteUpstreamHTTPError } from './remoteErrors.ts';
 import { remoteProjectFileProxyURL, remoteProjectPreviewProxyURL } from './remoteProjectFileURLs.ts';
 import { remoteProxyBlob, remoteProxyJSON, remoteProxyWaitSeconds } from './remoteProxyWire.ts';
-import { invalidateSSHCompatibility, receiveSSHConfiguredDevices } from './sshCompatibilityStore.ts';
+import {
+  invalidateSSHCompatibility,
+  receiveSSHConfiguredDevices,
+  sshCompatibilityChanged,
+} from './sshCompatibilityStore.ts';
 import { isSSHDeviceRemoved, sshConnectionEpoch, sshConnectionProblem } from './sshScope.ts';
 import { connectFakeTransport, proxied } from '../../test-support/renderer/targets/testTransport.ts';
 import { bindSSHDevice, resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
@@ -136,10 +140,21 @@ describe('remoteProxyJSON', () => {
     expect(posted).toHaveLength(1);
   });
 
-  it('retires the binding when the backend reports a replaced connection', async () => {
-    connectFakeTransport({ status: 409, text: JSON.stringify({ code: 'SSH_CONNECTION_CHANGED' }) });
-    await expect(remoteProxyJSON(DEVICE, 'POST', '/api/new', {})).rejects.toMatchObject({ status: 409 });
+  it.each([
+    ['a replaced connection', 'SSH_CONNECTION_CHANGED', '服务器连接已更换，请刷新后重试'],
+    ['a changed data folder', 'SSH_DATA_HOME_UNBOUND', '服务器数据目录已变化'],
+  ])('retires the binding, so it is read again, when the server refuses %s', async (_case, code, error) => {
+    const changes = vi.fn();
+    onTestFinished(sshCompatibilityChanged.on(changes));
+    connectFakeTransport({ status: 409, text: JSON.stringify({ code, error }) });
+    await expect(
+      remoteProxyJSON(DEVICE, 'GET', '/api/projects', undefined, 30, undefined, 'c1', 'h1'),
+    ).rejects.toMatchObject({
+      status: 409,
+      message: error,
+    });
     expect(sshConnectionEpoch(DEVICE)).toBe(1);
+    expect(changes).toHaveBeenCalledWith({ device_id: DEVICE });
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { useAuthStore } from '../foundation/authStore.ts';
 import { base64ToBytes, base64ToText, textToBase64 } from '../foundation/base64.ts';
 import { desktopApiErrorMessage, extractErrorMessage } from '../foundation/desktopJson.ts';
 import { tf } from '../foundation/messages.ts';
+import { refusesSSHBinding } from './bindingRefusal.ts';
 import { isSSHComputer } from './computerId.ts';
 import {
   assertSSHConnectionAvailable,
@@ -168,7 +169,7 @@ async function remoteProxyText(
   if (!succeeded) {
     if (answer.code === 'ssh_device_not_configured')
       setSSHDeviceConfigured(deviceID, false, membershipRevision);
-    if (answer.code === 'SSH_CONNECTION_CHANGED') invalidateSSHCompatibility(deviceID);
+    if (refusesSSHBinding(answer.code)) invalidateSSHCompatibility(deviceID);
     throw remoteTransportError(reply.status, answer, deviceID, epoch);
   }
 
