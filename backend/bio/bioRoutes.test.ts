@@ -130,13 +130,13 @@ describe('bio status', () => {
   });
 
   it.each([
-    ['/api/bio/status', 400, 'invalid session_id'],
-    ['/api/bio/status?session_id=..%2Fetc', 400, 'invalid session_id'],
-    ['/api/bio/status?session_id=missing', 404, 'session not found'],
-  ])('%s is refused with %i', async (url, status, error) => {
+    ['/api/bio/status', 400, 'invalid session_id', 'INVALID_SESSION_ID'],
+    ['/api/bio/status?session_id=..%2Fetc', 400, 'invalid session_id', 'INVALID_SESSION_ID'],
+    ['/api/bio/status?session_id=missing', 404, 'session not found', 'SESSION_NOT_FOUND'],
+  ])('%s is refused with %i', async (url, status, error, code) => {
     const reply = await (await serve()).inject({ method: 'GET', url });
     expect(reply.statusCode).toBe(status);
-    expect(reply.json().error).toBe(error);
+    expect(reply.json()).toMatchObject({ error, code });
   });
 
   it('is refused on a computer that is not the desktop', async () => {
@@ -147,7 +147,10 @@ describe('bio status', () => {
       url: '/api/bio/status?session_id=beta',
     });
     expect(reply.statusCode).toBe(409);
-    expect(reply.json().error).toBe('Bio Workbench is only available in desktop mode');
+    expect(reply.json()).toMatchObject({
+      error: 'Bio Workbench is only available in desktop mode',
+      code: 'BIO_DESKTOP_ONLY',
+    });
   });
 });
 

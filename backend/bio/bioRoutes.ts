@@ -49,7 +49,7 @@ const kernelInput = lazySchema(() =>
 
 function parsedKernel(value: unknown, sessions: BioSessionAccess): KernelKey {
   const parsed = kernelInput.safeParse(value ?? {});
-  if (!parsed.success) throw new RefusedError('invalid request body', 'INVALID_REQUEST');
+  if (!parsed.success) throw new RefusedError('invalid request body', 'INVALID_REQUEST_BODY');
   const { session_id, runtime_owner_id, language } = parsed.data;
   return { sessionId: checkedSessionId(session_id, sessions), ownerId: runtime_owner_id, language };
 }
@@ -65,7 +65,7 @@ export function bioRoutes(options: BioRoutesOptions): RouteFamily {
   return apiFamily((app) => {
     if (!options.desktop) {
       app.all('/api/bio/*', async () => {
-        throw new RefusedError('Bio Workbench is only available in desktop mode', 'DESKTOP_ONLY', 409);
+        throw new RefusedError('Bio Workbench is only available in desktop mode', 'BIO_DESKTOP_ONLY', 409);
       });
       return;
     }
@@ -135,7 +135,7 @@ export function bioRoutes(options: BioRoutesOptions): RouteFamily {
 
     app.post('/api/bio/artifacts/:versionId/restore', async (request) => {
       const parsed = restoreBody.safeParse(request.body ?? {});
-      if (!parsed.success) throw new RefusedError('invalid request body', 'INVALID_REQUEST');
+      if (!parsed.success) throw new RefusedError('invalid request body', 'INVALID_REQUEST_BODY');
       const sessionId = checkedSessionId(parsed.data.session_id, sessions);
       const version = versionOf(request, sessionId);
       const folder = sessions.folders(sessionId)[0];

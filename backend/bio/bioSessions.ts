@@ -9,7 +9,7 @@ export interface BioSessionAccess {
   folders(sessionId: string): string[];
 }
 
-/** Checks a conversation id from a request: the texts are the ones the pages translate. */
+/** Checks a conversation id from a request: the pages translate the refusals by their codes. */
 export function checkedSessionId(value: unknown, sessions: BioSessionAccess): string {
   if (typeof value !== 'string' || !isValidSessionId(value))
     throw new RefusedError('invalid session_id', 'INVALID_SESSION_ID');

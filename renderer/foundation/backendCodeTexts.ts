@@ -12,6 +12,9 @@ const CODE_TEXTS: Readonly<Record<string, string>> = {
   TASK_NOT_FOUND: '后台任务不存在',
   TASK_NOT_RUNNING: '后台任务已不在运行',
   STDIN_CLOSED: '任务已结束，stdin 已关闭',
+  INVALID_SESSION_ID: '无效的会话 ID',
+  INVALID_REQUEST_BODY: '请求内容无效',
+  BIO_DESKTOP_ONLY: '生信工作台仅支持桌面端',
 };
 
 /** The backend writes its message sources in Chinese; a text without any is written for programs. */

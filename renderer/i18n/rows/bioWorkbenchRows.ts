@@ -48,15 +48,6 @@ export const bioWorkbenchRows: readonly MessageRow[] = [
     'Sessão não encontrada',
   ],
   [
-    '生信状态响应异常',
-    'Unexpected Bio status response',
-    'Bio ステータスの応答が異常です',
-    'Bio 상태 응답이 비정상입니다',
-    "Réponse d'état Bio inattendue",
-    'Unerwartete Bio-Statusantwort',
-    'Resposta de status do Bio inesperada',
-  ],
-  [
     '请求内容无效',
     'Invalid request body',
     'リクエスト内容が無効です',

@@ -67,12 +67,21 @@ describe('bio requests', () => {
     ['the status read without an error text', () => fetchBioStatus('s1'), {}, '生信状态请求失败（HTTP 503）'],
     ['another read without an error text', () => fetchBioNotebook('s1'), {}, '生信请求失败（HTTP 503）'],
     ['an error of blanks', () => fetchBioNotebook('s1'), { error: '  ' }, '生信请求失败（HTTP 503）'],
-    ['a known backend text', () => fetchBioStatus('s1'), { error: 'session not found' }, '会话不存在'],
     ['an unknown backend text', () => fetchBioNotebook('s1'), { error: 'kernel busy' }, 'kernel busy'],
   ])('fail with the status and message for %s', async (_case, request, body, message) => {
     fetchMock.mockResolvedValueOnce(Response.json(body, { status: 503 }));
     const error = await failure(request());
     expect(error).toMatchObject({ name: 'BioStatusError', status: 503, message });
+  });
+
+  it.each([
+    ['INVALID_SESSION_ID', 'invalid session_id', '无效的会话 ID'],
+    ['SESSION_NOT_FOUND', 'session not found', '会话不存在'],
+    ['INVALID_REQUEST_BODY', 'invalid request body', '请求内容无效'],
+    ['BIO_DESKTOP_ONLY', 'Bio Workbench is only available in desktop mode', '生信工作台仅支持桌面端'],
+  ])('show the refusal %s of the backend as the sentence of its code', async (code, error, message) => {
+    fetchMock.mockResolvedValueOnce(Response.json({ error, code }, { status: 400 }));
+    await expect(failure(fetchBioStatus('s1'))).resolves.toMatchObject({ message });
   });
 
   it('let a transport failure pass through unchanged', async () => {

@@ -1,8 +1,8 @@
+import { backendErrorText } from '../../foundation/apiResponse.ts';
 import { getApiUrl } from '../../foundation/apiUrl.ts';
 import { isRecord } from '../../../contracts/isRecord.ts';
 import { tf } from '../../foundation/messages.ts';
 import { tenantFetch } from '../../foundation/tenantFetch.ts';
-import { bioErrorMessage } from './bioErrorMessage.ts';
 import type {
   BioArtifact,
   BioKernel,
@@ -30,7 +30,10 @@ async function sendBio<T>(path: string, init: RequestInit, fallback: string): Pr
   const record = isRecord(body) ? body : {};
   if (response.ok) return record as T;
   const error = typeof record.error === 'string' && record.error.trim() ? record.error : '';
-  throw new BioStatusError(response.status, error ? bioErrorMessage(error) : tf(fallback, response.status));
+  throw new BioStatusError(
+    response.status,
+    error ? backendErrorText(record, 'error', error) : tf(fallback, response.status),
+  );
 }
 
 /** The shared sender of every bio request but the status read. */

@@ -44,7 +44,9 @@ describe('the bio status hook', () => {
 
   it('keeps the cached status beside the error of a failed read, and drops a superseded answer', async () => {
     statusCache.set('s1', record('s1'));
-    fetchMock.mockResolvedValueOnce(Response.json({ error: 'session not found' }, { status: 404 }));
+    fetchMock.mockResolvedValueOnce(
+      Response.json({ error: 'session not found', code: 'SESSION_NOT_FOUND' }, { status: 404 }),
+    );
     const { result } = renderHook(() => useBioStatus('s1'));
     await waitFor(() => expect(result.current.error).toBe('会话不存在'));
     expect(result.current).toMatchObject({ status: record('s1'), loading: false });
