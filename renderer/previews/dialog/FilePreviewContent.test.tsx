@@ -116,8 +116,15 @@ describe('file preview content', () => {
       readFileSync(join(import.meta.dirname, '..', 'sheets', 'fixtures', name));
     vi.stubGlobal('fetch', () => Promise.resolve(new Response(workbook('ledger.xls'))));
     const edit = async (cell: string, shown: string, value: string) => {
-      fireEvent.doubleClick(await screen.findByRole('button', { name: `${cell} ${shown}` }));
-      const editor = await screen.findByRole('textbox', { name: `编辑 ${cell}` });
+      const name = `编辑 ${cell}`;
+      // The grid may draw its cells again as the workbook's reader settles: a double click on a cell it
+      // has just replaced opens nothing, so it is given again to the cell on screen until the editor opens.
+      const editor = await waitFor(() => {
+        const open = screen.queryByRole('textbox', { name });
+        if (open) return open;
+        fireEvent.doubleClick(screen.getByRole('button', { name: `${cell} ${shown}` }));
+        return screen.getByRole('textbox', { name });
+      });
       fireEvent.change(editor, { target: { value } });
       fireEvent.keyDown(editor, { key: 'Enter' });
     };
