@@ -1,3 +1,5 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
@@ -5,6 +7,8 @@ import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-s
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
 import type { StaticSite } from '../test-support/staticServer.ts';
+
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
 /** The built pages of a user who reads English, against this computer's backend, which words its refusals in Chinese. */
 let pages: BuiltPagesWithBackend;
@@ -31,5 +35,7 @@ describe('a refusal of the backend on an English page', () => {
     const hint = page.locator('.velto-settings-hint', { hasText: 'Failed to load the MCP configuration' });
     await hint.getByText('The MCP configuration does not exist', { exact: false }).waitFor();
     expect(await hint.innerText()).not.toMatch(/\p{Script=Han}/u);
+    await mkdir(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: resolve(ARTIFACTS, 'refusal-in-english.png') });
   });
 });
