@@ -19,7 +19,7 @@ export function splitNames(names: readonly Buffer[]): { text: string[]; bytes: B
  * written "\xNN". Each name has its own form, and a workspace path holding a backslash is refused, so that a
  * request for it never reaches the entry whose text the replacement characters spell.
  */
-const escapedName = (name: Buffer) =>
+export const escapedName = (name: Buffer) =>
   [...name]
     .map((byte) =>
       byte >= 0x20 && byte < 0x7f && byte !== 0x5c
