@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import { readPrivately, writePrivately } from '../storage/privateFile.ts';
@@ -86,7 +87,10 @@ export interface SSHHostInput {
 
 export interface DeviceRegistry {
   list(): StoredDevice[];
-  /** Whether the list was read whole at the start (or there was none): false once its file was set aside. */
+  /**
+   * Whether the list holds every host this computer kept: false when its file could not be read, and while a
+   * copy of it set aside as unreadable lies beside it (its hosts may be brought back).
+   */
   readonly listRead: boolean;
   get(deviceID: string): StoredDevice | undefined;
   findSSHAlias(alias: string): StoredDevice | undefined;
@@ -130,6 +134,16 @@ function checkUser(user: string | undefined): string {
   return trimmed;
 }
 
+/** Whether a copy of `file` that `readPrivately` set aside as unreadable lies beside it; when unsure, yes. */
+function hasSetAsideCopy(file: string): boolean {
+  const aside = `${basename(file)}.unreadable-`;
+  try {
+    return readdirSync(dirname(file)).some((name) => name.startsWith(aside));
+  } catch {
+    return true;
+  }
+}
+
 /** Loads the registry from its file; an unreadable file is set aside rather than fatal. */
 export function createDeviceRegistry(options: { file: string; now?: () => number }): DeviceRegistry {
   const now = options.now ?? Date.now;
@@ -153,7 +167,7 @@ export function createDeviceRegistry(options: { file: string; now?: () => number
 
   return {
     list: () => devices.map((device) => ({ ...device })),
-    listRead: read !== undefined || !existed,
+    listRead: (read !== undefined || !existed) && !hasSetAsideCopy(options.file),
     get: (deviceID) => find(deviceID),
     findSSHAlias: (alias) => devices.find((device) => device.kind === 'ssh' && device.alias === alias),
     async createSSHHost(input) {

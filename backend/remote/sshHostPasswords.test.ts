@@ -128,4 +128,17 @@ describe('SSH host passwords across a backend that ends mid-change', () => {
     expect(next.registry.list()).toEqual([]);
     expect(next.secrets.names().filter((name) => name.startsWith(sshPasswordSecret('')))).toHaveLength(1);
   });
+
+  it('keeps the passwords of a list set aside at the starts after, while a new list is kept', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'velto-ssh-passwords-'));
+    onTestFinished(() => rmSync(home, { recursive: true, force: true }));
+    const first = started(home);
+    await hostWithPassword(first.registry, first.secrets);
+    writeFileSync(join(home, 'remote-devices.json'), '{ damaged');
+    const second = started(home);
+    await second.passwords.create(passwordHost, 'another');
+    const third = started(home);
+    expect(third.registry.list()).toHaveLength(1);
+    expect(third.secrets.names().filter((name) => name.startsWith(sshPasswordSecret('')))).toHaveLength(2);
+  });
 });

@@ -66,7 +66,8 @@ export function createSSHHostPasswords(registry: DeviceRegistry, secrets: Secret
     },
     /**
      * Removes the passwords no host of the list names, which a backend that ended mid-change leaves. A list
-     * that could not be read names none, and then every password is kept for the hosts it held.
+     * that could not be read names none, and then every password is kept for the hosts it held, for as long
+     * as its copy is set aside.
      */
     forgetUnnamed() {
       if (!registry.listRead) return;
