@@ -111,6 +111,12 @@ describe('workspace listings', () => {
     }
   });
 
+  it('gives an entry whose name is no UTF-8 an absolute path of no other entry', async () => {
+    const { files } = (await get('/api/workspace/files?session_id=s1&path=odd')).json();
+    const absolute = files.map((entry: { absolute_path: string }) => entry.absolute_path);
+    expect(new Set(absolute).size).toBe(files.length);
+  });
+
   it.each([
     ['/api/workspace/files?session_id=s1&form=rows', 400],
     ['/api/workspace/files?session_id=s1&path=..', 400],

@@ -37,11 +37,12 @@ export async function unreadableEntries(folder: string, prefix: string, names: r
   const stats = await entryStats(folder, names);
   return stats.names.map((bytes, index): WorkspaceEntry => {
     const kind = stats.kinds[index]!;
-    const name = bytes.toString('utf8');
+    const escaped = escapedName(bytes);
     return {
-      name,
-      path: prefix + escapedName(bytes),
-      absolute_path: folder + name,
+      name: bytes.toString('utf8'),
+      path: prefix + escaped,
+      // The shown name may be another entry's: its absolute path would copy or reveal that one.
+      absolute_path: folder + escaped,
       is_dir: (kind & ENTRY_DIR) !== 0,
       is_symlink: (kind & ENTRY_SYMLINK) !== 0,
       is_regular: (kind & ENTRY_REGULAR) !== 0,
