@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
+import { dirname } from 'node:path';
 import { backendVersion } from '../contracts/appVersion.ts';
 import { backendHome } from './backendHome.ts';
 import { parseCommandLine } from './commandLine.ts';
@@ -9,12 +10,14 @@ import { ENDED_BY_SHELL_EXIT } from './runs/restartRecovery.ts';
 import type { ComposedBackend } from './composition.ts';
 import { placeStoreOfNewDataFolder } from './composition/newDataFolderStore.ts';
 import { composeStoredBackend, type StoredBackend } from './composition/storagePhase.ts';
+import { diskFullStartReason } from './storage/diskFull.ts';
 import { surviveFullDisk } from './storage/diskFullGuard.ts';
 import { writeReadyFile } from './readyFile.ts';
 import { createBackendServer } from './server.ts';
 import { SERVING_EVENT } from './servingEvent.ts';
 import { systemRandomBytes } from './systemRandom.ts';
 import { moveConversationStore } from './storage/conversationStoreMove.ts';
+import { configuredStoreRoot } from './storage/storeLocation.ts';
 import { holdDataFolder } from './storage/dataFolderLock.ts';
 import { DESTINATION_EXISTS_STATUS, publishFolder } from './storage/publishFolder.ts';
 
@@ -24,6 +27,15 @@ const VERSION = backendVersion(process.env.VELTO_DESKTOP_VERSION);
 function fatal(reason: string): never {
   process.stderr.write(`fatal: ${reason.replace(/\s+/g, ' ').trim()}\n`);
   process.exit(1);
+}
+
+/** The folder of the data folder `home`'s store, as far as its record of where the store lives says. */
+function storeFolderOf(home: string): string {
+  try {
+    return configuredStoreRoot(home);
+  } catch {
+    return home;
+  }
 }
 
 /** A teardown that fails in some steps has still run the others: what failed is logged, and the exit goes on. */
@@ -77,7 +89,7 @@ async function runDaemon(argv: string[]): Promise<void> {
   try {
     hold = holdDataFolder(home);
   } catch (error) {
-    fatal((error as Error).message);
+    fatal(diskFullStartReason(error, () => home) ?? (error as Error).message);
   }
   const environment = { home, version: VERSION, command, variables: process.env, userHome: homedir() };
   const token = systemRandomBytes(32).toString('base64url');
@@ -96,7 +108,7 @@ async function runDaemon(argv: string[]): Promise<void> {
     await placing;
     stored = composeStoredBackend(environment);
   } catch (error) {
-    fatal((error as Error).message);
+    fatal(diskFullStartReason(error, () => storeFolderOf(home)) ?? (error as Error).message);
   }
   let url: string;
   try {
@@ -136,7 +148,8 @@ async function runDaemon(argv: string[]): Promise<void> {
   try {
     writeReadyFile(command.readyFile, { pid: process.pid, url, token });
   } catch (error) {
-    await failServing(`write ready file: ${(error as Error).message}`);
+    const folder = () => dirname(command.readyFile);
+    await failServing(diskFullStartReason(error, folder) ?? `write ready file: ${(error as Error).message}`);
   }
   // The shell opens its window once it reads the record, and the page's first requests come long after: the
   // backend is composed and its routes are registered meanwhile, and a request that comes first waits for them.

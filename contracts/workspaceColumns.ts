@@ -23,7 +23,7 @@ export interface WorkspaceColumns {
   kinds: number[];
   sizes: number[];
   modified: number[];
-  /** Entries listed whole: the additional folders of the root listing. */
+  /** Entries listed whole: the additional folders of the root listing, and the entries whose name is no text. */
   extras: WorkspaceEntry[];
 }
 

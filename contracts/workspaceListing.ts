@@ -13,6 +13,11 @@ export interface WorkspaceEntry {
   url?: string;
   /** Where that file downloads. */
   download_url?: string;
+  /**
+   * The entry's name is no UTF-8: `name` shows it with its undecodable bytes as replacement characters, and
+   * `path` names it in a form every request refuses, so that nothing acts on another entry of the shown name.
+   */
+  unreadable_name?: true;
 }
 
 /** One folder of a workspace (the empty path for its root), as "/api/workspace/files" answers it. */

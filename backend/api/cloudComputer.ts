@@ -1,3 +1,4 @@
+import { boundedRefusalText } from '../../contracts/peerRefusal.ts';
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
@@ -138,7 +139,8 @@ export function cloudComputerRoutes({
     const body = replyRecord(reply.body);
     if (reply.status === 404) throw new OpenRefusal(404, 'CLOUD_CONVERSATION_NOT_FOUND', missing);
     if (reply.status < 200 || reply.status >= 300) {
-      const message = typeof body.error === 'string' ? body.error : '云电脑暂时无法打开此对话';
+      const message =
+        typeof body.error === 'string' ? boundedRefusalText(body.error) : '云电脑暂时无法打开此对话';
       throw new OpenRefusal(502, 'CLOUD_COMPUTER_REFUSED', message);
     }
     return body;

@@ -37,6 +37,20 @@ describe('directory routes', () => {
     });
   });
 
+  it('lists a folder whose name is no UTF-8, marked, under a path of its own', async () => {
+    const odd = join(root, 'odd');
+    mkdirSync(Buffer.concat([Buffer.from(`${odd}/`), Buffer.from([0x64, 0xe9])]), { recursive: true });
+    mkdirSync(join(odd, 'd\uFFFD'));
+    const { entries } = (await list(odd)).json();
+    expect(entries).toHaveLength(2);
+    expect(entries).toEqual(
+      expect.arrayContaining([
+        { name: 'd\uFFFD', path: join(odd, 'd\uFFFD'), is_dir: true },
+        { name: 'd\uFFFD', path: join(odd, 'd\\xe9'), is_dir: true, unreadable_name: true },
+      ]),
+    );
+  });
+
   it.each([
     ['a folder outside the root', () => outside],
     ['a link that leads outside', () => join(root, 'escape')],

@@ -7,6 +7,8 @@ import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { apiFamily, parseInput } from '../http/apiFamily.ts';
 import { refuseDataFolderPath } from '../workspace/dataFolders.ts';
 import { isInside } from '../storage/isInside.ts';
+import { escapedName } from '../workspace/unreadableNames.ts';
+import { isUtf8 } from 'node:buffer';
 
 interface DirectoryRoutesOptions {
   /** The folder the pickers of other computers may browse; nothing outside it is listed or created. */
@@ -21,6 +23,21 @@ const createBody = lazySchema(() =>
 /** A valid new folder name: no separators, no NUL, not "." or "..". */
 function isValidFolderName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+/**
+ * A folder of the listing. One whose name is no UTF-8 is shown with replacement characters and marked, under a
+ * path of its bytes written out that the picker never enters: its shown path may be another folder's.
+ */
+function folderEntry(folder: string, name: Buffer) {
+  if (isUtf8(name))
+    return { name: name.toString('utf8'), path: join(folder, name.toString('utf8')), is_dir: true };
+  return {
+    name: name.toString('utf8'),
+    path: join(folder, escapedName(name)),
+    is_dir: true,
+    unreadable_name: true,
+  };
 }
 
 /**
@@ -57,7 +74,7 @@ export function directoryRoutes(options: DirectoryRoutesOptions): RouteFamily {
     app.get('/api/directories', async (request) => {
       const { path } = parseInput(listQuery, request.query, 'directory listing');
       const folder = await confined(path);
-      const entries = await readdir(folder, { withFileTypes: true });
+      const entries = await readdir(folder, { withFileTypes: true, encoding: 'buffer' });
       const parent = await parentOf(folder);
       return {
         supports_create: true,
@@ -65,7 +82,7 @@ export function directoryRoutes(options: DirectoryRoutesOptions): RouteFamily {
         ...(parent ? { parent } : {}),
         entries: entries
           .filter((entry) => entry.isDirectory())
-          .map((entry) => ({ name: entry.name, path: join(folder, entry.name), is_dir: true })),
+          .map((entry) => folderEntry(folder, entry.name)),
       };
     });
 

@@ -8,10 +8,10 @@ import {
   type DeviceRegistry,
   type StoredDevice,
 } from '../remote/deviceRegistry.ts';
-import { isOverSSH, sshPasswordSecret, sshTargetOf } from '../remote/sshPeers.ts';
+import type { SSHHostPasswords } from '../remote/sshHostPasswords.ts';
+import { isOverSSH, sshTargetOf } from '../remote/sshPeers.ts';
 import type { AuthorizedDevices } from '../remote/relay/authorizedDevices.ts';
 import type { SSHStepHolds } from '../remote/ssh/sshStepHolds.ts';
-import type { SecretsFile } from '../storage/secretsFile.ts';
 import {
   listDevices,
   listedDevice,
@@ -98,7 +98,7 @@ async function respondToRegistryError(reply: FastifyReply, error: unknown) {
 export function remoteRoutes(options: {
   registry: DeviceRegistry;
   observations: SSHHostObservations;
-  secrets: SecretsFile;
+  hostPasswords: SSHHostPasswords;
   testControl: boolean;
   sshSteps?: SSHStepHolds;
   /** Where the account's SSH hosts (ids beginning "ssh:cloud:") are answered instead of the registry. */
@@ -112,14 +112,10 @@ export function remoteRoutes(options: {
   /** What this computer adds to a provider hand-over to one of its SSH servers. */
   handOver?: ProviderHandOverSource;
 }): RouteFamily {
-  const { registry, observations, secrets, accountHosts } = options;
+  const { registry, observations, hostPasswords, accountHosts } = options;
   const { peers, connections } = observations;
   const answer = (reply: FastifyReply, { status, body }: HostAnswer) => reply.code(status).send(body);
   const listed = (device: StoredDevice, connect = false) => listedDevice(device, observations, connect);
-  /** A stored password replaces the last one; an empty one leaves it in place, as the edit form promises. */
-  const keepPassword = (deviceID: string, password: string | undefined) => {
-    if (password) secrets.set(sshPasswordSecret(deviceID), password);
-  };
   return (app) => {
     const openStreams = new Set<AbortController>();
     app.addHook('preClose', async () => {
@@ -306,14 +302,16 @@ export function remoteRoutes(options: {
         // The entry's other keys (or its default ones) come along only with the key it offers first, not
         // with one chosen instead.
         const entryKeys = entry?.key_path === (host.key_path?.trim() ?? '') ? entry : undefined;
-        const device = await registry.createSSHHost({
-          ...host,
-          ...(entryKeys?.extra_key_paths ? { extra_key_paths: entryKeys.extra_key_paths } : {}),
-          ...(entryKeys?.default_keys ? { default_keys: true } : {}),
-          ...(entry?.jumps ? { jumps: entry.jumps } : {}),
-          ...(entry?.host_key ? { host_key: entry.host_key } : {}),
-        });
-        keepPassword(device.device_id, password);
+        const device = await hostPasswords.create(
+          {
+            ...host,
+            ...(entryKeys?.extra_key_paths ? { extra_key_paths: entryKeys.extra_key_paths } : {}),
+            ...(entryKeys?.default_keys ? { default_keys: true } : {}),
+            ...(entry?.jumps ? { jumps: entry.jumps } : {}),
+            ...(entry?.host_key ? { host_key: entry.host_key } : {}),
+          },
+          password,
+        );
         return { device: await listed(device, true) };
       } catch (error) {
         return respondToRegistryError(reply, error);
@@ -328,9 +326,9 @@ export function remoteRoutes(options: {
         return badRequest(reply, 'SSH 主机信息无效：请检查名称、主机、端口、用户名和私钥路径');
       try {
         const { password, ...change } = input.data;
-        const device = await registry.updateSSHHost(id, change);
+        // A stored password replaces the last one; an empty one leaves it in place, as the edit form promises.
+        const device = await hostPasswords.update(id, change, password);
         if (!device) return hostNotFound(reply);
-        keepPassword(id, password);
         // Saving a host connects it again with what was saved.
         if (isOverSSH(device)) connections.reconnect(sshTargetOf(device));
         return { device: await listed(device, true) };
@@ -342,11 +340,10 @@ export function remoteRoutes(options: {
     app.delete<IdParams>('/api/remote/ssh/hosts/:id', async (request, reply) => {
       const id = checkedID(request.params.id);
       if (id && accountHosts?.owns(id)) return answer(reply, await accountHosts.remove(id, request.body));
-      if (!id || !(await registry.deleteSSHHost(id))) {
+      if (!id || !(await hostPasswords.remove(id))) {
         return hostNotFound(reply);
       }
       connections.forget(id);
-      secrets.set(sshPasswordSecret(id), undefined);
       observations.diagnostics.forget(id);
       observations.runtimes.delete(id);
       observations.identities.delete(id);

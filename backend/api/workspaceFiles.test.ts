@@ -30,6 +30,12 @@ beforeAll(async () => {
   writeFileSync(join(extra, 'a.csv'), 'x,y\n');
   writeFileSync(join(base, 'secret.txt'), 'outside');
   symlinkSync(join(base, 'secret.txt'), join(main, 'escape.txt'));
+  // Names the file system holds as bytes that are no UTF-8, beside a file whose name is their shown form.
+  const odd = Buffer.from(join(main, 'odd/'));
+  mkdirSync(odd);
+  writeFileSync(Buffer.concat([odd, Buffer.from([0x62, 0x61, 0x64, 0xff, 0x2e, 0x74, 0x78, 0x74])]), 'odd');
+  mkdirSync(Buffer.concat([odd, Buffer.from([0x64, 0xe9])]));
+  writeFileSync(join(main, 'odd', 'bad\uFFFD.txt'), 'decoy');
   app = Fastify();
   await workspaceFileRoutes({
     sessionFolders: (id) => {
@@ -78,6 +84,37 @@ describe('workspace listings', () => {
     expect(entriesOfColumns(columns, sessionFileAddresses('s1', columns.path))).toEqual(whole.files);
     const listed = whole.files.find((entry: { path: string }) => entry.path === file);
     expect(listed.absolute_path).toBe(join(realpathSync(base), ...real));
+  });
+
+  it('lists entries whose names are no UTF-8, marked, under paths that reach no other entry', async () => {
+    const { files } = (await get('/api/workspace/files?session_id=s1&path=odd')).json();
+    expect(files).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ name: 'bad\uFFFD.txt', path: 'odd/bad\uFFFD.txt', is_regular: true }),
+        expect.objectContaining({
+          name: 'bad\uFFFD.txt',
+          path: 'odd/bad\\xff.txt',
+          is_regular: true,
+          size: 3,
+          unreadable_name: true,
+        }),
+        expect.objectContaining({ name: 'd\uFFFD', path: 'odd/d\\xe9', is_dir: true, unreadable_name: true }),
+      ]),
+    );
+    expect(files).toHaveLength(3);
+    for (const action of ['file', 'download', 'files']) {
+      const response = await get(
+        `/api/workspace/${action}?session_id=s1&path=${encodeURIComponent('odd/bad\\xff.txt')}`,
+      );
+      expect(response.statusCode).toBe(400);
+      expect(response.body).not.toContain('decoy');
+    }
+  });
+
+  it('gives an entry whose name is no UTF-8 an absolute path of no other entry', async () => {
+    const { files } = (await get('/api/workspace/files?session_id=s1&path=odd')).json();
+    const absolute = files.map((entry: { absolute_path: string }) => entry.absolute_path);
+    expect(new Set(absolute).size).toBe(files.length);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { readServerSentEvents } from '../agent/sseReader.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
+import { boundedRefusalText } from '../../contracts/peerRefusal.ts';
 import type { AgentOutcome, AgentRunContext, AgentRunner } from '../runs/agentRunner.ts';
 import type { ChatRunEvent } from '../../contracts/chatRunEvent.ts';
 import { turnUserMessage, turnUserMessageId } from '../runs/turnUserMessage.ts';
@@ -70,7 +71,8 @@ export function createCloudTurnRelay({
     });
     const answer = replyRecord(reply.body);
     if (reply.status < 200 || reply.status >= 300) {
-      const message = typeof answer.error === 'string' ? answer.error : '云电脑未接受此请求';
+      const message =
+        typeof answer.error === 'string' ? boundedRefusalText(answer.error) : '云电脑未接受此请求';
       throw new CloudTurnRefused(typeof answer.code === 'string' ? answer.code : 'CLOUD_REFUSED', message);
     }
     return answer;

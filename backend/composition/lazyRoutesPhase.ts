@@ -59,7 +59,7 @@ export function composeLazyRoutes(
 ): RouteFamily[] {
   const { command, home } = environment;
   const { storage, stores, runs, extensions, workspace, bio, remote, schedule } = built;
-  const { secrets, thisComputer } = storage;
+  const { thisComputer } = storage;
   const { schedules, settings, sessions, providers, wechat, computerUse, cloudComputer } = stores;
   const { projects, folders, models, runtime, conversationFolders, serviceBases } = stores;
   const localConnectors = createLocalConnectors({ computerUse, browser: stores.browserConnector });
@@ -70,7 +70,7 @@ export function composeLazyRoutes(
   const { probedBioRuntime, bioNotebook } = bio;
   const { relay, authorizedDevices, devices, reachedDevices, sshSteps, peers, accountHosts, sshHosts } =
     remote;
-  const { submissions, localURL, links } = remote;
+  const { submissions, localURL, links, hostPasswords } = remote;
   const { scheduleRunner } = schedule;
   // The SSH client configuration imported from is this user's, with its tokens of the local side.
   const sshConfigUser = {
@@ -150,7 +150,7 @@ export function composeLazyRoutes(
       registry: reachedDevices,
       sshConfigHost: (alias) => findSSHConfigHost(sshConfigUser, alias),
       observations: sshHosts,
-      secrets,
+      hostPasswords,
       testControl: command.testControl,
       ...(sshSteps ? { sshSteps } : {}),
       accountHosts,

@@ -26,7 +26,8 @@ import { createServerUpgrades } from '../remote/ssh/serverUpgrade.ts';
 import { createSSHHostConnections } from '../remote/ssh/sshHostConnections.ts';
 import { createSSHStepHolds } from '../remote/ssh/sshStepHolds.ts';
 import { createSSHDiagnostics } from '../remote/sshDiagnostics.ts';
-import { deviceEndpoints, sshPasswordSecret } from '../remote/sshPeers.ts';
+import { createSSHHostPasswords } from '../remote/sshHostPasswords.ts';
+import { deviceEndpoints } from '../remote/sshPeers.ts';
 import { createSubmissionEpochs } from '../remote/submissionEpochs.ts';
 import { createRemoteSubmissions } from '../remote/submissions.ts';
 import type { BackendEnvironment } from './backendEnvironment.ts';
@@ -75,9 +76,9 @@ export function composeRemote(
   const accountHostDirectory =
     command.role === 'cloud' ? createAccountHostDirectory({ db, secrets, now: clock }) : undefined;
   const sshDiagnostics = createSSHDiagnostics({ version: environment.version });
-  const sshPassword = sshPasswords(accountHostDirectory, (deviceID) =>
-    secrets.get(sshPasswordSecret(deviceID)),
-  );
+  const hostPasswords = createSSHHostPasswords(devices, secrets);
+  hostPasswords.forgetUnnamed();
+  const sshPassword = sshPasswords(accountHostDirectory, hostPasswords.password);
   const sshSteps = command.testControl ? createSSHStepHolds() : undefined;
   // The runtime a server gets is this backend's own build, beside which it runs.
   const serverRuntime = runtimeArtifactSource({
@@ -163,6 +164,7 @@ export function composeRemote(
     authorizedDevices,
     devices,
     reachedDevices,
+    hostPasswords,
     sshSteps,
     peers,
     keptAccountHosts,

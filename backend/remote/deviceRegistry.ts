@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { existsSync, readdirSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import { readPrivately, writePrivately } from '../storage/privateFile.ts';
@@ -33,6 +35,8 @@ const storedDevice = lazySchema(() => {
     /** SSH hosts only; a host stored before SSH logins existed reads as a key login without a key. */
     auth_type: z.enum(['key', 'password']).optional(),
     key_path: z.string().optional(),
+    /** The secret that holds its password; a host saved before this was kept reads the one named by its id. */
+    password_secret: z.string().optional(),
     /** Keys of an imported host offered after `key_path`, in the order its configuration names them. */
     extra_key_paths: z.array(z.string()).optional(),
     /** An imported host that names no key: the client's default keys are looked for at each login. */
@@ -74,6 +78,7 @@ export interface SSHHostInput {
   user?: string;
   auth_type: 'key' | 'password';
   key_path?: string;
+  password_secret?: string;
   extra_key_paths?: string[];
   default_keys?: boolean;
   jumps?: JumpHost[];
@@ -82,6 +87,11 @@ export interface SSHHostInput {
 
 export interface DeviceRegistry {
   list(): StoredDevice[];
+  /**
+   * Whether the list holds every host this computer kept: false when its file could not be read, and while a
+   * copy of it set aside as unreadable lies beside it (its hosts may be brought back).
+   */
+  readonly listRead: boolean;
   get(deviceID: string): StoredDevice | undefined;
   findSSHAlias(alias: string): StoredDevice | undefined;
   createSSHHost(input: SSHHostInput): Promise<StoredDevice>;
@@ -124,11 +134,22 @@ function checkUser(user: string | undefined): string {
   return trimmed;
 }
 
+/** Whether a copy of `file` that `readPrivately` set aside as unreadable lies beside it; when unsure, yes. */
+function hasSetAsideCopy(file: string): boolean {
+  const aside = `${basename(file)}.unreadable-`;
+  try {
+    return readdirSync(dirname(file)).some((name) => name.startsWith(aside));
+  } catch {
+    return true;
+  }
+}
+
 /** Loads the registry from its file; an unreadable file is set aside rather than fatal. */
 export function createDeviceRegistry(options: { file: string; now?: () => number }): DeviceRegistry {
   const now = options.now ?? Date.now;
-  let devices: StoredDevice[] =
-    readPrivately(options.file, now, (json) => storedRegistry.parse(json).devices) ?? [];
+  const existed = existsSync(options.file);
+  const read = readPrivately(options.file, now, (json) => storedRegistry.parse(json).devices);
+  let devices: StoredDevice[] = read ?? [];
   const save = () => writePrivately(options.file, JSON.stringify({ version: 1, devices }, null, 2));
   const find = (deviceID: string) => devices.find((device) => device.device_id === deviceID);
   /** A new registration: never revoked, at its first account revision, created now. */
@@ -146,6 +167,7 @@ export function createDeviceRegistry(options: { file: string; now?: () => number
 
   return {
     list: () => devices.map((device) => ({ ...device })),
+    listRead: (read !== undefined || !existed) && !hasSetAsideCopy(options.file),
     get: (deviceID) => find(deviceID),
     findSSHAlias: (alias) => devices.find((device) => device.kind === 'ssh' && device.alias === alias),
     async createSSHHost(input) {
@@ -162,6 +184,7 @@ export function createDeviceRegistry(options: { file: string; now?: () => number
           ...(input.alias ? { alias: input.alias.trim() } : {}),
           auth_type: input.auth_type,
           key_path: input.key_path?.trim() ?? '',
+          ...(input.password_secret ? { password_secret: input.password_secret } : {}),
           ...(input.extra_key_paths?.length ? { extra_key_paths: input.extra_key_paths } : {}),
           ...(input.default_keys ? { default_keys: true } : {}),
           ...(input.jumps?.length ? { jumps: input.jumps } : {}),
@@ -192,6 +215,7 @@ export function createDeviceRegistry(options: { file: string; now?: () => number
         ...(input.user !== undefined ? { user: checkUser(input.user) } : {}),
         ...(input.auth_type !== undefined ? { auth_type: input.auth_type } : {}),
         ...(input.key_path !== undefined ? { key_path: input.key_path.trim() } : {}),
+        ...(input.password_secret ? { password_secret: input.password_secret } : {}),
         ...(input.identity_file !== undefined && known.instance
           ? { identity_file: input.identity_file }
           : {}),

@@ -4,6 +4,12 @@ import { isRecord } from '../../contracts/isRecord.ts';
 import { posix } from 'node:path';
 import { Readable } from 'node:stream';
 import { isStringList } from '../../contracts/stringValues.ts';
+import {
+  boundedRefusalParams,
+  boundedRefusalText,
+  cutText,
+  REFUSAL_PARAM_LIMIT,
+} from '../../contracts/peerRefusal.ts';
 import type { StoredDevice } from '../remote/deviceRegistry.ts';
 import { isRelayed, PeerFailure, type PeerEndpoints } from '../remote/peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
@@ -93,9 +99,13 @@ async function failureOf(response: Response): Promise<ResourceFailure> {
   if (typeof body.error !== 'string') {
     return new ResourceFailure(response.status, code, '服务器拒绝了请求（{0}）', [String(response.status)]);
   }
-  const params = body.error_params;
-  const listed = isStringList(params);
-  return new ResourceFailure(response.status, code, body.error, listed ? params : undefined);
+  const params = isStringList(body.error_params) ? boundedRefusalParams(body.error_params) : undefined;
+  return new ResourceFailure(
+    response.status,
+    cutText(code, REFUSAL_PARAM_LIMIT),
+    boundedRefusalText(body.error),
+    params,
+  );
 }
 
 /** A listing, of the projects or of one folder, is JSON; one past this is refused rather than held. */

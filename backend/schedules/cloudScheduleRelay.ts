@@ -1,3 +1,4 @@
+import { boundedRefusalText } from '../../contracts/peerRefusal.ts';
 import { CloudComputerFailure, replyRecord, type CloudComputerLink } from '../cloud/cloudComputerLink.ts';
 import { isRecord } from '../../contracts/isRecord.ts';
 
@@ -59,7 +60,10 @@ export function createCloudScheduleRelay(options: {
         });
         const body = replyRecord(reply.body);
         if (reply.status < 200 || reply.status >= 300 || !Array.isArray(body.schedules)) {
-          return { error: typeof body.error === 'string' ? body.error : '云端计划任务暂时无法读取' };
+          return {
+            error:
+              typeof body.error === 'string' ? boundedRefusalText(body.error) : '云端计划任务暂时无法读取',
+          };
         }
         const listed = (body.schedules as unknown[]).map(listedHere);
         return { schedules: listed.filter((schedule) => schedule !== undefined) };

@@ -24,6 +24,22 @@ describe('the refusal of a far side', () => {
     expect(await refusalOf(reply, REFUSED)).toEqual({ error: '终端不可用：{0}', error_params: ['bash'] });
   });
 
+  it('cuts a reason and values of a size no page shows', async () => {
+    const body = JSON.stringify({
+      error: 'x'.repeat(40_000),
+      error_params: ['y'.repeat(10_000), ...'z'.repeat(50)],
+    });
+    const reply = await replyOf((socket) =>
+      socket.end(`HTTP/1.1 409 Conflict\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`),
+    );
+    const { error, error_params } = await refusalOf(reply, REFUSED);
+    expect(error.length).toBeLessThan(5000);
+    expect(error.endsWith('…')).toBe(true);
+    expect(error_params?.length).toBeLessThan(20);
+    expect(error_params?.[0]?.length).toBeLessThan(1000);
+    expect(error_params?.at(-1)).toBe('…');
+  });
+
   it.each([
     [
       'broken off in its body',

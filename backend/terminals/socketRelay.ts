@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { WebSocket, type RawData } from 'ws';
 import { isStringList } from '../../contracts/stringValues.ts';
+import { boundedRefusalParams, boundedRefusalText } from '../../contracts/peerRefusal.ts';
 import type { StoredDevice } from '../remote/deviceRegistry.ts';
 import { PeerFailure, type PeerEndpoints } from '../remote/peerClient.ts';
 import type { TerminalFailure } from '../../contracts/terminalFrames.ts';
@@ -45,9 +46,11 @@ export async function refusalOf(response: IncomingMessage, refused: string): Pro
       error_params?: unknown;
     };
     if (typeof body.error === 'string' && body.error) {
-      const params = body.error_params;
-      const listed = isStringList(params);
-      return { error: body.error, ...(listed && { error_params: params }) };
+      const listed = isStringList(body.error_params);
+      return {
+        error: boundedRefusalText(body.error),
+        ...(listed && { error_params: boundedRefusalParams(body.error_params) }),
+      };
     }
   } catch {
     // Not a reply of this backend: the status says enough.

@@ -3,10 +3,13 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { ENTRY_DIR, ENTRY_REGULAR, ENTRY_SYMLINK } from '../../contracts/workspaceColumns.ts';
 
+/** An entry's name as text, or as the bytes the folder holds when they are no UTF-8. */
+type EntryName = string | Uint8Array;
+
 /** What each named entry of a folder is: a kind of `ENTRY_*` bits, a size and a modification time. */
-interface EntryStats {
+interface EntryStats<Name extends EntryName> {
   /** The names still there when they were read: an entry removed after the folder was read is left out. */
-  names: string[];
+  names: Name[];
   kinds: number[];
   sizes: number[];
   modified: number[];
@@ -21,10 +24,17 @@ const BITS = { dir: ENTRY_DIR, symlink: ENTRY_SYMLINK, regular: ENTRY_REGULAR };
  * A link stands for its target; a link that leads nowhere is neither folder nor file. Worker threads run this
  * function's source, so it reads nothing but its arguments.
  */
-function statNames(files: StatFs, bits: typeof BITS, folder: string, names: readonly string[]): Float64Array {
+function statNames(
+  files: StatFs,
+  bits: typeof BITS,
+  folder: string,
+  names: readonly EntryName[],
+): Float64Array {
   const figures = new Float64Array(names.length * 3);
   for (let index = 0; index < names.length; index += 1) {
-    const absolute = folder + names[index];
+    const name = names[index]!;
+    // A name that is no text is read by its bytes.
+    const absolute = typeof name === 'string' ? folder + name : Buffer.concat([Buffer.from(folder), name]);
     const link = files.lstatSync(absolute, { throwIfNoEntry: false });
     if (!link) {
       figures[index * 3] = -1;
@@ -112,7 +122,7 @@ function createStatPool() {
     return (threads ??= start());
   }
 
-  function read(thread: Thread, folder: string, names: readonly string[]): Promise<Float64Array> {
+  function read(thread: Thread, folder: string, names: readonly EntryName[]): Promise<Float64Array> {
     const id = (nextId += 1);
     return new Promise((resolve, reject) => {
       thread.pending.set(id, { resolve, reject });
@@ -131,7 +141,7 @@ function createStatPool() {
         }
       });
     },
-    async stat(folder: string, names: readonly string[]): Promise<Float64Array> {
+    async stat(folder: string, names: readonly EntryName[]): Promise<Float64Array> {
       if (names.length < THREADED_FROM) return statNames(fs, BITS, folder, names);
       try {
         const pool = touch();
@@ -155,9 +165,12 @@ const pool = createStatPool();
 export const warmEntryStats = pool.warm;
 
 /** The kind, size and modification time of each of `names` in `folder` (its path ending with its separator). */
-export async function entryStats(folder: string, names: readonly string[]): Promise<EntryStats> {
+export async function entryStats<Name extends EntryName>(
+  folder: string,
+  names: readonly Name[],
+): Promise<EntryStats<Name>> {
   const figures = await pool.stat(folder, names);
-  const stats: EntryStats = { names: [], kinds: [], sizes: [], modified: [] };
+  const stats: EntryStats<Name> = { names: [], kinds: [], sizes: [], modified: [] };
   names.forEach((name, index) => {
     const kind = figures[index * 3]!;
     if (kind < 0) return;

@@ -9,6 +9,7 @@ import {
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { isStillAuthorized } from './authorizedFolder.ts';
 import { entryStats, warmEntryStats } from './entryStats.ts';
+import { splitNames, unreadableEntries } from './unreadableNames.ts';
 import { refuseDataFolderPath } from './dataFolders.ts';
 import { isInside } from '../storage/isInside.ts';
 import type { WorkspaceEntry, WorkspaceListing } from '../../contracts/workspaceListing.ts';
@@ -94,16 +95,19 @@ export function createWorkspaceTree(folders: readonly string[]) {
     if (!statSync(real).isDirectory()) throw new RefusedError(`Not a folder: ${path}`, 'NOT_A_FOLDER');
     warmEntryStats();
     const folder = real.endsWith(sep) ? real : real + sep;
-    const { names, kinds, sizes, modified } = await entryStats(folder, readdirSync(real));
+    const listed = splitNames(readdirSync(real, { encoding: 'buffer' }));
+    const { names, kinds, sizes, modified } = await entryStats(folder, listed.text);
+    const listedPath = joinPath(prefix, ...rest);
+    const unreadable = await unreadableEntries(folder, listedPath && `${listedPath}/`, listed.bytes);
     return {
       root: primary!,
-      path: joinPath(prefix, ...rest),
+      path: listedPath,
       folder,
       names,
       kinds,
       sizes,
       modified,
-      extras: prefix === '' && rest.length === 0 ? await extraEntries() : [],
+      extras: [...(prefix === '' && rest.length === 0 ? await extraEntries() : []), ...unreadable],
     };
   }
 

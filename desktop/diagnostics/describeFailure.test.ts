@@ -19,6 +19,10 @@ describe('describeFailure', () => {
       'Velto daemon exited before ready: code=1 signal=null\nVelto data store /h/velto.db is damaged (the file is empty) and was left as it is',
       'Velto 的本地数据文件已损坏：/h/velto.db',
     ],
+    [
+      'Velto daemon exited before ready: code=1 signal=null\nno room left on the disk of the folder /h/data: database or disk is full',
+      '存放文件夹 /h/data 的磁盘已满，Velto 无法启动。请腾出磁盘空间后再打开 Velto。',
+    ],
     ['sigsegv', ''],
     ['write failed: enospc', '磁盘空间不足。'],
     ['reason:\noom\n', '内存不足。'],

@@ -36,6 +36,8 @@ const RULES: readonly FailureRule[] = [
 
 /** The backend's refusal of a damaged store names the file, and so does the reason shown for it. */
 const DAMAGED_STORE = /Velto data store (.+?) is damaged \(/;
+/** A start that found no room names the folder it could not write in; so does the reason shown for it. */
+const FULL_DISK = /no room left on the disk of the folder (.+?): /;
 const EXIT_BEFORE_READY = /Velto daemon exited before ready: code=(\S+) signal=(\S+)/;
 
 /** The plain reason of a failure in the display language, or empty text when no rule knows it. */
@@ -43,6 +45,12 @@ export function describeFailure(text: unknown, language: Pick<ShellLanguage, 't'
   const raw = text === undefined || text === null ? '' : String(text);
   const damagedStore = DAMAGED_STORE.exec(raw);
   if (damagedStore) return language.tf('Velto 的本地数据文件已损坏：{0}', damagedStore[1]!);
+  const fullDisk = FULL_DISK.exec(raw);
+  if (fullDisk)
+    return language.tf(
+      '存放文件夹 {0} 的磁盘已满，Velto 无法启动。请腾出磁盘空间后再打开 Velto。',
+      fullDisk[1]!,
+    );
   const rule = RULES.find((candidate) => candidate.pattern.test(raw));
   if (rule) return language.t(rule.reason);
   const exit = EXIT_BEFORE_READY.exec(raw);

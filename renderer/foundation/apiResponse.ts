@@ -1,5 +1,5 @@
 import { isRecord } from '../../contracts/isRecord.ts';
-import { isStringList } from '../../contracts/stringValues.ts';
+import { boundedRefusalParams, boundedRefusalText } from '../../contracts/peerRefusal.ts';
 import { ApiError, requestIdFromHeaders } from './apiError.ts';
 import { isAbortError } from './abortSignals.ts';
 import { codeSourceText } from './backendCodeTexts.ts';
@@ -19,12 +19,6 @@ export async function parseResponseJSON(response: Response): Promise<unknown> {
   }
 }
 
-/** The values that fill the placeholders of the backend's error text, when it sent them. */
-function errorParams(payload: Record<string, unknown>): string[] {
-  const params = payload.error_params;
-  return isStringList(params) ? params : [];
-}
-
 export type ErrorTextKey = 'error' | 'detail' | 'message';
 
 /** Where a reply of the backend keeps the text of its failure, the first that is set winning. */
@@ -34,12 +28,16 @@ export const ERROR_TEXT_KEYS: readonly ErrorTextKey[] = ['error', 'detail', 'mes
  * A failure text of the backend in the user's language: the backend writes its refusals as message sources,
  * so the text is looked up in the message table (an `error` with its placeholders filled from
  * `error_params`); a refusal worded for programs reads as the sentence of its `code`, and a text no row
- * holds, such as a provider's or a server's own words, stays as written.
+ * holds, such as a provider's or a server's own words, stays as written. What another computer sent through
+ * the backend is cut to a size the page can show, the cut marked.
  */
 export function backendErrorText(payload: Record<string, unknown>, key: ErrorTextKey, text: string): string {
   const byCode = codeSourceText(payload.code, text);
   if (byCode) return t(byCode);
-  return key === 'error' ? tf(text, ...errorParams(payload)) : t(text);
+  const bounded = boundedRefusalText(text);
+  return boundedRefusalText(
+    key === 'error' ? tf(bounded, ...boundedRefusalParams(payload.error_params)) : t(bounded),
+  );
 }
 
 /** The backend's own text for a failure in the user's language (`backendErrorText`), else the fallback. */

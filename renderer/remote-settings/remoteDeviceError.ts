@@ -1,3 +1,4 @@
+import { boundedRefusalParams, boundedRefusalText } from '../../contracts/peerRefusal.ts';
 import { tf } from '../foundation/messages.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 
@@ -5,8 +6,9 @@ import type { RemoteDevice } from '../targets/remoteRef.ts';
 export function remoteDeviceError(device: RemoteDevice): string {
   const error = typeof device.last_error === 'string' ? device.last_error.trim() : '';
   if (!error) return '';
+  // A relay device's row comes from another computer: its text and values are cut to a size the page shows.
   const params = Array.isArray(device.last_error_params)
     ? device.last_error_params.filter((value): value is string => typeof value === 'string')
     : [];
-  return tf(error, ...params);
+  return boundedRefusalText(tf(boundedRefusalText(error), ...boundedRefusalParams(params)));
 }

@@ -84,6 +84,22 @@ describe('RemoteDirectoryPicker', () => {
     expect(onSelect).toHaveBeenCalledWith('/home/me/alpha');
   });
 
+  it('shows a folder whose name is no UTF-8, marked, and does not enter it', async () => {
+    const unreadable = { name: 'd\uFFFD', path: '/home/me/d\\xe9', is_dir: true, unreadable_name: true };
+    requests.fetchRemoteDirectories.mockImplementation(async () => ({
+      supports_create: true,
+      path: '/home/me',
+      entries: [unreadable],
+    }));
+    openPicker();
+    await waitFor(() => expect(rows()).toEqual(['d\uFFFD（名称无法读取）']));
+    const row = screen.getByRole('listitem');
+    expect(row.getAttribute('aria-disabled')).toBe('true');
+    expect(row.getAttribute('title')).toContain('UTF-8');
+    fireEvent.click(row);
+    expect(requests.fetchRemoteDirectories).toHaveBeenCalledTimes(1);
+  });
+
   it('shows a failed listing and keeps the choice disabled until a refresh succeeds', async () => {
     requests.fetchRemoteDirectories.mockRejectedValueOnce(new Error('账号或服务器连接已变化，请刷新后重试'));
     openPicker();

@@ -255,11 +255,24 @@ function DirectoryPicker({ device, onCancel, onSelect }: DirectoryPickerProps) {
             {(loadError ? [] : shown).map((entry) => (
               <li
                 key={entry.path}
-                className={ready ? 'velto-remote-directory-row is-ready' : 'velto-remote-directory-row'}
-                onClick={() => ready && moveTo(entry.path, currentPath)}
+                className={
+                  ready && !entry.unreadable_name
+                    ? 'velto-remote-directory-row is-ready'
+                    : 'velto-remote-directory-row'
+                }
+                aria-disabled={entry.unreadable_name || undefined}
+                title={
+                  entry.unreadable_name
+                    ? t('此名称不是有效的 UTF-8 文本，无法在这里打开；请在系统的文件管理器中为它改名')
+                    : undefined
+                }
+                onClick={() => ready && !entry.unreadable_name && moveTo(entry.path, currentPath)}
               >
                 <FolderOutlined aria-hidden />
-                <span className="velto-remote-directory-name">{entry.name}</span>
+                <span className="velto-remote-directory-name">
+                  {entry.name}
+                  {entry.unreadable_name ? t('（名称无法读取）') : null}
+                </span>
                 <span className="velto-remote-directory-entry-path">{entry.path}</span>
               </li>
             ))}

@@ -4,6 +4,8 @@ export interface RemoteDirectoryEntry {
   name: string;
   path: string;
   is_dir: boolean;
+  /** Its name is no UTF-8: shown, but it cannot be entered or chosen. */
+  unreadable_name?: boolean;
 }
 
 /** Subfolders in the language's order of names. */

@@ -7,6 +7,7 @@ import { freePort } from '../../../test-support/freePort.ts';
 import { sshObservationsWithoutServers } from '../../../test-support/backend/remote/sshObservations.ts';
 import { startTestInstance, type TestInstance } from '../../../test-support/backend/remote/testInstances.ts';
 import { remoteRoutes } from '../../api/remote.ts';
+import { createSSHHostPasswords } from '../../remote/sshHostPasswords.ts';
 import { createDeviceRegistry } from '../../remote/deviceRegistry.ts';
 import { isRelayed } from '../../remote/peerClient.ts';
 import { openSecretsFile } from '../../storage/secretsFile.ts';
@@ -23,7 +24,7 @@ async function desktopOver(link: CloudComputerLink): Promise<FastifyInstance> {
   await remoteRoutes({
     registry: withAccountHostDevices(registry, relayedAccountHostDevices(link)),
     observations: sshObservationsWithoutServers(home),
-    secrets: openSecretsFile(home),
+    hostPasswords: createSSHHostPasswords(registry, openSecretsFile(home)),
     testControl: false,
   })(app);
   return app;

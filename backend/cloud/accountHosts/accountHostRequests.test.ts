@@ -8,6 +8,7 @@ import { sshObservationsWithoutServers } from '../../../test-support/backend/rem
 import { startTestInstance, type TestInstance } from '../../../test-support/backend/remote/testInstances.ts';
 import { remoteRoutes } from '../../api/remote.ts';
 import { openSecretsFile } from '../../storage/secretsFile.ts';
+import { createSSHHostPasswords } from '../../remote/sshHostPasswords.ts';
 import { createDeviceRegistry } from '../../remote/deviceRegistry.ts';
 import { createCloudComputerLink } from '../cloudComputerLink.ts';
 import { relayedAccountHosts } from './relayedAccountHosts.ts';
@@ -21,10 +22,11 @@ beforeAll(async () => {
   });
   desktop = Fastify();
   const home = mkdtempSync(join(tmpdir(), 'velto-desktop-'));
+  const registry = createDeviceRegistry({ file: join(home, 'remote-devices.json') });
   await remoteRoutes({
-    registry: createDeviceRegistry({ file: join(home, 'remote-devices.json') }),
+    registry,
     observations: sshObservationsWithoutServers(home),
-    secrets: openSecretsFile(home),
+    hostPasswords: createSSHHostPasswords(registry, openSecretsFile(home)),
     testControl: false,
     accountHosts: relayedAccountHosts(createCloudComputerLink(cloud.credentialFile)),
   })(desktop);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { WebSocket } from 'ws';
 import { isRecord } from '../../../contracts/isRecord.ts';
+import { boundedRefusalText } from '../../../contracts/peerRefusal.ts';
 import { closeReason } from '../../terminals/terminalProtocol.ts';
 import { writePrivately } from '../../storage/privateFile.ts';
 import { PeerFailure } from '../peerClient.ts';
@@ -173,7 +174,7 @@ export function createRelayClient(options: {
         return;
       case 'refused':
       case 'revoked': {
-        lastError = typeof frame.error === 'string' ? frame.error : '远程中继拒绝了连接';
+        lastError = typeof frame.error === 'string' ? boundedRefusalText(frame.error) : '远程中继拒绝了连接';
         if (frame.code === 'DEVICE_ID_TAKEN') {
           // The id belongs to another account (the login changed): register afresh.
           void saveDeviceID('');

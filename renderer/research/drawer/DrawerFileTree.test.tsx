@@ -89,3 +89,25 @@ it('filters the listed entries on one level as one types, keeping the text where
   expect(screen.getByRole('textbox', { name: '筛选文件...' })).toHaveProperty('value', 'b.csv');
   expect(rowNames()).toEqual(['data/B.CSV3 B']);
 });
+
+it('shows an entry whose name is no UTF-8, marked, and neither opens it nor offers a menu for it', async () => {
+  const props = treeProps((path) => [{ key: `op:${path}`, label: `删除 ${path}` }]);
+  const unreadable = { ...file, name: 'bad\uFFFD.txt', path: 'bad\\xff.txt', unreadable_name: true };
+  render(
+    <DrawerFileTree
+      {...props}
+      view={{ ...props.view, entriesByPath: { '': [unreadable, file] }, expandedDirs: new Set() }}
+    />,
+  );
+  const row = screen.getByRole('treeitem', { name: /bad\uFFFD\.txt/ });
+  expect(row.textContent).toContain('（名称无法读取）');
+  expect(row.getAttribute('aria-disabled')).toBe('true');
+  expect(row.getAttribute('title')).toContain('UTF-8');
+  fireEvent.click(row);
+  fireEvent.keyDown(row, { key: 'Enter' });
+  expect(props.onOpen).not.toHaveBeenCalled();
+  fireEvent.contextMenu(row);
+  expect(document.querySelector('.ant-dropdown')).toBeNull();
+  fireEvent.click(screen.getByRole('treeitem', { name: /a\.csv/ }));
+  expect(props.onOpen).toHaveBeenCalledWith(file);
+});

@@ -77,6 +77,8 @@ export const DrawerTreeBody = memo(function DrawerTreeBody(props: DrawerTreeBody
     return { items: operations.items(folder), hideCopy: true };
   };
   const entryMenu = (file: WorkspaceFileEntry): FilePathMenuTarget => {
+    // Its path is no text the backend can find, and its shown path may be another entry's.
+    if (file.unreadable_name) return { items: [], hideCopy: true };
     const download = file.is_dir ? undefined : (file.download_url ?? props.downloadPathOf(file));
     const reveal = props.revealItemOf(file);
     return {

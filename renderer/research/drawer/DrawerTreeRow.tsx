@@ -46,6 +46,9 @@ export const DrawerTreeRow = memo(function DrawerTreeRow(props: Props) {
   useLanguage();
   const { file, depth, expanded, actions } = props;
   const parent = parentDirectoryPath(file.path);
+  // A name that is no UTF-8 is shown with replacement characters; no request can name the entry.
+  const unreadable = file.unreadable_name === true;
+  const open = () => !unreadable && actions.open(file);
   return (
     <div
       role="treeitem"
@@ -54,14 +57,20 @@ export const DrawerTreeRow = memo(function DrawerTreeRow(props: Props) {
       tabIndex={0}
       aria-expanded={file.is_dir ? expanded : undefined}
       aria-selected={props.active}
+      aria-disabled={unreadable || undefined}
+      title={
+        unreadable
+          ? t('此名称不是有效的 UTF-8 文本，无法在这里打开；请在系统的文件管理器中为它改名')
+          : undefined
+      }
       data-active={props.active || undefined}
       data-drop-target={props.dropTarget || undefined}
       {...actions.dropZone(file.is_dir && !file.is_symlink ? file.path : parent)}
       className="velto-drawer-tree-row"
       style={{ paddingLeft: INDENT_BASE + INDENT_STEP * depth }}
-      onClick={() => actions.open(file)}
-      onDoubleClick={() => !file.is_dir && actions.pin(file)}
-      onKeyDown={(event) => runKeyboardAction(event, () => actions.open(file))}
+      onClick={open}
+      onDoubleClick={() => !file.is_dir && !unreadable && actions.pin(file)}
+      onKeyDown={(event) => runKeyboardAction(event, open)}
     >
       <span className="velto-drawer-tree-chevron">
         {file.is_dir ? <KorvelIcon name={expanded ? 'zhankai(xiao)' : 'shouqi（xiao)'} size={16} /> : null}
@@ -74,6 +83,7 @@ export const DrawerTreeRow = memo(function DrawerTreeRow(props: Props) {
         {props.flat && parent ? <span className="velto-drawer-tree-hint">{`${parent}/`}</span> : null}
         {file.name}
         {file.is_symlink ? t('（链接）') : null}
+        {unreadable ? t('（名称无法读取）') : null}
       </span>
       {file.is_dir ? null : (
         <span className="velto-drawer-tree-size">{formatPreviewSize(file.size ?? 0)}</span>

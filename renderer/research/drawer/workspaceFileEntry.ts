@@ -5,6 +5,8 @@ export interface WorkspaceFileEntry extends PreviewFileEntry {
   absolute_path?: string;
   copy_path?: string;
   is_symlink?: boolean;
+  /** Its name is no UTF-8: shown, but nothing can open or change it from here. */
+  unreadable_name?: boolean;
 }
 
 const COMPARED = [
@@ -18,6 +20,7 @@ const COMPARED = [
   'url',
   'download_url',
   'preview_url',
+  'unreadable_name',
 ] as const;
 
 /** Two records that show the same: an unchanged refresh keeps the old one, so nothing renders anew. */
