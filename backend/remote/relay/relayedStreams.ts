@@ -1,15 +1,12 @@
 import { WebSocket } from 'ws';
 import { fillPlaceholders } from '../../../contracts/placeholders.ts';
 import { refusalOf } from '../../terminals/socketRelay.ts';
-import { admitRelayed, type RelayedAdmission, type RelayedSender } from './relayedAnswers.ts';
+import { admitRelayed, type RelayedAdmission } from './relayedAnswers.ts';
+import type { RelayedFrame } from './relayFrames.ts';
 import type { RelayStreams } from './relayStreams.ts';
 
 /** A stream that another device of the account opened to this computer through the relay. */
-export interface RelayedStreamOpening extends RelayedSender {
-  id: string;
-  path: string;
-  headers: Record<string, string>;
-}
+type RelayedStreamOpening = Extract<RelayedFrame, { type: 'open-stream' }>;
 
 /** The socket routes another device may open a stream to: the terminal, nothing else. */
 const STREAM_ROUTES = new Set(['/api/terminal/ws']);
