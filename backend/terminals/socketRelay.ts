@@ -7,6 +7,7 @@ import type { TerminalFailure } from '../../contracts/terminalFrames.ts';
 import {
   TERMINAL_CLOSE,
   TERMINAL_HIGH_WATER_BYTES,
+  TERMINAL_MAX_FRAME_BYTES,
   closeReason,
   passedOnCloseCode,
   refuseTerminal,
@@ -104,6 +105,7 @@ export async function relaySocket(socket: WebSocket, target: RelayTarget): Promi
     headers: { ...target.headers, Authorization: `Bearer ${token}` },
     handshakeTimeout: HANDSHAKE_TIMEOUT_MS,
     followRedirects: false,
+    maxPayload: TERMINAL_MAX_FRAME_BYTES,
   });
   const endUpstream = () => {
     if (upstream.readyState === upstream.OPEN || upstream.readyState === upstream.CONNECTING) {
