@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { closeSync, constants, mkdtempSync, openSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { namedPipeNobodyWrites } from '../../test-support/namedPipe.ts';
 import { replyHeader, startFakeX11Server, type FakeX11Server } from '../../test-support/fakeX11Server.ts';
 import { connectX11 } from './x11Client.ts';
 
@@ -35,22 +35,7 @@ describe('replies of an X server', () => {
 describe('the authority file', () => {
   const folder = mkdtempSync(join(tmpdir(), 'velto-xauthority-'));
   it.each([
-    [
-      'a named pipe nobody writes',
-      () => {
-        const pipe = join(folder, 'pipe');
-        execFileSync('mkfifo', [pipe]);
-        // A reader still waiting for a writer is let go once the test is over.
-        onTestFinished(() => {
-          try {
-            closeSync(openSync(pipe, constants.O_WRONLY | constants.O_NONBLOCK));
-          } catch {
-            // Nobody was waiting.
-          }
-        });
-        return [pipe, /is no regular file/] as const;
-      },
-    ],
+    ['a named pipe nobody writes', () => [namedPipeNobodyWrites(folder), /is no regular file/] as const],
     [
       'larger than any file of cookies',
       () => {
