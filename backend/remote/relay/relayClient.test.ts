@@ -558,6 +558,11 @@ describe('frames the client cannot use', () => {
         );
         for (const broken of [
           { type: 'open-stream', id: 's1', from: { device_id: 'phone' } },
+          // No socket can be opened to an address with a fragment, nor with a header value holding a line break.
+          ...[
+            { id: 's2', path: '/api/terminal/ws#x', headers: {} },
+            { id: 's3', path: '/api/terminal/ws', headers: { 'x-velto-note': 'a\nb' } },
+          ].map((opening) => ({ type: 'open-stream', from: { device_id: 'phone' }, ...opening })),
           { type: 'request', id: 'r1', from: { device_id: 'phone' }, method: 'GET', path: '/api/status' },
           { type: 'body', id: 'r1' },
           { type: 'head', id: 'x', status: 'ok' },
@@ -567,16 +572,20 @@ describe('frames the client cannot use', () => {
       });
     });
     const home = await mkdtemp(join(tmpdir(), 'velto-relay-client-'));
+    const authorized = openAuthorizedDevices(join(home, 'authorized-devices.json'));
+    authorized.allow('phone');
     const b = createRelayClient({
       config: () => ({ socketURL: url, token: 'token-b', deviceName: 'Desk B', acceptsControl: true }),
       stateFile: join(home, 'remote-control.json'),
-      authorized: openAuthorizedDevices(join(home, 'authorized-devices.json')),
+      authorized,
     });
     opened.push(b);
     b.start({ url: 'http://127.0.0.1:9', token: 'unused' });
     const refusalOf = (id: string) => sent.find((frame) => frame.id === id && frame.type !== 'hello');
-    while (!refusalOf('s1') || !refusalOf('r1')) await new Promise<void>((resolve) => (wake = resolve));
+    while (!['s1', 's2', 's3', 'r1'].every(refusalOf)) await new Promise<void>((resolve) => (wake = resolve));
     expect(refusalOf('s1')).toMatchObject({ type: 'stream-close', code: 1002, reason: '中继消息无效' });
+    for (const id of ['s2', 's3'])
+      expect(refusalOf(id)).toMatchObject({ type: 'stream-close', reason: '中继消息无效' });
     expect(refusalOf('r1')).toMatchObject({ type: 'fail', status: 400, error: '中继消息无效' });
     expect(b.status()).toMatchObject({ active: true, device_id: 'desk-b' });
   });
