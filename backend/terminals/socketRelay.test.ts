@@ -103,27 +103,48 @@ async function socketServer(onSocket: (socket: WebSocket) => void): Promise<numb
 }
 
 describe('a socket carried to another backend', () => {
+  /** A page's socket carried to the far side on `farPort`; answers the page's end and how the carrying ended. */
+  async function carried(farPort: number, headers: Record<string, string> = {}) {
+    let relayed: Promise<string> | undefined;
+    const pagePort = await socketServer((socket) => {
+      relayed = relaySocket(socket, {
+        device: { device_id: 'desk' } as StoredDevice,
+        endpoints: async () => ({ origin: `http://127.0.0.1:${farPort}`, token: 'far-token' }),
+        path: '/api/terminal/ws',
+        headers,
+        refusedText: '远程设备拒绝了终端连接（{0}）',
+        unreachableText: '远程设备暂时无法连接',
+      }).then(
+        () => 'carried',
+        (error: unknown) => `threw ${String(error)}`,
+      );
+    });
+    const page = new WebSocket(`ws://127.0.0.1:${pagePort}`);
+    onTestFinished(() => page.terminate());
+    await once(page, 'open');
+    return { page, relayed: () => relayed! };
+  }
+
   it('is ended as failed when the far side sends a frame past the limit, which never reaches the page', async () => {
     const farPort = await socketServer((socket) => {
       socket.send(Buffer.alloc(1024, 1));
       socket.send(Buffer.alloc(8 * 1024 * 1024, 2));
     });
-    const pagePort = await socketServer(
-      (socket) =>
-        void relaySocket(socket, {
-          device: { device_id: 'desk' } as StoredDevice,
-          endpoints: async () => ({ origin: `http://127.0.0.1:${farPort}`, token: 'far-token' }),
-          path: '/api/terminal/ws',
-          refusedText: '远程设备拒绝了终端连接（{0}）',
-          unreachableText: '远程设备暂时无法连接',
-        }),
-    );
-    const page = new WebSocket(`ws://127.0.0.1:${pagePort}`);
-    onTestFinished(() => page.terminate());
+    const { page } = await carried(farPort);
     const outcome = await new Promise<string>((resolve) => {
       page.on('message', (data: Buffer) => data.length > 1024 && resolve('the frame reached the page'));
       page.on('close', (code) => resolve(`closed with ${code}`));
     });
     expect(outcome).toBe(`closed with ${TERMINAL_CLOSE.failed}`);
+  });
+
+  it('is refused as invalid when the page named what no request header may hold', async () => {
+    const farPort = await socketServer(() => {});
+    const { page, relayed } = await carried(farPort, { 'x-velto-data-home-id': 'home\r\nx-injected: 1' });
+    const closed = await Promise.race([
+      once(page, 'close').then(([code]) => `closed with ${String(code)}`),
+      relayed().then((outcome) => (outcome === 'carried' ? new Promise<string>(() => {}) : outcome)),
+    ]);
+    expect([closed, await relayed()]).toEqual([`closed with ${TERMINAL_CLOSE.invalid}`, 'carried']);
   });
 });
