@@ -104,7 +104,13 @@ export function startKernel(
   const untrack = child.pid === undefined ? () => {} : (children?.track(child.pid) ?? (() => {}));
   child.once('exit', untrack);
   let ended = false;
-  const waiting: { resolve(answer: unknown): void; reject(error: Error): void; onOutput?: CellOutput }[] = [];
+  const waiting: {
+    resolve(answer: unknown): void;
+    reject(error: Error): void;
+    onOutput?: CellOutput;
+    /** Characters of each stream passed on so far, held to the cell's limit here too. */
+    passed: Record<'stdout' | 'stderr', number>;
+  }[] = [];
   const endAll = () => {
     ended = true;
     for (const pending of waiting.splice(0)) pending.reject(new KernelEndedError('The kernel ended'));
@@ -127,7 +133,12 @@ export function startKernel(
     }
     const { stream, text } = (message ?? {}) as { stream?: unknown; text?: unknown };
     if ((stream === 'stdout' || stream === 'stderr') && typeof text === 'string') {
-      waiting[0]?.onOutput?.(stream, text);
+      // The kernel caps what a cell writes, but a cell (or a program it starts) may write to this stream itself.
+      const running = waiting[0];
+      const kept = running ? text.slice(0, CELL_OUTPUT_LIMIT - running.passed[stream]) : '';
+      if (!running || !kept) return;
+      running.passed[stream] += kept.length;
+      running.onOutput?.(stream, kept);
       return;
     }
     waiting.shift()?.resolve(message);
@@ -149,7 +160,7 @@ export function startKernel(
   const ask = (op: 'run' | 'variables', code?: string, onOutput?: CellOutput) =>
     new Promise<unknown>((resolve, reject) => {
       if (ended) return reject(new KernelEndedError('The kernel ended'));
-      waiting.push({ resolve, reject, onOutput });
+      waiting.push({ resolve, reject, onOutput, passed: { stdout: 0, stderr: 0 } });
       requests.write(`${dialect.request(op, code)}\n`);
     });
   function stop() {
