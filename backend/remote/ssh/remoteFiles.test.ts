@@ -1,5 +1,5 @@
 import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { knownHostsJudging } from '../../../test-support/backend/remote/knownHostsJudging.ts';
 import { startSSHServer, type TestSSHServer } from '../../../test-support/sshServer.ts';
@@ -7,15 +7,22 @@ import { readLoginKeys } from './loginKeys.ts';
 import { openRemoteFiles } from './remoteFiles.ts';
 import { openSSHSession, type SSHSession } from './sshSession.ts';
 
+const BROKEN_SFTP = resolve(import.meta.dirname, '../../../test-support/brokenSftpServer.mjs');
+
 let withSFTP: TestSSHServer;
 let withoutSFTP: TestSSHServer;
+let brokenSFTP: TestSSHServer;
 const sessions: SSHSession[] = [];
 beforeAll(async () => {
-  [withSFTP, withoutSFTP] = await Promise.all([startSSHServer(), startSSHServer({ sftp: false })]);
+  [withSFTP, withoutSFTP, brokenSFTP] = await Promise.all([
+    startSSHServer(),
+    startSSHServer({ sftp: false }),
+    startSSHServer({ sftp: false, settings: [`Subsystem sftp ${process.execPath} ${BROKEN_SFTP}`] }),
+  ]);
 }, 60_000);
 afterAll(async () => {
   for (const session of sessions) session.close();
-  await Promise.all([withSFTP?.stop(), withoutSFTP?.stop()]);
+  await Promise.all([withSFTP?.stop(), withoutSFTP?.stop(), brokenSFTP?.stop()]);
 });
 
 async function filesOf(server: TestSSHServer) {
@@ -46,4 +53,11 @@ describe('a text file of the server', () => {
     expect((await files.readText(join(home, 'huge.json')))?.length).toBeUndefined();
     expect(await files.readText(join(home, 'missing.json'))).toBeUndefined();
   });
+});
+
+it('fails the SFTP session alone, not the connection, when the server answers SFTP with a packet no SFTP has', async () => {
+  const files = await filesOf(brokenSFTP);
+  expect(await files.readText(join(brokenSFTP.home, 'state.json'))).toBeUndefined();
+  await expect(files.writeText(join(brokenSFTP.home, 'state.json'), '{}')).rejects.toThrow();
+  expect(await sessions.at(-1)!.exec('echo still here')).toMatchObject({ code: 0, stdout: 'still here\n' });
 });
