@@ -23,3 +23,23 @@ it('passes on no more of a stream than a cell keeps, even when the cell writes p
     kernel.stop();
   }
 });
+
+it('passes on all of a stream within the cell limit when its characters lie beyond 16 bits', async () => {
+  const kernel = startKernel('python', 'python3', mkdtempSync(join(tmpdir(), 'velto-kernel-')));
+  try {
+    // 40 000 characters are within the cell's 64 K, though JavaScript counts each of them twice.
+    let passed = '';
+    const outcome = await kernel.run(
+      'print("\\U0001F600" * 40000)',
+      new AbortController().signal,
+      (_s, text) => {
+        passed += text;
+      },
+    );
+    expect(outcome).toMatchObject({ error: '', truncated: false });
+    expect(passed).toBe(outcome.stdout);
+    expect([...passed]).toHaveLength(40_001);
+  } finally {
+    kernel.stop();
+  }
+});

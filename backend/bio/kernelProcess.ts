@@ -15,6 +15,21 @@ const CELL_OUTPUT_LIMIT = 64 * 1024;
  */
 const KERNEL_LINE_LIMIT = 16 * 1024 * 1024;
 
+/**
+ * At most `room` characters from the start of `text`, counted as the kernels count them (a character beyond
+ * the 16-bit range is one, not two halves of a pair, and is never cut in two), and how many they are.
+ */
+function firstCharacters(text: string, room: number): { kept: string; count: number } {
+  let count = 0;
+  let end = 0;
+  for (const character of text) {
+    if (count >= room) break;
+    count += 1;
+    end += character.length;
+  }
+  return { kept: text.slice(0, end), count };
+}
+
 /** The languages a notebook kernel runs. */
 export type KernelLanguage = 'python' | 'r';
 
@@ -135,9 +150,10 @@ export function startKernel(
     if ((stream === 'stdout' || stream === 'stderr') && typeof text === 'string') {
       // The kernel caps what a cell writes, but a cell (or a program it starts) may write to this stream itself.
       const running = waiting[0];
-      const kept = running ? text.slice(0, CELL_OUTPUT_LIMIT - running.passed[stream]) : '';
-      if (!running || !kept) return;
-      running.passed[stream] += kept.length;
+      if (!running) return;
+      const { kept, count } = firstCharacters(text, CELL_OUTPUT_LIMIT - running.passed[stream]);
+      if (!kept) return;
+      running.passed[stream] += count;
       running.onOutput?.(stream, kept);
       return;
     }
