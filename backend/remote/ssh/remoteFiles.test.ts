@@ -60,4 +60,7 @@ it('fails the SFTP session alone, not the connection, when the server answers SF
   expect(await files.readText(join(brokenSFTP.home, 'state.json'))).toBeUndefined();
   await expect(files.writeText(join(brokenSFTP.home, 'state.json'), '{}')).rejects.toThrow();
   expect(await sessions.at(-1)!.exec('echo still here')).toMatchObject({ code: 0, stdout: 'still here\n' });
+  // Long after the SFTP session ended, its calls still fail rather than wait.
+  await expect(files.mkdirs(join(brokenSFTP.home, 'later', 'folder'))).rejects.toThrow();
+  await expect(files.readText(join(brokenSFTP.home, 'state.json'))).rejects.toThrow();
 });
