@@ -52,4 +52,11 @@ describe('the authority file', () => {
       message: expect.stringMatching(reason),
     });
   });
+
+  it('offers no cookie when it is /dev/null, as the X libraries read it', async () => {
+    server = await startFakeX11Server(SCREEN, (sequence) => replyHeader(sequence, 0));
+    const connection = await connectX11(server.display, { XAUTHORITY: '/dev/null' });
+    expect(connection.closed).toBe(false);
+    connection.close();
+  });
 });

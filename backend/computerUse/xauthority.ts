@@ -56,6 +56,8 @@ function parseAuthority(bytes: Buffer): AuthorityEntry[] {
  */
 export async function credentialFor(displayNumber: string, env: NodeJS.ProcessEnv): Promise<X11Credential> {
   const file = env.XAUTHORITY || join(env.HOME || homedir(), '.Xauthority');
+  // The usual way to say there is no cookie to offer, which the X libraries read as an empty file.
+  if (file === '/dev/null') return NO_CREDENTIAL;
   let bytes: Buffer;
   try {
     bytes = await readRegularFile(file, MAX_AUTHORITY_BYTES);
