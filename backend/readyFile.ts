@@ -1,4 +1,9 @@
+import { isRecord } from '../contracts/isRecord.ts';
 import { writePrivatelySync } from './storage/privateFile.ts';
+import { readRegularFile } from './storage/regularFile.ts';
+
+/** A ready record is some hundred bytes; a file far larger is none. */
+const MAX_READY_FILE_BYTES = 64 * 1024;
 
 interface ReadyRecord {
   pid: number;
@@ -15,4 +20,13 @@ interface ReadyRecord {
  */
 export function writeReadyFile(path: string, record: ReadyRecord): void {
   writePrivatelySync(path, JSON.stringify(record), { durable: false });
+}
+
+/**
+ * The record of another instance's ready file, its fields as they are, or empty when it holds no JSON object.
+ * Fails as the file cannot be read: missing, no regular file (a named pipe is not waited on) or past 64 KB.
+ */
+export async function readReadyFile(path: string): Promise<Partial<Record<keyof ReadyRecord, unknown>>> {
+  const value: unknown = JSON.parse((await readRegularFile(path, MAX_READY_FILE_BYTES)).toString('utf8'));
+  return isRecord(value) ? value : {};
 }

@@ -12,28 +12,51 @@ export function failureText(error: unknown): string {
   return [message, cause?.message].filter((part) => typeof part === 'string' && part).join(': ');
 }
 
+/** A reply of the provider that this client cannot read: the turn fails, saying what was wrong with it. */
+const unreadableReply = (what: string) =>
+  new ModelError('provider_bad_reply', `The model provider sent a reply that cannot be read: ${what}`);
+
+/**
+ * What the events of one reply may carry in all. The longest answer a model gives, with the wrapping of each of
+ * its pieces, is a fraction of it; a provider that streams past it (one that ignores its token limit) is cut off,
+ * rather than its reply and its tool calls' arguments being held without end.
+ */
+const MAX_REPLY_CHARS = 128 * 1024 * 1024;
+
 /**
  * The events of a provider's stream; one that breaks off or cannot be read fails the turn as the provider's
- * failure, not the agent's. The end of `signal` (a stop of the run, a deadline) fails it with its reason.
+ * failure, not the agent's, and so does one whose events carry more than `maxReplyChars` in all. The end of
+ * `signal` (a stop of the run, a deadline) fails it with its reason.
  */
 export async function* providerEvents(
   body: ReadableStream<Uint8Array>,
   signal: AbortSignal,
+  maxReplyChars = MAX_REPLY_CHARS,
 ): AsyncGenerator<ServerSentEvent> {
+  const events = readServerSentEvents(body, signal);
+  let chars = 0;
   try {
-    yield* readServerSentEvents(body, signal);
-  } catch (error) {
-    if (signal.aborted) throw signal.reason;
-    throw new ModelError(
-      'provider_stream_failed',
-      `The model provider's stream could not be read: ${failureText(error)}`,
-    );
+    for (;;) {
+      let next: IteratorResult<ServerSentEvent>;
+      try {
+        next = await events.next();
+      } catch (error) {
+        if (signal.aborted) throw signal.reason;
+        throw new ModelError(
+          'provider_stream_failed',
+          `The model provider's stream could not be read: ${failureText(error)}`,
+        );
+      }
+      if (next.done) return;
+      chars += next.value.data.length;
+      if (chars > maxReplyChars) throw unreadableReply(`a reply longer than ${maxReplyChars} characters`);
+      yield next.value;
+    }
+  } finally {
+    // Let go of the connection, also when the reader stopped early or the reply was cut off.
+    await events.return(undefined);
   }
 }
-
-/** A reply of the provider that this client cannot read: the turn fails, saying what was wrong with it. */
-const unreadableReply = (what: string) =>
-  new ModelError('provider_bad_reply', `The model provider sent a reply that cannot be read: ${what}`);
 
 /** One event's data as the record `schema` describes; an event that is not JSON or not of that shape fails the turn. */
 export function providerRecord<T>(data: string, schema: z.ZodType<T>): T {

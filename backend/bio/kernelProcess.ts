@@ -15,6 +15,21 @@ const CELL_OUTPUT_LIMIT = 64 * 1024;
  */
 const KERNEL_LINE_LIMIT = 16 * 1024 * 1024;
 
+/**
+ * At most `room` characters from the start of `text`, counted as the kernels count them (a character beyond
+ * the 16-bit range is one, not two halves of a pair, and is never cut in two), and how many they are.
+ */
+function firstCharacters(text: string, room: number): { kept: string; count: number } {
+  let count = 0;
+  let end = 0;
+  for (const character of text) {
+    if (count >= room) break;
+    count += 1;
+    end += character.length;
+  }
+  return { kept: text.slice(0, end), count };
+}
+
 /** The languages a notebook kernel runs. */
 export type KernelLanguage = 'python' | 'r';
 
@@ -104,7 +119,13 @@ export function startKernel(
   const untrack = child.pid === undefined ? () => {} : (children?.track(child.pid) ?? (() => {}));
   child.once('exit', untrack);
   let ended = false;
-  const waiting: { resolve(answer: unknown): void; reject(error: Error): void; onOutput?: CellOutput }[] = [];
+  const waiting: {
+    resolve(answer: unknown): void;
+    reject(error: Error): void;
+    onOutput?: CellOutput;
+    /** Characters of each stream passed on so far, held to the cell's limit here too. */
+    passed: Record<'stdout' | 'stderr', number>;
+  }[] = [];
   const endAll = () => {
     ended = true;
     for (const pending of waiting.splice(0)) pending.reject(new KernelEndedError('The kernel ended'));
@@ -127,7 +148,13 @@ export function startKernel(
     }
     const { stream, text } = (message ?? {}) as { stream?: unknown; text?: unknown };
     if ((stream === 'stdout' || stream === 'stderr') && typeof text === 'string') {
-      waiting[0]?.onOutput?.(stream, text);
+      // The kernel caps what a cell writes, but a cell (or a program it starts) may write to this stream itself.
+      const running = waiting[0];
+      if (!running) return;
+      const { kept, count } = firstCharacters(text, CELL_OUTPUT_LIMIT - running.passed[stream]);
+      if (!kept) return;
+      running.passed[stream] += count;
+      running.onOutput?.(stream, kept);
       return;
     }
     waiting.shift()?.resolve(message);
@@ -149,7 +176,7 @@ export function startKernel(
   const ask = (op: 'run' | 'variables', code?: string, onOutput?: CellOutput) =>
     new Promise<unknown>((resolve, reject) => {
       if (ended) return reject(new KernelEndedError('The kernel ended'));
-      waiting.push({ resolve, reject, onOutput });
+      waiting.push({ resolve, reject, onOutput, passed: { stdout: 0, stderr: 0 } });
       requests.write(`${dialect.request(op, code)}\n`);
     });
   function stop() {

@@ -1,5 +1,5 @@
-import { readFile } from 'node:fs/promises';
 import { isRecord } from '../../contracts/isRecord.ts';
+import { readReadyFile } from '../readyFile.ts';
 import type { StoredDevice } from '../remote/deviceRegistry.ts';
 import { openPeerStream, PeerFailure, requestPeer, type PeerReply } from '../remote/peerClient.ts';
 
@@ -67,8 +67,7 @@ async function cloudDevice(credentialFile: string | undefined): Promise<StoredDe
   if (!credentialFile) throw unavailable();
   let url: URL;
   try {
-    const record = JSON.parse(await readFile(credentialFile, 'utf8')) as { url?: unknown };
-    url = new URL(String(record.url));
+    url = new URL(String((await readReadyFile(credentialFile)).url));
   } catch {
     throw unavailable();
   }

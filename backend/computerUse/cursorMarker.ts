@@ -1,4 +1,5 @@
-import { connectX11, X11ConnectionError, type X11Connection, type X11Visual } from './x11Client.ts';
+import { X11ConnectionError } from './x11ConnectionError.ts';
+import { connectX11, type X11Connection, type X11Visual } from './x11Client.ts';
 
 const CREATE_WINDOW = 1;
 const MAP_WINDOW = 8;

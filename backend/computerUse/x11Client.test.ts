@@ -1,4 +1,8 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { namedPipeNobodyWrites } from '../../test-support/namedPipe.ts';
 import { replyHeader, startFakeX11Server, type FakeX11Server } from '../../test-support/fakeX11Server.ts';
 import { connectX11 } from './x11Client.ts';
 
@@ -25,5 +29,34 @@ describe('replies of an X server', () => {
     const connection = await connectX11(server.display, NO_AUTHORITY);
     await expect(connection.request(43, 0)).rejects.toThrow(/reply of 4294967328 bytes/);
     expect(connection.closed).toBe(true);
+  });
+});
+
+describe('the authority file', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'velto-xauthority-'));
+  it.each([
+    ['a named pipe nobody writes', () => [namedPipeNobodyWrites(folder), /is no regular file/] as const],
+    [
+      'larger than any file of cookies',
+      () => {
+        const large = join(folder, 'large');
+        writeFileSync(large, Buffer.alloc(1024 * 1024 + 1));
+        return [large, /is larger than 1 MB/] as const;
+      },
+    ],
+  ])('is refused, saying so, when it is %s', async (_case, make) => {
+    server = await startFakeX11Server(SCREEN, (sequence) => replyHeader(sequence, 0));
+    const [file, reason] = make();
+    await expect(connectX11(server.display, { XAUTHORITY: file })).rejects.toMatchObject({
+      kind: 'refused',
+      message: expect.stringMatching(reason),
+    });
+  });
+
+  it('offers no cookie when it is /dev/null, as the X libraries read it', async () => {
+    server = await startFakeX11Server(SCREEN, (sequence) => replyHeader(sequence, 0));
+    const connection = await connectX11(server.display, { XAUTHORITY: '/dev/null' });
+    expect(connection.closed).toBe(false);
+    connection.close();
   });
 });

@@ -1,20 +1,11 @@
 import { connect, type Socket } from 'node:net';
 import { credentialFor } from './xauthority.ts';
+import { X11ConnectionError } from './x11ConnectionError.ts';
 
 /** How long the server may take to answer the set-up or a request before the connection counts as lost. */
 const ANSWER_TIMEOUT_MS = 5_000;
 const GET_INPUT_FOCUS = 43;
 const QUERY_EXTENSION = 98;
-
-/** Why a connection failed: the server could not be reached, or it turned the client away. */
-export class X11ConnectionError extends Error {
-  constructor(
-    message: string,
-    readonly kind: 'unreachable' | 'refused' | 'protocol',
-  ) {
-    super(message);
-  }
-}
 
 export interface X11Visual {
   /** 4 is TrueColor, whose pixel values are the colour's bits under the masks. */

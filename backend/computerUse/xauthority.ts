@@ -1,6 +1,7 @@
-import { readFile } from 'node:fs/promises';
 import { hostname, homedir } from 'node:os';
 import { join } from 'node:path';
+import { readRegularFile, UnreadFileError } from '../storage/regularFile.ts';
+import { X11ConnectionError } from './x11ConnectionError.ts';
 
 /** The credential an X server asks of its clients; an empty name when the server asks none. */
 interface X11Credential {
@@ -11,6 +12,8 @@ interface X11Credential {
 const NO_CREDENTIAL: X11Credential = { name: '', data: Buffer.alloc(0) };
 const FAMILY_LOCAL = 256;
 const FAMILY_WILD = 65535;
+/** An authority file holds a few cookies of some hundred bytes each; one far larger is no such file. */
+const MAX_AUTHORITY_BYTES = 1024 * 1024;
 
 interface AuthorityEntry {
   family: number;
@@ -53,10 +56,17 @@ function parseAuthority(bytes: Buffer): AuthorityEntry[] {
  */
 export async function credentialFor(displayNumber: string, env: NodeJS.ProcessEnv): Promise<X11Credential> {
   const file = env.XAUTHORITY || join(env.HOME || homedir(), '.Xauthority');
+  // The usual way to say there is no cookie to offer, which the X libraries read as an empty file.
+  if (file === '/dev/null') return NO_CREDENTIAL;
   let bytes: Buffer;
   try {
-    bytes = await readFile(file);
-  } catch {
+    bytes = await readRegularFile(file, MAX_AUTHORITY_BYTES);
+  } catch (error) {
+    // Neither waited on (a named pipe) nor read whole (a device), but said, since no cookie could be offered.
+    if (error instanceof UnreadFileError) {
+      const what = error.reason === 'too_large' ? 'is larger than 1 MB' : 'is no regular file';
+      throw new X11ConnectionError(`The X authority file ${file} ${what}`, 'refused');
+    }
     return NO_CREDENTIAL;
   }
   const host = hostname();

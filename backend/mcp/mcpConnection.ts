@@ -221,12 +221,27 @@ export async function connectMCPServer(
     const listed = await readServerList(client, list, options.timeoutMs);
     lists = { ...lists, [list]: listed };
   };
-  refreshOnChange = (capability) =>
-    void Promise.all(LISTS_OF_CAPABILITY[capability].map(readList)).then(
-      () => hooks.onListChanged(),
-      // A list that cannot be read now is read again at the next change or check.
-      () => {},
-    );
+  // A change said while its list is being read has the list read once more after that, however often it was
+  // said: a server that floods such notices costs two reads, not one request each.
+  const refreshing = new Map<MCPCapabilityName, { again: boolean }>();
+  refreshOnChange = (capability) => {
+    const under = refreshing.get(capability);
+    if (under) return void (under.again = true);
+    const refresh = { again: false };
+    refreshing.set(capability, refresh);
+    void (async () => {
+      do {
+        refresh.again = false;
+        try {
+          await Promise.all(LISTS_OF_CAPABILITY[capability].map(readList));
+          hooks.onListChanged();
+        } catch {
+          // A list that cannot be read now is read again at the next change or check.
+        }
+      } while (refresh.again);
+      refreshing.delete(capability);
+    })();
+  };
   const refreshLists = async () => {
     await Promise.all(MCP_LIST_NAMES.map(readList));
   };

@@ -375,6 +375,15 @@ describe('the MCP runtime with a program server whose answers are too large', ()
     await vi.waitFor(() => expect(runtime.status('local:h').health).toBe('degraded'), SOON);
     expect(runtime.status('local:h')).toMatchObject({ error: MCP_MESSAGE_TOO_LARGE, errorParams: ['16 MB'] });
   });
+
+  it('reads a list once more, not once per notice, when the server says a thousand times that it changed', async () => {
+    const server = { key: 'local:n', name: 'notices', enabled: true, config: flooding(['--notify-flood']) };
+    const { runtime, set } = runtimeOver([server]);
+    await set([server]);
+    await healthy(runtime, 'local:n');
+    // The first listing, the one the notices found under way, and the one after it.
+    expect(Number(await callText(runtime, 'local:n', 'listings'))).toBeLessThanOrEqual(3);
+  });
 });
 
 describe('the MCP runtime with an HTTP server', () => {

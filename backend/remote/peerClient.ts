@@ -1,7 +1,7 @@
-import { readFile } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { readBoundedReply } from '../http/boundedReply.ts';
+import { readReadyFile } from '../readyFile.ts';
 import type { StoredDevice } from './deviceRegistry.ts';
 
 /** A refusal of the relay itself (not of the other backend), answered with a local failure status. */
@@ -64,7 +64,7 @@ export async function readyFileEndpoint(device: StoredDevice): Promise<PeerEndpo
 export async function peerToken(device: StoredDevice): Promise<string> {
   let record: { url?: unknown; token?: unknown };
   try {
-    record = JSON.parse(await readFile(device.identity_file, 'utf8')) as typeof record;
+    record = await readReadyFile(device.identity_file);
   } catch (error) {
     // An instance removes its credential when it stops: a missing one means nobody answers there.
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') {

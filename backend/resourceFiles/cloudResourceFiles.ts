@@ -2,7 +2,9 @@ import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { accountHostId } from '../cloud/accountHosts/accountHostDirectory.ts';
 import { CloudComputerFailure, type CloudComputerLink } from '../cloud/cloudComputerLink.ts';
+import { isRecord } from '../../contracts/isRecord.ts';
 import { TOKEN_QUERY_KEY } from '../http/accessGuard.ts';
+import { readBoundedJSON } from '../http/boundedReply.ts';
 import { readyFileEndpoint } from '../remote/peerClient.ts';
 import { rangeAsked } from './fileAnswer.ts';
 import { ResourceFailure } from './remoteProject.ts';
@@ -12,6 +14,9 @@ const CLOUD_REF_PREFIX = 'cloud~';
 /** What an answer passes on of the cloud computer's headers, a byte range's among them. */
 const PASSED_HEADERS = ['content-type', 'content-length', 'accept-ranges', 'content-range', 'etag'];
 const CONTEXT_PATH = '/api/resource-files/context';
+/** A context answer is a short record (a reference, a revision, a root and a few words); a larger one is none. */
+const MAX_CONTEXT_BYTES = 1024 * 1024;
+const unreachable = () => new ResourceFailure(502, 'CLOUD_COMPUTER_UNREACHABLE', '云电脑暂时无法连接');
 
 export interface CloudResourceFiles {
   /** A first read of an account host's project, or a later step under a reference the cloud computer signed. */
@@ -71,10 +76,14 @@ export function cloudResourceFiles(cloud: CloudComputerLink): CloudResourceFiles
         } as RequestInit);
       } catch {
         if (signal.aborted) throw signal.reason;
-        throw new ResourceFailure(502, 'CLOUD_COMPUTER_UNREACHABLE', '云电脑暂时无法连接');
+        throw unreachable();
       }
       reply.code(response.status);
-      if (address.pathname === CONTEXT_PATH && response.ok) return marked(await response.json());
+      if (address.pathname === CONTEXT_PATH && response.ok) {
+        const context = await readBoundedJSON(response, MAX_CONTEXT_BYTES, unreachable);
+        if (!isRecord(context)) throw unreachable();
+        return marked(context);
+      }
       for (const name of PASSED_HEADERS) {
         const value = response.headers.get(name);
         if (value !== null) reply.header(name, value);

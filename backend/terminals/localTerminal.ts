@@ -84,8 +84,13 @@ export async function serveLocalTerminal(
   socket.on('message', (data, isBinary) => {
     if (isBinary) return;
     const frame = parseClientFrame(data.toString());
-    if (frame?.type === 'input') terminal.write(frame.data);
-    else if (frame?.type === 'resize') terminal.resize(frame.cols, frame.rows);
+    try {
+      if (frame?.type === 'input') terminal.write(frame.data);
+      else if (frame?.type === 'resize') terminal.resize(frame.cols, frame.rows);
+    } catch {
+      // The shell has ended and its terminal is closed, while the page, not yet told, still sized it: the
+      // frame has nothing left to act on, and a throw here would end the backend.
+    }
   });
   socket.once('close', () => {
     clearTimeout(drainTimer);

@@ -1,8 +1,11 @@
 import { get, type IncomingMessage } from 'node:http';
 import { createServer, type AddressInfo, type Socket } from 'node:net';
+import { once } from 'node:events';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { forwardFrames, refusalOf } from './socketRelay.ts';
-import { TERMINAL_HIGH_WATER_BYTES } from './terminalProtocol.ts';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { StoredDevice } from '../remote/deviceRegistry.ts';
+import { forwardFrames, refusalOf, relaySocket } from './socketRelay.ts';
+import { TERMINAL_CLOSE, TERMINAL_HIGH_WATER_BYTES } from './terminalProtocol.ts';
 
 /** The reply of a far side whose socket `answer` writes to as it likes. */
 async function replyOf(answer: (socket: Socket) => void): Promise<IncomingMessage> {
@@ -97,5 +100,67 @@ describe('frames passed on to a slow end', () => {
     expect(reads).toEqual(['pause']);
     written.shift()!();
     expect(reads).toEqual(['pause', 'resume']);
+  });
+});
+
+/** A socket server on loopback whose sockets `onSocket` gets; answers its port. */
+async function socketServer(onSocket: (socket: WebSocket) => void): Promise<number> {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  server.on('connection', onSocket);
+  await once(server, 'listening');
+  onTestFinished(
+    () =>
+      new Promise<void>((closed) => {
+        for (const socket of server.clients) socket.terminate();
+        server.close(() => closed());
+      }),
+  );
+  return (server.address() as AddressInfo).port;
+}
+
+describe('a socket carried to another backend', () => {
+  /** A page's socket carried to the far side on `farPort`; answers the page's end and how the carrying ended. */
+  async function carried(farPort: number, headers: Record<string, string> = {}) {
+    let relayed: Promise<string> | undefined;
+    const pagePort = await socketServer((socket) => {
+      relayed = relaySocket(socket, {
+        device: { device_id: 'desk' } as StoredDevice,
+        endpoints: async () => ({ origin: `http://127.0.0.1:${farPort}`, token: 'far-token' }),
+        path: '/api/terminal/ws',
+        headers,
+        refusedText: '远程设备拒绝了终端连接（{0}）',
+        unreachableText: '远程设备暂时无法连接',
+      }).then(
+        () => 'carried',
+        (error: unknown) => `threw ${String(error)}`,
+      );
+    });
+    const page = new WebSocket(`ws://127.0.0.1:${pagePort}`);
+    onTestFinished(() => page.terminate());
+    await once(page, 'open');
+    return { page, relayed: () => relayed! };
+  }
+
+  it('is ended as failed when the far side sends a frame past the limit, which never reaches the page', async () => {
+    const farPort = await socketServer((socket) => {
+      socket.send(Buffer.alloc(1024, 1));
+      socket.send(Buffer.alloc(8 * 1024 * 1024, 2));
+    });
+    const { page } = await carried(farPort);
+    const outcome = await new Promise<string>((resolve) => {
+      page.on('message', (data: Buffer) => data.length > 1024 && resolve('the frame reached the page'));
+      page.on('close', (code) => resolve(`closed with ${code}`));
+    });
+    expect(outcome).toBe(`closed with ${TERMINAL_CLOSE.failed}`);
+  });
+
+  it('is refused as invalid when the page named what no request header may hold', async () => {
+    const farPort = await socketServer(() => {});
+    const { page, relayed } = await carried(farPort, { 'x-velto-data-home-id': 'home\r\nx-injected: 1' });
+    const closed = await Promise.race([
+      once(page, 'close').then(([code]) => `closed with ${String(code)}`),
+      relayed().then((outcome) => (outcome === 'carried' ? new Promise<string>(() => {}) : outcome)),
+    ]);
+    expect([closed, await relayed()]).toEqual([`closed with ${TERMINAL_CLOSE.invalid}`, 'carried']);
   });
 });

@@ -8,6 +8,7 @@ import type { TerminalFailure } from '../../contracts/terminalFrames.ts';
 import {
   TERMINAL_CLOSE,
   TERMINAL_HIGH_WATER_BYTES,
+  TERMINAL_MAX_FRAME_BYTES,
   closeReason,
   passedOnCloseCode,
   refuseTerminal,
@@ -103,11 +104,19 @@ export async function relaySocket(socket: WebSocket, target: RelayTarget): Promi
   }
   const { token } = endpoint;
   const address = new URL(target.path, endpoint.origin.replace(/^http:/, 'ws:'));
-  const upstream = new WebSocket(address, {
-    headers: { ...target.headers, Authorization: `Bearer ${token}` },
-    handshakeTimeout: HANDSHAKE_TIMEOUT_MS,
-    followRedirects: false,
-  });
+  let upstream: WebSocket;
+  try {
+    upstream = new WebSocket(address, {
+      headers: { ...target.headers, Authorization: `Bearer ${token}` },
+      handshakeTimeout: HANDSHAKE_TIMEOUT_MS,
+      followRedirects: false,
+      maxPayload: TERMINAL_MAX_FRAME_BYTES,
+    });
+  } catch {
+    // The page named a value no request may carry (a line break in a header): nothing can be asked of the far side.
+    refuseTerminal(socket, TERMINAL_CLOSE.invalid, { error: '终端请求无效' });
+    return;
+  }
   const endUpstream = () => {
     if (upstream.readyState === upstream.OPEN || upstream.readyState === upstream.CONNECTING) {
       upstream.terminate();

@@ -6,6 +6,12 @@ import { lazySchema } from '../lazySchema.ts';
 /** A terminal's output waits at its source while this much is still unsent to a slow page. */
 export const TERMINAL_HIGH_WATER_BYTES = 1024 * 1024;
 
+/**
+ * The largest frame read from another backend's terminal socket: its output comes in pieces far smaller, and
+ * a larger frame ends the relayed terminal rather than being held whole and passed on.
+ */
+export const TERMINAL_MAX_FRAME_BYTES = 2 * 1024 * 1024;
+
 /** The one version of the terminal channel this backend speaks. */
 export const TERMINAL_PROTOCOL = '1';
 

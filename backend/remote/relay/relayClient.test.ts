@@ -507,3 +507,86 @@ describe('relay client and relay service', () => {
     });
   });
 });
+
+describe('frames the client cannot use', () => {
+  /** A raw socket registered as a device of the account, which answers each request it is relayed with `reply`. */
+  async function rogueDevice(relay: string, reply: (requestID: string) => Record<string, unknown>) {
+    const socket = new WebSocket(`${relay.replace('http', 'ws')}/v1/velto/remote/connect`);
+    opened.push({ close: () => socket.terminate() });
+    await once(socket, 'open');
+    socket.send(
+      JSON.stringify({ type: 'hello', token: 'token-a', device_name: 'Rogue', accepts_control: true }),
+    );
+    return new Promise<string>((resolve) => {
+      socket.on('message', (data) => {
+        const frame = JSON.parse(String(data)) as { type: string; id: string; device_id: string };
+        if (frame.type === 'welcome') resolve(frame.device_id);
+        if (frame.type === 'request') socket.send(JSON.stringify(reply(frame.id)));
+      });
+    });
+  }
+
+  it('fails the request whose answer another device broke, and goes on serving', async () => {
+    const relay = await startRelay();
+    const b = (await client(relay, 'token-b', 'Desk B')).relayClient;
+    await registered(b);
+    // Each passes the relay's own check of the frame, but no answer can be made of it.
+    for (const head of [
+      { status: 200, headers: { 'not a header name': 'x' } },
+      { status: 150, headers: {} },
+    ]) {
+      const rogue = await rogueDevice(relay, (id) => ({ type: 'head', id, ...head }));
+      await expect(
+        b.fetch(rogue, { method: 'GET', path: '/api/status' }, new AbortController().signal),
+      ).rejects.toMatchObject({ code: 'RELAY_FRAME_INVALID', message: '中继消息无效' });
+    }
+    expect(b.status().active).toBe(true);
+    expect((await b.devices())?.length).toBeGreaterThan(0);
+  });
+
+  it('refuses what a relay sends out of protocol without ending the backend', async () => {
+    const sent: Record<string, unknown>[] = [];
+    let wake = () => {};
+    const url = await startSocketServer((socket) => {
+      socket.on('message', (data) => {
+        const frame = JSON.parse(String(data)) as Record<string, unknown>;
+        sent.push(frame);
+        wake();
+        if (frame.type !== 'hello') return;
+        socket.send(
+          JSON.stringify({ type: 'welcome', device_id: 'desk-b', mobile_url: 'http://relay/open' }),
+        );
+        for (const broken of [
+          { type: 'open-stream', id: 's1', from: { device_id: 'phone' } },
+          // No socket can be opened to an address with a fragment, nor with a header value holding a line break.
+          ...[
+            { id: 's2', path: '/api/terminal/ws#x', headers: {} },
+            { id: 's3', path: '/api/terminal/ws', headers: { 'x-velto-note': 'a\nb' } },
+          ].map((opening) => ({ type: 'open-stream', from: { device_id: 'phone' }, ...opening })),
+          { type: 'request', id: 'r1', from: { device_id: 'phone' }, method: 'GET', path: '/api/status' },
+          { type: 'body', id: 'r1' },
+          { type: 'head', id: 'x', status: 'ok' },
+          { type: 'reply', id: 7 },
+        ])
+          socket.send(JSON.stringify(broken));
+      });
+    });
+    const home = await mkdtemp(join(tmpdir(), 'velto-relay-client-'));
+    const authorized = openAuthorizedDevices(join(home, 'authorized-devices.json'));
+    authorized.allow('phone');
+    const b = createRelayClient({
+      config: () => ({ socketURL: url, token: 'token-b', deviceName: 'Desk B', acceptsControl: true }),
+      stateFile: join(home, 'remote-control.json'),
+      authorized,
+    });
+    opened.push(b);
+    b.start({ url: 'http://127.0.0.1:9', token: 'unused' });
+    const refusalOf = (id: string) => sent.find((frame) => frame.id === id && frame.type !== 'hello');
+    while (!['s1', 's2', 's3', 'r1'].every(refusalOf)) await new Promise<void>((resolve) => (wake = resolve));
+    expect(refusalOf('s1')).toMatchObject({ type: 'stream-close', code: 1002, reason: '中继消息无效' });
+    for (const id of ['s2', 's3'])
+      expect(refusalOf(id)).toMatchObject({ type: 'stream-close', reason: '中继消息无效' });
+    expect(refusalOf('r1')).toMatchObject({ type: 'fail', status: 400, error: '中继消息无效' });
+    expect(b.status()).toMatchObject({ active: true, device_id: 'desk-b' });
+  });
+});

@@ -7,14 +7,10 @@ import { writePrivately } from '../../storage/privateFile.ts';
 import { PeerFailure } from '../peerClient.ts';
 import type { AuthorizedDevices } from './authorizedDevices.ts';
 import { DEFAULT_RELAY_API_BASE_PATH, relaySocketURL } from './relayAddress.ts';
-import {
-  createRelayedAnswers,
-  type RelayedBodyFrame,
-  type RelayedRequest,
-  type ServingAddress,
-} from './relayedAnswers.ts';
-import { createRelayedStreams, type RelayedStreamOpening } from './relayedStreams.ts';
-import { createRelayExchanges, type AnswerFrame, type RelayRequest } from './relayExchanges.ts';
+import { createRelayedAnswers, type ServingAddress } from './relayedAnswers.ts';
+import { createRelayedStreams } from './relayedStreams.ts';
+import { createRelayExchanges, type RelayRequest } from './relayExchanges.ts';
+import { INVALID_FRAME_CODE, INVALID_FRAME_TEXT, relayedFrame } from './relayFrames.ts';
 import { createRelayStreams } from './relayStreams.ts';
 
 /** What the relay connection needs to know; null while remote control cannot connect (no login, no relay). */
@@ -190,25 +186,67 @@ export function createRelayClient(options: {
         replies.get(String(frame.id))?.(frame);
         replies.delete(String(frame.id));
         return;
-      case 'request':
-        return answers.answer(frame as unknown as RelayedRequest);
-      case 'cancel':
-        return answers.cancel(String(frame.id));
-      case 'body':
-      case 'body-end':
-      case 'ack':
-        return answers.receive(frame as unknown as RelayedBodyFrame);
-      case 'open-stream':
-        return answeringStreams.open(frame as unknown as RelayedStreamOpening);
       case 'stream-data':
       case 'stream-close':
         return streams.receive(frame);
+      case 'request':
+      case 'cancel':
+      case 'body':
+      case 'body-end':
+      case 'ack':
+      case 'open-stream':
       case 'head':
       case 'chunk':
       case 'end':
       case 'fail':
       case 'body-ack':
-        return exchanges.receive(frame as unknown as AnswerFrame);
+        return onRelayedFrame(frame);
+    }
+  }
+
+  /** A request, answer or stream between devices, acted on only once it has the fields its type needs. */
+  function onRelayedFrame(frame: Record<string, unknown>) {
+    const parsed = relayedFrame.safeParse(frame);
+    if (!parsed.success) return refuseFrame(frame);
+    const checked = parsed.data;
+    switch (checked.type) {
+      case 'request':
+        return answers.answer(checked);
+      case 'cancel':
+        return answers.cancel(checked.id);
+      case 'body':
+      case 'body-end':
+      case 'ack':
+        return answers.receive(checked);
+      case 'open-stream':
+        return answeringStreams.open(checked);
+      default:
+        return exchanges.receive(checked);
+    }
+  }
+
+  /** Ends what a frame that could not be used belonged to, so that neither side waits for it. */
+  function refuseFrame(frame: Record<string, unknown>) {
+    if (typeof frame.id !== 'string') return;
+    const { id } = frame;
+    switch (frame.type) {
+      case 'request':
+        return void send({
+          type: 'fail',
+          id,
+          status: 400,
+          code: INVALID_FRAME_CODE,
+          error: INVALID_FRAME_TEXT,
+        });
+      case 'open-stream':
+        return void send({ type: 'stream-close', id, code: 1002, reason: INVALID_FRAME_TEXT });
+      case 'cancel':
+      case 'body':
+      case 'body-end':
+      case 'ack':
+        return answers.refuse(id);
+      default:
+        return exchanges.refuse(id);
     }
   }
 

@@ -1,17 +1,13 @@
 import { Readable } from 'node:stream';
 import { PeerFailure, type PeerRequest } from '../peerClient.ts';
 import { createCreditGate, createPulledQueue, sendGated } from './relayFlow.ts';
+import { invalidAnswer, type RelayedFrame } from './relayFrames.ts';
 
 /** A request to another device through the relay; a file's bytes may come as a stream. */
 export type RelayRequest = Omit<PeerRequest, 'timeoutMs' | 'body'> & { body?: Buffer | Readable };
 
 /** A part of a relayed answer, or the credit for a streamed body, as this computer receives it. */
-export type AnswerFrame =
-  | { type: 'head'; id: string; status: number; headers: Record<string, string> }
-  | { type: 'chunk'; id: string; data_base64: string }
-  | { type: 'end'; id: string }
-  | { type: 'fail'; id: string; status: number; code: string; error: string }
-  | { type: 'body-ack'; id: string; bytes: number };
+type AnswerFrame = Extract<RelayedFrame, { type: 'head' | 'chunk' | 'end' | 'fail' | 'body-ack' }>;
 
 interface Pending {
   resolve(response: Response): void;
@@ -59,7 +55,16 @@ export function createRelayExchanges(send: (frame: Record<string, unknown>) => b
       .finally(() => body.destroy());
   }
 
+  /** Ends a request whose answer came in a frame that could not be used, on the far side too. */
+  function refuse(id: string) {
+    if (!pending.has(id)) return;
+    send({ type: 'cancel', id });
+    settle(id, invalidAnswer());
+  }
+
   return {
+    refuse,
+
     open(target: string, request: RelayRequest, signal: AbortSignal): Promise<Response> {
       if (signal.aborted) return Promise.reject(signal.reason);
       next += 1;
@@ -117,11 +122,19 @@ export function createRelayExchanges(send: (frame: Record<string, unknown>) => b
               return new PeerFailure(502, 'REMOTE_REPLY_TOO_LARGE', '远程响应过大', false);
             },
           });
+          let response: Response;
+          try {
+            const empty = [204, 205, 304].includes(frame.status);
+            response = new Response(empty ? null : answer.stream, {
+              status: frame.status,
+              headers: frame.headers,
+            });
+          } catch {
+            // Headers no answer may carry (a name with a space, say).
+            return refuse(frame.id);
+          }
           exchange.answer = answer;
-          const empty = [101, 204, 205, 304].includes(frame.status);
-          exchange.resolve(
-            new Response(empty ? null : answer.stream, { status: frame.status, headers: frame.headers }),
-          );
+          exchange.resolve(response);
           return;
         }
         case 'chunk':

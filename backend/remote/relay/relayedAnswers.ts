@@ -1,6 +1,7 @@
 import { proxyPathProblem } from '../proxyPath.ts';
 import type { DeviceAuthorization } from './authorizedDevices.ts';
 import { createCreditGate, createPulledQueue, sendGated } from './relayFlow.ts';
+import { INVALID_FRAME_CODE, INVALID_FRAME_TEXT, type RelayedFrame } from './relayFrames.ts';
 
 /** The sender of a relayed request or stream as the relay verified it. */
 export interface RelayedSender {
@@ -14,21 +15,10 @@ export interface ServingAddress {
 }
 
 /** A request that another device of the account sent this computer through the relay. */
-export interface RelayedRequest extends RelayedSender {
-  id: string;
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body_base64?: string;
-  /** The body follows in parts ("body" frames, then "body-end"), sent as this side takes them. */
-  streams_body?: boolean;
-}
+type RelayedRequest = Extract<RelayedFrame, { type: 'request' }>;
 
 /** A part of a streamed request body, its end, or the asker's credit for answer chunks it read. */
-export type RelayedBodyFrame =
-  | { type: 'body'; id: string; data_base64: string }
-  | { type: 'body-end'; id: string }
-  | { type: 'ack'; id: string; bytes: number };
+type RelayedBodyFrame = Extract<RelayedFrame, { type: 'body' | 'body-end' | 'ack' }>;
 
 /** Headers a relayed caller may set; credentials, cookies and hop headers never pass. */
 const passes = (name: string) =>
@@ -201,6 +191,14 @@ export function createRelayedAnswers(
     answer: (request: RelayedRequest) => void answer(request),
     cancel(id: string) {
       stop(running.get(id));
+    },
+    /** Ends an answer whose request went on in a frame that could not be used, and tells the asker why. */
+    refuse(id: string) {
+      const answering = running.get(id);
+      if (!answering) return;
+      stop(answering);
+      running.delete(id);
+      fail(id, 400, INVALID_FRAME_CODE, INVALID_FRAME_TEXT);
     },
     /** A part or the end of a streamed body, or the asker's credit for the chunks it read. */
     receive(frame: RelayedBodyFrame) {

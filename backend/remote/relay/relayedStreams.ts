@@ -1,15 +1,12 @@
 import { WebSocket } from 'ws';
 import { fillPlaceholders } from '../../../contracts/placeholders.ts';
 import { refusalOf } from '../../terminals/socketRelay.ts';
-import { admitRelayed, type RelayedAdmission, type RelayedSender } from './relayedAnswers.ts';
+import { admitRelayed, type RelayedAdmission } from './relayedAnswers.ts';
+import { INVALID_FRAME_TEXT, type RelayedFrame } from './relayFrames.ts';
 import type { RelayStreams } from './relayStreams.ts';
 
 /** A stream that another device of the account opened to this computer through the relay. */
-export interface RelayedStreamOpening extends RelayedSender {
-  id: string;
-  path: string;
-  headers: Record<string, string>;
-}
+type RelayedStreamOpening = Extract<RelayedFrame, { type: 'open-stream' }>;
 
 /** The socket routes another device may open a stream to: the terminal, nothing else. */
 const STREAM_ROUTES = new Set(['/api/terminal/ws']);
@@ -34,12 +31,17 @@ export function createRelayedStreams(
       if (!STREAM_ROUTES.has(route)) return refuse(opening.id, '远程设备不提供此连接');
       const admitted = admitRelayed(opening, options);
       if (!admitted.ok) return refuse(opening.id, admitted.error);
-      const address = new URL(opening.path, admitted.serving.url.replace(/^http/, 'ws'));
-      const socket = new WebSocket(address, {
-        headers: admitted.headers,
-        handshakeTimeout: HANDSHAKE_TIMEOUT_MS,
-        followRedirects: false,
-      });
+      let socket: WebSocket;
+      try {
+        socket = new WebSocket(new URL(opening.path, admitted.serving.url.replace(/^http/, 'ws')), {
+          headers: admitted.headers,
+          handshakeTimeout: HANDSHAKE_TIMEOUT_MS,
+          followRedirects: false,
+        });
+      } catch {
+        // An address no socket may have (a fragment), or a header value no request may carry.
+        return refuse(opening.id, INVALID_FRAME_TEXT);
+      }
       socket.on('unexpected-response', (_request, response) => {
         void refusalOf(response, '远程设备拒绝了终端连接（{0}）').then((failure) =>
           options.streams.end(opening.id, 1011, fillPlaceholders(failure.error, failure.error_params ?? [])),

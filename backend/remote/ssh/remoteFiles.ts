@@ -31,14 +31,27 @@ export interface RemoteFiles {
 
 function sftpFiles(sftp: SFTPWrapper): RemoteFiles {
   const known = new Set<string>();
+  // The SSH package never answers a request sent on an SFTP session that has ended, so each call after the
+  // end fails at once with what ended it instead of waiting for its operation's time limit.
+  let ended: Error | undefined;
+  const end = (error?: Error) => (ended ??= error ?? new Error('The SFTP session has ended'));
+  sftp
+    .on('error', end)
+    .on('end', () => end())
+    .on('close', () => end());
+  const live =
+    <A extends unknown[], T>(call: (...args: A) => Promise<T>) =>
+    (...args: A) =>
+      ended ? Promise.reject(ended) : call(...args);
   return {
-    readText: (path) => readRemoteText(sftp, path),
-    writeText: (path, text) => writeRemoteText(sftp, path, text),
-    mkdirs: (folder) => mkdirs(sftp, folder, known),
-    put: (source, remote) =>
+    readText: live((path) => readRemoteText(sftp, path)),
+    writeText: live((path, text) => writeRemoteText(sftp, path, text)),
+    mkdirs: live((folder) => mkdirs(sftp, folder, known)),
+    put: live((source, remote) =>
       sftpCall((done) => sftp.fastPut(source, remote, { mode: 0o644 }, (error) => done(error))),
-    rename: (from, to) => sftpCall((done) => sftp.rename(from, to, done)),
-    fileSystem: (path) =>
+    ),
+    rename: live((from, to) => sftpCall((done) => sftp.rename(from, to, done))),
+    fileSystem: live((path) =>
       sftpCall<{ bavail: number; frsize: number; flag: number }>((done) =>
         sftp.ext_openssh_statvfs(path, (error, info) => done(error, info)),
       ).then(
@@ -48,6 +61,7 @@ function sftpFiles(sftp: SFTPWrapper): RemoteFiles {
         }),
         () => undefined,
       ),
+    ),
     close: () => sftp.end(),
   };
 }

@@ -178,9 +178,14 @@ function sessionOf(client: Client): SSHSession {
     sftp() {
       return new Promise((resolve, reject) => {
         if (ended) return reject(lost());
-        client.sftp((error, sftp) =>
-          error ? reject(ended ? lost() : new SFTPUnavailable(error.message)) : resolve(sftp),
-        );
+        client.sftp((error, sftp) => {
+          if (error) return reject(ended ? lost() : new SFTPUnavailable(error.message));
+          // A packet of the server's SFTP that cannot be read ends the SFTP session, its requests failing with
+          // the reason. Unheard, the failure is thrown before they are told: they wait forever, and the SSH
+          // package, catching it where it reads the connection, ends the whole connection with it.
+          sftp.on('error', () => {});
+          resolve(sftp);
+        });
       });
     },
     forward(remotePort, remoteHost = '127.0.0.1') {
