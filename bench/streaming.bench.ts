@@ -11,6 +11,8 @@
 // With STREAMING_TRACE naming a file, the first launch then streams one more answer at 100 deltas/s under
 // a Chromium trace written there, and the bare page appends it under a second one (that name with
 // `.bare.json`); for each it prints what its main thread spent per kind of work and its threads' busy time.
+// With STREAMING_PROFILE naming a folder, the first launch streams one more answer at 100 deltas/s under a
+// CPU profile of the page's main thread written there (build the pages unminified for readable names).
 import type { CDPSession, Page } from 'playwright-core';
 import type { SessionStore } from '../backend/sessions/sessionStore.ts';
 import { createDataLineParser, openEventChannel } from '../test-support/runEvents.ts';
@@ -18,6 +20,7 @@ import type { ScriptedShell } from '../test-support/scriptedShell.ts';
 import { onFilledShell, storedMessage } from './filledHome.ts';
 import { machineLoad, medianWithSpread } from './growth.ts';
 import { median } from './median.ts';
+import { startPageProfile } from './pageProfile.ts';
 import { printTrace, traceStretch } from './pageTrace.ts';
 
 const MESSAGES = 1_000;
@@ -27,6 +30,8 @@ const LAUNCHES = Number(process.env.STREAMING_LAUNCHES ?? 3);
 const TICK_MS = 10;
 /** Where to write a Chromium trace of one more answer at 100 deltas/s, after the first launch's figures. */
 const TRACE = process.env.STREAMING_TRACE;
+/** Where to write a CPU profile of one more answer at 100 deltas/s, after the first launch's figures. */
+const PROFILE = process.env.STREAMING_PROFILE;
 // Each answer's own marks, closed at both ends, so that the watcher never takes an earlier answer's (100's
 // inside 10,000's) for the new one's.
 const firstMark = (rate: number) => `STREAMSTART-${rate}-`;
@@ -238,6 +243,7 @@ async function streamAnswer(
 }
 
 let traced = false;
+let profiled = false;
 
 async function measureLaunch(app: ScriptedShell): Promise<Map<number, Figures>> {
   const { page } = app;
@@ -306,6 +312,12 @@ async function measureLaunch(app: ScriptedShell): Promise<Map<number, Figures>> 
       console.log(`traced the bare page at ${RATES[0]} deltas/s into ${TRACE}.bare.json`);
       printTrace(bareSummary);
       await page.bringToFront();
+    }
+    if (PROFILE && !profiled) {
+      profiled = true;
+      const profile = await startPageProfile(page, PROFILE);
+      await streamAnswer(app, { browser: browserSession, page: pageSession }, RATES[0]!);
+      await profile.save();
     }
   } finally {
     await bare.close();

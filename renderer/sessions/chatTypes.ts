@@ -228,6 +228,12 @@ interface HistorySource {
 
 export interface ChatMessage {
   id: string;
+  /**
+   * The key of the row that showed this message under another id before a history reload renamed it (a
+   * streamed message takes its stored id at the end of its run): the row keeps its identity, and is
+   * updated in place rather than built again.
+   */
+  rowKey?: string;
   role: 'user' | 'assistant';
   content: string;
   runId?: string;

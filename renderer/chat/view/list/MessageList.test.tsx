@@ -7,6 +7,7 @@ import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { SkillTokenMapSourceContext } from '../userContent/SkillTokenMapScope.tsx';
 import { useSkillTokenMap } from '../../../skills/tokens/useSkillTokenMap.ts';
 import { MarkdownRenderer } from '../../../markdown/index.ts';
+import { keepShownMessages } from '../../../sessions/lists/keptMessages.ts';
 import { MessageList } from './MessageList.tsx';
 
 const installState = vi.hoisted(() => vi.fn());
@@ -98,6 +99,37 @@ describe('a reply streaming into the list', () => {
       },
     }));
     await screen.findByText('改过的问题');
+  });
+});
+
+describe('the end of a streamed answer', () => {
+  it('updates its row in place when the reload gives it its stored id', async () => {
+    const local = { id: 's-local', title: 'here' } as ChatSession;
+    const turn = (userId: string, answerId: string, streaming: boolean): ChatMessage[] => [
+      { id: userId, role: 'user', runId: 'r1', content: '问题', timestamp: 1 },
+      { id: answerId, role: 'assistant', runId: 'r1', content: '回答', timestamp: 2, streaming },
+    ];
+    useChatStore.setState({
+      sessions: [local],
+      messages: { 's-local': turn('local-user', 'local-answer', true) },
+    });
+    render(<MessageList sessionId="s-local" disableVirtualization />);
+    const row = await screen.findByText('回答');
+    const question = screen.getByText('问题');
+    useChatStore.setState((state) => ({
+      messages: {
+        's-local': keepShownMessages(
+          turn('run-user:r1', 'srv_s_assistant_1', false),
+          state.messages['s-local'],
+        ),
+      },
+    }));
+    await waitFor(() =>
+      expect(document.querySelector('[data-chat-message-id="srv_s_assistant_1"]')).not.toBeNull(),
+    );
+    expect(screen.getByText('回答')).toBe(row);
+    expect(screen.getByText('问题')).toBe(question);
+    expect(document.querySelector('[data-chat-message-id="local-answer"]')).toBeNull();
   });
 });
 

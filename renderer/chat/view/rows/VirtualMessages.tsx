@@ -33,6 +33,9 @@ function estimatedHeight(message: ChatMessage, width: number): number {
   return height;
 }
 
+/** A row's React key: a message the history reload renamed keeps the row it streamed in. */
+const rowKeyOf = (message: ChatMessage) => message.rowKey ?? message.id;
+
 export const virtualRowsAvailable = () =>
   typeof IntersectionObserver !== 'undefined' && typeof ResizeObserver !== 'undefined';
 
@@ -107,7 +110,7 @@ export function VirtualMessages({
     return (
       <>
         {rows.map(({ message, node }) => (
-          <Fragment key={message.id}>{node}</Fragment>
+          <Fragment key={rowKeyOf(message)}>{node}</Fragment>
         ))}
       </>
     );
@@ -117,7 +120,7 @@ export function VirtualMessages({
         const row = layout[index]!;
         return (
           <VirtualRow
-            key={`${sessionId ?? ''}:${message.id}`}
+            key={`${sessionId ?? ''}:${rowKeyOf(message)}`}
             message={message}
             node={node}
             rootRef={rootRef}
