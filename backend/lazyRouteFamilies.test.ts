@@ -86,7 +86,7 @@ describe('families registered at first use', () => {
     }
   });
 
-  it('answer a failed load or registration as the failure of each request under their prefixes, and the rest as before', async () => {
+  it('answer a failed load or registration as the failure of the requests that waited for it, and load again at the next', async () => {
     const outside = apiFamily((app) => {
       app.get('/api/elsewhere', async () => ({}));
     });
@@ -96,13 +96,29 @@ describe('families registered at first use', () => {
     // A chunk of the families' code that is not where the bundle looks for it.
     const missingChunk = async () =>
       (await import(`./missing-chunk-${Date.now()}.ts`)).families as RouteFamily[];
-    for (const load of [missingChunk, async () => [failing], async () => [outside]]) {
-      const request = await serve(load);
-      for (const path of ['/api/library', '/api/library/papers/1']) {
-        const answer = await request(path);
+    for (const failedLoad of [missingChunk, async () => [failing], async () => [outside]]) {
+      let release!: () => void;
+      const held = new Promise<void>((done) => (release = done));
+      let loads = 0;
+      const request = await serve(async () => {
+        loads += 1;
+        if (loads > 1) return [library()];
+        await held;
+        return failedLoad();
+      });
+      // Both wait for the one load, and both have its failure.
+      const waiting = [request('/api/library'), request('/api/library/papers/1')];
+      await expect.poll(() => loads).toBe(1);
+      release();
+      for (const answer of await Promise.all(waiting))
         expect([answer.status, (await answer.json()).code]).toEqual([500, 'INTERNAL_ERROR']);
-      }
       expect((await request('/api/library/own')).status).toBe(200);
+      expect(loads).toBe(1);
+
+      const again = await request('/api/library/papers/2');
+      expect([again.status, await again.json()]).toEqual([200, { id: '2' }]);
+      expect((await request('/api/library')).status).toBe(200);
+      expect(loads).toBe(2);
       await server!.close();
       server = undefined;
     }
