@@ -123,6 +123,8 @@ async function configuredApp(
 
 export interface ServedApp {
   app: FastifyInstance;
+  /** Loads the families registered at first use, if any, ahead of their first request. */
+  loadLazyFamilies(): void;
   /** Closes the app and what it serves; the listener's connections are the listener's to end. */
   close(): Promise<void>;
 }
@@ -151,6 +153,7 @@ export async function serveFrom(
   listener.serve(app.routing);
   return {
     app,
+    loadLazyFamilies: () => lazy?.loadAhead(),
     async close() {
       // The lazily registered families end their streams first, as those registered at the start do.
       await lazy?.close();

@@ -21,9 +21,9 @@ export interface ComposedBackend {
   lazyFamilies: LazyRouteFamilies;
   /**
    * Work the start can leave until the ready record is out: no request depends on it, so the shell does not
-   * wait for it.
+   * wait for it. `loadLazyFamilies` loads the families registered at first use ahead of their first request.
    */
-  serving(address: ServingAddress): void;
+  serving(address: ServingAddress, loadLazyFamilies: () => void): void;
   /**
    * Releases what the backend holds (database, child processes) at shutdown. Runs under way end cancelled,
    * or failed with `runsEndFor` as their reason when one is given.
@@ -71,7 +71,7 @@ export async function composeBackend(
       schedule,
       messaging,
     }),
-    serving(address) {
+    serving(address, loadLazyFamilies) {
       remote.serve(address);
       // Leftovers of a crashed backend are found by reading every process's environment.
       runs.children.endLeftovers();
@@ -79,6 +79,8 @@ export async function composeBackend(
       schedule.scheduleRunner.start();
       messaging.resume();
       prepareWhenIdle([
+        // The page's start asks for several of them in its next requests, after its first ones were answered.
+        loadLazyFamilies,
         prepareWordSegmenter,
         languageNames,
         prepareChatRequestSchema,

@@ -1,8 +1,9 @@
 /**
  * How long after serving starts the preparations wait: the requests that came with the start (the page's
- * first ones, waiting while the app was made) are answered first.
+ * first ones, waiting while the app was made) are answered first, and the preparations are done in the pause
+ * before the page's next ones, which come once its code has run.
  */
-const AFTER_SERVING_MS = 100;
+const AFTER_SERVING_MS = 10;
 
 /**
  * Runs each preparation (or piece of housekeeping) in a task of its own a while after serving starts, so that

@@ -123,4 +123,36 @@ describe('families registered at first use', () => {
       server = undefined;
     }
   });
+
+  it('are loaded ahead of their first request when asked, and a failed load ahead is tried again by that request', async () => {
+    let loads = 0;
+    let loadedAhead!: () => void;
+    const aheadDone = new Promise<void>((done) => (loadedAhead = done));
+    const request = await serve(async () => {
+      loads += 1;
+      loadedAhead();
+      return [library()];
+    });
+    server!.loadLazyFamilies();
+    await aheadDone;
+    expect((await request('/api/library/papers/3')).status).toBe(200);
+    expect(loads).toBe(1);
+
+    await server!.close();
+    let attempts = 0;
+    let failedAhead!: () => void;
+    const failed = new Promise<void>((done) => (failedAhead = done));
+    const retried = await serve(async () => {
+      attempts += 1;
+      if (attempts === 1) {
+        failedAhead();
+        throw new Error('the library could not be read');
+      }
+      return [library()];
+    });
+    server!.loadLazyFamilies();
+    await failed;
+    expect(await (await retried('/api/library/papers/4')).json()).toEqual({ id: '4' });
+    expect(attempts).toBe(2);
+  });
 });

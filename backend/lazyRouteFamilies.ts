@@ -32,11 +32,17 @@ const under = (url: string, prefix: string) => url === prefix || url.startsWith(
  * the families' code or of their registration) answers the requests that waited for it as an internal error,
  * and the next request under the prefixes loads them again.
  */
+export interface MountedLazyRouteFamilies {
+  /** Loads the families ahead of their first request, which then waits for no load; a failed one is the next request's to try again. */
+  loadAhead(): void;
+  close(): Promise<void>;
+}
+
 export function mountLazyRouteFamilies(
   app: FastifyInstance,
   lazy: LazyRouteFamilies,
   makeApp: () => Promise<FastifyInstance>,
-): { close(): Promise<void> } {
+): MountedLazyRouteFamilies {
   const underPrefixes = (path: string) => lazy.prefixes.some((prefix) => under(path, prefix));
   let loaded: Promise<FastifyInstance> | undefined;
   const register = async (served: FastifyInstance) => {
@@ -90,6 +96,9 @@ export function mountLazyRouteFamilies(
       });
   });
   return {
+    loadAhead() {
+      loading().catch(() => undefined);
+    },
     async close() {
       const served = await loaded?.catch(() => undefined);
       await served?.close();
