@@ -17,8 +17,9 @@ export interface ForwardingConfig {
 }
 
 /**
- * The methods the families answer; a HEAD goes with each GET. A preflight is the start's own to answer, as
- * the families answer no OPTIONS, and every further method a catch-all took would be a route more to register.
+ * The methods the families answer; a HEAD comes routed as its GET (`routingHeadAsGet`) and is handed on as the
+ * HEAD it is. A preflight is the start's own to answer, as the families answer no OPTIONS, and every further
+ * method a catch-all took would be a route more to register.
  */
 const FORWARDED_METHODS: HTTPMethods[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 
