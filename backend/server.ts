@@ -37,6 +37,8 @@ export interface BackendServer {
    * start whose page will ask for them makes them while it is idle rather than while the page waits.
    */
   loadLazyFamilies(): void;
+  /** Settles once every request that has come so far is answered, or its connection is gone. */
+  answered(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -84,6 +86,9 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
         (app) => app.loadLazyFamilies(),
         () => undefined,
       );
+    },
+    async answered() {
+      await listener?.answered();
     },
     async close() {
       try {
