@@ -25,6 +25,16 @@ const FORWARDED_METHODS: HTTPMethods[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE
 
 const under = (url: string, prefix: string) => url === prefix || url.startsWith(`${prefix}/`);
 
+/** Families mounted on the start's app. */
+interface MountedLazyRouteFamilies {
+  /**
+   * Loads the families ahead of their first request, which then waits for no load; a failed load is the next
+   * request's to try again.
+   */
+  loadAhead(): void;
+  close(): Promise<void>;
+}
+
 /**
  * Serves `lazy` on `app` from an app of its own, made by `makeApp` and given the families `lazy` loads at the
  * first request under one of their prefixes; that request and any that come while the families are registered wait for them.
@@ -33,12 +43,6 @@ const under = (url: string, prefix: string) => url === prefix || url.startsWith(
  * the families' code or of their registration) answers the requests that waited for it as an internal error,
  * and the next request under the prefixes loads them again.
  */
-export interface MountedLazyRouteFamilies {
-  /** Loads the families ahead of their first request, which then waits for no load; a failed one is the next request's to try again. */
-  loadAhead(): void;
-  close(): Promise<void>;
-}
-
 export function mountLazyRouteFamilies(
   app: FastifyInstance,
   lazy: LazyRouteFamilies,
