@@ -82,7 +82,8 @@ export async function composeBackend(
       messaging.resume();
       prepareWhenIdle(
         [
-          // The page's start asks for several of them in its next requests, after its first ones were answered.
+          // The families registered at first use, several of which the page's start asks for in its next
+          // requests, once its first ones were answered.
           () => server.loadLazyFamilies(),
           prepareWordSegmenter,
           languageNames,
