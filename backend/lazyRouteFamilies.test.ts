@@ -1,6 +1,8 @@
+import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { apiFamily } from './http/apiFamily.ts';
 import type { RouteFamily } from './http/routeFamily.ts';
+import { mountLazyRouteFamilies } from './lazyRouteFamilies.ts';
 import { createBackendServer, type BackendServer } from './server.ts';
 
 const TOKEN = 'lazy-families';
@@ -154,5 +156,24 @@ describe('families registered at first use', () => {
     await failed;
     expect(await (await retried('/api/library/papers/4')).json()).toEqual({ id: '4' });
     expect(attempts).toBe(2);
+  });
+
+  it('load no more once closed, neither ahead nor at a request', async () => {
+    const app = Fastify();
+    let made = 0;
+    const mounted = mountLazyRouteFamilies(
+      app,
+      { prefixes: ['/api/library'], load: async () => [library()] },
+      async () => {
+        made += 1;
+        return Fastify();
+      },
+    );
+    await app.ready();
+    await mounted.close();
+    mounted.loadAhead();
+    const answer = await app.inject('/api/library/papers/1');
+    expect([answer.statusCode, made]).toEqual([500, 0]);
+    await app.close();
   });
 });

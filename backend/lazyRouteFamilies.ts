@@ -71,13 +71,18 @@ export function mountLazyRouteFamilies(
       throw error;
     }
   };
+  let closed = false;
   // One load at a time, which every request that comes while it runs waits for; a failed one is forgotten
-  // once those requests have their error, so the next request tries again.
-  const loading = () =>
-    (loaded ??= load().catch((error: unknown) => {
+  // once those requests have their error, so the next request tries again, unless the families are closed:
+  // an app loaded then would be closed by no one.
+  const loading = () => {
+    if (closed && !loaded)
+      return Promise.reject(new Error('The families registered at first use are closed'));
+    return (loaded ??= load().catch((error: unknown) => {
       loaded = undefined;
       throw error;
     }));
+  };
   const forwards = (url: string) => underPrefixes(url.split('?', 1)[0]!);
   const forward = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!forwards(request.url)) return reply.callNotFound();
@@ -105,6 +110,7 @@ export function mountLazyRouteFamilies(
       loading().catch(() => undefined);
     },
     async close() {
+      closed = true;
       const served = await loaded?.catch(() => undefined);
       await served?.close();
     },
