@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 import { type createAccessGuard, loadedByAddressRoute } from './http/accessGuard.ts';
 import { sendError, withSharedApiScopes } from './http/apiFamily.ts';
+import { answerHeadAsGet, routingHeadAsGet } from './http/headAsGet.ts';
 import { parseJsonBody } from './jsonBody.ts';
 import { type ForwardingConfig, mountLazyRouteFamilies } from './lazyRouteFamilies.ts';
 import type { BackendServerOptions, ServedFamilies } from './server.ts';
@@ -52,6 +53,8 @@ async function configuredApp(
   const app = Fastify({
     ...(listener && { serverFactory: listenerServer(listener) }),
     logger: false,
+    // The start's app routes a HEAD as its GET (`routingHeadAsGet`) rather than register a route more for each.
+    exposeHeadRoutes: !listener,
     bodyLimit: options.bodyLimitBytes ?? 8 * 1024 * 1024,
     // Record and workflow ids in paths may be 128 characters long.
     routerOptions: { maxParamLength: 256 },
@@ -67,6 +70,7 @@ async function configuredApp(
     frameworkErrors: (_error, _request, reply) =>
       void sendRefusal(reply as unknown as FastifyReply, 400, 'The request address is malformed', 'BAD_URL'),
   });
+  if (listener) answerHeadAsGet(app);
   // Every family answers errors in one shape; the API families' scopes use the same handler.
   app.setErrorHandler(async (error: FastifyError, _request, reply) => sendError(error, reply));
   // The body parser of every family: one place decides what a JSON body may be.
@@ -123,6 +127,8 @@ async function configuredApp(
 
 export interface ServedApp {
   app: FastifyInstance;
+  /** Loads the families registered at first use, if any, ahead of their first request. */
+  loadLazyFamilies(): void;
   /** Closes the app and what it serves; the listener's connections are the listener's to end. */
   close(): Promise<void>;
 }
@@ -148,9 +154,10 @@ export async function serveFrom(
       configuredApp(options, checkAccess, allowedOrigins),
     );
   await app.ready();
-  listener.serve(app.routing);
+  listener.serve(routingHeadAsGet(app.routing));
   return {
     app,
+    loadLazyFamilies: () => lazy?.loadAhead(),
     async close() {
       // The lazily registered families end their streams first, as those registered at the start do.
       await lazy?.close();

@@ -15,15 +15,17 @@ import { languageNames, prepareWordSegmenter } from './languageData.ts';
 import { prepareChatRequestSchema } from './runs/chatRequest.ts';
 import type { ServingAddress } from './remote/relay/relayedAnswers.ts';
 import type { LazyRouteFamilies, RouteFamily } from './http/routeFamily.ts';
+import type { BackendServer } from './server.ts';
 
 export interface ComposedBackend {
   families: RouteFamily[];
   lazyFamilies: LazyRouteFamilies;
   /**
    * Work the start can leave until the ready record is out: no request depends on it, so the shell does not
-   * wait for it.
+   * wait for it; it is done once the requests under way on `server` are answered, and loads there the
+   * families registered at first use ahead of their first request.
    */
-  serving(address: ServingAddress): void;
+  serving(address: ServingAddress, server: Pick<BackendServer, 'loadLazyFamilies' | 'answered'>): void;
   /**
    * Releases what the backend holds (database, child processes) at shutdown. Runs under way end cancelled,
    * or failed with `runsEndFor` as their reason when one is given.
@@ -71,22 +73,29 @@ export async function composeBackend(
       schedule,
       messaging,
     }),
-    serving(address) {
+    serving(address, server) {
       remote.serve(address);
       // Leftovers of a crashed backend are found by reading every process's environment.
       runs.children.endLeftovers();
       void extensions.mcp.runtime.sync();
       schedule.scheduleRunner.start();
       messaging.resume();
-      prepareWhenIdle([
-        prepareWordSegmenter,
-        languageNames,
-        prepareChatRequestSchema,
-        // Bytes whose records went while the backend was stopped, or before records were reclaimed at all: the
-        // sweep reads every record and the store's folders, which the requests that came with the start do not
-        // wait for.
-        () => workspace.workspaceContentReclaim.request(),
-      ]);
+      prepareWhenIdle(
+        [
+          // The families registered at first use, several of which the page's start asks for in its next
+          // requests, once its first ones were answered.
+          () => server.loadLazyFamilies(),
+          prepareWordSegmenter,
+          languageNames,
+          prepareChatRequestSchema,
+          // Bytes whose records went while the backend was stopped, or before records were reclaimed at all: the
+          // sweep reads every record and the store's folders, which the requests that came with the start do not
+          // wait for.
+          () => workspace.workspaceContentReclaim.request(),
+        ],
+        undefined,
+        () => server.answered(),
+      );
     },
     close: stored.close,
   };

@@ -1,6 +1,8 @@
+import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { apiFamily } from './http/apiFamily.ts';
 import type { RouteFamily } from './http/routeFamily.ts';
+import { mountLazyRouteFamilies } from './lazyRouteFamilies.ts';
 import { createBackendServer, type BackendServer } from './server.ts';
 
 const TOKEN = 'lazy-families';
@@ -86,7 +88,7 @@ describe('families registered at first use', () => {
     }
   });
 
-  it('answer a failed load or registration as the failure of each request under their prefixes, and the rest as before', async () => {
+  it('answer a failed load or registration as the failure of the requests that waited for it, and load again at the next', async () => {
     const outside = apiFamily((app) => {
       app.get('/api/elsewhere', async () => ({}));
     });
@@ -96,15 +98,82 @@ describe('families registered at first use', () => {
     // A chunk of the families' code that is not where the bundle looks for it.
     const missingChunk = async () =>
       (await import(`./missing-chunk-${Date.now()}.ts`)).families as RouteFamily[];
-    for (const load of [missingChunk, async () => [failing], async () => [outside]]) {
-      const request = await serve(load);
-      for (const path of ['/api/library', '/api/library/papers/1']) {
-        const answer = await request(path);
+    for (const failedLoad of [missingChunk, async () => [failing], async () => [outside]]) {
+      let release!: () => void;
+      const held = new Promise<void>((done) => (release = done));
+      let loads = 0;
+      const request = await serve(async () => {
+        loads += 1;
+        if (loads > 1) return [library()];
+        await held;
+        return failedLoad();
+      });
+      // Both wait for the one load, and both have its failure.
+      const waiting = [request('/api/library'), request('/api/library/papers/1')];
+      await expect.poll(() => loads).toBe(1);
+      release();
+      for (const answer of await Promise.all(waiting))
         expect([answer.status, (await answer.json()).code]).toEqual([500, 'INTERNAL_ERROR']);
-      }
       expect((await request('/api/library/own')).status).toBe(200);
+      expect(loads).toBe(1);
+
+      const again = await request('/api/library/papers/2');
+      expect([again.status, await again.json()]).toEqual([200, { id: '2' }]);
+      expect((await request('/api/library')).status).toBe(200);
+      expect(loads).toBe(2);
       await server!.close();
       server = undefined;
     }
+  });
+
+  it('are loaded ahead of their first request when asked, and a failed load ahead is tried again by that request', async () => {
+    let loads = 0;
+    let loadedAhead!: () => void;
+    const aheadDone = new Promise<void>((done) => (loadedAhead = done));
+    const request = await serve(async () => {
+      loads += 1;
+      loadedAhead();
+      return [library()];
+    });
+    server!.loadLazyFamilies();
+    await aheadDone;
+    expect((await request('/api/library/papers/3')).status).toBe(200);
+    expect(loads).toBe(1);
+
+    await server!.close();
+    let attempts = 0;
+    let failedAhead!: () => void;
+    const failed = new Promise<void>((done) => (failedAhead = done));
+    const retried = await serve(async () => {
+      attempts += 1;
+      if (attempts === 1) {
+        failedAhead();
+        throw new Error('the library could not be read');
+      }
+      return [library()];
+    });
+    server!.loadLazyFamilies();
+    await failed;
+    expect(await (await retried('/api/library/papers/4')).json()).toEqual({ id: '4' });
+    expect(attempts).toBe(2);
+  });
+
+  it('load no more once closed, neither ahead nor at a request', async () => {
+    const app = Fastify();
+    let made = 0;
+    const mounted = mountLazyRouteFamilies(
+      app,
+      { prefixes: ['/api/library'], load: async () => [library()] },
+      async () => {
+        made += 1;
+        return Fastify();
+      },
+    );
+    await app.ready();
+    await mounted.close();
+    mounted.loadAhead();
+    const answer = await app.inject('/api/library/papers/1');
+    expect([answer.statusCode, made]).toEqual([500, 0]);
+    await app.close();
   });
 });

@@ -165,7 +165,7 @@ async function runDaemon(argv: string[]): Promise<void> {
     return failServing((error as Error).message);
   }
   if (stopping) return;
-  backend.serving({ url, token });
+  backend.serving({ url, token }, server);
   (process as NodeJS.EventEmitter).emit(SERVING_EVENT);
 }
 

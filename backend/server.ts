@@ -32,6 +32,13 @@ export interface BackendServer {
   listen(host: string, port: number): Promise<string>;
   /** Makes the app with `routes`, and serves from it what waited and what comes. */
   serve(routes: ServedFamilies): Promise<FastifyInstance>;
+  /**
+   * Loads the served families registered at first use ahead of their first request, once `serve` is done: a
+   * start whose page will ask for them makes them while it is idle rather than while the page waits.
+   */
+  loadLazyFamilies(): void;
+  /** Settles once every request that has come so far is answered, or its connection is gone. */
+  answered(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -73,6 +80,15 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
         serveFrom(listening, options, routes, checkAccess, allowedOrigins),
       );
       return (await served).app;
+    },
+    loadLazyFamilies() {
+      void served?.then(
+        (app) => app.loadLazyFamilies(),
+        () => undefined,
+      );
+    },
+    async answered() {
+      await listener?.answered();
     },
     async close() {
       try {

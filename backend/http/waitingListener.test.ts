@@ -116,4 +116,21 @@ describe('a listener waiting for its app', () => {
     await served.close();
     listener = undefined;
   });
+
+  it('tells when the requests that came so far are answered, those that waited included', async () => {
+    listener = await listenWaiting('127.0.0.1', 0);
+    await listener.answered();
+    const first = answerTo(`${listener.url}/first`);
+    await once(listener.server, 'request');
+    let settled = false;
+    const answered = listener.answered().then(() => (settled = true));
+    let finish!: () => void;
+    const finishing = new Promise<void>((done) => (finish = done));
+    listener.serve((request, response) => void finishing.then(() => response.end(request.url)));
+    await new Promise((next) => setImmediate(next));
+    expect(settled).toBe(false);
+    finish();
+    await answered;
+    expect(await first).toBe('/first');
+  });
 });

@@ -1,4 +1,11 @@
-import { createServer, type IncomingMessage, type RequestListener, type Server } from 'node:http';
+import { once } from 'node:events';
+import {
+  createServer,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { Duplex } from 'node:stream';
 import { boundOrigin } from '../boundOrigin.ts';
 
@@ -19,6 +26,8 @@ export interface WaitingListener {
   upgrades: Server;
   /** Serves the waiting requests with `answer`, then every later one. */
   serve(answer: RequestListener): void;
+  /** Settles once every request that has come so far is answered, or its connection is gone. */
+  answered(): Promise<void>;
   /** Ends every connection, open or waiting, and stops listening. */
   close(): Promise<void>;
 }
@@ -29,7 +38,10 @@ export async function listenWaiting(host: string, port: number): Promise<Waiting
   let answer: RequestListener | undefined;
   let waiting: (() => void)[] = [];
 
+  const unanswered = new Set<ServerResponse>();
   server.on('request', (request, response) => {
+    unanswered.add(response);
+    response.once('close', () => unanswered.delete(response));
     if (answer) answer(request, response);
     else waiting.push(() => answer!(request, response));
   });
@@ -68,6 +80,9 @@ export async function listenWaiting(host: string, port: number): Promise<Waiting
       const came = waiting;
       waiting = [];
       for (const serveOne of came) serveOne();
+    },
+    async answered() {
+      await Promise.all([...unanswered].map((response) => once(response, 'close')));
     },
     async close() {
       // Open event streams and waiting requests would otherwise hold the close until they end.

@@ -38,7 +38,7 @@ export async function startTestInstance(
   const app = await server.serve(backend);
   const credentialFile = join(home, 'ready.json');
   await writeFile(credentialFile, JSON.stringify({ pid: process.pid, url, token }), { mode: 0o600 });
-  backend.serving({ url, token });
+  backend.serving({ url, token }, server);
   return {
     url,
     token,
