@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { showFeedbackNotice } from '../../../foundation/feedbackNotices.ts';
-import { nextTask } from '../../../foundation/nextTask.ts';
-import { nextPaint } from '../../../runs/nextPaint.ts';
 import type { InlineComposerEditorHandle, PromptSlotEditorHandle } from '../editor/index.ts';
 import type { ComposerCapabilityClient } from '../ports/capabilityCatalog.ts';
 import { createComposerSender } from './composerSend.ts';
@@ -97,7 +95,6 @@ export function useComposerSend(options: ComposerSendOptions) {
         reasoningEffort: () => latest.current.reasoningEffort ?? undefined,
         clearDraftOnSend: () => latest.current.clearDraftOnSend === true,
         onSend: (...args) => latest.current.onSend(...args),
-        afterInputEvent: () => nextPaint() ?? nextTask(),
         setValidating,
         notifyError: (text) => showFeedbackNotice('error', text),
         afterSendDrawn,
