@@ -358,7 +358,7 @@ async function sendMessage(
   const finishFirst = () => {
     if (ssh && intent && !rejected) void ssh.selection.finishFirst(intent, turnRemote());
   };
-  if (sessionId) openFirstSelection(sessionId);
+  if (sessionId) later.run(() => openFirstSelection(sessionId));
   if (template !== undefined) later.run(() => page.template?.dropIfStill(template));
 
   return new Promise<boolean>((resolve) => {
@@ -434,7 +434,8 @@ async function sendMessage(
       }));
     // The send's synchronous bookkeeping (the conversation, its messages, the cleared draft) tells the page
     // once, at its first wait, rather than after each of its updates: for a conversation here that wait is
-    // the request on its way; for one elsewhere, the conversation being made ready.
+    // the request on its way; for one elsewhere, the conversation being made ready. A composer's send holds
+    // it longer, until its frame.
     let sent: Promise<void> | undefined;
     try {
       useChatStore.holdingNotifications(() => {
