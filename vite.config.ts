@@ -25,13 +25,21 @@ export default defineConfig({
     captchaScript(),
     // The code a conversation's first turn runs for the first time, each module for the chunk holding it:
     // the chat page and the answer's renderer, the chat store's run slices (with the run delivery beside
-    // them), the conversation's capability hooks, and the context ring's progress circle.
+    // them), the conversation's capability hooks, and the context ring's progress circle; and what the
+    // send's frame draws and runs besides: the layout with the sidebar, the chat store, the execution
+    // targets, the request layer, the run monitor and the conversation's workflow draft.
     compileOnLoad([
       'renderer/chat/page/ChatPage.tsx',
       'renderer/markdown/MarkdownRenderer.tsx',
       'renderer/sessions/store/streamingSlice.ts',
       'renderer/chat/view/userContent/SkillTokenMapScope.tsx',
       'antd/es/progress/progress.js',
+      'renderer/shell/MainLayout.tsx',
+      'renderer/sessions/useChatStore.ts',
+      'renderer/targets/executionTargetStore.ts',
+      'renderer/foundation/tenantFetch.ts',
+      'renderer/runs/chatRunMonitor.ts',
+      'renderer/workflows/library/useSessionWorkflowDraft.ts',
     ]),
   ],
   define: {

@@ -34,6 +34,8 @@ interface TurnFigures {
   longest: number;
   /** The Enter key's own event: from the press to the end of its handlers (React's render included). */
   enterProcessing: number;
+  /** The key's frame drew the composer emptied, with the caret in it, and the question. */
+  drawnAtFrame: boolean;
   steps: TurnSteps;
 }
 
@@ -102,7 +104,7 @@ async function measureTurn(): Promise<TurnFigures> {
       content: `(() => {
         const first = ${JSON.stringify(FIRST)};
         const total = ${DELTAS};
-        const record = { enter: 0, frame: 0, frameEnd: 0, first: 0, last: 0, longest: 0, enterProcessing: 0, inDocument: 0 };
+        const record = { enter: 0, frame: 0, frameEnd: 0, first: 0, last: 0, longest: 0, enterProcessing: 0, inDocument: 0, drawnAtFrame: false };
         window.__turn = record;
         window.addEventListener('keydown', (event) => {
           if (event.key !== 'Enter' || record.enter !== 0) return;
@@ -111,7 +113,16 @@ async function measureTurn(): Promise<TurnFigures> {
             record.frame = performance.now();
             // The first task after the frame's own, at the priority of input: it runs once the frame's
             // work (the send's redraw and the paint) is done, ahead of the network's answers.
-            const done = () => { record.frameEnd = performance.now(); };
+            // What the key's frame drew: the composer empty with the caret in it, and the question shown.
+            const done = () => {
+              record.frameEnd = performance.now();
+              const composer = document.querySelector('.velto-chat-composer [role="textbox"]');
+              const bubbles = document.querySelectorAll('.velto-user-bubble');
+              record.drawnAtFrame = Boolean(
+                composer && composer.textContent === '' && composer.contains(document.activeElement) &&
+                bubbles.length && bubbles[bubbles.length - 1].textContent.includes('开始'),
+              );
+            };
             if (window.scheduler?.postTask) window.scheduler.postTask(done, { priority: 'user-blocking' });
             else setTimeout(done, 0);
           });
@@ -179,6 +190,7 @@ async function measureTurn(): Promise<TurnFigures> {
       renderedPerSecond: renderMs > 0 ? (DELTAS / renderMs) * 1000 : null,
       longest: turn.longest!,
       enterProcessing: turn.enterProcessing!,
+      drawnAtFrame: Boolean(turn.drawnAtFrame),
       steps: {
         frame: turn.frame! - turn.enter!,
         frameEnd: turn.frameEnd! - turn.enter!,
@@ -240,6 +252,9 @@ console.log(
 console.log(
   // Below 16 ms the browser reports no event timing: a launch without one counts as 0.
   `the Enter key's event, press to the end of its handlers: ${summary(turns.map((turn) => turn.enterProcessing))} ms (goal ≤ 16 ms)`,
+);
+console.log(
+  `the key's frame drew the emptied composer with its caret and the question: ${turns.filter((turn) => turn.drawnAtFrame).length} of ${turns.length} launches (goal: all)`,
 );
 console.log(
   // The browser reports long tasks only from 50 ms on: a launch without one counts as 0.

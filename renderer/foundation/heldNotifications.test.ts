@@ -110,4 +110,24 @@ describe('held notifications', () => {
     afterUpdates(write);
     expect(order).toEqual(['subscriber', 'write 2', 'write 2']);
   });
+
+  it('holds across tasks until the hold is ended, once, with the runs inside it ending with it', async () => {
+    const { store, hold, holding } = counter();
+    const heard: number[] = [];
+    store.subscribe((state) => heard.push(state.count));
+    const end = hold();
+    store.setState({ count: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    holding(() => store.setState({ count: 2 }));
+    expect(heard).toEqual([]);
+    end();
+    expect(heard).toEqual([2]);
+    // A second end releases nothing held by anyone else.
+    const other = hold();
+    end();
+    store.setState({ count: 3 });
+    expect(heard).toEqual([2]);
+    other();
+    expect(heard).toEqual([2, 3]);
+  });
 });

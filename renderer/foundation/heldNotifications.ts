@@ -69,14 +69,29 @@ export function createHeldNotifications<T>() {
     };
   }
 
+  /**
+   * Holds the subscribers' notices until the returned function is called (once; later calls do nothing),
+   * for a run of updates that spans tasks: a send made in a key event whose page hears of it at the next
+   * frame. A run inside another ends with the outer one.
+   */
+  function hold(): () => void {
+    depth += 1;
+    let active = true;
+    return () => {
+      if (!active) return;
+      active = false;
+      depth -= 1;
+      if (depth === 0) release();
+    };
+  }
+
   /** Runs `work` with the subscribers told once, when it ends (a run inside another ends with the outer one). */
   function holding<R>(work: () => R): R {
-    depth += 1;
+    const end = hold();
     try {
       return work();
     } finally {
-      depth -= 1;
-      if (depth === 0) release();
+      end();
     }
   }
 
@@ -89,5 +104,5 @@ export function createHeldNotifications<T>() {
     else deferred.add(work);
   }
 
-  return { middleware, holding, afterUpdates };
+  return { middleware, hold, holding, afterUpdates };
 }

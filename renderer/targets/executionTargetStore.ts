@@ -2,6 +2,7 @@ import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 import { isRecord } from '../../contracts/isRecord.ts';
 import { guardedJSONStorage } from '../foundation/guardedStorage.ts';
+import { createHeldNotifications } from '../foundation/heldNotifications.ts';
 import { inWebMode } from '../foundation/runtimeMode.ts';
 import type { ExecutionTarget } from './computerId.ts';
 
@@ -33,37 +34,46 @@ function readStoredTargets(value: unknown): Record<string, ExecutionTarget> {
   );
 }
 
-export const useExecutionTargetStore = create<ExecutionTargetState>()(
-  persist(
-    (set) => ({
-      workingTarget: 'local',
-      targets: {},
-      cloudBetaNoticeSeen: false,
-      follow: (target) => set({ workingTarget: inWebMode() ? 'cloud' : target }),
-      select(sessionId, target) {
-        if (inWebMode() && target === 'local') return;
-        set((state) => ({
-          workingTarget: target,
-          targets: { ...state.targets, [executionPreferenceKey(sessionId)]: target },
-        }));
+const notifications = createHeldNotifications<ExecutionTargetState>();
+
+const executionTargetStore = create<ExecutionTargetState>()(
+  notifications.middleware(
+    persist(
+      (set) => ({
+        workingTarget: 'local',
+        targets: {},
+        cloudBetaNoticeSeen: false,
+        follow: (target) => set({ workingTarget: inWebMode() ? 'cloud' : target }),
+        select(sessionId, target) {
+          if (inWebMode() && target === 'local') return;
+          set((state) => ({
+            workingTarget: target,
+            targets: { ...state.targets, [executionPreferenceKey(sessionId)]: target },
+          }));
+        },
+        acknowledgeCloudBeta: () => set({ cloudBetaNoticeSeen: true }),
+      }),
+      {
+        name: EXECUTION_PREFERENCES_KEY,
+        storage: guardedJSONStorage<StoredPreferences>(),
+        partialize: (state) => ({ targets: state.targets, cloudBetaNoticeSeen: state.cloudBetaNoticeSeen }),
+        merge: (persisted, current) => {
+          const stored = (persisted ?? {}) as Partial<Record<keyof StoredPreferences, unknown>>;
+          return {
+            ...current,
+            targets: readStoredTargets(stored.targets),
+            cloudBetaNoticeSeen: stored.cloudBetaNoticeSeen === true,
+          };
+        },
       },
-      acknowledgeCloudBeta: () => set({ cloudBetaNoticeSeen: true }),
-    }),
-    {
-      name: EXECUTION_PREFERENCES_KEY,
-      storage: guardedJSONStorage<StoredPreferences>(),
-      partialize: (state) => ({ targets: state.targets, cloudBetaNoticeSeen: state.cloudBetaNoticeSeen }),
-      merge: (persisted, current) => {
-        const stored = (persisted ?? {}) as Partial<Record<keyof StoredPreferences, unknown>>;
-        return {
-          ...current,
-          targets: readStoredTargets(stored.targets),
-          cloudBetaNoticeSeen: stored.cloudBetaNoticeSeen === true,
-        };
-      },
-    },
+    ),
   ),
 );
+
+/** The execution targets; a send made in a key event holds its subscribers' notices, as the chat store's. */
+export const useExecutionTargetStore = Object.assign(executionTargetStore, {
+  holdNotifications: notifications.hold,
+});
 
 export function defaultExecutionTarget(): ExecutionTarget {
   return inWebMode() ? 'cloud' : useExecutionTargetStore.getState().workingTarget;

@@ -99,8 +99,8 @@ describe('the send gates', () => {
     act(() => {
       sent = result.current.handleSend('composer', 'first question', '');
     });
-    await vi.waitFor(() => expect(send).toHaveBeenCalled());
-    expect(result.current.drafts.inputValue).toBe('');
+    expect(send).toHaveBeenCalled();
+    await vi.waitFor(() => expect(result.current.drafts.inputValue).toBe(''));
     act(() => result.current.drafts.setInputValue('typed later'));
     act(() => options.onAdmission?.(false));
     expect(await sent).toBe(false);
@@ -122,14 +122,14 @@ describe('the send gates', () => {
     });
     const revision = result.current.drafts.viewRevision;
     act(() => void result.current.handleSend('composer', 'hello', ''));
-    await vi.waitFor(() => expect(send).toHaveBeenCalled());
+    await vi.waitFor(() => expect(result.current.drafts.currentKey()).toBe('session:s-new'));
     expect(result.current.drafts.viewRevision).toBe(revision);
     act(() => useChatStore.setState({ activeSessionId: 's-other' }));
     expect(result.current.drafts.viewRevision).toBe(revision + 1);
     act(() => useChatStore.setState({ activeSessionId: null }));
   });
 
-  it('tells the page of the bookkeeping a turn does before its request leaves once, after it left', async () => {
+  it('tells the page of the bookkeeping of a composer send once, at the frame after its request left', async () => {
     const heard: string[] = [];
     const unsubscribe = useChatStore.subscribe((state, previous) =>
       heard.push(
@@ -145,8 +145,10 @@ describe('the send gates', () => {
     });
     const { result } = setup(send);
     act(() => void result.current.handleSend('composer', 'hello', ''));
-    await vi.waitFor(() => expect(heard).toHaveLength(3));
-    expect(heard).toEqual(['request', 'null→s-new [s-new]', 's-new→s-new []']);
+    // The request left within the call; the page hears nothing of the send until its next frame.
+    expect(heard).toEqual(['request']);
+    await vi.waitFor(() => expect(heard).toHaveLength(2));
+    expect(heard).toEqual(['request', 'null→s-new []']);
     unsubscribe();
     act(() => useChatStore.setState({ activeSessionId: null }));
   });
@@ -632,18 +634,19 @@ describe('the draft a send takes out of the composer', () => {
     });
     if (!initial) act(() => result.current.literature.choose(chosen));
     act(() => void result.current.handleSend('composer', 'about this paper', ''));
-    await vi.waitFor(() => expect(send).toHaveBeenCalled());
     expect(send.mock.calls[0]![3]?.literatureContext).toBe(chosen);
-    expect(result.current.literature.context).toBe(dropped ? undefined : chosen);
+    await vi.waitFor(() => expect(result.current.literature.context).toBe(dropped ? undefined : chosen));
     act(() => refuse?.());
     expect(result.current.literature.context).toBe(chosen);
   });
 
-  it('drops the filled template before the turn goes', async () => {
+  it('drops the filled template before the page hears of the turn', async () => {
     const order: string[] = [];
     const request = { requestId: 1 };
+    const unsubscribe = useChatStore.subscribe(() => order.push('heard'));
     const send = vi.fn<SendTurn>(async (_text, _model, _attachments, given = {}) => {
       order.push('send');
+      useChatStore.setState({ activeSessionId: 's-new' });
       given.onAdmission?.(true);
     });
     const dropIfStill = vi.fn(() => order.push('dropped'));
@@ -652,6 +655,8 @@ describe('the draft a send takes out of the composer', () => {
       await result.current.handleSend('composer', 'filled', '');
     });
     expect(dropIfStill).toHaveBeenCalledWith(request);
-    expect(order).toEqual(['dropped', 'send']);
+    expect(order).toEqual(['send', 'dropped', 'heard']);
+    unsubscribe();
+    act(() => useChatStore.setState({ activeSessionId: null }));
   });
 });

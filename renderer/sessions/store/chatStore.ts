@@ -371,6 +371,8 @@ export function createChatStore(options: ChatStoreOptions) {
   return Object.assign(store, {
     /** Runs updates (a turn's send) whose subscribers, the page's renders among them, hear once, at their end. */
     holdingNotifications: notifications.holding,
+    /** Holds the subscribers' notices until the returned function is called, across tasks. */
+    holdNotifications: notifications.hold,
     persistence,
     preferences,
     sessionListReader,

@@ -41,7 +41,6 @@ function harness(overrides: Partial<ComposerSendPorts> = {}) {
     reasoningEffort: () => 'high',
     clearDraftOnSend: () => true,
     onSend: vi.fn(async () => true),
-    afterInputEvent: async () => undefined,
     afterSendDrawn: async () => undefined,
     setValidating: vi.fn(),
     notifyError: vi.fn(),
@@ -59,17 +58,13 @@ function harness(overrides: Partial<ComposerSendPorts> = {}) {
 }
 
 describe('composer send', () => {
-  it('takes the prompt at once and hands it on only after the event that asked for the send', async () => {
-    let release!: () => void;
-    const afterInputEvent = () => new Promise<void>((resolve) => (release = resolve));
-    const { state, ports, sender } = harness({ afterInputEvent });
-    const sent = sender.send();
-    state.value = 'hello and a key typed after Enter';
-    expect(ports.onSend).not.toHaveBeenCalled();
-    expect(sender.isPending()).toBe(true);
-    release();
-    await sent;
+  it('hands the prompt on within the call that asked for the send, before any wait', () => {
+    const { state, ports, sender } = harness();
+    void sender.send();
+    // The send's request leaves within the key event: nothing typed after Enter can join it.
     expect(ports.onSend).toHaveBeenCalledWith('hello', 'auto', [], expect.anything());
+    state.value = 'hello and a key typed after Enter';
+    expect(sender.isPending()).toBe(true);
   });
 
   it('sends once for two quick sends, with the options of the draft', async () => {

@@ -58,13 +58,11 @@ export interface ComposerSendPorts {
   goalMode(): boolean;
   reasoningEffort(): string | undefined;
   clearDraftOnSend(): boolean;
-  onSend: ComposerSendHandler;
   /**
-   * Settles once the key or click that asked for the send has ended, at the page's next frame: the send and
-   * the conversation's redraw for it run there, before that frame paints, so the event itself ends at once
-   * with the prompt already taken.
+   * Called within the key event or click that asked for the send, when nothing is left to check, so that
+   * the turn's request leaves at once; the page draws what it made of it at its next frame.
    */
-  afterInputEvent(): Promise<void>;
+  onSend: ComposerSendHandler;
   /**
    * Settles once the input box has drawn what an ended send left: its own clean-up, or the draft the page
    * cleared before it answered. Until then the editor and the live references still hold the sent prompt.
@@ -118,7 +116,6 @@ export function createComposerSender(ports: ComposerSendPorts) {
     runWasActive = ports.streaming();
     let answer: boolean | undefined;
     try {
-      await ports.afterInputEvent();
       let capabilitySelections: CapabilitySelection[] = [];
       if (capabilities.length > 0) {
         ports.setValidating(true);

@@ -1,8 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { showFeedbackNotice } from '../../../foundation/feedbackNotices.ts';
-import { nextTask } from '../../../foundation/nextTask.ts';
-import { nextPaint } from '../../../runs/nextPaint.ts';
 import type { InlineComposerEditorHandle, PromptSlotEditorHandle } from '../editor/index.ts';
 import type { ComposerCapabilityClient } from '../ports/capabilityCatalog.ts';
 import { createComposerSender } from './composerSend.ts';
@@ -55,7 +53,8 @@ export function useComposerSend(options: ComposerSendOptions) {
   // A render asked for once a send has ended commits every change made before it (the clean-up, the draft
   // the page cleared), and the editor takes the host's text in its own effects, which run before these: when
   // this effect has run, the editor and the live references show what the send left. The send is
-  // single-flight, so at most one waits.
+  // single-flight, so at most one waits. The render is a transition: the answer's first text, which comes
+  // with the turn's admission, is drawn ahead of it.
   const [sendsEnded, setSendsEnded] = useState(0);
   const settleDrawn = useRef<(() => void) | null>(null);
   useEffect(() => {
@@ -66,7 +65,7 @@ export function useComposerSend(options: ComposerSendOptions) {
     () =>
       new Promise<void>((settle) => {
         settleDrawn.current = settle;
-        setSendsEnded((count) => count + 1);
+        startTransition(() => setSendsEnded((count) => count + 1));
       }),
     [],
   );
@@ -97,7 +96,6 @@ export function useComposerSend(options: ComposerSendOptions) {
         reasoningEffort: () => latest.current.reasoningEffort ?? undefined,
         clearDraftOnSend: () => latest.current.clearDraftOnSend === true,
         onSend: (...args) => latest.current.onSend(...args),
-        afterInputEvent: () => nextPaint() ?? nextTask(),
         setValidating,
         notifyError: (text) => showFeedbackNotice('error', text),
         afterSendDrawn,
