@@ -83,10 +83,11 @@ async function runDaemon(argv: string[]): Promise<void> {
   if (command.kind === 'file-transfer-publish') return runPublish(command.source, command.destination);
   const home = backendHome(process.env);
   if (command.kind === 'move-conversations') return runConversationMove(home, command.folder);
-  mkdirSync(home, { recursive: true, mode: 0o700 });
   surviveFullDisk(process);
   let hold: { release(): void };
   try {
+    // A first start makes the data folder; a disk with no room for it is told as for any other write.
+    mkdirSync(home, { recursive: true, mode: 0o700 });
     hold = holdDataFolder(home);
   } catch (error) {
     fatal(diskFullStartReason(error, () => home) ?? (error as Error).message);

@@ -158,3 +158,16 @@ describe.skipIf(!mounted)(`a full disk under the backend${disk.skipReason}`, () 
     expect((await titles()).sort()).toEqual(['before the disk filled', 'once there is room']);
   });
 });
+
+const noEntryLeft = mountSmallDisk('1m', { entries: 1 });
+
+afterAll(() => noEntryLeft.unmount());
+
+describe.skipIf(!noEntryLeft.folder)(`a first start on a full disk${noEntryLeft.skipReason}`, () => {
+  it('tells the shell the disk of the data folder has no room left', async () => {
+    const home = join(noEntryLeft.folder!, 'home');
+    await expect(startBackend({ home })).rejects.toThrow(
+      `fatal: no room left on the disk of the folder ${noEntryLeft.folder}: `,
+    );
+  });
+});

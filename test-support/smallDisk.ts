@@ -15,15 +15,21 @@ interface SmallDisk {
 
 /**
  * A small disk of its own (a tmpfs of `size`, such as "2m"), so that a test can fill it; or, `readOnly`, one
- * that takes no write at all. It is mounted on an empty folder of its own, or on the `at` folder given.
+ * that takes no write at all. It is mounted on an empty folder of its own, or on the `at` folder given. With
+ * `entries` it holds at most that many files and folders, its root among them: a tmpfs with bytes to spare
+ * still refuses a new folder once its entries are used up, as a full disk does.
  */
-export function mountSmallDisk(size: string, options: { readOnly?: boolean; at?: string } = {}): SmallDisk {
+export function mountSmallDisk(
+  size: string,
+  options: { readOnly?: boolean; at?: string; entries?: number } = {},
+): SmallDisk {
   const folder = options.at ?? mkdtempSync(join(tmpdir(), 'velto-small-disk-'));
   let mounted: string | undefined;
   let skipReason = '';
   const mode = options.readOnly ? ',ro' : '';
+  const entries = options.entries === undefined ? '' : `,nr_inodes=${options.entries}`;
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size},mode=0700${mode}`, 'tmpfs', folder], {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size},mode=0700${mode}${entries}`, 'tmpfs', folder], {
       stdio: 'pipe',
     });
     mounted = folder;

@@ -34,6 +34,24 @@ describe('agent instructions routes', () => {
     });
     expect(tooLong.statusCode).toBe(400);
   });
+
+  it('read a file as large as the editor can save and refuse a larger one in the user’s words', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'velto-agents-'));
+    const app = Fastify();
+    await desktopAgentsRoutes({ home })(app);
+    const fullEditor = '中'.repeat(128 * 1024);
+    writeFileSync(join(home, 'AGENTS.md'), fullEditor);
+    expect((await app.inject({ url: '/api/desktop/agents' })).json().content).toBe(fullEditor);
+
+    writeFileSync(join(home, 'AGENTS.md'), `${fullEditor}x`);
+    const refused = await app.inject({ url: '/api/desktop/agents' });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toMatchObject({
+      error: 'AGENTS.md 大于 {0} KiB，无法读取',
+      code: 'AGENTS_FILE_TOO_LARGE',
+      error_params: ['384'],
+    });
+  });
 });
 
 describe('runtime routes', () => {

@@ -119,6 +119,22 @@ describe('checkpoints of every folder of the project', () => {
     expect(checkpoints.status('s1')).toMatchObject({ state: 'saved' });
   });
 
+  it('neither keep nor touch an entry whose name is no UTF-8, nor take it for the entry its text names', async () => {
+    // Read as text, the name 'n\xff' is 'n\uFFFD', which is the name of another file.
+    const bytesName = Buffer.concat([Buffer.from(`${own}/n`), Buffer.from([0xff])]);
+    writeFileSync(bytesName, 'bytes name');
+    writeFileSync(join(own, 'n\uFFFD'), 'text name');
+    const checkpoints = checkpointsOf();
+    const saved = await checkpoints.save('s1', 'manual');
+    expect(saved).toMatchObject({ file_count: 3 });
+
+    writeFileSync(bytesName, 'bytes name changed');
+    rmSync(join(own, 'n\uFFFD'));
+    await checkpoints.restore('s1', saved.id);
+    expect(read(join(own, 'n\uFFFD'))).toBe('text name');
+    expect(readFileSync(bytesName, 'utf8')).toBe('bytes name changed');
+  });
+
   it('leaves a folder that has left the project since as it is', async () => {
     const checkpoints = checkpointsOf();
     const saved = await checkpoints.save('s1', 'manual');

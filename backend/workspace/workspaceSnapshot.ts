@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { randomUUID } from 'node:crypto';
 import { lstatSync, readdirSync, readlinkSync } from 'node:fs';
 import { join } from 'node:path';
@@ -77,7 +78,9 @@ const tooLarge = () => new RefusedError('工作区文件过多或过大，无法
 /**
  * The regular files, folders and links below a workspace folder. Links are recorded as links and
  * never followed, so a walk stays inside the folder; Velto's own data folders are left out. With a
- * budget the walk counts into it and fails beyond the limits of a checkpoint.
+ * budget the walk counts into it and fails beyond the limits of a checkpoint. An entry whose name is no
+ * UTF-8 is left out, as a checkpoint names its entries by text paths: read as text its name would be the
+ * path of another entry, whose bytes a checkpoint would keep twice and a restore would remove in its place.
  */
 export function walkFolder(root: string, budget?: WalkBudget): FoundFolder {
   const found: FoundFolder = { files: [], folders: [], links: [] };
@@ -90,9 +93,11 @@ export function walkFolder(root: string, budget?: WalkBudget): FoundFolder {
   const pending: string[] = [''];
   while (pending.length > 0) {
     const relative = pending.pop()!;
-    for (const entry of readdirSync(join(root, relative), { withFileTypes: true })) {
-      if (isOwnBookkeeping(entry.name)) continue;
-      const path = relative ? `${relative}/${entry.name}` : entry.name;
+    for (const entry of readdirSync(join(root, relative), { withFileTypes: true, encoding: 'buffer' })) {
+      if (!isUtf8(entry.name)) continue;
+      const name = entry.name.toString('utf8');
+      if (isOwnBookkeeping(name)) continue;
+      const path = relative ? `${relative}/${name}` : name;
       const absolute = join(root, path);
       if (entry.isDirectory()) {
         if (isInDataFolder(absolute)) continue;

@@ -6,6 +6,7 @@ import {
   closeReason,
   passedOnCloseCode,
 } from '../../terminals/terminalProtocol.ts';
+import { INVALID_FRAME_TEXT } from './relayFrames.ts';
 
 /** The largest message one stream frame carries; the relay refuses larger frames. */
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
@@ -116,7 +117,7 @@ export function createRelayStreams(send: (frame: Record<string, unknown>) => boo
     /** A message or the end of a stream, as the relay brings it; a frame that does not parse ends its stream. */
     receive(frame: Record<string, unknown>) {
       const parsed = streamFrame.safeParse(frame);
-      if (!parsed.success) return end(String(frame.id), 1002, '中继消息无效');
+      if (!parsed.success) return end(String(frame.id), 1002, INVALID_FRAME_TEXT);
       const stream = joined.get(parsed.data.id);
       if (!stream) return;
       if (parsed.data.type === 'stream-close') {

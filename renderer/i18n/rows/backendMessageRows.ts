@@ -3,6 +3,15 @@ import type { MessageRow } from '../messageTable.ts';
 /** Refusals and failures of the local backend that the pages show as the backend's own text. */
 export const backendMessageRows: readonly MessageRow[] = [
   [
+    'AGENTS.md 大于 {0} KiB，无法读取',
+    'AGENTS.md is larger than {0} KiB and cannot be read',
+    'AGENTS.md が {0} KiB を超えているため読み込めません',
+    'AGENTS.md가 {0} KiB보다 커서 읽을 수 없습니다',
+    'AGENTS.md dépasse {0} Kio et ne peut pas être lu',
+    'AGENTS.md ist größer als {0} KiB und kann nicht gelesen werden',
+    'O AGENTS.md é maior que {0} KiB e não pode ser lido',
+  ],
+  [
     'Velto 在回答这条消息时退出了，回答未完成，请重新发送。',
     'Velto quit while answering this message, so the answer is incomplete; please send it again.',
     'Velto はこのメッセージへの回答中に終了したため、回答は完了していません。もう一度送信してください。',
