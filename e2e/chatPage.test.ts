@@ -77,6 +77,20 @@ async function answerShows(text: string): Promise<void> {
   await idle();
 }
 
+/** Chooses this option of the agent's waiting question and submits it, then waits until the panel goes. */
+async function chooseAnswer(option: string): Promise<void> {
+  const panel = page.locator('.velto-ask-user');
+  // The composer's line for this computer's run comes in once the page reads that the run waits, and
+  // moves the panel above it: a click whose press came before it would be released beside the option.
+  await page
+    .locator('.velto-executor-presence')
+    .filter({ hasText: '等待用户确认' })
+    .waitFor({ timeout: 20_000 });
+  await panel.getByRole('button', { name: option }).click();
+  await panel.getByRole('button', { name: '提交回答' }).click();
+  await expect.poll(() => panel.count(), { timeout: 20_000 }).toBe(0);
+}
+
 /** Opens the conversation of this title again after a reload of the page. */
 async function reopenAfterReload(title: string): Promise<void> {
   await page.reload();
@@ -306,15 +320,7 @@ describe('the chat page in the running app', () => {
     const panel = page.locator('.velto-ask-user');
     await panel.waitFor({ timeout: 20_000 });
     await expect.poll(() => panel.innerText()).toContain('用哪种格式？');
-    // The composer's line for this computer's run comes in once the page reads that the run waits, and
-    // moves the panel above it: a click whose press came before it would be released beside the option.
-    await page
-      .locator('.velto-executor-presence')
-      .filter({ hasText: '等待用户确认' })
-      .waitFor({ timeout: 20_000 });
-    await panel.getByRole('button', { name: 'JSON' }).click();
-    await panel.getByRole('button', { name: '提交回答' }).click();
-    await expect.poll(() => panel.count(), { timeout: 20_000 }).toBe(0);
+    await chooseAnswer('JSON');
     await expect
       .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
       .toContain('好的，用 JSON。');
@@ -325,6 +331,41 @@ describe('the chat page in the running app', () => {
     );
     expect(JSON.parse(history[result]!.content as string)).toEqual({ '用哪种格式？': 'JSON' });
     expect(history.slice(result + 1).map((message) => message.role)).toEqual(['assistant']);
+  });
+
+  it('keeps what came before a waiting question after a reload, and the answer still continues the turn', async () => {
+    const questions = [{ question: '结果存成哪种？', options: [{ label: '表格' }, { label: '图片' }] }];
+    await script([
+      [
+        { type: 'text', text: '先看一下目录。' },
+        {
+          type: 'tool_call',
+          id: 'exec-before-ask',
+          name: 'exec',
+          input: { command: ['echo', 'listed-files'] },
+        },
+      ],
+      [{ type: 'tool_call', id: 'ask-after-exec', name: 'ask_user', input: { questions } }],
+      [{ type: 'text', text: '好的，存成表格。' }],
+    ]);
+    await send('整理结果');
+    const card = page.locator('.velto-approval-card').last();
+    await card.waitFor({ timeout: 20_000 });
+    await card.getByRole('button', { name: '允许', exact: true }).click();
+    const panel = page.locator('.velto-ask-user');
+    await expect.poll(() => panel.innerText(), { timeout: 20_000 }).toContain('结果存成哪种？');
+
+    await reopenAfterReload('整理结果');
+    await expect.poll(() => panel.innerText(), { timeout: 20_000 }).toContain('结果存成哪种？');
+    const answer = rows('assistant').last();
+    await expect.poll(() => answer.innerText(), { timeout: 20_000 }).toContain('先看一下目录。');
+    await expect.poll(() => unfoldedText(answer)).toContain('listed-files');
+
+    await chooseAnswer('表格');
+    await answerShows('好的，存成表格。');
+    // The settled run's stored history puts the whole turn into one answer again.
+    await expect.poll(() => rows('assistant').count(), { timeout: 20_000 }).toBe(1);
+    expect(await rows('assistant').last().innerText()).toContain('先看一下目录。');
   });
 
   it('queues two messages while busy and sends them in order', async () => {

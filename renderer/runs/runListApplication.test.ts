@@ -74,6 +74,26 @@ describe('applying a remote run list', () => {
     expect(t.port.getState().streamingSessionIds).toEqual(['local-1']);
   });
 
+  it.each([
+    ['a question', { pending_ask_users: [{ call_id: 'q1', response_token: 'k' }] }],
+    ['an approval', { pending_approvals: [{ call_id: 'c1', tool_name: 'exec', response_token: 'k' }] }],
+  ])(
+    "reads the stored history of this computer's waiting run on %s only while the page has not read it",
+    async (_name, pending) => {
+      const t = setup({ id: 'local-1' });
+      const waiting = remoteRun({ ...pending, op_id: 'op-1', raw_remote_op_id: undefined });
+      // The session streams already: its run's state was seen before the list was applied.
+      t.port.setSessionStreaming('local-1', true);
+      await t.applyRuns([waiting], ['local-1'], {}, false, () => true);
+      expect(t.port.loadMessagesFromServer).toHaveBeenCalledWith('local-1', { force: true });
+
+      t.store.setExtra({ messageWindows: { 'local-1': { hiddenBefore: 0 } } });
+      vi.mocked(t.port.loadMessagesFromServer).mockClear();
+      await t.applyRuns([waiting], ['local-1'], {}, false, () => true);
+      expect(t.port.loadMessagesFromServer).not.toHaveBeenCalled();
+    },
+  );
+
   it('offers a listed question and withdraws an open one that no listed run still asks', async () => {
     const t = setup();
     await t.apply([remoteRun({ pending_ask_users: [{ call_id: 'q1', response_token: 'k' }] })]);

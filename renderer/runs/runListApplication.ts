@@ -52,6 +52,8 @@ export function createRunListApplication(options: RunListApplicationOptions) {
 
   const sessionOf = (sessionId: string) =>
     store.getState().sessions.find((session) => session.id === sessionId);
+  /** Whether the page has read the session's stored history since it loaded. */
+  const historyRead = (sessionId: string) => store.getState().messageWindows?.[sessionId] !== undefined;
   const isSharedSSH = (sessionId: string) => options.isSharedSSHRemote(sessionOf(sessionId)?.remote);
   const blocked = (sessionId: string, runId: string, callId: string) => {
     const remote = sessionOf(sessionId)?.remote;
@@ -109,35 +111,36 @@ export function createRunListApplication(options: RunListApplicationOptions) {
           store.ensureIncomingRun(sessionId, run.title, run.message);
       };
       const approvals = run.pending_approvals ?? [];
-      if (approvals.length > 0) {
+      const questions = run.pending_ask_users ?? [];
+      if (approvals.length > 0 || questions.length > 0) {
         showRun();
-        if (!((origin === 'detached' || origin === 'local') && wasStreaming.has(sessionId))) {
+        // A run that waits for the user shows what it did before it asked from the stored history: a
+        // page that never read it (one just reloaded) would show the request alone under the message.
+        // Approvals of a run the page does not follow live are read with their tool calls each time.
+        const followedLive = (origin === 'detached' || origin === 'local') && wasStreaming.has(sessionId);
+        const readAgain = approvals.length > 0 && !followedLive;
+        if (readAgain || !historyRead(sessionId)) {
           await store.loadMessagesFromServer(sessionId, { force: true }).catch(() => false);
           if (!isCurrent()) return;
         }
         store.setSessionStreaming(sessionId, true);
-        for (const approval of approvals) {
-          if (blocked(sessionId, runId, approval.call_id)) continue;
-          const record = { ...approval, run_id: runId };
-          if (!approval.tool_call_id || !store.addApprovalToToolCall(sessionId, record))
-            store.addApproval(sessionId, options.ensureAssistantMessage(sessionId, runId), record);
-        }
       }
-      const questions = run.pending_ask_users ?? [];
-      if (questions.length > 0) {
-        showRun();
-        store.setSessionStreaming(sessionId, true);
-        for (const question of questions) {
-          // A question answered or received while the list was being read is not overwritten by it.
-          if (interactionSnapshot && !questionUnchanged(sessionId)) continue;
-          if (blocked(sessionId, runId, question.call_id)) continue;
-          store.reconcileAskUserRequest(sessionId, noted.get(sessionId)?.callId, {
-            callId: question.call_id,
-            runId,
-            responseToken: question.response_token,
-            questions: (question.questions ?? []) as AskUserRequest['questions'],
-          });
-        }
+      for (const approval of approvals) {
+        if (blocked(sessionId, runId, approval.call_id)) continue;
+        const record = { ...approval, run_id: runId };
+        if (!approval.tool_call_id || !store.addApprovalToToolCall(sessionId, record))
+          store.addApproval(sessionId, options.ensureAssistantMessage(sessionId, runId), record);
+      }
+      for (const question of questions) {
+        // A question answered or received while the list was being read is not overwritten by it.
+        if (interactionSnapshot && !questionUnchanged(sessionId)) continue;
+        if (blocked(sessionId, runId, question.call_id)) continue;
+        store.reconcileAskUserRequest(sessionId, noted.get(sessionId)?.callId, {
+          callId: question.call_id,
+          runId,
+          responseToken: question.response_token,
+          questions: (question.questions ?? []) as AskUserRequest['questions'],
+        });
       }
       if (sessionOf(sessionId) && !isSharedSSH(sessionId))
         store.observeLegacyRunActivity(sessionId, runId, run.started_at);

@@ -63,6 +63,16 @@ describe('AssistantFeedbackControls', () => {
     expect(screen.getByRole('button', { name: /丢失上下文/ }).getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('closes on Escape from the comment, but not on one that ends a composition', () => {
+    render(controls(vi.fn(async () => true)));
+    rateDown('half written');
+    const comment = screen.getByPlaceholderText('填写详情以及您的联系方式（选填）');
+    fireEvent.keyDown(comment, { key: 'Escape', isComposing: true });
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    fireEvent.keyDown(comment, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('cannot submit a blank comment without a reason', () => {
     render(controls(vi.fn(async () => true)));
     fireEvent.click(screen.getByRole('button', { name: '赞' }));

@@ -1,4 +1,5 @@
 import { CloseOutlined } from '@ant-design/icons';
+import { useEffect } from 'react';
 import { createPortal } from 'react-dom';
 import { t } from '../../../foundation/messages.ts';
 import type { AssistantRating } from '../list/messageListTypes.ts';
@@ -34,6 +35,15 @@ export function FeedbackDialog({
         : [...draft.reasons, reason],
     });
   const titleId = `feedback-title-${messageId}`;
+  useEffect(() => {
+    // Escape closes it as it closes every other dialog, wherever the focus is; one that ends the
+    // composition of a comment's characters only ends that.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.isComposing) onClose();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [onClose]);
   return createPortal(
     <div className="velto-feedback-mask" onMouseDown={onClose}>
       <div
