@@ -41,14 +41,26 @@ describe('message tables', () => {
     }
   });
 
-  it('name the permission modes in the getting-started tour as the mode menu labels them', () => {
+  it.each([
+    [
+      'the permission modes',
+      '只读用于查看信息；逐步确认会在需要授权时询问你；完全权限允许自主执行操作。',
+      ['只读', '逐步确认', '完全权限'],
+    ],
+    ['the bioinformatics mode', '在这里切换通用模式与生信模式', ['生信模式']],
+    [
+      'the bioinformatics mode',
+      '通用模式适合日常问答、写作、代码和数据处理；生信模式面向生物、医学与组学数据分析。',
+      ['生信模式'],
+    ],
+  ])('name %s in the getting-started tour as their switch labels them', (_, tour, modes) => {
     const translated = (language: (typeof translatedLanguages)[number], source: string) =>
       Object.values(messageTables).find((table) => table[language][source])?.[language][source] ?? '';
-    const tour = '只读用于查看信息；逐步确认会在需要授权时询问你；完全权限允许自主执行操作。';
+    // A label set into a sentence may start in lower case ("du mode bio-informatique").
     const misnamed = translatedLanguages.flatMap((language) =>
-      ['只读', '逐步确认', '完全权限']
+      modes
         .map((mode) => translated(language, mode))
-        .filter((label) => !translated(language, tour).includes(label))
+        .filter((label) => !translated(language, tour).toLowerCase().includes(label.toLowerCase()))
         .map((label) => `${language} ${label}`),
     );
     expect(misnamed).toEqual([]);
