@@ -110,7 +110,7 @@ describe('the pages in another language', () => {
     await page.close();
   });
 
-  it('show the short columns of the literature list whole in every Latin-script language at the default window', async () => {
+  it('show the short columns of the literature list and their headings whole in every Latin-script language at the default window', async () => {
     await send('POST', '/api/literature/papers/upsert', { title: 'Leaf water use', authors: ['Ana Costa'] });
     for (const locale of ['en-US', 'fr-FR', 'de-DE', 'pt-BR']) {
       const page = await openReadyPage({ locale, width: 1280, height: 860, hash: '/literature' });
@@ -118,6 +118,8 @@ describe('the pages in another language', () => {
       await row.waitFor();
       const clipped = await clippedTexts(row.locator('td:not(.literature-title-cell)'));
       expect(clipped, locale).toEqual([]);
+      // The headings too: "Texte intégral" is longer than its column.
+      expect(await clippedTexts(page.locator('.literature-table thead th')), locale).toEqual([]);
       await page.close();
     }
   });
