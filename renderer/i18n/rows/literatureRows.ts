@@ -463,6 +463,16 @@ export const literatureRows: readonly MessageRow[] = [
   ['我的文件夹', 'My folders', 'マイフォルダー', '내 폴더', 'Mes dossiers', 'Meine Ordner', 'Minhas pastas'],
   // One wording for a paper's source, the import method and the SSH host dialog's mode.
   ['手动添加', 'Manual', '手動', '수동', 'Manuel', 'Manuell', 'Manual'],
+  // When a paper's record last changed, among its properties; the plain row is the action "Update".
+  rowInContext('status', [
+    '更新',
+    'Updated',
+    '更新日時',
+    '업데이트',
+    'Mis à jour',
+    'Aktualisiert',
+    'Atualizado',
+  ]),
   rowInContext('origin', [
     '引用文件',
     'Citation file',
