@@ -23,7 +23,9 @@ describe("a paper's properties", () => {
     ['pt-BR', 'Atualizado'],
   ])('%s labels when the record last changed as "%s"', (language, label) => {
     setLanguagePreference(language);
-    render(<PaperProperties paper={paper} frame={{} as LiteratureFrame} destination="local" />);
+    render(
+      <PaperProperties paper={paper} frame={{} as LiteratureFrame} destination="local" editOnOpen={false} />,
+    );
     expect(screen.getByText(label, { selector: 'dt' })).toBeTruthy();
   });
 });
