@@ -11,6 +11,16 @@ export const skillCatalogRows: readonly MessageRow[] = [
     'Ansichten der Plugin-Seite',
     'Visualizações da página de plugins',
   ],
+  // A plugin card's count of skills, before its MCP count: "3 技能 · 0 MCP".
+  [
+    '{0} 技能',
+    'one={0} skill|other={0} skills',
+    '{0} スキル',
+    '{0} 스킬',
+    'one={0} compétence|other={0} compétences',
+    'one={0} Skill|other={0} Skills',
+    'one={0} habilidade|other={0} habilidades',
+  ],
   [
     '仅浏览',
     'Browse only',
