@@ -624,15 +624,6 @@ export const skillCatalogRows: readonly MessageRow[] = [
     'Também atualiza componentes independentes: ',
   ],
   [
-    '已在当前模式可用',
-    'is available in the current mode',
-    'は現在のモードで利用できます',
-    '현재 모드에서 사용할 수 있습니다',
-    'est disponible dans le mode actuel',
-    'ist im aktuellen Modus verfügbar',
-    'está disponível no modo atual',
-  ],
-  [
     '插件安装失败',
     'Plugin installation failed',
     'プラグインのインストールに失敗しました',
