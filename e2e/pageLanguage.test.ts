@@ -124,6 +124,30 @@ describe('the pages in another language', () => {
     }
   });
 
+  it("align the workflow editor's long domain names with the list they head, in French", async () => {
+    const page = await openReadyPage({ locale: 'fr-FR', hash: '/workflows' });
+    await page.getByRole('button', { name: 'Nouveau workflow' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Ouvrir un canevas vide' }).click();
+    const groups = page.getByRole('dialog').locator('.workflow-library-group');
+    await groups.getByText('Conception de médicaments à base d’acides nucléiques').waitFor();
+    // Where each name's lines start, against the button's own left edge.
+    const offsets = await groups.evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const range = document.createRange();
+        range.selectNodeContents(button.firstChild!);
+        const lines = [...range.getClientRects()];
+        return {
+          name: button.firstChild!.textContent!.trim(),
+          lines: lines.length,
+          indent: Math.max(...lines.map((line) => line.left - button.getBoundingClientRect().left)),
+        };
+      }),
+    );
+    expect(offsets.some((group) => group.lines > 1)).toBe(true);
+    expect(offsets.filter((group) => group.indent > 1)).toEqual([]);
+    await page.close();
+  });
+
   it('show the place the plugins are managed on whole where its name is long', async () => {
     for (const [locale, name, place] of [
       ['ja-JP', 'プラグインの管理場所', 'ローカルコンピューター'],
