@@ -101,6 +101,8 @@ describe('the pages in another language', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Open a blank canvas' }).click();
     const editor = page.getByRole('dialog');
     await editor.getByLabel('Workflow editing canvas').waitFor();
+    // The properties of the one workflow open, not the page's plural name.
+    await editor.getByRole('heading', { name: 'Workflow', exact: true }).waitFor();
     await editor.getByRole('button', { name: /^Blank step/ }).click();
     await editor.locator('.workflow-node').getByText('New step').waitFor();
     await editor.getByRole('button', { name: /^Bioinformatics/ }).click();
