@@ -8,6 +8,10 @@ import {
 } from './messageTables.ts';
 import { pluralForms } from './pluralForms.ts';
 
+/** A source text in `language`, from whichever table holds it. */
+const translated = (language: (typeof translatedLanguages)[number], source: string) =>
+  Object.values(messageTables).find((table) => table[language][source])?.[language][source] ?? '';
+
 // Numbered and named ("{session_id}") placeholders alike.
 const placeholders = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((match) => match[0]).sort();
 
@@ -54,13 +58,21 @@ describe('message tables', () => {
       ['生信模式'],
     ],
   ])('name %s in the getting-started tour as their switch labels them', (_, tour, modes) => {
-    const translated = (language: (typeof translatedLanguages)[number], source: string) =>
-      Object.values(messageTables).find((table) => table[language][source])?.[language][source] ?? '';
     // A label set into a sentence may start in lower case ("du mode bio-informatique").
     const misnamed = translatedLanguages.flatMap((language) =>
       modes
         .map((mode) => translated(language, mode))
         .filter((label) => !translated(language, tour).toLowerCase().includes(label.toLowerCase()))
+        .map((label) => `${language} ${label}`),
+    );
+    expect(misnamed).toEqual([]);
+  });
+
+  it('name the research drawer by the one word its buttons to open, hide and leave for it use', () => {
+    const misnamed = translatedLanguages.flatMap((language) =>
+      ['打开资源库', '收起资源库', '返回资源库']
+        .map((source) => translated(language, source))
+        .filter((label) => !label.toLowerCase().includes(translated(language, '资源库').toLowerCase()))
         .map((label) => `${language} ${label}`),
     );
     expect(misnamed).toEqual([]);
@@ -98,8 +110,6 @@ describe('message tables', () => {
   });
 
   it('tell refreshing a list from updating what it holds, which stand side by side, in every language', () => {
-    const translated = (language: (typeof translatedLanguages)[number], source: string) =>
-      Object.values(messageTables).find((table) => table[language][source])?.[language][source];
     const alike = translatedLanguages.filter(
       (language) => translated(language, '刷新') === translated(language, '更新'),
     );
