@@ -183,6 +183,17 @@ describe('the pages in another language', () => {
     expect(hidden).toEqual([]);
   });
 
+  it('say which computer the settings manage in one sentence of the language', async () => {
+    for (const [locale, hint] of [
+      ['pt-BR', 'Gerenciando o computador local. As configurações de execução são salvas separadamente'],
+      ['fr-FR', 'Vous gérez l’ordinateur local. Les paramètres d’exécution sont enregistrés séparément'],
+    ] as const) {
+      const page = await openReadyPage({ locale, hash: '/settings' });
+      await page.locator('.velto-settings-scope .velto-settings-hint', { hasText: hint }).waitFor();
+      await page.close();
+    }
+  });
+
   it('follow the language chosen in the settings over the system language', async () => {
     await send('PATCH', '/api/desktop/settings', { language: 'de-DE' });
     try {
