@@ -194,6 +194,24 @@ describe('the pages in another language', () => {
     }
   });
 
+  it('keep each reasoning level beside its box in the custom model dialog', async () => {
+    const page = await openReadyPage({ locale: 'pt-BR', hash: '/settings/models' });
+    await page.getByText('Conexões por chave de API', { exact: true }).click();
+    await page.getByRole('button', { name: 'Adicionar modelo', exact: true }).click();
+    const levels = page.getByRole('dialog').locator('.ant-checkbox-wrapper');
+    await levels.getByText('Muito alto').waitFor();
+    // How far below its box each label starts: a label pushed under its box starts a line lower.
+    const drops = await levels.evaluateAll((wrappers) =>
+      wrappers.map((wrapper) => {
+        const box = wrapper.querySelector('.ant-checkbox')!.getBoundingClientRect();
+        const label = wrapper.querySelector('.ant-checkbox-label')!.getBoundingClientRect();
+        return label.top - box.top > box.height ? wrapper.textContent : '';
+      }),
+    );
+    expect(drops.filter(Boolean)).toEqual([]);
+    await page.close();
+  });
+
   it('follow the language chosen in the settings over the system language', async () => {
     await send('PATCH', '/api/desktop/settings', { language: 'de-DE' });
     try {
