@@ -112,7 +112,7 @@ describe('the pages in another language', () => {
     await page.close();
   });
 
-  it('show the short columns of the literature list and their headings whole in every Latin-script language at the default window', async () => {
+  it('show the short columns of the literature list, their headings and its search hint whole in every Latin-script language at the default window', async () => {
     await send('POST', '/api/literature/papers/upsert', { title: 'Leaf water use', authors: ['Ana Costa'] });
     for (const locale of ['en-US', 'fr-FR', 'de-DE', 'pt-BR']) {
       const page = await openReadyPage({ locale, width: 1280, height: 860, hash: '/literature' });
@@ -122,6 +122,16 @@ describe('the pages in another language', () => {
       expect(clipped, locale).toEqual([]);
       // The headings too: "Texte intégral" is longer than its column.
       expect(await clippedTexts(page.locator('.literature-table thead th')), locale).toEqual([]);
+      // And the search box's hint, which an input cuts without a scroll width to tell.
+      const search = page.getByRole('searchbox').or(page.locator('input[placeholder*="DOI"]')).first();
+      const overflow = await search.evaluate((input: HTMLInputElement) => {
+        const style = getComputedStyle(input);
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return context.measureText(input.placeholder).width - room;
+      });
+      expect(overflow, locale).toBeLessThanOrEqual(0);
       await page.close();
     }
   });

@@ -524,7 +524,7 @@ export const literatureRows: readonly MessageRow[] = [
     'Search title, author, DOI',
     'タイトル・著者・DOI を検索',
     '제목, 저자, DOI 검색',
-    'Rechercher un titre, un auteur, un DOI',
+    'Titre, auteur ou DOI',
     'Titel, Autor, DOI suchen',
     'Pesquisar título, autor, DOI',
   ],
