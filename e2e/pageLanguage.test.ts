@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
 import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
-import { clippedTexts } from '../test-support/clippedTexts.ts';
+import { clippedPlaceholders, clippedTexts } from '../test-support/clippedTexts.ts';
 import { openShellPage, type ShellPageOptions } from '../test-support/shellPage.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import type { StaticSite } from '../test-support/staticServer.ts';
@@ -123,15 +123,7 @@ describe('the pages in another language', () => {
       // The headings too: "Texte intégral" is longer than its column.
       expect(await clippedTexts(page.locator('.literature-table thead th')), locale).toEqual([]);
       // And the search box's hint, which an input cuts without a scroll width to tell.
-      const search = page.getByRole('searchbox').or(page.locator('input[placeholder*="DOI"]')).first();
-      const overflow = await search.evaluate((input: HTMLInputElement) => {
-        const style = getComputedStyle(input);
-        const context = document.createElement('canvas').getContext('2d')!;
-        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-        const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-        return context.measureText(input.placeholder).width - room;
-      });
-      expect(overflow, locale).toBeLessThanOrEqual(0);
+      expect(await clippedPlaceholders(page.locator('body')), locale).toEqual([]);
       await page.close();
     }
   });
@@ -158,6 +150,15 @@ describe('the pages in another language', () => {
     expect(offsets.some((group) => group.lines > 1)).toBe(true);
     expect(offsets.filter((group) => group.indent > 1)).toEqual([]);
     await page.close();
+  });
+
+  it('fit the workflows search hint in every Latin-script language', async () => {
+    for (const locale of ['en-US', 'fr-FR', 'de-DE', 'pt-BR']) {
+      const page = await openReadyPage({ locale, hash: '/workflows' });
+      await page.locator('[data-workflow="lit-review"]').waitFor();
+      expect(await clippedPlaceholders(page.locator('body')), locale).toEqual([]);
+      await page.close();
+    }
   });
 
   it('show the place the plugins are managed on whole where its name is long', async () => {

@@ -562,7 +562,7 @@ export const workflowRows: readonly MessageRow[] = [
     '워크플로 검색',
     'Rechercher des workflows',
     'Workflows durchsuchen',
-    'Pesquisar fluxos de trabalho',
+    'Buscar fluxos de trabalho',
   ],
   [
     '搜索节点',
