@@ -893,14 +893,15 @@ export const chatStoreRows: readonly MessageRow[] = [
     'Das Ziel der persönlichen Unterhaltung ist ungültig',
     'O destino da conversa pessoal é inválido',
   ],
+  // Short: the sidebar sets it beside a conversation's title, which it must leave room to read.
   [
     '等待确认',
-    'Awaiting confirmation',
+    'To confirm',
     '確認待ち',
     '확인 대기',
-    'Confirmation attendue',
-    'Wartet auf Bestätigung',
-    'Aguardando confirmação',
+    'À confirmer',
+    'Zu bestätigen',
+    'A confirmar',
   ],
   ['已拒绝', 'Denied', '拒否済み', '거부됨', 'Refusé', 'Abgelehnt', 'Negado'],
   [

@@ -853,14 +853,15 @@ export const shellRows: readonly MessageRow[] = [
     'Ihre Berechtigung wird benötigt',
     'Sua permissão é necessária',
   ],
+  // Short: the sidebar sets it beside a conversation's title, which it must leave room to read.
   [
     '等待选择',
-    'Awaiting choice',
+    'To choose',
     '選択待ち',
     '선택 대기',
-    'Choix attendu',
-    'Wartet auf Auswahl',
-    'Aguardando escolha',
+    'À choisir',
+    'Auswahl offen',
+    'A escolher',
   ],
   [
     '等待用户选择',
