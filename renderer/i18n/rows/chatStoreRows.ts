@@ -894,15 +894,7 @@ export const chatStoreRows: readonly MessageRow[] = [
     'O destino da conversa pessoal é inválido',
   ],
   // Short: the sidebar sets it beside a conversation's title, which it must leave room to read.
-  [
-    '等待确认',
-    'To confirm',
-    '確認待ち',
-    '확인 대기',
-    'À confirmer',
-    'Zu bestätigen',
-    'A confirmar',
-  ],
+  ['等待确认', 'To confirm', '確認待ち', '확인 대기', 'À confirmer', 'Zu bestätigen', 'A confirmar'],
   ['已拒绝', 'Denied', '拒否済み', '거부됨', 'Refusé', 'Abgelehnt', 'Negado'],
   [
     '标题请求已取消',

@@ -854,15 +854,7 @@ export const shellRows: readonly MessageRow[] = [
     'Sua permissão é necessária',
   ],
   // Short: the sidebar sets it beside a conversation's title, which it must leave room to read.
-  [
-    '等待选择',
-    'To choose',
-    '選択待ち',
-    '선택 대기',
-    'À choisir',
-    'Auswahl offen',
-    'A escolher',
-  ],
+  ['等待选择', 'To choose', '選択待ち', '선택 대기', 'À choisir', 'Auswahl offen', 'A escolher'],
   [
     '等待用户选择',
     'Waiting for the user to choose',
