@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
 import { openBuiltPagesWithBackend, type BuiltPagesWithBackend } from '../test-support/builtPages.ts';
-import { clippedTexts } from '../test-support/clippedTexts.ts';
+import { clippedPlaceholders, clippedTexts } from '../test-support/clippedTexts.ts';
 import { openShellPage, type ShellPageOptions } from '../test-support/shellPage.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import type { StaticSite } from '../test-support/staticServer.ts';
@@ -101,6 +101,8 @@ describe('the pages in another language', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Open a blank canvas' }).click();
     const editor = page.getByRole('dialog');
     await editor.getByLabel('Workflow editing canvas').waitFor();
+    // The properties of the one workflow open, not the page's plural name.
+    await editor.getByRole('heading', { name: 'Workflow', exact: true }).waitFor();
     await editor.getByRole('button', { name: /^Blank step/ }).click();
     await editor.locator('.workflow-node').getByText('New step').waitFor();
     await editor.getByRole('button', { name: /^Bioinformatics/ }).click();
@@ -110,7 +112,7 @@ describe('the pages in another language', () => {
     await page.close();
   });
 
-  it('show the short columns of the literature list whole in every Latin-script language at the default window', async () => {
+  it('show the short columns of the literature list, their headings and its search hint whole in every Latin-script language at the default window', async () => {
     await send('POST', '/api/literature/papers/upsert', { title: 'Leaf water use', authors: ['Ana Costa'] });
     for (const locale of ['en-US', 'fr-FR', 'de-DE', 'pt-BR']) {
       const page = await openReadyPage({ locale, width: 1280, height: 860, hash: '/literature' });
@@ -118,6 +120,43 @@ describe('the pages in another language', () => {
       await row.waitFor();
       const clipped = await clippedTexts(row.locator('td:not(.literature-title-cell)'));
       expect(clipped, locale).toEqual([]);
+      // The headings too: "Texte intégral" is longer than its column.
+      expect(await clippedTexts(page.locator('.literature-table thead th')), locale).toEqual([]);
+      // And the search box's hint, which an input cuts without a scroll width to tell.
+      expect(await clippedPlaceholders(page.locator('body')), locale).toEqual([]);
+      await page.close();
+    }
+  });
+
+  it("align the workflow editor's long domain names with the list they head, in French", async () => {
+    const page = await openReadyPage({ locale: 'fr-FR', hash: '/workflows' });
+    await page.getByRole('button', { name: 'Nouveau workflow' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Ouvrir un canevas vide' }).click();
+    const groups = page.getByRole('dialog').locator('.workflow-library-group');
+    await groups.getByText('Conception de médicaments à base d’acides nucléiques').waitFor();
+    // Where each name's lines start, against the button's own left edge.
+    const offsets = await groups.evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const range = document.createRange();
+        range.selectNodeContents(button.firstChild!);
+        const lines = [...range.getClientRects()];
+        return {
+          name: button.firstChild!.textContent!.trim(),
+          lines: lines.length,
+          indent: Math.max(...lines.map((line) => line.left - button.getBoundingClientRect().left)),
+        };
+      }),
+    );
+    expect(offsets.some((group) => group.lines > 1)).toBe(true);
+    expect(offsets.filter((group) => group.indent > 1)).toEqual([]);
+    await page.close();
+  });
+
+  it('fit the workflows search hint in every Latin-script language', async () => {
+    for (const locale of ['en-US', 'fr-FR', 'de-DE', 'pt-BR']) {
+      const page = await openReadyPage({ locale, hash: '/workflows' });
+      await page.locator('[data-workflow="lit-review"]').waitFor();
+      expect(await clippedPlaceholders(page.locator('body')), locale).toEqual([]);
       await page.close();
     }
   });
@@ -153,6 +192,35 @@ describe('the pages in another language', () => {
       await page.close();
     }
     expect(hidden).toEqual([]);
+  });
+
+  it('say which computer the settings manage in one sentence of the language', async () => {
+    for (const [locale, hint] of [
+      ['pt-BR', 'Gerenciando o computador local. As configurações de execução são salvas separadamente'],
+      ['fr-FR', 'Vous gérez l’ordinateur local. Les paramètres d’exécution sont enregistrés séparément'],
+    ] as const) {
+      const page = await openReadyPage({ locale, hash: '/settings' });
+      await page.locator('.velto-settings-scope .velto-settings-hint', { hasText: hint }).waitFor();
+      await page.close();
+    }
+  });
+
+  it('keep each reasoning level beside its box in the custom model dialog', async () => {
+    const page = await openReadyPage({ locale: 'pt-BR', hash: '/settings/models' });
+    await page.getByText('Conexões por chave de API', { exact: true }).click();
+    await page.getByRole('button', { name: 'Adicionar modelo', exact: true }).click();
+    const levels = page.getByRole('dialog').locator('.ant-checkbox-wrapper');
+    await levels.getByText('Muito alto').waitFor();
+    // How far below its box each label starts: a label pushed under its box starts a line lower.
+    const drops = await levels.evaluateAll((wrappers) =>
+      wrappers.map((wrapper) => {
+        const box = wrapper.querySelector('.ant-checkbox')!.getBoundingClientRect();
+        const label = wrapper.querySelector('.ant-checkbox-label')!.getBoundingClientRect();
+        return label.top - box.top > box.height ? wrapper.textContent : '';
+      }),
+    );
+    expect(drops.filter(Boolean)).toEqual([]);
+    await page.close();
   });
 
   it('follow the language chosen in the settings over the system language', async () => {

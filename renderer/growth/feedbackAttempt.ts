@@ -1,5 +1,6 @@
 import type { FeedbackScope } from '../sessions/operations/feedbackRequests.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
+import { effectiveLanguage } from '../foundation/language.ts';
 import { t } from '../foundation/messages.ts';
 
 export interface FeedbackAttempt {
@@ -28,7 +29,7 @@ export function feedbackSessionChoices(
     .toSorted((a, b) => b.updatedAt - a.updatedAt)
     .map((session) => ({
       value: session.id,
-      label: `${session.title || t('未命名会话')} · ${new Date(session.updatedAt).toLocaleDateString()}`,
+      label: `${session.title || t('未命名会话')} · ${new Date(session.updatedAt).toLocaleDateString(effectiveLanguage())}`,
     }));
   const preselected = choices.some((choice) => choice.value === activeSessionId)
     ? (activeSessionId ?? undefined)

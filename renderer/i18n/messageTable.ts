@@ -34,7 +34,9 @@ export type MessageContext =
   /** Where a thing came from ("Citation file"), where the plain text names an action ("Reference file"). */
   | 'origin'
   /** A time still running ("Working for 12s"), where the plain text reads one that has ended ("Worked for"). */
-  | 'ongoing';
+  | 'ongoing'
+  /** The maker of a thing as against this product ("Vendor" prices), where the plain text marks it "Official". */
+  | 'maker';
 
 /** The key under which a table holds `source` read in `context`; no Chinese text holds this separator. */
 export function contextKey(context: MessageContext, source: string): string {

@@ -8,6 +8,10 @@ import {
 } from './messageTables.ts';
 import { pluralForms } from './pluralForms.ts';
 
+/** A source text in `language`, from whichever table holds it. */
+const translated = (language: (typeof translatedLanguages)[number], source: string) =>
+  Object.values(messageTables).find((table) => table[language][source])?.[language][source] ?? '';
+
 // Numbered and named ("{session_id}") placeholders alike.
 const placeholders = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((match) => match[0]).sort();
 
@@ -41,14 +45,34 @@ describe('message tables', () => {
     }
   });
 
-  it('name the permission modes in the getting-started tour as the mode menu labels them', () => {
-    const translated = (language: (typeof translatedLanguages)[number], source: string) =>
-      Object.values(messageTables).find((table) => table[language][source])?.[language][source] ?? '';
-    const tour = '只读用于查看信息；逐步确认会在需要授权时询问你；完全权限允许自主执行操作。';
+  it.each([
+    [
+      'the permission modes',
+      '只读用于查看信息；逐步确认会在需要授权时询问你；完全权限允许自主执行操作。',
+      ['只读', '逐步确认', '完全权限'],
+    ],
+    ['the bioinformatics mode', '在这里切换通用模式与生信模式', ['生信模式']],
+    [
+      'the bioinformatics mode',
+      '通用模式适合日常问答、写作、代码和数据处理；生信模式面向生物、医学与组学数据分析。',
+      ['生信模式'],
+    ],
+  ])('name %s in the getting-started tour as their switch labels them', (_, tour, modes) => {
+    // A label set into a sentence may start in lower case ("du mode bio-informatique").
     const misnamed = translatedLanguages.flatMap((language) =>
-      ['只读', '逐步确认', '完全权限']
+      modes
         .map((mode) => translated(language, mode))
-        .filter((label) => !translated(language, tour).includes(label))
+        .filter((label) => !translated(language, tour).toLowerCase().includes(label.toLowerCase()))
+        .map((label) => `${language} ${label}`),
+    );
+    expect(misnamed).toEqual([]);
+  });
+
+  it('name the research drawer by the one word its buttons to open, hide and leave for it use', () => {
+    const misnamed = translatedLanguages.flatMap((language) =>
+      ['打开资源库', '收起资源库', '返回资源库']
+        .map((source) => translated(language, source))
+        .filter((label) => !label.toLowerCase().includes(translated(language, '资源库').toLowerCase()))
         .map((label) => `${language} ${label}`),
     );
     expect(misnamed).toEqual([]);
@@ -86,8 +110,6 @@ describe('message tables', () => {
   });
 
   it('tell refreshing a list from updating what it holds, which stand side by side, in every language', () => {
-    const translated = (language: (typeof translatedLanguages)[number], source: string) =>
-      Object.values(messageTables).find((table) => table[language][source])?.[language][source];
     const alike = translatedLanguages.filter(
       (language) => translated(language, '刷新') === translated(language, '更新'),
     );

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { setLanguagePreference, type Language } from '../foundation/language.ts';
 import type { SearchResult } from './searchResult.ts';
 import { SearchResultSections } from './SearchResultSections.tsx';
 
@@ -43,4 +44,23 @@ describe('search result sections', () => {
     const other = screen.getByRole('region', { name: '项目与定时任务' }).querySelector('button')!;
     expect(other.textContent).toBe('定时任务周报cell');
   });
+
+  it.each<[Language, number, string]>([
+    ['en-US', 1, '1 content match'],
+    ['fr-FR', 1, '1 correspondance'],
+    ['fr-FR', 4, '4 correspondances'],
+    ['pt-BR', 1, '1 correspondência no conteúdo'],
+  ])(
+    'counts the content hits of %s in the plural of their number: %i reads "%s"',
+    (language, count, label) => {
+      setLanguagePreference(language);
+      try {
+        const content: SearchResult = { type: 'session', id: 's', title: 'T', match_count: count };
+        render(<SearchResultSections results={[content]} query="x" onOpen={() => {}} />);
+        expect(screen.getByText(label)).toBeTruthy();
+      } finally {
+        setLanguagePreference('zh-CN');
+      }
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { Button } from 'antd';
 import { useState } from 'react';
-import { t, tf } from '../foundation/messages.ts';
+import { t, tf, tn } from '../foundation/messages.ts';
 import type { SearchEntry, SearchResult } from './searchResult.ts';
 import { searchSections, TITLE_PREVIEW_COUNT } from './searchResultRules.ts';
 import { SearchSnippet } from './SearchSnippet.tsx';
@@ -64,7 +64,7 @@ export function SearchResultSections({ results, query, onOpen }: SearchResultSec
           <p className="velto-search-empty">{t('没有匹配的对话内容')}</p>
         ) : null}
         {sections.contents.map((result) =>
-          hit(result, 'content', detail(`${result.match_count ?? 0} ${t('处内容匹配')}`, result)),
+          hit(result, 'content', detail(tn('{0} 处内容匹配', result.match_count ?? 0), result)),
         )}
       </Section>
       {sections.others.length > 0 ? (

@@ -2,7 +2,7 @@ import './tasks.css';
 import { message, Modal } from 'antd';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Notice } from '../foundation/feedback/Notice.tsx';
-import { useLanguage } from '../foundation/language.ts';
+import { effectiveLanguage, useLanguage } from '../foundation/language.ts';
 import { t } from '../foundation/messages.ts';
 import type { BackgroundTask, BackgroundTaskEvent } from '../../contracts/backgroundTask.ts';
 import type { TaskScope } from './backgroundTask.ts';
@@ -260,7 +260,7 @@ export function BackgroundTaskDrawer({
           {task && task.exit_code !== -1 ? <span>{`${t('退出码')}${task.exit_code}`}</span> : null}
           {task?.detached ? <span title={t('重启后恢复，stdin 不可用')}>{t('独立运行')}</span> : null}
           {task?.lease_expires_at ? (
-            <span>{`${t('运行期限：')}${new Date(task.lease_expires_at).toLocaleString()}`}</span>
+            <span>{`${t('运行期限：')}${new Date(task.lease_expires_at).toLocaleString(effectiveLanguage())}`}</span>
           ) : null}
           {task?.cwd ? <span>{`${t('工作目录：')}${task.cwd}`}</span> : null}
         </div>

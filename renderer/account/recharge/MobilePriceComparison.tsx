@@ -1,4 +1,4 @@
-import { t } from '../../foundation/messages.ts';
+import { inContext, t } from '../../foundation/messages.ts';
 import {
   ALL_DAY,
   platformRate,
@@ -48,7 +48,7 @@ export function MobilePriceComparison({ model, multiplier }: { model: AgentModel
           <th scope="col">{t('产品')}</th>
           <th scope="colgroup" colSpan={periods.length}>{`${t('衡栈')} Velto`}</th>
           <th scope="colgroup" colSpan={periods.length}>
-            {t('官方')}
+            {inContext('maker').t('官方')}
           </th>
         </tr>
         {periods.length > 1 ? (

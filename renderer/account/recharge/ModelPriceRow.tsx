@@ -1,4 +1,4 @@
-import { t } from '../../foundation/messages.ts';
+import { inContext, t } from '../../foundation/messages.ts';
 import {
   platformRate,
   pricePeriods,
@@ -76,7 +76,7 @@ export function ModelPriceRow({ model, multiplier, narrow }: ModelPriceRowProps)
         {official ? (
           periods.map((period) => (
             <div key={period.label}>
-              <div>{title(t('官方'), period.label)}</div>
+              <div>{title(inContext('maker').t('官方'), period.label)}</div>
               <TokenRates
                 rates={RATE_KEYS.map(([label, key]) => ({
                   label: t(label),
@@ -87,7 +87,7 @@ export function ModelPriceRow({ model, multiplier, narrow }: ModelPriceRowProps)
           ))
         ) : (
           <div>
-            <div>{t('官方')}</div>
+            <div>{inContext('maker').t('官方')}</div>
             <span>{t('价格待核实')}</span>
           </div>
         )}

@@ -183,7 +183,7 @@ export const accountRows: readonly MessageRow[] = [
     'QR-Code aktualisieren',
     'Atualizar código QR',
   ],
-  ['和', ' and ', 'と', '및', ' et ', ' und ', ' e '],
+  ['和', ' and ', 'と', ' 및 ', ' et ', ' und ', ' e '],
   [
     '安全验证',
     'Security check',

@@ -1,4 +1,4 @@
-import type { MessageRow } from '../messageTable.ts';
+import { rowInContext, type MessageRow } from '../messageTable.ts';
 
 /** Texts of the usage page, the points ledger and the account's point, usage, price and payment queries. */
 export const accountUsageRows: readonly MessageRow[] = [
@@ -576,7 +576,10 @@ export const accountUsageRows: readonly MessageRow[] = [
     'Bildeingabe {0}{1} / 1M',
     'Entrada de imagem {0}{1} / 1M',
   ],
-  ['官方', 'Vendor', '公式', '공식', 'Éditeur', 'Anbieter', 'Oficial'],
+  // The tag of an official plugin, skill or component.
+  ['官方', 'Official', '公式', '공식', 'Officiel', 'Offiziell', 'Oficial'],
+  // The model maker's own prices beside this product's.
+  rowInContext('maker', ['官方', 'Vendor', '公式', '공식', 'Éditeur', 'Anbieter', 'Oficial']),
   ['微信', 'WeChat', 'WeChat', 'WeChat', 'WeChat', 'WeChat', 'WeChat'],
   ['微信支付', 'WeChat Pay', 'WeChat Pay', 'WeChat Pay', 'WeChat Pay', 'WeChat Pay', 'WeChat Pay'],
   [

@@ -893,15 +893,8 @@ export const chatStoreRows: readonly MessageRow[] = [
     'Das Ziel der persönlichen Unterhaltung ist ungültig',
     'O destino da conversa pessoal é inválido',
   ],
-  [
-    '等待确认',
-    'Awaiting confirmation',
-    '確認待ち',
-    '확인 대기',
-    'Confirmation attendue',
-    'Wartet auf Bestätigung',
-    'Aguardando confirmação',
-  ],
+  // Short: the sidebar sets it beside a conversation's title, which it must leave room to read.
+  ['等待确认', 'To confirm', '確認待ち', '확인 대기', 'À confirmer', 'Zu bestätigen', 'A confirmar'],
   ['已拒绝', 'Denied', '拒否済み', '거부됨', 'Refusé', 'Abgelehnt', 'Negado'],
   [
     '标题请求已取消',

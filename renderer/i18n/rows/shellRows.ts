@@ -270,21 +270,21 @@ export const shellRows: readonly MessageRow[] = [
   ],
   [
     '收起资源库',
-    'Hide library',
-    'ライブラリを閉じる',
-    '라이브러리 접기',
-    'Masquer la bibliothèque',
-    'Bibliothek ausblenden',
-    'Ocultar biblioteca',
+    'Hide resources',
+    'リソースを閉じる',
+    '리소스 접기',
+    'Masquer les ressources',
+    'Ressourcen ausblenden',
+    'Ocultar recursos',
   ],
   [
     '打开资源库',
-    'Open library',
-    'ライブラリを開く',
-    '라이브러리 열기',
-    'Ouvrir la bibliothèque',
-    'Bibliothek öffnen',
-    'Abrir biblioteca',
+    'Open resources',
+    'リソースを開く',
+    '리소스 열기',
+    'Ouvrir les ressources',
+    'Ressourcen öffnen',
+    'Abrir recursos',
   ],
   [
     '正在重启并安装更新',
@@ -332,7 +332,9 @@ export const shellRows: readonly MessageRow[] = [
     'Neue Unterhaltung',
     'Nova conversa',
   ],
-  ['资源库', 'Library', 'ライブラリ', '라이브러리', 'Bibliothèque', 'Bibliothek', 'Biblioteca'],
+  // The research drawer of a conversation's files, terminals and browser, which its "back" button names
+  // so too; the literature library is another place.
+  ['资源库', 'Resources', 'リソース', '리소스', 'Ressources', 'Ressourcen', 'Recursos'],
   [
     '右栏内容',
     'Right pane content',
@@ -851,15 +853,8 @@ export const shellRows: readonly MessageRow[] = [
     'Ihre Berechtigung wird benötigt',
     'Sua permissão é necessária',
   ],
-  [
-    '等待选择',
-    'Awaiting choice',
-    '選択待ち',
-    '선택 대기',
-    'Choix attendu',
-    'Wartet auf Auswahl',
-    'Aguardando escolha',
-  ],
+  // Short: the sidebar sets it beside a conversation's title, which it must leave room to read.
+  ['等待选择', 'To choose', '選択待ち', '선택 대기', 'À choisir', 'Auswahl offen', 'A escolher'],
   [
     '等待用户选择',
     'Waiting for the user to choose',

@@ -11,6 +11,16 @@ export const skillCatalogRows: readonly MessageRow[] = [
     'Ansichten der Plugin-Seite',
     'Visualizações da página de plugins',
   ],
+  // A plugin card's count of skills, before its MCP count: "3 技能 · 0 MCP".
+  [
+    '{0} 技能',
+    'one={0} skill|other={0} skills',
+    '{0} スキル',
+    '{0} 스킬',
+    'one={0} compétence|other={0} compétences',
+    'one={0} Skill|other={0} Skills',
+    'one={0} habilidade|other={0} habilidades',
+  ],
   [
     '仅浏览',
     'Browse only',
@@ -612,15 +622,6 @@ export const skillCatalogRows: readonly MessageRow[] = [
     'Met aussi à jour les composants autonomes : ',
     'Aktualisiert auch eigenständige Komponenten: ',
     'Também atualiza componentes independentes: ',
-  ],
-  [
-    '已在当前模式可用',
-    'is available in the current mode',
-    'は現在のモードで利用できます',
-    '현재 모드에서 사용할 수 있습니다',
-    'est disponible dans le mode actuel',
-    'ist im aktuellen Modus verfügbar',
-    'está disponível no modo atual',
   ],
   [
     '插件安装失败',

@@ -1,7 +1,17 @@
-import type { MessageRow } from '../messageTable.ts';
+import { rowInContext, type MessageRow } from '../messageTable.ts';
 
 /** Texts of workflows: import, library, template catalog, layout and the workflow views. */
 export const workflowRows: readonly MessageRow[] = [
+  // The title of one workflow's own properties in the editor; the plain row names the page of them all.
+  rowInContext('singular', [
+    '工作流',
+    'Workflow',
+    'ワークフロー',
+    '워크플로',
+    'Workflow',
+    'Workflow',
+    'Fluxo de trabalho',
+  ]),
   [
     '请选择 Velto 工作流 Markdown',
     'Choose a Velto workflow Markdown file',
@@ -552,7 +562,7 @@ export const workflowRows: readonly MessageRow[] = [
     '워크플로 검색',
     'Rechercher des workflows',
     'Workflows durchsuchen',
-    'Pesquisar fluxos de trabalho',
+    'Buscar fluxos de trabalho',
   ],
   [
     '搜索节点',

@@ -1,5 +1,5 @@
 import { Button, Form, Input, Modal, Segmented, Select } from 'antd';
-import { t, tf } from '../../foundation/messages.ts';
+import { t } from '../../foundation/messages.ts';
 import { librarySource } from '../client/libraryRouting.ts';
 import type { LibrarySource } from '../client/literatureTypes.ts';
 import type { CollectionTreeRow } from './collectionTree.ts';
@@ -20,7 +20,6 @@ interface CollectionModalProps {
 /** Creates a top-level or child collection, or renames one; a collection keeps its library. */
 export function CollectionModal(props: CollectionModalProps) {
   const { dialog } = props;
-  const libraryName = t(dialog.library === 'cloud' ? '云端' : '本地');
   const ownRows = props.rows.filter((row) => librarySource(row.collection.collection_id) === dialog.library);
   return (
     <Modal
@@ -28,7 +27,7 @@ export function CollectionModal(props: CollectionModalProps) {
       centered
       width={420}
       destroyOnHidden
-      title={tf('{0} · {1}文献库', t(dialog.title), libraryName)}
+      title={`${t(dialog.title)} · ${t(dialog.library === 'cloud' ? '云端文献库' : '本地文献库')}`}
       onCancel={props.onCancel}
       footer={null}
     >

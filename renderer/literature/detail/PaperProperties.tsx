@@ -1,6 +1,6 @@
 import { Button, Input, message, Tooltip } from 'antd';
 import { useState } from 'react';
-import { t, tn } from '../../foundation/messages.ts';
+import { inContext, t, tn } from '../../foundation/messages.ts';
 import { upsertLiteraturePaper } from '../client/literatureOperations.ts';
 import type { LibrarySource, LiteraturePaper } from '../client/literatureTypes.ts';
 import { formatTime, splitValues } from '../page/literatureText.ts';
@@ -189,7 +189,7 @@ export function PaperProperties({
           <dd>{tn('{0} 条', paper.note_count ?? 0)}</dd>
         </div>
         <div className="literature-detail-row">
-          <dt>{t('更新')}</dt>
+          <dt>{inContext('status').t('更新')}</dt>
           <dd>{formatTime(paper.updated_at) || t('未知')}</dd>
         </div>
       </dl>

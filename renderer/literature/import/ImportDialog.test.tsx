@@ -157,3 +157,21 @@ describe('the count of the candidates to add', () => {
     expect(within(list).getByText(expected)).toBeTruthy();
   });
 });
+
+describe('the folder step in a language whose adjective agrees with the library', () => {
+  afterEach(() => setLanguagePreference('zh-CN'));
+
+  it.each<[Language, string]>([
+    ['fr-FR', 'Enregistrer dans la bibliothèque locale · Choisir un dossier'],
+    ['de-DE', 'In der lokalen Bibliothek speichern · Ordner wählen'],
+    ['pt-BR', 'Salvar na biblioteca local · Escolher pasta'],
+  ])('%s names the local library in the form its sentence needs', async (language, title) => {
+    setLanguagePreference(language);
+    await openCitationImport();
+    fireEvent.change(screen.getByRole('textbox', { name: t('引用内容') }), { target: { value: RIS } });
+    fireEvent.click(screen.getByRole('button', { name: t('解析') }));
+    const list = await screen.findByRole('region', { name: t('待写入') });
+    fireEvent.click(within(list).getByRole('button', { name: t('确认添加') }));
+    expect(await screen.findByText(title)).toBeTruthy();
+  });
+});

@@ -1,6 +1,6 @@
 import { Button, Modal } from 'antd';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
-import { t, tf } from '../../foundation/messages.ts';
+import { t } from '../../foundation/messages.ts';
 import { librarySource } from '../client/libraryRouting.ts';
 import type { CollectionTreeRow } from '../collections/collectionTree.ts';
 import { ImportFormContent } from './ImportFormContent.tsx';
@@ -21,7 +21,11 @@ export function ImportDialog({ state, webMode, rows, collectionName }: ImportDia
   const destinationRows = rows.filter(
     (row) => librarySource(row.collection.collection_id) === state.destination,
   );
-  const libraryName = t(state.destination === 'cloud' ? '云端' : '本地');
+  // Each library's title is one whole sentence: a name set into it cannot take the form the sentence needs
+  // ("bibliothèque locale", "lokalen Bibliothek").
+  const placementTitle = t(
+    state.destination === 'cloud' ? '保存到云端文献库 · 选择文件夹' : '保存到本地文献库 · 选择文件夹',
+  );
 
   return (
     <>
@@ -40,7 +44,7 @@ export function ImportDialog({ state, webMode, rows, collectionName }: ImportDia
         open={state.placementOpen}
         centered
         width={520}
-        title={tf('保存到{0}文献库 · 选择文件夹', libraryName)}
+        title={placementTitle}
         onCancel={state.closeImportPlacement}
         footer={[
           <Button key="cancel" onClick={state.closeImportPlacement}>

@@ -67,7 +67,6 @@ export function useLiteratureImport(
   const [duplicate, setDuplicate] = useState<DuplicateDecision | null>(null);
   const [busy, setBusy] = useState<'' | 'saving' | 'previewing' | 'committing' | 'merging'>('');
 
-  const libraryName = t(destination === 'cloud' ? '云端' : '本地');
   const pdf = usePdfImport(frame, destination, afterWrite, options.openReader);
   const zotero = useZoteroImport(frame, {
     destination,
@@ -166,7 +165,11 @@ export function useLiteratureImport(
       );
       frame.setStatus(reply.status);
       setManual(EMPTY_MANUAL);
-      await afterWrite([reply.paper], collectionId, tf('已保存到{0}文献库', libraryName));
+      await afterWrite(
+        [reply.paper],
+        collectionId,
+        t(destination === 'cloud' ? '已保存到云端文献库' : '已保存到本地文献库'),
+      );
     } catch (failure) {
       const existing =
         failure instanceof LiteratureApiError && isRecord(failure.payload.duplicate)

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguagePreference } from '../../foundation/language.ts';
 import { buildDatasetPreview } from './datasetRecord.ts';
 import { DatasetPreview } from './DatasetPreview.tsx';
 import { structurePreview } from './structurePreview.ts';
@@ -34,6 +35,16 @@ describe('dataset view', () => {
     expect(first.tabIndex).toBe(-1);
     expect(document.querySelector('.velto-dataset-formula')?.textContent).toBe('B2fx88');
     expect(screen.queryByText('文件信息')).toBeNull();
+  });
+
+  it('writes its counts as the interface language does, whatever the system writes', () => {
+    setLanguagePreference('de-DE');
+    try {
+      render(<DatasetPreview preview={table} />);
+      expect(screen.getByText('1.234 Zeilen · 2 Spalten')).toBeTruthy();
+    } finally {
+      setLanguagePreference('zh-CN');
+    }
   });
 
   it('shows the file information of a structure preview, with its notes and diagnostics', () => {

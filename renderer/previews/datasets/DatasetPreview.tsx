@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useLanguage } from '../../foundation/language.ts';
+import { effectiveLanguage, useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { MAX_TABLE_COLUMNS, MAX_TABLE_ROWS } from '../sources/previewLimits.ts';
 import { cellAddress } from './cellAddress.ts';
@@ -8,7 +8,9 @@ import type { DatasetColumn, DatasetPreviewRecord } from './datasetRecord.ts';
 import { PreviewTable } from './PreviewTable.tsx';
 
 function formatDatasetCount(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) ? value.toLocaleString() : t('未知');
+  return typeof value === 'number' && Number.isFinite(value)
+    ? value.toLocaleString(effectiveLanguage())
+    : t('未知');
 }
 
 function datasetColumns(preview: DatasetPreviewRecord): DatasetColumn[] {

@@ -68,10 +68,11 @@ export function SettingsNavigation(props: SettingsNavigationProps) {
               <option value="cloud">{t('云电脑')}</option>
             </SettingsSelect>
             <p className="velto-settings-hint">
-              {t('正在管理：')}
-              {t(cloud ? '云电脑' : '本地电脑')}
-              {t('；')}
-              {t('运行设置独立保存，外观和通知保存在当前设备。')}
+              {t(
+                cloud
+                  ? '正在管理：云电脑；运行设置独立保存，外观和通知保存在当前设备。'
+                  : '正在管理：本地电脑；运行设置独立保存，外观和通知保存在当前设备。',
+              )}
             </p>
           </>
         )}

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ModalFuncProps } from 'antd';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { setLanguagePreference } from '../../foundation/language.ts';
 import { emptyInstallState } from '../client/installState.ts';
 import {
   PluginManagementContext,
@@ -133,6 +134,25 @@ describe("the plugin catalog's changes", () => {
     const { actions } = setup();
     await act(async () => void (await change(actions())));
     await screen.findByText(notice);
+  });
+
+  it('words its notices as whole sentences in French, the state in its own form', () => {
+    setLanguagePreference('fr-FR');
+    try {
+      expect([
+        CATALOG_ACTION_TEXTS.installed('Kit', false),
+        CATALOG_ACTION_TEXTS.installed('Kit', true),
+        CATALOG_ACTION_TEXTS.toggled('Kit', true),
+        CATALOG_ACTION_TEXTS.toggled('Kit', false),
+      ]).toEqual([
+        'Kit installé',
+        'Kit est désormais disponible dans le mode actuel',
+        'Kit activé',
+        'Kit désactivé',
+      ]);
+    } finally {
+      setLanguagePreference('zh-CN');
+    }
   });
 
   it('shows the removal failure of its own when the computer gives no reason', async () => {

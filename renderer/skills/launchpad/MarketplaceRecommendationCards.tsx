@@ -174,7 +174,7 @@ export function useMarketplaceRecommendations(
             announceSkillsChanged(api);
           }
           if (!live()) return true;
-          void message.success(tf('{0} 已{1}', recommendation.title, t(enabling ? '启用' : '安装')));
+          void message.success(tf(enabling ? '{0} 已启用' : '{0} 已安装', recommendation.title));
           fill();
           return true;
         } catch (failure) {

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { setLanguagePreference, type Language } from '../../foundation/language.ts';
 import type { InstalledComponent } from '../client/installState.ts';
 import { catalogSecurityTag, componentRuntimeTag, componentSourceTag, updateTag } from './managementTags.tsx';
 
@@ -39,6 +40,19 @@ describe('the management tags', () => {
     expect(shown(componentSourceTag(mcp({ official: true, source: { type: 'local' } })))).toBe('本地|');
     expect(shown(componentSourceTag(mcp({ securityStatus: ' OFFICIAL ' })))).toBe('官方|blue');
     expect(shown(componentSourceTag(mcp({})))).toBe('');
+  });
+
+  it.each<[Language, string]>([
+    ['en-US', 'Official|blue'],
+    ['fr-FR', 'Officiel|blue'],
+    ['de-DE', 'Offiziell|blue'],
+  ])('in %s marks an official one %j, not as the vendor of a price', (language, tag) => {
+    setLanguagePreference(language);
+    try {
+      expect(shown(componentSourceTag(mcp({ official: true })))).toBe(tag);
+    } finally {
+      setLanguagePreference('zh-CN');
+    }
   });
 
   it.each<[string | undefined, boolean, string]>([

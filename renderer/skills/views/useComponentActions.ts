@@ -160,7 +160,7 @@ export function useComponentActions(input: ComponentActionsInput) {
       const end = beginBusy(component.id);
       try {
         remember(await api.toggleSkillMarketComponent(component.id, enabled));
-        void message.success(tf('{0} 已{1}', componentTitle(component), t(enabled ? '启用' : '关闭')));
+        void message.success(tf(enabled ? '{0} 已启用' : '{0} 已关闭', componentTitle(component)));
         announce();
       } catch (failure) {
         void message.error(errorText(failure, enabled ? '启用失败' : '关闭失败'));

@@ -65,7 +65,6 @@ export function useManagementActions(adopt: (state: SkillMarketInstallState) => 
       onOk: remove,
     });
 
-  const word = (enabled: boolean) => t(enabled ? '启用' : '关闭');
   const pickFolder = desktopBridge()?.selectDirectory;
 
   return {
@@ -77,7 +76,7 @@ export function useManagementActions(adopt: (state: SkillMarketInstallState) => 
       run(
         plugins.beginBusy(plugin.pluginId),
         () => api.toggleSkillMarketPlugin(plugin.pluginId, enabled),
-        tf('{0} 已{1}', pluginName(plugin), word(enabled)),
+        tf(enabled ? '{0} 已启用' : '{0} 已关闭', pluginName(plugin)),
         '插件状态修改失败',
       ),
     confirmPluginUninstall: (plugin: InstalledPlugin) =>
@@ -95,7 +94,7 @@ export function useManagementActions(adopt: (state: SkillMarketInstallState) => 
       run(
         components.beginBusy(component.componentId),
         () => api.toggleSkillMarketComponent(component.componentId, enabled),
-        tf('{0} 已{1}独立来源', componentName(component), word(enabled)),
+        tf(enabled ? '{0} 已启用独立来源' : '{0} 已关闭独立来源', componentName(component)),
         '组件状态修改失败',
       ),
     confirmStandaloneUninstall: (component: InstalledComponent) =>
@@ -115,7 +114,7 @@ export function useManagementActions(adopt: (state: SkillMarketInstallState) => 
       await run(
         components.beginBusy(pluginSourceKey(pluginId, component.componentId)),
         () => api.toggleSkillMarketPluginComponent(pluginId, component.componentId, enabled),
-        tf('{0} 已在 {1} 中{2}', componentName(component), pluginId, word(enabled)),
+        tf(enabled ? '{0} 已在 {1} 中启用' : '{0} 已在 {1} 中关闭', componentName(component), pluginId),
         '插件组件状态修改失败',
       );
     },

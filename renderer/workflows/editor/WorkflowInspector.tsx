@@ -1,6 +1,6 @@
 import { Button, Input, Select, Typography, type InputRef } from 'antd';
 import { useEffect, useRef } from 'react';
-import { t, tf, tn } from '../../foundation/messages.ts';
+import { inContext, t, tf, tn } from '../../foundation/messages.ts';
 import type { WorkflowCanvasSelection } from '../canvas/WorkflowCanvas.tsx';
 import { WORKFLOW_CATEGORIES } from '../model/workflowCategories.ts';
 import { WORKFLOW_LIMITS, type WorkflowNode, type WorkflowTemplate } from '../model/workflowTypes.ts';
@@ -114,7 +114,7 @@ export function WorkflowInspector(props: {
   }
   return (
     <div className="workflow-inspector">
-      <Typography.Title level={5}>{t('工作流')}</Typography.Title>
+      <Typography.Title level={5}>{inContext('singular').t('工作流')}</Typography.Title>
       <label>
         {t('名称')}
         <Input
