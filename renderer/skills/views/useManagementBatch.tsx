@@ -15,6 +15,7 @@ import {
   type ManagementCategory,
   type MarketplaceFilter,
 } from './managementRules.ts';
+import { batchToggleTexts } from './batchToggleTexts.ts';
 import { reportBatch, runBatch, type BatchOutcome, type BatchTarget } from './pluginBatch.ts';
 
 interface ManagementBatchInput {
@@ -127,14 +128,12 @@ export function useManagementBatch({ category, state, filter, visibleIds, adopt 
               ...(source.pluginId && { pluginId: source.pluginId }),
             }));
     if (targets.length === 0) return;
-    const word = t(enabled ? '启用' : '停用');
+    const texts = batchToggleTexts(enabled);
     ask(
-      tf('批量{0} {1} 项？', word, targets.length),
-      category === 'plugins'
-        ? tf('将逐个{0}所选插件；其 Component 的实际运行状态仍由插件与 owner 状态共同决定。', word)
-        : tf('将{0}以下来源；插件必选项、已关闭插件和其他模式的来源保持不变。', word),
+      texts.title(targets.length),
+      category === 'plugins' ? texts.pluginsContent() : texts.sourcesContent(),
       category === 'plugins' ? [] : targets,
-      tf('批量{0}', word),
+      texts.okText(),
       false,
       async () => {
         setToggling(enabled ? 'enable' : 'disable');
@@ -147,11 +146,7 @@ export function useManagementBatch({ category, state, filter, visibleIds, adopt 
                 : api.toggleSkillMarketComponent(entry.id, enabled),
           );
           finish(outcome);
-          reportBatch(outcome, {
-            done: (count) => tf('已{0} {1} 项', word, count),
-            failed: (name, failure) => tf('批量{0}失败：{1}：{2}', word, name, failure),
-            partial: (ok, bad) => tn('{0} 项已{1}，{2} 项失败', ok, word, bad),
-          });
+          reportBatch(outcome, texts);
         } finally {
           setToggling('');
         }
