@@ -144,6 +144,28 @@ describe('batch changes of the management view', () => {
     }
   });
 
+  it('asks a batch removal of skills in a question of its own, the noun in its own form', async () => {
+    const skill = (componentId: string) => ({
+      componentId,
+      kind: 'skill' as const,
+      name: componentId,
+      version: '1.0.0',
+      owners: [{ type: 'standalone' as const, enabled: true, inCurrentProfile: true }],
+    });
+    setLanguagePreference('fr-FR');
+    try {
+      const { batch } = setup('skills', {
+        schemaVersion: 1,
+        plugins: [],
+        components: [skill('a'), skill('b')],
+      });
+      act(() => batch().confirmUninstall(['a', 'b']));
+      expect(await confirmDialog('Retirer 2 compétences ?')).toBeTruthy();
+    } finally {
+      setLanguagePreference('zh-CN');
+    }
+  });
+
   it('reports a batch in which every request failed by its first failure and leaves the state alone', async () => {
     const state = { schemaVersion: 1, plugins: [plugin('a'), plugin('b')], components: [] };
     const { batch, reconcileInstallState } = setup('plugins', state, ['a', 'b']);

@@ -18,6 +18,13 @@ import {
 import { batchToggleTexts } from './batchToggleTexts.ts';
 import { reportBatch, runBatch, type BatchOutcome, type BatchTarget } from './pluginBatch.ts';
 
+// A whole question per category: a category's name set into it would miss its gender and case.
+const REMOVAL_TITLES: Record<ManagementCategory, string> = {
+  plugins: '批量移除 {0} 个插件？',
+  skills: '批量移除 {0} 个技能？',
+  mcps: '批量移除 {0} 个 MCP？',
+};
+
 interface ManagementBatchInput {
   category: ManagementCategory;
   state: SkillMarketInstallState;
@@ -165,9 +172,8 @@ export function useManagementBatch({ category, state, filter, visibleIds, adopt 
             .filter(standaloneRemovable)
             .map((component) => ({ id: component.componentId, name: componentName(component) }));
     if (targets.length === 0) return;
-    const noun = category === 'plugins' ? t('插件') : category === 'skills' ? t('技能') : ' MCP';
     ask(
-      tf('批量移除 {0} 个{1}？', targets.length, noun),
+      tn(REMOVAL_TITLES[category], targets.length),
       t(
         category === 'plugins'
           ? '将逐个移除所选插件及其 Component owners；仍由其他 owner 持有的组件会继续保留。'
