@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../../foundation/authStore.ts';
+import { setLanguagePreference } from '../../foundation/language.ts';
 import { PluginManagementContext } from '../targets/pluginManagementContext.ts';
 import type { PluginManagementContextValue } from '../targets/pluginManagementContext.ts';
 
@@ -45,5 +46,17 @@ describe('package operations panel', () => {
     const { view, api } = renderPanel([{ id: 'done', status: 'succeeded', cleanupPending: false }]);
     await vi.waitFor(() => expect(api.fetchCloudPackageOperations).toHaveBeenCalled());
     expect(view.container.innerHTML).toBe('');
+  });
+
+  it('names its history button in a whole phrase of the language for showing and for hiding', async () => {
+    setLanguagePreference('de-DE');
+    try {
+      renderPanel([{ id: 'cancelled-1', status: 'failed', errorCode: 'cancelled', cleanupPending: false }]);
+      const toggle = await screen.findByRole('button', { name: 'Unvollendete Installationen anzeigen (1)' });
+      await act(async () => toggle.click());
+      expect(screen.getByRole('button', { name: 'Unvollendete Installationen ausblenden (1)' })).toBeTruthy();
+    } finally {
+      setLanguagePreference('zh-CN');
+    }
   });
 });

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { StatusPill } from '../../foundation/feedback/StatusPill.tsx';
 import { useLanguage } from '../../foundation/language.ts';
-import { t } from '../../foundation/messages.ts';
+import { t, tf } from '../../foundation/messages.ts';
 import { useAPICapabilities } from '../../foundation/useAPICapabilities.ts';
 import { packageOperationChanged } from '../../foundation/desktopSkillMarketRequests.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
@@ -172,7 +172,7 @@ export function PackageOperations() {
             size="small"
             onClick={() => setExpanded((open) => !open)}
           >
-            {`${t(expanded ? '收起' : '查看')}${t('未完成的安装记录（')}${history.length}）`}
+            {tf(expanded ? '收起未完成的安装记录（{0}）' : '查看未完成的安装记录（{0}）', history.length)}
           </Button>
           {expanded && history.map((operation) => row(operation, false))}
         </>

@@ -44,6 +44,17 @@ const PLACEHOLDERS: Record<ManagementCategory, string> = {
   skills: '搜索已安装技能',
   mcps: '搜索已安装 MCP',
 };
+// A whole text per category: a category's name set into a sentence would miss its gender and case.
+const NO_MATCH: Record<ManagementCategory, string> = {
+  plugins: '暂无匹配的插件',
+  skills: '暂无匹配的技能',
+  mcps: '暂无匹配的 MCP',
+};
+const NONE_INSTALLED: Record<ManagementCategory, string> = {
+  plugins: '还没有已安装的插件',
+  skills: '还没有已安装的技能',
+  mcps: '还没有已安装的 MCP',
+};
 const CATEGORY_NAMES: Record<ManagementCategory, string> = { plugins: '插件', skills: '技能', mcps: 'MCP' };
 const CATEGORIES: readonly ManagementCategory[] = ['plugins', 'skills', 'mcps'];
 
@@ -268,11 +279,7 @@ export function SkillMarketManagement({
         ? '展示本机已安装的全部组件；开关和移除操作按来源分别管理。'
         : '展示目标服务器已安装的全部组件；开关和移除操作按来源分别管理。';
 
-  const noun = category === 'plugins' ? '' : category === 'skills' ? t('技能') : 'MCP';
-  const empty =
-    category === 'plugins'
-      ? t(state.plugins.length ? '暂无匹配的插件' : '还没有已安装的插件')
-      : `${t(counts[category] ? '暂无匹配的' : '还没有已安装的')} ${noun}`;
+  const empty = t((counts[category] ? NO_MATCH : NONE_INSTALLED)[category]);
   const entries =
     category === 'plugins'
       ? plugins.map((plugin) => ({

@@ -1,6 +1,7 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import { message } from 'antd';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLanguagePreference } from '../../foundation/language.ts';
 import { skillMarketInstallProgress } from '../../runs/catalogNotices.ts';
 import { confirmDefaultPluginInstall } from '../client/confirmDefaultPluginInstall.ts';
 import { useDefaultPluginInstallConfirmation } from './useDefaultPluginInstallConfirmation.ts';
@@ -38,6 +39,19 @@ describe('default plugin install confirmation', () => {
       askToConfirm('q');
       expect(confirm).toHaveBeenCalledTimes(3);
     });
+  });
+
+  it('reports the finished install in a whole sentence of the language, the name where it belongs', async () => {
+    const success = vi.spyOn(message, 'success');
+    confirm.mockReset().mockResolvedValue(true);
+    setLanguagePreference('fr-FR');
+    try {
+      renderHook(() => useDefaultPluginInstallConfirmation());
+      askToConfirm('p');
+      await waitFor(() => expect(success).toHaveBeenCalledWith('Installation coordonnée de P terminée'));
+    } finally {
+      setLanguagePreference('zh-CN');
+    }
   });
 
   it.each([

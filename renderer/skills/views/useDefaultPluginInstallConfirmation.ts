@@ -1,7 +1,7 @@
 import { message, Modal } from 'antd';
 import { useEffect } from 'react';
 import { errorText } from '../../foundation/errorText.ts';
-import { t } from '../../foundation/messages.ts';
+import { tf } from '../../foundation/messages.ts';
 import { pluginInstallNotice } from '../notices/pluginInstallNotice.ts';
 import { onPluginInstallProgress } from '../notices/usePluginInstallNotices.ts';
 import { raiseSkillsChanged } from '../notices/skillsChanged.ts';
@@ -31,7 +31,7 @@ export function useDefaultPluginInstallConfirmation(): void {
         .then(
           (installed) => {
             if (!installed) return;
-            void message.success(`${name}${t(' 已完成协同安装')}`);
+            void message.success(tf('{0} 已完成协同安装', name));
             raiseSkillsChanged();
           },
           (error: unknown) => void message.error(errorText(error, '协同安装失败')),

@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLanguagePreference } from '../../foundation/language.ts';
 import { renderManagedHook } from '../../../test-support/renderer/skills/pluginManagementHarness.tsx';
 import type { InstalledPlugin, SkillMarketInstallState } from '../client/installState.ts';
 import type { ManagementCategory } from './managementRules.ts';
@@ -125,6 +126,44 @@ describe('batch changes of the management view', () => {
     expect(screen.getAllByText('3 项已移除，2 项失败').length).toBeGreaterThan(0);
     expect(api.uninstallSkillMarketPlugin.mock.calls.map(([id]) => id)).toEqual(ids);
     expect(batch().selection).toEqual(['b', 'd']);
+  });
+
+  it('asks and reports a batch switch in whole sentences of its own outcome, its count in plural forms', async () => {
+    setLanguagePreference('fr-FR');
+    try {
+      const state = { schemaVersion: 1, plugins: ['a', 'b', 'c'].map((id) => plugin(id)), components: [] };
+      const { batch } = setup('plugins', state, ['b']);
+      act(() => ['a', 'b', 'c'].forEach((id) => batch().toggleSelected(id, true)));
+      act(() => batch().confirmToggle(false));
+      const dialog = await confirmDialog('Désactiver 3 éléments ?');
+      expect(dialog.textContent).toContain('Les plugins choisis seront désactivés un par un ;');
+      await act(async () => within(dialog).getByRole('button', { name: 'Tout désactiver' }).click());
+      expect((await screen.findAllByText('2 éléments désactivés, 1 en échec')).length).toBeGreaterThan(0);
+    } finally {
+      setLanguagePreference('zh-CN');
+    }
+  });
+
+  it('asks a batch removal of skills in a question of its own, the noun in its own form', async () => {
+    const skill = (componentId: string) => ({
+      componentId,
+      kind: 'skill' as const,
+      name: componentId,
+      version: '1.0.0',
+      owners: [{ type: 'standalone' as const, enabled: true, inCurrentProfile: true }],
+    });
+    setLanguagePreference('fr-FR');
+    try {
+      const { batch } = setup('skills', {
+        schemaVersion: 1,
+        plugins: [],
+        components: [skill('a'), skill('b')],
+      });
+      act(() => batch().confirmUninstall(['a', 'b']));
+      expect(await confirmDialog('Retirer 2 compétences ?')).toBeTruthy();
+    } finally {
+      setLanguagePreference('zh-CN');
+    }
   });
 
   it('reports a batch in which every request failed by its first failure and leaves the state alone', async () => {

@@ -15,7 +15,15 @@ import {
   type ManagementCategory,
   type MarketplaceFilter,
 } from './managementRules.ts';
+import { batchToggleTexts } from './batchToggleTexts.ts';
 import { reportBatch, runBatch, type BatchOutcome, type BatchTarget } from './pluginBatch.ts';
+
+// A whole question per category: a category's name set into it would miss its gender and case.
+const REMOVAL_TITLES: Record<ManagementCategory, string> = {
+  plugins: '批量移除 {0} 个插件？',
+  skills: '批量移除 {0} 个技能？',
+  mcps: '批量移除 {0} 个 MCP？',
+};
 
 interface ManagementBatchInput {
   category: ManagementCategory;
@@ -127,14 +135,12 @@ export function useManagementBatch({ category, state, filter, visibleIds, adopt 
               ...(source.pluginId && { pluginId: source.pluginId }),
             }));
     if (targets.length === 0) return;
-    const word = t(enabled ? '启用' : '停用');
+    const texts = batchToggleTexts(enabled);
     ask(
-      tf('批量{0} {1} 项？', word, targets.length),
-      category === 'plugins'
-        ? tf('将逐个{0}所选插件；其 Component 的实际运行状态仍由插件与 owner 状态共同决定。', word)
-        : tf('将{0}以下来源；插件必选项、已关闭插件和其他模式的来源保持不变。', word),
+      texts.title(targets.length),
+      category === 'plugins' ? texts.pluginsContent() : texts.sourcesContent(),
       category === 'plugins' ? [] : targets,
-      tf('批量{0}', word),
+      texts.okText(),
       false,
       async () => {
         setToggling(enabled ? 'enable' : 'disable');
@@ -147,11 +153,7 @@ export function useManagementBatch({ category, state, filter, visibleIds, adopt 
                 : api.toggleSkillMarketComponent(entry.id, enabled),
           );
           finish(outcome);
-          reportBatch(outcome, {
-            done: (count) => tf('已{0} {1} 项', word, count),
-            failed: (name, failure) => tf('批量{0}失败：{1}：{2}', word, name, failure),
-            partial: (ok, bad) => tn('{0} 项已{1}，{2} 项失败', ok, word, bad),
-          });
+          reportBatch(outcome, texts);
         } finally {
           setToggling('');
         }
@@ -170,9 +172,8 @@ export function useManagementBatch({ category, state, filter, visibleIds, adopt 
             .filter(standaloneRemovable)
             .map((component) => ({ id: component.componentId, name: componentName(component) }));
     if (targets.length === 0) return;
-    const noun = category === 'plugins' ? t('插件') : category === 'skills' ? t('技能') : ' MCP';
     ask(
-      tf('批量移除 {0} 个{1}？', targets.length, noun),
+      tn(REMOVAL_TITLES[category], targets.length),
       t(
         category === 'plugins'
           ? '将逐个移除所选插件及其 Component owners；仍由其他 owner 持有的组件会继续保留。'

@@ -16,6 +16,7 @@ import {
 import { useMutationActivity } from '../state/useMutationActivity.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
 import type { PluginGroupPlan } from '../client/pluginGroupPlan.ts';
+import { pluginInstalledText } from './pluginInstalledText.ts';
 import { confirmStep } from '../targets/confirmStep.ts';
 import { usePluginConfirm } from '../targets/usePluginConfirm.tsx';
 import { raiseSkillsChanged } from '../notices/skillsChanged.ts';
@@ -50,7 +51,7 @@ export interface PluginActionTexts {
 }
 
 const MANAGEMENT_TEXTS: PluginActionTexts = {
-  installed: (title, joining) => (joining ? tf('{0} 已在当前模式可用', title) : tf('{0} 已安装', title)),
+  installed: pluginInstalledText,
   toggled: (_title, enabled) => t(enabled ? '已启用' : '已停用'),
   updated: (title) => tf('已更新 {0}', title),
   removed: () => t('已卸载'),
