@@ -11,6 +11,10 @@ import { pluralForms } from './pluralForms.ts';
 // Numbered and named ("{session_id}") placeholders alike.
 const placeholders = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((match) => match[0]).sort();
 
+// The translation of a source text in whichever table holds it.
+const translated = (language: (typeof translatedLanguages)[number], source: string) =>
+  Object.values(messageTables).find((table) => table[language][source])?.[language][source] ?? '';
+
 describe('message tables', () => {
   it('hold sixteen tables, each with a map for every translated language', () => {
     expect(Object.keys(messageTables)).toHaveLength(16);
@@ -42,8 +46,6 @@ describe('message tables', () => {
   });
 
   it('name the permission modes in the getting-started tour as the mode menu labels them', () => {
-    const translated = (language: (typeof translatedLanguages)[number], source: string) =>
-      Object.values(messageTables).find((table) => table[language][source])?.[language][source] ?? '';
     const tour = '只读用于查看信息；逐步确认会在需要授权时询问你；完全权限允许自主执行操作。';
     const misnamed = translatedLanguages.flatMap((language) =>
       ['只读', '逐步确认', '完全权限']
@@ -52,6 +54,18 @@ describe('message tables', () => {
         .map((label) => `${language} ${label}`),
     );
     expect(misnamed).toEqual([]);
+  });
+
+  it('word where results will be saved alike whether the computer is this one or one named', () => {
+    const lead = (text: string) => text.slice(0, text.search(/[:：]/));
+    const unlike = translatedLanguages
+      .map((language) => [
+        language,
+        lead(translated(language, '保存到：{0}')),
+        lead(translated(language, '保存到：本地电脑')),
+      ])
+      .filter(([, named, local]) => named !== local);
+    expect(unlike).toEqual([]);
   });
 
   it('hold no Chinese characters or punctuation in the translations written in Latin script', () => {
