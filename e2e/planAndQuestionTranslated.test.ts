@@ -92,4 +92,34 @@ describe('plan mode and questions in a translated language', () => {
       .toContain('Plan exécuté.');
     await page.screenshot({ path: join(ARTIFACTS, 'plan-fr-done.png') });
   });
+
+  it('answers a question of the agent in German on a narrow window', async () => {
+    await page.setViewportSize({ width: 1280, height: 860 });
+    await useLanguage('de-DE');
+    const questions = [
+      { question: 'Welches Format?', options: [{ label: 'CSV' }, { label: 'JSON' }] },
+      { question: 'Welche Spalten?', options: [{ label: 'Alle' }, { label: 'Nur Zahlen' }] },
+    ];
+    await app.script([
+      [{ type: 'tool_call', id: 'ask-1', name: 'ask_user', input: { questions } }],
+      [{ type: 'text', text: 'Gut, als JSON.' }],
+    ]);
+    await page.getByText('Neue Unterhaltung', { exact: true }).first().click();
+    await page.setViewportSize({ width: 400, height: 800 });
+    await send('Eingabe der Forschungsfrage', 'Exportiere die Daten');
+    const panel = page.locator('.velto-ask-user');
+    await panel.waitFor({ timeout: 20_000 });
+    await expect.poll(() => panel.innerText()).toContain('Welches Format?');
+    await page.screenshot({ path: join(ARTIFACTS, 'question-de-narrow.png') });
+    await panel.getByRole('button', { name: 'JSON' }).click();
+    await expect.poll(() => panel.innerText()).toContain('Welche Spalten?');
+    await page.screenshot({ path: join(ARTIFACTS, 'question-de-second.png') });
+    expect(await controlsPastEdge(panel)).toEqual([]);
+    await panel.getByRole('button', { name: 'Alle' }).click();
+    await panel.getByRole('button', { name: 'Antworten senden' }).click();
+    await expect.poll(() => panel.count(), { timeout: 20_000 }).toBe(0);
+    await expect
+      .poll(() => page.locator('.velto-message-body').last().innerText(), { timeout: 20_000 })
+      .toContain('Gut, als JSON.');
+  });
 });
