@@ -48,6 +48,7 @@ describe('dataset view', () => {
     setLanguagePreference(language);
     const single = buildDatasetPreview({
       format: 'CSV',
+      engine: '浏览器直读',
       columns: [{ name: 'name' }],
       rows: [['Ada']],
       rowCount: 1,
