@@ -61,8 +61,10 @@ describe('plan mode and questions in a translated language', () => {
     await useLanguage('fr-FR');
     await page.setViewportSize({ width: 400, height: 800 });
     const plan = '# Ranger les notes\n1. Lire les notes\n2. Écrire un résumé';
+    const revised = `${plan}\n3. Classer les notes par thème`;
     await app.script(
       [[{ type: 'tool_call', id: 'plan-1', name: 'propose_plan', input: { plan } }]],
+      [[{ type: 'tool_call', id: 'plan-2', name: 'propose_plan', input: { plan: revised } }]],
       [[{ type: 'text', text: 'Plan exécuté.' }]],
     );
     await page.getByRole('button', { name: 'Ajouter' }).click();
@@ -79,7 +81,14 @@ describe('plan mode and questions in a translated language', () => {
     );
     if (room !== undefined) expect(room).toBeGreaterThanOrEqual(4);
 
-    await card.getByRole('button', { name: 'Exécuter le plan' }).click();
+    await card.getByRole('button', { name: 'Modifier le plan' }).click();
+    const placeholder = page.locator('[data-placeholder="Indiquez comment modifier le plan"]');
+    await expect.poll(() => placeholder.count()).toBeGreaterThan(0);
+    await page.screenshot({ path: join(ARTIFACTS, 'plan-fr-revise.png') });
+    await send('Saisie de la question de recherche', 'Ajoute un classement');
+    const revisedCard = page.getByRole('region', { name: 'Plan de tâche' }).last();
+    await expect.poll(() => revisedCard.innerText(), { timeout: 20_000 }).toContain('Classer les notes');
+    await revisedCard.getByRole('button', { name: 'Exécuter le plan' }).click();
     const dialog = page.getByRole('dialog', { name: 'Choisir où enregistrer les résultats' });
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain('Enregistrement sur : cet ordinateur');
