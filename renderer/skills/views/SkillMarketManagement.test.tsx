@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { VeltoDesktopBridge } from '../../foundation/desktopBridge.ts';
@@ -129,6 +129,14 @@ describe('the management view', () => {
     const tabs = await screen.findByTestId('management-categories');
     await waitFor(() => expect(within(tabs).getByText(labels[0]!)).toBeTruthy());
     for (const label of labels.slice(1)) expect(within(tabs).getByText(label)).toBeTruthy();
+  });
+
+  it('says in one German sentence that no skill is installed yet', async () => {
+    setLanguagePreference('de-DE');
+    const mcpsOnly = { ...installState, components: installState.components.filter((c) => c.kind === 'mcp') };
+    renderView({ fetchSkillMarketInstallState: vi.fn(async () => mcpsOnly) });
+    fireEvent.click(await screen.findByText('0 Skills'));
+    expect(await screen.findByText('Noch keine Skills installiert')).toBeTruthy();
   });
 
   it('treats every plugin of the current profile as in the current mode when the marketplace is unreadable', async () => {

@@ -45,6 +45,12 @@ const PLACEHOLDERS: Record<ManagementCategory, string> = {
   mcps: '搜索已安装 MCP',
 };
 const CATEGORY_NAMES: Record<ManagementCategory, string> = { plugins: '插件', skills: '技能', mcps: 'MCP' };
+// What a category without entries says: whole sentences, as a language may place the noun anywhere in them.
+const EMPTY_TEXTS: Record<ManagementCategory, { none: string; unmatched: string }> = {
+  plugins: { none: '还没有已安装的插件', unmatched: '暂无匹配的插件' },
+  skills: { none: '还没有已安装的 技能', unmatched: '暂无匹配的 技能' },
+  mcps: { none: '还没有已安装的 MCP', unmatched: '暂无匹配的 MCP' },
+};
 // A tab's name with its count, so that a language can write the noun in the form the count wants.
 const CATEGORY_COUNTS: Record<ManagementCategory, string> = {
   plugins: '插件 {0}',
@@ -274,11 +280,8 @@ export function SkillMarketManagement({
         ? '展示本机已安装的全部组件；开关和移除操作按来源分别管理。'
         : '展示目标服务器已安装的全部组件；开关和移除操作按来源分别管理。';
 
-  const noun = category === 'plugins' ? '' : category === 'skills' ? t('技能') : 'MCP';
-  const empty =
-    category === 'plugins'
-      ? t(state.plugins.length ? '暂无匹配的插件' : '还没有已安装的插件')
-      : `${t(counts[category] ? '暂无匹配的' : '还没有已安装的')} ${noun}`;
+  const installedAny = category === 'plugins' ? state.plugins.length > 0 : counts[category] > 0;
+  const empty = t(EMPTY_TEXTS[category][installedAny ? 'unmatched' : 'none']);
   const entries =
     category === 'plugins'
       ? plugins.map((plugin) => ({
