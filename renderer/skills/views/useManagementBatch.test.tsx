@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLanguagePreference } from '../../foundation/language.ts';
 import { renderManagedHook } from '../../../test-support/renderer/skills/pluginManagementHarness.tsx';
 import type { InstalledPlugin, SkillMarketInstallState } from '../client/installState.ts';
 import type { ManagementCategory } from './managementRules.ts';
@@ -12,6 +13,8 @@ beforeAll(stubWideWindow);
 beforeEach(() =>
   document.querySelectorAll('.ant-modal-root').forEach((root) => root.parentElement?.remove()),
 );
+
+afterEach(() => setLanguagePreference('zh-CN'));
 
 const plugin = (pluginId: string, fields: Partial<InstalledPlugin> = {}): InstalledPlugin => ({
   pluginId,
@@ -125,6 +128,22 @@ describe('batch changes of the management view', () => {
     expect(screen.getAllByText('3 项已移除，2 项失败').length).toBeGreaterThan(0);
     expect(api.uninstallSkillMarketPlugin.mock.calls.map(([id]) => id)).toEqual(ids);
     expect(batch().selection).toEqual(['b', 'd']);
+  });
+
+  it.each([
+    [1, '1 Plugin entfernen?'],
+    [2, '2 Plugins entfernen?'],
+  ])('asks before removing %i plugins in a German sentence that counts them', async (count, question) => {
+    setLanguagePreference('de-DE');
+    const ids = ['a', 'b'].slice(0, count);
+    const { batch } = setup('plugins', {
+      schemaVersion: 1,
+      plugins: ids.map((id) => plugin(id)),
+      components: [],
+    });
+    act(() => ids.forEach((id) => batch().toggleSelected(id, true)));
+    act(() => batch().confirmUninstall());
+    expect(await confirmDialog(question)).toBeTruthy();
   });
 
   it('reports a batch in which every request failed by its first failure and leaves the state alone', async () => {

@@ -26,6 +26,13 @@ interface ManagementBatchInput {
   adopt(state: SkillMarketInstallState): void;
 }
 
+/** The question before a batch removal, one sentence per category so that each language counts its noun. */
+const REMOVAL_QUESTIONS: Record<ManagementCategory, string> = {
+  plugins: '批量移除 {0} 个插件？',
+  skills: '批量移除 {0} 个技能？',
+  mcps: '批量移除 {0} 个 MCP？',
+};
+
 /** A batch step's target: a plugin, a standalone source, or a component's source inside a plugin. */
 interface Target extends BatchTarget {
   pluginId?: string;
@@ -170,9 +177,8 @@ export function useManagementBatch({ category, state, filter, visibleIds, adopt 
             .filter(standaloneRemovable)
             .map((component) => ({ id: component.componentId, name: componentName(component) }));
     if (targets.length === 0) return;
-    const noun = category === 'plugins' ? t('插件') : category === 'skills' ? t('技能') : ' MCP';
     ask(
-      tf('批量移除 {0} 个{1}？', targets.length, noun),
+      tn(REMOVAL_QUESTIONS[category], targets.length),
       t(
         category === 'plugins'
           ? '将逐个移除所选插件及其 Component owners；仍由其他 owner 持有的组件会继续保留。'
