@@ -78,6 +78,18 @@ describe('message tables', () => {
     expect(misnamed).toEqual([]);
   });
 
+  it('word where results will be saved alike whether the computer is this one or one named', () => {
+    const lead = (text: string) => text.slice(0, text.search(/[:：]/));
+    const unlike = translatedLanguages
+      .map((language) => [
+        language,
+        lead(translated(language, '保存到：{0}')),
+        lead(translated(language, '保存到：本地电脑')),
+      ])
+      .filter(([, named, local]) => named !== local);
+    expect(unlike).toEqual([]);
+  });
+
   it('hold no Chinese characters or punctuation in the translations written in Latin script', () => {
     // The full-width plus is the glyph of a button the texts point at.
     const chinese = /[\p{Script=Han}\u3000-\u303f\uff01-\uff0a\uff0c-\uff1f]/u;

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguagePreference, type Language } from '../foundation/language.ts';
 import { blockerDescription, sshRuntimeDetail, upgradeFeedback } from './sshUpgradeText.ts';
 
 const live = { observation: 'live', phase_observation: 'live', version: '2.0.0' };
@@ -89,6 +90,20 @@ describe('upgradeFeedback', () => {
     [{ present: false, defer_reason: 'up_to_date' }, '服务器升级状态待确认'],
   ])('words %j', (state, expected) => {
     expect(upgradeFeedback(state)).toBe(expected);
+  });
+});
+
+describe('upgradeFeedback in a translated language', () => {
+  afterEach(() => setLanguagePreference('zh-CN'));
+
+  it.each<[Language, string, string]>([
+    ['en-US', 'Processing Velto 2.1.0', 'Processing the upgrade'],
+    ['fr-FR', 'Traitement de Velto 2.1.0 en cours', 'Traitement de la mise à niveau en cours'],
+    ['de-DE', 'Velto 2.1.0 wird verarbeitet', 'Das Upgrade wird verarbeitet'],
+  ])('words an upgrade in progress as one sentence in %s', (language, toVersion, unnamed) => {
+    setLanguagePreference(language);
+    expect(upgradeFeedback({ present: true, target_version: '2.1.0' })).toBe(toVersion);
+    expect(upgradeFeedback({ present: true })).toBe(unnamed);
   });
 });
 

@@ -72,7 +72,7 @@ export function upgradeFeedback(state: SSHDeploymentState): string {
   if (state.present === true) {
     const target =
       typeof state.target_version === 'string' && state.target_version ? state.target_version : '';
-    return tf('正在处理{0}', target ? ` Velto ${target}` : t('升级'));
+    return target ? tf('正在处理 Velto {0}', target) : t('正在处理升级');
   }
   return t('服务器升级状态待确认');
 }

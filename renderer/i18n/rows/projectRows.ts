@@ -31,12 +31,12 @@ export const projectRows: readonly MessageRow[] = [
   ],
   [
     '保存到：{0}',
-    'Saved to: {0}',
+    'Saves to: {0}',
     '保存先：{0}',
     '저장 위치: {0}',
-    'Enregistré dans : {0}',
-    'Gespeichert unter: {0}',
-    'Salvo em: {0}',
+    'Enregistrement sur : {0}',
+    'Speichert auf: {0}',
+    'Salva em: {0}',
   ],
   [
     '项目内的对话使用云电脑，同账号可在网页和桌面端查看。',

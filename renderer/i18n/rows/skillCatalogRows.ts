@@ -11,16 +11,6 @@ export const skillCatalogRows: readonly MessageRow[] = [
     'Ansichten der Plugin-Seite',
     'Visualizações da página de plugins',
   ],
-  // A plugin card's count of skills, before its MCP count: "3 技能 · 0 MCP".
-  [
-    '{0} 技能',
-    'one={0} skill|other={0} skills',
-    '{0} スキル',
-    '{0} 스킬',
-    'one={0} compétence|other={0} compétences',
-    'one={0} Skill|other={0} Skills',
-    'one={0} habilidade|other={0} habilidades',
-  ],
   [
     '仅浏览',
     'Browse only',
@@ -76,6 +66,24 @@ export const skillCatalogRows: readonly MessageRow[] = [
     'Atualizar para v',
   ],
   ['MCP', 'MCP', 'MCP', 'MCP', 'MCP', 'MCP', 'MCP'],
+  [
+    '{0} 技能',
+    'one={0} skill|other={0} skills',
+    '{0} スキル',
+    '스킬 {0}개',
+    'one={0} compétence|other={0} compétences',
+    'one={0} Skill|other={0} Skills',
+    'one={0} habilidade|other={0} habilidades',
+  ],
+  [
+    '{0} MCP',
+    'one={0} MCP|other={0} MCPs',
+    '{0} MCP',
+    'MCP {0}개',
+    'one={0} MCP|other={0} MCP',
+    'one={0} MCP|other={0} MCPs',
+    'one={0} MCP|other={0} MCPs',
+  ],
   [
     '默认停用',
     'Off by default',

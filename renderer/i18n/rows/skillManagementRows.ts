@@ -3,6 +3,33 @@ import type { MessageRow } from '../messageTable.ts';
 /** Texts of the skills page's management tab: its entries, sources, swipe actions, batch bar and local import. */
 export const skillManagementRows: readonly MessageRow[] = [
   [
+    '插件 {0}',
+    'one={0} plugin|other={0} plugins',
+    'プラグイン {0}',
+    '플러그인 {0}',
+    'one={0} plugin|other={0} plugins',
+    'one={0} Plugin|other={0} Plugins',
+    'one={0} plugin|other={0} plugins',
+  ],
+  [
+    '技能 {0}',
+    'one={0} skill|other={0} skills',
+    'スキル {0}',
+    '스킬 {0}',
+    'one={0} compétence|other={0} compétences',
+    'one={0} Skill|other={0} Skills',
+    'one={0} habilidade|other={0} habilidades',
+  ],
+  [
+    'MCP {0}',
+    'one={0} MCP|other={0} MCPs',
+    'MCP {0}',
+    'MCP {0}',
+    'one={0} MCP|other={0} MCP',
+    'one={0} MCP|other={0} MCPs',
+    'one={0} MCP|other={0} MCPs',
+  ],
+  [
     '展示本机已安装的全部插件；开关和移除操作由持有它的模式分别管理。',
     'Every plugin installed on this computer; each mode that holds one switches and removes it on its own.',
     'このコンピューターにインストールされたすべてのプラグイン。オン・オフと削除は保持する各モードで個別に管理します。',

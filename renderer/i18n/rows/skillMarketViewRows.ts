@@ -747,12 +747,12 @@ export const skillMarketViewRows: readonly MessageRow[] = [
   ],
   [
     '批量移除 {0} 个 MCP？',
-    'Remove {0} MCP?',
+    'one=Remove {0} MCP?|other=Remove {0} MCPs?',
     '{0} 個の MCP を一括で削除しますか？',
     'MCP {0}개를 일괄 제거할까요?',
-    'Retirer {0} MCP ?',
-    '{0} MCP entfernen?',
-    'Remover {0} MCP?',
+    'one=Retirer {0} MCP ?|other=Retirer {0} MCP ?',
+    'one={0} MCP entfernen?|other={0} MCPs entfernen?',
+    'one=Remover {0} MCP?|other=Remover {0} MCPs?',
   ],
   [
     '将逐个移除所选插件及其 Component owners；仍由其他 owner 持有的组件会继续保留。',

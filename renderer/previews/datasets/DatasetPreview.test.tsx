@@ -1,11 +1,14 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLanguagePreference } from '../../foundation/language.ts';
+import { setLanguagePreference, type Language } from '../../foundation/language.ts';
 import { buildDatasetPreview } from './datasetRecord.ts';
 import { DatasetPreview } from './DatasetPreview.tsx';
 import { structurePreview } from './structurePreview.ts';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  setLanguagePreference('zh-CN');
+});
 
 const table = buildDatasetPreview({
   format: 'DBF / dBASE',
@@ -37,14 +40,24 @@ describe('dataset view', () => {
     expect(screen.queryByText('文件信息')).toBeNull();
   });
 
-  it('writes its counts as the interface language does, whatever the system writes', () => {
-    setLanguagePreference('de-DE');
-    try {
-      render(<DatasetPreview preview={table} />);
-      expect(screen.getByText('1.234 Zeilen · 2 Spalten')).toBeTruthy();
-    } finally {
-      setLanguagePreference('zh-CN');
-    }
+  it.each<[Language, string, string]>([
+    ['de-DE', '1 Zeile · 1 Spalte', '1.234 Zeilen · 2 Spalten'],
+    ['fr-FR', '1 ligne · 1 colonne', '1 234 lignes · 2 colonnes'],
+    ['pt-BR', '1 linha · 1 coluna', '1.234 linhas · 2 colunas'],
+  ])('counts rows and columns in the form %s writes for each count', (language, one, many) => {
+    setLanguagePreference(language);
+    const single = buildDatasetPreview({
+      format: 'CSV',
+      engine: '浏览器直读',
+      columns: [{ name: 'name' }],
+      rows: [['Ada']],
+      rowCount: 1,
+    });
+    render(<DatasetPreview preview={single} />);
+    expect(screen.getByText(one)).toBeTruthy();
+    cleanup();
+    render(<DatasetPreview preview={table} />);
+    expect(screen.getByText(many)).toBeTruthy();
   });
 
   it('shows the file information of a structure preview, with its notes and diagnostics', () => {

@@ -1,16 +1,23 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { fillPlaceholders } from '../../../contracts/placeholders.ts';
 import { effectiveLanguage, useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
+import { pluralFormFor } from '../../i18n/pluralForms.ts';
 import { MAX_TABLE_COLUMNS, MAX_TABLE_ROWS } from '../sources/previewLimits.ts';
 import { cellAddress } from './cellAddress.ts';
 import { DatasetGrid, type ActiveCell } from './DatasetGrid.tsx';
 import type { DatasetColumn, DatasetPreviewRecord } from './datasetRecord.ts';
 import { PreviewTable } from './PreviewTable.tsx';
 
-function formatDatasetCount(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value)
-    ? value.toLocaleString(effectiveLanguage())
-    : t('未知');
+/**
+ * "{0} 行" or "{0} 列" for a count the file states, in the form the language writes for it and with its
+ * digits grouped as the language groups them; a count the file leaves unstated reads "unknown" in the general form.
+ */
+function datasetCount(source: '{0} 行' | '{0} 列', value: unknown): string {
+  const language = effectiveLanguage();
+  const known = typeof value === 'number' && Number.isFinite(value);
+  const form = pluralFormFor(t(source), language, known ? value : Number.NaN);
+  return fillPlaceholders(form, [known ? value.toLocaleString(language) : t('未知')]);
 }
 
 function datasetColumns(preview: DatasetPreviewRecord): DatasetColumn[] {
@@ -41,8 +48,8 @@ function fileInformation(preview: DatasetPreviewRecord): string[][] {
     [t('项目'), t('内容')],
     [t('格式'), preview.format || t('数据集')],
     [t('解析器'), preview.engine || t('本地解析')],
-    [t('行数'), tf('{0} 行', formatDatasetCount(preview.row_count))],
-    [t('列数'), tf('{0} 列', formatDatasetCount(preview.column_count))],
+    [t('行数'), datasetCount('{0} 行', preview.row_count)],
+    [t('列数'), datasetCount('{0} 列', preview.column_count)],
     ...notes.map((note, index) => [tf('说明 {0}', index + 1), note]),
     ...(preview.diagnostics ?? []),
   ];
@@ -102,9 +109,9 @@ export function DatasetPreview({ preview }: { preview: DatasetPreviewRecord }) {
         <span>{preview.format || 'Data'}</span>
         <span>
           {tf(
-            '{0} 行 · {1} 列',
-            formatDatasetCount(preview.row_count),
-            formatDatasetCount(preview.column_count),
+            '{0} · {1}',
+            datasetCount('{0} 行', preview.row_count),
+            datasetCount('{0} 列', preview.column_count),
           )}
         </span>
       </div>

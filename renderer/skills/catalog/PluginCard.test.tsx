@@ -1,38 +1,39 @@
-import { render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLanguagePreference, type Language } from '../../foundation/language.ts';
 import { PluginCard } from './PluginCard.tsx';
 
-const card = (skills: number) =>
+afterEach(() => {
+  cleanup();
+  setLanguagePreference('zh-CN');
+});
+
+const show = (skills: number, mcps: number) =>
   render(
     <PluginCard
-      plugin={{ id: 'kit', name: 'Literature kit', version: '1.1.0', componentCounts: { skills, mcps: 0 } }}
+      plugin={{ id: 'kit', name: 'Kit', version: '1.2.0', componentCounts: { skills, mcps } }}
       installed={undefined}
       update={undefined}
       unavailable={[]}
       busy={false}
-      readOnly={false}
+      readOnly
       narrow={false}
-      onOpen={() => undefined}
-      onInstall={() => undefined}
-      onEnable={() => undefined}
-      onTry={() => undefined}
+      onOpen={() => {}}
+      onInstall={() => {}}
+      onEnable={() => {}}
+      onTry={() => {}}
     />,
   );
 
-describe("a plugin card's counts", () => {
-  afterEach(() => setLanguagePreference('zh-CN'));
-
-  it.each<[Language, number, string]>([
-    ['zh-CN', 3, '3 技能 · 0 MCP · v1.1.0'],
-    ['en-US', 1, '1 skill · 0 MCP · v1.1.0'],
-    ['fr-FR', 3, '3 compétences · 0 MCP · v1.1.0'],
-    ['fr-FR', 0, '0 compétence · 0 MCP · v1.1.0'],
-    ['de-DE', 2, '2 Skills · 0 MCP · v1.1.0'],
-    ['ko-KR', 3, '3 스킬 · 0 MCP · v1.1.0'],
-  ])('%s with %i skills reads "%s"', (language, skills, meta) => {
+describe('plugin card', () => {
+  it.each<[Language, number, number, string]>([
+    ['zh-CN', 3, 1, '3 技能 · 1 MCP · v1.2.0'],
+    ['de-DE', 1, 2, '1 Skill · 2 MCPs · v1.2.0'],
+    ['fr-FR', 3, 1, '3 compétences · 1 MCP · v1.2.0'],
+    ['ko-KR', 3, 1, '스킬 3개 · MCP 1개 · v1.2.0'],
+  ])('counts the skills and MCPs of a plugin in the form %s writes', (language, skills, mcps, meta) => {
     setLanguagePreference(language);
-    card(skills);
+    show(skills, mcps);
     expect(screen.getByText(meta)).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import { Button, Tag, Tooltip } from 'antd';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
-import { t, tn } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import type { InstalledComponent, InstalledPlugin, SkillMarketUpdate } from '../client/installState.ts';
 import { CatalogIcon } from './CatalogIcon.tsx';
 import type { MarketplacePluginSummary } from './marketplacePlugin.ts';
@@ -96,7 +96,7 @@ export function PluginCard(props: PluginCardProps) {
           </span>
           <span className="velto-plugin-card-summary">{t(plugin.summary ?? '')}</span>
           <span className="velto-plugin-card-meta">
-            {`${tn('{0} 技能', counts.skills ?? 0)} · ${counts.mcps ?? 0} MCP · v${plugin.version ?? ''}`}
+            {`${tf('{0} · {1}', tn('{0} 技能', counts.skills ?? 0), tn('{0} MCP', counts.mcps ?? 0))} · v${plugin.version ?? ''}`}
           </span>
         </span>
       </button>

@@ -1,7 +1,8 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { VeltoDesktopBridge } from '../../foundation/desktopBridge.ts';
+import { setLanguagePreference, type Language } from '../../foundation/language.ts';
 import type { SkillMarketInstallState } from '../client/installState.ts';
 import { createSkillMarketUpdateStore } from '../state/skillMarketUpdateStore.ts';
 import {
@@ -14,6 +15,7 @@ import { stubWideWindow } from '../../../test-support/renderer/foundation/wideWi
 beforeAll(stubWideWindow);
 afterEach(() => {
   delete window.veltoDesktop;
+  setLanguagePreference('zh-CN');
 });
 
 const installState: SkillMarketInstallState = {
@@ -115,6 +117,26 @@ describe('the management view', () => {
     expect(screen.getByText('插件 3')).toBeTruthy();
     expect(screen.getByText('技能 1')).toBeTruthy();
     expect(screen.getByText('MCP 2')).toBeTruthy();
+  });
+
+  it.each<[Language, string[]]>([
+    ['de-DE', ['3 Plugins', '1 Skill', '2 MCPs']],
+    ['fr-FR', ['3 plugins', '1 compétence', '2 MCP']],
+    ['ko-KR', ['플러그인 3', '스킬 1', 'MCP 2']],
+  ])('names each category with its count in the form %s writes for it', async (language, labels) => {
+    setLanguagePreference(language);
+    renderView({});
+    const tabs = await screen.findByTestId('management-categories');
+    await waitFor(() => expect(within(tabs).getByText(labels[0]!)).toBeTruthy());
+    for (const label of labels.slice(1)) expect(within(tabs).getByText(label)).toBeTruthy();
+  });
+
+  it('says in one German sentence that no skill is installed yet', async () => {
+    setLanguagePreference('de-DE');
+    const mcpsOnly = { ...installState, components: installState.components.filter((c) => c.kind === 'mcp') };
+    renderView({ fetchSkillMarketInstallState: vi.fn(async () => mcpsOnly) });
+    fireEvent.click(await screen.findByText('0 Skills'));
+    expect(await screen.findByText('Noch keine Skills installiert')).toBeTruthy();
   });
 
   it('treats every plugin of the current profile as in the current mode when the marketplace is unreadable', async () => {

@@ -6,7 +6,7 @@ import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 import { errorText } from '../../foundation/errorText.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
-import { t } from '../../foundation/messages.ts';
+import { t, tn } from '../../foundation/messages.ts';
 import { onSkillsChanged } from '../notices/skillsChanged.ts';
 import type { InstalledComponent, InstalledPlugin } from '../client/installState.ts';
 import { LegacyMigrationManagement } from '../legacy/LegacyMigrationManagement.tsx';
@@ -56,6 +56,12 @@ const NONE_INSTALLED: Record<ManagementCategory, string> = {
   mcps: '还没有已安装的 MCP',
 };
 const CATEGORY_NAMES: Record<ManagementCategory, string> = { plugins: '插件', skills: '技能', mcps: 'MCP' };
+// A tab's name with its count, so that a language can write the noun in the form the count wants.
+const CATEGORY_COUNTS: Record<ManagementCategory, string> = {
+  plugins: '插件 {0}',
+  skills: '技能 {0}',
+  mcps: 'MCP {0}',
+};
 const CATEGORIES: readonly ManagementCategory[] = ['plugins', 'skills', 'mcps'];
 
 /** Everything installed on the managed computer, by category, with single and batch changes. */
@@ -181,7 +187,7 @@ export function SkillMarketManagement({
         onChange={(value) => chooseCategory(value as ManagementCategory)}
         options={CATEGORIES.map((value) => ({
           value,
-          label: `${t(CATEGORY_NAMES[value])} ${counts[value]}`,
+          label: tn(CATEGORY_COUNTS[value], counts[value]),
         }))}
       />
       <span style={{ flex: 1 }} />

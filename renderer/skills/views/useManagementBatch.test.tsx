@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguagePreference } from '../../foundation/language.ts';
 import { renderManagedHook } from '../../../test-support/renderer/skills/pluginManagementHarness.tsx';
 import type { InstalledPlugin, SkillMarketInstallState } from '../client/installState.ts';
@@ -13,6 +13,8 @@ beforeAll(stubWideWindow);
 beforeEach(() =>
   document.querySelectorAll('.ant-modal-root').forEach((root) => root.parentElement?.remove()),
 );
+
+afterEach(() => setLanguagePreference('zh-CN'));
 
 const plugin = (pluginId: string, fields: Partial<InstalledPlugin> = {}): InstalledPlugin => ({
   pluginId,

@@ -120,4 +120,21 @@ describe('ask-user panel', () => {
     expect(screen.getAllByRole('button', { name: /^预览图片：/ })).toHaveLength(20);
     expect(screen.queryByRole('button', { name: /^加载更多/ })).toBeNull();
   });
+
+  it('words the gallery count and the images chosen as German writes them', () => {
+    setLanguagePreference('de-DE');
+    try {
+      const options = Array.from({ length: 20 }, (_, index) => ({
+        label: `Bild ${index}`,
+        image_url: `https://img.example/${index}.png`,
+      }));
+      show('ok', { ...request, questions: [{ question: 'Bilder?', options, multi_select: true }] });
+      expect(screen.getByRole('button', { name: 'Mehr laden (8 von 20 angezeigt)' })).toBeTruthy();
+      fireEvent.click(screen.getByText('Bild 0'));
+      fireEvent.click(screen.getByText('Bild 1'));
+      expect(screen.getByText('Ausgewählt: Bild 0, Bild 1')).toBeTruthy();
+    } finally {
+      setLanguagePreference('zh-CN');
+    }
+  });
 });

@@ -2,7 +2,7 @@ import { QuestionCircleOutlined } from '@ant-design/icons';
 import { Button, Input, Tag } from 'antd';
 import { useState } from 'react';
 import { useLanguage } from '../../../foundation/language.ts';
-import { t } from '../../../foundation/messages.ts';
+import { t, tf } from '../../../foundation/messages.ts';
 import type { AskUserRequest, RemoteRef } from '../../../sessions/chatTypes.ts';
 import { useInteractionPorts } from '../reconciliation/InteractionPorts.ts';
 import { AskUserOptionImage } from './AskUserOptionImage.tsx';
@@ -124,7 +124,9 @@ export function AskUserPanel(props: AskUserPanelProps) {
   };
 
   const choiceText = multiple
-    ? [...state.selected, ...(state.ownMode && state.ownText.trim() ? [state.ownText.trim()] : [])].join('、')
+    ? [...state.selected, ...(state.ownMode && state.ownText.trim() ? [state.ownText.trim()] : [])].join(
+        t('、'),
+      )
     : (state.answer ?? '');
 
   return panelRoot(
@@ -169,7 +171,7 @@ export function AskUserPanel(props: AskUserPanelProps) {
                   disabled={submitting}
                   onClick={() => update({ galleryLimit: state.galleryLimit + GALLERY_PAGE })}
                 >
-                  {`${t('加载更多（已显示')} ${shownImages}/${imageCount}${t('）')}`}
+                  {tf('加载更多（已显示 {0}/{1}）', shownImages, imageCount)}
                 </Button>
               )}
             </div>
@@ -203,9 +205,7 @@ export function AskUserPanel(props: AskUserPanelProps) {
           }}
         />
       )}
-      {gallery && choiceText && (
-        <div className="velto-ask-user-chosen">{`${t('已选择：')}${choiceText}`}</div>
-      )}
+      {gallery && choiceText && <div className="velto-ask-user-chosen">{tf('已选择：{0}', choiceText)}</div>}
       <div className="velto-ask-user-actions">
         {position > 0 && (
           <Button
