@@ -346,7 +346,11 @@ describe('the chat page in the running app', () => {
         },
       ],
       [{ type: 'tool_call', id: 'ask-after-exec', name: 'ask_user', input: { questions } }],
-      [{ type: 'text', text: '好的，存成表格。' }],
+      // The continuation holds its stream open, so the answer is seen while it still streams.
+      [
+        { type: 'text', text: '好的，存成表格。' },
+        { type: 'delay', ms: 600_000 },
+      ],
     ]);
     await send('整理结果');
     const card = page.locator('.velto-approval-card').last();
@@ -362,10 +366,14 @@ describe('the chat page in the running app', () => {
     await expect.poll(() => unfoldedText(answer)).toContain('listed-files');
 
     await chooseAnswer('表格');
-    await answerShows('好的，存成表格。');
-    // The settled run's stored history puts the whole turn into one answer again.
-    await expect.poll(() => rows('assistant').count(), { timeout: 20_000 }).toBe(1);
-    expect(await rows('assistant').last().innerText()).toContain('先看一下目录。');
+    // The continuation goes on in the answer read from the stored history, while it streams and after.
+    await expect.poll(() => answer.innerText(), { timeout: 20_000 }).toContain('好的，存成表格。');
+    expect(await rows('assistant').count()).toBe(1);
+    expect(await answer.innerText()).toContain('先看一下目录。');
+    await page.getByRole('button', { name: '停止' }).click();
+    await idle();
+    expect(await rows('assistant').count()).toBe(1);
+    expect(await answer.innerText()).toMatch(/先看一下目录。[\s\S]*好的，存成表格。/);
   });
 
   it('queues two messages while busy and sends them in order', async () => {
