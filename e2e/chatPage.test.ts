@@ -91,6 +91,22 @@ async function chooseAnswer(option: string): Promise<void> {
   await expect.poll(() => panel.count(), { timeout: 20_000 }).toBe(0);
 }
 
+/**
+ * Waits until the one answer goes on with `after` below `before` while its run still streams (the run's
+ * last step holds its stream open), then stops the run and finds the same one answer once it settled.
+ */
+async function continuesInOneAnswer(before: string, after: string): Promise<void> {
+  const answers = rows('assistant');
+  await expect.poll(() => answers.last().innerText(), { timeout: 20_000 }).toContain(after);
+  expect(await answers.count()).toBe(1);
+  expect(await answers.last().innerText()).toContain(before);
+  await page.getByRole('button', { name: '停止' }).click();
+  await idle();
+  expect(await answers.count()).toBe(1);
+  // A settled answer may fold the text before its commands into its working process.
+  expect(await unfoldedText(answers.last())).toMatch(new RegExp(`${before}[\\s\\S]*${after}`));
+}
+
 /** Opens the conversation of this title again after a reload of the page. */
 async function reopenAfterReload(title: string): Promise<void> {
   await page.reload();
@@ -346,7 +362,11 @@ describe('the chat page in the running app', () => {
         },
       ],
       [{ type: 'tool_call', id: 'ask-after-exec', name: 'ask_user', input: { questions } }],
-      [{ type: 'text', text: '好的，存成表格。' }],
+      // The continuation holds its stream open, so the answer is seen while it still streams.
+      [
+        { type: 'text', text: '好的，存成表格。' },
+        { type: 'delay', ms: 600_000 },
+      ],
     ]);
     await send('整理结果');
     const card = page.locator('.velto-approval-card').last();
@@ -362,10 +382,28 @@ describe('the chat page in the running app', () => {
     await expect.poll(() => unfoldedText(answer)).toContain('listed-files');
 
     await chooseAnswer('表格');
-    await answerShows('好的，存成表格。');
-    // The settled run's stored history puts the whole turn into one answer again.
-    await expect.poll(() => rows('assistant').count(), { timeout: 20_000 }).toBe(1);
-    expect(await rows('assistant').last().innerText()).toContain('先看一下目录。');
+    await continuesInOneAnswer('先看一下目录。', '好的，存成表格。');
+  });
+
+  it('goes on in the same answer when a command waiting after a reload is allowed', async () => {
+    await script([
+      [
+        { type: 'text', text: '先数一下文件。' },
+        { type: 'tool_call', id: 'exec-after-reload', name: 'exec', input: { command: ['echo', 'counted'] } },
+      ],
+      [
+        { type: 'text', text: '一共三个文件。' },
+        { type: 'delay', ms: 600_000 },
+      ],
+    ]);
+    await send('数文件');
+    await page.locator('.velto-approval-card').last().waitFor({ timeout: 20_000 });
+
+    await reopenAfterReload('数文件');
+    const card = page.locator('.velto-approval-card').last();
+    await card.waitFor({ timeout: 20_000 });
+    await card.getByRole('button', { name: '允许', exact: true }).click();
+    await continuesInOneAnswer('先数一下文件。', '一共三个文件。');
   });
 
   it('queues two messages while busy and sends them in order', async () => {

@@ -90,6 +90,9 @@ describe('the run port on the chat store', () => {
     expect(store.getState().messages.s1).toEqual([
       expect.objectContaining({ id: 'm1', runId: 'r1', timestamp: 900, provisionalStart: false }),
     ]);
+    port.replaceSessionMessages('s1', [{ id: 'm2', role: 'assistant', content: 'read', timestamp: 5 }]);
+    port.setMessageRun('s1', 'm2', 'r1', { timestamp: 5, settled: false, resumes: true });
+    expect(store.getState().messages.s1).toEqual([expect.objectContaining({ id: 'm2', streaming: true })]);
   });
 
   it('shows a recovery notice in the store after 5 s, below a notice that another part set', () => {

@@ -83,6 +83,7 @@ export function createChatStoreRunPort(store: ChatStore, extras: ChatStoreRunExt
                 runId,
                 timestamp: start.timestamp,
                 ...(start.settled ? { provisionalStart: false } : {}),
+                ...(start.resumes ? { streaming: true } : {}),
               }
             : message,
         ),

@@ -42,12 +42,15 @@ export interface MonitorStorePort extends RunStorePort {
     runId: string,
     options: { provisional: boolean },
   ): string;
-  /** Gives a message its run and start time; `settled` drops its provisional start mark. */
+  /**
+   * Gives a message its run and start time; `settled` drops its provisional start mark, `resumes` shows
+   * it streaming again.
+   */
   setMessageRun(
     sessionId: string,
     messageId: string,
     runId: string,
-    start: { timestamp: number; settled: boolean },
+    start: { timestamp: number; settled: boolean; resumes?: boolean },
   ): void;
   appendText(sessionId: string, messageId: string, text: string): void;
   addContextCompactionDivider(sessionId: string, messageId: string, text: string): void;

@@ -432,6 +432,44 @@ describe('run event applier, kinds', () => {
     ]);
   });
 
+  it.each([
+    { case: 'goes on in the stored answer of its run', runId: 'r1', later: false, joins: true },
+    {
+      case: 'starts its own answer after the stored one of another run',
+      runId: 'r0',
+      later: false,
+      joins: false,
+    },
+    {
+      case: 'starts its own answer below a later message of its run',
+      runId: 'r1',
+      later: true,
+      joins: false,
+    },
+  ])('a reply read from the stored history: the next text $case', ({ runId, later, joins }) => {
+    const t = setup();
+    t.store.base.appendMessage('s1', {
+      id: 'stored',
+      role: 'assistant',
+      content: 'before|',
+      timestamp: 5,
+      runId,
+    });
+    if (later)
+      t.store.base.appendMessage('s1', { id: 'steer', role: 'user', content: 'go|', timestamp: 6, runId });
+    t.applier.processEvent(ev('text', { data: { text: 'after' } }));
+    const texts = t.store.messagesOf('s1').map(({ id, content, streaming }) => ({ id, content, streaming }));
+    expect(texts).toEqual(
+      joins
+        ? [{ id: 'stored', content: 'before|after', streaming: true }]
+        : [
+            { id: 'stored', content: 'before|', streaming: undefined },
+            ...(later ? [{ id: 'steer', content: 'go|', streaming: undefined }] : []),
+            expect.objectContaining({ content: 'after', streaming: true }),
+          ],
+    );
+  });
+
   it('applies catalogue notices without a session', () => {
     const t = setup();
     t.applier.processEvent({ event: 'session_catalog_changed', data: { scope: 'desktop' } });

@@ -1,6 +1,6 @@
 import { stringOrEmpty, trimmedString } from '../../contracts/stringValues.ts';
 import { t } from '../foundation/messages.ts';
-import type { ChatAttachment, RemoteRef } from '../sessions/chatTypes.ts';
+import type { ChatAttachment, ChatMessage, RemoteRef } from '../sessions/chatTypes.ts';
 import { correctedRunStart, validActivityTime } from '../sessions/runActivity.ts';
 import { applyCatalogNotice, type CatalogNoticeHandlers } from './catalogNotices.ts';
 import { EXACT_DELIVERY_ORIGINS, type LocalChatDeliveryModule } from './localChatDelivery.ts';
@@ -77,6 +77,16 @@ export interface SSHSteerPort {
 }
 
 /**
+ * The answer of a run that the page read from the stored history while the run went on (a page reloaded
+ * while the run waited on the user): the last message, of that run, no longer streaming. What the run
+ * says next goes on in it, as it would have in the answer the page had streamed.
+ */
+function storedAnswerOf(messages: readonly ChatMessage[], runId: string): ChatMessage | undefined {
+  const last = messages.at(-1);
+  return last?.role === 'assistant' && !last.streaming && last.runId === runId ? last : undefined;
+}
+
+/**
  * The one event applier of runs that this page follows without driving them: it applies a run event
  * to the chat store the same way for every feed (the all-runs feed, the exact delivery of a run
  * started elsewhere, and the monitor's streams of relay devices and SSH servers, whose events name
@@ -101,12 +111,11 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     let existing =
       known && sameRun ? messages.find((message) => message.id === known && message.streaming) : undefined;
     if (!existing && (!known || sameRun)) {
-      existing = [...messages]
-        .reverse()
-        .find(
+      existing =
+        messages.findLast(
           (message) =>
             message.role === 'assistant' && message.streaming && (!message.runId || message.runId === runId),
-        );
+        ) ?? storedAnswerOf(messages, runId);
     }
     state.assistantRunBySession.set(sessionId, runId);
     const runState = state.localRunStates.get(sessionId);
@@ -121,8 +130,13 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
       // A message begun before the run's start was known shows the run's real start once it is.
       const settlesStart = existing.provisionalStart === true && validActivityTime(runStart);
       const start = correctedRunStart(existing, runStart);
-      if (existing.runId !== runId || existing.timestamp !== start || settlesStart) {
-        store.setMessageRun(sessionId, existing.id, runId, { timestamp: start, settled: settlesStart });
+      const resumes = !existing.streaming;
+      if (existing.runId !== runId || existing.timestamp !== start || settlesStart || resumes) {
+        store.setMessageRun(sessionId, existing.id, runId, {
+          timestamp: start,
+          settled: settlesStart,
+          resumes,
+        });
       }
       state.assistantBySession.set(sessionId, existing.id);
       return existing.id;

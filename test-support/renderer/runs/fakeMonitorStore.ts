@@ -65,12 +65,18 @@ export function createFakeMonitorStore(sessions: Partial<ChatSession>[] = [{ id:
       return id;
     }),
     setMessageRun: vi.fn(
-      (sessionId: string, messageId: string, runId: string, start: { timestamp: number; settled: boolean }) =>
+      (
+        sessionId: string,
+        messageId: string,
+        runId: string,
+        start: { timestamp: number; settled: boolean; resumes?: boolean },
+      ) =>
         editMessage(sessionId, messageId, (message) => ({
           ...message,
           runId,
           timestamp: start.timestamp,
           provisionalStart: start.settled ? false : message.provisionalStart,
+          streaming: start.resumes ? true : message.streaming,
         })),
     ),
     appendText: vi.fn((sessionId: string, messageId: string, text: string) =>
