@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { linkedSettingsBackends } from '../test-support/linkedSettingsBackends.ts';
-import { freePort } from '../test-support/freePort.ts';
+import { refusedPort } from '../test-support/freePort.ts';
 import { openSSHSettings } from '../test-support/sshSettingsPage.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -20,7 +20,7 @@ const addHost = (name: string, port: number, identity_file: string) =>
 
 beforeAll(async () => {
   await mkdir(ARTIFACTS, { recursive: true });
-  const port = await freePort();
+  const port = await refusedPort();
   deadCredential = join(tmpdir(), `velto-dead-${process.pid}.json`);
   await writeFile(deadCredential, JSON.stringify({ url: `http://127.0.0.1:${port}`, token: 'dead-token' }));
   await addHost('失联节点', port, deadCredential);

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VERSION as ABOUT_VERSION } from '../desktop/composition/shellVersion.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { linkedSettingsBackends } from '../test-support/linkedSettingsBackends.ts';
-import { freePort } from '../test-support/freePort.ts';
+import { refusedPort } from '../test-support/freePort.ts';
 import { startAccountStandIn } from '../test-support/accountStandIn.ts';
 import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts';
 import { openSSHSettings } from '../test-support/sshSettingsPage.ts';
@@ -136,7 +136,7 @@ describe('real SSH hosts on the settings page', () => {
       {
         name: '拒绝端口',
         host: '127.0.0.1',
-        port: await freePort(),
+        port: await refusedPort(),
         key_path: sshd.clientKey,
         text: '服务器拒绝了 SSH 连接。',
       },
