@@ -3,7 +3,9 @@
  * whether the run's "done" record came, which is what a resumption needs to ask for.
  */
 export function createRunStreamProgress() {
-  let unfinished = '';
+  // The pieces of the line under way, joined once its end comes: a long line arriving in many pieces is
+  // copied once, not again with each piece.
+  let unfinished: string[] = [];
   let lastSequence = 0;
   let done = false;
 
@@ -21,13 +23,18 @@ export function createRunStreamProgress() {
 
   return {
     feed(text: string) {
-      const lines = (unfinished + text).split('\n');
-      unfinished = lines.pop() ?? '';
-      for (const whole of lines) line(whole.replace(/\r$/u, ''));
+      let start = 0;
+      for (let end = text.indexOf('\n'); end !== -1; end = text.indexOf('\n', start)) {
+        unfinished.push(text.slice(start, end));
+        line(unfinished.join('').replace(/\r$/u, ''));
+        unfinished = [];
+        start = end + 1;
+      }
+      if (start < text.length) unfinished.push(text.slice(start));
     },
     /** Drops a line left unfinished by a broken stream; the resumed one begins afresh. */
     breakOff() {
-      unfinished = '';
+      unfinished = [];
     },
     get lastSequence() {
       return lastSequence;
