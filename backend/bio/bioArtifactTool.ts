@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { resolveInsideFolders } from '../agent/tools/confinedPath.ts';
 import { ToolError, stringInput, type Tool } from '../agent/tools/toolTypes.ts';
@@ -7,6 +7,7 @@ import { contentTypeOf } from '../workspace/contentTypes.ts';
 import type { ArtifactStore, BioEnvironment } from './artifactStore.ts';
 import { requireWorkbench } from './bioCellTool.ts';
 import type { ContentStore } from '../storage/contentStore.ts';
+import { readRegularFile, UnreadFileError } from '../storage/regularFile.ts';
 import type { KernelLanguage } from './kernelProcess.ts';
 import type { NotebookStore } from './notebookStore.ts';
 
@@ -56,13 +57,19 @@ export function createBioArtifactTool(options: BioArtifactToolOptions): Tool {
       const { sessionId } = context;
       requireWorkbench(options.workbenchEnabled, sessionId);
       const file = await resolveInsideFolders(context.folders, stringInput(input, 'path'));
+      const notAFile = () => new ToolError(`"${file.relative}" is not a file`);
+      const tooLarge = () => new ToolError(`"${file.relative}" is larger than 256 MiB`);
       const info = await stat(file.absolute);
-      if (!info.isFile()) throw new ToolError(`"${file.relative}" is not a file`);
-      if (info.size > ARTIFACT_SIZE_LIMIT) throw new ToolError(`"${file.relative}" is larger than 256 MiB`);
+      if (!info.isFile()) throw notAFile();
+      if (info.size > ARTIFACT_SIZE_LIMIT) throw tooLarge();
       const cellId = optionalText(input, 'cell_id');
       const cell = cellId ? options.notebooks.cell(sessionId, cellId) : undefined;
       if (cellId && !cell) throw new ToolError(`No cell ${cellId} in this notebook`);
-      const bytes = await readFile(file.absolute);
+      // Read within the limit as well: the notebook may have written the file again since it was looked at.
+      const bytes = await readRegularFile(file.absolute, ARTIFACT_SIZE_LIMIT).catch((error: unknown) => {
+        if (error instanceof UnreadFileError) throw error.reason === 'too_large' ? tooLarge() : notAFile();
+        throw error;
+      });
       // The environment is the one of the cell's kernel (an R cell's is R), else of the main Python kernel.
       const cellKernel = cell
         ? options.notebooks.kernels(sessionId).find((kernel) => kernel.generation_id === cell.generation_id)

@@ -1,6 +1,7 @@
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { readBoundedJSON } from '../http/boundedReply.ts';
 import { isAllowedOutsideAddress } from '../settings/outsideAddress.ts';
+import { readRegularFile, UnreadFileError } from '../storage/regularFile.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 
 /** A TextIn quota account: its App ID and Secret Code. */
@@ -60,8 +61,10 @@ export function createTextInService(base: string, fetcher: typeof fetch = fetch)
     },
     /** The text of each page of the PDF, through the quota account when one is given, else the free interface. */
     async pageTexts(file: string, account?: TextInAccount): Promise<string[]> {
-      const body = await readFile(file);
-      if (body.length > TEXTIN_FILE_LIMIT_BYTES) throw tooLarge();
+      // Read within the service's limit: the file may have grown since its size was checked.
+      const body = await readRegularFile(file, TEXTIN_FILE_LIMIT_BYTES).catch((error: unknown) => {
+        throw error instanceof UnreadFileError && error.reason === 'too_large' ? tooLarge() : error;
+      });
       const reply = await call(
         'v1/parse',
         { method: 'POST', body, headers: { 'content-type': 'application/pdf', ...headersOf(account) } },

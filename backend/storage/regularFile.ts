@@ -35,7 +35,7 @@ export async function readRegularFile(
   path: string,
   limit: number,
   check: (info: Stats) => void = () => {},
-): Promise<Buffer> {
+): Promise<Buffer<ArrayBuffer>> {
   const file = await openRegularFile(path, check);
   try {
     // Sized from the file as opened, growing only if it grows meanwhile: a small file under a large limit
