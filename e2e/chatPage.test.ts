@@ -380,6 +380,7 @@ describe('the chat page in the running app', () => {
     const answer = rows('assistant').last();
     await expect.poll(() => answer.innerText(), { timeout: 20_000 }).toContain('先看一下目录。');
     await expect.poll(() => unfoldedText(answer)).toContain('listed-files');
+    await page.screenshot({ path: join(ARTIFACTS, 'chat-question-after-reload.png') });
 
     await chooseAnswer('表格');
     await continuesInOneAnswer('先看一下目录。', '好的，存成表格。');
